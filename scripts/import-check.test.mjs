@@ -1,0 +1,31 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checkImports, importsOf } from './import-check.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+describe('import check', () => {
+  it('reports every import that crosses the layer map', () => {
+    const problems = checkImports(resolve(here, 'fixtures/layering'));
+    expect(problems).toHaveLength(3);
+    expect(problems.join('\n')).toMatch(/main\/start\.ts imports \.\.\/renderer\/view \(renderer\)/);
+    expect(problems.join('\n')).toMatch(/renderer\/view\.ts imports the Node built-in node:fs/);
+    expect(problems.join('\n')).toMatch(/bridge\/api\.ts imports \.\.\/common\/contract \(common\).*types only/);
+  });
+
+  it('passes on the project tree', () => {
+    expect(checkImports(resolve(here, '..'))).toEqual([]);
+  });
+
+  it('finds static, type-only, dynamic and re-exported imports', () => {
+    const found = importsOf(`import a from 'a';\nimport type { B } from "./b";\nexport * from './c';\nconst d = await import('d');\nimport './e';`);
+    expect(found).toEqual([
+      { specifier: 'a', typeOnly: false },
+      { specifier: './b', typeOnly: true },
+      { specifier: './c', typeOnly: false },
+      { specifier: 'd', typeOnly: false },
+      { specifier: './e', typeOnly: false },
+    ]);
+  });
+});

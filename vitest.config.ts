@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import solid from 'vite-plugin-solid';
+
+// Unit tests sit beside their code. Node code runs in Node; page code runs in a DOM with Solid's
+// browser build.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}'],
+        },
+      },
+      {
+        plugins: [solid()],
+        resolve: { conditions: ['development', 'browser'] },
+        test: {
+          name: 'web',
+          environment: 'happy-dom',
+          include: ['{renderer,ui,translations,bridge,platform/client,platform/markdown}/**/*.test.{ts,tsx}'],
+        },
+      },
+    ],
+  },
+});
