@@ -1,1 +1,57 @@
-export {};
+// Runs before any page script in every frame of an app window. Only a top frame of the app's
+// origin gets the desktop API object; every frame loses the raw binding.
+import { createDesktopApi } from './desktop-api';
+import { createTransport, type Binding, type BridgeConfig } from './transport';
+
+declare const __TESSIVANE_BRIDGE_CONFIG__: BridgeConfig;
+
+function install(config: BridgeConfig) {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const binding = scope[config.bindingName] as Binding | undefined;
+  delete scope[config.bindingName];
+  if (!binding || window.top !== window || location.origin !== config.origin) return;
+
+  const transport = createTransport(binding);
+  Object.defineProperty(scope, config.pushName, {
+    value: (channel: string, encodedArgs: string) => transport.deliver(channel, encodedArgs),
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
+  const api = Object.freeze(createDesktopApi(transport));
+  Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
+
+  if (config.testMode) {
+    const testOnly = (channel: string) => {
+      if (!channel.startsWith('test:')) throw new Error(`Not a test channel: ${channel}`);
+      return channel;
+    };
+    const testBridge = Object.freeze({
+      invoke: (channel: string, ...args: unknown[]) => transport.invoke(testOnly(channel), ...args),
+      send: (channel: string, ...args: unknown[]) => transport.send(testOnly(channel), ...args),
+      on: (channel: string, listener: (...args: unknown[]) => void) => transport.on(testOnly(channel), listener),
+    });
+    Object.defineProperty(scope, '__tessivaneTestBridge', { value: testBridge, enumerable: false });
+  }
+
+  // Window events the runtime cannot see from outside the page.
+  window.addEventListener('focus', () => transport.note('focus'));
+  window.addEventListener('blur', () => transport.note('blur'));
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => transport.note('resize'), 150);
+  });
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      transport.note('zoom-gesture', { direction: event.deltaY < 0 ? 'in' : 'out' });
+    },
+    { passive: false, capture: true },
+  );
+}
+
+install(__TESSIVANE_BRIDGE_CONFIG__);

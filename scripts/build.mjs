@@ -3,12 +3,13 @@
 // Nimbrel program that the app finds in resources/. With --if-stale, a target is rebuilt only when
 // one of its inputs is newer than its output.
 import { build as esbuild } from 'esbuild';
-import { chmodSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ifStale = process.argv.includes('--if-stale');
+const version = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version;
 const shared = ['common', 'package.json', 'package-lock.json', 'scripts/build.mjs'];
 
 function newestMtime(paths) {
@@ -71,6 +72,7 @@ const targets = [
         target: 'node20',
         packages: 'external',
         sourcemap: true,
+        define: { __APP_VERSION__: JSON.stringify(version), __APP_CHANNEL__: JSON.stringify('beta'), __APP_PACKAGED__: 'false' },
         logLevel: 'warning',
       }),
   },

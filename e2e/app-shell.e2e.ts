@@ -1,0 +1,59 @@
+// The app as a whole: one window on start, headless or on a display, and one instance per profile.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppProcess, readLog, waitFor } from './harness/app';
+
+const apps: AppProcess[] = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.dispose();
+});
+
+describe('app start', () => {
+  it('opens exactly one window of the app origin, headless', async () => {
+    const app = await AppProcess.launch();
+    apps.push(app);
+    const page = await app.page();
+    expect(new URL(page.url()).origin).toBe('http://renderer.localhost');
+    const status = await app.status();
+    expect(status.windows).toEqual([expect.objectContaining({ kind: 'main', url: 'http://renderer.localhost/index.html' })]);
+    expect(await page.evaluate(() => navigator.userAgent)).toContain('Headless');
+  });
+
+  it('hands a second instance\u2019s arguments to the first and exits', async () => {
+    const first = await AppProcess.launch({ testMode: false });
+    apps.push(first);
+    await first.page();
+    const second = await AppProcess.launch({
+      testMode: false,
+      home: first.home,
+      args: ['tessivane://open-project?directory=/tmp'],
+      env: { TESSIVANE_TEST_CONTROL: `${first.home}/second.sock` },
+    });
+    expect(await second.waitForExit()).toBe(0);
+    const userData = (await first.status()).userData;
+    await expect.poll(() => readLog(userData, 'main').some((line) => line.includes('second instance') && line.includes('tessivane://open-project?directory=/tmp'))).toBe(true);
+    expect((await first.status()).windows).toHaveLength(1);
+  });
+});
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+describe.runIf(hasXvfb)('on a display', () => {
+  let xvfb: ChildProcess | undefined;
+  afterEach(() => {
+    xvfb?.kill();
+  });
+
+  it('opens one app window on the display', async () => {
+    const display = `:${90 + Math.floor(Math.random() * 9)}`;
+    xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    await waitFor(() => spawnSync('sh', ['-c', `ls /tmp/.X11-unix/X${display.slice(1)}`], { stdio: 'ignore' }).status === 0, 'Xvfb');
+    const app = await AppProcess.launch({ headless: false, env: { DISPLAY: display, TESSIVANE_HEADLESS: undefined } });
+    apps.push(app);
+    const page = await app.page();
+    expect(await page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
+    const status = await app.status();
+    expect(status.windows).toHaveLength(1);
+    expect((await app.pages()).map((candidate) => candidate.url())).toEqual(['http://renderer.localhost/index.html']);
+  });
+});

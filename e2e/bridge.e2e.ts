@@ -1,0 +1,109 @@
+// The bridge between app pages and the main process: requests, refusals, pushed events, and who
+// gets the bridge at all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess } from './harness/app';
+import { startTestServer, type TestServer } from './harness/servers';
+
+type TestBridge = {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+};
+declare global {
+  interface Window {
+    __tessivaneTestBridge?: TestBridge;
+    api?: unknown;
+    received?: unknown[];
+    off?: () => void;
+  }
+}
+
+describe('bridge', () => {
+  let app: AppProcess;
+  let foreign: TestServer;
+
+  beforeAll(async () => {
+    foreign = await startTestServer((request, response) => {
+      if (request.url === '/page') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<title>foreign</title><p>foreign</p>');
+        return true;
+      }
+    });
+    app = await AppProcess.launch();
+    await app.waitForControl();
+    await app.control('register-test-handlers');
+  });
+
+  afterAll(async () => {
+    await app?.dispose();
+    await foreign?.close();
+  });
+
+  it('answers a request, and rejects with the handler message when it fails', async () => {
+    const page = await app.page();
+    const answer = await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:echo', 'hello', { n: 1 }));
+    expect(answer).toEqual(['hello', { n: 1 }]);
+    const failure = await page.evaluate(() =>
+      window.__tessivaneTestBridge!.invoke('test:fail', 'Invalid thing').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(failure).toBe("Error invoking remote method 'test:fail': Error: Invalid thing");
+  });
+
+  it('carries bytes both ways unchanged', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const bytes = new Uint8Array(3 * 1024 * 1024);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 255;
+      const [echoed] = (await window.__tessivaneTestBridge!.invoke('test:echo', bytes)) as [Uint8Array];
+      return echoed instanceof Uint8Array && echoed.length === bytes.length && echoed.every((value, i) => value === bytes[i]);
+    });
+    expect(result).toBe(true);
+  });
+
+  it('delivers pushed events until the page unsubscribes', async () => {
+    const page = await app.page();
+    await page.evaluate(() => {
+      window.received = [];
+      window.off = window.__tessivaneTestBridge!.on('test:event', (payload) => window.received!.push(payload));
+    });
+    await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:push', 'test:event', { step: 1 }));
+    await expect.poll(() => page.evaluate(() => window.received)).toEqual([{ step: 1 }]);
+    await page.evaluate(() => window.off!());
+    await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:push', 'test:event', { step: 2 }));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.received)).toEqual([{ step: 1 }]);
+  });
+
+  it('gives an iframe inside an app page no bridge, whatever its origin', async () => {
+    const page = await app.page();
+    const frames = await page.evaluate(async (foreignUrl) => {
+      const load = (src: string) =>
+        new Promise<HTMLIFrameElement>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.onload = () => resolve(frame);
+          document.body.append(frame);
+        });
+      const same = await load('/index.html');
+      await load(foreignUrl);
+      const sameWindow = same.contentWindow as Window & { __tessivaneTestBridge?: unknown };
+      return { sameOriginApi: typeof sameWindow.api, sameOriginTest: typeof sameWindow.__tessivaneTestBridge };
+    }, `${foreign.url}/page`);
+    expect(frames).toEqual({ sameOriginApi: 'undefined', sameOriginTest: 'undefined' });
+    const foreignFrame = page.frames().find((frame) => frame.url().startsWith(foreign.url));
+    expect(await foreignFrame!.evaluate(() => [typeof window.api, typeof window.__tessivaneTestBridge])).toEqual(['undefined', 'undefined']);
+    expect(await page.evaluate(() => typeof window.api)).toBe('object');
+  });
+
+  it('gives a top page of another origin no bridge', async () => {
+    const status = await app.status();
+    const windowId = status.windows[0]!.id;
+    await app.control('load-url', { windowId, url: `${foreign.url}/page` });
+    const pages = await app.pages();
+    const page = pages.find((candidate) => candidate.url().startsWith(foreign.url))!;
+    const globals = await page.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /tsv|tessivane|^api$/i.test(name)));
+    expect(globals).toEqual([]);
+  });
+});

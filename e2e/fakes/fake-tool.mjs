@@ -1,0 +1,29 @@
+#!/usr/bin/env node
+// A scriptable stand-in for an operating-system tool. Every call is appended to the log named by
+// TESSIVANE_FAKE_LOG; what it answers comes from TESSIVANE_FAKE_<TOOL> (JSON: stdout, stderr,
+// exit, delayMs), or from the tool's default below.
+import { appendFileSync } from 'node:fs';
+
+const [tool, ...args] = process.argv.slice(2);
+const log = process.env.TESSIVANE_FAKE_LOG;
+if (log) appendFileSync(log, JSON.stringify({ tool, args, time: Date.now() }) + '\n');
+
+const defaults = {
+  'xdg-user-dir': { stdout: `${process.env.HOME ?? ''}\n` },
+};
+const key = `TESSIVANE_FAKE_${tool.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+let behaviour = defaults[tool] ?? {};
+if (process.env[key]) {
+  try {
+    behaviour = JSON.parse(process.env[key]);
+  } catch {
+    process.stderr.write(`bad ${key}\n`);
+  }
+}
+const finish = () => {
+  if (behaviour.stdout) process.stdout.write(behaviour.stdout);
+  if (behaviour.stderr) process.stderr.write(behaviour.stderr);
+  process.exit(behaviour.exit ?? 0);
+};
+if (behaviour.delayMs) setTimeout(finish, behaviour.delayMs);
+else finish();

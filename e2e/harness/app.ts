@@ -1,0 +1,214 @@
+// Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
+// windows over the DevTools protocol, and talks to it through its test-control socket.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+const MAIN = join(ROOT, 'dist', 'main', 'index.js');
+const FAKES = join(ROOT, 'e2e', 'fakes', 'bin');
+
+export interface LaunchOptions {
+  /** Extra environment for the app (e.g. TESSIVANE_FAKE_XDG_OPEN). */
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** False runs without the throw-away profile of test mode (the home folder is still a temporary one). */
+  testMode?: boolean;
+  /** Reuse the folders of an earlier launch (to restart the same profile). */
+  home?: string;
+  headless?: boolean;
+}
+
+export interface AppStatus {
+  pid: number;
+  userData: string;
+  sessionData: string;
+  devToolsPort?: number;
+  windows: { id: number; kind: string; url: string }[];
+}
+
+export interface FakeCall {
+  tool: string;
+  args: string[];
+  time: number;
+}
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+    } catch (error) {
+      last = error;
+    }
+    await sleep(50);
+  }
+  throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}
+
+export class AppProcess {
+  private browser: Browser | undefined;
+  private exited: Promise<number | null>;
+  readonly output: string[] = [];
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly home: string,
+    readonly controlPath: string,
+    readonly fakeLog: string,
+  ) {
+    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => this.output.push(chunk.toString()));
+  }
+
+  static environment(home: string, options: LaunchOptions = {}): NodeJS.ProcessEnv {
+    const env: NodeJS.ProcessEnv = {
+      PATH: [FAKES, process.env.PATH ?? ''].join(delimiter),
+      HOME: join(home, 'home'),
+      TMPDIR: join(home, 'tmp'),
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_STATE_HOME: join(home, 'state'),
+      XDG_CACHE_HOME: join(home, 'cache'),
+      LANG: 'en_US.UTF-8',
+      TESSIVANE_HEADLESS: options.headless === false ? '0' : '1',
+      TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
+      TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
+      TESSIVANE_FAKE_LOG: join(home, 'fakes.jsonl'),
+      NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+      ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
+    };
+    if (process.env.DISPLAY && options.headless === false) env.DISPLAY = process.env.DISPLAY;
+    for (const [name, value] of Object.entries(options.env ?? {})) {
+      if (value === undefined) delete env[name];
+      else env[name] = value;
+    }
+    return env;
+  }
+
+  static async launch(options: LaunchOptions = {}): Promise<AppProcess> {
+    const home = options.home ?? mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
+    for (const sub of ['home', 'tmp', 'config', 'data', 'state', 'cache']) mkdirSync(join(home, sub), { recursive: true });
+    const env = AppProcess.environment(home, options);
+    rmSync(env.TESSIVANE_TEST_CONTROL!, { force: true });
+    const child = spawn(process.execPath, [MAIN, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const app = new AppProcess(child, home, env.TESSIVANE_TEST_CONTROL!, env.TESSIVANE_FAKE_LOG!);
+    return app;
+  }
+
+  /** Sends a test-control command and answers its value. */
+  control<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
+    return new Promise((resolvePromise, reject) => {
+      const socket = createConnection(this.controlPath);
+      let buffer = '';
+      socket.setEncoding('utf8');
+      socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
+      socket.on('data', (chunk: string) => {
+        buffer += chunk;
+        const newline = buffer.indexOf('\n');
+        if (newline < 0) return;
+        socket.end();
+        const reply = JSON.parse(buffer.slice(0, newline)) as { ok: boolean; value?: T; error?: string };
+        if (reply.ok) resolvePromise(reply.value as T);
+        else reject(new Error(reply.error));
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  status(): Promise<AppStatus> {
+    return this.control<AppStatus>('status');
+  }
+
+  async waitForControl(): Promise<AppStatus> {
+    return waitFor(async () => (existsSync(this.controlPath) ? await this.status() : undefined), 'the test-control socket', 30_000);
+  }
+
+  /** The app's Chromium, attached over its DevTools port. */
+  async attach(): Promise<Browser> {
+    if (this.browser) return this.browser;
+    const status = await waitFor(async () => {
+      const current = await this.waitForControl();
+      return current.devToolsPort ? current : undefined;
+    }, 'the DevTools port');
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
+    return this.browser;
+  }
+
+  /** The page of the first window showing `file` once it has loaded. */
+  async page(file = 'index.html'): Promise<Page> {
+    const browser = await this.attach();
+    const page = await waitFor(() => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === `/${file}`), `a window showing ${file}`);
+    await page.waitForLoadState('load');
+    return page;
+  }
+
+  async pages(): Promise<Page[]> {
+    const browser = await this.attach();
+    return browser.contexts()[0]?.pages() ?? [];
+  }
+
+  fakeCalls(tool?: string): FakeCall[] {
+    if (!existsSync(this.fakeLog)) return [];
+    return readFileSync(this.fakeLog, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as FakeCall)
+      .filter((call) => !tool || call.tool === tool);
+  }
+
+  /** Lines of a log scope's files. */
+  async logLines(scope = 'main'): Promise<string[]> {
+    const status = await this.status();
+    return readLog(status.userData, scope);
+  }
+
+  waitForExit(timeoutMs = 20_000): Promise<number | null> {
+    return Promise.race([this.exited, sleep(timeoutMs).then(() => Promise.reject(new Error('the app did not exit')))]);
+  }
+
+  isRunning(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Quits through SIGTERM and waits; kills the process group if it hangs. */
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    this.browser = undefined;
+    if (this.isRunning()) {
+      this.child.kill('SIGTERM');
+      try {
+        await this.waitForExit(15_000);
+      } catch {
+        this.child.kill('SIGKILL');
+        await this.exited;
+      }
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.home, { recursive: true, force: true });
+  }
+}
+
+/** Lines of a scope's log, from every run folder in order (a second instance makes its own). */
+export function readLog(userData: string, scope: string): string[] {
+  const root = join(userData, 'logs');
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .sort()
+    .flatMap((run) => {
+      const file = join(root, run, `${scope}.log`);
+      return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+    });
+}

@@ -1,0 +1,62 @@
+// The app's page protocol as windows see it: path checks, ranges, headers and the log.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess } from './harness/app';
+
+describe('page protocol', () => {
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    app = await AppProcess.launch();
+  });
+  afterAll(() => app?.dispose());
+
+  it('refuses paths that leave the page folder and logs them', async () => {
+    const page = await app.page();
+    const answers = await page.evaluate(async () => {
+      const paths = ['/..%2f..%2fetc%2fpasswd', '/%2e%2e%2fpackage.json', '/assets/..%2f..%2f..%2fpackage.json'];
+      return Promise.all(paths.map(async (path) => {
+        const response = await fetch(path);
+        return [response.status, await response.text()];
+      }));
+    });
+    expect(answers).toEqual([
+      [404, 'Not found'],
+      [404, 'Not found'],
+      [404, 'Not found'],
+    ]);
+    await expect.poll(async () => (await app.logLines('protocol')).filter((line) => line.includes('rejected path')).length).toBe(3);
+  });
+
+  it('logs a request for another host of the protocol as a rejected host', async () => {
+    const page = await app.page();
+    await page.evaluate(() => fetch('http://other.renderer.localhost/index.html', { mode: 'no-cors' }).catch(() => undefined));
+    await expect.poll(async () => (await app.logLines('protocol')).some((line) => line.includes('rejected host') && line.includes('other.renderer.localhost'))).toBe(true);
+  });
+
+  it('answers ranges, sets the document policy on pages only, and 404s missing files', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>('script[src]')!.getAttribute('src')!;
+      const whole = await (await fetch(script)).arrayBuffer();
+      const ranged = await fetch(script, { headers: { range: 'bytes=5-14' } });
+      const html = await fetch('/index.html');
+      const missing = await fetch('/no-such-file.js');
+      return {
+        rangeStatus: ranged.status,
+        rangeMatches: new Uint8Array(await ranged.arrayBuffer()).join() === new Uint8Array(whole.slice(5, 15)).join(),
+        contentRange: ranged.headers.get('content-range'),
+        htmlPolicy: html.headers.get('document-policy'),
+        scriptPolicy: (await fetch(script)).headers.get('document-policy'),
+        missing: [missing.status, await missing.text()],
+      };
+    });
+    expect(result).toMatchObject({
+      rangeStatus: 206,
+      rangeMatches: true,
+      htmlPolicy: 'include-js-call-stacks-in-crash-reports',
+      scriptPolicy: null,
+      missing: [404, 'Not found'],
+    });
+    expect(result.contentRange).toMatch(/^bytes 5-14\/\d+$/);
+  });
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// The end-to-end suite: every test starts the real app, so files run in a few parallel workers
+// and each test has generous time.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 90_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+});

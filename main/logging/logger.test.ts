@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cleanup, initLogging, write } from './logger';
+import { safeLogName, stamp } from './names';
+import { addSecret, redactDetails, redactText } from './redact';
+
+describe('log names', () => {
+  it.each([
+    ['main', 'main'],
+    ['my scope/x', 'my_scope_x'],
+    ['', 'main'],
+    ['ok.name-1_', 'ok.name-1_'],
+  ])('%j is written as %j', (name, safe) => {
+    expect(safeLogName(name)).toBe(safe);
+  });
+
+  it('stamps runs in UTC to the second', () => {
+    expect(stamp(new Date('2026-12-26T19:03:13.999Z'))).toBe('20261226T190313');
+  });
+});
+
+describe('run folders', () => {
+  it('removes runs older than seven days and keeps newer ones', () => {
+    const root = mkdtempSync(join(tmpdir(), 'logs-'));
+    const now = Date.now();
+    for (const [name, days] of [['old', 8], ['recent', 6]] as const) {
+      mkdirSync(join(root, name));
+      const time = new Date(now - days * 24 * 3600 * 1000);
+      utimesSync(join(root, name), time, time);
+    }
+    cleanup(root, now);
+    expect(existsSync(join(root, 'old'))).toBe(false);
+    expect(existsSync(join(root, 'recent'))).toBe(true);
+  });
+
+  it('writes each scope to its own file under the run folder, without secrets', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'ud-'));
+    initLogging(userData, { packaged: true, now: new Date('2026-12-26T19:03:13.999Z') });
+    addSecret('hunter2-service-password');
+    write('a b/c', 'hello', { url: 'http://nimbrel:hunter2-service-password@127.0.0.1:4096/x', password: 'other' }, 'warn');
+    const text = readFileSync(join(userData, 'logs', '20261226T190313', 'a_b_c.log'), 'utf8');
+    expect(text).toMatch(/\[warn\] hello/);
+    expect(text).not.toContain('hunter2-service-password');
+    expect(text).not.toContain('other');
+  });
+});
+
+describe('redaction', () => {
+  it('cuts credentials out of texts and records', () => {
+    expect(redactText('GET http://user:pw@host:1/x')).toBe('GET http://[redacted]@host:1/x');
+    expect(redactText('authorization: Basic bmltYnJlbDpzZWNyZXQ=')).toBe('authorization: Basic [redacted]');
+    expect(redactDetails({ nested: { token: 'abc', keep: 'yes' }, list: [{ Authorization: 'x' }] })).toEqual({
+      nested: { token: '[redacted]', keep: 'yes' },
+      list: [{ Authorization: '[redacted]' }],
+    });
+  });
+});

@@ -1,0 +1,55 @@
+// The file server of the app's page protocol: app pages come from the renderer folder, checked so
+// that no request can leave it, with byte ranges for media.
+import { APP_HOST } from '../common/app-origin';
+import { fetchFile, type App } from '../platform/runtime';
+import { write } from './logging/logger';
+import { rendererFolder, resolvePagePath } from './pages';
+
+export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
+
+function notFound(): Response {
+  return new Response('Not found', { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' } });
+}
+
+/** HTML answers carry the document policy that lets the engine collect a page's call stacks. */
+export function addDocumentPolicy(response: Response, file: string): Response {
+  if (!file.toLowerCase().endsWith('.html')) return response;
+  const headers = new Headers(response.headers);
+  headers.set('Document-Policy', DOCUMENT_POLICY);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+export function createPageFileServer(root = rendererFolder()) {
+  return async (request: Request): Promise<Response> => {
+    const url = new URL(request.url);
+    if (url.host !== APP_HOST) {
+      write('protocol', 'rejected host', { url: request.url }, 'warn');
+      return notFound();
+    }
+    // The path as sent, before any normalising, so that encoded escapes are seen for what they are.
+    const rawPath = request.url.slice(url.origin.length).split(/[?#]/)[0] ?? '/';
+    const file = resolvePagePath(root, rawPath);
+    if (!file) {
+      write('protocol', 'rejected path', { url: request.url, file: rawPath }, 'warn');
+      return notFound();
+    }
+    try {
+      const response = await fetchFile(file, request.headers.get('range'));
+      if (response.status >= 400) {
+        write('protocol', 'fetch failed', { url: request.url, file, status: response.status, statusText: response.statusText }, 'error');
+      }
+      return addDocumentPolicy(response, file);
+    } catch (error) {
+      write('protocol', 'fetch error', { url: request.url, file, error: error instanceof Error ? error.message : String(error) }, 'error');
+      return notFound();
+    }
+  };
+}
+
+let registered = false;
+
+export function registerRendererProtocol(app: App, root?: string): void {
+  if (registered) return;
+  registered = true;
+  app.handleProtocol(createPageFileServer(root));
+}

@@ -1,0 +1,78 @@
+// Commands that end-to-end tests send to a running app: what the operating system would do, and
+// a look at the app's state. Only unpackaged runs that are asked for it start this.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestControl, type App, type TestCommand } from '../platform/runtime';
+
+export function devToolsPort(sessionData: string): number | undefined {
+  try {
+    const port = Number(readFileSync(join(sessionData, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+    return Number.isInteger(port) && port > 0 ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let testHandlersRegistered = false;
+
+export function startAppTestControl(app: App, path: string, extra: Record<string, TestCommand> = {}): void {
+  const windowById = (id: unknown) => {
+    const window = app.getAllWindows().find((candidate) => candidate.id === Number(id));
+    if (!window) throw new Error(`No window ${String(id)}`);
+    return window;
+  };
+  const commands = new Map<string, TestCommand>(
+    Object.entries({
+      status: () => ({
+        pid: process.pid,
+        userData: app.paths.get('userData'),
+        sessionData: app.paths.get('sessionData'),
+        devToolsPort: devToolsPort(app.paths.get('sessionData')),
+        windows: app.getAllWindows().map((window) => ({ id: window.id, kind: window.kind, url: window.getURL(), loads: window.loadCount() })),
+      }),
+      // Handlers on test channels, for checking the bridge itself.
+      'register-test-handlers': () => {
+        if (testHandlersRegistered) return true;
+        testHandlersRegistered = true;
+        app.bridge.handle('test:echo', (_event, ...args) => args);
+        app.bridge.handle('test:fail', (_event, message) => {
+          throw new Error(String(message));
+        });
+        app.bridge.handle('test:sender', (event) => ({ windowId: event.sender.id, url: event.senderFrame.url, isMainFrame: event.senderFrame.isMainFrame }));
+        app.bridge.handle('test:push', (event, channel, ...args) => {
+          event.sender.send(String(channel), ...args);
+          return true;
+        });
+        app.bridge.handle('test:noop', () => undefined);
+        return true;
+      },
+      push: ({ windowId, channel, args }) => {
+        windowById(windowId).send(String(channel), ...(Array.isArray(args) ? args : []));
+        return true;
+      },
+      // Loads any URL as the layer would, past the navigation policy.
+      'load-url': async ({ windowId, url }) => {
+        await windowById(windowId).loadURL(String(url));
+        return true;
+      },
+      'fire-open-url': ({ url }) => {
+        app.fireOpenUrl(String(url));
+        return true;
+      },
+      'fire-session-end': () => {
+        app.fireSessionEnd();
+        return true;
+      },
+      'fire-activate': () => {
+        app.fireActivate();
+        return true;
+      },
+      quit: () => {
+        setTimeout(() => app.quit(), 10);
+        return true;
+      },
+      ...extra,
+    }),
+  );
+  startTestControl(path, commands);
+}

@@ -1,0 +1,247 @@
+// The app's lifecycle: readiness, the single-instance lock, windows, and quitting in a fixed
+// order (before-quit, which may be cancelled; windows closed; the final phase in registration
+// order; exit, and a relaunch when one was asked for).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { BrowserHost, type ProtocolHandler } from './browser-host';
+import { findChromium, isHeadless } from './chromium';
+import { TypedEmitter } from './emitter';
+import { layerLog } from './log';
+import { AppPaths } from './paths';
+import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance';
+import type { AppWindow, WindowOptions } from './window';
+
+export interface CancellableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface AppOptions {
+  name: string;
+  version: string;
+  appOrigin: string;
+  /** Path of the built bridge script that every app window gets. */
+  bridgeScriptPath: string;
+  isAppUrl: (url: string) => boolean;
+  isProtocolUrl: (url: URL) => boolean;
+  packaged?: boolean;
+  testMode?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+type AppEvents = {
+  'before-quit': [CancellableEvent];
+  'will-quit': [];
+  quit: [];
+  'window-all-closed': [];
+  'second-instance': [argv: string[], cwd: string];
+  'open-url': [CancellableEvent, string];
+  activate: [];
+  'session-end': [];
+  'browser-window-created': [AppWindow];
+};
+
+type FinalStep = () => void | Promise<void>;
+
+function cancellable(): CancellableEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+export class App extends TypedEmitter<AppEvents> {
+  readonly paths: AppPaths;
+  readonly isPackaged: boolean;
+  readonly headless: boolean;
+  readonly testMode: boolean;
+  private name: string;
+  private readonly version: string;
+  private readonly switches = new Map<string, string>();
+  private readonly finalSteps: FinalStep[] = [];
+  private readonly host: BrowserHost;
+  private ready: Promise<void> | undefined;
+  private lock: SingleInstanceLock | null = null;
+  private quitting: 'no' | 'closing' = 'no';
+  private relaunchArgs: string[] | undefined;
+  private bridgeScript: string | undefined;
+
+  constructor(private readonly options: AppOptions) {
+    super();
+    const env = options.env ?? process.env;
+    this.name = options.name;
+    this.version = options.version;
+    this.paths = new AppPaths(options.name);
+    this.isPackaged = options.packaged ?? false;
+    this.testMode = options.testMode ?? false;
+    this.headless = isHeadless(env);
+    this.host = new BrowserHost({
+      headless: this.headless,
+      profileDir: () => this.paths.get('sessionData'),
+      switches: () => this.switches,
+      bridgeScript: () => this.readBridgeScript(),
+      testMode: this.testMode,
+      appOrigin: options.appOrigin,
+      isAppUrl: options.isAppUrl,
+      isProtocolUrl: options.isProtocolUrl,
+    });
+    this.host.on('window-created', (window) => this.emit('browser-window-created', window));
+    this.host.on('window-closed', () => this.windowClosed());
+  }
+
+  get bridge() {
+    return this.host.hub;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+    this.paths.setName(name);
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  readonly commandLine = {
+    appendSwitch: (name: string, value = '') => {
+      this.switches.set(name, value);
+    },
+    getSwitchValue: (name: string) => this.switches.get(name) ?? '',
+    hasSwitch: (name: string) => this.switches.has(name),
+  };
+
+  /** Resolves once the runtime can open windows; fails when no Chromium can be found. */
+  whenReady(): Promise<void> {
+    this.ready ??= Promise.resolve().then(() => {
+      const executable = findChromium(this.options.env ?? process.env);
+      this.host.setExecutablePath(executable);
+      layerLog('runtime', 'log', 'runtime ready', { chromium: executable, headless: this.headless });
+    });
+    return this.ready;
+  }
+
+  async requestSingleInstanceLock(argv: string[] = process.argv): Promise<boolean> {
+    this.lock = await requestSingleInstanceLock(this.paths.get('userData'), { argv, cwd: process.cwd() }, (message) =>
+      this.emit('second-instance', message.argv, message.cwd),
+    );
+    return this.lock !== null;
+  }
+
+  /** Installs the handler that serves the app's own pages. */
+  handleProtocol(handler: ProtocolHandler): void {
+    this.host.setProtocolHandler(handler);
+  }
+
+  setPermission(origin: string, name: string, setting: 'granted' | 'denied'): Promise<void> {
+    return this.host.setPermission(origin, name, setting);
+  }
+
+  async createWindow(options: WindowOptions): Promise<AppWindow> {
+    await this.whenReady();
+    return this.host.createWindow(options);
+  }
+
+  getAllWindows(): AppWindow[] {
+    return this.host.allWindows();
+  }
+
+  getFocusedWindow(): AppWindow | undefined {
+    return this.host.focusedWindow();
+  }
+
+  isQuitting(): boolean {
+    return this.quitting !== 'no';
+  }
+
+  /** Registers a step of the final quit phase; steps run in registration order. */
+  onFinalPhase(step: FinalStep): void {
+    this.finalSteps.push(step);
+  }
+
+  quit(): void {
+    if (this.quitting === 'closing') return;
+    const event = cancellable();
+    this.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    this.quitting = 'closing';
+    void this.finish(0, true);
+  }
+
+  /** Ends at once: no quit events, no final phase. */
+  exit(code = 0): void {
+    this.quitting = 'closing';
+    void this.finish(code, false);
+  }
+
+  /** Starts the app again once this instance has exited. */
+  relaunch(options: { args?: string[] } = {}): void {
+    this.relaunchArgs = options.args ?? process.argv.slice(1);
+  }
+
+  /** Fired by the platform (or a test) when the user's session ends. */
+  fireSessionEnd(): void {
+    this.emit('session-end');
+  }
+
+  fireOpenUrl(url: string): void {
+    this.emit('open-url', cancellable(), url);
+  }
+
+  fireActivate(): void {
+    this.emit('activate');
+  }
+
+  private windowClosed(): void {
+    if (this.quitting !== 'no' || this.host.allWindows().length > 0) return;
+    if (this.listenerCount('window-all-closed') === 0) this.quit();
+    else this.emit('window-all-closed');
+  }
+
+  private readBridgeScript(): string {
+    this.bridgeScript ??= readFileSync(this.options.bridgeScriptPath, 'utf8');
+    return this.bridgeScript;
+  }
+
+  /** Extra Chromium switches for development runs (for example fake media devices in tests). */
+  addExtraSwitches(text: string | undefined): void {
+    if (this.isPackaged || !text) return;
+    for (const item of text.split(/\s+/).filter(Boolean)) {
+      const match = /^--([^=]+)(?:=(.*))?$/.exec(item);
+      if (match?.[1]) this.switches.set(match[1], match[2] ?? '');
+    }
+  }
+
+  private async finish(code: number, withPhases: boolean): Promise<void> {
+    try {
+      if (withPhases) {
+        for (const window of this.host.allWindows()) await window.close();
+        this.emit('will-quit');
+        for (const step of this.finalSteps) {
+          try {
+            await step();
+          } catch (error) {
+            layerLog('runtime', 'error', 'final quit step failed', { error: error instanceof Error ? error.message : String(error) });
+          }
+        }
+        this.emit('quit');
+      }
+      await Promise.race([this.host.close(), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+    } finally {
+      this.lock?.release();
+      this.lock = null;
+      if (this.relaunchArgs) {
+        spawn(process.execPath, [...process.execArgv, ...this.relaunchArgs], { detached: true, stdio: 'ignore' }).unref();
+      }
+      process.exit(code);
+    }
+  }
+}

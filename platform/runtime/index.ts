@@ -1,0 +1,12 @@
+// The desktop runtime: what the main process needs of a desktop web-view platform, on the
+// system's Chromium. The main process imports this module, never the browser driver.
+export { App, type AppOptions, type CancellableEvent } from './app';
+export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFrame } from './bridge';
+export type { ProtocolHandler } from './browser-host';
+export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
+export { fetchFile, parseRange } from './files';
+export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
+export type { PathName } from './paths';
+export { openExternal, openPath, showItemInFolder } from './shell';
+export { startTestControl, type TestCommand } from './test-control';
+export type { AppWindow, Bounds, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';

@@ -1,0 +1,467 @@
+// One app window: a Chromium app window showing one page, driven over the DevTools protocol.
+import type { CDPSession, Page } from 'playwright-core';
+import { wire } from './bridge';
+import { TypedEmitter } from './emitter';
+import { layerLog } from './log';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  title?: string;
+  backgroundColor?: string;
+  /** False creates the window minimised, the closest Chromium comes to a hidden window. */
+  show?: boolean;
+  /** A free label that tells kinds of windows apart ("main", "quick-entry", …). */
+  kind?: string;
+}
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
+  isMainFrame: boolean;
+}
+
+export interface NavigationEvent {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
+
+export type WindowEvents = {
+  closed: [];
+  focus: [];
+  blur: [];
+  'ready-to-show': [];
+  'did-finish-load': [];
+  'did-fail-load': [LoadFailure];
+  'render-process-gone': [{ reason: string; exitCode: number }];
+  unresponsive: [];
+  responsive: [];
+  'will-navigate': [NavigationEvent];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  'zoom-gesture': ['in' | 'out'];
+  'bounds-changed': [Bounds];
+};
+
+/** What a window needs of the browser that hosts it. */
+export interface WindowHost {
+  cdp(page: Page): Promise<CDPSession>;
+  readonly pushName: string;
+  windowClosed(window: AppWindow): void;
+  windowFocused(window: AppWindow): void;
+}
+
+const NET_ERRORS: Record<string, number> = {
+  'net::ERR_ABORTED': -3,
+  'net::ERR_FAILED': -2,
+  'net::ERR_FILE_NOT_FOUND': -6,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_CONNECTION_CLOSED': -100,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_ADDRESS_UNREACHABLE': -109,
+};
+
+export function netErrorCode(errorText: string): number {
+  return NET_ERRORS[errorText] ?? -2;
+}
+
+/** What page functions below touch of the page's globals (this file is type-checked without the DOM). */
+interface PageScope {
+  document: { title: string; documentElement: { style: { zoom: string; background: string; backgroundColor: string } } };
+}
+
+const HANG_CHECK_MS = 1000;
+const HANG_TIMEOUT_MS = 5000;
+const BOUNDS_POLL_MS = 2000;
+
+let nextWindowId = 1;
+
+export class AppWindow extends TypedEmitter<WindowEvents> {
+  readonly id = nextWindowId++;
+  readonly kind: string;
+  private destroyed = false;
+  private visible: boolean;
+  private zoomFactor = 1;
+  private openHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  private expectedNavigation: string | undefined;
+  private hung = false;
+  private probing = false;
+  private shownOnce = false;
+  private loads = 0;
+  private lastBounds: Bounds | undefined;
+  private lastState: WindowState = 'normal';
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+
+  constructor(
+    readonly page: Page,
+    private readonly host: WindowHost,
+    options: WindowOptions,
+  ) {
+    super();
+    this.kind = options.kind ?? 'main';
+    this.visible = options.show !== false;
+    page.on('close', () => this.markClosed());
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('load', () => {
+      this.loads++;
+      void this.applyZoom();
+      this.emit('did-finish-load');
+      if (!this.shownOnce) {
+        this.shownOnce = true;
+        this.emit('ready-to-show');
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest()) return;
+      let isMainFrame = false;
+      try {
+        isMainFrame = request.frame() === page.mainFrame();
+      } catch {
+        return;
+      }
+      const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      this.emit('did-fail-load', {
+        errorCode: netErrorCode(errorText),
+        errorDescription: errorText.replace(/^net::/, ''),
+        validatedURL: request.url(),
+        isMainFrame,
+      });
+    });
+    this.timers.push(setInterval(() => void this.checkResponsive(), HANG_CHECK_MS));
+    this.timers.push(setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS));
+    for (const timer of this.timers) timer.unref();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** How many times the page has finished loading. */
+  loadCount(): number {
+    return this.loads;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  getURL(): string {
+    return this.destroyed ? '' : this.page.url();
+  }
+
+  /** Loads a URL; navigations started this way skip the will-navigate policy. */
+  async loadURL(url: string): Promise<void> {
+    this.expectedNavigation = url;
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+    } finally {
+      if (this.expectedNavigation === url) this.expectedNavigation = undefined;
+    }
+  }
+
+  async reload(): Promise<void> {
+    this.expectedNavigation = this.page.url();
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  /** Decides on a navigation of this window's page; answers whether it may proceed. */
+  allowNavigation(url: string, isMainFrame: boolean): boolean {
+    if (isMainFrame && this.expectedNavigation === url) return true;
+    let prevented = false;
+    const event: NavigationEvent = {
+      url,
+      isMainFrame,
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit('will-navigate', event);
+    return !prevented;
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.openHandler = handler;
+  }
+
+  /** A page of this window asked for a new window; the layer never opens it. */
+  handleWindowOpen(url: string): void {
+    try {
+      this.openHandler({ url });
+    } catch (error) {
+      layerLog('window', 'error', 'window open handler failed', { error: String(error) });
+    }
+  }
+
+  /** Pushes an event to the page; lost quietly when the page is gone or navigating. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    const encoded = wire.encode(args);
+    this.page
+      .evaluate(([name, eventChannel, payload]) => {
+        const deliver = (globalThis as unknown as Record<string, unknown>)[name];
+        if (typeof deliver === 'function') deliver(eventChannel, payload);
+      }, [this.host.pushName, channel, encoded] as const)
+      .catch(() => undefined);
+  }
+
+  executeJavaScript<T = unknown>(code: string): Promise<T> {
+    return this.page.evaluate(code) as Promise<T>;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.markClosed();
+  }
+
+  destroy(): void {
+    void this.close();
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront().catch(() => undefined);
+    this.host.windowFocused(this);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.lastState === 'minimized') await this.setState('normal');
+    this.visible = true;
+    await this.focus();
+  }
+
+  /** Chromium cannot hide an app window; minimising it is the closest honest form. */
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.visible = false;
+    await this.setState('minimized');
+  }
+
+  async minimize(): Promise<void> {
+    await this.setState('minimized');
+  }
+
+  async maximize(): Promise<void> {
+    await this.setState('maximized');
+  }
+
+  async restore(): Promise<void> {
+    await this.setState('normal');
+  }
+
+  async getState(): Promise<WindowState> {
+    const info = await this.windowInfo();
+    return (info?.bounds.windowState as WindowState | undefined) ?? this.lastState;
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return (await this.getState()) === 'fullscreen';
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.getState()) === 'maximized';
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.getState()) === 'minimized';
+  }
+
+  async setFullScreen(flag: boolean): Promise<void> {
+    await this.setState(flag ? 'fullscreen' : 'normal');
+  }
+
+  async getBounds(): Promise<Bounds> {
+    const info = await this.windowInfo();
+    if (!info) return this.lastBounds ?? { x: 0, y: 0, width: 0, height: 0 };
+    const { left = 0, top = 0, width = 0, height = 0 } = info.bounds;
+    return { x: left, y: top, width, height };
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    const info = await this.windowInfo();
+    if (!info) return;
+    if (info.bounds.windowState && info.bounds.windowState !== 'normal') {
+      await this.setWindowBounds({ windowId: info.windowId, bounds: { windowState: 'normal' } });
+    }
+    const next: Record<string, number> = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.round(bounds.width);
+    if (bounds.height !== undefined) next.height = Math.round(bounds.height);
+    await this.setWindowBounds({ windowId: info.windowId, bounds: next });
+  }
+
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+
+  /** Zooms the page's content. Chromium offers pages no host zoom over the protocol, so CSS zoom does it. */
+  async setZoomFactor(factor: number): Promise<void> {
+    if (!Number.isFinite(factor) || factor <= 0) throw new Error('Invalid zoom factor');
+    this.zoomFactor = factor;
+    await this.applyZoom();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    await this.page.evaluate((text) => ((globalThis as unknown as PageScope).document.title = text), title).catch(() => undefined);
+  }
+
+  /** Paints the page's background until the page paints its own. */
+  async setBackgroundColor(color: string): Promise<void> {
+    await this.page
+      .evaluate((value) => {
+        const root = (globalThis as unknown as PageScope).document.documentElement;
+        if (!root.style.background) root.style.backgroundColor = value;
+      }, color)
+      .catch(() => undefined);
+  }
+
+  /** Called by the bridge with events that only the page can observe. */
+  handleNote(name: string, data: unknown): void {
+    switch (name) {
+      case 'focus':
+        this.host.windowFocused(this);
+        this.emit('focus');
+        break;
+      case 'blur':
+        this.emit('blur');
+        break;
+      case 'resize':
+        void this.pollBounds();
+        break;
+      case 'zoom-gesture': {
+        const direction = (data as { direction?: unknown } | undefined)?.direction;
+        if (direction === 'in' || direction === 'out') this.emit('zoom-gesture', direction);
+        break;
+      }
+    }
+  }
+
+  emitBlur(): void {
+    this.emit('blur');
+  }
+
+  private async applyZoom(): Promise<void> {
+    if (this.destroyed) return;
+    const factor = this.zoomFactor;
+    await this.page
+      .evaluate((value) => {
+        (globalThis as unknown as PageScope).document.documentElement.style.zoom = value === 1 ? '' : String(value);
+      }, factor)
+      .catch(() => undefined);
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    const info = await this.windowInfo();
+    if (!info) return;
+    const before = info.bounds.windowState as WindowState | undefined;
+    if (before && before !== 'normal' && state !== 'normal') {
+      // Chromium moves between the special states only through "normal".
+      await this.setWindowBounds({ windowId: info.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.setWindowBounds({ windowId: info.windowId, bounds: { windowState: state } });
+    await this.noteState(state);
+  }
+
+  private async noteState(state: WindowState): Promise<void> {
+    const wasFull = this.lastState === 'fullscreen';
+    this.lastState = state;
+    if (state === 'fullscreen' && !wasFull) this.emit('enter-full-screen');
+    if (state !== 'fullscreen' && wasFull) this.emit('leave-full-screen');
+  }
+
+  private async windowInfo(): Promise<{ windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } } | undefined> {
+    if (this.destroyed) return undefined;
+    try {
+      const session = await this.host.cdp(this.page);
+      const info = (await session.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } };
+      return info;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async setWindowBounds(params: { windowId: number; bounds: Record<string, unknown> }): Promise<void> {
+    try {
+      const session = await this.host.cdp(this.page);
+      await session.send('Browser.setWindowBounds', params as never);
+    } catch (error) {
+      layerLog('window', 'warn', 'window bounds change failed', { error: String(error) });
+    }
+  }
+
+  private async pollBounds(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    const info = await this.windowInfo();
+    if (!info) return;
+    const state = (info.bounds.windowState as WindowState | undefined) ?? 'normal';
+    if (state !== this.lastState) await this.noteState(state);
+    if (state !== 'normal') return;
+    const bounds = { x: info.bounds.left ?? 0, y: info.bounds.top ?? 0, width: info.bounds.width ?? 0, height: info.bounds.height ?? 0 };
+    const last = this.lastBounds;
+    this.lastBounds = bounds;
+    if (last && (last.x !== bounds.x || last.y !== bounds.y || last.width !== bounds.width || last.height !== bounds.height)) {
+      this.emit('bounds-changed', bounds);
+    }
+  }
+
+  private async checkResponsive(): Promise<void> {
+    if (this.destroyed || this.probing) return;
+    this.probing = true;
+    try {
+      await this.probeResponsive();
+    } finally {
+      this.probing = false;
+    }
+  }
+
+  private async probeResponsive(): Promise<void> {
+    let answered = false;
+    const probe = this.page.evaluate(() => 1).then(
+      () => (answered = true),
+      () => undefined,
+    );
+    await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
+    if (this.destroyed) return;
+    if (!answered && !this.hung) {
+      this.hung = true;
+      this.emit('unresponsive');
+      await probe;
+      if (this.destroyed) return;
+      this.hung = false;
+      this.emit('responsive');
+    }
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    this.host.windowClosed(this);
+    this.emit('closed');
+  }
+}
