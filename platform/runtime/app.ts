@@ -39,6 +39,9 @@ type AppEvents = {
   activate: [];
   'session-end': [];
   'browser-window-created': [AppWindow];
+  /** A helper process of the runtime (the browser itself) went away. */
+  'child-process-gone': [{ type: string; reason: string }];
+  'render-process-gone': [AppWindow, { reason: string; exitCode: number }];
 };
 
 type FinalStep = () => void | Promise<void>;
@@ -90,7 +93,11 @@ export class App extends TypedEmitter<AppEvents> {
       isAppUrl: options.isAppUrl,
       isProtocolUrl: options.isProtocolUrl,
     });
-    this.host.on('window-created', (window) => this.emit('browser-window-created', window));
+    this.host.on('window-created', (window) => {
+      window.on('render-process-gone', (details) => this.emit('render-process-gone', window, details));
+      this.emit('browser-window-created', window);
+    });
+    this.host.on('browser-exited', () => this.emit('child-process-gone', { type: 'Browser', reason: 'exited' }));
     this.host.on('window-closed', () => this.windowClosed());
   }
 
@@ -209,6 +216,18 @@ export class App extends TypedEmitter<AppEvents> {
   private readBridgeScript(): string {
     this.bridgeScript ??= readFileSync(this.options.bridgeScriptPath, 'utf8');
     return this.bridgeScript;
+  }
+
+  startNetLog(path: string, maxBytes: number): void {
+    this.host.netLog.start(path, maxBytes);
+  }
+
+  stopNetLog(): void {
+    this.host.netLog.stop();
+  }
+
+  isNetLogging(): boolean {
+    return this.host.netLog.isLogging();
   }
 
   /** Extra Chromium switches for development runs (for example fake media devices in tests). */

@@ -7,6 +7,7 @@ import { BridgeHub, type SenderFrame } from './bridge';
 import { chromiumArgs } from './chromium';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
+import { NetLog } from './net-log';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
 
 export type ProtocolHandler = (request: Request) => Promise<Response>;
@@ -27,6 +28,7 @@ export interface BrowserHostOptions {
 type HostEvents = {
   'window-created': [AppWindow];
   'window-closed': [AppWindow];
+  /** The browser went away while the app was not closing it. */
   'browser-exited': [];
 };
 
@@ -38,6 +40,7 @@ const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', '
 
 export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost {
   readonly hub = new BridgeHub();
+  readonly netLog = new NetLog();
   readonly pushName = `__tsvPush_${randomBytes(8).toString('hex')}`;
   private readonly bindingName = `__tsvBridge_${randomBytes(8).toString('hex')}`;
   private context: BrowserContext | undefined;
@@ -240,6 +243,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     context.on('close', () => this.browserExited(context));
     context.on('page', (page) => this.pageOpened(page));
     this.firstPage = context.pages()[0];
+    this.netLog.attach(context);
     await context.route(() => true, (route) => this.routeRequest(route));
     for (const name of LOCAL_NETWORK_PERMISSIONS) await this.applyPermission(context, this.options.appOrigin, name, 'granted');
     for (const { origin, name, setting } of this.permissions) await this.applyPermission(context, origin, name, setting);
@@ -349,7 +353,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private browserExited(context: BrowserContext): void {
     if (this.context === context) this.context = undefined;
     for (const window of [...this.windows.values()]) void window.close();
-    this.emit('browser-exited');
-    if (!this.closing) layerLog('runtime', 'warn', 'the browser exited');
+    if (!this.closing) {
+      layerLog('runtime', 'warn', 'the browser exited');
+      this.emit('browser-exited');
+    }
   }
 }

@@ -7,6 +7,7 @@ export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export { fetchFile, parseRange } from './files';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
 export type { PathName } from './paths';
+export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } from './protocol-client';
 export { openExternal, openPath, showItemInFolder } from './shell';
 export { startTestControl, type TestCommand } from './test-control';
 export type { AppWindow, Bounds, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';
