@@ -1,4 +1,5 @@
 export * from './types';
+export * from './lookup';
 export * from './template';
 export * from './plural';
 export * from './locales';
