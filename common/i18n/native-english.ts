@@ -51,7 +51,7 @@ export const DESKTOP_NATIVE_ENGLISH = {
   'desktop.menu.ariaLabel': 'Tessivane menu',
   'desktop.updater.dialog.checkFailed.message': 'Update check failed.',
   'desktop.updater.dialog.checkFailed.title': 'Update Error',
-  'desktop.updater.dialog.upToDate.message': 'You\'re up to date.',
+  'desktop.updater.dialog.upToDate.message': "You're up to date.",
   'desktop.updater.dialog.upToDate.title': 'No Updates',
   'desktop.updater.dialog.ready.message': 'Update {{version}} downloaded. Restart now?',
   'desktop.updater.dialog.ready.title': 'Update Ready',

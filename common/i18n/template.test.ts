@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderNames, resolveTemplate } from './template';
+import { resolveTemplate } from './template';
 
 describe('resolveTemplate', () => {
   it.each([
@@ -28,9 +28,3 @@ describe('resolveTemplate', () => {
   });
 });
 
-describe('placeholderNames', () => {
-  it('lists each name once, in order', () => {
-    expect(placeholderNames('Joined {{joined}} · {{requests}} and {{joined}}')).toEqual(['joined', 'requests']);
-    expect(placeholderNames('no placeholders')).toEqual([]);
-  });
-});

@@ -16,9 +16,3 @@ export function resolveTemplate(text: string, params?: TranslationParams): strin
   });
 }
 
-/** The distinct placeholder names of a text, in order of first appearance. */
-export function placeholderNames(text: string): string[] {
-  const names = new Set<string>();
-  for (const match of text.matchAll(PLACEHOLDER)) names.add(match[1]!);
-  return [...names];
-}
