@@ -165,7 +165,7 @@ describe('LanguageProvider', () => {
     expect(bundles).toHaveLength(1);
   });
 
-  it('yields the key itself for keys the dictionary lacks, inherited names included', () => {
+  it('yields the key itself for a missing key, and for an inherited name such as constructor instead of a function', () => {
     const { language } = mount();
     expect(language.t('settings.permissions.tool.nope.description')).toBe('settings.permissions.tool.nope.description');
     expect(language.t('constructor')).toBe('constructor');
@@ -207,6 +207,17 @@ describe('LanguageProvider', () => {
 
   it('refuses to be used outside its provider', () => {
     expect(() => useLanguage()).toThrow('Language context must be used within a context provider');
+  });
+});
+
+describe('start with a cached language', () => {
+  it('shows its plurals and sends its bundle at once, without an English first render', async () => {
+    fake.state.modules.sv = { app: { 'session.question.pending.other': '{{count}} frågor väntar' } };
+    const { loadLocaleDict } = await import('./dictionaries');
+    await loadLocaleDict('sv');
+    const { language, bundles } = mount({ locale: 'sv' });
+    expect(language.plural('session.question.pending', 2)).toBe('2 frågor väntar');
+    expect(bundles.map((bundle) => bundle.locale)).toEqual(['sv']);
   });
 });
 

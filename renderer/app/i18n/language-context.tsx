@@ -79,17 +79,23 @@ function createLanguage(props: LanguageProviderProps): LanguageValue {
     }
   };
 
+  const apply = (code: LocaleCode, loaded: LocaleDictionary) => {
+    batch(() => {
+      setDictionary(() => loaded);
+      setLoading(false);
+    });
+    sendNativeBundle(code, loaded);
+  };
+
   const load = async (code: LocaleCode) => {
     const token = ++generation;
+    // A cached dictionary takes effect at once, so the first screen does not flash English plurals.
+    const cached = dicts.get(code);
+    if (cached) return apply(code, cached);
     setLoading(true);
     try {
       const loaded = await loadDict(code);
-      if (token !== generation) return;
-      batch(() => {
-        setDictionary(() => loaded);
-        setLoading(false);
-      });
-      sendNativeBundle(code, loaded);
+      if (token === generation) apply(code, loaded);
     } catch (error) {
       if (token !== generation) return;
       // The texts in effect stay; the next change of language tries again.
