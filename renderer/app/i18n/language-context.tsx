@@ -1,0 +1,154 @@
+import { batch, createContext, createEffect, createRenderEffect, createSignal, on, useContext, type Accessor, type JSX } from 'solid-js';
+import {
+  DESKTOP_NATIVE_LABELS,
+  INTL,
+  LOCALES,
+  createDesktopNativeBundle,
+  localeDirection,
+  lookupText,
+  normalizeLocale,
+  pluralCategory,
+  resolveTemplate,
+  type DesktopNativeBundle,
+  type Direction,
+  type LocaleCode,
+  type LocaleDictionary,
+  type TranslationParams,
+} from '../../../common/i18n';
+import { baseDictionary, dicts, loadDict } from './dictionaries';
+import { createLanguageRecord } from './language-record';
+import { detectLocale, readStoredLocale } from './start-locale';
+
+export interface LanguageValue {
+  ready: Accessor<boolean>;
+  locale: Accessor<LocaleCode>;
+  intl: Accessor<string>;
+  direction: Accessor<Direction>;
+  layoutLocale: Accessor<string>;
+  locales: readonly LocaleCode[];
+  label(code: LocaleCode): string;
+  t(key: string, params?: TranslationParams): string;
+  plural(key: string, count: number, params?: TranslationParams): string;
+  setLocale(code: string): void;
+  setDirection(direction: Direction): void;
+}
+
+export interface LanguageProviderProps {
+  /** Start language given by the app shell. */
+  locale?: string;
+  /** Receives the native texts after each dictionary load; a failure of what it starts is ignored. */
+  onNativeTranslations?: (bundle: DesktopNativeBundle) => unknown;
+  children?: JSX.Element;
+}
+
+const COOKIE_MAX_AGE_SECONDS = 31_536_000;
+
+/** The locale cookie for a code: the code, not the tag, kept for 365 days. */
+export function cookie(code: LocaleCode): string {
+  return `qx_locale=${encodeURIComponent(code)}; Path=/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; SameSite=Lax`;
+}
+
+const LanguageContext = createContext<LanguageValue>();
+
+function createLanguage(props: LanguageProviderProps): LanguageValue {
+  const start = normalizeLocale(props.locale ?? readStoredLocale() ?? detectLocale());
+  const persisted = createLanguageRecord({ locale: start });
+  const onNativeTranslations = props.onNativeTranslations;
+
+  const locale = () => normalizeLocale(persisted.record().locale);
+  const intl = () => INTL[locale()];
+  const [override, setOverride] = createSignal<Direction | undefined>();
+  const direction = () => override() ?? localeDirection(locale());
+  const layoutLocale = () => {
+    const forced = override();
+    if (forced === undefined) return intl();
+    return forced === 'rtl' ? 'ar' : 'en';
+  };
+
+  const [dictionary, setDictionary] = createSignal<LocaleDictionary>(dicts.get(start) ?? baseDictionary);
+  const [loading, setLoading] = createSignal(false);
+  let generation = 0;
+
+  const sendNativeBundle = (code: LocaleCode, loaded: LocaleDictionary) => {
+    if (!onNativeTranslations) return;
+    const bundle = createDesktopNativeBundle(code, (key) => lookupText(loaded, key));
+    try {
+      void Promise.resolve(onNativeTranslations(bundle)).catch(() => undefined);
+    } catch {
+      // The native menu keeps its previous texts.
+    }
+  };
+
+  const apply = (code: LocaleCode, loaded: LocaleDictionary) => {
+    batch(() => {
+      setDictionary(() => loaded);
+      setLoading(false);
+    });
+    sendNativeBundle(code, loaded);
+  };
+
+  const load = async (code: LocaleCode) => {
+    const token = ++generation;
+    // A cached dictionary takes effect at once, so the first screen does not flash English plurals.
+    const cached = dicts.get(code);
+    if (cached) return apply(code, cached);
+    setLoading(true);
+    try {
+      const loaded = await loadDict(code);
+      if (token === generation) apply(code, loaded);
+    } catch (error) {
+      if (token !== generation) return;
+      // The texts in effect stay; the next change of language tries again.
+      setLoading(false);
+      console.warn(`Language "${code}" could not be loaded`, error);
+    }
+  };
+
+  createEffect(on(locale, (code) => void load(code)));
+
+  createRenderEffect(() => {
+    if (typeof document === 'undefined') return;
+    const root = document.documentElement;
+    root.lang = intl();
+    root.dir = direction();
+    document.cookie = cookie(locale());
+  });
+
+  const t = (key: string, params?: TranslationParams) => {
+    const text = lookupText(dictionary(), key);
+    return text === undefined ? key : resolveTemplate(text, params);
+  };
+
+  const plural = (key: string, count: number, params?: TranslationParams) => {
+    const category = pluralCategory(intl(), count);
+    const source = loading() ? baseDictionary : dictionary();
+    const text = lookupText(source, `${key}.${category}`) ?? lookupText(source, `${key}.other`) ?? `${key}.other`;
+    return resolveTemplate(text, { ...params, count });
+  };
+
+  return {
+    ready: persisted.ready,
+    locale,
+    intl,
+    direction,
+    layoutLocale,
+    locales: LOCALES,
+    label: (code) => DESKTOP_NATIVE_LABELS[code],
+    t,
+    plural,
+    setLocale: (code) => persisted.setRecord({ locale: normalizeLocale(code) }),
+    setDirection: (next) => setOverride(next === localeDirection(locale()) ? undefined : next),
+  };
+}
+
+/** The page's single owner of the interface language; its children render at once. */
+export function LanguageProvider(props: LanguageProviderProps): JSX.Element {
+  const value = createLanguage(props);
+  return <LanguageContext.Provider value={value}>{props.children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageValue {
+  const value = useContext(LanguageContext);
+  if (!value) throw new Error('Language context must be used within a context provider');
+  return value;
+}

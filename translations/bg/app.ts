@@ -1,0 +1,7 @@
+import { englishAppDictionary } from '../en/app';
+import type { Dictionary } from '../types';
+
+// Bulgarian: the English dictionary with this language's texts laid over it; untranslated keys stay English.
+export const dict: Dictionary = {
+  ...englishAppDictionary,
+};

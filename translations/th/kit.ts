@@ -1,0 +1,4 @@
+import type { Dictionary } from '../types';
+
+// Thai texts of the component kit; a key left out keeps its English text.
+export const dict: Dictionary = {};
