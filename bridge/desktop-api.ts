@@ -14,8 +14,6 @@ export function createDesktopApi(transport: BridgeTransport) {
     getWindowID: () => request<string>(REQUEST.getWindowID),
     consumeInitialDeepLinks: () => request<string[]>(REQUEST.consumeInitialDeepLinks),
     onDeepLink: (callback: (links: string[]) => void) => subscribe(EVENT.deepLink, callback),
-    getDefaultServerUrl: () => request<string | null>(REQUEST.getDefaultServerUrl),
-    setDefaultServerUrl: (url: string | null | undefined) => request<void>(REQUEST.setDefaultServerUrl, url),
     relaunch: () => transport.send(MESSAGE.relaunch),
   };
 }

@@ -31,7 +31,8 @@ describe('app start', () => {
     });
     expect(await second.waitForExit()).toBe(0);
     const userData = (await first.status()).userData;
-    await expect.poll(() => readLog(userData, 'main').some((line) => line.includes('second instance') && line.includes('tessivane://open-project?directory=/tmp'))).toBe(true);
+    await expect.poll(() => readLog(userData, 'main').some((line) => line.includes('deep link received via second-instance'))).toBe(true);
+    expect(await first.control('deep-links')).toEqual(['nimbrel://open-project?directory=/tmp']);
     expect((await first.status()).windows).toHaveLength(1);
   });
 });

@@ -7,8 +7,6 @@ export const REQUEST = {
   awaitInitialization: 'app:await-initialization',
   getWindowID: 'window:get-id',
   consumeInitialDeepLinks: 'app:consume-deep-links',
-  getDefaultServerUrl: 'app:get-default-server-url',
-  setDefaultServerUrl: 'app:set-default-server-url',
 } as const;
 
 export const MESSAGE = {

@@ -80,6 +80,7 @@ export class AppProcess {
       XDG_STATE_HOME: join(home, 'state'),
       XDG_CACHE_HOME: join(home, 'cache'),
       LANG: 'en_US.UTF-8',
+      SHELL: join(FAKES, 'login-shell'),
       TESSIVANE_HEADLESS: options.headless === false ? '0' : '1',
       TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
       TESSIVANE_REMOTE_DEBUGGING_PORT: '0',

@@ -1,8 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Logger } from '../logging/logger';
+import { fakeProgram } from '../testing/fake-program';
 import { installCli, serviceUrl, versionFolder } from './cli';
 import { candidateStateHomes, LocalService, startBackgroundCli, type ServiceEnvironment } from './local-service';
 
@@ -14,35 +15,6 @@ function recorder(): Recorder {
   const lines: Recorder['lines'] = [];
   const push = (message: string, details?: Record<string, unknown>) => lines.push({ message, details });
   return { lines, log: push, warn: push, error: push };
-}
-
-/** A stand-in program whose answers per command and state home come from a JSON file beside it. */
-function fakeProgram(answers: Record<string, { out?: string; exit?: number }>) {
-  const dir = mkdtempSync(join(tmpdir(), 'fake-cli-'));
-  const program = join(dir, 'nimbrel-cli');
-  const calls = join(dir, 'calls.jsonl');
-  writeFileSync(join(dir, 'answers.json'), JSON.stringify(answers));
-  writeFileSync(
-    program,
-    `#!/usr/bin/env node
-const fs = require('fs'); const path = require('path');
-const args = process.argv.slice(2); const home = process.env.XDG_STATE_HOME ?? 'unset';
-fs.appendFileSync(${JSON.stringify(calls)}, JSON.stringify({ args, home }) + '\\n');
-const answers = JSON.parse(fs.readFileSync(path.join(__dirname, 'answers.json'), 'utf8'));
-const answer = answers[args.join(' ') + '@' + home] ?? answers[args.join(' ')] ?? {};
-if (answer.out) process.stdout.write(answer.out + '\\n');
-process.exit(answer.exit ?? 0);
-`,
-  );
-  chmodSync(program, 0o755);
-  const readCalls = () =>
-    existsSync(calls)
-      ? readFileSync(calls, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { args: string[]; home: string })
-      : [];
-  return { dir, program, readCalls };
 }
 
 function environment(program: string, overrides: Partial<ServiceEnvironment> = {}): ServiceEnvironment {
@@ -90,9 +62,8 @@ describe('starting the service', () => {
     const prod = join(env.appDataDir, 'two.prod');
     mkdirSync(beta);
     mkdirSync(prod);
-    writeFileSync(
-      join(fake.dir, 'answers.json'),
-      JSON.stringify({
+    fake.setAnswers(
+      ({
         '--version': { out: '1.4.0 (beta)' },
         [`service status@${beta}`]: { out: 'running http://127.0.0.1:5001' },
         [`service status@${prod}`]: { out: 'http://127.0.0.1:5002' },
@@ -103,7 +74,7 @@ describe('starting the service', () => {
     );
     const record = await startBackgroundCli(env, undefined);
     expect(record).toEqual({ url: 'http://127.0.0.1:5001', username: 'nimbrel', password: 'the-secret-password', binary: fake.program, stateHome: beta });
-    const calls = fake.readCalls();
+    const calls = fake.calls();
     expect(calls[0]).toEqual({ args: ['--version'], home: 'unset' });
     expect(calls.filter((call) => call.args[0] === 'service' && call.args[1] !== 'status')).toEqual([
       { args: ['service', 'start'], home: beta },
@@ -119,7 +90,7 @@ describe('starting the service', () => {
     const fake = fakeProgram({ '--version': { out: '1.0.0' }, 'service start': { out: 'http://127.0.0.1:6000' }, 'service password': { out: 'pw' } });
     const record = await startBackgroundCli(environment(fake.program), undefined);
     expect(record.stateHome).toBeUndefined();
-    expect(fake.readCalls().find((call) => call.args[1] === 'start')).toEqual({ args: ['service', 'start'], home: 'unset' });
+    expect(fake.calls().find((call) => call.args[1] === 'start')).toEqual({ args: ['service', 'start'], home: 'unset' });
   });
 
   it('status check that fails for one candidate does not block the service (logged with the candidate)', async () => {
@@ -127,9 +98,8 @@ describe('starting the service', () => {
     const env = environment(fake.program);
     const broken = join(env.appDataDir, 'one.dev');
     mkdirSync(broken);
-    writeFileSync(
-      join(fake.dir, 'answers.json'),
-      JSON.stringify({ '--version': { out: '1' }, [`service status@${broken}`]: { exit: 2 }, 'service start': { out: 'http://127.0.0.1:7000' }, 'service password': { out: 'pw' } }),
+    fake.setAnswers(
+      ({ '--version': { out: '1' }, [`service status@${broken}`]: { exit: 2 }, 'service start': { out: 'http://127.0.0.1:7000' }, 'service password': { out: 'pw' } }),
     );
     await expect(startBackgroundCli(env, undefined)).resolves.toMatchObject({ url: 'http://127.0.0.1:7000' });
     expect((env.logger as Recorder).lines.find((line) => line.message === 'v2 CLI background instance check failed')?.details).toMatchObject({ stateHome: broken });
@@ -159,7 +129,7 @@ describe('stopping the service', () => {
     const service = new LocalService(logger);
     service.watch({ url: 'http://127.0.0.1:1', username: 'nimbrel', password: 'pw', binary: fake.program, stateHome: '/s' }, { intervalMs: 60_000 });
     await Promise.all([service.kill(), service.kill()]);
-    expect(fake.readCalls()).toEqual([{ args: ['service', 'stop'], home: '/s' }]);
+    expect(fake.calls()).toEqual([{ args: ['service', 'stop'], home: '/s' }]);
     expect(logger.lines.some((line) => line.message === 'failed to stop v2 CLI background service')).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import { findChromium, isHeadless } from './chromium';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { AppPaths } from './paths';
+import { setAsDefaultProtocolClient } from './protocol-client';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance';
 import type { AppWindow, WindowOptions } from './window';
 
@@ -46,6 +47,13 @@ type AppEvents = {
 
 type FinalStep = () => void | Promise<void>;
 
+export interface AboutPanelOptions {
+  applicationName: string;
+  applicationVersion: string;
+  copyright: string;
+  website: string;
+}
+
 function cancellable(): CancellableEvent {
   let prevented = false;
   return {
@@ -73,6 +81,8 @@ export class App extends TypedEmitter<AppEvents> {
   private quitting: 'no' | 'closing' = 'no';
   private relaunchArgs: string[] | undefined;
   private bridgeScript: string | undefined;
+  private about: AboutPanelOptions | undefined;
+  private readonly linkSchemes = new Set<string>();
 
   constructor(private readonly options: AppOptions) {
     super();
@@ -116,6 +126,25 @@ export class App extends TypedEmitter<AppEvents> {
 
   getVersion(): string {
     return this.version;
+  }
+
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.about = options;
+  }
+
+  getAboutPanelOptions(): AboutPanelOptions | undefined {
+    return this.about;
+  }
+
+  bridgeScriptPath(): string {
+    return this.options.bridgeScriptPath;
+  }
+
+  /** Registers the app as the desktop's handler of a link scheme; answers whether that worked. */
+  setAsDefaultProtocolClient(scheme: string, options: { appId: string }): Promise<boolean> {
+    this.linkSchemes.add(scheme);
+    const command = this.isPackaged ? [process.execPath] : [process.execPath, ...process.execArgv, process.argv[1] ?? ''];
+    return setAsDefaultProtocolClient(scheme, { appId: options.appId, name: this.name, command, env: this.options.env ?? process.env }, [...this.linkSchemes]);
   }
 
   readonly commandLine = {

@@ -1,0 +1,85 @@
+// What start-up calls of subsystems that are built step by step. Each member is a small
+// interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
+// subsystem arrives, always saying so in the log rather than pretending to work).
+import type { AppWindow } from '../platform/runtime';
+import type { Logger } from './logging/logger';
+
+export interface AdoptionResult {
+  adopted: boolean;
+  source?: string;
+  reason?: 'profile exists' | 'profile in use' | 'no previous profile' | 'previous app is running';
+}
+
+export interface Notice {
+  type: 'info' | 'warning';
+  message: string;
+  detail: string;
+}
+
+export interface MenuDeps {
+  trigger(commandId: string): void;
+  checkForUpdates(): void;
+  relaunch(): void;
+}
+
+export interface Updater {
+  start(): void;
+  check(): Promise<unknown>;
+  clearSubscriptions(): void;
+}
+
+export interface WslController {
+  initialize(): Promise<void>;
+  stopAll(): Promise<void>;
+  removePageSubscriptions(): void;
+}
+
+export interface LaterSystems {
+  installContextMenu(): void;
+  adoptProfile(input: { appDataDir: string; appId: string; previousId: string; host: string }): AdoptionResult | undefined;
+  decideOldLayoutEligibility(userDataDir: string): void;
+  createWslController(input: { version: string; logger: Logger }): WslController;
+  migrateStores(): void;
+  rekeyAdoptedSecrets(input: { userDataDir: string; previousName: string; log: (message: string, details?: Record<string, unknown>) => void }): number;
+  cleanupStoreFiles(userDataDir: string): Promise<{ deleted: number; scanned: number }>;
+  wireMenuAccelerators(window: AppWindow): void;
+  createUpdater(input: { beforeInstall: () => Promise<void> }): Updater;
+  registerWslHandlers(controller: WslController): void;
+  setupBuiltInBrowserWindow(input: { bridgeScript: string; background: string }): void;
+  startBrowserBridge(): void;
+  stopBrowserBridge(): void;
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterAllShortcuts(): void;
+  showQuickEntry(): void;
+  buildMenu(deps: MenuDeps): void;
+  showNotices(window: AppWindow, notices: Notice[]): void;
+  /** Flushes pending drafts; runs at every quit request. */
+  flushDrafts(): void;
+}
+
+export function defaultSystems(logger: Logger): LaterSystems {
+  const inert = (what: string) => logger.log(`${what} is not available in this build`);
+  return {
+    installContextMenu: () => undefined,
+    adoptProfile: () => ({ adopted: false, reason: 'no previous profile' }),
+    decideOldLayoutEligibility: () => undefined,
+    createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => undefined }),
+    migrateStores: () => undefined,
+    rekeyAdoptedSecrets: () => 0,
+    cleanupStoreFiles: async () => ({ deleted: 0, scanned: 0 }),
+    wireMenuAccelerators: () => undefined,
+    createUpdater: () => ({ start: () => undefined, check: async () => ({ state: 'disabled' }), clearSubscriptions: () => undefined }),
+    registerWslHandlers: () => undefined,
+    setupBuiltInBrowserWindow: () => undefined,
+    startBrowserBridge: () => undefined,
+    stopBrowserBridge: () => undefined,
+    registerGlobalShortcut: () => false,
+    unregisterAllShortcuts: () => undefined,
+    showQuickEntry: () => inert('the quick-entry bar'),
+    buildMenu: () => undefined,
+    showNotices: (_window, notices) => {
+      for (const notice of notices) logger.log('notice', { ...notice });
+    },
+    flushDrafts: () => undefined,
+  };
+}

@@ -1,0 +1,412 @@
+// The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
+// runtime's readiness, the store clean-up, the network log and the loading task are awaited.
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { ServerReady } from '../common/desktop/types';
+import type { App } from '../platform/runtime';
+import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
+import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChannel, type Channel } from './identity';
+import { registerIpcHandlers } from './ipc/register';
+import { initCrashReporter } from './logging/crash';
+import { currentRunFolder, initLogging, write, type Logger } from './logging/logger';
+import { trustSystemCertificates, useEnvProxy } from './network';
+import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
+import { registerRendererProtocol } from './page-protocol';
+import { LocalService, startBackgroundCli, type ServiceEnvironment } from './service/local-service';
+import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
+import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
+import { makeTestRoot } from './test-mode';
+import { createMainWindows, DEFAULT_BACKGROUNDS, type MainWindows } from './windows/main-windows';
+
+export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
+export const UPDATE_CHECK_INTERVAL_MS = 600_000;
+export const NET_LOG_SIZE = 20 * 1024 * 1024;
+const JS_CALL_STACK_FEATURE = 'DocumentPolicyIncludeJSCallStacksInCrashReports';
+
+export interface StartupOptions {
+  app: App;
+  /** Subsystems that later parts of the app provide; they log through the main logger. */
+  systems: LaterSystems;
+  packaged: boolean;
+  testMode: boolean;
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  platform?: NodeJS.Platform;
+  /** `XDG_STATE_HOME` when the main module loaded. */
+  initialStateHome: string | undefined;
+  /** Records each step by name, in order (for tests and diagnostics). */
+  trace?: (step: string) => void;
+  /** Where the carried Nimbrel program is; found beside the app when not given. */
+  program?: string;
+  watchdogIntervalMs?: number;
+}
+
+export class Startup {
+  readonly deepLinks = new DeepLinkQueue();
+  readonly serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
+  readonly notices: Notice[] = [];
+  logger: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
+  windows: MainWindows;
+  launchedForQuickEntry = false;
+  private sidecarsStopped = false;
+  private readonly systems: LaterSystems;
+  private service: LocalService | undefined;
+  private wsl: WslController | undefined;
+  private updater: Updater | undefined;
+  private shellStateHome: string | undefined;
+  private channel: Channel = 'dev';
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly argv: string[];
+  private readonly platform: NodeJS.Platform;
+
+  constructor(private readonly options: StartupOptions) {
+    this.env = options.env ?? process.env;
+    this.argv = options.argv ?? process.argv;
+    this.platform = options.platform ?? process.platform;
+    this.windows = createMainWindows(options.app);
+    this.systems = options.systems;
+  }
+
+  private step(name: string): void {
+    this.options.trace?.(name);
+  }
+
+  async main(): Promise<void> {
+    const { app, packaged, testMode } = this.options;
+    const { systems } = this;
+    const env = this.env;
+
+    this.step('context-menu');
+    systems.installContextMenu();
+
+    this.step('home-folder');
+    try {
+      process.chdir(app.paths.get('home'));
+    } catch {
+      // Ignored: the app does not depend on its working directory.
+    }
+
+    this.step('disable-embedded-web-ui');
+    env.NIMBREL_DISABLE_EMBEDDED_WEB_UI = 'true';
+
+    this.step('channel');
+    this.channel = runChannel(packaged);
+    const id = appId(packaged);
+
+    let testRoot: ReturnType<typeof makeTestRoot> | undefined;
+    if (testMode) {
+      this.step('test-root');
+      testRoot = makeTestRoot(env);
+    }
+
+    this.step('identity');
+    app.setName(APP_NAMES[this.channel]);
+    app.setAboutPanelOptions({ applicationName: APP_NAMES[this.channel], applicationVersion: this.options.version, copyright: ABOUT.copyright, website: ABOUT.website });
+
+    let adoption: ReturnType<LaterSystems['adoptProfile']>;
+    const appData = app.paths.get('appData');
+    if (!testMode) {
+      this.step('adopt-profile');
+      adoption = systems.adoptProfile({ appDataDir: appData, appId: id, previousId: PREVIOUS_IDS[this.channel], host: hostname() });
+    }
+
+    this.step('user-data');
+    if (testRoot) {
+      app.paths.set('userData', testRoot.desktop);
+      app.paths.set('sessionData', testRoot.session);
+    } else {
+      app.paths.set('userData', join(appData, id));
+    }
+    const userData = app.paths.get('userData');
+
+    this.step('old-layout-eligibility');
+    systems.decideOldLayoutEligibility(userData);
+
+    this.step('logging');
+    this.logger = initLogging(userData, { packaged });
+    initCrashReporter(app, userData);
+
+    this.step('wsl-controller');
+    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger });
+
+    this.step('certificates');
+    trustSystemCertificates(this.logger);
+
+    this.step('app-starting');
+    this.logger.log('app starting', { version: this.options.version, packaged, testMode });
+
+    this.step('proxy');
+    ensureLoopbackNoProxy(env);
+    useEnvProxy(this.logger);
+
+    this.step('engine-switches');
+    app.commandLine.appendSwitch('proxy-bypass-list', '<-loopback>');
+    if (this.platform === 'linux') app.commandLine.appendSwitch('enable-speech-dispatcher');
+    const features = [JS_CALL_STACK_FEATURE, ...(this.platform === 'linux' ? ['GlobalShortcutsPortal'] : []), app.commandLine.getSwitchValue('enable-features')].filter(Boolean);
+    app.commandLine.appendSwitch('enable-features', features.join(','));
+    if (!packaged) app.commandLine.appendSwitch('remote-debugging-port', env.TESSIVANE_REMOTE_DEBUGGING_PORT ?? '9222');
+
+    this.step('single-instance-lock');
+    if (!(await app.requestSingleInstanceLock(this.argv))) {
+      this.logger.log('another instance is running; handing over');
+      app.exit(0);
+      return;
+    }
+
+    this.step('shell-environment');
+    this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
+
+    this.step('command-line-links');
+    this.deepLinks.emit(deepLinksFromArgv(this.argv.slice(1)), () => undefined);
+    this.launchedForQuickEntry = this.argv.includes('--quick-entry');
+
+    this.step('handlers');
+    this.registerHandlers();
+
+    this.step('server-ready');
+    // `serverReady` exists from construction, so early requests can already wait on it.
+
+    this.step('runtime-ready');
+    await app.whenReady();
+
+    if (!testMode) {
+      this.step('migrate-stores');
+      systems.migrateStores();
+    }
+    if (adoption) {
+      this.logger.log('profile from the previous app', { ...adoption });
+      if (!adoption.adopted && adoption.reason === 'previous app is running') this.notices.push(this.previousAppRunningNotice());
+    }
+    if (!testMode) {
+      this.step('rekey-secrets');
+      const unreadable = systems.rekeyAdoptedSecrets({ userDataDir: userData, previousName: PREVIOUS_NAMES[this.channel], log: (message, details) => this.logger.log(message, details) });
+      if (unreadable > 0) this.notices.push(this.unreadableSecretsNotice(unreadable));
+    }
+
+    this.step('clean-store-files');
+    try {
+      const { deleted, scanned } = await systems.cleanupStoreFiles(userData);
+      if (deleted > 0) this.logger.log('cleaned scoped store files', { deleted, scanned });
+    } catch (error) {
+      this.logger.warn('failed to clean scoped store files', { error: errorText(error) });
+    }
+
+    this.step('menu-accelerators');
+    this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
+
+    this.step('url-schemes');
+    for (const scheme of ['tessivane', 'nimbrel']) void app.setAsDefaultProtocolClient(scheme, { appId: id });
+
+    this.step('page-protocol');
+    registerRendererProtocol(app);
+
+    this.step('updater');
+    this.updater = systems.createUpdater({ beforeInstall: () => this.stopSidecars() });
+    const menuDeps: MenuDeps = {
+      trigger: (commandId) => this.windows.getLastFocusedWindow()?.send('menu-command', commandId),
+      checkForUpdates: () => void this.updater?.check(),
+      relaunch: () => this.relaunch(),
+    };
+
+    this.step('ipc-handlers');
+    registerIpcHandlers(app, {
+      version: this.options.version,
+      killSidecar: () => this.killSidecar(),
+      relaunch: () => this.relaunch(),
+      awaitInitialization: () => this.awaitInitialization(),
+      consumeInitialDeepLinks: () => this.deepLinks.consume(),
+      windows: this.windows,
+    });
+    app.onFinalPhase(() => this.updater?.clearSubscriptions());
+
+    this.step('wsl-handlers');
+    systems.registerWslHandlers(this.wsl);
+    if (this.platform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
+
+    this.step('built-in-browser');
+    systems.setupBuiltInBrowserWindow({ bridgeScript: app.bridgeScriptPath(), background: DEFAULT_BACKGROUNDS.light });
+    systems.startBrowserBridge();
+    app.onFinalPhase(() => systems.stopBrowserBridge());
+
+    this.step('global-shortcut');
+    let registered = false;
+    if (env.NIMBREL_DISABLE_GLOBAL_SHORTCUT !== '1') {
+      try {
+        registered = systems.registerGlobalShortcut(QUICK_ENTRY_ACCELERATOR, () => systems.showQuickEntry());
+      } catch {
+        registered = false;
+      }
+    }
+    this.logger.log('quick entry shortcut', { accelerator: QUICK_ENTRY_ACCELERATOR, registered });
+    app.onFinalPhase(() => systems.unregisterAllShortcuts());
+
+    if (this.launchedForQuickEntry) {
+      this.step('show-quick-entry');
+      systems.showQuickEntry();
+    }
+
+    this.step('updater-start');
+    this.updater.start();
+    const updateTimer = setInterval(() => void this.updater?.check(), UPDATE_CHECK_INTERVAL_MS);
+    updateTimer.unref();
+    app.onFinalPhase(() => clearInterval(updateTimer));
+
+    this.step('net-log');
+    try {
+      const path = join(currentRunFolder() ?? userData, 'network.netlog');
+      app.startNetLog(path, NET_LOG_SIZE);
+      this.netLogPath = path;
+      write('network', 'net log started', { path });
+    } catch (error) {
+      this.logger.warn('failed to start net log', { error: errorText(error) });
+    }
+
+    this.step('loading-task');
+    await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
+      this.logger.error('loading task failed', { error: errorText(error) });
+    });
+
+    this.step('window-all-closed');
+    app.on('window-all-closed', () => {
+      if (this.platform !== 'darwin') app.quit();
+    });
+
+    this.step('activate');
+    app.on('activate', () => {
+      if (app.getAllWindows().length === 0) void this.windows.restoreMainWindows();
+    });
+
+    this.step('restore-windows');
+    const restored = await this.windows.restoreMainWindows();
+    systems.buildMenu(menuDeps);
+
+    if (this.notices.length && restored[0]) {
+      this.step('notices');
+      const [first] = restored;
+      first.once('ready-to-show', () => systems.showNotices(first, this.notices));
+      if (first.loadCount() > 0) systems.showNotices(first, this.notices);
+    }
+    this.step('started');
+  }
+
+  netLogPath: string | undefined;
+
+  private async loadingTask(): Promise<void> {
+    const { app } = this.options;
+    this.logger.log('sidecar connection started', { version: 'v2' });
+    ensureLoopbackNoProxy(this.env);
+    useEnvProxy(this.logger);
+    this.logger.log('spawning v2 sidecar');
+    const serviceEnv: ServiceEnvironment = {
+      logger: this.logger,
+      packaged: this.options.packaged,
+      userDataDir: app.paths.get('userData'),
+      appDataDir: app.paths.get('appData'),
+      initialStateHome: this.options.initialStateHome,
+      desktopStateNames: [APP_IDS.dev, APP_IDS.beta, APP_IDS.prod, PREVIOUS_IDS.dev, PREVIOUS_IDS.beta, PREVIOUS_IDS.prod],
+      program: this.options.program,
+    };
+    const record = await startBackgroundCli(serviceEnv, this.shellStateHome);
+    this.service = new LocalService(this.logger);
+    const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
+    app.onFinalPhase(stopWatchdog);
+    this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
+    if (this.platform === 'win32') {
+      this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorText(error) }));
+    }
+    this.logger.log('loading task finished');
+  }
+
+  async awaitInitialization(): Promise<ServerReady> {
+    this.logger.log('awaiting server ready');
+    const ready = await this.serverReady.wait();
+    const { hostname: host, port } = new URL(ready.url);
+    this.logger.log('server ready', { hostname: host, port });
+    return ready;
+  }
+
+  async killSidecar(): Promise<void> {
+    await this.service?.kill();
+  }
+
+  async stopSidecars(): Promise<void> {
+    await this.killSidecar();
+    await this.wsl?.stopAll().catch((error: unknown) => this.logger.error('failed to stop wsl servers', { error: errorText(error) }));
+  }
+
+  relaunch(): void {
+    const { app } = this.options;
+    this.windows.setAppQuitting(true);
+    void this.stopSidecars().finally(() => {
+      app.relaunch();
+      app.quit();
+    });
+  }
+
+  /** Queues links and pushes them to the last focused main window. */
+  emitDeepLinks(links: string[]): void {
+    this.deepLinks.emit(links, (queued) => this.windows.getLastFocusedWindow()?.send('deep-link', queued));
+  }
+
+  private registerHandlers(): void {
+    const { app } = this.options;
+    app.on('second-instance', (argv) => {
+      if (argv.includes('--quick-entry')) {
+        this.systems.showQuickEntry();
+        return;
+      }
+      const links = argv.filter(isAppLink).map(internalLink);
+      if (links.length) this.logger.log('deep link received via second-instance', { urls: links });
+      this.emitDeepLinks(links);
+      const window = this.windows.getLastFocusedWindow();
+      if (window) void window.show();
+    });
+    app.on('open-url', (event, url) => {
+      event.preventDefault();
+      this.logger.log('deep link received via open-url', { url });
+      this.emitDeepLinks([internalLink(url)]);
+    });
+    app.on('before-quit', (event) => {
+      this.windows.setAppQuitting(true);
+      this.systems.flushDrafts();
+      if (this.sidecarsStopped) return;
+      event.preventDefault();
+      void this.stopSidecars().finally(() => {
+        this.sidecarsStopped = true;
+        app.quit();
+      });
+    });
+    app.on('child-process-gone', (details) => write('utility', 'child process gone', { ...details }, 'error'));
+    app.on('render-process-gone', (window, details) => write('window', 'app render process gone', { url: window.isDestroyed() ? '<destroyed>' : window.getURL(), ...details }, 'error'));
+    app.on('session-end', () => this.windows.setAppQuitting(true));
+    const onSignal = () => {
+      this.windows.setAppQuitting(true);
+      void this.stopSidecars().finally(() => app.quit());
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+  }
+
+  private previousAppRunningNotice(): Notice {
+    const previous = PREVIOUS_NAMES[this.channel];
+    return {
+      type: 'info',
+      message: `Close ${previous} to bring over your settings`,
+      detail: `Tessivane takes over ${previous}'s settings, saved servers and drafts the first time it starts while ${previous} is closed. Close it, then restart Tessivane. Anything you change here before then is replaced.`,
+    };
+  }
+
+  private unreadableSecretsNotice(count: number): Notice {
+    const previous = PREVIOUS_NAMES[this.channel];
+    return {
+      type: 'warning',
+      message: 'Some saved passwords need entering again',
+      detail: `${count} saved ${count === 1 ? 'secret' : 'secrets'} from ${previous} could not be read with this app's key. Enter the server passwords again in Settings › Servers, and pair the browser bridge again if it stops working.`,
+    };
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
