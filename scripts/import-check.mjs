@@ -62,6 +62,8 @@ export function checkImports(root) {
     const layer = layerOf(root, file);
     if (!layer || layer.any) continue;
     const rel = relative(root, file);
+    // Tests run in Node under the test runner, whatever layer they test.
+    const isTest = /\.test\.[cm]?[jt]sx?$/.test(file);
     for (const { specifier, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = layerOf(root, resolve(dirname(file), specifier));
@@ -71,6 +73,8 @@ export function checkImports(root) {
         if (!allowed || !typeOk) {
           problems.push(`Bad layering: ${rel} imports ${specifier} (${name}); ${layer.name} may import ${layer.may.join(', ')}${layer.typeOnly ? ` (types only from ${layer.typeOnly.join(', ')})` : ''}`);
         }
+      } else if (isTest) {
+        continue;
       } else if (isBuiltin(specifier)) {
         if (!layer.node) problems.push(`Bad layering: ${rel} imports the Node built-in ${specifier}; ${layer.name} runs in a page`);
       } else if (specifier.startsWith('virtual:') || specifier.startsWith('~')) {
