@@ -4,6 +4,7 @@
 import { blend, clamp, contrastRatio, hexToOklch, oklchToHex, shift, type OklchChange } from './color';
 import { generateNeutralScale } from './scales';
 import { NEITHER_PALETTE_NOR_SEEDS } from './errors';
+import { bodyColor } from './resolve';
 import hueLadder from './data/v2-hue-ladder.json';
 import primitivesDefault from './data/v2-primitives-default.json';
 import ramps from './data/v2-ramps.json';
@@ -152,10 +153,7 @@ export function mapV2Foreground(
   primitives: V2Tokens,
   overrides: Record<string, string>,
 ): V2Tokens {
-  const { l } = hexToOklch(ink);
-  const body = isDark
-    ? shift(ink, { l: Math.max(0, 0.88 - l) * 0.4, c: 1.04 })
-    : shift(ink, { l: -Math.max(0, l - 0.18) * 0.24, c: 1.02 });
+  const body = bodyColor(ink, isDark);
   const semantics = mapV2Semantics(isDark);
   const background = (name: string) => resolveGreyRef(semantics[name] as string, primitives);
   const base = background('v2-background-bg-base');
