@@ -1,14 +1,59 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { build as esbuild } from 'esbuild';
+import { defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
 
 const root = resolve(import.meta.dirname, 'renderer');
+
+/**
+ * The theme boot script must run synchronously before the page's module scripts, so it is built
+ * on its own as a classic script, emitted as "qx-theme-preload.js" next to the pages, and loaded
+ * where a page's head holds the placeholder comment (only the main window's page does). The tag is
+ * put in after the page bundler has run, which leaves classic scripts alone.
+ */
+function themeBootScript(): Plugin {
+  const entry = resolve(root, 'theme-boot.ts');
+  const fileName = 'qx-theme-preload.js';
+  const placeholder = '<!-- qx-theme-preload -->';
+  const tag = `<script id="qx-theme-preload-script" src="/${fileName}"></script>`;
+  const compile = async () => {
+    const result = await esbuild({
+      entryPoints: [entry],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      minify: true,
+      write: false,
+      logLevel: 'warning',
+    });
+    return result.outputFiles[0]?.text ?? '';
+  };
+  return {
+    name: 'theme-boot-script',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response, next) => {
+        compile().then((code) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(code);
+        }, next);
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(placeholder, tag),
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: await compile() });
+    },
+  };
+}
 
 // The three pages of the app; each is served under the app origin by the main process.
 export default defineConfig({
   root,
   base: '/',
-  plugins: [solid()],
+  plugins: [solid(), themeBootScript()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

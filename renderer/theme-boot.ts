@@ -1,0 +1,5 @@
+// Entry of the boot script "qx-theme-preload": a classic script in the main window's head that
+// runs before the renderer's own code.
+import { bootTheme } from './theme-boot/boot-theme';
+
+bootTheme(window);
