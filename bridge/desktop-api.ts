@@ -15,6 +15,7 @@ export function createDesktopApi(transport: BridgeTransport) {
     consumeInitialDeepLinks: () => request<string[]>(REQUEST.consumeInitialDeepLinks),
     onDeepLink: (callback: (links: string[]) => void) => subscribe(EVENT.deepLink, callback),
     relaunch: () => transport.send(MESSAGE.relaunch),
+    exportDebugLogs: () => request<string>(REQUEST.exportDebugLogs),
   };
 }
 

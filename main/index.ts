@@ -36,6 +36,8 @@ const startup = new Startup({
   testMode: TEST_ONBOARDING,
   version: APP_VERSION,
   initialStateHome,
+  // Development runs may point at another build of the program.
+  program: PACKAGED ? undefined : process.env.TESSIVANE_NIMBREL_CLI || undefined,
   watchdogIntervalMs: Number.isFinite(watchdogInterval) && watchdogInterval > 0 ? watchdogInterval : undefined,
 });
 

@@ -3,12 +3,13 @@
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import type { App } from '../platform/runtime';
+import { showItemInFolder, type App } from '../platform/runtime';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
 import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChannel, type Channel } from './identity';
 import { registerIpcHandlers } from './ipc/register';
-import { initCrashReporter } from './logging/crash';
-import { currentRunFolder, initLogging, write, type Logger } from './logging/logger';
+import { crashDumpFolder, initCrashReporter } from './logging/crash';
+import { exportDebugLogs } from './logging/export';
+import { currentRunFolder, initLogging, logRoot, write, type Logger } from './logging/logger';
 import { trustSystemCertificates, useEnvProxy } from './network';
 import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
 import { registerRendererProtocol } from './page-protocol';
@@ -216,6 +217,7 @@ export class Startup {
       relaunch: () => this.relaunch(),
       awaitInitialization: () => this.awaitInitialization(),
       consumeInitialDeepLinks: () => this.deepLinks.consume(),
+      exportDebugLogs: () => this.exportDebugLogs(),
       windows: this.windows,
     });
     app.onFinalPhase(() => this.updater?.clearSubscriptions());
@@ -324,6 +326,33 @@ export class Startup {
     const { hostname: host, port } = new URL(ready.url);
     this.logger.log('server ready', { hostname: host, port });
     return ready;
+  }
+
+  async exportDebugLogs(): Promise<string> {
+    const { app } = this.options;
+    const userData = app.paths.get('userData');
+    try {
+      return await exportDebugLogs({
+        version: this.options.version,
+        name: APP_NAMES[this.channel],
+        packaged: this.options.packaged,
+        userData,
+        logRoot: logRoot() ?? join(userData, 'logs'),
+        currentRun: currentRunFolder() ?? '',
+        crashDumps: crashDumpFolder(userData),
+        downloads: app.paths.get('downloads'),
+        netLog: this.netLogPath,
+        netLogRecording: () => app.isNetLogging(),
+        stopNetLog: () => app.stopNetLog(),
+        startNetLog: () => this.netLogPath && app.startNetLog(this.netLogPath, NET_LOG_SIZE),
+        reveal: (path) => showItemInFolder(path),
+        env: this.env,
+        home: app.paths.get('home'),
+      });
+    } catch (error) {
+      this.logger.error('failed to export debug logs', { error: errorText(error) });
+      throw error;
+    }
   }
 
   async killSidecar(): Promise<void> {

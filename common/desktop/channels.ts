@@ -7,6 +7,7 @@ export const REQUEST = {
   awaitInitialization: 'app:await-initialization',
   getWindowID: 'window:get-id',
   consumeInitialDeepLinks: 'app:consume-deep-links',
+  exportDebugLogs: 'logs:export',
 } as const;
 
 export const MESSAGE = {

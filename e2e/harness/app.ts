@@ -85,6 +85,7 @@ export class AppProcess {
       TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
       TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
       TESSIVANE_FAKE_LOG: join(home, 'fakes.jsonl'),
+      NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
     };

@@ -11,6 +11,7 @@ export interface IpcDeps {
   relaunch(): void;
   awaitInitialization(): Promise<ServerReady>;
   consumeInitialDeepLinks(): string[];
+  exportDebugLogs(): Promise<string>;
   windows: MainWindows;
 }
 
@@ -26,5 +27,6 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     if (!id) throw new Error('Window ID not found');
     return id;
   });
+  bridge.handle(REQUEST.exportDebugLogs, () => deps.exportDebugLogs());
   bridge.on(MESSAGE.relaunch, () => deps.relaunch());
 }

@@ -70,7 +70,8 @@ describe('debug-log export', () => {
   it('pauses a running network log and starts it again, also when the export fails', async () => {
     const { context } = fixture();
     context.netLogRecording = () => true;
-    context.downloads = join(context.downloads, 'missing', 'folder');
+    writeFileSync(join(context.downloads, 'not-a-folder'), '');
+    context.downloads = join(context.downloads, 'not-a-folder');
     await expect(exportDebugLogs(context)).rejects.toThrow();
     expect(context.stopNetLog).toHaveBeenCalledTimes(1);
     expect(context.startNetLog).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 // The debug-log archive: the last day of the app's logs, the agent servers' logs and crash dumps,
 // with a manifest, as one zip file in the Downloads folder.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { zipSync } from 'fflate';
 import { stamp } from './names';
@@ -102,6 +102,7 @@ export async function exportDebugLogs(context: ExportContext): Promise<string> {
       ...collect(context.crashDumps, 'crashpad', now),
     ];
     for (const entry of entries) files[entry.name] = new Uint8Array(readFileSync(entry.path));
+    mkdirSync(context.downloads, { recursive: true });
     writeFileSync(output, zipSync(files, { level: 6 }), { mode: 0o600 });
     await context.reveal(output);
     return output;

@@ -1,0 +1,164 @@
+// The local service as the app runs it: started at launch, handed to pages, watched, stopped
+// exactly once on every way of quitting, and never written to a log.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppProcess, waitFor } from './harness/app';
+
+interface Ready {
+  url: string;
+  username: string;
+  password: string;
+}
+
+declare global {
+  interface Window {
+    api: { awaitInitialization(): Promise<Ready>; exportDebugLogs(): Promise<string>; onDeepLink(callback: (links: string[]) => void): () => void };
+  }
+}
+
+const apps: AppProcess[] = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.dispose();
+});
+
+async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
+  const app = await AppProcess.launch(options);
+  apps.push(app);
+  return app;
+}
+
+const standInLog = (app: AppProcess) => join(app.home, 'standin.jsonl');
+const serviceCalls = (app: AppProcess, command: string) =>
+  existsSync(standInLog(app))
+    ? readFileSync(standInLog(app), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { argv: string[] })
+        .filter((call) => call.argv.join(' ') === command)
+    : [];
+const serviceRecord = (app: AppProcess) => JSON.parse(readFileSync(join(app.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number; url: string };
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('local service', () => {
+  it('is started at launch and handed to the page with its credentials', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    expect(ready.username).toBe('nimbrel');
+    expect(ready.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(ready.password.length).toBeGreaterThanOrEqual(16);
+    const health = `${ready.url}/api/health`;
+    const authorized = await fetch(health, { headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+    expect(authorized.status).toBe(200);
+    expect((await fetch(health)).status).toBe(401);
+    expect((await app.status()).windows).toHaveLength(1);
+  });
+
+  it('restarts a killed service, and stops restarting after the crash budget', async () => {
+    const app = await launch({ env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250' } });
+    await app.page();
+    const restarts = () => app.logLines('main').then((lines) => lines.filter((line) => line.includes('local server not answering; starting it again')).length);
+    for (let crash = 1; crash <= 3; crash++) {
+      const before = serviceRecord(app).pid;
+      process.kill(before, 'SIGKILL');
+      await waitFor(async () => (await restarts()) === crash && serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), `restart ${crash}`, 20_000);
+    }
+    process.kill(serviceRecord(app).pid, 'SIGKILL');
+    await waitFor(async () => (await app.logLines('main')).some((line) => line.includes('local server keeps stopping; not restarting it again')), 'the watchdog giving up', 20_000);
+    expect(await restarts()).toBe(3);
+  });
+
+  it.each(['SIGTERM', 'SIGINT', 'window'] as const)('is stopped exactly once when the app quits (%s), leaving no process behind', async (how) => {
+    const app = await launch();
+    const page = await app.page();
+    await page.evaluate(() => window.api.awaitInitialization());
+    const { pid } = serviceRecord(app);
+    const appPid = (await app.status()).pid;
+    if (how === 'window') await page.close();
+    else app.child.kill(how);
+    expect(await app.waitForExit()).toBe(0);
+    expect(serviceCalls(app, 'service stop')).toHaveLength(1);
+    await waitFor(() => !alive(pid), 'the service to end');
+    const leftovers = execFileSync('ps', ['-eo', 'pid,ppid,args'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes(app.home) || new RegExp(`^\\s*\\d+\\s+${appPid}\\s`).test(line));
+    expect(leftovers).toEqual([]);
+  });
+
+  it('opens the window even when the program is missing, and waiting pages get the start error', async () => {
+    const app = await launch({ env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
+    const page = await app.page();
+    const error = await page.evaluate(() => window.api.awaitInitialization().then(() => '', (reason: Error) => reason.message));
+    expect(error).toMatch(/^Error invoking remote method 'app:await-initialization': Error: .*ENOENT/);
+    expect((await app.status()).windows).toHaveLength(1);
+  });
+});
+
+describe('logs', () => {
+  it('writes main.log into a run folder, exports a zip with its manifest, and never holds the password', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const { password } = await page.evaluate(() => window.api.awaitInitialization());
+    const archive = await page.evaluate(() => window.api.exportDebugLogs());
+    const { userData } = await app.status();
+    const runs = readdirSync(join(userData, 'logs'));
+    expect(runs).toHaveLength(1);
+    expect(existsSync(join(userData, 'logs', runs[0]!, 'main.log'))).toBe(true);
+    const files = unzipSync(new Uint8Array(readFileSync(archive)));
+    const manifest = JSON.parse(new TextDecoder().decode(files['manifest.json']));
+    expect(manifest).toMatchObject({ version: expect.any(String), currentRun: join(userData, 'logs', runs[0]!) });
+    expect(Object.keys(files).some((name) => name.startsWith('desktop/') && name.endsWith('/main.log'))).toBe(true);
+    for (const [name, bytes] of Object.entries(files)) expect(Buffer.from(bytes).includes(password), name).toBe(false);
+    const walk = (dir: string): string[] => readdirSync(dir).flatMap((entry) => (statSync(join(dir, entry)).isDirectory() ? walk(join(dir, entry)) : [join(dir, entry)]));
+    for (const file of walk(join(userData, 'logs'))) expect(readFileSync(file).includes(password), file).toBe(false);
+  });
+
+  it('removes runs older than seven days at start', async () => {
+    const first = await launch({ testMode: false });
+    await first.page();
+    const { userData } = await first.status();
+    await first.stop();
+    const old = join(userData, 'logs', '20200101T000000');
+    mkdirSync(old, { recursive: true });
+    const longAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000);
+    utimesSync(old, longAgo, longAgo);
+    const second = await launch({ testMode: false, home: first.home });
+    await second.page();
+    expect(existsSync(old)).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  it('waits for a hanging login shell once, for at most its time limit', async () => {
+    const started = Date.now();
+    const app = await launch({ env: { TESSIVANE_FAKE_SHELL_HANG: '1' } });
+    await app.page();
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThan(5000);
+    expect(elapsed).toBeLessThan(9000);
+    expect(app.fakeCalls('login-shell').map((call) => call.args[0])).toEqual(['-il']);
+    expect(await app.logLines('main')).toContainEqual(expect.stringContaining('Interactive shell env probe timed out'));
+  });
+
+  it('delivers a second instance\u2019s deep links to the open window', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await page.evaluate(() => {
+      (window as unknown as { links: string[][] }).links = [];
+      window.api.onDeepLink((links) => (window as unknown as { links: string[][] }).links.push(links));
+    });
+    const second = await AppProcess.launch({ testMode: false, home: first.home, args: ['tessivane://new-session?directory=/tmp'], env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
+    expect(await second.waitForExit()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { links: string[][] }).links)).toEqual([['nimbrel://new-session?directory=/tmp']]);
+  });
+});
