@@ -2,20 +2,8 @@
 // gets the bridge at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess } from './harness/app';
+import './harness/page-globals';
 import { startTestServer, type TestServer } from './harness/servers';
-
-type TestBridge = {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  on(channel: string, listener: (...args: unknown[]) => void): () => void;
-};
-declare global {
-  interface Window {
-    __tessivaneTestBridge?: TestBridge;
-    api?: unknown;
-    received?: unknown[];
-    off?: () => void;
-  }
-}
 
 describe('bridge', () => {
   let app: AppProcess;
@@ -88,12 +76,12 @@ describe('bridge', () => {
         });
       const same = await load('/index.html');
       await load(foreignUrl);
-      const sameWindow = same.contentWindow as Window & { __tessivaneTestBridge?: unknown };
+      const sameWindow = same.contentWindow as unknown as { api?: unknown; __tessivaneTestBridge?: unknown };
       return { sameOriginApi: typeof sameWindow.api, sameOriginTest: typeof sameWindow.__tessivaneTestBridge };
     }, `${foreign.url}/page`);
     expect(frames).toEqual({ sameOriginApi: 'undefined', sameOriginTest: 'undefined' });
     const foreignFrame = page.frames().find((frame) => frame.url().startsWith(foreign.url));
-    expect(await foreignFrame!.evaluate(() => [typeof window.api, typeof window.__tessivaneTestBridge])).toEqual(['undefined', 'undefined']);
+    expect(await foreignFrame!.evaluate(() => [typeof (window as { api?: unknown }).api, typeof window.__tessivaneTestBridge])).toEqual(['undefined', 'undefined']);
     expect(await page.evaluate(() => typeof window.api)).toBe('object');
   });
 

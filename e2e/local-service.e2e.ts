@@ -6,18 +6,8 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, waitFor } from './harness/app';
+import './harness/page-globals';
 
-interface Ready {
-  url: string;
-  username: string;
-  password: string;
-}
-
-declare global {
-  interface Window {
-    api: { awaitInitialization(): Promise<Ready>; exportDebugLogs(): Promise<string>; onDeepLink(callback: (links: string[]) => void): () => void };
-  }
-}
 
 const apps: AppProcess[] = [];
 afterEach(async () => {
