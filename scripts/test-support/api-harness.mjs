@@ -1,11 +1,12 @@
-// Global set-up of the node test project: a loopback server that records every request and answers
-// with scripted responses, so that page code can be tested against real HTTP without importing
-// Node's server itself. Control routes live under /__control/:
-//   POST /__control/reset          forget recorded requests and queued answers
-//   POST /__control/answers        queue answers: [{ status, headers, body, bodyBase64, events }]
-//   GET  /__control/log            the recorded requests, oldest first
-//   POST /__control/standin        start the staged agent server (once) and describe it
+// Global set-up of the node test project: loopback servers for page code that talks HTTP. A control
+// server opens recorders, each a server that records every request and answers from a queue:
+//   POST /recorder                 open a recorder: { id, url }
+//   POST /<id>/reset               forget its recorded requests and queued answers
+//   POST /<id>/answers             queue answers: [{ status, statusText, headers, body, bodyBase64, events }]
+//   GET  /<id>/log                 its recorded requests, oldest first
+//   POST /standin                  start the staged agent server (once) and describe it
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -15,9 +16,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const STANDIN = join(root, 'resources', 'nimbrel-cli');
-const STANDIN_PASSWORD = 'harness-secret';
+const STANDIN_PASSWORD = randomBytes(18).toString('base64url');
 /** Bytes that a raw read must give back unchanged: UTF-8 text and every byte value. */
-export const SAMPLE_FILE = { path: 'notes/hello world.txt', bytes: Buffer.concat([Buffer.from('grüße\n'), Buffer.from([0, 255, 128, 10])]) };
+const SAMPLE_FILE = { path: 'notes/hello world.txt', bytes: Buffer.concat([Buffer.from('grüße\n'), Buffer.from([0, 255, 128, 10])]) };
 
 function readBody(request) {
   return new Promise((done, fail) => {
@@ -25,6 +26,14 @@ function readBody(request) {
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => done(Buffer.concat(chunks)));
     request.on('error', fail);
+  });
+}
+
+/** Closes a server now; kept-alive client connections would otherwise hold it open. */
+function closeServer(server) {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
   });
 }
 
@@ -39,10 +48,10 @@ function freePort() {
   });
 }
 
-async function waitForHealth(url, password, deadline) {
+async function waitForHealth(url, password, deadline, gone) {
   const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
   let last = 'no answer';
-  while (Date.now() < deadline) {
+  while (Date.now() < deadline && !gone()) {
     try {
       const response = await fetch(`${url}/api/health`, { headers: { authorization }, signal: AbortSignal.timeout(1000) });
       if (response.ok) return undefined;
@@ -62,7 +71,7 @@ function createStandin() {
   return {
     start() {
       started ??= (async () => {
-        if (!existsSync(STANDIN)) return { skip: `${STANDIN} is not built yet` };
+        if (!existsSync(STANDIN)) return { skip: 'resources/nimbrel-cli is not built (node scripts/build.mjs)' };
         home = mkdtempSync(join(tmpdir(), 'api-standin-'));
         const project = join(home, 'project');
         mkdirSync(join(project, dirname(SAMPLE_FILE.path)), { recursive: true });
@@ -82,10 +91,15 @@ function createStandin() {
         let output = '';
         child.stdout.on('data', (chunk) => (output += chunk));
         child.stderr.on('data', (chunk) => (output += chunk));
-        const exited = new Promise((done) => child.once('exit', (code) => done(`exited with ${code}`)));
+        let exit;
+        child.once('exit', (code) => (exit = `exited with ${code}`));
         const url = `http://127.0.0.1:${port}`;
-        const failure = await Promise.race([waitForHealth(url, STANDIN_PASSWORD, Date.now() + 15_000), exited]);
-        if (failure !== undefined) return { skip: `${STANDIN} did not answer /api/health (${failure}) ${output.slice(-400)}` };
+        const health = await waitForHealth(url, STANDIN_PASSWORD, Date.now() + 15_000, () => exit !== undefined);
+        const failure = health === undefined ? undefined : (exit ?? health);
+        if (failure !== undefined) {
+          const said = output.trim().split('\n').at(-1)?.slice(0, 160);
+          return { skip: `resources/nimbrel-cli did not answer /api/health (${failure}${said ? `: ${said}` : ''})` };
+        }
         return { url, username: 'nimbrel', password: STANDIN_PASSWORD, directory: project, sample: { path: SAMPLE_FILE.path, base64: SAMPLE_FILE.bytes.toString('base64') } };
       })();
       return started;
@@ -97,33 +111,12 @@ function createStandin() {
   };
 }
 
-export default async function setup(project) {
+async function createRecorder() {
   let log = [];
   let answers = [];
-  const standin = createStandin();
-
   const server = createServer(async (request, response) => {
     const body = await readBody(request);
-    const url = request.url ?? '/';
-    const json = (status, value) => {
-      response.writeHead(status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(value));
-    };
-    if (url.startsWith('/__control/')) {
-      if (url === '/__control/reset') {
-        log = [];
-        answers = [];
-        return json(200, {});
-      }
-      if (url === '/__control/answers') {
-        answers.push(...JSON.parse(body.toString('utf8')));
-        return json(200, {});
-      }
-      if (url === '/__control/log') return json(200, log);
-      if (url === '/__control/standin') return json(200, await standin.start());
-      return json(404, { message: 'unknown control route' });
-    }
-    log.push({ method: request.method, url, headers: request.headers, body: body.toString('utf8') });
+    log.push({ method: request.method, url: request.url ?? '/', headers: request.headers, body: body.toString('utf8') });
     const answer = answers.shift() ?? { status: 200, headers: { 'content-type': 'application/json' }, body: '{"data":{}}' };
     response.writeHead(answer.status ?? 200, answer.statusText ?? '', answer.headers ?? {});
     if (answer.events) {
@@ -133,10 +126,50 @@ export default async function setup(project) {
     response.end(answer.bodyBase64 ? Buffer.from(answer.bodyBase64, 'base64') : (answer.body ?? ''));
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  project.provide('apiHarnessUrl', `http://127.0.0.1:${server.address().port}`);
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    reset() {
+      log = [];
+      answers = [];
+    },
+    queue: (more) => answers.push(...more),
+    log: () => log,
+    close: () => closeServer(server),
+  };
+}
+
+export default async function setup(project) {
+  const recorders = new Map();
+  const standin = createStandin();
+
+  // Each test file opens recorders of its own, so files running side by side never share one.
+  const control = createServer(async (request, response) => {
+    const body = await readBody(request);
+    const json = (status, value) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(value));
+    };
+    const [, scope, action] = (request.url ?? '').split('/');
+    if (scope === 'recorder' && !action) {
+      const recorder = await createRecorder();
+      const id = String(recorders.size + 1);
+      recorders.set(id, recorder);
+      return json(200, { id, url: recorder.url });
+    }
+    if (scope === 'standin') return json(200, await standin.start());
+    const recorder = recorders.get(scope);
+    if (!recorder) return json(404, { message: 'unknown recorder' });
+    if (action === 'reset') recorder.reset();
+    else if (action === 'answers') recorder.queue(JSON.parse(body.toString('utf8')));
+    else if (action === 'log') return json(200, recorder.log());
+    return json(200, {});
+  });
+  await new Promise((done) => control.listen(0, '127.0.0.1', done));
+  project.provide('apiHarnessUrl', `http://127.0.0.1:${control.address().port}`);
 
   return async () => {
     standin.stop();
-    await new Promise((done) => server.close(done));
+    await Promise.all([...recorders.values()].map((recorder) => recorder.close()));
+    await closeServer(control);
   };
 }

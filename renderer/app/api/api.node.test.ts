@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiForServer, type ServerApi } from './api';
 import { findTagged, sessionNotFoundID } from './server-error';
-import { json, recorder } from './test-harness';
+import { json, openRecorder } from './test-harness';
+
+const recorder = await openRecorder();
 
 const BASIC = `Basic ${btoa('nimbrel:pw')}`;
 const LOC = 'location%5Bdirectory%5D=%2Fsrv%2Fp';

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ROUTE_CATALOGUE, type RouteOperation } from '../../../common/route-catalogue';
 import { createNimbrelClient, createSdkForServer, HTML_ANSWER_MESSAGE, routeGroup } from './sdk';
 import { locationMissingDirectory } from './server-error';
-import { json, recorder } from './test-harness';
+import { json, openRecorder } from './test-harness';
+
+const recorder = await openRecorder();
 
 const operations: readonly RouteOperation[] = ROUTE_CATALOGUE;
 const BASIC = `Basic ${btoa('nimbrel:pw')}`;

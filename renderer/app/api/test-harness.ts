@@ -34,26 +34,38 @@ export interface StandinServer {
 }
 
 const control = async (route: string, body?: unknown) => {
-  const response = await fetch(`${inject('apiHarnessUrl')}/__control/${route}`, {
-    method: body === undefined && route === 'log' ? 'GET' : 'POST',
+  const response = await fetch(`${inject('apiHarnessUrl')}/${route}`, {
+    method: route.endsWith('/log') ? 'GET' : 'POST',
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return (await response.json()) as unknown;
 };
 
-export const recorder = {
+export interface Recorder {
   /** Base URL of the recording server. */
-  url: () => inject('apiHarnessUrl'),
-  reset: () => control('reset'),
-  answer: (...answers: ScriptedAnswer[]) => control('answers', answers),
-  log: async () => (await control('log')) as RecordedRequest[],
-  last: async () => {
-    const log = (await control('log')) as RecordedRequest[];
-    const last = log.at(-1);
-    if (!last) throw new Error('No request was recorded');
-    return last;
-  },
-};
+  url(): string;
+  reset(): Promise<unknown>;
+  answer(...answers: ScriptedAnswer[]): Promise<unknown>;
+  log(): Promise<RecordedRequest[]>;
+  last(): Promise<RecordedRequest>;
+}
+
+/** A recording server of this test file's own. */
+export async function openRecorder(): Promise<Recorder> {
+  const { id, url } = (await control('recorder')) as { id: string; url: string };
+  const log = async () => (await control(`${id}/log`)) as RecordedRequest[];
+  return {
+    url: () => url,
+    reset: () => control(`${id}/reset`),
+    answer: (...answers) => control(`${id}/answers`, answers),
+    log,
+    last: async () => {
+      const last = (await log()).at(-1);
+      if (!last) throw new Error('No request was recorded');
+      return last;
+    },
+  };
+}
 
 export const json = (data: unknown, status = 200): ScriptedAnswer => ({
   status,
