@@ -10,7 +10,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}'],
+          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', 'renderer/**/*.node.test.ts'],
+          // Page code tested over real loopback HTTP reaches its servers through this set-up.
+          globalSetup: ['scripts/test-support/api-harness.mjs'],
         },
       },
       {
@@ -20,6 +22,7 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['{renderer,ui,translations,bridge,platform/client,platform/markdown}/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.node.test.ts', '**/node_modules/**'],
         },
       },
     ],

@@ -1,0 +1,109 @@
+// The one request road of the library: URL, query, credentials, the `{data}` envelope and the
+// error that keeps the server's answer for callers that search it for tagged records.
+
+export type FetchFn = (request: Request) => Promise<Response>;
+
+export type QueryValue = string | number | boolean | null | undefined | Record<string, string | number | boolean | null | undefined>;
+
+export interface TransportOptions {
+  baseUrl: string;
+  fetch?: FetchFn;
+  headers?: Record<string, string>;
+}
+
+export interface SendOptions {
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+export interface Transport {
+  readonly baseUrl: string;
+  /** Sends one request and resolves to the answer's payload (nothing for an empty answer). */
+  send(method: string, path: string, options?: SendOptions): Promise<unknown>;
+  /** Sends one request and resolves to the raw response once its status is good. */
+  open(method: string, path: string, options?: SendOptions): Promise<Response>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `name=value` pairs in order; a record becomes `name[member]=value` pairs. */
+export function encodeQuery(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return '';
+  const pairs: string[] = [];
+  const add = (name: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    pairs.push(`${name}=${encodeURIComponent(String(value))}`);
+  };
+  for (const [name, value] of Object.entries(query)) {
+    const key = encodeURIComponent(name);
+    if (isRecord(value)) {
+      for (const [member, inner] of Object.entries(value)) add(`${key}[${encodeURIComponent(member)}]`, inner);
+    } else add(key, value);
+  }
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** Fills `{name}` segments, each value encoded as one URI component. */
+export function fillPath(template: string, values: object): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = (values as Record<string, unknown>)[name];
+    return value === undefined || value === null ? whole : encodeURIComponent(String(value));
+  });
+}
+
+function readableMessage(body: unknown, status: number): string {
+  if (isRecord(body)) {
+    const data = body.data;
+    for (const candidate of [isRecord(data) ? data.message : undefined, body.message, body.name]) {
+      if (typeof candidate === 'string' && candidate) return candidate;
+    }
+  } else if (typeof body === 'string' && body.trim()) return body;
+  return `Request failed with status ${status}`;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createTransport(options: TransportOptions): Transport {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  // Looked up per call so that a page's fetch replaced later (tests, instrumentation) is used.
+  const send: FetchFn = options.fetch ?? ((request) => globalThis.fetch(request));
+
+  async function open(method: string, path: string, call: SendOptions = {}): Promise<Response> {
+    const headers = new Headers(options.headers);
+    for (const [name, value] of Object.entries(call.headers ?? {})) headers.set(name, value);
+    const init: RequestInit = { method, headers };
+    if (call.signal) init.signal = call.signal;
+    if (call.body !== undefined) {
+      headers.set('content-type', 'application/json');
+      init.body = JSON.stringify(call.body);
+    }
+    const response = await send(new Request(baseUrl + path + encodeQuery(call.query), init));
+    if (!response.ok) {
+      const body = await readBody(response);
+      throw new Error(readableMessage(body, response.status), { cause: { body, status: response.status } });
+    }
+    return response;
+  }
+
+  return {
+    baseUrl,
+    open,
+    async send(method, path, call) {
+      const response = await open(method, path, call);
+      if (response.status === 204) return undefined;
+      const body = await readBody(response);
+      return isRecord(body) && 'data' in body ? body.data : body;
+    },
+  };
+}

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionInfoV2, SessionMessageEntry } from '../../../platform/client';
+import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, sessionPinnedAt, sessionTitle, type ToolPart } from './session-records';
+
+const created = Date.parse('2025-01-31T09:05:07.123Z');
+const v2 = (extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
+  id: 'ses_1',
+  projectID: 'prj',
+  location: { directory: '/work/p', workspaceID: 'wrk' },
+  subpath: 'sub',
+  agent: 'build',
+  model: { id: 'm', providerID: 'p' },
+  time: { created },
+  ...extra,
+});
+
+describe('normalizeSessionInfo', () => {
+  it('converts the newer form', () => {
+    const info = normalizeSessionInfo(v2({ revert: { messageID: 'msg', partID: 'prt', snapshot: 'snap', extra: 1 } }));
+    expect(info).toMatchObject({ id: 'ses_1', slug: 'ses_1', directory: '/work/p', workspaceID: 'wrk', path: 'sub', version: '', cost: 0 });
+    expect(info.tokens).toEqual({ input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } });
+    expect(info.revert).toEqual({ messageID: 'msg', partID: 'prt', snapshot: 'snap' });
+    expect(info.title).toBe('New session - 2025-01-31T09:05:07.123Z');
+  });
+
+  it('titles a child session without title after its creation time', () => {
+    expect(normalizeSessionInfo(v2({ parentID: 'ses_0' })).title).toBe('Child session - 2025-01-31T09:05:07.123Z');
+  });
+
+  it('gives an older record back unchanged', () => {
+    const older = normalizeSessionInfo(v2());
+    expect(normalizeSessionInfo(older)).toBe(older);
+  });
+
+  it('does not crash on a session without a creation time', () => {
+    const broken = { ...v2(), time: undefined } as unknown as SessionInfoV2;
+    expect(normalizeSessionInfo(broken).title).toBe('New session');
+    expect(normalizeSessionInfo({ ...v2(), time: { created: Number.NaN } }).title).toBe('New session');
+  });
+});
+
+describe('sessionTitle', () => {
+  it('shows a default title with its instant formatted', () => {
+    const shown = sessionTitle('Child session - 2025-01-31T09:05:07.123Z', { locale: 'en-US', timeZone: 'UTC' });
+    expect(shown).toBe('Child session · Jan 31, 2025, 9:05:07.123 AM UTC');
+  });
+
+  it.each(['New session - 2025-01-31T09:05:07Z', 'My work', '', undefined])('leaves %j unchanged', (title) => {
+    expect(sessionTitle(title)).toBe(title);
+  });
+
+  it('reads the pin time only when it is a number', () => {
+    expect(sessionPinnedAt({ time: { created: 1, pinned: 5 } })).toBe(5);
+    expect(sessionPinnedAt({ time: { created: 1 } })).toBeUndefined();
+  });
+});
+
+describe('message sanitiser and diffs', () => {
+  const valid = { file: 'a.ts', patch: '@@', additions: 1, deletions: 0 };
+
+  it('keeps only valid changed-file entries', () => {
+    expect(diffs([valid])).toEqual([valid]);
+    expect(diffs({ a: valid, b: { ...valid, status: 'renamed' } })).toEqual([valid]);
+    expect(diffs(valid)).toEqual([valid]);
+    expect(diffs('nope')).toEqual([]);
+  });
+
+  it('cleans a user summary and leaves clean records alone', () => {
+    const clean = { id: 'm', role: 'user', summary: { title: 't', diffs: [valid] } };
+    expect(message(clean)).toBe(clean);
+    const assistant = { id: 'a', role: 'assistant', summary: 5 };
+    expect(message(assistant)).toBe(assistant);
+    expect(message({ id: 'm', role: 'user', summary: 'x' })).toEqual({ id: 'm', role: 'user' });
+    expect(message({ id: 'm', role: 'user', summary: { title: 3, body: 'b', diffs: { a: valid, b: { ...valid, status: 'renamed' } } } })).toEqual({
+      id: 'm',
+      role: 'user',
+      summary: { body: 'b', diffs: [valid] },
+    });
+  });
+});
+
+const at = (offset: number) => ({ created: created + offset });
+const user = (id: string, extra: Record<string, unknown> = {}) => ({ id, type: 'user', text: `text ${id}`, time: at(0), ...extra }) as SessionMessageEntry;
+const assistant = (id: string, content: unknown[], extra: Record<string, unknown> = {}) =>
+  ({ id, type: 'assistant', agent: 'build', model: { id: 'gpt', providerID: 'oa', variant: 'high' }, content, time: at(10), ...extra }) as SessionMessageEntry;
+
+describe('normalizeSessionMessages', () => {
+  it('gives stable part ids while text grows, skipping blank items', () => {
+    const { messages, parts } = normalizeSessionMessages('ses', [
+      user('u1'),
+      assistant('a1', [
+        { type: 'text', text: '  ' },
+        { type: 'text', text: 'hello' },
+        { type: 'reasoning', text: 'think', state: { sig: 1 }, time: { created: 5, completed: 6 } },
+      ]),
+    ]);
+    expect(messages.map((item) => item.id)).toEqual(['u1', 'a1']);
+    expect(parts.a1!.map((part) => part.id)).toEqual(['a1:text:1', 'a1:reasoning:0']);
+    expect(parts.a1![1]).toMatchObject({ type: 'reasoning', metadata: { sig: 1 }, time: { start: 5, end: 6 } });
+    expect(messages[0]).toMatchObject({ agent: 'build', model: { providerID: 'oa', modelID: 'gpt', variant: 'high' } });
+    expect(messages[1]).toMatchObject({ role: 'assistant', parentID: 'u1', mode: 'build', cost: 0 });
+  });
+
+  it('shows a tool still streaming as pending with its raw input', () => {
+    const { parts } = normalizeSessionMessages('ses', [
+      user('u1'),
+      assistant('a1', [{ type: 'tool', id: 'call_1', name: 'edit', state: { status: 'streaming', input: '{"a":1' }, time: { created: 3 } }]),
+    ]);
+    expect((parts.a1![0] as ToolPart).state).toEqual({ status: 'pending', input: {}, raw: '{"a":1' });
+  });
+
+  it('maps running, completed and failed tool calls', () => {
+    const tool = (id: string, name: string, state: unknown, time: unknown = { created: 1, ran: 2, completed: 4 }) => ({ type: 'tool', id, name, state, time });
+    const { parts } = normalizeSessionMessages('ses', [
+      user('u1'),
+      assistant('a1', [
+        tool('c1', 'write', { status: 'running', input: { path: 'x.ts' }, structured: { s: 1 }, metadata: { m: 1 } }),
+        tool('c2', 'edit', {
+          status: 'completed',
+          input: { filePath: 'y.ts', path: 'z.ts' },
+          metadata: { files: [{ file: 'y.ts', patch: '@@', additions: 2 }] },
+          content: [
+            { type: 'text', text: 'one' },
+            { type: 'file', mime: 'image/png', name: 'shot.png', uri: 'data:image/png;base64,AA' },
+            { type: 'text', text: 'two' },
+          ],
+        }),
+        tool('c3', 'bash', { status: 'error', input: {}, error: { message: 'boom' } }, { created: 7 }),
+      ]),
+    ]);
+    const [running, completed, failed] = parts.a1! as ToolPart[];
+    expect(running!.state).toEqual({ status: 'running', input: { path: 'x.ts', filePath: 'x.ts' }, metadata: { s: 1 }, time: { start: 2 } });
+    expect(completed!.state).toMatchObject({
+      status: 'completed',
+      input: { filePath: 'y.ts' },
+      output: 'one\ntwo',
+      title: 'edit',
+      time: { start: 2, end: 4 },
+      metadata: { filediff: { file: 'y.ts', patch: '@@', additions: 2, deletions: 0 } },
+      attachments: [{ id: 'c2:file:1', type: 'file', mime: 'image/png', filename: 'shot.png', url: 'data:image/png;base64,AA', messageID: 'a1' }],
+    });
+    expect(failed!.state).toEqual({ status: 'error', input: {}, error: 'boom', metadata: {}, time: { start: 7, end: 7 } });
+  });
+
+  it('turns a shell entry into a command and its bash call, and drops an answer without a prompt', () => {
+    const { messages, parts } = normalizeSessionMessages('ses', [
+      { id: 's1', type: 'shell', shellID: 'sh', command: 'ls', status: 'done', exit: 0, output: { output: 'a\nb', truncated: false }, time: { created: 1, completed: 9 } },
+      assistant('a1', [{ type: 'text', text: 'orphan' }], { agent: 'plan' }),
+      user('u2'),
+    ]);
+    expect(messages.map((item) => item.id)).toEqual(['s1', 's1:assistant', 'u2']);
+    expect(parts['s1:assistant']![0]).toMatchObject({
+      id: 's1:tool',
+      callID: 'sh',
+      tool: 'bash',
+      state: { status: 'completed', output: 'a\nb', title: 'Shell', metadata: { status: 'done', exit: 0, truncated: false }, time: { start: 1, end: 9 } },
+    });
+    // The orphaned answer still sets the current agent for what follows.
+    expect(messages[2]).toMatchObject({ agent: 'plan' });
+  });
+
+  it('skips compactions and blank synthetic entries before any prompt', () => {
+    const { messages, parts } = normalizeSessionMessages('ses', [
+      { id: 'c0', type: 'compaction', status: 'completed', reason: 'auto', time: at(0) },
+      { id: 'y0', type: 'synthetic', text: '', description: '  ', time: at(0) },
+      { id: 'y1', type: 'synthetic', text: '', description: 'Continue', time: at(1) },
+      { id: 'c1', type: 'compaction', status: 'completed', reason: 'auto', time: at(2) },
+    ]);
+    expect(messages.map((item) => item.id)).toEqual(['y1']);
+    expect(parts.y1).toEqual([
+      { id: 'y1:text:0', sessionID: 'ses', messageID: 'y1', type: 'text', text: 'Continue', synthetic: true },
+      { id: 'c1:compaction', sessionID: 'ses', messageID: 'y1', type: 'compaction', auto: true },
+    ]);
+  });
+
+  it('makes file and agent parts of a prompt', () => {
+    const { parts } = normalizeSessionMessages('ses', [
+      user('u1', {
+        files: [
+          { name: 'no-mime.txt', uri: 'file:///x' },
+          { mime: 'text/plain', data: 'aGk=', name: 'a.txt', source: { text: '@src/a.txt', start: 0, end: 10 } },
+          { mime: 'image/png', source: { type: 'uri', uri: 'https://x/y.png' }, mention: { text: 'pic', start: 1, end: 4 }, name: 'y.png' },
+          { uri: 'data:image/jpeg;base64,AAAA', name: 'photo.jpg' },
+        ],
+        agents: [{ name: 'review', mention: { text: '@review', start: 11, end: 18 } }],
+      }),
+    ]);
+    expect(parts.u1).toEqual([
+      { id: 'u1:text:0', sessionID: 'ses', messageID: 'u1', type: 'text', text: 'text u1' },
+      {
+        id: 'u1:file:1', sessionID: 'ses', messageID: 'u1', type: 'file', mime: 'text/plain', url: 'data:text/plain;base64,aGk=', filename: 'a.txt',
+        source: { type: 'file', text: { value: '@src/a.txt', start: 0, end: 10 }, path: 'src/a.txt' },
+      },
+      {
+        id: 'u1:file:2', sessionID: 'ses', messageID: 'u1', type: 'file', mime: 'image/png', url: 'https://x/y.png', filename: 'y.png',
+        source: { type: 'file', text: { value: 'pic', start: 1, end: 4 }, path: 'y.png' },
+      },
+      // A live prompt's file carries no media type; a data URL still names it, so the attachment stays.
+      { id: 'u1:file:3', sessionID: 'ses', messageID: 'u1', type: 'file', mime: 'image/jpeg', url: 'data:image/jpeg;base64,AAAA', filename: 'photo.jpg' },
+      { id: 'u1:agent:0', sessionID: 'ses', messageID: 'u1', type: 'agent', name: 'review', source: { value: '@review', start: 11, end: 18 } },
+    ]);
+  });
+
+  it('names aborted answers and survives entries without a time', () => {
+    const { messages } = normalizeSessionMessages('ses', [
+      { id: 'u1', type: 'user', text: 'x' } as unknown as SessionMessageEntry,
+      assistant('a1', [], { error: { type: 'Interrupted', message: 'stopped' }, time: undefined }),
+    ]);
+    expect(messages[0]!.time).toEqual({ created: 0 });
+    expect(messages[1]).toMatchObject({ time: { created: 0 }, error: { name: 'MessageAbortedError', data: { message: 'stopped' } } });
+  });
+});

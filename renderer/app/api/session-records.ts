@@ -1,0 +1,566 @@
+import type {
+  AssistantContentItem,
+  JsonRecord,
+  ModelRef,
+  SessionInfoV2,
+  SessionMessageEntry,
+  TokenCounts,
+  ToolContentItem,
+  UserEntryAgent,
+  UserEntryFile,
+} from '../../../platform/client';
+
+import { isRecord } from './json';
+
+export type { TokenCounts } from '../../../platform/client';
+
+export interface SessionInfo {
+  id: string;
+  slug: string;
+  projectID: string;
+  workspaceID?: string;
+  directory: string;
+  path: string;
+  parentID?: string;
+  cost: number;
+  tokens: TokenCounts;
+  title: string;
+  agent: string;
+  model: ModelRef;
+  version: string;
+  time: { created: number; updated?: number; archived?: number; pinned?: number };
+  workspace: 'chat' | 'work' | 'code';
+  access: 'ask' | 'full';
+  sandbox: 'workspace' | 'off';
+  incognito?: boolean;
+  revert?: { messageID: string; partID?: string; snapshot?: string };
+}
+
+export interface SessionDiffEntry {
+  file: string;
+  patch: string;
+  additions: number;
+  deletions: number;
+  status?: 'added' | 'deleted' | 'modified';
+}
+
+export interface UserMessage {
+  id: string;
+  sessionID: string;
+  role: 'user';
+  time: { created: number };
+  agent: string;
+  model: { providerID: string; modelID: string; variant?: string };
+  summary?: { title?: string; body?: string; diffs: SessionDiffEntry[] };
+}
+
+export interface AssistantMessage {
+  id: string;
+  sessionID: string;
+  role: 'assistant';
+  time: { created: number; completed?: number };
+  error?: { name: string; data: { message: string } };
+  parentID: string;
+  modelID: string;
+  providerID: string;
+  variant?: string;
+  mode: string;
+  agent: string;
+  path: { cwd: string; root: string };
+  cost: number;
+  tokens: TokenCounts;
+  finish?: string;
+}
+
+export type SessionMessage = UserMessage | AssistantMessage;
+
+export type ToolState =
+  | { status: 'pending'; input: JsonRecord; raw: string }
+  | { status: 'running'; input: JsonRecord; metadata: JsonRecord; time: { start: number } }
+  | {
+      status: 'completed';
+      input: JsonRecord;
+      output: string;
+      title: string;
+      metadata: JsonRecord;
+      time: { start: number; end: number };
+      attachments?: FilePart[];
+    }
+  | { status: 'error'; input: JsonRecord; error: string; metadata: JsonRecord; time: { start: number; end: number } };
+
+interface PartBase {
+  id: string;
+  sessionID: string;
+  messageID: string;
+}
+
+export interface TextPart extends PartBase {
+  type: 'text';
+  text: string;
+  synthetic?: boolean;
+}
+
+export interface ReasoningPart extends PartBase {
+  type: 'reasoning';
+  text: string;
+  metadata?: JsonRecord;
+  time: { start: number; end?: number };
+}
+
+export interface FilePart extends PartBase {
+  type: 'file';
+  mime: string;
+  filename?: string;
+  url: string;
+  source?: { type: 'file'; text: { value: string; start: number; end: number }; path: string };
+}
+
+export interface AgentPart extends PartBase {
+  type: 'agent';
+  name: string;
+  source?: { value: string; start: number; end: number };
+}
+
+export interface ToolPart extends PartBase {
+  type: 'tool';
+  callID: string;
+  tool: string;
+  state: ToolState;
+  metadata: { providerState?: unknown; providerResultState?: unknown };
+}
+
+export interface CompactionPart extends PartBase {
+  type: 'compaction';
+  auto: boolean;
+}
+
+export type MessagePart = TextPart | ReasoningPart | FilePart | AgentPart | ToolPart | CompactionPart;
+
+const text = (value: unknown): value is string => typeof value === 'string';
+const num = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const blank = (value: unknown) => !text(value) || value.trim() === '';
+
+export const emptyTokens = (): TokenCounts => ({ input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } });
+export const emptyModel = (): ModelRef => ({ id: '', providerID: '' });
+
+/** Milliseconds as an ISO text, or nothing for a missing or impossible time. */
+function isoTime(value: unknown): string | undefined {
+  if (!num(value) && !text(value)) return undefined;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+export function defaultSessionTitle(parentID: string | undefined, created: unknown): string {
+  const prefix = parentID ? 'Child session' : 'New session';
+  const iso = isoTime(created);
+  return iso ? `${prefix} - ${iso}` : prefix;
+}
+
+/** A session record in the app's shape; one without `location` already has it. */
+export function normalizeSessionInfo(record: SessionInfoV2 | SessionInfo): SessionInfo {
+  if (!('location' in record)) return record;
+  const info = record as SessionInfoV2;
+  const given = isRecord(info.time) ? info.time : undefined;
+  const time = given ?? { created: 0 };
+  const session: SessionInfo = {
+    id: info.id,
+    slug: info.id,
+    projectID: info.projectID,
+    directory: info.location?.directory ?? '',
+    path: info.subpath ?? '',
+    cost: info.cost ?? 0,
+    tokens: info.tokens ?? emptyTokens(),
+    title: info.title ?? defaultSessionTitle(info.parentID, given?.created),
+    agent: info.agent ?? '',
+    model: info.model ?? emptyModel(),
+    version: '',
+    time,
+    workspace: info.workspace ?? 'chat',
+    access: info.access ?? 'ask',
+    sandbox: info.sandbox ?? 'workspace',
+  };
+  if (info.location?.workspaceID !== undefined) session.workspaceID = info.location.workspaceID;
+  if (info.parentID !== undefined) session.parentID = info.parentID;
+  if (info.incognito !== undefined) session.incognito = info.incognito;
+  if (isRecord(info.revert)) {
+    const revert: NonNullable<SessionInfo['revert']> = { messageID: info.revert.messageID };
+    if (info.revert.partID !== undefined) revert.partID = info.revert.partID;
+    if (info.revert.snapshot !== undefined) revert.snapshot = info.revert.snapshot;
+    session.revert = revert;
+  }
+  return session;
+}
+
+const DEFAULT_TITLE = /^(New session|Child session) - (\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)$/;
+
+/** The title to show: a default title shows its instant in the reader's own terms. */
+export function sessionTitle(title: string | null | undefined, format: { locale?: string; timeZone?: string } = {}) {
+  if (!title) return title;
+  const match = DEFAULT_TITLE.exec(title);
+  if (!match) return title;
+  const instant = new Date(match[2]!);
+  if (Number.isNaN(instant.getTime())) return title;
+  const formatted = new Intl.DateTimeFormat(format.locale, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    fractionalSecondDigits: 3,
+    timeZoneName: 'short',
+    ...(format.timeZone ? { timeZone: format.timeZone } : {}),
+  }).format(instant);
+  return `${match[1]} · ${formatted}`;
+}
+
+export function sessionPinnedAt(session: Pick<SessionInfo, 'time'>): number | undefined {
+  const pinned = session.time?.pinned;
+  return typeof pinned === 'number' ? pinned : undefined;
+}
+
+export function isSessionDiffEntry(value: unknown): value is SessionDiffEntry {
+  if (!isRecord(value)) return false;
+  if (!text(value.file) || !text(value.patch)) return false;
+  if (typeof value.additions !== 'number' || typeof value.deletions !== 'number') return false;
+  return value.status === undefined || value.status === 'added' || value.status === 'deleted' || value.status === 'modified';
+}
+
+/** The valid changed-file entries in any value; a list whose entries are all valid comes back as it is. */
+export function diffs(value: unknown): SessionDiffEntry[] {
+  if (Array.isArray(value)) {
+    return value.every(isSessionDiffEntry) ? (value as SessionDiffEntry[]) : value.filter(isSessionDiffEntry);
+  }
+  if (isSessionDiffEntry(value)) return [value];
+  if (isRecord(value)) return Object.values(value).filter(isSessionDiffEntry);
+  return [];
+}
+
+/** Cleans the summary of a user message before a store takes it. */
+export function message<T extends SessionMessage | JsonRecord>(record: T): T {
+  if (!isRecord(record) || record.role !== 'user' || !('summary' in record)) return record;
+  const summary = record.summary;
+  if (!isRecord(summary)) {
+    const { summary: _dropped, ...rest } = record;
+    return rest as T;
+  }
+  const cleaned: JsonRecord = { diffs: diffs(summary.diffs) };
+  if (text(summary.title)) cleaned.title = summary.title;
+  if (text(summary.body)) cleaned.body = summary.body;
+  const same =
+    cleaned.diffs === summary.diffs &&
+    cleaned.title === summary.title &&
+    cleaned.body === summary.body &&
+    Object.keys(summary).every((key) => key in cleaned);
+  return same ? record : { ...record, summary: cleaned };
+}
+
+export function partId(messageID: string, type: string, index: number): string {
+  return `${messageID}:${type}:${index}`;
+}
+
+const createdOf = (time: unknown): number => (isRecord(time) && num(time.created) ? time.created : 0);
+
+/** `structured`, else `metadata`, else an empty record. */
+export function toolMetadata(state: unknown): JsonRecord {
+  if (!isRecord(state)) return {};
+  if (isRecord(state.structured)) return state.structured;
+  if (isRecord(state.metadata)) return state.metadata;
+  return {};
+}
+
+/** Edits and writes name their file as `filePath`; some tools send `path`. */
+export function fixToolInput(tool: string, input: JsonRecord): JsonRecord {
+  if ((tool === 'edit' || tool === 'write') && text(input.path) && !text(input.filePath)) {
+    return { ...input, filePath: input.path };
+  }
+  return input;
+}
+
+/** A streamed tool input parsed as JSON, or nothing while it is not yet valid. */
+export function parseStreamedInput(raw: string): unknown {
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function editMetadata(tool: string, metadata: JsonRecord): JsonRecord {
+  if (tool !== 'edit' || !Array.isArray(metadata.files)) return metadata;
+  const first: unknown = metadata.files[0];
+  if (!isRecord(first) || !text(first.file)) return metadata;
+  const filediff: JsonRecord = {
+    file: first.file,
+    additions: num(first.additions) ? first.additions : 0,
+    deletions: num(first.deletions) ? first.deletions : 0,
+  };
+  if (text(first.patch)) filediff.patch = first.patch;
+  return { ...metadata, filediff };
+}
+
+type ToolItem = Extract<AssistantContentItem, { type: 'tool' }>;
+
+export function toolStateFromItem(item: ToolItem, sessionID: string, messageID: string): ToolState {
+  const time = isRecord(item.time) ? item.time : {};
+  const start = num(time.ran) ? time.ran : num(time.created) ? time.created : 0;
+  const end = num(time.completed) ? time.completed : start;
+  const state: JsonRecord = isRecord(item.state) ? (item.state as unknown as JsonRecord) : {};
+  const metadata = editMetadata(item.name, toolMetadata(state));
+  const inputOf = (value: unknown) => fixToolInput(item.name, isRecord(value) ? value : {});
+  switch (state.status) {
+    case 'running':
+      return { status: 'running', input: inputOf(state.input), metadata, time: { start } };
+    case 'error': {
+      const error = isRecord(state.error) && text(state.error.message) ? state.error.message : '';
+      return { status: 'error', input: inputOf(state.input), error, metadata, time: { start, end } };
+    }
+    case 'completed': {
+      const content = Array.isArray(state.content) ? (state.content as ToolContentItem[]) : [];
+      const output = content
+        .filter((entry): entry is Extract<ToolContentItem, { type: 'text' }> => isRecord(entry) && entry.type === 'text')
+        .map((entry) => entry.text)
+        .join('\n');
+      const attachments: FilePart[] = [];
+      content.forEach((entry, index) => {
+        if (!isRecord(entry) || entry.type !== 'file') return;
+        const part: FilePart = { id: `${item.id}:file:${index}`, sessionID, messageID, type: 'file', mime: entry.mime, url: entry.uri };
+        if (entry.name !== undefined) part.filename = entry.name;
+        attachments.push(part);
+      });
+      const completed: ToolState = { status: 'completed', input: inputOf(state.input), output, title: item.name, metadata, time: { start, end } };
+      if (attachments.length) completed.attachments = attachments;
+      return completed;
+    }
+    default: {
+      const raw = text(state.input) ? state.input : '';
+      return { status: 'pending', input: inputOf(parseStreamedInput(raw)), raw };
+    }
+  }
+}
+
+const mentionOf = (value: unknown): { text: string; start?: unknown; end?: unknown } | undefined =>
+  isRecord(value) && text(value.text) ? (value as { text: string }) : undefined;
+
+const hasRange = (mention: { start?: unknown; end?: unknown } | undefined): mention is { text: string; start: number; end: number } =>
+  !!mention && num(mention.start) && num(mention.end);
+
+function fileAddress(file: UserEntryFile, mime: string): string | undefined {
+  if (text(file.uri)) return file.uri;
+  if (isRecord(file.source) && file.source.type === 'uri' && text(file.source.uri)) return file.source.uri;
+  if (text(file.data)) return `data:${mime};base64,${file.data}`;
+  return undefined;
+}
+
+/** Media type of a data URL, for files that arrive without one. */
+function dataUrlMime(file: UserEntryFile): string | undefined {
+  const uri = text(file.uri) ? file.uri : isRecord(file.source) && text(file.source.uri) ? file.source.uri : undefined;
+  const match = uri ? /^data:([^;,]+)[;,]/.exec(uri) : null;
+  return match?.[1];
+}
+
+function userParts(id: string, sessionID: string, entry: { text?: unknown; files?: unknown; agents?: unknown }): MessagePart[] {
+  const parts: MessagePart[] = [{ id: `${id}:text:0`, sessionID, messageID: id, type: 'text', text: text(entry.text) ? entry.text : '' }];
+  const files = Array.isArray(entry.files) ? (entry.files as unknown[]) : [];
+  files.forEach((value, index) => {
+    if (!isRecord(value)) return;
+    const file = value as UserEntryFile;
+    const mime = text(file.mime) ? file.mime : dataUrlMime(file);
+    if (!mime) return;
+    const url = fileAddress(file, mime);
+    if (!url) return;
+    const part: FilePart = { id: `${id}:file:${index}`, sessionID, messageID: id, type: 'file', mime, url };
+    const name = text(file.name) ? file.name : undefined;
+    if (name !== undefined) part.filename = name;
+    const mention = mentionOf(file.source) ?? mentionOf(file.mention);
+    if (hasRange(mention)) {
+      const path = mention.text.startsWith('@') ? mention.text.slice(1) : (name ?? mention.text);
+      part.source = { type: 'file', text: { value: mention.text, start: mention.start, end: mention.end }, path };
+    }
+    parts.push(part);
+  });
+  const agents = Array.isArray(entry.agents) ? (entry.agents as unknown[]) : [];
+  agents.forEach((value, index) => {
+    if (!isRecord(value)) return;
+    const agent = value as unknown as UserEntryAgent;
+    const part: AgentPart = { id: `${id}:agent:${index}`, sessionID, messageID: id, type: 'agent', name: agent.name };
+    const mention = [mentionOf(agent.source), mentionOf(agent.mention)].find(hasRange);
+    if (mention) part.source = { value: mention.text, start: mention.start, end: mention.end };
+    parts.push(part);
+  });
+  return parts;
+}
+
+export function userMessage(id: string, sessionID: string, created: number, agent: string, model: ModelRef): UserMessage {
+  const user: UserMessage = { id, sessionID, role: 'user', time: { created }, agent, model: { providerID: model.providerID, modelID: model.id } };
+  if (model.variant !== undefined) user.model.variant = model.variant;
+  return user;
+}
+
+function assistantError(error: unknown): AssistantMessage['error'] {
+  if (!isRecord(error)) return undefined;
+  const type = text(error.type) ? error.type.toLowerCase() : '';
+  const name = type.includes('abort') || type.includes('interrupt') ? 'MessageAbortedError' : 'UnknownError';
+  return { name, data: { message: text(error.message) ? error.message : '' } };
+}
+
+/** Projects a session's history entries onto messages and parts with stable part ids. */
+export function normalizeSessionMessages(sessionID: string, entries: readonly SessionMessageEntry[]) {
+  const messages: SessionMessage[] = [];
+  const parts: Record<string, MessagePart[]> = {};
+  let agent = '';
+  let model: ModelRef = emptyModel();
+  let parent: string | undefined;
+
+  const emit = (messageRecord: SessionMessage, messageParts: MessagePart[]) => {
+    messages.push(messageRecord);
+    parts[messageRecord.id] = messageParts;
+  };
+
+  for (const entry of entries) {
+    if (!isRecord(entry)) continue;
+    const created = createdOf(entry.time);
+    switch (entry.type) {
+      case 'agent-switched':
+        agent = entry.agent;
+        break;
+      case 'model-switched':
+        model = entry.model;
+        break;
+      case 'user':
+        parent = entry.id;
+        emit(userMessage(entry.id, sessionID, created, agent, model), userParts(entry.id, sessionID, entry));
+        break;
+      case 'synthetic':
+        if (blank(entry.description)) break;
+        parent = entry.id;
+        emit(userMessage(entry.id, sessionID, created, agent, model), [
+          { id: `${entry.id}:text:0`, sessionID, messageID: entry.id, type: 'text', text: entry.description as string, synthetic: true },
+        ]);
+        break;
+      case 'shell': {
+        emit(userMessage(entry.id, sessionID, created, agent, model), [
+          { id: `${entry.id}:text:0`, sessionID, messageID: entry.id, type: 'text', text: entry.command },
+        ]);
+        const assistantID = `${entry.id}:assistant`;
+        const time = isRecord(entry.time) ? entry.time : { created };
+        const assistant: AssistantMessage = {
+          id: assistantID,
+          sessionID,
+          role: 'assistant',
+          time: { ...time, created },
+          parentID: entry.id,
+          modelID: model.id,
+          providerID: model.providerID,
+          mode: agent,
+          agent,
+          path: { cwd: '', root: '' },
+          cost: 0,
+          tokens: emptyTokens(),
+        };
+        if (model.variant !== undefined) assistant.variant = model.variant;
+        const input = { command: entry.command };
+        const state: ToolState =
+          entry.status === 'running'
+            ? { status: 'running', input, metadata: {}, time: { start: created } }
+            : {
+                status: 'completed',
+                input,
+                output: entry.output?.output ?? '',
+                title: 'Shell',
+                metadata: { status: entry.status, exit: entry.exit, truncated: entry.output?.truncated },
+                time: { start: created, end: num(time.completed) ? time.completed : created },
+              };
+        emit(assistant, [
+          { id: `${entry.id}:tool`, sessionID, messageID: assistantID, type: 'tool', callID: entry.shellID, tool: 'bash', state, metadata: {} },
+        ]);
+        parent = undefined;
+        break;
+      }
+      case 'assistant': {
+        agent = entry.agent;
+        model = entry.model;
+        if (parent === undefined) break;
+        const parentID = parent;
+        const asked = messages.findLast((item) => item.id === parentID);
+        if (asked?.role === 'user') {
+          asked.agent = agent;
+          asked.model = { providerID: model.providerID, modelID: model.id };
+          if (model.variant !== undefined) asked.model.variant = model.variant;
+        }
+        emit(assistantFromEntry(entry, sessionID, parentID), assistantParts(entry, sessionID));
+        break;
+      }
+      case 'compaction':
+        if (parent === undefined) break;
+        parts[parent]?.push({ id: `${entry.id}:compaction`, sessionID, messageID: parent, type: 'compaction', auto: entry.reason === 'auto' });
+        break;
+      default:
+        break;
+    }
+  }
+  return { messages, parts };
+}
+
+type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
+
+function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: string): AssistantMessage {
+  const time: AssistantMessage['time'] = { created: createdOf(entry.time) };
+  if (isRecord(entry.time) && num(entry.time.completed)) time.completed = entry.time.completed;
+  const assistant: AssistantMessage = {
+    id: entry.id,
+    sessionID,
+    role: 'assistant',
+    time,
+    parentID,
+    modelID: entry.model?.id ?? '',
+    providerID: entry.model?.providerID ?? '',
+    mode: entry.agent,
+    agent: entry.agent,
+    path: { cwd: '', root: '' },
+    cost: entry.cost ?? 0,
+    tokens: entry.tokens ?? emptyTokens(),
+  };
+  if (entry.model?.variant !== undefined) assistant.variant = entry.model.variant;
+  if (entry.finish !== undefined) assistant.finish = entry.finish;
+  const error = assistantError(entry.error);
+  if (error) assistant.error = error;
+  return assistant;
+}
+
+function assistantParts(entry: AssistantEntry, sessionID: string): MessagePart[] {
+  const result: MessagePart[] = [];
+  const created = createdOf(entry.time);
+  let texts = 0;
+  let reasonings = 0;
+  for (const item of Array.isArray(entry.content) ? entry.content : []) {
+    if (!isRecord(item)) continue;
+    if (item.type === 'text') {
+      const index = texts++;
+      if (!blank(item.text)) result.push({ id: partId(entry.id, 'text', index), sessionID, messageID: entry.id, type: 'text', text: item.text });
+    } else if (item.type === 'reasoning') {
+      const index = reasonings++;
+      if (blank(item.text)) continue;
+      const time: ReasoningPart['time'] = { start: num(item.time?.created) ? item.time.created : created };
+      if (num(item.time?.completed)) time.end = item.time.completed;
+      const part: ReasoningPart = { id: partId(entry.id, 'reasoning', index), sessionID, messageID: entry.id, type: 'reasoning', text: item.text, time };
+      if (item.state !== undefined) part.metadata = item.state;
+      result.push(part);
+    } else if (item.type === 'tool') {
+      const metadata: ToolPart['metadata'] = {};
+      if (item.providerState !== undefined) metadata.providerState = item.providerState;
+      if (item.providerResultState !== undefined) metadata.providerResultState = item.providerResultState;
+      result.push({
+        id: item.id,
+        sessionID,
+        messageID: entry.id,
+        type: 'tool',
+        callID: item.id,
+        tool: item.name,
+        state: toolStateFromItem(item, sessionID, entry.id),
+        metadata,
+      });
+    }
+  }
+  return result;
+}
