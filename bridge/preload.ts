@@ -5,6 +5,11 @@ import { createTransport, type Binding, type BridgeConfig } from './transport';
 
 declare const __TESSIVANE_BRIDGE_CONFIG__: BridgeConfig;
 
+function deepFreeze<T extends object>(value: T): T {
+  for (const member of Object.values(value)) if (member && typeof member === 'object') deepFreeze(member as object);
+  return Object.freeze(value);
+}
+
 function install(config: BridgeConfig) {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName] as Binding | undefined;
@@ -19,7 +24,7 @@ function install(config: BridgeConfig) {
     writable: false,
   });
 
-  const api = Object.freeze(createDesktopApi(transport));
+  const api = deepFreeze(createDesktopApi(transport));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 
   if (config.testMode) {

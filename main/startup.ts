@@ -17,7 +17,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
-import { createMainWindows, DEFAULT_BACKGROUNDS, type MainWindows } from './windows/main-windows';
+import { createMainWindows, DEFAULT_BACKGROUNDS, type MainWindows, type WindowSettings } from './windows/main-windows';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
@@ -41,6 +41,14 @@ export interface StartupOptions {
   /** Where the carried Nimbrel program is; found beside the app when not given. */
   program?: string;
   watchdogIntervalMs?: number;
+  /** The settings store that windows keep their identifiers and switches in. */
+  windowSettings?: WindowSettings;
+}
+
+/** Settings that live only for the run (used until a settings store is given). */
+export function memorySettings(): WindowSettings {
+  const values = new Map<string, unknown>();
+  return { get: (key) => values.get(key), set: (key, value) => values.set(key, value), removeStoreFile: () => undefined };
 }
 
 export class Startup {
@@ -65,7 +73,7 @@ export class Startup {
     this.env = options.env ?? process.env;
     this.argv = options.argv ?? process.argv;
     this.platform = options.platform ?? process.platform;
-    this.windows = createMainWindows(options.app);
+    this.windows = createMainWindows(options.app, options.windowSettings ?? memorySettings());
     this.systems = options.systems;
   }
 

@@ -1,62 +1,184 @@
-// Main windows: each shows the app's renderer page, with the app's policies installed.
+// Main windows: created with the app's policies, registered so that they come back at the next
+// start, and given the look and feel their pages control (title bar, background, zoom, full screen).
 import { randomUUID } from 'node:crypto';
-import type { App, AppWindow } from '../../platform/runtime';
+import { EVENT } from '../../common/desktop/channels';
+import type { TitlebarTheme } from '../../common/desktop/types';
+import { shouldUseDarkColors, type App, type AppWindow } from '../../platform/runtime';
 import { loadWindow } from '../pages';
 import { allowRendererPermissions, wireNavigationPolicy } from '../window-policies';
+import { resolveAppWindowDeepLink } from './deep-link-window';
+import { deleteGeometry, loadGeometry, trackGeometry, windowStoreName } from './geometry';
+import { createWindowRegistry, readWindowIds } from './registry';
 
-export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
+export { DEFAULT_WINDOW_SIZE } from './geometry';
 export const DEFAULT_BACKGROUNDS = { light: '#f7f3ea', dark: '#070b14' } as const;
+export const ZOOM_RANGE = { min: 0.2, max: 10 } as const;
+export const ZOOM_STEP = 0.2;
+export const TITLEBAR_HEIGHT = 40;
+
+/** What windows need of the settings store and the named stores. */
+export interface WindowSettings {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  removeStoreFile(name: string): void;
+}
 
 export interface MainWindows {
   createMainWindow(id?: string): Promise<AppWindow>;
   restoreMainWindows(): Promise<AppWindow[]>;
+  createMainWindowForDeepLink(link: unknown): Promise<AppWindow>;
   getLastFocusedWindow(): AppWindow | undefined;
   getWindowID(window: AppWindow): string | undefined;
   setAppQuitting(flag?: boolean): void;
   isAppQuitting(): boolean;
   onMainWindowCreated(hook: (window: AppWindow) => void): void;
+  setBackgroundColor(color: string): void;
+  backgroundColor(): string;
+  setTitlebar(window: AppWindow, theme: TitlebarTheme): void;
+  titlebarOverlayHeight(window: AppWindow): number;
+  setPinchZoomEnabled(enabled: boolean): void;
+  getPinchZoomEnabled(): boolean;
+  setZoom(window: AppWindow | undefined, factor: number): Promise<void>;
+  /** Windows that are not main windows but follow the pinch-zoom switch too (quick entry, browser). */
+  addAuxiliaryWindow(window: AppWindow): void;
 }
 
-export function createMainWindows(app: App): MainWindows {
-  const ids = new Map<AppWindow, string>();
-  let lastFocused: AppWindow | undefined;
-  let quitting = false;
+export const clampZoom = (factor: number) => Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, factor));
+const roundZoom = (factor: number) => Math.round(factor * 100) / 100;
+
+/** The next zoom factor after a pinch or wheel gesture. */
+export function zoomAfterGesture(current: number, direction: 'in' | 'out', enabled: boolean): number {
+  if (!enabled) return 1;
+  return roundZoom(clampZoom(current + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
+}
+
+export function overlayHeight(zoom: number): number {
+  return Math.max(TITLEBAR_HEIGHT, Math.round(TITLEBAR_HEIGHT * zoom));
+}
+
+export function createMainWindows(app: App, settings: WindowSettings, platform: NodeJS.Platform = process.platform): MainWindows {
+  const userData = () => app.paths.get('userData');
+  const registry = createWindowRegistry<AppWindow>({
+    read: () => readWindowIds(settings.get('windowIds')),
+    write: (ids) => settings.set('windowIds', ids),
+    cleanup: (id) => {
+      deleteGeometry(userData(), id);
+      settings.removeStoreFile(windowStoreName(id));
+    },
+  });
+  const titlebars = new Map<AppWindow, TitlebarTheme>();
+  const pinch = new Map<AppWindow, boolean>();
+  const auxiliary = new Set<AppWindow>();
+  let pageBackground: string | undefined;
   let createdHook: ((window: AppWindow) => void) | undefined;
 
-  const isMain = (window: AppWindow | undefined): window is AppWindow => Boolean(window && !window.isDestroyed() && ids.has(window));
+  const tone = () => (shouldUseDarkColors() ? 'dark' : 'light');
+  const getPinchZoomEnabled = () => settings.get('pinchZoomEnabled') === true;
+
+  const announceZoom = (window: AppWindow) => {
+    updateTitlebar(window);
+    window.send(EVENT.zoomFactorChanged, window.getZoomFactor());
+  };
+
+  const updateTitlebar = (_window: AppWindow) => {
+    // Only Windows draws an overlay over the page; its height follows `overlayHeight`.
+  };
+
+  const wireZoom = (window: AppWindow) => {
+    pinch.set(window, getPinchZoomEnabled());
+    void window.setZoomFactor(1).catch(() => undefined);
+    window.on('zoom-gesture', (direction) => {
+      const next = zoomAfterGesture(window.getZoomFactor(), direction, pinch.get(window) === true);
+      void window.setZoomFactor(next).then(() => announceZoom(window));
+    });
+  };
 
   const windows: MainWindows = {
     async createMainWindow(id = randomUUID()) {
-      const window = await app.createWindow({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: DEFAULT_BACKGROUNDS.light, kind: 'main' });
-      ids.set(window, id);
+      const geometry = loadGeometry(userData(), id);
+      const background = pageBackground ?? DEFAULT_BACKGROUNDS[tone()];
+      const window = await app.createWindow({ ...geometry, title: 'Tessivane', backgroundColor: background, kind: 'main', show: false });
       await allowRendererPermissions(app, window);
       wireNavigationPolicy(window);
-      window.on('focus', () => (lastFocused = window));
-      window.on('closed', () => {
-        ids.delete(window);
-        if (lastFocused === window) lastFocused = [...ids.keys()][0];
-      });
-      lastFocused ??= window;
+      trackGeometry(window, userData(), id);
+      registry.register(id, window);
       createdHook?.(window);
+      window.on('focus', () => registry.focused(id));
+      app.on('session-end', () => registry.setQuitting(true));
+      window.on('closed', () => {
+        titlebars.delete(window);
+        pinch.delete(window);
+        registry.close(id);
+      });
+      window.on('enter-full-screen', () => window.send(EVENT.fullscreenChanged, true));
+      window.on('leave-full-screen', () => window.send(EVENT.fullscreenChanged, false));
+      wireZoom(window);
+      window.once('ready-to-show', () => {
+        void (geometry.isMaximized ? window.maximize() : Promise.resolve()).then(() => window.show());
+      });
       await loadWindow(window, 'index.html');
       return window;
     },
     async restoreMainWindows() {
-      return [await windows.createMainWindow()];
+      const ids = registry.persistedIds();
+      const created: AppWindow[] = [];
+      for (const id of ids.length ? ids : [undefined]) created.push(await windows.createMainWindow(id));
+      return created;
+    },
+    async createMainWindowForDeepLink(link) {
+      const checked = resolveAppWindowDeepLink(link);
+      if (!checked) throw new Error('Invalid Tessivane window target');
+      const window = await windows.createMainWindow();
+      window.send(EVENT.deepLink, [checked]);
+      return window;
     },
     getLastFocusedWindow() {
       const focused = app.getFocusedWindow();
-      if (isMain(focused)) return focused;
-      return isMain(lastFocused) ? lastFocused : undefined;
+      if (focused && !focused.isDestroyed() && registry.idOf(focused)) return focused;
+      const last = registry.lastFocusedId();
+      const window = last ? registry.get(last) : undefined;
+      return window && !window.isDestroyed() ? window : undefined;
     },
-    getWindowID: (window) => ids.get(window),
+    getWindowID: (window) => registry.idOf(window),
     setAppQuitting(flag = true) {
-      quitting = flag;
+      registry.setQuitting(flag);
     },
-    isAppQuitting: () => quitting,
+    isAppQuitting: () => registry.isQuitting(),
     onMainWindowCreated(hook) {
       createdHook = hook;
     },
+    setBackgroundColor(color) {
+      pageBackground = color;
+      for (const window of app.getAllWindows()) void window.setBackgroundColor(color);
+    },
+    backgroundColor: () => pageBackground ?? DEFAULT_BACKGROUNDS[tone()],
+    setTitlebar(window, theme) {
+      titlebars.set(window, theme);
+      updateTitlebar(window);
+    },
+    titlebarOverlayHeight: (window) => overlayHeight(window.getZoomFactor()),
+    setPinchZoomEnabled(enabled) {
+      settings.set('pinchZoomEnabled', enabled);
+      for (const window of [...app.getAllWindows()]) {
+        if (!registry.idOf(window) && !auxiliary.has(window)) continue;
+        pinch.set(window, enabled);
+        window.send(EVENT.pinchZoomChanged, enabled);
+        if (!enabled && window.getZoomFactor() !== 1) void window.setZoomFactor(1).then(() => announceZoom(window));
+        else announceZoom(window);
+      }
+    },
+    getPinchZoomEnabled,
+    async setZoom(window, factor) {
+      if (!window) return;
+      await window.setZoomFactor(clampZoom(factor));
+      updateTitlebar(window);
+    },
+    addAuxiliaryWindow(window) {
+      auxiliary.add(window);
+      pinch.set(window, getPinchZoomEnabled());
+      window.on('closed', () => auxiliary.delete(window));
+    },
   };
+  void platform;
   return windows;
 }

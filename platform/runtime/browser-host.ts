@@ -92,6 +92,12 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     return session;
   }
 
+  newCdpSession(page: Page): Promise<CDPSession> {
+    const context = this.context;
+    if (!context) return Promise.reject(new Error('The browser is not running'));
+    return context.newCDPSession(page);
+  }
+
   windowClosed(window: AppWindow): void {
     this.windows.delete(window.page);
     if (this.focused === window) this.focused = undefined;

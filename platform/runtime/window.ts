@@ -1,6 +1,7 @@
 // One app window: a Chromium app window showing one page, driven over the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
 import { wire } from './bridge';
+import { WindowDebugger } from './debugger';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 
@@ -62,6 +63,8 @@ export type WindowEvents = {
 /** What a window needs of the browser that hosts it. */
 export interface WindowHost {
   cdp(page: Page): Promise<CDPSession>;
+  /** A session of its own, apart from the layer's. */
+  newCdpSession(page: Page): Promise<CDPSession>;
   readonly pushName: string;
   windowClosed(window: AppWindow): void;
   windowFocused(window: AppWindow): void;
@@ -99,6 +102,7 @@ let nextWindowId = 1;
 export class AppWindow extends TypedEmitter<WindowEvents> {
   readonly id = nextWindowId++;
   readonly kind: string;
+  readonly debugger: WindowDebugger;
   private destroyed = false;
   private visible: boolean;
   private zoomFactor = 1;
@@ -120,6 +124,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     super();
     this.kind = options.kind ?? 'main';
     this.visible = options.show !== false;
+    this.debugger = new WindowDebugger(() => host.newCdpSession(page));
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
     page.on('load', () => {

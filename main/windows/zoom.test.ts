@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { overlayHeight, zoomAfterGesture } from './main-windows';
+
+describe('zoom gestures', () => {
+  it('six zoom-in gestures from 1 give 2.2; out from 0.2 stays 0.2; off always 1', () => {
+    let zoom = 1;
+    for (let i = 0; i < 6; i++) zoom = zoomAfterGesture(zoom, 'in', true);
+    expect(zoom).toBe(2.2);
+    expect(zoomAfterGesture(0.2, 'out', true)).toBe(0.2);
+    expect(zoomAfterGesture(10, 'in', true)).toBe(10);
+    expect(zoomAfterGesture(1.4, 'in', false)).toBe(1);
+  });
+
+  it('the title-bar overlay is 40 high at zoom 0.5 and 60 at 1.5', () => {
+    expect(overlayHeight(0.5)).toBe(40);
+    expect(overlayHeight(1.5)).toBe(60);
+  });
+});

@@ -1,0 +1,44 @@
+// A window's own connection to the engine's debugging protocol, for features that inspect a page
+// (forced focus styles, call stacks of a hung page). Separate from the layer's own session.
+import type { CDPSession } from 'playwright-core';
+
+export class WindowDebugger {
+  private session: CDPSession | undefined;
+  private readonly detachListeners = new Set<() => void>();
+
+  constructor(private readonly open: () => Promise<CDPSession>) {}
+
+  isAttached(): boolean {
+    return this.session !== undefined;
+  }
+
+  async attach(_protocolVersion = '1.3'): Promise<void> {
+    if (this.session) throw new Error('Debugger is already attached');
+    const session = await this.open();
+    this.session = session;
+    session.on('close' as never, () => this.detached(session));
+  }
+
+  async sendCommand(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    if (!this.session) throw new Error('Debugger is not attached');
+    return this.session.send(method as never, params as never);
+  }
+
+  async detach(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    await session.detach().catch(() => undefined);
+    this.detached(session);
+  }
+
+  onDetach(listener: () => void): () => void {
+    this.detachListeners.add(listener);
+    return () => this.detachListeners.delete(listener);
+  }
+
+  private detached(session: CDPSession): void {
+    if (this.session !== session) return;
+    this.session = undefined;
+    for (const listener of [...this.detachListeners]) listener();
+  }
+}
