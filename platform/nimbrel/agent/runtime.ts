@@ -231,11 +231,15 @@ export class Agent {
     this.writer(next).emit('session.usage.updated', { cost: next.cost, tokens: next.tokens });
   }
 
-  /** Stops the running turn (its pending requests are withdrawn); nothing happens when idle. */
-  interrupt(sessionID: string): void {
+  /**
+   * Stops the running turn (its pending requests are withdrawn); nothing happens when idle. Inputs
+   * admitted meanwhile still run, since clients show them as pending until they are promoted;
+   * `dropQueued` cancels them too (the session is going away).
+   */
+  interrupt(sessionID: string, dropQueued = false): void {
     const run = this.runs.get(sessionID);
     if (!run) return;
-    for (const queued of run.queue.splice(0)) this.setTask(queued.task, 'CANCELLED', 'COMPLETE');
+    if (dropQueued) for (const queued of run.queue.splice(0)) this.setTask(queued.task, 'CANCELLED', 'COMPLETE');
     run.controller?.abort();
   }
 
@@ -374,6 +378,6 @@ export class Agent {
 
   /** Interrupts every turn; used when the server stops or a session is deleted. */
   stopAll(): void {
-    for (const sessionID of this.runs.keys()) this.interrupt(sessionID);
+    for (const sessionID of this.runs.keys()) this.interrupt(sessionID, true);
   }
 }

@@ -266,7 +266,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const root = sessionOf(ctx);
     const doomed = [root, ...descendants(root.id)];
     for (const session of doomed.reverse()) {
-      agent.interrupt(session.id);
+      agent.interrupt(session.id, true);
       store.deleteSession(session.id);
       for (const kind of ['todo', 'diff', 'context-settings']) store.deleteDocument(kind, session.id);
       emitFor(session, 'session.next.deleted');
