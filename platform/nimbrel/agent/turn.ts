@@ -199,8 +199,9 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         input.evidence.completedTools.push(tool);
         return;
       }
-      const edit = await prepareEdit(root, tool, toolInput);
       const session = input.session();
+      if (session.agent === 'plan') throw new ToolError('The plan agent does not change files');
+      const edit = await prepareEdit(root, tool, toolInput);
       const allowed =
         session.access === 'full' || input.requests.approved(input.projectID, 'edit', [edit.path])
           ? { reply: 'once' as const }

@@ -252,8 +252,8 @@ describe.each([
       }
       if (process.env.SHOW_ROUTES) console.log(where);
       if (response.status === 204) continue;
-      const answer = type.startsWith('application/json') ? await response.json() : undefined;
-      if (answer === undefined) {
+      const answer = type.startsWith('application/json') ? ((await response.json()) as Record<string, unknown>) : undefined;
+      if (!isRecord(answer)) {
         problems.push(`${where}: not JSON (${type})`);
         continue;
       }

@@ -68,7 +68,7 @@ describe('file reads', () => {
     const response = await read(path);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    expect((await response.json()).message).toBeTypeOf('string');
+    expect(((await response.json()) as { message: unknown }).message).toBeTypeOf('string');
   });
 
   it('a missing location folder is the tagged LocationMissingError', async () => {

@@ -109,7 +109,7 @@ describe('bad input', () => {
     const big = JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) });
     const response = await server.request('POST', '/api/session', big);
     expect(response.status).toBe(413);
-    expect((await response.json())._tag).toBe('PayloadTooLargeError');
+    expect(((await response.json()) as { _tag: string })._tag).toBe('PayloadTooLargeError');
     expect((await server.request('GET', '/api/health')).status).toBe(200);
   });
 
