@@ -6,6 +6,7 @@ import type { Logger } from '../log';
 import type { SessionInfo, Tokens } from '../records';
 import { conflict, notFound } from '../server/errors';
 import type { EventBus } from '../server/events';
+import { legacySessionInfo } from '../session-info';
 import type { Store } from '../store';
 import { HistoryWriter, type PromptInput } from './history';
 import type { Requests } from './requests';
@@ -214,7 +215,9 @@ export class Agent {
     const now = Date.now();
     const next: SessionInfo = { ...current, title, time: { ...current.time, updated: now } };
     this.store.putSession(next);
-    this.writer(next).emit('session.renamed', { title }, now);
+    const writer = this.writer(next);
+    writer.emit('session.renamed', { title }, now);
+    writer.emit('session.updated', { info: legacySessionInfo(next) }, now);
   }
 
   private addUsage(sessionID: string, cost: number, tokens: Tokens): void {

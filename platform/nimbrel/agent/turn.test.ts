@@ -60,6 +60,7 @@ describe('a scripted turn', () => {
       'session.next.prompt.admitted',
       'session.next.prompted',
       'session.renamed',
+      'session.updated',
       'session.status',
       'session.execution.started',
       'session.next.step.started',

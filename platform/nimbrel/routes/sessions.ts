@@ -12,36 +12,12 @@ import { existingDirectory } from '../server/location';
 import { empty, handled, ok } from '../server/reply';
 import type { Router } from '../server/router';
 import type { StoredEntry } from '../store';
+import { legacySessionInfo } from '../session-info';
 import { AGENTS, DEFAULT_MODEL, findModel } from './catalog';
 
 const PROMPT_BODY_LIMIT = 64 * 1024 * 1024;
 const WORKSPACES: readonly Workspace[] = ['chat', 'work', 'code'];
 const HISTORY_LIMIT = 2000;
-
-/** The session record in the older form, as older events carry it. */
-export function legacySessionInfo(session: SessionInfo): JsonRecord {
-  return {
-    id: session.id,
-    slug: session.id,
-    projectID: session.projectID,
-    ...(session.location.workspaceID ? { workspaceID: session.location.workspaceID } : {}),
-    directory: session.location.directory,
-    path: session.subpath,
-    ...(session.parentID ? { parentID: session.parentID } : {}),
-    cost: session.cost,
-    tokens: session.tokens,
-    title: session.title ?? `${session.parentID ? 'Child session' : 'New session'} - ${new Date(session.time.created).toISOString()}`,
-    agent: session.agent,
-    model: session.model,
-    version: '',
-    time: session.time,
-    workspace: session.workspace,
-    access: session.access,
-    sandbox: session.sandbox,
-    ...(session.incognito ? { incognito: true } : {}),
-    ...(session.revert ? { revert: session.revert } : {}),
-  };
-}
 
 const sortKey = (session: SessionInfo) => session.time.updated ?? session.time.created;
 
@@ -270,6 +246,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
       store.deleteSession(session.id);
       for (const kind of ['todo', 'diff', 'context-settings']) store.deleteDocument(kind, session.id);
       emitFor(session, 'session.next.deleted');
+      history.delete(session.id);
     }
     return empty;
   });
