@@ -1,0 +1,348 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AssistantEntry, Entry, PermissionRequest, SessionInfo } from '../records';
+import { EventReader, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let events: EventReader;
+
+async function start(options: { speed?: number } = {}) {
+  server = await startTestServer(options);
+  events = new EventReader(server.url);
+  await events.type('server.connected');
+}
+
+beforeEach(async (context) => {
+  // Turns that must be caught while they stream run at natural speed.
+  await start({ speed: /while a turn runs|interrupt ends/.test(context.task.name) ? 1 : 0 });
+});
+
+afterEach(async () => {
+  events.close();
+  await server.close();
+});
+
+async function createSession(directory = server.project): Promise<SessionInfo> {
+  const { status, body } = await server.json<{ data: SessionInfo }>('POST', '/api/session', { location: { directory } });
+  expect(status).toBe(200);
+  return body.data;
+}
+
+async function prompt(session: SessionInfo, text: string, id = `msg_${Math.random().toString(36).slice(2)}`) {
+  const { status } = await server.json('POST', `/api/session/${session.id}/prompt`, { id, prompt: { text } });
+  expect(status).toBe(200);
+  return id;
+}
+
+const idle = (session: SessionInfo) =>
+  events.next((event) => event.type === 'session.status' && event.data.sessionID === session.id && (event.data.status as { type: string }).type === 'idle');
+
+async function messages(session: SessionInfo, order = 'asc'): Promise<Entry[]> {
+  const { body } = await server.json<{ data: { data: Entry[] } }>('GET', `/api/session/${session.id}/message?order=${order}`);
+  return body.data.data;
+}
+
+async function pendingPermission(session: SessionInfo): Promise<PermissionRequest> {
+  const asked = await events.type('permission.v2.asked', session.id);
+  return asked.data as unknown as PermissionRequest;
+}
+
+describe('a scripted turn', () => {
+  it('streams its events in order, on the session folder channel, and the history read agrees with them', async () => {
+    const session = await createSession();
+    const messageID = await prompt(session, 'hello there');
+    await idle(session);
+    const own = events.events.filter((event) => event.data.sessionID === session.id);
+    const types = own.map((event) => event.type).filter((type, index, all) => !(type.endsWith('.delta') && all[index - 1] === type));
+    expect(types).toEqual([
+      'session.next.created',
+      'session.next.prompt.admitted',
+      'session.next.prompted',
+      'session.renamed',
+      'session.updated',
+      'session.status',
+      'session.execution.started',
+      'session.next.step.started',
+      'session.next.reasoning.started',
+      'session.next.reasoning.delta',
+      'session.next.reasoning.ended',
+      'session.next.tool.input.started',
+      'session.next.tool.input.delta',
+      'session.next.tool.input.ended',
+      'session.next.tool.called',
+      'session.next.tool.success',
+      'session.next.text.started',
+      'session.next.text.delta',
+      'session.next.text.ended',
+      'session.next.step.ended',
+      'session.usage.updated',
+      'session.execution.succeeded',
+      'session.status',
+    ]);
+    for (const event of own) {
+      expect(event.id).toMatch(/^evt_/);
+      expect(event.location).toEqual({ directory: server.project });
+      if (event.type.startsWith('session.next.') || event.type.startsWith('session.execution.')) {
+        expect(typeof event.data.timestamp).toBe('number');
+      }
+    }
+
+    const entries = await messages(session);
+    expect(entries.map((entry) => entry.type)).toEqual(['user', 'assistant']);
+    const [user, assistant] = entries as [Entry, AssistantEntry];
+    expect(user).toMatchObject({ id: messageID, text: 'hello there' });
+    const prompted = own.find((event) => event.type === 'session.next.prompted')!;
+    expect(user.time.created).toBe(prompted.data.timestamp);
+
+    const started = own.find((event) => event.type === 'session.next.step.started')!;
+    expect(assistant.id).toBe(started.data.assistantMessageID);
+    const deltas = own.filter((event) => event.type === 'session.next.text.delta').map((event) => event.data.delta).join('');
+    const text = assistant.content.find((item) => item.type === 'text');
+    expect(text && 'text' in text && text.text).toBe(deltas);
+    expect(deltas).toContain('hello there');
+    const ended = own.find((event) => event.type === 'session.next.text.ended')!;
+    expect(ended.data.text).toBe(deltas);
+    const tool = assistant.content.find((item) => item.type === 'tool');
+    expect(tool).toMatchObject({ name: 'list', state: { status: 'completed', input: { path: '.' } } });
+    expect(JSON.stringify(tool)).toContain('README.md');
+    expect(assistant).toMatchObject({ finish: 'stop', agent: 'build', model: { id: 'scripted', providerID: 'nimbrel' } });
+    expect(assistant.time.completed).toBeTypeOf('number');
+
+    const { body: read } = await server.json<{ data: SessionInfo }>('GET', `/api/session/${session.id}`);
+    expect(read.data.title).toBe('hello there');
+    expect(read.data.cost).toBeGreaterThan(0);
+  });
+
+  it('reads newest first with cursors that keep the order', async () => {
+    const session = await createSession();
+    for (const text of ['one', 'two', 'three']) {
+      await prompt(session, text);
+      await events.next((event) => event.type === 'session.next.step.ended' && events.events.filter((e) => e.type === 'session.next.step.ended').length >= 1);
+    }
+    await server.server.services.agent.wait(session.id);
+    const all = await messages(session);
+    expect(all.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['one', 'two', 'three']);
+    const ids: string[] = [];
+    let cursor = '';
+    for (let page = 0; page < 10; page++) {
+      const { body } = await server.json<{ data: { data: Entry[]; cursor: { next?: string } } }>(
+        'GET',
+        `/api/session/${session.id}/message?order=desc&limit=4${cursor ? `&cursor=${cursor}` : ''}`,
+      );
+      ids.push(...body.data.data.map((entry) => entry.id));
+      if (!body.data.cursor.next) break;
+      cursor = body.data.cursor.next;
+    }
+    expect(ids).toEqual(all.map((entry) => entry.id).reverse());
+  });
+
+  it('a prompt sent while a turn runs stays admitted until that turn ends', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:slow first');
+    await events.type('session.next.text.delta', session.id);
+    const second = await prompt(session, 'second');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events.events.some((event) => event.type === 'session.next.prompted' && event.data.messageID === second)).toBe(false);
+    const { body: active } = await server.json<{ data: Record<string, { type: string }> }>('GET', '/api/session/active');
+    expect(active.data[session.id]).toEqual({ type: 'busy' });
+    await server.json('POST', `/api/session/${session.id}/interrupt`);
+    await events.next((event) => event.type === 'session.next.prompted' && event.data.messageID === second);
+  });
+
+  it('an interrupt ends the turn as aborted and the session goes idle', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:slow');
+    await events.type('session.next.text.delta', session.id);
+    await server.json('POST', `/api/session/${session.id}/interrupt`);
+    const failed = await events.type('session.next.step.failed', session.id);
+    expect(failed.data.error).toEqual({ type: 'aborted', message: 'The turn was interrupted' });
+    await events.type('session.execution.interrupted', session.id);
+    await idle(session);
+    const { body } = await server.json<{ data: Record<string, unknown> }>('GET', '/api/session/active');
+    expect(body.data[session.id]).toBeUndefined();
+  });
+
+  it('a failing scenario retries, then fails the step with the provider error', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:fail');
+    const retried = await events.type('session.next.retried', session.id);
+    expect(retried.data).toMatchObject({ attempt: 1, error: { message: 'The provider is overloaded' } });
+    await events.type('session.execution.failed', session.id);
+    const [, assistant] = (await messages(session)) as [Entry, AssistantEntry];
+    expect(assistant).toMatchObject({ finish: 'error', error: { type: 'provider', message: 'The provider is unavailable' } });
+    expect(assistant.retry).toBeUndefined();
+  });
+
+  it('an unknown scenario fails the turn with a message that names the known ones', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:nope');
+    const failed = await events.type('session.next.step.failed', session.id);
+    expect(String((failed.data.error as { message: string }).message)).toMatch(/Unknown scenario "nope".*reply/);
+  });
+});
+
+describe('permission-gated edits', () => {
+  const readme = () => readFileSync(join(server.project, 'README.md'), 'utf8');
+
+  it('the edit waits for the reply and lands on disk with a real diff once allowed', async () => {
+    const before = readme();
+    const session = await createSession();
+    await prompt(session, 'scenario:edit-file');
+    const request = await pendingPermission(session);
+    expect(request).toMatchObject({ action: 'edit', resources: ['README.md'], source: { type: 'tool' } });
+    expect(String(request.metadata.diff)).toContain('+Edited by the stand-in agent.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readme()).toBe(before);
+    const { body: active } = await server.json<{ data: Record<string, unknown> }>('GET', '/api/session/active');
+    expect(active.data[session.id]).toEqual({ type: 'waiting', kind: 'permission' });
+    const { body: listed } = await server.json<{ data: PermissionRequest[] }>('GET', `/api/permission/request?location%5Bdirectory%5D=${encodeURIComponent(server.project)}`);
+    expect(listed.data.map((item) => item.id)).toEqual([request.id]);
+
+    const reply = await server.request('POST', `/api/session/${session.id}/permission/${request.id}/reply`, { reply: 'once' });
+    expect(reply.status).toBe(204);
+    await idle(session);
+    expect(readme()).toBe(`${before}Edited by the stand-in agent.\n`);
+    const diff = await events.type('session.diff', session.id);
+    expect(diff.data.diff).toEqual([expect.objectContaining({ file: 'README.md', additions: 1, deletions: 0, status: 'modified' })]);
+    const [, assistant] = (await messages(session)) as [Entry, AssistantEntry];
+    const edit = assistant.content.find((item) => item.type === 'tool' && item.name === 'edit');
+    expect(edit).toMatchObject({ state: { status: 'completed', metadata: { files: [{ file: 'README.md', additions: 1 }] } } });
+    expect(events.events.some((event) => event.type === 'file.watcher.updated' && event.data.file === 'README.md')).toBe(true);
+  });
+
+  it('a rejected edit leaves the file alone and fails the tool with the reason', async () => {
+    const before = readme();
+    const session = await createSession();
+    await prompt(session, 'scenario:edit-file');
+    const request = await pendingPermission(session);
+    await server.request('POST', `/api/session/${session.id}/permission/${request.id}/reply`, { reply: 'reject', message: 'not now' });
+    await idle(session);
+    expect(readme()).toBe(before);
+    const failed = events.events.find((event) => event.type === 'session.next.tool.failed' && event.data.sessionID === session.id);
+    expect(failed?.data.error).toEqual({ message: 'The user rejected permission to edit README.md: not now' });
+  });
+
+  it('"always" saves an approval, so the next edit of that file is not asked again', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:edit-file');
+    const request = await pendingPermission(session);
+    await server.request('POST', `/api/session/${session.id}/permission/${request.id}/reply`, { reply: 'always' });
+    await idle(session);
+    const { body: saved } = await server.json<{ data: { action: string; resource: string; projectID: string }[] }>('GET', '/api/permission/saved');
+    expect(saved.data).toEqual([expect.objectContaining({ action: 'edit', resource: 'README.md', projectID: session.projectID })]);
+
+    const asked = () => events.events.filter((event) => event.type === 'permission.v2.asked').length;
+    const count = asked();
+    await prompt(session, 'scenario:edit-file');
+    await events.next((event) => event.type === 'session.execution.succeeded' && events.events.filter((e) => e.type === 'session.execution.succeeded').length === 2);
+    expect(asked()).toBe(count);
+    expect(readme().match(/Edited by the stand-in agent/g)).toHaveLength(2);
+  });
+
+  it('a session with full access edits without asking', async () => {
+    const session = await createSession();
+    await server.json('POST', `/api/session/${session.id}/access`, { access: 'full' });
+    await prompt(session, 'scenario:edit-file');
+    await idle(session);
+    expect(events.events.some((event) => event.type === 'permission.v2.asked')).toBe(false);
+    expect(readme()).toContain('Edited by the stand-in agent.');
+  });
+
+  it('interrupting a turn withdraws its pending request', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:edit-file');
+    const request = await pendingPermission(session);
+    await server.json('POST', `/api/session/${session.id}/interrupt`);
+    const replied = await events.type('permission.v2.replied', session.id);
+    expect(replied.data).toMatchObject({ requestID: request.id, reply: 'reject' });
+    const late = await server.json('POST', `/api/session/${session.id}/permission/${request.id}/reply`, { reply: 'once' });
+    expect(late.status).toBe(404);
+  });
+});
+
+describe('questions, forms and todos', () => {
+  it('a question answer reaches the agent, which quotes it', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:question');
+    const asked = await events.type('question.v2.asked', session.id);
+    const { body: pending } = await server.json<{ data: { id: string }[] }>('GET', `/api/session/${session.id}/question`);
+    expect(pending.data.map((item) => item.id)).toEqual([asked.data.id]);
+    const reply = await server.request('POST', `/api/session/${session.id}/question/${asked.data.id}/reply`, { answers: [['Grey']] });
+    expect(reply.status).toBe(204);
+    await idle(session);
+    expect(events.events.find((event) => event.type === 'question.v2.replied')?.data).toMatchObject({ requestID: asked.data.id, answers: [['Grey']] });
+    const [, assistant] = (await messages(session)) as [Entry, AssistantEntry];
+    expect(JSON.stringify(assistant.content)).toContain('You chose Grey.');
+  });
+
+  it('a form is answered once; a second answer is refused as already settled', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:form');
+    const created = await events.type('form.created', session.id);
+    const form = created.data.form as { id: string; fields: unknown[]; title: string };
+    expect(form.title).toBe('Release details');
+    const answer = { version: '1.2.3', notes: true, channel: 'beta' };
+    expect((await server.request('POST', `/api/session/${session.id}/form/${form.id}/reply`, { answer })).status).toBe(204);
+    const again = await server.json<{ _tag: string }>('POST', `/api/session/${session.id}/form/${form.id}/cancel`);
+    expect(again.status).toBe(409);
+    expect(again.body._tag).toBe('FormAlreadySettledError');
+    await idle(session);
+    expect(events.events.some((event) => event.type === 'form.replied' && event.data.id === form.id)).toBe(true);
+  });
+
+  it('todo lists arrive as todo.updated and are kept per session', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:todo');
+    await idle(session);
+    const updates = events.events.filter((event) => event.type === 'todo.updated');
+    expect(updates).toHaveLength(3);
+    expect(updates[2]!.data.todos).toEqual([
+      { id: '1', content: 'Read the code', status: 'completed' },
+      { id: '2', content: 'Write the fix', status: 'completed' },
+    ]);
+  });
+});
+
+describe('the store', () => {
+  it('keeps sessions and their history across a restart', async () => {
+    const folder = join(server.root, 'db');
+    mkdirSync(folder);
+    const database = join(folder, 'nimbrel.db');
+    const first = await startTestServer({ database, root: server.root });
+    const created = await first.json<{ data: SessionInfo }>('POST', '/api/session', { location: { directory: first.project } });
+    await first.json('POST', `/api/session/${created.body.data.id}/prompt`, { prompt: { text: 'remember me' } });
+    await first.server.services.agent.wait(created.body.data.id);
+    const before = await first.json<{ data: { data: Entry[] } }>('GET', `/api/session/${created.body.data.id}/message`);
+    await first.close();
+
+    const second = await startTestServer({ database, root: server.root });
+    try {
+      const session = await second.json<{ data: SessionInfo }>('GET', `/api/session/${created.body.data.id}`);
+      expect(session.body.data.title).toBe('remember me');
+      const after = await second.json<{ data: { data: Entry[] } }>('GET', `/api/session/${created.body.data.id}/message`);
+      expect(after.body.data.data).toEqual(before.body.data.data);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('scenario folders', () => {
+  it('a scenario from an extra folder is chosen by its match expression', async () => {
+    const extra = join(server.root, 'scenarios');
+    mkdirSync(extra);
+    writeFileSync(join(extra, 'greet.json'), JSON.stringify({ match: ['^greet me'], steps: [{ text: 'Greetings!' }] }));
+    const other = await startTestServer({ root: server.root, scenarioFolders: [extra] });
+    const stream = new EventReader(other.url);
+    try {
+      const created = await other.json<{ data: SessionInfo }>('POST', '/api/session', {});
+      await other.json('POST', `/api/session/${created.body.data.id}/prompt`, { prompt: { text: 'greet me please' } });
+      const ended = await stream.type('session.next.text.ended', created.body.data.id);
+      expect(ended.data.text).toBe('Greetings!');
+    } finally {
+      stream.close();
+      await other.close();
+    }
+  });
+});

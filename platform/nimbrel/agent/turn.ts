@@ -1,0 +1,317 @@
+// One turn of the scripted agent: the steps of a scenario, streamed through the history writer.
+import type { DiffEntry, JsonRecord, SessionInfo, TodoItem, Tokens } from '../records';
+import { emptyTokens } from '../records';
+import type { Store } from '../store';
+import type { HistoryWriter } from './history';
+import { RequestAbortedError, type Requests } from './requests';
+import { deltasOf, fillTemplate, type Scenario, type Step } from './scenario';
+import { applyEdit, listTool, prepareEdit, readTool, ToolError } from './tools';
+
+export type TurnOutcome = 'succeeded' | 'failed' | 'interrupted';
+
+export interface Evidence {
+  requestID: string;
+  completedTools: string[];
+  failedTools: string[];
+  changedPaths: string[];
+  outputPaths: string[];
+  successfulEdits: number;
+  successfulCommands: number;
+}
+
+export interface TurnInput {
+  writer: HistoryWriter;
+  session: () => SessionInfo;
+  projectID: string;
+  scenario: Scenario;
+  prompt: string;
+  /** Multiplies the scenario's delays; 0 streams as fast as possible. */
+  speed: number;
+  signal: AbortSignal;
+  requests: Requests;
+  store: Store;
+  evidence: Evidence;
+  /** Called whenever the session starts or stops waiting for the user. */
+  onWaiting: (waiting: boolean) => void;
+  /** Publishes a non-history event on the session's folder. */
+  emitFolderEvent: (type: string, data: Record<string, unknown>) => void;
+  /** Adds a step's cost and tokens to the session. */
+  addUsage: (cost: number, tokens: Tokens) => void;
+}
+
+class TurnStop extends Error {}
+
+const YIELD_EVERY = 512;
+
+export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
+  const { writer, scenario, signal } = input;
+  const values: Record<string, string> = { prompt: input.prompt, answer: '', directory: input.session().location.directory };
+  const delay = scenario.deltaDelay * input.speed;
+  let paced = 0;
+  let tokens = emptyTokens();
+  tokens.input = Math.ceil(input.prompt.length / 4);
+
+  const pace = async (ms = delay) => {
+    if (ms > 0) await sleep(ms, signal);
+    else if (++paced % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
+    if (signal.aborted) throw new RequestAbortedError();
+  };
+  const ensureStep = () => {
+    if (!writer.openStep) {
+      const session = input.session();
+      writer.stepStarted(session.agent, session.model);
+    }
+    return writer.openStep!;
+  };
+  const endStep = (finish: string) => {
+    const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
+    writer.stepEnded(finish, cost, tokens);
+    input.addUsage(cost, tokens);
+    tokens = emptyTokens();
+  };
+  const wait = async <T>(promise: Promise<T>): Promise<T> => {
+    input.onWaiting(true);
+    try {
+      return await promise;
+    } finally {
+      input.onWaiting(false);
+    }
+  };
+
+  const streamText = async (step: Extract<Step, { kind: 'text' | 'reasoning' }>) => {
+    ensureStep();
+    const deltas = deltasOf(fillTemplate(step.text, values), step.chunk);
+    const reasoning = step.kind === 'reasoning';
+    const id = reasoning ? writer.reasoningStarted() : writer.textStarted();
+    for (let round = 0; round < step.repeat; round++) {
+      for (const delta of deltas) {
+        if (reasoning) writer.reasoningDelta(id, delta);
+        else writer.textDelta(id, delta);
+        tokens.output++;
+        await pace();
+      }
+    }
+    if (reasoning) writer.reasoningEnded(id);
+    else writer.textEnded(id);
+  };
+
+  /** Streams a tool's input and marks it called; answers the call id. */
+  const callTool = async (name: string, toolInput: JsonRecord) => {
+    const step = ensureStep();
+    const callID = writer.toolInputStarted(name);
+    const json = JSON.stringify(toolInput);
+    const third = Math.ceil(json.length / 3);
+    for (let at = 0; at < json.length; at += third) {
+      writer.toolInputDelta(callID, json.slice(at, at + third));
+      await pace();
+    }
+    writer.toolInputEnded(callID, json);
+    writer.toolCalled(callID, toolInput);
+    return { callID, messageID: step.id };
+  };
+
+  const runStep = async (step: Step) => {
+    switch (step.kind) {
+      case 'text':
+      case 'reasoning':
+        return streamText(step);
+      case 'delay':
+        return pace(step.ms * input.speed);
+      case 'step':
+        if (writer.openStep) endStep(step.finish);
+        return;
+      case 'fail': {
+        ensureStep();
+        const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
+        writer.stepFailed({ type: 'provider', message: fillTemplate(step.message, values) }, cost, tokens);
+        input.addUsage(cost, tokens);
+        throw new TurnStop('failed');
+      }
+      case 'retry': {
+        ensureStep();
+        const attempt = (writer.openStep?.retry?.attempt ?? 0) + 1;
+        const message = fillTemplate(step.message, values);
+        writer.retried(attempt, message);
+        const next = Date.now() + step.ms;
+        input.emitFolderEvent('session.status', { sessionID: writer.sessionID, status: { type: 'retry', attempt, message, next } });
+        await pace(step.ms * input.speed);
+        input.emitFolderEvent('session.status', { sessionID: writer.sessionID, status: { type: 'busy' } });
+        return;
+      }
+      case 'todo': {
+        const todos: TodoItem[] = step.todos.map((todo, index) => ({
+          id: String(index + 1),
+          content: fillTemplate(todo.content, values),
+          status: todo.status as TodoItem['status'],
+          ...(todo.priority ? { priority: todo.priority } : {}),
+        }));
+        const { callID } = await callTool('todowrite', { todos });
+        input.store.putDocument('todo', writer.sessionID, todos);
+        input.emitFolderEvent('todo.updated', { sessionID: writer.sessionID, todos });
+        const open = todos.filter((todo) => todo.status !== 'completed' && todo.status !== 'cancelled').length;
+        writer.toolSucceeded(callID, { todos }, [{ type: 'text', text: `${open} open of ${todos.length} todos` }]);
+        input.evidence.completedTools.push('todowrite');
+        return;
+      }
+      case 'question': {
+        const questions = step.questions.map((question) => ({ ...question, question: fillTemplate(question.question, values) }));
+        const tool = await callTool('question', { questions });
+        const directory = input.session().location.directory;
+        const answers = await wait(input.requests.ask(writer.sessionID, questions, tool, directory, signal));
+        if (!answers) {
+          writer.toolFailed(tool.callID, 'The user dismissed the question');
+          input.evidence.failedTools.push('question');
+          throw new TurnStop('succeeded');
+        }
+        values.answer = answers.map((answer) => answer.join(', ')).join('; ');
+        writer.toolSucceeded(tool.callID, { answers }, [{ type: 'text', text: `The user answered: ${values.answer}` }]);
+        input.evidence.completedTools.push('question');
+        return;
+      }
+      case 'form': {
+        const tool = await callTool('form', { ...(step.title ? { title: step.title } : {}), fields: step.fields });
+        const directory = input.session().location.directory;
+        const answer = await wait(input.requests.showForm(writer.sessionID, step.title, step.fields, directory, signal));
+        if (!answer) {
+          writer.toolFailed(tool.callID, 'The user cancelled the form');
+          input.evidence.failedTools.push('form');
+          throw new TurnStop('succeeded');
+        }
+        values.answer = Object.entries(answer)
+          .map(([key, value]) => `${key}: ${Array.isArray(value) ? value.join(', ') : String(value)}`)
+          .join('; ');
+        writer.toolSucceeded(tool.callID, { answer }, [{ type: 'text', text: `The user filled in: ${values.answer}` }]);
+        input.evidence.completedTools.push('form');
+        return;
+      }
+      case 'tool':
+        return runTool(step.tool, fillInput(step.input, values));
+    }
+  };
+
+  const runTool = async (tool: 'read' | 'list' | 'edit' | 'write', toolInput: JsonRecord) => {
+    const { callID, messageID } = await callTool(tool, toolInput);
+    const root = input.session().location.directory;
+    try {
+      if (tool === 'read' || tool === 'list') {
+        const result = tool === 'read' ? await readTool(root, toolInput) : await listTool(root, toolInput);
+        writer.toolSucceeded(callID, result.structured, [{ type: 'text', text: result.output }]);
+        input.evidence.completedTools.push(tool);
+        return;
+      }
+      const session = input.session();
+      if (session.agent === 'plan') throw new ToolError('The plan agent does not change files');
+      const edit = await prepareEdit(root, tool, toolInput);
+      const allowed =
+        session.access === 'full' || input.requests.approved(input.projectID, 'edit', [edit.path])
+          ? { reply: 'once' as const }
+          : await wait(
+              input.requests.askPermission(
+                {
+                  sessionID: session.id,
+                  action: 'edit',
+                  resources: [edit.path],
+                  save: [edit.path],
+                  metadata: { filepath: edit.absolute, path: edit.path, diff: edit.diff.patch },
+                  source: { type: 'tool', messageID, callID },
+                },
+                root,
+                input.projectID,
+                signal,
+              ).reply,
+            );
+      if (allowed.reply === 'reject') {
+        const reason = 'message' in allowed && allowed.message ? `: ${allowed.message}` : '';
+        writer.toolFailed(callID, `The user rejected permission to ${tool} ${edit.path}${reason}`);
+        input.evidence.failedTools.push(tool);
+        throw new TurnStop('succeeded');
+      }
+      const result = await applyEdit(edit);
+      writer.toolSucceeded(callID, result.structured, result.content);
+      recordDiff(input, edit.diff);
+      input.emitFolderEvent('file.watcher.updated', { file: edit.path, event: edit.before === undefined ? 'add' : 'change' });
+      input.evidence.completedTools.push(tool);
+      input.evidence.successfulEdits++;
+      if (!input.evidence.changedPaths.includes(edit.path)) input.evidence.changedPaths.push(edit.path);
+    } catch (error) {
+      if (error instanceof ToolError) {
+        writer.toolFailed(callID, error.message);
+        input.evidence.failedTools.push(tool);
+        return;
+      }
+      throw error;
+    }
+  };
+
+  try {
+    for (const step of scenario.steps) {
+      if (signal.aborted) throw new RequestAbortedError();
+      await runStep(step);
+    }
+    if (writer.openStep) endStep('stop');
+    return 'succeeded';
+  } catch (error) {
+    if (error instanceof TurnStop) {
+      if (writer.openStep) endStep('stop');
+      return error.message === 'failed' ? 'failed' : 'succeeded';
+    }
+    const interrupted = signal.aborted || error instanceof RequestAbortedError;
+    const open = writer.openStep;
+    if (open) {
+      for (const item of open.content) {
+        if (item.type === 'tool' && (item.state.status === 'streaming' || item.state.status === 'running')) {
+          writer.toolFailed(item.id, interrupted ? 'Interrupted' : 'The tool failed');
+        }
+      }
+      const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
+      writer.stepFailed(
+        interrupted
+          ? { type: 'aborted', message: 'The turn was interrupted' }
+          : { type: 'unknown', message: error instanceof Error ? error.message : String(error) },
+        cost,
+        tokens,
+      );
+    }
+    return interrupted ? 'interrupted' : 'failed';
+  }
+}
+
+function recordDiff(input: TurnInput, diff: DiffEntry) {
+  const sessionID = input.writer.sessionID;
+  const known = input.store.document<DiffEntry[]>('diff', sessionID) ?? [];
+  const next = [...known.filter((entry) => entry.file !== diff.file), diff];
+  input.store.putDocument('diff', sessionID, next);
+  input.emitFolderEvent('session.diff', { sessionID, diff: next });
+}
+
+function fillInput(value: JsonRecord, values: Record<string, string>): JsonRecord {
+  const filled: JsonRecord = {};
+  for (const [key, item] of Object.entries(value)) filled[key] = typeof item === 'string' ? fillTemplate(item, values) : item;
+  return filled;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(new RequestAbortedError());
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new RequestAbortedError());
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+export const newEvidence = (requestID: string): Evidence => ({
+  requestID,
+  completedTools: [],
+  failedTools: [],
+  changedPaths: [],
+  outputPaths: [],
+  successfulEdits: 0,
+  successfulCommands: 0,
+});
+

@@ -1,0 +1,245 @@
+// What the server offers: agents, tools, the provider and model catalogue, integrations and
+// credentials, commands, skills, references and MCP servers.
+import { createId } from '../ids';
+import type { ModelRef } from '../records';
+import type { Services } from '../server/app';
+import { optionalText, record, text } from '../server/context';
+import { badRequest, notFound } from '../server/errors';
+import { empty, ok } from '../server/reply';
+import type { Router } from '../server/router';
+
+const PROVIDER_ID = 'nimbrel';
+
+export const AGENTS = [
+  {
+    id: 'build',
+    description: 'Works on the project: reads, edits and runs what the task needs.',
+    mode: 'primary',
+    color: '#E45B2B',
+    permissions: [
+      { action: 'edit', resource: '*', effect: 'ask' },
+      { action: 'read', resource: '*', effect: 'allow' },
+    ],
+    request: { settings: {} },
+  },
+  {
+    id: 'plan',
+    description: 'Plans without changing files.',
+    mode: 'primary',
+    permissions: [{ action: 'edit', resource: '*', effect: 'deny' }],
+    request: { settings: {} },
+  },
+  {
+    id: 'general',
+    description: 'A helper for searches and small tasks.',
+    mode: 'subagent',
+    permissions: [],
+    request: { settings: {} },
+  },
+  {
+    id: 'advisor',
+    description: 'Reviews a session and advises.',
+    mode: 'subagent',
+    hidden: true,
+    permissions: [],
+    request: { settings: {} },
+  },
+];
+
+const TOOLS = [
+  { id: 'read', description: 'Reads a file of the project' },
+  { id: 'list', description: 'Lists a folder of the project' },
+  { id: 'edit', description: 'Changes a file of the project (asks first)' },
+  { id: 'write', description: 'Writes a file of the project (asks first)' },
+  { id: 'todowrite', description: 'Keeps the todo list' },
+  { id: 'question', description: 'Asks the user a question' },
+  { id: 'form', description: 'Asks the user to fill in a form' },
+];
+
+const MODELS = [
+  { modelID: 'scripted', name: 'Scripted', family: 'scripted', released: Date.UTC(2025, 0, 15), variants: [{ id: 'fast' }, { id: 'thorough', settings: { effort: 'high' } }] },
+  { modelID: 'scripted-mini', name: 'Scripted Mini', family: 'scripted', released: Date.UTC(2024, 9, 1), variants: [] },
+].map((model) => ({
+  id: model.modelID,
+  providerID: PROVIDER_ID,
+  modelID: model.modelID,
+  name: model.name,
+  family: model.family,
+  limit: { context: 200_000, output: 32_000 },
+  status: 'active',
+  capabilities: { input: ['text', 'image'], output: ['text'], tools: true },
+  cost: [{ input: 3, output: 15, cache: { read: 0.3, write: 3.75 } }],
+  time: { released: model.released },
+  variants: model.variants,
+}));
+
+export const DEFAULT_MODEL: ModelRef = { id: 'scripted', providerID: PROVIDER_ID };
+
+export const findModel = (providerID: string, id: string) =>
+  MODELS.find((model) => model.providerID === providerID && model.id === id);
+
+const PROVIDERS = [{ id: PROVIDER_ID, name: 'Nimbrel stand-in', settings: {} }];
+
+const INTEGRATIONS = [
+  {
+    id: PROVIDER_ID,
+    name: 'Nimbrel stand-in',
+    methods: [
+      { id: 'key', type: 'key', label: 'API key' },
+      { id: 'oauth', type: 'oauth', label: 'Sign in', prompts: [] },
+    ],
+  },
+];
+
+interface Credential {
+  id: string;
+  integrationID: string;
+  type: 'credential';
+  label: string;
+  timeCreated: number;
+}
+
+interface Attempt {
+  id: string;
+  integrationID: string;
+  label: string;
+  status: 'pending' | 'complete' | 'failed' | 'expired';
+  expires: number;
+}
+
+const ATTEMPT_TTL_MS = 10 * 60_000;
+
+export function registerCatalogRoutes(router: Router, services: Services): void {
+  const { store, bus, agent } = services;
+  const attempts = new Map<string, Attempt>();
+
+  router.get('/api/agent', async (ctx) => {
+    await ctx.directory();
+    return ok(AGENTS);
+  });
+
+  router.get('/api/tool', (ctx) => {
+    const name = ctx.query.get('agent');
+    if (name && !AGENTS.some((known) => known.id === name)) throw badRequest(`Unknown agent "${name}"`);
+    return ok(name === 'plan' ? TOOLS.filter((tool) => tool.id !== 'edit' && tool.id !== 'write') : TOOLS);
+  });
+
+  router.get('/api/model', () => ok([...MODELS].sort((a, b) => b.time.released - a.time.released)));
+  router.get('/api/model/default', () => ok({ ...DEFAULT_MODEL }));
+  router.get('/api/provider', () => ok(PROVIDERS));
+  router.get('/api/provider/:providerID', (ctx) => {
+    const provider = PROVIDERS.find((candidate) => candidate.id === ctx.params.providerID);
+    if (!provider) throw notFound('ProviderNotFoundError', `Provider not found: ${ctx.params.providerID}`, { providerID: ctx.params.providerID });
+    return ok({ ...provider, models: MODELS.filter((model) => model.providerID === provider.id) });
+  });
+
+  // Integrations and credentials. A key is checked for presence and never kept: the stand-in has
+  // no use for it, and a stored secret would be a secret at rest.
+
+  const credentials = () => store.documents<Credential>('credential');
+  const integration = (id: string) => {
+    const found = INTEGRATIONS.find((candidate) => candidate.id === id);
+    if (!found) throw notFound('IntegrationNotFoundError', `Integration not found: ${id}`, { integrationID: id });
+    return found;
+  };
+  const describe = (id: string) => ({
+    ...integration(id),
+    connections: credentials()
+      .filter((credential) => credential.integrationID === id)
+      .map((credential) => ({ id: credential.id, type: credential.type, label: credential.label })),
+  });
+  const connect = (integrationID: string, label: string) => {
+    const credential: Credential = { id: createId('crd'), integrationID, type: 'credential', label, timeCreated: Date.now() };
+    store.putDocument('credential', credential.id, credential);
+    bus.emit('integration.connection.updated', { integrationID });
+    return credential;
+  };
+
+  router.get('/api/integration', () => ok(INTEGRATIONS.map((item) => describe(item.id))));
+  router.get('/api/integration/:integrationID', (ctx) => ok(describe(ctx.params.integrationID!)));
+  router.post('/api/integration/:integrationID/connect/key', async (ctx) => {
+    const body = await ctx.body();
+    integration(ctx.params.integrationID!);
+    if (!text(body.key, 'key').trim()) throw badRequest('key must not be empty');
+    const credential = connect(ctx.params.integrationID!, optionalText(body.label, 'label') ?? 'API key');
+    return ok({ id: credential.id, type: credential.type, label: credential.label });
+  });
+  router.post('/api/integration/:integrationID/connect/oauth', async (ctx) => {
+    const body = await ctx.body();
+    const found = integration(ctx.params.integrationID!);
+    const methodID = text(body.methodID, 'methodID');
+    if (!found.methods.some((method) => method.id === methodID && method.type === 'oauth')) {
+      throw badRequest(`Unknown sign-in method "${methodID}"`);
+    }
+    if (body.inputs !== undefined) record(body.inputs, 'inputs');
+    const attempt: Attempt = {
+      id: createId('att'),
+      integrationID: found.id,
+      label: optionalText(body.label, 'label') ?? 'Signed in',
+      status: 'pending',
+      expires: Date.now() + ATTEMPT_TTL_MS,
+    };
+    attempts.set(attempt.id, attempt);
+    return ok({
+      url: `https://example.invalid/authorize?attempt=${attempt.id}`,
+      attemptID: attempt.id,
+      mode: 'code',
+      instructions: 'Any code completes the sign-in on this stand-in server.',
+    });
+  });
+  const attemptOf = (id: string) => {
+    const attempt = attempts.get(id);
+    if (!attempt) throw notFound('AttemptNotFoundError', `Sign-in attempt not found: ${id}`, { attemptID: id });
+    if (attempt.status === 'pending' && attempt.expires <= Date.now()) attempt.status = 'expired';
+    return attempt;
+  };
+  router.get('/api/integration/attempt/:attemptID', (ctx) => {
+    const attempt = attemptOf(ctx.params.attemptID!);
+    return ok({ status: attempt.status, ...(attempt.status === 'expired' ? { message: 'The sign-in attempt expired' } : {}) });
+  });
+  router.post('/api/integration/attempt/:attemptID/complete', async (ctx) => {
+    const code = text((await ctx.body()).code, 'code');
+    const attempt = attemptOf(ctx.params.attemptID!);
+    if (attempt.status !== 'pending') throw badRequest(`The sign-in attempt is ${attempt.status}`);
+    if (!code.trim()) throw badRequest('code must not be empty');
+    attempt.status = 'complete';
+    connect(attempt.integrationID, attempt.label);
+    return ok({ status: attempt.status });
+  });
+  router.delete('/api/integration/attempt/:attemptID', (ctx) => {
+    attemptOf(ctx.params.attemptID!);
+    attempts.delete(ctx.params.attemptID!);
+    return empty;
+  });
+  const credentialOf = (id: string) => {
+    const credential = store.document<Credential>('credential', id);
+    if (!credential) throw notFound('CredentialNotFoundError', `Credential not found: ${id}`, { credentialID: id });
+    return credential;
+  };
+  router.delete('/api/credential/:credentialID', (ctx) => {
+    const credential = credentialOf(ctx.params.credentialID!);
+    store.deleteDocument('credential', credential.id);
+    bus.emit('integration.connection.updated', { integrationID: credential.integrationID });
+    return empty;
+  });
+  router.patch('/api/credential/:credentialID', async (ctx) => {
+    const label = text((await ctx.body()).label, 'label');
+    const credential = { ...credentialOf(ctx.params.credentialID!), label };
+    store.putDocument('credential', credential.id, credential);
+    return ok({ id: credential.id, type: credential.type, label });
+  });
+
+  router.get('/api/command', () => ok(agent.commands()));
+  router.get('/api/skill', () => ok([]));
+  router.get('/api/reference', () => ok([]));
+
+  // No MCP servers are configured on the stand-in; the routes answer as a server without any.
+  router.get('/api/mcp', () => ok([]));
+  const mcpServer = (name: string) => notFound('McpServerNotFoundError', `MCP server not found: ${name}`, { name });
+  router.post('/api/mcp/:name/connect', (ctx) => {
+    throw mcpServer(ctx.params.name!);
+  });
+  router.post('/api/mcp/:name/disconnect', (ctx) => {
+    throw mcpServer(ctx.params.name!);
+  });
+}

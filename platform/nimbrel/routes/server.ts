@@ -1,0 +1,50 @@
+// Health, the event stream, locations, paths and projects.
+import { homedir, hostname } from 'node:os';
+import { programFolder } from '../paths';
+import type { Services } from '../server/app';
+import { openEventStream } from '../server/event-stream';
+import { existingDirectory } from '../server/location';
+import { handled, ok, plain } from '../server/reply';
+import type { Router } from '../server/router';
+
+export function registerServerRoutes(router: Router, services: Services): void {
+  const { options, projects, bus } = services;
+
+  // Health answers without the envelope.
+  router.get('/api/health', () =>
+    plain({
+      healthy: true,
+      pid: process.pid,
+      version: options.version,
+      host: { hostname: hostname(), platform: process.platform, arch: process.arch },
+    }),
+  );
+
+  router.get('/api/event', async (ctx) => {
+    const named = ctx.query.get('location[directory]') ?? ctx.query.get('directory');
+    const directory = named ? await existingDirectory(named) : undefined;
+    openEventStream(ctx.req, ctx.res, bus, { ...(directory ? { directory } : {}), corsHeaders: services.cors(ctx.req) });
+    return handled;
+  });
+
+  router.get('/api/location', async (ctx) => {
+    const directory = await ctx.directory();
+    const project = projects.forDirectory(directory);
+    const workspace = ctx.workspace();
+    return ok({ directory, ...(workspace ? { workspace } : {}), project: { ...project, directory } });
+  });
+
+  router.get('/api/path', async (ctx) => {
+    const directory = await ctx.directory();
+    const project = projects.forDirectory(directory);
+    return ok({
+      state: programFolder(options.homes.state),
+      config: programFolder(options.homes.config),
+      worktree: project.worktree,
+      directory,
+      home: homedir(),
+    });
+  });
+
+  router.get('/api/project', () => ok(projects.list()));
+}

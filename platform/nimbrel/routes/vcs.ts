@@ -1,0 +1,227 @@
+// Source control of the location folder, through the git command (argument lists, with "--"
+// before every path, and branch names checked before they reach it).
+import { parsePatch } from 'diff';
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import type { Services } from '../server/app';
+import { optionalBoolean, text } from '../server/context';
+import { ApiError, badRequest } from '../server/errors';
+import { confinedPath } from '../server/location';
+import { ok } from '../server/reply';
+import type { Router } from '../server/router';
+
+const EMPTY_TREE = '4b825dc642cb6eb9a060e54bf8d69288fbee4904';
+const OUTPUT_LIMIT = 32 * 1024 * 1024;
+
+class GitError extends Error {}
+
+export function git(cwd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    execFile('git', args, { cwd, env, maxBuffer: OUTPUT_LIMIT }, (error, stdout, stderr) => {
+      if (error) reject(new GitError(stderr.trim() || error.message));
+      else resolvePromise(stdout);
+    });
+  });
+}
+
+const failed = (error: unknown) =>
+  error instanceof GitError ? new ApiError(400, 'VcsError', error.message) : error;
+
+async function isRepository(directory: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+  try {
+    return (await git(directory, ['rev-parse', '--is-inside-work-tree'], env)).trim() === 'true';
+  } catch {
+    return false;
+  }
+}
+
+async function optional(directory: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  try {
+    return (await git(directory, args, env)).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkBranch(name: string): string {
+  if (!/^[\w][\w./-]{0,199}$/.test(name) || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
+    throw badRequest(`Not a usable branch name: ${name}`);
+  }
+  return name;
+}
+
+export async function sourceState(directory: string, env: NodeJS.ProcessEnv, exclude: string[] = []) {
+  if (!(await isRepository(directory, env))) return { directory, sourceRevision: 'none', sourceDigest: createHash('sha256').digest('hex') };
+  const head = (await optional(directory, ['rev-parse', 'HEAD'], env)) ?? 'none';
+  const pathspec = ['--', '.', ...exclude.map((path) => `:(exclude)${path}`)];
+  const diff = await git(directory, ['diff', head === 'none' ? EMPTY_TREE : 'HEAD', '--no-color', ...pathspec], env);
+  const untracked = await git(directory, ['ls-files', '--others', '--exclude-standard', ...pathspec], env);
+  return { directory, sourceRevision: head, sourceDigest: createHash('sha256').update(diff).update('\0').update(untracked).digest('hex') };
+}
+
+export function registerVcsRoutes(router: Router, services: Services): void {
+  const env: NodeJS.ProcessEnv = { ...services.childEnv, GIT_TERMINAL_PROMPT: '0', LC_ALL: 'C' };
+
+  const status = async (directory: string) => {
+    const branch = (await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env)) ?? 'HEAD';
+    const output = await git(directory, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], env);
+    const files: { path: string; staged: boolean; unstaged: boolean; status: string }[] = [];
+    const items = output.split('\0');
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      if (item.length < 4) continue;
+      const x = item[0]!;
+      const y = item[1]!;
+      if (x === 'R' || x === 'C') i++; // the next item is the old path
+      files.push({
+        path: item.slice(3),
+        staged: x !== ' ' && x !== '?',
+        unstaged: y !== ' ',
+        status: x === '?' ? 'untracked' : x === 'A' || y === 'A' ? 'added' : x === 'D' || y === 'D' ? 'deleted' : 'modified',
+      });
+    }
+    return { branch, files };
+  };
+
+  const repository = async (directory: string) => {
+    if (!(await isRepository(directory, env))) throw new ApiError(400, 'VcsError', `Not a Git repository: ${directory}`);
+    return directory;
+  };
+
+  const paths = async (directory: string, value: unknown) => {
+    if (!Array.isArray(value) || value.length === 0 || value.some((item) => typeof item !== 'string')) {
+      throw badRequest('paths must be a non-empty list of texts');
+    }
+    for (const path of value as string[]) await confinedPath(directory, path);
+    return value as string[];
+  };
+
+  router.get('/api/vcs/info', async (ctx) => {
+    const directory = await ctx.directory();
+    if (!(await isRepository(directory, env))) return ok(null);
+    const worktree = (await git(directory, ['rev-parse', '--show-toplevel'], env)).trim();
+    const gitDirectory = resolve(directory, (await git(directory, ['rev-parse', '--git-dir'], env)).trim());
+    const common = resolve(directory, (await git(directory, ['rev-parse', '--git-common-dir'], env)).trim());
+    const branch = await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env);
+    const head = await optional(directory, ['rev-parse', 'HEAD'], env);
+    const remoteHead = await optional(directory, ['symbolic-ref', '--short', 'refs/remotes/origin/HEAD'], env);
+    return ok({
+      worktree,
+      gitDirectory,
+      linkedWorktree: gitDirectory !== common,
+      ...(branch ? { branch } : {}),
+      ...(head ? { head } : {}),
+      ...(remoteHead ? { defaultBranch: remoteHead.replace(/^origin\//, '') } : {}),
+    });
+  });
+
+  router.get('/api/vcs/changes', async (ctx) => {
+    const directory = await ctx.directory();
+    if (!(await isRepository(directory, env))) return ok(null);
+    const base = (await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env)) ? 'HEAD' : EMPTY_TREE;
+    let patchText = await git(directory, ['diff', base, '--no-color', '-M', '--', '.'], env);
+    const untracked = (await git(directory, ['ls-files', '--others', '--exclude-standard', '-z', '--', '.'], env)).split('\0').filter(Boolean);
+    for (const path of untracked) patchText += await untrackedPatch(directory, path, env);
+    const files = parsePatch(patchText)
+      .filter((patch) => patch.oldFileName || patch.newFileName)
+      .map((patch) => {
+        const strip = (name: string | undefined) => (name && name !== '/dev/null' ? name.replace(/^[ab]\//, '') : undefined);
+        const oldPath = strip(patch.oldFileName);
+        const newPath = strip(patch.newFileName);
+        let additions = 0;
+        let deletions = 0;
+        const hunks = patch.hunks.map((hunk) => {
+          for (const line of hunk.lines) {
+            if (line.startsWith('+')) additions++;
+            else if (line.startsWith('-')) deletions++;
+          }
+          return { header: `@@ -${hunk.oldStart},${hunk.oldLines} +${hunk.newStart},${hunk.newLines} @@`, lines: hunk.lines };
+        });
+        const status = !oldPath ? 'added' : !newPath ? 'deleted' : oldPath !== newPath ? 'renamed' : 'modified';
+        return {
+          path: newPath ?? oldPath ?? '',
+          ...(oldPath && newPath && oldPath !== newPath ? { previousPath: oldPath } : {}),
+          status,
+          additions,
+          deletions,
+          hunks,
+        };
+      });
+    return ok({ files });
+  });
+
+  router.get('/api/vcs/status', async (ctx) => {
+    const directory = await ctx.directory();
+    if (!(await isRepository(directory, env))) return ok(null);
+    return ok(await status(directory));
+  });
+
+  router.post('/api/vcs/stage', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const list = await paths(directory, (await ctx.body()).paths);
+    await git(directory, ['add', '--', ...list], env).catch((error) => Promise.reject(failed(error)));
+    return ok(await status(directory));
+  });
+
+  router.post('/api/vcs/unstage', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const list = await paths(directory, (await ctx.body()).paths);
+    const hasHead = await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env);
+    const args = hasHead ? ['reset', '-q', '--', ...list] : ['rm', '--cached', '-q', '-r', '--', ...list];
+    await git(directory, args, env).catch((error) => Promise.reject(failed(error)));
+    return ok(await status(directory));
+  });
+
+  router.post('/api/vcs/commit', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const message = text((await ctx.body()).message, 'message');
+    if (!message.trim()) throw badRequest('message must not be empty');
+    await git(directory, ['commit', '-q', '-m', message], env).catch((error) => Promise.reject(failed(error)));
+    return ok({ head: (await git(directory, ['rev-parse', 'HEAD'], env)).trim() });
+  });
+
+  router.get('/api/vcs/branches', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const current = await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env);
+    const names = (await git(directory, ['for-each-ref', '--format=%(refname:short)', 'refs/heads'], env)).split('\n').filter(Boolean);
+    return ok(names.map((name) => ({ name, current: name === current })));
+  });
+
+  router.post('/api/vcs/checkout', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const body = await ctx.body();
+    const branch = checkBranch(text(body.branch, 'branch'));
+    const create = optionalBoolean(body.create, 'create') === true;
+    await git(directory, ['checkout', '-q', ...(create ? ['-b', branch] : [branch]), '--'], env).catch((error) =>
+      Promise.reject(failed(error)),
+    );
+    services.bus.emit('vcs.branch.updated', { branch }, directory);
+    return ok(await status(directory));
+  });
+
+  router.post('/api/vcs/worktree', async (ctx) => {
+    const directory = await repository(await ctx.directory());
+    const branch = checkBranch(text((await ctx.body()).branch, 'branch'));
+    const top = (await git(directory, ['rev-parse', '--show-toplevel'], env)).trim();
+    const target = join(dirname(top), `${basename(top)}-${branch.replace(/[/\\]/g, '-')}`);
+    if (!isAbsolute(target)) throw badRequest('Cannot place the work tree');
+    const exists = await optional(directory, ['rev-parse', '--verify', '-q', `refs/heads/${branch}`], env);
+    await git(directory, ['worktree', 'add', '-q', ...(exists ? [target, branch] : ['-b', branch, target])], env).catch((error) =>
+      Promise.reject(failed(error)),
+    );
+    return ok({ directory: target, branch });
+  });
+}
+
+/** The patch that adds an untracked file ("git diff --no-index" exits 1 when files differ). */
+async function untrackedPatch(directory: string, path: string, env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolvePromise) => {
+    execFile(
+      'git',
+      ['diff', '--no-index', '--no-color', '--', '/dev/null', path],
+      { cwd: directory, env, maxBuffer: OUTPUT_LIMIT },
+      (_error, stdout) => resolvePromise(stdout),
+    );
+  });
+}

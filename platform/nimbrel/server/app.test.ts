@@ -1,0 +1,119 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH, startTestServer, type TestServer } from '../testing';
+import { APP_ORIGIN } from './guard';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A raw request, for headers that fetch will not send (Host, Origin). */
+function raw(path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('authentication', () => {
+  it.each([
+    ['no credentials', undefined],
+    ['a wrong password', `Basic ${Buffer.from('nimbrel:wrong').toString('base64')}`],
+    ['a wrong user name', `Basic ${Buffer.from('someone:test-password').toString('base64')}`],
+    ['another scheme', 'Bearer test-password'],
+  ])('%s gets 401 with a JSON error on every route', async (_name, authorization) => {
+    for (const path of ['/api/health', '/api/session', '/api/fs/read/README.md', '/api/nothing-here', '/']) {
+      const response = await raw(path, authorization ? { authorization } : {});
+      expect(response.status).toBe(401);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(response.body)).toMatchObject({ _tag: 'UnauthorizedError', message: 'Authentication required' });
+    }
+  });
+
+  it('the right credentials pass, and health answers without the envelope', async () => {
+    const response = await raw('/api/health', { authorization: AUTH });
+    expect(response.status).toBe(200);
+    const health = JSON.parse(response.body);
+    expect(health).toEqual({ healthy: true, pid: process.pid, version: '0.0.0-test', host: { hostname: expect.any(String), platform: 'linux', arch: process.arch } });
+  });
+});
+
+describe('origins and hosts', () => {
+  it('answers the app origin preflight, with Authorization among the allowed headers, without credentials', async () => {
+    const response = await raw('/api/session', {
+      origin: APP_ORIGIN,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization, content-type, x-nimbrel-ticket',
+      'access-control-request-private-network': 'true',
+    }, 'OPTIONS');
+    expect(response.status).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/authorization/);
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/x-nimbrel-ticket/);
+    expect(String(response.headers['access-control-allow-methods'])).toMatch(/PATCH/);
+    expect(response.headers['access-control-allow-private-network']).toBe('true');
+  });
+
+  it('app-origin answers carry the CORS header; other origins are refused outright', async () => {
+    const app = await raw('/api/health', { authorization: AUTH, origin: APP_ORIGIN });
+    expect(app.status).toBe(200);
+    expect(app.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    for (const origin of ['http://evil.example', 'http://localhost:3000', 'null']) {
+      const foreign = await raw('/api/session', { authorization: AUTH, origin }, 'POST', '{}');
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await raw('/api/session', { origin, 'access-control-request-method': 'POST' }, 'OPTIONS');
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('refuses host names that are not this server (DNS rebinding)', async () => {
+    const response = await raw('/api/health', { authorization: AUTH, host: 'attacker.example:1234' });
+    expect(response.status).toBe(403);
+    expect(JSON.parse(response.body)._tag).toBe('HostNotAllowedError');
+    expect((await raw('/api/health', { authorization: AUTH, host: 'localhost' })).status).toBe(200);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['an unknown route', 'GET', '/api/nothing-here', undefined, 404, 'RouteNotFoundError'],
+    ['a path outside /api', 'GET', '/', undefined, 404, 'RouteNotFoundError'],
+    ['a wrong method', 'PATCH', '/api/session', undefined, 405, 'MethodNotAllowedError'],
+    ['a body that is not JSON', 'POST', '/api/session', '{not json', 400, 'BadRequestError'],
+    ['a JSON body that is not an object', 'POST', '/api/session', '[1,2]', 400, 'BadRequestError'],
+    ['a wrongly typed field', 'POST', '/api/session', '{"workspace": 7}', 400, 'BadRequestError'],
+    ['an unknown session', 'GET', '/api/session/ses_missing', undefined, 404, 'SessionNotFoundError'],
+    ['a dot segment', 'GET', '/api/fs/read/../../etc/passwd', undefined, 400, 'BadRequestError'],
+    ['a cursor this server never gave', 'GET', '/api/session?cursor=garbage', undefined, 400, 'BadRequestError'],
+    ['a limit out of range', 'GET', '/api/session?limit=0', undefined, 400, 'BadRequestError'],
+  ])('%s is a 4xx JSON error, never a crash', async (_name, method, path, body, status, tag) => {
+    const response = await raw(path, { authorization: AUTH, ...(body ? { 'content-type': 'application/json' } : {}) }, method, body);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const parsed = JSON.parse(response.body);
+    expect(parsed._tag).toBe(tag);
+    expect(typeof parsed.message).toBe('string');
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const big = JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) });
+    const response = await server.request('POST', '/api/session', big);
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { _tag: string })._tag).toBe('PayloadTooLargeError');
+    expect((await server.request('GET', '/api/health')).status).toBe(200);
+  });
+
+  it('keeps the server password out of terminals and shell commands', async () => {
+    expect(server.server.services.childEnv.NIMBREL_SERVER_PASSWORD).toBeUndefined();
+  });
+});

@@ -1,0 +1,255 @@
+// The agent server: one HTTP server with the route table, the event stream and the terminal
+// WebSocket, in front of the store, the event bus, the scripted agent and the terminals.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { Agent } from '../agent/runtime';
+import { Requests } from '../agent/requests';
+import type { Logger } from '../log';
+import type { Homes } from '../paths';
+import { Projects } from '../projects';
+import { registerCatalogRoutes } from '../routes/catalog';
+import { registerExtensionRoutes } from '../routes/extensions';
+import { registerFileRoutes } from '../routes/files';
+import { registerRequestRoutes } from '../routes/requests';
+import { registerServerRoutes } from '../routes/server';
+import { registerSessionRoutes } from '../routes/sessions';
+import { registerTerminalRoutes } from '../routes/terminals';
+import { registerVcsRoutes } from '../routes/vcs';
+import { Store } from '../store';
+import { Terminals } from '../terminal/terminals';
+import { createContext, DEFAULT_BODY_LIMIT } from './context';
+import { ApiError } from './errors';
+import { EventBus } from './events';
+import {
+  classifyOrigin,
+  corsHeaders,
+  createAuthenticator,
+  isAllowedHost,
+  preflightHeaders,
+  type Credentials,
+  type OriginKind,
+} from './guard';
+import { Router } from './router';
+
+export interface ServerOptions {
+  credentials: Credentials;
+  version: string;
+  homes: Homes;
+  /** A database file, or ":memory:". */
+  database: string;
+  /** The folder of requests that name none. */
+  defaultDirectory: string;
+  scenarioFolders: string[];
+  defaultScenario: string;
+  speed: number;
+  /** Environment for terminals and shell commands; the server's own secrets are removed from it. */
+  env: NodeJS.ProcessEnv;
+  log: Logger;
+}
+
+export interface Services {
+  options: ServerOptions;
+  store: Store;
+  bus: EventBus;
+  projects: Projects;
+  requests: Requests;
+  agent: Agent;
+  terminals: Terminals;
+  log: Logger;
+  /** Environment for child processes, without the server's own secrets. */
+  childEnv: NodeJS.ProcessEnv;
+  /** The CORS headers of the request being answered (for routes that write their own response). */
+  cors(req: IncomingMessage): Record<string, string>;
+}
+
+export interface AgentServer {
+  services: Services;
+  /** Starts listening; answers the URL, e.g. http://127.0.0.1:4096. */
+  listen(hostname: string, port: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+const SECRET_VARIABLES = ['NIMBREL_SERVER_PASSWORD', 'NIMBREL_SERVER_USERNAME'];
+
+export function createAgentServer(options: ServerOptions): AgentServer {
+  const log = options.log;
+  const childEnv: NodeJS.ProcessEnv = { ...options.env };
+  for (const name of SECRET_VARIABLES) delete childEnv[name];
+
+  const store = new Store(options.database);
+  const bus = new EventBus();
+  const projects = new Projects(store, bus);
+  const requests = new Requests(store, bus);
+  const agent = new Agent(
+    store,
+    bus,
+    requests,
+    { scenarioFolders: options.scenarioFolders, defaultScenario: options.defaultScenario, speed: options.speed, childEnv },
+    log,
+    (session) => session.projectID,
+  );
+  const terminals = new Terminals(bus, childEnv, log);
+  const services: Services = {
+    options,
+    store,
+    bus,
+    projects,
+    requests,
+    agent,
+    terminals,
+    log,
+    childEnv,
+    cors: (req) => corsHeaders(classifyOrigin(req.headers)),
+  };
+
+  const router = new Router();
+  registerServerRoutes(router, services);
+  registerSessionRoutes(router, services);
+  registerRequestRoutes(router, services);
+  registerCatalogRoutes(router, services);
+  registerFileRoutes(router, services);
+  registerTerminalRoutes(router, services);
+  registerVcsRoutes(router, services);
+  registerExtensionRoutes(router, services);
+
+  const auth = createAuthenticator(options.credentials);
+  let listenHostname = '127.0.0.1';
+
+  const refuse = (res: ServerResponse, origin: OriginKind, status: number, tag: string, message: string, extra: Record<string, string> = {}) =>
+    sendJson(res, status, { _tag: tag, message, data: { message } }, { ...corsHeaders(origin), ...extra });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = classifyOrigin(req.headers);
+    if (!isAllowedHost(req.headers.host, listenHostname)) {
+      return refuse(res, 'none', 403, 'HostNotAllowedError', 'This host name is not served here');
+    }
+    if (origin === 'foreign') return refuse(res, 'none', 403, 'OriginNotAllowedError', 'This origin may not call the server');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, origin === 'app' ? preflightHeaders(req.headers) : {});
+      res.end();
+      return;
+    }
+    if (!auth.header(req.headers.authorization)) {
+      return refuse(res, origin, 401, 'UnauthorizedError', 'Authentication required', { 'www-authenticate': 'Basic realm="nimbrel"' });
+    }
+    const rawPath = (req.url ?? '/').split('?')[0]!;
+    // URL parsing would fold "." and ".." segments into another route; refuse them instead.
+    if (DOT_SEGMENT.test(rawPath)) return refuse(res, origin, 400, 'BadRequestError', 'Paths may not hold "." or ".." segments');
+    const url = new URL(req.url ?? '/', 'http://server.invalid');
+    const found = router.find(req.method ?? 'GET', url.pathname);
+    if (!('route' in found)) {
+      if (found.allowed.length) {
+        return refuse(res, origin, 405, 'MethodNotAllowedError', `${req.method} is not allowed here`, { allow: found.allowed.join(', ') });
+      }
+      return refuse(res, origin, 404, 'RouteNotFoundError', `No route for ${req.method} ${url.pathname}`);
+    }
+    const started = Date.now();
+    const ctx = createContext(req, res, url, found.params, {
+      bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      defaultDirectory: options.defaultDirectory,
+    });
+    try {
+      const reply = await found.route.handler(ctx);
+      const headers = corsHeaders(origin);
+      if (reply.kind === 'data') sendJson(res, reply.status, { data: reply.data }, headers);
+      else if (reply.kind === 'plain') sendJson(res, reply.status, reply.body, headers);
+      else if (reply.kind === 'empty') {
+        res.writeHead(204, headers);
+        res.end();
+      }
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (!res.headersSent) sendJson(res, error.status, error.body(), corsHeaders(origin));
+        else res.destroy();
+      } else {
+        log.error('request failed', { method: req.method, path: url.pathname, error });
+        if (!res.headersSent) refuse(res, origin, 500, 'InternalError', 'The server failed to answer this request');
+        else res.destroy();
+      }
+    } finally {
+      log.debug('request', { method: req.method, path: url.pathname, status: res.statusCode, ms: Date.now() - started });
+    }
+  }
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const reject = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const url = new URL(req.url ?? '/', 'http://server.invalid');
+    const match = /^\/api\/pty\/([^/]+)\/connect\/?$/.exec(url.pathname);
+    if (!match) return reject(404, 'Not Found');
+    if (!isAllowedHost(req.headers.host, listenHostname)) return reject(403, 'Forbidden');
+    if (classifyOrigin(req.headers) === 'foreign') return reject(403, 'Forbidden');
+    let ptyID: string;
+    try {
+      ptyID = decodeURIComponent(match[1]!);
+    } catch {
+      return reject(400, 'Bad Request');
+    }
+    const ticket = url.searchParams.get('ticket');
+    const allowed = ticket
+      ? terminals.redeemTicket(ticket, ptyID)
+      : auth.header(req.headers.authorization) || auth.token(url.searchParams.get('auth_token'));
+    if (!allowed) return reject(401, 'Unauthorized');
+    // An unknown terminal is refused at the upgrade, so the view looks it up and replaces it.
+    if (!terminals.has(ptyID)) return reject(404, 'Not Found');
+    const cursorText = url.searchParams.get('cursor');
+    const cursor = cursorText === null || cursorText === '' ? 0 : Number(cursorText);
+    if (!Number.isSafeInteger(cursor) || cursor < -1) return reject(400, 'Bad Request');
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      try {
+        terminals.attach(ptyID, ws, cursor);
+      } catch {
+        ws.close(1011, 'terminal gone');
+      }
+    });
+  }
+
+  let server: Server | undefined;
+
+  return {
+    services,
+    listen(hostname, port) {
+      listenHostname = hostname;
+      return new Promise((resolve, reject) => {
+        const http = createServer((req, res) => void handle(req, res));
+        http.on('upgrade', upgrade);
+        http.on('clientError', (_error, socket) => socket.destroy());
+        http.once('error', reject);
+        http.listen(port, hostname, () => {
+          server = http;
+          const address = http.address() as AddressInfo;
+          const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          resolve(`http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`);
+        });
+      });
+    },
+    async close() {
+      agent.stopAll();
+      terminals.stopAll();
+      for (const client of sockets.clients) client.terminate();
+      if (server) {
+        const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
+        server.closeAllConnections();
+        await closing;
+      }
+      store.close();
+    },
+  };
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}

@@ -1,0 +1,177 @@
+// The background-service commands: each works on the service of one state home
+// (XDG_STATE_HOME, default ~/.local/state).
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { programFolder, resolveHomes } from '../paths';
+import { ensureRecordFolder, readRecord, removeRecord, writeRecord, type ServiceRecord } from './record';
+
+const USERNAME = 'nimbrel';
+const START_TIMEOUT_MS = 20_000;
+const HEALTH_TIMEOUT_MS = 2_000;
+const STOP_TIMEOUT_MS = 5_000;
+const LOCK_WAIT_MS = 30_000;
+const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
+
+export interface CommandIo {
+  env: NodeJS.ProcessEnv;
+  out: (line: string) => void;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The pid that the service's health answers, when it answers with these credentials. */
+async function healthPid(record: ServiceRecord): Promise<number | undefined> {
+  try {
+    const token = Buffer.from(`${USERNAME}:${record.password}`).toString('base64');
+    const response = await fetch(new URL('/api/health', record.url), {
+      headers: { authorization: `Basic ${token}` },
+      signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
+    });
+    if (!response.ok) return undefined;
+    const body = (await response.json()) as { pid?: unknown };
+    return typeof body.pid === 'number' ? body.pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The running service of the state home: its pid alive and its health answering for that pid. */
+async function runningService(stateHome: string): Promise<ServiceRecord | undefined> {
+  const record = readRecord(stateHome);
+  if (!record || !isAlive(record.pid)) return undefined;
+  return (await healthPid(record)) === record.pid ? record : undefined;
+}
+
+export async function status(io: CommandIo): Promise<void> {
+  const running = await runningService(resolveHomes(io.env).state);
+  if (running) io.out(`running ${running.url}`);
+}
+
+export async function password(io: CommandIo): Promise<void> {
+  const stateHome = resolveHomes(io.env).state;
+  const record = (await runningService(stateHome)) ?? readRecord(stateHome);
+  if (!record) throw new Error('No service runs for this state home');
+  io.out(record.password);
+}
+
+export async function start(io: CommandIo, script: string): Promise<void> {
+  const homes = resolveHomes(io.env);
+  const release = await lock(homes.state);
+  try {
+    const running = await runningService(homes.state);
+    if (running) {
+      io.out(running.url);
+      return;
+    }
+    const record = await launch(io.env, script, join(programFolder(homes.data), 'log'));
+    writeRecord(homes.state, record);
+    io.out(record.url);
+  } finally {
+    release();
+  }
+}
+
+/** Starts a detached `serve` child on a free loopback port with a fresh password. */
+function launch(env: NodeJS.ProcessEnv, script: string, logFolder: string): Promise<ServiceRecord> {
+  mkdirSync(logFolder, { recursive: true, mode: 0o700 });
+  const logPath = join(logFolder, 'service.log');
+  try {
+    if (statSync(logPath).size > LOG_ROTATE_BYTES) renameSync(logPath, `${logPath}.1`);
+  } catch {
+    // no log yet
+  }
+  const log = openSync(logPath, 'a', 0o600);
+  const secret = randomUUID();
+  const child = spawn(process.execPath, [script, '--print-logs', 'serve', '--hostname', '127.0.0.1', '--port', '0'], {
+    cwd: homedir(),
+    detached: true,
+    env: { ...env, NIMBREL_SERVER_USERNAME: USERNAME, NIMBREL_SERVER_PASSWORD: secret, NIMBREL_SERVICE: '1' },
+    stdio: ['ignore', log, log, 'ipc'],
+  });
+  closeSync(log);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The service did not start within ${START_TIMEOUT_MS / 1000} s; see ${logPath}`));
+    }, START_TIMEOUT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited while starting (code ${code}, signal ${signal}); see ${logPath}`));
+    });
+    child.once('message', (message: unknown) => {
+      const url = (message as { url?: unknown } | null)?.url;
+      if (typeof url !== 'string' || child.pid === undefined) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      child.disconnect();
+      child.unref();
+      resolve({ pid: child.pid, url, password: secret });
+    });
+  });
+}
+
+export async function stop(io: CommandIo): Promise<void> {
+  const stateHome = resolveHomes(io.env).state;
+  const record = readRecord(stateHome);
+  if (!record) return;
+  // Signal only a process that proves to be this service (a recycled pid could be anything).
+  if (isAlive(record.pid) && ((await healthPid(record)) === record.pid || looksLikeService(record.pid))) {
+    process.kill(record.pid, 'SIGTERM');
+    const deadline = Date.now() + STOP_TIMEOUT_MS;
+    while (isAlive(record.pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (isAlive(record.pid)) process.kill(record.pid, 'SIGKILL');
+  }
+  removeRecord(stateHome);
+}
+
+function looksLikeService(pid: number): boolean {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return args.includes('serve') && args.some((arg) => arg.includes('nimbrel'));
+  } catch {
+    return false;
+  }
+}
+
+/** One starter per state home at a time; a lock left by a dead process is taken over. */
+async function lock(stateHome: string): Promise<() => void> {
+  const path = join(ensureRecordFolder(stateHome), 'service.lock');
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return () => rmSync(path, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSafe(path));
+    if (!Number.isInteger(holder) || holder <= 0 || !isAlive(holder)) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`Another start holds ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function readFileSafe(path: string): string {
+  try {
+    return existsSync(path) ? readFileSync(path, 'utf8').trim() : '';
+  } catch {
+    return '';
+  }
+}
