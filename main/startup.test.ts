@@ -53,7 +53,7 @@ function fakeApp(root: string) {
 }
 
 function fakeWindows(): MainWindows & { restored: number } {
-  const windows = {
+  const windows: MainWindows & { restored: number } = {
     restored: 0,
     createMainWindow: async () => ({}) as AppWindow,
     restoreMainWindows: async () => {
@@ -65,6 +65,15 @@ function fakeWindows(): MainWindows & { restored: number } {
     setAppQuitting: () => undefined,
     isAppQuitting: () => false,
     onMainWindowCreated: () => undefined,
+    createMainWindowForDeepLink: async () => ({}) as AppWindow,
+    setBackgroundColor: () => undefined,
+    backgroundColor: () => '#000',
+    setTitlebar: () => undefined,
+    titlebarOverlayHeight: () => 40,
+    setPinchZoomEnabled: () => undefined,
+    getPinchZoomEnabled: () => false,
+    setZoom: async () => undefined,
+    addAuxiliaryWindow: () => undefined,
   };
   return windows;
 }

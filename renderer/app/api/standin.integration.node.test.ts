@@ -7,7 +7,7 @@ import { normalizeSessionInfo, normalizeSessionMessages } from './session-record
 import { type StandinServer, startStandin } from './test-harness';
 
 // A prompt whose scripted turn edits a file of the project, so the agent asks for permission first.
-const EDIT_PROMPT = 'Please edit README.md and add a line';
+const EDIT_PROMPT = 'scenario:edit-file Please edit README.md and add a line';
 
 const standin = await startStandin();
 const skipped = 'skip' in standin ? standin.skip : undefined;
