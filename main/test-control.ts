@@ -1,12 +1,17 @@
 // Commands that end-to-end tests send to a running app: what the operating system would do, and
 // a look at the app's state. Only unpackaged runs that are asked for it start this.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestControl, type App, type TestCommand } from '../platform/runtime';
 
+const startedAt = Date.now() - process.uptime() * 1000;
+
+/** The DevTools port this run's browser wrote (a file left by an earlier run does not count). */
 export function devToolsPort(sessionData: string): number | undefined {
   try {
-    const port = Number(readFileSync(join(sessionData, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+    const file = join(sessionData, 'DevToolsActivePort');
+    if (statSync(file).mtimeMs < startedAt) return undefined;
+    const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
     return Number.isInteger(port) && port > 0 ? port : undefined;
   } catch {
     return undefined;

@@ -73,7 +73,15 @@ export async function start(io: CommandIo, script: string): Promise<void> {
       io.out(running.url);
       return;
     }
-    const record = await launch(io.env, script, join(programFolder(homes.data), 'log'));
+    // A service that died comes back on its old address with its old password, so clients that
+    // hold them keep working; when the old port is taken, any free port does.
+    const previous = readRecord(homes.state);
+    const logFolder = join(programFolder(homes.data), 'log');
+    const previousPort = previous ? Number(new URL(previous.url).port) : 0;
+    const secret = previous?.password ?? randomUUID();
+    const record = await launch(io.env, script, logFolder, previousPort, secret).catch((error: unknown) =>
+      previousPort ? launch(io.env, script, logFolder, 0, secret) : Promise.reject(error),
+    );
     writeRecord(homes.state, record);
     io.out(record.url);
   } finally {
@@ -81,8 +89,8 @@ export async function start(io: CommandIo, script: string): Promise<void> {
   }
 }
 
-/** Starts a detached `serve` child on a free loopback port with a fresh password. */
-function launch(env: NodeJS.ProcessEnv, script: string, logFolder: string): Promise<ServiceRecord> {
+/** Starts a detached `serve` child on a loopback port (0: any free one) with the given password. */
+function launch(env: NodeJS.ProcessEnv, script: string, logFolder: string, port: number, secret: string): Promise<ServiceRecord> {
   mkdirSync(logFolder, { recursive: true, mode: 0o700 });
   const logPath = join(logFolder, 'service.log');
   try {
@@ -91,8 +99,7 @@ function launch(env: NodeJS.ProcessEnv, script: string, logFolder: string): Prom
     // no log yet
   }
   const log = openSync(logPath, 'a', 0o600);
-  const secret = randomUUID();
-  const child = spawn(process.execPath, [script, '--print-logs', 'serve', '--hostname', '127.0.0.1', '--port', '0'], {
+  const child = spawn(process.execPath, [script, '--print-logs', 'serve', '--hostname', '127.0.0.1', '--port', String(port)], {
     cwd: homedir(),
     detached: true,
     env: { ...env, NIMBREL_SERVER_USERNAME: USERNAME, NIMBREL_SERVER_PASSWORD: secret, NIMBREL_SERVICE: '1' },
