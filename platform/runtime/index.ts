@@ -5,6 +5,7 @@ export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFra
 export type { ProtocolHandler } from './browser-host';
 export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export type { WindowDebugger } from './debugger';
+export { pngSize, readClipboardImage, readClipboardText } from './clipboard';
 export { fetchFile, parseRange } from './files';
 export { shouldUseDarkColors } from './native-theme';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
