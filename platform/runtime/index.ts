@@ -5,6 +5,7 @@ export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFra
 export type { ProtocolHandler } from './browser-host';
 export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export { fetchFile, parseRange } from './files';
+export { openKeyStore, unavailableKeyStore, type KeyStore, type KeyStoreOptions } from './key-store';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
 export type { PathName } from './paths';
 export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } from './protocol-client';
