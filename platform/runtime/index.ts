@@ -7,6 +7,7 @@ export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export type { WindowDebugger } from './debugger';
 export { pngSize, readClipboardImage, readClipboardText } from './clipboard';
 export { fetchFile, parseRange } from './files';
+export { openKeyStore, unavailableKeyStore, type KeyStore, type KeyStoreOptions } from './key-store';
 export { shouldUseDarkColors } from './native-theme';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
 export type { PathName } from './paths';

@@ -1,0 +1,170 @@
+// The draft database: prompt drafts as JSON documents by key, written behind in batches, and the
+// bytes of pasted images as blobs under the SHA-256 of their content, written at once.
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { scopedLogger, type Logger } from '../logging/logger';
+import { collectBlobIds } from './blob-refs';
+
+/** A document is on disk at most this long after its first unflushed change. */
+export const FLUSH_DELAY_MS = 500;
+
+export interface DraftStoreStats {
+  /** Flush transactions committed since the database was opened. */
+  transactions: number;
+  documentsWritten: number;
+  pending: number;
+}
+
+export interface DraftStore {
+  /** The pending value when there is one (null for a pending deletion), else the stored one. */
+  get(key: string): string | null;
+  /** Buffers a document's JSON text, or null to delete it. */
+  set(key: string, value: string | null): void;
+  /** Stores the bytes once and answers their id. */
+  putBlob(bytes: Uint8Array): string;
+  getBlob(id: string): Buffer | null;
+  flush(): void;
+  /** Flushes, then closes the database. */
+  close(): void;
+  stats(): DraftStoreStats;
+}
+
+export interface DraftStoreOptions {
+  logger?: Logger;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS document (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS blob (id TEXT PRIMARY KEY, data BLOB NOT NULL);
+`;
+
+/** Deletes the blobs that no document refers to; documents that are not JSON refer to nothing. */
+function collectUnusedBlobs(db: Database.Database, logger: Logger): void {
+  const inUse = new Set<string>();
+  let unreadable = 0;
+  for (const value of db.prepare('SELECT value FROM document').pluck().iterate()) {
+    try {
+      collectBlobIds(JSON.parse(String(value)), inUse);
+    } catch {
+      unreadable++;
+    }
+  }
+  if (unreadable) logger.warn('skipped draft documents that are not JSON while collecting blobs', { count: unreadable });
+  const remove = db.prepare('DELETE FROM blob WHERE id = ?');
+  let removed = 0;
+  for (const id of db.prepare('SELECT id FROM blob').pluck().all() as string[]) {
+    if (inUse.has(id)) continue;
+    remove.run(id);
+    removed++;
+  }
+  if (removed) logger.log('removed unused draft blobs', { count: removed });
+}
+
+export function createDesktopDraftStore(file: string, options: DraftStoreOptions = {}): DraftStore {
+  const logger = options.logger ?? scopedLogger('drafts');
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec(SCHEMA);
+    collectUnusedBlobs(db, logger);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const readDocument = db.prepare('SELECT value FROM document WHERE key = ?').pluck();
+  const upsertDocument = db.prepare('INSERT INTO document (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const deleteDocument = db.prepare('DELETE FROM document WHERE key = ?');
+  const insertBlob = db.prepare('INSERT OR IGNORE INTO blob (id, data) VALUES (?, ?)');
+  const readBlob = db.prepare('SELECT data FROM blob WHERE id = ?').pluck();
+  const writeBatch = db.transaction((batch: [string, string | null][]) => {
+    for (const [key, value] of batch) {
+      if (value === null) deleteDocument.run(key);
+      else upsertDocument.run(key, value);
+    }
+  });
+
+  // Insertion order is write order; a key written again keeps the place of its first write.
+  let buffer = new Map<string, string | null>();
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  let transactions = 0;
+  let documentsWritten = 0;
+
+  const assertOpen = () => {
+    if (closed) throw new Error('The draft database is closed');
+  };
+
+  const schedule = () => {
+    // Later writes never push the timer back, so a change waits at most one delay.
+    timer ??= setTimeout(flush, FLUSH_DELAY_MS);
+  };
+
+  /** Puts a failed batch back, except where a newer pending write replaced an entry. */
+  const restore = (batch: [string, string | null][]) => {
+    const newer = buffer;
+    buffer = new Map();
+    for (const [key, value] of batch) buffer.set(key, newer.has(key) ? (newer.get(key) ?? null) : value);
+    for (const [key, value] of newer) if (!buffer.has(key)) buffer.set(key, value);
+  };
+
+  function flush(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    if (closed || buffer.size === 0) return;
+    const batch = [...buffer];
+    buffer = new Map();
+    try {
+      writeBatch(batch);
+      transactions++;
+      documentsWritten += batch.length;
+    } catch (error) {
+      restore(batch);
+      logger.error('failed to save drafts; keeping them for the next try', { count: batch.length, error: (error as Error).message });
+      schedule();
+    }
+  }
+
+  return {
+    get(key) {
+      assertOpen();
+      if (buffer.has(key)) return buffer.get(key) ?? null;
+      const value: unknown = readDocument.get(key);
+      return typeof value === 'string' ? value : null;
+    },
+    set(key, value) {
+      assertOpen();
+      // Checked here: one bad entry would otherwise fail every batch it sits in.
+      if (typeof key !== 'string') throw new Error('Invalid draft key');
+      if (value !== null && typeof value !== 'string') throw new Error('Invalid draft value');
+      buffer.set(key, value);
+      schedule();
+    },
+    putBlob(bytes) {
+      assertOpen();
+      if (!(bytes instanceof Uint8Array)) throw new Error('Invalid blob');
+      const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const id = createHash('sha256').update(data).digest('hex');
+      insertBlob.run(id, data);
+      return id;
+    },
+    getBlob(id) {
+      assertOpen();
+      if (typeof id !== 'string') return null;
+      const data: unknown = readBlob.get(id);
+      return Buffer.isBuffer(data) ? Buffer.from(data) : null;
+    },
+    flush,
+    close() {
+      if (closed) return;
+      flush();
+      if (buffer.size) flush();
+      clearTimeout(timer);
+      timer = undefined;
+      if (buffer.size) logger.error('drafts were not saved before the database closed', { count: buffer.size });
+      closed = true;
+      db.close();
+    },
+    stats: () => ({ transactions, documentsWritten, pending: buffer.size }),
+  };
+}
