@@ -46,9 +46,11 @@ describe.runIf(hasXvfb)('on a display', () => {
   });
 
   it('opens one app window on the display', async () => {
-    const display = `:${90 + Math.floor(Math.random() * 9)}`;
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await waitFor(() => spawnSync('sh', ['-c', `ls /tmp/.X11-unix/X${display.slice(1)}`], { stdio: 'ignore' }).status === 0, 'Xvfb');
+    // Xvfb picks a free display itself and writes its number once it accepts connections.
+    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let written = '';
+    xvfb.stdout?.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    const display = `:${await waitFor(() => (written.includes('\n') ? written.trim() : undefined), 'Xvfb')}`;
     const app = await AppProcess.launch({ headless: false, env: { DISPLAY: display, TESSIVANE_HEADLESS: undefined } });
     apps.push(app);
     const page = await app.page();

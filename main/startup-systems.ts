@@ -2,6 +2,26 @@
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
 import type { AppWindow } from '../platform/runtime';
+import type {
+  AccountChallengeService,
+  BuiltInBrowserService,
+  OnboardingService,
+  OutsideAppsService,
+  PickerService,
+  QuickEntryService,
+  SshTunnelService,
+  UpdaterController,
+} from './ipc/services';
+import {
+  disabledUpdater,
+  linuxOutsideApps,
+  notPendingOnboarding,
+  unavailableAccountChallenge,
+  unavailableBuiltInBrowser,
+  unavailablePickers,
+  unavailableQuickEntry,
+  unavailableSshTunnels,
+} from './ipc/stubs';
 import type { Logger } from './logging/logger';
 
 export interface AdoptionResult {
@@ -22,10 +42,10 @@ export interface MenuDeps {
   relaunch(): void;
 }
 
-export interface Updater {
+export interface Updater extends UpdaterController {
   start(): void;
-  check(): Promise<unknown>;
-  clearSubscriptions(): void;
+  /** The "check for updates" dialog flow. */
+  showDialog(): void;
 }
 
 export interface WslController {
@@ -41,7 +61,6 @@ export interface LaterSystems {
   createWslController(input: { version: string; logger: Logger }): WslController;
   migrateStores(): void;
   rekeyAdoptedSecrets(input: { userDataDir: string; previousName: string; log: (message: string, details?: Record<string, unknown>) => void }): number;
-  cleanupStoreFiles(userDataDir: string): Promise<{ deleted: number; scanned: number }>;
   wireMenuAccelerators(window: AppWindow): void;
   createUpdater(input: { beforeInstall: () => Promise<void> }): Updater;
   registerWslHandlers(controller: WslController): void;
@@ -53,8 +72,15 @@ export interface LaterSystems {
   showQuickEntry(): void;
   buildMenu(deps: MenuDeps): void;
   showNotices(window: AppWindow, notices: Notice[]): void;
-  /** Flushes pending drafts; runs at every quit request. */
-  flushDrafts(): void;
+  /** Runs a native menu action for a window ("check for updates" and restart are bound by the caller). */
+  runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void>;
+  onboarding: OnboardingService;
+  apps: OutsideAppsService;
+  pickers: PickerService;
+  quickEntry: QuickEntryService;
+  ssh: SshTunnelService;
+  account: AccountChallengeService;
+  browser: BuiltInBrowserService;
 }
 
 export function defaultSystems(logger: Logger): LaterSystems {
@@ -66,9 +92,8 @@ export function defaultSystems(logger: Logger): LaterSystems {
     createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => undefined }),
     migrateStores: () => undefined,
     rekeyAdoptedSecrets: () => 0,
-    cleanupStoreFiles: async () => ({ deleted: 0, scanned: 0 }),
     wireMenuAccelerators: () => undefined,
-    createUpdater: () => ({ start: () => undefined, check: async () => ({ state: 'disabled' }), clearSubscriptions: () => undefined }),
+    createUpdater: () => ({ ...disabledUpdater(), start: () => undefined, showDialog: () => undefined }),
     registerWslHandlers: () => undefined,
     setupBuiltInBrowserWindow: () => undefined,
     startBrowserBridge: () => undefined,
@@ -80,6 +105,13 @@ export function defaultSystems(logger: Logger): LaterSystems {
     showNotices: (_window, notices) => {
       for (const notice of notices) logger.log('notice', { ...notice });
     },
-    flushDrafts: () => undefined,
+    runMenuAction: async () => undefined,
+    onboarding: notPendingOnboarding,
+    apps: linuxOutsideApps,
+    pickers: unavailablePickers,
+    quickEntry: unavailableQuickEntry,
+    ssh: unavailableSshTunnels,
+    account: unavailableAccountChallenge,
+    browser: unavailableBuiltInBrowser(),
   };
 }

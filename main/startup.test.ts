@@ -147,7 +147,7 @@ describe('start-up order', () => {
     ]);
     expect(windows.restored).toBe(1);
     expect(systems.buildMenu).toHaveBeenCalledTimes(1);
-    expect(app.finalSteps).toHaveLength(5);
+    expect(app.finalSteps).toHaveLength(7);
     expect(app.switches.get('enable-features')).toBe('DocumentPolicyIncludeJSCallStacksInCrashReports,GlobalShortcutsPortal');
     expect(app.switches.get('proxy-bypass-list')).toBe('<-loopback>');
     await expect(startup.awaitInitialization()).resolves.toEqual({ url: 'http://127.0.0.1:45123', username: 'nimbrel', password: 'service-password-123' });

@@ -1,15 +1,18 @@
 // The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
 // runtime's readiness, the store clean-up, the network log and the loading task are awaited.
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { showItemInFolder, type App } from '../platform/runtime';
+import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow, type KeyStore } from '../platform/runtime';
+import { createDesktopDraftStore } from './drafts';
+import { carriedProgram } from './service/cli';
+import { cleanupStoreFiles, NamedStores } from './stores';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
 import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChannel, type Channel } from './identity';
 import { registerIpcHandlers } from './ipc/register';
 import { crashDumpFolder, initCrashReporter } from './logging/crash';
 import { exportDebugLogs } from './logging/export';
-import { currentRunFolder, initLogging, logRoot, write, type Logger } from './logging/logger';
+import { currentRunFolder, initLogging, logRoot, scopedLogger, write, type Logger } from './logging/logger';
 import { trustSystemCertificates, useEnvProxy } from './network';
 import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
 import { registerRendererProtocol } from './page-protocol';
@@ -17,7 +20,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
-import { createMainWindows, DEFAULT_BACKGROUNDS, type MainWindows, type WindowSettings } from './windows/main-windows';
+import { createMainWindows, DEFAULT_BACKGROUNDS, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
@@ -40,16 +43,14 @@ export interface StartupOptions {
   trace?: (step: string) => void;
   /** Where the carried Nimbrel program is; found beside the app when not given. */
   program?: string;
+  /** The app's resources folder; the checkout's "resources" when not given. */
+  resourcesPath?: string;
   watchdogIntervalMs?: number;
   /** The settings store that windows keep their identifiers and switches in. */
   windowSettings?: WindowSettings;
 }
 
-/** Settings that live only for the run (used until a settings store is given). */
-export function memorySettings(): WindowSettings {
-  const values = new Map<string, unknown>();
-  return { get: (key) => values.get(key), set: (key, value) => values.set(key, value), removeStoreFile: () => undefined };
-}
+
 
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
@@ -73,8 +74,21 @@ export class Startup {
     this.env = options.env ?? process.env;
     this.argv = options.argv ?? process.argv;
     this.platform = options.platform ?? process.platform;
-    this.windows = createMainWindows(options.app, options.windowSettings ?? memorySettings());
+    this.windows = createMainWindows(options.app, options.windowSettings ?? this.storeSettings());
     this.systems = options.systems;
+  }
+
+  /** Window settings in the settings store, which exists once the key store is open. */
+  private storeSettings(): WindowSettings {
+    const store = () => {
+      if (!this.stores) throw new Error('The stores are not open yet');
+      return this.stores;
+    };
+    return {
+      get: (key) => store().getStore().get(key),
+      set: (key, value) => store().getStore().set(key, value),
+      removeStoreFile: (name) => store().removeStoreFile(name),
+    };
   }
 
   private step(name: string): void {
@@ -194,12 +208,18 @@ export class Startup {
     }
 
     this.step('clean-store-files');
-    try {
-      const { deleted, scanned } = await systems.cleanupStoreFiles(userData);
-      if (deleted > 0) this.logger.log('cleaned scoped store files', { deleted, scanned });
-    } catch (error) {
-      this.logger.warn('failed to clean scoped store files', { error: errorText(error) });
-    }
+    // The key store is opened in the same wait: the stores need it before any page can ask.
+    const [cleanup, keyStore] = await Promise.all([
+      cleanupStoreFiles(userData).then(
+        (result) => ({ result }),
+        (error: unknown) => ({ error }),
+      ),
+      openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env }),
+    ]);
+    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorText(cleanup.error) });
+    else if (cleanup.result.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.result.deleted.length, scanned: cleanup.result.scanned });
+    this.keyStore = keyStore;
+    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     this.step('menu-accelerators');
     this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
@@ -212,23 +232,44 @@ export class Startup {
 
     this.step('updater');
     this.updater = systems.createUpdater({ beforeInstall: () => this.stopSidecars() });
+    const updater = this.updater;
     const menuDeps: MenuDeps = {
       trigger: (commandId) => this.windows.getLastFocusedWindow()?.send('menu-command', commandId),
-      checkForUpdates: () => void this.updater?.check(),
+      checkForUpdates: () => updater.showDialog(),
       relaunch: () => this.relaunch(),
     };
 
     this.step('ipc-handlers');
+    const stores = this.stores;
+    const settings = stores.getStore();
+    const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'));
     registerIpcHandlers(app, {
       version: this.options.version,
+      packaged,
+      resourcesPath: this.options.resourcesPath ?? dirname(carriedProgram({ packaged: false })),
+      platform: this.platform,
       killSidecar: () => this.killSidecar(),
       relaunch: () => this.relaunch(),
       awaitInitialization: () => this.awaitInitialization(),
       consumeInitialDeepLinks: () => this.deepLinks.consume(),
       exportDebugLogs: () => this.exportDebugLogs(),
       windows: this.windows,
+      settings: { get: (key) => settings.get(key), set: (key, value) => settings.set(key, value), delete: (key) => settings.delete(key) },
+      stores,
+      drafts,
+      updater,
+      showUpdater: () => updater.showDialog(),
+      onboarding: systems.onboarding,
+      apps: systems.apps,
+      pickers: systems.pickers,
+      quickEntry: systems.quickEntry,
+      clipboard: { readText: () => readClipboardText(env), readImage: () => readClipboardImage(env) },
+      ssh: systems.ssh,
+      account: systems.account,
+      browser: systems.browser,
+      menu: { runAction: (window, actionId) => this.runMenuAction(window, actionId), rebuild: () => systems.buildMenu(menuDeps) },
+      appWindow: async () => this.windows.getLastFocusedWindow() ?? (await this.windows.createMainWindow()),
     });
-    app.onFinalPhase(() => this.updater?.clearSubscriptions());
 
     this.step('wsl-handlers');
     systems.registerWslHandlers(this.wsl);
@@ -301,6 +342,19 @@ export class Startup {
   }
 
   netLogPath: string | undefined;
+  keyStore: KeyStore | undefined;
+  stores: NamedStores | undefined;
+
+  /** The menu's own actions for a window: the zoom actions here, the rest by the menu. */
+  private async runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void> {
+    const zoom = window?.getZoomFactor() ?? 1;
+    if (actionId === 'view.resetZoom') return this.windows.setZoom(window, 1);
+    if (actionId === 'view.zoomIn') return this.windows.setZoom(window, zoom + ZOOM_STEP);
+    if (actionId === 'view.zoomOut') return this.windows.setZoom(window, zoom - ZOOM_STEP);
+    if (actionId === 'app.relaunch') return this.relaunch();
+    if (actionId === 'app.checkForUpdates') return this.updater?.showDialog();
+    return this.systems.runMenuAction(window, actionId);
+  }
 
   private async loadingTask(): Promise<void> {
     const { app } = this.options;
@@ -406,7 +460,6 @@ export class Startup {
     });
     app.on('before-quit', (event) => {
       this.windows.setAppQuitting(true);
-      this.systems.flushDrafts();
       if (this.sidecarsStopped) return;
       event.preventDefault();
       void this.stopSidecars().finally(() => {

@@ -152,6 +152,10 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         isMainFrame,
       });
     });
+    // The starting bounds, so that the first move or resize is seen as one.
+    void this.windowInfo().then((info) => {
+      if (info && !this.lastBounds) this.lastBounds = { x: info.bounds.left ?? 0, y: info.bounds.top ?? 0, width: info.bounds.width ?? 0, height: info.bounds.height ?? 0 };
+    });
     this.timers.push(setInterval(() => void this.checkResponsive(), HANG_CHECK_MS));
     this.timers.push(setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS));
     for (const timer of this.timers) timer.unref();

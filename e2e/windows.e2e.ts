@@ -1,0 +1,82 @@
+// Main windows and their registry: windows come back at the next start where they were, a
+// window closed for good takes its files with it, and a broken registry still opens one window.
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppProcess, waitFor } from './harness/app';
+import './harness/page-globals';
+
+const apps: AppProcess[] = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.dispose();
+});
+
+async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
+  const app = await AppProcess.launch({ testMode: false, ...options });
+  apps.push(app);
+  return app;
+}
+
+async function bounds(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
+  await session.detach();
+  return bounds;
+}
+
+async function place(page: Page, left: number, top: number) {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width: 900, height: 700 } });
+  await session.detach();
+}
+
+const mainPages = async (app: AppProcess) => (await app.pages()).filter((page) => page.url().endsWith('/index.html'));
+
+describe('main windows', () => {
+  it('restores the windows left open, at their places; a window closed first is forgotten with its files', async () => {
+    const app = await launch();
+    const first = await app.page();
+    const folder = mkdtempSync(join(app.home, 'project-'));
+    for (let i = 0; i < 2; i++) await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
+    await waitFor(async () => (await mainPages(app)).length === 3, 'three windows');
+    const pages = await mainPages(app);
+    const ids = await Promise.all(pages.map((page) => page.evaluate(() => window.api.getWindowID())));
+    await Promise.all(pages.map((page, i) => place(page, 40 + i * 100, 30 + i * 50)));
+    const { userData } = await app.status();
+    const settingsFile = join(userData, 'nimbrel.settings');
+    await pages[1]!.evaluate((id) => window.api.storeSet(`nimbrel.window.${id}.dat`, 'tabs', '[]'), ids[1]!);
+    await waitFor(() => ids.every((id) => existsSync(join(userData, `window-state-${id}.json`))), 'geometry files');
+
+    await pages[1]!.close();
+    await waitFor(() => !existsSync(join(userData, `window-state-${ids[1]}.json`)), 'the closed window’s geometry file to go');
+    expect(existsSync(join(userData, `nimbrel.window.${ids[1]}.dat`))).toBe(false);
+    expect(JSON.parse(readFileSync(settingsFile, 'utf8')).windowIds).toEqual([ids[0], ids[2]]);
+    const kept = await Promise.all([bounds(pages[0]!), bounds(pages[2]!)]);
+    await app.stop();
+
+    const again = await launch({ home: app.home });
+    await again.page();
+    await waitFor(async () => (await mainPages(again)).length === 2, 'two restored windows');
+    const restored = await mainPages(again);
+    const restoredIds = await Promise.all(restored.map((page) => page.evaluate(() => window.api.getWindowID())));
+    expect(restoredIds.sort()).toEqual([ids[0], ids[2]].sort());
+    for (const page of restored) {
+      const id = await page.evaluate(() => window.api.getWindowID());
+      const expected = kept[id === ids[0] ? 0 : 1]!;
+      expect(await bounds(page)).toMatchObject({ left: expected.left, top: expected.top, width: expected.width, height: expected.height });
+    }
+  });
+
+  it('opens one window when the registry is broken', async () => {
+    const first = await launch();
+    await first.page();
+    const { userData } = await first.status();
+    await first.stop();
+    writeFileSync(join(userData, 'nimbrel.settings'), '{"windowIds": "not a list", ');
+    const again = await launch({ home: first.home });
+    await again.page();
+    expect((await again.status()).windows).toHaveLength(1);
+  });
+});
