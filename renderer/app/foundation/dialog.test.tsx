@@ -148,6 +148,19 @@ describe('dialog stack', () => {
     expect(document.activeElement?.getAttribute('data-testid')).toBe('name');
   });
 
+  it('a dialog closing while another was pushed no longer stays in the stack after the next close', async () => {
+    await stack.show(panel('first'));
+    stack.close();
+    vi.advanceTimersByTime(50);
+    await stack.push(panel('second'));
+    expect(layers().at(-1)?.[0]).toBe('1');
+    stack.close();
+    vi.advanceTimersByTime(100);
+    expect(stack.active()).toBeUndefined();
+    expect(layers()).toEqual([]);
+    expect(escape().defaultPrevented).toBe(false);
+  });
+
   it('refuses to be used outside its provider', () => {
     expect(() => useDialog()).toThrow('useDialog must be used within a DialogProvider');
   });

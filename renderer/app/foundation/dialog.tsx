@@ -38,11 +38,16 @@ export const dialogZIndex = (layer: number): number => 50 + 10 * layer;
 
 function createStack(): StackService {
   const [entries, setEntries] = createSignal<DialogStackEntry[]>([]);
-  let removal: ReturnType<typeof setTimeout> | undefined;
+  let removal: { timer: ReturnType<typeof setTimeout>; target: DialogStackEntry } | undefined;
   let locked = false;
 
+  const remove = (target: DialogStackEntry) => {
+    target.dispose();
+    setEntries((list) => list.filter((entry) => entry.id !== target.id));
+  };
+
   const cancelRemoval = () => {
-    if (removal !== undefined) clearTimeout(removal);
+    if (removal) clearTimeout(removal.timer);
     removal = undefined;
   };
 
@@ -54,13 +59,19 @@ function createStack(): StackService {
     locked = true;
     target.onClose?.();
     target.setClosing(true);
+    // A dialog still waiting for its removal (a push came during its closing) leaves now, so no
+    // closed dialog stays in the stack.
+    const earlier = removal?.target;
     cancelRemoval();
-    removal = setTimeout(() => {
-      removal = undefined;
-      target.dispose();
-      setEntries((list) => list.filter((entry) => entry.id !== target.id));
-      locked = false;
-    }, DIALOG_CLOSE_DELAY_MS);
+    if (earlier && earlier !== target) remove(earlier);
+    removal = {
+      target,
+      timer: setTimeout(() => {
+        removal = undefined;
+        remove(target);
+        locked = false;
+      }, DIALOG_CLOSE_DELAY_MS),
+    };
   };
 
   const mount = (element: DialogElement, owner: Owner | null, onClose: (() => void) | undefined, layer: number) => {

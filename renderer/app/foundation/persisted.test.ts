@@ -82,6 +82,15 @@ describe('persisted in page storage', () => {
     expect(localStorage.getItem('nimbrel.global.dat:language')).toBe('{"locale":"fr"}');
   });
 
+  it('drops an unparsable current value without consulting older places', () => {
+    localStorage.setItem('nimbrel.global.dat:language', '{broken');
+    localStorage.setItem('language.v1', '{"locale":"fr"}');
+    const bound = bind(Persist.global('language', ['language.v1']), { locale: 'en' }, createWebPlatform());
+    expect(bound.state.locale).toBe('en');
+    expect(localStorage.getItem('nimbrel.global.dat:language')).toBeNull();
+    expect(localStorage.getItem('language.v1')).toBe('{"locale":"fr"}');
+  });
+
   it('a stored null over record or list defaults no longer reaches readers as null; the text stays', () => {
     localStorage.setItem('settings.v3', 'null');
     localStorage.setItem('list', 'null');
