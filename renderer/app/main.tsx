@@ -1,8 +1,62 @@
 import { render } from 'solid-js/web';
+import type { JSX } from 'solid-js';
+import { CommandProvider, useCommand } from './foundation/command-context';
+import { DialogProvider } from './foundation/dialog';
+import { PlatformProvider } from './foundation/platform-context';
+import { SettingsProvider } from './foundation/settings-context';
+import { ToastRegion } from './foundation/toast';
+import { LanguageProvider } from './i18n/language-context';
+import { warmLocaleDictionary } from './i18n/start-locale';
+import { UiI18nBridge } from './i18n/ui-i18n-bridge';
+import { useMenuCommands } from './shell/desktop-relay';
+import { useLanguageCommands } from './shell/language-commands';
+import { createPlatform, createWebPlatform, readDesktopIdentity, type Platform, type PlatformDesktopApi } from './shell/platform';
+import { readStartLanguage } from './shell/start-language';
+import '../../ui/styles/kit.css';
 
-function App() {
-  return <main data-component="app-root">Tessivane</main>;
+warmLocaleDictionary();
+
+declare global {
+  interface Window {
+    api?: Partial<PlatformDesktopApi>;
+  }
+}
+
+/** Registers the window's own commands and relays the native menu's. */
+function ShellCommands(): JSX.Element {
+  const command = useCommand();
+  command.register('shell', useLanguageCommands());
+  useMenuCommands();
+  return null;
+}
+
+function App(props: { platform: Platform; locale?: string }): JSX.Element {
+  const onNativeTranslations = props.platform.setNativeTranslations;
+  return (
+    <PlatformProvider value={props.platform}>
+      <LanguageProvider locale={props.locale} onNativeTranslations={onNativeTranslations}>
+        <UiI18nBridge>
+          <SettingsProvider>
+            <DialogProvider>
+              <CommandProvider>
+                <ShellCommands />
+                <main data-component="app-root">Tessivane</main>
+                <ToastRegion />
+              </CommandProvider>
+            </DialogProvider>
+          </SettingsProvider>
+        </UiI18nBridge>
+      </LanguageProvider>
+    </PlatformProvider>
+  );
+}
+
+async function start(root: HTMLElement) {
+  const api = window.api;
+  const platform = api ? createPlatform(api, await readDesktopIdentity(api)) : createWebPlatform();
+  const locale = await readStartLanguage(platform);
+  render(() => <App platform={platform} locale={locale} />, root);
 }
 
 const root = document.getElementById('root');
-if (root) render(() => <App />, root);
+if (root) void start(root);

@@ -5,6 +5,9 @@ import { useI18n } from '../../../ui/i18n';
 import { resetFakeModules, type FakeModules } from './fake-language-modules';
 import { LanguageProvider, cookie, useLanguage, type LanguageProviderProps, type LanguageValue } from './language-context';
 import { UiI18nBridge } from './ui-i18n-bridge';
+import { PlatformProvider } from '../foundation/platform-context';
+import { resetPageStorageState } from '../foundation/storage-adapters';
+import { createWebPlatform } from '../shell/platform';
 
 const fake = vi.hoisted(() => ({ state: { modules: {}, loads: [], held: new Map(), hold: new Set() } as FakeModules }));
 
@@ -27,9 +30,11 @@ function mount(props: Omit<LanguageProviderProps, 'children'> = {}) {
   const container = document.createElement('div');
   dispose = render(
     () => (
-      <LanguageProvider onNativeTranslations={(bundle) => bundles.push(bundle)} {...props}>
-        <Probe />
-      </LanguageProvider>
+      <PlatformProvider value={createWebPlatform()}>
+        <LanguageProvider onNativeTranslations={(bundle) => bundles.push(bundle)} {...props}>
+          <Probe />
+        </LanguageProvider>
+      </PlatformProvider>
     ),
     container,
   );
@@ -41,6 +46,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   resetFakeModules(fake.state);
   localStorage.clear();
+  resetPageStorageState();
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
 });
 afterEach(() => {
@@ -192,11 +198,13 @@ describe('LanguageProvider', () => {
     localStorage.setItem(KEY, '{"locale":"fi"}');
     dispose = render(
       () => (
-        <LanguageProvider>
-          <UiI18nBridge>
-            <KitProbe />
-          </UiI18nBridge>
-        </LanguageProvider>
+        <PlatformProvider value={createWebPlatform()}>
+          <LanguageProvider>
+            <UiI18nBridge>
+              <KitProbe />
+            </UiI18nBridge>
+          </LanguageProvider>
+        </PlatformProvider>
       ),
       document.createElement('div'),
     );

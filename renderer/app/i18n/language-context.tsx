@@ -1,4 +1,5 @@
-import { batch, createContext, createEffect, createRenderEffect, createSignal, on, useContext, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createRenderEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
 import {
   DESKTOP_NATIVE_LABELS,
   INTL,
@@ -16,7 +17,9 @@ import {
   type TranslationParams,
 } from '../../../common/i18n';
 import { baseDictionary, dicts, loadDict } from './dictionaries';
-import { createLanguageRecord } from './language-record';
+import { createSimpleContext } from '../foundation/context';
+import { Persist } from '../foundation/persist';
+import { persisted } from '../foundation/persisted';
 import { detectLocale, readStoredLocale } from './start-locale';
 
 export interface LanguageValue {
@@ -48,14 +51,20 @@ export function cookie(code: LocaleCode): string {
   return `qx_locale=${encodeURIComponent(code)}; Path=/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; SameSite=Lax`;
 }
 
-const LanguageContext = createContext<LanguageValue>();
+export interface LanguageRecord {
+  locale: string;
+}
+
+/** The language of the global store; an older bare key is moved into it on the first read. */
+export const LANGUAGE_TARGET = Persist.global('language', ['language.v1']);
 
 function createLanguage(props: LanguageProviderProps): LanguageValue {
   const start = normalizeLocale(props.locale ?? readStoredLocale() ?? detectLocale());
-  const persisted = createLanguageRecord({ locale: start });
+  const [record, setRecordState] = createStore<LanguageRecord>({ locale: start });
+  const [, setRecord, , ready] = persisted(LANGUAGE_TARGET, [record, setRecordState]);
   const onNativeTranslations = props.onNativeTranslations;
 
-  const locale = () => normalizeLocale(persisted.record().locale);
+  const locale = () => normalizeLocale(record.locale);
   const intl = () => INTL[locale()];
   const [override, setOverride] = createSignal<Direction | undefined>();
   const direction = () => override() ?? localeDirection(locale());
@@ -127,7 +136,7 @@ function createLanguage(props: LanguageProviderProps): LanguageValue {
   };
 
   return {
-    ready: persisted.ready,
+    ready,
     locale,
     intl,
     direction,
@@ -136,19 +145,14 @@ function createLanguage(props: LanguageProviderProps): LanguageValue {
     label: (code) => DESKTOP_NATIVE_LABELS[code],
     t,
     plural,
-    setLocale: (code) => persisted.setRecord({ locale: normalizeLocale(code) }),
+    setLocale: (code) => setRecord('locale', normalizeLocale(code)),
     setDirection: (next) => setOverride(next === localeDirection(locale()) ? undefined : next),
   };
 }
 
-/** The page's single owner of the interface language; its children render at once. */
-export function LanguageProvider(props: LanguageProviderProps): JSX.Element {
-  const value = createLanguage(props);
-  return <LanguageContext.Provider value={value}>{props.children}</LanguageContext.Provider>;
-}
+// Not gated: the page renders at once in the start language while the stored choice loads.
+const LanguageContext = createSimpleContext({ name: 'Language', init: createLanguage, gate: false });
 
-export function useLanguage(): LanguageValue {
-  const value = useContext(LanguageContext);
-  if (!value) throw new Error('Language context must be used within a context provider');
-  return value;
-}
+/** The page's single owner of the interface language; its children render at once. */
+export const LanguageProvider: (props: LanguageProviderProps) => JSX.Element = LanguageContext.provider;
+export const useLanguage: () => LanguageValue = LanguageContext.use;

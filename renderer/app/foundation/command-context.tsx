@@ -1,0 +1,138 @@
+import { batch, createEffect, createMemo, createSignal, on, onCleanup, onMount, untrack } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { useLanguage } from '../i18n/language-context';
+import {
+  DEFAULT_PALETTE_KEYBIND,
+  PALETTE_ID,
+  actionId,
+  buildKeymap,
+  catalogEntry,
+  decideKey,
+  effectiveKeybind,
+  effectiveOptions,
+  optionLookup,
+  paletteSignatures,
+  registeredOptions,
+  type CommandCatalogEntry,
+  type CommandOption,
+  type CommandRegistration,
+  type CommandSource,
+} from './command';
+import { createSimpleContext } from './context';
+import { useDialog } from './dialog';
+import { IS_MAC, formatKeybind, formatKeybindParts } from './keybind';
+import { Persist } from './persist';
+import { persisted } from './persisted';
+import { useSettings } from './settings-context';
+
+export const COMMAND_CATALOG_KEY = 'command.catalog.v1';
+
+export interface CommandValue {
+  register(options?: () => CommandOption[]): void;
+  register(key: string | undefined, options?: () => CommandOption[]): void;
+  trigger(id: string, source?: CommandSource): void;
+  keybind(id: string): string;
+  keybindParts(id: string): string[];
+  show(): void;
+  keybinds(enabled: boolean): void;
+  suspended(): boolean;
+  catalog(): (CommandCatalogEntry & { id: string })[];
+  options(): CommandOption[];
+}
+
+export interface CommandProviderProps {
+  /** Whether keybinds read as on a Mac; detected from the page by default. */
+  mac?: boolean;
+}
+
+function createCommands(props: CommandProviderProps): CommandValue {
+  const dialog = useDialog();
+  const settings = useSettings();
+  const language = useLanguage();
+  const mac = props.mac ?? IS_MAC;
+
+  const [registrations, setRegistrations] = createSignal<CommandRegistration[]>([]);
+  const [suspensions, setSuspensions] = createSignal(0);
+  const [catalogState, setCatalogState] = createStore<Record<string, CommandCatalogEntry>>({});
+  const [catalogStore, setCatalog, , catalogReady] = persisted(Persist.global(COMMAND_CATALOG_KEY), [catalogState, setCatalogState]);
+
+  const override = (id: string) => settings.keybinds.get(id);
+  const registered = createMemo(() => registeredOptions(registrations()));
+  const options = createMemo(() => effectiveOptions(registered(), override, language.t('command.category.suggested')));
+  const lookup = createMemo(() => optionLookup(options()));
+  const keymap = createMemo(() => buildKeymap(options(), mac));
+  const paletteKeys = createMemo(() => paletteSignatures(override, mac));
+
+  const trigger = (id: string, source?: CommandSource) => {
+    const option = lookup().get(id);
+    if (!option || option.disabled) return;
+    option.onSelect?.(source);
+  };
+
+  function register(keyOrOptions?: string | (() => CommandOption[]), maybeOptions?: () => CommandOption[]) {
+    const key = typeof keyOrOptions === 'string' ? keyOrOptions : undefined;
+    const list = typeof keyOrOptions === 'function' ? keyOrOptions : maybeOptions;
+    if (!list) return;
+    // The memo belongs to the registering component, so it goes with it.
+    const registration: CommandRegistration = { key, options: createMemo(list) };
+    setRegistrations((current) => [registration, ...current]);
+    onCleanup(() => setRegistrations((current) => current.filter((entry) => entry !== registration)));
+  }
+
+  const keybindText = (id: string): string | undefined => {
+    if (id === PALETTE_ID) return effectiveKeybind(PALETTE_ID, DEFAULT_PALETTE_KEYBIND, override);
+    const action = actionId(id);
+    const option = options().find((candidate) => actionId(candidate.id) === action);
+    if (option?.keybind) return option.keybind;
+    const entry = catalogStore[action];
+    return entry ? effectiveKeybind(action, entry.keybind, override) : undefined;
+  };
+
+  onMount(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const decision = decideKey(event, { suspended: suspensions() > 0, dialogOpen: Boolean(dialog.active()), keymap: keymap(), paletteKeys: paletteKeys() });
+      if (decision.kind === 'ignore') return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (decision.kind === 'palette') trigger(PALETTE_ID, 'palette');
+      else decision.option.onSelect?.('keybind');
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    onCleanup(() => document.removeEventListener('keydown', onKeyDown, true));
+  });
+
+  // Every titled command ever registered stays listed, so the keybind settings can show commands
+  // of screens that are not open.
+  createEffect(
+    on([catalogReady, registered], ([ready, current]) => {
+      if (!ready) return;
+      untrack(() => {
+        const updates: Record<string, CommandCatalogEntry> = {};
+        for (const option of current) {
+          if (!option.title) continue;
+          const entry = catalogEntry(option);
+          const action = actionId(option.id);
+          if (JSON.stringify(catalogStore[action]) !== JSON.stringify(entry)) updates[action] = entry;
+        }
+        if (Object.keys(updates).length) batch(() => setCatalog(updates));
+      });
+    }),
+  );
+
+  return {
+    register,
+    trigger,
+    keybind: (id) => formatKeybind(keybindText(id) ?? '', language.t, mac),
+    keybindParts: (id) => formatKeybindParts(keybindText(id) ?? '', language.t, mac),
+    show: () => trigger(PALETTE_ID, 'palette'),
+    keybinds: (enabled) => setSuspensions((count) => (enabled ? Math.max(0, count - 1) : count + 1)),
+    suspended: () => suspensions() > 0,
+    catalog: () => Object.entries(catalogStore).map(([id, entry]) => ({ ...entry, id })),
+    options,
+  };
+}
+
+export const { provider: CommandProvider, use: useCommand } = createSimpleContext({
+  name: 'Command',
+  init: (props: CommandProviderProps) => createCommands(props),
+});

@@ -1,0 +1,220 @@
+import { createRoot, getOwner, runWithOwner, type Owner } from 'solid-js';
+import { render } from 'solid-js/web';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialog } from '../../../ui/dialog';
+import { LanguageProvider } from '../i18n/language-context';
+import { createWebPlatform } from '../shell/platform';
+import { commandPaletteOptions, isEditableTarget, type CommandOption } from './command';
+import { CommandProvider, useCommand, type CommandValue } from './command-context';
+import { DialogProvider, useDialog, type DialogStack } from './dialog';
+import { PlatformProvider } from './platform-context';
+import { SettingsProvider, useSettings, type SettingsValue } from './settings-context';
+import { resetPageStorageState } from './storage-adapters';
+
+let dispose: (() => void) | undefined;
+let command!: CommandValue;
+let settings!: SettingsValue;
+let dialog!: DialogStack;
+let owner!: Owner;
+let ran: string[];
+
+function mount() {
+  const Probe = () => {
+    command = useCommand();
+    settings = useSettings();
+    dialog = useDialog();
+    owner = getOwner()!;
+    return null;
+  };
+  const container = document.createElement('div');
+  document.body.append(container);
+  dispose = render(
+    () => (
+      <PlatformProvider value={createWebPlatform()}>
+        <LanguageProvider locale="en">
+          <SettingsProvider>
+            <DialogProvider>
+              <CommandProvider mac={false}>
+                <Probe />
+              </CommandProvider>
+            </DialogProvider>
+          </SettingsProvider>
+        </LanguageProvider>
+      </PlatformProvider>
+    ),
+    container,
+  );
+}
+
+/** Registers commands in a scope of their own; gives the function that ends it. */
+function register(key: string | undefined, options: Partial<CommandOption>[]): () => void {
+  return runWithOwner(owner, () =>
+    createRoot((end) => {
+      command.register(key, () => options.map((option) => ({ onSelect: (source) => ran.push(`${option.id}:${source}`), ...option }) as CommandOption));
+      return end;
+    }),
+  )!;
+}
+
+function press(key: string, modifiers: KeyboardEventInit = {}, target: Element = document.body) {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
+  target.dispatchEvent(event);
+  return event;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetPageStorageState();
+  ran = [];
+  mount();
+});
+afterEach(() => {
+  dispose?.();
+  dispose = undefined;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('registrations', () => {
+  it('make only the newest registration of a key active, the older one returning when it goes', () => {
+    register('session', [{ id: 'a', keybind: 'mod+1' }]);
+    const newer = register('session', [{ id: 'b', keybind: 'mod+1' }]);
+    expect(command.options().map((option) => option.id)).toEqual(['b']);
+    press('1', { ctrlKey: true });
+    newer();
+    press('1', { ctrlKey: true });
+    expect(ran).toEqual(['b:keybind', 'a:keybind']);
+  });
+
+  it('let the newest registration’s option win for a shared identifier', () => {
+    register(undefined, [{ id: 'x', title: 'old' }]);
+    register(undefined, [{ id: 'x', title: 'new' }]);
+    expect(command.options().map((option) => option.title)).toEqual(['new']);
+  });
+});
+
+describe('key dispatch', () => {
+  it('runs a command by its keybind and stops the key there', () => {
+    register(undefined, [{ id: 'open', keybind: 'mod+o' }]);
+    const event = press('o', { ctrlKey: true });
+    expect(ran).toEqual(['open:keybind']);
+    expect(event.defaultPrevented).toBe(true);
+    expect(press('o').defaultPrevented).toBe(false);
+  });
+
+  it('follows the user’s override, "none" unbinding a command and the palette', () => {
+    register(undefined, [{ id: 'open', keybind: 'mod+o' }, { id: 'command.palette' }]);
+    settings.keybinds.set('open', 'mod+shift+o');
+    press('o', { ctrlKey: true });
+    press('O', { ctrlKey: true, shiftKey: true });
+    settings.keybinds.set('open', 'none');
+    press('O', { ctrlKey: true, shiftKey: true });
+    expect(ran).toEqual(['open:keybind']);
+    press('k', { ctrlKey: true });
+    settings.keybinds.set('command.palette', 'none');
+    expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(ran).toEqual(['open:keybind', 'command.palette:palette']);
+  });
+
+  it('opens the palette by its keys and never runs a command bound to them', () => {
+    register(undefined, [{ id: 'command.palette' }, { id: 'shadow', keybind: 'mod+shift+p' }]);
+    press('P', { ctrlKey: true, shiftKey: true });
+    expect(ran).toEqual(['command.palette:palette']);
+    expect(command.keybind('command.palette')).toBe('Ctrl+K');
+  });
+
+  it('leaves every key alone while a dialog is open or keybinds are suspended', async () => {
+    vi.useFakeTimers();
+    register(undefined, [{ id: 'open', keybind: 'mod+o' }, { id: 'command.palette' }]);
+    await dialog.show(() => <Dialog title="open" />);
+    press('o', { ctrlKey: true });
+    press('k', { ctrlKey: true });
+    dialog.close();
+    vi.advanceTimersByTime(100);
+    command.keybinds(false);
+    command.keybinds(false);
+    command.keybinds(true);
+    press('o', { ctrlKey: true });
+    expect(command.suspended()).toBe(true);
+    command.keybinds(true);
+    command.keybinds(true);
+    expect(command.suspended()).toBe(false);
+    command.keybinds(false);
+    expect(command.suspended()).toBe(true);
+    command.keybinds(true);
+    press('o', { ctrlKey: true });
+    expect(ran).toEqual(['open:keybind']);
+  });
+
+  it.each([
+    ['a plain letter', 'j', {}, 'letter', 'j', []],
+    ['terminal.toggle on a plain key', '`', {}, 'terminal.toggle', '`', ['terminal.toggle:keybind']],
+    ['a command with control', 'l', { ctrlKey: true }, 'letter', 'ctrl+l', ['letter:keybind']],
+    ['a command with alt', 'l', { altKey: true }, 'letter', 'alt+l', ['letter:keybind']],
+    ['a command on Tab', 'Tab', {}, 'letter', 'tab', ['letter:keybind']],
+    ['the palette key', 'k', { ctrlKey: true }, 'letter', 'mod+j', ['command.palette:palette']],
+  ])('in a text field: %s', (_name, key, modifiers: KeyboardEventInit, id, keybind, expected: string[]) => {
+    register(undefined, [{ id, keybind }, { id: 'command.palette' }]);
+    const input = document.createElement('input');
+    document.body.append(input);
+    press(key, modifiers, input);
+    expect(ran).toEqual(expected);
+  });
+
+  it('prefers a command whose test holds, then the first without a test, else none', () => {
+    let holds = true;
+    register(undefined, [
+      { id: 'plain', keybind: 'mod+e' },
+      { id: 'tested', keybind: 'mod+e', when: () => holds },
+    ]);
+    press('e', { ctrlKey: true });
+    holds = false;
+    press('e', { ctrlKey: true });
+    expect(ran).toEqual(['tested:keybind', 'plain:keybind']);
+    ran = [];
+    register('only-tests', [{ id: 'never', keybind: 'mod+r', when: () => false }]);
+    expect(press('r', { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(ran).toEqual([]);
+  });
+});
+
+describe('triggering and listing', () => {
+  it('runs commands by identifier, suggested copies as their command, never a disabled one', () => {
+    register(undefined, [
+      { id: 'file.find', title: 'Find', suggested: true, keybind: 'mod+f' },
+      { id: 'off', suggested: true, disabled: true, keybind: 'mod+d' },
+      { id: 'quiet', hidden: true, keybind: 'mod+h' },
+    ]);
+    command.trigger('suggested.file.find', 'palette');
+    command.trigger('off');
+    command.trigger('unknown');
+    press('d', { ctrlKey: true });
+    press('h', { ctrlKey: true });
+    command.trigger('quiet');
+    expect(ran).toEqual(['file.find:palette', 'quiet:keybind', 'quiet:undefined']);
+    const ids = command.options().map((option) => option.id);
+    expect(ids).toEqual(['suggested.file.find', 'file.find', 'off', 'quiet']);
+    expect(command.options()[0]!.category).toBe('Suggested');
+    expect(commandPaletteOptions(command.options()).map((option) => option.id)).toEqual(['file.find']);
+  });
+
+  it('keeps a titled command in the catalogue with its default keybind after its screen has gone', () => {
+    const end = register('screen', [{ id: 'review.toggle', title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' }]);
+    settings.keybinds.set('review.toggle', 'mod+alt+r');
+    end();
+    expect(command.catalog()).toEqual([{ id: 'review.toggle', title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' }]);
+    expect(JSON.parse(localStorage.getItem('nimbrel.global.dat:command.catalog.v1')!)).toEqual({ 'review.toggle': { title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' } });
+    expect(command.keybind('review.toggle')).toBe('Ctrl+Alt+R');
+    expect(command.keybindParts('review.toggle')).toEqual(['Ctrl', 'Alt', 'R']);
+  });
+});
+
+describe('isEditableTarget', () => {
+  it('knows fields, editable content and what lies inside them', () => {
+    document.body.innerHTML = '<input id="i"><textarea id="t"></textarea><select id="s"><option id="o">x</option></select><div contenteditable="true"><span id="inner"></span></div><button id="b"></button>';
+    const at = (id: string) => document.getElementById(id);
+    expect(['i', 't', 's', 'o', 'inner'].map((id) => isEditableTarget(at(id)))).toEqual([true, true, true, true, true]);
+    expect(isEditableTarget(at('b'))).toBe(false);
+    expect(isEditableTarget(null)).toBe(false);
+  });
+});

@@ -1,0 +1,171 @@
+// The command registry's core: effective options, keymaps and the decision for a key press.
+import { IS_MAC, normalizeKey, parseKeybind, type KeyEventLike, type ParsedKeybind } from './keybind';
+
+export type CommandSource = 'palette' | 'keybind' | 'slash' | (string & {});
+
+export interface CommandOption {
+  id: string;
+  title?: string;
+  description?: string;
+  category?: string;
+  keybind?: string;
+  slash?: string;
+  suggested?: boolean;
+  disabled?: boolean;
+  hidden?: boolean;
+  /** Among commands bound to the same key, one whose test holds is preferred. */
+  when?: (event: KeyboardEvent) => boolean;
+  onSelect?: (source?: CommandSource) => void;
+}
+
+export interface CommandCatalogEntry {
+  title?: string;
+  description?: string;
+  category?: string;
+  keybind?: string;
+  slash?: string;
+}
+
+export interface CommandRegistration {
+  key?: string;
+  options: () => CommandOption[];
+}
+
+export const PALETTE_ID = 'command.palette';
+export const DEFAULT_PALETTE_KEYBIND = 'mod+k,mod+shift+p';
+export const SUGGESTED_PREFIX = 'suggested.';
+export const EDITABLE_KEYBIND_IDS: readonly string[] = ['terminal.toggle', 'terminal.new', 'file.attach'];
+
+export const actionId = (id: string): string => (id.startsWith(SUGGESTED_PREFIX) ? id.slice(SUGGESTED_PREFIX.length) : id);
+export const isSuggestedCopy = (id: string): boolean => id.startsWith(SUGGESTED_PREFIX);
+
+export type KeybindOverride = (actionId: string) => string | undefined;
+
+/** A keybind text in force, or nothing for "none" and the empty text. */
+const bound = (text: string | undefined): string | undefined => (text && text !== 'none' ? text : undefined);
+
+/** The user's override for the command's action when one is stored, else its own keybind. */
+export function effectiveKeybind(id: string, keybind: string | undefined, override: KeybindOverride): string | undefined {
+  const stored = override(actionId(id));
+  return bound(stored !== undefined ? stored : keybind);
+}
+
+const modifierMask = (keys: { ctrl: boolean; meta: boolean; shift: boolean; alt: boolean }) => (keys.ctrl ? 1 : 0) + (keys.meta ? 2 : 0) + (keys.shift ? 4 : 0) + (keys.alt ? 8 : 0);
+
+export const signature = (keybind: ParsedKeybind): string => `${normalizeKey(keybind.key)}:${modifierMask(keybind)}`;
+
+export const signatureFromEvent = (event: KeyEventLike): string =>
+  `${normalizeKey(event.key)}:${modifierMask({ ctrl: Boolean(event.ctrlKey), meta: Boolean(event.metaKey), shift: Boolean(event.shiftKey), alt: Boolean(event.altKey) })}`;
+
+/** Options of the active registrations, newest first; the newest occurrence of an id wins. */
+export function registeredOptions(registrations: readonly CommandRegistration[]): CommandOption[] {
+  const seenKeys = new Set<string>();
+  const seenIds = new Set<string>();
+  const options: CommandOption[] = [];
+  for (const registration of registrations) {
+    if (registration.key !== undefined) {
+      if (seenKeys.has(registration.key)) continue;
+      seenKeys.add(registration.key);
+    }
+    for (const option of registration.options()) {
+      if (seenIds.has(option.id)) continue;
+      seenIds.add(option.id);
+      options.push(option);
+    }
+  }
+  return options;
+}
+
+/** Suggested copies first, then every option with its keybind in force. */
+export function effectiveOptions(options: readonly CommandOption[], override: KeybindOverride, suggestedCategory: string): CommandOption[] {
+  const resolved = options.map((option) => ({ ...option, keybind: effectiveKeybind(option.id, option.keybind, override) }));
+  const copies = resolved.filter((option) => option.suggested && !option.disabled).map((option) => ({ ...option, id: SUGGESTED_PREFIX + option.id, category: suggestedCategory }));
+  return [...copies, ...resolved];
+}
+
+/** Every option under its identifier and its action identifier; the real command wins the latter. */
+export function optionLookup(options: readonly CommandOption[]): Map<string, CommandOption> {
+  const lookup = new Map<string, CommandOption>();
+  for (const option of options) if (!isSuggestedCopy(option.id)) lookup.set(option.id, option);
+  for (const option of options) {
+    if (!isSuggestedCopy(option.id)) continue;
+    lookup.set(option.id, option);
+    if (!lookup.has(actionId(option.id))) lookup.set(actionId(option.id), option);
+  }
+  return lookup;
+}
+
+/** Signature to commands, in the order of the options, for enabled commands with a keybind. */
+export function buildKeymap(options: readonly CommandOption[], mac = IS_MAC): Map<string, CommandOption[]> {
+  const keymap = new Map<string, CommandOption[]>();
+  for (const option of options) {
+    if (isSuggestedCopy(option.id) || option.disabled || !option.keybind) continue;
+    for (const alternative of parseKeybind(option.keybind, mac)) {
+      if (!alternative.key) continue;
+      const key = signature(alternative);
+      const list = keymap.get(key);
+      if (list) list.push(option);
+      else keymap.set(key, [option]);
+    }
+  }
+  return keymap;
+}
+
+export function paletteSignatures(override: KeybindOverride, mac = IS_MAC): Set<string> {
+  const text = effectiveKeybind(PALETTE_ID, DEFAULT_PALETTE_KEYBIND, override);
+  return new Set(
+    parseKeybind(text ?? '', mac)
+      .filter((alternative) => alternative.key)
+      .map(signature),
+  );
+}
+
+/** Whether the target is a place where the user types. */
+export function isEditableTarget(target: EventTarget | null | undefined): boolean {
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  return Boolean(target.closest('[contenteditable="true"], input, textarea, select'));
+}
+
+export interface KeyDispatchState {
+  suspended: boolean;
+  dialogOpen: boolean;
+  keymap: Map<string, CommandOption[]>;
+  paletteKeys: Set<string>;
+}
+
+export type KeyDecision = { kind: 'ignore' } | { kind: 'palette' } | { kind: 'run'; option: CommandOption };
+
+export function decideKey(event: KeyboardEvent, state: KeyDispatchState): KeyDecision {
+  if (state.suspended || state.dialogOpen) return { kind: 'ignore' };
+  const key = signatureFromEvent(event);
+  const palette = state.paletteKeys.has(key);
+  const candidates = state.keymap.get(key) ?? [];
+  const chosen = candidates.find((option) => option.when?.(event)) ?? candidates.find((option) => !option.when);
+  const typing =
+    isEditableTarget(event.target) &&
+    !palette &&
+    !(chosen && EDITABLE_KEYBIND_IDS.includes(actionId(chosen.id))) &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.altKey &&
+    event.key !== 'Tab';
+  if (typing) return { kind: 'ignore' };
+  if (palette) return { kind: 'palette' };
+  if (!chosen) return { kind: 'ignore' };
+  return { kind: 'run', option: chosen };
+}
+
+/** What the palette lists. */
+export function commandPaletteOptions(options: readonly CommandOption[]): CommandOption[] {
+  return options.filter((option) => !option.disabled && !option.hidden && !isSuggestedCopy(option.id) && option.id !== 'file.open');
+}
+
+export function catalogEntry(option: CommandOption): CommandCatalogEntry {
+  const entry: CommandCatalogEntry = { title: option.title };
+  if (option.description !== undefined) entry.description = option.description;
+  if (option.category !== undefined) entry.category = option.category;
+  if (option.keybind !== undefined) entry.keybind = option.keybind;
+  if (option.slash !== undefined) entry.slash = option.slash;
+  return entry;
+}

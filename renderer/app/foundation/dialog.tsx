@@ -1,0 +1,175 @@
+// One stack of dialogs per window: numbered layers, only the top one modal, Escape and overlay
+// clicks close the top one, and a closed dialog leaves after its closing has played.
+import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
+import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
+
+export const DIALOG_CLOSE_DELAY_MS = 100;
+
+/** Renders the caller's dialog inside the entry's reactive root. */
+export type DialogElement = () => JSX.Element;
+
+export interface DialogStackEntry {
+  id: string;
+  node: JSX.Element;
+  dispose: () => void;
+  owner: Owner | null;
+  onClose?: () => void;
+  setClosing: Setter<boolean>;
+  layer: number;
+}
+
+export interface DialogStack {
+  active: Accessor<DialogStackEntry | undefined>;
+  show(element: DialogElement, onClose?: () => void): Promise<void>;
+  push(element: DialogElement, onClose?: () => void): Promise<void>;
+  close(): void;
+}
+
+interface StackService {
+  entries: Accessor<DialogStackEntry[]>;
+  show(element: DialogElement, owner: Owner | null, onClose?: () => void): Promise<void>;
+  push(element: DialogElement, owner: Owner | null, onClose?: () => void): Promise<void>;
+  close(id?: string): void;
+}
+
+const DialogStackContext = createContext<StackService>();
+
+export const dialogZIndex = (layer: number): number => 50 + 10 * layer;
+
+function createStack(): StackService {
+  const [entries, setEntries] = createSignal<DialogStackEntry[]>([]);
+  let removal: { timer: ReturnType<typeof setTimeout>; target: DialogStackEntry } | undefined;
+  let locked = false;
+
+  const remove = (target: DialogStackEntry) => {
+    target.dispose();
+    setEntries((list) => list.filter((entry) => entry.id !== target.id));
+  };
+
+  const cancelRemoval = () => {
+    if (removal) clearTimeout(removal.timer);
+    removal = undefined;
+  };
+
+  const top = () => entries().at(-1);
+
+  const close = (id?: string) => {
+    const target = id === undefined ? top() : entries().find((entry) => entry.id === id);
+    if (!target || locked) return;
+    locked = true;
+    target.onClose?.();
+    target.setClosing(true);
+    // A dialog still waiting for its removal (a push came during its closing) leaves now, so no
+    // closed dialog stays in the stack.
+    const earlier = removal?.target;
+    cancelRemoval();
+    if (earlier && earlier !== target) remove(earlier);
+    removal = {
+      target,
+      timer: setTimeout(() => {
+        removal = undefined;
+        remove(target);
+        locked = false;
+      }, DIALOG_CLOSE_DELAY_MS),
+    };
+  };
+
+  const mount = (element: DialogElement, owner: Owner | null, onClose: (() => void) | undefined, layer: number) => {
+    const id = Math.random().toString(36).slice(2);
+    const zIndex = dialogZIndex(layer);
+    const entry = createRoot((dispose) => {
+      const [closing, setClosing] = createSignal(false);
+      const isTop = () => top()?.id === id;
+      const node = (
+        <DialogPrimitive
+          modal={isTop()}
+          open={!closing()}
+          onOpenChange={(open) => {
+            if (!open && isTop()) close(id);
+          }}
+        >
+          <DialogPrimitive.Portal>
+            <DialogPrimitive.Overlay data-component="dialog-overlay" style={{ 'z-index': zIndex }} onClick={() => close(id)} />
+            <div
+              data-dialog-layer={layer}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                display: 'flex',
+                'align-items': 'center',
+                'justify-content': 'center',
+                'pointer-events': 'none',
+                'z-index': zIndex,
+              }}
+            >
+              {element()}
+            </div>
+          </DialogPrimitive.Portal>
+        </DialogPrimitive>
+      );
+      return { id, node, dispose, owner, onClose, setClosing, layer } satisfies DialogStackEntry;
+    }, owner ?? undefined);
+    setEntries((list) => [...list, entry]);
+  };
+
+  const show = (element: DialogElement, owner: Owner | null, onClose?: () => void) =>
+    startTransition(() => {
+      for (const entry of entries()) entry.dispose();
+      setEntries([]);
+      cancelRemoval();
+      locked = false;
+      mount(element, owner, onClose, 0);
+    });
+
+  const push = (element: DialogElement, owner: Owner | null, onClose?: () => void) =>
+    startTransition(() => {
+      locked = false;
+      mount(element, owner, onClose, entries().length);
+    });
+
+  // Escape closes the top dialog and goes no further, not even to the dialog primitive.
+  createEffect(() => {
+    if (!entries().length) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      close();
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    onCleanup(() => window.removeEventListener('keydown', onKeyDown, true));
+  });
+
+  onCleanup(() => {
+    cancelRemoval();
+    for (const entry of entries()) entry.dispose();
+  });
+
+  return { entries, show, push, close };
+}
+
+export function DialogProvider(props: { children?: JSX.Element }): JSX.Element {
+  const stack = createStack();
+  return (
+    <DialogStackContext.Provider value={stack}>
+      {props.children}
+      <div data-component="dialog-stack">
+        <For each={stack.entries()}>{(entry) => entry.node}</For>
+      </div>
+    </DialogStackContext.Provider>
+  );
+}
+
+export function useDialog(): DialogStack {
+  const owner = getOwner();
+  const stack = useContext(DialogStackContext);
+  if (!owner || !stack) throw new Error('useDialog must be used within a DialogProvider');
+  // Every dialog of a stack renders under the opener of its first one, so it sees that opener's contexts.
+  const baseOwner = () => stack.entries().at(-1)?.owner ?? owner;
+  return {
+    active: () => stack.entries().at(-1),
+    show: (element, onClose) => stack.show(element, baseOwner(), onClose),
+    push: (element, onClose) => stack.push(element, baseOwner(), onClose),
+    close: () => stack.close(),
+  };
+}

@@ -1,0 +1,250 @@
+import { createRoot } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
+import { Persist, workspaceStorage, type PersistTarget } from './persist';
+import { persisted, removePersisted } from './persisted';
+import { resetPageStorageState } from './storage-adapters';
+
+interface FakeDesktopOptions {
+  windowID?: string;
+  failReads?: boolean;
+  latencyMs?: number;
+}
+
+/** The desktop's named stores and draft database in memory, behind the bridge's calls. */
+function fakeDesktop(options: FakeDesktopOptions = {}) {
+  const stores = new Map<string, Map<string, string>>();
+  const drafts = new Map<string, string>();
+  const calls: string[] = [];
+  const store = (name: string) => {
+    let found = stores.get(name);
+    if (!found) stores.set(name, (found = new Map()));
+    return found;
+  };
+  const wait = () => new Promise((resolve) => setTimeout(resolve, options.latencyMs ?? 0));
+  const api: Partial<PlatformDesktopApi> = {
+    storeGet: async (name, key) => {
+      calls.push(`get ${name} ${key}`);
+      await wait();
+      if (options.failReads) throw new Error('bridge down');
+      return store(name).get(key) ?? null;
+    },
+    storeSet: async (name, key, value) => {
+      calls.push(`set ${name} ${key}`);
+      await wait();
+      store(name).set(key, value);
+    },
+    storeDelete: async (name, key) => {
+      calls.push(`delete ${name} ${key}`);
+      await wait();
+      store(name).delete(key);
+    },
+    draftGet: async (key) => drafts.get(key) ?? null,
+    draftSet: async (key, value) => void drafts.set(key, value),
+    draftDelete: async (key) => void drafts.delete(key),
+  };
+  return { platform: createPlatform(api, { windowID: options.windowID }), store, drafts, calls };
+}
+
+function bind<T extends object>(target: PersistTarget | string, defaults: T, platform: Parameters<typeof persisted>[2]) {
+  return createRoot((dispose) => {
+    const result = persisted(target, createStore<T>(defaults), platform);
+    return { state: result[0], set: result[1], initial: result[2], ready: result[3], dispose };
+  });
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+beforeEach(() => {
+  localStorage.clear();
+  resetPageStorageState();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('persisted in page storage', () => {
+  it('reads at creation, merges over the defaults, and writes the whole state after a change', () => {
+    localStorage.setItem('nimbrel.global.dat:prefs', '{"size":16,"extra":"kept"}');
+    const bound = bind(Persist.global('prefs'), { size: 14, theme: 'light' }, createWebPlatform());
+    expect(bound.ready()).toBe(true);
+    expect(bound.ready.promise).toBeUndefined();
+    expect(bound.initial).toBe('{"size":16,"theme":"light","extra":"kept"}');
+    expect({ ...bound.state }).toEqual({ size: 16, theme: 'light', extra: 'kept' });
+    bound.set('theme', 'dark');
+    expect(localStorage.getItem('nimbrel.global.dat:prefs')).toBe('{"size":16,"theme":"dark","extra":"kept"}');
+  });
+
+  it('moves a legacy bare key into place once', () => {
+    localStorage.setItem('language.v1', '{"locale":"fr"}');
+    const first = bind(Persist.global('language', ['language.v1']), { locale: 'en' }, createWebPlatform());
+    expect(first.state.locale).toBe('fr');
+    expect(localStorage.getItem('language.v1')).toBeNull();
+    expect(localStorage.getItem('nimbrel.global.dat:language')).toBe('{"locale":"fr"}');
+  });
+
+  it('drops an unparsable current value without consulting older places', () => {
+    localStorage.setItem('nimbrel.global.dat:language', '{broken');
+    localStorage.setItem('language.v1', '{"locale":"fr"}');
+    const bound = bind(Persist.global('language', ['language.v1']), { locale: 'en' }, createWebPlatform());
+    expect(bound.state.locale).toBe('en');
+    expect(localStorage.getItem('nimbrel.global.dat:language')).toBeNull();
+    expect(localStorage.getItem('language.v1')).toBe('{"locale":"fr"}');
+  });
+
+  it('a stored null over record or list defaults no longer reaches readers as null; the text stays', () => {
+    localStorage.setItem('settings.v3', 'null');
+    localStorage.setItem('list', 'null');
+    const record = bind('settings.v3', { general: { startMode: 'last' } }, createWebPlatform());
+    const list = bind('list', ['a'], createWebPlatform());
+    expect(record.state.general.startMode).toBe('last');
+    expect([...list.state]).toEqual(['a']);
+    expect(localStorage.getItem('settings.v3')).toBe('null');
+  });
+
+  it('a throwing migration no longer breaks the store nor deletes the stored text; it is reported', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('shaped', '{"version":1}');
+    const target: PersistTarget = {
+      key: 'shaped',
+      migrate: () => {
+        throw new Error('unknown version');
+      },
+    };
+    const bound = bind(target, { version: 2 }, createWebPlatform());
+    expect(bound.state.version).toBe(2);
+    expect(localStorage.getItem('shaped')).toBe('{"version":1}');
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('persisted in the desktop’s stores', () => {
+  it('starts unready with the defaults and applies the stored value when it arrives', async () => {
+    const desktop = fakeDesktop();
+    desktop.store('default.dat').set('settings.v3', '{"general":{"startMode":"code"}}');
+    const bound = bind('settings.v3', { general: { startMode: 'last', autoSave: true } }, desktop.platform);
+    expect(bound.ready()).toBe(false);
+    expect(bound.state.general.startMode).toBe('last');
+    expect(await bound.ready.promise).toBe('{"general":{"startMode":"code","autoSave":true}}');
+    expect(bound.ready()).toBe(true);
+    expect(bound.state.general.startMode).toBe('code');
+    expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"code","autoSave":true}}');
+  });
+
+  it.each([
+    ['a bare key in the default store', 'settings.v3', {}, 'default.dat'],
+    ['a window target of window w/1', Persist.window('layout'), { windowID: 'w/1' }, 'nimbrel.window.w-1.dat'],
+    ['a window target without a window identifier', Persist.window('layout'), {}, 'nimbrel.global.dat'],
+    ['a workspace target', Persist.workspace('/home/user/project', 'files'), {}, 'nimbrel.workspace.-home-user-p.u64d1j.dat'],
+  ] as const)('keeps %s in its store', async (_name, target, options, storeName) => {
+    const desktop = fakeDesktop(options);
+    const bound = bind(target, { value: 0 }, desktop.platform);
+    await bound.ready.promise;
+    bound.set('value', 1);
+    await flush();
+    const key = typeof target === 'string' ? target : target.key;
+    expect(desktop.store(storeName).get(key)).toBe('{"value":1}');
+  });
+
+  it('moves a value from the default store’s older key and from an older store name once', async () => {
+    const desktop = fakeDesktop();
+    desktop.store('default.dat').set('language.v1', '{"locale":"ja"}');
+    const language = bind(Persist.global('language', ['language.v1']), { locale: 'en' }, desktop.platform);
+    await language.ready.promise;
+    expect(language.state.locale).toBe('ja');
+    expect(desktop.store('default.dat').has('language.v1')).toBe(false);
+    expect(desktop.store('nimbrel.global.dat').get('language')).toBe('{"locale":"ja"}');
+
+    const raw = 'C:\\Users\\me';
+    desktop.store(workspaceStorage(raw)).set('workspace:tree', '{"open":["src"]}');
+    const tree = bind(Persist.workspace(raw, 'tree'), { open: [] as string[] }, desktop.platform);
+    await tree.ready.promise;
+    expect([...tree.state.open]).toEqual(['src']);
+    expect(desktop.store(workspaceStorage(raw)).size).toBe(0);
+    expect(desktop.store(workspaceStorage('C:/Users/me')).get('workspace:tree')).toBe('{"open":["src"]}');
+  });
+
+  it('a failed first read no longer leaves the screen waiting nor overwrites the stored value before a real change', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const desktop = fakeDesktop({ failReads: true });
+    desktop.store('default.dat').set('settings.v3', '{"general":{"startMode":"code"}}');
+    const bound = bind('settings.v3', { general: { startMode: 'last' } }, desktop.platform);
+    expect(await bound.ready.promise).toBeNull();
+    expect(bound.ready()).toBe(true);
+    expect(bound.state.general.startMode).toBe('last');
+    expect(warn).toHaveBeenCalled();
+    bound.set('general', 'startMode', 'last');
+    await flush();
+    expect(desktop.calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"code"}}');
+    bound.set('general', 'startMode', 'work');
+    await flush();
+    expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"work"}}');
+  });
+
+  it('coalesces a burst of writes into the first and the newest', async () => {
+    const desktop = fakeDesktop({ latencyMs: 2 });
+    const bound = bind(Persist.global('counter'), { count: 0 }, desktop.platform);
+    await bound.ready.promise;
+    for (let count = 1; count <= 100; count++) bound.set('count', count);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(desktop.calls.filter((call) => call.startsWith('set'))).toHaveLength(2);
+    expect(desktop.store('nimbrel.global.dat').get('counter')).toBe('{"count":100}');
+  });
+});
+
+describe('draft targets', () => {
+  it('move a value out of the draft’s own store into the draft database on the first read', async () => {
+    const desktop = fakeDesktop();
+    const target = Persist.prompt(Persist.draft('abc', 'prompt'));
+    desktop.store('nimbrel.draft.abc.7aigaz.dat').set('draft:prompt', '{"text":"hello"}');
+    const bound = bind(target, { text: '' }, desktop.platform);
+    await bound.ready.promise;
+    expect(bound.state.text).toBe('hello');
+    expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"hello"}');
+    expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').size).toBe(0);
+  });
+
+  it('let a write made before the first read completes win over an older value', async () => {
+    const desktop = fakeDesktop({ latencyMs: 5 });
+    const target = Persist.prompt(Persist.draft('abc', 'prompt'));
+    desktop.store('nimbrel.draft.abc.7aigaz.dat').set('draft:prompt', '{"text":"older"}');
+    const bound = bind(target, { text: '' }, desktop.platform);
+    bound.set('text', 'typed');
+    await bound.ready.promise;
+    expect(bound.state.text).toBe('typed');
+    expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"typed"}');
+    expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').size).toBe(0);
+  });
+
+  it('drop an unparsable draft and answer nothing', async () => {
+    const desktop = fakeDesktop();
+    desktop.drafts.set('default:draft-key', '{broken');
+    const bound = bind(Persist.prompt({ key: 'draft-key' }), { text: 'default' }, desktop.platform);
+    expect(await bound.ready.promise).toBeNull();
+    expect(desktop.drafts.has('default:draft-key')).toBe(false);
+    expect(bound.state.text).toBe('default');
+  });
+});
+
+describe('removePersisted', () => {
+  it('removes a value from its store, its older stores and the draft database', async () => {
+    const desktop = fakeDesktop();
+    const target = Persist.prompt(Persist.session('C:\\p', 's1', 'prompt'));
+    desktop.store(target.storage!).set(target.key, '1');
+    desktop.store(target.legacyStorageNames![0]!).set(target.key, '2');
+    desktop.drafts.set(`${target.storage}:${target.key}`, '3');
+    removePersisted(target, desktop.platform);
+    await flush();
+    expect(desktop.store(target.storage!).size).toBe(0);
+    expect(desktop.store(target.legacyStorageNames![0]!).size).toBe(0);
+    expect(desktop.drafts.size).toBe(0);
+  });
+
+  it('removes a bare key from page storage, and a named one under its store', () => {
+    localStorage.setItem('settings.v3', '{}');
+    localStorage.setItem('nimbrel.global.dat:language', '{}');
+    removePersisted('settings.v3', createWebPlatform());
+    removePersisted(Persist.global('language'), createWebPlatform());
+    expect(localStorage.length).toBe(0);
+  });
+});

@@ -1,0 +1,202 @@
+// Binds a reactive store to one stored value: read once at creation, merged over the store's
+// defaults, written whole as JSON after every change.
+import { createSignal, type Accessor } from 'solid-js';
+import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
+import { DEFAULT_STORE_NAME, type Platform } from '../shell/platform';
+import { usePlatform } from './platform-context';
+import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
+import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
+import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type Migrate, type SyncStorage } from './stored-value';
+
+export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | null> };
+
+export type PersistedResult<T> = [state: Store<T>, setState: SetStoreFunction<T>, initial: string | null | Promise<string | null>, ready: PersistedReady];
+
+type BoundStore = { async: false; read(): string | null; write(text: string): void } | { async: true; read(): Promise<string | null>; write(text: string): Promise<void> };
+
+const isDesktop = (platform: Platform): platform is Platform & { storage: NonNullable<Platform['storage']> } => platform.platform === 'desktop' && typeof platform.storage === 'function';
+
+const draftKey = (target: PersistTarget) => `${target.storage ?? 'default'}:${target.key}`;
+
+/** The store a target's value lives in on this platform, with its read path attached. */
+function bindStore(target: PersistTarget, platform: Platform, defaults: unknown): BoundStore {
+  const { key, migrate } = target;
+  const desktop = isDesktop(platform);
+  const draft = Boolean(target.draft && platform.draftStore);
+  const pageStore = (name: string | undefined): SyncStorage => (name ? localStorageWithPrefix(name) : localStorageDirect);
+  const desktopStore = (name: string | undefined): AsyncStorage => coalesceWrites(platform.storage!(name ?? DEFAULT_STORE_NAME));
+  const olderStoreNames = target.legacyStorageNames ?? [];
+  const legacyKeys = target.legacy?.length ? target.legacy : undefined;
+
+  if (!desktop && !draft) {
+    const current = pageStore(target.storage);
+    const legacyStores = olderStoreNames.map((name) => localStorageWithPrefix(name));
+    return {
+      async: false,
+      read() {
+        const found = readCurrent(current, key, defaults, migrate);
+        if (found !== ABSENT) return found;
+        return migrateLegacy(current, legacyStores, legacyKeys && { store: localStorageDirect, keys: legacyKeys }, key, defaults, migrate);
+      },
+      write: (text) => current.setItem(key, text),
+    };
+  }
+
+  const ownPlace = (name: string | undefined): AsyncStorage => (desktop ? desktopStore(name) : toAsyncStorage(pageStore(name)));
+  const namedPlace = (name: string): AsyncStorage => (desktop ? desktopStore(name) : toAsyncStorage(localStorageWithPrefix(name)));
+  const legacyStore: AsyncStorage = desktop ? desktopStore(LEGACY_STORAGE) : toAsyncStorage(localStorageDirect);
+  const legacyStores = [...(draft ? [ownPlace(target.storage)] : []), ...olderStoreNames.map(namedPlace)];
+  const legacy = legacyKeys && { store: legacyStore, keys: legacyKeys };
+
+  if (!draft) {
+    const current = ownPlace(target.storage);
+    return {
+      async: true,
+      async read() {
+        const found = await readCurrentAsync(current, key, defaults, migrate);
+        if (found !== ABSENT) return found;
+        return migrateLegacyAsync(current, legacyStores, legacy, key, defaults, migrate);
+      },
+      write: (text) => current.setItem(key, text),
+    };
+  }
+
+  // Draft values: the draft database under "<store name>:<key>", with a write made before the
+  // first read completes winning over anything older.
+  const draftStore = platform.draftStore!;
+  const keyInDrafts = draftKey(target);
+  const drafts: AsyncStorage = coalesceWrites({
+    getItem: (k) => draftStore.getItem(k),
+    setItem: (k, text) => draftStore.setItem(k, text),
+    removeItem: (k) => draftStore.removeItem(k),
+  });
+  let lastWritten: string | undefined;
+  return {
+    async: true,
+    async read() {
+      const found = await readCurrentAsync(drafts, keyInDrafts, defaults, migrate);
+      if (found !== ABSENT) return found;
+      const intoDrafts: AsyncStorage = { getItem: () => drafts.getItem(keyInDrafts), setItem: (_key, text) => drafts.setItem(keyInDrafts, text), removeItem: () => drafts.removeItem(keyInDrafts) };
+      const moved = await migrateLegacyAsync(intoDrafts, legacyStores, legacy, key, defaults, migrate);
+      if (lastWritten !== undefined) {
+        await drafts.setItem(keyInDrafts, lastWritten);
+        return lastWritten;
+      }
+      if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
+      return null;
+    },
+    write(text) {
+      lastWritten = text;
+      return drafts.setItem(keyInDrafts, text);
+    },
+  };
+}
+
+const isObjectLike = (value: unknown) => typeof value === 'object' && value !== null;
+
+/**
+ * Binds the store to the target's stored value. With the desktop's asynchronous storage the
+ * stored value arrives later: `ready()` is false until then. A failed first read leaves the
+ * defaults in memory and writes nothing until the state really changes.
+ */
+export function persisted<T extends object>(targetOrKey: PersistTarget | string, store: [Store<T>, SetStoreFunction<T>], platformArgument?: Platform): PersistedResult<T> {
+  const [state, setState] = store;
+  const platform = platformArgument ?? usePlatform();
+  const target = resolveTarget(toTarget(targetOrKey), platform);
+  const defaults: unknown = JSON.parse(JSON.stringify(unwrap(state)));
+  const bound = bindStore(target, platform, defaults);
+
+  const snapshot = () => JSON.stringify(unwrap(state));
+  // The text that storage is known or meant to hold; a change that leaves it equal writes nothing.
+  let stored = snapshot();
+
+  const apply = (text: string | null) => {
+    if (text === null) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    // A stored null over record or list defaults keeps the defaults, so readers never meet null.
+    if (!isObjectLike(value) && isObjectLike(defaults)) return;
+    setState(reconcile(value as T));
+    stored = snapshot();
+  };
+
+  const reportWriteFailure = (error: unknown) => console.warn(`persisted value "${target.key}" could not be written`, error);
+
+  const set = ((...args: unknown[]) => {
+    (setState as (...args: unknown[]) => void)(...args);
+    const text = snapshot();
+    if (text === stored) return;
+    stored = text;
+    if (!bound.async) {
+      try {
+        bound.write(text);
+      } catch (error) {
+        reportWriteFailure(error);
+      }
+      return;
+    }
+    bound.write(text).catch(reportWriteFailure);
+  }) as SetStoreFunction<T>;
+
+  if (!bound.async) {
+    let initial: string | null = null;
+    try {
+      initial = bound.read();
+      apply(initial);
+    } catch (error) {
+      console.warn(`persisted value "${target.key}" could not be read; keeping the defaults`, error);
+      initial = null;
+    }
+    const ready: PersistedReady = () => true;
+    return [state, set, initial, ready];
+  }
+
+  const [loaded, setLoaded] = createSignal(false);
+  const initial = bound
+    .read()
+    .then(
+      (text) => {
+        apply(text);
+        return text;
+      },
+      (error: unknown) => {
+        console.warn(`persisted value "${target.key}" could not be read; keeping the defaults`, error);
+        return null;
+      },
+    )
+    .finally(() => setLoaded(true));
+  const ready: PersistedReady = Object.assign(() => loaded(), { promise: initial });
+  return [state, set, initial, ready];
+}
+
+/** Removes one value from all its places; nothing is awaited or reported. */
+export function removePersisted(targetOrKey: PersistTarget | string, platform: Platform): void {
+  const target = toTarget(targetOrKey);
+  const quietly = (work: () => unknown) => {
+    try {
+      void Promise.resolve(work()).catch(() => undefined);
+    } catch {
+      // Removal is best effort.
+    }
+  };
+  if (target.draft && platform.draftStore) {
+    const drafts = platform.draftStore;
+    quietly(() => drafts.removeItem(draftKey(target)));
+  }
+  const older = target.legacyStorageNames ?? [];
+  if (isDesktop(platform)) {
+    for (const name of [target.storage ?? DEFAULT_STORE_NAME, ...older]) quietly(() => coalesceWrites(platform.storage(name)).removeItem(target.key));
+    return;
+  }
+  if (!target.storage) {
+    quietly(() => localStorageDirect.removeItem(target.key));
+    return;
+  }
+  for (const name of [target.storage, ...older]) quietly(() => localStorageWithPrefix(name).removeItem(target.key));
+}
+
+export type { Migrate };

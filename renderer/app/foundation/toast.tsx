@@ -1,0 +1,250 @@
+// Short notices of a window: one region, one call for the whole renderer, and identical notices
+// merged into the toast already on top.
+import { onCleanup, onMount, type JSX } from 'solid-js';
+import { Portal } from 'solid-js/web';
+import { Toaster, toast, type ToasterProps } from 'solid-sonner';
+import { INTL, RTL_LOCALES } from '../../../common/i18n';
+import { useI18n } from '../../../ui/i18n';
+import { Icon } from '../../../ui/icon';
+import './toast.css';
+
+export type ToastVariant = 'default' | 'error' | 'success';
+export type ToastActionVariant = 'primary' | 'secondary';
+
+export interface ToastAction {
+  label: string;
+  onClick: (() => void) | 'dismiss';
+}
+
+export interface ToastOptions {
+  title?: string;
+  description?: string;
+  variant?: ToastVariant;
+  duration?: number;
+  persistent?: boolean;
+  icon?: string;
+  actions?: ToastAction[];
+}
+
+export interface ToastV2Action extends ToastAction {
+  variant?: ToastActionVariant;
+}
+
+export interface ToastV2Options extends Omit<ToastOptions, 'icon' | 'actions'> {
+  icon?: JSX.Element;
+  actions?: ToastV2Action[];
+}
+
+interface ToastEntry {
+  id: number;
+  key: string;
+  options: ToastV2Options;
+  actions: JSX.Element | undefined;
+}
+
+export const TOAST_DURATION_MS = 5000;
+const PULSE_MS = 160;
+
+let toastV2Id = 0;
+const activeToastV2ByKey = new Map<string, ToastEntry>();
+const activeToastV2ById = new Map<number, ToastEntry>();
+
+/** The deduplication key: what a reader sees of a notice, less its icon and handlers. */
+export function toastKey(options: ToastV2Options): string {
+  return JSON.stringify({
+    title: options.title,
+    description: options.description,
+    variant: options.variant,
+    duration: options.duration,
+    persistent: options.persistent,
+    actions: options.actions?.map((action) => [action.label, action.variant]),
+  });
+}
+
+function release(entry: ToastEntry | undefined): void {
+  if (!entry) return;
+  if (activeToastV2ByKey.get(entry.key) === entry) activeToastV2ByKey.delete(entry.key);
+  if (activeToastV2ById.get(entry.id) === entry) activeToastV2ById.delete(entry.id);
+}
+
+export const toasterV2 = {
+  dismiss(id?: number): void {
+    if (id === undefined) {
+      activeToastV2ByKey.clear();
+      activeToastV2ById.clear();
+      toast.dismiss();
+      return;
+    }
+    release(activeToastV2ById.get(id));
+    toast.dismiss(id);
+  },
+};
+
+// Solid treats a function in place of an element as something to render where it is placed, so
+// buttons and icons are built inside the region's scope rather than at the call.
+const lazyElement = (render: () => JSX.Element): JSX.Element => render as unknown as JSX.Element;
+
+function actionButtons(entry: ToastEntry): JSX.Element | undefined {
+  const actions = entry.options.actions;
+  if (!actions?.length) return undefined;
+  return lazyElement(() => (
+    <div data-slot="toast-actions">
+      {actions.map((action, index) => (
+        <button
+          type="button"
+          data-component="button-v2"
+          data-size="small"
+          data-variant={action.variant === 'secondary' ? 'ghost' : 'neutral'}
+          data-action-variant={action.variant ?? 'primary'}
+          onClick={() => {
+            // A refresh may have brought new handlers; the one at this place now is the one to run.
+            const current = entry.options.actions?.[index];
+            if (typeof current?.onClick === 'function') current.onClick();
+            toasterV2.dismiss(entry.id);
+          }}
+        >
+          {action.label}
+        </button>
+      ))}
+    </div>
+  ));
+}
+
+function publish(entry: ToastEntry): void {
+  const { options } = entry;
+  const done = () => release(entry);
+  toast(options.title ?? '', {
+    id: entry.id,
+    description: options.description,
+    icon: options.icon,
+    action: entry.actions,
+    closeButton: true,
+    duration: options.persistent ? Number.POSITIVE_INFINITY : options.duration,
+    className: `toast-v2 toast-v2--${options.variant ?? 'default'}`,
+    testId: `toast-v2-${entry.id}`,
+    unstyled: true,
+    onDismiss: done,
+    onAutoClose: done,
+  });
+}
+
+/** A short scale pulse of a refreshed toast, unless the user prefers reduced motion. */
+export function pulseToastV2(id: number): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    const element = document.querySelector(`[data-testid="toast-v2-${id}"]`);
+    if (!(element instanceof HTMLElement)) return;
+    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    element.animate?.([{ transform: 'scale(1)' }, { transform: 'scale(1.025)' }, { transform: 'scale(1)' }], { duration: PULSE_MS, easing: 'ease-out' });
+  });
+}
+
+export function showToastV2(input: ToastV2Options | string): number {
+  const options: ToastV2Options = typeof input === 'string' ? { description: input } : input;
+  const key = toastKey(options);
+  const existing = activeToastV2ByKey.get(key);
+  const live = toast.getToasts();
+  if (existing && live.at(-1)?.id === existing.id) {
+    existing.options = options;
+    publish(existing);
+    pulseToastV2(existing.id);
+    return existing.id;
+  }
+  if (existing && live.some((item) => item.id === existing.id)) toasterV2.dismiss(existing.id);
+  release(existing);
+  const entry: ToastEntry = { id: --toastV2Id, key, options, actions: undefined };
+  entry.actions = actionButtons(entry);
+  activeToastV2ByKey.set(key, entry);
+  activeToastV2ById.set(entry.id, entry);
+  publish(entry);
+  return entry.id;
+}
+
+/** The one call the renderer shows notices with; gives the toast's identifier. */
+export function showToast(input: ToastOptions | string): number {
+  if (typeof input === 'string') return showToastV2(input);
+  const iconName = input.icon ?? (input.variant === 'success' ? 'check' : undefined);
+  return showToastV2({
+    ...input,
+    icon: iconName ? lazyElement(() => <Icon name={iconName} />) : undefined,
+    actions: input.actions?.map((action) => ({ ...action, variant: action.onClick === 'dismiss' ? 'secondary' : 'primary' })),
+  });
+}
+
+const RTL_TAGS = new Set<string>([...RTL_LOCALES, ...RTL_LOCALES.map((code) => INTL[code])]);
+
+export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
+
+/** Keeps hidden toasts of a collapsed pile out of the tab order. */
+function watchKeyboardReach(): () => void {
+  const watched = new WeakSet<Element>();
+  const regionObserver = new MutationObserver(() => pass());
+  const pass = () => {
+    for (const region of document.querySelectorAll('.toast-v2-region')) {
+      for (const item of region.querySelectorAll<HTMLElement>('.toast-v2')) {
+        const hidden = item.getAttribute('data-visible') === 'false';
+        item.inert = hidden;
+        item.tabIndex = hidden ? -1 : 0;
+      }
+    }
+  };
+  const attach = () => {
+    let found = false;
+    for (const region of document.querySelectorAll('.toast-v2-region')) {
+      found = true;
+      if (watched.has(region)) continue;
+      watched.add(region);
+      regionObserver.observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-visible'] });
+    }
+    if (found) pass();
+  };
+  // The toast library draws its list only while toasts exist, so regions come and go: keep looking.
+  const bodyObserver = new MutationObserver(attach);
+  bodyObserver.observe(document.body, { childList: true, subtree: true });
+  queueMicrotask(attach);
+  return () => {
+    bodyObserver.disconnect();
+    regionObserver.disconnect();
+  };
+}
+
+export interface ToastV2RegionProps {
+  class?: string;
+  style?: JSX.CSSProperties;
+  toastOptions?: ToasterProps['toastOptions'];
+}
+
+export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
+  const i18n = useI18n();
+  const rightToLeft = () => isRightToLeftTag(i18n.locale());
+  onMount(() => onCleanup(watchKeyboardReach()));
+  return (
+    <Portal>
+      <Toaster
+        position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
+        offset={rightToLeft() ? { left: '32px', bottom: '48px' } : { right: '32px', bottom: '48px' }}
+        mobileOffset="16px"
+        gap={12}
+        duration={TOAST_DURATION_MS}
+        swipeDirections={['bottom']}
+        class={['toast-v2-region', props.class].filter(Boolean).join(' ')}
+        style={{ '--width': '320px', ...props.style }}
+        toastOptions={{
+          ...props.toastOptions,
+          unstyled: true,
+          closeButton: true,
+          closeButtonAriaLabel: props.toastOptions?.closeButtonAriaLabel ?? i18n.t('ui.common.dismiss'),
+        }}
+      />
+    </Portal>
+  );
+}
+
+/** The region of a main window's layout. */
+export const ToastRegion = (): JSX.Element => <ToastV2Region />;
+
+/** Forgets every toast entry and restarts the identifiers; for tests, which share one page. */
+export function resetToastsForTests(): void {
+  toasterV2.dismiss();
+  toastV2Id = 0;
+}

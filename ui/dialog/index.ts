@@ -1,0 +1,1 @@
+export { Dialog, DialogV2, type DialogProps } from './dialog';

@@ -1,0 +1,2 @@
+export { Icon, type IconProps } from './icon';
+export { ensureIconSprite, hasIcon, iconNames } from './sprite';
