@@ -1,23 +1,25 @@
 // The renderer's object over the desktop API. Every renderer subsystem asks the desktop for
 // anything through it alone; a plain page (tests, a browser tab) gets the web form.
+import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { DesktopNativeBundle } from '../../../common/i18n';
 
 /** The members of the desktop API object that the platform object reads. */
-export interface PlatformDesktopApi {
-  getWindowID(): Promise<string>;
-  getAppVersion(): Promise<string>;
-  storeGet(name: string, key: string): Promise<string | null>;
-  storeSet(name: string, key: string, value: string): Promise<void>;
-  storeDelete(name: string, key: string): Promise<void>;
-  storeClear(name: string): Promise<void>;
-  storeKeys(name: string): Promise<string[]>;
-  storeLength(name: string): Promise<number>;
-  draftGet(key: string): Promise<string | null>;
-  draftSet(key: string, value: string): Promise<void>;
-  draftDelete(key: string): Promise<void>;
-  onMenuCommand(callback: (id: string) => void): () => void;
-  setNativeTranslations(bundle: DesktopNativeBundle): Promise<void>;
-}
+export type PlatformDesktopApi = Pick<
+  DesktopApi,
+  | 'getWindowID'
+  | 'getAppVersion'
+  | 'storeGet'
+  | 'storeSet'
+  | 'storeDelete'
+  | 'storeClear'
+  | 'storeKeys'
+  | 'storeLength'
+  | 'draftGet'
+  | 'draftSet'
+  | 'draftDelete'
+  | 'onMenuCommand'
+  | 'setNativeTranslations'
+>;
 
 /** One named store of the desktop, or of page storage on the web. */
 export interface PlatformStorage {
