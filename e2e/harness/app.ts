@@ -1,13 +1,21 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const ROOT = resolve(import.meta.dirname, '..', '..');
+/** The checkout: the nearest folder above this file that holds the project's package.json. */
+function findRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'scripts', 'build.mjs'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`No checkout above ${start}`);
+  }
+}
+
+export const ROOT = findRoot(import.meta.dirname);
 const MAIN = join(ROOT, 'dist', 'main', 'index.js');
 const FAKES = join(ROOT, 'e2e', 'fakes', 'bin');
 
@@ -199,7 +207,39 @@ export class AppProcess {
 
   async dispose(): Promise<void> {
     await this.stop();
-    rmSync(this.home, { recursive: true, force: true });
+    // A killed app leaves its local service running; end it so nothing outlives the test.
+    const record = join(this.home, 'state', 'nimbrel', 'service.json');
+    if (existsSync(record)) {
+      try {
+        process.kill((JSON.parse(readFileSync(record, 'utf8')) as { pid: number }).pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+    await this.waitForLeftovers();
+    rmSync(this.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+
+  /** Processes whose command line names this test's folders (the browser, the service). */
+  leftoverProcesses(): number[] {
+    const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+    return listing
+      .split('\n')
+      .filter((line) => line.includes(this.home))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
+      .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
+  }
+
+  private async waitForLeftovers(): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (this.leftoverProcesses().length && Date.now() < deadline) await sleep(100);
+    for (const pid of this.leftoverProcesses()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
   }
 }
 

@@ -1,0 +1,145 @@
+// Named stores and drafts as pages use them: shared between windows, kept across restarts,
+// passwords encrypted through the key store, drafts written behind and never lost at quit.
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppProcess, waitFor } from './harness/app';
+import './harness/page-globals';
+
+const apps: AppProcess[] = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.dispose();
+});
+
+async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
+  const app = await AppProcess.launch({ testMode: false, ...options });
+  apps.push(app);
+  return app;
+}
+
+const SERVER_LIST = JSON.stringify({ list: [{ http: { url: 'http://10.0.0.5:4096', username: 'nimbrel', password: 'hunter2-remote' } }], current: 0 });
+
+describe('named stores', () => {
+  it('share a value between windows and keep it across a restart', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'settings.v3', '{"x":1}'));
+    const folder = mkdtempSync(join(app.home, 'project-'));
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && page.url().endsWith('/index.html')), 'a second window');
+    await second.waitForLoadState('load');
+    expect(await second.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'settings.v3'))).toBe('{"x":1}');
+    expect(await second.evaluate(() => window.api.storeKeys('nimbrel.global.dat'))).toContain('settings.v3');
+    await app.stop();
+    const again = await launch({ home: app.home });
+    const page = await again.page();
+    expect(await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'settings.v3'))).toBe('{"x":1}');
+  });
+
+  it('refuse a store name that is no plain file name, and remove an emptied workspace store', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const failure = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
+      await window.api.storeSet('nimbrel.workspace.x.abc.dat', 'k', '1');
+      await window.api.storeDelete('nimbrel.workspace.x.abc.dat', 'k');
+      return {
+        escape: await failure(window.api.storeSet('../../escape', 'k', 'v')),
+        read: await window.api.storeGet('../../etc/passwd', 'k'),
+      };
+    });
+    expect(result.escape).toMatch(/Invalid store name$/);
+    expect(result.read).toBeNull();
+    const { userData } = await app.status();
+    await waitFor(() => !existsSync(join(userData, 'nimbrel.workspace.x.abc.dat')), 'the emptied store file to go');
+    expect(existsSync(join(app.home, 'escape'))).toBe(false);
+  });
+
+  it('encrypt server passwords with the key store and give them back in clear', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await page.evaluate((list) => window.api.storeSet('nimbrel.global.dat', 'server', list), SERVER_LIST);
+    const { userData } = await app.status();
+    const file = readFileSync(join(userData, 'nimbrel.global.dat'), 'utf8');
+    expect(file).not.toContain('hunter2-remote');
+    expect(JSON.parse(JSON.parse(file).server).list[0].http.password).toMatchObject({ __safeStorage__: true, value: expect.any(String) });
+    expect(JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server')))!).list[0].http.password).toBe('hunter2-remote');
+    expect(app.fakeCalls('secret-tool').length).toBeGreaterThan(0);
+  });
+
+  it('keep the list as written when there is no key store, with one warning, in a file only the user can read', async () => {
+    const app = await launch({ env: { TESSIVANE_FAKE_SECRET_TOOL: '{"exit":1,"stderr":"no secret service"}' } });
+    const page = await app.page();
+    await page.evaluate((list) => window.api.storeSet('nimbrel.global.dat', 'server', list), SERVER_LIST);
+    await page.evaluate((list) => window.api.storeSet('nimbrel.global.dat', 'server', list), SERVER_LIST);
+    const { userData } = await app.status();
+    expect(JSON.parse(readFileSync(join(userData, 'nimbrel.global.dat'), 'utf8')).server).toBe(SERVER_LIST);
+    for (const name of ['nimbrel.global.dat', 'nimbrel.settings']) expect(statSync(join(userData, name)).mode & 0o777, name).toBe(0o600);
+    const warnings = (await app.logLines('store')).filter((line) => line.includes('server passwords are stored unencrypted'));
+    expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('drafts', () => {
+  it('read back before and after the flush, store an identical blob once, and survive a quit right after a write', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const bytes = new Uint8Array(1024).map((_, i) => i & 255);
+      const first = await window.api.draftBlobPut(bytes);
+      const second = await window.api.draftBlobPut(bytes.slice());
+      await window.api.draftSet('draft:a', JSON.stringify({ text: 'hello', images: [{ blob: { id: first } }] }));
+      const before = await window.api.draftGet('draft:a');
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const after = await window.api.draftGet('draft:a');
+      const blob = await window.api.draftBlobGet(first);
+      await window.api.draftSet('draft:b', JSON.stringify({ text: 'typed just before quitting' }));
+      return { same: first === second, id: first, before, after, blobLength: blob?.length };
+    });
+    expect(result.same).toBe(true);
+    expect(result.id).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.parse(result.before!).text).toBe('hello');
+    expect(result.after).toBe(result.before);
+    expect(result.blobLength).toBe(1024);
+    const { userData } = await app.status();
+    await app.stop();
+    const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT value FROM document WHERE key = ?').pluck().get('draft:b')).toBe(JSON.stringify({ text: 'typed just before quitting' }));
+    expect(db.prepare('SELECT count(*) FROM blob').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  it('draft survives a kill during write-behind, losing at most the last half second', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await page.evaluate(() => window.api.draftSet('draft:kept', '{"n":1}'));
+    await page.waitForTimeout(800);
+    await page.evaluate(() => window.api.draftSet('draft:recent', '{"n":2}'));
+    const { userData, pid } = await app.status();
+    process.kill(pid, 'SIGKILL');
+    await app.waitForExit();
+    const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT value FROM document WHERE key = ?').pluck().get('draft:kept')).toBe('{"n":1}');
+    db.close();
+  });
+});
+
+describe('bytes across the bridge', () => {
+  it('carry a 15 MiB image and a 20 MiB file intact', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const check = async (size: number) => {
+        const bytes = new Uint8Array(size);
+        for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) & 255;
+        bytes[size - 1] = 7;
+        const id = await window.api.draftBlobPut(bytes);
+        const back = await window.api.draftBlobGet(id);
+        return back instanceof Uint8Array && back.length === size && back[size - 1] === 7 && back[4096 * 3] === 3;
+      };
+      return [await check(15 * 1024 * 1024), await check(20 * 1024 * 1024)];
+    });
+    expect(result).toEqual([true, true]);
+  });
+});
