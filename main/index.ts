@@ -2,6 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ORIGIN } from '../common/app-origin';
+import { nativeStrings, nativeT } from '../common/i18n';
 import { App, setLayerLogger } from '../platform/runtime';
 import { APP_NAMES, APP_VERSION, PACKAGED, runChannel } from './identity';
 import { getLogger, write } from './logging/logger';
@@ -29,9 +30,11 @@ app.addExtraSwitches(process.env.TESSIVANE_EXTRA_CHROMIUM_ARGS);
 setLayerLogger((scope, level, message, details) => write(scope, message, details, level === 'log' ? 'info' : level));
 
 const watchdogInterval = Number(process.env.TESSIVANE_WATCHDOG_INTERVAL_MS);
+let menuBuilds = 0;
+const systems = defaultSystems(getLogger());
 const startup = new Startup({
   app,
-  systems: defaultSystems(getLogger()),
+  systems: { ...systems, buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)) },
   packaged: PACKAGED,
   testMode: TEST_ONBOARDING,
   version: APP_VERSION,
@@ -44,7 +47,11 @@ const startup = new Startup({
 if (!PACKAGED && process.env.TESSIVANE_TEST_CONTROL) {
   const controlPath = process.env.TESSIVANE_TEST_CONTROL;
   app.whenReady().then(
-    () => startAppTestControl(app, controlPath, { 'deep-links': () => startup.deepLinks.consume() }),
+    () =>
+      startAppTestControl(app, controlPath, {
+        'deep-links': () => startup.deepLinks.consume(),
+        'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
+      }),
     () => undefined,
   );
 }

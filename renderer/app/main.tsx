@@ -10,30 +10,45 @@ import { warmLocaleDictionary } from './i18n/start-locale';
 import { UiI18nBridge } from './i18n/ui-i18n-bridge';
 import { useMenuCommands } from './shell/desktop-relay';
 import { useLanguageCommands } from './shell/language-commands';
+import { useThemeCommands } from './shell/theme-commands';
+import { ThemeProvider } from './theme';
 import { createPlatform, createWebPlatform, readDesktopIdentity, type Platform, type PlatformDesktopApi } from './shell/platform';
 import { readStartLanguage } from './shell/start-language';
+import type { DesktopApi } from '../../bridge/desktop-api';
 import '../../ui/styles/kit.css';
+import './base.css';
 
 warmLocaleDictionary();
 
 declare global {
   interface Window {
-    api?: Partial<PlatformDesktopApi>;
+    api?: Partial<PlatformDesktopApi & Pick<DesktopApi, 'setTitlebar' | 'setBackgroundColor'>>;
   }
 }
 
 /** Registers the window's own commands and relays the native menu's. */
 function ShellCommands(): JSX.Element {
   const command = useCommand();
-  command.register('shell', useLanguageCommands());
+  const language = useLanguageCommands();
+  const theme = useThemeCommands();
+  command.register('shell', () => [...language(), ...theme()]);
   useMenuCommands();
   return null;
+}
+
+/** Tells the main process the applied look, so new windows and the title bar match the page. */
+function tellDesktopTheme(mode: 'light' | 'dark', scheme: string): void {
+  const api = window.api;
+  void api?.setTitlebar?.({ mode, scheme }).catch(() => undefined);
+  const background = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
+  if (background) void api?.setBackgroundColor?.(background).catch(() => undefined);
 }
 
 function App(props: { platform: Platform; locale?: string }): JSX.Element {
   const onNativeTranslations = props.platform.setNativeTranslations;
   return (
     <PlatformProvider value={props.platform}>
+      <ThemeProvider onThemeApplied={(_theme, mode, scheme) => tellDesktopTheme(mode, scheme)} onThemeError={(error) => console.error(error.message)}>
       <LanguageProvider locale={props.locale} onNativeTranslations={onNativeTranslations}>
         <UiI18nBridge>
           <SettingsProvider>
@@ -47,6 +62,7 @@ function App(props: { platform: Platform; locale?: string }): JSX.Element {
           </SettingsProvider>
         </UiI18nBridge>
       </LanguageProvider>
+      </ThemeProvider>
     </PlatformProvider>
   );
 }

@@ -1,8 +1,9 @@
 // The theme context of a main window: the current theme and colour scheme, loading theme files,
 // applying them, previews for the command palette, and following the choice made in other windows.
-import { batch, createContext, createEffect, createMemo, createSignal, on, onCleanup, onMount, untrack, useContext } from 'solid-js';
+import { batch, createEffect, createMemo, createSignal, on, onCleanup, onMount, untrack } from 'solid-js';
 import type { JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
+import { createSimpleContext } from '../foundation/context';
 import { validateTheme, type DesktopTheme, type ThemeMode } from '../../../common/theme';
 import { applyThemeCss, cacheThemeVariants, modeOfScheme, type ColorScheme } from './apply';
 import {
@@ -309,15 +310,7 @@ export function createThemeService(props: ThemeProviderProps): ThemeApi {
 }
 
 // A plain context for now; the app's named-context builder will take over this pair.
-const ThemeContext = createContext<ThemeApi>();
+const theme = createSimpleContext<ThemeProviderProps, ThemeApi>({ name: 'Theme', gate: false, init: createThemeService });
 
-export function ThemeProvider(props: ThemeProviderProps): JSX.Element {
-  const theme = createThemeService(props);
-  return <ThemeContext.Provider value={theme}>{props.children}</ThemeContext.Provider>;
-}
-
-export function useTheme(): ThemeApi {
-  const theme = useContext(ThemeContext);
-  if (!theme) throw new Error('Theme context must be used within a context provider');
-  return theme;
-}
+export const ThemeProvider = theme.provider;
+export const useTheme = theme.use;

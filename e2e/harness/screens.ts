@@ -1,0 +1,30 @@
+// Pixels of a page: the colour at a point of a PNG, and comparing a screenshot with a committed one.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import { ROOT } from './app';
+
+export function pixelAt(png: Buffer, x: number, y: number): string {
+  const image = PNG.sync.read(png);
+  const offset = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
+  return '#' + [0, 1, 2].map((channel) => image.data[offset + channel]!.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Compares a screenshot with the committed one of that name (written when missing, or when
+ * UPDATE_SNAPSHOTS=1); answers the share of pixels that differ beyond the colour threshold.
+ */
+export function compareWithSnapshot(name: string, actual: Buffer): number {
+  const file = join(ROOT, 'e2e', 'snapshots', `${name}.png`);
+  if (!existsSync(file) || process.env.UPDATE_SNAPSHOTS === '1') {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, actual);
+    return 0;
+  }
+  const expected = PNG.sync.read(readFileSync(file));
+  const got = PNG.sync.read(actual);
+  if (expected.width !== got.width || expected.height !== got.height) return 1;
+  const differing = pixelmatch(expected.data, got.data, undefined, got.width, got.height, { threshold: 0.1 });
+  return differing / (got.width * got.height);
+}

@@ -1,0 +1,137 @@
+// The page's look and language in the real app: the stored theme is painted from the first frame,
+// other windows follow a change, a broken theme file changes nothing, and the stored language sets
+// the document's language and direction and reaches the main process's native texts.
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppProcess, waitFor } from './harness/app';
+import './harness/page-globals';
+import { compareWithSnapshot, pixelAt } from './harness/screens';
+
+const apps: AppProcess[] = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.dispose();
+});
+
+async function launch() {
+  const app = await AppProcess.launch({ testMode: false });
+  apps.push(app);
+  const page = await app.page();
+  await page.waitForSelector('[data-component="app-root"]');
+  return { app, page };
+}
+
+const themeOf = (page: Page) => page.evaluate(() => ({ theme: document.documentElement.dataset.theme, scheme: document.documentElement.dataset.colorScheme }));
+const background = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim().toLowerCase());
+
+async function chooseTheme(page: Page, theme: string, scheme: string) {
+  await page.evaluate(
+    ([id, mode]) => {
+      localStorage.setItem('nimbrel-theme-id', id!);
+      localStorage.setItem('nimbrel-color-scheme', mode!);
+    },
+    [theme, scheme],
+  );
+  await page.reload();
+  await page.waitForSelector('[data-component="app-root"]');
+  await expect.poll(() => themeOf(page)).toEqual({ theme, scheme });
+}
+
+async function useKeybinds(page: Page, keybinds: Record<string, string>) {
+  await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), JSON.stringify({ keybinds }));
+  await page.reload();
+  await page.waitForSelector('[data-component="app-root"]');
+}
+
+/** Frames painted from the start of a reload until the page has loaded. */
+async function framesOfReload(page: Page): Promise<Buffer[]> {
+  const session: CDPSession = await page.context().newCDPSession(page);
+  const frames: Buffer[] = [];
+  session.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+    frames.push(Buffer.from(frame.data, 'base64'));
+    void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+  });
+  await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForTimeout(300);
+  await session.send('Page.stopScreencast');
+  await session.detach();
+  return frames;
+}
+
+describe('themes', () => {
+  it('paints the stored theme and scheme from the very first frame', async () => {
+    const { page } = await launch();
+    await chooseTheme(page, 'dracula', 'dark');
+    const expected = await background(page);
+    const frames = await framesOfReload(page);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const frame of frames) expect(pixelAt(frame, 5, 5)).toBe(expected);
+  });
+
+  it('repaints a second window when the theme changes in the first', async () => {
+    const { app, page } = await launch();
+    await useKeybinds(page, { 'theme.set.nord': 'mod+shift+y' });
+    const folder = mkdtempSync(join(app.home, 'project-'));
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && candidate.url().endsWith('/index.html')), 'a second window');
+    await second.waitForSelector('[data-component="app-root"]');
+    expect((await themeOf(second)).theme).toBe('tessivane');
+    await page.bringToFront();
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(async () => (await themeOf(page)).theme).toBe('nord');
+    await expect.poll(async () => (await themeOf(second)).theme).toBe('nord');
+    expect(await background(second)).toBe(await background(page));
+  });
+
+  it('keeps the previous theme and reverts the choice when a theme file fails to load', async () => {
+    const { page } = await launch();
+    await useKeybinds(page, { 'theme.set.gruvbox': 'mod+shift+y' });
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.setBlockedURLs', { urls: ['*/assets/gruvbox*'] });
+    const errors: string[] = [];
+    page.on('console', (message) => errors.push(message.text()));
+    const before = await background(page);
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => errors.some((text) => text.includes('Theme "gruvbox" could not be loaded'))).toBe(true);
+    expect((await themeOf(page)).theme).toBe('tessivane');
+    expect(await background(page)).toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem('nimbrel-theme-id'))).not.toBe('gruvbox');
+    await session.detach();
+  });
+
+  it('looks as committed in three built-in themes, light and dark', async () => {
+    const { page } = await launch();
+    await page.setViewportSize({ width: 800, height: 500 });
+    for (const theme of ['tessivane', 'nord', 'dracula']) {
+      for (const scheme of ['light', 'dark']) {
+        await chooseTheme(page, theme, scheme);
+        await page.waitForTimeout(100);
+        const shot = await page.screenshot();
+        expect(compareWithSnapshot(`${theme}-${scheme}`, shot), `${theme} ${scheme}`).toBeLessThan(0.01);
+      }
+    }
+  });
+});
+
+describe('interface language', () => {
+  it('starts in the stored language with its direction, and hands the main process its native texts', async () => {
+    const { app, page } = await launch();
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await page.waitForSelector('[data-component="app-root"]');
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe('ar');
+    const before = await app.control<{ menuBuilds: number; sample: string }>('native-strings');
+    await useKeybinds(page, { 'language.set.de': 'mod+shift+y' });
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+    const after = await waitFor(async () => {
+      const native = await app.control<{ locale: string; menuBuilds: number; sample: string }>('native-strings');
+      return native.locale === 'de' ? native : undefined;
+    }, 'the German native texts');
+    expect(after.menuBuilds).toBeGreaterThan(before.menuBuilds);
+  });
+});
