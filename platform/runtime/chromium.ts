@@ -79,6 +79,8 @@ export function chromiumArgs(options: ChromiumArgOptions): string[] {
   const args = [...BASE_ARGS];
   const { firstWindow } = options;
   args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title)}`);
+  // One window class for every app window, so the desktop groups them as one app.
+  args.push('--class=Tessivane');
   args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
   if (firstWindow.x !== undefined && firstWindow.y !== undefined) {
     args.push(`--window-position=${firstWindow.x},${firstWindow.y}`);

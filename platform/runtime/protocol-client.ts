@@ -26,6 +26,7 @@ export function desktopEntry(options: ProtocolClientOptions, schemes: string[]):
     `Exec=${[...options.command.map(quoteExec), '%u'].join(' ')}`,
     'Terminal=false',
     'NoDisplay=true',
+    'StartupWMClass=Tessivane',
     `MimeType=${schemes.map((scheme) => `x-scheme-handler/${scheme};`).join('')}`,
     '',
   ].join('\n');
