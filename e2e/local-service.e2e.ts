@@ -4,21 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, waitFor } from './harness/app';
+import { describe, expect, it } from 'vitest';
+import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 
 
-const apps: AppProcess[] = [];
-afterEach(async () => {
-  while (apps.length) await apps.pop()!.dispose();
-});
-
-async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
-  const app = await AppProcess.launch(options);
-  apps.push(app);
-  return app;
-}
+const launch = appLauncher();
 
 const standInLog = (app: AppProcess) => join(app.home, 'standin.jsonl');
 const serviceCalls = (app: AppProcess, command: string) =>

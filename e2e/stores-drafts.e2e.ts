@@ -3,20 +3,11 @@
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, waitFor } from './harness/app';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 
-const apps: AppProcess[] = [];
-afterEach(async () => {
-  while (apps.length) await apps.pop()!.dispose();
-});
-
-async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
-  const app = await AppProcess.launch({ testMode: false, ...options });
-  apps.push(app);
-  return app;
-}
+const launch = appLauncher({ testMode: false });
 
 const SERVER_LIST = JSON.stringify({ list: [{ http: { url: 'http://10.0.0.5:4096', username: 'nimbrel', password: 'hunter2-remote' } }], current: 0 });
 

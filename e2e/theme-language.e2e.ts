@@ -4,19 +4,15 @@
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, waitFor } from './harness/app';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { compareWithSnapshot, pixelAt } from './harness/screens';
 
-const apps: AppProcess[] = [];
-afterEach(async () => {
-  while (apps.length) await apps.pop()!.dispose();
-});
+const launchApp = appLauncher({ testMode: false });
 
 async function launch() {
-  const app = await AppProcess.launch({ testMode: false });
-  apps.push(app);
+  const app = await launchApp();
   const page = await app.page();
   await page.waitForSelector('[data-component="app-root"]');
   return { app, page };

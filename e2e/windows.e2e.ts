@@ -3,20 +3,11 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, waitFor } from './harness/app';
+import { describe, expect, it } from 'vitest';
+import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 
-const apps: AppProcess[] = [];
-afterEach(async () => {
-  while (apps.length) await apps.pop()!.dispose();
-});
-
-async function launch(options: Parameters<typeof AppProcess.launch>[0] = {}) {
-  const app = await AppProcess.launch({ testMode: false, ...options });
-  apps.push(app);
-  return app;
-}
+const launch = appLauncher({ testMode: false });
 
 async function bounds(page: Page) {
   const session = await page.context().newCDPSession(page);

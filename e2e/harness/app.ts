@@ -6,6 +6,7 @@ import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -241,6 +242,22 @@ export class AppProcess {
       }
     }
   }
+}
+
+/**
+ * A launcher for one test file: every app it starts is disposed of after each test.
+ * `defaults` are merged under each launch's own options.
+ */
+export function appLauncher(defaults: LaunchOptions = {}) {
+  const apps: AppProcess[] = [];
+  afterEach(async () => {
+    while (apps.length) await apps.pop()!.dispose();
+  });
+  return async (options: LaunchOptions = {}): Promise<AppProcess> => {
+    const app = await AppProcess.launch({ ...defaults, ...options, env: { ...defaults.env, ...options.env } });
+    apps.push(app);
+    return app;
+  };
 }
 
 /** Lines of a scope's log, from every run folder in order (a second instance makes its own). */
