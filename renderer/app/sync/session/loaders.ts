@@ -1,5 +1,5 @@
 // Small operations shared by the bootstrap, the child stores and the sync context.
-import { dropSessionCaches, normalizeSessionInfo, retry, type ServerApi, type SessionCaches, type SessionInfo } from '../../api';
+import { dropSessionCaches, normalizeSessionInfo, retry, type ServerApi, type SessionCaches } from '../../api';
 
 /** The directory's commands, read again after transient failures. */
 export async function loadCommands(directory: string, command: Pick<ServerApi['command'], 'list'>) {
@@ -77,4 +77,3 @@ export function merge<T extends { id: string }>(a: readonly T[], b: readonly T[]
   return result;
 }
 
-export type { SessionInfo };

@@ -52,12 +52,20 @@ const dataOf = (event: ServerEvent): Record<string, unknown> => (isRecord(event.
 export function currentDeltaKey(event: ServerEvent): string {
   const data = dataOf(event);
   const type = event.type;
-  const parts: unknown[] = [type, data.sessionID];
-  if (type === 'session.tool.input.delta' || type === 'session.next.tool.input.delta') parts.push(data.assistantMessageID, data.callID);
-  else if (type === 'session.next.text.delta') parts.push(data.assistantMessageID, data.textID);
-  else if (type === 'session.next.reasoning.delta') parts.push(data.assistantMessageID, data.reasoningID);
-  else if (!isCompaction(type)) parts.push(data.assistantMessageID, data.ordinal);
-  return parts.map(String).join(':');
+  switch (type) {
+    case 'session.tool.input.delta':
+    case 'session.next.tool.input.delta':
+      return `${type}:${String(data.sessionID)}:${String(data.assistantMessageID)}:${String(data.callID)}`;
+    case 'session.next.text.delta':
+      return `${type}:${String(data.sessionID)}:${String(data.assistantMessageID)}:${String(data.textID)}`;
+    case 'session.next.reasoning.delta':
+      return `${type}:${String(data.sessionID)}:${String(data.assistantMessageID)}:${String(data.reasoningID)}`;
+    case 'session.compaction.delta':
+    case 'session.next.compaction.delta':
+      return `${type}:${String(data.sessionID)}`;
+    default:
+      return `${type}:${String(data.sessionID)}:${String(data.assistantMessageID)}:${String(data.ordinal)}`;
+  }
 }
 
 const fragmentField = (type: string) => (isCompaction(type) ? 'text' : 'delta');

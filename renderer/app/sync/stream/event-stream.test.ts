@@ -57,6 +57,7 @@ function setup(overrides: Partial<ServerEventStreamOptions> = {}) {
     subscribe: server.subscribe,
     readSession: async (sessionID) => ({ id: sessionID, projectID: 'p', location: { directory: '/b' }, time: { created: 1 } }),
     console: log,
+    yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),
     ...overrides,
   });
   return { server, log, stream };

@@ -19,6 +19,7 @@ import { createEventEmitter, type EmittedEvent } from './emitter';
 import { redactUrl } from './redact';
 import { GLOBAL_CHANNEL, type LegacyServerEvent, type QueuedServerEvent, type ServerEvent } from './types';
 import { withRetry } from './with-retry';
+import { yieldToPage } from './yield-to-page';
 
 export type StreamFetchKind = 'platform' | 'webview';
 
@@ -31,6 +32,8 @@ export interface ServerEventStreamOptions {
   subscribe(signal: AbortSignal): AsyncIterable<ServerEvent>;
   /** Reads a session record again after an event that changed it. */
   readSession(sessionID: string): Promise<SessionInfoV2 | SessionInfo>;
+  /** Gives the page a turn during a long read; a zero-delay task by default. */
+  yieldToPage?: () => Promise<void>;
   /** Wraps one delivery; Solid's batch by default. */
   batch?: (deliver: () => void) => void;
   console?: Pick<Console, 'error' | 'warn'>;
@@ -59,6 +62,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createServerEventStream(options: ServerEventStreamOptions): ServerEventStream {
   const log = options.console ?? console;
   const batch = options.batch ?? ((deliver: () => void) => solidBatch(deliver));
+  const pageTurn = options.yieldToPage ?? yieldToPage;
   const emitter = createEventEmitter<LegacyServerEvent>((failure) => log.error(failure));
   const [connection, setConnection] = createSignal<EventConnectionState>(initialEventConnection);
   const teardown = new AbortController();
@@ -118,7 +122,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
       const refetch = sessionRefetch(event);
       if (refetch) reread(refetch.type, refetch.sessionID);
       if (Date.now() - lastYield >= STREAM_YIELD_MS) {
-        await pause(0);
+        await pageTurn();
         lastYield = Date.now();
       }
       if (signal.aborted) return;
