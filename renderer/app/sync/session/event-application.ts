@@ -1,0 +1,413 @@
+// What each server event does to a session store. `apply` takes events of the older vocabulary;
+// `applyV2` folds the newer family through the V2 reducer into the session's entries and projects
+// the entries that changed onto messages and parts, which it then applies like older events.
+import { diffs, isRecord, message as cleanMessage, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { SKIP_PARTS } from './constants';
+import { mergeInto, replaceList, replaceListById } from './in-place';
+import { clearOptimisticPart, confirmOptimisticMessage, confirmParts, forgetOptimistic } from './optimistic';
+import { Binary, byId, messageKey } from './ordering';
+import { addPart, deletePart } from './part-sets';
+import { bumpStatusRevision, deletePartsOf, evictSessions, remember, type SessionCore, touch } from './store-core';
+import type { SessionData, SessionStatus } from './store-types';
+import type { ReducerEvent } from './v2-reducer';
+import type { Reduction } from './v2-lists';
+
+type Dict = Record<string, unknown>;
+
+export interface OlderEvent {
+  type: string;
+  properties: Dict;
+  /** The event as sent; absent on events made after a session re-read. */
+  current?: unknown;
+}
+
+const text = (value: unknown): value is string => typeof value === 'string';
+const blank = (value: unknown) => !text(value) || value.trim() === '';
+
+/** The session an event names. */
+export function eventSessionID(event: { properties?: unknown }): string | undefined {
+  const properties = event.properties;
+  if (!isRecord(properties)) return undefined;
+  const candidates = [properties.sessionID, (properties.info as Dict | undefined)?.sessionID, (properties.part as Dict | undefined)?.sessionID, (properties.form as Dict | undefined)?.sessionID];
+  return candidates.find(text);
+}
+
+const LIST_EVENTS = new Set(['session.created', 'session.updated', 'session.deleted']);
+
+/** Things that need the server, started once the write is over. */
+export interface Followups {
+  resolve(sessionID: string, force?: boolean): void;
+  hydrate(sessionID: string, messageID: string): void;
+}
+
+/** Marks a part as changed during the page load that is running for its session. */
+function trackPartChange(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string): void {
+  const load = core.messageLoads.get(sessionID);
+  if (!load) return;
+  addPart(load.touchedParts, messageID, partID);
+  if (draft.message[sessionID]?.some((item) => item.id === messageID)) load.retainedMessages.add(messageID);
+}
+
+function insertById<T extends { id: string }>(core: SessionCore, record: Record<string, T[] | undefined>, sessionID: string, item: T): void {
+  const list = record[sessionID];
+  if (!list) {
+    record[sessionID] = [item];
+    return;
+  }
+  const { found, index } = Binary.search(list, item.id, byId);
+  if (found) mergeInto(list[index] as unknown as Dict, item as unknown as Dict, core.raw);
+  else list.splice(index, 0, item);
+}
+
+function removeById(record: Record<string, { id: string }[] | undefined>, sessionID: string, id: unknown): void {
+  const list = record[sessionID];
+  if (!list || !text(id)) return;
+  const { found, index } = Binary.search(list, id, byId);
+  if (found) list.splice(index, 1);
+}
+
+function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMessage): void {
+  const record = cleanMessage(info);
+  const sessionID = record.sessionID;
+  const entries = draft.session_message[sessionID];
+  if (!entries?.some((entry) => entry.id === record.id)) {
+    const entry: Dict =
+      record.role === 'user'
+        ? { id: record.id, type: 'user', text: '', time: record.time }
+        : {
+            id: record.id,
+            type: 'assistant',
+            agent: record.agent ?? record.mode,
+            model: { id: record.modelID, providerID: record.providerID, variant: record.variant },
+            content: [],
+            time: record.time,
+          };
+    if (isRecord(entry.model) && entry.model.variant === undefined) delete entry.model.variant;
+    (draft.session_message[sessionID] ??= []).push(entry as unknown as SessionMessageEntry);
+  }
+  const load = core.messageLoads.get(sessionID);
+  if (load) {
+    load.touchedMessages.add(record.id);
+    load.removedMessages.delete(record.id);
+  }
+  confirmOptimisticMessage(core, sessionID, record.id);
+  core.orphanParts.get(sessionID)?.delete(record.id);
+  core.removedMessages.get(sessionID)?.delete(record.id);
+  const list = draft.message[sessionID];
+  if (!list) {
+    draft.message[sessionID] = [record];
+    return;
+  }
+  const { found, index } = Binary.search(list, messageKey(record), messageKey);
+  if (found) return mergeInto(list[index] as unknown as Dict, record as unknown as Dict, core.raw);
+  // A copy with another creation time (an optimistic one carries the client's clock) would show
+  // the message twice; the server's copy takes its place.
+  const stale = list.findIndex((item) => item.id === record.id);
+  if (stale !== -1) list.splice(stale, 1);
+  Binary.insert(list, record, messageKey);
+}
+
+function messageRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string): void {
+  const entries = draft.session_message[sessionID];
+  const at = entries?.findIndex((entry) => entry.id === messageID) ?? -1;
+  if (entries && at !== -1) entries.splice(at, 1);
+  const load = core.messageLoads.get(sessionID);
+  if (load) {
+    load.touchedMessages.add(messageID);
+    load.removedMessages.add(messageID);
+    load.clearedMessageParts.add(messageID);
+    load.deltaParts.delete(messageID);
+    load.carriedDeltaParts.delete(messageID);
+    load.removedParts.delete(messageID);
+    load.optimisticParts.delete(messageID);
+  }
+  core.pendingParts.get(sessionID)?.delete(messageID);
+  let removed = core.removedMessages.get(sessionID);
+  if (!removed) core.removedMessages.set(sessionID, (removed = new Set()));
+  removed.add(messageID);
+  forgetOptimistic(core, sessionID, messageID);
+  const list = draft.message[sessionID];
+  const index = list?.findIndex((item) => item.id === messageID) ?? -1;
+  if (list && index !== -1) list.splice(index, 1);
+  deletePartsOf(core, draft, messageID);
+}
+
+function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart): void {
+  if (SKIP_PARTS.has(part.type)) return;
+  const { sessionID, messageID, id } = part;
+  const load = core.messageLoads.get(sessionID);
+  if (!draft.message[sessionID]?.some((item) => item.id === messageID)) {
+    const mayArrive = load && !load.clearedMessageParts.has(messageID) && !core.removedMessages.get(sessionID)?.has(messageID);
+    if (!mayArrive) return;
+    let orphans = core.orphanParts.get(sessionID);
+    if (!orphans) core.orphanParts.set(sessionID, (orphans = new Set()));
+    orphans.add(messageID);
+    load.orphanParents.add(messageID);
+  }
+  if (load) {
+    deletePart(load.deltaParts, messageID, id);
+    deletePart(load.carriedDeltaParts, messageID, id);
+    deletePart(load.removedParts, messageID, id);
+    deletePart(load.optimisticParts, messageID, id);
+  }
+  const pending = core.pendingParts.get(sessionID);
+  if (pending) deletePart(pending, messageID, id);
+  core.deltaBases.delete(id);
+  trackPartChange(core, draft, sessionID, messageID, id);
+  confirmParts(core, sessionID, messageID, [part]);
+  delete draft.part_text_accum_delta[id];
+  const list = draft.part[messageID];
+  if (!list) {
+    draft.part[messageID] = [part];
+    return;
+  }
+  const index = list.findIndex((item) => item.id === id);
+  if (index === -1) list.push(part);
+  else mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
+}
+
+function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string): void {
+  let pending = core.pendingParts.get(sessionID);
+  if (!pending) core.pendingParts.set(sessionID, (pending = new Map()));
+  addPart(pending, messageID, partID);
+  const load = core.messageLoads.get(sessionID);
+  if (load) {
+    deletePart(load.deltaParts, messageID, partID);
+    deletePart(load.carriedDeltaParts, messageID, partID);
+    addPart(load.removedParts, messageID, partID);
+    deletePart(load.optimisticParts, messageID, partID);
+  }
+  trackPartChange(core, draft, sessionID, messageID, partID);
+  clearOptimisticPart(core, sessionID, messageID, partID);
+  delete draft.part_text_accum_delta[partID];
+  core.deltaBases.delete(partID);
+  const list = draft.part[messageID];
+  if (!list) return;
+  const index = list.findIndex((item) => item.id === partID);
+  if (index !== -1) list.splice(index, 1);
+  if (!list.length) delete draft.part[messageID];
+}
+
+function partDelta(core: SessionCore, draft: SessionData, properties: Dict): void {
+  const { sessionID, messageID, partID, field, delta } = properties;
+  if (!text(sessionID) || !text(messageID) || !text(partID) || !text(field)) return;
+  const part = draft.part[messageID]?.find((item) => item.id === partID) as Dict | undefined;
+  if (!part) return;
+  trackPartChange(core, draft, sessionID, messageID, partID);
+  const load = core.messageLoads.get(sessionID);
+  if (load) {
+    addPart(load.deltaParts, messageID, partID);
+    deletePart(load.carriedDeltaParts, messageID, partID);
+  }
+  const before = part[field];
+  if (!core.deltaBases.has(partID) && text(before)) core.deltaBases.set(partID, { base: before, sessionID });
+  const added = text(delta) ? delta : '';
+  const accumulated = draft.part_text_accum_delta[partID] ?? (text(before) ? before : '');
+  draft.part_text_accum_delta[partID] = `${accumulated}${added}`;
+  part[field] = `${text(before) ? before : ''}${added}`;
+}
+
+/** A re-read record may have been overtaken by an event; an older one does not replace it. */
+function isStale(stored: SessionInfo | undefined, info: SessionInfo): boolean {
+  const kept = stored?.time?.updated;
+  const given = info.time?.updated;
+  return typeof kept === 'number' && typeof given === 'number' && given < kept;
+}
+
+/** Applies one older-vocabulary event inside a running write. */
+export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEvent, followups: Followups): void {
+  const properties = isRecord(event.properties) ? event.properties : {};
+  const sessionID = eventSessionID({ properties });
+  if (sessionID) {
+    touch(core, sessionID);
+    if (!draft.info[sessionID] && !LIST_EVENTS.has(event.type)) followups.resolve(sessionID);
+  }
+  switch (event.type) {
+    case 'session.created':
+    case 'session.updated': {
+      const info = properties.info as SessionInfo | undefined;
+      if (!isRecord(info) || !text(info.id)) return;
+      if (event.current === undefined && isStale(draft.info[info.id], info)) return;
+      remember(core, draft, info);
+      if (event.type === 'session.updated' && typeof info.time?.archived === 'number') {
+        core.seen.splice(0, core.seen.length, ...core.seen.filter((id) => id !== info.id));
+        evictSessions(core, draft, [info.id]);
+      }
+      return;
+    }
+    case 'session.deleted': {
+      const info = properties.info as Dict | undefined;
+      const id = isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
+      if (!id) return;
+      core.infoSeen.delete(id);
+      delete draft.info[id];
+      core.seen.splice(0, core.seen.length, ...core.seen.filter((seen) => seen !== id));
+      evictSessions(core, draft, [id]);
+      return;
+    }
+    case 'todo.updated':
+      if (sessionID && Array.isArray(properties.todos)) replaceListById(draft.todo, sessionID, properties.todos as SessionData['todo'][string], core.raw);
+      return;
+    case 'session.status':
+      if (sessionID && isRecord(properties.status)) {
+        draft.session_status[sessionID] = properties.status as unknown as SessionStatus;
+        bumpStatusRevision(core);
+      }
+      return;
+    case 'session.diff':
+      // The review reads the changed files from here; nothing else fills it.
+      if (sessionID) draft.session_diff[sessionID] = diffs(properties.diff);
+      return;
+    case 'message.updated':
+      if (isRecord(properties.info) && text(properties.info.id) && text(properties.info.sessionID)) messageUpdated(core, draft, properties.info as unknown as SessionMessage);
+      return;
+    case 'message.removed':
+      if (sessionID && text(properties.messageID)) messageRemoved(core, draft, sessionID, properties.messageID);
+      return;
+    case 'message.part.updated': {
+      const part = properties.part;
+      if (isRecord(part) && text(part.id) && text(part.sessionID) && text(part.messageID)) partUpdated(core, draft, part as unknown as MessagePart);
+      return;
+    }
+    case 'message.part.removed':
+      if (sessionID && text(properties.messageID) && text(properties.partID)) partRemoved(core, draft, sessionID, properties.messageID, properties.partID);
+      return;
+    case 'message.part.delta':
+      partDelta(core, draft, properties);
+      return;
+    case 'permission.asked':
+      if (sessionID && text(properties.id)) insertById(core, draft.permission, sessionID, properties as never);
+      return;
+    case 'question.asked':
+      if (sessionID && text(properties.id)) insertById(core, draft.question, sessionID, properties as never);
+      return;
+    case 'permission.replied':
+      if (sessionID) removeById(draft.permission, sessionID, properties.requestID);
+      return;
+    case 'question.replied':
+    case 'question.rejected':
+      if (sessionID) removeById(draft.question, sessionID, properties.requestID);
+      return;
+    case 'form.created': {
+      const form = properties.form;
+      if (sessionID && isRecord(form) && text(form.id)) insertById(core, draft.form, sessionID, form as never);
+      return;
+    }
+    case 'form.replied':
+    case 'form.cancelled':
+      if (sessionID) removeById(draft.form, sessionID, properties.id);
+      return;
+    default:
+      return;
+  }
+}
+
+/** The turn roots and shell assistants that must be shown again with the touched entries. */
+function widen(messages: readonly SessionMessageEntry[], touched: readonly string[]): Set<string> {
+  const original = new Set(touched);
+  const result = new Set(touched);
+  let root: string | undefined;
+  for (const entry of messages) {
+    if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) root = entry.id;
+    if (entry.type === 'shell') {
+      if (original.has(entry.id)) result.add(`${entry.id}:assistant`);
+      root = undefined;
+    } else if ((entry.type === 'assistant' || entry.type === 'compaction') && original.has(entry.id) && root) result.add(root);
+  }
+  return result;
+}
+
+/** Stores a reduction's entries and shows what they changed as messages and parts. */
+export function projectV2(core: SessionCore, draft: SessionData, reduction: Reduction, followups: Followups): void {
+  const { sessionID, messages, touched } = reduction;
+  const load = core.messageLoads.get(sessionID);
+  if (load) for (const id of touched) load.touchedSource.add(id);
+  replaceList(draft.session_message, sessionID, messages, core.raw);
+  if (!touched.length) return;
+  const shown = widen(messages, touched);
+  const normalized = normalizeSessionMessages(sessionID, messages);
+  for (const info of normalized.messages) {
+    if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups);
+  }
+  for (const id of shown) {
+    const parts = normalized.parts[id];
+    if (!parts) continue;
+    for (const part of parts) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups);
+    const wanted = new Set(parts.map((part) => part.id));
+    const live = core.raw(draft.part[id]) ?? [];
+    for (const part of live.filter((item) => !wanted.has(item.id))) {
+      applyOlder(core, draft, { type: 'message.part.removed', properties: { sessionID, messageID: id, partID: part.id }, current: null }, followups);
+    }
+    reorderParts(core, draft, id, parts.map((part) => part.id));
+  }
+}
+
+function reorderParts(core: SessionCore, draft: SessionData, messageID: string, order: readonly string[]): void {
+  const list = core.raw(draft.part[messageID]);
+  if (!list) return;
+  const rank = new Map(order.map((id, index) => [id, index]));
+  const sorted = list
+    .map((part, index) => ({ part, index }))
+    .sort((a, b) => (rank.get(a.part.id) ?? order.length + a.index) - (rank.get(b.part.id) ?? order.length + b.index))
+    .map((item) => item.part);
+  if (sorted.some((part, index) => part !== list[index])) replaceList(draft.part, messageID, sorted, core.raw);
+}
+
+const RECORD_TYPES = new Set(['session.renamed', 'session.moved', 'session.usage.updated', 'session.next.agent.switched', 'session.agent.selected']);
+const IDLE_TYPES = new Set(['session.execution.succeeded', 'session.execution.failed', 'session.execution.interrupted']);
+const REREAD_TYPES = new Set(['session.forked', 'session.revert.staged', 'session.revert.cleared', 'session.revert.committed']);
+
+/** Folds one event of the newer family inside a running write. */
+export function applyNewer(core: SessionCore, draft: SessionData, event: ReducerEvent, followups: Followups): void {
+  const data = event.data;
+  if (!isRecord(data) || !text(data.sessionID) || event.type === 'session.status') return;
+  const sessionID = data.sessionID;
+  const reduction = core.reducer.reduce(core.raw(draft.session_message[sessionID]) ?? [], event);
+  if (reduction) {
+    projectV2(core, draft, reduction, followups);
+    if (reduction.missing) followups.hydrate(sessionID, reduction.missing);
+  }
+  const created = typeof event.created === 'number' ? event.created : typeof data.timestamp === 'number' ? data.timestamp : core.now();
+  const stored = draft.info[sessionID];
+  if (stored && RECORD_TYPES.has(event.type)) {
+    const info = stored as unknown as Dict;
+    const time = info.time as Dict;
+    switch (event.type) {
+      case 'session.renamed':
+        if (text(data.title)) info.title = data.title;
+        time.updated = created;
+        break;
+      case 'session.moved': {
+        const location = isRecord(data.location) ? data.location : {};
+        if (text(data.projectID)) info.projectID = data.projectID;
+        if (location.workspaceID === undefined) delete info.workspaceID;
+        else info.workspaceID = location.workspaceID;
+        if (text(location.directory)) info.directory = location.directory;
+        if (text(data.subpath)) info.path = data.subpath;
+        time.updated = created;
+        break;
+      }
+      case 'session.usage.updated':
+        if (typeof data.cost === 'number') info.cost = data.cost;
+        if (isRecord(data.tokens)) info.tokens = data.tokens;
+        break;
+      default:
+        if (text(data.agent) && info.agent !== data.agent) info.agent = data.agent;
+    }
+    core.infoSeen.delete(sessionID);
+    core.infoSeen.add(sessionID);
+  }
+  if (event.type === 'session.execution.started') setStatus(core, draft, sessionID, { type: 'busy' });
+  else if (IDLE_TYPES.has(event.type)) setStatus(core, draft, sessionID, { type: 'idle' });
+  else if (event.type === 'session.retry.scheduled') {
+    const error = isRecord(data.error) ? data.error : {};
+    setStatus(core, draft, sessionID, { type: 'retry', attempt: data.attempt as number, message: error.message as string, next: data.at as number });
+  } else if (REREAD_TYPES.has(event.type)) followups.resolve(sessionID, true);
+}
+
+function setStatus(core: SessionCore, draft: SessionData, sessionID: string, status: SessionStatus): void {
+  draft.session_status[sessionID] = status;
+  bumpStatusRevision(core);
+}
+

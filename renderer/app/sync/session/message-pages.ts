@@ -1,0 +1,244 @@
+// Pages of a session's messages, fetched while events keep changing the same messages. A load
+// records what events changed since its request was sent, so that the page overrides only what
+// the server's answer already reflects.
+import { normalizeSessionMessages, retry, type MessagePart, type SessionMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { SKIP_PARTS } from './constants';
+import { mergeListInto, replaceList } from './in-place';
+import { compareMessages, compareText } from './ordering';
+import { mergeOptimisticPage, reconcileFetched } from './page-merge';
+import { addPart, type PartSets } from './part-sets';
+import { confirmParts } from './optimistic';
+import { deletePartsOf, generation, sameGeneration, type SessionCore } from './store-core';
+import type { MessageLoad, MessagePage, SessionData } from './store-types';
+import { needsOlderTurnRoot } from './v2-lists';
+
+export function createMessageLoad(): MessageLoad {
+  return {
+    touchedMessages: new Set(),
+    removedMessages: new Set(),
+    retainedMessages: new Set(),
+    touchedParts: new Map(),
+    deltaParts: new Map(),
+    carriedDeltaParts: new Map(),
+    removedParts: new Map(),
+    optimisticParts: new Map(),
+    orphanParents: new Set(),
+    clearedMessageParts: new Set(),
+    touchedSource: new Set(),
+  };
+}
+
+const eachPart = (sets: PartSets, visit: (messageID: string, partID: string) => void) => {
+  for (const [messageID, parts] of sets) for (const partID of parts) visit(messageID, partID);
+};
+
+/** Before each attempt: what happened before it is covered by it, except what stays in force. */
+export function resetMessageLoad(load: MessageLoad, liveMessages: ReadonlySet<string>): void {
+  load.touchedMessages.clear();
+  load.retainedMessages.clear();
+  load.touchedParts.clear();
+  load.carriedDeltaParts.clear();
+  load.clearedMessageParts.clear();
+  for (const id of load.removedMessages) {
+    load.touchedMessages.add(id);
+    load.clearedMessageParts.add(id);
+  }
+  eachPart(load.deltaParts, (messageID, partID) => {
+    addPart(load.touchedParts, messageID, partID);
+    addPart(load.carriedDeltaParts, messageID, partID);
+    if (liveMessages.has(messageID)) load.retainedMessages.add(messageID);
+  });
+  eachPart(load.removedParts, (messageID, partID) => {
+    addPart(load.touchedParts, messageID, partID);
+    if (liveMessages.has(messageID)) load.retainedMessages.add(messageID);
+  });
+  for (const [messageID, parts] of load.optimisticParts) {
+    load.removedMessages.delete(messageID);
+    load.clearedMessageParts.add(messageID);
+    load.touchedMessages.add(messageID);
+    for (const partID of parts) addPart(load.touchedParts, messageID, partID);
+  }
+}
+
+/** Fetches a page, and older pages while it begins inside a turn whose prompt is older still. */
+export async function fetchMessages(core: SessionCore, sessionID: string, limit: number, before: string | undefined, onAttempt: () => void): Promise<MessagePage> {
+  const request = (cursor: string | undefined) =>
+    retry(() => {
+      onAttempt();
+      return core.api.message.list(cursor ? { sessionID, limit, cursor } : { sessionID, limit, order: 'desc' });
+    });
+  const responses = [await request(before)];
+  const asked = new Set<string>(before ? [before] : []);
+  for (;;) {
+    const last = responses[responses.length - 1]!;
+    const next = last.cursor?.next;
+    if (!next || !last.data.length || asked.has(next)) break;
+    const oldestFirst = responses.flatMap((response) => response.data).reverse();
+    if (!needsOlderTurnRoot(oldestFirst)) break;
+    asked.add(next);
+    responses.push(await request(next));
+  }
+  const source: SessionMessageEntry[] = responses.flatMap((response) => response.data).reverse();
+  const last = responses[responses.length - 1]!;
+  const page: MessagePage = { ...project(sessionID, source), source, sourceMode: before ? 'older' : 'latest', complete: last.data.length === 0 };
+  if (last.cursor?.next) page.cursor = last.cursor.next;
+  return page;
+}
+
+function project(sessionID: string, source: readonly SessionMessageEntry[]): Pick<MessagePage, 'session' | 'part'> {
+  const { messages, parts } = normalizeSessionMessages(sessionID, source);
+  return {
+    session: messages.sort(compareMessages),
+    part: Object.entries(parts)
+      .map(([id, part]) => ({ id, part }))
+      .sort((a, b) => compareText(a.id, b.id)),
+  };
+}
+
+const liveIds = (core: SessionCore, sessionID: string) => new Set((core.raw(core.data.message[sessionID]) ?? []).map((item) => item.id));
+
+/** Fetches one page and applies it; the newest page without `before`, older history with it. */
+export async function loadMessages(core: SessionCore, sessionID: string, limit: number, before?: string, mode?: 'prepend'): Promise<void> {
+  if (core.meta.loading[sessionID]) return;
+  const token = generation(core, sessionID);
+  const load = createMessageLoad();
+  core.messageLoads.set(sessionID, load);
+  core.writeMeta((meta) => {
+    meta.loading[sessionID] = true;
+  });
+  let applied = false;
+  try {
+    const page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
+    if (!sameGeneration(core, sessionID, token)) return;
+    let preserve: boolean | ((message: SessionMessage) => boolean);
+    if (mode === 'prepend') preserve = true;
+    else if (page.complete) preserve = false;
+    else {
+      const oldest = page.session[0];
+      preserve = oldest ? (message) => compareMessages(message, oldest) < 0 : true;
+    }
+    const owned = core.messageLoads.get(sessionID) === load ? load : undefined;
+    applyMessagePage(core, sessionID, page, owned, preserve, mode !== 'prepend');
+    applied = true;
+  } finally {
+    const current = sameGeneration(core, sessionID, token);
+    if (!applied && current && core.messageLoads.get(sessionID) === load) dropOrphans(core, sessionID, load);
+    if (core.messageLoads.get(sessionID) === load) core.messageLoads.delete(sessionID);
+    if (current)
+      core.writeMeta((meta) => {
+        delete meta.loading[sessionID];
+      });
+  }
+}
+
+/** Parts that waited for a message the failed load would have brought. */
+function dropOrphans(core: SessionCore, sessionID: string, load: MessageLoad): void {
+  const orphans = core.orphanParts.get(sessionID);
+  if (!orphans) return;
+  core.write((draft) => {
+    for (const messageID of load.orphanParents) {
+      if (!orphans.has(messageID)) continue;
+      deletePartsOf(core, draft, messageID);
+      orphans.delete(messageID);
+    }
+  });
+  if (!orphans.size) core.orphanParts.delete(sessionID);
+}
+
+/** The page's entries with the live ones it lacks, and live copies of entries events changed. */
+function mergeSource(live: readonly SessionMessageEntry[], page: MessagePage, load: MessageLoad | undefined): SessionMessageEntry[] {
+  const fetched = new Set(page.source.map((entry) => entry.id));
+  const liveById = new Map(live.map((entry) => [entry.id, entry]));
+  const own = page.source.map((entry) => (load?.touchedSource.has(entry.id) ? (liveById.get(entry.id) ?? entry) : entry));
+  const missing = live.filter((entry) => !fetched.has(entry.id));
+  return page.sourceMode === 'older' ? [...own, ...missing] : [...missing, ...own];
+}
+
+export function applyMessagePage(
+  core: SessionCore,
+  sessionID: string,
+  page: MessagePage,
+  load: MessageLoad | undefined,
+  preserveUnfetched: boolean | ((message: SessionMessage) => boolean),
+  cleanOrphans: boolean,
+): void {
+  const data = core.data;
+  const source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, load);
+  // The page was projected from the server's entries alone; entries that events changed during
+  // the load must be seen in their live form.
+  const projected = load?.touchedSource.size ? project(sessionID, source) : page;
+  const optimistic = core.optimistic.get(sessionID);
+  const merged = mergeOptimisticPage(projected, optimistic ? [...optimistic.values()] : []);
+  for (const { messageID, parts } of merged.confirmed) {
+    if (!load?.clearedMessageParts.has(messageID)) confirmParts(core, sessionID, messageID, parts);
+  }
+  const removedBySession = core.removedMessages.get(sessionID) ?? new Set<string>();
+  const liveMessages = core.raw(data.message[sessionID]) ?? [];
+  const messages = reconcileFetched(merged.session, liveMessages, {
+    touched: [...(load?.touchedMessages ?? []), ...removedBySession],
+    retained: load?.retainedMessages ?? [],
+    removed: load?.removedMessages ?? [],
+    preserveUnfetched,
+    order: compareMessages,
+  });
+  const kept = new Set(messages.map((message) => message.id));
+  core.write((draft) => {
+    replaceList(draft.session_message, sessionID, source, core.raw);
+    for (const message of liveMessages) if (!kept.has(message.id)) deletePartsOf(core, draft, message.id);
+    mergeListInto(draft.message, sessionID, messages, core.raw);
+    for (const entry of merged.part) if (kept.has(entry.id)) replaceParts(core, draft, sessionID, entry.id, entry.part, load);
+    const orphans = core.orphanParts.get(sessionID);
+    if (cleanOrphans && page.complete && orphans) {
+      for (const messageID of orphans) if (!kept.has(messageID)) deletePartsOf(core, draft, messageID);
+      core.orphanParts.delete(sessionID);
+    }
+  });
+  core.writeMeta((meta) => {
+    meta.limit[sessionID] = messages.length;
+    if (page.cursor) meta.cursor[sessionID] = page.cursor;
+    else delete meta.cursor[sessionID];
+    meta.complete[sessionID] = page.complete;
+    meta.at[sessionID] = core.now();
+  });
+}
+
+function replaceParts(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, pageParts: readonly MessagePart[], load: MessageLoad | undefined): void {
+  const fetched = load?.clearedMessageParts.has(messageID) ? [] : pageParts.filter((part) => !SKIP_PARTS.has(part.type));
+  const touched = new Set([...(load?.touchedParts.get(messageID) ?? []), ...(core.pendingParts.get(sessionID)?.get(messageID) ?? [])]);
+  const carried = load?.carriedDeltaParts.get(messageID);
+  if (carried) {
+    const fetchedById = new Map(fetched.map((part) => [part.id, part]));
+    for (const partID of carried) {
+      const part = fetchedById.get(partID);
+      if (!part) {
+        touched.delete(partID);
+        continue;
+      }
+      const base = core.deltaBases.get(partID)?.base;
+      const accumulated = draft.part_text_accum_delta[partID];
+      const pageText = part.type === 'text' ? part.text : undefined;
+      const liveIsLonger =
+        pageText !== undefined && base !== undefined && accumulated !== undefined && pageText.startsWith(base) && accumulated.startsWith(pageText) && accumulated.length > pageText.length;
+      if (liveIsLonger) touched.add(partID);
+      else touched.delete(partID);
+    }
+  }
+  const live = core.raw(draft.part[messageID]) ?? [];
+  const next = reconcileFetched(fetched, live, { touched });
+  const orphans = core.orphanParts.get(sessionID);
+  if (!next.length) {
+    deletePartsOf(core, draft, messageID);
+    orphans?.delete(messageID);
+    return;
+  }
+  const keptIds = new Set(next.map((part) => part.id));
+  for (const part of live) {
+    if (keptIds.has(part.id) && touched.has(part.id)) continue;
+    delete draft.part_text_accum_delta[part.id];
+    core.deltaBases.delete(part.id);
+  }
+  mergeListInto(draft.part, messageID, next, core.raw);
+  orphans?.delete(messageID);
+}
+

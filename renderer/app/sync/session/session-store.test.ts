@@ -1,0 +1,398 @@
+import { describe, expect, it } from 'vitest';
+import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
+import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
+import { assistantEntry, deferred, fakeSessionServer, flush, sessionRecord, userEntry } from './test-fixtures';
+import { normalizeSessionInfo } from '../../api';
+
+const status = (sessionID: string, type: string) => ({ type: 'session.status', properties: { sessionID, status: { type } } });
+
+describe('content eviction', () => {
+  it('evicts the least recently touched session at the 41st, keeping its record', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    for (let n = 0; n <= SESSION_CACHE_LIMIT; n++) {
+      const id = `ses_${String(n).padStart(2, '0')}`;
+      server.records.set(id, sessionRecord(id));
+      server.entries.set(id, [userEntry(`msg_${id}`, 1)]);
+      await store.sync(id);
+    }
+    expect(store.data.message.ses_00).toBeUndefined();
+    expect(store.data.part.msg_ses_00).toBeUndefined();
+    expect(store.data.info.ses_00).toBeDefined();
+    expect(store.data.message.ses_01).toHaveLength(1);
+    expect(store.meta.limit.ses_00).toBeUndefined();
+  });
+
+  it('never evicts pinned, busy or waiting sessions, even beyond the limit', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    const ids = Array.from({ length: SESSION_CACHE_LIMIT + 5 }, (_, n) => `ses_${String(n).padStart(2, '0')}`);
+    for (const id of ids) {
+      server.records.set(id, sessionRecord(id));
+      server.entries.set(id, [userEntry(`msg_${id}`, 1)]);
+    }
+    await store.sync('ses_00');
+    store.pin('ses_00');
+    await store.sync('ses_01');
+    store.apply(status('ses_01', 'busy'));
+    await store.sync('ses_02');
+    store.apply({ type: 'permission.asked', properties: { id: 'per_1', sessionID: 'ses_02', permission: 'edit', patterns: [], always: [], metadata: {} } });
+    for (const id of ids.slice(3)) await store.sync(id);
+    for (const kept of ['ses_00', 'ses_01', 'ses_02']) expect(store.data.message[kept]).toHaveLength(1);
+    expect(store.data.message.ses_03).toBeUndefined();
+    expect(Object.keys(store.data.message)).toHaveLength(SESSION_CACHE_LIMIT);
+
+    store.unpin('ses_00');
+    store.evict('ses_00');
+    expect(store.data.message.ses_00).toBeUndefined();
+    store.evict('ses_01');
+    expect(store.data.message.ses_01).toHaveLength(1);
+  });
+
+  it('keeps a session pinned twice pinned after one unpin', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    await store.sync('ses_1');
+    store.pin('ses_1');
+    store.pin('ses_1');
+    store.unpin('ses_1');
+    store.evict('ses_1');
+    expect(store.data.message.ses_1).toEqual([]);
+  });
+
+  it('keeps the ancestors of a busy session when records exceed the limit', () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    store.remember(normalizeSessionInfo(sessionRecord('root')));
+    store.remember(normalizeSessionInfo(sessionRecord('child', { parentID: 'root' })));
+    store.apply(status('child', 'busy'));
+    for (let n = 0; n < sessionInfoLimit; n++) store.remember(normalizeSessionInfo(sessionRecord(`ses_${n}`)));
+    expect(store.get('root')).toBeDefined();
+    expect(store.get('child')).toBeDefined();
+    expect(store.get('ses_0')).toBeUndefined();
+    expect(Object.keys(store.data.info)).toHaveLength(sessionInfoLimit);
+  });
+});
+
+describe('records and syncing', () => {
+  it('syncs twice with one record fetch and one page load; a forced sync meanwhile shares the running one', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    const first = store.sync('ses_1');
+    const forced = store.sync('ses_1', { force: true });
+    expect(forced).toBe(first);
+    await first;
+    await store.sync('ses_1');
+    expect(server.calls.get).toEqual(['ses_1']);
+    expect(server.calls.list).toHaveLength(1);
+  });
+
+  it('asks a forced sync of a session whose last page held nothing for 20 messages', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    await store.sync('ses_1');
+    expect(store.meta.limit.ses_1).toBe(0);
+    await store.sync('ses_1', { force: true });
+    expect(server.calls.list.map((call) => call.limit)).toEqual([20, 20]);
+  });
+
+  it('gives the record of a session deleted during its fetch without storing it', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    const pending = store.resolve('ses_1');
+    store.apply({ type: 'session.deleted', properties: { sessionID: 'ses_1' } });
+    await expect(pending).resolves.toMatchObject({ id: 'ses_1' });
+    expect(store.get('ses_1')).toBeUndefined();
+  });
+
+  it('walks the lineage of stored records and fails on a parent cycle', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    store.remember(normalizeSessionInfo(sessionRecord('child', { parentID: 'parent' })));
+    expect(store.lineage.peek('child')).toBeUndefined();
+    server.records.set('parent', sessionRecord('parent'));
+    await expect(store.lineage.resolve('child')).resolves.toMatchObject({ session: { id: 'child' }, root: { id: 'parent' } });
+    store.remember(normalizeSessionInfo(sessionRecord('a', { parentID: 'b' })));
+    store.remember(normalizeSessionInfo(sessionRecord('b', { parentID: 'a' })));
+    expect(() => store.lineage.peek('a')).toThrow('Session parent cycle: a');
+  });
+
+  it('fetches the record of a session an event names, but no page', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    store.apply(status('ses_1', 'busy'));
+    await flush();
+    expect(store.get('ses_1')).toMatchObject({ id: 'ses_1' });
+    expect(server.calls.list).toHaveLength(0);
+  });
+
+  it('does not let a re-read record that was overtaken replace a newer one', () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    const renamed = normalizeSessionInfo(sessionRecord('ses_1', { title: 'new', time: { created: 1, updated: 50 } }));
+    store.apply({ type: 'session.updated', properties: { info: renamed }, current: {} } as never);
+    const old = normalizeSessionInfo(sessionRecord('ses_1', { title: 'old', time: { created: 1, updated: 40 } }));
+    store.apply({ type: 'session.updated', properties: { sessionID: 'ses_1', info: old } });
+    expect(store.get('ses_1')?.title).toBe('new');
+  });
+});
+
+describe('pages and live events', () => {
+  it('fetches older pages while the first page begins inside a turn', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1), ...Array.from({ length: 4 }, (_, n) => assistantEntry(`msg_a${n}`, 2 + n, ['x']))]);
+    await store.sync('s', { messageLimit: 2 });
+    expect(server.calls.list.map((call) => call.cursor)).toEqual([undefined, '2', '4']);
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_u', 'msg_a0', 'msg_a1', 'msg_a2', 'msg_a3']);
+  });
+
+  it('marks a session complete only on an empty page', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', Array.from({ length: 5 }, (_, n) => userEntry(`msg_${n}`, n + 1)));
+    await store.sync('s');
+    expect(store.data.message.s).toHaveLength(5);
+    expect(store.meta.complete.s).toBe(false);
+    expect(store.history.more('s')).toBe(true);
+    await store.history.loadMore('s');
+    expect(store.meta.complete.s).toBe(true);
+    expect(store.history.more('s')).toBe(false);
+  });
+
+  it('keeps the longer live text of a part streamed during a load', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'Hello')]);
+    await store.sync('s');
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold(() => answer.promise);
+    const loading = store.sync('s', { force: true });
+    await flush();
+    store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_u', partID: 'msg_u:text:0', field: 'text', delta: ' world' } });
+    answer.resolve(server.page({ sessionID: 's', limit: 20 }));
+    await loading;
+    expect(store.data.part.msg_u?.[0]).toMatchObject({ text: 'Hello world' });
+  });
+
+  it('does not bring back a message or a part removed by an event during the load', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_a', 1, 'a', { files: [{ mime: 'text/plain', uri: 'file:///x' }] }), userEntry('msg_b', 2)]);
+    await store.sync('s');
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold(() => answer.promise);
+    const loading = store.sync('s', { force: true });
+    await flush();
+    store.apply({ type: 'message.removed', properties: { sessionID: 's', messageID: 'msg_b' } });
+    store.apply({ type: 'message.part.removed', properties: { sessionID: 's', messageID: 'msg_a', partID: 'msg_a:file:0' } });
+    answer.resolve(server.page({ sessionID: 's', limit: 20 }));
+    await loading;
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_a']);
+    expect(store.data.part.msg_a?.map((part) => part.id)).toEqual(['msg_a:text:0']);
+    expect(store.data.part.msg_b).toBeUndefined();
+  });
+
+  it('never drops live messages with an older page', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', Array.from({ length: 4 }, (_, n) => userEntry(`msg_${n}`, n + 1)));
+    await store.sync('s', { messageLimit: 2 });
+    store.apply({ type: 'message.updated', properties: { info: { id: 'msg_9', sessionID: 's', role: 'user', time: { created: 99 }, agent: '', model: { providerID: '', modelID: '' } } } });
+    await store.history.loadMore('s', 2);
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_0', 'msg_1', 'msg_2', 'msg_3', 'msg_9']);
+  });
+
+  it('keeps older live messages with an incomplete latest page and drops newer ones that events did not touch', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', Array.from({ length: 4 }, (_, n) => userEntry(`msg_${n}`, n + 1)));
+    await store.sync('s', { messageLimit: 4 });
+    // The server forgot the newest message while the page was away.
+    server.entries.set('s', server.entries.get('s')!.slice(0, 3));
+    await store.prefetch('s', 2);
+    await store.sync('s', { force: true, messageLimit: 2 });
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_0', 'msg_1', 'msg_2']);
+  });
+});
+
+describe('optimistic messages', () => {
+  const optimistic = (created = 5) => ({
+    sessionID: 's',
+    message: { id: 'msg_me', sessionID: 's', role: 'user' as const, time: { created }, agent: 'build', model: { providerID: 'p', modelID: 'm' } },
+    parts: [
+      { id: 'prt_text', sessionID: 's', messageID: 'msg_me', type: 'text' as const, text: 'hi' },
+      { id: 'prt_file', sessionID: 's', messageID: 'msg_me', type: 'file' as const, mime: 'text/plain', url: 'file:///notes.txt', filename: 'notes.txt' },
+      { id: 'prt_patch', sessionID: 's', messageID: 'msg_me', type: 'patch' } as never,
+    ],
+  });
+
+  it('shows the message at once and keeps it, with its parts, through a page that does not have it yet', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_old', 1)]);
+    await store.sync('s');
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold(() => answer.promise);
+    const loading = store.sync('s', { force: true });
+    await flush();
+    store.optimistic.add(optimistic());
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_old', 'msg_me']);
+    expect(store.data.part.msg_me?.map((part) => part.id)).toEqual(['prt_text', 'prt_file']);
+    answer.resolve(server.page({ sessionID: 's', limit: 20 }));
+    await loading;
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_old', 'msg_me']);
+    expect(store.data.part.msg_me?.map((part) => part.id)).toEqual(['prt_text', 'prt_file']);
+  });
+
+  it('is confirmed part by part by the server stream and stays one message with its attachment', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    store.optimistic.add(optimistic(5));
+    const event = (type: string, data: Record<string, unknown>, timestamp: number) => ({ id: `evt_${type}`, type, data: { sessionID: 's', timestamp, ...data } });
+    // The server's prompt names its attachment without a media type.
+    store.applyV2(event('session.next.prompt.admitted', { messageID: 'msg_me', prompt: { text: 'hi', files: [{ uri: 'file:///notes.txt', name: 'notes.txt' }] } }, 10));
+    store.applyV2(event('session.next.prompted', { messageID: 'msg_me' }, 20));
+    expect(store.data.message.s?.map((message) => [message.id, message.time.created])).toEqual([['msg_me', 20]]);
+    expect(store.data.part.msg_me?.map((part) => [part.id, part.type])).toEqual([
+      ['msg_me:text:0', 'text'],
+      ['msg_me:file:0', 'file'],
+    ]);
+    // Fully confirmed: once the record read is over, nothing keeps the session from eviction.
+    await flush();
+    store.evict('s');
+    expect(store.data.message.s).toBeUndefined();
+  });
+
+  it('keeps a message the server showed when sending fails, dropping only the pending parts', () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    store.optimistic.add(optimistic());
+    store.apply({ type: 'message.part.updated', properties: { part: { id: 'prt_text', sessionID: 's', messageID: 'msg_me', type: 'text', text: 'hi' } } });
+    store.optimistic.remove({ sessionID: 's', messageID: 'msg_me' });
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_me']);
+    expect(store.data.part.msg_me?.map((part) => part.id)).toEqual(['prt_text']);
+
+    const other = fakeSessionServer().store();
+    other.optimistic.add(optimistic());
+    other.optimistic.remove({ sessionID: 's', messageID: 'msg_me' });
+    expect(other.data.message.s).toEqual([]);
+    expect(other.data.part.msg_me).toBeUndefined();
+  });
+});
+
+describe('events', () => {
+  const part = (text: string) => ({ id: 'p1', sessionID: 's', messageID: 'msg_1', type: 'text', text });
+  const user = { id: 'msg_1', sessionID: 's', role: 'user', time: { created: 1 }, agent: '', model: { providerID: '', modelID: '' } };
+
+  it('drops a fragment that comes before its part and appends the ones after it', () => {
+    const store = fakeSessionServer().store();
+    const fragment = (delta: string) => ({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_1', partID: 'p1', field: 'text', delta } });
+    store.apply({ type: 'message.updated', properties: { info: user } });
+    store.apply(fragment('lost'));
+    store.apply({ type: 'message.part.updated', properties: { part: part('Hel') } });
+    store.apply(fragment('lo'));
+    expect(store.data.part.msg_1?.[0]).toMatchObject({ text: 'Hello' });
+    expect(store.data.part_text_accum_delta.p1).toBe('Hello');
+  });
+
+  it('empties an archived session even while it is busy, keeping its record', () => {
+    const store = fakeSessionServer().store();
+    const info = normalizeSessionInfo(sessionRecord('s'));
+    store.apply({ type: 'session.created', properties: { sessionID: 's', info }, current: {} } as never);
+    store.apply({ type: 'message.updated', properties: { info: user } });
+    store.apply(status('s', 'busy'));
+    store.apply({ type: 'session.updated', properties: { info: { ...info, time: { ...info.time, archived: 5 } } }, current: {} } as never);
+    expect(store.data.message.s).toBeUndefined();
+    expect(store.data.session_status.s).toBeUndefined();
+    expect(store.get('s')?.time.archived).toBe(5);
+  });
+
+  it('deletes record and content on a deletion that carries only the session id', () => {
+    const store = fakeSessionServer().store();
+    store.apply({ type: 'session.created', properties: { sessionID: 's', info: normalizeSessionInfo(sessionRecord('s')) }, current: {} } as never);
+    store.apply({ type: 'message.updated', properties: { info: user } });
+    store.apply({ type: 'session.deleted', properties: { sessionID: 's' } });
+    expect(store.get('s')).toBeUndefined();
+    expect(store.data.message.s).toBeUndefined();
+  });
+
+  it('stores a permission asked twice once, in id order, and removes it on reply; likewise questions and forms', () => {
+    const store = fakeSessionServer().store();
+    const asked = (id: string) => ({ type: 'permission.asked', properties: { id, sessionID: 's', permission: 'edit', patterns: [], always: [], metadata: {} } });
+    store.apply(asked('per_b'));
+    store.apply(asked('per_a'));
+    store.apply(asked('per_b'));
+    expect(store.data.permission.s?.map((request) => request.id)).toEqual(['per_a', 'per_b']);
+    store.apply({ type: 'permission.replied', properties: { sessionID: 's', requestID: 'per_a' } });
+    expect(store.data.permission.s?.map((request) => request.id)).toEqual(['per_b']);
+    store.apply({ type: 'question.asked', properties: { id: 'q1', sessionID: 's', questions: [] } });
+    store.apply({ type: 'question.rejected', properties: { sessionID: 's', requestID: 'q1' } });
+    store.apply({ type: 'form.created', properties: { form: { id: 'f1', sessionID: 's' } } });
+    expect(store.data.form.s).toHaveLength(1);
+    store.apply({ type: 'form.cancelled', properties: { sessionID: 's', id: 'f1' } });
+    expect(store.data.question.s).toEqual([]);
+    expect(store.data.form.s).toEqual([]);
+  });
+
+  it('applies the changed files of a session, so the review gets them (they were never applied)', () => {
+    const store = fakeSessionServer().store();
+    const entry = { file: 'a.ts', patch: '@@', additions: 1, deletions: 0 };
+    store.apply({ type: 'session.diff', properties: { sessionID: 's', diff: { a: entry, b: 'junk' } } });
+    expect(store.data.session_diff.s).toEqual([entry]);
+    store.apply({ type: 'session.diff', properties: { sessionID: 's', diff: [] } });
+    expect(store.data.session_diff.s).toEqual([]);
+  });
+
+  it('fetches and shows a message whose prompt was promoted without being seen admitted', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.entries.set('s', [userEntry('msg_x', 7, 'typed elsewhere')]);
+    store.applyV2({ id: 'evt_p', type: 'session.next.prompted', data: { sessionID: 's', messageID: 'msg_x', timestamp: 7 } });
+    await flush();
+    expect(server.calls.message).toEqual(['msg_x']);
+    expect(store.data.part.msg_x?.[0]).toMatchObject({ text: 'typed elsewhere' });
+  });
+
+  it('shows a turn again around a changed assistant, so the compaction part stays on its prompt', () => {
+    const store = fakeSessionServer().store();
+    const v2 = (type: string, data: Record<string, unknown>, timestamp: number) => store.applyV2({ id: `evt_${type}_${timestamp}`, type, data: { sessionID: 's', timestamp, ...data } });
+    v2('session.next.prompt.admitted', { messageID: 'msg_u', prompt: { text: 'go' } }, 1);
+    v2('session.next.prompted', { messageID: 'msg_u' }, 2);
+    v2('session.next.compaction.ended', { messageID: 'msg_c', reason: 'auto', text: 'sum', recent: '' }, 3);
+    v2('session.next.step.started', { assistantMessageID: 'msg_a', agent: 'build', model: { id: 'm', providerID: 'p' } }, 4);
+    v2('session.next.text.started', { assistantMessageID: 'msg_a', textID: 't' }, 5);
+    v2('session.next.text.delta', { assistantMessageID: 'msg_a', textID: 't', delta: 'done' }, 6);
+    expect(store.data.part.msg_u?.map((part) => part.id)).toEqual(['msg_u:text:0', 'msg_c:compaction']);
+    expect(store.data.part.msg_a?.[0]).toMatchObject({ text: 'done' });
+    expect(store.data.message.s?.find((message) => message.id === 'msg_u')).toMatchObject({ agent: 'build', model: { modelID: 'm' } });
+  });
+
+  it('sets statuses and record fields from the newer family', () => {
+    const store = fakeSessionServer().store();
+    store.remember(normalizeSessionInfo(sessionRecord('s')));
+    const before = store.statusRevision();
+    store.applyV2({ type: 'session.execution.started', data: { sessionID: 's' } });
+    expect(store.data.session_status.s).toEqual({ type: 'busy' });
+    expect(store.working('s')).toBe(true);
+    store.applyV2({ type: 'session.renamed', data: { sessionID: 's', title: 'Renamed', timestamp: 77 } });
+    store.applyV2({ type: 'session.usage.updated', data: { sessionID: 's', cost: 2, tokens: { input: 1, output: 2, reasoning: 0, cache: { read: 0, write: 0 } } } });
+    store.applyV2({ type: 'session.execution.succeeded', data: { sessionID: 's' } });
+    expect(store.get('s')).toMatchObject({ title: 'Renamed', cost: 2, time: { updated: 77 } });
+    expect(store.data.session_status.s).toEqual({ type: 'idle' });
+    expect(store.working('s')).toBe(false);
+    expect(store.statusRevision()).toBe(before + 2);
+  });
+});

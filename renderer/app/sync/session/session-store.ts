@@ -1,0 +1,251 @@
+// The session store of one agent server: a live mirror of its sessions' records, statuses and
+// requests, and of the messages and parts of the sessions that are open or were shown lately.
+import { batch } from 'solid-js';
+import { $RAW, createStore, produce, type SetStoreFunction } from 'solid-js/store';
+import { normalizeSessionInfo, type SessionInfo } from '../../api';
+import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
+import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2 } from './event-application';
+import { loadMessages } from './message-pages';
+import { addOptimistic, removeOptimistic } from './optimistic';
+import { compareMessages } from './ordering';
+import {
+  bumpStatusRevision,
+  createSessionCore,
+  evictSessions,
+  generation,
+  isProtected,
+  remember,
+  sameGeneration,
+  type SessionCore,
+  type SessionStoreApi,
+  touch,
+} from './store-core';
+import { emptySessionData, emptySessionMeta, type OptimisticInput, type SessionData, type SessionMeta } from './store-types';
+import type { ReducerEvent } from './v2-reducer';
+
+export type { SessionStoreApi } from './store-core';
+
+/** The plain object behind a store value; one level only, unlike a deep unwrap. */
+const rawOf = <T>(value: T): T => ((value !== null && typeof value === 'object' && (value as Record<PropertyKey, unknown>)[$RAW]) as T) || value;
+
+export interface SessionLineage {
+  session: SessionInfo;
+  root: SessionInfo;
+}
+
+export function createServerSession(session: SessionStoreApi['session'], message: SessionStoreApi['message'], options: { now?: () => number } = {}) {
+  const [data, setData] = createStore<SessionData>(emptySessionData());
+  const [meta, setMeta] = createStore<SessionMeta>(emptySessionMeta());
+  const core = createSessionCore({
+    api: { session, message },
+    data,
+    write: (change) => batch(() => setData(produce(change))),
+    meta,
+    writeMeta: (change) => setMeta(produce(change)),
+    raw: rawOf,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return buildSessionStore(core, setData);
+}
+
+/** The store's operations over its core; the core's writer decides whether it is reactive. */
+export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<SessionData>) {
+  const followups: Followups = {
+    resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
+    hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
+  };
+
+  function forgetIdleToken(sessionID: string, token: object) {
+    if (!sameGeneration(core, sessionID, token)) return;
+    if (core.data.info[sessionID] || core.requests.has(sessionID) || core.messageLoads.has(sessionID) || core.inflight.has(sessionID)) return;
+    core.generations.delete(sessionID);
+  }
+
+  function resolve(sessionID: string, options: { force?: boolean } = {}): Promise<SessionInfo> {
+    const stored = core.data.info[sessionID];
+    if (stored && !options.force) return Promise.resolve(stored);
+    const running = core.requests.get(sessionID);
+    if (running) return running;
+    const token = generation(core, sessionID);
+    const request: Promise<SessionInfo> = core.api.session
+      .get({ sessionID })
+      .then((record) => {
+        const info = normalizeSessionInfo(record);
+        if (!sameGeneration(core, sessionID, token)) return info;
+        let kept = info;
+        core.write((draft) => {
+          kept = remember(core, draft, info);
+        });
+        return kept;
+      })
+      .finally(() => {
+        if (core.requests.get(sessionID) === request) core.requests.delete(sessionID);
+        forgetIdleToken(sessionID, token);
+      });
+    core.requests.set(sessionID, request);
+    return request;
+  }
+
+  async function hydrate(sessionID: string, messageID: string) {
+    try {
+      const entry = await core.api.session.message({ sessionID, messageID });
+      core.write((draft) => {
+        const entries = (core.raw(draft.session_message[sessionID]) ?? []).filter((item) => item.id !== entry.id);
+        entries.push(entry);
+        entries.sort(compareMessages);
+        projectV2(core, draft, { sessionID, messages: entries, touched: [entry.id] }, followups);
+      });
+    } catch {
+      // The message shows up with the next page of the session.
+    }
+  }
+
+  function runContentTask(sessionID: string, task: () => Promise<void>): Promise<void> {
+    const running: Promise<void> = task().finally(() => {
+      if (core.inflight.get(sessionID) === running) core.inflight.delete(sessionID);
+    });
+    core.inflight.set(sessionID, running);
+    return running;
+  }
+
+  function sync(sessionID: string, options: { force?: boolean; messageLimit?: number } = {}): Promise<void> {
+    touch(core, sessionID);
+    const running = core.inflight.get(sessionID);
+    if (running) return running;
+    return runContentTask(sessionID, async () => {
+      const hasPage = core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined;
+      if (hasPage && core.data.info[sessionID] && !options.force) return;
+      const limit = options.messageLimit ?? (core.meta.limit[sessionID] || initialMessagePageSize);
+      await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, sessionID, limit)]);
+    });
+  }
+
+  const fresh = (sessionID: string, ttl: number) => core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
+
+  async function prefetch(sessionID: string, limit: number): Promise<void> {
+    touch(core, sessionID);
+    const running = core.inflight.get(sessionID);
+    if (running) await running;
+    const list = core.data.message[sessionID];
+    if (list && core.meta.at[sessionID] !== undefined && fresh(sessionID, MESSAGE_PAGE_FRESH_MS) && (core.meta.complete[sessionID] || list.length >= limit)) return;
+    const again = core.inflight.get(sessionID);
+    if (again) return again;
+    return runContentTask(sessionID, () => loadMessages(core, sessionID, limit));
+  }
+
+  function shouldPrefetch(sessionID: string, limit: number): boolean {
+    if (!core.data.message[sessionID]) return true;
+    if (core.meta.at[sessionID] === undefined || !fresh(sessionID, MESSAGE_PAGE_FRESH_MS)) return true;
+    if (core.meta.complete[sessionID]) return false;
+    return (core.meta.limit[sessionID] ?? 0) <= limit;
+  }
+
+  function peekLineage(sessionID: string): SessionLineage | undefined {
+    const session = core.data.info[sessionID];
+    if (!session) return undefined;
+    const visited = new Set([sessionID]);
+    let root = session;
+    while (root.parentID) {
+      if (visited.has(root.parentID)) throw new Error(`Session parent cycle: ${root.parentID}`);
+      visited.add(root.parentID);
+      const parent = core.data.info[root.parentID];
+      if (!parent) return undefined;
+      root = parent;
+    }
+    return { session, root };
+  }
+
+  async function resolveLineage(sessionID: string): Promise<SessionLineage> {
+    const session = await resolve(sessionID);
+    const visited = new Set([sessionID]);
+    let root = session;
+    while (root.parentID) {
+      if (visited.has(root.parentID)) throw new Error(`Session parent cycle: ${root.parentID}`);
+      visited.add(root.parentID);
+      root = await resolve(root.parentID);
+    }
+    return { session, root };
+  }
+
+  const history = {
+    more: (sessionID: string) =>
+      core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined && !core.meta.complete[sessionID] && !!core.meta.cursor[sessionID],
+    loading: (sessionID: string) => core.meta.loading[sessionID] ?? false,
+    async loadMore(sessionID: string, count = historyMessagePageSize): Promise<void> {
+      touch(core, sessionID);
+      const cursor = core.meta.cursor[sessionID];
+      if (core.meta.loading[sessionID] || core.meta.complete[sessionID] || !cursor) return;
+      await loadMessages(core, sessionID, count, cursor, 'prepend');
+    },
+  };
+
+  function set(...args: unknown[]) {
+    if (!setData) throw new Error('This session store has no writer');
+    if (typeof args[0] !== 'string' || args[0] === 'session_status') bumpStatusRevision(core);
+    (setData as (...values: unknown[]) => void)(...args);
+  }
+
+  const get = (sessionID: string) => core.data.info[sessionID];
+
+  return {
+    data: core.data as Readonly<SessionData>,
+    meta: core.meta as Readonly<SessionMeta>,
+    set: set as SetStoreFunction<SessionData>,
+    statusRevision: () => core.statusRevision,
+    get,
+    peek: get,
+    /** Whether the session runs: its status is not idle, or a shell command of it has not ended. */
+    working(sessionID: string): boolean {
+      const status = core.data.session_status[sessionID];
+      if (status && status.type !== 'idle') return true;
+      return (core.data.session_message[sessionID] ?? []).some((entry) => entry.type === 'shell' && typeof entry.time?.completed !== 'number');
+    },
+    remember(info: SessionInfo): SessionInfo {
+      let kept = info;
+      core.write((draft) => {
+        kept = remember(core, draft, info);
+      });
+      return kept;
+    },
+    resolve,
+    lineage: { peek: peekLineage, resolve: resolveLineage },
+    sync,
+    prefetch,
+    shouldPrefetch,
+    fresh,
+    optimistic: {
+      add: (input: OptimisticInput) => addOptimistic(core, input),
+      remove: (input: { sessionID: string; messageID: string }) => removeOptimistic(core, input),
+    },
+    todo(sessionID: string): void {
+      touch(core, sessionID);
+      if (!core.data.todo[sessionID]) core.write((draft) => void (draft.todo[sessionID] = []));
+    },
+    history,
+    evict(sessionID: string): void {
+      if (isProtected(core, sessionID)) return;
+      const at = core.seen.indexOf(sessionID);
+      if (at !== -1) core.seen.splice(at, 1);
+      core.write((draft) => evictSessions(core, draft, [sessionID]));
+    },
+    pin(sessionID: string): void {
+      core.pinned.set(sessionID, (core.pinned.get(sessionID) ?? 0) + 1);
+      touch(core, sessionID);
+    },
+    unpin(sessionID: string): void {
+      const count = core.pinned.get(sessionID) ?? 0;
+      if (count <= 1) core.pinned.delete(sessionID);
+      else core.pinned.set(sessionID, count - 1);
+    },
+    /** Applies one event of the older vocabulary. */
+    apply(event: OlderEvent): void {
+      core.write((draft) => applyOlder(core, draft, event, followups));
+    },
+    /** Folds one event as the server sent it; events of other families are ignored. */
+    applyV2(event: ReducerEvent): void {
+      core.write((draft) => applyNewer(core, draft, event, followups));
+    },
+  };
+}
+
+export type ServerSessionStore = ReturnType<typeof buildSessionStore>;

@@ -1,0 +1,190 @@
+// The state of one server's session store and the operations that every part of it shares:
+// generations, protection, recency and the two eviction schemes. Framework-free: the reactive
+// data is written only inside `write`, through the draft it hands over.
+import { dropSessionCaches, pickSessionCacheEvictions, type ServerApi, type SessionInfo } from '../../api';
+import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
+import { mergeInto } from './in-place';
+import type { PartSets } from './part-sets';
+import type { MessageLoad, OptimisticMessage, SessionData, SessionMeta } from './store-types';
+import { createV2SessionReducer, type V2SessionReducer } from './v2-reducer';
+
+export interface SessionStoreApi {
+  session: Pick<ServerApi['session'], 'get' | 'message'>;
+  message: Pick<ServerApi['message'], 'list'>;
+}
+
+export interface SessionCoreOptions {
+  api: SessionStoreApi;
+  /** The data to read; for a reactive store, its read side. */
+  data: SessionData;
+  /** Runs one change of the data on a draft; changes made on it are the store's writes. */
+  write(change: (draft: SessionData) => void): void;
+  meta: SessionMeta;
+  writeMeta(change: (draft: SessionMeta) => void): void;
+  /** The plain object behind a reactive value, for reads that need no tracking. */
+  raw?: <T>(value: T) => T;
+  now?: () => number;
+}
+
+export interface SessionCore extends Required<Omit<SessionCoreOptions, 'write' | 'writeMeta'>> {
+  write(change: (draft: SessionData) => void): void;
+  writeMeta(change: (draft: SessionMeta) => void): void;
+  reducer: V2SessionReducer;
+  requests: Map<string, Promise<SessionInfo>>;
+  inflight: Map<string, Promise<void>>;
+  optimistic: Map<string, Map<string, OptimisticMessage>>;
+  messageLoads: Map<string, MessageLoad>;
+  /** Parts removed by events, kept out of later pages. */
+  pendingParts: Map<string, PartSets>;
+  /** Messages whose parts came before the message. */
+  orphanParts: Map<string, Set<string>>;
+  /** Messages removed by events, kept out of later pages. */
+  removedMessages: Map<string, Set<string>>;
+  deltaBases: Map<string, { base: string; sessionID: string }>;
+  /** Sessions with cached content, least recently touched first. */
+  seen: string[];
+  /** Stored session records, least recently remembered first. */
+  infoSeen: Set<string>;
+  pinned: Map<string, number>;
+  generations: Map<string, object>;
+  statusRevision: number;
+  /** The draft of the change running now, so that nested writes join it. */
+  draft?: SessionData;
+}
+
+export function createSessionCore(options: SessionCoreOptions): SessionCore {
+  const core: SessionCore = {
+    api: options.api,
+    data: options.data,
+    meta: options.meta,
+    raw: options.raw ?? (<T>(value: T) => value),
+    now: options.now ?? Date.now,
+    write(change) {
+      if (core.draft) return change(core.draft);
+      options.write((draft) => {
+        core.draft = draft;
+        try {
+          change(draft);
+        } finally {
+          core.draft = undefined;
+        }
+      });
+    },
+    writeMeta: options.writeMeta,
+    reducer: createV2SessionReducer(options.now),
+    requests: new Map(),
+    inflight: new Map(),
+    optimistic: new Map(),
+    messageLoads: new Map(),
+    pendingParts: new Map(),
+    orphanParts: new Map(),
+    removedMessages: new Map(),
+    deltaBases: new Map(),
+    seen: [],
+    infoSeen: new Set(),
+    pinned: new Map(),
+    generations: new Map(),
+    statusRevision: 0,
+  };
+  return core;
+}
+
+/** The session's generation token, made when it has none. */
+export function generation(core: SessionCore, sessionID: string): object {
+  let token = core.generations.get(sessionID);
+  if (!token) core.generations.set(sessionID, (token = {}));
+  return token;
+}
+
+export const sameGeneration = (core: SessionCore, sessionID: string, token: object) => core.generations.get(sessionID) === token;
+
+export function isProtected(core: SessionCore, sessionID: string): boolean {
+  if (core.pinned.has(sessionID) || core.requests.has(sessionID) || core.inflight.has(sessionID) || core.messageLoads.has(sessionID)) return true;
+  if (core.optimistic.get(sessionID)?.size) return true;
+  const data = core.data;
+  if (data.permission[sessionID]?.length || data.question[sessionID]?.length || data.form[sessionID]?.length) return true;
+  const status = data.session_status[sessionID];
+  return status !== undefined && status.type !== 'idle';
+}
+
+/** Deletes a message's parts with their streamed texts and delta bases. */
+export function deletePartsOf(core: SessionCore, draft: SessionData, messageID: string): void {
+  const parts = draft.part[messageID];
+  if (!parts) return;
+  for (const part of parts) {
+    delete draft.part_text_accum_delta[part.id];
+    core.deltaBases.delete(part.id);
+  }
+  delete draft.part[messageID];
+}
+
+/** Drops the cached content of the sessions; their records stay. */
+export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs: readonly string[]): void {
+  if (!sessionIDs.length) return;
+  const gone = new Set(sessionIDs);
+  for (const id of gone) {
+    core.generations.delete(id);
+    core.optimistic.delete(id);
+    core.requests.delete(id);
+    core.inflight.delete(id);
+    core.messageLoads.delete(id);
+    core.reducer.clear(id);
+    core.pendingParts.delete(id);
+    core.orphanParts.delete(id);
+    core.removedMessages.delete(id);
+  }
+  for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
+  dropSessionCaches(draft, [...gone]);
+  core.writeMeta((meta) => {
+    for (const id of gone) {
+      delete meta.limit[id];
+      delete meta.cursor[id];
+      delete meta.complete[id];
+      delete meta.loading[id];
+      delete meta.at[id];
+    }
+  });
+}
+
+/** Marks the session as the most recently used and evicts beyond the cache limit. */
+export function touch(core: SessionCore, sessionID: string): void {
+  const seen = core.seen;
+  if (seen[seen.length - 1] === sessionID && seen.length <= SESSION_CACHE_LIMIT) return;
+  const preserve = seen.length >= SESSION_CACHE_LIMIT ? seen.filter((id) => isProtected(core, id)) : undefined;
+  const evicted = pickSessionCacheEvictions(seen, sessionID, SESSION_CACHE_LIMIT, preserve);
+  if (evicted.length) core.write((draft) => evictSessions(core, draft, evicted));
+}
+
+/** Stores a record field by field, and drops the oldest records beyond the limit. */
+export function remember(core: SessionCore, draft: SessionData, info: SessionInfo): SessionInfo {
+  const stored = draft.info[info.id];
+  if (stored) mergeInto(stored as unknown as Record<string, unknown>, info as unknown as Record<string, unknown>, core.raw);
+  else draft.info[info.id] = info;
+  core.infoSeen.delete(info.id);
+  core.infoSeen.add(info.id);
+  if (core.infoSeen.size > sessionInfoLimit) dropOldRecords(core, draft);
+  return info;
+}
+
+function dropOldRecords(core: SessionCore, draft: SessionData): void {
+  const keep = new Set<string>();
+  for (const id of core.infoSeen) {
+    if (!isProtected(core, id)) continue;
+    // A protected session keeps its ancestors, so its lineage stays known.
+    for (let at: string | undefined = id; at && !keep.has(at); at = draft.info[at]?.parentID) keep.add(at);
+  }
+  const dropped: string[] = [];
+  for (const id of core.infoSeen) {
+    if (core.infoSeen.size - dropped.length <= sessionInfoLimit) break;
+    if (!keep.has(id)) dropped.push(id);
+  }
+  for (const id of dropped) {
+    core.infoSeen.delete(id);
+    core.generations.delete(id);
+    delete draft.info[id];
+  }
+}
+
+export function bumpStatusRevision(core: SessionCore): void {
+  core.statusRevision++;
+}

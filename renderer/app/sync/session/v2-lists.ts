@@ -1,0 +1,82 @@
+// List operations of the V2 reducer over a session's entries, oldest first. None of them changes
+// the list it is given.
+import type { AssistantContentItem, SessionMessageEntry } from '../../../../platform/client';
+
+export type Entry = SessionMessageEntry;
+export type AssistantEntry = Extract<Entry, { type: 'assistant' }>;
+export type ContentItem = AssistantContentItem;
+export type ToolItem = Extract<ContentItem, { type: 'tool' }>;
+
+export interface Reduction {
+  sessionID: string;
+  messages: Entry[];
+  touched: string[];
+  /** A promoted input whose admission was never seen. */
+  missing?: string;
+}
+
+export const isCurrentSessionEvent = (event: { type: string }) => event.type.startsWith('session.next.');
+
+/** The key under which an admitted prompt waits for its promotion. */
+export const key = (sessionID: string, inputID: string) => `${sessionID}:${inputID}`;
+
+/** The entry id of an entry made by an event. */
+export const messageID = (eventID: string) => (eventID.startsWith('evt_') ? `msg_${eventID.slice(4)}` : eventID);
+
+export function update(list: readonly Entry[], id: string, change: (entry: Entry) => Entry): Entry[] {
+  return list.map((entry) => (entry.id === id ? change(entry) : entry));
+}
+
+export function updateAssistant(
+  list: readonly Entry[],
+  id: string,
+  sessionID: string,
+  change: (entry: AssistantEntry) => AssistantEntry | undefined,
+): Reduction {
+  let touched = false;
+  const messages = list.map((entry) => {
+    if (entry.id !== id || entry.type !== 'assistant') return entry;
+    const next = change(entry);
+    if (!next || next === entry) return entry;
+    touched = true;
+    return next;
+  });
+  return { sessionID, messages, touched: touched ? [id] : [] };
+}
+
+export function updateTool(
+  list: readonly Entry[],
+  assistantID: string,
+  callID: string,
+  sessionID: string,
+  change: (item: ToolItem) => ToolItem | undefined,
+): Reduction {
+  return updateAssistant(list, assistantID, sessionID, (entry) => {
+    let changed = false;
+    const content = entry.content.map((item) => {
+      if (item.type !== 'tool' || item.id !== callID) return item;
+      const next = change(item);
+      if (!next || next === item) return item;
+      changed = true;
+      return next;
+    });
+    return changed ? { ...entry, content } : undefined;
+  });
+}
+
+/** The content with the block appended, unless a block of that type already sits at the ordinal. */
+export function insertOrdinal(content: readonly ContentItem[], type: ContentItem['type'], ordinal: number, block: ContentItem): ContentItem[] {
+  const count = content.reduce((sum, item) => (item.type === type ? sum + 1 : sum), 0);
+  return count >= ordinal + 1 ? content.slice() : [...content, block];
+}
+
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+/** Whether an entry starts a turn: a user, shell or assistant entry, or a described synthetic one. */
+export const isTurnBoundary = (entry: Entry) =>
+  entry.type === 'user' || entry.type === 'shell' || entry.type === 'assistant' || (entry.type === 'synthetic' && !blank(entry.description));
+
+/** Whether the first turn boundary is an assistant, whose prompt then lies on an older page. */
+export function needsOlderTurnRoot(entries: readonly Entry[]): boolean {
+  return entries.find(isTurnBoundary)?.type === 'assistant';
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { adaptServerEvent, sessionRefetch } from './adapt';
+
+const info = { id: 'ses_1', projectID: 'prj', location: { directory: '/work/a' }, time: { created: 1_700_000_000_000 }, title: 'T' };
+
+describe('adaptServerEvent', () => {
+  it.each([
+    ['permission.v2.replied', 'permission.replied'],
+    ['question.v2.asked', 'question.asked'],
+    ['question.v2.replied', 'question.replied'],
+    ['question.v2.rejected', 'question.rejected'],
+    ['message.part.updated', 'message.part.updated'],
+    ['session.next.text.delta', 'session.next.text.delta'],
+    ['session.status', 'session.status'],
+  ])('delivers %s as %s with its data unchanged', (received, delivered) => {
+    const event = { id: 'evt_1', type: received, data: { sessionID: 'ses_1', requestID: 'r' } };
+    const adapted = adaptServerEvent(event);
+    expect(adapted).toEqual({ id: 'evt_1', type: delivered, properties: event.data, current: event });
+    expect(adapted.current).toBe(event);
+  });
+
+  it('turns a newer permission request into the older record', () => {
+    const data = {
+      id: 'per_1',
+      sessionID: 'ses_1',
+      action: 'edit',
+      resources: ['README.md'],
+      save: ['README.md'],
+      metadata: { diff: '+a' },
+      source: { type: 'tool', messageID: 'msg_1', callID: 'call_1' },
+    };
+    expect(adaptServerEvent({ id: 'evt_2', type: 'permission.v2.asked', data }).properties).toEqual({
+      id: 'per_1',
+      sessionID: 'ses_1',
+      permission: 'edit',
+      patterns: ['README.md'],
+      always: ['README.md'],
+      metadata: { diff: '+a' },
+      tool: { messageID: 'msg_1', callID: 'call_1' },
+    });
+  });
+
+  it('gives a permission request without save list, metadata or tool source the defaults', () => {
+    const adapted = adaptServerEvent({ type: 'permission.v2.asked', data: { id: 'per_1', sessionID: 's', action: 'bash', resources: ['ls'], source: { type: 'user' } } });
+    expect(adapted.type).toBe('permission.asked');
+    expect(adapted.properties).toEqual({ id: 'per_1', sessionID: 's', permission: 'bash', patterns: ['ls'], always: [], metadata: {} });
+    expect(adapted.id).toBeUndefined();
+  });
+
+  it('delivers a current session creation as an older one with the record normalised', () => {
+    const adapted = adaptServerEvent({ id: 'evt_3', type: 'session.next.created', data: { sessionID: 'ses_1', info } });
+    expect(adapted.type).toBe('session.created');
+    expect(adapted.properties).toMatchObject({ sessionID: 'ses_1', info: { id: 'ses_1', directory: '/work/a', slug: 'ses_1', title: 'T' } });
+  });
+
+  it('delivers a current session deletion with only the session id', () => {
+    const adapted = adaptServerEvent({ id: 'evt_4', type: 'session.next.deleted', data: { sessionID: 'ses_1', info } });
+    expect(adapted).toMatchObject({ type: 'session.deleted', properties: { sessionID: 'ses_1' } });
+    expect(Object.keys(adapted.properties)).toEqual(['sessionID']);
+  });
+});
+
+describe('sessionRefetch', () => {
+  it.each([
+    ['session.next.forked', 'session.created'],
+    ['session.next.archived', 'session.updated'],
+    ['session.next.pinned', 'session.updated'],
+    ['session.next.access.changed', 'session.updated'],
+    ['session.next.sandbox.changed', 'session.updated'],
+  ])('reads the session again after %s and delivers it as %s', (type, delivered) => {
+    expect(sessionRefetch({ type, data: { sessionID: 'ses_1' } })).toEqual({ type: delivered, sessionID: 'ses_1' });
+  });
+
+  it('asks for nothing without a text session id or for other events', () => {
+    expect(sessionRefetch({ type: 'session.next.pinned', data: { sessionID: 7 } })).toBeUndefined();
+    expect(sessionRefetch({ type: 'session.next.moved', data: { sessionID: 'ses_1' } })).toBeUndefined();
+  });
+});

@@ -1,0 +1,196 @@
+// One server's event stream: read for ever with a fixed reconnect pause, adapted, queued, thinned
+// and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
+import { batch as solidBatch, createSignal } from 'solid-js';
+import { normalizeSessionInfo, type SessionInfo } from '../../api';
+import type { SessionInfoV2 } from '../../../../platform/client';
+import { adaptServerEvent, sessionRefetch } from './adapt';
+import { coalesceServerEvents, enqueueServerEvent } from './coalesce';
+import {
+  type EventConnectionState,
+  type EventConnectionStatus,
+  eventConnectionFailed,
+  eventConnectionReceived,
+  FLUSH_FRAME_MS,
+  initialEventConnection,
+  RECONNECT_DELAY_MS,
+  STREAM_YIELD_MS,
+} from './connection-state';
+import { createEventEmitter, type EmittedEvent } from './emitter';
+import { redactUrl } from './redact';
+import { GLOBAL_CHANNEL, type LegacyServerEvent, type QueuedServerEvent, type ServerEvent } from './types';
+import { withRetry } from './with-retry';
+import { yieldToPage } from './yield-to-page';
+
+export type StreamFetchKind = 'platform' | 'webview';
+
+export interface ServerEventStreamOptions {
+  /** The server's address, for log lines (credentials are taken out). */
+  url: string;
+  /** Which fetch function reads the stream, for log lines. */
+  fetchKind: StreamFetchKind;
+  /** Opens one attempt; the signal ends it. */
+  subscribe(signal: AbortSignal): AsyncIterable<ServerEvent>;
+  /** Reads a session record again after an event that changed it. */
+  readSession(sessionID: string): Promise<SessionInfoV2 | SessionInfo>;
+  /** Gives the page a turn during a long read; a zero-delay task by default. */
+  yieldToPage?: () => Promise<void>;
+  /** Wraps one delivery; Solid's batch by default. */
+  batch?: (deliver: () => void) => void;
+  console?: Pick<Console, 'error' | 'warn'>;
+}
+
+export interface ServerEventStream {
+  /** Events of one channel ("global" or a directory); gives the unsubscribe function. */
+  on(channel: string, handler: (event: LegacyServerEvent) => void): () => void;
+  /** Every delivered event with its channel; gives the unsubscribe function. */
+  listen(handler: (event: EmittedEvent<LegacyServerEvent>) => void): () => void;
+  /** Starts reading unless it already runs; gives the completion of the current run. */
+  start(): Promise<void>;
+  /** Stops reading; what is queued is delivered when the run ends. */
+  stop(): void;
+  status(): EventConnectionStatus;
+  connection(): EventConnectionState;
+  /** Stops for good and delivers what is queued. */
+  dispose(): void;
+}
+
+const isCancellation = (failure: unknown, signal: AbortSignal) =>
+  signal.aborted || (typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'AbortError');
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createServerEventStream(options: ServerEventStreamOptions): ServerEventStream {
+  const log = options.console ?? console;
+  const batch = options.batch ?? ((deliver: () => void) => solidBatch(deliver));
+  const pageTurn = options.yieldToPage ?? yieldToPage;
+  const emitter = createEventEmitter<LegacyServerEvent>((failure) => log.error(failure));
+  const [connection, setConnection] = createSignal<EventConnectionState>(initialEventConnection);
+  const teardown = new AbortController();
+
+  let queue: QueuedServerEvent[] = [];
+  let spare: QueuedServerEvent[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let lastDelivery = -Infinity;
+
+  let started = false;
+  let generation = 0;
+  let currentRun: Promise<void> | undefined;
+  let attempt: AbortController | undefined;
+  let failureLogged = false;
+
+  function deliver() {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!queue.length) return;
+    const taken = queue;
+    queue = spare;
+    spare = taken;
+    lastDelivery = Date.now();
+    const events = coalesceServerEvents(taken);
+    taken.length = 0;
+    batch(() => {
+      for (const event of events) emitter.emit(event.directory, event.payload);
+    });
+  }
+
+  function schedule() {
+    if (timer !== undefined) return;
+    timer = setTimeout(deliver, Math.max(0, FLUSH_FRAME_MS - (Date.now() - lastDelivery)));
+  }
+
+  function enqueue(queued: QueuedServerEvent) {
+    if (enqueueServerEvent(queue, queued)) schedule();
+  }
+
+  function reread(type: 'session.created' | 'session.updated', sessionID: string) {
+    withRetry(() => options.readSession(sessionID)).then(
+      (record) => {
+        if (teardown.signal.aborted) return;
+        const info = normalizeSessionInfo(record);
+        enqueue({ directory: info.directory, payload: { type, properties: { sessionID: info.id, info } } });
+      },
+      (failure: unknown) => log.warn('[global-sdk] could not refresh a session after its event', sessionID, failure),
+    );
+  }
+
+  async function read(signal: AbortSignal) {
+    let lastYield = Date.now();
+    for await (const event of options.subscribe(signal)) {
+      failureLogged = false;
+      if (connection().status !== 'connected') setConnection(eventConnectionReceived());
+      enqueue({ directory: event.location?.directory ?? GLOBAL_CHANNEL, payload: adaptServerEvent(event) });
+      const refetch = sessionRefetch(event);
+      if (refetch) reread(refetch.type, refetch.sessionID);
+      if (Date.now() - lastYield >= STREAM_YIELD_MS) {
+        await pageTurn();
+        lastYield = Date.now();
+      }
+      if (signal.aborted) return;
+    }
+  }
+
+  const current = (run: number) => !teardown.signal.aborted && started && generation === run;
+
+  async function loop(run: number) {
+    while (current(run)) {
+      const controller = new AbortController();
+      attempt = controller;
+      const cancel = () => controller.abort();
+      teardown.signal.addEventListener('abort', cancel);
+      try {
+        await read(controller.signal);
+      } catch (failure) {
+        if (!isCancellation(failure, controller.signal) && !failureLogged) {
+          failureLogged = true;
+          log.error('[global-sdk] event stream failed', redactUrl(options.url), options.fetchKind, failure);
+        }
+      } finally {
+        teardown.signal.removeEventListener('abort', cancel);
+        if (attempt === controller) attempt = undefined;
+      }
+      if (!current(run)) return;
+      // A stream that the server ends counts as a failure as well.
+      setConnection(eventConnectionFailed(connection(), Date.now()));
+      await pause(RECONNECT_DELAY_MS);
+    }
+  }
+
+  function start(): Promise<void> {
+    if (started && currentRun) return currentRun;
+    if (teardown.signal.aborted) return Promise.resolve();
+    started = true;
+    const run = ++generation;
+    const previous = currentRun;
+    const running: Promise<void> = (async () => {
+      if (previous) await previous;
+      await loop(run);
+    })().finally(() => {
+      if (currentRun === running) {
+        currentRun = undefined;
+        deliver();
+      }
+    });
+    currentRun = running;
+    return running;
+  }
+
+  function stop() {
+    started = false;
+    generation++;
+    attempt?.abort();
+  }
+
+  return {
+    on: (channel, handler) => emitter.on(channel, handler),
+    listen: (handler) => emitter.listen(handler),
+    start,
+    stop,
+    status: () => connection().status,
+    connection,
+    dispose() {
+      stop();
+      teardown.abort();
+      deliver();
+    },
+  };
+}
