@@ -40,6 +40,7 @@ function fakeApp(root: string) {
     onFinalPhase: (step: () => unknown) => finalSteps.push(step),
     bridgeScriptPath: () => '/bridge.js',
     startNetLog: () => undefined,
+    prepareBrowser: () => undefined,
     getAllWindows: () => [],
     quit: () => {
       let prevented = false;

@@ -20,7 +20,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
-import { createMainWindows, DEFAULT_BACKGROUNDS, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
+import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
@@ -314,6 +314,8 @@ export class Startup {
     }
 
     this.step('loading-task');
+    // The browser starts while the service does; the first window waits for the loading task.
+    app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() });
     await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorText(error) });
     });

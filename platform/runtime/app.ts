@@ -181,6 +181,14 @@ export class App extends TypedEmitter<AppEvents> {
     return this.host.setPermission(origin, name, setting);
   }
 
+  /** Starts the browser now, ahead of the first window (it waits off-screen until then). */
+  prepareBrowser(options: WindowOptions): void {
+    void this.whenReady().then(
+      () => this.host.prepare(options),
+      () => undefined,
+    );
+  }
+
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     await this.whenReady();
     return this.host.createWindow(options);

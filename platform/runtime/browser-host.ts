@@ -33,6 +33,9 @@ type HostEvents = {
 };
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+const DEFAULT_POSITION = { x: 60, y: 40 };
+/** Where a window waits until it is shown; Chromium app windows cannot be created hidden. */
+const OFFSCREEN = { x: -32000, y: -32000 };
 const WINDOW_TIMEOUT_MS = 15_000;
 const POPUP_TARGET_TTL_MS = 3000;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
@@ -55,6 +58,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private closing = false;
   private readonly permissions: { origin: string; name: string; setting: 'granted' | 'denied' }[] = [];
   private executablePath = '';
+  private preparedOffscreen = false;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -151,18 +155,37 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     return `(() => { const __TESSIVANE_BRIDGE_CONFIG__ = ${JSON.stringify(config)};\n${this.options.bridgeScript()}\n})();`;
   }
 
+  /**
+   * Starts the browser ahead of the first window, so that its start overlaps other work. The
+   * first window waits off-screen until a window is asked for.
+   */
+  prepare(options: WindowOptions): void {
+    if (this.context || this.launching) return;
+    const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
+    this.preparedOffscreen = !this.options.headless;
+    this.launch({ ...options, ...(this.preparedOffscreen ? OFFSCREEN : {}) }, size).catch((error: unknown) => {
+      this.preparedOffscreen = false;
+      layerLog('runtime', 'warn', 'could not start the browser ahead of the first window', { error: String(error) });
+    });
+  }
+
   private async openPage(options: WindowOptions): Promise<Page> {
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
-    if (!this.context) {
-      const context = await this.launch(options, size);
-      const page = this.firstPage ?? context.pages()[0] ?? (await context.newPage());
+    if (!this.context) await this.launch(options, size);
+    const context = this.context;
+    if (!context) throw new Error('The browser did not start');
+    const prepared = this.firstPage ?? (this.windows.size === 0 ? context.pages()[0] : undefined);
+    if (prepared) {
       this.firstPage = undefined;
-      if (options.x !== undefined && options.y !== undefined) await this.placePage(page, { ...size, x: options.x, y: options.y });
-      return page;
+      const offscreen = this.preparedOffscreen;
+      this.preparedOffscreen = false;
+      const placed = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : offscreen ? DEFAULT_POSITION : undefined;
+      await this.placePage(prepared, { ...size, ...placed });
+      return prepared;
     }
     const opener = this.focusedWindow() ?? this.allWindows()[0];
     if (!opener || this.options.headless) {
-      const page = await this.context.newPage();
+      const page = await context.newPage();
       await this.placePage(page, { ...size, x: options.x, y: options.y });
       return page;
     }
