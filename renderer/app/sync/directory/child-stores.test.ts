@@ -11,7 +11,7 @@ const until = async (check: () => boolean) => {
 };
 
 describe('eviction', () => {
-  it.each([
+  it.each<[string, number, string[], string | undefined, string[]]>([
     ['nothing beyond the limit', 30, [], undefined, []],
     ['the oldest unpinned beyond the limit', 31, [], 'd30', ['d0']],
     ['never the skipped store', 31, [], 'd0', []],

@@ -4,11 +4,17 @@ import { batch, createMemo } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { normalizeSessionInfo, type MessagePart, type ServerApi, type SessionInfo } from '../../api';
 import type { ModelRef } from '../../../../platform/client';
-import { Binary, byId, compareText, sessionFields, type ProjectInfo, type ServerSessionStore } from '../session';
+import { Binary, byId, compareText, sessionFields, type ProjectInfo, type ServerSessionStore, type SessionData } from '../session';
 import type { ChildStore } from './child-store-types';
 import type { ChildOptions, ChildPair } from './child-stores';
 
 export type SessionField = (typeof sessionFields)[number];
+
+/** The session store's maps that a directory view reads as its own. */
+export type SessionContent = Omit<SessionData, 'info'>;
+
+/** A directory's data: session content from the session store, everything else from the child store. */
+export type DirSyncData = Store<ChildStore> & Readonly<SessionContent> & { readonly session_working: Readonly<Record<string, boolean>> };
 const SESSION_FIELDS: ReadonlySet<string> = new Set(sessionFields);
 
 export const MCP_CONNECT_STATES: ReadonlySet<string> = new Set(['needs_auth', 'disabled', 'failed', 'needs_client_registration']);
@@ -53,7 +59,7 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
   const child = () => pair()[0];
   const working = new Proxy({} as Record<string, boolean>, { get: (_target, id) => (typeof id === 'string' ? session.working(id) : undefined) });
 
-  type DirData = Store<ChildStore> & Record<SessionField, unknown>;
+  type DirData = DirSyncData;
   const read = (field: PropertyKey): unknown => {
     if (field === 'session_working') return working;
     if (typeof field === 'string' && SESSION_FIELDS.has(field)) return session.data[field as Exclude<SessionField, 'session_working'>];
@@ -80,7 +86,7 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
     const [store, setStore] = pair();
     (setStore as (...values: unknown[]) => void)(...args);
     if (args[0] === 'session') for (const info of unwrap(store.session)) session.remember(info);
-  }) as SetStoreFunction<ChildStore>;
+  }) as SetStoreFunction<ChildStore & SessionContent>;
 
   const sessions = {
     remember(info: SessionInfo) {
