@@ -93,6 +93,21 @@ describe('the child store manager', () => {
     dispose();
   });
 
+  it('a store still held when its server goes is disposed once it is let go, instead of living on', () => {
+    const { manager, disposed, dispose } = makeManager();
+    manager.ensureChild('/free');
+    const view = createRoot((end) => {
+      manager.child('/held', { bootstrap: false });
+      return end;
+    });
+    manager.end();
+    expect(disposed).toEqual(['/free']);
+    view();
+    expect(disposed).toEqual(['/free', '/held']);
+    expect(manager.keys()).toEqual([]);
+    dispose();
+  });
+
   it('bootstraps a loading store the first time a view asks for it with bootstrapping', () => {
     const { manager, bootstraps, dispose } = makeManager();
     createRoot(() => {

@@ -66,6 +66,8 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
   const scopePins = new WeakMap<Owner, Set<string>>();
   const mcpKeys = new Set<string>();
   const activeKeys = new Set<string>();
+  // Once the server's context has ended, a store goes as soon as nothing holds it any more.
+  let ended = false;
 
   const makeCache = <T>(directory: string, name: string, legacy: string, message: string): PersistedCache<T> => {
     try {
@@ -244,7 +246,8 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
       return;
     }
     pins.delete(key);
-    runEviction();
+    if (ended) disposeDirectory(key);
+    else runEviction();
   }
 
   /** The calling scope pins the directory once, until it is cleaned up. */
@@ -316,6 +319,14 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
     },
     disposeDirectory,
     runEviction,
+    /**
+     * Ends the manager with its server's context: disposes every store that may go now, and each
+     * other one when its last pin goes, since no eviction would ever reach it again.
+     */
+    end() {
+      ended = true;
+      for (const key of [...entries.keys()]) disposeDirectory(key);
+    },
     projectMeta(directory: string, patch: ProjectMeta) {
       const [store, setStore] = ensureChild(directory);
       const cache = metaCache.get(pathKey(directory));

@@ -92,6 +92,17 @@ export interface HomeSessionPage {
 
 export type HomeSessionList = (request: { limit: number; order: 'desc'; cursor?: string }, options: { signal?: AbortSignal }) => Promise<HomeSessionPage>;
 
+/**
+ * The session list of the generated client as the loader takes it. That client hands over the
+ * server's whole answer, whose own `data` is the page.
+ */
+export function v2SessionList(v2: { session: { list(query: unknown, options?: unknown): Promise<unknown> } }): HomeSessionList {
+  return async (request, options) => {
+    const answer = (await v2.session.list(request, options)) as { data?: { data?: HomeSessionPage['data'] } };
+    return { data: answer.data?.data ?? { data: [] } };
+  };
+}
+
 /** Every root, unarchived session of a server, newest first, page by page. */
 export async function loadHomeSessionIndex(list: HomeSessionList, sequence = 0, signal?: AbortSignal): Promise<HomeSessionIndex<HomeSessionSummary>> {
   const collected: SessionInfoV2[] = [];

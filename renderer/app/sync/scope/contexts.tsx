@@ -7,7 +7,7 @@ import { createStore } from 'solid-js/store';
 import { ServerConnection, type ServerKey, type Translate } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
-import { showToast } from '../../foundation/toast';
+import type { ToastOptions } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { QueryClient } from '../query/observe';
 import type { HealthResult } from '../servers/health';
@@ -25,7 +25,12 @@ export interface GlobalProviderProps {
   queryClient?: QueryClient;
   translate?: Translate;
   healthCheck?: HealthCheck;
+  /** Where failures are shown; the shared toast region by default. */
+  toast?: (options: ToastOptions) => void;
 }
+
+// The toast region is loaded with the first failure to show, not with the server contexts.
+const sharedToast = (options: ToastOptions) => void import('../../foundation/toast').then((module) => module.showToast(options));
 
 export interface GlobalValue {
   servers: { list: Accessor<ServerConnection[]>; health: Readonly<Record<ServerKey, HealthResult>> };
@@ -53,7 +58,7 @@ function createGlobalValue(props: GlobalProviderProps): GlobalValue {
     list: server.list,
     scope: (key) => server.scope(key),
     projects: (key) => server.projects.forServer(key),
-    options: () => ({ queryClient, translate, toast: (options) => void showToast(options), platform, ...optional(platformServices(platform).fetch) }),
+    options: () => ({ queryClient, translate, toast: props.toast ?? sharedToast, platform, ...optional(platformServices(platform).fetch) }),
   });
 
   const [chosen, setChosen] = createStore<{ serverKey?: ServerKey }>({});

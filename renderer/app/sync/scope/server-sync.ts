@@ -174,7 +174,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
 
   async function runLoad(directory: string, key: string, limit: number | undefined): Promise<void> {
-    children.pin(key);
     try {
       const [store, setStore] = children.peek(directory, { bootstrap: false });
       const retainedLimit = () => Math.max(store.limit, limit ?? 0, listMeta.get(key)?.limit ?? 0);
@@ -204,8 +203,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     } catch (failure) {
       log.error('Failed to load sessions', failure);
       failureToast('toast.session.listFailed.title', directory, failure);
-    } finally {
-      children.unpin(key);
     }
   }
 
@@ -216,8 +213,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       await running;
       return loadSessions(directory, options);
     }
+    // Pinned while it runs; the pin goes after the pending entry, so the store can then be disposed.
+    children.pin(key);
     const task = runLoad(directory, key, options.limit).finally(() => {
       if (pendingLoads.get(key) === task) pendingLoads.delete(key);
+      children.unpin(key);
     });
     pendingLoads.set(key, task);
     return task;
@@ -294,7 +294,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     stopListening();
     cancelStart();
     queue.dispose();
-    for (const key of children.keys()) children.disposeDirectory(key);
+    children.end();
   });
 
   return {
