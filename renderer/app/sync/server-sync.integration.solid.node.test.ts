@@ -190,6 +190,7 @@ describe.skipIf(skipped)(`server sync against stand-in servers${skipped ? ` (ski
     // The store no one holds went with the server; the one a view still holds goes with the view.
     expect(sync.children.keys()).toEqual([b!.directory]);
     held.end();
+    await Promise.resolve();
     expect(sync.children.keys()).toEqual([]);
     // Listed again, it starts afresh.
     server!.add(connection(b!));

@@ -1,4 +1,4 @@
-import { createRoot } from 'solid-js';
+import { createComputed, createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { DIR_IDLE_TTL_MS, MAX_DIR_STORES } from '../session';
 import { memoryPersist, makeManager, fakeApi, fakePath } from './test-fakes';
@@ -66,7 +66,7 @@ describe('the child store manager', () => {
     dispose();
   });
 
-  it('holds one pin per view, released when the view goes; peek pins nothing', () => {
+  it('holds one pin per view, released when the view goes; peek pins nothing', async () => {
     const { manager, dispose } = makeManager();
     const view = createRoot((end) => {
       manager.child('/a', { bootstrap: false });
@@ -75,6 +75,7 @@ describe('the child store manager', () => {
     });
     expect(manager.pinned('/a')).toBe(true);
     view();
+    await Promise.resolve();
     expect(manager.pinned('/a')).toBe(false);
     createRoot(() => manager.peek('/b', { bootstrap: false }));
     expect(manager.pinned('/b')).toBe(false);
@@ -93,7 +94,7 @@ describe('the child store manager', () => {
     dispose();
   });
 
-  it('a store still held when its server goes is disposed once it is let go, instead of living on', () => {
+  it('a store still held when its server goes is disposed once it is let go, instead of living on', async () => {
     const { manager, disposed, dispose } = makeManager();
     manager.ensureChild('/free');
     const view = createRoot((end) => {
@@ -103,8 +104,26 @@ describe('the child store manager', () => {
     manager.end();
     expect(disposed).toEqual(['/free']);
     view();
+    await Promise.resolve();
     expect(disposed).toEqual(['/free', '/held']);
     expect(manager.keys()).toEqual([]);
+    dispose();
+  });
+
+  it('keeps a store of more than thirty whose view runs again, instead of disposing it in the re-run', async () => {
+    const { manager, disposed, dispose } = makeManager();
+    const [status, setStatus] = createSignal(0);
+    createRoot(() => {
+      for (let index = 0; index < MAX_DIR_STORES; index++) manager.child(`/p/${index}`, { bootstrap: false });
+      createComputed(() => {
+        status();
+        manager.child('/p/last', { bootstrap: false });
+      });
+    });
+    setStatus(1);
+    await Promise.resolve();
+    expect(disposed).toEqual([]);
+    expect(manager.pinned('/p/last')).toBe(true);
     dispose();
   });
 

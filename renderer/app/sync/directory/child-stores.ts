@@ -260,9 +260,11 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
     if (!held) scopePins.set(owner, (held = new Set()));
     held.add(key);
     pin(directory);
+    // A scope that runs again pins anew before this release lands: with more than 30 stores, an
+    // immediate release would let eviction dispose the store in the middle of the re-run.
     onCleanup(() => {
       held!.delete(key);
-      unpin(directory);
+      queueMicrotask(() => unpin(directory));
     });
   }
 

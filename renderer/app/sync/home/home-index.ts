@@ -4,6 +4,7 @@
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { isRecord, trimSessions, type SessionInfo } from '../../api';
 import { pathKey } from '../../foundation/persist';
+import { hashKey } from '@tanstack/solid-query';
 import type { QueryClient } from '../query/observe';
 import {
   appendHomeSessionEvent,
@@ -131,10 +132,15 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
   let connected = false;
   // The log is never loaded, only written; it must outlive any view so that its numbers stay.
   queryClient.setQueryDefaults(eventsKey, { gcTime: Infinity, staleTime: Infinity });
+  // Folding keeps every untouched summary as it was; comparing thousands of them again per event
+  // would cost far more than it saves.
+  queryClient.setQueryDefaults(indexKey, { structuralSharing: false });
   if (queryClient.getQueryData(eventsKey) === undefined) queryClient.setQueryData<HomeEventLog>(eventsKey, { sequence: 0, entries: [] });
 
   const log = () => queryClient.getQueryData<HomeEventLog>(eventsKey);
-  const indexQuery = () => queryClient.getQueryCache().find({ queryKey: indexKey, exact: true });
+  // By hash: a search of the cache would hash the key of every query of the page at each event.
+  const indexHash = hashKey(indexKey);
+  const indexQuery = () => queryClient.getQueryCache().get(indexHash);
   const fold = (index: HomeIndex, events: HomeEventLog | undefined) => homeSessionIndexSessions(index, events, applyHomeSessionEvent);
 
   return {

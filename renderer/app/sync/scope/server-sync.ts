@@ -3,6 +3,7 @@
 // which is the first listener of the server's stream.
 import { batch, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
+import { hashKey } from '@tanstack/solid-query';
 import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
@@ -276,7 +277,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     refetchBootstrap,
     connected() {
       connectionRevision++;
-      const query = client.getQueryCache().find({ queryKey: activeDefinition.queryKey, exact: true });
+      const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
     },
     refreshProviders,
