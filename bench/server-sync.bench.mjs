@@ -2,7 +2,8 @@
 // bootstrap, the 50 directory stores and the home index), its time and the heap it keeps, and the
 // cost of one event routed to the right store while 30 directory stores are open. The sync code is
 // bundled with Solid's browser build, so its stores are reactive as in the page, and runs in Node
-// against the stand-in agent server.
+// against the stand-in agent server. BENCH_DIRECTORIES changes the number of folders; BENCH_PROFILE
+// names a folder for a CPU profile of the measured run.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -61,28 +61,33 @@ function createGlobalValue(props: GlobalProviderProps): GlobalValue {
     options: () => ({ queryClient, translate, toast: props.toast ?? sharedToast, platform, ...optional(platformServices(platform).fetch) }),
   });
 
-  const [chosen, setChosen] = createStore<{ serverKey?: ServerKey }>({});
-  const selected = createMemo(() => {
-    const list = server.list();
-    return list.find((item) => ServerConnection.key(item) === chosen.serverKey) ?? list[0];
-  });
-  createEffect(() => {
-    const key = selected() ? ServerConnection.key(selected()!) : undefined;
-    if (key !== chosen.serverKey) setChosen('serverKey', key);
-  });
+  const chosen = createChosenServer(server.list);
 
   return {
     servers: { list: server.list, health },
-    settings: {
-      server: {
-        key: () => chosen.serverKey,
-        selected,
-        set: (key) => {
-          if (key !== chosen.serverKey) setChosen('serverKey', key);
-        },
-      },
-    },
+    settings: { server: chosen },
     ensureServerCtx: registry.ensureServerCtx,
+  };
+}
+
+/** The server that settings views work on: the chosen one while listed, else the first listed. */
+export function createChosenServer(list: Accessor<readonly ServerConnection[]>) {
+  const [chosen, setChosen] = createStore<{ serverKey?: ServerKey }>({});
+  const selected = createMemo(() => {
+    const servers = list();
+    return servers.find((item) => ServerConnection.key(item) === chosen.serverKey) ?? servers[0];
+  });
+  createEffect(() => {
+    const found = selected();
+    const key = found ? ServerConnection.key(found) : undefined;
+    if (key !== chosen.serverKey) setChosen('serverKey', key);
+  });
+  return {
+    key: () => chosen.serverKey,
+    selected,
+    set: (key: ServerKey) => {
+      if (key !== chosen.serverKey) setChosen('serverKey', key);
+    },
   };
 }
 
