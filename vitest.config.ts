@@ -11,7 +11,19 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', 'renderer/**/*.node.test.ts'],
+          exclude: ['**/*.solid.node.test.ts', '**/node_modules/**'],
           // Page code tested over real loopback HTTP reaches its servers through this set-up.
+          globalSetup: ['scripts/test-support/api-harness.mjs'],
+        },
+      },
+      {
+        // Page code whose reactivity matters, run in Node against loopback servers.
+        plugins: [solid()],
+        resolve: { conditions: ['development', 'browser'] },
+        test: {
+          name: 'node-solid',
+          environment: 'node',
+          include: ['renderer/**/*.solid.node.test.ts'],
           globalSetup: ['scripts/test-support/api-harness.mjs'],
         },
       },

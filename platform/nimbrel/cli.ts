@@ -8,7 +8,7 @@ import { programVersion } from './version';
 const USAGE = `Usage:
   nimbrel-cli --version
   nimbrel-cli service status | start | password | get password | stop
-  nimbrel-cli [--print-logs] [--log-level DEBUG|INFO|WARN|ERROR] serve [--hostname H] [--port P]`;
+  nimbrel-cli [--print-logs] [--log-level DEBUG|INFO|WARN|ERROR] serve [--hostname H] [--port P] [--legacy]`;
 
 class UsageError extends Error {}
 
@@ -26,6 +26,7 @@ function recordCall(argv: string[], env: NodeJS.ProcessEnv): void {
 function parseServe(args: string[], printLogs: boolean, logLevel: LogLevel) {
   let hostname = '127.0.0.1';
   let port = 4096;
+  let legacy = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const value = () => {
@@ -39,9 +40,10 @@ function parseServe(args: string[], printLogs: boolean, logLevel: LogLevel) {
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('--port must be a port number');
     } else if (arg === '--print-logs') printLogs = true;
     else if (arg === '--log-level') logLevel = parseLogLevel(value());
+    else if (arg === '--legacy') legacy = true;
     else throw new UsageError(`Unknown option ${arg}`);
   }
-  return { hostname, port, printLogs, logLevel };
+  return { hostname, port, printLogs, logLevel, ...(legacy ? { legacy } : {}) };
 }
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv, script: string): Promise<number> {

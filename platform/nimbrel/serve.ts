@@ -14,6 +14,8 @@ export interface ServeOptions {
   port: number;
   printLogs: boolean;
   logLevel: LogLevel;
+  /** Health as an older server answered it. */
+  legacy?: boolean;
 }
 
 export function parseSpeed(text: string | undefined): number {
@@ -52,6 +54,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     speed: parseSpeed(env.NIMBREL_AGENT_SPEED),
     env,
     log,
+    ...(options.legacy ? { legacy: true } : {}),
   });
   const url = await server.listen(options.hostname, options.port);
   const { port } = new URL(url);
@@ -60,6 +63,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     port: Number(port),
     client: env.NIMBREL_CLIENT,
     store: env.NIMBREL_DB === ':memory:' ? 'memory' : 'file',
+    health: options.legacy ? 'legacy' : 'current',
     webUi: env.NIMBREL_DISABLE_EMBEDDED_WEB_UI === 'true' ? 'disabled' : 'none',
   });
   if (!givenPassword) {

@@ -23,7 +23,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number } = {},
+  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean } = {},
 ): Promise<TestServer> {
   const root = options.root ?? realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-test-')));
   const project = join(root, 'project');
@@ -41,6 +41,7 @@ export async function startTestServer(
     speed: options.speed ?? 0,
     env: { ...process.env, NIMBREL_SERVER_PASSWORD: PASSWORD },
     log: silentLogger,
+    ...(options.legacy ? { legacy: true } : {}),
   });
   const url = await server.listen('127.0.0.1', 0);
   const request = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>

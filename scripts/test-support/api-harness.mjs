@@ -5,6 +5,9 @@
 //   POST /<id>/answers             queue answers: [{ status, statusText, headers, body, bodyBase64, events }]
 //   GET  /<id>/log                 its recorded requests, oldest first
 //   POST /standin                  start the staged agent server (once) and describe it
+//   POST /standins                 start one more stand-in of the calling test's own:
+//                                  { legacy?, speed? } gives { id, url, username, password, directory }
+//   GET  /standins/<id>/output     what that stand-in wrote to its log (debug level)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -64,11 +67,14 @@ async function waitForHealth(url, password, deadline, gone) {
   return last;
 }
 
-function createStandin() {
+/** A stand-in process; `options.legacy` starts it in its legacy health mode. */
+function createStandin(options = {}) {
   let started;
   let child;
   let home;
+  let output = '';
   return {
+    output: () => output,
     start() {
       started ??= (async () => {
         if (!existsSync(STANDIN)) return { skip: 'resources/nimbrel-cli is not built (node scripts/build.mjs)' };
@@ -86,9 +92,11 @@ function createStandin() {
           XDG_CONFIG_HOME: join(home, 'config'),
           NIMBREL_SERVER_USERNAME: 'nimbrel',
           NIMBREL_SERVER_PASSWORD: STANDIN_PASSWORD,
+          ...(options.speed === undefined ? {} : { NIMBREL_AGENT_SPEED: String(options.speed) }),
         };
-        child = spawn(STANDIN, ['serve', '--hostname', '127.0.0.1', '--port', String(port)], { cwd: project, env, stdio: ['ignore', 'pipe', 'pipe'] });
-        let output = '';
+        const logs = options.logs ? ['--print-logs', '--log-level', 'DEBUG'] : [];
+        const args = [...logs, 'serve', '--hostname', '127.0.0.1', '--port', String(port), ...(options.legacy ? ['--legacy'] : [])];
+        child = spawn(STANDIN, args, { cwd: project, env, stdio: ['ignore', 'pipe', 'pipe'] });
         child.stdout.on('data', (chunk) => (output += chunk));
         child.stderr.on('data', (chunk) => (output += chunk));
         let exit;
@@ -141,6 +149,7 @@ async function createRecorder() {
 export default async function setup(project) {
   const recorders = new Map();
   const standin = createStandin();
+  const extra = new Map();
 
   // Each test file opens recorders of its own, so files running side by side never share one.
   const control = createServer(async (request, response) => {
@@ -157,6 +166,19 @@ export default async function setup(project) {
       return json(200, { id, url: recorder.url });
     }
     if (scope === 'standin') return json(200, await standin.start());
+    if (scope === 'standins') {
+      if (!action) {
+        const given = body.length ? JSON.parse(body.toString('utf8')) : {};
+        const made = createStandin({ legacy: given.legacy === true, speed: given.speed, logs: true });
+        const id = String(extra.size + 1);
+        extra.set(id, made);
+        const described = await made.start();
+        return json(200, 'skip' in described ? described : { id, ...described });
+      }
+      const made = extra.get(action);
+      if (!made) return json(404, { message: 'unknown stand-in' });
+      return json(200, { output: made.output() });
+    }
     const recorder = recorders.get(scope);
     if (!recorder) return json(404, { message: 'unknown recorder' });
     if (action === 'reset') recorder.reset();
@@ -169,6 +191,7 @@ export default async function setup(project) {
 
   return async () => {
     standin.stop();
+    for (const made of extra.values()) made.stop();
     await Promise.all([...recorders.values()].map((recorder) => recorder.close()));
     await closeServer(control);
   };

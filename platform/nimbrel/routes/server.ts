@@ -10,20 +10,32 @@ import type { Router } from '../server/router';
 export function registerServerRoutes(router: Router, services: Services): void {
   const { options, projects, bus } = services;
 
-  // Health answers without the envelope.
-  router.get('/api/health', () =>
-    plain({
-      healthy: true,
-      pid: process.pid,
-      version: options.version,
-      host: { hostname: hostname(), platform: process.platform, arch: process.arch },
-    }),
-  );
+  // Health answers without the envelope. An older server answered without its process id and
+  // on "/global/health"; the legacy mode does the same, so clients can be tried against one.
+  if (options.legacy) {
+    const older = () => plain({ healthy: true, version: options.version });
+    router.get('/api/health', older);
+    router.get('/global/health', older);
+  } else {
+    router.get('/api/health', () =>
+      plain({
+        healthy: true,
+        pid: process.pid,
+        version: options.version,
+        host: { hostname: hostname(), platform: process.platform, arch: process.arch },
+      }),
+    );
+  }
 
   router.get('/api/event', async (ctx) => {
     const named = ctx.query.get('location[directory]') ?? ctx.query.get('directory');
     const directory = named ? await existingDirectory(named) : undefined;
-    openEventStream(ctx.req, ctx.res, bus, { ...(directory ? { directory } : {}), corsHeaders: services.cors(ctx.req) });
+    openEventStream(ctx.req, ctx.res, bus, {
+      ...(directory ? { directory } : {}),
+      corsHeaders: services.cors(ctx.req),
+      onClose: () => services.log.debug('event stream closed', { streams: bus.size }),
+    });
+    services.log.debug('event stream opened', { streams: bus.size });
     return handled;
   });
 

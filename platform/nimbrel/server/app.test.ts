@@ -117,3 +117,19 @@ describe('bad input', () => {
     expect(server.server.services.childEnv.NIMBREL_SERVER_PASSWORD).toBeUndefined();
   });
 });
+
+describe('legacy health', () => {
+  it('answers health as an older server did: without a process id, and on the older route', async () => {
+    const legacy = await startTestServer({ legacy: true });
+    try {
+      for (const path of ['/api/health', '/global/health']) {
+        const response = await legacy.request('GET', path);
+        expect(response.status).toBe(200);
+        expect(await response.json()).toEqual({ healthy: true, version: '0.0.0-test' });
+      }
+    } finally {
+      await legacy.close();
+    }
+    expect((await raw('/global/health', { authorization: AUTH })).status).toBe(404);
+  });
+});

@@ -47,6 +47,8 @@ export interface ServerOptions {
   /** Environment for terminals and shell commands; the server's own secrets are removed from it. */
   env: NodeJS.ProcessEnv;
   log: Logger;
+  /** Answer health as an older server would: without the process id, and on the older route too. */
+  legacy?: boolean;
 }
 
 export interface Services {

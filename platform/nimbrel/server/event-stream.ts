@@ -18,6 +18,8 @@ export interface StreamOptions {
   /** The first event; `server.connected` by default. */
   first?: ServerEvent | null;
   corsHeaders: Record<string, string>;
+  /** Told once when the stream ends, by either side. */
+  onClose?: () => void;
 }
 
 export function openEventStream(
@@ -81,6 +83,7 @@ export function openEventStream(
     unsubscribe();
     clearInterval(keepAlive);
     res.destroy();
+    options.onClose?.();
   }
   res.on('close', close);
   req.on('close', close);

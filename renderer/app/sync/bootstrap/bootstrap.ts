@@ -1,0 +1,160 @@
+// The two loaders that fill a server's mirror: the server-wide data, and one directory's child
+// store with its sessions' pending requests. A directory's seeding is synchronous; its loads go on
+// after the first paint, and at most one toast reports them.
+import { batch } from 'solid-js';
+import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
+import {
+  formatServerError,
+  getFilename,
+  normalizePermissionRequest,
+  retry,
+  type PathInfo,
+  type PermissionRequest,
+  type ServerApi,
+  type Translate,
+} from '../../api';
+import type { ToastOptions } from '../../foundation/toast';
+import type { ChildStore } from '../directory/child-store-types';
+import { ensureDefinition, fetchDefinition, type QueryClient } from '../query/observe';
+import type { PathClient, QueryOptionsApi } from '../scope/query-options';
+import { compareText, errors, groupBySession, isFolderMissing, projectID, runAll, type ProjectInfo, type ServerSessionStore } from '../session';
+
+export type Toast = (options: ToastOptions) => void;
+
+export interface BootstrapGlobalInput {
+  queryOptions: QueryOptionsApi;
+  queryClient: QueryClient;
+  setGlobalProject: (list: ProjectInfo[]) => void;
+}
+
+/** Configuration, providers, path and projects at once; failures are dropped. Never fails. */
+export async function bootstrapGlobal(input: BootstrapGlobalInput): Promise<void> {
+  const { queryOptions: options, queryClient: client } = input;
+  await runAll<unknown>([
+    () => fetchDefinition(client, options.globalConfig()),
+    () => fetchDefinition(client, options.providers()),
+    () => fetchDefinition(client, options.path()),
+    async () => input.setGlobalProject(await fetchDefinition(client, options.projects())),
+  ]);
+}
+
+type SessionRequests = Pick<ServerSessionStore, 'data' | 'resolve' | 'set'>;
+
+export interface BootstrapDirectoryInput {
+  directory: string;
+  scope: string;
+  mcp: boolean;
+  global: { config: Record<string, unknown>; path: PathInfo; project: readonly ProjectInfo[] };
+  api: Pick<ServerApi, 'project' | 'command' | 'permission' | 'question'>;
+  path: PathClient;
+  store: Store<ChildStore>;
+  setStore: SetStoreFunction<ChildStore>;
+  loadSessions: (directory: string) => Promise<void>;
+  translate: Translate;
+  queryClient: QueryClient;
+  queryOptions: QueryOptionsApi;
+  session: SessionRequests;
+  toast: Toast;
+  waitForPaint: () => Promise<void>;
+  log?: (message: string, failure: unknown) => void;
+}
+
+type Pending = { id?: unknown; sessionID?: unknown };
+
+/** Replaces the pending requests of this directory's sessions in one batch, keeping unchanged entries. */
+async function replaceRequests<T extends Pending>(
+  field: 'permission' | 'question',
+  directory: string,
+  list: T[],
+  session: SessionRequests,
+): Promise<void> {
+  const named = new Set(list.map((item) => item.sessionID).filter((id): id is string => typeof id === 'string' && !!id));
+  await Promise.all([...named].map((sessionID) => session.resolve(sessionID)));
+  const grouped = groupBySession(list);
+  batch(() => {
+    const held = session.data[field] as Record<string, unknown[] | undefined>;
+    for (const sessionID of Object.keys(held)) {
+      if (grouped[sessionID] || session.data.info[sessionID]?.directory !== directory) continue;
+      if (held[sessionID]?.length !== 0) session.set(field, sessionID, []);
+    }
+    for (const [sessionID, items] of Object.entries(grouped)) {
+      const sorted = items.slice().sort((a, b) => compareText(String(a.id), String(b.id)));
+      session.set(field, sessionID, reconcile(sorted as never, { key: 'id' }));
+    }
+  });
+}
+
+const lastSegment = (directory: string) => getFilename(directory);
+
+/** Seeds the store and returns; the loads go on in the background. */
+export async function bootstrapDirectory(input: BootstrapDirectoryInput): Promise<void> {
+  const { directory, store, setStore } = input;
+  const loading = store.status !== 'complete';
+  const seededProject = projectID(directory, input.global.project);
+  if (seededProject) setStore('project', seededProject);
+  const seededPath = input.global.path.directory === directory;
+  if (loading) setStore('status', 'partial');
+  void background(input, loading, !!seededProject, seededPath).catch((failure) => input.log?.('Failed to finish bootstrap instance', failure));
+}
+
+async function background(input: BootstrapDirectoryInput, loading: boolean, seededProject: boolean, seededPath: boolean): Promise<void> {
+  const { directory, setStore, queryClient: client, queryOptions: options, api, translate } = input;
+  const location = { location: { directory } };
+  await input.waitForPaint();
+  const toastFailure = (failure: unknown) =>
+    input.toast({
+      variant: 'error',
+      title: translate('toast.project.reloadFailed.title', { project: lastSegment(directory) }),
+      description: formatServerError(failure, translate),
+    });
+
+  const steps: (() => Promise<unknown>)[] = [
+    () => input.loadSessions(directory),
+    () => input.loadSessions(directory),
+    async () => setStore('agent', reconcile(await fetchDefinition(client, options.agents(directory)))),
+  ];
+  if (!seededProject) {
+    steps.push(async () => {
+      const project = await retry(() => api.project.current(location));
+      if (project?.id) setStore('project', project.id);
+    });
+  }
+  if (!seededPath) {
+    steps.push(async () => {
+      const path = await ensureDefinition(client, options.path(directory));
+      const found = projectID(path?.directory || directory, input.global.project);
+      if (found) setStore('project', found);
+    });
+  }
+  if (input.mcp) steps.push(async () => setStore('command', reconcile((await retry(() => api.command.list(location))).data)));
+  steps.push(() => fetchDefinition(client, options.references(directory)));
+  steps.push(() =>
+    retry(async () => {
+      const answer = await api.permission.request.list(location);
+      const list: PermissionRequest[] = (answer.data ?? []).map((entry) => normalizePermissionRequest(entry));
+      await replaceRequests('permission', directory, list, input.session);
+    }),
+  );
+  steps.push(() =>
+    retry(async () => {
+      const answer = await api.question.request.list(location);
+      await replaceRequests('question', directory, (answer.data ?? []) as Pending[], input.session);
+    }),
+  );
+  steps.push(async () => {
+    try {
+      await fetchDefinition(client, options.providers(directory));
+    } catch (failure) {
+      if (!(await isFolderMissing(input.path, directory))) toastFailure(failure);
+    }
+  });
+
+  const failures = errors(await runAll(steps));
+  if (failures.length) {
+    if (await isFolderMissing(input.path, directory)) return;
+    input.log?.('Failed to finish bootstrap instance', failures[0]);
+    toastFailure(failures[0]);
+    return;
+  }
+  if (loading) setStore('status', 'complete');
+}

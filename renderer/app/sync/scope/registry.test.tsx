@@ -1,0 +1,69 @@
+import { createRoot, createSignal, onCleanup } from 'solid-js';
+import { describe, expect, it } from 'vitest';
+import type { ServerConnection } from '../../api';
+import type { ServerProjects } from '../servers/server-projects';
+import type { ProjectInfo } from '../session';
+import { createChosenServer } from './contexts';
+import { createServerRegistry } from './registry';
+import { mergeServerProjects, type ServerCtx } from './server-ctx';
+
+const http = (url: string, password?: string): ServerConnection => ({ type: 'http', http: { url, ...(password ? { password } : {}) } });
+
+describe('the server registry', () => {
+  it('keeps one context per key, and disposes the context of a server that leaves the list', () => {
+    const disposed: string[] = [];
+    const [list, setList] = createSignal([http('http://a.test'), http('http://b.test')]);
+    const { registry, dispose } = createRoot((dispose) => ({
+      registry: createServerRegistry({
+        list,
+        scope: (key) => key,
+        projects: () => ({}) as ServerProjects,
+        options: () => ({}) as never,
+        create: (connection) => {
+          onCleanup(() => disposed.push(connection.http.url));
+          return { connection } as unknown as ServerCtx;
+        },
+      }),
+      dispose,
+    }));
+    expect(registry.keys()).toEqual(['http://a.test', 'http://b.test']);
+    const first = registry.ensureServerCtx(http('http://a.test'));
+    expect(registry.ensureServerCtx(http('http://a.test', 'changed'))).toBe(first);
+    setList([http('http://a.test')]);
+    expect(disposed).toEqual(['http://b.test']);
+    expect(registry.keys()).toEqual(['http://a.test']);
+    dispose();
+    expect(disposed).toEqual(['http://b.test', 'http://a.test']);
+  });
+
+  it('moves the chosen settings server to the first listed one when it leaves, and to none for an empty list', () => {
+    const [list, setList] = createSignal([http('http://a.test'), http('http://b.test')]);
+    const { chosen, dispose } = createRoot((dispose) => ({ chosen: createChosenServer(list), dispose }));
+    expect(chosen.key()).toBe('http://a.test');
+    chosen.set('http://b.test');
+    expect(chosen.selected()?.http.url).toBe('http://b.test');
+    setList([http('http://a.test')]);
+    expect(chosen.key()).toBe('http://a.test');
+    setList([]);
+    expect(chosen.key()).toBeUndefined();
+    dispose();
+  });
+});
+
+describe('merging project lists', () => {
+  const records = [
+    { id: 'p1', worktree: '/w/one' },
+    { id: 'p2', worktree: '/w/two' },
+    { id: 'p3', worktree: '/w/closed' },
+    { id: 'p4', worktree: '/w/one/' },
+  ] as ProjectInfo[];
+
+  it('lists open entries first, then the records that are neither open nor closed, collapsed', () => {
+    const merged = mergeServerProjects([{ worktree: '/w/one', expanded: true, id: 'p1' }, { worktree: '/w/own', expanded: true }], records, ['/w/closed/']);
+    expect(merged).toEqual([
+      { worktree: '/w/one', expanded: true, id: 'p1' },
+      { worktree: '/w/own', expanded: true },
+      { id: 'p2', worktree: '/w/two', expanded: false },
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+// The per-server context: its SDK and sync contexts and its project list as the sidebar and the
+// home page show it, built inside the server's own reactive root.
+import { pathKey } from '../../foundation/persist';
+import type { ServerConnection } from '../../api';
+import type { FetchFn } from '../../../../platform/client';
+import type { ServerProjects } from '../servers/server-projects';
+import { RECENTLY_CLOSED_DISPLAY_LIMIT, type ServerProjectEntry } from '../servers/server-list';
+import type { ProjectInfo } from '../session';
+import { createServerSdkContext, type ServerSdkContextWithDirs } from './server-sdk';
+import { createServerSyncContext, type ServerSyncContext, type ServerSyncOptions } from './server-sync';
+
+export type ProjectListEntry = Partial<ProjectInfo> & ServerProjectEntry & { icon?: unknown };
+
+export interface ServerCtx {
+  sdk: ServerSdkContextWithDirs;
+  sync: ServerSyncContext;
+  projects: Omit<ServerProjects, 'list' | 'recentlyClosed'> & {
+    /** The open projects, then the server's other known projects, collapsed. */
+    list(): ProjectListEntry[];
+    /** Closed projects that the server still reports, most recent first, at most five. */
+    recentlyClosed(): ProjectListEntry[];
+  };
+}
+
+/** Open entries in their order, then the server's records that are neither open nor recently closed. */
+export function mergeServerProjects<T extends { worktree: string; id?: string }>(
+  open: readonly T[],
+  records: readonly ProjectInfo[],
+  closed: readonly string[],
+): (T | (ProjectInfo & { expanded: false }))[] {
+  const ids = new Set(open.map((entry) => entry.id).filter((id): id is string => !!id));
+  const worktrees = new Set(open.map((entry) => pathKey(entry.worktree)));
+  const closedKeys = new Set(closed.map(pathKey));
+  const result: (T | (ProjectInfo & { expanded: false }))[] = [...open];
+  for (const record of records) {
+    const key = pathKey(record.worktree);
+    if (ids.has(record.id) || worktrees.has(key) || closedKeys.has(key)) continue;
+    ids.add(record.id);
+    worktrees.add(key);
+    result.push({ ...record, expanded: false });
+  }
+  return result;
+}
+
+export interface ServerCtxOptions extends ServerSyncOptions {
+  platformFetch?: FetchFn;
+}
+
+export function createServerCtx(connection: ServerConnection, scope: string, projects: ServerProjects, options: ServerCtxOptions): ServerCtx {
+  const sdk = createServerSdkContext(connection, scope, options.platformFetch ? { platformFetch: options.platformFetch } : {});
+  const sync = createServerSyncContext(sdk, options);
+
+  // Read in the caller's scope, so the directories' stores stay pinned exactly while it looks.
+  const enrich = (entry: ServerProjectEntry): ProjectListEntry => {
+    const [store] = sync.child(entry.worktree, { bootstrap: false });
+    const list = sync.data.project;
+    const record = (store.project ? list.find((project) => project.id === store.project) : undefined) ?? list.find((project) => project.worktree === entry.worktree);
+    const result: ProjectListEntry = { ...record, ...entry };
+    if (store.icon) result.icon = { ...(record?.icon as object | undefined), override: store.icon };
+    return result;
+  };
+
+  return {
+    sdk,
+    sync,
+    projects: {
+      ...projects,
+      list: () => mergeServerProjects(projects.list().map(enrich), sync.data.project, projects.recentlyClosed()) as ProjectListEntry[],
+      recentlyClosed: () =>
+        projects
+          .recentlyClosed()
+          .filter((directory) => sync.data.project.some((project) => pathKey(project.worktree) === pathKey(directory)))
+          .slice(0, RECENTLY_CLOSED_DISPLAY_LIMIT)
+          .map((worktree) => enrich({ worktree, expanded: false })),
+    },
+  };
+}

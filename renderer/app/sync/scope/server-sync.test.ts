@@ -1,0 +1,78 @@
+import { QueryClient } from '@tanstack/solid-query';
+import { createRoot } from 'solid-js';
+import { describe, expect, it, vi } from 'vitest';
+import type { SessionInfoV2 } from '../../../../platform/client';
+import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
+import type { ServerSdkContext } from '../stream';
+import { createServerSyncContext } from './server-sync';
+
+const root = (id: string, extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({ id, projectID: 'p', location: { directory: '/w' }, time: { created: 1, updated: 1 }, ...extra });
+
+function setup(sessions: SessionInfoV2[]) {
+  const list = vi.fn(async ({ limit }: { limit: number }) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return { data: sessions.slice(0, limit), cursor: {} };
+  });
+  const api = fakeApi({ session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } });
+  const listeners: unknown[] = [];
+  const sdk = {
+    server: { type: 'http', http: { url: 'http://s.test' } },
+    scope: 's',
+    url: 'http://s.test',
+    api,
+    v2: { path: fakePath('/srv') },
+    event: { listen: (handler: unknown) => (listeners.push(handler), () => undefined), on: () => () => undefined, start: async () => undefined, stop: () => undefined, status: () => 'connecting', connection: () => ({}) },
+    dispose: () => undefined,
+  } as unknown as ServerSdkContext;
+  const toast = vi.fn();
+  const made = createRoot((dispose) => ({
+    sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast, persist: memoryPersist(), scheduleStart: () => () => undefined, console: { error: () => undefined, warn: () => undefined } }),
+    dispose,
+  }));
+  return { ...made, list, toast, listeners };
+}
+
+describe('the sync context', () => {
+  it('must be made inside a reactive scope', () => {
+    expect(() => createServerSyncContext({} as ServerSdkContext, {} as never)).toThrow('ServerSync must be created within owner');
+  });
+
+  it('subscribes its router before anything else', () => {
+    const { listeners, dispose } = setup([]);
+    expect(listeners).toHaveLength(1);
+    dispose();
+  });
+
+  it('loads a directory list once for two callers at once, then only trims for a limit already covered', async () => {
+    const { sync, list, dispose } = setup([root('a'), root('b', { time: { created: 1, archived: 2 } }), root('c')]);
+    const [store, setStore] = sync.peek('/w', { bootstrap: false });
+    setStore('session', [{ id: 'k', parentID: 'a', directory: '/w', time: { created: 1, updated: Date.now() } } as never]);
+    await Promise.all([sync.project.loadSessions('/w'), sync.project.loadSessions('/w/')]);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledWith({ directory: '/w', parentID: null, limit: 55, order: 'desc' });
+    expect(store.session.map((info) => info.id)).toEqual(['a', 'c', 'k']);
+    expect(store.sessionTotal).toBe(2);
+    await sync.project.loadSessions('/w', { limit: 3 });
+    expect(list).toHaveBeenCalledTimes(1);
+    await sync.project.loadSessions('/w', { limit: 8 });
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(list).toHaveBeenLastCalledWith({ directory: '/w', parentID: null, limit: 58, order: 'desc' });
+    dispose();
+  });
+
+  it('counts one more root session than it read when the read was cut at its limit', async () => {
+    const { sync, dispose } = setup(Array.from({ length: 60 }, (_value, index) => root(`s${String(index).padStart(2, '0')}`)));
+    await sync.project.loadSessions('/w');
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.sessionTotal).toBe(56);
+    dispose();
+  });
+
+  it('reports a failed list with a toast and never fails', async () => {
+    const { sync, list, toast, dispose } = setup([]);
+    list.mockRejectedValueOnce(new Error('list broke'));
+    await expect(sync.project.loadSessions('/w/app')).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith({ variant: 'error', title: 'toast.session.listFailed.title', description: 'list broke' });
+    dispose();
+  });
+});

@@ -1,0 +1,373 @@
+// The sync context of one server: its global store, session store, child stores of directories,
+// refresh queue and home session index, filled by bootstrap and kept current by the event router,
+// which is the first listener of the server's stream.
+import { batch, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
+import { createStore, reconcile, unwrap } from 'solid-js/store';
+import { hashKey } from '@tanstack/solid-query';
+import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
+import { pathKey } from '../../foundation/persist';
+import { persisted } from '../../foundation/persisted';
+import type { Platform } from '../../shell/platform';
+import { bootstrapDirectory, bootstrapGlobal, type Toast } from '../bootstrap/bootstrap';
+import { waitForPaint as paint } from '../bootstrap/paint';
+import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types';
+import { createChildStoreManager, type Persist } from '../directory/child-stores';
+import { createDirSyncContext, toggleMcp } from '../directory/dir-sync';
+import { createRefreshQueue } from '../directory/refresh-queue';
+import { createHomeSessionIndexCache } from '../home/home-index';
+import { observeQuery, type QueryClient } from '../query/observe';
+import { createRefCountMap } from '../servers/ref-count-map';
+import {
+  bootstrapKey,
+  createServerSession,
+  estimateRootSessionTotal,
+  folderMissingKey,
+  isFolderMissing,
+  loadActiveSessionsQuery,
+  loadCommands,
+  loadRootSessions,
+  loadSessionsKey,
+  refreshActiveSessionStatuses,
+  SESSION_RECENT_LIMIT,
+  type ProjectInfo,
+} from '../session';
+import type { ActiveSessions } from '../../../../platform/client';
+import type { ServerSdkContext } from '../stream';
+import { makeQueryOptionsApi } from './query-options';
+import { createEventRouter, indexIntoDirectory } from './router';
+
+export interface ServerSyncOptions {
+  queryClient: QueryClient;
+  translate: Translate;
+  toast: Toast;
+  /** The platform whose storage keeps the directories' caches; or a binder of its own. */
+  platform?: Platform;
+  persist?: Persist;
+  waitForPaint?: () => Promise<void>;
+  now?: () => number;
+  /** Schedules the stream's start once mounted: the next frame, then a zero-delay task. */
+  scheduleStart?: (start: () => void) => () => void;
+  console?: Pick<Console, 'error' | 'warn'>;
+}
+
+export interface GlobalStore {
+  readonly ready: boolean;
+  project: ProjectInfo[];
+  provider_auth: Record<string, never>;
+  readonly path: PathInfo;
+  readonly provider: ProviderList;
+  readonly config: Record<string, unknown>;
+  reload: undefined;
+}
+
+const afterFrame = (start: () => void) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const later = () => (timer = setTimeout(start, 0));
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+};
+
+export function createServerSyncContextInner(sdk: ServerSdkContext, options: ServerSyncOptions) {
+  const owner = getOwner();
+  if (!owner) throw new Error('ServerSync must be created within owner');
+  const { queryClient: client, translate, toast } = options;
+  const log = options.console ?? console;
+  const now = options.now ?? Date.now;
+  const scope = sdk.scope;
+  const serverKey = ServerConnection.key(sdk.server);
+  const api = sdk.api;
+
+  // 1-3: the session store, the query definitions and the server-wide queries.
+  const session = createServerSession(api.session, api.message);
+  const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
+  const config = observeQuery(client, () => queryOptions.globalConfig());
+  const providers = observeQuery(client, () => queryOptions.providers());
+  const path = observeQuery(client, () => queryOptions.path());
+
+  let connectionRevision = 0;
+  const activeDefinition = loadActiveSessionsQuery(scope, async () => {
+    let answer: ActiveSessions = {};
+    await refreshActiveSessionStatuses(
+      session,
+      async () => (answer = await api.session.active()),
+      () => connectionRevision,
+    );
+    return answer;
+  });
+  const active = observeQuery(client, () => activeDefinition);
+
+  // 4-5: the global store, the home index and the global bootstrap.
+  const [bootedAt, setBootedAt] = createSignal(0);
+  const bootstrap = observeQuery(client, () => ({
+    queryKey: bootstrapKey(scope),
+    queryFn: async () => {
+      await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(list, { key: 'id' })) });
+      const at = now();
+      setBootedAt(at);
+      return at;
+    },
+  }));
+  const [data, setData] = createStore<GlobalStore>({
+    get ready() {
+      return bootstrap.data() !== undefined;
+    },
+    project: [],
+    provider_auth: {},
+    get path() {
+      return (!path.loading() && path.data()) || emptyPathInfo();
+    },
+    get provider() {
+      return (!providers.loading() && providers.data()) || emptyProviderList();
+    },
+    get config() {
+      return (!config.loading() && config.data()) || {};
+    },
+    reload: undefined,
+  });
+  const homeSessions = createHomeSessionIndexCache(client, serverKey);
+  const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
+
+  // Pending work per directory key.
+  const pendingBoots = new Map<string, Promise<void>>();
+  const pendingLoads = new Map<string, Promise<void>>();
+  const listMeta = new Map<string, { limit: number }>();
+
+  // 6: the refresh queue.
+  const queue = createRefreshQueue({ key: pathKey, bootstrapInstance: (directory) => bootstrapInstance(directory), bootstrap: refetchBootstrap });
+
+  const failureToast = (titleKey: string, directory: string, failure: unknown) =>
+    toast({ variant: 'error', title: translate(titleKey, { project: getFilename(directory) }), description: formatServerError(failure, translate) });
+
+  // 7: the child stores.
+  const persist: Persist =
+    options.persist ??
+    ((target, store) => {
+      if (!options.platform) throw new Error('No platform to keep directory caches');
+      return persisted(target, store, options.platform);
+    });
+  const children = createChildStoreManager({
+    owner,
+    scope,
+    persist,
+    isBooting: (key) => pendingBoots.has(key),
+    isLoadingSessions: (key) => pendingLoads.has(key),
+    onBootstrap: (directory) => void bootstrapInstance(directory),
+    onMcp: (directory, setStore) =>
+      void loadCommands(directory, api.command).then(
+        (list) => setStore('command', reconcile(list)),
+        (failure: unknown) => failureToast('toast.project.reloadFailed.title', directory, failure),
+      ),
+    onDispose: (key) => {
+      queue.clear(key);
+      listMeta.delete(key);
+    },
+    translate,
+    queryOptions,
+    queryClient: client,
+    global: data,
+    now,
+    log: (message) => log.warn(message),
+  });
+
+  async function runLoad(directory: string, key: string, limit: number | undefined): Promise<void> {
+    try {
+      const [store, setStore] = children.peek(directory, { bootstrap: false });
+      const retainedLimit = () => Math.max(store.limit, limit ?? 0, listMeta.get(key)?.limit ?? 0);
+      const retained = retainedLimit();
+      const meta = listMeta.get(key);
+      if (meta && meta.limit >= retained) {
+        const kept = trimSessions(unwrap(store.session), { limit: retained, permission: session.data.permission, now: now() });
+        if (kept.length !== store.session.length) setStore('session', reconcile(kept, { key: 'id' }));
+        return;
+      }
+      const fetchLimit = Math.max(SESSION_RECENT_LIMIT, retained + SESSION_RECENT_LIMIT);
+      const answer = await client.fetchQuery({
+        queryKey: loadSessionsKey(scope, key),
+        queryFn: () => loadRootSessions(api.session, directory, fetchLimit),
+        retry: false,
+      });
+      const roots = answer.data.filter((info) => info.id && typeof info.time?.archived !== 'number').sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      const kept = retainedLimit();
+      const known = unwrap(store.session).filter((info) => info.parentID);
+      const list = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
+      batch(() => {
+        for (const info of list) session.remember(info);
+        setStore('sessionTotal', estimateRootSessionTotal(roots.length, fetchLimit, answer.limited));
+        setStore('session', reconcile(list, { key: 'id' }));
+      });
+      listMeta.set(key, { limit: kept });
+    } catch (failure) {
+      log.error('Failed to load sessions', failure);
+      failureToast('toast.session.listFailed.title', directory, failure);
+    }
+  }
+
+  async function loadSessions(directory: string, options: { limit?: number } = {}): Promise<void> {
+    const key = pathKey(directory);
+    const running = pendingLoads.get(key);
+    if (running) {
+      await running;
+      return loadSessions(directory, options);
+    }
+    // Pinned while it runs; the pin goes after the pending entry, so the store can then be disposed.
+    children.pin(key);
+    const task = runLoad(directory, key, options.limit).finally(() => {
+      if (pendingLoads.get(key) === task) pendingLoads.delete(key);
+      children.unpin(key);
+    });
+    pendingLoads.set(key, task);
+    return task;
+  }
+
+  function bootstrapInstance(directory: string): Promise<void> {
+    const key = pathKey(directory);
+    if (!key) return Promise.resolve();
+    const running = pendingBoots.get(key);
+    if (running) return running;
+    children.pin(key);
+    const task = (async () => {
+      await Promise.resolve();
+      const [store, setStore] = children.ensureChild(directory);
+      const vcs = children.vcsCache.get(key);
+      if (!vcs) return;
+      await bootstrapDirectory({
+        directory,
+        scope,
+        mcp: children.mcp(key),
+        global: { config: data.config, path: data.path, project: unwrap(data.project) },
+        api,
+        path: sdk.v2.path,
+        store,
+        setStore,
+        loadSessions: (at) => loadSessions(at),
+        translate,
+        queryClient: client,
+        queryOptions,
+        session,
+        toast,
+        waitForPaint: options.waitForPaint ?? paint,
+        log: (message, failure) => log.error(message, failure),
+      });
+    })().finally(() => {
+      if (pendingBoots.get(key) === task) pendingBoots.delete(key);
+      children.unpin(key);
+    });
+    pendingBoots.set(key, task);
+    return task;
+  }
+
+  const refetch = (queryKey: readonly unknown[]) => client.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
+  const refreshProviders = () =>
+    void client.refetchQueries({ predicate: (query) => query.queryKey[0] === scope && query.queryKey.length === 3 && query.queryKey[2] === 'providers' }).catch(() => undefined);
+
+  const routerHost = {
+    session,
+    home: homeSessions,
+    children,
+    queue,
+    project: () => unwrap(data.project),
+    setProject: (list: ProjectInfo[]) => setData('project', reconcile(list, { key: 'id' })),
+    bootedAt: () => untrack(bootedAt),
+    now,
+    refetchBootstrap,
+    connected() {
+      connectionRevision++;
+      const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
+      if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
+    },
+    refreshProviders,
+    retainedLimit: (key: string) => listMeta.get(key)?.limit,
+    invalidate: (key: string, name: 'mcp' | 'mcpResources') => void client.invalidateQueries({ queryKey: [scope, key, name], exact: true }).catch(() => undefined),
+    reload: (key: string, name: 'lsp' | 'references') => void refetch([scope, key, name]),
+  };
+
+  // 8: the router subscribes before anything else can.
+  const stopListening = sdk.event.listen(createEventRouter(routerHost));
+  // 9: the stream starts once the page has painted.
+  const cancelStart = (options.scheduleStart ?? afterFrame)(() => void sdk.event.start());
+
+  onCleanup(() => {
+    stopListening();
+    cancelStart();
+    queue.dispose();
+    children.end();
+  });
+
+  return {
+    data,
+    set: ((field: 'project', value: ProjectInfo[] | ((list: ProjectInfo[]) => ProjectInfo[])) => {
+      if (field !== 'project') return;
+      const next = typeof value === 'function' ? value(unwrap(data.project).slice()) : value;
+      setData('project', reconcile(next, { key: 'id' }));
+    }) as (field: 'project', value: ProjectInfo[] | ((list: ProjectInfo[]) => ProjectInfo[])) => void,
+    ready: () => data.ready,
+    child: children.child,
+    peek: children.peek,
+    disableMcp: children.disableMcp,
+    queryOptions,
+    refreshProviders,
+    reloadDirectory(directory: string) {
+      const key = pathKey(directory);
+      if (!key) return;
+      void client.invalidateQueries({ queryKey: [scope, key] }).catch(() => undefined);
+      queue.push(key);
+    },
+    async folderMissing(directory: string): Promise<boolean> {
+      const missing = await isFolderMissing(sdk.v2.path, directory);
+      if (missing) void client.invalidateQueries({ queryKey: folderMissingKey(scope, directory), exact: true }).catch(() => undefined);
+      return missing;
+    },
+    project: {
+      loadSessions,
+      meta: children.projectMeta,
+      icon: children.projectIcon,
+    },
+    session,
+    homeSessions,
+    mcp: {
+      async toggle(directory: string, name: string): Promise<void> {
+        const key = pathKey(directory);
+        const [store] = children.peek(directory, { bootstrap: false });
+        const entry = store.mcp[name];
+        if (!entry) return;
+        await toggleMcp({
+          status: entry.status,
+          connect: () => api.mcp.connect({ server: name, location: { directory: key } }),
+          disconnect: () => api.mcp.disconnect({ server: name, location: { directory: key } }),
+          refresh: async () => {
+            await refetch(queryOptions.mcp(key).queryKey);
+            await refetch(queryOptions.mcpResources(key).queryKey);
+          },
+        });
+      },
+    },
+    /** The sessions that run on the server, as last read. */
+    activeSessions: () => active.data(),
+    /** Puts a known session into its directory's child store. */
+    indexSession: (sessionID: string) => indexIntoDirectory(routerHost, session.get(sessionID)),
+    children,
+    bootedAt,
+    connectionRevision: () => connectionRevision,
+    scope,
+    serverKey,
+  };
+}
+
+export type ServerSyncContextInner = ReturnType<typeof createServerSyncContextInner>;
+
+export function createServerSyncContext(sdk: ServerSdkContext, options: ServerSyncOptions) {
+  const inner = createServerSyncContextInner(sdk, options);
+  const ensureDirSyncContext = createRefCountMap(
+    (directory: string) => createDirSyncContext(directory, inner, sdk),
+    (key: string) => inner.disableMcp(key),
+    pathKey,
+  );
+  return Object.assign(inner, { ensureDirSyncContext });
+}
+
+export type ServerSyncContext = ReturnType<typeof createServerSyncContext>;

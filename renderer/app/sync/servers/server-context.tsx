@@ -1,0 +1,142 @@
+// The "Server" context: the one list of agent servers (the desktop's and the user's own), the
+// active server, and each server's open and recently closed projects.
+import { batch, createEffect, createMemo, createSignal, type Accessor } from 'solid-js';
+import { createStore, produce } from 'solid-js/store';
+import { nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
+import { createSimpleContext } from '../../foundation/context';
+import { Persist, ServerScope } from '../../foundation/persist';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import { usePlatform } from '../../foundation/platform-context';
+import type { Platform } from '../../shell/platform';
+import { platformServices, type SshTunnelService } from './platform-services';
+import { createServerProjects, type ServerProjects } from './server-projects';
+import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
+
+export const SERVER_STORE_TARGET = Persist.global('server', ['server.v3']);
+
+export interface ServerProviderProps {
+  /** The desktop's servers: the local service first, then every ready WSL server. */
+  servers: readonly ServerConnection[];
+  /** The start-up server key. */
+  defaultServer: ServerKey;
+  /** The platform's SSH tunnels; taken from the platform object when not given. */
+  sshTunnel?: SshTunnelService;
+}
+
+export interface ServerValue {
+  ready: PersistedReady;
+  key: Accessor<ServerKey>;
+  current: Accessor<ServerConnection | undefined>;
+  name: Accessor<string>;
+  isLocal: Accessor<boolean>;
+  list: Accessor<ServerConnection[]>;
+  showLocal: Accessor<boolean>;
+  setShowLocal(show: boolean): void;
+  setActive(key: ServerKey): void;
+  add(connection: HttpServerConnection): HttpServerConnection | undefined;
+  remove(key: ServerKey): void;
+  /** The persistence scope of a server key, the active one by default. */
+  scope(key?: ServerKey): string;
+  projects: ServerProjects & { forServer(key: ServerKey): ServerProjects };
+}
+
+export function createServerValue(props: ServerProviderProps, platform: Platform): ServerValue {
+  const [state, setState, , loaded] = persisted(SERVER_STORE_TARGET, createStore<ServerStoreState>(defaultServerStoreState()), platform);
+  const [active, setActiveKey] = createSignal<ServerKey>(props.defaultServer);
+
+  const merged = createMemo(() => resolveServerList(props.servers, state.list));
+  const list = createMemo(() => visibleServers(merged(), state.showLocal));
+  const current = createMemo(() => {
+    const servers = list();
+    return servers.find((server) => ServerConnection.key(server) === active()) ?? servers[0];
+  });
+
+  createEffect(() => {
+    if (!loaded()) return;
+    const next = chooseActiveKey(list(), active(), props.defaultServer);
+    if (next !== active()) setActiveKey(next);
+  });
+
+  // Tunnels are asked for once per key; a failed request is forgotten so the next change retries.
+  const tunnels = props.sshTunnel ?? platformServices(platform).sshTunnel;
+  const requested = new Set<string>();
+  createEffect(() => {
+    if (!loaded() || !tunnels) return;
+    for (const entry of state.list) {
+      const server = typeof entry === 'object' && 'type' in entry ? readStoredServer(entry) : undefined;
+      if (!server?.ssh) continue;
+      const localPort = urlPort(server.http.url);
+      if (localPort === undefined) continue;
+      const key = tunnelKey(server.ssh, localPort);
+      if (requested.has(key)) continue;
+      requested.add(key);
+      void tunnels.ensure({ ...server.ssh, localPort }).catch(() => requested.delete(key));
+    }
+  });
+
+  const ready: PersistedReady = Object.assign(() => loaded() && !!active(), loaded.promise ? { promise: loaded.promise } : {});
+  const scope = (key: ServerKey = active()) => ServerScope.fromServerKey(key);
+  const projectsByKey = new Map<ServerKey, ServerProjects>();
+  const forServer = (key: ServerKey) => {
+    let made = projectsByKey.get(key);
+    if (!made) projectsByKey.set(key, (made = createServerProjects(state, setState, () => scope(key))));
+    return made;
+  };
+
+  return {
+    ready,
+    key: active,
+    current,
+    name: () => serverName(current()),
+    isLocal: () => ServerConnection.local(current()),
+    list,
+    showLocal: () => state.showLocal,
+    setShowLocal: (show) => setState('showLocal', show),
+    setActive: (key) => {
+      if (key !== active()) setActiveKey(key);
+    },
+    add(connection) {
+      const url = normalizeServerUrl(connection.http.url);
+      if (!url) return undefined;
+      const { authToken: _token, ...rest } = connection;
+      const entry: HttpServerConnection = { ...rest, http: { ...connection.http, url } };
+      batch(() => {
+        setState(
+          produce((draft) => {
+            const at = draft.list.findIndex((stored) => storedServerUrl(stored) === url);
+            if (at === -1) draft.list.push(entry);
+            else draft.list[at] = entry;
+          }),
+        );
+        setActiveKey(url);
+      });
+      return entry;
+    },
+    remove(key) {
+      const successor = nextServerAfterRemoval(list(), key, props.defaultServer);
+      const removed = state.list.filter((stored) => storedServerUrl(stored) === key);
+      for (const entry of removed) {
+        const server = readStoredServer(entry);
+        if (!server?.ssh || typeof entry !== 'object' || !('type' in entry)) continue;
+        const localPort = urlPort(server.http.url);
+        if (localPort === undefined) continue;
+        requested.delete(tunnelKey(server.ssh, localPort));
+        void tunnels?.stop({ ...server.ssh, localPort }).catch(() => undefined);
+      }
+      batch(() => {
+        setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
+        if (key === active()) setActiveKey(successor);
+      });
+    },
+    scope,
+    projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),
+  };
+}
+
+const ServerContext = createSimpleContext({
+  name: 'Server',
+  init: (props: ServerProviderProps) => createServerValue(props, usePlatform()),
+});
+
+export const ServerProvider = ServerContext.provider;
+export const useServer: () => ServerValue = ServerContext.use;

@@ -1,0 +1,163 @@
+import { createRoot, getOwner, onCleanup } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerConnection } from '../../api';
+import { resetPageStorageState } from '../../foundation/storage-adapters';
+import { createWebPlatform } from '../../shell/platform';
+import { createRefCountMap } from './ref-count-map';
+import { createServerValue } from './server-context';
+import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, type ServerStoreState } from './server-list';
+import { createServerProjects } from './server-projects';
+
+const local: ServerConnection = { type: 'sidecar', variant: 'base', http: { url: 'http://127.0.0.1:4096', password: 'p' } };
+const http = (url: string, extra: Partial<ServerConnection['http']> = {}): ServerConnection => ({ type: 'http', http: { url, ...extra } });
+
+describe('stored servers', () => {
+  it.each([
+    ['a plain URL text', 'http://a.example', { type: 'http', http: { url: 'http://a.example' } }],
+    ['a record without a type', { url: 'http://b.example', username: 'u', password: 'p' }, { type: 'http', http: { url: 'http://b.example', username: 'u', password: 'p' } }],
+    ['a connection', { type: 'http', http: { url: 'http://c.example' }, displayName: 'C' }, { type: 'http', http: { url: 'http://c.example' }, displayName: 'C' }],
+    ['a number', 42, undefined],
+    ['a record without a URL', { username: 'u' }, undefined],
+    ['an empty URL', '', undefined],
+  ])('%s', (_name, stored, expected) => {
+    expect(readStoredServer(stored)).toEqual(expected);
+  });
+
+  it('lists the desktop servers first and one entry per URL, in the first place with the later fields', () => {
+    const merged = resolveServerList([local], ['http://a.example', http('http://b.example'), { url: 'http://a.example', password: 'new' }, 7]);
+    expect(merged).toEqual([local, { type: 'http', http: { url: 'http://a.example', password: 'new' } }, http('http://b.example')]);
+  });
+
+  it('keeps a listed active key, else takes the start-up server, else the first', () => {
+    const list = [local, http('http://a.example')];
+    expect(chooseActiveKey(list, 'http://a.example', 'sidecar')).toBe('http://a.example');
+    expect(chooseActiveKey(list, 'gone', 'sidecar')).toBe('sidecar');
+    expect(chooseActiveKey([http('http://a.example')], 'sidecar', 'sidecar')).toBe('http://a.example');
+    expect(chooseActiveKey([], 'kept', 'sidecar')).toBe('kept');
+  });
+});
+
+describe('project lists', () => {
+  const make = () => {
+    const [state, setState] = createStore<ServerStoreState>(defaultServerStoreState());
+    return { state, projects: createServerProjects(state, setState, () => 'local') };
+  };
+
+  it('remembers closes newest first, once per path key, at most 16', () => {
+    const { projects } = make();
+    projects.close('/w/a');
+    projects.close('/w/b');
+    projects.close('/w/a/');
+    expect(projects.recentlyClosed()).toEqual(['/w/a/', '/w/b']);
+    for (let index = 0; index < 16; index++) projects.close(`/w/${index}`);
+    expect(projects.recentlyClosed()).toHaveLength(16);
+    expect(projects.recentlyClosed()).not.toContain('/w/b');
+  });
+
+  it('opening clears the directory from recently closed even when it is open already', () => {
+    const { projects } = make();
+    projects.open('/w/a');
+    projects.close('/w/b');
+    projects.open('/w/b/');
+    expect(projects.recentlyClosed()).toEqual([]);
+    projects.close('/w/c');
+    projects.open('/w/a');
+    expect(projects.list()).toEqual([{ worktree: '/w/b/', expanded: true }, { worktree: '/w/a', expanded: true }]);
+  });
+
+  it('moves, expands and collapses only listed entries', () => {
+    const { state, projects } = make();
+    projects.open('/a');
+    projects.open('/b');
+    projects.open('/c');
+    const before = state.projects.local;
+    projects.move('/a', 2);
+    expect(state.projects.local).toBe(before);
+    projects.move('/a', 0);
+    expect(projects.list().map((entry) => entry.worktree)).toEqual(['/a', '/c', '/b']);
+    projects.collapse('/b');
+    projects.expand('/nowhere');
+    expect(projects.list().map((entry) => entry.expanded)).toEqual([true, true, false]);
+  });
+});
+
+describe('the server context', () => {
+  afterEach(() => {
+    localStorage.clear();
+    resetPageStorageState();
+  });
+
+  const mount = (stored: unknown, tunnel = { ensure: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) }) => {
+    if (stored !== undefined) localStorage.setItem('nimbrel.global.dat:server', JSON.stringify(stored));
+    resetPageStorageState();
+    return createRoot((dispose) => ({ value: createServerValue({ servers: [local], defaultServer: 'sidecar', sshTunnel: tunnel }, createWebPlatform()), dispose, tunnel }));
+  };
+
+  it('shows only the user server while the local one is hidden, and moves the active key to it', () => {
+    const { value, dispose } = mount({ list: ['http://a.example'] });
+    expect(value.list().map((server) => server.http.url)).toEqual(['http://a.example']);
+    expect(value.key()).toBe('http://a.example');
+    value.setShowLocal(true);
+    expect(value.list()[0]).toBe(local);
+    expect(value.key()).toBe('http://a.example');
+    dispose();
+  });
+
+  it('moves an older stored list from the legacy key', () => {
+    localStorage.setItem('server.v3', JSON.stringify({ list: [{ url: 'http://old.example' }], showLocal: true }));
+    const { value, dispose } = mount(undefined);
+    expect(value.list().map((server) => server.http.url)).toEqual(['http://127.0.0.1:4096', 'http://old.example']);
+    expect(localStorage.getItem('server.v3')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('nimbrel.global.dat:server')!).list).toEqual([{ url: 'http://old.example' }]);
+    dispose();
+  });
+
+  it('replaces a server added again in place and activates it; blank addresses add nothing', () => {
+    const { value, dispose } = mount({ list: ['http://a.example', 'http://b.example'], showLocal: true });
+    expect(value.add({ type: 'http', http: { url: '  ' } })).toBeUndefined();
+    const added = value.add({ type: 'http', http: { url: 'http://a.example/', password: 'x' }, authToken: true });
+    expect(added).toEqual({ type: 'http', http: { url: 'http://a.example', password: 'x' } });
+    expect(value.list().map((server) => server.http.url)).toEqual(['http://127.0.0.1:4096', 'http://a.example', 'http://b.example']);
+    expect(value.key()).toBe('http://a.example');
+    dispose();
+  });
+
+  it('removing the active server activates the start-up server and stops its tunnel', () => {
+    const tunnelled = { type: 'http', http: { url: 'http://127.0.0.1:7001' }, ssh: { destination: 'me@host', port: 4096 } };
+    const { value, dispose, tunnel } = mount({ list: [tunnelled], showLocal: true });
+    expect(tunnel.ensure).toHaveBeenCalledTimes(1);
+    expect(tunnel.ensure).toHaveBeenCalledWith({ destination: 'me@host', port: 4096, localPort: 7001 });
+    value.setActive('http://127.0.0.1:7001');
+    value.remove('http://127.0.0.1:7001');
+    expect(value.key()).toBe('sidecar');
+    expect(tunnel.stop).toHaveBeenCalledWith({ destination: 'me@host', port: 4096, localPort: 7001 });
+    expect(value.list()).toEqual([local]);
+    dispose();
+  });
+});
+
+describe('reference-counted items', () => {
+  it('survive the first owner and are removed once with the second', () => {
+    const removed: string[] = [];
+    const disposed: string[] = [];
+    const shared = createRefCountMap(
+      (key: string) => {
+        onCleanup(() => disposed.push(key));
+        return { key, owner: getOwner() };
+      },
+      (id) => removed.push(id),
+      (key) => key.toLowerCase(),
+    );
+    const first = createRoot((dispose) => ({ item: shared('A'), dispose }));
+    const second = createRoot((dispose) => ({ item: shared('a'), dispose }));
+    expect(second.item).toBe(first.item);
+    first.dispose();
+    expect(removed).toEqual([]);
+    second.dispose();
+    expect(removed).toEqual(['a']);
+    expect(disposed).toEqual(['A']);
+    const outside = shared('b');
+    expect(shared('B')).toBe(outside);
+  });
+});

@@ -1,0 +1,21 @@
+// Test support: stand-in agent servers of a test file's own, started by the node test set-up
+// (scripts/test-support/api-harness.mjs), with what each wrote to its log.
+import { inject } from 'vitest';
+import type {} from '../api/test-harness';
+
+export interface OwnStandin {
+  id: string;
+  url: string;
+  username: string;
+  password: string;
+  directory: string;
+}
+
+const control = async (route: string, init?: RequestInit) => (await (await fetch(`${inject('apiHarnessUrl')}/${route}`, init)).json()) as unknown;
+
+/** A stand-in started for the caller; `legacy` answers health as an older server did. */
+export const startOwnStandin = async (options: { legacy?: boolean; speed?: number } = {}) =>
+  (await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { skip: string };
+
+/** The stand-in's log so far. */
+export const standinOutput = async (id: string) => ((await control(`standins/${id}/output`)) as { output: string }).output;
