@@ -152,7 +152,7 @@ export function make(config: ClientConfig) {
             headers: { accept: 'text/event-stream' },
           });
           if (!response.body) return;
-          for await (const value of readJsonEvents(response.body)) {
+          for await (const value of readJsonEvents(response.body, signal)) {
             if (isRecord(value) && typeof value.type === 'string') yield value as ServerEvent;
           }
         } catch (error) {

@@ -146,6 +146,11 @@ async function createRecorder() {
   };
 }
 
+// Identifiers are unique across every harness of the run (one per test project), so a test can
+// never read another harness's recorder or stand-in.
+let made = 0;
+const nextId = () => `${process.pid}-${++made}`;
+
 export default async function setup(project) {
   const recorders = new Map();
   const standin = createStandin();
@@ -161,7 +166,7 @@ export default async function setup(project) {
     const [, scope, action] = (request.url ?? '').split('/');
     if (scope === 'recorder' && !action) {
       const recorder = await createRecorder();
-      const id = String(recorders.size + 1);
+      const id = nextId();
       recorders.set(id, recorder);
       return json(200, { id, url: recorder.url });
     }
@@ -170,7 +175,7 @@ export default async function setup(project) {
       if (!action) {
         const given = body.length ? JSON.parse(body.toString('utf8')) : {};
         const made = createStandin({ legacy: given.legacy === true, speed: given.speed, logs: true });
-        const id = String(extra.size + 1);
+        const id = nextId();
         extra.set(id, made);
         const described = await made.start();
         return json(200, 'skip' in described ? described : { id, ...described });

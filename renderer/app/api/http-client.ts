@@ -83,8 +83,8 @@ export function buildUrl(baseUrl: string, template: string, path: Record<string,
   return baseUrl.replace(/\/$/, '') + filled + serializeQuery(query);
 }
 
-async function parseSuccess(response: Response, stream: boolean | undefined): Promise<{ data: unknown; stream?: AsyncGenerator<unknown> }> {
-  if (stream && response.body) return { data: undefined, stream: readJsonEvents(response.body) };
+async function parseSuccess(response: Response, stream: boolean | undefined, signal?: AbortSignal): Promise<{ data: unknown; stream?: AsyncGenerator<unknown> }> {
+  if (stream && response.body) return { data: undefined, stream: readJsonEvents(response.body, signal) };
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   const json = type === 'application/json' || type.endsWith('+json');
   if (response.status === 204 || response.headers.get('content-length') === '0') {
@@ -140,7 +140,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     }
     for (const step of steps.response) response = await step(response, prepared);
     if (response.ok) {
-      const parsed = await parseSuccess(response, options.stream);
+      const parsed = await parseSuccess(response, options.stream, options.signal);
       return { data: parsed.data as T, ...(parsed.stream ? { stream: parsed.stream } : {}), request: prepared, response };
     }
     return fail((await readFailure(response)) || {}, response);
