@@ -4,71 +4,23 @@
 // pipeline (read, adaptation, thinning, 16 ms batches, application to the session store), and a
 // naive reader that applies each event to the store as it arrives. The pipeline also runs once
 // against the live stand-in. Without a built stand-in the turn is made up here, in the same shape.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { delimiter, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { createParser } from 'eventsource-parser';
 import { chromium } from 'playwright-core';
+import { findChromium, isRoot, ROOT as root, startStandin } from './support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ORIGIN = 'http://renderer.localhost';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const DELTAS = 100_000;
-const STANDIN = join(root, 'resources', 'nimbrel-cli');
-const isRoot = process.getuid?.() === 0;
 
-function findChromium() {
-  if (process.env.TESSIVANE_CHROMIUM) return process.env.TESSIVANE_CHROMIUM;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
-}
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function startStandin(home) {
-  if (!existsSync(STANDIN)) return { skip: 'resources/nimbrel-cli is not built' };
-  const project = join(home, 'project');
-  mkdirSync(project, { recursive: true });
-  writeFileSync(join(project, 'README.md'), '# Bench project\n');
-  const password = randomBytes(12).toString('base64url');
-  const port = await freePort();
-  const child = spawn(STANDIN, ['serve', '--hostname', '127.0.0.1', '--port', String(port)], {
-    cwd: project,
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_AGENT_SPEED: '0' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const ok = await fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
-    if (ok) return { url, password, authorization, directory: project, stop: () => child.kill('SIGTERM') };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  return { skip: 'the stand-in did not answer its health check' };
+function chromiumOrThrow() {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
+  return found;
 }
 
 const json = async (response) => {
@@ -177,7 +129,7 @@ async function bundlePage(folder) {
 async function openPage(folder) {
   const args = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows', ...(isRoot ? ['--no-sandbox', '--test-type'] : [])];
   // The permissions go to the browser's default context, which a persistent context is.
-  const context = await chromium.launchPersistentContext(join(folder, '..', 'profile'), { executablePath: findChromium(), headless: true, chromiumSandbox: !isRoot, args });
+  const context = await chromium.launchPersistentContext(join(folder, '..', 'profile'), { executablePath: chromiumOrThrow(), headless: true, chromiumSandbox: !isRoot, args });
   await context.route(`${APP_ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     const file = path === '/' ? 'index.html' : path.slice(1);

@@ -4,17 +4,14 @@
 // bundled with Solid's browser build, so its stores are reactive as in the page, and runs in Node
 // against the stand-in agent server. BENCH_DIRECTORIES changes the number of folders; BENCH_PROFILE
 // names a folder for a CPU profile of the measured run.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { ROOT as root, startStandin } from './support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const STANDIN = join(root, 'resources', 'nimbrel-cli');
 const SESSIONS = 2000;
 const DIRECTORIES = Number(process.env.BENCH_DIRECTORIES ?? 50);
 
@@ -24,42 +21,15 @@ if (process.argv[2] === '--run') {
   process.exit(0);
 }
 
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-if (!existsSync(STANDIN)) {
-  console.log('skipped: resources/nimbrel-cli is not built (node scripts/build.mjs)');
+const home = mkdtempSync(join(tmpdir(), 'sync-bench-'));
+const standin = await startStandin(home, { NIMBREL_DB: ':memory:' });
+if ('skip' in standin) {
+  console.log(`skipped: ${standin.skip}`);
+  rmSync(home, { recursive: true, force: true });
   process.exit(0);
 }
-
-const home = mkdtempSync(join(tmpdir(), 'sync-bench-'));
-const project = join(home, 'project');
-mkdirSync(project, { recursive: true });
-writeFileSync(join(project, 'README.md'), '# Bench\n');
-const password = randomBytes(12).toString('base64url');
-const port = await freePort();
-const child = spawn(STANDIN, ['serve', '--hostname', '127.0.0.1', '--port', String(port)], {
-  cwd: project,
-  env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: ':memory:', NIMBREL_AGENT_SPEED: '0' },
-  stdio: 'ignore',
-});
-const url = `http://127.0.0.1:${port}`;
-const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
+const { url, password, authorization, directory: project } = standin;
 try {
-  for (let attempt = 0; ; attempt++) {
-    const ok = await fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
-    if (ok) break;
-    if (attempt > 150) throw new Error('the stand-in did not answer its health check');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-
   // Seed: 2,000 root sessions spread over 50 folders.
   const directories = Array.from({ length: DIRECTORIES }, (_value, index) => join(project, `dir-${String(index).padStart(2, '0')}`));
   for (const directory of directories) mkdirSync(directory, { recursive: true });
@@ -93,6 +63,6 @@ try {
   const result = spawnSync(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--expose-gc', fileURLToPath(import.meta.url), '--run', out, JSON.stringify({ url, password, directories })], { stdio: 'inherit' });
   if (result.status !== 0) process.exitCode = 1;
 } finally {
-  child.kill('SIGTERM');
+  standin.stop();
   rmSync(home, { recursive: true, force: true });
 }

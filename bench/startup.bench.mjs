@@ -4,14 +4,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium, isRoot, ROOT as root } from './support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const executablePath = process.env.TESSIVANE_CHROMIUM ?? '/usr/bin/chromium';
-const isRoot = process.getuid?.() === 0;
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
 function control(path, command) {
   return new Promise((resolve, reject) => {

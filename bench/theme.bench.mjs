@@ -3,7 +3,8 @@
 // theme costs), and the boot script's cost before the first paint (happy-dom, and Chromium when
 // one is found). Run: node bench/theme.bench.mjs
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { findChromium } from './support.mjs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -95,9 +96,7 @@ console.log(`\nBoot script (cached CSS of ${cachedCss.length} characters)`);
   await window.happyDOM.close();
 }
 
-const chromiumPath = [process.env.TESSIVANE_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (path) => path && existsSync(path),
-);
+const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.log('  Chromium: not found, skipped');
 } else {

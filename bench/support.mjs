@@ -1,0 +1,67 @@
+// What several benchmarks need: the system's Chromium (found as the app finds it), a free loopback
+// port, and a stand-in agent server of their own.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const STANDIN = join(ROOT, 'resources', 'nimbrel-cli');
+export const isRoot = process.getuid?.() === 0;
+
+/** TESSIVANE_CHROMIUM when set, else chromium on PATH; undefined when there is none. */
+export function findChromium() {
+  if (process.env.TESSIVANE_CHROMIUM) return process.env.TESSIVANE_CHROMIUM;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return undefined;
+}
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+/**
+ * Starts `resources/nimbrel-cli serve` on a free port with a project folder under `home`; answers
+ * its address and credentials, or `{ skip }` when it is not built or does not answer.
+ */
+export async function startStandin(home, env = {}) {
+  if (!existsSync(STANDIN)) return { skip: 'resources/nimbrel-cli is not built (node scripts/build.mjs)' };
+  const project = join(home, 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Bench project\n');
+  const password = randomBytes(12).toString('base64url');
+  const port = await freePort();
+  const child = spawn(STANDIN, ['serve', '--hostname', '127.0.0.1', '--port', String(port)], {
+    cwd: project,
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_AGENT_SPEED: '0', ...env },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const ok = await fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
+    if (ok) return { url, password, authorization, directory: project, stop: () => child.kill('SIGTERM') };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGTERM');
+  return { skip: 'the stand-in did not answer its health check' };
+}
