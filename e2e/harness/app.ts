@@ -1,7 +1,7 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -221,14 +221,25 @@ export class AppProcess {
     rmSync(this.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 
-  /** Processes whose command line names this test's folders (the browser, the service). */
+  /** Processes that belong to this test: their command line or working folder lies in its folders (the browser, the service). */
   leftoverProcesses(): number[] {
     const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+    const inHome = (pid: number, args: string) => {
+      if (args.includes(this.home)) return true;
+      try {
+        return readlinkSync(`/proc/${pid}/cwd`).startsWith(this.home);
+      } catch {
+        return false;
+      }
+    };
     return listing
       .split('\n')
-      .filter((line) => line.includes(this.home))
-      .map((line) => Number(line.trim().split(/\s+/)[0]))
-      .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
+      .map((line) => {
+        const [pid = '', ...args] = line.trim().split(/\s+/);
+        return { pid: Number(pid), args: args.join(' ') };
+      })
+      .filter(({ pid, args }) => Number.isInteger(pid) && pid > 0 && pid !== process.pid && inHome(pid, args))
+      .map(({ pid }) => pid);
   }
 
   private async waitForLeftovers(): Promise<void> {
