@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { openExternal, openPath } from '../platform/runtime';
 import { write } from './logging/logger';
+import { errorMessage } from '../common/error-message';
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -24,7 +25,7 @@ export function openExternalTarget(value: unknown): void {
     return;
   }
   openExternal(target).catch((error: unknown) =>
-    write('window', 'failed to open external target', { target, error: error instanceof Error ? error.message : String(error) }, 'error'),
+    write('window', 'failed to open external target', { target, error: errorMessage(error) }, 'error'),
   );
 }
 

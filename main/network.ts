@@ -5,6 +5,7 @@ import https from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { EnvHttpProxyAgent, setGlobalDispatcher } from 'undici';
 import type { Logger } from './logging/logger';
+import { errorMessage } from '../common/error-message';
 
 const SYSTEM_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/cert.pem'];
 
@@ -30,7 +31,7 @@ export function trustSystemCertificates(logger: Logger, bundles: string[] = SYST
     authorities = [...rootCertificates, ...system.filter((pem) => !seen.has(normalise(pem)) && seen.add(normalise(pem)))];
     https.globalAgent.options.ca = authorities;
   } catch (error) {
-    logger.warn('failed to load system certificates', { error: error instanceof Error ? error.message : String(error) });
+    logger.warn('failed to load system certificates', { error: errorMessage(error) });
   }
 }
 
@@ -38,6 +39,6 @@ export function useEnvProxy(logger: Logger): void {
   try {
     setGlobalDispatcher(new EnvHttpProxyAgent({ connect: { ca: authorities } }));
   } catch (error) {
-    logger.warn('failed to load proxy environment', { error: error instanceof Error ? error.message : String(error) });
+    logger.warn('failed to load proxy environment', { error: errorMessage(error) });
   }
 }

@@ -4,6 +4,7 @@ import { APP_HOST } from '../common/app-origin';
 import { fetchFile, type App } from '../platform/runtime';
 import { write } from './logging/logger';
 import { rendererFolder, resolvePagePath } from './pages';
+import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
 
@@ -40,7 +41,7 @@ export function createPageFileServer(root = rendererFolder()) {
       }
       return addDocumentPolicy(response, file);
     } catch (error) {
-      write('protocol', 'fetch error', { url: request.url, file, error: error instanceof Error ? error.message : String(error) }, 'error');
+      write('protocol', 'fetch error', { url: request.url, file, error: errorMessage(error) }, 'error');
       return notFound();
     }
   };

@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow, type KeyStore } from '../platform/runtime';
+import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { createDesktopDraftStore } from './drafts';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
@@ -21,6 +21,7 @@ import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
 import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
+import { errorMessage } from '../common/error-message';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
@@ -59,6 +60,8 @@ export class Startup {
   logger: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
   windows: MainWindows;
   launchedForQuickEntry = false;
+  netLogPath: string | undefined;
+  stores: NamedStores | undefined;
   private sidecarsStopped = false;
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
@@ -216,9 +219,8 @@ export class Startup {
       ),
       openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env }),
     ]);
-    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorText(cleanup.error) });
+    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorMessage(cleanup.error) });
     else if (cleanup.result.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.result.deleted.length, scanned: cleanup.result.scanned });
-    this.keyStore = keyStore;
     this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     this.step('menu-accelerators');
@@ -310,14 +312,14 @@ export class Startup {
       this.netLogPath = path;
       write('network', 'net log started', { path });
     } catch (error) {
-      this.logger.warn('failed to start net log', { error: errorText(error) });
+      this.logger.warn('failed to start net log', { error: errorMessage(error) });
     }
 
     this.step('loading-task');
     // The browser starts while the service does; the first window waits for the loading task.
     app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() });
     await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
-      this.logger.error('loading task failed', { error: errorText(error) });
+      this.logger.error('loading task failed', { error: errorMessage(error) });
     });
 
     this.step('window-all-closed');
@@ -343,9 +345,6 @@ export class Startup {
     this.step('started');
   }
 
-  netLogPath: string | undefined;
-  keyStore: KeyStore | undefined;
-  stores: NamedStores | undefined;
 
   /** The menu's own actions for a window: the zoom actions here, the rest by the menu. */
   private async runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void> {
@@ -379,7 +378,7 @@ export class Startup {
     app.onFinalPhase(stopWatchdog);
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
     if (this.platform === 'win32') {
-      this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorText(error) }));
+      this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
     }
     this.logger.log('loading task finished');
   }
@@ -414,7 +413,7 @@ export class Startup {
         home: app.paths.get('home'),
       });
     } catch (error) {
-      this.logger.error('failed to export debug logs', { error: errorText(error) });
+      this.logger.error('failed to export debug logs', { error: errorMessage(error) });
       throw error;
     }
   }
@@ -425,7 +424,7 @@ export class Startup {
 
   async stopSidecars(): Promise<void> {
     await this.killSidecar();
-    await this.wsl?.stopAll().catch((error: unknown) => this.logger.error('failed to stop wsl servers', { error: errorText(error) }));
+    await this.wsl?.stopAll().catch((error: unknown) => this.logger.error('failed to stop wsl servers', { error: errorMessage(error) }));
   }
 
   relaunch(): void {
@@ -471,7 +470,6 @@ export class Startup {
     });
     app.on('child-process-gone', (details) => write('utility', 'child process gone', { ...details }, 'error'));
     app.on('render-process-gone', (window, details) => write('window', 'app render process gone', { url: window.isDestroyed() ? '<destroyed>' : window.getURL(), ...details }, 'error'));
-    app.on('session-end', () => this.windows.setAppQuitting(true));
     const onSignal = () => {
       this.windows.setAppQuitting(true);
       void this.stopSidecars().finally(() => app.quit());
@@ -497,8 +495,4 @@ export class Startup {
       detail: `${count} saved ${count === 1 ? 'secret' : 'secrets'} from ${previous} could not be read with this app's key. Enter the server passwords again in Settings › Servers, and pair the browser bridge again if it stops working.`,
     };
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 // Keeping the local service alive: its health request, a sliding-window restart budget, and the
 // watchdog that restarts a service which stopped answering.
+import { errorMessage } from '../../common/error-message';
 
 export interface CrashBudget {
   /** Whether one more event is allowed now; records it when it is. */
@@ -92,7 +93,7 @@ export function createServerWatchdog(options: WatchdogOptions): ServerWatchdog {
         try {
           await options.restart();
         } catch (error) {
-          options.log('local server restart failed', { error: error instanceof Error ? error.message : String(error) });
+          options.log('local server restart failed', { error: errorMessage(error) });
         }
         failures = 0;
       } finally {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Logger } from '../logging/logger';
 import { carriedProgram, endpoint, installCli, run, serviceUrl, type StateHome } from './cli';
 import { checkHealth, createServerWatchdog, type ServerWatchdog } from './health';
+import { errorMessage } from '../../common/error-message';
 
 export interface ServerReady {
   url: string;
@@ -56,7 +57,7 @@ export async function startBackgroundCli(env: ServiceEnvironment, shellStateHome
         return serviceUrl(await run(binary, ['service', 'status'], logger, { stateHome: home }));
       } catch (error) {
         // One broken state folder (an old app's, say) must not keep the service from starting.
-        logger.warn('v2 CLI background instance check failed', { stateHome: home ?? 'unset', error: error instanceof Error ? error.message : String(error) });
+        logger.warn('v2 CLI background instance check failed', { stateHome: home ?? 'unset', error: errorMessage(error) });
         return undefined;
       }
     }),
@@ -129,7 +130,7 @@ export class LocalService {
     try {
       await stopBackgroundCli(this.logger, handle.binary, handle.stateHome);
     } catch (error) {
-      this.logger.error('failed to stop v2 CLI background service', { error: error instanceof Error ? error.message : String(error) });
+      this.logger.error('failed to stop v2 CLI background service', { error: errorMessage(error) });
     }
   }
 }

@@ -56,7 +56,7 @@ export function overlayHeight(zoom: number): number {
   return Math.max(TITLEBAR_HEIGHT, Math.round(TITLEBAR_HEIGHT * zoom));
 }
 
-export function createMainWindows(app: App, settings: WindowSettings, platform: NodeJS.Platform = process.platform): MainWindows {
+export function createMainWindows(app: App, settings: WindowSettings): MainWindows {
   const userData = () => app.paths.get('userData');
   const registry = createWindowRegistry<AppWindow>({
     read: () => readWindowIds(settings.get('windowIds')),
@@ -104,7 +104,6 @@ export function createMainWindows(app: App, settings: WindowSettings, platform: 
       registry.register(id, window);
       createdHook?.(window);
       window.on('focus', () => registry.focused(id));
-      app.on('session-end', () => registry.setQuitting(true));
       window.on('closed', () => {
         titlebars.delete(window);
         pinch.delete(window);
@@ -179,6 +178,7 @@ export function createMainWindows(app: App, settings: WindowSettings, platform: 
       window.on('closed', () => auxiliary.delete(window));
     },
   };
-  void platform;
+  // The session ending is a quit: windows closed by it stay for the next start.
+  app.on('session-end', () => registry.setQuitting(true));
   return windows;
 }

@@ -11,6 +11,7 @@ import { AppPaths } from './paths';
 import { setAsDefaultProtocolClient } from './protocol-client';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance';
 import type { AppWindow, WindowOptions } from './window';
+import { errorMessage } from '../../common/error-message';
 
 export interface CancellableEvent {
   preventDefault(): void;
@@ -285,7 +286,7 @@ export class App extends TypedEmitter<AppEvents> {
           try {
             await step();
           } catch (error) {
-            layerLog('runtime', 'error', 'final quit step failed', { error: error instanceof Error ? error.message : String(error) });
+            layerLog('runtime', 'error', 'final quit step failed', { error: errorMessage(error) });
           }
         }
         this.emit('quit');

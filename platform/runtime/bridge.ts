@@ -3,6 +3,7 @@
 import { createWireCodec, type BridgeMessage, type BridgeReply } from '../../common/bridge-wire';
 import { layerLog } from './log';
 import type { AppWindow } from './window';
+import { errorMessage } from '../../common/error-message';
 
 export const wire = createWireCodec({
   toBase64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
@@ -22,11 +23,6 @@ export interface BridgeEvent {
 
 export type RequestHandler = (event: BridgeEvent, ...args: unknown[]) => unknown;
 export type MessageListener = (event: BridgeEvent, ...args: unknown[]) => void;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export class BridgeHub {
   private readonly handlers = new Map<string, RequestHandler>();
@@ -82,7 +78,7 @@ export class BridgeHub {
         try {
           return { ok: true, value: await handler(event, ...args) };
         } catch (error) {
-          return { ok: false, message: errorText(error) };
+          return { ok: false, message: errorMessage(error) };
         }
       }
       case 'send': {
@@ -90,7 +86,7 @@ export class BridgeHub {
           try {
             listener(event, ...args);
           } catch (error) {
-            layerLog('bridge', 'error', 'message listener failed', { channel: message.channel, error: errorText(error) });
+            layerLog('bridge', 'error', 'message listener failed', { channel: message.channel, error: errorMessage(error) });
           }
         }
         return { ok: true };
