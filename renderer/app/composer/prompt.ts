@@ -198,12 +198,32 @@ export function createPromptActions(setStore: SetStoreFunction<PromptState>) {
 
 export type PromptStorePair = readonly [Store<PromptState>, SetStoreFunction<PromptState>];
 
-export function createPromptStateValue(store: Store<PromptState>, setStore: SetStoreFunction<PromptState>) {
+/** One scope's prompt; the object itself is the identity of that prompt. */
+export interface PromptStateValue {
+  store: PromptStorePair;
+  current(): PromptPart[];
+  cursor(): number | undefined;
+  dirty(): boolean;
+  model: { current(): PromptModel | undefined; set(model: PromptModel | undefined): void };
+  context: {
+    items(): PromptContextItem[];
+    add(item: PromptContextInput): void;
+    remove(key: string): void;
+    removeComment(path: string, commentID: string): void;
+    updateComment(path: string, commentID: string, next: Partial<PromptContextInput>): void;
+    replaceComments(items: readonly PromptContextInput[]): void;
+  };
+  set(prompt: readonly PromptPart[], cursor?: number): void;
+  reset(): void;
+  capture(): PromptStateValue;
+}
+
+export function createPromptStateValue(store: Store<PromptState>, setStore: SetStoreFunction<PromptState>): PromptStateValue {
   const actions = createPromptActions(setStore);
   const items = () => store.context.items;
   const setItems = (next: PromptContextItem[]) => setStore('context', 'items', next);
-  const value = {
-    store: [store, setStore] as PromptStorePair,
+  const value: PromptStateValue = {
+    store: [store, setStore],
     current: () => store.prompt,
     cursor: () => store.cursor,
     dirty: () => !isPromptEqual(store.prompt, DEFAULT_PROMPT),
@@ -233,9 +253,7 @@ export function createPromptStateValue(store: Store<PromptState>, setStore: SetS
     },
     set: actions.set,
     reset: actions.reset,
-    capture: (): PromptStateValue => value,
+    capture: () => value,
   };
   return value;
 }
-
-export type PromptStateValue = ReturnType<typeof createPromptStateValue>;
