@@ -5,7 +5,7 @@ import { createPromptInputV2Store, cursorPosition, insertText, largePaste, promp
 
 const text = (content: string, start = 0): PromptPart => ({ type: 'text', content, start, end: start + content.length });
 const file = (path: string, start = 0): Extract<PromptPart, { type: 'file' }> => ({ type: 'file', path, content: `@${path}`, start, end: start + path.length + 1 });
-const agent = (name: string, start = 0): PromptPart => ({ type: 'agent', name, content: `@${name}`, start, end: start + name.length + 1 });
+const agent = (name: string, start = 0): Extract<PromptPart, { type: 'agent' }> => ({ type: 'agent', name, content: `@${name}`, start, end: start + name.length + 1 });
 const image: PromptPart = { type: 'image', id: 'i1', filename: 'a.png', mime: 'image/png', blob: { id: 'b' } };
 
 /** Each part as [content or attachment id, start, end]. */
