@@ -132,7 +132,8 @@ export function isPartEqual(a: PromptPart, b: PromptPart): boolean {
   }
 }
 
-export const isPromptEqual = (a: readonly PromptPart[], b: readonly PromptPart[]): boolean => a.length === b.length && a.every((part, index) => isPartEqual(part, b[index]!));
+/** Two prompts are equal when every pair of parts is, in order. */
+export const samePrompt = (a: readonly PromptPart[], b: readonly PromptPart[]): boolean => a.length === b.length && a.every((part, index) => isPartEqual(part, b[index]!));
 
 /** A plain copy of each part; a file mention gets a copy of its selection. */
 export function clonePrompt(prompt: readonly PromptPart[]): PromptPart[] {
@@ -226,7 +227,7 @@ export function createPromptStateValue(store: Store<PromptState>, setStore: SetS
     store: [store, setStore],
     current: () => store.prompt,
     cursor: () => store.cursor,
-    dirty: () => !isPromptEqual(store.prompt, DEFAULT_PROMPT),
+    dirty: () => !samePrompt(store.prompt, DEFAULT_PROMPT),
     model: {
       current: () => store.model,
       set: (model: PromptModel | undefined) => setStore('model', model === undefined ? undefined : reconcile({ ...model })),
