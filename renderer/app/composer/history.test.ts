@@ -2,7 +2,7 @@ import { createRoot } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { contextItem, type PromptPart } from './prompt';
 import { createPersistedPromptInputHistory, historyComments, normalizePromptHistoryEntry, prependHistoryEntry, type PromptHistoryComment, type StoredHistoryEntry } from './history';
-import { memoryDesktop } from './test-desktop';
+import { memoryDesktop } from '../shell/test-desktop';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const comment = (overrides: Partial<PromptHistoryComment> = {}): PromptHistoryComment => ({ id: 'c1', path: 'a.ts', selection: { start: 1, end: 2 }, comment: 'why', time: 1, ...overrides });

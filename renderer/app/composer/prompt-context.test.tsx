@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { base64Encode } from '../../../common/encoding';
 import type { PromptPart, PromptStateValue } from './prompt';
 import { PromptProvider, usePrompt, type PromptContextValue, type PromptRoute, type PromptTab, type PromptTabs } from './prompt-context';
-import { memoryDesktop } from './test-desktop';
+import { memoryDesktop } from '../shell/test-desktop';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

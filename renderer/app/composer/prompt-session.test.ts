@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { draftStorage, workspaceStorage } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
-import { memoryDesktop } from './test-desktop';
+import { memoryDesktop } from '../shell/test-desktop';
 
 describe('prompt targets', () => {
   it.each([

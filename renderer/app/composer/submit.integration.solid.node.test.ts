@@ -10,27 +10,17 @@ import { ServerConnection, type HttpServerConnection, type PromptInput, type Ses
 import { GlobalProvider, useGlobal, type GlobalValue } from '../sync/scope/contexts';
 import { ServerProvider } from '../sync/servers/server-context';
 import { cachedHealthCheck } from '../sync/servers/health-poller';
-import { startOwnStandin, type OwnStandin } from '../sync/test-standins';
+import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
 import { PlatformProvider } from '../foundation/platform-context';
 import type { FollowupDraft, FollowupMode } from './followup';
 import { isCommentItem, type PromptPart } from './prompt';
 import { PromptProvider, usePrompt, type PromptContextValue, type PromptRoute } from './prompt-context';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
-import { memoryDesktop } from './test-desktop';
+import { memoryDesktop } from '../shell/test-desktop';
 
 const standin = await startOwnStandin();
 const skipped = 'skip' in standin ? standin.skip : undefined;
-
-async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeout = 30_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((wait) => setTimeout(wait, 25));
-  }
-}
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 
@@ -39,8 +29,7 @@ describe.skipIf(skipped)(`composer sending against a stand-in${skipped ? ` (skip
   const connection: HttpServerConnection = { type: 'http', http: { url: server.url, username: server.username, password: server.password } };
   const directory = skipped ? '' : join(server.directory, 'composer');
   if (!skipped) mkdirSync(directory, { recursive: true });
-  const desktop = memoryDesktop();
-  desktop.stores.set('nimbrel.global.dat', new Map([['server', JSON.stringify({ list: [connection] })]]));
+  const desktop = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
 
   const [route, setRoute] = createSignal<PromptRoute>({ draftID: 'd1' });
   const [mode, setMode] = createSignal<ComposerMode>('normal');

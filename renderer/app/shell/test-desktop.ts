@@ -1,6 +1,6 @@
 // Test support: the desktop's named stores and draft database in memory, behind the real platform
 // object, so prompts take the road they take in the app.
-import { createPlatform, type Platform } from '../shell/platform';
+import { createPlatform, type Platform } from './platform';
 
 export interface MemoryDesktop {
   platform: Platform;
@@ -12,8 +12,9 @@ export interface MemoryDesktop {
 
 const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-export function memoryDesktop(): MemoryDesktop {
-  const stores = new Map<string, Map<string, string>>();
+/** `seed` fills named stores before the first read: store name to keys and values. */
+export function memoryDesktop(seed: Record<string, Record<string, string>> = {}): MemoryDesktop {
+  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
   const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
   const documents = new Map<string, string>();
   const blobs = new Map<string, Uint8Array>();
