@@ -119,7 +119,14 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
     async getItem(key) {
       const text = await driver.get(key);
       if (text === null) return null;
-      return JSON.stringify(await decode(JSON.parse(text)));
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // Handed on as it is: the persisted layer drops a document it cannot read.
+        return text;
+      }
+      return JSON.stringify(await decode(value));
     },
     async setItem(key, json) {
       const version = begin(key);
