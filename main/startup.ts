@@ -12,6 +12,7 @@ import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChan
 import { registerIpcHandlers } from './ipc/register';
 import { crashDumpFolder, initCrashReporter } from './logging/crash';
 import { exportDebugLogs } from './logging/export';
+import { capturePageConsole } from './logging/page-console';
 import { currentRunFolder, initLogging, logRoot, scopedLogger, write, type Logger } from './logging/logger';
 import { trustSystemCertificates, useEnvProxy } from './network';
 import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
@@ -132,6 +133,7 @@ export class Startup {
     systems.decideOldLayoutEligibility(userData);
 
     this.logger = initLogging(userData, { packaged });
+    capturePageConsole(app);
     initCrashReporter(app, userData);
 
     this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger });
