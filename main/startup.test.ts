@@ -33,6 +33,7 @@ function fakeApp(root: string, effects: string[]) {
     switches,
     handled,
     paths: { get: (name: string) => paths.get(name) ?? join(root, name), set: (name: string, value: string) => (effects.push(`path:${name}`), paths.set(name, value)) },
+    installContextMenu: () => effects.push('context-menu'),
     setName: (name: string) => effects.push(`name:${name}`),
     setAboutPanelOptions: () => undefined,
     commandLine: { appendSwitch: (name: string, value = '') => (effects.push(`switch:${name}`), switches.set(name, value)), getSwitchValue: (name: string) => switches.get(name) ?? '' },
@@ -197,7 +198,7 @@ describe('start-up order', () => {
     await startup.main();
     expect(env.NIMBREL_DISABLE_EMBEDDED_WEB_UI).toBe('true');
     expect(effects.filter((effect) => effect !== 'final-step' && !effect.startsWith('on:'))).toEqual([
-      'installContextMenu',
+      'context-menu',
       'name:Tessivane Dev',
       'path:userData',
       'path:sessionData',

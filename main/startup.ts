@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
 import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
@@ -98,7 +99,7 @@ export class Startup {
     const { systems } = this;
     const env = this.env;
 
-    systems.installContextMenu();
+    installPageContextMenu(app);
 
     try {
       process.chdir(app.paths.get('home'));
