@@ -55,7 +55,6 @@ export interface WslController {
 }
 
 export interface LaterSystems {
-  installContextMenu(): void;
   adoptProfile(input: { appDataDir: string; appId: string; previousId: string; host: string }): AdoptionResult | undefined;
   decideOldLayoutEligibility(userDataDir: string): void;
   createWslController(input: { version: string; logger: Logger }): WslController;
@@ -86,7 +85,6 @@ export interface LaterSystems {
 export function defaultSystems(logger: Logger): LaterSystems {
   const inert = (what: string) => logger.log(`${what} is not available in this build`);
   return {
-    installContextMenu: () => undefined,
     adoptProfile: () => ({ adopted: false, reason: 'no previous profile' }),
     decideOldLayoutEligibility: () => undefined,
     createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => undefined }),
