@@ -20,9 +20,9 @@ import {
   unavailableBuiltInBrowser,
   unavailablePickers,
   unavailableQuickEntry,
-  unavailableSshTunnels,
 } from './ipc/stubs';
 import type { Logger } from './logging/logger';
+import { createSshTunnels } from './ssh/tunnels';
 
 export interface AdoptionResult {
   adopted: boolean;
@@ -110,7 +110,7 @@ export function defaultSystems(logger: Logger): LaterSystems {
     apps: linuxOutsideApps,
     pickers: unavailablePickers,
     quickEntry: unavailableQuickEntry,
-    ssh: unavailableSshTunnels,
+    ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
     account: unavailableAccountChallenge,
     browser: unavailableBuiltInBrowser(),
   };
