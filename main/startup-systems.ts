@@ -2,6 +2,7 @@
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
 import type { AppWindow } from '../platform/runtime';
+import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
   AccountChallengeService,
   BuiltInBrowserService,
@@ -24,11 +25,7 @@ import {
 import type { Logger } from './logging/logger';
 import { createSshTunnels } from './ssh/tunnels';
 
-export interface AdoptionResult {
-  adopted: boolean;
-  source?: string;
-  reason?: 'profile exists' | 'profile in use' | 'no previous profile' | 'previous app is running';
-}
+export type { AdoptionResult } from './adoption';
 
 export interface Notice {
   type: 'info' | 'warning';
@@ -56,11 +53,12 @@ export interface WslController {
 
 export interface LaterSystems {
   installContextMenu(): void;
-  adoptProfile(input: { appDataDir: string; appId: string; previousId: string; host: string }): AdoptionResult | undefined;
+  adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
   decideOldLayoutEligibility(userDataDir: string): void;
   createWslController(input: { version: string; logger: Logger }): WslController;
-  migrateStores(): void;
-  rekeyAdoptedSecrets(input: { userDataDir: string; previousName: string; log: (message: string, details?: Record<string, unknown>) => void }): number;
+  migrateStores(input: ImportInput): void;
+  /** Answers how many secrets could not be read. */
+  rekeyAdoptedSecrets(input: RekeyInput): Promise<number>;
   wireMenuAccelerators(window: AppWindow): void;
   createUpdater(input: { beforeInstall: () => Promise<void> }): Updater;
   registerWslHandlers(controller: WslController): void;
@@ -87,11 +85,11 @@ export function defaultSystems(logger: Logger): LaterSystems {
   const inert = (what: string) => logger.log(`${what} is not available in this build`);
   return {
     installContextMenu: () => undefined,
-    adoptProfile: () => ({ adopted: false, reason: 'no previous profile' }),
+    adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: () => undefined,
     createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => undefined }),
-    migrateStores: () => undefined,
-    rekeyAdoptedSecrets: () => 0,
+    migrateStores: migrate,
+    rekeyAdoptedSecrets,
     wireMenuAccelerators: () => undefined,
     createUpdater: () => ({ ...disabledUpdater(), start: () => undefined, showDialog: () => undefined }),
     registerWslHandlers: () => undefined,

@@ -160,7 +160,7 @@ describe('start-up order', () => {
       [1, '1 saved secret from'],
       [2, '2 saved secrets from'],
     ] as const) {
-      const { startup, trace } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: () => count, showNotices } });
+      const { startup, trace } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: async () => count, showNotices } });
       await startup.main();
       expect(trace).toContain('adopt-profile');
       expect(trace.indexOf('migrate-stores')).toBeLessThan(trace.indexOf('rekey-secrets'));

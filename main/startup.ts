@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
 import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { createDesktopDraftStore } from './drafts';
+import { tauriDir } from './adoption';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
@@ -195,33 +196,38 @@ export class Startup {
 
     this.step('runtime-ready');
     await app.whenReady();
+    // The stores open first: the store import and the re-keying write through them.
+    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env });
+    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     if (!testMode) {
       this.step('migrate-stores');
-      systems.migrateStores();
+      systems.migrateStores({ stores: this.stores, dataDir: tauriDir(PREVIOUS_IDS[this.channel], { platform: this.platform, env, home: app.paths.get('home') }), logger: this.logger });
     }
     if (adoption) {
-      this.logger.log('profile from the previous app', { ...adoption });
+      if (!adoption.adopted && adoption.reason === 'adoption failed') this.logger.warn('profile from the previous app', { ...adoption });
+      else this.logger.log('profile from the previous app', { ...adoption });
       if (!adoption.adopted && adoption.reason === 'previous app is running') this.notices.push(this.previousAppRunningNotice());
     }
     if (!testMode) {
       this.step('rekey-secrets');
-      const unreadable = systems.rekeyAdoptedSecrets({ userDataDir: userData, previousName: PREVIOUS_NAMES[this.channel], log: (message, details) => this.logger.log(message, details) });
+      const unreadable = await systems.rekeyAdoptedSecrets({
+        userDataDir: userData,
+        previousName: PREVIOUS_NAMES[this.channel],
+        log: (message, details) => this.logger.log(message, details),
+        stores: this.stores,
+        encryption: keyStore,
+      });
       if (unreadable > 0) this.notices.push(this.unreadableSecretsNotice(unreadable));
     }
 
     this.step('clean-store-files');
-    // The key store is opened in the same wait: the stores need it before any page can ask.
-    const [cleanup, keyStore] = await Promise.all([
-      cleanupStoreFiles(userData).then(
-        (result) => ({ result }),
-        (error: unknown) => ({ error }),
-      ),
-      openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env }),
-    ]);
-    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorMessage(cleanup.error) });
-    else if (cleanup.result.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.result.deleted.length, scanned: cleanup.result.scanned });
-    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
+    try {
+      const cleanup = await cleanupStoreFiles(userData);
+      if (cleanup.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.deleted.length, scanned: cleanup.scanned });
+    } catch (error) {
+      this.logger.warn('failed to clean scoped store files', { error: errorMessage(error) });
+    }
 
     this.step('menu-accelerators');
     this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
