@@ -21,6 +21,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
+import { wslPlatform } from './wsl';
 import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
 import { errorMessage } from '../common/error-message';
 
@@ -73,11 +74,14 @@ export class Startup {
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
   private readonly platform: NodeJS.Platform;
+  /** Where the WSL servers run: Windows, or a test run posing as Windows for them. */
+  private readonly wslPlatform: NodeJS.Platform;
 
   constructor(private readonly options: StartupOptions) {
     this.env = options.env ?? process.env;
     this.argv = options.argv ?? process.argv;
     this.platform = options.platform ?? process.platform;
+    this.wslPlatform = wslPlatform(this.platform, this.env, options.packaged);
     this.windows = createMainWindows(options.app, options.windowSettings ?? this.storeSettings());
     this.systems = options.systems;
   }
@@ -155,7 +159,7 @@ export class Startup {
     initCrashReporter(app, userData);
 
     this.step('wsl-controller');
-    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger });
+    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger, packaged, settings: this.storeSettings() });
 
     this.step('certificates');
     trustSystemCertificates(this.logger);
@@ -280,8 +284,8 @@ export class Startup {
     });
 
     this.step('wsl-handlers');
-    systems.registerWslHandlers(this.wsl);
-    if (this.platform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
+    systems.registerWslHandlers({ bridge: app.bridge, controller: this.wsl, platform: this.wslPlatform });
+    if (this.wslPlatform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
 
     this.step('built-in-browser');
     systems.setupBuiltInBrowserWindow({ bridgeScript: app.bridgeScriptPath(), background: DEFAULT_BACKGROUNDS.light });
@@ -383,7 +387,7 @@ export class Startup {
     const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     app.onFinalPhase(stopWatchdog);
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
-    if (this.platform === 'win32') {
+    if (this.wslPlatform === 'win32') {
       this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
     }
     this.logger.log('loading task finished');
