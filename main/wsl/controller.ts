@@ -1,7 +1,7 @@
 // The single owner of everything about WSL servers in the main process: the configured servers
 // and their persistence, the running distribution servers, what is known of WSL and its
 // distributions, and the one long job under way. The whole record is pushed after every change.
-import type { WslNimbrelCheck, WslServerConfig, WslServerRuntime, WslServersEvent } from '../../common/desktop/types';
+import type { WslNimbrelCheck, WslServerConfig, WslServerRuntime } from '../../common/desktop/types';
 import { errorMessage } from '../../common/error-message';
 import { nativeT } from '../../common/i18n';
 import { isAbortError, type CommandOptions, type WslCommandResult } from './commands';
@@ -52,6 +52,12 @@ export interface ControllerState {
   pendingRestart: boolean;
   servers: WslServerEntry[];
   job?: WslJob;
+}
+
+/** The record pushed to pages after every change. */
+export interface ControllerEvent {
+  type: 'state';
+  state: ControllerState;
 }
 
 export interface SettingsStore {
@@ -127,14 +133,14 @@ export function createWslServersController(version: string, startSidecar: StartS
   const installer = options.installer ?? { url: '', sha256: '' };
 
   let state: ControllerState = { installed: [], online: [], distroProbes: {}, nimbrelChecks: {}, pendingRestart: false, servers: [] };
-  const listeners = new Set<(event: WslServersEvent) => void>();
+  const listeners = new Set<(event: ControllerEvent) => void>();
   const running = new Map<string, WslSidecar>();
   const attempts = new Map<string, number>();
   let currentJob: AbortController | undefined;
 
   function update(patch: Partial<ControllerState>): void {
     state = { ...state, ...patch };
-    const event: WslServersEvent = { type: 'state', state };
+    const event: ControllerEvent = { type: 'state', state };
     for (const listener of [...listeners]) listener(event);
   }
 
@@ -244,7 +250,7 @@ export function createWslServersController(version: string, startSidecar: StartS
 
   return {
     getState: () => state,
-    subscribe(listener: (event: WslServersEvent) => void): () => void {
+    subscribe(listener: (event: ControllerEvent) => void): () => void {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
