@@ -3,9 +3,9 @@
 // $HOME, so an `ssh` wrapper put first on the app's PATH gives it this server's client config.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
+import { acceptsConnections as accepts, pickFreePort as freePort } from '../../main/ssh/tunnels';
 
 const SSHD = '/usr/sbin/sshd';
 
@@ -16,28 +16,6 @@ export interface TestSshd {
   /** Holds the `ssh` wrapper; put it first on the app's PATH. */
   bin: string;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 export async function startSshd(folder: string): Promise<TestSshd> {

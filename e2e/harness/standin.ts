@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './app';
-import { freePort } from './sshd';
+import { pickFreePort as freePort } from '../../main/ssh/tunnels';
 
 export interface TestStandin {
   url: string;

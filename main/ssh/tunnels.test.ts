@@ -141,11 +141,12 @@ describe('tunnels', () => {
     let answer: (open: boolean) => void = () => undefined;
     const { tunnels, spawned, last } = harness({ accepts: () => new Promise((resolve) => (answer = resolve)) });
     const ensured = tunnels.ensure(SPEC);
+    const failed = expect(ensured).rejects.toThrow('Address already in use');
     await vi.waitFor(() => expect(spawned).toHaveLength(1));
     last().end(255, 'bind [127.0.0.1]:40000: Address already in use');
     await vi.advanceTimersByTimeAsync(0);
     answer(true);
-    await expect(ensured).rejects.toThrow('Address already in use');
+    await failed;
   });
 
   it('refuses a busy local port before starting ssh', async () => {
