@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWslServersController, readPersistedServers, type ControllerEvent, type WslCommands } from './controller';
+import { wslPlatform } from '.';
 import { registerWslIpcHandlers, WslPageSubscriptions } from './ipc';
 import type { WslSidecar } from './sidecar';
 
@@ -159,5 +160,16 @@ describe('WSL requests from pages', () => {
     onClosed();
     await call('wsl:probe-runtime');
     expect(sent.length).toBe(3);
+  });
+});
+
+describe('posing as Windows for the WSL servers', () => {
+  it.each([
+    ['linux', '1', false, 'win32'],
+    ['linux', '1', true, 'linux'],
+    ['linux', 'true', false, 'linux'],
+    ['win32', undefined, true, 'win32'],
+  ] as const)('on %s with the switch %s (packaged %s) runs them as %s', (platform, value, packaged, expected) => {
+    expect(wslPlatform(platform, { TESSIVANE_TEST_WIN32: value }, packaged)).toBe(expected);
   });
 });
