@@ -50,7 +50,6 @@ export interface Updater extends UpdaterController {
 export type WslController = WslService;
 
 export interface LaterSystems {
-  installContextMenu(): void;
   adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
   decideOldLayoutEligibility(userDataDir: string): void;
   createWslController(input: { version: string; logger: Logger; packaged: boolean; settings: SettingsStore }): WslController;
@@ -83,7 +82,6 @@ export interface LaterSystems {
 export function defaultSystems(logger: Logger): LaterSystems {
   const inert = (what: string) => logger.log(`${what} is not available in this build`);
   return {
-    installContextMenu: () => undefined,
     adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: () => undefined,
     createWslController: createWslService,

@@ -27,6 +27,7 @@ import type {
 } from './services';
 import { runOpenPathWith } from './open-path';
 import { questionAbout } from './questions';
+import { tunnelSpecOrThrow } from './tunnel-spec';
 
 export interface IpcDeps {
   version: string;
@@ -157,8 +158,8 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     if (typeof url !== 'string') throw new Error('Invalid server address');
     return deps.account.challenge(url, typeof title === 'string' ? title : '', event.sender.isDestroyed() ? undefined : event.sender);
   });
-  handle(REQUEST.sshTunnelEnsure, (_event, spec) => deps.ssh.ensure(spec));
-  handle(REQUEST.sshTunnelStop, (_event, spec) => deps.ssh.stop(spec));
+  handle(REQUEST.sshTunnelEnsure, (_event, spec) => deps.ssh.ensure(tunnelSpecOrThrow(spec)));
+  handle(REQUEST.sshTunnelStop, (_event, spec) => deps.ssh.stop(tunnelSpecOrThrow(spec)));
   handle(REQUEST.browserOpen, (_event, url) => deps.browser.open(typeof url === 'string' && /^https?:\/\//i.test(url) ? url : undefined));
   handle(REQUEST.browserConnect, (_event, pairing) => deps.browser.pair(pairing && typeof pairing === 'object' ? (pairing as Record<string, unknown>) : {}));
   handle(REQUEST.browserStatus, () => deps.browser.status());
