@@ -27,7 +27,7 @@ import type {
 } from './services';
 import { runOpenPathWith } from './open-path';
 import { questionAbout } from './questions';
-import { tunnelSpecOrThrow } from './tunnel-spec';
+import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
   version: string;
