@@ -64,7 +64,8 @@ describe('desktop API object', () => {
       display: null,
       exists: true,
       resolved: 'code',
-      onboarding: false,
+      // A test-mode start is a first start on an empty profile.
+      onboarding: true,
       eligible: false,
       revealMissing: false,
       clipboardImage: null,

@@ -7,6 +7,7 @@ import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { updateSignedText } from '../../common/desktop/update-signature';
 import type { UpdateBackend } from './controller';
 
 export interface FeedRelease {
@@ -15,13 +16,8 @@ export interface FeedRelease {
   file: string;
   /** Base64 SHA-512 of the file. */
   sha512: string;
-  /** Base64 Ed25519 signature of `signedText(version, sha512)`. */
+  /** Base64 Ed25519 signature of `updateSignedText(version, sha512)`. */
   signature: string;
-}
-
-/** What the release key signs: the version bound to the file's checksum. */
-export function signedText(version: string, sha512: string): string {
-  return `tessivane-update\n${version}\n${sha512}\n`;
 }
 
 export function parseRelease(value: unknown): FeedRelease {
@@ -36,7 +32,7 @@ export function parseRelease(value: unknown): FeedRelease {
 /** Whether the signature over version and checksum is the release key's. */
 export function signatureMatches(release: Pick<FeedRelease, 'version' | 'sha512' | 'signature'>, key: KeyObject): boolean {
   try {
-    return verify(null, Buffer.from(signedText(release.version, release.sha512)), key, Buffer.from(release.signature, 'base64'));
+    return verify(null, Buffer.from(updateSignedText(release.version, release.sha512)), key, Buffer.from(release.signature, 'base64'));
   } catch {
     return false;
   }

@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UpdaterState } from '../../common/desktop/types';
 import type { KeyValueStore } from '../ipc/services';
 import { createUpdaterController, showUpdaterDialog, type UpdateBackend } from './index';
-import { createFeedBackend, signedText } from './feed';
+import { updateSignedText as signedText } from '../../common/desktop/update-signature';
+import { createFeedBackend } from './feed';
 import { updaterSettings } from './settings';
 
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
@@ -33,7 +34,7 @@ function fakeBackend(version: string | null) {
   return { backend, calls, release: () => releaseDownload() };
 }
 
-function updater(options: { version?: string | null; enabled?: boolean; store?: KeyValueStore; beforeInstall?: () => Promise<void> } = {}) {
+function updater(options: { version?: string | null; enabled?: boolean; store?: ReturnType<typeof memoryStore>; beforeInstall?: () => Promise<void> } = {}) {
   const fake = fakeBackend(options.version === undefined ? '2.0.0' : options.version);
   const quitting: boolean[] = [];
   const store = options.store ?? memoryStore();
@@ -184,7 +185,7 @@ describe('the update feed', () => {
       quit,
       fetch: (async (url: URL) => {
         fetched.push(String(url));
-        return String(url).endsWith('latest.json') ? Response.json(release) : new Response(body);
+        return String(url).endsWith('latest.json') ? Response.json(release) : new Response(new Uint8Array(body));
       }) as unknown as typeof fetch,
     });
     return { backend, fetched, quit, file: join(downloadFolder, 'tessivane-2.0.0.run') };
