@@ -1,7 +1,7 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -94,6 +94,7 @@ export class AppProcess {
       TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
       TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
       TESSIVANE_FAKE_LOG: join(home, 'fakes.jsonl'),
+      TESSIVANE_FAKE_ZENITY_SCRIPT: join(home, 'zenity.jsonl'),
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
@@ -166,6 +167,11 @@ export class AppProcess {
   async pages(): Promise<Page[]> {
     const browser = await this.attach();
     return browser.contexts()[0]?.pages() ?? [];
+  }
+
+  /** What the stand-in zenity answers to its next dialogs, in order (see e2e/fakes/zenity.mjs). */
+  scriptZenity(...answers: Record<string, unknown>[]): void {
+    writeFileSync(join(this.home, 'zenity.jsonl'), answers.map((answer) => JSON.stringify(answer) + '\n').join(''));
   }
 
   fakeCalls(tool?: string): FakeCall[] {
