@@ -49,8 +49,9 @@ function themeBootScript(): Plugin {
   };
 }
 
-// The three pages of the app; each is served under the app origin by the main process.
-export default defineConfig({
+// The three pages of the app; each is served under the app origin by the main process. Builds other
+// than a release (`--mode release`) also hold the kit gallery, which the tests look at.
+export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [solid(), themeBootScript()],
@@ -64,7 +65,8 @@ export default defineConfig({
         index: resolve(root, 'index.html'),
         quick: resolve(root, 'quick.html'),
         browser: resolve(root, 'browser.html'),
+        ...(mode === 'release' ? {} : { gallery: resolve(root, 'gallery.html') }),
       },
     },
   },
-});
+}));

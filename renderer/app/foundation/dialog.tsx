@@ -1,6 +1,7 @@
 // One stack of dialogs per window: numbered layers, only the top one modal, Escape and overlay
 // clicks close the top one, and a closed dialog leaves after its closing has played.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
+import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
 import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
 export const DIALOG_CLOSE_DELAY_MS = 100;
@@ -34,7 +35,7 @@ interface StackService {
 
 const DialogStackContext = createContext<StackService>();
 
-export const dialogZIndex = (layer: number): number => 50 + 10 * layer;
+export const dialogZIndex = dialogLayerLevel;
 
 function createStack(): StackService {
   const [entries, setEntries] = createSignal<DialogStackEntry[]>([]);
@@ -102,7 +103,8 @@ function createStack(): StackService {
                 'z-index': zIndex,
               }}
             >
-              {element()}
+              {/* Menus, popovers and tooltips opened in this dialog stack above its layer. */}
+              <StackingSurface level={zIndex}>{element()}</StackingSurface>
             </div>
           </DialogPrimitive.Portal>
         </DialogPrimitive>
