@@ -30,10 +30,14 @@ export interface TriggerPresence {
   focusInside: boolean;
 }
 
-/** The block lifts only once nothing holds the trigger: no expansion, no pointer, no focus. */
+/**
+ * The block lifts only once nothing holds the trigger: no expansion, no pointer, no focus. The
+ * press is over then, so a request it left behind is no longer waited for: the primitive does not
+ * repeat a close that the press already made, and the next hover must open the tooltip.
+ */
 export function release(state: TooltipState, presence: TriggerPresence): TooltipState {
   if (state.expand || presence.pointerInside || presence.focusInside) return state;
-  return { ...state, block: false };
+  return { ...state, block: false, justPressed: false };
 }
 
 export function pointerLeft(state: TooltipState, presence: TriggerPresence): TooltipState {

@@ -45,11 +45,21 @@ function createTooltip(marks: { trigger: string; content: string; carriesTheme: 
         if (event.key === 'Enter' || event.key === ' ') update(arm);
       };
       const onLeave = () => update((current) => pointerLeft(current, presence()));
-      const onFocusOut = () => requestAnimationFrame(() => update((current) => release(current, presence())));
+      // The trigger wraps the focusable control, so the primitive never hears its focus: keyboard
+      // focus arriving inside asks to open, and focus leaving closes unless the pointer holds it.
+      const onFocusIn = (event: FocusEvent) => {
+        if (event.target instanceof Element && event.target.matches(':focus-visible')) update((current) => requestOpen(current, true, Boolean(local.forceOpen)));
+      };
+      const onFocusOut = (event: FocusEvent) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && element.contains(next)) && !presence().pointerInside) update((current) => ({ ...current, open: false }));
+        requestAnimationFrame(() => update((current) => release(current, presence())));
+      };
       // Caught before the trigger's children get them.
       element.addEventListener('pointerdown', onPress, true);
       element.addEventListener('keydown', onKey, true);
       element.addEventListener('pointerleave', onLeave);
+      element.addEventListener('focusin', onFocusIn);
       element.addEventListener('focusout', onFocusOut);
       const watch = new MutationObserver(() => update((current) => expansionChanged(current, holdsExpanded(element), presence())));
       watch.observe(element, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-expanded', 'data-expanded'] });
@@ -59,6 +69,7 @@ function createTooltip(marks: { trigger: string; content: string; carriesTheme: 
         element.removeEventListener('pointerdown', onPress, true);
         element.removeEventListener('keydown', onKey, true);
         element.removeEventListener('pointerleave', onLeave);
+        element.removeEventListener('focusin', onFocusIn);
         element.removeEventListener('focusout', onFocusOut);
       });
     };

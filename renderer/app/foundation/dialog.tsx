@@ -129,11 +129,14 @@ function createStack(): StackService {
       mount(element, owner, onClose, entries().length);
     });
 
-  // Escape closes the top dialog and goes no further, not even to the dialog primitive.
+  // Escape closes the top dialog and goes no further, not even to the dialog primitive. A key
+  // pressed inside a menu, popover or list that floats above the top dialog closes that first:
+  // otherwise closing a menu would also throw away the dialog and what was typed into it.
   createEffect(() => {
     if (!entries().length) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (pressedInFloatingContent(event.target, top())) return;
       close();
       event.preventDefault();
       event.stopPropagation();
@@ -148,6 +151,13 @@ function createStack(): StackService {
   });
 
   return { entries, show, push, close };
+}
+
+/** Whether a key went to content outside the top layer (floating surfaces lie in portals of their own). */
+function pressedInFloatingContent(target: EventTarget | null, entry: DialogStackEntry | undefined): boolean {
+  if (!entry || !(target instanceof Element) || target === document.body || target === document.documentElement) return false;
+  const layer = document.querySelector(`[data-dialog-layer="${entry.layer}"]`);
+  return layer !== null && !layer.contains(target);
 }
 
 export function DialogProvider(props: { children?: JSX.Element }): JSX.Element {
