@@ -59,6 +59,9 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     target: 'es2023',
+    // The pages run in the system's Chromium only; an older CSS target would rewrite light-dark()
+    // into variables that nothing sets, since the theme sets the colour scheme at run time.
+    cssTarget: 'chrome123',
     sourcemap: true,
     rollupOptions: {
       input: {

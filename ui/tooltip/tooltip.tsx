@@ -48,7 +48,7 @@ function createTooltip(marks: { trigger: string; content: string; carriesTheme: 
       // The trigger wraps the focusable control, so the primitive never hears its focus: keyboard
       // focus arriving inside asks to open, and focus leaving closes unless the pointer holds it.
       const onFocusIn = (event: FocusEvent) => {
-        if (event.target instanceof Element && event.target.matches(':focus-visible')) update((current) => requestOpen(current, true, Boolean(local.forceOpen)));
+        if (!options.disabled && event.target instanceof Element && event.target.matches(':focus-visible')) update((current) => requestOpen(current, true, Boolean(local.forceOpen)));
       };
       const onFocusOut = (event: FocusEvent) => {
         const next = event.relatedTarget;
