@@ -51,6 +51,17 @@ describe('kit gallery', () => {
     }
   });
 
+  it('takes its colours from the theme', async () => {
+    const page = await openGallery();
+    for (const theme of ['nord', 'dracula']) {
+      await show(page, `section=buttons&theme=${theme}&scheme=dark`);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      await settle(page);
+      const shot = await page.locator('[data-section="buttons"]').screenshot({ animations: 'disabled' });
+      expect(compareWithSnapshot(`kit-buttons-${theme}-dark`, shot), theme).toBeLessThan(TOLERANCE);
+    }
+  });
+
   it('mirrors for right-to-left layouts, sub-menus included', async () => {
     const page = await openGallery();
     await show(page, 'section=menus&dir=rtl');
