@@ -128,3 +128,23 @@ describe('ProviderIcon', () => {
     expect(ids).toContain('synthetic');
   });
 });
+
+describe('callers', () => {
+  // Both sets use some names for different drawings, and V2 draws "plus" for a name it lacks: a
+  // first-generation name given to the V2 icon would silently draw a plus.
+  const sources = import.meta.glob<string>(['../../renderer/**/*.tsx', '../**/*.tsx', '!**/*.test.tsx'], { query: '?raw', import: 'default', eager: true });
+  const named = (pattern: RegExp) =>
+    Object.entries(sources).flatMap(([file, text]) => [...text.matchAll(pattern)].map((match) => ({ file, name: match[1]! })));
+  // The gallery shows what an unknown name draws.
+  const deliberate = new Set(['no-such-icon']);
+
+  it.each([
+    ['Icon', /<(?:Icon|IconV2)\s+name="([^"]+)"/g, iconsV2],
+    ['IconV1', /<IconV1\s+name="([^"]+)"/g, iconsV1],
+    ['ButtonV2', /<ButtonV2\b[^>]*?\sicon="([^"]+)"/g, iconsV2],
+    ['first-generation buttons', /<(?:ButtonV1|IconButtonV1)\b[^>]*?\sicon="([^"]+)"/g, iconsV1],
+  ])('give %s only names of its own set', (_component, pattern, table) => {
+    const unknown = named(pattern).filter(({ name }) => !Object.hasOwn(table, name) && !deliberate.has(name));
+    expect(unknown).toEqual([]);
+  });
+});
