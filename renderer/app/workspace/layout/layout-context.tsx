@@ -93,6 +93,7 @@ export function createLayout(input: LayoutInput) {
   });
 
   onMount(() => {
+    if (typeof window === 'undefined') return;
     const flushAll = () => batch(() => scroll.flushAll());
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flushAll();

@@ -53,7 +53,7 @@ export function createLocal(input: LocalInput) {
     input.platform,
   );
   const list = createMemo(() => input.agents().filter((agent) => agent.mode !== 'subagent' && !agent.hidden));
-  const visible = () => input.customAgents() || list().some((agent) => (agent as { native?: boolean }).native === false);
+  const visible = () => input.customAgents() || list().some((agent) => agent.native === false);
   const [current, setCurrent] = createSignal<string | undefined>(untrack(list)[0]?.name);
   const [draft, setDraft] = createSignal<ModelSelection | undefined>();
   const [promoting, setPromoting] = createSignal<ModelSelection | undefined>();
