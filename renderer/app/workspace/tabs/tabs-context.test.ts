@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createWebPlatform } from '../../shell/platform';
+import { createPlatform, createWebPlatform, type Platform } from '../../shell/platform';
 import { draftStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createTabs } from './tabs-context';
@@ -12,9 +12,8 @@ const seed = (key: string, value: unknown) => localStorage.setItem(`${WINDOW_STO
 const session = (sessionId: string, server = 'sidecar'): WindowTab => ({ type: 'session', server, sessionId });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function mount(options: { servers?: string[]; path?: string } = {}) {
+function mount(options: { path?: string; platform?: Platform } = {}) {
   const [location, setLocation] = createSignal({ pathname: options.path ?? '/', search: '' });
-  const [servers, setServers] = createSignal(options.servers ?? ['sidecar', 'http://b.test']);
   const visits: string[] = [];
   const navigate = (href: string) => {
     visits.push(href);
@@ -22,8 +21,8 @@ function mount(options: { servers?: string[]; path?: string } = {}) {
     setLocation({ pathname: url.pathname, search: url.search });
   };
   return createRoot((dispose) => {
-    const tabs = createTabs({ platform: createWebPlatform(), serverKey: () => 'sidecar', serverKeys: servers, location, navigate });
-    return { tabs, visits, location, setServers, dispose };
+    const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: () => 'sidecar', location, navigate });
+    return { tabs, visits, location, dispose };
   });
 }
 
@@ -129,11 +128,27 @@ describe('closing and reopening', () => {
 });
 
 describe('tab actions', () => {
+  it('a tab shown while the stored list is still loading is no longer added twice, and the recent mark stays', async () => {
+    const stores = new Map([['tabs', JSON.stringify([session('a'), session('b')])]]);
+    const slow = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 5));
+    const platform = createPlatform({ storeGet: (_name, key) => slow(stores.get(key) ?? null), storeSet: async (_name, key, value) => void stores.set(key, value), storeDelete: async () => undefined });
+    const { tabs, dispose } = mount({ platform });
+    tabs.remember(tabs.addSessionTab('sidecar', 'b'));
+    await tabs.ready.promise;
+    await tabs.recentReady.promise;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(JSON.parse(stores.get('tabs')!)).toEqual([session('a'), session('b')]);
+    expect(JSON.parse(stores.get('tabs.recent')!)).toEqual({ key: tabKey(session('b')) });
+    dispose();
+  });
+
   it('adds a session tab once for two calls and returns an equal tab; reorder needs every key', async () => {
     const { tabs, dispose } = mount();
     const first = tabs.addSessionTab('sidecar', 's');
+    tabs.remember(first);
     const second = tabs.addSessionTab('sidecar', 's');
     await settle();
+    expect(tabs.recent()).toBe(tabKey(first));
     expect(first).toEqual(second);
     expect(tabs.store).toHaveLength(1);
     tabs.addSessionTab('sidecar', 't');
@@ -185,21 +200,18 @@ describe('tab actions', () => {
 });
 
 describe('servers and recovery', () => {
-  it('keeps tabs of a server not listed yet, and drops a server’s tabs, info and closed entries once it leaves the list', async () => {
-    seed('tabs', [session('a'), session('w', 'wsl:Debian'), session('r', 'http://b.test')]);
+  it('keeps the tabs of a server that is not listed, and drops a server’s tabs, info and closed entries when it is removed', async () => {
+    seed('tabs', [session('a'), session('w', 'wsl:Debian')]);
     seed('tabs.info', { [tabKey(session('w', 'wsl:Debian'))]: { title: 'W', directory: '/w' }, stale: { title: 'x', directory: '/' } });
-    seed('tabs.closed', [{ tab: session('old', 'http://b.test'), index: 0 }]);
-    const { tabs, setServers, dispose } = mount();
-    expect(tabs.store.map(tabKey)).toEqual([session('a'), session('w', 'wsl:Debian'), session('r', 'http://b.test')].map(tabKey));
-    expect(Object.keys(tabs.info)).toEqual([tabKey(session('w', 'wsl:Debian'))]);
-    setServers(['sidecar']);
-    await settle();
+    seed('tabs.closed', [{ tab: session('old', 'wsl:Debian'), index: 0 }]);
+    const { tabs, dispose } = mount();
     expect(tabs.store.map(tabKey)).toEqual([session('a'), session('w', 'wsl:Debian')].map(tabKey));
-    expect(stored('tabs.closed')).toEqual([]);
+    expect(Object.keys(tabs.info)).toEqual([tabKey(session('w', 'wsl:Debian'))]);
     tabs.removeServer('wsl:Debian');
     await settle();
     expect(tabs.store.map(tabKey)).toEqual([tabKey(session('a'))]);
     expect(tabs.info).toEqual({});
+    expect(stored('tabs.closed')).toEqual([]);
     dispose();
   });
 

@@ -1,9 +1,9 @@
 // The "Tabs" context: one window's title-bar tabs across every server, the tab last shown, the
 // closed tabs that can be reopened and the state that follows each tab, kept in the window's store.
 import { useLocation, useNavigate } from '@solidjs/router';
-import { createEffect, getOwner, onCleanup, startTransition, untrack, type Accessor } from 'solid-js';
+import { createEffect, getOwner, on, onCleanup, startTransition, untrack, type Accessor } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
-import { ServerConnection, type ServerKey } from '../../api';
+import type { ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { draftPersistedKeys, Persist } from '../../foundation/persist';
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
@@ -42,8 +42,6 @@ export interface TabsInput extends TabsRouter {
   platform: Platform;
   /** The current server's key. */
   serverKey: Accessor<ServerKey>;
-  /** The keys of the listed servers. */
-  serverKeys: Accessor<readonly ServerKey[]>;
   /** The page's own key/value storage, where the shell leaves sessions that failed to load. */
   pageStorage?: Pick<Storage, 'getItem' | 'removeItem'>;
 }
@@ -199,29 +197,28 @@ export function createTabs(input: TabsInput) {
     if (!entry) return Promise.resolve();
     return deferred(() => {
       const tab = entry.tab;
-      if (indexOfKey(tabKey(tab)) < 0) setTabs((list) => [...list.slice(0, Math.min(entry.index, list.length)), { ...tab }, ...list.slice(Math.min(entry.index, list.length))]);
+      const key = tabKey(tab);
+      setTabs((list) => {
+        if (list.some((candidate) => tabKey(candidate) === key)) return list;
+        const at = Math.min(entry.index, list.length);
+        return [...list.slice(0, at), { ...tab }, ...list.slice(at)];
+      });
       navigateTab(tab);
     });
   }
 
-  // Servers seen in the list during this run; only a server that leaves the list takes its tabs
-  // with it, so tabs of a server that is not ready yet at start-up wait for it.
-  const seen = new Set<ServerKey>();
-  createEffect(() => {
-    const listed = new Set(input.serverKeys());
-    for (const key of listed) seen.add(key);
-    const left = (server: ServerKey) => seen.has(server) && !listed.has(server);
-    if (closedReady() && closed.some((entry) => left(entry.tab.server))) setClosed((stack) => stack.filter((entry) => !left(entry.tab.server)));
-    if (!tabsReady() || !recentReady()) return;
-    const gone = tabs.filter((tab) => left(tab.server)).map(tabKey);
-    if (gone.length) {
-      forget(gone);
-      removeKeys(gone);
-    }
-    const remaining = new Set(tabs.map(tabKey));
-    if (recent.key !== undefined && !remaining.has(recent.key)) setRecentKey(undefined);
-    if (infoReady() && Object.keys(info).some((key) => !remaining.has(key))) setInfo(reconcile(Object.fromEntries(Object.entries(unwrap(info)).filter(([key]) => remaining.has(key)))));
-  });
+  // Tabs, their info and closed entries go with their server only through `removeServer`: a
+  // server missing from the list may not be ready yet (a WSL server at start-up) or only hidden
+  // (the local service once another server is added), and its tabs would be lost for good.
+  // It follows the list only: a tab remembered right after it was added is still on its way in.
+  createEffect(
+    on([() => tabs.map(tabKey), tabsReady, recentReady, infoReady], ([keys, listed, recentLoaded, infoLoaded]) => {
+      if (!listed || !recentLoaded) return;
+      const remaining = new Set(keys);
+      if (recent.key !== undefined && !remaining.has(recent.key)) setRecentKey(undefined);
+      if (infoLoaded && Object.keys(info).some((key) => !remaining.has(key))) setInfo(reconcile(Object.fromEntries(Object.entries(unwrap(info)).filter(([key]) => remaining.has(key)))));
+    }),
+  );
 
   // Sessions that failed to load before the last reload lose their tabs once everything is read.
   const page = input.pageStorage ?? defaultPageStorage();
@@ -263,9 +260,8 @@ export function createTabs(input: TabsInput) {
       const key = tabKey(tab);
       const existing = tabs.find((candidate) => tabKey(candidate) === key);
       if (existing) return existing as SessionTab;
-      void deferred(() => {
-        if (indexOfKey(key) < 0) setTabs((list) => [...list, tab]);
-      });
+      // Made as a function of the list, so that made again over a list still loading it adds no twin.
+      void deferred(() => setTabs((list) => (list.some((candidate) => tabKey(candidate) === key) ? list : [...list, tab])));
       return tab;
     },
     reorder(keys: readonly string[]) {
@@ -287,12 +283,14 @@ export function createTabs(input: TabsInput) {
       return tab;
     },
     updateDraft(draftID: string, fields: Partial<DraftFields>): Promise<void> {
-      return deferred(() => {
-        const at = tabs.findIndex((tab) => tab.type === 'draft' && tab.draftID === draftID);
-        if (at < 0) return;
-        const [merged] = migrateTabs([{ ...unwrap(tabs[at]!), ...fields }], tabs[at]!.server);
-        if (merged) setTabs(at, reconcile(merged));
-      });
+      return deferred(() =>
+        setTabs((list) =>
+          list.map((tab) => {
+            if (tab.type !== 'draft' || tab.draftID !== draftID) return tab;
+            return migrateTabs([{ ...unwrap(tab), ...fields }], tab.server)[0] ?? tab;
+          }),
+        ),
+      );
     },
     promoteDraft(draftID: string, server: ServerKey, sessionId: string): Promise<void> {
       const location = input.location();
@@ -300,9 +298,8 @@ export function createTabs(input: TabsInput) {
       const draftKey = `draft:${draftID}`;
       const tab: SessionTab = { type: 'session', server, sessionId };
       const done = deferred(() => {
-        const at = tabs.findIndex((candidate) => candidate.type === 'draft' && candidate.draftID === draftID);
-        if (at < 0) return;
-        setTabs((list) => list.map((candidate, index) => (index === at ? tab : candidate)));
+        if (!tabs.some((candidate) => candidate.type === 'draft' && candidate.draftID === draftID)) return;
+        setTabs((list) => list.map((candidate) => (candidate.type === 'draft' && candidate.draftID === draftID ? tab : candidate)));
         if (recent.key === draftKey) setRecentKey(tabKey(tab));
         if (shown) navigateTab(tab);
       });
@@ -356,7 +353,6 @@ const TabsContext = createSimpleContext({
     return createTabs({
       platform: usePlatform(),
       serverKey: server.key,
-      serverKeys: () => server.list().map((item) => ServerConnection.key(item)),
       location: () => ({ pathname: location.pathname, search: location.search }),
       navigate: (href) => navigate(href),
     });
