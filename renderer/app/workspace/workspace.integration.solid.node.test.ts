@@ -7,18 +7,17 @@ import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createComponent, createRoot, createSignal, Show, type JSX } from 'solid-js';
+import { createComponent, createMemo, createRoot, createSignal, type JSX } from 'solid-js';
 import * as undici from 'undici';
 import { afterAll, describe, expect, it } from 'vitest';
 import { base64Encode } from '../../../common/encoding';
 import type { HttpServerConnection } from '../api';
 import { PlatformProvider } from '../foundation/platform-context';
 import { SettingsProvider } from '../foundation/settings-context';
-import { createPlatform } from '../shell/platform';
 import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
 import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, useServerSync, type ServerSdkContextWithDirs, type ServerSyncContext } from '../sync/scope';
 import { cachedHealthCheck, ServerProvider } from '../sync/servers';
-import { startOwnStandin, type OwnStandin } from '../sync/test-standins';
+import { memoryDesktop, startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
 import { LayoutProvider, useLayout, type LayoutValue } from './layout/layout-context';
 import { useLocal, type LocalValue } from './models/local-context';
 import { ModelsProvider, useModels, type ModelsValue } from './models/models-context';
@@ -28,29 +27,6 @@ import { TabsProvider } from './tabs/tabs-context';
 Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
 const started = await startOwnStandin({ speed: 0, catalogue: 'wide' });
 const skipped = 'skip' in started ? started.skip : undefined;
-
-async function until<T>(read: () => T | undefined | false, what: string, timeout = 20_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((wait) => setTimeout(wait, 25));
-  }
-}
-
-function memoryDesktop(seed: Record<string, Record<string, string>>) {
-  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
-  const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
-  return createPlatform({
-    storeGet: async (name, key) => store(name).get(key) ?? null,
-    storeSet: async (name, key, value) => void store(name).set(key, value),
-    storeDelete: async (name, key) => void store(name).delete(key),
-    storeClear: async (name) => store(name).clear(),
-    storeKeys: async (name) => [...store(name).keys()],
-    storeLength: async (name) => store(name).size,
-  });
-}
 
 describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
   const standin = started as OwnStandin;
@@ -69,6 +45,8 @@ describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipp
     seen.data.push(useData().directory);
     return undefined;
   };
+  // The second view exists while `second` is true.
+  const WhileSecond = (props: { children?: JSX.Element }): JSX.Element => createMemo(() => (second() ? props.children : undefined)) as unknown as JSX.Element;
   const Session = (): JSX.Element =>
     createComponent(ModelsProvider, {
       directory: () => standin.directory,
@@ -78,7 +56,7 @@ describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipp
           get children() {
             return [
               createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(Probe, {}); } }),
-              createComponent(Show, { get when() { return second(); }, get children() { return createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(Probe, {}); } }); } }),
+              createComponent(WhileSecond, { get children() { return createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(Probe, {}); } }); } }),
             ];
           },
         });
