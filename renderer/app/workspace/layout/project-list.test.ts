@@ -13,7 +13,7 @@ interface Child {
 }
 
 /** A server's projects and directories in memory, recording what the list writes. */
-function fakeServer(records: ProjectInfo[], open: string[], children: Record<string, Partial<Child>> = {}) {
+function fakeServer(records: ProjectInfo[], open: string[], children: Record<string, Partial<Child>> = {}, storedMeta: Record<string, unknown> = {}) {
   const [state, setState] = createStore<ServerStoreState>({ ...defaultServerStoreState(), projects: { local: open.map((worktree) => ({ worktree, expanded: false })) } });
   const projects = createServerProjects(state, setState, () => 'local');
   const stores = new Map<string, ReturnType<typeof createStore<Child>>>();
@@ -27,7 +27,7 @@ function fakeServer(records: ProjectInfo[], open: string[], children: Record<str
     data: { project: records },
     ready: () => true,
     child,
-    children: { metaCache: { get: () => ({ ready: () => true }) } },
+    children: { metaCache: { get: (key: string) => ({ ready: () => true, store: { value: storedMeta[key] } }) } },
     project: {
       loadSessions: async (directory: string) => void loaded.push(directory),
       meta: (directory: string, patch: { icon: Record<string, unknown> }) => {
@@ -51,6 +51,14 @@ describe('project colours', () => {
     expect(new Set(colors.slice(0, 6)).size).toBe(6);
     expect(colors[6]).toBe('lime');
     expect(server.metaWrites.map(([dir]) => dir)).toEqual(dirs);
+    dispose();
+  });
+
+  it('keeps the colour of an earlier run that the metadata holds before the directory’s store has taken it over', () => {
+    const server = fakeServer([record('/kept')], ['/kept'], {}, { '/kept': { icon: { color: 'pink' } } });
+    const { list, dispose } = createRoot((dispose) => ({ list: createProjectList({ projects: server.projects, sync: () => server.sync, random: () => 0.99 }), dispose }));
+    expect(list.list()[0]?.icon?.color).toBe('pink');
+    expect(server.metaWrites).toEqual([]);
     dispose();
   });
 

@@ -75,8 +75,10 @@ export function createProjectList(input: ProjectListInput) {
     const record = (store.project ? list.find((project) => project.id === store.project) : undefined) ?? list.find((project) => project.worktree === entry.worktree);
     const { icon: recordIcon, ...fields } = record ?? ({} as Partial<ProjectInfo>);
     const result: LayoutProject = { ...fields, ...entry };
-    // The colour kept in the directory's metadata counts as the project's own.
-    const metaIcon = isRecord(store.projectMeta?.icon) ? store.projectMeta.icon : undefined;
+    // The colour kept in the directory's metadata counts as the project's own; the stored copy
+    // is read, since the child store takes it over only a moment after it has loaded.
+    const meta = input.sync().children.metaCache.get(pathKey(entry.worktree))?.store.value ?? store.projectMeta;
+    const metaIcon = isRecord(meta?.icon) ? meta.icon : undefined;
     const icon: ProjectIcon = { ...(isRecord(recordIcon) ? recordIcon : {}), ...(typeof metaIcon?.color === 'string' ? { color: metaIcon.color } : {}) };
     if (store.icon) icon.override = store.icon;
     if (Object.keys(icon).length) result.icon = icon;
