@@ -98,7 +98,7 @@ describe('window tabs', () => {
     await untilTabs(page, { tabs: [tabKey(mine)], recent: tabKey(mine) }, 'the first window’s tab');
 
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && candidate.url().includes('/index.html')), 'a second window');
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await other.waitForLoadState('load');
     await showSession(other, theirs);
     await untilTabs(other, { tabs: [tabKey(theirs)], recent: tabKey(theirs) }, 'the second window’s tab');
