@@ -7,22 +7,24 @@ import { createComponent, createRoot, type JSX } from 'solid-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { HttpServerConnection } from '../api';
 import { PlatformProvider } from '../foundation/platform-context';
+import { memoryDesktop } from '../shell/test-desktop';
 import { loadHomeSessionIndex, v2SessionList, type HomeEventLog, type HomeIndex } from './home/home-index';
 import { GlobalProvider, useGlobal, type GlobalValue } from './scope/contexts';
 import type { ServerCtx } from './scope/server-ctx';
 import { ServerProvider, useServer, type ServerValue } from './servers/server-context';
 import { cachedHealthCheck } from './servers/health-poller';
-import { memoryDesktop, startOwnStandin, standinOutput, until, type OwnStandin } from './test-standins';
+import { startOwnStandin, standinOutput, until, type OwnStandin } from './test-standins';
 
 const started = await Promise.all([startOwnStandin({ speed: 0 }), startOwnStandin({ speed: 0 }), startOwnStandin({ legacy: true })]);
 const skipped = started.map((item) => ('skip' in item ? item.skip : undefined)).find(Boolean);
+
 
 const connection = (standin: OwnStandin): HttpServerConnection => ({ type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } });
 
 describe.skipIf(skipped)(`server sync against stand-in servers${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 120_000 }, () => {
   const [a, b, legacy] = started as OwnStandin[];
   const queryClient = new QueryClient();
-  const platform = memoryDesktop({
+  const { platform } = memoryDesktop({
     'nimbrel.global.dat': { server: JSON.stringify({ list: [connection(a!), connection(b!), connection(legacy!)] }) },
   });
   let dispose: (() => void) | undefined;

@@ -2,7 +2,6 @@
 // (scripts/test-support/api-harness.mjs), with what each wrote to its log.
 import { inject } from 'vitest';
 import type {} from '../api/test-harness';
-import { createPlatform } from '../shell/platform';
 
 export interface OwnStandin {
   id: string;
@@ -21,7 +20,7 @@ export const startOwnStandin = async (options: { legacy?: boolean; speed?: numbe
 /** The stand-in's log so far. */
 export const standinOutput = async (id: string) => ((await control(`standins/${id}/output`)) as { output: string }).output;
 
-/** Waits for a value that is neither undefined nor false. */
+/** Polls until the probe gives a value other than undefined or false. */
 export async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeout = 20_000): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -30,18 +29,4 @@ export async function until<T>(read: () => T | undefined | false | Promise<T | u
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((wait) => setTimeout(wait, 25));
   }
-}
-
-/** The desktop's named stores in memory. */
-export function memoryDesktop(seed: Record<string, Record<string, string>>) {
-  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
-  const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
-  return createPlatform({
-    storeGet: async (name, key) => store(name).get(key) ?? null,
-    storeSet: async (name, key, value) => void store(name).set(key, value),
-    storeDelete: async (name, key) => void store(name).delete(key),
-    storeClear: async (name) => store(name).clear(),
-    storeKeys: async (name) => [...store(name).keys()],
-    storeLength: async (name) => store(name).size,
-  });
 }
