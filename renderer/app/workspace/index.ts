@@ -11,7 +11,6 @@ export * from './models/local-context';
 export * from './models/models-context';
 export * from './models/selection';
 export * from './paths';
-export * from './tabs/draft-prompt';
 export * from './tabs/tabs-context';
 export * from './tabs/window-tabs';
 export * from './uuid';

@@ -17,7 +17,8 @@ import { SettingsProvider } from '../foundation/settings-context';
 import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
 import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, useServerSync, type ServerSdkContextWithDirs, type ServerSyncContext } from '../sync/scope';
 import { cachedHealthCheck, ServerProvider } from '../sync/servers';
-import { memoryDesktop, startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { memoryDesktop } from '../shell/test-desktop';
 import { LayoutProvider, useLayout, type LayoutValue } from './layout/layout-context';
 import { useLocal, type LocalValue } from './models/local-context';
 import { ModelsProvider, useModels, type ModelsValue } from './models/models-context';
@@ -31,7 +32,7 @@ const skipped = 'skip' in started ? started.skip : undefined;
 describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
   const standin = started as OwnStandin;
   const connection: HttpServerConnection = { type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } };
-  const platform = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
+  const { platform } = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
   const queryClient = new QueryClient();
   const history = createMemoryHistory();
   const [second, setSecond] = createSignal(true);

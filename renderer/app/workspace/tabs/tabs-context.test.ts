@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform, createWebPlatform, type Platform } from '../../shell/platform';
 import { draftStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
+import type { PersistedPrompt } from '../../composer';
 import { createTabs } from './tabs-context';
 import { migrateTabs, PENDING_SESSION_RECOVERY_KEY, tabKey, type WindowTab } from './window-tabs';
 
@@ -167,7 +168,7 @@ describe('tab actions', () => {
     tabs.addSessionTab('sidecar', 'z');
     const shown = await tabs.newDraft({ server: 'sidecar', directory: '/p', workspace: 'work' }, 'hello');
     tabs.remember(shown);
-    expect(tabs.stateValue<{ store: { prompt: { content: string }[] } }>(shown, 'prompt')?.store.prompt[0]?.content).toBe('hello');
+    expect(tabs.stateValue<PersistedPrompt>(shown, 'prompt')?.current()).toMatchObject([{ type: 'text', content: 'hello' }]);
     const before = visits.length;
     await tabs.promoteDraft(hidden.draftID, 'sidecar', 'new-hidden');
     expect(visits.length).toBe(before);

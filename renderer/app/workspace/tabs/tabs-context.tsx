@@ -9,9 +9,9 @@ import { draftPersistedKeys, Persist } from '../../foundation/persist';
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../shell/platform';
+import { createDraftPromptSession, type PromptModel } from '../../composer';
 import { useServer } from '../../sync/servers';
 import { uuid } from '../uuid';
-import { createDraftPromptSession, type DraftPromptModel } from './draft-prompt';
 import { createTabMemory } from './tab-memory';
 import {
   migrateTabs,
@@ -29,6 +29,7 @@ import {
   type DraftTab,
   type SessionTab,
   type TabInfo,
+  type TabRef,
   type WindowTab,
 } from './window-tabs';
 
@@ -273,9 +274,9 @@ export function createTabs(input: TabsInput) {
       if (!found) throw new Error(`Draft not found: ${draftID}`);
       return found;
     },
-    async newDraft(fields: DraftFields, prompt?: string, model?: DraftPromptModel): Promise<DraftTab> {
+    async newDraft(fields: DraftFields, prompt?: string, model?: PromptModel): Promise<DraftTab> {
       const [tab] = migrateTabs([{ ...fields, type: 'draft', draftID: uuid() }], fields.server) as [DraftTab];
-      memory.ensure(tabKey(tab), 'prompt', () => createDraftPromptSession(tab.draftID, { prompt, model }, platform));
+      memory.ensure(tabKey(tab), 'prompt', () => createDraftPromptSession(tab.draftID, prompt, model, platform));
       await deferred(() => {
         setTabs((list) => [...list, tab]);
         input.navigate(tabHref(tab));
@@ -336,8 +337,8 @@ export function createTabs(input: TabsInput) {
       if (current) setRecentKey(tabKey(current));
       input.navigate('/');
     },
-    state: <T,>(tab: WindowTab, name: string, init: () => T): T => memory.ensure(tabKey(tab), name, init),
-    stateValue: <T,>(tab: WindowTab, name: string): T | undefined => memory.get<T>(tabKey(tab), name),
+    state: <T,>(tab: TabRef, name: string, init: () => T): T => memory.ensure(tabKey(tab), name, init),
+    stateValue: <T,>(tab: TabRef, name: string): T | undefined => memory.get<T>(tabKey(tab), name),
   };
 }
 

@@ -26,6 +26,9 @@ export type WindowTab = SessionTab | DraftTab;
 
 export type DraftFields = Omit<DraftTab, 'type' | 'draftID'>;
 
+/** What names a tab: enough of either kind for its key and link. */
+export type TabRef = SessionTab | Pick<DraftTab, 'type' | 'server' | 'draftID'>;
+
 export interface TabInfo {
   title: string;
   directory: string;
@@ -40,9 +43,9 @@ export const CLOSED_TABS_LIMIT = 25;
 
 export const draftHref = (draftID: string): string => `/new-session?draftId=${encodeURIComponent(draftID)}`;
 
-export const tabHref = (tab: WindowTab): string => (tab.type === 'draft' ? draftHref(tab.draftID) : sessionHref(tab.server, tab.sessionId));
+export const tabHref = (tab: TabRef): string => (tab.type === 'draft' ? draftHref(tab.draftID) : sessionHref(tab.server, tab.sessionId));
 
-export const tabKey = (tab: WindowTab): string => (tab.type === 'draft' ? `draft:${tab.draftID}` : `${tab.server}\n${tabHref(tab)}`);
+export const tabKey = (tab: TabRef): string => (tab.type === 'draft' ? `draft:${tab.draftID}` : `${tab.server}\n${tabHref(tab)}`);
 
 export const sessionTabKey = (server: ServerKey, sessionId: string): string => tabKey({ type: 'session', server, sessionId });
 
