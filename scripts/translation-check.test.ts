@@ -60,8 +60,7 @@ describe('checkAllLanguages', () => {
     expect(reports).toHaveLength(62);
     expect(reports.filter((report) => report.problems.length)).toEqual([]);
     expect(formatReport(reports)).toBe('62 languages checked, no problems');
-    // Sixty-two modules are read and compiled; on a loaded machine that takes more than a second.
-  }, 30_000);
+  }, 30_000); // loads all 62 dictionaries, slow on a busy machine
 });
 
 describe('formatReport', () => {
