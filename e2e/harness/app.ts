@@ -36,7 +36,7 @@ export interface AppStatus {
   userData: string;
   sessionData: string;
   devToolsPort?: number;
-  windows: { id: number; kind: string; url: string }[];
+  windows: { id: number; kind: string; url: string; loads: number; visible: boolean }[];
 }
 
 export interface FakeCall {

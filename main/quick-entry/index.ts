@@ -2,7 +2,7 @@
 // that a main window then starts a session with. Entries wait in a queue until a page takes them.
 import { EVENT } from '../../common/desktop/channels';
 import type { QuickEntry } from '../../common/desktop/types';
-import { captureDisplay, displayNearestPoint, Screen, systemPython, type App, type AppWindow } from '../../platform/runtime';
+import { addWindowHints, captureDisplay, displayNearestPoint, Screen, systemPython, type App, type AppWindow } from '../../platform/runtime';
 import type { QuickEntryService } from '../ipc/services';
 import type { Logger } from '../logging/logger';
 import { loadWindow } from '../pages';
@@ -62,7 +62,8 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
       void window
         .setBounds(placed)
         .then(() => window.show())
-        .then(() => window.focus());
+        .then(() => window.focus())
+        .then(() => !app.headless && addWindowHints(QUICK_ENTRY_TITLE, ['above', 'skip_taskbar'], env));
     });
     bar = window;
     await loadWindow(window, 'quick.html');

@@ -21,3 +21,4 @@ export { DialogUnavailableError, showMessageBox, showOpenDialog, showSaveDialog,
 export { Screen, displayMatching, displayNearestPoint, primaryDisplay, type Display, type Point, type Rect } from './screen';
 export { captureDisplay } from './screen-capture';
 export { GlobalShortcuts, globalShortcut, systemPython } from './global-shortcut';
+export { addWindowHints, type WindowHint } from './window-hints';
