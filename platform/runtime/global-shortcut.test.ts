@@ -7,7 +7,7 @@ import { GlobalShortcuts, keybinderString } from './global-shortcut';
 /** An interpreter that ignores the helper and prints the given lines, then waits for its input to close. */
 function fakeInterpreter(lines: string[]): string {
   const path = join(mkdtempSync(join(tmpdir(), 'helper-')), 'python');
-  writeFileSync(path, `#!/bin/sh\n${lines.map((line) => `echo '${line}'`).join('\n')}\ncat >/dev/null\n`);
+  writeFileSync(path, `#!/bin/sh\n${lines.map((line) => `echo '${line}'`).join('\n')}\nexec cat >/dev/null\n`);
   chmodSync(path, 0o755);
   return path;
 }

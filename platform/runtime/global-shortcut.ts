@@ -147,6 +147,7 @@ export class GlobalShortcuts {
           this.registered.set(accelerator, { callback, helper });
         } else {
           layerLog('shortcut', 'warn', 'global shortcut not registered', { accelerator, error });
+          helper.stdin?.end();
           helper.kill();
         }
         resolve(registered);
