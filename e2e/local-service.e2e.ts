@@ -90,8 +90,13 @@ describe('logs', () => {
     const app = await launch();
     const page = await app.page();
     const { password } = await page.evaluate(() => window.api.awaitInitialization());
-    const archive = await page.evaluate(() => window.api.exportDebugLogs());
     const { userData } = await app.status();
+    const netLog = () => readFileSync(join(userData, 'logs', readdirSync(join(userData, 'logs'))[0]!, 'network.netlog'), 'utf8');
+    const recorded = netLog();
+    expect(recorded).toMatch(/renderer\.localhost/);
+    const archive = await page.evaluate(() => window.api.exportDebugLogs());
+    // The export takes a copy; the run's own network log stays as it was.
+    expect(netLog().startsWith(recorded)).toBe(true);
     const runs = readdirSync(join(userData, 'logs'));
     expect(runs).toHaveLength(1);
     expect(existsSync(join(userData, 'logs', runs[0]!, 'main.log'))).toBe(true);
