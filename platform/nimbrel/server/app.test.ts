@@ -147,9 +147,27 @@ describe('malformed requests', () => {
     ['an upgrade to a terminal without credentials', request('/api/pty/pty_x/connect', upgrade), 401],
     ['an upgrade with a bad percent-encoding', request('/api/pty/%E0%A4%A/connect', [...upgrade, credentials]), 400],
     ['an upgrade with a cursor that is no number', request('/api/pty/pty_x/connect?cursor=x', [...upgrade, credentials]), 404],
-  ])('%s is answered with a 4xx and the server stays up', async (_name, bytes, status) => {
+    ['a CONNECT request', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405],
+    ['a body whose last coding is not chunked', 'POST /api/session HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ' + AUTH + '\r\nTransfer-Encoding: gzip\r\nConnection: close\r\n\r\n{}', 400],
+    ['bytes after a request that the parser refuses', request('/api/session', [credentials]) + '\u00ff\u0001 not http\r\n\r\n', 200],
+  ])('%s is answered as it should be and the server stays up', async (_name, bytes, status) => {
     expect(statusOf(await exchange(server.url, bytes))).toBe(status);
     expect(await server.healthy()).toBe(true);
+  });
+
+  it('a refused upgrade still reads what its client sends, so the connection ends when the client goes', async () => {
+    const own = await startTestServer();
+    const { connect } = await import('node:net');
+    const { port } = new URL(own.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(request('/api/pty/pty_x/connect', upgrade));
+    socket.write(Buffer.alloc(4 * 1024 * 1024, 0x78));
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.destroy();
+    // Closing waits for every connection: a socket left unread would hold it for ever.
+    const closed = await Promise.race([own.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
+    expect(closed).toBe(true);
   });
 });
 

@@ -135,6 +135,8 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     const started = Date.now();
     let path = '?';
     try {
+      // The parser refuses such a body only after this request began; refused here, it is answered.
+      if (!hasReadableFraming(req)) return refuse(res, origin, 400, 'BadRequestError', 'Transfer-Encoding must end with chunked');
       if (!isAllowedHost(req.headers.host, listenHostname)) {
         return refuse(res, 'none', 403, 'HostNotAllowedError', 'This host name is not served here');
       }
@@ -188,10 +190,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // Until the WebSocket takes the socket over, nothing else listens for its errors.
     socket.on('error', () => socket.destroy());
-    const reject = (status: number, text: string) => {
-      if (socket.writable) socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      else socket.destroy();
-    };
+    const reject = (status: number, text: string) => rawAnswer(socket, `${status} ${text}`);
     try {
       const url = parseTarget(req.url);
       if (typeof url === 'string') return reject(400, 'Bad Request');
@@ -240,6 +239,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         const http = createServer((req, res) => void handle(req, res));
         http.on('upgrade', upgrade);
         http.on('clientError', answerClientError);
+        http.on('connect', (_req, socket: Duplex) => rawAnswer(socket, '405 Method Not Allowed'));
         http.once('error', reject);
         http.listen(port, hostname, () => {
           server = http;
@@ -278,13 +278,39 @@ export function parseTarget(target: string | undefined): URL | string {
 
 const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 
-/** Malformed requests the HTTP parser refused: answered when the socket still can be, then closed. */
+const LINGER_MS = 5000;
+
+/**
+ * Answers on a socket that no response object owns, then closes it. What the client still sends
+ * is read and dropped meanwhile: a socket left unread would never see the client go.
+ */
+function rawAnswer(socket: Duplex, status: string): void {
+  socket.on('error', () => socket.destroy());
+  if (!socket.writable) return void socket.destroy();
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.resume();
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+}
+
+/** A request body is readable when it has a length or is chunked last (other codings are not). */
+function hasReadableFraming(req: IncomingMessage): boolean {
+  const coding = req.headers['transfer-encoding'];
+  return coding === undefined || /(^|,)\s*chunked\s*$/i.test(coding);
+}
+
+/** Malformed requests the HTTP parser refused: answered when nothing was yet, then closed. */
 function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (socket.writable && !(socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  const answering = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (!answering) {
+    rawAnswer(socket, error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request');
+  } else if (answering.writableEnded) {
+    // The answer is written; let it reach the client before the connection goes.
+    socket.end();
   } else {
-    socket.destroy();
+    // Nothing after the request in hand can be read, but that request is still answered.
+    answering.once('finish', () => socket.end());
   }
 }
 
