@@ -281,17 +281,22 @@ const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 const LINGER_MS = 5000;
 
 /**
- * Answers on a socket that no response object owns, then closes it. What the client still sends
- * is read and dropped meanwhile: a socket left unread would never see the client go.
+ * Ends a socket after what was written to it. What the client still sends is read and dropped
+ * meanwhile: a socket left unread would never see the client go.
  */
-function rawAnswer(socket: Duplex, status: string): void {
+function closeSoon(socket: Duplex, last?: string): void {
   socket.on('error', () => socket.destroy());
   if (!socket.writable) return void socket.destroy();
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.end(last);
   socket.resume();
   const linger = setTimeout(() => socket.destroy(), LINGER_MS);
   linger.unref();
   socket.once('close', () => clearTimeout(linger));
+}
+
+/** Answers on a socket that no response object owns, then closes it. */
+function rawAnswer(socket: Duplex, status: string): void {
+  closeSoon(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** A request body is readable when it has a length or is chunked last (other codings are not). */
@@ -307,10 +312,10 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     rawAnswer(socket, error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request');
   } else if (answering.writableEnded) {
     // The answer is written; let it reach the client before the connection goes.
-    socket.end();
+    closeSoon(socket);
   } else {
     // Nothing after the request in hand can be read, but that request is still answered.
-    answering.once('finish', () => socket.end());
+    answering.once('finish', () => closeSoon(socket));
   }
 }
 
