@@ -134,8 +134,9 @@ describe('malformed requests', () => {
   const credentials = `Authorization: ${AUTH}`;
 
   it.each([
-    ['a target of two slashes', request('//', [credentials]), 404],
-    ['a target naming a host after two slashes', request('//attacker.example/api/health', [credentials]), 404],
+    ['a target of two slashes', request('//', [credentials]), 400],
+    ['a target naming a host after two slashes', request('//attacker.example/api/health', [credentials]), 400],
+    ['a path with an empty segment', request('/api//health', [credentials]), 404],
     ['an asterisk target', request('*', [credentials]), 400],
     ['an absolute-form target', request('http://127.0.0.1/api/health', [credentials]), 400],
     ['a bad percent-encoding in the directory header', request('/api/session', [credentials, 'x-nimbrel-directory: %zz']), 400],
@@ -143,7 +144,7 @@ describe('malformed requests', () => {
     ['a bad percent-encoding in a path parameter', request('/api/session/%E0%A4%A', [credentials]), 404],
     ['a header line the parser refuses', 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n', 400],
     ['headers beyond the size limit', request('/api/health', [credentials, `x-long: ${'a'.repeat(20_000)}`]), 431],
-    ['an upgrade to two slashes without credentials', request('//', upgrade), 404],
+    ['an upgrade to two slashes without credentials', request('//', upgrade), 400],
     ['an upgrade to a terminal without credentials', request('/api/pty/pty_x/connect', upgrade), 401],
     ['an upgrade with a bad percent-encoding', request('/api/pty/%E0%A4%A/connect', [...upgrade, credentials]), 400],
     ['an upgrade with a cursor that is no number', request('/api/pty/pty_x/connect?cursor=x', [...upgrade, credentials]), 404],

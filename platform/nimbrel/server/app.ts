@@ -266,10 +266,11 @@ export function createAgentServer(options: ServerOptions): AgentServer {
 /** The URL of an origin-form request target ("/path?query"), or why it is refused. */
 export function parseTarget(target: string | undefined): URL | string {
   if (!target?.startsWith('/')) return 'The request target must be a path';
+  // "//" opens a reference to another host, never a path of this server.
+  if (target.startsWith('//')) return 'The request target may not start with "//"';
   // URL parsing would fold "." and ".." segments into another route; refuse them instead.
   if (DOT_SEGMENT.test(target.split('?')[0]!)) return 'Paths may not hold "." or ".." segments';
   try {
-    // Behind an origin, a target starting "//" stays a path and never names a host.
     return new URL(`http://server.invalid${target}`);
   } catch {
     return 'The request target is not a valid path';
