@@ -55,6 +55,8 @@ export interface ServerOptions {
   legacy?: boolean;
   /** How much unsent event-stream output is held before slow readers are dropped. */
   backlog?: BacklogLimits;
+  /** "wide": more providers, dated models and agents than the usual two models. */
+  catalogue?: 'standard' | 'wide';
 }
 
 export interface Services {
