@@ -120,7 +120,19 @@ export function QuickEntryBar(props: { api: QuickEntryApi }): JSX.Element {
   return (
     <main data-component="quick-entry" data-sending={sending() ? '' : undefined}>
       <header data-slot="header">
-        <div data-slot="modes" role="radiogroup" aria-label="Mode">
+        <div
+          data-slot="modes"
+          role="radiogroup"
+          aria-label="Mode"
+          onKeyDown={(event) => {
+            const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
+            if (!step) return;
+            event.preventDefault();
+            const index = (MODES.findIndex((item) => item.id === mode()) + step + MODES.length) % MODES.length;
+            setMode(MODES[index]!.id);
+            event.currentTarget.querySelector<HTMLButtonElement>(`[data-mode="${MODES[index]!.id}"]`)?.focus();
+          }}
+        >
           <For each={MODES}>
             {(item) => (
               <button type="button" role="radio" data-action="mode" data-mode={item.id} aria-checked={mode() === item.id} tabIndex={mode() === item.id ? 0 : -1} onClick={() => setMode(item.id)}>
