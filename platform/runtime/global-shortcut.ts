@@ -171,8 +171,6 @@ export class GlobalShortcuts {
         else if (message.event === 'failed') settle(false, String(message.error));
         else if (message.event === 'pressed') this.press(accelerator);
       });
-      helper.unref();
-      (helper.stdout as unknown as { unref?: () => void } | null)?.unref?.();
     });
   }
 
