@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', 'renderer/**/*.node.test.ts'],
+          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', '{renderer,platform/markdown}/**/*.node.test.ts'],
           exclude: ['**/*.solid.node.test.ts', '**/node_modules/**'],
           // Page code tested over real loopback HTTP reaches its servers through this set-up.
           globalSetup: ['scripts/test-support/api-harness.mjs'],
@@ -33,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'happy-dom',
-          include: ['{renderer,ui,translations,bridge,platform/client,platform/markdown}/**/*.test.{ts,tsx}'],
+          include: ['{renderer,ui,translations,bridge,platform/client}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.node.test.ts', '**/node_modules/**'],
         },
       },
