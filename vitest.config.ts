@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
+import { playwright } from '@vitest/browser-playwright';
+import { findChromium } from './platform/runtime/chromium';
 
 // Unit tests sit beside their code. Node code runs in Node; page code runs in a DOM with Solid's
 // browser build.
@@ -34,7 +36,24 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['{renderer,ui,translations,bridge,platform/client}/**/*.test.{ts,tsx}'],
-          exclude: ['**/*.node.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.node.test.ts', '**/*.chromium.test.{ts,tsx}', '**/node_modules/**'],
+        },
+      },
+      {
+        // Page code that needs the real engine (workers, the sanitiser, frames), in the system's
+        // Chromium.
+        plugins: [solid()],
+        resolve: { conditions: ['development', 'browser'] },
+        test: {
+          name: 'chromium',
+          include: ['renderer/**/*.chromium.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: findChromium() } }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
     ],
