@@ -44,6 +44,8 @@ export default defineConfig({
         // Chromium.
         plugins: [solid()],
         resolve: { conditions: ['development', 'browser'] },
+        // Bundled before the first test, so that finding them later does not reload a running test.
+        optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs'] },
         test: {
           name: 'chromium',
           include: ['renderer/**/*.chromium.test.{ts,tsx}'],
