@@ -4,6 +4,8 @@ import { ToolOutputPreview } from './tool-output-preview';
 
 function preview(text: string) {
   const holder = document.createElement('div');
+  // Solid delegates clicks to the document.
+  document.body.append(holder);
   render(() => <ToolOutputPreview text={text} />, holder);
   return holder;
 }
