@@ -202,7 +202,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   });
 
   const completedCode = new Map<string, RenderedCodeBlock>();
-  let rendered = new Map<string, RenderedMarkdownBlock>();
+  // The markdown blocks of the result shown last, by index.
+  let rendered: (RenderedBlock | undefined)[] = [];
 
   async function renderBlock(block: MarkdownProjectionBlock, index: number, base: string, cacheKey: string | undefined): Promise<RenderedBlock> {
     const key = markdownBlockKey(owner, cacheKey, index, block.mode);
@@ -215,9 +216,10 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       if (complete) completedCode.set(key, drawn);
       return drawn;
     }
-    // A block this view rendered last time with the same source needs neither the cache nor the worker.
-    const previous = rendered.get(key);
-    if (previous && previous.raw === block.raw) return previous;
+    // A block this view rendered last time from the same source (also when it was still growing then)
+    // needs neither the cache nor the worker.
+    const previous = rendered[index];
+    if (previous && !isCodeBlock(previous) && previous.raw === block.raw) return { ...previous, key, mode: block.mode };
     const cacheKeyOfBlock = markdownCacheKey(base, index, block.mode);
     const cached = getCachedMarkdown(cacheKeyOfBlock);
     if (cached && cached.raw === block.raw) {
@@ -229,13 +231,13 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     return { key, mode: block.mode, ...entry };
   }
 
-  async function render(from: MarkdownProjection, cacheKey: string | undefined): Promise<RenderResult> {
+  async function render(from: MarkdownProjection, cacheKey: string | undefined): Promise<RenderResult & { failed?: boolean }> {
     if (!from.text) return { text: from.text, blocks: [] };
     const base = cacheKey || checksum(from.text)!;
     try {
       return { text: from.text, blocks: await Promise.all(from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey))) };
     } catch {
-      return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)] };
+      return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)], failed: true };
     }
   }
 
@@ -251,8 +253,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       // Runs can finish out of order; a result never gives way to an older one.
       if (run <= shownRun) return;
       shownRun = run;
-      rendered = new Map(next.blocks.filter((block): block is RenderedMarkdownBlock => !isCodeBlock(block)).map((block) => [block.key, block]));
-      setResult(next);
+      rendered = next.failed ? [] : next.blocks;
+      setResult({ text: next.text, blocks: next.blocks });
     });
   });
 
