@@ -17,6 +17,7 @@ import {
   completedProjection,
   fallback,
   isCodeBlock,
+  keepUnchangedBlocks,
   markdownBlockKey,
   pendingProjection,
   sameToken,
@@ -52,14 +53,18 @@ export const renderedCodeTokens = new WeakMap<Element, RenderedCodeState>();
 
 let instances = 0;
 
-/** Highlights one code block; never fails: without the worker the code is one plain run. */
+/**
+ * Highlights one code block; never fails: without the worker the code is one plain run. `replaced`
+ * tells that a newer request of the block (or its disposal) took the place of this one.
+ */
 export async function code(worker: MarkdownWorkerApi, text: string, language: string | undefined, key: string, complete: boolean) {
   try {
     const state = await worker.highlightStreamingCode(key, text, language || 'text', complete);
-    return { language: state.language, generation: state.generation, stable: state.stable, unstable: state.unstable };
+    return { language: state.language, generation: state.generation, stable: state.stable, unstable: state.unstable, replaced: false };
   } catch (error) {
     if (!isExpectedMarkdownWorkerError(error)) console.error(WORKER_FAILED, error);
-    return { language: language || 'text', generation: 0, stable: [], unstable: [[text, '']] as [string, string][] };
+    const replaced = error instanceof MarkdownWorkerSupersededError || error instanceof MarkdownWorkerDisposedError;
+    return { language: language || 'text', generation: 0, stable: [], unstable: [[text, '']] as [string, string][], replaced };
   }
 }
 
@@ -102,6 +107,8 @@ interface DrawnBlock {
   key: string;
   hash: string;
   element: HTMLElement;
+  /** The rendered block drawn; a code block drawn from the very same one is up to date. */
+  block: RenderedBlock;
 }
 
 function blockElement(block: RenderedBlock): HTMLElement {
@@ -111,11 +118,19 @@ function blockElement(block: RenderedBlock): HTMLElement {
   return element;
 }
 
+/** Sets an attribute only when it changes: each write costs style work across a large reply. */
+function setAttribute(element: Element, name: string, value: string | undefined) {
+  if (value === undefined) {
+    if (element.hasAttribute(name)) element.removeAttribute(name);
+  } else if (element.getAttribute(name) !== value) {
+    element.setAttribute(name, value);
+  }
+}
+
 function markBlock(element: HTMLElement, block: RenderedBlock) {
-  element.setAttribute('data-markdown-key', block.key);
-  element.setAttribute('data-markdown-hash', block.hash);
-  if (isCodeBlock(block)) element.setAttribute('data-markdown-complete', String(block.complete));
-  else element.removeAttribute('data-markdown-complete');
+  setAttribute(element, 'data-markdown-key', block.key);
+  setAttribute(element, 'data-markdown-hash', block.hash);
+  setAttribute(element, 'data-markdown-complete', isCodeBlock(block) ? String(block.complete) : undefined);
 }
 
 /** Patches `from` to match `to` in place: equal elements and copy buttons on both sides stay as they are. */
@@ -185,7 +200,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     request.then(
       (projection) => {
         setProjectionFailed(false);
-        setAnswer(projection);
+        setAnswer((older) => keepUnchangedBlocks(older, projection));
       },
       (error: unknown) => {
         if (!(error instanceof MarkdownWorkerSupersededError || error instanceof MarkdownWorkerDisposedError)) setProjectionFailed(true);
@@ -205,37 +220,46 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   // The markdown blocks of the result shown last, by index.
   let rendered: (RenderedBlock | undefined)[] = [];
 
-  async function renderBlock(block: MarkdownProjectionBlock, index: number, base: string, cacheKey: string | undefined): Promise<RenderedBlock> {
+  /** A block's rendering: at once where nothing changed, else once the worker has answered. */
+  function renderBlock(block: MarkdownProjectionBlock, index: number, base: string, cacheKey: string | undefined, run: { stale: boolean }): RenderedBlock | Promise<RenderedBlock> {
+    const previous = rendered[index];
+    // A block this view rendered last time from the same source (also when it was still growing
+    // then) needs neither the cache nor the worker.
+    if (previous && previous.raw === block.raw && !isCodeBlock(previous) && block.mode !== 'code') {
+      return previous.mode === block.mode ? previous : { ...previous, key: markdownBlockKey(owner, cacheKey, index, block.mode), mode: block.mode };
+    }
     const key = markdownBlockKey(owner, cacheKey, index, block.mode);
     if (block.mode === 'code') {
       const complete = Boolean(block.complete);
       const done = complete ? completedCode.get(key) : undefined;
       if (done && done.raw === block.raw) return done;
-      const state = await code(worker, block.src, block.language, key, complete);
-      const drawn: RenderedCodeBlock = { key, mode: 'code', raw: block.raw, hash: String(block.raw.length), complete, ...state };
-      if (complete) completedCode.set(key, drawn);
-      return drawn;
+      return code(worker, block.src, block.language, key, complete).then(({ replaced, ...state }) => {
+        if (replaced) run.stale = true;
+        const drawn: RenderedCodeBlock = { key, mode: 'code', raw: block.raw, hash: String(block.raw.length), complete, ...state };
+        if (complete && !replaced) completedCode.set(key, drawn);
+        return drawn;
+      });
     }
-    // A block this view rendered last time from the same source (also when it was still growing then)
-    // needs neither the cache nor the worker.
-    const previous = rendered[index];
-    if (previous && !isCodeBlock(previous) && previous.raw === block.raw) return { ...previous, key, mode: block.mode };
     const cacheKeyOfBlock = markdownCacheKey(base, index, block.mode);
     const cached = getCachedMarkdown(cacheKeyOfBlock);
     if (cached && cached.raw === block.raw) {
       touchCachedMarkdown(cacheKeyOfBlock, cached);
       return { key, mode: block.mode, ...cached };
     }
-    const entry = cacheEntry(block.raw, sanitizeMarkdown(await worker.parseMarkdown(block.src)));
-    touchCachedMarkdown(cacheKeyOfBlock, entry);
-    return { key, mode: block.mode, ...entry };
+    return worker.parseMarkdown(block.src).then((html) => {
+      const entry = cacheEntry(block.raw, sanitizeMarkdown(html));
+      touchCachedMarkdown(cacheKeyOfBlock, entry);
+      return { key, mode: block.mode, ...entry };
+    });
   }
 
-  async function render(from: MarkdownProjection, cacheKey: string | undefined): Promise<RenderResult & { failed?: boolean }> {
+  async function render(from: MarkdownProjection, cacheKey: string | undefined): Promise<RenderResult & { failed?: boolean; stale?: boolean }> {
     if (!from.text) return { text: from.text, blocks: [] };
     const base = cacheKey || checksum(from.text)!;
+    const run = { stale: false };
     try {
-      return { text: from.text, blocks: await Promise.all(from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey))) };
+      const blocks = await Promise.all(from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey, run)));
+      return { text: from.text, blocks, stale: run.stale };
     } catch {
       return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)], failed: true };
     }
@@ -246,12 +270,15 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   let shownRun = 0;
   createEffect(() => {
     const from = projection();
-    if (from.text !== text()) return;
-    if (streamed() && !projectionFailed() && from !== answer()) return;
+    // A streaming text renders each newest split as it arrives, also when the text has grown
+    // since: waiting for a split of the current text would leave a reply that streams faster
+    // than the worker answers unrendered until it pauses.
+    if (streamed() && !projectionFailed() ? from !== answer() : from.text !== text()) return;
     const run = ++runs;
     void render(from, untrack(() => local.cacheKey)).then((next) => {
-      // Runs can finish out of order; a result never gives way to an older one.
-      if (run <= shownRun) return;
+      // Runs can finish out of order; a result never gives way to an older one, nor to one whose
+      // code lost its highlighting to a newer run.
+      if (run <= shownRun || next.stale) return;
       shownRun = run;
       rendered = next.failed ? [] : next.blocks;
       setResult({ text: next.text, blocks: next.blocks });
@@ -266,30 +293,31 @@ export function Markdown(props: MarkdownProps): JSX.Element {
 
   function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels) {
     const existing = drawn[index];
-    if (existing && existing.key === block.key && existing.hash === block.hash) return;
+    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return;
     const next = blockElement(block);
     next.innerHTML = block.html;
     decorate(next, copy);
     if (!existing) {
       element.append(next);
-      drawn[index] = { key: block.key, hash: block.hash, element: next };
+      drawn[index] = { key: block.key, hash: block.hash, element: next, block };
       return;
     }
     morphBlock(existing.element, next);
-    drawn[index] = { key: block.key, hash: block.hash, element: existing.element };
+    drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
   }
 
   function updateCodeBlock(element: HTMLElement, index: number, block: RenderedCodeBlock, copy: CopyLabels) {
     const existing = drawn[index];
+    if (existing?.block === block) return;
     const reused = existing && existing.key === block.key ? existing.element : undefined;
     if (reused) markBlock(reused, block);
     const codeElement = reused?.querySelector('pre > code');
     if (reused && codeElement instanceof HTMLElement) {
       const wrapper = codeElement.closest(CODE_WRAPPER_SELECTOR);
-      if (wrapper) applyCodeMetadata(wrapper, block.language);
-      codeElement.className = `language-${block.language}`;
+      if (wrapper && wrapper.getAttribute('data-language') !== block.language) applyCodeMetadata(wrapper, block.language);
+      setAttribute(codeElement, 'class', `language-${block.language}`);
       drawTokens(codeElement, block);
-      drawn[index] = { key: block.key, hash: block.hash, element: reused };
+      drawn[index] = { key: block.key, hash: block.hash, element: reused, block };
       return;
     }
     const wrapper = createCodeWrapper(block.language);
@@ -315,7 +343,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
         element.append(target);
       }
     }
-    drawn[index] = { key: block.key, hash: block.hash, element: target };
+    drawn[index] = { key: block.key, hash: block.hash, element: target, block };
   }
 
   function draw(element: HTMLElement, blocks: RenderedBlock[], copy: CopyLabels) {
@@ -339,12 +367,12 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     if (!removeCopyHandler && blocks.length) removeCopyHandler = setupCodeCopy(element, labels);
   }
 
+  // Most deltas change neither the newest result nor the newest split; then nothing is drawn.
+  const empty = createMemo(() => !text());
+  const blocks = createMemo(() => (empty() ? [] : pendingBlocks(result(), projection(), local.cacheKey, owner)));
   createEffect(() => {
     const element = root();
-    if (!element) return;
-    const current = text();
-    const blocks = current ? pendingBlocks(result(), projection(), local.cacheKey, owner) : [];
-    draw(element, blocks, labels());
+    if (element) draw(element, blocks(), labels());
   });
 
   onCleanup(() => {

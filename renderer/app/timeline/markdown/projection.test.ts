@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canReusePendingBlock, completedProjection, escape, fallback, pendingProjection, shouldResetCodeTokens, type RenderedBlock } from './projection';
+import { canReusePendingBlock, completedProjection, escape, fallback, keepUnchangedBlocks, pendingProjection, shouldResetCodeTokens, type RenderedBlock } from './projection';
 
 const shown = (mode: string, raw: string): RenderedBlock => ({ key: 'k', mode, raw, hash: '', html: '' });
 const code = { language: 'ts', generation: 1, stableCount: 5, unstable: [], raw: 'abd' };
@@ -8,6 +8,26 @@ describe('projections made without the worker', () => {
   it('have no block for an empty pending text, and one full block for an empty finished text', () => {
     expect(pendingProjection('').blocks).toEqual([]);
     expect(completedProjection('').blocks).toEqual([{ raw: '', src: '', mode: 'full' }]);
+  });
+});
+
+describe('keepUnchangedBlocks', () => {
+  const split = (...raws: string[]) => ({ text: raws.join(''), blocks: raws.map((raw, index) => ({ raw, src: raw, mode: index === raws.length - 1 ? ('live' as const) : ('full' as const) })) });
+
+  it('hands back the older block objects for blocks that stand where they stood, and the rest as they came', () => {
+    const older = split('# a\n\n', 'para');
+    const newer = split('# a\n\n', 'paragraph\n\n', 'next');
+    const kept = keepUnchangedBlocks(older, newer);
+    expect(kept.blocks[0]).toBe(older.blocks[0]);
+    expect(kept.blocks.slice(1)).toEqual(newer.blocks.slice(1));
+    expect(kept.blocks[1]).not.toBe(older.blocks[1]);
+  });
+
+  it('keeps nothing of a text that was replaced', () => {
+    const older = split('# a\n\n', 'b');
+    const kept = keepUnchangedBlocks(older, split('# x\n\n', 'b'));
+    expect(kept.blocks[0]).not.toBe(older.blocks[0]);
+    expect(kept.blocks[0]!.raw).toBe('# x\n\n');
   });
 });
 

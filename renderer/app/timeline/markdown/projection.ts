@@ -51,6 +51,29 @@ export function completedProjection(text: string): MarkdownProjection {
   return { text, blocks: [{ raw: text, src: text, mode: 'full' }] };
 }
 
+/**
+ * The newer split with each block that the older one already had replaced by that very block, so
+ * that comparing it later costs nothing. A block is the same when both texts share everything up
+ * to its end and it starts and ends at the same places, which needs no look at its characters.
+ */
+export function keepUnchangedBlocks(older: MarkdownProjection | undefined, newer: MarkdownProjection): MarkdownProjection {
+  if (!older || !newer.text.startsWith(older.text)) return newer;
+  let start = 0;
+  let olderStart = 0;
+  const blocks = newer.blocks.map((block, index) => {
+    const before = older.blocks[index];
+    const at = start;
+    start += block.raw.length;
+    const olderAt = olderStart;
+    olderStart += before?.raw.length ?? 0;
+    if (!before || at !== olderAt || start > older.text.length || before.raw.length !== block.raw.length) return block;
+    if (before.mode === block.mode && before.complete === block.complete && before.language === block.language) return before;
+    // A block that stopped growing keeps its source strings, so that comparing them stays cheap.
+    return (before.mode === 'code') === (block.mode === 'code') ? { ...block, raw: before.raw, src: before.src } : block;
+  });
+  return { text: newer.text, blocks };
+}
+
 /** Whether the block on screen may stay while the projection's block at its index is rendered. */
 export function canReusePendingBlock(shown: RenderedBlock | undefined, block: MarkdownProjectionBlock): boolean {
   if (!shown || shown.mode !== block.mode) return false;
