@@ -1,5 +1,6 @@
 // Runs before any page script in every frame of an app window. Only a top frame of the app's
 // origin gets the desktop API object; every frame loses the raw binding.
+import { wireContextMenu } from './context-menu';
 import { createDesktopApi } from './desktop-api';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
 
@@ -24,6 +25,7 @@ function install(config: BridgeConfig) {
     writable: false,
   });
 
+  wireContextMenu(transport);
   const api = deepFreeze(createDesktopApi(transport));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 

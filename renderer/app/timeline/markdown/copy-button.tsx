@@ -2,7 +2,9 @@
 // and one delegated click handler per markdown view that copies a block's code.
 import { createSignal, type JSX } from 'solid-js';
 import { render } from 'solid-js/web';
+import { IconButtonV2 } from '../../../../ui/button';
 import { Icon } from '../../../../ui/icon';
+import { TooltipV2 } from '../../../../ui/tooltip';
 import { writeClipboard } from './clipboard';
 
 export interface CopyLabels {
@@ -26,14 +28,24 @@ export const copyButtonState = new WeakMap<Element, CopyButtonState>();
 export function MarkdownCopyButton(props: { labels: CopyLabels; copied: boolean }): JSX.Element {
   const label = () => (props.copied ? props.labels.copied : props.labels.copy);
   return (
-    <button type="button" data-slot="markdown-copy-action" aria-label={label()} title={label()}>
-      <span data-copy-icon>
-        <Icon name="outline-copy" size="small" />
-      </span>
-      <span data-check-icon>
-        <Icon name="check" size="small" />
-      </span>
-    </button>
+    <TooltipV2 value={label()} placement="top">
+      <IconButtonV2
+        type="button"
+        size="normal"
+        variant="ghost-muted"
+        aria-label={label()}
+        icon={
+          <>
+            <span data-copy-icon>
+              <Icon name="outline-copy" size="small" />
+            </span>
+            <span data-check-icon>
+              <Icon name="check" size="small" />
+            </span>
+          </>
+        }
+      />
+    </TooltipV2>
   );
 }
 
