@@ -8,6 +8,12 @@ import { THEME_NAME, nimbrelTheme, tokenStyle } from './theme';
 
 export const PLAIN_LANGUAGE = 'text';
 
+// The highlighter stops a line that takes longer than its time limit (half a second by default)
+// and shows the rest plain. On a loaded machine an ordinary line can take that long while its
+// grammar's expressions are first compiled, and since finished lines never change, the cut would
+// stay. Only a line that could take seconds is kept plain: a very long one, or one past 5 s.
+const TOKENIZE_LIMITS = { tokenizeMaxLineLength: 10_000, tokenizeTimeLimit: 5_000 };
+
 /** Every name and alias the highlighter knows, lower-cased, to its grammar's id. */
 const grammarIds = new Map<string, string>();
 for (const info of bundledLanguagesInfo) {
@@ -58,7 +64,7 @@ export function createHighlighter(): Highlighter {
 
     tokenize(code, grammar, state) {
       if (!grammar || !ready) return { lines: code.split('\n').map((line) => (line ? [[line, '']] : [])), state: undefined };
-      const result = ready.codeToTokens(code, { lang: grammar, theme: THEME_NAME, ...(state ? { grammarState: state } : {}) });
+      const result = ready.codeToTokens(code, { lang: grammar, theme: THEME_NAME, ...TOKENIZE_LIMITS, ...(state ? { grammarState: state } : {}) });
       return { lines: result.tokens.map(toTokens), state: result.grammarState };
     },
   };
