@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
-import { disabledUpdater, unavailableSshTunnels } from './ipc/stubs';
+import { disabledUpdater } from './ipc/stubs';
 import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
-import { defaultSystems, type LaterSystems } from './startup-systems';
+import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
 
@@ -106,8 +106,8 @@ function recordingSystems(effects: string[], overrides: Partial<LaterSystems>): 
       start: () => effects.push('updater-start'),
       showDialog: () => undefined,
     }),
-    createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => effects.push('wsl-page-subscriptions-removed') }),
-    ssh: { ...unavailableSshTunnels, stopAll: () => effects.push('ssh-stop-all') },
+    createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => effects.push('wsl-page-subscriptions-removed') }) as unknown as WslController,
+    ssh: { ensure: async () => ({ url: '' }), stop: async () => undefined, stopAll: () => effects.push('ssh-stop-all') },
     ...overrides,
   };
   const recorded = { ...base } as Record<string, unknown>;
@@ -268,7 +268,7 @@ describe('start-up order', () => {
       [1, '1 saved secret from'],
       [2, '2 saved secrets from'],
     ] as const) {
-      const { startup, effects } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: () => count, showNotices } });
+      const { startup, effects } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: async () => count, showNotices } });
       await startup.main();
       const steps = effects.filter((effect) => ['adoptProfile', 'path:userData', 'ready', 'migrateStores', 'rekeyAdoptedSecrets', 'window-created-hook'].includes(effect));
       expect(steps).toEqual(['adoptProfile', 'path:userData', 'ready', 'migrateStores', 'rekeyAdoptedSecrets', 'window-created-hook']);

@@ -6,6 +6,7 @@ import type { ServerReady } from '../common/desktop/types';
 import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
+import { tauriDir } from './adoption';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
@@ -22,6 +23,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
+import { wslPlatform } from './wsl';
 import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
 import { errorMessage } from '../common/error-message';
 
@@ -72,11 +74,14 @@ export class Startup {
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
   private readonly platform: NodeJS.Platform;
+  /** Where the WSL servers run: Windows, or a test run posing as Windows for them. */
+  private readonly wslPlatform: NodeJS.Platform;
 
   constructor(private readonly options: StartupOptions) {
     this.env = options.env ?? process.env;
     this.argv = options.argv ?? process.argv;
     this.platform = options.platform ?? process.platform;
+    this.wslPlatform = wslPlatform(this.platform, this.env, options.packaged);
     this.windows = createMainWindows(options.app, options.windowSettings ?? this.storeSettings());
     this.systems = options.systems;
   }
@@ -137,7 +142,7 @@ export class Startup {
     capturePageConsole(app);
     initCrashReporter(app, userData);
 
-    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger });
+    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger, packaged, settings: this.storeSettings() });
 
     trustSystemCertificates(this.logger);
 
@@ -168,30 +173,35 @@ export class Startup {
     // `serverReady` exists from construction, so early requests can already wait on it.
 
     await app.whenReady();
+    // The stores open first: the store import and the re-keying write through them.
+    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env });
+    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     if (!testMode) {
-      systems.migrateStores();
+      systems.migrateStores({ stores: this.stores, dataDir: tauriDir(PREVIOUS_IDS[this.channel], { platform: this.platform, env, home: app.paths.get('home') }), logger: this.logger });
     }
     if (adoption) {
-      this.logger.log('profile from the previous app', { ...adoption });
+      if (!adoption.adopted && adoption.reason === 'adoption failed') this.logger.warn('profile from the previous app', { ...adoption });
+      else this.logger.log('profile from the previous app', { ...adoption });
       if (!adoption.adopted && adoption.reason === 'previous app is running') this.notices.push(this.previousAppRunningNotice());
     }
     if (!testMode) {
-      const unreadable = systems.rekeyAdoptedSecrets({ userDataDir: userData, previousName: PREVIOUS_NAMES[this.channel], log: (message, details) => this.logger.log(message, details) });
+      const unreadable = await systems.rekeyAdoptedSecrets({
+        userDataDir: userData,
+        previousName: PREVIOUS_NAMES[this.channel],
+        log: (message, details) => this.logger.log(message, details),
+        stores: this.stores,
+        encryption: keyStore,
+      });
       if (unreadable > 0) this.notices.push(this.unreadableSecretsNotice(unreadable));
     }
 
-    // The key store is opened in the same wait: the stores need it before any page can ask.
-    const [cleanup, keyStore] = await Promise.all([
-      cleanupStoreFiles(userData).then(
-        (result) => ({ result }),
-        (error: unknown) => ({ error }),
-      ),
-      openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env }),
-    ]);
-    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorMessage(cleanup.error) });
-    else if (cleanup.result.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.result.deleted.length, scanned: cleanup.result.scanned });
-    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
+    try {
+      const cleanup = await cleanupStoreFiles(userData);
+      if (cleanup.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.deleted.length, scanned: cleanup.scanned });
+    } catch (error) {
+      this.logger.warn('failed to clean scoped store files', { error: errorMessage(error) });
+    }
 
     this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
 
@@ -238,8 +248,8 @@ export class Startup {
       appWindow: async () => this.windows.getLastFocusedWindow() ?? (await this.windows.createMainWindow()),
     });
 
-    systems.registerWslHandlers(this.wsl);
-    if (this.platform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
+    systems.registerWslHandlers({ bridge: app.bridge, controller: this.wsl, platform: this.wslPlatform });
+    if (this.wslPlatform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
 
     systems.setupBuiltInBrowserWindow({ bridgeScript: app.bridgeScriptPath(), background: DEFAULT_BACKGROUNDS.light });
     systems.startBrowserBridge();
@@ -330,7 +340,7 @@ export class Startup {
     const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     app.onFinalPhase(stopWatchdog);
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
-    if (this.platform === 'win32') {
+    if (this.wslPlatform === 'win32') {
       this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
     }
     this.logger.log('loading task finished');

@@ -2,9 +2,9 @@
 // refused anything not sent by a top frame of the app's origin; handlers check their arguments.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { INVALID_NATIVE_TRANSLATION_SENDER, nativeStrings, nativeT } from '../../common/i18n';
+import { INVALID_NATIVE_TRANSLATION_SENDER, nativeStrings } from '../../common/i18n';
 import { EVENT, MESSAGE, REQUEST } from '../../common/desktop/channels';
-import type { QuickEntryClipboard, ServerReady, TitlebarTheme, WslServersState } from '../../common/desktop/types';
+import type { QuickEntryClipboard, ServerReady, TitlebarTheme } from '../../common/desktop/types';
 import { openPath, showItemInFolder, type App, type AppWindow, type BridgeEvent } from '../../platform/runtime';
 import { openExternalTarget, openLocalFileTarget } from '../external';
 import { write } from '../logging/logger';
@@ -27,7 +27,7 @@ import type {
 } from './services';
 import { runOpenPathWith } from './open-path';
 import { questionAbout } from './questions';
-import { tunnelSpecOrThrow } from './tunnel-spec';
+import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
   version: string;
@@ -106,41 +106,6 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     else deps.settings.delete('defaultServerUrl');
   });
   bridge.on(MESSAGE.relaunch, () => deps.relaunch());
-
-  // WSL exists only on Windows; its own handlers replace these there.
-  if (platform !== 'win32') {
-    const windowsOnly = () => nativeT('desktop.wsl.error.windowsOnly');
-    const unavailableState = (): WslServersState => ({
-      runtime: { available: false, error: windowsOnly() },
-      installed: [],
-      online: [],
-      distroProbes: {},
-      nimbrelChecks: {},
-      pendingRestart: false,
-      servers: [],
-    });
-    handle(REQUEST.wslGetState, () => unavailableState());
-    handle(REQUEST.wslSubscribe, (event) => {
-      event.sender.send(EVENT.wslServers, { type: 'state', state: unavailableState() });
-    });
-    handle(REQUEST.wslUnsubscribe, () => undefined);
-    for (const channel of [
-      REQUEST.wslProbeRuntime,
-      REQUEST.wslRefreshDistros,
-      REQUEST.wslInstallWsl,
-      REQUEST.wslInstallDistro,
-      REQUEST.wslProbeAddable,
-      REQUEST.wslInstallNimbrel,
-      REQUEST.wslOpenTerminal,
-      REQUEST.wslAddServer,
-      REQUEST.wslRemoveServer,
-      REQUEST.wslStartServer,
-    ]) {
-      handle(channel, () => {
-        throw new Error(windowsOnly());
-      });
-    }
-  }
 
   // Updater
   handle(REQUEST.updaterSubscribe, (event) => {

@@ -43,6 +43,8 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
     draftGet: async (key) => drafts.get(key) ?? null,
     draftSet: async (key, value) => void drafts.set(key, value),
     draftDelete: async (key) => void drafts.delete(key),
+    draftBlobPut: async () => '0'.repeat(64),
+    draftBlobGet: async () => null,
   };
   return { platform: createPlatform(api, { windowID: options.windowID }), store, drafts, calls };
 }

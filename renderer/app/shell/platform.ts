@@ -10,6 +10,9 @@ import type {
   TunnelSpec,
   UpdaterState,
 } from '../../../common/desktop/types';
+// The pure module, not the composer's index: the composer's prompt state builds on the persisted
+// layer, which builds on this file.
+import { createDraftStore, type DraftStore, type DraftStoreDriver } from '../composer/draft-store';
 import { ACCEPTED_FILE_EXTENSIONS } from './accepted-files';
 import { osName, type WindowView } from './window-view';
 
@@ -78,11 +81,7 @@ export interface PlatformStorage {
   readonly length: Promise<number>;
 }
 
-export interface PlatformDraftStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type PlatformDraftStore = DraftStore;
 
 export interface PlatformUpdater {
   state: Accessor<UpdaterState>;
@@ -214,6 +213,22 @@ const knownOs = (userAgent: string): Platform['os'] => {
 
 const bytesOf = (buffer: Uint8Array) => buffer as BlobPart;
 
+const DRAFT_MEMBERS = ['draftGet', 'draftSet', 'draftDelete', 'draftBlobPut', 'draftBlobGet'] as const;
+
+/** The desktop's draft operations; bytes cross the bridge as byte arrays, pages work with blobs. */
+export function desktopDraftDriver(api: Pick<PlatformDesktopApi, (typeof DRAFT_MEMBERS)[number]>): DraftStoreDriver {
+  return {
+    get: (key) => api.draftGet(key),
+    set: (key, json) => api.draftSet(key, json),
+    remove: (key) => api.draftDelete(key),
+    putBlob: async (blob) => api.draftBlobPut(new Uint8Array(await blob.arrayBuffer())),
+    getBlob: async (id) => {
+      const bytes = await api.draftBlobGet(id);
+      return bytes ? new Blob([bytes as BlobPart]) : null;
+    },
+  };
+}
+
 /** The updater state of a page: "disabled" until the main process pushes one. */
 export function createUpdaterState(subscribe?: (callback: (state: UpdaterState) => void) => unknown): Accessor<UpdaterState> {
   const [state, setState] = createSignal<UpdaterState>({ status: 'disabled' });
@@ -286,13 +301,8 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   }
   if (has(api, 'revealPath')) platform.revealPath = (path) => full.revealPath(path);
   if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) platform.storage = storageByName((name) => desktopStorage(full, name));
-  if (has(api, 'draftGet') && has(api, 'draftSet') && has(api, 'draftDelete')) {
-    platform.draftStore = {
-      getItem: (key) => full.draftGet(key),
-      setItem: (key, value) => full.draftSet(key, value),
-      removeItem: (key) => full.draftDelete(key),
-    };
-  }
+  // Drafts need the blob members too: without them an attachment could only stay an inline copy.
+  if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
   if (has(api, 'updater')) {
     platform.updater = {
       state: parts.updaterState ?? createUpdaterState(),

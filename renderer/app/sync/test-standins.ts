@@ -19,3 +19,14 @@ export const startOwnStandin = async (options: { legacy?: boolean; speed?: numbe
 
 /** The stand-in's log so far. */
 export const standinOutput = async (id: string) => ((await control(`standins/${id}/output`)) as { output: string }).output;
+
+/** Polls until the probe gives a value other than undefined or false. */
+export async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeout = 20_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+}
