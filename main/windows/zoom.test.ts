@@ -11,4 +11,9 @@ describe('zoom gestures', () => {
     expect(zoomAfterGesture(1.4, 'in', false)).toBe(1);
   });
 
+  it('leaves a gesture to a main window\u2019s page while pinch zoom is on, so it zooms once', () => {
+    expect(zoomAfterGesture(1, 'in', true, true)).toBeUndefined();
+    expect(zoomAfterGesture(1.4, 'in', false, true)).toBe(1);
+  });
+
 });

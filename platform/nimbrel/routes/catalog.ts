@@ -22,6 +22,37 @@ export const AGENTS = [
     ],
     request: { settings: {} },
   },
+  // One primary agent per workspace: a session started in a workspace by name works with its agent.
+  {
+    id: 'chat',
+    description: 'Talks the work through; reads the project when asked.',
+    mode: 'primary',
+    permissions: [
+      { action: 'edit', resource: '*', effect: 'ask' },
+      { action: 'read', resource: '*', effect: 'allow' },
+    ],
+    request: { settings: {} },
+  },
+  {
+    id: 'work',
+    description: 'Takes on a task across the project and reports back.',
+    mode: 'primary',
+    permissions: [
+      { action: 'edit', resource: '*', effect: 'ask' },
+      { action: 'read', resource: '*', effect: 'allow' },
+    ],
+    request: { settings: {} },
+  },
+  {
+    id: 'code',
+    description: 'Writes and changes code in the project.',
+    mode: 'primary',
+    permissions: [
+      { action: 'edit', resource: '*', effect: 'ask' },
+      { action: 'read', resource: '*', effect: 'allow' },
+    ],
+    request: { settings: {} },
+  },
   {
     id: 'plan',
     description: 'Plans without changing files.',
