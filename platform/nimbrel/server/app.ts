@@ -49,6 +49,8 @@ export interface ServerOptions {
   log: Logger;
   /** Answer health as an older server would: without the process id, and on the older route too. */
   legacy?: boolean;
+  /** For this long after it starts, health answers that the server is still starting. */
+  warmUpMs?: number;
 }
 
 export interface Services {

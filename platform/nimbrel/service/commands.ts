@@ -73,7 +73,6 @@ export async function start(io: CommandIo, script: string): Promise<void> {
       io.out(running.url);
       return;
     }
-    await startDelay(io.env);
     // A service that died comes back on its old address with its old password, so clients that
     // hold them keep working; when the old port is taken, any free port does.
     const previous = readRecord(homes.state);
@@ -88,12 +87,6 @@ export async function start(io: CommandIo, script: string): Promise<void> {
   } finally {
     release();
   }
-}
-
-/** A slow start, as on a busy machine: `NIMBREL_SERVICE_START_DELAY_MS` before the service is launched. */
-function startDelay(env: NodeJS.ProcessEnv): Promise<void> {
-  const ms = Number(env.NIMBREL_SERVICE_START_DELAY_MS);
-  return Number.isFinite(ms) && ms > 0 ? new Promise((resolve) => setTimeout(resolve, Math.min(ms, START_TIMEOUT_MS))) : Promise.resolve();
 }
 
 /** Starts a detached `serve` child on a loopback port (0: any free one) with the given password. */
