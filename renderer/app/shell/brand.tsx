@@ -2,14 +2,13 @@
 // full-window screens made of the mark alone: the start-up splash and the gate's cover.
 import type { JSX } from 'solid-js';
 
-/** The logo mark: four tiles, one turned like a vane. */
+/** The logo mark: a block of three tiles, the way tessellated floors draw a cube. */
 export function Splash(props: { class?: string }): JSX.Element {
   return (
-    <svg data-component="splash-mark" class={props.class} viewBox="0 0 48 48" fill="none" aria-hidden="true">
-      <rect x="5" y="5" width="17" height="17" rx="4.5" fill="currentColor" />
-      <rect x="26" y="26" width="17" height="17" rx="4.5" fill="currentColor" />
-      <rect x="5" y="26" width="17" height="17" rx="4.5" fill="currentColor" opacity="0.55" />
-      <path d="M26 9.5A4.5 4.5 0 0 1 30.5 5H43v12.5A4.5 4.5 0 0 1 38.5 22H30.5A4.5 4.5 0 0 1 26 17.5Z" fill="currentColor" opacity="0.3" transform="rotate(-12 34.5 13.5)" />
+    <svg data-component="splash-mark" class={props.class} viewBox="0 0 48 48" fill="currentColor" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round" aria-hidden="true">
+      <path d="M24 4.44 L39.69 13.5 L24 22.56 L8.31 13.5 Z" />
+      <path d="M7.06 15.67 L22.75 24.72 L22.75 42.83 L7.06 33.78 Z" opacity="0.62" />
+      <path d="M25.25 24.72 L40.94 15.67 L40.94 33.78 L25.25 42.83 Z" opacity="0.34" />
     </svg>
   );
 }

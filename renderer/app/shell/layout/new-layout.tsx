@@ -30,10 +30,12 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   useStartMode();
   useBrowserBridgeEndpoint();
   useAttentionToasts();
-  const [shell, setShell] = persisted(SHELL_TARGET, createStore({ sidebar: true }));
+  const [shell, setShell, , shellReady] = persisted(SHELL_TARGET, createStore({ sidebar: true }));
   let main: HTMLElement | undefined;
 
   const toggleSidebar = () => {
+    // A toggle made before the stored state has arrived would be undone by it.
+    if (!shellReady()) return void shellReady.promise?.then(toggleSidebar, () => undefined);
     const focusInside = document.activeElement instanceof Element && document.activeElement.closest('[data-component="app-sidebar"]') !== null;
     setShell('sidebar', (open) => !open);
     if (focusInside) main?.focus();

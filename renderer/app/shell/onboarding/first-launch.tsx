@@ -31,7 +31,8 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
   const settings = useSettings();
   const dialog = useDialog();
   const storage = props.storage ?? pageStore();
-  const showAccount = () => void dialog.show(() => <DialogAccount onComplete={() => undefined} />);
+  // Awaited, so that the dialog stands before the start-up cover lifts.
+  const showAccount = () => dialog.show(() => <DialogAccount onComplete={() => undefined} />).catch(() => undefined);
 
   const firstLaunch = async (): Promise<boolean> => {
     try {
@@ -64,7 +65,7 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
       } catch {
         // The offer may come once more; nothing is lost.
       }
-      showAccount();
+      await showAccount();
       return true;
     } catch (error) {
       console.error('[desktop-onboarding] first launch onboarding failed', error);
@@ -72,7 +73,7 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
     }
   };
 
-  const offerAccount = () => {
+  const offerAccount = async () => {
     try {
       if (!storage || storage.getItem(ACCOUNT_OFFERED_KEY) !== null) return;
       storage.setItem(ACCOUNT_OFFERED_KEY, '1');
@@ -80,14 +81,12 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
       return;
     }
     if (server.list().some((candidate) => candidate.type === 'http' && candidate.account)) return;
-    showAccount();
+    await showAccount();
   };
 
   onMount(() => {
     void firstLaunch()
-      .then((opened) => {
-        if (!opened) offerAccount();
-      })
+      .then((opened) => (opened ? undefined : offerAccount()))
       .finally(() => props.onLoaded());
   });
   return null;
