@@ -148,13 +148,24 @@ describe('the window', () => {
     const page = await app.page();
     await declineAccount(page);
     await page.evaluate(() => window.api.setPinchZoomEnabled(true));
+    await page.waitForTimeout(300);
+    // Every factor the main process sets by itself is pushed to the page; the page's own requests are not.
+    await page.evaluate(() => {
+      window.received = [];
+      window.api.onZoomFactorChanged((factor) => window.received!.push(factor));
+    });
     await page.mouse.move(400, 300);
     await page.keyboard.down('Control');
+    // 25 px start the gesture; each further 20 px zoom in by 0.2, within one gesture.
     await page.mouse.wheel(0, -25);
-    await page.mouse.wheel(0, -20);
+    for (let step = 0; step < 3; step++) {
+      await page.waitForTimeout(40);
+      await page.mouse.wheel(0, -20);
+    }
     await page.keyboard.up('Control');
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => window.api.getZoomFactor())).toBe(1.2);
+    expect(await page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
+    expect(await page.evaluate(() => window.received)).toEqual([]);
   });
 
   it('opens where it was after a restart', async () => {
