@@ -62,6 +62,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     log,
     ...(options.legacy ? { legacy: true } : {}),
     ...warmUp(env),
+    ...(env.NIMBREL_CATALOGUE === 'wide' ? { catalogue: 'wide' as const } : {}),
   });
   const url = await server.listen(options.hostname, options.port);
   const { port } = new URL(url);

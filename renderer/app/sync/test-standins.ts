@@ -13,8 +13,8 @@ export interface OwnStandin {
 
 const control = async (route: string, init?: RequestInit) => (await (await fetch(`${inject('apiHarnessUrl')}/${route}`, init)).json()) as unknown;
 
-/** A stand-in started for the caller; `legacy` answers health as an older server did. */
-export const startOwnStandin = async (options: { legacy?: boolean; speed?: number } = {}) =>
+/** A stand-in started for the caller; `legacy` answers health as an older server did; `catalogue` "wide" offers more models and agents. */
+export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide' } = {}) =>
   (await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { skip: string };
 
 /** The stand-in's log so far. */
