@@ -118,7 +118,7 @@ describe('from outside the window', () => {
     expect(await toast.textContent()).toContain('Fix the title in project needs permission');
     await page.waitForTimeout(6000);
     expect(await toast.count()).toBe(1);
-    await toast.getByRole('button', { name: 'Go to session' }).click();
+    await toast.getByRole('button', { name: 'Go to session' }).press('Enter');
     await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor();
     await toast.waitFor({ state: 'detached' });
   });

@@ -12,7 +12,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { routeSessionID } from '../routes/route-session';
-import { useTabs } from '../workspace-link';
+import { useTabs } from '../../workspace';
 import { useLanguageCommands } from './language-commands';
 import { nextProject, nextSession, nextTranscriptDetail, TRANSCRIPT_PRESETS } from './shell-moves';
 import { useThemeCommands } from './theme-commands';

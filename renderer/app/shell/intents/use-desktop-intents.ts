@@ -9,7 +9,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
-import { useLayout, useTabs } from '../workspace-link';
+import { useLayout, useTabs } from '../../workspace';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
 interface PathAnswer {

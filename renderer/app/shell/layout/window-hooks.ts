@@ -5,7 +5,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
-import { useLayout } from '../workspace-link';
+import { useLayout } from '../../workspace';
 
 export const BROWSER_BRIDGE_REFRESH_MS = 30_000;
 

@@ -7,7 +7,7 @@ import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
 import { useServer } from '../../sync/servers';
 import { DialogAccount } from '../screens/account-dialog';
-import { useTabs } from '../workspace-link';
+import { useTabs } from '../../workspace';
 
 export const ACCOUNT_OFFERED_KEY = 'tessivane.accountOffered';
 

@@ -13,7 +13,7 @@ import { ServerProvider, useServer } from '../../sync/servers';
 import { ConnectionGate } from '../gate/connection-gate';
 import { NewLayout } from '../layout/new-layout';
 import { AppRoutes } from '../routes/routes';
-import { LayoutProvider, TabsProvider } from '../workspace-link';
+import { LayoutProvider, ModelsProvider, TabsProvider } from '../../workspace';
 
 export interface AppInterfaceProps {
   defaultServer: ServerKeyText;
@@ -90,7 +90,7 @@ export function ServerScopedProviders(props: { serverScoped?: AppInterfaceProps[
   return (
     <LayoutProvider>
       {typeof props.serverScoped === 'function' ? props.serverScoped() : props.serverScoped}
-      {props.children}
+      <ModelsProvider>{props.children}</ModelsProvider>
     </LayoutProvider>
   );
 }

@@ -8,12 +8,13 @@ import { ServerConnection } from '../../api';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { requireServerKey, legacySessionServer, sessionHref } from '../../sync/routes';
-import { ServerSDKProvider, ServerSyncProvider, useGlobal } from '../../sync/scope';
+import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useGlobal } from '../../sync/scope';
+import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { useServer } from '../../sync/servers';
 import { NewHome } from '../screens/home';
 import { NewSession } from '../screens/new-session';
 import { TargetSessionRouteContent } from '../screens/session';
-import { useTabs, type DraftTab } from '../workspace-link';
+import { ModelsProvider, useTabs, type DraftTab } from '../../workspace';
 import { DraftProviders } from '../providers/draft-providers';
 import { decodeDirectory } from './route-segments';
 
@@ -106,11 +107,19 @@ export function TargetSessionRoute(): JSX.Element {
 }
 
 function ResolvedDraftRoute(props: { tab: DraftTab }): JSX.Element {
+  const directory = props.tab.directory;
+  const serverKey = props.tab.server;
   return (
-    <ServerContexts serverKey={props.tab.server}>
-      <DraftProviders>
-        <NewSession tab={props.tab} />
-      </DraftProviders>
+    <ServerContexts serverKey={serverKey}>
+      <ModelsProvider directory={() => directory}>
+        <SDKProvider directory={directory}>
+          <DirectoryDataProvider directory={directory} server={() => serverKey}>
+            <DraftProviders directory={directory} serverKey={serverKey}>
+              <NewSession tab={props.tab} />
+            </DraftProviders>
+          </DirectoryDataProvider>
+        </SDKProvider>
+      </ModelsProvider>
     </ServerContexts>
   );
 }

@@ -4,9 +4,9 @@ import { For, Show, type JSX } from 'solid-js';
 import { getFilename } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
-import { useLayout, type Workspace } from '../workspace-link';
+import { useLayout, type DraftWorkspace } from '../../workspace';
 
-const WORKSPACES: readonly Workspace[] = ['chat', 'work', 'code'];
+const WORKSPACES: readonly DraftWorkspace[] = ['chat', 'work', 'code'];
 
 export function NewHome(): JSX.Element {
   const language = useLanguage();

@@ -3,11 +3,13 @@
 import type { JSX } from 'solid-js';
 import { getFilename } from '../../api';
 import { useLanguage } from '../../i18n';
-import { useTabs, type DraftTab } from '../workspace-link';
+import { usePrompt } from '../../composer';
+import type { DraftTab } from '../../workspace';
 
 export function NewSession(props: { tab: DraftTab }): JSX.Element {
   const language = useLanguage();
-  const tabs = useTabs();
+  const prompt = usePrompt();
+  const text = () => prompt.current().map((part) => ('content' in part && typeof part.content === 'string' ? part.content : '')).join('');
   const t = language.t;
   const workspace = () => props.tab.workspace ?? 'code';
   return (
@@ -20,7 +22,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
         <span data-slot="new-session-project">{getFilename(props.tab.directory) || props.tab.directory}</span>
         <span data-slot="new-session-path">{props.tab.directory}</span>
       </p>
-      <textarea data-component="prompt-input" data-slot="new-session-prompt" readOnly aria-label={t('session.new.title')} value={tabs.draftPrompt(props.tab.draftID) ?? ''} />
+      <textarea data-component="prompt-input" data-slot="new-session-prompt" readOnly aria-label={t('session.new.title')} value={text()} />
     </section>
   );
 }

@@ -5,7 +5,7 @@ import { A } from '@solidjs/router';
 import { For, Show, type JSX } from 'solid-js';
 import { getFilename } from '../../api';
 import { useLanguage } from '../../i18n';
-import { tabHref, tabKey, useTabs } from '../workspace-link';
+import { tabHref, tabKey, useTabs } from '../../workspace';
 
 export interface TitlebarUpdate {
   version(): string | undefined;
