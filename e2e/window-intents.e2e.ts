@@ -7,25 +7,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-async function ready(page: Page): Promise<void> {
-  await page.locator('[data-component="app-root"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
-}
-
-/** The first window of a profile offers the account (it stands before the cover lifts); most tests want it out of the way. */
-async function declineAccount(page: Page): Promise<void> {
-  await ready(page);
-  const later = page.locator('[data-action="account-later"]');
-  if (await later.count()) {
-    await later.click();
-    await page.locator('[data-component="dialog-account"]').waitFor({ state: 'detached' });
-  }
-}
+const ready = windowReady;
+const declineAccount = declineAccountOffer;
 
 interface Local {
   url: string;

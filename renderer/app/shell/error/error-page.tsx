@@ -1,6 +1,7 @@
 // The one full-window page for an interface that cannot go on: what went wrong, the full error
 // as copyable text, and the ways out (restart, logs, report, update, support).
 import { createMemo, createSignal, onMount, Show, type JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
 import { usePlatform } from '../../foundation/platform-context';
 import { useI18n } from '../../../../ui/i18n';
 import { useLanguage } from '../../i18n';
@@ -89,25 +90,23 @@ export function ErrorPage(props: { error: unknown; reporting?: ErrorReporting })
             {t('error.page.details.label')}
           </label>
           <textarea id="error-page-details" data-slot="text-field-input" readOnly spellcheck={false} value={details()} />
-          <button type="button" data-component="icon-button" data-variant="ghost" data-size="small" data-action="copy-error" aria-label={kit.t('ui.textField.copyToClipboard')} onClick={() => void copy()}>
+          <Button variant="ghost" size="small" data-slot="error-page-copy" data-action="copy-error" aria-label={kit.t('ui.textField.copyToClipboard')} onClick={() => void copy()}>
             {copied() ? kit.t('ui.textField.copied') : kit.t('ui.textField.copyToClipboard')}
-          </button>
+          </Button>
         </div>
         <div data-slot="error-page-actions">
-          <button type="button" data-component="button" data-variant="primary" data-size="large" data-action="restart" onClick={() => void attempt(() => platform.restart?.() ?? Promise.resolve())}>
+          <Button variant="primary" size="large" data-action="restart" onClick={() => void attempt(() => platform.restart?.() ?? Promise.resolve())}>
             {t('error.page.action.restart')}
-          </button>
+          </Button>
           <Show when={platform.platform === 'desktop' && platform.exportDebugLogs}>
-            <button type="button" data-component="button" data-variant="ghost" data-size="large" data-action="export-logs" onClick={() => void exportLogs()}>
+            <Button variant="ghost" size="large" data-action="export-logs" onClick={() => void exportLogs()}>
               {t('error.page.action.exportLogs')}
-            </button>
+            </Button>
           </Show>
           <Show when={reporting.enabled()}>
-            <button
-              type="button"
-              data-component="button"
-              data-variant="secondary"
-              data-size="large"
+            <Button
+              variant="secondary"
+              size="large"
               data-action="report"
               disabled={reported()}
               onClick={() => {
@@ -116,29 +115,27 @@ export function ErrorPage(props: { error: unknown; reporting?: ErrorReporting })
               }}
             >
               {reported() ? t('error.page.action.reported') : t('error.page.action.report')}
-            </button>
+            </Button>
           </Show>
           <Show when={updater}>
             <Show
               when={readyVersion()}
               fallback={
-                <button
-                  type="button"
-                  data-component="button"
-                  data-variant="ghost"
-                  data-size="large"
+                <Button
+                  variant="ghost"
+                  size="large"
                   data-action="check-updates"
                   disabled={['checking', 'downloading', 'installing'].includes(updateStatus() ?? '')}
                   onClick={() => void checkForUpdates()}
                 >
                   {updateStatus() === 'checking' ? t('error.page.action.checking') : t('error.page.action.checkUpdates')}
-                </button>
+                </Button>
               }
             >
               {(ready) => (
-                <button type="button" data-component="button" data-variant="primary" data-size="large" data-action="install-update" onClick={() => void attempt(() => updater!.install())}>
+                <Button variant="primary" size="large" data-action="install-update" onClick={() => void attempt(() => updater!.install())}>
                   {t('error.page.action.updateTo', { version: ready() })}
-                </button>
+                </Button>
               )}
             </Show>
           </Show>

@@ -1,6 +1,7 @@
 // The connection error page: the active server could not be reached, or runs an older server;
 // it retries every second and lets the user switch to another server.
 import { For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
 import { ServerConnection, serverName } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
@@ -67,9 +68,9 @@ export function ConnectionError(props: { unsupported?: UnsupportedServer; onRetr
             <div data-slot="connection-error-server-list">
               <For each={others()}>
                 {(candidate) => (
-                  <button type="button" data-component="button" data-variant="secondary" data-size="large" data-action="choose-server" title={serverName(candidate)} onClick={() => props.onServerSelected(ServerConnection.key(candidate))}>
+                  <Button variant="secondary" size="large" data-action="choose-server" title={serverName(candidate)} onClick={() => props.onServerSelected(ServerConnection.key(candidate))}>
                     <span data-slot="button-label">{serverName(candidate)}</span>
-                  </button>
+                  </Button>
                 )}
               </For>
             </div>

@@ -1,6 +1,7 @@
 // The account offer as far as it stands: what an account gives, and a way to decline. The
 // account dialog with sign-in and sign-up replaces it.
 import type { JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
@@ -9,13 +10,11 @@ export function DialogAccount(props: { onComplete?: () => void }): JSX.Element {
   const language = useLanguage();
   const dialog = useDialog();
   return (
-    <Dialog class="account-dialog" title={language.t('account.title.signin')} description={language.t('account.description')}>
+    <Dialog fit title={language.t('account.title.signin')} description={language.t('account.description')}>
       <div data-component="dialog-account">
-        <button
-          type="button"
-          data-component="button"
-          data-variant="secondary"
-          data-size="large"
+        <Button
+          variant="secondary"
+          size="large"
           data-action="account-later"
           autofocus
           onClick={() => {
@@ -24,7 +23,7 @@ export function DialogAccount(props: { onComplete?: () => void }): JSX.Element {
           }}
         >
           {language.t('common.close')}
-        </button>
+        </Button>
       </div>
     </Dialog>
   );

@@ -2,6 +2,7 @@
 // actions in, and the update button once an update is ready. The title bar with its tab strip,
 // history and menus replaces it.
 import { A } from '@solidjs/router';
+import { Button } from '../../../../ui/button';
 import { For, Show, type JSX } from 'solid-js';
 import { getFilename } from '../../api';
 import { useLanguage } from '../../i18n';
@@ -31,9 +32,9 @@ export function Titlebar(props: { update: TitlebarUpdate }): JSX.Element {
       <div id="nimbrel-titlebar-right" data-slot="titlebar-right" />
       <Show when={props.update.version()}>
         {(version) => (
-          <button type="button" data-component="button" data-variant="primary" data-size="small" data-action="install-update" disabled={props.update.installing()} onClick={() => props.update.install()}>
+          <Button variant="primary" size="small" data-action="install-update" disabled={props.update.installing()} onClick={() => props.update.install()}>
             {language.t('titlebar.updateVersion', { version: version() })}
-          </button>
+          </Button>
         )}
       </Show>
     </header>
