@@ -14,6 +14,7 @@ import type {
 // layer, which builds on this file.
 import { createDraftStore, type DraftStore, type DraftStoreDriver } from '../composer/draft-store';
 import { ACCEPTED_FILE_EXTENSIONS } from './accepted-files';
+import { pageStorage } from './startup/page-storage';
 import { osName, type WindowView } from './window-view';
 
 /** The members of the desktop API object that the platform object reads. */
@@ -403,14 +404,6 @@ export async function readDesktopIdentity(api: Partial<PlatformDesktopApi>): Pro
   };
   const [windowID, version] = await Promise.all([ask(api.getWindowID?.bind(api), 'identifier'), ask(api.getAppVersion?.bind(api), 'version')]);
   return { windowID, version };
-}
-
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 function webStorage(name: string): PlatformStorage {

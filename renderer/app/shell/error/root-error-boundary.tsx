@@ -9,14 +9,7 @@ import { dropStaleSessionTabs } from '../startup/stale-session-tabs';
 import { ErrorPage } from './error-page';
 import { errorReporting } from './error-reporting';
 import { collectSessionRoutes, decideRootRecovery, isRecurringRecovery, markRecoveryReload, writeRecovery, type RootDecision } from './root-recovery';
-
-function pageStorage(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
-  try {
-    return globalThis[kind] ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { pageStorage } from '../startup/page-storage';
 
 function RecoveringSplash(props: { decision: Extract<RootDecision, { kind: 'recover' }>; reload: () => void }): JSX.Element {
   const platform = usePlatform();

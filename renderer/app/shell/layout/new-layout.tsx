@@ -13,16 +13,9 @@ import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
 import { Titlebar, type TitlebarUpdate } from '../screens/titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
+import { pageStorage } from '../startup/page-storage';
 
 export const SHELL_TARGET = Persist.global('shell', ['shell.v1']);
-
-function sessionStore(): Storage | undefined {
-  try {
-    return globalThis.sessionStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   const platform = usePlatform();
@@ -44,7 +37,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
   onMount(() => {
-    const timer = setTimeout(() => endRecoveryChain(sessionStore()), RECOVERY_CHAIN_MS);
+    const timer = setTimeout(() => endRecoveryChain(pageStorage('sessionStorage')), RECOVERY_CHAIN_MS);
     onCleanup(() => clearTimeout(timer));
   });
 

@@ -8,20 +8,13 @@ import { useSettings } from '../../foundation/settings-context';
 import { useServer } from '../../sync/servers';
 import { DialogAccount } from '../screens/account-dialog';
 import { useTabs } from '../../workspace';
+import { pageStorage } from '../startup/page-storage';
 
 export const ACCOUNT_OFFERED_KEY = 'tessivane.accountOffered';
 
 export type OnboardingDesktop = Partial<Pick<DesktopApi, 'isOldLayoutEligible' | 'isFirstLaunchOnboardingPending' | 'finishFirstLaunchOnboarding'>>;
 
 type PageStore = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStore(): PageStore | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const settled = (ready: { promise?: Promise<unknown> } | undefined) => ready?.promise?.catch(() => undefined) ?? Promise.resolve();
 
@@ -30,7 +23,7 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
   const tabs = useTabs();
   const settings = useSettings();
   const dialog = useDialog();
-  const storage = props.storage ?? pageStore();
+  const storage = props.storage ?? pageStorage();
   // Awaited, so that the dialog stands before the start-up cover lifts.
   const showAccount = () => dialog.show(() => <DialogAccount onComplete={() => undefined} />).catch(() => undefined);
 

@@ -1,4 +1,5 @@
 // Each window's last route, kept in page storage so that a restored window opens where it was.
+import { pageStorage } from './page-storage';
 
 export const windowLastActiveUrlKey = (windowID: string): string => `nimbrel.desktop.window.${windowID}.last-active-url`;
 
@@ -6,16 +7,8 @@ export const LAST_ACTIVE_URL_SUFFIX = '.last-active-url';
 
 type PageStore = Pick<Storage, 'getItem' | 'setItem'>;
 
-function pageStore(): PageStore | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A stored route that starts with one slash; "/" for anything else or unreadable storage. */
-export function getLastActiveUrl(windowID: string, storage: PageStore | undefined = pageStore()): string {
+export function getLastActiveUrl(windowID: string, storage: PageStore | undefined = pageStorage()): string {
   try {
     const stored = storage?.getItem(windowLastActiveUrlKey(windowID));
     return stored && stored.startsWith('/') && !stored.startsWith('//') ? stored : '/';
@@ -24,7 +17,7 @@ export function getLastActiveUrl(windowID: string, storage: PageStore | undefine
   }
 }
 
-export function setLastActiveUrl(windowID: string, route: string, storage: PageStore | undefined = pageStore()): void {
+export function setLastActiveUrl(windowID: string, route: string, storage: PageStore | undefined = pageStorage()): void {
   try {
     storage?.setItem(windowLastActiveUrlKey(windowID), route);
   } catch {

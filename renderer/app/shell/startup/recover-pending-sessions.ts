@@ -4,21 +4,14 @@
 import type { DesktopApi } from '../../../../bridge/desktop-api';
 import { windowStorage } from '../../foundation/persist';
 import { dropStaleSessionTabs, PENDING_SESSION_RECOVERY_KEY, readPendingSessions } from './stale-session-tabs';
+import { pageStorage } from './page-storage';
 
 type PageStore = Pick<Storage, 'getItem' | 'removeItem'>;
-
-function pageStore(): PageStore | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export async function recoverPendingSessionTabs(
   windowID: string,
   api: Partial<Pick<DesktopApi, 'storeGet' | 'storeSet'>>,
-  storage: PageStore | undefined = pageStore(),
+  storage: PageStore | undefined = pageStorage(),
 ): Promise<void> {
   let sessions: string[] = [];
   try {
