@@ -1,9 +1,11 @@
 // The session page as far as it stands: the session's title and folder as its server reports
-// them. The session screen with its timeline and composer replaces it.
+// them, and its replies as they stream. The session screen with its timeline and composer
+// replaces it.
 import { createEffect, createResource, Match, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
+import { SessionReplies } from '../../timeline';
 
 interface SessionRecord {
   title?: string;
@@ -33,6 +35,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
+          <SessionReplies connection={sdk().server} sessionID={props.sessionID} />
         </Match>
       </Switch>
     </section>
