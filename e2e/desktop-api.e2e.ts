@@ -47,7 +47,6 @@ describe('desktop API object', () => {
       extension: await window.api.getBrowserExtensionPath(),
       exists: await window.api.checkAppExists('code'),
       resolved: await window.api.resolveAppPath('code'),
-      onboarding: await window.api.isFirstLaunchOnboardingPending(),
       eligible: await window.api.isOldLayoutEligible(),
       revealMissing: await window.api.revealPath('/no/such/path'),
       clipboardImage: await window.api.readClipboardImage(),
@@ -64,8 +63,6 @@ describe('desktop API object', () => {
       display: null,
       exists: true,
       resolved: 'code',
-      // A test-mode start is a first start on an empty profile.
-      onboarding: true,
       eligible: false,
       revealMissing: false,
       clipboardImage: null,

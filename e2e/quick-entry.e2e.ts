@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 const ACCELERATOR = 'Control+Alt+Space';
@@ -24,6 +25,7 @@ describe('quick-entry bar', () => {
   it('comes up on the shortcut, hides on Escape keeping its text, and delivers a sent prompt to the main window', async () => {
     const app = await launch({ env: withShortcut });
     const main = await app.page();
+    await declineAccountOffer(main);
     await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
     await main.evaluate(() => {
       window.received = [];
@@ -46,7 +48,8 @@ describe('quick-entry bar', () => {
     await prompt.press('Enter');
 
     await expect.poll(() => main.evaluate(() => window.received)).toEqual([{ text: 'Draft the release notes', mode: 'code' }]);
-    expect(await main.evaluate(() => window.api.quickEntry.consume())).toEqual([{ text: 'Draft the release notes', mode: 'code' }]);
+    // The window took the entry from the queue and started a session with it.
+    await main.locator('[data-component="session"]').waitFor();
     expect(await main.evaluate(() => window.api.quickEntry.consume())).toEqual([]);
     expect(await prompt.inputValue()).toBe('');
     expect((await barWindow(app)).visible).toBe(false);

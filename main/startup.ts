@@ -70,7 +70,7 @@ export class Startup {
   private service: LocalService | undefined;
   private wsl: WslController | undefined;
   private updater: Updater | undefined;
-  private quickEntry: QuickEntrySystem | undefined;
+  quickEntry: QuickEntrySystem | undefined;
   private shellStateHome: string | undefined;
   private channel: Channel = 'dev';
   private readonly env: NodeJS.ProcessEnv;

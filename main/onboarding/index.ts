@@ -68,3 +68,12 @@ export function createOnboarding(input: { settings: KeyValueStore; documents: st
     },
   };
 }
+
+/** Sets the flags as a profile could hold them (for tests); answers them as they then stand. */
+export function setOnboardingFlags(settings: KeyValueStore | undefined, flags: { pending?: unknown; oldLayoutEligible?: unknown }): { pending: boolean; oldLayoutEligible: boolean } {
+  if (!settings) throw new Error('The stores are not open yet');
+  if (flags.pending === true) settings.delete('firstLaunchOnboardingComplete');
+  if (flags.pending === false) settings.set('firstLaunchOnboardingComplete', true);
+  if (typeof flags.oldLayoutEligible === 'boolean') settings.set('oldLayoutEligible', flags.oldLayoutEligible);
+  return { pending: settings.get('firstLaunchOnboardingComplete') !== true, oldLayoutEligible: settings.get('oldLayoutEligible') === true };
+}
