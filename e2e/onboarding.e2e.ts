@@ -7,7 +7,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
 
-const launch = appLauncher();
+const launch = appLauncher({ firstLaunch: true });
 
 describe('first-launch onboarding', () => {
   it('makes "Default Project" in Documents once, on a profile that is not eligible for the old layout', async () => {

@@ -63,20 +63,18 @@ describe('from outside the window', () => {
     const first = await launch({ testMode: false });
     const page = await first.page();
     await declineAccount(page);
-    // A fresh profile's first start has opened its draft in the default project already.
-    const before = await draftTabs(page).count();
     const second = await AppProcess.launch({ testMode: false, home: first.home, args: ['tessivane://new?mode=work&prompt=hi'], env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
     expect(await second.waitForExit()).toBe(0);
     const draft = page.locator('[data-component="new-session"][data-workspace="work"]');
     await draft.waitFor();
     expect(await draft.locator('[data-slot="new-session-prompt"]').inputValue()).toBe('hi');
     await page.waitForTimeout(500);
-    expect(await draftTabs(page).count()).toBe(before + 1);
+    expect(await draftTabs(page).count()).toBe(1);
     // Taken by the window, the link is gone from the main process: a reload opens no second draft.
     await page.reload();
     await ready(page);
     await page.waitForTimeout(500);
-    expect(await draftTabs(page).count()).toBe(before + 1);
+    expect(await draftTabs(page).count()).toBe(1);
   });
 
   it('creates a session for a quick entry with an image, sends the prompt with the image and opens it', async () => {

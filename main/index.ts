@@ -39,6 +39,11 @@ const startup: Startup = new Startup({
   systems: {
     ...systems,
     buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)),
+    createOnboarding: (input) => {
+      // Tests of other things start on a profile whose first launch is behind it.
+      if (testControlPath && process.env.TESSIVANE_TEST_ONBOARDED === '1') input.settings.set('firstLaunchOnboardingComplete', true);
+      return systems.createOnboarding(input);
+    },
   },
   packaged: PACKAGED,
   testMode: TEST_ONBOARDING,

@@ -29,6 +29,8 @@ export interface LaunchOptions {
   /** Reuse the folders of an earlier launch (to restart the same profile). */
   home?: string;
   headless?: boolean;
+  /** True leaves the first-launch onboarding pending, as on a real first start; otherwise it is done. */
+  firstLaunch?: boolean;
 }
 
 export interface AppStatus {
@@ -98,6 +100,7 @@ export class AppProcess {
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
+      ...(options.firstLaunch ? {} : { TESSIVANE_TEST_ONBOARDED: '1' }),
     };
     if (process.env.DISPLAY && options.headless === false) env.DISPLAY = process.env.DISPLAY;
     for (const [name, value] of Object.entries(options.env ?? {})) {
