@@ -5,11 +5,12 @@ import { digitSteps, digitsOf, restingStep, shownCount, STRIP_CELLS, type RollDi
 
 const CELLS = Array.from({ length: STRIP_CELLS }, (_, index) => index % 10);
 
-/** How long the strip's move lasts as the style sheet has it; 0 when motion is reduced. */
-function transitionMs(element: Element): number {
-  const [first = '0s'] = getComputedStyle(element).transitionDuration.split(',');
-  const value = parseFloat(first) || 0;
-  return first.trim().endsWith('ms') ? value : value * 1000;
+/** How long a strip's move lasts, as its style sheet sets it. */
+function rollMs(strip: Element): number {
+  const duration = getComputedStyle(strip).getPropertyValue('--animated-number-duration').trim();
+  const value = parseFloat(duration);
+  if (!Number.isFinite(value)) return 600;
+  return duration.endsWith('ms') ? value : value * 1000;
 }
 
 export function Digit(props: { value: number; direction: RollDirection }): JSX.Element {
@@ -44,10 +45,10 @@ export function Digit(props: { value: number; direction: RollDirection }): JSX.E
           setAnimating(true);
           setStep((current) => current + count);
         });
-        // A move that takes no time (reduced motion) ends without a transition event; so may one
-        // the page never painted. Either way the strip must return to its middle band.
+        // A move that takes no time (reduced motion) ends without a transition event, and so may
+        // one the page never painted: the strip must still return to its middle band.
         clearTimeout(fallback);
-        fallback = setTimeout(settle, transitionMs(strip) + 50);
+        fallback = setTimeout(settle, rollMs(strip) + 100);
       },
       { defer: true },
     ),

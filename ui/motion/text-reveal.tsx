@@ -67,6 +67,20 @@ export function TextReveal(props: TextRevealProps): JSX.Element {
     });
   });
 
+  // A text that grew is measured once the entering layer holds it.
+  let grew = false;
+  createEffect(
+    on(
+      cur,
+      () => {
+        if (!grew) return;
+        grew = false;
+        widen(contentWidth(entering));
+      },
+      { defer: true },
+    ),
+  );
+
   createEffect(
     on(
       () => props.text,
@@ -74,8 +88,8 @@ export function TextReveal(props: TextRevealProps): JSX.Element {
         const previous = untrack(cur);
         if (next === previous) return;
         if (grewAtEnd(previous, next)) {
+          grew = true;
           setCur(next);
-          widen(contentWidth(entering));
           return;
         }
         setSwapping(true);
