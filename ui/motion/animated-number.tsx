@@ -19,6 +19,8 @@ export function Digit(props: { value: number; direction: RollDirection }): JSX.E
   let last = untrack(() => props.value);
   let strip!: HTMLSpanElement;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  // Read once: reading a computed style forces a style pass, too dear on every roll of a busy page.
+  let duration: number | undefined;
 
   const settle = () => {
     clearTimeout(fallback);
@@ -48,7 +50,7 @@ export function Digit(props: { value: number; direction: RollDirection }): JSX.E
         // A move that takes no time (reduced motion) ends without a transition event, and so may
         // one the page never painted: the strip must still return to its middle band.
         clearTimeout(fallback);
-        fallback = setTimeout(settle, rollMs(strip) + 100);
+        fallback = setTimeout(settle, (duration ??= rollMs(strip)) + 100);
       },
       { defer: true },
     ),
