@@ -73,7 +73,7 @@ function run(mode: Mode): Promise<RunResult> {
   const [tools, setTools] = createSignal<ToolRow[]>([toolRow(0)]);
   const [active, setActive] = createSignal(0);
   const [working] = createSignal(true);
-  let scroller!: HTMLElement;
+  let scroller!: HTMLDivElement;
 
   const dispose = render(() => {
     const reply = () => <Reply lines={lines()} tools={tools()} active={active()} />;
