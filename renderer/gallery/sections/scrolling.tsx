@@ -65,6 +65,8 @@ function StreamingReply(): JSX.Element {
   );
 }
 
+const SESSIONS = ['Refactor the loader', 'Fix flaky login test', 'Add dark mode', 'Bump dependencies', 'Speed up the build', 'Write release notes'];
+
 function OwnTrack(): JSX.Element {
   const [track, setTrack] = createSignal<HTMLElement>();
   const [area, setArea] = createSignal<HTMLElement>();
@@ -72,7 +74,7 @@ function OwnTrack(): JSX.Element {
     <div class="gallery-own-track" ref={setArea}>
       <ScrollView class="gallery-scroll gallery-scroll--flush" thumbContainer={track} thumbHoverTarget={area}>
         <ol class="gallery-columns">
-          <For each={Array.from({ length: 30 }, (_, index) => index + 1)}>{(index) => <li>Session {index}: refactor the loader</li>}</For>
+          <For each={Array.from({ length: 30 }, (_, index) => SESSIONS[index % SESSIONS.length])}>{(title) => <li>{title}</li>}</For>
         </ol>
       </ScrollView>
       <div class="gallery-own-track__track" ref={setTrack} />
