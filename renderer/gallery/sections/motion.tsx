@@ -49,7 +49,7 @@ function Todos(): JSX.Element {
       return next;
     });
   return (
-    <ul class="gallery-todos">
+    <ul class="gallery-list gallery-todos">
       <For each={todos}>
         {(text, index) => (
           <li>
