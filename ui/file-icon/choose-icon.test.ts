@@ -16,9 +16,11 @@ describe('the icon tables', () => {
     const names = allIconNames();
     expect(names).toHaveLength(314);
     expect(names.filter((name) => name !== 'FolderOpen' && name.startsWith('Folder') && name.endsWith('Open'))).toHaveLength(82);
-    const ids = [...sprite.matchAll(/<symbol id="([^"]+)"/g)].map((match) => match[1]);
+    const symbols = [...sprite.matchAll(/<symbol id="([^"]+)" viewBox="[^"]+">(.*?)<\/symbol>/g)];
+    const ids = symbols.map((match) => match[1]);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.sort()).toEqual([...names].sort());
+    expect(symbols.filter((match) => !/<(path|circle|ellipse|rect|polygon)\b/.test(match[2]!)).map((match) => match[1])).toEqual([]);
   });
 });
 

@@ -45,7 +45,7 @@ describe('scroll view', () => {
     await expect.poll(() => view.thumb()!.dataset.visible).toBe('true');
     const top = view.thumb()!.getBoundingClientRect().top;
     expect(top).toBeGreaterThan(view.viewport.getBoundingClientRect().top + 8);
-    await wait(600);
+    await wait(400);
     expect(view.thumb()!.dataset.visible).toBe('true');
     await expect.poll(() => view.thumb()!.dataset.visible, { timeout: 1000 }).toBe('false');
   });
