@@ -12,16 +12,20 @@ const strips = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[d
 afterEach(() => commands.emulateMedia({ reducedMotion: null }));
 
 describe('motion in the page', () => {
-  it('rolls the odometer and leaves every strip in its middle band showing the new digits', async () => {
+  it('rolls the odometer for as long as its tuning says and leaves every strip in its middle band showing the new digits', async () => {
     const [value, setValue] = createSignal(18);
-    const root = mount(() => <AnimatedNumber value={value()} />);
+    const root = mount(() => (
+      <span style={{ '--tool-motion-odometer-ms': '1500ms' }}>
+        <AnimatedNumber value={value()} />
+      </span>
+    ));
     await frame();
     setValue(22);
     await frame();
-    expect(getComputedStyle(strips(root)[0]!).transitionDuration).toBe('0.6s');
+    expect(getComputedStyle(strips(root)[0]!).transitionDuration).toBe('1.5s');
     await wait(300);
     expect(strips(root).map((strip) => strip.dataset.animating)).toEqual(['true', 'true']);
-    await expect.poll(() => strips(root).map((strip) => strip.dataset.animating), { timeout: 1500 }).toEqual(['false', 'false']);
+    await expect.poll(() => strips(root).map((strip) => strip.dataset.animating), { timeout: 4000 }).toEqual(['false', 'false']);
     expect(strips(root).map((strip) => strip.style.getPropertyValue('--animated-number-offset'))).toEqual(['12', '12']);
     // The digit box shows the cell its strip has been moved to.
     const box = root.querySelector('[data-slot="animated-number-digit"]')!.getBoundingClientRect();
@@ -37,7 +41,7 @@ describe('motion in the page', () => {
       <>
         <AnimatedNumber value={value()} />
         <TextShimmer text="Thinking" />
-        <TextStrikethrough text="Write the tests" active={active()} visualDuration={0.6} />
+        <TextStrikethrough text="Write the tests" active={active()} visualDuration={1.5} />
       </>
     ));
     setValue(2);
@@ -48,10 +52,9 @@ describe('motion in the page', () => {
     const overlay = one(root, '[data-slot="text-strikethrough-overlay"]');
     const rest = overlay.style.clipPath;
     setActive(true);
-    await wait(150);
+    await expect.poll(() => overlay.style.clipPath).not.toBe(rest);
     const moving = overlay.style.clipPath;
-    expect(moving).not.toBe(rest);
-    await expect.poll(() => overlay.style.clipPath, { timeout: 2000 }).toBe('inset(0px)');
+    await expect.poll(() => overlay.style.clipPath, { timeout: 4000 }).toBe('inset(0px)');
     expect(moving).not.toBe('inset(0px)');
   });
 
