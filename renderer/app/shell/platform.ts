@@ -24,6 +24,9 @@ export type PlatformDesktopApi = Pick<
   | 'draftBlobGet'
   | 'onMenuCommand'
   | 'setNativeTranslations'
+  | 'getWindowFocused'
+  | 'showWindow'
+  | 'setWindowFocus'
 >;
 
 /** One named store of the desktop, or of page storage on the web. */
@@ -49,6 +52,8 @@ export interface Platform {
   /** Subscribes to the native menu's commands; gives the unsubscribe. */
   onMenuCommand?: (callback: (id: string) => void) => () => void;
   setNativeTranslations?: (bundle: DesktopNativeBundle) => Promise<void>;
+  /** A system notice while the window is not focused; its click brings the window forward first. */
+  notify?: (title: string, description?: string, onClick?: () => void) => Promise<void>;
 }
 
 export const DEFAULT_STORE_NAME = 'default.dat';
@@ -114,6 +119,22 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
   if (has(api, 'onMenuCommand')) platform.onMenuCommand = (callback) => full.onMenuCommand(callback);
   if (has(api, 'setNativeTranslations')) platform.setNativeTranslations = (bundle) => full.setNativeTranslations(bundle);
+  const Notice = globalThis.Notification;
+  if (Notice) {
+    platform.notify = async (title, description, onClick) => {
+      const pageFocus = () => globalThis.document?.hasFocus() ?? false;
+      const focused = has(api, 'getWindowFocused') ? await full.getWindowFocused().catch(pageFocus) : pageFocus();
+      if (focused) return;
+      const notice = new Notice(title, { body: description ?? '', icon: './favicon-96x96-v3.png' });
+      notice.onclick = () =>
+        void (async () => {
+          await full.showWindow?.().catch(() => undefined);
+          await full.setWindowFocus?.().catch(() => undefined);
+          onClick?.();
+          notice.close();
+        })();
+    };
+  }
   return platform;
 }
 
