@@ -8,7 +8,7 @@ import { decode64, type SidecarServerConnection } from '../api';
 import { GlobalProvider, ServerSDKProvider, ServerSyncProvider } from '../sync/scope';
 import { requireServerKey } from '../sync/routes';
 import { ServerProvider } from '../sync/servers';
-import { LayoutProvider, ModelsProvider, TabsProvider, useLayout, useTabs } from '../workspace';
+import { LayoutProvider, ModelsProvider, NotificationProvider, PermissionProvider, TabsProvider, useLayout, useTabs } from '../workspace';
 
 interface LocalService {
   awaitInitialization?: () => Promise<{ url: string; username: string; password: string }>;
@@ -17,13 +17,17 @@ interface LocalService {
 function WindowRoot(props: { children?: JSX.Element }): JSX.Element {
   return (
     <TabsProvider>
-      <ServerSDKProvider>
-        <ServerSyncProvider>
-          <LayoutProvider>
-            <ModelsProvider>{props.children}</ModelsProvider>
-          </LayoutProvider>
-        </ServerSyncProvider>
-      </ServerSDKProvider>
+      <PermissionProvider>
+        <NotificationProvider>
+          <ServerSDKProvider>
+            <ServerSyncProvider>
+              <LayoutProvider>
+                <ModelsProvider>{props.children}</ModelsProvider>
+              </LayoutProvider>
+            </ServerSyncProvider>
+          </ServerSDKProvider>
+        </NotificationProvider>
+      </PermissionProvider>
     </TabsProvider>
   );
 }
