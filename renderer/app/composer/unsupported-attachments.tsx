@@ -1,7 +1,7 @@
 // Notes above the editor for attachment kinds the chosen model cannot take in. They only inform:
 // the attachment is sent all the same.
 import { For, type JSX } from 'solid-js';
-import { Icon } from '../../../ui/icon';
+import { IconV1 } from '../../../ui/icon';
 import { useLanguage } from '../i18n';
 import type { PromptImageAttachment } from './prompt';
 
@@ -46,7 +46,7 @@ export function PromptUnsupportedAttachments(props: { attachments: readonly Pick
     <For each={kinds()}>
       {(kind) => (
         <div data-component="prompt-unsupported-attachment" role="status" data-kind={kind}>
-          <Icon name="warning" size="small" />
+          <IconV1 name="warning" size="small" />
           <span>{language.t(MESSAGE[kind], { model: props.model?.name ?? '' })}</span>
         </div>
       )}
