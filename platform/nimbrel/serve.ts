@@ -56,6 +56,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     log,
     ...(options.legacy ? { legacy: true } : {}),
     ...(env.NIMBREL_CATALOGUE === 'wide' ? { catalogue: 'wide' as const } : {}),
+    ...(env.NIMBREL_TASKS === 'off' ? { tasks: false } : {}),
   });
   const url = await server.listen(options.hostname, options.port);
   const { port } = new URL(url);
