@@ -151,13 +151,13 @@ function createFileValue() {
   const sdk = useSDK();
   useSync();
   const layout = useLayout();
-  const language = useLanguage();
+  const translate = languageOrKeys();
   const platform = usePlatform();
   const directory = createMemo(() => sdk().directory);
   const files = createFileFiles({
     directory,
     fileApi: () => sdk().api.file,
-    translate: (key) => language.t(key),
+    translate,
     toast: (options) => void showToast(options),
   });
   const views = createFileViewCache(platform);
@@ -212,6 +212,16 @@ function createFileValue() {
     searchFiles: files.searchFiles,
     searchFilesAndDirectories: files.searchFilesAndDirectories,
   };
+}
+
+/** The language's texts when a language provider is there; the keys themselves otherwise. */
+function languageOrKeys(): (key: string) => string {
+  try {
+    const language = useLanguage();
+    return (key) => language.t(key);
+  } catch {
+    return (key) => key;
+  }
 }
 
 export type FileValue = ReturnType<typeof createFileValue>;
