@@ -10,10 +10,10 @@ import { createSimpleContext } from '../../foundation/context';
 import { SessionRouteKey, SessionStateKey } from '../../foundation/persist';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast, type ToastOptions } from '../../foundation/toast';
-import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useSync } from '../../sync/scope';
 import { useLayout } from '../layout/layout-context';
 import { createPathHelpers } from '../paths';
+import { useTranslate } from '../translate';
 import { budgetKey, windowContentBudget, type BudgetOwner, type ContentBudget } from './content-budget';
 import { approxBytes, readFileContent, type FileContent, type FileContentApi } from './file-content';
 import { createFileTreeStore, errorMessage, listFileNodes, type FileListApi } from './file-tree';
@@ -151,7 +151,7 @@ function createFileValue() {
   const sdk = useSDK();
   useSync();
   const layout = useLayout();
-  const translate = languageOrKeys();
+  const translate = useTranslate();
   const platform = usePlatform();
   const directory = createMemo(() => sdk().directory);
   const files = createFileFiles({
@@ -212,16 +212,6 @@ function createFileValue() {
     searchFiles: files.searchFiles,
     searchFilesAndDirectories: files.searchFilesAndDirectories,
   };
-}
-
-/** The language's texts when a language provider is there; the keys themselves otherwise. */
-function languageOrKeys(): (key: string) => string {
-  try {
-    const language = useLanguage();
-    return (key) => language.t(key);
-  } catch {
-    return (key) => key;
-  }
 }
 
 export type FileValue = ReturnType<typeof createFileValue>;

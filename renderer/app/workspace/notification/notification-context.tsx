@@ -6,11 +6,11 @@ import { ServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
-import { useLanguage } from '../../i18n';
 import { useGlobal } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { usePermission } from '../permission/permission-context';
 import { useScreen } from '../screen';
+import { useTranslate } from '../translate';
 import { createServerStates } from '../server-states';
 import { playSoundById } from '../sounds/sounds';
 import type { NotificationRecord } from './records';
@@ -24,7 +24,7 @@ function createNotificationValue() {
   const screen = useScreen();
   const platform = usePlatform();
   const settings = useSettings();
-  const language = useLanguage();
+  const translate = useTranslate();
   const permission = usePermission();
   const navigate = useNavigate();
   const states = createServerStates({
@@ -45,7 +45,7 @@ function createNotificationValue() {
         screenSession: screen.sessionID,
         platform,
         settings,
-        t: (text, params) => language.t(text, params),
+        t: translate,
         navigate: (href) => navigate(href),
         selectServer: () => server.setActive(key),
         autoResponds: (request, directory) => permissions.autoResponds(request, directory),
