@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
+import type { BridgeHub } from './bridge';
 import { installNotifications, noticeArguments } from './notifications';
 
 function fakeTool(stdout: string) {
@@ -25,7 +26,7 @@ async function show(stdout: string, title: string, body: string) {
   const pushed: unknown[][] = [];
   const done = new Promise<void>((resolve) => {
     const sender = { isDestroyed: () => false, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
-    installNotifications(bridge, { appName: 'Tessivane', command: fake.tool });
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: fake.tool });
     void bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender }, { id: 'n1', title, body });
   });
   await done;

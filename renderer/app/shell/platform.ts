@@ -24,9 +24,6 @@ export type PlatformDesktopApi = Pick<
   | 'draftBlobGet'
   | 'onMenuCommand'
   | 'setNativeTranslations'
-  | 'getWindowFocused'
-  | 'showWindow'
-  | 'setWindowFocus'
 >;
 
 /** One named store of the desktop, or of page storage on the web. */
@@ -120,16 +117,17 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   if (has(api, 'onMenuCommand')) platform.onMenuCommand = (callback) => full.onMenuCommand(callback);
   if (has(api, 'setNativeTranslations')) platform.setNativeTranslations = (bundle) => full.setNativeTranslations(bundle);
   const Notice = globalThis.Notification;
+  const windowApi = api as Partial<Pick<DesktopApi, 'getWindowFocused' | 'showWindow' | 'setWindowFocus'>>;
   if (Notice) {
     platform.notify = async (title, description, onClick) => {
       const pageFocus = () => globalThis.document?.hasFocus() ?? false;
-      const focused = has(api, 'getWindowFocused') ? await full.getWindowFocused().catch(pageFocus) : pageFocus();
+      const focused = windowApi.getWindowFocused ? await windowApi.getWindowFocused().catch(pageFocus) : pageFocus();
       if (focused) return;
       const notice = new Notice(title, { body: description ?? '', icon: './favicon-96x96-v3.png' });
       notice.onclick = () =>
         void (async () => {
-          await full.showWindow?.().catch(() => undefined);
-          await full.setWindowFocus?.().catch(() => undefined);
+          await windowApi.showWindow?.().catch(() => undefined);
+          await windowApi.setWindowFocus?.().catch(() => undefined);
           onClick?.();
           notice.close();
         })();

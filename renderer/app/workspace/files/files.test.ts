@@ -42,7 +42,7 @@ function files(options: { directory?: string; failing?: Set<string>; budget?: Re
       return { bytes: contents.get(path) ?? utf8(`content of ${path}`), mime: 'text/plain' };
     },
     list: async () => ({ data: [] }),
-    find: vi.fn(async () => ({ data: [{ path: '/work/app/src/a.ts' }] })),
+    find: vi.fn(async (_value: { type?: string }) => ({ data: [{ path: '/work/app/src/a.ts' }] })),
   };
   const made = createRoot(() => createFileFiles({ directory, fileApi: () => api, translate: (key) => key, toast: (toast) => toasts.push(toast), budget: options.budget ?? createContentBudget() }));
   return { ...made, api, reads, toasts, contents, setDirectory, holdReads: () => (hold = true), release: (path: string) => gates.get(path)?.() };

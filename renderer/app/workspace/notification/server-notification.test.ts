@@ -30,7 +30,7 @@ interface Options {
 
 function setup(options: Options = {}) {
   const events = createEventEmitter<LegacyServerEvent>();
-  const seed = options.stored ? { 'nimbrel.global.dat': { [`${SERVER}\u0000notification`]: JSON.stringify({ list: options.stored, emitted: Object.fromEntries(options.stored.map((record) => [record.fingerprint, record.time])) }) } } : {};
+  const seed: Record<string, Record<string, string>> = options.stored ? { 'nimbrel.global.dat': { [`${SERVER}\u0000notification`]: JSON.stringify({ list: options.stored, emitted: Object.fromEntries(options.stored.map((record) => [record.fingerprint, record.time])) }) } } : {};
   const desktop = memoryDesktop(seed);
   const storage = desktop.platform.storage!;
   if (options.slowStore) {
@@ -57,7 +57,7 @@ function setup(options: Options = {}) {
       scope: SERVER,
       events,
       api: {
-        session: { task: async () => (options.task ? ({ id: 'tsk_1', sessionID: 'ses_1', state: 'COMPLETED', attempt: 1, timeUpdated: 5, ...options.task } as SessionTaskInfo) : null) },
+        session: { task: async () => (options.task ? ({ id: 'tsk_1', sessionID: 'ses_1', state: 'COMPLETED', attempt: 1, timeUpdated: 5, ...options.task } as SessionTaskInfo) : undefined) },
         automation: {
           list: async () => (options.automations ?? []).map((entry, index) => ({ id: `aut_${index}`, name: `Nightly ${index}`, target: { directory: DIR }, ...entry.automation }) as AutomationInfo),
           runs: async ({ automationID }) => (options.automations?.[Number(automationID.slice(4))]?.runs ?? []).map((run) => ({ id: 'run_1', automationID, attempt: 1, state: 'COMPLETED', timeUpdated: clock, ...run }) as AutomationRun),
