@@ -2,25 +2,23 @@
 // Files and permissions against a stand-in: a file the page holds is read again when it changes on
 // disk, and with auto-accept on for a session the agent's edit request is answered once and the
 // edit lands.
-import { MemoryRouter, Route, createMemoryHistory } from '@solidjs/router';
-import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
+import { createMemoryHistory } from '@solidjs/router';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createComponent, createRoot, type JSX } from 'solid-js';
+import { createComponent, type JSX } from 'solid-js';
 import * as undici from 'undici';
 import { afterAll, describe, expect, it } from 'vitest';
 import { base64Encode } from '../../../common/encoding';
 import type { HttpServerConnection } from '../api';
-import { PlatformProvider } from '../foundation/platform-context';
-import { SettingsProvider } from '../foundation/settings-context';
-import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, type ServerSdkContextWithDirs } from '../sync/scope';
-import { cachedHealthCheck, ServerProvider } from '../sync/servers';
+import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, type ServerSdkContextWithDirs } from '../sync/scope';
+import { cachedHealthCheck } from '../sync/servers';
 import { standinOutput, startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
 import { memoryDesktop } from '../shell/test-desktop';
 import { FileProvider, useFile, type FileValue } from './files/file-context';
 import { LayoutProvider } from './layout/layout-context';
 import { PermissionProvider, usePermission, type PermissionValue } from './permission/permission-context';
 import { TabsProvider } from './tabs/tabs-context';
+import { mountWindow } from './test-providers';
 
 Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
 const started = await startOwnStandin({ speed: 0 });
@@ -67,41 +65,7 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
       },
     });
 
-  const dispose = createRoot((end) => {
-    createComponent(PlatformProvider, {
-      value: platform,
-      get children() {
-        return createComponent(QueryClientProvider, {
-          client: new QueryClient(),
-          get children() {
-            return createComponent(SettingsProvider, {
-              get children() {
-                return createComponent(ServerProvider, {
-                  servers: [],
-                  defaultServer: standin.url,
-                  get children() {
-                    return createComponent(GlobalProvider, {
-                      healthCheck: cachedHealthCheck(),
-                      get children() {
-                        return createComponent(MemoryRouter, {
-                          history,
-                          root: Root,
-                          get children() {
-                            return [createComponent(Route, { path: '/', component: () => undefined }), createComponent(Route, { path: '/server/:serverKey/session/:id', component: Session })];
-                          },
-                        });
-                      },
-                    });
-                  },
-                });
-              },
-            });
-          },
-        });
-      },
-    });
-    return end;
-  });
+  const dispose = mountWindow({ platform, history, defaultServer: standin.url, healthCheck: cachedHealthCheck(), root: Root, routes: { '/server/:serverKey/session/:id': Session } });
   afterAll(() => dispose());
 
   const openSession = async () => {

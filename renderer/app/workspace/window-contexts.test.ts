@@ -1,17 +1,13 @@
 // The window's Permission and Notification contexts with no server listed: the marks that the
 // title bar and sidebar read while rendering get empty answers instead of a failure.
-import { MemoryRouter, Route, createMemoryHistory } from '@solidjs/router';
-import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
-import { createComponent, createRoot, type JSX } from 'solid-js';
+import { createMemoryHistory } from '@solidjs/router';
+import { createComponent, type JSX } from 'solid-js';
 import { describe, expect, it } from 'vitest';
-import { PlatformProvider } from '../foundation/platform-context';
-import { SettingsProvider } from '../foundation/settings-context';
 import { memoryDesktop } from '../shell/test-desktop';
-import { GlobalProvider } from '../sync/scope';
-import { ServerProvider } from '../sync/servers';
 import { NotificationProvider, useNotification, type NotificationValue } from './notification/notification-context';
 import { PermissionProvider, usePermission, type PermissionValue } from './permission/permission-context';
 import { TabsProvider } from './tabs/tabs-context';
+import { mountWindow } from './test-providers';
 
 function mountWithoutServers() {
   const seen: { notification?: NotificationValue; permission?: PermissionValue } = {};
@@ -31,35 +27,7 @@ function mountWithoutServers() {
         });
       },
     });
-  const dispose = createRoot((end) => {
-    createComponent(PlatformProvider, {
-      value: memoryDesktop().platform,
-      get children() {
-        return createComponent(QueryClientProvider, {
-          client: new QueryClient(),
-          get children() {
-            return createComponent(SettingsProvider, {
-              get children() {
-                return createComponent(ServerProvider, {
-                  servers: [],
-                  defaultServer: 'sidecar',
-                  get children() {
-                    return createComponent(GlobalProvider, {
-                      healthCheck: async () => ({ healthy: false }),
-                      get children() {
-                        return createComponent(MemoryRouter, { history: createMemoryHistory(), root: Root, get children() { return createComponent(Route, { path: '/', component: () => undefined }); } });
-                      },
-                    });
-                  },
-                });
-              },
-            });
-          },
-        });
-      },
-    });
-    return end;
-  });
+  const dispose = mountWindow({ platform: memoryDesktop().platform, history: createMemoryHistory(), defaultServer: 'sidecar', healthCheck: async () => ({ healthy: false }), root: Root, routes: {} });
   return { seen, dispose };
 }
 
