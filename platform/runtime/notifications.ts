@@ -19,6 +19,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
   const shown = new Map<string, ChildProcess>();
+  // Notices still waiting for the user go with the app.
+  process.once('exit', () => {
+    for (const child of shown.values()) child.kill();
+  });
   hub.handle(NOTIFICATION_REQUEST.show, (event, value) => {
     const notice = (value ?? {}) as Record<string, unknown>;
     const id = text(notice.id);

@@ -130,7 +130,7 @@ describe('notification triggers', () => {
     expect(run.records()).toEqual([]);
   });
 
-  it('a failed turn gives an error record, the errors sound and notice; even for a session it cannot look up', async () => {
+  it('a failed turn gives an error record, the errors sound and a notice with the fallback text for an untitled session', async () => {
     const run = setup({ sessions: [info('ses_err', { title: '' })] });
     await flush();
     await run.turn('ses_err');
