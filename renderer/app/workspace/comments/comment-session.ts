@@ -67,7 +67,7 @@ export function createCommentSessionState(store: Store<CommentStore>, setStore: 
     },
     remove(file: string, id: string) {
       batch(() => {
-        setStore('comments', file, (list) => (list ?? []).filter((record) => record.id !== id));
+        if (store.comments[file]) setStore('comments', file, (list) => list.filter((record) => record.id !== id));
         if (names(focus(), file, id)) setFocus(null);
       });
     },

@@ -417,7 +417,7 @@ export function createServerNotificationState(input: ServerNotificationInput) {
     session: part('session'),
     project: part('project'),
     dispose,
-    /** For tests: the records as stored. */
+    /** The stored records, in the order they were appended. */
     records: () => store.list,
     viewedInCurrentSession,
   };
