@@ -5,7 +5,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { base64Encode } from '../common/encoding';
 import { appLauncher, waitFor } from './harness/app';
 import { startStandin, type TestStandin } from './harness/standin';
 import './harness/page-globals';
@@ -32,14 +31,15 @@ async function promptNewSession(server: Server, directory: string, text: string)
   return session.id;
 }
 
-const shownRoute = (page: Page) => page.evaluate(() => location.hash.slice(1));
+/** The session screen of a session on a server, as the window shows it. */
+const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
 const focused = (page: Page) => page.evaluate(() => window.api.getWindowFocused());
 
 describe('turn notices', () => {
   it('reach an unfocused window once, with the agent sound, and open the session on its own server', async () => {
     const app = await launch();
     const page = await app.page();
-    const second = await startStandin(join(app.home, 'second'), TASKLESS);
+    const second = await startStandin(join(app.home, 'second'), [], TASKLESS);
     standins.push(second);
     const ready = await page.evaluate(() => window.api.awaitInitialization());
     const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
@@ -73,7 +73,7 @@ describe('turn notices', () => {
     await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
     const [notice] = app.fakeCalls('notify-send');
     expect(notice!.args.slice(-3)).toEqual(['--', 'Response ready', 'Summarise the notes']);
-    await waitFor(async () => (await shownRoute(page)) === `/server/${base64Encode('sidecar')}/session/${first}`, 'the clicked session shown in the first window');
+    await sessionScreen(page, 'sidecar', first).waitFor();
     expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
     await page.waitForTimeout(500);
     expect(app.fakeCalls('notify-send')).toHaveLength(1);
@@ -84,6 +84,6 @@ describe('turn notices', () => {
     const remote = await promptNewSession(second, join(app.home, 'second', 'project'), 'Check the remote build');
     await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'the second server’s notice');
     expect(app.fakeCalls('notify-send')[1]!.args.slice(-2)).toEqual(['Response ready', 'Check the remote build']);
-    await waitFor(async () => (await shownRoute(page)) === `/server/${base64Encode(second.url)}/session/${remote}`, 'the remote session shown on its own server');
+    await sessionScreen(page, second.url, remote).waitFor();
   });
 });
