@@ -80,12 +80,20 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
     writeFileSync(join(standin.directory, 'held.txt'), 'first\n');
     await file.load('held.txt');
     expect(file.get('held.txt')?.content?.content).toBe('first\n');
-    const reads = () => requests(/method="GET" path="\/api\/fs\/read\/held\.txt"/);
-    const before = (await reads()).length;
+    const reads = async () => (await requests(/method="GET" path="\/api\/fs\/read\/held\.txt"/)).length;
+    // Making the file was a change on disk too; the count starts once its reload has settled.
+    const settled = async () => {
+      for (let last = -1; ; ) {
+        const now = await reads();
+        if (now === last) return now;
+        last = now;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+    };
+    const before = await settled();
     writeFileSync(join(standin.directory, 'held.txt'), 'second\n');
     await until(() => file.get('held.txt')?.content?.content === 'second\n', 'the new content');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await reads()).length - before).toBe(1);
+    expect((await settled()) - before).toBe(1);
   });
 
   it('answers the edit request of a session with auto-accept on once, and the edit lands', async () => {
