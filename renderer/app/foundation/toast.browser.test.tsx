@@ -97,7 +97,9 @@ describe('swiping a toast', () => {
     await commands.mouseDown();
     await commands.mouseMove(x, y + by, 8);
     await commands.mouseUp();
-    if (dismissed) await expect.poll(() => live().length).toBe(0);
+    // Waiting until the element is gone also waits out the region's late report of the dismissal,
+    // which would otherwise reach the next test's toast under the same identifier.
+    if (dismissed) await expect.poll(() => document.querySelector('.toast-v2')).toBeNull();
     else {
       await new Promise((resolve) => setTimeout(resolve, 400));
       expect(live()).toHaveLength(1);
