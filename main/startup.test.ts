@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { App, AppWindow } from '../platform/runtime';
-import { Startup } from './startup';
+import { remoteDebuggingPort, Startup } from './startup';
 import { defaultSystems, type LaterSystems } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
@@ -151,6 +151,7 @@ describe('start-up order', () => {
     expect(app.finalSteps).toHaveLength(7);
     expect(app.switches.get('enable-features')).toBe('DocumentPolicyIncludeJSCallStacksInCrashReports,GlobalShortcutsPortal');
     expect(app.switches.get('proxy-bypass-list')).toBe('<-loopback>');
+    expect(app.switches.has('remote-debugging-port')).toBe(false);
     await expect(startup.awaitInitialization()).resolves.toEqual({ url: 'http://127.0.0.1:45123', username: 'nimbrel', password: 'service-password-123' });
   });
 
@@ -222,5 +223,27 @@ describe('the quick-entry shortcut', () => {
     const { startup } = setup({ env: { NIMBREL_DISABLE_GLOBAL_SHORTCUT: value }, systems: { registerGlobalShortcut } });
     await startup.main();
     expect(registerGlobalShortcut).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+});
+
+describe('the debugging port', () => {
+  it.each([
+    [{}, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9333' }, [], 9333],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '0' }, [], 0],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9333' }, ['--remote-debugging-port=9444'], 9444],
+    [{}, ['--remote-debugging-port=9444'], 9444],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '' }, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '70000' }, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9222; rm -rf /' }, [], undefined],
+    [{}, ['--remote-debugging-port=abc'], undefined],
+  ])('env %o and arguments %o open %s', (env, argv, port) => {
+    expect(remoteDebuggingPort(env, ['node', 'main', ...argv])).toBe(port);
+  });
+
+  it('reaches the browser only when asked for', async () => {
+    const { startup, app } = setup({ argv: ['node', 'main', '--remote-debugging-port=0'] });
+    await startup.main();
+    expect(app.switches.get('remote-debugging-port')).toBe('0');
   });
 });

@@ -53,6 +53,20 @@ export interface StartupOptions {
 
 
 
+const PORT_ARGUMENT = '--remote-debugging-port=';
+
+/**
+ * The debugging port a development run asks for: a `--remote-debugging-port=N` argument, else
+ * `TESSIVANE_REMOTE_DEBUGGING_PORT`; 0 lets the browser choose. Anything else opens none.
+ */
+export function remoteDebuggingPort(env: NodeJS.ProcessEnv, argv: readonly string[]): number | undefined {
+  const argument = [...argv].reverse().find((arg) => arg.startsWith(PORT_ARGUMENT));
+  const text = argument !== undefined ? argument.slice(PORT_ARGUMENT.length) : env.TESSIVANE_REMOTE_DEBUGGING_PORT;
+  if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return undefined;
+  const port = Number(text.trim());
+  return port <= 65535 ? port : undefined;
+}
+
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
   readonly serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
@@ -171,7 +185,9 @@ export class Startup {
     if (this.platform === 'linux') app.commandLine.appendSwitch('enable-speech-dispatcher');
     const features = [JS_CALL_STACK_FEATURE, ...(this.platform === 'linux' ? ['GlobalShortcutsPortal'] : []), app.commandLine.getSwitchValue('enable-features')].filter(Boolean);
     app.commandLine.appendSwitch('enable-features', features.join(','));
-    if (!packaged) app.commandLine.appendSwitch('remote-debugging-port', env.TESSIVANE_REMOTE_DEBUGGING_PORT ?? '9222');
+    // Any local process could drive the app through this port, so it opens only when asked for.
+    const debuggingPort = packaged ? undefined : remoteDebuggingPort(env, this.argv);
+    if (debuggingPort !== undefined) app.commandLine.appendSwitch('remote-debugging-port', String(debuggingPort));
 
     this.step('single-instance-lock');
     if (!(await app.requestSingleInstanceLock(this.argv))) {
