@@ -1,5 +1,5 @@
-// Runs before any page script in every frame of an app window. Only a top frame of the app's
-// origin gets the desktop API object; every frame loses the raw binding.
+// Runs before any page script in every frame of an app window. Every frame loses the raw binding
+// at once; only a top frame of the app's origin gets the desktop API object.
 import { createDesktopApi } from './desktop-api';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
 
@@ -14,14 +14,13 @@ function install(config: BridgeConfig) {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName] as Binding | undefined;
   delete scope[config.bindingName];
-  if (!binding || window.top !== window || location.origin !== config.origin) return;
+  if (typeof binding !== 'function' || window.top !== window || location.origin !== config.origin) return;
 
-  const transport = createTransport(binding);
-  Object.defineProperty(scope, config.pushName, {
-    value: (channel: string, encodedArgs: string) => transport.deliver(channel, encodedArgs),
-    enumerable: false,
-    configurable: false,
-    writable: false,
+  const transport = createTransport({
+    binding,
+    config,
+    WebSocket,
+    random: (bytes) => crypto.getRandomValues(bytes),
   });
 
   const api = deepFreeze(createDesktopApi(transport));

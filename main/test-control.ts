@@ -28,8 +28,9 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
   };
   const commands = new Map<string, TestCommand>(
     Object.entries({
-      status: () => ({
+      status: async () => ({
         pid: process.pid,
+        bridgePort: await app.bridgePort(),
         userData: app.paths.get('userData'),
         sessionData: app.paths.get('sessionData'),
         devToolsPort: devToolsPort(app.paths.get('sessionData')),

@@ -116,6 +116,11 @@ export class App extends TypedEmitter<AppEvents> {
     return this.host.hub;
   }
 
+  /** The loopback port on which windows' pages reach the bridge (for tests and diagnostics). */
+  bridgePort(): Promise<number> {
+    return this.host.bridgePort();
+  }
+
   getName(): string {
     return this.name;
   }

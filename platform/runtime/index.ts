@@ -1,5 +1,5 @@
 // The desktop runtime: what the main process needs of a desktop web-view platform, on the
-// system's Chromium. The main process imports this module, never the browser driver.
+// system's Chromium, which it drives over the DevTools pipe with a client of its own.
 export { App, type AppOptions, type CancellableEvent } from './app';
 export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFrame } from './bridge';
 export type { ProtocolHandler } from './browser-host';
