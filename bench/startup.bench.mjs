@@ -1,16 +1,63 @@
-// Start-up of the app to its first window's load event, beside a bare start of the same Chromium
-// loading an empty page through the same driver.
+// Start-up: the first contentful paint of the app's page, beside the same Chromium spawned
+// directly on a page of its own (no driver, no Node) and beside the floor any Node program that
+// starts Chromium has (Node's own start, then the spawn). Runs are paired: each repetition runs
+// the three back to back, so that the ratios compare runs made under the same load.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, isRoot, ROOT as root } from './support.mjs';
+import { findChromium, isRoot, ROOT as root, STANDIN } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const executable = findChromium();
+if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
+
+/** A page that reports its own first contentful paint, as wall-clock milliseconds, on the console. */
+const PAGE = `<!doctype html><title>bare</title><p>Bare Chromium</p><script>new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') console.log('FCP ' + (performance.timeOrigin + entry.startTime)); }).observe({ type: 'paint', buffered: true });</script>`;
+
+function bareArgs(profile) {
+  return ['--headless', ...(isRoot ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, '--no-first-run', '--enable-logging=stderr', '--v=0', `--app=data:text/html,${encodeURIComponent(PAGE)}`];
+}
+
+/** Spawns a command that ends in that page and answers the time from spawn to its paint. */
+async function paintOf(command, args) {
+  const started = Date.now();
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  const paint = await new Promise((resolve, reject) => {
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      const match = /FCP ([0-9.]+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', () => reject(new Error('exited before painting')));
+  });
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+  return paint - started;
+}
+
+async function bareStart() {
+  const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
+  try {
+    return await paintOf(executable, bareArgs(profile));
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Node starting, then spawning the same Chromium: what a Node main process cannot go below. */
+async function floorStart() {
+  const profile = mkdtempSync(join(tmpdir(), 'floor-chromium-'));
+  const script = `const c = require('node:child_process').spawn(${JSON.stringify(executable)}, ${JSON.stringify(bareArgs(profile))}, { stdio: ['ignore', 'ignore', 'inherit'] }); process.on('SIGTERM', () => { c.kill('SIGKILL'); process.exit(0); });`;
+  try {
+    return await paintOf(process.execPath, ['-e', script]);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
 function control(path, command) {
   return new Promise((resolve, reject) => {
@@ -21,53 +68,133 @@ function control(path, command) {
       buffer += chunk;
       if (buffer.includes('\n')) {
         socket.end();
-        resolve(JSON.parse(buffer).value);
+        const reply = JSON.parse(buffer);
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(reply.error));
       }
     });
     socket.on('error', reject);
   });
 }
 
-async function appStart() {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));
-  for (const sub of ['home', 'tmp', 'config']) mkdirSync(join(home, sub));
-  const controlPath = join(home, 'control.sock');
-  const started = performance.now();
-  const child = spawn(process.execPath, [join(root, 'dist/main/index.js')], {
-    env: { ...process.env, HOME: join(home, 'home'), TMPDIR: join(home, 'tmp'), XDG_CONFIG_HOME: join(home, 'config'), TESSIVANE_HEADLESS: '1', NIMBREL_TEST_ONBOARDING: '1', NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1', TESSIVANE_TEST_CONTROL: controlPath, TESSIVANE_REMOTE_DEBUGGING_PORT: '0' },
-    stdio: 'ignore',
-  });
-  let elapsed;
-  while (elapsed === undefined) {
-    const status = await control(controlPath, 'status').catch(() => undefined);
-    if (status?.windows?.some((window) => window.loads > 0)) elapsed = performance.now() - started;
-    else await new Promise((resolve) => setTimeout(resolve, 5));
+/** Proportional memory of a set of processes, in MiB. */
+function pssMiB(pids) {
+  let kib = 0;
+  for (const pid of pids) {
+    try {
+      kib += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
   }
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(home, { recursive: true, force: true });
-  return elapsed;
+  return kib / 1024;
 }
 
-async function bareStart() {
+/** The process and its descendants. */
+function tree(rootPid) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const all = [];
+  const visit = (pid) => {
+    all.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(rootPid);
+  return all;
+}
+
+/**
+ * The app, to its first window's first contentful paint. `warm`: the local service already runs
+ * (a profile kept between starts), else every start brings up a new service (test mode).
+ */
+async function appStart({ warm, measureMemory = false }) {
+  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));
+  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
+  const controlPath = join(home, 'control.sock');
+  const env = {
+    ...process.env,
+    HOME: join(home, 'home'),
+    TMPDIR: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_STATE_HOME: join(home, 'state'),
+    XDG_DATA_HOME: join(home, 'data'),
+    TESSIVANE_HEADLESS: '1',
+    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+    TESSIVANE_TEST_CONTROL: controlPath,
+    ...(warm ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
+  };
+  delete env.TESSIVANE_REMOTE_DEBUGGING_PORT;
+  if (warm) await new Promise((resolve, reject) => spawn(STANDIN, ['service', 'start'], { env, stdio: 'ignore' }).once('exit', (code) => (code === 0 ? resolve() : reject(new Error('service start failed')))));
+  const started = Date.now();
+  const child = spawn(process.execPath, [join(root, 'dist/main/index.js')], { env, stdio: 'ignore' });
+  try {
+    for (;;) {
+      const paint = await control(controlPath, 'first-paint').catch(() => undefined);
+      if (typeof paint === 'number') {
+        let memory;
+        if (measureMemory) {
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          const pids = tree(child.pid).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('serve'));
+          memory = { total: pssMiB(pids), main: pssMiB([child.pid]) };
+        }
+        return { paint: paint - started, memory };
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    if (warm) await new Promise((resolve) => spawn(STANDIN, ['service', 'stop'], { env, stdio: 'ignore' }).once('exit', resolve));
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+async function bareMemory() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
-  const started = performance.now();
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, chromiumSandbox: !isRoot, args: isRoot ? ['--no-sandbox'] : [] });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('data:text/html,<title>empty</title>', { waitUntil: 'load' });
-  const elapsed = performance.now() - started;
-  await context.close();
+  const child = spawn(executable, bareArgs(profile), { stdio: 'ignore' });
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const memory = pssMiB(tree(child.pid));
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
   rmSync(profile, { recursive: true, force: true });
-  return elapsed;
+  return memory;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const app = [];
-const bare = [];
+const series = { bare: [], floor: [], cold: [], warm: [], coldRatio: [], warmRatio: [], floorRatio: [] };
+await appStart({ warm: false }); // The first start of all fills the system's caches.
 for (let i = 0; i < RUNS; i++) {
-  bare.push(await bareStart());
-  app.push(await appStart());
+  const bare = await bareStart();
+  const floor = await floorStart();
+  const cold = (await appStart({ warm: false })).paint;
+  const warm = (await appStart({ warm: true })).paint;
+  Object.entries({ bare, floor, cold, warm, coldRatio: cold / bare, warmRatio: warm / bare, floorRatio: floor / bare }).forEach(([name, value]) => series[name].push(value));
 }
-console.log(`bare Chromium to an empty page's load: median ${median(bare).toFixed(0)} ms (${bare.map((v) => v.toFixed(0)).join(', ')})`);
-console.log(`app to its first window's load:        median ${median(app).toFixed(0)} ms (${app.map((v) => v.toFixed(0)).join(', ')})`);
-console.log(`ratio app / bare: ${(median(app) / median(bare)).toFixed(2)}`);
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) };
+};
+const ms = (values) => {
+  const { min, median, max } = stats(values);
+  return `${min.toFixed(0)} / ${median.toFixed(0)} / ${max.toFixed(0)} ms`;
+};
+const ratio = (values) => {
+  const { min, median, max } = stats(values);
+  return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}×`;
+};
+console.log(`first contentful paint, ${RUNS} paired runs (min / median / max):`);
+console.log(`  bare Chromium spawned directly:          ${ms(series.bare)}`);
+console.log(`  floor (Node, then Chromium):             ${ms(series.floor)}   paired ratio to bare ${ratio(series.floorRatio)}`);
+console.log(`  app, local service started with it:      ${ms(series.cold)}   paired ratio to bare ${ratio(series.coldRatio)}`);
+console.log(`  app, local service already running:      ${ms(series.warm)}   paired ratio to bare ${ratio(series.warmRatio)}`);
+const { memory } = await appStart({ warm: true, measureMemory: true });
+const bare = await bareMemory();
+console.log(`memory at idle (PSS, the service aside): app ${memory.total.toFixed(0)} MiB (main process ${memory.main.toFixed(0)} MiB), bare Chromium ${bare.toFixed(0)} MiB: ${(memory.total / bare).toFixed(2)}×`);

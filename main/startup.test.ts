@@ -41,6 +41,7 @@ function fakeApp(root: string) {
     bridgeScriptPath: () => '/bridge.js',
     startNetLog: () => undefined,
     prepareBrowser: () => undefined,
+    warmUp: () => undefined,
     getAllWindows: () => [],
     quit: () => {
       let prevented = false;

@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { createDesktopDraftStore } from './drafts';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
@@ -195,6 +195,9 @@ export class Startup {
       app.exit(0);
       return;
     }
+    // The browser starts now, beside everything else; the first window waits for it off-screen.
+    // Not earlier: a second instance must not start a browser on the first one's profile.
+    void prefetchDarkColors().then(() => app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() }));
 
     this.step('shell-environment');
     this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
@@ -332,8 +335,6 @@ export class Startup {
     }
 
     this.step('loading-task');
-    // The browser starts while the service does; the first window waits for the loading task.
-    app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() });
     await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorMessage(error) });
     });
@@ -388,7 +389,10 @@ export class Startup {
       desktopStateNames: [APP_IDS.dev, APP_IDS.beta, APP_IDS.prod, PREVIOUS_IDS.dev, PREVIOUS_IDS.beta, PREVIOUS_IDS.prod],
       program: this.options.program,
     };
-    const record = await startBackgroundCli(serviceEnv, this.shellStateHome);
+    const started = startBackgroundCli(serviceEnv, this.shellStateHome);
+    // While the service's commands run, the runtime readies what the first window will need.
+    app.warmUp();
+    const record = await started;
     this.service = new LocalService(this.logger);
     const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     app.onFinalPhase(stopWatchdog);

@@ -2,6 +2,7 @@
 // a look at the app's state. Only unpackaged runs that are asked for it start this.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_ORIGIN } from '../common/app-origin';
 import { startTestControl, type App, type TestCommand } from '../platform/runtime';
 
 const startedAt = Date.now() - process.uptime() * 1000;
@@ -51,6 +52,14 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
         });
         app.bridge.handle('test:noop', () => undefined);
         return true;
+      },
+      // The wall-clock time of the first app page's first contentful paint (for the start-up benchmark).
+      'first-paint': async () => {
+        const window = app.getAllWindows().find((candidate) => candidate.kind === 'main' && candidate.getURL().startsWith(`${APP_ORIGIN}/`));
+        if (!window) return null;
+        return window.executeJavaScript<number | null>(
+          `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`,
+        );
       },
       push: ({ windowId, channel, args }) => {
         windowById(windowId).send(String(channel), ...(Array.isArray(args) ? args : []));

@@ -195,6 +195,11 @@ export class App extends TypedEmitter<AppEvents> {
     );
   }
 
+  /** Readies, while the caller waits for other work, what the first window will need. */
+  warmUp(): void {
+    this.host.warmUp();
+  }
+
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     await this.whenReady();
     return this.host.createWindow(options);

@@ -10,6 +10,7 @@ import { chromiumArgs, launchChromium } from './chromium';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
+import { loadPackage } from './packages';
 import { PageTarget, type PausedRequest } from './page-target';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
 
@@ -173,11 +174,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     page.on('network', ({ event, fields }) => this.netLog.record(event, fields));
     page.session.on('Page.windowOpen', (params) => this.windowOpened(page, String(params.url)));
     await page.setUp(
-      {
-        initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }),
-        bindingName: this.bindingName,
-        interceptPatterns: this.interceptPatterns(),
-      },
+      { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
       paused,
     );
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
@@ -203,9 +200,17 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     clearTimeout(timer);
   }
 
-  private interceptPatterns(): string[] {
+  private pageDomains() {
     const host = new URL(this.options.appOrigin).host;
-    return [`*://${host}/*`, `*://*.${host}/*`];
+    return { bindingName: this.bindingName, interceptPatterns: [`*://${host}/*`, `*://*.${host}/*`] };
+  }
+
+  /** Readies, while start-up waits for the local service, what the first window will need. */
+  warmUp(): void {
+    // The page protocol's first answer would otherwise pay for loading these.
+    loadPackage('mime-types');
+    void new Response(null);
+    void this.firstPage?.then((page) => page.prepare(this.pageDomains())).catch(() => undefined);
   }
 
   private initScript(link: { socketUrl: string; windowId: number; secret: string }): string {

@@ -54,6 +54,7 @@ const NAVIGATION_TIMEOUT_MS = 30_000;
 export class PageTarget extends TypedEmitter<PageEvents> {
   private currentUrl: string;
   private closed = false;
+  private prepared: Promise<void> | undefined;
   private readonly contexts = new Map<number, ExecutionContext>();
   private readonly documents = new Map<string, { url: string; frameId: string }>();
 
@@ -129,22 +130,29 @@ export class PageTarget extends TypedEmitter<PageEvents> {
     return this.closed;
   }
 
-  /** Everything a window's page needs, sent at once; a new page is then let run. */
+  /** The protocol domains a window's page needs; asked for once, possibly ahead of the window. */
+  prepare(setup: Omit<PageSetup, 'initScript'>): Promise<void> {
+    this.prepared ??= (async () => {
+      const { session } = this;
+      const patterns = [...setup.interceptPatterns.map((urlPattern) => ({ urlPattern })), { urlPattern: '*', resourceType: 'Document' }];
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        session.send('Inspector.enable'),
+        session.send('Runtime.enable'),
+        // Bodies are never kept: event streams flow through pages for as long as they run.
+        session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+        session.send('Fetch.enable', { patterns }),
+        session.send('Runtime.addBinding', { name: setup.bindingName }),
+      ]);
+    })();
+    return this.prepared;
+  }
+
+  /** Everything a window's page needs; a new page is then let run. */
   async setUp(setup: PageSetup, resume: boolean): Promise<void> {
-    const { session } = this;
-    const patterns = [...setup.interceptPatterns.map((urlPattern) => ({ urlPattern })), { urlPattern: '*', resourceType: 'Document' }];
-    await Promise.all([
-      session.send('Page.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      session.send('Inspector.enable'),
-      session.send('Runtime.enable'),
-      // Bodies are never kept: event streams flow through pages for as long as they run.
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
-      session.send('Fetch.enable', { patterns }),
-      session.send('Runtime.addBinding', { name: setup.bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: setup.initScript }),
-    ]);
-    if (resume) await session.send('Runtime.runIfWaitingForDebugger');
+    await Promise.all([this.prepare(setup), this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: setup.initScript })]);
+    if (resume) await this.session.send('Runtime.runIfWaitingForDebugger');
   }
 
   /** Navigates the top frame and waits for that document's load event. */
