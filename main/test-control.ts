@@ -51,6 +51,17 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
           return true;
         });
         app.bridge.handle('test:noop', () => undefined);
+        // Bytes one way each: the length of what arrived, and fresh bytes of a given length.
+        app.bridge.handle('test:sink', (_event, bytes) => (bytes instanceof Uint8Array ? bytes.byteLength : -1));
+        app.bridge.handle('test:bytes', (_event, length, seed) => {
+          const bytes = new Uint8Array(Number(length));
+          let state = Number(seed) | 1;
+          for (let i = 0; i < bytes.length; i += 4096) {
+            state = (state * 1103515245 + 12345) >>> 0;
+            bytes.fill(state & 255, i, i + 4096);
+          }
+          return bytes;
+        });
         return true;
       },
       // The wall-clock time of the first app page's first contentful paint (for the start-up benchmark).
@@ -61,6 +72,8 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
           `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`,
         );
       },
+      // Runs a script in a window's page over the layer's own connection (no debugging port needed).
+      evaluate: ({ windowId, expression }) => windowById(windowId).executeJavaScript(String(expression)),
       push: ({ windowId, channel, args }) => {
         windowById(windowId).send(String(channel), ...(Array.isArray(args) ? args : []));
         return true;

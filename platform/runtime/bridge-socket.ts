@@ -10,8 +10,7 @@ import { errorMessage } from '../../common/error-message';
 import { layerLog } from './log';
 import { loadPackage } from './packages';
 
-const AUTH_TIMEOUT_MS = 5000;
-const NONCE_WAIT_MS = 5000;
+const TIMEOUTS = { handshakeMs: 5000, announcementMs: 5000 };
 /** What a window keeps for its page while no connection is up (a page that is loading). */
 const QUEUE_LIMIT_BYTES = 64 * 1024 * 1024;
 /** Room for the frame's head beside a request of the largest size. */
@@ -37,6 +36,8 @@ export interface BridgeSocketOptions<W> {
   origin: string;
   /** Handles one frame from a window's page; answers the frame to send back, if any. */
   dispatch: (window: W, frame: Uint8Array) => Promise<Uint8Array | undefined>;
+  /** How long a connection may take to prove itself, and how long its announcement is waited for. */
+  timeouts?: { handshakeMs: number; announcementMs: number };
 }
 
 function toBytes(data: RawData): Uint8Array {
@@ -113,24 +114,26 @@ export class BridgeSocket<W extends { id: number }> {
   }
 
   private accept(socket: WebSocket): void {
+    // Frames that arrive while the connection proves itself are handled once it has.
     const early: Uint8Array[] = [];
     let link: Link<W> | undefined;
-    const timer = setTimeout(() => socket.close(CLOSE_POLICY, 'No handshake'), AUTH_TIMEOUT_MS);
+    let greeted = false;
+    const timer = setTimeout(() => socket.close(CLOSE_POLICY, 'No handshake'), (this.options.timeouts ?? TIMEOUTS).handshakeMs);
     socket.on('error', () => undefined);
     socket.once('close', () => {
       clearTimeout(timer);
       if (link?.socket === socket) link.socket = undefined;
     });
-    const onMessage = (data: RawData, isBinary: boolean) => {
+    socket.on('message', (data: RawData, isBinary: boolean) => {
       if (link) {
         if (isBinary) void this.handle(link, socket, toBytes(data));
         return;
       }
-      if (isBinary) {
-        early.push(toBytes(data));
+      if (isBinary || greeted) {
+        if (isBinary) early.push(toBytes(data));
         return;
       }
-      socket.off('message', onMessage);
+      greeted = true;
       void this.authenticate(toBytes(data)).then((found) => {
         clearTimeout(timer);
         if (!found || socket.readyState !== socket.OPEN) {
@@ -138,18 +141,16 @@ export class BridgeSocket<W extends { id: number }> {
           socket.close(CLOSE_POLICY, 'Refused');
           return;
         }
-        link = found;
         // One live connection per window: the page that just proved itself replaces an old one.
         found.socket?.close();
         found.socket = socket;
-        socket.on('message', onMessage);
+        link = found;
         for (const frame of found.queue) socket.send(frame);
         found.queue = [];
         found.queuedBytes = 0;
         for (const frame of early.splice(0)) void this.handle(found, socket, frame);
       });
-    };
-    socket.on('message', onMessage);
+    });
   }
 
   private async authenticate(hello: Uint8Array): Promise<Link<W> | undefined> {
@@ -181,7 +182,7 @@ export class BridgeSocket<W extends { id: number }> {
       const wake = () => {
         if (link.nonces.has(nonce)) done(true);
       };
-      const timer = setTimeout(() => done(false), NONCE_WAIT_MS);
+      const timer = setTimeout(() => done(false), (this.options.timeouts ?? TIMEOUTS).announcementMs);
       link.nonceWaiters.add(wake);
     });
   }
