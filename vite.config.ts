@@ -49,8 +49,9 @@ function themeBootScript(): Plugin {
   };
 }
 
-// The three pages of the app; each is served under the app origin by the main process.
-export default defineConfig({
+// The three pages of the app; each is served under the app origin by the main process. Builds other
+// than a release (`--mode release`) also hold the kit gallery, which the tests look at.
+export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [solid(), themeBootScript()],
@@ -58,13 +59,17 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     target: 'es2023',
+    // The pages run in the system's Chromium only; an older CSS target would rewrite light-dark()
+    // into variables that nothing sets, since the theme sets the colour scheme at run time.
+    cssTarget: 'chrome123',
     sourcemap: true,
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
         quick: resolve(root, 'quick.html'),
         browser: resolve(root, 'browser.html'),
+        ...(mode === 'release' ? {} : { gallery: resolve(root, 'gallery.html') }),
       },
     },
   },
-});
+}));

@@ -1,8 +1,21 @@
+import { execFileSync } from 'node:child_process';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
+import { browserCommands } from './scripts/test-support/browser-commands.ts';
+
+/** The system's Chromium: TESSIVANE_CHROMIUM when set, else the one on PATH, else Debian's. */
+function chromium(): string {
+  if (process.env.TESSIVANE_CHROMIUM) return process.env.TESSIVANE_CHROMIUM;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
 
 // Unit tests sit beside their code. Node code runs in Node; page code runs in a DOM with Solid's
-// browser build.
+// browser build; the kit's behaviour that needs real layout, focus and input runs in Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -34,7 +47,27 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['{renderer,ui,translations,bridge,platform/client,platform/markdown}/**/*.test.{ts,tsx}'],
-          exclude: ['**/*.node.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.node.test.ts', '**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
+        },
+      },
+      {
+        // The component kit in a real browser: files named *.browser.test.tsx, each in its own page
+        // with the kit's style sheets and the default theme (ui/test-support/kit-page.ts).
+        plugins: [solid()],
+        resolve: { conditions: ['development', 'browser'] },
+        test: {
+          name: 'kit',
+          include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['ui/test-support/kit-page.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromium() } }),
+            instances: [{ browser: 'chromium' }],
+            viewport: { width: 1024, height: 720 },
+            commands: browserCommands,
+            screenshotFailures: false,
+          },
         },
       },
     ],

@@ -1,5 +1,6 @@
 // Runs before any page script in every frame of an app window. Every frame loses the raw binding
 // at once; only a top frame of the app's origin gets the desktop API object.
+import { wireContextMenu } from './context-menu';
 import { createDesktopApi } from './desktop-api';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
 
@@ -23,6 +24,7 @@ function install(config: BridgeConfig) {
     random: (bytes) => crypto.getRandomValues(bytes),
   });
 
+  wireContextMenu(transport);
   const api = deepFreeze(createDesktopApi(transport));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 

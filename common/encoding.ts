@@ -4,14 +4,18 @@
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** URL-safe base64 of the text's UTF-8 bytes, without padding. */
-export function base64Encode(text: string): string {
-  const bytes = encoder.encode(text);
+/** Standard padded base64 of bytes, built in slices so large inputs fit the argument limit. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(binary);
+}
+
+/** URL-safe base64 of the text's UTF-8 bytes, without padding. */
+export function base64Encode(text: string): string {
+  return bytesToBase64(encoder.encode(text)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** Inverse of `base64Encode`; throws on text that is not base64. */

@@ -15,7 +15,7 @@ describe('app start', () => {
     const page = await app.page();
     expect(new URL(page.url()).origin).toBe('http://renderer.localhost');
     const status = await app.status();
-    expect(status.windows).toEqual([expect.objectContaining({ kind: 'main', url: 'http://renderer.localhost/index.html' })]);
+    expect(status.windows).toEqual([expect.objectContaining({ kind: 'main', url: expect.stringMatching(/^http:\/\/renderer\.localhost\/index\.html(#.*)?$/) })]);
     expect(await page.evaluate(() => navigator.userAgent)).toContain('Headless');
   });
 
@@ -57,6 +57,6 @@ describe.runIf(hasXvfb)('on a display', () => {
     expect(await page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
     const status = await app.status();
     expect(status.windows).toHaveLength(1);
-    expect((await app.pages()).map((candidate) => candidate.url())).toEqual(['http://renderer.localhost/index.html']);
+    expect((await app.pages()).map((candidate) => new URL(candidate.url()).pathname)).toEqual(['/index.html']);
   });
 });

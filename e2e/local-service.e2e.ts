@@ -86,10 +86,24 @@ describe('local service', () => {
 });
 
 describe('logs', () => {
-  it('writes main.log into a run folder, exports a zip with its manifest, and never holds the password', async () => {
+  it('writes main.log and the pages\' console into a run folder, exports a zip with its manifest, and never holds the password', async () => {
     const app = await launch();
     const page = await app.page();
     const { password } = await page.evaluate(() => window.api.awaitInitialization());
+    await page.evaluate((secret) => {
+      console.error(`view failed with ${secret}`);
+      console.warn('retrying http://nimbrel:hunter22@127.0.0.1:4096/session');
+      console.debug('chatty detail');
+      setTimeout(() => {
+        throw new TypeError('nothing caught this');
+      });
+    }, password);
+    await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('nothing caught this'))).toBe(true);
+    const renderer = await app.logLines('renderer');
+    expect(renderer).toContainEqual(expect.stringMatching(/\[error\] view failed with \[redacted\] \{"source":".*","line":\d+\}$/));
+    expect(renderer).toContainEqual(expect.stringMatching(/\[warn\] retrying http:\/\/\[redacted\]@127\.0\.0\.1:4096\/session/));
+    expect(renderer).toContainEqual(expect.stringMatching(/\[info\] chatty detail/));
+    expect(renderer).toContainEqual(expect.stringMatching(/\[error\] Uncaught TypeError: nothing caught this/));
     const archive = await page.evaluate(() => window.api.exportDebugLogs());
     const { userData } = await app.status();
     const runs = readdirSync(join(userData, 'logs'));
@@ -98,7 +112,7 @@ describe('logs', () => {
     const files = unzipSync(new Uint8Array(readFileSync(archive)));
     const manifest = JSON.parse(new TextDecoder().decode(files['manifest.json']));
     expect(manifest).toMatchObject({ version: expect.any(String), currentRun: join(userData, 'logs', runs[0]!) });
-    expect(Object.keys(files).some((name) => name.startsWith('desktop/') && name.endsWith('/main.log'))).toBe(true);
+    for (const scope of ['main', 'renderer']) expect(Object.keys(files).some((name) => name.startsWith('desktop/') && name.endsWith(`/${scope}.log`))).toBe(true);
     for (const [name, bytes] of Object.entries(files)) expect(Buffer.from(bytes).includes(password), name).toBe(false);
     const walk = (dir: string): string[] => readdirSync(dir).flatMap((entry) => (statSync(join(dir, entry)).isDirectory() ? walk(join(dir, entry)) : [join(dir, entry)]));
     for (const file of walk(join(userData, 'logs'))) expect(readFileSync(file).includes(password), file).toBe(false);

@@ -18,7 +18,7 @@ describe('named stores', () => {
     await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'settings.v3', '{"x":1}'));
     const folder = mkdtempSync(join(app.home, 'project-'));
     await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
-    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && page.url().endsWith('/index.html')), 'a second window');
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
     await second.waitForLoadState('load');
     expect(await second.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'settings.v3'))).toBe('{"x":1}');
     expect(await second.evaluate(() => window.api.storeKeys('nimbrel.global.dat'))).toContain('settings.v3');

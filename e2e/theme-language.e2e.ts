@@ -71,7 +71,7 @@ describe('themes', () => {
     await useKeybinds(page, { 'theme.set.nord': 'mod+shift+y' });
     const folder = mkdtempSync(join(app.home, 'project-'));
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
-    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && candidate.url().endsWith('/index.html')), 'a second window');
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await second.waitForSelector('[data-component="app-root"]');
     expect((await themeOf(second)).theme).toBe('tessivane');
     await page.bringToFront();

@@ -23,7 +23,7 @@ async function place(page: Page, left: number, top: number) {
   await session.detach();
 }
 
-const mainPages = async (app: AppProcess) => (await app.pages()).filter((page) => page.url().endsWith('/index.html'));
+const mainPages = async (app: AppProcess) => (await app.pages()).filter((page) => new URL(page.url()).pathname === '/index.html');
 
 describe('main windows', () => {
   it('restores the windows left open, at their places; a window closed first is forgotten with its files', async () => {

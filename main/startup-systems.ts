@@ -1,7 +1,8 @@
 // What start-up calls of subsystems that are built step by step. Each member is a small
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
-import type { AppWindow } from '../platform/runtime';
+import type { AppWindow, BridgeHub } from '../platform/runtime';
+import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
   AccountChallengeService,
   BuiltInBrowserService,
@@ -20,15 +21,13 @@ import {
   unavailableBuiltInBrowser,
   unavailablePickers,
   unavailableQuickEntry,
-  unavailableSshTunnels,
 } from './ipc/stubs';
 import type { Logger } from './logging/logger';
+import { createSshTunnels } from './ssh/tunnels';
+import type { SettingsStore } from './wsl/controller';
+import { createWslService, registerUnavailableWslIpcHandlers, registerWslIpcHandlers, type WslService } from './wsl';
 
-export interface AdoptionResult {
-  adopted: boolean;
-  source?: string;
-  reason?: 'profile exists' | 'profile in use' | 'no previous profile' | 'previous app is running';
-}
+export type { AdoptionResult } from './adoption';
 
 export interface Notice {
   type: 'info' | 'warning';
@@ -48,22 +47,19 @@ export interface Updater extends UpdaterController {
   showDialog(): void;
 }
 
-export interface WslController {
-  initialize(): Promise<void>;
-  stopAll(): Promise<void>;
-  removePageSubscriptions(): void;
-}
+export type WslController = WslService;
 
 export interface LaterSystems {
-  installContextMenu(): void;
-  adoptProfile(input: { appDataDir: string; appId: string; previousId: string; host: string }): AdoptionResult | undefined;
+  adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
   decideOldLayoutEligibility(userDataDir: string): void;
-  createWslController(input: { version: string; logger: Logger }): WslController;
-  migrateStores(): void;
-  rekeyAdoptedSecrets(input: { userDataDir: string; previousName: string; log: (message: string, details?: Record<string, unknown>) => void }): number;
+  createWslController(input: { version: string; logger: Logger; packaged: boolean; settings: SettingsStore }): WslController;
+  migrateStores(input: ImportInput): void;
+  /** Answers how many secrets could not be read. */
+  rekeyAdoptedSecrets(input: RekeyInput): Promise<number>;
   wireMenuAccelerators(window: AppWindow): void;
   createUpdater(input: { beforeInstall: () => Promise<void> }): Updater;
-  registerWslHandlers(controller: WslController): void;
+  /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
+  registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
   setupBuiltInBrowserWindow(input: { bridgeScript: string; background: string }): void;
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
@@ -86,15 +82,17 @@ export interface LaterSystems {
 export function defaultSystems(logger: Logger): LaterSystems {
   const inert = (what: string) => logger.log(`${what} is not available in this build`);
   return {
-    installContextMenu: () => undefined,
-    adoptProfile: () => ({ adopted: false, reason: 'no previous profile' }),
+    adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: () => undefined,
-    createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => undefined }),
-    migrateStores: () => undefined,
-    rekeyAdoptedSecrets: () => 0,
+    createWslController: createWslService,
+    migrateStores: migrate,
+    rekeyAdoptedSecrets,
     wireMenuAccelerators: () => undefined,
     createUpdater: () => ({ ...disabledUpdater(), start: () => undefined, showDialog: () => undefined }),
-    registerWslHandlers: () => undefined,
+    registerWslHandlers: ({ bridge, controller, platform }) => {
+      if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
+      else registerUnavailableWslIpcHandlers(bridge);
+    },
     setupBuiltInBrowserWindow: () => undefined,
     startBrowserBridge: () => undefined,
     stopBrowserBridge: () => undefined,
@@ -110,7 +108,7 @@ export function defaultSystems(logger: Logger): LaterSystems {
     apps: linuxOutsideApps,
     pickers: unavailablePickers,
     quickEntry: unavailableQuickEntry,
-    ssh: unavailableSshTunnels,
+    ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
     account: unavailableAccountChallenge,
     browser: unavailableBuiltInBrowser(),
   };

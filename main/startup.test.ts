@@ -1,17 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
-import { remoteDebuggingPort, Startup } from './startup';
-import { defaultSystems, type LaterSystems } from './startup-systems';
+import { disabledUpdater } from './ipc/stubs';
+import { remoteDebuggingPort, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
+import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
 
 type Listener = (...args: never[]) => void;
 
-/** Enough of the runtime's app for the start-up sequence, recording what it is asked. */
-function fakeApp(root: string) {
+/**
+ * Enough of the runtime's app for the start-up sequence. What start-up does to it and to the
+ * systems goes, in order, into one list of effects.
+ */
+function fakeApp(root: string, effects: string[]) {
   const listeners = new Map<string, Listener[]>();
   const finalSteps: (() => unknown)[] = [];
   const paths = new Map<string, string>([
@@ -21,26 +26,35 @@ function fakeApp(root: string) {
   ]);
   const calls: string[] = [];
   const switches = new Map<string, string>();
+  const handled = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   const app = {
     calls,
     finalSteps,
     switches,
-    paths: { get: (name: string) => paths.get(name) ?? join(root, name), set: (name: string, value: string) => paths.set(name, value) },
-    setName: () => undefined,
+    handled,
+    paths: { get: (name: string) => paths.get(name) ?? join(root, name), set: (name: string, value: string) => (effects.push(`path:${name}`), paths.set(name, value)) },
+    installContextMenu: () => effects.push('context-menu'),
+    setName: (name: string) => effects.push(`name:${name}`),
     setAboutPanelOptions: () => undefined,
-    commandLine: { appendSwitch: (name: string, value = '') => switches.set(name, value), getSwitchValue: (name: string) => switches.get(name) ?? '' },
-    requestSingleInstanceLock: async () => true,
+    commandLine: { appendSwitch: (name: string, value = '') => (effects.push(`switch:${name}`), switches.set(name, value)), getSwitchValue: (name: string) => switches.get(name) ?? '' },
+    requestSingleInstanceLock: async () => (effects.push('lock'), true),
     exit: () => calls.push('exit'),
-    whenReady: async () => undefined,
-    on: (name: string, listener: Listener) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
+    whenReady: async () => void effects.push('ready'),
+    on: (name: string, listener: Listener) => (effects.push(`on:${name}`), listeners.set(name, [...(listeners.get(name) ?? []), listener])),
     emit: (name: string, ...args: unknown[]) => listeners.get(name)?.forEach((listener) => (listener as (...values: unknown[]) => void)(...args)),
-    setAsDefaultProtocolClient: async () => true,
-    handleProtocol: () => undefined,
-    bridge: { handle: () => undefined, on: () => () => undefined },
-    onFinalPhase: (step: () => unknown) => finalSteps.push(step),
+    setAsDefaultProtocolClient: async (scheme: string) => (effects.push(`scheme:${scheme}`), true),
+    handleProtocol: () => effects.push('page-protocol'),
+    bridge: {
+      handle: (channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) => {
+        if (!handled.size) effects.push('bridge-handlers');
+        handled.set(channel, handler);
+      },
+      on: () => () => undefined,
+    },
+    onFinalPhase: (step: () => unknown) => (effects.push('final-step'), finalSteps.push(step)),
     bridgeScriptPath: () => '/bridge.js',
-    startNetLog: () => undefined,
-    prepareBrowser: () => undefined,
+    startNetLog: () => effects.push('net-log'),
+    prepareBrowser: () => effects.push('prepare-browser'),
     warmUp: () => undefined,
     getAllWindows: () => [],
     quit: () => {
@@ -54,11 +68,12 @@ function fakeApp(root: string) {
   return app;
 }
 
-function fakeWindows(): MainWindows & { restored: number } {
+function fakeWindows(effects: string[]): MainWindows & { restored: number } {
   const windows: MainWindows & { restored: number } = {
     restored: 0,
     createMainWindow: async () => ({}) as AppWindow,
     restoreMainWindows: async () => {
+      effects.push('restore-windows');
       windows.restored++;
       return [{ once: () => undefined, loadCount: () => 1 } as unknown as AppWindow];
     },
@@ -66,12 +81,11 @@ function fakeWindows(): MainWindows & { restored: number } {
     getWindowID: () => undefined,
     setAppQuitting: () => undefined,
     isAppQuitting: () => false,
-    onMainWindowCreated: () => undefined,
+    onMainWindowCreated: () => effects.push('window-created-hook'),
     createMainWindowForDeepLink: async () => ({}) as AppWindow,
     setBackgroundColor: () => undefined,
     backgroundColor: () => '#000',
     setTitlebar: () => undefined,
-    titlebarOverlayHeight: () => 40,
     setPinchZoomEnabled: () => undefined,
     getPinchZoomEnabled: () => false,
     setZoom: async () => undefined,
@@ -80,80 +94,175 @@ function fakeWindows(): MainWindows & { restored: number } {
   return windows;
 }
 
-function setup(options: { answers?: FakeAnswers; env?: NodeJS.ProcessEnv; testMode?: boolean; systems?: Partial<LaterSystems>; argv?: string[] } = {}) {
+/** The systems of this build, each call of a function member noted by its name. */
+function recordingSystems(effects: string[], overrides: Partial<LaterSystems>): LaterSystems {
+  const base: LaterSystems = {
+    ...defaultSystems({ log: () => undefined, warn: () => undefined, error: () => undefined }),
+    createUpdater: () => ({
+      ...disabledUpdater(),
+      subscribe: (listener) => {
+        listener({ status: 'disabled' });
+        return () => effects.push('updater-unsubscribe');
+      },
+      start: () => effects.push('updater-start'),
+      showDialog: () => undefined,
+    }),
+    createWslController: () => ({ initialize: async () => undefined, stopAll: async () => undefined, removePageSubscriptions: () => effects.push('wsl-page-subscriptions-removed') }) as unknown as WslController,
+    ssh: { ensure: async () => ({ url: '' }), stop: async () => undefined, stopAll: () => effects.push('ssh-stop-all') },
+    ...overrides,
+  };
+  const recorded = { ...base } as Record<string, unknown>;
+  for (const [name, member] of Object.entries(base)) {
+    if (typeof member === 'function') recorded[name] = (...args: unknown[]) => (effects.push(name), (member as (...values: unknown[]) => unknown)(...args));
+  }
+  return recorded as unknown as LaterSystems;
+}
+
+function setup(options: { answers?: FakeAnswers; env?: NodeJS.ProcessEnv; testMode?: boolean; systems?: Partial<LaterSystems>; argv?: string[]; platform?: NodeJS.Platform } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'startup-'));
-  const app = fakeApp(root);
+  const effects: string[] = [];
+  const app = fakeApp(root, effects);
   const program = fakeProgram(options.answers ?? WORKING_SERVICE);
-  const trace: string[] = [];
-  const systems = { ...defaultSystems({ log: () => undefined, warn: () => undefined, error: () => undefined }), buildMenu: vi.fn(), ...options.systems } as LaterSystems;
+  const systems = recordingSystems(effects, options.systems ?? {});
+  const env: NodeJS.ProcessEnv = { SHELL: '/bin/true', TMPDIR: root, ...options.env };
   const startup = new Startup({
     app: app as unknown as App,
     systems,
     packaged: false,
     testMode: options.testMode ?? true,
     version: '1.0.0',
-    env: { SHELL: '/bin/true', TMPDIR: root, ...options.env },
+    env,
     argv: options.argv ?? ['node', 'main'],
-    platform: 'linux',
+    platform: options.platform ?? 'linux',
     initialStateHome: undefined,
-    trace: (step) => trace.push(step),
     program: program.program,
     watchdogIntervalMs: 60_000,
   });
-  const windows = fakeWindows();
+  const windows = fakeWindows(effects);
   startup.windows = windows;
-  return { app, startup, trace, program, windows, systems };
+  return { app, startup, effects, env, program, windows, systems };
+}
+
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Notes the delay of every repeating timer started from now on. */
+function trackIntervals(): Map<unknown, number> {
+  const delays = new Map<unknown, number>();
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((handler: () => void, delay?: number) => {
+    const timer = realSetInterval(handler, delay);
+    delays.set(timer, delay ?? 0);
+    return timer;
+  }) as typeof setInterval);
+  return delays;
+}
+
+/**
+ * Runs the final quit phase step by step, noting the effects of each step: calls of the systems,
+ * repeating timers cleared (by their delay) and the draft database closing.
+ */
+async function runFinalPhase(app: ReturnType<typeof fakeApp>, effects: string[], delays: Map<unknown, number>): Promise<string[]> {
+  const cleared: number[] = [];
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation((timer) => {
+    cleared.push(delays.get(timer) ?? -1);
+    realClearInterval(timer);
+  });
+  const draftsOpen = async () => {
+    try {
+      await app.handled.get(REQUEST.draftGet)!({}, 'probe');
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const order: string[] = [];
+  for (const step of app.finalSteps) {
+    const before = effects.length;
+    const wasOpen = await draftsOpen();
+    cleared.length = 0;
+    await step();
+    const done = effects.slice(before);
+    if (wasOpen && !(await draftsOpen())) done.push('drafts-closed');
+    for (const delay of cleared) done.push(`timer-cleared:${delay}`);
+    order.push(done.join(' '));
+  }
+  return order;
 }
 
 describe('start-up order', () => {
-  it('runs every step in its order, and registers the final quit phase in order', async () => {
-    const { startup, trace, app, windows, systems } = setup();
+  it('acts on the runtime and the systems in its order, and stops everything in the final phase in order', async () => {
+    const { startup, app, effects, env, windows } = setup();
+    const delays = trackIntervals();
     await startup.main();
-    expect(trace).toEqual([
+    expect(env.NIMBREL_DISABLE_EMBEDDED_WEB_UI).toBe('true');
+    expect(effects.filter((effect) => effect !== 'final-step' && effect !== 'prepare-browser' && !effect.startsWith('on:'))).toEqual([
       'context-menu',
-      'home-folder',
-      'disable-embedded-web-ui',
-      'channel',
-      'test-root',
-      'identity',
-      'user-data',
-      'old-layout-eligibility',
-      'logging',
-      'wsl-controller',
-      'certificates',
-      'app-starting',
-      'proxy',
-      'engine-switches',
-      'single-instance-lock',
-      'shell-environment',
-      'command-line-links',
-      'handlers',
-      'server-ready',
-      'runtime-ready',
-      'clean-store-files',
-      'menu-accelerators',
-      'url-schemes',
+      'name:Tessivane Dev',
+      'path:userData',
+      'path:sessionData',
+      'decideOldLayoutEligibility',
+      'switch:crash-dumps-dir',
+      'createWslController',
+      'switch:proxy-bypass-list',
+      'switch:enable-speech-dispatcher',
+      'switch:enable-features',
+      'lock',
+      'ready',
+      'window-created-hook',
+      'scheme:tessivane',
+      'scheme:nimbrel',
       'page-protocol',
-      'updater',
-      'ipc-handlers',
-      'wsl-handlers',
-      'built-in-browser',
-      'global-shortcut',
+      'createUpdater',
+      'bridge-handlers',
+      'registerWslHandlers',
+      'setupBuiltInBrowserWindow',
+      'startBrowserBridge',
+      'registerGlobalShortcut',
       'updater-start',
       'net-log',
-      'loading-task',
-      'window-all-closed',
-      'activate',
       'restore-windows',
-      'started',
+      'buildMenu',
     ]);
+    // Handlers for a second instance, links and quitting come before the runtime is ready; the
+    // window handlers only once the service is up.
+    const on = (name: string) => effects.indexOf(`on:${name}`);
+    for (const name of ['second-instance', 'open-url', 'before-quit', 'child-process-gone', 'render-process-gone']) {
+      expect(on(name)).toBeGreaterThan(effects.indexOf('lock'));
+      expect(on(name)).toBeLessThan(effects.indexOf('ready'));
+    }
+    // The browser starts as soon as this instance holds the lock, beside the rest of start-up.
+    expect(effects.indexOf('prepare-browser')).toBeGreaterThan(effects.indexOf('lock'));
+    expect(effects.indexOf('prepare-browser')).toBeLessThan(effects.indexOf('restore-windows'));
+    expect(on('window-all-closed')).toBeGreaterThan(effects.indexOf('net-log'));
+    expect(on('activate')).toBeLessThan(effects.indexOf('restore-windows'));
     expect(windows.restored).toBe(1);
-    expect(systems.buildMenu).toHaveBeenCalledTimes(1);
-    expect(app.finalSteps).toHaveLength(7);
+    expect(effects.filter((effect) => effect === 'buildMenu')).toHaveLength(1);
     expect(app.switches.get('enable-features')).toBe('DocumentPolicyIncludeJSCallStacksInCrashReports,GlobalShortcutsPortal');
     expect(app.switches.get('proxy-bypass-list')).toBe('<-loopback>');
     expect(app.switches.has('remote-debugging-port')).toBe(false);
     await expect(startup.awaitInitialization()).resolves.toEqual({ url: 'http://127.0.0.1:45123', username: 'nimbrel', password: 'service-password-123' });
+
+    await app.handled.get(REQUEST.updaterSubscribe)!({ sender: { id: 3, isDestroyed: () => false, send: () => undefined } });
+    expect(await runFinalPhase(app, effects, delays)).toEqual([
+      'updater-unsubscribe',
+      'drafts-closed',
+      'ssh-stop-all',
+      'stopBrowserBridge',
+      'unregisterAllShortcuts',
+      `timer-cleared:${UPDATE_CHECK_INTERVAL_MS}`,
+      'timer-cleared:60000',
+    ]);
+  });
+
+  it('on Windows removes the WSL page subscriptions after the SSH tunnels, before the browser bridge', async () => {
+    const { startup, app, effects } = setup({ platform: 'win32' });
+    const delays = trackIntervals();
+    await startup.main();
+    const order = await runFinalPhase(app, effects, delays);
+    expect(order.slice(2, 5)).toEqual(['ssh-stop-all', 'wsl-page-subscriptions-removed', 'stopBrowserBridge']);
   });
 
   it('outside test mode adopts, migrates and re-keys, and shows the re-keying notice with the right noun', async () => {
@@ -162,10 +271,10 @@ describe('start-up order', () => {
       [1, '1 saved secret from'],
       [2, '2 saved secrets from'],
     ] as const) {
-      const { startup, trace } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: () => count, showNotices } });
+      const { startup, effects } = setup({ testMode: false, env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'cfg-')) }, systems: { rekeyAdoptedSecrets: async () => count, showNotices } });
       await startup.main();
-      expect(trace).toContain('adopt-profile');
-      expect(trace.indexOf('migrate-stores')).toBeLessThan(trace.indexOf('rekey-secrets'));
+      const steps = effects.filter((effect) => ['adoptProfile', 'path:userData', 'ready', 'migrateStores', 'rekeyAdoptedSecrets', 'window-created-hook'].includes(effect));
+      expect(steps).toEqual(['adoptProfile', 'path:userData', 'ready', 'migrateStores', 'rekeyAdoptedSecrets', 'window-created-hook']);
       expect(startup.notices.at(-1)?.detail).toContain(noun);
     }
     expect(showNotices).toHaveBeenCalledTimes(2);
@@ -174,10 +283,10 @@ describe('start-up order', () => {
 
 describe('a failed loading task', () => {
   it('still restores the windows and builds the menu; every wait for the service fails with its error', async () => {
-    const { startup, windows, systems } = setup({ answers: { '--version': { exit: 4 } } });
+    const { startup, windows, effects } = setup({ answers: { '--version': { exit: 4 } } });
     await startup.main();
     expect(windows.restored).toBe(1);
-    expect(systems.buildMenu).toHaveBeenCalledTimes(1);
+    expect(effects.filter((effect) => effect === 'buildMenu')).toHaveLength(1);
     await expect(startup.awaitInitialization()).rejects.toThrow(/Command failed/);
     await expect(startup.awaitInitialization()).rejects.toThrow(/Command failed/);
   });

@@ -4,7 +4,9 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
 import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
+import { tauriDir } from './adoption';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
@@ -12,6 +14,7 @@ import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChan
 import { registerIpcHandlers } from './ipc/register';
 import { crashDumpFolder, initCrashReporter } from './logging/crash';
 import { exportDebugLogs } from './logging/export';
+import { capturePageConsole } from './logging/page-console';
 import { currentRunFolder, initLogging, logRoot, scopedLogger, write, type Logger } from './logging/logger';
 import { trustSystemCertificates, useEnvProxy } from './network';
 import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
@@ -20,6 +23,7 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
+import { wslPlatform } from './wsl';
 import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
 import { errorMessage } from '../common/error-message';
 
@@ -40,8 +44,6 @@ export interface StartupOptions {
   platform?: NodeJS.Platform;
   /** `XDG_STATE_HOME` when the main module loaded. */
   initialStateHome: string | undefined;
-  /** Records each step by name, in order (for tests and diagnostics). */
-  trace?: (step: string) => void;
   /** Where the carried Nimbrel program is; found beside the app when not given. */
   program?: string;
   /** The app's resources folder; the checkout's "resources" when not given. */
@@ -86,11 +88,14 @@ export class Startup {
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
   private readonly platform: NodeJS.Platform;
+  /** Where the WSL servers run: Windows, or a test run posing as Windows for them. */
+  private readonly wslPlatform: NodeJS.Platform;
 
   constructor(private readonly options: StartupOptions) {
     this.env = options.env ?? process.env;
     this.argv = options.argv ?? process.argv;
     this.platform = options.platform ?? process.platform;
+    this.wslPlatform = wslPlatform(this.platform, this.env, options.packaged);
     this.windows = createMainWindows(options.app, options.windowSettings ?? this.storeSettings());
     this.systems = options.systems;
   }
@@ -108,50 +113,37 @@ export class Startup {
     };
   }
 
-  private step(name: string): void {
-    this.options.trace?.(name);
-  }
-
   async main(): Promise<void> {
+    // The first window's colour follows the desktop's scheme; asking for it takes a process.
+    const darkColors = prefetchDarkColors();
     const { app, packaged, testMode } = this.options;
     const { systems } = this;
     const env = this.env;
 
-    this.step('context-menu');
-    systems.installContextMenu();
+    installPageContextMenu(app);
 
-    this.step('home-folder');
     try {
       process.chdir(app.paths.get('home'));
     } catch {
       // Ignored: the app does not depend on its working directory.
     }
 
-    this.step('disable-embedded-web-ui');
     env.NIMBREL_DISABLE_EMBEDDED_WEB_UI = 'true';
 
-    this.step('channel');
     this.channel = runChannel(packaged);
     const id = appId(packaged);
 
-    let testRoot: ReturnType<typeof makeTestRoot> | undefined;
-    if (testMode) {
-      this.step('test-root');
-      testRoot = makeTestRoot(env);
-    }
+    const testRoot = testMode ? makeTestRoot(env) : undefined;
 
-    this.step('identity');
     app.setName(APP_NAMES[this.channel]);
     app.setAboutPanelOptions({ applicationName: APP_NAMES[this.channel], applicationVersion: this.options.version, copyright: ABOUT.copyright, website: ABOUT.website });
 
     let adoption: ReturnType<LaterSystems['adoptProfile']>;
     const appData = app.paths.get('appData');
     if (!testMode) {
-      this.step('adopt-profile');
       adoption = systems.adoptProfile({ appDataDir: appData, appId: id, previousId: PREVIOUS_IDS[this.channel], host: hostname() });
     }
 
-    this.step('user-data');
     if (testRoot) {
       app.paths.set('userData', testRoot.desktop);
       app.paths.set('sessionData', testRoot.session);
@@ -160,27 +152,21 @@ export class Startup {
     }
     const userData = app.paths.get('userData');
 
-    this.step('old-layout-eligibility');
     systems.decideOldLayoutEligibility(userData);
 
-    this.step('logging');
     this.logger = initLogging(userData, { packaged });
+    capturePageConsole(app);
     initCrashReporter(app, userData);
 
-    this.step('wsl-controller');
-    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger });
+    this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger, packaged, settings: this.storeSettings() });
 
-    this.step('certificates');
     trustSystemCertificates(this.logger);
 
-    this.step('app-starting');
     this.logger.log('app starting', { version: this.options.version, packaged, testMode });
 
-    this.step('proxy');
     ensureLoopbackNoProxy(env);
     useEnvProxy(this.logger);
 
-    this.step('engine-switches');
     app.commandLine.appendSwitch('proxy-bypass-list', '<-loopback>');
     if (this.platform === 'linux') app.commandLine.appendSwitch('enable-speech-dispatcher');
     const features = [JS_CALL_STACK_FEATURE, ...(this.platform === 'linux' ? ['GlobalShortcutsPortal'] : []), app.commandLine.getSwitchValue('enable-features')].filter(Boolean);
@@ -189,7 +175,6 @@ export class Startup {
     const debuggingPort = packaged ? undefined : remoteDebuggingPort(env, this.argv);
     if (debuggingPort !== undefined) app.commandLine.appendSwitch('remote-debugging-port', String(debuggingPort));
 
-    this.step('single-instance-lock');
     if (!(await app.requestSingleInstanceLock(this.argv))) {
       this.logger.log('another instance is running; handing over');
       app.exit(0);
@@ -197,61 +182,54 @@ export class Startup {
     }
     // The browser starts now, beside everything else; the first window waits for it off-screen.
     // Not earlier: a second instance must not start a browser on the first one's profile.
-    void prefetchDarkColors().then(() => app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() }));
+    void darkColors.then(() => app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() }));
 
-    this.step('shell-environment');
     this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
 
-    this.step('command-line-links');
     this.deepLinks.emit(deepLinksFromArgv(this.argv.slice(1)), () => undefined);
     this.launchedForQuickEntry = this.argv.includes('--quick-entry');
 
-    this.step('handlers');
     this.registerHandlers();
 
-    this.step('server-ready');
     // `serverReady` exists from construction, so early requests can already wait on it.
 
-    this.step('runtime-ready');
     await app.whenReady();
+    // The stores open first: the store import and the re-keying write through them.
+    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env });
+    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     if (!testMode) {
-      this.step('migrate-stores');
-      systems.migrateStores();
+      systems.migrateStores({ stores: this.stores, dataDir: tauriDir(PREVIOUS_IDS[this.channel], { platform: this.platform, env, home: app.paths.get('home') }), logger: this.logger });
     }
     if (adoption) {
-      this.logger.log('profile from the previous app', { ...adoption });
+      if (!adoption.adopted && adoption.reason === 'adoption failed') this.logger.warn('profile from the previous app', { ...adoption });
+      else this.logger.log('profile from the previous app', { ...adoption });
       if (!adoption.adopted && adoption.reason === 'previous app is running') this.notices.push(this.previousAppRunningNotice());
     }
     if (!testMode) {
-      this.step('rekey-secrets');
-      const unreadable = systems.rekeyAdoptedSecrets({ userDataDir: userData, previousName: PREVIOUS_NAMES[this.channel], log: (message, details) => this.logger.log(message, details) });
+      const unreadable = await systems.rekeyAdoptedSecrets({
+        userDataDir: userData,
+        previousName: PREVIOUS_NAMES[this.channel],
+        log: (message, details) => this.logger.log(message, details),
+        stores: this.stores,
+        encryption: keyStore,
+      });
       if (unreadable > 0) this.notices.push(this.unreadableSecretsNotice(unreadable));
     }
 
-    this.step('clean-store-files');
-    // The key store is opened in the same wait: the stores need it before any page can ask.
-    const [cleanup, keyStore] = await Promise.all([
-      cleanupStoreFiles(userData).then(
-        (result) => ({ result }),
-        (error: unknown) => ({ error }),
-      ),
-      openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env }),
-    ]);
-    if ('error' in cleanup) this.logger.warn('failed to clean scoped store files', { error: errorMessage(cleanup.error) });
-    else if (cleanup.result.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.result.deleted.length, scanned: cleanup.result.scanned });
-    this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
+    try {
+      const cleanup = await cleanupStoreFiles(userData);
+      if (cleanup.deleted.length > 0) this.logger.log('cleaned scoped store files', { deleted: cleanup.deleted.length, scanned: cleanup.scanned });
+    } catch (error) {
+      this.logger.warn('failed to clean scoped store files', { error: errorMessage(error) });
+    }
 
-    this.step('menu-accelerators');
     this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
 
-    this.step('url-schemes');
     for (const scheme of ['tessivane', 'nimbrel']) void app.setAsDefaultProtocolClient(scheme, { appId: id });
 
-    this.step('page-protocol');
     registerRendererProtocol(app);
 
-    this.step('updater');
     this.updater = systems.createUpdater({ beforeInstall: () => this.stopSidecars() });
     const updater = this.updater;
     const menuDeps: MenuDeps = {
@@ -260,7 +238,6 @@ export class Startup {
       relaunch: () => this.relaunch(),
     };
 
-    this.step('ipc-handlers');
     const stores = this.stores;
     const settings = stores.getStore();
     const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'));
@@ -292,16 +269,13 @@ export class Startup {
       appWindow: async () => this.windows.getLastFocusedWindow() ?? (await this.windows.createMainWindow()),
     });
 
-    this.step('wsl-handlers');
-    systems.registerWslHandlers(this.wsl);
-    if (this.platform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
+    systems.registerWslHandlers({ bridge: app.bridge, controller: this.wsl, platform: this.wslPlatform });
+    if (this.wslPlatform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
 
-    this.step('built-in-browser');
     systems.setupBuiltInBrowserWindow({ bridgeScript: app.bridgeScriptPath(), background: DEFAULT_BACKGROUNDS.light });
     systems.startBrowserBridge();
     app.onFinalPhase(() => systems.stopBrowserBridge());
 
-    this.step('global-shortcut');
     let registered = false;
     if (env.NIMBREL_DISABLE_GLOBAL_SHORTCUT !== '1') {
       try {
@@ -314,17 +288,14 @@ export class Startup {
     app.onFinalPhase(() => systems.unregisterAllShortcuts());
 
     if (this.launchedForQuickEntry) {
-      this.step('show-quick-entry');
       systems.showQuickEntry();
     }
 
-    this.step('updater-start');
     this.updater.start();
     const updateTimer = setInterval(() => void this.updater?.check(), UPDATE_CHECK_INTERVAL_MS);
     updateTimer.unref();
     app.onFinalPhase(() => clearInterval(updateTimer));
 
-    this.step('net-log');
     try {
       const path = join(currentRunFolder() ?? userData, 'network.netlog');
       app.startNetLog(path, NET_LOG_SIZE);
@@ -334,32 +305,26 @@ export class Startup {
       this.logger.warn('failed to start net log', { error: errorMessage(error) });
     }
 
-    this.step('loading-task');
     await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorMessage(error) });
     });
 
-    this.step('window-all-closed');
     app.on('window-all-closed', () => {
       if (this.platform !== 'darwin') app.quit();
     });
 
-    this.step('activate');
     app.on('activate', () => {
       if (app.getAllWindows().length === 0) void this.windows.restoreMainWindows();
     });
 
-    this.step('restore-windows');
     const restored = await this.windows.restoreMainWindows();
     systems.buildMenu(menuDeps);
 
     if (this.notices.length && restored[0]) {
-      this.step('notices');
       const [first] = restored;
       first.once('ready-to-show', () => systems.showNotices(first, this.notices));
       if (first.loadCount() > 0) systems.showNotices(first, this.notices);
     }
-    this.step('started');
   }
 
 
@@ -397,7 +362,7 @@ export class Startup {
     const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     app.onFinalPhase(stopWatchdog);
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
-    if (this.platform === 'win32') {
+    if (this.wslPlatform === 'win32') {
       this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
     }
     this.logger.log('loading task finished');

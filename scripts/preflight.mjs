@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs before `npm start` and `npm test` and sets up what a fresh Debian machine lacks: the locked
-// packages, Chromium, and (for tests) Xvfb. It uses Node's built-ins only, since it runs before
+// packages (and a compiler for their native modules), Chromium, and for tests Xvfb and sshd. It uses Node's built-ins only, since it runs before
 // any package is installed. Every decision goes through `deps`, so tests can fake the machine.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const MIN_NODE = [20, 19];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+const SSHD = '/usr/sbin/sshd';
 
 /** What the packages need: nothing, or an install and the reason given for it. */
 export function packagesPlan(deps) {
@@ -44,6 +45,11 @@ export function compilerPlan(deps) {
   return found ? { found } : missingPackage(deps, 'A C++ compiler for the native modules', ['g++', 'make', 'python3']);
 }
 
+/** The SSH tunnel tests run a real OpenSSH server of their own. */
+export function sshdPlan(deps) {
+  return deps.isExecutable(SSHD) ? { found: SSHD } : missingPackage(deps, 'The OpenSSH server', ['openssh-server']);
+}
+
 export function xvfbPlan(deps) {
   const found = onPath(deps, ['Xvfb']);
   return found ? { found } : missingPackage(deps, 'Xvfb', ['xvfb', 'xauth']);
@@ -62,10 +68,16 @@ function missingPackage(deps, what, packages) {
   return { installPackages: packages, prefix };
 }
 
+/** Machines whose package lists this run has already brought up to date. */
+const updated = new WeakSet();
+
 function aptInstall(deps, plan) {
   const [command = 'apt-get', ...rest] = [...plan.prefix, 'apt-get'];
   const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  if (deps.run(command, [...rest, 'update', '-qq'], { env }).status !== 0) return false;
+  if (!updated.has(deps)) {
+    if (deps.run(command, [...rest, 'update', '-qq'], { env }).status !== 0) return false;
+    updated.add(deps);
+  }
   return deps.run(command, [...rest, 'install', '-y', '-qq', '--no-install-recommends', ...plan.installPackages], { env }).status === 0;
 }
 
@@ -93,6 +105,7 @@ export function preflight(mode, deps) {
 
   if (!ensure(deps, 'Chromium', chromiumPlan)) return 1;
   if (mode === 'test' && !ensure(deps, 'Xvfb', xvfbPlan)) return 1;
+  if (mode === 'test' && !ensure(deps, 'The OpenSSH server', sshdPlan)) return 1;
   return 0;
 }
 

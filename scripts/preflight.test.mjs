@@ -106,20 +106,21 @@ describe('preflight: Chromium', () => {
 
   it('fails when apt fails, without going on to a half-installed run', () => {
     const machine = fakeMachine({ files: upToDate, uid: 0, answers: { 'apt-get update': 100 } });
-    expect(preflight('test', machine.deps)).toBe(1);
+    expect(preflight('start', machine.deps)).toBe(1);
     expect(machine.calls).toEqual(['apt-get update -qq']);
     expect(machine.lines.at(-1)).toBe('Installing Chromium failed. Install it with: sudo apt-get install chromium');
   });
 });
 
 describe('preflight: tests', () => {
-  it('also installs Xvfb, for tests only', () => {
-    const apt = 'apt-get install -y -qq --no-install-recommends xvfb xauth';
+  it('also installs Xvfb and the OpenSSH server, for tests only', () => {
+    const xvfb = 'apt-get install -y -qq --no-install-recommends xvfb xauth';
+    const sshd = 'apt-get install -y -qq --no-install-recommends openssh-server';
     const start = fakeMachine({ files: upToDate, uid: 0, executables: ['/usr/bin/chromium'] });
     expect(preflight('start', start.deps)).toBe(0);
     expect(start.calls).toEqual([]);
-    const test = fakeMachine({ files: upToDate, uid: 0, executables: ['/usr/bin/chromium'], installs: { [apt]: ['/usr/bin/Xvfb'] } });
+    const test = fakeMachine({ files: upToDate, uid: 0, executables: ['/usr/bin/chromium'], installs: { [xvfb]: ['/usr/bin/Xvfb'], [sshd]: ['/usr/sbin/sshd'] } });
     expect(preflight('test', test.deps)).toBe(0);
-    expect(test.calls).toEqual(['apt-get update -qq', apt]);
+    expect(test.calls).toEqual(['apt-get update -qq', xvfb, sshd]);
   });
 });

@@ -2,9 +2,9 @@
 // refused anything not sent by a top frame of the app's origin; handlers check their arguments.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { INVALID_NATIVE_TRANSLATION_SENDER, nativeStrings, nativeT } from '../../common/i18n';
+import { INVALID_NATIVE_TRANSLATION_SENDER, nativeStrings } from '../../common/i18n';
 import { EVENT, MESSAGE, REQUEST } from '../../common/desktop/channels';
-import type { QuickEntryClipboard, ServerReady, TitlebarTheme, WslServersState } from '../../common/desktop/types';
+import type { QuickEntryClipboard, ServerReady, TitlebarTheme } from '../../common/desktop/types';
 import { openPath, showItemInFolder, type App, type AppWindow, type BridgeEvent } from '../../platform/runtime';
 import { openExternalTarget, openLocalFileTarget } from '../external';
 import { write } from '../logging/logger';
@@ -27,6 +27,7 @@ import type {
 } from './services';
 import { runOpenPathWith } from './open-path';
 import { questionAbout } from './questions';
+import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
   version: string;
@@ -106,41 +107,6 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   });
   bridge.on(MESSAGE.relaunch, () => deps.relaunch());
 
-  // WSL exists only on Windows; its own handlers replace these there.
-  if (platform !== 'win32') {
-    const windowsOnly = () => nativeT('desktop.wsl.error.windowsOnly');
-    const unavailableState = (): WslServersState => ({
-      runtime: { available: false, error: windowsOnly() },
-      installed: [],
-      online: [],
-      distroProbes: {},
-      nimbrelChecks: {},
-      pendingRestart: false,
-      servers: [],
-    });
-    handle(REQUEST.wslGetState, () => unavailableState());
-    handle(REQUEST.wslSubscribe, (event) => {
-      event.sender.send(EVENT.wslServers, { type: 'state', state: unavailableState() });
-    });
-    handle(REQUEST.wslUnsubscribe, () => undefined);
-    for (const channel of [
-      REQUEST.wslProbeRuntime,
-      REQUEST.wslRefreshDistros,
-      REQUEST.wslInstallWsl,
-      REQUEST.wslInstallDistro,
-      REQUEST.wslProbeAddable,
-      REQUEST.wslInstallNimbrel,
-      REQUEST.wslOpenTerminal,
-      REQUEST.wslAddServer,
-      REQUEST.wslRemoveServer,
-      REQUEST.wslStartServer,
-    ]) {
-      handle(channel, () => {
-        throw new Error(windowsOnly());
-      });
-    }
-  }
-
   // Updater
   handle(REQUEST.updaterSubscribe, (event) => {
     const window = event.sender;
@@ -192,8 +158,8 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     if (typeof url !== 'string') throw new Error('Invalid server address');
     return deps.account.challenge(url, typeof title === 'string' ? title : '', event.sender.isDestroyed() ? undefined : event.sender);
   });
-  handle(REQUEST.sshTunnelEnsure, (_event, spec) => deps.ssh.ensure(spec));
-  handle(REQUEST.sshTunnelStop, (_event, spec) => deps.ssh.stop(spec));
+  handle(REQUEST.sshTunnelEnsure, (_event, spec) => deps.ssh.ensure(tunnelSpecOrThrow(spec)));
+  handle(REQUEST.sshTunnelStop, (_event, spec) => deps.ssh.stop(tunnelSpecOrThrow(spec)));
   handle(REQUEST.browserOpen, (_event, url) => deps.browser.open(typeof url === 'string' && /^https?:\/\//i.test(url) ? url : undefined));
   handle(REQUEST.browserConnect, (_event, pairing) => deps.browser.pair(pairing && typeof pairing === 'object' ? (pairing as Record<string, unknown>) : {}));
   handle(REQUEST.browserStatus, () => deps.browser.status());

@@ -65,8 +65,8 @@ export interface ClipboardService {
 }
 
 export interface SshTunnelService {
-  ensure(value: unknown): Promise<{ url: string }>;
-  stop(value: unknown): Promise<void>;
+  ensure(spec: TunnelSpec): Promise<{ url: string }>;
+  stop(spec: TunnelSpec): Promise<void>;
   stopAll(): void;
 }
 

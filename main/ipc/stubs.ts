@@ -8,7 +8,6 @@ import type {
   OutsideAppsService,
   PickerService,
   QuickEntryService,
-  SshTunnelService,
   UpdaterController,
 } from './services';
 
@@ -45,12 +44,6 @@ export const unavailableQuickEntry: QuickEntryService = {
   capture: async () => undefined,
   close: async () => undefined,
   consume: () => [],
-};
-
-export const unavailableSshTunnels: SshTunnelService = {
-  ensure: unavailable('SSH tunnels'),
-  stop: async () => undefined,
-  stopAll: () => undefined,
 };
 
 export const unavailableAccountChallenge: AccountChallengeService = {

@@ -14,7 +14,6 @@ export { DEFAULT_WINDOW_SIZE } from './geometry';
 export const DEFAULT_BACKGROUNDS = { light: '#f7f3ea', dark: '#070b14' } as const;
 export const ZOOM_RANGE = { min: 0.2, max: 10 } as const;
 export const ZOOM_STEP = 0.2;
-export const TITLEBAR_HEIGHT = 40;
 
 /** What windows need of the settings store and the named stores. */
 export interface WindowSettings {
@@ -35,7 +34,6 @@ export interface MainWindows {
   setBackgroundColor(color: string): void;
   backgroundColor(): string;
   setTitlebar(window: AppWindow, theme: TitlebarTheme): void;
-  titlebarOverlayHeight(window: AppWindow): number;
   setPinchZoomEnabled(enabled: boolean): void;
   getPinchZoomEnabled(): boolean;
   setZoom(window: AppWindow | undefined, factor: number): Promise<void>;
@@ -50,10 +48,6 @@ const roundZoom = (factor: number) => Math.round(factor * 100) / 100;
 export function zoomAfterGesture(current: number, direction: 'in' | 'out', enabled: boolean): number {
   if (!enabled) return 1;
   return roundZoom(clampZoom(current + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
-}
-
-export function overlayHeight(zoom: number): number {
-  return Math.max(TITLEBAR_HEIGHT, Math.round(TITLEBAR_HEIGHT * zoom));
 }
 
 export function createMainWindows(app: App, settings: WindowSettings): MainWindows {
@@ -81,7 +75,7 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
   };
 
   const updateTitlebar = (_window: AppWindow) => {
-    // Only Windows draws an overlay over the page; its height follows `overlayHeight`.
+    // Only a frameless window has a title-bar overlay to refresh; Chromium app windows keep their frame.
   };
 
   const wireZoom = (window: AppWindow) => {
@@ -155,7 +149,6 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
       titlebars.set(window, theme);
       updateTitlebar(window);
     },
-    titlebarOverlayHeight: (window) => overlayHeight(window.getZoomFactor()),
     setPinchZoomEnabled(enabled) {
       settings.set('pinchZoomEnabled', enabled);
       for (const window of [...app.getAllWindows()]) {

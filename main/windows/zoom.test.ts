@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overlayHeight, zoomAfterGesture } from './main-windows';
+import { zoomAfterGesture } from './main-windows';
 
 describe('zoom gestures', () => {
   it('six zoom-in gestures from 1 give 2.2; out from 0.2 stays 0.2; off always 1', () => {
@@ -11,8 +11,4 @@ describe('zoom gestures', () => {
     expect(zoomAfterGesture(1.4, 'in', false)).toBe(1);
   });
 
-  it('the title-bar overlay is 40 high at zoom 0.5 and 60 at 1.5', () => {
-    expect(overlayHeight(0.5)).toBe(40);
-    expect(overlayHeight(1.5)).toBe(60);
-  });
 });

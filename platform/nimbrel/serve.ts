@@ -55,6 +55,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     env,
     log,
     ...(options.legacy ? { legacy: true } : {}),
+    ...(env.NIMBREL_CATALOGUE === 'wide' ? { catalogue: 'wide' as const } : {}),
   });
   const url = await server.listen(options.hostname, options.port);
   const { port } = new URL(url);

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { BrowserHost, type ProtocolHandler } from './browser-host';
 import { findChromium, isHeadless } from './chromium';
+import { installContextMenu, type ContextMenuOptions } from './context-menu';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { AppPaths } from './paths';
@@ -176,6 +177,11 @@ export class App extends TypedEmitter<AppEvents> {
       this.emit('second-instance', message.argv, message.cwd),
     );
     return this.lock !== null;
+  }
+
+  /** Gives app pages their context menu, with the entries the options ask for. */
+  installContextMenu(options: ContextMenuOptions): void {
+    installContextMenu(this.host.hub, options, () => this.paths.get('downloads'));
   }
 
   /** Installs the handler that serves the app's own pages. */

@@ -15,3 +15,5 @@ export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } 
 export { openExternal, openPath, showItemInFolder } from './shell';
 export { startTestControl, type TestCommand } from './test-control';
 export type { AppWindow, Bounds, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';
+export { onConsoleMessage, type ConsoleLevel, type ConsoleMessage } from './page-console';
+export type { ContextMenuOptions } from './context-menu';

@@ -12,6 +12,7 @@ import { useMenuCommands } from './shell/desktop-relay';
 import { useLanguageCommands } from './shell/language-commands';
 import { useThemeCommands } from './shell/theme-commands';
 import { ThemeProvider } from './theme';
+import { WorkspaceRoot } from './shell/workspace-root';
 import { createPlatform, createWebPlatform, readDesktopIdentity, type Platform, type PlatformDesktopApi } from './shell/platform';
 import { readStartLanguage } from './shell/start-language';
 import type { DesktopApi } from '../../bridge/desktop-api';
@@ -56,6 +57,7 @@ function App(props: { platform: Platform; locale?: string }): JSX.Element {
               <CommandProvider>
                 <ShellCommands />
                 <main data-component="app-root">Tessivane</main>
+                <WorkspaceRoot desktop={window.api as Parameters<typeof WorkspaceRoot>[0]['desktop']} />
                 <ToastRegion />
               </CommandProvider>
             </DialogProvider>

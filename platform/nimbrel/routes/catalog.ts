@@ -56,29 +56,101 @@ const TOOLS = [
   { id: 'form', description: 'Asks the user to fill in a form' },
 ];
 
-const MODELS = [
-  { modelID: 'scripted', name: 'Scripted', family: 'scripted', released: Date.UTC(2025, 0, 15), variants: [{ id: 'fast' }, { id: 'thorough', settings: { effort: 'high' } }] },
-  { modelID: 'scripted-mini', name: 'Scripted Mini', family: 'scripted', released: Date.UTC(2024, 9, 1), variants: [] },
-].map((model) => ({
+interface ModelSpec {
+  providerID?: string;
+  modelID: string;
+  name: string;
+  family?: string;
+  released?: number;
+  variants: { id: string; settings?: Record<string, unknown> }[];
+}
+
+const toModel = (model: ModelSpec) => ({
   id: model.modelID,
-  providerID: PROVIDER_ID,
+  providerID: model.providerID ?? PROVIDER_ID,
   modelID: model.modelID,
   name: model.name,
-  family: model.family,
+  ...(model.family === undefined ? {} : { family: model.family }),
   limit: { context: 200_000, output: 32_000 },
   status: 'active',
   capabilities: { input: ['text', 'image'], output: ['text'], tools: true },
   cost: [{ input: 3, output: 15, cache: { read: 0.3, write: 3.75 } }],
-  time: { released: model.released },
+  ...(model.released === undefined ? {} : { time: { released: model.released } }),
   variants: model.variants,
-}));
+});
+
+const MODELS = [
+  { modelID: 'scripted', name: 'Scripted', family: 'scripted', released: Date.UTC(2025, 0, 15), variants: [{ id: 'fast' }, { id: 'thorough', settings: { effort: 'high' } }] },
+  { modelID: 'scripted-mini', name: 'Scripted Mini', family: 'scripted', released: Date.UTC(2024, 9, 1), variants: [] },
+].map(toModel);
 
 export const DEFAULT_MODEL: ModelRef = { id: 'scripted', providerID: PROVIDER_ID };
 
-export const findModel = (providerID: string, id: string) =>
-  MODELS.find((model) => model.providerID === providerID && model.id === id);
-
 const PROVIDERS = [{ id: PROVIDER_ID, name: 'Nimbrel stand-in', settings: {} }];
+
+const SECOND_PROVIDER_ID = 'nimbrel-dunmo';
+const monthsBefore = (now: number, months: number) => {
+  const date = new Date(now);
+  date.setUTCMonth(date.getUTCMonth() - months);
+  return date.getTime();
+};
+
+/** Two providers' models, dated by the server's own clock: one, three and seven months old, undated, without a family. */
+function wideModels(now: number) {
+  const dunmo = (spec: Omit<ModelSpec, 'providerID'>) => toModel({ ...spec, providerID: SECOND_PROVIDER_ID });
+  return [
+    ...MODELS,
+    dunmo({ modelID: 'dunmo-large', name: 'Dunmo Large (latest)', family: 'dunmo', released: monthsBefore(now, 1), variants: [{ id: 'low' }, { id: 'high', settings: { effort: 'high' } }] }),
+    dunmo({ modelID: 'dunmo-medium', name: 'Dunmo Medium', family: 'dunmo', released: monthsBefore(now, 3), variants: [] }),
+    dunmo({ modelID: 'dunmo-classic', name: 'Dunmo Classic', family: 'dunmo-classic', released: monthsBefore(now, 7), variants: [] }),
+    dunmo({ modelID: 'dunmo-preview', name: 'Dunmo Preview', family: 'dunmo-preview', variants: [] }),
+    dunmo({ modelID: 'dunmo-solo', name: 'Dunmo Solo', released: monthsBefore(now, 3), variants: [] }),
+  ];
+}
+
+const agentRecord = (id: string, description: string, hidden = false) => ({
+  id,
+  description,
+  mode: 'primary',
+  ...(hidden ? { hidden: true } : {}),
+  native: true,
+  permissions: [] as { action: string; resource: string; effect: string }[],
+  request: { settings: {} },
+});
+
+const WIDE_AGENTS = [
+  ...AGENTS,
+  agentRecord('chat', 'Talks things through without touching files.'),
+  agentRecord('work', 'Does office work with documents.'),
+  agentRecord('code', 'Writes and changes code.'),
+  agentRecord('title', 'Names sessions.', true),
+  agentRecord('compaction', 'Shortens long sessions.', true),
+];
+
+export type CatalogueKind = 'standard' | 'wide';
+
+export interface Catalogue {
+  agents: readonly (typeof WIDE_AGENTS)[number][];
+  models: ReturnType<typeof toModel>[];
+  providers: typeof PROVIDERS;
+}
+
+export function createCatalogue(kind: CatalogueKind = 'standard', now = Date.now()): Catalogue {
+  if (kind === 'standard') return { agents: AGENTS, models: MODELS, providers: PROVIDERS };
+  return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }] };
+}
+
+const offered = new WeakMap<Services, Catalogue>();
+/** The catalogue a server offers, made once per server. */
+export function catalogueOf(services: Services): Catalogue {
+  let found = offered.get(services);
+  if (!found) offered.set(services, (found = createCatalogue(services.options.catalogue)));
+  return found;
+}
+
+export const findModel = (catalogue: Catalogue, providerID: string, id: string) =>
+  catalogue.models.find((model) => model.providerID === providerID && model.id === id);
+
 
 const INTEGRATIONS = [
   {
@@ -111,26 +183,27 @@ const ATTEMPT_TTL_MS = 10 * 60_000;
 
 export function registerCatalogRoutes(router: Router, services: Services): void {
   const { store, bus, agent } = services;
+  const { agents: AGENT_LIST, models: MODEL_LIST, providers: PROVIDER_LIST } = catalogueOf(services);
   const attempts = new Map<string, Attempt>();
 
   router.get('/api/agent', async (ctx) => {
     await ctx.directory();
-    return ok(AGENTS);
+    return ok(AGENT_LIST);
   });
 
   router.get('/api/tool', (ctx) => {
     const name = ctx.query.get('agent');
-    if (name && !AGENTS.some((known) => known.id === name)) throw badRequest(`Unknown agent "${name}"`);
+    if (name && !AGENT_LIST.some((known) => known.id === name)) throw badRequest(`Unknown agent "${name}"`);
     return ok(name === 'plan' ? TOOLS.filter((tool) => tool.id !== 'edit' && tool.id !== 'write') : TOOLS);
   });
 
-  router.get('/api/model', () => ok([...MODELS].sort((a, b) => b.time.released - a.time.released)));
+  router.get('/api/model', () => ok([...MODEL_LIST].sort((a, b) => (b.time?.released ?? 0) - (a.time?.released ?? 0))));
   router.get('/api/model/default', () => ok({ ...DEFAULT_MODEL }));
-  router.get('/api/provider', () => ok(PROVIDERS));
+  router.get('/api/provider', () => ok(PROVIDER_LIST));
   router.get('/api/provider/:providerID', (ctx) => {
-    const provider = PROVIDERS.find((candidate) => candidate.id === ctx.params.providerID);
+    const provider = PROVIDER_LIST.find((candidate) => candidate.id === ctx.params.providerID);
     if (!provider) throw notFound('ProviderNotFoundError', `Provider not found: ${ctx.params.providerID}`, { providerID: ctx.params.providerID });
-    return ok({ ...provider, models: MODELS.filter((model) => model.providerID === provider.id) });
+    return ok({ ...provider, models: MODEL_LIST.filter((model) => model.providerID === provider.id) });
   });
 
   // Integrations and credentials. A key is checked for presence and never kept: the stand-in has

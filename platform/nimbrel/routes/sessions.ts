@@ -13,7 +13,7 @@ import { empty, handled, ok } from '../server/reply';
 import type { Router } from '../server/router';
 import type { StoredEntry } from '../store';
 import { legacySessionInfo } from '../session-info';
-import { AGENTS, DEFAULT_MODEL, findModel } from './catalog';
+import { catalogueOf, DEFAULT_MODEL, findModel, type Catalogue } from './catalog';
 
 const PROMPT_BODY_LIMIT = 64 * 1024 * 1024;
 const WORKSPACES: readonly Workspace[] = ['chat', 'work', 'code'];
@@ -40,18 +40,18 @@ const isKeyCursor = (value: unknown): value is [number, string] =>
   Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'string';
 const isSeqCursor = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
-function parseModel(value: unknown): ModelRef {
+function parseModel(value: unknown, catalogue: Catalogue): ModelRef {
   const model = record(value, 'model');
   const id = text(model.id ?? model.modelID, 'model.id');
   const providerID = text(model.providerID, 'model.providerID');
   const variant = optionalText(model.variant, 'model.variant');
-  if (!findModel(providerID, id)) throw badRequest(`Unknown model ${providerID}/${id}`);
+  if (!findModel(catalogue, providerID, id)) throw badRequest(`Unknown model ${providerID}/${id}`);
   return { id, providerID, ...(variant ? { variant } : {}) };
 }
 
-function parseAgent(value: unknown): string {
+function parseAgent(value: unknown, catalogue: Catalogue): string {
   const agent = text(value, 'agent');
-  if (!AGENTS.some((known) => known.id === agent)) throw badRequest(`Unknown agent "${agent}"`);
+  if (!catalogue.agents.some((known) => known.id === agent)) throw badRequest(`Unknown agent "${agent}"`);
   return agent;
 }
 
@@ -107,6 +107,7 @@ function messageId(value: unknown): string {
 
 export function registerSessionRoutes(router: Router, services: Services): void {
   const { store, agent, projects, bus } = services;
+  const catalogue = catalogueOf(services);
 
   const sessionOf = (ctx: RequestContext): SessionInfo => {
     const id = ctx.params.sessionID!;
@@ -206,8 +207,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
       cost: 0,
       tokens: emptyTokens(),
       ...(title ? { title } : {}),
-      agent: body.agent === undefined ? 'build' : parseAgent(body.agent),
-      model: body.model === undefined ? { ...DEFAULT_MODEL } : parseModel(body.model),
+      agent: body.agent === undefined ? 'build' : parseAgent(body.agent, catalogue),
+      model: body.model === undefined ? { ...DEFAULT_MODEL } : parseModel(body.model, catalogue),
       time: { created: now, updated: now },
       workspace: body.workspace === undefined ? 'code' : oneOf(body.workspace, WORKSPACES, 'workspace'),
       access: 'ask',
@@ -291,7 +292,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   });
 
   router.post('/api/session/:sessionID/agent', async (ctx) => {
-    const name = parseAgent((await ctx.body()).agent);
+    const name = parseAgent((await ctx.body()).agent, catalogue);
     const session = sessionOf(ctx);
     if (session.agent !== name) {
       const next = update(session, (changed) => (changed.agent = name));
@@ -301,7 +302,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   });
 
   router.post('/api/session/:sessionID/model', async (ctx) => {
-    const model = parseModel((await ctx.body()).model);
+    const model = parseModel((await ctx.body()).model, catalogue);
     const next = update(sessionOf(ctx), (changed) => (changed.model = model));
     agent.switchModel(next, model);
     return ok(next);

@@ -49,6 +49,8 @@ export interface ServerOptions {
   log: Logger;
   /** Answer health as an older server would: without the process id, and on the older route too. */
   legacy?: boolean;
+  /** "wide": more providers, dated models and agents than the usual two models. */
+  catalogue?: 'standard' | 'wide';
 }
 
 export interface Services {

@@ -6,6 +6,8 @@ export interface AgentInfo {
   description?: string;
   mode: string;
   hidden?: boolean;
+  /** False for an agent the user defined. */
+  native?: boolean;
   temperature?: number;
   topP?: number;
   color?: string;
@@ -84,6 +86,7 @@ function agentFromRecord(agent: JsonRecord): AgentInfo {
   };
   if (text(agent.description)) info.description = agent.description;
   if (typeof agent.hidden === 'boolean') info.hidden = agent.hidden;
+  if (typeof agent.native === 'boolean') info.native = agent.native;
   if (num(settings.temperature)) info.temperature = settings.temperature;
   if (num(settings.topP)) info.topP = settings.topP;
   if (text(agent.color)) info.color = agent.color;

@@ -1,6 +1,7 @@
 // The per-server API object: the client library's namespaces, with the server's extension calls
 // written by hand over the same server. Each extension answer is checked before a screen sees it.
 
+import { bytesToBase64 } from '../../../common/encoding';
 import { type ApiLocation, type FetchFn, make } from '../../../platform/client';
 import { type ApiCallOptions, createApiRequester, formQuery, type RawBytes } from './api-request';
 import * as guard from './extension-records';
@@ -49,12 +50,7 @@ const loc = (directory: string | undefined) => ['location[directory]', directory
 const nonEmpty = (value: string | undefined) => (value ? value : undefined);
 const joined = (values: readonly string[] | undefined) => (values?.length ? values.join(',') : undefined);
 
-function base64Of(audio: string | Uint8Array): string {
-  if (typeof audio === 'string') return audio;
-  let binary = '';
-  for (let i = 0; i < audio.length; i += 0x8000) binary += String.fromCharCode(...audio.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
+const base64Of = (audio: string | Uint8Array): string => (typeof audio === 'string' ? audio : bytesToBase64(audio));
 
 export interface PromptFile {
   uri: string;

@@ -98,6 +98,8 @@ export interface TextPart extends PartBase {
   type: 'text';
   text: string;
   synthetic?: boolean;
+  /** On a sent line comment, the comment as a record. */
+  metadata?: JsonRecord;
 }
 
 export interface ReasoningPart extends PartBase {

@@ -102,12 +102,12 @@ describe('key dispatch', () => {
     expect(press('o').defaultPrevented).toBe(false);
   });
 
-  it('follows the user’s override, "none" unbinding a command and the palette', () => {
+  it('follows the user’s override, "none" in any case unbinding a command and the palette', () => {
     register(undefined, [{ id: 'open', keybind: 'mod+o' }, { id: 'command.palette' }]);
     settings.keybinds.set('open', 'mod+shift+o');
     press('o', { ctrlKey: true });
     press('O', { ctrlKey: true, shiftKey: true });
-    settings.keybinds.set('open', 'none');
+    settings.keybinds.set('open', 'None');
     press('O', { ctrlKey: true, shiftKey: true });
     expect(ran).toEqual(['open:keybind']);
     press('k', { ctrlKey: true });

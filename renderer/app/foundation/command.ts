@@ -1,5 +1,5 @@
 // The command registry's core: effective options, keymaps and the decision for a key press.
-import { IS_MAC, normalizeKey, parseKeybind, type KeyEventLike, type ParsedKeybind } from './keybind';
+import { IS_MAC, isUnbound, normalizeKey, parseKeybind, type KeyEventLike, type ParsedKeybind } from './keybind';
 
 export type CommandSource = 'palette' | 'keybind' | 'slash' | (string & {});
 
@@ -42,7 +42,7 @@ export const isSuggestedCopy = (id: string): boolean => id.startsWith(SUGGESTED_
 export type KeybindOverride = (actionId: string) => string | undefined;
 
 /** A keybind text in force, or nothing for "none" and the empty text. */
-const bound = (text: string | undefined): string | undefined => (text && text !== 'none' ? text : undefined);
+const bound = (text: string | undefined): string | undefined => (isUnbound(text) ? undefined : text);
 
 /** The user's override for the command's action when one is stored, else its own keybind. */
 export function effectiveKeybind(id: string, keybind: string | undefined, override: KeybindOverride): string | undefined {

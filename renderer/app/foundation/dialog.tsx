@@ -1,6 +1,7 @@
 // One stack of dialogs per window: numbered layers, only the top one modal, Escape and overlay
 // clicks close the top one, and a closed dialog leaves after its closing has played.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
+import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
 import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
 export const DIALOG_CLOSE_DELAY_MS = 100;
@@ -34,7 +35,7 @@ interface StackService {
 
 const DialogStackContext = createContext<StackService>();
 
-export const dialogZIndex = (layer: number): number => 50 + 10 * layer;
+export const dialogZIndex = dialogLayerLevel;
 
 function createStack(): StackService {
   const [entries, setEntries] = createSignal<DialogStackEntry[]>([]);
@@ -102,7 +103,8 @@ function createStack(): StackService {
                 'z-index': zIndex,
               }}
             >
-              {element()}
+              {/* Menus, popovers and tooltips opened in this dialog stack above its layer. */}
+              <StackingSurface level={zIndex}>{element()}</StackingSurface>
             </div>
           </DialogPrimitive.Portal>
         </DialogPrimitive>
@@ -127,11 +129,14 @@ function createStack(): StackService {
       mount(element, owner, onClose, entries().length);
     });
 
-  // Escape closes the top dialog and goes no further, not even to the dialog primitive.
+  // Escape closes the top dialog and goes no further, not even to the dialog primitive. A key
+  // pressed inside a menu, popover or list that floats above the top dialog closes that first:
+  // otherwise closing a menu would also throw away the dialog and what was typed into it.
   createEffect(() => {
     if (!entries().length) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (pressedInFloatingContent(event.target, top())) return;
       close();
       event.preventDefault();
       event.stopPropagation();
@@ -146,6 +151,13 @@ function createStack(): StackService {
   });
 
   return { entries, show, push, close };
+}
+
+/** Whether a key went to content outside the top layer (floating surfaces lie in portals of their own). */
+function pressedInFloatingContent(target: EventTarget | null, entry: DialogStackEntry | undefined): boolean {
+  if (!entry || !(target instanceof Element) || target === document.body || target === document.documentElement) return false;
+  const layer = document.querySelector(`[data-dialog-layer="${entry.layer}"]`);
+  return layer !== null && !layer.contains(target);
 }
 
 export function DialogProvider(props: { children?: JSX.Element }): JSX.Element {

@@ -16,6 +16,8 @@ describe('parseKeybind', () => {
     ['mod+', false, [key({ ctrl: true })]],
     ['mod + k', false, [key({ key: ' k' })]],
     ['none', false, []],
+    ['None', false, []],
+    ['NONE', true, []],
     ['', false, []],
   ])('%j (Mac: %s)', (text, mac, expected) => {
     expect(parseKeybind(text, mac)).toEqual(expected);

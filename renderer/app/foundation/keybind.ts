@@ -25,9 +25,12 @@ export function detectMac(navigatorLike: { platform?: string } | undefined = glo
 
 export const IS_MAC = detectMac();
 
+/** Whether a keybind text stands for no binding: empty, or "none" in any letter case. */
+export const isUnbound = (text: string | undefined): boolean => !text || text.trim().toLowerCase() === 'none';
+
 /** The alternatives of a keybind text; empty for "none" and the empty text. */
 export function parseKeybind(text: string, mac = IS_MAC): ParsedKeybind[] {
-  if (!text || text === 'none') return [];
+  if (isUnbound(text)) return [];
   return text.split(',').map((alternative) => {
     const parsed: ParsedKeybind = { key: '', ctrl: false, meta: false, shift: false, alt: false };
     for (const part of alternative.trim().toLowerCase().split('+')) {

@@ -43,6 +43,8 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
     draftGet: async (key) => drafts.get(key) ?? null,
     draftSet: async (key, value) => void drafts.set(key, value),
     draftDelete: async (key) => void drafts.delete(key),
+    draftBlobPut: async () => '0'.repeat(64),
+    draftBlobGet: async () => null,
   };
   return { platform: createPlatform(api, { windowID: options.windowID }), store, drafts, calls };
 }
@@ -179,6 +181,34 @@ describe('persisted in the desktop’s stores', () => {
     bound.set('general', 'startMode', 'work');
     await flush();
     expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"work"}}');
+  });
+
+  it('a change made before the stored value arrived is no longer overwritten by the late read: it is made again over it, in order', async () => {
+    const desktop = fakeDesktop({ latencyMs: 5 });
+    desktop.store('nimbrel.global.dat').set('list', '{"items":["stored"],"recent":"a"}');
+    const bound = bind(Persist.global('list'), { items: [] as string[], recent: '' }, desktop.platform);
+    bound.set('items', (items) => [...items, 'first']);
+    bound.set('recent', 'b');
+    bound.set('items', (items) => [...items, 'second']);
+    bound.set('recent', 'c');
+    expect([...bound.state.items]).toEqual(['first', 'second']);
+    expect(desktop.calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    await bound.ready.promise;
+    expect({ ...bound.state, items: [...bound.state.items] }).toEqual({ items: ['stored', 'first', 'second'], recent: 'c' });
+    await flush();
+    await flush();
+    expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["stored","first","second"],"recent":"c"}');
+  });
+
+  it('keeps changes made while nothing was stored, made once', async () => {
+    const desktop = fakeDesktop({ latencyMs: 5 });
+    const bound = bind(Persist.global('list'), { items: [] as string[] }, desktop.platform);
+    bound.set('items', (items) => [...items, 'only']);
+    await bound.ready.promise;
+    expect([...bound.state.items]).toEqual(['only']);
+    await flush();
+    await flush();
+    expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["only"]}');
   });
 
   it('coalesces a burst of writes into the first and the newest', async () => {

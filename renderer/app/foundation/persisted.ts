@@ -1,6 +1,6 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
 // defaults, written whole as JSON after every change.
-import { createSignal, type Accessor } from 'solid-js';
+import { batch, createSignal, type Accessor } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from '../shell/platform';
 import { usePlatform } from './platform-context';
@@ -61,8 +61,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
     };
   }
 
-  // Draft values: the draft database under "<store name>:<key>", with a write made before the
-  // first read completes winning over anything older.
+  // Draft values: the draft database under "<store name>:<key>".
   const draftStore = platform.draftStore!;
   const keyInDrafts = draftKey(target);
   const drafts: AsyncStorage = coalesceWrites({
@@ -70,7 +69,6 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
     setItem: (k, text) => draftStore.setItem(k, text),
     removeItem: (k) => draftStore.removeItem(k),
   });
-  let lastWritten: string | undefined;
   return {
     async: true,
     async read() {
@@ -78,17 +76,10 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
       if (found !== ABSENT) return found;
       const intoDrafts: AsyncStorage = { getItem: () => drafts.getItem(keyInDrafts), setItem: (_key, text) => drafts.setItem(keyInDrafts, text), removeItem: () => drafts.removeItem(keyInDrafts) };
       const moved = await migrateLegacyAsync(intoDrafts, legacyStores, legacy, key, defaults, migrate);
-      if (lastWritten !== undefined) {
-        await drafts.setItem(keyInDrafts, lastWritten);
-        return lastWritten;
-      }
       if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
       return null;
     },
-    write(text) {
-      lastWritten = text;
-      return drafts.setItem(keyInDrafts, text);
-    },
+    write: (text) => drafts.setItem(keyInDrafts, text),
   };
 }
 
@@ -96,8 +87,10 @@ const isObjectLike = (value: unknown) => typeof value === 'object' && value !== 
 
 /**
  * Binds the store to the target's stored value. With the desktop's asynchronous storage the
- * stored value arrives later: `ready()` is false until then. A failed first read leaves the
- * defaults in memory and writes nothing until the state really changes.
+ * stored value arrives later: `ready()` is false until then. Changes made meanwhile show at once
+ * and are held back: once the value has arrived they are made again over it, in order, and only
+ * then written, so the late read can neither overwrite them nor be overwritten by them. A failed
+ * first read leaves the defaults in memory and writes nothing until the state really changes.
  */
 export function persisted<T extends object>(targetOrKey: PersistTarget | string, store: [Store<T>, SetStoreFunction<T>], platformArgument?: Platform): PersistedResult<T> {
   const [state, setState] = store;
@@ -110,24 +103,29 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // The text that storage is known or meant to hold; a change that leaves it equal writes nothing.
   let stored = snapshot();
 
-  const apply = (text: string | null) => {
-    if (text === null) return;
+  /** Puts the stored value in place of the state; false when there was none to take. */
+  const apply = (text: string | null): boolean => {
+    if (text === null) return false;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      return;
+      return false;
     }
     // A stored null over record or list defaults keeps the defaults, so readers never meet null.
-    if (!isObjectLike(value) && isObjectLike(defaults)) return;
+    if (!isObjectLike(value) && isObjectLike(defaults)) return false;
     setState(reconcile(value as T));
     stored = snapshot();
+    return true;
   };
 
   const reportWriteFailure = (error: unknown) => console.warn(`persisted value "${target.key}" could not be written`, error);
 
-  const set = ((...args: unknown[]) => {
-    (setState as (...args: unknown[]) => void)(...args);
+  const change = setState as (...args: unknown[]) => void;
+  // Changes made before the first read completed, to be made again over the stored value.
+  let held: unknown[][] | undefined = bound.async ? [] : undefined;
+
+  const writeIfChanged = () => {
     const text = snapshot();
     if (text === stored) return;
     stored = text;
@@ -140,7 +138,20 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
       return;
     }
     bound.write(text).catch(reportWriteFailure);
+  };
+
+  const set = ((...args: unknown[]) => {
+    change(...args);
+    if (held) held.push(args);
+    else writeIfChanged();
   }) as SetStoreFunction<T>;
+
+  const release = (replay: boolean) => {
+    const pending = held ?? [];
+    held = undefined;
+    if (replay) for (const args of pending) change(...args);
+    if (pending.length) writeIfChanged();
+  };
 
   if (!bound.async) {
     let initial: string | null = null;
@@ -160,11 +171,13 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .read()
     .then(
       (text) => {
-        apply(text);
+        // Without a stored value the held changes already stand over the defaults.
+        batch(() => release(apply(text)));
         return text;
       },
       (error: unknown) => {
         console.warn(`persisted value "${target.key}" could not be read; keeping the defaults`, error);
+        release(false);
         return null;
       },
     )

@@ -72,10 +72,10 @@ describe('showToast', () => {
     mount();
     const first = showToast({ title: 'Done', icon: 'check' });
     await frames();
-    expect(byId(first)!.querySelector('use')?.getAttribute('href')).toBe('#kit-icon-check');
+    expect(byId(first)!.querySelector('use')?.getAttribute('href')).toBe('#nimbrel-icon-check');
     expect(showToast({ title: 'Done', icon: 'warning' })).toBe(first);
     await frames();
-    expect(byId(first)!.querySelector('use')?.getAttribute('href')).toBe('#kit-icon-warning');
+    expect(byId(first)!.querySelector('use')?.getAttribute('href')).toBe('#nimbrel-icon-warning');
   });
 
   it('draws the toast with its variant class, a success check and a labelled close button', async () => {

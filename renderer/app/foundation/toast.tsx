@@ -5,7 +5,7 @@ import { Portal } from 'solid-js/web';
 import { Toaster, toast, type ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { useI18n } from '../../../ui/i18n';
-import { Icon } from '../../../ui/icon';
+import { IconV1 } from '../../../ui/icon';
 import './toast.css';
 
 export type ToastVariant = 'default' | 'error' | 'success';
@@ -166,7 +166,7 @@ export function showToast(input: ToastOptions | string): number {
   const iconName = input.icon ?? (input.variant === 'success' ? 'check' : undefined);
   return showToastV2({
     ...input,
-    icon: iconName ? lazyElement(() => <Icon name={iconName} />) : undefined,
+    icon: iconName ? lazyElement(() => <IconV1 name={iconName} />) : undefined,
     actions: input.actions?.map((action) => ({ ...action, variant: action.onClick === 'dismiss' ? 'secondary' : 'primary' })),
   });
 }

@@ -14,6 +14,8 @@ function fakeApi(): PlatformDesktopApi {
     draftGet: vi.fn(async () => null),
     draftSet: vi.fn(async () => undefined),
     draftDelete: vi.fn(async () => undefined),
+    draftBlobPut: vi.fn(async () => 'f'.repeat(64)),
+    draftBlobGet: vi.fn(async () => new Uint8Array([1, 2, 3])),
     onMenuCommand: vi.fn(() => () => undefined),
     setNativeTranslations: vi.fn(async () => undefined),
   };
@@ -40,6 +42,15 @@ describe('createPlatform', () => {
     expect(api.storeClear).toHaveBeenCalledWith('nimbrel.global.dat');
     await platform.draftStore!.setItem('k', '{}');
     expect(api.draftSet).toHaveBeenCalledWith('k', '{}');
+    // Blobs cross the bridge as bytes.
+    expect(await platform.draftStore!.putBlob(new Blob([new Uint8Array([9])]))).toMatchObject({ id: 'f'.repeat(64) });
+    expect(api.draftBlobPut).toHaveBeenCalledWith(new Uint8Array([9]));
+    expect(new Uint8Array(await (await platform.draftStore!.getBlob('x'))!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('offers no draft store without the blob requests, since an attachment would stay inline', () => {
+    const { draftBlobPut: _put, ...api } = fakeApi();
+    expect(createPlatform(api).draftStore).toBeUndefined();
   });
 
   it('offers no storage when the bridge lacks the store requests, so page storage serves', () => {

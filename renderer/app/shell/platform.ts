@@ -2,6 +2,9 @@
 // anything through it alone; a plain page (tests, a browser tab) gets the web form.
 import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { DesktopNativeBundle } from '../../../common/i18n';
+// The pure module, not the composer's index: the composer's prompt state builds on the persisted
+// layer, which builds on this file.
+import { createDraftStore, type DraftStore, type DraftStoreDriver } from '../composer/draft-store';
 
 /** The members of the desktop API object that the platform object reads. */
 export type PlatformDesktopApi = Pick<
@@ -17,6 +20,8 @@ export type PlatformDesktopApi = Pick<
   | 'draftGet'
   | 'draftSet'
   | 'draftDelete'
+  | 'draftBlobPut'
+  | 'draftBlobGet'
   | 'onMenuCommand'
   | 'setNativeTranslations'
 >;
@@ -32,11 +37,7 @@ export interface PlatformStorage {
   readonly length: Promise<number>;
 }
 
-export interface PlatformDraftStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type PlatformDraftStore = DraftStore;
 
 export interface Platform {
   platform: 'desktop' | 'web';
@@ -85,21 +86,32 @@ function desktopStorage(api: PlatformDesktopApi, name: string): PlatformStorage 
 
 const has = <K extends keyof PlatformDesktopApi>(api: Partial<PlatformDesktopApi>, member: K): boolean => typeof api[member] === 'function';
 
+const DRAFT_MEMBERS = ['draftGet', 'draftSet', 'draftDelete', 'draftBlobPut', 'draftBlobGet'] as const;
+
+/** The desktop's draft operations; bytes cross the bridge as byte arrays, pages work with blobs. */
+export function desktopDraftDriver(api: Pick<PlatformDesktopApi, (typeof DRAFT_MEMBERS)[number]>): DraftStoreDriver {
+  return {
+    get: (key) => api.draftGet(key),
+    set: (key, json) => api.draftSet(key, json),
+    remove: (key) => api.draftDelete(key),
+    putBlob: async (blob) => api.draftBlobPut(new Uint8Array(await blob.arrayBuffer())),
+    getBlob: async (id) => {
+      const bytes = await api.draftBlobGet(id);
+      return bytes ? new Blob([bytes as BlobPart]) : null;
+    },
+  };
+}
+
 /**
  * The platform object of a desktop window. A bridge that lacks the store or draft members gives
  * an object without `storage` or `draftStore`, so persisted state falls back to page storage.
+ * Drafts need the blob members too: without them an attachment could only stay an inline copy.
  */
 export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}): Platform {
   const full = api as PlatformDesktopApi;
   const platform: Platform = { platform: 'desktop', windowID: identity.windowID, version: identity.version };
   if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) platform.storage = storageByName((name) => desktopStorage(full, name));
-  if (has(api, 'draftGet') && has(api, 'draftSet') && has(api, 'draftDelete')) {
-    platform.draftStore = {
-      getItem: (key) => full.draftGet(key),
-      setItem: (key, value) => full.draftSet(key, value),
-      removeItem: (key) => full.draftDelete(key),
-    };
-  }
+  if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
   if (has(api, 'onMenuCommand')) platform.onMenuCommand = (callback) => full.onMenuCommand(callback);
   if (has(api, 'setNativeTranslations')) platform.setNativeTranslations = (bundle) => full.setNativeTranslations(bundle);
   return platform;

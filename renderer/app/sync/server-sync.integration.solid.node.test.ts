@@ -7,47 +7,24 @@ import { createComponent, createRoot, type JSX } from 'solid-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { HttpServerConnection } from '../api';
 import { PlatformProvider } from '../foundation/platform-context';
-import { createPlatform } from '../shell/platform';
+import { memoryDesktop } from '../shell/test-desktop';
 import { loadHomeSessionIndex, v2SessionList, type HomeEventLog, type HomeIndex } from './home/home-index';
 import { GlobalProvider, useGlobal, type GlobalValue } from './scope/contexts';
 import type { ServerCtx } from './scope/server-ctx';
 import { ServerProvider, useServer, type ServerValue } from './servers/server-context';
 import { cachedHealthCheck } from './servers/health-poller';
-import { startOwnStandin, standinOutput, type OwnStandin } from './test-standins';
+import { startOwnStandin, standinOutput, until, type OwnStandin } from './test-standins';
 
 const started = await Promise.all([startOwnStandin({ speed: 0 }), startOwnStandin({ speed: 0 }), startOwnStandin({ legacy: true })]);
 const skipped = started.map((item) => ('skip' in item ? item.skip : undefined)).find(Boolean);
 
-async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeout = 20_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((wait) => setTimeout(wait, 25));
-  }
-}
-
-/** The desktop's named stores in memory. */
-function memoryDesktop(seed: Record<string, Record<string, string>>) {
-  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
-  const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
-  return createPlatform({
-    storeGet: async (name, key) => store(name).get(key) ?? null,
-    storeSet: async (name, key, value) => void store(name).set(key, value),
-    storeDelete: async (name, key) => void store(name).delete(key),
-    storeClear: async (name) => store(name).clear(),
-    storeKeys: async (name) => [...store(name).keys()],
-    storeLength: async (name) => store(name).size,
-  });
-}
 
 const connection = (standin: OwnStandin): HttpServerConnection => ({ type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } });
 
 describe.skipIf(skipped)(`server sync against stand-in servers${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 120_000 }, () => {
   const [a, b, legacy] = started as OwnStandin[];
   const queryClient = new QueryClient();
-  const platform = memoryDesktop({
+  const { platform } = memoryDesktop({
     'nimbrel.global.dat': { server: JSON.stringify({ list: [connection(a!), connection(b!), connection(legacy!)] }) },
   });
   let dispose: (() => void) | undefined;

@@ -13,9 +13,20 @@ export interface OwnStandin {
 
 const control = async (route: string, init?: RequestInit) => (await (await fetch(`${inject('apiHarnessUrl')}/${route}`, init)).json()) as unknown;
 
-/** A stand-in started for the caller; `legacy` answers health as an older server did. */
-export const startOwnStandin = async (options: { legacy?: boolean; speed?: number } = {}) =>
+/** A stand-in started for the caller; `legacy` answers health as an older server did; `catalogue` "wide" offers more models and agents. */
+export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide' } = {}) =>
   (await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { skip: string };
 
 /** The stand-in's log so far. */
 export const standinOutput = async (id: string) => ((await control(`standins/${id}/output`)) as { output: string }).output;
+
+/** Polls until the probe gives a value other than undefined or false. */
+export async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeout = 20_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+}

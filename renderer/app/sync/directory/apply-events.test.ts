@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionInfo } from '../../api';
 import type { ProjectInfo } from '../session';
-import { applyDirectoryEvent, applyGlobalEvent } from './apply-events';
+import { applyDirectoryEvent, applyGlobalEvent, type StoreEvent } from './apply-events';
 import type { ChildStore } from './child-store-types';
 
 const NOW = 1_700_000_000_000;
@@ -16,11 +16,14 @@ function childStore(sessions: SessionInfo[], total: number) {
 }
 
 function apply(type: string, properties: Record<string, unknown>, sessions: SessionInfo[] = [], total = 0) {
-  const { store, setStore } = childStore(sessions, total);
+  return applyOn(childStore(sessions, total), { type, properties });
+}
+
+function applyOn({ store, setStore }: ReturnType<typeof childStore>, event: StoreEvent, directory = '/w') {
   const calls = { push: vi.fn(), lsp: vi.fn(), references: vi.fn(), cache: vi.fn() };
   applyDirectoryEvent({
-    event: { type, properties },
-    directory: '/w',
+    event,
+    directory,
     store,
     setStore,
     push: calls.push,
@@ -48,6 +51,7 @@ describe('session totals and lists of a directory', () => {
     ['a deletion of a listed child keeps the total', 'session.deleted', { sessionID: 'k' }, [session('a'), session('k', { parentID: 'a' })], 1, ['a'], 1],
     ['a deletion with info of a child keeps the total', 'session.deleted', { info: session('k', { parentID: 'a' }) }, [session('a')], 1, ['a'], 1],
     ['a move to another directory removes and uncounts a root', 'session.moved', { sessionID: 'a', location: { directory: '/elsewhere' } }, [session('a'), session('b')], 2, ['b'], 1],
+    ['a move within this directory spelt with a trailing slash keeps it', 'session.moved', { sessionID: 'a', location: { directory: '/w/' } }, [session('a'), session('b')], 2, ['a', 'b'], 2],
     ['content events are left to the session store', 'message.updated', { info: { id: 'm' } }, [session('a')], 1, ['a'], 1],
   ])('%s', (_name, type, properties, sessions, total, expectedIds, expectedTotal) => {
     createRoot((dispose) => {
@@ -61,6 +65,22 @@ describe('session totals and lists of a directory', () => {
   it('a rename sets the title and makes the session the most recent', () => {
     const { store } = apply('session.renamed', { sessionID: 'a', title: 'New' }, [session('a')], 1);
     expect(store.session[0]).toMatchObject({ title: 'New', time: { updated: NOW } });
+  });
+
+  it('a move within a Windows folder spelt with backslashes updates the record in place', () => {
+    const child = childStore([session('a', { directory: 'C:/w' })], 1);
+    applyOn(child, { type: 'session.moved', properties: { sessionID: 'a', location: { directory: 'C:\\w\\' }, subpath: 'src' } }, 'C:/w');
+    expect(child.store.session[0]).toMatchObject({ id: 'a', path: 'src', time: { updated: NOW } });
+  });
+
+  it('a re-read older than the listed record does not undo a rename; a streamed update still applies', () => {
+    const child = childStore([session('a')], 1);
+    applyOn(child, { type: 'session.renamed', properties: { sessionID: 'a', title: 'New' } });
+    applyOn(child, { type: 'session.updated', properties: { sessionID: 'a', info: session('a', { title: 'old' }) } });
+    applyOn(child, { type: 'session.created', properties: { sessionID: 'a', info: session('a', { title: 'old' }) } });
+    expect(child.store.session[0]?.title).toBe('New');
+    applyOn(child, { type: 'session.updated', properties: { info: session('a', { title: 'Server' }) }, current: { type: 'session.updated' } });
+    expect(child.store.session[0]?.title).toBe('Server');
   });
 
   it('a branch already shown writes nothing; a new one goes to the store and the cache', () => {

@@ -3,13 +3,16 @@
 import { batch } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { isRecord, trimSessions, type PermissionRequest, type SessionInfo } from '../../api';
-import { Binary, byId, SESSION_CONTENT_EVENTS, type ProjectInfo } from '../session';
+import { pathKey } from '../../foundation/persist';
+import { Binary, byId, isStaleReread, SESSION_CONTENT_EVENTS, type ProjectInfo } from '../session';
 import type { ChildStore, VcsRecord } from './child-store-types';
 import type { PersistedCache } from './child-stores';
 
 export interface StoreEvent {
   type: string;
   properties: Record<string, unknown>;
+  /** The event as the server sent it; absent on events made after a session re-read. */
+  current?: unknown;
 }
 
 export interface ApplyGlobalInput {
@@ -73,6 +76,8 @@ export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
     write(trimmed(next));
   };
   const replaceAt = (index: number, info: SessionInfo) => setStore('session', index, reconcile(info));
+  // A re-read may finish after later events (a rename) changed the listed record.
+  const overtaken = (index: number, info: SessionInfo) => event.current === undefined && isStaleReread(list()[index], info);
   const removeAt = (index: number) => {
     const next = list().slice();
     next.splice(index, 1);
@@ -87,6 +92,7 @@ export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
       const info = sessionInfo(properties.info);
       if (!info) return;
       const found = find(info.id);
+      if (found.found && overtaken(found.index, info)) return;
       batch(() => {
         if (found.found) return replaceAt(found.index, info);
         insertTrimmed(info);
@@ -98,6 +104,7 @@ export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
       const info = sessionInfo(properties.info);
       if (!info) return;
       const found = find(info.id);
+      if (found.found && overtaken(found.index, info)) return;
       const archived = archivedAt(info);
       batch(() => {
         if (archived !== undefined) {
@@ -147,7 +154,7 @@ export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
       if (!found?.found) return;
       const location = isRecord(properties.location) ? properties.location : {};
       const listed = list()[found.index]!;
-      if (location.directory !== input.directory) {
+      if (typeof location.directory !== 'string' || pathKey(location.directory) !== pathKey(input.directory)) {
         batch(() => {
           removeAt(found.index);
           if (isRoot(listed)) total(-1);

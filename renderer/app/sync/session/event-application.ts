@@ -209,7 +209,7 @@ function partDelta(core: SessionCore, draft: SessionData, properties: Dict): voi
 }
 
 /** A re-read record may have been overtaken by an event; an older one does not replace it. */
-function isStale(stored: SessionInfo | undefined, info: SessionInfo): boolean {
+export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo): boolean {
   const kept = stored?.time?.updated;
   const given = info.time?.updated;
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
@@ -228,7 +228,7 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
     case 'session.updated': {
       const info = properties.info as SessionInfo | undefined;
       if (!isRecord(info) || !text(info.id)) return;
-      if (event.current === undefined && isStale(draft.info[info.id], info)) return;
+      if (event.current === undefined && isStaleReread(draft.info[info.id], info)) return;
       remember(core, draft, info);
       if (event.type === 'session.updated' && typeof info.time?.archived === 'number') {
         core.seen.splice(0, core.seen.length, ...core.seen.filter((id) => id !== info.id));

@@ -146,6 +146,9 @@ describe('merges with live state', () => {
     expect(present.session).toHaveLength(1);
     expect(present.confirmed).toEqual([{ messageID: 'msg_me', parts: [part('p1')] }]);
     expect(present.part[0]!.part.map((entry) => entry.id)).toEqual(['p1', 'p2']);
+    // Listed without any of its parts: still confirmed, with the empty set.
+    const bare = mergeOptimisticPage({ session: [message], part: [] }, [optimistic]);
+    expect(bare.confirmed).toEqual([{ messageID: 'msg_me', parts: [] }]);
   });
 
   it('merges records in place, keeping nested objects and dropping missing fields', () => {

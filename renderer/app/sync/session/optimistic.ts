@@ -17,10 +17,13 @@ function forget(core: SessionCore, sessionID: string, messageID: string): void {
 
 export const optimisticMessage = (core: SessionCore, sessionID: string, messageID: string) => core.optimistic.get(sessionID)?.get(messageID);
 
-/** The server showed these parts of the message: they are no longer pending. */
+/**
+ * The server showed the message with these of its parts: they are no longer pending. An empty set
+ * still confirms the message itself, so that a failed send later keeps what the server showed.
+ */
 export function confirmParts(core: SessionCore, sessionID: string, messageID: string, parts: readonly MessagePart[]): void {
   const item = optimisticMessage(core, sessionID, messageID);
-  if (!item || !parts.length) return;
+  if (!item) return;
   const ids = new Set(parts.map((part) => part.id));
   item.parts = item.parts.filter((part) => !ids.has(part.id));
   if (!item.parts.length) return forget(core, sessionID, messageID);

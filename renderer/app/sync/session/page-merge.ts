@@ -70,10 +70,12 @@ export function mergeOptimisticPage(page: Pick<MessagePage, 'session' | 'part'>,
     const id = item.message.id;
     const pageParts = parts.get(id);
     // Found by id: the server's copy may carry another creation time than the client gave it.
-    if (!session.some((message) => message.id === id)) Binary.insert(session, item.message, messageKey);
+    const present = session.some((message) => message.id === id);
+    if (!present) Binary.insert(session, item.message, messageKey);
     let pending = item.parts;
-    if (pageParts) {
-      const fetched = new Set(pageParts.map((part) => part.id));
+    if (present) {
+      // The server's projection names its parts itself, so the set confirmed may be empty.
+      const fetched = new Set((pageParts ?? []).map((part) => part.id));
       const held = item.parts.filter((part) => fetched.has(part.id));
       confirmed.push({ messageID: id, parts: held });
       pending = item.parts.filter((part) => !fetched.has(part.id));

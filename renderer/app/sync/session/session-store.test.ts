@@ -276,7 +276,7 @@ describe('optimistic messages', () => {
     expect(store.data.message.s).toBeUndefined();
   });
 
-  it('keeps a message the server showed when sending fails, dropping only the pending parts', () => {
+  it('keeps a message the server showed when sending fails, dropping only the pending parts', async () => {
     const server = fakeSessionServer();
     const store = server.store();
     store.optimistic.add(optimistic());
@@ -284,6 +284,19 @@ describe('optimistic messages', () => {
     store.optimistic.remove({ sessionID: 's', messageID: 'msg_me' });
     expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_me']);
     expect(store.data.part.msg_me?.map((part) => part.id)).toEqual(['prt_text']);
+
+    // A page that holds the message under the server's own part ids confirms it too.
+    const paged = fakeSessionServer();
+    const fromPage = paged.store();
+    paged.records.set('s', sessionRecord('s'));
+    paged.entries.set('s', [userEntry('msg_me', 5, 'hi')]);
+    fromPage.optimistic.add(optimistic());
+    await fromPage.sync('s');
+    expect(fromPage.data.part.msg_me?.map((part) => part.id)).toContain('prt_text');
+    fromPage.optimistic.remove({ sessionID: 's', messageID: 'msg_me' });
+    expect(fromPage.data.message.s?.map((message) => message.id)).toEqual(['msg_me']);
+    expect(fromPage.data.part.msg_me?.map((part) => part.id)).not.toContain('prt_text');
+    expect(fromPage.data.part.msg_me?.length).toBeGreaterThan(0);
 
     const other = fakeSessionServer().store();
     other.optimistic.add(optimistic());

@@ -1,0 +1,68 @@
+// Loaded into the real app's main window by the composer end-to-end tests: the renderer's own
+// platform object and prompt binding over the window's desktop API, for the test to drive.
+import { createRoot } from 'solid-js';
+import { blobDataUrl } from '../../renderer/app/composer/draft-store';
+import type { PromptPart } from '../../renderer/app/composer/prompt';
+import { createPromptSession, promptTarget } from '../../renderer/app/composer/prompt-session';
+import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';
+
+const platform = createPlatform(window.api as unknown as PlatformDesktopApi);
+const drafts = platform.draftStore!;
+
+async function open(draftID: string) {
+  const prompt = createRoot(() => createPromptSession('local', { draftID }, undefined, platform));
+  await prompt.ready.promise;
+  return prompt;
+}
+
+const documentKey = (draftID: string) => {
+  const target = promptTarget('local', { draftID });
+  return `${target.storage}:${target.key}`;
+};
+
+/** Resolves once the desktop holds the document as the predicate wants it. */
+async function stored(draftID: string, done: (text: string | null) => boolean): Promise<string | null> {
+  for (let tries = 0; tries < 200; tries++) {
+    const text = await window.api.draftGet(documentKey(draftID));
+    if (done(text)) return text;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`The draft ${draftID} was not stored`);
+}
+
+const composerDrafts = {
+  /** Writes a draft prompt holding the image through the prompt binding; gives the stored document. */
+  async write(draftID: string, typed: string, bytes: number[]): Promise<{ stored: string | null; blob: string }> {
+    const prompt = await open(draftID);
+    const blob = await drafts.putBlob(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const parts: PromptPart[] = [
+      { type: 'text', content: typed, start: 0, end: typed.length },
+      { type: 'image', id: `${draftID}-image`, filename: 'shot.png', mime: 'image/png', blob },
+    ];
+    prompt.set(parts, typed.length);
+    return { stored: await stored(draftID, (text) => !!text?.includes(blob.id)), blob: blob.id };
+  },
+  /** Takes the image out of a draft's prompt. */
+  async dropImage(draftID: string): Promise<void> {
+    const prompt = await open(draftID);
+    prompt.set(prompt.current().filter((part) => part.type !== 'image'));
+    await stored(draftID, (text) => !!text && !text.includes('"blob"'));
+  },
+  /** Reads a draft's prompt back as the composer would, and fetches its image. */
+  async read(draftID: string) {
+    const prompt = await open(draftID);
+    const image = prompt.current().find((part) => part.type === 'image');
+    if (!image || image.type !== 'image') return { text: prompt.current()[0], image: undefined };
+    const response = await fetch(image.blob.url!);
+    return {
+      text: prompt.current()[0],
+      image: { ...image, bytes: Array.from(new Uint8Array(await response.arrayBuffer())) },
+      dataUrl: await blobDataUrl(image.blob, image.mime, drafts),
+    };
+  },
+  putBlob: async (bytes: number[]) => (await drafts.putBlob(new Blob([new Uint8Array(bytes)]))).id,
+  hasBlob: async (id: string) => (await window.api.draftBlobGet(id)) !== null,
+};
+
+Object.assign(window, { composerDrafts });
+export type ComposerDrafts = typeof composerDrafts;

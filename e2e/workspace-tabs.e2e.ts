@@ -1,0 +1,134 @@
+// A window's tabs and projects as the real app keeps them: the sessions a window showed come back
+// with the tab last shown after a reload and a restart, each window keeps its own, a git
+// project's subfolder opens the project itself, and a project's avatar colour stays.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { base64Encode } from '../common/encoding';
+import { workspaceStorage, pathKey } from '../renderer/app/foundation/persist';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import './harness/page-globals';
+
+const launch = appLauncher({ testMode: false });
+const LOCAL = 'sidecar';
+const tabKey = (sessionID: string) => `${LOCAL}\n/server/${base64Encode(LOCAL)}/session/${sessionID}`;
+
+interface WindowTabs {
+  tabs: string[];
+  recent?: string;
+}
+
+/** The local service's address and a session made in `directory` through its API. */
+async function createSession(page: Page, directory: string): Promise<string> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const response = await fetch(`${ready.url}/api/session`, {
+    method: 'POST',
+    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ location: { directory } }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: { id: string } }).data.id;
+}
+
+const show = (page: Page, route: string) => page.evaluate((hash) => (location.hash = hash), `#${route}`);
+const showSession = (page: Page, sessionID: string) => show(page, `/server/${base64Encode(LOCAL)}/session/${sessionID}`);
+
+/** The tab keys and recent tab of a window, as its store holds them. */
+async function windowTabs(page: Page): Promise<WindowTabs> {
+  return page.evaluate(async () => {
+    const store = `nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`;
+    const read = async (key: string) => JSON.parse((await window.api.storeGet(store, key)) ?? 'null') as unknown;
+    const tabs = ((await read('tabs')) ?? []) as { server: string; sessionId: string }[];
+    const recent = (await read('tabs.recent')) as { key?: string } | null;
+    return { tabs: tabs.map((tab) => `${tab.server}\n/server/${btoa(tab.server).replace(/=+$/, '')}/session/${tab.sessionId}`), ...(recent?.key ? { recent: recent.key } : {}) };
+  });
+}
+
+async function untilTabs(page: Page, expected: WindowTabs, what: string): Promise<void> {
+  let last: WindowTabs | undefined;
+  try {
+    await waitFor(async () => JSON.stringify((last = await windowTabs(page))) === JSON.stringify(expected), what);
+  } catch {
+    expect(last, what).toEqual(expected);
+  }
+}
+
+async function restart(app: AppProcess): Promise<{ app: AppProcess; page: Page }> {
+  await app.stop();
+  const again = await launch({ home: app.home });
+  return { app: again, page: await again.page() };
+}
+
+describe('window tabs', () => {
+  it('bring both sessions and the tab last shown back after a reload and after a restart', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const project = join(app.home, 'work', 'notes');
+    mkdirSync(project, { recursive: true });
+    const first = await createSession(page, project);
+    const second = await createSession(page, project);
+    await showSession(page, first);
+    await showSession(page, second);
+    await untilTabs(page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) }, 'two tabs, the second shown');
+
+    await page.reload();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(await windowTabs(page)).toEqual({ tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) });
+    await showSession(page, first);
+    await untilTabs(page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(first) }, 'the same tabs, the first shown');
+
+    const restarted = await restart(app);
+    await restarted.page.waitForTimeout(500);
+    expect(await windowTabs(restarted.page)).toEqual({ tabs: [tabKey(first), tabKey(second)], recent: tabKey(first) });
+    await showSession(restarted.page, second);
+    await untilTabs(restarted.page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) }, 'the tabs after the restart');
+  });
+
+  it('are kept per window: a second window has its own', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const project = join(app.home, 'work', 'two-windows');
+    mkdirSync(project, { recursive: true });
+    const mine = await createSession(page, project);
+    const theirs = await createSession(page, project);
+    await showSession(page, mine);
+    await untilTabs(page, { tabs: [tabKey(mine)], recent: tabKey(mine) }, 'the first window’s tab');
+
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await other.waitForLoadState('load');
+    await showSession(other, theirs);
+    await untilTabs(other, { tabs: [tabKey(theirs)], recent: tabKey(theirs) }, 'the second window’s tab');
+    expect(await windowTabs(page)).toEqual({ tabs: [tabKey(mine)], recent: tabKey(mine) });
+  });
+});
+
+describe('projects', () => {
+  it('open a git project for its subfolder, and keep the project’s avatar colour across a restart', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const repository = join(app.home, 'work', 'repository');
+    const subfolder = join(repository, 'packages', 'app');
+    mkdirSync(subfolder, { recursive: true });
+    execFileSync('git', ['init', '-q', repository]);
+    await createSession(page, subfolder);
+
+    const openProjects = (on: Page) =>
+      on.evaluate(async () => (JSON.parse((await window.api.storeGet('nimbrel.global.dat', 'server')) ?? '{}') as { projects?: Record<string, { worktree: string; expanded: boolean }[]> }).projects?.local ?? []);
+    const storedColour = (on: Page) =>
+      on.evaluate(async (store) => (JSON.parse((await window.api.storeGet(store, 'workspace:project')) ?? '{}') as { value?: { icon?: { color?: string } } }).value?.icon?.color, workspaceStorage(pathKey(repository)));
+
+    await show(page, `/${base64Encode(subfolder)}/session`);
+    await waitFor(async () => JSON.stringify(await openProjects(page)) === JSON.stringify([{ worktree: repository, expanded: true }]), 'the repository open as the project');
+    const colour = await waitFor(() => storedColour(page), 'a colour kept for the project');
+    expect(['pink', 'mint', 'orange', 'purple', 'cyan', 'lime']).toContain(colour);
+
+    const restarted = await restart(app);
+    await waitFor(async () => (await openProjects(restarted.page)).length === 1, 'the project list after the restart');
+    await restarted.page.waitForTimeout(1000);
+    expect(await storedColour(restarted.page)).toBe(colour);
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createCommentMetadata, formatCommentNote, parseCommentNote, readCommentMetadata } from './comment-note';
+
+const lines = (startLine: number, endLine: number) => ({ startLine, startChar: 2, endLine, endChar: 5 });
+
+describe('comment notes', () => {
+  it.each([
+    [lines(9, 4), 'lines 4 through 9'],
+    [lines(7, 7), 'line 7'],
+    [undefined, 'this file'],
+  ])('name the range %o as "%s"', (selection, range) => {
+    expect(formatCommentNote({ path: 'src/a.ts', selection, comment: 'x' })).toBe(`The user made the following comment regarding ${range} of src/a.ts: x`);
+  });
+
+  it('parse back path, ordered lines with characters 0 and a comment of several lines', () => {
+    const note = formatCommentNote({ path: 'src/a.ts', selection: lines(9, 4), comment: 'first\nsecond' });
+    expect(parseCommentNote(note)).toEqual({ path: 'src/a.ts', selection: { startLine: 4, startChar: 0, endLine: 9, endChar: 0 }, comment: 'first\nsecond' });
+    expect(parseCommentNote(formatCommentNote({ path: 'b.ts', comment: 'whole' }))).toEqual({ path: 'b.ts', comment: 'whole' });
+  });
+
+  it('end a path at its first ": ", so the rest joins the comment', () => {
+    expect(parseCommentNote(formatCommentNote({ path: 'src/a: b.ts', comment: 'x' }))).toEqual({ path: 'src/a', comment: 'b.ts: x' });
+  });
+
+  it('are no note without " of " and ": "', () => {
+    expect(parseCommentNote('The user made the following comment regarding this file')).toBeUndefined();
+    expect(parseCommentNote('The user made the following comment regarding line x of a: b')).toBeUndefined();
+  });
+});
+
+describe('comment metadata', () => {
+  it('round-trips, leaving out optional fields that have no value', () => {
+    const metadata = createCommentMetadata({ path: 'a.ts', comment: 'c', origin: 'review' });
+    expect(JSON.parse(JSON.stringify(metadata))).toEqual({ nimbrelComment: { path: 'a.ts', comment: 'c', origin: 'review' } });
+    expect(readCommentMetadata(metadata)).toEqual({ path: 'a.ts', comment: 'c', origin: 'review' });
+  });
+
+  it.each([
+    ['numeric texts in the selection become numbers', { path: 'a', comment: 'c', selection: { startLine: '3', startChar: 0, endLine: '4', endChar: '1' } }, { path: 'a', comment: 'c', selection: { startLine: 3, startChar: 0, endLine: 4, endChar: 1 } }],
+    ['a selection lacking a field is dropped, the record kept', { path: 'a', comment: 'c', selection: { startLine: 1, startChar: 0, endLine: 2 } }, { path: 'a', comment: 'c' }],
+    ['an unknown origin is dropped and a preview kept', { path: 'a', comment: 'c', origin: 'diff', preview: 'p' }, { path: 'a', comment: 'c', preview: 'p' }],
+    ['a path that is no text makes the record unreadable', { path: 1, comment: 'c' }, undefined],
+    ['a comment that is no text makes the record unreadable', { path: 'a', comment: null }, undefined],
+  ])('%s', (_name, record, expected) => {
+    expect(readCommentMetadata({ nimbrelComment: record })).toEqual(expected);
+  });
+
+  it('read nothing from values that are not records', () => {
+    for (const value of [null, 'x', { nimbrelComment: null }, { nimbrelComment: 'x' }]) expect(readCommentMetadata(value)).toBeUndefined();
+  });
+});

@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { blobDataUrl, createDraftStore, createLegacyBlobReference, type DraftStoreDriver } from './draft-store';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const pngDataUrl = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The desktop's draft database in memory; `holdBlobs` keeps blob writes waiting until released. */
+function memoryDriver() {
+  const documents = new Map<string, string>();
+  const blobs = new Map<string, Uint8Array>();
+  const held: (() => void)[] = [];
+  let holdBlobs = false;
+  const driver: DraftStoreDriver = {
+    get: async (key) => documents.get(key) ?? null,
+    set: vi.fn(async (key: string, json: string) => void documents.set(key, json)),
+    remove: async (key) => void documents.delete(key),
+    async putBlob(blob) {
+      if (holdBlobs) await new Promise<void>((release) => held.push(release));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const id = sha(bytes);
+      blobs.set(id, bytes);
+      return id;
+    },
+    getBlob: async (id) => {
+      const bytes = blobs.get(id);
+      return bytes ? new Blob([bytes as BlobPart]) : null;
+    },
+  };
+  return {
+    driver,
+    documents,
+    blobs,
+    hold: () => (holdBlobs = true),
+    release: () => {
+      holdBlobs = false;
+      held.splice(0).forEach((release) => release());
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('draft store', () => {
+  it('writes an inline image as a blob reference and reads it back with an object URL of its bytes', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    const part = { type: 'image', id: 'a1', filename: 'shot.png', mime: 'image/png', dataUrl: pngDataUrl };
+    await store.setItem('k', JSON.stringify({ prompt: [{ type: 'text', content: 'hi' }, part] }));
+    const stored = JSON.parse(memory.documents.get('k')!);
+    expect(stored.prompt[1]).toEqual({ type: 'image', id: 'a1', filename: 'shot.png', mime: 'image/png', blob: { id: sha(PNG) } });
+
+    const read = JSON.parse((await store.getItem('k'))!);
+    expect(read.prompt[1].blob).toEqual({ id: sha(PNG), url: expect.stringMatching(/^blob:/) });
+    const fetched = new Uint8Array(await (await fetch(read.prompt[1].blob.url)).arrayBuffer());
+    expect(Array.from(fetched)).toEqual(Array.from(PNG));
+    // The same document read again, and the same bytes stored again, give the same URL.
+    expect(JSON.parse((await store.getItem('k'))!).prompt[1].blob.url).toBe(read.prompt[1].blob.url);
+    expect(await store.putBlob(new Blob([PNG]))).toEqual(read.prompt[1].blob);
+  });
+
+  it('stores a legacy reference under the digest of its bytes and drops object URLs from documents', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    const legacy = { type: 'image', blob: createLegacyBlobReference(pngDataUrl) };
+    const current = { type: 'image', blob: { id: 'f'.repeat(64), url: 'blob:http://renderer.localhost/x' } };
+    await store.setItem('k', JSON.stringify([legacy, current]));
+    expect(JSON.parse(memory.documents.get('k')!)).toEqual([{ type: 'image', blob: { id: sha(PNG) } }, { type: 'image', blob: { id: 'f'.repeat(64) } }]);
+    // A blob the database no longer has reads back without a URL.
+    expect(JSON.parse((await store.getItem('k'))!)[1]).toEqual({ type: 'image', blob: { id: 'f'.repeat(64) } });
+  });
+
+  it('drops a write that a later write of the key overtook while it was storing its bytes', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    memory.hold();
+    const first = store.setItem('k', JSON.stringify([{ type: 'image', dataUrl: pngDataUrl }]));
+    await flush();
+    const second = store.setItem('k', JSON.stringify({ text: 'second' }));
+    memory.release();
+    await Promise.all([first, second]);
+    expect(memory.driver.set).toHaveBeenCalledTimes(1);
+    expect(memory.documents.get('k')).toBe('{"text":"second"}');
+  });
+
+  it('keeps a key removed when the removal began while a write of it was storing its bytes', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    memory.hold();
+    const write = store.setItem('k', JSON.stringify([{ type: 'image', dataUrl: pngDataUrl }]));
+    await flush();
+    await store.removeItem('k');
+    memory.release();
+    await write;
+    expect(memory.documents.has('k')).toBe(false);
+    // Other keys are not affected.
+    await store.setItem('other', '{"n":1}');
+    expect(memory.documents.get('other')).toBe('{"n":1}');
+  });
+
+  it('unreadable part dropped, the rest of the draft written', async () => {
+    const memory = memoryDriver();
+    const warn = vi.fn();
+    const store = createDraftStore(memory.driver, { warn });
+    const prompt = [{ type: 'text', content: 'keep me' }, { type: 'image', id: 'bad', dataUrl: 'data:image/png;base64,%%%' }, { type: 'image', id: 'good', dataUrl: pngDataUrl }];
+    await store.setItem('k', JSON.stringify({ prompt }));
+    expect(JSON.parse(memory.documents.get('k')!).prompt.map((part: { type: string; id?: string; content?: string }) => part.id ?? part.content)).toEqual(['keep me', 'good']);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('attachment data URLs', () => {
+  it('carry the given media type over bytes read back from the database, which have none', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    const reference = await store.putBlob(new Blob([PNG]));
+    expect(await blobDataUrl(reference, 'image/png')).toBe(pngDataUrl);
+    expect(await blobDataUrl(createLegacyBlobReference(pngDataUrl), 'image/jpeg')).toBe(pngDataUrl.replace('image/png', 'image/jpeg'));
+  });
+
+  it('come from the draft store when the object URL died with an earlier page', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    const { id } = await store.putBlob(new Blob([PNG]));
+    const dead = { id, url: 'blob:http://renderer.localhost/0000-from-an-earlier-run' };
+    await expect(blobDataUrl(dead, 'image/png')).rejects.toThrow();
+    expect(await blobDataUrl(dead, 'image/png', store)).toBe(pngDataUrl);
+    await expect(blobDataUrl({ id: '0'.repeat(64) }, 'image/png', store)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,176 @@
+// Unsent prompts in the desktop's draft database. Attached bytes never enter a JSON document: on
+// every write they move into blobs named by their SHA-256 and the document keeps {blob: {id}}, the
+// one shape the database's start-up clean-up recognises; on every read each reference gets an
+// object URL again. A write that a later write or removal of the same key has overtaken is dropped.
+import { bytesToBase64 } from '../../../common/encoding';
+
+/** The desktop's draft operations, all asynchronous. */
+export interface DraftStoreDriver {
+  get(key: string): Promise<string | null>;
+  set(key: string, json: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Stores the bytes once; answers the SHA-256 of them as 64 lower-case hexadecimal digits. */
+  putBlob(blob: Blob): Promise<string>;
+  /** The bytes without a media type, or null. */
+  getBlob(id: string): Promise<Blob | null>;
+}
+
+/** What a prompt part holds of its bytes; `url` is absent when the blob was not found on reading. */
+export interface DraftBlobRef {
+  id: string;
+  url?: string;
+}
+
+export interface DraftStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, json: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  putBlob(blob: Blob): Promise<Required<DraftBlobRef>>;
+  getBlob(id: string): Promise<Blob | null>;
+}
+
+export type BlobSource = Pick<DraftStore, 'getBlob'>;
+
+// One object URL per blob for the page's life: documents read again show the same URLs.
+const objectUrls = new Map<string, string>();
+
+export function blobUrl(id: string, blob: Blob): string {
+  let url = objectUrls.get(id);
+  if (!url) {
+    url = URL.createObjectURL(blob);
+    objectUrls.set(id, url);
+  }
+  return url;
+}
+
+export const createLegacyBlobReference = (dataUrl: string): Required<DraftBlobRef> => ({ id: dataUrl, url: dataUrl });
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function fetchBlob(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Could not read ${url.slice(0, 40)}: status ${response.status}`);
+  return response.blob();
+}
+
+/** Marks a part whose bytes could not be read: it is left out of the written document. */
+const UNREADABLE = Symbol('unreadable');
+type Encoded = unknown | typeof UNREADABLE;
+
+export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'warn'> = console): DraftStore {
+  const versions = new Map<string, number>();
+  const begin = (key: string) => {
+    const version = (versions.get(key) ?? 0) + 1;
+    versions.set(key, version);
+    return version;
+  };
+
+  /** Reads the bytes behind a data URL into a blob; a part that cannot be read is dropped. */
+  async function storeDataUrl(url: string): Promise<string | typeof UNREADABLE> {
+    let blob: Blob;
+    try {
+      blob = await fetchBlob(url);
+    } catch (error) {
+      log.warn('dropped an attachment whose bytes could not be read from the draft', error);
+      return UNREADABLE;
+    }
+    const id = await driver.putBlob(blob);
+    blobUrl(id, blob);
+    return id;
+  }
+
+  async function encode(value: unknown): Promise<Encoded> {
+    if (Array.isArray(value)) {
+      const members = await Promise.all(value.map(encode));
+      return members.filter((member) => member !== UNREADABLE);
+    }
+    if (!isRecord(value)) return value;
+    if (value.type === 'image' && typeof value.dataUrl === 'string') {
+      const id = await storeDataUrl(value.dataUrl);
+      if (id === UNREADABLE) return UNREADABLE;
+      const { dataUrl: _inline, ...rest } = value;
+      return { ...rest, blob: { id } };
+    }
+    if (isRecord(value.blob)) {
+      const given = value.blob.id;
+      if (typeof given === 'string' && given.startsWith('data:')) {
+        const id = await storeDataUrl(given);
+        return id === UNREADABLE ? UNREADABLE : { ...value, blob: { id } };
+      }
+      return { ...value, blob: { id: given } };
+    }
+    const entries = await Promise.all(Object.entries(value).map(async ([name, member]) => [name, await encode(member)] as const));
+    return Object.fromEntries(entries.filter(([, member]) => member !== UNREADABLE));
+  }
+
+  async function decode(value: unknown): Promise<unknown> {
+    if (Array.isArray(value)) return Promise.all(value.map(decode));
+    if (!isRecord(value)) return value;
+    if (isRecord(value.blob) && typeof value.blob.id === 'string') {
+      const id = value.blob.id;
+      const blob = await driver.getBlob(id);
+      if (blob) return { ...value, blob: { id, url: blobUrl(id, blob) } };
+    }
+    const entries = await Promise.all(Object.entries(value).map(async ([name, member]) => [name, await decode(member)] as const));
+    return Object.fromEntries(entries);
+  }
+
+  return {
+    async getItem(key) {
+      const text = await driver.get(key);
+      if (text === null) return null;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // Handed on as it is: the persisted layer drops a document it cannot read.
+        return text;
+      }
+      return JSON.stringify(await decode(value));
+    },
+    async setItem(key, json) {
+      const version = begin(key);
+      const encoded = await encode(JSON.parse(json));
+      if (encoded === UNREADABLE) throw new Error('The draft holds no readable content');
+      if (versions.get(key) !== version) return;
+      await driver.set(key, JSON.stringify(encoded));
+    },
+    async removeItem(key) {
+      begin(key);
+      await driver.remove(key);
+    },
+    async putBlob(blob) {
+      const id = await driver.putBlob(blob);
+      return { id, url: blobUrl(id, blob) };
+    },
+    getBlob: (id) => driver.getBlob(id),
+  };
+}
+
+/**
+ * The bytes of an attachment as a base64 data URL of the given media type. An object URL dies
+ * with the page that made it; the bytes then come from the draft store, which still has them.
+ */
+export async function blobDataUrl(reference: DraftBlobRef, mime: string, drafts?: BlobSource): Promise<string> {
+  const blob = await readReference(reference, drafts);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return `data:${mime};base64,${bytesToBase64(bytes)}`;
+}
+
+async function readReference(reference: DraftBlobRef, drafts: BlobSource | undefined): Promise<Blob> {
+  const legacy = reference.id.startsWith('data:');
+  const url = reference.url ?? (legacy ? reference.id : undefined);
+  let failure: unknown = new Error('The attachment has no readable address');
+  if (url) {
+    try {
+      return await fetchBlob(url);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  if (!legacy && drafts) {
+    const stored = await drafts.getBlob(reference.id);
+    if (stored) return stored;
+  }
+  throw failure;
+}

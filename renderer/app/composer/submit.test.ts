@@ -1,0 +1,177 @@
+import { createSignal } from 'solid-js';
+import { createStore, produce } from 'solid-js/store';
+import { describe, expect, it, vi } from 'vitest';
+import type { SessionInfo } from '../api';
+import type { SessionData } from '../sync/session';
+import { createPromptStateValue, promptStore, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
+import { scopeKey } from './prompt-session';
+import { promptLength } from './store-operations';
+import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
+
+const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const SESSION = { id: 'ses_1', directory: '/repo' } as SessionInfo;
+
+/** A composer over fake services; `route` starts on the given session or draft. */
+function harness(options: { route?: { sessionID?: string; draftID?: string }; working?: boolean; model?: boolean; api?: Partial<SubmitApi>; askNewSessions?: boolean; status?: SessionData['session_status'][string]; attachments?: PromptImageAttachment[] } = {}) {
+  const prompts = new Map<string, PromptStateValue>();
+  const [route, setRoute] = createSignal(options.route ?? { sessionID: 'ses_1' });
+  const scopeOf = (): PromptScope => (route().draftID ? { draftID: route().draftID! } : { dir: 'L3JlcG8', id: route().sessionID! });
+  const capture = (scope: PromptScope = scopeOf()) => {
+    const key = scopeKey(scope);
+    if (!prompts.has(key)) {
+      const [state, setState] = createStore(promptStore());
+      prompts.set(key, createPromptStateValue(state, setState));
+    }
+    return prompts.get(key)!;
+  };
+  const [data, set] = createStore<Pick<SessionData, 'session_status' | 'todo'>>({ session_status: options.status ? { ses_1: options.status } : {}, todo: {} });
+  const toasts: { title: string; description?: string }[] = [];
+  const history: PromptPart[][] = [];
+  const api: SubmitApi = {
+    create: vi.fn(async () => ({ id: 'ses_new', directory: '/repo', location: { directory: '/repo' } })),
+    access: vi.fn(async () => undefined),
+    prompt: vi.fn(async () => undefined),
+    command: vi.fn(async () => undefined),
+    shell: vi.fn(async () => undefined),
+    interrupt: vi.fn(async () => undefined),
+    ...options.api,
+  };
+  const [mode, setMode] = createSignal<ComposerMode>('normal');
+  const services: PromptSubmitServices = {
+    route,
+    sdk: () => ({ api: { session: api }, directory: '/repo' }),
+    sync: () => ({ data: { command: [{ name: 'review' }] }, session: { optimistic: { add: vi.fn(), remove: vi.fn() } } }),
+    serverSync: () => ({ session: { data, set, remember: vi.fn() } as never, child: vi.fn(), indexSession: vi.fn(), folderMissing: async () => false }),
+    local: {
+      agent: { current: () => ({ name: 'build' }) },
+      model: { current: () => (options.model === false ? undefined : { id: 'm', provider: { id: 'p' } }), variant: { current: () => undefined } },
+      session: { promote: vi.fn() },
+    },
+    permission: () => ({ enableAutoAccept: vi.fn() }),
+    layout: { route: () => (route().draftID ? { type: 'draft', draftID: route().draftID } : { type: 'session' }), handoff: { setTabs: vi.fn() } },
+    tabs: { draft: () => ({ server: 'sidecar' }), promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }) },
+    navigate: vi.fn(),
+    settings: { askNewSessions: () => options.askNewSessions === true },
+    translate: (key) => key,
+    toast: (toast) => toasts.push(toast),
+    transition: async (apply) => apply(),
+    nextFrame: (run) => run(),
+    setCursorPosition: vi.fn(),
+  };
+  const submit = createPromptSubmit({
+    prompt: { capture },
+    info: () => (route().sessionID === 'ses_1' ? SESSION : undefined),
+    imageAttachments: () => options.attachments ?? [],
+    commentCount: () => 0,
+    autoAccept: () => false,
+    mode,
+    working: () => options.working === true,
+    editor: () => undefined,
+    queueScroll: () => undefined,
+    promptLength,
+    addToHistory: (parts) => history.push(parts.slice()),
+    resetHistoryNavigation: () => undefined,
+    setMode,
+    setPopover: () => undefined,
+    services,
+  });
+  return { submit, capture, route, setRoute, api, toasts, history, setMode, status: () => data.session_status.ses_1, data, set };
+}
+
+describe('prompt submission', () => {
+  it('stops a working session on an empty prompt and does nothing while idle', async () => {
+    const busy = harness({ working: true });
+    busy.capture().set(text('   '));
+    await busy.submit.handleSubmit();
+    expect(busy.api.interrupt).toHaveBeenCalledWith({ sessionID: 'ses_1' });
+    expect(busy.data.todo.ses_1).toEqual([]);
+
+    const idle = harness();
+    idle.capture().set(text('   '));
+    await idle.submit.handleSubmit();
+    expect([vi.mocked(idle.api.interrupt).mock.calls.length, idle.history.length]).toEqual([0, 0]);
+  });
+
+  it('asks for a model and keeps the prompt out of the history without one', async () => {
+    const composer = harness({ model: false });
+    composer.capture().set(text('hi'));
+    await composer.submit.handleSubmit();
+    expect(composer.toasts).toEqual([{ title: 'prompt.toast.modelAgentRequired.title', description: 'prompt.toast.modelAgentRequired.description' }]);
+    expect([composer.history, composer.capture().current()]).toEqual([[], text('hi')]);
+  });
+
+  it('shows both toasts after a failed creation and keeps the prompt', async () => {
+    const composer = harness({ route: { draftID: 'd1' }, api: { create: vi.fn(async () => Promise.reject(new Error('no room'))) } });
+    composer.capture().set(text('hi'));
+    await composer.submit.handleSubmit();
+    expect(composer.toasts).toEqual([
+      { title: 'prompt.toast.sessionCreateFailed.title', description: 'no room' },
+      { title: 'prompt.toast.promptSendFailed.title', description: 'prompt.toast.promptSendFailed.description' },
+    ]);
+    expect(composer.capture().current()).toEqual(text('hi'));
+  });
+
+  it('when "ask" cannot be set on a new session, the prompt is not sent and stays with the toast', async () => {
+    const composer = harness({ route: { draftID: 'd1' }, askNewSessions: true, api: { access: vi.fn(async () => Promise.reject(new Error('access refused'))) } });
+    composer.capture().set(text('do the risky thing'));
+    await composer.submit.handleSubmit();
+    expect(composer.api.access).toHaveBeenCalledWith({ sessionID: 'ses_new', access: 'ask' });
+    expect(composer.api.prompt).not.toHaveBeenCalled();
+    expect(composer.toasts).toEqual([{ title: 'common.requestFailed', description: 'access refused' }]);
+    expect([composer.route(), composer.capture().current()]).toEqual([{ draftID: 'd1' }, text('do the risky thing')]);
+  });
+
+  it('puts a failed shell command back into the composer in shell mode', async () => {
+    const composer = harness({ api: { shell: vi.fn(async () => Promise.reject(new Error('no shell'))) } });
+    composer.setMode('shell');
+    composer.capture().set(text('ls'));
+    await composer.submit.handleSubmit();
+    expect(composer.capture().current()).toEqual(text(''));
+    await flush();
+    expect(composer.toasts).toEqual([{ title: 'prompt.toast.shellSendFailed.title', description: 'no shell' }]);
+    expect(composer.capture().current()).toEqual(text('ls'));
+    expect(vi.mocked(composer.api.shell).mock.calls[0]![0].id).toMatch(/^evt_/);
+  });
+
+  it('fails a command whose attachment cannot be read like a failed request, putting back the status it found', async () => {
+    const dead: PromptImageAttachment = { type: 'image', id: 'i', filename: 'x.png', mime: 'image/png', blob: { id: 'b'.repeat(64), url: 'blob:http://renderer.localhost/gone' } };
+    const composer = harness({ attachments: [dead] });
+    composer.capture().set(text('/review src'));
+    await composer.submit.handleSubmit();
+    await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
+    expect(composer.toasts[0]!.title).toBe('prompt.toast.commandSendFailed.title');
+    expect([composer.status(), composer.api.command]).toEqual([{ type: 'idle' }, expect.anything()]);
+    expect(composer.api.command).not.toHaveBeenCalled();
+    expect(composer.capture().current()).toEqual(text('/review src'));
+  });
+
+  it('a failed steer leaves the running turn busy and puts the prompt back into the scope it was written in', async () => {
+    let fail!: (error: Error) => void;
+    const composer = harness({ working: true, status: { type: 'busy' }, api: { prompt: vi.fn(() => new Promise((_resolve, reject) => (fail = reject))) } });
+    const written = composer.capture();
+    written.set(text('steer this'));
+    await composer.submit.handleSubmit();
+    composer.setRoute({ sessionID: 'ses_2' });
+    composer.capture().set(text('other session'));
+    await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
+    fail(new Error('gone'));
+    await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
+    expect(composer.status()).toEqual({ type: 'busy' });
+    expect(written.current()).toEqual(text('steer this'));
+    expect(composer.capture().current()).toEqual(text('other session'));
+    expect(composer.api.interrupt).toHaveBeenCalled();
+  });
+
+  it('keeps a status the server wrote after the optimistic one when the prompt fails', async () => {
+    let fail!: (error: Error) => void;
+    const composer = harness({ api: { prompt: vi.fn(() => new Promise((_resolve, reject) => (fail = reject))) } });
+    composer.capture().set(text('hi'));
+    await composer.submit.handleSubmit();
+    await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
+    composer.set('session_status', produce((statuses) => void (statuses.ses_1 = { type: 'retry', attempt: 1, message: 'rate limited', next: 5 })));
+    fail(new Error('late'));
+    await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
+    expect(composer.status()).toMatchObject({ type: 'retry' });
+  });
+});

@@ -1,0 +1,377 @@
+// What sending the composer's prompt does: nothing, a new session first, a queued follow-up, a
+// shell command, a server command or a prompt. The composer is cleared as soon as a request starts
+// and the prompt is put back when the request fails, unless the user has changed it since.
+import type { Accessor } from 'solid-js';
+import { base64Encode } from '../../../common/encoding';
+import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import type { SessionInfoV2 } from '../../../platform/client';
+import type { ServerSessionStore } from '../sync/session';
+import type { BlobSource } from './draft-store';
+import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from './followup';
+import { blobDataUrl } from './draft-store';
+import { ID, Identifier } from './identifier';
+import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
+
+export type ComposerMode = 'normal' | 'shell';
+
+/** A model choice as the composer's selection gives it. */
+export interface ModelSelection {
+  current(): { id: string; provider: { id: string } } | undefined;
+  variant: { current(): string | undefined };
+}
+
+/** The session operations that submitting calls. */
+export interface SubmitApi {
+  create(input: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }>;
+  access(input: { sessionID: string; access: 'ask' | 'full' }): Promise<void>;
+  prompt(input: PromptInput): Promise<unknown>;
+  command(input: CommandRequest): Promise<unknown>;
+  shell(input: { sessionID: string; id: string; command: string }): Promise<unknown>;
+  interrupt(input: { sessionID: string }): Promise<unknown>;
+}
+
+/** The server's sync view as submitting needs it. */
+export interface SubmitServerSync {
+  session: Pick<ServerSessionStore, 'data' | 'set' | 'remember'>;
+  /** The directory's child store, created and loading when missing. */
+  child(directory: string): unknown;
+  /** Puts a known session into its directory's session list, in identifier order. */
+  indexSession(sessionID: string): void;
+  folderMissing(directory: string): Promise<boolean>;
+}
+
+/**
+ * What submitting reads of the window around the composer: the route, the server and directory
+ * contexts, and the workspace's tabs, layout, selection and permission state.
+ */
+export interface PromptSubmitServices {
+  route(): { sessionID?: string; draftID?: string };
+  sdk(): { api: { session: SubmitApi }; directory: string };
+  sync(): FollowupSync;
+  serverSync(): SubmitServerSync;
+  local: {
+    agent: { current(): { name: string } | undefined };
+    model: ModelSelection;
+    session: { promote(directory: string, sessionID: string, choice: { agent: string; model: { providerID: string; modelID: string }; variant: string | null }): void };
+  };
+  permission(): { enableAutoAccept(sessionID: string, directory: string): void };
+  layout: { route(): { type: string; draftID?: string } | undefined; handoff: { setTabs(directory: string, sessionID: string): void } };
+  tabs: {
+    draft(draftID: string): { server: string; workspace?: 'chat' | 'work' | 'code'; incognito?: boolean };
+    promoteDraft(draftID: string, tab: { server: string; sessionId: string }): unknown;
+  };
+  navigate(href: string): void;
+  settings: { askNewSessions(): boolean };
+  translate(key: string, params?: Record<string, string | number>): string;
+  toast(options: { title: string; description?: string }): void;
+  /** Runs the changes as one transition of the interface; settles once applied. */
+  transition(apply: () => void): Promise<void>;
+  nextFrame(run: () => void): void;
+  setCursorPosition(editor: HTMLElement, position: number): void;
+  drafts?: BlobSource;
+}
+
+export interface PromptSubmitInput {
+  prompt: { capture(scope?: PromptScope): PromptStateValue };
+  info: Accessor<SessionInfo | undefined>;
+  imageAttachments: Accessor<readonly PromptImageAttachment[]>;
+  commentCount: Accessor<number>;
+  autoAccept: Accessor<boolean>;
+  mode: Accessor<ComposerMode>;
+  working: Accessor<boolean>;
+  editor: Accessor<HTMLElement | undefined>;
+  queueScroll(): void;
+  promptLength(prompt: readonly PromptPart[]): number;
+  addToHistory(prompt: readonly PromptPart[], mode: ComposerMode): void;
+  resetHistoryNavigation(): void;
+  setMode(mode: ComposerMode): void;
+  setPopover(popover: undefined): void;
+  newSessionWorktree?: Accessor<string | undefined>;
+  onNewSessionWorktreeReset?(): void;
+  canQueue?: Accessor<boolean>;
+  followup?: Accessor<FollowupMode | undefined>;
+  onQueue?(draft: FollowupDraft): void;
+  onSubmit?(): void;
+  onAbort?(): void;
+  model?: ModelSelection;
+  services: PromptSubmitServices;
+}
+
+/** The prompt of one submit: where it was written, where it now belongs, and how to put it back. */
+export function createPromptSubmissionState(input: { target: PromptStateValue; prompt: readonly PromptPart[]; context: readonly PromptContextItem[] }) {
+  const captured = input.target;
+  let target = captured;
+  let cleared: PromptPart[] | undefined;
+  return {
+    prompt: input.prompt,
+    context: input.context,
+    target: () => target,
+    clear() {
+      if (target !== captured) captured.reset();
+      target.reset();
+      cleared = target.current();
+    },
+    retarget(next: PromptStateValue) {
+      for (const item of input.context) next.context.add(item);
+      target = next;
+    },
+    current: (value: PromptStateValue) => value === target,
+    restore(): { target: PromptStateValue; prompt: readonly PromptPart[]; context: readonly PromptContextItem[] } | undefined {
+      if (cleared && target.current() !== cleared) return undefined;
+      return { target, prompt: input.prompt, context: input.context };
+    },
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The error's own message; else the server's `data.message`; else the generic text. */
+function errorText(failure: unknown, translate: PromptSubmitServices['translate']): string {
+  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+  if (isRecord(failure) && isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message) return failure.data.message;
+  return translate('common.requestFailed');
+}
+
+export function createPromptSubmit(input: PromptSubmitInput) {
+  const services = input.services;
+  const t = services.translate;
+  const toast = (title: string, description?: string) => services.toast({ title: t(title), ...(description === undefined ? {} : { description }) });
+
+  async function abort(): Promise<void> {
+    const sessionID = services.route().sessionID;
+    if (!sessionID) return;
+    services.serverSync().session.set('todo', sessionID, []);
+    input.onAbort?.();
+    await services
+      .sdk()
+      .api.session.interrupt({ sessionID })
+      .catch(() => undefined);
+  }
+
+  async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
+    event?.preventDefault();
+
+    // Capture.
+    const route = services.route();
+    const draftID = route.draftID;
+    const draftTab = draftID ? findDraft(draftID) : undefined;
+    const captured = input.prompt.capture();
+    const submission = createPromptSubmissionState({ target: captured, prompt: clonePrompt(captured.current()), context: captured.context.items().map((item) => ({ ...item })) });
+    const originActive = () => !draftID || services.layout.route()?.draftID === draftID;
+    const isCurrent = () => input.prompt.capture() === submission.target();
+
+    const text = submission.prompt.map((part) => (isContentPart(part) ? part.content : '')).join('');
+    const attachments = input.imageAttachments().slice();
+    const mode = input.mode();
+
+    if (!text.trim() && !attachments.length && input.commentCount() === 0) {
+      if (input.working()) void abort();
+      return;
+    }
+
+    const selection = input.model ?? services.local.model;
+    const model = selection.current();
+    const variant = selection.variant.current();
+    const agent = services.local.agent.current();
+    if (!model || !agent) {
+      toast('prompt.toast.modelAgentRequired.title', t('prompt.toast.modelAgentRequired.description'));
+      return;
+    }
+
+    input.addToHistory(submission.prompt, mode);
+    input.resetHistoryNavigation();
+
+    const sdk = services.sdk();
+    const api = sdk.api.session;
+    const projectDirectory = sdk.directory;
+    const permission = services.permission();
+    const isNew = !route.sessionID;
+    const acceptNew = isNew && input.autoAccept();
+    const worktree = input.newSessionWorktree?.() || 'main';
+    const sessionDirectory = isNew && worktree !== 'main' ? worktree : projectDirectory;
+    const serverSync = services.serverSync();
+    if (isNew) {
+      if (sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
+      input.onNewSessionWorktreeReset?.();
+    }
+
+    if (!originActive() || !isCurrent()) return;
+
+    let session = input.info();
+    if (!session && isNew) {
+      let created: SessionInfo | undefined;
+      try {
+        const answer = await api.create({
+          agent: agent.name,
+          model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+          location: { directory: sessionDirectory },
+          ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
+          ...(draftTab?.incognito === true ? { incognito: true } : {}),
+        });
+        created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
+      } catch (failure) {
+        toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
+      }
+      if (created) {
+        // The session stays on the server; the prompt stays where it was written.
+        if (!originActive() || !isCurrent()) return;
+        if (services.settings.askNewSessions()) {
+          try {
+            await api.access({ sessionID: created.id, access: 'ask' });
+          } catch (failure) {
+            // The user asked new sessions to ask first: a session that may not ask gets no prompt.
+            toast('common.requestFailed', errorText(failure, t));
+            return;
+          }
+        }
+        serverSync.session.remember(created);
+        serverSync.indexSession(created.id);
+        const made = created;
+        await services.transition(() => {
+          if (acceptNew) permission.enableAutoAccept(made.id, sessionDirectory);
+          services.local.session.promote(sessionDirectory, made.id, {
+            agent: agent.name,
+            model: { providerID: model.provider.id, modelID: model.id },
+            variant: variant ?? null,
+          });
+          services.layout.handoff.setTabs(base64Encode(sessionDirectory), made.id);
+          if (draftID && draftTab) services.tabs.promoteDraft(draftID, { server: draftTab.server, sessionId: made.id });
+          else services.navigate(`/${base64Encode(sessionDirectory)}/session/${made.id}`);
+          submission.retarget(input.prompt.capture({ dir: base64Encode(sessionDirectory), id: made.id }));
+        });
+        session = made;
+      }
+    }
+
+    if (!session) {
+      toast('prompt.toast.promptSendFailed.title', t('prompt.toast.promptSendFailed.description'));
+      return;
+    }
+    const sessionID = session.id;
+
+    const draft: FollowupDraft = {
+      sessionID,
+      sessionDirectory,
+      prompt: submission.prompt.slice(),
+      context: submission.context.slice(),
+      agent: agent.name,
+      model: { modelID: model.id, providerID: model.provider.id },
+      ...(variant ? { variant } : {}),
+    };
+
+    function clearInput() {
+      submission.clear();
+      input.setMode('normal');
+      input.setPopover(undefined);
+    }
+
+    /** Answers whether the prompt went back into its scope. */
+    function restoreInput(): boolean {
+      const restored = submission.restore();
+      if (!restored) return false;
+      const length = input.promptLength(restored.prompt);
+      restored.target.set(restored.prompt, length);
+      if (restored.target !== input.prompt.capture()) return true;
+      input.setMode(mode);
+      input.setPopover(undefined);
+      services.nextFrame(() => {
+        const editor = input.editor();
+        if (editor) {
+          editor.focus();
+          services.setCursorPosition(editor, length);
+        }
+        input.queueScroll();
+      });
+      return true;
+    }
+
+    if (!isNew && mode === 'normal' && input.canQueue?.() && followupMode(input.followup?.() ?? 'steer', options.alternate === true) === 'queue') {
+      input.onQueue?.(draft);
+      const target = submission.target();
+      for (const item of target.context.items().slice()) target.context.remove(item.key);
+      clearInput();
+      return;
+    }
+
+    input.onSubmit?.();
+
+    if (mode === 'shell') {
+      clearInput();
+      api.shell({ sessionID, id: ID.create(), command: text }).catch((failure: unknown) => {
+        toast('prompt.toast.shellSendFailed.title', errorText(failure, t));
+        restoreInput();
+      });
+      return;
+    }
+
+    const sync = services.sync();
+    const command = matchCommand(text, sync.data.command);
+    if (command) {
+      clearInput();
+      const id = Identifier.ascending('message');
+      const busy = showBusy(serverSync, sessionID);
+      void (async () => {
+        const files = await Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename })));
+        await api.command({
+          sessionID,
+          id,
+          command: command.name,
+          arguments: command.arguments,
+          agent: agent.name,
+          model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+          files,
+        });
+      })().catch((failure: unknown) => {
+        busy.undo();
+        toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
+        restoreInput();
+      });
+      return;
+    }
+
+    const comments = submission.context.filter((item) => item.type === 'file' && isCommentItem(item));
+    const messageID = Identifier.ascending('message');
+    for (const item of comments) submission.target().context.remove(item.key);
+    clearInput();
+    // Follow-up sending puts back the status it found, so a failed steer never shows idle over a running turn.
+    sendFollowupDraft({
+      api,
+      sync,
+      serverSync,
+      draft,
+      messageID,
+      interruptActive: input.working(),
+      optimisticBusy: sessionDirectory === projectDirectory,
+      ...(services.drafts ? { drafts: services.drafts } : {}),
+    }).catch(async (failure: unknown) => {
+      sync.session.optimistic.remove({ sessionID, messageID });
+      if (restoreInput()) {
+        const target = submission.target();
+        for (const item of comments) {
+          target.context.add({
+            type: 'file',
+            path: item.path,
+            ...(item.selection ? { selection: item.selection } : {}),
+            ...(item.comment !== undefined ? { comment: item.comment } : {}),
+            ...(item.commentID !== undefined ? { commentID: item.commentID } : {}),
+            ...(item.commentOrigin !== undefined ? { commentOrigin: item.commentOrigin } : {}),
+            ...(item.preview !== undefined ? { preview: item.preview } : {}),
+          });
+        }
+      }
+      const missing = await serverSync.folderMissing(sessionDirectory).catch(() => false);
+      toast('prompt.toast.promptSendFailed.title', missing ? t('session.folderMissing.title') : errorText(failure, t));
+    });
+  }
+
+  function findDraft(draftID: string) {
+    try {
+      return services.tabs.draft(draftID);
+    } catch {
+      // A draft route without its tab: the session is made without the tab's workspace.
+      return undefined;
+    }
+  }
+
+  return { handleSubmit, abort };
+}

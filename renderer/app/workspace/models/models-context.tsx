@@ -1,0 +1,111 @@
+// The catalogue that applies where the user is, and the "Models" context: which models pickers
+// show, the recently chosen ones and the variant last chosen per model, shared by all servers.
+import { useParams } from '@solidjs/router';
+import { DateTime } from 'luxon';
+import { createMemo, type Accessor } from 'solid-js';
+import { createStore, produce } from 'solid-js/store';
+import { decode64 } from '../../api';
+import { createSimpleContext } from '../../foundation/context';
+import { Persist } from '../../foundation/persist';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import { usePlatform } from '../../foundation/platform-context';
+import type { Platform } from '../../shell/platform';
+import { useServerSync, type ServerSyncContext } from '../../sync/scope';
+import {
+  catalogueEntries,
+  emptyProviderCatalog,
+  isModelVisible,
+  latestModels,
+  paidProviders,
+  popularProviders,
+  pushRecent,
+  variantKey,
+  type Catalogue,
+  type ModelEntry,
+  type ModelKey,
+  type ModelPreferences,
+} from './catalogue';
+
+export const MODEL_PREFERENCES_TARGET = Persist.global('model', ['model.v1']);
+
+function routedDirectory(): Accessor<string | undefined> {
+  try {
+    const params = useParams<{ dir?: string }>();
+    return () => decode64(params.dir);
+  } catch {
+    return () => undefined;
+  }
+}
+
+/** The catalogue of a directory's child store once it has its providers; the server's without a directory. */
+export function catalogueFor(sync: Pick<ServerSyncContext, 'child' | 'data'>, directory: string | undefined): Catalogue {
+  if (!directory) return sync.data.provider;
+  const [store] = sync.child(directory);
+  return store.provider_ready ? store.provider : emptyProviderCatalog();
+}
+
+export function useProviders(directory?: Accessor<string | undefined>) {
+  const sync = useServerSync();
+  const dir = directory ?? routedDirectory();
+  const catalogue = () => catalogueFor(sync(), dir());
+  const listed = (ids: (id: string) => boolean) => Object.values(catalogue().all).filter((provider) => ids(provider.id));
+  return {
+    catalogue,
+    all: () => catalogue().all,
+    default: () => catalogue().default,
+    defaultModel: () => catalogue().defaultModel,
+    popular: () => listed((id) => (popularProviders as readonly string[]).includes(id)),
+    connected: () => listed((id) => catalogue().connected.includes(id)),
+    paid: () => paidProviders(catalogue()),
+  };
+}
+
+export type Providers = ReturnType<typeof useProviders>;
+
+export function createModels(input: { catalogue: Accessor<Catalogue>; platform: Platform; now?: () => number }) {
+  const now = input.now ?? Date.now;
+  const [preferences, setPreferences, , ready] = persisted(MODEL_PREFERENCES_TARGET, createStore<ModelPreferences>({ user: [], recent: [], variant: {} }), input.platform);
+  const list = createMemo(() => catalogueEntries(input.catalogue()));
+  const latest = createMemo(() => latestModels(list(), DateTime.fromMillis(now(), { zone: 'utc' })));
+  const find = (key: ModelKey) => list().find((entry) => entry.provider.id === key.providerID && entry.id === key.modelID);
+
+  return {
+    ready: ready as PersistedReady,
+    list,
+    find,
+    visible: (key: ModelKey) => isModelVisible(key, { user: preferences.user, latest: latest(), find }),
+    setVisibility(key: ModelKey, shown: boolean) {
+      const visibility = shown ? 'show' : 'hide';
+      const at = preferences.user.findIndex((entry) => entry.providerID === key.providerID && entry.modelID === key.modelID);
+      if (at >= 0) setPreferences('user', at, 'visibility', visibility);
+      else setPreferences('user', (user) => [...user, { providerID: key.providerID, modelID: key.modelID, visibility }]);
+    },
+    recent: {
+      list: (): ModelKey[] => (ready() ? preferences.recent : []),
+      push: (key: ModelKey) => setPreferences('recent', (recent) => pushRecent(recent, key)),
+    },
+    variant: {
+      get: (key: ModelKey): string | undefined => preferences.variant?.[variantKey(key)],
+      set(key: ModelKey, name: string | undefined) {
+        if (!preferences.variant) setPreferences('variant', {});
+        if (name === undefined) setPreferences('variant', produce((variants) => void delete variants[variantKey(key)]));
+        else setPreferences('variant', variantKey(key), name);
+      },
+    },
+  };
+}
+
+export type ModelsValue = ReturnType<typeof createModels>;
+
+const ModelsContext = createSimpleContext({
+  name: 'Models',
+  gate: false,
+  init: (props: { directory?: Accessor<string | undefined> }): ModelsValue => {
+    const providers = useProviders(props.directory ?? (() => undefined));
+    return createModels({ catalogue: providers.catalogue, platform: usePlatform() });
+  },
+});
+
+export const ModelsProvider = ModelsContext.provider;
+export const useModels: () => ModelsValue = ModelsContext.use;
+export type { ModelEntry };

@@ -1,0 +1,187 @@
+import { createRoot, createSignal } from 'solid-js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AgentInfo, Provider, ProviderModel } from '../../api';
+import { resetPageStorageState } from '../../foundation/storage-adapters';
+import { createWebPlatform } from '../../shell/platform';
+import { pushRecent, resolveDefaultModel, type Catalogue, type ModelKey } from './catalogue';
+import { createLocal, type LocalInput } from './local-context';
+import { createModels } from './models-context';
+import { cycleModelVariant, resolveWorkspaceAgent } from './selection';
+
+const NOW = Date.UTC(2026, 5, 15);
+const monthsAgo = (months: number) => new Date(Date.UTC(2026, 5 - months, 15)).toISOString().slice(0, 10);
+
+function model(id: string, fields: Partial<ProviderModel> = {}): ProviderModel {
+  return { id, name: id, family: 'f', release_date: '', variants: {}, cost: { input: 1, output: 1, cache: { read: 0, write: 0 } }, ...fields } as ProviderModel;
+}
+function provider(id: string, models: ProviderModel[]): Provider {
+  return { id, name: id, source: 'custom', env: [], options: {}, models: Object.fromEntries(models.map((item) => [item.id, { ...item, providerID: id }])) };
+}
+function catalogue(providers: Provider[], extra: Partial<Catalogue> = {}): Catalogue {
+  return { all: Object.fromEntries(providers.map((item) => [item.id, item])), connected: providers.map((item) => item.id), default: {}, ...extra };
+}
+const agent = (name: string, fields: Partial<AgentInfo> = {}): AgentInfo => ({ name, mode: 'primary', permission: [], options: {}, ...fields });
+const key = (providerID: string, modelID: string): ModelKey => ({ providerID, modelID });
+
+beforeEach(() => {
+  localStorage.clear();
+  resetPageStorageState();
+});
+
+describe('model visibility on a fixed clock', () => {
+  it('shows the newest of a family, undated and family-less models, and the user’s choices', () => {
+    const wide = catalogue([
+      provider('p', [
+        model('new', { release_date: monthsAgo(1) }),
+        model('older', { release_date: monthsAgo(3) }),
+        model('old', { release_date: monthsAgo(7), family: 'g' }),
+        model('undated'),
+        model('lone', { release_date: monthsAgo(3), family: '' }),
+        model('named', { name: 'Named (latest) ' }),
+      ]),
+    ]);
+    createRoot((dispose) => {
+      const models = createModels({ catalogue: () => wide, platform: createWebPlatform(), now: () => NOW });
+      const shown = () => models.list().filter((entry) => models.visible(key('p', entry.id))).map((entry) => entry.id);
+      expect(shown()).toEqual(['new', 'undated', 'lone', 'named']);
+      models.setVisibility(key('p', 'older'), true);
+      models.setVisibility(key('p', 'new'), false);
+      expect(shown()).toEqual(['older', 'undated', 'lone', 'named']);
+      expect(models.find(key('p', 'named'))).toMatchObject({ name: 'Named', latest: true });
+      dispose();
+    });
+  });
+
+  it('keeps five recent models, newest first, without repeats', () => {
+    const recent = ['a', 'b', 'c', 'd', 'e'].map((id) => key('p', id));
+    expect(pushRecent(recent, key('p', 'c')).map((item) => item.modelID)).toEqual(['c', 'a', 'b', 'd', 'e']);
+    expect(pushRecent(recent, key('p', 'f')).map((item) => item.modelID)).toEqual(['f', 'a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    [null, 'a/b', undefined],
+    [undefined, 'openrouter/vendor/model', { providerID: 'openrouter', modelID: 'vendor/model' }],
+    [undefined, 'plain', undefined],
+    [key('x', 'y'), 'a/b', key('x', 'y')],
+  ])('resolveDefaultModel(%o, %s) splits at the first "/" only', (current, legacy, expected) => {
+    expect(resolveDefaultModel(current, legacy)).toEqual(expected);
+  });
+});
+
+describe('agent rules', () => {
+  const agents = [agent('build'), agent('chat'), agent('work'), agent('code'), agent('mine')];
+  it.each([
+    ['chat takes "chat"', { workspace: 'chat', visible: true, current: 'mine' }, agents, 'chat'],
+    ['chat without a "chat" agent has none', { workspace: 'chat', visible: true }, [agent('build')], undefined],
+    ['work takes the remembered agent when agents are visible', { workspace: 'work', visible: true, current: 'mine' }, agents, 'mine'],
+    ['a remembered "chat" is ignored in work', { workspace: 'work', visible: true, current: 'chat' }, agents, 'work'],
+    ['invisible agents leave the remembered one aside', { workspace: 'work', visible: false, current: 'mine' }, agents, 'work'],
+    ['code without a "code" agent falls to "build"', { workspace: 'code', visible: false }, [agent('chat'), agent('build')], 'build'],
+    ['work never falls to "chat"', { workspace: 'work', visible: false }, [agent('chat'), agent('other')], 'other'],
+    ['an explicit agent that is not listed gives none', { explicit: 'gone', visible: true }, agents, undefined],
+  ] as const)('%s', (_name, input, list, expected) => {
+    expect(resolveWorkspaceAgent(list, input)?.name).toBe(expected);
+  });
+
+  it('cycles variants low, high, none, low; from a configured last it wraps to the first', () => {
+    const variants = ['low', 'high'];
+    const seen: (string | null | undefined)[] = [];
+    let selected: string | null | undefined;
+    for (let step = 0; step < 4; step++) {
+      selected = cycleModelVariant({ variants, selected, configured: undefined }) ?? null;
+      seen.push(selected);
+    }
+    expect(seen).toEqual(['low', 'high', null, 'low']);
+    expect(cycleModelVariant({ variants, selected: undefined, configured: 'high' })).toBe('low');
+  });
+});
+
+describe('the Local context', () => {
+  const wide = catalogue([provider('p', [model('m1', { variants: { low: {}, high: {} } }), model('m2')]), provider('q', [model('q1')])], { default: { q: 'q1' } });
+
+  function local(overrides: Partial<LocalInput> & { sessions?: Record<string, { agent: string; workspace: 'chat' | 'work' | 'code' }> } = {}) {
+    const [sessionID, setSessionID] = createSignal<string | undefined>(overrides.sessionID?.());
+    return createRoot((dispose) => {
+      const platform = createWebPlatform();
+      const models = overrides.models ?? createModels({ catalogue: () => wide, platform, now: () => NOW });
+      const value = createLocal({
+        platform,
+        scope: 'local',
+        directory: '/p',
+        draftID: () => undefined,
+        tabs: { store: [], updateDraft: async () => undefined },
+        catalogue: () => wide,
+        agents: () => [agent('build'), agent('code', { model: key('p', 'm2') }), agent('plan', { hidden: true })],
+        configModel: () => undefined,
+        customAgents: () => false,
+        session: (id) => overrides.sessions?.[id],
+        ...overrides,
+        models,
+        sessionID,
+      });
+      return { value, models, setSessionID, dispose };
+    });
+  }
+
+  it('falls back from the agent’s model to the configured one, then recent, then the default of a provider', async () => {
+    const noAgentModel = local({ agents: () => [agent('build')], configModel: () => 'q/q1' });
+    expect(noAgentModel.value.model.current()?.id).toBe('q1');
+    const withAgent = local();
+    expect(withAgent.value.agent.current()?.name).toBe('code');
+    expect(withAgent.value.model.current()?.id).toBe('m2');
+    const plain = local({ agents: () => [agent('build')], catalogue: () => catalogue([provider('q', [model('q0'), model('q1')])], { default: { q: 'q1' } }) });
+    expect(plain.value.model.current()?.id).toBe('q1');
+    for (const item of [noAgentModel, withAgent, plain]) item.dispose();
+  });
+
+  it('keeps a session’s kept agent even when hidden, and has no agent while the session is unknown', () => {
+    const known = local({ sessionID: () => 's1', sessions: { s1: { agent: 'plan', workspace: 'code' } } });
+    expect(known.value.agent.current()?.name).toBe('plan');
+    known.setSessionID('unknown');
+    expect(known.value.agent.current()).toBeUndefined();
+    known.dispose();
+  });
+
+  it('cycles the model’s variants and saves the last one per model', async () => {
+    const page = local({ agents: () => [agent('build')], configModel: () => 'p/m1' });
+    const order: (string | undefined)[] = [];
+    for (let step = 0; step < 4; step++) {
+      await page.value.model.variant.cycle();
+      order.push(page.value.model.variant.current());
+    }
+    expect(order).toEqual(['low', 'high', undefined, 'low']);
+    expect(page.models.variant.get(key('p', 'm1'))).toBe('low');
+    await page.value.model.variant.set(undefined);
+    expect(page.models.variant.get(key('p', 'm1'))).toBeUndefined();
+    page.dispose();
+  });
+
+  it('hands a draft’s choice to the new session, which keeps a choice of its own when it has one', async () => {
+    const draftPage = local({ agents: () => [agent('build')] });
+    await draftPage.value.model.set(key('p', 'm1'), { recent: true });
+    draftPage.value.session.promote('/elsewhere', 'other');
+    draftPage.value.session.promote('/p', 'fresh', { agent: 'build', model: key('q', 'q1'), variant: null });
+    expect(draftPage.models.recent.list()).toEqual([key('p', 'm1')]);
+
+    const other = createRoot((dispose) => ({ dispose }));
+    const sessionPage = local({ sessionID: () => 'fresh', agents: () => [agent('build')], sessions: { fresh: { agent: 'build', workspace: 'code' } } });
+    expect(sessionPage.value.model.current()?.id).toBe('q1');
+
+    const elsewhere = local({ directory: '/elsewhere', sessionID: () => 'other', agents: () => [agent('build')], sessions: { other: { agent: 'build', workspace: 'code' } } });
+    expect(elsewhere.value.model.current()?.id).toBe('m1');
+    elsewhere.value.session.restore({ sessionID: 'other', agent: 'build', model: key('q', 'q1') });
+    expect(elsewhere.value.model.current()?.id).toBe('m1');
+    for (const item of [draftPage, sessionPage, elsewhere, other]) item.dispose();
+  });
+
+  it('moves to the first agent when the one in force is not listed, and to the last going back', () => {
+    const page = local({ agents: () => [agent('one'), agent('two'), agent('three')] });
+    page.value.agent.set('missing');
+    expect(page.value.agent.current()?.name).toBe('one');
+    page.value.agent.move(-1);
+    expect(page.value.agent.current()?.name).toBe('three');
+    page.value.agent.move(1);
+    expect(page.value.agent.current()?.name).toBe('one');
+    page.dispose();
+  });
+});

@@ -1,0 +1,12 @@
+// The gallery's sections, in page order. A new component family adds its section file here.
+import type { GallerySection } from '../specimen';
+import { buttonsSection } from './buttons';
+import { dialogsSection } from './dialogs';
+import { drawerSection } from './drawer';
+import { iconsSection } from './icons';
+import { layersSection } from './layers';
+import { menusSection } from './menus';
+import { popoverSection } from './popover';
+import { tooltipsSection } from './tooltips';
+
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection];

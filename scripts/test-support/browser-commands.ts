@@ -1,0 +1,42 @@
+// Commands the kit's browser tests run on the test runner's side: real pointer input through the
+// driven browser, in the coordinates of the page under test (the tester frame).
+import type { BrowserCommand } from 'vitest/node';
+
+interface DriverContext {
+  page: import('playwright-core').Page;
+  frame(): Promise<import('playwright-core').Frame>;
+}
+
+async function frameOrigin(context: DriverContext): Promise<{ x: number; y: number; scale: number }> {
+  const frame = await context.frame();
+  const element = await frame.frameElement();
+  const box = await element.boundingBox();
+  const width = await frame.evaluate(() => window.innerWidth);
+  if (!box) return { x: 0, y: 0, scale: 1 };
+  return { x: box.x, y: box.y, scale: box.width / width };
+}
+
+const driver = (context: unknown) => context as DriverContext;
+
+const mouseMove: BrowserCommand<[x: number, y: number, steps?: number]> = async (context, x, y, steps = 1) => {
+  const origin = await frameOrigin(driver(context));
+  await driver(context).page.mouse.move(origin.x + x * origin.scale, origin.y + y * origin.scale, { steps });
+};
+
+const mouseDown: BrowserCommand<[button?: 'left' | 'middle' | 'right']> = async (context, button = 'left') => {
+  await driver(context).page.mouse.down({ button });
+};
+
+const mouseUp: BrowserCommand<[button?: 'left' | 'middle' | 'right']> = async (context, button = 'left') => {
+  await driver(context).page.mouse.up({ button });
+};
+
+export const browserCommands = { mouseMove, mouseDown, mouseUp };
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    mouseMove: (x: number, y: number, steps?: number) => Promise<void>;
+    mouseDown: (button?: 'left' | 'middle' | 'right') => Promise<void>;
+    mouseUp: (button?: 'left' | 'middle' | 'right') => Promise<void>;
+  }
+}

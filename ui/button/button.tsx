@@ -1,0 +1,99 @@
+// The kit's four buttons: thin layers over the headless button that set the kit's marks, merge
+// the caller's classes, draw the icon and hand everything else to the element. They also serve
+// as the rendered element of other primitives' triggers and close buttons, so every attribute,
+// handler and reference handed down reaches the button element unchanged.
+import { Button as ButtonPrimitive } from '@kobalte/core/button';
+import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
+import { mergeClasses, type ClassList } from '../conventions';
+import { Icon, IconV1, type IconNameV1, type IconNameV2, type IconSizeV1 } from '../icon';
+
+type ButtonElementProps = Omit<ComponentProps<'button'>, 'class' | 'classList'> & {
+  class?: string;
+  classList?: ClassList;
+  /** Any data- attribute reaches the element. */
+  [data: `data-${string}`]: string | number | boolean | undefined;
+};
+
+export type ButtonVariantV1 = 'secondary' | 'primary' | 'ghost';
+export type ButtonSizeV1 = 'normal' | 'small' | 'large';
+export type ButtonVariantV2 = 'neutral' | 'ghost-muted' | 'ghost' | 'contrast' | 'danger' | 'warning';
+export type ButtonSizeV2 = 'normal' | 'small';
+export type IconButtonVariantV2 = 'neutral' | 'ghost-muted' | 'ghost';
+export type IconButtonSizeV2 = 'normal' | 'small' | 'large';
+
+// Variants and sizes travel as text; the style sheet gives meaning to the values it knows.
+type Loose<T extends string> = T | (string & {});
+
+export interface ButtonV1Props extends ButtonElementProps {
+  variant?: Loose<ButtonVariantV1>;
+  size?: Loose<ButtonSizeV1>;
+  icon?: IconNameV1 | (string & {});
+}
+
+export interface IconButtonV1Props extends Omit<ButtonElementProps, 'children'> {
+  icon: IconNameV1 | (string & {});
+  variant?: Loose<ButtonVariantV1>;
+  size?: Loose<ButtonSizeV1>;
+  iconSize?: IconSizeV1;
+}
+
+export interface ButtonV2Props extends ButtonElementProps {
+  variant?: Loose<ButtonVariantV2>;
+  size?: Loose<ButtonSizeV2>;
+  icon?: IconNameV2 | (string & {});
+}
+
+export interface IconButtonV2Props extends Omit<ButtonElementProps, 'children'> {
+  /** The rendered content, usually one `Icon`. */
+  icon: JSX.Element;
+  variant?: Loose<IconButtonVariantV2>;
+  size?: Loose<IconButtonSizeV2>;
+  /** "pressed" for a toggle that is on. */
+  state?: string;
+}
+
+const OWN = ['variant', 'size', 'icon', 'class', 'classList'] as const;
+
+/** The drawn icon's size when the caller gives none: a large button draws a normal icon. */
+export const iconSizeFor = (size: string | undefined, iconSize?: IconSizeV1): IconSizeV1 => iconSize ?? (size === 'large' ? 'normal' : 'small');
+
+// The primitive's props are polymorphic; the element props given here are those of a button.
+const Primitive = ButtonPrimitive as unknown as (props: ButtonElementProps) => JSX.Element;
+
+export function ButtonV1(props: ButtonV1Props): JSX.Element {
+  const [local, rest] = splitProps(props, [...OWN, 'children']);
+  return (
+    <Primitive {...rest} classList={mergeClasses(local)} data-component="button" data-variant={local.variant ?? 'secondary'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
+      <Show when={local.icon}>{(name) => <IconV1 name={name()} size="small" />}</Show>
+      {local.children}
+    </Primitive>
+  );
+}
+
+export function IconButtonV1(props: IconButtonV1Props): JSX.Element {
+  const [local, rest] = splitProps(props, [...OWN, 'iconSize']);
+  return (
+    <Primitive {...rest} classList={mergeClasses(local)} data-component="icon-button" data-variant={local.variant ?? 'secondary'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
+      <IconV1 name={local.icon} size={iconSizeFor(local.size, local.iconSize)} />
+    </Primitive>
+  );
+}
+
+export function ButtonV2(props: ButtonV2Props): JSX.Element {
+  const [local, rest] = splitProps(props, [...OWN, 'children']);
+  return (
+    <Primitive {...rest} classList={mergeClasses(local)} data-component="button-v2" data-variant={local.variant ?? 'neutral'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
+      <Show when={local.icon}>{(name) => <Icon name={name()} />}</Show>
+      {local.children}
+    </Primitive>
+  );
+}
+
+export function IconButtonV2(props: IconButtonV2Props): JSX.Element {
+  const [local, rest] = splitProps(props, [...OWN, 'state']);
+  return (
+    <Primitive {...rest} classList={mergeClasses(local)} data-component="icon-button-v2" data-variant={local.variant ?? 'neutral'} data-size={local.size ?? 'normal'} data-state={local.state}>
+      {local.icon}
+    </Primitive>
+  );
+}

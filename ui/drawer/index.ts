@@ -1,0 +1,1 @@
+export { Drawer, DrawerClose, DrawerContent, DrawerOverlay, DrawerPortal, overlayStyle, type DrawerTransitionState } from './drawer';

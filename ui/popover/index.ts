@@ -1,0 +1,1 @@
+export { Popover, isOutside, type Dismissal, type PopoverProps } from './popover';
