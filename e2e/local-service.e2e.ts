@@ -104,8 +104,13 @@ describe('logs', () => {
     expect(renderer).toContainEqual(expect.stringMatching(/\[warn\] retrying http:\/\/\[redacted\]@127\.0\.0\.1:4096\/session/));
     expect(renderer).toContainEqual(expect.stringMatching(/\[info\] chatty detail/));
     expect(renderer).toContainEqual(expect.stringMatching(/\[error\] Uncaught TypeError: nothing caught this/));
-    const archive = await page.evaluate(() => window.api.exportDebugLogs());
     const { userData } = await app.status();
+    const netLog = () => readFileSync(join(userData, 'logs', readdirSync(join(userData, 'logs'))[0]!, 'network.netlog'), 'utf8');
+    const recorded = netLog();
+    expect(recorded).toMatch(/renderer\.localhost/);
+    const archive = await page.evaluate(() => window.api.exportDebugLogs());
+    // The export takes a copy; the run's own network log stays as it was.
+    expect(netLog().startsWith(recorded)).toBe(true);
     const runs = readdirSync(join(userData, 'logs'));
     expect(runs).toHaveLength(1);
     expect(existsSync(join(userData, 'logs', runs[0]!, 'main.log'))).toBe(true);

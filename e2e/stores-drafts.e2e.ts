@@ -1,6 +1,6 @@
 // Named stores and drafts as pages use them: shared between windows, kept across restarts,
 // passwords encrypted through the key store, drafts written behind and never lost at quit.
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -35,14 +35,21 @@ describe('named stores', () => {
       const failure = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
       await window.api.storeSet('nimbrel.workspace.x.abc.dat', 'k', '1');
       await window.api.storeDelete('nimbrel.workspace.x.abc.dat', 'k');
+      await window.api.draftSet('draft:kept', '"typed"');
       return {
         escape: await failure(window.api.storeSet('../../escape', 'k', 'v')),
         read: await window.api.storeGet('../../etc/passwd', 'k'),
+        drafts: await window.api.storeGet('drafts.sqlite', 'k'),
+        lock: await failure(window.api.storeSet('SingletonLock', 'k', 'v')),
       };
     });
     expect(result.escape).toMatch(/Invalid store name$/);
     expect(result.read).toBeNull();
+    expect(result.drafts).toBeNull();
+    expect(result.lock).toMatch(/Invalid store name$/);
+    expect(await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 700)).then(() => window.api.draftGet('draft:kept')))).toBe('"typed"');
     const { userData } = await app.status();
+    expect(readdirSync(userData).filter((name) => name.includes('.corrupt-'))).toEqual([]);
     await waitFor(() => !existsSync(join(userData, 'nimbrel.workspace.x.abc.dat')), 'the emptied store file to go');
     expect(existsSync(join(app.home, 'escape'))).toBe(false);
   });
@@ -113,6 +120,22 @@ describe('drafts', () => {
     const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true });
     expect(db.prepare('SELECT value FROM document WHERE key = ?').pluck().get('draft:kept')).toBe('{"n":1}');
     db.close();
+  });
+
+  it('a damaged draft database is moved aside at start, and drafts work in a new one', async () => {
+    const app = await launch();
+    await app.page();
+    const { userData } = await app.status();
+    await app.stop();
+    writeFileSync(join(userData, 'drafts.sqlite'), 'this is no database '.repeat(300));
+    const again = await launch({ home: app.home });
+    const page = await again.page();
+    await page.evaluate(() => window.api.draftSet('draft:new', '"fresh"'));
+    expect(await page.evaluate(() => window.api.draftGet('draft:new'))).toBe('"fresh"');
+    const aside = readdirSync(userData).filter((name) => name.startsWith('drafts.sqlite.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(userData, aside[0]!), 'utf8')).toBe('this is no database '.repeat(300));
+    expect((await again.logLines('drafts')).some((line) => line.includes('draft database could not be read; moved it aside'))).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -191,6 +191,51 @@ describe('mended faults', () => {
     const store = open();
     expect(store.get('broken')).toBe('{"blob": {"id": "');
     expect(logger.warnings).toEqual(['skipped draft documents that are not JSON while collecting blobs']);
+    store.close();
+  });
+});
+
+describe('damaged and readable files', () => {
+  /** A real database whose pages after the first are overwritten, as a failing disk leaves one. */
+  function damagePages(file: string, open: () => ReturnType<typeof createDesktopDraftStore>) {
+    const store = open();
+    for (let i = 0; i < 100; i++) store.set(`draft-${i}`, doc({ prompt: 'x'.repeat(400) }));
+    store.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, 4096);
+    writeFileSync(file, bytes);
+  }
+
+  it.each([
+    ['a file that is no database', (file: string) => writeFileSync(file, 'not a database '.repeat(500))],
+    ['a database with damaged pages', damagePages],
+  ])('%s is moved aside, logged, and a new database takes its place', (_name, damage) => {
+    const { file, logger, open, rows } = database();
+    damage(file, open);
+    const damaged = readFileSync(file);
+    const store = open();
+    store.set('fresh', doc({ prompt: 'new' }));
+    store.close();
+    expect(rows().documents).toEqual([{ key: 'fresh', value: doc({ prompt: 'new' }) }]);
+    const aside = readdirSync(dirname(file)).filter((name) => /^drafts\.sqlite\.corrupt-\d{8}T\d{6}$/.test(name));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dirname(file), aside[0]!))).toEqual(damaged);
+    expect(logger.errors).toEqual(['draft database could not be read; moved it aside and started a new one']);
+  });
+
+  it('keeps the database and its journal files readable by their owner only', () => {
+    const { file, open } = database();
+    const modes = () => ['', '-wal', '-shm'].map((suffix) => statSync(file + suffix).mode & 0o777);
+    const store = open();
+    store.set('a', doc('a'));
+    store.flush();
+    expect(modes()).toEqual([0o600, 0o600, 0o600]);
+
+    // Files left readable by an older version are narrowed when the database opens.
+    for (const suffix of ['', '-wal', '-shm']) chmodSync(file + suffix, 0o644);
+    const again = open();
+    expect(modes()).toEqual([0o600, 0o600, 0o600]);
+    again.close();
     store.close();
   });
 });

@@ -2,7 +2,9 @@
 // bytes of pasted images as blobs under the SHA-256 of their content, written at once.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { scopedLogger, type Logger } from '../logging/logger';
+import { moveAside } from '../stores/move-aside';
 import { collectBlobIds } from './blob-refs';
 
 /** A document is on disk at most this long after its first unflushed change. */
@@ -60,16 +62,55 @@ function collectUnusedBlobs(db: Database.Database, logger: Logger): void {
   if (removed) logger.log('removed unused draft blobs', { count: removed });
 }
 
-export function createDesktopDraftStore(file: string, options: DraftStoreOptions = {}): DraftStore {
-  const logger = options.logger ?? scopedLogger('drafts');
+const JOURNAL_SUFFIXES = ['-wal', '-shm'];
+const FILE_MODE = 0o600;
+
+/** A file that is no database, or a damaged one. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/**
+ * Drafts may quote anything the user typed, so only the owner reads the files. The journal files
+ * take the database file's mode when SQLite makes them; older ones are narrowed here.
+ */
+function restrictModes(file: string): void {
+  closeSync(openSync(file, 'a', FILE_MODE));
+  for (const path of [file, ...JOURNAL_SUFFIXES.map((suffix) => file + suffix)]) {
+    try {
+      chmodSync(path, FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+function openDatabase(file: string, logger: Logger): Database.Database {
+  restrictModes(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.exec(SCHEMA);
     collectUnusedBlobs(db, logger);
+    return db;
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+export function createDesktopDraftStore(file: string, options: DraftStoreOptions = {}): DraftStore {
+  const logger = options.logger ?? scopedLogger('drafts');
+  let db: Database.Database;
+  try {
+    db = openDatabase(file, logger);
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+    // Like an unreadable store file: kept aside for recovery, and the drafts start anew.
+    const movedTo = moveAside(file, JOURNAL_SUFFIXES);
+    logger.error('draft database could not be read; moved it aside and started a new one', { movedTo, error: (error as Error).message });
+    db = openDatabase(file, logger);
   }
 
   const readDocument = db.prepare('SELECT value FROM document WHERE key = ?').pluck();

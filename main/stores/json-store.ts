@@ -1,10 +1,10 @@
 // One named store: a JSON object of top-level keys in one file, read once and rewritten whole,
 // atomically, on every change. The file may hold passwords, so only its owner can read it.
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import { stamp } from '../logging/names';
 import type { Logger } from '../logging/logger';
+import { moveAside } from './move-aside';
 
 const FILE_MODE = 0o600;
 
@@ -16,15 +16,6 @@ function serialise(entries: Map<string, unknown>): string {
   if (entries.size === 0) return '{}';
   const lines = [...entries].map(([key, value]) => `\t${JSON.stringify(key)}: ${JSON.stringify(value)}`);
   return `{\n${lines.join(',\n')}\n}\n`;
-}
-
-/** Moves an unreadable store file aside so that nothing written later replaces what it held. */
-function moveAside(path: string): string {
-  const base = `${path}.corrupt-${stamp()}`;
-  let target = base;
-  for (let n = 1; existsSync(target); n++) target = `${base}-${n}`;
-  renameSync(path, target);
-  return target;
 }
 
 function readEntries(name: string, path: string, logger: Logger): Map<string, unknown> {
@@ -44,6 +35,7 @@ function readEntries(name: string, path: string, logger: Logger): Map<string, un
     problem = (error as Error).message;
   }
   if (isRecord(parsed)) return new Map(Object.entries(parsed));
+  // Aside, so that nothing written later replaces what it held.
   const movedTo = moveAside(path);
   logger.error('store file could not be read; moved it aside and started the store empty', { store: name, movedTo, problem });
   return new Map();

@@ -39,6 +39,8 @@ function setup(encryption = fakeEncryption()) {
   return { folder, logger, stores: new NamedStores({ folder, encryption, logger }), read: (name: string) => readFileSync(join(folder, name), 'utf8') };
 }
 
+const read = (folder: string, name: string) => readFileSync(join(folder, name), 'utf8');
+
 const serverList = JSON.stringify({ list: [{ http: { url: 'http://127.0.0.1:4096', username: 'nimbrel', password: 'hunter2' } }], current: 0 });
 
 describe('store requests', () => {
@@ -130,6 +132,29 @@ describe('mended faults', () => {
       expect(readdirSync(folder)).toEqual([]);
     },
   );
+
+  it('a name of a file in the user-data folder that is no store is refused and the file is left as it is', async () => {
+    const { folder, stores } = setup();
+    const others = ['drafts.sqlite', 'drafts.sqlite-wal', 'SingletonLock', 'window-state-w1.json', 'nimbrel.global.dat.corrupt-20260101T000000', 'nimbrel.draft.d.dat.1a2b3c'];
+    for (const name of others) writeFileSync(join(folder, name), 'not a store');
+    for (const name of ['logs', 'engine', 'Crashpad', 'cli']) mkdirSync(join(folder, name));
+    for (const name of [...others, 'logs', 'engine', 'Crashpad', 'cli']) {
+      expect(stores.get(name, 'k'), name).toBeNull();
+      expect(stores.keys(name)).toEqual([]);
+      expect(() => stores.set(name, 'k', 'v')).toThrow('Invalid store name');
+      expect(() => stores.clear(name)).toThrow('Invalid store name');
+      expect(() => stores.removeStoreFile(name)).toThrow('Invalid store name');
+    }
+    for (const name of others) expect(read(folder, name)).toBe('not a store');
+    expect(readdirSync(folder).filter((name) => name.includes('.corrupt-')).length).toBe(1);
+  });
+
+  it('the store files of today keep their names and places', () => {
+    const { folder, stores } = setup();
+    const names = ['nimbrel.settings', 'nimbrel.updater', 'nimbrel.built-in-browser', 'nimbrel.global.dat', 'default.dat', 'nimbrel.workspace.-home-user-p.u64d1j.dat', 'nimbrel.draft.abc.7aigaz.dat', 'nimbrel.window.w_1.dat'];
+    for (const name of names) stores.set(name, 'k', '"v"');
+    expect(readdirSync(folder).sort()).toEqual([...names].sort());
+  });
 
   it('an unparsable store file is moved aside and logged, never silently replaced', () => {
     const { folder, stores, logger, read } = setup();

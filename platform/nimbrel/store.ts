@@ -3,8 +3,9 @@
 // Sessions live in memory as well; a session's entries are loaded on first use. Entries that a
 // running turn changes many times a second are written behind, in one transaction per flush.
 import type BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { silentLogger, type Logger } from './log';
 import { requireNative } from './native';
 import type { Entry, ProjectInfo, SessionInfo } from './records';
 
@@ -31,22 +32,86 @@ export interface StoredEntry {
 
 const FLUSH_DELAY_MS = 200;
 
+interface Opened {
+  db: BetterSqlite3.Database;
+  projects: Map<string, ProjectInfo>;
+  sessions: Map<string, SessionInfo>;
+}
+
+/** Opens the file and reads the records kept in memory; damage shows here, at the latest. */
+function openDatabase(path: string, log: Logger): Opened {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec(SCHEMA);
+    return { db, projects: readRecords<ProjectInfo>(db, 'project', log), sessions: readRecords<SessionInfo>(db, 'session', log) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Every record of a table by id; a record that no longer parses is skipped, not fatal. */
+function readRecords<T extends { id: string }>(db: BetterSqlite3.Database, table: 'project' | 'session', log: Logger): Map<string, T> {
+  const records = new Map<string, T>();
+  let unreadable = 0;
+  for (const body of db.prepare(`SELECT body FROM ${table}`).pluck().all() as string[]) {
+    try {
+      const record = JSON.parse(body) as T;
+      records.set(record.id, record);
+    } catch {
+      unreadable++;
+    }
+  }
+  if (unreadable) log.warn('skipped stored records that do not parse', { table, count: unreadable });
+  return records;
+}
+
+/** A file that is no database, or a damaged one. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/** Renames the database and its journal files to one free "<name>.corrupt-<time>" name. */
+function setAside(path: string): string {
+  const base = `${path}.corrupt-${new Date().toISOString().replace(/[-:.]/g, '')}`;
+  let target = base;
+  for (let n = 1; existsSync(target); n++) target = `${base}-${n}`;
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(path + suffix)) renameSync(path + suffix, target + suffix);
+  }
+  return target;
+}
+
 export class Store {
   private db: BetterSqlite3.Database;
-  private sessionMap = new Map<string, SessionInfo>();
-  private projectMap = new Map<string, ProjectInfo>();
+  private sessionMap: Map<string, SessionInfo>;
+  private projectMap: Map<string, ProjectInfo>;
   private entryCache = new Map<string, StoredEntry[]>();
   private dirty = new Map<string, Map<string, StoredEntry>>();
   private flushTimer: NodeJS.Timeout | undefined;
   private statements;
 
-  /** `path` is a file, or ":memory:" for a store that lives only as long as the process. */
-  constructor(path: string) {
+  /**
+   * `path` is a file, or ":memory:" for a store that lives only as long as the process. A damaged
+   * file is set aside (renamed, with its journal files) and the store starts with a new one.
+   */
+  constructor(path: string, log: Logger = silentLogger) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
+    let opened: Opened;
+    try {
+      opened = openDatabase(path, log);
+    } catch (error) {
+      if (path === ':memory:' || !isDamage(error)) throw error;
+      const movedTo = setAside(path);
+      log.error('the database is damaged; set it aside and started a new one', { path, movedTo, error });
+      opened = openDatabase(path, log);
+    }
+    this.db = opened.db;
+    this.projectMap = opened.projects;
+    this.sessionMap = opened.sessions;
     this.statements = {
       putProject: this.db.prepare('INSERT OR REPLACE INTO project (id, body) VALUES (?, ?)'),
       putSession: this.db.prepare('INSERT OR REPLACE INTO session (id, body) VALUES (?, ?)'),
@@ -62,14 +127,6 @@ export class Store {
       putDocument: this.db.prepare('INSERT OR REPLACE INTO document (kind, id, body) VALUES (?, ?, ?)'),
       deleteDocument: this.db.prepare('DELETE FROM document WHERE kind = ? AND id = ?'),
     };
-    for (const row of this.db.prepare('SELECT body FROM project').all() as { body: string }[]) {
-      const project = JSON.parse(row.body) as ProjectInfo;
-      this.projectMap.set(project.id, project);
-    }
-    for (const row of this.db.prepare('SELECT body FROM session').all() as { body: string }[]) {
-      const session = JSON.parse(row.body) as SessionInfo;
-      this.sessionMap.set(session.id, session);
-    }
   }
 
   // Projects

@@ -1,11 +1,13 @@
 // Helpers for the server's own tests: a server on a free loopback port with throw-away folders,
 // authenticated requests and an event-stream reader.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { silentLogger } from './log';
+import { silentLogger, type Logger } from './log';
 import { checkoutRoot } from './native';
 import { createAgentServer, type AgentServer } from './server/app';
+import type { BacklogLimits } from './server/event-stream';
 import type { ServerEvent } from './server/events';
 
 export const PASSWORD = 'test-password';
@@ -19,11 +21,13 @@ export interface TestServer {
   project: string;
   request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Response>;
   json<T = unknown>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
+  /** True when the server answers its health check. */
+  healthy(): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(
-  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean } = {},
+  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean; backlog?: BacklogLimits; log?: Logger } = {},
 ): Promise<TestServer> {
   const root = options.root ?? realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-test-')));
   const project = join(root, 'project');
@@ -40,8 +44,9 @@ export async function startTestServer(
     defaultScenario: 'reply',
     speed: options.speed ?? 0,
     env: { ...process.env, NIMBREL_SERVER_PASSWORD: PASSWORD },
-    log: silentLogger,
+    log: options.log ?? silentLogger,
     ...(options.legacy ? { legacy: true } : {}),
+    ...(options.backlog ? { backlog: options.backlog } : {}),
   });
   const url = await server.listen('127.0.0.1', 0);
   const request = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
@@ -61,12 +66,39 @@ export async function startTestServer(
       const text = await response.text();
       return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
     },
+    healthy: () =>
+      request('GET', '/api/health').then(
+        (response) => response.status === 200,
+        () => false,
+      ),
     async close() {
       await server.close();
       if (!options.root) rmSync(root, { recursive: true, force: true });
     },
   };
 }
+
+/** Sends bytes on a new connection; answers what came back until the server closed it or time ran out. */
+export function exchange(url: string, bytes: string | Buffer, timeoutMs = 2000): Promise<Buffer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(chunks));
+    };
+    const timer = setTimeout(done, timeoutMs);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('close', done);
+    socket.on('error', done);
+    socket.write(bytes);
+  });
+}
+
+/** The status of a raw HTTP answer; 0 when nothing was answered. */
+export const statusOf = (answer: Buffer) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer.toString('latin1'))?.[1] ?? 0);
 
 /** `location[directory]=<dir>` for a query. */
 export const loc = (directory: string) => `location%5Bdirectory%5D=${encodeURIComponent(directory)}`;

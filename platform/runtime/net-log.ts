@@ -1,7 +1,7 @@
 // The network log: one JSON line per request and answer of the app's pages, written while it is
 // started, at most a given number of bytes. Like the engine's default capture mode it keeps no
 // credentials: no cookies, no authorization headers, no user information in URLs.
-import { appendFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, statSync } from 'node:fs';
 
 const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
@@ -31,12 +31,13 @@ export class NetLog {
     return this.path !== undefined;
   }
 
+  /** Records into the file; a file recorded before (the log was paused) is continued, never emptied. */
   start(path: string, maxBytes: number): void {
     if (this.path) return;
+    appendFileSync(path, '', { mode: 0o600 });
     this.path = path;
     this.maxBytes = maxBytes;
-    this.written = 0;
-    writeFileSync(path, '', { mode: 0o600 });
+    this.written = statSync(path).size;
   }
 
   stop(): void {

@@ -21,6 +21,46 @@ export interface BindingCall {
   origin: string;
 }
 
+/** The engine's record of one console call. */
+export interface EngineMessage {
+  type(): string;
+  text(): string;
+  /** `lineNumber` counts from 0. */
+  location(): { url: string; lineNumber: number };
+}
+
+interface RemoteObject {
+  type: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+  className?: string;
+}
+
+interface CallFrame {
+  url: string;
+  lineNumber: number;
+}
+
+/** A console argument as text, the way the engine's own console shows a plain value. */
+function remoteText(object: RemoteObject): string {
+  if (object.unserializableValue !== undefined) return object.unserializableValue;
+  if (object.type === 'undefined') return 'undefined';
+  if (object.value !== undefined) return typeof object.value === 'string' ? object.value : JSON.stringify(object.value);
+  return object.description ?? object.type;
+}
+
+/** An uncaught exception as an error with the engine's own name, message and stack. */
+function uncaughtError(details: { text: string; exception?: RemoteObject }): Error {
+  const description = details.exception?.description ?? details.text;
+  const name = details.exception?.className ?? 'Error';
+  const firstLine = description.split('\n')[0] ?? '';
+  const error = new Error(firstLine.startsWith(`${name}: `) ? firstLine.slice(name.length + 2) : details.exception?.value !== undefined ? remoteText(details.exception) : firstLine);
+  error.name = name;
+  error.stack = description;
+  return error;
+}
+
 export interface NetworkEntry {
   event: 'request' | 'response' | 'failed';
   fields: Record<string, unknown>;
@@ -34,6 +74,8 @@ type PageEvents = {
   'request-paused': [PausedRequest];
   binding: [BindingCall];
   network: [NetworkEntry];
+  console: [EngineMessage];
+  pageerror: [Error];
 };
 
 export interface PageSetup {
@@ -83,6 +125,14 @@ export class PageTarget extends TypedEmitter<PageEvents> {
     });
     session.on('Runtime.executionContextDestroyed', (params) => this.contexts.delete(Number(params.executionContextId)));
     session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.consoleAPICalled', (params) => {
+      const args = (params.args as RemoteObject[] | undefined) ?? [];
+      const frame = (params.stackTrace as { callFrames?: CallFrame[] } | undefined)?.callFrames?.[0];
+      const type = String(params.type);
+      const text = args.map(remoteText).join(' ');
+      this.emit('console', { type: () => type, text: () => text, location: () => ({ url: frame?.url ?? '', lineNumber: frame?.lineNumber ?? 0 }) });
+    });
+    session.on('Runtime.exceptionThrown', (params) => this.emit('pageerror', uncaughtError(params.exceptionDetails as { text: string; exception?: RemoteObject })));
     session.on('Runtime.bindingCalled', (params) => {
       const context = this.contexts.get(Number(params.executionContextId));
       this.emit('binding', {

@@ -350,15 +350,20 @@ export class Agent {
     const writer = this.writer(session);
     const callID = writer.shellStarted(messageID, command);
     // The user's own command line, run as one argument of the shell (not built from parts).
-    execFile(
-      '/bin/sh',
-      ['-c', command],
-      { cwd: session.location.directory, env: this.options.childEnv, timeout: SHELL_TIMEOUT_MS, maxBuffer: SHELL_OUTPUT_LIMIT },
-      (error, stdout, stderr) => {
-        const exit = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        writer.shellEnded(messageID, callID, `${stdout}${stderr}`, exit);
-      },
-    );
+    try {
+      execFile(
+        '/bin/sh',
+        ['-c', command],
+        { cwd: session.location.directory, env: this.options.childEnv, timeout: SHELL_TIMEOUT_MS, maxBuffer: SHELL_OUTPUT_LIMIT },
+        (error, stdout, stderr) => {
+          const exit = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+          writer.shellEnded(messageID, callID, `${stdout}${stderr}`, exit);
+        },
+      );
+    } catch (error) {
+      // A command that cannot even be started still ends, so no entry stays "running".
+      writer.shellEnded(messageID, callID, error instanceof Error ? error.message : String(error), null);
+    }
   }
 
   compact(session: SessionInfo): void {

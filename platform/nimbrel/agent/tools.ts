@@ -2,10 +2,9 @@
 // routes; an edit is prepared first (its diff is what the permission request shows) and applied
 // only once it is allowed.
 import { structuredPatch } from 'diff';
-import { readdir, readFile, stat, writeFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { DiffEntry, JsonRecord, ToolContent } from '../records';
-import { confinedPath } from '../server/location';
+import { confinedPath, writeConfinedFile } from '../server/location';
 
 export interface ToolResult {
   output: string;
@@ -22,13 +21,16 @@ function inputText(input: JsonRecord, name: string): string {
   return value;
 }
 
-async function resolveIn(root: string, path: string): Promise<string> {
+/** Runs a file operation, failing the tool (not the turn) when the path is refused. */
+async function asTool<T>(operation: Promise<T>): Promise<T> {
   try {
-    return await confinedPath(root, path);
+    return await operation;
   } catch (error) {
     throw new ToolError(error instanceof Error ? error.message : String(error));
   }
 }
+
+const resolveIn = (root: string, path: string) => asTool(confinedPath(root, path));
 
 export async function readTool(root: string, input: JsonRecord): Promise<ToolResult> {
   const path = inputText(input, 'path');
@@ -64,6 +66,7 @@ export async function listTool(root: string, input: JsonRecord): Promise<ToolRes
 
 /** A prepared change of one file: the diff is real, the write happens in `apply`. */
 export interface PreparedEdit {
+  root: string;
   path: string;
   absolute: string;
   before: string | undefined;
@@ -97,7 +100,7 @@ export async function prepareEdit(root: string, tool: 'edit' | 'write', input: J
       after = before.slice(0, at) + newString + before.slice(at + oldString.length);
     }
   }
-  return { path, absolute, before, after, diff: diffOf(path, before, after) };
+  return { root, path, absolute, before, after, diff: diffOf(path, before, after) };
 }
 
 export function diffOf(path: string, before: string | undefined, after: string | undefined): DiffEntry {
@@ -118,8 +121,8 @@ export function diffOf(path: string, before: string | undefined, after: string |
 }
 
 export async function applyEdit(edit: PreparedEdit): Promise<ToolResult & { content: ToolContent[] }> {
-  await mkdir(dirname(edit.absolute), { recursive: true });
-  await writeFile(edit.absolute, edit.after);
+  // Confined again now: the answer may come long after the path was checked.
+  await asTool(writeConfinedFile(edit.root, edit.path, edit.after));
   const { diff } = edit;
   const verb = diff.status === 'added' ? 'Created' : 'Edited';
   const output = `${verb} ${edit.path} (+${diff.additions} -${diff.deletions})`;

@@ -89,6 +89,19 @@ describe('listing and search', () => {
     expect(escape.status).toBe(403);
   });
 
+  it.each([['..'], ['./..'], ['src/../..'], ['../outside']])('refuses to list %s like the file reads do', async (path) => {
+    const response = await server.request('GET', `/api/fs/list?${loc(server.project)}&path=${encodeURIComponent(path)}`);
+    expect(response.status).toBe(403);
+    expect(((await response.json()) as { _tag: string })._tag).toBe('PathOutsideLocationError');
+  });
+
+  it('lists the root for "." and "./"', async () => {
+    for (const path of ['.', './', '']) {
+      const { body } = await server.json<{ data: { path: string }[] }>('GET', `/api/fs/list?${loc(server.project)}&path=${encodeURIComponent(path)}`);
+      expect(body.data.map((item) => item.path)).toContain('README.md');
+    }
+  });
+
   it('finds entries ranked by name and limited', async () => {
     const { body } = await server.json<{ data: { path: string }[] }>('GET', `/api/fs/find?${loc(server.project)}&query=read&type=file&limit=5`);
     expect(body.data[0]).toEqual({ path: 'README.md' });

@@ -70,7 +70,8 @@ export function registerFileRoutes(router: Router, services: Services): void {
 
   router.get('/api/fs/list', async (ctx) => {
     const root = await ctx.directory();
-    const relative = (ctx.query.get('path') ?? '').replace(/^\.\/?/, '').replace(/\/+$/, '');
+    // "." and a leading "./" name the root; ".." is left for the confinement to refuse.
+    const relative = (ctx.query.get('path') ?? '').replace(/^(\.\/)+/, '').replace(/\/+$/, '').replace(/^\.$/, '');
     const absolute = await confinedPath(root, relative);
     let entries;
     try {

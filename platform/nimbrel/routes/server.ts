@@ -2,13 +2,12 @@
 import { homedir, hostname } from 'node:os';
 import { programFolder } from '../paths';
 import type { Services } from '../server/app';
-import { openEventStream } from '../server/event-stream';
 import { existingDirectory } from '../server/location';
 import { handled, ok, plain } from '../server/reply';
 import type { Router } from '../server/router';
 
 export function registerServerRoutes(router: Router, services: Services): void {
-  const { options, projects, bus } = services;
+  const { options, projects } = services;
 
   // Health answers without the envelope. An older server answered without its process id and
   // on "/global/health"; the legacy mode does the same, so clients can be tried against one.
@@ -30,12 +29,12 @@ export function registerServerRoutes(router: Router, services: Services): void {
   router.get('/api/event', async (ctx) => {
     const named = ctx.query.get('location[directory]') ?? ctx.query.get('directory');
     const directory = named ? await existingDirectory(named) : undefined;
-    openEventStream(ctx.req, ctx.res, bus, {
+    services.streams.start(ctx.req, ctx.res, {
       ...(directory ? { directory } : {}),
       corsHeaders: services.cors(ctx.req),
-      onClose: () => services.log.debug('event stream closed', { streams: bus.size }),
+      onClose: () => services.log.debug('event stream closed', { streams: services.streams.size }),
     });
-    services.log.debug('event stream opened', { streams: bus.size });
+    services.log.debug('event stream opened', { streams: services.streams.size });
     return handled;
   });
 

@@ -6,7 +6,6 @@ import type { PromptAgent, PromptFile, PromptInput } from '../agent/history';
 import type { Services } from '../server/app';
 import { optionalBoolean, optionalText, oneOf, queryInteger, record, text, type RequestContext } from '../server/context';
 import { badRequest, notFound, sessionNotFound } from '../server/errors';
-import { openEventStream } from '../server/event-stream';
 import type { Published } from '../server/events';
 import { existingDirectory } from '../server/location';
 import { empty, handled, ok } from '../server/reply';
@@ -345,6 +344,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const body = await ctx.body();
     const command = text(body.command, 'command');
     if (!command.trim()) throw badRequest('command must not be empty');
+    if (command.includes('\0')) throw badRequest('command must not contain a NUL character');
     const messageID = messageId(body.id);
     agent.shell(session, messageID, command);
     return ok({ id: messageID, sessionID: session.id });
@@ -431,7 +431,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const session = sessionOf(ctx);
     const after = queryInteger(ctx.query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
     const replay = (history.get(session.id) ?? []).filter((item) => item.seq > after).map((item) => item.published);
-    openEventStream(ctx.req, ctx.res, bus, {
+    services.streams.start(ctx.req, ctx.res, {
       accept: (event) => event.data.sessionID === session.id,
       replay,
       first: null,

@@ -5,9 +5,16 @@ import { ApiError, badRequest } from '../server/errors';
 import { empty, ok } from '../server/reply';
 import type { Router } from '../server/router';
 
+/** A NUL byte would be cut off silently on the way to the process; refuse it instead. */
+function withoutNul<T extends string | undefined>(value: T, name: string): T {
+  if (value?.includes('\0')) throw badRequest(`${name} must not contain a NUL character`);
+  return value;
+}
+
 function textList(value: unknown, name: string): string[] | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) throw badRequest(`${name} must be a list of texts`);
+  for (const item of value as string[]) withoutNul(item, name);
   return value as string[];
 }
 
@@ -16,6 +23,7 @@ function environment(value: unknown): Record<string, string> | undefined {
   const env = record(value, 'env');
   for (const [key, item] of Object.entries(env)) {
     if (typeof item !== 'string' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) throw badRequest('env must map variable names to texts');
+    withoutNul(item, 'env');
   }
   return env as Record<string, string>;
 }
@@ -36,8 +44,8 @@ export function registerTerminalRoutes(router: Router, services: Services): void
   router.post('/api/pty', async (ctx) => {
     const body = await ctx.body();
     const directory = await ctx.directory();
-    const command = optionalText(body.command, 'command');
-    const cwd = optionalText(body.cwd, 'cwd');
+    const command = withoutNul(optionalText(body.command, 'command'), 'command');
+    const cwd = withoutNul(optionalText(body.cwd, 'cwd'), 'cwd');
     const title = optionalText(body.title, 'title');
     const args = textList(body.args, 'args');
     const env = environment(body.env);

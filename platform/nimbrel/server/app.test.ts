@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH, startTestServer, type TestServer } from '../testing';
+import { AUTH, exchange, startTestServer, statusOf, type TestServer } from '../testing';
 import { APP_ORIGIN } from './guard';
 
 let server: TestServer;
@@ -113,8 +113,62 @@ describe('bad input', () => {
     expect((await server.request('GET', '/api/health')).status).toBe(200);
   });
 
+  it('refuses a shell command holding a NUL with 400, leaving no entry behind', async () => {
+    const { body } = await server.json<{ data: { id: string } }>('POST', '/api/session', {});
+    const response = await server.request('POST', `/api/session/${body.data.id}/shell`, { command: 'echo a\0b' });
+    expect(response.status).toBe(400);
+    const entries = await server.json<{ data: { data: { type: string }[] } }>('GET', `/api/session/${body.data.id}/message`);
+    expect(entries.body.data.data.filter((entry) => entry.type === 'shell')).toEqual([]);
+    expect(await server.healthy()).toBe(true);
+  });
+
   it('keeps the server password out of terminals and shell commands', async () => {
     expect(server.server.services.childEnv.NIMBREL_SERVER_PASSWORD).toBeUndefined();
+  });
+});
+
+describe('malformed requests', () => {
+  const request = (target: string, headers: string[] = []) =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers.map((line) => `${line}\r\n`).join('')}Connection: close\r\n\r\n`;
+  const upgrade = ['Upgrade: websocket', 'Connection: Upgrade', 'Sec-WebSocket-Version: 13', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ=='];
+  const credentials = `Authorization: ${AUTH}`;
+
+  it.each([
+    ['a target of two slashes', request('//', [credentials]), 400],
+    ['a target naming a host after two slashes', request('//attacker.example/api/health', [credentials]), 400],
+    ['a path with an empty segment', request('/api//health', [credentials]), 404],
+    ['an asterisk target', request('*', [credentials]), 400],
+    ['an absolute-form target', request('http://127.0.0.1/api/health', [credentials]), 400],
+    ['a bad percent-encoding in the directory header', request('/api/session', [credentials, 'x-nimbrel-directory: %zz']), 400],
+    ['a bad percent-encoding in the workspace header', request('/api/location', [credentials, 'x-nimbrel-workspace: %E0%A4%A']), 400],
+    ['a bad percent-encoding in a path parameter', request('/api/session/%E0%A4%A', [credentials]), 404],
+    ['a header line the parser refuses', 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n', 400],
+    ['headers beyond the size limit', request('/api/health', [credentials, `x-long: ${'a'.repeat(20_000)}`]), 431],
+    ['an upgrade to two slashes without credentials', request('//', upgrade), 400],
+    ['an upgrade to a terminal without credentials', request('/api/pty/pty_x/connect', upgrade), 401],
+    ['an upgrade with a bad percent-encoding', request('/api/pty/%E0%A4%A/connect', [...upgrade, credentials]), 400],
+    ['an upgrade with a cursor that is no number', request('/api/pty/pty_x/connect?cursor=x', [...upgrade, credentials]), 404],
+    ['a CONNECT request', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405],
+    ['a body whose last coding is not chunked', 'POST /api/session HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ' + AUTH + '\r\nTransfer-Encoding: gzip\r\nConnection: close\r\n\r\n{}', 400],
+    ['bytes after a request that the parser refuses', request('/api/session', [credentials]) + '\u00ff\u0001 not http\r\n\r\n', 200],
+  ])('%s is answered as it should be and the server stays up', async (_name, bytes, status) => {
+    expect(statusOf(await exchange(server.url, bytes))).toBe(status);
+    expect(await server.healthy()).toBe(true);
+  });
+
+  it('a refused upgrade still reads what its client sends, so the connection ends when the client goes', async () => {
+    const own = await startTestServer();
+    const { connect } = await import('node:net');
+    const { port } = new URL(own.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(request('/api/pty/pty_x/connect', upgrade));
+    socket.write(Buffer.alloc(4 * 1024 * 1024, 0x78));
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.destroy();
+    // Closing waits for every connection: a socket left unread would hold it for ever.
+    const closed = await Promise.race([own.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
+    expect(closed).toBe(true);
   });
 });
 

@@ -22,6 +22,7 @@ import { Terminals } from '../terminal/terminals';
 import { createContext, DEFAULT_BODY_LIMIT } from './context';
 import { ApiError } from './errors';
 import { EventBus } from './events';
+import { EventStreams, type BacklogLimits } from './event-stream';
 import {
   classifyOrigin,
   corsHeaders,
@@ -32,6 +33,9 @@ import {
   type OriginKind,
 } from './guard';
 import { Router } from './router';
+
+/** A terminal input frame may be this large; a larger one closes its socket with 1009. */
+export const TERMINAL_FRAME_LIMIT = 16 * 1024 * 1024;
 
 export interface ServerOptions {
   credentials: Credentials;
@@ -49,6 +53,8 @@ export interface ServerOptions {
   log: Logger;
   /** Answer health as an older server would: without the process id, and on the older route too. */
   legacy?: boolean;
+  /** How much unsent event-stream output is held before slow readers are dropped. */
+  backlog?: BacklogLimits;
   /** "wide": more providers, dated models and agents than the usual two models. */
   catalogue?: 'standard' | 'wide';
 }
@@ -57,6 +63,7 @@ export interface Services {
   options: ServerOptions;
   store: Store;
   bus: EventBus;
+  streams: EventStreams;
   projects: Projects;
   requests: Requests;
   agent: Agent;
@@ -75,7 +82,6 @@ export interface AgentServer {
   close(): Promise<void>;
 }
 
-const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 const SECRET_VARIABLES = ['NIMBREL_SERVER_PASSWORD', 'NIMBREL_SERVER_USERNAME'];
 
 export function createAgentServer(options: ServerOptions): AgentServer {
@@ -83,7 +89,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
   const childEnv: NodeJS.ProcessEnv = { ...options.env };
   for (const name of SECRET_VARIABLES) delete childEnv[name];
 
-  const store = new Store(options.database);
+  const store = new Store(options.database, log);
   const bus = new EventBus();
   const projects = new Projects(store, bus);
   const requests = new Requests(store, bus);
@@ -100,6 +106,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     options,
     store,
     bus,
+    streams: new EventStreams(bus, options.backlog),
     projects,
     requests,
     agent,
@@ -127,35 +134,37 @@ export function createAgentServer(options: ServerOptions): AgentServer {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = classifyOrigin(req.headers);
-    if (!isAllowedHost(req.headers.host, listenHostname)) {
-      return refuse(res, 'none', 403, 'HostNotAllowedError', 'This host name is not served here');
-    }
-    if (origin === 'foreign') return refuse(res, 'none', 403, 'OriginNotAllowedError', 'This origin may not call the server');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, origin === 'app' ? preflightHeaders(req.headers) : {});
-      res.end();
-      return;
-    }
-    if (!auth.header(req.headers.authorization)) {
-      return refuse(res, origin, 401, 'UnauthorizedError', 'Authentication required', { 'www-authenticate': 'Basic realm="nimbrel"' });
-    }
-    const rawPath = (req.url ?? '/').split('?')[0]!;
-    // URL parsing would fold "." and ".." segments into another route; refuse them instead.
-    if (DOT_SEGMENT.test(rawPath)) return refuse(res, origin, 400, 'BadRequestError', 'Paths may not hold "." or ".." segments');
-    const url = new URL(req.url ?? '/', 'http://server.invalid');
-    const found = router.find(req.method ?? 'GET', url.pathname);
-    if (!('route' in found)) {
-      if (found.allowed.length) {
-        return refuse(res, origin, 405, 'MethodNotAllowedError', `${req.method} is not allowed here`, { allow: found.allowed.join(', ') });
-      }
-      return refuse(res, origin, 404, 'RouteNotFoundError', `No route for ${req.method} ${url.pathname}`);
-    }
     const started = Date.now();
-    const ctx = createContext(req, res, url, found.params, {
-      bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      defaultDirectory: options.defaultDirectory,
-    });
+    let path = '?';
     try {
+      // The parser refuses such a body only after this request began; refused here, it is answered.
+      if (!hasReadableFraming(req)) return refuse(res, origin, 400, 'BadRequestError', 'Transfer-Encoding must end with chunked');
+      if (!isAllowedHost(req.headers.host, listenHostname)) {
+        return refuse(res, 'none', 403, 'HostNotAllowedError', 'This host name is not served here');
+      }
+      if (origin === 'foreign') return refuse(res, 'none', 403, 'OriginNotAllowedError', 'This origin may not call the server');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, origin === 'app' ? preflightHeaders(req.headers) : {});
+        res.end();
+        return;
+      }
+      if (!auth.header(req.headers.authorization)) {
+        return refuse(res, origin, 401, 'UnauthorizedError', 'Authentication required', { 'www-authenticate': 'Basic realm="nimbrel"' });
+      }
+      const url = parseTarget(req.url);
+      if (typeof url === 'string') return refuse(res, origin, 400, 'BadRequestError', url);
+      path = url.pathname;
+      const found = router.find(req.method ?? 'GET', url.pathname);
+      if (!('route' in found)) {
+        if (found.allowed.length) {
+          return refuse(res, origin, 405, 'MethodNotAllowedError', `${req.method} is not allowed here`, { allow: found.allowed.join(', ') });
+        }
+        return refuse(res, origin, 404, 'RouteNotFoundError', `No route for ${req.method} ${url.pathname}`);
+      }
+      const ctx = createContext(req, res, url, found.params, {
+        bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+        defaultDirectory: options.defaultDirectory,
+      });
       const reply = await found.route.handler(ctx);
       const headers = corsHeaders(origin);
       if (reply.kind === 'data') sendJson(res, reply.status, { data: reply.data }, headers);
@@ -169,49 +178,57 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         if (!res.headersSent) sendJson(res, error.status, error.body(), corsHeaders(origin));
         else res.destroy();
       } else {
-        log.error('request failed', { method: req.method, path: url.pathname, error });
+        log.error('request failed', { method: req.method, path, error });
         if (!res.headersSent) refuse(res, origin, 500, 'InternalError', 'The server failed to answer this request');
         else res.destroy();
       }
     } finally {
-      log.debug('request', { method: req.method, path: url.pathname, status: res.statusCode, ms: Date.now() - started });
+      log.debug('request', { method: req.method, path, status: res.statusCode, ms: Date.now() - started });
     }
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: TERMINAL_FRAME_LIMIT, perMessageDeflate: false });
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const reject = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    const url = new URL(req.url ?? '/', 'http://server.invalid');
-    const match = /^\/api\/pty\/([^/]+)\/connect\/?$/.exec(url.pathname);
-    if (!match) return reject(404, 'Not Found');
-    if (!isAllowedHost(req.headers.host, listenHostname)) return reject(403, 'Forbidden');
-    if (classifyOrigin(req.headers) === 'foreign') return reject(403, 'Forbidden');
-    let ptyID: string;
+    // Until the WebSocket takes the socket over, nothing else listens for its errors.
+    socket.on('error', () => socket.destroy());
+    const reject = (status: number, text: string) => rawAnswer(socket, `${status} ${text}`);
     try {
-      ptyID = decodeURIComponent(match[1]!);
-    } catch {
-      return reject(400, 'Bad Request');
-    }
-    const ticket = url.searchParams.get('ticket');
-    const allowed = ticket
-      ? terminals.redeemTicket(ticket, ptyID)
-      : auth.header(req.headers.authorization) || auth.token(url.searchParams.get('auth_token'));
-    if (!allowed) return reject(401, 'Unauthorized');
-    // An unknown terminal is refused at the upgrade, so the view looks it up and replaces it.
-    if (!terminals.has(ptyID)) return reject(404, 'Not Found');
-    const cursorText = url.searchParams.get('cursor');
-    const cursor = cursorText === null || cursorText === '' ? 0 : Number(cursorText);
-    if (!Number.isSafeInteger(cursor) || cursor < -1) return reject(400, 'Bad Request');
-    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const url = parseTarget(req.url);
+      if (typeof url === 'string') return reject(400, 'Bad Request');
+      const match = /^\/api\/pty\/([^/]+)\/connect\/?$/.exec(url.pathname);
+      if (!match) return reject(404, 'Not Found');
+      if (!isAllowedHost(req.headers.host, listenHostname)) return reject(403, 'Forbidden');
+      if (classifyOrigin(req.headers) === 'foreign') return reject(403, 'Forbidden');
+      let ptyID: string;
       try {
-        terminals.attach(ptyID, ws, cursor);
+        ptyID = decodeURIComponent(match[1]!);
       } catch {
-        ws.close(1011, 'terminal gone');
+        return reject(400, 'Bad Request');
       }
-    });
+      const ticket = url.searchParams.get('ticket');
+      const allowed = ticket
+        ? terminals.redeemTicket(ticket, ptyID)
+        : auth.header(req.headers.authorization) || auth.token(url.searchParams.get('auth_token'));
+      if (!allowed) return reject(401, 'Unauthorized');
+      // An unknown terminal is refused at the upgrade, so the view looks it up and replaces it.
+      if (!terminals.has(ptyID)) return reject(404, 'Not Found');
+      const cursorText = url.searchParams.get('cursor');
+      const cursor = cursorText === null || cursorText === '' ? 0 : Number(cursorText);
+      if (!Number.isSafeInteger(cursor) || cursor < -1) return reject(400, 'Bad Request');
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        // A malformed or oversized frame closes the socket with its close code (ws picks it).
+        ws.on('error', (error) => log.debug('terminal socket closed on a bad frame', { error }));
+        try {
+          terminals.attach(ptyID, ws, cursor);
+        } catch {
+          ws.close(1011, 'terminal gone');
+        }
+      });
+    } catch (error) {
+      log.error('upgrade failed', { error });
+      reject(500, 'Internal Server Error');
+    }
   }
 
   let server: Server | undefined;
@@ -223,7 +240,8 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       return new Promise((resolve, reject) => {
         const http = createServer((req, res) => void handle(req, res));
         http.on('upgrade', upgrade);
-        http.on('clientError', (_error, socket) => socket.destroy());
+        http.on('clientError', answerClientError);
+        http.on('connect', (_req, socket: Duplex) => rawAnswer(socket, '405 Method Not Allowed'));
         http.once('error', reject);
         http.listen(port, hostname, () => {
           server = http;
@@ -245,6 +263,63 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       store.close();
     },
   };
+}
+
+/** The URL of an origin-form request target ("/path?query"), or why it is refused. */
+export function parseTarget(target: string | undefined): URL | string {
+  if (!target?.startsWith('/')) return 'The request target must be a path';
+  // "//" opens a reference to another host, never a path of this server.
+  if (target.startsWith('//')) return 'The request target may not start with "//"';
+  // URL parsing would fold "." and ".." segments into another route; refuse them instead.
+  if (DOT_SEGMENT.test(target.split('?')[0]!)) return 'Paths may not hold "." or ".." segments';
+  try {
+    return new URL(`http://server.invalid${target}`);
+  } catch {
+    return 'The request target is not a valid path';
+  }
+}
+
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+
+const LINGER_MS = 5000;
+
+/**
+ * Ends a socket after what was written to it. What the client still sends is read and dropped
+ * meanwhile: a socket left unread would never see the client go.
+ */
+function closeSoon(socket: Duplex, last?: string): void {
+  socket.on('error', () => socket.destroy());
+  if (!socket.writable) return void socket.destroy();
+  socket.end(last);
+  socket.resume();
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+}
+
+/** Answers on a socket that no response object owns, then closes it. */
+function rawAnswer(socket: Duplex, status: string): void {
+  closeSoon(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** A request body is readable when it has a length or is chunked last (other codings are not). */
+function hasReadableFraming(req: IncomingMessage): boolean {
+  const coding = req.headers['transfer-encoding'];
+  return coding === undefined || /(^|,)\s*chunked\s*$/i.test(coding);
+}
+
+/** Malformed requests the HTTP parser refused: answered when nothing was yet, then closed. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const answering = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (!answering) {
+    rawAnswer(socket, error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request');
+  } else if (answering.writableEnded) {
+    // The answer is written; let it reach the client before the connection goes.
+    closeSoon(socket);
+  } else {
+    // Nothing after the request in hand can be read, but that request is still answered.
+    answering.once('finish', () => closeSoon(socket));
+  }
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH, EventReader, loc, startTestServer, type TestServer } from '../testing';
-import type { ServerEvent } from './events';
+import { EventStreams, slowestOverBudget } from './event-stream';
+import { EventBus, type ServerEvent } from './events';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -74,5 +76,75 @@ describe('the event stream', () => {
     expect(seen.data.sessionID).toBe(inA.body.data.id);
     expect(scoped.events.some((event) => event.data.sessionID === inB.body.data.id)).toBe(false);
     scoped.close();
+  });
+});
+
+describe('slow readers', () => {
+  it('drops the largest backlogs first, only as many as the budget needs', () => {
+    const backlogs = new Map([['a', 10], ['b', 50], ['c', 30], ['d', 5]]);
+    expect(slowestOverBudget(backlogs.keys(), (name) => backlogs.get(name)!, 60)).toEqual(['b']);
+    expect(slowestOverBudget(backlogs.keys(), (name) => backlogs.get(name)!, 14)).toEqual(['b', 'c', 'a']);
+    expect(slowestOverBudget(backlogs.keys(), (name) => backlogs.get(name)!, 95)).toEqual([]);
+  });
+
+  it('readers that never read are dropped once all backlogs pass the budget; a reading one keeps its stream', async () => {
+    const budget = 4 * 1024 * 1024;
+    const limited = await startTestServer({ backlog: { perStream: 256 * 1024 * 1024, total: budget } });
+    try {
+      const { port } = new URL(limited.url);
+      const stalled = Array.from({ length: 4 }, () => {
+        const req = request({ host: '127.0.0.1', port, path: '/api/event', headers: { authorization: AUTH } }, (res) => res.pause());
+        req.on('error', () => {});
+        req.end();
+        return req;
+      });
+      const reader = new EventReader(limited.url);
+      await reader.type('server.connected');
+      const { bus, streams } = limited.server.services;
+      await expect.poll(() => streams.size).toBe(5);
+      const payload = 'x'.repeat(64 * 1024);
+      for (let i = 0; i < 1200 && streams.size > 1; i++) {
+        bus.emit('test.filler', { payload });
+        if (i % 50 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await expect.poll(() => streams.size, { timeout: 5000 }).toBe(1);
+      expect(streams.backlog()).toBeLessThanOrEqual(budget);
+      bus.emit('test.last', {});
+      await reader.type('test.last');
+      expect(await limited.healthy()).toBe(true);
+      reader.close();
+      for (const req of stalled) req.destroy();
+    } finally {
+      await limited.close();
+    }
+  }, 20_000);
+});
+
+describe('a client that leaves while its stream is being prepared', () => {
+  it('leaves nothing subscribed', async () => {
+    const bus = new EventBus();
+    const streams = new EventStreams(bus);
+    let left!: () => void;
+    const gone = new Promise<void>((resolve) => (left = resolve));
+    const http = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+      await gone;
+      streams.start(req, res, { corsHeaders: {} });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = request({ host: '127.0.0.1', port: (http.address() as AddressInfo).port, path: '/' });
+      client.on('error', () => {});
+      client.end();
+      await new Promise((resolve) => http.once('request', resolve));
+      client.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      left();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(bus.size).toBe(0);
+      expect(streams.size).toBe(0);
+    } finally {
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    }
   });
 });

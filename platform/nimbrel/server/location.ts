@@ -1,5 +1,6 @@
 // The place on this machine a request concerns, and the confinement of file paths to it.
-import { realpath, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, readlink, realpath, stat, unlink, type FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { ApiError, badRequest } from './errors';
@@ -61,8 +62,52 @@ export async function confinedPath(root: string, relative: string): Promise<stri
   const realRoot = await realpath(root);
   const target = resolve(realRoot, cleaned || '.');
   const real = await realExisting(target);
-  if (real !== realRoot && !real.startsWith(realRoot + sep)) throw pathOutside(relative);
+  if (!within(realRoot, real)) throw pathOutside(relative);
   return real;
+}
+
+const within = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+/**
+ * Writes a file inside the location folder, checked again at the moment of writing: a file or
+ * folder swapped for a link since the path was first checked cannot carry the write outside.
+ */
+export async function writeConfinedFile(root: string, relative: string, content: string): Promise<void> {
+  const realRoot = await realpath(root);
+  const target = await confinedPath(realRoot, relative);
+  await mkdir(dirname(target), { recursive: true });
+  if (!within(realRoot, await realpath(dirname(target)))) throw pathOutside(relative);
+  let handle: FileHandle;
+  let created = false;
+  try {
+    // No O_TRUNC yet: nothing is lost before the opened file proves to be inside.
+    handle = await open(target, constants.O_WRONLY | constants.O_NOFOLLOW);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw pathOutside(relative);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    handle = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o666);
+    created = true;
+  }
+  try {
+    const opened = await openedPath(handle);
+    if (opened !== undefined && !within(realRoot, opened)) {
+      if (created) await unlink(opened).catch(() => {});
+      throw pathOutside(relative);
+    }
+    await handle.truncate(0);
+    await handle.writeFile(content);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Where an open file really is, when the system tells (Linux does). */
+async function openedPath(handle: FileHandle): Promise<string | undefined> {
+  try {
+    return await readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return undefined;
+  }
 }
 
 async function realExisting(path: string): Promise<string> {

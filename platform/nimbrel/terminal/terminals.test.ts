@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { TERMINAL_FRAME_LIMIT } from '../server/app';
 import { AUTH, EventReader, loc, startTestServer, type TestServer } from '../testing';
 import { OutputRing } from './output-ring';
 
@@ -138,6 +139,64 @@ describe('terminals', () => {
     expect(body.data).toMatchObject({ title: 'Build', size: { cols: 120, rows: 40 } });
     expect((await server.request('PUT', `/api/pty/${id}?${loc(server.project)}`, { size: { cols: 0, rows: 5 } })).status).toBe(400);
     expect((await server.request('DELETE', `/api/pty/${id}?${loc(server.project)}`)).status).toBe(204);
+  });
+});
+
+/** A frame as a client sends it: masked unless told otherwise. */
+function frame(opcode: number, payload: Buffer, masked = true): Buffer {
+  const length = payload.length < 126 ? Buffer.from([payload.length]) : Buffer.from([126, payload.length >> 8, payload.length & 255]);
+  length[0]! |= masked ? 0x80 : 0;
+  if (!masked) return Buffer.concat([Buffer.from([0x80 | opcode]), length, payload]);
+  const key = Buffer.from([1, 2, 3, 4]);
+  return Buffer.concat([Buffer.from([0x80 | opcode]), length, key, payload.map((byte, i) => byte ^ key[i % 4]!)]);
+}
+
+describe('bad frames and large input', () => {
+  const tokenQuery = `cursor=0&auth_token=${encodeURIComponent(AUTH.slice('Basic '.length))}`;
+
+  it.each([
+    ['invalid UTF-8 in a text frame', frame(1, Buffer.from([0x61, 0xff, 0xfe])), 1007],
+    ['a reserved opcode', frame(3, Buffer.from('x')), 1002],
+    ['an unmasked frame', frame(1, Buffer.from('echo hi\n'), false), 1002],
+    ['a continuation with nothing to continue', frame(0, Buffer.from('x')), 1002],
+    ['a ping larger than a control frame may be', frame(9, Buffer.alloc(200)), 1002],
+  ])('%s closes the socket with its close code; the server and the terminal stay up', async (_name, bytes, code) => {
+    const id = await createTerminal();
+    const view = await connect(socketUrl(id, tokenQuery));
+    (view.socket as unknown as { _socket: { write(bytes: Buffer): void } })._socket.write(bytes);
+    expect(await view.closed).toBe(code);
+    expect(await server.healthy()).toBe(true);
+    const again = await connect(socketUrl(id, tokenQuery));
+    again.socket.send('echo still-$((1+1))\n');
+    await again.waitFor(/still-2/);
+    again.socket.close(1000);
+  });
+
+  it('takes a paste of several MiB whole, and closes a socket sent more than its limit with 1009', async () => {
+    const size = 3 * 1024 * 1024;
+    const { body } = await server.json<{ data: { id: string } }>('POST', `/api/pty?${loc(server.project)}`, {
+      command: '/bin/sh',
+      args: ['-c', `stty raw -echo; printf ready; head -c ${size} | wc -c; sleep 5`],
+    });
+    const view = await connect(socketUrl(body.data.id, tokenQuery));
+    await view.waitFor(/ready/);
+    view.socket.send('x'.repeat(size));
+    await view.waitFor(new RegExp(`${size}`), 15_000);
+    view.socket.send(Buffer.alloc(TERMINAL_FRAME_LIMIT + 1, 0x78), { binary: false });
+    expect(await view.closed).toBe(1009);
+    expect(await server.healthy()).toBe(true);
+  }, 30_000);
+
+  it.each([
+    ['the command', { command: '/bin/sh\0-x' }],
+    ['an argument', { command: '/bin/sh', args: ['-c', 'echo a\0b'] }],
+    ['an environment value', { command: '/bin/sh', env: { NAME: 'a\0b' } }],
+    ['the working folder', { command: '/bin/sh', cwd: '/tmp\0' }],
+  ])('refuses a NUL in %s with 400 and starts nothing', async (_name, request) => {
+    const before = (await server.json<{ data: unknown[] }>('GET', `/api/pty?${loc(server.project)}`)).body.data.length;
+    const response = await server.request('POST', `/api/pty?${loc(server.project)}`, request);
+    expect(response.status).toBe(400);
+    expect((await server.json<{ data: unknown[] }>('GET', `/api/pty?${loc(server.project)}`)).body.data).toHaveLength(before);
   });
 });
 
