@@ -1,5 +1,5 @@
 // The bridge from a page of the real app to its main process, beside a plain loopback WebSocket
-// that the same page opens to this process, in paired runs: a no-op request round trip, and
+// that the same page opens to this process (from a worker, like the bridge's), in paired runs: a no-op request round trip, and
 // 15 MiB each way (distinct bytes every run). Runs interleave the two, so that their ratio
 // compares figures taken under the same load.
 import { createServer } from 'node:http';
@@ -37,17 +37,20 @@ const page = await openAppPage();
 const plain = await plainSocket();
 try {
   await page.run(async (url) => {
-    const socket = new WebSocket(url);
-    socket.binaryType = 'arraybuffer';
-    await new Promise((resolve, reject) => {
-      socket.onopen = resolve;
-      socket.onerror = reject;
+    // The plain socket runs in a worker, as the bridge's does: a page's own socket frames would be
+    // copied to the runtime, which watches the page's network for its log.
+    const relay = `let socket; onmessage = (event) => { if (event.data && event.data.connect) { socket = new WebSocket(event.data.connect); socket.binaryType = 'arraybuffer'; socket.onopen = () => postMessage('open'); socket.onmessage = (m) => postMessage(m.data, typeof m.data === 'string' ? [] : [m.data]); } else socket.send(event.data); };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([relay], { type: 'text/javascript' })));
+    await new Promise<void>((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage({ connect: url });
     });
-    const reply = () => new Promise<unknown>((resolve) => (socket.onmessage = (event) => resolve(event.data)));
+    const reply = () => new Promise<unknown>((resolve) => (worker.onmessage = (event) => resolve(event.data)));
     const scope = window as unknown as Record<string, unknown>;
     scope.plainRequest = async (message: string | Uint8Array) => {
       const answer = reply();
-      socket.send(message);
+      if (typeof message === 'string') worker.postMessage(message);
+      else worker.postMessage(message.buffer, [message.buffer]);
       return answer;
     };
     /** Distinct bytes for every run: a cheap generator seeded by the run. */

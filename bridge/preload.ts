@@ -3,6 +3,7 @@
 import { wireContextMenu } from './context-menu';
 import { createDesktopApi } from './desktop-api';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
+import { workerSocket } from './worker-socket';
 
 declare const __TESSIVANE_BRIDGE_CONFIG__: BridgeConfig;
 
@@ -17,10 +18,12 @@ function install(config: BridgeConfig) {
   delete scope[config.bindingName];
   if (typeof binding !== 'function' || window.top !== window || location.origin !== config.origin) return;
 
+  // Taken now, before any page script could replace them.
+  const workerScope = { Worker, Blob, URL };
   const transport = createTransport({
     binding,
     config,
-    WebSocket,
+    connect: (url) => workerSocket(url, workerScope),
     random: (bytes) => crypto.getRandomValues(bytes),
   });
 

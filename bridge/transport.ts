@@ -3,6 +3,7 @@
 // the handshake: a one-time value announced from the top frame, which the socket then presents
 // with the window's secret.
 import { decodeFrame, encodeFrame, exceedsSize, invokeErrorMessage, MAX_REQUEST_BYTES, tooLargeMessage, type BridgeMessage, type BridgeReply } from '../common/bridge-wire';
+import type { SocketLink } from './worker-socket';
 
 export interface BridgeConfig {
   /** Global name under which the runtime installed the binding; removed at once in every frame. */
@@ -27,8 +28,8 @@ export interface BridgeTransport {
 export interface TransportOptions {
   binding: Binding;
   config: Pick<BridgeConfig, 'socketUrl' | 'windowId' | 'secret'>;
-  /** The page's WebSocket constructor, taken before any page script could replace it. */
-  WebSocket: typeof WebSocket;
+  /** Opens the socket to the main process. */
+  connect: (url: string) => SocketLink;
   random: (bytes: Uint8Array) => Uint8Array;
 }
 
@@ -50,7 +51,7 @@ export function createTransport(options: TransportOptions): BridgeTransport {
   const listeners = new Map<string, Set<PushListener>>();
   const pending = new Map<number, Pending>();
   let nextId = 1;
-  let socket: WebSocket | undefined;
+  let socket: SocketLink | undefined;
   let open = false;
   let waiting: Uint8Array[] = [];
   let failures = 0;
@@ -58,8 +59,7 @@ export function createTransport(options: TransportOptions): BridgeTransport {
   const connect = () => {
     const nonce = hex(options.random(new Uint8Array(16)));
     options.binding(JSON.stringify({ nonce }));
-    const current = new options.WebSocket(options.config.socketUrl);
-    current.binaryType = 'arraybuffer';
+    const current = options.connect(options.config.socketUrl);
     socket = current;
     open = false;
     current.onopen = () => {
@@ -69,10 +69,7 @@ export function createTransport(options: TransportOptions): BridgeTransport {
       for (const frame of waiting) current.send(frame);
       waiting = [];
     };
-    current.onmessage = (event: MessageEvent) => {
-      if (!(event.data instanceof ArrayBuffer)) return;
-      receive(decodeFrame(new Uint8Array(event.data)) as BridgeReply);
-    };
+    current.onmessage = (frame) => receive(decodeFrame(frame) as BridgeReply);
     current.onclose = () => {
       if (socket !== current) return;
       socket = undefined;
