@@ -153,7 +153,9 @@ export interface LaunchedBrowser {
 
 /** Starts Chromium with its protocol on a pipe (descriptors 3 and 4); nothing listens on a port. */
 export function launchChromium(executable: string, args: string[], onOutput: (line: string) => void): LaunchedBrowser {
-  const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'], detached: false });
+  // A group of its own, so that a signal to the app's group (Ctrl+C in a terminal) reaches the app
+  // alone, which then closes the browser in order. The browser ends by itself when the pipe closes.
+  const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'], detached: true });
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream?.setEncoding('utf8');
