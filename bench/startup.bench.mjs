@@ -23,7 +23,8 @@ function bareArgs(profile) {
 /** Spawns a command that ends in that page and answers the time from spawn to its paint. */
 async function paintOf(command, args) {
   const started = Date.now();
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A group of its own, so that the browser's helper processes end with it.
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let output = '';
   const paint = await new Promise((resolve, reject) => {
     child.stderr.setEncoding('utf8');
@@ -34,7 +35,7 @@ async function paintOf(command, args) {
     });
     child.once('exit', () => reject(new Error('exited before painting')));
   });
-  child.kill('SIGKILL');
+  process.kill(-child.pid, 'SIGKILL');
   await new Promise((resolve) => child.once('exit', resolve));
   return paint - started;
 }
@@ -44,7 +45,7 @@ async function bareStart() {
   try {
     return await paintOf(executable, bareArgs(profile));
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -55,7 +56,7 @@ async function floorStart() {
   try {
     return await paintOf(process.execPath, ['-e', script]);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -159,12 +160,12 @@ async function appStart({ warm, measureMemory = false }) {
 
 async function bareMemory() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
-  const child = spawn(executable, bareArgs(profile), { stdio: 'ignore' });
+  const child = spawn(executable, bareArgs(profile), { stdio: 'ignore', detached: true });
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const memory = pssMiB(tree(child.pid));
-  child.kill('SIGKILL');
+  process.kill(-child.pid, 'SIGKILL');
   await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return memory;
 }
 
