@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import type { JsonRecord, Question } from '../records';
 
 export type Step =
-  | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number }
+  | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number; burst?: string }
   | { kind: 'tool'; tool: 'read' | 'list' | 'edit' | 'write'; input: JsonRecord }
   | { kind: 'question'; questions: Question[] }
   | { kind: 'form'; title?: string; fields: JsonRecord[] }
@@ -43,6 +43,12 @@ function positive(value: unknown, fallback: number, where: string): number {
   return value;
 }
 
+/** A burst: text that arrives in one delta, as buffered deltas do after a reconnect. */
+function parseBurst(raw: unknown, where: string): string {
+  if (!isRecord(raw) || typeof raw.text !== 'string') throw new ScenarioError(`${where} needs a "text"`);
+  return raw.text.repeat(Math.max(1, positive(raw.repeat, 1, `${where}.repeat`)));
+}
+
 function parseStep(raw: unknown, where: string): Step {
   if (!isRecord(raw)) throw new ScenarioError(`${where} must be an object`);
   if (typeof raw.text === 'string' || typeof raw.reasoning === 'string') {
@@ -52,6 +58,7 @@ function parseStep(raw: unknown, where: string): Step {
       text: String(raw[kind]),
       chunk: Math.max(1, positive(raw.chunk, 1, `${where}.chunk`)),
       repeat: Math.max(1, positive(raw.repeat, 1, `${where}.repeat`)),
+      ...(raw.burst === undefined ? {} : { burst: parseBurst(raw.burst, `${where}.burst`) }),
     };
   }
   if (raw.tool !== undefined) {
