@@ -18,12 +18,12 @@ function install(config: BridgeConfig) {
   delete scope[config.bindingName];
   if (typeof binding !== 'function' || window.top !== window || location.origin !== config.origin) return;
 
-  // Taken now, before any page script could replace them.
-  const workerScope = { Worker, Blob, URL };
+  // Taken now, before any page script could replace it.
+  const PageWorker = Worker;
   const transport = createTransport({
     binding,
     config,
-    connect: (url) => workerSocket(url, workerScope),
+    connect: (url) => workerSocket(url, PageWorker),
     random: (bytes) => crypto.getRandomValues(bytes),
   });
 

@@ -1,7 +1,8 @@
-// The bridge's socket, run in a dedicated worker of the page. A page's socket frames are copied
-// to every protocol client that watches the page's network, the runtime's own included; a
-// worker's are not, so the bridge's bytes cross once. Frames move between the page and the
-// worker as transferred buffers, without copies.
+// The bridge's socket, run in a dedicated worker of the page (socket-worker.ts). A page's socket
+// frames are copied to every protocol client that watches the page's network, the runtime's own
+// included; a worker's are not, so the bridge's bytes cross once. Frames move between the page
+// and the worker as transferred buffers, without copies.
+import { SOCKET_WORKER_PATH } from '../common/bridge-wire';
 
 /** The one connection a transport keeps to the main process. */
 export interface SocketLink {
@@ -12,31 +13,8 @@ export interface SocketLink {
   onclose: (() => void) | null;
 }
 
-/** The worker: opens the socket it is told to, then relays text and binary frames both ways. */
-const RELAY = `let socket;
-onmessage = (event) => {
-  const data = event.data;
-  if (data && typeof data === 'object' && typeof data.connect === 'string') {
-    socket = new WebSocket(data.connect);
-    socket.binaryType = 'arraybuffer';
-    socket.onopen = () => postMessage('open');
-    socket.onclose = () => postMessage('close');
-    socket.onmessage = (message) => { if (message.data instanceof ArrayBuffer) postMessage(message.data, [message.data]); };
-  } else if (socket && socket.readyState === 1) {
-    socket.send(data);
-  }
-};`;
-
-export interface WorkerScope {
-  Worker: typeof Worker;
-  Blob: typeof Blob;
-  URL: typeof URL;
-}
-
-export function workerSocket(url: string, scope: WorkerScope): SocketLink {
-  const source = scope.URL.createObjectURL(new scope.Blob([RELAY], { type: 'text/javascript' }));
-  const worker = new scope.Worker(source);
-  scope.URL.revokeObjectURL(source);
+export function workerSocket(url: string, Worker: typeof globalThis.Worker): SocketLink {
+  const worker = new Worker(SOCKET_WORKER_PATH, { name: 'bridge' });
   let closed = false;
   const close = () => {
     if (closed) return;

@@ -18,6 +18,9 @@ export type BridgeReply =
   | { type: 'reply'; id: number; ok: false; message: string }
   | { type: 'event'; channel: string; args: unknown[] };
 
+/** Where the runtime serves the script of the bridge's socket worker, on the app's own origin. */
+export const SOCKET_WORKER_PATH = '/.tessivane/bridge-socket-worker.js';
+
 /** The most that one request may carry (its arguments, bytes and text together). */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
 

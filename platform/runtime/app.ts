@@ -25,6 +25,8 @@ export interface AppOptions {
   appOrigin: string;
   /** Path of the built bridge script that every app window gets. */
   bridgeScriptPath: string;
+  /** Path of the built script of the bridge's socket worker. */
+  bridgeWorkerScriptPath: string;
   isAppUrl: (url: string) => boolean;
   isProtocolUrl: (url: URL) => boolean;
   packaged?: boolean;
@@ -83,6 +85,7 @@ export class App extends TypedEmitter<AppEvents> {
   private quitting: 'no' | 'closing' = 'no';
   private relaunchArgs: string[] | undefined;
   private bridgeScript: string | undefined;
+  private bridgeWorkerScript: string | undefined;
   private about: AboutPanelOptions | undefined;
   private readonly linkSchemes = new Set<string>();
 
@@ -100,6 +103,7 @@ export class App extends TypedEmitter<AppEvents> {
       profileDir: () => this.paths.get('sessionData'),
       switches: () => this.switches,
       bridgeScript: () => this.readBridgeScript(),
+      bridgeWorkerScript: () => this.readBridgeWorkerScript(),
       testMode: this.testMode,
       appOrigin: options.appOrigin,
       isAppUrl: options.isAppUrl,
@@ -270,6 +274,11 @@ export class App extends TypedEmitter<AppEvents> {
   private readBridgeScript(): string {
     this.bridgeScript ??= readFileSync(this.options.bridgeScriptPath, 'utf8');
     return this.bridgeScript;
+  }
+
+  private readBridgeWorkerScript(): string {
+    this.bridgeWorkerScript ??= readFileSync(this.options.bridgeWorkerScriptPath, 'utf8');
+    return this.bridgeWorkerScript;
   }
 
   startNetLog(path: string, maxBytes: number): void {

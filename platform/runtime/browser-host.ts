@@ -3,6 +3,7 @@
 // each window's policy), turns pages into windows, and carries each window's bridge.
 import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
+import { SOCKET_WORKER_PATH } from '../../common/bridge-wire';
 import { BridgeHub, type SenderFrame } from './bridge';
 import { BridgeSocket } from './bridge-socket';
 import type { CdpConnection, CdpSession } from './cdp';
@@ -21,6 +22,7 @@ export interface BrowserHostOptions {
   profileDir: () => string;
   switches: () => ReadonlyMap<string, string>;
   bridgeScript: () => string;
+  bridgeWorkerScript: () => string;
   testMode: boolean;
   appOrigin: string;
   /** Whether a URL is one of the app's own (its origin, or a development server's). */
@@ -439,6 +441,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     } catch {
       parsed = undefined;
     }
+    if (parsed && parsed.origin === this.options.appOrigin && parsed.pathname === SOCKET_WORKER_PATH) {
+      await this.fulfill(session, requestId, 200, [{ name: 'content-type', value: 'text/javascript; charset=utf-8' }], Buffer.from(this.options.bridgeWorkerScript()));
+      return;
+    }
     if (parsed && this.options.isProtocolUrl(parsed)) {
       await this.serveProtocol(session, request);
       return;
@@ -453,14 +459,15 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       const response = handler ? await handler(new Request(request.url, { method: request.method, headers: request.headers })) : new Response('Not found', { status: 404 });
       const responseHeaders: { name: string; value: string }[] = [];
       response.headers.forEach((value, name) => responseHeaders.push({ name, value }));
-      const body = Buffer.from(await response.arrayBuffer()).toString('base64');
-      await session.send('Fetch.fulfillRequest', { requestId, responseCode: response.status, responseHeaders, body });
+      await this.fulfill(session, requestId, response.status, responseHeaders, Buffer.from(await response.arrayBuffer()));
     } catch (error) {
       layerLog('protocol', 'error', 'protocol handler failed', { url: request.url, error: String(error) });
-      await session
-        .send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'content-type', value: 'text/plain' }], body: Buffer.from('Not found').toString('base64') })
-        .catch(() => undefined);
+      await this.fulfill(session, requestId, 404, [{ name: 'content-type', value: 'text/plain' }], Buffer.from('Not found')).catch(() => undefined);
     }
+  }
+
+  private async fulfill(session: CdpSession, requestId: string, status: number, responseHeaders: { name: string; value: string }[], body: Buffer): Promise<void> {
+    await session.send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders, body: body.toString('base64') });
   }
 
   private browserExited(browser: Browser): void {
