@@ -12,17 +12,23 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const ROUND_TRIPS = 2000;
 const SIZE = 15 * 1024 * 1024;
 
-/** The plain socket: echoes a short message; takes bytes and answers their length; sends bytes on request. */
+/**
+ * The plain socket, answering in binary frames (which the relay worker passes on): a short
+ * message gets one byte back, bytes get their length as four bytes, "bytes N S" gets N bytes.
+ */
 async function plainSocket() {
   const server = createServer();
   const sockets = new WebSocketServer({ server, perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
   sockets.on('connection', (socket) => {
     socket.on('message', (data: Buffer, isBinary) => {
-      if (isBinary) socket.send(String(data.byteLength));
-      else if (data.toString().startsWith('bytes ')) {
+      if (isBinary) {
+        const length = Buffer.alloc(4);
+        length.writeUInt32LE(data.byteLength);
+        socket.send(length);
+      } else if (data.toString().startsWith('bytes ')) {
         const [, length, seed] = data.toString().split(' ');
         socket.send(Buffer.alloc(Number(length), Number(seed) & 255));
-      } else socket.send(data);
+      } else socket.send(Buffer.from([1]));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -37,10 +43,9 @@ const page = await openAppPage();
 const plain = await plainSocket();
 try {
   await page.run(async (url) => {
-    // The plain socket runs in a worker, as the bridge's does: a page's own socket frames would be
-    // copied to the runtime, which watches the page's network for its log.
-    const relay = `let socket; onmessage = (event) => { if (event.data && event.data.connect) { socket = new WebSocket(event.data.connect); socket.binaryType = 'arraybuffer'; socket.onopen = () => postMessage('open'); socket.onmessage = (m) => postMessage(m.data, typeof m.data === 'string' ? [] : [m.data]); } else socket.send(event.data); };`;
-    const worker = new Worker(URL.createObjectURL(new Blob([relay], { type: 'text/javascript' })));
+    // The plain socket runs in a worker, as the bridge's does (the same relay script): a page's own
+    // socket frames would be copied to the runtime, which watches the page's network for its log.
+    const worker = new Worker('/.tessivane/bridge-socket-worker.js');
     await new Promise<void>((resolve) => {
       worker.onmessage = () => resolve();
       worker.postMessage({ connect: url });
@@ -100,7 +105,8 @@ try {
         const plainUp = await timed(() => scope.plainRequest(plainPayload));
         const bridgeDown = await timed(() => bridge.invoke('test:bytes', size, seed));
         const plainDown = await timed(() => scope.plainRequest(`bytes ${size} ${seed}`));
-        if (bridgeUp.answer !== size || (bridgeDown.answer as Uint8Array).byteLength !== size || (plainDown.answer as ArrayBuffer).byteLength !== size) throw new Error('bytes went missing');
+        const plainUpLength = new DataView(plainUp.answer as ArrayBuffer).getUint32(0, true);
+        if (bridgeUp.answer !== size || plainUpLength !== size || (bridgeDown.answer as Uint8Array).byteLength !== size || (plainDown.answer as ArrayBuffer).byteLength !== size) throw new Error('bytes went missing');
         return { bridgeTimes, plainTimes, up: [bridgeUp.ms, plainUp.ms], down: [bridgeDown.ms, plainDown.ms] };
       },
       { count: ROUND_TRIPS, size: SIZE, seed: run * 7919 + 1 },
