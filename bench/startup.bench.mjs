@@ -1,7 +1,8 @@
 // Start-up: the first contentful paint of the app's page, beside the same Chromium spawned
 // directly on a page of its own (no driver, no Node) and beside the floor any Node program that
 // starts Chromium has (Node's own start, then the spawn). Runs are paired: each repetition runs
-// the three back to back, so that the ratios compare runs made under the same load.
+// the three back to back, so that the ratios compare runs made under the same load. The app is
+// also timed on to its home page (the start-up cover gone).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -60,11 +61,11 @@ async function floorStart() {
   }
 }
 
-function control(path, command) {
+function control(path, command, args = {}) {
   return new Promise((resolve, reject) => {
     const socket = createConnection(path);
     let buffer = '';
-    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command }) + '\n'));
+    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
     socket.on('data', (chunk) => {
       buffer += chunk;
       if (buffer.includes('\n')) {
@@ -140,13 +141,20 @@ async function appStart({ warm, measureMemory = false }) {
     for (;;) {
       const paint = await control(controlPath, 'first-paint').catch(() => undefined);
       if (typeof paint === 'number') {
+        const windowId = (await control(controlPath, 'status')).windows.find((window) => window.kind === 'main').id;
+        const home = `Boolean(document.querySelector('[data-component="home"]')) && !document.querySelector('[data-component="startup-cover"]')`;
+        let atHome;
+        while (atHome === undefined) {
+          if (await control(controlPath, 'evaluate', { windowId, expression: home }).catch(() => false)) atHome = Date.now() - started;
+          else await new Promise((resolve) => setTimeout(resolve, 5));
+        }
         let memory;
         if (measureMemory) {
           await new Promise((resolve) => setTimeout(resolve, 2000));
           const pids = tree(child.pid).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('serve'));
           memory = { total: pssMiB(pids), main: pssMiB([child.pid]) };
         }
-        return { paint: paint - started, memory };
+        return { paint: paint - started, atHome, memory };
       }
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -169,14 +177,14 @@ async function bareMemory() {
   return memory;
 }
 
-const series = { bare: [], floor: [], cold: [], warm: [], coldRatio: [], warmRatio: [], floorRatio: [] };
+const series = { bare: [], floor: [], cold: [], warm: [], home: [], coldRatio: [], warmRatio: [], floorRatio: [], homeRatio: [] };
 await appStart({ warm: false }); // The first start of all fills the system's caches.
 for (let i = 0; i < RUNS; i++) {
   const bare = await bareStart();
   const floor = await floorStart();
-  const cold = (await appStart({ warm: false })).paint;
+  const { paint: cold, atHome: home } = await appStart({ warm: false });
   const warm = (await appStart({ warm: true })).paint;
-  Object.entries({ bare, floor, cold, warm, coldRatio: cold / bare, warmRatio: warm / bare, floorRatio: floor / bare }).forEach(([name, value]) => series[name].push(value));
+  Object.entries({ bare, floor, cold, warm, home, coldRatio: cold / bare, warmRatio: warm / bare, floorRatio: floor / bare, homeRatio: home / bare }).forEach(([name, value]) => series[name].push(value));
 }
 
 const stats = (values) => {
@@ -196,6 +204,7 @@ console.log(`  bare Chromium spawned directly:          ${ms(series.bare)}`);
 console.log(`  floor (Node, then Chromium):             ${ms(series.floor)}   paired ratio to bare ${ratio(series.floorRatio)}`);
 console.log(`  app, local service started with it:      ${ms(series.cold)}   paired ratio to bare ${ratio(series.coldRatio)}`);
 console.log(`  app, local service already running:      ${ms(series.warm)}   paired ratio to bare ${ratio(series.warmRatio)}`);
+console.log(`  app to its home page (service started):  ${ms(series.home)}   paired ratio to bare ${ratio(series.homeRatio)}`);
 const { memory } = await appStart({ warm: true, measureMemory: true });
 const bare = await bareMemory();
 console.log(`memory at idle (PSS, the service aside): app ${memory.total.toFixed(0)} MiB (main process ${memory.main.toFixed(0)} MiB), bare Chromium ${bare.toFixed(0)} MiB: ${(memory.total / bare).toFixed(2)}×`);
