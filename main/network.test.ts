@@ -5,7 +5,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { useEnvProxy } from './network';
 
 const servers: Server[] = [];
-afterAll(() => servers.forEach((server) => server.close()));
+afterAll(async () => {
+  // The client keeps its connections open for reuse; they must not keep the test process alive.
+  await (globalThis as unknown as Record<symbol, { destroy(): Promise<void> }>)[Symbol.for('undici.globalDispatcher.1')]?.destroy();
+  for (const server of servers) {
+    server.closeAllConnections();
+    server.close();
+  }
+});
 
 function listen(server: Server): Promise<number> {
   servers.push(server);
