@@ -170,8 +170,8 @@ export function applyMessagePage(
   cleanOrphans: boolean,
 ): void {
   const data = core.data;
-  // Events change a stale session's entries on top of what it missed: the page's copy is the
-  // server's, and the events it lacks are lost either way.
+  // A stale session's entries went on from what they were before the events the stream missed:
+  // the page's copy wins even where events changed an entry during the load.
   const stale = core.staleSessions.has(sessionID);
   const source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, stale ? undefined : load?.touchedSource);
   // The page was projected from the server's entries alone; entries that events changed during
