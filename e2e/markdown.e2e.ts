@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
 
 const launchApp = appLauncher();
 
@@ -19,11 +20,13 @@ async function openReplies(page: Page, directory: string): Promise<string> {
     return ((await created.json()) as { data: { id: string } }).data.id;
   }, directory);
   const streamOpened = page.waitForResponse((response) => /\/event\b/.test(new URL(response.url()).pathname), { timeout: 20_000 });
+  // The session opens as a session link would open it.
   await page.evaluate((id) => {
-    location.hash = `#/replies/${id}`;
-    location.reload();
+    const url = `nimbrel://session/${id}`;
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
   }, sessionID);
-  await page.waitForSelector('[data-component="session-replies"]');
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-replies"]`);
   await streamOpened;
   return sessionID;
 }
@@ -47,7 +50,7 @@ describe('markdown replies', () => {
     mkdirSync(directory, { recursive: true });
     writeFileSync(join(directory, 'README.md'), '# Project\n');
     const page = await app.page();
-    await page.waitForSelector('[data-component="app-root"]');
+    await declineAccountOffer(page);
     const sessionID = await openReplies(page, directory);
     await prompt(page, sessionID, 'explain the change scenario:markdown');
 

@@ -10,6 +10,7 @@ import { isTrustedRendererUrl } from './pages';
 import { Startup } from './startup';
 import { defaultSystems } from './startup-systems';
 import { startAppTestControl } from './test-control';
+import { setOnboardingFlags } from './onboarding';
 import { TEST_ONBOARDING } from './test-mode';
 
 // Read before anything changes the environment: the local service's first candidate state home.
@@ -32,9 +33,18 @@ setLayerLogger((scope, level, message, details) => write(scope, message, details
 const watchdogInterval = Number(process.env.TESSIVANE_WATCHDOG_INTERVAL_MS);
 let menuBuilds = 0;
 const systems = defaultSystems(getLogger());
-const startup = new Startup({
+const testControlPath = PACKAGED ? undefined : process.env.TESSIVANE_TEST_CONTROL;
+const startup: Startup = new Startup({
   app,
-  systems: { ...systems, buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)) },
+  systems: {
+    ...systems,
+    buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)),
+    createOnboarding: (input) => {
+      // Tests of other things start on a profile whose first launch is behind it.
+      if (testControlPath && process.env.TESSIVANE_TEST_ONBOARDED === '1') input.settings.set('firstLaunchOnboardingComplete', true);
+      return systems.createOnboarding(input);
+    },
+  },
   packaged: PACKAGED,
   testMode: TEST_ONBOARDING,
   version: APP_VERSION,
@@ -44,13 +54,17 @@ const startup = new Startup({
   watchdogIntervalMs: Number.isFinite(watchdogInterval) && watchdogInterval > 0 ? watchdogInterval : undefined,
 });
 
-if (!PACKAGED && process.env.TESSIVANE_TEST_CONTROL) {
-  const controlPath = process.env.TESSIVANE_TEST_CONTROL;
+if (testControlPath) {
+  const controlPath = testControlPath;
   app.whenReady().then(
     () =>
       startAppTestControl(app, controlPath, {
         'deep-links': () => startup.deepLinks.consume(),
         'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
+        // An entry sent from the quick-entry bar.
+        'quick-entry': async (entry) => (await startup.quickEntry?.submit(entry), true),
+        // The onboarding flags as a profile could hold them.
+        onboarding: (flags) => setOnboardingFlags(startup.stores?.getStore(), flags),
       }),
     () => undefined,
   );
