@@ -16,7 +16,7 @@ export function sessionRepliesRoute(hash: string): { sessionID: string } | undef
 
 export function SessionReplies(props: { connection: ServerConnection; sessionID: string }): JSX.Element {
   const sdk = createServerSdkContextBase(props.connection, 'replies');
-  const store = createServerSession(sdk.api.session, sdk.api.message);
+  const store = createServerSession(sdk.api.session, sdk.api.message, { flushEvents: () => sdk.event.flush() });
   sdk.event.listen(({ details }) => {
     if (details.current) store.applyV2(details.current);
     store.apply(details);
