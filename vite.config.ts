@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
+import { packageEntries } from './scripts/package-entries.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
 
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [solid(), themeBootScript()],
+  resolve: { alias: packageEntries },
   // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.
   worker: { format: 'es' },
   build: {

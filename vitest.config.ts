@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
+import { packageEntries } from './scripts/package-entries.ts';
 import { browserCommands } from './scripts/test-support/browser-commands.ts';
 
 /** The system's Chromium: TESSIVANE_CHROMIUM when set, else the one on PATH, else Debian's. */
@@ -32,7 +33,7 @@ export default defineConfig({
       {
         // Page code whose reactivity matters, run in Node against loopback servers.
         plugins: [solid()],
-        resolve: { conditions: ['development', 'browser'] },
+        resolve: { conditions: ['development', 'browser'], alias: packageEntries },
         test: {
           name: 'node-solid',
           environment: 'node',
@@ -42,7 +43,7 @@ export default defineConfig({
       },
       {
         plugins: [solid()],
-        resolve: { conditions: ['development', 'browser'] },
+        resolve: { conditions: ['development', 'browser'], alias: packageEntries },
         test: {
           name: 'web',
           environment: 'happy-dom',
@@ -54,7 +55,7 @@ export default defineConfig({
         // The component kit in a real browser: files named *.browser.test.tsx, each in its own page
         // with the kit's style sheets and the default theme (ui/test-support/kit-page.ts).
         plugins: [solid()],
-        resolve: { conditions: ['development', 'browser'] },
+        resolve: { conditions: ['development', 'browser'], alias: packageEntries },
         test: {
           name: 'kit',
           include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
@@ -73,7 +74,7 @@ export default defineConfig({
       {
         // Page code that needs the real engine (the markdown worker, the sanitiser, frames).
         plugins: [solid()],
-        resolve: { conditions: ['development', 'browser'] },
+        resolve: { conditions: ['development', 'browser'], alias: packageEntries },
         // Bundled before the first test, so that finding them later does not reload a running test.
         optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs'] },
         test: {

@@ -107,7 +107,8 @@ describe('from outside the window', () => {
     expect(await toast.textContent()).toContain('Fix the title in project needs permission');
     await page.waitForTimeout(6000);
     expect(await toast.count()).toBe(1);
-    await toast.getByRole('button', { name: 'Go to session' }).press('Enter');
+    // A real pointer: hovering spreads the toast out, and the click must land on the button.
+    await toast.getByRole('button', { name: 'Go to session' }).click();
     await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor();
     await toast.waitFor({ state: 'detached' });
   });
