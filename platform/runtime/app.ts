@@ -104,6 +104,7 @@ export class App extends TypedEmitter<AppEvents> {
       appOrigin: options.appOrigin,
       isAppUrl: options.isAppUrl,
       isProtocolUrl: options.isProtocolUrl,
+      downloads: () => this.paths.get('downloads'),
     });
     this.host.on('window-created', (window) => {
       window.on('render-process-gone', (details) => this.emit('render-process-gone', window, details));

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { BridgeHub, type SenderFrame } from './bridge';
 import { chromiumArgs } from './chromium';
+import { saveDownloadsOf } from './downloads';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
@@ -23,6 +24,8 @@ export interface BrowserHostOptions {
   isAppUrl: (url: string) => boolean;
   /** Whether a request belongs to the app's page protocol, whatever its host. */
   isProtocolUrl: (url: URL) => boolean;
+  /** Where the downloads of app pages are saved. */
+  downloads?: () => string;
 }
 
 type HostEvents = {
@@ -127,6 +130,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const page = await this.openPage(options);
     const window = new AppWindow(page, this, options);
     this.windows.set(page, window);
+    if (this.options.downloads) saveDownloadsOf(page, this.options.downloads);
     await page.exposeBinding(this.bindingName, (source, raw: unknown) =>
       this.hub.dispatch(window, { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() }, String(raw)),
     );
@@ -262,7 +266,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      acceptDownloads: false,
+      acceptDownloads: this.options.downloads !== undefined,
       logger: {
         isEnabled: (name) => name === 'browser',
         log: (_name, _severity, message) => layerLog('chromium', 'log', String(message)),
