@@ -130,7 +130,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const page = await this.openPage(options);
     const window = new AppWindow(page, this, options);
     this.windows.set(page, window);
-    if (this.options.downloads) saveDownloadsOf(page, this.options.downloads);
+    if (this.options.downloads) await saveDownloadsOf(await this.cdp(page), this.options.downloads, `${this.options.profileDir()}-downloads`);
     await page.exposeBinding(this.bindingName, (source, raw: unknown) =>
       this.hub.dispatch(window, { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() }, String(raw)),
     );
@@ -266,7 +266,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      acceptDownloads: this.options.downloads !== undefined,
+      acceptDownloads: false,
       logger: {
         isEnabled: (name) => name === 'browser',
         log: (_name, _severity, message) => layerLog('chromium', 'log', String(message)),

@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { downloadFileName, saveDownload } from './downloads';
+import { downloadFileName, keepFile } from './downloads';
 
 describe('downloads of app pages', () => {
   it.each([
@@ -14,11 +14,17 @@ describe('downloads of app pages', () => {
     ['', 'download'],
   ])('%j is saved as %j', (suggested, name) => expect(downloadFileName(suggested)).toBe(name));
 
-  it('never overwrites a file of the same name', async () => {
-    const folder = join(mkdtempSync(join(tmpdir(), 'downloads-')), 'Downloads');
-    const first = await saveDownload(folder, 'event.ics', new TextEncoder().encode('one'));
-    const second = await saveDownload(folder, 'event.ics', new TextEncoder().encode('two'));
+  it('never overwrites a file of the same name', () => {
+    const root = mkdtempSync(join(tmpdir(), 'downloads-'));
+    const folder = join(root, 'Downloads');
+    const held = (name: string, text: string) => {
+      writeFileSync(join(root, name), text);
+      return join(root, name);
+    };
+    const first = keepFile(held('guid-1', 'one'), folder, 'event.ics');
+    const second = keepFile(held('guid-2', 'two'), folder, 'event.ics');
     expect(readdirSync(folder).sort()).toEqual(['event (1).ics', 'event.ics']);
     expect([readFileSync(first, 'utf8'), readFileSync(second, 'utf8')]).toEqual(['one', 'two']);
+    expect(existsSync(join(root, 'guid-1'))).toBe(false);
   });
 });

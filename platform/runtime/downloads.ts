@@ -1,10 +1,17 @@
 // Files that an app page downloads (an object address clicked with a download name) are saved in
-// the downloads folder under their own name, never over another file ("name (1).ics" …). The name
-// comes from the page, so it is reduced to a plain file name first.
-import { readFile } from 'node:fs/promises';
-import type { Download, Page } from 'playwright-core';
-import { saveImageFile } from './context-menu';
+// the downloads folder under their own name, never over another file ("name (1).ics" …). Chromium
+// writes each into a holding folder under an id of its own, told so over the DevTools protocol;
+// once finished it is moved under its name, which comes from the page and so is reduced to a plain
+// file name first. In a module of its own, so that any driver of the browser can use it.
+import { constants, copyFileSync, linkSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { layerLog } from './log';
+
+export interface ProtocolSession {
+  send(method: 'Browser.setDownloadBehavior', params: { behavior: 'allowAndName'; downloadPath: string; eventsEnabled: boolean }): Promise<unknown>;
+  on(event: 'Browser.downloadWillBegin', listener: (params: { guid: string; suggestedFilename: string }) => void): unknown;
+  on(event: 'Browser.downloadProgress', listener: (params: { guid: string; state: string }) => void): unknown;
+}
 
 export function downloadFileName(suggested: string): string {
   const base = (suggested.split(/[/\\]/).pop() ?? '')
@@ -15,24 +22,59 @@ export function downloadFileName(suggested: string): string {
   return base || 'download';
 }
 
-/** Writes a finished download into the folder; answers the path it was saved at. */
-export async function saveDownload(folder: string, suggested: string, bytes: Uint8Array): Promise<string> {
-  return saveImageFile(folder, downloadFileName(suggested), bytes);
+/** Moves a finished file into the folder under the first unused form of its name. */
+export function keepFile(source: string, folder: string, suggested: string): string {
+  const name = downloadFileName(suggested);
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  mkdirSync(folder, { recursive: true });
+  for (let n = 0; n < 1000; n++) {
+    const target = join(folder, n ? `${stem} (${n})${extension}` : name);
+    try {
+      // A link claims the name at once, and fails when the name is taken.
+      linkOrFail(source, target);
+      rmSync(source, { force: true });
+      return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`No free name for ${name} in ${folder}`);
 }
 
-async function keep(download: Download, folder: string): Promise<void> {
+function linkOrFail(source: string, target: string): void {
   try {
-    const temporary = await download.path();
-    const path = await saveDownload(folder, download.suggestedFilename(), await readFile(temporary));
-    layerLog('window', 'log', 'download saved', { path });
+    // Same file system: the holding folder lies in the app's own folders, usually beside it.
+    linkSync(source, target);
   } catch (error) {
-    layerLog('window', 'warn', 'download not saved', { error: String(error) });
-  } finally {
-    await download.delete().catch(() => undefined);
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(source, target, constants.COPYFILE_EXCL);
   }
 }
 
-/** Saves every download of the page into the folder. */
-export function saveDownloadsOf(page: Page, folder: () => string): void {
-  page.on('download', (download) => void keep(download, folder()));
+/** Lets the page's downloads go into the downloads folder; `holding` keeps them while they load. */
+export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
+  const names = new Map<string, string>();
+  try {
+    mkdirSync(holding, { recursive: true });
+    session.on('Browser.downloadWillBegin', (begin) => names.set(begin.guid, begin.suggestedFilename));
+    session.on('Browser.downloadProgress', (progress) => {
+      if (progress.state === 'inProgress') return;
+      const suggested = names.get(progress.guid) ?? '';
+      names.delete(progress.guid);
+      const source = join(holding, progress.guid);
+      if (progress.state !== 'completed') {
+        rmSync(source, { force: true });
+        return layerLog('window', 'warn', 'download canceled', { name: suggested });
+      }
+      try {
+        layerLog('window', 'log', 'download saved', { path: keepFile(source, folder(), suggested) });
+      } catch (error) {
+        layerLog('window', 'warn', 'download not saved', { error: String(error) });
+      }
+    });
+    await session.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: holding, eventsEnabled: true });
+  } catch (error) {
+    layerLog('window', 'warn', 'downloads not enabled', { error: String(error) });
+  }
 }

@@ -7,7 +7,7 @@ import { RequestAbortedError, type Requests } from './requests';
 import { deltasOf, fillTemplate, type FileTool, type Scenario, type Step } from './scenario';
 import { childSession, globTool, grepTool, proposeRecord, writeBrief, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 import { applyEdit, listTool, prepareEdit, readTool, ToolError, type PreparedEdit } from './tools';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 export type TurnOutcome = 'succeeded' | 'failed' | 'interrupted';
 
@@ -197,7 +197,6 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     const session = input.session();
     const root = session.location.directory;
     const name = tool === 'outside' ? (result.name ?? 'outside_tool') : tool;
-    if (tool === 'glob' || tool === 'grep') toolInput = { ...toolInput, path: join(root, typeof toolInput.path === 'string' ? toolInput.path : '.') };
     const { callID } = await callTool(name, toolInput);
     const succeed = (metadata: JsonRecord, output: string) => {
       writer.toolSucceeded(callID, metadata, [{ type: 'text', text: output }]);
@@ -226,8 +225,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         }
         case 'glob':
         case 'grep': {
-          const relativeInput = { ...toolInput, path: relative(root, toolInput.path as string) || '.' };
-          const found = tool === 'glob' ? await globTool(root, relativeInput) : await grepTool(root, relativeInput);
+          const found = tool === 'glob' ? await globTool(root, toolInput) : await grepTool(root, toolInput);
           return succeed(found.structured, found.output);
         }
         case 'task': {

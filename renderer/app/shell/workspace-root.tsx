@@ -9,6 +9,7 @@ import { GlobalProvider, ServerSDKProvider, ServerSyncProvider } from '../sync/s
 import { requireServerKey } from '../sync/routes';
 import { ServerProvider } from '../sync/servers';
 import { LayoutProvider, ModelsProvider, TabsProvider, useLayout, useTabs } from '../workspace';
+import { SessionMessagesRoute } from '../timeline';
 
 interface LocalService {
   awaitInitialization?: () => Promise<{ url: string; username: string; password: string }>;
@@ -28,24 +29,36 @@ function WindowRoot(props: { children?: JSX.Element }): JSX.Element {
   );
 }
 
-/** A shown session is kept as a tab and becomes the tab last shown. */
+/** A shown session is kept as a tab and becomes the tab last shown; its conversation is shown. */
 function SessionRoute(): JSX.Element {
   const params = useParams<{ serverKey: string; id: string }>();
   const tabs = useTabs();
   const navigate = useNavigate();
+  const server = () => {
+    try {
+      return requireServerKey(params.serverKey);
+    } catch {
+      return undefined;
+    }
+  };
   createEffect(
-    on([() => params.serverKey, () => params.id], ([segment, id]) => {
-      let server: string;
-      try {
-        server = requireServerKey(segment);
-      } catch {
+    on([server, () => params.id], ([key, id]) => {
+      if (!key) {
         navigate('/', { replace: true });
         return;
       }
-      tabs.remember(tabs.addSessionTab(server, id));
+      tabs.remember(tabs.addSessionTab(key, id));
     }),
   );
-  return null;
+  return (
+    <Show when={server()} keyed>
+      {(key) => (
+        <Show when={params.id} keyed>
+          {(id) => <SessionMessagesRoute serverKey={key} sessionID={id} />}
+        </Show>
+      )}
+    </Show>
+  );
 }
 
 /** A project folder's route opens the project that owns the folder. */

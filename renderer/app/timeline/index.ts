@@ -32,3 +32,4 @@ export { BriefCard } from './records/brief-card';
 export * from './context-usage/context-usage';
 export { openSessionContext, toggleSessionContext } from './context-usage/context-toggle';
 export { SessionContextUsage } from './context-usage/session-context-usage';
+export { SessionMessages, SessionMessagesRoute } from './session-messages';

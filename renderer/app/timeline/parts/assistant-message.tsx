@@ -1,7 +1,7 @@
 // An assistant's message as its drawable parts: runs of lookups as context groups, every other
 // part through its display. The grouped list is kept while a recomputation finds it equal, so
 // that unchanged groups keep their drawn cards.
-import { createMemo, For, Match, Switch, type JSX } from 'solid-js';
+import { createMemo, For, Match, Show, Switch, type JSX } from 'solid-js';
 import type { AssistantMessage, MessagePart, ToolPart } from '../../api';
 import { ContextToolGroup } from '../card/context-tool-group';
 import { groupParts, index, renderable, same, sameGroups, type PartGroup } from '../tools/context-tools';
@@ -14,6 +14,9 @@ export interface AssistantMessageDisplayProps extends Omit<PartProps, 'part' | '
   /** Per group key: whether its context group is open. */
   contextOpen?: (key: string) => boolean | undefined;
   onContextOpenChange?: (key: string, open: boolean) => void;
+  /** Per part id: the remembered open state of its tool card, and where a change is remembered. */
+  partToolOpen?: (partID: string) => boolean | undefined;
+  onPartToolOpenChange?: (partID: string, open: boolean) => void;
   busy?: boolean;
 }
 
@@ -49,7 +52,20 @@ export function AssistantMessageDisplay(props: AssistantMessageDisplayProps): JS
             <Match when={group.type === 'part' && group}>
               {(single) => {
                 const part = () => byID().get(single().ref.partID);
-                return <>{part() && <Part {...props} part={part()!} message={props.message} />}</>;
+                const remembered = () => props.partToolOpen?.(single().ref.partID);
+                return (
+                  <Show when={part()}>
+                    {(found) => (
+                      <Part
+                        {...props}
+                        part={found()}
+                        message={props.message}
+                        toolOpen={props.partToolOpen ? remembered() : props.toolOpen}
+                        onToolOpenChange={props.onPartToolOpenChange ? (open) => props.onPartToolOpenChange!(single().ref.partID, open) : props.onToolOpenChange}
+                      />
+                    )}
+                  </Show>
+                );
               }}
             </Match>
           </Switch>
