@@ -1,6 +1,7 @@
 // What the timeline's displays read of their surroundings: the directory's data and session links
 // (the "Data" context), and the app's texts. A display mounted outside a session screen (a gallery,
 // a component test) gets an empty directory and English.
+import { createContext, useContext } from 'solid-js';
 import { lookupText, resolveTemplate, type TranslationParams } from '../../../common/i18n';
 import { englishAppDictionary } from '../../../translations/en/app';
 import { useLanguage } from '../i18n';
@@ -19,7 +20,12 @@ export interface TimelineData {
 
 const detached: TimelineData = { directory: undefined, sessionID: undefined, sessions: () => [], agents: () => [], partText: () => ({}) };
 
+/** Surroundings given outright, for displays shown apart from a directory's data (the gallery). */
+export const TimelineDataContext = createContext<TimelineData>();
+
 export function useTimelineData(): TimelineData {
+  const given = useContext(TimelineDataContext);
+  if (given) return given;
   let data: DataValue;
   try {
     data = useData();

@@ -10,6 +10,7 @@ import { sessionLink, webSearchProviderLabel } from '../tools/tool-info';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 import { GenericTool } from './generic-tool';
 import { ToolErrorCard } from './tool-error-card';
+import '../renderers/register';
 
 export interface PartDisplayProps {
   part: ToolPart;

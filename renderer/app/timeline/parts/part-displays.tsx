@@ -9,7 +9,6 @@ import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-displa
 import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../markdown-standin';
 import { useTimelineData } from '../timeline-context';
 import { CopyTextButton, MessageDivider } from './message-pieces';
-import '../renderers/register';
 
 export interface PartProps extends Omit<PartDisplayProps, 'part'> {
   part: MessagePart;
