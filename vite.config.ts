@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [solid(), themeBootScript()],
+  // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', 'renderer/**/*.node.test.ts'],
+          include: ['{main,common,platform/runtime,platform/nimbrel,scripts}/**/*.test.{ts,mjs}', '{renderer,platform/markdown}/**/*.node.test.ts'],
           exclude: ['**/*.solid.node.test.ts', '**/node_modules/**'],
           // Page code tested over real loopback HTTP reaches its servers through this set-up.
           globalSetup: ['scripts/test-support/api-harness.mjs'],
@@ -46,8 +46,8 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'happy-dom',
-          include: ['{renderer,ui,translations,bridge,platform/client,platform/markdown}/**/*.test.{ts,tsx}'],
-          exclude: ['**/*.node.test.ts', '**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
+          include: ['{renderer,ui,translations,bridge,platform/client}/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.node.test.ts', '**/*.browser.test.{ts,tsx}', '**/*.chromium.test.{ts,tsx}', '**/node_modules/**'],
         },
       },
       {
@@ -67,6 +67,24 @@ export default defineConfig({
             viewport: { width: 1024, height: 720 },
             commands: browserCommands,
             screenshotFailures: false,
+          },
+        },
+      },
+      {
+        // Page code that needs the real engine (the markdown worker, the sanitiser, frames).
+        plugins: [solid()],
+        resolve: { conditions: ['development', 'browser'] },
+        // Bundled before the first test, so that finding them later does not reload a running test.
+        optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs', '@pierre/diffs', 'diff', 'strip-ansi'] },
+        test: {
+          name: 'chromium',
+          include: ['renderer/**/*.chromium.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: chromium() } }),
+            instances: [{ browser: 'chromium' }],
           },
         },
       },

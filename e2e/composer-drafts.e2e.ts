@@ -21,7 +21,8 @@ const OTHER_PNG = PNG.map((byte, index) => (index > 15 ? byte + 1 : byte));
 
 async function withDrafts(page: Page): Promise<Page> {
   await page.waitForSelector('[data-component="app-root"]');
-  await page.addScriptTag({ content: await pageModule(join(import.meta.dirname, 'pages/composer-drafts.ts')) });
+  // Evaluated rather than added as a script tag: app pages run no inline script.
+  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/composer-drafts.ts')));
   return page;
 }
 

@@ -59,4 +59,33 @@ describe('page protocol', () => {
     });
     expect(result.contentRange).toMatch(/^bytes 5-14\/\d+$/);
   });
+
+  it("runs the app's own scripts, the theme boot script among them, and refuses inline script and javascript: links", async () => {
+    const page = await app.page();
+    await page.waitForSelector('[data-component="app-root"]');
+    const result = await page.evaluate(async () => {
+      const refused: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI || event.violatedDirective));
+      const inline = document.createElement('script');
+      inline.textContent = 'window.ranInline = true';
+      document.body.append(inline);
+      const link = document.createElement('a');
+      link.href = 'javascript:window.ranLink = true';
+      document.body.append(link);
+      link.click();
+      const handler = document.createElement('img');
+      handler.setAttribute('onerror', 'window.ranHandler = true');
+      handler.src = '/no-such-image.png';
+      document.body.append(handler);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const flags = window as unknown as Record<string, unknown>;
+      return {
+        policy: (await fetch('/index.html')).headers.get('content-security-policy'),
+        themed: Boolean(document.documentElement.dataset.theme),
+        ran: [flags.ranInline, flags.ranLink, flags.ranHandler],
+        refused: refused.length,
+      };
+    });
+    expect(result).toEqual({ policy: "script-src 'self'", themed: true, ran: [undefined, undefined, undefined], refused: 3 });
+  });
 });

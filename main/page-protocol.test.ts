@@ -57,10 +57,12 @@ describe('page file server', () => {
     expect(protocolLog()).toMatch(/rejected path/);
   });
 
-  it('sets the document policy on HTML only', async () => {
+  it('sets the document and script policies on HTML only', async () => {
     const html = await serve(new Request('http://renderer.localhost/index.html'));
     const css = await serve(new Request('http://renderer.localhost/assets/app.css'));
     expect(html.headers.get('document-policy')).toBe('include-js-call-stacks-in-crash-reports');
+    expect(html.headers.get('content-security-policy')).toBe("script-src 'self'");
+    expect(css.headers.get('content-security-policy')).toBeNull();
     expect(html.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(css.headers.get('document-policy')).toBeNull();
     expect(await css.text()).toBe('body { color: red; }');

@@ -7,16 +7,22 @@ import { rendererFolder, resolvePagePath } from './pages';
 import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
+/**
+ * App pages hold the desktop API, and agent replies put HTML into them: only the app's own
+ * script files run there, never inline script, event-handler attributes or javascript: links.
+ */
+export const CONTENT_SECURITY_POLICY = "script-src 'self'";
 
 function notFound(): Response {
   return new Response('Not found', { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' } });
 }
 
-/** HTML answers carry the document policy that lets the engine collect a page's call stacks. */
+/** HTML answers carry the document policy that lets the engine collect a page's call stacks, and the script policy. */
 export function addDocumentPolicy(response: Response, file: string): Response {
   if (!file.toLowerCase().endsWith('.html')) return response;
   const headers = new Headers(response.headers);
   headers.set('Document-Policy', DOCUMENT_POLICY);
+  headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 

@@ -13,6 +13,7 @@ import { useLanguageCommands } from './shell/language-commands';
 import { useThemeCommands } from './shell/theme-commands';
 import { ThemeProvider } from './theme';
 import { WorkspaceRoot } from './shell/workspace-root';
+import { LocalSessionReplies, sessionRepliesRoute } from './timeline';
 import { createPlatform, createWebPlatform, readDesktopIdentity, type Platform, type PlatformDesktopApi } from './shell/platform';
 import { readStartLanguage } from './shell/start-language';
 import type { DesktopApi } from '../../bridge/desktop-api';
@@ -23,7 +24,7 @@ warmLocaleDictionary();
 
 declare global {
   interface Window {
-    api?: Partial<PlatformDesktopApi & Pick<DesktopApi, 'setTitlebar' | 'setBackgroundColor'>>;
+    api?: Partial<PlatformDesktopApi & Pick<DesktopApi, 'setTitlebar' | 'setBackgroundColor' | 'awaitInitialization'>>;
   }
 }
 
@@ -45,6 +46,14 @@ function tellDesktopTheme(mode: 'light' | 'dark', scheme: string): void {
   if (background) void api?.setBackgroundColor?.(background).catch(() => undefined);
 }
 
+/** What the window shows until the routes exist: a session's replies when its address names one. */
+function WindowContent(): JSX.Element {
+  const route = sessionRepliesRoute(location.hash);
+  const ready = window.api?.awaitInitialization;
+  if (!route || !ready) return 'Tessivane';
+  return <LocalSessionReplies sessionID={route.sessionID} ready={ready} />;
+}
+
 function App(props: { platform: Platform; locale?: string }): JSX.Element {
   const onNativeTranslations = props.platform.setNativeTranslations;
   return (
@@ -56,7 +65,9 @@ function App(props: { platform: Platform; locale?: string }): JSX.Element {
             <DialogProvider>
               <CommandProvider>
                 <ShellCommands />
-                <main data-component="app-root">Tessivane</main>
+                <main data-component="app-root">
+                  <WindowContent />
+                </main>
                 <WorkspaceRoot desktop={window.api as Parameters<typeof WorkspaceRoot>[0]['desktop']} />
                 <ToastRegion />
               </CommandProvider>

@@ -10,6 +10,8 @@ describe('scenario files', () => {
     expect([...shipped.keys()]).toEqual(expect.arrayContaining(['reply', 'tour', 'edit-file', 'question', 'form', 'todo', 'fail', 'slow', 'long', 'review']));
     expect(shipped.get('long')!.steps).toEqual([{ kind: 'text', text: 'word ', chunk: 1, repeat: 100_000 }]);
     expect(shipped.get('review')!.command).toEqual({ name: 'review', description: 'Review the project folder' });
+    // The markdown reply ends in a burst of exactly 20,000 characters.
+    expect(shipped.get('markdown')!.steps.at(-1)).toMatchObject({ kind: 'text', burst: expect.stringMatching(/^(.{197}\.\n\n){100}$/) });
   });
 
   it.each([
@@ -21,6 +23,7 @@ describe('scenario files', () => {
     ['a form field without a type', { steps: [{ form: { fields: [{ key: 'a' }] } }] }, /every field needs "key" and "type"/],
     ['a todo with a bad status', { steps: [{ todo: [{ content: 'x', status: 'done' }] }] }, /every item needs "content"/],
     ['a negative delay', { steps: [{ delay: -1 }] }, /delay must be a whole number/],
+    ['a burst without text', { steps: [{ text: 'a', burst: { repeat: 2 } }] }, /step 1.burst needs a "text"/],
     ['a broken match expression', { match: ['('], steps: [] }, /is not a regular expression/],
   ])('refuses %s with a message that says where', (_name, raw, message) => {
     expect(() => parseScenario('broken', raw)).toThrow(ScenarioError);

@@ -7,7 +7,7 @@ import type { JsonRecord, Question } from '../records';
 import { SCRIPTED_TOOLS, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 
 export type Step =
-  | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number }
+  | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number; burst?: string }
   | { kind: 'tool'; tool: FileTool; input: JsonRecord; diagnostics?: JsonRecord[] }
   | { kind: 'scripted'; tool: ScriptedTool; input: JsonRecord; result: ScriptedResult }
   | { kind: 'question'; questions: Question[] }
@@ -47,6 +47,12 @@ function positive(value: unknown, fallback: number, where: string): number {
   return value;
 }
 
+/** A burst: text that arrives in one delta, as buffered deltas do after a reconnect. */
+function parseBurst(raw: unknown, where: string): string {
+  if (!isRecord(raw) || typeof raw.text !== 'string') throw new ScenarioError(`${where} needs a "text"`);
+  return raw.text.repeat(Math.max(1, positive(raw.repeat, 1, `${where}.repeat`)));
+}
+
 function parseStep(raw: unknown, where: string): Step {
   if (!isRecord(raw)) throw new ScenarioError(`${where} must be an object`);
   if (typeof raw.text === 'string' || typeof raw.reasoning === 'string') {
@@ -56,6 +62,7 @@ function parseStep(raw: unknown, where: string): Step {
       text: String(raw[kind]),
       chunk: Math.max(1, positive(raw.chunk, 1, `${where}.chunk`)),
       repeat: Math.max(1, positive(raw.repeat, 1, `${where}.repeat`)),
+      ...(raw.burst === undefined ? {} : { burst: parseBurst(raw.burst, `${where}.burst`) }),
     };
   }
   if (raw.tool !== undefined) {

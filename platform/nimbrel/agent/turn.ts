@@ -93,6 +93,13 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         await pace();
       }
     }
+    if (step.burst) {
+      const burst = fillTemplate(step.burst, values);
+      if (reasoning) writer.reasoningDelta(id, burst);
+      else writer.textDelta(id, burst);
+      tokens.output += Math.ceil(burst.length / 4);
+      await pace();
+    }
     if (reasoning) writer.reasoningEnded(id);
     else writer.textEnded(id);
   };

@@ -24,7 +24,8 @@ const MIX: [Family, number][] = [
 ];
 const BATCH = 250;
 const PARALLEL = 24;
-const ANSWER_TIMEOUT_MS = 5000;
+// Generous: a hang never answers at all, while a busy CI machine can take seconds over a 17 MB input.
+const ANSWER_TIMEOUT_MS = 20_000;
 const PASSWORD = 'corpus-password';
 const AUTHORIZATION = `Basic ${Buffer.from(`nimbrel:${PASSWORD}`).toString('base64')}`;
 

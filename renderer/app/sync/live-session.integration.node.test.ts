@@ -163,7 +163,7 @@ describe.skipIf(skipped)(`live sessions against the stand-in agent server${skipp
       .flat()
       .find((part) => part.type === 'text' && part.text.startsWith('This answer'));
     expect(midTurn.startsWith('This answer')).toBe(true);
-    expect((answer as { text: string }).text.startsWith(midTurn)).toBe(true);
+    expect((answer as { text: string }).text.startsWith(midTurn), `store: ${JSON.stringify(midTurn)}\nserver: ${JSON.stringify((answer as { text: string }).text)}`).toBe(true);
     await until(() => store.data.session_status[sessionID]?.type === 'idle' || undefined, 'the turn to end', 60_000);
     await until(() => !store.history.loading(sessionID) || undefined, 'the page to settle');
 

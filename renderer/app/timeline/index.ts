@@ -1,7 +1,7 @@
 // The message timeline's displays: parts and messages, tool cards through the tool registry,
 // context groups, structured results, diffs, calendar dates, record proposals and briefs, and
-// the context-usage ring. The session timeline mounts `Message`, `AssistantMessageDisplay`,
-// `Part` and `ContextToolGroup`.
+// the context-usage ring, and the markdown of replies. The session timeline mounts `Message`,
+// `AssistantMessageDisplay`, `Part` and `ContextToolGroup`.
 import './timeline.css';
 
 export { AssistantMessageDisplay, type AssistantMessageDisplayProps } from './parts/assistant-message';
@@ -33,3 +33,5 @@ export * from './context-usage/context-usage';
 export { openSessionContext, toggleSessionContext } from './context-usage/context-toggle';
 export { SessionContextUsage } from './context-usage/session-context-usage';
 export { SessionMessages, SessionMessagesRoute } from './session-messages';
+export * from './markdown';
+export { LocalSessionReplies, SessionReplies, sessionRepliesRoute } from './session-replies';

@@ -11,7 +11,7 @@ import { SDKProvider, useServerSDK } from '../sync/scope';
 import { CalendarActions } from './calendar/calendar-actions';
 import { AssistantMessageDisplay } from './parts/assistant-message';
 import { Message } from './parts/user-message';
-import { readPartText } from './markdown-standin';
+import { readPartText } from './markdown';
 import { BriefCard } from './records/brief-card';
 import { RecordProposalCard } from './records/record-proposal-card';
 import { proposalOf } from './records/record-proposals';

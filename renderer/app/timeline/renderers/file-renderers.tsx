@@ -11,7 +11,7 @@ import { DiagnosticsDisplay, FilePathLabel, STICKY_OFFSET, ToolFileAccordion } f
 import { patchFiles, resolveFileDiff, type PatchFileEntry } from '../diff/file-diff';
 import { useFileComponent, type FileViewProps } from '../file/plain-file';
 import { Accordion, DiffChanges, StickyAccordionHeader, TextShimmer } from '../kit';
-import { scheduleFrameMount } from '../markdown-standin';
+import { scheduleFrameMount } from '../markdown';
 import { useTimelineData } from '../timeline-context';
 import { getDiagnostics, relativeDirectory } from '../tools/tool-info';
 import { isPlainObject } from '../tools/structured';

@@ -151,7 +151,7 @@ describe('generic card', () => {
     expect(root.querySelector('[data-slot="basic-tool-tool-subtitle"]')).toBeNull();
     expect(all(root, '[data-slot="basic-tool-tool-arg"]')).toEqual(['city=Oslo', 'days=3', 'verbose=true']);
     await userEvent.click(trigger(root));
-    await expect.poll(() => text(root, '[data-slot="tool-output-preview-toggle"]')).toBe('Show all 5 lines');
+    await expect.poll(() => text(root, '[data-action="tool-output-toggle"]')).toBe('Show all 5 lines');
   });
 
   it('shows a CI result’s state beside the title and its failed checks first, linking only web addresses', async () => {

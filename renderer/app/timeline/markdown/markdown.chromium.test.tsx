@@ -1,0 +1,132 @@
+// The markdown view in the real engine: with the page's own worker for what users see, and with a
+// scripted worker client where the test must hold answers back or break the worker.
+import { createSignal, type JSX } from 'solid-js';
+import { render } from 'solid-js/web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checksum } from '../../../../common/encoding';
+import { markdownWorker } from './client';
+import { Markdown, MarkdownWorkerContext, type MarkdownWorkerApi } from './markdown';
+import { touchCachedMarkdown } from './render-cache';
+import { createMarkdownWorkerClient } from './worker-client';
+
+let cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups) cleanup();
+  cleanups = [];
+});
+
+function mount(view: () => JSX.Element) {
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  const dispose = render(view, holder);
+  cleanups.push(() => {
+    dispose();
+    holder.remove();
+  });
+  return () => holder.querySelector<HTMLElement>('[data-component="markdown"]')!;
+}
+
+const until = (check: () => boolean, what: string) => vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 5000, interval: 10 });
+/** A worker client that never answers. */
+const silentWorker = (): MarkdownWorkerApi => createMarkdownWorkerClient({ createWorker: () => ({ postMessage() {}, terminate() {}, onmessage: null, onerror: null, onmessageerror: null }) });
+
+describe('Markdown', () => {
+  it('draws nothing for an empty text', () => {
+    const root = mount(() => <Markdown text="" />);
+    expect(root().children).toHaveLength(0);
+    expect(root().getAttribute('dir')).toBe('auto');
+  });
+
+  it('paints a finished text from the render cache in its first frame, asking the worker for nothing', () => {
+    const text = 'Cached **reply**';
+    touchCachedMarkdown('part-cached:0:full', { raw: text, hash: checksum(text)!, html: '<p>Cached <strong>reply</strong></p>' });
+    const worker = { ...silentWorker(), parseMarkdown: vi.fn(async () => '') };
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={worker}>
+        <Markdown text={text} cacheKey="part-cached" />
+      </MarkdownWorkerContext.Provider>
+    ));
+    expect(root().querySelector('strong')?.textContent).toBe('reply');
+    expect(worker.parseMarkdown).not.toHaveBeenCalled();
+  });
+
+  it('shows a streaming text as escaped text with its line breaks until the worker answers', () => {
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={silentWorker()}>
+        <Markdown text={'<b>not bold</b>\r\nsecond line'} streaming />
+      </MarkdownWorkerContext.Provider>
+    ));
+    expect(root().children).toHaveLength(1);
+    expect(root().firstElementChild!.innerHTML).toBe('&lt;b&gt;not bold&lt;/b&gt;<br>second line');
+  });
+
+  it('streams with the worker unavailable as escaped text, without an error', async () => {
+    const broken = createMarkdownWorkerClient({
+      createWorker: () => {
+        throw new Error('workers are off');
+      },
+    });
+    const errors = vi.spyOn(console, 'error');
+    const [text, setText] = createSignal('# Title\n\n```ts\nconst');
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={broken}>
+        <Markdown text={text()} streaming cacheKey="part-broken" />
+      </MarkdownWorkerContext.Provider>
+    ));
+    setText('# Title\n\n```ts\nconst a = 1;\n```\n\n**done**');
+    await until(() => root().textContent!.includes('**done**'), 'the escaped newest text');
+    expect(root().querySelector('h1, strong')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('renders a streamed reply block by block with the real worker: coloured code, finished blocks keep their nodes', async () => {
+    const disposed: string[] = [];
+    const worker: MarkdownWorkerApi = {
+      ...markdownWorker,
+      disposeStreamingCode: (key) => {
+        disposed.push(key);
+        markdownWorker.disposeStreamingCode(key);
+      },
+    };
+    const [text, setText] = createSignal('');
+    const [streaming, setStreaming] = createSignal(true);
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={worker}>
+        <Markdown text={text()} streaming={streaming()} cacheKey="part-stream" />
+      </MarkdownWorkerContext.Provider>
+    ));
+    setText('# Heading\n\nSee `README.md` first.\n\n```ts\nconst answer = 42;\n');
+    await until(() => Boolean(root().querySelector('h1') && root().querySelector('code.language-ts span[style*="--syntax-keyword"]')), 'a heading and highlighted code');
+    const heading = root().querySelector('h1')!;
+    const firstSpan = root().querySelector('code.language-ts span')!;
+    const wrapper = root().querySelector('[data-component="markdown-code"]')!;
+    expect(wrapper.getAttribute('data-language')).toBe('ts');
+    expect(root().querySelector('code[data-inline-code-kind="path"]')?.textContent).toBe('README.md');
+
+    setText(`${text()}export function twice(n: number) {\n  return n * 2;\n}\n\`\`\`\n\nAnd the shell:\n\n\`\`\`bash\nnpm test\n\`\`\`\n`);
+    await until(() => Boolean(root().querySelector('[data-code-kind="shell"] code span')), 'the shell block');
+    await until(() => root().querySelector('code.language-ts')!.textContent!.includes('return n * 2;'), 'the grown code');
+    // The finished heading and the growing code block's first spans are the nodes drawn first.
+    expect(root().querySelector('h1')).toBe(heading);
+    expect(root().querySelector('code.language-ts span')).toBe(firstSpan);
+    expect(root().querySelector('[data-component="markdown-code"]')).toBe(wrapper);
+
+    // A code block that leaves the text gives up its highlight state.
+    setText('# Heading\n\nRewritten.');
+    await until(() => !root().querySelector('pre'), 'the code blocks gone');
+    expect(disposed.some((key) => key.includes(':code'))).toBe(true);
+    setStreaming(false);
+    await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
+  });
+
+  it('keeps the copy button of a code block nested in a growing block when that block is morphed', async () => {
+    const [text, setText] = createSignal('Steps:\n\n- list the files\n\n  ```sh\n  ls\n  ```\n');
+    const root = mount(() => <Markdown text={text()} streaming />);
+    await until(() => Boolean(root().querySelector('li [data-slot="markdown-copy-button"] button')), 'the copy button');
+    const host = root().querySelector('[data-slot="markdown-copy-button"]')!;
+    setText(`${text()}- then run them`);
+    await until(() => root().querySelectorAll('li').length === 2, 'the second item');
+    expect(root().querySelector('[data-slot="markdown-copy-button"]')).toBe(host);
+    expect(host.querySelector('button')?.getAttribute('aria-label')).toBe('Copy');
+  });
+});

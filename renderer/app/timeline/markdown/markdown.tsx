@@ -1,0 +1,387 @@
+// Markdown shown as sanitised HTML. A finished text is parsed as one block and can paint from
+// the render cache in its first frame; a streaming text is split by the worker into blocks, so
+// that only the block that changed is parsed again, code blocks are highlighted incrementally,
+// and whatever the worker has not answered yet shows as escaped text in the meantime.
+import morphdom from 'morphdom';
+import { createComputed, createContext, createEffect, createMemo, createSignal, onCleanup, splitProps, untrack, useContext, type JSX } from 'solid-js';
+import { checksum } from '../../../../common/encoding';
+import type { MarkdownProjection, MarkdownProjectionBlock } from '../../../../platform/markdown/messages';
+import { CODE_CLASSES } from '../../../../platform/markdown/theme';
+import { useI18n } from '../../../../ui/i18n';
+import { markdownWorker } from './client';
+import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
+import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
+import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
+import {
+  canReusePendingBlock,
+  completedProjection,
+  fallback,
+  isCodeBlock,
+  keepUnchangedBlocks,
+  markdownBlockKey,
+  pendingProjection,
+  sameToken,
+  shouldResetCodeTokens,
+  type RenderedBlock,
+  type RenderedCodeBlock,
+  type RenderedCodeState,
+  type RenderedMarkdownBlock,
+  type RenderResult,
+} from './projection';
+import { cacheEntry, getCachedMarkdown, markdownCacheKey, touchCachedMarkdown } from './render-cache';
+import { sanitizeMarkdown } from './sanitize';
+import { WORKER_FAILED, type MarkdownWorkerClient } from './worker-client';
+import './markdown.css';
+
+export type MarkdownWorkerApi = Pick<MarkdownWorkerClient, 'parseMarkdown' | 'projectMarkdown' | 'disposeMarkdownProjection' | 'highlightStreamingCode' | 'disposeStreamingCode'>;
+
+/** The worker client the views below it use; the page's own worker unless a test provides another. */
+export const MarkdownWorkerContext = createContext<MarkdownWorkerApi>(markdownWorker);
+
+export interface MarkdownProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'children' | 'class' | 'classList'> {
+  text: string;
+  /** Identity of the text across mounts (a message part's id), under which its HTML is cached. */
+  cacheKey?: string;
+  /** True while the text still grows. */
+  streaming?: boolean;
+  class?: string;
+  classList?: Record<string, boolean | undefined>;
+}
+
+/** What the tokens of each drawn code element show. */
+export const renderedCodeTokens = new WeakMap<Element, RenderedCodeState>();
+
+let instances = 0;
+
+/**
+ * Highlights one code block; never fails: without the worker the code is one plain run. `replaced`
+ * tells that a newer request of the block (or its disposal) took the place of this one.
+ */
+export async function code(worker: MarkdownWorkerApi, text: string, language: string | undefined, key: string, complete: boolean) {
+  try {
+    const state = await worker.highlightStreamingCode(key, text, language || 'text', complete);
+    return { language: state.language, generation: state.generation, stable: state.stable, unstable: state.unstable, replaced: false };
+  } catch (error) {
+    if (!isExpectedMarkdownWorkerError(error)) console.error(WORKER_FAILED, error);
+    const replaced = error instanceof MarkdownWorkerSupersededError || error instanceof MarkdownWorkerDisposedError;
+    return { language: language || 'text', generation: 0, stable: [], unstable: [[text, '']] as [string, string][], replaced };
+  }
+}
+
+const fallbackBlock = (key: string, text: string): RenderedMarkdownBlock => ({ key, mode: 'full', raw: text, hash: checksum(text) ?? '', html: fallback(text) });
+const isInitial = (result: RenderResult) => result.blocks.length === 1 && result.blocks[0]!.key === 'initial';
+
+/** What is shown before any worker answer: cached HTML where every block has some, else the escaped text. */
+export function initialResult(text: string, cacheKey: string | undefined, projection: MarkdownProjection, owner: string): RenderResult {
+  if (!text) return { text, blocks: [] };
+  const base = cacheKey || checksum(text)!;
+  const blocks: RenderedBlock[] = [];
+  for (const [index, block] of projection.blocks.entries()) {
+    const key = markdownCacheKey(base, index, block.mode);
+    const entry = block.mode === 'code' ? undefined : getCachedMarkdown(key);
+    if (!entry || entry.raw !== block.raw) return { text, blocks: [fallbackBlock('initial', text)] };
+    blocks.push({ key: `${owner}:${key}`, mode: block.mode, raw: block.raw, hash: entry.hash, html: entry.html });
+  }
+  return { text, blocks };
+}
+
+/** The blocks to draw now: the newest result where it still fits the current projection, placeholders elsewhere. */
+export function pendingBlocks(result: RenderResult | undefined, projection: MarkdownProjection | undefined, cacheKey: string | undefined, owner: string): RenderedBlock[] {
+  if (!result) return [];
+  if (!projection || result.text === projection.text) return result.blocks;
+  const reusable = !isInitial(result);
+  return projection.blocks.map((block, index) => {
+    const shown = result.blocks[index];
+    if (reusable && shown && canReusePendingBlock(shown, block)) return shown;
+    return placeholder(block, markdownBlockKey(owner, cacheKey, index, block.mode));
+  });
+}
+
+function placeholder(block: MarkdownProjectionBlock, key: string): RenderedBlock {
+  const hash = String(block.raw.length);
+  if (block.mode !== 'code') return { key, mode: block.mode, raw: block.raw, hash, html: fallback(block.src) };
+  return { key, mode: 'code', raw: block.raw, hash, complete: Boolean(block.complete), language: block.language || 'text', generation: 0, stable: [], unstable: [[block.src, '']] };
+}
+
+interface DrawnBlock {
+  key: string;
+  hash: string;
+  element: HTMLElement;
+  /** The rendered block drawn; a code block drawn from the very same one is up to date. */
+  block: RenderedBlock;
+}
+
+function blockElement(block: RenderedBlock): HTMLElement {
+  const element = document.createElement('div');
+  element.setAttribute('data-markdown-block', '');
+  markBlock(element, block);
+  return element;
+}
+
+/** Sets an attribute only when it changes: each write costs style work across a large reply. */
+function setAttribute(element: Element, name: string, value: string | undefined) {
+  if (value === undefined) {
+    if (element.hasAttribute(name)) element.removeAttribute(name);
+  } else if (element.getAttribute(name) !== value) {
+    element.setAttribute(name, value);
+  }
+}
+
+function markBlock(element: HTMLElement, block: RenderedBlock) {
+  setAttribute(element, 'data-markdown-key', block.key);
+  setAttribute(element, 'data-markdown-hash', block.hash);
+  setAttribute(element, 'data-markdown-complete', isCodeBlock(block) ? String(block.complete) : undefined);
+}
+
+/** Patches `from` to match `to` in place: equal elements and copy buttons on both sides stay as they are. */
+function morphBlock(from: HTMLElement, to: HTMLElement) {
+  const offered = [...to.querySelectorAll(COPY_BUTTON_SELECTOR)];
+  for (const element of from.querySelectorAll('code')) renderedCodeTokens.delete(element);
+  morphdom(from, to, {
+    onBeforeElUpdated: (fromElement, toElement) => {
+      if (fromElement.isEqualNode(toElement)) return false;
+      return !(fromElement.matches(COPY_BUTTON_SELECTOR) && toElement.matches(COPY_BUTTON_SELECTOR));
+    },
+    onBeforeNodeDiscarded: (node) => {
+      if (node instanceof Element) disposeCopyButtons(node);
+      return true;
+    },
+  });
+  // Buttons of the new tree that the old one kept its own in place of.
+  for (const host of offered) if (!from.contains(host)) disposeCopyButton(host);
+}
+
+/** Keeps the spans of tokens that did not change and appends the rest. */
+function drawTokens(element: HTMLElement, block: RenderedCodeBlock) {
+  const record = renderedCodeTokens.get(element);
+  const reset = shouldResetCodeTokens(record, block.language, block.generation, block.stable.length, block.raw);
+  const stableCount = reset || !record ? 0 : record.stableCount;
+  const tail = block.stable.slice(stableCount).concat(block.unstable);
+  const prior = reset || !record ? [] : record.unstable;
+  let same = 0;
+  while (same < prior.length && same < tail.length && sameToken(prior[same]!, tail[same])) same++;
+  const keep = stableCount + same;
+  if (keep === 0) element.replaceChildren();
+  else while (element.childNodes.length > keep) element.lastChild!.remove();
+  const spans = document.createDocumentFragment();
+  for (let index = same; index < tail.length; index++) spans.append(createTokenSpan(tail[index]!));
+  element.append(spans);
+  renderedCodeTokens.set(element, { language: block.language, generation: block.generation, stableCount: block.stable.length, unstable: block.unstable, raw: block.raw });
+}
+
+export function Markdown(props: MarkdownProps): JSX.Element {
+  const [local, rest] = splitProps(props, ['text', 'cacheKey', 'streaming', 'class', 'classList']);
+  const worker = useContext(MarkdownWorkerContext);
+  const i18n = useI18n();
+  const owner = `markdown-${++instances}`;
+  const labels = (): CopyLabels => ({ copy: i18n.t('ui.message.copy'), copied: i18n.t('ui.message.copied') });
+  const text = () => local.text ?? '';
+
+  // A text that streamed once keeps the streaming path after it finished.
+  const [streamed, setStreamed] = createSignal(false);
+  createComputed(() => {
+    if (local.streaming) setStreamed(true);
+  });
+
+  const [answer, setAnswer] = createSignal<MarkdownProjection>();
+  // Without projections (no worker) a streaming text is shown as a finished one.
+  const [projectionFailed, setProjectionFailed] = createSignal(false);
+  createEffect(() => {
+    const current = text();
+    const live = Boolean(local.streaming);
+    if (!streamed()) return;
+    let request: Promise<MarkdownProjection>;
+    try {
+      request = worker.projectMarkdown(owner, current, live);
+    } catch {
+      setProjectionFailed(true);
+      return;
+    }
+    request.then(
+      (projection) => {
+        setProjectionFailed(false);
+        setAnswer((older) => keepUnchangedBlocks(older, projection));
+      },
+      (error: unknown) => {
+        if (!(error instanceof MarkdownWorkerSupersededError || error instanceof MarkdownWorkerDisposedError)) setProjectionFailed(true);
+      },
+    );
+  });
+
+  const projection = createMemo((): MarkdownProjection => {
+    const current = text();
+    if (!streamed() || projectionFailed()) return completedProjection(current);
+    const newest = answer();
+    if (newest && (newest.text === current || newest.text !== '')) return newest;
+    return pendingProjection(current);
+  });
+
+  const completedCode = new Map<string, RenderedCodeBlock>();
+  // The markdown blocks of the result shown last, by index.
+  let rendered: (RenderedBlock | undefined)[] = [];
+
+  /** A block's rendering: at once where nothing changed, else once the worker has answered. */
+  function renderBlock(block: MarkdownProjectionBlock, index: number, base: string, cacheKey: string | undefined, run: { stale: boolean }): RenderedBlock | Promise<RenderedBlock> {
+    const previous = rendered[index];
+    // A block this view rendered last time from the same source (also when it was still growing
+    // then) needs neither the cache nor the worker.
+    if (previous && previous.raw === block.raw && !isCodeBlock(previous) && block.mode !== 'code') {
+      return previous.mode === block.mode ? previous : { ...previous, key: markdownBlockKey(owner, cacheKey, index, block.mode), mode: block.mode };
+    }
+    const key = markdownBlockKey(owner, cacheKey, index, block.mode);
+    if (block.mode === 'code') {
+      const complete = Boolean(block.complete);
+      const done = complete ? completedCode.get(key) : undefined;
+      if (done && done.raw === block.raw) return done;
+      return code(worker, block.src, block.language, key, complete).then(({ replaced, ...state }) => {
+        if (replaced) run.stale = true;
+        const drawn: RenderedCodeBlock = { key, mode: 'code', raw: block.raw, hash: String(block.raw.length), complete, ...state };
+        if (complete && !replaced) completedCode.set(key, drawn);
+        return drawn;
+      });
+    }
+    const cacheKeyOfBlock = markdownCacheKey(base, index, block.mode);
+    const cached = getCachedMarkdown(cacheKeyOfBlock);
+    if (cached && cached.raw === block.raw) {
+      touchCachedMarkdown(cacheKeyOfBlock, cached);
+      return { key, mode: block.mode, ...cached };
+    }
+    return worker.parseMarkdown(block.src).then((html) => {
+      const entry = cacheEntry(block.raw, sanitizeMarkdown(html));
+      touchCachedMarkdown(cacheKeyOfBlock, entry);
+      return { key, mode: block.mode, ...entry };
+    });
+  }
+
+  async function render(from: MarkdownProjection, cacheKey: string | undefined): Promise<RenderResult & { failed?: boolean; stale?: boolean }> {
+    if (!from.text) return { text: from.text, blocks: [] };
+    const base = cacheKey || checksum(from.text)!;
+    const run = { stale: false };
+    try {
+      const blocks = await Promise.all(from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey, run)));
+      return { text: from.text, blocks, stale: run.stale };
+    } catch {
+      return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)], failed: true };
+    }
+  }
+
+  const [result, setResult] = createSignal<RenderResult>(untrack(() => initialResult(text(), local.cacheKey, projection(), owner)));
+  let runs = 0;
+  let shownRun = 0;
+  createEffect(() => {
+    const from = projection();
+    // A streaming text renders each newest split as it arrives, also when the text has grown
+    // since: waiting for a split of the current text would leave a reply that streams faster
+    // than the worker answers unrendered until it pauses.
+    if (streamed() && !projectionFailed() ? from !== answer() : from.text !== text()) return;
+    const run = ++runs;
+    void render(from, untrack(() => local.cacheKey)).then((next) => {
+      // Runs can finish out of order; a result never gives way to an older one, nor to one whose
+      // code lost its highlighting to a newer run.
+      if (run <= shownRun || next.stale) return;
+      shownRun = run;
+      rendered = next.failed ? [] : next.blocks;
+      setResult({ text: next.text, blocks: next.blocks });
+    });
+  });
+
+  const [root, setRoot] = createSignal<HTMLDivElement>();
+  let drawn: DrawnBlock[] = [];
+  let activeCodeKeys = new Set<string>();
+  let labelled: CopyLabels | undefined;
+  let removeCopyHandler: (() => void) | undefined;
+
+  function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels) {
+    const existing = drawn[index];
+    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return;
+    const next = blockElement(block);
+    next.innerHTML = block.html;
+    decorate(next, copy);
+    if (!existing) {
+      element.append(next);
+      drawn[index] = { key: block.key, hash: block.hash, element: next, block };
+      return;
+    }
+    morphBlock(existing.element, next);
+    drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
+  }
+
+  function updateCodeBlock(element: HTMLElement, index: number, block: RenderedCodeBlock, copy: CopyLabels) {
+    const existing = drawn[index];
+    if (existing?.block === block) return;
+    const reused = existing && existing.key === block.key ? existing.element : undefined;
+    if (reused) markBlock(reused, block);
+    const codeElement = reused?.querySelector('pre > code');
+    if (reused && codeElement instanceof HTMLElement) {
+      const wrapper = codeElement.closest(CODE_WRAPPER_SELECTOR);
+      if (wrapper && wrapper.getAttribute('data-language') !== block.language) applyCodeMetadata(wrapper, block.language);
+      setAttribute(codeElement, 'class', `language-${block.language}`);
+      drawTokens(codeElement, block);
+      drawn[index] = { key: block.key, hash: block.hash, element: reused, block };
+      return;
+    }
+    const wrapper = createCodeWrapper(block.language);
+    const pre = document.createElement('pre');
+    pre.className = CODE_CLASSES;
+    const codeNode = document.createElement('code');
+    codeNode.className = `language-${block.language}`;
+    pre.append(codeNode);
+    wrapper.append(pre, createCopyButton(copy));
+    drawTokens(codeNode, block);
+    let target: HTMLElement;
+    if (reused) {
+      disposeCopyButtons(reused);
+      reused.replaceChildren(wrapper);
+      target = reused;
+    } else {
+      target = blockElement(block);
+      target.append(wrapper);
+      if (existing) {
+        disposeCopyButtons(existing.element);
+        existing.element.replaceWith(target);
+      } else {
+        element.append(target);
+      }
+    }
+    drawn[index] = { key: block.key, hash: block.hash, element: target, block };
+  }
+
+  function draw(element: HTMLElement, blocks: RenderedBlock[], copy: CopyLabels) {
+    if (!blocks.length) {
+      disposeCopyButtons(element);
+      element.replaceChildren();
+      drawn = [];
+    }
+    const codeKeys = new Set(blocks.filter(isCodeBlock).map((block) => block.key));
+    for (const key of activeCodeKeys) if (!codeKeys.has(key)) worker.disposeStreamingCode(key);
+    activeCodeKeys = codeKeys;
+    blocks.forEach((block, index) => (isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy)));
+    while (drawn.length > blocks.length) {
+      const surplus = drawn.pop()!;
+      disposeCopyButtons(surplus.element);
+      surplus.element.remove();
+    }
+    // New buttons are made with the current labels; all of them change only with the language.
+    if (labelled && (labelled.copy !== copy.copy || labelled.copied !== copy.copied)) relabelCopyButtons(element, copy);
+    labelled = copy;
+    if (!removeCopyHandler && blocks.length) removeCopyHandler = setupCodeCopy(element, labels);
+  }
+
+  // Most deltas change neither the newest result nor the newest split; then nothing is drawn.
+  const empty = createMemo(() => !text());
+  const blocks = createMemo(() => (empty() ? [] : pendingBlocks(result(), projection(), local.cacheKey, owner)));
+  createEffect(() => {
+    const element = root();
+    if (element) draw(element, blocks(), labels());
+  });
+
+  onCleanup(() => {
+    removeCopyHandler?.();
+    worker.disposeMarkdownProjection(owner);
+    for (const key of activeCodeKeys) worker.disposeStreamingCode(key);
+    activeCodeKeys.clear();
+    completedCode.clear();
+  });
+
+  return <div ref={setRoot} data-component="markdown" dir="auto" class={local.class} classList={local.classList ?? {}} {...rest} />;
+}

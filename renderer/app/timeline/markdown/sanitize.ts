@@ -1,0 +1,55 @@
+// Every piece of worker HTML passes through here before it reaches the document. Agent replies
+// can carry raw HTML, so beyond the sanitiser's defaults: links always leave the app in a new
+// window, no other element may name a target, and inline styles survive only as the
+// highlighter's colours on the token spans of code blocks (no element can be laid over the window).
+import DOMPurify from 'dompurify';
+
+const CONFIG = {
+  USE_PROFILES: { html: true, mathMl: true },
+  ADD_TAGS: ['svg', 'path'],
+  ADD_ATTR: ['d', 'viewBox', 'preserveAspectRatio', 'xmlns', 'target'],
+  FORBID_TAGS: ['style'],
+  FORBID_CONTENTS: ['style', 'script'],
+  SANITIZE_NAMED_PROPS: true,
+};
+
+const DECLARATION = /^(color:var\(--syntax-[a-z-]+\)|font-style:italic|font-weight:bold|text-decoration:(underline|line-through|underline line-through))$/;
+
+/** The style of a highlighted token: a span directly inside the `code` of a `pre`, with only colour and font declarations. */
+export function isTokenStyle(element: Element, style: string): boolean {
+  const code = element.parentElement;
+  if (element.tagName !== 'SPAN' || code?.tagName !== 'CODE' || code.parentElement?.tagName !== 'PRE') return false;
+  return style.split(';').every((declaration) => DECLARATION.test(declaration.trim().replace(/\s*:\s*/, ':')));
+}
+
+/** Words of `rel` in their first order, duplicates merged, with noopener and noreferrer last where missing. */
+export function safeRel(rel: string | null): string {
+  const words = [...new Set((rel ?? '').split(/\s+/).filter(Boolean))];
+  for (const word of ['noopener', 'noreferrer']) if (!words.includes(word)) words.push(word);
+  return words.join(' ');
+}
+
+let installed = false;
+
+function installHooks() {
+  if (installed || typeof window === 'undefined' || !DOMPurify.isSupported) return;
+  installed = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style' && !isTokenStyle(node, data.attrValue)) data.keepAttr = false;
+    if (data.attrName === 'target' && node.tagName !== 'A') data.keepAttr = false;
+  });
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    const href = node.getAttribute('href');
+    if (node.hasAttribute('target') || (href && !href.startsWith('#'))) node.setAttribute('target', '_blank');
+    if (node.getAttribute('target') === '_blank') node.setAttribute('rel', safeRel(node.getAttribute('rel')));
+  });
+}
+
+installHooks();
+
+/** Safe HTML for the page; the empty text where the sanitiser cannot run. */
+export function sanitizeMarkdown(html: string): string {
+  if (typeof window === 'undefined' || !DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, CONFIG) as string;
+}
