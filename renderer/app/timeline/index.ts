@@ -35,3 +35,5 @@ export { SessionContextUsage } from './context-usage/session-context-usage';
 export { SessionMessages, SessionMessagesRoute } from './session-messages';
 export * from './markdown';
 export { LocalSessionReplies, SessionReplies, sessionRepliesRoute } from './session-replies';
+export { TimelineDataContext, useTimelineData, type TimelineData } from './timeline-context';
+export * as toolFixtures from './tool-fixtures';

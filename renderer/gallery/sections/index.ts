@@ -7,6 +7,7 @@ import { iconsSection } from './icons';
 import { layersSection } from './layers';
 import { menusSection } from './menus';
 import { popoverSection } from './popover';
+import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, toolCardsSection];
