@@ -29,11 +29,8 @@ export function GenericTool(props: ToolRendererProps): JSX.Element {
   return (
     <div data-component="generic-tool" data-tool={props.tool}>
       <BasicTool
-        status={props.status}
+        {...props}
         hideDetails={props.hideDetails || !hasDetails()}
-        defaultOpen={props.defaultOpen}
-        open={props.open}
-        onOpenChange={props.onOpenChange}
         trigger={{
           get title() {
             return trigger().title;

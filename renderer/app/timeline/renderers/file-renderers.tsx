@@ -38,29 +38,6 @@ function FileTitle(props: { path: string | undefined }): JSX.Element {
   );
 }
 
-function cardProps(props: ToolRendererProps) {
-  return {
-    get status() {
-      return props.status;
-    },
-    get hideDetails() {
-      return props.hideDetails;
-    },
-    get defaultOpen() {
-      return props.defaultOpen;
-    },
-    get open() {
-      return props.open;
-    },
-    get onOpenChange() {
-      return props.onOpenChange;
-    },
-    get defer() {
-      return props.deferContent !== false;
-    },
-  };
-}
-
 interface DiffSource {
   file: string;
   patch?: string;
@@ -110,7 +87,8 @@ export function EditTool(props: ToolRendererProps): JSX.Element {
   return (
     <div data-component="edit-tool">
       <BasicTool
-        {...cardProps(props)}
+        {...props}
+        defer={props.deferContent !== false}
         trigger={
           <div data-slot="edit-trigger" data-component="edit-trigger">
             <TextShimmer text={pending() ? i18n.t('ui.sessionTurn.status.makingEdits') : i18n.t('ui.messagePart.title.edit')} active={pending()} class="tool-title" />
@@ -143,7 +121,8 @@ export function WriteTool(props: ToolRendererProps): JSX.Element {
   return (
     <div data-component="write-tool">
       <BasicTool
-        {...cardProps(props)}
+        {...props}
+        defer={props.deferContent !== false}
         trigger={
           <div data-slot="write-trigger" data-component="write-trigger">
             <TextShimmer text={pending() ? i18n.t('ui.sessionTurn.status.makingEdits') : i18n.t('ui.messagePart.title.write')} active={pending()} class="tool-title" />
@@ -260,7 +239,8 @@ export function PatchTool(props: ToolRendererProps): JSX.Element {
         when={single()}
         fallback={
           <BasicTool
-            {...cardProps(props)}
+            {...props}
+        defer={props.deferContent !== false}
             trigger={{
               title: i18n.t('ui.tool.patch'),
               get subtitle() {
@@ -284,7 +264,8 @@ export function PatchTool(props: ToolRendererProps): JSX.Element {
       >
         {(single) => (
           <BasicTool
-            {...cardProps(props)}
+            {...props}
+        defer={props.deferContent !== false}
             trigger={
               <div data-slot="edit-trigger" data-component="edit-trigger">
                 <TextShimmer text={i18n.t('ui.tool.patch')} active={pending()} class="tool-title" />

@@ -122,10 +122,7 @@ export function QuestionTool(props: ToolRendererProps): JSX.Element {
   };
   return (
     <BasicTool
-      status={props.status}
-      hideDetails={props.hideDetails}
-      open={props.open}
-      onOpenChange={props.onOpenChange}
+      {...props}
       defaultOpen={answered()}
       trigger={{
         title: i18n.t('ui.tool.questions'),
@@ -170,11 +167,8 @@ export function WebfetchTool(props: ToolRendererProps): JSX.Element {
   const address = () => (typeof props.input.url === 'string' ? props.input.url : '');
   return (
     <BasicTool
-      status={props.status}
+      {...props}
       hideDetails
-      defaultOpen={props.defaultOpen}
-      open={props.open}
-      onOpenChange={props.onOpenChange}
       trigger={
         <div data-slot="basic-tool-tool-info">
           <TextShimmer text={i18n.t('ui.tool.webfetch')} active={isPending(props.status)} class="tool-title" />
@@ -219,11 +213,7 @@ export function WebsearchTool(props: ToolRendererProps): JSX.Element {
   const i18n = useI18n();
   return (
     <BasicTool
-      status={props.status}
-      hideDetails={props.hideDetails}
-      defaultOpen={props.defaultOpen}
-      open={props.open}
-      onOpenChange={props.onOpenChange}
+      {...props}
       trigger={{
         get title() {
           return webSearchProviderLabel(props.metadata.provider, i18n.t);
@@ -243,11 +233,8 @@ export function WebsearchTool(props: ToolRendererProps): JSX.Element {
 function LookupTool(props: ToolRendererProps & { title: string; subtitle: string; args: string[]; details?: boolean }): JSX.Element {
   return (
     <BasicTool
-      status={props.status}
+      {...props}
       hideDetails={props.hideDetails || !props.details || !props.output}
-      defaultOpen={props.defaultOpen}
-      open={props.open}
-      onOpenChange={props.onOpenChange}
       trigger={{
         get title() {
           return props.title;

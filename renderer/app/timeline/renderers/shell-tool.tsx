@@ -56,11 +56,7 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
   return (
     <div data-component="shell-tool">
       <BasicTool
-        status={props.status}
-        hideDetails={props.hideDetails}
-        defaultOpen={props.defaultOpen}
-        open={props.open}
-        onOpenChange={props.onOpenChange}
+        {...props}
         allowOpenWhilePending
         trigger={
           <div data-slot="basic-tool-tool-info">
