@@ -1,5 +1,5 @@
-// Start-up of the app to its first window's load event, beside a bare start of the same Chromium
-// loading an empty page through the same driver.
+// Start-up of the app to its first window's load event and on to its home page (the start-up
+// cover gone), beside a bare start of the same Chromium loading an empty page through the same driver.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -37,16 +37,28 @@ async function appStart() {
     env: { ...process.env, HOME: join(home, 'home'), TMPDIR: join(home, 'tmp'), XDG_CONFIG_HOME: join(home, 'config'), TESSIVANE_HEADLESS: '1', NIMBREL_TEST_ONBOARDING: '1', NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1', TESSIVANE_TEST_CONTROL: controlPath, TESSIVANE_REMOTE_DEBUGGING_PORT: '0' },
     stdio: 'ignore',
   });
-  let elapsed;
-  while (elapsed === undefined) {
+  let loaded;
+  let browser;
+  while (loaded === undefined) {
     const status = await control(controlPath, 'status').catch(() => undefined);
-    if (status?.windows?.some((window) => window.loads > 0)) elapsed = performance.now() - started;
+    if (status?.windows?.some((window) => window.loads > 0)) {
+      loaded = performance.now() - started;
+      // Attached while the window starts; the attaching overlaps the page's own work.
+      if (status.devToolsPort) browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
+    } else await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  let atHome;
+  const page = browser?.contexts()[0]?.pages().find((candidate) => candidate.url().endsWith('/index.html'));
+  while (page && atHome === undefined) {
+    const shown = await page.evaluate(() => Boolean(document.querySelector('[data-component="home"]')) && !document.querySelector('[data-component="startup-cover"]')).catch(() => false);
+    if (shown) atHome = performance.now() - started;
     else await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  await browser?.close().catch(() => undefined);
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(home, { recursive: true, force: true });
-  return elapsed;
+  return { loaded, atHome };
 }
 
 async function bareStart() {
@@ -62,12 +74,20 @@ async function bareStart() {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const app = [];
+const loads = [];
+const homes = [];
 const bare = [];
 for (let i = 0; i < RUNS; i++) {
   bare.push(await bareStart());
-  app.push(await appStart());
+  const { loaded, atHome } = await appStart();
+  loads.push(loaded);
+  if (atHome !== undefined) homes.push(atHome);
 }
-console.log(`bare Chromium to an empty page's load: median ${median(bare).toFixed(0)} ms (${bare.map((v) => v.toFixed(0)).join(', ')})`);
-console.log(`app to its first window's load:        median ${median(app).toFixed(0)} ms (${app.map((v) => v.toFixed(0)).join(', ')})`);
-console.log(`ratio app / bare: ${(median(app) / median(bare)).toFixed(2)}`);
+const list = (values) => values.map((v) => v.toFixed(0)).join(', ');
+console.log(`bare Chromium to an empty page's load: median ${median(bare).toFixed(0)} ms (${list(bare)})`);
+console.log(`app to its first window's load:        median ${median(loads).toFixed(0)} ms (${list(loads)})`);
+console.log(`ratio app load / bare: ${(median(loads) / median(bare)).toFixed(2)}`);
+if (homes.length) {
+  console.log(`app to its home page:                  median ${median(homes).toFixed(0)} ms (${list(homes)})`);
+  console.log(`ratio app home / bare: ${(median(homes) / median(bare)).toFixed(2)}`);
+} else console.log('app to its home page: not measured (no DevTools port)');

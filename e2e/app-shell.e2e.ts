@@ -32,7 +32,10 @@ describe('app start', () => {
     expect(await second.waitForExit()).toBe(0);
     const userData = (await first.status()).userData;
     await expect.poll(() => readLog(userData, 'main').some((line) => line.includes('deep link received via second-instance'))).toBe(true);
-    expect(await first.control('deep-links')).toEqual(['nimbrel://open-project?directory=/tmp']);
+    // The open window takes the link (a draft in that folder) and out of the main process's queue.
+    const page = await first.page();
+    await page.locator('[data-component="new-session"] [data-slot="new-session-path"]', { hasText: '/tmp' }).waitFor();
+    expect(await first.control('deep-links')).toEqual([]);
     expect((await first.status()).windows).toHaveLength(1);
   });
 });

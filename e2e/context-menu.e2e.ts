@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess } from './harness/app';
+import { declineAccountOffer } from './harness/window';
 
 /** A small stage over the app page: fields, a link, an image and an element with its own menu. */
 async function stage(page: Page): Promise<void> {
@@ -48,6 +49,7 @@ describe('page context menu', () => {
   beforeAll(async () => {
     app = await AppProcess.launch();
     page = await app.page();
+    await declineAccountOffer(page);
   });
   afterAll(() => app?.dispose());
 

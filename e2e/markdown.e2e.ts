@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
 
 const launchApp = appLauncher();
 
@@ -18,13 +19,13 @@ async function openReplies(page: Page, directory: string): Promise<string> {
     const created = await fetch(`${server.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory: folder } }) });
     return ((await created.json()) as { data: { id: string } }).data.id;
   }, directory);
-  const streamOpened = page.waitForResponse((response) => /\/event\b/.test(new URL(response.url()).pathname), { timeout: 20_000 });
+  // The session opens as a session link would open it.
   await page.evaluate((id) => {
-    location.hash = `#/replies/${id}`;
-    location.reload();
+    const url = `nimbrel://session/${id}`;
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
   }, sessionID);
-  await page.waitForSelector('[data-component="session-replies"]');
-  await streamOpened;
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
   return sessionID;
 }
 
@@ -47,7 +48,7 @@ describe('markdown replies', () => {
     mkdirSync(directory, { recursive: true });
     writeFileSync(join(directory, 'README.md'), '# Project\n');
     const page = await app.page();
-    await page.waitForSelector('[data-component="app-root"]');
+    await declineAccountOffer(page);
     const sessionID = await openReplies(page, directory);
     await prompt(page, sessionID, 'explain the change scenario:markdown');
 
@@ -63,7 +64,7 @@ describe('markdown replies', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-component="markdown"] p').length >= 102 && !document.querySelector('[data-markdown-key$=":live"]'), undefined, { timeout: 20_000 });
 
     const shown = await page.evaluate(() => {
-      const reply = document.querySelector('[data-component="session-reply"] [data-component="markdown"]:not(.reply-reasoning)')!;
+      const reply = document.querySelector('[data-component="text-part"] [data-component="markdown"]')!;
       const code = reply.querySelector('[data-language="ts"] code')!;
       const keyword = code.querySelector('span[style*="--syntax-keyword"]')!;
       return {

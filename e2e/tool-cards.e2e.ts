@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { base64Encode } from '../common/encoding';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 
@@ -24,6 +24,7 @@ interface Session {
 async function openSession(): Promise<Session> {
   const app = await launch();
   const page = await app.page();
+  await declineAccountOffer(page);
   await page.setViewportSize({ width: 1000, height: 800 });
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });
@@ -36,8 +37,13 @@ async function openSession(): Promise<Session> {
     return (await response.json()) as { data: { id: string } };
   };
   const sessionID = (await call('/api/session', { location: { directory: project } })).data.id;
-  await page.evaluate((hash) => (location.hash = hash), `#/server/${base64Encode('sidecar')}/session/${sessionID}`);
-  await page.waitForSelector(`[data-component="session-messages"][data-session-id="${sessionID}"]`);
+  // The session opens as a session link would open it.
+  await page.evaluate((id) => {
+    const url = `nimbrel://session/${id}`;
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
   return {
     app,
     page,

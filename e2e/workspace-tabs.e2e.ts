@@ -32,15 +32,26 @@ async function createSession(page: Page, directory: string): Promise<string> {
   return ((await response.json()) as { data: { id: string } }).data.id;
 }
 
-const show = (page: Page, route: string) => page.evaluate((hash) => (location.hash = hash), `#${route}`);
-const showSession = (page: Page, sessionID: string) => show(page, `/server/${base64Encode(LOCAL)}/session/${sessionID}`);
+/** A deep link as a window receives it: put where the window takes its links, and announced. */
+const openLink = (page: Page, link: string) =>
+  page.evaluate((url) => {
+    const pending = (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__;
+    pending.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, link);
+const showSession = async (page: Page, sessionID: string) => {
+  await page.locator('[data-component="app-root"]').waitFor();
+  await openLink(page, `nimbrel://session/${sessionID}`);
+  await page.locator(`[data-component="session"][data-session="${sessionID}"]`).waitFor();
+};
 
 /** The tab keys and recent tab of a window, as its store holds them. */
 async function windowTabs(page: Page): Promise<WindowTabs> {
   return page.evaluate(async () => {
     const store = `nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`;
     const read = async (key: string) => JSON.parse((await window.api.storeGet(store, key)) ?? 'null') as unknown;
-    const tabs = ((await read('tabs')) ?? []) as { server: string; sessionId: string }[];
+    // The session tabs; a link that opens a project also opens a draft, which is not what these tests follow.
+    const tabs = (((await read('tabs')) ?? []) as { type: string; server: string; sessionId: string }[]).filter((tab) => tab.type === 'session');
     const recent = (await read('tabs.recent')) as { key?: string } | null;
     return { tabs: tabs.map((tab) => `${tab.server}\n/server/${btoa(tab.server).replace(/=+$/, '')}/session/${tab.sessionId}`), ...(recent?.key ? { recent: recent.key } : {}) };
   });
@@ -121,7 +132,8 @@ describe('projects', () => {
     const storedColour = (on: Page) =>
       on.evaluate(async (store) => (JSON.parse((await window.api.storeGet(store, 'workspace:project')) ?? '{}') as { value?: { icon?: { color?: string } } }).value?.icon?.color, workspaceStorage(pathKey(repository)));
 
-    await show(page, `/${base64Encode(subfolder)}/session`);
+    await page.locator('[data-component="app-root"]').waitFor();
+    await openLink(page, `nimbrel://open-project?directory=${encodeURIComponent(subfolder)}`);
     await waitFor(async () => JSON.stringify(await openProjects(page)) === JSON.stringify([{ worktree: repository, expanded: true }]), 'the repository open as the project');
     const colour = await waitFor(() => storedColour(page), 'a colour kept for the project');
     expect(['pink', 'mint', 'orange', 'purple', 'cyan', 'lime']).toContain(colour);

@@ -55,16 +55,35 @@ const builtins = new Set(builtinModules);
 const isBuiltin = (spec) => spec.startsWith('node:') || builtins.has(spec.split('/')[0]);
 const packageName = (spec) => (spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
 
+/**
+ * The main window's code reaches the desktop through the Platform object; only the start-up code
+ * (which makes the Platform and relays what arrives before it) and the first-launch onboarding
+ * touch the desktop API object itself.
+ */
+export const DESKTOP_EDGE = ['renderer/app/main.tsx', 'renderer/app/shell/platform.ts', 'renderer/app/shell/desktop-root.tsx', 'renderer/app/shell/window-view.ts', 'renderer/app/shell/startup/', 'renderer/app/shell/onboarding/'];
+const DESKTOP_API = /\b(?:window|globalThis|self)\s*(?:\??\.\s*api\b|\[\s*['"]api['"]\s*\])|\(\s*(?:window|globalThis|self)\s+as\b[^;]*?\)\s*\??\.\s*api\b/;
+
+function desktopCallProblem(rel, text, imports) {
+  if (!rel.startsWith('renderer/app/') || DESKTOP_EDGE.some((edge) => rel === edge || (edge.endsWith('/') && rel.startsWith(edge)))) return undefined;
+  if (DESKTOP_API.test(text)) return `Desktop call outside the Platform: ${rel} reaches the desktop API object; ask the Platform instead`;
+  if (imports.some(({ specifier }) => /(^|\/)bridge\//.test(specifier))) return `Desktop call outside the Platform: ${rel} imports the bridge; ask the Platform instead`;
+  return undefined;
+}
+
 /** Returns one message per import that breaks the layer map. */
 export function checkImports(root) {
   const problems = [];
   for (const file of sourceFiles(root)) {
     const layer = layerOf(root, file);
     if (!layer || layer.any) continue;
-    const rel = relative(root, file);
+    const rel = relative(root, file).split(sep).join('/');
     // Tests run in Node under the test runner, whatever layer they test.
     const isTest = /\.test\.[cm]?[jt]sx?$/.test(file);
-    for (const { specifier, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+    const text = readFileSync(file, 'utf8');
+    const imports = importsOf(text);
+    const desktop = isTest ? undefined : desktopCallProblem(rel, text, imports);
+    if (desktop) problems.push(desktop);
+    for (const { specifier, typeOnly } of imports) {
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = layerOf(root, resolve(dirname(file), specifier));
         const name = target?.name ?? 'outside the layers';

@@ -8,11 +8,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 describe('import check', () => {
   it('reports every import that crosses the layer map', () => {
     const problems = checkImports(resolve(here, 'fixtures/layering'));
-    expect(problems).toHaveLength(4);
+    expect(problems).toHaveLength(5);
     expect(problems.join('\n')).toMatch(/renderer\/page\.ts imports \.\.\/bridge\/api \(bridge\).*types only from bridge/);
     expect(problems.join('\n')).toMatch(/main\/start\.ts imports \.\.\/renderer\/view \(renderer\)/);
     expect(problems.join('\n')).toMatch(/renderer\/view\.ts imports the Node built-in node:fs/);
     expect(problems.join('\n')).toMatch(/bridge\/api\.ts imports \.\.\/renderer\/view \(renderer\)/);
+    expect(problems.join('\n')).toMatch(/Desktop call outside the Platform: renderer\/app\/home\/sidebar\.ts reaches the desktop API object/);
   });
 
   it('passes on the project tree', () => {

@@ -44,9 +44,14 @@ export interface MainWindows {
 export const clampZoom = (factor: number) => Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, factor));
 const roundZoom = (factor: number) => Math.round(factor * 100) / 100;
 
-/** The next zoom factor after a pinch or wheel gesture. */
-export function zoomAfterGesture(current: number, direction: 'in' | 'out', enabled: boolean): number {
+/**
+ * The next zoom factor after a pinch or wheel gesture in a window whose page does not zoom itself;
+ * nothing for a main window with pinch zoom on, whose page zooms by the gesture's distance (a
+ * step here as well would zoom twice).
+ */
+export function zoomAfterGesture(current: number, direction: 'in' | 'out', enabled: boolean, pageZooms = false): number | undefined {
   if (!enabled) return 1;
+  if (pageZooms) return undefined;
   return roundZoom(clampZoom(current + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
 }
 
@@ -82,7 +87,8 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
     pinch.set(window, getPinchZoomEnabled());
     void window.setZoomFactor(1).catch(() => undefined);
     window.on('zoom-gesture', (direction) => {
-      const next = zoomAfterGesture(window.getZoomFactor(), direction, pinch.get(window) === true);
+      const next = zoomAfterGesture(window.getZoomFactor(), direction, pinch.get(window) === true, true);
+      if (next === undefined || next === window.getZoomFactor()) return;
       void window.setZoomFactor(next).then(() => announceZoom(window));
     });
   };

@@ -26,6 +26,12 @@ export function parseSpeed(text: string | undefined): number {
   return speed;
 }
 
+/** A service (started by `service start`) can be told to come up slowly, as on a busy machine. */
+function warmUp(env: NodeJS.ProcessEnv): { warmUpMs?: number } {
+  const ms = Number(env.NIMBREL_SERVICE_START_DELAY_MS);
+  return env.NIMBREL_SERVICE === '1' && Number.isFinite(ms) && ms > 0 ? { warmUpMs: ms } : {};
+}
+
 export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const homes = resolveHomes(env);
   const write = options.printLogs
@@ -55,6 +61,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     env,
     log,
     ...(options.legacy ? { legacy: true } : {}),
+    ...warmUp(env),
     ...(env.NIMBREL_CATALOGUE === 'wide' ? { catalogue: 'wide' as const } : {}),
   });
   const url = await server.listen(options.hostname, options.port);

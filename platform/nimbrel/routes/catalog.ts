@@ -10,6 +10,16 @@ import type { Router } from '../server/router';
 
 const PROVIDER_ID = 'nimbrel';
 
+const agentRecord = (id: string, description: string, hidden = false) => ({
+  id,
+  description,
+  mode: 'primary',
+  ...(hidden ? { hidden: true } : {}),
+  native: true,
+  permissions: [] as { action: string; resource: string; effect: string }[],
+  request: { settings: {} },
+});
+
 export const AGENTS = [
   {
     id: 'build',
@@ -44,6 +54,10 @@ export const AGENTS = [
     permissions: [],
     request: { settings: {} },
   },
+  // One primary agent per workspace, so that a session started in a workspace works with its agent.
+  agentRecord('chat', 'Talks things through without touching files.'),
+  agentRecord('work', 'Does office work with documents.'),
+  agentRecord('code', 'Writes and changes code.'),
 ];
 
 const TOOLS = [
@@ -108,21 +122,8 @@ function wideModels(now: number) {
   ];
 }
 
-const agentRecord = (id: string, description: string, hidden = false) => ({
-  id,
-  description,
-  mode: 'primary',
-  ...(hidden ? { hidden: true } : {}),
-  native: true,
-  permissions: [] as { action: string; resource: string; effect: string }[],
-  request: { settings: {} },
-});
-
 const WIDE_AGENTS = [
   ...AGENTS,
-  agentRecord('chat', 'Talks things through without touching files.'),
-  agentRecord('work', 'Does office work with documents.'),
-  agentRecord('code', 'Writes and changes code.'),
   agentRecord('title', 'Names sessions.', true),
   agentRecord('compaction', 'Shortens long sessions.', true),
 ];

@@ -16,8 +16,12 @@ export function registerServerRoutes(router: Router, services: Services): void {
     router.get('/api/health', older);
     router.get('/global/health', older);
   } else {
+    const startedAt = Date.now();
+    const warmUpMs = options.warmUpMs ?? 0;
     router.get('/api/health', () =>
-      plain({
+      Date.now() - startedAt < warmUpMs
+        ? plain({ healthy: false, starting: true }, 503)
+        : plain({
         healthy: true,
         pid: process.pid,
         version: options.version,

@@ -53,6 +53,8 @@ export interface ServerOptions {
   log: Logger;
   /** Answer health as an older server would: without the process id, and on the older route too. */
   legacy?: boolean;
+  /** For this long after it starts, health answers that the server is still starting. */
+  warmUpMs?: number;
   /** How much unsent event-stream output is held before slow readers are dropped. */
   backlog?: BacklogLimits;
   /** "wide": more providers, dated models and agents than the usual two models. */

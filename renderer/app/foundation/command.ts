@@ -16,6 +16,8 @@ export interface CommandOption {
   /** Among commands bound to the same key, one whose test holds is preferred. */
   when?: (event: KeyboardEvent) => boolean;
   onSelect?: (source?: CommandSource) => void;
+  /** Runs when the palette highlights the option; what it returns runs when the highlight leaves. */
+  onHighlight?: () => (() => void) | void;
 }
 
 export interface CommandCatalogEntry {

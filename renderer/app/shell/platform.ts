@@ -1,10 +1,21 @@
 // The renderer's object over the desktop API. Every renderer subsystem asks the desktop for
 // anything through it alone; a plain page (tests, a browser tab) gets the web form.
+import { createSignal, type Accessor } from 'solid-js';
 import type { DesktopApi } from '../../../bridge/desktop-api';
-import type { DesktopNativeBundle } from '../../../common/i18n';
+import type {
+  BrowserBridgeStatus,
+  BrowserPairing,
+  DesktopNativeBundle,
+  FatalRendererError,
+  TunnelSpec,
+  UpdaterState,
+} from '../../../common/desktop/types';
 // The pure module, not the composer's index: the composer's prompt state builds on the persisted
 // layer, which builds on this file.
 import { createDraftStore, type DraftStore, type DraftStoreDriver } from '../composer/draft-store';
+import { ACCEPTED_FILE_EXTENSIONS } from './accepted-files';
+import { pageStorage } from './startup/page-storage';
+import { osName, type WindowView } from './window-view';
 
 /** The members of the desktop API object that the platform object reads. */
 export type PlatformDesktopApi = Pick<
@@ -24,6 +35,40 @@ export type PlatformDesktopApi = Pick<
   | 'draftBlobGet'
   | 'onMenuCommand'
   | 'setNativeTranslations'
+  | 'openDirectoryPicker'
+  | 'openFilePicker'
+  | 'readPickedFile'
+  | 'releasePickedFiles'
+  | 'getPathForFile'
+  | 'saveFilePicker'
+  | 'openExternal'
+  | 'openLocalFile'
+  | 'openPath'
+  | 'resolveAppPath'
+  | 'getBrowserExtensionPath'
+  | 'openAppWindow'
+  | 'accountChallenge'
+  | 'sshTunnel'
+  | 'builtInBrowser'
+  | 'revealPath'
+  | 'updater'
+  | 'exportDebugLogs'
+  | 'setForceFocus'
+  | 'recordFatalRendererError'
+  | 'killSidecar'
+  | 'relaunch'
+  | 'getWindowFocused'
+  | 'showWindow'
+  | 'setWindowFocus'
+  | 'getDefaultServerUrl'
+  | 'setDefaultServerUrl'
+  | 'wslServers'
+  | 'getDisplayBackend'
+  | 'setDisplayBackend'
+  | 'getPinchZoomEnabled'
+  | 'runDesktopMenuAction'
+  | 'checkAppExists'
+  | 'readClipboardImage'
 >;
 
 /** One named store of the desktop, or of page storage on the web. */
@@ -39,23 +84,95 @@ export interface PlatformStorage {
 
 export type PlatformDraftStore = DraftStore;
 
+export interface PlatformUpdater {
+  state: Accessor<UpdaterState>;
+  check(): Promise<UpdaterState>;
+  install(): Promise<void>;
+}
+
+export interface AttachmentPickerOptions {
+  multiple?: boolean;
+  title?: string;
+  defaultPath?: string;
+  extensions?: string[];
+}
+
+export type MenuAction = string;
+
+/**
+ * The Platform's fields, in their fixed order. Every field but `platform` may be missing; code
+ * that uses one checks first and hides its control or skips its step when it is absent.
+ */
 export interface Platform {
   platform: 'desktop' | 'web';
-  windowID?: string;
+  os?: 'macos' | 'windows' | 'linux';
   version?: string;
+  windowID?: string;
+  openDirectoryPickerDialog?: (options?: { multiple?: boolean; title?: string }) => Promise<string | string[] | null>;
+  openAttachmentPickerDialog?: (options: AttachmentPickerOptions | undefined, onFile: (file: File) => void | Promise<void>) => Promise<void>;
+  getPathForFile?: (file: File) => string;
+  saveFilePickerDialog?: (options?: { title?: string; defaultPath?: string }) => Promise<string | null>;
+  openExternal?: (url: string) => void;
+  openLocalFile?: (url: string) => void;
+  openPath?: (path: string, app?: string) => Promise<void>;
+  getBrowserExtensionPath?: () => Promise<string>;
+  openAppWindow?: (link: string) => Promise<void>;
+  accountChallenge?: (url: string, title: string) => Promise<string | undefined>;
+  sshTunnel?: { ensure(spec: TunnelSpec): Promise<unknown>; stop(spec: TunnelSpec): Promise<unknown> };
+  builtInBrowser?: {
+    open(url?: string): Promise<void>;
+    connect(pairing: BrowserPairing): Promise<BrowserBridgeStatus>;
+    status(): Promise<BrowserBridgeStatus>;
+    forget(): Promise<void>;
+    setEndpoint(endpoint: string): Promise<void>;
+  };
+  revealPath?: (path: string) => Promise<boolean>;
   /** The adapter of a store, "default.dat" when no name is given; the same object per name. */
   storage?: (name?: string) => PlatformStorage;
   draftStore?: PlatformDraftStore;
-  /** Subscribes to the native menu's commands; gives the unsubscribe. */
-  onMenuCommand?: (callback: (id: string) => void) => () => void;
-  setNativeTranslations?: (bundle: DesktopNativeBundle) => Promise<void>;
+  updater?: PlatformUpdater;
+  exportDebugLogs?: () => Promise<string>;
+  setForceFocus?: (enabled: boolean) => Promise<void>;
+  recordFatalRendererError?: (record: FatalRendererError) => Promise<void>;
+  restart?: () => Promise<void>;
+  notify?: (title: string, description?: string, onClick?: () => void) => Promise<void>;
+  fetch?: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
+  getDefaultServer?: () => Promise<string | undefined>;
+  setDefaultServer?: (key: string | null | undefined) => Promise<void>;
+  wslServers?: DesktopApi['wslServers'];
+  getDisplayBackend?: () => Promise<null>;
+  setDisplayBackend?: (backend: unknown) => Promise<void>;
+  webviewZoom?: Accessor<number>;
+  windowFullscreen?: Accessor<boolean>;
+  getPinchZoomEnabled?: () => Promise<boolean>;
+  setPinchZoomEnabled?: (enabled: boolean) => Promise<void>;
+  runDesktopMenuAction?: (action: MenuAction) => Promise<void>;
+  checkAppExists?: (name: string) => Promise<boolean>;
+  readClipboardImage?: () => Promise<File | undefined>;
 }
 
 export const DEFAULT_STORE_NAME = 'default.dat';
+export const NOTIFICATION_ICON = './favicon-96x96-v3.png';
+export const PAGE_ZOOM_ACTIONS = new Set(['view.resetZoom', 'view.zoomIn', 'view.zoomOut']);
 
 export interface DesktopIdentity {
   windowID?: string;
   version?: string;
+}
+
+/** What the start-up statements made before the Platform: the window's view and updater state. */
+export interface PlatformParts {
+  view?: WindowView;
+  updaterState?: Accessor<UpdaterState>;
+  /** The user-agent text the operating system is read from. */
+  userAgent?: string;
+  /** The page's notion of focus, when the desktop cannot be asked. */
+  hasFocus?: () => boolean;
+  /** The page's notification constructor; none in pages without notifications. */
+  Notification?: typeof globalThis.Notification;
+  /** The clock of pasted-image names. */
+  now?: () => number;
+  fetch?: Platform['fetch'];
 }
 
 function storageByName(make: (name: string) => PlatformStorage): (name?: string) => PlatformStorage {
@@ -71,20 +188,31 @@ function storageByName(make: (name: string) => PlatformStorage): (name?: string)
 }
 
 function desktopStorage(api: PlatformDesktopApi, name: string): PlatformStorage {
+  const getLength = () => api.storeLength(name);
   return {
     getItem: (key) => api.storeGet(name, key),
     setItem: (key, value) => api.storeSet(name, key, value),
     removeItem: (key) => api.storeDelete(name, key),
     clear: () => api.storeClear(name),
     key: async (index) => (await api.storeKeys(name))[index] ?? null,
-    getLength: () => api.storeLength(name),
+    getLength,
     get length() {
-      return api.storeLength(name);
+      return getLength();
     },
   };
 }
 
-const has = <K extends keyof PlatformDesktopApi>(api: Partial<PlatformDesktopApi>, member: K): boolean => typeof api[member] === 'function';
+const has = <K extends keyof PlatformDesktopApi>(api: Partial<PlatformDesktopApi>, member: K): boolean => {
+  const value = api[member];
+  return typeof value === 'function' || (typeof value === 'object' && value !== null);
+};
+
+const knownOs = (userAgent: string): Platform['os'] => {
+  const name = osName(userAgent);
+  return name === 'unknown' ? undefined : name;
+};
+
+const bytesOf = (buffer: Uint8Array) => buffer as BlobPart;
 
 const DRAFT_MEMBERS = ['draftGet', 'draftSet', 'draftDelete', 'draftBlobPut', 'draftBlobGet'] as const;
 
@@ -102,42 +230,180 @@ export function desktopDraftDriver(api: Pick<PlatformDesktopApi, (typeof DRAFT_M
   };
 }
 
-/**
- * The platform object of a desktop window. A bridge that lacks the store or draft members gives
- * an object without `storage` or `draftStore`, so persisted state falls back to page storage.
- * Drafts need the blob members too: without them an attachment could only stay an inline copy.
- */
-export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}): Platform {
+/** The updater state of a page: "disabled" until the main process pushes one. */
+export function createUpdaterState(subscribe?: (callback: (state: UpdaterState) => void) => unknown): Accessor<UpdaterState> {
+  const [state, setState] = createSignal<UpdaterState>({ status: 'disabled' });
+  if (subscribe) {
+    try {
+      const pending = subscribe((next) => setState(next));
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // A page without the updater stays "disabled".
+    }
+  }
+  return state;
+}
+
+/** The platform object of a desktop window. */
+export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}, parts: PlatformParts = {}): Platform {
   const full = api as PlatformDesktopApi;
-  const platform: Platform = { platform: 'desktop', windowID: identity.windowID, version: identity.version };
+  const userAgent = parts.userAgent ?? globalThis.navigator?.userAgent ?? '';
+  const attachmentPaths = new WeakMap<File, string>();
+  const platform: Platform = { platform: 'desktop', os: knownOs(userAgent), version: identity.version ?? 'unknown', windowID: identity.windowID };
+
+  if (has(api, 'openDirectoryPicker')) {
+    platform.openDirectoryPickerDialog = (options = {}) => full.openDirectoryPicker({ multiple: options.multiple ?? false, ...(options.title ? { title: options.title } : {}) });
+  }
+  if (has(api, 'openFilePicker') && has(api, 'readPickedFile') && has(api, 'releasePickedFiles')) {
+    platform.openAttachmentPickerDialog = async (options = {}, onFile) => {
+      const picked = await full.openFilePicker({
+        multiple: options.multiple ?? false,
+        ...(options.title ? { title: options.title } : {}),
+        ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}),
+        extensions: options.extensions ?? [...ACCEPTED_FILE_EXTENSIONS],
+      });
+      if (!picked) return;
+      try {
+        for (const entry of picked.files) {
+          const bytes = await full.readPickedFile(picked.token, entry.path);
+          const file = new File([bytesOf(bytes)], entry.name);
+          attachmentPaths.set(file, entry.path);
+          await onFile(file);
+        }
+      } finally {
+        await full.releasePickedFiles(picked.token).catch(() => undefined);
+      }
+    };
+  }
+  platform.getPathForFile = (file) => attachmentPaths.get(file) ?? (has(api, 'getPathForFile') ? full.getPathForFile(file) : '');
+  if (has(api, 'saveFilePicker')) platform.saveFilePickerDialog = (options = {}) => full.saveFilePicker(options);
+  if (has(api, 'openExternal')) platform.openExternal = (url) => full.openExternal(url);
+  if (has(api, 'openLocalFile')) platform.openLocalFile = (url) => full.openLocalFile(url);
+  if (has(api, 'openPath')) {
+    platform.openPath = async (path, app) => {
+      let target = app;
+      if (app && platform.os === 'windows' && has(api, 'resolveAppPath')) target = (await full.resolveAppPath(app).catch(() => null)) ?? undefined;
+      await full.openPath(path, target);
+    };
+  }
+  if (has(api, 'getBrowserExtensionPath')) platform.getBrowserExtensionPath = () => full.getBrowserExtensionPath();
+  if (has(api, 'openAppWindow')) platform.openAppWindow = (link) => full.openAppWindow(link);
+  if (has(api, 'accountChallenge')) platform.accountChallenge = (url, title) => full.accountChallenge(url, title);
+  if (has(api, 'sshTunnel')) platform.sshTunnel = { ensure: (spec) => full.sshTunnel.ensure(spec), stop: (spec) => full.sshTunnel.stop(spec) };
+  if (has(api, 'builtInBrowser')) {
+    const browser = full.builtInBrowser;
+    platform.builtInBrowser = {
+      open: (url) => browser.open(url),
+      connect: (pairing) => browser.connect(pairing),
+      status: () => browser.status(),
+      forget: () => browser.forget(),
+      setEndpoint: (endpoint) => browser.setEndpoint(endpoint),
+    };
+  }
+  if (has(api, 'revealPath')) platform.revealPath = (path) => full.revealPath(path);
   if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) platform.storage = storageByName((name) => desktopStorage(full, name));
+  // Drafts need the blob members too: without them an attachment could only stay an inline copy.
   if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
-  if (has(api, 'onMenuCommand')) platform.onMenuCommand = (callback) => full.onMenuCommand(callback);
-  if (has(api, 'setNativeTranslations')) platform.setNativeTranslations = (bundle) => full.setNativeTranslations(bundle);
+  if (has(api, 'updater')) {
+    platform.updater = {
+      state: parts.updaterState ?? createUpdaterState(),
+      check: () => full.updater.check(),
+      install: () => full.updater.install(),
+    };
+  }
+  if (has(api, 'exportDebugLogs')) platform.exportDebugLogs = () => full.exportDebugLogs();
+  if (has(api, 'setForceFocus')) platform.setForceFocus = (enabled) => full.setForceFocus(enabled);
+  if (has(api, 'recordFatalRendererError')) platform.recordFatalRendererError = (record) => full.recordFatalRendererError(record);
+  if (has(api, 'relaunch')) {
+    platform.restart = async () => {
+      if (has(api, 'killSidecar')) await full.killSidecar().catch(() => undefined);
+      full.relaunch();
+    };
+  }
+  const Notice = parts.Notification ?? globalThis.Notification;
+  if (Notice) {
+    const pageFocus = parts.hasFocus ?? (() => globalThis.document?.hasFocus() ?? false);
+    platform.notify = async (title, description, onClick) => {
+      const focused = has(api, 'getWindowFocused') ? await full.getWindowFocused().catch(() => pageFocus()) : pageFocus();
+      if (focused) return;
+      const notice = new Notice(title, { body: description ?? '', icon: NOTIFICATION_ICON });
+      notice.onclick = () => {
+        void (async () => {
+          await full.showWindow?.().catch(() => undefined);
+          await full.setWindowFocus?.().catch(() => undefined);
+          onClick?.();
+          notice.close();
+        })();
+      };
+    };
+  }
+  const send = parts.fetch ?? ((input: Request | string | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  platform.fetch = (input, init) => (input instanceof Request ? send(input) : send(input, init));
+  if (has(api, 'getDefaultServerUrl')) {
+    platform.getDefaultServer = async () => {
+      try {
+        const key = await full.getDefaultServerUrl();
+        return typeof key === 'string' && key ? key : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+  }
+  if (has(api, 'setDefaultServerUrl')) platform.setDefaultServer = (key) => full.setDefaultServerUrl(key ?? null);
+  if (platform.os === 'windows' && has(api, 'wslServers')) platform.wslServers = full.wslServers;
+  if (has(api, 'getDisplayBackend')) platform.getDisplayBackend = () => full.getDisplayBackend().catch(() => null);
+  if (has(api, 'setDisplayBackend')) platform.setDisplayBackend = (backend) => full.setDisplayBackend(backend);
+  const view = parts.view;
+  if (view) {
+    platform.webviewZoom = view.webviewZoom;
+    platform.windowFullscreen = view.windowFullscreen;
+    platform.setPinchZoomEnabled = (enabled) => view.setPinchZoomEnabled(enabled);
+  }
+  if (has(api, 'getPinchZoomEnabled')) platform.getPinchZoomEnabled = async () => (await full.getPinchZoomEnabled()) === true;
+  if (has(api, 'runDesktopMenuAction') || view) {
+    platform.runDesktopMenuAction = async (action) => {
+      if (view && PAGE_ZOOM_ACTIONS.has(action)) {
+        if (action === 'view.zoomIn') view.zoomIn();
+        else if (action === 'view.zoomOut') view.zoomOut();
+        else view.resetZoom();
+        return;
+      }
+      if (has(api, 'runDesktopMenuAction')) await full.runDesktopMenuAction(action);
+    };
+  }
+  if (has(api, 'checkAppExists')) platform.checkAppExists = (name) => full.checkAppExists(name);
+  if (has(api, 'readClipboardImage')) {
+    const now = parts.now ?? Date.now;
+    platform.readClipboardImage = async () => {
+      const image = await full.readClipboardImage().catch(() => null);
+      if (!image) return undefined;
+      return new File([bytesOf(image.buffer)], `pasted-image-${now()}.png`, { type: 'image/png' });
+    };
+  }
   return platform;
+}
+
+/** The native translation bundle's road to the main process; failures are dropped. */
+export function nativeTranslationsSender(api: Partial<Pick<DesktopApi, 'setNativeTranslations'>>): ((bundle: DesktopNativeBundle) => void) | undefined {
+  if (typeof api.setNativeTranslations !== 'function') return undefined;
+  return (bundle) => void api.setNativeTranslations!(bundle).catch(() => undefined);
 }
 
 /** Asks the desktop for the window identifier and the app version; either may be absent. */
 export async function readDesktopIdentity(api: Partial<PlatformDesktopApi>): Promise<DesktopIdentity> {
-  const ask = async (request: (() => Promise<string>) | undefined) => {
+  const ask = async (request: (() => Promise<string>) | undefined, what: string) => {
     if (!request) return undefined;
     try {
       const answer = await request();
       return typeof answer === 'string' && answer ? answer : undefined;
-    } catch {
+    } catch (error) {
+      // The window still opens, under the shared "browser" keys, rather than stay blank.
+      console.warn(`[startup] the window's ${what} could not be read`, error);
       return undefined;
     }
   };
-  const [windowID, version] = await Promise.all([ask(api.getWindowID?.bind(api)), ask(api.getAppVersion?.bind(api))]);
+  const [windowID, version] = await Promise.all([ask(api.getWindowID?.bind(api), 'identifier'), ask(api.getAppVersion?.bind(api), 'version')]);
   return { windowID, version };
-}
-
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 function webStorage(name: string): PlatformStorage {

@@ -2,12 +2,12 @@
 // its place: every message in order, user messages through `Message` and assistant messages
 // through `AssistantMessageDisplay`, with the calendar dates of finished replies and the record
 // and brief cards under the calls that made them.
-import { createMemo, createResource, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createMemo, For, Match, Show, Switch, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import type { AssistantMessage, MessagePart, ServerKey, TextPart } from '../api';
 import { briefOf } from '../api';
 import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
-import { SDKProvider, useServerSDK } from '../sync/scope';
+import { SDKProvider } from '../sync/scope';
 import { CalendarActions } from './calendar/calendar-actions';
 import { AssistantMessageDisplay } from './parts/assistant-message';
 import { Message } from './parts/user-message';
@@ -83,28 +83,13 @@ export function SessionMessages(props: { sessionID: string }): JSX.Element {
   );
 }
 
-interface SessionLocation {
-  directory?: string;
-  location?: { directory?: string };
-}
-
-/** The routed session's conversation in its directory's contexts. */
-export function SessionMessagesRoute(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
-  const sdk = useServerSDK();
-  const [session] = createResource(
-    () => props.sessionID,
-    async (sessionID) => (await sdk().api.session.get({ sessionID })) as SessionLocation,
-  );
-  const directory = () => session()?.directory ?? session()?.location?.directory;
+/** A session's conversation in its directory's contexts. */
+export function SessionConversation(props: { serverKey: ServerKey; directory: string; sessionID: string }): JSX.Element {
   return (
-    <Show when={directory()}>
-      {(dir) => (
-        <SDKProvider directory={dir()}>
-          <DirectoryDataProvider directory={dir()} server={() => props.serverKey}>
-            <SessionMessages sessionID={props.sessionID} />
-          </DirectoryDataProvider>
-        </SDKProvider>
-      )}
-    </Show>
+    <SDKProvider directory={props.directory}>
+      <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
+        <SessionMessages sessionID={props.sessionID} />
+      </DirectoryDataProvider>
+    </SDKProvider>
   );
 }

@@ -1,8 +1,8 @@
 // The window's language commands: cycle through the languages, or pick one, with a notice.
-import type { LocaleCode } from '../../../common/i18n';
-import type { CommandOption } from '../foundation/command';
-import { showToast } from '../foundation/toast';
-import { useLanguage } from '../i18n/language-context';
+import type { LocaleCode } from '../../../../common/i18n';
+import type { CommandOption } from '../../foundation/command';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n/language-context';
 
 /** The element after the current one, wrapping; the first when the current one is not listed. */
 export function nextInCycle<T>(list: readonly T[], current: T): T | undefined {

@@ -1,19 +1,19 @@
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCALES } from '../../../common/i18n';
-import { CommandProvider, useCommand, type CommandValue } from '../foundation/command-context';
-import { DialogProvider } from '../foundation/dialog';
-import { PlatformProvider } from '../foundation/platform-context';
-import { SettingsProvider } from '../foundation/settings-context';
-import { resetPageStorageState } from '../foundation/storage-adapters';
-import { LanguageProvider, useLanguage, type LanguageValue } from '../i18n/language-context';
+import { LOCALES } from '../../../../common/i18n';
+import { CommandProvider, useCommand, type CommandValue } from '../../foundation/command-context';
+import { DialogProvider } from '../../foundation/dialog';
+import { PlatformProvider } from '../../foundation/platform-context';
+import { SettingsProvider } from '../../foundation/settings-context';
+import { resetPageStorageState } from '../../foundation/storage-adapters';
+import { LanguageProvider, useLanguage, type LanguageValue } from '../../i18n/language-context';
 import { nextInCycle, useLanguageCommands } from './language-commands';
-import { createWebPlatform } from './platform';
+import { createWebPlatform } from '../platform';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
-vi.mock('../foundation/toast', () => ({ showToast: (options: unknown) => toasts.push(options) }));
+vi.mock('../../foundation/toast', () => ({ showToast: (options: unknown) => toasts.push(options) }));
 vi.mock('../../../translations/loaders', async () => {
-  const { LOCALES: codes } = await import('../../../common/i18n');
+  const { LOCALES: codes } = await import('../../../../common/i18n');
   return { loaders: Object.fromEntries(codes.map((code) => [code, () => [Promise.resolve({ dict: {} }), Promise.resolve({ dict: {} })]])) };
 });
 

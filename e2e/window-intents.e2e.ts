@@ -1,0 +1,230 @@
+// What comes to a window from outside and what the window keeps: the first launch's project and
+// account offer, deep links and quick entries, toasts for requests of other sessions, zoom, the
+// sidebar, the last route across a restart, and the way back from a session that is gone.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { AppProcess, appLauncher } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, windowReady } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const ready = windowReady;
+const declineAccount = declineAccountOffer;
+
+interface Local {
+  url: string;
+  authorization: string;
+}
+
+async function localService(page: Page): Promise<Local> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  return { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+}
+
+async function call<T>(local: Local, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${local.url}${path}`, { method, headers: { authorization: local.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const unwrap = <T>(answer: T | { data: T }): T => (answer && typeof answer === 'object' && 'data' in (answer as object) ? (answer as { data: T }).data : (answer as T));
+
+const draftTabs = (page: Page) => page.locator('[data-component="titlebar"] [data-type="draft"]');
+
+describe('first launch', () => {
+  it('opens a draft in "Default Project" and offers the account once', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    await app.control('onboarding', { pending: true });
+    await page.evaluate(() => localStorage.removeItem('tessivane.accountOffered'));
+    await page.reload();
+    await ready(page);
+    const folder = join(app.home, 'home', 'Documents', 'Default Project');
+    await page.locator('[data-component="new-session"] [data-slot="new-session-path"]', { hasText: folder }).waitFor();
+    expect(existsSync(folder)).toBe(true);
+    await page.locator('[data-component="dialog-account"]').waitFor();
+    await page.locator('[data-action="account-later"]').click();
+    await page.reload();
+    await ready(page);
+    await page.locator('[data-component="new-session"]').waitFor();
+    expect(await page.locator('[data-component="dialog-account"]').count()).toBe(0);
+    expect(await draftTabs(page).count()).toBe(1);
+  });
+});
+
+describe('from outside the window', () => {
+  it('opens one work draft holding the prompt of a link given to a second instance', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await declineAccount(page);
+    const second = await AppProcess.launch({ testMode: false, home: first.home, args: ['tessivane://new?mode=work&prompt=hi'], env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
+    expect(await second.waitForExit()).toBe(0);
+    const draft = page.locator('[data-component="new-session"][data-workspace="work"]');
+    await draft.waitFor();
+    expect(await draft.locator('[data-slot="new-session-prompt"]').inputValue()).toBe('hi');
+    await page.waitForTimeout(500);
+    expect(await draftTabs(page).count()).toBe(1);
+    // Taken by the window, the link is gone from the main process: a reload opens no second draft.
+    await page.reload();
+    await ready(page);
+    await page.waitForTimeout(500);
+    expect(await draftTabs(page).count()).toBe(1);
+  });
+
+  it('creates a session for a quick entry with an image, sends the prompt with the image and opens it', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    await app.control('quick-entry', { text: 'what is on this picture', mode: 'chat', image: { name: 'shot.png', mime: 'image/png', dataUrl: PIXEL } });
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor();
+    const sessionID = await session.getAttribute('data-session');
+    const local = await localService(page);
+    const record = unwrap(await call<{ agent: string; workspace: string }>(local, 'GET', `/api/session/${sessionID}`));
+    expect([record.agent, record.workspace]).toEqual(['chat', 'chat']);
+    await expect.poll(async () => JSON.stringify(await call(local, 'GET', `/api/session/${sessionID}/message`))).toContain('shot.png');
+    expect(JSON.stringify(await call(local, 'GET', `/api/session/${sessionID}/message`))).toContain('what is on this picture');
+  });
+
+  it('raises one lasting toast for a permission request of a session not on screen, which leads to it', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    const project = join(app.home, 'project');
+    mkdirSync(project, { recursive: true });
+    writeFileSync(join(project, 'README.md'), '# Project\n');
+    const local = await localService(page);
+    const session = unwrap(await call<{ id: string }>(local, 'POST', '/api/session', { location: { directory: project }, title: 'Fix the title' }));
+    await call(local, 'POST', `/api/session/${session.id}/prompt`, { prompt: { text: 'append a line scenario:edit-file' } });
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Permission required' });
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain('Fix the title in project needs permission');
+    await page.waitForTimeout(6000);
+    expect(await toast.count()).toBe(1);
+    await toast.getByRole('button', { name: 'Go to session' }).press('Enter');
+    await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor();
+    await toast.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the window', () => {
+  it('zooms with Ctrl+= and hides the sidebar with Ctrl+B', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    await page.keyboard.press('Control+Equal');
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1.2);
+    expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe('1.2');
+    await page.keyboard.press('Control+0');
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1);
+    await page.keyboard.press('Control+b');
+    await page.locator('[data-component="app-sidebar"]').waitFor({ state: 'detached' });
+    await page.reload();
+    await ready(page);
+    expect(await page.locator('[data-component="app-sidebar"]').count()).toBe(0);
+    await page.keyboard.press('Control+b');
+    await page.locator('[data-component="app-sidebar"]').waitFor();
+  });
+
+  it('zooms once, in the page, for a pinch while pinch zoom is on', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    await page.evaluate(() => window.api.setPinchZoomEnabled(true));
+    await page.waitForTimeout(300);
+    // Every factor the main process sets by itself is pushed to the page; the page's own requests are not.
+    await page.evaluate(() => {
+      window.received = [];
+      window.api.onZoomFactorChanged((factor) => window.received!.push(factor));
+    });
+    await page.mouse.move(400, 300);
+    await page.keyboard.down('Control');
+    // 25 px start the gesture; each further 20 px zoom in by 0.2, within one gesture.
+    await page.mouse.wheel(0, -25);
+    for (let step = 0; step < 3; step++) {
+      await page.waitForTimeout(40);
+      await page.mouse.wheel(0, -20);
+    }
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
+    expect(await page.evaluate(() => window.received)).toEqual([]);
+  });
+
+  it('opens where it was after a restart', async () => {
+    const app = await launch({ testMode: false });
+    const page = await app.page();
+    await declineAccount(page);
+    await app.control('fire-open-url', { url: 'tessivane://new?mode=code&prompt=keep%20me' });
+    const draft = await page.locator('[data-component="new-session"]').getAttribute('data-draft', { timeout: 20_000 });
+    const home = app.home;
+    await app.stop();
+    const again = await launch({ testMode: false, home });
+    const reopened = await again.page();
+    await ready(reopened);
+    await expect.poll(() => reopened.locator('[data-component="new-session"]').getAttribute('data-draft')).toBe(draft);
+  });
+});
+
+describe('a session that is gone', () => {
+  const MISSING_ROUTE = '/server/c2lkZWNhcg/session/ses_gone';
+
+  async function windowStoreName(page: Page): Promise<string> {
+    return `nimbrel.window.${await page.evaluate(() => window.api.getWindowID())}.dat`;
+  }
+
+  it('sends the window home once with its tabs gone, and shows the error page if it happens again at once', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    const store = await windowStoreName(page);
+    const draft = { type: 'draft', server: 'sidecar', draftID: 'kept', directory: '/tmp' };
+    await page.evaluate(
+      async ([name, route, tabs]) => {
+        await window.api.storeSet(name!, 'tabs', tabs!);
+        localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, route!);
+      },
+      [store, MISSING_ROUTE, JSON.stringify([{ type: 'session', server: 'sidecar', sessionId: 'ses_gone' }, draft])],
+    );
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    expect(loads).toBe(2);
+    await expect.poll(async () => JSON.parse((await page.evaluate((name) => window.api.storeGet(name, 'tabs'), store)) ?? '[]')).toEqual([draft]);
+    await page.evaluate(async (route) => localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, route), MISSING_ROUTE);
+    await page.reload();
+    await page.locator('[data-component="error-page"]').waitFor({ timeout: 20_000 });
+  });
+
+  it('shows the error page at once, dropping no tab, when the local service cannot start', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await declineAccount(page);
+    const store = await windowStoreName(page);
+    const tabs = JSON.stringify([{ type: 'session', server: 'sidecar', sessionId: 'ses_kept' }]);
+    await page.evaluate(
+      async ([name, route, value]) => {
+        await window.api.storeSet(name!, 'tabs', value!);
+        localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, route!);
+      },
+      [store, '/server/c2lkZWNhcg/session/ses_kept', tabs],
+    );
+    const home = first.home;
+    await first.stop();
+    const broken = await launch({ testMode: false, home, env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
+    const again = await broken.page();
+    let loads = 0;
+    again.on('load', () => loads++);
+    await again.locator('[data-component="error-page"]').waitFor({ timeout: 30_000 });
+    await again.waitForTimeout(500);
+    expect(loads).toBe(0);
+    expect(await again.evaluate((name) => window.api.storeGet(name, 'tabs'), store)).toBe(tabs);
+  });
+});

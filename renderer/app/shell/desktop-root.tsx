@@ -1,0 +1,141 @@
+// The root of a window's interface: the window's identity and the recovery of missing sessions'
+// tabs first, then the Platform, the local service, the default server, the saved language and
+// the WSL servers, and the interface of the server the window starts on.
+import { createMemoryHistory, MemoryRouter, type RouterProps } from '@solidjs/router';
+import { createEffect, createMemo, createResource, on, onCleanup, Show, type JSX } from 'solid-js';
+import type { DesktopApi } from '../../../bridge/desktop-api';
+import type { UpdaterState } from '../../../common/desktop/types';
+import type { ServerConnection } from '../api';
+import { useCommand } from '../foundation/command-context';
+import { PlatformProvider } from '../foundation/platform-context';
+import { useLanguage } from '../i18n';
+import { useTheme } from '../theme';
+import { LoadingSplash } from './brand';
+import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
+import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity, type Platform } from './platform';
+import { AppBaseProviders } from './providers/app-base-providers';
+import { AppInterface } from './providers/app-interface';
+import { useWslServers } from './providers/wsl-servers';
+import { readStartLanguage } from './start-language';
+import type { MenuRelay } from './startup/intake';
+import { getLastActiveUrl, setLastActiveUrl } from './startup/last-route';
+import { markLocalServerStartup } from './startup/local-server-startup';
+import { recoverPendingSessionTabs } from './startup/recover-pending-sessions';
+import { availableStartupServer, builtInServers, localServerConnection, readyWslConnections } from './startup/startup-server';
+import type { WindowView } from './window-view';
+
+/** What the start-up statements hand the root: the desktop and the state they set up. */
+export interface StartupParts {
+  api: Partial<DesktopApi> | undefined;
+  view: WindowView;
+  updaterState: () => UpdaterState;
+  menu: MenuRelay;
+}
+
+export interface WindowState {
+  id?: string;
+  version: string;
+}
+
+/** The router of a window: in memory, starting at the window's last route and keeping each new one. */
+export function DesktopMemoryRouter(props: RouterProps & { windowID: string }): JSX.Element {
+  const history = createMemoryHistory();
+  const last = getLastActiveUrl(props.windowID);
+  if (last !== '/') history.set({ value: last, replace: true, scroll: false });
+  const stop = history.listen((route) => setLastActiveUrl(props.windowID, route));
+  onCleanup(stop);
+  return <MemoryRouter {...props} history={history} />;
+}
+
+/** Relays native menu commands to the command registry and the page's background to every window. */
+function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
+  const command = useCommand();
+  const theme = useTheme();
+  onCleanup(props.parts.menu.claim((id) => command.trigger(id)));
+  createEffect(
+    on([theme.themeId, theme.mode], () => {
+      const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
+      if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
+    }),
+  );
+  return null;
+}
+
+function RootContent(props: { parts: StartupParts; platform: Platform; windowState: WindowState; startup: Promise<void>; resolveStartup: () => void }): JSX.Element {
+  const api = props.parts.api;
+  const wsl = useWslServers();
+  const language = useLanguage();
+  const [local] = createResource(async () => {
+    if (!api?.awaitInitialization) return undefined;
+    try {
+      return await api.awaitInitialization();
+    } catch (error) {
+      throw markLocalServerStartup(error);
+    }
+  });
+  const [defaultServer] = createResource(async () => (await props.platform.getDefaultServer?.()) ?? null);
+  const settled = () => local.state !== 'pending' && local.state !== 'unresolved' && defaultServer.state !== 'pending' && defaultServer.state !== 'unresolved' && !wsl.loading();
+
+  // Reading a failed local service throws its marked error into the root error boundary.
+  const servers = createMemo((): ServerConnection[] => {
+    const ready = local();
+    return builtInServers(ready ? localServerConnection(ready, language.t('desktop.server.local')) : undefined, readyWslConnections(wsl.state(), language.t('wsl.server.label')));
+  });
+  const startupKey = createMemo(() => availableStartupServer(defaultServer.latest, wsl.state()));
+  const windowID = props.windowState.id ?? 'browser';
+  const router = (routerProps: RouterProps) => <DesktopMemoryRouter {...routerProps} windowID={windowID} />;
+
+  return (
+    <Show when={settled()} fallback={<LoadingSplash />}>
+      <Show when={startupKey()} keyed>
+        {(key) => (
+          <AppInterface
+            defaultServer={key}
+            servers={servers()}
+            router={router}
+            startup={props.startup}
+            serverScoped={() => <DesktopFirstLaunchOnboarding initialUrl={getLastActiveUrl(windowID)} onLoaded={props.resolveStartup} desktop={api ?? {}} />}
+          >
+            <DesktopRelays parts={props.parts} />
+          </AppInterface>
+        )}
+      </Show>
+    </Show>
+  );
+}
+
+export function DesktopRoot(props: { windowState: WindowState; parts: StartupParts }): JSX.Element {
+  const api = props.parts.api;
+  const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState }) : createWebPlatform();
+  const [language] = createResource(() => readStartLanguage(platform).catch(() => undefined));
+  let resolveStartup!: () => void;
+  const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
+  return (
+    <Show when={language.state === 'ready'} fallback={<LoadingSplash />}>
+      <PlatformProvider value={platform}>
+        <AppBaseProviders
+          locale={language.latest}
+          onNativeTranslations={api ? nativeTranslationsSender(api) : undefined}
+          onTitlebar={(theme) => void api?.setTitlebar?.(theme).catch(() => undefined)}
+        >
+          <RootContent parts={props.parts} platform={platform} windowState={props.windowState} startup={startup} resolveStartup={resolveStartup} />
+        </AppBaseProviders>
+      </PlatformProvider>
+    </Show>
+  );
+}
+
+/** The splash while the window learns who it is and drops the tabs of missing sessions, then the root. */
+export function StartupRoot(props: { parts: StartupParts }): JSX.Element {
+  const api = props.parts.api;
+  const [windowState] = createResource(async (): Promise<WindowState> => {
+    const identity = api ? await readDesktopIdentity(api) : {};
+    if (identity.windowID && api) await recoverPendingSessionTabs(identity.windowID, api).catch(() => undefined);
+    return { id: identity.windowID, version: identity.version ?? 'unknown' };
+  });
+  return (
+    <Show when={windowState()} fallback={<LoadingSplash />}>
+      {(state) => <DesktopRoot windowState={state()} parts={props.parts} />}
+    </Show>
+  );
+}

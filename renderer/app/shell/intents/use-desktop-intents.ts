@@ -1,0 +1,92 @@
+// Deep links and quick entries, taken from the window global once the frame is mounted and each
+// time more arrive: links open drafts, sessions and projects; a quick entry starts a session in
+// its workspace, sends its prompt and opens the session.
+import { onCleanup, onMount } from 'solid-js';
+import type { QuickEntry } from '../../../../common/desktop/types';
+import { errorMessage } from '../../../../common/error-message';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import { useServerSDK, useServerSync } from '../../sync/scope';
+import { useServer } from '../../sync/servers';
+import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
+import { useLayout, useTabs } from '../../workspace';
+import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
+
+interface PathAnswer {
+  data?: { data?: { home?: string } };
+}
+
+export function useDesktopIntents(): void {
+  const server = useServer();
+  const sdk = useServerSDK();
+  const sync = useServerSync();
+  const tabs = useTabs();
+  const layout = useLayout();
+  const language = useLanguage();
+
+  const failed = (failure: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: errorMessage(failure) });
+
+  // The home folder may not be read yet when the first links arrive right at start-up.
+  const home = async (): Promise<string> => {
+    const known = sync().data.path.home;
+    if (known) return known;
+    const answer = (await sdk().v2.path.get({}).catch(() => undefined)) as PathAnswer | undefined;
+    return answer?.data?.data?.home ?? '';
+  };
+
+  const directoryFor = async (mode: Mode, explicit?: string) =>
+    chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
+
+  const openSession = (sessionID: string) => tabs.select(tabs.addSessionTab(server.key(), sessionID));
+
+  const handleLinks = (links: string[]) => {
+    if (!links.length) return;
+    for (const action of planDeepLinks(links, server.isLocal())) {
+      switch (action.kind) {
+        case 'new':
+          void directoryFor(action.link.mode, action.link.directory).then((directory) => {
+            if (directory) void tabs.newDraft({ server: server.key(), directory, workspace: action.link.mode }, action.link.prompt);
+          });
+          break;
+        case 'session':
+          void sdk()
+            .api.session.get({ sessionID: action.sessionID })
+            .then((session) => openSession((session as { id: string }).id), failed);
+          break;
+        case 'open-project':
+          layout.projects.open(action.directory);
+          void tabs.newDraft({ server: server.key(), directory: action.directory, workspace: 'code' });
+          break;
+        case 'new-session':
+          layout.projects.open(action.link.directory);
+          void tabs.newDraft({ server: server.key(), directory: action.link.directory, workspace: 'code' }, action.link.prompt);
+          break;
+      }
+    }
+  };
+
+  const runEntry = async (entry: QuickEntry) => {
+    const directory = await directoryFor(entry.mode);
+    if (!directory) return;
+    const api = sdk().api;
+    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode });
+    await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
+    openSession(session.id);
+  };
+  const runEntries = (entries: QuickEntry[]) => {
+    for (const entry of entries) void runEntry(entry).catch(failed);
+  };
+
+  onMount(() => {
+    handleLinks(drainPendingDeepLinks());
+    const onLinks = () => handleLinks(drainPendingDeepLinks());
+    window.addEventListener(DEEP_LINK_EVENT, onLinks);
+    runEntries(drainQuickEntries());
+    const onEntries = () => runEntries(drainQuickEntries());
+    window.addEventListener(QUICK_ENTRY_EVENT, onEntries);
+    onCleanup(() => {
+      window.removeEventListener(DEEP_LINK_EVENT, onLinks);
+      window.removeEventListener(QUICK_ENTRY_EVENT, onEntries);
+    });
+  });
+}

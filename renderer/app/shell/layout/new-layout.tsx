@@ -1,0 +1,68 @@
+// The frame of every window once the gate has let it through: the title bar, the sidebar, the
+// route's content and the toast region, with the window's long-lived hooks.
+import { onCleanup, onMount, Show, Suspense, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { Persist } from '../../foundation/persist';
+import { persisted } from '../../foundation/persisted';
+import { usePlatform } from '../../foundation/platform-context';
+import { ToastRegion } from '../../foundation/toast';
+import { useAttentionToasts } from '../attention/use-attention-toasts';
+import { useShellCommands } from '../commands/use-shell-commands';
+import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
+import { useDesktopIntents } from '../intents/use-desktop-intents';
+import { AppSidebar } from '../screens/sidebar';
+import { Titlebar, type TitlebarUpdate } from '../screens/titlebar';
+import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
+import { pageStorage } from '../startup/page-storage';
+
+export const SHELL_TARGET = Persist.global('shell', ['shell.v1']);
+
+export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
+  const platform = usePlatform();
+  useDesktopIntents();
+  useStartMode();
+  useBrowserBridgeEndpoint();
+  useAttentionToasts();
+  const [shell, setShell, , shellReady] = persisted(SHELL_TARGET, createStore({ sidebar: true }));
+  let main: HTMLElement | undefined;
+
+  const toggleSidebar = () => {
+    // A toggle made before the stored state has arrived would be undone by it.
+    if (!shellReady()) return void shellReady.promise?.then(toggleSidebar, () => undefined);
+    const focusInside = document.activeElement instanceof Element && document.activeElement.closest('[data-component="app-sidebar"]') !== null;
+    setShell('sidebar', (open) => !open);
+    if (focusInside) main?.focus();
+  };
+  useShellCommands({ toggleSidebar });
+
+  // A window that stands this long ends the chain of reloads a recovery may have started.
+  onMount(() => {
+    const timer = setTimeout(() => endRecoveryChain(pageStorage('sessionStorage')), RECOVERY_CHAIN_MS);
+    onCleanup(() => clearTimeout(timer));
+  });
+
+  const updater = platform.updater;
+  const update: TitlebarUpdate = {
+    version: () => {
+      const state = updater?.state();
+      return state?.status === 'ready' ? state.version : undefined;
+    },
+    installing: () => updater?.state().status === 'installing',
+    install: () => void updater?.install().catch(() => undefined),
+  };
+
+  return (
+    <div data-component="app-root">
+      <Titlebar update={update} />
+      <div data-slot="app-body">
+        <Show when={shell.sidebar}>
+          <AppSidebar />
+        </Show>
+        <main ref={main} data-slot="app-main" tabIndex={-1}>
+          <Suspense>{props.children}</Suspense>
+        </main>
+      </div>
+      <ToastRegion />
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+// The first start on a machine opens a ready project with a draft instead of an empty window,
+// and offers the account once per profile. Draws nothing; the start-up cover waits for it.
+import { onMount, type JSX } from 'solid-js';
+import type { DesktopApi } from '../../../../bridge/desktop-api';
+import { ServerConnection } from '../../api';
+import { useDialog } from '../../foundation/dialog';
+import { useSettings } from '../../foundation/settings-context';
+import { useServer } from '../../sync/servers';
+import { DialogAccount } from '../screens/account-dialog';
+import { useTabs } from '../../workspace';
+import { pageStorage } from '../startup/page-storage';
+
+export const ACCOUNT_OFFERED_KEY = 'tessivane.accountOffered';
+
+export type OnboardingDesktop = Partial<Pick<DesktopApi, 'isOldLayoutEligible' | 'isFirstLaunchOnboardingPending' | 'finishFirstLaunchOnboarding'>>;
+
+type PageStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+const settled = (ready: { promise?: Promise<unknown> } | undefined) => ready?.promise?.catch(() => undefined) ?? Promise.resolve();
+
+export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoaded: () => void; desktop: OnboardingDesktop; storage?: PageStore }): JSX.Element {
+  const server = useServer();
+  const tabs = useTabs();
+  const settings = useSettings();
+  const dialog = useDialog();
+  const storage = props.storage ?? pageStorage();
+  // Awaited, so that the dialog stands before the start-up cover lifts.
+  const showAccount = () => dialog.show(() => <DialogAccount onComplete={() => undefined} />).catch(() => undefined);
+
+  const firstLaunch = async (): Promise<boolean> => {
+    try {
+      await Promise.all([settled(server.ready), settled(tabs.ready), settled(tabs.recentReady)]);
+      const existingInstall = (await props.desktop.isOldLayoutEligible?.()) === true;
+      settings.general.setOldLayoutEligible(existingInstall);
+      settings.general.initializeAgentVisibility(existingInstall);
+      if (!server.isLocal()) return false;
+      const pending = (await props.desktop.isFirstLaunchOnboardingPending?.()) === true;
+      if (!pending) return false;
+      const servers = server.list();
+      const shouldTrigger = !existingInstall && props.initialUrl === '/' && tabs.store.length === 0 && servers.every((candidate) => ServerConnection.builtin(candidate));
+      console.log('[desktop-onboarding] first launch onboarding evaluated', {
+        pending,
+        shouldTrigger,
+        existingInstall,
+        initialUrl: props.initialUrl,
+        tabs: tabs.store.length,
+        servers: servers.map((candidate) => ServerConnection.key(candidate)),
+      });
+      const directory = await props.desktop.finishFirstLaunchOnboarding?.(shouldTrigger);
+      if (!shouldTrigger || !directory) return false;
+      console.log('[desktop-onboarding] starting first launch draft', { directory });
+      server.projects.open(directory);
+      server.projects.touch(directory);
+      const draft = await tabs.newDraft({ server: server.key(), directory });
+      tabs.select(draft);
+      try {
+        storage?.setItem(ACCOUNT_OFFERED_KEY, '1');
+      } catch {
+        // The offer may come once more; nothing is lost.
+      }
+      await showAccount();
+      return true;
+    } catch (error) {
+      console.error('[desktop-onboarding] first launch onboarding failed', error);
+      return false;
+    }
+  };
+
+  const offerAccount = async () => {
+    try {
+      if (!storage || storage.getItem(ACCOUNT_OFFERED_KEY) !== null) return;
+      storage.setItem(ACCOUNT_OFFERED_KEY, '1');
+    } catch {
+      return;
+    }
+    if (server.list().some((candidate) => candidate.type === 'http' && candidate.account)) return;
+    await showAccount();
+  };
+
+  onMount(() => {
+    void firstLaunch()
+      .then((opened) => (opened ? undefined : offerAccount()))
+      .finally(() => props.onLoaded());
+  });
+  return null;
+}

@@ -1,0 +1,44 @@
+// The providers around the whole page: theme, language and the kit's texts, then the root error
+// boundary with the query cache, the WSL servers and the dialog stack inside it, so the error page
+// and the recovery view are translated and themed, and every dialog and query can be caught.
+import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
+import type { JSX } from 'solid-js';
+import type { DesktopNativeBundle, TitlebarTheme } from '../../../../common/desktop/types';
+import { DialogProvider } from '../../foundation/dialog';
+import { LanguageProvider } from '../../i18n/language-context';
+import { UiI18nBridge } from '../../i18n/ui-i18n-bridge';
+import { ThemeProvider } from '../../theme';
+import { RootErrorBoundary } from '../error/root-error-boundary';
+import { WslServersProvider } from './wsl-servers';
+
+export interface AppBaseProvidersProps {
+  locale?: string;
+  onNativeTranslations?: (bundle: DesktopNativeBundle) => void;
+  /** Where the applied mode and scheme go, so the native title bar follows the theme. */
+  onTitlebar?: (theme: TitlebarTheme) => void;
+  children?: JSX.Element;
+}
+
+/** Queries of the interface are fetched when asked for, never again on their own. */
+export function QueryProvider(props: { children?: JSX.Element }): JSX.Element {
+  const client = new QueryClient({ defaultOptions: { queries: { refetchOnReconnect: false, refetchOnMount: false, refetchOnWindowFocus: false } } });
+  return <QueryClientProvider client={client}>{props.children}</QueryClientProvider>;
+}
+
+export function AppBaseProviders(props: AppBaseProvidersProps): JSX.Element {
+  return (
+    <ThemeProvider onThemeApplied={(_theme, mode, scheme) => props.onTitlebar?.({ mode, scheme })} onThemeError={(error) => console.error(error.message)}>
+      <LanguageProvider locale={props.locale} onNativeTranslations={props.onNativeTranslations}>
+        <UiI18nBridge>
+          <RootErrorBoundary>
+            <QueryProvider>
+              <WslServersProvider>
+                <DialogProvider>{props.children}</DialogProvider>
+              </WslServersProvider>
+            </QueryProvider>
+          </RootErrorBoundary>
+        </UiI18nBridge>
+      </LanguageProvider>
+    </ThemeProvider>
+  );
+}
