@@ -44,6 +44,21 @@ describe('the event file', () => {
     );
   });
 
+  it('writes the same file whatever the machine’s time zone', () => {
+    const write = () => detectCalendarDates('2024-03-31 01:30 and 2024-12-31').map((date) => calendarEvent({ date, title: 't', uid: 'u', now }));
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const utc = write();
+      for (const other of ['Pacific/Kiritimati', 'America/Los_Angeles', 'Europe/Berlin']) {
+        process.env.TZ = other;
+        expect(write(), other).toEqual(utc);
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('writes an all-day event that ends the next day', () => {
     const [date] = detectCalendarDates('2024-12-31');
     const lines = calendarEvent({ date: date!, title: 't', uid: 'u', now }).split('\r\n');

@@ -5,11 +5,24 @@ import { createEffect, createSignal, on, onCleanup, Show, type JSX } from 'solid
 import type { BriefInfo, ServerApi } from '../../api';
 import { ButtonV2 } from '../../../../ui/button';
 import { useServerSDK } from '../../sync/scope';
+import { useServer } from '../../sync/servers';
+import { useTabs } from '../../workspace';
 import { useAppText } from '../timeline-context';
 
 export type BriefApi = Pick<ServerApi['brief'], 'get' | 'discard' | 'start'>;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Opens a started session as a tab of this window's server, reusing a tab it already has. */
+function useSessionOpener(): ((sessionID: string) => void) | undefined {
+  try {
+    const tabs = useTabs();
+    const server = useServer();
+    return (sessionID) => void tabs.select(tabs.addSessionTab(server.key(), sessionID));
+  } catch {
+    return undefined;
+  }
+}
 
 function useBriefApi(): BriefApi | undefined {
   try {
@@ -27,6 +40,7 @@ function useBriefApi(): BriefApi | undefined {
 export function BriefCard(props: { briefID: string; onSizeChange?: () => void; api?: BriefApi; openSession?: (sessionID: string) => void }): JSX.Element {
   const language = useAppText();
   const api = props.api ?? useBriefApi();
+  const openSession = props.openSession ?? useSessionOpener();
   const [brief, setBrief] = createSignal<BriefInfo>();
   const [error, setError] = createSignal('');
   const [busy, setBusy] = createSignal(false);
@@ -73,7 +87,7 @@ export function BriefCard(props: { briefID: string; onSizeChange?: () => void; a
     run(async (current) => {
       const started = await api!.start({ briefID: current.id, workspace, revision: current.timeUpdated });
       const sessionID = (started as { sessionID?: string }).sessionID;
-      if (sessionID) props.openSession?.(sessionID);
+      if (sessionID) openSession?.(sessionID);
     });
 
   return (
@@ -132,7 +146,7 @@ export function BriefCard(props: { briefID: string; onSizeChange?: () => void; a
           <Show when={current().status === 'started' && current().startedSessionID}>
             {(sessionID) => (
               <div data-slot="brief-actions">
-                <ButtonV2 size="small" variant="ghost" data-action="brief-open-session" onClick={() => props.openSession?.(sessionID())}>
+                <ButtonV2 size="small" variant="ghost" data-action="brief-open-session" onClick={() => openSession?.(sessionID())}>
                   {language.t('brief.openSession')}
                 </ButtonV2>
               </div>
