@@ -52,14 +52,18 @@ function linkOrFail(source: string, target: string): void {
   }
 }
 
+// The browser tells every window's session of every download: the first to hear of one moves it.
+const names = new Map<string, string>();
+const finished = new Set<string>();
+
 /** Lets the page's downloads go into the downloads folder; `holding` keeps them while they load. */
 export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
-  const names = new Map<string, string>();
   try {
     mkdirSync(holding, { recursive: true });
     session.on('Browser.downloadWillBegin', (begin) => names.set(begin.guid, begin.suggestedFilename));
     session.on('Browser.downloadProgress', (progress) => {
-      if (progress.state === 'inProgress') return;
+      if (progress.state === 'inProgress' || finished.has(progress.guid)) return;
+      finished.add(progress.guid);
       const suggested = names.get(progress.guid) ?? '';
       names.delete(progress.guid);
       const source = join(holding, progress.guid);
