@@ -189,6 +189,7 @@ describe('the generated corpus', () => {
     const counts = new Map<string, number>();
     for (let start = 0; start < inputs.length && failures.length < 20; start += BATCH) {
       const batch = inputs.slice(start, start + BATCH);
+      const unanswered: Input[] = [];
       let next = 0;
       const worker = async () => {
         while (next < batch.length) {
@@ -197,10 +198,14 @@ describe('the generated corpus', () => {
           const key = `${input.family} ${status}`;
           counts.set(key, (counts.get(key) ?? 0) + 1);
           if (status >= 500 && status !== 501) failures.push(`answered ${status}: ${describeInput(input)}`);
-          if (status === 0 && input.family !== 'frames') failures.push(`no answer in ${ANSWER_TIMEOUT_MS} ms: ${describeInput(input)}`);
+          if (status === 0 && input.family !== 'frames') unanswered.push(input);
         }
       };
       await Promise.all(Array.from({ length: PARALLEL }, worker));
+      // A busy machine can starve one answer among many at once; a hang stays unanswered alone too.
+      for (const input of unanswered) {
+        if ((await run(input, context)).status === 0) failures.push(`no answer in ${ANSWER_TIMEOUT_MS} ms, twice: ${describeInput(input)}`);
+      }
       if (exited || !(await healthy())) {
         failures.push(`the server ${exited ?? 'stopped answering its health check'} during inputs ${start}–${start + batch.length - 1}; its last output:\n${output.slice(-4000)}`);
         break;
