@@ -34,7 +34,7 @@ describe('kit gallery', () => {
   it('looks as committed in light and dark', async () => {
     const page = await openGallery();
     for (const scheme of ['light', 'dark']) {
-      for (const section of ['icons', 'buttons', 'dialogs', 'tooltips']) {
+      for (const section of ['icons', 'buttons', 'dialogs', 'tooltips', 'scrolling', 'motion', 'status', 'file-icons', 'settings-rows']) {
         await show(page, `section=${section}&scheme=${scheme}`);
         const shot = await page.locator(`[data-section="${section}"]`).screenshot({ animations: 'disabled' });
         expect(compareWithSnapshot(`kit-${section}-${scheme}`, shot), `${section} ${scheme}`).toBeLessThan(TOLERANCE);
@@ -48,6 +48,11 @@ describe('kit gallery', () => {
       await page.click('[data-action="popover"]');
       await settle(page);
       expect(compareWithSnapshot(`kit-popover-${scheme}`, await page.screenshot()), `popover ${scheme}`).toBeLessThan(TOLERANCE);
+      await show(page, `section=settings-rows&scheme=${scheme}`);
+      await page.click('[data-action="toast-actions"]');
+      await page.locator('[data-component="toast-region"] [data-component="toast"]').waitFor();
+      await settle(page);
+      expect(compareWithSnapshot(`kit-toast-${scheme}`, await page.screenshot({ animations: 'disabled' })), `toast ${scheme}`).toBeLessThan(TOLERANCE);
     }
   });
 

@@ -31,12 +31,27 @@ const mouseUp: BrowserCommand<[button?: 'left' | 'middle' | 'right']> = async (c
   await driver(context).page.mouse.up({ button });
 };
 
-export const browserCommands = { mouseMove, mouseDown, mouseUp };
+/** Real wheel input at a point of the page under test, as the DevTools protocol delivers a mouse wheel. */
+const wheel: BrowserCommand<[x: number, y: number, deltaY: number, deltaX?: number]> = async (context, x, y, deltaY, deltaX = 0) => {
+  const origin = await frameOrigin(driver(context));
+  const page = driver(context).page;
+  await page.mouse.move(origin.x + x * origin.scale, origin.y + y * origin.scale);
+  await page.mouse.wheel(deltaX, deltaY);
+};
+
+/** The colour scheme and motion preference the page is told the system has; null restores the real one. */
+const emulateMedia: BrowserCommand<[media: { colorScheme?: 'light' | 'dark' | null; reducedMotion?: 'reduce' | 'no-preference' | null }]> = async (context, media) => {
+  await driver(context).page.emulateMedia(media);
+};
+
+export const browserCommands = { mouseMove, mouseDown, mouseUp, wheel, emulateMedia };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mouseMove: (x: number, y: number, steps?: number) => Promise<void>;
     mouseDown: (button?: 'left' | 'middle' | 'right') => Promise<void>;
     mouseUp: (button?: 'left' | 'middle' | 'right') => Promise<void>;
+    wheel: (x: number, y: number, deltaY: number, deltaX?: number) => Promise<void>;
+    emulateMedia: (media: { colorScheme?: 'light' | 'dark' | null; reducedMotion?: 'reduce' | 'no-preference' | null }) => Promise<void>;
   }
 }

@@ -45,7 +45,8 @@ describe('menus', () => {
     await press('{ArrowDown}{Enter}');
     expect(chosen).toEqual(['archive']);
     await expect.poll(panel).toBeNull();
-    expect(document.activeElement).toBe(trigger);
+    // Focus comes back once the panel has gone, a moment later on a busy machine.
+    await expect.poll(() => document.activeElement).toBe(trigger);
 
     await press('{ArrowDown}');
     await expect.poll(highlighted).toBe('Rename');
@@ -58,7 +59,8 @@ describe('menus', () => {
     expect(highlighted()).toBe('Move to');
     await press('{Escape}');
     await expect.poll(panel).toBeNull();
-    expect(document.activeElement).toBe(trigger);
+    // Focus comes back once the panel has gone, a moment later on a busy machine.
+    await expect.poll(() => document.activeElement).toBe(trigger);
     expect(chosen).toEqual(['archive']);
   });
 

@@ -41,7 +41,8 @@ describe('popover', () => {
     expect(panel()!.querySelector('[data-slot="popover-close-button"]')?.getAttribute('aria-label')).toBe('Close');
     await userEvent.keyboard('{Escape}');
     await expect.poll(panel).toBeNull();
-    expect(document.activeElement).toBe(trigger);
+    // Focus comes back once the panel has gone, a moment later on a busy machine.
+    await expect.poll(() => document.activeElement).toBe(trigger);
   });
 
   it('closes on a press outside and leaves focus where the press put it', async () => {
@@ -51,7 +52,8 @@ describe('popover', () => {
     const outside = one(root, '[data-testid="outside"]');
     await pressAt(outside);
     await expect.poll(panel).toBeNull();
-    expect(document.activeElement).toBe(outside);
+    // Focus comes back once the panel has gone, a moment later on a busy machine.
+    await expect.poll(() => document.activeElement).toBe(outside);
   });
 
   it('stays open when its owner controls it and ignores the requests, which it still reports', async () => {

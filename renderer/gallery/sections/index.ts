@@ -3,11 +3,16 @@ import type { GallerySection } from '../specimen';
 import { buttonsSection } from './buttons';
 import { dialogsSection } from './dialogs';
 import { drawerSection } from './drawer';
+import { fileIconsSection } from './file-icons';
 import { iconsSection } from './icons';
 import { layersSection } from './layers';
 import { menusSection } from './menus';
+import { motionSection } from './motion';
 import { popoverSection } from './popover';
+import { scrollingSection } from './scrolling';
+import { settingsRowsSection } from './settings-rows';
+import { statusSection } from './status';
 import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, toolCardsSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection];

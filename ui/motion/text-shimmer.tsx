@@ -1,0 +1,52 @@
+// A bright band that sweeps over a text while work goes on. When the work ends the sweep keeps
+// running for the 220 ms of the cross-fade, so it never stops while still visible.
+import { createEffect, createSignal, on, onCleanup, untrack, type JSX } from 'solid-js';
+import { Dynamic } from 'solid-js/web';
+
+export const SHIMMER_SWAP_MS = 220;
+
+export interface TextShimmerProps {
+  text?: string;
+  active?: boolean;
+  /** Characters of text before this one, so a tail's sweep continues its prefix's. */
+  offset?: number;
+  as?: keyof JSX.IntrinsicElements;
+  class?: string;
+}
+
+export function TextShimmer(props: TextShimmerProps): JSX.Element {
+  const active = () => props.active ?? true;
+  const [run, setRun] = createSignal(untrack(active));
+  let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  createEffect(
+    on(
+      active,
+      (on) => {
+        clearTimeout(stopTimer);
+        if (on) setRun(true);
+        else stopTimer = setTimeout(() => setRun(false), SHIMMER_SWAP_MS);
+      },
+      { defer: true },
+    ),
+  );
+  onCleanup(() => clearTimeout(stopTimer));
+  return (
+    <Dynamic
+      component={props.as ?? 'span'}
+      data-component="text-shimmer"
+      data-active={active() ? 'true' : 'false'}
+      class={props.class}
+      aria-label={props.text ?? ''}
+      style={{ '--text-shimmer-swap': `${SHIMMER_SWAP_MS}ms`, '--text-shimmer-index': props.offset ?? 0 }}
+    >
+      <span data-slot="text-shimmer-char">
+        <span data-slot="text-shimmer-char-base" aria-hidden="true">
+          {props.text ?? ''}
+        </span>
+        <span data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
+          {props.text ?? ''}
+        </span>
+      </span>
+    </Dynamic>
+  );
+}

@@ -1,0 +1,2 @@
+export { canonicalPickerPath, joinPickerPath, normalizePickerDrive, pickerRelativePath, pickerRoot } from './picker-path';
+export { pickerAbsoluteInput, treeEntries, treePathWithin, type PickerListingNode } from './picker-tree';

@@ -1,0 +1,223 @@
+// The kit's vertical scroller: the native bar is hidden and a thin thumb of the kit's own shows
+// while the pointer is over the view, while it scrolls (and 800 ms after) and while it is dragged.
+// The thumb can live in another element, which is then its track.
+import { createEffect, createSignal, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
+import { useI18n } from '../i18n';
+import { canScrollKey, isScrollKeyTarget, scrollKey, scrollKeyOwner, type ScrollKey } from './scroll-keys';
+import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
+
+export const SCROLL_IDLE_MS = 800;
+const PAGE_SHARE = 0.8;
+const LINE_PX = 40;
+
+type Handler<E extends Event> = JSX.EventHandlerUnion<HTMLDivElement, E>;
+type ElementSource = HTMLElement | undefined | null | (() => HTMLElement | undefined | null);
+
+export interface ScrollViewProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'onScroll' | 'onWheel' | 'onKeyDown' | 'onClick' | 'onPointerDown' | 'onTouchStart' | 'onTouchMove' | 'onTouchEnd' | 'onTouchCancel'> {
+  viewportRef?: (viewport: HTMLDivElement) => void;
+  /** "hover" (the default) also shows the thumb while hovered; anything else only while scrolling or dragging. */
+  thumbVisibility?: 'hover' | (string & {});
+  thumbContainer?: ElementSource;
+  thumbHoverTarget?: ElementSource;
+  onScroll?: Handler<Event>;
+  onWheel?: Handler<WheelEvent>;
+  onKeyDown?: Handler<KeyboardEvent>;
+  onClick?: Handler<MouseEvent>;
+  onPointerDown?: Handler<PointerEvent>;
+  onTouchStart?: Handler<TouchEvent>;
+  onTouchMove?: Handler<TouchEvent>;
+  onTouchEnd?: Handler<TouchEvent>;
+  onTouchCancel?: Handler<TouchEvent>;
+}
+
+/** Runs a Solid handler in either of its forms: a function, or a function bound to a value. */
+export function callHandler<E extends Event>(handler: Handler<E> | undefined, event: E & { currentTarget: HTMLDivElement; target: Element }): void {
+  if (typeof handler === 'function') handler(event);
+  else if (Array.isArray(handler)) handler[0](handler[1], event);
+}
+
+const resolve = (source: ElementSource): HTMLElement | undefined => (typeof source === 'function' ? source() : source) ?? undefined;
+
+const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+export function ScrollView(props: ScrollViewProps): JSX.Element {
+  const [local, handlers, rest] = splitProps(
+    props,
+    ['class', 'style', 'children', 'viewportRef', 'thumbVisibility', 'thumbContainer', 'thumbHoverTarget'],
+    ['onScroll', 'onWheel', 'onKeyDown', 'onClick', 'onPointerDown', 'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onTouchCancel'],
+  );
+  const i18n = useI18n();
+  const [isHovered, setHovered] = createSignal(false);
+  const [isDragging, setDragging] = createSignal(false);
+  const [isScrolling, setScrolling] = createSignal(false);
+  const [thumbHeight, setThumbHeight] = createSignal(0);
+  const [thumbTop, setThumbTop] = createSignal(0);
+  const [showThumb, setShowThumb] = createSignal(false);
+  const container = () => resolve(local.thumbContainer);
+  const hoverTarget = () => resolve(local.thumbHoverTarget);
+  let root!: HTMLDivElement;
+  let viewport!: HTMLDivElement;
+
+  const updateThumb = () => {
+    const place = thumbPlace({ visibleHeight: viewport.clientHeight, contentHeight: viewport.scrollHeight, scrollTop: viewport.scrollTop, containerHeight: container()?.clientHeight });
+    setShowThumb(place.show);
+    if (!place.show) return;
+    setThumbHeight(place.height);
+    setThumbTop(place.top);
+  };
+
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const markScrolling = () => {
+    setScrolling(true);
+    clearTimeout(idle);
+    idle = setTimeout(() => setScrolling(false), SCROLL_IDLE_MS);
+  };
+  onCleanup(() => clearTimeout(idle));
+
+  const visible = () => isDragging() || isScrolling() || ((local.thumbVisibility ?? 'hover') === 'hover' && isHovered());
+
+  let endDrag: (() => void) | undefined;
+  onCleanup(() => endDrag?.());
+  const startDrag = (event: PointerEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(true);
+    const grabOffset = event.clientY - thumb.getBoundingClientRect().top;
+    const track = container() ?? viewport;
+    const pointerId = event.pointerId;
+    thumb.setPointerCapture(pointerId);
+    const move = (moved: PointerEvent) => {
+      viewport.scrollTop = scrollTopFromThumbPointer({
+        pointer: moved.clientY,
+        viewportTop: track.getBoundingClientRect().top,
+        grabOffset,
+        clientHeight: track.clientHeight,
+        scrollClientHeight: viewport.clientHeight,
+        scrollHeight: viewport.scrollHeight,
+        thumbHeight: thumbHeight(),
+      });
+    };
+    const stop = () => {
+      setDragging(false);
+      if (thumb.hasPointerCapture(pointerId)) thumb.releasePointerCapture(pointerId);
+      thumb.removeEventListener('pointermove', move);
+      thumb.removeEventListener('pointerup', stop);
+      thumb.removeEventListener('pointercancel', stop);
+      endDrag = undefined;
+    };
+    thumb.addEventListener('pointermove', move);
+    thumb.addEventListener('pointerup', stop);
+    thumb.addEventListener('pointercancel', stop);
+    endDrag = stop;
+  };
+
+  // One element for the thumb's whole life; it moves between the root and the container.
+  const thumb = (
+    <div
+      class="scroll-view__thumb"
+      data-visible={visible() ? 'true' : 'false'}
+      data-dragging={isDragging() ? 'true' : 'false'}
+      style={{ height: `${thumbHeight()}px`, transform: `translateY(${thumbTop()}px)` }}
+      onPointerDown={startDrag}
+    />
+  ) as HTMLDivElement;
+  createEffect(() => {
+    if (!showThumb()) return thumb.remove();
+    const place = container() ?? root;
+    if (thumb.parentElement !== place) place.append(thumb);
+  });
+  onCleanup(() => thumb.remove());
+
+  onMount(() => {
+    local.viewportRef?.(viewport);
+    const observer = new ResizeObserver(updateThumb);
+    let observedChild: Element | null = null;
+    const followFirstChild = () => {
+      const child = viewport.firstElementChild;
+      if (child === observedChild) return;
+      if (observedChild) observer.unobserve(observedChild);
+      observedChild = child;
+      if (child) observer.observe(child);
+    };
+    observer.observe(viewport);
+    followFirstChild();
+    const children = new MutationObserver(followFirstChild);
+    children.observe(viewport, { childList: true });
+    onCleanup(() => {
+      observer.disconnect();
+      children.disconnect();
+    });
+    createEffect(() => {
+      const element = container();
+      updateThumb();
+      if (!element) return;
+      observer.observe(element);
+      onCleanup(() => observer.unobserve(element));
+    });
+    updateThumb();
+  });
+
+  // Hover: the chosen target when there is one; the root when the thumb lives in the view itself.
+  createEffect(() => {
+    const target = hoverTarget();
+    const element = target ?? (container() ? undefined : root);
+    if (!element) return;
+    const enter = () => setHovered(true);
+    const leave = () => setHovered(false);
+    element.addEventListener('pointerenter', enter);
+    element.addEventListener('pointerleave', leave);
+    onCleanup(() => {
+      element.removeEventListener('pointerenter', enter);
+      element.removeEventListener('pointerleave', leave);
+      setHovered(false);
+    });
+  });
+
+  const scrollByKey = (key: ScrollKey) => {
+    const page = PAGE_SHARE * viewport.clientHeight;
+    if (key === 'home') viewport.scrollTo({ top: 0, behavior: 'smooth' });
+    else if (key === 'end') viewport.scrollTo({ top: viewport.scrollHeight, behavior: 'smooth' });
+    else viewport.scrollBy({ top: { 'page-down': page, 'page-up': -page, up: -LINE_PX, down: LINE_PX }[key], behavior: 'smooth' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent & { currentTarget: HTMLDivElement; target: Element }) => {
+    const focused = document.activeElement;
+    const key = focused && TEXT_ENTRY.has(focused.tagName) ? undefined : scrollKey(event);
+    if (key && isScrollKeyTarget(event.target, key) && scrollKeyOwner(viewport, event.target, key) === viewport) {
+      event.preventDefault();
+      scrollByKey(key);
+    }
+    callHandler(handlers.onKeyDown, event);
+  };
+
+  return (
+    <div {...rest} ref={root} class={local.class ? `scroll-view ${local.class}` : 'scroll-view'} style={local.style}>
+      <div
+        ref={viewport}
+        class="scroll-view__viewport"
+        data-scrollable=""
+        tabIndex={0}
+        role="region"
+        aria-label={i18n.t('ui.scrollView.ariaLabel')}
+        onScroll={(event) => {
+          updateThumb();
+          markScrolling();
+          callHandler(handlers.onScroll, event);
+        }}
+        onWheel={(event) => {
+          markScrolling();
+          callHandler(handlers.onWheel, event);
+        }}
+        onKeyDown={onKeyDown}
+        onClick={handlers.onClick}
+        onPointerDown={handlers.onPointerDown}
+        onTouchStart={handlers.onTouchStart}
+        onTouchMove={handlers.onTouchMove}
+        onTouchEnd={handlers.onTouchEnd}
+        onTouchCancel={handlers.onTouchCancel}
+      >
+        {local.children}
+      </div>
+    </div>
+  );
+}

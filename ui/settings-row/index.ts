@@ -1,0 +1,1 @@
+export { SettingsListV2, SettingsRowV2 } from './settings-row';

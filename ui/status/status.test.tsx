@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { mount, one } from '../test-support/mount';
+import { Card, DiffChanges, ProgressCircle, ProgressCircleV2, Spinner, mix, spinnerSquares } from '.';
+
+describe('progress rings', () => {
+  const progress = (root: HTMLElement, slot: string) => one(root, `[data-slot="${slot}"]`);
+
+  it('fill up to their clamped percentage', () => {
+    const full = mount(() => <ProgressCircle percentage={150} />);
+    expect(Number(progress(full, 'progress-circle-progress').getAttribute('stroke-dashoffset'))).toBe(0);
+    const empty = mount(() => <ProgressCircle />);
+    const ring = progress(empty, 'progress-circle-progress');
+    expect(ring.getAttribute('stroke-dashoffset')).toBe(ring.getAttribute('stroke-dasharray'));
+  });
+
+  it('take a size of 0 as none in the first generation and as 0 in the second', () => {
+    expect(one(mount(() => <ProgressCircle size={0} />), 'svg').getAttribute('width')).toBe('16');
+    expect(one(mount(() => <ProgressCircleV2 size={0} />), 'svg').getAttribute('width')).toBe('0');
+    expect(one(mount(() => <ProgressCircleV2 />), '[data-slot="progress-circle-v2-progress"]').getAttribute('r')).toBe('6.25');
+  });
+});
+
+describe('DiffChanges', () => {
+  it('leaves out an empty count but always draws the five bars', () => {
+    expect(mount(() => <DiffChanges changes={{ additions: 0, deletions: 0 }} />).innerHTML).toBe('');
+    const bars = [...mount(() => <DiffChanges changes={[]} variant="bars" />).querySelectorAll('rect')];
+    expect(bars.map((bar) => bar.style.fill)).toEqual(Array(5).fill('var(--icon-weak-base)'));
+  });
+
+  it('adds up a list of changes', () => {
+    const root = mount(() => <DiffChanges changes={[{ additions: 2, deletions: 1 }, { additions: 3 }]} />);
+    expect(one(root, '[data-slot="diff-changes-additions"]').textContent).toBe('+5');
+    expect(one(root, '[data-slot="diff-changes-deletions"]').textContent).toBe('-1');
+  });
+});
+
+describe('Card', () => {
+  it('joins its accent into the caller style in each of its forms', () => {
+    expect(mix('color: red', undefined)).toBe('color: red');
+    expect(mix(undefined, 'var(--a)')).toEqual({ '--card-accent': 'var(--a)' });
+    expect(mix('color: red', 'var(--a)')).toBe('color: red;--card-accent:var(--a);');
+    expect(mix({ color: 'red', '--card-accent': 'blue' }, 'var(--a)')).toEqual({ color: 'red', '--card-accent': 'var(--a)' });
+  });
+
+  it('shows the error accent over a caller accent, and leaves a normal card styled as given', () => {
+    const error = one(mount(() => <Card variant="error" style={{ '--card-accent': 'blue' }} />), '[data-component="card"]');
+    expect(error.style.getPropertyValue('--card-accent')).toBe('var(--v2-state-fg-danger)');
+    const normal = one(mount(() => <Card style={{ color: 'red' }} />), '[data-component="card"]');
+    expect(normal.dataset.variant).toBe('normal');
+    expect(normal.getAttribute('style')).toBe('color: red;');
+  });
+});
+
+describe('Spinner', () => {
+  const pattern = (root: HTMLElement) => [...root.querySelectorAll('rect')].map((square) => square.getAttribute('style'));
+
+  it('pulses every spinner of the page alike, corners never, and another page load differently', () => {
+    const first = pattern(mount(() => <Spinner />));
+    expect(pattern(mount(() => <Spinner />))).toEqual(first);
+    expect([0, 3, 12, 15].map((index) => first[index])).toEqual(Array(4).fill('opacity: 0;'));
+    expect(first[5]).toMatch(/^animation: pulse-opacity \d/);
+    expect(first[1]).toMatch(/^animation: pulse-opacity-dim /);
+    let seed = 0;
+    expect(spinnerSquares(() => (seed = (seed + 0.37) % 1))).not.toEqual(spinnerSquares(() => 0.5));
+  });
+
+  it('keeps its own view box and mark over the caller props', () => {
+    const svg = one(mount(() => <Spinner {...({ viewBox: '0 0 1 1', 'data-component': 'x' } as object)} />), 'svg');
+    expect([svg.getAttribute('viewBox'), svg.dataset.component]).toEqual(['0 0 15 15', 'spinner']);
+  });
+});

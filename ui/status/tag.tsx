@@ -1,0 +1,11 @@
+import { splitProps, type JSX } from 'solid-js';
+
+export function TagV1(props: JSX.HTMLAttributes<HTMLSpanElement> & { size?: 'normal' | 'large' | (string & {}) }): JSX.Element {
+  const [local, rest] = splitProps(props, ['size']);
+  return <span {...rest} data-component="tag" data-size={local.size ?? 'normal'} />;
+}
+
+export function Tag(props: JSX.HTMLAttributes<HTMLSpanElement> & { variant?: string }): JSX.Element {
+  const [local, rest] = splitProps(props, ['variant']);
+  return <span {...rest} data-component="tag" data-variant={local.variant ?? 'neutral'} />;
+}
