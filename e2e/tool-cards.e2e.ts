@@ -52,7 +52,26 @@ async function openSession(): Promise<Session> {
   };
 }
 
-const textOf = (page: Page, selector: string) => page.locator(selector).first().innerText();
+/** What a reader hears of an element: labels in place of what they label, hidden and zero counts left out. */
+function spoken(element: Element): string {
+  const pieces: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) return void pieces.push(node.textContent ?? '');
+    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return;
+    if (node.getAttribute('data-active') === 'false' && node.getAttribute('data-slot')?.startsWith('tool-count')) return;
+    const label = node.getAttribute('aria-label');
+    if (label !== null) return void pieces.push(label);
+    if (node.getAttribute('data-slot') === 'tool-count-label-word') {
+      const suffix = node.querySelector('[data-slot="tool-count-label-suffix"]');
+      return void pieces.push((node.querySelector('[data-slot="tool-count-label-stem"]')?.textContent ?? '') + (suffix?.getAttribute('data-active') === 'true' ? (suffix.textContent ?? '') : ''));
+    }
+    [...node.childNodes].forEach(walk);
+  };
+  walk(element);
+  return pieces.map((piece) => piece.trim()).filter(Boolean).join(' ').replace(/ ,/g, ',');
+}
+
+const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate(spoken);
 
 describe('tool cards in a session', () => {
   it('a failing test run shows "Running commands" while its output grows, then a failed summary with highlights', async () => {
@@ -60,7 +79,7 @@ describe('tool cards in a session', () => {
     await prompt('scenario:run-tests');
     const shell = page.locator('[data-component="shell-tool"]');
     await shell.waitFor();
-    expect(await shell.locator('.tool-title').innerText()).toBe('Running commands');
+    expect(await shell.locator('.tool-title').evaluate(spoken)).toBe('Running commands');
     // A running command's card opens, and its output grows while it runs.
     await shell.locator('[data-slot="collapsible-trigger"]').click();
     const output = shell.locator('[data-slot="bash-scroll"]');
@@ -73,7 +92,7 @@ describe('tool cards in a session', () => {
 
     const summary = page.locator('[data-component="run-summary"][data-outcome="failed"]');
     await summary.waitFor({ timeout: 15_000 });
-    expect(await shell.locator('.tool-title').innerText()).toBe('Shell');
+    await expect.poll(() => shell.locator('.tool-title').evaluate(spoken)).toBe('Shell');
     expect(await summary.locator('[data-slot="run-summary-title"]').innerText()).toBe('Tests failed');
     expect(await summary.locator('[data-slot="run-summary-headline"]').innerText()).toBe('FAIL src/parse.test.ts > parses dates');
     const highlights = await summary.locator('[data-slot="run-summary-highlight"]').allInnerTexts();
@@ -86,15 +105,13 @@ describe('tool cards in a session', () => {
     await prompt('scenario:explore');
     const trigger = '[data-slot="context-tool-group-trigger"]';
     await waitFor(async () => (await page.locator(trigger).count()) === 1 && (await textOf(page, trigger)).startsWith('Explored'), 'the finished group');
-    expect((await textOf(page, trigger)).replace(/\s+/g, ' ').trim()).toBe('Explored 3 reads, 1 search');
+    await expect.poll(() => textOf(page, trigger)).toBe('Explored 3 reads, 1 search');
     expect(await page.locator('[data-component="tool-part-wrapper"]').count()).toBe(0);
     await page.click(trigger);
-    expect(await page.locator('[data-slot="context-tool-group-item"]').allInnerTexts()).toEqual([
-      expect.stringMatching(/^Read\s+README\.md$/),
-      expect.stringMatching(/^Read\s+README\.md\s+offset=1\s+limit=20$/),
-      expect.stringMatching(/^Read\s+README\.md\s+limit=5$/),
-      expect.stringMatching(/^Grep\s+\/\s+pattern=\\w\+$/),
-    ]);
+    await page.locator('[data-slot="context-tool-group-item"]').first().waitFor();
+    const lines: string[] = [];
+    for (const item of await page.locator('[data-slot="context-tool-group-item"]').all()) lines.push(await item.evaluate(spoken));
+    expect(lines).toEqual(['Read README.md', 'Read README.md offset=1 limit=20', 'Read README.md limit=5', 'Grep / pattern=\\w+']);
   });
 
   it('a proposal for the Record can be bound, and then reads "Bound to the Record"', async () => {

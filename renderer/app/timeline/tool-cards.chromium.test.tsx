@@ -10,16 +10,25 @@ import { TimelineDataContext, type TimelineData } from './timeline-context';
 import * as fixtures from './tool-fixtures';
 import './timeline.css';
 
-/** The texts of an element's innermost pieces, one space between them, as a reader would say them. */
+/** What a reader hears of an element: labels in place of what they label, hidden and inactive parts left out. */
 function words(element: Element): string {
   const pieces: string[] = [];
   const walk = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) pieces.push(node.textContent ?? '');
-    else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true') [...node.childNodes].forEach(walk);
-    else if (node instanceof Element && node.parentElement?.getAttribute('aria-label')) pieces.push(node.textContent ?? '');
+    if (node.nodeType === Node.TEXT_NODE) return void pieces.push(node.textContent ?? '');
+    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return;
+    // A count that is zero stays in the document, faded out.
+    if (node.getAttribute('data-active') === 'false' && node.getAttribute('data-slot')?.startsWith('tool-count')) return;
+    const label = node.getAttribute('aria-label');
+    if (label !== null) return void pieces.push(label);
+    // A count's word is drawn as a stem and a tail that can swap.
+    if (node.getAttribute('data-slot') === 'tool-count-label-word') {
+      const suffix = node.querySelector('[data-slot="tool-count-label-suffix"]');
+      return void pieces.push((node.querySelector('[data-slot="tool-count-label-stem"]')?.textContent ?? '') + (suffix?.getAttribute('data-active') === 'true' ? (suffix.textContent ?? '') : ''));
+    }
+    [...node.childNodes].forEach(walk);
   };
   walk(element);
-  return pieces.map((piece) => piece.trim()).filter(Boolean).join(' ');
+  return pieces.map((piece) => piece.trim()).filter(Boolean).join(' ').replace(/ ,/g, ',');
 }
 const text = (root: ParentNode, selector: string) => words(one(root, selector));
 const all = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map(words);
@@ -190,7 +199,7 @@ describe('context group', () => {
       </TimelineDataContext.Provider>
     ));
     expect(text(root, '[data-component="tool-status-title"]')).toBe('Explored');
-    expect(one(root, '[data-component="animated-count-list"]').textContent).toBe('3 reads, 1 search');
+    expect(text(root, '[data-component="tool-count-summary"]')).toBe('3 reads, 1 search');
     await userEvent.click(trigger(root));
     await expect.poll(() => all(root, '[data-slot="context-tool-group-item"]')).toEqual(['Read README.md', 'Read a.ts offset=0 limit=50', 'Read c.ts', 'Grep /src/ pattern=port include=*.ts']);
   });

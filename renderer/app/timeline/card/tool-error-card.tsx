@@ -49,7 +49,7 @@ export function ToolErrorCard(props: ToolErrorCardProps): JSX.Element {
 
   return (
     <Card {...rest} variant="error" data-kind="tool-error-card" data-open={open() ? 'true' : 'false'}>
-      <Collapsible open={open()} onOpenChange={change}>
+      <Collapsible class="tool-collapsible" open={open()} onOpenChange={change}>
         <Collapsible.Trigger as="div" role="button" tabIndex={0}>
           <div data-slot="tool-error-card-trigger">
             <IconV1 name="circle-ban-sign" size="small" />
