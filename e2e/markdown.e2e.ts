@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launchApp = appLauncher();
 
@@ -20,11 +20,7 @@ async function openReplies(page: Page, directory: string): Promise<string> {
     return ((await created.json()) as { data: { id: string } }).data.id;
   }, directory);
   // The session opens as a session link would open it.
-  await page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, sessionID);
+  await openSessionLink(page, sessionID);
   await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
   return sessionID;
 }

@@ -8,8 +8,9 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import { spoken } from '../ui/test-support/spoken';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 
@@ -37,12 +38,7 @@ async function openSession(): Promise<Session> {
     return (await response.json()) as { data: { id: string } };
   };
   const sessionID = (await call('/api/session', { location: { directory: project } })).data.id;
-  // The session opens as a session link would open it.
-  await page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, sessionID);
+  await openSessionLink(page, sessionID);
   await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
   return {
     app,
@@ -50,25 +46,6 @@ async function openSession(): Promise<Session> {
     sessionID,
     prompt: async (text) => void (await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
   };
-}
-
-/** What a reader hears of an element: labels in place of what they label, hidden and zero counts left out. */
-function spoken(element: Element): string {
-  const pieces: string[] = [];
-  const walk = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) return void pieces.push(node.textContent ?? '');
-    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return;
-    if (node.getAttribute('data-active') === 'false' && node.getAttribute('data-slot')?.startsWith('tool-count')) return;
-    const label = node.getAttribute('aria-label');
-    if (label !== null) return void pieces.push(label);
-    if (node.getAttribute('data-slot') === 'tool-count-label-word') {
-      const suffix = node.querySelector('[data-slot="tool-count-label-suffix"]');
-      return void pieces.push((node.querySelector('[data-slot="tool-count-label-stem"]')?.textContent ?? '') + (suffix?.getAttribute('data-active') === 'true' ? (suffix.textContent ?? '') : ''));
-    }
-    [...node.childNodes].forEach(walk);
-  };
-  walk(element);
-  return pieces.map((piece) => piece.trim()).filter(Boolean).join(' ').replace(/ ,/g, ',');
 }
 
 const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate(spoken);

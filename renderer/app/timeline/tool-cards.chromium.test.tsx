@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
+import { spoken } from '../../../ui/test-support/spoken';
 import type { ToolPart } from '../api';
 import { ToolPartDisplay } from './card/tool-part-display';
 import { ContextToolGroup } from './card/context-tool-group';
@@ -10,28 +11,8 @@ import { TimelineDataContext, type TimelineData } from './timeline-context';
 import * as fixtures from './tool-fixtures';
 import './timeline.css';
 
-/** What a reader hears of an element: labels in place of what they label, hidden and inactive parts left out. */
-function words(element: Element): string {
-  const pieces: string[] = [];
-  const walk = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) return void pieces.push(node.textContent ?? '');
-    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return;
-    // A count that is zero stays in the document, faded out.
-    if (node.getAttribute('data-active') === 'false' && node.getAttribute('data-slot')?.startsWith('tool-count')) return;
-    const label = node.getAttribute('aria-label');
-    if (label !== null) return void pieces.push(label);
-    // A count's word is drawn as a stem and a tail that can swap.
-    if (node.getAttribute('data-slot') === 'tool-count-label-word') {
-      const suffix = node.querySelector('[data-slot="tool-count-label-suffix"]');
-      return void pieces.push((node.querySelector('[data-slot="tool-count-label-stem"]')?.textContent ?? '') + (suffix?.getAttribute('data-active') === 'true' ? (suffix.textContent ?? '') : ''));
-    }
-    [...node.childNodes].forEach(walk);
-  };
-  walk(element);
-  return pieces.map((piece) => piece.trim()).filter(Boolean).join(' ').replace(/ ,/g, ',');
-}
-const text = (root: ParentNode, selector: string) => words(one(root, selector));
-const all = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map(words);
+const text = (root: ParentNode, selector: string) => spoken(one(root, selector));
+const all = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map(spoken);
 const trigger = (root: ParentNode) => one(root, '[data-slot="collapsible-trigger"]');
 
 function show(initial: ToolPart, data?: Partial<TimelineData>) {
