@@ -3,14 +3,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ORIGIN } from '../common/app-origin';
 import { nativeStrings, nativeT } from '../common/i18n';
-import { App, setLayerLogger, type AppWindow } from '../platform/runtime';
+import { App, setLayerLogger } from '../platform/runtime';
 import { APP_NAMES, APP_VERSION, PACKAGED, runChannel } from './identity';
 import { getLogger, write } from './logging/logger';
 import { isTrustedRendererUrl } from './pages';
 import { Startup } from './startup';
 import { defaultSystems } from './startup-systems';
 import { startAppTestControl } from './test-control';
-import { createTestOnboarding, createTestQuickEntries } from './testing/test-desktop-services';
+import { setOnboardingFlags } from './onboarding';
 import { TEST_ONBOARDING } from './test-mode';
 
 // Read before anything changes the environment: the local service's first candidate state home.
@@ -34,16 +34,16 @@ const watchdogInterval = Number(process.env.TESSIVANE_WATCHDOG_INTERVAL_MS);
 let menuBuilds = 0;
 const systems = defaultSystems(getLogger());
 const testControlPath = PACKAGED ? undefined : process.env.TESSIVANE_TEST_CONTROL;
-// Until the quick-entry bar and the onboarding flags are built, tests queue entries and set flags.
-const testQuickEntries = testControlPath ? createTestQuickEntries(async (): Promise<AppWindow | undefined> => startup.windows.getLastFocusedWindow() ?? (await startup.windows.createMainWindow())) : undefined;
-const testOnboarding = testControlPath ? createTestOnboarding(() => app.paths.get('documents')) : undefined;
 const startup: Startup = new Startup({
   app,
   systems: {
     ...systems,
-    ...(testQuickEntries ? { quickEntry: testQuickEntries.service } : {}),
-    ...(testOnboarding ? { onboarding: testOnboarding.service } : {}),
     buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)),
+    createOnboarding: (input) => {
+      // Tests of other things start on a profile whose first launch is behind it.
+      if (testControlPath && process.env.TESSIVANE_TEST_ONBOARDED === '1') input.settings.set('firstLaunchOnboardingComplete', true);
+      return systems.createOnboarding(input);
+    },
   },
   packaged: PACKAGED,
   testMode: TEST_ONBOARDING,
@@ -61,8 +61,10 @@ if (testControlPath) {
       startAppTestControl(app, controlPath, {
         'deep-links': () => startup.deepLinks.consume(),
         'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
-        'quick-entry': async (entry) => (await testQuickEntries?.deliver(entry), true),
-        onboarding: (flags) => testOnboarding?.set(flags),
+        // An entry sent from the quick-entry bar.
+        'quick-entry': async (entry) => (await startup.quickEntry?.submit(entry), true),
+        // The onboarding flags as a profile could hold them.
+        onboarding: (flags) => setOnboardingFlags(startup.stores?.getStore(), flags),
       }),
     () => undefined,
   );

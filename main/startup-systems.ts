@@ -1,28 +1,26 @@
 // What start-up calls of subsystems that are built step by step. Each member is a small
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
-import type { AppWindow, BridgeHub } from '../platform/runtime';
+import { globalShortcut, showMessageBox, type App, type AppWindow, type BridgeHub } from '../platform/runtime';
 import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
   AccountChallengeService,
   BuiltInBrowserService,
+  KeyValueStore,
   OnboardingService,
   OutsideAppsService,
   PickerService,
-  QuickEntryService,
   SshTunnelService,
   UpdaterController,
 } from './ipc/services';
-import {
-  disabledUpdater,
-  linuxOutsideApps,
-  notPendingOnboarding,
-  unavailableAccountChallenge,
-  unavailableBuiltInBrowser,
-  unavailablePickers,
-  unavailableQuickEntry,
-} from './ipc/stubs';
-import type { Logger } from './logging/logger';
+import { unavailableAccountChallenge, unavailableBuiltInBrowser } from './ipc/stubs';
+import { scopedLogger, type Logger } from './logging/logger';
+import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
+import { createOutsideApps } from './outside-apps';
+import { createPickers } from './pickers';
+import { createQuickEntry, type QuickEntrySystem } from './quick-entry';
+import { setupAutoUpdater, showUpdaterDialog, updaterSettings } from './updater';
+import type { MainWindows } from './windows/main-windows';
 import { createSshTunnels } from './ssh/tunnels';
 import type { SettingsStore } from './wsl/controller';
 import { createWslService, registerUnavailableWslIpcHandlers, registerWslIpcHandlers, type WslService } from './wsl';
@@ -49,46 +47,72 @@ export interface Updater extends UpdaterController {
 
 export type WslController = WslService;
 
+export interface UpdaterInput {
+  beforeInstall: () => Promise<void>;
+  /** The named store "nimbrel.updater". */
+  store: KeyValueStore;
+  userDataDir: string;
+  version: string;
+  packaged: boolean;
+  env: NodeJS.ProcessEnv;
+  setQuitting(flag: boolean): void;
+  quit(): void;
+}
+
 export interface LaterSystems {
   adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
+  /** Looks at the user-data folder before any store exists there; the decision is kept by `createOnboarding`. */
   decideOldLayoutEligibility(userDataDir: string): void;
+  createOnboarding(input: { settings: KeyValueStore; documents: string }): OnboardingService;
   createWslController(input: { version: string; logger: Logger; packaged: boolean; settings: SettingsStore }): WslController;
   migrateStores(input: ImportInput): void;
   /** Answers how many secrets could not be read. */
   rekeyAdoptedSecrets(input: RekeyInput): Promise<number>;
   wireMenuAccelerators(window: AppWindow): void;
-  createUpdater(input: { beforeInstall: () => Promise<void> }): Updater;
+  createUpdater(input: UpdaterInput): Updater;
   /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
   registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
   setupBuiltInBrowserWindow(input: { bridgeScript: string; background: string }): void;
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
-  registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
+  /** Answers whether the desktop granted the shortcut. */
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregisterAllShortcuts(): void;
-  showQuickEntry(): void;
+  createQuickEntry(input: { app: App; windows: MainWindows; env: NodeJS.ProcessEnv }): QuickEntrySystem;
   buildMenu(deps: MenuDeps): void;
   showNotices(window: AppWindow, notices: Notice[]): void;
   /** Runs a native menu action for a window ("check for updates" and restart are bound by the caller). */
   runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void>;
-  onboarding: OnboardingService;
   apps: OutsideAppsService;
   pickers: PickerService;
-  quickEntry: QuickEntryService;
   ssh: SshTunnelService;
   account: AccountChallengeService;
   browser: BuiltInBrowserService;
 }
 
 export function defaultSystems(logger: Logger): LaterSystems {
-  const inert = (what: string) => logger.log(`${what} is not available in this build`);
+  let userDataEntries: FolderEntry[] = [];
   return {
     adoptProfile: adoptPreviousProfile,
-    decideOldLayoutEligibility: () => undefined,
+    decideOldLayoutEligibility: (userDataDir) => {
+      userDataEntries = listEntries(userDataDir);
+    },
+    createOnboarding: ({ settings, documents }) => {
+      initializeOldLayoutEligibility(settings, userDataEntries);
+      return createOnboarding({ settings, documents, logger: scopedLogger('onboarding') });
+    },
     createWslController: createWslService,
     migrateStores: migrate,
     rekeyAdoptedSecrets,
     wireMenuAccelerators: () => undefined,
-    createUpdater: () => ({ ...disabledUpdater(), start: () => undefined, showDialog: () => undefined }),
+    createUpdater: (input) => {
+      const updater = setupAutoUpdater({ ...input, settings: updaterSettings(input.packaged, input.env), logger });
+      return {
+        ...updater,
+        start: () => void updater.start(),
+        showDialog: () => void showUpdaterDialog(updater, showMessageBox).catch((error: unknown) => logger.warn('update install failed', { error: String(error) })),
+      };
+    },
     registerWslHandlers: ({ bridge, controller, platform }) => {
       if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
       else registerUnavailableWslIpcHandlers(bridge);
@@ -96,18 +120,16 @@ export function defaultSystems(logger: Logger): LaterSystems {
     setupBuiltInBrowserWindow: () => undefined,
     startBrowserBridge: () => undefined,
     stopBrowserBridge: () => undefined,
-    registerGlobalShortcut: () => false,
-    unregisterAllShortcuts: () => undefined,
-    showQuickEntry: () => inert('the quick-entry bar'),
+    registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
+    unregisterAllShortcuts: () => globalShortcut.unregisterAll(),
+    createQuickEntry: ({ app, windows, env }) => createQuickEntry({ app, windows, env, logger }),
     buildMenu: () => undefined,
     showNotices: (_window, notices) => {
       for (const notice of notices) logger.log('notice', { ...notice });
     },
     runMenuAction: async () => undefined,
-    onboarding: notPendingOnboarding,
-    apps: linuxOutsideApps,
-    pickers: unavailablePickers,
-    quickEntry: unavailableQuickEntry,
+    apps: createOutsideApps(),
+    pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
     account: unavailableAccountChallenge,
     browser: unavailableBuiltInBrowser(),

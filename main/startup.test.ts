@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
-import { disabledUpdater } from './ipc/stubs';
+import type { QuickEntrySystem } from './quick-entry';
 import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
 import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
@@ -98,7 +98,8 @@ function recordingSystems(effects: string[], overrides: Partial<LaterSystems>): 
   const base: LaterSystems = {
     ...defaultSystems({ log: () => undefined, warn: () => undefined, error: () => undefined }),
     createUpdater: () => ({
-      ...disabledUpdater(),
+      check: async () => ({ status: 'disabled' }),
+      install: async () => undefined,
       subscribe: (listener) => {
         listener({ status: 'disabled' });
         return () => effects.push('updater-unsubscribe');
@@ -216,6 +217,8 @@ describe('start-up order', () => {
       'scheme:nimbrel',
       'page-protocol',
       'createUpdater',
+      'createQuickEntry',
+      'createOnboarding',
       'bridge-handlers',
       'registerWslHandlers',
       'setupBuiltInBrowserWindow',
@@ -309,8 +312,8 @@ describe('deep links and a second instance', () => {
   });
 
   it('shows the quick-entry bar for a second instance with --quick-entry and ignores its links', async () => {
-    const showQuickEntry = vi.fn();
-    const { startup, app } = setup({ systems: { showQuickEntry } });
+    const showQuickEntry = vi.fn(async () => ({}) as AppWindow);
+    const { startup, app } = setup({ systems: { createQuickEntry: () => ({ show: showQuickEntry }) as unknown as QuickEntrySystem } });
     await startup.main();
     app.emit('second-instance', ['node', 'main', '--quick-entry', 'tessivane://new-session']);
     expect(showQuickEntry).toHaveBeenCalledTimes(1);

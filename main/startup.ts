@@ -21,6 +21,7 @@ import { createOneShot, forwardInitializationFailure, type OneShot } from './one
 import { registerRendererProtocol } from './page-protocol';
 import { LocalService, startBackgroundCli, type ServiceEnvironment } from './service/local-service';
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
+import type { QuickEntrySystem } from './quick-entry';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
 import { wslPlatform } from './wsl';
@@ -69,6 +70,7 @@ export class Startup {
   private service: LocalService | undefined;
   private wsl: WslController | undefined;
   private updater: Updater | undefined;
+  quickEntry: QuickEntrySystem | undefined;
   private shellStateHome: string | undefined;
   private channel: Channel = 'dev';
   private readonly env: NodeJS.ProcessEnv;
@@ -209,7 +211,16 @@ export class Startup {
 
     registerRendererProtocol(app);
 
-    this.updater = systems.createUpdater({ beforeInstall: () => this.stopSidecars() });
+    this.updater = systems.createUpdater({
+      beforeInstall: () => this.stopSidecars(),
+      store: this.stores.getStore('nimbrel.updater'),
+      userDataDir: userData,
+      version: this.options.version,
+      packaged,
+      env,
+      setQuitting: (flag) => this.windows.setAppQuitting(flag),
+      quit: () => app.quit(),
+    });
     const updater = this.updater;
     const menuDeps: MenuDeps = {
       trigger: (commandId) => this.windows.getLastFocusedWindow()?.send('menu-command', commandId),
@@ -220,6 +231,9 @@ export class Startup {
     const stores = this.stores;
     const settings = stores.getStore();
     const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'));
+    const keyValues = { get: (key: string) => settings.get(key), set: (key: string, value: unknown) => settings.set(key, value), delete: (key: string) => settings.delete(key) };
+    const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env });
+    this.quickEntry = quickEntry;
     registerIpcHandlers(app, {
       version: this.options.version,
       packaged,
@@ -231,15 +245,15 @@ export class Startup {
       consumeInitialDeepLinks: () => this.deepLinks.consume(),
       exportDebugLogs: () => this.exportDebugLogs(),
       windows: this.windows,
-      settings: { get: (key) => settings.get(key), set: (key, value) => settings.set(key, value), delete: (key) => settings.delete(key) },
+      settings: keyValues,
       stores,
       drafts,
       updater,
       showUpdater: () => updater.showDialog(),
-      onboarding: systems.onboarding,
+      onboarding: systems.createOnboarding({ settings: keyValues, documents: app.paths.get('documents') }),
       apps: systems.apps,
       pickers: systems.pickers,
-      quickEntry: systems.quickEntry,
+      quickEntry,
       clipboard: { readText: () => readClipboardText(env), readImage: () => readClipboardImage(env) },
       ssh: systems.ssh,
       account: systems.account,
@@ -255,20 +269,19 @@ export class Startup {
     systems.startBrowserBridge();
     app.onFinalPhase(() => systems.stopBrowserBridge());
 
-    let registered = false;
+    // The desktop answers in its own time; start-up does not wait for it.
+    let registered = Promise.resolve(false);
     if (env.NIMBREL_DISABLE_GLOBAL_SHORTCUT !== '1') {
       try {
-        registered = systems.registerGlobalShortcut(QUICK_ENTRY_ACCELERATOR, () => systems.showQuickEntry());
+        registered = Promise.resolve(systems.registerGlobalShortcut(QUICK_ENTRY_ACCELERATOR, () => this.showQuickEntry())).catch(() => false);
       } catch {
-        registered = false;
+        // Not registered.
       }
     }
-    this.logger.log('quick entry shortcut', { accelerator: QUICK_ENTRY_ACCELERATOR, registered });
+    void registered.then((done) => this.logger.log('quick entry shortcut', { accelerator: QUICK_ENTRY_ACCELERATOR, registered: done }));
     app.onFinalPhase(() => systems.unregisterAllShortcuts());
 
-    if (this.launchedForQuickEntry) {
-      systems.showQuickEntry();
-    }
+    if (this.launchedForQuickEntry) this.showQuickEntry();
 
     this.updater.start();
     const updateTimer = setInterval(() => void this.updater?.check(), UPDATE_CHECK_INTERVAL_MS);
@@ -399,6 +412,10 @@ export class Startup {
     });
   }
 
+  showQuickEntry(): void {
+    this.quickEntry?.show().catch((error: unknown) => this.logger.error('failed to show the quick-entry bar', { error: errorMessage(error) }));
+  }
+
   /** Queues links and pushes them to the last focused main window. */
   emitDeepLinks(links: string[]): void {
     this.deepLinks.emit(links, (queued) => this.windows.getLastFocusedWindow()?.send('deep-link', queued));
@@ -408,7 +425,9 @@ export class Startup {
     const { app } = this.options;
     app.on('second-instance', (argv) => {
       if (argv.includes('--quick-entry')) {
-        this.systems.showQuickEntry();
+        // Before the bar exists, it is shown once start-up gets that far.
+        if (this.quickEntry) this.showQuickEntry();
+        else this.launchedForQuickEntry = true;
         return;
       }
       const links = argv.filter(isAppLink).map(internalLink);

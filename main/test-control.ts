@@ -2,7 +2,7 @@
 // a look at the app's state. Only unpackaged runs that are asked for it start this.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestControl, type App, type TestCommand } from '../platform/runtime';
+import { globalShortcut, startTestControl, type App, type TestCommand } from '../platform/runtime';
 
 const startedAt = Date.now() - process.uptime() * 1000;
 
@@ -72,6 +72,8 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
         app.fireActivate();
         return true;
       },
+      // A key press of a registered global shortcut, as the desktop would report it.
+      'press-global-shortcut': ({ accelerator }) => globalShortcut.press(String(accelerator)),
       quit: () => {
         setTimeout(() => app.quit(), 10);
         return true;

@@ -1,7 +1,7 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -29,6 +29,8 @@ export interface LaunchOptions {
   /** Reuse the folders of an earlier launch (to restart the same profile). */
   home?: string;
   headless?: boolean;
+  /** True leaves the first-launch onboarding pending, as on a real first start; otherwise it is done. */
+  firstLaunch?: boolean;
 }
 
 export interface AppStatus {
@@ -36,7 +38,7 @@ export interface AppStatus {
   userData: string;
   sessionData: string;
   devToolsPort?: number;
-  windows: { id: number; kind: string; url: string }[];
+  windows: { id: number; kind: string; url: string; loads: number; visible: boolean }[];
 }
 
 export interface FakeCall {
@@ -94,9 +96,11 @@ export class AppProcess {
       TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
       TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
       TESSIVANE_FAKE_LOG: join(home, 'fakes.jsonl'),
+      TESSIVANE_FAKE_ZENITY_SCRIPT: join(home, 'zenity.jsonl'),
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
+      ...(options.firstLaunch ? {} : { TESSIVANE_TEST_ONBOARDED: '1' }),
     };
     if (process.env.DISPLAY && options.headless === false) env.DISPLAY = process.env.DISPLAY;
     for (const [name, value] of Object.entries(options.env ?? {})) {
@@ -166,6 +170,11 @@ export class AppProcess {
   async pages(): Promise<Page[]> {
     const browser = await this.attach();
     return browser.contexts()[0]?.pages() ?? [];
+  }
+
+  /** What the stand-in zenity answers to its next dialogs, in order (see e2e/fakes/zenity.mjs). */
+  scriptZenity(...answers: Record<string, unknown>[]): void {
+    writeFileSync(join(this.home, 'zenity.jsonl'), answers.map((answer) => JSON.stringify(answer) + '\n').join(''));
   }
 
   fakeCalls(tool?: string): FakeCall[] {

@@ -25,7 +25,7 @@ import type {
   StoreRequests,
   UpdaterController,
 } from './services';
-import { runOpenPathWith } from './open-path';
+import { checkedPath, runOpenPathWith } from '../outside-apps';
 import { questionAbout } from './questions';
 import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
@@ -206,7 +206,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   bridge.on(MESSAGE.openExternal, (_event, url) => openExternalTarget(url));
   bridge.on(MESSAGE.openLocalFile, (_event, url) => openLocalFileTarget(url));
   handle(REQUEST.openPath, async (_event, path, application) => {
-    const target = text(path, 'path');
+    const target = checkedPath(text(path, 'path'), platform);
     if (typeof application === 'string' && application) return runOpenPathWith(target, application, platform);
     return openPath(target);
   });

@@ -17,3 +17,8 @@ export { startTestControl, type TestCommand } from './test-control';
 export type { AppWindow, Bounds, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';
 export { onConsoleMessage, type ConsoleLevel, type ConsoleMessage } from './page-console';
 export type { ContextMenuOptions } from './context-menu';
+export { DialogUnavailableError, showMessageBox, showOpenDialog, showSaveDialog, type FileFilter, type MessageBoxOptions, type MessageBoxType, type OpenDialogOptions, type SaveDialogOptions } from './dialogs';
+export { Screen, displayMatching, displayNearestPoint, primaryDisplay, type Display, type Point, type Rect } from './screen';
+export { captureDisplay } from './screen-capture';
+export { GlobalShortcuts, globalShortcut, systemPython } from './global-shortcut';
+export { addWindowHints, type WindowHint } from './window-hints';

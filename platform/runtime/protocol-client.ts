@@ -28,6 +28,12 @@ export function desktopEntry(options: ProtocolClientOptions, schemes: string[]):
     'NoDisplay=true',
     'StartupWMClass=Tessivane',
     `MimeType=${schemes.map((scheme) => `x-scheme-handler/${scheme};`).join('')}`,
+    // Any desktop can bind a key to this action, where the app cannot grab one itself.
+    'Actions=quick-entry;',
+    '',
+    '[Desktop Action quick-entry]',
+    'Name=Quick Entry',
+    `Exec=${[...options.command.map(quoteExec), '--quick-entry'].join(' ')}`,
     '',
   ].join('\n');
 }

@@ -253,7 +253,8 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   async focus(): Promise<void> {
     if (this.destroyed) return;
     await this.page.bringToFront().catch(() => undefined);
-    this.host.windowFocused(this);
+    // Focus given by the app counts as focus, as the page's own would.
+    this.handleNote('focus', undefined);
   }
 
   async show(): Promise<void> {

@@ -1,0 +1,85 @@
+// The quick-entry bar: the global shortcut (or a second start with --quick-entry, as the desktop
+// action runs it) brings it up; what the user sends there reaches a main window's page.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher();
+const ACCELERATOR = 'Control+Alt+Space';
+const withShortcut = { NIMBREL_DISABLE_GLOBAL_SHORTCUT: undefined, TESSIVANE_PYTHON: join(ROOT, 'e2e', 'fakes', 'bin', 'keybinder-python') };
+
+async function barWindow(app: AppProcess) {
+  return waitFor(async () => (await app.status()).windows.find((window) => window.kind === 'quick-entry'), 'the quick-entry bar');
+}
+
+/** The arguments of a desktop entry's Exec line (double quotes and backslash escapes). */
+function execArgs(line: string): string[] {
+  return [...line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!));
+}
+
+describe('quick-entry bar', () => {
+  it('comes up on the shortcut, hides on Escape keeping its text, and delivers a sent prompt to the main window', async () => {
+    const app = await launch({ env: withShortcut });
+    const main = await app.page();
+    await declineAccountOffer(main);
+    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
+    await main.evaluate(() => {
+      window.received = [];
+      window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
+    });
+
+    expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
+    const bar = await app.page('quick.html');
+    const prompt = bar.getByRole('textbox', { name: 'Prompt' });
+    await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
+    await prompt.fill('Draft the release notes');
+    await bar.keyboard.press('Alt+3');
+    expect(await bar.getByRole('radio', { name: 'Code' }).getAttribute('aria-checked')).toBe('true');
+    await bar.keyboard.press('Escape');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+
+    await app.control('press-global-shortcut', { accelerator: ACCELERATOR });
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    expect(await prompt.inputValue()).toBe('Draft the release notes');
+    await prompt.press('Enter');
+
+    await expect.poll(() => main.evaluate(() => window.received)).toEqual([{ text: 'Draft the release notes', mode: 'code' }]);
+    // The window took the entry from the queue and started a session with it.
+    await main.locator('[data-component="session"]').waitFor();
+    expect(await main.evaluate(() => window.api.quickEntry.consume())).toEqual([]);
+    expect(await prompt.inputValue()).toBe('');
+    expect((await barWindow(app)).visible).toBe(false);
+  });
+
+  it('refuses an entry that fails the checks, and says when the clipboard is empty', async () => {
+    const app = await launch({ env: withShortcut });
+    await app.page();
+    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('"registered":true'))).toBe(true);
+    await app.control('press-global-shortcut', { accelerator: ACCELERATOR });
+    const bar = await app.page('quick.html');
+    const message = await bar.evaluate(() => window.api.quickEntry.submit({ text: 'x'.repeat(20_001), mode: 'chat' }).then(() => 'sent', (error: Error) => error.message));
+    expect(message).toContain('Invalid quick entry');
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('  ');
+    await bar.getByRole('button', { name: 'Add clipboard' }).click();
+    await expect.poll(() => bar.getByRole('status').textContent()).toBe('The clipboard is empty');
+  });
+
+  it('shows the bar of the running app when the desktop action starts the app again', async () => {
+    const first = await launch({ testMode: false });
+    await first.page();
+    const entry = readFileSync(join(first.home, 'data', 'applications', 'app.tessivane.desktop.dev.desktop'), 'utf8');
+    const action = entry.slice(entry.indexOf('[Desktop Action quick-entry]'));
+    const [command, ...args] = execArgs(/^Exec=(.*)$/m.exec(action)![1]!);
+    expect(args.at(-1)).toBe('--quick-entry');
+    const env = AppProcess.environment(first.home, { testMode: false, env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
+    const second = spawn(command!, args, { env, stdio: 'ignore' });
+    expect(await new Promise((resolve) => second.once('exit', resolve))).toBe(0);
+    await expect.poll(async () => (await barWindow(first)).visible).toBe(true);
+    const bar = await first.page('quick.html');
+    expect(await bar.title()).toBe('Tessivane Quick Entry');
+  });
+});

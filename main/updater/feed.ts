@@ -1,0 +1,127 @@
+// The update feed: "<feed>/latest.json" names the newest version, its file, the file's SHA-512 and
+// an Ed25519 signature. A download counts only when both the checksum and the signature (made with
+// the release key, whose public half is a build setting) match; anything else is never installed.
+import { spawn } from 'node:child_process';
+import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { updateSignedText } from '../../common/desktop/update-signature';
+import type { UpdateBackend } from './controller';
+
+export interface FeedRelease {
+  version: string;
+  /** The file's URL, relative to the feed. */
+  file: string;
+  /** Base64 SHA-512 of the file. */
+  sha512: string;
+  /** Base64 Ed25519 signature of `updateSignedText(version, sha512)`. */
+  signature: string;
+}
+
+export function parseRelease(value: unknown): FeedRelease {
+  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const { version, file, sha512, signature } = record;
+  if (typeof version !== 'string' || !version.trim() || typeof file !== 'string' || !file || typeof sha512 !== 'string' || typeof signature !== 'string') {
+    throw new Error('The update feed answered no valid release');
+  }
+  return { version: version.trim(), file, sha512, signature };
+}
+
+/** Whether the signature over version and checksum is the release key's. */
+export function signatureMatches(release: Pick<FeedRelease, 'version' | 'sha512' | 'signature'>, key: KeyObject): boolean {
+  try {
+    return verify(null, Buffer.from(updateSignedText(release.version, release.sha512)), key, Buffer.from(release.signature, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+export interface FeedBackendOptions {
+  feedUrl: string;
+  /** The release key's public half (PEM). */
+  publicKey: string;
+  /** The command that installs a downloaded file once the app has quit; the file's path is added. */
+  installCommand: string[];
+  /** Where downloads wait for the install. */
+  downloadFolder: string;
+  /** Ends the app once the installer is running. */
+  quit(): void;
+  fetch?: typeof fetch;
+}
+
+const FEED_TIMEOUT_MS = 30_000;
+
+function safeFileName(url: URL): string {
+  const name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(name) ? name : 'update.bin';
+}
+
+export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
+  const doFetch = options.fetch ?? fetch;
+  const key = createPublicKey(options.publicKey);
+  const feed = new URL(options.feedUrl.endsWith('/') ? options.feedUrl : `${options.feedUrl}/`);
+  let found: FeedRelease | undefined;
+  let downloaded: { path: string; version: string } | undefined;
+
+  return {
+    async check() {
+      const response = await doFetch(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
+      if (response.status === 404 || response.status === 204) return null;
+      if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
+      found = parseRelease(await response.json());
+      return { version: found.version };
+    },
+    async download() {
+      const release = found;
+      if (!release) throw new Error('No update was found to download');
+      // Refused before a byte is fetched: a signature that is not the release key's.
+      if (!signatureMatches(release, key)) throw new Error('The update is not signed with this build\u2019s key');
+      const url = new URL(release.file, feed);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The update feed named an unsupported file address');
+      const response = await doFetch(url);
+      if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+      mkdirSync(options.downloadFolder, { recursive: true });
+      const path = join(options.downloadFolder, safeFileName(url));
+      const hash = createHash('sha512');
+      const hashing = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), hashing, createWriteStream(path));
+      } catch (error) {
+        rmSync(path, { force: true });
+        throw error;
+      }
+      if (hash.digest('base64') !== release.sha512) {
+        rmSync(path, { force: true });
+        throw new Error('The downloaded update does not match its SHA-512 checksum');
+      }
+      downloaded = { path, version: release.version };
+    },
+    async quitAndInstall() {
+      if (!downloaded) throw new Error('No verified update to install');
+      const [command, ...args] = options.installCommand;
+      if (!command) throw new Error('This build cannot install updates');
+      const { path, version } = downloaded;
+      // The installer starts now and waits for this process to end before it replaces anything.
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(command, [...args, path], {
+          detached: true,
+          stdio: 'ignore',
+          env: { ...process.env, TESSIVANE_UPDATE_PID: String(process.pid), TESSIVANE_UPDATE_VERSION: version },
+        });
+        child.once('error', reject);
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      });
+      options.quit();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// The app's one updater: set up at start-up, checked at start and every ten minutes, followed by
+// pages through subscriptions, and run interactively from the menu's Check for Updates.
+import { join } from 'node:path';
+import { nativeT } from '../../common/i18n';
+import { showMessageBox, type MessageBoxOptions } from '../../platform/runtime';
+import type { KeyValueStore } from '../ipc/services';
+import type { Logger } from '../logging/logger';
+import { createUpdaterController, type UpdateBackend, type UpdaterController } from './controller';
+import { createFeedBackend } from './feed';
+import type { UpdaterSettings } from './settings';
+
+export { createUpdaterController, NOT_READY, type UpdateBackend, type UpdaterController } from './controller';
+export { updaterSettings, type UpdaterSettings } from './settings';
+
+export interface SetupInput {
+  settings: UpdaterSettings;
+  version: string;
+  store: KeyValueStore;
+  userDataDir: string;
+  beforeInstall(): Promise<void>;
+  setQuitting(flag: boolean): void;
+  quit(): void;
+  logger: Logger;
+}
+
+export function setupAutoUpdater(input: SetupInput): UpdaterController {
+  const { settings, logger } = input;
+  let backend: UpdateBackend = {
+    check: async () => null,
+    download: async () => undefined,
+    quitAndInstall: async () => undefined,
+  };
+  let enabled = settings.enabled;
+  if (enabled) {
+    try {
+      backend = createFeedBackend({
+        feedUrl: settings.feedUrl,
+        publicKey: settings.publicKey,
+        installCommand: settings.installCommand,
+        downloadFolder: join(input.userDataDir, 'pending-update'),
+        quit: input.quit,
+      });
+      logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: true, version: input.version });
+    } catch (error) {
+      enabled = false;
+      logger.warn('updater disabled', { reason: `unusable update settings: ${String(error)}` });
+    }
+  } else {
+    logger.log('updater disabled', { reason: settings.reason });
+  }
+  return createUpdaterController({ ...input, enabled, backend });
+}
+
+export type MessageBox = (options: MessageBoxOptions) => Promise<{ response: number }>;
+
+/** The interactive check: a box for a failure, for nothing new, or to restart into a ready update. */
+export async function showUpdaterDialog(updater: UpdaterController, messageBox: MessageBox = showMessageBox): Promise<void> {
+  const state = await updater.check();
+  if (state.status === 'error') {
+    await messageBox({ type: 'error', message: nativeT('desktop.updater.dialog.checkFailed.message'), title: nativeT('desktop.updater.dialog.checkFailed.title') });
+  } else if (state.status === 'up-to-date') {
+    await messageBox({ type: 'info', message: nativeT('desktop.updater.dialog.upToDate.message'), title: nativeT('desktop.updater.dialog.upToDate.title') });
+  } else if (state.status === 'ready') {
+    const { response } = await messageBox({
+      type: 'info',
+      message: nativeT('desktop.updater.dialog.ready.message', { version: state.version }),
+      title: nativeT('desktop.updater.dialog.ready.title'),
+      buttons: [nativeT('desktop.updater.dialog.restart'), nativeT('desktop.updater.dialog.later')],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response === 0) await updater.install();
+  }
+}

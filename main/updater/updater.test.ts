@@ -1,0 +1,244 @@
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { UpdaterState } from '../../common/desktop/types';
+import type { KeyValueStore } from '../ipc/services';
+import { createUpdaterController, showUpdaterDialog, type UpdateBackend } from './index';
+import { updateSignedText as signedText } from '../../common/desktop/update-signature';
+import { createFeedBackend } from './feed';
+import { updaterSettings } from './settings';
+
+const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+
+function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { values: Record<string, unknown> } {
+  const values = { ...initial };
+  return { values, get: (key) => values[key], set: (key, value) => (values[key] = value), delete: (key) => delete values[key] };
+}
+
+/** A backend whose feed offers `version`; each step can be held or made to fail. */
+function fakeBackend(version: string | null) {
+  const calls = { check: 0, download: 0, install: 0 };
+  let releaseDownload: () => void = () => undefined;
+  const backend: UpdateBackend & { hold: boolean; fail?: string } = {
+    hold: false,
+    check: async () => (calls.check++, version === null ? null : { version }),
+    download: () => {
+      calls.download++;
+      if (backend.fail) return Promise.reject(new Error(backend.fail));
+      return backend.hold ? new Promise<void>((resolve) => (releaseDownload = resolve)) : Promise.resolve();
+    },
+    quitAndInstall: async () => void calls.install++,
+  };
+  return { backend, calls, release: () => releaseDownload() };
+}
+
+function updater(options: { version?: string | null; enabled?: boolean; store?: ReturnType<typeof memoryStore>; beforeInstall?: () => Promise<void> } = {}) {
+  const fake = fakeBackend(options.version === undefined ? '2.0.0' : options.version);
+  const quitting: boolean[] = [];
+  const store = options.store ?? memoryStore();
+  const controller = createUpdaterController({
+    enabled: options.enabled ?? true,
+    version: '1.0.0',
+    backend: fake.backend,
+    store,
+    beforeInstall: options.beforeInstall ?? (async () => undefined),
+    setQuitting: (flag) => quitting.push(flag),
+    logger: quiet,
+  });
+  return { controller, store, quitting, ...fake };
+}
+
+describe('the updater state machine', () => {
+  it('stays disabled when not enabled: checks answer "disabled" and the dialog shows nothing', async () => {
+    const { controller, calls } = updater({ enabled: false });
+    const messageBox = vi.fn();
+    expect(await controller.check()).toEqual({ status: 'disabled' });
+    await showUpdaterDialog(controller, messageBox);
+    expect(messageBox).not.toHaveBeenCalled();
+    expect(calls.check).toBe(0);
+  });
+
+  it('shares one running check among three, and asks the feed no more once ready', async () => {
+    const { controller, calls, backend, release } = updater();
+    backend.hold = true;
+    const checks = [controller.check(), controller.check(), controller.check()];
+    await vi.waitFor(() => expect(calls.download).toBe(1));
+    release();
+    expect(await Promise.all(checks)).toEqual(Array(3).fill({ status: 'ready', version: '2.0.0' }));
+    await controller.check();
+    expect(calls).toMatchObject({ check: 1, download: 1 });
+  });
+
+  it('is up to date when the feed offers the running version, and drops a stored ready version', async () => {
+    const { controller, store } = updater({ version: '1.0.0', store: memoryStore({ ready: { version: '0.9.0' } }) });
+    expect(await controller.check()).toEqual({ status: 'up-to-date' });
+    expect(store.values.ready).toBeUndefined();
+  });
+
+  it('at start removes a stored ready version equal to the running one, and leaves another', async () => {
+    const same = updater({ version: null, store: memoryStore({ ready: { version: '1.0.0' } }) });
+    const removed: unknown[] = [];
+    same.controller.subscribe((state) => state.status === 'checking' && removed.push(same.store.values.ready));
+    await same.controller.start();
+    expect(removed).toEqual([undefined]);
+    const other = updater({ store: memoryStore({ ready: { version: '3.0.0' } }) });
+    other.backend.check = async () => {
+      expect(other.store.values.ready).toEqual({ version: '3.0.0' });
+      return { version: '2.0.0' };
+    };
+    expect(await other.controller.start()).toEqual({ status: 'ready', version: '2.0.0' });
+  });
+
+  it('gives a late subscriber "downloading" at once and then "ready"', async () => {
+    const { controller, backend, release, calls } = updater();
+    backend.hold = true;
+    const done = controller.check();
+    await vi.waitFor(() => expect(calls.download).toBe(1));
+    const seen: UpdaterState[] = [];
+    controller.subscribe((state) => seen.push(state));
+    release();
+    await done;
+    expect(seen).toEqual([
+      { status: 'downloading', version: '2.0.0' },
+      { status: 'ready', version: '2.0.0' },
+    ]);
+  });
+
+  it('turns a failed download into "error" with its message, and checks again from "checking"', async () => {
+    const { controller, backend, calls } = updater();
+    backend.fail = 'The downloaded update does not match its SHA-512 checksum';
+    expect(await controller.check()).toEqual({ status: 'error', message: 'The downloaded update does not match its SHA-512 checksum' });
+    backend.fail = undefined;
+    expect(await controller.check()).toEqual({ status: 'ready', version: '2.0.0' });
+    expect(calls.check).toBe(2);
+  });
+
+  it('installs only when ready, through "installing", and stays "ready" when the stop hook fails', async () => {
+    const failing = updater({ beforeInstall: async () => Promise.reject(new Error('service would not stop')) });
+    await expect(failing.controller.install()).rejects.toThrow('Update is not ready to install');
+    await failing.controller.check();
+    const seen: string[] = [];
+    failing.controller.subscribe((state) => seen.push(state.status));
+    await expect(failing.controller.install()).rejects.toThrow('service would not stop');
+    expect(seen).toEqual(['ready', 'installing', 'ready']);
+    expect(failing.calls.install).toBe(0);
+
+    const working = updater();
+    await working.controller.check();
+    await working.controller.install();
+    expect(working.calls.install).toBe(1);
+    expect(working.quitting).toEqual([true]);
+  });
+
+  it('marks the app as not quitting again when the hand-over fails', async () => {
+    const { controller, backend, quitting } = updater();
+    backend.quitAndInstall = async () => Promise.reject(new Error('no installer'));
+    await controller.check();
+    await expect(controller.install()).rejects.toThrow('no installer');
+    expect(quitting).toEqual([true, false]);
+    expect(controller.getState()).toEqual({ status: 'ready', version: '2.0.0' });
+  });
+});
+
+describe('the interactive check', () => {
+  it.each([
+    ['Later', 1, 'ready', 0],
+    ['Restart', 0, 'ready', 1],
+  ])('choosing %s in the ready box', async (_name, response, status, installs) => {
+    const { controller, calls } = updater();
+    const boxes: unknown[] = [];
+    await showUpdaterDialog(controller, async (options) => (boxes.push(options), { response }));
+    expect(boxes).toEqual([expect.objectContaining({ message: 'Update 2.0.0 downloaded. Restart now?', title: 'Update Ready', buttons: ['Restart', 'Later'], defaultId: 0, cancelId: 1 })]);
+    expect(controller.getState().status).toBe(status);
+    expect(calls.install).toBe(installs);
+  });
+
+  it('says so when up to date, and when the check failed', async () => {
+    const titles: string[] = [];
+    const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), { response: 0 });
+    await showUpdaterDialog(updater({ version: null }).controller, box);
+    const failing = updater();
+    failing.backend.fail = 'offline';
+    await showUpdaterDialog(failing.controller, box);
+    expect(titles).toEqual(['No Updates', 'Update Error']);
+  });
+});
+
+describe('the update feed', () => {
+  const keys = generateKeyPairSync('ed25519');
+  const publicKey = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const payload = Buffer.from('#!/bin/sh\necho new version\n');
+  const sha512 = createHash('sha512').update(payload).digest('base64');
+  const signature = (version: string, digest: string, key = keys.privateKey) => sign(null, Buffer.from(signedText(version, digest)), key).toString('base64');
+
+  function feed(release: Record<string, unknown>, body: Buffer = payload, installCommand = ['/bin/sh', '-c', 'cp "$0" "$0.installed"']) {
+    const fetched: string[] = [];
+    const quit = vi.fn();
+    const downloadFolder = mkdtempSync(join(tmpdir(), 'updates-'));
+    const backend = createFeedBackend({
+      feedUrl: 'http://127.0.0.1:9/feed',
+      publicKey,
+      installCommand,
+      downloadFolder,
+      quit,
+      fetch: (async (url: URL) => {
+        fetched.push(String(url));
+        return String(url).endsWith('latest.json') ? Response.json(release) : new Response(new Uint8Array(body));
+      }) as unknown as typeof fetch,
+    });
+    return { backend, fetched, quit, file: join(downloadFolder, 'tessivane-2.0.0.run') };
+  }
+
+  const release = { version: '2.0.0', file: 'files/tessivane-2.0.0.run', sha512, signature: signature('2.0.0', sha512) };
+
+  it('downloads a signed release whose checksum matches, and installs it after handing over', async () => {
+    const { backend, fetched, quit, file } = feed(release);
+    expect(await backend.check()).toEqual({ version: '2.0.0' });
+    await backend.download();
+    expect(fetched).toEqual(['http://127.0.0.1:9/feed/latest.json', 'http://127.0.0.1:9/feed/files/tessivane-2.0.0.run']);
+    await backend.quitAndInstall();
+    expect(quit).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(existsSync(`${file}.installed`)).toBe(true));
+    expect(readFileSync(`${file}.installed`)).toEqual(payload);
+  });
+
+  it.each([
+    ['a tampered file', release, Buffer.from('#!/bin/sh\nrm -rf ~\n'), 'does not match its SHA-512 checksum', 2],
+    ['a signature of another key', { ...release, signature: signature('2.0.0', sha512, generateKeyPairSync('ed25519').privateKey) }, payload, 'not signed with this build', 1],
+    ['a signature of another version', { ...release, version: '9.0.0' }, payload, 'not signed with this build', 1],
+  ])('refuses %s and never installs it', async (_name, offered, body, message, requests) => {
+    const { backend, fetched, quit, file } = feed(offered, body);
+    await backend.check();
+    await expect(backend.download()).rejects.toThrow(message);
+    expect(fetched).toHaveLength(requests);
+    expect(existsSync(file)).toBe(false);
+    await expect(backend.quitAndInstall()).rejects.toThrow('No verified update');
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('passes on an installer that cannot start, without quitting', async () => {
+    const { backend, quit } = feed(release, payload, ['/no/such/installer']);
+    await backend.check();
+    await backend.download();
+    await expect(backend.quitAndInstall()).rejects.toThrow('ENOENT');
+    expect(quit).not.toHaveBeenCalled();
+  });
+});
+
+describe('whether this build updates itself', () => {
+  const complete = { TESSIVANE_UPDATE_FEED_URL: 'http://127.0.0.1:1/', TESSIVANE_UPDATE_PUBLIC_KEY: 'key', TESSIVANE_UPDATE_INSTALL_COMMAND: '["install"]' };
+  it.each([
+    ['a run from a checkout', false, complete, false],
+    ['a checkout run posing as installed', false, { ...complete, TESSIVANE_TEST_PACKAGED_UPDATER: '1' }, true],
+    ['a posing run without a key', false, { ...complete, TESSIVANE_TEST_PACKAGED_UPDATER: '1', TESSIVANE_UPDATE_PUBLIC_KEY: '' }, false],
+    ['an installed build, which takes no key or installer from the environment', true, complete, false],
+  ])('%s', (_name, packaged, env, enabled) => {
+    expect(updaterSettings(packaged, env, 'beta').enabled).toBe(enabled);
+  });
+
+  it('stays off for an installed build of the dev channel', () => {
+    expect(updaterSettings(true, {}, 'dev')).toMatchObject({ enabled: false, reason: 'dev channel' });
+  });
+});

@@ -1,0 +1,57 @@
+// A stand-in update feed on loopback: "latest.json" names the release it holds, and its file is
+// served beside it. Releases are signed here with a key of the caller's, the way a release build
+// signs with the release key.
+import { createHash, sign, type KeyObject } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { updateSignedText } from '../../common/desktop/update-signature';
+
+export interface StandInRelease {
+  version: string;
+  fileName: string;
+  bytes: Uint8Array;
+  /** The key that signs it; a stranger's key makes a release this build must refuse. */
+  signingKey: KeyObject;
+  /** Served instead of `bytes`, for a file changed after it was signed. */
+  servedBytes?: Uint8Array;
+}
+
+export interface UpdateFeed {
+  url: string;
+  setRelease(release: StandInRelease | undefined): void;
+  /** Paths asked for, in order. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+export async function startUpdateFeed(): Promise<UpdateFeed> {
+  let release: StandInRelease | undefined;
+  const requests: string[] = [];
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://feed').pathname;
+    requests.push(path);
+    if (!release) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (path === '/latest.json') {
+      const sha512 = createHash('sha512').update(release.bytes).digest('base64');
+      const signature = sign(null, Buffer.from(updateSignedText(release.version, sha512)), release.signingKey).toString('base64');
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ version: release.version, file: `files/${release.fileName}`, sha512, signature }));
+    } else if (path === `/files/${release.fileName}`) {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(Buffer.from(release.servedBytes ?? release.bytes));
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    setRelease: (next) => {
+      release = next;
+    },
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
