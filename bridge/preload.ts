@@ -2,6 +2,7 @@
 // origin gets the desktop API object; every frame loses the raw binding.
 import { wireContextMenu } from './context-menu';
 import { createDesktopApi } from './desktop-api';
+import { wireNotifications } from './notification';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
 
 declare const __TESSIVANE_BRIDGE_CONFIG__: BridgeConfig;
@@ -26,6 +27,7 @@ function install(config: BridgeConfig) {
   });
 
   wireContextMenu(transport);
+  wireNotifications(transport, scope);
   const api = deepFreeze(createDesktopApi(transport));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 

@@ -15,13 +15,13 @@ export interface TestStandin {
   stop(): void;
 }
 
-/** `args` go after `serve`'s own (for example `--legacy`). */
-export async function startStandin(home: string, args: string[] = []): Promise<TestStandin> {
+/** `args` go after `serve`'s own (for example `--legacy`); `env` adds settings of its own (e.g. NIMBREL_TASKS). */
+export async function startStandin(home: string, args: string[] = [], settings: Record<string, string> = {}): Promise<TestStandin> {
   const project = join(home, 'project');
   mkdirSync(project, { recursive: true });
   const password = randomBytes(12).toString('base64url');
   const port = await freePort();
-  const env = { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: ':memory:' };
+  const env = { ...process.env, ...settings, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: ':memory:' };
   const child = spawn(join(ROOT, 'resources', 'nimbrel-cli'), ['serve', '--hostname', '127.0.0.1', '--port', String(port), ...args], { cwd: project, env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;

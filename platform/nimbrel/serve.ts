@@ -63,6 +63,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     ...(options.legacy ? { legacy: true } : {}),
     ...warmUp(env),
     ...(env.NIMBREL_CATALOGUE === 'wide' ? { catalogue: 'wide' as const } : {}),
+    ...(env.NIMBREL_TASKS === 'off' ? { tasks: false } : {}),
   });
   const url = await server.listen(options.hostname, options.port);
   const { port } = new URL(url);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { BrowserHost, type ProtocolHandler } from './browser-host';
 import { findChromium, isHeadless } from './chromium';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
+import { installNotifications } from './notifications';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { AppPaths } from './paths';
@@ -106,6 +107,7 @@ export class App extends TypedEmitter<AppEvents> {
       isProtocolUrl: options.isProtocolUrl,
       downloads: () => this.paths.get('downloads'),
     });
+    installNotifications(this.host.hub, { appName: options.name });
     this.host.on('window-created', (window) => {
       window.on('render-process-gone', (details) => this.emit('render-process-gone', window, details));
       this.emit('browser-window-created', window);

@@ -6,7 +6,7 @@
 //   GET  /<id>/log                 its recorded requests, oldest first
 //   POST /standin                  start the staged agent server (once) and describe it
 //   POST /standins                 start one more stand-in of the calling test's own:
-//                                  { legacy?, speed?, catalogue? } gives { id, url, username, password, directory }
+//                                  { legacy?, speed?, catalogue?, tasks? } gives { id, url, username, password, directory }
 //   GET  /standins/<id>/output     what that stand-in wrote to its log (debug level)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -94,6 +94,7 @@ function createStandin(options = {}) {
           NIMBREL_SERVER_PASSWORD: STANDIN_PASSWORD,
           ...(options.speed === undefined ? {} : { NIMBREL_AGENT_SPEED: String(options.speed) }),
           ...(options.catalogue ? { NIMBREL_CATALOGUE: options.catalogue } : {}),
+          ...(options.tasks === false ? { NIMBREL_TASKS: 'off' } : {}),
         };
         const logs = options.logs ? ['--print-logs', '--log-level', 'DEBUG'] : [];
         const args = [...logs, 'serve', '--hostname', '127.0.0.1', '--port', String(port), ...(options.legacy ? ['--legacy'] : [])];
@@ -175,7 +176,7 @@ export default async function setup(project) {
     if (scope === 'standins') {
       if (!action) {
         const given = body.length ? JSON.parse(body.toString('utf8')) : {};
-        const made = createStandin({ legacy: given.legacy === true, speed: given.speed, catalogue: given.catalogue, logs: true });
+        const made = createStandin({ legacy: given.legacy === true, speed: given.speed, catalogue: given.catalogue, tasks: given.tasks, logs: true });
         const id = nextId();
         extra.set(id, made);
         const described = await made.start();

@@ -43,6 +43,8 @@ export interface AgentOptions {
   speed: number;
   /** Environment for shell commands (the server's own secrets removed). */
   childEnv: NodeJS.ProcessEnv;
+  /** False for a server that keeps no durable tasks, as older ones: turns run as plain turns. */
+  keepTasks?: boolean;
 }
 
 interface Queued {
@@ -269,6 +271,7 @@ export class Agent {
       timeUpdated: now,
       requestID,
     };
+    if (this.options.keepTasks === false) return task;
     this.store.putDocument('task', task.id, task);
     this.taskEvent(task, 'queued');
     return task;
@@ -279,6 +282,7 @@ export class Agent {
     task.state = state;
     task.recoveryCheckpoint = checkpoint;
     task.timeUpdated = Date.now();
+    if (this.options.keepTasks === false) return;
     this.store.putDocument('task', task.id, task);
     this.taskEvent(task, state.toLowerCase());
   }

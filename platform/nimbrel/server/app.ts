@@ -22,6 +22,7 @@ import { Terminals } from '../terminal/terminals';
 import { createContext, DEFAULT_BODY_LIMIT } from './context';
 import { ApiError } from './errors';
 import { EventBus } from './events';
+import { FolderWatcher } from './folder-watcher';
 import { EventStreams, type BacklogLimits } from './event-stream';
 import {
   classifyOrigin,
@@ -59,6 +60,8 @@ export interface ServerOptions {
   backlog?: BacklogLimits;
   /** "wide": more providers, dated models and agents than the usual two models. */
   catalogue?: 'standard' | 'wide';
+  /** False: the server keeps no durable tasks, so the task route answers none. */
+  tasks?: boolean;
 }
 
 export interface Services {
@@ -99,11 +102,12 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     store,
     bus,
     requests,
-    { scenarioFolders: options.scenarioFolders, defaultScenario: options.defaultScenario, speed: options.speed, childEnv },
+    { scenarioFolders: options.scenarioFolders, defaultScenario: options.defaultScenario, speed: options.speed, childEnv, ...(options.tasks === false ? { keepTasks: false } : {}) },
     log,
     (session) => session.projectID,
   );
   const terminals = new Terminals(bus, childEnv, log);
+  const folders = new FolderWatcher(bus, log);
   const services: Services = {
     options,
     store,
@@ -166,6 +170,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const ctx = createContext(req, res, url, found.params, {
         bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
         defaultDirectory: options.defaultDirectory,
+        onDirectory: (directory) => folders.watch(directory),
       });
       const reply = await found.route.handler(ctx);
       const headers = corsHeaders(origin);
@@ -256,6 +261,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     async close() {
       agent.stopAll();
       terminals.stopAll();
+      folders.close();
       for (const client of sockets.clients) client.terminate();
       if (server) {
         const closing = new Promise<void>((resolve) => server!.close(() => resolve()));

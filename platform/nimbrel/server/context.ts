@@ -29,10 +29,15 @@ export function createContext(
   res: ServerResponse,
   url: URL,
   params: Record<string, string>,
-  options: { bodyLimit: number; defaultDirectory: string },
+  options: { bodyLimit: number; defaultDirectory: string; onDirectory?: (directory: string) => void },
 ): RequestContext {
   let body: Promise<JsonRecord> | undefined;
   const location = requestedLocation(url.searchParams, req.headers);
+  // The folders that requests name are the ones clients work in; the server's default is not watched.
+  const noted = (directory: string) => {
+    options.onDirectory?.(directory);
+    return directory;
+  };
   return {
     req,
     res,
@@ -40,8 +45,11 @@ export function createContext(
     query: url.searchParams,
     rawPath: url.pathname,
     body: () => (body ??= readJsonBody(req, options.bodyLimit)),
-    directory: () => existingDirectory(location.directory ?? options.defaultDirectory),
-    namedDirectory: async () => (location.directory ? existingDirectory(location.directory) : undefined),
+    directory: async () => {
+      const directory = await existingDirectory(location.directory ?? options.defaultDirectory);
+      return location.directory ? noted(directory) : directory;
+    },
+    namedDirectory: async () => (location.directory ? noted(await existingDirectory(location.directory)) : undefined),
     workspace: () => location.workspace,
   };
 }

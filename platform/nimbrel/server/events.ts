@@ -20,6 +20,7 @@ export type Listener = (published: Published) => void;
 
 export class EventBus {
   private listeners = new Set<Listener>();
+  private observers = new Set<(event: ServerEvent) => void>();
 
   /** Publishes an event; `directory` makes it a directory event, none a global one. */
   emit(type: string, data: Record<string, unknown>, directory?: string, workspaceID?: string): ServerEvent {
@@ -30,6 +31,7 @@ export class EventBus {
   }
 
   publish(event: ServerEvent): void {
+    for (const observer of this.observers) observer(event);
     if (this.listeners.size === 0) return;
     const published = { event, line: `data: ${JSON.stringify(event)}\n\n` };
     for (const listener of this.listeners) listener(published);
@@ -38,6 +40,12 @@ export class EventBus {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Sees every event, whether or not a stream listens; not counted among the listeners. */
+  observe(observer: (event: ServerEvent) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   get size(): number {

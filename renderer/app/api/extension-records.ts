@@ -68,6 +68,7 @@ export interface SessionTaskInfo {
   haltRequested: boolean;
   timeCreated: number;
   timeUpdated: number;
+  error?: string;
 }
 export const isSessionTaskInfo = shape<SessionTaskInfo>({
   id: text,
@@ -79,6 +80,7 @@ export const isSessionTaskInfo = shape<SessionTaskInfo>({
   haltRequested: bool,
   timeCreated: num,
   timeUpdated: num,
+  error: optional(text),
 });
 
 export interface SessionTaskEvent {

@@ -13,8 +13,8 @@ export interface OwnStandin {
 
 const control = async (route: string, init?: RequestInit) => (await (await fetch(`${inject('apiHarnessUrl')}/${route}`, init)).json()) as unknown;
 
-/** A stand-in started for the caller; `legacy` answers health as an older server did; `catalogue` "wide" offers more models and agents. */
-export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide' } = {}) =>
+/** A stand-in started for the caller; `legacy` answers health as an older server did; `catalogue` "wide" offers more models and agents; `tasks` false keeps no tasks. */
+export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide'; tasks?: false } = {}) =>
   (await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { skip: string };
 
 /** The stand-in's log so far. */

@@ -2,27 +2,26 @@
 // The workspace state against a stand-in with the wide catalogue: the models a picker shows by
 // the server's own clock, the agent a session runs with, the pins of a routed session, and
 // opening a git project's subfolder.
-import { MemoryRouter, Route, createMemoryHistory } from '@solidjs/router';
-import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
+import { createMemoryHistory } from '@solidjs/router';
+import { QueryClient } from '@tanstack/solid-query';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createComponent, createMemo, createRoot, createSignal, type JSX } from 'solid-js';
+import { createComponent, createMemo, createSignal, type JSX } from 'solid-js';
 import * as undici from 'undici';
 import { afterAll, describe, expect, it } from 'vitest';
 import { base64Encode } from '../../../common/encoding';
 import type { HttpServerConnection } from '../api';
-import { PlatformProvider } from '../foundation/platform-context';
-import { SettingsProvider } from '../foundation/settings-context';
 import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
-import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, useServerSync, type ServerSdkContextWithDirs, type ServerSyncContext } from '../sync/scope';
-import { cachedHealthCheck, ServerProvider } from '../sync/servers';
+import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, useServerSync, type ServerSdkContextWithDirs, type ServerSyncContext } from '../sync/scope';
+import { cachedHealthCheck } from '../sync/servers';
 import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
 import { memoryDesktop } from '../shell/test-desktop';
 import { LayoutProvider, useLayout, type LayoutValue } from './layout/layout-context';
 import { useLocal, type LocalValue } from './models/local-context';
 import { ModelsProvider, useModels, type ModelsValue } from './models/models-context';
 import { TabsProvider } from './tabs/tabs-context';
+import { mountWindow } from './test-providers';
 
 // The router needs a page; the servers are reached with Node's own fetch, as the app's page would reach them.
 Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
@@ -90,41 +89,7 @@ describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipp
       },
     });
 
-  const dispose = createRoot((end) => {
-    createComponent(PlatformProvider, {
-      value: platform,
-      get children() {
-        return createComponent(QueryClientProvider, {
-          client: queryClient,
-          get children() {
-            return createComponent(SettingsProvider, {
-              get children() {
-                return createComponent(ServerProvider, {
-                  servers: [],
-                  defaultServer: standin.url,
-                  get children() {
-                    return createComponent(GlobalProvider, {
-                      healthCheck: cachedHealthCheck(),
-                      get children() {
-                        return createComponent(MemoryRouter, {
-                          history,
-                          root: Root,
-                          get children() {
-                            return [createComponent(Route, { path: '/', component: () => undefined }), createComponent(Route, { path: '/server/:serverKey/session/:id', component: Session })];
-                          },
-                        });
-                      },
-                    });
-                  },
-                });
-              },
-            });
-          },
-        });
-      },
-    });
-    return end;
-  });
+  const dispose = mountWindow({ platform, history, queryClient, defaultServer: standin.url, healthCheck: cachedHealthCheck(), root: Root, routes: { '/server/:serverKey/session/:id': Session } });
   afterAll(() => dispose());
 
   it('shows the newest model of each family, undated and family-less ones, by the server’s clock', async () => {

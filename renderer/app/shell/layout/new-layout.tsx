@@ -14,6 +14,7 @@ import { AppSidebar } from '../screens/sidebar';
 import { Titlebar, type TitlebarUpdate } from '../screens/titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
+import { usePermission } from '../../workspace';
 
 export const SHELL_TARGET = Persist.global('shell', ['shell.v1']);
 
@@ -22,7 +23,8 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   useDesktopIntents();
   useStartMode();
   useBrowserBridgeEndpoint();
-  useAttentionToasts();
+  const permission = usePermission();
+  useAttentionToasts({ autoResponds: (request, directory) => typeof request.sessionID === 'string' && permission.autoResponds({ sessionID: request.sessionID }, directory) });
   const [shell, setShell, , shellReady] = persisted(SHELL_TARGET, createStore({ sidebar: true }));
   let main: HTMLElement | undefined;
 

@@ -13,7 +13,7 @@ import { ServerProvider, useServer } from '../../sync/servers';
 import { ConnectionGate } from '../gate/connection-gate';
 import { NewLayout } from '../layout/new-layout';
 import { AppRoutes } from '../routes/routes';
-import { LayoutProvider, ModelsProvider, TabsProvider } from '../../workspace';
+import { LayoutProvider, ModelsProvider, NotificationProvider, PermissionProvider, TabsProvider } from '../../workspace';
 
 export interface AppInterfaceProps {
   defaultServer: ServerKeyText;
@@ -109,10 +109,14 @@ export function AppInterface(props: AppInterfaceProps): JSX.Element {
   const RouterComponent = props.router ?? Router;
   const root = (section: RouteSectionProps) => (
     <TabsProvider>
-      <SharedProviders>
-        {props.children}
-        <NewAppLayout serverScoped={props.serverScoped}>{section.children}</NewAppLayout>
-      </SharedProviders>
+      <PermissionProvider>
+        <NotificationProvider>
+          <SharedProviders>
+            {props.children}
+            <NewAppLayout serverScoped={props.serverScoped}>{section.children}</NewAppLayout>
+          </SharedProviders>
+        </NotificationProvider>
+      </PermissionProvider>
     </TabsProvider>
   );
   return (

@@ -1,0 +1,22 @@
+// System notices of app pages. The page's notification constructor is the runtime's own: it asks
+// the runtime to show a notice and hears back when the user clicked it or it went away.
+
+export const NOTIFICATION_REQUEST = {
+  /** (NotificationShow) → nothing, once the notice is up */
+  show: 'runtime:notification-show',
+  /** (id) → nothing */
+  close: 'runtime:notification-close',
+} as const;
+
+export const NOTIFICATION_EVENT = {
+  /** (id) */
+  click: 'runtime:notification-click',
+  /** (id) */
+  closed: 'runtime:notification-closed',
+} as const;
+
+export interface NotificationShow {
+  id: string;
+  title: string;
+  body: string;
+}

@@ -1,0 +1,89 @@
+// The notice of a finished turn, as a user with the app in the background meets it: one system
+// notice (through notify-send) titled "Response ready" with the session's title, the agent's sound,
+// and a click that opens the session on the server it ran on, for the local server and for a
+// second listed one alike.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import { startStandin, type TestStandin } from './harness/standin';
+import './harness/page-globals';
+
+// Servers without durable tasks end their turns as plain turns; the fake's "default" answer is a click.
+const TASKLESS = { NIMBREL_TASKS: 'off', NIMBREL_AGENT_SPEED: '0' };
+const launch = appLauncher({ env: { ...TASKLESS, TESSIVANE_FAKE_NOTIFY_SEND: JSON.stringify({ stdout: 'default\n', delayMs: 200 }) } });
+const standins: TestStandin[] = [];
+afterEach(() => standins.splice(0).forEach((standin) => standin.stop()));
+
+interface Server {
+  url: string;
+  authorization: string;
+}
+
+async function promptNewSession(server: Server, directory: string, text: string): Promise<string> {
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(`${server.url}${path}`, { method: 'POST', headers: { authorization: server.authorization, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: { id: string } }).data;
+  };
+  const session = await call('/api/session', { location: { directory } });
+  await call(`/api/session/${session.id}/prompt`, { prompt: { text } });
+  return session.id;
+}
+
+/** The session screen of a session on a server, as the window shows it. */
+const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
+const focused = (page: Page) => page.evaluate(() => window.api.getWindowFocused());
+
+describe('turn notices', () => {
+  it('reach an unfocused window once, with the agent sound, and open the session on its own server', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const second = await startStandin(join(app.home, 'second'), [], TASKLESS);
+    standins.push(second);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+
+    // The second server is listed beside the local one.
+    await page.evaluate(
+      (stored) => window.api.storeSet('nimbrel.global.dat', 'server', stored),
+      JSON.stringify({ list: [{ type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } }], showLocal: true }),
+    );
+    await page.reload();
+    await page.waitForLoadState('load');
+
+    // Another window comes to the front, so this one is in the background.
+    const project = join(app.home, 'home');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await other.waitForLoadState('load');
+    await waitFor(async () => !(await focused(page)), 'the first window in the background');
+    await page.evaluate(() => {
+      const plays: string[] = [];
+      Object.assign(window, { plays });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        plays.push(this.src);
+        return play.call(this);
+      };
+    });
+    await page.waitForTimeout(1000);
+
+    const first = await promptNewSession(local, project, 'Summarise the notes');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
+    const [notice] = app.fakeCalls('notify-send');
+    expect(notice!.args.slice(-3)).toEqual(['--', 'Response ready', 'Summarise the notes']);
+    await sessionScreen(page, 'sidecar', first).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
+    await page.waitForTimeout(500);
+    expect(app.fakeCalls('notify-send')).toHaveLength(1);
+
+    // The click brought the first window forward; the other one takes the front again.
+    await other.evaluate(() => window.api.setWindowFocus());
+    await waitFor(async () => !(await focused(page)), 'the first window in the background again');
+    const remote = await promptNewSession(second, join(app.home, 'second', 'project'), 'Check the remote build');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'the second server’s notice');
+    expect(app.fakeCalls('notify-send')[1]!.args.slice(-2)).toEqual(['Response ready', 'Check the remote build']);
+    await sessionScreen(page, second.url, remote).waitFor();
+  });
+});

@@ -1,0 +1,51 @@
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
+import type { BridgeHub } from './bridge';
+import { installNotifications, noticeArguments } from './notifications';
+
+function fakeTool(stdout: string) {
+  const folder = mkdtempSync(join(tmpdir(), 'notify-'));
+  const log = join(folder, 'args.json');
+  const tool = join(folder, 'notify-send');
+  writeFileSync(tool, `#!/usr/bin/env node\nrequire('fs').writeFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)));\nprocess.stdout.write(${JSON.stringify(stdout)});\n`);
+  chmodSync(tool, 0o755);
+  return { tool, args: () => JSON.parse(readFileSync(log, 'utf8')) as string[] };
+}
+
+function hub() {
+  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  return { handlers, handle: (channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) => void handlers.set(channel, handler) };
+}
+
+async function show(stdout: string, title: string, body: string) {
+  const fake = fakeTool(stdout);
+  const bridge = hub();
+  const pushed: unknown[][] = [];
+  const done = new Promise<void>((resolve) => {
+    const sender = { isDestroyed: () => false, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: fake.tool });
+    void bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender }, { id: 'n1', title, body });
+  });
+  await done;
+  return { args: fake.args(), pushed };
+}
+
+describe('system notices', () => {
+  it('pass their texts as argument items after "--", with the body’s markup escaped', () => {
+    expect(noticeArguments('Tessivane', '--title <b>', 'Fix <i>this</i> & that')).toEqual(['--app-name=Tessivane', '--action=default=Open', '--wait', '--', '--title <b>', 'Fix &lt;i&gt;this&lt;/i&gt; &amp; that']);
+  });
+
+  it('tell the page of a click when the tool answers "default", and of the close either way', async () => {
+    const clicked = await show('default\n', 'Response ready', 'a $(title) `with` "quotes"');
+    expect(clicked.args.slice(-2)).toEqual(['Response ready', 'a $(title) `with` "quotes"']);
+    expect(clicked.pushed).toEqual([
+      [NOTIFICATION_EVENT.click, 'n1'],
+      [NOTIFICATION_EVENT.closed, 'n1'],
+    ]);
+    const dismissed = await show('', 'Done', '');
+    expect(dismissed.pushed).toEqual([[NOTIFICATION_EVENT.closed, 'n1']]);
+  });
+});

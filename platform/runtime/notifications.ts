@@ -1,0 +1,57 @@
+// System notices through the desktop's notify-send. Each notice waits for the user: the tool
+// prints the chosen action, "default" for a click on the notice itself. Texts go as argument items
+// (no shell); the body's markup is escaped, since notification servers may interpret it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
+import type { BridgeHub } from './bridge';
+import { layerLog } from './log';
+
+const MAX_TEXT = 4000;
+
+export const escapeNoticeMarkup = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
+/** The arguments of one notice; the texts come after "--", so none is read as an option. */
+export function noticeArguments(appName: string, title: string, body: string): string[] {
+  return [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title.slice(0, MAX_TEXT), escapeNoticeMarkup(body.slice(0, MAX_TEXT))];
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
+  const shown = new Map<string, ChildProcess>();
+  // Notices still waiting for the user go with the app.
+  process.once('exit', () => {
+    for (const child of shown.values()) child.kill();
+  });
+  hub.handle(NOTIFICATION_REQUEST.show, (event, value) => {
+    const notice = (value ?? {}) as Record<string, unknown>;
+    const id = text(notice.id);
+    if (!id) throw new Error('Invalid notification');
+    const window = event.sender;
+    return new Promise<void>((resolve) => {
+      let output = '';
+      const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, text(notice.title), text(notice.body)), { stdio: ['ignore', 'pipe', 'ignore'] });
+      shown.set(id, child);
+      child.stdout?.setEncoding('utf8');
+      child.stdout?.on('data', (chunk: string) => {
+        if (output.length < 1000) output += chunk;
+      });
+      child.on('spawn', () => resolve());
+      child.on('error', (error) => {
+        layerLog('notifications', 'warn', 'notify-send failed', { error: error.message });
+        resolve();
+      });
+      child.on('close', () => {
+        shown.delete(id);
+        if (window.isDestroyed()) return;
+        if (output.split('\n').some((line) => line.trim() === 'default')) window.send(NOTIFICATION_EVENT.click, id);
+        window.send(NOTIFICATION_EVENT.closed, id);
+      });
+    });
+  });
+  hub.handle(NOTIFICATION_REQUEST.close, (_event, id) => {
+    const child = shown.get(text(id));
+    shown.delete(text(id));
+    child?.kill();
+  });
+}

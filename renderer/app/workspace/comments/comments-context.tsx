@@ -1,0 +1,77 @@
+// The "Comments" context: the line comments of the page's directory and routed session, with up to
+// 20 comment sessions kept in memory. Sessions are keyed by server scope too, so a draft that moves
+// to another server writes into that server's store, not the one it started on.
+import { useParams } from '@solidjs/router';
+import { createMemo, createRoot, onCleanup } from 'solid-js';
+import { base64Encode } from '../../../../common/encoding';
+import { createSimpleContext } from '../../foundation/context';
+import { usePlatform } from '../../foundation/platform-context';
+import type { Platform } from '../../shell/platform';
+import { useSDK, useServerSDK } from '../../sync/scope';
+import { createScopedCache } from '../scoped-cache';
+import { WORKSPACE_KEY } from '../uuid';
+import { createCommentSession, type CommentSessionState } from './comment-session';
+import type { PersistedReady } from '../../foundation/persisted';
+
+export const MAX_COMMENT_SESSIONS = 20;
+
+/** The directory text and the session (or the workspace mark), joined by a line feed. */
+export const commentSessionKey = (directory: string, session?: string) => `${directory}\n${session ?? WORKSPACE_KEY}`;
+
+/** Splits at the last line feed; a key without one is a directory alone. */
+export function decodeSessionKey(key: string): { directory: string; session?: string } {
+  const at = key.lastIndexOf('\n');
+  if (at < 0) return { directory: key };
+  const session = key.slice(at + 1);
+  return { directory: key.slice(0, at), ...(session && session !== WORKSPACE_KEY ? { session } : {}) };
+}
+
+type Session = CommentSessionState & { ready: PersistedReady };
+
+/** Comment sessions by scope, directory and session, each in a root of its own. */
+export function createCommentSessionCache(platform: Platform) {
+  const cache = createScopedCache(
+    (key: string) => {
+      const at = key.indexOf('\n');
+      const scope = key.slice(0, at);
+      const { directory, session } = decodeSessionKey(key.slice(at + 1));
+      return createRoot((dispose) => ({ dispose, value: createCommentSession(scope, directory, session, platform) }));
+    },
+    { maxEntries: MAX_COMMENT_SESSIONS, dispose: (entry) => entry.dispose() },
+  );
+  return {
+    load: (scope: string, directory: string, session?: string): Session => cache.get(`${scope}\n${commentSessionKey(directory, session)}`).value,
+    clear: () => cache.clear(),
+  };
+}
+
+function createCommentsValue() {
+  const params = useParams<{ id?: string }>();
+  const server = useServerSDK();
+  const sdk = useSDK();
+  const sessions = createCommentSessionCache(usePlatform());
+  onCleanup(() => sessions.clear());
+  const current = createMemo(() => sessions.load(server().scope, base64Encode(sdk().directory), params.id));
+  return {
+    ready: () => current().ready(),
+    list: (file: string) => current().list(file),
+    all: () => current().all(),
+    add: (input: Parameters<Session['add']>[0]) => current().add(input),
+    remove: (file: string, id: string) => current().remove(file, id),
+    update: (file: string, id: string, comment: string) => current().update(file, id, comment),
+    replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
+    clear: () => current().clear(),
+    focus: () => current().focus(),
+    setFocus: (value: Parameters<Session['setFocus']>[0]) => current().setFocus(value),
+    clearFocus: () => current().clearFocus(),
+    active: () => current().active(),
+    setActive: (value: Parameters<Session['setActive']>[0]) => current().setActive(value),
+    clearActive: () => current().clearActive(),
+  };
+}
+
+export type CommentsValue = ReturnType<typeof createCommentsValue>;
+
+const CommentsContext = createSimpleContext({ name: 'Comments', gate: false, init: (_props: object) => createCommentsValue() });
+export const CommentsProvider = CommentsContext.provider;
+export const useComments: () => CommentsValue = CommentsContext.use;

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+// Files and permissions against a stand-in: a file the page holds is read again when it changes on
+// disk, and with auto-accept on for a session the agent's edit request is answered once and the
+// edit lands.
+import { createMemoryHistory } from '@solidjs/router';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createComponent, type JSX } from 'solid-js';
+import * as undici from 'undici';
+import { afterAll, describe, expect, it } from 'vitest';
+import { base64Encode } from '../../../common/encoding';
+import type { HttpServerConnection } from '../api';
+import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, type ServerSdkContextWithDirs } from '../sync/scope';
+import { cachedHealthCheck } from '../sync/servers';
+import { standinOutput, startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { memoryDesktop } from '../shell/test-desktop';
+import { FileProvider, useFile, type FileValue } from './files/file-context';
+import { LayoutProvider } from './layout/layout-context';
+import { PermissionProvider, usePermission, type PermissionValue } from './permission/permission-context';
+import { TabsProvider } from './tabs/tabs-context';
+import { mountWindow } from './test-providers';
+
+Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
+const started = await startOwnStandin({ speed: 0 });
+const skipped = 'skip' in started ? started.skip : undefined;
+
+describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
+  const standin = started as OwnStandin;
+  const connection: HttpServerConnection = { type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } };
+  const { platform } = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
+  const history = createMemoryHistory();
+  const seen: { file?: FileValue; permission?: PermissionValue; sdk?: ServerSdkContextWithDirs } = {};
+  const requests = async (pattern: RegExp) => (await standinOutput(standin.id)).split('\n').filter((line) => line.includes(' request ') && pattern.test(line));
+
+  const Session = (): JSX.Element =>
+    createComponent(SDKProvider, {
+      directory: standin.directory,
+      get children() {
+        return createComponent(FileProvider, {
+          get children() {
+            seen.file = useFile();
+            return undefined;
+          },
+        });
+      },
+    });
+  const Root = (props: { children?: JSX.Element }): JSX.Element =>
+    createComponent(TabsProvider, {
+      get children() {
+        return createComponent(PermissionProvider, {
+          get children() {
+            seen.permission = usePermission();
+            return createComponent(ServerSDKProvider, {
+              get children() {
+                return createComponent(ServerSyncProvider, {
+                  get children() {
+                    seen.sdk = useServerSDK()();
+                    return createComponent(LayoutProvider, { get children() { return props.children; } });
+                  },
+                });
+              },
+            });
+          },
+        });
+      },
+    });
+
+  const dispose = mountWindow({ platform, history, defaultServer: standin.url, healthCheck: cachedHealthCheck(), root: Root, routes: { '/server/:serverKey/session/:id': Session } });
+  afterAll(() => dispose());
+
+  const openSession = async () => {
+    const sdk = await until(() => seen.sdk, 'the server contexts');
+    const created = await sdk.api.session.create({ location: { directory: standin.directory } });
+    history.set({ value: `/server/${base64Encode(standin.url)}/session/${created.id}` });
+    return { sdk, sessionID: created.id, file: await until(() => seen.file, 'the File context') };
+  };
+
+  it('reads a held file once more when it is edited on disk', async () => {
+    const { file } = await openSession();
+    writeFileSync(join(standin.directory, 'held.txt'), 'first\n');
+    await file.load('held.txt');
+    expect(file.get('held.txt')?.content?.content).toBe('first\n');
+    const reads = async () => (await requests(/method="GET" path="\/api\/fs\/read\/held\.txt"/)).length;
+    // Making the file was a change on disk too; the count starts once its reload has settled.
+    const settled = async () => {
+      for (let last = -1; ; ) {
+        const now = await reads();
+        if (now === last) return now;
+        last = now;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+    };
+    const before = await settled();
+    writeFileSync(join(standin.directory, 'held.txt'), 'second\n');
+    await until(() => file.get('held.txt')?.content?.content === 'second\n', 'the new content');
+    expect((await settled()) - before).toBe(1);
+  });
+
+  it('answers the edit request of a session with auto-accept on once, and the edit lands', async () => {
+    const { sdk, sessionID } = await openSession();
+    const permission = seen.permission!;
+    const replies: unknown[] = [];
+    const stop = sdk.event.listen((event) => event.details.type === 'permission.replied' && replies.push(event.details.properties));
+    permission.enableAutoAccept(sessionID, standin.directory);
+    expect(permission.isAutoAccepting(sessionID, standin.directory)).toBe(true);
+    await sdk.api.session.prompt({ sessionID, text: 'add a line scenario:edit-file' });
+    await until(() => readFileSync(join(standin.directory, 'README.md'), 'utf8').includes('Edited by the stand-in agent.'), 'the edit on disk');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop();
+    expect(await requests(/method="POST" path="\/api\/session\/[^/"]+\/permission\/[^/"]+\/reply" status=2/)).toHaveLength(1);
+    expect(replies).toMatchObject([{ sessionID, reply: 'once' }]);
+  });
+});

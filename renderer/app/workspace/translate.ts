@@ -1,0 +1,13 @@
+// Texts of the workspace contexts: the language's when a language provider is there, else the keys.
+import { useLanguage } from '../i18n';
+
+export type Translate = (key: string, params?: Record<string, string>) => string;
+
+export function useTranslate(): Translate {
+  try {
+    const language = useLanguage();
+    return (key, params) => language.t(key, params);
+  } catch {
+    return (key) => key;
+  }
+}
