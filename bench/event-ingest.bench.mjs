@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, isRoot, ROOT as root, startStandin } from './support.mjs';
 
 const APP_ORIGIN = 'http://renderer.localhost';
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DELTAS = 100_000;
 
 function chromiumOrThrow() {
@@ -147,6 +147,36 @@ async function openPage(folder) {
 }
 
 const median = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values, digits = 0) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return [sorted[0], median(sorted), sorted.at(-1)].map((value) => value.toFixed(digits)).join(' / ');
+};
+
+const summary = (results) => ({
+  ms: median(results.map((result) => result.ms)),
+  longTask: Math.max(...results.map((result) => result.longTask)),
+  longestGap: Math.max(...results.map((result) => result.longestGap)),
+  textLength: results[0].textLength,
+  renders: median(results.map((result) => result.renders ?? 0)),
+  events: results[0].events,
+  runs: results.map((result) => result.ms),
+});
+
+/**
+ * The ceiling and the pipeline run in turns after a warm-up of each, so that each pair ran under
+ * the same load; the ratio is taken within every pair.
+ */
+async function interleave(page, first, second, runs = RUNS) {
+  await page.evaluate(first.fn, first.args);
+  await page.evaluate(second.fn, second.args);
+  const a = [];
+  const b = [];
+  for (let run = 0; run < runs; run++) {
+    a.push(await page.evaluate(first.fn, first.args));
+    b.push(await page.evaluate(second.fn, second.args));
+  }
+  return { first: summary(a), second: summary(b), ratios: a.map((result, run) => result.ms / b[run].ms) };
+}
 
 /** A warm-up run first, so that every figure is of compiled code; then the median of `runs`. */
 async function repeat(page, fn, args, runs = RUNS, warmUp = true) {
@@ -174,9 +204,14 @@ try {
   const { page } = browser;
   const server = { url: replay.url };
 
-  const ceiling = await repeat(page, (url) => window.eventIngest.ceiling(url), replay.url);
+  const paired = await interleave(
+    page,
+    { fn: (url) => window.eventIngest.ceiling(url), args: replay.url },
+    { fn: ([server, sessionID]) => window.eventIngest.pipeline(server, sessionID), args: [server, turn.sessionID] },
+  );
+  const ceiling = paired.first;
+  const pipeline = paired.second;
   const events = ceiling.events;
-  const pipeline = await repeat(page, ([server, sessionID]) => window.eventIngest.pipeline(server, sessionID), [server, turn.sessionID]);
   // The naive reader takes tens of seconds a run; one run tells its figure well enough.
   const naive = await repeat(page, ([server, sessionID]) => window.eventIngest.naive(server, sessionID), [server, turn.sessionID], Number(process.env.BENCH_NAIVE_RUNS ?? 1), false);
   const liveRun = live
@@ -186,12 +221,13 @@ try {
   const rate = (ms) => Math.round(events / (ms / 1000));
   const row = (name, result) =>
     `${name.padEnd(34)} ${String(rate(result.ms)).padStart(9)} ev/s  ${result.ms.toFixed(0).padStart(6)} ms  longest task ${result.longTask ? `${result.longTask.toFixed(0)} ms` : '< 50 ms'}, longest timer wait ${result.longestGap.toFixed(0)} ms${result.renders ? `, ${result.renders} view runs` : ''}`;
-  console.log(`turn: ${DELTAS.toLocaleString('en')} text deltas, ${events.toLocaleString('en')} events, ${(turn.bytes.length / 1e6).toFixed(1)} MB, ${source}; median of ${RUNS} runs after a warm-up`);
+  console.log(`turn: ${DELTAS.toLocaleString('en')} text deltas, ${events.toLocaleString('en')} events, ${(turn.bytes.length / 1e6).toFixed(1)} MB, ${source}; median of ${RUNS} runs after a warm-up, ceiling and pipeline in turns`);
   console.log(row('ceiling (SSE parser + JSON.parse)', ceiling));
   console.log(row('pipeline (the app)', pipeline));
   console.log(row('naive (each event applied at once)', naive));
   if (liveRun) console.log(row('pipeline, live from the stand-in', liveRun) + `  (the stand-in alone took ${turn.serverMs.toFixed(0)} ms to stream the turn to a plain reader)`);
-  console.log(`pipeline / ceiling: ${(ceiling.ms / pipeline.ms).toFixed(2)}    pipeline / naive: ${(naive.ms / pipeline.ms).toFixed(1)}×`);
+  console.log(`ceiling ${spread(ceiling.runs)} ms, pipeline ${spread(pipeline.runs)} ms (min / median / max)`);
+  console.log(`pipeline / ceiling speed, paired: ${spread(paired.ratios, 2)} (min / median / max)    pipeline / naive: ${(naive.ms / pipeline.ms).toFixed(1)}×`);
   const expected = DELTAS * 'word '.length;
   for (const [name, result] of [['pipeline', pipeline], ['naive', naive], ...(liveRun ? [['live', liveRun]] : [])]) {
     if (result.textLength !== expected) {

@@ -2,10 +2,10 @@
 // bridge, and a burst of writes with and without coalescing.
 //
 // The desktop side is a stand-in: a worker thread holding the named stores, reached by message
-// passing (a real hop between threads with structured cloning), answering each request after
-// BENCH_BRIDGE_LATENCY_MS (default 0.5 ms, about what a request through the app's bridge to the
-// main process and back takes). The page side is the app's own storage code, bundled for Node,
-// over an in-memory page storage, so page-storage costs of a real browser are not measured here.
+// passing (a real hop between threads with structured cloning), answering each request after the
+// median round trip of the app's real bridge, measured first in a page of the app (or
+// BENCH_BRIDGE_LATENCY_MS when set). The page side is the app's own storage code, bundled for
+// Node, over an in-memory page storage, so page-storage costs of a real browser are not measured.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,22 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LATENCY_MS = Number(process.env.BENCH_BRIDGE_LATENCY_MS ?? 0.5);
+
+/** The median no-op round trip of the app's bridge, measured in a page of the real app. */
+async function measuredLatency() {
+  const file = join(root, 'bench', '.bridge-latency.mjs');
+  await build({ entryPoints: [join(root, 'bench', 'bridge-latency.ts')], outfile: file, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  try {
+    const { measureBridgeLatency } = await import(pathToFileURL(file).href);
+    return await measureBridgeLatency(2000);
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+const configured = process.env.BENCH_BRIDGE_LATENCY_MS;
+const measured = configured === undefined ? await measuredLatency() : undefined;
+const LATENCY_MS = measured ? measured.p50 : Number(configured);
 const READS = Number(process.env.BENCH_READS ?? 2000);
 const BURST = Number(process.env.BENCH_BURST ?? 1000);
 
@@ -133,7 +148,8 @@ const foundations = await loadFoundations();
 const { localStorageWithPrefix, readCurrent, readCurrentAsync, coalesceWrites, resetPageStorageState } = foundations;
 const desktop = startDesktop();
 
-console.log(`bridge stand-in: worker thread, ${LATENCY_MS} ms per request; ${READS} reads per figure, bursts of ${BURST} writes`);
+const source = measured ? `the measured median of the app's bridge (p99 ${measured.p99.toFixed(2)} ms)` : 'BENCH_BRIDGE_LATENCY_MS';
+console.log(`bridge stand-in: worker thread, ${LATENCY_MS.toFixed(2)} ms per request, ${source}; ${READS} reads per figure, bursts of ${BURST} writes`);
 for (const bytes of [2 * 1024, 256 * 1024]) {
   const text = settingsText(bytes);
   const defaults = { general: { startMode: 'last', followup: 'steer' }, keybinds: {} };

@@ -11,7 +11,8 @@ import { build } from 'esbuild';
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((name) => /\.bench\.(mjs|ts)$/.test(name))
+  // Bundles left by an earlier run that was stopped start with a dot; they are not benchmarks.
+  .filter((name) => /\.bench\.(mjs|ts)$/.test(name) && !name.startsWith('.'))
   .filter((name) => !filters.length || filters.some((filter) => name.includes(filter)))
   .sort();
 const out = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));

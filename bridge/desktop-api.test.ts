@@ -20,7 +20,6 @@ function fakeTransport() {
       set.add(listener);
       return () => set.delete(listener);
     },
-    deliver: () => undefined,
   };
   const push = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
   return { transport, invoked, push, listenerCount: (channel: string) => listeners.get(channel)?.size ?? 0 };

@@ -1,9 +1,10 @@
-// Runs before any page script in every frame of an app window. Only a top frame of the app's
-// origin gets the desktop API object; every frame loses the raw binding.
+// Runs before any page script in every frame of an app window. Every frame loses the raw binding
+// at once; only a top frame of the app's origin gets the desktop API object.
 import { wireContextMenu } from './context-menu';
 import { createDesktopApi } from './desktop-api';
 import { wireNotifications } from './notification';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
+import { workerSocket } from './worker-socket';
 
 declare const __TESSIVANE_BRIDGE_CONFIG__: BridgeConfig;
 
@@ -16,14 +17,15 @@ function install(config: BridgeConfig) {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName] as Binding | undefined;
   delete scope[config.bindingName];
-  if (!binding || window.top !== window || location.origin !== config.origin) return;
+  if (typeof binding !== 'function' || window.top !== window || location.origin !== config.origin) return;
 
-  const transport = createTransport(binding);
-  Object.defineProperty(scope, config.pushName, {
-    value: (channel: string, encodedArgs: string) => transport.deliver(channel, encodedArgs),
-    enumerable: false,
-    configurable: false,
-    writable: false,
+  // Taken now, before any page script could replace it.
+  const PageWorker = Worker;
+  const transport = createTransport({
+    binding,
+    config,
+    connect: (url) => workerSocket(url, PageWorker),
+    random: (bytes) => crypto.getRandomValues(bytes),
   });
 
   wireContextMenu(transport);

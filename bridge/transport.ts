@@ -1,17 +1,21 @@
-// The page side of the bridge: requests, one-way messages and pushed events over the one binding
-// that the runtime gives app pages.
-import { createWireCodec, invokeErrorMessage, type BridgeMessage, type BridgeReply } from '../common/bridge-wire';
+// The page side of the bridge: requests, one-way messages and pushed events over the window's
+// loopback WebSocket, in binary frames. The binding that the runtime gives the page only carries
+// the handshake: a one-time value announced from the top frame, which the socket then presents
+// with the window's secret.
+import { decodeFrame, encodeFrame, exceedsSize, invokeErrorMessage, MAX_REQUEST_BYTES, tooLargeMessage, type BridgeMessage, type BridgeReply } from '../common/bridge-wire';
+import type { SocketLink } from './worker-socket';
 
 export interface BridgeConfig {
-  /** Global name under which the runtime installed the binding; removed at once. */
+  /** Global name under which the runtime installed the binding; removed at once in every frame. */
   bindingName: string;
-  /** Global, non-enumerable name of the function the main process calls to push an event. */
-  pushName: string;
   origin: string;
   testMode: boolean;
+  socketUrl: string;
+  windowId: number;
+  secret: string;
 }
 
-export type Binding = (message: string) => Promise<string>;
+export type Binding = (message: string) => void;
 export type PushListener = (...args: unknown[]) => void;
 
 export interface BridgeTransport {
@@ -19,43 +23,133 @@ export interface BridgeTransport {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: PushListener): () => void;
   note(name: string, data?: unknown): void;
-  /** Delivers an event pushed by the main process. */
-  deliver(channel: string, encodedArgs: string): void;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (native) return native.call(bytes);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+export interface TransportOptions {
+  binding: Binding;
+  config: Pick<BridgeConfig, 'socketUrl' | 'windowId' | 'secret'>;
+  /** Opens the socket to the main process. */
+  connect: (url: string) => SocketLink;
+  random: (bytes: Uint8Array) => Uint8Array;
 }
 
-function fromBase64(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  if (native) return native(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+const RECONNECT_MS = [100, 250, 1000, 5000];
+
+interface Pending {
+  channel: string;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
 }
 
-export function createTransport(binding: Binding): BridgeTransport {
-  const codec = createWireCodec({ toBase64, fromBase64 });
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+export function createTransport(options: TransportOptions): BridgeTransport {
   const listeners = new Map<string, Set<PushListener>>();
-  const post = (message: BridgeMessage) => binding(codec.encode(message));
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let socket: SocketLink | undefined;
+  let open = false;
+  let waiting: Uint8Array[] = [];
+  let failures = 0;
+
+  const connect = () => {
+    const nonce = hex(options.random(new Uint8Array(16)));
+    options.binding(JSON.stringify({ nonce }));
+    const current = options.connect(options.config.socketUrl);
+    socket = current;
+    open = false;
+    current.onopen = () => {
+      current.send(JSON.stringify({ windowId: options.config.windowId, secret: options.config.secret, nonce }));
+      open = true;
+      failures = 0;
+      for (const frame of waiting) current.send(frame);
+      waiting = [];
+    };
+    current.onmessage = (frame) => receive(decodeFrame(frame) as BridgeReply);
+    current.onclose = () => {
+      if (socket !== current) return;
+      socket = undefined;
+      open = false;
+      for (const [id, request] of pending) {
+        pending.delete(id);
+        request.reject(new Error(invokeErrorMessage(request.channel, 'The connection to the app closed')));
+      }
+      setTimeout(connect, RECONNECT_MS[Math.min(failures++, RECONNECT_MS.length - 1)]);
+    };
+  };
+
+  const post = (frame: Uint8Array) => {
+    if (open && socket) socket.send(frame);
+    else waiting.push(frame);
+  };
+
+  const receive = (reply: BridgeReply) => {
+    if (reply.type === 'event') {
+      const set = listeners.get(reply.channel);
+      if (!set?.size) return;
+      for (const listener of [...set]) {
+        try {
+          listener(...reply.args);
+        } catch (error) {
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+      return;
+    }
+    const request = pending.get(reply.id);
+    if (!request) return;
+    pending.delete(reply.id);
+    if (reply.ok) request.resolve(reply.value);
+    else request.reject(new Error(invokeErrorMessage(request.channel, reply.message)));
+  };
+
+  /** The message's frame, or nothing when it is over the size limit (checked before it is built). */
+  const frameOf = (message: BridgeMessage): Uint8Array | number | undefined => {
+    if (exceedsSize(message, MAX_REQUEST_BYTES)) return undefined;
+    const frame = encodeFrame(message);
+    return frame.byteLength > MAX_REQUEST_BYTES ? frame.byteLength : frame;
+  };
+
+  connect();
 
   return {
-    async invoke(channel, ...args) {
-      const reply = codec.decode(await post({ type: 'invoke', channel, args })) as BridgeReply;
-      if (!reply.ok) throw new Error(invokeErrorMessage(channel, reply.message));
-      return reply.value;
+    invoke(channel, ...args) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        let frame: Uint8Array | number | undefined;
+        try {
+          frame = frameOf({ type: 'invoke', id, channel, args });
+        } catch (error) {
+          reject(new Error(invokeErrorMessage(channel, error instanceof Error ? error.message : String(error))));
+          return;
+        }
+        if (!(frame instanceof Uint8Array)) {
+          reject(new Error(invokeErrorMessage(channel, tooLargeMessage(frame))));
+          return;
+        }
+        pending.set(id, { channel, resolve, reject });
+        post(frame);
+      });
     },
     send(channel, ...args) {
-      post({ type: 'send', channel, args }).catch(() => undefined);
+      // One-way messages report nothing to the page; one that cannot be sent is dropped.
+      try {
+        const frame = frameOf({ type: 'send', channel, args });
+        if (frame instanceof Uint8Array) post(frame);
+        else console.error(`${channel}: ${tooLargeMessage(frame)}`);
+      } catch (error) {
+        console.error(`${channel}: ${error instanceof Error ? error.message : String(error)}`);
+      }
     },
     note(name, data) {
-      post({ type: 'note', name, data }).catch(() => undefined);
+      const frame = frameOf({ type: 'note', name, data });
+      if (frame instanceof Uint8Array) post(frame);
     },
     on(channel, listener) {
       let set = listeners.get(channel);
@@ -66,20 +160,6 @@ export function createTransport(binding: Binding): BridgeTransport {
       return () => {
         set.delete(entry);
       };
-    },
-    deliver(channel, encodedArgs) {
-      const set = listeners.get(channel);
-      if (!set?.size) return;
-      const args = codec.decode(encodedArgs) as unknown[];
-      for (const listener of [...set]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
     },
   };
 }

@@ -1,6 +1,7 @@
 // The bridge between app pages and the main process: requests, refusals, pushed events, and who
 // gets the bridge at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer, type TestServer } from './harness/servers';
@@ -77,12 +78,46 @@ describe('bridge', () => {
       const same = await load('/index.html');
       await load(foreignUrl);
       const sameWindow = same.contentWindow as unknown as { api?: unknown; __tessivaneTestBridge?: unknown };
-      return { sameOriginApi: typeof sameWindow.api, sameOriginTest: typeof sameWindow.__tessivaneTestBridge };
+      // Nothing of the runtime's binding either: every frame removes it before its scripts run.
+      const leftovers = Object.getOwnPropertyNames(sameWindow).filter((name) => /tsv|tessivane|playwright|^__/i.test(name));
+      return { sameOriginApi: typeof sameWindow.api, sameOriginTest: typeof sameWindow.__tessivaneTestBridge, leftovers };
     }, `${foreign.url}/page`);
-    expect(frames).toEqual({ sameOriginApi: 'undefined', sameOriginTest: 'undefined' });
+    expect(frames).toEqual({ sameOriginApi: 'undefined', sameOriginTest: 'undefined', leftovers: [] });
     const foreignFrame = page.frames().find((frame) => frame.url().startsWith(foreign.url));
-    expect(await foreignFrame!.evaluate(() => [typeof (window as { api?: unknown }).api, typeof window.__tessivaneTestBridge])).toEqual(['undefined', 'undefined']);
+    expect(
+      await foreignFrame!.evaluate(() => [typeof (window as { api?: unknown }).api, typeof window.__tessivaneTestBridge, Object.getOwnPropertyNames(window).filter((name) => /tsv|tessivane|playwright|^__/i.test(name))]),
+    ).toEqual(['undefined', 'undefined', []]);
     expect(await page.evaluate(() => typeof window.api)).toBe('object');
+  });
+
+  it('refuses a request over the size limit with a clear error, and goes on answering', async () => {
+    const page = await app.page();
+    const result = await page.evaluate(async () => {
+      const huge = 'x'.repeat(40 * 1024 * 1024);
+      const refused = await window.api.storeSet('nimbrel.huge.dat', 'value', huge).then(
+        () => 'stored',
+        (error: Error) => error.message,
+      );
+      const bytes = await window.__tessivaneTestBridge!.invoke('test:sink', new Uint8Array(33 * 1024 * 1024)).catch((error: Error) => error.message);
+      return { refused, bytes, after: await window.__tessivaneTestBridge!.invoke('test:echo', 'still here') };
+    });
+    expect(result.refused).toBe("Error invoking remote method 'store:set': Error: The request is too large to cross the bridge (more than the limit of 32 MiB)");
+    expect(result.bytes).toBe("Error invoking remote method 'test:sink': Error: The request is too large to cross the bridge (more than the limit of 32 MiB)");
+    expect(result.after).toEqual(['still here']);
+  });
+
+  it('hears no socket that cannot show a window secret announced from its page, and a reloaded page connects again', async () => {
+    const { bridgePort, windows } = await app.control<{ bridgePort: number; windows: { id: number }[] }>('status');
+    for (const origin of ['http://renderer.localhost', 'http://127.0.0.1']) {
+      const socket = new WebSocket(`ws://127.0.0.1:${bridgePort}/`, { origin });
+      socket.on('error', () => undefined);
+      socket.on('open', () => socket.send(JSON.stringify({ windowId: windows[0]!.id, secret: 'A'.repeat(43), nonce: 'ab'.repeat(16) })));
+      const code = await new Promise<number>((resolve) => socket.on('close', resolve));
+      expect(code).toBe(origin === 'http://renderer.localhost' ? 1008 : 1006);
+    }
+    const page = await app.page();
+    await page.reload();
+    expect(await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:echo', 'again'))).toEqual(['again']);
   });
 
   it('gives a top page of another origin no bridge', async () => {

@@ -72,7 +72,10 @@ describe('named stores', () => {
     await page.evaluate((list) => window.api.storeSet('nimbrel.global.dat', 'server', list), SERVER_LIST);
     await page.evaluate((list) => window.api.storeSet('nimbrel.global.dat', 'server', list), SERVER_LIST);
     const { userData } = await app.status();
-    expect(JSON.parse(readFileSync(join(userData, 'nimbrel.global.dat'), 'utf8')).server).toBe(SERVER_LIST);
+    // The page's own server store may have written its record back meanwhile, with its other
+    // fields; the list is what the main process must keep as written.
+    const stored = JSON.parse(JSON.parse(readFileSync(join(userData, 'nimbrel.global.dat'), 'utf8')).server as string) as { list: unknown };
+    expect(stored.list).toEqual(JSON.parse(SERVER_LIST).list);
     for (const name of ['nimbrel.global.dat', 'nimbrel.settings']) expect(statSync(join(userData, name)).mode & 0o777, name).toBe(0o600);
     const warnings = (await app.logLines('store')).filter((line) => line.includes('server passwords are stored unencrypted'));
     expect(warnings).toHaveLength(1);

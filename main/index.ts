@@ -22,6 +22,7 @@ const app = new App({
   version: APP_VERSION,
   appOrigin: APP_ORIGIN,
   bridgeScriptPath: join(here, '..', 'bridge', 'preload.js'),
+  bridgeWorkerScriptPath: join(here, '..', 'bridge', 'socket-worker.js'),
   isAppUrl: isTrustedRendererUrl,
   isProtocolUrl: (url) => url.hostname === 'renderer.localhost' || url.hostname.endsWith('.renderer.localhost'),
   packaged: PACKAGED,

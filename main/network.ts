@@ -3,9 +3,11 @@
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
-import { EnvHttpProxyAgent, setGlobalDispatcher } from 'undici';
+import { createRequire } from 'node:module';
 import type { Logger } from './logging/logger';
 import { errorMessage } from '../common/error-message';
+
+const load = createRequire(import.meta.url);
 
 const SYSTEM_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/cert.pem'];
 
@@ -35,10 +37,36 @@ export function trustSystemCertificates(logger: Logger, bundles: string[] = SYST
   }
 }
 
+type Dispatcher = import('undici').Dispatcher;
+
+/** Where every copy of the HTTP client, Node's own `fetch` included, finds the process's dispatcher. */
+const GLOBAL_DISPATCHERS = [Symbol.for('undici.globalDispatcher.1'), Symbol.for('undici.globalDispatcher.2')];
+
+/**
+ * Makes the main process's own requests take their proxy from the environment. Loading the HTTP
+ * client costs more than any other start-up step, so the dispatcher installed here loads it, and
+ * reads the proxy variables, at the first request.
+ */
 export function useEnvProxy(logger: Logger): void {
-  try {
-    setGlobalDispatcher(new EnvHttpProxyAgent({ connect: { ca: authorities } }));
-  } catch (error) {
-    logger.warn('failed to load proxy environment', { error: errorMessage(error) });
+  let agent: Dispatcher | undefined;
+  const real = (): Dispatcher => {
+    if (agent) return agent;
+    try {
+      const { EnvHttpProxyAgent } = load('undici') as typeof import('undici');
+      agent = new EnvHttpProxyAgent({ connect: { ca: authorities } });
+    } catch (error) {
+      logger.warn('failed to load proxy environment', { error: errorMessage(error) });
+      const { Agent } = load('undici') as typeof import('undici');
+      agent = new Agent({ connect: { ca: authorities } });
+    }
+    return agent;
+  };
+  const lazy = {
+    dispatch: (options: unknown, handler: unknown) => (real().dispatch as (options: unknown, handler: unknown) => boolean)(options, handler),
+    close: () => agent?.close() ?? Promise.resolve(),
+    destroy: () => agent?.destroy() ?? Promise.resolve(),
+  };
+  for (const symbol of GLOBAL_DISPATCHERS) {
+    Object.defineProperty(globalThis, symbol, { value: lazy, writable: true, enumerable: false, configurable: false });
   }
 }

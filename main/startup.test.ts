@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
-import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
+import { remoteDebuggingPort, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
 import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
@@ -55,6 +55,7 @@ function fakeApp(root: string, effects: string[]) {
     bridgeScriptPath: () => '/bridge.js',
     startNetLog: () => effects.push('net-log'),
     prepareBrowser: () => effects.push('prepare-browser'),
+    warmUp: () => undefined,
     getAllWindows: () => [],
     quit: () => {
       let prevented = false;
@@ -198,7 +199,7 @@ describe('start-up order', () => {
     const delays = trackIntervals();
     await startup.main();
     expect(env.NIMBREL_DISABLE_EMBEDDED_WEB_UI).toBe('true');
-    expect(effects.filter((effect) => effect !== 'final-step' && !effect.startsWith('on:'))).toEqual([
+    expect(effects.filter((effect) => effect !== 'final-step' && effect !== 'prepare-browser' && !effect.startsWith('on:'))).toEqual([
       'context-menu',
       'name:Tessivane Dev',
       'path:userData',
@@ -209,7 +210,6 @@ describe('start-up order', () => {
       'switch:proxy-bypass-list',
       'switch:enable-speech-dispatcher',
       'switch:enable-features',
-      'switch:remote-debugging-port',
       'lock',
       'ready',
       'window-created-hook',
@@ -226,7 +226,6 @@ describe('start-up order', () => {
       'registerGlobalShortcut',
       'updater-start',
       'net-log',
-      'prepare-browser',
       'restore-windows',
       'buildMenu',
     ]);
@@ -237,12 +236,16 @@ describe('start-up order', () => {
       expect(on(name)).toBeGreaterThan(effects.indexOf('lock'));
       expect(on(name)).toBeLessThan(effects.indexOf('ready'));
     }
-    expect(on('window-all-closed')).toBeGreaterThan(effects.indexOf('prepare-browser'));
+    // The browser starts as soon as this instance holds the lock, beside the rest of start-up.
+    expect(effects.indexOf('prepare-browser')).toBeGreaterThan(effects.indexOf('lock'));
+    expect(effects.indexOf('prepare-browser')).toBeLessThan(effects.indexOf('restore-windows'));
+    expect(on('window-all-closed')).toBeGreaterThan(effects.indexOf('net-log'));
     expect(on('activate')).toBeLessThan(effects.indexOf('restore-windows'));
     expect(windows.restored).toBe(1);
     expect(effects.filter((effect) => effect === 'buildMenu')).toHaveLength(1);
     expect(app.switches.get('enable-features')).toBe('DocumentPolicyIncludeJSCallStacksInCrashReports,GlobalShortcutsPortal');
     expect(app.switches.get('proxy-bypass-list')).toBe('<-loopback>');
+    expect(app.switches.has('remote-debugging-port')).toBe(false);
     await expect(startup.awaitInitialization()).resolves.toEqual({ url: 'http://127.0.0.1:45123', username: 'nimbrel', password: 'service-password-123' });
 
     await app.handled.get(REQUEST.updaterSubscribe)!({ sender: { id: 3, isDestroyed: () => false, send: () => undefined } });
@@ -333,5 +336,27 @@ describe('the quick-entry shortcut', () => {
     const { startup } = setup({ env: { NIMBREL_DISABLE_GLOBAL_SHORTCUT: value }, systems: { registerGlobalShortcut } });
     await startup.main();
     expect(registerGlobalShortcut).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+});
+
+describe('the debugging port', () => {
+  it.each([
+    [{}, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9333' }, [], 9333],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '0' }, [], 0],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9333' }, ['--remote-debugging-port=9444'], 9444],
+    [{}, ['--remote-debugging-port=9444'], 9444],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '' }, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '70000' }, [], undefined],
+    [{ TESSIVANE_REMOTE_DEBUGGING_PORT: '9222; rm -rf /' }, [], undefined],
+    [{}, ['--remote-debugging-port=abc'], undefined],
+  ])('env %o and arguments %o open %s', (env, argv, port) => {
+    expect(remoteDebuggingPort(env, ['node', 'main', ...argv])).toBe(port);
+  });
+
+  it('reaches the browser only when asked for', async () => {
+    const { startup, app } = setup({ argv: ['node', 'main', '--remote-debugging-port=0'] });
+    await startup.main();
+    expect(app.switches.get('remote-debugging-port')).toBe('0');
   });
 });

@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -56,6 +56,20 @@ export interface StartupOptions {
 
 
 
+const PORT_ARGUMENT = '--remote-debugging-port=';
+
+/**
+ * The debugging port a development run asks for: a `--remote-debugging-port=N` argument, else
+ * `TESSIVANE_REMOTE_DEBUGGING_PORT`; 0 lets the browser choose. Anything else opens none.
+ */
+export function remoteDebuggingPort(env: NodeJS.ProcessEnv, argv: readonly string[]): number | undefined {
+  const argument = [...argv].reverse().find((arg) => arg.startsWith(PORT_ARGUMENT));
+  const text = argument !== undefined ? argument.slice(PORT_ARGUMENT.length) : env.TESSIVANE_REMOTE_DEBUGGING_PORT;
+  if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return undefined;
+  const port = Number(text.trim());
+  return port <= 65535 ? port : undefined;
+}
+
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
   readonly serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
@@ -102,6 +116,8 @@ export class Startup {
   }
 
   async main(): Promise<void> {
+    // The first window's colour follows the desktop's scheme; asking for it takes a process.
+    const darkColors = prefetchDarkColors();
     const { app, packaged, testMode } = this.options;
     const { systems } = this;
     const env = this.env;
@@ -157,13 +173,18 @@ export class Startup {
     if (this.platform === 'linux') app.commandLine.appendSwitch('enable-speech-dispatcher');
     const features = [JS_CALL_STACK_FEATURE, ...(this.platform === 'linux' ? ['GlobalShortcutsPortal'] : []), app.commandLine.getSwitchValue('enable-features')].filter(Boolean);
     app.commandLine.appendSwitch('enable-features', features.join(','));
-    if (!packaged) app.commandLine.appendSwitch('remote-debugging-port', env.TESSIVANE_REMOTE_DEBUGGING_PORT ?? '9222');
+    // Any local process could drive the app through this port, so it opens only when asked for.
+    const debuggingPort = packaged ? undefined : remoteDebuggingPort(env, this.argv);
+    if (debuggingPort !== undefined) app.commandLine.appendSwitch('remote-debugging-port', String(debuggingPort));
 
     if (!(await app.requestSingleInstanceLock(this.argv))) {
       this.logger.log('another instance is running; handing over');
       app.exit(0);
       return;
     }
+    // The browser starts now, beside everything else; the first window waits for it off-screen.
+    // Not earlier: a second instance must not start a browser on the first one's profile.
+    void darkColors.then(() => app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() }));
 
     this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
 
@@ -297,8 +318,6 @@ export class Startup {
       this.logger.warn('failed to start net log', { error: errorMessage(error) });
     }
 
-    // The browser starts while the service does; the first window waits for the loading task.
-    app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() });
     await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorMessage(error) });
     });
@@ -348,7 +367,10 @@ export class Startup {
       desktopStateNames: [APP_IDS.dev, APP_IDS.beta, APP_IDS.prod, PREVIOUS_IDS.dev, PREVIOUS_IDS.beta, PREVIOUS_IDS.prod],
       program: this.options.program,
     };
-    const record = await startBackgroundCli(serviceEnv, this.shellStateHome);
+    const started = startBackgroundCli(serviceEnv, this.shellStateHome);
+    // While the service's commands run, the runtime readies what the first window will need.
+    app.warmUp();
+    const record = await started;
     this.service = new LocalService(this.logger);
     const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     app.onFinalPhase(stopWatchdog);

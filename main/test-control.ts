@@ -2,6 +2,7 @@
 // a look at the app's state. Only unpackaged runs that are asked for it start this.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_ORIGIN } from '../common/app-origin';
 import { globalShortcut, startTestControl, type App, type TestCommand } from '../platform/runtime';
 
 const startedAt = Date.now() - process.uptime() * 1000;
@@ -28,8 +29,9 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
   };
   const commands = new Map<string, TestCommand>(
     Object.entries({
-      status: () => ({
+      status: async () => ({
         pid: process.pid,
+        bridgePort: await app.bridgePort(),
         userData: app.paths.get('userData'),
         sessionData: app.paths.get('sessionData'),
         devToolsPort: devToolsPort(app.paths.get('sessionData')),
@@ -49,8 +51,29 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
           return true;
         });
         app.bridge.handle('test:noop', () => undefined);
+        // Bytes one way each: the length of what arrived, and fresh bytes of a given length.
+        app.bridge.handle('test:sink', (_event, bytes) => (bytes instanceof Uint8Array ? bytes.byteLength : -1));
+        app.bridge.handle('test:bytes', (_event, length, seed) => {
+          const bytes = new Uint8Array(Number(length));
+          let state = Number(seed) | 1;
+          for (let i = 0; i < bytes.length; i += 4096) {
+            state = (state * 1103515245 + 12345) >>> 0;
+            bytes.fill(state & 255, i, i + 4096);
+          }
+          return bytes;
+        });
         return true;
       },
+      // The wall-clock time of the first app page's first contentful paint (for the start-up benchmark).
+      'first-paint': async () => {
+        const window = app.getAllWindows().find((candidate) => candidate.kind === 'main' && candidate.getURL().startsWith(`${APP_ORIGIN}/`));
+        if (!window) return null;
+        return window.executeJavaScript<number | null>(
+          `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`,
+        );
+      },
+      // Runs a script in a window's page over the layer's own connection (no debugging port needed).
+      evaluate: ({ windowId, expression }) => windowById(windowId).executeJavaScript(String(expression)),
       push: ({ windowId, channel, args }) => {
         windowById(windowId).send(String(channel), ...(Array.isArray(args) ? args : []));
         return true;

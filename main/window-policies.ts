@@ -53,9 +53,9 @@ let permissionsInstalled: Promise<void> | undefined;
  * clipboard writing, notifications and the microphone alone (never the camera), nothing else.
  */
 export function allowRendererPermissions(app: App, _window?: AppWindow): Promise<void> {
-  permissionsInstalled ??= (async () => {
-    for (const name of GRANTED_PERMISSIONS) await app.setPermission(APP_ORIGIN, name, 'granted');
-    for (const name of DENIED_PERMISSIONS) await app.setPermission(APP_ORIGIN, name, 'denied');
-  })();
+  permissionsInstalled ??= Promise.all([
+    ...GRANTED_PERMISSIONS.map((name) => app.setPermission(APP_ORIGIN, name, 'granted')),
+    ...DENIED_PERMISSIONS.map((name) => app.setPermission(APP_ORIGIN, name, 'denied')),
+  ]).then(() => undefined);
   return permissionsInstalled;
 }

@@ -49,8 +49,8 @@ const targets = [
     output: 'dist/bridge/preload.js',
     run: () =>
       esbuild({
-        entryPoints: [resolve(root, 'bridge/preload.ts')],
-        outfile: resolve(root, 'dist/bridge/preload.js'),
+        entryPoints: [resolve(root, 'bridge/preload.ts'), resolve(root, 'bridge/socket-worker.ts')],
+        outdir: resolve(root, 'dist/bridge'),
         bundle: true,
         format: 'iife',
         platform: 'browser',

@@ -19,7 +19,7 @@ export interface TestSshd {
 }
 
 export async function startSshd(folder: string): Promise<TestSshd> {
-  if (!existsSync(SSHD)) throw new Error(`${SSHD} is missing: install openssh-server (.ci/run does)`);
+  if (!existsSync(SSHD)) throw new Error(`${SSHD} is missing: install openssh-server (npm test does)`);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // As root, sshd insists on its privilege-separation folder, which only a service start makes.
   if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true, mode: 0o755 });

@@ -1,7 +1,7 @@
 // The Nimbrel command-line program: its version, the background-service commands and `serve`.
+// The server is loaded only by `serve`, so that the quick commands start quickly.
 import { appendFileSync } from 'node:fs';
 import { parseLogLevel, type LogLevel } from './log';
-import { serve } from './serve';
 import { password, start, status, stop, type CommandIo } from './service/commands';
 import { programVersion } from './version';
 
@@ -67,6 +67,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv, script: strin
       io.out(USAGE);
       return command ? 0 : 2;
     case 'serve':
+      const { serve } = await import('./serve');
       await serve(parseServe(rest, printLogs, logLevel), env);
       return -1; // keeps running
     case 'service': {

@@ -26,6 +26,8 @@ export interface AppOptions {
   appOrigin: string;
   /** Path of the built bridge script that every app window gets. */
   bridgeScriptPath: string;
+  /** Path of the built script of the bridge's socket worker. */
+  bridgeWorkerScriptPath: string;
   isAppUrl: (url: string) => boolean;
   isProtocolUrl: (url: URL) => boolean;
   packaged?: boolean;
@@ -84,6 +86,7 @@ export class App extends TypedEmitter<AppEvents> {
   private quitting: 'no' | 'closing' = 'no';
   private relaunchArgs: string[] | undefined;
   private bridgeScript: string | undefined;
+  private bridgeWorkerScript: string | undefined;
   private about: AboutPanelOptions | undefined;
   private readonly linkSchemes = new Set<string>();
 
@@ -101,6 +104,7 @@ export class App extends TypedEmitter<AppEvents> {
       profileDir: () => this.paths.get('sessionData'),
       switches: () => this.switches,
       bridgeScript: () => this.readBridgeScript(),
+      bridgeWorkerScript: () => this.readBridgeWorkerScript(),
       testMode: this.testMode,
       appOrigin: options.appOrigin,
       isAppUrl: options.isAppUrl,
@@ -118,6 +122,11 @@ export class App extends TypedEmitter<AppEvents> {
 
   get bridge() {
     return this.host.hub;
+  }
+
+  /** The loopback port on which windows' pages reach the bridge (for tests and diagnostics). */
+  bridgePort(): Promise<number> {
+    return this.host.bridgePort();
   }
 
   getName(): string {
@@ -199,6 +208,11 @@ export class App extends TypedEmitter<AppEvents> {
     );
   }
 
+  /** Readies, while the caller waits for other work, what the first window will need. */
+  warmUp(): void {
+    this.host.warmUp();
+  }
+
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     await this.whenReady();
     return this.host.createWindow(options);
@@ -263,6 +277,11 @@ export class App extends TypedEmitter<AppEvents> {
   private readBridgeScript(): string {
     this.bridgeScript ??= readFileSync(this.options.bridgeScriptPath, 'utf8');
     return this.bridgeScript;
+  }
+
+  private readBridgeWorkerScript(): string {
+    this.bridgeWorkerScript ??= readFileSync(this.options.bridgeWorkerScriptPath, 'utf8');
+    return this.bridgeWorkerScript;
   }
 
   startNetLog(path: string, maxBytes: number): void {

@@ -1,14 +1,9 @@
 // The main-process side of the bridge: request handlers by channel, one-way message listeners,
 // and the dispatch of what pages send. Only a top frame of the app's origin is heard.
-import { createWireCodec, type BridgeMessage, type BridgeReply } from '../../common/bridge-wire';
+import { decodeFrame, encodeFrame, type BridgeMessage, type BridgeReply } from '../../common/bridge-wire';
+import { errorMessage } from '../../common/error-message';
 import { layerLog } from './log';
 import type { AppWindow } from './window';
-import { errorMessage } from '../../common/error-message';
-
-export const wire = createWireCodec({
-  toBase64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
-  fromBase64: (text) => new Uint8Array(Buffer.from(text, 'base64')),
-});
 
 export interface SenderFrame {
   url: string;
@@ -52,36 +47,46 @@ export class BridgeHub {
     };
   }
 
-  /** Handles one raw message from a page and answers the raw reply. */
-  async dispatch(window: AppWindow, frame: SenderFrame, raw: string): Promise<string> {
-    const reply = await this.answer(window, frame, raw);
-    return wire.encode(reply);
+  /** The frame that carries a pushed event to a page. */
+  eventFrame(channel: string, args: unknown[]): Uint8Array {
+    return encodeFrame({ type: 'event', channel, args } satisfies BridgeReply);
   }
 
-  private async answer(window: AppWindow, frame: SenderFrame, raw: string): Promise<BridgeReply> {
-    if (!frame.isMainFrame || !this.isTrustedSender(frame)) {
-      layerLog('bridge', 'warn', 'refused message from untrusted frame', { url: frame.url });
-      return { ok: false, message: 'Untrusted sender' };
-    }
+  /** Handles one frame from a page; answers the reply frame for a request, nothing otherwise. */
+  async dispatch(window: AppWindow, frame: SenderFrame, bytes: Uint8Array): Promise<Uint8Array | undefined> {
     let message: BridgeMessage;
     try {
-      message = wire.decode(raw) as BridgeMessage;
+      message = decodeFrame(bytes) as BridgeMessage;
     } catch {
-      return { ok: false, message: 'Malformed bridge message' };
+      layerLog('bridge', 'warn', 'malformed bridge message', { url: frame.url });
+      return undefined;
+    }
+    const id = message.type === 'invoke' && Number.isInteger(message.id) ? message.id : undefined;
+    const reply = (answer: { ok: true; value?: unknown } | { ok: false; message: string }) =>
+      id === undefined ? undefined : encodeFrame({ type: 'reply', id, ...answer } as BridgeReply);
+    if (!frame.isMainFrame || !this.isTrustedSender(frame)) {
+      layerLog('bridge', 'warn', 'refused message from untrusted frame', { url: frame.url });
+      return reply({ ok: false, message: 'Untrusted sender' });
     }
     const event: BridgeEvent = { sender: window, senderFrame: frame };
     const args = Array.isArray((message as { args?: unknown }).args) ? (message as { args: unknown[] }).args : [];
     switch (message.type) {
       case 'invoke': {
         const handler = this.handlers.get(message.channel);
-        if (!handler) return { ok: false, message: `No handler registered for '${message.channel}'` };
+        if (!handler) return reply({ ok: false, message: `No handler registered for '${message.channel}'` });
+        let value: unknown;
         try {
-          return { ok: true, value: await handler(event, ...args) };
+          value = await handler(event, ...args);
         } catch (error) {
-          return { ok: false, message: errorMessage(error) };
+          return reply({ ok: false, message: errorMessage(error) });
+        }
+        try {
+          return reply({ ok: true, value });
+        } catch (error) {
+          return reply({ ok: false, message: `The answer cannot cross the bridge: ${errorMessage(error)}` });
         }
       }
-      case 'send': {
+      case 'send':
         for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {
           try {
             listener(event, ...args);
@@ -89,13 +94,12 @@ export class BridgeHub {
             layerLog('bridge', 'error', 'message listener failed', { channel: message.channel, error: errorMessage(error) });
           }
         }
-        return { ok: true };
-      }
+        return undefined;
       case 'note':
         window.handleNote(message.name, message.data);
-        return { ok: true };
+        return undefined;
       default:
-        return { ok: false, message: 'Malformed bridge message' };
+        return reply({ ok: false, message: 'Malformed bridge message' });
     }
   }
 }

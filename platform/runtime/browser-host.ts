@@ -1,14 +1,19 @@
-// The one Chromium that hosts every app window. It launches lazily with the first window, routes
-// every request (app pages are served by the app's own handler; navigations go through each
-// window's policy), and turns pages into windows.
+// The one Chromium that hosts every app window, driven over its DevTools pipe. It routes the
+// requests of app windows (app pages are served by the app's own handler; navigations go through
+// each window's policy), turns pages into windows, and carries each window's bridge.
 import { randomBytes } from 'node:crypto';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
+import { SOCKET_WORKER_PATH } from '../../common/bridge-wire';
 import { BridgeHub, type SenderFrame } from './bridge';
-import { chromiumArgs } from './chromium';
+import { BridgeSocket } from './bridge-socket';
+import type { CdpConnection, CdpSession } from './cdp';
+import { chromiumArgs, launchChromium } from './chromium';
 import { saveDownloadsOf } from './downloads';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
+import { loadPackage } from './packages';
+import { PageTarget, type PausedRequest } from './page-target';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
 
 export type ProtocolHandler = (request: Request) => Promise<Response>;
@@ -18,6 +23,7 @@ export interface BrowserHostOptions {
   profileDir: () => string;
   switches: () => ReadonlyMap<string, string>;
   bridgeScript: () => string;
+  bridgeWorkerScript: () => string;
   testMode: boolean;
   appOrigin: string;
   /** Whether a URL is one of the app's own (its origin, or a development server's). */
@@ -35,29 +41,42 @@ type HostEvents = {
   'browser-exited': [];
 };
 
+interface Browser {
+  process: ChildProcess;
+  connection: CdpConnection;
+  session: CdpSession;
+}
+
 const DEFAULT_SIZE = { width: 800, height: 600 };
 const DEFAULT_POSITION = { x: 60, y: 40 };
 /** Where a window waits until it is shown; Chromium app windows cannot be created hidden. */
 const OFFSCREEN = { x: -32000, y: -32000 };
 const WINDOW_TIMEOUT_MS = 15_000;
-const POPUP_TARGET_TTL_MS = 3000;
+const WINDOW_OPEN_WAIT_MS = 1000;
+const CLOSE_TIMEOUT_MS = 5000;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
 const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', 'local-network'];
+
+function windowToken(url: string): string | undefined {
+  return /#tsv-window-([0-9a-f]+)$/.exec(url)?.[1];
+}
 
 export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost {
   readonly hub = new BridgeHub();
   readonly netLog = new NetLog();
-  readonly pushName = `__tsvPush_${randomBytes(8).toString('hex')}`;
+  readonly socket: BridgeSocket<AppWindow>;
   private readonly bindingName = `__tsvBridge_${randomBytes(8).toString('hex')}`;
-  private context: BrowserContext | undefined;
-  private launching: Promise<BrowserContext> | undefined;
-  private readonly windows = new Map<Page, AppWindow>();
-  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
-  private readonly pendingWindows = new Map<string, (page: Page) => void>();
-  private readonly popupTargets: { url: string; at: number }[] = [];
+  private browser: Browser | undefined;
+  private launching: Promise<Browser> | undefined;
+  private readonly windows = new Map<string, AppWindow>();
+  private readonly pages = new Map<string, PageTarget>();
+  /** Pages the layer asked for, by target id or by the token of the popup that opens them. */
+  private readonly claims = new Map<string, (page: PageTarget) => void>();
+  /** URLs that each window's page asked to open, in order, until their popups appear. */
+  private readonly windowOpens = new Map<string, { urls: string[]; waiters: (() => void)[] }>();
   private protocolHandler: ProtocolHandler | undefined;
   private focused: AppWindow | undefined;
-  private firstPage: Page | undefined;
+  private firstPage: Promise<PageTarget> | undefined;
   private closing = false;
   private readonly permissions: { origin: string; name: string; setting: 'granted' | 'denied' }[] = [];
   private executablePath = '';
@@ -66,6 +85,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   constructor(private readonly options: BrowserHostOptions) {
     super();
     this.hub.setSenderCheck((frame: SenderFrame) => this.options.isAppUrl(frame.url));
+    this.socket = new BridgeSocket<AppWindow>({
+      origin: options.appOrigin,
+      dispatch: (window, frame) => this.hub.dispatch(window, { url: window.getURL(), isMainFrame: true }, frame),
+    });
   }
 
   setExecutablePath(path: string): void {
@@ -77,7 +100,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   }
 
   isRunning(): boolean {
-    return Boolean(this.context);
+    return Boolean(this.browser);
   }
 
   allWindows(): AppWindow[] {
@@ -88,25 +111,28 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
   }
 
-  cdp(page: Page): Promise<CDPSession> {
-    let session = this.sessions.get(page);
-    if (!session) {
-      const context = this.context;
-      if (!context) return Promise.reject(new Error('The browser is not running'));
-      session = context.newCDPSession(page);
-      this.sessions.set(page, session);
-    }
-    return session;
+  browserCommand<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    const browser = this.browser;
+    if (!browser) return Promise.reject(new Error('The browser is not running'));
+    return browser.session.send<T>(method, params);
   }
 
-  newCdpSession(page: Page): Promise<CDPSession> {
-    const context = this.context;
-    if (!context) return Promise.reject(new Error('The browser is not running'));
-    return context.newCDPSession(page);
+  /** A protocol session of its own on a page, apart from the layer's. */
+  async attachSession(page: PageTarget): Promise<CdpSession> {
+    const browser = this.browser;
+    if (!browser) throw new Error('The browser is not running');
+    const { sessionId } = await browser.session.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+    return browser.connection.session(sessionId);
+  }
+
+  push(window: AppWindow, channel: string, args: unknown[]): void {
+    this.socket.send(window, this.hub.eventFrame(channel, args));
   }
 
   windowClosed(window: AppWindow): void {
-    this.windows.delete(window.page);
+    this.windows.delete(window.page.targetId);
+    this.windowOpens.delete(window.page.targetId);
+    this.socket.unregister(window);
     if (this.focused === window) this.focused = undefined;
     this.emit('window-closed', window);
   }
@@ -123,18 +149,39 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const existing = this.permissions.findIndex((entry) => entry.origin === origin && entry.name === name);
     if (existing >= 0) this.permissions.splice(existing, 1);
     this.permissions.push({ origin, name, setting });
-    if (this.context) await this.applyPermission(this.context, origin, name, setting);
+    if (this.browser) await this.applyPermission(this.browser, origin, name, setting);
+  }
+
+  /** The loopback port of the windows' bridge. */
+  bridgePort(): Promise<number> {
+    return this.socket.start();
   }
 
   async createWindow(options: WindowOptions): Promise<AppWindow> {
-    const page = await this.openPage(options);
+    const [{ page, paused }, port] = await Promise.all([this.openPage(options), this.socket.start()]);
     const window = new AppWindow(page, this, options);
-    this.windows.set(page, window);
-    if (this.options.downloads) await saveDownloadsOf(await this.cdp(page), this.options.downloads, `${this.options.profileDir()}-downloads`);
-    await page.exposeBinding(this.bindingName, (source, raw: unknown) =>
-      this.hub.dispatch(window, { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() }, String(raw)),
+    this.windows.set(page.targetId, window);
+    const link = this.socket.register(window);
+    page.on('binding', (call) => {
+      if (call.name !== this.bindingName) return;
+      if (!call.fromTopFrame || !this.options.isAppUrl(`${call.origin}/`)) {
+        layerLog('bridge', 'warn', 'refused bridge handshake from a frame that is not an app page', { origin: call.origin });
+        return;
+      }
+      try {
+        const { nonce } = JSON.parse(call.payload) as { nonce?: unknown };
+        if (typeof nonce === 'string') this.socket.announce(window, nonce);
+      } catch {
+        // Not a handshake.
+      }
+    });
+    page.on('request-paused', (request) => void this.routeRequest(page, window, request));
+    page.on('network', ({ event, fields }) => this.netLog.record(event, fields));
+    page.session.on('Page.windowOpen', (params) => this.windowOpened(page, String(params.url)));
+    await page.setUp(
+      { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
+      paused,
     );
-    await page.addInitScript({ content: this.initScript() });
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false) await window.hide();
     this.focused ??= window;
@@ -144,17 +191,39 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
 
   async close(): Promise<void> {
     this.closing = true;
-    const context = this.context;
-    this.context = undefined;
-    if (context) await context.close().catch(() => undefined);
+    const browser = this.browser;
+    this.browser = undefined;
+    await this.socket.close();
+    if (!browser) return;
+    const exited = new Promise<void>((resolve) => {
+      if (browser.process.exitCode !== null || browser.process.signalCode !== null) resolve();
+      else browser.process.once('exit', () => resolve());
+    });
+    await browser.session.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => browser.process.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
   }
 
-  private initScript(): string {
+  private pageDomains() {
+    const host = new URL(this.options.appOrigin).host;
+    return { bindingName: this.bindingName, interceptPatterns: [`*://${host}/*`, `*://*.${host}/*`] };
+  }
+
+  /** Readies, while start-up waits for the local service, what the first window will need. */
+  warmUp(): void {
+    // The page protocol's first answer would otherwise pay for loading these.
+    loadPackage('mime-types');
+    void new Response(null);
+    void this.firstPage?.then((page) => page.prepare(this.pageDomains())).catch(() => undefined);
+  }
+
+  private initScript(link: { socketUrl: string; windowId: number; secret: string }): string {
     const config = {
       bindingName: this.bindingName,
-      pushName: this.pushName,
       origin: this.options.appOrigin,
       testMode: this.options.testMode,
+      ...link,
     };
     return `(() => { const __TESSIVANE_BRIDGE_CONFIG__ = ${JSON.stringify(config)};\n${this.options.bridgeScript()}\n})();`;
   }
@@ -164,59 +233,65 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
    * first window waits off-screen until a window is asked for.
    */
   prepare(options: WindowOptions): void {
-    if (this.context || this.launching) return;
+    if (this.browser || this.launching) return;
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
     this.preparedOffscreen = !this.options.headless;
+    void this.socket.start().catch(() => undefined);
     this.launch({ ...options, ...(this.preparedOffscreen ? OFFSCREEN : {}) }, size).catch((error: unknown) => {
       this.preparedOffscreen = false;
       layerLog('runtime', 'warn', 'could not start the browser ahead of the first window', { error: String(error) });
     });
   }
 
-  private async openPage(options: WindowOptions): Promise<Page> {
+  private async openPage(options: WindowOptions): Promise<{ page: PageTarget; paused: boolean }> {
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
-    if (!this.context) await this.launch(options, size);
-    const context = this.context;
-    if (!context) throw new Error('The browser did not start');
-    const prepared = this.firstPage ?? (this.windows.size === 0 ? context.pages()[0] : undefined);
-    if (prepared) {
+    const browser = this.browser ?? (await this.launch(options, size));
+    const first = this.firstPage;
+    if (first && this.windows.size === 0) {
       this.firstPage = undefined;
-      const offscreen = this.preparedOffscreen;
-      this.preparedOffscreen = false;
-      const placed = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : offscreen ? DEFAULT_POSITION : undefined;
-      await this.placePage(prepared, { ...size, ...placed });
-      return prepared;
+      const page = await first;
+      if (!page.isClosed()) {
+        const offscreen = this.preparedOffscreen;
+        this.preparedOffscreen = false;
+        const placed = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : offscreen ? DEFAULT_POSITION : undefined;
+        await this.placePage(page, { ...size, ...placed });
+        return { page, paused: false };
+      }
     }
     const opener = this.focusedWindow() ?? this.allWindows()[0];
-    if (!opener || this.options.headless) {
-      const page = await context.newPage();
-      await this.placePage(page, { ...size, x: options.x, y: options.y });
-      return page;
-    }
-    const page = await this.openPopup(opener, options, size);
+    const page = !opener || this.options.headless ? await this.newTarget(browser) : await this.openPopup(opener, options, size);
     await this.placePage(page, { ...size, x: options.x, y: options.y });
-    return page;
+    return { page, paused: true };
   }
 
-  /** A popup opened by the layer (never by page code) is a chromeless app window like the first. */
-  private async openPopup(opener: AppWindow, options: WindowOptions, size: { width: number; height: number }): Promise<Page> {
-    const token = randomBytes(12).toString('hex');
-    const created = new Promise<Page>((resolve, reject) => {
+  private claim(key: string, what: string): Promise<PageTarget> {
+    return new Promise<PageTarget>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pendingWindows.delete(token);
-        reject(new Error('The browser did not open a new window'));
+        this.claims.delete(key);
+        reject(new Error(`The browser did not open ${what}`));
       }, WINDOW_TIMEOUT_MS);
-      this.pendingWindows.set(token, (page) => {
+      this.claims.set(key, (page) => {
         clearTimeout(timer);
         resolve(page);
       });
     });
+  }
+
+  private async newTarget(browser: Browser): Promise<PageTarget> {
+    const { targetId } = await browser.session.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+    const attached = this.pages.get(targetId);
+    return attached ?? this.claim(targetId, 'a new page');
+  }
+
+  /** A popup opened by the layer (never by page code) is a chromeless app window like the first. */
+  private async openPopup(opener: AppWindow, options: WindowOptions, size: { width: number; height: number }): Promise<PageTarget> {
+    const token = randomBytes(12).toString('hex');
+    const created = this.claim(token, 'a new window');
     const features = [`popup`, `noopener`, `width=${size.width}`, `height=${size.height}`];
     if (options.x !== undefined && options.y !== undefined) features.push(`left=${options.x}`, `top=${options.y}`);
-    const session = await this.cdp(opener.page);
-    const tree = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { session, targetId } = opener.page;
     // An isolated world, so that nothing the page did to `window.open` can get in the way.
-    const world = (await session.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'tessivane-layer' })) as { executionContextId: number };
+    const world = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: targetId, worldName: 'tessivane-layer' });
     await session.send('Runtime.evaluate', {
       expression: `void window.open(${JSON.stringify(`about:blank#tsv-window-${token}`)}, '_blank', ${JSON.stringify(features.join(','))})`,
       contextId: world.executionContextId,
@@ -225,134 +300,144 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     return created;
   }
 
-  private async placePage(page: Page, bounds: { width: number; height: number; x?: number | undefined; y?: number | undefined }): Promise<void> {
+  private async placePage(page: PageTarget, bounds: { width: number; height: number; x?: number | undefined; y?: number | undefined }): Promise<void> {
     try {
-      const session = await this.cdp(page);
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { windowId } = await page.windowForTarget<{ windowId: number }>();
       const next: Record<string, number> = { width: bounds.width, height: bounds.height };
       if (bounds.x !== undefined && bounds.y !== undefined) Object.assign(next, { left: bounds.x, top: bounds.y });
-      await session.send('Browser.setWindowBounds', { windowId, bounds: next });
+      await this.browserCommand('Browser.setWindowBounds', { windowId, bounds: next });
     } catch (error) {
       layerLog('window', 'warn', 'could not place window', { error: String(error) });
     }
   }
 
-  private launch(options: WindowOptions, size: { width: number; height: number }): Promise<BrowserContext> {
+  private launch(options: WindowOptions, size: { width: number; height: number }): Promise<Browser> {
     this.launching ??= this.startBrowser(options, size).finally(() => {
       this.launching = undefined;
     });
     return this.launching;
   }
 
-  private async startBrowser(options: WindowOptions, size: { width: number; height: number }): Promise<BrowserContext> {
+  private async startBrowser(options: WindowOptions, size: { width: number; height: number }): Promise<Browser> {
     this.closing = false;
     const isRoot = process.getuid?.() === 0;
     const args = chromiumArgs({
       headless: this.options.headless,
       switches: this.options.switches(),
       isRoot,
+      profileDir: this.options.profileDir(),
       firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '' },
     });
-    const context = await chromium.launchPersistentContext(this.options.profileDir(), {
-      executablePath: this.executablePath,
-      headless: this.options.headless,
-      args,
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      chromiumSandbox: !isRoot,
-      viewport: null,
-      colorScheme: null,
-      reducedMotion: null,
-      forcedColors: null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      acceptDownloads: false,
-      logger: {
-        isEnabled: (name) => name === 'browser',
-        log: (_name, _severity, message) => layerLog('chromium', 'log', String(message)),
-      },
+    const launched = launchChromium(this.executablePath, args, (line) => layerLog('chromium', 'log', line));
+    const browser: Browser = { ...launched, session: launched.connection.browser };
+    let resolveFirst: (page: PageTarget) => void = () => undefined;
+    this.firstPage = new Promise<PageTarget>((resolve) => (resolveFirst = resolve));
+    browser.session.on('Target.attachedToTarget', (params) => this.attached(browser, params, resolveFirst));
+    launched.connection.on('close', () => this.browserExited(browser));
+    const failed = new Promise<never>((_resolve, reject) => {
+      launched.process.once('error', reject);
+      launched.process.once('exit', (code, signal) => reject(new Error(`The browser exited while starting (code ${code}, signal ${signal})`)));
     });
-    this.context = context;
-    context.on('close', () => this.browserExited(context));
-    context.on('page', (page) => this.pageOpened(page));
-    this.firstPage = context.pages()[0];
-    this.netLog.attach(context);
-    await context.route(() => true, (route) => this.routeRequest(route));
-    for (const name of LOCAL_NETWORK_PERMISSIONS) await this.applyPermission(context, this.options.appOrigin, name, 'granted');
-    for (const { origin, name, setting } of this.permissions) await this.applyPermission(context, origin, name, setting);
-    return context;
+    failed.catch(() => undefined);
+    await Promise.race([browser.session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }), failed]);
+    this.browser = browser;
+    await Promise.all([
+      ...LOCAL_NETWORK_PERMISSIONS.map((name) => this.applyPermission(browser, this.options.appOrigin, name, 'granted')),
+      ...this.permissions.map(({ origin, name, setting }) => this.applyPermission(browser, origin, name, setting)),
+      ...(this.options.downloads ? [saveDownloadsOf(browser.session, this.options.downloads, `${this.options.profileDir()}-downloads`)] : []),
+    ]);
+    return browser;
   }
 
-  private async applyPermission(context: BrowserContext, origin: string, name: string, setting: 'granted' | 'denied'): Promise<void> {
-    const page = context.pages()[0];
-    if (!page) return;
+  private async applyPermission(browser: Browser, origin: string, name: string, setting: 'granted' | 'denied'): Promise<void> {
     try {
-      const session = await this.cdp(page);
-      await session.send('Browser.setPermission', { permission: { name }, setting, origin });
+      await browser.session.send('Browser.setPermission', { permission: { name }, setting, origin });
     } catch (error) {
       layerLog('permissions', 'warn', 'permission not applied', { name, origin, error: String(error) });
     }
   }
 
-  private pageOpened(page: Page): void {
-    const hash = (() => {
-      try {
-        return new URL(page.url()).hash;
-      } catch {
-        return '';
-      }
-    })();
-    const token = /^#tsv-window-([0-9a-f]+)$/.exec(hash)?.[1];
-    const pending = token ? this.pendingWindows.get(token) : undefined;
-    if (token && pending) {
-      this.pendingWindows.delete(token);
-      pending(page);
+  private attached(browser: Browser, params: Record<string, unknown>, resolveFirst: (page: PageTarget) => void): void {
+    const info = params.targetInfo as { targetId: string; type: string; url: string; openerId?: string };
+    const session = browser.connection.session(String(params.sessionId));
+    const resume = () => void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    if (info.type !== 'page') {
+      // Not the layer's (workers, the browser's own pages): let it run and leave it alone.
+      resume();
+      void browser.session.send('Target.detachFromTarget', { sessionId: session.id }).catch(() => undefined);
       return;
     }
-    if (this.firstPage === page || this.windows.has(page)) return;
-    void this.refusePopup(page);
-  }
-
-  /** A window a page opened by itself: never kept; its target goes to the opener's policy. */
-  private async refusePopup(page: Page): Promise<void> {
-    const openerPage = await page.opener().catch(() => null);
-    // Pages without an opener are the layer's own (a new page made while no window was open).
-    if (!openerPage) return;
-    const now = Date.now();
-    while (this.popupTargets.length && now - this.popupTargets[0]!.at > POPUP_TARGET_TTL_MS) this.popupTargets.shift();
-    const current = page.url();
-    const target = this.popupTargets.shift()?.url ?? (current.startsWith('chrome-error:') ? '' : current);
-    const opener = this.windows.get(openerPage);
-    await page.close({ runBeforeUnload: false }).catch(() => undefined);
-    if (opener && target && target !== 'about:blank') opener.handleWindowOpen(target);
-  }
-
-  private async routeRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const url = request.url();
-    let frame: ReturnType<typeof request.frame> | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    if (request.isNavigationRequest() && !frame) {
-      // The first navigation of a page that does not exist yet: a window that page code opened.
-      this.popupTargets.push({ url, at: Date.now() });
-      await route.abort('blockedbyclient').catch(() => undefined);
+    const page = new PageTarget(info.targetId, session, browser.session, info.url, info.openerId);
+    this.pages.set(info.targetId, page);
+    page.on('close', () => this.pages.delete(info.targetId));
+    if (info.openerId && this.windows.has(info.openerId)) {
+      void this.popupOpened(page, info.openerId);
       return;
     }
-    const page = frame?.page();
-    const window = page ? this.windows.get(page) : undefined;
-    if (request.isNavigationRequest() && frame && page) {
-      if (!window) {
-        await route.abort('blockedbyclient').catch(() => undefined);
-        return;
-      }
-      if (!window.allowNavigation(url, frame === page.mainFrame())) {
-        await route.abort('aborted').catch(() => undefined);
-        return;
-      }
+    const claim = this.claims.get(info.targetId);
+    if (claim) {
+      this.claims.delete(info.targetId);
+      claim(page);
+      return;
+    }
+    if (params.waitingForDebugger) {
+      // A page someone else made (an outside tool on the debugging port): not a window of the app.
+      resume();
+      return;
+    }
+    resolveFirst(page);
+  }
+
+  private windowOpened(opener: PageTarget, url: string): void {
+    let entry = this.windowOpens.get(opener.targetId);
+    if (!entry) this.windowOpens.set(opener.targetId, (entry = { urls: [], waiters: [] }));
+    entry.urls.push(url);
+    for (const wake of entry.waiters.splice(0)) wake();
+  }
+
+  /** The URL that the opener's page asked for with the popup that just appeared. */
+  private async nextWindowOpen(openerId: string): Promise<string> {
+    const deadline = Date.now() + WINDOW_OPEN_WAIT_MS;
+    for (;;) {
+      const entry = this.windowOpens.get(openerId);
+      const url = entry?.urls.shift();
+      if (url !== undefined) return url;
+      const left = deadline - Date.now();
+      if (left <= 0) return '';
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        let waiting = this.windowOpens.get(openerId);
+        if (!waiting) this.windowOpens.set(openerId, (waiting = { urls: [], waiters: [] }));
+        waiting.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** A popup is the layer's new window when it carries a token; any other is refused. */
+  private async popupOpened(page: PageTarget, openerId: string): Promise<void> {
+    const url = await this.nextWindowOpen(openerId);
+    const token = windowToken(url);
+    const claim = token ? this.claims.get(token) : undefined;
+    if (token && claim) {
+      this.claims.delete(token);
+      claim(page);
+      return;
+    }
+    // A window that page code opened: never kept; its target goes to the opener's policy.
+    await page.close();
+    const opener = this.windows.get(openerId);
+    if (opener && url && url !== 'about:blank' && !token) opener.handleWindowOpen(url);
+  }
+
+  private async routeRequest(page: PageTarget, window: AppWindow, request: PausedRequest): Promise<void> {
+    const { session } = page;
+    const { requestId, url } = request;
+    if (request.isNavigation && !window.allowNavigation(url, request.isMainFrame)) {
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      return;
     }
     let parsed: URL | undefined;
     try {
@@ -360,31 +445,38 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     } catch {
       parsed = undefined;
     }
-    if (parsed && this.options.isProtocolUrl(parsed)) {
-      await this.serveProtocol(route);
+    if (parsed && parsed.origin === this.options.appOrigin && parsed.pathname === SOCKET_WORKER_PATH) {
+      await this.fulfill(session, requestId, 200, [{ name: 'content-type', value: 'text/javascript; charset=utf-8' }], Buffer.from(this.options.bridgeWorkerScript()));
       return;
     }
-    await route.continue().catch(() => undefined);
+    if (parsed && this.options.isProtocolUrl(parsed)) {
+      await this.serveProtocol(session, request);
+      return;
+    }
+    await session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
   }
 
-  private async serveProtocol(route: Route): Promise<void> {
-    const request = route.request();
+  private async serveProtocol(session: CdpSession, request: PausedRequest): Promise<void> {
+    const { requestId } = request;
     try {
       const handler = this.protocolHandler;
-      const response = handler
-        ? await handler(new Request(request.url(), { method: request.method(), headers: await request.allHeaders() }))
-        : new Response('Not found', { status: 404 });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => (headers[name] = value));
-      await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+      const response = handler ? await handler(new Request(request.url, { method: request.method, headers: request.headers })) : new Response('Not found', { status: 404 });
+      const responseHeaders: { name: string; value: string }[] = [];
+      response.headers.forEach((value, name) => responseHeaders.push({ name, value }));
+      await this.fulfill(session, requestId, response.status, responseHeaders, Buffer.from(await response.arrayBuffer()));
     } catch (error) {
-      layerLog('protocol', 'error', 'protocol handler failed', { url: request.url(), error: String(error) });
-      await route.fulfill({ status: 404, body: 'Not found', contentType: 'text/plain' }).catch(() => undefined);
+      layerLog('protocol', 'error', 'protocol handler failed', { url: request.url, error: String(error) });
+      await this.fulfill(session, requestId, 404, [{ name: 'content-type', value: 'text/plain' }], Buffer.from('Not found')).catch(() => undefined);
     }
   }
 
-  private browserExited(context: BrowserContext): void {
-    if (this.context === context) this.context = undefined;
+  private async fulfill(session: CdpSession, requestId: string, status: number, responseHeaders: { name: string; value: string }[], body: Buffer): Promise<void> {
+    await session.send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders, body: body.toString('base64') });
+  }
+
+  private browserExited(browser: Browser): void {
+    if (this.browser === browser) this.browser = undefined;
+    this.firstPage = undefined;
     for (const window of [...this.windows.values()]) void window.close();
     if (!this.closing) {
       layerLog('runtime', 'warn', 'the browser exited');

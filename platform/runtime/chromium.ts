@@ -1,7 +1,10 @@
 // Finding and launching the system's Chromium. Never a downloaded browser: the one on PATH, or
 // the one a setting names.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp';
 
 const CANDIDATES = ['chromium', 'chromium-browser'];
 
@@ -60,9 +63,48 @@ const BASE_ARGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--disable-component-update',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-extensions',
   '--disable-sync',
   '--disable-quic',
+  '--disable-field-trial-config',
+  '--disable-breakpad',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+  '--no-service-autorun',
+  '--metrics-recording-only',
+  // A restored page would keep its old bridge connection without running the bridge script again.
+  '--disable-back-forward-cache',
+  // Windows are opened by the layer with window.open, which the popup blocker would stop.
+  '--disable-popup-blocking',
+  // No desktop keyring prompt for a profile that stores no passwords.
+  '--password-store=basic',
   '--autoplay-policy=no-user-gesture-required',
+  '--remote-debugging-pipe',
+];
+
+/** Features that delay the first paint or reach out to services the app never uses. */
+const DISABLED_FEATURES = [
+  'PaintHolding',
+  'MediaRouter',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'LensOverlay',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+];
+
+/** A headless run draws like a screenshot test expects: no scroll bars, no sound, a fine pointer. */
+const HEADLESS_ARGS = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--force-color-profile=srgb',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
 function escapeHtml(text: string): string {
@@ -75,10 +117,10 @@ export function firstWindowUrl(background: string, title: string): string {
   return `data:text/html,${encodeURIComponent(html)}`;
 }
 
-export function chromiumArgs(options: ChromiumArgOptions): string[] {
-  const args = [...BASE_ARGS];
+export function chromiumArgs(options: ChromiumArgOptions & { profileDir: string }): string[] {
+  const args = [...BASE_ARGS, `--user-data-dir=${options.profileDir}`];
+  if (options.headless) args.push(...HEADLESS_ARGS);
   const { firstWindow } = options;
-  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title)}`);
   // One window class for every app window, so the desktop groups them as one app.
   args.push('--class=Tessivane');
   args.push(`--window-size=${firstWindow.width},${firstWindow.height}`);
@@ -89,12 +131,42 @@ export function chromiumArgs(options: ChromiumArgOptions): string[] {
     // Chromium refuses to start as root with its sandbox on; --test-type keeps the warning bar away.
     args.push('--no-sandbox', '--test-type');
   }
+  const disabled = [...DISABLED_FEATURES, options.switches.get('disable-features')].filter(Boolean);
+  args.push(`--disable-features=${disabled.join(',')}`);
   for (const [name, value] of options.switches) {
+    if (name === 'disable-features') continue;
     if (name === 'remote-debugging-port') {
       args.push(`--remote-debugging-port=${value}`, '--remote-debugging-address=127.0.0.1');
     } else {
       args.push(value === '' ? `--${name}` : `--${name}=${value}`);
     }
   }
+  // The first window opens as a chromeless app window; the page's URL comes last.
+  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title)}`);
   return args;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  connection: CdpConnection;
+}
+
+/** Starts Chromium with its protocol on a pipe (descriptors 3 and 4); nothing listens on a port. */
+export function launchChromium(executable: string, args: string[], onOutput: (line: string) => void): LaunchedBrowser {
+  // A group of its own, so that a signal to the app's group (Ctrl+C in a terminal) reaches the app
+  // alone, which then closes the browser in order. The browser ends by itself when the pipe closes.
+  const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'], detached: true });
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = '';
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) if (line.trim()) onOutput(line);
+    });
+  }
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  child.once('exit', () => connection.close());
+  child.once('error', () => connection.close());
+  return { process: child, connection };
 }

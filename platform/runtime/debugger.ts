@@ -1,12 +1,15 @@
 // A window's own connection to the engine's debugging protocol, for features that inspect a page
 // (forced focus styles, call stacks of a hung page). Separate from the layer's own session.
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp';
 
 export class WindowDebugger {
-  private session: CDPSession | undefined;
+  private session: CdpSession | undefined;
   private readonly detachListeners = new Set<() => void>();
 
-  constructor(private readonly open: () => Promise<CDPSession>) {}
+  constructor(
+    private readonly open: () => Promise<CdpSession>,
+    private readonly detachSession: (session: CdpSession) => Promise<unknown>,
+  ) {}
 
   isAttached(): boolean {
     return this.session !== undefined;
@@ -16,18 +19,18 @@ export class WindowDebugger {
     if (this.session) throw new Error('Debugger is already attached');
     const session = await this.open();
     this.session = session;
-    session.on('close' as never, () => this.detached(session));
+    session.on('closed', () => this.detached(session));
   }
 
   async sendCommand(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
     if (!this.session) throw new Error('Debugger is not attached');
-    return this.session.send(method as never, params as never);
+    return this.session.send(method, params);
   }
 
   async detach(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    await session.detach().catch(() => undefined);
+    await this.detachSession(session).catch(() => undefined);
     this.detached(session);
   }
 
@@ -36,7 +39,7 @@ export class WindowDebugger {
     return () => this.detachListeners.delete(listener);
   }
 
-  private detached(session: CDPSession): void {
+  private detached(session: CdpSession): void {
     if (this.session !== session) return;
     this.session = undefined;
     for (const listener of [...this.detachListeners]) listener();

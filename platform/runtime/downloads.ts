@@ -7,10 +7,10 @@ import { constants, copyFileSync, linkSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { layerLog } from './log';
 
+/** A DevTools session of the browser: commands and the Browser domain's events. */
 export interface ProtocolSession {
-  send(method: 'Browser.setDownloadBehavior', params: { behavior: 'allowAndName'; downloadPath: string; eventsEnabled: boolean }): Promise<unknown>;
-  on(event: 'Browser.downloadWillBegin', listener: (params: { guid: string; suggestedFilename: string }) => void): unknown;
-  on(event: 'Browser.downloadProgress', listener: (params: { guid: string; state: string }) => void): unknown;
+  send(method: string, params: Record<string, unknown>): Promise<unknown>;
+  on(event: string, listener: (params: Record<string, unknown>) => void): unknown;
 }
 
 export function downloadFileName(suggested: string): string {
@@ -52,7 +52,7 @@ function linkOrFail(source: string, target: string): void {
   }
 }
 
-// The browser tells every window's session of every download: the first to hear of one moves it.
+// A restarted browser asks again; a download is moved once, whichever session hears of it first.
 const names = new Map<string, string>();
 const finished = new Set<string>();
 
@@ -60,13 +60,15 @@ const finished = new Set<string>();
 export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
   try {
     mkdirSync(holding, { recursive: true });
-    session.on('Browser.downloadWillBegin', (begin) => names.set(begin.guid, begin.suggestedFilename));
+    session.on('Browser.downloadWillBegin', (begin) => names.set(String(begin.guid), String(begin.suggestedFilename ?? '')));
     session.on('Browser.downloadProgress', (progress) => {
-      if (progress.state === 'inProgress' || finished.has(progress.guid)) return;
-      finished.add(progress.guid);
-      const suggested = names.get(progress.guid) ?? '';
-      names.delete(progress.guid);
-      const source = join(holding, progress.guid);
+      const guid = String(progress.guid);
+      if (progress.state === 'inProgress' || finished.has(guid)) return;
+      finished.add(guid);
+      const suggested = names.get(guid) ?? '';
+      names.delete(guid);
+      // The id is the browser's own; it never names a file outside the holding folder.
+      const source = join(holding, guid.replace(/[^\w-]/g, '_'));
       if (progress.state !== 'completed') {
         rmSync(source, { force: true });
         return layerLog('window', 'warn', 'download canceled', { name: suggested });

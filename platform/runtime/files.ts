@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
-import mime from 'mime-types';
+import { loadPackage } from './packages';
 
 export interface ByteRange {
   start: number;
@@ -36,7 +36,7 @@ export function parseRange(header: string | null, size: number): ByteRange | nul
 export async function fetchFile(path: string, rangeHeader: string | null): Promise<Response> {
   const info = await stat(path);
   if (!info.isFile()) throw new Error(`Not a file: ${path}`);
-  const type = mime.contentType(extname(path)) || 'application/octet-stream';
+  const type = loadPackage<typeof import('mime-types')>('mime-types').contentType(extname(path)) || 'application/octet-stream';
   const headers = new Headers({ 'content-type': type, 'accept-ranges': 'bytes' });
   const range = parseRange(rangeHeader, info.size);
   if (range === null) {

@@ -1,5 +1,5 @@
 // The desktop runtime: what the main process needs of a desktop web-view platform, on the
-// system's Chromium. The main process imports this module, never the browser driver.
+// system's Chromium, which it drives over the DevTools pipe with a client of its own.
 export { App, type AppOptions, type CancellableEvent } from './app';
 export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFrame } from './bridge';
 export type { ProtocolHandler } from './browser-host';
@@ -8,7 +8,7 @@ export type { WindowDebugger } from './debugger';
 export { pngSize, readClipboardImage, readClipboardText } from './clipboard';
 export { fetchFile, parseRange } from './files';
 export { openKeyStore, unavailableKeyStore, type KeyStore, type KeyStoreOptions } from './key-store';
-export { shouldUseDarkColors } from './native-theme';
+export { prefetchDarkColors, shouldUseDarkColors } from './native-theme';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
 export type { PathName } from './paths';
 export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } from './protocol-client';

@@ -2,7 +2,6 @@
 // started, at most a given number of bytes. Like the engine's default capture mode it keeps no
 // credentials: no cookies, no authorization headers, no user information in URLs.
 import { appendFileSync, statSync } from 'node:fs';
-import type { BrowserContext, Request, Response } from 'playwright-core';
 
 const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
@@ -27,12 +26,6 @@ export class NetLog {
   private path: string | undefined;
   private maxBytes = 0;
   private written = 0;
-  private readonly contexts = new Set<BrowserContext>();
-  private readonly onRequest = (request: Request) =>
-    this.record({ event: 'request', method: request.method(), url: safeNetUrl(request.url()), resourceType: request.resourceType(), headers: safeHeaders(request.headers()) });
-  private readonly onResponse = (response: Response) =>
-    this.record({ event: 'response', url: safeNetUrl(response.url()), status: response.status(), headers: safeHeaders(response.headers()) });
-  private readonly onFailed = (request: Request) => this.record({ event: 'failed', url: safeNetUrl(request.url()), error: request.failure()?.errorText ?? '' });
 
   isLogging(): boolean {
     return this.path !== undefined;
@@ -45,34 +38,22 @@ export class NetLog {
     this.path = path;
     this.maxBytes = maxBytes;
     this.written = statSync(path).size;
-    for (const context of this.contexts) this.listen(context);
   }
 
   stop(): void {
-    if (!this.path) return;
     this.path = undefined;
-    for (const context of this.contexts) this.unlisten(context);
   }
 
-  attach(context: BrowserContext): void {
-    this.contexts.add(context);
-    context.once('close', () => this.contexts.delete(context));
-    if (this.path) this.listen(context);
+  /** One request, answer or failure of an app page, without its credentials. */
+  record(event: 'request' | 'response' | 'failed', fields: Record<string, unknown>): void {
+    if (!this.path) return;
+    const safe = { ...fields };
+    if (typeof safe.url === 'string') safe.url = safeNetUrl(safe.url);
+    if (safe.headers && typeof safe.headers === 'object') safe.headers = safeHeaders(safe.headers as Record<string, string>);
+    this.write({ event, ...safe });
   }
 
-  private listen(context: BrowserContext): void {
-    context.on('request', this.onRequest);
-    context.on('response', this.onResponse);
-    context.on('requestfailed', this.onFailed);
-  }
-
-  private unlisten(context: BrowserContext): void {
-    context.off('request', this.onRequest);
-    context.off('response', this.onResponse);
-    context.off('requestfailed', this.onFailed);
-  }
-
-  private record(entry: Record<string, unknown>): void {
+  private write(entry: Record<string, unknown>): void {
     if (!this.path) return;
     const line = JSON.stringify({ time: Date.now(), ...entry }) + '\n';
     const bytes = Buffer.byteLength(line);

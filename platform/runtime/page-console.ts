@@ -1,6 +1,6 @@
 // What a window's page writes to its console, and the errors nothing in the page caught, as the
 // engine reports them; the page itself is given nothing for it.
-import type { ConsoleMessage as EngineConsoleMessage } from 'playwright-core';
+import type { EngineMessage } from './page-target';
 import type { AppWindow } from './window';
 
 export type ConsoleLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -15,13 +15,6 @@ export interface ConsoleMessage {
 }
 
 const LEVELS: Record<string, ConsoleLevel> = { debug: 'debug', info: 'info', warning: 'warning', error: 'error', assert: 'error', trace: 'debug' };
-
-/** The engine's record of one console call, as far as it is read here. */
-interface EngineMessage {
-  type(): string;
-  text(): string;
-  location(): { url: string; lineNumber: number };
-}
 
 export function consoleMessage(message: EngineMessage): ConsoleMessage {
   const { url, lineNumber } = message.location();
@@ -40,7 +33,7 @@ export function uncaughtErrorMessage(error: Error): ConsoleMessage {
 
 /** Calls the listener with every console message of the window's page until the window closes. */
 export function onConsoleMessage(window: AppWindow, listener: (message: ConsoleMessage) => void): () => void {
-  const onConsole = (message: EngineConsoleMessage) => listener(consoleMessage(message));
+  const onConsole = (message: EngineMessage) => listener(consoleMessage(message));
   const onError = (error: Error) => listener(uncaughtErrorMessage(error));
   window.page.on('console', onConsole);
   window.page.on('pageerror', onError);

@@ -1,9 +1,9 @@
 // One app window: a Chromium app window showing one page, driven over the DevTools protocol.
-import type { CDPSession, Page } from 'playwright-core';
-import { wire } from './bridge';
+import type { CdpSession } from './cdp';
 import { WindowDebugger } from './debugger';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
+import type { PageTarget } from './page-target';
 
 export interface Bounds {
   x: number;
@@ -62,10 +62,10 @@ export type WindowEvents = {
 
 /** What a window needs of the browser that hosts it. */
 export interface WindowHost {
-  cdp(page: Page): Promise<CDPSession>;
+  browserCommand<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** A session of its own, apart from the layer's. */
-  newCdpSession(page: Page): Promise<CDPSession>;
-  readonly pushName: string;
+  attachSession(page: PageTarget): Promise<CdpSession>;
+  push(window: AppWindow, channel: string, args: unknown[]): void;
   windowClosed(window: AppWindow): void;
   windowFocused(window: AppWindow): void;
 }
@@ -117,14 +117,17 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private readonly timers: ReturnType<typeof setInterval>[] = [];
 
   constructor(
-    readonly page: Page,
+    readonly page: PageTarget,
     private readonly host: WindowHost,
     options: WindowOptions,
   ) {
     super();
     this.kind = options.kind ?? 'main';
     this.visible = options.show !== false;
-    this.debugger = new WindowDebugger(() => host.newCdpSession(page));
+    this.debugger = new WindowDebugger(
+      () => host.attachSession(page),
+      (session) => host.browserCommand('Target.detachFromTarget', { sessionId: session.id }),
+    );
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
     page.on('load', () => {
@@ -136,19 +139,11 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         this.emit('ready-to-show');
       }
     });
-    page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest()) return;
-      let isMainFrame = false;
-      try {
-        isMainFrame = request.frame() === page.mainFrame();
-      } catch {
-        return;
-      }
-      const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    page.on('navigation-failed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
         errorCode: netErrorCode(errorText),
         errorDescription: errorText.replace(/^net::/, ''),
-        validatedURL: request.url(),
+        validatedURL: url,
         isMainFrame,
       });
     });
@@ -182,7 +177,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   async loadURL(url: string): Promise<void> {
     this.expectedNavigation = url;
     try {
-      await this.page.goto(url, { waitUntil: 'load' });
+      await this.page.navigate(url);
     } finally {
       if (this.expectedNavigation === url) this.expectedNavigation = undefined;
     }
@@ -190,7 +185,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   async reload(): Promise<void> {
     this.expectedNavigation = this.page.url();
-    await this.page.reload({ waitUntil: 'load' });
+    await this.page.reload();
   }
 
   /** Decides on a navigation of this window's page; answers whether it may proceed. */
@@ -227,22 +222,16 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   /** Pushes an event to the page; lost quietly when the page is gone or navigating. */
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    const encoded = wire.encode(args);
-    this.page
-      .evaluate(([name, eventChannel, payload]) => {
-        const deliver = (globalThis as unknown as Record<string, unknown>)[name];
-        if (typeof deliver === 'function') deliver(eventChannel, payload);
-      }, [this.host.pushName, channel, encoded] as const)
-      .catch(() => undefined);
+    this.host.push(this, channel, args);
   }
 
   executeJavaScript<T = unknown>(code: string): Promise<T> {
-    return this.page.evaluate(code) as Promise<T>;
+    return this.page.evaluate<T>(code);
   }
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    await this.page.close();
     this.markClosed();
   }
 
@@ -337,13 +326,13 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   async setTitle(title: string): Promise<void> {
-    await this.page.evaluate((text) => ((globalThis as unknown as PageScope).document.title = text), title).catch(() => undefined);
+    await this.page.call((text) => ((globalThis as unknown as PageScope).document.title = text), title).catch(() => undefined);
   }
 
   /** Paints the page's background until the page paints its own. */
   async setBackgroundColor(color: string): Promise<void> {
     await this.page
-      .evaluate((value) => {
+      .call((value) => {
         const root = (globalThis as unknown as PageScope).document.documentElement;
         if (!root.style.background) root.style.backgroundColor = value;
       }, color)
@@ -379,7 +368,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     if (this.destroyed) return;
     const factor = this.zoomFactor;
     await this.page
-      .evaluate((value) => {
+      .call((value) => {
         (globalThis as unknown as PageScope).document.documentElement.style.zoom = value === 1 ? '' : String(value);
       }, factor)
       .catch(() => undefined);
@@ -407,9 +396,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private async windowInfo(): Promise<{ windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } } | undefined> {
     if (this.destroyed) return undefined;
     try {
-      const session = await this.host.cdp(this.page);
-      const info = (await session.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } };
-      return info;
+      return await this.page.windowForTarget<{ windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }>();
     } catch {
       return undefined;
     }
@@ -417,8 +404,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   private async setWindowBounds(params: { windowId: number; bounds: Record<string, unknown> }): Promise<void> {
     try {
-      const session = await this.host.cdp(this.page);
-      await session.send('Browser.setWindowBounds', params as never);
+      await this.host.browserCommand('Browser.setWindowBounds', params);
     } catch (error) {
       layerLog('window', 'warn', 'window bounds change failed', { error: String(error) });
     }
@@ -451,7 +437,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   private async probeResponsive(): Promise<void> {
     let answered = false;
-    const probe = this.page.evaluate(() => 1).then(
+    const probe = this.page.evaluate('1').then(
       () => (answered = true),
       () => undefined,
     );

@@ -173,6 +173,8 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         onDirectory: (directory) => folders.watch(directory),
       });
       const reply = await found.route.handler(ctx);
+      // An answer may reflect events that still wait for their stream write: those go first.
+      services.streams.flush();
       const headers = corsHeaders(origin);
       if (reply.kind === 'data') sendJson(res, reply.status, { data: reply.data }, headers);
       else if (reply.kind === 'plain') sendJson(res, reply.status, reply.body, headers);

@@ -120,6 +120,34 @@ describe('slow readers', () => {
   }, 20_000);
 });
 
+describe('batched writes', () => {
+  it('writes what waits for the end of the turn when an answer is about to go out', async () => {
+    const bus = new EventBus();
+    const streams = new EventStreams(bus);
+    let written = '';
+    const http = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const write = res.write.bind(res) as (chunk: string) => boolean;
+      res.write = ((chunk: string) => ((written += chunk), write(chunk))) as typeof res.write;
+      streams.start(req, res, { corsHeaders: {} });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = request({ host: '127.0.0.1', port: (http.address() as AddressInfo).port, path: '/' }, (res) => res.resume());
+      client.on('error', () => {});
+      client.end();
+      await expect.poll(() => written).toContain('server.connected');
+      bus.emit('test.answered', {});
+      expect(written).not.toContain('test.answered');
+      streams.flush();
+      expect(written).toContain('test.answered');
+      client.destroy();
+    } finally {
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    }
+  });
+});
+
 describe('a client that leaves while its stream is being prepared', () => {
   it('leaves nothing subscribed', async () => {
     const bus = new EventBus();

@@ -1,7 +1,9 @@
 // Server-sent event streams. Writes are batched per turn of the event loop, so a fast turn costs
-// one socket write per batch rather than one per event. A reader that stops reading is dropped
-// once its backlog passes a bound, and when all backlogs together pass a budget the slowest
-// readers go first (they reconnect and re-read on "server.connected").
+// one socket write per batch rather than one per event; an answer to a request first writes what
+// is batched, because a client merges what it reads with the events it has and cannot tell an
+// event that comes after an answer holding it from a new one. A reader that stops reading is
+// dropped once its backlog passes a bound, and when all backlogs together pass a budget the
+// slowest readers go first (they reconnect and re-read on "server.connected").
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createId } from '../ids';
 import type { EventBus, Published, ServerEvent } from './events';
@@ -33,6 +35,7 @@ export interface StreamOptions {
 
 interface OpenStream {
   backlog(): number;
+  flush(): void;
   close(): void;
 }
 
@@ -59,6 +62,11 @@ export class EventStreams {
 
   get size(): number {
     return this.open.size;
+  }
+
+  /** Writes what every stream has batched, before an answer that reflects those events. */
+  flush(): void {
+    for (const stream of this.open) stream.flush();
   }
 
   /** Bytes written to the streams and not yet taken by their readers. */
@@ -90,7 +98,7 @@ export class EventStreams {
     let scheduled = false;
     let closed = false;
 
-    const stream: OpenStream = { backlog: () => res.writableLength + pendingBytes, close: () => close() };
+    const stream: OpenStream = { backlog: () => res.writableLength + pendingBytes, flush: () => flush(), close: () => close() };
 
     const flush = () => {
       scheduled = false;

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { programFolder, resolveHomes } from '../paths';
@@ -29,20 +30,40 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** The pid that the service's health answers, when it answers with these credentials. */
-async function healthPid(record: ServiceRecord): Promise<number | undefined> {
-  try {
+/**
+ * The pid that the service's health answers, when it answers with these credentials. Plain
+ * `node:http`: the first `fetch` of a process costs more than the whole rest of a command.
+ */
+function healthPid(record: ServiceRecord): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    let url: URL;
+    try {
+      url = new URL('/api/health', record.url);
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    if (url.protocol !== 'http:') {
+      resolve(undefined);
+      return;
+    }
     const token = Buffer.from(`${USERNAME}:${record.password}`).toString('base64');
-    const response = await fetch(new URL('/api/health', record.url), {
-      headers: { authorization: `Basic ${token}` },
-      signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
+    const request = get(url, { headers: { authorization: `Basic ${token}` }, timeout: HEALTH_TIMEOUT_MS }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { pid?: unknown };
+          resolve(response.statusCode === 200 && typeof body.pid === 'number' ? body.pid : undefined);
+        } catch {
+          resolve(undefined);
+        }
+      });
+      response.on('error', () => resolve(undefined));
     });
-    if (!response.ok) return undefined;
-    const body = (await response.json()) as { pid?: unknown };
-    return typeof body.pid === 'number' ? body.pid : undefined;
-  } catch {
-    return undefined;
-  }
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(undefined));
+  });
 }
 
 /** The running service of the state home: its pid alive and its health answering for that pid. */

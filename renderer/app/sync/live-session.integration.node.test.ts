@@ -50,7 +50,7 @@ async function relay(target: URL): Promise<{ url: string; cut(): void; close(): 
 function liveStore(url: string, running: StandinServer) {
   const connection: ServerConnection = { type: 'http', http: { url, username: running.username, password: running.password } };
   const sdk = createServerSdkContextBase(connection, 'test');
-  const store = createServerSession(sdk.api.session, sdk.api.message);
+  const store = createServerSession(sdk.api.session, sdk.api.message, { flushEvents: () => sdk.event.flush() });
   let connections = 0;
   sdk.event.listen(({ details }) => {
     if (details.current) store.applyV2(details.current);

@@ -83,7 +83,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const api = sdk.api;
 
   // 1-3: the session store, the query definitions and the server-wide queries.
-  const session = createServerSession(api.session, api.message);
+  const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush() });
   const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
   const config = observeQuery(client, () => queryOptions.globalConfig());
   const providers = observeQuery(client, () => queryOptions.providers());

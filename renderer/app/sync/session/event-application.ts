@@ -67,7 +67,7 @@ function removeById(record: Record<string, { id: string }[] | undefined>, sessio
   if (found) list.splice(index, 1);
 }
 
-function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMessage): void {
+function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMessage, tracked: boolean): void {
   const record = cleanMessage(info);
   const sessionID = record.sessionID;
   const entries = draft.session_message[sessionID];
@@ -88,7 +88,7 @@ function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMess
   }
   const load = core.messageLoads.get(sessionID);
   if (load) {
-    load.touchedMessages.add(record.id);
+    if (tracked) load.touchedMessages.add(record.id);
     load.removedMessages.delete(record.id);
   }
   confirmOptimisticMessage(core, sessionID, record.id);
@@ -133,7 +133,7 @@ function messageRemoved(core: SessionCore, draft: SessionData, sessionID: string
   deletePartsOf(core, draft, messageID);
 }
 
-function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart): void {
+function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, tracked: boolean): void {
   if (SKIP_PARTS.has(part.type)) return;
   const { sessionID, messageID, id } = part;
   const load = core.messageLoads.get(sessionID);
@@ -154,7 +154,7 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart): 
   const pending = core.pendingParts.get(sessionID);
   if (pending) deletePart(pending, messageID, id);
   core.deltaBases.delete(id);
-  trackPartChange(core, draft, sessionID, messageID, id);
+  if (tracked) trackPartChange(core, draft, sessionID, messageID, id);
   confirmParts(core, sessionID, messageID, [part]);
   delete draft.part_text_accum_delta[id];
   const list = draft.part[messageID];
@@ -167,7 +167,7 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart): 
   else mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
 }
 
-function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string): void {
+function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string, tracked: boolean): void {
   let pending = core.pendingParts.get(sessionID);
   if (!pending) core.pendingParts.set(sessionID, (pending = new Map()));
   addPart(pending, messageID, partID);
@@ -178,7 +178,7 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
     addPart(load.removedParts, messageID, partID);
     deletePart(load.optimisticParts, messageID, partID);
   }
-  trackPartChange(core, draft, sessionID, messageID, partID);
+  if (tracked) trackPartChange(core, draft, sessionID, messageID, partID);
   clearOptimisticPart(core, sessionID, messageID, partID);
   delete draft.part_text_accum_delta[partID];
   core.deltaBases.delete(partID);
@@ -215,8 +215,21 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
 }
 
-/** Applies one older-vocabulary event inside a running write. */
-export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEvent, followups: Followups): void {
+/**
+ * A connection of the stream after a time without one: what was sent meanwhile never arrived, so
+ * the sessions shown until now may lack it, and so may the pages being fetched.
+ */
+function streamConnected(core: SessionCore, draft: SessionData): void {
+  for (const sessionID of [...Object.keys(draft.session_message), ...Object.keys(draft.message)]) core.staleSessions.add(sessionID);
+  for (const load of core.messageLoads.values()) load.reconnected = true;
+}
+
+/**
+ * Applies one older-vocabulary event inside a running write. A projection of reducer entries is
+ * not tracked by a running page load: the load tracks the entries themselves and projects them
+ * again with the page.
+ */
+export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEvent, followups: Followups, projected = false): void {
   const properties = isRecord(event.properties) ? event.properties : {};
   const sessionID = eventSessionID({ properties });
   if (sessionID) {
@@ -260,21 +273,24 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       if (sessionID) draft.session_diff[sessionID] = diffs(properties.diff);
       return;
     case 'message.updated':
-      if (isRecord(properties.info) && text(properties.info.id) && text(properties.info.sessionID)) messageUpdated(core, draft, properties.info as unknown as SessionMessage);
+      if (isRecord(properties.info) && text(properties.info.id) && text(properties.info.sessionID)) messageUpdated(core, draft, properties.info as unknown as SessionMessage, !projected);
       return;
     case 'message.removed':
       if (sessionID && text(properties.messageID)) messageRemoved(core, draft, sessionID, properties.messageID);
       return;
     case 'message.part.updated': {
       const part = properties.part;
-      if (isRecord(part) && text(part.id) && text(part.sessionID) && text(part.messageID)) partUpdated(core, draft, part as unknown as MessagePart);
+      if (isRecord(part) && text(part.id) && text(part.sessionID) && text(part.messageID)) partUpdated(core, draft, part as unknown as MessagePart, !projected);
       return;
     }
     case 'message.part.removed':
-      if (sessionID && text(properties.messageID) && text(properties.partID)) partRemoved(core, draft, sessionID, properties.messageID, properties.partID);
+      if (sessionID && text(properties.messageID) && text(properties.partID)) partRemoved(core, draft, sessionID, properties.messageID, properties.partID, !projected);
       return;
     case 'message.part.delta':
       partDelta(core, draft, properties);
+      return;
+    case 'server.connected':
+      streamConnected(core, draft);
       return;
     case 'permission.asked':
       if (sessionID && text(properties.id)) insertById(core, draft.permission, sessionID, properties as never);
@@ -328,16 +344,16 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   const shown = widen(messages, touched);
   const normalized = normalizeSessionMessages(sessionID, messages);
   for (const info of normalized.messages) {
-    if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups);
+    if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups, true);
   }
   for (const id of shown) {
     const parts = normalized.parts[id];
     if (!parts) continue;
-    for (const part of parts) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups);
+    for (const part of parts) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);
     const wanted = new Set(parts.map((part) => part.id));
     const live = core.raw(draft.part[id]) ?? [];
     for (const part of live.filter((item) => !wanted.has(item.id))) {
-      applyOlder(core, draft, { type: 'message.part.removed', properties: { sessionID, messageID: id, partID: part.id }, current: null }, followups);
+      applyOlder(core, draft, { type: 'message.part.removed', properties: { sessionID, messageID: id, partID: part.id }, current: null }, followups, true);
     }
     reorderParts(core, draft, id, parts.map((part) => part.id));
   }

@@ -26,6 +26,7 @@ export function createMessageLoad(): MessageLoad {
     orphanParents: new Set(),
     clearedMessageParts: new Set(),
     touchedSource: new Set(),
+    reconnected: false,
   };
 }
 
@@ -40,6 +41,7 @@ export function resetMessageLoad(load: MessageLoad, liveMessages: ReadonlySet<st
   load.touchedParts.clear();
   load.carriedDeltaParts.clear();
   load.clearedMessageParts.clear();
+  load.reconnected = false;
   for (const id of load.removedMessages) {
     load.touchedMessages.add(id);
     load.clearedMessageParts.add(id);
@@ -110,6 +112,9 @@ export async function loadMessages(core: SessionCore, sessionID: string, limit: 
   let applied = false;
   try {
     const page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
+    // The events that arrived before the answer are applied first: the page already holds what
+    // they did, and still queued they would be applied once more on top of it.
+    core.flushEvents();
     if (!sameGeneration(core, sessionID, token)) return;
     let preserve: boolean | ((message: SessionMessage) => boolean);
     if (mode === 'prepend') preserve = true;
@@ -120,6 +125,7 @@ export async function loadMessages(core: SessionCore, sessionID: string, limit: 
     }
     const owned = core.messageLoads.get(sessionID) === load ? load : undefined;
     applyMessagePage(core, sessionID, page, owned, preserve, mode !== 'prepend');
+    if (owned && mode !== 'prepend' && !owned.reconnected) core.staleSessions.delete(sessionID);
     applied = true;
   } finally {
     const current = sameGeneration(core, sessionID, token);
@@ -146,11 +152,11 @@ function dropOrphans(core: SessionCore, sessionID: string, load: MessageLoad): v
   if (!orphans.size) core.orphanParts.delete(sessionID);
 }
 
-/** The page's entries with the live ones it lacks, and live copies of entries events changed. */
-function mergeSource(live: readonly SessionMessageEntry[], page: MessagePage, load: MessageLoad | undefined): SessionMessageEntry[] {
+/** The page's entries with the live ones it lacks, and live copies of the entries in `liveWins`. */
+function mergeSource(live: readonly SessionMessageEntry[], page: MessagePage, liveWins: ReadonlySet<string> | undefined): SessionMessageEntry[] {
   const fetched = new Set(page.source.map((entry) => entry.id));
   const liveById = new Map(live.map((entry) => [entry.id, entry]));
-  const own = page.source.map((entry) => (load?.touchedSource.has(entry.id) ? (liveById.get(entry.id) ?? entry) : entry));
+  const own = page.source.map((entry) => (liveWins?.has(entry.id) ? (liveById.get(entry.id) ?? entry) : entry));
   const missing = live.filter((entry) => !fetched.has(entry.id));
   return page.sourceMode === 'older' ? [...own, ...missing] : [...missing, ...own];
 }
@@ -164,7 +170,10 @@ export function applyMessagePage(
   cleanOrphans: boolean,
 ): void {
   const data = core.data;
-  const source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, load);
+  // A stale session's entries went on from what they were before the events the stream missed:
+  // the page's copy wins even where events changed an entry during the load.
+  const stale = core.staleSessions.has(sessionID);
+  const source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, stale ? undefined : load?.touchedSource);
   // The page was projected from the server's entries alone; entries that events changed during
   // the load must be seen in their live form.
   const projected = load?.touchedSource.size ? project(sessionID, source) : page;
@@ -187,7 +196,7 @@ export function applyMessagePage(
     replaceList(draft.session_message, sessionID, source, core.raw);
     for (const message of liveMessages) if (!kept.has(message.id)) deletePartsOf(core, draft, message.id);
     mergeListInto(draft.message, sessionID, messages, core.raw);
-    for (const entry of merged.part) if (kept.has(entry.id)) replaceParts(core, draft, sessionID, entry.id, entry.part, load);
+    for (const entry of merged.part) if (kept.has(entry.id)) replaceParts(core, draft, sessionID, entry.id, entry.part, load, stale);
     const orphans = core.orphanParts.get(sessionID);
     if (cleanOrphans && page.complete && orphans) {
       for (const messageID of orphans) if (!kept.has(messageID)) deletePartsOf(core, draft, messageID);
@@ -203,10 +212,19 @@ export function applyMessagePage(
   });
 }
 
-function replaceParts(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, pageParts: readonly MessagePart[], load: MessageLoad | undefined): void {
+function replaceParts(
+  core: SessionCore,
+  draft: SessionData,
+  sessionID: string,
+  messageID: string,
+  pageParts: readonly MessagePart[],
+  load: MessageLoad | undefined,
+  stale: boolean,
+): void {
   const fetched = load?.clearedMessageParts.has(messageID) ? [] : pageParts.filter((part) => !SKIP_PARTS.has(part.type));
   const touched = new Set([...(load?.touchedParts.get(messageID) ?? []), ...(core.pendingParts.get(sessionID)?.get(messageID) ?? [])]);
-  const carried = load?.carriedDeltaParts.get(messageID);
+  // A stale session's streamed parts keep their live text only where it carries the page's further.
+  const carried = (stale ? load?.deltaParts : load?.carriedDeltaParts)?.get(messageID);
   if (carried) {
     const fetchedById = new Map(fetched.map((part) => [part.id, part]));
     for (const partID of carried) {

@@ -3,6 +3,7 @@ import type { PageResult, SessionMessageEntry } from '../../../../platform/clien
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { assistantEntry, deferred, fakeSessionServer, flush, sessionRecord, userEntry } from './test-fixtures';
 import { normalizeSessionInfo } from '../../api';
+import type { ServerSessionStore } from './session-store';
 
 const status = (sessionID: string, type: string) => ({ type: 'session.status', properties: { sessionID, status: { type } } });
 
@@ -181,6 +182,53 @@ describe('pages and live events', () => {
     answer.resolve(server.page({ sessionID: 's', limit: 20 }));
     await loading;
     expect(store.data.part.msg_u?.[0]).toMatchObject({ text: 'Hello world' });
+  });
+
+  // Events that arrive after a reconnection are applied on top of what the store had: a text
+  // that missed words while the stream was down goes on from the wrong place.
+  const textOf = (part: object | undefined) => (part as { text?: string } | undefined)?.text;
+  const reconnected = [
+    {
+      texts: 'reducer entries',
+      entries: (text: string) => [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text }] })],
+      stream: (store: ServerSessionStore, delta: string) =>
+        store.applyV2({ id: `evt_${delta}`, type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta, timestamp: 9 } }),
+      shown: (store: ServerSessionStore) => [textOf(store.data.part.msg_a?.[0]), (store.data.session_message.s?.[1] as { content: { text: string }[] }).content[0]?.text],
+    },
+    {
+      texts: 'streamed parts',
+      entries: (text: string) => [userEntry('msg_u', 1, text)],
+      stream: (store: ServerSessionStore, delta: string) =>
+        store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_u', partID: 'msg_u:text:0', field: 'text', delta } }),
+      shown: (store: ServerSessionStore) => [textOf(store.data.part.msg_u?.[0])],
+    },
+  ];
+
+  it.each(reconnected)('after a reconnection takes the page over $texts that events carried on past missed words, then trusts live text again', async ({ entries, stream, shown }) => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', entries('one '));
+    await store.sync('s');
+    const loadWhile = async (serverText: string, delta: string) => {
+      const answer = deferred<PageResult<SessionMessageEntry>>();
+      server.hold(() => answer.promise);
+      const loading = store.sync('s', { force: true });
+      await flush();
+      stream(store, delta);
+      server.entries.set('s', entries(serverText));
+      answer.resolve(server.page({ sessionID: 's', limit: 20 }));
+      await loading;
+    };
+
+    // "two " was sent while the stream was down; "three " came after it reconnected.
+    store.apply({ type: 'server.connected', properties: {} });
+    await loadWhile('one two three ', 'three ');
+    for (const text of shown(store)) expect(text).toBe('one two three ');
+
+    // That page read the session anew: a page older than the live text no longer wins.
+    await loadWhile('one two three ', 'four ');
+    for (const text of shown(store)) expect(text).toBe('one two three four ');
   });
 
   it('does not bring back a message or a part removed by an event during the load', async () => {

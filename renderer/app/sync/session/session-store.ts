@@ -33,7 +33,13 @@ export interface SessionLineage {
   root: SessionInfo;
 }
 
-export function createServerSession(session: SessionStoreApi['session'], message: SessionStoreApi['message'], options: { now?: () => number } = {}) {
+export interface ServerSessionOptions {
+  now?: () => number;
+  /** Delivers what the server's event stream has received; a page is merged after those events. */
+  flushEvents?: () => void;
+}
+
+export function createServerSession(session: SessionStoreApi['session'], message: SessionStoreApi['message'], options: ServerSessionOptions = {}) {
   const [data, setData] = createStore<SessionData>(emptySessionData());
   const [meta, setMeta] = createStore<SessionMeta>(emptySessionMeta());
   const core = createSessionCore({
@@ -44,6 +50,7 @@ export function createServerSession(session: SessionStoreApi['session'], message
     writeMeta: (change) => setMeta(produce(change)),
     raw: rawOf,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.flushEvents ? { flushEvents: options.flushEvents } : {}),
   });
   return buildSessionStore(core, setData);
 }

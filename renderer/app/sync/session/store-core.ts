@@ -24,6 +24,8 @@ export interface SessionCoreOptions {
   /** The plain object behind a reactive value, for reads that need no tracking. */
   raw?: <T>(value: T) => T;
   now?: () => number;
+  /** Delivers what the event stream has received and not delivered yet. */
+  flushEvents?: () => void;
 }
 
 export interface SessionCore extends Required<Omit<SessionCoreOptions, 'write' | 'writeMeta'>> {
@@ -41,6 +43,8 @@ export interface SessionCore extends Required<Omit<SessionCoreOptions, 'write' |
   /** Messages removed by events, kept out of later pages. */
   removedMessages: Map<string, Set<string>>;
   deltaBases: Map<string, { base: string; sessionID: string }>;
+  /** Sessions whose content may lack events sent while the stream was not connected. */
+  staleSessions: Set<string>;
   /** Sessions with cached content, least recently touched first. */
   seen: string[];
   /** Stored session records, least recently remembered first. */
@@ -59,6 +63,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     meta: options.meta,
     raw: options.raw ?? (<T>(value: T) => value),
     now: options.now ?? Date.now,
+    flushEvents: options.flushEvents ?? (() => undefined),
     write(change) {
       if (core.draft) return change(core.draft);
       options.write((draft) => {
@@ -80,6 +85,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     orphanParts: new Map(),
     removedMessages: new Map(),
     deltaBases: new Map(),
+    staleSessions: new Set(),
     seen: [],
     infoSeen: new Set(),
     pinned: new Map(),
@@ -132,6 +138,7 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
     core.pendingParts.delete(id);
     core.orphanParts.delete(id);
     core.removedMessages.delete(id);
+    core.staleSessions.delete(id);
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
   dropSessionCaches(draft, [...gone]);

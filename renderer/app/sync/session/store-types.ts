@@ -90,6 +90,8 @@ export interface MessageLoad {
   orphanParents: Set<string>;
   clearedMessageParts: Set<string>;
   touchedSource: Set<string>;
+  /** The stream connected anew since the current request was sent. */
+  reconnected: boolean;
 }
 
 export interface MessagePage {

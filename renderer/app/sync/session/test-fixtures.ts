@@ -1,6 +1,6 @@
 // Test support: a fake server side for a session store and builders of server records.
 import type { PageResult, SessionInfoV2, SessionMessageEntry } from '../../../../platform/client';
-import { createServerSession } from './session-store';
+import { createServerSession, type ServerSessionOptions } from './session-store';
 
 export const sessionRecord = (id: string, extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
   id,
@@ -88,7 +88,7 @@ export function fakeSessionServer() {
     hold(handler: ((params: ListParams) => Promise<PageResult<SessionMessageEntry>>) | undefined) {
       gate = handler;
     },
-    store: (now?: () => number) => createServerSession(api.session as never, api.message as never, now ? { now } : {}),
+    store: (options: ServerSessionOptions = {}) => createServerSession(api.session as never, api.message as never, options),
   };
 }
 

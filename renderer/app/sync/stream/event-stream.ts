@@ -48,6 +48,8 @@ export interface ServerEventStream {
   start(): Promise<void>;
   /** Stops reading; what is queued is delivered when the run ends. */
   stop(): void;
+  /** Delivers what is queued now rather than at the next timer turn. */
+  flush(): void;
   status(): EventConnectionStatus;
   connection(): EventConnectionState;
   /** Stops for good and delivers what is queued. */
@@ -185,6 +187,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     listen: (handler) => emitter.listen(handler),
     start,
     stop,
+    flush: deliver,
     status: () => connection().status,
     connection,
     dispose() {
