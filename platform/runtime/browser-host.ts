@@ -182,6 +182,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
       paused,
     );
+    if (this.options.downloads) await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`);
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false) await window.hide();
     this.focused ??= window;
@@ -344,7 +345,6 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     await Promise.all([
       ...LOCAL_NETWORK_PERMISSIONS.map((name) => this.applyPermission(browser, this.options.appOrigin, name, 'granted')),
       ...this.permissions.map(({ origin, name, setting }) => this.applyPermission(browser, origin, name, setting)),
-      ...(this.options.downloads ? [saveDownloadsOf(browser.session, this.options.downloads, `${this.options.profileDir()}-downloads`)] : []),
     ]);
     return browser;
   }

@@ -1,10 +1,11 @@
 // Files that an app page downloads (an object address clicked with a download name) are saved in
 // the downloads folder under their own name, never over another file ("name (1).ics" …). Chromium
-// writes each into a holding folder under an id of its own, told so over the DevTools protocol;
-// once finished it is moved under its name, which comes from the page and so is reduced to a plain
-// file name first. In a module of its own, so that any driver of the browser can use it.
+// writes each into a holding folder, told so over the DevTools protocol (it would overwrite a file
+// of the same name); once finished it is moved out under its name, which comes from the page and
+// so is reduced to a plain file name first. In a module of its own, so that any driver of the
+// browser can use it.
 import { constants, copyFileSync, linkSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { layerLog } from './log';
 
 /** A DevTools session of the browser: commands and the Browser domain's events. */
@@ -52,9 +53,28 @@ function linkOrFail(source: string, target: string): void {
   }
 }
 
-// A restarted browser asks again; a download is moved once, whichever session hears of it first.
+// Every window's session hears of every download; the first to hear of one moves it.
 const names = new Map<string, string>();
 const finished = new Set<string>();
+
+const WRITE_WAIT_MS = 10_000;
+
+/** Chromium reports a download finished a moment before the file stands under its id. */
+async function keepWhenWritten(source: string, folder: string, suggested: string): Promise<void> {
+  const deadline = Date.now() + WRITE_WAIT_MS;
+  for (;;) {
+    try {
+      layerLog('window', 'log', 'download saved', { path: keepFile(source, folder, suggested) });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || Date.now() > deadline) {
+        layerLog('window', 'warn', 'download not saved', { error: String(error) });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
 
 /** Lets the page's downloads go into the downloads folder; `holding` keeps them while they load. */
 export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
@@ -67,19 +87,16 @@ export async function saveDownloadsOf(session: ProtocolSession, folder: () => st
       finished.add(guid);
       const suggested = names.get(guid) ?? '';
       names.delete(guid);
-      // The id is the browser's own; it never names a file outside the holding folder.
-      const source = join(holding, guid.replace(/[^\w-]/g, '_'));
+      // Where Chromium says it wrote the file, when that lies in the holding folder; else its name there.
+      const reported = typeof progress.filePath === 'string' && dirname(progress.filePath) === holding ? progress.filePath : undefined;
+      const source = reported ?? join(holding, basename(suggested));
       if (progress.state !== 'completed') {
         rmSync(source, { force: true });
         return layerLog('window', 'warn', 'download canceled', { name: suggested });
       }
-      try {
-        layerLog('window', 'log', 'download saved', { path: keepFile(source, folder(), suggested) });
-      } catch (error) {
-        layerLog('window', 'warn', 'download not saved', { error: String(error) });
-      }
+      void keepWhenWritten(source, folder(), suggested);
     });
-    await session.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: holding, eventsEnabled: true });
+    await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: holding, eventsEnabled: true });
   } catch (error) {
     layerLog('window', 'warn', 'downloads not enabled', { error: String(error) });
   }
