@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launchApp = appLauncher();
 
@@ -19,15 +19,9 @@ async function openReplies(page: Page, directory: string): Promise<string> {
     const created = await fetch(`${server.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory: folder } }) });
     return ((await created.json()) as { data: { id: string } }).data.id;
   }, directory);
-  const streamOpened = page.waitForResponse((response) => /\/event\b/.test(new URL(response.url()).pathname), { timeout: 20_000 });
   // The session opens as a session link would open it.
-  await page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, sessionID);
-  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-replies"]`);
-  await streamOpened;
+  await openSessionLink(page, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
   return sessionID;
 }
 
@@ -66,7 +60,7 @@ describe('markdown replies', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-component="markdown"] p').length >= 102 && !document.querySelector('[data-markdown-key$=":live"]'), undefined, { timeout: 20_000 });
 
     const shown = await page.evaluate(() => {
-      const reply = document.querySelector('[data-component="session-reply"] [data-component="markdown"]:not(.reply-reasoning)')!;
+      const reply = document.querySelector('[data-component="text-part"] [data-component="markdown"]')!;
       const code = reply.querySelector('[data-language="ts"] code')!;
       const keyword = code.querySelector('span[style*="--syntax-keyword"]')!;
       return {

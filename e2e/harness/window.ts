@@ -17,3 +17,12 @@ export async function declineAccountOffer(page: Page): Promise<void> {
   await page.locator('[data-component="dialog-account"]').waitFor({ state: 'detached' });
   await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
 }
+
+/** Opens a session in the window as a session link from the operating system would. */
+export async function openSessionLink(page: Page, sessionID: string): Promise<void> {
+  await page.evaluate((id) => {
+    const url = `nimbrel://session/${id}`;
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, sessionID);
+}

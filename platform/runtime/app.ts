@@ -109,6 +109,7 @@ export class App extends TypedEmitter<AppEvents> {
       appOrigin: options.appOrigin,
       isAppUrl: options.isAppUrl,
       isProtocolUrl: options.isProtocolUrl,
+      downloads: () => this.paths.get('downloads'),
     });
     installNotifications(this.host.hub, { appName: options.name });
     this.host.on('window-created', (window) => {

@@ -8,6 +8,7 @@ import { BridgeHub, type SenderFrame } from './bridge';
 import { BridgeSocket } from './bridge-socket';
 import type { CdpConnection, CdpSession } from './cdp';
 import { chromiumArgs, launchChromium } from './chromium';
+import { saveDownloadsOf } from './downloads';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
@@ -29,6 +30,8 @@ export interface BrowserHostOptions {
   isAppUrl: (url: string) => boolean;
   /** Whether a request belongs to the app's page protocol, whatever its host. */
   isProtocolUrl: (url: URL) => boolean;
+  /** Where the downloads of app pages are saved. */
+  downloads?: () => string;
 }
 
 type HostEvents = {
@@ -179,6 +182,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
       paused,
     );
+    if (this.options.downloads) await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`);
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false) await window.hide();
     this.focused ??= window;

@@ -4,10 +4,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { JsonRecord, Question } from '../records';
+import { SCRIPTED_TOOLS, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 
 export type Step =
   | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number; burst?: string }
-  | { kind: 'tool'; tool: 'read' | 'list' | 'edit' | 'write'; input: JsonRecord }
+  | { kind: 'tool'; tool: FileTool; input: JsonRecord; diagnostics?: JsonRecord[] }
+  | { kind: 'scripted'; tool: ScriptedTool; input: JsonRecord; result: ScriptedResult }
   | { kind: 'question'; questions: Question[] }
   | { kind: 'form'; title?: string; fields: JsonRecord[] }
   | { kind: 'todo'; todos: { content: string; status: string; priority?: string }[] }
@@ -28,7 +30,9 @@ export interface Scenario {
 
 export class ScenarioError extends Error {}
 
-const TOOLS = ['read', 'list', 'edit', 'write'] as const;
+const FILE_TOOLS = ['read', 'list', 'edit', 'write'] as const;
+export type FileTool = (typeof FILE_TOOLS)[number];
+const TOOLS = [...FILE_TOOLS, ...SCRIPTED_TOOLS] as const;
 const TODO_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'];
 
 function isRecord(value: unknown): value is JsonRecord {
@@ -66,7 +70,14 @@ function parseStep(raw: unknown, where: string): Step {
       throw new ScenarioError(`${where}.tool must be one of ${TOOLS.join(', ')}`);
     }
     if (raw.input !== undefined && !isRecord(raw.input)) throw new ScenarioError(`${where}.input must be an object`);
-    return { kind: 'tool', tool: raw.tool as (typeof TOOLS)[number], input: (raw.input as JsonRecord) ?? {} };
+    const input = (raw.input as JsonRecord) ?? {};
+    if ((FILE_TOOLS as readonly unknown[]).includes(raw.tool)) {
+      if (raw.diagnostics !== undefined && (!Array.isArray(raw.diagnostics) || !raw.diagnostics.every(isRecord))) {
+        throw new ScenarioError(`${where}.diagnostics must be a list of objects`);
+      }
+      return { kind: 'tool', tool: raw.tool as FileTool, input, ...(raw.diagnostics ? { diagnostics: raw.diagnostics as JsonRecord[] } : {}) };
+    }
+    return { kind: 'scripted', tool: raw.tool as ScriptedTool, input, result: parseResult(raw, where) };
   }
   if (raw.question !== undefined) {
     if (!Array.isArray(raw.question) || raw.question.length === 0) {
@@ -117,6 +128,26 @@ function parseStep(raw: unknown, where: string): Step {
   if (typeof raw.fail === 'string') return { kind: 'fail', message: raw.fail };
   if (typeof raw.step === 'string') return { kind: 'step', finish: raw.step };
   throw new ScenarioError(`${where} has no known kind (text, reasoning, tool, question, form, todo, delay, retry, fail, step)`);
+}
+
+function parseResult(raw: JsonRecord, where: string): ScriptedResult {
+  const result: ScriptedResult = {};
+  if (raw.lines !== undefined) {
+    if (!Array.isArray(raw.lines) || raw.lines.some((line) => typeof line !== 'string')) throw new ScenarioError(`${where}.lines must be a list of texts`);
+    result.lines = raw.lines as string[];
+  }
+  if (raw.lineDelay !== undefined) result.lineDelay = positive(raw.lineDelay, 0, `${where}.lineDelay`);
+  if (raw.exit !== undefined) result.exit = positive(raw.exit, 0, `${where}.exit`);
+  for (const field of ['output', 'name', 'error'] as const) {
+    if (raw[field] === undefined) continue;
+    if (typeof raw[field] !== 'string') throw new ScenarioError(`${where}.${field} must be a text`);
+    result[field] = raw[field];
+  }
+  if (raw.metadata !== undefined) {
+    if (!isRecord(raw.metadata)) throw new ScenarioError(`${where}.metadata must be an object`);
+    result.metadata = raw.metadata;
+  }
+  return result;
 }
 
 export function parseScenario(name: string, raw: unknown): Scenario {

@@ -346,3 +346,66 @@ describe('scenario folders', () => {
     }
   });
 });
+
+describe('scripted tools', () => {
+  const toolItems = (entries: Entry[]) =>
+    entries.flatMap((entry) => (entry.type === 'assistant' ? (entry as AssistantEntry).content : [])).filter((item) => item.type === 'tool') as unknown as {
+      name: string;
+      state: { status: string; input: Record<string, unknown>; metadata: Record<string, unknown>; content?: { text: string }[]; error?: { message: string } };
+    }[];
+
+  it('stream a shell command’s output as progress and end it with its exit code', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:run-tests');
+    await idle(session);
+    const progress = events.events.filter((event) => event.type === 'session.next.tool.progress' && event.data.sessionID === session.id);
+    const outputs = progress.map((event) => String((event.data.structured as { output: string }).output));
+    expect(outputs).toHaveLength(13);
+    expect(outputs.every((output, index) => index === 0 || output.startsWith(outputs[index - 1]!))).toBe(true);
+    const [shell] = toolItems(await messages(session));
+    expect([shell!.name, shell!.state.status, shell!.state.metadata.exit, shell!.state.metadata.command]).toEqual(['bash', 'completed', 1, 'npm test']);
+    expect(shell!.state.content?.[0]?.text).toContain('Tests  2 failed | 4 passed (6)');
+  });
+
+  it('run every card’s tool: real lookups, a child session, a proposed record, a brief, an edit with its file diff and diagnostics', async () => {
+    const session = await createSession();
+    await server.json('POST', `/api/session/${session.id}/access`, { access: 'full' });
+    await prompt(session, 'scenario:tools');
+    await idle(session);
+    const tools = toolItems(await messages(session));
+    expect(tools.map((tool) => [tool.name, tool.state.status])).toEqual(
+      ['bash', 'glob', 'grep', 'read', 'edit', 'apply_patch', 'task', 'webfetch', 'websearch', 'skill', 'github_ci_status', 'record_propose', 'brief_write'].map((name) => [name, 'completed']),
+    );
+    const byName = Object.fromEntries(tools.map((tool) => [tool.name, tool.state]));
+    expect(byName.glob!.content?.[0]?.text).toBe('README.md');
+    expect(byName.grep!.content?.[0]?.text).toMatch(/^README\.md:\d+: /);
+    expect(byName.read!.input.filePath).toBe(join(server.project, 'README.md'));
+    const edit = byName.edit!.metadata as { filediff: { file: string; after: string; additions: number }; diagnostics: Record<string, unknown[]> };
+    expect([edit.filediff.file, edit.filediff.additions, edit.filediff.after.endsWith('Checked by every tool.\n')]).toEqual(['README.md', 1, true]);
+    expect(edit.diagnostics['README.md']).toEqual([{ range: { start: { line: 0, character: 4 } }, severity: 1, message: 'Heading should be followed by a blank line' }]);
+
+    const child = (await server.json<{ data: SessionInfo }>('GET', `/api/session/${byName.task!.metadata.sessionId}`)).body.data;
+    expect([child.parentID, child.title]).toEqual([session.id, 'Review the change (@explore subagent)']);
+    const record = await server.json<{ data: { status: string; title: string } }>('GET', `/api/record/${byName.record_propose!.metadata.id}`);
+    expect([record.body.data.status, record.body.data.title]).toEqual(['proposed', 'Serve on port 8080']);
+    const bound = await server.json<{ data: { status: string; timeBound?: number } }>('POST', `/api/record/${byName.record_propose!.metadata.id}/bind`);
+    expect([bound.body.data.status, typeof bound.body.data.timeBound]).toEqual(['active', 'number']);
+
+    const briefID = byName.brief_write!.metadata.briefID as string;
+    const brief = (await server.json<{ data: { status: string; timeUpdated: number } }>('GET', `/api/brief/${briefID}`)).body.data;
+    expect(brief.status).toBe('draft');
+    const started = await server.json<{ data: { sessionID: string } }>('POST', `/api/brief/${briefID}/start`, { workspace: 'code', revision: brief.timeUpdated });
+    expect(started.status).toBe(200);
+    expect((await server.json<{ data: { status: string; startedSessionID: string } }>('GET', `/api/brief/${briefID}`)).body.data).toMatchObject({ status: 'started', startedSessionID: started.body.data.sessionID });
+    expect((await server.json('POST', `/api/brief/${briefID}/start`, { workspace: 'code', revision: brief.timeUpdated })).status).toBe(409);
+  });
+
+  it('a dismissed proposal is retired without ever being bound', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:record');
+    await idle(session);
+    const [proposal] = toolItems(await messages(session));
+    const dismissed = await server.json<{ data: { status: string; timeBound?: number } }>('POST', `/api/record/${proposal!.state.metadata.id}/dismiss`);
+    expect([dismissed.body.data.status, dismissed.body.data.timeBound]).toEqual(['retired', undefined]);
+  });
+});

@@ -4,8 +4,10 @@ import { emptyTokens } from '../records';
 import type { Store } from '../store';
 import type { HistoryWriter } from './history';
 import { RequestAbortedError, type Requests } from './requests';
-import { deltasOf, fillTemplate, type Scenario, type Step } from './scenario';
-import { applyEdit, listTool, prepareEdit, readTool, ToolError } from './tools';
+import { deltasOf, fillTemplate, type FileTool, type Scenario, type Step } from './scenario';
+import { childSession, globTool, grepTool, proposeRecord, writeBrief, type ScriptedResult, type ScriptedTool } from './scripted-tools';
+import { applyEdit, listTool, prepareEdit, readTool, ToolError, type PreparedEdit } from './tools';
+import { join } from 'node:path';
 
 export type TurnOutcome = 'succeeded' | 'failed' | 'interrupted';
 
@@ -166,7 +168,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         const directory = input.session().location.directory;
         const answers = await wait(input.requests.ask(writer.sessionID, questions, tool, directory, signal));
         if (!answers) {
-          writer.toolFailed(tool.callID, 'The user dismissed the question');
+          writer.toolFailed(tool.callID, 'The user dismissed this question');
           input.evidence.failedTools.push('question');
           throw new TurnStop('succeeded');
         }
@@ -192,13 +194,75 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         return;
       }
       case 'tool':
-        return runTool(step.tool, fillInput(step.input, values));
+        return runTool(step.tool, fillInput(step.input, values), step.diagnostics);
+      case 'scripted':
+        return runScripted(step.tool, fillInput(step.input, values), step.result);
     }
   };
 
-  const runTool = async (tool: 'read' | 'list' | 'edit' | 'write', toolInput: JsonRecord) => {
-    const { callID, messageID } = await callTool(tool, toolInput);
+  const runScripted = async (tool: ScriptedTool, toolInput: JsonRecord, result: ScriptedResult) => {
+    const session = input.session();
+    const root = session.location.directory;
+    const name = tool === 'outside' ? (result.name ?? 'outside_tool') : tool;
+    const { callID } = await callTool(name, toolInput);
+    const succeed = (metadata: JsonRecord, output: string) => {
+      writer.toolSucceeded(callID, metadata, [{ type: 'text', text: output }]);
+      input.evidence.completedTools.push(name);
+    };
+    if (result.error) {
+      writer.toolFailed(callID, result.error, result.metadata);
+      input.evidence.failedTools.push(name);
+      return;
+    }
+    try {
+      switch (tool) {
+        case 'bash': {
+          // The output grows line by line in the call's metadata; the exit code ends it.
+          const command = typeof toolInput.command === 'string' ? toolInput.command : '';
+          let output = '';
+          for (const line of result.lines ?? []) {
+            output += `${line}\n`;
+            writer.toolProgress(callID, { command, output });
+            await pace((result.lineDelay ?? 100) * input.speed);
+          }
+          const exit = result.exit ?? 0;
+          succeed({ command, output, exit, ...result.metadata }, output);
+          if (exit === 0) input.evidence.successfulCommands++;
+          return;
+        }
+        case 'glob':
+        case 'grep': {
+          const found = tool === 'glob' ? await globTool(root, toolInput) : await grepTool(root, toolInput);
+          return succeed(found.structured, found.output);
+        }
+        case 'task': {
+          const child = childSession(input.store, session, toolInput);
+          input.emitFolderEvent('session.next.created', { sessionID: child.id, info: child, timestamp: child.time.created });
+          return succeed({ sessionId: child.id, ...result.metadata }, result.output ?? `Delegated to ${child.agent}`);
+        }
+        case 'record_propose': {
+          const record = proposeRecord(input.store, session, toolInput);
+          return succeed({ id: record.id, kind: record.kind, title: record.title }, result.output ?? `Proposed ${String(record.title)}`);
+        }
+        case 'brief_write': {
+          const brief = writeBrief(input.store, session, input.projectID, toolInput);
+          return succeed({ briefID: brief.id }, result.output ?? 'Brief written');
+        }
+        default:
+          return succeed(result.metadata ?? {}, result.output ?? '');
+      }
+    } catch (error) {
+      if (!(error instanceof ToolError)) throw error;
+      writer.toolFailed(callID, error.message);
+      input.evidence.failedTools.push(name);
+    }
+  };
+
+  const runTool = async (tool: FileTool, toolInput: JsonRecord, diagnostics?: JsonRecord[]) => {
     const root = input.session().location.directory;
+    // A read names its file in full, as the call shows it.
+    if (tool === 'read' && typeof toolInput.path === 'string') toolInput = { ...toolInput, filePath: join(root, toolInput.path) };
+    const { callID, messageID } = await callTool(tool, toolInput);
     try {
       if (tool === 'read' || tool === 'list') {
         const result = tool === 'read' ? await readTool(root, toolInput) : await listTool(root, toolInput);
@@ -234,7 +298,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         throw new TurnStop('succeeded');
       }
       const result = await applyEdit(edit);
-      writer.toolSucceeded(callID, result.structured, result.content);
+      writer.toolSucceeded(callID, editMetadata(tool, edit, result.structured, diagnostics), result.content);
       recordDiff(input, edit.diff);
       input.emitFolderEvent('file.watcher.updated', { file: edit.path, event: edit.before === undefined ? 'add' : 'change' });
       input.evidence.completedTools.push(tool);
@@ -281,6 +345,18 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     }
     return interrupted ? 'interrupted' : 'failed';
   }
+}
+
+/** An edit's metadata names its change as a file diff, with the diagnostics the scenario gives. */
+function editMetadata(tool: FileTool, edit: PreparedEdit, structured: JsonRecord, diagnostics: JsonRecord[] | undefined): JsonRecord {
+  if (tool !== 'edit') return structured;
+  const filediff = { file: edit.path, patch: edit.diff.patch, before: edit.before ?? '', after: edit.after, additions: edit.diff.additions, deletions: edit.diff.deletions };
+  const reported = (diagnostics ?? []).map((item) => ({
+    range: { start: { line: Number(item.line ?? 0), character: Number(item.character ?? 0) } },
+    severity: Number(item.severity ?? 1),
+    message: String(item.message ?? ''),
+  }));
+  return { ...structured, filediff, diagnostics: { [edit.path]: reported } };
 }
 
 function recordDiff(input: TurnInput, diff: DiffEntry) {

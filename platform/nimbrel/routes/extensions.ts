@@ -81,10 +81,12 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
 
   // Project records
 
-  const recordStatus = (ctx: RequestContext, status: string) => {
+  // Binding makes a record active and notes when; dismissing a proposal retires it unbound.
+  const recordStatus = (ctx: RequestContext, status: 'active' | 'retired', bound = false) => {
     const found = doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
-    const history = [...((found.history as JsonRecord[]) ?? []), { status, time: now() }];
-    return ok(put('record', { ...found, status, history, timeUpdated: now() }));
+    const time = now();
+    const history = [...((found.history as JsonRecord[]) ?? []), { status, time }];
+    return ok(put('record', { ...found, status, history, timeUpdated: time, ...(bound ? { timeBound: time } : {}) }));
   };
   router.get('/api/record', (ctx) => {
     const directory = ctx.query.get('directory');
@@ -127,8 +129,8 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
       }),
     );
   });
-  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, 'bound'));
-  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, 'dismissed'));
+  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, 'active', true));
+  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, 'retired'));
   router.post('/api/record/:recordID/retire', (ctx) => recordStatus(ctx, 'retired'));
   router.get('/api/record/:recordID/history', (ctx) =>
     ok(doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record').history ?? []),
@@ -268,15 +270,31 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     sessionOf(ctx);
     return ok(null);
   });
-  const briefMissing = (ctx: RequestContext) => notFound('BriefNotFoundError', `Brief not found: ${ctx.params.briefID}`, { briefID: ctx.params.briefID });
-  router.get('/api/brief/:briefID', (ctx) => {
-    throw briefMissing(ctx);
-  });
-  router.post('/api/brief/:briefID/start', (ctx) => {
-    throw briefMissing(ctx);
-  });
+  const brief = (ctx: RequestContext) => doc<Doc>('brief', ctx.params.briefID!, 'BriefNotFoundError', 'Brief');
+  router.get('/api/brief/:briefID', (ctx) => ok(brief(ctx)));
   router.post('/api/brief/:briefID/discard', (ctx) => {
-    throw briefMissing(ctx);
+    const found = brief(ctx);
+    if (found.status !== 'draft') throw conflict('BriefStateError', `Brief ${found.id} is ${String(found.status)}`, { briefID: found.id });
+    return ok(put('brief', { ...found, status: 'discarded', timeUpdated: now() }));
+  });
+  // Starting a draft opens a session in the chosen workspace; the revision guards against a brief
+  // that changed since the caller read it.
+  router.post('/api/brief/:briefID/start', async (ctx) => {
+    const body = await ctx.body();
+    const found = brief(ctx);
+    const workspace = oneOf(body.workspace, ['work', 'code'] as const, 'workspace');
+    if (found.status !== 'draft') throw conflict('BriefStateError', `Brief ${found.id} is ${String(found.status)}`, { briefID: found.id });
+    if (body.revision !== found.timeUpdated) throw conflict('BriefRevisionError', `Brief ${found.id} has changed`, { briefID: found.id });
+    const origin = store.session(String(found.sessionID));
+    if (!origin) throw sessionNotFound(String(found.sessionID));
+    const created = now();
+    const session: SessionInfo = { ...structuredClone(origin), id: createId('ses'), workspace, title: String(found.goal).slice(0, 60), cost: 0, tokens: emptyTokens(), time: { created, updated: created } };
+    delete session.parentID;
+    delete session.revert;
+    store.putSession(session);
+    bus.emit('session.next.created', { sessionID: session.id, info: session, timestamp: created }, session.location.directory);
+    put('brief', { ...found, status: 'started', startedSessionID: session.id, timeUpdated: created });
+    return ok({ sessionID: session.id, taskID: createId('tsk') });
   });
 
   // Saved prompts

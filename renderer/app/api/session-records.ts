@@ -289,7 +289,8 @@ export function parseStreamedInput(raw: string): unknown {
 }
 
 function editMetadata(tool: string, metadata: JsonRecord): JsonRecord {
-  if (tool !== 'edit' || !Array.isArray(metadata.files)) return metadata;
+  // A server that names the change itself (with its texts and counts) is taken at its word.
+  if (tool !== 'edit' || isRecord(metadata.filediff) || !Array.isArray(metadata.files)) return metadata;
   const first: unknown = metadata.files[0];
   if (!isRecord(first) || !text(first.file)) return metadata;
   const filediff: JsonRecord = {

@@ -1,3 +1,38 @@
-// The message timeline: the markdown of replies and, for now, the least view of a session's replies.
+// The message timeline's displays: parts and messages, tool cards through the tool registry,
+// context groups, structured results, diffs, calendar dates, record proposals and briefs, and
+// the context-usage ring, and the markdown of replies. The session timeline mounts `Message`,
+// `AssistantMessageDisplay`, `Part` and `ContextToolGroup`.
+import './timeline.css';
+
+export { AssistantMessageDisplay, type AssistantMessageDisplayProps } from './parts/assistant-message';
+export { CompactionPartDisplay, PART_MAPPING, Part, ReasoningPartDisplay, TextPartDisplay, copyPartID, formatDuration, type PartProps } from './parts/part-displays';
+export { CopyTextButton, MessageActionButton, MessageDivider } from './parts/message-pieces';
+export { HighlightedText, Message, UserMessageComments, UserMessageDisplay, highlightSegments, type MessageComment, type MessageProps, type UserMessageActions } from './parts/user-message';
+export { BasicTool, isTriggerTitle, type BasicToolProps, type TriggerTitle } from './card/basic-tool';
+export { ContextToolGroup, type ContextToolGroupProps } from './card/context-tool-group';
+export { DiagnosticsDisplay, ToolFileAccordion } from './card/file-accordion';
+export { GenericTool } from './card/generic-tool';
+export { CiStatusCard, CiStatusLabel, GithubLinkCard, MusicMatchCard, RunSummaryBanner } from './card/structured-cards';
+export { ToolErrorCard, type ToolErrorCardProps } from './card/tool-error-card';
+export { ToolPartDisplay, type PartDisplayProps } from './card/tool-part-display';
+export { ToolRegistry, getTool, registerTool, type ToolEntry } from './tools/registry';
+export type { ToolRendererProps } from './tools/tool-props';
+export * from './tools/context-tools';
+export * from './tools/agent-colors';
+export * from './tools/run-summary';
+export * from './tools/structured';
+export * from './tools/tool-info';
+export * from './diff/file-diff';
+export { FileComponentProvider, PlainFile, useFileComponent, type FileViewProps } from './file/plain-file';
+export * from './calendar/calendar';
+export { CalendarActions, downloadBlob } from './calendar/calendar-actions';
+export * from './records/record-proposals';
+export { RecordProposalCard } from './records/record-proposal-card';
+export { BriefCard } from './records/brief-card';
+export * from './context-usage/context-usage';
+export { openSessionContext, toggleSessionContext } from './context-usage/context-toggle';
+export { SessionContextUsage } from './context-usage/session-context-usage';
+export { SessionConversation, SessionMessages } from './session-messages';
 export * from './markdown';
-export { LocalSessionReplies, SessionReplies, sessionRepliesRoute } from './session-replies';
+export { TimelineDataContext, useTimelineData, type TimelineData } from './timeline-context';
+export * as toolFixtures from './tool-fixtures';

@@ -12,6 +12,7 @@ import { popoverSection } from './popover';
 import { scrollingSection } from './scrolling';
 import { settingsRowsSection } from './settings-rows';
 import { statusSection } from './status';
+import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection];

@@ -1,11 +1,11 @@
 // The session page as far as it stands: the session's title and folder as its server reports
-// them, and its replies as they stream. The session screen with its timeline and composer
+// them, and its conversation as it streams. The session screen with its timeline and composer
 // replaces it.
-import { createEffect, createResource, Match, Switch, type JSX } from 'solid-js';
+import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
-import { SessionReplies } from '../../timeline';
+import { SessionConversation } from '../../timeline';
 
 interface SessionRecord {
   title?: string;
@@ -35,7 +35,9 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
-          <SessionReplies connection={sdk().server} sessionID={props.sessionID} />
+          <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
+            {(directory) => <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+          </Show>
         </Match>
       </Switch>
     </section>

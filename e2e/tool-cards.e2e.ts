@@ -1,0 +1,127 @@
+// Tool calls as a session shows them, in the real app against the stand-in agent: a failing test
+// run streams its output under "Running commands" and ends in a failed run summary, lookups gather
+// into one "Explored" line, a proposal for the Record can be bound, and a date in a reply saves a
+// calendar event that a calendar program reads.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import { spoken } from '../ui/test-support/spoken';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+
+interface Session {
+  app: AppProcess;
+  page: Page;
+  sessionID: string;
+  prompt(text: string): Promise<void>;
+}
+
+/** A session in a fresh project, shown in the window, whose prompts go through the server's API. */
+async function openSession(): Promise<Session> {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1000, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n\nA project for the tool cards.\n');
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    expect(response.status, path).toBe(200);
+    return (await response.json()) as { data: { id: string } };
+  };
+  const sessionID = (await call('/api/session', { location: { directory: project } })).data.id;
+  await openSessionLink(page, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  return {
+    app,
+    page,
+    sessionID,
+    prompt: async (text) => void (await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
+  };
+}
+
+const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate(spoken);
+
+describe('tool cards in a session', () => {
+  it('a failing test run shows "Running commands" while its output grows, then a failed summary with highlights', async () => {
+    const { page, prompt } = await openSession();
+    await prompt('scenario:run-tests');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.waitFor();
+    expect(await shell.locator('.tool-title').evaluate(spoken)).toBe('Running commands');
+    // A running command's card opens, and its output grows while it runs.
+    await shell.locator('[data-slot="collapsible-trigger"]').click();
+    const output = shell.locator('[data-slot="bash-scroll"]');
+    const first = await waitFor(async () => ((await output.innerText()).includes('vitest run') ? output.innerText() : undefined), 'the first lines');
+    const later = await waitFor(async () => {
+      const now = await output.innerText();
+      return now.length > first.length && now.startsWith('$ npm test') ? now : undefined;
+    }, 'more output');
+    expect(later.startsWith(first.trimEnd())).toBe(true);
+
+    const summary = page.locator('[data-component="run-summary"][data-outcome="failed"]');
+    await summary.waitFor({ timeout: 15_000 });
+    await expect.poll(() => shell.locator('.tool-title').evaluate(spoken)).toBe('Shell');
+    expect(await summary.locator('[data-slot="run-summary-title"]').innerText()).toBe('Tests failed');
+    expect(await summary.locator('[data-slot="run-summary-headline"]').innerText()).toBe('FAIL src/parse.test.ts > parses dates');
+    const highlights = await summary.locator('[data-slot="run-summary-highlight"]').allInnerTexts();
+    expect(highlights).toContain("AssertionError: expected '2024-05-06' to be '2024-05-07'");
+    expect(highlights.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('three reads and a search gather into one line reading "Explored 3 reads, 1 search"', async () => {
+    const { page, prompt } = await openSession();
+    await prompt('scenario:explore');
+    const trigger = '[data-slot="context-tool-group-trigger"]';
+    await waitFor(async () => (await page.locator(trigger).count()) === 1 && (await textOf(page, trigger)).startsWith('Explored'), 'the finished group');
+    await expect.poll(() => textOf(page, trigger)).toBe('Explored 3 reads, 1 search');
+    expect(await page.locator('[data-component="tool-part-wrapper"]').count()).toBe(0);
+    await page.click(trigger);
+    await page.locator('[data-slot="context-tool-group-item"]').first().waitFor();
+    const lines: string[] = [];
+    for (const item of await page.locator('[data-slot="context-tool-group-item"]').all()) lines.push(await item.evaluate(spoken));
+    expect(lines).toEqual(['Read README.md', 'Read README.md offset=1 limit=20', 'Read README.md limit=5', 'Grep / pattern=\\w+']);
+  });
+
+  it('a proposal for the Record can be bound, and then reads "Bound to the Record"', async () => {
+    const { page, prompt } = await openSession();
+    await prompt('scenario:record');
+    const card = page.locator('[data-component="record-proposal-card"]');
+    await card.locator('[data-action="record-bind"]').click({ timeout: 15_000 });
+    await waitFor(async () => (await card.getAttribute('data-status')) === 'active', 'the bound record');
+    expect(await card.locator('[data-slot="record-card-heading"]').innerText()).toBe('Bound to the Record');
+    expect(await card.locator('[data-action="record-bind"]').count()).toBe(0);
+    expect(await card.locator('[data-slot="record-entry-title"]').innerText()).toBe('Dates are stored in UTC');
+  });
+
+  it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {
+    const { app, page, prompt } = await openSession();
+    await prompt('scenario:calendar');
+    const button = page.locator('[data-action="calendar-add"]');
+    await button.waitFor({ timeout: 15_000 });
+    expect(await button.innerText()).toBe('Add 2024-05-06 10:30 to calendar');
+    await button.click();
+    const file = join(app.home, 'home', 'Downloads', 'event-2024-05-06-10-30.ics');
+    const text = await waitFor(() => {
+      try {
+        return readFileSync(file, 'utf8');
+      } catch {
+        return undefined;
+      }
+    }, 'the saved event');
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    const event = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+    expect([event.summary, event.startDate.toString(), event.endDate.toString(), event.uid.endsWith('@nimbrel')]).toEqual(['Follow up', '2024-05-06T10:30:00', '2024-05-06T11:30:00', true]);
+    // Saving it again keeps the first file and writes a second one beside it.
+    await button.click();
+    await waitFor(() => existsSync(join(app.home, 'home', 'Downloads', 'event-2024-05-06-10-30 (1).ics')), 'the second file');
+  });
+});

@@ -1,0 +1,103 @@
+// Files that an app page downloads (an object address clicked with a download name) are saved in
+// the downloads folder under their own name, never over another file ("name (1).ics" …). Chromium
+// writes each into a holding folder, told so over the DevTools protocol (it would overwrite a file
+// of the same name); once finished it is moved out under its name, which comes from the page and
+// so is reduced to a plain file name first. In a module of its own, so that any driver of the
+// browser can use it.
+import { constants, copyFileSync, linkSync, mkdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { layerLog } from './log';
+
+/** A DevTools session of the browser: commands and the Browser domain's events. */
+export interface ProtocolSession {
+  send(method: string, params: Record<string, unknown>): Promise<unknown>;
+  on(event: string, listener: (params: Record<string, unknown>) => void): unknown;
+}
+
+export function downloadFileName(suggested: string): string {
+  const base = (suggested.split(/[/\\]/).pop() ?? '')
+    .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, 160);
+  return base || 'download';
+}
+
+/** Moves a finished file into the folder under the first unused form of its name. */
+export function keepFile(source: string, folder: string, suggested: string): string {
+  const name = downloadFileName(suggested);
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  mkdirSync(folder, { recursive: true });
+  for (let n = 0; n < 1000; n++) {
+    const target = join(folder, n ? `${stem} (${n})${extension}` : name);
+    try {
+      // A link claims the name at once, and fails when the name is taken.
+      linkOrFail(source, target);
+      rmSync(source, { force: true });
+      return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`No free name for ${name} in ${folder}`);
+}
+
+function linkOrFail(source: string, target: string): void {
+  try {
+    // Same file system: the holding folder lies in the app's own folders, usually beside it.
+    linkSync(source, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(source, target, constants.COPYFILE_EXCL);
+  }
+}
+
+// Every window's session hears of every download; the first to hear of one moves it.
+const names = new Map<string, string>();
+const finished = new Set<string>();
+
+const WRITE_WAIT_MS = 10_000;
+
+/** Chromium reports a download finished a moment before the file stands under its id. */
+async function keepWhenWritten(source: string, folder: string, suggested: string): Promise<void> {
+  const deadline = Date.now() + WRITE_WAIT_MS;
+  for (;;) {
+    try {
+      layerLog('window', 'log', 'download saved', { path: keepFile(source, folder, suggested) });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || Date.now() > deadline) {
+        layerLog('window', 'warn', 'download not saved', { error: String(error) });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** Lets the page's downloads go into the downloads folder; `holding` keeps them while they load. */
+export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
+  try {
+    mkdirSync(holding, { recursive: true });
+    session.on('Browser.downloadWillBegin', (begin) => names.set(String(begin.guid), String(begin.suggestedFilename ?? '')));
+    session.on('Browser.downloadProgress', (progress) => {
+      const guid = String(progress.guid);
+      if (progress.state === 'inProgress' || finished.has(guid)) return;
+      finished.add(guid);
+      const suggested = names.get(guid) ?? '';
+      names.delete(guid);
+      // Where Chromium says it wrote the file, when that lies in the holding folder; else its name there.
+      const reported = typeof progress.filePath === 'string' && dirname(progress.filePath) === holding ? progress.filePath : undefined;
+      const source = reported ?? join(holding, basename(suggested));
+      if (progress.state !== 'completed') {
+        rmSync(source, { force: true });
+        return layerLog('window', 'warn', 'download canceled', { name: suggested });
+      }
+      void keepWhenWritten(source, folder(), suggested);
+    });
+    await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: holding, eventsEnabled: true });
+  } catch (error) {
+    layerLog('window', 'warn', 'downloads not enabled', { error: String(error) });
+  }
+}

@@ -1,0 +1,85 @@
+// The ring that tells how full the model's context is in the routed session, with cost, usage
+// and tokens in its tooltip: a button in the timeline's header that opens and closes the context
+// tab, or a passive indicator in that tab's title.
+import { createMemo, Show, type JSX } from 'solid-js';
+import { IconButtonV2 } from '../../../../ui/button';
+import { TooltipV2 } from '../../../../ui/tooltip';
+import { useData } from '../../sync/scope/directory-data';
+import { useLayout, useSessionLayout } from '../../workspace';
+import { ProgressCircle, ProgressCircleV2 } from '../kit';
+import { useAppText } from '../timeline-context';
+import { toggleSessionContext } from './context-toggle';
+import { getSessionContext } from './context-usage';
+
+export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; placement?: 'top' | 'bottom' }): JSX.Element {
+  const language = useAppText();
+  const data = useData();
+  const session = useSessionLayout();
+  const layout = useLayout();
+  const sessionID = () => data.sessionID;
+  const context = createMemo(() => {
+    const id = sessionID();
+    return id ? getSessionContext(data.store.message[id] ?? [], data.store.provider) : undefined;
+  });
+  const usage = () => context()?.usage ?? 0;
+  const cost = () => {
+    const id = sessionID();
+    const record = id ? data.store.session.find((item) => item.id === id) : undefined;
+    return new Intl.NumberFormat(language.locale(), { style: 'currency', currency: 'USD' }).format(record?.cost ?? 0);
+  };
+  const tokens = () => new Intl.NumberFormat(language.locale()).format(context()?.total ?? 0);
+  const panel = () => ({
+    tabs: {
+      all: () => session.tabs().all(),
+      active: () => session.tabs().active(),
+      open: (tab: string) => void session.tabs().open(tab),
+      close: (tab: string) => session.tabs().close(tab),
+      setActive: (tab: string) => session.tabs().setActive(tab),
+    },
+    reviewPanel: session.view().reviewPanel,
+    fileTree: layout.fileTree,
+  });
+  const rows = () => (
+    <div data-slot="context-usage-tooltip">
+      <span data-slot="context-usage-name">{language.t('context.usage.cost')}</span>
+      <span>{cost()}</span>
+      <span data-slot="context-usage-name">{language.t('context.usage.usage')}</span>
+      <span>{`${usage()}%`}</span>
+      <span data-slot="context-usage-name">{language.t('context.usage.tokens')}</span>
+      <span>{tokens()}</span>
+    </div>
+  );
+  return (
+    <Show when={sessionID()}>
+      <TooltipV2 value={rows()} placement={props.placement ?? 'top'} shift={-8}>
+        <Show
+          when={props.variant === 'indicator'}
+          fallback={
+            <IconButtonV2
+              type="button"
+              variant="ghost-muted"
+              size="large"
+              data-component="session-context-usage"
+              icon={<ProgressCircleV2 percentage={usage()} />}
+              aria-label={language.t('context.usage.view')}
+              onClick={() => toggleSessionContext(panel())}
+            />
+          }
+        >
+          <span data-component="session-context-usage" data-variant="indicator">
+            <ProgressCircle
+              percentage={usage()}
+              size={16}
+              strokeWidth={2}
+              style={{
+                '--progress-circle-background': 'var(--background-stronger)',
+                '--progress-circle-background-overlay': 'var(--surface-base-active)',
+                '--progress-circle-progress': 'var(--icon-base)',
+              }}
+            />
+          </span>
+        </Show>
+      </TooltipV2>
+    </Show>
+  );
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { cachedPatchKeys, completePatchContents, fileDiffFromPatch, normalize, patchFiles, patchInput, patchParses, status, text } from './file-diff';
+
+const tabbed = (body: string, old = 'a.txt', next = 'a.txt') => `--- ${old}\t\n+++ ${next}\t\n${body}`;
+
+describe('completePatchContents', () => {
+  it('rebuilds a new file from its one hunk', () => {
+    expect(completePatchContents(tabbed('@@ -0,0 +1,2 @@\n+one\n+two\n', '/dev/null'))).toEqual({ before: '', after: 'one\ntwo\n' });
+  });
+
+  it('takes the line end off the side the no-line-end marker follows', () => {
+    expect(completePatchContents(tabbed('@@ -1,1 +1,1 @@\n-old\n\\ No newline at end of file\n+new\n'))).toEqual({ before: 'old', after: 'new\n' });
+    expect(completePatchContents(tabbed('@@ -1,2 +1,2 @@\n-a\n+b\n same\n\\ No newline at end of file\n'))).toEqual({ before: 'a\nsame', after: 'b\nsame' });
+  });
+
+  it('leaves partial patches alone', () => {
+    expect(completePatchContents(tabbed('@@ -5,1 +5,1 @@\n-a\n+b\n'))).toBeUndefined();
+    expect(completePatchContents(tabbed('@@ -1,1 +1,1 @@\n-a\n+b\n@@ -9,1 +9,1 @@\n-c\n+d\n'))).toBeUndefined();
+    expect(completePatchContents('--- a.txt\n+++ a.txt\n@@ -1,1 +1,1 @@\n-a\n+b\n')).toBeUndefined();
+  });
+});
+
+describe('patchInput and fileDiffFromPatch', () => {
+  it('puts a header naming the file before bare hunks', () => {
+    const input = patchInput('src/x.ts', '@@ -3,1 +3,1 @@\n-a\n+b\n')!;
+    expect(input.split('\n').slice(0, 4)).toEqual(['Index: src/x.ts', '='.repeat(67), '--- src/x.ts\t', '+++ src/x.ts\t']);
+    const diff = fileDiffFromPatch('src/x.ts', '@@ -3,1 +3,1 @@\n-a\n+b\n');
+    expect([diff.isPartial, diff.deletionLines, diff.additionLines]).toEqual([true, ['a\n'], ['b\n']]);
+  });
+
+  it('gives the empty diff of the file for a text that is no patch', () => {
+    const diff = fileDiffFromPatch('notes.md', 'just some words');
+    expect([diff.name, diff.hunks.length, diff.additionLines.length]).toEqual(['notes.md', 0, 0]);
+  });
+
+  it('parses a file and patch once and drops the least recently used of seventeen', () => {
+    const patch = (n: number) => `@@ -${n + 2},1 +${n + 2},1 @@\n-a${n}\n+b${n}\n`;
+    const before = patchParses.count;
+    for (let n = 0; n < 16; n++) fileDiffFromPatch('f', patch(n));
+    fileDiffFromPatch('f', patch(0));
+    fileDiffFromPatch('g', patch(0));
+    expect(patchParses.count - before).toBe(17);
+    const keys = cachedPatchKeys();
+    expect(keys).toHaveLength(16);
+    expect(keys).toContain(`f\u0000${patch(0)}`);
+    expect(keys).not.toContain(`f\u0000${patch(1)}`);
+  });
+});
+
+describe('normalize and patch files', () => {
+  it('prefers a patch, even an empty one, to the texts', () => {
+    expect(text(normalize({ file: 'a', patch: '', before: 'x', after: 'y', additions: 0, deletions: 0 }), 'additions')).toBe('');
+    expect(text(normalize({ file: 'a', after: 'one\ntwo\n', additions: 2, deletions: 0 }), 'additions')).toBe('one\ntwo\n');
+    expect(normalize({ file: 'a', additions: 0, deletions: 0 }).fileDiff.hunks).toHaveLength(0);
+  });
+
+  it('keeps valid entries in order and drops the rest', () => {
+    const files = patchFiles([
+      { type: 'update', filePath: '/p/a.ts', relativePath: 'a.ts', patch: '@@ -2,1 +2,1 @@\n-a\n+b\n', additions: 1, deletions: 1 },
+      { type: 'rename', filePath: '/p/x.ts', patch: '@@ -1 +1 @@\n-a\n+b\n' },
+      { type: 'delete', filePath: '/p/b.ts', diff: '@@ -1,1 +0,0 @@\n-gone\n' },
+      { type: 'add', filePath: '/p/c.ts', after: 'new\n' },
+      { type: 'add', before: 'x' },
+      { type: 'move', filePath: '/p/d.ts', patch: '' },
+    ]);
+    expect(files.map((file) => [file.relativePath, file.type, file.view.status, file.additions])).toEqual([
+      ['a.ts', 'update', 'modified', 1],
+      ['/p/b.ts', 'delete', 'deleted', 0],
+      ['/p/c.ts', 'add', 'added', 0],
+    ]);
+    expect(patchFiles('nope')).toEqual([]);
+    expect([status('move'), status('update')]).toEqual(['modified', 'modified']);
+  });
+});

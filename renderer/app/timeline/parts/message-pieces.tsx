@@ -1,0 +1,78 @@
+// Small pieces that message and part displays share: the icon action button, a copy button that
+// confirms for two seconds, and the labelled divider of compactions and interruptions.
+import { createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
+import { Icon } from '../../../../ui/icon';
+import { IconButtonV2 } from '../../../../ui/button';
+import { TooltipV2 } from '../../../../ui/tooltip';
+import { useI18n } from '../../../../ui/i18n';
+import { writeClipboard } from '../markdown';
+
+export function MessageActionButton(props: {
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  onMouseDown?: (event: MouseEvent) => void;
+  onClick?: (event: MouseEvent) => void;
+  'aria-label'?: string;
+  'data-action'?: string;
+}): JSX.Element {
+  const [local, rest] = splitProps(props, ['icon', 'label']);
+  return (
+    <TooltipV2 value={local.label} placement="top" gutter={4}>
+      <IconButtonV2
+        type="button"
+        size="normal"
+        variant="ghost-muted"
+        icon={<Icon name={local.icon === 'copy' ? 'outline-copy' : local.icon} size="small" />}
+        aria-label={rest['aria-label'] ?? local.label}
+        disabled={rest.disabled}
+        data-action={rest['data-action']}
+        onMouseDown={(event: MouseEvent) => {
+          event.preventDefault();
+          rest.onMouseDown?.(event);
+        }}
+        onClick={(event: MouseEvent) => {
+          event.stopPropagation();
+          rest.onClick?.(event);
+        }}
+      />
+    </TooltipV2>
+  );
+}
+
+const COPIED_MS = 2000;
+
+/** A copy button for a text: "check" and the copied label for two seconds after a good copy. */
+export function CopyTextButton(props: { text: () => string; label: string; action: string }): JSX.Element {
+  const i18n = useI18n();
+  const [copied, setCopied] = createSignal(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+  const copy = async () => {
+    const text = props.text();
+    if (!text || !(await writeClipboard(text))) return;
+    setCopied(true);
+    clearTimeout(timer);
+    timer = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+  return (
+    <MessageActionButton
+      icon={copied() ? 'check' : 'copy'}
+      label={copied() ? i18n.t('ui.message.copied') : props.label}
+      data-action={props.action}
+      onClick={() => void copy()}
+    />
+  );
+}
+
+export function MessageDivider(props: { label: string }): JSX.Element {
+  return (
+    <div data-component="compaction-part">
+      <div data-slot="compaction-part-divider">
+        <span data-slot="compaction-part-line" />
+        <span data-slot="compaction-part-label">{props.label}</span>
+        <span data-slot="compaction-part-line" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+// The displays of an assistant's parts by type: reply text with its copy button and meta line,
+// reasoning, the compaction divider, and tool calls. `Part` looks the display up by the part's
+// type; a type without one is never drawn.
+import { Show, type Component, type JSX } from 'solid-js';
+import { Dynamic } from 'solid-js/web';
+import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
+import { useI18n } from '../../../../ui/i18n';
+import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
+import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../markdown';
+import { useTimelineData } from '../timeline-context';
+import { CopyTextButton, MessageDivider } from './message-pieces';
+
+export interface PartProps extends Omit<PartDisplayProps, 'part'> {
+  part: MessagePart;
+  message: SessionMessage;
+}
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** The reply's duration in the locale's numbers: seconds below a minute, else minutes and seconds. */
+export function formatDuration(ms: number | undefined, t: (key: string, params?: Record<string, string>) => string, locale: string): string | undefined {
+  if (ms === undefined || !Number.isFinite(ms) || ms < 0) return undefined;
+  const seconds = Math.round(ms / 1000);
+  const number = new Intl.NumberFormat(locale);
+  if (seconds < 60) return t('ui.message.duration.seconds', { count: number.format(seconds) });
+  return t('ui.message.duration.minutesSeconds', { minutes: number.format(Math.floor(seconds / 60)), seconds: number.format(seconds % 60) });
+}
+
+/** The model's display name from the directory's providers, else its id. */
+export function useModelName() {
+  const data = useTimelineData();
+  return (providerID: string | undefined, modelID: string | undefined) => {
+    if (!modelID) return '';
+    return data.data?.store.provider.all[providerID ?? '']?.models[modelID]?.name || modelID;
+  };
+}
+
+/** Which text part carries the copy button: the given id, none for null, else the last non-blank text. */
+export function copyPartID(parts: readonly MessagePart[], chosen: string | null | undefined): string | undefined {
+  if (chosen === null) return undefined;
+  if (chosen !== undefined) return chosen;
+  return parts.findLast((part): part is TextPart => part.type === 'text' && part.text.trim() !== '')?.id;
+}
+
+export function TextPartDisplay(props: PartProps): JSX.Element {
+  const i18n = useI18n();
+  const data = useTimelineData();
+  const modelName = useModelName();
+  const part = () => props.part as TextPart;
+  const assistant = () => (props.message.role === 'assistant' ? (props.message as AssistantMessage) : undefined);
+  const text = () => {
+    const raw = readPartText(data.partText(), part());
+    return assistant() ? stripPseudoToolCalls(raw) : raw;
+  };
+  const streaming = () => !!assistant() && !assistant()!.time.completed;
+  const messageParts = () => data.data?.store.part[props.message.id] ?? [props.part];
+  const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === props.part.id;
+  const interrupted = () => assistant()?.error?.name === 'MessageAbortedError';
+  const meta = () => {
+    const message = assistant();
+    if (!message) return '';
+    const ms = props.turnDurationMs ?? (message.time.completed ? message.time.completed - message.time.created : undefined);
+    return [
+      message.agent ? capitalise(message.agent) : '',
+      modelName(message.providerID, message.modelID),
+      formatDuration(ms, i18n.t, i18n.locale()) ?? '',
+      interrupted() ? i18n.t('ui.message.interrupted') : '',
+    ]
+      .filter(Boolean)
+      .join(' · ');
+  };
+  return (
+    <Show when={text()}>
+      <div data-component="text-part" data-timeline-part-id={props.part.id}>
+        <PacedMarkdown text={text()} cacheKey={props.part.id} streaming={streaming()} />
+        <Show when={showsCopy()}>
+          <div data-slot="text-part-meta" data-interrupted={interrupted() ? '' : undefined}>
+            <CopyTextButton text={text} label={i18n.t('ui.message.copyResponse')} action="copy-response" />
+            <Show when={meta()}>
+              <span data-slot="text-part-meta-line">{meta()}</span>
+            </Show>
+          </div>
+        </Show>
+      </div>
+    </Show>
+  );
+}
+
+export function ReasoningPartDisplay(props: PartProps): JSX.Element {
+  const data = useTimelineData();
+  const text = () => readPartText(data.partText(), props.part as { id: string; text?: string });
+  const streaming = () => props.message.role === 'assistant' && !props.message.time.completed;
+  return (
+    <Show when={text()}>
+      <div data-component="reasoning-part" data-timeline-part-id={props.part.id}>
+        <PacedMarkdown text={text()} cacheKey={props.part.id} streaming={streaming()} />
+      </div>
+    </Show>
+  );
+}
+
+export function CompactionPartDisplay(): JSX.Element {
+  return <MessageDivider label={useI18n().t('ui.messagePart.compaction')} />;
+}
+
+function ToolDisplay(props: PartProps): JSX.Element {
+  return <ToolPartDisplay {...props} part={props.part as Extract<MessagePart, { type: 'tool' }>} />;
+}
+
+export const PART_MAPPING: Readonly<Record<string, Component<PartProps>>> = {
+  tool: ToolDisplay,
+  compaction: CompactionPartDisplay,
+  text: TextPartDisplay,
+  reasoning: ReasoningPartDisplay,
+};
+
+/** One part of an assistant's reply, drawn by the display of its type. */
+export function Part(props: PartProps): JSX.Element {
+  const display = () => PART_MAPPING[props.part.type];
+  return (
+    <Show when={display()} keyed>
+      {(component) => <Dynamic component={component} {...props} />}
+    </Show>
+  );
+}

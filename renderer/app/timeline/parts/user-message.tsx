@@ -1,0 +1,210 @@
+// A user's message: its text with file and agent references highlighted, its review comments, its
+// attachments, and a row with the meta line and the actions copy to composer, revert and copy.
+import { createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import type { AgentPart, FilePart, MessagePart, SessionMessage, TextPart, UserMessage } from '../../api';
+import { getFilename } from '../../api';
+import { ImagePreview } from '../../../../ui/dialog';
+import { useI18n } from '../../../../ui/i18n';
+import { useDialog } from '../../foundation/dialog';
+import { CopyTextButton, MessageActionButton } from './message-pieces';
+import { useModelName } from './part-displays';
+
+export interface MessageComment {
+  path: string;
+  comment: string;
+  selection?: { startLine: number; endLine: number };
+}
+
+export interface UserMessageActions {
+  revert?: (target: { sessionID: string; messageID: string }) => unknown;
+  copyToComposer?: (target: { sessionID: string; messageID: string }) => unknown;
+  openAttachment?: (part: FilePart) => unknown;
+}
+
+export interface MessageProps {
+  message: SessionMessage;
+  parts: MessagePart[];
+  actions?: UserMessageActions;
+  comments?: MessageComment[];
+}
+
+export interface TextSegment {
+  text: string;
+  highlight?: 'file' | 'agent';
+}
+
+/** The text cut into plain runs and references; an overlapping later reference is skipped. */
+export function highlightSegments(text: string, references: readonly FilePart[], agents: readonly AgentPart[]): TextSegment[] {
+  const ranges: { start: number; end: number; type: 'file' | 'agent' }[] = [];
+  for (const file of references) if (file.source?.text) ranges.push({ start: file.source.text.start, end: file.source.text.end, type: 'file' });
+  for (const agent of agents) if (agent.source) ranges.push({ start: agent.source.start, end: agent.source.end, type: 'agent' });
+  ranges.sort((a, b) => a.start - b.start || (a.type === b.type ? 0 : a.type === 'file' ? -1 : 1));
+  const segments: TextSegment[] = [];
+  let position = 0;
+  for (const range of ranges) {
+    if (range.start < position) continue;
+    if (range.start > position) segments.push({ text: text.slice(position, range.start) });
+    segments.push({ text: text.slice(range.start, range.end), highlight: range.type });
+    position = range.end;
+  }
+  if (position < text.length) segments.push({ text: text.slice(position) });
+  return segments;
+}
+
+export function HighlightedText(props: { text: string; references: FilePart[]; agents: AgentPart[] }): JSX.Element {
+  return (
+    <For each={highlightSegments(props.text, props.references, props.agents)}>
+      {(segment) => <span data-highlight={segment.highlight}>{segment.text}</span>}
+    </For>
+  );
+}
+
+const BOUNDED_COMMENTS = 5;
+
+export function UserMessageComments(props: { comments: MessageComment[]; bounded?: boolean }): JSX.Element {
+  const i18n = useI18n();
+  const [expanded, setExpanded] = createSignal(false);
+  const shown = () => (props.bounded && !expanded() ? props.comments.slice(0, BOUNDED_COMMENTS) : props.comments);
+  return (
+    <div data-component="user-message-comments" data-bounded={props.bounded ? 'true' : undefined}>
+      <For each={shown()}>
+        {(comment) => (
+          <div data-component="comment-card" title={comment.comment}>
+            <span data-slot="comment-card-path">
+              {getFilename(comment.path)}
+              <Show when={comment.selection}>{(selection) => `:${selection().startLine}-${selection().endLine}`}</Show>
+            </span>
+            <span data-slot="comment-card-text">{comment.comment}</span>
+          </div>
+        )}
+      </For>
+      <Show when={props.bounded && !expanded() && props.comments.length > BOUNDED_COMMENTS}>
+        <button type="button" data-action="show-more-comments" onClick={() => setExpanded(true)}>
+          {i18n.t('ui.common.showMore')}
+        </button>
+      </Show>
+    </div>
+  );
+}
+
+const isAttachment = (part: FilePart) => part.url.startsWith('data:') && !(part.source?.text && typeof part.source.text.start === 'number');
+const isInline = (part: FilePart) => typeof part.source?.text?.start === 'number' && typeof part.source?.text?.end === 'number';
+
+export function UserMessageDisplay(props: MessageProps): JSX.Element {
+  const i18n = useI18n();
+  const dialog = (() => {
+    try {
+      return useDialog();
+    } catch {
+      return undefined;
+    }
+  })();
+  const modelName = useModelName();
+  const user = () => props.message as UserMessage;
+  const textPart = () => props.parts.find((part): part is TextPart => part.type === 'text' && !part.synthetic);
+  const text = () => textPart()?.text ?? '';
+  const files = () => props.parts.filter((part): part is FilePart => part.type === 'file');
+  const agents = () => props.parts.filter((part): part is AgentPart => part.type === 'agent');
+  const attachments = () => files().filter(isAttachment);
+  const comments = () => props.comments ?? [];
+  const [reverting, setReverting] = createSignal(false);
+  const target = () => ({ sessionID: props.message.sessionID, messageID: props.message.id });
+  const meta = () => {
+    const head = [user().agent ? user().agent.charAt(0).toUpperCase() + user().agent.slice(1) : '', user().model?.providerID && user().model?.modelID ? modelName(user().model.providerID, user().model.modelID) : '']
+      .filter(Boolean)
+      .join('\u00a0·\u00a0');
+    const tail = user().time.created ? new Intl.DateTimeFormat(i18n.locale(), { timeStyle: 'short' }).format(user().time.created) : '';
+    return [head, tail].filter(Boolean).join('\u00a0·\u00a0');
+  };
+  const revert = () => {
+    if (reverting() || !props.actions?.revert) return;
+    setReverting(true);
+    const action = props.actions.revert;
+    setTimeout(() => {
+      Promise.resolve()
+        .then(() => action(target()))
+        .catch(() => undefined)
+        .finally(() => setReverting(false));
+    });
+  };
+  return (
+    <div data-component="user-message" data-timeline-part-id={textPart()?.id}>
+      <Switch>
+        <Match when={text()}>
+          <div data-slot="user-message-body">
+            <div data-slot="user-message-text" dir="auto" data-comments={comments().length ? 'true' : undefined}>
+              <HighlightedText text={text()} references={files().filter(isInline)} agents={agents()} />
+            </div>
+            <Show when={comments().length}>
+              <UserMessageComments comments={comments()} bounded />
+            </Show>
+          </div>
+        </Match>
+        <Match when={comments().length}>
+          <UserMessageComments comments={comments()} />
+        </Match>
+      </Switch>
+      <Show when={attachments().length}>
+        <div data-slot="user-message-attachments">
+          <For each={attachments()}>
+            {(part) => {
+              const name = () => part.filename ?? i18n.t('ui.message.attachment.alt');
+              return (
+                <Show
+                  when={part.mime.startsWith('image/')}
+                  fallback={
+                    <button
+                      type="button"
+                      data-component="attachment-card"
+                      title={name()}
+                      disabled={!props.actions?.openAttachment}
+                      onClick={() => props.actions?.openAttachment?.(part)}
+                    >
+                      <span data-slot="attachment-card-title">{getFilename(name())}</span>
+                      <span data-slot="attachment-card-subtitle">{name().includes('.') ? name().split('.').pop()!.toUpperCase() : i18n.t('ui.common.file')}</span>
+                    </button>
+                  }
+                >
+                  <button
+                    type="button"
+                    data-slot="attachment-image"
+                    data-type="image"
+                    data-clickable="true"
+                    onClick={() => void dialog?.show(() => <ImagePreview src={part.url} alt={name()} />)}
+                  >
+                    <img src={part.url} alt={name()} />
+                  </button>
+                </Show>
+              );
+            }}
+          </For>
+        </div>
+      </Show>
+      <Show when={text() || comments().length}>
+        <div data-slot="user-message-actions">
+          <Show when={meta()}>
+            <span data-slot="user-message-meta">{meta()}</span>
+          </Show>
+          <Show when={props.actions?.copyToComposer}>
+            <MessageActionButton icon="edit" label={i18n.t('ui.message.copyToComposer')} data-action="copy-to-composer" onClick={() => void props.actions?.copyToComposer?.(target())} />
+          </Show>
+          <Show when={props.actions?.revert}>
+            <MessageActionButton icon="reset" label={i18n.t('ui.message.revertMessage')} data-action="revert" disabled={reverting()} onClick={revert} />
+          </Show>
+          <Show when={text()}>
+            <CopyTextButton text={text} label={i18n.t('ui.message.copyMessage')} action="copy-message" />
+          </Show>
+        </div>
+      </Show>
+    </div>
+  );
+}
+
+/** A user message's display; the timeline gives it user messages only. */
+export function Message(props: MessageProps): JSX.Element {
+  return (
+    <Show when={props.message.role === 'user'}>
+      <UserMessageDisplay {...props} />
+    </Show>
+  );
+}

@@ -1,0 +1,128 @@
+// Which parts of a reply are shown, and how a turn's shown parts are grouped: every run of
+// consecutive lookups (read, glob, grep, list) becomes one context group, each other part stands
+// alone. Plus the counts and per-call lines of a group, and the equality with which grouped lists
+// are compared so that unchanged groups keep their drawn cards.
+import type { MessagePart, ToolPart } from '../../api';
+import { getFilename } from '../../api';
+import { relativeDirectory } from './tool-info';
+
+export const CONTEXT_GROUP_TOOLS: ReadonlySet<string> = new Set(['read', 'glob', 'grep', 'list']);
+export const HIDDEN_TOOLS: ReadonlySet<string> = new Set(['todowrite']);
+/** The part types that have a display of their own; parts of other types are never drawn. */
+export const DISPLAYED_PART_TYPES: ReadonlySet<string> = new Set(['tool', 'compaction', 'text', 'reasoning']);
+
+export const isContextGroupTool = (part: MessagePart): part is ToolPart => part.type === 'tool' && CONTEXT_GROUP_TOOLS.has(part.tool);
+
+const pending = (part: ToolPart) => part.state.status === 'pending' || part.state.status === 'running';
+
+export function renderable(part: MessagePart, showReasoningSummaries = true): boolean {
+  switch (part.type) {
+    case 'tool':
+      if (HIDDEN_TOOLS.has(part.tool)) return false;
+      return part.tool !== 'question' || !pending(part);
+    case 'text':
+      return part.text.trim() !== '';
+    case 'reasoning':
+      return showReasoningSummaries && part.text.trim() !== '';
+    default:
+      return DISPLAYED_PART_TYPES.has(part.type);
+  }
+}
+
+export interface PartRef {
+  messageID: string;
+  partID: string;
+}
+
+export type PartGroup = { key: string; type: 'part'; ref: PartRef } | { key: string; type: 'context'; refs: PartRef[] };
+
+export function groupParts(items: readonly { messageID: string; part: MessagePart }[]): PartGroup[] {
+  const groups: PartGroup[] = [];
+  let run: PartRef[] = [];
+  const close = () => {
+    if (run.length) groups.push({ key: `context:${run[0]!.partID}`, type: 'context', refs: run });
+    run = [];
+  };
+  for (const { messageID, part } of items) {
+    const ref = { messageID, partID: part.id };
+    if (isContextGroupTool(part)) {
+      run.push(ref);
+      continue;
+    }
+    close();
+    groups.push({ key: `part:${messageID}:${part.id}`, type: 'part', ref });
+  }
+  close();
+  return groups;
+}
+
+export const sameRef = (a: PartRef, b: PartRef) => a.messageID === b.messageID && a.partID === b.partID;
+
+export function sameGroup(a: PartGroup, b: PartGroup): boolean {
+  if (a === b) return true;
+  if (a.key !== b.key || a.type !== b.type) return false;
+  if (a.type === 'part') return sameRef(a.ref, (b as typeof a).ref);
+  const other = (b as typeof a).refs;
+  return a.refs.length === other.length && a.refs.every((ref, index) => sameRef(ref, other[index]!));
+}
+
+export function sameGroups(a: readonly PartGroup[] | undefined, b: readonly PartGroup[] | undefined): boolean {
+  if (!a || !b) return false;
+  return a === b || (a.length === b.length && a.every((group, index) => sameGroup(group, b[index]!)));
+}
+
+export function same<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean {
+  if (!a || !b) return false;
+  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
+}
+
+export function index<T extends { id: string }>(items: readonly T[]): Map<string, T> {
+  return new Map(items.map((item) => [item.id, item]));
+}
+
+export interface ContextCounts {
+  read: number;
+  search: number;
+  list: number;
+}
+
+export function contextToolSummary(parts: readonly ToolPart[]): ContextCounts {
+  const counts = { read: 0, search: 0, list: 0 };
+  for (const part of parts) {
+    if (part.tool === 'read') counts.read++;
+    else if (part.tool === 'glob' || part.tool === 'grep') counts.search++;
+    else if (part.tool === 'list') counts.list++;
+  }
+  return counts;
+}
+
+export interface ContextLine {
+  title: string;
+  subtitle: string;
+  args: string[];
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function contextToolTrigger(part: ToolPart, t: (key: string) => string, directory: string | undefined): ContextLine {
+  const input = part.state.input ?? {};
+  const folder = () => relativeDirectory(typeof input.path === 'string' ? input.path : '/', directory);
+  switch (part.tool) {
+    case 'read': {
+      const chips: string[] = [];
+      if (typeof input.offset === 'number') chips.push(`offset=${input.offset}`);
+      if (typeof input.limit === 'number') chips.push(`limit=${input.limit}`);
+      return { title: t('ui.tool.read'), subtitle: typeof input.filePath === 'string' ? getFilename(input.filePath) : '', args: chips };
+    }
+    case 'list':
+      return { title: t('ui.tool.list'), subtitle: folder(), args: [] };
+    case 'glob':
+      return { title: t('ui.tool.glob'), subtitle: folder(), args: nonEmpty(input.pattern) ? [`pattern=${input.pattern}`] : [] };
+    default: {
+      const chips: string[] = [];
+      if (nonEmpty(input.pattern)) chips.push(`pattern=${input.pattern}`);
+      if (nonEmpty(input.include)) chips.push(`include=${input.include}`);
+      return { title: t('ui.tool.grep'), subtitle: folder(), args: chips };
+    }
+  }
+}
