@@ -103,11 +103,14 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
 
   // 4-5: the global store, the home index and the global bootstrap.
   const [bootedAt, setBootedAt] = createSignal(0);
+  let bootstrapBegan = 0;
   const bootstrap = observeQuery(client, () => ({
     queryKey: bootstrapKey(scope),
     queryFn: async () => {
+      const began = Date.now();
       await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(list, { key: 'id' })) });
       const at = now();
+      bootstrapBegan = began;
       setBootedAt(at);
       return at;
     },
@@ -272,7 +275,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     queue,
     project: () => unwrap(data.project),
     setProject: (list: ProjectInfo[]) => setData('project', reconcile(list, { key: 'id' })),
-    bootedAt: () => untrack(bootedAt),
+    // A bootstrap that began before the stream's connection attempt may have missed what was
+    // published in between, so it does not count as recent for that connection.
+    bootedAt: () => (bootstrapBegan < sdk.event.attemptedAt() ? 0 : untrack(bootedAt)),
     now,
     refetchBootstrap,
     connected() {

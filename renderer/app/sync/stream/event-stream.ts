@@ -52,6 +52,8 @@ export interface ServerEventStream {
   flush(): void;
   status(): EventConnectionStatus;
   connection(): EventConnectionState;
+  /** When the current (or last) connection attempt began; 0 before the first. */
+  attemptedAt(): number;
   /** Stops for good and delivers what is queued. */
   dispose(): void;
 }
@@ -79,6 +81,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   let currentRun: Promise<void> | undefined;
   let attempt: AbortController | undefined;
   let failureLogged = false;
+  let attemptedAt = 0;
 
   function deliver() {
     if (timer !== undefined) clearTimeout(timer);
@@ -137,6 +140,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     while (current(run)) {
       const controller = new AbortController();
       attempt = controller;
+      attemptedAt = Date.now();
       const cancel = () => controller.abort();
       teardown.signal.addEventListener('abort', cancel);
       try {
@@ -190,6 +194,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     flush: deliver,
     status: () => connection().status,
     connection,
+    attemptedAt: () => attemptedAt,
     dispose() {
       stop();
       teardown.abort();
