@@ -1,0 +1,2 @@
+export { flatten, fuzzyMatch, groupItems, runPipeline, type ListGroup, type PipelineOptions } from './filter-pipeline';
+export { isComposing, useFilteredList, type FilteredList, type FilteredListOptions } from './use-filtered-list';
