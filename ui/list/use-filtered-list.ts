@@ -1,6 +1,6 @@
 // A pick-one list's state without markup: the source read (and re-read) for each filter text,
 // filtered, grouped and sorted, and one active row moved by the keyboard.
-import { createComputed, createMemo, createResource, createSignal, on, untrack, type Accessor, type Resource } from 'solid-js';
+import { createComputed, createMemo, createResource, createSignal, on, untrack, type Accessor, type InitializedResource } from 'solid-js';
 import { createList } from 'solid-list';
 import { flatten, runPipeline, type ListGroup, type PipelineOptions } from './filter-pipeline';
 
@@ -18,7 +18,7 @@ export interface FilteredListOptions<T> extends PipelineOptions<T> {
 
 export interface FilteredList<T> {
   /** The latest groups (`latest`), kept while a newer run is pending (`loading`). */
-  grouped: Resource<ListGroup<T>[]>;
+  grouped: InitializedResource<ListGroup<T>[]>;
   filter: Accessor<string>;
   flat: Accessor<T[]>;
   /** The active row's key; null or the empty text when none. */
