@@ -71,7 +71,9 @@ describe('SelectV2', () => {
     const root = mount(() => (
       <div style={{ display: 'flex', 'justify-content': 'center', gap: '40px', padding: '40px' }}>
         <SelectV2 appearance="inline" options={['English', 'Deutsch']} current="English" data-testid="inline" />
-        <SelectV2 options={['a', 'b']} current="a" style={{ width: '240px' }} />
+        <div style={{ width: '240px', display: 'grid' }}>
+          <SelectV2 options={['a', 'b']} current="a" />
+        </div>
       </div>
     ));
     const [inline, base] = items('[data-component="select-v2"]');
@@ -85,8 +87,10 @@ describe('SelectV2', () => {
     expect(list.width).not.toBeCloseTo(anchor.width, 0);
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-slot="select-v2-content"]')).toBeNull();
+    await userEvent.click(base!);
+    await frames();
+    expect(one(document, '[data-slot="select-v2-content"]').offsetWidth).toBe(base!.offsetWidth);
     expect(root).toBeTruthy();
-    void base;
   });
 
   it('labels non-empty sections only, and a disabled select marks its trigger', async () => {
