@@ -21,7 +21,7 @@ describe('switches', () => {
     const label = one(hidden!, '[data-slot="switch-label"]');
     expect(label.classList.contains('visually-hidden')).toBe(true);
     expect(label.getBoundingClientRect().width).toBeLessThanOrEqual(1);
-    expect(one(hidden!, 'input').labels?.[0]?.textContent ?? one(hidden!, 'input').getAttribute('aria-labelledby')).toBeTruthy();
+    expect(one<HTMLInputElement>(hidden!, 'input').labels?.[0]?.textContent).toBe('Local server');
     expect(hidden!.querySelector('[data-slot="switch-description"]')!.textContent).toBe('Shown on the home screen');
     expect(v2!.querySelector('[data-slot="switch-description"]')).toBeNull();
     expect(v2!.textContent).not.toContain('never shown');
