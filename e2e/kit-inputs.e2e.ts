@@ -60,6 +60,21 @@ describe('kit inputs and choosers', () => {
     }
   });
 
+  it('puts a select list opened in the third dialog of the stack above it', async () => {
+    const page = await openGallery();
+    await show(page, 'section=layers');
+    await page.click('[data-action="open-layers"]');
+    await page.locator('[data-dialog-layer="0"] [data-action="push-layer"]').click();
+    await page.locator('[data-dialog-layer="1"] [data-action="push-layer"]').click();
+    await page.locator('[data-dialog-layer="2"] [data-component="select-v2"]').click();
+    const item = page.locator('[data-slot="select-v2-content"] [data-component="menu-v2-item"]').last();
+    await item.waitFor();
+    const box = (await item.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-slot="select-v2-content"]') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    await item.click();
+    await expect.poll(() => page.locator('[data-dialog-layer="2"] [data-slot="select-v2-value-text"]').textContent()).toBe('Deny');
+  });
+
   it('copies a field’s value to the clipboard and confirms', async () => {
     const page = await openGallery();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://renderer.localhost' });
