@@ -126,12 +126,16 @@ export interface BrowserBridgeStatus {
 }
 
 export interface BuiltInBrowserState {
-  tabs: { id: string; title: string; url: string; loading: boolean }[];
-  active?: string;
+  tabs: { id: number; title: string; url: string; loading: boolean }[];
+  active?: number;
   canGoBack: boolean;
   canGoForward: boolean;
-  activity?: unknown;
+  activity?: string;
   bridge: BrowserBridgeStatus;
 }
 
-export type BrowserCommand = { type: string; [field: string]: unknown };
+export type BrowserCommand =
+  | { type: 'new-tab'; url?: string }
+  | { type: 'close-tab' | 'select-tab'; id: number }
+  | { type: 'navigate'; url: string }
+  | { type: 'back' | 'forward' | 'reload' | 'stop' };

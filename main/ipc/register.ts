@@ -26,7 +26,7 @@ import type {
   UpdaterController,
 } from './services';
 import { checkedPath, runOpenPathWith } from '../outside-apps';
-import { questionAbout } from './questions';
+import { questionAbout } from '../built-in-browser/questions';
 import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
