@@ -131,6 +131,7 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
     view.on('console', (message) => appendCapped(tab.console, consoleEntry(message), CONSOLE_LIMIT));
     view.on('request', (request) => appendCapped(tab.network, networkEntry(request), NETWORK_LIMIT));
     view.on('title', publish);
+    view.on('history', publish);
     view.on('loading-started', publish);
     view.on('loading-stopped', publish);
   }

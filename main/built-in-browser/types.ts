@@ -43,6 +43,8 @@ export type TabViewEvents = {
   navigated: [];
   /** The main frame's URL changed without a new document (a fragment, the history API). */
   'same-document': [];
+  /** Whether the page can go back or forward changed. */
+  history: [];
   console: [ViewConsoleMessage];
   request: [ViewRequest];
   title: [];

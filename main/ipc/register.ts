@@ -167,6 +167,13 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.browserSetEndpoint, (_event, endpoint) => deps.browser.setEndpoint(endpoint));
   handle(REQUEST.browserState, () => deps.browser.state());
   handle(REQUEST.browserCommand, (_event, command) => deps.browser.command(command));
+  bridge.on(MESSAGE.browserInput, (event, input) => {
+    try {
+      deps.browser.input(event.sender, input);
+    } catch {
+      // Not the browser window's page, or not input: nothing to forward.
+    }
+  });
   const askInApp = async (question: string) => {
     const window = await deps.appWindow();
     window.send(EVENT.deepLink, [`nimbrel://new?mode=chat&prompt=${encodeURIComponent(question)}`]);

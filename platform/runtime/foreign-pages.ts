@@ -377,6 +377,10 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     if (this.shown) void this.startScreencast();
   }
 
+  isShown(): boolean {
+    return this.shown;
+  }
+
   /** The shown page streams its frames; the others stop. */
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
