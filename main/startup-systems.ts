@@ -13,8 +13,11 @@ import type {
   SshTunnelService,
   UpdaterController,
 } from './ipc/services';
+import { join } from 'node:path';
+import { createAccountChallenge, turnstileOrigin, type AccountChallenge } from './account-challenge';
 import { createBuiltInBrowserSystem } from './built-in-browser';
-import { unavailableAccountChallenge } from './ipc/stubs';
+import { PROFILE_FOLDER } from './built-in-browser/runtime-platform';
+import { loadWindow } from './pages';
 import { scopedLogger, type Logger } from './logging/logger';
 import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
 import { createOutsideApps } from './outside-apps';
@@ -94,6 +97,7 @@ export interface LaterSystems {
 export function defaultSystems(logger: Logger): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
   const browser = createBuiltInBrowserSystem();
+  let challenge: AccountChallenge | undefined;
   return {
     adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: (userDataDir) => {
@@ -119,7 +123,19 @@ export function defaultSystems(logger: Logger): LaterSystems {
       if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
       else registerUnavailableWslIpcHandlers(bridge);
     },
-    setupBuiltInBrowserWindow: (input) => browser.setup(input),
+    setupBuiltInBrowserWindow: (input) => {
+      browser.setup(input);
+      const { app } = input;
+      // The check runs on the browser of web pages too, in a context of its own each time.
+      challenge = createAccountChallenge({
+        app,
+        host: () => app.foreignPages(join(app.paths.get('userData'), PROFILE_FOLDER)),
+        loadWindow,
+        turnstileOrigin: turnstileOrigin(app.isPackaged ? undefined : process.env.NIMBREL_TURNSTILE_ORIGIN),
+        warn: scopedLogger('account').warn,
+      });
+      browser.addSurface(challenge.input);
+    },
     startBrowserBridge: () => browser.startBrowserBridge(),
     stopBrowserBridge: () => browser.stopBrowserBridge(),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
@@ -133,7 +149,9 @@ export function defaultSystems(logger: Logger): LaterSystems {
     apps: createOutsideApps(),
     pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
-    account: unavailableAccountChallenge,
+    account: {
+      challenge: (url, title, parent) => (challenge ? challenge.runChallenge(parent, url, title) : Promise.reject(new Error('Account verification is not ready'))),
+    },
     browser: browser.service,
   };
 }

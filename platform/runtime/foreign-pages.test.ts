@@ -42,7 +42,7 @@ afterAll(async () => {
 
 async function openPage(path = '/'): Promise<ForeignPage> {
   const page = await host.newPage();
-  page.setNavigationPolicy((url) => /^https?:\/\//i.test(url));
+  page.setNavigationPolicy((url, isMainFrame) => !isMainFrame || /^https?:\/\//i.test(url));
   page.setBounds({ width: 800, height: 600 });
   await loaded(page, () => page.load(origin + path));
   return page;
