@@ -31,9 +31,12 @@ async function pagesBrowser(app: AppProcess): Promise<Browser> {
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
-async function checkPage(browser: Browser): Promise<Page> {
+/** Pages of checks already done, which may linger a moment as their context goes. */
+const done = new Set<Page>();
+
+async function checkPage(browser: Browser, server = standin.url): Promise<Page> {
   return waitFor(
-    () => browser.contexts().flatMap((context) => context.pages()).find((page) => !page.isClosed() && page.url() === `${standin.url}/auth/challenge`),
+    () => browser.contexts().flatMap((context) => context.pages()).find((page) => !done.has(page) && !page.isClosed() && page.url() === `${server}/auth/challenge`),
     'the check page',
   );
 }
@@ -41,12 +44,13 @@ async function checkPage(browser: Browser): Promise<Page> {
 const challengeWindow = async (app: AppProcess) => (await app.status()).windows.find((window) => window.kind === 'challenge');
 
 /** Presses the check service's button with a real click on the verification window. */
-async function verify(app: AppProcess, browser: Browser): Promise<void> {
-  const page = await checkPage(browser);
-  const button = page.frameLocator('#check').locator('#verify');
+async function verify(app: AppProcess, browser: Browser, button_ = '#verify', server = standin.url): Promise<void> {
+  const page = await checkPage(browser, server);
+  const button = page.frameLocator('#check').locator(button_);
   await button.waitFor();
   const box = (await button.boundingBox())!;
   const window = await app.page('challenge.html');
+  done.add(page);
   await window.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -74,6 +78,20 @@ describe('account verification window', () => {
     const again = await second;
     expect(again).toMatch(/\.fresh$/);
     expect(again).not.toBe(token);
+
+    // A check that ends without a new document still gives its token.
+    const inPage = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), standin.url);
+    await verify(app, browser, '#verify-in-page');
+    expect(await inPage).toMatch(/^[\w-]{16}\.fresh$/);
+
+    // A check for another server replaces the open one, which answers nothing.
+    const replaced = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), standin.url);
+    done.add(await checkPage(browser));
+    const other = `http://localhost:${standin.port}`;
+    const replacing = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), other);
+    expect(await replaced).toBeUndefined();
+    await verify(app, browser, '#verify', other);
+    expect(await replacing).toMatch(/\.fresh$/);
 
     const closed = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), standin.url);
     await expect.poll(async () => Boolean(await challengeWindow(app))).toBe(true);

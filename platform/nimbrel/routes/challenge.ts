@@ -17,7 +17,10 @@ document.cookie = 'checked=1; max-age=3600; path=/';
 localStorage.setItem('checked', '1');
 addEventListener('message', (event) => {
   if (event.origin !== ${JSON.stringify(turnstile)} || typeof event.data?.token !== 'string') return;
-  location.href = '/auth/challenge/done#' + encodeURIComponent(event.data.token + '.' + seen);
+  const done = '/auth/challenge/done#' + encodeURIComponent(event.data.token + '.' + seen);
+  // Some checks finish without a new document.
+  if (event.data.inPage) history.pushState(null, '', done);
+  else location.href = done;
 });
 </script></body></html>`;
 }
@@ -26,7 +29,11 @@ function checkFrame(): string {
   const token = randomBytes(12).toString('base64url');
   return `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;font:14px system-ui,sans-serif;display:flex;align-items:center;height:100vh;padding:0 16px">
 <button id="verify" style="font:inherit;padding:8px 14px">I am human</button>
-<script>document.getElementById('verify').onclick = () => parent.postMessage({ token: ${JSON.stringify(token)} }, '*');</script></body></html>`;
+<button id="verify-in-page" style="font:inherit;padding:8px 14px;margin-left:8px">Stay here</button>
+<script>
+document.getElementById('verify').onclick = () => parent.postMessage({ token: ${JSON.stringify(token)} }, '*');
+document.getElementById('verify-in-page').onclick = () => parent.postMessage({ token: ${JSON.stringify(token)}, inPage: true }, '*');
+</script></body></html>`;
 }
 
 /** The page for a GET of `path`, or nothing when the path is no page of the check. */
