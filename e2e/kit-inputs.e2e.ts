@@ -47,6 +47,16 @@ describe('kit inputs and choosers', () => {
     }
   });
 
+  it('mirror for right-to-left layouts', async () => {
+    const page = await openGallery();
+    for (const section of ['choosers', 'toggles', 'resize']) {
+      await show(page, `section=${section}&dir=rtl`);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      const shot = await page.locator(`[data-section="${section}"]`).screenshot({ animations: 'disabled' });
+      expect(compareWithSnapshot(`kit-${section}-rtl`, shot), `${section} rtl`).toBeLessThan(TOLERANCE);
+    }
+  });
+
   it('opens select lists as the V2 menu draws them', async () => {
     const page = await openGallery();
     for (const scheme of ['light', 'dark']) {
