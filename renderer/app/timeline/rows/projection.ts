@@ -1,0 +1,77 @@
+// A session's timeline rows as reactive accessors, with the indexes the virtual list needs. The
+// last published list feeds the reuse step, so an unchanged rebuild notifies nobody.
+import { createMemo, type Accessor } from 'solid-js';
+import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import type { SessionStatus } from '../../sync/session/store-types';
+import { constructSessionMessageRows, reuseTimelineRows } from './construct';
+import { TimelineRow } from './timeline-row';
+
+export interface TimelineProjectionInput {
+  messages: Accessor<readonly SessionMessage[]>;
+  sessionMessages: Accessor<readonly SessionMessageEntry[]>;
+  parts: (messageID: string) => readonly MessagePart[];
+  status: Accessor<SessionStatus | undefined>;
+  showReasoningSummaries: Accessor<boolean>;
+  userMessages: Accessor<readonly UserMessage[]>;
+}
+
+export interface TimelineProjection {
+  rows: Accessor<readonly TimelineRow[]>;
+  rowByKey: Accessor<ReadonlyMap<string, TimelineRow>>;
+  messageRowIndex: Accessor<ReadonlyMap<string, number>>;
+  messageLastRowIndex: Accessor<ReadonlyMap<string, number>>;
+  lastAssistantGroupKey: Accessor<ReadonlyMap<string, string>>;
+  activeMessageID: Accessor<string | undefined>;
+  messageByID: Accessor<ReadonlyMap<string, SessionMessage>>;
+  assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
+}
+
+export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
+  const messageByID = createMemo(() => new Map(input.messages().map((message) => [message.id, message] as const)));
+  const assistantMessagesByParent = createMemo(() => {
+    const byParent = new Map<string, AssistantMessage[]>();
+    for (const message of input.messages()) {
+      if (message.role !== 'assistant') continue;
+      const list = byParent.get(message.parentID);
+      if (list) list.push(message);
+      else byParent.set(message.parentID, [message]);
+    }
+    return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
+  });
+  const raw = createMemo(() => {
+    const byID = messageByID();
+    return constructSessionMessageRows(
+      input.sessionMessages(),
+      (id) => byID.get(id),
+      input.parts,
+      input.showReasoningSummaries(),
+      input.status()?.type ?? 'idle',
+      input.userMessages(),
+    );
+  });
+  const rows = createMemo<readonly TimelineRow[]>((previous) => reuseTimelineRows(previous, raw().rows), undefined);
+  const indexes = createMemo(() => {
+    const rowByKey = new Map<string, TimelineRow>();
+    const first = new Map<string, number>();
+    const last = new Map<string, number>();
+    const lastGroup = new Map<string, string>();
+    rows().forEach((row, at) => {
+      rowByKey.set(TimelineRow.key(row), row);
+      if (!first.has(row.userMessageID)) first.set(row.userMessageID, at);
+      last.set(row.userMessageID, at);
+      if (row._tag === 'AssistantPart') lastGroup.set(row.userMessageID, row.group.key);
+    });
+    return { rowByKey, first, last, lastGroup };
+  });
+  return {
+    rows,
+    rowByKey: () => indexes().rowByKey,
+    messageRowIndex: () => indexes().first,
+    messageLastRowIndex: () => indexes().last,
+    lastAssistantGroupKey: () => indexes().lastGroup,
+    activeMessageID: createMemo(() => raw().activeMessageID),
+    messageByID,
+    assistantMessagesByParent,
+  };
+}
