@@ -50,7 +50,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       input.userMessages(),
     );
   });
-  const rows = createMemo<readonly TimelineRow[]>((previous) => reuseTimelineRows(previous, raw().rows), undefined);
+  const rows = createMemo<readonly TimelineRow[] | undefined, undefined>((previous) => reuseTimelineRows(previous, raw().rows), undefined) as Accessor<readonly TimelineRow[]>;
   const indexes = createMemo(() => {
     const rowByKey = new Map<string, TimelineRow>();
     const first = new Map<string, number>();
