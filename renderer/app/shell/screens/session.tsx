@@ -5,7 +5,7 @@ import { createEffect, createResource, Match, Show, Switch, type JSX } from 'sol
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
-import { SessionConversation } from '../../timeline';
+import { SessionTimeline } from '../../timeline';
 
 interface SessionRecord {
   title?: string;
@@ -25,7 +25,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
     if (session.state === 'errored' && isAnySessionNotFoundError(session.error)) throw session.error;
   });
   return (
-    <section data-component="session" data-session={props.sessionID} data-server={props.serverKey}>
+    <section data-component="session" data-session={props.sessionID} data-server={props.serverKey} class="session-screen">
       <Switch>
         <Match when={session.state === 'errored'}>
           <p data-slot="session-error" role="alert">
@@ -36,7 +36,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
-            {(directory) => <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+            {(directory) => <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
           </Show>
         </Match>
       </Switch>
