@@ -1,5 +1,6 @@
 // Sessions, their history, prompts and the session operations around a turn.
 import { createId } from '../ids';
+import { SEED_LIMIT, seedEntries } from '../agent/seed';
 import type { Entry, JsonRecord, ModelRef, SessionInfo, Workspace } from '../records';
 import { emptyTokens } from '../records';
 import type { PromptAgent, PromptFile, PromptInput } from '../agent/history';
@@ -369,6 +370,18 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     store.flush();
     emitFor(fork, 'session.next.forked', { parentID: source.id, messageID: until });
     return ok(fork);
+  });
+
+  // The stand-in's own: a long history written at once into an empty session, for tests and benchmarks.
+  router.post('/api/session/:sessionID/seed', async (ctx) => {
+    const session = sessionOf(ctx);
+    const body = await ctx.body();
+    const messages = body.messages === undefined ? 100 : Number(body.messages);
+    if (!Number.isInteger(messages) || messages < 1 || messages > SEED_LIMIT) throw badRequest(`messages must be a whole number from 1 to ${SEED_LIMIT}`);
+    if (store.entries(session.id).length > 0) throw badRequest('Only an empty session can be seeded');
+    for (const entry of seedEntries(messages, session.model, session.agent)) store.appendEntry(session.id, entry);
+    store.flush();
+    return ok({ messages: store.entries(session.id).length });
   });
 
   router.post('/api/session/:sessionID/interrupt', (ctx) => {
