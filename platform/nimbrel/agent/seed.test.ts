@@ -21,6 +21,12 @@ describe('seeding a session', () => {
     const times = page.data.map((entry) => entry.time.created);
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(page.data.some((entry) => entry.error)).toBe(true);
+    // A page read from the end hands out a cursor that goes on towards older entries.
+    type Page = { data: { data: { id: string }[]; cursor: { next?: string } } };
+    const latest = (await server.json<Page>('GET', `/api/session/${session.id}/message?limit=20&order=desc`)).body.data;
+    const older = (await server.json<Page>('GET', `/api/session/${session.id}/message?limit=200&cursor=${latest.cursor.next}`)).body.data;
+    const ids = page.data.map((entry) => entry.id);
+    expect(older.data.map((entry) => entry.id)).toEqual(ids.slice(-220, -20).reverse());
     expect((await server.json('POST', `/api/session/${session.id}/seed`, { messages: 2 })).status).toBe(400);
     expect((await server.json('POST', `/api/session/${session.id}/seed`, { messages: 0 })).status).toBe(400);
   });

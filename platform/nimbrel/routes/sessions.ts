@@ -39,6 +39,9 @@ function decodeCursor<T>(cursor: string | null, check: (value: unknown) => value
 const isKeyCursor = (value: unknown): value is [number, string] =>
   Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'string';
 const isSeqCursor = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isMessageCursor = (value: unknown): value is number | { seq: number; order: 'asc' | 'desc' } =>
+  isSeqCursor(value) ||
+  (typeof value === 'object' && value !== null && isSeqCursor((value as { seq?: unknown }).seq) && ['asc', 'desc'].includes((value as { order?: unknown }).order as string));
 
 function parseModel(value: unknown, catalogue: Catalogue): ModelRef {
   const model = record(value, 'model');
@@ -407,14 +410,18 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   router.get('/api/session/:sessionID/message', (ctx) => {
     const session = sessionOf(ctx);
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 10_000);
-    const descending = ctx.query.get('order') === 'desc';
-    const after = decodeCursor(ctx.query.get('cursor'), isSeqCursor);
+    // A cursor goes on in the direction of the page that gave it out, unless the request says otherwise.
+    const cursor = decodeCursor(ctx.query.get('cursor'), isMessageCursor);
+    const after = typeof cursor === 'number' ? cursor : cursor?.seq;
+    const order = ctx.query.get('order');
+    const descending = order ? order === 'desc' : typeof cursor === 'object' && cursor.order === 'desc';
     let list: StoredEntry[] = store.entries(session.id);
     if (after !== undefined) list = list.filter((stored) => (descending ? stored.seq < after : stored.seq > after));
     const ordered = descending ? [...list].reverse() : list;
     const page = ordered.slice(0, limit);
-    const next = ordered.length > limit ? encodeCursor(page.at(-1)!.seq) : undefined;
-    const previous = after !== undefined && page[0] ? encodeCursor(page[0].seq) : undefined;
+    const direction = descending ? 'desc' : 'asc';
+    const next = ordered.length > limit ? encodeCursor({ seq: page.at(-1)!.seq, order: direction }) : undefined;
+    const previous = after !== undefined && page[0] ? encodeCursor({ seq: page[0].seq, order: descending ? 'asc' : 'desc' }) : undefined;
     return ok({ data: page.map((stored) => stored.entry), cursor: { ...(next ? { next } : {}), ...(previous ? { previous } : {}) } });
   });
 

@@ -42,6 +42,8 @@ export function isTimelineScrollKey(root: HTMLElement, event: KeyboardEvent): bo
 
 export interface PrependAnchorHost {
   viewport: () => HTMLElement | undefined;
+  /** Where a row that is not drawn would start, in the viewport's scroll coordinates. */
+  locate?: (key: string) => number | undefined;
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
 }
@@ -97,7 +99,13 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
       const current = anchor;
       if (!current) return;
       const row = find(viewport, current.key);
-      const drift = row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top - current.offset : 0;
+      // A row outside the drawn range is placed by where the list says it starts.
+      const located = row ? undefined : host.locate?.(current.key);
+      const drift = row
+        ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top - current.offset
+        : located === undefined
+          ? 0
+          : located - viewport.scrollTop - current.offset;
       if (Math.abs(drift) > ANCHOR_TOLERANCE_PX) {
         viewport.scrollTop += drift;
         stable = 0;

@@ -211,7 +211,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => !anchored() && item.index < (instance.range?.startIndex ?? 0);
 
-  const anchor = createPrependAnchor({ viewport });
+  const anchor = createPrependAnchor({
+    viewport,
+    locate: (key) => {
+      const index = rows().findIndex((row) => TimelineRow.key(row) === key);
+      const item = index === -1 ? undefined : virtualizer.measurementsCache[index];
+      return item && content ? content.offsetTop + item.start - scrollMargin() : undefined;
+    },
+  });
 
   // Follow the end whenever rows come or go, or the session changes.
   let lastStateKey = untrack(() => props.stateKey);
@@ -227,12 +234,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.clear();
     virtualizer.scrollToEnd();
   };
-  createEffect(on([() => rows().length, () => props.stateKey], () => untrack(maybeAnchorBottom)));
+  const rowCount = createMemo(() => rows().length);
+  createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
 
   const mountFrames: number[] = [];
+  // The scroll view hands its viewport over once it is mounted, after this component's own mount.
+  createEffect(on(viewport, (element) => element && props.setScrollRef(element)));
   onMount(() => {
-    const root = viewport();
-    props.setScrollRef(root);
     props.setContentRef(content);
     props.setRevealMessage((userMessageID) => {
       const index = projection.messageRowIndex().get(userMessageID);
