@@ -155,4 +155,29 @@ describe('the message timeline', () => {
     expect(after.index - before.index).toBeGreaterThanOrEqual(100);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-narrow-paged.png') });
   });
+
+  it('a failing turn counts down its retry, then offers to retry from its error', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'failing');
+    mkdirSync(project, { recursive: true });
+    const session = (await api(page, 'POST', '/api/session', { location: { directory: project } })) as { id: string };
+    await openSessionLink(page, session.id);
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await api(page, 'POST', `/api/session/${session.id}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:fail' } });
+    const retry = page.locator('[data-slot="session-turn-retry"]');
+    await retry.waitFor();
+    expect(await retry.locator('[data-slot="session-turn-retry-message"]').innerText()).toBe('The provider is overloaded');
+    expect(await retry.locator('[data-slot="session-turn-retry-info"]').innerText()).toMatch(/^retrying( in \d+s)? - attempt #1$/);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-retry.png') });
+    const error = page.locator('[data-timeline-row="Error"]');
+    await error.waitFor();
+    expect(await error.locator('[data-component="card"]').innerText()).toContain('The provider is unavailable');
+    await retry.waitFor({ state: 'detached' });
+    const button = error.locator('[data-slot="session-turn-retry-button"]');
+    expect(await button.innerText()).toBe('Retry');
+    await button.click();
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(2);
+  });
 });

@@ -6,7 +6,7 @@ import { createStore } from 'solid-js/store';
 import { createAutoScroll } from '../../../../ui/auto-scroll';
 import type { ServerKey } from '../../api';
 import { useSettings } from '../../foundation/settings-context';
-import { SDKProvider } from '../../sync/scope';
+import { SDKProvider, useSDK } from '../../sync/scope';
 import { DirectoryDataProvider, useData } from '../../sync/scope/directory-data';
 import { MessageTimeline, type HistoryAnchor, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
@@ -32,7 +32,15 @@ function readSettings(): TimelineSettings {
 
 export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; header?: JSX.Element; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
   const data = useData();
+  const sdk = useSDK();
   const settings = readSettings();
+  // Until the session screen offers its own, a failed turn is retried by sending its prompt again.
+  const retryTurn = (userMessageID: string) => {
+    const text = (data.store.part[userMessageID] ?? [])
+      .flatMap((part) => (part.type === 'text' && !part.synthetic ? [part.text] : []))
+      .join('\n');
+    if (text.trim()) void sdk().api.session.prompt({ sessionID: props.sessionID, text }).catch(() => undefined);
+  };
   const model = createTimelineModel(
     { sessionID: () => props.sessionID, revertMessageID: () => data.store.session.find((session) => session.id === props.sessionID)?.revert?.messageID },
     useTimelineModelStore(),
@@ -135,7 +143,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         setHistoryAnchor={(anchor) => (handles = { ...handles, anchor })}
         centered
         header={props.header}
-        onRetryTurn={props.onRetryTurn}
+        onRetryTurn={props.onRetryTurn ?? retryTurn}
       />
     </Show>
   );
