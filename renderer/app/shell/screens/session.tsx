@@ -1,6 +1,5 @@
-// The session page as far as it stands: the session's title and folder as its server reports
-// them, and its conversation as it streams. The session screen with its timeline and composer
-// replaces it.
+// The session page as far as it stands: the session's conversation in the virtual timeline, under
+// its title header. The session screen with its composer and panels takes its place.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
@@ -33,8 +32,6 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           </p>
         </Match>
         <Match when={session.state === 'ready'}>
-          <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
-          <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
           </Show>

@@ -10,6 +10,8 @@ import { SDKProvider, useSDK } from '../../sync/scope';
 import { DirectoryDataProvider, useData } from '../../sync/scope/directory-data';
 import { MessageTimeline, type HistoryAnchor, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
+import { TimelineHeader } from './timeline-header';
+import { sessionTitle } from '../../api';
 import { createTimelineModel } from './timeline-model';
 
 export const SCROLL_GESTURE_WINDOW_MS = 250;
@@ -30,7 +32,7 @@ function readSettings(): TimelineSettings {
   }
 }
 
-export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; header?: JSX.Element; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
+export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
   const data = useData();
   const sdk = useSDK();
   const settings = readSettings();
@@ -111,6 +113,10 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     status,
   };
   const shouldAnchorBottom = createMemo(() => !autoScroll.userScrolled());
+  const headerShown = () => {
+    const session = data.store.session.find((item) => item.id === props.sessionID);
+    return !!session && (!!sessionTitle(session.title) || !!session.parentID);
+  };
 
   return (
     <Show when={model.ready()}>
@@ -142,7 +148,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         setScrollToEnd={(scrollToEnd) => (handles = { ...handles, scrollToEnd })}
         setHistoryAnchor={(anchor) => (handles = { ...handles, anchor })}
         centered
-        header={props.header}
+        header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
         onRetryTurn={props.onRetryTurn ?? retryTurn}
       />
     </Show>
@@ -150,12 +156,12 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
 }
 
 /** A session's timeline in its directory's contexts. */
-export function SessionTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string; header?: JSX.Element }): JSX.Element {
+export function SessionTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string }): JSX.Element {
   return (
     <SDKProvider directory={props.directory}>
       <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
         <Show when={props.sessionID} keyed>
-          {(sessionID) => <SessionTimelineView serverKey={props.serverKey} sessionID={sessionID} header={props.header} />}
+          {(sessionID) => <SessionTimelineView serverKey={props.serverKey} sessionID={sessionID} />}
         </Show>
       </DirectoryDataProvider>
     </SDKProvider>
