@@ -153,7 +153,22 @@ describe('the message timeline', () => {
     const settled = (await rowOf(page, before.key))!;
     expect(Math.abs(settled.offset - before.offset)).toBeLessThan(1);
     expect(after.index - before.index).toBeGreaterThanOrEqual(100);
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-narrow-paged.png') });
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, 'timeline-paged-light.png') });
+      // The same session in the dark scheme, wide and narrow.
+      await page.evaluate(() => {
+        localStorage.setItem('nimbrel-theme-id', document.documentElement.dataset.theme ?? '');
+        localStorage.setItem('nimbrel-color-scheme', 'dark');
+      });
+      await page.reload();
+      await page.locator('[data-component="message-timeline"] [data-timeline-key]').first().waitFor();
+      await page.setViewportSize({ width: 1300, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'timeline-wide-dark.png') });
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'timeline-narrow-dark.png') });
+    }
   });
 
   it('a failing turn counts down its retry, then offers to retry from its error', async () => {

@@ -5,7 +5,8 @@
 import { useNavigate, useParams } from '@solidjs/router';
 import { createEffect, createMemo, createSignal, on, Show, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { ButtonV1, IconButtonV1 } from '../../../../ui/button';
+import { ButtonV1, IconButtonV2 } from '../../../../ui/button';
+import { Icon } from '../../../../ui/icon';
 import { DialogV1 } from '../../../../ui/dialog';
 import { DropdownMenu } from '../../../../ui/menu';
 import { sessionTitle, type ServerKey, type SessionInfo, type SessionMessage } from '../../api';
@@ -277,9 +278,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
               gutter={6}
             >
               <DropdownMenu.Trigger
-                as={IconButtonV1}
-                icon="outline-dots"
-                variant="ghost"
+                as={IconButtonV2}
+                icon={<Icon name="outline-dots" />}
+                variant="ghost-muted"
                 size="large"
                 data-action="session-menu"
                 aria-label={app.t('common.moreOptions')}
