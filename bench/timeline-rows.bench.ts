@@ -1,6 +1,7 @@
-// The timeline's row projection on a long session while a reply streams: the cost of a rebuild
-// at the first and at the last delta of a 200 KB reasoning (it should stay flat), a 5,000-message
-// session against a 10-message one, and how many rows keep their instance and key per delta.
+// The timeline's row construction on a long session while a reply streams: the cost of a full
+// rebuild at the first and at the last delta of a 200 KB reasoning (it should stay flat), a
+// 5,000-message session against a 10-message one, and how many rows keep their instance and key
+// per delta. A full rebuild is the baseline: the live projection rebuilds only the changed turn.
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../renderer/app/api';
 import type { SessionMessageEntry } from '../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows } from '../renderer/app/timeline/rows/construct';
@@ -72,7 +73,8 @@ for (let delta = 0; delta < 100; delta++) {
   const before = new Map(rows.map((row) => [TimelineRow.key(row), row]));
   for (const row of next) {
     const old = before.get(TimelineRow.key(row));
-    if (!old) renamed++;
+    // The first delta brings the reasoning's own row; after that no key may change.
+    if (!old) renamed += delta > 0 ? 1 : 0;
     else if (old === row) kept++;
   }
   rows = next;

@@ -11,11 +11,6 @@ import { TimelineRow, type RowOf } from './timeline-row';
 export type StatusType = 'idle' | 'busy' | 'retry';
 export type PartLookup = (messageID: string) => readonly MessagePart[];
 
-interface Turn {
-  user: UserMessage;
-  assistants: AssistantMessage[];
-}
-
 const ABORTED = 'MessageAbortedError';
 
 function errorText(message: unknown): string {
@@ -92,14 +87,17 @@ export function constructMessageRows(
   return rows;
 }
 
-export function constructSessionMessageRows(
+export interface Turn {
+  user: UserMessage;
+  assistants: AssistantMessage[];
+}
+
+/** The session's turns in order: each user message with the replies to it. */
+export function collectTurns(
   entries: readonly SessionMessageEntry[],
   getMessage: (id: string) => SessionMessage | undefined,
-  parts: PartLookup,
-  showReasoning: boolean,
-  status: StatusType,
   userMessages: readonly UserMessage[],
-): { activeMessageID: string | undefined; rows: TimelineRow[] } {
+): Turn[] {
   const turns: Turn[] = [];
   const byUser = new Map<string, Turn>();
   const start = (user: UserMessage, assistants: AssistantMessage[]) => {
@@ -132,6 +130,18 @@ export function constructSessionMessageRows(
     else turns.splice(at, 0, turn);
     byUser.set(user.id, turn);
   }
+  return turns;
+}
+
+export function constructSessionMessageRows(
+  entries: readonly SessionMessageEntry[],
+  getMessage: (id: string) => SessionMessage | undefined,
+  parts: PartLookup,
+  showReasoning: boolean,
+  status: StatusType,
+  userMessages: readonly UserMessage[],
+): { activeMessageID: string | undefined; rows: TimelineRow[] } {
+  const turns = collectTurns(entries, getMessage, userMessages);
   const rows = turns.flatMap((turn, at) =>
     constructMessageRows(turn.user, parts, turn.assistants, at, showReasoning, status, at === turns.length - 1),
   );

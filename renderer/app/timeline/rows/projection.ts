@@ -1,10 +1,10 @@
 // A session's timeline rows as reactive accessors, with the indexes the virtual list needs. The
 // last published list feeds the reuse step, so an unchanged rebuild notifies nobody.
-import { createMemo, type Accessor } from 'solid-js';
+import { createMemo, mapArray, type Accessor } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import type { SessionStatus } from '../../sync/session/store-types';
-import { constructSessionMessageRows, reuseTimelineRows } from './construct';
+import { collectTurns, constructMessageRows, reuseTimelineRows, type Turn } from './construct';
 import { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
@@ -27,6 +27,19 @@ export interface TimelineProjection {
   assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
 }
 
+const sameIDs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, at) => id === b[at]);
+
+type Place = { turn: Turn; position: number; active: boolean } | undefined;
+const samePlace = (a: Place, b: Place) =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    a.turn.user === b.turn.user &&
+    a.position === b.position &&
+    a.active === b.active &&
+    a.turn.assistants.length === b.turn.assistants.length &&
+    a.turn.assistants.every((message, at) => message === b.turn.assistants[at]));
+
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
   const messageByID = createMemo(() => new Map(input.messages().map((message) => [message.id, message] as const)));
   const assistantMessagesByParent = createMemo(() => {
@@ -39,17 +52,28 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     }
     return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   });
-  const raw = createMemo(() => {
+  // Each turn's rows are a memo of their own, so that a reply streaming into one turn rebuilds that
+  // turn alone; the list is then joined and passed through the reuse step.
+  const turns = createMemo(() => {
     const byID = messageByID();
-    return constructSessionMessageRows(
-      input.sessionMessages(),
-      (id) => byID.get(id),
-      input.parts,
-      input.showReasoningSummaries(),
-      input.status()?.type ?? 'idle',
-      input.userMessages(),
-    );
+    return collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
   });
+  const placeOf = createMemo(() => {
+    const list = turns();
+    return new Map(list.map((turn, position) => [turn.user.id, { turn, position, active: position === list.length - 1 }] as const));
+  });
+  const turnIDs = createMemo(() => turns().map((turn) => turn.user.id), [], { equals: sameIDs });
+  const statusType = () => input.status()?.type ?? 'idle';
+  const turnRows = mapArray(turnIDs, (id) => {
+    const place = createMemo(() => placeOf().get(id), undefined, { equals: samePlace });
+    return createMemo(() => {
+      const found = place();
+      if (!found) return [] as TimelineRow[];
+      const { turn, position, active } = found;
+      return constructMessageRows(turn.user, input.parts, turn.assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active);
+    });
+  });
+  const raw = createMemo(() => ({ activeMessageID: turnIDs().at(-1), rows: turnRows().flatMap((rows) => rows()) }));
   const rows = createMemo<readonly TimelineRow[] | undefined, undefined>((previous) => reuseTimelineRows(previous, raw().rows), undefined) as Accessor<readonly TimelineRow[]>;
   const indexes = createMemo(() => {
     const rowByKey = new Map<string, TimelineRow>();

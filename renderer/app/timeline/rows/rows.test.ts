@@ -1,4 +1,5 @@
 import { createRoot, createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -186,6 +187,32 @@ describe('timeline projection', () => {
       expect(projection.activeMessageID()).toBe('v');
       expect(projection.assistantMessagesByParent().get('u')?.map((m) => m.id)).toEqual(['a']);
       expect(projection.rowByKey().get('user-message:v')).toBe(first[2]);
+      dispose();
+    });
+  });
+});
+
+describe('timeline projection over a store', () => {
+  it('rebuilds only the turn whose parts changed, and still sees every change', () => {
+    createRoot((dispose) => {
+      const messages = [user('u1', 1), assistant('a1', 'u1'), user('u2', 2), assistant('a2', 'u2')];
+      const [parts, setParts] = createStore<Record<string, MessagePart[]>>({ a1: [text('t1', 'a1', 'first')], a2: [text('t2', 'a2', 'second')] });
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => messages.map((m) => entry(m.id)),
+        parts: (id) => parts[id] ?? [],
+        status: () => ({ type: 'busy' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      setParts('a2', 0, 'text', 'second, longer');
+      const after = projection.rows();
+      expect(after[1]).toBe(before[1]);
+      expect(keys(after)).toEqual(keys(before));
+      // A change in the older turn reaches its rows too: a blank text is no longer shown.
+      setParts('a1', 0, 'text', '  ');
+      expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
       dispose();
     });
   });
