@@ -206,12 +206,12 @@ describe('timeline projection over a store', () => {
         userMessages: () => [],
       });
       const before = projection.rows();
-      setParts('a2', 0, 'text', 'second, longer');
+      setParts('a2', 0, (part) => ({ ...part, text: 'second, longer' }) as MessagePart);
       const after = projection.rows();
       expect(after[1]).toBe(before[1]);
       expect(keys(after)).toEqual(keys(before));
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
-      setParts('a1', 0, 'text', '  ');
+      setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
       dispose();
     });
