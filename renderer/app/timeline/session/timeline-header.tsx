@@ -12,7 +12,7 @@ import { DropdownMenu } from '../../../../ui/menu';
 import { sessionTitle, type ServerKey, type SessionInfo, type SessionMessage } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
-import { useSDK, useSync } from '../../sync/scope';
+import { useServerSync, useSDK, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/routes';
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
@@ -79,6 +79,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
   const data = useData();
   const sdk = useSDK();
   const sync = useSync();
+  const serverSync = useServerSync();
   const params = useParams<{ serverKey?: string }>();
   const navigate = useNavigate();
   const removal = useSessionRemoval();
@@ -191,7 +192,10 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
       showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: errorMessage(error, app.t('common.requestFailed')) });
       return false;
     }
-    const removed = sessionWithDescendants(list, sessionID);
+    // The directory's list may hold only root sessions; the server's records know the rest.
+    const known = new Map<string, SessionInfo>();
+    for (const info of [...Object.values(serverSync().session.data.info), ...list]) known.set(info.id, info);
+    const removed = sessionWithDescendants([...known.values()], sessionID);
     removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);
     const gone = new Set(removed);
     sync().set('session', (sessions: SessionInfo[]) => sessions.filter((item) => !gone.has(item.id)));
