@@ -186,16 +186,17 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
     const target = list.find((item) => item.id === sessionID);
     if (!target) return false;
     const neighbour = deletionNeighbour(list, sessionID);
+    // Gathered before the request: the server's deletion events may take the sub-sessions out of
+    // the store before its answer arrives. The server's records know sessions the list lacks.
+    const known = new Map<string, SessionInfo>();
+    for (const info of [...Object.values(serverSync().session.data.info), ...list]) known.set(info.id, info);
+    const removed = sessionWithDescendants([...known.values()], sessionID);
     try {
       await sdk().api.session.remove({ sessionID });
     } catch (error) {
       showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: errorMessage(error, app.t('common.requestFailed')) });
       return false;
     }
-    // The directory's list may hold only root sessions; the server's records know the rest.
-    const known = new Map<string, SessionInfo>();
-    for (const info of [...Object.values(serverSync().session.data.info), ...list]) known.set(info.id, info);
-    const removed = sessionWithDescendants([...known.values()], sessionID);
     removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);
     const gone = new Set(removed);
     sync().set('session', (sessions: SessionInfo[]) => sessions.filter((item) => !gone.has(item.id)));
