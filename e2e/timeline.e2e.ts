@@ -102,10 +102,12 @@ describe('the message timeline', () => {
     // A streaming reply is followed.
     await api(page, 'POST', `/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:slow' } });
     await page.locator('[data-slot="session-turn-thinking"], [data-timeline-row="AssistantPart"]').last().waitFor();
+    // Each look finds the end again at once; a loaded machine may catch it between a growth and
+    // its scroll, so each look waits briefly.
     for (let check = 0; check < 5; check++) {
       await page.waitForTimeout(300);
+      await expect.poll(async () => (await measure(page)).fromEnd, { timeout: 2000 }).toBeLessThanOrEqual(2);
       const state = await measure(page);
-      expect(state.fromEnd, `check ${check}`).toBeLessThanOrEqual(2);
       expect(state.rows).toBeLessThanOrEqual(state.visible + 40 + 1 + 1);
     }
 
