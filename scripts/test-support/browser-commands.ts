@@ -44,7 +44,22 @@ const emulateMedia: BrowserCommand<[media: { colorScheme?: 'light' | 'dark' | nu
   await driver(context).page.emulateMedia(media);
 };
 
-export const browserCommands = { mouseMove, mouseDown, mouseUp, wheel, emulateMedia };
+/** An input-method composition in the focused element, as an IME would start it. */
+const imeCompose: BrowserCommand<[text: string]> = async (context, text) => {
+  const page = driver(context).page;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await session.detach();
+};
+
+/** A key held down: the first press and then auto-repeated ones, then the release. */
+const holdKey: BrowserCommand<[key: string, repeats: number]> = async (context, key, repeats) => {
+  const keyboard = driver(context).page.keyboard;
+  for (let index = 0; index <= repeats; index++) await keyboard.down(key);
+  await keyboard.up(key);
+};
+
+export const browserCommands = { mouseMove, mouseDown, mouseUp, wheel, emulateMedia, imeCompose, holdKey };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -53,5 +68,7 @@ declare module 'vitest/browser' {
     mouseUp: (button?: 'left' | 'middle' | 'right') => Promise<void>;
     wheel: (x: number, y: number, deltaY: number, deltaX?: number) => Promise<void>;
     emulateMedia: (media: { colorScheme?: 'light' | 'dark' | null; reducedMotion?: 'reduce' | 'no-preference' | null }) => Promise<void>;
+    imeCompose: (text: string) => Promise<void>;
+    holdKey: (key: string, repeats: number) => Promise<void>;
   }
 }
