@@ -58,7 +58,7 @@ describe('typing into the editor', () => {
     expect(controller.state.popover).toMatchObject({ activeID: 'file:src/app.ts' });
     await userEvent.keyboard('{ArrowDown}{Enter}');
     expect(controller.state.popover.type).toBe('closed');
-    expect(store.prompt.map((part) => [part.type, part.content])).toEqual([
+    expect(store.prompt.map((part) => [part.type, part.type === 'image' ? part.id : part.content])).toEqual([
       ['text', 'fix '],
       ['file', '@src/router.ts'],
       ['text', ' '],
