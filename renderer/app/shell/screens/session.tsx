@@ -5,7 +5,9 @@ import { createEffect, createResource, Match, Show, Switch, type JSX } from 'sol
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
+import { SessionComposer } from '../../composer';
 import { SessionConversation } from '../../timeline';
+import { SessionProviders } from '../providers/session-providers';
 
 interface SessionRecord {
   title?: string;
@@ -36,7 +38,16 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
-            {(directory) => <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+            {(directory) => (
+              <>
+                <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+                <div data-slot="session-composer">
+                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                    <SessionComposer borderUnderlay />
+                  </SessionProviders>
+                </div>
+              </>
+            )}
           </Show>
         </Match>
       </Switch>
