@@ -20,7 +20,10 @@ interface Opened {
   call(path: string, body?: unknown, method?: string): Promise<{ data: unknown }>;
 }
 
-async function openSession(options: { width?: number; scheme?: 'light' | 'dark'; env?: Record<string, string> } = {}): Promise<Opened> {
+async function openSession(
+  options: { width?: number; scheme?: 'light' | 'dark'; env?: Record<string, string>; agent?: string } = {},
+  prepare?: (project: string) => void,
+): Promise<Opened> {
   const app = await launch(options.env ? { env: options.env } : {});
   const page = await app.page();
   await declineAccountOffer(page);
@@ -30,6 +33,7 @@ async function openSession(options: { width?: number; scheme?: 'light' | 'dark';
   mkdirSync(join(project, 'src'), { recursive: true });
   writeFileSync(join(project, 'README.md'), '# Project\n');
   writeFileSync(join(project, 'src', 'app.ts'), 'export {};\n');
+  prepare?.(project);
   const ready = await page.evaluate(() => window.api.awaitInitialization());
   const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
   const call = async (path: string, body?: unknown, method = 'POST') => {
@@ -37,19 +41,113 @@ async function openSession(options: { width?: number; scheme?: 'light' | 'dark';
     expect(response.status, path).toBe(200);
     return (await response.json()) as { data: unknown };
   };
-  const sessionID = ((await call('/api/session', { location: { directory: project } })).data as { id: string }).id;
+  const sessionID = ((await call('/api/session', { location: { directory: project }, ...(options.agent ? { agent: options.agent } : {}) })).data as { id: string }).id;
   await openSessionLink(page, sessionID);
   await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
   return { app, page, sessionID, project, call };
 }
 
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89];
+const BINARY = [0x7f, 0x45, 0x4c, 0x46, 0, 1, 2, 3, 0, 0];
+
+/** Drops files on the composer's form as a file manager would, bytes and names only. */
+async function drop(page: Page, files: { name: string; bytes: number[]; type?: string }[]): Promise<void> {
+  await page.evaluate((list) => {
+    const data = new DataTransfer();
+    for (const file of list) data.items.add(new File([new Uint8Array(file.bytes)], file.name, file.type ? { type: file.type } : {}));
+    const form = document.querySelector('[data-component="prompt-input-v2"]')!;
+    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, files);
+}
+
+const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
+const attachmentCount = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count();
+
 describe('the composer under a session', () => {
-  it('shows an empty composer ready for a prompt', async () => {
+  it('attaches dropped files once each: the unsupported one alone warns, a second copy is refused', async () => {
     const { page } = await openSession();
+    await drop(page, [
+      { name: 'shot.png', bytes: PNG, type: 'image/png' },
+      { name: 'tool.bin', bytes: BINARY },
+    ]);
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').getAttribute('alt')).toBe('shot.png');
+    expect(await toastTitles(page)).toEqual([]);
+    await drop(page, [{ name: 'tool.bin', bytes: BINARY }]);
+    await expect.poll(() => toastTitles(page)).toEqual(['Unsupported attachment']);
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => toastTitles(page)).toContain('This file has already been uploaded');
+    expect(await attachmentCount(page)).toBe(1);
+    expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
+  });
+
+  it('attaches what the system picker gives on Mod+U', async () => {
+    const { app, page } = await openSession();
+    const picked = join(app.home, 'picked.md');
+    writeFileSync(picked, '# Notes\n');
+    app.scriptZenity({ files: [picked] });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+u');
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-title"]').innerText()).toBe('picked.md');
+    expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-subtitle"]').innerText()).toBe('Markdown');
+    expect(app.fakeCalls('zenity')[0]?.args).toEqual(expect.arrayContaining(['--file-selection', '--multiple']));
+  });
+
+  it('lists the project references first for an empty "@", without searching files, and inserts the chosen one as a pill', async () => {
+    const { page, project } = await openSession({}, (dir) => {
+      mkdirSync(join(dir, '.nimbrel'), { recursive: true });
+      writeFileSync(join(dir, '.nimbrel', 'references.json'), JSON.stringify([{ name: 'docs', path: '../docs', description: 'Team docs' }]));
+    });
+    const searches: string[] = [];
+    page.on('request', (request) => request.url().includes('/api/fs/find') && searches.push(request.url()));
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
-    await page.keyboard.type('hello there');
-    expect(await editor.innerText()).toBe('hello there');
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'composer-typed.png') });
+    await page.keyboard.type('see @');
+    const rows = page.locator('[data-suggestion-id]');
+    await expect.poll(() => rows.first().getAttribute('data-suggestion-id')).toBe('reference:docs');
+    expect(await rows.first().getAttribute('data-kind')).toBe('reference');
+    expect(searches).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.locator('[data-mention="reference"]').innerText()).toBe('@docs');
+    expect(await editor.locator('[data-mention="reference"]').getAttribute('data-path')).toBe(join(project, '..', 'docs'));
+    await page.keyboard.type('sr');
+    expect(await editor.innerText()).toBe('see @docs sr');
+  });
+
+  it('runs the server command "/review src" through the command route', async () => {
+    const { page } = await openSession();
+    const commands: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/command') && commands.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('/rev');
+    await expect.poll(() => page.locator('[data-suggestion-id="custom.review"]').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    expect(await editor.innerText()).toBe('/review ');
+    await page.keyboard.type('src');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => commands.length).toBe(1);
+    expect(JSON.parse(commands[0]!)).toMatchObject({ command: 'review', arguments: 'src' });
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    expect(await editor.innerText()).toBe('');
+  });
+
+  it('flips the access and sandbox buttons only once the server reports the change', async () => {
+    const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
+    const posts: string[] = [];
+    page.on('request', (request) => request.method() === 'POST' && /\/(access|sandbox)$/.test(request.url()) && posts.push(`${new URL(request.url()).pathname} ${request.postData()}`));
+    const access = page.locator('[data-action="prompt-access"]');
+    const sandbox = page.locator('[data-action="prompt-sandbox"]');
+    await expect.poll(() => access.getAttribute('data-access')).toBe('ask');
+    expect(await access.innerText()).toBe('Asks first');
+    await access.click();
+    await expect.poll(() => access.getAttribute('data-access')).toBe('full');
+    expect(await access.innerText()).toBe('Full access');
+    expect(await sandbox.getAttribute('data-sandbox')).toBe('workspace');
+    await sandbox.click();
+    await expect.poll(() => sandbox.getAttribute('data-sandbox')).toBe('off');
+    expect(posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`, `/api/session/${sessionID}/sandbox {"sandbox":"off"}`]);
   });
 });
