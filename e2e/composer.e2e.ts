@@ -134,6 +134,38 @@ describe('the composer under a session', () => {
     expect(await editor.innerText()).toBe('');
   });
 
+  it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {
+    const { page, sessionID } = await openSession();
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'POST' || !path.startsWith(`/api/session/${sessionID}/`)) return;
+      const text = (JSON.parse(request.postData() ?? '{}') as { prompt?: { text?: string } }).prompt?.text;
+      calls.push(`${path.split('/').at(-1)}${text ? ` ${text}` : ''}`);
+    });
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('count slowly scenario:slow');
+    await page.keyboard.press('Enter');
+    const alternate = page.locator('[data-action="prompt-followup-alternate"]');
+    await alternate.waitFor();
+    expect(await alternate.innerText()).toBe('Queue after this reply');
+    expect(await page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('stop');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'composer-working.png') });
+
+    await page.keyboard.type('then the tests');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.waitForTimeout(300);
+    expect(calls).toEqual(['prompt count slowly scenario:slow']);
+
+    await page.keyboard.type('stop and summarise');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls.slice(1, 3)).toEqual(['interrupt', 'prompt stop and summarise']);
+    // The queued prompt goes once the session is idle again.
+    await expect.poll(() => calls.at(-1), { timeout: 30_000 }).toBe('prompt then the tests');
+  });
+
   it('flips the access and sandbox buttons only once the server reports the change', async () => {
     const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
     const posts: string[] = [];

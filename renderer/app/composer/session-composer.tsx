@@ -1,7 +1,7 @@
 // A composer under a session or draft: its services and controls built from the window's contexts.
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
-import { createMemo, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, type JSX } from 'solid-js';
 import { ImagePreview } from '../../../ui/dialog';
 import type { AgentInfo } from '../api';
 import { useCommand } from '../foundation/command-context';
@@ -10,11 +10,11 @@ import { usePlatform } from '../foundation/platform-context';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useServerSDK, useSDK, useSync } from '../sync/scope';
+import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
 import { useComments, useFile, useLayout, useLocal, usePermission, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { setCursorPosition } from './editor-dom';
-import type { FollowupDraft } from './followup';
+import { sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
@@ -118,11 +118,38 @@ export function useComposerServices(): ComposerServices {
   };
 }
 
-export function SessionComposer(props: { canQueue?: () => boolean; onQueue?: (draft: FollowupDraft) => void; borderUnderlay?: boolean }): JSX.Element {
+/**
+ * Follow-ups held while the session works, each sent once it is idle again, oldest first. A send
+ * that fails is reported and not retried.
+ */
+function useFollowupQueue(sessionID: () => string | undefined, services: ComposerServices) {
+  const sync = useSync();
+  const serverSync = useServerSync();
+  const platform = usePlatform();
+  const [queued, setQueued] = createSignal<readonly FollowupDraft[]>([]);
+  const working = () => !!sessionID() && !!sync().data.session_working[sessionID()!];
+  createEffect(() => {
+    const [first, ...rest] = queued();
+    if (!first || working()) return;
+    setQueued(rest);
+    sendFollowupDraft({
+      api: services.submit.sdk().api.session,
+      sync: sync(),
+      serverSync: serverSync(),
+      draft: first,
+      optimisticBusy: true,
+      ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
+    }).catch((error: unknown) => services.toast({ variant: 'error', title: services.translate('common.requestFailed'), description: error instanceof Error ? error.message : String(error) }));
+  });
+  return { queued, canQueue: () => !!sessionID(), onQueue: (draft: FollowupDraft) => setQueued((list) => [...list, draft]) };
+}
+
+export function SessionComposer(props: { borderUnderlay?: boolean }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
   const sync = useSync();
   const services = useComposerServices();
+  const queue = useFollowupQueue(() => params.id, services);
   const language = useLanguage();
   const agents = createMemo((): readonly AgentInfo[] => sync().data.agent);
   const controls: PromptInputControls = {
@@ -149,8 +176,8 @@ export function SessionComposer(props: { canQueue?: () => boolean; onQueue?: (dr
     controls,
     prompt: usePrompt(),
     services,
-    ...(props.canQueue ? { canQueue: props.canQueue } : {}),
-    ...(props.onQueue ? { onQueue: props.onQueue } : {}),
+    canQueue: queue.canQueue,
+    onQueue: queue.onQueue,
   });
   const model = () => local.model.current();
   return (
