@@ -47,7 +47,8 @@ async function openSession(
   return { app, page, sessionID, project, call };
 }
 
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89];
+// A real 8x8 picture, so the strip's thumbnail shows it.
+const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
 const BINARY = [0x7f, 0x45, 0x4c, 0x46, 0, 1, 2, 3, 0, 0];
 
 /** Drops files on the composer's form as a file manager would, bytes and names only. */
@@ -164,6 +165,31 @@ describe('the composer under a session', () => {
     await expect.poll(() => calls.slice(1, 3)).toEqual(['interrupt', 'prompt stop and summarise']);
     // The queued prompt goes once the session is idle again.
     await expect.poll(() => calls.at(-1), { timeout: 30_000 }).toBe('prompt then the tests');
+  });
+
+  it.each([
+    ['light', 560],
+    ['dark', 1400],
+  ] as const)('fits its window in %s at %i pixels, with the popover, a pill and an attachment', async (scheme, width) => {
+    const { page } = await openSession({ scheme, width });
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at @app');
+    await page.locator('[data-suggestion-id="file:src/app.ts"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('and @');
+    await page.locator('[data-suggestion-id]').first().waitFor();
+    expect(await editor.locator('[data-mention="file"]').innerText()).toBe('@src/app.ts');
+    const box = await page.locator('[data-component="prompt-input-v2"]').boundingBox();
+    const popover = await page.locator('[data-component="prompt-input-v2-popover"]').boundingBox();
+    const toolbar = await page.locator('[data-slot="prompt-toolbar"]').boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    expect(box!.height).toBeGreaterThanOrEqual(96);
+    expect(toolbar!.height).toBe(44);
+    expect(popover!.y + popover!.height).toBeLessThanOrEqual(box!.y);
+    expect(popover!.width).toBeCloseTo(box!.width, 0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `composer-${scheme}-${width}.png`) });
   });
 
   it('flips the access and sandbox buttons only once the server reports the change', async () => {

@@ -95,7 +95,11 @@ export function useComposerServices(): ComposerServices {
       keybindParts: (id) => command.keybindParts(id),
       register: (key, options) => command.register(key, options),
     },
-    searchFiles: (query) => file.searchFilesAndDirectories(query),
+    // The server's directory search answers folders only, so files are searched as well.
+    searchFiles: async (query) => {
+      const [files, folders] = await Promise.all([file.searchFiles(query), file.searchFilesAndDirectories(query)]);
+      return [...new Set([...files, ...folders])];
+    },
     comments: {
       all: () => comments.all(),
       replace: (list) => comments.replace(list.map((comment) => ({ ...comment, selection: comment.selection ?? { start: 1, end: 1 } }))),
