@@ -3,6 +3,7 @@
 // keys, history browsing, paste, drag and drop. Sending is the view's business.
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
+import { flatten, runPipeline } from '../../../ui/list';
 import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
 import { editorCursor, setEditorCursor } from './editor-dom';
 import {
@@ -16,7 +17,6 @@ import {
 } from './interaction';
 import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
-import { fuzzyFilter, groupInOrder } from './suggestion-filter';
 import type { PromptSuggestion } from './suggestion';
 
 export interface PromptHistoryAccess {
@@ -60,6 +60,10 @@ export interface PromptInputV2ControllerInput {
 
 const CONTEXT_GROUPS = ['reference', 'agent', 'resource', 'recent', 'file'] as const;
 const groupOf = (item: PromptSuggestion) => (item.kind === 'file' ? (item.recent ? 'recent' : 'file') : item.kind);
+const groupRank = (category: string) => {
+  const at = (CONTEXT_GROUPS as readonly string[]).indexOf(category);
+  return at === -1 ? CONTEXT_GROUPS.length : at;
+};
 const frame = (run: () => void): void => void requestAnimationFrame(() => run());
 const composerText = (parts: readonly PromptPart[]) => parts.map((part) => (isContentPart(part) ? part.content : '')).join('');
 
@@ -114,9 +118,17 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     const own = [...all.filter((item) => item.kind !== 'file'), ...all.filter((item) => item.kind === 'file' && item.recent)];
     const recent = new Set(own.filter((item) => item.recent).map((item) => item.id));
     const found = query.trim() ? searchResults().filter((item) => !recent.has(item.id)) : [];
-    return groupInOrder([...fuzzyFilter(own, query, [(item) => item.label]), ...found], groupOf, CONTEXT_GROUPS);
+    const searched = new Set(found);
+    // Search results were matched by the server; they follow the matches unfiltered.
+    const groups = runPipeline([...own, ...found], query, {
+      filterKeys: ['label'],
+      skipFilter: (item) => searched.has(item),
+      groupBy: groupOf,
+      sortGroupsBy: (a, b) => groupRank(a.category) - groupRank(b.category),
+    });
+    return flatten(groups);
   });
-  const commandList = createMemo(() => fuzzyFilter(input.commands(), commandFilter(), [(item) => item.trigger, (item) => item.title]));
+  const commandList = createMemo(() => flatten(runPipeline(input.commands(), commandFilter(), { filterKeys: ['trigger', 'title'] })));
   const suggestions = () => (state.popover.type === 'context' ? contextList() : commandList());
 
   const focusEditor = () => frame(() => editor()?.focus());
