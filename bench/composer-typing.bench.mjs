@@ -71,6 +71,7 @@ try {
   for (const [mode, label] of [
     ['empty', 'empty window'],
     ['streaming', 'beside 5,000 messages, a reply streaming'],
+    ['plain-streaming', '  the same beside a bare editable element'],
     ['long-prompt', 'in a prompt of 50,000 characters'],
   ]) {
     const samples = await measure(mode);
@@ -84,7 +85,7 @@ try {
       console.error(`${label}: only ${samples.length} of ${KEYS} keys were timed`);
       process.exitCode = 1;
     }
-    if (mode !== 'long-prompt' && p95 > AIM_P95) console.log(`  above the aim of ${AIM_P95} ms at p95`);
+    if ((mode === 'empty' || mode === 'streaming') && p95 > AIM_P95) console.log(`  above the aim of ${AIM_P95} ms at p95`);
   }
 } finally {
   await browser.close();

@@ -11,7 +11,7 @@ import { promptStore, type PromptState } from '../renderer/app/composer/prompt';
 import { PromptInputV2 } from '../renderer/app/composer/prompt-input';
 import '../ui/styles/kit.css';
 
-export type Mode = 'empty' | 'streaming' | 'long-prompt';
+export type Mode = 'empty' | 'streaming' | 'long-prompt' | 'plain-streaming';
 
 const MESSAGES = 5000;
 const SHOWN = 40;
@@ -49,6 +49,14 @@ function mount(mode: Mode): { editor: HTMLElement } {
       attachments: { warn: () => undefined, duplicate: () => undefined, onError: () => undefined },
       view: { placeholder: () => 'Ask anything', submit: { working: () => mode === 'streaming', stopping: () => false, onSubmit: () => undefined, onStop: () => undefined } },
     });
+    // The same streaming session beside a bare editable element: what the page costs without the composer.
+    if (mode === 'plain-streaming')
+      return (
+        <div style={{ width: '760px', margin: '0 auto' }}>
+          <Session streaming />
+          <div data-component="prompt-input" contentEditable style={{ 'min-height': '60px' }} />
+        </div>
+      );
     return (
       <div style={{ width: '760px', margin: '0 auto' }}>
         {mode === 'empty' ? null : <Session streaming={mode === 'streaming'} />}
