@@ -102,7 +102,8 @@ export function useComposerServices(): ComposerServices {
     },
     comments: {
       all: () => comments.all(),
-      replace: (list) => comments.replace(list.map((comment) => ({ ...comment, selection: comment.selection ?? { start: 1, end: 1 } }))),
+      // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.
+      replace: (list) => comments.replace(list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []))),
       remove: (path, id) => comments.remove(path, id),
     },
     followup: { current: () => settings.general.followup(), set: (mode) => settings.general.setFollowup(mode) },
