@@ -3,11 +3,13 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { FollowupMode } from './followup';
 import type { PromptHistoryComment, StoredHistoryEntry } from './history';
-import { createPromptStateValue, promptStore, type PromptState } from './prompt';
+import { createPromptStateValue, promptStore, type PromptContextInput, type PromptPart, type PromptState } from './prompt';
+
+type EditedFollowup = { id: string; prompt: PromptPart[]; context: PromptContextInput[] };
 import type { PromptSubmitServices } from './submit';
 import { commandSuggestions, resourceSuggestion, usePromptInputV2Controller, type ComposerServices, type StoredComment } from './wiring';
 
-function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; followup?: FollowupMode } = {}) {
+function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; followup?: FollowupMode; edit?: () => EditedFollowup | undefined; onEditLoaded?: () => void } = {}) {
   const [store, setStore] = createStore<PromptState>(promptStore());
   const prompt = createPromptStateValue(store, setStore);
   let comments: StoredComment[] = [];
@@ -42,6 +44,8 @@ function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; fol
       prompt: { capture: () => prompt },
       services,
       canQueue: () => true,
+      ...(options.edit ? { edit: options.edit } : {}),
+      ...(options.onEditLoaded ? { onEditLoaded: options.onEditLoaded } : {}),
     }),
   );
   const editor = document.createElement('div');
@@ -115,5 +119,19 @@ describe('suggestions and follow-ups', () => {
     expect(busy.controller.alternateFollowup()).toBe('queue');
     busy.setFollowup('queue');
     expect(busy.controller.alternateFollowup()).toBe('steer');
+  });
+
+  it('loads a follow-up taken back for editing over the prompt and its context, in normal mode', () => {
+    const [edit, setEdit] = createSignal<EditedFollowup | undefined>();
+    const loaded = vi.fn();
+    const { controller, prompt } = setup({ edit, onEditLoaded: loaded });
+    prompt.context.add({ type: 'file', path: 'gone.ts', comment: 'old note' });
+    controller.openShell();
+    setEdit({ id: 'f1', prompt: [{ type: 'text', content: 'queued text', start: 0, end: 11 }], context: [{ type: 'file', path: 'kept.ts', comment: 'new note', commentID: 'c9' }] });
+    expect(prompt.current().map((part) => (part.type === 'image' ? part.id : part.content))).toEqual(['queued text']);
+    expect(prompt.cursor()).toBe(11);
+    expect(prompt.context.items().map((item) => [item.path, item.comment, item.commentID])).toEqual([['kept.ts', 'new note', 'c9']]);
+    expect(controller.state.mode).toBe('normal');
+    expect(loaded).toHaveBeenCalledTimes(1);
   });
 });
