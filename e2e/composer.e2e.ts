@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -209,5 +209,29 @@ describe('the composer under a session', () => {
     await sandbox.click();
     await expect.poll(() => sandbox.getAttribute('data-sandbox')).toBe('off');
     expect(posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`, `/api/session/${sessionID}/sandbox {"sandbox":"off"}`]);
+  });
+
+  it('sends a first prompt from a new-session draft, which becomes the session it created', async () => {
+    const app = await launch({ env: { NIMBREL_AGENT_SPEED: '0' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // A first launch opens a draft in the default project.
+    await app.control('onboarding', { pending: true });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('[data-component="dialog-account"]').waitFor();
+    await declineAccountOffer(page);
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.waitFor();
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('hello from a draft');
+    // A draft has no session yet: no access or sandbox buttons, nothing to queue.
+    expect(await page.locator('[data-action="prompt-access"], [data-action="prompt-sandbox"]').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    await session.getByText('hello from a draft').first().waitFor();
+    await expect.poll(() => session.locator('[data-component="prompt-input"]').innerText()).toBe('');
   });
 });

@@ -149,7 +149,13 @@ function useFollowupQueue(sessionID: () => string | undefined, services: Compose
   return { queued, canQueue: () => !!sessionID(), onQueue: (draft: FollowupDraft) => setQueued((list) => [...list, draft]) };
 }
 
-export function SessionComposer(props: { borderUnderlay?: boolean }): JSX.Element {
+/** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
+export function DraftComposer(): JSX.Element {
+  const comments = useComments();
+  return <SessionComposer onSubmit={() => comments.clear()} />;
+}
+
+export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: () => void }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
   const sync = useSync();
@@ -183,6 +189,7 @@ export function SessionComposer(props: { borderUnderlay?: boolean }): JSX.Elemen
     services,
     canQueue: queue.canQueue,
     onQueue: queue.onQueue,
+    ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
   });
   const model = () => local.model.current();
   return (
