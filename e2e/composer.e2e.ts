@@ -228,6 +228,7 @@ describe('the composer under a session', () => {
     await page.keyboard.type('hello from a draft');
     // A draft has no session yet: no access or sandbox buttons, nothing to queue.
     expect(await page.locator('[data-action="prompt-access"], [data-action="prompt-sandbox"]').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'composer-draft.png') });
     await page.keyboard.press('Enter');
     const session = page.locator('[data-component="session"]');
     await session.waitFor({ timeout: 20_000 });
