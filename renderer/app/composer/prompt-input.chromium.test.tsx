@@ -6,7 +6,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
 import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
-import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition } from './editor-dom';
+import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
 import { contextItem, promptStore, type PromptPart, type PromptState } from './prompt';
 import { PromptInputV2 } from './prompt-input';
 import type { PromptSuggestion } from './suggestion';
@@ -222,6 +222,13 @@ describe('editor content and caret', () => {
     const blocks = editorWith('<div>ab</div><div>cd</div>');
     caretAt(blocks.lastChild!.firstChild!, 1);
     expect(promptInputV2Cursor(blocks)).toBe(4);
+    // Putting a stored caret back is the inverse of measuring it.
+    for (const offset of [0, 2, 3, 4, 5]) {
+      setEditorCursor(element, offset);
+      expect(promptInputV2Cursor(element)).toBe(offset);
+      setEditorCursor(blocks, offset);
+      expect(promptInputV2Cursor(blocks)).toBe(offset);
+    }
   });
 
   it('places the caret before and after a mention and at the end beyond the text', () => {
