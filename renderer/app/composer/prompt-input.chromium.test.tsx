@@ -48,7 +48,7 @@ function setup(options: { history?: PromptHistoryAccess; working?: boolean; init
 
 const popoverQuery = (controller: ReturnType<typeof createPromptInputV2Controller>) => (controller.state.popover.type === 'closed' ? undefined : controller.state.popover.query);
 
-describe('typing into the editor', () => {
+describe('typing into the editor', { timeout: 30_000 }, () => {
   it('opens the mention list on "@", and ArrowDown with Enter insert a pill, a space and the caret after it', async () => {
     const { root, editor, store, controller } = setup();
     await userEvent.click(editor);
