@@ -84,11 +84,12 @@ export function SessionMessages(props: { sessionID: string }): JSX.Element {
 }
 
 /** A session's conversation in its directory's contexts. */
-export function SessionConversation(props: { serverKey: ServerKey; directory: string; sessionID: string }): JSX.Element {
+export function SessionConversation(props: { serverKey: ServerKey; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
   return (
     <SDKProvider directory={props.directory}>
       <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
         <SessionMessages sessionID={props.sessionID} />
+        {props.children}
       </DirectoryDataProvider>
     </SDKProvider>
   );

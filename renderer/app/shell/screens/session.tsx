@@ -2,6 +2,7 @@
 // them, and its conversation as it streams. The session screen with its timeline and composer
 // replaces it.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
+import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
@@ -36,7 +37,11 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
-            {(directory) => <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+            {(directory) => (
+              <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
+                <SessionPermissionSlot sessionID={props.sessionID} />
+              </SessionConversation>
+            )}
           </Show>
         </Match>
       </Switch>
