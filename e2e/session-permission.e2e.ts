@@ -55,6 +55,15 @@ describe('the permission dock', () => {
     expect(await patternsOf(page)).toEqual(['child.ts']);
     await raise(sessionID, 'edit', ['src/one.ts', 'src/two.ts', 'src/three.ts']);
     await expect.poll(() => patternsOf(page)).toEqual(['src/one.ts', 'src/two.ts', 'src/three.ts']);
+    const shots = process.env.TESSIVANE_E2E_SHOTS;
+    if (shots) {
+      for (const [scheme, width] of [['light', 1000], ['dark', 480]] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: 800 });
+        await page.screenshot({ path: join(shots, `permission-dock-${scheme}-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 1000, height: 800 });
+    }
 
     await page.locator(`${dock} [data-slot="permission-remember-option"] input[value="src/two.ts"]`).uncheck();
     await page.click(`${dock} [data-action="always"]`);
@@ -63,7 +72,6 @@ describe('the permission dock', () => {
     await expect.poll(() => patternsOf(page)).toEqual(['child.ts']);
     const saved = await call<{ resource: string; sessionID: string }[]>('/api/permission/saved');
     expect(saved.filter((approval) => approval.sessionID === sessionID).map((approval) => approval.resource).sort()).toEqual(['src/one.ts', 'src/three.ts']);
-    await page.screenshot({ path: join(process.env.TESSIVANE_E2E_SHOTS ?? '/tmp', 'permission-dock.png') }).catch(() => undefined);
   });
 
   it('asks before allowing "rm -rf dist" once; cancelling sends nothing', async () => {

@@ -2,7 +2,7 @@
 // or allow always. "Always" can keep only some of its patterns, and risky answers ask again.
 import { For, Show, createSignal, type JSX } from 'solid-js';
 import { Button, ButtonV2 } from '../../../ui/button';
-import { DialogBody, DialogFooter, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../ui/dialog';
+import { DialogFooter, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../ui/dialog';
 import { IconV1 } from '../../../ui/icon';
 import type { PermissionRequest } from '../api';
 import { useDialog } from '../foundation/dialog';
@@ -60,7 +60,6 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
           <DialogHeader hideClose>
             <DialogTitleGroup title={title} description={text} />
           </DialogHeader>
-          <DialogBody>{null}</DialogBody>
           <DialogFooter>
             <ButtonV2 variant="ghost" data-action="cancel" onClick={() => dialog.close()}>
               {language.t('common.cancel')}
