@@ -28,7 +28,7 @@ async function openSession() {
   };
   const sessionID = (await call<{ id: string }>('/api/session', { location: { directory: project } })).id;
   await openSessionLink(page, sessionID);
-  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   const raise = (id: string, action: string, resources: string[]) => call(`/api/session/${id}/permission`, { action, resources });
   return { page, project, sessionID, call, raise };
 }
