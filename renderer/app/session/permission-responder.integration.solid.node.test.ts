@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../api';
 import { startStandin, type StandinServer } from '../api/test-harness';
 import { createPermissionResponder } from './permission-responder';
+import { inPlanMode, planModeExitAgent } from './plan-mode';
 import { sessionTreeRequest } from './session-requests';
 
 const standin = await startStandin();
@@ -70,5 +71,23 @@ describe.skipIf(skipped)('permission answers against the stand-in', { timeout: 6
     expect([failures.length, responder.responding()]).toEqual([1, undefined]);
     expect(failures[0]).toContain('per_unknown');
     expect((await pending([session.id]))[session.id]!.map((each) => each.id)).toEqual([request!.id]);
+  });
+
+  it.each([
+    ['chat', 'code'],
+    ['work', 'work'],
+  ])('leaves plan mode of a %s session for its %s agent', async (workspace, agent) => {
+    const session = await api.session.create({ location: location(), workspace });
+    const switchTo = async (name: string) => {
+      const response = await fetch(`${running.url}/api/session/${session.id}/agent`, {
+        method: 'POST',
+        headers: { authorization: `Basic ${btoa(`${running.username}:${running.password}`)}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ agent: name }),
+      });
+      expect(response.ok).toBe(true);
+      return ((await response.json()) as { data: { agent: string } }).data;
+    };
+    expect(inPlanMode(await switchTo('plan'))).toBe(true);
+    expect((await switchTo(planModeExitAgent(workspace))).agent).toBe(agent);
   });
 });
