@@ -5,7 +5,9 @@ import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
+import { SessionComposer } from '../../composer';
 import { SessionTimeline } from '../../timeline';
+import { SessionProviders } from '../providers/session-providers';
 
 interface SessionRecord {
   title?: string;
@@ -35,9 +37,16 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
-              <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
-                <SessionPermissionSlot sessionID={props.sessionID} />
-              </SessionTimeline>
+              <>
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
+                  <SessionPermissionSlot sessionID={props.sessionID} />
+                </SessionTimeline>
+                <div data-slot="session-composer">
+                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                    <SessionComposer borderUnderlay />
+                  </SessionProviders>
+                </div>
+              </>
             )}
           </Show>
         </Match>
