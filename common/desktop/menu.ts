@@ -1,5 +1,6 @@
 // The app's one menu, as data. The main process builds the native menu from it; pages that have no
 // native menu bar draw it themselves; both match its accelerators the same way.
+import type { DesktopNativeKey } from '../i18n/native-english';
 import table from './menu-table.json';
 
 export type MenuPlatform = 'macos' | 'windows' | 'linux';
@@ -12,7 +13,7 @@ export interface MenuAccelerators {
 
 export interface DesktopMenuEntry {
   type: 'item' | 'separator';
-  labelKey?: string;
+  labelKey?: DesktopNativeKey;
   command?: string;
   action?: string;
   href?: string;
@@ -24,7 +25,7 @@ export interface DesktopMenuEntry {
 
 export interface DesktopMenu {
   id: 'app' | 'file' | 'edit' | 'view' | 'go' | 'window' | 'help';
-  labelKey: string;
+  labelKey: DesktopNativeKey;
   platforms?: MenuPlatform[];
   role?: 'windowMenu';
   items: DesktopMenuEntry[];
