@@ -3,7 +3,8 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, showMessageBox, type App, type AppWindow } from '../platform/runtime';
+import { pageCallStack, wireWindowRecovery } from './windows/recovery';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -227,7 +228,17 @@ export class Startup {
       this.logger.warn('failed to clean scoped store files', { error: errorMessage(error) });
     }
 
-    this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId)));
+    this.windows.onMainWindowCreated((window) => {
+      systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
+      wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
+        log: (scope, message, details, level) => write(scope, message, details, level),
+        showMessageBox: (_window, options) => showMessageBox(options),
+        exportLogs: () => this.exportDebugLogs(),
+        relaunch: () => this.relaunch(),
+        quit: () => app.quit(),
+        callStack: pageCallStack,
+      });
+    });
 
     for (const scheme of ['tessivane', 'nimbrel']) void app.setAsDefaultProtocolClient(scheme, { appId: id });
 

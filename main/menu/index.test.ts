@@ -20,7 +20,7 @@ function fakeWindow(over: Partial<Record<string, unknown>> = {}) {
     reload: async () => void calls.push('reload'),
     getZoomFactor: () => 1.4,
     setInterceptedKeys: vi.fn(),
-    on: (name: string, listener: (...args: never[]) => void) => events.on(name, listener),
+    on: (name: string, listener: (...args: unknown[]) => void) => events.on(name, listener),
     emit: (name: string, ...args: unknown[]) => events.emit(name, ...args),
     ...over,
   };
@@ -71,7 +71,7 @@ describe('the native menu', () => {
 });
 
 describe('runDesktopMenuAction', () => {
-  const host = () => ({ quit: vi.fn(), about: vi.fn(), newWindow: vi.fn(), setZoom: vi.fn(async () => undefined) });
+  const host = () => ({ quit: vi.fn(), about: vi.fn(), newWindow: vi.fn(), setZoom: vi.fn(async (_window: AppWindow | undefined, _factor: number) => undefined) });
 
   it('runs window and view actions on the window', async () => {
     const { window, calls } = fakeWindow();
