@@ -11,7 +11,7 @@ import { useShellCommands } from '../commands/use-shell-commands';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
-import { Titlebar, type TitlebarUpdate } from '../screens/titlebar';
+import { Titlebar, type TitlebarUpdate } from '../titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
 import { usePermission } from '../../workspace';

@@ -1,0 +1,148 @@
+// The title bar in the real app: session tabs picked, cycled, closed and reopened from the
+// keyboard and the mouse, renamed in place, their order kept across a restart; the application
+// menu drawn in the bar runs its entries.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
+const SHOTS = process.env.TESSIVANE_TITLEBAR_SHOTS;
+
+async function local(page: Page) {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  return { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+}
+
+async function call<T>(page: Page, method: string, path: string, body?: unknown): Promise<T> {
+  const server = await local(page);
+  const response = await fetch(`${server.url}${path}`, { method, headers: { authorization: server.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  const answer = (await response.json()) as { data?: T };
+  return (answer.data ?? answer) as T;
+}
+
+const createSession = async (page: Page, directory: string, title: string) => (await call<{ id: string }>(page, 'POST', '/api/session', { location: { directory }, title })).id;
+
+const openLink = (page: Page, link: string) =>
+  page.evaluate((url) => {
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, link);
+
+const showSession = async (page: Page, id: string) => {
+  await page.locator('[data-component="app-root"]').waitFor();
+  await openLink(page, `nimbrel://session/${id}`);
+  await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+};
+
+const sessionSlots = (page: Page) => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])');
+const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
+const tabOrder = async (page: Page) => (await sessionSlots(page).evaluateAll((slots) => slots.map((element) => element.getAttribute('data-tab-key')?.split('/').pop())));
+const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () => ((await probe()) ? true : undefined), what);
+
+async function threeTabs(page: Page, home: string) {
+  const project = join(home, 'work', 'tabs');
+  mkdirSync(project, { recursive: true });
+  const ids = [await createSession(page, project, 'Alpha'), await createSession(page, project, 'Beta'), await createSession(page, project, 'Gamma')];
+  for (const id of ids) await showSession(page, id);
+  await until('three session tabs', async () => (await sessionSlots(page).count()) === 3);
+  return ids;
+}
+
+describe('title bar tabs', () => {
+  it('are picked, cycled, closed and reopened from the keyboard and the mouse', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+    expect(await slot(page, c).getAttribute('data-active')).toBe('true');
+    await expect.poll(() => slot(page, a).locator('[data-titlebar-tab-title]').textContent()).toBe('Alpha');
+
+    if (SHOTS) {
+      for (const [scheme, width] of [['light', 1280], ['dark', 1280], ['light', 640], ['dark', 640]] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: 400 });
+        await page.waitForTimeout(300);
+        await page.locator('[data-component="titlebar"]').screenshot({ path: join(SHOTS, `titlebar-${scheme}-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+
+    const press = async (keys: string, expected: string) => {
+      await page.keyboard.press(keys);
+      await until(`${keys} shows ${expected}`, async () => (await shownSession(page)) === expected);
+    };
+    await press('Control+Tab', a);
+    await press('Control+Shift+Tab', c);
+    await press('Control+2', b);
+    await press('Control+1', a);
+
+    // A middle click closes a tab without showing it.
+    await slot(page, b).locator('[data-slot="tab-link"]').click({ button: 'middle' });
+    await until('the middle-clicked tab gone', async () => (await tabOrder(page)).join() === [a, c].join());
+    expect(await shownSession(page)).toBe(a);
+
+    await page.keyboard.press('Control+w');
+    await until('the current tab closed', async () => (await tabOrder(page)).join() === c);
+    await page.keyboard.press('Control+Shift+t');
+    await until('the last closed tab back in its place', async () => (await tabOrder(page)).join() === [a, c].join());
+    await page.keyboard.press('Control+Shift+t');
+    await until('the first closed tab back in its place', async () => (await tabOrder(page)).join() === [a, b, c].join());
+    expect(await shownSession(page)).toBe(b);
+  });
+
+  it('renames in place once, and keep a dragged order across a restart', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    await title.dblclick();
+    await until('the title editable', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('  Renamed  ');
+    await page.keyboard.press('Enter');
+    await until('the server has the new title', async () => (await call<{ title: string }>(page, 'GET', `/api/session/${a}`)).title === 'Renamed');
+    expect(await title.textContent()).toBe('Renamed');
+    expect(await title.getAttribute('contenteditable')).toBeNull();
+
+    // Drag the last tab to the front.
+    const from = (await slot(page, c).boundingBox())!;
+    const to = (await slot(page, a).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x) * step) / 10, from.y + from.height / 2);
+    await page.mouse.up();
+    await until('the dragged order', async () => (await tabOrder(page)).join() === [c, a, b].join());
+
+    await app.stop();
+    const again = await launch({ home: app.home });
+    const restarted = await again.page();
+    await declineAccountOffer(restarted);
+    await until('the order after a restart', async () => (await tabOrder(restarted)).join() === [c, a, b].join());
+  });
+});
+
+describe('the drawn application menu', () => {
+  it('lists the Linux menus and runs a command entry', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('[data-component="app-root"]').waitFor();
+    await page.locator('[data-component="desktop-icon-button"] button').click();
+    const menus = page.locator('.desktop-app-menu [data-menu]');
+    await until('the menus', async () => (await menus.count()) === 6);
+    expect(await menus.allTextContents()).toEqual(['File', 'Edit', 'View', 'Go', 'Window', 'Help']);
+    const sidebarShown = () => page.locator('[data-component="app-sidebar"]').count();
+    const before = await sidebarShown();
+    await page.locator('.desktop-app-menu [data-menu="view"]').click();
+    await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Toggle Sidebar' }).click();
+    await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
+  });
+});
