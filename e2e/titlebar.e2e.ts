@@ -129,6 +129,33 @@ describe('title bar tabs', () => {
   });
 });
 
+describe('title bar tab state', () => {
+  it('shows a working session as busy and a questioning one as unread, and previews a tab after a rest', async () => {
+    const app = await launch({ env: { NIMBREL_AGENT_SPEED: '1' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [busy, asking, idle] = (await threeTabs(page, app.home)) as [string, string, string];
+    await call(page, 'POST', `/api/session/${busy}/prompt`, { prompt: { text: 'take your time scenario:slow' } });
+    await call(page, 'POST', `/api/session/${asking}/prompt`, { prompt: { text: 'ask me scenario:question' } });
+    await slot(page, busy).locator('[data-component="session-progress-indicator-v2"]').waitFor();
+    await slot(page, asking).locator('[data-slot="project-avatar-unread-dot"]').waitFor();
+    expect(await slot(page, asking).locator('[data-component="session-progress-indicator-v2"]').count()).toBe(0);
+    expect(await slot(page, idle).locator('[data-slot="project-avatar-unread-dot"], [data-component="session-progress-indicator-v2"]').count()).toBe(0);
+
+    const card = page.locator('[data-component="session-tab-popover"]');
+    await slot(page, idle).hover();
+    await page.waitForTimeout(1000);
+    expect(await card.count()).toBe(0);
+    await card.waitFor({ timeout: 3000 });
+    expect(await card.textContent()).toContain('Gamma');
+    expect(await card.locator('[data-slot="server"]').count()).toBe(0);
+    // Within half a second of a card closing, the neighbour's opens at once.
+    await slot(page, asking).hover();
+    await page.locator('[data-component="session-tab-popover"][data-instant]').waitFor({ timeout: 1000 });
+    expect(await card.textContent()).toContain('Beta');
+  });
+});
+
 describe('the drawn application menu', () => {
   it('lists the Linux menus and runs a command entry', async () => {
     const app = await launch();

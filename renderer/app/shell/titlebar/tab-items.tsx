@@ -13,6 +13,7 @@ import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
 import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from './avatar';
+import { prefetchTabMessages } from './prefetch';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 
 export const PREVIEW_OPEN_DELAY_MS = 2000;
@@ -76,7 +77,7 @@ export function SessionTabEntry(
     const info = session();
     if (prefetched || !ctx || !info) return;
     prefetched = true;
-    void ctx.sync.session.sync(info.id).catch(() => undefined);
+    void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
   });
 
   createEffect(() => {
