@@ -172,4 +172,24 @@ describe('the drawn application menu', () => {
     await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Toggle Sidebar' }).click();
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
   });
+
+  it('takes its accelerators before the page, and browser keys never close the window', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // No current tab: Control+W does nothing at all.
+    await page.keyboard.press('Control+w');
+    await page.waitForTimeout(500);
+    expect((await app.pages()).length).toBe(1);
+    const seen = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener('keydown', (event) => event.key.toLowerCase() === 'n' && resolve(true), { capture: true, once: true });
+          setTimeout(() => resolve(false), 3000);
+        }),
+    );
+    await page.keyboard.press('Control+Shift+N');
+    await waitFor(async () => ((await app.pages()).length === 2 ? true : undefined), 'a second window');
+    expect(await seen).toBe(false);
+  });
 });
