@@ -11,6 +11,7 @@ import { useShellCommands } from '../commands/use-shell-commands';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
+import { HighlightsProvider } from '../highlights/highlights';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
@@ -64,6 +65,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
           <Suspense>{props.children}</Suspense>
         </main>
       </div>
+      <HighlightsProvider />
       <ToastRegion />
     </div>
   );
