@@ -156,6 +156,33 @@ describe('title bar tab state', () => {
   });
 });
 
+describe('the tabs introduction', () => {
+  it('shows its playing card until it is opened, then explains tabs in a drawer, once', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.evaluate(() => window.api.storeSet('default.dat', 'settings.v3', JSON.stringify({ general: { shouldDisplayTabsToast: true } })));
+    await page.reload();
+    await declineAccountOffer(page);
+    const card = page.locator('[data-component="tabs-info-toast"]');
+    await card.waitFor();
+    await until('the card video playing', () => card.locator('video').evaluate((video: HTMLVideoElement) => video.error === null && video.readyState >= 2 && video.currentTime > 0));
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-card.png') });
+    await card.locator('[data-slot="tabs-info-open"]').click();
+    const drawer = page.locator('.tabs-info-drawer');
+    await drawer.waitFor();
+    await until('the pictures loaded', () => drawer.locator('img').evaluateAll((images) => images.length === 2 && images.every((image) => (image as HTMLImageElement).naturalWidth > 0)));
+    expect(await card.count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-drawer.png') });
+    await drawer.locator('[data-action="tabs-info-close"]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.reload();
+    await declineAccountOffer(page);
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(0);
+  });
+});
+
 describe('the drawn application menu', () => {
   it('lists the Linux menus and runs a command entry', async () => {
     const app = await launch();

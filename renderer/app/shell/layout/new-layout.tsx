@@ -12,6 +12,7 @@ import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
 import { HighlightsProvider } from '../highlights/highlights';
+import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
@@ -65,6 +66,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
           <Suspense>{props.children}</Suspense>
         </main>
       </div>
+      <TabsInfoPopup />
       <HighlightsProvider />
       <ToastRegion />
     </div>
