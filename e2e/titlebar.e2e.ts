@@ -102,6 +102,8 @@ describe('title bar tabs', () => {
     await declineAccountOffer(page);
     const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
 
+    let renames = 0;
+    await page.route('**/api/session/*/rename', (route) => (renames++, route.continue()));
     const title = slot(page, a).locator('[data-titlebar-tab-title]');
     await title.dblclick();
     await until('the title editable', async () => (await title.getAttribute('contenteditable')) === 'true');
@@ -111,6 +113,19 @@ describe('title bar tabs', () => {
     await until('the server has the new title', async () => (await call<{ title: string }>(page, 'GET', `/api/session/${a}`)).title === 'Renamed');
     expect(await title.textContent()).toBe('Renamed');
     expect(await title.getAttribute('contenteditable')).toBeNull();
+    expect(renames).toBe(1);
+    await page.unroute('**/api/session/*/rename');
+
+    // A refused rename puts the old title back and says why.
+    await page.route('**/api/session/*/rename', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'rename refused' }) }));
+    await title.dblclick();
+    await until('the title editable again', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Refused');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'rename refused' }).waitFor();
+    await until('the old title back', async () => (await title.textContent()) === 'Renamed');
+    await page.unroute('**/api/session/*/rename');
 
     // Drag the last tab to the front.
     const from = (await slot(page, c).boundingBox())!;
