@@ -198,6 +198,39 @@ describe('the tabs introduction', () => {
   });
 });
 
+describe('release highlights', () => {
+  it('show once after an update, from the feed, with the highlights since the version last seen', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const feed = [
+      { tag: `v${running}`, highlights: [{ source: 'desktop', items: [{ title: 'Tabs everywhere', description: '<b>not markup</b>', media: { type: 'image', src: 'file:///etc/hostname' } }] }] },
+      { tag: '0.0.5', highlights: [{ source: 'desktop', title: 'Faster start', description: 'Starts at once.' }] },
+      { tag: '0.0.1', highlights: [{ source: 'desktop', title: 'Seen already', description: 'Old news.' }] },
+    ];
+    let requests = 0;
+    await page.route('https://tessivane.app/changelog.json', (route) => (requests++, route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) })));
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-slot="release-notes-title"]').textContent()).toBe('Tabs everywhere');
+    expect(await dialog.locator('[data-slot="release-notes-description"]').textContent()).toBe('<b>not markup</b>');
+    expect(await dialog.locator('img, video').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'release-notes.png') });
+    await page.keyboard.press('ArrowRight');
+    await until('the second highlight', async () => (await dialog.locator('[data-slot="release-notes-title"]').textContent()) === 'Faster start');
+    await dialog.locator('[data-action="release-notes-done"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await declineAccountOffer(page);
+    await page.waitForTimeout(1500);
+    expect(await dialog.count()).toBe(0);
+    expect(requests).toBe(1);
+  });
+});
+
 describe('the drawn application menu', () => {
   it('lists the Linux menus and runs a command entry', async () => {
     const app = await launch();
