@@ -67,25 +67,27 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
 
   let scroller!: HTMLDivElement;
   let list!: HTMLDivElement;
-  const refreshOverflow = () => props.onOverflowChange(scroller.scrollWidth > scroller.clientWidth);
+  // Every cause of a measurement shares one frame: tabs appearing one by one as their sessions
+  // resolve would otherwise measure once each.
+  let frame = 0;
+  const refreshOverflow = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      props.onOverflowChange(scroller.scrollWidth > scroller.clientWidth);
+    });
+  };
+  onCleanup(() => {
+    if (frame) cancelAnimationFrame(frame);
+  });
   onMount(refreshOverflow);
   createEffect(on([() => props.tabs.length, visibleOrder], () => refreshOverflow(), { defer: true }));
   onMount(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    let frame = 0;
-    const observer = new ResizeObserver(() => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        refreshOverflow();
-      });
-    });
+    const observer = new ResizeObserver(refreshOverflow);
     observer.observe(scroller);
     observer.observe(list);
-    onCleanup(() => {
-      observer.disconnect();
-      if (frame) cancelAnimationFrame(frame);
-    });
+    onCleanup(() => observer.disconnect());
   });
 
   const serverCtx = (server: string) =>
