@@ -245,17 +245,22 @@ export function createTitlebarTabs() {
 
   const isHome = () => layout.route().type === 'home';
 
+  type NewDraftModel = Parameters<typeof tabs.newDraft>[2];
+  // The model the tab's prompt is set to, so a new tab starts where the user was.
+  const promptModel = (tab: WindowTab | undefined): NewDraftModel => (tab ? tabs.stateValue<{ model?: { current(): NewDraftModel } }>(tab, 'prompt')?.model?.current() : undefined);
+
   const openNewTab = () => {
     const route = layout.route();
     const loaded = routeSession();
     const workspace = layout.home.workspace();
     if (route.type === 'session' && loaded) {
-      void tabs.newDraft({ server: loaded.server, directory: loaded.session.directory, workspace }, '');
+      const sessionTab = tabs.store.find((tab) => tab.type === 'session' && tab.server === loaded.server && tab.sessionId === loaded.session.id);
+      void tabs.newDraft({ server: loaded.server, directory: loaded.session.directory, workspace: loaded.session.workspace ?? workspace }, '', promptModel(sessionTab));
       return;
     }
     const current = currentTab();
     if (current?.type === 'draft') {
-      void tabs.newDraft({ server: current.server, directory: current.directory, ...(current.workspace ? { workspace: current.workspace } : {}) }, '');
+      void tabs.newDraft({ server: current.server, directory: current.directory, ...(current.workspace ? { workspace: current.workspace } : {}) }, '', promptModel(current));
       return;
     }
     if (isHome()) {

@@ -117,6 +117,12 @@ function useHistoryCommands(): void {
   ]);
 }
 
+/** The system's title-bar area, where the window draws its buttons over the page. */
+function overlayWidth(): number | undefined {
+  const overlay = (navigator as Navigator & { windowControlsOverlay?: { visible: boolean; getTitlebarAreaRect(): DOMRect } }).windowControlsOverlay;
+  return overlay?.visible ? overlay.getTitlebarAreaRect().width : undefined;
+}
+
 function useWindowWidth(): Accessor<number> {
   const [width, setWidth] = createSignal(typeof window === 'undefined' ? 1024 : window.innerWidth);
   onMount(() => {
@@ -139,7 +145,7 @@ export function Titlebar(props: { update?: TitlebarUpdate }): JSX.Element {
 
   const menuPlatform = () => (platform.platform === 'desktop' && (platform.os === 'windows' || platform.os === 'linux') ? platform.os : undefined);
   const sizing = createMemo(() =>
-    titlebarSizing({ os: platform.os, zoom: platform.webviewZoom?.() ?? 1, fullscreen: platform.windowFullscreen?.(), viewportWidth: width() }),
+    titlebarSizing({ os: platform.os, zoom: platform.webviewZoom?.() ?? 1, fullscreen: platform.windowFullscreen?.(), viewportWidth: width(), overlayWidth: platform.os === 'windows' ? overlayWidth() : undefined }),
   );
   const update = createMemo((): TitlebarUpdateState => {
     const version = props.update?.version();
