@@ -54,7 +54,7 @@ export class ApplicationMenu {
 
   set(menu: Menu | null): void {
     this.menu = menu;
-    for (const window of this.windows()) this.attach(window);
+    for (const window of this.windows()) if (window.kind === 'main') this.attach(window);
   }
 
   attach(window: AppWindow): void {
