@@ -144,6 +144,8 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private expectedNavigation: string | undefined;
   private hung = false;
   private probing = false;
+  /** A crashed page answers nothing until it loads again; that is not a hang. */
+  private crashed = false;
   private shownOnce = false;
   private loads = 0;
   private lastBounds: Bounds | undefined;
@@ -164,8 +166,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       (session) => host.browserCommand('Target.detachFromTarget', { sessionId: session.id }),
     );
     page.on('close', () => this.markClosed());
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('crash', () => {
+      this.crashed = true;
+      this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    });
     page.on('load', () => {
+      this.crashed = false;
       this.loads++;
       void this.applyZoom();
       this.emit('did-finish-load');
@@ -476,7 +482,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   private async checkResponsive(): Promise<void> {
-    if (this.destroyed || this.probing) return;
+    if (this.destroyed || this.probing || this.crashed) return;
     this.probing = true;
     try {
       await this.probeResponsive();
@@ -492,7 +498,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       () => undefined,
     );
     await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
-    if (this.destroyed) return;
+    if (this.destroyed || this.crashed) return;
     if (!answered && !this.hung) {
       this.hung = true;
       this.emit('unresponsive');
