@@ -35,4 +35,28 @@ describe('window recovery', () => {
     const [box] = app.fakeCalls('zenity');
     expect(box?.args).toEqual(expect.arrayContaining([expect.stringContaining('Tessivane window terminated unexpectedly')]));
   });
+
+  it('samples a hung page once a second into one log entry, and keeps waiting when the dialog is dismissed', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    void page.evaluate(() => {
+      const spinUntil = (end: number) => {
+        while (Date.now() < end) Math.sqrt(Math.random());
+      };
+      spinUntil(Date.now() + 20_000);
+    }).catch(() => undefined);
+    // The entry spans several lines of the log: the heading, the window, the stacks and the total.
+    const entry = await waitFor(async () => /renderer unresponsive samples[\s\S]*?Total Samples: \d+/.exec((await app.logLines('window')).join('\n'))?.[0], 'the samples entry', 40_000);
+    const total = Number(/Total Samples: (\d+)/.exec(entry)?.[1]);
+    expect(total).toBeGreaterThan(0);
+    expect(total).toBeLessThanOrEqual(14);
+    // Identical stacks are counted, not repeated; every one is the spinning loop (at one of its places).
+    const counts = [...entry.matchAll(/^<(\d+)> (.*)$/gm)];
+    expect(counts.every(([, , stack]) => stack!.includes('spinUntil'))).toBe(true);
+    expect(counts.reduce((sum, [, count]) => sum + Number(count), 0)).toBe(total);
+    expect(app.fakeCalls('zenity').some((call) => call.args.some((arg) => arg.includes('Tessivane is not responding')))).toBe(true);
+    await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
+    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
+  });
 });

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
 import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, showMessageBox, type App, type AppWindow } from '../platform/runtime';
-import { pageCallStack, wireWindowRecovery } from './windows/recovery';
+import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -238,6 +238,7 @@ export class Startup {
         quit: () => app.quit(),
         callStack: pageCallStack,
       });
+      prepareCallStacks(window);
     });
 
     for (const scheme of ['tessivane', 'nimbrel']) void app.setAsDefaultProtocolClient(scheme, { appId: id });

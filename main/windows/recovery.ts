@@ -166,12 +166,32 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   return sampler;
 }
 
+/**
+ * Attaches the page's own debugger, its debugging domain on, once the page has loaded: a hung page
+ * answers neither, but an enabled debugger can still pause it for its stack.
+ */
+export function prepareCallStacks(window: AppWindow): void {
+  const attach = () => {
+    if (window.isDestroyed() || window.debugger.isAttached()) return;
+    void window.debugger
+      .attach()
+      .then(() => window.debugger.sendCommand('Debugger.enable'))
+      .then(() => enabled.add(window))
+      .catch(() => undefined);
+  };
+  window.on('did-finish-load', attach);
+}
+
+const enabled = new WeakSet<AppWindow>();
+
 /** The current script call stack of a page, paused for an instant through its own debugger. */
 export async function pageCallStack(window: AppWindow): Promise<string | undefined> {
   const debug = window.debugger;
-  if (!debug.isAttached()) {
-    await debug.attach();
+  if (!debug.isAttached()) await debug.attach();
+  if (!enabled.has(window)) {
     await debug.sendCommand('Debugger.enable');
+    enabled.add(window);
+    debug.onDetach(() => enabled.delete(window));
   }
   const paused = new Promise<Record<string, unknown>>((resolve, reject) => {
     const off = debug.on('Debugger.paused', (params) => {
@@ -181,7 +201,8 @@ export async function pageCallStack(window: AppWindow): Promise<string | undefin
     });
     const timer = setTimeout(() => (off(), reject(new Error('page did not pause'))), SAMPLE_INTERVAL_MS);
   });
-  await debug.sendCommand('Debugger.pause');
+  // A page that does not even pause in time fails this sample; the next one tries again.
+  await Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
   const params = await paused;
   await debug.sendCommand('Debugger.resume').catch(() => undefined);
   const frames = Array.isArray(params.callFrames) ? (params.callFrames as Array<{ functionName?: string; url?: string; location?: { lineNumber?: number; columnNumber?: number } }>) : [];
