@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { Menu, type AppWindow, type KeyInput, type MenuItem } from '../../platform/runtime';
+import { Menu, type AppWindow, type AcceleratorInput, type MenuItem } from '../../platform/runtime';
 import { menuTemplate, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from '.';
 
 vi.mock('../external', () => ({ openExternalTarget: vi.fn() }));
@@ -28,7 +28,7 @@ function fakeWindow(over: Partial<Record<string, unknown>> = {}) {
 }
 
 const deps = (over: Partial<MenuDeps> = {}): MenuDeps => ({ trigger: vi.fn(), checkForUpdates: vi.fn(), relaunch: vi.fn(), runAction: vi.fn(), updaterEnabled: false, ...over });
-const key = (over: Partial<KeyInput>): KeyInput => ({ type: 'keyDown', key: 'q', control: true, shift: false, alt: false, meta: false, ...over });
+const key = (over: Partial<AcceleratorInput>): AcceleratorInput => ({ type: 'keyDown', key: 'q', control: true, shift: false, alt: false, meta: false, ...over });
 
 describe('the native menu', () => {
   it('is built for Linux with its own Close Window, settings and help entries', () => {

@@ -14,7 +14,7 @@ export type { PathName } from './paths';
 export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } from './protocol-client';
 export { openExternal, openPath, showItemInFolder } from './shell';
 export { startTestControl, type TestCommand } from './test-control';
-export type { AppWindow, Bounds, KeyInput, KeyShortcut, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';
+export type { AcceleratorInput, AppWindow, Bounds, KeyShortcut, LoadFailure, NavigationEvent, WindowOptions, WindowState } from './window';
 export { INTERCEPTED_KEYS_CHANNEL } from './window';
 export { Menu, type MenuItem } from './menu';
 export { runEditCommand, type EditCommand } from './edit-commands';

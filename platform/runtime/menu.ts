@@ -1,7 +1,7 @@
 // The application menu. App windows have no menu bar of their own, so the model is kept here and
 // its accelerators are taken from the page before page scripts see the key; drawing the menu is
 // left to the page.
-import type { AppWindow, KeyInput, KeyShortcut } from './window';
+import type { AppWindow, AcceleratorInput, KeyShortcut } from './window';
 import { matchesShortcut } from './window';
 
 export interface MenuItem {
@@ -34,7 +34,7 @@ export class Menu {
   }
 
   /** Runs the first item whose accelerator matches; answers whether one did. */
-  dispatch(window: AppWindow | undefined, input: KeyInput): boolean {
+  dispatch(window: AppWindow | undefined, input: AcceleratorInput): boolean {
     const item = this.keyedItems().find((candidate) => matchesShortcut(candidate.shortcut, input));
     item?.click?.(window);
     return item !== undefined;

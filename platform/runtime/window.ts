@@ -44,7 +44,7 @@ export interface NavigationEvent {
 export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
 
 /** A key press the runtime took from the page because an accelerator claims it. */
-export interface KeyInput {
+export interface AcceleratorInput {
   type: 'keyDown';
   key: string;
   control: boolean;
@@ -65,7 +65,7 @@ export const INTERCEPTED_KEYS_CHANNEL = 'runtime:intercepted-keys';
 
 export type WindowEvents = {
   closed: [];
-  'key-input': [KeyInput];
+  'key-input': [AcceleratorInput];
   focus: [];
   blur: [];
   'ready-to-show': [];
@@ -118,11 +118,11 @@ const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
 const BOUNDS_POLL_MS = 2000;
 
-export function matchesShortcut(shortcut: KeyShortcut, input: KeyInput): boolean {
+export function matchesShortcut(shortcut: KeyShortcut, input: AcceleratorInput): boolean {
   return !input.meta && shortcut.key === input.key.toLowerCase() && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
 }
 
-function readKeyInput(data: unknown): KeyInput | undefined {
+function readKeyInput(data: unknown): AcceleratorInput | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const { key, control, shift, alt, meta } = data as Record<string, unknown>;
   if (typeof key !== 'string' || key.length > 32) return undefined;
