@@ -84,6 +84,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserCommands,
             provider: playwright({ launchOptions: { executablePath: chromium() } }),
             instances: [{ browser: 'chromium' }],
           },

@@ -4,7 +4,9 @@ import { createEffect, createResource, Match, Show, Switch, type JSX } from 'sol
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
+import { SessionComposer } from '../../composer';
 import { SessionTimeline } from '../../timeline';
+import { SessionProviders } from '../providers/session-providers';
 
 interface SessionRecord {
   title?: string;
@@ -33,7 +35,16 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         </Match>
         <Match when={session.state === 'ready'}>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
-            {(directory) => <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+            {(directory) => (
+              <>
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+                <div data-slot="session-composer">
+                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                    <SessionComposer borderUnderlay />
+                  </SessionProviders>
+                </div>
+              </>
+            )}
           </Show>
         </Match>
       </Switch>
