@@ -97,7 +97,9 @@ export function preflight(mode, deps) {
   if (packages.install) {
     if (!ensure(deps, 'A C++ compiler', compilerPlan)) return 1;
     deps.log(`Installing the locked packages (${packages.reason}). The first install compiles native modules (better-sqlite3, node-pty) and takes a few minutes.`);
-    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root }).status !== 0) {
+    // The speech runtime pulls in a native inference package whose install step would download a
+    // binary; the app only uses the WebAssembly build.
+    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root, env: { ONNXRUNTIME_NODE_INSTALL: 'skip' } }).status !== 0) {
       deps.log('npm ci failed; see its output above. Run `npm ci` again once the cause is fixed.');
       return 1;
     }
