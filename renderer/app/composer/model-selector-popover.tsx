@@ -1,7 +1,7 @@
 // The pop-up model chooser above the composer's model button: a search field that keeps the
 // focus, grouped model rows with one active row moved by the arrows, and a row that opens the
 // model manager. Keys typed anywhere while it is open edit its search.
-import { For, Show, createMemo, createSignal, onCleanup, type JSX } from 'solid-js';
+import { For, Show, createMemo, createSignal, onCleanup, type Component, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
@@ -24,6 +24,11 @@ export interface ModelSelectorViewProps {
   onManage: () => void;
   onClose?: () => void;
 }
+
+// The trigger is the caller's component, which takes the primitive's trigger properties.
+const MenuTrigger = MenuV2.Trigger as unknown as Component<{ as: (props: Record<string, unknown>) => JSX.Element; ref: (element: HTMLElement) => void }>;
+// The primitive's polymorphic typing loses its children once a ref and the dismissal handlers are given.
+const MenuContent = MenuV2.Content as unknown as Component<Record<string, unknown> & { children?: JSX.Element }>;
 
 const escapeKey = (key: string) => (typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(key) : key.replace(/["\\]/g, '\\$&'));
 
@@ -138,9 +143,9 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
 
   return (
     <MenuV2 open={open()} onOpenChange={setOpen} modal={false} placement="top-start" gutter={6}>
-      <MenuV2.Trigger as={props.trigger} ref={(element: HTMLElement) => (trigger = element)} />
+      <MenuTrigger as={props.trigger} ref={(element: HTMLElement) => (trigger = element)} />
       <MenuV2.Portal>
-        <MenuV2.Content
+        <MenuContent
           ref={(element: HTMLElement) => (content = element)}
           data-slot="model-selector"
           onCloseAutoFocus={onCloseAutoFocus}
@@ -223,7 +228,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
             <Icon name="outline-sliders" size="small" />
             {t('dialog.model.manage')}
           </MenuV2.Item>
-        </MenuV2.Content>
+        </MenuContent>
       </MenuV2.Portal>
     </MenuV2>
   );
