@@ -1,7 +1,7 @@
 // The on-device speech worker: the recognition runtime from the app's own assets, never a CDN,
 // behind the checks of the worker core.
-import asyncifyMjs from 'onnxruntime-web/dist/ort-wasm-simd-threaded.asyncify.mjs?url';
-import asyncifyWasm from 'onnxruntime-web/dist/ort-wasm-simd-threaded.asyncify.wasm?url';
+import asyncifyMjs from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.mjs?url';
+import asyncifyWasm from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url';
 import { LOCAL_SPEECH_MODEL, type LocalSpeechReply, type LocalSpeechRequest } from './local-speech-model';
 import { createSpeechWorker, type SpeechRuntime, type Transcriber } from './local-speech-worker-core';
 
