@@ -101,6 +101,7 @@ describe('model choice', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
+    expect(await page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
     await shoot(page, 'popover-wide');
     await page.keyboard.type(' l');
     await page.keyboard.press('Enter');

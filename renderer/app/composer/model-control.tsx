@@ -1,6 +1,6 @@
 // The composer's model button: the current model's provider icon and name. With a paid provider
 // it opens the selector popover; without one it asks the composer for the unpaid dialog.
-import { Show, type JSX } from 'solid-js';
+import { Show, mergeProps, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../ui/button';
 import { Icon, ProviderIcon } from '../../../ui/icon';
 import { KeybindV2 } from '../../../ui/status';
@@ -55,8 +55,9 @@ export function PromptInputV2ModelControl(props: ModelControlProps): JSX.Element
           </div>
         }
       >
+        {/* The trigger's properties are live (its expanded state among them): merged, never copied. */}
         <Show when={props.paid} fallback={button({ 'data-control-type': 'dialog', onClick: () => props.onUnpaidClick?.() })}>
-          <ModelSelectorPopoverV2 model={props.model} trigger={(trigger) => button({ ...trigger, 'data-control-type': 'popover' })} onClose={props.onClose} onManage={props.onManage} />
+          <ModelSelectorPopoverV2 model={props.model} trigger={(trigger) => button(mergeProps(trigger, { 'data-control-type': 'popover' }))} onClose={props.onClose} onManage={props.onManage} />
         </Show>
       </TooltipV2>
     </Show>

@@ -119,6 +119,8 @@ describe('the model button', () => {
     await expect.poll(() => button()?.dataset.controlType).toBe('popover');
     await userEvent.click(button()!);
     await expect.poll(() => document.querySelector('[data-slot="model-selector"]')).not.toBeNull();
+    // The menu marks its trigger expanded, which keeps the button's tooltip closed.
+    expect(button()!.getAttribute('aria-expanded')).toBe('true');
     expect(unpaid).toBe(1);
   });
 });

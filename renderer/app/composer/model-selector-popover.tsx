@@ -190,7 +190,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
                 {(group) => (
                   <MenuV2.Group data-slot="model-selector-group">
                     <MenuV2.GroupLabel data-slot="model-selector-group-label">{group.items[0]?.provider.name}</MenuV2.GroupLabel>
-                    <MenuV2.RadioGroup value={props.current() ?? ''}>
+                    <MenuV2.RadioGroup data-slot="model-selector-radio" value={props.current() ?? ''}>
                       <For each={group.items}>
                         {(model) => {
                           const key = modelKey(model);
