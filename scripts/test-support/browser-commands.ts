@@ -44,13 +44,26 @@ const emulateMedia: BrowserCommand<[media: { colorScheme?: 'light' | 'dark' | nu
   await driver(context).page.emulateMedia(media);
 };
 
-export const browserCommands = { mouseMove, mouseDown, mouseUp, wheel, emulateMedia };
+/** A real double click at a point of the page under test: two presses, the second with a click count of 2. */
+const mouseDoubleClick: BrowserCommand<[x: number, y: number]> = async (context, x, y) => {
+  const origin = await frameOrigin(driver(context));
+  await driver(context).page.mouse.dblclick(origin.x + x * origin.scale, origin.y + y * origin.scale);
+};
+
+/** Lets the page read and write the clipboard, granted over the DevTools protocol. */
+const grantClipboard: BrowserCommand<[]> = async (context) => {
+  await driver(context).page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+};
+
+export const browserCommands = { mouseMove, mouseDown, mouseUp, mouseDoubleClick, wheel, emulateMedia, grantClipboard };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mouseMove: (x: number, y: number, steps?: number) => Promise<void>;
     mouseDown: (button?: 'left' | 'middle' | 'right') => Promise<void>;
     mouseUp: (button?: 'left' | 'middle' | 'right') => Promise<void>;
+    mouseDoubleClick: (x: number, y: number) => Promise<void>;
+    grantClipboard: () => Promise<void>;
     wheel: (x: number, y: number, deltaY: number, deltaX?: number) => Promise<void>;
     emulateMedia: (media: { colorScheme?: 'light' | 'dark' | null; reducedMotion?: 'reduce' | 'no-preference' | null }) => Promise<void>;
   }
