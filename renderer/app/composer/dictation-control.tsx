@@ -14,6 +14,20 @@ export interface DictationService {
   transcribe(input: { directory: string; audio: Uint8Array; mime: string; model?: string }): Promise<{ text: string }>;
 }
 
+/**
+ * The text of one recording, by the way the setting names: on this machine with the interface
+ * language as a hint, or by the server (with the chosen model, and never a language).
+ */
+export async function dictate(
+  file: Blob,
+  input: { setting: string; directory: string; server: Pick<DictationService, 'transcribe'>; locale: string; local: (file: Blob, language?: string) => Promise<string> },
+): Promise<string> {
+  if (input.setting === 'device') return input.local(file, dictationLanguage(input.locale));
+  const audio = new Uint8Array(await file.arrayBuffer());
+  const answer = await input.server.transcribe({ directory: input.directory, audio, mime: file.type || 'audio/wav', ...(input.setting ? { model: input.setting } : {}) });
+  return answer.text;
+}
+
 export interface DictationControlProps {
   disabled?: boolean;
   onText: (text: string) => void;
@@ -56,15 +70,14 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
 
   async function transcribe(file: File) {
     setBusy(true);
-    const setting = settings.speech.dictation();
     try {
-      let text: string;
-      if (setting === 'device') {
-        text = await transcribeLocally(file, dictationLanguage(language.locale()));
-      } else {
-        const audio = new Uint8Array(await file.arrayBuffer());
-        text = (await service.api.transcribe({ directory: service.directory(), audio, mime: file.type || 'audio/wav', ...(setting ? { model: setting } : {}) })).text;
-      }
+      const text = await dictate(file, {
+        setting: settings.speech.dictation(),
+        directory: service.directory(),
+        server: service.api,
+        locale: language.locale(),
+        local: transcribeLocally,
+      });
       if (text) props.onText(text);
       else showToast(t('prompt.dictation.empty'));
     } catch (error) {
