@@ -41,7 +41,7 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
  * 200 answers carry a whole file; any other success could be a part of one, so it fails outright.
  * Answers that are no success pass unchanged: the runtime treats them as a missing file.
  */
-export function verified(file: string, digest: string, response: Response): Response {
+export function verified(file: string, digest: string, response: Response, onMismatch?: (error: Error) => void): Response {
   if (response.status < 200 || response.status > 299) return response;
   if (response.status !== 200) {
     void response.body?.cancel();
@@ -54,7 +54,10 @@ export function verified(file: string, digest: string, response: Response): Resp
       controller.enqueue(chunk);
     },
     async flush(controller) {
-      if ((await sha256(joined(chunks))) !== digest) controller.error(checksumError(file));
+      if ((await sha256(joined(chunks))) === digest) return;
+      const error = checksumError(file);
+      onMismatch?.(error);
+      controller.error(error);
     },
   });
   const body = (response.body ?? new Blob([]).stream()).pipeThrough(check);

@@ -41,6 +41,8 @@ export function createSpeechWorker(deps: SpeechWorkerDeps) {
   const { model } = deps;
   let kept: Promise<Transcriber> | undefined;
   let online = false;
+  // The engine reports a body that failed as a plain network error; the reason is kept here.
+  let mismatch: Error | undefined;
   let tail: Promise<void> = Promise.resolve();
 
   async function hookedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -53,7 +55,7 @@ export function createSpeechWorker(deps: SpeechWorkerDeps) {
     if (range !== null && /^bytes=0-0$/i.test(range.trim())) return probeAnswer(await deps.fetch(url, { headers, signal: init?.signal ?? null }));
     // Any other range would hand the runtime bytes that cannot be checked: the whole file is read.
     headers.delete('range');
-    return verified(file, model.digests[file]!, await deps.fetch(url, { headers, signal: init?.signal ?? null }));
+    return verified(file, model.digests[file]!, await deps.fetch(url, { headers, signal: init?.signal ?? null }), (error) => (mismatch ??= error));
   }
 
   async function load(id: number): Promise<Transcriber> {
@@ -71,12 +73,16 @@ export function createSpeechWorker(deps: SpeechWorkerDeps) {
           const file = allowedFile(model, url);
           if (file === undefined || response.status !== 200) return;
           // Checked again here, so that a file is never cached unless its bytes match.
-          const bytes = await verifiedBytes(file, model.digests[file]!, response);
+          const bytes = await verifiedBytes(file, model.digests[file]!, response).catch((error: unknown) => {
+            if (error instanceof Error && error.message.includes('checksum')) mismatch ??= error;
+            throw error;
+          });
           await cache.put(url, new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: response.headers }));
         },
       },
     });
     const files = new Map<string, { loaded: number; total: number }>();
+    mismatch = undefined;
     return runtime.pipeline({
       id: model.id,
       revision: model.revision,
@@ -91,6 +97,8 @@ export function createSpeechWorker(deps: SpeechWorkerDeps) {
         }
         deps.post({ type: 'progress', id, loaded, total });
       },
+    }).catch((error: unknown) => {
+      throw mismatch ?? error;
     });
   }
 
