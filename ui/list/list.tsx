@@ -1,7 +1,7 @@
 // The pick-one list of dialogs and pickers: an optional search box, sticky group headers, rows
 // with a check on the current item and an active row that follows the keyboard (kept centred)
 // or the mouse, an optional "add" row, and empty and loading messages.
-import { For, Show, createEffect, createSignal, on, onCleanup, onMount, splitProps, untrack, type JSX } from 'solid-js';
+import { For, Show, createEffect, createMemo, createSignal, on, onCleanup, onMount, splitProps, untrack, type JSX } from 'solid-js';
 import { IconButtonV1 } from '../button';
 import { useI18n } from '../i18n';
 import { IconV1, type IconNameV1 } from '../icon';
@@ -185,6 +185,8 @@ export function List<T>(props: ListProps<T>): JSX.Element {
     props.onMove?.(untrack(activeItem));
   });
 
+  const categories = createMemo(() => list.grouped.latest.map((group) => group.category));
+
   const emptyMessage = (): JSX.Element => {
     if (list.grouped.loading) return props.loadingMessage ?? i18n.t('ui.list.loading');
     if (props.emptyMessage !== undefined) return props.emptyMessage;
@@ -321,16 +323,18 @@ export function List<T>(props: ListProps<T>): JSX.Element {
               </div>
             }
           >
-            <For each={list.grouped.latest}>
-              {(group, index) => {
-                const lastGroup = () => index() === list.grouped.latest.length - 1;
+            {/* Keyed by category, so a new result keeps the rows of items that stay. */}
+            <For each={categories()}>
+              {(category, index) => {
+                const group = () => list.grouped.latest.find((candidate) => candidate.category === category) ?? { category, items: [] };
+                const lastGroup = () => index() === categories().length - 1;
                 return (
                   <div data-slot="list-group">
-                    <Show when={group.category !== ''}>
-                      <GroupHeader area={area}>{props.groupHeader?.(group) || group.category}</GroupHeader>
+                    <Show when={category !== ''}>
+                      <GroupHeader area={area}>{props.groupHeader?.(group()) || category}</GroupHeader>
                     </Show>
                     <div data-slot="list-items">
-                      <For each={group.items}>{(item, at) => row(item, () => at() === group.items.length - 1 && !(lastGroup() && props.add))}</For>
+                      <For each={group().items}>{(item, at) => row(item, () => at() === group().items.length - 1 && !(lastGroup() && props.add))}</For>
                       <Show when={lastGroup()}>{addRow()}</Show>
                     </div>
                   </div>
