@@ -65,12 +65,26 @@ function recorder() {
   ));
   const record = () => document.querySelector<HTMLElement>('[data-action="prompt-voice-memo"]')!;
   const start = async () => {
+    fake.pending = undefined;
     await userEvent.click(record());
     await expect.poll(() => fake.pending).toBeTypeOf('function');
     fake.pending!(stream());
     await expect.poll(() => document.querySelector('[data-component="prompt-voice-memo-recording"]')).not.toBeNull();
   };
-  return { files, start, remove: () => setShown(false) };
+  // Stops the moment the recording shows, however slow the machine.
+  const startAndStop = async () => {
+    fake.pending = undefined;
+    await userEvent.click(record());
+    await expect.poll(() => fake.pending).toBeTypeOf('function');
+    new MutationObserver((_changes, observer) => {
+      const stop = document.querySelector<HTMLElement>('[data-action="prompt-voice-memo-stop"]');
+      if (!stop) return;
+      observer.disconnect();
+      stop.click();
+    }).observe(document.body, { childList: true, subtree: true });
+    fake.pending!(stream());
+  };
+  return { files, start, startAndStop, remove: () => setShown(false) };
 }
 
 const wait = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
@@ -92,9 +106,8 @@ describe('voice memo recorder', () => {
   });
 
   it('drops a recording under 400 ms with a notice, and a cancelled one silently', async () => {
-    const { files, start } = recorder();
-    await start();
-    await userEvent.click(document.querySelector<HTMLElement>('[data-action="prompt-voice-memo-stop"]')!);
+    const { files, start, startAndStop } = recorder();
+    await startAndStop();
     await expect.poll(() => document.body.textContent).toContain('The recording was too short to attach.');
     await expect.poll(() => document.querySelector('[data-action="prompt-voice-memo"]:not([disabled])')).not.toBeNull();
     await start();
