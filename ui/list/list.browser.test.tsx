@@ -1,7 +1,7 @@
 import { commands, userEvent } from 'vitest/browser';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../test-support/mount';
-import { List, type ListProps } from '.';
+import { List, type ListHandle, type ListProps } from '.';
 
 const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 const names = Array.from({ length: 40 }, (_, index) => `file-${String(index).padStart(2, '0')}.ts`);
@@ -123,5 +123,26 @@ describe('List', () => {
     expect(onSelect).not.toHaveBeenCalled();
     await userEvent.click(view.row('b/two'));
     expect(onSelect).toHaveBeenCalledWith('b/two');
+  });
+
+  it('sets the filter through its handle, keeps an outside filter over typed text, and tells of moves', async () => {
+    let handle!: ListHandle;
+    const onMove = vi.fn();
+    const onFilter = vi.fn();
+    const view = mountList({ search: true, ref: (given) => (handle = given), onMove, onFilter });
+    const input = one<HTMLInputElement>(view.root, 'input');
+    expect(onMove).toHaveBeenLastCalledWith(names[0]);
+    handle.setFilter('file-07');
+    expect(input.value).toBe('file-07');
+    expect(onFilter).toHaveBeenLastCalledWith('file-07');
+    await expect.poll(() => view.active()).toBe('file-07.ts');
+    expect(onMove).toHaveBeenLastCalledWith('file-07.ts');
+    handle.setFilter('zzz');
+    await expect.poll(() => onMove.mock.calls.at(-1)).toEqual([undefined]);
+
+    const fixed = mountList({ search: true, filter: 'file-1' });
+    const box = fixed.root.querySelector<HTMLInputElement>('input')!;
+    expect(box.value).toBe('file-1');
+    expect(fixed.root.querySelectorAll('[data-slot="list-item"]').length).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,7 @@ import { dialogsSection } from './dialogs';
 import { drawerSection } from './drawer';
 import { fileIconsSection } from './file-icons';
 import { iconsSection } from './icons';
+import { choosersSection, resizeSection, tabsSection, textInputsSection, togglesSection } from './inputs';
 import { layersSection } from './layers';
 import { menusSection } from './menus';
 import { motionSection } from './motion';
@@ -15,4 +16,4 @@ import { statusSection } from './status';
 import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, textInputsSection, choosersSection, togglesSection, tabsSection, resizeSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection];

@@ -1,7 +1,8 @@
-import type { JSX } from 'solid-js';
+import { createSignal, type JSX } from 'solid-js';
 import { ButtonV1, ButtonV2 } from '../../../ui/button';
 import { DialogBody, DialogFooter, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../ui/dialog';
 import { MenuV2 } from '../../../ui/menu';
+import { SelectV2 } from '../../../ui/select';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { useDialog } from '../../app/foundation/dialog';
 import { Specimen, SpecimenGroup, type GallerySection } from '../specimen';
@@ -9,10 +10,11 @@ import { Specimen, SpecimenGroup, type GallerySection } from '../specimen';
 /** One dialog of the stack with a menu and a tooltip of its own, and a way to push the next. */
 function LayerDialog(props: { layer: number; last: number }): JSX.Element {
   const dialog = useDialog();
+  const [rule, setRule] = createSignal('Ask');
   return (
     <DialogV2 fit>
       <DialogHeader>
-        <DialogTitleGroup title={`Layer ${props.layer + 1}`} description="Menus and tooltips opened here lie above this dialog." />
+        <DialogTitleGroup title={`Layer ${props.layer + 1}`} description="Menus, select lists and tooltips opened here lie above this dialog." />
       </DialogHeader>
       <DialogBody>
         <div class="gallery-row" data-layer-controls={props.layer}>
@@ -27,6 +29,7 @@ function LayerDialog(props: { layer: number; last: number }): JSX.Element {
               </MenuV2.Content>
             </MenuV2.Portal>
           </MenuV2>
+          <SelectV2 appearance="inline" options={['Ask', 'Allow', 'Deny']} current={rule()} onSelect={(option) => option && setRule(option)} />
           <TooltipV2 value="A tooltip in this layer" placement="bottom" contentClass="gallery-layer-tooltip">
             <ButtonV2 variant="ghost" data-action="layer-tooltip">
               Hover me
