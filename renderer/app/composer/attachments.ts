@@ -233,4 +233,4 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   return { addAttachments, handlePaste, handleDrop, pick, install, attachmentMime, blobReference };
 }
 
-export type PromptInputV2Attachments = ReturnType<typeof createPromptInputV2Attachments>;
+export type AttachmentIntake = ReturnType<typeof createPromptInputV2Attachments>;

@@ -4,7 +4,7 @@ import {
   transitionPromptInputV2,
   type PromptInputV2Event,
   type PromptInputV2InteractionState,
-  type PromptInputV2Popover,
+  type PromptInputV2PopoverState,
   type PromptInputV2PromptView,
 } from './interaction';
 import type { PromptPart } from './prompt';
@@ -19,7 +19,7 @@ const prompt = (parts: PromptPart[] = [text('')], cursor?: number, items: unknow
 });
 const empty = prompt();
 const state = (over: Partial<PromptInputV2InteractionState> = {}): PromptInputV2InteractionState => ({ ...initial, ...over });
-const open = (type: 'context' | 'command-inline' | 'command-menu', activeID?: string, query = ''): PromptInputV2Popover => ({
+const open = (type: 'context' | 'command-inline' | 'command-menu', activeID?: string, query = ''): PromptInputV2PopoverState => ({
   type,
   query,
   ...(activeID === undefined ? {} : { activeID }),

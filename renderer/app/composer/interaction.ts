@@ -6,13 +6,13 @@ import type { PromptSuggestion } from './suggestion';
 
 export type PromptInputMode = 'normal' | 'shell';
 
-export type PromptInputV2Popover =
+export type PromptInputV2PopoverState =
   | { type: 'closed' }
   | { type: 'context' | 'command-inline' | 'command-menu'; query: string; activeID?: string };
 
 export interface PromptInputV2InteractionState {
   mode: PromptInputMode;
-  popover: PromptInputV2Popover;
+  popover: PromptInputV2PopoverState;
   drag: 'idle' | 'active';
   focus: 'editor' | 'external' | 'command-search';
   historyIndex: number;
@@ -64,7 +64,7 @@ export const createPromptInputV2InteractionState = (): PromptInputV2InteractionS
 
 export const createPromptInputV2State = () => createStore<PromptInputV2InteractionState>(createPromptInputV2InteractionState());
 
-const CLOSED: PromptInputV2Popover = { type: 'closed' };
+const CLOSED: PromptInputV2PopoverState = { type: 'closed' };
 
 const promptText = (prompt: PromptInputV2PromptView): string =>
   prompt.prompt
@@ -93,7 +93,7 @@ export function slashQuery(value: string): string | undefined {
 }
 
 /** The text once a slash command was chosen. */
-function commandText(label: string, popover: PromptInputV2Popover, text: string): string {
+function commandText(label: string, popover: PromptInputV2PopoverState, text: string): string {
   if (popover.type === 'command-menu') {
     const rest = text.trim();
     return rest ? `${label} ${rest}` : `${label} `;
@@ -102,9 +102,9 @@ function commandText(label: string, popover: PromptInputV2Popover, text: string)
   return slash === -1 ? `${label} ` : `${text.slice(0, slash)}${label} `;
 }
 
-const openPopover = (type: 'context' | 'command-inline' | 'command-menu', query: string): PromptInputV2Popover => ({ type, query });
+const openPopover = (type: 'context' | 'command-inline' | 'command-menu', query: string): PromptInputV2PopoverState => ({ type, query });
 
-function withActive(popover: PromptInputV2Popover, activeID: string | undefined): PromptInputV2Popover {
+function withActive(popover: PromptInputV2PopoverState, activeID: string | undefined): PromptInputV2PopoverState {
   if (popover.type === 'closed') return popover;
   const { activeID: _previous, ...rest } = popover;
   return activeID === undefined ? rest : { ...rest, activeID };
