@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => ({
   // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
   // runtime's build that embeds another copy of it is not taken.
   resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },
+  // The release-notes feed is a setting of the build.
+  define: { __CHANGELOG_URL__: JSON.stringify(process.env.TESSIVANE_CHANGELOG_URL ?? '') },
   // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.
   worker: { format: 'es' },
   build: {
