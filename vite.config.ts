@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
 import { packageEntries } from './scripts/package-entries.ts';
 
@@ -56,7 +56,9 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [solid(), themeBootScript()],
-  resolve: { alias: packageEntries },
+  // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
+  // runtime's build that embeds another copy of it is not taken.
+  resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },
   // The release-notes feed is a setting of the build.
   define: { __CHANGELOG_URL__: JSON.stringify(process.env.TESSIVANE_CHANGELOG_URL ?? '') },
   // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const MIN_NODE = [20, 19];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 const SSHD = '/usr/sbin/sshd';
+const SPEECH_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 
 /** What the packages need: nothing, or an install and the reason given for it. */
 export function packagesPlan(deps) {
@@ -48,6 +49,12 @@ export function compilerPlan(deps) {
 /** The SSH tunnel tests run a real OpenSSH server of their own. */
 export function sshdPlan(deps) {
   return deps.isExecutable(SSHD) ? { found: SSHD } : missingPackage(deps, 'The OpenSSH server', ['openssh-server']);
+}
+
+/** The stand-in server transcribes with pocketsphinx; the tests speak with espeak-ng. */
+export function speechPlan(deps) {
+  const found = onPath(deps, ['pocketsphinx_continuous']) && onPath(deps, ['espeak-ng']) && deps.mtime(SPEECH_MODEL) !== undefined;
+  return found ? { found } : missingPackage(deps, 'Speech recognition and synthesis', ['pocketsphinx', 'pocketsphinx-en-us', 'espeak-ng']);
 }
 
 export function xvfbPlan(deps) {
@@ -97,7 +104,9 @@ export function preflight(mode, deps) {
   if (packages.install) {
     if (!ensure(deps, 'A C++ compiler', compilerPlan)) return 1;
     deps.log(`Installing the locked packages (${packages.reason}). The first install compiles native modules (better-sqlite3, node-pty) and takes a few minutes.`);
-    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root }).status !== 0) {
+    // The speech runtime pulls in a native inference package whose install step would download a
+    // binary; the app only uses the WebAssembly build.
+    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root, env: { ONNXRUNTIME_NODE_INSTALL: 'skip' } }).status !== 0) {
       deps.log('npm ci failed; see its output above. Run `npm ci` again once the cause is fixed.');
       return 1;
     }
@@ -106,6 +115,7 @@ export function preflight(mode, deps) {
   if (!ensure(deps, 'Chromium', chromiumPlan)) return 1;
   if (mode === 'test' && !ensure(deps, 'Xvfb', xvfbPlan)) return 1;
   if (mode === 'test' && !ensure(deps, 'The OpenSSH server', sshdPlan)) return 1;
+  if (mode === 'test' && !ensure(deps, 'Speech recognition and synthesis', speechPlan)) return 1;
   return 0;
 }
 

@@ -119,8 +119,10 @@ describe('preflight: tests', () => {
     const start = fakeMachine({ files: upToDate, uid: 0, executables: ['/usr/bin/chromium'] });
     expect(preflight('start', start.deps)).toBe(0);
     expect(start.calls).toEqual([]);
-    const test = fakeMachine({ files: upToDate, uid: 0, executables: ['/usr/bin/chromium'], installs: { [xvfb]: ['/usr/bin/Xvfb'], [sshd]: ['/usr/sbin/sshd'] } });
+    const speech = 'apt-get install -y -qq --no-install-recommends pocketsphinx pocketsphinx-en-us espeak-ng';
+    const files = { ...upToDate, '/usr/share/pocketsphinx/model/en-us/en-us': 1 };
+    const test = fakeMachine({ files, uid: 0, executables: ['/usr/bin/chromium'], installs: { [xvfb]: ['/usr/bin/Xvfb'], [sshd]: ['/usr/sbin/sshd'], [speech]: ['/usr/bin/pocketsphinx_continuous', '/usr/bin/espeak-ng'] } });
     expect(preflight('test', test.deps)).toBe(0);
-    expect(test.calls).toEqual(['apt-get update -qq', xvfb, sshd]);
+    expect(test.calls).toEqual(['apt-get update -qq', xvfb, sshd, speech]);
   });
 });

@@ -27,7 +27,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean; backlog?: BacklogLimits; log?: Logger } = {},
+  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean; backlog?: BacklogLimits; log?: Logger; catalogue?: 'standard' | 'wide' | 'free' } = {},
 ): Promise<TestServer> {
   const root = options.root ?? realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-test-')));
   const project = join(root, 'project');
@@ -47,6 +47,7 @@ export async function startTestServer(
     log: options.log ?? silentLogger,
     ...(options.legacy ? { legacy: true } : {}),
     ...(options.backlog ? { backlog: options.backlog } : {}),
+    ...(options.catalogue ? { catalogue: options.catalogue } : {}),
   });
   const url = await server.listen('127.0.0.1', 0);
   const request = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>

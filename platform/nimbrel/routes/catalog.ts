@@ -108,6 +108,8 @@ interface ModelSpec {
   family?: string;
   released?: number;
   variants: { id: string; settings?: Record<string, unknown> }[];
+  /** Price of input tokens; 3 unless given. */
+  input?: number;
 }
 
 const toModel = (model: ModelSpec) => ({
@@ -119,7 +121,7 @@ const toModel = (model: ModelSpec) => ({
   limit: { context: 200_000, output: 32_000 },
   status: 'active',
   capabilities: { input: ['text', 'image'], output: ['text'], tools: true },
-  cost: [{ input: 3, output: 15, cache: { read: 0.3, write: 3.75 } }],
+  cost: model.input === 0 ? [{ input: 0, output: 0, cache: { read: 0, write: 0 } }] : [{ input: model.input ?? 3, output: 15, cache: { read: 0.3, write: 3.75 } }],
   ...(model.released === undefined ? {} : { time: { released: model.released } }),
   variants: model.variants,
 });
@@ -168,16 +170,34 @@ const WIDE_AGENTS = [
   },
 ];
 
-export type CatalogueKind = 'standard' | 'wide';
+/** Only unpaid models of the server's own provider; a paid one joins once its key is given. */
+function freeModels() {
+  const free = (spec: ModelSpec) => toModel({ ...spec, input: 0 });
+  return [
+    free({ modelID: 'scripted', name: 'Scripted', family: 'scripted', variants: [] }),
+    free({ modelID: 'scripted-lite', name: 'Scripted Lite (Free)', family: 'scripted-lite', variants: [] }),
+    free({ modelID: 'scripted-spark', name: 'Scripted Spark', family: 'scripted-spark', variants: [] }),
+  ];
+}
+
+const PAID_MODELS = [
+  toModel({ providerID: SECOND_PROVIDER_ID, modelID: 'dunmo-large', name: 'Dunmo Large', family: 'dunmo', variants: [] }),
+  toModel({ providerID: SECOND_PROVIDER_ID, modelID: 'dunmo-small', name: 'Dunmo Small', family: 'dunmo-small', variants: [] }),
+];
+
+export type CatalogueKind = 'standard' | 'wide' | 'free';
 
 export interface Catalogue {
   agents: readonly (typeof WIDE_AGENTS)[number][];
   models: ReturnType<typeof toModel>[];
   providers: typeof PROVIDERS;
+  /** A provider offered once a key for it is connected, and its models. */
+  joinable?: { provider: (typeof PROVIDERS)[number]; models: ReturnType<typeof toModel>[] };
 }
 
 export function createCatalogue(kind: CatalogueKind = 'standard', now = Date.now()): Catalogue {
   if (kind === 'standard') return { agents: AGENTS, models: MODELS, providers: PROVIDERS };
+  if (kind === 'free') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, joinable: { provider: { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }, models: PAID_MODELS } };
   return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }] };
 }
 
@@ -190,7 +210,7 @@ export function catalogueOf(services: Services): Catalogue {
 }
 
 export const findModel = (catalogue: Catalogue, providerID: string, id: string) =>
-  catalogue.models.find((model) => model.providerID === providerID && model.id === id);
+  [...catalogue.models, ...(catalogue.joinable?.models ?? [])].find((model) => model.providerID === providerID && model.id === id);
 
 
 const INTEGRATIONS = [
@@ -202,6 +222,7 @@ const INTEGRATIONS = [
       { id: 'oauth', type: 'oauth', label: 'Sign in', prompts: [] },
     ],
   },
+  { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', methods: [{ id: 'key', type: 'key', label: 'API key' }] },
 ];
 
 interface Credential {
@@ -224,8 +245,12 @@ const ATTEMPT_TTL_MS = 10 * 60_000;
 
 export function registerCatalogRoutes(router: Router, services: Services): void {
   const { store, bus, agent } = services;
-  const { agents: AGENT_LIST, models: MODEL_LIST, providers: PROVIDER_LIST } = catalogueOf(services);
+  const catalogue = catalogueOf(services);
+  const { agents: AGENT_LIST } = catalogue;
   const attempts = new Map<string, Attempt>();
+  const joined = () => catalogue.joinable !== undefined && credentials().some((credential) => credential.integrationID === catalogue.joinable!.provider.id);
+  const providerList = () => (joined() ? [...catalogue.providers, catalogue.joinable!.provider] : catalogue.providers);
+  const modelList = () => (joined() ? [...catalogue.models, ...catalogue.joinable!.models] : catalogue.models);
 
   router.get('/api/agent', async (ctx) => {
     await ctx.directory();
@@ -238,13 +263,13 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
     return ok(name === 'plan' ? TOOLS.filter((tool) => tool.id !== 'edit' && tool.id !== 'write') : TOOLS);
   });
 
-  router.get('/api/model', () => ok([...MODEL_LIST].sort((a, b) => (b.time?.released ?? 0) - (a.time?.released ?? 0))));
+  router.get('/api/model', () => ok([...modelList()].sort((a, b) => (b.time?.released ?? 0) - (a.time?.released ?? 0))));
   router.get('/api/model/default', () => ok({ ...DEFAULT_MODEL }));
-  router.get('/api/provider', () => ok(PROVIDER_LIST));
+  router.get('/api/provider', () => ok(providerList()));
   router.get('/api/provider/:providerID', (ctx) => {
-    const provider = PROVIDER_LIST.find((candidate) => candidate.id === ctx.params.providerID);
+    const provider = providerList().find((candidate) => candidate.id === ctx.params.providerID);
     if (!provider) throw notFound('ProviderNotFoundError', `Provider not found: ${ctx.params.providerID}`, { providerID: ctx.params.providerID });
-    return ok({ ...provider, models: MODEL_LIST.filter((model) => model.providerID === provider.id) });
+    return ok({ ...provider, models: modelList().filter((model) => model.providerID === provider.id) });
   });
 
   // Integrations and credentials. A key is checked for presence and never kept: the stand-in has
@@ -264,8 +289,11 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   });
   const connect = (integrationID: string, label: string) => {
     const credential: Credential = { id: createId('crd'), integrationID, type: 'credential', label, timeCreated: Date.now() };
+    const before = joined();
     store.putDocument('credential', credential.id, credential);
     bus.emit('integration.connection.updated', { integrationID });
+    // The provider catalogue changed: clients read it again, as after a real server's reload.
+    if (joined() !== before) bus.emit('global.disposed', {});
     return credential;
   };
 

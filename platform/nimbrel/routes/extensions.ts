@@ -389,19 +389,6 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     return ok({ from, to, total, byDay: [...byDay.values()], byProject: [...byProject.values()], byModel: [...byModel.values()] });
   });
 
-  // Transcription: no speech model on the stand-in.
-
-  router.get('/api/transcription/models', () => ok([]));
-  router.get('/api/transcription', () => ok({ available: false, reason: 'This server has no transcription model' }));
-  router.post(
-    '/api/transcription',
-    async (ctx) => {
-      await ctx.body();
-      throw new ApiError(501, 'TranscriptionUnavailableError', 'This server has no transcription model');
-    },
-    { bodyLimit: 64 * 1024 * 1024 },
-  );
-
   // Automations and their runs. Runs are leased to workers, which report back through the run
   // routes; the stand-in runs no worker of its own.
 

@@ -12,6 +12,7 @@ import { Projects } from '../projects';
 import { registerCatalogRoutes } from '../routes/catalog';
 import { challengePage } from '../routes/challenge';
 import { registerExtensionRoutes } from '../routes/extensions';
+import { registerTranscriptionRoutes } from '../routes/transcription';
 import { registerFileRoutes } from '../routes/files';
 import { registerRequestRoutes } from '../routes/requests';
 import { registerServerRoutes } from '../routes/server';
@@ -60,7 +61,7 @@ export interface ServerOptions {
   /** How much unsent event-stream output is held before slow readers are dropped. */
   backlog?: BacklogLimits;
   /** "wide": more providers, dated models and agents than the usual two models. */
-  catalogue?: 'standard' | 'wide';
+  catalogue?: 'standard' | 'wide' | 'free';
   /** False: the server keeps no durable tasks, so the task route answers none. */
   tasks?: boolean;
 }
@@ -132,6 +133,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
   registerTerminalRoutes(router, services);
   registerVcsRoutes(router, services);
   registerExtensionRoutes(router, services);
+  registerTranscriptionRoutes(router, childEnv);
 
   const auth = createAuthenticator(options.credentials);
   let listenHostname = '127.0.0.1';
