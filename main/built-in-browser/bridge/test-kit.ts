@@ -1,0 +1,106 @@
+// For the bridge's tests: a clock moved by hand and a fake bridge endpoint on a loopback port.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Clock } from './clock';
+
+interface Task {
+  id: number;
+  at: number;
+  run: () => void;
+}
+
+/** Lets pending I/O callbacks and promise continuations run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+export class ManualClock implements Clock {
+  time = 1_000_000;
+  private tasks: Task[] = [];
+  private nextID = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const task = { id: this.nextID++, at: this.time + Math.max(0, ms), run };
+    this.tasks.push(task);
+    return task.id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.tasks = this.tasks.filter((task) => task.id !== handle);
+  }
+
+  pending(): number {
+    return this.tasks.length;
+  }
+
+  /** Moves time on, running every timer that falls due on the way, in order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await settle();
+      const due = this.tasks.filter((task) => task.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.tasks = this.tasks.filter((task) => task !== due);
+      this.time = due.at;
+      due.run();
+    }
+    this.time = end;
+    await settle();
+  }
+}
+
+export interface SeenRequest {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Record<string, unknown>;
+  time: number;
+}
+
+/** An answer, or `hang` to keep the request open until the server closes. */
+export type FakeAnswer = { status: number; body?: unknown; raw?: string } | 'hang' | Promise<{ status: number; body?: unknown }>;
+
+export class FakeEndpoint {
+  readonly requests: SeenRequest[] = [];
+  answer: (path: string, body: Record<string, unknown>) => FakeAnswer = () => ({ status: 200, body: {} });
+  private server: Server | undefined;
+  url = '';
+
+  constructor(private readonly clock: Clock) {}
+
+  async start(): Promise<this> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+        const path = req.url ?? '';
+        this.requests.push({ path, headers: req.headers, body, time: this.clock.now() });
+        const answer = this.answer(path, body);
+        if (answer === 'hang') return;
+        void Promise.resolve(answer).then((value) => {
+          const raw = 'raw' in value && typeof value.raw === 'string' ? value.raw : value.body === undefined ? '' : JSON.stringify(value.body);
+          res.writeHead(value.status, { 'content-type': 'application/json' });
+          res.end(raw);
+        });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  paths(): string[] {
+    return this.requests.map((request) => request.path);
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
