@@ -1,0 +1,204 @@
+// The content script and the way into pages, in a real headless Chromium over its DevTools pipe.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../../platform/runtime';
+import type { CdpConnection, CdpSession } from '../../../platform/runtime/cdp';
+import { launchChromium, type LaunchedBrowser } from '../../../platform/runtime/chromium';
+import { captureVisible, ContentScriptWorld, imageWidth, loadContentScript, PageCallTimeout } from './page-world';
+import { ManualClock } from './test-kit';
+
+const SCRIPT = resolve(__dirname, '../../../resources/browser-extension/content.js');
+
+const PAGES: Record<string, string> = {
+  '/form': `<!doctype html><title>Sign in</title>
+    <h1>Welcome back</h1>
+    <nav><a href="/help?q=1">Help</a></nav>
+    <p>Plain words <span hidden>hidden words</span></p>
+    <form id="f" onsubmit="event.preventDefault(); window.submitted = (window.submitted || 0) + 1">
+      <label>Email <input id="email" name="email" value="ann@example.test"></label>
+      <label>Password <input id="pw" type="password" value="hunter2-secret"></label>
+      <label>Code <input id="otp" autocomplete="one-time-code" value="482913"></label>
+      <input id="card" autocomplete="cc-number" value="4111111111111111" aria-label="Card">
+      <textarea aria-label="Note" oninput="window.typed = this.value"></textarea>
+      <button type="button" onclick="window.clicks = (window.clicks || 0) + 1">Save draft</button>
+    </form>
+    <div style="height: 5000px"></div>`,
+  '/other': '<!doctype html><title>Other</title><button>Go</button>',
+  '/noise': `<!doctype html><title>Noise</title><body style="margin:0"><canvas id="c"></canvas><script>
+    const c = document.getElementById('c'); c.width = innerWidth; c.height = innerHeight;
+    const g = c.getContext('2d'); const img = g.createImageData(c.width, c.height);
+    let s = 7; for (let i = 0; i < img.data.length; i++) { s = (Math.imul(s, 1103515245) + 12345) >>> 0; img.data[i] = i % 4 === 3 ? 255 : s >>> 24; }
+    g.putImageData(img, 0, 0);</script>`,
+};
+
+let server: Server;
+let origin: string;
+let browser: LaunchedBrowser;
+let profile: string;
+
+async function openPage(path: string): Promise<CdpSession> {
+  const connection: CdpConnection = browser.connection;
+  const { targetId } = await connection.browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  const session = connection.session(sessionId);
+  await session.send('Page.enable');
+  await navigate(session, path);
+  return session;
+}
+
+async function navigate(session: CdpSession, path: string): Promise<void> {
+  const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
+  await session.send('Page.navigate', { url: origin + path });
+  await loaded;
+}
+
+/** A value from the page's own main world, where its scripts run. */
+async function inPage(session: CdpSession, expression: string): Promise<unknown> {
+  const { result } = await session.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression, returnByValue: true });
+  return result.value;
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const body = PAGES[(req.url ?? '').split('?')[0]!];
+    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html' });
+    res.end(body ?? 'missing');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  profile = mkdtempSync(join(tmpdir(), 'bridge-chromium-'));
+  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--hide-scrollbars', 'about:blank'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = launchChromium(findChromium(), args, () => undefined);
+  await browser.connection.browser.send('Browser.getVersion');
+}, 30_000);
+
+afterAll(async () => {
+  browser?.process.kill();
+  await new Promise<void>((done) => server.close(() => done()));
+  rmSync(profile, { recursive: true, force: true });
+});
+
+interface Snapshot {
+  snapshotID: string;
+  generation: number;
+  text: string;
+  elements: { ref: string; role: string; name: string; value?: string; sensitive?: boolean }[];
+}
+
+describe('the content script', () => {
+  let session: CdpSession;
+  let world: ContentScriptWorld;
+  const take = async () => ((await world.call({ type: 'snapshot', generation: 4 })) as { ok: boolean; snapshot: Snapshot }).snapshot;
+  const refOf = (snapshot: Snapshot, name: string) => snapshot.elements.find((element) => element.name === name)!.ref;
+
+  beforeAll(async () => {
+    session = await openPage('/form');
+    world = new ContentScriptWorld(session, () => loadContentScript(SCRIPT));
+  });
+
+  it('outlines the page with references, and never a password, code or card number', async () => {
+    const snapshot = await take();
+    expect(snapshot.generation).toBe(4);
+    expect(snapshot.text).toContain('- heading "Welcome back" [level=1]');
+    expect(snapshot.text).toMatch(/- link "Help" \[ref=e\d+\]/);
+    expect(snapshot.text).toContain('text: "Plain words"');
+    expect(snapshot.text).not.toContain('hidden words');
+    expect(snapshot.elements).toContainEqual(expect.objectContaining({ role: 'textbox', name: 'Email', value: 'ann@example.test' }));
+    for (const name of ['Password', 'Code', 'Card']) {
+      const element = snapshot.elements.find((item) => item.name === name);
+      expect(element).toMatchObject({ role: 'textbox', sensitive: true });
+      expect(element!.value).toBeUndefined();
+    }
+    const all = JSON.stringify(snapshot);
+    for (const secret of ['hunter2-secret', '482913', '4111111111111111']) expect(all).not.toContain(secret);
+  });
+
+  it('describes references of the latest snapshot only', async () => {
+    const first = await take();
+    expect(await world.call({ type: 'describe', snapshotID: first.snapshotID, ref: refOf(first, 'Save draft') })).toEqual({ ok: true, sensitive: false, role: 'button', name: 'Save draft' });
+    expect(await world.call({ type: 'describe', snapshotID: first.snapshotID, ref: refOf(first, 'Password') })).toMatchObject({ ok: true, sensitive: true });
+    const second = await take();
+    expect(await world.call({ type: 'describe', snapshotID: first.snapshotID, ref: refOf(second, 'Email') })).toEqual({ ok: false, error: 'Snapshot reference is stale', sensitive: false });
+    expect(await world.call({ type: 'describe', snapshotID: second.snapshotID, ref: 'e999' })).toMatchObject({ ok: false, error: 'Snapshot reference is stale' });
+  });
+
+  it('clicks, types, presses and scrolls where the page sees it', async () => {
+    const snapshot = await take();
+    const act = (action: Record<string, unknown>) => world.call({ type: 'execute', action: { snapshotID: snapshot.snapshotID, ...action } });
+    expect(await act({ type: 'click', ref: refOf(snapshot, 'Save draft') })).toEqual({ ok: true });
+    expect(await inPage(session, 'window.clicks')).toBe(1);
+    expect(await act({ type: 'fill', ref: refOf(snapshot, 'Note'), text: 'typed by the agent' })).toEqual({ ok: true });
+    expect(await inPage(session, 'window.typed')).toBe('typed by the agent');
+    expect(await act({ type: 'press', ref: refOf(snapshot, 'Email'), key: 'Enter' })).toEqual({ ok: true });
+    expect(await inPage(session, 'window.submitted')).toBe(1);
+    expect(await act({ type: 'scroll', x: 0, y: 700 })).toEqual({ ok: true });
+    expect(await inPage(session, 'window.scrollY')).toBe(700);
+  });
+
+  it('never changes a sensitive field, by reference or through the focus', async () => {
+    const snapshot = await take();
+    for (const type of ['fill', 'click', 'press']) {
+      expect(await world.call({ type: 'execute', action: { type, snapshotID: snapshot.snapshotID, ref: refOf(snapshot, 'Password'), text: 'x', key: 'a' } })).toEqual({ ok: false, error: 'Sensitive fields cannot be mutated' });
+    }
+    await inPage(session, "document.getElementById('otp').focus()");
+    expect(await world.call({ type: 'execute', action: { type: 'press', key: 'Backspace' } })).toEqual({ ok: false, error: 'Sensitive fields cannot be mutated' });
+    expect(await inPage(session, "document.getElementById('pw').value")).toBe('hunter2-secret');
+  });
+
+  it('takes messages as data, in a world the page cannot see', async () => {
+    const hostile = "'); window.pwned = 1; ('";
+    expect(await world.call({ type: 'describe', snapshotID: hostile, ref: hostile })).toMatchObject({ ok: false });
+    expect(await world.call({ type: hostile })).toEqual({ ok: false, error: 'Unknown message' });
+    expect(await inPage(session, 'typeof window.pwned + typeof window.__nimbrelBridge + typeof window.chrome?.runtime?.onMessage')).toBe('undefinedundefinedundefined');
+  });
+
+  it('starts afresh in each document', async () => {
+    const before = await take();
+    await navigate(session, '/other');
+    expect(await world.call({ type: 'describe', snapshotID: before.snapshotID, ref: 'e1' })).toMatchObject({ ok: false, error: 'Snapshot reference is stale' });
+    expect((await take()).text).toMatch(/button "Go" \[ref=e1\]/);
+  });
+});
+
+describe('calls that do not answer', () => {
+  it('end as that call’s failure when the page hangs', async () => {
+    const session = await openPage('/other');
+    const clock = new ManualClock();
+    const world = new ContentScriptWorld(session, () => loadContentScript(SCRIPT), clock);
+    await inPage(session, 'setTimeout(() => { for (;;) {} }, 0); 1');
+    const call = world.call({ type: 'snapshot', generation: 1 });
+    const outcome = call.then(() => 'answered', (error: unknown) => error);
+    await clock.advance(10_000);
+    expect(await outcome).toBeInstanceOf(PageCallTimeout);
+    void session.send('Target.closeTarget', {}).catch(() => undefined);
+  });
+});
+
+describe('captures', () => {
+  it.each([
+    ['a page 3,200 px wide', 3200, 1],
+    ['a 1,000 px page at twice the pixel density', 1000, 2],
+    ['a page already narrow enough', 1200, 1],
+  ])('of %s are at most 1,600 px wide', async (_name, width, deviceScaleFactor) => {
+    const session = await openPage('/form');
+    await session.send('Emulation.setDeviceMetricsOverride', { width, height: 700, deviceScaleFactor, mobile: false });
+    const png = await captureVisible(session, { format: 'png', maxWidth: 1600 });
+    expect(imageWidth(png, 'png')).toBe(Math.min(1600, width * deviceScaleFactor));
+  });
+
+  it('encodes a noisy page that makes a large PNG as a JPEG of the same width', async () => {
+    const session = await openPage('/other');
+    await session.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 1000, deviceScaleFactor: 1, mobile: false });
+    await navigate(session, '/noise');
+    const png = await captureVisible(session, { format: 'png', maxWidth: 1600 });
+    expect(png.length).toBeGreaterThan(1_048_576);
+    const jpeg = await captureVisible(session, { format: 'jpeg', quality: 80, maxWidth: 1600 });
+    expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(imageWidth(jpeg, 'jpeg')).toBe(1600);
+  });
+});
