@@ -5,6 +5,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { REVOCATION_PROOF_LABEL, bridgeEndpoint, type BridgeTarget } from '../../../common/browser-bridge';
 import type { BrowserBridgeStatus } from '../../../common/desktop/types';
 import { errorMessage } from '../../../common/error-message';
+import type { StringEncryption } from '../../stores/server-passwords';
 import { systemClock, type Clock } from './clock';
 import { post as postMessage, type Answer } from './post';
 import { failure, type BridgeCommand, type BridgeResult } from './types';
@@ -33,16 +34,11 @@ export interface BridgeRecordStore {
   delete(key: string): void;
 }
 
-export interface Encryption {
-  isEncryptionAvailable(): boolean;
-  encryptString(text: string): Buffer;
-  decryptString(bytes: Uint8Array): string;
-}
 
 export interface BridgeClientDeps {
   /** The named store "nimbrel.built-in-browser". */
   store: BridgeRecordStore;
-  encryption: Encryption;
+  encryption: StringEncryption;
   /** The active tab as the bridge sees it, or nothing. */
   target(): BridgeTarget | undefined;
   /** `signal` aborts when the pairing that fetched the command is gone. */
@@ -128,7 +124,7 @@ export function createBridgeClient(deps: BridgeClientDeps): BridgeClient {
       deps.store.delete(RECORD_KEY);
       return;
     }
-    const encrypted = deps.encryption.encryptString(next.token).toString('base64');
+    const encrypted = Buffer.from(deps.encryption.encryptString(next.token)).toString('base64');
     deps.store.set(RECORD_KEY, { endpoint: next.endpoint, clientID: next.clientID, token: { encrypted } });
   }
 

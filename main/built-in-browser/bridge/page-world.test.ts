@@ -1,15 +1,11 @@
 // The content script and the way into pages, in a real headless Chromium over its DevTools pipe.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../../platform/runtime';
-import type { CdpConnection, CdpSession } from '../../../platform/runtime/cdp';
-import { launchChromium, type LaunchedBrowser } from '../../../platform/runtime/chromium';
+import type { CdpSession } from '../../../platform/runtime/cdp';
 import { captureVisible, ContentScriptWorld, imageWidth, loadContentScript, PageCallTimeout } from './page-world';
-import { ManualClock } from './test-kit';
+import { launchTestChromium, loadIn, ManualClock, type TestChromium } from './test-kit';
 
 const SCRIPT = resolve(__dirname, '../../../resources/browser-extension/content.js');
 
@@ -37,24 +33,10 @@ const PAGES: Record<string, string> = {
 
 let server: Server;
 let origin: string;
-let browser: LaunchedBrowser;
-let profile: string;
+let chromium: TestChromium;
 
-async function openPage(path: string): Promise<CdpSession> {
-  const connection: CdpConnection = browser.connection;
-  const { targetId } = await connection.browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const session = connection.session(sessionId);
-  await session.send('Page.enable');
-  await navigate(session, path);
-  return session;
-}
-
-async function navigate(session: CdpSession, path: string): Promise<void> {
-  const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
-  await session.send('Page.navigate', { url: origin + path });
-  await loaded;
-}
+const openPage = (path: string) => chromium.openPage(origin + path);
+const navigate = (session: CdpSession, path: string) => loadIn(session, origin + path);
 
 /** A value from the page's own main world, where its scripts run. */
 async function inPage(session: CdpSession, expression: string): Promise<unknown> {
@@ -70,17 +52,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  profile = mkdtempSync(join(tmpdir(), 'bridge-chromium-'));
-  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--hide-scrollbars', 'about:blank'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = launchChromium(findChromium(), args, () => undefined);
-  await browser.connection.browser.send('Browser.getVersion');
+  chromium = await launchTestChromium();
 }, 30_000);
 
 afterAll(async () => {
-  browser?.process.kill();
+  await chromium?.close();
   await new Promise<void>((done) => server.close(() => done()));
-  rmSync(profile, { recursive: true, force: true });
 });
 
 interface Snapshot {

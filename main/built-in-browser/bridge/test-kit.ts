@@ -1,6 +1,12 @@
-// For the bridge's tests: a clock moved by hand and a fake bridge endpoint on a loopback port.
+// For the bridge's tests: a clock moved by hand, a fake bridge endpoint on a loopback port, and a
+// headless Chromium of the test's own.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CdpSession } from '../../../platform/runtime/cdp';
+import { findChromium, launchChromium } from '../../../platform/runtime/chromium';
 import type { Clock } from './clock';
 
 interface Task {
@@ -103,4 +109,42 @@ export class FakeEndpoint {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+export interface TestChromium {
+  /** A new page target at `url`, loaded, with the Page domain on. */
+  openPage(url: string): Promise<CdpSession>;
+  close(): Promise<void>;
+}
+
+/** A headless Chromium of the test's own, over its DevTools pipe. */
+export async function launchTestChromium(): Promise<TestChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'bridge-chromium-'));
+  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--hide-scrollbars', 'about:blank'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = launchChromium(findChromium(), args, () => undefined);
+  await browser.connection.browser.send('Browser.getVersion');
+  return {
+    async openPage(url) {
+      const { connection } = browser;
+      const { targetId } = await connection.browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+      const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const session = connection.session(sessionId);
+      await session.send('Page.enable');
+      await loadIn(session, url);
+      return session;
+    },
+    async close() {
+      const exited = new Promise((done) => browser.process.once('exit', done));
+      browser.process.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
+
+export async function loadIn(session: CdpSession, url: string): Promise<void> {
+  const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
+  await session.send('Page.navigate', { url });
+  await loaded;
 }
