@@ -13,7 +13,8 @@ import type {
   SshTunnelService,
   UpdaterController,
 } from './ipc/services';
-import { unavailableAccountChallenge, unavailableBuiltInBrowser } from './ipc/stubs';
+import { createBuiltInBrowserSystem } from './built-in-browser';
+import { unavailableAccountChallenge } from './ipc/stubs';
 import { scopedLogger, type Logger } from './logging/logger';
 import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
 import { createOutsideApps } from './outside-apps';
@@ -72,7 +73,7 @@ export interface LaterSystems {
   createUpdater(input: UpdaterInput): Updater;
   /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
   registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
-  setupBuiltInBrowserWindow(input: { bridgeScript: string; background: string }): void;
+  setupBuiltInBrowserWindow(input: { app: App; bridgeScript: string; background: string }): void;
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
   /** Answers whether the desktop granted the shortcut. */
@@ -92,6 +93,7 @@ export interface LaterSystems {
 
 export function defaultSystems(logger: Logger): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
+  const browser = createBuiltInBrowserSystem();
   return {
     adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: (userDataDir) => {
@@ -117,9 +119,9 @@ export function defaultSystems(logger: Logger): LaterSystems {
       if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
       else registerUnavailableWslIpcHandlers(bridge);
     },
-    setupBuiltInBrowserWindow: () => undefined,
-    startBrowserBridge: () => undefined,
-    stopBrowserBridge: () => undefined,
+    setupBuiltInBrowserWindow: (input) => browser.setup(input),
+    startBrowserBridge: () => browser.startBrowserBridge(),
+    stopBrowserBridge: () => browser.stopBrowserBridge(),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllShortcuts: () => globalShortcut.unregisterAll(),
     createQuickEntry: ({ app, windows, env }) => createQuickEntry({ app, windows, env, logger }),
@@ -132,6 +134,6 @@ export function defaultSystems(logger: Logger): LaterSystems {
     pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
     account: unavailableAccountChallenge,
-    browser: unavailableBuiltInBrowser(),
+    browser: browser.service,
   };
 }
