@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeTarget } from '../../../common/browser-bridge';
+import type { BridgeTarget } from './targets';
 import { fakeEncryption } from '../../testing/fake-encryption';
 import { createBridgeClient, revocationProof, RECORD_KEY, type BridgeClient, type BridgeClientDeps } from './client';
 import { FakeEndpoint, ManualClock, settle, type FakeAnswer } from './test-kit';

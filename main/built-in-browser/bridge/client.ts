@@ -2,12 +2,13 @@
 // for commands once a second, has each carried out and posts the result back. The server can end
 // the pairing, but only with a proof that it holds the token.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { REVOCATION_PROOF_LABEL, bridgeEndpoint, type BridgeTarget } from '../../../common/browser-bridge';
+import { REVOCATION_PROOF_LABEL } from '../../../common/browser-bridge';
 import type { BrowserBridgeStatus } from '../../../common/desktop/types';
 import { errorMessage } from '../../../common/error-message';
 import type { StringEncryption } from '../../stores/server-passwords';
 import { systemClock, type Clock } from './clock';
 import { post as postMessage, type Answer } from './post';
+import { bridgeEndpoint, type BridgeTarget } from './targets';
 import { failure, type BridgeCommand, type BridgeResult } from './types';
 
 export const STORE = 'nimbrel.built-in-browser';

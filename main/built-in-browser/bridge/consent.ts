@@ -1,8 +1,8 @@
 // Asking the user before the bridge changes anything. The question is drawn by the runtime over the
 // browser window, where no tab page can reach it; only "Allow" allows, and every other way out
 // (Enter, Escape, closing, the time limit, the pairing going away) denies.
-import { safeURL } from '../../ipc/questions';
-import type { BridgeTarget } from '../../../common/browser-bridge';
+import { safeURL } from '../questions';
+import type { BridgeTarget } from './targets';
 import type { Clock } from './clock';
 
 export const CONFIRM_TIMEOUT = 60_000;

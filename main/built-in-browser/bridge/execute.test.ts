@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeTarget } from '../../../common/browser-bridge';
+import type { BridgeTarget } from './targets';
 import { ALLOW, DENY, type ConsentQuestion, type ConsentSurface } from './consent';
 import { createExecutor, describeAction, type BridgeTabs } from './execute';
 import { ManualClock } from './test-kit';

@@ -1,8 +1,9 @@
 // Carrying out one bridge command on the built-in browser's tabs. Reading needs no consent; every
 // change is shown to the user first and runs only when allowed, and only while the command still
 // names exactly the page the browser shows. Every foreseen refusal is a result, never a throw.
-import { MUTATIONS, PAGE_ACTIONS, inspectable, sameTarget, type BridgeTarget } from '../../../common/browser-bridge';
-import { safeURL } from '../../ipc/questions';
+import { inspectable } from '../address';
+import { MUTATIONS, PAGE_ACTIONS, sameTarget, type BridgeTarget } from './targets';
+import { safeURL } from '../questions';
 import { sleep, within, type Clock } from './clock';
 import { confirm, type ConsentSurface } from './consent';
 import { failure, type BridgeCommand, type BridgeResult, type SideEffect } from './types';

@@ -1,7 +1,8 @@
 // One bridge message: a JSON POST to a loopback endpoint. The bearer token only ever travels to
 // the loopback interface, so "localhost" is dialled as 127.0.0.1 instead of being resolved.
 import { request } from 'node:http';
-import { BRIDGE_ORIGIN, bridgeEndpoint } from '../../../common/browser-bridge';
+import { BRIDGE_ORIGIN } from '../../../common/browser-bridge';
+import { bridgeEndpoint } from './targets';
 import { systemClock, type Clock } from './clock';
 
 export const IDLE_TIMEOUT_MS = 5000;

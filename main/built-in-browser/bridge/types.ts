@@ -1,5 +1,5 @@
 // The records of the bridge protocol as the client handles them.
-import type { BridgeTarget } from '../../../common/browser-bridge';
+import type { BridgeTarget } from './targets';
 
 export type { BridgeTarget };
 
