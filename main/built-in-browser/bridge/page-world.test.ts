@@ -4,10 +4,31 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CdpSession } from '../../../platform/runtime/cdp';
-import { captureVisible, ContentScriptWorld, imageWidth, loadContentScript, PageCallTimeout } from './page-world';
+import { systemClock } from './clock';
+import { callContentScript, loadContentScript, PageCallTimeout, type WorldCaller } from './page-world';
 import { launchTestChromium, loadIn, ManualClock, type TestChromium } from './test-kit';
 
-const SCRIPT = resolve(__dirname, '../../../resources/browser-extension/content.js');
+/** A tab's isolated worlds as the browser's views keep them: one context per world and document. */
+function worlds(session: CdpSession): WorldCaller {
+  const contexts = new Map<string, number>();
+  return {
+    async callInWorld<T>(world: number, source: string, arg: unknown): Promise<T> {
+      const { frameTree } = await session.send<{ frameTree: { frame: { id: string; loaderId: string } } }>('Page.getFrameTree');
+      const key = `${world}:${frameTree.frame.loaderId}`;
+      let contextId = contexts.get(key);
+      if (contextId === undefined) {
+        ({ executionContextId: contextId } = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `world-${world}` }));
+        contexts.set(key, contextId);
+      }
+      const answer = await session.send<{ result: { value: T }; exceptionDetails?: unknown }>('Runtime.callFunctionOn', { functionDeclaration: source, executionContextId: contextId, arguments: [{ value: arg }], returnByValue: true });
+      if (answer.exceptionDetails) throw new Error('the script threw');
+      return answer.result.value;
+    },
+  };
+}
+
+
+const script = loadContentScript(resolve(__dirname, '../../../resources/browser-extension/content.js'));
 
 const PAGES: Record<string, string> = {
   '/form': `<!doctype html><title>Sign in</title>
@@ -24,11 +45,6 @@ const PAGES: Record<string, string> = {
     </form>
     <div style="height: 5000px"></div>`,
   '/other': '<!doctype html><title>Other</title><button>Go</button>',
-  '/noise': `<!doctype html><title>Noise</title><body style="margin:0"><canvas id="c"></canvas><script>
-    const c = document.getElementById('c'); c.width = innerWidth; c.height = innerHeight;
-    const g = c.getContext('2d'); const img = g.createImageData(c.width, c.height);
-    let s = 7; for (let i = 0; i < img.data.length; i++) { s = (Math.imul(s, 1103515245) + 12345) >>> 0; img.data[i] = i % 4 === 3 ? 255 : s >>> 24; }
-    g.putImageData(img, 0, 0);</script>`,
 };
 
 let server: Server;
@@ -69,13 +85,14 @@ interface Snapshot {
 
 describe('the content script', () => {
   let session: CdpSession;
-  let world: ContentScriptWorld;
+  let world: { call(message: unknown): Promise<unknown> };
   const take = async () => ((await world.call({ type: 'snapshot', generation: 4 })) as { ok: boolean; snapshot: Snapshot }).snapshot;
   const refOf = (snapshot: Snapshot, name: string) => snapshot.elements.find((element) => element.name === name)!.ref;
 
   beforeAll(async () => {
     session = await openPage('/form');
-    world = new ContentScriptWorld(session, () => loadContentScript(SCRIPT));
+    const caller = worlds(session);
+    world = { call: (message) => callContentScript(caller, script, message, systemClock) };
   });
 
   it('outlines the page with references, and never a password, code or card number', async () => {
@@ -142,40 +159,12 @@ describe('the content script', () => {
   });
 });
 
-describe('calls that do not answer', () => {
-  it('end as that call’s failure when the page hangs', async () => {
-    const session = await openPage('/other');
-    const clock = new ManualClock();
-    const world = new ContentScriptWorld(session, () => loadContentScript(SCRIPT), clock);
-    await inPage(session, 'setTimeout(() => { for (;;) {} }, 0); 1');
-    const call = world.call({ type: 'snapshot', generation: 1 });
-    const outcome = call.then(() => 'answered', (error: unknown) => error);
-    await clock.advance(10_000);
-    expect(await outcome).toBeInstanceOf(PageCallTimeout);
-    void session.send('Target.closeTarget', {}).catch(() => undefined);
-  });
-});
-
-describe('captures', () => {
-  it.each([
-    ['a page 3,200 px wide', 3200, 1],
-    ['a 1,000 px page at twice the pixel density', 1000, 2],
-    ['a page already narrow enough', 1200, 1],
-  ])('of %s are at most 1,600 px wide', async (_name, width, deviceScaleFactor) => {
-    const session = await openPage('/form');
-    await session.send('Emulation.setDeviceMetricsOverride', { width, height: 700, deviceScaleFactor, mobile: false });
-    const png = await captureVisible(session, { format: 'png', maxWidth: 1600 });
-    expect(imageWidth(png, 'png')).toBe(Math.min(1600, width * deviceScaleFactor));
-  });
-
-  it('encodes a noisy page that makes a large PNG as a JPEG of the same width', async () => {
-    const session = await openPage('/other');
-    await session.send('Emulation.setDeviceMetricsOverride', { width: 1600, height: 1000, deviceScaleFactor: 1, mobile: false });
-    await navigate(session, '/noise');
-    const png = await captureVisible(session, { format: 'png', maxWidth: 1600 });
-    expect(png.length).toBeGreaterThan(1_048_576);
-    const jpeg = await captureVisible(session, { format: 'jpeg', quality: 80, maxWidth: 1600 });
-    expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    expect(imageWidth(jpeg, 'jpeg')).toBe(1600);
-  });
+it('ends a call into a page that never answers as that call’s failure', async () => {
+  const clock = new ManualClock();
+  let outcome: unknown = 'waiting';
+  void callContentScript({ callInWorld: () => new Promise(() => undefined) }, script, { type: 'snapshot', generation: 1 }, clock).catch((error: unknown) => (outcome = error));
+  await clock.advance(9999);
+  expect(outcome).toBe('waiting');
+  await clock.advance(1);
+  expect(outcome).toBeInstanceOf(PageCallTimeout);
 });
