@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngSize } from '../platform/runtime';
 import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
@@ -21,7 +22,7 @@ const OTHER = '<!doctype html><title>Other</title><p>Elsewhere</p>';
 
 interface Result {
   commandID: string;
-  result: { ok: boolean; error?: string; target?: { url: string; title: string; generation: number }; sideEffects: unknown[]; snapshot?: { snapshotID: string; title: string; text: string; elements: { ref: string; name: string; sensitive?: boolean; value?: string }[] }; tabs?: unknown[]; console?: unknown[] };
+  result: { ok: boolean; error?: string; target?: { url: string; title: string; generation: number }; sideEffects: unknown[]; snapshot?: { snapshotID: string; title: string; text: string; elements: { ref: string; name: string; sensitive?: boolean; value?: string }[] }; tabs?: unknown[]; console?: unknown[]; image?: { mime: string; data: string } };
 }
 
 describe('browser bridge', () => {
@@ -124,6 +125,9 @@ describe('browser bridge', () => {
     expect(JSON.stringify(snapshot)).not.toContain('hunter2-secret');
     expect((await run({ type: 'tabs' })).tabs).toEqual([{ tabID: expect.any(Number), title: 'Checkout', url: `${origin}/shop`, active: true }]);
     expect((await run({ type: 'console' })).ok).toBe(true);
+    const { image } = await run({ type: 'screenshot' });
+    expect(image!.mime).toBe('image/png');
+    expect(pngSize(Buffer.from(image!.data, 'base64'))!.width).toBeLessThanOrEqual(1600);
     expect(await activityShown()).toContain('Tessivane is reading this page');
     expect(await overlayOpen()).toBe(false);
   });
@@ -178,5 +182,20 @@ describe('browser bridge', () => {
     });
     expect(result).toMatchObject({ ok: false, error: 'Browser target changed before confirmed execution', target: { url: `${origin}/other` } });
     expect(await activityShown()).toContain(`Tessivane wants to: Open ${origin}/other`);
+  });
+
+  it('keeps the pairing on a revocation with a wrong proof, and ends it on a valid one', async () => {
+    const { clientID } = await main.evaluate(() => window.api.builtInBrowser.status());
+    await api('POST', '/api/browser-bridge/standin/revoke', { clientID, proof: 'wrong' });
+    await waitFor(async () => (await main.evaluate(() => window.api.builtInBrowser.status())).error === 'Tessivane is not running on this computer', 'the refused revocation');
+    expect(await main.evaluate(() => window.api.builtInBrowser.status())).toMatchObject({ paired: true, connected: false, clientID });
+
+    await api('DELETE', `/api/browser-bridge/client/${clientID}`);
+    await waitFor(async () => !(await main.evaluate(() => window.api.builtInBrowser.status())).paired, 'the revocation');
+    expect(await main.evaluate(() => window.api.builtInBrowser.status())).toEqual({ paired: false, connected: false });
+    await waitFor(
+      () => toolbar.evaluate(() => document.querySelector('.bridge')?.getAttribute('title') === 'Not connected: use Settings → Browser in Tessivane to connect this browser'),
+      'the indicator of an unpaired browser',
+    );
   });
 });
