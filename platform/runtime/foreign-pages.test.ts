@@ -102,6 +102,9 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     page.on('request', (request) => requests.push(request));
     page.on('console', (message) => logs.push(message));
     await loaded(page, () => page.load(`${origin}/`));
+    // The blank page a tab starts on is not in its history.
+    await until(() => !page.canGoBack());
+    expect(page.canGoBack()).toBe(false);
     await loaded(page, () => page.load(`${origin}/next`));
     await until(() => page.title() === 'Next' && page.canGoBack());
     expect(page.title()).toBe('Next');

@@ -146,6 +146,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private shown = false;
   private size = { width: 0, height: 0 };
   private allow: (url: string) => boolean = () => false;
+  /** Still on the blank page the target was made with. */
+  private fresh = true;
   private readonly worlds = new Map<number, Promise<number>>();
   private readonly requests = new Map<string, PendingRequest>();
 
@@ -282,8 +284,11 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
 
   private async refreshHistory(): Promise<void> {
     try {
-      const { currentIndex, entries } = await this.session.send<{ currentIndex: number; entries: unknown[] }>('Page.getNavigationHistory');
-      const back = currentIndex > 0;
+      const { currentIndex, entries } = await this.session.send<{ currentIndex: number; entries: { url: string; transitionType?: string }[] }>('Page.getNavigationHistory');
+      // The blank page the target was made with is no page to go back to.
+      const first = entries[0];
+      const start = first?.url === 'about:blank' && first.transitionType === 'auto_toplevel' ? 1 : 0;
+      const back = currentIndex > start;
       const forward = currentIndex < entries.length - 1;
       if (back === this.back && forward === this.forward) return;
       this.back = back;
@@ -338,6 +343,10 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   }
 
   async load(url: string): Promise<void> {
+    if (this.fresh) {
+      this.fresh = false;
+      if (url === 'about:blank') return;
+    }
     const result = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
     if (result.errorText) throw new Error(`Navigation to ${url} failed: ${result.errorText}`);
   }
