@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngSize } from '../platform/runtime';
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
@@ -19,6 +21,7 @@ const SHOP = `<!doctype html><title>Checkout</title>
   <label>Password <input type="password" value="hunter2-secret"></label>
   <a href="/other">Other page</a>`;
 const OTHER = '<!doctype html><title>Other</title><p>Elsewhere</p>';
+
 
 interface Result {
   commandID: string;
@@ -182,6 +185,23 @@ describe('browser bridge', () => {
     });
     expect(result).toMatchObject({ ok: false, error: 'Browser target changed before confirmed execution', target: { url: `${origin}/other` } });
     expect(await activityShown()).toContain(`Tessivane wants to: Open ${origin}/other`);
+  });
+
+  it('sends a page wider than 1,600 px scaled to 1,600 px', async () => {
+    const { userData } = await app.status();
+    const port = await waitFor(() => Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined, 'the tab browser');
+    const tabs = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      await main.evaluate((url) => window.api.builtInBrowser.command({ type: 'navigate', url }), `${origin}/shop`);
+      await reported('/shop');
+      const tab = await waitFor(() => tabs.contexts().flatMap((context) => context.pages()).find((page) => page.url() === `${origin}/shop`), 'the tab');
+      await tab.setViewportSize({ width: 3200, height: 1200 });
+      const { image } = await run({ type: 'screenshot' });
+      expect(image!.mime).toBe('image/png');
+      expect(pngSize(Buffer.from(image!.data, 'base64'))).toEqual({ width: 1600, height: 600 });
+    } finally {
+      await tabs.close();
+    }
   });
 
   it('keeps the pairing on a revocation with a wrong proof, and ends it on a valid one', async () => {
