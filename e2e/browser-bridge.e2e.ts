@@ -58,8 +58,8 @@ describe('browser bridge', () => {
   /** Waits until the stand-in has heard of the page at `path` from the app's polls. */
   async function reported(path: string): Promise<void> {
     await waitFor(async () => {
-      const state = await api<{ clients: { lastTarget?: { url: string } }[] }>('GET', '/api/browser-bridge');
-      return state.clients[0]?.lastTarget?.url === origin + path;
+      const state = await api<{ clients: { lastTarget?: string }[] }>('GET', '/api/browser-bridge');
+      return state.clients[0]?.lastTarget === origin + path;
     }, `a poll from ${path}`, 20_000);
   }
 

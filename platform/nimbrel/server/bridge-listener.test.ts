@@ -65,6 +65,9 @@ describe('the stand-in bridge endpoint', () => {
     const command = polled.body!.command as Record<string, unknown>;
     expect(command).toMatchObject({ commandID: expect.any(String), epoch: expect.any(String), expiresAt: expect.any(Number), target: TARGET, action: { type: 'snapshot' } });
     expect((await send(endpoint, '/poll', { clientID, target: TARGET }, { token })).body).toEqual({});
+    const state = await server.json<{ data: { clients: unknown[]; target: unknown } }>('GET', '/api/browser-bridge');
+    expect(state.body.data.clients).toMatchObject([{ id: clientID, lastTarget: TARGET.url, connected: true, bound: true, lastSeen: expect.any(Number) }]);
+    expect(state.body.data.target).toEqual({ clientID, url: TARGET.url, title: TARGET.title, lastFocusedAt: expect.any(Number) });
     const result = { ok: true, target: TARGET, sideEffects: [], snapshot: { text: 'x' } };
     await send(endpoint, '/result', { clientID, commandID: command.commandID, epoch: command.epoch, result }, { token });
     // A result for a command never handed out is not recorded.

@@ -126,12 +126,13 @@ export class BridgeListener {
         version: client.version,
         enabled: client.enabled,
         ...(client.lastSeen !== undefined ? { lastSeen: client.lastSeen } : {}),
-        ...(client.lastTarget ? { lastTarget: client.lastTarget } : {}),
+        // The address of the page it last reported, as the settings show it.
+        ...(client.lastTarget ? { lastTarget: String(client.lastTarget.url ?? '') } : {}),
         connected: client.lastSeen !== undefined && now - client.lastSeen < CONNECTED_WITHIN_MS,
         bound: client.lastTarget !== undefined,
       }));
     const latest = [...this.clients.values()].filter((client) => !client.revoked && client.lastTarget).sort((a, b) => (b.lastSeen ?? 0) - (a.lastSeen ?? 0))[0];
-    const target = latest?.lastTarget ? { clientID: latest.id, url: latest.lastTarget.url, title: latest.lastTarget.title, lastFocusedAt: latest.lastSeen } : null;
+    const target = latest?.lastTarget ? { clientID: latest.id, url: String(latest.lastTarget.url ?? ''), title: String(latest.lastTarget.title ?? ''), lastFocusedAt: latest.lastSeen ?? 0 } : null;
     return { endpoint: this.endpoint(), epoch: this.epoch, clients, target };
   }
 
