@@ -4,9 +4,15 @@ import { settleView } from './index';
 import { ManualClock } from './test-kit';
 
 function view(loading: boolean) {
-  const stopped: (() => void)[] = [];
-  const fake = { isLoading: () => loading, on: (event: string, listener: () => void) => event === 'loading-stopped' && stopped.push(listener) };
-  return { view: fake as unknown as TabView, stop: () => stopped.forEach((listener) => listener()) };
+  const stopped = new Set<() => void>();
+  const fake = {
+    isLoading: () => loading,
+    on: (event: string, listener: () => void) => {
+      if (event === 'loading-stopped') stopped.add(listener);
+      return () => stopped.delete(listener);
+    },
+  };
+  return { view: fake as unknown as TabView, stop: () => [...stopped].forEach((listener) => listener()), listening: () => stopped.size };
 }
 
 describe('waiting for a page to settle', () => {
@@ -17,7 +23,7 @@ describe('waiting for a page to settle', () => {
   ])('ends for %s', async (_name, loading, stopsAt, endsAt) => {
     const clock = new ManualClock();
     const start = clock.now();
-    const { view: page, stop } = view(loading);
+    const { view: page, stop, listening } = view(loading);
     let ended: number | undefined;
     void settleView(page, clock).then(() => (ended = clock.now() - start));
     if (stopsAt !== undefined) {
@@ -26,5 +32,6 @@ describe('waiting for a page to settle', () => {
     }
     await clock.advance(20_000 - (stopsAt ?? 0));
     expect(ended).toBe(endsAt);
+    expect(listening()).toBe(0);
   });
 });

@@ -46,14 +46,16 @@ export function targetOf(browser: BuiltInBrowser, tab: BrowserTab | undefined, f
 export function settleView(view: BrowserTab['view'], clock: Clock): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
+    let off: unknown;
     const finish = () => {
       if (done) return;
       done = true;
       clock.clearTimeout(cap);
       clock.clearTimeout(first);
+      if (typeof off === 'function') off();
       resolve();
     };
-    view.on('loading-stopped', finish);
+    off = view.on('loading-stopped', finish);
     const cap = clock.setTimeout(finish, SETTLE_TIMEOUT_MS);
     const first = clock.setTimeout(() => {
       if (!view.isLoading()) finish();
