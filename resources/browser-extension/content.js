@@ -35,7 +35,8 @@
 
   function isVisible(element) {
     if (element.hidden || element.getAttribute('aria-hidden') === 'true') return false;
-    if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+    // An element shown as its children alone has no box of its own, but its children may.
+    if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true }) || getComputedStyle(element).display === 'contents';
     const style = getComputedStyle(element);
     return style.display !== 'none' && style.visibility !== 'hidden';
   }

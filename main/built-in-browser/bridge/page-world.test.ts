@@ -35,6 +35,7 @@ const PAGES: Record<string, string> = {
     <h1>Welcome back</h1>
     <nav><a href="/help?q=1">Help</a></nav>
     <p>Plain words <span hidden>hidden words</span></p>
+    <div style="display: contents"><p>Words in a box-less wrapper</p></div>
     <form id="f" onsubmit="event.preventDefault(); window.submitted = (window.submitted || 0) + 1">
       <label>Email <input id="email" name="email" value="ann@example.test"></label>
       <label>Password <input id="pw" type="password" value="hunter2-secret"></label>
@@ -102,6 +103,7 @@ describe('the content script', () => {
     expect(snapshot.text).toMatch(/- link "Help" \[ref=e\d+\]/);
     expect(snapshot.text).toContain('text: "Plain words"');
     expect(snapshot.text).not.toContain('hidden words');
+    expect(snapshot.text).toContain('Words in a box-less wrapper');
     expect(snapshot.elements).toContainEqual(expect.objectContaining({ role: 'textbox', name: 'Email', value: 'ann@example.test' }));
     for (const name of ['Password', 'Code', 'Card']) {
       const element = snapshot.elements.find((item) => item.name === name);
