@@ -13,10 +13,13 @@ import type {
   SshTunnelService,
   UpdaterController,
 } from './ipc/services';
+import { join } from 'node:path';
+import { createAccountChallenge, turnstileOrigin, type AccountChallenge } from './account-challenge';
 import { createBuiltInBrowserSystem } from './built-in-browser';
 import { createBrowserBridge, STORE as BRIDGE_STORE } from './built-in-browser/bridge';
+import { PROFILE_FOLDER } from './built-in-browser/runtime-platform';
+import { loadWindow } from './pages';
 import type { StringEncryption } from './stores/server-passwords';
-import { unavailableAccountChallenge } from './ipc/stubs';
 import { scopedLogger, type Logger } from './logging/logger';
 import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
 import { createOutsideApps } from './outside-apps';
@@ -105,6 +108,7 @@ export interface LaterSystems {
 export function defaultSystems(logger: Logger): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
   const browser = createBuiltInBrowserSystem();
+  let challenge: AccountChallenge | undefined;
   return {
     adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: (userDataDir) => {
@@ -130,7 +134,19 @@ export function defaultSystems(logger: Logger): LaterSystems {
       if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
       else registerUnavailableWslIpcHandlers(bridge);
     },
-    setupBuiltInBrowserWindow: (input) => browser.setup(input),
+    setupBuiltInBrowserWindow: (input) => {
+      browser.setup(input);
+      const { app } = input;
+      // The check runs on the browser of web pages too, in a context of its own each time.
+      challenge = createAccountChallenge({
+        app,
+        host: () => app.foreignPages(join(app.paths.get('userData'), PROFILE_FOLDER)),
+        loadWindow,
+        turnstileOrigin: turnstileOrigin(app.isPackaged ? undefined : process.env.NIMBREL_TURNSTILE_ORIGIN),
+        warn: scopedLogger('account').warn,
+      });
+      browser.addSurface(challenge.input);
+    },
     startBrowserBridge: (input) => {
       if (input) {
         const bridgeLog = scopedLogger('browser');
@@ -164,7 +180,9 @@ export function defaultSystems(logger: Logger): LaterSystems {
     apps: createOutsideApps(),
     pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
-    account: unavailableAccountChallenge,
+    account: {
+      challenge: (url, title, parent) => (challenge ? challenge.runChallenge(parent, url, title) : Promise.reject(new Error('Account verification is not ready'))),
+    },
     browser: browser.service,
   };
 }

@@ -12,7 +12,7 @@ class FakeView extends EventEmitter implements TabView {
   history = { back: false, forward: false };
   calls: string[] = [];
   bounds: unknown;
-  policy: (url: string) => boolean = () => true;
+  policy: (url: string, isMainFrame: boolean) => boolean = () => true;
   worldResult: (world: number, expression: string) => Promise<unknown> = async () => '';
   url = () => this.url_;
   title = () => this.title_;
@@ -40,7 +40,7 @@ class FakeView extends EventEmitter implements TabView {
   capture(): Promise<never> {
     throw new Error('unused');
   }
-  setNavigationPolicy = (allow: (url: string) => boolean) => void (this.policy = allow);
+  setNavigationPolicy = (allow: (url: string, isMainFrame: boolean) => boolean) => void (this.policy = allow);
   async close() {
     this.destroyed = true;
     this.emit('closed');
@@ -197,7 +197,7 @@ describe('built-in browser', () => {
     view.fire('popup', 'HTTPS://b.test/');
     await new Promise((resolve) => setImmediate(resolve));
     expect(browser.browserState().active).toBe(2);
-    expect(['https://x.test/', 'http://x.test/', 'file:///etc/passwd', 'data:text/html,x', 'chrome://settings', 'view-source:https://x.test/', 'mailto:a@b.c'].map(view.policy)).toEqual([
+    expect(['https://x.test/', 'http://x.test/', 'file:///etc/passwd', 'data:text/html,x', 'chrome://settings', 'view-source:https://x.test/', 'mailto:a@b.c'].map((url) => view.policy(url, true))).toEqual([
       true,
       true,
       false,
@@ -206,6 +206,8 @@ describe('built-in browser', () => {
       false,
       false,
     ]);
+    // Frames of a page are the page's own business.
+    expect(view.policy('data:text/html,x', false)).toBe(true);
   });
 
   it('runs toolbar commands on the active tab and ignores those it cannot run', async () => {

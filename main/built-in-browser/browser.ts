@@ -113,7 +113,7 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
 
   function watch(tab: BrowserTab): void {
     const { view } = tab;
-    view.setNavigationPolicy(inspectable);
+    view.setNavigationPolicy((url, isMainFrame) => !isMainFrame || inspectable(url));
     view.on('popup', (url) => {
       if (inspectable(url)) void newTab(url);
     });

@@ -45,6 +45,8 @@ export interface BuiltInBrowserSystem {
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
   setup(input: { app: App; bridgeScript: string; background: string }): void;
+  /** Another window that draws a page of the page browser takes its own input (true when it did). */
+  addSurface(route: (sender: AppWindow, value: unknown) => boolean): void;
 }
 
 export function createBuiltInBrowserSystem(): BuiltInBrowserSystem {
@@ -60,6 +62,7 @@ export function createBuiltInBrowserSystem(): BuiltInBrowserSystem {
   };
   const browser = createBuiltInBrowser(late);
   let bridge = noBridgeClient;
+  const surfaces: ((sender: AppWindow, value: unknown) => boolean)[] = [];
   const service: BuiltInBrowserService = {
     open: async (url) => {
       await browser.openBrowser(url);
@@ -77,7 +80,10 @@ export function createBuiltInBrowserSystem(): BuiltInBrowserSystem {
       const picked = await browser.pickElement();
       return picked ? questionAboutElement(picked.page, picked.element) : undefined;
     },
-    input: (sender: AppWindow, value: unknown) => need().input(sender, value),
+    input: (sender: AppWindow, value: unknown) => {
+      if (surfaces.some((route) => route(sender, value))) return;
+      need().input(sender, value);
+    },
     isBrowserWindow: (window: AppWindow) => Boolean(runtime && runtime.window() === window),
   };
   return {
@@ -87,6 +93,9 @@ export function createBuiltInBrowserSystem(): BuiltInBrowserSystem {
       bridge = client;
     },
     appWindow: () => runtime?.window(),
+    addSurface(route) {
+      surfaces.push(route);
+    },
     startBrowserBridge: () => bridge.startBrowserBridge(),
     stopBrowserBridge: () => bridge.stopBrowserBridge(),
     setup({ app, bridgeScript, background }) {

@@ -5,7 +5,7 @@ import { EVENT } from '../../common/desktop/channels';
 import type { BrowserSurfaceFrame } from '../../common/desktop/types';
 import type { App, AppWindow, ForeignPage, ForeignPageHost } from '../../platform/runtime';
 import type { PageFile } from '../pages';
-import { surfaceAction } from './surface-input';
+import { dispatchSurfaceAction, surfaceAction } from './surface-input';
 import type { BrowserPlatform, BrowserWindowHandle, TabView } from './types';
 
 export const WINDOW_SIZE = { width: 1200, height: 820 };
@@ -88,22 +88,7 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
         return;
       }
       const page = shownPage();
-      if (!page) return;
-      const done = (promise: Promise<void>) => void promise.catch(() => undefined);
-      switch (action.kind) {
-        case 'mouse':
-          done(page.dispatchMouse(action.input));
-          return;
-        case 'key':
-          done(page.dispatchKey(action.input));
-          return;
-        case 'text':
-          done(page.insertText(action.text));
-          return;
-        case 'composition':
-          done(page.setComposition(action.text, action.selectionStart, action.selectionEnd));
-          return;
-      }
+      if (page) dispatchSurfaceAction(page, action);
     },
   };
 }

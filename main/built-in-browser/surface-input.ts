@@ -1,6 +1,6 @@
 // The user's input on the drawn tab, as the browser window's page reports it, checked and turned
 // into what the page browser dispatches.
-import type { KeyInput, MouseInput } from '../../platform/runtime';
+import type { ForeignPage, KeyInput, MouseInput } from '../../platform/runtime';
 import type { BrowserSurfaceInput } from '../../common/desktop/types';
 
 export type SurfaceAction =
@@ -80,4 +80,23 @@ export function surfaceAction(value: unknown): SurfaceAction | undefined {
     }
   }
   return undefined;
+}
+
+/** Hands input on to the drawn page; a failure (the page is gone) loses only that input. */
+export function dispatchSurfaceAction(page: ForeignPage, action: Exclude<SurfaceAction, { kind: 'viewport' }>): void {
+  const done = (promise: Promise<void>) => void promise.catch(() => undefined);
+  switch (action.kind) {
+    case 'mouse':
+      done(page.dispatchMouse(action.input));
+      return;
+    case 'key':
+      done(page.dispatchKey(action.input));
+      return;
+    case 'text':
+      done(page.insertText(action.text));
+      return;
+    case 'composition':
+      done(page.setComposition(action.text, action.selectionStart, action.selectionEnd));
+      return;
+  }
 }

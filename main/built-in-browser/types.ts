@@ -84,8 +84,8 @@ export interface TabView {
   /** Calls a function given as source text in an isolated world with one JSON-able argument. */
   callInWorld<T>(world: number, source: string, arg: unknown, options?: { userGesture?: boolean }): Promise<T>;
   capture(options: CaptureOptions): Promise<{ data: Uint8Array; width: number; height: number }>;
-  /** Navigations the page starts itself are cancelled unless this allows them. */
-  setNavigationPolicy(allow: (url: string) => boolean): void;
+  /** Navigations of the page and its frames are cancelled unless this allows them. */
+  setNavigationPolicy(allow: (url: string, isMainFrame: boolean) => boolean): void;
   close(): Promise<void>;
   on<E extends keyof TabViewEvents>(event: E, listener: (...args: TabViewEvents[E]) => void): unknown;
 }

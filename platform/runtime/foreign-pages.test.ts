@@ -42,7 +42,7 @@ afterAll(async () => {
 
 async function openPage(path = '/'): Promise<ForeignPage> {
   const page = await host.newPage();
-  page.setNavigationPolicy((url) => /^https?:\/\//i.test(url));
+  page.setNavigationPolicy((url, isMainFrame) => !isMainFrame || /^https?:\/\//i.test(url));
   page.setBounds({ width: 800, height: 600 });
   await loaded(page, () => page.load(origin + path));
   return page;
@@ -89,6 +89,11 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     const globals = await page.evaluateInWorld<unknown>(1, 'typeof window.api + "," + Object.keys(window).filter((key) => key.startsWith("__tsv")).length');
     expect(globals).toBe('undefined,0');
     expect(await page.callInWorld(1, '(x) => x.a + 1', { a: 1 })).toBe(2);
+    // The page's own dialogs were answered (it finished loading): an alert taken, questions refused.
+    const answers = await page.session.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression: 'window.answers', returnByValue: true });
+    expect(answers.result.value).toEqual([null, false, null]);
+    const permissions = await page.evaluateInWorld(1, `Promise.all(['geolocation', 'notifications', 'camera', 'clipboard-read'].map((name) => navigator.permissions.query({ name }).then((status) => status.state)))`);
+    expect(permissions).toEqual(['denied', 'denied', 'denied', 'denied']);
     await loaded(page, () => page.load(`${origin}/auth`));
     expect(page.url()).toBe(`${origin}/auth`);
     await page.close();

@@ -145,7 +145,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private forward = false;
   private shown = false;
   private size = { width: 0, height: 0 };
-  private allow: (url: string) => boolean = () => false;
+  private allow: (url: string, isMainFrame: boolean) => boolean = () => false;
   /** Still on the blank page the target was made with. */
   private fresh = true;
   private readonly worlds = new Map<number, Promise<number>>();
@@ -203,8 +203,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     on('Fetch.requestPaused', (params) => {
       const request = params.request as { url: string; urlFragment?: string };
       const url = request.url + (request.urlFragment ?? '');
-      const isMainDocument = params.resourceType === 'Document' && params.frameId === targetId;
-      if (isMainDocument && !this.allow(url)) {
+      const isDocument = params.resourceType === 'Document';
+      if (isDocument && !this.allow(url, params.frameId === targetId)) {
         void session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
       } else {
         void session.send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined);
@@ -338,7 +338,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   }
 
   /** Navigations the page starts itself go ahead only where this allows. */
-  setNavigationPolicy(allow: (url: string) => boolean): void {
+  setNavigationPolicy(allow: (url: string, isMainFrame: boolean) => boolean): void {
     this.allow = allow;
   }
 
