@@ -281,6 +281,13 @@ describe('the saved pairing', () => {
     expect(next.status()).toEqual({ paired: false, connected: false });
   });
 
+  it('pairs for the run when the key store fails to seal', async () => {
+    client = make({ encryption: { ...fakeEncryption(), encryptString: () => { throw new Error('keyring locked'); } } });
+    await paired();
+    expect(client.status().paired).toBe(true);
+    expect(store.get(RECORD_KEY)).toBeUndefined();
+  });
+
   it('loads a plain token from an older record and seals it', async () => {
     store.set(RECORD_KEY, { endpoint: endpoint.url, clientID: CLIENT, token: { plain: TOKEN } });
     client.start();

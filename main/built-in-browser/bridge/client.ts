@@ -120,13 +120,15 @@ export function createBridgeClient(deps: BridgeClientDeps): BridgeClient {
   }
 
   function save(next: BridgeCredentials): void {
-    if (!deps.encryption.isEncryptionAvailable()) {
-      // Never written in the clear: the pairing then lasts until the app quits.
-      deps.store.delete(RECORD_KEY);
-      return;
+    let encrypted: string | undefined;
+    try {
+      if (deps.encryption.isEncryptionAvailable()) encrypted = Buffer.from(deps.encryption.encryptString(next.token)).toString('base64');
+    } catch {
+      encrypted = undefined;
     }
-    const encrypted = Buffer.from(deps.encryption.encryptString(next.token)).toString('base64');
-    deps.store.set(RECORD_KEY, { endpoint: next.endpoint, clientID: next.clientID, token: { encrypted } });
+    // Never written in the clear: without the key store the pairing lasts until the app quits.
+    if (encrypted === undefined) deps.store.delete(RECORD_KEY);
+    else deps.store.set(RECORD_KEY, { endpoint: next.endpoint, clientID: next.clientID, token: { encrypted } });
   }
 
   function load(): BridgeCredentials | undefined {
