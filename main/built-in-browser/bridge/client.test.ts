@@ -52,6 +52,8 @@ const revoked = (proof: string, revokedClientID = CLIENT) => ({ status: 410, bod
 beforeEach(async () => {
   clock = new ManualClock();
   endpoint = await new FakeEndpoint(clock).start();
+  // The client talks to the endpoint over real loopback requests: time moves only once they rest.
+  clock.quiet = () => endpoint.quiet();
   store = new MapStore();
   statuses = [];
   logged = [];

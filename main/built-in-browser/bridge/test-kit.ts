@@ -22,6 +22,8 @@ export class ManualClock implements Clock {
   time = 1_000_000;
   private tasks: Task[] = [];
   private nextID = 1;
+  /** Waits until outside work (such as loopback requests) has come to rest; one short pause by default. */
+  quiet: () => Promise<void> = settle;
 
   now(): number {
     return this.time;
@@ -45,7 +47,7 @@ export class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     for (;;) {
-      await settle();
+      await this.quiet();
       const due = this.tasks.filter((task) => task.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.tasks = this.tasks.filter((task) => task !== due);
@@ -53,7 +55,7 @@ export class ManualClock implements Clock {
       due.run();
     }
     this.time = end;
-    await settle();
+    await this.quiet();
   }
 }
 
@@ -71,6 +73,8 @@ export class FakeEndpoint {
   readonly requests: SeenRequest[] = [];
   answer: (path: string, body: Record<string, unknown>) => FakeAnswer = () => ({ status: 200, body: {} });
   private server: Server | undefined;
+  /** Real time of the last request taken or answer sent. */
+  private lastActivity = Date.now();
   url = '';
 
   constructor(private readonly clock: Clock) {}
@@ -83,6 +87,8 @@ export class FakeEndpoint {
         const text = Buffer.concat(chunks).toString('utf8');
         const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
         const path = req.url ?? '';
+        this.lastActivity = Date.now();
+        res.on('finish', () => (this.lastActivity = Date.now()));
         this.requests.push({ path, headers: req.headers, body, time: this.clock.now() });
         const answer = this.answer(path, body);
         if (answer === 'hang') return;
@@ -97,6 +103,12 @@ export class FakeEndpoint {
     this.server = server;
     this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  /** Resolves once nothing has reached or left the endpoint for a while, so the client is at rest. */
+  async quiet(): Promise<void> {
+    do await settle();
+    while (Date.now() - this.lastActivity < 25);
   }
 
   paths(): string[] {
