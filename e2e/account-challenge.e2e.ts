@@ -50,6 +50,10 @@ async function verify(app: AppProcess, browser: Browser, button_ = '#verify', se
   await button.waitFor();
   const box = (await button.boundingBox())!;
   const window = await app.page('challenge.html');
+  if (process.env.TESSIVANE_SCREENSHOTS && !done.size) {
+    await window.waitForTimeout(500);
+    await window.screenshot({ path: join(process.env.TESSIVANE_SCREENSHOTS, 'account-challenge.png') });
+  }
   done.add(page);
   await window.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -154,6 +154,15 @@ describe('built-in browser', () => {
     const draft = main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"]');
     await expect.poll(() => draft.inputValue(), { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
 
+    // Clicks and keys on the drawn tab reach its page.
+    const field = article.locator('input[type="password"]');
+    const fieldBox = (await field.boundingBox())!;
+    await toolbar.mouse.click(fieldBox.x + 10, 84 + fieldBox.y + fieldBox.height / 2);
+    await expect.poll(() => article.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('password');
+    await toolbar.keyboard.press('End');
+    await toolbar.keyboard.type('42!');
+    await expect.poll(() => field.inputValue()).toBe('hunter242!');
+
     // "Pick element": a page's own synthetic click picks nothing; Escape ends it with nothing.
     const agent = toolbar.locator('.agent');
     await toolbar.getByRole('button', { name: 'Pick element' }).click();

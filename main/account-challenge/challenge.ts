@@ -87,13 +87,14 @@ export function createAccountChallenge(deps: ChallengeDeps): AccountChallenge {
     async runChallenge(parent, server, title) {
       const origin = challengeOrigin(server);
       if (!origin) throw new Error('The server address must use https.');
-      if (open && open.origin === origin) {
-        const window = open.window;
+      const joined = open;
+      if (joined && joined.origin === origin) {
+        const window = joined.window;
         if (window && !window.isDestroyed()) {
           await window.show();
           await window.focus();
         }
-        return open.result;
+        return joined.result;
       }
       open?.settle(undefined);
       let settle: (token: string | undefined) => void = () => undefined;

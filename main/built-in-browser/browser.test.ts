@@ -133,6 +133,15 @@ describe('built-in browser', () => {
     expect(views[3]!.calls).toEqual(['load about:blank']);
   });
 
+  it('drops a tab whose page went away by itself', async () => {
+    const { browser, views, last } = setup();
+    await browser.openBrowser();
+    await browser.newTab();
+    await views[1]!.close();
+    expect(last().tabs.map((tab) => tab.id)).toEqual([1]);
+    expect(last().active).toBe(1);
+  });
+
   it('opening again adds a tab only when given an address', async () => {
     const { browser } = setup();
     const first = await browser.openBrowser();

@@ -94,9 +94,10 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
   }
 
   function windowClosed(window: BrowserWindowHandle): void {
-    for (const tab of tabs) if (!tab.view.isDestroyed()) void tab.view.close();
+    const closing = tabs;
     tabs = [];
     active = undefined;
+    for (const tab of closing) if (!tab.view.isDestroyed()) void tab.view.close();
     pick?.cancel();
     if (win === window) win = undefined;
   }
@@ -132,6 +133,10 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
     view.on('request', (request) => appendCapped(tab.network, networkEntry(request), NETWORK_LIMIT));
     view.on('title', publish);
     view.on('history', publish);
+    // A page that went away by itself (its browser ended) leaves its tab as a close would.
+    view.on('closed', () => {
+      if (tabs.includes(tab)) void closeTab(tab.id);
+    });
     view.on('loading-started', publish);
     view.on('loading-stopped', publish);
   }
