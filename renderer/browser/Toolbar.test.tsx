@@ -57,9 +57,9 @@ describe('browser toolbar', () => {
     expect($<HTMLInputElement>('.address').value).toBe('https://docs.test/');
     push(state({ active: 2 }));
     expect($<HTMLInputElement>('.address').value).toBe('');
-    expect($('.agent').hidden).toBe(true);
+    expect($<HTMLElement>('.agent').hidden).toBe(true);
     push(state({ activity: 'Tessivane is reading this page' }));
-    expect([$('.agent').hidden, $('.agent').textContent]).toEqual([false, 'Tessivane is reading this page']);
+    expect([$<HTMLElement>('.agent').hidden, $<HTMLElement>('.agent').textContent]).toEqual([false, 'Tessivane is reading this page']);
     dispose();
   });
 
