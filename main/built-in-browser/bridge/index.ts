@@ -127,8 +127,8 @@ export function createBrowserBridge(input: BrowserBridgeInput): BrowserBridgeCli
   };
 
   const execute = createExecutor({ tabs, consent, clock });
+  // Asked for only when pairing, so that start-up runs nothing more.
   let product = 'Chromium';
-  void runtimeProduct().then((name) => (product = name));
 
   const client = createBridgeClient({
     store: input.store,
