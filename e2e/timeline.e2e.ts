@@ -47,9 +47,13 @@ const measure = (page: Page) =>
 
 /** The topmost row in the viewport: its key, its index and its distance from the viewport's top. */
 const topRow = (page: Page, scrollTo?: number) =>
-  page.evaluate((offset) => {
+  page.evaluate(async (offset) => {
     const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
-    if (offset !== undefined) viewport.scrollTop = offset;
+    if (offset !== undefined) {
+      viewport.scrollTop = offset;
+      // A page prepended meanwhile leaves nothing drawn at the new place until the list has run.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
     const box = viewport.getBoundingClientRect();
     const rows = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
       .map((row) => ({ row, rect: row.getBoundingClientRect() }))

@@ -14,7 +14,7 @@ import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
 import { useComments, useFile, useLayout, useLocal, usePermission, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { setCursorPosition } from './editor-dom';
-import { sendFollowupDraft, type FollowupDraft } from './followup';
+import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
@@ -135,7 +135,7 @@ function useFollowupQueue(sessionID: () => string | undefined, services: Compose
   const working = () => !!sessionID() && !!sync().data.session_working[sessionID()!];
   createEffect(() => {
     const [first, ...rest] = queued();
-    if (!first || working()) return;
+    if (!first || working() || isSteering(sessionID()!)) return;
     setQueued(rest);
     sendFollowupDraft({
       api: services.submit.sdk().api.session,
