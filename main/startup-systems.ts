@@ -17,8 +17,10 @@ import type {
 import { join } from 'node:path';
 import { createAccountChallenge, turnstileOrigin, type AccountChallenge } from './account-challenge';
 import { createBuiltInBrowserSystem } from './built-in-browser';
+import { createBrowserBridge, STORE as BRIDGE_STORE } from './built-in-browser/bridge';
 import { PROFILE_FOLDER } from './built-in-browser/runtime-platform';
 import { loadWindow } from './pages';
+import type { StringEncryption } from './stores/server-passwords';
 import { scopedLogger, type Logger } from './logging/logger';
 import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
 import { createOutsideApps } from './outside-apps';
@@ -60,6 +62,15 @@ export interface UpdaterInput {
   quit(): void;
 }
 
+/** What the bridge client needs of start-up. */
+export interface BrowserBridgeStart {
+  app: App;
+  stores: { getStore(name: string): KeyValueStore };
+  encryption: StringEncryption;
+  version: string;
+  resourcesPath: string;
+}
+
 export interface LaterSystems {
   adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
   /** Looks at the user-data folder before any store exists there; the decision is kept by `createOnboarding`. */
@@ -75,7 +86,7 @@ export interface LaterSystems {
   /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
   registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
   setupBuiltInBrowserWindow(input: { app: App; bridgeScript: string; background: string }): void;
-  startBrowserBridge(): void;
+  startBrowserBridge(input?: BrowserBridgeStart): void;
   stopBrowserBridge(): void;
   /** Answers whether the desktop granted the shortcut. */
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean | Promise<boolean>;
@@ -143,7 +154,27 @@ export function defaultSystems(logger: Logger, app?: App): LaterSystems {
       });
       browser.addSurface(challenge.input);
     },
-    startBrowserBridge: () => browser.startBrowserBridge(),
+    startBrowserBridge: (input) => {
+      if (input) {
+        const bridgeLog = scopedLogger('browser');
+        browser.setBridgeClient(
+          createBrowserBridge({
+            browser: browser.browser,
+            appWindow: () => browser.appWindow(),
+            isFocused: () => {
+              const window = browser.appWindow();
+              return Boolean(window && input.app.getFocusedWindow() === window);
+            },
+            store: input.stores.getStore(BRIDGE_STORE),
+            encryption: input.encryption,
+            version: input.version,
+            resourcesPath: input.resourcesPath,
+            logError: (message, details) => bridgeLog.error(message, details),
+          }),
+        );
+      }
+      browser.startBrowserBridge();
+    },
     stopBrowserBridge: () => browser.stopBrowserBridge(),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllShortcuts: () => globalShortcut.unregisterAll(),

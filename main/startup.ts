@@ -105,6 +105,11 @@ export class Startup {
   }
 
   /** Window settings in the settings store, which exists once the key store is open. */
+  /** The app's resources folder: the staged program and the browser extension's files. */
+  private resourcesPath(): string {
+    return this.options.resourcesPath ?? dirname(carriedProgram({ packaged: false }));
+  }
+
   private storeSettings(): WindowSettings {
     const store = () => {
       if (!this.stores) throw new Error('The stores are not open yet');
@@ -273,7 +278,7 @@ export class Startup {
     registerIpcHandlers(app, {
       version: this.options.version,
       packaged,
-      resourcesPath: this.options.resourcesPath ?? dirname(carriedProgram({ packaged: false })),
+      resourcesPath: this.resourcesPath(),
       platform: this.platform,
       killSidecar: () => this.killSidecar(),
       relaunch: () => this.relaunch(),
@@ -302,7 +307,7 @@ export class Startup {
     if (this.wslPlatform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
 
     systems.setupBuiltInBrowserWindow({ app, bridgeScript: app.bridgeScriptPath(), background: this.windows.backgroundColor() });
-    systems.startBrowserBridge();
+    systems.startBrowserBridge({ app, stores, encryption: keyStore, version: this.options.version, resourcesPath: this.resourcesPath() });
     app.onFinalPhase(() => systems.stopBrowserBridge());
 
     // The desktop answers in its own time; start-up does not wait for it.

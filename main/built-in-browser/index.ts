@@ -40,6 +40,8 @@ export interface BuiltInBrowserSystem {
   /** Requests of the desktop API's browser group. */
   service: BuiltInBrowserService;
   setBridgeClient(client: BrowserBridgeClient): void;
+  /** The browser window's own app window while it is open. */
+  appWindow(): AppWindow | undefined;
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
   setup(input: { app: App; bridgeScript: string; background: string }): void;
@@ -90,6 +92,7 @@ export function createBuiltInBrowserSystem(): BuiltInBrowserSystem {
     setBridgeClient(client) {
       bridge = client;
     },
+    appWindow: () => runtime?.window(),
     addSurface(route) {
       surfaces.push(route);
     },

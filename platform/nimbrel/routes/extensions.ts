@@ -1,7 +1,6 @@
 // Server extensions: memories, project records and tasks, briefs, saved prompts, context settings,
 // artifacts, usage, transcription, automations and the browser bridge. The stand-in keeps their
 // records in the document store; features it has no engine for answer as a server without them.
-import { randomInt } from 'node:crypto';
 import { createId } from '../ids';
 import type { JsonRecord, SessionInfo } from '../records';
 import { emptyTokens } from '../records';
@@ -535,15 +534,39 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     return ok(queueRun(automation, body.context, optionalText(body.key, 'key')));
   });
 
-  // Browser bridge: no browser is ever paired with the stand-in.
+  // Browser bridge: the endpoint is a listener of its own (server/bridge-listener.ts).
 
-  const epoch = createId('epc');
-  router.get('/api/browser-bridge', (ctx) => ok({ endpoint: bridgeEndpoint(ctx), epoch, clients: [], target: null }));
-  router.post('/api/browser-bridge/pairing', (ctx) =>
-    ok({ code: String(randomInt(0, 1_000_000)).padStart(6, '0'), endpoint: bridgeEndpoint(ctx), expiresAt: now() + 5 * 60_000 }),
-  );
+  const { bridge } = services;
+  router.get('/api/browser-bridge', () => ok(bridge.state()));
+  router.post('/api/browser-bridge/pairing', () => ok(bridge.pairingCode()));
   router.delete('/api/browser-bridge/client/:clientID', (ctx) => {
-    throw notFound('BridgeClientNotFoundError', `Browser client not found: ${ctx.params.clientID}`, { clientID: ctx.params.clientID });
+    if (!bridge.revoke(ctx.params.clientID!)) {
+      throw notFound('BridgeClientNotFoundError', `Browser client not found: ${ctx.params.clientID}`, { clientID: ctx.params.clientID });
+    }
+    return empty;
+  });
+  // The stand-in's own controls, for tests: queue a command, read the results, revoke with a wrong proof.
+  router.post('/api/browser-bridge/standin/command', async (ctx) => {
+    const body = await ctx.body();
+    const action = record(body.action, 'action');
+    if (typeof action.type !== 'string') throw badRequest('action.type must be a text');
+    const expiresIn = body.expiresIn;
+    if (expiresIn !== undefined && typeof expiresIn !== 'number') throw badRequest('expiresIn must be a number');
+    bridge.enqueue({
+      action,
+      ...(body.target !== undefined ? { target: record(body.target, 'target') } : {}),
+      ...(expiresIn !== undefined ? { expiresIn } : {}),
+      ...(body.clientID !== undefined ? { clientID: text(body.clientID, 'clientID') } : {}),
+    });
+    return empty;
+  });
+  router.get('/api/browser-bridge/standin/results', () => ok({ results: bridge.results, requests: bridge.requests }));
+  router.post('/api/browser-bridge/standin/revoke', async (ctx) => {
+    const body = await ctx.body();
+    const clientID = text(body.clientID, 'clientID');
+    const proof = oneOf(body.proof ?? 'valid', ['valid', 'wrong'] as const, 'proof');
+    if (!bridge.revoke(clientID, proof)) throw notFound('BridgeClientNotFoundError', `Browser client not found: ${clientID}`, { clientID });
+    return empty;
   });
 
   // Project copies are not supported by the stand-in.
@@ -563,6 +586,3 @@ function queryLease(value: unknown): number {
   return value;
 }
 
-function bridgeEndpoint(ctx: RequestContext): string {
-  return `http://${ctx.req.headers.host ?? '127.0.0.1'}/api/browser-bridge`;
-}

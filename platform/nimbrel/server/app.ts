@@ -21,6 +21,7 @@ import { registerTerminalRoutes } from '../routes/terminals';
 import { registerVcsRoutes } from '../routes/vcs';
 import { Store } from '../store';
 import { Terminals } from '../terminal/terminals';
+import { BridgeListener } from './bridge-listener';
 import { createContext, DEFAULT_BODY_LIMIT } from './context';
 import { ApiError } from './errors';
 import { EventBus } from './events';
@@ -75,6 +76,8 @@ export interface Services {
   requests: Requests;
   agent: Agent;
   terminals: Terminals;
+  /** The browser bridge endpoint, on a loopback port of its own. */
+  bridge: BridgeListener;
   log: Logger;
   /** Environment for child processes, without the server's own secrets. */
   childEnv: NodeJS.ProcessEnv;
@@ -119,6 +122,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     requests,
     agent,
     terminals,
+    bridge: new BridgeListener(log),
     log,
     childEnv,
     cors: (req) => corsHeaders(classifyOrigin(req.headers)),
@@ -256,8 +260,9 @@ export function createAgentServer(options: ServerOptions): AgentServer {
 
   return {
     services,
-    listen(hostname, port) {
+    async listen(hostname, port) {
       listenHostname = hostname;
+      await services.bridge.listen(hostname);
       return new Promise((resolve, reject) => {
         const http = createServer((req, res) => void handle(req, res));
         http.on('upgrade', upgrade);
@@ -277,6 +282,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       terminals.stopAll();
       folders.close();
       for (const client of sockets.clients) client.terminate();
+      await services.bridge.close();
       if (server) {
         const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
         server.closeAllConnections();

@@ -1,0 +1,162 @@
+// For the bridge's tests: a clock moved by hand, a fake bridge endpoint on a loopback port, and a
+// headless Chromium of the test's own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CdpSession } from '../../../platform/runtime/cdp';
+import { findChromium, launchChromium } from '../../../platform/runtime/chromium';
+import type { Clock } from './clock';
+
+interface Task {
+  id: number;
+  at: number;
+  run: () => void;
+}
+
+/** Lets pending I/O callbacks and promise continuations run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+export class ManualClock implements Clock {
+  time = 1_000_000;
+  private tasks: Task[] = [];
+  private nextID = 1;
+  /** Waits until outside work (such as loopback requests) has come to rest; one short pause by default. */
+  quiet: () => Promise<void> = settle;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const task = { id: this.nextID++, at: this.time + Math.max(0, ms), run };
+    this.tasks.push(task);
+    return task.id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.tasks = this.tasks.filter((task) => task.id !== handle);
+  }
+
+  pending(): number {
+    return this.tasks.length;
+  }
+
+  /** Moves time on, running every timer that falls due on the way, in order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await this.quiet();
+      const due = this.tasks.filter((task) => task.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.tasks = this.tasks.filter((task) => task !== due);
+      this.time = due.at;
+      due.run();
+    }
+    this.time = end;
+    await this.quiet();
+  }
+}
+
+export interface SeenRequest {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Record<string, unknown>;
+  time: number;
+}
+
+/** An answer, or `hang` to keep the request open until the server closes. */
+export type FakeAnswer = { status: number; body?: unknown; raw?: string } | 'hang' | Promise<{ status: number; body?: unknown }>;
+
+export class FakeEndpoint {
+  readonly requests: SeenRequest[] = [];
+  answer: (path: string, body: Record<string, unknown>) => FakeAnswer = () => ({ status: 200, body: {} });
+  private server: Server | undefined;
+  /** Real time of the last request taken or answer sent. */
+  private lastActivity = Date.now();
+  url = '';
+
+  constructor(private readonly clock: Clock) {}
+
+  async start(): Promise<this> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+        const path = req.url ?? '';
+        this.lastActivity = Date.now();
+        res.on('finish', () => (this.lastActivity = Date.now()));
+        this.requests.push({ path, headers: req.headers, body, time: this.clock.now() });
+        const answer = this.answer(path, body);
+        if (answer === 'hang') return;
+        void Promise.resolve(answer).then((value) => {
+          const raw = 'raw' in value && typeof value.raw === 'string' ? value.raw : value.body === undefined ? '' : JSON.stringify(value.body);
+          res.writeHead(value.status, { 'content-type': 'application/json' });
+          res.end(raw);
+        });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  /** Resolves once nothing has reached or left the endpoint for a while, so the client is at rest. */
+  async quiet(): Promise<void> {
+    do await settle();
+    while (Date.now() - this.lastActivity < 25);
+  }
+
+  paths(): string[] {
+    return this.requests.map((request) => request.path);
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+export interface TestChromium {
+  /** A new page target at `url`, loaded, with the Page domain on. */
+  openPage(url: string): Promise<CdpSession>;
+  close(): Promise<void>;
+}
+
+/** A headless Chromium of the test's own, over its DevTools pipe. */
+export async function launchTestChromium(): Promise<TestChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'bridge-chromium-'));
+  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--hide-scrollbars', 'about:blank'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = launchChromium(findChromium(), args, () => undefined);
+  await browser.connection.browser.send('Browser.getVersion');
+  return {
+    async openPage(url) {
+      const { connection } = browser;
+      const { targetId } = await connection.browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+      const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const session = connection.session(sessionId);
+      await session.send('Page.enable');
+      await loadIn(session, url);
+      return session;
+    },
+    async close() {
+      const exited = new Promise((done) => browser.process.once('exit', done));
+      browser.process.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
+
+export async function loadIn(session: CdpSession, url: string): Promise<void> {
+  const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
+  await session.send('Page.navigate', { url });
+  await loaded;
+}
