@@ -3,7 +3,9 @@
 // replaces it.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
-import { useServerSDK } from '../../sync/scope';
+import { SessionDocks } from '../../session';
+import { DirectoryDataProvider } from '../../sync/scope/directory-data';
+import { SDKProvider, useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { SessionConversation } from '../../timeline';
 
@@ -36,7 +38,16 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
           <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
-            {(directory) => <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />}
+            {(directory) => (
+              <>
+                <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+                <SDKProvider directory={directory()}>
+                  <DirectoryDataProvider directory={directory()} server={() => props.serverKey}>
+                    <SessionDocks sessionID={props.sessionID} />
+                  </DirectoryDataProvider>
+                </SDKProvider>
+              </>
+            )}
           </Show>
         </Match>
       </Switch>

@@ -1,0 +1,51 @@
+// A session in a fresh project, shown in the main window, with the stand-in's API at hand for
+// prompts and for acting "elsewhere" (another client answering a request).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppProcess } from './app';
+import { declineAccountOffer, openSessionLink } from './window';
+
+export interface OpenSession {
+  app: AppProcess;
+  page: Page;
+  sessionID: string;
+  project: string;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+  prompt(text: string): Promise<void>;
+}
+
+export async function openSession(app: AppProcess, options: { files?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<OpenSession> {
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize(options.viewport ?? { width: 1000, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  for (const [name, text] of Object.entries(options.files ?? { 'README.md': '# Project\n' })) writeFileSync(join(project, name), text);
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const post = async (path: string, body?: unknown) => {
+    const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    expect(response.status, path).toBeLessThan(300);
+    return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
+  };
+  const get = async (path: string) => {
+    const response = await fetch(`${ready.url}${path}`, { headers });
+    expect(response.status, path).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+  await openSessionLink(page, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  return {
+    app,
+    page,
+    sessionID,
+    project,
+    post,
+    get,
+    prompt: async (text) => void (await post(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
+  };
+}

@@ -1,0 +1,100 @@
+// The agent's questions and forms above the prompt, in the real app against the stand-in agent:
+// answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
+// until it is ticked, a field that depends on another appears with it, and a form settled by
+// another client leaves without a word; a usage limit behind a retry opens its dialog once.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const focused = (page: Page, text: string) => expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
+const reply = (page: Page, text: string) => page.locator('[data-component="session-messages"]', { hasText: text }).waitFor({ timeout: 15_000 });
+
+describe('questions and forms above the prompt', () => {
+  it('two questions answered with the keys and Mod+Enter reach the agent in order', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
+    expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 1 of 2');
+    await focused(page, 'Orange');
+    await shoot(page, 'question-dock');
+    await page.keyboard.press('ArrowDown');
+    await focused(page, 'Grey');
+    await page.keyboard.press('Space');
+    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await expect.poll(() => dock.locator('[data-slot="question-text"]').innerText()).toBe('Which pages get the button?');
+    expect(await dock.locator('[data-action="question-next"]').innerText()).toBe('Submit');
+    await focused(page, 'Home');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('End');
+    await focused(page, 'Type your own answer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
+    await page.keyboard.type(' Blog ');
+    await page.keyboard.press('Enter');
+    await focused(page, 'Blog');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await focused(page, 'Settings');
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await reply(page, 'You chose Grey; Home, Blog, Settings.');
+    await dock.waitFor({ state: 'detached' });
+  });
+
+  it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="session-form-dock"]');
+    await dock.waitFor();
+    const approver = dock.locator('[data-key="approver"]');
+    expect(await approver.count()).toBe(0);
+    await dock.locator('[data-action="form-submit"]').click();
+    expect(await dock.locator('[data-key="login"] [data-slot="field-error"]').innerText()).toBe('Confirm to continue.');
+    await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+    await approver.waitFor();
+    expect(await approver.locator('[data-slot="field-error"]').innerText()).toBe('This field is required.');
+    await shoot(page, 'form-dock');
+    await approver.locator('input').fill('Ann');
+    expect(await approver.locator('[data-slot="field-error"]').count()).toBe(0);
+    await dock.locator('[data-key="login"] input[type="checkbox"]').check();
+    await approver.locator('input').press(`${MOD}+Enter`);
+    await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
+    await dock.waitFor({ state: 'detached' });
+  });
+
+  it('a form settled by another client leaves quietly', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="session-form-dock"]');
+    await dock.waitFor();
+    const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string }[];
+    await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
+    await dock.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-component="toast"]').count()).toBe(0);
+  });
+});

@@ -1,0 +1,12 @@
+// The session screen's pieces that the session page mounts: the docks above the prompt, the
+// session's dialogs and commands, and the pure models behind them.
+export { SessionDocks } from './docks/session-docks';
+export { SessionQuestionDock } from './docks/question-dock';
+export { SessionFormDock } from './docks/form-dock';
+export * from './form-answers';
+export * from './question-state';
+export * from './redaction';
+export * from './session-export';
+export * from './spoken-replies';
+export * from './usage-limits';
+export * from './vcs-patch';
