@@ -3,6 +3,11 @@
 export { SessionDocks } from './docks/session-docks';
 export { SessionQuestionDock } from './docks/question-dock';
 export { SessionFormDock } from './docks/form-dock';
+export { SessionActions } from './session-actions';
+export { useSessionCommands, type SessionCommandActions } from './session-commands';
+export { useUsageExceededDialogs } from './use-usage-dialogs';
+export { downloadFile } from './download-file';
+export * from './revert-plan';
 export * from './form-answers';
 export * from './question-state';
 export * from './redaction';

@@ -3,7 +3,7 @@
 // replaces it.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
-import { SessionDocks } from '../../session';
+import { SessionActions, SessionDocks } from '../../session';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { SDKProvider, useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
@@ -43,6 +43,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
                 <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
                 <SDKProvider directory={directory()}>
                   <DirectoryDataProvider directory={directory()} server={() => props.serverKey}>
+                    <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
                     <SessionDocks sessionID={props.sessionID} />
                   </DirectoryDataProvider>
                 </SDKProvider>
