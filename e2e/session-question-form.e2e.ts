@@ -95,6 +95,6 @@ describe('questions and forms above the prompt', () => {
     await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
     await dock.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-component="toast"]').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 });

@@ -14,8 +14,11 @@ export interface OpenSession {
   project: string;
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
-  prompt(text: string): Promise<void>;
+  /** Sends a prompt and resolves with its message id once the turn has ended. */
+  prompt(text: string, options?: { wait?: boolean }): Promise<string>;
 }
+
+let sent = 0;
 
 export async function openSession(app: AppProcess, options: { files?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<OpenSession> {
   const page = await app.page();
@@ -46,6 +49,13 @@ export async function openSession(app: AppProcess, options: { files?: Record<str
     project,
     post,
     get,
-    prompt: async (text) => void (await post(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
+    prompt: async (text, { wait = false } = {}) => {
+      const id = `msg_${(Date.now() * 1000 + ++sent).toString(16)}`;
+      await post(`/api/session/${sessionID}/prompt`, { id, prompt: { text } });
+      if (wait) {
+        await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+      }
+      return id;
+    },
   };
 }

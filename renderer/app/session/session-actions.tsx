@@ -6,6 +6,7 @@ import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
+import './dialogs/dialogs.css';
 
 const BUTTONS = [
   ['session.undo', 'command.session.undo'],

@@ -134,7 +134,6 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                 <select
                   data-slot="sc-select"
                   disabled={busy()}
-                  value={current().branch ?? ''}
                   onChange={(event) => {
                     const value = event.currentTarget.value;
                     if (value && value !== current().branch) void checkout(value, false);
@@ -143,7 +142,13 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   <Show when={!current().branch}>
                     <option value="">{language.t('sourceControl.detached')}</option>
                   </Show>
-                  <For each={branches() ?? []}>{(branch) => <option value={branch.name}>{branch.name}</option>}</For>
+                  <For each={branches() ?? []}>
+                    {(branch) => (
+                      <option value={branch.name} selected={branch.name === current().branch}>
+                        {branch.name}
+                      </option>
+                    )}
+                  </For>
                 </select>
                 <input data-slot="sc-input" data-field="new-branch" placeholder={language.t('sourceControl.newBranch')} value={newBranch()} onInput={(event) => setNewBranch(event.currentTarget.value)} />
                 <Button variant="ghost" size="small" data-action="create-branch" disabled={busy() || !newBranch().trim()} onClick={() => void checkout(newBranch().trim(), true)}>
