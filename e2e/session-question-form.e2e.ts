@@ -97,4 +97,21 @@ describe('questions and forms above the prompt', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
+
+  it('a usage limit behind a retry opens its dialog once, with the server\'s texts as text', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:usage-limit');
+    const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-slot="dialog-title"]').innerText()).toBe('Free limit reached');
+    expect(await dialog.locator('[data-slot="dialog-description"]').innerText()).toBe('<b>Subscribe</b> for reliable access.');
+    expect(await dialog.locator('[data-action="usage-action"]').innerText()).toBe('Subscribe');
+    await shoot(page, 'usage-dialog');
+    await dialog.locator('[data-action="usage-dont-show"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await reply(page, 'Back after the limit.');
+    await session.prompt('scenario:usage-limit', { wait: true });
+    expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+  });
 });
