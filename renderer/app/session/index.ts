@@ -15,3 +15,8 @@ export * from './session-export';
 export * from './spoken-replies';
 export * from './usage-limits';
 export * from './vcs-patch';
+export * from './saved-prompts';
+export { useComposerCommands, type ComposerCommandInput, type ComposerDialogs } from './composer-commands';
+export { DialogSourceControl, repositoryStatus } from './dialogs/source-control-dialog';
+export { DialogExportSession } from './dialogs/export-dialog';
+export { DialogUsageExceeded } from './dialogs/usage-exceeded-dialog';
