@@ -1,7 +1,8 @@
 // The agent's questions and forms above the prompt, in the real app against the stand-in agent:
 // answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
 // until it is ticked, a field that depends on another appears with it, and a form settled by
-// another client leaves without a word; a usage limit behind a retry opens its dialog once.
+// another client leaves without a word; a usage limit behind a retry opens its dialog once; and
+// a finished reply is read aloud as plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -113,5 +114,23 @@ describe('questions and forms above the prompt', () => {
     await reply(page, 'Back after the limit.');
     await session.prompt('scenario:usage-limit', { wait: true });
     expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+  });
+
+  it('reads the final reply aloud as plain words when the turn ends, with the setting on', async () => {
+    const session = await openSession(await launch(), { settings: { speech: { readReplies: true, voice: '' } } });
+    const { page } = session;
+    await page.evaluate(() => {
+      const spoken: string[] = [];
+      (window as unknown as { spoken: string[] }).spoken = spoken;
+      Object.defineProperty(window, 'speechSynthesis', {
+        configurable: true,
+        value: { cancel() {}, getVoices: () => [], speak: (utterance: SpeechSynthesisUtterance) => spoken.push(utterance.text) },
+      });
+    });
+    await session.prompt('scenario:reply **bold** ask', { wait: true });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toHaveLength(1);
+    const [text] = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    expect(text).toContain('You wrote: scenario:reply bold ask The project folder is');
+    expect(text).not.toMatch(/[`*]/);
   });
 });

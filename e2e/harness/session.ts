@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppProcess } from './app';
-import { declineAccountOffer, openSessionLink } from './window';
+import { declineAccountOffer, openSessionLink, windowReady } from './window';
 
 export interface OpenSession {
   app: AppProcess;
@@ -20,9 +20,17 @@ export interface OpenSession {
 
 let sent = 0;
 
-export async function openSession(app: AppProcess, options: { files?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<OpenSession> {
+export async function openSession(
+  app: AppProcess,
+  options: { files?: Record<string, string>; viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {},
+): Promise<OpenSession> {
   const page = await app.page();
   await declineAccountOffer(page);
+  if (options.settings) {
+    await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), JSON.stringify(options.settings));
+    await page.reload();
+    await windowReady(page);
+  }
   await page.setViewportSize(options.viewport ?? { width: 1000, height: 800 });
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });

@@ -20,3 +20,4 @@ export { useComposerCommands, type ComposerCommandInput, type ComposerDialogs } 
 export { DialogSourceControl, repositoryStatus } from './dialogs/source-control-dialog';
 export { DialogExportSession } from './dialogs/export-dialog';
 export { DialogUsageExceeded } from './dialogs/usage-exceeded-dialog';
+export { stopSpeaking, useSpokenReplies } from './use-spoken-replies';
