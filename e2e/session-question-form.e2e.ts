@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -132,5 +133,26 @@ describe('questions and forms above the prompt', () => {
     const [text] = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
     expect(text).toContain('You wrote: scenario:reply bold ask The project folder is');
     expect(text).not.toMatch(/[`*]/);
+  });
+
+  it('a half-answered request comes back as it was after leaving the session, but not minimised', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.locator('[role="radio"]', { hasText: 'Grey' }).click();
+    await dock.locator('[data-action="question-next"]').click();
+    await dock.locator('[role="checkbox"]', { hasText: 'About' }).click();
+    await dock.locator('[data-slot="question-minimize"]').click();
+    await expect.poll(() => dock.getAttribute('data-minimized')).toBe('true');
+    await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
+    await dock.waitFor({ state: 'detached' });
+    await openSessionLink(page, session.sessionID);
+    await dock.waitFor();
+    expect(await dock.getAttribute('data-minimized')).toBeNull();
+    expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 2 of 2');
+    expect(await dock.locator('[aria-checked="true"]').allInnerTexts()).toEqual(['About']);
+    await dock.locator('[data-action="question-back"]').click();
+    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
 });
