@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTyped, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
+import { applyTyped, questionDockLimit, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
 
 const single: QuestionInfo = { question: 'Colour?', options: [{ label: 'Orange' }, { label: 'Grey' }] };
 const multi: QuestionInfo = { ...single, multiple: true };
@@ -47,5 +47,15 @@ describe('question draft', () => {
 
   it('the cached form fills every missing entry', () => {
     expect(snapshotDraft({ tab: 1, answers: [], custom: ['x'], customOn: [] }, 2)).toEqual({ tab: 1, answers: [[], []], custom: ['x', ''], customOn: [false, false] });
+  });
+});
+
+describe('question dock height', () => {
+  it.each([
+    [{ containerBottom: 800, dockBottom: 790 }, undefined],
+    [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790 }, 682],
+    [{ stickyBottom: 600, containerBottom: 800, dockBottom: 800 }, 240],
+  ])('%j gives %s', (input, limit) => {
+    expect(questionDockLimit(input)).toBe(limit);
   });
 });

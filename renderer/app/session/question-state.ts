@@ -114,3 +114,13 @@ export function questionReply(request: QuestionRequestInfo, draft: QuestionDraft
 /** Drafts of half-answered requests, kept for the page's life and keyed by server scope and request. */
 export const questionDrafts = new Map<string, QuestionDraft>();
 export const questionDraftKey = (scope: string, requestID: string) => ScopedKey.from(scope, requestID);
+
+/**
+ * The dock's tallest height so that it never reaches over the timeline's sticky header: none
+ * without such a header, else at least 240 pixels.
+ */
+export function questionDockLimit(input: { stickyBottom?: number; containerBottom: number; dockBottom: number }): number | undefined {
+  if (input.stickyBottom === undefined) return undefined;
+  const below = Math.max(0, input.containerBottom - input.dockBottom);
+  return Math.max(240, Math.floor(input.containerBottom - input.stickyBottom - 8 - below));
+}

@@ -17,6 +17,7 @@ import {
   isMultiple,
   questionDraftKey,
   questionDrafts,
+  questionDockLimit,
   questionReply,
   setTypedOn,
   snapshotDraft,
@@ -184,7 +185,37 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     focusTo(move());
   };
 
+  // Measured at most once a frame, on opening and whenever the window, the dock container or the
+  // timeline's viewport changes size.
+  let measureFrame = 0;
+  let dockFrame: HTMLDivElement | undefined;
+  const measure = () => {
+    cancelAnimationFrame(measureFrame);
+    measureFrame = requestAnimationFrame(() => {
+      if (!dockFrame) return;
+      const container = dockFrame.closest<HTMLElement>('[data-component="session-prompt-dock"]');
+      const viewport = document.querySelector<HTMLElement>('.scroll-view__viewport');
+      const first = viewport?.firstElementChild as HTMLElement | null | undefined;
+      const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom : undefined;
+      const limit = container ? questionDockLimit({ stickyBottom: sticky, containerBottom: container.getBoundingClientRect().bottom, dockBottom: dockFrame.getBoundingClientRect().bottom }) : undefined;
+      if (limit === undefined) dockFrame.style.removeProperty('--question-prompt-max-height');
+      else dockFrame.style.setProperty('--question-prompt-max-height', `${limit}px`);
+    });
+  };
+
   onMount(() => {
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    const container = dockFrame?.closest('[data-component="session-prompt-dock"]');
+    if (container) observer?.observe(container);
+    const viewport = document.querySelector('.scroll-view__viewport');
+    if (viewport) observer?.observe(viewport);
+    onCleanup(() => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+      cancelAnimationFrame(measureFrame);
+    });
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
     focusByRule();
   });
@@ -194,7 +225,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   });
 
   return (
-    <div data-component="dock-prompt" data-kind="question">
+    <div data-component="dock-prompt" data-kind="question" ref={dockFrame}>
       <div data-component="session-question-dock" data-minimized={minimized() ? 'true' : undefined} onKeyDown={onKeyDown}>
         <header data-slot="question-header">
           <span data-slot="question-progress">
