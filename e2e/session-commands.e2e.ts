@@ -141,4 +141,16 @@ describe('session commands', () => {
     await draft.waitFor();
     expect(await draft.locator('[data-slot="new-session-path"]').innerText()).toBe(worktree);
   });
+
+  it('a status that cannot be read is shown as an error, not as a clean tree', async () => {
+    const session = await openSession(await launch());
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: session.project });
+    git('init', '-q');
+    writeFileSync(join(session.project, '.git', 'index'), 'garbage');
+    await run(session.page, 'session.sourceControl');
+    const dialog = session.page.locator('[data-component="source-control"]');
+    await dialog.locator('[data-slot="sc-error"]').waitFor();
+    expect(await dialog.locator('[data-slot="sc-error"]').innerText()).toContain('index file');
+    expect(await dialog.locator('[data-section="changes"]').count()).toBe(0);
+  });
 });

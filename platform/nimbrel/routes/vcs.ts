@@ -175,7 +175,7 @@ export function registerVcsRoutes(router: Router, services: Services): void {
   router.get('/api/vcs/status', async (ctx) => {
     const directory = await ctx.directory();
     if (!(await isRepository(directory, env))) return ok(null);
-    return ok(await status(directory));
+    return ok(await status(directory).catch((error) => Promise.reject(failed(error))));
   });
 
   router.post('/api/vcs/stage', async (ctx) => {
