@@ -93,6 +93,16 @@ describe('session commands', () => {
     expect(document).toMatchObject({ format: 'nimbrel.transcript', version: 1, redacted: true, toolOutput: false });
     expect(JSON.stringify(document.messages)).toContain('password=[redacted]');
     expect(JSON.stringify(document)).not.toContain('hunter22x');
+
+    // The quick exports name the file after the session and keep everything as it is.
+    await run(page, 'session.export');
+    const quick = page.locator('[data-sonner-toast]', { hasText: /Saved as [^ ]+\.json\.$/ }).filter({ hasNotText: 'transcript' });
+    await quick.waitFor();
+    const file = join(downloads, /Saved as (.+)\.$/.exec(await quick.innerText())![1]!);
+    await waitFor(() => existsSync(file), 'the session file');
+    const whole = JSON.parse(readFileSync(file, 'utf8')) as { session: { id: string }; messages: unknown[] };
+    expect(whole.session.id).toBe(session.sessionID);
+    expect(JSON.stringify(whole.messages)).toContain('hunter22x');
   });
 
   it('source control stages, commits, creates a branch and a worktree, and starts a session there', async () => {

@@ -12,6 +12,7 @@ import './dialogs/dialogs.css';
 const BUTTONS = [
   ['session.undo', 'command.session.undo'],
   ['session.redo', 'command.session.redo'],
+  ['session.export', 'command.session.export'],
   ['session.exportMarkdown', 'command.session.exportMarkdown'],
   ['session.exportShare', 'command.session.exportShare'],
   ['session.sourceControl', 'command.session.sourceControl'],
