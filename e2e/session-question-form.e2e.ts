@@ -155,4 +155,20 @@ describe('questions and forms above the prompt', () => {
     await dock.locator('[data-action="question-back"]').click();
     expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
+
+  it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:question');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.locator('[data-custom="true"]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
+    await page.keyboard.type('teal');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('teal');
+    expect(await dock.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await dock.waitFor({ state: 'detached' });
+    expect(await session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
+  });
 });

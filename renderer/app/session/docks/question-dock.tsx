@@ -78,7 +78,10 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     setFocus(clamped);
     if (editing()) return;
     cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(() => list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped]?.focus());
+    // The text area may have opened since; then it keeps the focus.
+    frame = requestAnimationFrame(() => {
+      if (!editing()) list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped]?.focus();
+    });
   };
   const focusByRule = () => {
     if (!minimized()) focusTo(focusRow(draft(), question(), tab()));
