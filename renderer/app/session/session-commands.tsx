@@ -1,7 +1,6 @@
 // The commands that concern the session as a whole: new session, undo and redo of the last
 // prompt, compaction, the exports and the source-control dialog. Registered under "session" for
 // as long as the calling page lives.
-import { createSignal } from 'solid-js';
 import type { MessagePart } from '../api';
 import type { PromptPart } from '../composer';
 import type { CommandOption } from '../foundation/command';
@@ -13,7 +12,8 @@ import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useTabs } from '../workspace';
 import { downloadFile } from './download-file';
-import { planRedo, planUndo, visibleUserMessages } from './revert-plan';
+import { visibleUserMessages } from './revert-plan';
+import { createRevertRunner } from './revert-runner';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
@@ -53,7 +53,6 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const tabs = useTabs();
   const t = language.t;
   const category = t('command.category.session');
-  const [reverting, setReverting] = createSignal(false);
 
   const session = () => {
     const id = actions.sessionID();
@@ -70,53 +69,24 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   };
   const failed = (error: unknown) =>
     showToast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error) });
-  // Only the screen that started the change may move its active message.
-  const owned = (id: string, change: () => void) => {
-    if (actions.sessionID() === id) change();
-  };
-
-  const undo = async () => {
-    const id = actions.sessionID();
-    if (!id || reverting()) return;
-    const plan = planUndo(userMessages(), revertID());
-    if (!plan) return;
-    const prompt = actions.prompt?.capture();
-    const directory = sdk().directory;
-    const parts = data.store.part[plan.target];
-    setReverting(true);
-    try {
-      if (working(id)) await sdk().api.session.interrupt({ sessionID: id }).catch(() => undefined);
-      await sdk().api.session.revert.stage({ sessionID: id, messageID: plan.target });
-      if (prompt && parts) prompt.set(actions.promptFromParts?.(parts, directory) ?? textPromptFromParts(parts));
-      owned(id, () => actions.setActiveMessage(plan.active));
-    } catch (error) {
-      failed(error);
-    } finally {
-      setReverting(false);
-    }
-  };
-
-  const redo = async () => {
-    const id = actions.sessionID();
-    if (!id || reverting()) return;
-    const plan = planRedo(userMessages(), revertID());
-    if (!plan) return;
-    const prompt = actions.prompt?.capture();
-    setReverting(true);
-    try {
-      if (plan.kind === 'clear') {
-        await sdk().api.session.revert.clear({ sessionID: id });
-        prompt?.reset();
-      } else {
-        await sdk().api.session.revert.stage({ sessionID: id, messageID: plan.target });
-      }
-      owned(id, () => actions.setActiveMessage(plan.active));
-    } catch (error) {
-      failed(error);
-    } finally {
-      setReverting(false);
-    }
-  };
+  const revert = createRevertRunner({
+    sessionID: actions.sessionID,
+    userMessages,
+    revertID,
+    parts: (messageID) => data.store.part[messageID],
+    working,
+    capturePrompt: () => actions.prompt?.capture(),
+    promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? textPromptFromParts(parts),
+    setActiveMessage: actions.setActiveMessage,
+    api: {
+      interrupt: (value) => sdk().api.session.interrupt(value),
+      stage: (value) => sdk().api.session.revert.stage(value),
+      clear: (value) => sdk().api.session.revert.clear(value),
+    },
+    failed,
+  });
+  const undo = revert.undo;
+  const redo = revert.redo;
 
   const exported = (filename: string) =>
     showToast({ variant: 'success', icon: 'circle-check', title: t('toast.session.export.success.title'), description: t('toast.session.export.success.description', { filename }) });
