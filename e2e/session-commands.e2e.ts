@@ -56,6 +56,10 @@ describe('session commands', () => {
       await expect.poll(() => activeOf(page)).toBe(active);
       await expect.poll(() => page.locator(`[data-command="session.redo"]`).isEnabled()).toBe(revert !== undefined);
     }
+
+    // Auto-accept for this session, from its keybind, with word of it.
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
   });
 
   it('"Export for sharing…" saves a redacted Markdown file and transcript in the downloads folder', async () => {

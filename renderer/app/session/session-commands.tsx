@@ -10,7 +10,7 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import { useTabs } from '../workspace';
+import { usePermission, useTabs } from '../workspace';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
@@ -30,6 +30,9 @@ export interface SessionCommandActions {
   promptFromParts?(parts: readonly MessagePart[], directory: string): PromptPart[];
   /** The server key the page shows, for opening a worktree's draft. */
   serverKey(): string;
+  /** Moves the page's active user message by -1 or +1. */
+  navigateMessageByOffset?(offset: -1 | 1): void;
+  focusInput?(): void;
 }
 
 /** The user's own text of a message, as one text part. */
@@ -51,6 +54,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const sdk = useSDK();
   const data = useData();
   const tabs = useTabs();
+  const permission = usePermission();
   const t = language.t;
   const category = t('command.category.session');
 
@@ -143,6 +147,20 @@ export function useSessionCommands(actions: SessionCommandActions): void {
     ));
   };
 
+  const autoAccepting = () => {
+    const id = actions.sessionID();
+    const directory = sdk().directory;
+    return id ? permission.isAutoAccepting(id, directory) : permission.isAutoAcceptingDirectory(directory);
+  };
+  const toggleAutoAccept = () => {
+    const id = actions.sessionID();
+    const directory = sdk().directory;
+    if (id) permission.toggleAutoAccept(id, directory);
+    else permission.toggleAutoAcceptDirectory(directory);
+    const state = autoAccepting() ? 'on' : 'off';
+    showToast({ title: t(`toast.permissions.autoaccept.${state}.title`), description: t(`toast.permissions.autoaccept.${state}.description`) });
+  };
+
   command.register('session', (): CommandOption[] => {
     const id = actions.sessionID();
     const visible = visibleUserMessages(userMessages(), revertID()).length > 0;
@@ -163,6 +181,32 @@ export function useSessionCommands(actions: SessionCommandActions): void {
       { id: 'session.exportMarkdown', title: t('command.session.exportMarkdown'), description: t('command.session.exportMarkdown.description'), category, disabled: !id, onSelect: () => id && void exportMarkdown(id) },
       { id: 'session.sourceControl', title: t('command.session.sourceControl'), description: t('command.session.sourceControl.description'), category, onSelect: () => void sourceControl() },
       { id: 'session.exportShare', title: t('command.session.exportShare'), description: t('command.session.exportShare.description'), category, disabled: !id, onSelect: () => id && void exportShare(id) },
+      { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', disabled: !actions.focusInput, onSelect: () => actions.focusInput?.() },
+      {
+        id: 'message.previous',
+        title: t('command.message.previous'),
+        description: t('command.message.previous.description'),
+        category,
+        keybind: 'mod+alt+[',
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(-1),
+      },
+      {
+        id: 'message.next',
+        title: t('command.message.next'),
+        description: t('command.message.next.description'),
+        category,
+        keybind: 'mod+alt+]',
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(1),
+      },
+      {
+        id: 'permissions.autoaccept',
+        title: t(autoAccepting() ? 'command.permissions.autoaccept.disable' : 'command.permissions.autoaccept.enable'),
+        category: t('command.category.permissions'),
+        keybind: 'mod+shift+a',
+        onSelect: toggleAutoAccept,
+      },
     ];
   });
 }
