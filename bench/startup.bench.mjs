@@ -2,7 +2,7 @@
 // directly on a page of its own (no driver, no Node) and beside the floor any Node program that
 // starts Chromium has (Node's own start, then the spawn). Runs are paired: each repetition runs
 // the three back to back, so that the ratios compare runs made under the same load. The app is
-// also timed on to its home page (the start-up cover gone).
+// also timed on to its first screen, home or the first-launch draft (the start-up cover gone).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -142,7 +142,8 @@ async function appStart({ warm, measureMemory = false }) {
       const paint = await control(controlPath, 'first-paint').catch(() => undefined);
       if (typeof paint === 'number') {
         const windowId = (await control(controlPath, 'status')).windows.find((window) => window.kind === 'main').id;
-        const home = `Boolean(document.querySelector('[data-component="home"]')) && !document.querySelector('[data-component="startup-cover"]')`;
+        // A first start lands on its onboarding draft rather than home: either screen counts.
+        const home = `Boolean(document.querySelector('[data-component="home"], [data-component="new-session"]')) && !document.querySelector('[data-component="startup-cover"]')`;
         let atHome;
         while (atHome === undefined) {
           if (await control(controlPath, 'evaluate', { windowId, expression: home }).catch(() => false)) atHome = Date.now() - started;
@@ -204,7 +205,7 @@ console.log(`  bare Chromium spawned directly:          ${ms(series.bare)}`);
 console.log(`  floor (Node, then Chromium):             ${ms(series.floor)}   paired ratio to bare ${ratio(series.floorRatio)}`);
 console.log(`  app, local service started with it:      ${ms(series.cold)}   paired ratio to bare ${ratio(series.coldRatio)}`);
 console.log(`  app, local service already running:      ${ms(series.warm)}   paired ratio to bare ${ratio(series.warmRatio)}`);
-console.log(`  app to its home page (service started):  ${ms(series.home)}   paired ratio to bare ${ratio(series.homeRatio)}`);
+console.log(`  app to its first screen (service started): ${ms(series.home)}   paired ratio to bare ${ratio(series.homeRatio)}`);
 const { memory } = await appStart({ warm: true, measureMemory: true });
 const bare = await bareMemory();
 console.log(`memory at idle (PSS, the service aside): app ${memory.total.toFixed(0)} MiB (main process ${memory.main.toFixed(0)} MiB), bare Chromium ${bare.toFixed(0)} MiB: ${(memory.total / bare).toFixed(2)}×`);
