@@ -19,12 +19,23 @@ const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
+  // Resizing can move the focus, which the keyboard steps after a picture rely on.
+  await page.evaluate(() => document.activeElement?.setAttribute('data-shot-focus', ''));
+  for (const width of [1000, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await page.evaluate(() => {
+    const element = document.querySelector<HTMLElement>('[data-shot-focus]');
+    element?.removeAttribute('data-shot-focus');
+    element?.focus();
+  });
 }
 
 const focused = (page: Page, text: string) => expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
@@ -161,6 +172,7 @@ describe('questions and forms above the prompt', () => {
     const { page } = session;
     await session.prompt('scenario:question');
     const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
     await dock.locator('[data-custom="true"]').click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
     await page.keyboard.type('teal');
@@ -168,7 +180,7 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('teal');
     expect(await dock.count()).toBe(1);
     await page.keyboard.press('Escape');
+    await expect.poll(() => session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
     await dock.waitFor({ state: 'detached' });
-    expect(await session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
   });
 });
