@@ -22,10 +22,12 @@ function clickDownload(filename: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-/** Resolves with the saved file's name; fails when the desktop reports a failure or never confirms. */
-export function downloadFile(filename: string, type: string, text: string, options: { confirm?: boolean } = {}): Promise<string> {
-  const confirm = options.confirm ?? typeof (window as { api?: unknown }).api === 'object';
-  if (!confirm) {
+/**
+ * Resolves with the saved file's name. On the desktop (`confirm`) it waits for the desktop's word
+ * and fails when the file was not saved or no word comes.
+ */
+export function downloadFile(filename: string, type: string, text: string, options: { confirm: boolean }): Promise<string> {
+  if (!options.confirm) {
     clickDownload(filename, new Blob([text], { type }));
     return Promise.resolve(filename);
   }

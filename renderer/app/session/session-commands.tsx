@@ -6,6 +6,7 @@ import type { PromptPart } from '../composer';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
+import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
@@ -55,6 +56,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const data = useData();
   const tabs = useTabs();
   const permission = usePermission();
+  const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
 
@@ -102,7 +104,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
     try {
       const record = (await sdk().api.session.get({ sessionID: id })) as { id: string; title?: string; slug?: string };
       const document = { session: record, messages: await fetchSessionMessages(id, messages()) };
-      exported(await downloadFile(sessionExportFilename(record, 'json'), 'application/json', JSON.stringify(document, null, 2)));
+      exported(await downloadFile(sessionExportFilename(record, 'json'), 'application/json', JSON.stringify(document, null, 2), confirm));
     } catch (error) {
       exportFailed(error);
     }
@@ -113,7 +115,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
       const record = session();
       const list = await fetchSessionMessages(id, messages());
       const text = sessionMarkdown(record?.title || t('session.export.markdown.untitled'), record?.directory, list);
-      exported(await downloadFile(sessionExportFilename({ id, title: record?.title }, 'md'), 'text/markdown', text));
+      exported(await downloadFile(sessionExportFilename({ id, title: record?.title }, 'md'), 'text/markdown', text, confirm));
     } catch (error) {
       exportFailed(error);
     }

@@ -4,6 +4,7 @@ import { createSignal, Show, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import { useDialog } from '../../foundation/dialog';
+import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { downloadFile } from '../download-file';
@@ -19,6 +20,7 @@ export interface DialogExportSessionProps {
 export function DialogExportSession(props: DialogExportSessionProps): JSX.Element {
   const language = useLanguage();
   const dialog = useDialog();
+  const platform = usePlatform();
   const [format, setFormat] = createSignal<'markdown' | 'json'>('markdown');
   const [redact, setRedact] = createSignal(true);
   const [toolOutput, setToolOutput] = createSignal(false);
@@ -33,7 +35,7 @@ export function DialogExportSession(props: DialogExportSessionProps): JSX.Elemen
         home: props.home,
         untitled: language.t('session.export.markdown.untitled'),
       });
-      const saved = await downloadFile(file.filename, file.type, file.text);
+      const saved = await downloadFile(file.filename, file.type, file.text, { confirm: platform.platform === 'desktop' });
       showToast({
         variant: 'success',
         icon: 'circle-check',

@@ -19,7 +19,7 @@ import {
   type FormOption,
   type FormRequest,
 } from '../form-answers';
-import { isModEnter, requestFailedText } from './dock-keys';
+import { requestFailedText } from './dock-keys';
 import { Mark } from './question-dock';
 import './docks.css';
 
@@ -83,7 +83,8 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
     if (event.key === 'Escape') {
       event.preventDefault();
       if (!props.responding) props.onCancel();
-    } else if (isModEnter(event) || (event.key === 'Enter' && (event.metaKey || event.ctrlKey))) {
+    } else if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
+      // Here Alt and a repeating key do not matter.
       event.preventDefault();
       submit();
     }
