@@ -72,6 +72,7 @@ export default defineConfig(({ mode }) => ({
         index: resolve(root, 'index.html'),
         quick: resolve(root, 'quick.html'),
         browser: resolve(root, 'browser.html'),
+        challenge: resolve(root, 'challenge.html'),
         ...(mode === 'release' ? {} : { gallery: resolve(root, 'gallery.html') }),
       },
     },

@@ -6,6 +6,8 @@ import type {
   BrowserCommand,
   BrowserPairing,
   BuiltInBrowserState,
+  BrowserSurfaceFrame,
+  BrowserSurfaceInput,
   ClipboardImage,
   DesktopNativeBundle,
   DirectoryPickerOptions,
@@ -151,6 +153,9 @@ export function createDesktopApi(transport: BridgeTransport) {
       state: () => request<BuiltInBrowserState>(REQUEST.browserState),
       command: (command: BrowserCommand) => request<unknown>(REQUEST.browserCommand, command),
       onState: subscribe<BuiltInBrowserState>(EVENT.builtInBrowserState),
+      /** The drawn tab's frames, and the user's input on it (the browser window's page alone). */
+      onFrame: subscribe<BrowserSurfaceFrame>(EVENT.builtInBrowserFrame),
+      input: (input: BrowserSurfaceInput) => send(MESSAGE.browserInput, input),
     },
 
     quickEntry: {

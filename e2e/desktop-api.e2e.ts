@@ -28,7 +28,7 @@ describe('desktop API object', () => {
     expect(Object.keys(JSON.parse(shape.wslServers!))).toEqual(['getState', 'subscribe', 'probeRuntime', 'refreshDistros', 'installWsl', 'installDistro', 'probeAddable', 'installNimbrel', 'openTerminal', 'addServer', 'removeServer', 'startServer']);
     expect(Object.keys(JSON.parse(shape.updater!))).toEqual(['subscribe', 'check', 'install']);
     expect(Object.keys(JSON.parse(shape.sshTunnel!))).toEqual(['ensure', 'stop']);
-    expect(Object.keys(JSON.parse(shape.builtInBrowser!))).toEqual(['open', 'connect', 'status', 'forget', 'ask', 'pick', 'setEndpoint', 'state', 'command', 'onState']);
+    expect(Object.keys(JSON.parse(shape.builtInBrowser!))).toEqual(['open', 'connect', 'status', 'forget', 'ask', 'pick', 'setEndpoint', 'state', 'command', 'onState', 'onFrame', 'input']);
     expect(Object.keys(JSON.parse(shape.quickEntry!))).toEqual(['submit', 'capture', 'clipboard', 'close', 'consume', 'onEntry', 'onShown']);
     expect(await page.evaluate(() => Object.isFrozen(window.api) && Object.isFrozen(window.api.updater))).toBe(true);
   });

@@ -11,5 +11,7 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // Windows and pages of a loaded machine can take seconds to appear.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
   },
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_HOST, APP_ORIGIN } from '../common/app-origin';
 import type { AppWindow } from '../platform/runtime';
 
-export type PageFile = 'index.html' | 'quick.html' | 'browser.html';
+export type PageFile = 'index.html' | 'quick.html' | 'browser.html' | 'challenge.html';
 
 /** The "renderer" folder beside the main script's own folder. */
 export function rendererFolder(mainScript = fileURLToPath(import.meta.url)): string {

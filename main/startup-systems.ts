@@ -13,7 +13,11 @@ import type {
   SshTunnelService,
   UpdaterController,
 } from './ipc/services';
-import { unavailableAccountChallenge, unavailableBuiltInBrowser } from './ipc/stubs';
+import { join } from 'node:path';
+import { createAccountChallenge, turnstileOrigin, type AccountChallenge } from './account-challenge';
+import { createBuiltInBrowserSystem } from './built-in-browser';
+import { PROFILE_FOLDER } from './built-in-browser/runtime-platform';
+import { loadWindow } from './pages';
 import { scopedLogger, type Logger } from './logging/logger';
 import { createOnboarding, initializeOldLayoutEligibility, listEntries, type FolderEntry } from './onboarding';
 import { createOutsideApps } from './outside-apps';
@@ -72,7 +76,7 @@ export interface LaterSystems {
   createUpdater(input: UpdaterInput): Updater;
   /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
   registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
-  setupBuiltInBrowserWindow(input: { bridgeScript: string; background: string }): void;
+  setupBuiltInBrowserWindow(input: { app: App; bridgeScript: string; background: string }): void;
   startBrowserBridge(): void;
   stopBrowserBridge(): void;
   /** Answers whether the desktop granted the shortcut. */
@@ -92,6 +96,8 @@ export interface LaterSystems {
 
 export function defaultSystems(logger: Logger): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
+  const browser = createBuiltInBrowserSystem();
+  let challenge: AccountChallenge | undefined;
   return {
     adoptProfile: adoptPreviousProfile,
     decideOldLayoutEligibility: (userDataDir) => {
@@ -117,9 +123,21 @@ export function defaultSystems(logger: Logger): LaterSystems {
       if (platform === 'win32') registerWslIpcHandlers(bridge, controller, controller.pages);
       else registerUnavailableWslIpcHandlers(bridge);
     },
-    setupBuiltInBrowserWindow: () => undefined,
-    startBrowserBridge: () => undefined,
-    stopBrowserBridge: () => undefined,
+    setupBuiltInBrowserWindow: (input) => {
+      browser.setup(input);
+      const { app } = input;
+      // The check runs on the browser of web pages too, in a context of its own each time.
+      challenge = createAccountChallenge({
+        app,
+        host: () => app.foreignPages(join(app.paths.get('userData'), PROFILE_FOLDER)),
+        loadWindow,
+        turnstileOrigin: turnstileOrigin(app.isPackaged ? undefined : process.env.NIMBREL_TURNSTILE_ORIGIN),
+        warn: scopedLogger('account').warn,
+      });
+      browser.addSurface(challenge.input);
+    },
+    startBrowserBridge: () => browser.startBrowserBridge(),
+    stopBrowserBridge: () => browser.stopBrowserBridge(),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllShortcuts: () => globalShortcut.unregisterAll(),
     createQuickEntry: ({ app, windows, env }) => createQuickEntry({ app, windows, env, logger }),
@@ -131,7 +149,9 @@ export function defaultSystems(logger: Logger): LaterSystems {
     apps: createOutsideApps(),
     pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),
-    account: unavailableAccountChallenge,
-    browser: unavailableBuiltInBrowser(),
+    account: {
+      challenge: (url, title, parent) => (challenge ? challenge.runChallenge(parent, url, title) : Promise.reject(new Error('Account verification is not ready'))),
+    },
+    browser: browser.service,
   };
 }

@@ -286,7 +286,7 @@ export class Startup {
     systems.registerWslHandlers({ bridge: app.bridge, controller: this.wsl, platform: this.wslPlatform });
     if (this.wslPlatform === 'win32') app.onFinalPhase(() => this.wsl?.removePageSubscriptions());
 
-    systems.setupBuiltInBrowserWindow({ bridgeScript: app.bridgeScriptPath(), background: DEFAULT_BACKGROUNDS.light });
+    systems.setupBuiltInBrowserWindow({ app, bridgeScript: app.bridgeScriptPath(), background: this.windows.backgroundColor() });
     systems.startBrowserBridge();
     app.onFinalPhase(() => systems.stopBrowserBridge());
 

@@ -104,12 +104,14 @@ export const MESSAGE = {
   relaunch: 'app:relaunch',
   openExternal: 'files:open-external',
   openLocalFile: 'files:open-local-file',
+  browserInput: 'browser:input',
 } as const;
 
 export const EVENT = {
   menuCommand: 'menu-command',
   deepLink: 'deep-link',
   builtInBrowserState: 'browser-state',
+  builtInBrowserFrame: 'browser-frame',
   quickEntry: 'quick-entry',
   quickEntryShown: 'quick-entry-shown',
   fullscreenChanged: 'fullscreen-changed',

@@ -126,12 +126,31 @@ export interface BrowserBridgeStatus {
 }
 
 export interface BuiltInBrowserState {
-  tabs: { id: string; title: string; url: string; loading: boolean }[];
-  active?: string;
+  tabs: { id: number; title: string; url: string; loading: boolean }[];
+  active?: number;
   canGoBack: boolean;
   canGoForward: boolean;
-  activity?: unknown;
+  activity?: string;
   bridge: BrowserBridgeStatus;
 }
 
-export type BrowserCommand = { type: string; [field: string]: unknown };
+export type BrowserCommand =
+  | { type: 'new-tab'; url?: string }
+  | { type: 'close-tab' | 'select-tab'; id: number }
+  | { type: 'navigate'; url: string }
+  | { type: 'back' | 'forward' | 'reload' | 'stop' };
+
+/** What the browser window's page sends of the user's input on the drawn tab. */
+export type BrowserSurfaceInput =
+  | { kind: 'viewport'; width: number; height: number }
+  | { kind: 'mouse'; type: 'down' | 'up' | 'move' | 'wheel'; x: number; y: number; button: number; buttons: number; clickCount: number; modifiers: number; deltaX?: number; deltaY?: number }
+  | { kind: 'key'; type: 'down' | 'up'; key: string; code: string; text?: string; modifiers: number; keyCode: number; location: number; repeat: boolean }
+  | { kind: 'text'; text: string }
+  | { kind: 'composition'; text: string; selectionStart: number; selectionEnd: number };
+
+/** One drawn frame of the active tab (JPEG bytes). */
+export interface BrowserSurfaceFrame {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}

@@ -26,7 +26,7 @@ import type {
   UpdaterController,
 } from './services';
 import { checkedPath, runOpenPathWith } from '../outside-apps';
-import { questionAbout } from './questions';
+import { questionAbout } from '../built-in-browser/questions';
 import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
@@ -167,6 +167,13 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.browserSetEndpoint, (_event, endpoint) => deps.browser.setEndpoint(endpoint));
   handle(REQUEST.browserState, () => deps.browser.state());
   handle(REQUEST.browserCommand, (_event, command) => deps.browser.command(command));
+  bridge.on(MESSAGE.browserInput, (event, input) => {
+    try {
+      deps.browser.input(event.sender, input);
+    } catch {
+      // Not the browser window's page, or not input: nothing to forward.
+    }
+  });
   const askInApp = async (question: string) => {
     const window = await deps.appWindow();
     window.send(EVENT.deepLink, [`nimbrel://new?mode=chat&prompt=${encodeURIComponent(question)}`]);

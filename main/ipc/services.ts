@@ -86,6 +86,10 @@ export interface BuiltInBrowserService {
   pageForQuestion(): Promise<{ title: string; url: string; selection: string } | undefined>;
   /** Lets the user pick an element; its question, or nothing. */
   pickQuestion(): Promise<string | undefined>;
+  /** The user's input on the drawn tab, from the browser window's own page. */
+  input(sender: AppWindow, value: unknown): void;
+  /** Whether a window is the built-in browser's (never a target for questions). */
+  isBrowserWindow(window: AppWindow): boolean;
 }
 
 export interface MenuService {

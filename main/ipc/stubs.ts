@@ -30,5 +30,9 @@ export function unavailableBuiltInBrowser(): BuiltInBrowserService {
     },
     pageForQuestion: async () => undefined,
     pickQuestion: async () => undefined,
+    input: () => {
+      throw new Error(NOT_READY);
+    },
+    isBrowserWindow: () => false,
   };
 }

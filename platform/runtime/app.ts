@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { BrowserHost, type ProtocolHandler } from './browser-host';
 import { findChromium, isHeadless } from './chromium';
+import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
 import { installNotifications } from './notifications';
 import { TypedEmitter } from './emitter';
@@ -89,6 +90,7 @@ export class App extends TypedEmitter<AppEvents> {
   private bridgeWorkerScript: string | undefined;
   private about: AboutPanelOptions | undefined;
   private readonly linkSchemes = new Set<string>();
+  private foreign: ForeignPageHost | undefined;
 
   constructor(private readonly options: AppOptions) {
     super();
@@ -168,6 +170,20 @@ export class App extends TypedEmitter<AppEvents> {
     getSwitchValue: (name: string) => this.switches.get(name) ?? '',
     hasSwitch: (name: string) => this.switches.has(name),
   };
+
+  /**
+   * The browser for pages from the web, apart from the app's own (started at its first page, closed
+   * with the app). A run whose app browser has a DevTools port gives this one a port of its own.
+   */
+  foreignPages(profileDir: string): ForeignPageHost {
+    this.foreign ??= new ForeignPageHost({
+      executable: findChromium(this.options.env ?? process.env),
+      profileDir,
+      isRoot: process.getuid?.() === 0,
+      ...(this.switches.has('remote-debugging-port') ? { debuggingPort: 0 } : {}),
+    });
+    return this.foreign;
+  }
 
   /** Resolves once the runtime can open windows; fails when no Chromium can be found. */
   whenReady(): Promise<void> {
@@ -319,7 +335,7 @@ export class App extends TypedEmitter<AppEvents> {
         }
         this.emit('quit');
       }
-      await Promise.race([this.host.close(), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+      await Promise.race([Promise.all([this.host.close(), this.foreign?.close()]), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
     } finally {
       this.lock?.release();
       this.lock = null;

@@ -22,3 +22,4 @@ export { Screen, displayMatching, displayNearestPoint, primaryDisplay, type Disp
 export { captureDisplay } from './screen-capture';
 export { GlobalShortcuts, globalShortcut, systemPython } from './global-shortcut';
 export { addWindowHints, type WindowHint } from './window-hints';
+export { ForeignPage, ForeignPageHost, type ForeignContext, type ForeignHostOptions, type KeyInput, type MouseInput } from './foreign-pages';

@@ -10,6 +10,7 @@ import type { Logger } from '../log';
 import type { Homes } from '../paths';
 import { Projects } from '../projects';
 import { registerCatalogRoutes } from '../routes/catalog';
+import { challengePage } from '../routes/challenge';
 import { registerExtensionRoutes } from '../routes/extensions';
 import { registerFileRoutes } from '../routes/files';
 import { registerRequestRoutes } from '../routes/requests';
@@ -147,6 +148,15 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       if (!hasReadableFraming(req)) return refuse(res, origin, 400, 'BadRequestError', 'Transfer-Encoding must end with chunked');
       if (!isAllowedHost(req.headers.host, listenHostname)) {
         return refuse(res, 'none', 403, 'HostNotAllowedError', 'This host name is not served here');
+      }
+      const target = parseTarget(req.url);
+      if (req.method === 'GET' && typeof target !== 'string') {
+        const page = challengePage(target.pathname, req.headers.host, process.env.NIMBREL_TURNSTILE_ORIGIN);
+        if (page !== undefined) {
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+          res.end(page);
+          return;
+        }
       }
       if (origin === 'foreign') return refuse(res, 'none', 403, 'OriginNotAllowedError', 'This origin may not call the server');
       if (req.method === 'OPTIONS') {

@@ -1,0 +1,199 @@
+// The built-in browser: a main window opens it; its toolbar shows and drives tabs whose pages live
+// in a browser of their own; "Ask Tessivane" and "Pick element" turn a page into a chat draft.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const SCREENSHOTS = process.env.TESSIVANE_SCREENSHOTS;
+
+const PAGES: Record<string, string> = {
+  '/one': '<title>One</title><body style="margin:0;font:16px sans-serif"><a id="two" href="/two" style="display:block;padding:20px">to two</a><a id="file" href="file:///etc/passwd">file</a> <a id="mail" href="mailto:a@b.c">mail</a></body>',
+  '/two': '<title>Two</title><p>second page</p>',
+  '/three': '<title>Three</title><p>popped up</p>',
+  '/article':
+    '<title>Article</title><body style="margin:0;font:16px sans-serif"><main><p>First paragraph.</p><p id="-"  style="display:none"></p></main><section><p>Alpha</p><p style="padding:20px;background:#fe0">Quoted line one\nline two</p><p>Gamma</p></section><form><input type="password" value="hunter2" style="margin:20px;width:200px;height:30px"></form></body>',
+};
+
+let server: Server;
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/slow') {
+      setTimeout(() => response.writeHead(200, { 'content-type': 'text/html' }).end('<title>Slow</title>done'), 2500);
+      return;
+    }
+    response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+
+afterAll(() => {
+  server?.close();
+});
+
+/** The browser of tab pages, over its own DevTools port. */
+async function tabBrowser(app: AppProcess): Promise<Browser> {
+  const { userData } = await app.status();
+  const port = await waitFor(() => {
+    try {
+      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
+    } catch {
+      return undefined;
+    }
+  }, 'the tab browser');
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+async function tabPage(browser: Browser, path: string): Promise<Page> {
+  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url() === origin + path), `the tab showing ${path}`);
+}
+
+async function openBrowser(path: string) {
+  const app = await launch();
+  const main = await app.page();
+  await declineAccountOffer(main);
+  await main.evaluate((url) => window.api.builtInBrowser.open(url), origin + path);
+  const toolbar = await app.page('browser.html');
+  const tabs = await tabBrowser(app);
+  return { app, main, toolbar, tabs };
+}
+
+const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
+const activeTitle = (toolbar: Page) => toolbar.locator('[role="tab"][aria-selected="true"] .tab-title').textContent();
+
+describe('built-in browser', () => {
+  it('shows tabs, titles, history and loading in the toolbar, and keeps tab pages to web pages', async () => {
+    const { app, main, toolbar, tabs } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await expect.poll(() => toolbar.title()).toBe('One — Tessivane Browser');
+    expect(await toolbar.getByRole('textbox', { name: 'Address' }).inputValue()).toBe(`${origin}/one`);
+    expect(await toolbar.locator('.bridge').getAttribute('title')).toBe('Not connected: use Settings → Browser in Tessivane to connect this browser');
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isDisabled()).toBe(true);
+    expect((await app.status()).windows.find((window) => window.kind === 'browser')?.visible).toBe(true);
+
+    const one = await tabPage(tabs, '/one');
+    // No desktop API, no binding of the app's, and none of the app profile's storage.
+    expect(await one.evaluate(() => [typeof (window as { api?: unknown }).api, Object.keys(window).filter((key) => /tsv|tessivane|nimbrel/i.test(key))])).toEqual(['undefined', []]);
+    const appSide = await (await app.attach()).contexts()[0]!.newPage();
+    await appSide.goto(`${origin}/two`);
+    await appSide.evaluate(() => localStorage.setItem('app-side', '1'));
+    await appSide.close();
+    expect(await one.evaluate(() => localStorage.getItem('app-side'))).toBeNull();
+
+    // Links to local, mail or script addresses, and pop-ups to them, never load.
+    await one.click('#file');
+    await one.click('#mail');
+    await one.evaluate(() => {
+      window.open('data:text/html,x');
+      window.open('javascript:alert(1)');
+      window.open('about:blank');
+    });
+    await one.waitForTimeout(500);
+    expect(one.url()).toBe(`${origin}/one`);
+    expect(await tabTitles(toolbar)).toEqual(['One']);
+
+    await one.click('#two');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Two']);
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isEnabled()).toBe(true);
+    await toolbar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Forward' }).isEnabled()).toBe(true);
+
+    // A pop-up to a web page opens as the active tab.
+    await one.evaluate((url) => window.open(url), `${origin}/three`);
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Three']);
+    expect(await activeTitle(toolbar)).toBe('Three');
+
+    // Typing an address; the reload button stops while the page loads.
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    await address.fill(`127.0.0.1:${new URL(origin).port}/slow`);
+    await address.press('Enter');
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Stop');
+    expect(await toolbar.getByRole('button', { name: 'Reload' }).textContent()).toBe('×');
+    expect(await activeTitle(toolbar)).toMatch(/^… /);
+    await expect.poll(() => activeTitle(toolbar), { timeout: 10_000 }).toBe('Slow');
+    expect(await toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Reload');
+
+    // "+" opens a blank tab with the address field focused; closing tabs down to none closes the window.
+    await toolbar.getByRole('button', { name: 'New tab' }).click();
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Slow', 'New tab']);
+    expect(await toolbar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Address');
+    await toolbar.keyboard.press('Tab');
+    expect(await address.inputValue()).toBe('');
+    expect(await address.getAttribute('placeholder')).toBe('Search or enter address');
+    for (const name of ['Close New tab', 'Close One', 'Close Slow']) await toolbar.getByRole('button', { name }).click();
+    await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'browser')).toBe(false);
+
+    // A new window's first tab takes the next id of the run.
+    await main.evaluate(() => window.api.builtInBrowser.open());
+    const again = await app.page('browser.html');
+    await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
+  });
+
+  it('asks about the page and about a picked element in a new chat draft', async () => {
+    const { main, toolbar, tabs } = await openBrowser('/article');
+    const article = await tabPage(tabs, '/article');
+    await expect.poll(() => activeTitle(toolbar)).toBe('Article');
+
+    // "Ask Tessivane" with a selection.
+    await article.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelectorAll('section p')[1]!);
+      getSelection()!.addRange(range);
+    });
+    await toolbar.getByRole('button', { name: 'Ask Tessivane' }).click();
+    const draft = main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"]');
+    await expect.poll(() => draft.inputValue(), { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
+
+    // Clicks and keys on the drawn tab reach its page.
+    const field = article.locator('input[type="password"]');
+    const fieldBox = (await field.boundingBox())!;
+    await toolbar.mouse.click(fieldBox.x + 10, 84 + fieldBox.y + fieldBox.height / 2);
+    await expect.poll(() => article.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('password');
+    await toolbar.keyboard.press('End');
+    await toolbar.keyboard.type('42!');
+    await expect.poll(() => field.inputValue()).toBe('hunter242!');
+
+    // "Pick element": a page's own synthetic click picks nothing; Escape ends it with nothing.
+    const agent = toolbar.locator('.agent');
+    await toolbar.getByRole('button', { name: 'Pick element' }).click();
+    await expect.poll(() => agent.textContent()).toBe('Click the element to ask about, or press Escape');
+    await article.evaluate(() => (document.querySelectorAll('section p')[0] as HTMLElement).click());
+    await article.waitForTimeout(300);
+    expect(await agent.isVisible()).toBe(true);
+    await article.keyboard.press('Escape');
+    await expect.poll(() => agent.isHidden()).toBe(true);
+
+    // A real click on the drawn tab picks the element under it.
+    const pickAt = async (selector: string) => {
+      await toolbar.getByRole('button', { name: 'Pick element' }).click();
+      await expect.poll(() => agent.isVisible()).toBe(true);
+      const box = (await article.locator(selector).boundingBox())!;
+      await toolbar.mouse.click(box.x + box.width / 2, 84 + box.y + box.height / 2);
+      await expect.poll(() => agent.isHidden()).toBe(true);
+    };
+    await pickAt('section p:nth-of-type(2)');
+    await expect.poll(() => draft.inputValue()).toBe(`About this p on “Article” (${origin}/article), at \`html > body > section > p:nth-of-type(2)\`:\n\n> Quoted line one line two\n\n`);
+    await pickAt('input[type="password"]');
+    await expect.poll(() => draft.inputValue()).toBe(`About this textbox “[sensitive field]” on “Article” (${origin}/article), at \`html > body > form > input\`:\n\n`);
+
+    if (SCREENSHOTS) {
+      await toolbar.getByRole('button', { name: 'Pick element' }).click();
+      for (const [scheme, width] of [['light', 1200], ['dark', 1200], ['light', 560], ['dark', 560]] as const) {
+        await toolbar.emulateMedia({ colorScheme: scheme });
+        await toolbar.setViewportSize({ width, height: 520 });
+        await toolbar.waitForTimeout(800);
+        await toolbar.screenshot({ path: join(SCREENSHOTS, `browser-${scheme}-${width}.png`) });
+      }
+    }
+  });
+});

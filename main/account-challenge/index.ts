@@ -1,0 +1,2 @@
+export { createAccountChallenge, type AccountChallenge, type ChallengeDeps } from './challenge';
+export * from './rules';

@@ -1,0 +1,136 @@
+// The page browser against real Chromium and a loopback server: what a foreign page may reach.
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from './chromium';
+import { ForeignPageHost, resourceType, type ForeignPage, type ForeignRequest } from './foreign-pages';
+
+const PAGES: Record<string, string> = {
+  '/': '<title>Home</title><a id="file" href="file:///etc/passwd">f</a><a id="data" href="data:text/html,x">d</a><a id="mail" href="mailto:a@b.c">m</a><a id="chrome" href="chrome://version">c</a><a id="source" href="view-source:http://example.com/">s</a><a id="js" href="javascript:void(0)">j</a><a id="next" href="/next">n</a>',
+  '/next': '<title>Next</title><script>console.warn("from next", 42)</script>',
+  '/dialogs': '<title>Dialogs</title><script>window.answers = [alert("a"), confirm("c"), prompt("p")]</script>',
+};
+
+let server: Server;
+let origin = '';
+let host: ForeignPageHost;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path.startsWith('/redirect-')) {
+      response.writeHead(302, { location: decodeURIComponent(path.slice('/redirect-'.length)) }).end();
+      return;
+    }
+    if (path === '/auth') {
+      response.writeHead(401, { 'www-authenticate': 'Basic realm="x"', 'content-type': 'text/html' }).end('<title>Denied</title>');
+      return;
+    }
+    response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  host = new ForeignPageHost({ executable: findChromium(), profileDir: mkdtempSync(join(tmpdir(), 'foreign-')), isRoot: process.getuid?.() === 0 });
+});
+
+afterAll(async () => {
+  await host?.close();
+  server?.close();
+});
+
+async function openPage(path = '/'): Promise<ForeignPage> {
+  const page = await host.newPage();
+  page.setNavigationPolicy((url, isMainFrame) => !isMainFrame || /^https?:\/\//i.test(url));
+  page.setBounds({ width: 800, height: 600 });
+  await loaded(page, () => page.load(origin + path));
+  return page;
+}
+
+function loaded(page: ForeignPage, start: () => unknown): Promise<void> {
+  return new Promise((resolve) => {
+    page.once('loading-stopped', () => resolve());
+    void start();
+  });
+}
+
+const settle = (ms = 400) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await settle(50);
+}
+
+describe('foreign pages', { timeout: 30_000 }, () => {
+  it('never commits a local, internal or script address, by link, redirect or window.open', async () => {
+    const page = await openPage();
+    const commits: string[] = [];
+    const popups: string[] = [];
+    page.on('navigated', () => commits.push(page.url()));
+    page.on('popup', (url) => popups.push(url));
+    for (const id of ['file', 'data', 'mail', 'chrome', 'source', 'js']) {
+      await page.evaluateInWorld(1, `document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
+    }
+    await page.evaluateInWorld(1, `window.open("file:///etc/passwd"); window.open("data:text/html,x"); window.open("${origin}/next")`, { userGesture: true });
+    for (const target of ['file:///etc/passwd', 'data:text/html,x', 'mailto:a@b.c']) {
+      await page.evaluateInWorld(1, `location.href = ${JSON.stringify(`${origin}/redirect-${encodeURIComponent(target)}`)}`).catch(() => undefined);
+      await settle(300);
+    }
+    await settle();
+    // Refused redirects end on the error page of the address that redirected.
+    expect(commits.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    expect(page.url()).toMatch(new RegExp(`^${origin}`));
+    expect(popups).toContain(`${origin}/next`);
+    await page.close();
+  });
+
+  it('gives the page no binding, no app global, and answers dialogs and HTTP auth', async () => {
+    const page = await openPage('/dialogs');
+    const globals = await page.evaluateInWorld<unknown>(1, 'typeof window.api + "," + Object.keys(window).filter((key) => key.startsWith("__tsv")).length');
+    expect(globals).toBe('undefined,0');
+    expect(await page.callInWorld(1, '(x) => x.a + 1', { a: 1 })).toBe(2);
+    // The page's own dialogs were answered (it finished loading): an alert taken, questions refused.
+    const answers = await page.session.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression: 'window.answers', returnByValue: true });
+    expect(answers.result.value).toEqual([null, false, null]);
+    const permissions = await page.evaluateInWorld(1, `Promise.all(['geolocation', 'notifications', 'camera', 'clipboard-read'].map((name) => navigator.permissions.query({ name }).then((status) => status.state)))`);
+    expect(permissions).toEqual(['denied', 'denied', 'denied', 'denied']);
+    await loaded(page, () => page.load(`${origin}/auth`));
+    expect(page.url()).toBe(`${origin}/auth`);
+    await page.close();
+  });
+
+  it('reports requests, console messages, titles and history', async () => {
+    const page = await host.newPage();
+    page.setNavigationPolicy(() => true);
+    const requests: ForeignRequest[] = [];
+    const logs: unknown[] = [];
+    page.on('request', (request) => requests.push(request));
+    page.on('console', (message) => logs.push(message));
+    await loaded(page, () => page.load(`${origin}/`));
+    // The blank page a tab starts on is not in its history.
+    await until(() => !page.canGoBack());
+    expect(page.canGoBack()).toBe(false);
+    await loaded(page, () => page.load(`${origin}/next`));
+    await until(() => page.title() === 'Next' && page.canGoBack());
+    expect(page.title()).toBe('Next');
+    expect(page.canGoBack()).toBe(true);
+    expect(requests.find((request) => request.url === `${origin}/next`)).toMatchObject({ method: 'GET', status: 200, type: 'mainFrame' });
+    expect(logs).toContainEqual({ level: 'warning', text: 'from next 42', url: `${origin}/next`, line: 1 });
+    page.goBack();
+    await until(() => page.canGoForward());
+    expect(page.url()).toBe(`${origin}/`);
+    expect(page.canGoForward()).toBe(true);
+    await page.close();
+  });
+});
+
+it.each([
+  ['Document', true, true, 'mainFrame'],
+  ['Document', true, false, 'subFrame'],
+  ['XHR', false, false, 'xhr'],
+  ['EventSource', false, false, 'eventSource'],
+  ['Script', false, false, 'script'],
+  ['', false, false, 'other'],
+])('resource type %s', (type, isDocument, isMainFrame, expected) => {
+  expect(resourceType(type, isDocument, isMainFrame)).toBe(expected);
+});
