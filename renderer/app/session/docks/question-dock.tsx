@@ -3,7 +3,7 @@
 // draft cache.
 import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
-import { Icon } from '../../../../ui/icon';
+import { IconV1 } from '../../../../ui/icon';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
@@ -41,7 +41,7 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
     >
       <Show when={props.multi} fallback={<span data-slot="radio-dot" />}>
         <Show when={props.picked}>
-          <Icon name="check-small" size="small" />
+          <IconV1 name="check-small" size="small" />
         </Show>
       </Show>
     </span>
