@@ -68,6 +68,7 @@ describe('questions and forms above the prompt', () => {
     await page.keyboard.press('Enter');
     await focused(page, 'Blog');
     await page.keyboard.press('ArrowUp');
+    await focused(page, 'About');
     await page.keyboard.press('ArrowUp');
     await focused(page, 'Settings');
     await page.keyboard.press('Space');
