@@ -76,7 +76,7 @@ export default defineConfig({
         plugins: [solid()],
         resolve: { conditions: ['development', 'browser'], alias: packageEntries },
         // Bundled before the first test, so that finding them later does not reload a running test.
-        optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs', '@pierre/diffs', 'diff', 'strip-ansi'] },
+        optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs', '@pierre/diffs', 'diff', 'strip-ansi', '@tanstack/solid-virtual', '@tanstack/virtual-core'] },
         test: {
           name: 'chromium',
           include: ['renderer/**/*.chromium.test.{ts,tsx}'],
@@ -84,6 +84,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserCommands,
             provider: playwright({ launchOptions: { executablePath: chromium() } }),
             instances: [{ browser: 'chromium' }],
           },

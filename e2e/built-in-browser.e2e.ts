@@ -151,8 +151,9 @@ describe('built-in browser', () => {
       getSelection()!.addRange(range);
     });
     await toolbar.getByRole('button', { name: 'Ask Tessivane' }).click();
-    const draft = main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"]');
-    await expect.poll(() => draft.inputValue(), { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
+    // The draft's composer holds the prompt as the text of its editor.
+    const draft = main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"] [data-component="prompt-input"]');
+    await expect.poll(() => draft.textContent(), { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
 
     // Clicks and keys on the drawn tab reach its page.
     const field = article.locator('input[type="password"]');
@@ -182,9 +183,9 @@ describe('built-in browser', () => {
       await expect.poll(() => agent.isHidden()).toBe(true);
     };
     await pickAt('section p:nth-of-type(2)');
-    await expect.poll(() => draft.inputValue()).toBe(`About this p on “Article” (${origin}/article), at \`html > body > section > p:nth-of-type(2)\`:\n\n> Quoted line one line two\n\n`);
+    await expect.poll(() => draft.textContent()).toBe(`About this p on “Article” (${origin}/article), at \`html > body > section > p:nth-of-type(2)\`:\n\n> Quoted line one line two\n\n`);
     await pickAt('input[type="password"]');
-    await expect.poll(() => draft.inputValue()).toBe(`About this textbox “[sensitive field]” on “Article” (${origin}/article), at \`html > body > form > input\`:\n\n`);
+    await expect.poll(() => draft.textContent()).toBe(`About this textbox “[sensitive field]” on “Article” (${origin}/article), at \`html > body > form > input\`:\n\n`);
 
     if (SCREENSHOTS) {
       await toolbar.getByRole('button', { name: 'Pick element' }).click();

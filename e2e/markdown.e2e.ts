@@ -21,7 +21,7 @@ async function openReplies(page: Page, directory: string): Promise<string> {
   }, directory);
   // The session opens as a session link would open it.
   await openSessionLink(page, sessionID);
-  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   return sessionID;
 }
 

@@ -39,7 +39,7 @@ async function shoot(page: Page, name: string) {
 }
 
 const focused = (page: Page, text: string) => expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
-const reply = (page: Page, text: string) => page.locator('[data-component="session-messages"]', { hasText: text }).waitFor({ timeout: 15_000 });
+const reply = (page: Page, text: string) => page.locator('[data-component="message-timeline"]', { hasText: text }).waitFor({ timeout: 15_000 });
 
 describe('questions and forms above the prompt', () => {
   it('two questions answered with the keys and Mod+Enter reach the agent in order', async () => {

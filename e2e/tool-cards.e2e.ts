@@ -39,7 +39,7 @@ async function openSession(): Promise<Session> {
   };
   const sessionID = (await call('/api/session', { location: { directory: project } })).data.id;
   await openSessionLink(page, sessionID);
-  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   return {
     app,
     page,

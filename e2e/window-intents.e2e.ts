@@ -67,7 +67,7 @@ describe('from outside the window', () => {
     expect(await second.waitForExit()).toBe(0);
     const draft = page.locator('[data-component="new-session"][data-workspace="work"]');
     await draft.waitFor();
-    expect(await draft.locator('[data-slot="new-session-prompt"]').inputValue()).toBe('hi');
+    await expect.poll(() => draft.locator('[data-slot="new-session-prompt"] [data-component="prompt-input"]').innerText()).toBe('hi');
     await page.waitForTimeout(500);
     expect(await draftTabs(page).count()).toBe(1);
     // Taken by the window, the link is gone from the main process: a reload opens no second draft.

@@ -49,7 +49,7 @@ export async function openSession(
   };
   const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
   await openSessionLink(page, sessionID);
-  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="session-messages"]`);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   return {
     app,
     page,

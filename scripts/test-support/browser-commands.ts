@@ -44,14 +44,44 @@ const emulateMedia: BrowserCommand<[media: { colorScheme?: 'light' | 'dark' | nu
   await driver(context).page.emulateMedia(media);
 };
 
-export const browserCommands = { mouseMove, mouseDown, mouseUp, wheel, emulateMedia };
+/** An input-method composition in the focused element, as an IME would start it. */
+const imeCompose: BrowserCommand<[text: string]> = async (context, text) => {
+  const page = driver(context).page;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await session.detach();
+};
+
+/** A key held down: the first press and then auto-repeated ones, then the release. */
+const holdKey: BrowserCommand<[key: string, repeats: number]> = async (context, key, repeats) => {
+  const keyboard = driver(context).page.keyboard;
+  for (let index = 0; index <= repeats; index++) await keyboard.down(key);
+  await keyboard.up(key);
+};
+
+/** A real double click at a point of the page under test: two presses, the second with a click count of 2. */
+const mouseDoubleClick: BrowserCommand<[x: number, y: number]> = async (context, x, y) => {
+  const origin = await frameOrigin(driver(context));
+  await driver(context).page.mouse.dblclick(origin.x + x * origin.scale, origin.y + y * origin.scale);
+};
+
+/** Lets the page read and write the clipboard, granted over the DevTools protocol. */
+const grantClipboard: BrowserCommand<[]> = async (context) => {
+  await driver(context).page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+};
+
+export const browserCommands = { mouseMove, mouseDown, mouseUp, mouseDoubleClick, wheel, emulateMedia, grantClipboard, imeCompose, holdKey };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     mouseMove: (x: number, y: number, steps?: number) => Promise<void>;
     mouseDown: (button?: 'left' | 'middle' | 'right') => Promise<void>;
     mouseUp: (button?: 'left' | 'middle' | 'right') => Promise<void>;
+    mouseDoubleClick: (x: number, y: number) => Promise<void>;
+    grantClipboard: () => Promise<void>;
     wheel: (x: number, y: number, deltaY: number, deltaX?: number) => Promise<void>;
     emulateMedia: (media: { colorScheme?: 'light' | 'dark' | null; reducedMotion?: 'reduce' | 'no-preference' | null }) => Promise<void>;
+    imeCompose: (text: string) => Promise<void>;
+    holdKey: (key: string, repeats: number) => Promise<void>;
   }
 }

@@ -139,8 +139,10 @@ export class HistoryWriter {
 
   textDelta(textID: string, delta: string): void {
     const entry = this.open();
-    this.emit('session.next.text.delta', { assistantMessageID: entry.id, textID, delta });
-    this.item<TextItem>(textID).text += delta;
+    const item = this.item<TextItem>(textID);
+    // The offset lets a client that already holds this text (from a page read meanwhile) skip it.
+    this.emit('session.next.text.delta', { assistantMessageID: entry.id, textID, delta, offset: item.text.length });
+    item.text += delta;
     this.changed(entry);
   }
 
@@ -162,8 +164,9 @@ export class HistoryWriter {
 
   reasoningDelta(reasoningID: string, delta: string): void {
     const entry = this.open();
-    this.emit('session.next.reasoning.delta', { assistantMessageID: entry.id, reasoningID, delta });
-    this.item<ReasoningItem>(reasoningID).text += delta;
+    const item = this.item<ReasoningItem>(reasoningID);
+    this.emit('session.next.reasoning.delta', { assistantMessageID: entry.id, reasoningID, delta, offset: item.text.length });
+    item.text += delta;
     this.changed(entry);
   }
 

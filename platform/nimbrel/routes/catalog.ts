@@ -1,5 +1,7 @@
 // What the server offers: agents, tools, the provider and model catalogue, integrations and
 // credentials, commands, skills, references and MCP servers.
+import { readFile } from 'node:fs/promises';
+import { isAbsolute, resolve } from 'node:path';
 import { createId } from '../ids';
 import type { ModelRef } from '../records';
 import type { Services } from '../server/app';
@@ -9,6 +11,35 @@ import { empty, ok } from '../server/reply';
 import type { Router } from '../server/router';
 
 const PROVIDER_ID = 'nimbrel';
+
+/**
+ * The folders a project names as references in `.nimbrel/references.json`: a list of
+ * `{name, path, description?, hidden?}`, paths relative to the project. No file, or one that
+ * does not read as such a list, means no references.
+ */
+export async function projectReferences(directory: string): Promise<Record<string, unknown>[]> {
+  let listed: unknown;
+  try {
+    listed = JSON.parse(await readFile(resolve(directory, '.nimbrel', 'references.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(listed)) return [];
+  return listed.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { name, path, description, hidden } = entry as Record<string, unknown>;
+    if (typeof name !== 'string' || !name || typeof path !== 'string' || !path) return [];
+    return [
+      {
+        name,
+        path: isAbsolute(path) ? path : resolve(directory, path),
+        source: { type: 'local', path },
+        ...(typeof description === 'string' ? { description } : {}),
+        ...(hidden === true ? { hidden: true } : {}),
+      },
+    ];
+  });
+}
 
 const agentRecord = (id: string, description: string, hidden = false) => ({
   id,
@@ -126,6 +157,15 @@ const WIDE_AGENTS = [
   ...AGENTS,
   agentRecord('title', 'Names sessions.', true),
   agentRecord('compaction', 'Shortens long sessions.', true),
+  // A user's own agent that never asks: its rules allow every action on everything.
+  {
+    id: 'autopilot',
+    description: 'Edits and runs commands without asking.',
+    mode: 'primary',
+    native: false,
+    permissions: [{ action: '*', resource: '*', effect: 'allow' }],
+    request: { settings: {} },
+  },
 ];
 
 export type CatalogueKind = 'standard' | 'wide';
@@ -305,7 +345,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
 
   router.get('/api/command', () => ok(agent.commands()));
   router.get('/api/skill', () => ok([]));
-  router.get('/api/reference', () => ok([]));
+  router.get('/api/reference', async (ctx) => ok(await projectReferences(await ctx.directory())));
 
   // No MCP servers are configured on the stand-in; the routes answer as a server without any.
   router.get('/api/mcp', () => ok([]));

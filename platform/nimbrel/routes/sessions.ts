@@ -1,5 +1,6 @@
 // Sessions, their history, prompts and the session operations around a turn.
 import { createId } from '../ids';
+import { SEED_LIMIT, seedEntries } from '../agent/seed';
 import type { Entry, JsonRecord, ModelRef, SessionInfo, Workspace } from '../records';
 import { emptyTokens } from '../records';
 import type { PromptAgent, PromptFile, PromptInput } from '../agent/history';
@@ -38,6 +39,9 @@ function decodeCursor<T>(cursor: string | null, check: (value: unknown) => value
 const isKeyCursor = (value: unknown): value is [number, string] =>
   Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'string';
 const isSeqCursor = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isMessageCursor = (value: unknown): value is number | { seq: number; order: 'asc' | 'desc' } =>
+  isSeqCursor(value) ||
+  (typeof value === 'object' && value !== null && isSeqCursor((value as { seq?: unknown }).seq) && ['asc', 'desc'].includes((value as { order?: unknown }).order as string));
 
 function parseModel(value: unknown, catalogue: Catalogue): ModelRef {
   const model = record(value, 'model');
@@ -371,6 +375,18 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok(fork);
   });
 
+  // The stand-in's own: a long history written at once into an empty session, for tests and benchmarks.
+  router.post('/api/session/:sessionID/seed', async (ctx) => {
+    const session = sessionOf(ctx);
+    const body = await ctx.body();
+    const messages = body.messages === undefined ? 100 : Number(body.messages);
+    if (!Number.isInteger(messages) || messages < 1 || messages > SEED_LIMIT) throw badRequest(`messages must be a whole number from 1 to ${SEED_LIMIT}`);
+    if (store.entries(session.id).length > 0) throw badRequest('Only an empty session can be seeded');
+    for (const entry of seedEntries(messages, session.model, session.agent)) store.appendEntry(session.id, entry);
+    store.flush();
+    return ok({ messages: store.entries(session.id).length });
+  });
+
   router.post('/api/session/:sessionID/interrupt', (ctx) => {
     agent.interrupt(sessionOf(ctx).id);
     return ok(true);
@@ -394,14 +410,18 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   router.get('/api/session/:sessionID/message', (ctx) => {
     const session = sessionOf(ctx);
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 10_000);
-    const descending = ctx.query.get('order') === 'desc';
-    const after = decodeCursor(ctx.query.get('cursor'), isSeqCursor);
+    // A cursor goes on in the direction of the page that gave it out, unless the request says otherwise.
+    const cursor = decodeCursor(ctx.query.get('cursor'), isMessageCursor);
+    const after = typeof cursor === 'number' ? cursor : cursor?.seq;
+    const order = ctx.query.get('order');
+    const descending = order ? order === 'desc' : typeof cursor === 'object' && cursor.order === 'desc';
     let list: StoredEntry[] = store.entries(session.id);
     if (after !== undefined) list = list.filter((stored) => (descending ? stored.seq < after : stored.seq > after));
     const ordered = descending ? [...list].reverse() : list;
     const page = ordered.slice(0, limit);
-    const next = ordered.length > limit ? encodeCursor(page.at(-1)!.seq) : undefined;
-    const previous = after !== undefined && page[0] ? encodeCursor(page[0].seq) : undefined;
+    const direction = descending ? 'desc' : 'asc';
+    const next = ordered.length > limit ? encodeCursor({ seq: page.at(-1)!.seq, order: direction }) : undefined;
+    const previous = after !== undefined && page[0] ? encodeCursor({ seq: page[0].seq, order: descending ? 'asc' : 'desc' }) : undefined;
     return ok({ data: page.map((stored) => stored.entry), cursor: { ...(next ? { next } : {}), ...(previous ? { previous } : {}) } });
   });
 

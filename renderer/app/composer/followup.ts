@@ -1,7 +1,7 @@
 // Delivers one ready prompt to its session: a server command when its first word names one,
 // otherwise a prompt shown at once as an optimistic user message. What it shows it takes back
 // when the request fails.
-import { batch } from 'solid-js';
+import { batch, createSignal } from 'solid-js';
 import { produce, unwrap } from 'solid-js/store';
 import type { PromptInput } from '../api';
 import type { FileAttachment, ModelRef } from '../../../platform/client';
@@ -56,6 +56,21 @@ export function followupMode(mode: FollowupMode, alternate: boolean): FollowupMo
   if (!alternate) return mode;
   return mode === 'queue' ? 'steer' : 'queue';
 }
+
+// Sessions whose turn is being interrupted for a steering prompt that has not been sent yet: the
+// idle status between the two must not let queued follow-ups overtake it.
+const [steering, setSteering] = createSignal<ReadonlySet<string>>(new Set());
+
+/** Whether a steering prompt is on its way to the session. */
+export const isSteering = (sessionID: string): boolean => steering().has(sessionID);
+
+const markSteering = (sessionID: string, on: boolean) =>
+  setSteering((current) => {
+    const next = new Set(current);
+    if (on) next.add(sessionID);
+    else next.delete(sessionID);
+    return next;
+  });
 
 export async function interruptForSteer(input: { active: boolean; sessionID: string; interrupt: (input: { sessionID: string }) => Promise<unknown> }): Promise<void> {
   if (input.active) await input.interrupt({ sessionID: input.sessionID });
@@ -173,8 +188,10 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
       parts: optimisticParts,
     });
   });
+  const steers = input.interruptActive === true;
+  if (steers) markSteering(draft.sessionID, true);
   try {
-    await interruptForSteer({ active: input.interruptActive === true, sessionID: draft.sessionID, interrupt: api.interrupt });
+    await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
     await api.prompt(sessionPromptInput(draft, messageID, requestParts));
     return true;
   } catch (failure) {
@@ -183,5 +200,7 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
       input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
     });
     throw failure;
+  } finally {
+    if (steers) markSteering(draft.sessionID, false);
   }
 }

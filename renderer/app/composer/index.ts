@@ -1,4 +1,4 @@
-// The prompt composer's data layer: what other screens use of it.
+// The prompt composer: its data, editor, controls and wiring, as other screens use them.
 export * from './comment-note';
 export * from './draft-store';
 export * from './followup';
@@ -12,3 +12,18 @@ export * from './store-operations';
 export * from './submit';
 export * from './submit-services';
 export * from './unsupported-attachments';
+export * from './access';
+export * from './attachments';
+export * from './cards';
+export * from './composer';
+export * from './controller';
+export * from './controls';
+export * from './editor-dom';
+export * from './interaction';
+export * from './placeholder';
+export * from './prompt-input';
+export * from './search-keys';
+export * from './session-composer';
+export * from './suggestion';
+export * from './type-label';
+export * from './wiring';

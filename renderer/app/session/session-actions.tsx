@@ -2,6 +2,7 @@
 // other place for yet.
 import { createSignal, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
+import { usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
@@ -20,9 +21,10 @@ const BUTTONS = [
 
 export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt }): JSX.Element {
   const command = useCommand();
+  const composerPrompt = usePrompt();
   const language = useLanguage();
   const [active, setActive] = createSignal<string>();
-  useSessionCommands({ sessionID: () => props.sessionID, setActiveMessage: setActive, prompt: props.prompt, serverKey: () => props.serverKey });
+  useSessionCommands({ sessionID: () => props.sessionID, setActiveMessage: setActive, prompt: props.prompt ?? { capture: () => composerPrompt.capture() }, serverKey: () => props.serverKey });
   useUsageExceededDialogs({ sessionID: () => props.sessionID });
   useSpokenReplies(() => props.sessionID);
   const enabled = (id: string) => command.options().some((option) => option.id === id && !option.disabled);

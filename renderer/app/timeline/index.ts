@@ -1,7 +1,8 @@
-// The message timeline's displays: parts and messages, tool cards through the tool registry,
-// context groups, structured results, diffs, calendar dates, record proposals and briefs, and
-// the context-usage ring, and the markdown of replies. The session timeline mounts `Message`,
-// `AssistantMessageDisplay`, `Part` and `ContextToolGroup`.
+// The message timeline and its displays: the virtual session timeline (its row model, the timeline
+// model, the rows, the title header, scroll gestures and history anchoring), and what its rows
+// draw: parts and messages, tool cards through the tool registry, context groups, structured
+// results, diffs, calendar dates, record proposals and briefs, the context-usage ring and the
+// markdown of replies.
 import './timeline.css';
 
 export { AssistantMessageDisplay, type AssistantMessageDisplayProps } from './parts/assistant-message';
@@ -32,7 +33,22 @@ export { BriefCard } from './records/brief-card';
 export * from './context-usage/context-usage';
 export { openSessionContext, toggleSessionContext } from './context-usage/context-toggle';
 export { SessionContextUsage } from './context-usage/session-context-usage';
-export { SessionConversation, SessionMessages } from './session-messages';
+export * from './rows/timeline-row';
+export * from './rows/construct';
+export * from './rows/row-text';
+export * from './rows/projection';
+export * from './session/timeline-model';
+export * from './session/request-lookups';
+export * from './session/session-export';
+export { useTimelineModelStore } from './session/store-adapter';
+export { SessionTimeline, SessionTimelineView, SCROLL_GESTURE_WINDOW_MS } from './session/session-timeline';
+export * from './virtual/message-timeline';
+export * from './virtual/gestures';
+export * from './virtual/timeline-cache';
+export { observeElementOffsetReconnectAware } from './virtual/offset-observer';
+export * from './turn/turn-helpers';
+export { SessionRetry, retryInfo, retryMessage } from './turn/session-retry';
+export { TimelineDiffSummaryRow, TimelineDiffView, TimelineRowFrame, TimelineRowsContext, TimelineThinkingRow, renderAssistantPartGroup, renderTimelineRow, type TimelineRowsValue } from './turn/timeline-rows';
 export * from './markdown';
 export { TimelineDataContext, useTimelineData, type TimelineData } from './timeline-context';
 export * as toolFixtures from './tool-fixtures';

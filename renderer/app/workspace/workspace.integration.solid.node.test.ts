@@ -112,7 +112,7 @@ describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipp
     expect(seen.data).toEqual([standin.directory, standin.directory]);
     const local = seen.locals[0]!;
     await until(() => local.agent.current(), 'the agent in force');
-    expect(local.agent.list().map((agent) => agent.name)).toEqual(['build', 'plan', 'chat', 'work', 'code']);
+    expect(local.agent.list().map((agent) => agent.name)).toEqual(['build', 'plan', 'chat', 'work', 'code', 'autopilot']);
     expect(local.agent.current()?.name).toBe('build');
 
     sync.session.evict(created.id);

@@ -1,13 +1,13 @@
-// The session page as far as it stands: the session's title and folder as its server reports
-// them, and its conversation as it streams. The session screen with its timeline and composer
-// replaces it.
+// The session page as far as it stands: the session's conversation in the virtual timeline, under
+// its title header. The session screen with its composer and panels takes its place.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
 import { SessionActions, SessionDocks } from '../../session';
-import { DirectoryDataProvider } from '../../sync/scope/directory-data';
-import { SDKProvider, useServerSDK } from '../../sync/scope';
+import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
-import { SessionConversation } from '../../timeline';
+import { SessionComposer } from '../../composer';
+import { SessionTimeline } from '../../timeline';
+import { SessionProviders } from '../providers/session-providers';
 
 interface SessionRecord {
   title?: string;
@@ -27,7 +27,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
     if (session.state === 'errored' && isAnySessionNotFoundError(session.error)) throw session.error;
   });
   return (
-    <section data-component="session" data-session={props.sessionID} data-server={props.serverKey}>
+    <section data-component="session" data-session={props.sessionID} data-server={props.serverKey} class="session-screen">
       <Switch>
         <Match when={session.state === 'errored'}>
           <p data-slot="session-error" role="alert">
@@ -35,18 +35,17 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           </p>
         </Match>
         <Match when={session.state === 'ready'}>
-          <h1 data-slot="session-title">{session.latest?.title || language.t('command.session.new')}</h1>
-          <p data-slot="session-directory">{session.latest?.directory ?? session.latest?.location?.directory ?? ''}</p>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
               <>
-                <SessionConversation serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
-                <SDKProvider directory={directory()}>
-                  <DirectoryDataProvider directory={directory()} server={() => props.serverKey}>
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+                <div data-slot="session-composer">
+                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
                     <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
                     <SessionDocks sessionID={props.sessionID} />
-                  </DirectoryDataProvider>
-                </SDKProvider>
+                    <SessionComposer borderUnderlay />
+                  </SessionProviders>
+                </div>
               </>
             )}
           </Show>

@@ -275,9 +275,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     queue,
     project: () => unwrap(data.project),
     setProject: (list: ProjectInfo[]) => setData('project', reconcile(list, { key: 'id' })),
-    // A bootstrap that began before the stream's connection attempt may have missed what was
-    // published in between, so it does not count as recent for that connection.
-    bootedAt: () => (bootstrapBegan < sdk.event.attemptedAt() ? 0 : untrack(bootedAt)),
+    // A bootstrap that began before the stream was connected may have missed what was published
+    // in between, so it does not count as recent for that connection.
+    bootedAt: () => (bootstrapBegan < sdk.event.connectedAt() ? 0 : untrack(bootedAt)),
     now,
     refetchBootstrap,
     connected() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionMessageEntry } from '../../../../platform/client';
-import { createV2SessionReducer, type ReducerEvent } from './v2-reducer';
+import { createV2SessionReducer, placeDelta, type ReducerEvent } from './v2-reducer';
 
 const S = 'ses_1';
 const A = 'msg_a1';
@@ -176,5 +176,18 @@ describe('the V2 reducer', () => {
     const moved: SessionMessageEntry[] = [{ ...entries[0]!, content: [{ type: 'text', id: 'txt_9', text: 'z' } as never, ...(entries[0] as unknown as { content: never[] }).content] } as SessionMessageEntry];
     const again = reducer.reduce(moved, next('text.delta', { assistantMessageID: A, textID: 'txt_0', delta: '?' }))!;
     expect((again.messages[0] as { content: { text: string }[] }).content.map((item) => item.text)).toEqual(['z', 'a?', 'b']);
+  });
+});
+
+describe('placeDelta', () => {
+  it.each([
+    ['appends where the text ends', 'Hello ', 'world', 6, 'Hello world'],
+    ['appends without an offset', 'Hello ', 'world', undefined, 'Hello world'],
+    ['skips a fragment the text already holds', 'Hello world and more', 'world', 6, 'Hello world and more'],
+    ['appends past words it never got, for the page to mend', 'Hello', 'world', 9, 'Helloworld'],
+    ['rewrites a tail that differs from the server', 'Hello there', 'world', 6, 'Hello world'],
+    ['ignores an offset that is not a position', 'Hi ', 'you', -1, 'Hi you'],
+  ])('%s', (_name, current, delta, offset, expected) => {
+    expect(placeDelta(current, delta, offset)).toBe(expected);
   });
 });

@@ -335,7 +335,7 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
       case 'session.reasoning.delta': {
         const kind = folded.type === 'session.text.delta' ? 'text' : 'reasoning';
         const delta = text(data.delta) ? data.delta : '';
-        return updateItem(messages, sessionID, data, kind, (item) => ({ ...item, text: `${(item as { text?: string }).text ?? ''}${delta}` }) as ContentItem);
+        return updateItem(messages, sessionID, data, kind, (item) => ({ ...item, text: placeDelta((item as { text?: string }).text ?? '', delta, data.offset) }) as ContentItem);
       }
       case 'session.text.ended':
         return updateItem(messages, sessionID, data, 'text', (item) => ({ ...item, text: text(data.text) ? data.text : '' }) as ContentItem);
@@ -487,3 +487,12 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
   };
 }
 
+/**
+ * Adds a streamed fragment to a text. With the server's offset, a fragment that a page read
+ * meanwhile already holds is not added twice; without one, it is appended.
+ */
+export function placeDelta(current: string, delta: string, offset: unknown): string {
+  if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0 || offset > current.length) return current + delta;
+  if (current.startsWith(delta, offset)) return current;
+  return current.slice(0, offset) + delta;
+}

@@ -51,6 +51,11 @@ describe('coalesceServerEvents', () => {
     expect((inputs[0]!.payload.current!.data as { delta: string }).delta).toBe('wo');
   });
 
+  it('gives joined text fragments the offset of the first one', () => {
+    const [joined] = coalesceServerEvents([textDelta('wo', undefined, { offset: 5 }), textDelta('rld', undefined, { offset: 7 })]);
+    expect((joined!.payload.current!.data as { offset: number }).offset).toBe(5);
+  });
+
   it('never joins fragments of the two generations, of other items, of other channels, or across another event', () => {
     const older = textDelta('b', 'session.text.delta');
     const otherText = textDelta('c', 'session.next.text.delta', { textID: 'txt_2' });

@@ -86,6 +86,7 @@ const partDeltaKey = (queued: QueuedServerEvent): string | undefined => {
 interface Run {
   kind: 'fragment' | 'part';
   key: string;
+  first: QueuedServerEvent;
   last: QueuedServerEvent;
   texts: string[];
 }
@@ -100,10 +101,13 @@ function joined(run: Run): QueuedServerEvent {
   }
   const current = payload.current as ServerEvent;
   const field = fragmentField(current.type);
+  // The joined text starts where the first fragment did.
+  const offset = dataOf(run.first.payload.current as ServerEvent).offset;
+  const at = offset === undefined ? {} : { offset };
   const next: LegacyServerEvent = {
     ...payload,
-    properties: { ...payload.properties, [field]: text },
-    current: { ...current, data: { ...dataOf(current), [field]: text } },
+    properties: { ...payload.properties, [field]: text, ...at },
+    current: { ...current, data: { ...dataOf(current), [field]: text, ...at } },
   };
   return { directory: run.last.directory, payload: next };
 }
@@ -131,7 +135,7 @@ export function coalesceServerEvents(events: readonly QueuedServerEvent[]): Queu
       }
       close();
       output.push(queued);
-      run = { kind: 'fragment', key, last: queued, texts: [currentDeltaFragment(fragment)] };
+      run = { kind: 'fragment', key, first: queued, last: queued, texts: [currentDeltaFragment(fragment)] };
       continue;
     }
     const partKey = partDeltaKey(queued);
@@ -145,7 +149,7 @@ export function coalesceServerEvents(events: readonly QueuedServerEvent[]): Queu
       close();
       output.push(queued);
       const delta = queued.payload.properties.delta;
-      run = { kind: 'part', key: partKey, last: queued, texts: [typeof delta === 'string' ? delta : ''] };
+      run = { kind: 'part', key: partKey, first: queued, last: queued, texts: [typeof delta === 'string' ? delta : ''] };
       continue;
     }
     close();

@@ -52,8 +52,8 @@ export interface ServerEventStream {
   flush(): void;
   status(): EventConnectionStatus;
   connection(): EventConnectionState;
-  /** When the current (or last) connection attempt began; 0 before the first. */
-  attemptedAt(): number;
+  /** When the current (or last) connection received its first event; 0 before the first. */
+  connectedAt(): number;
   /** Stops for good and delivers what is queued. */
   dispose(): void;
 }
@@ -81,7 +81,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   let currentRun: Promise<void> | undefined;
   let attempt: AbortController | undefined;
   let failureLogged = false;
-  let attemptedAt = 0;
+  let connectedAt = 0;
 
   function deliver() {
     if (timer !== undefined) clearTimeout(timer);
@@ -122,7 +122,10 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     let lastYield = Date.now();
     for await (const event of options.subscribe(signal)) {
       failureLogged = false;
-      if (connection().status !== 'connected') setConnection(eventConnectionReceived());
+      if (connection().status !== 'connected') {
+        connectedAt = Date.now();
+        setConnection(eventConnectionReceived());
+      }
       enqueue({ directory: event.location?.directory ?? GLOBAL_CHANNEL, payload: adaptServerEvent(event) });
       const refetch = sessionRefetch(event);
       if (refetch) reread(refetch.type, refetch.sessionID);
@@ -140,7 +143,6 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     while (current(run)) {
       const controller = new AbortController();
       attempt = controller;
-      attemptedAt = Date.now();
       const cancel = () => controller.abort();
       teardown.signal.addEventListener('abort', cancel);
       try {
@@ -194,7 +196,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     flush: deliver,
     status: () => connection().status,
     connection,
-    attemptedAt: () => attemptedAt,
+    connectedAt: () => connectedAt,
     dispose() {
       stop();
       teardown.abort();

@@ -1,6 +1,6 @@
 // How full the model's context window is in a session: the last assistant message that used any
 // tokens, against the context limit of its model.
-import type { AssistantMessage, ProviderList, SessionMessage, TokenCounts } from '../../api';
+import type { AssistantMessage, MessagePart, ProviderList, SessionMessage, TokenCounts } from '../../api';
 
 export const tokenTotal = (tokens: TokenCounts | undefined): number =>
   tokens ? tokens.input + tokens.output + tokens.reasoning + tokens.cache.read + tokens.cache.write : 0;
@@ -40,4 +40,34 @@ export function getSessionContext(messages: readonly SessionMessage[], providers
     total,
     usage: limit ? Math.round((total / limit) * 100) : null,
   };
+}
+
+/** The colour of each segment of the context breakdown. */
+export const BREAKDOWN_COLOR = {
+  system: 'var(--syntax-info)',
+  user: 'var(--syntax-success)',
+  assistant: 'var(--syntax-property)',
+  tool: 'var(--syntax-warning)',
+  other: 'var(--syntax-comment)',
+} as const;
+
+export const estimateTokens = (chars: number): number => Math.ceil(chars / 4);
+
+/** A share of the input tokens; no share (0) when there is no input to compare with. */
+export const toPercent = (tokens: number, input: number): number => (input > 0 ? (tokens / input) * 100 : 0);
+
+export const toPercentLabel = (tokens: number, input: number): number => Math.round(toPercent(tokens, input) * 10) / 10;
+
+/** The characters a user message's part adds to the context. */
+export function charsFromUserPart(part: MessagePart): number {
+  switch (part.type) {
+    case 'text':
+      return part.text.length;
+    case 'file':
+      return part.source?.text.value.length ?? 0;
+    case 'agent':
+      return part.source?.value.length ?? 0;
+    default:
+      return 0;
+  }
 }

@@ -13,6 +13,7 @@ import { createDraftPromptSession, type PromptModel } from '../../composer';
 import { useServer } from '../../sync/servers';
 import { uuid } from '../uuid';
 import { createTabMemory } from './tab-memory';
+import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from './tabs-removed-notice';
 import {
   migrateTabs,
   neighbourOf,
@@ -188,6 +189,16 @@ export function createTabs(input: TabsInput) {
       if (next) navigateTab(next);
       else input.navigate('/');
     });
+  }
+
+  // Deleted sessions close their tabs on the server the notice names, not the one shown.
+  if (typeof window !== 'undefined') {
+    const onRemoved = (event: Event) => {
+      const detail = readSessionTabsRemovedDetail(event);
+      if (detail) void removeSessions({ ...(detail.server ? { server: detail.server } : {}), sessionIDs: detail.sessionIDs });
+    };
+    window.addEventListener(SESSION_TABS_REMOVED_EVENT, onRemoved);
+    onCleanup(() => window.removeEventListener(SESSION_TABS_REMOVED_EVENT, onRemoved));
   }
 
   function reopenClosedTab(): Promise<void> {

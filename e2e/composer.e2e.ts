@@ -1,0 +1,238 @@
+// The composer under a session in the real app against the stand-in agent: dropped and picked
+// attachments, the "@" list, a server command, the other follow-up way while busy, and the access
+// and sandbox buttons, which change only once the server says so.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, type AppProcess } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+interface Opened {
+  app: AppProcess;
+  page: Page;
+  sessionID: string;
+  project: string;
+  call(path: string, body?: unknown, method?: string): Promise<{ data: unknown }>;
+}
+
+async function openSession(
+  options: { width?: number; scheme?: 'light' | 'dark'; env?: Record<string, string>; agent?: string } = {},
+  prepare?: (project: string) => void,
+): Promise<Opened> {
+  const app = await launch(options.env ? { env: options.env } : {});
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: options.width ?? 1000, height: 760 });
+  if (options.scheme) await page.emulateMedia({ colorScheme: options.scheme });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  writeFileSync(join(project, 'src', 'app.ts'), 'export {};\n');
+  prepare?.(project);
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async (path: string, body?: unknown, method = 'POST') => {
+    const response = await fetch(`${ready.url}${path}`, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    expect(response.status, path).toBe(200);
+    return (await response.json()) as { data: unknown };
+  };
+  const sessionID = ((await call('/api/session', { location: { directory: project }, ...(options.agent ? { agent: options.agent } : {}) })).data as { id: string }).id;
+  await openSessionLink(page, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+  return { app, page, sessionID, project, call };
+}
+
+// A real 8x8 picture, so the strip's thumbnail shows it.
+const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
+const BINARY = [0x7f, 0x45, 0x4c, 0x46, 0, 1, 2, 3, 0, 0];
+
+/** Drops files on the composer's form as a file manager would, bytes and names only. */
+async function drop(page: Page, files: { name: string; bytes: number[]; type?: string }[]): Promise<void> {
+  await page.evaluate((list) => {
+    const data = new DataTransfer();
+    for (const file of list) data.items.add(new File([new Uint8Array(file.bytes)], file.name, file.type ? { type: file.type } : {}));
+    const form = document.querySelector('[data-component="prompt-input-v2"]')!;
+    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, files);
+}
+
+const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
+const attachmentCount = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count();
+
+describe('the composer under a session', () => {
+  it('attaches dropped files once each: the unsupported one alone warns, a second copy is refused', async () => {
+    const { page } = await openSession();
+    await drop(page, [
+      { name: 'shot.png', bytes: PNG, type: 'image/png' },
+      { name: 'tool.bin', bytes: BINARY },
+    ]);
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').getAttribute('alt')).toBe('shot.png');
+    expect(await toastTitles(page)).toEqual([]);
+    await drop(page, [{ name: 'tool.bin', bytes: BINARY }]);
+    await expect.poll(() => toastTitles(page)).toEqual(['Unsupported attachment']);
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => toastTitles(page)).toContain('This file has already been uploaded');
+    expect(await attachmentCount(page)).toBe(1);
+    expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
+  });
+
+  it('attaches what the system picker gives on Mod+U', async () => {
+    const { app, page } = await openSession();
+    const picked = join(app.home, 'picked.md');
+    writeFileSync(picked, '# Notes\n');
+    app.scriptZenity({ files: [picked] });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+u');
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-title"]').innerText()).toBe('picked.md');
+    expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-subtitle"]').innerText()).toBe('Markdown');
+    // The editor takes the key itself; the window's own binding of the same key opens no second picker.
+    expect(app.fakeCalls('zenity')).toHaveLength(1);
+    expect(app.fakeCalls('zenity')[0]?.args).toEqual(expect.arrayContaining(['--file-selection', '--multiple']));
+  });
+
+  it('lists the project references first for an empty "@", without searching files, and inserts the chosen one as a pill', async () => {
+    const { page, project } = await openSession({}, (dir) => {
+      mkdirSync(join(dir, '.nimbrel'), { recursive: true });
+      writeFileSync(join(dir, '.nimbrel', 'references.json'), JSON.stringify([{ name: 'docs', path: '../docs', description: 'Team docs' }]));
+    });
+    const searches: string[] = [];
+    page.on('request', (request) => request.url().includes('/api/fs/find') && searches.push(request.url()));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see @');
+    const rows = page.locator('[data-suggestion-id]');
+    await expect.poll(() => rows.first().getAttribute('data-suggestion-id')).toBe('reference:docs');
+    expect(await rows.first().getAttribute('data-kind')).toBe('reference');
+    expect(searches).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.locator('[data-mention="reference"]').innerText()).toBe('@docs');
+    expect(await editor.locator('[data-mention="reference"]').getAttribute('data-path')).toBe(join(project, '..', 'docs'));
+    await page.keyboard.type('sr');
+    expect(await editor.innerText()).toBe('see @docs sr');
+  });
+
+  it('runs the server command "/review src" through the command route', async () => {
+    const { page } = await openSession();
+    const commands: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/command') && commands.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('/rev');
+    await expect.poll(() => page.locator('[data-suggestion-id="custom.review"]').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    expect(await editor.innerText()).toBe('/review ');
+    await page.keyboard.type('src');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => commands.length).toBe(1);
+    expect(JSON.parse(commands[0]!)).toMatchObject({ command: 'review', arguments: 'src' });
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    expect(await editor.innerText()).toBe('');
+  });
+
+  it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {
+    const { page, sessionID } = await openSession();
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'POST' || !path.startsWith(`/api/session/${sessionID}/`)) return;
+      const text = (JSON.parse(request.postData() ?? '{}') as { prompt?: { text?: string } }).prompt?.text;
+      calls.push(`${path.split('/').at(-1)}${text ? ` ${text}` : ''}`);
+    });
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('count slowly scenario:slow');
+    await page.keyboard.press('Enter');
+    const alternate = page.locator('[data-action="prompt-followup-alternate"]');
+    await alternate.waitFor();
+    expect(await alternate.innerText()).toBe('Queue after this reply');
+    expect(await page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('stop');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'composer-working.png') });
+
+    await page.keyboard.type('then the tests');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.waitForTimeout(300);
+    expect(calls).toEqual(['prompt count slowly scenario:slow']);
+
+    await page.keyboard.type('stop and summarise');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls.slice(1, 3)).toEqual(['interrupt', 'prompt stop and summarise']);
+    // The queued prompt goes once the session is idle again.
+    await expect.poll(() => calls.at(-1), { timeout: 30_000 }).toBe('prompt then the tests');
+  });
+
+  it.each([
+    ['light', 560],
+    ['dark', 1400],
+  ] as const)('fits its window in %s at %i pixels, with the popover, a pill and an attachment', async (scheme, width) => {
+    const { page } = await openSession({ scheme, width });
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at @app');
+    await page.locator('[data-suggestion-id="file:src/app.ts"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('and @');
+    await page.locator('[data-suggestion-id]').first().waitFor();
+    expect(await editor.locator('[data-mention="file"]').innerText()).toBe('@src/app.ts');
+    const box = await page.locator('[data-component="prompt-input-v2"]').boundingBox();
+    const popover = await page.locator('[data-component="prompt-input-v2-popover"]').boundingBox();
+    const toolbar = await page.locator('[data-slot="prompt-toolbar"]').boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    expect(box!.height).toBeGreaterThanOrEqual(96);
+    expect(toolbar!.height).toBe(44);
+    expect(popover!.y + popover!.height).toBeLessThanOrEqual(box!.y);
+    expect(popover!.width).toBeCloseTo(box!.width, 0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `composer-${scheme}-${width}.png`) });
+  });
+
+  it('flips the access and sandbox buttons only once the server reports the change', async () => {
+    const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
+    const posts: string[] = [];
+    page.on('request', (request) => request.method() === 'POST' && /\/(access|sandbox)$/.test(request.url()) && posts.push(`${new URL(request.url()).pathname} ${request.postData()}`));
+    const access = page.locator('[data-action="prompt-access"]');
+    const sandbox = page.locator('[data-action="prompt-sandbox"]');
+    await expect.poll(() => access.getAttribute('data-access')).toBe('ask');
+    expect(await access.innerText()).toBe('Asks first');
+    await access.click();
+    await expect.poll(() => access.getAttribute('data-access')).toBe('full');
+    expect(await access.innerText()).toBe('Full access');
+    expect(await sandbox.getAttribute('data-sandbox')).toBe('workspace');
+    await sandbox.click();
+    await expect.poll(() => sandbox.getAttribute('data-sandbox')).toBe('off');
+    expect(posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`, `/api/session/${sessionID}/sandbox {"sandbox":"off"}`]);
+  });
+
+  it('sends a first prompt from a new-session draft, which becomes the session it created', async () => {
+    const app = await launch({ env: { NIMBREL_AGENT_SPEED: '0' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // A first launch opens a draft in the default project.
+    await app.control('onboarding', { pending: true });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('[data-component="dialog-account"]').waitFor();
+    await declineAccountOffer(page);
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.waitFor();
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('hello from a draft');
+    // A draft has no session yet: no access or sandbox buttons, nothing to queue.
+    expect(await page.locator('[data-action="prompt-access"], [data-action="prompt-sandbox"]').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'composer-draft.png') });
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    await session.getByText('hello from a draft').first().waitFor();
+    await expect.poll(() => session.locator('[data-component="prompt-input"]').innerText()).toBe('');
+  });
+});

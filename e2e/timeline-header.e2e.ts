@@ -1,0 +1,81 @@
+// The session's title header as the user works with it: renaming in place, exporting as JSON
+// under a file name made from the title, and deleting a session with its sub-sessions, which
+// closes their tabs and moves the window to the neighbouring session.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TIMELINE_SHOTS;
+
+async function api(page: Page, method: string, path: string, body?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ([verb, route, payload]) => {
+      const server = await window.api.awaitInitialization();
+      const headers = { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}`, 'content-type': 'application/json' };
+      const response = await fetch(`${server.url}${route}`, { method: verb, headers, ...(payload === undefined ? {} : { body: JSON.stringify(payload) }) });
+      if (!response.ok) throw new Error(`${verb} ${route}: ${response.status}`);
+      return ((await response.json()) as { data: unknown }).data;
+    },
+    [method, path, body] as const,
+  );
+}
+
+async function start(name: string) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const project = join(app.home, 'work', name);
+  mkdirSync(project, { recursive: true });
+  const create = async (fields: Record<string, unknown> = {}) => ((await api(page, 'POST', '/api/session', { location: { directory: project }, ...fields })) as { id: string }).id;
+  return { app, page, project, create };
+}
+
+const header = (page: Page) => page.locator('[data-session-title]');
+
+describe('the timeline header', () => {
+  it('renames a session in place and exports it under a name made from its title', async () => {
+    const { app, page, create } = await start('header');
+    const sessionID = await create({ title: 'Draft title' });
+    await openSessionLink(page, sessionID);
+    await header(page).locator('h1[data-slot="session-title-child"]').click();
+    const input = header(page).locator('input[data-slot="session-title-child"]');
+    await input.fill('Fix: Login page!');
+    await input.press('Enter');
+    await expect.poll(() => header(page).locator('h1[data-slot="session-title-child"]').innerText()).toBe('Fix: Login page!');
+    await expect.poll(async () => ((await api(page, 'GET', `/api/session/${sessionID}`)) as { title: string }).title).toBe('Fix: Login page!');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'header-light.png') });
+
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-export"]').click();
+    const file = join(app.home, 'home', 'Downloads', 'fix-login-page.json');
+    await waitFor(() => existsSync(file), 'the exported file');
+    const exported = JSON.parse(readFileSync(file, 'utf8')) as { info: { id: string }; messages: unknown[] };
+    expect(exported.info.id).toBe(sessionID);
+    expect(Array.isArray(exported.messages)).toBe(true);
+  });
+
+  it('deleting a root session takes its sub-sessions and their tabs along and opens the neighbour', async () => {
+    const { page, create } = await start('delete');
+    const first = await create({ title: 'First' });
+    const doomed = await create({ title: 'Doomed' });
+    const child = await create({ title: 'Child', parentID: doomed });
+    const grandchild = await create({ title: 'Grandchild', parentID: child });
+    for (const id of [first, child, grandchild, doomed]) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    }
+    const tabs = () => page.locator('[data-slot="titlebar-tab"]').evaluateAll((links) => links.map((link) => link.getAttribute('data-tab-key') ?? ''));
+    await expect.poll(async () => (await tabs()).length).toBe(4);
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    await page.locator(`[data-component="session"][data-session="${first}"]`).waitFor();
+    await expect.poll(async () => (await tabs()).filter((key) => [doomed, child, grandchild].some((id) => key.endsWith(id))).length).toBe(0);
+    expect((await tabs()).some((key) => key.endsWith(first))).toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+// A long conversation as the user reads it: a session of 3,000 messages opens at its end with
+// only the rows near the viewport in the document, follows a streaming reply, lets go when the
+// user scrolls up (the jump button brings it back), and keeps the reader's row in place while
+// older pages load above it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TIMELINE_SHOTS;
+
+async function api(page: Page, method: string, path: string, body?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ([verb, route, payload]) => {
+      const server = await window.api.awaitInitialization();
+      const headers = { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}`, 'content-type': 'application/json' };
+      const response = await fetch(`${server.url}${route}`, { method: verb, headers, ...(payload === undefined ? {} : { body: JSON.stringify(payload) }) });
+      if (!response.ok) throw new Error(`${verb} ${route}: ${response.status}`);
+      return ((await response.json()) as { data: unknown }).data;
+    },
+    [method, path, body] as const,
+  );
+}
+
+async function seededSession(page: Page, directory: string, messages: number): Promise<string> {
+  const session = (await api(page, 'POST', '/api/session', { location: { directory } })) as { id: string };
+  await api(page, 'POST', `/api/session/${session.id}/seed`, { messages });
+  return session.id;
+}
+
+/** Rows in the document, rows that intersect the viewport, and how far the viewport is from its end. */
+const measure = (page: Page) =>
+  page.evaluate(() => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const box = viewport.getBoundingClientRect();
+    const rows = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')];
+    const visible = rows.filter((row) => {
+      const rect = row.getBoundingClientRect();
+      return rect.bottom > box.top && rect.top < box.bottom;
+    }).length;
+    return { rows: rows.length, visible, fromEnd: viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop, top: viewport.scrollTop };
+  });
+
+/** The topmost row in the viewport: its key, its index and its distance from the viewport's top. */
+const topRow = (page: Page, scrollTo?: number) =>
+  page.evaluate(async (offset) => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    if (offset !== undefined) {
+      viewport.scrollTop = offset;
+      // A page prepended meanwhile leaves nothing drawn at the new place until the list has run.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+    const box = viewport.getBoundingClientRect();
+    const rows = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
+      .map((row) => ({ row, rect: row.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.bottom > box.top && rect.top < box.bottom)
+      .sort((a, b) => a.rect.top - b.rect.top);
+    const first = rows[0]!;
+    return { key: first.row.dataset.timelineKey!, index: Number(first.row.querySelector<HTMLElement>('[data-index]')?.dataset.index), offset: first.rect.top - box.top };
+  }, scrollTo);
+
+const rowOf = (page: Page, key: string) =>
+  page.evaluate((wanted) => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const row = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((candidate) => candidate.dataset.timelineKey === wanted);
+    if (!row) return undefined;
+    return { index: Number(row.querySelector<HTMLElement>('[data-index]')?.dataset.index), offset: row.getBoundingClientRect().top - viewport.getBoundingClientRect().top };
+  }, key);
+
+/** Waits until the viewport's offset has not changed for a few frames' worth of time. */
+async function settle(page: Page): Promise<void> {
+  let last = Number.NaN;
+  for (let round = 0; round < 40; round++) {
+    const top = (await measure(page)).top;
+    if (top === last) return;
+    last = top;
+    await page.waitForTimeout(150);
+  }
+}
+
+const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
+
+describe('the message timeline', () => {
+  it('opens a 3,000-message session at its end, draws only nearby rows, follows a stream and lets go on a wheel up', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const project = join(app.home, 'work', 'long');
+    mkdirSync(project, { recursive: true });
+    const sessionID = await seededSession(page, project, 3000);
+    await openSessionLink(page, sessionID);
+    await page.locator('[data-component="message-timeline"] [data-timeline-key]').first().waitFor();
+
+    const opened = await waitFor(async () => {
+      const state = await measure(page);
+      return state.rows > 0 && state.fromEnd <= 2 ? state : undefined;
+    }, 'the end of the session');
+    expect(opened.rows).toBeLessThanOrEqual(opened.visible + 40 + 1);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-wide-light.png') });
+
+    // A streaming reply is followed.
+    await api(page, 'POST', `/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:slow' } });
+    await page.locator('[data-slot="session-turn-thinking"], [data-timeline-row="AssistantPart"]').last().waitFor();
+    // Each look finds the end again at once; a loaded machine may catch it between a growth and
+    // its scroll, so each look waits briefly.
+    for (let check = 0; check < 5; check++) {
+      await page.waitForTimeout(300);
+      await expect.poll(async () => (await measure(page)).fromEnd, { timeout: 2000 }).toBeLessThanOrEqual(2);
+      const state = await measure(page);
+      expect(state.rows).toBeLessThanOrEqual(state.visible + 40 + 1 + 1);
+    }
+
+    // A wheel up stops following and shows the jump button, which resumes.
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -1000);
+    await expect.poll(() => jumpShown(page)).toBe(true);
+    await settle(page);
+    // Rows measured above the reader move the offset, never what the reader sees.
+    const away = await topRow(page);
+    await page.waitForTimeout(600);
+    const still = await topRow(page);
+    expect(still.key).toBe(away.key);
+    expect(Math.abs(still.offset - away.offset)).toBeLessThan(1);
+    await page.locator('[data-slot="session-jump-to-latest"]').click();
+    await expect.poll(async () => (await measure(page)).fromEnd).toBeLessThanOrEqual(2);
+    await expect.poll(() => jumpShown(page)).toBe(false);
+  });
+
+  it('loads older pages at the top and keeps the reader’s row in place', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 900, height: 700 });
+    const project = join(app.home, 'work', 'paged');
+    mkdirSync(project, { recursive: true });
+    const sessionID = await seededSession(page, project, 3000);
+    await openSessionLink(page, sessionID);
+    await waitFor(async () => ((await measure(page)).rows > 0 && (await measure(page)).fromEnd <= 2 ? true : undefined), 'the end of the session');
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Up to the top of the first page: the next older page loads, and the row read stays put.
+    for (let step = 0; step < 40 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+    await settle(page);
+    // Into the top 200 pixels at once, noting the row read at that moment.
+    const before = await topRow(page, 100);
+    const after = await waitFor(async () => {
+      const row = await rowOf(page, before.key);
+      return row && row.index >= before.index + 100 ? row : undefined;
+    }, 'an older page in front');
+    await page.waitForTimeout(800);
+    const settled = (await rowOf(page, before.key))!;
+    expect(Math.abs(settled.offset - before.offset)).toBeLessThan(1);
+    expect(after.index - before.index).toBeGreaterThanOrEqual(100);
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, 'timeline-paged-light.png') });
+      // The same session in the dark scheme, wide and narrow.
+      await page.evaluate(() => {
+        localStorage.setItem('nimbrel-theme-id', document.documentElement.dataset.theme ?? '');
+        localStorage.setItem('nimbrel-color-scheme', 'dark');
+      });
+      await page.reload();
+      await page.locator('[data-component="message-timeline"] [data-timeline-key]').first().waitFor();
+      await page.setViewportSize({ width: 1300, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'timeline-wide-dark.png') });
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'timeline-narrow-dark.png') });
+    }
+  });
+
+  it('a failing turn counts down its retry, then offers to retry from its error', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'failing');
+    mkdirSync(project, { recursive: true });
+    const session = (await api(page, 'POST', '/api/session', { location: { directory: project } })) as { id: string };
+    await openSessionLink(page, session.id);
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await api(page, 'POST', `/api/session/${session.id}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:fail' } });
+    const retry = page.locator('[data-slot="session-turn-retry"]');
+    await retry.waitFor();
+    expect(await retry.locator('[data-slot="session-turn-retry-message"]').innerText()).toBe('The provider is overloaded');
+    expect(await retry.locator('[data-slot="session-turn-retry-info"]').innerText()).toMatch(/^retrying( in \d+s)? - attempt #1$/);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-retry.png') });
+    const error = page.locator('[data-timeline-row="Error"]');
+    await error.waitFor();
+    expect(await error.locator('[data-component="card"]').innerText()).toContain('The provider is unavailable');
+    await retry.waitFor({ state: 'detached' });
+    const button = error.locator('[data-slot="session-turn-retry-button"]');
+    expect(await button.innerText()).toBe('Retry');
+    await button.click();
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(2);
+  });
+});

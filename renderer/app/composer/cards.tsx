@@ -1,0 +1,180 @@
+// The cards of attached files and line comments: in the composer's strip above the editor and in
+// the timeline's view of a sent message.
+import { createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { FileIcon } from '../../../ui/file-icon';
+import { Icon } from '../../../ui/icon';
+import { useI18n } from '../../../ui/i18n';
+import { TooltipV2 } from '../../../ui/tooltip';
+import { getFilenameTruncated } from '../api';
+import type { FileSelection, PromptContextItem, PromptImageAttachment } from './prompt';
+import { typeLabel } from './type-label';
+
+export interface AttachmentCardV2Props {
+  title: JSX.Element;
+  children?: JSX.Element;
+  titleRef?: (element: HTMLElement) => void;
+  onClick?: () => void;
+  active?: boolean;
+  clickable?: boolean;
+  wide?: boolean;
+  surface?: string;
+  hover?: string;
+}
+
+const flag = (value: boolean | undefined) => (value ? 'true' : undefined);
+
+export function AttachmentCardV2(props: AttachmentCardV2Props): JSX.Element {
+  return (
+    <div
+      data-component="attachment-card-v2"
+      data-active={flag(props.active)}
+      data-clickable={flag(props.clickable)}
+      data-wide={flag(props.wide)}
+      data-surface={props.surface}
+      title={props.hover}
+      onClick={() => props.onClick?.()}
+    >
+      <div data-slot="attachment-card-v2-title" ref={(element) => props.titleRef?.(element)}>
+        {props.title}
+      </div>
+      <div data-slot="attachment-card-v2-subtitle">{props.children}</div>
+    </div>
+  );
+}
+
+export const lineLabel = (selection: Pick<FileSelection, 'startLine' | 'endLine'>): string =>
+  selection.startLine === selection.endLine ? `:${selection.startLine}` : `:${selection.startLine}-${selection.endLine}`;
+
+export interface CommentCardV2Props {
+  comment: string;
+  path: string;
+  selection?: Pick<FileSelection, 'startLine' | 'endLine'>;
+  title?: string;
+  tooltip?: boolean;
+  wide?: boolean;
+  active?: boolean;
+  onClick?: () => void;
+}
+
+export function CommentCardV2(props: CommentCardV2Props): JSX.Element {
+  const [cut, setCut] = createSignal(false);
+  let title: HTMLElement | undefined;
+  const measure = () => title && setCut(title.scrollWidth > title.clientWidth);
+  onMount(() => {
+    requestAnimationFrame(measure);
+    void document.fonts?.ready.then(measure);
+    if (title && typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(measure);
+      observer.observe(title);
+      onCleanup(() => observer.disconnect());
+    }
+  });
+  return (
+    <TooltipV2
+      placement="top"
+      openDelay={1000}
+      inactive={!props.tooltip || !cut()}
+      contentClass="comment-card-tooltip"
+      value={props.title ?? props.comment}
+      class={props.wide ? 'comment-card-wide' : undefined}
+    >
+      <AttachmentCardV2
+        title={props.comment}
+        titleRef={(element) => (title = element)}
+        active={props.active}
+        wide={props.wide}
+        clickable={!!props.onClick}
+        onClick={props.onClick}
+        surface="base"
+      >
+        <FileIcon node={{ path: props.path, type: 'file' }} data-slot="comment-card-icon" />
+        <span data-slot="comment-card-file">{getFilenameTruncated(props.path, 14)}</span>
+        <Show when={props.selection}>{(selection) => <span data-slot="comment-card-lines">{lineLabel(selection())}</span>}</Show>
+      </AttachmentCardV2>
+    </TooltipV2>
+  );
+}
+
+export interface PromptInputV2AttachmentsProps {
+  attachments: readonly PromptImageAttachment[];
+  comments?: readonly PromptContextItem[];
+  activeCommentID?: string;
+  removeLabel: string;
+  onAttachmentClick?: (attachment: PromptImageAttachment) => void;
+  onAttachmentRemove: (attachment: PromptImageAttachment) => void;
+  onCommentClick?: (item: PromptContextItem) => void;
+  onCommentRemove?: (item: PromptContextItem) => void;
+}
+
+function RemoveButton(props: { label: string; onClick: () => void }): JSX.Element {
+  return (
+    <button
+      type="button"
+      data-slot="prompt-attachment-remove"
+      aria-label={props.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onClick();
+      }}
+    >
+      <Icon name="outline-xmark" size="small" />
+    </button>
+  );
+}
+
+export function PromptInputV2Attachments(props: PromptInputV2AttachmentsProps): JSX.Element {
+  const i18n = useI18n();
+  const comments = () => props.comments ?? [];
+  return (
+    <Show when={props.attachments.length > 0 || comments().length > 0}>
+      <div data-component="prompt-input-v2-attachments" data-slot="prompt-attachments">
+        <div data-slot="prompt-attachments-scroll">
+          <For each={comments()}>
+            {(item) => (
+              <div data-slot="prompt-attachment-entry" data-kind="comment" data-key={item.key}>
+                <TooltipV2 placement="top" openDelay={800} contentClass="prompt-attachment-tooltip" value={item.comment ?? ''}>
+                  <CommentCardV2
+                    comment={item.comment ?? ''}
+                    path={item.path}
+                    selection={item.selection}
+                    active={item.key === props.activeCommentID}
+                    onClick={() => props.onCommentClick?.(item)}
+                  />
+                </TooltipV2>
+                <Show when={props.onCommentRemove}>
+                  <RemoveButton label={props.removeLabel} onClick={() => props.onCommentRemove?.(item)} />
+                </Show>
+              </div>
+            )}
+          </For>
+          <For each={props.attachments}>
+            {(attachment) => (
+              <div data-slot="prompt-attachment-entry" data-kind="attachment" data-attachment-id={attachment.id}>
+                <TooltipV2 placement="top" contentClass="prompt-attachment-tooltip" value={attachment.filename}>
+                  <Show
+                    when={attachment.mime.startsWith('image/')}
+                    fallback={
+                      <AttachmentCardV2 title={attachment.filename}>
+                        <span>{typeLabel(attachment.filename, attachment.mime, i18n.t('ui.common.file'))}</span>
+                      </AttachmentCardV2>
+                    }
+                  >
+                    <img
+                      data-slot="prompt-attachment-thumbnail"
+                      src={attachment.blob.url}
+                      alt={attachment.filename}
+                      onClick={() => props.onAttachmentClick?.(attachment)}
+                    />
+                  </Show>
+                </TooltipV2>
+                <RemoveButton label={props.removeLabel} onClick={() => props.onAttachmentRemove(attachment)} />
+              </div>
+            )}
+          </For>
+        </div>
+        <div data-slot="prompt-attachments-fade-left" />
+        <div data-slot="prompt-attachments-fade-right" />
+      </div>
+    </Show>
+  );
+}

@@ -1,0 +1,398 @@
+// The composer's engine between the editor element and the current scope's prompt: it feeds every
+// user action to the interaction reducer, applies its state, carries out its commands, and handles
+// keys, history browsing, paste, drag and drop. Sending is the view's business.
+import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
+import { flatten, runPipeline } from '../../../ui/list';
+import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
+import { editorCursor, setEditorCursor } from './editor-dom';
+import {
+  createPromptInputV2InteractionState,
+  createPromptInputV2State,
+  transitionPromptInputV2,
+  type PromptInputMode,
+  type PromptInputV2Command,
+  type PromptInputV2Event,
+  type PromptInputV2InteractionState,
+} from './interaction';
+import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
+import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
+import type { PromptSuggestion } from './suggestion';
+
+export interface PromptHistoryAccess {
+  entries(mode: PromptInputMode): readonly { prompt: readonly PromptPart[]; metadata: unknown }[];
+  add(prompt: readonly PromptPart[], mode: PromptInputMode): void;
+  capture?(): unknown;
+  restore?(metadata: unknown): void;
+}
+
+export interface SelectControl {
+  options(): readonly { id: string; label: string }[];
+  current(): string;
+  onSelect(id: string): void;
+  keybind?(): readonly string[];
+}
+
+export interface PromptInputV2View {
+  placeholder: Accessor<string>;
+  onKeyDown?(event: KeyboardEvent): void;
+  agent?: Accessor<SelectControl | undefined>;
+  variant?: Accessor<SelectControl | undefined>;
+  submit: { stopping: Accessor<boolean>; working: Accessor<boolean>; onSubmit(): void; onStop(): void };
+}
+
+export interface PromptInputV2ControllerInput {
+  store: PromptStoreInput;
+  state?: readonly [Store<PromptInputV2InteractionState>, SetStoreFunction<PromptInputV2InteractionState>];
+  identity?: Accessor<unknown>;
+  history?: PromptHistoryAccess;
+  commands: Accessor<readonly PromptSuggestion[]>;
+  context: Accessor<readonly PromptSuggestion[]>;
+  searchContextFiles(query: string): Promise<readonly PromptSuggestion[]>;
+  onSuggestionSelect?(item: PromptSuggestion): (() => void) | undefined;
+  onContextRemove?(item: PromptContextItem): void;
+  openAttachment?(attachment: PromptImageAttachment): void;
+  openContext?(key: string): void;
+  onEditor?(element: HTMLElement | undefined): void;
+  attachments: AttachmentSettings;
+  view: PromptInputV2View;
+}
+
+const CONTEXT_GROUPS = ['reference', 'agent', 'resource', 'recent', 'file'] as const;
+const groupOf = (item: PromptSuggestion) => (item.kind === 'file' ? (item.recent ? 'recent' : 'file') : item.kind);
+const groupRank = (category: string) => {
+  const at = (CONTEXT_GROUPS as readonly string[]).indexOf(category);
+  return at === -1 ? CONTEXT_GROUPS.length : at;
+};
+const frame = (run: () => void): void => void requestAnimationFrame(() => run());
+const composerText = (parts: readonly PromptPart[]) => parts.map((part) => (isContentPart(part) ? part.content : '')).join('');
+
+function insertPlainText(target: EventTarget | null, text: string): void {
+  const document = target instanceof Node ? target.ownerDocument : globalThis.document;
+  if (!document) return;
+  let done = false;
+  try {
+    done = document.execCommand?.('insertText', false, text) ?? false;
+  } catch {
+    done = false;
+  }
+  if (done) return;
+  const selection = document.getSelection();
+  if (!(target instanceof Element) || !selection?.anchorNode || !target.contains(selection.anchorNode) || selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
+  range.deleteContents();
+  const node = document.createTextNode(text);
+  range.insertNode(node);
+  range.setStartAfter(node);
+  range.collapse(true);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  target.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: text }));
+}
+
+export function createPromptInputV2Controller(input: PromptInputV2ControllerInput) {
+  const composer = createPromptInputV2Store(input.store);
+  const [state, setState] = input.state ?? createPromptInputV2State();
+  const [editor, setEditorElement] = createSignal<HTMLElement>();
+  let fileInput: HTMLInputElement | undefined;
+
+  const [contextFilter, setContextFilter] = createSignal('');
+  const [commandFilter, setCommandFilter] = createSignal('');
+  const [searchResults, setSearchResults] = createSignal<readonly PromptSuggestion[]>([]);
+  let searchRun = 0;
+
+  createEffect(
+    on(contextFilter, (query) => {
+      const run = ++searchRun;
+      if (!query.trim()) return setSearchResults([]);
+      input
+        .searchContextFiles(query)
+        .then((found) => run === searchRun && setSearchResults(found))
+        .catch(() => run === searchRun && setSearchResults([]));
+    }),
+  );
+
+  const contextList = createMemo(() => {
+    const query = contextFilter();
+    const all = input.context();
+    const own = [...all.filter((item) => item.kind !== 'file'), ...all.filter((item) => item.kind === 'file' && item.recent)];
+    const recent = new Set(own.filter((item) => item.recent).map((item) => item.id));
+    const found = query.trim() ? searchResults().filter((item) => !recent.has(item.id)) : [];
+    const searched = new Set(found);
+    // Search results were matched by the server; they follow the matches unfiltered.
+    const groups = runPipeline([...own, ...found], query, {
+      filterKeys: ['label'],
+      skipFilter: (item) => searched.has(item),
+      groupBy: groupOf,
+      sortGroupsBy: (a, b) => groupRank(a.category) - groupRank(b.category),
+    });
+    return flatten(groups);
+  });
+  const commandList = createMemo(() => flatten(runPipeline(input.commands(), commandFilter(), { filterKeys: ['trigger', 'title'] })));
+  const suggestions = () => (state.popover.type === 'context' ? contextList() : commandList());
+
+  const focusEditor = () => frame(() => editor()?.focus());
+
+  function apply(command: PromptInputV2Command): void {
+    switch (command.type) {
+      case 'draft.setText':
+        return composer.setText(command.value);
+      case 'mention.add':
+        if (command.item.mention) composer.addMention({ ...command.item.mention });
+        return;
+      case 'popover.filter':
+        if (command.popover === 'context') setContextFilter(command.query);
+        else setCommandFilter(command.query);
+        return;
+      case 'suggestion.select': {
+        const item = suggestions().find((suggestion) => suggestion.id === command.id);
+        if (item) dispatch({ type: 'popover.select', item });
+        return;
+      }
+      case 'focus.editor':
+        return focusEditor();
+      case 'focus.command-search':
+        return;
+    }
+  }
+
+  function dispatch(event: PromptInputV2Event): boolean {
+    const before = state.popover.type;
+    const transition = transitionPromptInputV2(state, event, composer.state);
+    let action: (() => void) | undefined;
+    if (event.type === 'popover.select') {
+      action = input.onSuggestionSelect?.(event.item);
+      if (!action || before !== 'command-menu') transition.commands.forEach(apply);
+      if (action && event.item.kind === 'command' && before !== 'command-menu') {
+        // An empty text part stays, so the prompt is never left without parts.
+        const attachments = composer.state.prompt.filter((part) => part.type === 'image');
+        composer.setPrompt([...emptyPrompt(), ...clonePrompt(attachments)], 0);
+      }
+    }
+    setState(reconcile(transition.state));
+    if (event.type !== 'popover.select') transition.commands.forEach(apply);
+    action?.();
+    return transition.handled;
+  }
+
+  // Keep an item active while the popover is open.
+  createEffect(() => {
+    const popover = state.popover;
+    if (popover.type === 'closed') return;
+    const ids = suggestions().map((item) => item.id);
+    const active = popover.activeID;
+    if ((active !== undefined && !ids.includes(active)) || (active === undefined && ids.length > 0)) dispatch({ type: 'popover.results', ids });
+  });
+
+  if (input.identity) {
+    createEffect(on(input.identity, () => setState(reconcile(createPromptInputV2InteractionState())), { defer: true }));
+  }
+
+  const parts = () => composer.state.prompt;
+  const value = () => composerText(parts());
+  const attachments = () => parts().filter((part): part is PromptImageAttachment => part.type === 'image');
+  const comments = () => composer.state.context.items.filter(isCommentItem);
+  const contextItem = (key: string) => composer.state.context.items.find((item) => item.key === key);
+
+  function showEntry(prompt: readonly PromptPart[], metadata: unknown, caret: 'start' | 'end') {
+    input.history?.restore?.(metadata);
+    const copy = clonePrompt(prompt);
+    const cursor = caret === 'start' ? 0 : promptLength(copy);
+    composer.setPrompt(copy, cursor);
+    restoreFocus(cursor);
+  }
+
+  function endBrowsing() {
+    setState('historyIndex', -1);
+    setState('savedHistory', undefined);
+  }
+
+  function navigateHistory(direction: 'up' | 'down'): boolean {
+    const history = input.history;
+    const element = editor();
+    if (!history || !element) return false;
+    const selection = element.ownerDocument.getSelection();
+    if (!selection || !selection.isCollapsed || !selection.anchorNode || !element.contains(selection.anchorNode)) return false;
+    const text = value();
+    const caret = Math.max(0, Math.min(text.length, editorCursor(element)));
+    const index = state.historyIndex;
+    const browsing = index >= 0;
+    const caretAllows = browsing ? caret === 0 || caret === text.length : direction === 'up' ? text.length === 0 : caret === text.length;
+    if (!caretAllows) return false;
+    const entries = history.entries(state.mode);
+    if (direction === 'up') {
+      if (index >= entries.length - 1) return false;
+      if (!browsing) setState('savedHistory', { prompt: clonePrompt(parts()), metadata: history.capture?.() });
+      setState('historyIndex', index + 1);
+      const entry = entries[index + 1]!;
+      showEntry(entry.prompt, entry.metadata, 'start');
+      return true;
+    }
+    if (!browsing) return false;
+    if (index > 0) {
+      setState('historyIndex', index - 1);
+      const entry = entries[index - 1]!;
+      showEntry(entry.prompt, entry.metadata, 'end');
+      return true;
+    }
+    const saved = state.savedHistory;
+    endBrowsing();
+    showEntry(saved?.prompt ?? emptyPrompt(), saved ? saved.metadata : undefined, 'end');
+    return true;
+  }
+
+  function restoreFocus(cursor?: number) {
+    frame(() => {
+      const element = editor();
+      if (!element) return;
+      element.focus();
+      setEditorCursor(element, cursor ?? composer.state.cursor ?? promptLength(parts()));
+    });
+  }
+
+  function onKeyDown(event: KeyboardEvent): boolean {
+    const onlyCtrl = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+    if (state.mode === 'normal' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'u') {
+      event.preventDefault();
+      attach();
+      return true;
+    }
+    const composing = event.isComposing || event.keyCode === 229;
+    const handled = dispatch({
+      type: 'key.down',
+      key: event.key,
+      ctrl: onlyCtrl,
+      composing,
+      ids: suggestions().map((item) => item.id),
+      empty: !parts().some((part) => isContentPart(part) && part.content.length > 0),
+    });
+    if (handled) {
+      event.preventDefault();
+      if (event.key !== 'Enter' && event.key !== 'Tab' && state.popover.type !== 'closed') {
+        const active = state.popover.activeID;
+        frame(() => {
+          if (active === undefined) return;
+          const row = editor()?.ownerDocument.querySelector(`[data-suggestion-id="${CSS.escape(active)}"]`);
+          row?.scrollIntoView({ block: 'nearest' });
+        });
+      }
+      return true;
+    }
+    if (input.view.submit.working() && ((onlyCtrl && event.key.toLowerCase() === 'g') || event.key === 'Escape')) {
+      event.preventDefault();
+      input.view.submit.onStop();
+      return true;
+    }
+    if ((event.key === 'ArrowUp' || event.key === 'ArrowDown') && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      if (navigateHistory(event.key === 'ArrowUp' ? 'up' : 'down')) {
+        event.preventDefault();
+        return true;
+      }
+    }
+    input.view.onKeyDown?.(event);
+    return event.defaultPrevented;
+  }
+
+  function addPart(part: PromptPart): boolean {
+    if (part.type === 'image') return false;
+    if (part.type === 'text') composer.addText(part.content);
+    else composer.addMention(part);
+    return true;
+  }
+
+  const intake = createPromptInputV2Attachments({
+    ...input.attachments,
+    capture: () => ({ current: () => composer.state.prompt, cursor: () => composer.state.cursor, set: (next, cursor) => composer.setPrompt(next, cursor) }),
+    editor,
+    focusEditor: () => editor()?.focus(),
+    addPart,
+    setDraggingType: (type) => dispatch({ type: type ? 'drag.enter' : 'drag.leave' }),
+  });
+  if (typeof document !== 'undefined') onCleanup(intake.install(document));
+
+  function attach() {
+    void intake.pick(() => fileInput?.click());
+  }
+
+  return {
+    state,
+    view: input.view,
+    suggestions,
+    dispatch,
+    onKeyDown,
+    value,
+    parts,
+    addPart,
+    contextItem,
+    comments,
+    attachments,
+    editor,
+    toggleContext(key: string) {
+      dispatch({ type: 'context.active', id: key });
+      input.openContext?.(key);
+    },
+    removeContext(key: string) {
+      const item = contextItem(key);
+      if (!item) return;
+      input.onContextRemove?.(item);
+      composer.removeContext(key);
+      if (state.activeContextID === key) dispatch({ type: 'context.active', id: key });
+    },
+    openAttachment: (attachment: PromptImageAttachment) => input.openAttachment?.(attachment),
+    removeAttachment: (id: string) => composer.removeAttachment(id),
+    canSubmit: () => attachments().length > 0 || comments().length > 0 || parts().some((part) => isContentPart(part) && part.content.trim().length > 0),
+    setEditor(element: HTMLElement | undefined) {
+      setEditorElement(element);
+      input.onEditor?.(element);
+    },
+    restoreFocus,
+    onInput(text: string, next?: PromptPart[], cursor?: number) {
+      if (next) composer.setPrompt(next, cursor);
+      dispatch({ type: 'input.changed', value: text, persist: !next });
+    },
+    onCursor: (cursor: number) => composer.setCursor(cursor),
+    openCommands: () => dispatch({ type: 'commands.open' }),
+    openContext: () => dispatch({ type: 'context.open' }),
+    openShell: () => dispatch({ type: 'mode.shell' }),
+    closeShell: () => dispatch({ type: 'mode.normal' }),
+    submit() {
+      input.view.submit.onSubmit();
+      dispatch({ type: 'popover.close' });
+    },
+    stop: () => input.view.submit.onStop(),
+    addHistory(prompt: readonly PromptPart[], mode: PromptInputMode) {
+      input.history?.add(prompt, mode);
+      endBrowsing();
+    },
+    resetHistory: endBrowsing,
+    onPaste(event: ClipboardEvent) {
+      const data = event.clipboardData;
+      const plain = data?.getData('text/plain') ?? '';
+      if (!data || [...data.items].some((item) => item.kind === 'file') || !plain) return void intake.handlePaste(event);
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      insertPlainText(event.currentTarget ?? event.target, plain);
+    },
+    onDragEnter(event: DragEvent) {
+      event.preventDefault();
+      dispatch({ type: 'drag.enter' });
+    },
+    onDragOver: (event: DragEvent) => event.preventDefault(),
+    onDragLeave: () => dispatch({ type: 'drag.leave' }),
+    onDrop(event: DragEvent) {
+      event.preventDefault();
+      dispatch({ type: 'drag.leave' });
+      // The document-wide handler would take the same drop a second time.
+      event.stopPropagation();
+      void intake.handleDrop(event);
+    },
+    attach,
+    setFileInput(element: HTMLInputElement | undefined) {
+      fileInput = element;
+    },
+    addAttachments: (files: readonly File[]) => intake.addAttachments(files),
+    setQuery: (query: string) => dispatch({ type: 'popover.query', value: query }),
+  };
+}
+
+export type PromptInputV2Controller = ReturnType<typeof createPromptInputV2Controller>;

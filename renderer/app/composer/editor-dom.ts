@@ -1,0 +1,283 @@
+// The editor element's content as prompt parts and back, and the caret measures on it. The
+// element is always redrawn whole and parsed whole: no incremental update to get out of step.
+import type { PromptAgentMention, PromptContentPart, PromptFileMention, PromptPart, PromptTextPart } from './prompt';
+
+const ZWSP = '\u200B';
+const DIRECTORY = 'application/x-directory';
+
+/** The part each mention element was drawn from, so a re-parse keeps what the element cannot carry. */
+const drawnFrom = new WeakMap<Element, PromptFileMention | PromptAgentMention>();
+
+const isBlock = (node: Node): node is HTMLElement => node instanceof HTMLElement && (node.tagName === 'DIV' || node.tagName === 'P');
+const isBreak = (node: Node): boolean => node instanceof HTMLElement && node.tagName === 'BR';
+const mentionOf = (node: Node): HTMLElement | undefined => (node instanceof HTMLElement && node.dataset.mention ? node : undefined);
+
+function mentionElement(document: Document, part: PromptFileMention | PromptAgentMention): HTMLElement {
+  const element = document.createElement('span');
+  element.contentEditable = 'false';
+  element.textContent = part.content;
+  if (part.type === 'agent') {
+    element.dataset.mention = 'agent';
+    element.dataset.name = part.name;
+  } else {
+    element.dataset.mention = part.mime === DIRECTORY ? 'reference' : 'file';
+    element.dataset.path = part.path;
+    if (part.mime) element.dataset.mime = part.mime;
+    if (part.filename) element.dataset.filename = part.filename;
+  }
+  drawnFrom.set(element, part);
+  return element;
+}
+
+export function renderPromptInputV2Editor(editor: HTMLElement, parts: readonly PromptPart[]): void {
+  const document = editor.ownerDocument;
+  const focused = document.activeElement === editor;
+  const nodes: Node[] = [];
+  for (const part of parts) {
+    if (part.type === 'text') nodes.push(document.createTextNode(part.content));
+    else if (part.type === 'file' || part.type === 'agent') nodes.push(mentionElement(document, part));
+  }
+  editor.replaceChildren(...nodes);
+  if (focused) {
+    const selection = document.getSelection();
+    const range = document.createRange();
+    range.selectNodeContents(editor);
+    range.collapse(false);
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  }
+}
+
+function parseMention(element: HTMLElement, start: number): PromptFileMention | PromptAgentMention {
+  const content = element.textContent ?? '';
+  const end = start + content.length;
+  if (element.dataset.mention === 'agent') return { type: 'agent', name: element.dataset.name ?? content.slice(1), content, start, end };
+  const part: PromptFileMention = { type: 'file', path: element.dataset.path ?? content.slice(1), content, start, end };
+  if (element.dataset.mime !== undefined) part.mime = element.dataset.mime;
+  if (element.dataset.filename !== undefined) part.filename = element.dataset.filename;
+  // A retyped prompt must still send a resource's URL and source and a mention's line range.
+  const original = drawnFrom.get(element);
+  if (original?.type === 'file' && original.path === part.path) {
+    if (original.url !== undefined) part.url = original.url;
+    if (original.source !== undefined) part.source = original.source;
+    if (original.selection !== undefined) part.selection = { ...original.selection };
+  }
+  return part;
+}
+
+export function parsePromptInputV2Editor(editor: HTMLElement): PromptContentPart[] {
+  const parts: PromptContentPart[] = [];
+  let buffer = '';
+  let position = 0;
+  const close = () => {
+    if (!buffer) return;
+    parts.push({ type: 'text', content: buffer, start: position, end: position + buffer.length });
+    position += buffer.length;
+    buffer = '';
+  };
+  const visit = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      buffer += node.nodeValue ?? '';
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const mention = mentionOf(node);
+    if (mention) {
+      close();
+      const part = parseMention(mention, position);
+      parts.push(part);
+      position = part.end;
+      return;
+    }
+    if (isBreak(node)) {
+      buffer += '\n';
+      return;
+    }
+    node.childNodes.forEach(visit);
+  };
+  const children = [...editor.childNodes];
+  children.forEach((child, index) => {
+    visit(child);
+    if (isBlock(child) && index < children.length - 1) buffer += '\n';
+  });
+  close();
+  const blank = parts.every((part) => part.type === 'text' && /^[\n\u200B]*$/.test(part.content));
+  return blank ? [{ type: 'text', content: '', start: 0, end: 0 }] : parts;
+}
+
+/**
+ * The offset of a DOM position in the text the parser builds: a line break and the end of a
+ * block that is not the last count one each, so the stored caret and the parsed text agree.
+ */
+function parsedOffset(editor: HTMLElement, anchor: Node, anchorOffset: number): number | undefined {
+  let count = 0;
+  let found = false;
+  const visit = (node: Node): void => {
+    if (found) return;
+    if (node === anchor && node.nodeType === Node.TEXT_NODE) {
+      count += anchorOffset;
+      found = true;
+      return;
+    }
+    if (node.nodeType === Node.TEXT_NODE) {
+      count += node.nodeValue?.length ?? 0;
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    if (mentionOf(node)) {
+      if (node === anchor || node.contains(anchor)) {
+        // A position inside a mention counts as after it: a mention is never split.
+        count += node.textContent?.length ?? 0;
+        found = true;
+        return;
+      }
+      count += node.textContent?.length ?? 0;
+      return;
+    }
+    if (isBreak(node)) {
+      count += 1;
+      return;
+    }
+    const children = [...node.childNodes];
+    for (let index = 0; index < children.length; index++) {
+      if (node === anchor && index === anchorOffset) {
+        found = true;
+        return;
+      }
+      visit(children[index]!);
+      if (found) return;
+      if (node === editor && isBlock(children[index]!) && index < children.length - 1) count += 1;
+    }
+    if (node === anchor) found = true;
+  };
+  visit(editor);
+  return found ? count : undefined;
+}
+
+const parsedLength = (editor: HTMLElement): number => parsePromptInputV2Editor(editor).reduce((length, part) => length + part.content.length, 0);
+
+/** The caret as the composer stores it; the end of the text when the selection is elsewhere. */
+export function promptInputV2Cursor(editor: HTMLElement): number {
+  const selection = editor.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0 || !selection.anchorNode || !editor.contains(selection.anchorNode)) return parsedLength(editor);
+  return parsedOffset(editor, selection.anchorNode, selection.anchorOffset) ?? parsedLength(editor);
+}
+
+export const editorCursor = promptInputV2Cursor;
+
+function collapseAt(editor: HTMLElement, node: Node, offset: number): void {
+  const document = editor.ownerDocument;
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.collapse(true);
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}
+
+/** Puts the caret at a stored offset, counted as the measure above counts; beyond the text it stays. */
+export function setEditorCursor(editor: HTMLElement | undefined, cursor: number): void {
+  if (!editor) return;
+  let remaining = cursor;
+  const children = [...editor.childNodes];
+  for (let index = 0; index < children.length; index++) {
+    const child = children[index]!;
+    if (child.nodeType === Node.TEXT_NODE) {
+      const length = child.nodeValue?.length ?? 0;
+      if (remaining <= length) return collapseAt(editor, child, remaining);
+      remaining -= length;
+      continue;
+    }
+    if (!(child instanceof Element)) continue;
+    const length = mentionOf(child) ? (child.textContent?.length ?? 0) : isBreak(child) ? 1 : parsedLengthOf(child);
+    if (remaining === 0) return collapseAt(editor, editor, index);
+    if (remaining <= length) {
+      if (mentionOf(child) || isBreak(child)) return collapseAt(editor, editor, index + 1);
+      return placeInside(editor, child, remaining);
+    }
+    remaining -= length + (isBlock(child) && index < children.length - 1 ? 1 : 0);
+    if (remaining < 0) return collapseAt(editor, editor, index + 1);
+  }
+  if (remaining === 0) collapseAt(editor, editor, children.length);
+}
+
+function parsedLengthOf(element: Element): number {
+  let length = 0;
+  const visit = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) length += node.nodeValue?.length ?? 0;
+    else if (node instanceof Element) {
+      if (mentionOf(node)) length += node.textContent?.length ?? 0;
+      else if (isBreak(node)) length += 1;
+      else node.childNodes.forEach(visit);
+    }
+  };
+  element.childNodes.forEach(visit);
+  return length;
+}
+
+/** Inside a block the engine left: the first text node that holds the offset, else the block's end. */
+function placeInside(editor: HTMLElement, block: Element, offset: number): void {
+  const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  let remaining = offset;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = node.nodeValue?.length ?? 0;
+    if (remaining <= length) return collapseAt(editor, node, Math.max(0, remaining));
+    remaining -= length;
+  }
+  collapseAt(editor, block, block.childNodes.length);
+}
+
+// The helpers other screens use to remember and restore the caret; zero-width spaces count nothing.
+
+export function getNodeLength(node: Node): number {
+  if (isBreak(node)) return 1;
+  return (node.textContent ?? '').replaceAll(ZWSP, '').length;
+}
+
+export function getTextLength(node: Node): number {
+  if (node.nodeType === Node.TEXT_NODE) return (node.nodeValue ?? '').replaceAll(ZWSP, '').length;
+  if (isBreak(node)) return 1;
+  let length = 0;
+  node.childNodes.forEach((child) => (length += getTextLength(child)));
+  return length;
+}
+
+export function getCursorPosition(editor: HTMLElement): number {
+  const selection = editor.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0) return 0;
+  const range = selection.getRangeAt(0);
+  if (!editor.contains(range.startContainer)) return 0;
+  const before = range.cloneRange();
+  before.selectNodeContents(editor);
+  before.setEnd(range.startContainer, range.startOffset);
+  return getTextLength(before.cloneContents());
+}
+
+export function setCursorPosition(editor: HTMLElement, offset: number): void {
+  let remaining = offset;
+  const children = [...editor.childNodes];
+  for (let index = 0; index < children.length; index++) {
+    const child = children[index]!;
+    const length = getNodeLength(child);
+    if (child.nodeType === Node.TEXT_NODE) {
+      if (length >= remaining) return collapseAt(editor, child, remaining);
+    } else if (mentionOf(child) || isBreak(child)) {
+      if (length >= remaining) {
+        if (remaining === 0) return collapseAt(editor, editor, index);
+        const next = children[index + 1];
+        if (isBreak(child) && next?.nodeType === Node.TEXT_NODE) return collapseAt(editor, next, 0);
+        return collapseAt(editor, editor, index + 1);
+      }
+    } else if (child instanceof Element && length >= remaining) {
+      return placeInside(editor, child, remaining);
+    }
+    remaining -= length;
+  }
+  const last = children.at(-1);
+  if (last?.nodeType === Node.TEXT_NODE) collapseAt(editor, last, last.nodeValue?.length ?? 0);
+  else collapseAt(editor, editor, children.length);
+}
+
+export const promptText = (parts: readonly PromptPart[]): string => parts.map((part) => (part.type === 'image' ? '' : part.content)).join('');
+
+export const isTextPart = (part: PromptPart): part is PromptTextPart => part.type === 'text';

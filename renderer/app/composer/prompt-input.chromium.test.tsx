@@ -1,0 +1,247 @@
+// The composer's editor in real Chromium: typing, the popover, pills, shell mode, history, paste,
+// the strip, the send states and input-method composition.
+import { commands, userEvent } from 'vitest/browser';
+import { createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { describe, expect, it, vi } from 'vitest';
+import { mount, one } from '../../../ui/test-support/mount';
+import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
+import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
+import { contextItem, promptStore, type PromptPart, type PromptState } from './prompt';
+import { PromptInputV2 } from './prompt-input';
+import type { PromptSuggestion } from './suggestion';
+import '../../../ui/styles/kit.css';
+
+const frames = (count = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
+    step(count);
+  });
+
+const file = (path: string): PromptSuggestion => ({ id: `file:${path}`, kind: 'file', label: path, path, recent: true, mention: { type: 'file', path, content: `@${path}`, start: 0, end: 0 } });
+const image = (id: string): PromptPart => ({ type: 'image', id, filename: `${id}.png`, mime: 'image/png', blob: { id: `blob-${id}`, url: 'data:image/png;base64,iVBORw0KGgo=' } });
+
+function setup(options: { history?: PromptHistoryAccess; working?: boolean; initial?: Partial<PromptState> } = {}) {
+  const [store, setStore] = createStore<PromptState>({ ...promptStore(), ...options.initial });
+  const [working, setWorking] = createSignal(options.working ?? false);
+  const submitted = vi.fn();
+  const stopped = vi.fn();
+  let controller!: ReturnType<typeof createPromptInputV2Controller>;
+  const root = mount(() => {
+    controller = createPromptInputV2Controller({
+      store: [store, setStore],
+      history: options.history,
+      commands: () => [{ id: 'custom.review', kind: 'command', label: '/review', trigger: 'review', title: 'review' }],
+      context: () => [file('src/app.ts'), file('src/router.ts'), file('README.md')],
+      searchContextFiles: async () => [],
+      attachments: { warn: vi.fn(), duplicate: vi.fn(), onError: vi.fn() },
+      view: {
+        placeholder: () => (controller?.state.mode === 'shell' ? 'Enter shell command... git status' : 'Ask anything'),
+        submit: { working, stopping: () => working() && !controller.canSubmit(), onSubmit: submitted, onStop: stopped },
+      },
+    });
+    return <PromptInputV2 controller={controller} />;
+  });
+  const editor = one(root, '[data-component="prompt-input"]');
+  return { root, editor, store, controller, submitted, stopped, setWorking, setStore };
+}
+
+const popoverQuery = (controller: ReturnType<typeof createPromptInputV2Controller>) => (controller.state.popover.type === 'closed' ? undefined : controller.state.popover.query);
+
+describe('typing into the editor', { timeout: 30_000 }, () => {
+  it('opens the mention list on "@", and ArrowDown with Enter insert a pill, a space and the caret after it', async () => {
+    const { root, editor, store, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('fix @sr');
+    expect(controller.state.popover).toMatchObject({ type: 'context', query: 'sr' });
+    await expect.poll(() => root.querySelectorAll('[data-suggestion-id]').length).toBe(2);
+    expect(controller.state.popover).toMatchObject({ activeID: 'file:src/app.ts' });
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    expect(controller.state.popover.type).toBe('closed');
+    expect(store.prompt.map((part) => [part.type, part.type === 'image' ? part.id : part.content])).toEqual([
+      ['text', 'fix '],
+      ['file', '@src/router.ts'],
+      ['text', ' '],
+    ]);
+    const pill = one(editor, '[data-mention="file"]');
+    expect(pill.getAttribute('contenteditable')).toBe('false');
+    await frames();
+    await userEvent.keyboard('ok');
+    expect(editor.textContent).toBe('fix @src/router.ts ok');
+    expect(store.prompt.at(-1)).toMatchObject({ type: 'text', content: ' ok' });
+  });
+
+  it('enters shell mode on "!", shows the shell hint, and leaves it with Backspace on an empty prompt', async () => {
+    const { root, editor, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('!');
+    expect(controller.state.mode).toBe('shell');
+    expect(editor.textContent).toBe('');
+    expect(one(root, '[data-slot="prompt-placeholder"]').textContent).toBe('Enter shell command... git status');
+    expect(one(root, '[data-action="prompt-submit"]').tabIndex).toBe(-1);
+    await userEvent.keyboard('{Backspace}');
+    expect(controller.state.mode).toBe('normal');
+    expect(one(root, '[data-slot="prompt-placeholder"]').textContent).toBe('Ask anything');
+  });
+
+  it('recalls history with the arrows and restores the draft with its attachment and comment', async () => {
+    const restored: unknown[] = [];
+    const history: PromptHistoryAccess = {
+      entries: () => [
+        { prompt: [{ type: 'text', content: 'newest', start: 0, end: 6 }], metadata: 'm0' },
+        { prompt: [{ type: 'text', content: 'older', start: 0, end: 5 }], metadata: 'm1' },
+      ],
+      add: () => undefined,
+      capture: () => 'draft-comments',
+      restore: (metadata) => restored.push(metadata),
+    };
+    const { editor, store } = setup({ history, initial: { prompt: [{ type: 'text', content: '', start: 0, end: 0 }, image('a')] } });
+    await userEvent.click(editor);
+    await userEvent.keyboard('{ArrowUp}');
+    await frames();
+    expect(editor.textContent).toBe('newest');
+    expect(promptInputV2Cursor(editor)).toBe(0);
+    await userEvent.keyboard('{ArrowUp}');
+    await frames();
+    expect(editor.textContent).toBe('older');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(editor.textContent).toBe('older');
+    await userEvent.keyboard('{ArrowDown}');
+    await frames();
+    expect(editor.textContent).toBe('newest');
+    await userEvent.keyboard('{ArrowDown}');
+    await frames();
+    expect(editor.textContent).toBe('');
+    expect(store.prompt.map((part) => part.type)).toEqual(['text', 'image']);
+    expect(restored).toEqual(['m0', 'm1', 'm0', 'draft-comments']);
+  });
+
+  it('inserts pasted plain text at the caret and hands a pasted file to the intake', async () => {
+    const { editor, store, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('ab{ArrowLeft}');
+    const paste = (data: DataTransfer) => editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    const text = new DataTransfer();
+    text.setData('text/plain', 'XY');
+    paste(text);
+    expect(editor.textContent).toBe('aXYb');
+    expect(store.prompt[0]).toMatchObject({ content: 'aXYb' });
+    const files = new DataTransfer();
+    files.setData('text/plain', 'ignored');
+    files.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' }));
+    paste(files);
+    await expect.poll(() => controller.attachments().length).toBe(1);
+    expect(editor.textContent).toBe('aXYb');
+  });
+
+  it('shows comments before attachments in the strip, and the placeholder while only they are there', async () => {
+    const comment = contextItem({ type: 'file', path: 'src/app.ts', selection: { startLine: 12, startChar: 0, endLine: 20, endChar: 0 }, comment: 'rename this' });
+    const { root } = setup({ initial: { prompt: [{ type: 'text', content: '', start: 0, end: 0 }, image('a')], context: { items: [comment] } } });
+    const entries = [...root.querySelectorAll<HTMLElement>('[data-slot="prompt-attachment-entry"]')].map((entry) => entry.dataset.kind);
+    expect(entries).toEqual(['comment', 'attachment']);
+    expect(one(root, '[data-slot="comment-card-lines"]').textContent).toBe(':12-20');
+    expect(root.querySelector('[data-slot="prompt-placeholder"]')).not.toBeNull();
+    expect(one<HTMLButtonElement>(root, '[data-action="prompt-submit"]').disabled).toBe(false);
+  });
+
+  it('shows send and stop states', async () => {
+    const { root, editor, setWorking, stopped, submitted } = setup();
+    const button = () => one<HTMLButtonElement>(root, '[data-action="prompt-submit"]');
+    expect(button().disabled).toBe(true);
+    setWorking(true);
+    expect([button().dataset.state, button().disabled, button().getAttribute('aria-label')]).toEqual(['stop', false, 'Stop']);
+    await userEvent.click(button());
+    expect(stopped).toHaveBeenCalledTimes(1);
+    await userEvent.click(editor);
+    await userEvent.keyboard('more');
+    expect([button().dataset.state, button().getAttribute('aria-label')]).toEqual(['send', 'Stop & Send']);
+    await userEvent.click(button());
+    expect(submitted).toHaveBeenCalledTimes(1);
+  });
+
+  it('never sends on Enter during a composition, and sends once for a held Enter', async () => {
+    const { editor, submitted } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('hi');
+    await commands.imeCompose('かな');
+    await userEvent.keyboard('{Enter}');
+    expect(submitted).not.toHaveBeenCalled();
+    await commands.imeCompose('');
+    await commands.holdKey('Enter', 3);
+    expect(submitted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editor content and caret', () => {
+  const editorWith = (html: string) => {
+    const element = document.createElement('div');
+    element.contentEditable = 'true';
+    element.innerHTML = html;
+    document.body.append(element);
+    return element;
+  };
+  const caretAt = (node: Node, offset: number) => {
+    const range = document.createRange();
+    range.setStart(node, offset);
+    range.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  };
+
+  it.each([
+    ['only breaks and zero-width spaces', '<br>\u200B<br>', [['text', '']]],
+    ['split and nested text', 'a<span>b</span>c', [['text', 'abc']]],
+    ['blocks', '<div>one</div><div>two</div>', [['text', 'one\ntwo']]],
+    ['a file mention without a path', 'x<span data-mention="file">@src/a.ts</span>', [['text', 'x'], ['file', '@src/a.ts', 'src/a.ts']]],
+    ['an agent mention without a name', '<span data-mention="agent">@plan</span>', [['agent', '@plan', 'plan']]],
+  ])('parses %s', (_name, html, expected) => {
+    const parts = parsePromptInputV2Editor(editorWith(html));
+    expect(parts.map((part) => [part.type, part.content, ...(part.type === 'file' ? [part.path] : part.type === 'agent' ? [part.name] : [])])).toEqual(expected);
+  });
+
+  it('draws a directory reference as a reference and keeps what its element cannot carry', () => {
+    const element = editorWith('');
+    const resource = { type: 'resource', clientName: 'docs' };
+    renderPromptInputV2Editor(element, [
+      { type: 'file', path: 'lib/', content: '@lib', start: 0, end: 4, mime: 'application/x-directory', filename: 'lib' },
+      { type: 'file', path: 'mcp://x', content: '@x', start: 4, end: 6, url: 'mcp://x', source: resource, selection: { startLine: 1, startChar: 0, endLine: 2, endChar: 0 } },
+    ]);
+    expect(element.querySelector('[data-mention]')!.getAttribute('data-mention')).toBe('reference');
+    element.append('typed');
+    const parts = parsePromptInputV2Editor(element);
+    expect(parts[0]).toMatchObject({ type: 'file', mime: 'application/x-directory' });
+    expect(parts[1]).toMatchObject({ url: 'mcp://x', source: resource, selection: { startLine: 1, endLine: 2 } });
+  });
+
+  it('measures the caret after line breaks as the parser counts them', () => {
+    const element = editorWith('ab<br>cd');
+    caretAt(element.lastChild!, 1);
+    expect(promptInputV2Cursor(element)).toBe(4);
+    expect(parsePromptInputV2Editor(element)[0]!.content.slice(0, 4)).toBe('ab\nc');
+    expect(getCursorPosition(element)).toBe(4);
+    const blocks = editorWith('<div>ab</div><div>cd</div>');
+    caretAt(blocks.lastChild!.firstChild!, 1);
+    expect(promptInputV2Cursor(blocks)).toBe(4);
+    // Putting a stored caret back is the inverse of measuring it.
+    for (const offset of [0, 2, 3, 4, 5]) {
+      setEditorCursor(element, offset);
+      expect(promptInputV2Cursor(element)).toBe(offset);
+      setEditorCursor(blocks, offset);
+      expect(promptInputV2Cursor(blocks)).toBe(offset);
+    }
+  });
+
+  it('places the caret before and after a mention and at the end beyond the text', () => {
+    const element = editorWith('');
+    renderPromptInputV2Editor(element, [
+      { type: 'file', path: 'a', content: '@a', start: 0, end: 2 },
+      { type: 'text', content: ' tail', start: 2, end: 7 },
+    ]);
+    setCursorPosition(element, 0);
+    expect([document.getSelection()!.anchorNode, document.getSelection()!.anchorOffset]).toEqual([element, 0]);
+    setCursorPosition(element, 2);
+    expect(getCursorPosition(element)).toBe(2);
+    setCursorPosition(element, 99);
+    expect(getCursorPosition(element)).toBe(7);
+  });
+});

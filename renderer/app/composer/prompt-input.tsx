@@ -1,0 +1,229 @@
+// The composer's editing surface: one editable element showing the controller's prompt, framed by
+// the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
+// data; the element is redrawn from the controller whenever the parts change for any reason other
+// than the user's own typing.
+import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { useI18n } from '../../../ui/i18n';
+import { ACCEPTED } from './attachments';
+import { PromptInputV2Attachments } from './cards';
+import type { PromptInputV2Controller } from './controller';
+import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
+import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
+import './composer.css';
+
+export interface PromptInputV2Props {
+  controller: PromptInputV2Controller;
+  class?: string;
+  borderUnderlay?: boolean;
+  attachKeybind?: readonly string[];
+  attachShortcut?: string;
+  modelControl?: JSX.Element;
+  variantControlVisible?: boolean;
+  followupControl?: JSX.Element;
+  accessControl?: JSX.Element;
+  voiceControl?: JSX.Element;
+}
+
+export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
+  const i18n = useI18n();
+  const t = (key: string) => i18n.t(key);
+  const controller = () => props.controller;
+  const state = () => controller().state;
+  const shell = () => state().mode === 'shell';
+  let editor: HTMLDivElement | undefined;
+  let fileInput: HTMLInputElement | undefined;
+  // Set by an input event: the element already shows the change it caused.
+  let drawn = false;
+
+  onMount(() => {
+    controller().setEditor(editor);
+    controller().setFileInput(fileInput);
+    if (editor) renderPromptInputV2Editor(editor, controller().parts());
+  });
+  onCleanup(() => {
+    controller().setEditor(undefined);
+    controller().setFileInput(undefined);
+  });
+
+  createEffect(
+    on(
+      () => controller().parts(),
+      (parts) => {
+        if (drawn) {
+          drawn = false;
+          return;
+        }
+        if (editor) renderPromptInputV2Editor(editor, parts);
+      },
+      { defer: true },
+    ),
+  );
+
+  function onInput() {
+    if (!editor) return;
+    const cursor = promptInputV2Cursor(editor);
+    const parsed = parsePromptInputV2Editor(editor);
+    const images = controller().parts().filter((part) => part.type === 'image');
+    drawn = true;
+    const text = parsed.map((part) => part.content).join('');
+    controller().onInput(text, [...parsed, ...images], cursor);
+  }
+
+  function reportCaret() {
+    const selection = editor?.ownerDocument.getSelection();
+    if (editor && selection?.isCollapsed) controller().onCursor(promptInputV2Cursor(editor));
+  }
+
+  function onKeyDown(event: KeyboardEvent) {
+    if (controller().onKeyDown(event)) return;
+    if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
+      event.preventDefault();
+      if (event.repeat) return;
+      controller().submit();
+    }
+  }
+
+  const sendLabel = () => {
+    const submit = controller().view.submit;
+    return submit.working() && !submit.stopping() ? `${t('ui.promptInput.stop')} & ${t('ui.promptInput.send')}` : t('ui.promptInput.send');
+  };
+
+  const popover = () => state().popover;
+
+  return (
+    <div data-component="prompt-input-v2-frame" class={props.class}>
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        hidden
+        accept={ACCEPTED.join(',')}
+        data-slot="prompt-file-input"
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const files = [...(input.files ?? [])];
+          void controller()
+            .addAttachments(files)
+            .finally(() => (input.value = ''));
+        }}
+      />
+      <Show when={popover().type !== 'closed'}>
+        <PromptInputV2Popover
+          items={controller().suggestions()}
+          activeID={popover().type === 'closed' ? undefined : (popover() as { activeID?: string }).activeID}
+          emptyLabel={t('ui.promptInput.noMatchingItems')}
+          search={
+            popover().type === 'command-menu'
+              ? {
+                  value: (popover() as { query: string }).query,
+                  label: t('ui.promptInput.commands'),
+                  placeholder: '/',
+                  onValueChange: (value) => controller().setQuery(value),
+                  onKeyDown: (event) => void controller().onKeyDown(event),
+                }
+              : undefined
+          }
+          onActiveChange={(item) => controller().dispatch({ type: 'popover.active', id: item.id })}
+          onSelect={(item) => controller().dispatch({ type: 'popover.select', item })}
+        />
+      </Show>
+      <form
+        data-component="prompt-input-v2"
+        data-mode={state().mode}
+        data-drag={state().drag}
+        data-dock-border-underlay={props.borderUnderlay ? 'v2' : undefined}
+        onSubmit={(event) => {
+          event.preventDefault();
+          controller().submit();
+        }}
+        onDrop={(event) => controller().onDrop(event)}
+        onDragLeave={() => controller().onDragLeave()}
+        onDragOver={(event) => controller().onDragOver(event)}
+        onDragEnter={(event) => controller().onDragEnter(event)}
+      >
+        <Show when={!shell()}>
+          <PromptInputV2Attachments
+            attachments={controller().attachments()}
+            comments={controller().comments()}
+            activeCommentID={state().activeContextID}
+            removeLabel={t('ui.promptInput.removeAttachment')}
+            onAttachmentClick={(attachment) => controller().openAttachment(attachment)}
+            onAttachmentRemove={(attachment) => controller().removeAttachment(attachment.id)}
+            onCommentClick={(item) => controller().toggleContext(item.key)}
+            onCommentRemove={(item) => controller().removeContext(item.key)}
+          />
+        </Show>
+        <div data-slot="prompt-editor-area">
+          <div
+            ref={editor}
+            data-component="prompt-input"
+            role="textbox"
+            aria-multiline="true"
+            aria-label={t('ui.promptInput.label')}
+            contentEditable
+            autocapitalize={shell() ? 'off' : 'sentences'}
+            {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
+            spellcheck={!shell()}
+            onInput={onInput}
+            onKeyDown={onKeyDown}
+            onKeyUp={reportCaret}
+            onPointerUp={reportCaret}
+            onFocus={() => controller().dispatch({ type: 'focus.editor' })}
+            onPaste={(event) => controller().onPaste(event)}
+          />
+          <Show when={controller().value() === ''}>
+            <div data-slot="prompt-placeholder" aria-hidden="true">
+              {controller().view.placeholder()}
+            </div>
+          </Show>
+        </div>
+        <div data-slot="prompt-toolbar">
+          <div data-slot="prompt-toolbar-left" aria-hidden={shell() ? 'true' : undefined} inert={shell()}>
+            <PromptInputV2AddMenu
+              title={t('ui.promptInput.add')}
+              keybind={props.attachKeybind ?? ['Mod', 'U']}
+              disabled={shell()}
+              attachLabel={t('ui.promptInput.attachments')}
+              attachShortcut={props.attachShortcut ?? 'Mod+U'}
+              commandsLabel={t('ui.promptInput.commands')}
+              contextLabel={t('ui.promptInput.context')}
+              shellLabel={t('ui.promptInput.shell')}
+              onAttach={() => controller().attach()}
+              onCommands={() => controller().openCommands()}
+              onContext={() => controller().openContext()}
+              onShell={() => controller().openShell()}
+            />
+            <Show when={controller().view.agent?.()}>
+              {(agent) => <PromptInputV2ConfiguredSelect title={t('ui.promptInput.chooseAgent')} keybind={['Mod', '.']} control={agent()} action="prompt-agent" />}
+            </Show>
+            {props.modelControl}
+            <Show when={(props.variantControlVisible ?? true) && controller().view.variant?.()}>
+              {(variant) => (
+                <Show when={variant().options().length > 1}>
+                  <PromptInputV2ConfiguredSelect title={t('ui.promptInput.chooseVariant')} keybind={['Shift', 'Mod', 'D']} control={variant()} action="prompt-variant" />
+                </Show>
+              )}
+            </Show>
+            {props.followupControl}
+            {props.accessControl}
+          </div>
+          <div data-slot="prompt-toolbar-right">
+            {props.voiceControl}
+            <PromptInputV2SubmitButton
+              mode={state().mode}
+              stopping={controller().view.submit.stopping()}
+              disabled={!controller().canSubmit()}
+              sendLabel={sendLabel()}
+              stopLabel={t('ui.promptInput.stop')}
+              onSubmit={() => controller().submit()}
+              onStop={() => controller().stop()}
+            />
+          </div>
+        </div>
+        <Show when={state().drag === 'active'}>
+          <div data-slot="prompt-drop-overlay">{t('ui.promptInput.dropFiles')}</div>
+        </Show>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+// A composer under a session or draft: its services and controls built from the window's contexts.
+// It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
+import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
+import { createEffect, createMemo, createSignal, type JSX } from 'solid-js';
+import { ImagePreview } from '../../../ui/dialog';
+import type { AgentInfo } from '../api';
+import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
+import { usePlatform } from '../foundation/platform-context';
+import { useSettings } from '../foundation/settings-context';
+import { showToast } from '../foundation/toast';
+import { useLanguage } from '../i18n';
+import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
+import { useComments, useFile, useLayout, useLocal, usePermission, useTabs } from '../workspace';
+import { PromptInputV2Composer } from './composer';
+import { setCursorPosition } from './editor-dom';
+import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
+import { createPersistedPromptInputHistory } from './history';
+import { usePrompt } from './prompt-context';
+import type { NoteModel } from './unsupported-attachments';
+import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
+import { usePromptInputV2Controller, type ComposerServices, type McpResource, type PromptInputControls, type ProjectReference } from './wiring';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The server's resource map as the "@" list reads it. */
+function resourcesOf(map: Record<string, unknown>): McpResource[] {
+  return Object.values(map).flatMap((value) => {
+    if (!isRecord(value) || typeof value.uri !== 'string' || typeof value.name !== 'string') return [];
+    return [
+      {
+        name: value.name,
+        uri: value.uri,
+        client: typeof value.client === 'string' ? value.client : '',
+        ...(typeof value.description === 'string' ? { description: value.description } : {}),
+        ...(typeof value.mimeType === 'string' ? { mimeType: value.mimeType } : {}),
+      },
+    ];
+  });
+}
+
+export function useComposerServices(): ComposerServices {
+  const params = useParams<{ id?: string; serverKey?: string }>();
+  const [search] = useSearchParams<{ draftId?: string }>();
+  const navigate = useNavigate();
+  const language = useLanguage();
+  const settings = useSettings();
+  const platform = usePlatform();
+  const dialog = useDialog();
+  const command = useCommand();
+  const sdk = useSDK();
+  const server = useServerSDK();
+  const sync = useSync();
+  const local = useLocal();
+  const permission = usePermission();
+  const layout = useLayout();
+  const tabs = useTabs();
+  const file = useFile();
+  const comments = useComments();
+  const history = createPersistedPromptInputHistory(platform);
+
+  const workspace: PromptSubmitWorkspace = {
+    route: () => ({ ...(params.id ? { sessionID: params.id } : {}), ...(typeof search.draftId === 'string' ? { draftID: search.draftId } : {}) }),
+    local: {
+      agent: { current: () => local.agent.current() },
+      model: { current: () => local.model.current(), variant: { current: () => local.model.variant.current() } },
+      session: { promote: (directory, sessionID, choice) => local.session.promote(directory, sessionID, choice as Parameters<typeof local.session.promote>[2]) },
+    },
+    permission: () => permission,
+    layout: { route: () => layout.route() as { type: string; draftID?: string }, handoff: layout.handoff },
+    tabs: {
+      draft: (draftID) => tabs.draft(draftID),
+      promoteDraft: (draftID, tab) => tabs.promoteDraft(draftID, tab.server, tab.sessionId),
+    },
+    navigate: (href) => navigate(href),
+    setCursorPosition,
+  };
+
+  return {
+    submit: usePromptSubmitServices(workspace),
+    translate: (key, values) => language.t(key, values),
+    toast: (options) => void showToast(options),
+    sessionInfo: (id) => sync().session.get(id),
+    sessionSettings: {
+      access: (sessionID, access) => server().api.session.access({ sessionID, access }),
+      sandbox: (sessionID, sandbox) => server().api.session.sandbox({ sessionID, sandbox }),
+    },
+    working: (id) => !!id && !!sync().data.session_working[id],
+    references: () => (sync().data.reference as ProjectReference[]).filter((reference) => isRecord(reference) && typeof reference.name === 'string'),
+    resources: () => resourcesOf(sync().data.mcp_resource),
+    serverCommands: () => sync().data.command,
+    registry: {
+      options: () => command.options(),
+      trigger: (id, source) => command.trigger(id, source),
+      keybindParts: (id) => command.keybindParts(id),
+      register: (key, options) => command.register(key, options),
+    },
+    // The server's directory search answers folders only, so files are searched as well.
+    searchFiles: async (query) => {
+      const [files, folders] = await Promise.all([file.searchFiles(query), file.searchFilesAndDirectories(query)]);
+      return [...new Set([...files, ...folders])];
+    },
+    comments: {
+      all: () => comments.all(),
+      // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.
+      replace: (list) => comments.replace(list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []))),
+      remove: (path, id) => comments.remove(path, id),
+    },
+    followup: { current: () => settings.general.followup(), set: (mode) => settings.general.setFollowup(mode) },
+    autoAccept: (sessionID) => (sessionID ? permission.isAutoAccepting(sessionID, sdk().directory) : permission.isAutoAcceptingDirectory(sdk().directory)),
+    history,
+    attachments: {
+      ...(platform.openAttachmentPickerDialog ? { picker: platform.openAttachmentPickerDialog } : {}),
+      ...(platform.readClipboardImage ? { readClipboardImage: platform.readClipboardImage } : {}),
+      ...(platform.getPathForFile ? { getPathForFile: platform.getPathForFile } : {}),
+      ...(platform.draftStore ? { store: (blob: Blob) => platform.draftStore!.putBlob(blob) } : {}),
+      directory: () => sdk().directory,
+    },
+    dialog: {
+      active: () => !!dialog.active(),
+      showImage: (src, alt) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
+    },
+  };
+}
+
+/**
+ * Follow-ups held while the session works, each sent once it is idle again, oldest first. A send
+ * that fails is reported and not retried.
+ */
+function useFollowupQueue(sessionID: () => string | undefined, services: ComposerServices) {
+  const sync = useSync();
+  const serverSync = useServerSync();
+  const platform = usePlatform();
+  const [queued, setQueued] = createSignal<readonly FollowupDraft[]>([]);
+  const working = () => !!sessionID() && !!sync().data.session_working[sessionID()!];
+  createEffect(() => {
+    const [first, ...rest] = queued();
+    if (!first || working() || isSteering(sessionID()!)) return;
+    setQueued(rest);
+    sendFollowupDraft({
+      api: services.submit.sdk().api.session,
+      sync: sync(),
+      serverSync: serverSync(),
+      draft: first,
+      optimisticBusy: true,
+      ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
+    }).catch((error: unknown) => services.toast({ variant: 'error', title: services.translate('common.requestFailed'), description: error instanceof Error ? error.message : String(error) }));
+  });
+  return { queued, canQueue: () => !!sessionID(), onQueue: (draft: FollowupDraft) => setQueued((list) => [...list, draft]) };
+}
+
+/** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
+export function DraftComposer(): JSX.Element {
+  const comments = useComments();
+  return <SessionComposer onSubmit={() => comments.clear()} />;
+}
+
+export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: () => void }): JSX.Element {
+  const params = useParams<{ id?: string }>();
+  const local = useLocal();
+  const sync = useSync();
+  const services = useComposerServices();
+  const queue = useFollowupQueue(() => params.id, services);
+  const language = useLanguage();
+  const agents = createMemo((): readonly AgentInfo[] => sync().data.agent);
+  const controls: PromptInputControls = {
+    agents: {
+      available: agents,
+      options: () => local.agent.list().map((agent) => agent.name),
+      current: () => local.agent.current()?.name,
+      visible: () => local.agent.visible(),
+      select: (name) => local.agent.set(name),
+    },
+    model: {
+      selection: {
+        current: () => local.model.current(),
+        variant: { current: () => local.model.variant.current() },
+        variants: () => local.model.variant.list(),
+        setVariant: (variant) => void local.model.variant.set(variant),
+      },
+      paid: () => false,
+      loading: () => !local.model.ready(),
+    },
+    session: { id: () => params.id },
+  };
+  const controller = usePromptInputV2Controller({
+    controls,
+    prompt: usePrompt(),
+    services,
+    canQueue: queue.canQueue,
+    onQueue: queue.onQueue,
+    ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
+  });
+  const model = () => local.model.current();
+  return (
+    <PromptInputV2Composer
+      controller={controller}
+      borderUnderlay={props.borderUnderlay}
+      model={() => model() as NoteModel | undefined}
+      agentRules={() => local.agent.current()?.permission}
+      modelControl={
+        <span data-slot="prompt-model-label" data-action="prompt-model">
+          {model()?.name ?? language.t('dialog.model.select.title')}
+        </span>
+      }
+    />
+  );
+}

@@ -1,0 +1,207 @@
+// Builds the timeline's rows from a session's messages: messages gathered into turns (a user
+// message and the replies to it), each turn's rows in a fixed order, and the reuse step that
+// keeps unchanged rows and the keys of context groups from one rebuild to the next.
+import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { compareMessages } from '../../sync/session/ordering';
+import { groupParts, renderable, type PartGroup } from '../tools/context-tools';
+import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
+import { TimelineRow, type RowOf } from './timeline-row';
+
+export type StatusType = 'idle' | 'busy' | 'retry';
+export type PartLookup = (messageID: string) => readonly MessagePart[];
+
+const ABORTED = 'MessageAbortedError';
+
+function errorText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message === undefined || message === null) return '';
+  try {
+    return typeof message === 'object' ? JSON.stringify(message) : String(message);
+  } catch {
+    return String(message);
+  }
+}
+
+export function constructMessageRows(
+  user: UserMessage,
+  parts: PartLookup,
+  assistants: readonly AssistantMessage[],
+  position: number,
+  showReasoning: boolean,
+  status: StatusType,
+  isActive: boolean,
+): TimelineRow[] {
+  const userMessageID = user.id;
+  const compaction = parts(user.id).some((part) => part.type === 'compaction');
+  const interruptedAt = assistants.findIndex((message) => message.error?.name === ABORTED);
+  const lastError = assistants.at(-1)?.error;
+  const error = lastError && lastError.name !== ABORTED ? lastError : undefined;
+
+  const refs: { messageID: string; position: number; part: MessagePart }[] = [];
+  assistants.forEach((message, at) => {
+    const own = parts(message.id);
+    const hasTool = own.some((part) => part.type === 'tool');
+    for (const part of own) {
+      if (!renderable(part, showReasoning)) continue;
+      if (hasTool && part.type === 'text' && isRoutineToolPreface(part.text)) continue;
+      refs.push({ messageID: message.id, position: at, part });
+    }
+  });
+
+  const items: (PartGroup | 'interrupted')[] =
+    interruptedAt !== -1 && !compaction
+      ? [...groupParts(refs.filter((ref) => ref.position <= interruptedAt)), 'interrupted', ...groupParts(refs.filter((ref) => ref.position > interruptedAt))]
+      : groupParts(refs);
+
+  const rows: TimelineRow[] = [];
+  if (position > 0) rows.push(TimelineRow.TurnGap({ userMessageID }));
+  rows.push(TimelineRow.UserMessage({ userMessageID }));
+  if (compaction) rows.push(TimelineRow.TurnDivider({ userMessageID, label: 'compaction' }));
+  let previousAssistantPart = false;
+  for (const item of items) {
+    if (item === 'interrupted') {
+      rows.push(TimelineRow.TurnDivider({ userMessageID, label: 'interrupted' }));
+      continue;
+    }
+    rows.push(TimelineRow.AssistantPart({ userMessageID, group: item, previousAssistantPart }));
+    previousAssistantPart = true;
+  }
+  if (isActive && status === 'busy' && !error && (!showReasoning || refs.length === 0)) {
+    const all = assistants.flatMap((message) => parts(message.id));
+    const activity = turnActivity(all);
+    let heading: string | undefined;
+    for (const part of all) {
+      if (part.type !== 'reasoning' || part.text === '') continue;
+      heading = reasoningHeading(part.text);
+      if (heading) break;
+    }
+    rows.push(
+      TimelineRow.Thinking({ userMessageID, reasoningHeading: heading, activity: activity.activity, activityTool: activity.activityTool, startedAt: user.time.created }),
+    );
+  }
+  if (isActive && status === 'retry') rows.push(TimelineRow.Retry({ userMessageID }));
+  const diffs = uniqueSummaryDiffs(user.summary?.diffs);
+  if (diffs.length > 0) rows.push(TimelineRow.DiffSummary({ userMessageID, diffs }));
+  if (error) rows.push(TimelineRow.Error({ userMessageID, text: unwrapErrorMessage(errorText(error.data?.message)) }));
+  return rows;
+}
+
+export interface Turn {
+  user: UserMessage;
+  assistants: AssistantMessage[];
+}
+
+/** The session's turns in order: each user message with the replies to it. */
+export function collectTurns(
+  entries: readonly SessionMessageEntry[],
+  getMessage: (id: string) => SessionMessage | undefined,
+  userMessages: readonly UserMessage[],
+): Turn[] {
+  const turns: Turn[] = [];
+  const byUser = new Map<string, Turn>();
+  const start = (user: UserMessage, assistants: AssistantMessage[]) => {
+    const turn = { user, assistants };
+    turns.push(turn);
+    byUser.set(user.id, turn);
+  };
+  for (const entry of entries) {
+    const message = getMessage(entry.id);
+    if (!message) continue;
+    if (entry.type === 'shell' && message.role === 'user') {
+      const reply = getMessage(`${entry.id}:assistant`);
+      start(message, reply?.role === 'assistant' ? [reply] : []);
+    } else if (message.role === 'user') {
+      if (!byUser.has(message.id)) start(message, []);
+    } else if (message.role === 'assistant') {
+      const turn = byUser.get(message.parentID);
+      if (turn) turn.assistants.push(message);
+      else {
+        const parent = getMessage(message.parentID);
+        if (parent?.role === 'user') start(parent, [message]);
+      }
+    }
+  }
+  for (const user of userMessages) {
+    if (byUser.has(user.id)) continue;
+    const turn = { user, assistants: [] };
+    const at = turns.findIndex((other) => compareMessages(other.user, user) > 0);
+    if (at === -1) turns.push(turn);
+    else turns.splice(at, 0, turn);
+    byUser.set(user.id, turn);
+  }
+  return turns;
+}
+
+export function constructSessionMessageRows(
+  entries: readonly SessionMessageEntry[],
+  getMessage: (id: string) => SessionMessage | undefined,
+  parts: PartLookup,
+  showReasoning: boolean,
+  status: StatusType,
+  userMessages: readonly UserMessage[],
+): { activeMessageID: string | undefined; rows: TimelineRow[] } {
+  const turns = collectTurns(entries, getMessage, userMessages);
+  const rows = turns.flatMap((turn, at) =>
+    constructMessageRows(turn.user, parts, turn.assistants, at, showReasoning, status, at === turns.length - 1),
+  );
+  return { activeMessageID: turns.at(-1)?.user.id, rows };
+}
+
+type ContextRow = RowOf<'AssistantPart'> & { group: Extract<PartGroup, { type: 'context' }> };
+const isContextRow = (row: TimelineRow): row is ContextRow => row._tag === 'AssistantPart' && row.group.type === 'context';
+
+export interface PreviousContext {
+  row: ContextRow;
+  index: number;
+}
+
+/** Gives a context group the key it was first shown under, while one of its parts is still in it. */
+export function stabilizeContextKey(
+  previous: ReadonlyMap<string, PreviousContext>,
+  reserved: ReadonlyMap<string, number>,
+  row: TimelineRow,
+  index: number,
+  claimed: Set<string>,
+): TimelineRow {
+  if (!isContextRow(row)) return row;
+  let chosen: PreviousContext | undefined;
+  for (const ref of row.group.refs) {
+    const found = previous.get(`${row.userMessageID}\u0000${ref.partID}`);
+    if (!found) continue;
+    const key = TimelineRow.key(found.row);
+    if (claimed.has(key)) continue;
+    const owner = reserved.get(key);
+    if (owner !== undefined && owner !== index) continue;
+    if (!chosen || found.index < chosen.index) chosen = found;
+  }
+  if (!chosen) return row;
+  claimed.add(TimelineRow.key(chosen.row));
+  if (chosen.row.group.key === row.group.key) return row;
+  return TimelineRow.AssistantPart({ userMessageID: row.userMessageID, previousAssistantPart: row.previousAssistantPart, group: { ...row.group, key: chosen.row.group.key } });
+}
+
+/** The list to publish: unchanged rows keep their instances, and an unchanged list is the old list. */
+export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, next: readonly TimelineRow[]): readonly TimelineRow[] {
+  if (!previous || previous.length === 0) return next;
+  const byKey = new Map<string, TimelineRow>();
+  const contexts = new Map<string, PreviousContext>();
+  previous.forEach((row, index) => {
+    byKey.set(TimelineRow.key(row), row);
+    if (!isContextRow(row)) return;
+    for (const ref of row.group.refs) contexts.set(`${row.userMessageID}\u0000${ref.partID}`, { row, index });
+  });
+  const reserved = new Map<string, number>();
+  next.forEach((row, index) => {
+    if (!isContextRow(row)) return;
+    const key = TimelineRow.key(row);
+    if (byKey.has(key) && !reserved.has(key)) reserved.set(key, index);
+  });
+  const claimed = new Set<string>();
+  const result = next.map((raw, index) => {
+    const row = stabilizeContextKey(contexts, reserved, raw, index, claimed);
+    const before = byKey.get(TimelineRow.key(row));
+    return before && TimelineRow.equals(before, row) ? before : row;
+  });
+  return result.length === previous.length && result.every((row, at) => row === previous[at]) ? previous : result;
+}

@@ -1,0 +1,101 @@
+// A session's timeline rows as reactive accessors, with the indexes the virtual list needs. The
+// last published list feeds the reuse step, so an unchanged rebuild notifies nobody.
+import { createMemo, mapArray, type Accessor } from 'solid-js';
+import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import type { SessionStatus } from '../../sync/session/store-types';
+import { collectTurns, constructMessageRows, reuseTimelineRows, type Turn } from './construct';
+import { TimelineRow } from './timeline-row';
+
+export interface TimelineProjectionInput {
+  messages: Accessor<readonly SessionMessage[]>;
+  sessionMessages: Accessor<readonly SessionMessageEntry[]>;
+  parts: (messageID: string) => readonly MessagePart[];
+  status: Accessor<SessionStatus | undefined>;
+  showReasoningSummaries: Accessor<boolean>;
+  userMessages: Accessor<readonly UserMessage[]>;
+}
+
+export interface TimelineProjection {
+  rows: Accessor<readonly TimelineRow[]>;
+  rowByKey: Accessor<ReadonlyMap<string, TimelineRow>>;
+  messageRowIndex: Accessor<ReadonlyMap<string, number>>;
+  messageLastRowIndex: Accessor<ReadonlyMap<string, number>>;
+  lastAssistantGroupKey: Accessor<ReadonlyMap<string, string>>;
+  activeMessageID: Accessor<string | undefined>;
+  messageByID: Accessor<ReadonlyMap<string, SessionMessage>>;
+  assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
+}
+
+const sameIDs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, at) => id === b[at]);
+
+type Place = { turn: Turn; position: number; active: boolean } | undefined;
+const samePlace = (a: Place, b: Place) =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    a.turn.user === b.turn.user &&
+    a.position === b.position &&
+    a.active === b.active &&
+    a.turn.assistants.length === b.turn.assistants.length &&
+    a.turn.assistants.every((message, at) => message === b.turn.assistants[at]));
+
+export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
+  const messageByID = createMemo(() => new Map(input.messages().map((message) => [message.id, message] as const)));
+  const assistantMessagesByParent = createMemo(() => {
+    const byParent = new Map<string, AssistantMessage[]>();
+    for (const message of input.messages()) {
+      if (message.role !== 'assistant') continue;
+      const list = byParent.get(message.parentID);
+      if (list) list.push(message);
+      else byParent.set(message.parentID, [message]);
+    }
+    return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
+  });
+  // Each turn's rows are a memo of their own, so that a reply streaming into one turn rebuilds that
+  // turn alone; the list is then joined and passed through the reuse step.
+  const turns = createMemo(() => {
+    const byID = messageByID();
+    return collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
+  });
+  const placeOf = createMemo(() => {
+    const list = turns();
+    return new Map(list.map((turn, position) => [turn.user.id, { turn, position, active: position === list.length - 1 }] as const));
+  });
+  const turnIDs = createMemo(() => turns().map((turn) => turn.user.id), [], { equals: sameIDs });
+  const statusType = () => input.status()?.type ?? 'idle';
+  const turnRows = mapArray(turnIDs, (id) => {
+    const place = createMemo(() => placeOf().get(id), undefined, { equals: samePlace });
+    return createMemo(() => {
+      const found = place();
+      if (!found) return [] as TimelineRow[];
+      const { turn, position, active } = found;
+      return constructMessageRows(turn.user, input.parts, turn.assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active);
+    });
+  });
+  const raw = createMemo(() => ({ activeMessageID: turnIDs().at(-1), rows: turnRows().flatMap((rows) => rows()) }));
+  const rows = createMemo<readonly TimelineRow[] | undefined, undefined>((previous) => reuseTimelineRows(previous, raw().rows), undefined) as Accessor<readonly TimelineRow[]>;
+  const indexes = createMemo(() => {
+    const rowByKey = new Map<string, TimelineRow>();
+    const first = new Map<string, number>();
+    const last = new Map<string, number>();
+    const lastGroup = new Map<string, string>();
+    rows().forEach((row, at) => {
+      rowByKey.set(TimelineRow.key(row), row);
+      if (!first.has(row.userMessageID)) first.set(row.userMessageID, at);
+      last.set(row.userMessageID, at);
+      if (row._tag === 'AssistantPart') lastGroup.set(row.userMessageID, row.group.key);
+    });
+    return { rowByKey, first, last, lastGroup };
+  });
+  return {
+    rows,
+    rowByKey: () => indexes().rowByKey,
+    messageRowIndex: () => indexes().first,
+    messageLastRowIndex: () => indexes().last,
+    lastAssistantGroupKey: () => indexes().lastGroup,
+    activeMessageID: createMemo(() => raw().activeMessageID),
+    messageByID,
+    assistantMessagesByParent,
+  };
+}

@@ -1,0 +1,271 @@
+import { createRoot, createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { describe, expect, it } from 'vitest';
+import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
+import { createTimelineProjection } from './projection';
+import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
+import { TimelineRow } from './timeline-row';
+
+const user = (id: string, created: number, extra: Partial<UserMessage> = {}): UserMessage => ({
+  id, sessionID: 's', role: 'user', time: { created }, agent: 'code', model: { providerID: 'p', modelID: 'm' }, ...extra,
+});
+const assistant = (id: string, parentID: string, extra: Partial<AssistantMessage> = {}): AssistantMessage => ({
+  id, sessionID: 's', role: 'assistant', time: { created: 1 }, parentID, modelID: 'm', providerID: 'p', mode: 'code', agent: 'code',
+  path: { cwd: '/', root: '/' }, cost: 0, tokens: { input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } }, ...extra,
+});
+const text = (id: string, messageID: string, body: string): MessagePart => ({ id, sessionID: 's', messageID, type: 'text', text: body });
+const reasoning = (id: string, messageID: string, body: string): MessagePart => ({ id, sessionID: 's', messageID, type: 'reasoning', text: body, time: { start: 1 } });
+const tool = (id: string, messageID: string, name: string, status: 'running' | 'completed' = 'completed'): MessagePart => ({
+  id, sessionID: 's', messageID, type: 'tool', callID: id, tool: name, metadata: {},
+  state: status === 'running' ? { status, input: {}, metadata: {}, time: { start: 1 } } : { status, input: {}, output: '', title: name, metadata: {}, time: { start: 1, end: 2 } },
+});
+const entry = (id: string, type: 'user' | 'shell' = 'user') => ({ id, type }) as unknown as SessionMessageEntry;
+const aborted = { name: 'MessageAbortedError', data: { message: 'aborted' } };
+
+function build(messages: SessionMessage[], parts: Record<string, MessagePart[]>, options: { status?: StatusType; reasoning?: boolean; entries?: SessionMessageEntry[]; users?: UserMessage[] } = {}) {
+  const byID = new Map(messages.map((m) => [m.id, m]));
+  return constructSessionMessageRows(
+    options.entries ?? messages.map((m) => entry(m.id)),
+    (id) => byID.get(id),
+    (id) => parts[id] ?? [],
+    options.reasoning ?? false,
+    options.status ?? 'idle',
+    options.users ?? [],
+  );
+}
+const keys = (rows: readonly TimelineRow[]) => rows.map(TimelineRow.key);
+
+describe('timeline rows of a session', () => {
+  it('yields nothing without messages', () => {
+    expect(build([], {})).toEqual({ activeMessageID: undefined, rows: [] });
+  });
+
+  it('orders every kind of row in a turn and opens later turns with a gap', () => {
+    const u2 = user('u2', 2, { summary: { diffs: [{ file: 'a.ts', patch: '', additions: 1, deletions: 0 }] } });
+    const { rows, activeMessageID } = build(
+      [user('u1', 1), assistant('a1', 'u1'), u2, assistant('a2', 'u2', { error: { name: 'APIError', data: { message: 'boom' } } })],
+      { u2: [{ id: 'c', sessionID: 's', messageID: 'u2', type: 'compaction', auto: true }], a1: [text('t1', 'a1', 'hi')], a2: [text('t2', 'a2', 'partial')] },
+    );
+    expect(activeMessageID).toBe('u2');
+    expect(keys(rows)).toEqual([
+      'user-message:u1',
+      'assistant-part:u1:part:a1:t1',
+      'turn-gap:u2',
+      'user-message:u2',
+      'turn-divider:u2:compaction',
+      'assistant-part:u2:part:a2:t2',
+      'diff-summary:u2',
+      'error:u2',
+    ]);
+  });
+
+  it('splits a turn at the aborted reply and never groups across it', () => {
+    const messages = [user('u', 1), assistant('a1', 'u'), assistant('a2', 'u', { error: aborted }), assistant('a3', 'u')];
+    const parts = { a1: [tool('r1', 'a1', 'read')], a2: [tool('r2', 'a2', 'read')], a3: [tool('r3', 'a3', 'read')] };
+    const split = build(messages, parts).rows;
+    expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'turn-divider:u:interrupted', 'assistant-part:u:context:r3']);
+    expect(split.filter((row) => row._tag === 'AssistantPart').map((row) => row.previousAssistantPart)).toEqual([false, true]);
+    // With a compaction the turn is one run and has no divider.
+    const compacted = build(messages, { ...parts, u: [{ id: 'c', sessionID: 's', messageID: 'u', type: 'compaction', auto: false }] }).rows;
+    expect(keys(compacted)).toEqual(['user-message:u', 'turn-divider:u:compaction', 'assistant-part:u:context:r1']);
+  });
+
+  it.each([
+    ['an aborted last reply', aborted, false],
+    ['another error, also with an empty text', { name: 'APIError', data: { message: null as unknown as string } }, true],
+  ])('gives an Error row for %s only when it is not an abort', (_name, error, shown) => {
+    const { rows } = build([user('u', 1), assistant('a', 'u', { error }), user('v', 2)], {});
+    expect(rows.some((row) => row._tag === 'Error')).toBe(shown);
+    if (shown) expect(rows.find((row) => row._tag === 'Error')).toMatchObject({ text: '' });
+  });
+
+  it.each<[string, StatusType, boolean, MessagePart[], boolean, string[]]>([
+    ['busy, summaries off, parts shown', 'busy', false, [text('t', 'a', 'writing')], false, ['Thinking']],
+    ['busy, summaries on, a part shown', 'busy', true, [text('t', 'a', 'writing')], false, []],
+    ['busy, summaries on, nothing shown yet', 'busy', true, [], false, ['Thinking']],
+    ['busy with an error', 'busy', false, [], true, ['Error']],
+    ['retrying', 'retry', false, [], false, ['Retry']],
+    ['idle', 'idle', false, [], false, []],
+  ])('shows the live end of the active turn: %s', (_name, status, summaries, parts, failed, tags) => {
+    const reply = assistant('a', 'u', failed ? { error: { name: 'APIError', data: { message: 'x' } } } : {});
+    const { rows } = build([user('u', 1), reply], { a: parts }, { status, reasoning: summaries });
+    expect(rows.filter((row) => ['Thinking', 'Retry', 'Error'].includes(row._tag)).map((row) => row._tag)).toEqual(tags);
+  });
+
+  it('fills the thinking row from the reply parts', () => {
+    const parts = { a: [reasoning('r', 'a', '**Planning the fix**\nmore'), tool('b', 'a', 'bash', 'running')] };
+    const { rows } = build([user('u', 42), assistant('a', 'u')], parts, { status: 'busy' });
+    expect(rows.at(-1)).toEqual(TimelineRow.Thinking({ userMessageID: 'u', reasoningHeading: 'Planning the fix', activity: 'tool', activityTool: 'bash', startedAt: 42 }));
+  });
+
+  it('drops a routine tool preface only from a reply that calls a tool', () => {
+    const preface = 'Now let me check the configuration file.';
+    const withTool = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', preface), tool('b', 'a', 'bash')] }).rows;
+    const without = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', preface)] }).rows;
+    expect(keys(withTool)).toEqual(['user-message:u', 'assistant-part:u:part:a:b']);
+    expect(keys(without)).toEqual(['user-message:u', 'assistant-part:u:part:a:t']);
+  });
+
+  it('makes turns of shell entries and of user messages the entries lack', () => {
+    const messages = [user('sh', 5), assistant('sh:assistant', 'sh'), user('late', 9), user('lone', 3)];
+    const { rows } = build(messages, { 'sh:assistant': [text('o', 'sh:assistant', 'output')] }, {
+      entries: [entry('sh', 'shell'), entry('late')],
+      users: [messages[3] as UserMessage, messages[2] as UserMessage],
+    });
+    expect(keys(rows)).toEqual(['user-message:lone', 'turn-gap:sh', 'user-message:sh', 'assistant-part:sh:part:sh:assistant:o', 'turn-gap:late', 'user-message:late']);
+    const bare = build([user('sh', 5)], {}, { entries: [entry('sh', 'shell')] }).rows;
+    expect(keys(bare)).toEqual(['user-message:sh']);
+  });
+
+  it('starts a turn from a reply whose user message has no entry', () => {
+    const { rows } = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', 'x')] }, { entries: [entry('a')] });
+    expect(keys(rows)).toEqual(['user-message:u', 'assistant-part:u:part:a:t']);
+  });
+});
+
+describe('row reuse', () => {
+  it('keeps unchanged plain rows and the whole list when every row survives', () => {
+    const messages = [user('u', 1), user('v', 2)];
+    const first = build(messages, {}).rows;
+    const again = reuseTimelineRows(first, build(messages, {}).rows);
+    expect(again).toBe(first);
+  });
+
+  it('renews rows holding groups or diffs under the same keys', () => {
+    const messages = [user('u', 1, { summary: { diffs: [{ file: 'a', patch: '', additions: 0, deletions: 0 }] } }), assistant('a', 'u')];
+    const parts = { a: [text('t', 'a', 'x')] };
+    const first = reuseTimelineRows(undefined, build(messages, parts).rows);
+    const next = reuseTimelineRows(first, build(messages, parts).rows);
+    expect(next).not.toBe(first);
+    expect(keys(next)).toEqual(keys(first));
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+  });
+
+  it('keeps a context group under its first key while its parts live on', () => {
+    const messages = [user('u', 1), assistant('a', 'u')];
+    const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'grep')] }).rows);
+    // r1 disappears: the group now starts at r2 but keeps the key of r1.
+    const shrunk = reuseTimelineRows(first, build(messages, { a: [tool('r2', 'a', 'grep'), tool('r3', 'a', 'read')] }).rows);
+    expect(keys(shrunk)).toEqual(['user-message:u', 'assistant-part:u:context:r1']);
+    // Split in two groups drawing on the old one: the first keeps the old key, the second its own.
+    const split = reuseTimelineRows(shrunk, build(messages, { a: [tool('r2', 'a', 'grep'), text('t', 'a', 'x'), tool('r3', 'a', 'read')] }).rows);
+    expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r3']);
+  });
+
+  it('leaves a key to the new group that already owns it', () => {
+    const messages = [user('u', 1), assistant('a', 'u')];
+    const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'read')] }).rows);
+    const next = reuseTimelineRows(first, build(messages, { a: [tool('r2', 'a', 'read'), text('t', 'a', 'x'), tool('r1', 'a', 'read')] }).rows);
+    expect(keys(next)).toEqual(['user-message:u', 'assistant-part:u:context:r2', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r1']);
+  });
+});
+
+describe('timeline projection', () => {
+  it('publishes indexes and keeps the list while only a reply changes', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal<SessionMessage[]>([user('u', 1), assistant('a', 'u'), user('v', 2)]);
+      const [parts, setParts] = createSignal<Record<string, MessagePart[]>>({});
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: (id) => parts()[id] ?? [],
+        status: () => undefined,
+        showReasoningSummaries: () => false,
+        userMessages: () => messages().filter((m): m is UserMessage => m.role === 'user'),
+      });
+      const first = projection.rows();
+      expect(keys(first)).toEqual(['user-message:u', 'turn-gap:v', 'user-message:v']);
+      setMessages([user('u', 1), assistant('a', 'u', { cost: 1 }), user('v', 2)]);
+      expect(projection.rows()).toBe(first);
+      setParts({ a: [tool('r', 'a', 'read'), text('t', 'a', 'done')] });
+      expect(projection.messageRowIndex().get('v')).toBe(3);
+      expect(projection.messageLastRowIndex().get('u')).toBe(2);
+      expect(projection.lastAssistantGroupKey().get('u')).toBe('part:a:t');
+      expect(projection.activeMessageID()).toBe('v');
+      expect(projection.assistantMessagesByParent().get('u')?.map((m) => m.id)).toEqual(['a']);
+      expect(projection.rowByKey().get('user-message:v')).toBe(first[2]);
+      dispose();
+    });
+  });
+});
+
+describe('timeline projection over a store', () => {
+  it('rebuilds only the turn whose parts changed, and still sees every change', () => {
+    createRoot((dispose) => {
+      const messages = [user('u1', 1), assistant('a1', 'u1'), user('u2', 2), assistant('a2', 'u2')];
+      const [parts, setParts] = createStore<Record<string, MessagePart[]>>({ a1: [text('t1', 'a1', 'first')], a2: [text('t2', 'a2', 'second')] });
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => messages.map((m) => entry(m.id)),
+        parts: (id) => parts[id] ?? [],
+        status: () => ({ type: 'busy' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      setParts('a2', 0, (part) => ({ ...part, text: 'second, longer' }) as MessagePart);
+      const after = projection.rows();
+      expect(after[1]).toBe(before[1]);
+      expect(keys(after)).toEqual(keys(before));
+      // A change in the older turn reaches its rows too: a blank text is no longer shown.
+      setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
+      expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
+      dispose();
+    });
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['Now let me check the configuration file.', true],
+    ['Then I will also read package.json', true],
+    ["I'll look.", true],
+    ['Let me   search for usages', true],
+    ['Let me check why the build failed.', false],
+    ['I will be looking at it', false],
+    ['Let me check this.\n\nThen that.', false],
+    [`Let me check ${'x'.repeat(241 - 13)}`, false],
+    ['The file is fine.', false],
+  ])('%j is a routine preface: %s', (sentence, routine) => {
+    expect(isRoutineToolPreface(sentence)).toBe(routine);
+  });
+
+  it.each([
+    ['**Planning the fix**\nrest', 'Planning the fix'],
+    ['## Reading `config.ts` ##\n', 'Reading config.ts'],
+    ['<H2 class="x">Big <em>step</em></h3>', 'Big  step'],
+    ['Setext title\r\n====', 'Setext title'],
+    ['# **\n__Fallback__', 'Fallback'],
+    ['[Link](http://x) only', undefined],
+    ['plain words', undefined],
+  ])('reads the heading of %j', (body, heading) => {
+    expect(reasoningHeading(body)).toBe(heading);
+  });
+
+  it.each([
+    ['Error: {"error":{"type":"overloaded_error","message":"Overloaded"}}', 'overloaded_error: Overloaded'],
+    ['Request failed with body {"message":"quota exceeded"} sadly', 'quota exceeded'],
+    [JSON.stringify(JSON.stringify({ error: { code: 'E42' } })), 'E42'],
+    ['{"error":"plain"}', 'plain'],
+    ['Error: the sky fell', 'Error: the sky fell'],
+    ['[1,2]', '[1,2]'],
+  ])('unwraps %j', (raw, line) => {
+    expect(unwrapErrorMessage(raw)).toBe(line);
+  });
+
+  it('tells the activity from the last text, tool or reasoning part', () => {
+    expect(turnActivity([])).toEqual({ activity: 'thinking' });
+    expect(turnActivity([tool('b', 'a', 'bash', 'running'), { id: 'f', sessionID: 's', messageID: 'a', type: 'file', mime: 'x', url: 'u' }])).toEqual({ activity: 'tool', activityTool: 'bash' });
+    expect(turnActivity([tool('b', 'a', 'bash'), text('t', 'a', 'done')])).toEqual({ activity: 'writing', activityTool: undefined });
+    expect(turnActivity([text('t', 'a', '  ')]).activity).toBe('thinking');
+  });
+
+  it('keeps the later entry of a file twice in a summary, at its place', () => {
+    const diff = (file: unknown, additions: number) => ({ file, patch: '', additions, deletions: 0 });
+    expect(uniqueSummaryDiffs([diff('a', 1), diff('b', 1), diff(3, 0), diff('a', 2)])).toEqual([diff('b', 1), diff('a', 2)]);
+    expect(uniqueSummaryDiffs(undefined)).toEqual([]);
+  });
+});

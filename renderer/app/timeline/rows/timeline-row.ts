@@ -1,0 +1,76 @@
+// One row of the session timeline: an immutable tagged record whose key names its kind and its
+// turn, so that the virtual list keeps an item (its measured size, its open states) per key.
+import type { SessionDiffEntry } from '../../api';
+import type { PartGroup } from '../tools/context-tools';
+
+interface RowBase {
+  readonly userMessageID: string;
+}
+
+export type TimelineRow =
+  | (RowBase & { readonly _tag: 'TurnGap' })
+  | (RowBase & { readonly _tag: 'UserMessage' })
+  | (RowBase & { readonly _tag: 'TurnDivider'; readonly label: 'compaction' | 'interrupted' })
+  | (RowBase & { readonly _tag: 'AssistantPart'; readonly group: PartGroup; readonly previousAssistantPart: boolean })
+  | (RowBase & {
+      readonly _tag: 'Thinking';
+      readonly reasoningHeading: string | undefined;
+      readonly activity: 'thinking' | 'writing' | 'tool';
+      readonly activityTool: string | undefined;
+      readonly startedAt: number;
+    })
+  | (RowBase & { readonly _tag: 'DiffSummary'; readonly diffs: readonly SessionDiffEntry[] })
+  | (RowBase & { readonly _tag: 'Error'; readonly text: string })
+  | (RowBase & { readonly _tag: 'Retry' });
+
+export type TimelineRowKind = TimelineRow['_tag'];
+export type RowOf<K extends TimelineRowKind> = Extract<TimelineRow, { _tag: K }>;
+type Fields<K extends TimelineRowKind> = Omit<RowOf<K>, '_tag'>;
+
+const make =
+  <K extends TimelineRowKind>(tag: K) =>
+  (fields: Fields<K>): RowOf<K> =>
+    Object.freeze({ _tag: tag, ...fields }) as RowOf<K>;
+
+export const TimelineRow = {
+  TurnGap: make('TurnGap'),
+  UserMessage: make('UserMessage'),
+  TurnDivider: make('TurnDivider'),
+  AssistantPart: make('AssistantPart'),
+  Thinking: make('Thinking'),
+  DiffSummary: make('DiffSummary'),
+  Error: make('Error'),
+  Retry: make('Retry'),
+
+  key(row: TimelineRow): string {
+    switch (row._tag) {
+      case 'TurnGap':
+        return `turn-gap:${row.userMessageID}`;
+      case 'UserMessage':
+        return `user-message:${row.userMessageID}`;
+      case 'TurnDivider':
+        return `turn-divider:${row.userMessageID}:${row.label}`;
+      case 'AssistantPart':
+        return `assistant-part:${row.userMessageID}:${row.group.key}`;
+      case 'Thinking':
+        return `thinking:${row.userMessageID}`;
+      case 'DiffSummary':
+        return `diff-summary:${row.userMessageID}`;
+      case 'Error':
+        return `error:${row.userMessageID}`;
+      case 'Retry':
+        return `retry:${row.userMessageID}`;
+    }
+  },
+
+  /** Same kind and fields; records and lists (a group, a diff list) only when the very same object. */
+  equals(a: TimelineRow, b: TimelineRow): boolean {
+    if (a === b) return true;
+    if (a._tag !== b._tag) return false;
+    const left = a as unknown as Record<string, unknown>;
+    const right = b as unknown as Record<string, unknown>;
+    const keys = Object.keys(left);
+    if (keys.length !== Object.keys(right).length) return false;
+    return keys.every((key) => key in right && left[key] === right[key]);
+  },
+};

@@ -1,0 +1,19 @@
+// The timeline model's reads of the session store, from the directory and server contexts around
+// a session screen.
+import { useServerSync, useSync } from '../../sync/scope';
+import type { TimelineModelStore } from './timeline-model';
+
+export function useTimelineModelStore(): TimelineModelStore {
+  const sync = useSync();
+  const server = useServerSync();
+  return {
+    messages: (id) => sync().data.message[id],
+    sync: (id, options) => sync().session.sync(id, options),
+    history: {
+      more: (id) => sync().session.history.more(id),
+      loading: (id) => sync().session.history.loading(id),
+      loadMore: (id) => sync().session.history.loadMore(id),
+    },
+    fresh: (id, ttl) => server().session.fresh(id, ttl),
+  };
+}

@@ -1,0 +1,150 @@
+import { createRoot, createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionMessage } from '../../api';
+import { createTimelineModel, loadOlderTimeline, selectVisibleUserMessages, type TimelineModelStore } from './timeline-model';
+
+const message = (id: string, role: 'user' | 'assistant') => ({ id, role, time: { created: 1 } }) as unknown as SessionMessage;
+
+function fakeStore() {
+  const [state, setState] = createStore<{ message: Record<string, SessionMessage[]>; loading: Record<string, boolean>; fresh: Record<string, boolean> }>({ message: {}, loading: {}, fresh: {} });
+  const sync = vi.fn(async (_id: string, _options?: { force?: boolean }) => undefined);
+  const loadMore = vi.fn(async (_id: string) => undefined);
+  const store: TimelineModelStore = {
+    messages: (id) => state.message[id],
+    sync,
+    history: { more: (id) => !!state.message[id], loading: (id) => state.loading[id] ?? false, loadMore },
+    fresh: (id) => state.fresh[id] ?? false,
+  };
+  return { store, setState, sync, loadMore };
+}
+
+function mount(store: TimelineModelStore, id?: string, revert?: string) {
+  const [sessionID, setSessionID] = createSignal(id);
+  const [revertID] = createSignal(revert);
+  let dispose!: () => void;
+  const model = createRoot((done) => {
+    dispose = done;
+    return createTimelineModel({ sessionID, revertMessageID: revertID }, store);
+  });
+  return { model, setSessionID, dispose };
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('timeline model', () => {
+  it('without a session is empty, ready and loads nothing older', async () => {
+    const { store, sync } = fakeStore();
+    const { model, dispose } = mount(store);
+    const before = vi.fn();
+    await model.history.loadOlder({ before });
+    expect([model.messages(), model.userMessages(), model.visibleUserMessages(), model.ready(), model.history.more(), model.history.loading()]).toEqual([[], [], [], true, false, false]);
+    expect(before).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+    dispose();
+  });
+
+  it.each([
+    ['on the first user message hides every turn', 'u1', []],
+    ['matching no message hides nothing', 'nope', ['u1', 'u2', 'u3']],
+    ['on the second hides it and the rest', 'u2', ['u1']],
+  ])('a revert marker %s', (_name, revert, visible) => {
+    const users = ['u1', 'u2', 'u3'].map((id) => message(id, 'user')) as never[];
+    expect(selectVisibleUserMessages(users, revert).map((m: { id: string }) => m.id)).toEqual(visible);
+  });
+
+  it('is ready once a user message is in or no page loads', () => {
+    const { store, setState } = fakeStore();
+    const { model, dispose } = mount(store, 's');
+    expect(model.ready()).toBe(false);
+    setState('message', 's', [message('a', 'assistant')]);
+    setState('loading', 's', true);
+    expect(model.ready()).toBe(false);
+    setState('loading', 's', false);
+    expect(model.ready()).toBe(true);
+    dispose();
+  });
+
+  it('keeps the user-message list while only a reply changes', () => {
+    const { store, setState } = fakeStore();
+    const u = message('u', 'user');
+    setState('message', 's', [u, message('a', 'assistant')]);
+    const { model, dispose } = mount(store, 's');
+    const first = model.userMessages();
+    setState('message', 's', [u, message('a2', 'assistant')]);
+    expect(model.userMessages()).toBe(first);
+    expect(model.visibleUserMessages()).toBe(first);
+    dispose();
+  });
+
+  it('refreshes a stale cached session once after a frame and a timer turn, never a fresh or first visit', async () => {
+    const { store, setState, sync } = fakeStore();
+    setState('message', 'stale', []);
+    setState('message', 'fresh', []);
+    setState('fresh', 'fresh', true);
+    for (const [id, forced] of [['first', 0], ['fresh', 0], ['stale', 1]] as const) {
+      sync.mockClear();
+      const { dispose } = mount(store, id);
+      expect(sync.mock.calls).toEqual([[id]]);
+      await vi.advanceTimersToNextFrame();
+      expect(sync).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sync.mock.calls.filter((call) => call[1]?.force)).toHaveLength(forced);
+      dispose();
+    }
+  });
+
+  it('a switch before the refresh fires cancels it', async () => {
+    const { store, setState, sync } = fakeStore();
+    setState('message', 'stale', []);
+    const { setSessionID, dispose } = mount(store, 'stale');
+    await vi.advanceTimersToNextFrame();
+    setSessionID(undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sync.mock.calls.some((call) => call[1]?.force)).toBe(false);
+    dispose();
+  });
+});
+
+describe('loading older history', () => {
+  const input = (id: { value: string }, loadMore: () => Promise<void>) => ({
+    sessionID: () => id.value,
+    more: () => true,
+    loading: () => false,
+    loadMore,
+    before: vi.fn(),
+    after: vi.fn(),
+  });
+
+  it('restores after a page and after a failure, and passes the failure on', async () => {
+    const id = { value: 's' };
+    const ok = input(id, async () => undefined);
+    await loadOlderTimeline(ok);
+    expect([ok.before.mock.calls.length, ok.after.mock.calls]).toEqual([1, [[true]]]);
+    const failing = input(id, async () => Promise.reject(new Error('down')));
+    await expect(loadOlderTimeline(failing)).rejects.toThrow('down');
+    expect(failing.after.mock.calls).toEqual([[true]]);
+  });
+
+  it('never restores for a session that is no longer shown', async () => {
+    for (const fail of [false, true]) {
+      const id = { value: 's' };
+      const call = input(id, async () => {
+        id.value = 'other';
+        if (fail) throw new Error('down');
+      });
+      const done = loadOlderTimeline(call);
+      if (fail) await expect(done).rejects.toThrow('down');
+      else await done;
+      expect(call.after).not.toHaveBeenCalled();
+    }
+  });
+
+  it('does nothing while a page loads or nothing more is there', async () => {
+    const call = { ...input({ value: 's' }, async () => undefined), loading: () => true };
+    await loadOlderTimeline(call);
+    await loadOlderTimeline({ ...call, loading: () => false, more: () => false });
+    expect(call.before).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,131 @@
+// A session screen's view of one session's messages: which are loaded, which user messages are
+// visible (a revert marker hides its turn and all after it), whether the timeline can be shown,
+// and the loading of older pages. A revisited session whose cached page is stale shows the cache
+// at once and is refreshed right after the first paint.
+import { createComputed, createMemo, createResource, on, onCleanup, untrack, type Accessor, type Resource } from 'solid-js';
+import type { SessionMessage, UserMessage } from '../../api';
+
+export const sessionFreshness = 15_000;
+export const emptyUserMessages: readonly UserMessage[] = Object.freeze([]) as readonly UserMessage[];
+const emptyMessages: readonly SessionMessage[] = Object.freeze([]) as readonly SessionMessage[];
+
+/** What the model reads of the session store. */
+export interface TimelineModelStore {
+  messages(sessionID: string): readonly SessionMessage[] | undefined;
+  sync(sessionID: string, options?: { force?: boolean }): Promise<void>;
+  history: { more(sessionID: string): boolean; loading(sessionID: string): boolean; loadMore(sessionID: string): Promise<void> };
+  fresh(sessionID: string, ttl: number): boolean;
+}
+
+export interface TimelineModel {
+  messages: Accessor<readonly SessionMessage[]>;
+  userMessages: Accessor<readonly UserMessage[]>;
+  visibleUserMessages: Accessor<readonly UserMessage[]>;
+  lastUserMessage: Accessor<UserMessage | undefined>;
+  ready: Accessor<boolean>;
+  history: {
+    more: Accessor<boolean>;
+    loading: Accessor<boolean>;
+    loadOlder(options?: { before?: () => void; after?: (done: boolean) => void }): Promise<void>;
+  };
+  resource: Resource<void | undefined>;
+}
+
+export const selectUserMessages = (messages: readonly SessionMessage[]): UserMessage[] => messages.filter((message): message is UserMessage => message.role === 'user');
+
+export const isTimelineReady = (messages: readonly SessionMessage[] | undefined, loading: boolean): boolean =>
+  messages !== undefined && (messages.some((message) => message.role === 'user') || !loading);
+
+export function selectVisibleUserMessages(messages: readonly UserMessage[], revertMessageID: string | undefined): readonly UserMessage[] {
+  if (!revertMessageID) return messages;
+  const at = messages.findIndex((message) => message.id === revertMessageID);
+  return at === -1 ? messages : messages.slice(0, at);
+}
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
+
+export interface LoadOlderInput {
+  sessionID: Accessor<string | undefined>;
+  more: Accessor<boolean>;
+  loading: Accessor<boolean>;
+  loadMore(sessionID: string): Promise<void>;
+  before?: () => void;
+  after?: (done: boolean) => void;
+}
+
+/** Loads the next older page; the reading position is restored after it, never for another session. */
+export async function loadOlderTimeline(input: LoadOlderInput): Promise<void> {
+  const id = input.sessionID();
+  if (!id || !input.more() || input.loading()) return;
+  input.before?.();
+  try {
+    await input.loadMore(id);
+  } catch (error) {
+    if (input.sessionID() === id) input.after?.(true);
+    throw error;
+  }
+  if (input.sessionID() !== id) return;
+  input.after?.(true);
+}
+
+export function createTimelineModel(input: { sessionID: Accessor<string | undefined>; revertMessageID: Accessor<string | undefined> }, store: TimelineModelStore): TimelineModel {
+  const messages = createMemo(() => {
+    const id = input.sessionID();
+    return (id && store.messages(id)) || emptyMessages;
+  });
+  const userMessages = createMemo(() => selectUserMessages(messages()), emptyUserMessages, { equals: sameItems });
+  const visibleUserMessages = createMemo(() => selectVisibleUserMessages(userMessages(), input.revertMessageID()), emptyUserMessages, { equals: sameItems });
+  const loading = () => {
+    const id = input.sessionID();
+    return id ? store.history.loading(id) : false;
+  };
+  const more = () => {
+    const id = input.sessionID();
+    return id ? store.history.more(id) : false;
+  };
+
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelRefresh = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    frame = timer = undefined;
+  };
+  onCleanup(cancelRefresh);
+  createComputed(on(input.sessionID, (id) => void (id || cancelRefresh()), { defer: true }));
+
+  const [resource] = createResource(
+    () => input.sessionID() || false,
+    (id) => {
+      cancelRefresh();
+      const stale = untrack(() => store.messages(id) !== undefined && !store.fresh(id, sessionFreshness));
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(() => {
+          timer = undefined;
+          if (stale && untrack(input.sessionID) === id) store.sync(id, { force: true }).catch(() => undefined);
+        }, 0);
+      });
+      return store.sync(id);
+    },
+  );
+
+  return {
+    messages,
+    userMessages,
+    visibleUserMessages,
+    lastUserMessage: () => visibleUserMessages().at(-1),
+    ready: () => {
+      const id = input.sessionID();
+      if (!id) return true;
+      return isTimelineReady(store.messages(id), loading());
+    },
+    history: {
+      more,
+      loading,
+      loadOlder: (options = {}) =>
+        loadOlderTimeline({ sessionID: input.sessionID, more, loading, loadMore: (id) => store.history.loadMore(id), ...options }),
+    },
+    resource,
+  };
+}

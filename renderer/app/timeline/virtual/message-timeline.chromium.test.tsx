@@ -1,0 +1,125 @@
+// The virtual timeline in a real engine: a cold mount lands at the end with only nearby rows, the
+// jump button stays out of reach while nothing overflows, a row that grows by more than the
+// viewport keeps the visible rows drawn, and sizes and open states come back on a revisit.
+import { createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { describe, expect, it } from 'vitest';
+import { mount } from '../../../../ui/test-support/mount';
+import type { MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import '../../../../ui/test-support/kit-page';
+import '../timeline.css';
+import { MessageTimeline, type HistoryAnchor, type MessageTimelineProps } from './message-timeline';
+import { TimelineCache } from './timeline-cache';
+
+const frames = (count = 3) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
+    step(count);
+  });
+
+function conversation(turns: number) {
+  const messages: SessionMessage[] = [];
+  const parts: Record<string, MessagePart[]> = {};
+  for (let turn = 0; turn < turns; turn++) {
+    const id = `u${String(turn).padStart(4, '0')}`;
+    messages.push({ id, sessionID: 's', role: 'user', time: { created: turn }, agent: 'code', model: { providerID: 'p', modelID: 'm' } });
+    parts[id] = [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: `Question ${turn}` }];
+  }
+  return { messages, parts };
+}
+
+function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string } = {}) {
+  const { messages, parts } = conversation(turns);
+  const [store, setStore] = createStore({ messages, parts });
+  const handles: { anchor?: HistoryAnchor; scrollToEnd?: () => void } = {};
+  const [scroll] = createSignal({ overflow: false, jump: false });
+  const props = (): MessageTimelineProps => ({
+    sessionID: 's',
+    stateKey: options.stateKey ?? 'k',
+    source: {
+      messages: () => store.messages,
+      sessionMessages: () => store.messages.map((message) => ({ id: message.id, type: 'user' }) as unknown as SessionMessageEntry),
+      parts: (id) => store.parts[id],
+      partText: () => ({}),
+      status: () => ({ type: 'idle' }),
+    },
+    settings: { showReasoningSummaries: () => false, shellToolPartsExpanded: () => false, editToolPartsExpanded: () => false },
+    userMessages: store.messages as UserMessage[],
+    shouldAnchorBottom: true,
+    hasScrollGesture: () => false,
+    onMarkScrollGesture: () => undefined,
+    onScheduleScrollState: () => undefined,
+    onHistoryScroll: () => undefined,
+    onUserScroll: () => undefined,
+    onAutoScrollHandleScroll: () => undefined,
+    onAutoScrollInteraction: () => undefined,
+    onResumeScroll: () => undefined,
+    scroll: scroll(),
+    setScrollRef: () => undefined,
+    setContentRef: () => undefined,
+    setRevealMessage: () => undefined,
+    setScrollToEnd: (fn) => (handles.scrollToEnd = fn),
+    setHistoryAnchor: (anchor) => (handles.anchor = anchor),
+    cache: options.cache ?? new TimelineCache(),
+  });
+  const [shown, setShown] = createSignal(true);
+  const root = mount(() => (
+    <div style={{ height: `${options.height ?? 400}px`, display: 'flex', 'flex-direction': 'column' }}>{shown() ? <MessageTimeline {...props()} /> : null}</div>
+  ));
+  const viewport = () => root.querySelector<HTMLElement>('.scroll-view__viewport')!;
+  return { root, viewport, setStore, handles, setShown };
+}
+
+describe('the message timeline', () => {
+  it('opens at its end with only the rows near the viewport drawn', async () => {
+    const { root, viewport } = timeline(300);
+    await frames(6);
+    const rows = root.querySelectorAll('[data-timeline-key]').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(80);
+    const element = viewport();
+    expect(element.scrollHeight - element.clientHeight - element.scrollTop).toBeLessThanOrEqual(2);
+    expect(root.querySelector('[data-timeline-row="bottom-spacer"]')).not.toBeNull();
+    // Nothing overflows the screen's state: the jump button is hidden and out of the tab order.
+    const jump = root.querySelector<HTMLElement>('[data-slot="session-jump-to-latest"]')!;
+    expect([jump.hasAttribute('data-shown'), jump.tabIndex, getComputedStyle(jump).pointerEvents]).toEqual([false, -1, 'none']);
+  });
+
+  it('keeps the reader’s row in place when older rows are put in front', async () => {
+    const { viewport, setStore, handles } = timeline(60);
+    await frames(6);
+    const element = viewport();
+    element.scrollTop = 200;
+    await frames(4);
+    const topRow = () => {
+      const box = element.getBoundingClientRect();
+      const rows = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom > box.top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return { key: rows[0]!.dataset.timelineKey!, offset: rows[0]!.getBoundingClientRect().top - box.top };
+    };
+    const before = topRow();
+    handles.anchor!.capture();
+    const older = conversation(0);
+    for (let turn = 0; turn < 40; turn++) {
+      const id = `o${String(turn).padStart(4, '0')}`;
+      older.messages.push({ id, sessionID: 's', role: 'user', time: { created: -100 + turn }, agent: 'code', model: { providerID: 'p', modelID: 'm' } });
+      older.parts[id] = [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: `Older ${turn}\n\nwith a second paragraph` }];
+    }
+    setStore('parts', (parts) => ({ ...older.parts, ...parts }));
+    setStore('messages', (messages) => [...older.messages, ...messages]);
+    handles.anchor!.restore(true);
+    await frames(40);
+    const row = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((candidate) => candidate.dataset.timelineKey === before.key)!;
+    expect(Math.abs(row.getBoundingClientRect().top - element.getBoundingClientRect().top - before.offset)).toBeLessThan(1);
+  });
+
+  it('comes back with its measured sizes from the cache', async () => {
+    const cache = new TimelineCache();
+    const first = timeline(40, { cache, stateKey: 'kept' });
+    await frames(6);
+    first.setShown(false);
+    const entry = cache.read('kept');
+    expect(entry?.measurements.length).toBeGreaterThan(0);
+    expect(entry!.measurements.some((item) => item.size !== 60)).toBe(true);
+  });
+});

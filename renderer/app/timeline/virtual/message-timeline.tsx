@@ -1,0 +1,462 @@
+// One session's turns as a virtualised list inside the kit's scroll view: only rows near the
+// viewport are in the document, every drawn row is measured, the list follows its end while the
+// agent streams unless the user scrolled away, and it keeps the reader's place when older rows
+// are put in front. Row sizes and open tool states of the last 16 sessions shown are kept.
+//
+// The session screen owns the scrolling policy; the timeline reports gestures and scrolls to it
+// and hands it three handles: reveal a message, scroll to the end, and the history anchor.
+import { createVirtualizer, defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
+import { createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { createStore, unwrap } from 'solid-js/store';
+import type { MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { IconButtonV1 } from '../../../../ui/button';
+import { ScrollView } from '../../../../ui/scroll-view';
+import type { SessionStatus } from '../../sync/session/store-types';
+import type { UserMessageActions } from '../parts/user-message';
+import { createTimelineProjection } from '../rows/projection';
+import { TimelineRow } from '../rows/timeline-row';
+import { useAppText } from '../timeline-context';
+import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
+import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, normalizeWheelDelta } from './gestures';
+import { observeElementOffsetReconnectAware } from './offset-observer';
+import './message-timeline.css';
+import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
+
+export const timelineFallbackItemSize = 60;
+export const TIMELINE_SCROLL_MARGIN = 64;
+export const TIMELINE_END_PADDING = 64;
+const SCROLL_END_THRESHOLD = 80;
+const COLD_OVERSCAN = 6;
+const WARM_OVERSCAN = 20;
+const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
+const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
+const IDLE: SessionStatus = { type: 'idle' };
+
+/** What the timeline reads of the session store. */
+export interface TimelineSource {
+  messages: Accessor<readonly SessionMessage[]>;
+  sessionMessages: Accessor<readonly SessionMessageEntry[]>;
+  parts(messageID: string): readonly MessagePart[] | undefined;
+  partText: Accessor<Readonly<Record<string, string | undefined>>>;
+  status: Accessor<SessionStatus | undefined>;
+}
+
+export interface TimelineSettings {
+  showReasoningSummaries: Accessor<boolean>;
+  shellToolPartsExpanded: Accessor<boolean>;
+  editToolPartsExpanded: Accessor<boolean>;
+}
+
+export interface HistoryAnchor {
+  capture(): void;
+  restore(done: boolean): void;
+}
+
+export interface MessageTimelineProps {
+  sessionID: string;
+  /** The server scope, directory and session: the timeline cache's key. */
+  stateKey: string;
+  source: TimelineSource;
+  settings: TimelineSettings;
+  userMessages: readonly UserMessage[];
+  shouldAnchorBottom: boolean;
+  hasScrollGesture: () => boolean;
+  onMarkScrollGesture: (target: EventTarget) => void;
+  onScheduleScrollState: (element: HTMLElement) => void;
+  onHistoryScroll: () => void;
+  onUserScroll: () => void;
+  onAutoScrollHandleScroll: () => void;
+  onAutoScrollInteraction: (event: MouseEvent) => void;
+  onResumeScroll: () => void;
+  scroll: { overflow: boolean; jump: boolean };
+  setScrollRef: (element: HTMLElement | undefined) => void;
+  setContentRef: (element: HTMLElement | undefined) => void;
+  setRevealMessage: (reveal: (userMessageID: string) => void) => void;
+  setScrollToEnd: (scrollToEnd: () => void) => void;
+  setHistoryAnchor: (anchor: HistoryAnchor) => void;
+  anchor?: (userMessageID: string) => string;
+  centered?: boolean;
+  actions?: UserMessageActions;
+  onRetryTurn?: (userMessageID: string) => void;
+  onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
+  onAskAdvisor?: () => void;
+  /** The sticky title header, when the session has one. */
+  header?: JSX.Element;
+  /** The page's cache, unless a test gives its own. */
+  cache?: TimelineCache;
+}
+
+export const messageAnchor = (userMessageID: string) => `message-${userMessageID}`;
+
+/** The entries up to the first user message that is not visible: a revert marker cuts the rest. */
+export function visibleSessionEntries(entries: readonly SessionMessageEntry[], messages: readonly SessionMessage[], visible: readonly UserMessage[]): readonly SessionMessageEntry[] {
+  const shown = new Set(visible.map((message) => message.id));
+  const hidden = messages.find((message) => message.role === 'user' && !shown.has(message.id));
+  if (!hidden) return entries;
+  const at = entries.findIndex((entry) => entry.id === hidden.id);
+  return at === -1 ? entries : entries.slice(0, at);
+}
+
+const noop = () => undefined;
+
+export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
+  const app = useAppText();
+  const cache = props.cache ?? timelineCache;
+  const cacheKey = untrack(() => props.stateKey);
+  const cached = cache.read(cacheKey);
+  const [toolOpen, setToolOpen] = createStore<Record<string, boolean>>({ ...(cached?.toolOpen ?? {}) });
+  const [viewport, setViewport] = createSignal<HTMLDivElement>();
+  let content: HTMLDivElement | undefined;
+
+  const status = () => props.source.status() ?? IDLE;
+  const userMessages = () => props.userMessages;
+  const entries = createMemo(() => visibleSessionEntries(props.source.sessionMessages(), props.source.messages(), props.userMessages));
+  const projection = createTimelineProjection({
+    messages: props.source.messages,
+    sessionMessages: entries,
+    parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    status,
+    showReasoningSummaries: props.settings.showReasoningSummaries,
+    userMessages,
+  });
+  const rows = projection.rows;
+  const headerShown = () => props.header !== undefined && props.header !== null && props.header !== false;
+  const scrollMargin = () => (headerShown() ? TIMELINE_SCROLL_MARGIN : 0);
+
+  const coldBottomMount = !cached?.measurements.length && untrack(() => props.shouldAnchorBottom);
+  const [renderOverscan, setRenderOverscan] = createSignal(cached?.measurements.length || coldBottomMount ? COLD_OVERSCAN : WARM_OVERSCAN);
+  const [pinned, setPinned] = createSignal<readonly number[]>([]);
+  let pinFrame: number | undefined;
+  const anchored = () => props.shouldAnchorBottom;
+
+  const keyAt = (index: number) => {
+    const row = rows()[index];
+    return row ? TimelineRow.key(row) : `removed:${index}`;
+  };
+
+  const releasePins = () => {
+    if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
+    pinFrame = requestAnimationFrame(() => {
+      pinFrame = requestAnimationFrame(() => {
+        pinFrame = undefined;
+        setPinned([]);
+      });
+    });
+  };
+
+  const intersectingIndexes = (root: HTMLElement) => {
+    const box = root.getBoundingClientRect();
+    return [...root.querySelectorAll<HTMLElement>('[data-index]')].flatMap((element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.bottom > box.top && rect.top < box.bottom ? [Number(element.dataset.index)] : [];
+    });
+  };
+
+  let scrollScheduled = false;
+  const anchorResizedBottom = () => {
+    if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
+    scrollScheduled = true;
+    queueMicrotask(() => {
+      scrollScheduled = false;
+      if (anchored() && !props.hasScrollGesture()) virtualizer.scrollToEnd();
+    });
+  };
+
+  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualizer<HTMLDivElement, HTMLDivElement>({
+    get count() {
+      return rows().length;
+    },
+    getScrollElement: () => viewport() ?? null,
+    observeElementOffset: observeElementOffsetReconnectAware,
+    initialOffset: untrack(() => props.shouldAnchorBottom) ? Number.MAX_SAFE_INTEGER : 0,
+    ...(cached?.measurements.length ? { initialMeasurementsCache: cached.measurements } : {}),
+    estimateSize: () => timelineFallbackItemSize,
+    getItemKey: keyAt,
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: SCROLL_END_THRESHOLD,
+    get scrollMargin() {
+      return scrollMargin();
+    },
+    overscan: 50,
+    paddingEnd: TIMELINE_END_PADDING,
+    scrollToFn: (offset, options, instance) => {
+      if (content) content.style.height = `${instance.getTotalSize()}px`;
+      elementScroll(offset, options, instance);
+    },
+    get rangeExtractor() {
+      const overscan = renderOverscan();
+      const pins = pinned();
+      const last = (() => {
+        const active = projection.activeMessageID();
+        return active === undefined ? undefined : projection.messageLastRowIndex().get(active);
+      })();
+      return (range: Parameters<typeof defaultRangeExtractor>[0]) =>
+        filterVirtualIndexes([...defaultRangeExtractor({ ...range, overscan }), ...pins, ...(last === undefined ? [] : [last])], range.count);
+    },
+    measureElement: (element, entry, instance) => {
+      const size = measureSize(element, entry, instance);
+      const index = instance.indexFromElement(element);
+      const key = keyAt(index);
+      const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
+      const root = viewport();
+      if (root && Math.abs(size - before) > root.clientHeight) {
+        setPinned(intersectingIndexes(root));
+        releasePins();
+      }
+      if (size !== before) anchorResizedBottom();
+      return size;
+    },
+  });
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => !anchored() && item.index < (instance.range?.startIndex ?? 0);
+
+  const anchor = createPrependAnchor({
+    viewport,
+    locate: (key) => {
+      const index = rows().findIndex((row) => TimelineRow.key(row) === key);
+      const item = index === -1 ? undefined : virtualizer.measurementsCache[index];
+      return item && content ? content.offsetTop + item.start - scrollMargin() : undefined;
+    },
+  });
+
+  // Follow the end whenever rows come or go, or the session changes.
+  let lastStateKey = untrack(() => props.stateKey);
+  const maybeAnchorBottom = () => {
+    const key = props.stateKey;
+    if (key !== lastStateKey) {
+      lastStateKey = key;
+      virtualizer.measure();
+    }
+    if (rows().length === 0 || !anchored() || props.hasScrollGesture()) return;
+    if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
+    pinFrame = undefined;
+    anchor.clear();
+    virtualizer.scrollToEnd();
+  };
+  const rowCount = createMemo(() => rows().length);
+  createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
+
+  const mountFrames: number[] = [];
+  // The scroll view hands its viewport over once it is mounted, after this component's own mount.
+  createEffect(on(viewport, (element) => element && props.setScrollRef(element)));
+  onMount(() => {
+    props.setContentRef(content);
+    props.setRevealMessage((userMessageID) => {
+      const index = projection.messageRowIndex().get(userMessageID);
+      if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
+    });
+    props.setScrollToEnd(() => virtualizer.scrollToEnd());
+    props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
+    mountFrames.push(
+      requestAnimationFrame(() => {
+        if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+        mountFrames.push(
+          requestAnimationFrame(() => {
+            setRenderOverscan(WARM_OVERSCAN);
+            if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+          }),
+        );
+      }),
+    );
+  });
+
+  onCleanup(() => {
+    anchor.clear();
+    cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), toolOpen: { ...unwrap(toolOpen) } });
+    if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
+    for (const frame of mountFrames) cancelAnimationFrame(frame);
+    props.setRevealMessage(noop);
+    props.setScrollToEnd(noop);
+    props.setHistoryAnchor({ capture: noop, restore: noop });
+    props.setScrollRef(undefined);
+    props.setContentRef(undefined);
+  });
+
+  // Gestures.
+  let touchY: number | undefined;
+  const clearUnlessLoading = () => {
+    if (!anchor.loading()) anchor.clear();
+  };
+  const root = () => viewport()!;
+  const onWheel = (event: WheelEvent) => {
+    clearUnlessLoading();
+    const delta = normalizeWheelDelta({ deltaY: event.deltaY, deltaMode: event.deltaMode, rootHeight: root().clientHeight });
+    if (delta === 0) return;
+    markBoundaryGesture({ root: root(), target: event.target, delta, onMarkScrollGesture: props.onMarkScrollGesture });
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    clearUnlessLoading();
+    touchY = event.touches[0]?.clientY;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const current = event.touches[0]?.clientY;
+    const previous = touchY;
+    touchY = current;
+    if (previous === undefined || current === undefined) return;
+    const delta = previous - current;
+    if (delta !== 0) markBoundaryGesture({ root: root(), target: event.target, delta, onMarkScrollGesture: props.onMarkScrollGesture });
+  };
+  const onTouchEnd = () => (touchY = undefined);
+  const onPointerDown = (event: PointerEvent) => {
+    clearUnlessLoading();
+    if (event.target) props.onMarkScrollGesture(event.target);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.buttons === 1 && event.target) props.onMarkScrollGesture(event.target);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isTimelineScrollKey(root(), event)) return;
+    clearUnlessLoading();
+    props.onMarkScrollGesture(root());
+  };
+  const onScroll = () => {
+    anchor.onScroll();
+    props.onScheduleScrollState(root());
+    props.onHistoryScroll();
+    if (!props.hasScrollGesture()) return;
+    props.onUserScroll();
+    props.onAutoScrollHandleScroll();
+    props.onMarkScrollGesture(root());
+  };
+
+  const rowsValue: TimelineRowsValue = {
+    sessionID: () => props.sessionID,
+    projection,
+    status,
+    parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    partText: props.source.partText,
+    userMessages,
+    toolOpen: (key) => toolOpen[key],
+    setToolOpen: (key, open) => setToolOpen(key, open),
+    settings: props.settings,
+    anchor: (id) => (props.anchor ?? messageAnchor)(id),
+    centered: () => props.centered === true,
+    get actions() {
+      return props.actions;
+    },
+    get onRetryTurn() {
+      return props.onRetryTurn;
+    },
+    get onOpenContext() {
+      return props.onOpenContext;
+    },
+    get onAskAdvisor() {
+      return props.onAskAdvisor;
+    },
+  };
+
+  const items = () => virtualizer.getVirtualItems();
+  const itemKeys = createMemo(() => items().map((item) => String(item.key)), [], { equals: (a, b) => a.length === b.length && a.every((key, at) => key === b[at]) });
+  const itemByKey = createMemo(() => new Map(items().map((item) => [String(item.key), item] as const)));
+  const jumpShown = () => props.scroll.overflow && props.scroll.jump;
+
+  return (
+    <div data-component="message-timeline" class="message-timeline">
+      <ScrollView
+        class="message-timeline__scroll"
+        viewportRef={(element) => setViewport(element)}
+        style={{ '--sticky-accordion-top': headerShown() ? '48px' : '0px' }}
+        onWheel={onWheel}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onKeyDown={onKeyDown}
+        onScroll={onScroll}
+        onClick={(event: MouseEvent) => props.onAutoScrollInteraction(event)}
+      >
+        <Show when={headerShown()}>{props.header}</Show>
+        <div ref={content} data-timeline-virtual-content="" class="message-timeline__content" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+          <TimelineRowsContext.Provider value={rowsValue}>
+            <For each={itemKeys()}>
+              {(key) => (
+                <VirtualTimelineRow
+                  rowKey={key}
+                  item={() => itemByKey().get(key)}
+                  row={() => projection.rowByKey().get(key)}
+                  virtualizer={virtualizer}
+                  scrollMargin={scrollMargin}
+                />
+              )}
+            </For>
+          </TimelineRowsContext.Provider>
+          <Show when={rows().length > 0}>
+            <div data-timeline-row="bottom-spacer" aria-hidden="true" class="message-timeline__spacer" style={{ top: `${virtualizer.getTotalSize() - TIMELINE_END_PADDING}px` }} />
+          </Show>
+        </div>
+      </ScrollView>
+      <IconButtonV1
+        icon="arrow-down-to-line"
+        class="message-timeline__jump"
+        data-slot="session-jump-to-latest"
+        data-shown={jumpShown() ? '' : undefined}
+        aria-hidden={jumpShown() ? undefined : 'true'}
+        tabIndex={jumpShown() ? 0 : -1}
+        aria-label={app.t('session.messages.jumpToLatest')}
+        onClick={() => props.onResumeScroll()}
+      />
+    </div>
+  );
+}
+
+function VirtualTimelineRow(props: {
+  rowKey: string;
+  item: () => VirtualItem | undefined;
+  row: () => TimelineRow | undefined;
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
+  scrollMargin: () => number;
+}): JSX.Element {
+  const rowsValue = useContext(TimelineRowsContext);
+  const firstItem = untrack(props.item);
+  const firstRow = untrack(props.row);
+  const item = () => props.item() ?? firstItem;
+  const row = () => props.row() ?? firstRow;
+  let inner: HTMLDivElement | undefined;
+  let frame: number | undefined;
+  const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
+  const [ready, setReady] = createSignal(!holdsCachedSize);
+
+  function editRow(value: TimelineRow): boolean {
+    if (value._tag !== 'AssistantPart' || value.group.type !== 'part') return false;
+    const ref = value.group.ref;
+    const part = rowsValue?.parts(ref.messageID).find((candidate) => candidate.id === ref.partID);
+    return part?.type === 'tool' && EDIT_TOOLS.has(part.tool);
+  }
+  const measure = () => {
+    if (inner?.isConnected) props.virtualizer.measureElement(inner);
+  };
+  const onSizeChange = () => {
+    setReady(true);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      measure();
+    });
+  };
+  onMount(measure);
+  createEffect(on(() => item()?.index, () => queueMicrotask(measure), { defer: true }));
+  onCleanup(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
+  const gap = () => row()?._tag === 'TurnGap';
+  return (
+    <Show when={row()}>
+      <div
+        data-timeline-key={props.rowKey}
+        class="message-timeline__row"
+        style={{
+          transform: `translateY(${(item()?.start ?? 0) - props.scrollMargin()}px)`,
+          height: `${item()?.size ?? timelineFallbackItemSize}px`,
+          ...(gap() ? {} : { 'overflow-clip-margin': '0.5px' }),
+        }}
+      >
+        <div ref={inner} data-index={item()?.index} style={ready() ? undefined : { 'min-height': `${firstItem?.size ?? 0}px` }}>
+          {renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange)}
+        </div>
+      </div>
+    </Show>
+  );
+}
