@@ -57,6 +57,8 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [solid(), themeBootScript()],
   resolve: { alias: packageEntries },
+  // The release-notes feed is a setting of the build.
+  define: { __CHANGELOG_URL__: JSON.stringify(process.env.TESSIVANE_CHANGELOG_URL ?? '') },
   // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.
   worker: { format: 'es' },
   build: {

@@ -1,6 +1,7 @@
 // Runs before any page script in every frame of an app window. Every frame loses the raw binding
 // at once; only a top frame of the app's origin gets the desktop API object.
 import { wireContextMenu } from './context-menu';
+import { wireKeys } from './keys';
 import { createDesktopApi } from './desktop-api';
 import { wireNotifications } from './notification';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
@@ -29,6 +30,7 @@ function install(config: BridgeConfig) {
   });
 
   wireContextMenu(transport);
+  wireKeys(transport);
   wireNotifications(transport, scope);
   const api = deepFreeze(createDesktopApi(transport));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });

@@ -104,6 +104,8 @@ describe('themes', () => {
     for (const theme of ['tessivane', 'nord', 'dracula']) {
       for (const scheme of ['light', 'dark']) {
         await chooseTheme(page, theme, scheme);
+        // The interface itself, not the start-up cover that may still stand over it.
+        await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
         await page.waitForTimeout(100);
         const shot = await page.screenshot();
         expect(compareWithSnapshot(`${theme}-${scheme}`, shot), `${theme} ${scheme}`).toBeLessThan(0.01);

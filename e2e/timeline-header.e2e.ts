@@ -69,7 +69,7 @@ describe('the timeline header', () => {
       await openSessionLink(page, id);
       await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
     }
-    const tabs = () => page.locator('[data-slot="titlebar-tab"]').evaluateAll((links) => links.map((link) => link.getAttribute('data-tab-key') ?? ''));
+    const tabs = () => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])').evaluateAll((slots) => slots.map((slot) => slot.getAttribute('data-tab-key') ?? ''));
     await expect.poll(async () => (await tabs()).length).toBe(4);
     await header(page).locator('[data-action="session-menu"]').click();
     await page.locator('[data-action="session-delete"]').click();

@@ -34,7 +34,7 @@ async function call<T>(local: Local, method: string, path: string, body?: unknow
 
 const unwrap = <T>(answer: T | { data: T }): T => (answer && typeof answer === 'object' && 'data' in (answer as object) ? (answer as { data: T }).data : (answer as T));
 
-const draftTabs = (page: Page) => page.locator('[data-component="titlebar"] [data-type="draft"]');
+const draftTabs = (page: Page) => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]');
 
 describe('first launch', () => {
   it('opens a draft in "Default Project" and offers the account once', async () => {

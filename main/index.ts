@@ -33,7 +33,7 @@ setLayerLogger((scope, level, message, details) => write(scope, message, details
 
 const watchdogInterval = Number(process.env.TESSIVANE_WATCHDOG_INTERVAL_MS);
 let menuBuilds = 0;
-const systems = defaultSystems(getLogger());
+const systems = defaultSystems(getLogger(), app);
 const testControlPath = PACKAGED ? undefined : process.env.TESSIVANE_TEST_CONTROL;
 const startup: Startup = new Startup({
   app,

@@ -2,6 +2,7 @@
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
 import { globalShortcut, showMessageBox, type App, type AppWindow, type BridgeHub } from '../platform/runtime';
+import { createMenu, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from './menu';
 import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
   AccountChallengeService,
@@ -37,11 +38,7 @@ export interface Notice {
   detail: string;
 }
 
-export interface MenuDeps {
-  trigger(commandId: string): void;
-  checkForUpdates(): void;
-  relaunch(): void;
-}
+export type { MenuDeps } from './menu';
 
 export interface Updater extends UpdaterController {
   start(): void;
@@ -72,7 +69,8 @@ export interface LaterSystems {
   migrateStores(input: ImportInput): void;
   /** Answers how many secrets could not be read. */
   rekeyAdoptedSecrets(input: RekeyInput): Promise<number>;
-  wireMenuAccelerators(window: AppWindow): void;
+  /** `run` runs a matched action on that window. */
+  wireMenuAccelerators(window: AppWindow, run: (actionId: string) => void): void;
   createUpdater(input: UpdaterInput): Updater;
   /** The controller's handlers where WSL servers run, else the "unavailable" ones. */
   registerWslHandlers(input: { bridge: Pick<BridgeHub, 'handle'>; controller: WslController; platform: NodeJS.Platform }): void;
@@ -85,8 +83,8 @@ export interface LaterSystems {
   createQuickEntry(input: { app: App; windows: MainWindows; env: NodeJS.ProcessEnv }): QuickEntrySystem;
   buildMenu(deps: MenuDeps): void;
   showNotices(window: AppWindow, notices: Notice[]): void;
-  /** Runs a native menu action for a window ("check for updates" and restart are bound by the caller). */
-  runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void>;
+  /** Runs a desktop menu action for a window; start-up binds the actions it owns first. */
+  runMenuAction(window: AppWindow | undefined, actionId: unknown, host: MenuActionHost): Promise<void>;
   apps: OutsideAppsService;
   pickers: PickerService;
   ssh: SshTunnelService;
@@ -94,7 +92,16 @@ export interface LaterSystems {
   browser: BuiltInBrowserService;
 }
 
-export function defaultSystems(logger: Logger): LaterSystems {
+export interface MenuActionHost {
+  quit(): void;
+  newWindow(): void;
+  setZoom(window: AppWindow | undefined, factor: number): Promise<void>;
+  checkForUpdates(): void;
+  relaunch(): void;
+}
+
+/** `app` is left out only by tests that never build a menu. */
+export function defaultSystems(logger: Logger, app?: App): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
   const browser = createBuiltInBrowserSystem();
   let challenge: AccountChallenge | undefined;
@@ -110,7 +117,7 @@ export function defaultSystems(logger: Logger): LaterSystems {
     createWslController: createWslService,
     migrateStores: migrate,
     rekeyAdoptedSecrets,
-    wireMenuAccelerators: () => undefined,
+    wireMenuAccelerators: (window, run) => wireMenuAccelerators(window, run),
     createUpdater: (input) => {
       const updater = setupAutoUpdater({ ...input, settings: updaterSettings(input.packaged, input.env), logger });
       return {
@@ -141,11 +148,29 @@ export function defaultSystems(logger: Logger): LaterSystems {
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllShortcuts: () => globalShortcut.unregisterAll(),
     createQuickEntry: ({ app, windows, env }) => createQuickEntry({ app, windows, env, logger }),
-    buildMenu: () => undefined,
+    buildMenu: (deps) => {
+      if (app) createMenu(app, deps);
+    },
     showNotices: (_window, notices) => {
       for (const notice of notices) logger.log('notice', { ...notice });
     },
-    runMenuAction: async () => undefined,
+    runMenuAction: (window, actionId, host) =>
+      runDesktopMenuAction(
+        {
+          quit: host.quit,
+          newWindow: host.newWindow,
+          setZoom: host.setZoom,
+          about: () => {
+            const about = app?.getAboutPanelOptions();
+            void showMessageBox({ type: 'info', title: about?.applicationName, message: `${about?.applicationName ?? ''} ${about?.applicationVersion ?? ''}`.trim(), detail: about?.copyright, buttons: ['OK'] }).catch(
+              (error: unknown) => logger.warn('about panel failed', { error: String(error) }),
+            );
+          },
+        },
+        window,
+        actionId,
+        { checkForUpdates: host.checkForUpdates, relaunch: host.relaunch },
+      ),
     apps: createOutsideApps(),
     pickers: createPickers(),
     ssh: createSshTunnels({ log: (message, details) => logger.log(message, details) }),

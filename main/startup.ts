@@ -3,7 +3,8 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, showMessageBox, type App, type AppWindow } from '../platform/runtime';
+import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -25,8 +26,9 @@ import type { QuickEntrySystem } from './quick-entry';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { makeTestRoot } from './test-mode';
 import { wslPlatform } from './wsl';
-import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, ZOOM_STEP, type MainWindows, type WindowSettings } from './windows/main-windows';
+import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, type MainWindows, type WindowSettings } from './windows/main-windows';
 import { errorMessage } from '../common/error-message';
+import { updaterSettings } from './updater';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
@@ -226,7 +228,18 @@ export class Startup {
       this.logger.warn('failed to clean scoped store files', { error: errorMessage(error) });
     }
 
-    this.windows.onMainWindowCreated((window) => systems.wireMenuAccelerators(window));
+    this.windows.onMainWindowCreated((window) => {
+      systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
+      wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
+        log: (scope, message, details, level) => write(scope, message, details, level),
+        showMessageBox: (_window, options) => showMessageBox(options),
+        exportLogs: () => this.exportDebugLogs(),
+        relaunch: () => this.relaunch(),
+        quit: () => app.quit(),
+        callStack: pageCallStack,
+      });
+      prepareCallStacks(window);
+    });
 
     for (const scheme of ['tessivane', 'nimbrel']) void app.setAsDefaultProtocolClient(scheme, { appId: id });
 
@@ -247,6 +260,8 @@ export class Startup {
       trigger: (commandId) => this.windows.getLastFocusedWindow()?.send('menu-command', commandId),
       checkForUpdates: () => updater.showDialog(),
       relaunch: () => this.relaunch(),
+      runAction: (window, actionId) => void this.runMenuAction(window, actionId),
+      updaterEnabled: updaterSettings(packaged, env).enabled,
     };
 
     const stores = this.stores;
@@ -341,15 +356,16 @@ export class Startup {
   }
 
 
-  /** The menu's own actions for a window: the zoom actions here, the rest by the menu. */
+  /** A desktop menu action for a window, with what start-up owns (windows, zoom, quitting). */
   private async runMenuAction(window: AppWindow | undefined, actionId: unknown): Promise<void> {
-    const zoom = window?.getZoomFactor() ?? 1;
-    if (actionId === 'view.resetZoom') return this.windows.setZoom(window, 1);
-    if (actionId === 'view.zoomIn') return this.windows.setZoom(window, zoom + ZOOM_STEP);
-    if (actionId === 'view.zoomOut') return this.windows.setZoom(window, zoom - ZOOM_STEP);
-    if (actionId === 'app.relaunch') return this.relaunch();
-    if (actionId === 'app.checkForUpdates') return this.updater?.showDialog();
-    return this.systems.runMenuAction(window, actionId);
+    const { app } = this.options;
+    return this.systems.runMenuAction(window, actionId, {
+      quit: () => app.quit(),
+      newWindow: () => void this.windows.createMainWindow().catch((error: unknown) => this.logger.error('failed to open a window', { error: errorMessage(error) })),
+      setZoom: (target, factor) => this.windows.setZoom(target, factor),
+      checkForUpdates: () => this.updater?.showDialog(),
+      relaunch: () => this.relaunch(),
+    });
   }
 
   private async loadingTask(): Promise<void> {

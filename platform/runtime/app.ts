@@ -7,6 +7,7 @@ import { BrowserHost, type ProtocolHandler } from './browser-host';
 import { findChromium, isHeadless } from './chromium';
 import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
+import { ApplicationMenu, Menu } from './menu';
 import { installNotifications } from './notifications';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
@@ -90,6 +91,7 @@ export class App extends TypedEmitter<AppEvents> {
   private bridgeWorkerScript: string | undefined;
   private about: AboutPanelOptions | undefined;
   private readonly linkSchemes = new Set<string>();
+  private readonly applicationMenu = new ApplicationMenu(() => this.getAllWindows());
   private foreign: ForeignPageHost | undefined;
 
   constructor(private readonly options: AppOptions) {
@@ -115,6 +117,7 @@ export class App extends TypedEmitter<AppEvents> {
     });
     installNotifications(this.host.hub, { appName: options.name });
     this.host.on('window-created', (window) => {
+      if (window.kind === 'main') this.applicationMenu.attach(window);
       window.on('render-process-gone', (details) => this.emit('render-process-gone', window, details));
       this.emit('browser-window-created', window);
     });
@@ -232,6 +235,15 @@ export class App extends TypedEmitter<AppEvents> {
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     await this.whenReady();
     return this.host.createWindow(options);
+  }
+
+  /** Installs the application menu, replacing any earlier one; its keys act in main windows. */
+  setApplicationMenu(menu: Menu | null): void {
+    this.applicationMenu.set(menu);
+  }
+
+  getApplicationMenu(): Menu | null {
+    return this.applicationMenu.get();
   }
 
   getAllWindows(): AppWindow[] {

@@ -34,6 +34,12 @@ export class WindowDebugger {
     this.detached(session);
   }
 
+  /** Listens to one protocol event of the attached session. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    if (!this.session) throw new Error('Debugger is not attached');
+    return this.session.on(method, listener as never);
+  }
+
   onDetach(listener: () => void): () => void {
     this.detachListeners.add(listener);
     return () => this.detachListeners.delete(listener);

@@ -3,7 +3,7 @@
 // page's paste event.
 import type { AppWindow } from './window';
 
-export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
+export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll';
 
 export async function runEditCommand(window: AppWindow, command: EditCommand): Promise<void> {
   if (window.isDestroyed()) return;

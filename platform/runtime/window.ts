@@ -43,8 +43,29 @@ export interface NavigationEvent {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
 
+/** A key press the runtime took from the page because an accelerator claims it. */
+export interface AcceleratorInput {
+  type: 'keyDown';
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface KeyShortcut {
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+}
+
+/** The push channel on which the bridge learns which keys to withhold from the page. */
+export const INTERCEPTED_KEYS_CHANNEL = 'runtime:intercepted-keys';
+
 export type WindowEvents = {
   closed: [];
+  'key-input': [AcceleratorInput];
   focus: [];
   blur: [];
   'ready-to-show': [];
@@ -97,6 +118,19 @@ const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
 const BOUNDS_POLL_MS = 2000;
 
+export function matchesShortcut(shortcut: KeyShortcut, input: AcceleratorInput): boolean {
+  return !input.meta && shortcut.key === input.key.toLowerCase() && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
+}
+
+function readKeyInput(data: unknown): AcceleratorInput | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const { key, control, shift, alt, meta } = data as Record<string, unknown>;
+  if (typeof key !== 'string' || key.length > 32) return undefined;
+  const flags = [control, shift, alt, meta];
+  if (!flags.every((flag) => typeof flag === 'boolean')) return undefined;
+  return { type: 'keyDown', key, control: control as boolean, shift: shift as boolean, alt: alt as boolean, meta: meta as boolean };
+}
+
 let nextWindowId = 1;
 
 export class AppWindow extends TypedEmitter<WindowEvents> {
@@ -110,11 +144,14 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private expectedNavigation: string | undefined;
   private hung = false;
   private probing = false;
+  /** A crashed page answers nothing until it loads again; that is not a hang. */
+  private crashed = false;
   private shownOnce = false;
   private loads = 0;
   private lastBounds: Bounds | undefined;
   private lastState: WindowState = 'normal';
   private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private interceptedKeys: KeyShortcut[] = [];
 
   constructor(
     readonly page: PageTarget,
@@ -129,8 +166,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       (session) => host.browserCommand('Target.detachFromTarget', { sessionId: session.id }),
     );
     page.on('close', () => this.markClosed());
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('crash', () => {
+      this.crashed = true;
+      this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    });
     page.on('load', () => {
+      this.crashed = false;
       this.loads++;
       void this.applyZoom();
       this.emit('did-finish-load');
@@ -339,9 +380,24 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       .catch(() => undefined);
   }
 
+  /** Keys that are withheld from the page and reported as 'key-input' instead. */
+  setInterceptedKeys(shortcuts: readonly KeyShortcut[]): void {
+    this.interceptedKeys = shortcuts.map(({ key, control, shift, alt }) => ({ key: key.toLowerCase(), control, shift, alt }));
+    this.send(INTERCEPTED_KEYS_CHANNEL, this.interceptedKeys);
+  }
+
   /** Called by the bridge with events that only the page can observe. */
   handleNote(name: string, data: unknown): void {
     switch (name) {
+      case 'keys-ready':
+        this.send(INTERCEPTED_KEYS_CHANNEL, this.interceptedKeys);
+        break;
+      case 'key-input': {
+        const input = readKeyInput(data);
+        // Only what this window asked for; a page cannot invent accelerators.
+        if (input && this.interceptedKeys.some((shortcut) => matchesShortcut(shortcut, input))) this.emit('key-input', input);
+        break;
+      }
       case 'focus':
         this.host.windowFocused(this);
         this.emit('focus');
@@ -426,7 +482,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   private async checkResponsive(): Promise<void> {
-    if (this.destroyed || this.probing) return;
+    if (this.destroyed || this.probing || this.crashed) return;
     this.probing = true;
     try {
       await this.probeResponsive();
@@ -442,7 +498,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       () => undefined,
     );
     await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
-    if (this.destroyed) return;
+    if (this.destroyed || this.crashed) return;
     if (!answered && !this.hung) {
       this.hung = true;
       this.emit('unresponsive');

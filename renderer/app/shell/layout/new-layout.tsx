@@ -11,7 +11,9 @@ import { useShellCommands } from '../commands/use-shell-commands';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
-import { Titlebar, type TitlebarUpdate } from '../screens/titlebar';
+import { HighlightsProvider } from '../highlights/highlights';
+import { TabsInfoPopup } from '../tabs-info/tabs-info';
+import { Titlebar, type TitlebarUpdate } from '../titlebar';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
 import { usePermission } from '../../workspace';
@@ -64,6 +66,8 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
           <Suspense>{props.children}</Suspense>
         </main>
       </div>
+      <TabsInfoPopup />
+      <HighlightsProvider />
       <ToastRegion />
     </div>
   );

@@ -1,6 +1,7 @@
 // The session page as far as it stands: the session's conversation in the virtual timeline, under
 // its title header. The session screen with its composer and panels takes its place.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
+import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
 import { SessionActions, SessionDocks } from '../../session';
 import { useServerSDK } from '../../sync/scope';
@@ -38,7 +39,9 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
               <>
-                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
+                  <SessionPermissionSlot sessionID={props.sessionID} />
+                </SessionTimeline>
                 <div data-slot="session-composer">
                   <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
                     <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />

@@ -156,13 +156,14 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
 }
 
 /** A session's timeline in its directory's contexts. */
-export function SessionTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string }): JSX.Element {
+export function SessionTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
   return (
     <SDKProvider directory={props.directory}>
       <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
         <Show when={props.sessionID} keyed>
           {(sessionID) => <SessionTimelineView serverKey={props.serverKey} sessionID={sessionID} />}
         </Show>
+        {props.children}
       </DirectoryDataProvider>
     </SDKProvider>
   );

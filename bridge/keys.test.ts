@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { wireKeys } from './keys';
+
+function setup() {
+  let onKey: ((event: Event) => void) | undefined;
+  let onList: ((value: unknown) => void) | undefined;
+  const note = vi.fn();
+  wireKeys(
+    { on: (_channel, listener) => ((onList = listener as (value: unknown) => void), () => undefined), note },
+    { addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) => void (onKey = listener as (event: Event) => void) } as Window,
+  );
+  const press = (key: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean; meta?: boolean } = {}) => {
+    const event = { key, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, altKey: !!mods.alt, metaKey: !!mods.meta, preventDefault: vi.fn(), stopImmediatePropagation: vi.fn() };
+    onKey?.(event as unknown as Event);
+    return { prevented: event.preventDefault.mock.calls.length > 0, stopped: event.stopImmediatePropagation.mock.calls.length > 0 };
+  };
+  return { note, press, list: (value: unknown) => onList?.(value) };
+}
+
+describe('keys in an app window', () => {
+  it('asks for its keys and hands a claimed accelerator to the runtime instead of the page', () => {
+    const { note, press, list } = setup();
+    expect(note).toHaveBeenCalledWith('keys-ready');
+    list([{ key: 'q', control: true, shift: false, alt: false }, { bogus: true }]);
+    expect(press('Q', { ctrl: true })).toEqual({ prevented: true, stopped: true });
+    expect(note).toHaveBeenLastCalledWith('key-input', { key: 'Q', control: true, shift: false, alt: false, meta: false });
+    expect(press('q', { ctrl: true, alt: true })).toEqual({ prevented: false, stopped: false });
+    expect(press('q', { ctrl: true, meta: true }).stopped).toBe(false);
+  });
+
+  it('keeps browser shortcuts from the browser but lets the page see them', () => {
+    const { press, note } = setup();
+    for (const key of ['w', 'T', 'n', 'Tab', 'h', 'j', 'p', 'u']) expect(press(key, { ctrl: true })).toEqual({ prevented: true, stopped: false });
+    expect(press('Tab', { ctrl: true, shift: true }).prevented).toBe(true);
+    expect(press('w')).toEqual({ prevented: false, stopped: false });
+    expect(press('k', { ctrl: true }).prevented).toBe(false);
+    expect(note).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,52 @@
+// Keys in an app window. Accelerators of the application menu are taken from the page before any
+// page script sees them and handed to the runtime. Browser shortcuts that would close the window,
+// open a tab or a browser page never reach the browser: the page's own commands still get them.
+import type { BridgeTransport } from './transport';
+
+/** Mirrors the runtime's intercepted-keys channel; the bridge imports nothing of the runtime. */
+const INTERCEPTED_KEYS_CHANNEL = 'runtime:intercepted-keys';
+
+interface Shortcut {
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+}
+
+const BROWSER_KEYS = new Set(['w', 't', 'n', 'tab', 'h', 'j', 'p', 'u']);
+
+export function isBrowserShortcut(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && BROWSER_KEYS.has(event.key.toLowerCase());
+}
+
+function readShortcuts(value: unknown): Shortcut[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is Shortcut =>
+      !!entry && typeof entry.key === 'string' && typeof entry.control === 'boolean' && typeof entry.shift === 'boolean' && typeof entry.alt === 'boolean',
+  );
+}
+
+export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target: Pick<Window, 'addEventListener'> = window): void {
+  let shortcuts: Shortcut[] = [];
+  transport.on(INTERCEPTED_KEYS_CHANNEL, (value) => {
+    shortcuts = readShortcuts(value);
+  });
+  target.addEventListener(
+    'keydown',
+    (event) => {
+      const key = event as KeyboardEvent;
+      const input = { key: key.key, control: key.ctrlKey, shift: key.shiftKey, alt: key.altKey, meta: key.metaKey };
+      const claimed = !input.meta && shortcuts.some((s) => s.key === input.key.toLowerCase() && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
+      if (claimed) {
+        key.preventDefault();
+        key.stopImmediatePropagation();
+        transport.note('key-input', input);
+        return;
+      }
+      if (isBrowserShortcut(key)) key.preventDefault();
+    },
+    true,
+  );
+  transport.note('keys-ready');
+}

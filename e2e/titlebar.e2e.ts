@@ -1,0 +1,270 @@
+// The title bar in the real app: session tabs picked, cycled, closed and reopened from the
+// keyboard and the mouse, renamed in place, their order kept across a restart; the application
+// menu drawn in the bar runs its entries.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
+const SHOTS = process.env.TESSIVANE_TITLEBAR_SHOTS;
+
+async function local(page: Page) {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  return { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+}
+
+async function call<T>(page: Page, method: string, path: string, body?: unknown): Promise<T> {
+  const server = await local(page);
+  const response = await fetch(`${server.url}${path}`, { method, headers: { authorization: server.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  const answer = (await response.json()) as { data?: T };
+  return (answer.data ?? answer) as T;
+}
+
+const createSession = async (page: Page, directory: string, title: string) => (await call<{ id: string }>(page, 'POST', '/api/session', { location: { directory }, title })).id;
+
+const openLink = (page: Page, link: string) =>
+  page.evaluate((url) => {
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, link);
+
+const showSession = async (page: Page, id: string) => {
+  await page.locator('[data-component="app-root"]').waitFor();
+  await openLink(page, `nimbrel://session/${id}`);
+  await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+};
+
+const sessionSlots = (page: Page) => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])');
+const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
+const tabOrder = async (page: Page) => (await sessionSlots(page).evaluateAll((slots) => slots.map((element) => element.getAttribute('data-tab-key')?.split('/').pop())));
+const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () => ((await probe()) ? true : undefined), what);
+
+async function threeTabs(page: Page, home: string) {
+  const project = join(home, 'work', 'tabs');
+  mkdirSync(project, { recursive: true });
+  const ids = [await createSession(page, project, 'Alpha'), await createSession(page, project, 'Beta'), await createSession(page, project, 'Gamma')];
+  for (const id of ids) await showSession(page, id);
+  await until('three session tabs', async () => (await sessionSlots(page).count()) === 3);
+  return ids;
+}
+
+describe('title bar tabs', () => {
+  it('are picked, cycled, closed and reopened from the keyboard and the mouse', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+    expect(await slot(page, c).getAttribute('data-active')).toBe('true');
+    await expect.poll(() => slot(page, a).locator('[data-titlebar-tab-title]').textContent()).toBe('Alpha');
+
+    if (SHOTS) {
+      for (const [scheme, width] of [['light', 1280], ['dark', 1280], ['light', 640], ['dark', 640]] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: 400 });
+        await page.waitForTimeout(300);
+        await page.locator('[data-component="titlebar"]').screenshot({ path: join(SHOTS, `titlebar-${scheme}-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+
+    const press = async (keys: string, expected: string) => {
+      await page.keyboard.press(keys);
+      await until(`${keys} shows ${expected}`, async () => (await shownSession(page)) === expected);
+    };
+    await press('Control+Tab', a);
+    await press('Control+Shift+Tab', c);
+    await press('Control+2', b);
+    await press('Control+1', a);
+
+    // A middle click closes a tab without showing it.
+    await slot(page, b).locator('[data-slot="tab-link"]').click({ button: 'middle' });
+    await until('the middle-clicked tab gone', async () => (await tabOrder(page)).join() === [a, c].join());
+    expect(await shownSession(page)).toBe(a);
+
+    await page.keyboard.press('Control+w');
+    await until('the current tab closed', async () => (await tabOrder(page)).join() === c);
+    await page.keyboard.press('Control+Shift+t');
+    await until('the last closed tab back in its place', async () => (await tabOrder(page)).join() === [a, c].join());
+    await page.keyboard.press('Control+Shift+t');
+    await until('the first closed tab back in its place', async () => (await tabOrder(page)).join() === [a, b, c].join());
+    expect(await shownSession(page)).toBe(b);
+  });
+
+  it('renames in place once, and keep a dragged order across a restart', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+
+    let renames = 0;
+    await page.route('**/api/session/*/rename', (route) => (renames++, route.continue()));
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    await title.dblclick();
+    await until('the title editable', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('  Renamed  ');
+    await page.keyboard.press('Enter');
+    await until('the server has the new title', async () => (await call<{ title: string }>(page, 'GET', `/api/session/${a}`)).title === 'Renamed');
+    expect(await title.textContent()).toBe('Renamed');
+    expect(await title.getAttribute('contenteditable')).toBeNull();
+    expect(renames).toBe(1);
+    await page.unroute('**/api/session/*/rename');
+
+    // A refused rename puts the old title back and says why.
+    await page.route('**/api/session/*/rename', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'rename refused' }) }));
+    await title.dblclick();
+    await until('the title editable again', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Refused');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'rename refused' }).waitFor();
+    await until('the old title back', async () => (await title.textContent()) === 'Renamed');
+    await page.unroute('**/api/session/*/rename');
+
+    // Drag the last tab to the front.
+    const from = (await slot(page, c).boundingBox())!;
+    const to = (await slot(page, a).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x) * step) / 10, from.y + from.height / 2);
+    await page.mouse.up();
+    await until('the dragged order', async () => (await tabOrder(page)).join() === [c, a, b].join());
+
+    await app.stop();
+    const again = await launch({ home: app.home });
+    const restarted = await again.page();
+    await declineAccountOffer(restarted);
+    await until('the order after a restart', async () => (await tabOrder(restarted)).join() === [c, a, b].join());
+  });
+});
+
+describe('title bar tab state', () => {
+  it('shows a working session as busy and a questioning one as unread, and previews a tab after a rest', async () => {
+    const app = await launch({ env: { NIMBREL_AGENT_SPEED: '1' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [busy, asking, idle] = (await threeTabs(page, app.home)) as [string, string, string];
+    await call(page, 'POST', `/api/session/${busy}/prompt`, { prompt: { text: 'take your time scenario:slow' } });
+    await call(page, 'POST', `/api/session/${asking}/prompt`, { prompt: { text: 'ask me scenario:question' } });
+    await slot(page, busy).locator('[data-component="session-progress-indicator-v2"]').waitFor();
+    await slot(page, asking).locator('[data-slot="project-avatar-unread-dot"]').waitFor();
+    expect(await slot(page, asking).locator('[data-component="session-progress-indicator-v2"]').count()).toBe(0);
+    expect(await slot(page, idle).locator('[data-slot="project-avatar-unread-dot"], [data-component="session-progress-indicator-v2"]').count()).toBe(0);
+
+    const card = page.locator('[data-component="session-tab-popover"]');
+    await slot(page, idle).hover();
+    await page.waitForTimeout(1000);
+    expect(await card.count()).toBe(0);
+    await card.waitFor({ timeout: 3000 });
+    expect(await card.textContent()).toContain('Gamma');
+    expect(await card.locator('[data-slot="server"]').count()).toBe(0);
+    // Within half a second of a card closing, the neighbour's opens at once.
+    await slot(page, asking).hover();
+    await page.locator('[data-component="session-tab-popover"][data-instant]').waitFor({ timeout: 1000 });
+    expect(await card.textContent()).toContain('Beta');
+  });
+});
+
+describe('the tabs introduction', () => {
+  it('shows its playing card until it is opened, then explains tabs in a drawer, once', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.evaluate(() => window.api.storeSet('default.dat', 'settings.v3', JSON.stringify({ general: { shouldDisplayTabsToast: true } })));
+    await page.reload();
+    await declineAccountOffer(page);
+    const card = page.locator('[data-component="tabs-info-toast"]');
+    await card.waitFor();
+    await until('the card video playing', () => card.locator('video').evaluate((video: HTMLVideoElement) => video.error === null && video.readyState >= 2 && video.currentTime > 0));
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-card.png') });
+    await card.locator('[data-slot="tabs-info-open"]').click();
+    const drawer = page.locator('.tabs-info-drawer');
+    await drawer.waitFor();
+    await until('the pictures loaded', () => drawer.locator('img').evaluateAll((images) => images.length === 2 && images.every((image) => (image as HTMLImageElement).naturalWidth > 0)));
+    expect(await card.count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-drawer.png') });
+    await drawer.locator('[data-action="tabs-info-close"]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.reload();
+    await declineAccountOffer(page);
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(0);
+  });
+});
+
+describe('release highlights', () => {
+  it('show once after an update, from the feed, with the highlights since the version last seen', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const feed = [
+      { tag: `v${running}`, highlights: [{ source: 'desktop', items: [{ title: 'Tabs everywhere', description: '<b>not markup</b>', media: { type: 'image', src: 'file:///etc/hostname' } }] }] },
+      { tag: '0.0.5', highlights: [{ source: 'desktop', title: 'Faster start', description: 'Starts at once.' }] },
+      { tag: '0.0.1', highlights: [{ source: 'desktop', title: 'Seen already', description: 'Old news.' }] },
+    ];
+    let requests = 0;
+    await page.route('https://tessivane.app/changelog.json', (route) => (requests++, route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) })));
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-slot="release-notes-title"]').textContent()).toBe('Tabs everywhere');
+    expect(await dialog.locator('[data-slot="release-notes-description"]').textContent()).toBe('<b>not markup</b>');
+    expect(await dialog.locator('img, video').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'release-notes.png') });
+    await page.keyboard.press('ArrowRight');
+    await until('the second highlight', async () => (await dialog.locator('[data-slot="release-notes-title"]').textContent()) === 'Faster start');
+    await dialog.locator('[data-action="release-notes-done"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await declineAccountOffer(page);
+    await page.waitForTimeout(1500);
+    expect(await dialog.count()).toBe(0);
+    expect(requests).toBe(1);
+  });
+});
+
+describe('the drawn application menu', () => {
+  it('lists the Linux menus and runs a command entry', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('[data-component="app-root"]').waitFor();
+    await page.locator('[data-component="desktop-icon-button"] button').click();
+    const menus = page.locator('.desktop-app-menu [data-menu]');
+    await until('the menus', async () => (await menus.count()) === 6);
+    expect(await menus.allTextContents()).toEqual(['File', 'Edit', 'View', 'Go', 'Window', 'Help']);
+    const sidebarShown = () => page.locator('[data-component="app-sidebar"]').count();
+    const before = await sidebarShown();
+    await page.locator('.desktop-app-menu [data-menu="view"]').click();
+    await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Toggle Sidebar' }).click();
+    await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
+  });
+
+  it('takes its accelerators before the page, and browser keys never close the window', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // No current tab: Control+W does nothing at all.
+    await page.keyboard.press('Control+w');
+    await page.waitForTimeout(500);
+    expect((await app.pages()).length).toBe(1);
+    const seen = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener('keydown', (event) => event.key.toLowerCase() === 'n' && resolve(true), { capture: true, once: true });
+          setTimeout(() => resolve(false), 3000);
+        }),
+    );
+    await page.keyboard.press('Control+Shift+N');
+    await waitFor(async () => ((await app.pages()).length === 2 ? true : undefined), 'a second window');
+    expect(await seen).toBe(false);
+  });
+});

@@ -1,0 +1,119 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppWindow } from '../../platform/runtime';
+import { wireWindowRecovery, type RecoveryDeps } from './recovery';
+
+function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
+  const events = new EventEmitter();
+  let destroyed = false;
+  const window = Object.assign(events, {
+    isDestroyed: () => destroyed,
+    getURL: () => 'http://renderer.localhost/',
+    reload: vi.fn(async () => undefined),
+  });
+  const appWindow = window as unknown as AppWindow;
+  const logs: Array<{ message: string; level: string; details: Record<string, unknown> }> = [];
+  const boxes: Array<{ message: string; buttons?: string[] }> = [];
+  const deps: RecoveryDeps = {
+    log: (_scope, message, details, level) => void logs.push({ message, level, details }),
+    showMessageBox: vi.fn(async (_window, options) => (boxes.push(options), { response: answers.shift() ?? 2 })),
+    exportLogs: vi.fn(async () => undefined),
+    relaunch: vi.fn(),
+    quit: vi.fn(),
+    callStack: vi.fn(async () => 'spin (app.js:1:1)'),
+    now: () => Date.now(),
+    ...over,
+  };
+  const sampler = wireWindowRecovery(appWindow, 'w1', deps);
+  return { window, logs, boxes, deps, sampler, destroy: () => (destroyed = true) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('window recovery', () => {
+  it('reloads two crashes within a minute and asks at the third; dismissing it quits', async () => {
+    const { window, boxes, deps } = setup();
+    for (const _ of [1, 2]) {
+      window.emit('render-process-gone', { reason: 'crashed', exitCode: 139 });
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(window.reload).toHaveBeenCalledTimes(2);
+    expect(boxes).toHaveLength(0);
+    window.emit('render-process-gone', { reason: 'crashed', exitCode: 139 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(window.reload).toHaveBeenCalledTimes(2);
+    expect(boxes[0]).toMatchObject({ message: 'Tessivane window terminated unexpectedly', detail: 'Window: w1\nReason: crashed\nCode: 139', buttons: ['Relaunch', 'Export Logs', 'Quit'] });
+    expect(deps.quit).toHaveBeenCalled();
+    // A minute on, the budget allows reloads again.
+    await vi.advanceTimersByTimeAsync(60_000);
+    window.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(window.reload).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks at once for a clean exit', async () => {
+    const { window, boxes } = setup([0]);
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boxes).toHaveLength(1);
+    expect(window.reload).not.toHaveBeenCalled();
+  });
+
+  it('shows the load failure only for the main frame and not for an aborted load', async () => {
+    const { window, boxes, logs } = setup();
+    window.emit('did-fail-load', { errorCode: -105, errorDescription: 'NAME_NOT_RESOLVED', validatedURL: 'http://x/', isMainFrame: false });
+    window.emit('did-fail-load', { errorCode: -3, errorDescription: 'ABORTED', validatedURL: 'http://x/', isMainFrame: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boxes).toHaveLength(0);
+    expect(logs.filter((entry) => entry.message === 'renderer load failed')).toHaveLength(2);
+    window.emit('did-fail-load', { errorCode: -102, errorDescription: 'CONNECTION_REFUSED', validatedURL: 'http://x/', isMainFrame: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boxes[0]).toMatchObject({ message: 'Tessivane failed to load', detail: 'Window: w1\nURL: http://x/\nError: -102 CONNECTION_REFUSED' });
+  });
+
+  it('samples a 20 s hang into one bounded entry; exporting logs brings the dialog back', async () => {
+    let answer: (value: { response: number }) => void = () => undefined;
+    const boxes: unknown[] = [];
+    const { window, logs, deps } = setup([], {
+      showMessageBox: vi.fn((_window, options) => (boxes.push(options), boxes.length === 1 ? Promise.resolve({ response: 1 }) : new Promise<{ response: number }>((resolve) => (answer = resolve)))),
+    });
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(0);
+    // Export Logs flushed the first (empty) run and started sampling again.
+    expect(deps.exportLogs).toHaveBeenCalledTimes(1);
+    expect(boxes).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    window.emit('responsive');
+    const entries = logs.filter((entry) => entry.message.startsWith('renderer unresponsive samples'));
+    expect(entries).toHaveLength(1);
+    const lines = entries[0]!.message.split('\n');
+    expect(lines.slice(0, 3)).toEqual(['renderer unresponsive samples', 'Window: w1', 'URL: http://renderer.localhost/']);
+    const total = Number(lines.at(-1)!.replace('Total Samples: ', ''));
+    expect(total).toBeLessThanOrEqual(14);
+    expect(lines[3]).toBe(`<${total}> spin (app.js:1:1)`);
+    answer({ response: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.quit).not.toHaveBeenCalled();
+  });
+
+  it('keeps one dialog per window and samples nothing with developer tools open', async () => {
+    const { window, boxes, deps } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), devToolsOpen: () => true });
+    window.emit('unresponsive');
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(deps.showMessageBox).toHaveBeenCalledTimes(1);
+    expect(deps.callStack).not.toHaveBeenCalled();
+    expect(boxes).toHaveLength(0);
+  });
+
+  it('logs a failed sample and goes on', async () => {
+    let calls = 0;
+    const { window, logs } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), callStack: vi.fn(async () => (calls++ === 0 ? Promise.reject(new Error('gone')) : 'a')) });
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(3_500);
+    window.emit('closed');
+    expect(logs.some((entry) => entry.message === 'failed to collect unresponsive sample')).toBe(true);
+    expect(logs.find((entry) => entry.message.startsWith('renderer unresponsive samples'))?.message).toContain('Total Samples: 2');
+  });
+});

@@ -1,0 +1,211 @@
+// Keeps a main window usable when its page fails: a crashed page is reloaded quietly within a
+// small budget, anything else asks the user; a hung page's call stacks are sampled into the log.
+import { nativeT } from '../../common/i18n';
+import type { AppWindow, MessageBoxOptions } from '../../platform/runtime';
+
+export const CRASH_BUDGET = { limit: 2, windowMs: 60_000 } as const;
+export const RELOAD_DELAY_MS = 250;
+export const SAMPLE_INTERVAL_MS = 1_000;
+export const SAMPLE_RUN_MS = 15_000;
+/** Chromium's error code for a load that a newer one replaced. */
+const ABORTED = -3;
+
+type Level = 'info' | 'warn' | 'error';
+
+export interface RecoveryDeps {
+  log(scope: string, message: string, details: Record<string, unknown>, level: Level): void;
+  showMessageBox(window: AppWindow, options: MessageBoxOptions): Promise<{ response: number }>;
+  exportLogs(): Promise<unknown>;
+  relaunch(): void;
+  quit(): void;
+  /** The page's current call stack as text; fails when the page cannot be asked. */
+  callStack(window: AppWindow): Promise<string | undefined>;
+  devToolsOpen?(window: AppWindow): boolean;
+  now?(): number;
+}
+
+/** Times of the allowed reloads; a new one is allowed while fewer than the limit remain in the window. */
+export function createBudget(limit: number, windowMs: number, now: () => number) {
+  let times: number[] = [];
+  return () => {
+    const at = now();
+    times = times.filter((time) => at - time < windowMs);
+    if (times.length >= limit) return false;
+    times.push(at);
+    return true;
+  };
+}
+
+export function safeUrl(window: AppWindow): string {
+  try {
+    return window.isDestroyed() ? '<destroyed>' : window.getURL();
+  } catch {
+    return '<destroyed>';
+  }
+}
+
+export interface Sampler {
+  start(): void;
+  stopAndFlush(): boolean;
+}
+
+export function createUnresponsiveSampler(window: AppWindow, name: string, deps: RecoveryDeps): Sampler {
+  let sampling = false;
+  let counts = new Map<string, number>();
+  let next: ReturnType<typeof setTimeout> | undefined;
+  let end: ReturnType<typeof setTimeout> | undefined;
+
+  const sample = async () => {
+    if (!sampling || window.isDestroyed()) return;
+    let stack: string | undefined;
+    try {
+      stack = await deps.callStack(window);
+    } catch (error) {
+      deps.log('window', 'failed to collect unresponsive sample', { name, error: String(error) }, 'error');
+    }
+    if (!sampling) return;
+    if (stack) counts.set(stack, (counts.get(stack) ?? 0) + 1);
+    next = setTimeout(() => void sample(), SAMPLE_INTERVAL_MS);
+  };
+
+  const sampler: Sampler = {
+    start() {
+      if (sampling || window.isDestroyed() || deps.devToolsOpen?.(window)) return;
+      sampling = true;
+      counts = new Map();
+      next = setTimeout(() => void sample(), SAMPLE_INTERVAL_MS);
+      end = setTimeout(() => sampler.stopAndFlush(), SAMPLE_RUN_MS);
+    },
+    stopAndFlush() {
+      const was = sampling;
+      sampling = false;
+      clearTimeout(next);
+      clearTimeout(end);
+      if (counts.size === 0) return was;
+      const sorted = [...counts].sort((a, b) => b[1] - a[1]);
+      const total = sorted.reduce((sum, [, count]) => sum + count, 0);
+      const lines = ['renderer unresponsive samples', `Window: ${name}`, `URL: ${safeUrl(window)}`, ...sorted.map(([stack, count]) => `<${count}> ${stack}`), `Total Samples: ${total}`];
+      deps.log('window', lines.join('\n'), {}, 'error');
+      counts = new Map();
+      return was;
+    },
+  };
+  return sampler;
+}
+
+export function wireWindowRecovery(window: AppWindow, name: string, deps: RecoveryDeps): Sampler {
+  const sampler = createUnresponsiveSampler(window, name, deps);
+  const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, deps.now ?? Date.now);
+  let dialogShowing = false;
+
+  const dialog = async (message: string, detail: string, waiting: boolean) => {
+    if (dialogShowing || window.isDestroyed()) return;
+    dialogShowing = true;
+    try {
+      while (!window.isDestroyed()) {
+        const buttons = [nativeT('desktop.recovery.action.relaunch'), nativeT('desktop.recovery.action.exportLogs'), nativeT(waiting ? 'desktop.recovery.action.keepWaiting' : 'desktop.recovery.action.quit')];
+        const { response } = await deps.showMessageBox(window, { type: 'warning', message, detail, buttons, defaultId: 0, cancelId: 2 });
+        if (response === 1) {
+          const wasSampling = sampler.stopAndFlush();
+          await deps.exportLogs().catch((error: unknown) => deps.log('main', 'failed to export debug logs', { error: String(error) }, 'error'));
+          if (waiting && wasSampling) sampler.start();
+          continue;
+        }
+        if (response === 0) {
+          sampler.stopAndFlush();
+          deps.relaunch();
+        } else if (!waiting) {
+          sampler.stopAndFlush();
+          deps.quit();
+        }
+        return;
+      }
+    } finally {
+      dialogShowing = false;
+    }
+  };
+
+  window.on('did-fail-load', (failure) => {
+    deps.log(
+      'window',
+      'renderer load failed',
+      { name, event: 'did-fail-load', errorCode: failure.errorCode, errorDescription: failure.errorDescription, validatedURL: failure.validatedURL, url: safeUrl(window), isMainFrame: failure.isMainFrame },
+      'error',
+    );
+    if (!failure.isMainFrame || failure.errorCode === ABORTED) return;
+    const detail = nativeT('desktop.recovery.loadFailed.detail', { window: name, url: failure.validatedURL, code: String(failure.errorCode), description: failure.errorDescription });
+    void dialog(nativeT('desktop.recovery.loadFailed'), detail, false);
+  });
+
+  window.on('render-process-gone', ({ reason, exitCode }) => {
+    sampler.stopAndFlush();
+    deps.log('window', 'renderer process gone', { name, url: safeUrl(window), reason, exitCode }, 'error');
+    if (reason !== 'clean-exit' && !window.isDestroyed() && allowReload()) {
+      deps.log('window', 'reloading after renderer crash', { name, reason }, 'warn');
+      setTimeout(() => {
+        if (!window.isDestroyed()) void window.reload().catch(() => undefined);
+      }, RELOAD_DELAY_MS);
+      return;
+    }
+    const code = Number.isFinite(exitCode) ? String(exitCode) : nativeT('desktop.recovery.unknown');
+    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false);
+  });
+
+  window.on('unresponsive', () => {
+    deps.log('window', 'renderer unresponsive', { name, url: safeUrl(window) }, 'error');
+    sampler.start();
+    void dialog(nativeT('desktop.recovery.unresponsive'), nativeT('desktop.recovery.unresponsive.detail'), true);
+  });
+
+  window.on('responsive', () => {
+    deps.log('window', 'renderer responsive', { name, url: safeUrl(window) }, 'error');
+    sampler.stopAndFlush();
+  });
+
+  window.on('closed', () => sampler.stopAndFlush());
+  return sampler;
+}
+
+/**
+ * Attaches the page's own debugger, its debugging domain on, once the page has loaded: a hung page
+ * answers neither, but an enabled debugger can still pause it for its stack.
+ */
+export function prepareCallStacks(window: AppWindow): void {
+  const attach = () => {
+    if (window.isDestroyed() || window.debugger.isAttached()) return;
+    void window.debugger
+      .attach()
+      .then(() => window.debugger.sendCommand('Debugger.enable'))
+      .then(() => enabled.add(window))
+      .catch(() => undefined);
+  };
+  window.on('did-finish-load', attach);
+}
+
+const enabled = new WeakSet<AppWindow>();
+
+/** The current script call stack of a page, paused for an instant through its own debugger. */
+export async function pageCallStack(window: AppWindow): Promise<string | undefined> {
+  const debug = window.debugger;
+  if (!debug.isAttached()) await debug.attach();
+  if (!enabled.has(window)) {
+    await debug.sendCommand('Debugger.enable');
+    enabled.add(window);
+    debug.onDetach(() => enabled.delete(window));
+  }
+  const paused = new Promise<Record<string, unknown>>((resolve, reject) => {
+    const off = debug.on('Debugger.paused', (params) => {
+      off();
+      clearTimeout(timer);
+      resolve(params);
+    });
+    const timer = setTimeout(() => (off(), reject(new Error('page did not pause'))), SAMPLE_INTERVAL_MS);
+  });
+  // A page that does not even pause in time fails this sample; the next one tries again.
+  await Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
+  const params = await paused;
+  await debug.sendCommand('Debugger.resume').catch(() => undefined);
+  const frames = Array.isArray(params.callFrames) ? (params.callFrames as Array<{ functionName?: string; url?: string; location?: { lineNumber?: number; columnNumber?: number } }>) : [];
+  if (frames.length === 0) return undefined;
+  return frames.map((frame) => `${frame.functionName || '(anonymous)'} (${frame.url ?? ''}:${(frame.location?.lineNumber ?? 0) + 1}:${(frame.location?.columnNumber ?? 0) + 1})`).join('\n');
+}

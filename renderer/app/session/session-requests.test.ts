@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { sessionTreeRequest } from './session-requests';
+
+describe('request of the session tree', () => {
+  // root ─ c1 ─ g1, root ─ c2; c2 stands before c1 in the directory's list.
+  const sessions = [{ id: 'g1', parentID: 'c1' }, { id: 'c2', parentID: 'root' }, { id: 'c1', parentID: 'root' }, { id: 'root' }];
+  it.each([
+    ['the route session’s own first', { root: ['r'], c1: ['x'], g1: ['y'] }, undefined, 'r'],
+    ['a child before a grandchild', { g1: ['y'], c1: ['x'] }, undefined, 'x'],
+    ['children in list order', { c1: ['x'], c2: ['z'] }, undefined, 'z'],
+    ['the next one once a request is filtered out', { root: ['auto'], c1: ['x'] }, (id: string) => id !== 'auto', 'x'],
+    ['nothing outside the tree', { other: ['o'] }, undefined, undefined],
+  ])('%s', (_name, requests, accept, expected) => {
+    expect(sessionTreeRequest(sessions, requests as Record<string, string[]>, 'root', accept)).toBe(expected);
+  });
+
+  it('survives a parent cycle and has nothing without a route session', () => {
+    const cyclic = [{ id: 'a', parentID: 'b' }, { id: 'b', parentID: 'a' }];
+    expect(sessionTreeRequest(cyclic, { c: ['x'] }, 'a')).toBeUndefined();
+    expect(sessionTreeRequest(sessions, { root: ['r'] }, undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,31 @@
+// Which pending request of a session's tree the composer shows: the routed session's own first,
+// then its children's, then theirs, in the order the directory lists them.
+
+export function sessionTreeRequest<T>(
+  sessions: readonly { id: string; parentID?: string }[],
+  requests: Readonly<Record<string, readonly T[] | undefined>>,
+  sessionID: string | undefined,
+  accept: (request: T) => boolean = () => true,
+): T | undefined {
+  if (!sessionID) return undefined;
+  const children = new Map<string, string[]>();
+  for (const session of sessions) {
+    if (!session.parentID) continue;
+    const list = children.get(session.parentID) ?? [];
+    list.push(session.id);
+    children.set(session.parentID, list);
+  }
+  const seen = new Set<string>([sessionID]);
+  const queue = [sessionID];
+  for (let at = 0; at < queue.length; at++) {
+    const id = queue[at]!;
+    const found = requests[id]?.find(accept);
+    if (found !== undefined) return found;
+    for (const child of children.get(id) ?? []) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      queue.push(child);
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,508 @@
+// The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
+// rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
+import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
+import { createEffect, createMemo, createSignal, on, onCleanup, Show, type Accessor, type JSX } from 'solid-js';
+import { Portal } from 'solid-js/web';
+import { IconButtonV2 } from '../../../../ui/button';
+import { Icon } from '../../../../ui/icon';
+import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
+import { errorMessage } from '../../../../common/error-message';
+import { serverName, ServerConnection, type SessionInfo } from '../../api';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import { useGlobal, type ServerCtx } from '../../sync/scope';
+import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
+import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from './avatar';
+import { prefetchTabMessages } from './prefetch';
+import { isEditingTarget, isTabCloseTarget } from './tab-order';
+
+export const PREVIEW_OPEN_DELAY_MS = 2000;
+export const PREVIEW_SKIP_WINDOW_MS = 500;
+const MIDDLE_BUTTON = 1;
+
+// One value for the whole window: moving along the tabs shows each next card at once.
+let lastPreviewClosedAt = 0;
+
+export const canOpenTabRename = (dragging: boolean, editing: boolean, pending: boolean) => !dragging && !editing && !pending;
+
+export interface PreviewData {
+  projectName?: string;
+  title?: string;
+  path?: string;
+  serverName?: string;
+}
+
+/** The directory with the server's home shown as "~" (its first occurrence only). */
+export const previewPath = (directory: string, home: string | undefined) => (home ? directory.replace(home, '~') : directory);
+
+interface EntryProps<T> {
+  tab: T;
+  id: string;
+  index: Accessor<number>;
+  active: Accessor<boolean>;
+  onNavigate: (element?: HTMLElement) => void;
+  onClose: () => void;
+}
+
+export function SessionTabEntry(
+  props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; onVisibleChange: (visible: boolean) => void },
+): JSX.Element {
+  const tabs = useTabs();
+  const language = useLanguage();
+  const [loaded, setLoaded] = createSignal<{ ctx: ServerCtx; session?: SessionInfo }>();
+
+  const cached = () => props.serverCtx()?.sync.session.peek(props.tab.sessionId);
+  createEffect(
+    on(props.serverCtx, (ctx) => {
+      if (!ctx) return;
+      let live = true;
+      onCleanup(() => (live = false));
+      ctx.sync.session.resolve(props.tab.sessionId).then(
+        (session) => live && setLoaded({ ctx, session }),
+        () => live && setLoaded({ ctx }),
+      );
+    }),
+  );
+  const session = createMemo(() => cached() ?? loaded()?.session);
+  const missing = () => props.serverCtx() !== undefined && loaded()?.ctx === props.serverCtx() && !session();
+  const remembered = () => tabs.info[props.id];
+  const visible = createMemo(() => session() !== undefined || missing() || !!remembered()?.title);
+  createEffect(() => props.onVisibleChange(visible()));
+  const fallbackTitle = () => remembered()?.title || (missing() ? language.t('session.tab.unknown') : undefined);
+
+  // Messages are fetched once, ahead of the first visit.
+  let prefetched = false;
+  createEffect(() => {
+    const ctx = props.serverCtx();
+    const info = session();
+    if (prefetched || !ctx || !info) return;
+    prefetched = true;
+    void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
+  });
+
+  createEffect(() => {
+    const info = session();
+    if (info) tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
+  });
+
+  const rename = async (title: string) => {
+    const ctx = props.serverCtx();
+    const info = session();
+    if (!ctx || !info) return;
+    const before = info.title;
+    ctx.sync.session.remember({ ...info, title });
+    try {
+      await ctx.sdk.api.session.rename({ sessionID: info.id, title });
+    } catch (error) {
+      const now = ctx.sync.session.peek(info.id);
+      if (now) ctx.sync.session.remember({ ...now, title: before });
+      showToast({ title: language.t('common.requestFailed'), description: error instanceof Error && error.message ? errorMessage(error) : undefined });
+    }
+  };
+
+  return (
+    <Show when={visible()}>
+      <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} />
+    </Show>
+  );
+}
+
+function useSlot(id: () => string) {
+  const sortable = createSortable(id());
+  const [state] = useDragDropContext() ?? [];
+  const dragging = () => state?.active.draggable?.id === id();
+  return { sortable, dragging };
+}
+
+function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
+  const { sortable, dragging } = useSlot(() => props.id);
+  let root: HTMLElement | undefined;
+  return (
+    <div
+      ref={sortable.ref}
+      {...guardedActivators(sortable.dragActivators)}
+      data-titlebar-tab-slot=""
+      data-tab-key={props.id}
+      data-active={props.active()}
+      style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
+    >
+      <TabNavItem
+        ref={(element) => (root = element)}
+        href={tabHref(props.tab)}
+        server={props.tab.server}
+        serverCtx={props.serverCtx}
+        session={props.session}
+        fallbackTitle={props.fallbackTitle}
+        onRename={props.onRename}
+        onNavigate={() => props.onNavigate(root)}
+        onClose={props.onClose}
+        active={props.active()}
+        forceTruncate={props.forceTruncate}
+        dragging={dragging()}
+      />
+    </div>
+  );
+}
+
+export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
+  const { sortable, dragging } = useSlot(() => props.id);
+  let root: HTMLElement | undefined;
+  return (
+    <div
+      ref={sortable.ref}
+      {...guardedActivators(sortable.dragActivators)}
+      data-titlebar-tab-slot=""
+      data-tab-key={props.id}
+      data-active={props.active()}
+      style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
+    >
+      <DraftTabItem
+        ref={(element) => (root = element)}
+        href={tabHref(props.tab)}
+        title={props.title}
+        onNavigate={() => props.onNavigate(root)}
+        onClose={props.onClose}
+        active={props.active()}
+        dragging={dragging()}
+      />
+    </div>
+  );
+}
+
+/** No drag from the close control, a title being edited, touch, or any button but the primary. */
+function guardedActivators(activators: Record<string, (event: PointerEvent) => void>): Record<string, (event: PointerEvent) => void> {
+  const guarded: Record<string, (event: PointerEvent) => void> = {};
+  for (const [name, activator] of Object.entries(activators)) {
+    guarded[name] = (event) => {
+      if (event.pointerType === 'touch' || event.button !== 0 || isTabCloseTarget(event.target) || isEditingTarget(event.target)) return;
+      activator(event);
+    };
+  }
+  return guarded;
+}
+
+function linkHandlers(props: { onNavigate: () => void; onClose: () => void }, editing: () => boolean) {
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button === 0 && !editing()) props.onNavigate();
+    },
+    onClick: (event: MouseEvent) => {
+      event.preventDefault();
+      // A pointer press already navigated; only keyboard activation is left.
+      if (event.detail === 0 && !editing()) props.onNavigate();
+    },
+    onDragStart: (event: DragEvent) => event.preventDefault(),
+  };
+}
+
+function middleButtonHandlers(onClose: () => void) {
+  return {
+    onMouseDown: (event: MouseEvent) => {
+      if (event.button !== MIDDLE_BUTTON) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    onAuxClick: (event: MouseEvent) => {
+      if (event.button !== MIDDLE_BUTTON) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    },
+  };
+}
+
+function CloseButton(props: { onClose: () => void }): JSX.Element {
+  const language = useLanguage();
+  return (
+    <span data-slot="tab-close">
+      <IconButtonV2
+        variant="ghost-muted"
+        size="small"
+        icon={<Icon name="xmark-small" size="small" />}
+        aria-label={language.t('common.closeTab')}
+        onPointerDown={(event: PointerEvent) => {
+          event.preventDefault();
+          event.stopPropagation();
+        }}
+        onMouseDown={(event: MouseEvent) => {
+          event.preventDefault();
+          event.stopPropagation();
+        }}
+        onClick={(event: MouseEvent) => {
+          event.preventDefault();
+          event.stopPropagation();
+          props.onClose();
+        }}
+      />
+    </span>
+  );
+}
+
+export function TabNavItem(props: {
+  ref: (element: HTMLElement) => void;
+  href: string;
+  server: string;
+  serverCtx: Accessor<ServerCtx | undefined>;
+  session: Accessor<SessionInfo | undefined>;
+  fallbackTitle?: string;
+  onRename: (title: string) => Promise<void>;
+  onNavigate: () => void;
+  onClose: () => void;
+  active: boolean;
+  forceTruncate: boolean;
+  dragging: boolean;
+}): JSX.Element {
+  const language = useLanguage();
+  const global = useGlobal();
+  const [editing, setEditing] = createSignal(false);
+  const [pending, setPending] = createSignal(false);
+  const [overflowing, setOverflowing] = createSignal(false);
+  const [menuOpen, setMenuOpen] = createSignal(false);
+  const [previewOpen, setPreviewOpen] = createSignal(false);
+  let root!: HTMLDivElement;
+  let titleElement!: HTMLSpanElement;
+  let renameFromMenu = false;
+
+  const title = () => props.session()?.title || props.fallbackTitle;
+  createEffect(() => {
+    const text = title();
+    if (!editing() && text !== undefined && titleElement) titleElement.textContent = text;
+  });
+
+  // The title's overflow is measured at most once a frame.
+  let frame = 0;
+  const measure = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      setOverflowing(!editing() && !!titleElement && titleElement.scrollWidth > titleElement.clientWidth);
+    });
+  };
+  createEffect(on([title, () => props.forceTruncate, editing], measure));
+  const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+  createEffect(() => root && observer?.observe(root));
+  onCleanup(() => {
+    observer?.disconnect();
+    if (frame) cancelAnimationFrame(frame);
+  });
+
+  const beginRename = (event?: Event) => {
+    const info = props.session();
+    if (!info || !canOpenTabRename(props.dragging, editing(), pending())) return;
+    event?.preventDefault();
+    event?.stopPropagation();
+    titleElement.textContent = info.title;
+    setEditing(true);
+    setPreviewOpen(false);
+    requestAnimationFrame(() => {
+      titleElement.focus();
+      const range = document.createRange();
+      range.selectNodeContents(titleElement);
+      const selection = getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+    });
+  };
+
+  const endRename = async (commit: boolean) => {
+    if (pending() || !editing()) return;
+    const next = (titleElement.textContent ?? '').trim();
+    titleElement.scrollLeft = 0;
+    setEditing(false);
+    const current = props.session()?.title;
+    if (current !== undefined) titleElement.textContent = current;
+    if (!commit || !next || next === current) return;
+    setPending(true);
+    try {
+      await props.onRename(next);
+    } finally {
+      setPending(false);
+    }
+  };
+
+  // A press anywhere outside the item commits, before that press does anything else.
+  createEffect(() => {
+    if (!editing()) return;
+    const outside = (event: PointerEvent) => {
+      if (!root.contains(event.target as Node)) void endRename(true);
+    };
+    document.addEventListener('pointerdown', outside, true);
+    onCleanup(() => document.removeEventListener('pointerdown', outside, true));
+  });
+
+  const blocked = () => props.dragging || editing() || menuOpen() || !props.session();
+  let openTimer: ReturnType<typeof setTimeout> | undefined;
+  const [instant, setInstant] = createSignal(false);
+  const requestPreview = () => {
+    if (blocked()) return;
+    const quick = Date.now() - lastPreviewClosedAt < PREVIEW_SKIP_WINDOW_MS;
+    clearTimeout(openTimer);
+    openTimer = setTimeout(
+      () => {
+        if (blocked()) return;
+        setInstant(quick);
+        setPreviewOpen(true);
+      },
+      quick ? 0 : PREVIEW_OPEN_DELAY_MS,
+    );
+  };
+  const closePreview = () => {
+    clearTimeout(openTimer);
+    if (previewOpen()) lastPreviewClosedAt = Date.now();
+    setPreviewOpen(false);
+  };
+  onCleanup(() => clearTimeout(openTimer));
+
+  const preview = createMemo((): PreviewData => {
+    const info = props.session();
+    const ctx = props.serverCtx();
+    if (!info) return {};
+    const projects = (ctx?.projects.list() ?? []) as AvatarProject[];
+    const project = projectForSession(projects, info.directory);
+    const servers = global.servers.list();
+    const connection = servers.find((candidate) => ServerConnection.key(candidate) === props.server);
+    return {
+      projectName: projectDisplayName(project, info.directory),
+      title: info.title,
+      path: previewPath(info.directory, ctx?.sync.data.path.home),
+      serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
+    };
+  });
+  const project = () => {
+    const info = props.session();
+    const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
+    return info ? projectForSession(projects, info.directory) : undefined;
+  };
+
+  return (
+    <div
+      ref={(element) => {
+        root = element;
+        props.ref(element);
+      }}
+      data-titlebar-tab=""
+      data-slot="titlebar-tab-item"
+      data-active={props.active}
+      data-dragging={props.dragging}
+      data-state={props.active ? 'pressed' : undefined}
+      data-title-overflow={overflowing()}
+      data-editing={editing()}
+      data-hover-group=""
+      data-component="session-tab-popover-trigger"
+      onPointerEnter={requestPreview}
+      onPointerLeave={closePreview}
+      {...middleButtonHandlers(props.onClose)}
+    >
+      <MenuV2Context
+        onOpenChange={(open: boolean) => {
+          setMenuOpen(open);
+          if (open) closePreview();
+        }}
+      >
+        <MenuV2Context.Trigger
+          as="a"
+          href={props.href}
+          data-slot="tab-link"
+          data-titlebar-tab-link=""
+          disabled={editing() || props.dragging}
+          {...linkHandlers(props, editing)}
+        >
+          <span data-slot="project-avatar-slot">
+            <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
+              {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} />}
+            </Show>
+          </span>
+          <span
+            ref={titleElement}
+            data-titlebar-tab-title=""
+            data-slot="tab-title"
+            contentEditable={editing() ? true : undefined}
+            spellcheck={false}
+            onDblClick={beginRename}
+            onClick={(event) => editing() && event.preventDefault()}
+            onPointerDown={(event) => editing() && event.stopPropagation()}
+            onKeyDown={(event) => {
+              if (!editing()) return;
+              event.stopPropagation();
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                void endRename(true);
+              } else if (event.key === 'Escape') {
+                event.preventDefault();
+                void endRename(false);
+              }
+            }}
+            onBlur={() => void endRename(true)}
+          />
+        </MenuV2Context.Trigger>
+        <MenuV2Context.Portal>
+          <MenuV2Context.Content
+            onCloseAutoFocus={(event: Event) => {
+              if (!renameFromMenu) return;
+              renameFromMenu = false;
+              event.preventDefault();
+              beginRename();
+            }}
+          >
+            <MenuV2Item disabled={!props.session() || pending()} onSelect={() => (renameFromMenu = true)}>
+              {language.t('common.rename')}
+            </MenuV2Item>
+            <MenuV2Item onSelect={() => props.onClose()}>{language.t('common.closeTab')}</MenuV2Item>
+          </MenuV2Context.Content>
+        </MenuV2Context.Portal>
+      </MenuV2Context>
+      <CloseButton onClose={props.onClose} />
+      <Show when={previewOpen() && !blocked()}>
+        <TabPreviewCard trigger={root} data={preview()} instant={instant()} />
+      </Show>
+    </div>
+  );
+}
+
+function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instant: boolean }): JSX.Element {
+  const rect = props.trigger.getBoundingClientRect();
+  // Drawn outside the bar, it takes the theme of the bar it belongs to.
+  const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
+  return (
+    <Portal>
+      <div
+        data-component="session-tab-popover"
+        data-instant={props.instant ? '' : undefined}
+        data-theme={theme}
+        role="tooltip"
+        style={{ position: 'fixed', left: `${rect.left}px`, top: `${rect.bottom + 6}px`, 'pointer-events': 'none' }}
+      >
+        <Show when={props.data.projectName || props.data.title}>
+          <div data-slot="head">
+            <Show when={props.data.projectName}>{(name) => <span data-slot="project">{name()}</span>}</Show>
+            <Show when={props.data.title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
+          </div>
+        </Show>
+        <Show when={props.data.path}>{(path) => <div data-slot="path">{path()}</div>}</Show>
+        <Show when={props.data.serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
+      </div>
+    </Portal>
+  );
+}
+
+export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; active: boolean; dragging: boolean }): JSX.Element {
+  return (
+    <div
+      ref={props.ref}
+      data-titlebar-tab=""
+      data-slot="titlebar-tab-item"
+      data-active={props.active}
+      data-dragging={props.dragging}
+      data-state={props.active ? 'pressed' : undefined}
+      {...middleButtonHandlers(props.onClose)}
+    >
+      <a href={props.href} data-slot="tab-link" data-titlebar-tab-link="" {...linkHandlers(props, () => false)}>
+        <span data-slot="project-avatar-slot" aria-hidden="true">
+          <Icon name="edit" size="small" />
+        </span>
+        <span data-titlebar-tab-title="">{props.title}</span>
+      </a>
+      <CloseButton onClose={props.onClose} />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+// Orders and positions of the tab strip. Positions count visible tabs only: hidden ones (a
+// session still loading) keep their place in the full list but take no number.
+
+/** The full order after the visible tabs were rearranged: hidden keys stay where they were. */
+export function mergeVisibleTabOrder(all: readonly string[], visible: ReadonlySet<string>, movedVisible: readonly string[]): string[] {
+  let next = 0;
+  return all.map((key) => (visible.has(key) ? (movedVisible[next++] ?? key) : key));
+}
+
+export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
+  const next = list.slice();
+  const [item] = next.splice(from, 1);
+  if (item !== undefined) next.splice(to, 0, item);
+  return next;
+}
+
+/** The key of the tab `offset` places from the current one, wrapping; nothing without a current tab in the order. */
+export function adjacentTabKey(order: readonly string[], current: string | undefined, offset: number): string | undefined {
+  if (current === undefined || order.length === 0) return undefined;
+  const at = order.indexOf(current);
+  if (at === -1) return undefined;
+  return order[(((at + offset) % order.length) + order.length) % order.length];
+}
+
+/** The numbered shortcut of a visible position (1 to 9), or nothing. */
+export function tabShortcutNumber(position: number): number | undefined {
+  const number = position + 1;
+  return position >= 0 && number <= 9 ? number : undefined;
+}
+
+export const TAB_DRAG_THRESHOLD = 4;
+
+export function canStartTabDrag(pointerType: string, dx: number, dy: number): boolean {
+  return pointerType !== 'touch' && Math.hypot(dx, dy) >= TAB_DRAG_THRESHOLD;
+}
+
+export function isTabCloseTarget(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-slot="tab-close"]') !== null;
+}
+
+export function isEditingTarget(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[contenteditable="true"]') !== null;
+}

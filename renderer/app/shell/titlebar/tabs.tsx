@@ -1,0 +1,327 @@
+// The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
+// the scrollable, sortable strip of tab items.
+import { closestCenter, DragDropProvider, DragDropSensors, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
+import { batch, createEffect, createMemo, createSignal, For, Match, on, onCleanup, onMount, Switch, untrack, type Accessor, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ServerConnection, type SessionInfo } from '../../api';
+import { useCommand } from '../../foundation/command-context';
+import { useLanguage } from '../../i18n';
+import { useGlobal, type ServerCtx } from '../../sync/scope';
+import { useServer } from '../../sync/servers';
+import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
+import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from './session-tree';
+import { DraftTabSlot, SessionTabEntry } from './tab-items';
+import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
+
+export interface TabStripProps {
+  tabs: readonly WindowTab[];
+  currentTab: Accessor<WindowTab | undefined>;
+  forceTruncate: boolean;
+  onOverflowChange: (overflow: boolean) => void;
+  onNavigate: (tab: WindowTab, element?: HTMLElement) => void;
+  onClose: (tab: WindowTab) => void;
+  onReorder: (keys: string[]) => void;
+}
+
+/** Registers the numbered shortcut of the tab at a visible position, following it as it moves. */
+export function useTabShortcut(position: Accessor<number>, select: () => void): void {
+  const command = useCommand();
+  const number = createMemo(() => tabShortcutNumber(position()));
+  createEffect(() => {
+    const n = number();
+    if (n === undefined) return;
+    command.register(() => [{ id: `tab.${n}`, title: '', category: 'tab', keybind: `mod+${n}`, hidden: true, onSelect: select }]);
+  });
+}
+
+function ShortcutFor(props: { position: Accessor<number>; select: () => void }): JSX.Element {
+  useTabShortcut(props.position, props.select);
+  return null;
+}
+
+export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
+  const global = useGlobal();
+  const language = useLanguage();
+  const command = useCommand();
+  const [visibility, setVisibility] = createStore<Record<string, boolean>>({});
+  const elements = new Map<string, HTMLElement>();
+
+  const keys = createMemo(() => props.tabs.map(tabKey));
+  const visibleOrder = createMemo(() => props.tabs.filter((tab) => tab.type === 'draft' || visibility[tabKey(tab)] === true).map(tabKey));
+  const positionOf = (key: string) => () => visibleOrder().indexOf(key);
+  const currentKey = () => {
+    const tab = props.currentTab();
+    return tab ? tabKey(tab) : undefined;
+  };
+  const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
+
+  const selectAdjacent = (offset: number) => {
+    const key = adjacentTabKey(visibleOrder(), currentKey(), offset);
+    const tab = key === undefined ? undefined : byKey(key);
+    if (tab) props.onNavigate(tab);
+  };
+  command.register('titlebar-tab-cycle', () => [
+    { id: 'tab.prev', title: '', category: 'tab', keybind: 'mod+option+ArrowLeft,ctrl+shift+tab', hidden: true, onSelect: () => selectAdjacent(-1) },
+    { id: 'tab.next', title: '', category: 'tab', keybind: 'mod+option+ArrowRight,ctrl+tab', hidden: true, onSelect: () => selectAdjacent(1) },
+  ]);
+
+  let scroller!: HTMLDivElement;
+  let list!: HTMLDivElement;
+  // Every cause of a measurement shares one frame: tabs appearing one by one as their sessions
+  // resolve would otherwise measure once each.
+  let frame = 0;
+  const refreshOverflow = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      props.onOverflowChange(scroller.scrollWidth > scroller.clientWidth);
+    });
+  };
+  onCleanup(() => {
+    if (frame) cancelAnimationFrame(frame);
+  });
+  onMount(refreshOverflow);
+  createEffect(on([() => props.tabs.length, visibleOrder], () => refreshOverflow(), { defer: true }));
+  onMount(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(refreshOverflow);
+    observer.observe(scroller);
+    observer.observe(list);
+    onCleanup(() => observer.disconnect());
+  });
+
+  const serverCtx = (server: string) =>
+    createMemo((): ServerCtx | undefined => {
+      const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === server);
+      return connection ? global.ensureServerCtx(connection) : undefined;
+    });
+
+  const onDragStart = ({ draggable }: DragEvent) => {
+    const tab = byKey(String(draggable.id));
+    if (!tab) return;
+    props.onNavigate(tab);
+    elements.get(String(draggable.id))?.querySelector('[data-titlebar-tab]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  };
+  const onDragEnd = ({ draggable, droppable }: DragEvent) => {
+    if (!droppable) return;
+    const order = visibleOrder();
+    const from = order.indexOf(String(draggable.id));
+    const to = order.indexOf(String(droppable.id));
+    if (from === -1 || to === -1 || from === to) return;
+    props.onReorder(mergeVisibleTabOrder(keys(), new Set(order), moveItem(order, from, to)));
+  };
+
+  const navigate = (tab: WindowTab) => (element?: HTMLElement) => {
+    if (element) elements.set(tabKey(tab), element);
+    props.onNavigate(tab, element);
+  };
+
+  return (
+    <div data-slot="titlebar-tab-strip">
+      <div ref={scroller} data-slot="titlebar-tab-scroll" data-no-drag="">
+        <DragDropProvider onDragStart={onDragStart} onDragEnd={onDragEnd} collisionDetector={closestCenter}>
+          <DragDropSensors />
+          <SortableProvider ids={visibleOrder()}>
+            <div ref={list} data-slot="titlebar-tab-list" role="tablist">
+              <For each={props.tabs}>
+                {(tab) => {
+                  const key = tabKey(tab);
+                  const position = positionOf(key);
+                  const active = () => currentKey() === key;
+                  return (
+                    <>
+                      <ShortcutFor position={position} select={() => props.onNavigate(tab, elements.get(key))} />
+                      <Switch>
+                        <Match when={tab.type === 'session' ? tab : undefined}>
+                          {(session) => (
+                            <SessionTabEntry
+                              tab={session()}
+                              id={key}
+                              index={position}
+                              active={active}
+                              forceTruncate={props.forceTruncate}
+                              serverCtx={serverCtx(session().server)}
+                              onVisibleChange={(visible) => setVisibility(key, visible)}
+                              onNavigate={navigate(tab)}
+                              onClose={() => props.onClose(tab)}
+                            />
+                          )}
+                        </Match>
+                        <Match when={tab.type === 'draft' ? tab : undefined}>
+                          {(draft) => (
+                            <DraftTabSlot
+                              tab={draft()}
+                              id={key}
+                              index={position}
+                              active={active}
+                              title={language.t('command.session.new')}
+                              onNavigate={navigate(tab)}
+                              onClose={() => props.onClose(tab)}
+                            />
+                          )}
+                        </Match>
+                      </Switch>
+                    </>
+                  );
+                }}
+              </For>
+            </div>
+          </SortableProvider>
+        </DragDropProvider>
+      </div>
+      <span data-slot="titlebar-tab-fade" data-edge="start" aria-hidden="true" />
+      <span data-slot="titlebar-tab-fade" data-edge="end" aria-hidden="true" />
+    </div>
+  );
+}
+
+export interface TitlebarTabsValue {
+  openNewTab: () => void;
+  toggleHome: () => void;
+  isHome: () => boolean;
+}
+
+export function createTitlebarTabs() {
+  const tabs = useTabs();
+  const layout = useLayout();
+  const global = useGlobal();
+  const server = useServer();
+  const command = useCommand();
+  const language = useLanguage();
+  const t = language.t;
+
+  const connectionFor = (key: string | undefined) => global.servers.list().find((candidate) => ServerConnection.key(candidate) === (key ?? server.key()));
+  const [routeSession, setRouteSession] = createSignal<{ server: string; session: SessionInfo }>();
+
+  createEffect(
+    on(layout.route, (route) => {
+      setRouteSession(undefined);
+      if (route.type !== 'session') return;
+      const connection = connectionFor(route.server);
+      if (!connection) return;
+      let live = true;
+      onCleanup(() => (live = false));
+      global
+        .ensureServerCtx(connection)
+        .sync.session.resolve(route.sessionId)
+        .then(
+          (session) => live && setRouteSession({ server: ServerConnection.key(connection), session }),
+          () => undefined,
+        );
+    }),
+  );
+
+  const matchRoute = (): WindowTab | undefined => {
+    const route = layout.route();
+    if (route.type === 'draft') return tabs.store.find((tab) => tab.type === 'draft' && tab.draftID === route.draftID);
+    if (route.type !== 'session') return undefined;
+    const routeServer = route.server ?? server.key();
+    const find = (id: string) => tabs.store.find((tab) => tab.type === 'session' && tab.server === routeServer && tab.sessionId === id);
+    const direct = find(route.sessionId);
+    if (direct) return direct;
+    const parent = routeSession()?.session.parentID;
+    return parent ? find(parent) : undefined;
+  };
+  const currentTab = createMemo(matchRoute);
+
+  createEffect(() => {
+    if (!tabs.ready()) return;
+    const current = currentTab();
+    if (current) return untrack(() => tabs.remember(current));
+    const route = layout.route();
+    const loaded = routeSession();
+    if (route.type !== 'session' || !loaded) return;
+    untrack(() => tabs.addSessionTab(route.server ?? server.key(), loaded.session.parentID ?? loaded.session.id));
+  });
+
+  onMount(() => {
+    const listener = (event: Event) => {
+      const detail = readSessionTabsRemovedDetail(event);
+      if (detail) tabs.removeSessions(detail);
+    };
+    window.addEventListener(SESSION_TABS_REMOVED_EVENT, listener);
+    onCleanup(() => window.removeEventListener(SESSION_TABS_REMOVED_EVENT, listener));
+  });
+
+  const isHome = () => layout.route().type === 'home';
+
+  type NewDraftModel = Parameters<typeof tabs.newDraft>[2];
+  // The model the tab's prompt is set to, so a new tab starts where the user was.
+  const promptModel = (tab: WindowTab | undefined): NewDraftModel => (tab ? tabs.stateValue<{ model?: { current(): NewDraftModel } }>(tab, 'prompt')?.model?.current() : undefined);
+
+  const openNewTab = () => {
+    const route = layout.route();
+    const loaded = routeSession();
+    const workspace = layout.home.workspace();
+    if (route.type === 'session' && loaded) {
+      const sessionTab = tabs.store.find((tab) => tab.type === 'session' && tab.server === loaded.server && tab.sessionId === loaded.session.id);
+      void tabs.newDraft({ server: loaded.server, directory: loaded.session.directory, workspace: loaded.session.workspace ?? workspace }, '', promptModel(sessionTab));
+      return;
+    }
+    const current = currentTab();
+    if (current?.type === 'draft') {
+      void tabs.newDraft({ server: current.server, directory: current.directory, ...(current.workspace ? { workspace: current.workspace } : {}) }, '', promptModel(current));
+      return;
+    }
+    if (isHome()) {
+      const selection = layout.home.selection();
+      const connection = connectionFor(selection.server) ?? connectionFor(undefined);
+      if (!connection) return;
+      const ctx = global.ensureServerCtx(connection);
+      const projects = ctx.projects.list();
+      const last = ctx.projects.last();
+      const project = projects.find((entry) => entry.worktree === selection.directory) ?? projects.find((entry) => entry.worktree === last) ?? projects[0];
+      const directory = workspace === 'chat' ? ctx.sync.data.path.home || project?.worktree : project?.worktree;
+      if (directory) void tabs.newDraft({ server: ServerConnection.key(connection), directory, workspace }, '');
+      return;
+    }
+    const first = layout.projects.list()[0];
+    if (first) {
+      void tabs.newDraft({ server: server.key(), directory: first.worktree, workspace }, '');
+      return;
+    }
+    for (const connection of global.servers.list()) {
+      const project = global.ensureServerCtx(connection).projects.list()[0];
+      if (project) {
+        void tabs.newDraft({ server: ServerConnection.key(connection), directory: project.worktree, workspace }, '');
+        return;
+      }
+    }
+  };
+
+  const toggleHome = () => tabs.toggleHome(isHome(), currentTab());
+
+  const closeTab = (tab: WindowTab) => {
+    const index = tabs.store.findIndex((candidate) => tabKey(candidate) === tabKey(tab));
+    if (index !== -1) void tabs.closeTab(index);
+  };
+
+  command.register('tabs', () => {
+    const current = currentTab();
+    return [
+      { id: 'tab.new', title: t('command.session.new'), category: 'tab', keybind: 'mod+t,mod+n', hidden: true, onSelect: openNewTab },
+      ...(current ? [{ id: 'tab.close', title: t('command.tab.close'), category: 'tab', keybind: 'mod+w', hidden: true, onSelect: () => closeTab(current) }] : []),
+      { id: 'tab.reopenClosed', title: t('command.tab.reopenClosed'), category: t('command.category.file'), keybind: 'mod+shift+t', onSelect: () => void tabs.reopenClosedTab() },
+    ];
+  });
+  command.register('titlebar-home', () => [{ id: 'home.toggle', title: t('home.title'), category: t('command.category.view'), hidden: true, onSelect: toggleHome }]);
+
+  const [overflow, setOverflow] = createSignal(false);
+
+  const strip = (): JSX.Element => (
+    <TitlebarTabStrip
+      tabs={tabs.store}
+      currentTab={currentTab}
+      forceTruncate={overflow()}
+      onOverflowChange={setOverflow}
+      onNavigate={(tab, element) => {
+        batch(() => tabs.select(tab));
+        element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
+      }}
+      onClose={closeTab}
+      onReorder={(keys) => tabs.reorder(keys)}
+    />
+  );
+
+  return { strip, openNewTab, toggleHome, isHome, currentTab };
+}
