@@ -8,7 +8,7 @@ import { BridgeHub, type SenderFrame } from './bridge';
 import { BridgeSocket } from './bridge-socket';
 import type { CdpConnection, CdpSession } from './cdp';
 import { chromiumArgs, launchChromium } from './chromium';
-import { saveDownloadsOf } from './downloads';
+import { DOWNLOAD_EVENT, saveDownloadsOf, type DownloadOutcome } from './downloads';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
@@ -182,12 +182,22 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
       paused,
     );
-    if (this.options.downloads) await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`);
+    if (this.options.downloads) {
+      await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome));
+    }
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false) await window.hide();
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
+  }
+
+  /** Any window may have started a download, so every app page hears how it ended. */
+  private reportDownload(outcome: DownloadOutcome): void {
+    const expression = `window.dispatchEvent(new CustomEvent(${JSON.stringify(DOWNLOAD_EVENT)}, { detail: ${JSON.stringify(outcome)} }))`;
+    for (const window of this.windows.values()) {
+      if (!window.isDestroyed()) void window.page.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {

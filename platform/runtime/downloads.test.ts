@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { downloadFileName, keepFile } from './downloads';
+import { downloadFileName, keepFile, saveDownloadsOf, type DownloadOutcome } from './downloads';
 
 describe('downloads of app pages', () => {
   it.each([
@@ -26,5 +26,26 @@ describe('downloads of app pages', () => {
     expect(readdirSync(folder).sort()).toEqual(['event (1).ics', 'event.ics']);
     expect([readFileSync(first, 'utf8'), readFileSync(second, 'utf8')]).toEqual(['one', 'two']);
     expect(existsSync(join(root, 'guid-1'))).toBe(false);
+  });
+
+  it('tells how each download ended: saved under its free name, or not saved', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'downloads-'));
+    const holding = join(root, 'holding');
+    const folder = join(root, 'Downloads');
+    const listeners = new Map<string, (params: Record<string, unknown>) => void>();
+    const session = { send: async () => undefined, on: (event: string, listener: (params: Record<string, unknown>) => void) => listeners.set(event, listener) };
+    const outcomes: DownloadOutcome[] = [];
+    await saveDownloadsOf(session, () => folder, holding, (outcome) => outcomes.push(outcome));
+    writeFileSync(join(root, 'taken.md'), 'x');
+    keepFile(join(root, 'taken.md'), folder, 'notes.md');
+    listeners.get('Browser.downloadWillBegin')!({ guid: 'g1', suggestedFilename: 'notes.md' });
+    writeFileSync(join(holding, 'g1'), 'saved text');
+    listeners.get('Browser.downloadProgress')!({ guid: 'g1', state: 'completed', filePath: join(holding, 'g1') });
+    listeners.get('Browser.downloadWillBegin')!({ guid: 'g2', suggestedFilename: 'other.md' });
+    listeners.get('Browser.downloadProgress')!({ guid: 'g2', state: 'canceled' });
+    await expect.poll(() => outcomes.length).toBe(2);
+    expect(outcomes).toContainEqual({ name: 'notes.md', saved: true, file: 'notes (1).md' });
+    expect(outcomes).toContainEqual({ name: 'other.md', saved: false, error: 'The download was canceled' });
+    expect(readFileSync(join(folder, 'notes (1).md'), 'utf8')).toBe('saved text');
   });
 });

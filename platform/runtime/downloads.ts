@@ -53,6 +53,21 @@ function linkOrFail(source: string, target: string): void {
   }
 }
 
+/** How a download ended, told to the pages so that they report only what was really saved. */
+export interface DownloadOutcome {
+  /** The name the page asked for. */
+  name: string;
+  saved: boolean;
+  /** The name it was saved under in the downloads folder. */
+  file?: string;
+  error?: string;
+}
+
+export type DownloadReport = (outcome: DownloadOutcome) => void;
+
+/** The page event that carries an outcome. */
+export const DOWNLOAD_EVENT = 'tessivane:download';
+
 // Every window's session hears of every download; the first to hear of one moves it.
 const names = new Map<string, string>();
 const finished = new Set<string>();
@@ -60,15 +75,18 @@ const finished = new Set<string>();
 const WRITE_WAIT_MS = 10_000;
 
 /** Chromium reports a download finished a moment before the file stands under its id. */
-async function keepWhenWritten(source: string, folder: string, suggested: string): Promise<void> {
+async function keepWhenWritten(source: string, folder: string, suggested: string, report: DownloadReport): Promise<void> {
   const deadline = Date.now() + WRITE_WAIT_MS;
   for (;;) {
     try {
-      layerLog('window', 'log', 'download saved', { path: keepFile(source, folder, suggested) });
+      const path = keepFile(source, folder, suggested);
+      layerLog('window', 'log', 'download saved', { path });
+      report({ name: suggested, saved: true, file: basename(path) });
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || Date.now() > deadline) {
         layerLog('window', 'warn', 'download not saved', { error: String(error) });
+        report({ name: suggested, saved: false, error: error instanceof Error ? error.message : String(error) });
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -77,7 +95,7 @@ async function keepWhenWritten(source: string, folder: string, suggested: string
 }
 
 /** Lets the page's downloads go into the downloads folder; `holding` keeps them while they load. */
-export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string): Promise<void> {
+export async function saveDownloadsOf(session: ProtocolSession, folder: () => string, holding: string, report: DownloadReport = () => undefined): Promise<void> {
   try {
     mkdirSync(holding, { recursive: true });
     session.on('Browser.downloadWillBegin', (begin) => names.set(String(begin.guid), String(begin.suggestedFilename ?? '')));
@@ -92,9 +110,10 @@ export async function saveDownloadsOf(session: ProtocolSession, folder: () => st
       const source = reported ?? join(holding, basename(suggested));
       if (progress.state !== 'completed') {
         rmSync(source, { force: true });
+        report({ name: suggested, saved: false, error: 'The download was canceled' });
         return layerLog('window', 'warn', 'download canceled', { name: suggested });
       }
-      void keepWhenWritten(source, folder(), suggested);
+      void keepWhenWritten(source, folder(), suggested, report);
     });
     await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: holding, eventsEnabled: true });
   } catch (error) {

@@ -24,6 +24,7 @@ describe('scenario files', () => {
     ['a todo with a bad status', { steps: [{ todo: [{ content: 'x', status: 'done' }] }] }, /every item needs "content"/],
     ['a negative delay', { steps: [{ delay: -1 }] }, /delay must be a whole number/],
     ['a burst without text', { steps: [{ text: 'a', burst: { repeat: 2 } }] }, /step 1.burst needs a "text"/],
+    ['a retry action without texts', { steps: [{ retry: 'limit', action: { provider: 'nimbrel' } }] }, /step 1.action needs the texts/],
     ['a broken match expression', { match: ['('], steps: [] }, /is not a regular expression/],
   ])('refuses %s with a message that says where', (_name, raw, message) => {
     expect(() => parseScenario('broken', raw)).toThrow(ScenarioError);

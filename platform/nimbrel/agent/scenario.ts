@@ -14,9 +14,28 @@ export type Step =
   | { kind: 'form'; title?: string; fields: JsonRecord[] }
   | { kind: 'todo'; todos: { content: string; status: string; priority?: string }[] }
   | { kind: 'delay'; ms: number }
-  | { kind: 'retry'; message: string; ms: number }
+  | { kind: 'retry'; message: string; ms: number; action?: RetryAction }
   | { kind: 'fail'; message: string }
   | { kind: 'step'; finish: string };
+
+/** What a usage limit behind a retry offers the user: texts and a link from the provider. */
+export interface RetryAction {
+  provider: string;
+  reason: string;
+  title: string;
+  message: string;
+  label: string;
+  link?: string;
+}
+
+function retryAction(raw: unknown, where: string): RetryAction | undefined {
+  if (raw === undefined) return undefined;
+  const fields = ['provider', 'reason', 'title', 'message', 'label'] as const;
+  if (!isRecord(raw) || fields.some((field) => typeof raw[field] !== 'string') || (raw.link !== undefined && typeof raw.link !== 'string')) {
+    throw new ScenarioError(`${where}.action needs the texts ${fields.join(', ')} and an optional "link"`);
+  }
+  return raw as unknown as RetryAction;
+}
 
 export interface Scenario {
   name: string;
@@ -124,7 +143,10 @@ function parseStep(raw: unknown, where: string): Step {
     return { kind: 'todo', todos: raw.todo as { content: string; status: string }[] };
   }
   if (raw.delay !== undefined) return { kind: 'delay', ms: positive(raw.delay, 0, `${where}.delay`) };
-  if (typeof raw.retry === 'string') return { kind: 'retry', message: raw.retry, ms: positive(raw.wait, 1000, `${where}.wait`) };
+  if (typeof raw.retry === 'string') {
+    const action = retryAction(raw.action, where);
+    return { kind: 'retry', message: raw.retry, ms: positive(raw.wait, 1000, `${where}.wait`), ...(action ? { action } : {}) };
+  }
   if (typeof raw.fail === 'string') return { kind: 'fail', message: raw.fail };
   if (typeof raw.step === 'string') return { kind: 'step', finish: raw.step };
   throw new ScenarioError(`${where} has no known kind (text, reasoning, tool, question, form, todo, delay, retry, fail, step)`);

@@ -174,6 +174,14 @@ describe('a scripted turn', () => {
     expect(assistant.retry).toBeUndefined();
   });
 
+  it('a retry over a usage limit carries its action in the session status', async () => {
+    const session = await createSession();
+    await prompt(session, 'scenario:usage-limit');
+    const status = await events.next((event) => event.type === 'session.status' && (event.data as { status?: { type?: string } }).status?.type === 'retry');
+    expect(status.data).toMatchObject({ sessionID: session.id, status: { attempt: 1, action: { provider: 'nimbrel', reason: 'free_tier_limit', link: 'https://dunmo.example/subscribe' } } });
+    await idle(session);
+  });
+
   it('an unknown scenario fails the turn with a message that names the known ones', async () => {
     const session = await createSession();
     await prompt(session, 'scenario:nope');

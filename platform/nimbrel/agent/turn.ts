@@ -142,7 +142,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         const message = fillTemplate(step.message, values);
         writer.retried(attempt, message);
         const next = Date.now() + step.ms;
-        input.emitFolderEvent('session.status', { sessionID: writer.sessionID, status: { type: 'retry', attempt, message, next } });
+        input.emitFolderEvent('session.status', { sessionID: writer.sessionID, status: { type: 'retry', attempt, message, next, ...(step.action ? { action: step.action } : {}) } });
         await pace(step.ms * input.speed);
         input.emitFolderEvent('session.status', { sessionID: writer.sessionID, status: { type: 'busy' } });
         return;

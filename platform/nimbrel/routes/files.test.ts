@@ -130,8 +130,17 @@ describe('source control', () => {
       expect.objectContaining({ path: 'a.txt', status: 'modified', additions: 1, deletions: 1 }),
       expect.objectContaining({ path: 'b.txt', status: 'added', additions: 1, deletions: 0 }),
     ]);
-    const staged = await server.json<{ data: { files: { path: string; staged: boolean }[] } }>('POST', `/api/vcs/stage?${loc(repo)}`, { paths: ['b.txt'] });
-    expect(staged.body.data.files).toContainEqual(expect.objectContaining({ path: 'b.txt', staged: true }));
+    const staged = await server.json<{ data: { branch?: string; files: { path: string; staged?: string; unstaged?: string }[] } }>('POST', `/api/vcs/stage?${loc(repo)}`, { paths: ['b.txt'] });
+    expect(staged.body.data).toEqual({ branch: 'main', files: [{ path: 'a.txt', unstaged: 'modified' }, { path: 'b.txt', staged: 'added' }] });
+    writeFileSync(join(repo, 'b.txt'), 'newer\n');
+    writeFileSync(join(repo, 'c.txt'), 'c\n');
+    const both = await server.json<{ data: { files: unknown[] } }>('GET', `/api/vcs/status?${loc(repo)}`);
+    expect(both.body.data.files).toEqual([{ path: 'a.txt', unstaged: 'modified' }, { path: 'b.txt', staged: 'added', unstaged: 'modified' }, { path: 'c.txt', unstaged: 'untracked' }]);
+    const spaced = await server.request('POST', `/api/vcs/checkout?${loc(repo)}`, { branch: 'a b', create: true });
+    expect(spaced.status).toBe(400);
+    git('checkout', '-q', '--detach');
+    const detached = await server.json<{ data: Record<string, unknown> }>('GET', `/api/vcs/status?${loc(repo)}`);
+    expect(detached.body.data.branch).toBeUndefined();
     const outsidePath = await server.request('POST', `/api/vcs/stage?${loc(repo)}`, { paths: ['../outside/secret.txt'] });
     expect(outsidePath.status).toBe(403);
     const badBranch = await server.request('POST', `/api/vcs/checkout?${loc(repo)}`, { branch: '--orphan' });

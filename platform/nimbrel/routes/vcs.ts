@@ -44,6 +44,11 @@ async function optional(directory: string, args: string[], env: NodeJS.ProcessEn
   }
 }
 
+type SideWord = 'added' | 'modified' | 'deleted' | 'renamed' | 'copied' | 'untracked' | 'conflicted';
+const CONFLICTS = new Set(['DD', 'AU', 'UD', 'UA', 'DU', 'AA', 'UU']);
+const SIDE_WORDS: Record<string, SideWord> = { A: 'added', M: 'modified', T: 'modified', D: 'deleted', R: 'renamed', C: 'copied' };
+const sideWord = (code: string): SideWord | undefined => (code === ' ' ? undefined : (SIDE_WORDS[code] ?? 'modified'));
+
 function checkBranch(name: string): string {
   if (!/^[\w][\w./-]{0,199}$/.test(name) || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
     throw badRequest(`Not a usable branch name: ${name}`);
@@ -63,10 +68,11 @@ export async function sourceState(directory: string, env: NodeJS.ProcessEnv, exc
 export function registerVcsRoutes(router: Router, services: Services): void {
   const env: NodeJS.ProcessEnv = { ...services.childEnv, GIT_TERMINAL_PROMPT: '0', LC_ALL: 'C' };
 
+  // Each side of a file gets its own word; a detached HEAD has no branch.
   const status = async (directory: string) => {
-    const branch = (await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env)) ?? 'HEAD';
+    const branch = await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env);
     const output = await git(directory, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], env);
-    const files: { path: string; staged: boolean; unstaged: boolean; status: string }[] = [];
+    const files: { path: string; staged?: SideWord; unstaged?: SideWord }[] = [];
     const items = output.split('\0');
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
@@ -74,14 +80,29 @@ export function registerVcsRoutes(router: Router, services: Services): void {
       const x = item[0]!;
       const y = item[1]!;
       if (x === 'R' || x === 'C') i++; // the next item is the old path
-      files.push({
-        path: item.slice(3),
-        staged: x !== ' ' && x !== '?',
-        unstaged: y !== ' ',
-        status: x === '?' ? 'untracked' : x === 'A' || y === 'A' ? 'added' : x === 'D' || y === 'D' ? 'deleted' : 'modified',
-      });
+      const file: { path: string; staged?: SideWord; unstaged?: SideWord } = { path: item.slice(3) };
+      if (CONFLICTS.has(x + y)) file.unstaged = 'conflicted';
+      else if (x === '?') file.unstaged = 'untracked';
+      else {
+        const staged = sideWord(x);
+        const unstaged = sideWord(y);
+        if (staged) file.staged = staged;
+        if (unstaged) file.unstaged = unstaged;
+      }
+      files.push(file);
     }
-    return { branch, files };
+    return { ...(branch ? { branch } : {}), files };
+  };
+
+  // Our own rule first (no leading dash, no "..", a bounded length), then git's.
+  const checkRef = async (name: string) => {
+    checkBranch(name);
+    try {
+      await git('/', ['check-ref-format', '--branch', name], env);
+    } catch {
+      throw badRequest(`Not a usable branch name: ${name}`);
+    }
+    return name;
   };
 
   const repository = async (directory: string) => {
@@ -154,7 +175,7 @@ export function registerVcsRoutes(router: Router, services: Services): void {
   router.get('/api/vcs/status', async (ctx) => {
     const directory = await ctx.directory();
     if (!(await isRepository(directory, env))) return ok(null);
-    return ok(await status(directory));
+    return ok(await status(directory).catch((error) => Promise.reject(failed(error))));
   });
 
   router.post('/api/vcs/stage', async (ctx) => {
@@ -191,7 +212,7 @@ export function registerVcsRoutes(router: Router, services: Services): void {
   router.post('/api/vcs/checkout', async (ctx) => {
     const directory = await repository(await ctx.directory());
     const body = await ctx.body();
-    const branch = checkBranch(text(body.branch, 'branch'));
+    const branch = await checkRef(text(body.branch, 'branch'));
     const create = optionalBoolean(body.create, 'create') === true;
     await git(directory, ['checkout', '-q', ...(create ? ['-b', branch] : [branch]), '--'], env).catch((error) =>
       Promise.reject(failed(error)),
@@ -202,7 +223,7 @@ export function registerVcsRoutes(router: Router, services: Services): void {
 
   router.post('/api/vcs/worktree', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const branch = checkBranch(text((await ctx.body()).branch, 'branch'));
+    const branch = await checkRef(text((await ctx.body()).branch, 'branch'));
     const top = (await git(directory, ['rev-parse', '--show-toplevel'], env)).trim();
     const target = join(dirname(top), `${basename(top)}-${branch.replace(/[/\\]/g, '-')}`);
     if (!isAbsolute(target)) throw badRequest('Cannot place the work tree');

@@ -3,6 +3,7 @@
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
+import { SessionActions, SessionDocks } from '../../session';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { SessionComposer } from '../../composer';
@@ -43,6 +44,8 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
                 </SessionTimeline>
                 <div data-slot="session-composer">
                   <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                    <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
+                    <SessionDocks sessionID={props.sessionID} />
                     <SessionComposer borderUnderlay />
                   </SessionProviders>
                 </div>

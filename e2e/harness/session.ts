@@ -1,0 +1,69 @@
+// A session in a fresh project, shown in the main window, with the stand-in's API at hand for
+// prompts and for acting "elsewhere" (another client answering a request).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppProcess } from './app';
+import { declineAccountOffer, openSessionLink, windowReady } from './window';
+
+export interface OpenSession {
+  app: AppProcess;
+  page: Page;
+  sessionID: string;
+  project: string;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+  /** Sends a prompt and resolves with its message id once the turn has ended. */
+  prompt(text: string, options?: { wait?: boolean }): Promise<string>;
+}
+
+let sent = 0;
+
+export async function openSession(
+  app: AppProcess,
+  options: { files?: Record<string, string>; viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {},
+): Promise<OpenSession> {
+  const page = await app.page();
+  await declineAccountOffer(page);
+  if (options.settings) {
+    await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), JSON.stringify(options.settings));
+    await page.reload();
+    await windowReady(page);
+  }
+  await page.setViewportSize(options.viewport ?? { width: 1000, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  for (const [name, text] of Object.entries(options.files ?? { 'README.md': '# Project\n' })) writeFileSync(join(project, name), text);
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const post = async (path: string, body?: unknown) => {
+    const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    expect(response.status, path).toBeLessThan(300);
+    return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
+  };
+  const get = async (path: string) => {
+    const response = await fetch(`${ready.url}${path}`, { headers });
+    expect(response.status, path).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+  await openSessionLink(page, sessionID);
+  await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  return {
+    app,
+    page,
+    sessionID,
+    project,
+    post,
+    get,
+    prompt: async (text, { wait = false } = {}) => {
+      const id = `msg_${(Date.now() * 1000 + ++sent).toString(16)}`;
+      await post(`/api/session/${sessionID}/prompt`, { id, prompt: { text } });
+      if (wait) {
+        await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+      }
+      return id;
+    },
+  };
+}

@@ -1,0 +1,170 @@
+// The session's own commands in the real app against the stand-in: undo and redo walk the staged
+// revert over three prompts, "Export for sharing…" saves redacted files in the downloads folder,
+// and source control stages, commits, creates a branch and a worktree to start a session in.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+async function shoot(page: Page, name: string, widths: number[] = [1000, 560]) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+}
+
+const run = (page: Page, id: string) => page.locator(`[data-component="session-actions"] [data-command="${id}"]`).click();
+const revertOf = async (session: OpenSession) => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
+const activeOf = (page: Page) => page.locator('[data-component="session-actions"]').getAttribute('data-active-message');
+
+describe('session commands', () => {
+  it('undo and redo walk the revert over A, B and C', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const a = await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+    const undo = page.locator('[data-command="session.undo"]');
+    await expect.poll(() => undo.isEnabled()).toBe(true);
+    expect(await page.locator('[data-command="session.redo"]').isEnabled()).toBe(false);
+
+    const steps: [string, string | undefined, string][] = [
+      ['session.undo', c, b],
+      ['session.undo', b, a],
+      ['session.redo', c, b],
+      ['session.redo', undefined, c],
+    ];
+    for (const [command, revert, active] of steps) {
+      // Each step waits for the server's event to move the boundary before the next one reads it.
+      await run(page, command);
+      await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(revert);
+      await expect.poll(() => activeOf(page)).toBe(active);
+      await expect.poll(() => page.locator(`[data-command="session.redo"]`).isEnabled()).toBe(revert !== undefined);
+    }
+
+    // Auto-accept for this session, from its keybind, with word of it.
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+  });
+
+  it('"Export for sharing…" saves a redacted Markdown file and transcript in the downloads folder', async () => {
+    const session = await openSession(await launch());
+    const { page, app } = session;
+    await session.prompt('scenario:reply deploy from /work/project with password=hunter22x', { wait: true });
+    const downloads = join(app.home, 'home', 'Downloads');
+    const exportAs = async (format: 'markdown' | 'json') => {
+      await run(page, 'session.exportShare');
+      const dialog = page.locator('[data-component="export-session"]');
+      await dialog.waitFor();
+      if (format === 'json') await dialog.locator('input[value="json"]').check();
+      if (format === 'markdown') await shoot(page, 'export-dialog');
+      await dialog.locator('[data-action="export-session"]').click();
+      await dialog.waitFor({ state: 'detached' });
+      const toast = page.locator('[data-sonner-toast]', { hasText: format === 'json' ? '.transcript.json.' : '.md.' });
+      await toast.waitFor();
+      const saved = /Saved as (.+)\.$/.exec(await toast.innerText())?.[1];
+      expect(saved).toBeDefined();
+      return join(downloads, saved!);
+    };
+    const markdown = await exportAs('markdown');
+    expect(markdown.endsWith('.md')).toBe(true);
+    await waitFor(() => existsSync(markdown), 'the Markdown file');
+    const text = readFileSync(markdown, 'utf8');
+    expect(text).toContain('`<project>`');
+    expect(text).toContain('password=[redacted]');
+    expect(text).not.toContain('hunter22x');
+    expect(text).not.toContain(session.project);
+
+    const transcript = await exportAs('json');
+    expect(transcript.endsWith('.transcript.json')).toBe(true);
+    await waitFor(() => existsSync(transcript), 'the transcript');
+    const document = JSON.parse(readFileSync(transcript, 'utf8')) as { format: string; redacted: boolean; messages: unknown[] };
+    expect(document).toMatchObject({ format: 'nimbrel.transcript', version: 1, redacted: true, toolOutput: false });
+    expect(JSON.stringify(document.messages)).toContain('password=[redacted]');
+    expect(JSON.stringify(document)).not.toContain('hunter22x');
+
+    // The quick exports name the file after the session and keep everything as it is.
+    await run(page, 'session.export');
+    const quick = page.locator('[data-sonner-toast]', { hasText: /Saved as [^ ]+\.json\.$/ }).filter({ hasNotText: 'transcript' });
+    await quick.waitFor();
+    const file = join(downloads, /Saved as (.+)\.$/.exec(await quick.innerText())![1]!);
+    await waitFor(() => existsSync(file), 'the session file');
+    const whole = JSON.parse(readFileSync(file, 'utf8')) as { session: { id: string }; messages: unknown[] };
+    expect(whole.session.id).toBe(session.sessionID);
+    expect(JSON.stringify(whole.messages)).toContain('hunter22x');
+  });
+
+  it('source control stages, commits, creates a branch and a worktree, and starts a session there', async () => {
+    const app = await launch();
+    const session = await openSession(app, { files: { 'a.txt': 'one\n' } });
+    const { page, project } = session;
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+    git('init', '-q', '-b', 'main');
+    git('config', 'user.name', 'T');
+    git('config', 'user.email', 't@e');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    writeFileSync(join(project, 'a.txt'), 'two\n');
+    writeFileSync(join(project, 'b.txt'), 'new\n');
+
+    await run(page, 'session.sourceControl');
+    const dialog = page.locator('[data-component="source-control"]');
+    await dialog.locator('[data-section="changes"] [data-path="b.txt"]').waitFor();
+    expect(await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-slot="sc-status"]').innerText()).toBe('Modified');
+    await shoot(page, 'source-control');
+    await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-action="stage"]').click();
+    await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor();
+    const commit = dialog.locator('[data-action="commit"]');
+    await dialog.locator('[data-slot="sc-message"]').fill('   ');
+    expect(await commit.isDisabled()).toBe(true);
+    await dialog.locator('[data-slot="sc-message"]').fill('Change a');
+    expect(await commit.innerText()).toBe('Commit 1 files');
+    await commit.click();
+    await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor({ state: 'detached' });
+    expect(execFileSync('git', ['log', '-1', '--format=%s'], { cwd: project, encoding: 'utf8' }).trim()).toBe('Change a');
+
+    await dialog.locator('[data-field="new-branch"]').fill('  topic  ');
+    await dialog.locator('[data-action="create-branch"]').click();
+    await expect.poll(() => dialog.locator('[data-slot="sc-select"]').inputValue()).toBe('topic');
+    expect(await dialog.locator('[data-field="new-branch"]').inputValue()).toBe('');
+
+    await dialog.locator('[data-field="worktree-branch"]').fill(' wt-one ');
+    await dialog.locator('[data-action="add-worktree"]').click();
+    const created = dialog.locator('[data-slot="sc-worktree-path"]');
+    await created.waitFor();
+    const worktree = await created.innerText();
+    expect(existsSync(join(worktree, 'a.txt'))).toBe(true);
+    await dialog.locator('[data-action="open-worktree"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    const draft = page.locator('[data-component="new-session"][data-workspace="code"]');
+    await draft.waitFor();
+    expect(await draft.locator('[data-slot="new-session-path"]').innerText()).toBe(worktree);
+  });
+
+  it('a status that cannot be read is shown as an error, not as a clean tree', async () => {
+    const session = await openSession(await launch());
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: session.project });
+    git('init', '-q');
+    writeFileSync(join(session.project, '.git', 'index'), 'garbage');
+    await run(session.page, 'session.sourceControl');
+    const dialog = session.page.locator('[data-component="source-control"]');
+    await dialog.locator('[data-slot="sc-error"]').waitFor();
+    expect(await dialog.locator('[data-slot="sc-error"]').innerText()).toContain('index file');
+    expect(await dialog.locator('[data-section="changes"]').count()).toBe(0);
+  });
+});

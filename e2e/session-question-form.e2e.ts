@@ -1,0 +1,187 @@
+// The agent's questions and forms above the prompt, in the real app against the stand-in agent:
+// answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
+// until it is ticked, a field that depends on another appears with it, and a form settled by
+// another client leaves without a word; a usage limit behind a retry opens its dialog once; and
+// a finished reply is read aloud as plain words.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // Resizing can move the focus, which the keyboard steps after a picture rely on.
+  await page.evaluate(() => document.activeElement?.setAttribute('data-shot-focus', ''));
+  for (const width of [1000, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await page.evaluate(() => {
+    const element = document.querySelector<HTMLElement>('[data-shot-focus]');
+    element?.removeAttribute('data-shot-focus');
+    element?.focus();
+  });
+}
+
+const focused = (page: Page, text: string) => expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
+const reply = (page: Page, text: string) => page.locator('[data-component="message-timeline"]', { hasText: text }).waitFor({ timeout: 15_000 });
+
+describe('questions and forms above the prompt', () => {
+  it('two questions answered with the keys and Mod+Enter reach the agent in order', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
+    expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 1 of 2');
+    await focused(page, 'Orange');
+    await shoot(page, 'question-dock');
+    await page.keyboard.press('ArrowDown');
+    await focused(page, 'Grey');
+    await page.keyboard.press('Space');
+    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await expect.poll(() => dock.locator('[data-slot="question-text"]').innerText()).toBe('Which pages get the button?');
+    expect(await dock.locator('[data-action="question-next"]').innerText()).toBe('Submit');
+    await focused(page, 'Home');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('End');
+    await focused(page, 'Type your own answer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
+    await page.keyboard.type(' Blog ');
+    await page.keyboard.press('Enter');
+    await focused(page, 'Blog');
+    await page.keyboard.press('ArrowUp');
+    await focused(page, 'About');
+    await page.keyboard.press('ArrowUp');
+    await focused(page, 'Settings');
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await reply(page, 'You chose Grey; Home, Blog, Settings.');
+    await dock.waitFor({ state: 'detached' });
+  });
+
+  it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="session-form-dock"]');
+    await dock.waitFor();
+    const approver = dock.locator('[data-key="approver"]');
+    expect(await approver.count()).toBe(0);
+    await dock.locator('[data-action="form-submit"]').click();
+    expect(await dock.locator('[data-key="login"] [data-slot="field-error"]').innerText()).toBe('Confirm to continue.');
+    await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+    await approver.waitFor();
+    expect(await approver.locator('[data-slot="field-error"]').innerText()).toBe('This field is required.');
+    await shoot(page, 'form-dock');
+    await approver.locator('input').fill('Ann');
+    expect(await approver.locator('[data-slot="field-error"]').count()).toBe(0);
+    await dock.locator('[data-key="login"] input[type="checkbox"]').check();
+    await approver.locator('input').press(`${MOD}+Enter`);
+    await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
+    await dock.waitFor({ state: 'detached' });
+  });
+
+  it('a form settled by another client leaves quietly', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="session-form-dock"]');
+    await dock.waitFor();
+    const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string }[];
+    await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
+    await dock.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+  });
+
+  it('a usage limit behind a retry opens its dialog once, with the server\'s texts as text', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:usage-limit');
+    const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-slot="dialog-title"]').innerText()).toBe('Free limit reached');
+    expect(await dialog.locator('[data-slot="dialog-description"]').innerText()).toBe('<b>Subscribe</b> for reliable access.');
+    expect(await dialog.locator('[data-action="usage-action"]').innerText()).toBe('Subscribe');
+    await shoot(page, 'usage-dialog');
+    await dialog.locator('[data-action="usage-dont-show"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await reply(page, 'Back after the limit.');
+    await session.prompt('scenario:usage-limit', { wait: true });
+    expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+  });
+
+  it('reads the final reply aloud as plain words when the turn ends, with the setting on', async () => {
+    const session = await openSession(await launch(), { settings: { speech: { readReplies: true, voice: '' } } });
+    const { page } = session;
+    await page.evaluate(() => {
+      const spoken: string[] = [];
+      (window as unknown as { spoken: string[] }).spoken = spoken;
+      Object.defineProperty(window, 'speechSynthesis', {
+        configurable: true,
+        value: { cancel() {}, getVoices: () => [], speak: (utterance: SpeechSynthesisUtterance) => spoken.push(utterance.text) },
+      });
+    });
+    await session.prompt('scenario:reply **bold** ask', { wait: true });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toHaveLength(1);
+    const [text] = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    expect(text).toContain('You wrote: scenario:reply bold ask The project folder is');
+    expect(text).not.toMatch(/[`*]/);
+  });
+
+  it('a half-answered request comes back as it was after leaving the session, but not minimised', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.locator('[role="radio"]', { hasText: 'Grey' }).click();
+    await dock.locator('[data-action="question-next"]').click();
+    await dock.locator('[role="checkbox"]', { hasText: 'About' }).click();
+    await dock.locator('[data-slot="question-minimize"]').click();
+    await expect.poll(() => dock.getAttribute('data-minimized')).toBe('true');
+    await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
+    await dock.waitFor({ state: 'detached' });
+    await openSessionLink(page, session.sessionID);
+    await dock.waitFor();
+    expect(await dock.getAttribute('data-minimized')).toBeNull();
+    expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 2 of 2');
+    expect(await dock.locator('[aria-checked="true"]').allInnerTexts()).toEqual(['About']);
+    await dock.locator('[data-action="question-back"]').click();
+    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
+  });
+
+  it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:question');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
+    await dock.locator('[data-custom="true"]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
+    await page.keyboard.type('teal');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('teal');
+    expect(await dock.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
+    await dock.waitFor({ state: 'detached' });
+  });
+});

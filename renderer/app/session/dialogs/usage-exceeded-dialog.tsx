@@ -1,0 +1,54 @@
+// Told when a hosted provider's usage limit holds the agent back: what happened and a link.
+// The texts come from the server, so they are drawn as text.
+import type { JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
+import { Dialog } from '../../../../ui/dialog';
+import { useDialog } from '../../foundation/dialog';
+import { usePlatform } from '../../foundation/platform-context';
+import { useLanguage } from '../../i18n';
+import './dialogs.css';
+
+export interface DialogUsageExceededProps {
+  title: string;
+  description: string;
+  actionLabel: string;
+  link?: string;
+  onClose?: (dontShowAgain?: boolean) => void;
+}
+
+export function DialogUsageExceeded(props: DialogUsageExceededProps): JSX.Element {
+  const language = useLanguage();
+  const dialog = useDialog();
+  const platform = usePlatform();
+  return (
+    <Dialog fit title={props.title} description={props.description}>
+      <div data-component="usage-exceeded">
+        <div data-slot="dialog-actions">
+          <Button
+            variant="ghost"
+            size="large"
+            data-action="usage-dont-show"
+            onClick={() => {
+              props.onClose?.(true);
+              dialog.close();
+            }}
+          >
+            {language.t('dialog.usageExceeded.dontShowAgain')}
+          </Button>
+          <Button
+            variant="primary"
+            size="large"
+            data-action="usage-action"
+            onClick={() => {
+              if (props.link) platform.openExternal?.(props.link);
+              props.onClose?.();
+              dialog.close();
+            }}
+          >
+            {props.actionLabel}
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}

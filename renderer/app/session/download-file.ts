@@ -1,0 +1,53 @@
+// Saves a text as a file through the page's download, and waits for the desktop to say where it
+// landed, so that "saved" is only ever reported for a file that was saved.
+const DOWNLOAD_EVENT = 'tessivane:download';
+const CONFIRM_MS = 20_000;
+
+interface DownloadOutcome {
+  name: string;
+  saved: boolean;
+  file?: string;
+  error?: string;
+}
+
+function clickDownload(filename: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = filename;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/**
+ * Resolves with the saved file's name. On the desktop (`confirm`) it waits for the desktop's word
+ * and fails when the file was not saved or no word comes.
+ */
+export function downloadFile(filename: string, type: string, text: string, options: { confirm: boolean }): Promise<string> {
+  if (!options.confirm) {
+    clickDownload(filename, new Blob([text], { type }));
+    return Promise.resolve(filename);
+  }
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      window.removeEventListener(DOWNLOAD_EVENT, listener);
+      clearTimeout(timer);
+    };
+    const listener = (event: Event) => {
+      const outcome = (event as CustomEvent<DownloadOutcome>).detail;
+      if (!outcome || outcome.name !== filename) return;
+      done();
+      if (outcome.saved) resolve(outcome.file ?? filename);
+      else reject(new Error(outcome.error || 'The file was not saved'));
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error('The file was not saved'));
+    }, CONFIRM_MS);
+    window.addEventListener(DOWNLOAD_EVENT, listener);
+    clickDownload(filename, new Blob([text], { type }));
+  });
+}

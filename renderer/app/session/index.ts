@@ -1,0 +1,23 @@
+// The session screen's pieces that the session page mounts: the docks above the prompt, the
+// session's dialogs and commands, and the pure models behind them.
+export { SessionDocks } from './docks/session-docks';
+export { SessionQuestionDock } from './docks/question-dock';
+export { SessionFormDock } from './docks/form-dock';
+export { SessionActions } from './session-actions';
+export { useSessionCommands, type SessionCommandActions } from './session-commands';
+export { useUsageExceededDialogs } from './use-usage-dialogs';
+export { downloadFile } from './download-file';
+export * from './revert-plan';
+export * from './form-answers';
+export * from './question-state';
+export * from './redaction';
+export * from './session-export';
+export * from './spoken-replies';
+export * from './usage-limits';
+export * from './vcs-patch';
+export * from './saved-prompts';
+export { useComposerCommands, type ComposerCommandInput, type ComposerDialogs } from './composer-commands';
+export { DialogSourceControl, repositoryStatus } from './dialogs/source-control-dialog';
+export { DialogExportSession } from './dialogs/export-dialog';
+export { DialogUsageExceeded } from './dialogs/usage-exceeded-dialog';
+export { stopSpeaking, useSpokenReplies } from './use-spoken-replies';

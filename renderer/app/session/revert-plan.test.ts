@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { planRedo, planUndo, visibleUserMessages } from './revert-plan';
+
+const ABC = ['A', 'B', 'C'];
+
+describe('undo and redo over A, B and C', () => {
+  it.each([
+    [undefined, { target: 'C', active: 'B' }],
+    ['C', { target: 'B', active: 'A' }],
+    ['B', { target: 'A', active: undefined }],
+    ['A', undefined],
+    ['gone', undefined],
+  ])('undo with the revert at %s', (revert, plan) => {
+    expect(planUndo(ABC, revert)).toEqual(plan);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['B', { kind: 'stage', target: 'C', active: 'B' }],
+    ['C', { kind: 'clear', active: 'C' }],
+    ['gone', undefined],
+  ])('redo with the revert at %s', (revert, plan) => {
+    expect(planRedo(ABC, revert)).toEqual(plan);
+  });
+
+  it('counts only the messages before the revert as visible', () => {
+    expect(visibleUserMessages(ABC, 'B')).toEqual(['A']);
+    expect(visibleUserMessages(ABC, 'A')).toEqual([]);
+    expect(visibleUserMessages(ABC, 'gone')).toEqual(ABC);
+  });
+});

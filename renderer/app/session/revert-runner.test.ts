@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { MessagePart } from '../api';
+import { createRevertRunner, type RevertDeps } from './revert-runner';
+
+function setup(overrides: Partial<RevertDeps> = {}) {
+  let shown: string | undefined = 's1';
+  let revert: string | undefined;
+  const calls: string[] = [];
+  const prompt = { set: vi.fn(), reset: vi.fn() };
+  const active = vi.fn();
+  const failed = vi.fn();
+  const gate: { release?: () => void } = {};
+  const deps: RevertDeps = {
+    sessionID: () => shown,
+    userMessages: () => ['A', 'B', 'C'],
+    revertID: () => revert,
+    parts: (id) => [{ type: 'text', text: `text of ${id}` } as unknown as MessagePart],
+    working: () => false,
+    capturePrompt: () => prompt,
+    promptFromParts: (parts) => [{ type: 'text', content: (parts[0] as unknown as { text: string }).text, start: 0, end: 0 }],
+    setActiveMessage: active,
+    api: {
+      interrupt: async () => void calls.push('interrupt'),
+      stage: async ({ messageID }) => {
+        calls.push(`stage ${messageID}`);
+        if (gate.release === undefined) return;
+        await new Promise<void>((resolve) => (gate.release = resolve));
+      },
+      clear: async () => void calls.push('clear'),
+    },
+    failed,
+    ...overrides,
+  };
+  return { runner: createRevertRunner(deps), calls, prompt, active, failed, gate, show: (id?: string) => (shown = id), setRevert: (id?: string) => (revert = id) };
+}
+
+describe('undo and redo', () => {
+  it('undo stages the last visible message, restores its prompt and activates the one before', async () => {
+    const { runner, calls, prompt, active } = setup();
+    await runner.undo();
+    expect(calls).toEqual(['stage C']);
+    expect(prompt.set).toHaveBeenCalledWith([{ type: 'text', content: 'text of C', start: 0, end: 0 }]);
+    expect(active).toHaveBeenCalledWith('B');
+  });
+
+  it('interrupts a working session first, and goes on when the interrupt fails', async () => {
+    const calls: string[] = [];
+    const { runner, failed } = setup({ working: () => true, api: { interrupt: async () => Promise.reject(new Error('no')), stage: async () => void calls.push('stage'), clear: async () => undefined } });
+    await runner.undo();
+    expect(failed).not.toHaveBeenCalled();
+    expect(calls).toEqual(['stage']);
+  });
+
+  it('ignores a second press while one runs', async () => {
+    const { runner, calls, gate } = setup();
+    gate.release = () => undefined;
+    const first = runner.undo();
+    await runner.undo();
+    expect(calls).toEqual(['stage C']);
+    gate.release();
+    await first;
+    expect(runner.running()).toBe(false);
+  });
+
+  it('a failed request is told, and leaves the prompt and the active message alone', async () => {
+    const { runner, prompt, active, failed } = setup({ api: { interrupt: async () => undefined, stage: async () => Promise.reject(new Error('gone')), clear: async () => undefined } });
+    await runner.undo();
+    expect(failed).toHaveBeenCalledWith(new Error('gone'));
+    expect(prompt.set).not.toHaveBeenCalled();
+    expect(active).not.toHaveBeenCalled();
+  });
+
+  it('redo at the last message clears the revert and empties the prompt', async () => {
+    const { runner, calls, prompt, active, setRevert } = setup();
+    setRevert('C');
+    await runner.redo();
+    expect(calls).toEqual(['clear']);
+    expect(prompt.reset).toHaveBeenCalled();
+    expect(active).toHaveBeenCalledWith('C');
+  });
+
+  it('moves the active message only while the same session is shown, but still restores the captured prompt', async () => {
+    const { runner, prompt, active, gate, show } = setup();
+    gate.release = () => undefined;
+    const pending = runner.undo();
+    show('s2');
+    gate.release();
+    await pending;
+    expect(prompt.set).toHaveBeenCalled();
+    expect(active).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,214 @@
+// The commands that concern the session as a whole: new session, undo and redo of the last
+// prompt, compaction, the exports and the source-control dialog. Registered under "session" for
+// as long as the calling page lives.
+import type { MessagePart } from '../api';
+import type { PromptPart } from '../composer';
+import type { CommandOption } from '../foundation/command';
+import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
+import { usePlatform } from '../foundation/platform-context';
+import { showToast } from '../foundation/toast';
+import { useLanguage } from '../i18n';
+import { useSDK } from '../sync/scope';
+import { useData } from '../sync/scope/directory-data';
+import { usePermission, useTabs } from '../workspace';
+import { downloadFile } from './download-file';
+import { visibleUserMessages } from './revert-plan';
+import { createRevertRunner } from './revert-runner';
+import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
+
+/** The composer's prompt as undo and redo change it: captured when the command starts. */
+export interface RevertPrompt {
+  capture(): { set(prompt: PromptPart[], cursor?: number): void; reset(): void };
+}
+
+export interface SessionCommandActions {
+  sessionID(): string | undefined;
+  setActiveMessage(messageID: string | undefined): void;
+  /** Absent while the page has no composer. */
+  prompt?: RevertPrompt;
+  /** The prompt a user message's parts stand for. */
+  promptFromParts?(parts: readonly MessagePart[], directory: string): PromptPart[];
+  /** The server key the page shows, for opening a worktree's draft. */
+  serverKey(): string;
+  /** Moves the page's active user message by -1 or +1. */
+  navigateMessageByOffset?(offset: -1 | 1): void;
+  focusInput?(): void;
+}
+
+/** The user's own text of a message, as one text part. */
+export function textPromptFromParts(parts: readonly MessagePart[]): PromptPart[] {
+  const text = parts
+    .filter((part) => part.type === 'text' && !(part as { synthetic?: boolean }).synthetic)
+    .map((part) => (part as { text?: string }).text ?? '')
+    .join('');
+  return [{ type: 'text', content: text, start: 0, end: text.length } as PromptPart];
+}
+
+const loadExportDialog = () => import('./dialogs/export-dialog');
+const loadSourceControl = () => import('./dialogs/source-control-dialog');
+
+export function useSessionCommands(actions: SessionCommandActions): void {
+  const command = useCommand();
+  const dialog = useDialog();
+  const language = useLanguage();
+  const sdk = useSDK();
+  const data = useData();
+  const tabs = useTabs();
+  const permission = usePermission();
+  const confirm = { confirm: usePlatform().platform === 'desktop' };
+  const t = language.t;
+  const category = t('command.category.session');
+
+  const session = () => {
+    const id = actions.sessionID();
+    return id ? data.store.session.find((entry) => entry.id === id) : undefined;
+  };
+  const revertID = () => session()?.revert?.messageID;
+  const userMessages = () => {
+    const id = actions.sessionID();
+    return id ? (data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id) : [];
+  };
+  const working = (id: string) => {
+    const status = data.store.session_status[id]?.type;
+    return (status !== undefined && status !== 'idle') || data.store.session_working[id] === true;
+  };
+  const failed = (error: unknown) =>
+    showToast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error) });
+  const revert = createRevertRunner({
+    sessionID: actions.sessionID,
+    userMessages,
+    revertID,
+    parts: (messageID) => data.store.part[messageID],
+    working,
+    capturePrompt: () => actions.prompt?.capture(),
+    promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? textPromptFromParts(parts),
+    setActiveMessage: actions.setActiveMessage,
+    api: {
+      interrupt: (value) => sdk().api.session.interrupt(value),
+      stage: (value) => sdk().api.session.revert.stage(value),
+      clear: (value) => sdk().api.session.revert.clear(value),
+    },
+    failed,
+  });
+  const undo = revert.undo;
+  const redo = revert.redo;
+
+  const exported = (filename: string) =>
+    showToast({ variant: 'success', icon: 'circle-check', title: t('toast.session.export.success.title'), description: t('toast.session.export.success.description', { filename }) });
+  const exportFailed = (error: unknown) =>
+    showToast({ variant: 'error', title: t('toast.session.export.failed.title'), description: error instanceof Error ? error.message : t('toast.session.export.failed.description') });
+  const messages = () => sdk().api.message as unknown as MessageLister;
+
+  const exportJson = async (id: string) => {
+    try {
+      const record = (await sdk().api.session.get({ sessionID: id })) as { id: string; title?: string; slug?: string };
+      const document = { session: record, messages: await fetchSessionMessages(id, messages()) };
+      exported(await downloadFile(sessionExportFilename(record, 'json'), 'application/json', JSON.stringify(document, null, 2), confirm));
+    } catch (error) {
+      exportFailed(error);
+    }
+  };
+
+  const exportMarkdown = async (id: string) => {
+    try {
+      const record = session();
+      const list = await fetchSessionMessages(id, messages());
+      const text = sessionMarkdown(record?.title || t('session.export.markdown.untitled'), record?.directory, list);
+      exported(await downloadFile(sessionExportFilename({ id, title: record?.title }, 'md'), 'text/markdown', text, confirm));
+    } catch (error) {
+      exportFailed(error);
+    }
+  };
+
+  const exportShare = async (id: string) => {
+    const { DialogExportSession } = await loadExportDialog();
+    if (actions.sessionID() !== id) return;
+    const record = session();
+    const created = record?.time?.created;
+    void dialog.show(() => (
+      <DialogExportSession
+        api={{ message: messages() }}
+        session={{ id, title: record?.title ?? '', directory: record?.directory, ...(typeof created === 'number' ? { created } : {}) }}
+        home={data.store.path?.home || undefined}
+      />
+    ));
+  };
+
+  const sourceControl = async () => {
+    const { DialogSourceControl } = await loadSourceControl();
+    const directory = sdk().directory;
+    void dialog.show(() => (
+      <DialogSourceControl
+        directory={directory}
+        onOpenWorktree={(worktree) => {
+          dialog.close();
+          void tabs.newDraft({ server: actions.serverKey(), directory: worktree, workspace: 'code' } as never);
+        }}
+      />
+    ));
+  };
+
+  const autoAccepting = () => {
+    const id = actions.sessionID();
+    const directory = sdk().directory;
+    return id ? permission.isAutoAccepting(id, directory) : permission.isAutoAcceptingDirectory(directory);
+  };
+  const toggleAutoAccept = () => {
+    const id = actions.sessionID();
+    const directory = sdk().directory;
+    if (id) permission.toggleAutoAccept(id, directory);
+    else permission.toggleAutoAcceptDirectory(directory);
+    const state = autoAccepting() ? 'on' : 'off';
+    showToast({ title: t(`toast.permissions.autoaccept.${state}.title`), description: t(`toast.permissions.autoaccept.${state}.description`) });
+  };
+
+  command.register('session', (): CommandOption[] => {
+    const id = actions.sessionID();
+    const visible = visibleUserMessages(userMessages(), revertID()).length > 0;
+    return [
+      { id: 'session.new', title: t('command.session.new'), category, keybind: 'mod+shift+s', slash: 'new', onSelect: (source) => command.trigger('tab.new', source) },
+      { id: 'session.undo', title: t('command.session.undo'), description: t('command.session.undo.description'), category, slash: 'undo', disabled: !id || !visible, onSelect: () => void undo() },
+      { id: 'session.redo', title: t('command.session.redo'), description: t('command.session.redo.description'), category, slash: 'redo', disabled: !id || !revertID(), onSelect: () => void redo() },
+      {
+        id: 'session.compact',
+        title: t('command.session.compact'),
+        description: t('command.session.compact.description'),
+        category,
+        slash: 'compact',
+        disabled: !id || !visible,
+        onSelect: () => id && void sdk().api.session.compact({ sessionID: id }).catch(failed),
+      },
+      { id: 'session.export', title: t('command.session.export'), description: t('command.session.export.description'), category, slash: 'export', disabled: !id, onSelect: () => id && void exportJson(id) },
+      { id: 'session.exportMarkdown', title: t('command.session.exportMarkdown'), description: t('command.session.exportMarkdown.description'), category, disabled: !id, onSelect: () => id && void exportMarkdown(id) },
+      { id: 'session.sourceControl', title: t('command.session.sourceControl'), description: t('command.session.sourceControl.description'), category, onSelect: () => void sourceControl() },
+      { id: 'session.exportShare', title: t('command.session.exportShare'), description: t('command.session.exportShare.description'), category, disabled: !id, onSelect: () => id && void exportShare(id) },
+      { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', disabled: !actions.focusInput, onSelect: () => actions.focusInput?.() },
+      {
+        id: 'message.previous',
+        title: t('command.message.previous'),
+        description: t('command.message.previous.description'),
+        category,
+        keybind: 'mod+alt+[',
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(-1),
+      },
+      {
+        id: 'message.next',
+        title: t('command.message.next'),
+        description: t('command.message.next.description'),
+        category,
+        keybind: 'mod+alt+]',
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(1),
+      },
+      {
+        id: 'permissions.autoaccept',
+        title: t(autoAccepting() ? 'command.permissions.autoaccept.disable' : 'command.permissions.autoaccept.enable'),
+        category: t('command.category.permissions'),
+        keybind: 'mod+shift+a',
+        onSelect: toggleAutoAccept,
+      },
+    ];
+  });
+}
