@@ -94,14 +94,14 @@ describe('model choice', () => {
     // A letter typed while a row holds the focus goes to the search.
     await page.locator('[data-option-key="nimbrel:scripted"]').focus();
     await page.keyboard.type('dunmo l');
-    expect(await page.locator('[data-slot="model-selector-input"]').inputValue()).toBe('dunmo l');
-    expect(await page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
+    await expect.poll(() => page.locator('[data-slot="model-selector-input"]').inputValue()).toBe('dunmo l');
+    await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
     await page.keyboard.press('ArrowUp');
-    expect(await page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('action:manage');
+    await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('action:manage');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
-    expect(await page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
+    await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
     await shoot(page, 'popover-wide');
     await page.keyboard.type(' l');
     await page.keyboard.press('Enter');

@@ -158,7 +158,7 @@ describe('SSH tunnel requests', () => {
     expect(deps.ssh.stop).not.toHaveBeenCalled();
   });
 
-  it('hands on a fresh copy holding only the spec’s fields', async () => {
+  it('hands on a fresh copy holding only the tunnel’s fields', async () => {
     const { call, deps } = setup();
     const value = { ...spec, target: '[::1]', sshPort: 2222, localPort: 4100, extra: 'dropped' };
     await expect(call(REQUEST.sshTunnelEnsure, value)).resolves.toEqual({ url: 'http://127.0.0.1:4100' });

@@ -101,7 +101,7 @@ const TOOLS = [
   { id: 'form', description: 'Asks the user to fill in a form' },
 ];
 
-interface ModelSpec {
+interface ModelSeed {
   providerID?: string;
   modelID: string;
   name: string;
@@ -112,7 +112,7 @@ interface ModelSpec {
   input?: number;
 }
 
-const toModel = (model: ModelSpec) => ({
+const toModel = (model: ModelSeed) => ({
   id: model.modelID,
   providerID: model.providerID ?? PROVIDER_ID,
   modelID: model.modelID,
@@ -144,7 +144,7 @@ const monthsBefore = (now: number, months: number) => {
 
 /** Two providers' models, dated by the server's own clock: one, three and seven months old, undated, without a family. */
 function wideModels(now: number) {
-  const dunmo = (spec: Omit<ModelSpec, 'providerID'>) => toModel({ ...spec, providerID: SECOND_PROVIDER_ID });
+  const dunmo = (seed: Omit<ModelSeed, 'providerID'>) => toModel({ ...seed, providerID: SECOND_PROVIDER_ID });
   return [
     ...MODELS,
     dunmo({ modelID: 'dunmo-large', name: 'Dunmo Large (latest)', family: 'dunmo', released: monthsBefore(now, 1), variants: [{ id: 'low' }, { id: 'high', settings: { effort: 'high' } }] }),
@@ -172,7 +172,7 @@ const WIDE_AGENTS = [
 
 /** Only unpaid models of the server's own provider; a paid one joins once its key is given. */
 function freeModels() {
-  const free = (spec: ModelSpec) => toModel({ ...spec, input: 0 });
+  const free = (seed: ModelSeed) => toModel({ ...seed, input: 0 });
   return [
     free({ modelID: 'scripted', name: 'Scripted', family: 'scripted', variants: [] }),
     free({ modelID: 'scripted-lite', name: 'Scripted Lite (Free)', family: 'scripted-lite', variants: [] }),

@@ -6,7 +6,7 @@ import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { createPermissionResponder } from '../session/permission-responder';
-import { sessionTreeRequest } from '../session/session-requests';
+import { sessionTreeRequest } from '../sync/session/session-tree';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { usePermission } from '../workspace';

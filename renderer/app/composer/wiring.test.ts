@@ -98,16 +98,16 @@ describe('suggestions and follow-ups', () => {
   });
 
   it('gives a resource mention its URL and source', () => {
-    expect(resourceSuggestion({ name: 'spec', uri: 'docs://spec', client: 'docs' }).mention).toEqual({
+    expect(resourceSuggestion({ name: 'guide', uri: 'docs://guide', client: 'docs' }).mention).toEqual({
       type: 'file',
-      path: 'docs://spec',
-      content: '@spec',
+      path: 'docs://guide',
+      content: '@guide',
       start: 0,
       end: 0,
       mime: 'text/plain',
-      filename: 'spec',
-      url: 'docs://spec',
-      source: { type: 'resource', text: { value: '@spec', start: 0, end: 5 }, clientName: 'docs', uri: 'docs://spec' },
+      filename: 'guide',
+      url: 'docs://guide',
+      source: { type: 'resource', text: { value: '@guide', start: 0, end: 6 }, clientName: 'docs', uri: 'docs://guide' },
     });
   });
 

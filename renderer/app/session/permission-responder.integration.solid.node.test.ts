@@ -6,7 +6,7 @@ import { createApiForServer, normalizePermissionRequest, type PermissionRequest,
 import { startStandin, type StandinServer } from '../api/test-harness';
 import { createPermissionResponder } from './permission-responder';
 import { inPlanMode, planModeExitAgent } from './plan-mode';
-import { sessionTreeRequest } from './session-requests';
+import { sessionTreeRequest } from '../sync/session/session-tree';
 
 const standin = await startStandin();
 const skipped = 'skip' in standin ? standin.skip : undefined;

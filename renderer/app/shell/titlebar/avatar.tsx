@@ -4,7 +4,7 @@ import { createMemo, Show, splitProps, type Accessor, type JSX } from 'solid-js'
 import { getFilename, ServerConnection } from '../../api';
 import { useGlobal } from '../../sync/scope';
 import { getProjectAvatarVariant, useNotification, usePermission } from '../../workspace';
-import { sessionTreeRequest } from './session-tree';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
 
 export const PROJECT_AVATAR_VARIANTS = ['orange', 'yellow', 'cyan', 'green', 'red', 'pink', 'blue', 'purple', 'gray'] as const;
 

@@ -9,7 +9,7 @@ import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
-import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from './session-tree';
+import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { DraftTabSlot, SessionTabEntry } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 

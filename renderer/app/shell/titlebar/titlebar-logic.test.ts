@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPath, backPath, emptyHistory, forwardPath, MAX_TITLEBAR_HISTORY, type TitlebarHistory } from './history';
-import { readSessionTabsRemovedDetail, sessionTreeRequest } from './session-tree';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
+import { readSessionTabsRemovedDetail } from '../../workspace/tabs/tabs-removed-notice';
 import { titlebarAtBottom, titlebarSizing } from './sizing';
 import { adjacentTabKey, canStartTabDrag, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 

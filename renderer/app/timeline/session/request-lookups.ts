@@ -3,38 +3,12 @@
 // page's removal of one session, which closes its tabs.
 import type { PermissionRequest, ServerKey, SessionInfo } from '../../api';
 import type { FormRequest, QuestionRequest } from '../../sync/session/store-types';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
 
 type TreeSession = Pick<SessionInfo, 'id' | 'parentID'>;
 
-export function sessionTreeRequest<T>(
-  sessions: readonly TreeSession[],
-  requests: Readonly<Record<string, readonly T[] | undefined>>,
-  sessionID: string | undefined,
-  filter: (request: T) => boolean = () => true,
-): T | undefined {
-  if (!sessionID) return undefined;
-  const children = new Map<string, string[]>();
-  for (const session of sessions) {
-    if (!session.parentID) continue;
-    const list = children.get(session.parentID);
-    if (list) list.push(session.id);
-    else children.set(session.parentID, [session.id]);
-  }
-  const seen = new Set([sessionID]);
-  const queue = [sessionID];
-  for (let at = 0; at < queue.length; at++) {
-    const id = queue[at]!;
-    const found = requests[id]?.find(filter);
-    if (found !== undefined) return found;
-    for (const child of children.get(id) ?? []) {
-      if (seen.has(child)) continue;
-      seen.add(child);
-      queue.push(child);
-    }
-  }
-  return undefined;
-}
+export { sessionTreeRequest };
 
 export const sessionPermissionRequest = (
   sessions: readonly TreeSession[],

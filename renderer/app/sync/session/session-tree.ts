@@ -1,5 +1,6 @@
-// Which pending request of a session's tree the composer shows: the routed session's own first,
-// then its children's, then theirs, in the order the directory lists them.
+// Which pending request of a session's tree waits for the user: the session's own first, then its
+// children's, then theirs (breadth first, in the order the directory lists them). A parent cycle
+// does not loop.
 
 export function sessionTreeRequest<T>(
   sessions: readonly { id: string; parentID?: string }[],

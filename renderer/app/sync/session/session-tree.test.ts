@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionTreeRequest } from './session-requests';
+import { sessionTreeRequest } from './session-tree';
 
 describe('request of the session tree', () => {
   // root ─ c1 ─ g1, root ─ c2; c2 stands before c1 in the directory's list.
