@@ -137,6 +137,15 @@ describe('the composer under a session', () => {
     expect(await editor.innerText()).toBe('');
   });
 
+  it('shows the current model on its button, which opens the chooser', async () => {
+    const { page } = await openSession();
+    const model = page.locator('[data-action="prompt-model"]').first();
+    await model.waitFor();
+    expect(await model.innerText()).toContain('Scripted');
+    await model.click();
+    await page.locator('[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"]').first().waitFor();
+  });
+
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {
     const { page, sessionID } = await openSession();
     const calls: string[] = [];

@@ -11,8 +11,10 @@ import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
-import { useComments, useFile, useLayout, useLocal, usePermission, useTabs } from '../workspace';
+import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
+import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
+import { PromptInputV2ModelControl } from './model-control';
 import { setCursorPosition } from './editor-dom';
 import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
@@ -198,11 +200,30 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
       borderUnderlay={props.borderUnderlay}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={
-        <span data-slot="prompt-model-label" data-action="prompt-model">
-          {model()?.name ?? language.t('dialog.model.select.title')}
-        </span>
-      }
+      modelControl={<SessionModelControl />}
+    />
+  );
+}
+
+/** The model button over the window's model choice: the popover with a paid provider, else the dialog of free models. */
+function SessionModelControl(): JSX.Element {
+  const local = useLocal();
+  const providers = useProviders();
+  const dialog = useDialog();
+  const command = useCommand();
+  const language = useLanguage();
+  const current = () => local.model.current();
+  return (
+    <PromptInputV2ModelControl
+      loading={!local.model.ready()}
+      paid={providers.paid().length > 0}
+      title={language.t('command.model.choose')}
+      keybind={command.keybindParts('model.choose')}
+      model={local.model}
+      providerID={current()?.provider.id}
+      providerName={current()?.provider.name}
+      modelName={current()?.name ?? language.t('dialog.model.select.title')}
+      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={local.model} popular={providers.popular} />)}
     />
   );
 }
