@@ -38,7 +38,12 @@ async function shoot(page: Page, name: string) {
   });
 }
 
-const focused = (page: Page, text: string) => expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
+const focused = async (page: Page, text: string) => {
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
+  // Focus the dock moves in a later frame must have landed before the next key goes.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(text);
+};
 const reply = (page: Page, text: string) => page.locator('[data-component="message-timeline"]', { hasText: text }).waitFor({ timeout: 15_000 });
 
 describe('questions and forms above the prompt', () => {

@@ -26,7 +26,8 @@ export function SessionDocks(props: { sessionID: string; onSubmit?: () => void }
       if (first) return first as unknown as QuestionRequestInfo;
     }
     return undefined;
-  });
+    // A fresh copy of the same request (a page read again) must not rebuild the dock mid-answer.
+  }, undefined, { equals: (a, b) => a === b || (!!a && !!b && a.id === b.id) });
   const form = createMemo(() => {
     for (const id of tree()) {
       const first = data.store.form[id]?.find((entry) => !settled().has(entry.id));
