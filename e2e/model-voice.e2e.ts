@@ -99,8 +99,10 @@ describe('model choice', () => {
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('action:manage');
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
+    await expect.poll(() => page.locator('[data-slot="model-selector-input"]').inputValue()).toBe('dunmo');
     await expect.poll(() => page.locator('[data-slot="model-selector"] [data-active]').getAttribute('data-option-key')).toBe('nimbrel-dunmo:dunmo-large');
     await shoot(page, 'popover-wide');
     await page.keyboard.type(' l');

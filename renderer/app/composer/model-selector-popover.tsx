@@ -135,6 +135,8 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
     }
   };
 
+  // Rows that slide under a still pointer (the list got shorter) must not take the active row.
+  const moved = (event: PointerEvent) => event.movementX !== 0 || event.movementY !== 0;
   const hover = (key: string) => {
     setActive(key);
     setTimeout(() => field?.focus());
@@ -203,7 +205,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
                                 data-selected-model={props.current() === key ? 'true' : undefined}
                                 data-active={active() === key ? '' : undefined}
                                 onSelect={() => selectModel(model)}
-                                onPointerEnter={() => hover(key)}
+                                onPointerMove={(event: PointerEvent) => moved(event) && hover(key)}
                               >
                                 <span data-slot="model-selector-name">{model.name}</span>
                                 <Show when={free()}>
@@ -224,7 +226,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
             </Show>
           </ScrollView>
           <MenuV2.Separator />
-          <MenuV2.Item data-option-key={manageKey} data-active={active() === manageKey ? '' : undefined} onSelect={manage} onPointerEnter={() => hover(manageKey)}>
+          <MenuV2.Item data-option-key={manageKey} data-active={active() === manageKey ? '' : undefined} onSelect={manage} onPointerMove={(event: PointerEvent) => moved(event) && hover(manageKey)}>
             <Icon name="outline-sliders" size="small" />
             {t('dialog.model.manage')}
           </MenuV2.Item>
