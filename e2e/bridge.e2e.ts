@@ -2,7 +2,7 @@
 // gets the bridge at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { AppProcess } from './harness/app';
+import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startTestServer, type TestServer } from './harness/servers';
 
@@ -124,8 +124,9 @@ describe('bridge', () => {
     const status = await app.status();
     const windowId = status.windows[0]!.id;
     await app.control('load-url', { windowId, url: `${foreign.url}/page` });
-    const pages = await app.pages();
-    const page = pages.find((candidate) => candidate.url().startsWith(foreign.url))!;
+    // The load may still be committing when the control answers.
+    const page = await waitFor(async () => (await app.pages()).find((candidate) => candidate.url().startsWith(foreign.url)), 'the foreign page');
+    await page.waitForLoadState('load');
     const globals = await page.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /tsv|tessivane|^api$/i.test(name)));
     expect(globals).toEqual([]);
   });
