@@ -13,5 +13,8 @@ export default defineConfig({
     fileParallelism: true,
     // Windows and pages of a loaded machine can take seconds to appear.
     expect: { poll: { timeout: 10_000, interval: 50 } },
+    // A test that fails once on a loaded machine runs once more before it counts; the report still
+    // names it, so a flaky test stays visible.
+    retry: 1,
   },
 });
