@@ -3,35 +3,15 @@
 // characters, which the editor parses whole on every input. Real key events through the DevTools
 // protocol into headless Chromium; the aim is a p95 within one 60 Hz frame. Beside each figure
 // stands the composer's own share (key event to its input handled) and the idle frame rate.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import solid from 'vite-plugin-solid';
-import { findChromium, isRoot, ROOT as root } from './support.mjs';
+import { bundleBenchPage, findChromium, isRoot } from './support.mjs';
 
 const ORIGIN = 'http://bench.localhost';
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
 const AIM_P95 = 16;
-
-async function bundlePage(folder) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [solid()],
-    resolve: { conditions: ['browser'] },
-    build: {
-      outDir: folder,
-      emptyOutDir: true,
-      cssCodeSplit: false,
-      lib: { entry: join(root, 'bench', 'composer-typing.page.tsx'), formats: ['es'], fileName: () => 'page.js' },
-      rollupOptions: { output: { assetFileNames: '[name][extname]' } },
-    },
-  });
-  const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
-  writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>composer typing</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
-}
 
 const quantile = (values, q) => {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -43,7 +23,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: !isRoot, args: isRoot ? ['--no-sandbox', '--test-type'] : [] });
 try {
-  await bundlePage(folder);
+  await bundleBenchPage(folder, 'composer-typing.page.tsx', 'composer typing');
   const page = await browser.newPage({ viewport: { width: 900, height: 760 } });
   await page.route(`${ORIGIN}/**`, (route) => {
     const file = new URL(route.request().url()).pathname.slice(1) || 'index.html';

@@ -1,17 +1,15 @@
 // The filtered list per keystroke over 10,000 file paths: the matcher alone in Node (it must stay
 // within one 16.7 ms frame), beside a plain Array.filter + includes, and then the rendered List
 // in headless Chromium, from the input event to the painted frame.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import solid from 'vite-plugin-solid';
 import { runPipeline } from '../ui/list/filter-pipeline';
 import { QUERY, filePaths } from './filtered-list-paths';
 // @ts-expect-error plain module without types
-import { ROOT as root, findChromium, isRoot } from './support.mjs';
+import { bundleBenchPage, findChromium, isRoot } from './support.mjs';
 
 const FRAME_MS = 1000 / 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -53,21 +51,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: !isRoot, args: isRoot ? ['--no-sandbox', '--test-type'] : [] });
 try {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [solid()],
-    resolve: { conditions: ['browser'] },
-    build: {
-      outDir: folder,
-      emptyOutDir: true,
-      cssCodeSplit: false,
-      lib: { entry: join(root, 'bench', 'filtered-list.page.tsx'), formats: ['es'], fileName: () => 'page.js' },
-      rollupOptions: { output: { assetFileNames: '[name][extname]' } },
-    },
-  });
-  const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
-  writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>filtered list</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
+  await bundleBenchPage(folder, 'filtered-list.page.tsx', 'filtered list');
   const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
   await page.route(`${ORIGIN}/**`, (route) => {
     const file = new URL(route.request().url()).pathname.slice(1) || 'index.html';

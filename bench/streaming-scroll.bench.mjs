@@ -2,34 +2,14 @@
 // scroll view, under a shimmering tool title with rolling counts, in headless Chromium. Beside it,
 // a plain scroller with the same content that sets its offset after every line. Main-thread time
 // comes from the browser's own task accounting (DevTools protocol performance metrics).
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import solid from 'vite-plugin-solid';
-import { findChromium, isRoot, ROOT as root } from './support.mjs';
+import { bundleBenchPage, findChromium, isRoot } from './support.mjs';
 
 const ORIGIN = 'http://bench.localhost';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-
-async function bundlePage(folder) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [solid()],
-    resolve: { conditions: ['browser'] },
-    build: {
-      outDir: folder,
-      emptyOutDir: true,
-      cssCodeSplit: false,
-      lib: { entry: join(root, 'bench', 'streaming-scroll.page.tsx'), formats: ['es'], fileName: () => 'page.js' },
-      rollupOptions: { output: { assetFileNames: '[name][extname]' } },
-    },
-  });
-  const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
-  writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>streaming scroll</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
-}
 
 const median = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -38,7 +18,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: !isRoot, args: isRoot ? ['--no-sandbox', '--test-type'] : [] });
 try {
-  await bundlePage(folder);
+  await bundleBenchPage(folder, 'streaming-scroll.page.tsx', 'streaming scroll');
   const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
   await page.route(`${ORIGIN}/**`, (route) => {
     const file = new URL(route.request().url()).pathname.slice(1) || 'index.html';

@@ -1,8 +1,8 @@
 // What several benchmarks need: the system's Chromium (found as the app finds it), a free loopback
-// port, and a stand-in agent server of their own.
+// port, a stand-in agent server of their own, and a bundled page.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,4 +64,24 @@ export async function startStandin(home, env = {}) {
   }
   child.kill('SIGTERM');
   return { skip: 'the stand-in did not answer its health check' };
+}
+
+/** Bundles a benchmark's Solid page with its styles into `folder`, with an index.html that loads it. */
+export async function bundleBenchPage(folder, pageFile, title) {
+  const [{ build }, { default: solid }] = await Promise.all([import('vite'), import('vite-plugin-solid')]);
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [solid()],
+    resolve: { conditions: ['browser'] },
+    build: {
+      outDir: folder,
+      emptyOutDir: true,
+      cssCodeSplit: false,
+      lib: { entry: join(ROOT, 'bench', pageFile), formats: ['es'], fileName: () => 'page.js' },
+      rollupOptions: { output: { assetFileNames: '[name][extname]' } },
+    },
+  });
+  const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
+  writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${title}</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
 }
