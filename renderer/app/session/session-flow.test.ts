@@ -111,7 +111,7 @@ describe('the follow-up queue', () => {
     expect(t.sent).toEqual([]);
     t.setWorking(false);
     await tick();
-    expect(t.sent.map((item) => item.prompt[0]!.type === 'text' && item.prompt[0].content)).toEqual(['first']);
+    expect(t.sent.map((item) => item.prompt)).toEqual([[text('first')]]);
     expect(t.queue.items('ses_1')).toHaveLength(1);
     // The turn the first started ends: the second goes.
     t.setWorking(false);
