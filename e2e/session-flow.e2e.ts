@@ -1,7 +1,8 @@
 // Follow-ups, revert and restore in the real app against the stand-in: prompts queued while the
 // agent works go one per idle period, Stop holds the queue until "send now", editing takes an
 // item back, a queued image survives a reload, and the revert dock restores A, B and C in turn.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -174,5 +175,32 @@ describe('revert and restore', () => {
     await revertDock.waitFor({ state: 'detached' });
     await expect.poll(() => editor(page).innerText()).toBe('');
     expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
+  });
+});
+
+describe('the todo dock', () => {
+  it('shows progress with the active item while collapsed, and the whole list expanded', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'flow-scenarios-'));
+    const todo = [
+      { content: 'Read the code', status: 'completed' },
+      { content: 'Try the old build', status: 'cancelled' },
+      { content: 'Write the fix', status: 'in_progress' },
+      { content: 'Run the tests', status: 'pending' },
+    ];
+    writeFileSync(join(scenarios, 'plan.json'), JSON.stringify({ description: 'A plan that stays open.', steps: [{ todo }, { delay: 20_000 }, { text: 'Done.' }] }));
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }));
+    const { page } = session;
+    await session.prompt('scenario:plan');
+    const todoDock = page.locator('[data-component="session-todo-dock"]');
+    await todoDock.waitFor();
+    expect(await todoDock.locator('[data-slot="todo-progress"]').getAttribute('aria-label')).toBe('1 of 4 to-dos done');
+    expect(await todoDock.locator('[data-slot="todo-check"]').evaluateAll((checks) => checks.map((check) => check.getAttribute('aria-checked')))).toEqual(['true', 'false', 'mixed', 'false']);
+    await shoot(page, 'todo-dock', '[data-component="session-todo-dock"]');
+
+    await todoDock.locator('[data-slot="dock-chevron"]').click();
+    await expect.poll(() => todoDock.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(78);
+    expect((await todoDock.locator('[data-slot="dock-preview"]').innerText()).trim()).toBe('Write the fix');
+    expect(await todoDock.locator('[data-slot="todo-list-wrap"]').getAttribute('aria-hidden')).toBe('true');
+    await shoot(page, 'todo-dock-collapsed', '[data-component="session-todo-dock"]');
   });
 });
