@@ -16,6 +16,7 @@ import type { SessionInfo } from '../api';
 import { useLocal } from '../workspace';
 import { createFollowupQueueStore, type FollowupQueueStore } from './followup-queue';
 import { createSessionOwnership } from './ownership';
+import { stopSpeaking } from './use-spoken-replies';
 import { createSessionFlow, type SessionFlow } from './session-flow';
 
 /** What the page's own parts add once they are mounted. */
@@ -134,7 +135,13 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
       download: clickDownload,
     },
   });
+  const pause = flow.onAbort;
   return Object.assign(flow, {
+    // Stopping the turn also silences a reply being read aloud.
+    onAbort: () => {
+      stopSpeaking();
+      pause();
+    },
     connect(next: SessionFlowHooks) {
       setHooks(next);
       onCleanup(() => setHooks((current) => (current === next ? {} : current)));
