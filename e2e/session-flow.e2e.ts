@@ -178,6 +178,25 @@ describe('revert and restore', () => {
   });
 });
 
+describe('retry and copy', () => {
+  it('retries a failed turn with its prompt, and copies a message back into the composer', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+    const failed = await session.prompt('explain the failure scenario:fail', { wait: true });
+    const retry = page.locator('[data-slot="session-turn-retry-button"]');
+    await retry.click();
+    await expect.poll(() => calls).toEqual(['prompt explain the failure scenario:fail']);
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(2);
+
+    const row = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${failed}"]`);
+    await row.hover();
+    await row.locator('[data-action="copy-to-composer"]').click();
+    await expect.poll(() => editor(page).innerText()).toBe('explain the failure scenario:fail');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+  });
+});
+
 describe('the todo dock', () => {
   it('shows progress with the active item while collapsed, and the whole list expanded', async () => {
     const scenarios = mkdtempSync(join(tmpdir(), 'flow-scenarios-'));
