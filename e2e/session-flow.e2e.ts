@@ -61,7 +61,8 @@ async function type(page: Page, text: string) {
 
 describe('the follow-up queue', () => {
   it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
-    const session = await openSession(await launch(), { settings: QUEUE });
+    // At full speed the first turn lasts long enough for the screenshots before its end.
+    const session = await openSession(await launch({ env: { NIMBREL_AGENT_SPEED: '1' } }), { settings: QUEUE });
     const { page } = session;
     const { calls } = watchCalls(page, session.sessionID);
 
@@ -77,6 +78,7 @@ describe('the follow-up queue', () => {
     // Collapsed, the summary previews the first item.
     await dock(page).locator('[data-slot="dock-chevron"]').click();
     expect(await dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:slow');
+    await shoot(page, 'followup-dock-collapsed', '[data-component="session-followup-dock"]');
     await dock(page).locator('[data-slot="dock-header"]').press('Enter');
     await dock(page).locator('[data-slot="dock-list"]').waitFor();
 
@@ -89,7 +91,7 @@ describe('the follow-up queue', () => {
     expect(calls).toEqual(['prompt count slowly scenario:slow']);
 
     // The first turn ends: only the first follow-up goes, and the second waits for its turn.
-    await expect.poll(() => calls.length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => calls.length, { timeout: 45_000 }).toBe(2);
     expect(calls[1]).toBe('prompt first follow-up scenario:slow');
     await expect.poll(() => rows(page)).toEqual(['second follow-up']);
     await expect.poll(() => busy(session)).toBe(true);
@@ -168,6 +170,7 @@ describe('revert and restore', () => {
     await expect.poll(() => revertDock.getAttribute('data-collapsed')).toBe('');
     await expect.poll(() => revertDock.locator('[data-slot="dock-summary"]').innerText()).toBe('2 messages reverted');
     await rowA.waitFor();
+    await shoot(page, 'revert-dock-collapsed', '[data-component="session-revert-dock"]');
 
     await revertDock.locator('[data-slot="dock-header"]').click();
     await revertDock.locator(`[data-revert-id="${c}"] [data-action="revert-restore"]`).click();
