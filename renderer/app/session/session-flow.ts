@@ -6,8 +6,7 @@ import { createEffect, createMemo, createSignal, on, untrack, type Accessor } fr
 import type { MessagePart } from '../api';
 import type { FollowupDraft } from '../composer/followup';
 import type { PromptPart } from '../composer/prompt';
-import type { FollowupQueueStore } from './followup-queue';
-import { unresolvedImage } from './followup-queue';
+import { unresolvedImage, type FollowupQueueStore } from './followup-queue';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';
 import { extractPromptFromParts } from './prompt-from-parts';
