@@ -123,7 +123,7 @@ export const projectDisplayName = (project: PaletteProject): string => project.n
 /** By identifier, else the project whose worktree or one of whose sandboxes is the session's folder. */
 export function projectForSession<T extends PaletteProject>(projects: readonly T[], session: { projectID?: string; directory: string }): T | undefined {
   if (session.projectID) {
-    const byId = projects.find((project) => project.id === session.projectID);
+    const byId = projects.find((project) => project.id !== undefined && project.id === session.projectID);
     if (byId) return byId;
   }
   const key = pathKey(session.directory);
@@ -172,7 +172,7 @@ export function createServerSessionEntries(input: ServerSessionEntriesInput): Se
     const { signal } = controller;
     await wait(SESSION_SEARCH_DELAY_MS, signal);
     if (signal.aborted) return [];
-    const opened = input.opened().filter((project) => project.id !== undefined);
+    const opened = input.opened();
     const stored = input.stored().map((project) => ({ ...project, expanded: false }));
     try {
       const answer = await input.load(query, signal);

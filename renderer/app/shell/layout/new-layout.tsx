@@ -8,6 +8,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
+import { usePaletteCommands } from '../../palette';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
@@ -38,6 +39,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
     if (focusInside) main?.focus();
   };
   useShellCommands({ toggleSidebar });
+  usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
   onMount(() => {

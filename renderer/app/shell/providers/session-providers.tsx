@@ -2,6 +2,7 @@
 // and model choice, files, line comments and the session's prompt in its tab's memory.
 import { untrack, type JSX } from 'solid-js';
 import { PromptProvider } from '../../composer';
+import { SessionPaletteCommands } from '../../palette';
 import { SessionFlowProvider } from '../../session/use-session-flow';
 import { SDKProvider, useServerSDK } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
@@ -17,6 +18,7 @@ export function SessionProviders(props: { directory: string; serverKey: string; 
         <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
           <LocalProvider>
             <FileProvider>
+              <SessionPaletteCommands />
               <CommentsProvider>
                 <PromptProvider route={() => ({ sessionID: props.sessionID })} directory={() => props.directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
                   <SessionFlowProvider sessionID={() => props.sessionID}>{props.children}</SessionFlowProvider>

@@ -1,0 +1,65 @@
+// Where the palette opens. Every window has the home palette on the palette keys; a session page
+// registers "file.open" and takes the palette keys over for the palette of its project.
+import { createMemo, lazy, type JSX } from 'solid-js';
+import { PALETTE_ID } from '../foundation/command';
+import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
+import { useLanguage } from '../i18n';
+import { useGlobal } from '../sync/scope';
+import { useServer } from '../sync/servers';
+import { useTabs } from '../workspace';
+import type { CommandPaletteEntry } from './entries';
+
+// Loaded the first time a palette opens.
+const HomePalette = lazy(() => import('./dialogs').then((module) => ({ default: module.DialogHomeCommandPaletteV2 })));
+const SelectFile = lazy(() => import('./select-file').then((module) => ({ default: module.DialogSelectFile })));
+
+/** The window's palette of commands and the active server's sessions, for every screen. */
+export function usePaletteCommands(): void {
+  const command = useCommand();
+  const dialog = useDialog();
+  const server = useServer();
+  const global = useGlobal();
+  const tabs = useTabs();
+
+  const openSession = (entry: CommandPaletteEntry) => {
+    if (!entry.sessionID || !entry.directory || !entry.server) return;
+    const connection = server.current();
+    if (connection) {
+      const projects = global.ensureServerCtx(connection).projects;
+      const directory = entry.project?.worktree || entry.directory;
+      projects.open(directory);
+      projects.touch(directory);
+    }
+    tabs.select(tabs.addSessionTab(entry.server, entry.sessionID));
+  };
+
+  const open = () => {
+    const connection = server.current();
+    if (!connection) return;
+    void dialog.show(() => <HomePalette server={connection} onSelectSession={openSession} />);
+  };
+
+  command.register('palette', () => [{ id: PALETTE_ID, hidden: true, onSelect: open }]);
+}
+
+/** The session page's file search and its palette; rendered inside the page's file context. */
+export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => void }): JSX.Element {
+  const command = useCommand();
+  const dialog = useDialog();
+  const language = useLanguage();
+  const t = language.t;
+  const options = createMemo(() => [
+    {
+      id: 'file.open',
+      title: t('command.file.open'),
+      category: t('command.category.file'),
+      keybind: 'mod+p',
+      slash: 'open',
+      onSelect: () => void dialog.show(() => <SelectFile onOpenFile={props.onOpenFile} />),
+    },
+    { id: PALETTE_ID, hidden: true, onSelect: () => command.trigger('file.open', 'palette') },
+  ]);
+  command.register('session-palette', options);
+  return null;
+}
