@@ -108,15 +108,17 @@ describe('command palette', () => {
     const app = await launch();
     const session = await openSession(app);
     const { page } = session;
-    await session.post('/api/session', { location: { directory: session.project }, title: 'Home search target' });
-    await page.evaluate(() => history.pushState({}, '', '/'));
-    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    const target = (await session.post('/api/session', { location: { directory: session.project }, title: 'Home search target' })) as { id: string };
+    await page.locator('[data-slot="sidebar-home"]').click();
     await page.locator('[data-component="home"]').waitFor();
     await openPalette(page);
     expect(await palette(page).locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search commands and sessions');
     await palette(page).locator('[data-slot="palette-input"]').fill('home search');
     await expect.poll(() => rows(page).filter({ hasText: 'Home search target' }).count(), { timeout: 15_000 }).toBe(1);
     expect((await rowIds(page)).some((id) => id?.startsWith('file:'))).toBe(false);
+    await shoot(page, 'palette-home');
+    await rows(page).filter({ hasText: 'Home search target' }).click();
+    await page.waitForSelector(`[data-component="session"][data-session="${target.id}"]`);
   });
 });
 
