@@ -78,6 +78,13 @@ describe('command palette', () => {
     await palette(page).waitFor({ state: 'detached' });
     await page.waitForSelector(`[data-component="session"][data-session="${other.id}"]`);
 
+    // Now open in a tab, the session carries the open marker.
+    await openPalette(page);
+    await search(page, 'quarterly', `session:${await serverKeyOf(page)}:${other.id}`);
+    await rows(page).filter({ hasText: 'Quarterly planning notes' }).locator('[data-slot="palette-row-open"]').waitFor();
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+
     // A file three folders deep opens in the routed session and then leads its recent files.
     await openPalette(page);
     await search(page, 'needle', 'file:src/app/core/deep-needle.ts');
