@@ -111,6 +111,32 @@ describe('command palette', () => {
     await expect.poll(() => themeOf(page)).toBe(before);
   });
 
+  it('searches files alone and opens one three folders deep', async () => {
+    const { page } = await openSession(await launch(), {
+      files: { 'README.md': '# Project\n', 'alpha.txt': 'a\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },
+    });
+    await openPalette(page);
+    await search(page, 'search files', 'command:file.search');
+    await rows(page).filter({ hasText: 'Search files' }).click();
+    const list = page.locator('.palette-list-dialog');
+    await list.waitFor();
+    const listed = () => list.locator('[data-slot="list-item"]').evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.key));
+    // Nothing typed: the project's top-level files, in locale order, without group titles.
+    await expect.poll(listed).toEqual(['file:alpha.txt', 'file:README.md']);
+    expect(await list.locator('[data-slot="list-header"]').count()).toBe(0);
+    await list.locator('input').fill('needle');
+    await expect.poll(listed, { timeout: 15_000 }).toEqual(['file:src/app/core/deep-needle.ts']);
+    await shoot(page, 'file-search');
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    // The opened file is now the first recent file, listed before the top-level ones.
+    await openPalette(page);
+    await search(page, 'search files', 'command:file.search');
+    await rows(page).filter({ hasText: 'Search files' }).click();
+    await list.waitFor();
+    await expect.poll(listed).toEqual(['file:src/app/core/deep-needle.ts', 'file:alpha.txt', 'file:README.md']);
+  });
+
   it('opens on the home page with commands and sessions, no files', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -58,6 +58,13 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
       slash: 'open',
       onSelect: () => void dialog.show(() => <SelectFile onOpenFile={props.onOpenFile} />),
     },
+    // The search over the project's files alone, for those who want no commands in the way.
+    {
+      id: 'file.search',
+      title: t('session.header.searchFiles'),
+      category: t('command.category.file'),
+      onSelect: () => void dialog.show(() => <SelectFile mode="files" onOpenFile={props.onOpenFile} />),
+    },
     { id: PALETTE_ID, hidden: true, onSelect: () => command.trigger('file.open', 'palette') },
   ]);
   command.register('session-palette', options);
