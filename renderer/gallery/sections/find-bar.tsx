@@ -23,7 +23,10 @@ function FindDemo(props: { query: string }): JSX.Element {
   let overlay!: HTMLDivElement;
   let root: ShadowRoot | undefined;
   const find = createFileFind({ wrapper: () => wrapper, overlay: () => overlay, getRoot: () => root });
+  // Shown alone, the specimen opens its bar at once; among all sections it waits for Control+F, so
+  // that focusing the field does not scroll the page down to it.
   onMount(() => {
+    if (new URLSearchParams(location.search).get('section') !== 'find-bar') return;
     find.focus();
     requestAnimationFrame(() => requestAnimationFrame(() => find.setQuery(props.query)));
   });
@@ -49,7 +52,7 @@ export const findBarSection: GallerySection = {
   description: 'The find bar over a viewer: matches highlighted, the current one stronger; the counter, previous, next and close.',
   render: () => (
     <SpecimenGroup title="Find bar">
-      <Specimen label="three matches, the first current" wide>
+      <Specimen label="three matches, the first current (click the code, then Control+F)" wide>
         <FindDemo query="greeting" />
       </Specimen>
     </SpecimenGroup>
