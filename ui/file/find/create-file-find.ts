@@ -56,7 +56,7 @@ function scrollRootOf(element: HTMLElement): HTMLElement {
   return element;
 }
 
-function scrollToMatch(range: Range | undefined) {
+function scrollToMatch(range: AbstractRange | undefined) {
   if (!range) return;
   const start = range.startContainer;
   const element = start.nodeType === Node.ELEMENT_NODE ? (start as Element) : start.parentElement;
@@ -70,7 +70,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
   const [count, setCount] = createSignal(0);
   const [pos, setPos] = createSignal<FindPosition>({ top: 8, right: 8 });
   const [mode, setMode] = createSignal<FindMode>('overlay');
-  let hits: Range[] = [];
+  let hits: AbstractRange[] = [];
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
   let scrollList: Element[] = [];

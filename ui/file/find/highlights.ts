@@ -37,7 +37,7 @@ export function clearFindHighlights(): void {
 }
 
 /** Sets the current match and the others; false where the platform has no named highlights. */
-export function setFindHighlights(hits: readonly Range[], index: number): boolean {
+export function setFindHighlights(hits: readonly AbstractRange[], index: number): boolean {
   const found = platform();
   if (!found) return false;
   try {

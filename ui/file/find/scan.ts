@@ -36,10 +36,23 @@ function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
   return [node, Math.min(Math.max(offset - before, 0), node.length)];
 }
 
-export function scanMatches(root: ParentNode, query: string): Range[] {
+/**
+ * A match's boundaries. Static ranges where the platform has them: the document keeps every live
+ * range up to date on each of its changes, which thousands of matches would make dear while the
+ * renderer redraws; find scans again after every render anyway.
+ */
+function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
+  if (typeof StaticRange === 'function') return new StaticRange(init);
+  const range = doc.createRange();
+  range.setStart(init.startContainer, init.startOffset);
+  range.setEnd(init.endContainer, init.endOffset);
+  return range;
+}
+
+export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [];
-  const hits: Range[] = [];
+  const hits: AbstractRange[] = [];
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
     if (!text) continue;
@@ -49,12 +62,9 @@ export function scanMatches(root: ParentNode, query: string): Range[] {
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
     while (at >= 0) {
-      const range = line.ownerDocument.createRange();
-      const [startNode, startOffset] = locate(nodes, ends, at);
-      const [endNode, endOffset] = locate(nodes, ends, at + needle.length);
-      range.setStart(startNode, startOffset);
-      range.setEnd(endNode, endOffset);
-      hits.push(range);
+      const [startContainer, startOffset] = locate(nodes, ends, at);
+      const [endContainer, endOffset] = locate(nodes, ends, at + needle.length);
+      hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
       at = lower.indexOf(needle, at + needle.length);
     }
   }
