@@ -26,8 +26,10 @@ export function FileSearchBar(props: FileSearchBarProps): JSX.Element {
   const i18n = useI18n();
   return (
     <Portal mount={document.body}>
+      {/* Laid out left to right like the code beneath it; typed text keeps its own direction. */}
       <div
         data-component="file-search-bar"
+        dir="ltr"
         style={{ top: `${props.pos().top}px`, right: `${props.pos().right}px` }}
         on:pointerdown={(event) => event.stopPropagation()}
       >
@@ -36,6 +38,7 @@ export function FileSearchBar(props: FileSearchBarProps): JSX.Element {
           ref={(element) => props.setInput(element)}
           data-slot="file-search-input"
           type="text"
+          dir="auto"
           spellcheck={false}
           autocomplete="off"
           placeholder={i18n.t('ui.fileSearch.placeholder')}
