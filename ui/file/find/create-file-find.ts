@@ -195,7 +195,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     });
   };
 
-  const host: FindHost = { element: options.wrapper, isOpen: open, next, open: focus, close };
+  const host: FindHost = { element: options.wrapper, isOpen: open, next, open: focus, close, input: () => input };
 
   const updatePosition = () => {
     const wrapper = options.wrapper();

@@ -200,6 +200,12 @@ describe('window keys', () => {
     press(document.body, { key: 'g', ctrlKey: true });
     press(document.body, { key: 'G', ctrlKey: true, shiftKey: true });
     expect(hostA.moved).toEqual([1, -1]);
+    // Other fields keep their keys while find is open; find's own field hands them to find.
+    expect(press(field, { key: 'g', ctrlKey: true }).defaultPrevented).toBe(false);
+    hostA.input = () => field;
+    expect(press(field, { key: 'g', ctrlKey: true }).defaultPrevented).toBe(true);
+    press(field, { key: 'f', metaKey: true });
+    expect([hostA.moved, hostA.opened]).toEqual([[1, -1, 1], 2]);
     findRegistry.current = undefined;
     done();
   });

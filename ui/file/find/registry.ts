@@ -8,6 +8,8 @@ export interface FindHost {
   next(direction: 1 | -1): void;
   open(): void;
   close(): void;
+  /** The host's own find field, whose keys are find's keys. */
+  input?(): HTMLElement | undefined;
 }
 
 interface Registry {
@@ -60,8 +62,11 @@ export function handleFindKey(event: KeyboardEvent): void {
   if (key !== 'f' && key !== 'g') return;
   // Keys typed inside a shadow root reach the window retargeted to its host: look at the origin.
   const origin = event.composedPath?.()[0] ?? event.target;
-  if (isEditable(origin) || isEditable(event.target)) return;
   const current = findRegistry.current?.isOpen() ? findRegistry.current : undefined;
+  // Fields belong to their own keys, except find's own field: there the keys go on to find
+  // rather than to the web engine's find.
+  const inFindField = !!current && origin === current.input?.();
+  if (!inFindField && (isEditable(origin) || isEditable(event.target))) return;
   if (key === 'g') {
     if (!current) return;
     stop(event);
