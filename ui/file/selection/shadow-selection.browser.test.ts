@@ -21,8 +21,9 @@ const NEW_TEXT = (() => {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
+// The renderer's first drawing starts its highlighter, which takes a while on a loaded machine.
 async function until<T>(read: () => T | undefined | null, what: string): Promise<T> {
-  for (let attempt = 0; attempt < 200; attempt++) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
     const value = read();
     if (value) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -30,7 +31,7 @@ async function until<T>(read: () => T | undefined | null, what: string): Promise
   throw new Error(`timed out waiting for ${what}`);
 }
 
-describe('the renderer draws what the readers expect', () => {
+describe('the renderer draws what the readers expect', { timeout: 30_000 }, () => {
   async function draw(diffStyle: 'split' | 'unified') {
     const container = document.createElement('div');
     document.body.append(container);
