@@ -6,7 +6,10 @@ import { base64Encode } from '../../../common/encoding';
 import { createSimpleContext } from '../foundation/context';
 import { usePlatform } from '../foundation/platform-context';
 import type { Platform } from '../shell/platform';
-import { useSDK } from '../sync/scope';
+import { ServerConnection } from '../api';
+import { useSDK, useServerSDK } from '../sync/scope';
+import type { DirSdkContext } from '../sync/stream';
+import type { TerminalServer } from './terminal';
 import { getWorkspaceTerminalCacheKey } from './records';
 import { MAX_TERMINAL_SESSIONS } from './titles';
 import { createWorkspaceTerminalSession, type TerminalSdk, type WorkspaceTerminalSession } from './workspace-session';
@@ -14,6 +17,7 @@ import { createWorkspaceTerminalSession, type TerminalSdk, type WorkspaceTermina
 interface WorkspaceRoute {
   sdk: TerminalSdk & { scope: string };
   sessionID: string | undefined;
+  server?: TerminalServer;
 }
 
 interface CachedModel {
@@ -57,6 +61,20 @@ export function leavesWorkspace(from: { directory?: string; sessionID?: string; 
   return true;
 }
 
+/** How views reach PTYs of this server and directory. */
+export function terminalServer(connection: ServerConnection, dir: Pick<DirSdkContext, 'url' | 'directory' | 'api'>): TerminalServer {
+  const http = connection.http;
+  return {
+    url: dir.url,
+    directory: dir.directory,
+    ...(http.username ? { username: http.username } : {}),
+    ...(http.password ? { password: http.password } : {}),
+    ...(connection.type === 'http' && connection.authToken ? { authToken: true } : {}),
+    local: ServerConnection.local(connection),
+    api: dir.api,
+  };
+}
+
 export interface TerminalProviderProps {
   /** The session shown; the route's `id` parameter when not given. */
   sessionID?: Accessor<string | undefined>;
@@ -74,14 +92,15 @@ function routeSessionID(): Accessor<string | undefined> {
 
 function createTerminalStore(props: TerminalProviderProps) {
   const sdk = useSDK();
+  const serverSdk = useServerSDK();
   const platform = props.platform ?? usePlatform();
   const sessionID = props.sessionID ?? routeSessionID();
-  const cache = createTerminalModelCache(({ sdk: dir, sessionID: id }) =>
-    createWorkspaceTerminalSession({ sdk: dir, directory: base64Encode(dir.directory), scope: dir.scope, platform, ...(id ? { sessionID: id } : {}) }),
+  const cache = createTerminalModelCache(({ sdk: dir, sessionID: id, server }) =>
+    createWorkspaceTerminalSession({ sdk: dir, directory: base64Encode(dir.directory), scope: dir.scope, platform, ...(id ? { sessionID: id } : {}), ...(server ? { server } : {}) }),
   );
   onCleanup(cache.dispose);
 
-  const route = createMemo(() => ({ sdk: sdk(), sessionID: sessionID() }), undefined, {
+  const route = createMemo(() => ({ sdk: sdk(), sessionID: sessionID(), server: terminalServer(serverSdk().server, sdk()) }), undefined, {
     equals: (a, b) => a.sdk === b.sdk && a.sessionID === b.sessionID,
   });
   const current = createMemo(() => cache.get(route()));

@@ -5,6 +5,7 @@ import { createStore, produce } from 'solid-js/store';
 import { persisted } from '../foundation/persisted';
 import type { Platform } from '../shell/platform';
 import type { DirSdkContext } from '../sync/stream';
+import type { TerminalServer } from './terminal';
 import { defaultTerminalState, terminalPersistTarget, trimTerminal, type PtyRecord, type WorkspaceTerminalState } from './records';
 import { defaultTitle, pickNextTerminalNumber } from './titles';
 
@@ -28,6 +29,8 @@ export interface WorkspaceTerminalSessionInput {
   scope: string;
   sessionID?: string;
   platform: Platform;
+  /** How the terminal views of this workspace reach their PTYs. */
+  server?: TerminalServer;
   /** Where focus-in events come from; the page's document by default. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   log?: (message: string, error: unknown) => void;
@@ -240,8 +243,9 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
         setActive(undefined);
       }),
     bind: () => ({ trim, update, clone }),
-    /** The plain workspace directory and its server, for the terminal view's connection. */
-    sdk,
+    scope: input.scope,
+    directory: sdk.directory,
+    server: input.server,
   };
   return session;
 }
