@@ -1,13 +1,13 @@
 // The workspace terminal in the real app against the stand-in server: the panel opened by its
 // keybind, a command and its output, the saved screen after switching tabs and after a reload,
 // a connection dropped abnormally, and a shell that exits.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TerminalPage } from './pages/terminal';
-import { appLauncher } from './harness/app';
+import { appLauncher, ROOT } from './harness/app';
 import { pageModule } from './harness/page-module';
 import { declineAccountOffer, windowReady } from './harness/window';
 import './harness/page-globals';
@@ -20,6 +20,8 @@ declare global {
 
 const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
 const shots = process.env.E2E_SHOTS;
+// Test bundles carry no style sheets; the app's build loads these with the panel and the widget.
+const styles = ['renderer/app/terminal/terminal.css', 'node_modules/@xterm/xterm/css/xterm.css'].map((file) => readFileSync(join(ROOT, file), 'utf8')).join('\n');
 
 /** A loopback relay in front of the server whose terminal sockets the test can cut. */
 async function relay(target: URL) {
@@ -64,7 +66,9 @@ async function mount(page: Page, server: { url: string; password: string; direct
   // The query cache asks for the build mode, which test bundles do not set.
   await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
   await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/terminal.tsx')));
+  await page.addStyleTag({ content: styles });
   await page.evaluate((value) => window.terminalPage.mount(value), server);
+  await page.locator('#terminal-panel').waitFor({ state: 'attached' });
 }
 
 const screen = (page: Page) => page.evaluate(() => window.terminalPage.screen());
@@ -113,7 +117,9 @@ describe('workspace terminal', () => {
       // A second tab, then back: the first view saved its screen and resumes after it.
       await page.locator('[data-action="terminal-new"]').click();
       await expect.poll(() => page.locator('[data-slot="terminal-tab-title"]').allTextContents()).toEqual(['Terminal 1', 'Terminal 2']);
+      await expect.poll(() => proxy.upgrades.length).toBe(2);
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 1' }).click();
+      await expect.poll(() => proxy.upgrades.length).toBe(3);
       await expect.poll(async () => count(await screen(page), 'one-42')).toBe(1);
       const resumed = new URL(proxy.upgrades.at(-1)!, proxy.url).searchParams.get('cursor');
       expect(Number(resumed)).toBeGreaterThan(0);
