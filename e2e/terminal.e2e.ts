@@ -91,7 +91,7 @@ async function typeLine(page: Page, text: string) {
 }
 
 describe('workspace terminal', () => {
-  it('runs a command, keeps its screen across tab switches and a reload, resumes after a dropped socket, and closes when the shell exits', async () => {
+  it('runs a command, keeps its screen across tab switches and a reload, resumes after a dropped socket, renames a tab, and closes when the shell exits', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -146,8 +146,23 @@ describe('workspace terminal', () => {
       await page.setViewportSize({ width: 560, height: 720 });
       await shoot(page, 'terminal-narrow');
 
+      // A rename goes to the server; an empty one is dropped.
+      const shown = proxy.upgrades.length;
+      await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).click();
+      await expect.poll(() => proxy.upgrades.length).toBe(shown + 1);
+      await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
+      await page.locator('[data-slot="terminal-tab-rename"]').waitFor();
+      await page.waitForTimeout(50);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('build');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('[data-slot="terminal-tab-title"]').allTextContents()).toEqual(['Terminal 1', 'build']);
+      const renamed = (await page.evaluate(() => window.terminalPage.terminals()))[1]!;
+      const stored = await fetch(`${ready.url}/api/pty/${renamed.id}?location[directory]=${encodeURIComponent(directory)}`, { headers: { authorization: `Basic ${btoa(`nimbrel:${ready.password}`)}` } });
+      expect(((await stored.json()) as { data: { title: string } }).data.title).toBe('build');
+
       // Closing the other tab leaves one; its shell exiting closes the panel.
-      await page.locator('[data-slot="tabs-trigger-wrapper"]', { hasText: 'Terminal 2' }).locator('[data-action="terminal-close"]').click({ force: true });
+      await page.locator('[data-slot="tabs-trigger-wrapper"]', { hasText: 'build' }).locator('[data-action="terminal-close"]').click({ force: true });
       await expect.poll(() => page.locator('[data-slot="terminal-tab-title"]').allTextContents()).toEqual(['Terminal 1']);
       await typeLine(page, 'exit');
       await expect.poll(() => page.evaluate(() => window.terminalPage.terminals().length)).toBe(0);

@@ -266,7 +266,14 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
         if (active && active.tagName === 'INPUT' && list.contains(active) && event.target !== active) active.blur();
       }}
     >
-      <For each={terminal.all()}>{(entry, index) => <SortableTerminalTabV2 terminal={entry} index={index} onClose={props.onClose} drag={drag} />}</For>
+      {/* Keyed by id: a record replaced by a trim or an update keeps its tab and the tab's state. */}
+      <For each={terminal.all().map((entry) => entry.id)}>
+        {(id, index) => (
+          <Show when={terminal.all().find((entry) => entry.id === id)}>
+            {(entry) => <SortableTerminalTabV2 terminal={entry()} index={index} onClose={props.onClose} drag={drag} />}
+          </Show>
+        )}
+      </For>
       <Tooltip
         placement="bottom"
         value={
@@ -363,6 +370,8 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
     if (count === 1) props.onClose();
   };
   const startRename = () => {
+    // The click that selected the tab asked for focus on its terminal; the field keeps it instead.
+    terminal.cancelFocus();
     setDraft(props.terminal.title);
     armed = false;
     setRenaming(true);
