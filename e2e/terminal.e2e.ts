@@ -27,18 +27,22 @@ const styles = ['renderer/app/terminal/terminal.css', 'node_modules/@xterm/xterm
 async function relay(target: URL) {
   const terminals = new Set<Socket>();
   const upgrades: string[] = [];
+  const gone = new Set<string>();
   const server = createServer((client) => {
     const upstream = createConnection(Number(target.port), target.hostname);
-    let first = true;
     client.on('data', (chunk) => {
-      if (first) {
-        first = false;
-        const head = chunk.toString('latin1');
-        const match = /^GET (\/api\/pty\/[^ ]+\/connect[^ ]*) /.exec(head);
-        if (match) {
-          terminals.add(client);
-          upgrades.push(match[1]!);
-        }
+      const head = chunk.toString('latin1');
+      const upgrade = /^GET (\/api\/pty\/([^/ ]+)\/connect[^ ]*) /.exec(head);
+      const lookup = /^GET \/api\/pty\/([^/? ]+)[? ]/.exec(head);
+      // A PTY the test made "gone" is unknown to this server, as after a server restart.
+      if (upgrade && gone.has(upgrade[2]!)) return void client.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+      if (lookup && gone.has(lookup[1]!)) {
+        const body = JSON.stringify({ _tag: 'PtyNotFoundError', message: 'Terminal not found', data: { ptyID: lookup[1] } });
+        return void client.write(`HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\naccess-control-allow-origin: http://renderer.localhost\r\nvary: Origin\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+      }
+      if (upgrade) {
+        terminals.add(client);
+        upgrades.push(upgrade[1]!);
       }
       upstream.write(chunk);
     });
@@ -56,6 +60,7 @@ async function relay(target: URL) {
   return {
     url: `http://127.0.0.1:${port}`,
     upgrades,
+    forget: (id: string) => gone.add(id),
     /** Ends the terminal connections without a closing handshake: the page sees code 1006. */
     cut: () => [...terminals].forEach((socket) => socket.resetAndDestroy()),
     close: () => server.close(),
@@ -91,7 +96,7 @@ async function typeLine(page: Page, text: string) {
 }
 
 describe('workspace terminal', () => {
-  it('runs a command, keeps its screen across tab switches and a reload, resumes after a dropped socket, renames a tab, and closes when the shell exits', async () => {
+  it('runs a command, keeps its screen across tab switches and a reload, resumes after a dropped socket, renames a tab, replaces a lost PTY, and closes when the shell exits', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -160,6 +165,20 @@ describe('workspace terminal', () => {
       const renamed = (await page.evaluate(() => window.terminalPage.terminals()))[1]!;
       const stored = await fetch(`${ready.url}/api/pty/${renamed.id}?location[directory]=${encodeURIComponent(directory)}`, { headers: { authorization: `Basic ${btoa(`nimbrel:${ready.password}`)}` } });
       expect(((await stored.json()) as { data: { title: string } }).data.title).toBe('build');
+
+      // A PTY the server no longer knows is replaced once by a new one with the same title.
+      await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 1' }).click();
+      await expect.poll(() => page.evaluate(() => window.terminalPage.active())).toBe((await page.evaluate(() => window.terminalPage.terminals()))[0]!.id);
+      const lost = (await page.evaluate(() => window.terminalPage.terminals()))[0]!.id;
+      proxy.forget(lost);
+      proxy.cut();
+      await expect.poll(async () => (await page.evaluate(() => window.terminalPage.terminals()))[0]!.id, { timeout: 15_000 }).not.toBe(lost);
+      const clone = (await page.evaluate(() => window.terminalPage.terminals()))[0]!;
+      expect([clone.title, clone.titleNumber]).toEqual(['Terminal 1', 1]);
+      await expect.poll(() => page.evaluate(() => window.terminalPage.active())).toBe(clone.id);
+      await page.locator('[data-component="terminal"] .xterm-rows').waitFor();
+      await typeLine(page, 'echo three-$((40+4))');
+      await expect.poll(async () => count(await screen(page), 'three-44')).toBe(1);
 
       // Closing the other tab leaves one; its shell exiting closes the panel.
       await page.locator('[data-slot="tabs-trigger-wrapper"]', { hasText: 'build' }).locator('[data-action="terminal-close"]').click({ force: true });
