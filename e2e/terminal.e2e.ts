@@ -1,6 +1,6 @@
 // The workspace terminal in the real app against the stand-in server: the panel opened by its
 // keybind, a command and its output, the saved screen after switching tabs and after a reload,
-// a connection dropped abnormally, and a shell that exits.
+// a connection dropped abnormally, a rename, a PTY the server lost, and a shell that exits.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -151,7 +151,7 @@ describe('workspace terminal', () => {
       await page.setViewportSize({ width: 560, height: 720 });
       await shoot(page, 'terminal-narrow');
 
-      // A rename goes to the server; an empty one is dropped.
+      // A rename of the selected tab goes to the server.
       const shown = proxy.upgrades.length;
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).click();
       await expect.poll(() => proxy.upgrades.length).toBe(shown + 1);
