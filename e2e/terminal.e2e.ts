@@ -151,10 +151,7 @@ describe('workspace terminal', () => {
       await page.setViewportSize({ width: 560, height: 720 });
       await shoot(page, 'terminal-narrow');
 
-      // A rename of the selected tab goes to the server.
-      const shown = proxy.upgrades.length;
-      await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).click();
-      await expect.poll(() => proxy.upgrades.length).toBe(shown + 1);
+      // A double click on a tab that was not selected renames it, and the new name goes to the server.
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
       await page.locator('[data-slot="terminal-tab-rename"]').waitFor();
       await page.waitForTimeout(50);

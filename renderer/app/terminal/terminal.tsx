@@ -111,7 +111,11 @@ export function Terminal(props: TerminalProps): JSX.Element {
     if (!term) return;
     term.focus();
     term.textarea?.focus();
-    focusTimer = setTimeout(() => term?.textarea?.focus(), 0);
+    // Again once the widget has settled, unless the user has put the focus elsewhere meanwhile.
+    focusTimer = setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body || container.contains(active)) term?.textarea?.focus();
+    }, 0);
   };
 
   onMount(() => {
