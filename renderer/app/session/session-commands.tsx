@@ -15,6 +15,7 @@ import { usePermission, useTabs } from '../workspace';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
+import { useSessionScrollHandle } from './page-scroll-context';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
@@ -59,6 +60,17 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
+  // Message navigation goes to the page's timeline unless the caller moves messages itself.
+  const scroll = useSessionScrollHandle();
+  const navigateMessage = (): ((offset: -1 | 1) => void) | undefined => {
+    if (actions.navigateMessageByOffset) return (offset) => actions.navigateMessageByOffset?.(offset);
+    const target = scroll?.current();
+    return target ? (offset) => target.navigateMessageByOffset(offset) : undefined;
+  };
+  const setActiveMessage = (messageID: string | undefined) => {
+    actions.setActiveMessage(messageID);
+    scroll?.current()?.setActiveMessage(messageID);
+  };
 
   const session = () => {
     const id = actions.sessionID();
@@ -83,7 +95,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
     working,
     capturePrompt: () => actions.prompt?.capture(),
     promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? textPromptFromParts(parts),
-    setActiveMessage: actions.setActiveMessage,
+    setActiveMessage,
     api: {
       interrupt: (value) => sdk().api.session.interrupt(value),
       stage: (value) => sdk().api.session.revert.stage(value),
@@ -190,8 +202,8 @@ export function useSessionCommands(actions: SessionCommandActions): void {
         description: t('command.message.previous.description'),
         category,
         keybind: 'mod+alt+[',
-        disabled: !id || !actions.navigateMessageByOffset,
-        onSelect: () => actions.navigateMessageByOffset?.(-1),
+        disabled: !id || !navigateMessage(),
+        onSelect: () => navigateMessage()?.(-1),
       },
       {
         id: 'message.next',
@@ -199,8 +211,8 @@ export function useSessionCommands(actions: SessionCommandActions): void {
         description: t('command.message.next.description'),
         category,
         keybind: 'mod+alt+]',
-        disabled: !id || !actions.navigateMessageByOffset,
-        onSelect: () => actions.navigateMessageByOffset?.(1),
+        disabled: !id || !navigateMessage(),
+        onSelect: () => navigateMessage()?.(1),
       },
       {
         id: 'permissions.autoaccept',

@@ -1,0 +1,174 @@
+// The routed session's timeline on the session page: the virtual timeline with the page's
+// scrolling (following the end, the jump button, the message being read, older history), its
+// message anchors in the location, and the keys that move between the timeline and the prompt.
+import { useLocation, useNavigate } from '@solidjs/router';
+import { createMemo, onCleanup, Show, type JSX } from 'solid-js';
+import { sessionTitle, type ServerKey } from '../api';
+import { useDialog } from '../foundation/dialog';
+import { useSettings } from '../foundation/settings-context';
+import { sessionTreeRequest } from '../sync/session/session-tree';
+import { SDKProvider, useSDK } from '../sync/scope';
+import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
+import { createTimelineModel, MessageTimeline, TimelineHeader, useTimelineModelStore, type TimelineSettings, type TimelineSource } from '../timeline';
+import { useLayout, usePermission, useSessionKey } from '../workspace';
+import { useSessionHashScroll } from './anchors';
+import { usePageKeys } from './page-keys';
+import { createPageScroll } from './page-scroll';
+import { useSessionScrollHandle } from './page-scroll-context';
+import { messageAnchor } from './scroll-rules';
+
+function readSettings(): TimelineSettings {
+  try {
+    const settings = useSettings();
+    return {
+      showReasoningSummaries: settings.general.showReasoningSummaries,
+      shellToolPartsExpanded: settings.general.shellToolPartsExpanded,
+      editToolPartsExpanded: settings.general.editToolPartsExpanded,
+    };
+  } catch {
+    return { showReasoningSummaries: () => false, shellToolPartsExpanded: () => false, editToolPartsExpanded: () => false };
+  }
+}
+
+/** The layout's stored pending messages, when the page has a layout. */
+function pendingMessages(): (sessionKey: string) => string | undefined {
+  try {
+    const layout = useLayout();
+    return (key) => layout.pendingMessage.consume(key);
+  } catch {
+    return () => undefined;
+  }
+}
+
+export function SessionPageTimelineView(props: { serverKey: ServerKey; sessionID: string; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
+  const data = useData();
+  const sdk = useSDK();
+  const settings = readSettings();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const dialog = useDialog();
+  const permission = usePermission();
+  const handle = useSessionScrollHandle();
+  const consumePendingMessage = pendingMessages();
+  const layoutKeys = useSessionKey();
+  const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
+  const session = () => data.store.session.find((item) => item.id === props.sessionID);
+
+  // Until the session screen offers its own, a failed turn is retried by sending its prompt again.
+  const retryTurn = (userMessageID: string) => {
+    const text = (data.store.part[userMessageID] ?? [])
+      .flatMap((part) => (part.type === 'text' && !part.synthetic ? [part.text] : []))
+      .join('\n');
+    if (text.trim()) void sdk().api.session.prompt({ sessionID: props.sessionID, text }).catch(() => undefined);
+  };
+
+  const store = useTimelineModelStore();
+  const model = createTimelineModel({ sessionID: () => props.sessionID, revertMessageID: () => session()?.revert?.messageID }, store);
+  const hash = () => location.hash;
+  const scroll = createPageScroll({
+    sessionKey: stateKey,
+    sessionID: () => props.sessionID,
+    ready: model.ready,
+    messageCount: () => model.messages().length,
+    visibleUserMessages: model.visibleUserMessages,
+    history: model.history,
+    hash,
+  });
+  const anchors = useSessionHashScroll({
+    sessionKey: () => layoutKeys.sessionKey(),
+    sessionID: () => props.sessionID,
+    messagesReady: model.ready,
+    visibleUserMessages: model.visibleUserMessages,
+    historyMore: model.history.more,
+    historyLoading: model.history.loading,
+    loadMore: (id) => store.history.loadMore(id),
+    currentMessageId: scroll.activeMessage,
+    setActiveMessage: scroll.setActiveMessage,
+    pendingMessage: scroll.pendingMessage,
+    setPendingMessage: scroll.setPendingMessage,
+    consumePendingMessage,
+    autoScroll: scroll.autoScroll,
+    scroller: scroll.scroller,
+    anchor: messageAnchor,
+    revealMessage: scroll.revealMessage,
+    scheduleScrollState: scroll.scheduleScrollState,
+    hash,
+    replaceHash: (next) => navigate(`${location.pathname}${location.search}${next}`, { replace: true, scroll: false, resolve: false }),
+  });
+  scroll.bindAnchors(anchors);
+  if (handle) onCleanup(handle.attach({ navigateMessageByOffset: scroll.navigateMessageByOffset, setActiveMessage: scroll.setActiveMessage }));
+
+  // The prompt is closed to typed keys while the session waits for an answer or runs for a parent.
+  const blocked = createMemo(() => {
+    const id = props.sessionID;
+    const waiting = (request: { sessionID: string }) => !permission.autoResponds(request, sdk().directory);
+    return (
+      !!sessionTreeRequest(data.store.session, data.store.permission, id, waiting) ||
+      !!sessionTreeRequest(data.store.session, data.store.question, id) ||
+      !!sessionTreeRequest(data.store.session, data.store.form, id)
+    );
+  });
+  usePageKeys({
+    scroller: scroll.scroller,
+    markScrollGesture: scroll.markScrollGesture,
+    promptClosed: () => blocked() || !!session()?.parentID,
+    dialogOpen: () => dialog.active() !== undefined,
+  });
+
+  const source: TimelineSource = {
+    messages: () => data.store.message[props.sessionID] ?? [],
+    sessionMessages: () => data.store.session_message[props.sessionID] ?? [],
+    parts: (id) => data.store.part[id],
+    partText: () => data.store.part_text_accum_delta,
+    status: () => data.store.session_status[props.sessionID],
+  };
+  const headerShown = () => {
+    const current = session();
+    return !!current && (!!sessionTitle(current.title) || !!current.parentID);
+  };
+
+  return (
+    <Show when={model.ready()}>
+      <MessageTimeline
+        sessionID={props.sessionID}
+        stateKey={stateKey()}
+        source={source}
+        settings={settings}
+        userMessages={model.visibleUserMessages()}
+        shouldAnchorBottom={scroll.shouldAnchorBottom()}
+        hasScrollGesture={scroll.hasScrollGesture}
+        onMarkScrollGesture={scroll.markScrollGesture}
+        onScheduleScrollState={scroll.scheduleScrollState}
+        onHistoryScroll={scroll.onHistoryScroll}
+        onUserScroll={scroll.onUserScroll}
+        onAutoScrollHandleScroll={scroll.autoScroll.handleScroll}
+        onAutoScrollInteraction={scroll.autoScroll.handleInteraction}
+        onResumeScroll={scroll.resumeScroll}
+        scroll={scroll.state}
+        setScrollRef={scroll.setScrollRef}
+        setContentRef={scroll.setContentRef}
+        setRevealMessage={scroll.setRevealMessage}
+        setScrollToEnd={scroll.setScrollToEnd}
+        setHistoryAnchor={scroll.setHistoryAnchor}
+        anchor={messageAnchor}
+        centered
+        header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
+        onRetryTurn={props.onRetryTurn ?? retryTurn}
+      />
+    </Show>
+  );
+}
+
+/** The routed session's timeline in its directory's contexts; `children` share them. */
+export function SessionPageTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
+  return (
+    <SDKProvider directory={props.directory}>
+      <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
+        <Show when={props.sessionID} keyed>
+          {(sessionID) => <SessionPageTimelineView serverKey={props.serverKey} sessionID={sessionID} />}
+        </Show>
+        {props.children}
+      </DirectoryDataProvider>
+    </SDKProvider>
+  );
+}
