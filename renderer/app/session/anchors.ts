@@ -6,6 +6,8 @@ import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'so
 import { messageIdFromHash } from './scroll-rules';
 
 export const SEEK_RETRIES = 4;
+const SETTLE_STABLE_FRAMES = 10;
+const SETTLE_MAX_FRAMES = 90;
 
 export interface HashScrollInput {
   sessionKey: Accessor<string>;
@@ -25,6 +27,8 @@ export interface HashScrollInput {
   anchor: (id: string) => string;
   revealMessage?: (id: string) => void;
   scheduleScrollState: (element: HTMLElement) => void;
+  /** The user is scrolling: a jump is no longer held in place. */
+  hasScrollGesture?: () => boolean;
   /** The location's fragment with its "#", or "". */
   hash: Accessor<string>;
   /** Replaces the location's fragment ("" removes it) without a history entry. */
@@ -39,13 +43,17 @@ export interface HashScroll {
   applyHash(behavior: ScrollBehavior): void;
 }
 
+/** How far `element` stands below the place just under the container's sticky session title. */
+function offsetBelowTitle(container: HTMLElement, element: HTMLElement): number {
+  const title = container.querySelector<HTMLElement>('[data-session-title]');
+  const sticky = title ? title.getBoundingClientRect().height : 0;
+  return element.getBoundingClientRect().top - container.getBoundingClientRect().top - sticky;
+}
+
 /** Scrolls `element` to the top of `container`, just below its sticky session title. */
 export function scrollElementIntoView(container: HTMLElement | undefined, element: HTMLElement, behavior: ScrollBehavior): boolean {
   if (!container) return false;
-  const title = container.querySelector<HTMLElement>('[data-session-title]');
-  const sticky = title ? title.getBoundingClientRect().height : 0;
-  const top = element.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop - sticky;
-  container.scrollTo({ top: Math.max(0, top), behavior });
+  container.scrollTo({ top: Math.max(0, container.scrollTop + offsetBelowTitle(container, element)), behavior });
   return true;
 }
 
@@ -70,14 +78,35 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
 
   const visible = (id: string) => untrack(input.visibleUserMessages).some((message) => message.id === id);
 
+  // A row already drawn is scrolled to directly: asking the virtual list to reveal it as well
+  // would have two scrolls race for the same viewport.
+  const element = (id: string) => document.getElementById(input.anchor(id));
   const seek = (id: string, behavior: ScrollBehavior, retries: number) => {
-    input.revealMessage?.(id);
-    const element = document.getElementById(input.anchor(id));
-    if (element) {
-      scrollElementIntoView(input.scroller(), element, behavior);
+    const found = element(id);
+    if (found) {
+      scrollElementIntoView(input.scroller(), found, behavior);
+      if (behavior !== 'smooth') settle(id, 0, 0);
       return;
     }
+    input.revealMessage?.(id);
     if (retries > 0) queue(() => seek(id, behavior, retries - 1));
+  };
+
+  // Rows drawn and measured around the target after the jump can move it; it is held below the
+  // title until the layout is still, unless the user takes over.
+  const settle = (id: string, frame: number, stable: number) => {
+    if (frame >= SETTLE_MAX_FRAMES || stable >= SETTLE_STABLE_FRAMES) return;
+    queue(() => {
+      const container = input.scroller();
+      const found = element(id);
+      if (!container || !found || input.hasScrollGesture?.()) return;
+      const drift = offsetBelowTitle(container, found);
+      if (Math.abs(drift) <= 1 || container.scrollTop + drift < 0 || container.scrollTop + drift > container.scrollHeight - container.clientHeight) {
+        return settle(id, frame + 1, stable + 1);
+      }
+      scrollElementIntoView(container, found, 'auto');
+      settle(id, frame + 1, 0);
+    });
   };
 
   const writeHash = (id: string) => {
@@ -90,7 +119,6 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   const scrollToMessage = (id: string, behavior: ScrollBehavior = 'smooth') => {
     cancelFrames();
     if (untrack(input.currentMessageId) !== id) input.setActiveMessage(id);
-    input.revealMessage?.(id);
     seek(id, behavior, SEEK_RETRIES);
     writeHash(id);
   };
@@ -122,10 +150,10 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
       return;
     }
     if (bare.startsWith('message-')) return toBottom();
-    const element = document.getElementById(bare);
-    if (element) {
+    const other = document.getElementById(bare);
+    if (other) {
       input.autoScroll.pause();
-      scrollElementIntoView(input.scroller(), element, behavior);
+      scrollElementIntoView(input.scroller(), other, behavior);
       return;
     }
     toBottom();

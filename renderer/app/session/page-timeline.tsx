@@ -92,6 +92,7 @@ export function SessionPageTimelineView(props: { serverKey: ServerKey; sessionID
     anchor: messageAnchor,
     revealMessage: scroll.revealMessage,
     scheduleScrollState: scroll.scheduleScrollState,
+    hasScrollGesture: scroll.hasScrollGesture,
     hash,
     replaceHash: (next) => navigate(`${location.pathname}${location.search}${next}`, { replace: true, scroll: false, resolve: false }),
   });
