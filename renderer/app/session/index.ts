@@ -10,6 +10,7 @@ export { SessionScrollProvider, createSessionScrollHandle, useSessionScrollHandl
 export { createPageScroll, type PageScroll, type PageScrollInput } from './page-scroll';
 export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './anchors';
 export { usePageKeys, type PageKeysInput } from './page-keys';
+export { createCommentContext, previewSelectedLines, type CommentContext, type CommentContextInput } from './comment-context';
 export * from './scroll-rules';
 export { useUsageExceededDialogs } from './use-usage-dialogs';
 export { downloadFile } from './download-file';
