@@ -118,7 +118,12 @@ describe('scrolling the session page', () => {
     const still = (await placeOf(page, oldest))!;
     expect(Math.abs(still.top - still.title)).toBeLessThan(3);
     expect((await storedRoute(page))!.value).toContain(`#message-${oldest}`);
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'anchor-wide-dark.png') });
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, 'anchor-wide-dark.png') });
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'anchor-narrow-dark.png') });
+    }
 
     expect(await jumpShown(page)).toBe(true);
     await page.locator('[data-slot="session-jump-to-latest"]').click();
@@ -159,6 +164,14 @@ describe('scrolling the session page', () => {
     await page.keyboard.type('hi');
     await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     await expect.poll(() => editor.innerText()).toContain('hi');
+    // The prompt growing by lines keeps the timeline's end in view.
+    const dock = (await page.locator('[data-slot="session-composer"]').boundingBox())!.height;
+    for (let line = 0; line < 5; line++) {
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type(`line ${line}`);
+    }
+    await expect.poll(async () => (await page.locator('[data-slot="session-composer"]').boundingBox())!.height).toBeGreaterThan(dock + 40);
+    await atEnd(page);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'typed-wide-light.png') });
     await page.keyboard.press('Escape');
     await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(false);
