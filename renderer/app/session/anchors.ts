@@ -168,9 +168,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   onCleanup(cancelFrames);
 
   createEffect(
-    on(input.hash, (hash) => {
+    on([input.hash, live], ([hash, ready]) => {
       if (!hash) clearing = false;
-      if (!untrack(live)) return;
+      if (!ready) return;
       cancelFrames();
       queue(() => applyHash('auto'));
     }),
