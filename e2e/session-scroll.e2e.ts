@@ -129,8 +129,11 @@ describe('scrolling the session page', () => {
     await page.locator('[data-slot="session-jump-to-latest"]').click();
     await atEnd(page);
     await expect.poll(() => jumpShown(page)).toBe(false);
-    // Back at the end the fragment is gone, so a reload opens at the end.
+    // Back at the end the fragment is gone, so a reload opens at the end, and the removed
+    // fragment does not take the timeline back to the message.
     await expect.poll(async () => (await storedRoute(page))!.value).not.toContain('#');
+    await page.waitForTimeout(600);
+    expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });
 
   it('shows the jump button only past the larger of 400 px and the view’s height', async () => {
@@ -205,6 +208,8 @@ describe('scrolling the session page', () => {
     await settledAt(users.at(-2)!);
     await press('BracketLeft');
     await settledAt(users.at(-3)!);
+    // The message gone to is named in the window's route, which replaces the route before it.
+    await expect.poll(async () => (await storedRoute(page))!.value).toMatch(new RegExp(`/session/${session.id}#message-${users.at(-3)}$`));
     await press('BracketRight');
     await settledAt(users.at(-2)!);
     await press('BracketRight');
