@@ -15,7 +15,7 @@ import { usePermission, useTabs } from '../workspace';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
-import { useSessionScrollHandle } from './page-scroll-context';
+import { sessionScrollTarget } from './page-scroll-targets';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
@@ -61,15 +61,15 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const t = language.t;
   const category = t('command.category.session');
   // Message navigation goes to the page's timeline unless the caller moves messages itself.
-  const scroll = useSessionScrollHandle();
+  const scroll = () => sessionScrollTarget(actions.sessionID());
   const navigateMessage = (): ((offset: -1 | 1) => void) | undefined => {
     if (actions.navigateMessageByOffset) return (offset) => actions.navigateMessageByOffset?.(offset);
-    const target = scroll?.current();
+    const target = scroll();
     return target ? (offset) => target.navigateMessageByOffset(offset) : undefined;
   };
   const setActiveMessage = (messageID: string | undefined) => {
     actions.setActiveMessage(messageID);
-    scroll?.current()?.setActiveMessage(messageID);
+    scroll()?.setActiveMessage(messageID);
   };
 
   const session = () => {

@@ -41,7 +41,6 @@ export * from './session/timeline-model';
 export * from './session/request-lookups';
 export * from './session/session-export';
 export { useTimelineModelStore } from './session/store-adapter';
-export { TimelineHeader } from './session/timeline-header';
 export { SessionTimeline, SessionTimelineView, SCROLL_GESTURE_WINDOW_MS } from './session/session-timeline';
 export * from './virtual/message-timeline';
 export * from './virtual/gestures';

@@ -3,10 +3,11 @@
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
-import { SessionActions, SessionDocks, SessionPageTimeline, SessionScrollProvider } from '../../session';
+import { SessionActions, SessionDocks } from '../../session';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { SessionComposer } from '../../composer';
+import { SessionTimeline } from '../../timeline';
 import { SessionProviders } from '../providers/session-providers';
 
 interface SessionRecord {
@@ -37,10 +38,10 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
-              <SessionScrollProvider>
-                <SessionPageTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
+              <>
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
                   <SessionPermissionSlot sessionID={props.sessionID} />
-                </SessionPageTimeline>
+                </SessionTimeline>
                 <div data-slot="session-composer">
                   <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
                     <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
@@ -48,7 +49,7 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
                     <SessionComposer borderUnderlay />
                   </SessionProviders>
                 </div>
-              </SessionScrollProvider>
+              </>
             )}
           </Show>
         </Match>
