@@ -12,10 +12,10 @@ import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { usePermission, useTabs } from '../workspace';
+import { sessionScrollTarget } from './page-scroll-targets';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
-import { sessionScrollTarget } from './page-scroll-targets';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
@@ -49,7 +49,31 @@ export function textPromptFromParts(parts: readonly MessagePart[]): PromptPart[]
 const loadExportDialog = () => import('./dialogs/export-dialog');
 const loadSourceControl = () => import('./dialogs/source-control-dialog');
 
-export function useSessionCommands(actions: SessionCommandActions): void {
+/**
+ * The caller's actions, with message navigation and the active message going to the session's
+ * timeline where the caller does not handle them itself.
+ */
+export function withSessionScroll(given: SessionCommandActions): SessionCommandActions {
+  const target = () => sessionScrollTarget(given.sessionID());
+  return Object.create(given, {
+    setActiveMessage: {
+      value: (messageID: string | undefined) => {
+        given.setActiveMessage(messageID);
+        target()?.setActiveMessage(messageID);
+      },
+    },
+    navigateMessageByOffset: {
+      get: () => {
+        if (given.navigateMessageByOffset) return given.navigateMessageByOffset;
+        const shown = target();
+        return shown ? (offset: -1 | 1) => shown.navigateMessageByOffset(offset) : undefined;
+      },
+    },
+  }) as SessionCommandActions;
+}
+
+export function useSessionCommands(given: SessionCommandActions): void {
+  const actions = withSessionScroll(given);
   const command = useCommand();
   const dialog = useDialog();
   const language = useLanguage();
@@ -60,17 +84,6 @@ export function useSessionCommands(actions: SessionCommandActions): void {
   const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
-  // Message navigation goes to the page's timeline unless the caller moves messages itself.
-  const scroll = () => sessionScrollTarget(actions.sessionID());
-  const navigateMessage = (): ((offset: -1 | 1) => void) | undefined => {
-    if (actions.navigateMessageByOffset) return (offset) => actions.navigateMessageByOffset?.(offset);
-    const target = scroll();
-    return target ? (offset) => target.navigateMessageByOffset(offset) : undefined;
-  };
-  const setActiveMessage = (messageID: string | undefined) => {
-    actions.setActiveMessage(messageID);
-    scroll()?.setActiveMessage(messageID);
-  };
 
   const session = () => {
     const id = actions.sessionID();
@@ -95,7 +108,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
     working,
     capturePrompt: () => actions.prompt?.capture(),
     promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? textPromptFromParts(parts),
-    setActiveMessage,
+    setActiveMessage: actions.setActiveMessage,
     api: {
       interrupt: (value) => sdk().api.session.interrupt(value),
       stage: (value) => sdk().api.session.revert.stage(value),
@@ -202,8 +215,8 @@ export function useSessionCommands(actions: SessionCommandActions): void {
         description: t('command.message.previous.description'),
         category,
         keybind: 'mod+alt+[',
-        disabled: !id || !navigateMessage(),
-        onSelect: () => navigateMessage()?.(-1),
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(-1),
       },
       {
         id: 'message.next',
@@ -211,8 +224,8 @@ export function useSessionCommands(actions: SessionCommandActions): void {
         description: t('command.message.next.description'),
         category,
         keybind: 'mod+alt+]',
-        disabled: !id || !navigateMessage(),
-        onSelect: () => navigateMessage()?.(1),
+        disabled: !id || !actions.navigateMessageByOffset,
+        onSelect: () => actions.navigateMessageByOffset?.(1),
       },
       {
         id: 'permissions.autoaccept',
