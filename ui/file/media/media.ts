@@ -1,0 +1,133 @@
+// What a file is shown as: a picture, a sound, an SVG, a binary notice or code; and the data URLs
+// the previews are drawn from. Only data URLs of the expected kind pass, so a preview never loads
+// anything from outside, and an SVG is only ever drawn as an image, where its scripts do not run.
+export type MediaKind = 'image' | 'audio' | 'svg';
+
+export interface FileContentRecord {
+  type?: string;
+  content?: unknown;
+  mimeType?: string;
+  encoding?: string;
+}
+
+export type MediaValue = string | FileContentRecord | null | undefined;
+
+export interface FileMediaInput {
+  mode?: 'auto' | 'off';
+  path?: string;
+  current?: MediaValue;
+  before?: MediaValue;
+  after?: MediaValue;
+  deleted?: boolean;
+  readFile?: (path: string) => Promise<FileContentRecord | null | undefined>;
+  onLoad?: () => void;
+  onError?: (error: { kind: MediaKind }) => void;
+}
+
+const IMAGE = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'avif', 'bmp', 'ico', 'tif', 'tiff', 'heic']);
+const AUDIO = new Set(['mp3', 'wav', 'ogg', 'm4a', 'aac', 'flac', 'opus']);
+
+export function mediaKindFromPath(path: string | undefined): MediaKind | undefined {
+  if (!path) return undefined;
+  const dot = path.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const extension = path.slice(dot + 1).toLowerCase();
+  if (extension === 'svg') return 'svg';
+  if (IMAGE.has(extension)) return 'image';
+  if (AUDIO.has(extension)) return 'audio';
+  return undefined;
+}
+
+export const isBinaryContent = (value: MediaValue) => typeof value === 'object' && value !== null && value.type === 'binary';
+
+export function normalizeMimeType(type: string | undefined): string | undefined {
+  if (!type) return undefined;
+  const base = type.split(';')[0]!.trim().toLowerCase();
+  if (!base) return undefined;
+  if (base === 'audio/x-aac') return 'audio/aac';
+  if (base === 'audio/x-m4a') return 'audio/mp4';
+  return base;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string) => text.length % 4 === 0 && BASE64.test(text);
+
+/**
+ * A data URL string kept for its kind. Only base64 payloads of a known kind pass, so that no
+ * parameter or trailing text can smuggle anything else into the element that shows it.
+ */
+export function validDataUrl(value: string, kind: MediaKind): string | undefined {
+  const match = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)((?:;[a-z0-9-]+=[a-z0-9.+-]+)*)(;base64)?,(.*)$/is.exec(value);
+  if (!match) return undefined;
+  const type = match[1]!.toLowerCase();
+  if (kind === 'svg') return type === 'image/svg+xml' ? value : undefined;
+  if (kind === 'image') return type.startsWith('image/') ? value : undefined;
+  if (!type.startsWith('audio/')) return undefined;
+  if (/^data:audio\/x-aac;/i.test(value)) return `data:audio/aac;${value.slice('data:audio/x-aac;'.length)}`;
+  if (/^data:audio\/x-m4a;/i.test(value)) return `data:audio/mp4;${value.slice('data:audio/x-m4a;'.length)}`;
+  return value;
+}
+
+export function dataUrlFromMediaValue(value: MediaValue, kind: MediaKind): string | undefined {
+  if (!value) return undefined;
+  if (typeof value === 'string') return validDataUrl(value, kind);
+  const mime = normalizeMimeType(value.mimeType);
+  if (typeof value.content !== 'string' || !mime) return undefined;
+  const content = value.content;
+  if (kind === 'svg') {
+    if (mime !== 'image/svg+xml') return undefined;
+    if (value.encoding === 'base64') return isBase64(content) ? `data:image/svg+xml;base64,${content}` : undefined;
+    return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(content)}`;
+  }
+  if (!mime.startsWith(kind === 'image' ? 'image/' : 'audio/') || value.encoding !== 'base64' || !isBase64(content)) return undefined;
+  return `data:${mime};base64,${content}`;
+}
+
+export function decodeBase64Utf8(text: string): string | undefined {
+  if (typeof atob !== 'function') return undefined;
+  try {
+    const bytes = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+export function svgTextFromValue(value: MediaValue): string | undefined {
+  if (!value || typeof value !== 'object' || typeof value.content !== 'string') return undefined;
+  if (normalizeMimeType(value.mimeType) !== 'image/svg+xml') return undefined;
+  return value.encoding === 'base64' ? decodeBase64Utf8(value.content) : value.content;
+}
+
+export const hasMediaValue = (value: MediaValue) =>
+  (typeof value === 'string' && value.length > 0) || (typeof value === 'object' && value !== null && typeof value.content === 'string' && value.content.length > 0);
+
+export function mediaValue(media: FileMediaInput): MediaValue {
+  if (media.current !== undefined) return media.current;
+  if (media.after !== undefined) return media.after;
+  return media.before;
+}
+
+export interface MediaDecision {
+  kind?: MediaKind;
+  binary: boolean;
+  deleted: boolean;
+  direct?: string;
+  request?: { key: string; path: string };
+}
+
+/** Everything the preview decides from its input alone. */
+export function decideMedia(media: FileMediaInput | undefined): MediaDecision {
+  if (!media || media.mode === 'off') return { binary: false, deleted: false };
+  const kind = mediaKindFromPath(media.path);
+  if (!kind) return { binary: isBinaryContent(media.current), deleted: false };
+  const deleted = media.deleted
+    ? true
+    : kind === 'svg' || media.current !== undefined
+      ? false
+      : !hasMediaValue(media.after) && hasMediaValue(media.before);
+  if (kind === 'svg') return { kind, binary: false, deleted };
+  const direct = dataUrlFromMediaValue(mediaValue(media), kind);
+  const request = media.current === undefined && !deleted && !direct && media.path && media.readFile ? { key: `${kind}:${media.path}`, path: media.path } : undefined;
+  return { kind, binary: false, deleted, ...(direct ? { direct } : {}), ...(request ? { request } : {}) };
+}

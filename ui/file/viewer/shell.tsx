@@ -1,0 +1,32 @@
+// The viewer's shell: the focusable element that holds the find bar, the renderer's container and
+// the overlay find draws on.
+import type { JSX } from 'solid-js';
+import { styleVariables } from './options';
+import type { ViewerState } from './use-file-viewer';
+
+export interface ViewerShellProps {
+  mode: 'text' | 'diff';
+  viewer: ViewerState;
+  class?: string;
+  classList?: Record<string, boolean | undefined>;
+}
+
+export function ViewerShell(props: ViewerShellProps): JSX.Element {
+  return (
+    <div
+      ref={props.viewer.setWrapper}
+      data-component="file"
+      data-mode={props.mode}
+      dir="ltr"
+      tabIndex={0}
+      style={{ position: 'relative', outline: 'none', ...styleVariables }}
+      classList={props.classList ?? {}}
+      class={props.class}
+      onFocus={() => props.viewer.find.onFocus()}
+      on:pointerdown={{ handleEvent: () => props.viewer.find.onPointerDown(), capture: true }}
+    >
+      <div ref={props.viewer.setContainer} data-slot="file-container" />
+      <div ref={props.viewer.setOverlay} data-slot="file-overlay" style={{ position: 'absolute', inset: '0', 'pointer-events': 'none', 'z-index': 0 }} />
+    </div>
+  );
+}
