@@ -118,16 +118,17 @@ export interface MediaDecision {
 
 /** Everything the preview decides from its input alone. */
 export function decideMedia(media: FileMediaInput | undefined): MediaDecision {
-  if (!media || media.mode === 'off') return { binary: false, deleted: false };
+  const none = { kind: undefined, binary: false, deleted: false, direct: undefined, request: undefined };
+  if (!media || media.mode === 'off') return none;
   const kind = mediaKindFromPath(media.path);
-  if (!kind) return { binary: isBinaryContent(media.current), deleted: false };
+  if (!kind) return { ...none, binary: isBinaryContent(media.current) };
   const deleted = media.deleted
     ? true
     : kind === 'svg' || media.current !== undefined
       ? false
       : !hasMediaValue(media.after) && hasMediaValue(media.before);
-  if (kind === 'svg') return { kind, binary: false, deleted };
+  if (kind === 'svg') return { ...none, kind, deleted };
   const direct = dataUrlFromMediaValue(mediaValue(media), kind);
   const request = media.current === undefined && !deleted && !direct && media.path && media.readFile ? { key: `${kind}:${media.path}`, path: media.path } : undefined;
-  return { kind, binary: false, deleted, ...(direct ? { direct } : {}), ...(request ? { request } : {}) };
+  return { kind, binary: false, deleted, direct, request };
 }
