@@ -19,13 +19,6 @@ export const getViewerHost = (container: HTMLElement | undefined): HTMLElement |
   (container?.querySelector('diffs-container') as HTMLElement | null) ?? undefined;
 export const getViewerRoot = (container: HTMLElement | undefined): ShadowRoot | undefined => getViewerHost(container)?.shadowRoot ?? undefined;
 
-/** An element's rendered line number, or none. */
-export function parseLine(element: Element): number | undefined {
-  const value = element.getAttribute('data-line');
-  if (value === null || !/^\d+$/.test(value)) return undefined;
-  return Number(value);
-}
-
 /** The side of a diff node under the mouse: by its line type, else by its code column. */
 export function diffMouseSide(element: Element): LineSide | undefined {
   const type = element.getAttribute('data-line-type');

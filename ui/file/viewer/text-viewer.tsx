@@ -2,9 +2,9 @@
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
 import { FileView, VirtualFileView, type FileContents } from '../renderer';
 import { getWorkerPool } from '../workers/pools';
-import { mouseHit, parseLine } from './dom';
+import { mouseHit } from './dom';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
-import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, readShadowLineSelection, restoreShadowTextSelection, type SelectedLineRange } from './seams';
+import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type SelectedLineRange } from './seams';
 import { ViewerShell } from './shell';
 import { createLineCallbacks, notifyRendered, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createLocalVirtualStrategy } from './virtual';
