@@ -73,7 +73,11 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
   let endSide: LineSide | undefined;
 
   const setSelectedLines = (range: LineRange, text?: Range) => {
-    if (!remembered) return;
+    // Kept until there is a drawn diff to apply it to.
+    if (!remembered) {
+      viewer.lastSelection = range;
+      return;
+    }
     const root = viewer.getRoot();
     const fixed = fixDiffSelection(root, range);
     if (fixed === undefined) {

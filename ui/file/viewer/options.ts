@@ -43,6 +43,7 @@ export const unsafeCSS = `
   --diffs-bg-addition-override: light-dark(color-mix(in srgb, var(--diffs-bg) 33%, var(--surface-diff-add-base, #d1f4dc)), color-mix(in srgb, var(--diffs-bg) 60%, var(--surface-diff-add-base, #1f4d2c)));
   --diffs-bg-deletion-override: light-dark(color-mix(in srgb, var(--diffs-bg) 33%, var(--surface-diff-delete-base, #fbd9d9)), color-mix(in srgb, var(--diffs-bg) 60%, var(--surface-diff-delete-base, #5a2222)));
   --diffs-bg-selection-override: ${accent};
+  --diffs-bg-selection-number-override: ${accent};
   --diffs-fg-number-deletion-override: var(--text-diff-delete-base, #d1242f);
   --diffs-fg-number-addition-override: var(--text-diff-add-base, #1a7f37);
 }

@@ -153,8 +153,12 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
       adapter.setSelectedLines(next);
       config.onLineSelectionEnd?.(next);
     } else {
+      // The last move may not have had its frame yet: the drag's range is taken before it is cleared.
+      if (dragFrame !== undefined) cancelAnimationFrame(dragFrame);
+      dragFrame = undefined;
+      const range = adapter.buildDragSelection();
+      if (range) adapter.setSelectedLines(range);
       endPending = true;
-      scheduleDragUpdate();
       scheduleSelectionUpdate();
     }
     dropDrag();
