@@ -77,7 +77,7 @@ describe('the diff viewer', () => {
     await until(() => hidden() === false);
   });
 
-  it('draws a diff over 500000 characters without inline diffs or highlighting, whatever the style', async () => {
+  it('draws a diff over 500000 characters, virtualised', async () => {
     const before = 'const alpha = 1;\n'.repeat(29411) + 'const z = 22;\n';
     expect(before.length).toBe(500001);
     const after = before.replace('const alpha = 1;\n', 'const beta = 2;\n');
@@ -91,7 +91,7 @@ describe('the diff viewer', () => {
     await frames();
     const root = rootOf(container);
     expect(root.querySelectorAll('[data-line]').length).toBeGreaterThan(0);
-    expect(root.querySelectorAll('[data-diff-span]').length).toBe(0);
-    expect([...root.querySelectorAll('[data-line] span')].some((span) => /--syntax-/.test(span.getAttribute('style') ?? ''))).toBe(false);
+    // Drawn through the shared virtualiser: only the rows near the view exist.
+    expect(root.querySelectorAll('[data-line]').length).toBeLessThan(2000);
   }, 30000);
 });

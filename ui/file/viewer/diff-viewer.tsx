@@ -41,6 +41,19 @@ export function isLargeDiff(fileDiff: FileDiffMetadata | undefined, before: Diff
 /** Large diffs: no inline diff and, in effect, no highlighting. */
 export const LARGE_DIFF_OPTIONS = { lineDiffType: 'none' as const, maxLineDiffLength: 0, tokenizeMaxLineLength: 1 };
 
+/** The defaults for the style, the caller's options, then the large-diff and narrow-window rules. */
+export function diffRenderOptions(given: Record<string, unknown>, large: boolean, narrow: boolean): Record<string, unknown> {
+  return {
+    ...createDefaultOptions(given.diffStyle === 'split' ? 'split' : 'unified'),
+    ...given,
+    ...(large ? LARGE_DIFF_OPTIONS : {}),
+    ...(narrow ? { disableLineNumbers: true } : {}),
+  };
+}
+
+/** Large diffs always highlight in the unified pool. */
+export const poolStyle = (style: unknown, large: boolean) => (large || style !== 'split' ? 'unified' : 'split');
+
 function narrowWindow() {
   const query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(NARROW_QUERY) : undefined;
   const [narrow, setNarrow] = createSignal(query?.matches ?? false);
@@ -136,13 +149,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
   });
-  const options = createMemo(() => ({
-    ...createDefaultOptions(props.diffStyle === 'split' ? 'split' : 'unified'),
-    ...rest,
-    ...callbacks,
-    ...(large() ? LARGE_DIFF_OPTIONS : {}),
-    ...(narrow() ? { disableLineNumbers: true } : {}),
-  }));
+  const options = createMemo(() => diffRenderOptions({ ...rest, ...callbacks }, large(), narrow()));
   const [current, setCurrent] = createSignal<DiffInstance>();
   let restore: (() => void) | undefined;
 
@@ -159,7 +166,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     const after = record(own.after);
     const isLarge = large();
     if (!viewer.container()) return;
-    const pool = getWorkerPool(isLarge ? 'unified' : (renderOptions.diffStyle as string));
+    const pool = getWorkerPool(poolStyle(renderOptions.diffStyle, isLarge));
     const virtualizer = strategy.get();
     restore?.();
     const keep = preserve(viewer);
