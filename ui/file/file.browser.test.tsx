@@ -34,6 +34,8 @@ describe('the file viewer in the page', () => {
     await until(() => renders > 0);
     await until(() => selectedLines(container).length > 0);
     expect(selectedLines(container)).toEqual([2, 3]);
+    // Four lines and a final line feed are four lines, not five.
+    expect(rootOf(container).querySelectorAll('[data-line]')).toHaveLength(4);
     setRange({ start: 3, end: 9 });
     await until(() => selectedLines(container).length === 0);
     setRange({ start: 1, end: 1 });

@@ -9,6 +9,7 @@ export {
   Virtualizer,
   areFilesEqual,
   areDiffRenderOptionsEqual,
+  cleanLastNewline,
   parseDiffFromFile,
   registerCustomTheme,
 } from '@pierre/diffs';

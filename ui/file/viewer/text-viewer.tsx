@@ -1,6 +1,6 @@
 // One file as highlighted text with line numbers; large texts are virtualised.
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
-import { FileView, VirtualFileView, type FileContents } from '../renderer';
+import { FileView, VirtualFileView, cleanLastNewline, type FileContents } from '../renderer';
 import { getWorkerPool } from '../workers/pools';
 import { mouseHit } from './dom';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
@@ -137,7 +137,8 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
         setCurrent(() => made);
       },
       draw: (made, container) => {
-        const record: FileContents = typeof file.contents === 'string' ? (file as FileContents) : { ...file, contents: text() };
+        // The line after a final line feed is not a line of the file: the renderer would number it.
+        const record: FileContents = { ...(file as FileContents), contents: cleanLastNewline(text()) };
         made.render({ file: record, containerWrapper: container, lineAnnotations: [] });
       },
       onReady: () =>
