@@ -93,4 +93,17 @@ describe('the file viewer in the page', () => {
     await until(() => !host.hasAttribute('data-color-scheme'));
     html.removeAttribute('data-color-scheme');
   });
+
+  it('opens its find bar through the search handle and counts the matches in the drawn lines', async () => {
+    let handle: { focus: () => void } | null = null;
+    let rendered = false;
+    mount(() => <File mode="text" file={{ name: 'answer.ts', contents: source }} search={{ register: (next) => (handle = next) }} onRendered={() => (rendered = true)} />);
+    await until(() => rendered && handle !== null);
+    handle!.focus();
+    await until(() => !!document.querySelector('[data-component="file-search-bar"]'));
+    const input = document.querySelector<HTMLInputElement>('[data-slot="file-search-input"]')!;
+    input.value = 'ANSWER';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    await until(() => document.querySelector('[data-slot="file-search-count"]')?.textContent === '1/2');
+  });
 });

@@ -18,11 +18,13 @@ function clearMarks(root: ParentNode) {
   for (const element of root.querySelectorAll(`[${COMMENT_MARK}]`)) element.removeAttribute(COMMENT_MARK);
 }
 
-function markWithin(elements: Iterable<Element>, position: (element: Element) => number | undefined, low: number, high: number) {
-  for (const element of elements) {
-    const at = position(element);
-    if (at !== undefined && at >= low && at <= high) element.setAttribute(COMMENT_MARK, '');
-  }
+type Placed = readonly [element: Element, position: number | undefined];
+
+const place = (elements: Iterable<Element>, position: (element: Element) => number | undefined): Placed[] =>
+  Array.from(elements, (element) => [element, position(element)] as const);
+
+function markWithin(placed: readonly Placed[], low: number, high: number) {
+  for (const [element, at] of placed) if (at !== undefined && at >= low && at <= high) element.setAttribute(COMMENT_MARK, '');
 }
 
 export function markCommentedDiffLines(root: ParentNode, ranges: readonly SelectedLineRange[]): void {
@@ -30,9 +32,9 @@ export function markCommentedDiffLines(root: ParentNode, ranges: readonly Select
   const diffRoot = findDiffRoot(root);
   if (!diffRoot) return;
   const split = isSplitLayout(diffRoot);
-  const rows = [...root.querySelectorAll(`[${MARKUP.rowPosition}]`)];
+  const rows = place(root.querySelectorAll(`[${MARKUP.rowPosition}]`), (row) => diffLineIndex(split, row));
   if (!rows.length) return;
-  const annotations = [...root.querySelectorAll(MARKUP.annotationRow)];
+  const annotations = place(root.querySelectorAll(MARKUP.annotationRow), annotationRowIndex);
   for (const range of ranges) {
     // A range whose lines are no longer drawn marks nothing and leaves the others alone.
     const startRow = diffRowIndex(root, split, range.start, range.side);
@@ -41,20 +43,20 @@ export function markCommentedDiffLines(root: ParentNode, ranges: readonly Select
     if (endRow === undefined) continue;
     const low = Math.min(startRow, endRow);
     const high = Math.max(startRow, endRow);
-    markWithin(rows, (row) => diffLineIndex(split, row), low, high);
-    markWithin(annotations, annotationRowIndex, low, high);
+    markWithin(rows, low, high);
+    markWithin(annotations, low, high);
   }
 }
 
 export function markCommentedFileLines(root: ParentNode, ranges: readonly SelectedLineRange[]): void {
   clearMarks(root);
-  const annotations = [...root.querySelectorAll(MARKUP.annotationRow)];
   if (!ranges.length) return;
-  const lines = [...root.querySelectorAll(`[${MARKUP.lineNumber}], ${MARKUP.numberCell}`)];
+  const annotations = place(root.querySelectorAll(MARKUP.annotationRow), annotationRowIndex);
+  const lines = place(root.querySelectorAll(`[${MARKUP.lineNumber}], ${MARKUP.numberCell}`), parseLine);
   for (const range of ranges) {
     const low = Math.max(1, Math.min(range.start, range.end));
     const high = Math.max(range.start, range.end);
-    markWithin(lines, parseLine, low, high);
-    markWithin(annotations, annotationRowIndex, low, high);
+    markWithin(lines, low, high);
+    markWithin(annotations, low, high);
   }
 }

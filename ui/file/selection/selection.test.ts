@@ -13,6 +13,7 @@ import {
   lineInSelectedRange,
   previewSelectedLines,
   cloneSelectedLineRange,
+  restoreShadowTextSelection,
   type SelectedLineRange,
 } from '.';
 import { fileMarkup, splitDiffMarkup, unifiedDiffMarkup } from './fixtures/rendered';
@@ -189,10 +190,8 @@ describe('line-number drags', () => {
 
 test('restoring a selection does nothing without a root or a range', () => {
   const frame = vi.spyOn(window, 'requestAnimationFrame');
-  return import('.').then(({ restoreShadowTextSelection }) => {
-    restoreShadowTextSelection(undefined, document.createRange());
-    restoreShadowTextSelection(shadowWith(''), null);
-    expect(frame).not.toHaveBeenCalled();
-    frame.mockRestore();
-  });
+  restoreShadowTextSelection(undefined, document.createRange());
+  restoreShadowTextSelection(shadowWith(''), null);
+  expect(frame).not.toHaveBeenCalled();
+  frame.mockRestore();
 });

@@ -227,7 +227,6 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
     viewer.bridge.reset();
     viewer.lastSelection = null;
     endPending = false;
-    viewer.find.dispose();
   });
 
   return viewer;
