@@ -7,7 +7,7 @@ import { getWorkerPool } from '../workers/pools';
 import { sampledChecksum } from './checksum';
 import { diffMouseSide, mouseHit } from './dom';
 import { LARGE_DIFF_CHARS, NARROW_QUERY, createDefaultOptions, diffKeys, virtualMetrics, type DiffStyle } from './options';
-import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
+import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
 import { ViewerShell } from './shell';
 import type { SharedViewerProps } from './types';
 import { createLineCallbacks, notifyRendered, preserve, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
@@ -105,7 +105,8 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
   const viewer = useModeViewer(
     { enableLineSelection: () => props.enableLineSelection === true, selectedLines: () => own.selectedLines, commentedLines: () => own.commentedLines, onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range) },
     {
-      lineFromMouseEvent: (event) => mouseHit(event, findDiffLineNumber, diffMouseSide),
+      // A number cell is not inside its code line; it carries the number itself.
+      lineFromMouseEvent: (event) => mouseHit(event, (element) => findDiffLineNumber(element) ?? parseLine(element), diffMouseSide),
       setSelectedLines: (range) => setSelectedLines(range),
       updateSelection: (preserveText) => {
         const root = viewer.getRoot();
