@@ -1,7 +1,7 @@
 import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../test-support/mount';
-import { File, getWorkerPool, POOL_SIZE, type SelectedLineRange } from '.';
+import { File, getWorkerPool, POOL_SIZE, type LineCommentAnnotation, type SelectedLineRange } from '.';
 
 // Every worker the page starts, counted before the first pool exists.
 const started: string[] = [];
@@ -105,5 +105,34 @@ describe('the file viewer in the page', () => {
     input.value = 'ANSWER';
     input.dispatchEvent(new InputEvent('input', { bubbles: true }));
     await until(() => document.querySelector('[data-slot="file-search-count"]')?.textContent === '1/2');
+  });
+
+  it('marks commented lines after every render, clears the marks for an empty list, and draws annotations under their lines', async () => {
+    const [commented, setCommented] = createSignal<SelectedLineRange[]>([{ start: 1, end: 2 }]);
+    const [annotations, setAnnotations] = createSignal<LineCommentAnnotation[]>([]);
+    let rendered = false;
+    const container = mount(() => (
+      <File
+        mode="text"
+        file={{ name: 'answer.ts', contents: source }}
+        commentedLines={commented()}
+        annotations={annotations()}
+        renderAnnotation={(annotation: LineCommentAnnotation) => {
+          const note = document.createElement('div');
+          note.dataset.commentId = annotation.metadata.key;
+          note.textContent = 'Looks right';
+          return note;
+        }}
+        onRendered={() => (rendered = true)}
+      />
+    ));
+    await until(() => rendered);
+    const marked = () => [...rootOf(container).querySelectorAll('[data-line][data-comment-selected]')].map((row) => Number(row.getAttribute('data-line')));
+    await until(() => marked().length === 2);
+    expect(marked()).toEqual([1, 2]);
+    setCommented([]);
+    await until(() => marked().length === 0);
+    setAnnotations([{ lineNumber: 3, metadata: { kind: 'comment', key: 'comment:c1', comment: {} } }]);
+    await until(() => !!container.querySelector('[data-comment-id="comment:c1"]'));
   });
 });
