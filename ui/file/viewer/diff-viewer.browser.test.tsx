@@ -94,4 +94,12 @@ describe('the diff viewer', () => {
     // Drawn through the shared virtualiser: only the rows near the view exist.
     expect(root.querySelectorAll('[data-line]').length).toBeLessThan(2000);
   }, 30000);
+
+  it('draws nothing and reports nothing with only one of the two versions', async () => {
+    let rendered = false;
+    const container = mount(() => <File mode="diff" after={{ name: 'a.ts', contents: 'a\n' }} onRendered={() => (rendered = true)} />);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(rendered).toBe(false);
+    expect(container.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]') ?? null).toBeNull();
+  });
 });
