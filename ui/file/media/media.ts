@@ -52,20 +52,13 @@ export function normalizeMimeType(type: string | undefined): string | undefined 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const isBase64 = (text: string) => text.length % 4 === 0 && BASE64.test(text);
 
-/**
- * A data URL string kept for its kind. Only base64 payloads of a known kind pass, so that no
- * parameter or trailing text can smuggle anything else into the element that shows it.
- */
+/** A data URL string kept only when it is one of the expected kind. */
 export function validDataUrl(value: string, kind: MediaKind): string | undefined {
-  const match = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)((?:;[a-z0-9-]+=[a-z0-9.+-]+)*)(;base64)?,(.*)$/is.exec(value);
-  if (!match) return undefined;
-  const type = match[1]!.toLowerCase();
-  if (kind === 'svg') return type === 'image/svg+xml' ? value : undefined;
-  if (kind === 'image') return type.startsWith('image/') ? value : undefined;
-  if (!type.startsWith('audio/')) return undefined;
-  if (/^data:audio\/x-aac;/i.test(value)) return `data:audio/aac;${value.slice('data:audio/x-aac;'.length)}`;
-  if (/^data:audio\/x-m4a;/i.test(value)) return `data:audio/mp4;${value.slice('data:audio/x-m4a;'.length)}`;
-  return value;
+  if (kind === 'svg') return value.startsWith('data:image/svg+xml') ? value : undefined;
+  if (kind === 'image') return value.startsWith('data:image/') ? value : undefined;
+  if (value.startsWith('data:audio/x-aac;')) return `data:audio/aac;${value.slice('data:audio/x-aac;'.length)}`;
+  if (value.startsWith('data:audio/x-m4a;')) return `data:audio/mp4;${value.slice('data:audio/x-m4a;'.length)}`;
+  return value.startsWith('data:audio/') ? value : undefined;
 }
 
 export function dataUrlFromMediaValue(value: MediaValue, kind: MediaKind): string | undefined {
