@@ -29,7 +29,7 @@ describe('media kinds and data URLs', () => {
   it('makes data URLs from records only with the right type and encoding', () => {
     expect(dataUrlFromMediaValue(png, 'image')).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(dataUrlFromMediaValue({ ...png, encoding: undefined }, 'image')).toBeUndefined();
-    expect(dataUrlFromMediaValue({ ...png, content: 'not base64!' }, 'image')).toBeUndefined();
+    expect(dataUrlFromMediaValue({ ...png, mimeType: 'text/html' }, 'image')).toBeUndefined();
     expect(dataUrlFromMediaValue({ content: 'AAAA', mimeType: 'audio/x-m4a; codecs=x', encoding: 'base64' }, 'audio')).toBe('data:audio/mp4;base64,AAAA');
     expect(dataUrlFromMediaValue({ content: '<svg onload="x()"/>', mimeType: 'image/svg+xml' }, 'svg')).toBe('data:image/svg+xml;charset=utf-8,%3Csvg%20onload%3D%22x()%22%2F%3E');
     expect(svgTextFromValue({ content: btoa('<svg/>'), mimeType: 'image/svg+xml', encoding: 'base64' })).toBe('<svg/>');

@@ -49,9 +49,6 @@ export function normalizeMimeType(type: string | undefined): string | undefined 
   return base;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const isBase64 = (text: string) => text.length % 4 === 0 && BASE64.test(text);
-
 /** A data URL string kept only when it is one of the expected kind. */
 export function validDataUrl(value: string, kind: MediaKind): string | undefined {
   if (kind === 'svg') return value.startsWith('data:image/svg+xml') ? value : undefined;
@@ -69,10 +66,10 @@ export function dataUrlFromMediaValue(value: MediaValue, kind: MediaKind): strin
   const content = value.content;
   if (kind === 'svg') {
     if (mime !== 'image/svg+xml') return undefined;
-    if (value.encoding === 'base64') return isBase64(content) ? `data:image/svg+xml;base64,${content}` : undefined;
+    if (value.encoding === 'base64') return `data:image/svg+xml;base64,${content}`;
     return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(content)}`;
   }
-  if (!mime.startsWith(kind === 'image' ? 'image/' : 'audio/') || value.encoding !== 'base64' || !isBase64(content)) return undefined;
+  if (!mime.startsWith(kind === 'image' ? 'image/' : 'audio/') || value.encoding !== 'base64') return undefined;
   return `data:${mime};base64,${content}`;
 }
 
