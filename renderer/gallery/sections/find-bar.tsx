@@ -31,7 +31,7 @@ function FindDemo(props: { query: string }): JSX.Element {
     requestAnimationFrame(() => requestAnimationFrame(() => find.setQuery(props.query)));
   });
   return (
-    <div ref={wrapper} class="gallery-find-demo" tabIndex={0}>
+    <div ref={wrapper} class="gallery-find-demo" tabIndex={0} dir="ltr">
       <Show when={find.open()}>
         <FileSearchBar pos={find.pos} query={find.query} count={find.count} index={find.index} setInput={find.setInput} onInput={find.setQuery} onKeyDown={find.onInputKeyDown} onPrev={() => find.next(-1)} onNext={() => find.next(1)} onClose={find.close} />
       </Show>

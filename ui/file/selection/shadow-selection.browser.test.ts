@@ -1,8 +1,8 @@
-import { FileDiff } from '@pierre/diffs';
+import { File as FileView, FileDiff } from '@pierre/diffs';
 import { commands } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { diffRowIndex, diffSelectionSide, findDiffLineNumber, fixDiffSelection, readShadowLineSelection, restoreShadowTextSelection } from '.';
-import { markCommentedDiffLines } from '../comments';
+import { diffRowIndex, diffSelectionSide, findDiffLineNumber, findFileLineNumber, fixDiffSelection, readShadowLineSelection, restoreShadowTextSelection } from '.';
+import { markCommentedDiffLines, markCommentedFileLines } from '../comments';
 import { OLD_TEXT, splitDiffMarkup } from './fixtures/rendered';
 import { lineIn, shadowWith } from './fixtures/mount';
 
@@ -21,8 +21,9 @@ const NEW_TEXT = (() => {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
+// The renderer's first drawing starts its highlighter, which takes a while on a loaded machine.
 async function until<T>(read: () => T | undefined | null, what: string): Promise<T> {
-  for (let attempt = 0; attempt < 200; attempt++) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
     const value = read();
     if (value) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -30,20 +31,53 @@ async function until<T>(read: () => T | undefined | null, what: string): Promise
   throw new Error(`timed out waiting for ${what}`);
 }
 
-describe('the renderer draws what the readers expect', () => {
-  test('a split diff drawn in the page has the rows, sides and marks of the captured markup', async () => {
+describe('the renderer draws what the readers expect', { timeout: 30_000 }, () => {
+  async function draw(diffStyle: 'split' | 'unified') {
     const container = document.createElement('div');
     document.body.append(container);
-    const diff = new FileDiff({ diffStyle: 'split', disableFileHeader: true, theme: 'github-light' });
-    diff.render({ oldFile: { name: 'x.txt', contents: OLD_TEXT }, newFile: { name: 'x.txt', contents: NEW_TEXT }, containerWrapper: container });
+    const diff = new FileDiff({ diffStyle, disableFileHeader: true, theme: 'github-light' });
+    diff.render({
+      oldFile: { name: 'x.txt', contents: OLD_TEXT },
+      newFile: { name: 'x.txt', contents: NEW_TEXT },
+      lineAnnotations: [{ side: 'additions', lineNumber: 9, metadata: undefined }],
+      containerWrapper: container,
+    });
     const root = await until(() => [...container.querySelectorAll('*')].find((element) => element.shadowRoot?.querySelector('[data-line]'))?.shadowRoot, 'rendered lines');
+    return { root, diff };
+  }
+
+  test('a split diff drawn in the page has the rows, sides and marks of the captured markup', async () => {
+    const { root, diff } = await draw('split');
     expect(diffRowIndex(root, true, 12, 'deletions')).toBe(diffRowIndex(shadowWith(splitDiffMarkup), true, 12, 'deletions'));
     expect(fixDiffSelection(root, { start: 12, end: 7, side: 'deletions', endSide: 'additions' })).toEqual({ start: 7, end: 12, side: 'additions', endSide: 'deletions' });
     expect(fixDiffSelection(root, { start: 900, end: 900 })).toBeNull();
     markCommentedDiffLines(root, [{ start: 8, end: 8, side: 'additions' }]);
     const marked = [...root.querySelectorAll('[data-comment-selected]')];
-    expect(marked.map((element) => element.hasAttribute('data-column-number') ? 'number' : element.getAttribute('data-line'))).toEqual(['number', '8']);
+    expect(marked.map((element) => (element.hasAttribute('data-column-number') ? 'number' : element.getAttribute('data-line')))).toEqual(['number', '8']);
     diff.cleanUp();
+  });
+
+  test.each(['split', 'unified'] as const)('%s: the annotation row below a commented line is marked with it', async (layout) => {
+    const { root, diff } = await draw(layout);
+    const annotation = () => root.querySelector('[data-line-annotation]')!;
+    markCommentedDiffLines(root, [{ start: 9, end: 9, side: 'additions' }]);
+    expect(annotation().hasAttribute('data-comment-selected')).toBe(true);
+    markCommentedDiffLines(root, [{ start: 10, end: 11, side: 'additions' }]);
+    expect(annotation().hasAttribute('data-comment-selected')).toBe(false);
+    diff.cleanUp();
+  });
+
+  test('a plain file marks its lines, number cells and the annotation row of a commented line', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const view = new FileView({ disableFileHeader: true, theme: 'github-light' });
+    view.render({ file: { name: 'a.txt', contents: 'one\ntwo\nthree\n' }, lineAnnotations: [{ lineNumber: 2, metadata: undefined }], containerWrapper: container });
+    const root = await until(() => [...container.querySelectorAll('*')].find((element) => element.shadowRoot?.querySelector('[data-line]'))?.shadowRoot, 'rendered lines');
+    markCommentedFileLines(root, [{ start: 0, end: 2 }]);
+    const marked = [...root.querySelectorAll('[data-comment-selected]')].map((element) => element.getAttribute('data-line') ?? element.getAttribute('data-column-number') ?? 'annotation');
+    expect(marked.sort()).toEqual(['1', '1', '2', '2', 'annotation']);
+    expect(findFileLineNumber(root.querySelector('[data-line="3"]')!.firstChild)).toBe(3);
+    view.cleanUp();
   });
 });
 
