@@ -3,6 +3,7 @@
 // store feed it while it is open.
 import { createMemo, createSignal, onCleanup, Show, type JSX } from 'solid-js';
 import { Dialog } from '../../../ui/dialog';
+import './home.css';
 import { List } from '../../../ui/list';
 import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
 import { useDialog } from '../foundation/dialog';

@@ -3,6 +3,7 @@
 import { createMemo, createResource, createSignal, For, Match, Switch, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../ui/button';
 import { Dialog } from '../../../ui/dialog';
+import './home.css';
 import { CheckboxV2 } from '../../../ui/switch';
 import type { ServerApi } from '../api';
 import { showToast } from '../foundation/toast';

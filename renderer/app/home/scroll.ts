@@ -87,7 +87,7 @@ export function createHomeScrollController(groups: Accessor<readonly HomeSession
 
   createEffect(
     on(groups, (list) => {
-      const live = new Set(list.map((group) => group.id));
+      const live = new Set<string>(list.map((group) => group.id));
       for (const id of [...headers.keys()]) if (!live.has(id)) headers.delete(id);
       for (const id of [...offsets.keys()]) if (!live.has(id)) offsets.delete(id);
       if (!list.length && content) {
