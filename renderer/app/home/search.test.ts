@@ -60,7 +60,7 @@ describe('the session search', () => {
     search.input(' LOGIN ');
     expect(search.list().map((item) => item.session.id)).toEqual(['a', 'b']);
     await vi.advanceTimersByTimeAsync(250);
-    calls[0]!.resolve([record('b', 'Other'), record('z', 'Hit')]);
+    calls[0]!.resolve([record('b', 'Other'), record('z', 'Hit'), record('z', 'Hit again')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(search.list().map((item) => item.session.id)).toEqual(['a', 'b', 'z']);
     search.input('login!');

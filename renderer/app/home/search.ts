@@ -37,17 +37,30 @@ export function localSearchResults(records: readonly HomeSessionRecord[], query:
   return records.filter((record) => `${record.session.title ?? ''} ${record.projectName}`.toLowerCase().includes(needle));
 }
 
-/** Local results first, then the message hits of other sessions in the server's order. */
+/**
+ * Local results first, then the message hits of other sessions in the server's order. A session
+ * with several matching messages is listed once: rows are keyed by session.
+ */
 export function mergeSearchResults(local: readonly HomeSessionRecord[], hits: readonly HomeSessionRecord[]): HomeSessionRecord[] {
   const ids = new Set(local.map((record) => record.session.id));
-  return [...local, ...hits.filter((record) => !ids.has(record.session.id))];
+  const merged = [...local];
+  for (const record of hits) {
+    if (ids.has(record.session.id)) continue;
+    ids.add(record.session.id);
+    merged.push(record);
+  }
+  return merged;
 }
 
 /** Asks the server's message search and fetches each hit's session; hits that fail are left out. */
 export async function searchSessionMessages(v2: Pick<V2Client, 'session'>, text: string, projects: readonly HomeProject[]): Promise<HomeSessionRecord[]> {
-  const answer = (await v2.session.searchMessages({ q: text, limit: String(MESSAGE_SEARCH_LIMIT) })) as { data?: { data?: { sessionID?: unknown }[] }; error?: unknown };
+  type Hit = { sessionID?: unknown };
+  const answer = (await v2.session.searchMessages({ q: text, limit: String(MESSAGE_SEARCH_LIMIT) })) as { data?: { data?: Hit[] | { data?: Hit[] } }; error?: unknown };
   if (answer.error || !answer.data) throw answer.error ?? new Error('Message search failed');
-  const hits = answer.data.data ?? [];
+  // The server's envelope holds the result record, whose own `data` is the list of hits.
+  const body = answer.data.data;
+  const hits = (Array.isArray(body) ? body : body?.data) ?? [];
+  if (!Array.isArray(hits)) throw new Error('Message search response is invalid');
   const byId = projectsById(projects);
   const resolved = await Promise.all(
     hits.map(async (hit) => {

@@ -1,7 +1,7 @@
 // The home page's sessions column: the search and toolbar in a sticky header, the session groups
 // with sticky headers whose titles fade, one row per session with its actions, and a selection
 // mode that archives or deletes many sessions at once.
-import { createMemo, createSignal, For, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV1, ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { Dialog } from '../../../ui/dialog';
 import { Icon } from '../../../ui/icon';
@@ -156,29 +156,29 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
       when={selecting()}
       fallback={
         <div data-slot="home-session-toolbar">
-          <ButtonV2 size="small" variant="ghost-muted" icon="archive" data-action="home-show-archived" onClick={() => props.onShowArchived()}>
-            {t('session.archived.show')}
+          <ButtonV2 size="small" variant="ghost-muted" icon="archive" data-action="home-show-archived" aria-label={t('session.archived.show')} onClick={() => props.onShowArchived()}>
+            <span data-slot="home-toolbar-label">{t('session.archived.show')}</span>
           </ButtonV2>
           <Show when={props.canShowArtifacts}>
-            <ButtonV2 size="small" variant="ghost-muted" icon="folder" data-action="home-show-artifacts" onClick={() => props.onShowArtifacts()}>
-              {t('artifact.library.show')}
+            <ButtonV2 size="small" variant="ghost-muted" icon="folder" data-action="home-show-artifacts" aria-label={t('artifact.library.show')} onClick={() => props.onShowArtifacts()}>
+              <span data-slot="home-toolbar-label">{t('artifact.library.show')}</span>
             </ButtonV2>
           </Show>
           <Show when={props.canCreateIncognito}>
             <TooltipV2 value={t('session.incognito.tooltip')} placement="bottom">
-              <ButtonV2 size="small" variant="ghost-muted" icon="status" data-action="home-new-incognito" onClick={() => props.onCreateIncognito()}>
-                {t('session.incognito.new')}
+              <ButtonV2 size="small" variant="ghost-muted" icon="status" data-action="home-new-incognito" aria-label={t('session.incognito.new')} onClick={() => props.onCreateIncognito()}>
+                <span data-slot="home-toolbar-label">{t('session.incognito.new')}</span>
               </ButtonV2>
             </TooltipV2>
           </Show>
           <Show when={props.groups.length > 0}>
-            <ButtonV2 size="small" variant="ghost-muted" icon="check" data-action="home-select-sessions" onClick={() => setSelecting(true)}>
-              {t('session.select')}
+            <ButtonV2 size="small" variant="ghost-muted" icon="check" data-action="home-select-sessions" aria-label={t('session.select')} onClick={() => setSelecting(true)}>
+              <span data-slot="home-toolbar-label">{t('session.select')}</span>
             </ButtonV2>
           </Show>
           <Show when={props.groups.length > 0 && props.canCreateSession}>
-            <ButtonV2 size="small" variant="ghost-muted" icon="edit" data-action="home-new-session" onClick={() => props.onCreateSession()}>
-              {t('command.session.new')}
+            <ButtonV2 size="small" variant="ghost-muted" icon="edit" data-action="home-new-session" aria-label={t('command.session.new')} onClick={() => props.onCreateSession()}>
+              <span data-slot="home-toolbar-label">{t('command.session.new')}</span>
             </ButtonV2>
           </Show>
         </div>
@@ -207,9 +207,23 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
     </Show>
   );
 
+  // Group headers stick just below the column's own sticky header, whose height follows its width.
+  const [stickyHeight, setStickyHeight] = createSignal(76);
+  const observeSticky = (element: HTMLElement) => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setStickyHeight(element.offsetHeight));
+    observer.observe(element);
+    onCleanup(() => observer.disconnect());
+  };
+
   return (
-    <section data-component="home-sessions" aria-label={t('sidebar.project.recentSessions')} ref={(element) => props.onSetHoverTarget(element)}>
-      <div data-slot="home-sessions-sticky" onWheel={(event) => props.onWheel(event)}>
+    <section
+      data-component="home-sessions"
+      aria-label={t('sidebar.project.recentSessions')}
+      style={{ '--home-sticky-offset': `${stickyHeight()}px` }}
+      ref={(element) => props.onSetHoverTarget(element)}
+    >
+      <div data-slot="home-sessions-sticky" ref={observeSticky} onWheel={(event) => props.onWheel(event)}>
         <HomeSessionSearch search={props.search} language={props.language} showProjectName={props.showProjectName} server={props.server} isOpenTab={props.isOpenTab} />
         <div data-slot="home-sessions-toolbar-line">
           <Show when={!props.loading}>{toolbar()}</Show>

@@ -1,0 +1,141 @@
+// The home page against the stand-in server: sessions grouped by pin and day, the search over
+// titles and message text, and archiving and restoring through the row and the archived dialog.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+
+interface Server {
+  post(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function server(page: Page): Promise<Server> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  return {
+    async post(path, body) {
+      const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      expect(response.status, path).toBeLessThan(300);
+      return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
+    },
+  };
+}
+
+async function chat(api: Server, directory: string, title: string): Promise<string> {
+  return ((await api.post('/api/session', { location: { directory }, workspace: 'chat', title })) as { id: string }).id;
+}
+
+const row = (page: Page, id: string) => page.locator(`[data-component="home-session"][data-session="${id}"]`);
+const groupOf = (page: Page, id: string) => row(page, id).evaluate((element) => element.closest('[data-component="home-session-group"]')?.getAttribute('data-group'));
+
+async function homeInChat(page: Page): Promise<void> {
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+  await page.locator('[data-component="home"][data-workspace="chat"]').waitFor();
+}
+
+describe('the home page', () => {
+  it('groups the sessions, finds one by title and by message text, and archives and restores one', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const plan = await chat(api, folder, 'Plan the garden');
+    const notes = await chat(api, folder, 'Write release notes');
+    const pinned = await chat(api, folder, 'Pinned idea');
+    await api.post(`/api/session/${pinned}/pin`, { pinned: true });
+    await api.post(`/api/session/${plan}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'Where should the marigolds go?' } });
+
+    await homeInChat(page);
+    await row(page, notes).waitFor();
+    expect(await groupOf(page, pinned)).toBe('pinned');
+    expect(await groupOf(page, notes)).toBe('today');
+    expect(await groupOf(page, plan)).toBe('today');
+
+    // A title match is listed at once; a word of a message only comes from the server's search.
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    await input.click();
+    await input.fill('release');
+    const results = page.locator('[data-component="home-session-search-row"]');
+    await expect.poll(() => results.allTextContents()).toEqual([expect.stringContaining('Write release notes')]);
+    await input.fill('marigolds');
+    await expect.poll(() => results.allTextContents()).toEqual([expect.stringContaining('Plan the garden')]);
+    await input.press('Enter');
+    await page.locator(`[data-component="session"][data-session="${plan}"]`).waitFor();
+
+    await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
+    await homeInChat(page);
+    await row(page, notes).hover();
+    await row(page, notes).locator('[data-action="home-session-archive"]').click();
+    await row(page, notes).waitFor({ state: 'detached' });
+
+    await page.locator('[data-action="home-show-archived"]').click();
+    const archived = page.locator(`[data-component="archived-session-row"][data-session="${notes}"]`);
+    await archived.waitFor();
+    await archived.locator('[data-action="archived-session-restore"]').click();
+    await archived.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await row(page, notes).waitFor();
+  });
+
+  it('deletes chosen sessions after asking, and leaves selection mode', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const first = await chat(api, folder, 'First');
+    const second = await chat(api, folder, 'Second');
+    const kept = await chat(api, folder, 'Kept');
+    await homeInChat(page);
+    await row(page, kept).waitFor();
+    await page.locator('[data-action="home-select-sessions"]').click();
+    await row(page, first).locator('[data-component="home-session-row"]').click();
+    await row(page, second).locator('[data-component="home-session-row"]').click();
+    await expect.poll(() => page.locator('[data-slot="home-session-selection-count"]').textContent()).toBe('2 selected');
+    await page.locator('[data-action="home-delete-selected"]').click();
+    await page.locator('[data-action="home-sessions-delete-confirm"]').click();
+    await row(page, first).waitFor({ state: 'detached' });
+    await row(page, second).waitFor({ state: 'detached' });
+    await page.locator('[data-component="home-session-selection-bar"]').waitFor({ state: 'detached' });
+    expect(await row(page, kept).count()).toBe(1);
+  });
+
+  it('looks right light and dark, narrow and wide', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'work', 'garden');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'README.md'), '# Garden\n');
+    const api = await server(page);
+    const titles = ['Plan the spring beds', 'Order seeds for the greenhouse', 'Compare drip irrigation kits', 'Sketch the new fence', 'Notes from the allotment meeting'];
+    const ids: string[] = [];
+    for (const title of titles) ids.push(await chat(api, folder, title));
+    await api.post(`/api/session/${ids[2]}/pin`, { pinned: true });
+    await homeInChat(page);
+    await row(page, ids[4]!).waitFor();
+    const out = join(ROOT, 'dist', 'screens');
+    mkdirSync(out, { recursive: true });
+    for (const scheme of ['light', 'dark']) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await homeInChat(page);
+      await row(page, ids[4]!).waitFor();
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: join(out, `home-${scheme}-${width}.png`) });
+      }
+    }
+  });
+});
