@@ -137,5 +137,16 @@ describe('the home page', () => {
         await page.screenshot({ path: join(out, `home-${scheme}-${width}.png`) });
       }
     }
+    await page.setViewportSize({ width: 1400, height: 720 });
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    await input.click();
+    await input.fill('the');
+    await page.locator('[data-component="home-session-search-row"]').first().waitFor();
+    await page.screenshot({ path: join(out, 'home-search.png') });
+    await input.press('Escape');
+    await api.post('/api/session', { location: { directory: folder }, workspace: 'code', title: 'Fix the gate latch' });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(out, 'home-code.png') });
   });
 });
