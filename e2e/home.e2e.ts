@@ -84,9 +84,18 @@ describe('the home page', () => {
     await archived.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await row(page, notes).waitFor();
+
+    // The title bar's activity dialog lists the sessions that finished lately and opens one.
+    await page.locator('[data-component="archived-sessions"]').waitFor({ state: 'detached' });
+    await page.locator('[data-action="titlebar-active-sessions"]').click();
+    const finished = page.locator(`[data-component="active-session-row"][data-session="${notes}"]`);
+    await finished.waitFor();
+    expect(await finished.getAttribute('data-group')).toBe('finished');
+    await finished.click();
+    await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
   });
 
-  it('deletes chosen sessions after asking, and leaves selection mode', async () => {
+  it('deletes the chosen sessions after asking, one failure showing one toast, and leaves selection mode', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -94,19 +103,24 @@ describe('the home page', () => {
     mkdirSync(folder, { recursive: true });
     const api = await server(page);
     const first = await chat(api, folder, 'First');
-    const second = await chat(api, folder, 'Second');
+    const refused = await chat(api, folder, 'Refused');
+    const third = await chat(api, folder, 'Third');
     const kept = await chat(api, folder, 'Kept');
     await homeInChat(page);
     await row(page, kept).waitFor();
+    await page.route(`**/api/session/${refused}`, (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'delete refused' }) }) : route.continue(),
+    );
     await page.locator('[data-action="home-select-sessions"]').click();
-    await row(page, first).locator('[data-component="home-session-row"]').click();
-    await row(page, second).locator('[data-component="home-session-row"]').click();
-    await expect.poll(() => page.locator('[data-slot="home-session-selection-count"]').textContent()).toBe('2 selected');
+    for (const id of [first, refused, third]) await row(page, id).locator('[data-component="home-session-row"]').click();
+    await expect.poll(() => page.locator('[data-slot="home-session-selection-count"]').textContent()).toBe('3 selected');
     await page.locator('[data-action="home-delete-selected"]').click();
     await page.locator('[data-action="home-sessions-delete-confirm"]').click();
     await row(page, first).waitFor({ state: 'detached' });
-    await row(page, second).waitFor({ state: 'detached' });
+    await row(page, third).waitFor({ state: 'detached' });
     await page.locator('[data-component="home-session-selection-bar"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'delete refused' }).count()).toBe(1);
+    expect(await row(page, refused).count()).toBe(1);
     expect(await row(page, kept).count()).toBe(1);
   });
 
