@@ -122,6 +122,10 @@ describe('the home page', () => {
     expect(await page.locator('[data-sonner-toast]', { hasText: 'delete refused' }).count()).toBe(1);
     expect(await row(page, refused).count()).toBe(1);
     expect(await row(page, kept).count()).toBe(1);
+
+    // A new chat starts as a draft of the chat workspace.
+    await page.locator('[data-component="home-sessions"] [data-action="home-new-session"]').click();
+    await page.locator('[data-component="new-session"][data-workspace="chat"]').waitFor();
   });
 
   it('looks right light and dark, narrow and wide', async () => {
@@ -136,6 +140,7 @@ describe('the home page', () => {
     const ids: string[] = [];
     for (const title of titles) ids.push(await chat(api, folder, title));
     await api.post(`/api/session/${ids[2]}/pin`, { pinned: true });
+    for (let index = 0; index < 14; index++) ids.push(await chat(api, folder, `Older thought ${index + 1}`));
     await homeInChat(page);
     await row(page, ids[4]!).waitFor();
     const out = join(ROOT, 'dist', 'screens');
@@ -162,5 +167,10 @@ describe('the home page', () => {
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(out, 'home-code.png') });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+    await page.setViewportSize({ width: 900, height: 520 });
+    await page.locator('[data-slot="home-scroll"] [data-scrollable]').first().evaluate((element) => (element.scrollTop = 170));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(out, 'home-scrolled.png') });
   });
 });
