@@ -5,50 +5,20 @@ import { For, Show, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
 import './home.css';
 import { useLanguage } from '../i18n';
-import { createHomeController, type HomeController } from './controller';
+import { createHomeController } from './controller';
+import { createHomeProjectsController } from './projects-controller';
+import { HomeProjects, HomeUtilityNav } from './projects-view';
 import { createHomeScrollController } from './scroll';
 import { createHomeSessionSearchController } from './search';
 import { createHomeSessionsController } from './sessions-controller';
 import { HomeSessions } from './sessions-view';
-import { displayName, MODES } from './shared';
-
-function HomeProjects(props: { home: HomeController }): JSX.Element {
-  const t = useLanguage().t;
-  const home = props.home;
-  const selectedWorktree = () => home.project.selected()?.worktree;
-  return (
-    <div data-slot="home-section" data-component="home-projects-column">
-      <h2 data-slot="home-section-title">{t('home.projects')}</h2>
-      <Show when={home.project.list().length} fallback={<p data-slot="home-empty">{t('home.sessions.empty.description')}</p>}>
-        <ul data-slot="home-projects">
-          <For each={home.project.list()}>
-            {(project) => (
-              <li data-slot="home-project" title={project.worktree} data-selected={selectedWorktree() === project.worktree ? '' : undefined}>
-                <button
-                  type="button"
-                  data-action="home-project-select"
-                  aria-pressed={selectedWorktree() === project.worktree}
-                  onClick={() => {
-                    const server = home.server.focused();
-                    if (server) home.project.select(server, project.worktree);
-                  }}
-                >
-                  <span data-slot="home-project-name">{displayName(project)}</span>
-                  <span data-slot="home-project-path">{project.worktree}</span>
-                </button>
-              </li>
-            )}
-          </For>
-        </ul>
-      </Show>
-    </div>
-  );
-}
+import { MODES } from './shared';
 
 export function NewHome(): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const home = createHomeController();
+  const projects = createHomeProjectsController(home);
   const sessions = createHomeSessionsController(home);
   const search = createHomeSessionSearchController(home, sessions);
   const scroll = createHomeScrollController(sessions.data.groups);
@@ -75,9 +45,12 @@ export function NewHome(): JSX.Element {
           </header>
           <div data-slot="home-body" data-columns={home.workspace.value() === 'chat' ? '1' : '2'}>
             <Show when={home.workspace.value() !== 'chat'}>
-              <HomeProjects home={home} />
+              <HomeProjects projects={projects} sessions={sessions} scroll={scroll} />
             </Show>
             <HomeSessions sessions={sessions} search={search} scroll={scroll} />
+          </div>
+          <div data-slot="home-utility-narrow">
+            <HomeUtilityNav projects={projects} />
           </div>
         </div>
       </ScrollView>
