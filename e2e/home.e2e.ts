@@ -128,6 +128,43 @@ describe('the home page', () => {
     await page.locator('[data-component="new-session"][data-workspace="chat"]').waitFor();
   });
 
+  it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const garden = join(app.home, 'work', 'garden');
+    const shed = join(app.home, 'work', 'shed');
+    for (const folder of [garden, shed]) mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const latch = ((await api.post('/api/session', { location: { directory: garden }, workspace: 'code', title: 'Fix the gate latch' })) as { id: string }).id;
+    const roof = ((await api.post('/api/session', { location: { directory: shed }, workspace: 'code', title: 'Patch the roof' })) as { id: string }).id;
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    await row(page, roof).waitFor();
+    await row(page, latch).waitFor();
+
+    const project = page.locator(`[data-component="home-project-chat-tree"][data-project="${garden}"]`);
+    await project.locator('[data-component="home-project-row"]').click();
+    await project.locator('[data-component="home-project-row"][data-selected]').waitFor();
+    await row(page, roof).waitFor({ state: 'detached' });
+    expect(await page.locator('[data-slot="home-session-search-input"]').getAttribute('placeholder')).toBe('Search sessions in garden');
+
+    // Opening a session opens its project, unfolded, with its sessions under it; the chevron folds them.
+    await row(page, latch).locator('[data-component="home-session-row"]').click();
+    await page.locator(`[data-component="session"][data-session="${latch}"]`).waitFor();
+    await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
+    const sessionRow = project.locator(`[data-component="home-project-chat-row"][data-session-id="${latch}"]`);
+    await sessionRow.waitFor();
+    await project.locator('[data-action="home-project-collapse"]').click();
+    await sessionRow.waitFor({ state: 'detached' });
+
+    // Clicking the chosen project again shows every project's sessions.
+    await project.locator('[data-component="home-project-row"]').click();
+    await row(page, roof).waitFor();
+    expect(await project.locator('[data-component="home-project-row"][data-selected]').count()).toBe(0);
+  });
+
   it('looks right light and dark, narrow and wide', async () => {
     const app = await launch();
     const page = await app.page();
