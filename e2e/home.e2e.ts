@@ -56,6 +56,8 @@ describe('the home page', () => {
 
     await homeInChat(page);
     await row(page, notes).waitFor();
+    await page.keyboard.press('Control+f');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('home-session-search-input');
     expect(await groupOf(page, pinned)).toBe('pinned');
     expect(await groupOf(page, notes)).toBe('today');
     expect(await groupOf(page, plan)).toBe('today');
@@ -108,6 +110,10 @@ describe('the home page', () => {
     const kept = await chat(api, folder, 'Kept');
     await homeInChat(page);
     await row(page, kept).waitFor();
+    // A Control-click opens a tab in the background: the home page stays.
+    await row(page, kept).locator('[data-component="home-session-row"]').click({ modifiers: ['Control'] });
+    await page.locator('[data-titlebar-tab-title]', { hasText: 'Kept' }).waitFor();
+    expect(await page.locator('[data-component="home"]').count()).toBe(1);
     await page.route(`**/api/session/${refused}`, (route) =>
       route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'delete refused' }) }) : route.continue(),
     );
@@ -204,6 +210,9 @@ describe('the home page', () => {
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(out, 'home-code.png') });
+    await page.setViewportSize({ width: 560, height: 720 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(out, 'home-code-narrow.png') });
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
     await page.setViewportSize({ width: 900, height: 520 });
     await page.locator('[data-slot="home-scroll"] [data-scrollable]').first().evaluate((element) => (element.scrollTop = 170));
