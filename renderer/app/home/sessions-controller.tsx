@@ -117,7 +117,8 @@ export function createHomeSessionsController(home: HomeController, options: Home
     untrack(() => {
       for (const record of list) {
         const seen = `${key}\u0000${record.session.id}`;
-        if (prefetched.has(seen)) continue;
+        // A session nothing has happened in yet has no messages to load; it is looked at again when it changes.
+        if (prefetched.has(seen) || !hasActivity(record.session)) continue;
         prefetched.add(seen);
         prefetchSession(current.sync.session, record.session.id);
       }
@@ -257,6 +258,8 @@ export type HomeSessionsController = ReturnType<typeof createHomeSessionsControl
 type ChildSetter = (field: 'session', value: SessionInfo[] | ((list: SessionInfo[]) => SessionInfo[])) => void;
 
 const keyOfPath = (directory: string) => pathKey(directory);
+
+const hasActivity = (session: HomeSession) => typeof session.time.updated === 'number' && session.time.updated > (session.time.created ?? 0);
 
 interface PrefetchStore {
   sync(sessionID: string): Promise<unknown>;
