@@ -3,7 +3,7 @@
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
-import { SessionActions, SessionDocks } from '../../session';
+import { SessionActions, SessionDocks, useSessionFlow } from '../../session';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { SessionComposer } from '../../composer';
@@ -38,22 +38,35 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
-              <>
-                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
+              <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                <SessionFlowTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
                   <SessionPermissionSlot sessionID={props.sessionID} />
-                </SessionTimeline>
+                </SessionFlowTimeline>
                 <div data-slot="session-composer">
-                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
-                    <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
-                    <SessionDocks sessionID={props.sessionID} />
-                    <SessionComposer borderUnderlay />
-                  </SessionProviders>
+                  <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
+                  <SessionDocks sessionID={props.sessionID} />
+                  <SessionComposer borderUnderlay />
                 </div>
-              </>
+              </SessionProviders>
             )}
           </Show>
         </Match>
       </Switch>
     </section>
+  );
+}
+
+/** The timeline with the page's actions on user messages: revert, copy to the composer, retry. */
+function SessionFlowTimeline(props: { serverKey: string; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
+  const flow = useSessionFlow();
+  return (
+    <SessionTimeline
+      serverKey={props.serverKey}
+      directory={props.directory}
+      sessionID={props.sessionID}
+      {...(flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {})}
+    >
+      {props.children}
+    </SessionTimeline>
   );
 }
