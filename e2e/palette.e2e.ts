@@ -144,6 +144,7 @@ describe('command palette', () => {
     const target = (await session.post('/api/session', { location: { directory: session.project }, title: 'Home search target' })) as { id: string };
     await page.locator('[data-slot="sidebar-home"]').click();
     await page.locator('[data-component="home"]').waitFor();
+    await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
     await openPalette(page);
     expect(await palette(page).locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search commands and sessions');
     await palette(page).locator('[data-slot="palette-input"]').fill('home search');

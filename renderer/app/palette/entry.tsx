@@ -1,6 +1,6 @@
 // Where the palette opens. Every window has the home palette on the palette keys; a session page
 // registers "file.open" and takes the palette keys over for the palette of its project.
-import { createMemo, lazy, type JSX } from 'solid-js';
+import { createMemo, lazy, onCleanup, type JSX } from 'solid-js';
 import { PALETTE_ID } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -13,6 +13,9 @@ import type { CommandPaletteEntry } from './entries';
 // Loaded the first time a palette opens.
 const HomePalette = lazy(() => import('./dialogs').then((module) => ({ default: module.DialogHomeCommandPaletteV2 })));
 const SelectFile = lazy(() => import('./select-file').then((module) => ({ default: module.DialogSelectFile })));
+
+// The window's home palette, for a session page's keys that outlive the page.
+let openHomePalette: (() => void) | undefined;
 
 /** The window's palette of commands and the active server's sessions, for every screen. */
 export function usePaletteCommands(): void {
@@ -41,6 +44,10 @@ export function usePaletteCommands(): void {
   };
 
   command.register('palette', () => [{ id: PALETTE_ID, hidden: true, onSelect: open }]);
+  openHomePalette = open;
+  onCleanup(() => {
+    if (openHomePalette === open) openHomePalette = undefined;
+  });
 }
 
 /** The session page's file search and its palette; rendered inside the page's file context. */
@@ -49,6 +56,10 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
   const dialog = useDialog();
   const language = useLanguage();
   const t = language.t;
+  // Leaving for home can leave this registration in the registry after the page is gone; a
+  // palette key pressed then belongs to the screen that is shown.
+  let alive = true;
+  onCleanup(() => (alive = false));
   const options = createMemo(() => [
     {
       id: 'file.open',
@@ -56,7 +67,7 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
       category: t('command.category.file'),
       keybind: 'mod+p',
       slash: 'open',
-      onSelect: () => void dialog.show(() => <SelectFile onOpenFile={props.onOpenFile} />),
+      onSelect: () => (alive ? void dialog.show(() => <SelectFile onOpenFile={props.onOpenFile} />) : openHomePalette?.()),
     },
     // The search over the project's files alone, for those who want no commands in the way.
     {
@@ -65,7 +76,7 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
       category: t('command.category.file'),
       onSelect: () => void dialog.show(() => <SelectFile mode="files" onOpenFile={props.onOpenFile} />),
     },
-    { id: PALETTE_ID, hidden: true, onSelect: () => command.trigger('file.open', 'palette') },
+    { id: PALETTE_ID, hidden: true, onSelect: () => (alive ? command.trigger('file.open', 'palette') : openHomePalette?.()) },
   ]);
   command.register('session-palette', options);
   return null;
