@@ -1,0 +1,147 @@
+// The session page in the real app against the stand-in agent: a session the server deleted
+// shows the not-found screen and loses its tab; a narrow window gets the "session"/"changes"
+// tabs; switching A→B→A shows A and nothing of B; Ctrl+W and Ctrl+R never close or reload the
+// window.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
+
+async function openApp(width = 1000) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async <T,>(path: string, body?: unknown, method?: string) => {
+    const response = await fetch(`${ready.url}${path}`, { method: method ?? (body === undefined ? 'GET' : 'POST'), headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    expect(response.ok, `${path}: ${response.status}`).toBe(true);
+    const text = await response.text();
+    return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+  };
+  const create = async (text?: string) => {
+    const id = (await call<{ id: string }>('/api/session', { location: { directory: project } })).id;
+    if (text) await call(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}${Math.random().toString(16).slice(2, 6)}`, prompt: { text } });
+    return id;
+  };
+  const show = async (sessionID: string) => {
+    await openSessionLink(page, sessionID);
+    await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  };
+  return { app, page, project, call, create, show };
+}
+
+const tab = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const shown = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  const size = page.viewportSize();
+  for (const [scheme, width] of [['light', 560], ['dark', 560], ['light', 1400], ['dark', 1400]] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `session-page-${name}-${scheme}-${width}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  if (size) await page.setViewportSize(size);
+}
+
+describe('the session page', () => {
+  it('shows a session the server deleted as not found and closes its tab by itself', async () => {
+    const { page, call, create, show } = await openApp();
+    const kept = await create('kept question');
+    const gone = await create('gone question');
+    await show(kept);
+    await show(gone);
+    await tab(page, gone).waitFor();
+    // The screen lives only until the tab has closed and the window moved on, so it is caught as it appears.
+    const seen = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const screen = document.querySelector('[data-component="session-not-found"]');
+            if (!screen) return;
+            observer.disconnect();
+            resolve(screen.textContent ?? '');
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => resolve(''), 15_000);
+        }),
+    );
+    await call(`/api/session/${gone}`, undefined, 'DELETE');
+    const text = await seen;
+    expect(text).toContain('Session not found');
+    expect(text).toContain(gone);
+    await tab(page, gone).waitFor({ state: 'detached' });
+    await expect.poll(() => shown(page)).toBe(kept);
+    expect(await tab(page, kept).count()).toBe(1);
+  });
+
+  it('shows the "session" and "changes" tabs below 768 px, and a switch of session returns to "session"', async () => {
+    const { page, create, show } = await openApp(700);
+    const a = await create('first question');
+    const b = await create('second question');
+    await show(a);
+    const tabs = page.locator('[data-component="session-mobile-tabs"] [data-slot="session-mobile-tab"]');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['Session', 'Changes']);
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-slot="session-changes"]').waitFor();
+    expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
+    expect(await page.locator('[data-slot="session-composer"]').count()).toBe(0);
+    await show(b);
+    expect(await page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
+    await shoot(page, 'session');
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
+  });
+
+  it('switching A→B→A shows A and nothing of B', async () => {
+    const { page, create, show } = await openApp();
+    const a = await create('alpha question');
+    const b = await create('bravo question');
+    await show(b);
+    await show(a);
+    const userTexts = () => page.locator('[data-component="session"] [data-component="user-message"]').allInnerTexts();
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('alpha question');
+    // Three switches without waiting between them.
+    await tab(page, b).locator('[data-slot="tab-link"]').click();
+    await tab(page, a).locator('[data-slot="tab-link"]').click();
+    await page.waitForTimeout(1500);
+    expect(await shown(page)).toBe(a);
+    const texts = (await userTexts()).join('\n');
+    expect(texts).toContain('alpha question');
+    expect(texts).not.toContain('bravo question');
+    expect(await page.locator('[data-component="session"]').count()).toBe(1);
+  });
+
+  it('never closes or reloads the window on Ctrl+W or Ctrl+R', async () => {
+    const { app, page, create, show } = await openApp();
+    const a = await create();
+    await show(a);
+    const loads = async () => (await app.status()).windows.filter((window) => window.kind === 'main').map((window) => window.loads);
+    const before = await loads();
+    await page.evaluate(() => ((window as unknown as { __stillHere: boolean }).__stillHere = true));
+    for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
+    expect(await loads()).toEqual(before);
+    // Ctrl+W closes the session's tab (the window moves home) and the window stays.
+    await page.keyboard.press('Control+w');
+    await tab(page, a).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect((await app.pages()).length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
+    expect(await loads()).toEqual(before);
+  });
+});
