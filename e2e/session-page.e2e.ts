@@ -125,20 +125,33 @@ describe('the session page', () => {
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
   });
 
-  it('never closes or reloads the window on Ctrl+W or Ctrl+R', async () => {
+  it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
     const { app, page, create, show } = await openApp();
     const a = await create();
     await show(a);
     const loads = async () => (await app.status()).windows.filter((window) => window.kind === 'main').map((window) => window.loads);
     const before = await loads();
-    await page.evaluate(() => ((window as unknown as { __stillHere: boolean }).__stillHere = true));
+    // Headless, the engine has no accelerators to run, so what proves the guard is the key's
+    // default: taken by the time the key has gone through every handler of the page.
+    await page.evaluate(() => {
+      const state = window as unknown as { __stillHere: boolean; __defaults: string[] };
+      state.__stillHere = true;
+      state.__defaults = [];
+      window.addEventListener('keydown', (event) => {
+        if ((event.ctrlKey || event.metaKey) && event.key.length === 1) state.__defaults.push(`${event.key}:${event.defaultPrevented}`);
+      });
+    });
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
     await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'R:true', 'r:true']);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
-    // Ctrl+W closes the session's tab (the window moves home) and the window stays.
+    // Under a dialog no command takes Ctrl+W: the guard does, and the tab stays.
+    await page.locator('[data-command="session.exportShare"]').click();
+    await page.locator('[data-component="export-session"]').waitFor();
     await page.keyboard.press('Control+w');
-    await tab(page, a).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults.at(-1))).toBe('w:true');
+    expect(await tab(page, a).count()).toBe(1);
     await page.waitForTimeout(500);
     expect((await app.pages()).length).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
