@@ -114,6 +114,9 @@ describe('the session page', () => {
     await show(a);
     const userTexts = () => page.locator('[data-component="session"] [data-component="user-message"]').allInnerTexts();
     await expect.poll(async () => (await userTexts()).join('\n')).toContain('alpha question');
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('draft for A');
     // Three switches without waiting between them.
     await tab(page, b).locator('[data-slot="tab-link"]').click();
     await tab(page, a).locator('[data-slot="tab-link"]').click();
@@ -123,6 +126,11 @@ describe('the session page', () => {
     expect(texts).toContain('alpha question');
     expect(texts).not.toContain('bravo question');
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
+    expect(await editor.innerText()).toContain('draft for A');
+    await tab(page, b).locator('[data-slot="tab-link"]').click();
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('bravo question');
+    expect(await editor.innerText()).not.toContain('draft for A');
   });
 
   it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
