@@ -29,7 +29,7 @@ import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
-import { afterFrameAndTask, createMediaQuery, createObservedWidth, createSizing } from './signals';
+import { afterFrameAndTask, createDeferredRender, createMediaQuery, createObservedWidth, createSizing } from './signals';
 import './page.css';
 
 export interface PageSlots {
@@ -65,7 +65,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const session = () => data.store.session.find((item) => item.id === sessionID());
   const status = () => data.store.session_status[sessionID()]?.type ?? 'idle';
 
-  const [view, setView] = createStore({ ...sessionViewState(), deferRender: false });
+  const [view, setView] = createStore(sessionViewState());
   const [ui, setUi] = createStore({ pendingMessage: undefined as string | undefined, reviewSnap: false });
 
   // Layout.
@@ -114,17 +114,13 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   onCleanup(() => snapFrame !== undefined && cancelAnimationFrame(snapFrame));
 
   // A switch of session: the view starts over, and the render waits a frame for the new session.
-  let cancelDefer: (() => void) | undefined;
   createEffect(
     on(sessionKey, () => {
-      setView({ ...sessionViewState(), deferRender: true });
+      setView(sessionViewState());
       setUi('pendingMessage', undefined);
-      cancelDefer?.();
-      const capture = ownership.capture();
-      cancelDefer = afterFrameAndTask(() => capture.run(() => setView('deferRender', false)));
     }),
   );
-  onCleanup(() => cancelDefer?.());
+  const deferred = createDeferredRender(sessionKey, ownership);
 
   // The last shown user message carries the model the session last used.
   const lastUserMessage = createMemo(() => {
@@ -178,7 +174,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   onMount(() => onCleanup(guardEngineKeys(window)));
 
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
-  const ready = () => !view.deferRender;
+  const ready = () => !deferred();
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
   const diffCount = () => data.store.session_diff?.[sessionID()]?.length ?? 0;
   const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');

@@ -1,5 +1,6 @@
 // Small reactive readers of the window the page lays itself out by.
-import { createSignal, onCleanup, type Accessor } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import type { SessionOwnership } from '../ownership';
 
 export function createMediaQuery(query: string): Accessor<boolean> {
   const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
@@ -62,4 +63,24 @@ export function createObservedWidth(): { width: Accessor<number | undefined>; re
       observer.observe(element);
     },
   };
+}
+
+/**
+ * True from each change of the session key (and from the start) until a frame and a zero-delay
+ * task later; a clearing scheduled for an earlier session never lands on a later one, not even
+ * after a return to the earlier key.
+ */
+export function createDeferredRender(sessionKey: Accessor<string>, ownership: SessionOwnership): Accessor<boolean> {
+  const [deferred, setDeferred] = createSignal(true);
+  let cancel: (() => void) | undefined;
+  createEffect(
+    on(sessionKey, () => {
+      setDeferred(true);
+      cancel?.();
+      const capture = ownership.capture();
+      cancel = afterFrameAndTask(() => capture.run(() => setDeferred(false)));
+    }),
+  );
+  onCleanup(() => cancel?.());
+  return deferred;
 }
