@@ -44,10 +44,10 @@ async function openApp(width = 1000) {
 const tab = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
 const shown = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 
-async function shoot(page: Page, name: string) {
+async function shoot(page: Page, name: string, widths: readonly number[] = [560, 1400]) {
   if (!SHOTS) return;
   const size = page.viewportSize();
-  for (const [scheme, width] of [['light', 560], ['dark', 560], ['light', 1400], ['dark', 1400]] as const) {
+  for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
     await page.waitForTimeout(300);
@@ -99,6 +99,7 @@ describe('the session page', () => {
     await page.locator('[data-slot="session-changes"]').waitFor();
     expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
     expect(await page.locator('[data-slot="session-composer"]').count()).toBe(0);
+    await shoot(page, 'changes', [560]);
     await show(b);
     expect(await page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
     await shoot(page, 'session');

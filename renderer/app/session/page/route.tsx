@@ -3,7 +3,7 @@
 // A session whose lineage is cached is there at once, so switching between warm sessions of one
 // directory keeps the page mounted; another directory or server scope builds it anew.
 import { useParams } from '@solidjs/router';
-import { createEffect, ErrorBoundary, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
@@ -55,13 +55,18 @@ export function MarkSessionNotificationsViewed(props: { sessionID: string | unde
 export function SessionRouteErrorBoundary(props: { sessionID?: string; serverKey?: string; padded?: boolean; children?: JSX.Element }): JSX.Element {
   return (
     <ErrorBoundary
-      fallback={(error) => (
-        <SessionRouteFrame padded={props.padded}>
-          <SessionPanelFrame raised={!!props.sessionID}>
-            <SessionErrorFallback error={error} sessionID={props.sessionID} serverKey={props.serverKey} />
-          </SessionPanelFrame>
-        </SessionRouteFrame>
-      )}
+      fallback={(error, reset) => {
+        // The route stays mounted when another session is routed: that one gets its own try.
+        createEffect(on(() => props.sessionID, reset, { defer: true }));
+        const sessionID = untrack(() => props.sessionID);
+        return (
+          <SessionRouteFrame padded={props.padded}>
+            <SessionPanelFrame raised={!!sessionID}>
+              <SessionErrorFallback error={error} sessionID={sessionID} serverKey={untrack(() => props.serverKey)} />
+            </SessionPanelFrame>
+          </SessionRouteFrame>
+        );
+      }}
     >
       {props.children}
     </ErrorBoundary>
