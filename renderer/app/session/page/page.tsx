@@ -63,7 +63,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const sessionKey = () => sessionLayout.sessionKey();
   const ownership = createSessionOwnership(sessionKey);
   const session = () => data.store.session.find((item) => item.id === sessionID());
-  const status = () => data.store.session_status[sessionID()]?.type ?? 'idle';
+  const status = createMemo(() => data.store.session_status[sessionID()]?.type ?? 'idle');
 
   const [view, setView] = createStore(sessionViewState());
   const [ui, setUi] = createStore({ pendingMessage: undefined as string | undefined, reviewSnap: false });
@@ -96,10 +96,11 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
     const width = column().width;
     return width.endsWith('px') ? Number.parseFloat(width) : layout.session.width();
   };
+  const reviewOpen = createMemo(() => flags().reviewOpen);
   let snapFrame: number | undefined;
   createEffect(
     on(
-      () => flags().reviewOpen,
+      reviewOpen,
       () => {
         if (snapFrame !== undefined) cancelAnimationFrame(snapFrame);
         setUi('reviewSnap', true);
@@ -150,10 +151,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   });
 
   // A session that works, or whose composer waits on a request, keeps a todo list to show.
-  const blocked = () => {
+  const blocked = createMemo(() => {
     const id = sessionID();
     return (data.store.permission[id]?.length ?? 0) > 0 || (data.store.question[id]?.length ?? 0) > 0;
-  };
+  });
   let cancelTodo: (() => void) | undefined;
   createEffect(
     on([() => data.directory, sessionID, status, blocked], ([directory, id, type, waiting]) => {
