@@ -88,6 +88,22 @@ describe('the session page', () => {
     expect(await tab(page, kept).count()).toBe(1);
   });
 
+  it('keeps the not-found screen, naming the server and the session, when the gone session has no tab to close', async () => {
+    const { page } = await openApp();
+    await page.evaluate(async () => {
+      localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, '/server/c2lkZWNhcg/session/ses_gone');
+    });
+    await page.reload();
+    const screen = page.locator('[data-component="session-not-found"]');
+    await screen.waitFor({ timeout: 20_000 });
+    expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe('ses_gone');
+    expect(await screen.locator('[data-slot="session-not-found-server"]').innerText()).not.toBe('');
+    await shoot(page, 'not-found');
+    // No tab to close: the button leaves for home rather than doing nothing.
+    await screen.locator('[data-action="close-tab"]').click();
+    await page.locator('[data-component="home"]').waitFor();
+  });
+
   it('shows the "session" and "changes" tabs below 768 px, and a switch of session returns to "session"', async () => {
     const { page, create, show } = await openApp(700);
     const a = await create('first question');

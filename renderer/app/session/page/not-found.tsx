@@ -1,5 +1,6 @@
 // What a session route shows when its session cannot be shown: for a session the server does not
 // have, a screen that names it and closes its tab by itself; for anything else, the error page.
+import { useNavigate } from '@solidjs/router';
 import { onMount, Show, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { ServerConnection, serverName } from '../../api';
@@ -30,10 +31,17 @@ function SessionNotFound(props: { sessionID: string | undefined; serverKey: stri
   const language = useLanguage();
   const server = useServer();
   const tabs = useTabs();
+  const navigate = useNavigate();
   const name = () => displayServerName(server.list(), props.serverKey, server.key());
   const closeTab = () => {
     const id = props.sessionID;
     if (id) void tabs.removeSessionTab(id, props.serverKey);
+  };
+  // With no tab left to close the button would do nothing, and the screen would hold the window.
+  const onClose = () => {
+    const id = props.sessionID;
+    if (id && tabs.store.some((tab) => tab.type === 'session' && tab.sessionId === id)) closeTab();
+    else navigate('/');
   };
   let closed = false;
   onMount(() =>
@@ -55,7 +63,7 @@ function SessionNotFound(props: { sessionID: string | undefined; serverKey: stri
           </div>
         )}
       </Show>
-      <ButtonV2 variant="neutral" size="normal" icon="xmark-small" data-action="close-tab" onClick={closeTab}>
+      <ButtonV2 variant="neutral" size="normal" icon="xmark-small" data-action="close-tab" onClick={onClose}>
         {language.t('session.error.notFound.closeTab')}
       </ButtonV2>
     </div>
