@@ -150,6 +150,23 @@ describe('the session page', () => {
     expect(await editor.innerText()).not.toContain('draft for A');
   });
 
+  it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
+    const { page, project, call, create, show } = await openApp();
+    const a = await create('alpha');
+    const b = await create('bravo');
+    const elsewhere = join(project, '..', 'other');
+    mkdirSync(elsewhere, { recursive: true });
+    const c = (await call<{ id: string }>('/api/session', { location: { directory: elsewhere } })).id;
+    await show(a);
+    const mark = () => page.evaluate(() => void ((document.querySelector('[data-slot="session-panel-row"]') as unknown as { mark?: boolean }).mark = true));
+    const marked = () => page.evaluate(() => (document.querySelector('[data-slot="session-panel-row"]') as unknown as { mark?: boolean } | null)?.mark === true);
+    await mark();
+    await show(b);
+    expect(await marked()).toBe(true);
+    await show(c);
+    expect(await marked()).toBe(false);
+  });
+
   it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
     const { app, page, create, show } = await openApp();
     const a = await create();
