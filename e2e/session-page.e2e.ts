@@ -170,7 +170,6 @@ describe('the session page', () => {
   it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
     const { app, page, create, show } = await openApp();
     const a = await create();
-    await show(a);
     const loads = async () => (await app.status()).windows.filter((window) => window.kind === 'main').map((window) => window.loads);
     const before = await loads();
     // Headless, the engine has no accelerators to run, so what proves the guard is the key's
@@ -183,9 +182,12 @@ describe('the session page', () => {
         if ((event.ctrlKey || event.metaKey) && event.key.length === 1) state.__defaults.push(`${event.key}:${event.defaultPrevented}`);
       });
     });
+    // The whole window is guarded: home first, then the session page.
+    await page.keyboard.press('Control+r');
+    await show(a);
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'R:true', 'r:true']);
+    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'R:true', 'r:true']);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
     // Under a dialog no command takes Ctrl+W: the guard does, and the tab stays.

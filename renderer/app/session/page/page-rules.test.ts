@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../api';
 import { sessionColumnWidth } from '../panel-widths';
 import { spokenReplyStep } from '../use-spoken-replies';
-import { guardEngineKeys, isEngineCloseOrReload } from './browser-keys';
 import { sessionLayoutFlags, type SessionLayoutInput } from './layout-flags';
 import { displayServerName } from './not-found';
 import { restorePromptModel, syncPromptModel, type LocalModelChoice, type PromptModelValue } from './prompt-model';
@@ -78,37 +77,6 @@ describe('prompt model restore and sync', () => {
     syncPromptModel(localChoice(opus).local, changed.prompt);
     expect(changed.state.model).toEqual(opus);
     expect('variant' in changed.state.model!).toBe(false);
-  });
-});
-
-describe('the engine key guard', () => {
-  const key = (key: string, mods: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods });
-  it.each([
-    [key('w', { ctrlKey: true }), true],
-    [key('W', { ctrlKey: true, shiftKey: true }), true],
-    [key('r', { metaKey: true }), true],
-    [key('R', { ctrlKey: true, shiftKey: true }), true],
-    [key('r'), false],
-    [key('w', { altKey: true, ctrlKey: true }), false],
-    [key('t', { ctrlKey: true }), false],
-  ])('%o → %s', (event, guarded) => {
-    expect(isEngineCloseOrReload(event)).toBe(guarded);
-  });
-
-  it('takes the default of an unhandled Ctrl+R and Ctrl+W, lets other keys and handlers through, and stops when asked', () => {
-    const target = new EventTarget() as unknown as Window;
-    const handler = vi.fn();
-    target.addEventListener('keydown', handler);
-    const stop = guardEngineKeys(target);
-    const press = (init: KeyboardEventInit) => {
-      const event = new KeyboardEvent('keydown', { cancelable: true, ...init });
-      target.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    expect([press({ key: 'r', ctrlKey: true }), press({ key: 'w', ctrlKey: true }), press({ key: 'a', ctrlKey: true })]).toEqual([true, true, false]);
-    expect(handler).toHaveBeenCalledTimes(3);
-    stop();
-    expect(press({ key: 'r', ctrlKey: true })).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@
 // or derived anew when the session key changes, and late work lands only while its session is
 // still the one shown.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
 import type { ServerKey, SessionMessage, UserMessage } from '../../api';
@@ -23,7 +23,6 @@ import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../ownership';
 import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../panel-widths';
 import { useSpokenReplies } from '../use-spoken-replies';
-import { guardEngineKeys } from './browser-keys';
 import { SessionComposerSlot } from './composer-slot';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
@@ -171,8 +170,6 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   useSpokenReplies({ sessionKey, sessionID });
 
   command.register('session-palette', () => [{ id: PALETTE_ID, title: language.t('command.palette'), hidden: true, onSelect: () => command.trigger('file.open', 'palette') }]);
-
-  onMount(() => onCleanup(guardEngineKeys(window)));
 
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
