@@ -1,7 +1,7 @@
 // A composer under a session or draft: its services and controls built from the window's contexts.
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
-import { createEffect, createMemo, createSignal, type JSX } from 'solid-js';
+import { createMemo, type JSX } from 'solid-js';
 import { ImagePreview } from '../../../ui/dialog';
 import type { AgentInfo } from '../api';
 import { useCommand } from '../foundation/command-context';
@@ -10,13 +10,13 @@ import { usePlatform } from '../foundation/platform-context';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
+import { useServerSDK, useSDK, useSync } from '../sync/scope';
+import { useSessionFlow } from '../session/use-session-flow';
 import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { setCursorPosition } from './editor-dom';
-import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
@@ -125,32 +125,6 @@ export function useComposerServices(): ComposerServices {
   };
 }
 
-/**
- * Follow-ups held while the session works, each sent once it is idle again, oldest first. A send
- * that fails is reported and not retried.
- */
-function useFollowupQueue(sessionID: () => string | undefined, services: ComposerServices) {
-  const sync = useSync();
-  const serverSync = useServerSync();
-  const platform = usePlatform();
-  const [queued, setQueued] = createSignal<readonly FollowupDraft[]>([]);
-  const working = () => !!sessionID() && !!sync().data.session_working[sessionID()!];
-  createEffect(() => {
-    const [first, ...rest] = queued();
-    if (!first || working() || isSteering(sessionID()!)) return;
-    setQueued(rest);
-    sendFollowupDraft({
-      api: services.submit.sdk().api.session,
-      sync: sync(),
-      serverSync: serverSync(),
-      draft: first,
-      optimisticBusy: true,
-      ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
-    }).catch((error: unknown) => services.toast({ variant: 'error', title: services.translate('common.requestFailed'), description: error instanceof Error ? error.message : String(error) }));
-  });
-  return { queued, canQueue: () => !!sessionID(), onQueue: (draft: FollowupDraft) => setQueued((list) => [...list, draft]) };
-}
-
 /** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
 export function DraftComposer(): JSX.Element {
   const comments = useComments();
@@ -162,7 +136,7 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
   const local = useLocal();
   const sync = useSync();
   const services = useComposerServices();
-  const queue = useFollowupQueue(() => params.id, services);
+  const flow = useSessionFlow();
   const language = useLanguage();
   const agents = createMemo((): readonly AgentInfo[] => sync().data.agent);
   const controls: PromptInputControls = {
@@ -189,8 +163,7 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
     controls,
     prompt: usePrompt(),
     services,
-    canQueue: queue.canQueue,
-    onQueue: queue.onQueue,
+    ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
   });
   const model = () => local.model.current();

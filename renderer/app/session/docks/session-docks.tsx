@@ -6,6 +6,7 @@ import type { FormRequest } from '../form-answers';
 import type { QuestionRequestInfo } from '../question-state';
 import { createFormResponder, SessionFormDock } from './form-dock';
 import { SessionQuestionDock } from './question-dock';
+import { SessionFlowDocks } from '../flow-docks';
 
 /** The session and the sessions below it, breadth first, the shown one first. */
 function sessionTree(sessions: readonly { id: string; parentID?: string | null }[], root: string): string[] {
@@ -59,6 +60,8 @@ export function SessionDocks(props: { sessionID: string; onSubmit?: () => void }
           )}
         </Match>
       </Switch>
+      {/* Until the composer region places them: the follow-up, revert and todo docks. */}
+      <SessionFlowDocks sessionID={props.sessionID} />
     </div>
   );
 }

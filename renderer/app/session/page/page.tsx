@@ -23,6 +23,7 @@ import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../ownership';
 import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../panel-widths';
 import { useSpokenReplies } from '../use-spoken-replies';
+import { useSessionFlow } from '../use-session-flow';
 import { SessionComposerSlot } from './composer-slot';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
@@ -253,6 +254,9 @@ function SessionPanelContent(props: {
   onSubmit: () => void;
 }): JSX.Element {
   const serverSync = useServerSync();
+  const flow = useSessionFlow();
+  // Revert, copy to the composer and retry on the timeline's user messages.
+  const timelineActions = () => (flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {});
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(
     () => props.sessionID,
@@ -265,7 +269,7 @@ function SessionPanelContent(props: {
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}
-          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} />}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} {...timelineActions()} />}
         >
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>

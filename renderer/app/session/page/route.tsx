@@ -10,6 +10,7 @@ import { PromptProvider } from '../../composer';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
+import { SessionFlowProvider } from '../use-session-flow';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
@@ -116,7 +117,7 @@ export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   );
 }
 
-/** The providers of one session page: files, the session's prompt and its line comments. */
+/** The providers of one session page: files, the session's prompt, its line comments and its follow-ups, reverts and retries. */
 export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.Element }): JSX.Element {
   const server = useServerSDK();
   const sdk = useSDK();
@@ -127,7 +128,9 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
   return (
     <FileProvider>
       <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
-        <CommentsProvider>{props.children}</CommentsProvider>
+        <CommentsProvider>
+          <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
+        </CommentsProvider>
       </PromptProvider>
     </FileProvider>
   );
