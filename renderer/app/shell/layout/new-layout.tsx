@@ -14,6 +14,7 @@ import { AppSidebar } from '../screens/sidebar';
 import { HighlightsProvider } from '../highlights/highlights';
 import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
+import { guardEngineKeys } from './engine-keys';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
 import { usePermission } from '../../workspace';
@@ -41,6 +42,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
   onMount(() => {
+    onCleanup(guardEngineKeys(window));
     const timer = setTimeout(() => endRecoveryChain(pageStorage('sessionStorage')), RECOVERY_CHAIN_MS);
     onCleanup(() => clearTimeout(timer));
   });
