@@ -63,7 +63,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
                 <TabsV2.SectionTitle>{t(group.title)}</TabsV2.SectionTitle>
                 <For each={group.tabs}>
                   {(tab) => (
-                    <TabsV2.Trigger value={tab.value} data-action={`settings-tab-${tab.value}`}>
+                    <TabsV2.Trigger value={tab.value} data-action={`settings-tab-${tab.value}`} title={t(tab.title)}>
                       <IconV1 name={tab.icon} size="small" />
                       <span data-slot="settings-tab-title">{t(tab.title)}</span>
                     </TabsV2.Trigger>
