@@ -106,7 +106,11 @@ describe('settings dialog', () => {
         // The panel scrolls inside the dialog; nothing spills out sideways.
         const overflow = await page.locator('[data-component="settings-panel"][data-tab="general"]').evaluate((panel) => panel.scrollWidth - panel.clientWidth);
         expect(overflow).toBeLessThanOrEqual(0);
-        if (SHOTS) await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}.png`) });
+        if (SHOTS) {
+          await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}.png`) });
+          await page.locator('[data-slot="tabs-v2-content"][data-tab="general"]').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight / 2));
+          await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}-middle.png`) });
+        }
         await page.keyboard.press('Escape');
         await dialog(page).waitFor({ state: 'detached' });
       }

@@ -9,15 +9,18 @@ export interface PinchZoomPlatform {
 
 export function createPinchZoom(platform: PinchZoomPlatform): { enabled: Accessor<boolean>; set(on: boolean): void } {
   const [enabled, setEnabled] = createSignal(false);
+  // A late answer to the first query must not undo what the user has set since.
+  let touched = false;
   if (platform.platform === 'desktop' && platform.getPinchZoomEnabled) {
     platform.getPinchZoomEnabled().then(
-      (value) => setEnabled(value === true),
-      () => setEnabled(false),
+      (value) => touched || setEnabled(value === true),
+      () => touched || setEnabled(false),
     );
   }
   return {
     enabled,
     set: (on) => {
+      touched = true;
       setEnabled(on);
       platform.setPinchZoomEnabled?.(on).catch(() => setEnabled(!on));
     },
