@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { openSession } from './harness/session';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
 
@@ -47,6 +48,9 @@ describe('settings dialog', () => {
     const tabs = await page.locator('[data-slot="tabs-v2-trigger"]').evaluateAll((all) => all.map((element) => element.getAttribute('data-value')));
     expect(tabs).toEqual(['general', 'shortcuts', 'memory', 'permissions', 'policy', 'automations', 'skills', 'usage', 'browser-bridge', 'account', 'servers', 'providers', 'models']);
 
+    // No session open, so nothing for the auto-accept switch to act on.
+    expect(await control(page, 'settings-auto-accept-permissions').locator('input').isDisabled()).toBe(true);
+
     // A switch is stored and read at once.
     expect(await switchOn(page, 'settings-show-file-tree')).toBe(false);
     await control(page, 'settings-show-file-tree').locator('[data-slot="switch-control"]').click();
@@ -88,6 +92,24 @@ describe('settings dialog', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await openSettings(page);
     expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="general"]').getAttribute('data-selected')).not.toBeNull();
+  });
+
+  it('acts on the open session, and mod+/ opens on the shortcuts tab', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await openSettings(page);
+    const autoAccept = control(page, 'settings-auto-accept-permissions');
+    await expect.poll(() => autoAccept.locator('input').isDisabled()).toBe(false);
+    expect(await switchOn(page, 'settings-auto-accept-permissions')).toBe(false);
+    await autoAccept.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => switchOn(page, 'settings-auto-accept-permissions')).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+Slash');
+    await dialog(page).waitFor();
+    await page.locator('[data-component="settings-panel"][data-tab="shortcuts"]').waitFor();
+    expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').getAttribute('data-selected')).not.toBeNull();
   });
 
   it('shows the bottom-navigation row only in a narrow window, and holds together light and dark', async () => {
