@@ -9,6 +9,7 @@ import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
+import { createAccountRole } from './account-role';
 import { SettingsGeneralV2 } from './general/general-tab';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
@@ -38,8 +39,8 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (!id) return undefined;
     return (sync().session.get(id) as { directory?: string } | undefined)?.directory;
   });
-  // No account service is reachable from this window yet, so no role: the admin tab stays hidden.
-  const role = (): string | undefined => undefined;
+  // The window has no account connection yet, so there is no role and the admin tab stays hidden.
+  const role = createAccountRole(() => undefined);
   const groups = createMemo(() => visibleTabGroups(role()));
   const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
 

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { createRoot, createSignal } from 'solid-js';
+import { describe, expect, it, vi } from 'vitest';
+import { createAccountRole, type AccountConnection } from './account-role';
 import { createRequestGate } from './request-gate';
 import { SETTINGS_TABS, visibleTabGroups } from './tabs';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('settings tabs', () => {
   it('list fourteen distinct tabs, with the admin tab after the account tab only for an administrator', () => {
@@ -20,5 +24,39 @@ describe('request gate', () => {
     const last = gate.begin();
     gate.dispose();
     expect(gate.live(last)).toBe(false);
+  });
+});
+
+describe('account role', () => {
+  it('follows the newest client and token, and counts a failed lookup as no role', async () => {
+    const answers = new Map<string, (role: string | Error) => void>();
+    const client = {
+      account: vi.fn((token: string) => new Promise<{ role?: string }>((resolve, reject) => answers.set(token, (role) => (role instanceof Error ? reject(role) : resolve({ role }))))),
+    };
+    const [connection, setConnection] = createSignal<AccountConnection | undefined>({ client, token: 'old' });
+    const { role, dispose } = createRoot((dispose) => ({ role: createAccountRole(connection), dispose }));
+    await settle();
+    setConnection({ client, token: 'new' });
+    await settle();
+    answers.get('new')!('admin');
+    answers.get('old')!('member');
+    await settle();
+    expect(role()).toBe('admin');
+
+    // The same pair again makes no new lookup.
+    setConnection({ client, token: 'new' });
+    await settle();
+    expect(client.account).toHaveBeenCalledTimes(2);
+
+    setConnection({ client, token: 'other' });
+    await settle();
+    answers.get('other')!(new Error('unreachable'));
+    await settle();
+    expect(role()).toBeUndefined();
+
+    setConnection({ client, token: '' });
+    await settle();
+    expect(client.account).toHaveBeenCalledTimes(3);
+    dispose();
   });
 });
