@@ -3,8 +3,10 @@
 // together in narrow and wide windows.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
+import { appLauncher, ROOT } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
@@ -137,5 +139,65 @@ describe('settings dialog', () => {
         await dialog(page).waitFor({ state: 'detached' });
       }
     }
+  });
+
+  it('keeps blank font names empty, turns a sound channel off with "none" and back on with its sound', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettings(page);
+
+    const code = control(page, 'settings-code-font');
+    await code.fill('   ');
+    expect(await code.inputValue()).toBe('');
+    expect(await code.getAttribute('placeholder')).toBe('System Mono');
+    await code.fill('Fira Code');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--font-family-mono').trim().startsWith('"Fira Code",'))).toBe(true);
+
+    const agent = control(page, 'settings-sounds-agent').locator('[data-slot="select-v2-value-text"]');
+    expect(await agent.innerText()).toBe('Staplebops 01');
+    await choose(page, 'settings-sounds-agent', 'None');
+    await expect.poll(() => agent.innerText()).toBe('None');
+    await choose(page, 'settings-sounds-agent', 'Staplebops 01');
+    await expect.poll(() => agent.innerText()).toBe('Staplebops 01');
+
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openSettings(page);
+    expect(await control(page, 'settings-code-font').inputValue()).toBe('Fira Code');
+    if (SHOTS) {
+      await page.locator('[data-section="appearance"]').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, 'settings-appearance.png') });
+    }
+  });
+
+  describe('update check', () => {
+    let feed: UpdateFeed;
+    const releaseKey = generateKeyPairSync('ed25519');
+    beforeAll(async () => {
+      feed = await startUpdateFeed();
+    });
+    afterAll(() => feed?.close());
+
+    it('says the app is up to date when the feed has nothing newer', async () => {
+      feed.setRelease({ version: '0.1.0', fileName: 'tessivane-0.1.0.run', bytes: Buffer.from('#!/bin/sh\n'), signingKey: releaseKey.privateKey });
+      const app = await launch({
+        env: {
+          TESSIVANE_TEST_PACKAGED_UPDATER: '1',
+          TESSIVANE_UPDATE_FEED_URL: feed.url,
+          TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+          TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
+        },
+      });
+      const page = await app.page();
+      await started(page);
+      await openSettings(page);
+      const check = page.locator('[data-section="updates"] [data-component="button-v2"]');
+      await expect.poll(async () => `${await check.innerText()} ${await check.isDisabled()}`).toBe('Check now false');
+      await check.click();
+      await page.locator('[data-sonner-toast]', { hasText: "You're up to date" }).waitFor();
+      expect(await check.innerText()).toBe('Check now');
+    });
   });
 });

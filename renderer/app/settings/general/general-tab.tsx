@@ -247,7 +247,12 @@ function AppearanceSection(): JSX.Element {
               autocomplete="off"
               autocapitalize="off"
               style={{ 'font-family': row.family(fonts[row.kind].value()) }}
-              onInput={(event) => fonts[row.kind].set(event.currentTarget.value)}
+              onInput={(event) => {
+                const text = event.currentTarget.value;
+                fonts[row.kind].set(text);
+                // Blanks are stored as nothing, so the field shows its placeholder again.
+                if (!text.trim()) event.currentTarget.value = '';
+              }}
             />
           </SettingsRowV2>
         )}
