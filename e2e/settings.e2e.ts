@@ -169,6 +169,12 @@ describe('settings dialog', () => {
     if (SHOTS) {
       await page.locator('[data-section="appearance"]').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, 'settings-appearance.png') });
+      await control(page, 'settings-language').locator('[data-component="select-v2"]').click();
+      await page.locator('[data-slot="select-v2-content"]').waitFor();
+      await page.screenshot({ path: join(SHOTS, 'settings-language-list.png') });
+      await page.keyboard.press('Escape');
+      await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+      expect(await dialog(page).count()).toBe(1);
     }
   });
 
