@@ -7,7 +7,7 @@ import { SwitchV2 } from '../../../../ui/switch';
 import { TextInputV2 } from '../../../../ui/text-field';
 import type { LocaleCode } from '../../../../common/i18n';
 import { usePlatform } from '../../foundation/platform-context';
-import { isValidQuietTime, monoFontFamily, sansFontFamily, terminalFontFamily, monoDefault, sansDefault, terminalDefault, type GeneralSettings } from '../../foundation/settings';
+import { isValidQuietTime, type GeneralSettings } from '../../foundation/settings';
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -16,9 +16,10 @@ import { useTheme } from '../../theme';
 import type { ColorScheme } from '../../theme';
 import { playSoundById, usePermission, type SoundOption } from '../../workspace';
 import { SettingsPanelHeader, SettingsSection } from '../panel';
+import { createAppearanceSettingsController, fontSettings, schemeOptions, type AppearanceSettingsController, type FontKind, type ThemeOption } from './appearance';
 import { createPermissionScopeController, type PermissionScopeController } from './permission-scope';
 import { createPinchZoom } from './pinch-zoom';
-import { createSoundChannel, soundOptions, soundSettings, type SoundChannel, type SoundKind } from './sound-channels';
+import { createSoundSettingsController, soundOptions, soundSettings, type SoundChannel, type SoundKind } from './sound-channels';
 import { createSoundPreviewController } from './sound-preview';
 import { useUpdaterAction } from './updater-action';
 
@@ -175,39 +176,50 @@ function NotificationsSection(): JSX.Element {
   );
 }
 
-const SCHEMES: readonly ColorScheme[] = ['system', 'light', 'dark'];
 const THEME_DOCS_URL = 'https://nimbrel.dev/docs/themes';
 
-const FONT_ROWS = [
-  { kind: 'ui', key: 'settings.general.row.uiFont', placeholder: sansDefault, action: 'settings-ui-font', family: sansFontFamily },
-  { kind: 'code', key: 'settings.general.row.font', placeholder: monoDefault, action: 'settings-code-font', family: monoFontFamily },
-  { kind: 'terminal', key: 'settings.general.row.terminalFont', placeholder: terminalDefault, action: 'settings-terminal-font', family: terminalFontFamily },
-] as const;
+function FontSetting(props: { kind: FontKind; key: string; action: string; fonts: AppearanceSettingsController['fonts'] }): JSX.Element {
+  const t = useLanguage().t;
+  const field = () => props.fonts[props.kind]();
+  const set = (text: string) => (props.kind === 'ui' ? props.fonts.setUI : props.kind === 'code' ? props.fonts.setCode : props.fonts.setTerminal)(text);
+  return (
+    <SettingsRowV2 title={t(`${props.key}.title`)} description={t(`${props.key}.description`)}>
+      <TextInputV2
+        data-action={props.action}
+        aria-label={t(`${props.key}.title`)}
+        value={field().value}
+        placeholder={field().placeholder}
+        spellcheck={false}
+        autocorrect="off"
+        autocomplete="off"
+        autocapitalize="off"
+        style={{ 'font-family': field().family }}
+        onInput={(event) => {
+          const text = event.currentTarget.value;
+          set(text);
+          // Blanks are stored as nothing, so the field shows its placeholder again.
+          if (!text.trim()) event.currentTarget.value = '';
+        }}
+      />
+    </SettingsRowV2>
+  );
+}
 
-function AppearanceSection(): JSX.Element {
-  const theme = useTheme();
-  const settings = useSettings();
+function AppearanceSection(props: { controller: AppearanceSettingsController }): JSX.Element {
   const platform = usePlatform();
   const t = useLanguage().t;
-  const appearance = settings.appearance;
-  onMount(() => void theme.loadThemes().catch(() => undefined));
-  const themeOptions = () => theme.ids().map((id) => ({ id, name: theme.name(id) }));
-  const fonts = {
-    ui: { value: appearance.uiFont, set: appearance.setUIFont },
-    code: { value: appearance.font, set: appearance.setFont },
-    terminal: { value: appearance.terminalFont, set: appearance.setTerminalFont },
-  };
+  const controller = props.controller;
   return (
     <SettingsSection title={t('settings.general.section.appearance')} data-section="appearance">
       <SettingsRowV2 title={t('settings.general.row.colorScheme.title')} description={t('settings.general.row.colorScheme.description')}>
         <SelectV2<ColorScheme>
           data-action="settings-color-scheme"
           appearance="inline"
-          options={SCHEMES}
-          current={theme.colorScheme()}
+          options={schemeOptions}
+          current={controller.scheme.current()}
           label={(scheme) => t(`theme.scheme.${scheme}`)}
           onSelect={(scheme) => {
-            if (scheme) theme.setColorScheme(scheme);
+            if (scheme) controller.scheme.select(scheme);
           }}
         />
       </SettingsRowV2>
@@ -222,41 +234,17 @@ function AppearanceSection(): JSX.Element {
           </>
         }
       >
-        <SelectV2<{ id: string; name: string }>
+        <SelectV2<ThemeOption>
           data-action="settings-theme"
           appearance="inline"
-          options={themeOptions()}
-          current={themeOptions().find((option) => option.id === theme.themeId())}
+          options={controller.theme.options()}
+          current={controller.theme.current()}
           value={(option) => option.id}
           label={(option) => option.name}
-          onSelect={(option) => {
-            if (option) theme.setTheme(option.id);
-          }}
+          onSelect={(option) => controller.theme.select(option ?? undefined)}
         />
       </SettingsRowV2>
-      <For each={FONT_ROWS}>
-        {(row) => (
-          <SettingsRowV2 title={t(`${row.key}.title`)} description={t(`${row.key}.description`)}>
-            <TextInputV2
-              data-action={row.action}
-              aria-label={t(`${row.key}.title`)}
-              value={fonts[row.kind].value()}
-              placeholder={row.placeholder}
-              spellcheck={false}
-              autocorrect="off"
-              autocomplete="off"
-              autocapitalize="off"
-              style={{ 'font-family': row.family(fonts[row.kind].value()) }}
-              onInput={(event) => {
-                const text = event.currentTarget.value;
-                fonts[row.kind].set(text);
-                // Blanks are stored as nothing, so the field shows its placeholder again.
-                if (!text.trim()) event.currentTarget.value = '';
-              }}
-            />
-          </SettingsRowV2>
-        )}
-      </For>
+      <For each={fontSettings}>{(row) => <FontSetting kind={row.kind} key={row.key} action={row.action} fonts={controller.fonts} />}</For>
     </SettingsSection>
   );
 }
@@ -350,21 +338,17 @@ export function SettingsGeneralV2(props: { sessionID?: string }): JSX.Element {
     enable: (sessionID, directory) => void permission.enableAutoAccept(sessionID, directory),
     disable: (sessionID, directory) => void permission.disableAutoAccept(sessionID, directory),
   });
+  const appearance = createAppearanceSettingsController(useTheme(), settings.appearance);
   const preview = createSoundPreviewController(playSoundById);
   onCleanup(preview.stop);
-  const sounds = settings.sounds;
-  const channels: Record<SoundKind, SoundChannel> = {
-    agent: createSoundChannel({ enabled: sounds.agentEnabled, setEnabled: sounds.setAgentEnabled, sound: sounds.agent, setSound: sounds.setAgent }, preview),
-    permissions: createSoundChannel({ enabled: sounds.permissionsEnabled, setEnabled: sounds.setPermissionsEnabled, sound: sounds.permissions, setSound: sounds.setPermissions }, preview),
-    errors: createSoundChannel({ enabled: sounds.errorsEnabled, setEnabled: sounds.setErrorsEnabled, sound: sounds.errors, setSound: sounds.setErrors }, preview),
-  };
+  const channels = createSoundSettingsController(settings.sounds, preview);
   const desktop = () => platform.platform === 'desktop';
   return (
     <div data-component="settings-panel" data-tab="general">
       <SettingsPanelHeader title={t('settings.tab.general')} />
       <div data-slot="settings-panel-body">
         <GeneralSection scope={scope} narrow={narrow} />
-        <AppearanceSection />
+        <AppearanceSection controller={appearance} />
         <NotificationsSection />
         <SoundsSection channels={channels} />
         <Show when={desktop()}>

@@ -1,6 +1,7 @@
 // The three alert channels of the sound settings: the option a channel shows, and what moving
 // over or choosing an option does.
 import type { Accessor } from 'solid-js';
+import type { SettingsValue } from '../../foundation/settings-context';
 import { SOUND_OPTIONS, type SoundOption } from '../../workspace';
 import type { SoundPreviewController } from './sound-preview';
 
@@ -53,5 +54,14 @@ export function createSoundChannel(fields: ChannelFields, preview: SoundPreviewC
       fields.setSound(option.id);
       preview.play(option.id);
     },
+  };
+}
+
+/** The three channels over the settings record's sound fields, sharing one preview. */
+export function createSoundSettingsController(sounds: SettingsValue['sounds'], preview: SoundPreviewController): Record<SoundKind, SoundChannel> {
+  return {
+    agent: createSoundChannel({ enabled: sounds.agentEnabled, setEnabled: sounds.setAgentEnabled, sound: sounds.agent, setSound: sounds.setAgent }, preview),
+    permissions: createSoundChannel({ enabled: sounds.permissionsEnabled, setEnabled: sounds.setPermissionsEnabled, sound: sounds.permissions, setSound: sounds.setPermissions }, preview),
+    errors: createSoundChannel({ enabled: sounds.errorsEnabled, setEnabled: sounds.setErrorsEnabled, sound: sounds.errors, setSound: sounds.setErrors }, preview),
   };
 }
