@@ -74,6 +74,9 @@ describe('settings dialog', () => {
     expect(await start.inputValue()).toBe('22:00');
     await start.fill('06:30');
     await expect.poll(() => start.inputValue()).toBe('06:30');
+    // An emptied field is no time: the stored one stays and shows again.
+    await start.fill('');
+    await expect.poll(() => start.inputValue()).toBe('06:30');
 
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
@@ -105,6 +108,11 @@ describe('settings dialog', () => {
     expect(await switchOn(page, 'settings-auto-accept-permissions')).toBe(false);
     await autoAccept.locator('[data-slot="switch-control"]').click();
     await expect.poll(() => switchOn(page, 'settings-auto-accept-permissions')).toBe(true);
+    // The tabs that take the session and its directory get them from the route.
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="automations"]').click();
+    const automations = page.locator('[data-component="settings-panel"][data-tab="automations"]');
+    await automations.waitFor();
+    expect([await automations.getAttribute('data-session'), await automations.getAttribute('data-directory')]).toEqual([session.sessionID, session.project]);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
 
