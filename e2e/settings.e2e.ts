@@ -45,6 +45,7 @@ describe('settings dialog', () => {
 
     await openSettings(page);
     expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="general"]').getAttribute('data-selected')).not.toBeNull();
+    expect(await page.getByRole('dialog', { name: 'Settings' }).count()).toBe(1);
     // The groups and their tabs in order; no account service, so no admin tab.
     expect(await page.locator('[data-slot="tabs-v2-section-title"]').allInnerTexts()).toEqual(['Desktop', 'Tessivane', 'Server']);
     const tabs = await page.locator('[data-slot="tabs-v2-trigger"]').evaluateAll((all) => all.map((element) => element.getAttribute('data-value')));

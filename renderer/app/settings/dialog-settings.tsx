@@ -2,7 +2,7 @@
 // tab. The dialog owns only the selection and the values it works out from where the user is;
 // each panel's content belongs to its section.
 import { For, Show, createMemo, createSignal, startTransition, type JSX } from 'solid-js';
-import { DialogV2 } from '../../../ui/dialog';
+import { DialogTitle, DialogV2 } from '../../../ui/dialog';
 import { IconV1 } from '../../../ui/icon';
 import { TabsV2 } from '../../../ui/tabs';
 import { usePlatform } from '../foundation/platform-context';
@@ -56,6 +56,10 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
 
   return (
     <DialogV2 size="x-large" variant="settings">
+      {/* The dialog's accessible name; the panels carry their own visible titles. */}
+      <span class="visually-hidden">
+        <DialogTitle>{t('command.category.settings')}</DialogTitle>
+      </span>
       <TabsV2 orientation="vertical" variant="settings" value={selected()} onChange={(value: string) => void startTransition(() => setSelected(value))} data-component-part="settings">
         <TabsV2.List>
           <For each={groups()}>
