@@ -43,14 +43,19 @@ export function usePaletteCommands(): void {
     void dialog.show(() => <HomePalette server={connection} onSelectSession={openSession} />);
   };
 
-  command.register('palette', () => [{ id: PALETTE_ID, hidden: true, onSelect: open }]);
+  // "file.open" stands in until a page with files registers its own; the session page's palette
+  // key triggers it.
+  command.register('palette', () => [
+    { id: PALETTE_ID, hidden: true, onSelect: open },
+    { id: 'file.open', hidden: true, onSelect: open },
+  ]);
   openHomePalette = open;
   onCleanup(() => {
     if (openHomePalette === open) openHomePalette = undefined;
   });
 }
 
-/** The session page's file search and its palette; rendered inside the page's file context. */
+/** The session page's "file.open" and files-only search; rendered inside the page's file context. */
 export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => void }): JSX.Element {
   const command = useCommand();
   const dialog = useDialog();
@@ -76,8 +81,8 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
       category: t('command.category.file'),
       onSelect: () => void dialog.show(() => <SelectFile mode="files" onOpenFile={props.onOpenFile} />),
     },
-    { id: PALETTE_ID, hidden: true, onSelect: () => (alive ? command.trigger('file.open', 'palette') : openHomePalette?.()) },
   ]);
-  command.register('session-palette', options);
+  // Its own key, so the page's "session-palette" registration stands beside it.
+  command.register('session-files', options);
   return null;
 }

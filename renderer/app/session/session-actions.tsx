@@ -6,7 +6,6 @@ import { usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
-import { useSpokenReplies } from './use-spoken-replies';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
 import './dialogs/dialogs.css';
 
@@ -26,7 +25,6 @@ export function SessionActions(props: { serverKey: string; sessionID: string; pr
   const [active, setActive] = createSignal<string>();
   useSessionCommands({ sessionID: () => props.sessionID, setActiveMessage: setActive, prompt: props.prompt ?? { capture: () => composerPrompt.capture() }, serverKey: () => props.serverKey });
   useUsageExceededDialogs({ sessionID: () => props.sessionID });
-  useSpokenReplies(() => props.sessionID);
   const enabled = (id: string) => command.options().some((option) => option.id === id && !option.disabled);
   return (
     <div data-component="session-actions" data-active-message={active() ?? ''}>
