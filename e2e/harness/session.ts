@@ -1,7 +1,7 @@
 // A session in a fresh project, shown in the main window, with the stand-in's API at hand for
 // prompts and for acting "elsewhere" (another client answering a request).
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppProcess } from './app';
@@ -34,7 +34,10 @@ export async function openSession(
   await page.setViewportSize(options.viewport ?? { width: 1000, height: 800 });
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });
-  for (const [name, text] of Object.entries(options.files ?? { 'README.md': '# Project\n' })) writeFileSync(join(project, name), text);
+  for (const [name, text] of Object.entries(options.files ?? { 'README.md': '# Project\n' })) {
+    mkdirSync(dirname(join(project, name)), { recursive: true });
+    writeFileSync(join(project, name), text);
+  }
   const ready = await page.evaluate(() => window.api.awaitInitialization());
   const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
   const post = async (path: string, body?: unknown) => {

@@ -12,6 +12,8 @@ import type { Router } from '../server/router';
 
 const SKIPPED_IN_SEARCH = new Set(['.git', 'node_modules']);
 const SEARCH_VISIT_LIMIT = 50_000;
+/** A search from a large folder (a home, "/") answers with what it found by then. */
+export const SEARCH_TIME_BUDGET_MS = 1_000;
 
 /** The relative path after "/api/fs/read/", each segment percent-decoded. */
 function readPath(rawPath: string): string {
@@ -97,7 +99,9 @@ export function registerFileRoutes(router: Router, services: Services): void {
     const limit = queryInteger(ctx.query, 'limit', 50, 1, 1000);
     const found: { path: string; score: number }[] = [];
     let visited = 0;
+    const deadline = Date.now() + SEARCH_TIME_BUDGET_MS;
     const walk = async (folder: string, relative: string): Promise<void> => {
+      if (Date.now() > deadline) return;
       let entries;
       try {
         entries = await readdir(folder, { withFileTypes: true });
@@ -105,7 +109,7 @@ export function registerFileRoutes(router: Router, services: Services): void {
         return;
       }
       for (const entry of entries) {
-        if (++visited > SEARCH_VISIT_LIMIT) return;
+        if (++visited > SEARCH_VISIT_LIMIT || Date.now() > deadline) return;
         const path = relative ? `${relative}/${entry.name}` : entry.name;
         const directory = entry.isDirectory();
         if ((!type || (type === 'directory') === directory) && !entry.isSymbolicLink()) {

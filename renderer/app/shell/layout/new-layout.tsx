@@ -8,6 +8,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
+import { usePaletteCommands } from '../../palette';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
@@ -43,6 +44,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
   useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts') } });
+  usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
   onMount(() => {
