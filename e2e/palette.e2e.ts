@@ -46,9 +46,7 @@ async function search(page: Page, text: string, id: string) {
 }
 
 describe('command palette', () => {
-  // The session page's palette of files needs <SessionPaletteCommands /> inside the page's file
-  // context; these two run again once the page mounts it.
-  it.skip('shows common commands, and finds a command, a session and a deep file', async () => {
+  it('shows common commands, and finds a command, a session and a deep file', async () => {
     const session = await openSession(await launch(), {
       files: { 'README.md': '# Project\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },
     });
@@ -113,7 +111,7 @@ describe('command palette', () => {
     await expect.poll(() => themeOf(page)).toBe(before);
   });
 
-  it.skip('searches files alone and opens one three folders deep', async () => {
+  it('searches files alone and opens one three folders deep', async () => {
     const { page } = await openSession(await launch(), {
       files: { 'README.md': '# Project\n', 'alpha.txt': 'a\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },
     });

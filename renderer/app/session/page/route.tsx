@@ -7,6 +7,8 @@ import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-
 import type { ServerKey } from '../../api';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
+import { SessionPaletteCommands } from '../../palette';
+import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
@@ -112,12 +114,12 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} />
+      <Page serverKey={props.serverKey} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
     </SessionProviders>
   );
 }
 
-/** The providers of one session page: files, the session's prompt, its line comments and its follow-ups, reverts and retries. */
+/** The providers of one session page: its terminals, files, the session's prompt, its line comments and its follow-ups, reverts and retries. */
 export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.Element }): JSX.Element {
   const server = useServerSDK();
   const sdk = useSDK();
@@ -126,12 +128,16 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
   const directory = untrack(() => sdk().directory);
   const params = useParams<{ id: string }>();
   return (
-    <FileProvider>
-      <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
-        <CommentsProvider>
-          <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
-        </CommentsProvider>
-      </PromptProvider>
-    </FileProvider>
+    <TerminalProvider sessionID={() => params.id}>
+      <TerminalCommands />
+      <FileProvider>
+        <SessionPaletteCommands />
+        <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+          <CommentsProvider>
+            <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
+          </CommentsProvider>
+        </PromptProvider>
+      </FileProvider>
+    </TerminalProvider>
   );
 }
