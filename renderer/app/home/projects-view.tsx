@@ -322,7 +322,7 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
           <MenuV2 modal={false} gutter={6} placement="bottom-end" open={props.openMenu() === menuID()} onOpenChange={(open: boolean) => props.setOpenMenu(open ? menuID() : undefined)}>
             <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="outline-dots" size="small" />} variant="ghost-muted" size="small" data-action="home-project-menu" aria-label={t('common.moreOptions')} />
             <MenuV2.Portal>
-              <MenuV2.Content data-component="home-project-menu">
+              <MenuV2.Content data-menu="home-project-menu">
                 <MenuV2.Item data-action="project-new-chat" onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>
                   New chat
                 </MenuV2.Item>

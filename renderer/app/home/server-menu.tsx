@@ -59,7 +59,7 @@ export function ServerRowMenuView(props: ServerRowMenuViewProps): JSX.Element {
     <MenuV2 modal={false} gutter={6} placement="bottom-end" {...(props.open !== undefined ? { open: props.open } : {})} onOpenChange={(open: boolean) => props.onOpenChange?.(open)}>
       <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="outline-dots" size="small" />} variant="ghost" size="small" data-action="home-server-menu" aria-label={props.labels.more} />
       <MenuV2.Portal>
-        <MenuV2.Content data-component="server-row-menu">
+        <MenuV2.Content data-menu="server-row-menu">
           <MenuV2.Group>
             <MenuV2.GroupLabel>{props.labels.server}</MenuV2.GroupLabel>
             <Show when={account() && props.onSignIn}>

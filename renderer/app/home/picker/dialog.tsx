@@ -385,7 +385,7 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
           <ButtonV2 variant="ghost" onClick={() => dialog.close()}>
             {t('common.cancel')}
           </ButtonV2>
-          <ButtonV2 variant="primary" data-action="picker-choose" disabled={!picker.result()} onClick={choose}>
+          <ButtonV2 variant="contrast" data-action="picker-choose" disabled={!picker.result()} onClick={choose}>
             {picker.policy.action === 'file' ? t('dialog.directory.action.selectFile') : t('dialog.directory.action.selectFolder')}
           </ButtonV2>
         </DialogFooter>
