@@ -1,0 +1,71 @@
+// The new-session page of a draft: the wordmark, the composer, and under it the project the first
+// prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
+// new place with the prompt and model kept in the draft's own state.
+import { onCleanup, Show, type JSX } from 'solid-js';
+import { DraftComposer } from '../composer';
+import { useCommand } from '../foundation/command-context';
+import { useLanguage } from '../i18n';
+import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
+import { createDraftProjectControls } from './controls';
+import { createPromptProjectController } from './project-controller';
+import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
+import { WordmarkV2 } from './wordmark';
+import './new-session.css';
+
+export function NewSession(props: { tab: DraftTab }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const command = useCommand();
+  let root: HTMLElement | undefined;
+  const workspace = () => props.tab.workspace ?? 'code';
+  const focusComposer = () =>
+    requestAnimationFrame(() => {
+      const editor = root?.querySelector<HTMLElement>('[data-component="prompt-input"]');
+      if (!editor) return;
+      editor.focus();
+      const selection = window.getSelection();
+      if (selection && editor.isContentEditable) {
+        selection.selectAllChildren(editor);
+        selection.collapseToEnd();
+      }
+    });
+  const controls = createDraftProjectControls(() => props.tab);
+  const project = createPromptProjectController({ controls, onDone: focusComposer, title: () => t('command.project.open') });
+
+  command.register('new-session', () => [
+    { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', onSelect: focusComposer },
+    { id: 'project.select', title: t('session.new.project.search'), category: t('command.category.project'), keybind: 'mod+shift+o', disabled: project.empty(), onSelect: () => project.setOpen(true) },
+  ]);
+  onCleanup(() => project.setOpen(false));
+
+  return (
+    <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>
+      <div data-component="session-new-design">
+        <div data-slot="new-session-column">
+          <WordmarkV2 class="new-session-wordmark" />
+          <h1 data-slot="new-session-title">{t('session.new.title')}</h1>
+          <div data-slot="new-session-prompt">
+            <LocalProvider>
+              <FileProvider>
+                <CommentsProvider>
+                  <DraftComposer />
+                </CommentsProvider>
+              </FileProvider>
+            </LocalProvider>
+          </div>
+          <Show when={props.tab.incognito}>
+            <p data-component="session-new-incognito">{t('session.incognito.tooltip')}</p>
+          </Show>
+          <div data-slot="new-session-project-row">
+            <Show when={!project.empty()} fallback={<PromptProjectAddButton controller={project} />}>
+              <PromptProjectSelector controller={project} />
+              <span data-slot="new-session-path" title={props.tab.directory}>
+                {props.tab.directory}
+              </span>
+            </Show>
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
