@@ -1,7 +1,7 @@
 // The new-session page of a draft: the wordmark, the composer, and under it the project the first
 // prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
 // new place with the prompt and model kept in the draft's own state.
-import { onCleanup, Show, type JSX } from 'solid-js';
+import { onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { DraftComposer } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
@@ -37,6 +37,15 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     { id: 'project.select', title: t('session.new.project.search'), category: t('command.category.project'), keybind: 'mod+shift+o', disabled: project.empty(), onSelect: () => project.setOpen(true) },
   ]);
   onCleanup(() => project.setOpen(false));
+  // The composer takes the focus once the draft's prompt has loaded and drawn it.
+  let frames = 0;
+  let waiting = 0;
+  const focusWhenReady = () => {
+    if (root?.querySelector('[data-component="prompt-input"]')) return focusComposer();
+    if (++frames < 120) waiting = requestAnimationFrame(focusWhenReady);
+  };
+  onMount(() => (waiting = requestAnimationFrame(focusWhenReady)));
+  onCleanup(() => cancelAnimationFrame(waiting));
 
   return (
     <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>
@@ -59,10 +68,10 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
           <div data-slot="new-session-project-row">
             <Show when={!project.empty()} fallback={<PromptProjectAddButton controller={project} />}>
               <PromptProjectSelector controller={project} />
-              <span data-slot="new-session-path" title={props.tab.directory}>
-                {props.tab.directory}
-              </span>
             </Show>
+            <span data-slot="new-session-path" title={props.tab.directory}>
+              {props.tab.directory}
+            </span>
           </div>
         </div>
       </div>
