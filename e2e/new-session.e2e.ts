@@ -60,7 +60,9 @@ describe('the new-session page', () => {
 
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.evaluate((mode) => document.documentElement.setAttribute('data-color-scheme', mode), scheme);
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await draft.locator('[data-component="wordmark"]').waitFor({ timeout: 20_000 });
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
         await page.waitForTimeout(200);

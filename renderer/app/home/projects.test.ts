@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { arrowMode } from './sidebar';
 import { dragActivation, dragAllowed } from './project-drag';
 import { closeHomeProject, fileManagerApp, homeProjectDirectories, tildePath } from './projects-controller';
 
@@ -46,5 +47,17 @@ describe('home projects rules', () => {
     row.innerHTML = '<button data-action="home-project-collapse"><svg><path /></svg></button><button data-component="home-project-row"><span>name</span></button>';
     expect(dragAllowed(row.querySelector('path'))).toBe(false);
     expect(dragAllowed(row.querySelector('span'))).toBe(true);
+  });
+});
+
+describe('the sidebar workspace switch', () => {
+  it.each([
+    ['code', 'ArrowRight', 'chat'],
+    ['chat', 'ArrowUp', 'code'],
+    ['chat', 'ArrowDown', 'work'],
+    ['work', 'ArrowLeft', 'chat'],
+    ['work', 'Enter', undefined],
+  ] as const)('from %s, %s gives %s', (current, key, next) => {
+    expect(arrowMode(['chat', 'work', 'code'], current, key)).toBe(next);
   });
 });
