@@ -6,8 +6,12 @@ import { DraftComposer } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
+import { ServerConnection } from '../api';
+import { useGlobal } from '../sync/scope';
 import { createDraftProjectControls } from './controls';
-import { createPromptProjectController } from './project-controller';
+import { createPromptProjectController, currentProject } from './project-controller';
+import { createNewSessionWorkspaceController } from './workspace';
+import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi } from './workspace-view';
 import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
 import { WordmarkV2 } from './wordmark';
 import './new-session.css';
@@ -31,6 +35,16 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     });
   const controls = createDraftProjectControls(() => props.tab);
   const project = createPromptProjectController({ controls, onDone: focusComposer, title: () => t('command.project.open') });
+  const global = useGlobal();
+  const serverCtx = () => {
+    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.tab.server);
+    return connection ? global.ensureServerCtx(connection) : undefined;
+  };
+  const workspaces = createNewSessionWorkspaceController({
+    directory: () => props.tab.directory,
+    project: () => currentProject(controls()),
+    branchOf: (directory) => (serverCtx()?.sync.child(directory)[0] as { vcs?: { branch?: string } } | undefined)?.vcs?.branch,
+  });
 
   command.register('new-session', () => [
     { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', onSelect: focusComposer },
@@ -57,7 +71,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
             <LocalProvider>
               <FileProvider>
                 <CommentsProvider>
-                  <DraftComposer />
+                  <DraftComposer newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
                 </CommentsProvider>
               </FileProvider>
             </LocalProvider>
@@ -68,11 +82,22 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
           <div data-slot="new-session-project-row">
             <Show when={!project.empty()} fallback={<PromptProjectAddButton controller={project} />}>
               <PromptProjectSelector controller={project} />
+              <Show when={workspaces.bar.visible()} fallback={<PromptGitStatus branch={workspaces.bar.branch()} noGit={!workspaces.project.git()} />}>
+                <PromptWorkspaceSelector
+                  value={workspaces.selection.value()}
+                  projectRoot={workspaces.project.root()}
+                  workspaces={workspaces.project.workspaces()}
+                  branch={workspaces.bar.branch()}
+                  onChange={workspaces.selection.set}
+                  onDone={focusComposer}
+                />
+              </Show>
             </Show>
-            <span data-slot="new-session-path" title={props.tab.directory}>
-              {props.tab.directory}
-            </span>
           </div>
+          <span data-slot="new-session-path" title={props.tab.directory}>
+            {props.tab.directory}
+          </span>
+          <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
         </div>
       </div>
     </section>
