@@ -1,7 +1,8 @@
 // The new-session page against the stand-in: the wordmark over the composer, the project menu
 // that moves the draft to another project while the typed prompt stays, the focus key, and the
 // first prompt turning the draft into its session.
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -76,5 +77,52 @@ describe('the new-session page', () => {
     const session = page.locator('[data-component="session"]');
     await session.waitFor({ timeout: 20_000 });
     await session.getByText('plant the beans').first().waitFor();
+  });
+
+  it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const repo = join(app.home, 'work', 'orchard');
+    const sandbox = join(repo, 'wt-feature');
+    mkdirSync(sandbox, { recursive: true });
+    writeFileSync(join(repo, 'README.md'), '# Orchard\n');
+    writeFileSync(join(repo, 'AGENTS.md'), 'Be kind to trees.\n');
+    execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+    // A session in the subfolder makes it a workspace of the repository's project.
+    const made = await fetch(`${ready.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory: sandbox }, workspace: 'code', title: 'Feature work' }) });
+    expect(made.status).toBeLessThan(300);
+
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: [repo] });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${repo}"]`);
+    await row.waitFor();
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+
+    const draft = page.locator('[data-component="new-session"]');
+    const trigger = draft.locator('[data-action="prompt-workspace"]');
+    await trigger.waitFor({ timeout: 20_000 });
+    expect(await trigger.innerText()).toContain('Local');
+    await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
+    await trigger.click();
+    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
+    await expect.poll(() => trigger.innerText()).toContain('wt-feature');
+    const out = join(ROOT, 'dist', 'screens');
+    await page.screenshot({ path: join(out, 'new-session-workspace.png') });
+
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('prune the branches');
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    const id = await session.getAttribute('data-session');
+    const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { directory?: string; location?: { directory?: string } } };
+    expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
   });
 });
