@@ -3,7 +3,7 @@ import { createStore, produce } from 'solid-js/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionRequest } from '../../api';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
-import { createSessionComposerState, type ComposerStateApi, type ComposerStateData, type PermissionReply } from './composer-state';
+import { createSessionComposerState, type ComposerStateApi, type PermissionReply } from './composer-state';
 
 const permission = (id: string, sessionID: string, extra: Partial<PermissionRequest> = {}): PermissionRequest => ({
   id,
@@ -31,8 +31,17 @@ function deferred<T = unknown>() {
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
-function setup(initial: Partial<ComposerStateData> = {}, options: { autoAccept?: (request: PermissionRequest) => boolean } = {}) {
-  const [data, setData] = createStore<ComposerStateData>({
+interface TestData {
+  session: { id: string; parentID?: string; directory?: string }[];
+  permission: Record<string, PermissionRequest[]>;
+  question: Record<string, QuestionRequest[]>;
+  form: Record<string, FormRequest[]>;
+  todo: Record<string, TodoItem[]>;
+  session_working: Record<string, boolean>;
+}
+
+function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request: PermissionRequest) => boolean } = {}) {
+  const [data, setData] = createStore<TestData>({
     session: [
       { id: 'root', directory: '/p' },
       { id: 'b-child', parentID: 'root', directory: '/p/wt' },
@@ -249,7 +258,7 @@ describe('todo dock', () => {
     expect([state.dock(), state.closing()]).toEqual([true, true]);
     vi.advanceTimersByTime(400);
     expect([state.dock(), state.closing()]).toEqual([false, false]);
-    setData('session_working', produce((working) => void delete working.root));
+    setData('session_working', produce((working: Record<string, boolean>) => void delete working.root));
     expect(data.todo.root).toEqual([]);
   });
 

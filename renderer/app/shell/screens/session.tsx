@@ -1,12 +1,10 @@
 // The session page as far as it stands: the session's conversation in the virtual timeline, under
 // its title header. The session screen with its composer and panels takes its place.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
-import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { useLanguage } from '../../i18n';
 import { SessionActions, SessionDocks } from '../../session';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
-import { SessionComposer } from '../../composer';
 import { SessionTimeline } from '../../timeline';
 import { SessionProviders } from '../providers/session-providers';
 
@@ -39,14 +37,11 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
               <>
-                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID}>
-                  <SessionPermissionSlot sessionID={props.sessionID} />
-                </SessionTimeline>
+                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
                 <div data-slot="session-composer">
                   <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
                     <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
-                    <SessionDocks sessionID={props.sessionID} />
-                    <SessionComposer borderUnderlay />
+                    <SessionDocks />
                   </SessionProviders>
                 </div>
               </>
