@@ -1,9 +1,8 @@
 // A composer under a session or draft: its services and controls built from the window's contexts.
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
-import { createEffect, createMemo, createSignal, type JSX } from 'solid-js';
+import { createEffect, createSignal, type JSX } from 'solid-js';
 import { ImagePreview } from '../../../ui/dialog';
-import type { AgentInfo } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
@@ -11,8 +10,9 @@ import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
-import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useTabs } from '../workspace';
+import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
+import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { setCursorPosition } from './editor-dom';
@@ -21,7 +21,7 @@ import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
-import { usePromptInputV2Controller, type ComposerServices, type McpResource, type PromptInputControls, type ProjectReference } from './wiring';
+import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -160,31 +160,11 @@ export function DraftComposer(): JSX.Element {
 export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: () => void }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
-  const sync = useSync();
   const services = useComposerServices();
   const queue = useFollowupQueue(() => params.id, services);
-  const language = useLanguage();
-  const agents = createMemo((): readonly AgentInfo[] => sync().data.agent);
-  const controls: PromptInputControls = {
-    agents: {
-      available: agents,
-      options: () => local.agent.list().map((agent) => agent.name),
-      current: () => local.agent.current()?.name,
-      visible: () => local.agent.visible(),
-      select: (name) => local.agent.set(name),
-    },
-    model: {
-      selection: {
-        current: () => local.model.current(),
-        variant: { current: () => local.model.variant.current() },
-        variants: () => local.model.variant.list(),
-        setVariant: (variant) => void local.model.variant.set(variant),
-      },
-      paid: () => false,
-      loading: () => !local.model.ready(),
-    },
-    session: { id: () => params.id },
-  };
+  const serverSync = useServerSync();
+  const keys = useSessionKey();
+  const controls = createPromptInputController({ sessionKey: keys.sessionKey, sessionID: () => params.id, queryOptions: serverSync().queryOptions });
   const controller = usePromptInputV2Controller({
     controls,
     prompt: usePrompt(),
