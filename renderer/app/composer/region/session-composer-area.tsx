@@ -1,10 +1,10 @@
 // The composer region of the routed session, built from the window's contexts: the composer
 // state over the directory's data, the region's timing, the prompt and the plan-mode line.
 import { useParams } from '@solidjs/router';
-import { createSignal, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, type Accessor, type JSX } from 'solid-js';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { useSDK, useServerSDK, useSync } from '../../sync/scope';
+import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { usePermission, useSessionLayout } from '../../workspace';
 import { usePrompt } from '../prompt-context';
@@ -45,6 +45,24 @@ export function createWideLayout(): Accessor<boolean> {
   return wide;
 }
 
+/** The session's folder when the server says it no longer exists; asked once per folder. */
+function createMissingFolder(directory: Accessor<string | undefined>): Accessor<string | undefined> {
+  const serverSync = useServerSync();
+  const [missing, setMissing] = createSignal<string>();
+  createEffect(
+    on(directory, (folder) => {
+      if (!folder) return;
+      void serverSync()
+        .folderMissing(folder)
+        .then((gone) => gone && setMissing(folder), () => undefined);
+    }),
+  );
+  return () => {
+    const folder = directory();
+    return folder && missing() === folder ? folder : undefined;
+  };
+}
+
 export interface SessionComposerAreaProps {
   /** Made by the page when it reads the state too; else made here. */
   state?: SessionComposerState;
@@ -67,6 +85,7 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
   const prompt = usePrompt();
   const state = props.state ?? createSessionComposerController();
   const session = () => (params.id ? data.store.session.find((entry) => entry.id === params.id) : undefined);
+  const missingFolder = props.missingFolder ?? createMissingFolder(() => session()?.directory);
   const controller = createSessionComposerRegionController({
     state,
     sessionKey: layout.sessionKey,
@@ -82,7 +101,7 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
     followup: props.followup ?? (() => undefined),
     revert: props.revert ?? (() => undefined),
     onResponseSubmit: () => props.onResponseSubmit?.(),
-    missingFolder: props.missingFolder ?? (() => undefined),
+    missingFolder,
     openParent: () => {
       const parent = session()?.parentID;
       if (parent) data.navigateToSession(parent);
