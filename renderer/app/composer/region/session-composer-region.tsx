@@ -91,7 +91,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
             fallback={
               <>
                 <Show when={region.revert()?.items.length ? region.revert() : undefined}>{(revert) => <RevertDockSlot {...revert()} />}</Show>
-                <div data-slot="prompt-placeholder" aria-readonly="true" style={pullUp(36 * region.dockProgress())}>
+                <div data-slot="prompt-loading" aria-readonly="true" style={pullUp(36 * region.dockProgress())}>
                   {region.handoffPrompt() || language.t('prompt.loading')}
                 </div>
               </>
