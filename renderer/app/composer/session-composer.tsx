@@ -15,6 +15,9 @@ import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
+import { DictationControl } from './dictation-control';
+import { speech } from './read-aloud';
+import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
@@ -171,8 +174,16 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
     services,
     canQueue: queue.canQueue,
     onQueue: queue.onQueue,
+    ref: (element) => (editor = element),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
   });
+  let editor: HTMLElement | undefined;
+  // Dictated words land where the caret stands, as if typed.
+  const insertDictation = (text: string) => {
+    if (!editor) return;
+    editor.focus();
+    document.execCommand('insertText', false, text);
+  };
   const model = () => local.model.current();
   return (
     <PromptInputV2Composer
@@ -181,6 +192,13 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
       modelControl={<SessionModelControl />}
+      voiceControl={
+        <>
+          <DictationControl onText={insertDictation} />
+          <VoiceMemoControl onRecorded={(file) => void controller.addAttachments([file])} />
+        </>
+      }
+      speech={speech()}
     />
   );
 }
