@@ -183,7 +183,11 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');
     await page.keyboard.type('teal');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('teal');
+    // Focus passes through the body for a frame when the text area closes, and the body's text
+    // holds the answer too: wait for the option row itself.
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement?.matches('[data-slot="question-option"][data-custom="true"]') ? document.activeElement.textContent : '')))
+      .toContain('teal');
     expect(await dock.count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
