@@ -26,7 +26,7 @@ function setup(options: { pageReady?: boolean; dock?: boolean; blocked?: boolean
     state,
     sessionKey: key,
     sessionID: () => 's',
-    session: () => ({ id: 's', ...(options.parentID ? { parentID: options.parentID } : {}), ...(options.agent ? { agent: options.agent } : {}) }),
+    session: () => ({ id: 's', agent: options.agent ?? 'code', ...(options.parentID ? { parentID: options.parentID } : {}) }),
     prompt,
     ready: pageReady,
     centered: () => true,
