@@ -142,5 +142,6 @@ describe('the composer region', () => {
     expect(await notice.innerText()).toContain("This session's folder no longer exists");
     expect(await notice.locator('[data-slot="folder-missing-directory"]').innerText()).toBe(session.project);
     expect(await session.page.locator(`${region} [data-component="prompt-input"]`).count()).toBe(0);
+    await shoot(session.page, 'region-folder');
   });
 });
