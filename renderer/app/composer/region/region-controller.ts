@@ -5,19 +5,10 @@ import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } 
 import { useSpring } from '../../../../ui/motion';
 import type { SessionInfo } from '../../api';
 import { isSubagentRun } from '../../api';
+import type { FollowupDockItem, RevertDockItem } from '../../session/followups';
 import { getSessionHandoff, handoffPromptText, setSessionHandoff } from '../../session/handoff';
 import type { PromptPart } from '../prompt';
 import type { SessionComposerState } from './composer-state';
-
-export interface FollowupDockItem {
-  id: string;
-  text: string;
-}
-
-export interface RevertDockItem {
-  id: string;
-  text: string;
-}
 
 export interface RegionFollowup {
   items: readonly FollowupDockItem[];
