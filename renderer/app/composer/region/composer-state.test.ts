@@ -209,12 +209,12 @@ describe('form answers', () => {
     ['an answer that lands', () => Promise.resolve(), [], true],
     ['a form settled elsewhere', () => Promise.reject({ data: { _tag: 'FormAlreadySettledError' } }), [], true],
     ['any other failure', () => Promise.reject(new Error('bad field')), ['bad field'], false],
-    ['a failure without a message', () => Promise.reject({ message: '' }), ['[object Object]'], false],
+    ['a failure without a message of its own', () => Promise.reject({ message: '' }), ['Unknown error'], false],
   ])('%s', async (_name, outcome, toasts, removed) => {
     const { state, data, failures, on } = setup({ form: { root: [form('f1', 'root'), form('f2', 'root')] } });
     on.form(outcome);
     await state.answerForm({});
-    expect(failures.length).toBe(toasts.length);
+    expect(failures).toEqual(toasts);
     expect(data.form.root?.map((entry) => entry.id)).toEqual(removed ? ['f2'] : ['f1', 'f2']);
     expect(state.formResponding()).toBe(false);
   });
