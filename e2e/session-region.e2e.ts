@@ -1,6 +1,7 @@
 // The composer region of a session in the real app against the stand-in: the requests of the
 // session's tree in their order, auto-accepted ones never shown, a failed answer that stays
-// answerable, the notices that replace the prompt, and the plan-mode line.
+// answerable, the notices that replace the prompt, the plan-mode line and the prompt's voice
+// controls.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -67,6 +68,9 @@ describe('the composer region', () => {
 
     await page.locator(`${region} [data-component="session-question-dock"] [data-action="question-dismiss"]`).click();
     await expect.poll(() => stack(page)).toEqual(['prompt-input']);
+    // The prompt offers dictation and voice memos beside its send button.
+    await page.locator(`${region} [data-action="prompt-dictate"]`).waitFor();
+    await page.locator(`${region} [data-action="prompt-voice-memo"]`).waitFor();
   });
 
   it('never shows an auto-accepted request, and a failed answer toasts and stays answerable', async () => {
