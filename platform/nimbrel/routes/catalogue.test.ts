@@ -323,4 +323,15 @@ describe('route details the clients rely on', () => {
     const { body } = await server.json<{ data: SessionInfo[] }>('GET', '/api/session?archived=only');
     expect(body.data.map((item) => item.id)).toContain(session.id);
   });
+
+  it('staging and clearing a revert update the session record with its marker', async () => {
+    const sessionID = (await server.json<{ data: SessionInfo }>('POST', '/api/session', {})).body.data.id;
+    await server.json('POST', `/api/session/${sessionID}/prompt`, { id: 'msg_staged', prompt: { text: 'one to take back' } });
+    await server.json('POST', `/api/session/${sessionID}/revert/stage`, { messageID: 'msg_staged' });
+    const staged = await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && isRecord(event.data.info.revert));
+    expect(staged.data.info).toMatchObject({ id: sessionID, revert: { messageID: 'msg_staged' } });
+    await server.json('POST', `/api/session/${sessionID}/revert/clear`);
+    const cleared = await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && !('revert' in event.data.info));
+    expect(cleared.data.info).toMatchObject({ id: sessionID });
+  });
 });

@@ -470,12 +470,15 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const partID = optionalText(body.partID, 'partID');
     const next = update(session, (changed) => (changed.revert = { messageID, ...(partID ? { partID } : {}) }));
     emitFor(next, 'session.revert.staged', { messageID });
+    // Clients that follow the session record see the marker arrive with it.
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     return ok(next);
   });
 
   router.post('/api/session/:sessionID/revert/clear', (ctx) => {
     const next = update(sessionOf(ctx), (changed) => delete changed.revert);
     emitFor(next, 'session.revert.cleared');
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     return ok(next);
   });
 

@@ -1,7 +1,7 @@
 // A composer under a session or draft: its services and controls built from the window's contexts.
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
-import { createEffect, createSignal, type JSX } from 'solid-js';
+import { type JSX } from 'solid-js';
 import { ImagePreview } from '../../../ui/dialog';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -10,6 +10,7 @@ import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
+import { useSessionFlow } from '../session/use-session-flow';
 import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';
@@ -19,7 +20,6 @@ import { DictationControl } from './dictation-control';
 import { speech } from './read-aloud';
 import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
-import { isSteering, sendFollowupDraft, type FollowupDraft } from './followup';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
@@ -128,32 +128,6 @@ export function useComposerServices(): ComposerServices {
   };
 }
 
-/**
- * Follow-ups held while the session works, each sent once it is idle again, oldest first. A send
- * that fails is reported and not retried.
- */
-function useFollowupQueue(sessionID: () => string | undefined, services: ComposerServices) {
-  const sync = useSync();
-  const serverSync = useServerSync();
-  const platform = usePlatform();
-  const [queued, setQueued] = createSignal<readonly FollowupDraft[]>([]);
-  const working = () => !!sessionID() && !!sync().data.session_working[sessionID()!];
-  createEffect(() => {
-    const [first, ...rest] = queued();
-    if (!first || working() || isSteering(sessionID()!)) return;
-    setQueued(rest);
-    sendFollowupDraft({
-      api: services.submit.sdk().api.session,
-      sync: sync(),
-      serverSync: serverSync(),
-      draft: first,
-      optimisticBusy: true,
-      ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
-    }).catch((error: unknown) => services.toast({ variant: 'error', title: services.translate('common.requestFailed'), description: error instanceof Error ? error.message : String(error) }));
-  });
-  return { queued, canQueue: () => !!sessionID(), onQueue: (draft: FollowupDraft) => setQueued((list) => [...list, draft]) };
-}
-
 /** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
 export function DraftComposer(): JSX.Element {
   const comments = useComments();
@@ -164,7 +138,7 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
   const params = useParams<{ id?: string }>();
   const local = useLocal();
   const services = useComposerServices();
-  const queue = useFollowupQueue(() => params.id, services);
+  const flow = useSessionFlow();
   const serverSync = useServerSync();
   const keys = useSessionKey();
   const controls = createPromptInputController({ sessionKey: keys.sessionKey, sessionID: () => params.id, queryOptions: serverSync().queryOptions });
@@ -172,8 +146,7 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
     controls,
     prompt: usePrompt(),
     services,
-    canQueue: queue.canQueue,
-    onQueue: queue.onQueue,
+    ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
     ref: (element) => (editor = element),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
   });

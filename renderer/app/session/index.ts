@@ -3,6 +3,15 @@
 export { SessionDocks } from './docks/session-docks';
 export { SessionQuestionDock } from './docks/question-dock';
 export { SessionFormDock } from './docks/form-dock';
+export { SessionFollowupDock, type FollowupDockProps } from '../composer/followup-dock';
+export { SessionRevertDock, type RevertDockProps } from '../composer/revert-dock';
+export { SessionTodoDock, type TodoDockProps } from '../composer/todo-dock';
+export { SessionFlowProvider, useSessionFlow, useSessionFlowWiring, type SessionFlowHooks, type SessionFlowValue } from './use-session-flow';
+export { createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session-flow';
+export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, type FollowupQueueStore } from './followup-queue';
+export { runPromptRollbackMutation } from './rollback-mutation';
+export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './prompt-from-parts';
+export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './followups';
 export { SessionActions } from './session-actions';
 export { useSessionCommands, type SessionCommandActions } from './session-commands';
 export { useUsageExceededDialogs } from './use-usage-dialogs';

@@ -15,6 +15,7 @@ import { usePermission, useTabs } from '../workspace';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
+import { extractPromptFromParts } from './prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
@@ -34,15 +35,6 @@ export interface SessionCommandActions {
   /** Moves the page's active user message by -1 or +1. */
   navigateMessageByOffset?(offset: -1 | 1): void;
   focusInput?(): void;
-}
-
-/** The user's own text of a message, as one text part. */
-export function textPromptFromParts(parts: readonly MessagePart[]): PromptPart[] {
-  const text = parts
-    .filter((part) => part.type === 'text' && !(part as { synthetic?: boolean }).synthetic)
-    .map((part) => (part as { text?: string }).text ?? '')
-    .join('');
-  return [{ type: 'text', content: text, start: 0, end: text.length } as PromptPart];
 }
 
 const loadExportDialog = () => import('./dialogs/export-dialog');
@@ -82,7 +74,7 @@ export function useSessionCommands(actions: SessionCommandActions): void {
     parts: (messageID) => data.store.part[messageID],
     working,
     capturePrompt: () => actions.prompt?.capture(),
-    promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? textPromptFromParts(parts),
+    promptFromParts: (parts) => actions.promptFromParts?.(parts, sdk().directory) ?? extractPromptFromParts(parts, { directory: sdk().directory, attachmentName: t('common.attachment') }),
     setActiveMessage: actions.setActiveMessage,
     api: {
       interrupt: (value) => sdk().api.session.interrupt(value),

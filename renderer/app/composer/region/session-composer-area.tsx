@@ -6,6 +6,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
+import { useSessionFlow } from '../../session/use-session-flow';
 import { usePermission, useSessionLayout } from '../../workspace';
 import { usePrompt } from '../prompt-context';
 import { SessionComposer } from '../session-composer';
@@ -84,6 +85,9 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
   const layout = useSessionLayout();
   const prompt = usePrompt();
   const state = props.state ?? createSessionComposerController();
+  // The follow-ups wait while the agent waits on the user.
+  const flow = useSessionFlow();
+  flow?.connect({ blocked: state.blocked });
   const session = () => (params.id ? data.store.session.find((entry) => entry.id === params.id) : undefined);
   const missingFolder = props.missingFolder ?? createMissingFolder(() => session()?.directory);
   const controller = createSessionComposerRegionController({
@@ -98,8 +102,18 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
       collapsed: () => layout.view().todoCollapsed.get(),
       onToggle: () => layout.view().todoCollapsed.set(!layout.view().todoCollapsed.get()),
     },
-    followup: props.followup ?? (() => undefined),
-    revert: props.revert ?? (() => undefined),
+    followup:
+      props.followup ??
+      (() => {
+        const dock = flow?.followupDock();
+        return dock && { ...dock, onSend: (id: string) => void flow!.sendFollowup(id), onEdit: (id: string) => flow!.editFollowup(id) };
+      }),
+    revert:
+      props.revert ??
+      (() => {
+        const dock = flow?.revertDock();
+        return dock && { ...dock, onRestore: (id: string) => void flow!.restore(id) };
+      }),
     onResponseSubmit: () => props.onResponseSubmit?.(),
     missingFolder,
     openParent: () => {

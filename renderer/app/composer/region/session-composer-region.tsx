@@ -10,7 +10,9 @@ import { SessionQuestionDock } from '../../session/docks/question-dock';
 import type { FormRequest } from '../../session/form-answers';
 import type { QuestionRequestInfo } from '../../session/question-state';
 import { SessionPermissionDock } from '../permission-dock';
-import { FollowupDockSlot, RevertDockSlot, TodoDockSlot } from './flow-docks';
+import { SessionFollowupDock } from '../followup-dock';
+import { SessionRevertDock } from '../revert-dock';
+import { SessionTodoDock } from '../todo-dock';
 import type { SessionComposerRegionController } from './region-controller';
 import './region.css';
 
@@ -75,7 +77,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
               style={{ 'max-height': `${region.dockHeight() * region.dockProgress()}px`, 'pointer-events': region.dockProgress() < 0.98 ? 'none' : undefined }}
             >
               <div ref={(element) => region.setDockBodyRef(element)}>
-                <TodoDockSlot
+                <SessionTodoDock
                   todos={state.todos()}
                   collapsed={region.todo.collapsed()}
                   onToggle={region.todo.onToggle}
@@ -90,7 +92,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
             when={region.promptReady()}
             fallback={
               <>
-                <Show when={region.revert()?.items.length ? region.revert() : undefined}>{(revert) => <RevertDockSlot {...revert()} />}</Show>
+                <Show when={region.revert()?.items.length ? region.revert() : undefined}>{(revert) => <SessionRevertDock {...revert()} />}</Show>
                 <div data-slot="prompt-loading" aria-readonly="true" style={pullUp(36 * region.dockProgress())}>
                   {region.handoffPrompt() || language.t('prompt.loading')}
                 </div>
@@ -100,12 +102,12 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
             <Show when={region.revert()?.items.length ? region.revert() : undefined}>
               {(revert) => (
                 <div style={pullUp(36 * region.dockProgress())}>
-                  <RevertDockSlot {...revert()} />
+                  <SessionRevertDock {...revert()} />
                 </div>
               )}
             </Show>
             <div data-slot="prompt-box" style={pullUp(region.lift())}>
-              <Show when={region.followup()?.items.length ? region.followup() : undefined}>{(followup) => <FollowupDockSlot {...followup()} />}</Show>
+              <Show when={region.followup()?.items.length ? region.followup() : undefined}>{(followup) => <SessionFollowupDock {...followup()} />}</Show>
               <Switch fallback={<Show when={!state.blocked()}>{props.planNotice?.()}{props.prompt()}</Show>}>
                 <Match when={region.missingFolder()}>
                   {(directory) => (

@@ -2,6 +2,7 @@
 // and model choice, files, line comments and the session's prompt in its tab's memory.
 import { untrack, type JSX } from 'solid-js';
 import { PromptProvider } from '../../composer';
+import { SessionFlowProvider } from '../../session/use-session-flow';
 import { SDKProvider, useServerSDK } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useTabs } from '../../workspace';
@@ -18,7 +19,7 @@ export function SessionProviders(props: { directory: string; serverKey: string; 
             <FileProvider>
               <CommentsProvider>
                 <PromptProvider route={() => ({ sessionID: props.sessionID })} directory={() => props.directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
-                  {props.children}
+                  <SessionFlowProvider sessionID={() => props.sessionID}>{props.children}</SessionFlowProvider>
                 </PromptProvider>
               </CommentsProvider>
             </FileProvider>

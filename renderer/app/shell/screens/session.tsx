@@ -2,7 +2,7 @@
 // its title header. The session screen with its composer and panels takes its place.
 import { createEffect, createResource, Match, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../../i18n';
-import { SessionActions, SessionDocks } from '../../session';
+import { SessionActions, SessionDocks, useSessionFlow } from '../../session';
 import { useServerSDK } from '../../sync/scope';
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { SessionTimeline } from '../../timeline';
@@ -36,19 +36,32 @@ export function TargetSessionRouteContent(props: { serverKey: string; sessionID:
         <Match when={session.state === 'ready'}>
           <Show when={session.latest?.directory ?? session.latest?.location?.directory}>
             {(directory) => (
-              <>
-                <SessionTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
+              <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
+                <SessionFlowTimeline serverKey={props.serverKey} directory={directory()} sessionID={props.sessionID} />
                 <div data-slot="session-composer">
-                  <SessionProviders directory={directory()} serverKey={props.serverKey} sessionID={props.sessionID}>
-                    <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
-                    <SessionDocks />
-                  </SessionProviders>
+                  <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
+                  <SessionDocks />
                 </div>
-              </>
+              </SessionProviders>
             )}
           </Show>
         </Match>
       </Switch>
     </section>
+  );
+}
+
+/** The timeline with the page's actions on user messages: revert, copy to the composer, retry. */
+function SessionFlowTimeline(props: { serverKey: string; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
+  const flow = useSessionFlow();
+  return (
+    <SessionTimeline
+      serverKey={props.serverKey}
+      directory={props.directory}
+      sessionID={props.sessionID}
+      {...(flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {})}
+    >
+      {props.children}
+    </SessionTimeline>
   );
 }

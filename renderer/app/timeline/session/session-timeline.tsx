@@ -9,6 +9,7 @@ import { useSettings } from '../../foundation/settings-context';
 import { SDKProvider, useSDK } from '../../sync/scope';
 import { DirectoryDataProvider, useData } from '../../sync/scope/directory-data';
 import { MessageTimeline, type HistoryAnchor, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
+import type { UserMessageActions } from '../parts/user-message';
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { sessionTitle } from '../../api';
@@ -32,7 +33,7 @@ function readSettings(): TimelineSettings {
   }
 }
 
-export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
+export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
   const data = useData();
   const sdk = useSDK();
   const settings = readSettings();
@@ -150,18 +151,33 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         centered
         header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
         onRetryTurn={props.onRetryTurn ?? retryTurn}
+        {...(props.actions ? { actions: props.actions } : {})}
       />
     </Show>
   );
 }
 
 /** A session's timeline in its directory's contexts. */
-export function SessionTimeline(props: { serverKey: ServerKey; directory: string; sessionID: string; children?: JSX.Element }): JSX.Element {
+export function SessionTimeline(props: {
+  serverKey: ServerKey;
+  directory: string;
+  sessionID: string;
+  actions?: UserMessageActions;
+  onRetryTurn?: (userMessageID: string) => void;
+  children?: JSX.Element;
+}): JSX.Element {
   return (
     <SDKProvider directory={props.directory}>
       <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
         <Show when={props.sessionID} keyed>
-          {(sessionID) => <SessionTimelineView serverKey={props.serverKey} sessionID={sessionID} />}
+          {(sessionID) => (
+            <SessionTimelineView
+              serverKey={props.serverKey}
+              sessionID={sessionID}
+              {...(props.actions ? { actions: props.actions } : {})}
+              {...(props.onRetryTurn ? { onRetryTurn: props.onRetryTurn } : {})}
+            />
+          )}
         </Show>
         {props.children}
       </DirectoryDataProvider>

@@ -1,0 +1,228 @@
+// Follow-ups, revert and restore in the real app against the stand-in: prompts queued while the
+// agent works go one per idle period, Stop holds the queue until "send now", editing takes an
+// item back, a queued image survives a reload, and the revert dock restores A, B and C in turn.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+// The slow scenario streams for a few seconds at this speed: time to queue, stop and look.
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const QUEUE = { general: { followup: 'queue' } };
+
+const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
+
+async function shoot(page: Page, name: string, target: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [1400, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await page.locator(target).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+}
+
+/** The texts of the prompts the page sends to the session, in order, with interrupts between. */
+function watchCalls(page: Page, sessionID: string) {
+  const calls: string[] = [];
+  const bodies: { text?: string; files?: { uri: string }[] }[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'POST' || !path.startsWith(`/api/session/${sessionID}/`)) return;
+    const prompt = (JSON.parse(request.postData() ?? '{}') as { prompt?: { text?: string; files?: { uri: string }[] } }).prompt;
+    if (prompt) bodies.push(prompt);
+    calls.push(`${path.split('/').at(-1)}${prompt?.text ? ` ${prompt.text}` : ''}`);
+  });
+  return { calls, bodies };
+}
+
+const dock = (page: Page) => page.locator('[data-component="session-followup-dock"]');
+const rows = (page: Page) => dock(page).locator('[data-slot="dock-row-text"]').allInnerTexts();
+const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
+const busy = async (session: OpenSession) => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] !== undefined;
+
+async function type(page: Page, text: string) {
+  await editor(page).click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => editor(page).innerText()).toBe('');
+}
+
+describe('the follow-up queue', () => {
+  it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
+    // At full speed the first turn lasts long enough for the screenshots before its end.
+    const session = await openSession(await launch({ env: { NIMBREL_AGENT_SPEED: '1' } }), { settings: QUEUE });
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+
+    await type(page, 'count slowly scenario:slow');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'first follow-up scenario:slow');
+    await type(page, 'second follow-up');
+    await type(page, 'third follow-up');
+    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:slow', 'second follow-up', 'third follow-up']);
+    expect(await dock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('3 follow-ups queued');
+    await shoot(page, 'followup-dock', '[data-component="session-followup-dock"]');
+
+    // Collapsed, the summary previews the first item.
+    await dock(page).locator('[data-slot="dock-chevron"]').click();
+    expect(await dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:slow');
+    await shoot(page, 'followup-dock-collapsed', '[data-component="session-followup-dock"]');
+    await dock(page).locator('[data-slot="dock-header"]').press('Enter');
+    await dock(page).locator('[data-slot="dock-list"]').waitFor();
+
+    // Editing takes the item out of the queue and into the composer.
+    await dock(page).locator('[data-slot="dock-row"]', { hasText: 'third follow-up' }).locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:slow', 'second follow-up']);
+    await expect.poll(() => editor(page).innerText()).toBe('third follow-up');
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+A`);
+    await page.keyboard.press('Backspace');
+    expect(calls).toEqual(['prompt count slowly scenario:slow']);
+
+    // The first turn ends: only the first follow-up goes, and the second waits for its turn.
+    await expect.poll(() => calls.length, { timeout: 45_000 }).toBe(2);
+    expect(calls[1]).toBe('prompt first follow-up scenario:slow');
+    await expect.poll(() => rows(page)).toEqual(['second follow-up']);
+    await expect.poll(() => busy(session)).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(calls).toHaveLength(2);
+
+    // Stop: the session goes idle, and the queue holds.
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').click();
+    await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
+    await page.waitForTimeout(1500);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toHaveLength(2);
+    expect(await rows(page)).toEqual(['second follow-up']);
+
+    await dock(page).locator('[data-action="followup-send-now"]').click();
+    await expect.poll(() => calls.at(-1)).toBe('prompt second follow-up');
+    await dock(page).waitFor({ state: 'detached' });
+  });
+
+  it('keeps a queued image across a reload as a draft blob and sends its bytes', async () => {
+    const session = await openSession(await launch(), { settings: QUEUE });
+    const { page } = session;
+    await type(page, 'count slowly scenario:slow');
+    await expect.poll(() => busy(session)).toBe(true);
+    await page.evaluate((bytes) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
+      const form = document.querySelector('[data-component="prompt-input-v2"]')!;
+      form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+      form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, PNG);
+    await page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
+    await type(page, 'what is in this picture');
+    await expect.poll(() => rows(page)).toEqual(['what is in this picture[image:shot.png]']);
+
+    // A page made anew: every object URL of the old one is dead.
+    await page.reload();
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['what is in this picture[image:shot.png]']);
+    const { bodies } = watchCalls(page, session.sessionID);
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').click();
+    await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
+    await dock(page).locator('[data-action="followup-send-now"]').click();
+    await expect.poll(() => bodies.length, { timeout: 10_000 }).toBe(1);
+    expect(bodies[0]!.text).toBe('what is in this picture');
+    expect(bodies[0]!.files?.map((file) => file.uri)).toEqual([`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`]);
+  });
+});
+
+describe('revert and restore', () => {
+  it('reverts to A, then restoring A stages B with its prompt, and restoring C clears the revert', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const a = await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+    const revertOf = async () => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
+    const revertDock = page.locator('[data-component="session-revert-dock"]');
+
+    const rowA = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${a}"]`);
+    await rowA.hover();
+    await rowA.locator('[data-action="revert"]').click();
+    await expect.poll(revertOf, { timeout: 10_000 }).toBe(a);
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply A');
+    await expect.poll(() => revertDock.locator('[data-slot="dock-summary"]').innerText()).toBe('3 messages reverted');
+    expect(await revertDock.locator('[data-slot="dock-preview"]').innerText()).toBe('scenario:reply A');
+    expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(0);
+
+    await revertDock.locator('[data-slot="dock-header"]').click();
+    const restoreRows = () => revertDock.locator('[data-slot="dock-row-text"]').allInnerTexts();
+    expect(await restoreRows()).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await shoot(page, 'revert-dock', '[data-component="session-revert-dock"]');
+
+    await revertDock.locator(`[data-revert-id="${a}"] [data-action="revert-restore"]`).click();
+    await expect.poll(revertOf, { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply B');
+    // A new roll-back shows as a summary again.
+    await expect.poll(() => revertDock.getAttribute('data-collapsed')).toBe('');
+    await expect.poll(() => revertDock.locator('[data-slot="dock-summary"]').innerText()).toBe('2 messages reverted');
+    await rowA.waitFor();
+    await shoot(page, 'revert-dock-collapsed', '[data-component="session-revert-dock"]');
+
+    await revertDock.locator('[data-slot="dock-header"]').click();
+    await revertDock.locator(`[data-revert-id="${c}"] [data-action="revert-restore"]`).click();
+    await expect.poll(revertOf, { timeout: 10_000 }).toBeUndefined();
+    await revertDock.waitFor({ state: 'detached' });
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
+  });
+});
+
+describe('retry and copy', () => {
+  it('retries a failed turn with its prompt, and copies a message back into the composer', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+    const failed = await session.prompt('explain the failure scenario:fail', { wait: true });
+    const retry = page.locator('[data-slot="session-turn-retry-button"]');
+    await retry.click();
+    await expect.poll(() => calls).toEqual(['prompt explain the failure scenario:fail']);
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(2);
+
+    const row = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${failed}"]`);
+    await row.hover();
+    await row.locator('[data-action="copy-to-composer"]').click();
+    await expect.poll(() => editor(page).innerText()).toBe('explain the failure scenario:fail');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+  });
+});
+
+describe('the todo dock', () => {
+  it('shows progress with the active item while collapsed, and the whole list expanded', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'flow-scenarios-'));
+    const todo = [
+      { content: 'Read the code', status: 'completed' },
+      { content: 'Try the old build', status: 'cancelled' },
+      { content: 'Write the fix', status: 'in_progress' },
+      { content: 'Run the tests', status: 'pending' },
+    ];
+    writeFileSync(join(scenarios, 'plan.json'), JSON.stringify({ description: 'A plan that stays open.', steps: [{ todo }, { delay: 20_000 }, { text: 'Done.' }] }));
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }));
+    const { page } = session;
+    await session.prompt('scenario:plan');
+    const todoDock = page.locator('[data-component="session-todo-dock"]');
+    await todoDock.waitFor();
+    expect(await todoDock.locator('[data-slot="todo-progress"]').getAttribute('aria-label')).toBe('1 of 4 to-dos done');
+    expect(await todoDock.locator('[data-slot="todo-check"]').evaluateAll((checks) => checks.map((check) => check.getAttribute('aria-checked')))).toEqual(['true', 'false', 'mixed', 'false']);
+    await shoot(page, 'todo-dock', '[data-component="session-todo-dock"]');
+
+    await todoDock.locator('[data-slot="dock-chevron"]').click();
+    await expect.poll(() => todoDock.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(78);
+    expect((await todoDock.locator('[data-slot="dock-preview"]').innerText()).trim()).toBe('Write the fix');
+    expect(await todoDock.locator('[data-slot="todo-list-wrap"]').getAttribute('aria-hidden')).toBe('true');
+    await shoot(page, 'todo-dock-collapsed', '[data-component="session-todo-dock"]');
+  });
+});

@@ -1,0 +1,160 @@
+// The session page's follow-up, revert, restore and retry actions over the window's contexts: the
+// directory's stores and server, the session's prompt and the persisted follow-up queue. One
+// instance per page, shared by the composer, its docks and the timeline through the context.
+import { createContext, createSignal, onCleanup, untrack, useContext, type JSX } from 'solid-js';
+import { isSubagentRun, formatServerError, ServerConnection } from '../api';
+import { isSteering, sendFollowupDraft } from '../composer/followup';
+import { usePrompt } from '../composer/prompt-context';
+import { followupQueueTarget } from '../composer/prompt-session';
+import { setCursorPosition } from '../composer/editor-dom';
+import { usePlatform } from '../foundation/platform-context';
+import { showToast } from '../foundation/toast';
+import { useLanguage } from '../i18n';
+import { useSDK, useServerSDK, useServerSync, useSync } from '../sync/scope';
+import { useData } from '../sync/scope/directory-data';
+import type { SessionInfo } from '../api';
+import { useLocal } from '../workspace';
+import { createFollowupQueueStore, type FollowupQueueStore } from './followup-queue';
+import { createSessionOwnership } from './ownership';
+import { stopSpeaking } from './use-spoken-replies';
+import { createSessionFlow, type SessionFlow } from './session-flow';
+
+/** What the page's own parts add once they are mounted. */
+export interface SessionFlowHooks {
+  /** Whether a request of the agent holds the composer; by default any pending request of the session. */
+  blocked?: () => boolean;
+  /** Following the bottom of the timeline again after a follow-up sent by hand. */
+  onResumeScroll?: () => void;
+}
+
+export interface SessionFlowOptions extends SessionFlowHooks {
+  sessionID: () => string | undefined;
+  /** The queue to use instead of the directory's persisted one. */
+  queue?: FollowupQueueStore;
+}
+
+export type SessionFlowValue = SessionFlow & {
+  /** Hands in the composer controller's blocking and the timeline's resume; undone with the caller's scope. */
+  connect(hooks: SessionFlowHooks): void;
+};
+
+function clickDownload(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowValue {
+  const [hooks, setHooks] = createSignal<SessionFlowHooks>({});
+  const platform = usePlatform();
+  const language = useLanguage();
+  const server = useServerSDK();
+  const serverSync = useServerSync();
+  const sdk = useSDK();
+  const sync = useSync();
+  const data = useData();
+  const local = useLocal();
+  const prompt = usePrompt();
+  const ownership = createSessionOwnership(() => options.sessionID() ?? '');
+  const queue = options.queue ?? untrack(() => createFollowupQueueStore(followupQueueTarget(server().scope, sdk().directory), platform));
+  const t = (key: string) => language.t(key);
+
+  const session = (id: string) => data.store.session.find((entry) => entry.id === id);
+  const pending = (id: string) => !!(data.store.permission[id]?.length || data.store.question[id]?.length || data.store.form[id]?.length);
+
+  const flow = createSessionFlow({
+    sessionID: options.sessionID,
+    directory: () => sdk().directory,
+    queue,
+    // A steering prompt on its way counts as work: the idle status between the interrupt and the
+    // prompt must not let a queued follow-up overtake it.
+    working: (id) => !!sync().data.session_working[id] || isSteering(id),
+    subagent: (id) => isSubagentRun(session(id)),
+    blocked: () => {
+      const blocked = hooks().blocked ?? options.blocked;
+      if (blocked) return blocked();
+      const id = options.sessionID();
+      return !!id && pending(id);
+    },
+    capture: () => ownership.capture(),
+    prompt: { capture: () => prompt.capture() },
+    sendDraft: (draft, send) =>
+      sendFollowupDraft({
+        api: sdk().api.session,
+        sync: sync(),
+        serverSync: serverSync(),
+        draft,
+        optimisticBusy: send.optimisticBusy,
+        ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
+      }),
+    userMessages: (id) => (data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
+    parts: (id) => data.store.part[id],
+    revertMarker: (id) => session(id)?.revert?.messageID,
+    setRevert: (id, messageID) => {
+      const info = serverSync().session.get(id);
+      if (!info) return;
+      const { revert: _old, ...rest } = info;
+      serverSync().session.remember((messageID ? { ...rest, revert: { messageID } } : rest) as SessionInfo);
+    },
+    api: {
+      interrupt: (input) => sdk().api.session.interrupt(input),
+      stage: (input) => sdk().api.session.revert.stage(input),
+      clear: (input) => sdk().api.session.revert.clear(input),
+    },
+    local: () => {
+      const model = local.model.current();
+      const variant = local.model.variant.current();
+      const agent = local.agent.current()?.name;
+      return {
+        ...(agent ? { agent } : {}),
+        ...(model ? { model: { providerID: model.provider.id, modelID: model.id } } : {}),
+        ...(variant ? { variant } : {}),
+      };
+    },
+    attachmentName: () => t('common.attachment'),
+    failed: (error) => void showToast({ variant: 'error', title: t('common.requestFailed'), description: formatServerError(error, language.t, t('common.requestFailed')) }),
+    modelAgentRequired: () => void showToast({ title: t('prompt.toast.modelAgentRequired.title'), description: t('prompt.toast.modelAgentRequired.description') }),
+    resumeScroll: () => (hooks().onResumeScroll ?? options.onResumeScroll)?.(),
+    focusEditor: (cursor) =>
+      requestAnimationFrame(() => {
+        const editor = document.querySelector<HTMLElement>('[data-component="prompt-input"]');
+        if (!editor) return;
+        editor.focus();
+        setCursorPosition(editor, cursor);
+      }),
+    attachments: {
+      canReveal: !!platform.revealPath,
+      localServer: () => ServerConnection.local(server().server),
+      serverOrigin: () => server().url,
+      reveal: (path) => platform.revealPath?.(path) ?? Promise.resolve(false),
+      download: clickDownload,
+    },
+  });
+  const pause = flow.onAbort;
+  return Object.assign(flow, {
+    // Stopping the turn also silences a reply being read aloud.
+    onAbort: () => {
+      stopSpeaking();
+      pause();
+    },
+    connect(next: SessionFlowHooks) {
+      setHooks(next);
+      onCleanup(() => setHooks((current) => (current === next ? {} : current)));
+    },
+  });
+}
+
+const SessionFlowContext = createContext<SessionFlowValue>();
+
+/** The page's session actions; undefined outside a session page (the new-session composer). */
+export const useSessionFlow = (): SessionFlowValue | undefined => useContext(SessionFlowContext);
+
+export function SessionFlowProvider(props: SessionFlowOptions & { children?: JSX.Element }): JSX.Element {
+  const flow = useSessionFlowWiring(props);
+  return <SessionFlowContext.Provider value={flow}>{props.children}</SessionFlowContext.Provider>;
+}
