@@ -2,7 +2,8 @@
 // session's tree in their order, auto-accepted ones never shown, a failed answer that stays
 // answerable, the notices that replace the prompt, the plan-mode line and the prompt's voice
 // controls.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -114,6 +115,29 @@ describe('the composer region', () => {
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
     // The main session waits on its child's request, so its prompt gives way.
     await expect.poll(() => stack(page)).toEqual(['dock-prompt:permission']);
+  });
+
+  it('slides the todo dock in while the agent works, and lets it go once every item is done', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'region-scenarios-'));
+    const open = [
+      { content: 'Read the code', status: 'completed' },
+      { content: 'Write the fix', status: 'in_progress' },
+    ];
+    const done = open.map((item) => ({ ...item, status: 'completed' }));
+    writeFileSync(join(scenarios, 'steps.json'), JSON.stringify({ description: 'Two steps, then a pause.', steps: [{ todo: open }, { delay: 2500 }, { todo: done }, { delay: 2500 }, { text: 'Done.' }] }));
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }));
+    const { page } = session;
+    const lift = () => page.locator(`${region} [data-slot="prompt-box"]`).evaluate((element) => getComputedStyle(element).marginTop);
+    await session.prompt('scenario:steps');
+    const todoDock = page.locator(`${region} [data-component="session-todo-dock"]`);
+    await todoDock.waitFor();
+    // Fully slid in, the prompt box overlaps the dock's foot.
+    await expect.poll(lift).toBe('-36px');
+    await shoot(page, 'region-todo');
+    // Done while the agent still works: the dock goes, and the prompt sits back in its place.
+    await todoDock.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeDefined();
+    await expect.poll(lift).toBe('0px');
   });
 
   it('plan mode is named over the prompt until it is left; a failure to leave is shown', async () => {
