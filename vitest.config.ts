@@ -56,6 +56,9 @@ export default defineConfig({
         // with the kit's style sheets and the default theme (ui/test-support/kit-page.ts).
         plugins: [solid()],
         resolve: { conditions: ['development', 'browser'], alias: packageEntries },
+        // The file viewer's browser tests draw with the diff renderer; bundled up front so that
+        // finding it later does not reload a running test.
+        optimizeDeps: { include: ['@pierre/diffs'] },
         test: {
           name: 'kit',
           include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],

@@ -1,0 +1,39 @@
+// Find in file as the app window runs it, on the kit gallery's viewer specimen: the bar counts
+// and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
+// instead of the web engine's own find, with the window still there.
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+
+const launchApp = appLauncher();
+
+describe('find in file', () => {
+  it('steps through matches, closes on Escape and reopens on Control+F', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.goto('http://renderer.localhost/gallery.html?section=find-bar');
+    const counter = page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
+    await expect.poll(() => counter.textContent()).toBe('1/3');
+    const field = page.locator('[data-slot="file-search-input"]');
+    await field.press('Enter');
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    await field.press('Shift+Enter');
+    await field.press('Shift+Enter');
+    await expect.poll(() => counter.textContent()).toBe('3/3');
+    await page.locator('[data-slot="file-search-next"]').click();
+    await expect.poll(() => counter.textContent()).toBe('1/3');
+    expect(await page.evaluate(() => CSS.highlights.get('nimbrel-find')?.size)).toBe(2);
+
+    await field.press('Escape');
+    await expect.poll(() => page.locator('[data-component="file-search-bar"]').count()).toBe(0);
+    expect(await page.evaluate(() => CSS.highlights.has('nimbrel-find-current'))).toBe(false);
+
+    await page.locator('.gallery-find-demo').click();
+    await page.keyboard.press('Control+f');
+    await expect.poll(() => page.locator('[data-slot="file-search-input"]').count()).toBe(1);
+    // Closing forgot the query; typing searches afresh.
+    expect(await field.inputValue()).toBe('');
+    await page.keyboard.type('NAME');
+    await expect.poll(() => counter.textContent()).toBe('1/2');
+    expect(page.isClosed()).toBe(false);
+  });
+});

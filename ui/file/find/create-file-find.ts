@@ -1,0 +1,279 @@
+// The find-in-file controller of one viewer: the state of its bar, the scan of its rendered
+// lines, the highlights or overlay boxes, and its place in the page-wide registry.
+import { batch, createEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
+import { MARKUP } from '../selection';
+import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
+import { drawFindOverlay } from './overlay';
+import { findRegistry, registerFindHost, type FindHost } from './registry';
+import { scanMatches } from './scan';
+
+export type FindMode = 'highlights' | 'overlay';
+
+export interface FindPosition {
+  top: number;
+  right: number;
+}
+
+export interface FileFindOptions {
+  /** The viewer's focusable outer element. */
+  wrapper: Accessor<HTMLElement | undefined>;
+  /** An empty layer over the code, inside the wrapper, that lets pointer events through. */
+  overlay: Accessor<HTMLElement | undefined>;
+  getRoot: Accessor<ShadowRoot | undefined>;
+}
+
+export interface RefreshOptions {
+  reset?: boolean;
+  scroll?: boolean;
+}
+
+export interface FileFind {
+  open: Accessor<boolean>;
+  query: Accessor<string>;
+  count: Accessor<number>;
+  index: Accessor<number>;
+  pos: Accessor<FindPosition>;
+  mode: Accessor<FindMode>;
+  setInput(element: HTMLInputElement | undefined): void;
+  setQuery(text: string): void;
+  focus(): void;
+  close(): void;
+  next(direction: 1 | -1): void;
+  refresh(options?: RefreshOptions): void;
+  onPointerDown(): void;
+  onFocus(): void;
+  onInputKeyDown(event: KeyboardEvent): void;
+}
+
+const platformMode = (): FindMode => (supportsHighlights() ? 'highlights' : 'overlay');
+
+/** The nearest ancestor that scrolls vertically, else the element itself. */
+function scrollRootOf(element: HTMLElement): HTMLElement {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return element;
+}
+
+function scrollToMatch(range: AbstractRange | undefined) {
+  if (!range) return;
+  const start = range.startContainer;
+  const element = start.nodeType === Node.ELEMENT_NODE ? (start as Element) : start.parentElement;
+  element?.scrollIntoView({ block: 'center', inline: 'center' });
+}
+
+export function createFileFind(options: FileFindOptions): FileFind {
+  const [open, setOpen] = createSignal(false);
+  const [query, setQueryText] = createSignal('');
+  const [index, setIndex] = createSignal(0);
+  const [count, setCount] = createSignal(0);
+  const [pos, setPos] = createSignal<FindPosition>({ top: 8, right: 8 });
+  const [mode, setMode] = createSignal<FindMode>('overlay');
+  let hits: AbstractRange[] = [];
+  let input: HTMLInputElement | undefined;
+  let overlayFrame: number | undefined;
+  let scrollList: Element[] = [];
+
+  const drawOverlay = () => {
+    overlayFrame = undefined;
+    const layer = options.overlay();
+    if (!layer) return;
+    if (mode() !== 'overlay') layer.replaceChildren();
+    else drawFindOverlay(layer, options.wrapper(), hits, index());
+  };
+
+  const scheduleOverlay = () => {
+    if (mode() !== 'overlay' || !open() || overlayFrame !== undefined) return;
+    overlayFrame = requestAnimationFrame(drawOverlay);
+  };
+
+  const clearOverlay = () => {
+    if (overlayFrame !== undefined) cancelAnimationFrame(overlayFrame);
+    overlayFrame = undefined;
+    options.overlay()?.replaceChildren();
+  };
+
+  const setScrollList = (next: Element[]) => {
+    if (next.length === scrollList.length && next.every((column, at) => column === scrollList[at])) return;
+    for (const column of scrollList) if (!next.includes(column)) column.removeEventListener('scroll', scheduleOverlay);
+    for (const column of next) if (!scrollList.includes(column)) column.addEventListener('scroll', scheduleOverlay, { passive: true });
+    scrollList = next;
+  };
+
+  // The code columns scroll sideways on their own; the boxes must follow them.
+  const refreshScrollList = () => {
+    if (mode() !== 'overlay') return;
+    setScrollList([...(options.getRoot()?.querySelectorAll(MARKUP.column) ?? [])]);
+  };
+
+  const clearAll = () => {
+    clearFindHighlights();
+    clearOverlay();
+    setScrollList([]);
+    hits = [];
+    batch(() => {
+      setCount(0);
+      setIndex(0);
+    });
+  };
+
+  const search = (how: RefreshOptions = {}) => {
+    if (!open()) return;
+    const text = query().trim();
+    if (!text) {
+      clearAll();
+      return;
+    }
+    const root = options.getRoot();
+    if (!root) return;
+    setMode(platformMode());
+    hits = scanMatches(root, text);
+    const at = how.reset ? 0 : Math.max(0, Math.min(index(), hits.length - 1));
+    batch(() => {
+      setCount(hits.length);
+      setIndex(at);
+    });
+    if (mode() === 'highlights') {
+      clearOverlay();
+      setScrollList([]);
+      if (!setFindHighlights(hits, at)) {
+        setMode('overlay');
+        clearFindHighlights();
+        refreshScrollList();
+        scheduleOverlay();
+      }
+      if (how.scroll) scrollToMatch(hits[at]);
+      return;
+    }
+    clearFindHighlights();
+    refreshScrollList();
+    if (how.scroll) scrollToMatch(hits[at]);
+    scheduleOverlay();
+  };
+
+  const next = (direction: 1 | -1) => {
+    const total = count();
+    if (!open() || !total) return;
+    const at = (index() + direction + total) % total;
+    setIndex(at);
+    if (mode() === 'highlights') {
+      if (setFindHighlights(hits, at)) {
+        scrollToMatch(hits[at]);
+        return;
+      }
+      setMode('overlay');
+      search({ reset: true, scroll: true });
+      return;
+    }
+    clearFindHighlights();
+    refreshScrollList();
+    scrollToMatch(hits[at]);
+    scheduleOverlay();
+  };
+
+  const close = () => {
+    batch(() => {
+      setOpen(false);
+      setQueryText('');
+    });
+    clearAll();
+    if (findRegistry.current === host) findRegistry.current = undefined;
+  };
+
+  const focus = () => {
+    if (findRegistry.current && findRegistry.current !== host) findRegistry.current.close();
+    findRegistry.current = host;
+    findRegistry.target = host;
+    setOpen(true);
+    // The bar is drawn in this turn; search and focus it once it exists.
+    requestAnimationFrame(() => {
+      if (!open()) return;
+      search({ scroll: true });
+      input?.focus();
+      input?.select();
+    });
+  };
+
+  const host: FindHost = { element: options.wrapper, isOpen: open, next, open: focus, close, input: () => input };
+
+  const updatePosition = () => {
+    const wrapper = options.wrapper();
+    if (!wrapper) return;
+    const root = scrollRootOf(wrapper);
+    const box = root.getBoundingClientRect();
+    const title = Number.parseFloat(getComputedStyle(root).getPropertyValue('--session-title-height'));
+    setPos({
+      top: Math.round(box.top) + (Number.isFinite(title) ? title : 0) - 4,
+      right: Math.round(window.innerWidth - box.right) + 8,
+    });
+  };
+
+  createEffect(() => {
+    if (!open()) return;
+    const frame = requestAnimationFrame(updatePosition);
+    const onResize = () => {
+      updatePosition();
+      scheduleOverlay();
+    };
+    window.addEventListener('resize', onResize);
+    const wrapper = options.wrapper();
+    const observer = wrapper && typeof ResizeObserver === 'function' ? new ResizeObserver(updatePosition) : undefined;
+    if (wrapper) observer?.observe(scrollRootOf(wrapper));
+    onCleanup(() => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+    });
+  });
+
+  setMode(platformMode());
+  const unregister = registerFindHost(host);
+  onCleanup(() => {
+    const wasCurrent = findRegistry.current === host;
+    unregister();
+    if (wasCurrent) clearFindHighlights();
+    clearOverlay();
+    setScrollList([]);
+  });
+
+  return {
+    open,
+    query,
+    count,
+    index,
+    pos,
+    mode,
+    setInput: (element) => {
+      input = element;
+    },
+    setQuery: (text) => {
+      batch(() => {
+        setQueryText(text);
+        setIndex(0);
+      });
+      search({ reset: true, scroll: true });
+    },
+    focus,
+    close,
+    next,
+    refresh: (how) => search(how),
+    onPointerDown: () => {
+      findRegistry.target = host;
+      options.wrapper()?.focus({ preventScroll: true });
+    },
+    onFocus: () => {
+      findRegistry.target = host;
+    },
+    onInputKeyDown: (event) => {
+      if (event.isComposing) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+      } else if (event.key === 'Enter') {
+        event.preventDefault();
+        next(event.shiftKey ? -1 : 1);
+      }
+    },
+  };
+}

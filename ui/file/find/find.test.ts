@@ -1,0 +1,212 @@
+import { createRoot } from 'solid-js';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createFileFind, findCounter, findRegistry, handleFindKey, registerFindHost, scanMatches, type FindHost } from '.';
+import { fileMarkup, splitDiffMarkup } from '../selection/fixtures/rendered';
+import { shadowWith } from '../selection/fixtures/mount';
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('scan', () => {
+  test('case-insensitive, trimmed, per line, without overlaps', () => {
+    const root = shadowWith(fileMarkup);
+    // "alpha" twice on line 1 and 2 ("Alpha" inside a string token), once on line 3.
+    const hits = scanMatches(root, '  ALPHA ');
+    expect(hits.map((range) => range.toString())).toEqual(['alpha', 'Alpha', 'alpha']);
+    expect(scanMatches(root, '   ')).toEqual([]);
+
+    const runs = shadowWith('<pre data-file><code data-code><div data-content><div data-line="1"><span>aaaa</span></div></div></code></pre>');
+    expect(scanMatches(runs, 'aa').map((range) => [range.startOffset, range.endOffset])).toEqual([[0, 2], [2, 4]]);
+  });
+
+  test('a match over several tokens is one range from the first token to the last', () => {
+    const root = shadowWith(fileMarkup);
+    // "const alpha" spans the tokens "const" and " alpha".
+    const [hit] = scanMatches(root, 'const alpha');
+    expect(hit!.toString()).toBe('const alpha');
+    expect(hit!.startContainer).not.toBe(hit!.endContainer);
+    expect(hit!.startContainer.parentElement!.closest('[data-line]')).toBe(hit!.endContainer.parentElement!.closest('[data-line]'));
+  });
+
+  test('only code lines count: number cells and annotation rows are not searched', () => {
+    const root = shadowWith(splitDiffMarkup);
+    expect(scanMatches(root, 'old 1').length).toBeGreaterThan(0);
+    // Both columns show context lines, so old line 9 is found once per column.
+    expect(scanMatches(root, 'old 9').map((range) => range.toString())).toEqual(['old 9', 'old 9']);
+    expect(scanMatches(root, '13')).toHaveLength(2);
+  });
+});
+
+function viewer(markup: string) {
+  const wrapper = document.createElement('div');
+  wrapper.tabIndex = 0;
+  const overlay = document.createElement('div');
+  wrapper.append(overlay);
+  document.body.append(wrapper);
+  const root = shadowWith(markup);
+  return createRoot((dispose) => ({ find: createFileFind({ wrapper: () => wrapper, overlay: () => overlay, getRoot: () => root }), wrapper, overlay, root, dispose }));
+}
+
+const flushFrames = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+
+describe('find controller', () => {
+  test('typing resets to the first match; Enter and Shift+Enter wrap; spaces clear', async () => {
+    const { find, dispose } = viewer(splitDiffMarkup);
+    find.focus();
+    await flushFrames();
+    expect(find.open()).toBe(true);
+    find.setQuery('old 1');
+    // old 1, old 10..14 in the deletions column; old 1, old 10, 11, 13, 14 in the additions column.
+    expect(find.count()).toBe(11);
+    const key = (shiftKey: boolean) => new KeyboardEvent('keydown', { key: 'Enter', shiftKey, cancelable: true });
+    find.onInputKeyDown(key(true));
+    expect(find.index()).toBe(10);
+    const enter = key(false);
+    find.onInputKeyDown(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(find.index()).toBe(0);
+    find.next(1);
+    find.next(1);
+    find.setQuery('old 13');
+    expect([find.index(), find.count()]).toEqual([0, 2]);
+    find.next(1);
+    // A re-render searches again and returns to the first match.
+    find.refresh({ reset: true });
+    expect(find.index()).toBe(0);
+    find.next(1);
+    find.refresh();
+    expect(find.index()).toBe(1);
+    find.setQuery('   ');
+    expect([find.count(), find.index(), findCounter(find.index(), find.count())]).toEqual([0, 0, '0/0']);
+    dispose();
+  });
+
+  test('without named highlights matches are boxes in the overlay; closing forgets the query', async () => {
+    const { find, overlay, dispose } = viewer(fileMarkup);
+    expect(find.mode()).toBe('overlay');
+    find.focus();
+    await flushFrames();
+    find.setQuery('alpha');
+    const rects = vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([{ left: 10.4, top: 20.6, width: 30, height: 12 }] as unknown as DOMRectList);
+    await flushFrames();
+    expect(overlay.querySelectorAll('[data-slot="file-find-box"]')).toHaveLength(3);
+    expect(overlay.querySelectorAll('[data-current]')).toHaveLength(1);
+    const box = overlay.querySelector<HTMLElement>('[data-slot="file-find-box"]')!;
+    expect([box.style.left, box.style.top]).toEqual(['10px', '21px']);
+    rects.mockRestore();
+
+    find.onInputKeyDown(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect([find.open(), find.query(), find.count()]).toEqual([false, '', 0]);
+    expect(overlay.children).toHaveLength(0);
+    // Closed: nothing searches.
+    find.refresh({ reset: true });
+    expect(find.count()).toBe(0);
+    dispose();
+  });
+
+  test('opening one viewer closes the other; unmount leaves the registry', async () => {
+    const first = viewer(fileMarkup);
+    const second = viewer(fileMarkup);
+    first.find.focus();
+    await flushFrames();
+    first.find.setQuery('beta');
+    second.find.focus();
+    expect([first.find.open(), first.find.query(), second.find.open()]).toEqual([false, '', true]);
+    expect(findRegistry.current?.isOpen()).toBe(true);
+    second.dispose();
+    expect(findRegistry.current).toBeUndefined();
+    first.dispose();
+    expect(findRegistry.hosts.size).toBe(0);
+  });
+});
+
+describe('window keys', () => {
+  function host(element: HTMLElement): FindHost & { opened: number; moved: number[] } {
+    let open = false;
+    const record = {
+      opened: 0,
+      moved: [] as number[],
+      element: () => element,
+      isOpen: () => open,
+      next: (direction: 1 | -1) => record.moved.push(direction),
+      open: () => {
+        record.opened++;
+        open = true;
+        findRegistry.current = record;
+      },
+      close: () => {
+        open = false;
+      },
+    };
+    return record;
+  }
+
+  function press(target: EventTarget, init: KeyboardEventInit) {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, composed: true, ...init });
+    Object.defineProperty(event, 'target', { value: target });
+    handleFindKey(event);
+    return event;
+  }
+
+  function setup() {
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    const inA = document.createElement('span');
+    a.append(inA);
+    const field = document.createElement('input');
+    const widget = document.createElement('div');
+    widget.setAttribute('data-prevent-autofocus', '');
+    const inWidget = document.createElement('span');
+    widget.append(inWidget);
+    b.append(widget);
+    b.tabIndex = 0;
+    document.body.append(a, b, field);
+    const hostA = host(a);
+    const hostB = host(b);
+    const gone = [registerFindHost(hostA), registerFindHost(hostB)];
+    return { a, b, inA, field, inWidget, hostA, hostB, done: () => gone.forEach((off) => off()) };
+  }
+
+  test('Mod+F opens the focused viewer, else the pressed one; while open it returns to the open one', () => {
+    const { b, inA, hostA, hostB, done } = setup();
+    b.focus();
+    const event = press(inA, { key: 'f', ctrlKey: true });
+    expect(event.defaultPrevented).toBe(true);
+    expect([hostA.opened, hostB.opened]).toEqual([0, 1]);
+    press(inA, { key: 'F', metaKey: true });
+    expect(hostB.opened).toBe(2);
+    hostB.close();
+    findRegistry.current = undefined;
+    (document.activeElement as HTMLElement).blur();
+    findRegistry.target = hostB;
+    press(document.body, { key: 'f', metaKey: true });
+    expect(hostB.opened).toBe(3);
+    done();
+  });
+
+  test('Mod+G moves only while find is open; typing in fields and widgets is left alone', () => {
+    const { field, inWidget, hostA, done } = setup();
+    expect(press(document.body, { key: 'g', ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(press(field, { key: 'f', ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(press(inWidget, { key: 'f', ctrlKey: true }).defaultPrevented).toBe(false);
+    const handled = new KeyboardEvent('keydown', { key: 'f', ctrlKey: true, cancelable: true });
+    handled.preventDefault();
+    handleFindKey(handled);
+    expect(press(document.body, { key: 'f' }).defaultPrevented).toBe(false);
+    expect(hostA.opened).toBe(0);
+    hostA.open();
+    press(document.body, { key: 'g', ctrlKey: true });
+    press(document.body, { key: 'G', ctrlKey: true, shiftKey: true });
+    expect(hostA.moved).toEqual([1, -1]);
+    // Other fields keep their keys while find is open; find's own field hands them to find.
+    expect(press(field, { key: 'g', ctrlKey: true }).defaultPrevented).toBe(false);
+    hostA.input = () => field;
+    expect(press(field, { key: 'g', ctrlKey: true }).defaultPrevented).toBe(true);
+    press(field, { key: 'f', metaKey: true });
+    expect([hostA.moved, hostA.opened]).toEqual([[1, -1, 1], 2]);
+    findRegistry.current = undefined;
+    done();
+  });
+});

@@ -1,0 +1,72 @@
+// The case-insensitive text scan of the rendered code lines. Each line is searched on its own, so
+// a match never spans two lines, and occurrences do not overlap.
+import { MARKUP } from '../selection';
+
+const LINES = MARKUP.line
+  .split(',')
+  .map((line) => `${MARKUP.content} ${line.trim()}`)
+  .join(', ');
+
+function textNodes(line: Element): { nodes: Text[]; ends: number[] } {
+  const walker = line.ownerDocument.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  const ends: number[] = [];
+  let total = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    total += (node as Text).length;
+    nodes.push(node as Text);
+    ends.push(total);
+  }
+  return { nodes, ends };
+}
+
+/** The text node that holds `offset` and the offset inside it: the first node whose end reaches it. */
+function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
+  let low = 0;
+  let high = ends.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (ends[middle]! >= offset) high = middle;
+    else low = middle + 1;
+  }
+  const node = nodes[low]!;
+  const before = low > 0 ? ends[low - 1]! : 0;
+  // Lower-casing can change a text's length (a dotted capital I becomes two units); clamp, so
+  // that such a line gives a slightly shifted match instead of a broken range.
+  return [node, Math.min(Math.max(offset - before, 0), node.length)];
+}
+
+/**
+ * A match's boundaries. Static ranges where the platform has them: the document keeps every live
+ * range up to date on each of its changes, which thousands of matches would make dear while the
+ * renderer redraws; find scans again after every render anyway.
+ */
+function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
+  if (typeof StaticRange === 'function') return new StaticRange(init);
+  const range = doc.createRange();
+  range.setStart(init.startContainer, init.startOffset);
+  range.setEnd(init.endContainer, init.endOffset);
+  return range;
+}
+
+export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle) return [];
+  const hits: AbstractRange[] = [];
+  for (const line of root.querySelectorAll(LINES)) {
+    const text = line.textContent;
+    if (!text) continue;
+    const lower = text.toLowerCase();
+    let at = lower.indexOf(needle);
+    if (at < 0) continue;
+    const { nodes, ends } = textNodes(line);
+    if (!nodes.length) continue;
+    while (at >= 0) {
+      const [startContainer, startOffset] = locate(nodes, ends, at);
+      const [endContainer, endOffset] = locate(nodes, ends, at + needle.length);
+      hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
+      at = lower.indexOf(needle, at + needle.length);
+    }
+  }
+  return hits;
+}
