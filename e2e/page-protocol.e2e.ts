@@ -86,6 +86,6 @@ describe('page protocol', () => {
         refused: refused.length,
       };
     });
-    expect(result).toEqual({ policy: "script-src 'self'", themed: true, ran: [undefined, undefined, undefined], refused: 3 });
+    expect(result).toEqual({ policy: "script-src 'self' 'wasm-unsafe-eval'", themed: true, ran: [undefined, undefined, undefined], refused: 3 });
   });
 });

@@ -61,7 +61,7 @@ describe('page file server', () => {
     const html = await serve(new Request('http://renderer.localhost/index.html'));
     const css = await serve(new Request('http://renderer.localhost/assets/app.css'));
     expect(html.headers.get('document-policy')).toBe('include-js-call-stacks-in-crash-reports');
-    expect(html.headers.get('content-security-policy')).toBe("script-src 'self'");
+    expect(html.headers.get('content-security-policy')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(css.headers.get('content-security-policy')).toBeNull();
     expect(html.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(css.headers.get('document-policy')).toBeNull();

@@ -10,8 +10,9 @@ export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
 /**
  * App pages hold the desktop API, and agent replies put HTML into them: only the app's own
  * script files run there, never inline script, event-handler attributes or javascript: links.
+ * WebAssembly may be compiled (the syntax highlighter's engine), which runs no script text.
  */
-export const CONTENT_SECURITY_POLICY = "script-src 'self'";
+export const CONTENT_SECURITY_POLICY = "script-src 'self' 'wasm-unsafe-eval'";
 
 function notFound(): Response {
   return new Response('Not found', { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' } });

@@ -4,6 +4,7 @@ import { buttonsSection } from './buttons';
 import { dialogsSection } from './dialogs';
 import { drawerSection } from './drawer';
 import { fileIconsSection } from './file-icons';
+import { fileViewerSection } from './file-viewer';
 import { findBarSection } from './find-bar';
 import { iconsSection } from './icons';
 import { choosersSection, resizeSection, tabsSection, textInputsSection, togglesSection } from './inputs';
@@ -17,4 +18,4 @@ import { statusSection } from './status';
 import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, textInputsSection, choosersSection, togglesSection, tabsSection, resizeSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection, findBarSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, textInputsSection, choosersSection, togglesSection, tabsSection, resizeSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection, findBarSection, fileViewerSection];

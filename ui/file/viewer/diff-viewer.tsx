@@ -1,0 +1,223 @@
+// The changes to one file, split or unified, through a virtualiser shared by every diff of the
+// same scrolling list; very large diffs get a cheaper rendering.
+import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
+import { checksum } from '../../../common/encoding';
+import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, type FileContents, type FileDiffMetadata } from '../renderer';
+import { getWorkerPool } from '../workers/pools';
+import { sampledChecksum } from './checksum';
+import { diffMouseSide, mouseHit } from './dom';
+import { LARGE_DIFF_CHARS, NARROW_QUERY, createDefaultOptions, diffKeys, virtualMetrics, type DiffStyle } from './options';
+import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
+import { ViewerShell } from './shell';
+import type { SharedViewerProps } from './types';
+import { createLineCallbacks, notifyRendered, preserve, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
+import { createSharedVirtualStrategy } from './virtual';
+
+export interface DiffSide {
+  name: string;
+  contents: unknown;
+}
+
+export interface DiffViewerProps extends SharedViewerProps {
+  fileDiff?: FileDiffMetadata;
+  before?: DiffSide;
+  after?: DiffSide;
+  virtualize?: boolean;
+  diffStyle?: DiffStyle;
+  [option: string]: unknown;
+}
+
+const textOf = (side: DiffSide | undefined) => (typeof side?.contents === 'string' ? side.contents : '');
+const joinedLength = (lines: readonly string[]) => lines.reduce((sum, line) => sum + line.length, 0);
+
+/** Whether the longer side has more characters than the large-diff limit. */
+export function isLargeDiff(fileDiff: FileDiffMetadata | undefined, before: DiffSide | undefined, after: DiffSide | undefined): boolean {
+  const longer = fileDiff
+    ? Math.max(joinedLength(fileDiff.deletionLines), joinedLength(fileDiff.additionLines))
+    : Math.max(textOf(before).length, textOf(after).length);
+  return longer > LARGE_DIFF_CHARS;
+}
+
+/** Large diffs: no inline diff and, in effect, no highlighting. */
+export const LARGE_DIFF_OPTIONS = { lineDiffType: 'none' as const, maxLineDiffLength: 0, tokenizeMaxLineLength: 1 };
+
+/** The defaults for the style, the caller's options, then the large-diff and narrow-window rules. */
+export function diffRenderOptions(given: Record<string, unknown>, large: boolean, narrow: boolean): Record<string, unknown> {
+  return {
+    ...createDefaultOptions(given.diffStyle === 'split' ? 'split' : 'unified'),
+    ...given,
+    ...(large ? LARGE_DIFF_OPTIONS : {}),
+    ...(narrow ? { disableLineNumbers: true } : {}),
+  };
+}
+
+/** Large diffs always highlight in the unified pool. */
+export const poolStyle = (style: unknown, large: boolean) => (large || style !== 'split' ? 'unified' : 'split');
+
+function narrowWindow() {
+  const query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(NARROW_QUERY) : undefined;
+  const [narrow, setNarrow] = createSignal(query?.matches ?? false);
+  if (query) {
+    const change = (event: MediaQueryListEvent) => setNarrow(event.matches);
+    query.addEventListener('change', change);
+    onCleanup(() => query.removeEventListener('change', change));
+  }
+  return narrow;
+}
+
+type DiffInstance = DiffView<unknown> & RendererInstance & { options: Record<string, unknown> };
+
+interface Remembered {
+  instance: DiffInstance;
+  virtualizer: unknown;
+  pool: unknown;
+  hunkSeparators?: unknown;
+  fileDiff?: FileDiffMetadata;
+  before?: FileContents;
+  after?: FileContents;
+}
+
+export function DiffViewer(props: DiffViewerProps): JSX.Element {
+  const [own, rest] = splitProps(props, diffKeys);
+  const narrow = narrowWindow();
+  const large = createMemo(() => isLargeDiff(own.fileDiff, own.before, own.after));
+  let remembered: Remembered | undefined;
+  let startSide: LineSide | undefined;
+  let endSide: LineSide | undefined;
+
+  const setSelectedLines = (range: LineRange, text?: Range) => {
+    // Kept until there is a drawn diff to apply it to.
+    if (!remembered) {
+      viewer.lastSelection = range;
+      return;
+    }
+    const root = viewer.getRoot();
+    const fixed = fixDiffSelection(root, range);
+    if (fixed === undefined) {
+      viewer.lastSelection = range;
+      return;
+    }
+    viewer.lastSelection = fixed;
+    remembered.instance.setSelectedLines(fixed);
+    if (text) restoreShadowTextSelection(root, text);
+  };
+
+  const viewer = useModeViewer(
+    { enableLineSelection: () => props.enableLineSelection === true, selectedLines: () => own.selectedLines, commentedLines: () => own.commentedLines, onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range) },
+    {
+      // A number cell is not inside its code line; it carries the number itself.
+      lineFromMouseEvent: (event) => mouseHit(event, (element) => findDiffLineNumber(element) ?? parseLine(element), diffMouseSide),
+      setSelectedLines: (range) => setSelectedLines(range),
+      updateSelection: (preserveText) => {
+        const root = viewer.getRoot();
+        if (!root) return;
+        const read = readShadowLineSelection({ root, lineForNode: findDiffLineNumber, sideForNode: diffSelectionSide, preserveTextSelection: preserveText });
+        if (!read) return;
+        setSelectedLines(read.range, read.text);
+      },
+      onDragStart: (hit) => {
+        startSide = hit.side;
+        endSide = hit.side;
+      },
+      onDragMove: (hit) => {
+        endSide = hit.side;
+      },
+      onDragReset: () => {
+        startSide = undefined;
+        endSide = undefined;
+      },
+      buildDragSelection: () => {
+        const [start, end] = [viewer.dragStart(), viewer.dragEnd()];
+        if (start === undefined || end === undefined) return undefined;
+        const range: SelectedLineRange = { start, end };
+        if (startSide) range.side = startSide;
+        if (startSide && endSide && endSide !== startSide) range.endSide = endSide;
+        return range;
+      },
+      buildClickSelection: () => {
+        const start = viewer.dragStart();
+        if (start === undefined) return undefined;
+        return startSide ? { start, end: start, side: startSide } : { start, end: start };
+      },
+      markCommented: markCommentedDiffLines,
+    },
+  );
+
+  const strategy = createSharedVirtualStrategy(viewer.container, () => own.virtualize !== false);
+  const callbacks = createLineCallbacks(viewer, {
+    normalize: (range) => fixDiffSelection(viewer.getRoot(), range),
+    onLineSelected: (range) => own.onLineSelected?.(range),
+    onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
+    onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
+  });
+  const options = createMemo(() => diffRenderOptions({ ...rest, ...callbacks }, large(), narrow()));
+  const [current, setCurrent] = createSignal<DiffInstance>();
+  let restore: (() => void) | undefined;
+
+  const record = (side: DiffSide | undefined): FileContents | undefined => {
+    if (!side) return undefined;
+    const contents = textOf(side);
+    return { ...side, contents, cacheKey: large() ? sampledChecksum(contents) : checksum(contents) } as FileContents;
+  };
+
+  createEffect(() => {
+    const renderOptions = options() as Record<string, unknown>;
+    const fileDiff = own.fileDiff;
+    const before = record(own.before);
+    const after = record(own.after);
+    const isLarge = large();
+    if (!viewer.container()) return;
+    const pool = getWorkerPool(poolStyle(renderOptions.diffStyle, isLarge));
+    const virtualizer = strategy.get();
+    restore?.();
+    const keep = preserve(viewer);
+    restore = keep;
+    const made = remembered;
+    const targetChanged = fileDiff
+      ? made?.fileDiff !== fileDiff
+      : !!made?.fileDiff || !before || !after || !made?.before || !made?.after || !areFilesEqual(made.before, before) || !areFilesEqual(made.after, after);
+    const reset = !!made && (made.virtualizer !== virtualizer || made.pool !== pool || (!!virtualizer && (made.hunkSeparators !== renderOptions.hunkSeparators || targetChanged)));
+    const forced = !reset && !!made && !areDiffRenderOptionsEqual(made.instance.options as never, renderOptions as never);
+    renderViewer<DiffInstance>(viewer, {
+      current: () => remembered?.instance,
+      reset,
+      create: () =>
+        (virtualizer
+          ? new VirtualDiffView(renderOptions as never, virtualizer, virtualMetrics, pool)
+          : new DiffView(renderOptions as never, pool)) as unknown as DiffInstance,
+      update: (instance) => instance.setOptions(renderOptions as never),
+      assign: (instance) => {
+        remembered = { instance, virtualizer, pool, hunkSeparators: virtualizer ? renderOptions.hunkSeparators : undefined };
+        setCurrent(() => instance);
+      },
+      draw: (instance, container) => {
+        if (remembered) Object.assign(remembered, { fileDiff, before, after });
+        if (fileDiff) instance.render({ fileDiff, forceRender: forced, lineAnnotations: [], containerWrapper: container });
+        else if (before && after) instance.render({ oldFile: before, newFile: after, forceRender: forced, lineAnnotations: [], containerWrapper: container } as never);
+      },
+      onReady: () => {
+        if (!fileDiff && !(before && after)) return;
+        notifyRendered(viewer, (root) => !!root.querySelector('[data-line]'), 1, () => {
+          keep();
+          setSelectedLines(viewer.lastSelection);
+          viewer.find.refresh({ reset: true });
+          own.onRendered?.();
+        });
+      },
+    });
+  });
+
+  useAnnotationRerender(viewer, current, () => own.annotations as never, true);
+  useSearchHandle(() => own.search, viewer.find);
+
+  onCleanup(() => {
+    restore?.();
+    remembered?.instance.cleanUp();
+    remembered = undefined;
+    strategy.cleanup();
+    startSide = undefined;
+    endSide = undefined;
+  });
+
+  return <ViewerShell mode="diff" viewer={viewer} class={own.class} classList={own.classList} />;
+}

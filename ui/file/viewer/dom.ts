@@ -1,0 +1,65 @@
+// Reading the renderer's host and markup: scroll roots, hit testing and the colour scheme.
+import type { LineSide } from './seams';
+
+const overflowOf = (element: Element) => getComputedStyle(element).overflowY;
+
+function nearest(element: Element, allowed: string[]): HTMLElement | undefined {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (allowed.includes(overflowOf(node))) return node;
+  }
+  return undefined;
+}
+
+/** The nearest ancestor that scrolls, counting "overlay". */
+export const scrollRoot = (element: Element) => nearest(element, ['auto', 'scroll', 'overlay']);
+/** The nearest ancestor that scrolls, not counting "overlay". */
+export const scrollParent = (element: Element) => nearest(element, ['auto', 'scroll']);
+
+export const getViewerHost = (container: HTMLElement | undefined): HTMLElement | undefined =>
+  (container?.querySelector('diffs-container') as HTMLElement | null) ?? undefined;
+export const getViewerRoot = (container: HTMLElement | undefined): ShadowRoot | undefined => getViewerHost(container)?.shadowRoot ?? undefined;
+
+/** The side of a diff node under the mouse: by its line type, else by its code column. */
+export function diffMouseSide(element: Element): LineSide | undefined {
+  const type = element.getAttribute('data-line-type');
+  if (type === 'change-deletion') return 'deletions';
+  if (type === 'change-addition' || type === 'change-additions') return 'additions';
+  if (element.hasAttribute('data-code')) return element.hasAttribute('data-deletions') ? 'deletions' : 'additions';
+  return undefined;
+}
+
+export interface MouseHit {
+  line?: number;
+  numberColumn: boolean;
+  side?: LineSide;
+}
+
+/** Walks the event's path through the shadow root, outwards from the target. */
+export function mouseHit(event: Event, lineOf: (element: Element) => number | undefined, sideOf?: (element: Element) => LineSide | undefined): MouseHit {
+  const hit: MouseHit = { numberColumn: false };
+  for (const node of event.composedPath()) {
+    if (!(node instanceof HTMLElement)) continue;
+    if (node.hasAttribute('data-column-number')) hit.numberColumn = true;
+    hit.line ??= lineOf(node);
+    if (sideOf) hit.side ??= sideOf(node);
+    if (hit.numberColumn && hit.line !== undefined && (!sideOf || hit.side)) break;
+  }
+  return hit;
+}
+
+/** Copies the page's colour scheme onto the renderer's host, or removes it. */
+export function applyViewerScheme(host: HTMLElement | undefined): void {
+  if (!host) return;
+  const scheme = document.documentElement.getAttribute('data-color-scheme');
+  if (scheme === 'dark' || scheme === 'light') host.setAttribute('data-color-scheme', scheme);
+  else host.removeAttribute('data-color-scheme');
+}
+
+/** Keeps the host's scheme equal to the page's; returns the stop. */
+export function observeViewerScheme(getHost: () => HTMLElement | undefined): () => void {
+  applyViewerScheme(getHost());
+  if (typeof MutationObserver === 'undefined') return () => undefined;
+  const observer = new MutationObserver(() => applyViewerScheme(getHost()));
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-color-scheme'] });
+  return () => observer.disconnect();
+}

@@ -1,0 +1,20 @@
+// What the viewer takes from its neighbours: line selection, comment marks and find in file.
+export {
+  cloneSelectedLineRange,
+  createLineNumberSelectionBridge,
+  diffSelectionSide,
+  findCodeSelectionSide,
+  findDiffLineNumber,
+  findDiffSide,
+  findFileLineNumber,
+  fixDiffSelection,
+  isSingleLineSelection,
+  parseLine,
+  readShadowLineSelection,
+  restoreShadowTextSelection,
+  type LineNumberSelectionBridge,
+  type SelectedLineRange,
+  type SelectionSide as LineSide,
+} from '../selection';
+export { markCommentedDiffLines, markCommentedFileLines, type LineCommentAnnotation } from '../comments';
+export { FileSearchBar, createFileFind, type FileFind } from '../find';
