@@ -14,6 +14,12 @@ export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './p
 export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './followups';
 export { SessionActions } from './session-actions';
 export { useSessionCommands, type SessionCommandActions } from './session-commands';
+export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './page-scroll-targets';
+export { createPageScroll, type PageScroll, type PageScrollInput } from './page-scroll';
+export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './anchors';
+export { usePageKeys, type PageKeysInput } from './page-keys';
+export { createCommentContext, previewSelectedLines, type CommentContext, type CommentContextInput } from './comment-context';
+export * from './scroll-rules';
 export { useUsageExceededDialogs } from './use-usage-dialogs';
 export { downloadFile } from './download-file';
 export * from './revert-plan';

@@ -12,6 +12,7 @@ import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { usePermission, useTabs } from '../workspace';
+import { sessionScrollTarget } from './page-scroll-targets';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
@@ -40,7 +41,31 @@ export interface SessionCommandActions {
 const loadExportDialog = () => import('./dialogs/export-dialog');
 const loadSourceControl = () => import('./dialogs/source-control-dialog');
 
-export function useSessionCommands(actions: SessionCommandActions): void {
+/**
+ * The caller's actions, with message navigation and the active message going to the session's
+ * timeline where the caller does not handle them itself.
+ */
+export function withSessionScroll(given: SessionCommandActions): SessionCommandActions {
+  const target = () => sessionScrollTarget(given.sessionID());
+  return Object.create(given, {
+    setActiveMessage: {
+      value: (messageID: string | undefined) => {
+        given.setActiveMessage(messageID);
+        target()?.setActiveMessage(messageID);
+      },
+    },
+    navigateMessageByOffset: {
+      get: () => {
+        if (given.navigateMessageByOffset) return given.navigateMessageByOffset;
+        const shown = target();
+        return shown ? (offset: -1 | 1) => shown.navigateMessageByOffset(offset) : undefined;
+      },
+    },
+  }) as SessionCommandActions;
+}
+
+export function useSessionCommands(given: SessionCommandActions): void {
+  const actions = withSessionScroll(given);
   const command = useCommand();
   const dialog = useDialog();
   const language = useLanguage();

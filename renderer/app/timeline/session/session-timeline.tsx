@@ -1,24 +1,25 @@
-// The least session screen around the virtual timeline: the timeline model, the scrolling policy
-// (following the end, the user's gesture window, the jump button's state), and the loading of
-// older history near the top. The session page mounts it for the routed session.
-import { createEffect, createMemo, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
-import { createStore } from 'solid-js/store';
-import { createAutoScroll } from '../../../../ui/auto-scroll';
+// The routed session's timeline on the session screen: the timeline model, and the page's
+// scrolling around the virtual timeline (following the end, the jump button, the message being
+// read, older history), its message anchors in the location, and the keys that move between the
+// timeline and the prompt. The session page mounts it for the routed session.
+import { useLocation, useNavigate } from '@solidjs/router';
+import { createMemo, onCleanup, Show, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
+import { sessionTitle } from '../../api';
+import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
+import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, useSessionHashScroll } from '../../session';
 import { SDKProvider, useSDK } from '../../sync/scope';
 import { DirectoryDataProvider, useData } from '../../sync/scope/directory-data';
-import { MessageTimeline, type HistoryAnchor, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
+import { useLayout, usePermission, useSessionKey } from '../../workspace';
 import type { UserMessageActions } from '../parts/user-message';
+import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
-import { sessionTitle } from '../../api';
 import { createTimelineModel } from './timeline-model';
 
-export const SCROLL_GESTURE_WINDOW_MS = 250;
-const HISTORY_EDGE_PX = 200;
-const AT_BOTTOM_PX = 2;
-const JUMP_MIN_PX = 400;
+export { SCROLL_GESTURE_MS as SCROLL_GESTURE_WINDOW_MS } from '../../session';
 
 function readSettings(): TimelineSettings {
   try {
@@ -33,10 +34,29 @@ function readSettings(): TimelineSettings {
   }
 }
 
+/** The layout's stored pending messages, when the page has a layout. */
+function pendingMessages(): (sessionKey: string) => string | undefined {
+  try {
+    const layout = useLayout();
+    return (key) => layout.pendingMessage.consume(key);
+  } catch {
+    return () => undefined;
+  }
+}
+
 export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
   const data = useData();
   const sdk = useSDK();
   const settings = readSettings();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const dialog = useDialog();
+  const permission = usePermission();
+  const layoutKeys = useSessionKey();
+  const consumePendingMessage = pendingMessages();
+  const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
+  const session = () => data.store.session.find((item) => item.id === props.sessionID);
+
   // Until the session screen offers its own, a failed turn is retried by sending its prompt again.
   const retryTurn = (userMessageID: string) => {
     const text = (data.store.part[userMessageID] ?? [])
@@ -44,110 +64,97 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
       .join('\n');
     if (text.trim()) void sdk().api.session.prompt({ sessionID: props.sessionID, text }).catch(() => undefined);
   };
-  const model = createTimelineModel(
-    { sessionID: () => props.sessionID, revertMessageID: () => data.store.session.find((session) => session.id === props.sessionID)?.revert?.messageID },
-    useTimelineModelStore(),
-  );
-  const status = () => data.store.session_status[props.sessionID];
-  const working = () => (status()?.type ?? 'idle') !== 'idle';
-  const autoScroll = createAutoScroll({ working });
-  const [scroll, setScroll] = createStore({ overflow: false, atBottom: true, jump: false });
-  const [gestureAt, setGestureAt] = createSignal(0);
-  let scroller: HTMLElement | undefined;
-  let handles: { scrollToEnd: () => void; anchor: HistoryAnchor } = { scrollToEnd: () => undefined, anchor: { capture: () => undefined, restore: () => undefined } };
 
-  const hasScrollGesture = () => Date.now() - gestureAt() < SCROLL_GESTURE_WINDOW_MS;
-  const markGesture = (target: EventTarget) => {
-    if (target instanceof Element && scroller) {
-      const nested = target.closest('[data-scrollable]');
-      if (nested && nested !== scroller && scroller.contains(nested)) return;
-    }
-    setGestureAt(Date.now());
-  };
+  const store = useTimelineModelStore();
+  const model = createTimelineModel({ sessionID: () => props.sessionID, revertMessageID: () => session()?.revert?.messageID }, store);
+  const hash = () => location.hash;
+  const scroll = createPageScroll({
+    sessionKey: stateKey,
+    sessionID: () => props.sessionID,
+    ready: model.ready,
+    messageCount: () => model.messages().length,
+    visibleUserMessages: model.visibleUserMessages,
+    history: model.history,
+    hash,
+  });
+  const anchors = useSessionHashScroll({
+    sessionKey: () => layoutKeys.sessionKey(),
+    sessionID: () => props.sessionID,
+    messagesReady: model.ready,
+    visibleUserMessages: model.visibleUserMessages,
+    historyMore: model.history.more,
+    historyLoading: model.history.loading,
+    loadMore: (id) => store.history.loadMore(id),
+    currentMessageId: scroll.activeMessage,
+    setActiveMessage: scroll.setActiveMessage,
+    pendingMessage: scroll.pendingMessage,
+    setPendingMessage: scroll.setPendingMessage,
+    consumePendingMessage,
+    autoScroll: scroll.autoScroll,
+    scroller: scroll.scroller,
+    anchor: messageAnchor,
+    revealMessage: scroll.revealMessage,
+    scheduleScrollState: scroll.scheduleScrollState,
+    hasScrollGesture: scroll.hasScrollGesture,
+    hash,
+    replaceHash: (next) => navigate(`${location.pathname}${location.search}${next}`, { replace: true, scroll: false, resolve: false }),
+  });
+  scroll.bindAnchors(anchors);
+  onCleanup(registerSessionScroll(props.sessionID, { navigateMessageByOffset: scroll.navigateMessageByOffset, setActiveMessage: scroll.setActiveMessage }));
 
-  let stateFrame: number | undefined;
-  const scheduleScrollState = (element: HTMLElement) => {
-    if (stateFrame !== undefined) return;
-    stateFrame = requestAnimationFrame(() => {
-      stateFrame = undefined;
-      const distance = element.scrollHeight - element.clientHeight - element.scrollTop;
-      setScroll({
-        overflow: element.scrollHeight - element.clientHeight > 1,
-        atBottom: distance <= AT_BOTTOM_PX,
-        jump: distance > Math.max(JUMP_MIN_PX, element.clientHeight),
-      });
-    });
-  };
-  onCleanup(() => stateFrame !== undefined && cancelAnimationFrame(stateFrame));
-
-  // One older page at a time; after a page that added messages, the next while still near the top.
-  let historyBusy = false;
-  const loadOlder = () => {
-    if (historyBusy || !model.history.more()) return;
-    historyBusy = true;
-    const before = model.messages().length;
-    model.history
-      .loadOlder({ before: () => handles.anchor.capture(), after: (done) => handles.anchor.restore(done) })
-      .catch(() => undefined)
-      .finally(() => {
-        historyBusy = false;
-        if (model.messages().length > before && scroller && scroller.scrollTop < HISTORY_EDGE_PX && model.history.more()) requestAnimationFrame(loadOlder);
-      });
-  };
-  const onHistoryScroll = () => {
-    if (scroller && autoScroll.userScrolled() && scroller.scrollTop < HISTORY_EDGE_PX) loadOlder();
-  };
-  // A list that does not fill the viewport loads older pages until it does.
-  createEffect(
-    on([() => model.messages().length, () => model.ready()], () => {
-      requestAnimationFrame(() => {
-        if (scroller && !autoScroll.userScrolled() && scroller.scrollHeight <= scroller.clientHeight + 1) loadOlder();
-      });
-    }),
-  );
+  // Typed letters stay out of the prompt while the session waits for an answer or runs for a parent.
+  const blocked = createMemo(() => {
+    const id = props.sessionID;
+    const waiting = (request: { sessionID: string }) => !permission.autoResponds(request, sdk().directory);
+    return (
+      !!sessionTreeRequest(data.store.session, data.store.permission, id, waiting) ||
+      !!sessionTreeRequest(data.store.session, data.store.question, id) ||
+      !!sessionTreeRequest(data.store.session, data.store.form, id)
+    );
+  });
+  usePageKeys({
+    scroller: scroll.scroller,
+    markScrollGesture: scroll.markScrollGesture,
+    promptClosed: () => blocked() || !!session()?.parentID,
+    dialogOpen: () => dialog.active() !== undefined,
+  });
 
   const source: TimelineSource = {
     messages: () => data.store.message[props.sessionID] ?? [],
     sessionMessages: () => data.store.session_message[props.sessionID] ?? [],
     parts: (id) => data.store.part[id],
     partText: () => data.store.part_text_accum_delta,
-    status,
+    status: () => data.store.session_status[props.sessionID],
   };
-  const shouldAnchorBottom = createMemo(() => !autoScroll.userScrolled());
   const headerShown = () => {
-    const session = data.store.session.find((item) => item.id === props.sessionID);
-    return !!session && (!!sessionTitle(session.title) || !!session.parentID);
+    const current = session();
+    return !!current && (!!sessionTitle(current.title) || !!current.parentID);
   };
 
   return (
     <Show when={model.ready()}>
       <MessageTimeline
         sessionID={props.sessionID}
-        stateKey={`${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`}
+        stateKey={stateKey()}
         source={source}
         settings={settings}
         userMessages={model.visibleUserMessages()}
-        shouldAnchorBottom={shouldAnchorBottom()}
-        hasScrollGesture={hasScrollGesture}
-        onMarkScrollGesture={markGesture}
-        onScheduleScrollState={scheduleScrollState}
-        onHistoryScroll={onHistoryScroll}
-        onUserScroll={() => undefined}
-        onAutoScrollHandleScroll={autoScroll.handleScroll}
-        onAutoScrollInteraction={autoScroll.handleInteraction}
-        onResumeScroll={() => {
-          autoScroll.resume();
-          handles.scrollToEnd();
-        }}
-        scroll={scroll}
-        setScrollRef={(element) => {
-          scroller = element;
-          autoScroll.scrollRef(element);
-        }}
-        setContentRef={autoScroll.contentRef}
-        setRevealMessage={() => undefined}
-        setScrollToEnd={(scrollToEnd) => (handles = { ...handles, scrollToEnd })}
-        setHistoryAnchor={(anchor) => (handles = { ...handles, anchor })}
+        shouldAnchorBottom={scroll.shouldAnchorBottom()}
+        hasScrollGesture={scroll.hasScrollGesture}
+        onMarkScrollGesture={scroll.markScrollGesture}
+        onScheduleScrollState={scroll.scheduleScrollState}
+        onHistoryScroll={scroll.onHistoryScroll}
+        onUserScroll={scroll.onUserScroll}
+        onAutoScrollHandleScroll={scroll.autoScroll.handleScroll}
+        onAutoScrollInteraction={scroll.autoScroll.handleInteraction}
+        onResumeScroll={scroll.resumeScroll}
+        scroll={scroll.state}
+        setScrollRef={scroll.setScrollRef}
+        setContentRef={scroll.setContentRef}
+        setRevealMessage={scroll.setRevealMessage}
+        setScrollToEnd={scroll.setScrollToEnd}
+        setHistoryAnchor={scroll.setHistoryAnchor}
+        anchor={messageAnchor}
         centered
         header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
         onRetryTurn={props.onRetryTurn ?? retryTurn}

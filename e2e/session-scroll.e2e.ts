@@ -1,0 +1,220 @@
+// Reading a long session on the session page: a window reopened at "#message-<id>" of an old
+// message pages older history in until that message stands just below the sticky title; the jump
+// button shows only once the reader is far from the end and brings the end back (dropping the
+// fragment); a letter typed on the timeline goes into the prompt and Escape leaves it; the message
+// commands step between user messages and past the last one return to the end.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.SESSION_SCROLL_SHOTS;
+const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
+const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function api(page: Page, method: string, path: string, body?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ([verb, route, payload]) => {
+      const server = await window.api.awaitInitialization();
+      const headers = { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}`, 'content-type': 'application/json' };
+      const response = await fetch(`${server.url}${route}`, { method: verb, headers, ...(payload === undefined ? {} : { body: JSON.stringify(payload) }) });
+      if (!response.ok) throw new Error(`${verb} ${route}: ${response.status}`);
+      return ((await response.json()) as { data: unknown }).data;
+    },
+    [method, path, body] as const,
+  );
+}
+
+interface Entry {
+  id: string;
+  type: string;
+}
+
+/** A titled session of `messages` messages and the ids of its user messages, oldest first. */
+async function longSession(page: Page, directory: string, messages: number): Promise<{ id: string; users: string[] }> {
+  const session = (await api(page, 'POST', '/api/session', { title: 'Build steps', location: { directory } })) as { id: string };
+  await api(page, 'POST', `/api/session/${session.id}/seed`, { messages });
+  const entries = ((await api(page, 'GET', `/api/session/${session.id}/message?order=asc&limit=10000`)) as { data: Entry[] }).data;
+  return { id: session.id, users: entries.filter((entry) => entry.type === 'user').map((entry) => entry.id) };
+}
+
+const view = (page: Page) =>
+  page.evaluate((selector) => {
+    const viewport = document.querySelector<HTMLElement>(selector);
+    if (!viewport) return undefined;
+    return { fromEnd: viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop, top: viewport.scrollTop, height: viewport.clientHeight };
+  }, VIEWPORT);
+
+/** Where a user message's row stands against the viewport and the sticky title, when it is drawn. */
+const placeOf = (page: Page, messageID: string) =>
+  page.evaluate(
+    ([selector, id]) => {
+      const viewport = document.querySelector<HTMLElement>(selector!)!;
+      const row = document.getElementById(`message-${id}`);
+      const title = viewport.querySelector<HTMLElement>('[data-session-title]');
+      if (!row || !title) return undefined;
+      return { top: row.getBoundingClientRect().top - viewport.getBoundingClientRect().top, title: title.getBoundingClientRect().bottom - viewport.getBoundingClientRect().top };
+    },
+    [VIEWPORT, messageID] as const,
+  );
+
+/** The window's stored route, which a reload opens again. */
+const storedRoute = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('.last-active-url'));
+    return key ? { key, value: localStorage.getItem(key) ?? '' } : undefined;
+  });
+
+const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
+
+async function atEnd(page: Page): Promise<void> {
+  await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
+}
+
+async function openLong(width: number, messages = 600) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width, height: 800 });
+  const project = join(app.home, 'work', 'steps');
+  mkdirSync(project, { recursive: true });
+  const session = await longSession(page, project, messages);
+  await openSessionLink(page, session.id);
+  await page.locator(`${VIEWPORT} [data-timeline-key]`).first().waitFor();
+  await atEnd(page);
+  return { app, page, session };
+}
+
+async function darkScheme(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('nimbrel-theme-id', document.documentElement.dataset.theme ?? '');
+    localStorage.setItem('nimbrel-color-scheme', 'dark');
+  });
+}
+
+describe('scrolling the session page', () => {
+  it('opens at "#message-<old id>" by paging older history in, below the sticky title; the jump button returns to the end', async () => {
+    const { page, session } = await openLong(1400);
+    const oldest = session.users[3]!;
+    // Only the newest page is loaded: the old message is not in the store yet.
+    expect(await page.evaluate((id) => document.getElementById(`message-${id}`), oldest)).toBeNull();
+    const route = (await storedRoute(page))!;
+    expect(route.value).toContain(`/session/${session.id}`);
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [route.key, `${route.value}#message-${oldest}`] as const);
+    if (SHOTS) await darkScheme(page);
+    await page.reload();
+
+    const placed = await waitFor(async () => {
+      const place = await placeOf(page, oldest);
+      return place && Math.abs(place.top - place.title) < 3 ? place : undefined;
+    }, 'the old message below the title', 30_000);
+    expect(placed.top).toBeGreaterThanOrEqual(placed.title - 1);
+    // It stays there: the end does not pull the timeline back.
+    await page.waitForTimeout(800);
+    const still = (await placeOf(page, oldest))!;
+    expect(Math.abs(still.top - still.title)).toBeLessThan(3);
+    expect((await storedRoute(page))!.value).toContain(`#message-${oldest}`);
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, 'anchor-wide-dark.png') });
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, 'anchor-narrow-dark.png') });
+    }
+
+    expect(await jumpShown(page)).toBe(true);
+    await page.locator('[data-slot="session-jump-to-latest"]').click();
+    await atEnd(page);
+    await expect.poll(() => jumpShown(page)).toBe(false);
+    // Back at the end the fragment is gone, so a reload opens at the end, and the removed
+    // fragment does not take the timeline back to the message.
+    await expect.poll(async () => (await storedRoute(page))!.value).not.toContain('#');
+    await page.waitForTimeout(600);
+    expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
+  });
+
+  it('shows the jump button only past the larger of 400 px and the view’s height', async () => {
+    const { page } = await openLong(560);
+    const viewport = page.locator(VIEWPORT);
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const { height } = (await view(page))!;
+    const threshold = Math.max(400, height);
+    // Scrolled up by less than the threshold: still no button.
+    await page.mouse.wheel(0, -(threshold - 150));
+    await waitFor(async () => ((await view(page))!.fromEnd > 100 ? true : undefined), 'a scroll up');
+    await page.waitForTimeout(300);
+    const near = (await view(page))!;
+    if (near.fromEnd <= threshold) expect(await jumpShown(page)).toBe(false);
+    await page.mouse.wheel(0, -(threshold + 200));
+    await expect.poll(() => jumpShown(page)).toBe(true);
+    expect((await view(page))!.fromEnd).toBeGreaterThan(threshold);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'jump-narrow-light.png') });
+    await page.locator('[data-slot="session-jump-to-latest"]').click();
+    await atEnd(page);
+    await expect.poll(() => jumpShown(page)).toBe(false);
+  });
+
+  it('moves a letter typed on the timeline into the prompt, and Escape leaves the prompt', async () => {
+    const { page } = await openLong(1400, 40);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.waitFor();
+    await page.locator(`${VIEWPORT} [data-timeline-row="UserMessage"]`).last().click({ position: { x: 5, y: 5 } });
+    expect(await editor.evaluate((element) => element.contains(document.activeElement))).toBe(false);
+    await page.keyboard.type('hi');
+    await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => editor.innerText()).toContain('hi');
+    // The prompt growing by lines keeps the timeline's end in view.
+    const dock = (await page.locator('[data-slot="session-composer"]').boundingBox())!.height;
+    for (let line = 0; line < 5; line++) {
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type(`line ${line}`);
+    }
+    await expect.poll(async () => (await page.locator('[data-slot="session-composer"]').boundingBox())!.height).toBeGreaterThan(dock + 40);
+    await atEnd(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'typed-wide-light.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(false);
+    // A letter typed in a field of its own stays there.
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
+    const title = page.locator('[data-session-title] input[data-slot="session-title-child"]');
+    await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('x');
+    expect(await title.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await editor.innerText()).not.toContain('x');
+  });
+
+  it('steps back and forth between user messages, and past the last one returns to the end', async () => {
+    const { page, session } = await openLong(1400, 60);
+    const users = session.users;
+    const press = (key: string) => page.keyboard.press(`${mod}+Alt+${key}`);
+    // A message near the end stands below the title, or as high as the end lets it.
+    const settledAt = async (id: string) =>
+      waitFor(async () => {
+        const place = await placeOf(page, id);
+        const state = await view(page);
+        if (!place || !state) return undefined;
+        const top = Math.abs(place.top - place.title) < 3;
+        const asHighAsItGoes = state.fromEnd <= 2 && place.top >= place.title - 1 && place.top < state.height;
+        return top || asHighAsItGoes ? place : undefined;
+      }, `message ${id} below the title`);
+
+    await press('BracketLeft');
+    await settledAt(users.at(-1)!);
+    await press('BracketLeft');
+    await settledAt(users.at(-2)!);
+    await press('BracketLeft');
+    await settledAt(users.at(-3)!);
+    // The message gone to is named in the window's route, which replaces the route before it.
+    await expect.poll(async () => (await storedRoute(page))!.value).toMatch(new RegExp(`/session/${session.id}#message-${users.at(-3)}$`));
+    await press('BracketRight');
+    await settledAt(users.at(-2)!);
+    await press('BracketRight');
+    await settledAt(users.at(-1)!);
+    await press('BracketRight');
+    await atEnd(page);
+  });
+});
