@@ -1,0 +1,459 @@
+// The terminal area of the session page: a strip of tabs, one per terminal of the workspace, and
+// the view of the selected terminal below it.
+import { ContextMenu } from '@kobalte/core/context-menu';
+import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { base64Encode } from '../../../common/encoding';
+import { IconButton } from '../../../ui/button';
+import { ResizeHandle } from '../../../ui/resize-handle';
+import { KeybindV2 } from '../../../ui/status/keybind';
+import { Tabs } from '../../../ui/tabs';
+import { Tooltip } from '../../../ui/tooltip';
+import { useCommand } from '../foundation/command-context';
+import { ScopedKey } from '../foundation/persist';
+import { useLanguage } from '../i18n';
+import { useLayout, useSessionLayout } from '../workspace';
+import { PtyGoneError } from './connection';
+import { getTerminalHandoff, setTerminalHandoff, terminalTabLabel } from './handoff';
+import type { PtyRecord } from './records';
+import { Terminal } from './terminal';
+import { useTerminal } from './terminal-context';
+import './terminal.css';
+
+/** Where the panel's open state and height live; the session layout by default. */
+export interface TerminalPanelLayout {
+  opened(): boolean;
+  close(): void;
+  height(): number;
+  resize(height: number): void;
+}
+
+function sessionPanelLayout(): TerminalPanelLayout {
+  const layout = useLayout();
+  const session = useSessionLayout();
+  return {
+    opened: () => session.view().terminal.opened(),
+    close: () => session.view().terminal.close(),
+    height: () => layout.terminal.height(),
+    resize: (height) => layout.terminal.resize(height),
+  };
+}
+
+export const TERMINAL_PANEL_ID = 'terminal-panel';
+const WIDE = '(min-width: 768px)';
+const RESIZE_SETTLE_MS = 120;
+
+/** Focuses the text input of the terminal shown for the id. */
+export function focusTerminalById(id: string): boolean {
+  const input = document.querySelector<HTMLTextAreaElement>(`#terminal-wrapper-${CSS.escape(id)} textarea`);
+  if (!input) return false;
+  input.focus();
+  return document.activeElement === input;
+}
+
+const recoveryKey = (terminal: Pick<PtyRecord, 'id' | 'title' | 'titleNumber'>) => String(terminal.titleNumber || terminal.title || terminal.id);
+
+function viewHeight(): number {
+  if (typeof window === 'undefined') return 1000;
+  return window.visualViewport?.height ?? window.innerHeight;
+}
+
+function createMedia(query: string) {
+  const list = window.matchMedia(query);
+  const [matches, setMatches] = createSignal(list.matches);
+  const change = () => setMatches(list.matches);
+  list.addEventListener('change', change);
+  onCleanup(() => list.removeEventListener('change', change));
+  return matches;
+}
+
+export interface TerminalPanelV2Props {
+  stacked?: boolean;
+  /** Where the open state and height live; the session layout when not given. */
+  layout?: TerminalPanelLayout;
+}
+
+export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
+  const terminal = useTerminal();
+  const language = useLanguage();
+  const command = useCommand();
+  const layout = untrack(() => props.layout) ?? sessionPanelLayout();
+  let panel!: HTMLDivElement;
+
+  const [autoCreated, setAutoCreated] = createSignal(false);
+  const recovered = new Map<string, boolean>();
+  const [view, setView] = createSignal(viewHeight());
+  const onViewResize = () => setView(viewHeight());
+  window.addEventListener('resize', onViewResize);
+  window.visualViewport?.addEventListener('resize', onViewResize);
+  onCleanup(() => {
+    window.removeEventListener('resize', onViewResize);
+    window.visualViewport?.removeEventListener('resize', onViewResize);
+  });
+
+  const wide = createMedia(WIDE);
+  const reducedMotion = createMedia('(prefers-reduced-motion: reduce)');
+  const opened = () => layout.opened();
+  const max = () => Math.floor(view() * 0.6);
+  const pane = () => Math.min(layout.height(), max());
+  const stacked = () => wide() && Boolean(props.stacked);
+  const [sizing, setSizing] = createSignal(false);
+  let sizingTimer: ReturnType<typeof setTimeout> | undefined;
+  const markSizing = () => {
+    setSizing(true);
+    if (sizingTimer !== undefined) clearTimeout(sizingTimer);
+    sizingTimer = setTimeout(() => setSizing(false), RESIZE_SETTLE_MS);
+  };
+  const endSizing = () => setSizing(false);
+  window.addEventListener('pointerup', endSizing);
+  window.addEventListener('pointercancel', endSizing);
+  window.addEventListener('blur', endSizing);
+  onCleanup(() => {
+    if (sizingTimer !== undefined) clearTimeout(sizingTimer);
+    window.removeEventListener('pointerup', endSizing);
+    window.removeEventListener('pointercancel', endSizing);
+    window.removeEventListener('blur', endSizing);
+  });
+
+  // The first terminal comes by itself once the stored list is known to be empty.
+  createEffect(() => {
+    if (!opened()) return setAutoCreated(false);
+    if (!terminal.ready() || terminal.all().length > 0 || untrack(autoCreated)) return;
+    setAutoCreated(true);
+    void terminal.new();
+  });
+  createEffect(
+    on(
+      () => terminal.all().length,
+      (count, previous) => {
+        if (previous !== undefined && previous > 0 && count === 0 && untrack(opened)) layout.close();
+      },
+    ),
+  );
+  onCleanup(() => terminal.cancelFocus());
+  createEffect(() => {
+    if (opened()) return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active && panel?.contains(active)) active.blur();
+  });
+  createEffect(() => {
+    const id = terminal.active();
+    if (opened() && id && terminal.focusRequested(id)) focusTerminalById(id);
+  });
+
+  const workspaceKey = createMemo(() => {
+    const model = terminal.bind();
+    return model.directory ? ScopedKey.from(model.scope, base64Encode(model.directory)) : undefined;
+  });
+  const labels = createMemo(() => terminal.all().map((entry) => terminalTabLabel({ title: entry.title, titleNumber: entry.titleNumber, t: language.t })));
+  createEffect(() => {
+    const key = workspaceKey();
+    if (key && terminal.ready()) setTerminalHandoff(key, labels());
+  });
+
+  const newTerminal = () => void terminal.new({ focus: true });
+
+  return (
+    <div
+      ref={panel}
+      id={TERMINAL_PANEL_ID}
+      role="region"
+      aria-label={language.t('terminal.title')}
+      aria-hidden={opened() ? undefined : 'true'}
+      inert={!opened()}
+      data-component="terminal-panel"
+      data-open={opened() ? 'true' : 'false'}
+      data-layout={wide() ? 'wide' : 'narrow'}
+      data-stacked={stacked() ? 'true' : undefined}
+      classList={{ 'terminal-panel': true, 'terminal-panel-animated': !wide() && !sizing() && !reducedMotion() }}
+      style={{
+        height: wide() ? (stacked() ? `${pane()}px` : '100%') : opened() ? `${pane()}px` : '0px',
+      }}
+    >
+      <Show when={!wide()}>
+        <ResizeHandle
+          direction="vertical"
+          size={pane()}
+          min={100}
+          max={max()}
+          collapseThreshold={50}
+          onMouseDown={markSizing}
+          onResize={(height) => {
+            markSizing();
+            layout.resize(height);
+          }}
+          onCollapse={() => layout.close()}
+          class="terminal-panel-handle"
+        />
+      </Show>
+      <div data-slot="terminal-panel-content" style={{ height: !wide() || stacked() ? `${pane()}px` : '100%' }}>
+        <Show
+          when={terminal.ready()}
+          fallback={
+            <div data-slot="terminal-loading">
+              <div data-slot="terminal-loading-header">
+                <For each={(workspaceKey() && getTerminalHandoff(workspaceKey()!)) || []}>{(label) => <span data-slot="terminal-loading-chip">{label}</span>}</For>
+                <span data-slot="terminal-loading-text">
+                  {language.t('common.loading')}
+                  {language.t('common.loading.ellipsis')}
+                </span>
+              </div>
+              <div data-slot="terminal-loading-body">{language.t('terminal.loading')}</div>
+            </div>
+          }
+        >
+          <Tabs variant="normal" value={terminal.active() ?? ''} onChange={(id: string) => terminal.open(id)} class="terminal-tabs">
+            <TabStrip onNew={newTerminal} keybind={command.keybindParts('terminal.new')} newLabel={language.t('command.terminal.new')} onClose={() => layout.close()} />
+          </Tabs>
+          <div data-slot="terminal-body">
+            <Show when={opened() && terminal.active()} keyed>
+              {(id) => {
+                const model = terminal.bind();
+                const entry = () => model.all().find((candidate) => candidate.id === id);
+                return (
+                  <Show when={entry() && model.server}>
+                    <div id={`terminal-wrapper-${id}`} data-slot="terminal-wrapper">
+                      <Terminal
+                        pty={entry()!}
+                        server={model.server!}
+                        autoFocus={model.focusRequested(id)}
+                        onAutoFocus={() => model.consumeFocus(id)}
+                        onConnect={() => {
+                          const current = entry();
+                          if (current) recovered.delete(recoveryKey(current));
+                          model.trim(id);
+                        }}
+                        onCleanup={(patch) => void model.update(patch)}
+                        onConnectError={(error) => {
+                          // Only a PTY that is gone is replaced: a widget that failed to load keeps its PTY.
+                          if (!(error instanceof PtyGoneError)) return;
+                          const current = entry();
+                          if (!current) return;
+                          const key = recoveryKey(current);
+                          if (recovered.get(key)) return;
+                          recovered.set(key, true);
+                          void model.clone(id);
+                        }}
+                      />
+                    </div>
+                  </Show>
+                );
+              }}
+            </Show>
+          </div>
+        </Show>
+      </div>
+    </div>
+  );
+}
+
+function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: string; onClose: () => void }): JSX.Element {
+  const terminal = useTerminal();
+  let list!: HTMLDivElement;
+  const drag = createTabDrag(() => list, (id, to) => {
+    terminal.move(id, to);
+    const active = terminal.active();
+    if (active)
+      requestAnimationFrame(() => {
+        if (terminal.active() === active) focusTerminalById(active);
+      });
+  });
+  return (
+    <Tabs.List
+      ref={list}
+      class="terminal-tab-list"
+      onPointerDown={(event: PointerEvent) => {
+        const active = document.activeElement as HTMLElement | null;
+        if (active && active.tagName === 'INPUT' && list.contains(active) && event.target !== active) active.blur();
+      }}
+    >
+      {/* Keyed by id: a record replaced by a trim or an update keeps its tab and the tab's state. */}
+      <For each={terminal.all().map((entry) => entry.id)}>
+        {(id, index) => (
+          <Show when={terminal.all().find((entry) => entry.id === id)}>
+            {(entry) => <SortableTerminalTabV2 terminal={entry()} index={index} onClose={props.onClose} drag={drag} />}
+          </Show>
+        )}
+      </For>
+      <Tooltip
+        placement="bottom"
+        value={
+          <span data-slot="terminal-new-tooltip">
+            {props.newLabel}
+            <Show when={props.keybind.length}>
+              <KeybindV2 keys={props.keybind} />
+            </Show>
+          </span>
+        }
+      >
+        <IconButton icon="plus-small" variant="ghost" aria-label={props.newLabel} data-action="terminal-new" onClick={props.onNew} />
+      </Tooltip>
+    </Tabs.List>
+  );
+}
+
+const DRAG_THRESHOLD = 4;
+const NO_DRAG = '[data-slot="tabs-trigger-close-button"], input, textarea, [contenteditable="true"]';
+
+/** Horizontal reordering of the tabs by pointer, after 4 pixels of movement. */
+function createTabDrag(list: () => HTMLElement, onMove: (id: string, to: number) => void) {
+  const [dragging, setDragging] = createSignal<string>();
+  let suppressClick = false;
+  const start = (event: PointerEvent, id: string, from: number) => {
+    if (event.button !== 0 || (event.target as Element).closest(NO_DRAG)) return;
+    const x0 = event.clientX;
+    let active = false;
+    let target = from;
+    const move = (moved: PointerEvent) => {
+      if (!active && Math.abs(moved.clientX - x0) < DRAG_THRESHOLD) return;
+      active = true;
+      setDragging(id);
+      const tabs = [...list().querySelectorAll<HTMLElement>('[data-slot="tabs-trigger-wrapper"]')];
+      target = tabs.findIndex((tab) => {
+        const box = tab.getBoundingClientRect();
+        return moved.clientX < box.left + box.width / 2;
+      });
+      if (target < 0) target = tabs.length - 1;
+      // Near an edge the strip scrolls itself.
+      const box = list().getBoundingClientRect();
+      const edge = box.width * 0.05;
+      if (moved.clientX < box.left + edge) list().scrollLeft -= 8;
+      else if (moved.clientX > box.right - edge) list().scrollLeft += 8;
+    };
+    const end = (ended: PointerEvent) => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      setDragging(undefined);
+      if (!active) return;
+      suppressClick = true;
+      setTimeout(() => (suppressClick = false), 0);
+      if (ended.type === 'pointerup' && target !== from) onMove(id, target);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
+  return { start, dragging, suppressed: () => suppressClick };
+}
+
+export interface SortableTerminalTabV2Props {
+  terminal: PtyRecord;
+  index: () => number;
+  /** Called when the last terminal is closed from this tab. */
+  onClose: () => void;
+  drag?: ReturnType<typeof createTabDrag>;
+}
+
+export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.Element {
+  const terminal = useTerminal();
+  const language = useLanguage();
+  const [renaming, setRenaming] = createSignal(false);
+  const [draft, setDraft] = createSignal('');
+  let armed = false;
+  let frame: number | undefined;
+  let field: HTMLInputElement | undefined;
+  onCleanup(() => frame !== undefined && cancelAnimationFrame(frame));
+
+  const label = () => terminalTabLabel({ title: props.terminal.title, titleNumber: props.terminal.titleNumber, t: language.t });
+  const focusIt = () => {
+    const id = props.terminal.id;
+    terminal.requestFocus(id);
+    terminal.open(id);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    focusTerminalById(id);
+    const input = document.querySelector(`#terminal-wrapper-${CSS.escape(id)} textarea`);
+    if (input && document.activeElement === input) terminal.consumeFocus(id);
+  };
+  const close = () => {
+    const count = terminal.all().length;
+    void terminal.close(props.terminal.id);
+    if (count === 1) props.onClose();
+  };
+  const startRename = () => {
+    // The click that selected the tab asked for focus on its terminal; the field keeps it instead.
+    terminal.cancelFocus();
+    setDraft(props.terminal.title);
+    armed = false;
+    setRenaming(true);
+    queueMicrotask(() => {
+      field?.focus();
+      field?.select();
+    });
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      armed = true;
+    });
+  };
+  const save = () => {
+    if (!armed) return;
+    const title = draft().trim();
+    if (title && title !== props.terminal.title) void terminal.update({ id: props.terminal.id, title });
+    setRenaming(false);
+  };
+
+  return (
+    <ContextMenu>
+      <ContextMenu.Trigger as="div" data-slot="terminal-tab" data-dragging={props.drag?.dragging() === props.terminal.id ? 'true' : undefined} onPointerDown={(event: PointerEvent) => props.drag?.start(event, props.terminal.id, props.index())}>
+        <Tabs.Trigger
+          value={props.terminal.id}
+          onMiddleClick={close}
+          onMouseDown={(event: MouseEvent) => {
+            if (event.button === 0 && !renaming()) focusIt();
+          }}
+          onClick={(event: MouseEvent) => {
+            if (props.drag?.suppressed()) return event.preventDefault();
+            if (event.detail === 0) focusIt();
+          }}
+          closeButton={
+            <IconButton
+              icon="close-small"
+              variant="ghost"
+              aria-label={language.t('terminal.close')}
+              data-action="terminal-close"
+              onClick={(event: MouseEvent) => {
+                event.stopPropagation();
+                close();
+              }}
+            />
+          }
+          hideCloseButton
+        >
+          <span data-slot="terminal-tab-title" style={{ visibility: renaming() ? 'hidden' : undefined }} onDblClick={startRename}>
+            {label()}
+          </span>
+        </Tabs.Trigger>
+        <Show when={renaming()}>
+          <input
+            ref={field}
+            data-slot="terminal-tab-rename"
+            value={draft()}
+            onInput={(event) => setDraft(event.currentTarget.value)}
+            onMouseDown={(event) => event.stopPropagation()}
+            onPointerDown={(event) => event.stopPropagation()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                save();
+              } else if (event.key === 'Escape') {
+                event.preventDefault();
+                setRenaming(false);
+              }
+              event.stopPropagation();
+            }}
+            onBlur={save}
+          />
+        </Show>
+      </ContextMenu.Trigger>
+      <ContextMenu.Portal>
+        <ContextMenu.Content data-component="dropdown-menu-content" onCloseAutoFocus={(event: Event) => event.preventDefault()}>
+          <ContextMenu.Item data-slot="dropdown-menu-item" onSelect={() => requestAnimationFrame(startRename)}>
+            <ContextMenu.ItemLabel>{language.t('common.rename')}</ContextMenu.ItemLabel>
+          </ContextMenu.Item>
+          <ContextMenu.Item data-slot="dropdown-menu-item" onSelect={close}>
+            <ContextMenu.ItemLabel>{language.t('common.close')}</ContextMenu.ItemLabel>
+          </ContextMenu.Item>
+        </ContextMenu.Content>
+      </ContextMenu.Portal>
+    </ContextMenu>
+  );
+}
