@@ -8,6 +8,7 @@ import { Icon, IconV1 } from '../../../../ui/icon';
 import { KeybindV2 } from '../../../../ui/status';
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useCommand, type CommandValue } from '../../foundation/command-context';
+import { useDialog } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
@@ -79,12 +80,29 @@ export function TitlebarUpdateIconButton(props: { state: TitlebarUpdateState }):
   );
 }
 
+/** Shows the active sessions of the current server; the dialog is loaded on first use. */
+function ActiveSessionsButton(): JSX.Element {
+  const language = useLanguage();
+  const dialog = useDialog();
+  const open = () =>
+    void import('../../home/active-dialog').then(
+      (module) => dialog.show(() => <module.DialogActiveSessions />),
+      () => undefined,
+    );
+  return (
+    <TooltipV2 value={language.t('home.activeSessions.toggle')} placement="bottom">
+      <IconButtonV2 variant="ghost-muted" icon={<Icon name="status-active" />} aria-label={language.t('home.activeSessions.toggle')} data-action="titlebar-active-sessions" onClick={open} />
+    </TooltipV2>
+  );
+}
+
 export function TitlebarV2Right(props: { state: { update: TitlebarUpdateState } }): JSX.Element {
   return (
     <div data-slot="titlebar-right">
       <Show when={props.state.update.visible}>
         <TitlebarUpdateIconButton state={props.state.update} />
       </Show>
+      <ActiveSessionsButton />
       <div id={TITLEBAR_RIGHT_ID} data-slot="titlebar-right-mount" />
     </div>
   );

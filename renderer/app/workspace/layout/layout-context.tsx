@@ -290,7 +290,8 @@ export function createLayout(input: LayoutInput) {
       selection: () => store.home.selection,
       workspace: (): HomeMode => store.home.mode ?? (store.home.workspace === 'chat' ? 'chat' : 'code'),
       setWorkspace: (mode: HomeMode) => setStore('home', 'mode', mode),
-      setSelection: (selection: LayoutState['home']['selection']) => setStore('home', 'selection', { ...selection }),
+      // A whole new record: a store write would merge it and keep a directory chosen before.
+      setSelection: (selection: LayoutState['home']['selection']) => setStore('home', produce((home) => void (home.selection = { ...selection }))),
     },
     handoff: {
       tabs: () => store.handoff.tabs,

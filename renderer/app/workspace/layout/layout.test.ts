@@ -43,6 +43,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+describe('the home selection', () => {
+  it('is replaced as a whole, so a write without a directory drops the one chosen before', () => {
+    const { layout, dispose } = mount();
+    layout.home.setSelection({ server: 'sidecar', directory: '/p' });
+    layout.home.setSelection({ server: 'sidecar' });
+    expect(layout.home.selection()).toEqual({ server: 'sidecar' });
+    dispose();
+  });
+});
+
 describe('layout migration', () => {
   it('turns an older sidebar, file tree and review into the current shape', () => {
     expect(migrateLayout({ sidebar: { workspaces: true }, fileTree: { opened: false, width: 260 }, review: { diffStyle: 'unified' } })).toEqual({

@@ -1,0 +1,236 @@
+// The home page against the stand-in server: sessions grouped by pin and day, the search over
+// titles and message text, and archiving and restoring through the row and the archived dialog.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+
+interface Server {
+  post(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function server(page: Page): Promise<Server> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  return {
+    async post(path, body) {
+      const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      expect(response.status, path).toBeLessThan(300);
+      return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
+    },
+  };
+}
+
+async function chat(api: Server, directory: string, title: string): Promise<string> {
+  return ((await api.post('/api/session', { location: { directory }, workspace: 'chat', title })) as { id: string }).id;
+}
+
+const row = (page: Page, id: string) => page.locator(`[data-component="home-session"][data-session="${id}"]`);
+const groupOf = (page: Page, id: string) => row(page, id).evaluate((element) => element.closest('[data-component="home-session-group"]')?.getAttribute('data-group'));
+
+async function homeInChat(page: Page): Promise<void> {
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+  await page.locator('[data-component="home"][data-workspace="chat"]').waitFor();
+}
+
+describe('the home page', () => {
+  it('groups the sessions, finds one by title and by message text, and archives and restores one', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const plan = await chat(api, folder, 'Plan the garden');
+    const notes = await chat(api, folder, 'Write release notes');
+    const pinned = await chat(api, folder, 'Pinned idea');
+    await api.post(`/api/session/${pinned}/pin`, { pinned: true });
+    await api.post(`/api/session/${plan}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'Where should the marigolds go?' } });
+
+    await homeInChat(page);
+    await row(page, notes).waitFor();
+    await page.keyboard.press('Control+f');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('home-session-search-input');
+    expect(await groupOf(page, pinned)).toBe('pinned');
+    expect(await groupOf(page, notes)).toBe('today');
+    expect(await groupOf(page, plan)).toBe('today');
+
+    // A title match is listed at once; a word of a message only comes from the server's search.
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    await input.click();
+    await input.fill('release');
+    const results = page.locator('[data-component="home-session-search-row"]');
+    await expect.poll(() => results.allTextContents()).toEqual([expect.stringContaining('Write release notes')]);
+    await input.fill('marigolds');
+    await expect.poll(() => results.allTextContents()).toEqual([expect.stringContaining('Plan the garden')]);
+    await input.press('Enter');
+    await page.locator(`[data-component="session"][data-session="${plan}"]`).waitFor();
+
+    await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
+    await homeInChat(page);
+    await row(page, notes).hover();
+    await row(page, notes).locator('[data-action="home-session-archive"]').click();
+    await row(page, notes).waitFor({ state: 'detached' });
+
+    await page.locator('[data-action="home-show-archived"]').click();
+    const archived = page.locator(`[data-component="archived-session-row"][data-session="${notes}"]`);
+    await archived.waitFor();
+    await archived.locator('[data-action="archived-session-restore"]').click();
+    await archived.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await row(page, notes).waitFor();
+
+    // The title bar's activity dialog lists the sessions that finished lately and opens one.
+    await page.locator('[data-component="archived-sessions"]').waitFor({ state: 'detached' });
+    await page.locator('[data-action="titlebar-active-sessions"]').click();
+    const finished = page.locator(`[data-component="active-session-row"][data-session="${notes}"]`);
+    await finished.waitFor();
+    expect(await finished.getAttribute('data-group')).toBe('finished');
+    await finished.click();
+    await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
+  });
+
+  it('deletes the chosen sessions after asking, one failure showing one toast, and leaves selection mode', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const first = await chat(api, folder, 'First');
+    const refused = await chat(api, folder, 'Refused');
+    const third = await chat(api, folder, 'Third');
+    const kept = await chat(api, folder, 'Kept');
+    await homeInChat(page);
+    await row(page, kept).waitFor();
+    // A Control-click opens a tab in the background: the home page stays.
+    await row(page, kept).locator('[data-component="home-session-row"]').click({ modifiers: ['Control'] });
+    await page.locator('[data-titlebar-tab-title]', { hasText: 'Kept' }).waitFor();
+    expect(await page.locator('[data-component="home"]').count()).toBe(1);
+    await page.route(`**/api/session/${refused}`, (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'delete refused' }) }) : route.continue(),
+    );
+    await page.locator('[data-action="home-select-sessions"]').click();
+    for (const id of [first, refused, third]) await row(page, id).locator('[data-component="home-session-row"]').click();
+    await expect.poll(() => page.locator('[data-slot="home-session-selection-count"]').textContent()).toBe('3 selected');
+    await page.locator('[data-action="home-delete-selected"]').click();
+    await page.locator('[data-action="home-sessions-delete-confirm"]').click();
+    await row(page, first).waitFor({ state: 'detached' });
+    await row(page, third).waitFor({ state: 'detached' });
+    await page.locator('[data-component="home-session-selection-bar"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'delete refused' }).count()).toBe(1);
+    expect(await row(page, refused).count()).toBe(1);
+    expect(await row(page, kept).count()).toBe(1);
+
+    // A new chat starts as a draft of the chat workspace.
+    await page.locator('[data-component="home-sessions"] [data-action="home-new-session"]').click();
+    await page.locator('[data-component="new-session"][data-workspace="chat"]').waitFor();
+  });
+
+  it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const garden = join(app.home, 'work', 'garden');
+    const shed = join(app.home, 'work', 'shed');
+    for (const folder of [garden, shed]) mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const latch = ((await api.post('/api/session', { location: { directory: garden }, workspace: 'code', title: 'Fix the gate latch' })) as { id: string }).id;
+    const roof = ((await api.post('/api/session', { location: { directory: shed }, workspace: 'code', title: 'Patch the roof' })) as { id: string }).id;
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    await row(page, roof).waitFor();
+    await row(page, latch).waitFor();
+
+    const project = page.locator(`[data-component="home-project-chat-tree"][data-project="${garden}"]`);
+    await project.locator('[data-component="home-project-row"]').click();
+    await project.locator('[data-component="home-project-row"][data-selected]').waitFor();
+    await row(page, roof).waitFor({ state: 'detached' });
+    expect(await page.locator('[data-slot="home-session-search-input"]').getAttribute('placeholder')).toBe('Search sessions in garden');
+
+    // Opening a session opens its project, unfolded, with its sessions under it; the chevron folds them.
+    await row(page, latch).locator('[data-component="home-session-row"]').click();
+    await page.locator(`[data-component="session"][data-session="${latch}"]`).waitFor();
+    await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
+    const sessionRow = project.locator(`[data-component="home-project-chat-row"][data-session-id="${latch}"]`);
+    await sessionRow.waitFor();
+    await project.locator('[data-action="home-project-collapse"]').click();
+    await sessionRow.waitFor({ state: 'detached' });
+
+    // Clicking the chosen project again shows every project's sessions.
+    await project.locator('[data-component="home-project-row"]').click();
+    await row(page, roof).waitFor();
+    expect(await project.locator('[data-component="home-project-row"][data-selected]').count()).toBe(0);
+  });
+
+  it('looks right light and dark, narrow and wide', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'work', 'garden');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'README.md'), '# Garden\n');
+    const api = await server(page);
+    const titles = ['Plan the spring beds', 'Order seeds for the greenhouse', 'Compare drip irrigation kits', 'Sketch the new fence', 'Notes from the allotment meeting'];
+    const ids: string[] = [];
+    for (const title of titles) ids.push(await chat(api, folder, title));
+    await api.post(`/api/session/${ids[2]}/pin`, { pinned: true });
+    for (let index = 0; index < 14; index++) ids.push(await chat(api, folder, `Older thought ${index + 1}`));
+    await homeInChat(page);
+    await row(page, ids[4]!).waitFor();
+    const out = join(ROOT, 'dist', 'screens');
+    mkdirSync(out, { recursive: true });
+    for (const scheme of ['light', 'dark']) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await homeInChat(page);
+      await row(page, ids[4]!).waitFor();
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: join(out, `home-${scheme}-${width}.png`) });
+      }
+    }
+    await page.setViewportSize({ width: 1400, height: 720 });
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    await input.click();
+    await input.fill('the');
+    await page.locator('[data-component="home-session-search-row"]').first().waitFor();
+    await page.screenshot({ path: join(out, 'home-search.png') });
+    await input.press('Escape');
+    await api.post('/api/session', { location: { directory: folder }, workspace: 'code', title: 'Fix the gate latch' });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(out, 'home-code.png') });
+    await page.setViewportSize({ width: 560, height: 720 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(out, 'home-code-narrow.png') });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+    await api.post(`/api/session/${ids[0]}/archive`, { archived: true });
+    await api.post(`/api/session/${ids[1]}/archive`, { archived: true });
+    await page.setViewportSize({ width: 1100, height: 720 });
+    await page.locator('[data-action="home-show-archived"]').click();
+    await page.locator('[data-component="archived-session-row"]').first().waitFor();
+    await page.locator('[data-component="archived-session-row"]').first().locator('[data-slot="checkbox-v2"]').click();
+    await page.locator('[data-action="archived-delete-selected"]').click();
+    await page.screenshot({ path: join(out, 'home-archived.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="archived-sessions"]').waitFor({ state: 'detached' });
+    await page.locator('[data-action="titlebar-active-sessions"]').click();
+    await page.locator('[data-component="active-session-row"]').first().waitFor();
+    await page.screenshot({ path: join(out, 'home-active.png') });
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 900, height: 520 });
+    await page.locator('[data-slot="home-scroll"] [data-scrollable]').first().evaluate((element) => (element.scrollTop = 170));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(out, 'home-scrolled.png') });
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPoll, groupActivity, liveWaits, recentSessions, waitsOfActiveMap, type WaitingRecord } from './active-dialog';
+import { runSequentially } from './archived-dialog';
+
+describe('a run over archived sessions', () => {
+  it('goes one request at a time and stops at the first failure', async () => {
+    const started: string[] = [];
+    let inFlight = 0;
+    const action = vi.fn(async (id: string) => {
+      started.push(id);
+      inFlight++;
+      expect(inFlight).toBe(1);
+      await Promise.resolve();
+      inFlight--;
+      if (id === 'c') throw new Error('nope');
+    });
+    const result = await runSequentially(['a', 'b', 'c', 'd', 'e'], action);
+    expect(started).toEqual(['a', 'b', 'c']);
+    expect(result.done).toEqual(['a', 'b']);
+    expect((result.failure?.error as Error).message).toBe('nope');
+  });
+});
+
+describe('active sessions', () => {
+  const session = (id: string, updated?: number, parentID?: string) => ({ id, ...(parentID ? { parentID } : {}), time: updated === undefined ? {} : { updated } });
+
+  it('reads forms as questions and ignores other entries of the active map', () => {
+    expect([...waitsOfActiveMap({ a: { type: 'waiting', kind: 'form' }, b: { type: 'waiting', kind: 'permission' }, c: { type: 'busy' }, d: { type: 'waiting', kind: 'other' } })]).toEqual([
+      ['a', { kind: 'question' }],
+      ['b', { kind: 'permission', action: '' }],
+    ]);
+  });
+
+  it('lets a permission outrank a question, and skips permissions the rules answer', () => {
+    const waits = liveWaits({ a: [{}], b: [{}] }, { a: [{ permission: 'edit' }], b: [{ permission: 'read' }], c: [{ permission: 'read' }, { permission: 'bash' }] }, (_id, request) => request.permission === 'read');
+    expect([...waits]).toEqual([
+      ['a', { kind: 'permission', action: 'edit' }],
+      ['b', { kind: 'question' }],
+      ['c', { kind: 'permission', action: 'bash' }],
+    ]);
+  });
+
+  it('groups each session once: waiting over running, finished only for top-level recent ones', () => {
+    const waiting = new Map<string, WaitingRecord>([['run-wait', { kind: 'question' }]]);
+    const items = groupActivity({
+      sessions: [session('run', 5), session('run-wait', 1), session('child', 9, 'run'), session('top', 3), session('run', 5), session('other', 8)],
+      active: new Set(['run', 'run-wait']),
+      recent: new Set(['child', 'top']),
+      waiting,
+    });
+    expect(items.map((item) => [item.session.id, item.group])).toEqual([
+      ['run-wait', 'waiting'],
+      ['run', 'running'],
+      ['top', 'finished'],
+    ]);
+  });
+
+  it('checks the twelve latest sessions, sessions without a time counting as oldest', () => {
+    const list = [session('none'), ...Array.from({ length: 13 }, (_v, i) => session(`s${i}`, i))];
+    const recent = recentSessions(list).map((item) => item.id);
+    expect(recent).toHaveLength(12);
+    expect(recent[0]).toBe('s12');
+    expect(recent).not.toContain('none');
+    expect(recent).not.toContain('s0');
+  });
+});
+
+describe('the dialog polls', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('never starts a poll while one runs, and drops an answer older than the applied one', async () => {
+    vi.useFakeTimers();
+    const answers: ((value: number) => void)[] = [];
+    const load = vi.fn(() => new Promise<number>((resolve) => answers.push(resolve)));
+    const applied: number[] = [];
+    const poll = createPoll(1000, load, (value) => applied.push(value));
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(load).toHaveBeenCalledTimes(1);
+    answers[0]!(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(load).toHaveBeenCalledTimes(2);
+    answers[1]!(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(applied).toEqual([1, 2]);
+    poll.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,286 @@
+// The session lists of the home page and the sidebar: the focused server's home index, kept to the
+// chosen workspace and project, attached to projects, grouped, with the session actions and
+// their failure toasts. The index belongs to the server's sync context and outlives this.
+import { useQueryClient } from '@tanstack/solid-query';
+import { createEffect, createMemo, createRoot, startTransition, untrack } from 'solid-js';
+import { produce } from 'solid-js/store';
+import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
+import { useDialog } from '../foundation/dialog';
+import { pathKey } from '../foundation/persist';
+import { showToast } from '../foundation/toast';
+import { useLanguage } from '../i18n';
+import { loadHomeSessionIndex, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
+import { observeQuery } from '../sync/query/observe';
+import type { QueryDefinition } from '../sync/session';
+import { preloadMarkdown } from '../timeline/markdown';
+import { useTabs } from '../workspace';
+import { notifySessionTabsRemoved } from '../workspace/tabs/tabs-removed-notice';
+import { DialogArchivedSessions } from './archived-dialog';
+import type { HomeController } from './controller';
+import {
+  buildHomeSessionRecords,
+  groupSessions,
+  HOME_SESSION_LIMIT,
+  projectDirectories,
+  projectForSession,
+  projectsById,
+  retainHomeSessions,
+  type HomeSession,
+  type HomeSessionRecord,
+} from './records';
+import { errorMessage } from './shared';
+
+export const HOME_INDEX_FRESH_MS = 30_000;
+const PREFETCH_COUNT = 2;
+
+export interface HomeSessionsOptions {
+  /** The clock of retention; the system's by default. */
+  now?: () => number;
+  /** Opens the artifact library with a callback that opens a session; absent where there is none. */
+  showArtifacts?: (onOpenSession: (sessionID: string) => void) => void;
+}
+
+export function createHomeSessionsController(home: HomeController, options: HomeSessionsOptions = {}) {
+  const language = useLanguage();
+  const client = useQueryClient();
+  const tabs = useTabs();
+  const dialog = useDialog();
+  const now = options.now ?? Date.now;
+  const t = language.t;
+
+  const ctx = home.server.focusedContext;
+  const serverKey = () => {
+    const server = home.server.focused();
+    return server ? ServerConnection.key(server) : undefined;
+  };
+  const cache = () => ctx()?.sync.homeSessions;
+
+  const index = observeQuery<HomeIndex>(client, () => {
+    const current = ctx();
+    const indexCache = current?.sync.homeSessions;
+    const definition = {
+      queryKey: indexCache?.indexKey ?? ['home', 'session-index', ''],
+      queryFn: async ({ signal }: { signal?: AbortSignal }) => {
+        if (!current || !indexCache) return { sessions: [], eventSequence: 0 };
+        const sequence = indexCache.eventSequence();
+        const loaded = await loadHomeSessionIndex(v2SessionList(current.sdk.v2), sequence, signal);
+        indexCache.complete(sequence);
+        return loaded;
+      },
+      enabled: !!current,
+      staleTime: HOME_INDEX_FRESH_MS,
+      refetchOnMount: true,
+      refetchOnReconnect: true,
+      refetchOnWindowFocus: false,
+    };
+    return definition as unknown as QueryDefinition<HomeIndex>;
+  });
+  // Only written by the sync context; watched so that folded events show at once.
+  const events = observeQuery<HomeEventLog>(client, () => ({
+    queryKey: cache()?.eventsKey ?? ['home', 'session-events', ''],
+    queryFn: async () => ({ sequence: 0, entries: [] }),
+    enabled: false,
+    placeholderData: { sequence: 0, entries: [] },
+  }));
+
+  const sessions = createMemo((): HomeSession[] => {
+    const indexCache = cache();
+    if (!indexCache) return [];
+    return retainHomeSessions((indexCache.sessions(index.data(), events.data()) ?? []) as HomeSession[], HOME_SESSION_LIMIT, now());
+  });
+  const projects = () => home.project.list();
+  const byId = createMemo(() => projectsById(projects()));
+  const allDirectories = createMemo(() => new Set(projects().flatMap(projectDirectories).map(keyOfPath)));
+  const scopedDirectories = createMemo(() => {
+    if (home.workspace.value() === 'chat') return allDirectories();
+    const selected = home.project.selected();
+    return selected ? new Set(projectDirectories(selected).map(keyOfPath)) : allDirectories();
+  });
+
+  const searchRecords = createMemo(() =>
+    buildHomeSessionRecords({ sessions, directories: scopedDirectories, projects, projectsById: byId, workspace: home.workspace.value() }),
+  );
+  const records = createMemo(() => searchRecords().slice(0, HOME_SESSION_LIMIT));
+  const treeRecords = createMemo(() =>
+    buildHomeSessionRecords({ sessions, directories: allDirectories, projects, projectsById: byId, workspace: home.workspace.value() }).slice(0, HOME_SESSION_LIMIT),
+  );
+  const groups = createMemo(() => groupSessions(records(), language));
+  const loading = () => !!ctx() && index.data() === undefined && index.result().fetchStatus === 'fetching';
+
+  // The two newest sessions are loaded ahead, messages and rendered text, once each.
+  const prefetched = new Set<string>();
+  createEffect(() => {
+    const list = records().slice(0, PREFETCH_COUNT);
+    const current = ctx();
+    const key = serverKey();
+    if (!current || !key) return;
+    untrack(() => {
+      for (const record of list) {
+        const seen = `${key}\u0000${record.session.id}`;
+        // A session nothing has happened in yet has no messages to load; it is looked at again when it changes.
+        if (prefetched.has(seen) || !hasActivity(record.session)) continue;
+        prefetched.add(seen);
+        prefetchSession(current.sync.session, record.session.id);
+      }
+    });
+  });
+
+  const fail = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
+  const projectDirectory = (session: HomeSession) => {
+    const list = projects();
+    const key = keyOfPath(session.directory);
+    const project = list.find((candidate) => projectDirectories(candidate).some((directory) => keyOfPath(directory) === key)) ?? projectForSession(session, list, byId());
+    return project?.worktree ?? session.directory;
+  };
+  const dropFromChild = (setStore: ChildSetter, sessionID: string) => setStore('session', (list) => list.filter((item) => item.id !== sessionID));
+
+  function open(session: HomeSession, openOptions: { background?: boolean } = {}) {
+    const current = ctx();
+    const key = serverKey();
+    if (!current || !key) return;
+    const directory = projectDirectory(session);
+    current.projects.open(directory);
+    if (openOptions.background) {
+      tabs.addSessionTab(key, session.id);
+      return;
+    }
+    current.projects.touch(directory);
+    void startTransition(() => tabs.select(tabs.addSessionTab(key, session.id)));
+  }
+
+  async function remove(session: HomeSession): Promise<void> {
+    const current = ctx();
+    const key = serverKey();
+    if (!current || !key) return;
+    const [, setStore] = current.sync.child(session.directory);
+    try {
+      await current.sdk.api.session.remove({ sessionID: session.id });
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    dropFromChild(setStore as ChildSetter, session.id);
+    current.sync.homeSessions.remove(session.id);
+    notifySessionTabsRemoved({ server: key, directory: session.directory, sessionIDs: [session.id] });
+  }
+
+  async function archive(session: HomeSession): Promise<void> {
+    const current = ctx();
+    if (!current) return;
+    const [, setStore] = current.sync.child(session.directory);
+    try {
+      await current.sdk.api.session.archive({ sessionID: session.id, archived: true });
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    dropFromChild(setStore as ChildSetter, session.id);
+    current.sync.homeSessions.remove(session.id);
+  }
+
+  async function pin(session: HomeSession, pinned: boolean): Promise<void> {
+    const current = ctx();
+    if (!current) return;
+    try {
+      await current.sdk.api.session.pin({ sessionID: session.id, pinned });
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function rename(session: HomeSession, title: string): Promise<void> {
+    const current = ctx();
+    if (!current) return;
+    const next = title.trim();
+    if (!next || next === session.title) return;
+    try {
+      await current.sdk.api.session.rename({ sessionID: session.id, title: next });
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    const [, setStore] = current.sync.child(session.directory, { bootstrap: false });
+    (setStore as ChildSetter)(
+      'session',
+      produce((list) => {
+        const found = list.find((item) => item.id === session.id);
+        if (found) found.title = next;
+      }),
+    );
+  }
+
+  const canCreate = () => (home.workspace.value() === 'chat' ? !!home.project.homedir() || !!home.project.newSession() : !!home.project.newSession());
+  const canCreateIncognito = () => home.workspace.value() === 'chat' && !!home.project.homedir();
+
+  return {
+    copy: { language },
+    data: { records, treeRecords, groups, loading, searchRecords },
+    session: {
+      showProjectName: () => !home.project.selected(),
+      server: () => home.selection.value().server,
+      canCreate,
+      create: () => home.project.openNewSession(),
+      canCreateIncognito,
+      createIncognito: () => home.project.openIncognitoSession(),
+      open,
+      remove,
+      archive,
+      pin,
+      rename,
+      showArchived() {
+        const current = ctx();
+        if (!current) return;
+        void dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />);
+      },
+      canShowArtifacts: () => !!options.showArtifacts && !!ctx(),
+      showArtifacts() {
+        const current = ctx();
+        if (!current || !options.showArtifacts) return;
+        options.showArtifacts((sessionID) => {
+          current.sdk.api.session.get({ sessionID }).then(
+            (found) => open(normalizeSessionInfo(found) as HomeSession),
+            (error: unknown) => fail(error),
+          );
+        });
+      },
+    },
+    tab: {
+      isOpen: (record: HomeSessionRecord) => {
+        const key = home.selection.value().server;
+        return tabs.store.some((tab) => tab.type === 'session' && tab.server === key && tab.sessionId === record.session.id);
+      },
+    },
+  };
+}
+
+export type HomeSessionsController = ReturnType<typeof createHomeSessionsController>;
+
+type ChildSetter = (field: 'session', value: SessionInfo[] | ((list: SessionInfo[]) => SessionInfo[])) => void;
+
+const keyOfPath = (directory: string) => pathKey(directory);
+
+const hasActivity = (session: HomeSession) => typeof session.time.updated === 'number' && session.time.updated > (session.time.created ?? 0);
+
+interface PrefetchStore {
+  sync(sessionID: string): Promise<unknown>;
+  data: { message: Record<string, readonly { id: string }[]>; part: Record<string, readonly { type: string; id: string; text?: string }[]> };
+}
+
+/** Loads a session and renders its text parts into the markdown cache; every failure is dropped. */
+function prefetchSession(store: PrefetchStore, sessionID: string): void {
+  createRoot((dispose) => {
+    void store
+      .sync(sessionID)
+      .then(() => {
+        const work: Promise<void>[] = [];
+        for (const message of store.data.message[sessionID] ?? []) {
+          for (const part of store.data.part[message.id] ?? []) {
+            if (part.type === 'text' && part.text) work.push(preloadMarkdown(part.text, part.id).catch(() => undefined));
+          }
+        }
+        return Promise.all(work);
+      })
+      .catch(() => undefined)
+      .finally(dispose);
+  });
+}

@@ -1,0 +1,565 @@
+// The home page's sessions column: the search and toolbar in a sticky header, the session groups
+// with sticky headers whose titles fade, one row per session with its actions, and a selection
+// mode that archives or deletes many sessions at once.
+import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { ButtonV1, ButtonV2, IconButtonV2 } from '../../../ui/button';
+import { Dialog } from '../../../ui/dialog';
+import { Icon } from '../../../ui/icon';
+import { Spinner } from '../../../ui/status';
+import { CheckboxV2 } from '../../../ui/switch';
+import { TextField } from '../../../ui/text-field';
+import { TooltipV2 } from '../../../ui/tooltip';
+import { sessionTitle } from '../api';
+import { useDialog } from '../foundation/dialog';
+import type { useLanguage } from '../i18n';
+import { SessionTabAvatar } from '../shell/titlebar';
+import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
+import type { HomeScrollController } from './scroll';
+import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
+import type { HomeSessionsController } from './sessions-controller';
+
+type Language = ReturnType<typeof useLanguage>;
+
+export const displayedTitle = (session: HomeSession): string => sessionTitle(session.title) || session.id;
+
+export interface HomeSessionsViewProps {
+  language: Language;
+  groups: readonly HomeSessionGroup[];
+  loading: boolean;
+  showProjectName: boolean;
+  server: string;
+  canCreateSession: boolean;
+  isOpenTab(record: HomeSessionRecord): boolean;
+  onCreateSession(): void;
+  canCreateIncognito: boolean;
+  onCreateIncognito(): void;
+  onOpenSession(session: HomeSession, options: { background?: boolean }): void;
+  onDeleteSession(session: HomeSession): Promise<void>;
+  onRenameSession(session: HomeSession, title: string): Promise<void>;
+  onArchiveSession(session: HomeSession): Promise<void>;
+  onPinSession(session: HomeSession, pinned: boolean): Promise<void>;
+  onShowArchived(): void;
+  canShowArtifacts: boolean;
+  onShowArtifacts(): void;
+  search: HomeSessionSearchController;
+  titleOpacity(groupID: string): number;
+  onSetHoverTarget(element: HTMLElement): void;
+  onSetThumbTrack(element: HTMLElement): void;
+  onSetContent(element: HTMLElement): void;
+  onSetHeader(groupID: string, element: HTMLElement): void;
+  onWheel(event: WheelEvent): void;
+}
+
+export function HomeSessions(props: { sessions: HomeSessionsController; search: HomeSessionSearchController; scroll: HomeScrollController }): JSX.Element {
+  const s = props.sessions;
+  return (
+    <HomeSessionsView
+      language={s.copy.language}
+      groups={s.data.groups()}
+      loading={s.data.loading()}
+      showProjectName={s.session.showProjectName()}
+      server={s.session.server()}
+      canCreateSession={s.session.canCreate()}
+      isOpenTab={s.tab.isOpen}
+      onCreateSession={s.session.create}
+      canCreateIncognito={s.session.canCreateIncognito()}
+      onCreateIncognito={s.session.createIncognito}
+      onOpenSession={s.session.open}
+      onDeleteSession={s.session.remove}
+      onRenameSession={s.session.rename}
+      onArchiveSession={s.session.archive}
+      onPinSession={s.session.pin}
+      onShowArchived={s.session.showArchived}
+      canShowArtifacts={s.session.canShowArtifacts()}
+      onShowArtifacts={s.session.showArtifacts}
+      search={props.search}
+      titleOpacity={props.scroll.header.titleOpacity}
+      onSetHoverTarget={props.scroll.viewport.setHoverTarget}
+      onSetThumbTrack={props.scroll.viewport.setThumbTrack}
+      onSetContent={props.scroll.header.setContent}
+      onSetHeader={props.scroll.header.setHeader}
+      onWheel={props.scroll.viewport.containWheel}
+    />
+  );
+}
+
+/** Runs the action for each session in turn; each failure shows its own toast from the controller. */
+async function runEach(sessions: readonly HomeSession[], action: (session: HomeSession) => Promise<void>) {
+  for (const session of sessions) await action(session);
+}
+
+export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
+  const t = props.language.t;
+  const dialog = useDialog();
+  const [selecting, setSelecting] = createSignal(false);
+  const [chosenIds, setChosenIds] = createSignal<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = createSignal(false);
+
+  const shown = createMemo(() => props.groups.flatMap((group) => group.sessions));
+  const chosen = createMemo(() => shown().filter((record) => chosenIds().has(record.session.id)));
+  const allChosen = () => shown().length > 0 && chosen().length === shown().length;
+  const selection = {
+    active: selecting,
+    has: (id: string) => chosenIds().has(id),
+    toggle: (id: string) =>
+      setChosenIds((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+  };
+  const leave = () => {
+    setSelecting(false);
+    setChosenIds(new Set<string>());
+  };
+
+  async function bulk(action: (session: HomeSession) => Promise<void>) {
+    const sessions = chosen().map((record) => record.session);
+    if (!sessions.length || busy()) return;
+    setBusy(true);
+    try {
+      await runEach(sessions, action);
+    } finally {
+      setBusy(false);
+      leave();
+    }
+  }
+
+  const confirmDelete = () => {
+    const count = chosen().length;
+    void dialog.show(() => (
+      <Dialog fit title={t('session.delete.many.title')}>
+        <div data-component="home-confirm">
+          <p data-slot="home-confirm-text">{t('session.delete.many.confirm', { count })}</p>
+          <div data-slot="home-confirm-buttons">
+            <ButtonV1 variant="ghost" onClick={() => dialog.close()}>
+              {t('common.cancel')}
+            </ButtonV1>
+            <ButtonV1
+              variant="primary"
+              data-action="home-sessions-delete-confirm"
+              onClick={() => {
+                dialog.close();
+                void bulk(props.onDeleteSession);
+              }}
+            >
+              {t('session.delete.many.button', { count })}
+            </ButtonV1>
+          </div>
+        </div>
+      </Dialog>
+    ));
+  };
+
+  const toolbar = () => (
+    <Show
+      when={selecting()}
+      fallback={
+        <div data-slot="home-session-toolbar">
+          <ButtonV2 size="small" variant="ghost-muted" icon="archive" data-action="home-show-archived" aria-label={t('session.archived.show')} onClick={() => props.onShowArchived()}>
+            <span data-slot="home-toolbar-label">{t('session.archived.show')}</span>
+          </ButtonV2>
+          <Show when={props.canShowArtifacts}>
+            <ButtonV2 size="small" variant="ghost-muted" icon="folder" data-action="home-show-artifacts" aria-label={t('artifact.library.show')} onClick={() => props.onShowArtifacts()}>
+              <span data-slot="home-toolbar-label">{t('artifact.library.show')}</span>
+            </ButtonV2>
+          </Show>
+          <Show when={props.canCreateIncognito}>
+            <TooltipV2 value={t('session.incognito.tooltip')} placement="bottom">
+              <ButtonV2 size="small" variant="ghost-muted" icon="status" data-action="home-new-incognito" aria-label={t('session.incognito.new')} onClick={() => props.onCreateIncognito()}>
+                <span data-slot="home-toolbar-label">{t('session.incognito.new')}</span>
+              </ButtonV2>
+            </TooltipV2>
+          </Show>
+          <Show when={props.groups.length > 0}>
+            <ButtonV2 size="small" variant="ghost-muted" icon="check" data-action="home-select-sessions" aria-label={t('session.select')} onClick={() => setSelecting(true)}>
+              <span data-slot="home-toolbar-label">{t('session.select')}</span>
+            </ButtonV2>
+          </Show>
+          <Show when={props.groups.length > 0 && props.canCreateSession}>
+            <ButtonV2 size="small" variant="ghost-muted" icon="edit" data-action="home-new-session" aria-label={t('command.session.new')} onClick={() => props.onCreateSession()}>
+              <span data-slot="home-toolbar-label">{t('command.session.new')}</span>
+            </ButtonV2>
+          </Show>
+        </div>
+      }
+    >
+      <div data-component="home-session-selection-bar">
+        <CheckboxV2
+          data-action="home-select-all"
+          label={t('session.select.all')}
+          checked={allChosen()}
+          indeterminate={chosen().length > 0 && !allChosen()}
+          onChange={(on: boolean) => setChosenIds(on ? new Set(shown().map((record) => record.session.id)) : new Set<string>())}
+        />
+        <span data-slot="home-session-selection-count">{t('session.select.count', { count: chosen().length })}</span>
+        <span data-slot="home-session-selection-spacer" />
+        <ButtonV2 size="small" variant="ghost-muted" icon="archive" data-action="home-archive-selected" disabled={!chosen().length || busy()} onClick={() => void bulk(props.onArchiveSession)}>
+          {t('session.archive')}
+        </ButtonV2>
+        <ButtonV2 size="small" variant="ghost-muted" icon="trash" data-action="home-delete-selected" disabled={!chosen().length || busy()} onClick={confirmDelete}>
+          {t('common.delete')}
+        </ButtonV2>
+        <ButtonV2 size="small" variant="ghost-muted" data-action="home-select-cancel" onClick={leave}>
+          {t('common.cancel')}
+        </ButtonV2>
+      </div>
+    </Show>
+  );
+
+  // Group headers stick just below the column's own sticky header, whose height follows its width.
+  const [stickyHeight, setStickyHeight] = createSignal(76);
+  const observeSticky = (element: HTMLElement) => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setStickyHeight(element.offsetHeight));
+    observer.observe(element);
+    onCleanup(() => observer.disconnect());
+  };
+
+  return (
+    <section
+      data-component="home-sessions"
+      aria-label={t('sidebar.project.recentSessions')}
+      style={{ '--home-sticky-offset': `${stickyHeight()}px` }}
+      ref={(element) => props.onSetHoverTarget(element)}
+    >
+      <div data-slot="home-sessions-sticky" ref={observeSticky} onWheel={(event) => props.onWheel(event)}>
+        <HomeSessionSearch search={props.search} language={props.language} showProjectName={props.showProjectName} server={props.server} isOpenTab={props.isOpenTab} />
+        <div data-slot="home-sessions-toolbar-line">
+          <Show when={!props.loading}>{toolbar()}</Show>
+        </div>
+      </div>
+      <div data-component="home-session-scroll-track" ref={(element) => props.onSetThumbTrack(element)} />
+      <Show when={!props.loading} fallback={<HomeSessionSkeleton label={t('common.loading')} />}>
+        <Show when={props.groups.length > 0} fallback={<HomeSessionsEmpty language={props.language} onNewSession={props.canCreateSession ? props.onCreateSession : undefined} />}>
+          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)}>
+            <For each={props.groups}>
+              {(group, index) => (
+                <div data-component="home-session-group" data-group={group.id}>
+                  <HomeSessionGroupHeader title={group.title} titleOpacity={props.titleOpacity(group.id)} elevated={index() === 0} onSetRef={(element) => props.onSetHeader(group.id, element)} />
+                  <For each={group.sessions}>{(record) => <HomeSessionRow {...props} record={record} selection={selection} />}</For>
+                </div>
+              )}
+            </For>
+          </div>
+        </Show>
+      </Show>
+    </section>
+  );
+}
+
+export function HomeSessionGroupHeader(props: { title: string; titleOpacity: number; elevated: boolean; onSetRef(element: HTMLElement): void }): JSX.Element {
+  return (
+    <h3 data-component="home-session-group-header" data-elevated={props.elevated ? '' : undefined} ref={(element) => props.onSetRef(element)}>
+      <span data-slot="home-session-group-title" style={{ opacity: props.titleOpacity }}>
+        {props.title}
+      </span>
+    </h3>
+  );
+}
+
+export function HomeSessionLeading(props: { record: HomeSessionRecord; server: string; revealProjectOnHover: boolean; open: boolean }): JSX.Element {
+  return (
+    <span data-slot="home-session-leading">
+      <Show when={props.open}>
+        <span data-slot="home-session-open-mark" aria-hidden="true" />
+      </Show>
+      <SessionTabAvatar
+        project={props.record.project as never}
+        directory={props.record.session.directory}
+        sessionId={props.record.session.id}
+        server={props.server}
+        revealProjectOnHover={props.revealProjectOnHover}
+      />
+    </span>
+  );
+}
+
+export function HomeSessionTitle(props: { title: string; showProjectName: boolean; search?: boolean }): JSX.Element {
+  return (
+    <span data-slot="home-session-title" data-with-project={props.showProjectName ? '' : undefined} data-search={props.search ? '' : undefined}>
+      {props.title}
+    </span>
+  );
+}
+
+export function HomeSessionProjectName(props: { name: string; search?: boolean }): JSX.Element {
+  return (
+    <span data-slot="home-session-project" data-search={props.search ? '' : undefined}>
+      {props.name}
+    </span>
+  );
+}
+
+export function HomeSessionsEmpty(props: { language: Language; onNewSession?: () => void }): JSX.Element {
+  const t = props.language.t;
+  return (
+    <div data-component="home-sessions-empty">
+      <h3 data-slot="home-sessions-empty-title">{t('home.sessions.empty')}</h3>
+      <p data-slot="home-sessions-empty-text">{t('home.sessions.empty.description')}</p>
+      <Show when={props.onNewSession}>
+        {(run) => (
+          <ButtonV2 variant="neutral" icon="edit" data-action="home-new-session" onClick={() => run()()}>
+            {t('command.session.new')}
+          </ButtonV2>
+        )}
+      </Show>
+    </div>
+  );
+}
+
+export function HomeSessionSkeleton(props: { label: string }): JSX.Element {
+  return (
+    <div data-component="home-session-skeleton">
+      <span data-slot="home-session-skeleton-label">{props.label}</span>
+      <div aria-hidden="true">
+        <For each={[0, 1, 2, 3]}>{() => <div data-slot="home-session-skeleton-row" />}</For>
+      </div>
+    </div>
+  );
+}
+
+interface RowSelection {
+  active(): boolean;
+  has(id: string): boolean;
+  toggle(id: string): void;
+}
+
+export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSessionRecord; selection: RowSelection }): JSX.Element {
+  const t = props.language.t;
+  const dialog = useDialog();
+  const session = () => props.record.session;
+  const title = () => displayedTitle(session());
+  const withProject = () => props.showProjectName && !!props.record.projectName;
+  const pinned = () => sessionPinnedAt(session()) !== undefined;
+  const chosen = () => props.selection.has(session().id);
+
+  const click = (event: MouseEvent) => {
+    if (props.selection.active()) return props.selection.toggle(session().id);
+    props.onOpenSession(session(), { background: isBackgroundOpen(event) });
+  };
+  const auxClick = (event: MouseEvent) => {
+    if (props.selection.active() || !isBackgroundOpen(event)) return;
+    event.preventDefault();
+    props.onOpenSession(session(), { background: true });
+  };
+  const action = (run: () => void) => (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    run();
+  };
+
+  const rename = () => {
+    const [value, setValue] = createSignal(title());
+    void dialog.show(() => (
+      <Dialog fit title={t('session.rename.title')}>
+        <form
+          data-component="home-rename"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void props.onRenameSession(session(), value()).then(() => dialog.close());
+          }}
+        >
+          <TextField autofocus label={t('session.rename.name')} value={value()} onChange={setValue} />
+          <div data-slot="home-confirm-buttons">
+            <ButtonV1 type="button" variant="ghost" onClick={() => dialog.close()}>
+              {t('common.cancel')}
+            </ButtonV1>
+            <ButtonV1 type="submit" variant="primary" data-action="home-session-rename-save">
+              {t('common.save')}
+            </ButtonV1>
+          </div>
+        </form>
+      </Dialog>
+    ));
+  };
+  const remove = () => {
+    const name = title();
+    const [pending, setPending] = createSignal(false);
+    void dialog.show(() => (
+      <Dialog fit title={t('session.delete.title')}>
+        <div data-component="home-confirm">
+          <p data-slot="home-confirm-text">{t('session.delete.confirm', { name })}</p>
+          <div data-slot="home-confirm-buttons">
+            <ButtonV1 variant="ghost" onClick={() => dialog.close()}>
+              {t('common.cancel')}
+            </ButtonV1>
+            <ButtonV1
+              variant="primary"
+              data-action="home-session-delete-confirm"
+              disabled={pending()}
+              onClick={() => {
+                setPending(true);
+                void props.onDeleteSession(session()).finally(() => dialog.close());
+              }}
+            >
+              {t('session.delete.button')}
+            </ButtonV1>
+          </div>
+        </div>
+      </Dialog>
+    ));
+  };
+
+  return (
+    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined}>
+      <button
+        type="button"
+        data-component="home-session-row"
+        aria-pressed={props.selection.active() ? chosen() : undefined}
+        onClick={click}
+        onAuxClick={auxClick}
+        onMouseDown={(event) => {
+          if (event.button === 1) event.preventDefault();
+        }}
+      >
+        <Show
+          when={props.selection.active()}
+          fallback={<HomeSessionLeading record={props.record} server={props.server} revealProjectOnHover={withProject()} open={props.isOpenTab(props.record)} />}
+        >
+          <span data-component="home-session-select" data-checked={chosen() ? '' : undefined}>
+            <Show when={chosen()}>
+              <Icon name="check" size="small" />
+            </Show>
+          </span>
+        </Show>
+        <HomeSessionTitle title={title()} showProjectName={withProject()} />
+        <Show when={withProject()}>
+          <HomeSessionProjectName name={props.record.projectName} />
+        </Show>
+      </button>
+      <Show when={!props.selection.active()}>
+        <div data-slot="home-session-actions">
+          <TooltipV2 value={pinned() ? t('session.unpin') : t('session.pin')} placement="bottom">
+            <IconButtonV2
+              icon={<Icon name="pin" />}
+              variant="ghost-muted"
+              size="large"
+              data-action="home-session-pin"
+              aria-label={pinned() ? t('session.unpin') : t('session.pin')}
+              aria-pressed={pinned()}
+              onClick={action(() => void props.onPinSession(session(), !pinned()))}
+            />
+          </TooltipV2>
+          <TooltipV2 value={t('session.archive')} placement="bottom">
+            <IconButtonV2 icon={<Icon name="archive" />} variant="ghost-muted" size="large" data-action="home-session-archive" aria-label={t('session.archive')} onClick={action(() => void props.onArchiveSession(session()))} />
+          </TooltipV2>
+          <TooltipV2 value={t('common.rename')} placement="bottom">
+            <IconButtonV2 icon={<Icon name="edit" />} variant="ghost-muted" size="large" data-action="home-session-rename" aria-label={t('common.rename')} onClick={action(rename)} />
+          </TooltipV2>
+          <TooltipV2 value={t('common.delete')} placement="bottom">
+            <IconButtonV2 icon={<Icon name="trash" />} variant="ghost-muted" size="large" data-action="home-session-delete" aria-label={t('common.delete')} onClick={action(remove)} />
+          </TooltipV2>
+        </div>
+      </Show>
+    </div>
+  );
+}
+
+export function HomeSessionSearch(props: { search: HomeSessionSearchController; language: Language; showProjectName: boolean; server: string; isOpenTab(record: HomeSessionRecord): boolean }): JSX.Element {
+  const s = props.search;
+  const t = props.language.t;
+  const keyDown = (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      s.query.close();
+      event.currentTarget.blur();
+      return;
+    }
+    if (!s.query.open() || !s.result.list().length || event.altKey || event.metaKey) return;
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      s.result.move(1);
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      s.result.move(-1);
+    } else if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      s.result.selectActive();
+    }
+  };
+  return (
+    <div data-component="home-session-search" ref={(element) => s.element.setRoot(element)}>
+      <div data-slot="home-session-search-field">
+        <Icon name="magnifying-glass" size="small" />
+        <input
+          ref={(element) => s.element.setInput(element)}
+          data-slot="home-session-search-input"
+          type="text"
+          value={s.query.value()}
+          placeholder={s.query.placeholder()}
+          aria-label={s.query.placeholder()}
+          aria-expanded={s.query.open()}
+          aria-controls="home-session-search-results"
+          aria-autocomplete="list"
+          aria-activedescendant={s.query.open() && s.result.active() ? `home-session-search-option-${s.result.active()}` : undefined}
+          onInput={(event) => s.query.input(event.currentTarget.value)}
+          onFocus={() => s.query.focus()}
+          onKeyDown={keyDown}
+        />
+        <Show when={s.query.value()}>
+          <IconButtonV2
+            icon={<Icon name="close" size="small" />}
+            variant="ghost-muted"
+            size="small"
+            data-action="home-session-search-clear"
+            aria-label={s.query.placeholder()}
+            onClick={() => {
+              s.query.close();
+              s.query.focus();
+            }}
+          />
+        </Show>
+      </div>
+      <Show when={s.query.open()}>
+        <div data-component="home-session-search-panel">
+          <Show when={!s.result.loading()} fallback={<div data-slot="home-session-search-loading"><Spinner /></div>}>
+            <Show when={s.result.list().length > 0} fallback={<p data-slot="home-session-search-empty">{s.result.noResultsLabel()}</p>}>
+              <h4 data-slot="home-session-search-heading">{t('home.sessions.search.sessions')}</h4>
+              <div data-slot="home-session-search-scroll" data-scrollable="" ref={(element) => s.element.setList(element)}>
+                <div id="home-session-search-results" role="listbox">
+                  <For each={s.result.list()}>
+                    {(record) => <HomeSessionSearchResultRow record={record} search={s} showProjectName={props.showProjectName} server={props.server} isOpenTab={props.isOpenTab} />}
+                  </For>
+                </div>
+              </div>
+            </Show>
+          </Show>
+        </div>
+      </Show>
+    </div>
+  );
+}
+
+export function HomeSessionSearchResultRow(props: { record: HomeSessionRecord; search: HomeSessionSearchController; showProjectName: boolean; server: string; isOpenTab(record: HomeSessionRecord): boolean }): JSX.Element {
+  const key = () => homeSessionSearchKey(props.record);
+  const active = () => props.search.result.active() === key();
+  const withProject = () => props.showProjectName && !!props.record.projectName;
+  return (
+    <button
+      type="button"
+      role="option"
+      id={`home-session-search-option-${key()}`}
+      data-component="home-session-search-row"
+      data-key={key()}
+      aria-selected={active()}
+      data-active={active() ? '' : undefined}
+      onPointerEnter={() => props.search.result.highlight(props.record)}
+      onClick={(event) => props.search.result.select(props.record, { background: isBackgroundOpen(event) })}
+      onAuxClick={(event) => {
+        if (!isBackgroundOpen(event)) return;
+        event.preventDefault();
+        props.search.result.select(props.record, { background: true });
+      }}
+      onMouseDown={(event) => {
+        if (event.button === 1) event.preventDefault();
+      }}
+    >
+      <HomeSessionLeading record={props.record} server={props.server} revealProjectOnHover={withProject()} open={props.isOpenTab(props.record)} />
+      <HomeSessionTitle title={displayedTitle(props.record.session)} showProjectName={withProject()} search />
+      <Show when={withProject()}>
+        <HomeSessionProjectName name={props.record.projectName} search />
+      </Show>
+    </button>
+  );
+}
