@@ -180,7 +180,7 @@ describe('a session that is gone', () => {
     return `nimbrel.window.${await page.evaluate(() => window.api.getWindowID())}.dat`;
   }
 
-  it('sends the window home once with its tabs gone, and shows the error page if it happens again at once', async () => {
+  it('closes the tab of a session that is gone and moves on to the next tab, without a reload', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccount(page);
@@ -196,12 +196,9 @@ describe('a session that is gone', () => {
     let loads = 0;
     page.on('load', () => loads++);
     await page.reload();
-    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-    expect(loads).toBe(2);
+    await expect.poll(() => page.locator('[data-component="new-session"]').getAttribute('data-draft'), { timeout: 20_000 }).toBe('kept');
+    expect(loads).toBe(1);
     await expect.poll(async () => JSON.parse((await page.evaluate((name) => window.api.storeGet(name, 'tabs'), store)) ?? '[]')).toEqual([draft]);
-    await page.evaluate(async (route) => localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, route), MISSING_ROUTE);
-    await page.reload();
-    await page.locator('[data-component="error-page"]').waitFor({ timeout: 20_000 });
   });
 
   it('shows the error page at once, dropping no tab, when the local service cannot start', async () => {

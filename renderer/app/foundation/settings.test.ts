@@ -81,6 +81,8 @@ describe('font stacks', () => {
     [sansFontFamily, ' Fira ', `Fira, ${INTERFACE_FONT_FALLBACK}`],
     [sansFontFamily, 'A "quoted" \\ name', `"A \\"quoted\\" \\\\ name", ${INTERFACE_FONT_FALLBACK}`],
     [terminalFontFamily, '', TERMINAL_FONT_FALLBACK],
+    [monoFontFamily, 'Fira\n} body { color: red', `"Fira} body { color: red", ${CODE_FONT_FALLBACK}`],
+    [monoFontFamily, '\u0007\t', CODE_FONT_FALLBACK],
   ])('%#: %j', (stack, font, expected) => {
     expect(stack(font)).toBe(expected);
   });

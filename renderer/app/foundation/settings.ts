@@ -161,7 +161,8 @@ export const sansDefault = 'System Sans';
 export const terminalDefault = 'JetBrainsMono Nerd Font Mono';
 
 function fontStack(font: string | null | undefined, fallback: string): string {
-  const name = (font ?? '').trim();
+  // Control characters and line breaks would end the quoted name early in the style sheet.
+  const name = (font ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (!name) return fallback;
   const family = /^[A-Za-z0-9_-]+$/.test(name) ? name : `"${name.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
   return `${family}, ${fallback}`;

@@ -1,10 +1,9 @@
 // The session's commands and watchers for as long as the page shows the session: undo and redo,
 // the exports and source control (reached through their keybinds, the slash menu and the
-// palette), the usage-limit dialogs and the spoken replies.
+// palette) and the usage-limit dialogs.
 import type { JSX } from 'solid-js';
 import { usePrompt } from '../composer';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
-import { useSpokenReplies } from './use-spoken-replies';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
 import './dialogs/dialogs.css';
 
@@ -17,6 +16,5 @@ export function SessionActions(props: { serverKey: string; sessionID: string; pr
     serverKey: () => props.serverKey,
   });
   useUsageExceededDialogs({ sessionID: () => props.sessionID });
-  useSpokenReplies(() => props.sessionID);
   return null;
 }

@@ -1,8 +1,11 @@
-// Reads the agent's final reply aloud when a turn ends, while the speech setting asks for it.
-import { createEffect, on, onCleanup, untrack } from 'solid-js';
+// Reads the agent's final reply aloud when a turn of the shown session ends, while the speech
+// setting asks for it. A switch of session stops speaking and never reads the other session's
+// reply: the status seen before the switch belongs to the session left.
+import { createEffect, onCleanup, untrack, type Accessor } from 'solid-js';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useData } from '../sync/scope/directory-data';
+import { turnFinished } from '../workspace/notification/decisions';
 import { finalReplyText, speakableText } from './spoken-replies';
 
 const synth = () => (typeof window !== 'undefined' ? window.speechSynthesis : undefined);
@@ -21,24 +24,33 @@ function speak(text: string, voiceName: string): void {
   speech.speak(utterance);
 }
 
-export function useSpokenReplies(sessionID: () => string | undefined): void {
+export interface SpokenWatch {
+  key: string;
+  sessionID: string | undefined;
+  status: string | undefined;
+}
+
+/** What a change of the watched values asks for. */
+export function spokenReplyStep(previous: SpokenWatch | undefined, next: SpokenWatch): 'stop' | 'speak' | 'none' {
+  if (!previous || previous.key !== next.key) return 'stop';
+  if (previous.sessionID === next.sessionID && turnFinished(previous.status, next.status)) return 'speak';
+  return 'none';
+}
+
+export function useSpokenReplies(input: { sessionKey: Accessor<string>; sessionID: Accessor<string | undefined> }): void {
   const settings = useSettings();
   const language = useLanguage();
   const data = useData();
-  createEffect(on(sessionID, () => stopSpeaking(), { defer: true }));
-  createEffect(
-    on(
-      () => {
-        const id = sessionID();
-        return id ? data.store.session_status[id]?.type : undefined;
-      },
-      (type, previous) => {
-        const id = sessionID();
-        if (!id || type !== 'idle' || previous === undefined || previous === 'idle' || !settings.speech.readReplies()) return;
-        const text = speakableText(finalReplyText(untrack(() => data.store.session_message[id] ?? [])), language.t('session.speech.codeOmitted'));
-        if (text) speak(text, settings.speech.voice());
-      },
-    ),
-  );
+  let previous: SpokenWatch | undefined;
+  createEffect(() => {
+    const id = input.sessionID();
+    const next: SpokenWatch = { key: input.sessionKey(), sessionID: id, status: id ? data.store.session_status[id]?.type : undefined };
+    const step = spokenReplyStep(previous, next);
+    previous = next;
+    if (step === 'stop') return stopSpeaking();
+    if (step !== 'speak' || !id || !untrack(settings.speech.readReplies)) return;
+    const text = speakableText(finalReplyText(untrack(() => data.store.session_message[id] ?? [])), language.t('session.speech.codeOmitted'));
+    if (text) speak(text, untrack(settings.speech.voice));
+  });
   onCleanup(stopSpeaking);
 }

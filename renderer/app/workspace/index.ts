@@ -33,3 +33,4 @@ export * from './sounds/sounds';
 export * from './tabs/tabs-context';
 export * from './tabs/window-tabs';
 export * from './uuid';
+export * from './screen';

@@ -8,12 +8,14 @@ import { usePlatform } from '../../foundation/platform-context';
 import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
+import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
 import { HighlightsProvider } from '../highlights/highlights';
 import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
+import { guardEngineKeys } from './engine-keys';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
 import { usePermission } from '../../workspace';
@@ -37,10 +39,14 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
     setShell('sidebar', (open) => !open);
     if (focusInside) main?.focus();
   };
-  useShellCommands({ toggleSidebar });
+  // Every screen reaches the settings by mod+comma and the menu; a screen that registers its own
+  // "settings.open" later replaces this one while it lives.
+  useSettingsCommand();
+  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts') } });
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
   onMount(() => {
+    onCleanup(guardEngineKeys(window));
     const timer = setTimeout(() => endRecoveryChain(pageStorage('sessionStorage')), RECOVERY_CHAIN_MS);
     onCleanup(() => clearTimeout(timer));
   });

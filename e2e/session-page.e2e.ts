@@ -1,0 +1,204 @@
+// The session page in the real app against the stand-in agent: a session the server deleted
+// shows the not-found screen and loses its tab; a narrow window gets the "session"/"changes"
+// tabs; switching A→B→A shows A and nothing of B; Ctrl+W and Ctrl+R never close or reload the
+// window.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
+
+async function openApp(width = 1000) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async <T,>(path: string, body?: unknown, method?: string) => {
+    const response = await fetch(`${ready.url}${path}`, { method: method ?? (body === undefined ? 'GET' : 'POST'), headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    expect(response.ok, `${path}: ${response.status}`).toBe(true);
+    const text = await response.text();
+    return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+  };
+  const create = async (text?: string) => {
+    const id = (await call<{ id: string }>('/api/session', { location: { directory: project } })).id;
+    if (text) await call(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}${Math.random().toString(16).slice(2, 6)}`, prompt: { text } });
+    return id;
+  };
+  const show = async (sessionID: string) => {
+    await openSessionLink(page, sessionID);
+    await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  };
+  return { app, page, project, call, create, show };
+}
+
+const tab = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const shown = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
+
+async function shoot(page: Page, name: string, widths: readonly number[] = [560, 1400]) {
+  if (!SHOTS) return;
+  const size = page.viewportSize();
+  for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `session-page-${name}-${scheme}-${width}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  if (size) await page.setViewportSize(size);
+}
+
+describe('the session page', () => {
+  it('shows a session the server deleted as not found and closes its tab by itself', async () => {
+    const { page, call, create, show } = await openApp();
+    const kept = await create('kept question');
+    const gone = await create('gone question');
+    await show(kept);
+    await show(gone);
+    await tab(page, gone).waitFor();
+    // The screen lives only until the tab has closed and the window moved on, so it is caught as it appears.
+    const seen = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const screen = document.querySelector('[data-component="session-not-found"]');
+            if (!screen) return;
+            observer.disconnect();
+            resolve(screen.textContent ?? '');
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => resolve(''), 15_000);
+        }),
+    );
+    await call(`/api/session/${gone}`, undefined, 'DELETE');
+    const text = await seen;
+    expect(text).toContain('Session not found');
+    expect(text).toContain(gone);
+    await tab(page, gone).waitFor({ state: 'detached' });
+    await expect.poll(() => shown(page)).toBe(kept);
+    expect(await tab(page, kept).count()).toBe(1);
+  });
+
+  it('keeps the not-found screen, naming the server and the session, when the gone session has no tab to close', async () => {
+    const { page } = await openApp();
+    await page.evaluate(async () => {
+      localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, '/server/c2lkZWNhcg/session/ses_gone');
+    });
+    await page.reload();
+    const screen = page.locator('[data-component="session-not-found"]');
+    await screen.waitFor({ timeout: 20_000 });
+    expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe('ses_gone');
+    expect(await screen.locator('[data-slot="session-not-found-server"]').innerText()).not.toBe('');
+    await shoot(page, 'not-found');
+    // No tab to close: the button leaves for home rather than doing nothing.
+    await screen.locator('[data-action="close-tab"]').click();
+    await page.locator('[data-component="home"]').waitFor();
+  });
+
+  it('shows the "session" and "changes" tabs below 768 px, and a switch of session returns to "session"', async () => {
+    const { page, create, show } = await openApp(700);
+    const a = await create('first question');
+    const b = await create('second question');
+    await show(a);
+    const tabs = page.locator('[data-component="session-mobile-tabs"] [data-slot="session-mobile-tab"]');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['Session', 'Changes']);
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-slot="session-changes"]').waitFor();
+    expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
+    expect(await page.locator('[data-slot="session-composer"]').count()).toBe(0);
+    await shoot(page, 'changes', [560]);
+    await show(b);
+    expect(await page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
+    await shoot(page, 'session');
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
+  });
+
+  it('switching A→B→A shows A and nothing of B', async () => {
+    const { page, create, show } = await openApp();
+    const a = await create('alpha question');
+    const b = await create('bravo question');
+    await show(b);
+    await show(a);
+    const userTexts = () => page.locator('[data-component="session"] [data-component="user-message"]').allInnerTexts();
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('alpha question');
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('draft for A');
+    // Three switches without waiting between them.
+    await tab(page, b).locator('[data-slot="tab-link"]').click();
+    await tab(page, a).locator('[data-slot="tab-link"]').click();
+    await page.waitForTimeout(1500);
+    expect(await shown(page)).toBe(a);
+    const texts = (await userTexts()).join('\n');
+    expect(texts).toContain('alpha question');
+    expect(texts).not.toContain('bravo question');
+    expect(await page.locator('[data-component="session"]').count()).toBe(1);
+    expect(await editor.innerText()).toContain('draft for A');
+    await tab(page, b).locator('[data-slot="tab-link"]').click();
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('bravo question');
+    expect(await editor.innerText()).not.toContain('draft for A');
+  });
+
+  it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
+    const { page, project, call, create, show } = await openApp();
+    const a = await create('alpha');
+    const b = await create('bravo');
+    const elsewhere = join(project, '..', 'other');
+    mkdirSync(elsewhere, { recursive: true });
+    const c = (await call<{ id: string }>('/api/session', { location: { directory: elsewhere } })).id;
+    await show(a);
+    const mark = () => page.evaluate(() => void ((document.querySelector('[data-slot="session-panel-row"]') as unknown as { mark?: boolean }).mark = true));
+    const marked = () => page.evaluate(() => (document.querySelector('[data-slot="session-panel-row"]') as unknown as { mark?: boolean } | null)?.mark === true);
+    await mark();
+    await show(b);
+    expect(await marked()).toBe(true);
+    await show(c);
+    expect(await marked()).toBe(false);
+  });
+
+  it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
+    const { app, page, create, show } = await openApp();
+    const a = await create();
+    const loads = async () => (await app.status()).windows.filter((window) => window.kind === 'main').map((window) => window.loads);
+    const before = await loads();
+    // Headless, the engine has no accelerators to run, so what proves the guard is the key's
+    // default: taken by the time the key has gone through every handler of the page.
+    await page.evaluate(() => {
+      const state = window as unknown as { __stillHere: boolean; __defaults: string[] };
+      state.__stillHere = true;
+      state.__defaults = [];
+      window.addEventListener('keydown', (event) => {
+        if ((event.ctrlKey || event.metaKey) && event.key.length === 1) state.__defaults.push(`${event.key}:${event.defaultPrevented}`);
+      });
+    });
+    // The whole window is guarded: home first, then the session page.
+    await page.keyboard.press('Control+r');
+    await show(a);
+    for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'R:true', 'r:true']);
+    expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
+    expect(await loads()).toEqual(before);
+    // Under a dialog no command takes Ctrl+W: the guard does, and the tab stays.
+    await page.locator('[data-command="session.exportShare"]').click();
+    await page.locator('[data-component="export-session"]').waitFor();
+    await page.keyboard.press('Control+w');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults.at(-1))).toBe('w:true');
+    expect(await tab(page, a).count()).toBe(1);
+    await page.waitForTimeout(500);
+    expect((await app.pages()).length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
+    expect(await loads()).toEqual(before);
+  });
+});

@@ -1,0 +1,218 @@
+// The settings dialog in the real app: mod+comma opens it on General from any screen, a change
+// takes effect at once and outlives a reload, Escape closes it, and the tab list and rows hold
+// together in narrow and wide windows.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
+import { appLauncher, ROOT } from './harness/app';
+import { openSession } from './harness/session';
+import './harness/page-globals';
+import { declineAccountOffer, windowReady } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
+
+const dialog = (page: Page) => page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+const control = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
+const switchOn = (page: Page, action: string) => control(page, action).locator('input').evaluate((input) => (input as HTMLInputElement).checked);
+const documentState = (page: Page) =>
+  page.evaluate(() => ({ lang: document.documentElement.lang, scheme: document.documentElement.dataset.colorScheme, theme: document.documentElement.dataset.theme }));
+
+async function openSettings(page: Page) {
+  await page.keyboard.press('Control+Comma');
+  await dialog(page).waitFor();
+  await page.locator('[data-component="settings-panel"][data-tab="general"]').waitFor();
+}
+
+async function choose(page: Page, action: string, option: string) {
+  await control(page, action).locator('[data-component="select-v2"]').click();
+  await page.locator('[data-component="menu-v2-item"]', { hasText: option }).first().click();
+  await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+}
+
+async function started(page: Page) {
+  await declineAccountOffer(page);
+  await page.locator('main[data-slot="app-main"]').focus();
+}
+
+describe('settings dialog', () => {
+  it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+
+    await openSettings(page);
+    expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="general"]').getAttribute('data-selected')).not.toBeNull();
+    expect(await page.getByRole('dialog', { name: 'Settings' }).count()).toBe(1);
+    // The groups and their tabs in order; no account service, so no admin tab.
+    expect(await page.locator('[data-slot="tabs-v2-section-title"]').allInnerTexts()).toEqual(['Desktop', 'Tessivane', 'Server']);
+    const tabs = await page.locator('[data-slot="tabs-v2-trigger"]').evaluateAll((all) => all.map((element) => element.getAttribute('data-value')));
+    expect(tabs).toEqual(['general', 'shortcuts', 'memory', 'permissions', 'policy', 'automations', 'skills', 'usage', 'browser-bridge', 'account', 'servers', 'providers', 'models']);
+
+    // No session open, so nothing for the auto-accept switch to act on.
+    expect(await control(page, 'settings-auto-accept-permissions').locator('input').isDisabled()).toBe(true);
+
+    // A switch is stored and read at once.
+    expect(await switchOn(page, 'settings-show-file-tree')).toBe(false);
+    await control(page, 'settings-show-file-tree').locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => switchOn(page, 'settings-show-file-tree')).toBe(true);
+
+    // Colour scheme, theme and language repaint the page while the dialog stays open.
+    await choose(page, 'settings-color-scheme', 'Dark');
+    await expect.poll(async () => (await documentState(page)).scheme).toBe('dark');
+    await choose(page, 'settings-theme', 'Nord');
+    await expect.poll(async () => (await documentState(page)).theme).toBe('nord');
+    await choose(page, 'settings-language', 'Deutsch');
+    await expect.poll(async () => (await documentState(page)).lang).toBe('de');
+
+    // The quiet-hours times come and go with their switch; a refused time leaves the stored one.
+    expect(await control(page, 'settings-notifications-quiet-hours-start').count()).toBe(0);
+    await control(page, 'settings-notifications-quiet-hours').locator('[data-slot="switch-control"]').click();
+    const start = control(page, 'settings-notifications-quiet-hours-start');
+    await start.waitFor();
+    expect(await start.inputValue()).toBe('22:00');
+    await start.fill('06:30');
+    await expect.poll(() => start.inputValue()).toBe('06:30');
+    // An emptied field is no time: the stored one stays and shows again.
+    await start.fill('');
+    await expect.poll(() => start.inputValue()).toBe('06:30');
+
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    expect(await documentState(page)).toEqual({ lang: 'de', scheme: 'dark', theme: 'nord' });
+    await openSettings(page);
+    expect(await switchOn(page, 'settings-show-file-tree')).toBe(true);
+    expect(await switchOn(page, 'settings-notifications-quiet-hours')).toBe(true);
+    expect(await control(page, 'settings-notifications-quiet-hours-start').inputValue()).toBe('06:30');
+
+    // Another tab is one click away; each opening starts on General again.
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    await page.locator('[data-component="settings-panel"][data-tab="providers"]').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await openSettings(page);
+    expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="general"]').getAttribute('data-selected')).not.toBeNull();
+  });
+
+  it('acts on the open session, and mod+/ opens on the shortcuts tab', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await openSettings(page);
+    const autoAccept = control(page, 'settings-auto-accept-permissions');
+    await expect.poll(() => autoAccept.locator('input').isDisabled()).toBe(false);
+    expect(await switchOn(page, 'settings-auto-accept-permissions')).toBe(false);
+    await autoAccept.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => switchOn(page, 'settings-auto-accept-permissions')).toBe(true);
+    // The tabs that take the session and its directory get them from the route.
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="automations"]').click();
+    const automations = page.locator('[data-component="settings-panel"][data-tab="automations"]');
+    await automations.waitFor();
+    expect([await automations.getAttribute('data-session'), await automations.getAttribute('data-directory')]).toEqual([session.sessionID, session.project]);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+Slash');
+    await dialog(page).waitFor();
+    await page.locator('[data-component="settings-panel"][data-tab="shortcuts"]').waitFor();
+    expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').getAttribute('data-selected')).not.toBeNull();
+  });
+
+  it('shows the bottom-navigation row only in a narrow window, and holds together light and dark', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await windowReady(page);
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 860 });
+        await page.locator('main[data-slot="app-main"]').focus();
+        await openSettings(page);
+        await expect.poll(() => control(page, 'settings-mobile-titlebar-bottom').count()).toBe(width < 768 ? 1 : 0);
+        // The panel scrolls inside the dialog; nothing spills out sideways.
+        const overflow = await page.locator('[data-component="settings-panel"][data-tab="general"]').evaluate((panel) => panel.scrollWidth - panel.clientWidth);
+        expect(overflow).toBeLessThanOrEqual(0);
+        if (SHOTS) {
+          await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}.png`) });
+          await page.locator('[data-slot="tabs-v2-content"][data-tab="general"]').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight / 2));
+          await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}-middle.png`) });
+        }
+        await page.keyboard.press('Escape');
+        await dialog(page).waitFor({ state: 'detached' });
+      }
+    }
+  });
+
+  it('keeps blank font names empty, turns a sound channel off with "none" and back on with its sound', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettings(page);
+
+    const code = control(page, 'settings-code-font');
+    await code.fill('   ');
+    expect(await code.inputValue()).toBe('');
+    expect(await code.getAttribute('placeholder')).toBe('System Mono');
+    await code.fill('Fira Code');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--font-family-mono').trim().startsWith('"Fira Code",'))).toBe(true);
+
+    const agent = control(page, 'settings-sounds-agent').locator('[data-slot="select-v2-value-text"]');
+    expect(await agent.innerText()).toBe('Staplebops 01');
+    await choose(page, 'settings-sounds-agent', 'None');
+    await expect.poll(() => agent.innerText()).toBe('None');
+    await choose(page, 'settings-sounds-agent', 'Staplebops 01');
+    await expect.poll(() => agent.innerText()).toBe('Staplebops 01');
+
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openSettings(page);
+    expect(await control(page, 'settings-code-font').inputValue()).toBe('Fira Code');
+    if (SHOTS) {
+      await page.locator('[data-section="appearance"]').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, 'settings-appearance.png') });
+      await control(page, 'settings-language').locator('[data-component="select-v2"]').click();
+      await page.locator('[data-slot="select-v2-content"]').waitFor();
+      await page.screenshot({ path: join(SHOTS, 'settings-language-list.png') });
+      await page.keyboard.press('Escape');
+      await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+      expect(await dialog(page).count()).toBe(1);
+    }
+  });
+
+  describe('update check', () => {
+    let feed: UpdateFeed;
+    const releaseKey = generateKeyPairSync('ed25519');
+    beforeAll(async () => {
+      feed = await startUpdateFeed();
+    });
+    afterAll(() => feed?.close());
+
+    it('says the app is up to date when the feed has nothing newer', async () => {
+      feed.setRelease({ version: '0.1.0', fileName: 'tessivane-0.1.0.run', bytes: Buffer.from('#!/bin/sh\n'), signingKey: releaseKey.privateKey });
+      const app = await launch({
+        env: {
+          TESSIVANE_TEST_PACKAGED_UPDATER: '1',
+          TESSIVANE_UPDATE_FEED_URL: feed.url,
+          TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+          TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
+        },
+      });
+      const page = await app.page();
+      await started(page);
+      await openSettings(page);
+      const check = page.locator('[data-section="updates"] [data-component="button-v2"]');
+      await expect.poll(async () => `${await check.innerText()} ${await check.isDisabled()}`).toBe('Check now false');
+      await check.click();
+      await page.locator('[data-sonner-toast]', { hasText: "You're up to date" }).waitFor();
+      expect(await check.innerText()).toBe('Check now');
+    });
+  });
+});

@@ -1,0 +1,307 @@
+// The screen of one routed session: the header slot, the session column (timeline over the
+// composer region) and, on wide windows, the panels beside it. It stays mounted while the user
+// switches between sessions of one directory, so everything that belongs to one session is reset
+// or derived anew when the session key changes, and late work lands only while its session is
+// still the one shown.
+import { useParams } from '@solidjs/router';
+import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ResizeHandle } from '../../../../ui/resize-handle';
+import type { ServerKey, SessionMessage, UserMessage } from '../../api';
+import { stopSpeaking } from '../use-spoken-replies';
+import { PALETTE_ID } from '../../foundation/command';
+import { useCommand } from '../../foundation/command-context';
+import { useSettings } from '../../foundation/settings-context';
+import { useLanguage } from '../../i18n';
+import { usePrompt } from '../../composer';
+import { useServerSDK, useServerSync } from '../../sync/scope';
+import { useData } from '../../sync/scope/directory-data';
+import { SessionTimelineView } from '../../timeline';
+import { selectVisibleUserMessages } from '../../timeline/session/timeline-model';
+import { useLayout, useLocal, useSessionLayout } from '../../workspace';
+import { sessionViewState } from '../lineage';
+import { createSessionOwnership } from '../ownership';
+import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../panel-widths';
+import { useSpokenReplies } from '../use-spoken-replies';
+import { useSessionFlow } from '../use-session-flow';
+import { SessionComposerSlot } from './composer-slot';
+import { SessionPanelFrame, SessionRouteFrame } from './frames';
+import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
+import { SessionErrorFallback } from './not-found';
+import { restorePromptModel, syncPromptModel } from './prompt-model';
+import { afterFrameAndTask, createDeferredRender, createMediaQuery, createObservedWidth, createSizing } from './signals';
+import './page.css';
+
+export interface PageSlots {
+  /** The side panel (review, file tree); nothing opens beside the column without it. */
+  sidePanel?: () => JSX.Element;
+  /** The terminal panel; the terminal never counts as open without it. */
+  terminal?: (input: { stacked: boolean }) => JSX.Element;
+  /** The review list of the narrow "changes" tab. */
+  changes?: () => JSX.Element;
+  header?: () => JSX.Element;
+}
+
+type MobileTab = 'session' | 'changes';
+
+const isUser = (message: SessionMessage): message is UserMessage => message.role === 'user';
+
+export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
+  const params = useParams<{ id: string }>();
+  const server = useServerSDK();
+  const serverSync = useServerSync();
+  const data = useData();
+  const layout = useLayout();
+  const sessionLayout = useSessionLayout();
+  const settings = useSettings();
+  const language = useLanguage();
+  const command = useCommand();
+  const local = useLocal();
+  const prompt = usePrompt();
+
+  const sessionID = () => params.id;
+  const sessionKey = () => sessionLayout.sessionKey();
+  const ownership = createSessionOwnership(sessionKey);
+  const session = () => data.store.session.find((item) => item.id === sessionID());
+  const status = createMemo(() => data.store.session_status[sessionID()]?.type ?? 'idle');
+
+  const [view, setView] = createStore(sessionViewState());
+  const [ui, setUi] = createStore({ pendingMessage: undefined as string | undefined, reviewSnap: false });
+
+  // Layout.
+  const wide = createMediaQuery(WIDE_QUERY);
+  const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
+  const row = createObservedWidth();
+  const sizing = createSizing();
+  const flags = createMemo(() =>
+    sessionLayoutFlags({
+      wide: wide(),
+      review: !!props.sidePanel && !!sessionID() && sessionLayout.view().reviewPanel.opened(),
+      terminal: !!props.terminal && sessionLayout.view().terminal.opened(),
+      fileTree: !!props.sidePanel && settings.general.showFileTree() && layout.fileTree.opened(),
+      diffStyle: layout.review.diffStyle(),
+    }),
+  );
+  const column = createMemo(() =>
+    sessionColumnWidth({
+      row: row.width(),
+      stored: layout.session.width(),
+      split: flags().splitReview,
+      resizeOpen: flags().resizeOpen,
+      sideOpen: flags().sideOpen,
+      fileTreeWidth: layout.fileTree.width(),
+    }),
+  );
+  const columnWidthPx = () => {
+    const width = column().width;
+    return width.endsWith('px') ? Number.parseFloat(width) : layout.session.width();
+  };
+  const reviewOpen = createMemo(() => flags().reviewOpen);
+  let snapFrame: number | undefined;
+  createEffect(
+    on(
+      reviewOpen,
+      () => {
+        if (snapFrame !== undefined) cancelAnimationFrame(snapFrame);
+        setUi('reviewSnap', true);
+        snapFrame = requestAnimationFrame(() => {
+          snapFrame = undefined;
+          setUi('reviewSnap', false);
+        });
+      },
+      { defer: true },
+    ),
+  );
+  onCleanup(() => snapFrame !== undefined && cancelAnimationFrame(snapFrame));
+
+  // A switch of session: the view starts over, and the render waits a frame for the new session.
+  createEffect(
+    on(sessionKey, () => {
+      setView(sessionViewState());
+      setUi('pendingMessage', undefined);
+    }),
+  );
+  const deferred = createDeferredRender(sessionKey, ownership);
+
+  // The last shown user message carries the model the session last used.
+  const lastUserMessage = createMemo(() => {
+    const id = sessionID();
+    const users = (data.store.message[id] ?? []).filter(isUser);
+    return selectVisibleUserMessages(users, session()?.revert?.messageID).at(-1);
+  });
+  createEffect(
+    on(lastUserMessage, (message) => {
+      if (message) untrack(() => local.session.restore(message));
+    }),
+  );
+  // The first time a session is shown its prompt's model wins; later the prompt follows the choice.
+  let restoredFor: string | undefined;
+  createEffect(() => {
+    const id = sessionID();
+    if (!id || !prompt.ready() || !local.session.ready()) return;
+    local.model.current();
+    local.model.variant.current();
+    untrack(() => {
+      if (restoredFor !== id) {
+        restoredFor = id;
+        if (restorePromptModel(local, prompt)) return;
+      }
+      syncPromptModel(local, prompt);
+    });
+  });
+
+  // A session that works, or whose composer waits on a request, keeps a todo list to show.
+  const blocked = createMemo(() => {
+    const id = sessionID();
+    return (data.store.permission[id]?.length ?? 0) > 0 || (data.store.question[id]?.length ?? 0) > 0;
+  });
+  let cancelTodo: (() => void) | undefined;
+  createEffect(
+    on([() => data.directory, sessionID, status, blocked], ([directory, id, type, waiting]) => {
+      cancelTodo?.();
+      cancelTodo = undefined;
+      if (type === 'idle' && !waiting) return;
+      cancelTodo = afterFrameAndTask(() => {
+        if (data.directory === directory && sessionID() === id) serverSync().session.todo(id);
+      });
+    }),
+  );
+  onCleanup(() => cancelTodo?.());
+
+  useSpokenReplies({ sessionKey, sessionID });
+
+  command.register('session-palette', () => [{ id: PALETTE_ID, title: language.t('command.palette'), hidden: true, onSelect: () => command.trigger('file.open', 'palette') }]);
+
+  const panelKey = () => `${server().scope}\u0000${sessionID()}`;
+  const ready = () => !deferred();
+  const narrowChanges = () => !wide() && view.mobileTab === 'changes';
+  const diffCount = () => data.store.session_diff?.[sessionID()]?.length ?? 0;
+  const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');
+
+  const tabs = (position: 'top' | 'bottom') => (
+    <MobileTabs
+      position={position}
+      value={view.mobileTab}
+      onChange={(tab) => setView('mobileTab', tab)}
+      changesLabel={diffCount() > 0 ? language.t('session.review.filesChanged', { count: diffCount() }) : language.t('session.review.change.other')}
+      sessionLabel={language.t('session.tab.session')}
+    />
+  );
+
+  return (
+    <SessionRouteFrame>
+      <section data-component="session" data-session={sessionID()} data-server={props.serverKey} class="session-screen" data-wide={wide() ? '' : undefined}>
+        <div data-slot="session-header">{props.header?.()}</div>
+        <div data-slot="session-panel-row" ref={row.ref}>
+          <div
+            data-slot="session-column"
+            style={{ width: column().width, transition: sessionColumnTransition({ sizing: sizing.active(), snap: ui.reviewSnap, inlineTerminalOnly: flags().inlineTerminalOnly, reducedMotion: reducedMotion() }) }}
+          >
+            <Show when={panelKey()} keyed>
+              {(_key) => (
+                <SessionPanelFrame raised>
+                  <ErrorBoundary fallback={(error) => <SessionErrorFallback error={error} sessionID={untrack(sessionID)} />}>
+                    <SessionPanelContent
+                      serverKey={props.serverKey}
+                      sessionID={untrack(sessionID)}
+                      ready={ready()}
+                      narrowChanges={narrowChanges()}
+                      tabsAt={mobileTabsAt()}
+                      tabs={tabs}
+                      changes={props.changes}
+                      emptyChanges={language.t('session.review.empty')}
+                      onSubmit={stopSpeaking}
+                    />
+                  </ErrorBoundary>
+                </SessionPanelFrame>
+              )}
+            </Show>
+            <Show when={wide() && flags().resizeOpen}>
+              <ResizeHandle
+                direction="horizontal"
+                size={columnWidthPx()}
+                min={SESSION_PANEL_WIDTH_MIN}
+                max={column().max}
+                onPointerDown={sizing.start}
+                onResize={(width) => {
+                  sizing.touch();
+                  layout.session.resize(width);
+                }}
+              />
+            </Show>
+          </div>
+          <Show when={flags().rightColumn}>
+            <div data-slot="session-side-column" data-stacked={flags().stacked ? '' : undefined}>
+              <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.()}</Show>
+              <Show when={flags().terminalOpen}>{props.terminal?.({ stacked: flags().stacked })}</Show>
+            </div>
+          </Show>
+        </div>
+      </section>
+    </SessionRouteFrame>
+  );
+}
+
+function SessionPanelContent(props: {
+  serverKey: ServerKey;
+  sessionID: string;
+  ready: boolean;
+  narrowChanges: boolean;
+  tabsAt: 'top' | 'bottom' | undefined;
+  tabs: (position: 'top' | 'bottom') => JSX.Element;
+  changes: (() => JSX.Element) | undefined;
+  emptyChanges: string;
+  onSubmit: () => void;
+}): JSX.Element {
+  const serverSync = useServerSync();
+  const flow = useSessionFlow();
+  // Revert, copy to the composer and retry on the timeline's user messages.
+  const timelineActions = () => (flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {});
+  // Read here so that a failed sync of the session's messages reaches this column's boundary.
+  const [messages] = createResource(
+    () => props.sessionID,
+    (id) => serverSync().session.sync(id),
+  );
+  return (
+    <div data-slot="session-panel" data-loading={messages.loading ? '' : undefined}>
+      {void messages()}
+      <Show when={props.tabsAt === 'top'}>{props.tabs('top')}</Show>
+      <div data-slot="session-main">
+        <Show
+          when={props.narrowChanges}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} {...timelineActions()} />}
+        >
+          <div data-slot="session-changes">
+            <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>
+          </div>
+        </Show>
+      </div>
+      <Show when={!props.narrowChanges}>
+        <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready} onSubmit={props.onSubmit} />
+      </Show>
+      <Show when={props.tabsAt === 'bottom'}>{props.tabs('bottom')}</Show>
+    </div>
+  );
+}
+
+function MobileTabs(props: { position: 'top' | 'bottom'; value: MobileTab; onChange: (tab: MobileTab) => void; sessionLabel: string; changesLabel: string }): JSX.Element {
+  const tab = (value: MobileTab, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      data-slot="session-mobile-tab"
+      data-value={value}
+      aria-selected={props.value === value}
+      data-selected={props.value === value ? '' : undefined}
+      onClick={() => props.onChange(value)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div data-component="session-mobile-tabs" role="tablist" data-position={props.position}>
+      {tab('session', props.sessionLabel)}
+      {tab('changes', props.changesLabel)}
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The content of a session's route: the session resolved to its lineage, the root session's tab
+// kept in the title bar, the directory's providers while the directory is known, and the page.
+// A session whose lineage is cached is there at once, so switching between warm sessions of one
+// directory keeps the page mounted; another directory or server scope builds it anew.
+import { useParams } from '@solidjs/router';
+import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
+import type { ServerKey } from '../../api';
+import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
+import { PromptProvider } from '../../composer';
+import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
+import { DirectoryDataProvider } from '../../sync/scope/directory-data';
+import { createSessionLineage } from '../lineage';
+import { SessionFlowProvider } from '../use-session-flow';
+import { SessionPanelFrame, SessionRouteFrame } from './frames';
+import { SessionErrorFallback } from './not-found';
+import { Page } from './page';
+
+export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
+  const sync = useServerSync();
+  // Only a cached lineage names the directory here; a parent cycle is the route's to report.
+  const directory = () => {
+    try {
+      return sync().session.lineage.peek(props.sessionID)?.session.directory;
+    } catch {
+      return undefined;
+    }
+  };
+  return (
+    <TargetServerScopedProviders sessionID={props.sessionID} directory={directory()}>
+      <SessionRouteErrorBoundary sessionID={props.sessionID} serverKey={props.serverKey} padded>
+        <ResolvedTargetSessionRoute serverKey={props.serverKey} sessionID={props.sessionID} />
+      </SessionRouteErrorBoundary>
+    </TargetServerScopedProviders>
+  );
+}
+
+export function TargetServerScopedProviders(props: { sessionID: string | undefined; directory: string | undefined; children?: JSX.Element }): JSX.Element {
+  return (
+    <>
+      <MarkSessionNotificationsViewed sessionID={props.sessionID} />
+      <ModelsProvider directory={() => props.directory}>{props.children}</ModelsProvider>
+    </>
+  );
+}
+
+export function MarkSessionNotificationsViewed(props: { sessionID: string | undefined }): JSX.Element {
+  const notification = useNotification();
+  createEffect(() => {
+    const id = props.sessionID;
+    if (!notification.ready() || !id || notification.session.unseenCount(id) === 0) return;
+    untrack(() => notification.session.markViewed(id));
+  });
+  return null;
+}
+
+export function SessionRouteErrorBoundary(props: { sessionID?: string; serverKey?: string; padded?: boolean; children?: JSX.Element }): JSX.Element {
+  return (
+    <ErrorBoundary
+      fallback={(error, reset) => {
+        // The route stays mounted when another session is routed: that one gets its own try.
+        createEffect(on(() => props.sessionID, reset, { defer: true }));
+        const sessionID = untrack(() => props.sessionID);
+        return (
+          <SessionRouteFrame padded={props.padded}>
+            <SessionPanelFrame raised={!!sessionID}>
+              <SessionErrorFallback error={error} sessionID={sessionID} serverKey={untrack(() => props.serverKey)} />
+            </SessionPanelFrame>
+          </SessionRouteFrame>
+        );
+      }}
+    >
+      {props.children}
+    </ErrorBoundary>
+  );
+}
+
+export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
+  const sync = useServerSync();
+  const tabs = useTabs();
+  const lineage = createSessionLineage(
+    () => props.sessionID,
+    () => sync().session.lineage,
+  );
+  createEffect(() => {
+    const root = lineage()?.root.id;
+    if (root) untrack(() => tabs.addSessionTab(props.serverKey, root));
+  });
+  const directory = () => lineage()?.session.directory;
+  // Not keyed on the directory: only an unknown directory (an uncached lineage resolving) tears
+  // the providers and the page down.
+  return (
+    <Show when={directory()}>
+      <SDKProvider directory={() => directory()!}>
+        <DirectoryDataProvider directory={() => directory()!} server={() => props.serverKey}>
+          <TargetSessionPage serverKey={props.serverKey} />
+        </DirectoryDataProvider>
+      </SDKProvider>
+    </Show>
+  );
+}
+
+export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element {
+  const server = useServerSDK();
+  const sdk = useSDK();
+  return (
+    <Show when={`${server().scope}\u0000${sdk().directory}`} keyed>
+      {(_scopeAndDirectory) => <SessionPage serverKey={props.serverKey} />}
+    </Show>
+  );
+}
+
+export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
+  return (
+    <SessionProviders serverKey={props.serverKey}>
+      <Page serverKey={props.serverKey} />
+    </SessionProviders>
+  );
+}
+
+/** The providers of one session page: files, the session's prompt, its line comments and its follow-ups, reverts and retries. */
+export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.Element }): JSX.Element {
+  const server = useServerSDK();
+  const sdk = useSDK();
+  const tabs = useTabs();
+  const scope = untrack(() => server().scope);
+  const directory = untrack(() => sdk().directory);
+  const params = useParams<{ id: string }>();
+  return (
+    <FileProvider>
+      <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+        <CommentsProvider>
+          <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
+        </CommentsProvider>
+      </PromptProvider>
+    </FileProvider>
+  );
+}

@@ -1,0 +1,86 @@
+// Small reactive readers of the window the page lays itself out by.
+import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import type { SessionOwnership } from '../ownership';
+
+export function createMediaQuery(query: string): Accessor<boolean> {
+  const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
+  const [matches, setMatches] = createSignal(media?.matches ?? false);
+  if (media) {
+    const onChange = (event: MediaQueryListEvent) => setMatches(event.matches);
+    media.addEventListener('change', onChange);
+    onCleanup(() => media.removeEventListener('change', onChange));
+  }
+  return matches;
+}
+
+/** True from a touch until `ms` after the last one: a drag in progress. */
+export function createSizing(ms = 120) {
+  const [active, setActive] = createSignal(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    setActive(true);
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      setActive(false);
+    }, ms);
+  };
+  onCleanup(() => timer !== undefined && clearTimeout(timer));
+  return { active, touch, start: () => setActive(true) };
+}
+
+/** Runs `action` after the next frame and a zero-delay task; the returned function cancels it. */
+export function afterFrameAndTask(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined = requestAnimationFrame(() => {
+    frame = undefined;
+    timer = setTimeout(() => {
+      timer = undefined;
+      action();
+    }, 0);
+  });
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    frame = timer = undefined;
+  };
+}
+
+/** The observed width of an element, absent until first measured. */
+export function createObservedWidth(): { width: Accessor<number | undefined>; ref: (element: HTMLElement) => void } {
+  const [width, setWidth] = createSignal<number>();
+  let observer: ResizeObserver | undefined;
+  onCleanup(() => observer?.disconnect());
+  return {
+    width,
+    ref(element) {
+      observer?.disconnect();
+      if (typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) setWidth(box.width);
+      });
+      observer.observe(element);
+    },
+  };
+}
+
+/**
+ * True from each change of the session key (and from the start) until a frame and a zero-delay
+ * task later; a clearing scheduled for an earlier session never lands on a later one, not even
+ * after a return to the earlier key.
+ */
+export function createDeferredRender(sessionKey: Accessor<string>, ownership: SessionOwnership): Accessor<boolean> {
+  const [deferred, setDeferred] = createSignal(true);
+  let cancel: (() => void) | undefined;
+  createEffect(
+    on(sessionKey, () => {
+      setDeferred(true);
+      cancel?.();
+      const capture = ownership.capture();
+      cancel = afterFrameAndTask(() => capture.run(() => setDeferred(false)));
+    }),
+  );
+  onCleanup(() => cancel?.());
+  return deferred;
+}

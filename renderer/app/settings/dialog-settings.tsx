@@ -1,0 +1,102 @@
+// The settings dialog: a vertical tab list in three groups with a footer, beside one panel per
+// tab. The dialog owns only the selection and the values it works out from where the user is;
+// each panel's content belongs to its section.
+import { For, Show, createMemo, createSignal, startTransition, type JSX } from 'solid-js';
+import { DialogTitle, DialogV2 } from '../../../ui/dialog';
+import { IconV1 } from '../../../ui/icon';
+import { TabsV2 } from '../../../ui/tabs';
+import { usePlatform } from '../foundation/platform-context';
+import { useLanguage } from '../i18n';
+import { useServerSync } from '../sync/scope';
+import { useScreen } from '../workspace';
+import { createAccountRole } from './account-role';
+import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsPanelHeader } from './panel';
+import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
+import './settings.css';
+
+export interface DialogSettingsProps {
+  /** The session the route showed when the opener ran. */
+  sessionID?: string;
+  defaultValue?: SettingsTab;
+}
+
+export function DialogSettings(props: DialogSettingsProps): JSX.Element {
+  const language = useLanguage();
+  const platform = usePlatform();
+  const screen = useScreen();
+  const sync = useServerSync();
+  const t = language.t;
+  const [selected, setSelected] = createSignal<string>(props.defaultValue ?? 'general');
+
+  // Follows the route while the dialog is open; the opener's session is kept apart for the
+  // auto-accept row, which acts on the session the user was looking at.
+  const session = createMemo(() => props.sessionID ?? screen.sessionID());
+  const directory = createMemo(() => {
+    const shown = screen.directory();
+    if (shown) return shown;
+    const id = screen.sessionID();
+    if (!id) return undefined;
+    return (sync().session.get(id) as { directory?: string } | undefined)?.directory;
+  });
+  // The window has no account connection yet, so there is no role and the admin tab stays hidden.
+  const role = createAccountRole(() => undefined);
+  const groups = createMemo(() => visibleTabGroups(role()));
+  const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
+
+  const panel = (value: SettingsTab): JSX.Element => {
+    if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
+    const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
+    return (
+      <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>
+        <SettingsPanelHeader title={t(entry.title)} />
+      </div>
+    );
+  };
+
+  return (
+    <DialogV2 size="x-large" variant="settings">
+      {/* The dialog's accessible name; the panels carry their own visible titles. */}
+      <span class="visually-hidden">
+        <DialogTitle>{t('command.category.settings')}</DialogTitle>
+      </span>
+      <TabsV2 orientation="vertical" variant="settings" value={selected()} onChange={(value: string) => void startTransition(() => setSelected(value))} data-component-part="settings">
+        <TabsV2.List>
+          <For each={groups()}>
+            {(group) => (
+              <>
+                <TabsV2.SectionTitle>{t(group.title)}</TabsV2.SectionTitle>
+                <For each={group.tabs}>
+                  {(tab) => (
+                    <TabsV2.Trigger value={tab.value} data-action={`settings-tab-${tab.value}`} title={t(tab.title)}>
+                      <IconV1 name={tab.icon} size="small" />
+                      <span data-slot="settings-tab-title">{t(tab.title)}</span>
+                    </TabsV2.Trigger>
+                  )}
+                </For>
+              </>
+            )}
+          </For>
+          <div data-slot="settings-footer">
+            <span data-slot="settings-footer-name">{t('app.name.desktop')}</span>
+            <Show when={platform.version}>
+              <span data-slot="settings-footer-version">v{platform.version}</span>
+            </Show>
+            <button type="button" data-component="link-button" data-slot="settings-footer-link" onClick={() => platform.openExternal?.(PLATFORM_SOURCE_URL)}>
+              {t('app.builtOn')}
+            </button>
+          </div>
+        </TabsV2.List>
+        <For each={SETTINGS_TABS}>
+          {(tab) => (
+            <Show when={shown(tab.value)}>
+              <TabsV2.Content value={tab.value} data-tab={tab.value}>
+                {panel(tab.value)}
+              </TabsV2.Content>
+            </Show>
+          )}
+        </For>
+      </TabsV2>
+    </DialogV2>
+  );
+}

@@ -1,0 +1,37 @@
+import { createRoot } from 'solid-js';
+import { describe, expect, it, vi } from 'vitest';
+
+const shown = vi.hoisted(() => [] as unknown[]);
+const location = vi.hoisted(() => ({ pathname: '/', search: '' }));
+
+vi.mock('@solidjs/router', () => ({ useLocation: () => location }));
+vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ show: (element: () => unknown) => shown.push(createRoot(() => element())) }) }));
+vi.mock('./dialog-settings', () => ({ DialogSettings: (props: object) => ({ ...props }) }));
+
+const { useSettingsDialog } = await import('./open-settings');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('settings opener', () => {
+  it('opens once for the last of quick calls, with the session the route showed at that call', async () => {
+    shown.length = 0;
+    const open = createRoot(() => useSettingsDialog('shortcuts'));
+    location.pathname = '/L3dvcmsvYXBw/session/ses_first';
+    open();
+    location.pathname = '/L3dvcmsvYXBw/session/ses_second';
+    open();
+    location.pathname = '/';
+    await settle();
+    expect(shown).toEqual([{ sessionID: 'ses_second', defaultValue: 'shortcuts' }]);
+  });
+
+  it('opens nothing once the screen that made the opener is gone', async () => {
+    shown.length = 0;
+    createRoot((dispose) => {
+      const open = useSettingsDialog();
+      open();
+      dispose();
+    });
+    await settle();
+    expect(shown).toEqual([]);
+  });
+});
