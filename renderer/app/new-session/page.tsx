@@ -1,8 +1,9 @@
 // The new-session page of a draft: the wordmark, the composer, and under it the project the first
 // prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
 // new place with the prompt and model kept in the draft's own state.
-import { onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { DraftComposer } from '../composer';
+import { useSearchParams } from '@solidjs/router';
+import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { DraftComposer, usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
@@ -33,6 +34,22 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
         selection.collapseToEnd();
       }
     });
+  const prompt = usePrompt();
+  const [search, setSearch] = useSearchParams<{ prompt?: string }>();
+  // A "prompt" in the address replaces the draft's text once its stored prompt has loaded, and
+  // leaves the address; a later change of the address alone does not apply it again.
+  createEffect(
+    on(
+      () => prompt.ready(),
+      (ready) => {
+        if (!ready) return;
+        const text = search.prompt;
+        if (!text) return;
+        prompt.set([{ type: 'text', content: text, start: 0, end: text.length }], text.length);
+        setSearch({ prompt: undefined }, { replace: true });
+      },
+    ),
+  );
   const controls = createDraftProjectControls(() => props.tab);
   const project = createPromptProjectController({ controls, onDone: focusComposer, title: () => t('command.project.open') });
   const global = useGlobal();
