@@ -14,6 +14,7 @@ import { createPromptProjectController, currentProject } from './project-control
 import { createNewSessionWorkspaceController } from './workspace';
 import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi } from './workspace-view';
 import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
+import { ProviderTip } from './provider-tip';
 import { WordmarkV2 } from './wordmark';
 import './new-session.css';
 
@@ -116,6 +117,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
           </span>
           <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
         </div>
+        <ProviderTip directory={props.tab.directory} />
       </div>
     </section>
   );
