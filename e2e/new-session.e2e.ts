@@ -125,4 +125,24 @@ describe('the new-session page', () => {
     const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { directory?: string; location?: { directory?: string } } };
     expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
   });
+
+  it('offers providers without a paid one, and a dismissal keeps the tip away', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-action="app-sidebar-mode-chat"]').click();
+    await page.locator('[data-action="app-sidebar-new-session"]').click();
+    const tip = page.locator('[data-component="provider-tip"]');
+    await tip.waitFor({ timeout: 20_000 });
+    expect(await tip.innerText()).toContain('Connect any of 75+ providers');
+    await tip.hover();
+    await tip.locator('[data-action="provider-tip-dismiss"]').click();
+    await tip.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.locator('[data-component="new-session"] [data-component="wordmark"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(await tip.count()).toBe(0);
+  });
 });
