@@ -3,7 +3,10 @@
 import { ServerConnection } from '../../api';
 import { useDialog, type DialogStack } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
 import type { Platform } from '../../shell/platform';
+import { errorMessage } from '../shared';
 import type { PickerModeName } from './paths';
 
 export type DirectoryPickerResult = string | string[] | null;
@@ -37,10 +40,12 @@ export async function showPickerDialog(dialog: DialogStack, options: DirectoryPi
   );
 }
 
-export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions): void {
+export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError?: (error: unknown) => void): void {
   if (directoryPickerKind(platform.platform, options.server) === 'native' && platform.openDirectoryPickerDialog) {
-    // A refused request of the system's dialog reaches no callback.
-    void platform.openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) }).then((result) => options.onSelect(result));
+    // A refused request of the system's dialog is no choice: the caller hears nothing, the user a toast.
+    void platform
+      .openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) })
+      .then((result) => options.onSelect(result), (error: unknown) => onError?.(error));
     return;
   }
   void showPickerDialog(dialog, options);
@@ -49,5 +54,7 @@ export function openDirectoryPicker(platform: Platform, dialog: DialogStack, opt
 export function useDirectoryPicker(): (options: DirectoryPickerOptions) => void {
   const platform = usePlatform();
   const dialog = useDialog();
-  return (options) => openDirectoryPicker(platform, dialog, options);
+  const language = useLanguage();
+  const failed = (error: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: errorMessage(error, language.t('common.requestFailed')) });
+  return (options) => openDirectoryPicker(platform, dialog, options, failed);
 }
