@@ -1,0 +1,98 @@
+// Mounts comment and draft widgets into the diff renderer's annotation rows. One host element
+// per annotation key, kept while the key stays in the list, so that the renderer can redraw its
+// rows without losing what is being typed.
+import { createEffect, createMemo, createRoot, createSignal, getOwner, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { insert } from 'solid-js/web';
+import type { LineCommentAnnotation, LineCommentAnnotationMetadata } from '../file/comments';
+import type { SelectedLineRange } from '../file/selection';
+
+export interface LineCommentAnnotationRendererOptions<C, CV, DV> {
+  renderComment(comment: C): CV;
+  renderDraft(range: SelectedLineRange): DV;
+  commentElement(view: Accessor<CV>): JSX.Element;
+  draftElement(view: Accessor<DV>): JSX.Element;
+}
+
+interface HostNode<C> {
+  host: HTMLElement;
+  dispose(): void;
+  setMetadata(metadata: LineCommentAnnotationMetadata<C>): void;
+}
+
+export interface LineCommentAnnotationRenderer<C> {
+  render(annotation: LineCommentAnnotation<C>): HTMLElement | undefined;
+  reconcile(annotations: readonly LineCommentAnnotation<C>[]): void;
+  cleanup(): void;
+}
+
+export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineCommentAnnotationRendererOptions<C, CV, DV>): LineCommentAnnotationRenderer<C> {
+  // Widgets read the owner's contexts (texts, theme) though the renderer asks for them later.
+  const owner = getOwner();
+  const nodes = new Map<string, HostNode<C>>();
+
+  const mount = (first: LineCommentAnnotationMetadata<C>): HostNode<C> => {
+    const host = document.createElement('div');
+    host.setAttribute('data-prevent-autofocus', '');
+    return createRoot((dispose) => {
+      const [metadata, setMetadata] = createSignal(first);
+      // The view stays on the kind it was made for; a key names one kind.
+      if (first.kind === 'comment') {
+        let comment = first.comment;
+        const view = createMemo(() => {
+          const current = metadata();
+          if (current.kind === 'comment') comment = current.comment;
+          return options.renderComment(comment);
+        });
+        insert(host, options.commentElement(view));
+      } else {
+        let range = first.range;
+        const view = createMemo(() => {
+          const current = metadata();
+          if (current.kind === 'draft') range = current.range;
+          return options.renderDraft(range);
+        });
+        insert(host, options.draftElement(view));
+      }
+      return { host, dispose, setMetadata: (next) => setMetadata(() => next) };
+    }, owner);
+  };
+
+  const forget = (key: string) => {
+    nodes.get(key)?.dispose();
+    nodes.delete(key);
+  };
+
+  return {
+    render(annotation) {
+      if (typeof document === 'undefined') return undefined;
+      const { metadata } = annotation;
+      const known = nodes.get(metadata.key);
+      if (known) {
+        known.setMetadata(metadata);
+        return known.host;
+      }
+      const made = mount(metadata);
+      nodes.set(metadata.key, made);
+      return made.host;
+    },
+    reconcile(annotations) {
+      const keep = new Set(annotations.map((item) => item.metadata.key));
+      for (const key of [...nodes.keys()]) if (!keep.has(key)) forget(key);
+    },
+    cleanup() {
+      for (const key of [...nodes.keys()]) forget(key);
+    },
+  };
+}
+
+export interface ManagedLineCommentAnnotationRendererOptions<C, CV, DV> extends LineCommentAnnotationRendererOptions<C, CV, DV> {
+  annotations: Accessor<readonly LineCommentAnnotation<C>[]>;
+}
+
+/** The renderer above, kept in step with the list and emptied with its owner. */
+export function createManagedLineCommentAnnotationRenderer<C, CV, DV>(options: ManagedLineCommentAnnotationRendererOptions<C, CV, DV>) {
+  const renderer = createLineCommentAnnotationRenderer(options);
+  createEffect(() => renderer.reconcile(options.annotations()));
+  onCleanup(() => renderer.cleanup());
+  return { renderAnnotation: renderer.render };
+}
