@@ -53,7 +53,14 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
         });
         insert(host, options.draftElement(view));
       }
-      return { host, dispose, setMetadata: (next) => setMetadata(() => next) };
+      return {
+        host,
+        dispose: () => {
+          dispose();
+          host.replaceChildren();
+        },
+        setMetadata: (next) => setMetadata(() => next),
+      };
     }, owner);
   };
 
