@@ -3,7 +3,8 @@
 import { createSignal, type JSX } from 'solid-js';
 import { File } from '../../../ui/file';
 import type { SelectedLineRange } from '../../../ui/file/selection';
-import { FileCommentMenuV2, createLineCommentController, createLineCommentControllerV2, selectionSide, type LineCommentLike, type LineCommentMentionSource } from '../../../ui/line-comment';
+import { createLineCommentController, createLineCommentControllerV2, selectionSide, type LineCommentLike, type LineCommentMentionSource } from '../../../ui/line-comment';
+import { commentMenuActions, lineCommentViewerProps } from '../../app/line-comments';
 import { Specimen, SpecimenGroup, type GallerySection } from '../specimen';
 import './file-viewer.css';
 
@@ -63,7 +64,7 @@ function CommentedDiff(props: { style: 'split' | 'unified'; id: string }): JSX.E
     onUpdate: store.update,
     onDelete: store.remove,
     editSubmitLabel: 'Save',
-    renderCommentActions: (_comment, controls) => <FileCommentMenuV2 moreLabel="More options" editLabel="Edit" deleteLabel="Delete" onEdit={controls.edit} onDelete={controls.remove} />,
+    renderCommentActions: commentMenuActions(() => ({ more: 'More options', edit: 'Edit', delete: 'Delete' })),
   });
   return (
     <div class="gallery-file" data-line-comments={props.id}>
@@ -73,16 +74,7 @@ function CommentedDiff(props: { style: 'split' | 'unified'; id: string }): JSX.E
         virtualize={false}
         before={{ name: 'total.ts', contents: before }}
         after={{ name: 'total.ts', contents: after }}
-        enableLineSelection
-        enableGutterUtility
-        annotations={controller.annotations()}
-        renderAnnotation={controller.renderAnnotation}
-        renderGutterUtility={controller.renderGutterUtility}
-        selectedLines={store.state.selected()}
-        commentedLines={store.comments().map((comment) => comment.selection)}
-        onLineSelected={controller.onLineSelected}
-        onLineSelectionEnd={controller.onLineSelectionEnd}
-        onLineNumberSelectionEnd={controller.onLineNumberSelectionEnd}
+        {...lineCommentViewerProps(controller, store.comments, store.state.selected)}
       />
     </div>
   );

@@ -148,7 +148,7 @@ export const lineCommentStyles = `
   resize: vertical;
   border: 1px solid var(--border-base, var(--border-weak-base));
   border-radius: 8px;
-  background: var(--surface-base, transparent);
+  background: var(--input-base, var(--surface-base, transparent));
   color: var(--text-strong, inherit);
   font: inherit;
 }
@@ -327,7 +327,7 @@ export const lineCommentStyles = `
   resize: vertical;
   border: 1px solid var(--border-base, var(--border-weak-base));
   border-radius: 8px;
-  background: var(--surface-base, transparent);
+  background: var(--input-base, var(--surface-base, transparent));
   color: var(--text-strong, inherit);
   font: inherit;
 }
@@ -342,9 +342,9 @@ export const lineCommentStyles = `
   max-height: 180px;
   overflow-y: auto;
   padding: 4px;
-  border: 1px solid var(--border-base, var(--border-weak-base));
+  border: 1px solid var(--border-weak-base);
   border-radius: 8px;
-  background: var(--surface-base, transparent);
+  background: var(--input-base, var(--surface-base, transparent));
 }
 [data-component="line-comment-v2"] [data-slot="line-comment-v2-mention-item"] {
   display: flex;
@@ -363,7 +363,8 @@ export const lineCommentStyles = `
   cursor: pointer;
 }
 [data-component="line-comment-v2"] [data-slot="line-comment-v2-mention-item"][data-active] {
-  background: var(--surface-raised-base-hover, var(--surface-base-hover));
+  background: var(--surface-base-hover, var(--surface-raised-base-hover));
+  box-shadow: inset 0 0 0 1px var(--border-weak-base);
 }
 [data-component="line-comment-v2"] [data-slot="line-comment-v2-mention-item"] [data-component="file-icon"] {
   flex-shrink: 0;
