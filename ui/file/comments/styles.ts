@@ -157,6 +157,7 @@ export const lineCommentStyles = `
   box-shadow: ${SELECT_RING};
 }
 [data-component="line-comment"] [data-slot="line-comment-mention-list"] {
+  box-sizing: border-box;
   display: flex;
   flex-direction: column;
   gap: 4px;
@@ -336,6 +337,7 @@ export const lineCommentStyles = `
   box-shadow: ${SELECT_RING};
 }
 [data-component="line-comment-v2"] [data-slot="line-comment-v2-mention-list"] {
+  box-sizing: border-box;
   display: flex;
   flex-direction: column;
   gap: 2px;
