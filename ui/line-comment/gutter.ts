@@ -28,9 +28,9 @@ export function createHoverCommentUtility(options: HoverCommentUtilityOptions): 
   button.type = 'button';
   button.textContent = '+';
   button.setAttribute('aria-label', options.label);
-  button.dataset.component = 'line-comment';
-  button.dataset.variant = 'add';
+  // A marker of its own, not a comment root: the root's floating rules would move it.
   button.dataset.slot = 'line-comment-button';
+  button.dataset.variant = 'add';
   Object.assign(button.style, { position: 'relative', left: `${OFFSET}px`, width: `${SIZE}px`, height: `${SIZE}px`, top: `${(LINE_HEIGHT - SIZE) / 2}px`, padding: '0' });
 
   let remembered: HoveredLine | undefined;

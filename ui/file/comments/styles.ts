@@ -37,7 +37,7 @@ export const lineCommentStyles = `
   z-index: var(--line-comment-open-z, 100);
 }
 [data-component="line-comment"] [data-slot="line-comment-button"],
-[data-component="line-comment"][data-slot="line-comment-button"] {
+[data-slot="line-comment-button"][data-variant="add"] {
   display: flex;
   align-items: center;
   justify-content: center;
@@ -53,7 +53,7 @@ export const lineCommentStyles = `
   font: 600 14px/1 var(--font-family-sans, system-ui, sans-serif);
 }
 [data-component="line-comment"][data-variant="add"] [data-slot="line-comment-button"],
-[data-component="line-comment"][data-variant="add"][data-slot="line-comment-button"] {
+[data-slot="line-comment-button"][data-variant="add"] {
   background: var(--syntax-diff-add, #1a7f37);
 }
 [data-component="line-comment"] [data-component="icon"],
@@ -65,11 +65,11 @@ export const lineCommentStyles = `
   height: 12px;
 }
 [data-component="line-comment"] [data-slot="line-comment-button"]:focus:not(:focus-visible),
-[data-component="line-comment"][data-slot="line-comment-button"]:focus:not(:focus-visible) {
+[data-slot="line-comment-button"][data-variant="add"]:focus:not(:focus-visible) {
   outline: none;
 }
 [data-component="line-comment"] [data-slot="line-comment-button"]:focus-visible,
-[data-component="line-comment"][data-slot="line-comment-button"]:focus-visible {
+[data-slot="line-comment-button"][data-variant="add"]:focus-visible {
   outline: none;
   box-shadow: var(--shadow-xs-border-focus);
 }
