@@ -112,14 +112,14 @@ describe('line comment controller', () => {
     expect(ui.emitted.submit.mock.lastCall![0].selection).not.toBe(ui.commenting());
     expect([ui.commenting(), ui.selected()]).toEqual([null, null]);
     ui.setComments([note('n1', range, 'rename this')]);
-    const [bubble] = ui.draw();
+    const bubble = ui.draw()[0]!;
     expect(bubble!.getAttribute('data-comment-id')).toBe('n1');
     expect(ui.controller.annotations()[0]!.lineNumber).toBe(6);
   });
 
   test('clicking a bubble toggles it open; while open the gutter makes single-line drafts', () => {
     const ui = setup([note('a', { start: 2, end: 4 })]);
-    const [bubble] = ui.draw();
+    const bubble = ui.draw()[0]!;
     bubble.click();
     expect([ui.opened(), ui.selected()]).toEqual(['a', { start: 2, end: 4 }]);
 
