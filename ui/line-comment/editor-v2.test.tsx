@@ -49,6 +49,10 @@ describe('comment editor', () => {
     expect(first.querySelector('[data-slot="line-comment-v2-mention-dir"]')!.textContent).toBe('src/');
     expect(first.querySelector('[data-slot="line-comment-v2-mention-file"]')).toBeNull();
     expect(ui.rows()[1]!.querySelector('[data-slot="line-comment-v2-mention-file"]')!.textContent).toBe('file-0.ts');
+    // The active row moves over the shown rows only: up from the first wraps to the tenth.
+    ui.key('ArrowUp');
+    expect(ui.container.querySelector('[data-active]')!.textContent).toBe('src/file-8.ts');
+    ui.key('ArrowDown');
 
     // Enter inserts the active row, here the directory, and does not submit.
     expect(ui.key('Enter').defaultPrevented).toBe(true);
@@ -76,6 +80,11 @@ describe('comment editor', () => {
     ui.key('ArrowUp');
     expect(ui.key('Tab').defaultPrevented).toBe(true);
     expect(ui.value()).toBe('@c.ts ');
+    // Shift+Enter with suggestions shown inserts too, rather than breaking the line.
+    await ui.type('@c.ts and @b');
+    expect(ui.key('Enter', { shiftKey: true }).defaultPrevented).toBe(true);
+    expect(ui.value()).toBe('@c.ts and @a.ts ');
+    expect(ui.calls.submit).not.toHaveBeenCalled();
   });
 
   test('"@" alone fetches nothing; Escape ends the mention first, then cancels', async () => {

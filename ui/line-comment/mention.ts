@@ -64,7 +64,7 @@ export interface MentionEditorOptions {
 
 export interface MentionEditor {
   open: Accessor<boolean>;
-  /** The rows shown: the first results, while the list is open. */
+  /** The rows shown, while the list is open: the source's first paths, one per path. */
   rows: Accessor<MentionItem[]>;
   active: Accessor<string | null>;
   setActive(path: string): void;
@@ -77,7 +77,8 @@ export interface MentionEditor {
   onKeyDown(event: KeyboardEvent): void;
 }
 
-const unique = (paths: readonly string[]) => [...new Set(paths)].map((path) => ({ path }));
+// Only the rows shown can be reached: Tab and Enter never insert a path the user cannot see.
+const shown = (paths: readonly string[]) => [...new Set(paths)].slice(0, MENTION_ROWS).map((path) => ({ path }));
 
 export function createMentionEditor(options: MentionEditorOptions): MentionEditor {
   const [open, setOpen] = createSignal(false);
@@ -89,7 +90,7 @@ export function createMentionEditor(options: MentionEditorOptions): MentionEdito
       // A failing source gives no suggestions; the comment being typed is not touched.
       return Promise.resolve()
         .then(() => source.items(query))
-        .then(unique, () => []);
+        .then(shown, () => []);
     },
     key: (item) => item.path,
     skipFilter: () => true,
@@ -97,7 +98,7 @@ export function createMentionEditor(options: MentionEditorOptions): MentionEdito
   });
 
   const results = list.flat;
-  const rows = () => (open() ? results().slice(0, MENTION_ROWS) : []);
+  const rows = () => (open() ? results() : []);
 
   const close = () => {
     setOpen(false);
