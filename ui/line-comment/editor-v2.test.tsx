@@ -81,6 +81,7 @@ describe('comment editor', () => {
     expect(ui.key('Tab').defaultPrevented).toBe(true);
     expect(ui.value()).toBe('@c.ts ');
     // Shift+Enter with suggestions shown inserts too, rather than breaking the line.
+    await settle();
     await ui.type('@c.ts and @b');
     expect(ui.key('Enter', { shiftKey: true }).defaultPrevented).toBe(true);
     expect(ui.value()).toBe('@c.ts and @a.ts ');
