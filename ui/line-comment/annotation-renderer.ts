@@ -16,6 +16,7 @@ export interface LineCommentAnnotationRendererOptions<C, CV, DV> {
 interface HostNode<C> {
   host: HTMLElement;
   dispose(): void;
+  restoreFocus(): void;
   setMetadata(metadata: LineCommentAnnotationMetadata<C>): void;
 }
 
@@ -23,6 +24,35 @@ export interface LineCommentAnnotationRenderer<C> {
   render(annotation: LineCommentAnnotation<C>): HTMLElement | undefined;
   reconcile(annotations: readonly LineCommentAnnotation<C>[]): void;
   cleanup(): void;
+}
+
+/**
+ * The renderer takes a reused host out of its old row before it asks for it again, whenever the
+ * rows around it change; that takes the focus from a field being typed in, without a blur event.
+ * The host remembers what had the focus and gives it back, caret and all, once it is in place.
+ */
+function trackFocus(host: HTMLElement) {
+  let focused: HTMLElement | undefined;
+  host.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) focused = event.target;
+  });
+  host.addEventListener('focusout', (event) => {
+    // A blur while in the page is the user's; leaving with the host is the renderer's.
+    if (host.isConnected && !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget))) focused = undefined;
+  });
+  return () => {
+    const target = focused;
+    if (!target || !host.contains(target)) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && active !== target) return;
+    const field = target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement ? target : undefined;
+    const caret = field ? ([field.selectionStart, field.selectionEnd] as const) : undefined;
+    queueMicrotask(() => {
+      if (!target.isConnected || document.activeElement === target) return;
+      target.focus({ preventScroll: true });
+      if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
+    });
+  };
 }
 
 export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineCommentAnnotationRendererOptions<C, CV, DV>): LineCommentAnnotationRenderer<C> {
@@ -33,6 +63,7 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
   const mount = (first: LineCommentAnnotationMetadata<C>): HostNode<C> => {
     const host = document.createElement('div');
     host.setAttribute('data-prevent-autofocus', '');
+    const restoreFocus = trackFocus(host);
     return createRoot((dispose) => {
       const [metadata, setMetadata] = createSignal(first);
       // The view stays on the kind it was made for; a key names one kind.
@@ -55,6 +86,7 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
       }
       return {
         host,
+        restoreFocus,
         dispose: () => {
           dispose();
           host.replaceChildren();
@@ -76,6 +108,7 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
       const known = nodes.get(metadata.key);
       if (known) {
         known.setMetadata(metadata);
+        known.restoreFocus();
         return known.host;
       }
       const made = mount(metadata);

@@ -229,3 +229,24 @@ describe('line comment controller', () => {
     expect(second!.childElementCount).toBe(0);
   });
 });
+
+describe('a draft being typed', () => {
+  test('keeps the focus and caret when the renderer moves its host into a new row', async () => {
+    const ui = setup([note('a', { start: 1, end: 1 })]);
+    ui.controller.onLineSelectionEnd({ start: 4, end: 4 });
+    ui.draw();
+    const field = draft()!;
+    field.focus();
+    typeInto(field, 'half typed');
+    field.setSelectionRange(4, 4);
+    // Another comment arrives; the renderer takes every host out of its row, asks for it again
+    // and puts it into a new row.
+    ui.setComments([...ui.comments(), note('b', { start: 2, end: 2 })]);
+    const hosts = [...document.body.children];
+    for (const host of hosts) host.remove();
+    ui.draw();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart]).toEqual(['half typed', 4]);
+  });
+});

@@ -55,3 +55,57 @@ describe('line comment look', () => {
     expect([getComputedStyle(submit).opacity, getComputedStyle(submit).pointerEvents]).toEqual(['0.5', 'none']);
   });
 });
+
+describe('line comments in the diff renderer', () => {
+  it('keeps the draft being typed, focus and caret, when another comment arrives', { timeout: 40000 }, async () => {
+    const { File } = await import('../file');
+    const { createLineCommentControllerV2, selectionSide } = await import('.');
+    const before = 'one\ntwo\nthree\nfour\nfive\n';
+    const after = 'one\n2\nthree\nfour\n5\n';
+    let add: (comment: { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }) => void = () => undefined;
+    let open: (range: { start: number; end: number; side: 'additions' }) => void = () => undefined;
+    const root = mount(() => {
+      const [comments, setComments] = createSignal<{ id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }[]>([]);
+      const [opened, setOpened] = createSignal<string | null>(null);
+      const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
+      const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
+      const controller = createLineCommentControllerV2({
+        comments,
+        label: 'Comment',
+        draftKey: () => 'five.txt',
+        getSide: selectionSide,
+        state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
+        onSubmit: () => undefined,
+      });
+      add = (comment) => setComments((list) => [comment, ...list]);
+      open = (range) => controller.note.openDraft(range);
+      return (
+        <File
+          mode="diff"
+          diffStyle="unified"
+          virtualize={false}
+          before={{ name: 'five.txt', contents: before }}
+          after={{ name: 'five.txt', contents: after }}
+          enableLineSelection
+          annotations={controller.annotations()}
+          renderAnnotation={controller.renderAnnotation}
+          selectedLines={selected()}
+        />
+      );
+    });
+    await until(() => !!root.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]'));
+    open({ start: 5, end: 5, side: 'additions' });
+    await until(() => document.activeElement === root.querySelector('[data-variant="editor"] textarea'));
+    const field = root.querySelector<HTMLTextAreaElement>('[data-variant="editor"] textarea')!;
+    await userEvent.keyboard('half typed');
+    field.setSelectionRange(4, 4);
+    const wrapper = field.closest('[data-annotation-slot]');
+    add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
+    await until(() => root.querySelector('[data-comment-id="b"]') !== null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The renderer did put the draft into a new row; what was being typed is untouched.
+    expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart]).toEqual(['half typed', 4]);
+  });
+});
