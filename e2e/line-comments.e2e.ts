@@ -161,13 +161,29 @@ describe('line comments', () => {
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 1400 });
         await openGallery(page, scheme);
-        if (SHOTS) {
-          mkdirSync(SHOTS, { recursive: true });
-          await page.waitForTimeout(300);
-          await page.locator('[data-section="line-comments"]').screenshot({ path: join(SHOTS, `line-comments-${scheme}-${width}.png`) });
-        }
+        // A draft with suggestions open in the unified diff, dragged over two added lines.
+        const viewer = page.locator('[data-line-comments="unified"]');
+        const from = (await viewer.locator('[data-line-type="change-addition"][data-line="1"]').boundingBox())!;
+        const to = (await viewer.locator('[data-line-type="change-addition"][data-line="2"]').boundingBox())!;
+        await page.mouse.move(from.x + 30, from.y + 8);
+        await page.mouse.down();
+        await page.mouse.move(to.x + 60, to.y + 8, { steps: 6 });
+        await page.mouse.up();
+        const editor = viewer.locator('[data-variant="editor"]');
+        await expect.poll(() => editor.count()).toBe(1);
+        await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+        await page.keyboard.type('See @src/');
+        await expect.poll(() => editor.locator('[data-slot="line-comment-v2-mention-item"]').count()).toBe(5);
+        // Nothing of a widget reaches past its viewer.
+        const inside = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-line-comments]')].every((viewer) => {
+            const box = viewer.getBoundingClientRect();
+            return [...viewer.querySelectorAll('[data-component^="line-comment"]')].every((widget) => widget.getBoundingClientRect().right <= box.right + 0.5);
+          }),
+        );
+        expect(inside).toBe(true);
+        await shoot(page, `line-comments-${scheme}-${width}`);
       }
     }
-    expect(await selectedLines(page.locator('[data-line-comments="split"]'))).toEqual([]);
   });
 });
