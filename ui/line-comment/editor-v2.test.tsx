@@ -133,7 +133,7 @@ describe('comment editor', () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  test('a selected stretch of text shows no suggestions, and a failing source shows none', async () => {
+  test('a selected stretch of text shows no suggestions; a failing or garbled source shows none', async () => {
     const ui = editor({ mention: paths(['a.ts']) });
     await ui.type('@a');
     ui.field.setSelectionRange(0, 2);
@@ -141,9 +141,16 @@ describe('comment editor', () => {
     await settle();
     expect(ui.rows()).toHaveLength(0);
 
-    const failing = editor({ mention: { items: () => Promise.reject(new Error('offline')) } });
-    await failing.type('keep me @a');
-    expect(failing.rows()).toHaveLength(0);
-    expect(failing.value()).toBe('keep me @a');
+    const sources: [LineCommentMentionSource['items'], string[]][] = [
+      [() => Promise.reject(new Error('offline')), []],
+      [async () => null as never, []],
+      [async () => ['ok.ts', 7, '', 'ok.ts'] as never, ['ok.ts']],
+    ];
+    for (const [items, rows] of sources) {
+      const other = editor({ mention: { items } });
+      await other.type('keep me @a');
+      expect(other.value()).toBe('keep me @a');
+      expect(other.rows().map((row) => row.textContent)).toEqual(rows);
+    }
   });
 });

@@ -78,7 +78,10 @@ export interface MentionEditor {
 }
 
 // Only the rows shown can be reached: Tab and Enter never insert a path the user cannot see.
-const shown = (paths: readonly string[]) => [...new Set(paths)].slice(0, MENTION_ROWS).map((path) => ({ path }));
+const shown = (paths: unknown) => {
+  const texts = Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string' && path !== '') : [];
+  return [...new Set(texts)].slice(0, MENTION_ROWS).map((path) => ({ path }));
+};
 
 export function createMentionEditor(options: MentionEditorOptions): MentionEditor {
   const [open, setOpen] = createSignal(false);
@@ -87,10 +90,11 @@ export function createMentionEditor(options: MentionEditorOptions): MentionEdito
     items: (query) => {
       const source = untrack(options.mention);
       if (!source || !query.trim()) return [];
-      // A failing source gives no suggestions; the comment being typed is not touched.
+      // A failing or garbled source gives no suggestions; the comment being typed is not touched.
       return Promise.resolve()
         .then(() => source.items(query))
-        .then(shown, () => []);
+        .then(shown)
+        .catch(() => []);
     },
     key: (item) => item.path,
     skipFilter: () => true,
