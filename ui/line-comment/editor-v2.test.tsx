@@ -86,6 +86,18 @@ describe('comment editor', () => {
     expect(ui.key('Enter', { shiftKey: true }).defaultPrevented).toBe(true);
     expect(ui.value()).toBe('@c.ts and @a.ts ');
     expect(ui.calls.submit).not.toHaveBeenCalled();
+
+    // The pointer makes a row active; a press keeps the field's focus, a click inserts the row.
+    await settle();
+    await ui.type('@c.ts and @a.ts @z');
+    const row = ui.rows()[2]!;
+    row.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(row.hasAttribute('data-active')).toBe(true);
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    row.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    (row as HTMLElement).click();
+    expect(ui.value()).toBe('@c.ts and @a.ts @c.ts ');
   });
 
   test('"@" alone fetches nothing; Escape ends the mention first, then cancels', async () => {
