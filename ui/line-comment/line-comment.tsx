@@ -136,6 +136,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
           data-slot="line-comment-textarea"
           rows={props.rows ?? 3}
           placeholder={props.placeholder ?? i18n.t('ui.lineComment.placeholder')}
+          aria-label={props.placeholder ?? i18n.t('ui.lineComment.placeholder')}
           onInput={editor.onInput}
           on:keydown={editor.onKeyDown}
           onClick={() => editor.check()}
