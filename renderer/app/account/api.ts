@@ -187,7 +187,7 @@ export function createAccountApi(base: string, fetch: AccountFetch, timeoutMs = 
   async function send<T>(spec: RequestSpec): Promise<T> {
     const headers: Record<string, string> = {};
     if (spec.body) headers['content-type'] = 'application/json';
-    if (spec.token !== undefined) headers.authorization = `Bearer ${spec.token}`;
+    if (spec.token) headers.authorization = `Bearer ${spec.token}`;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error('The account service did not answer in time.')), timeoutMs);
     let response: Response;
