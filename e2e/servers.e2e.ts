@@ -43,6 +43,12 @@ async function openSettingsTab(page: Page, tab: string) {
   await control(page, `settings-tab-${tab}`).click();
 }
 
+async function closeSettings(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+}
+
 async function openServersDialog(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
   await page.keyboard.press('Control+K');
@@ -79,6 +85,16 @@ describe('server management', () => {
     // One server in all: no search field.
     await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
     expect(await control(page, 'servers-search').count()).toBe(0);
+    await closeSettings(page);
+
+    // The built-in server stays listed beside the user's own once it is shown.
+    await openServersDialog(page);
+    await page.locator('[data-component="server-show-local"] [data-slot="switch-control"]').click();
+    await expect.poll(() => page.locator('[data-component="server-show-local"] input').isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="server-connection-list"]').waitFor({ state: 'detached' });
+    await openSettingsTab(page, 'servers');
+    await tab.waitFor();
 
     await control(page, 'settings-server-add').click();
     const form = page.locator('[data-component="server-v2-form"]');
@@ -108,11 +124,10 @@ describe('server management', () => {
     await search.fill('');
 
     await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-component="server-menu"] [data-action="server-default"]').click();
+    await page.locator('[data-action="server-default"]').click();
     await row.locator('[data-slot="server-default"]').waitFor();
     await shoot(page, 'servers-tab');
-    await page.keyboard.press('Escape');
-    await tab.waitFor({ state: 'detached' });
+    await closeSettings(page);
 
     // The servers dialog lists it with its credentials, the default tag in place of the version.
     await openServersDialog(page);
@@ -123,7 +138,7 @@ describe('server management', () => {
     expect(await listRow.locator('[data-slot="server-row-password"]').textContent()).toBe('••••••••');
     await shoot(page, 'servers-dialog');
     await listRow.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-component="server-menu"] [data-action="server-delete"]').click();
+    await page.locator('[data-action="server-delete"]').click();
     await listRow.waitFor({ state: 'detached' });
   });
 
@@ -167,6 +182,7 @@ describe('server management', () => {
     await control(page, 'account-confirm').fill('short pass1');
     await control(page, 'account-form-submit').click();
     await page.getByText('Use 12 or more characters.').first().waitFor();
+    await page.getByText('Use 12 or more characters.').first().waitFor({ state: 'detached', timeout: 15_000 });
     await control(page, 'account-device-signout').click();
     await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(1);
     await shoot(page, 'account-tab');
@@ -190,7 +206,7 @@ describe('server management', () => {
     await control(page, 'admin-signup-invite').click();
     await expect.poll(() => control(page, 'admin-signup-invite').getAttribute('aria-pressed')).toBe('true');
     await shoot(page, 'admin-tab');
-    await page.keyboard.press('Escape');
+    await closeSettings(page);
 
     // A phone code from the servers dialog: a QR code and the time left.
     await openServersDialog(page);
@@ -200,7 +216,7 @@ describe('server management', () => {
     expect(await accountRow.locator('[data-slot="server-row-password"]').count()).toBe(0);
     expect(await control(page, 'account-signin').count()).toBe(0);
     await accountRow.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-component="server-menu"] [data-action="server-pair-phone"]').click();
+    await page.locator('[data-action="server-pair-phone"]').click();
     const pair = page.locator('[data-component="pair-phone"]');
     await pair.locator('[data-slot="pair-qr"]').waitFor();
     expect(await pair.locator('[data-slot="pair-expires"]').textContent()).toMatch(/expires in 1:(30|29)\.$/);

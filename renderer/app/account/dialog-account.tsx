@@ -74,9 +74,7 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
 
   return (
     <Dialog fit title={t(title())} description={s.mode === 'signin' || s.mode === 'signup' ? t('account.description') : undefined}>
-      {/* The data hook of the earlier offer stays, so start-up checks still find the dialog. */}
-      <div data-component="dialog-account">
-        <form
+      <form
           data-component="account-dialog"
           data-mode={s.mode}
           novalidate
@@ -149,8 +147,7 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
               <Match when={true}>{link('account.back', () => flow.switchMode('signin'))}</Match>
             </Switch>
           </div>
-        </form>
-      </div>
+      </form>
     </Dialog>
   );
 }

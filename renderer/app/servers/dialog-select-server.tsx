@@ -122,7 +122,7 @@ function ServerMenu(props: { controller: ServerManagementController; server: Ser
     <DropdownMenu modal={false} placement="bottom-end" gutter={4}>
       <DropdownMenu.Trigger as={IconButton} icon="dot-grid" variant="ghost" data-action="server-menu" aria-label={t('common.moreOptions')} onClick={stay} onPointerDown={stay} />
       <DropdownMenu.Portal>
-        <DropdownMenu.Content data-component="server-menu">
+        <DropdownMenu.Content data-slot="server-menu">
           <Show when={!account()}>
             <DropdownMenu.Item data-action="server-edit" onSelect={() => c.startEdit(props.server)}>
               <DropdownMenu.ItemLabel>{t('dialog.server.menu.edit')}</DropdownMenu.ItemLabel>

@@ -112,7 +112,7 @@ function ServerRowMenu(props: { server: Server; controller: ServerManagementCont
     <MenuV2 modal={false} gutter={4} placement="bottom-end">
       <MenuV2.Trigger as={IconButtonV2} variant="ghost-muted" icon={<Icon name="outline-dots" />} data-action="server-menu" aria-label={t('common.moreOptions')} />
       <MenuV2.Portal>
-        <MenuV2.Content data-component="server-menu">
+        <MenuV2.Content data-slot="server-menu">
           <Show when={props.server.type === 'http' && !account()}>
             <MenuV2.Item data-action="server-edit" onSelect={() => props.onEdit()}>
               {t('dialog.server.menu.edit')}
@@ -192,7 +192,7 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
                   <MenuV2 modal={false} gutter={4} placement="bottom-end">
                     <MenuV2.Trigger as={IconButtonV2} variant="ghost-muted" icon={<Icon name="outline-dots" />} data-action="server-menu" aria-label={t('common.moreOptions')} />
                     <MenuV2.Portal>
-                      <MenuV2.Content data-component="server-menu">
+                      <MenuV2.Content data-slot="server-menu">
                         <MenuV2.Group>
                           <MenuV2.GroupLabel>{t('wsl.server.menu.label')}</MenuV2.GroupLabel>
                           <Show when={wslRuntimeRetryable(entry.runtime)}>
