@@ -105,7 +105,8 @@ export function SettingsAccountV2(): JSX.Element {
   };
 
   return (
-    <div data-component="settings-account">
+    <div data-component="settings-panel" data-tab="account">
+      <div data-component="settings-account">
       <header data-slot="settings-panel-header">
         <div data-slot="settings-panel-heading">
           <h2 data-slot="settings-panel-title">{t('settings.account.title')}</h2>
@@ -278,6 +279,7 @@ export function SettingsAccountV2(): JSX.Element {
           </Show>
         </SettingsListV2>
       </Show>
+      </div>
     </div>
   );
 }

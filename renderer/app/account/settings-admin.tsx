@@ -83,7 +83,8 @@ export function SettingsAdminV2(): JSX.Element {
   };
 
   return (
-    <div data-component="settings-admin">
+    <div data-component="settings-panel" data-tab="admin">
+      <div data-component="settings-admin">
       <header data-slot="settings-panel-header">
         <div data-slot="settings-panel-heading">
           <h2 data-slot="settings-panel-title">{t('settings.admin.title')}</h2>
@@ -211,6 +212,7 @@ export function SettingsAdminV2(): JSX.Element {
           )}
         </For>
       </SettingsListV2>
+      </div>
     </div>
   );
 }

@@ -66,7 +66,7 @@ export function ServerRow(props: ServerRowProps): JSX.Element {
   );
 
   return (
-    <TooltipV1 value={tooltip()} placement="top-start" inactive={!truncated() && !props.conn.displayName} class="server-row-tooltip">
+    <TooltipV1 value={tooltip()} placement="top-start" inactive={!truncated() && !props.conn.displayName} class="server-row-trigger" contentClass="server-row-tooltip">
       <div data-component="server-row" class={props.class} data-dimmed={props.dimmed ? '' : undefined}>
         <div data-slot="server-row-text">
           <div data-slot="server-row-line">

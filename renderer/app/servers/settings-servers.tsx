@@ -240,7 +240,8 @@ export function SettingsServersV2(): JSX.Element {
   };
 
   return (
-    <div data-component="settings-servers" data-component-part="settings-panel" data-tab="servers">
+    <div data-component="settings-panel" data-tab="servers">
+      <div data-component="settings-servers">
       <header data-slot="settings-panel-header" data-stacked={total() > 1 ? '' : undefined}>
         <div data-slot="settings-panel-heading">
           <h2 data-slot="settings-panel-title">{t('status.popover.tab.servers')}</h2>
@@ -298,6 +299,7 @@ export function SettingsServersV2(): JSX.Element {
           </For>
         </SettingsListV2>
       </Show>
+      </div>
     </div>
   );
 }
