@@ -60,9 +60,13 @@ export function useWslAddServerProbes(input: {
     gateTick();
     return addServerProbePlan(input.state(), { view: input.view(), adding: input.adding(), selected: input.selected(), busy: input.busy() });
   });
+  // The plan just run waits for a new state before it runs again.
+  let last: { key: string; state: WslServersState | undefined } | undefined;
   createEffect(
     on([command, running], ([next, current]) => {
       if (current !== undefined || !next || !gate.accepts(next.key)) return;
+      if (last && last.key === next.key && last.state === input.state()) return;
+      last = { key: next.key, state: input.state() };
       if (next.key === 'auto:distros' && emptyRefreshes >= EMPTY_REFRESH_LIMIT) return;
       if (next.key === 'auto:distros') emptyRefreshes++;
       setRunning(next.key);
@@ -81,6 +85,7 @@ export function useWslAddServerProbes(input: {
     probingAddable: () => running()?.startsWith('addable:') ?? false,
     resetProbeFailure: () => {
       gate.reset();
+      last = undefined;
       emptyRefreshes = 0;
       setGateTick((value) => value + 1);
     },
