@@ -159,21 +159,26 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
   return (
     <Show when={platform.wslServers}>
       {(group) => (
-        <For each={props.servers}>
-          {(entry) => {
-            const key = () => wslServerKey(entry.config);
-            const check = () => wsl.state()?.nimbrelChecks[entry.config.distro];
+        // Rows keyed by distribution: each pushed state is a new record, and a row rebuilt for it
+        // would close its open menu.
+        <For each={props.servers.map((server) => server.config.distro)}>
+          {(distro) => {
+            const find = () => props.servers.find((server) => server.config.distro === distro);
+            // A row about to go keeps its last record rather than reading a missing one.
+            const entry = createMemo<WslServer>((last) => find() ?? last, find()!);
+            const key = () => wslServerKey(entry().config);
+            const check = () => wsl.state()?.nimbrelChecks[entry().config.distro];
             const action = () => wslNimbrelAction(check());
             const installing = () => {
               const job = runningJob(wsl.state());
-              return job?.kind === 'install-nimbrel' && job.distro === entry.config.distro;
+              return job?.kind === 'install-nimbrel' && job.distro === entry().config.distro;
             };
             return (
-              <div data-slot="settings-server-row" data-wsl={entry.config.distro} data-run={entry.runtime.kind}>
+              <div data-slot="settings-server-row" data-wsl={entry().config.distro} data-run={entry().runtime.kind}>
                 <ServerHealthIndicator health={props.controller.status[key()]} />
                 <div data-slot="settings-server-text">
                   <span data-slot="settings-server-name">
-                    {entry.config.distro}
+                    {entry().config.distro}
                     <Tag data-slot="wsl-badge">{t('wsl.server.label')}</Tag>
                   </span>
                   <Show when={check()?.version}>
@@ -184,7 +189,7 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
                   <DefaultTag controller={props.controller} serverKey={key()} />
                   <Show when={action()}>
                     {(label) => (
-                      <ButtonV2 size="small" variant="neutral" data-action="wsl-install-nimbrel" disabled={installing() || pending()} onClick={() => request(() => group().installNimbrel(entry.config.distro))}>
+                      <ButtonV2 size="small" variant="neutral" data-action="wsl-install-nimbrel" disabled={installing() || pending()} onClick={() => request(() => group().installNimbrel(entry().config.distro))}>
                         {installing() ? t('wsl.server.updating') : t(label())}
                       </ButtonV2>
                     )}
@@ -195,8 +200,8 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
                       <MenuV2.Content data-slot="server-menu">
                         <MenuV2.Group>
                           <MenuV2.GroupLabel>{t('wsl.server.menu.label')}</MenuV2.GroupLabel>
-                          <Show when={wslRuntimeRetryable(entry.runtime)}>
-                            <MenuV2.Item data-action="wsl-retry" onSelect={() => request(() => group().startServer(entry.config.id))}>
+                          <Show when={wslRuntimeRetryable(entry().runtime)}>
+                            <MenuV2.Item data-action="wsl-retry" onSelect={() => request(() => group().startServer(entry().config.id))}>
                               {t('wsl.server.retryStart')}
                             </MenuV2.Item>
                           </Show>
