@@ -153,6 +153,9 @@ describe('server management', () => {
     await form.waitFor();
     await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
     await form.locator('[data-action="account-server"]').fill(service.url);
+    // The service's sign-up mode arrives with its info: the link to create an account shows.
+    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+    await shoot(page, 'account-dialog-signin');
     await form.locator('[data-action="account-email"]').fill('ada@example.org');
     await form.locator('[data-action="account-password"]').fill('wrong password');
     await form.locator('[data-action="account-submit"]').click();

@@ -74,7 +74,9 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
 
   return (
     <Dialog fit title={t(title())} description={s.mode === 'signin' || s.mode === 'signup' ? t('account.description') : undefined}>
-      <form
+      {/* The first-launch offer's hook stays on the account dialog it became. */}
+      <div data-component="dialog-account" data-variant="account">
+        <form
           data-component="account-dialog"
           data-mode={s.mode}
           novalidate
@@ -147,7 +149,8 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
               <Match when={true}>{link('account.back', () => flow.switchMode('signin'))}</Match>
             </Switch>
           </div>
-      </form>
+        </form>
+      </div>
     </Dialog>
   );
 }
