@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { challengePage } from '../nimbrel/routes/challenge';
 
 export const TOKEN_PREFIX = 'tsv_';
 export const PAIR_PREFIX = 'tsp_';
@@ -176,6 +177,9 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
       const route = `${request.method} ${path}`;
 
       if (route === 'GET /auth/info') return send(200, { service: 'tessivane', signup });
+      // The human check's pages, as the desktop's check window opens them.
+      const page = request.method === 'GET' ? challengePage(path, request.headers.host, undefined) : undefined;
+      if (page) return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
       if (route === 'POST /auth/signin') {
         const account = byEmail(text('email'));
         if (forced && !(forced === 'challenge_required' && text('turnstileToken'))) return fail(forced === 'rate_limited' ? 429 : 403, forced, forced);
