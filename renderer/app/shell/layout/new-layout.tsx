@@ -10,6 +10,8 @@ import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
+import { loadDialogSelectServer } from '../../servers/load';
+import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
@@ -43,7 +45,9 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // Every screen reaches the settings by mod+comma and the menu; a screen that registers its own
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts') } });
+  const dialog = useDialog();
+  const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
+  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), selectServer } });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
