@@ -11,6 +11,7 @@ import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
 import { createAccountRole } from './account-role';
 import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
@@ -46,6 +47,8 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
 
   const panel = (value: SettingsTab): JSX.Element => {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
+    if (value === 'memory') return <SettingsMemoryV2 />;
+    if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>
