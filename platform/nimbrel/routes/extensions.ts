@@ -80,12 +80,16 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
 
   // Project records
 
-  // Binding makes a record active and notes when; dismissing a proposal retires it unbound.
-  const recordStatus = (ctx: RequestContext, status: 'active' | 'retired', bound = false) => {
-    const found = doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
+  // Binding makes a record active and notes when; dismissing a proposal retires it unbound. A
+  // revision of a bound entry keeps the earlier text as a superseded entry of its own.
+  const RECORD_KINDS = ['constraint', 'decision', 'rejected', 'fact', 'assumption', 'question'] as const;
+  const recordOf = (ctx: RequestContext) => doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
+  const noted = (found: Doc, type: string, time: number) => [...((found.history as JsonRecord[]) ?? []), { type, time }];
+  const recordStatus = (ctx: RequestContext, from: string[], status: 'active' | 'retired', type: string) => {
+    const found = recordOf(ctx);
+    if (!from.includes(String(found.status))) throw conflict('RecordStateError', `Record ${found.id} is ${String(found.status)}`, { recordID: found.id });
     const time = now();
-    const history = [...((found.history as JsonRecord[]) ?? []), { status, time }];
-    return ok(put('record', { ...found, status, history, timeUpdated: time, ...(bound ? { timeBound: time } : {}) }));
+    return ok(put('record', { ...found, status, history: noted(found, type, time), timeUpdated: time, ...(type === 'bound' ? { timeBound: time } : {}) }));
   };
   router.get('/api/record', (ctx) => {
     const directory = ctx.query.get('directory');
@@ -96,41 +100,53 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
         .filter((item) => (!directory || item.directory === directory) && (!wanted.length || wanted.includes(String(item.status)))),
     );
   });
+  // What the owner writes is bound at once.
   router.post('/api/record', async (ctx) => {
     const body = await ctx.body();
     const directory = await existingDirectory(text(body.directory, 'directory'));
+    const title = text(body.title, 'title');
+    if (!title.trim()) throw badRequest('title must not be empty');
+    const time = now();
     return ok(
       put('record', {
         id: createId('rec'),
         directory,
-        kind: text(body.kind, 'kind'),
+        kind: oneOf(body.kind, RECORD_KINDS, 'kind'),
         status: 'active',
-        title: text(body.title, 'title'),
+        provenance: 'owner',
+        title,
         body: text(body.body ?? '', 'body'),
         evidence: [],
-        history: [{ status: 'active', time: now() }],
-        timeCreated: now(),
-        timeUpdated: now(),
+        history: [{ type: 'recorded', time }],
+        timeCreated: time,
+        timeUpdated: time,
+        timeBound: time,
       }),
     );
   });
-  router.get('/api/record/:recordID', (ctx) => ok(doc('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record')));
+  router.get('/api/record/:recordID', (ctx) => ok(recordOf(ctx)));
   router.put('/api/record/:recordID', async (ctx) => {
     const body = await ctx.body();
-    const found = doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
-    return ok(
-      put('record', {
-        ...found,
-        kind: optionalText(body.kind, 'kind') ?? found.kind,
-        title: optionalText(body.title, 'title') ?? found.title,
-        body: optionalText(body.body, 'body') ?? found.body,
-        timeUpdated: now(),
-      }),
-    );
+    const found = recordOf(ctx);
+    if (found.status !== 'proposed' && found.status !== 'active') throw conflict('RecordStateError', `Record ${found.id} is ${String(found.status)}`, { recordID: found.id });
+    const title = optionalText(body.title, 'title') ?? String(found.title);
+    if (!title.trim()) throw badRequest('title must not be empty');
+    const time = now();
+    const revised = {
+      kind: body.kind === undefined ? found.kind : oneOf(body.kind, RECORD_KINDS, 'kind'),
+      title,
+      body: optionalText(body.body, 'body') ?? found.body,
+      status: 'active',
+      timeUpdated: time,
+      timeBound: time,
+    };
+    if (found.status === 'proposed') return ok(put('record', { ...found, ...revised, history: noted(found, 'bound', time) }));
+    put('record', { ...found, status: 'superseded', history: noted(found, 'superseded', time), timeUpdated: time });
+    return ok(put('record', { ...found, ...revised, id: createId('rec'), provenance: 'owner', timeCreated: time, history: [{ type: 'recorded', time }] }));
   });
-  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, 'active', true));
-  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, 'retired'));
-  router.post('/api/record/:recordID/retire', (ctx) => recordStatus(ctx, 'retired'));
+  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, ['proposed'], 'active', 'bound'));
+  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, ['proposed'], 'retired', 'dismissed'));
+  router.post('/api/record/:recordID/retire', (ctx) => recordStatus(ctx, ['active'], 'retired', 'retired'));
   router.get('/api/record/:recordID/history', (ctx) =>
     ok(doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record').history ?? []),
   );
