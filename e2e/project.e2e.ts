@@ -59,10 +59,10 @@ describe('tasks', () => {
     await dialog.locator('[data-slot="project-note"]', { hasText: 'No tasks yet.' }).waitFor();
 
     // A title of blanks cannot be added; surrounding blanks are sent as typed.
-    await action(page, 'task-new-title').locator('input').fill('   ');
+    await action(page, 'task-new-title').fill('   ');
     expect(await action(page, 'task-add').isDisabled()).toBe(true);
-    await action(page, 'task-new-title').locator('input').fill('  Ship the parser ');
-    await action(page, 'task-new-acceptance').locator('textarea').fill('Parses every fixture');
+    await action(page, 'task-new-title').fill('  Ship the parser ');
+    await action(page, 'task-new-acceptance').fill('Parses every fixture');
     await action(page, 'task-add').click();
     // The new task's view opens at once.
     await page.locator('[data-component="task-view"] [data-slot="task-title"]').waitFor();
@@ -87,8 +87,8 @@ describe('tasks', () => {
     await expect.poll(marks).toEqual(['Mark validated']);
 
     // A plan, followed; the chosen one has no "Follow this plan".
-    await action(page, 'plan-title').locator('input').fill('Hand-written descent');
-    await action(page, 'plan-body').locator('textarea').fill('1. tokens\n2. tree');
+    await action(page, 'plan-title').fill('Hand-written descent');
+    await action(page, 'plan-body').fill('1. tokens\n2. tree');
     await action(page, 'plan-submit').click();
     await page.locator('[data-slot="task-plan"]').waitFor();
     await action(page, 'plan-choose').click();
@@ -104,7 +104,7 @@ describe('tasks', () => {
     await page.locator('[data-slot="task-history"] summary').click();
     const history = await texts(page, '[data-slot="task-history-entry"]');
     expect(history[0]).toMatch(/^Plan chosen: Hand-written descent by you, /);
-    expect(history.at(-1)).toMatch(/^Created: {2}Ship the parser {2}by you/);
+    expect(history.at(-1)).toMatch(/^Created: Ship the parser by you, /);
 
     await shoot(page, 'project-task-view');
 
@@ -146,12 +146,12 @@ describe('project record', () => {
     expect(await dialog.locator('[data-section="proposed"], [data-section="past"]').count()).toBe(0);
 
     // An owner's entry of a chosen kind; the form then goes back to Decision and empty fields.
-    await action(page, 'record-kind').click();
+    await action(page, 'record-kind').locator('[data-component="select-v2"]').click();
     await page.locator('[data-component="menu-v2-item"]', { hasText: 'Constraint' }).click();
-    await action(page, 'record-title').locator('input').fill('No network in tests');
+    await action(page, 'record-title').fill('No network in tests');
     await action(page, 'record-add').click();
     await dialog.locator('[data-slot="record-kind-group"][data-kind="constraint"] [data-component="record-entry"]').waitFor();
-    expect(await action(page, 'record-title').locator('input').inputValue()).toBe('');
+    expect(await action(page, 'record-title').inputValue()).toBe('');
     expect(await action(page, 'record-kind').innerText()).toContain('Decision');
 
     // Two proposals of the agent: one bound, one dismissed.
@@ -186,7 +186,7 @@ describe('project record', () => {
     // A revision keeps the earlier text as superseded.
     const bound = dialog.locator('[data-section="bound"] [data-component="record-entry"]').first();
     await bound.locator('[data-action="record-revise"]').click();
-    await bound.locator('[data-action="record-edit-title"] input').fill('Use tabs, always');
+    await bound.locator('[data-action="record-edit-title"]').fill('Use tabs, always');
     await bound.locator('[data-action="record-save"]').click();
     await expect.poll(() => dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (3)');
   });
@@ -204,7 +204,7 @@ describe('memory and automations', () => {
     await memory.locator('[data-slot="project-note"]').waitFor();
 
     expect(await action(page, 'memory-save').isDisabled()).toBe(true);
-    await action(page, 'memory-name').locator('input').fill('Style');
+    await action(page, 'memory-name').fill('Style');
     await action(page, 'memory-content').fill('Prefer small modules');
     await action(page, 'memory-save').click();
     const row = memory.locator('[data-component="memory-row"]');
@@ -230,7 +230,7 @@ describe('memory and automations', () => {
     await action(page, 'settings-tab-automations').click();
     const tab = page.locator('[data-component="settings-panel"][data-tab="automations"]');
     await tab.locator('[data-slot="project-note"]').waitFor();
-    await action(page, 'automation-name').locator('input').fill('Nightly check');
+    await action(page, 'automation-name').fill('Nightly check');
     await action(page, 'automation-prompt').fill('Run the tests');
     await action(page, 'automation-when').selectOption('interval');
     await action(page, 'automation-every').fill('90');
@@ -239,7 +239,7 @@ describe('memory and automations', () => {
     await automation.waitFor();
     expect(await automation.locator('[data-component="automation-schedule"]').innerText()).toBe('Every 90 minutes');
     // The name and prompt are emptied; the schedule choice stays.
-    expect(await action(page, 'automation-name').locator('input').inputValue()).toBe('');
+    expect(await action(page, 'automation-name').inputValue()).toBe('');
     expect(await action(page, 'automation-when').inputValue()).toBe('interval');
     const stored = (await session.get('/api/automation')) as { schedule: unknown; target: { directory: string }; notificationPolicy: string }[];
     expect(stored[0]).toMatchObject({ schedule: { type: 'interval', everyMillis: 5_400_000 }, target: { directory: session.project }, notificationPolicy: 'ATTENTION' });
