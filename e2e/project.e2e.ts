@@ -326,7 +326,8 @@ describe('context, fork and MCP servers', () => {
     await mcp.nth(1).locator('[data-slot="switch-control"]').click();
     await expect.poll(() => page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
     await mcp.nth(0).locator('[data-slot="switch-control"]').click();
-    await page.locator('[data-component="toast"]', { hasText: 'Could not reach the MCP server broken' }).waitFor();
+    await page.locator('[data-sonner-toast]', { hasText: 'Could not reach the MCP server broken' }).waitFor();
+    expect(await page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
     await shoot(page, 'project-mcp');
   });
 });

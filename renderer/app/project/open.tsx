@@ -5,7 +5,8 @@ import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { useServerSync } from '../sync/scope';
+import { usePrompt } from '../composer';
+import { useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';
 import { useLayout } from '../workspace/layout/layout-context';
@@ -78,17 +79,23 @@ export function useProjectDialogs() {
   };
 }
 
-/** The composer's saved-prompt dialogs, in the shape the composer commands take. */
-export const savedPromptDialogs = {
-  savedPrompts: () => loadSavedPrompts().then((module) => () => <module.DialogSavedPrompts />),
-  savePrompt: () => loadSavedPrompts().then((module) => () => <module.DialogSavePrompt />),
-};
+/** The composer's saved-prompt dialogs, in the shape the composer commands take; call it where the prompt is. */
+export function useSavedPromptDialogs() {
+  const prompt = usePrompt();
+  return {
+    savedPrompts: () => loadSavedPrompts().then((module) => () => <module.DialogSavedPrompts prompt={prompt} />),
+    savePrompt: () => loadSavedPrompts().then((module) => () => <module.DialogSavePrompt prompt={prompt} />),
+  };
+}
 
 /** The session page's fork and MCP commands; rendered inside the page's providers. */
 export function SessionProjectCommands(): JSX.Element {
   const command = useCommand();
   const language = useLanguage();
   const data = useData();
+  const sdk = useSDK();
+  const sync = useSync();
+  const prompt = usePrompt();
   const show = useGatedShow();
   const t = language.t;
   const forkable = () => {
@@ -103,7 +110,7 @@ export function SessionProjectCommands(): JSX.Element {
       category: t('command.category.session'),
       slash: 'fork',
       disabled: !forkable(),
-      onSelect: () => show(loadFork, (module) => () => <module.DialogFork />),
+      onSelect: () => show(loadFork, (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} />),
     },
     {
       id: 'mcp.toggle',
@@ -111,7 +118,7 @@ export function SessionProjectCommands(): JSX.Element {
       category: t('command.category.mcp'),
       keybind: 'mod+;',
       slash: 'mcp',
-      onSelect: () => show(loadMcp, (module) => () => <module.DialogSelectMcp />),
+      onSelect: () => show(loadMcp, (module) => () => <module.DialogSelectMcp sync={sync} />),
     },
   ]);
   return null;

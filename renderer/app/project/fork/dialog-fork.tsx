@@ -1,28 +1,33 @@
 // Fork from an earlier prompt: the new session starts from the session at that message, with the
 // prompt waiting, unsent, in its composer.
 import { useNavigate } from '@solidjs/router';
-import { createMemo, type JSX } from 'solid-js';
+import { createMemo, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { base64Encode } from '../../../../common/encoding';
-import { usePrompt } from '../../composer';
+import type { usePrompt } from '../../composer';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { extractPromptFromParts } from '../../session';
-import { useSDK } from '../../sync/scope';
-import { useData } from '../../sync/scope/directory-data';
+import type { DataValue } from '../../sync/scope/directory-data';
+import type { DirSdkContext } from '../../sync/stream';
 import { failureText } from '../runner';
 import { forkEntries, type ForkEntry } from './entries';
 import '../project.css';
 
-export function DialogFork(): JSX.Element {
+/** The session's contexts come from the opener: the dialog stack may render under another screen's. */
+export interface DialogForkProps {
+  data: DataValue;
+  sdk: Accessor<DirSdkContext>;
+  prompt: ReturnType<typeof usePrompt>;
+}
+
+export function DialogFork(props: DialogForkProps): JSX.Element {
   const language = useLanguage();
   const t = language.t;
-  const data = useData();
-  const sdk = useSDK();
+  const { data, sdk, prompt } = props;
   const dialog = useDialog();
-  const prompt = usePrompt();
   const navigate = useNavigate();
   const entries = createMemo(() => {
     const id = data.sessionID;

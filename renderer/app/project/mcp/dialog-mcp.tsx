@@ -1,20 +1,21 @@
 // The MCP servers of the session's directory with their status, each switched on (connect) or
 // off (disconnect) through the directory's sync context.
-import { createMemo, Show, type JSX } from 'solid-js';
+import { createMemo, Show, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { Switch } from '../../../../ui/switch';
 import { useLanguage } from '../../i18n';
-import { useSync } from '../../sync/scope';
+import type { DirSyncContext } from '../../sync/directory/dir-sync';
 import { enabledCount, mcpRows, STATUS_LABELS, type McpRow } from './mcp';
 import { useMcpToggle } from './use-mcp-toggle';
 import '../project.css';
 
-export function DialogSelectMcp(): JSX.Element {
+/** The directory's sync context comes from the opener, whose screen has it. */
+export function DialogSelectMcp(props: { sync: Accessor<DirSyncContext> }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
-  const sync = useSync();
-  const toggle = useMcpToggle();
+  const sync = props.sync;
+  const toggle = useMcpToggle(sync);
   const rows = createMemo(() => mcpRows(sync().data.mcp as Record<string, { status?: unknown; error?: unknown }>, language.intl()));
 
   const select = (row: McpRow | undefined) => {

@@ -3,11 +3,13 @@
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSync } from '../../sync/scope';
+import type { Accessor } from 'solid-js';
+import type { DirSyncContext } from '../../sync/directory/dir-sync';
 import { failureText } from '../runner';
 import { createMcpToggle } from './mcp';
 
-export function useMcpToggle() {
-  const sync = useSync();
+/** `sync` is the directory's sync context; the routed directory's when not given. */
+export function useMcpToggle(sync: Accessor<DirSyncContext> = useSync()) {
   const language = useLanguage();
   return createMcpToggle(
     (name) => sync().mcp.toggle(name),

@@ -6,7 +6,7 @@ import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { TextField } from '../../../../ui/text-field';
 import type { SavedPromptInfo } from '../../api';
-import { usePrompt } from '../../composer';
+import type { usePrompt } from '../../composer';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -17,12 +17,15 @@ import '../project.css';
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-export function DialogSavedPrompts(): JSX.Element {
+type PromptAccess = ReturnType<typeof usePrompt>;
+
+/** The composer's prompt comes from the opener: the dialog stack may render under another screen's. */
+export function DialogSavedPrompts(props: { prompt: PromptAccess }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
   const dialog = useDialog();
-  const prompt = usePrompt();
+  const prompt = props.prompt;
   const failed = (failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
   const [removed, setRemoved] = createSignal<ReadonlySet<string>>(new Set());
   const [prompts] = createResource(() =>
@@ -87,12 +90,12 @@ export function DialogSavedPrompts(): JSX.Element {
   );
 }
 
-export function DialogSavePrompt(): JSX.Element {
+export function DialogSavePrompt(props: { prompt: PromptAccess }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
   const dialog = useDialog();
-  const prompt = usePrompt();
+  const prompt = props.prompt;
   // Taken once: later changes to the composer are not followed.
   const content = promptText(prompt.current()).trim();
   const [name, setName] = createSignal('');
