@@ -108,6 +108,7 @@ describe('tasks', () => {
 
     await shoot(page, 'project-task-view');
 
+    expect(await action(page, 'task-template').innerText()).toContain('The task itself');
     // Starting a session links it, sends the task prompt, opens its tab and closes the dialog.
     await action(page, 'task-start').click();
     await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 // The work section of a task: start a session on it (from the task itself or a template), the
 // linked sessions with open and unlink, and the directory's automations to link or unlink.
-import { createResource, createSignal, For, Show, type Accessor, type JSX } from 'solid-js';
+import { createMemo, createResource, createSignal, For, Show, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SelectV2 } from '../../../../ui/select';
 import { normalizeSessionInfo } from '../../api';
@@ -22,6 +22,7 @@ export interface TaskWorkProps {
   sdk: Accessor<ServerSdkContextWithDirs>;
 }
 
+const NO_TEMPLATE = '\u0000none';
 const quietly = <T,>(pending: Promise<T>, fallback: T): Promise<T> => pending.catch(() => fallback);
 
 export function TaskWork(props: TaskWorkProps): JSX.Element {
@@ -82,7 +83,8 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
     openSession(sessionID);
   };
 
-  const options = () => ['', ...(templates() ?? []).map((template) => template.key)];
+  // Options are records so that the empty key, the task itself, is a choice like the others.
+  const options = createMemo(() => [{ key: '' }, ...(templates() ?? []).map((template) => ({ key: template.key }))]);
   const labelOf = (key: string) => (key ? (templates()?.find((template) => template.key === key)?.label ?? key) : t('projectTask.work.template.none'));
   const linkOf = (automationID: string) => (props.task.links ?? []).find((link) => link.kind === 'automation' && link.ref === automationID);
 
@@ -92,13 +94,14 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
       <Show when={props.task.status === 'active'}>
         <div data-slot="task-start">
           <label data-slot="project-label">{t('projectTask.work.template')}</label>
-          <SelectV2<string>
+          <SelectV2<{ key: string }>
             data-action="task-template"
             aria-label={t('projectTask.work.template')}
             options={options()}
-            current={selected()}
-            label={labelOf}
-            onSelect={(key) => setSelected(key ?? '')}
+            current={options().find((option) => option.key === selected())}
+            value={(option) => option.key || NO_TEMPLATE}
+            label={(option) => labelOf(option.key)}
+            onSelect={(option) => setSelected(option?.key ?? '')}
           />
           <ButtonV2 variant="contrast" data-action="task-start" disabled={props.busy()} onClick={() => void start()}>
             {t('projectTask.work.start')}
