@@ -110,7 +110,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
     field(t('settings.automations.time'), <input data-slot="project-input" data-action="automation-time" type="time" value={form.time} onInput={(event) => event.currentTarget.value && setForm('time', event.currentTarget.value)} />);
 
   return (
-    <div data-component="settings-panel" data-tab="automations">
+    <div data-component="settings-panel" data-tab="automations" data-session={props.sessionID} data-directory={props.directory}>
       <header data-slot="settings-panel-header">
         <div data-slot="settings-panel-heading">
           <h2 data-slot="settings-panel-title">{t('settings.automations.title')}</h2>
