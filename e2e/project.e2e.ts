@@ -331,4 +331,51 @@ describe('context, fork and MCP servers', () => {
     expect(await page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
     await shoot(page, 'project-mcp');
   });
+
+  it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await answerConfirms(page, [false, true]);
+    const editor = page.locator('[data-component="prompt-input"]');
+    const palette = async (id: string, text: string) => {
+      // Shortcuts wait until the last dialog has left the stack.
+      await expect.poll(() => page.locator('[data-component="dialog"], [data-component="dialog-v2"]').count()).toBe(0);
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+K`);
+      await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
+      await page.locator(`[data-component="command-palette"] [data-slot="palette-row"][data-id="command:${id}"]`).click();
+    };
+    await editor.click();
+    await page.keyboard.type('  Summarise the diff  ');
+    await palette('prompt.saved.save', 'Save prompt');
+    const name = page.locator('[data-component="save-prompt"] input');
+    await name.waitFor();
+    expect(await name.getAttribute('placeholder')).toBe('Summarise the diff');
+    await name.fill('   ');
+    await page.locator('[data-action="save-prompt-save"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Prompt saved' }).waitFor();
+    // A name of blanks is no name; the content is saved trimmed.
+    const saved = (await session.get('/api/saved-prompt')) as { name: string; content: string }[];
+    expect(saved.map((item) => item.content)).toEqual(['Summarise the diff']);
+
+    await editor.click();
+    await page.keyboard.press(`${MOD}+A`);
+    await page.keyboard.type('Intro');
+    await palette('prompt.saved.insert', 'Insert saved');
+    const row = page.locator('[data-slot="saved-prompt-row"]');
+    await row.waitFor();
+    await shoot(page, 'project-saved-prompts');
+    await row.locator('[data-slot="saved-prompt-title"]').click();
+    await expect.poll(() => editor.innerText()).toBe('Intro\n\nSummarise the diff');
+
+    // Deleting asks; a no keeps the row, a yes removes it on every device.
+    await palette('prompt.saved.insert', 'Insert saved');
+    await row.waitFor();
+    await row.locator('[data-action="saved-prompt-delete"]').click();
+    expect(await row.count()).toBe(1);
+    await row.locator('[data-action="saved-prompt-delete"]').click();
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await session.get('/api/saved-prompt')).toEqual([]);
+    expect(await confirmsAsked(page)).toEqual(['Delete this saved prompt from every device?', 'Delete this saved prompt from every device?']);
+  });
 });

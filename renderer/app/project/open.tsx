@@ -10,6 +10,7 @@ import { useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';
 import { useLayout } from '../workspace/layout/layout-context';
+import { useComposerCommands } from '../session/composer-commands';
 import { userText } from './fork/entries';
 import type { EditableProject } from './edit-project/model';
 
@@ -98,6 +99,8 @@ export function SessionProjectCommands(): JSX.Element {
   const prompt = usePrompt();
   const show = useGatedShow();
   const t = language.t;
+  // The composer's commands, saved prompts among them, until the composer region registers its own.
+  useComposerCommands({ dialogs: useSavedPromptDialogs(), sessionKey: () => data.sessionID ?? '' });
   const forkable = () => {
     const id = data.sessionID;
     return !!id && (data.store.message[id] ?? []).some((message) => message.role === 'user' && userText(data.store.part[message.id] as never) !== undefined);
