@@ -6,6 +6,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
+import { RECORD_KINDS } from '../../timeline/records/record-proposals';
 import { confirmed } from '../runner';
 import type { RecordRun } from './dialog-record';
 import { KindSelect } from './kind-select';
@@ -63,7 +64,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
           <>
             <div data-slot="record-entry-head">
               <Show when={props.item.status !== 'active'}>
-                <span data-slot="record-kind-tag">{t(`record.kind.${props.item.kind}`)}</span>
+                <span data-slot="record-kind-tag">{(RECORD_KINDS as readonly string[]).includes(props.item.kind) ? t(`record.kind.${props.item.kind}`) : props.item.kind}</span>
               </Show>
               <strong data-slot="record-entry-title">{props.item.title}</strong>
             </div>

@@ -7,7 +7,7 @@ import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
 import { confirmed, failureText } from '../runner';
 import type { TaskRun } from './dialog-tasks';
-import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, TASK_CHECKS, type ProjectTask, type TaskCheck } from './model';
+import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck } from './model';
 import { TaskWork } from './task-work';
 
 export interface TaskViewProps {
@@ -141,7 +141,7 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
             <div data-slot="task-title-row">
               <h3 data-slot="task-title">{props.task.title}</h3>
               <span data-slot="task-status" data-status={props.task.status}>
-                {t(`projectTask.status.${props.task.status}`)}
+                {(STATUS_ORDER as readonly string[]).includes(props.task.status) ? t(`projectTask.status.${props.task.status}`) : props.task.status}
               </span>
             </div>
             <div data-slot="task-acceptance">
