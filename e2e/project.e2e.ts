@@ -356,7 +356,7 @@ describe('context, fork and MCP servers', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Prompt saved' }).waitFor();
     // A name of blanks is no name; the content is saved trimmed.
     const saved = (await session.get('/api/saved-prompt')) as { name: string; content: string }[];
-    expect(saved.map((item) => item.content)).toEqual(['Summarise the diff']);
+    expect(saved.map((item) => [item.name, item.content])).toEqual([['', 'Summarise the diff']]);
 
     await editor.click();
     await page.keyboard.press(`${MOD}+A`);
@@ -364,6 +364,8 @@ describe('context, fork and MCP servers', () => {
     await palette('prompt.saved.insert', 'Insert saved');
     const row = page.locator('[data-slot="saved-prompt-row"]');
     await row.waitFor();
+    // Unnamed, so titled by its content and not shown twice.
+    expect(await row.locator('[data-slot="saved-prompt-content"]').count()).toBe(0);
     await shoot(page, 'project-saved-prompts');
     await row.locator('[data-slot="saved-prompt-title"]').click();
     await expect.poll(() => editor.innerText()).toBe('Intro\n\nSummarise the diff');

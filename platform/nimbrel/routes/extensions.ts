@@ -342,7 +342,8 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     const id = optionalText(body.id, 'id');
     const known = id ? doc<Doc>('saved-prompt', id, 'SavedPromptNotFoundError', 'Saved prompt') : undefined;
     const content = text(body.content, 'content');
-    const name = optionalText(body.name, 'name')?.trim() || (known?.name as string | undefined) || content.trim().split('\n')[0]!.slice(0, 60) || 'Prompt';
+    // A prompt without a name keeps an empty one; clients title it by its content.
+    const name = optionalText(body.name, 'name')?.trim() ?? (known?.name as string | undefined) ?? '';
     return ok(put('saved-prompt', { id: id ?? createId('spr'), name, content, timeCreated: (known?.timeCreated as number | undefined) ?? now(), timeUpdated: now() }));
   });
   router.delete('/api/saved-prompt/:promptID', (ctx) => {
