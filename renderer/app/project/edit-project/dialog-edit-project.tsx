@@ -45,7 +45,7 @@ export function DialogEditProjectV2(props: { server: ServerConnection; project: 
           <div data-slot="edit-project-body">
             <label data-slot="project-field">
               <span data-slot="project-label">{t('dialog.project.edit.name')}</span>
-              <TextInputV2 appearance="large" autofocus data-autofocus data-action="edit-project-name" value={model.state.name} placeholder={model.folder} onInput={(event) => model.setName(event.currentTarget.value)} />
+              <TextInputV2 appearance="large" autofocus data-action="edit-project-name" value={model.state.name} placeholder={model.folder} onInput={(event) => model.setName(event.currentTarget.value)} />
             </label>
             <div data-slot="project-field">
               <span data-slot="project-label">{t('dialog.project.edit.icon')}</span>

@@ -79,6 +79,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
                   <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
                   <TextInputV2
                     data-action="record-title"
+                    autofocus
                     value={draft.title}
                     maxLength={240}
                     placeholder={t('record.form.title')}

@@ -114,6 +114,7 @@ export function TaskList(props: TaskListProps): JSX.Element {
             <form data-slot="task-add" onSubmit={(event) => void add(event)}>
               <TextInputV2
                 data-action="task-new-title"
+                autofocus
                 value={title()}
                 maxLength={200}
                 placeholder={t('projectTask.new.title')}
