@@ -13,6 +13,7 @@ import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../acc
 import { SettingsServersV2 } from '../servers';
 import { createAccountRole } from './account-role';
 import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
@@ -54,6 +55,8 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'servers') return <SettingsServersV2 />;
     if (value === 'account') return <SettingsAccountV2 />;
     if (value === 'admin') return <SettingsAdminV2 />;
+    if (value === 'memory') return <SettingsMemoryV2 />;
+    if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>

@@ -9,6 +9,7 @@ import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
+import { useProjectDialogs } from '../../project';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { loadDialogSelectServer } from '../../servers/load';
 import { useDialog } from '../../foundation/dialog';
@@ -47,7 +48,17 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   useSettingsCommand();
   const dialog = useDialog();
   const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), selectServer } });
+  const project = useProjectDialogs();
+  useShellCommands({
+    toggleSidebar,
+    dialogs: {
+      shortcuts: useSettingsDialog('shortcuts'),
+      selectServer,
+      tasks: () => project.tasks(),
+      record: () => project.record(),
+      contextInspector: (sessionID) => project.contextInspector(sessionID),
+    },
+  });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
