@@ -81,6 +81,13 @@ describe('the projects column', () => {
     await expect.poll(() => projectRows(page).then((rows) => rows[0])).toBe(c);
     expect(await mine()).toEqual([c, a, b]);
 
+    // "Rename or edit project" loads the project's edit dialog.
+    await openProjectMenu(page, a);
+    await menuItem(page, 'Rename or edit project').click();
+    await page.locator('[data-component="edit-project"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="edit-project"]').waitFor({ state: 'detached' });
+
     // Dragging the first row below the next one of ours swaps them.
     const first = page.locator('[data-component="home-project-row"]').nth(0);
     const second = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${a}"] [data-component="home-project-row"]`);

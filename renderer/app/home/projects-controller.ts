@@ -11,6 +11,7 @@ import { persisted } from '../foundation/persisted';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
+import type { EditableProject } from '../project/edit-project/model';
 import type { Platform } from '../shell/platform';
 import { useServer } from '../sync/servers';
 import { useLayout, useNotification } from '../workspace';
@@ -54,7 +55,19 @@ export interface HomeDialogLoaders {
   editProject?: () => Promise<Component<{ server: ServerConnection; project: HomeProject }>>;
   editServer?: () => Promise<Component<{ server: ServerConnection }>>;
 }
-const loaders: HomeDialogLoaders = {};
+/** A listed project as the edit dialog takes it; a project the server has no record of has no id yet. */
+const editableProject = (project: HomeProject): EditableProject => ({
+  id: project.id ?? '',
+  worktree: project.worktree,
+  ...(project.name ? { name: project.name } : {}),
+  ...(project.icon && typeof project.icon === 'object' ? { icon: project.icon as EditableProject['icon'] } : {}),
+});
+
+// Loaded on first use, apart from the rest of the renderer.
+const loaders: HomeDialogLoaders = {
+  editProject: () => import('../project/edit-project/dialog-edit-project').then((module) => (props) => module.DialogEditProjectV2({ server: props.server, project: editableProject(props.project) })),
+  editServer: () => import('../servers/dialog-server-v2').then((module) => (props) => module.DialogServerV2({ mode: 'edit', server: props.server })),
+};
 export function registerHomeDialogs(next: HomeDialogLoaders): void {
   Object.assign(loaders, next);
 }
