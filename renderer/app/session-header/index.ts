@@ -1,0 +1,7 @@
+// The session's title-bar actions, its context tab and export, the review evidence strip with
+// verified artifacts, the artifact library and the composer's task status strip.
+export { SessionHeader, SessionHeaderV2Actions, SessionHostChip, SessionIncognitoChip, SessionSubagents, type SessionHeaderActionState } from './header/session-header';
+export { StatusPopoverV2, StatusPopoverView, StatusPopoverBody } from './header/status-popover';
+export { hasNonBlockingServiceIssue, hasServiceNeedingAttention, serverStatusDotClass } from './header/status';
+export * from './context/breakdown';
+export * from './context/export';
