@@ -5,3 +5,5 @@ export { StatusPopoverV2, StatusPopoverView, StatusPopoverBody } from './header/
 export { hasNonBlockingServiceIssue, hasServiceNeedingAttention, serverStatusDotClass } from './header/status';
 export * from './context/breakdown';
 export * from './context/export';
+export { SessionContextTab, Stat, RawMessage, RawMessageContent, exportSessionFile } from './context/context-tab';
+export * from './context/context-model';
