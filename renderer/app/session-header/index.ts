@@ -7,3 +7,7 @@ export * from './context/breakdown';
 export * from './context/export';
 export { SessionContextTab, Stat, RawMessage, RawMessageContent, exportSessionFile } from './context/context-tab';
 export * from './context/context-model';
+export { ReviewEvidence, type EvidenceRecord, type ReviewEvidenceProps } from './evidence/review-evidence';
+export * from './evidence/paths';
+export { ArtifactDialog, type ArtifactDialogProps } from './artifacts/artifact-dialog';
+export * from './artifacts/artifact';
