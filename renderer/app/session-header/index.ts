@@ -11,3 +11,7 @@ export { ReviewEvidence, type EvidenceRecord, type ReviewEvidenceProps } from '.
 export * from './evidence/paths';
 export { ArtifactDialog, type ArtifactDialogProps } from './artifacts/artifact-dialog';
 export * from './artifacts/artifact';
+export { DialogArtifactLibrary } from './artifacts/library-dialog';
+export { createArtifactLibrary, LIBRARY_KINDS, PAGE as ARTIFACT_LIBRARY_PAGE } from './artifacts/library';
+export { SessionTaskStatus } from './task/session-task-status';
+export { createSessionTaskStatus } from './task/task-status';
