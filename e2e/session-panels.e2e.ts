@@ -147,7 +147,7 @@ describe('the artifact library', () => {
     await evidence(id, await prompt(id, 'scenario:artifact'));
     await evidence(id, await prompt(id, 'scenario:artifact'));
     await mount(id);
-    await page.evaluate(() => window.sessionPanels.openLibrary());
+    await page.locator('[data-action="e2e-open-library"]').click();
     const items = page.locator('[data-component="artifact-library-item"]');
     await waitFor(async () => ((await items.count()) === 2 ? true : undefined), 'two latest artifacts');
     await shoot(page, 'library');

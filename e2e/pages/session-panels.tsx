@@ -56,6 +56,9 @@ const sessionPanels = {
                               <SDKProvider directory={server.directory}>
                                 <PromptProvider route={() => ({ sessionID: server.sessionID })} directory={() => server.directory} server={() => ({ scope: 'local', key: server.url })}>
                                   <Expose />
+                                  <button type="button" data-action="e2e-open-library" style={{ 'align-self': 'flex-start' }} onClick={() => void dialog?.show(() => <DialogArtifactLibrary onOpenSession={(id) => opened.push(`session:${id}`)} />)}>
+                                    Artifacts
+                                  </button>
                                   <div data-slot="e2e-task" style={{ border: '1px solid var(--border-weak-base)', 'border-radius': '8px' }}>
                                     <SessionTaskStatus sessionID={taskSession()} />
                                   </div>
@@ -97,7 +100,6 @@ const sessionPanels = {
   unmount: () => dispose?.(),
   setEvidence,
   setTaskSession,
-  openLibrary: () => void dialog?.show(() => <DialogArtifactLibrary onOpenSession={(id) => opened.push(`session:${id}`)} />),
   prompt: () => JSON.parse(JSON.stringify(prompt?.current() ?? [])) as unknown[],
   opened: () => [...opened],
 };
