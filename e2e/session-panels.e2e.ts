@@ -20,7 +20,7 @@ declare global {
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
 // Test bundles carry no style sheets; the app's build loads these with the views.
-const styles = ['renderer/app/session-header/evidence/review-evidence.css', 'renderer/app/session-header/artifacts/artifacts.css', 'renderer/app/session-header/task/session-task-status.css']
+const styles = ['renderer/app/session-header/header/session-header.css', 'renderer/app/session-header/evidence/review-evidence.css', 'renderer/app/session-header/artifacts/artifacts.css', 'renderer/app/session-header/task/session-task-status.css']
   .map((file) => readFileSync(join(ROOT, file), 'utf8'))
   .join('\n');
 
@@ -181,5 +181,20 @@ describe('the task status strip', () => {
       return state && state !== 'RUNNING' ? state : undefined;
     }, 'the task settles', 20_000);
     expect(await line.locator('[data-action="task-stop"]').count()).toBe(0);
+  });
+});
+
+describe('the status button', () => {
+  it('shows a reachable server with no services as in order and opens the card until Escape', async () => {
+    const { page, create, mount } = await openApp();
+    await mount(await create());
+    const button = page.locator('[data-action="status-popover"]');
+    await waitFor(async () => ((await button.locator('[data-slot="status-dot"]').getAttribute('data-colour')) === '--icon-success-base' ? true : undefined), 'the success colour');
+    expect(await button.getAttribute('aria-label')).toBe('Status');
+    await button.click();
+    await page.locator('[data-component="status-card"]').waitFor();
+    await shoot(page, 'status', [560]);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="status-card"]').waitFor({ state: 'detached' });
   });
 });

@@ -12,7 +12,7 @@ import { PlatformProvider } from '../../renderer/app/foundation/platform-context
 import { SettingsProvider } from '../../renderer/app/foundation/settings-context';
 import { ToastRegion } from '../../renderer/app/foundation/toast';
 import { LanguageProvider } from '../../renderer/app/i18n';
-import { DialogArtifactLibrary, ReviewEvidence, SessionTaskStatus } from '../../renderer/app/session-header';
+import { DialogArtifactLibrary, ReviewEvidence, SessionTaskStatus, StatusPopoverV2 } from '../../renderer/app/session-header';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';
 import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider } from '../../renderer/app/sync/scope';
 import { ServerProvider } from '../../renderer/app/sync/servers';
@@ -56,6 +56,9 @@ const sessionPanels = {
                               <SDKProvider directory={server.directory}>
                                 <PromptProvider route={() => ({ sessionID: server.sessionID })} directory={() => server.directory} server={() => ({ scope: 'local', key: server.url })}>
                                   <Expose />
+                                  <div data-slot="e2e-status" style={{ display: 'flex', 'justify-content': 'flex-end' }}>
+                                    <StatusPopoverV2 />
+                                  </div>
                                   <button type="button" data-action="e2e-open-library" style={{ 'align-self': 'flex-start' }} onClick={() => void dialog?.show(() => <DialogArtifactLibrary onOpenSession={(id) => opened.push(`session:${id}`)} />)}>
                                     Artifacts
                                   </button>
