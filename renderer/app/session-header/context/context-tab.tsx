@@ -30,9 +30,9 @@ const BREAKDOWN_LABEL: Record<BreakdownKey, string> = {
   other: 'context.breakdown.other',
 };
 
-export function Stat(props: { label: string; value: JSX.Element }): JSX.Element {
+export function Stat(props: { label: string; value: JSX.Element; name?: string }): JSX.Element {
   return (
-    <div data-component="context-stat">
+    <div data-component="context-stat" data-stat={props.name}>
       <div data-slot="context-stat-label">{props.label}</div>
       <div data-slot="context-stat-value">{props.value}</div>
     </div>
@@ -169,7 +169,7 @@ export function SessionContextTab(): JSX.Element {
     >
       <div data-slot="context-body">
         <div data-slot="context-stats">
-          <For each={stats()}>{(stat) => <Stat label={t(stat.label)} value={stat.value} />}</For>
+          <For each={stats()}>{(stat) => <Stat name={stat.label.replace('context.stats.', '')} label={t(stat.label)} value={stat.value} />}</For>
         </div>
         <Show when={breakdown().length > 0}>
           <section data-slot="context-breakdown">
