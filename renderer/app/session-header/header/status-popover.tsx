@@ -1,7 +1,7 @@
 // The title bar's status button: one dot for the server and the directory's services, and a card
 // with their lists. The card's code is its own chunk, fetched when a popover first opens, and the
 // card is built only while its popover is open.
-import { createMemo, createSignal, lazy, Show, Suspense, type Accessor, type JSX } from 'solid-js';
+import { createMemo, createSignal, ErrorBoundary, lazy, Show, Suspense, type Accessor, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../../ui/button';
 import { Icon } from '../../../../ui/icon';
 import { Popover } from '../../../../ui/popover';
@@ -25,11 +25,15 @@ const StatusCard = lazy(() => import('./status-card'));
 
 /** The card's loading shell: a placeholder of the card's size until its chunk is there. */
 export function StatusPopoverBody(props: { shown: Accessor<boolean>; children?: JSX.Element }): JSX.Element {
+  const language = useLanguage();
+  // A chunk that cannot be fetched (an update replaced the build) says so instead of leaving the card empty.
   return (
-    <Suspense fallback={<div data-component="status-popover-placeholder" />}>
-      <StatusCard shown={props.shown} />
-      {props.children}
-    </Suspense>
+    <ErrorBoundary fallback={<div data-component="status-popover-placeholder" data-failed="">{language.t('common.requestFailed')}</div>}>
+      <Suspense fallback={<div data-component="status-popover-placeholder" />}>
+        <StatusCard shown={props.shown} />
+        {props.children}
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
