@@ -58,6 +58,7 @@ describe('the session header', () => {
     await show(parent);
     await actions(page).waitFor();
     expect(await actions(page).locator('[data-component="session-subagents"]').count()).toBe(0);
+    expect(await actions(page).locator('[data-component="session-incognito"]').count()).toBe(0);
     const child = await create({ parentID: parent, title: 'Looks for the config' });
     const button = actions(page).locator('[data-component="session-subagents"]');
     // The menu asks again every five seconds.
@@ -72,12 +73,15 @@ describe('the session header', () => {
     await page.waitForSelector(`[data-component="session"][data-session="${child}"]`);
   });
 
-  it('shows the review toggle only on wide windows and flips the review state', async () => {
+  it('marks an incognito session and shows the review toggle only on wide windows', async () => {
     const { page, create, show } = await openApp(1000);
-    const id = await create({ title: 'Review toggle' });
+    const id = await create({ title: 'Review toggle', incognito: true });
     await show(id);
     const toggle = actions(page).locator('[data-action="review-toggle"]');
     await toggle.waitFor();
+    // An incognito session says so; the local service never shows a host.
+    await actions(page).locator('[data-component="session-incognito"]').waitFor();
+    expect(await actions(page).locator('[data-component="session-host"]').count()).toBe(0);
     expect(await toggle.getAttribute('aria-label')).toBe('Toggle review');
     const before = await toggle.getAttribute('aria-expanded');
     await toggle.click();

@@ -12,7 +12,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { BREAKDOWN_COLOR } from '../../timeline';
 import { Markdown } from '../../timeline/markdown';
-import { useServerSDK } from '../../sync/scope';
+import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { useProviders, useSessionLayout } from '../../workspace';
 import { createSessionContextFormatter, estimateSessionContextBreakdown, type BreakdownKey } from './breakdown';
@@ -88,12 +88,14 @@ export function SessionContextTab(): JSX.Element {
   const t: Translate = (key, params) => language.t(key as Parameters<typeof language.t>[0], params);
   const data = useData();
   const server = useServerSDK();
+  const serverSync = useServerSync();
   const layout = useSessionLayout();
   const providers = useProviders();
   const sessionID = () => layout.params.id;
   const session = createMemo(() => {
     const id = sessionID();
-    return id ? data.store.session.find((item) => item.id === id) : undefined;
+    // Incognito sessions stay out of the directory's list; the routed session's own record stands in.
+    return id ? (data.store.session.find((item) => item.id === id) ?? serverSync().session.data.info[id]) : undefined;
   });
   const messages = createMemo<readonly SessionMessage[]>(
     () => {

@@ -15,7 +15,7 @@ import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
 import { useTitlebarRightMount } from '../../shell/titlebar';
 import { sessionHref } from '../../sync/routes';
-import { useGlobal, useServerSDK } from '../../sync/scope';
+import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { useServer, type HealthHost } from '../../sync/servers';
 import { useSessionLayout } from '../../workspace';
@@ -162,6 +162,7 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
   const settings = useSettings();
   const language = useLanguage();
   const command = useCommand();
+  const serverSync = useServerSync();
   const wide = createMediaQuery(REVIEW_QUERY);
   const host = createMemo(() => {
     const current = server.current();
@@ -170,7 +171,8 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
   });
   return () => {
     const sessionID = layout.params.id;
-    const record = sessionID ? data.store.session.find((item) => item.id === sessionID) : undefined;
+    // Incognito sessions stay out of the directory's list, so the routed session's own record counts too.
+    const record = sessionID ? (data.store.session.find((item) => item.id === sessionID) ?? serverSync().session.data.info[sessionID]) : undefined;
     const review = layout.view().reviewPanel;
     return {
       sessionID,
