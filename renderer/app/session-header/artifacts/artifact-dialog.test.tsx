@@ -37,7 +37,7 @@ function open(artifacts: ArtifactRecord[], initial: ArtifactRecord, content: (id
   ));
 }
 
-const find = (selector: string) => document.querySelector<HTMLElement>(selector);
+const find = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const settle = () => vi.waitFor(() => expect(find('[data-component="artifact-dialog"]')?.getAttribute('data-content')).toMatch(/verified|failed/));
 
 describe('the artifact dialog', () => {
