@@ -59,6 +59,8 @@ describe('the session header', () => {
     await actions(page).waitFor();
     expect(await actions(page).locator('[data-component="session-subagents"]').count()).toBe(0);
     expect(await actions(page).locator('[data-component="session-incognito"]').count()).toBe(0);
+    // The status button waits for its setting, which is off by default.
+    expect(await actions(page).locator('[data-action="status-popover"]').count()).toBe(0);
     const child = await create({ parentID: parent, title: 'Looks for the config' });
     const button = actions(page).locator('[data-component="session-subagents"]');
     // The menu asks again every five seconds.

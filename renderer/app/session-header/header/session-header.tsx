@@ -38,6 +38,12 @@ export interface SessionHeaderActionState {
 
 export const REVIEW_QUERY = '(min-width: 768px)';
 
+/** The machine a session runs on, shown only for a remote server once its health check names one. */
+export function sessionHost(input: { current: ServerConnection | undefined; isLocal: boolean; health: Readonly<Record<string, { host?: HealthHost } | undefined>> }): HealthHost | undefined {
+  if (!input.current || input.isLocal) return undefined;
+  return input.health[ServerConnection.key(input.current)]?.host;
+}
+
 function createMediaQuery(query: string) {
   const media = typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
   const [matches, setMatches] = createSignal(media?.matches ?? false);
@@ -164,11 +170,7 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
   const command = useCommand();
   const serverSync = useServerSync();
   const wide = createMediaQuery(REVIEW_QUERY);
-  const host = createMemo(() => {
-    const current = server.current();
-    if (!current || server.isLocal()) return undefined;
-    return global.servers.health[ServerConnection.key(current)]?.host;
-  });
+  const host = createMemo(() => sessionHost({ current: server.current(), isLocal: server.isLocal(), health: global.servers.health }));
   return () => {
     const sessionID = layout.params.id;
     // Incognito sessions stay out of the directory's list, so the routed session's own record counts too.
