@@ -2,7 +2,7 @@
 // project's recent sessions when unfolded, adding folders, re-adding recently closed projects, and
 // the settings and help links. At most one row menu is open at a time.
 import { createSortable } from '@thisbeyond/solid-dnd';
-import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, For, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
@@ -245,7 +245,10 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
   const p = props.projects;
   const t = p.copy.language.t;
   const key = ServerConnection.key(props.server);
-  const menuID = () => projectContextMenuID(key, props.project.worktree);
+  // A row stands for one worktree for its whole life; the id is fixed so that the clean-up below
+  // reads nothing reactive (a memo read while its owner is being disposed re-runs it mid-dispose).
+  const menuKey = projectContextMenuID(key, untrack(() => props.project.worktree));
+  const menuID = () => menuKey;
   const serverSelected = () => p.selection.value().server === key;
   const selected = () => serverSelected() && p.selection.value().directory === props.project.worktree;
   const unhealthy = () => p.server.health(props.server)?.healthy === false;
