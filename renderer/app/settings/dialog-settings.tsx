@@ -7,6 +7,8 @@ import { IconV1 } from '../../../ui/icon';
 import { TabsV2 } from '../../../ui/tabs';
 import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
+import { useDialog } from '../foundation/dialog';
+import { SettingsProvidersV2 } from '../providers/settings-providers';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
 import { createAccountRole } from './account-role';
@@ -26,6 +28,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const platform = usePlatform();
   const screen = useScreen();
   const sync = useServerSync();
+  const dialog = useDialog();
   const t = language.t;
   const [selected, setSelected] = createSignal<string>(props.defaultValue ?? 'general');
 
@@ -44,8 +47,12 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const groups = createMemo(() => visibleTabGroups(role()));
   const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
 
+  // Back from a dialog this one gave way to: the settings again, on the providers tab.
+  const showProviders = () => void dialog.show(() => <DialogSettings sessionID={props.sessionID} defaultValue="providers" />);
+
   const panel = (value: SettingsTab): JSX.Element => {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
+    if (value === 'providers') return <SettingsProvidersV2 directory={directory} onBack={showProviders} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>
