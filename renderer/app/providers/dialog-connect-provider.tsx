@@ -30,7 +30,9 @@ export function DialogConnectProvider(props: DialogConnectProviderProps): JSX.El
     <DialogV2 containerClass="connect-provider-container">
       <DialogHeader closeLabel={t('common.close')}>
         <Show when={controller.selected()} fallback={<DialogTitle>{t('command.provider.connect')}</DialogTitle>}>
-          <IconButtonV2 data-action="provider-connect-back" variant="ghost-muted" size="small" icon={<IconV1 name="arrow-left" size="small" />} aria-label={t('common.goBack')} onClick={() => back()()} />
+          <div data-slot="connect-provider-back">
+            <IconButtonV2 data-action="provider-connect-back" variant="ghost-muted" size="small" icon={<IconV1 name="arrow-left" size="small" />} aria-label={t('common.goBack')} onClick={() => back()()} />
+          </div>
         </Show>
       </DialogHeader>
       {/* Focusable but out of the tab order: holds the focus while the picker's rows go away. */}

@@ -80,6 +80,7 @@ export function ProviderPicker(props: ProviderPickerProps): JSX.Element {
         <Icon name="magnifying-glass" size="small" />
         <input
           ref={search}
+          autofocus
           type="search"
           data-slot="provider-picker-input"
           placeholder={t('dialog.provider.search.placeholder')}

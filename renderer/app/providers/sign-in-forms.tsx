@@ -136,6 +136,7 @@ function SecretForm(props: {
       </label>
       <TextInputV2
         ref={input}
+        autofocus
         id={`provider-form-${props.name}`}
         name={props.name}
         type={props.masked ? 'password' : 'text'}
