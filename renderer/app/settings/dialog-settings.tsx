@@ -12,7 +12,11 @@ import { SettingsProvidersV2 } from '../providers/settings-providers';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
 import { createAccountRole } from './account-role';
+import { SettingsPermissionsV2 } from './approvals/approvals-tab';
 import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsModelsV2 } from './models/models-tab';
+import { SettingsPolicyV2 } from './server-info/policy-tab';
+import { SettingsSkillsV2 } from './server-info/skills-tab';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
@@ -53,6 +57,10 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const panel = (value: SettingsTab): JSX.Element => {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
     if (value === 'providers') return <SettingsProvidersV2 directory={directory} onBack={showProviders} />;
+    if (value === 'models') return <SettingsModelsV2 />;
+    if (value === 'permissions') return <SettingsPermissionsV2 />;
+    if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
+    if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>
