@@ -1,7 +1,7 @@
 // What the server offers: agents, tools, the provider and model catalogue, integrations and
 // credentials, commands, skills, references and MCP servers.
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
 import { createId } from '../ids';
 import type { ModelRef } from '../records';
 import type { Services } from '../server/app';
@@ -40,6 +40,37 @@ export async function projectReferences(directory: string): Promise<Record<strin
       },
     ];
   });
+}
+
+/** One skill the server always offers, with no file in any project. */
+export const BUILT_IN_SKILL = { name: 'plan-work', location: '/opt/nimbrel/bundled/plan-work.md', description: 'Break a task into steps before starting.', content: '# Plan work\n\nList the steps, then start with the first.' };
+
+/**
+ * The skills of a project: each `SKILL.md` one level below `.claude/skills/` or `.agents/skills/`,
+ * named by its folder, its first line (a `# ` heading removed) as the description; and the
+ * built-in skill. A folder that cannot be read has no skills.
+ */
+export async function projectSkills(directory: string): Promise<Record<string, unknown>[]> {
+  const found: Record<string, unknown>[] = [BUILT_IN_SKILL];
+  for (const root of [join(directory, '.claude', 'skills'), join(directory, '.agents', 'skills')]) {
+    let names: string[];
+    try {
+      names = await readdir(root);
+    } catch {
+      continue;
+    }
+    for (const name of names.sort()) {
+      const location = join(root, name, 'SKILL.md');
+      try {
+        const content = await readFile(location, 'utf8');
+        const first = content.split('\n', 1)[0]!.replace(/^#\s*/, '').trim();
+        found.push({ name, location, content, ...(first ? { description: first } : {}), ...(name.startsWith('slash-') ? { slash: true } : {}) });
+      } catch {
+        // Not a skill folder.
+      }
+    }
+  }
+  return found;
 }
 
 const agentRecord = (id: string, description: string, hidden = false) => ({
@@ -390,7 +421,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   });
 
   router.get('/api/command', () => ok(agent.commands()));
-  router.get('/api/skill', () => ok([]));
+  router.get('/api/skill', async (ctx) => ok(await projectSkills(await ctx.directory())));
   router.get('/api/reference', async (ctx) => ok(await projectReferences(await ctx.directory())));
 
   // No MCP servers are configured on the stand-in; the routes answer as a server without any.
