@@ -13,6 +13,7 @@ import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
 import { createAccountRole } from './account-role';
 import { SettingsPermissionsV2 } from './approvals/approvals-tab';
+import { SettingsBrowserBridgeV2 } from './browser-bridge/bridge-tab';
 import { SettingsGeneralV2 } from './general/general-tab';
 import { SettingsModelsV2 } from './models/models-tab';
 import { SettingsPolicyV2 } from './server-info/policy-tab';
@@ -60,6 +61,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'providers') return <SettingsProvidersV2 directory={directory} onBack={showProviders} />;
     if (value === 'models') return <SettingsModelsV2 />;
     if (value === 'usage') return <SettingsUsageV2 />;
+    if (value === 'browser-bridge') return <SettingsBrowserBridgeV2 />;
     if (value === 'permissions') return <SettingsPermissionsV2 />;
     if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
     if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
