@@ -10,7 +10,7 @@ import { Persist, ServerScope } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
-import { useModels } from '../../workspace';
+import { ModelsProvider, useModels } from '../../workspace';
 import { SettingsPanelHeader } from '../panel';
 import { groupExpanded, modelGroups, modelRowKey } from './model-groups';
 
@@ -82,6 +82,16 @@ function ModelGroups(props: { scope: string; filter: () => string }): JSX.Elemen
   );
 }
 
+/** The window's models context where the opener has one; a context of the tab's own otherwise. */
+function WithModels(props: { children: JSX.Element }): JSX.Element {
+  try {
+    useModels();
+    return props.children;
+  } catch {
+    return <ModelsProvider>{props.children}</ModelsProvider>;
+  }
+}
+
 export function SettingsModelsV2(): JSX.Element {
   const t = useLanguage().t;
   const [filter, setFilter] = createSignal('');
@@ -111,7 +121,11 @@ export function SettingsModelsV2(): JSX.Element {
         }
       />
       <Show when={scope()} keyed>
-        {(current) => <ModelGroups scope={current} filter={filter} />}
+        {(current) => (
+          <WithModels>
+            <ModelGroups scope={current} filter={filter} />
+          </WithModels>
+        )}
       </Show>
     </div>
   );
