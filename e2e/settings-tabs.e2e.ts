@@ -122,4 +122,44 @@ describe('settings tabs', () => {
     await expect.poll(checked).toBe(!before);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-models.png') });
   });
+
+  it('captures a new shortcut for a command, refusing a clash and keeping the dialog on Escape', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'shortcuts');
+    const shortcuts = panel(page, 'shortcuts');
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    expect(await button.innerText()).toBe('Ctrl+,');
+    expect(await shortcuts.locator('[data-action="settings-shortcuts-reset"]').isDisabled()).toBe(true);
+
+    await button.click();
+    expect(await button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+,');
+    expect(await settings(page).count()).toBe(1);
+
+    await button.click();
+    await page.keyboard.press('Control+K');
+    await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).waitFor();
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Command palette' }).count()).toBe(1);
+    expect(await button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-shortcuts.png') });
+
+    await shortcuts.locator('[data-action="settings-shortcuts-search"]').fill('qqqqq');
+    await expect.poll(() => shortcuts.locator('[data-slot="settings-status"]').innerText()).toBe('No shortcuts found "qqqqq"');
+    await closeSettings(page);
+    // The new shortcut works at once.
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Alt+Y');
+    await settings(page).waitFor();
+    await openTab(page, 'shortcuts');
+    await shortcuts.locator('[data-action="settings-shortcuts-reset"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Shortcuts reset' }).waitFor();
+    await expect.poll(() => shortcuts.locator('[data-keybind-id="settings.open"]').innerText()).toBe('Ctrl+,');
+  });
 });

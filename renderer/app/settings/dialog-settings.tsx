@@ -18,6 +18,7 @@ import { SettingsGeneralV2 } from './general/general-tab';
 import { SettingsModelsV2 } from './models/models-tab';
 import { SettingsPolicyV2 } from './server-info/policy-tab';
 import { SettingsSkillsV2 } from './server-info/skills-tab';
+import { SettingsKeybinds } from './shortcuts/shortcuts-tab';
 import { SettingsUsageV2 } from './usage/usage-tab';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
@@ -60,6 +61,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
     if (value === 'providers') return <SettingsProvidersV2 directory={directory} onBack={showProviders} />;
     if (value === 'models') return <SettingsModelsV2 />;
+    if (value === 'shortcuts') return <SettingsKeybinds />;
     if (value === 'usage') return <SettingsUsageV2 />;
     if (value === 'browser-bridge') return <SettingsBrowserBridgeV2 />;
     if (value === 'permissions') return <SettingsPermissionsV2 />;
