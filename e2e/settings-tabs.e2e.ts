@@ -162,4 +162,33 @@ describe('settings tabs', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Shortcuts reset' }).waitFor();
     await expect.poll(() => shortcuts.locator('[data-keybind-id="settings.open"]').innerText()).toBe('Ctrl+,');
   });
+
+  it('shows the speech section with the server dictation models and the on-device model row', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await panel(page, 'general').waitFor();
+    const section = page.locator('[data-section="speech"]');
+    await section.scrollIntoViewIfNeeded();
+    const dictation = page.locator('[data-action="settings-dictation"]');
+    const choose = async (option: string) => {
+      await dictation.locator('[data-component="select-v2"]').click();
+      await page.locator('[data-component="menu-v2-item"]', { hasText: option }).first().click();
+      await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    };
+    await expect.poll(() => dictation.innerText()).toContain('Server default (');
+    await choose('nimbrel · PocketSphinx (US English)');
+    await expect.poll(() => dictation.innerText()).toContain('nimbrel · PocketSphinx (US English)');
+    expect(await page.locator('[data-action="settings-dictation-download"]').count()).toBe(0);
+    await choose('On this computer');
+    const state = page.locator('[data-slot="settings-dictation-model-state"]');
+    await expect.poll(() => state.innerText()).toContain('about 80 MB');
+    expect(await page.locator('[data-action="settings-dictation-download"]').innerText()).toBe('Download (80 MB)');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-speech.png') });
+    // The microphone row always offers the system default.
+    expect(await page.locator('[data-action="settings-microphone"]').innerText()).toContain('System default');
+  });
 });
