@@ -190,4 +190,21 @@ describe('providers', () => {
       }
     }
   });
+
+  it('opens the picker from the palette command, where Back from a provider returns to the picker', async () => {
+    const page = await started();
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+K');
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.waitFor();
+    await palette.locator('[data-slot="palette-input"]').fill('Connect provider');
+    await palette.locator('[data-slot="palette-row"][data-id="command:provider.connect"]').click();
+    await connectDialog(page).waitFor();
+    await page.locator('[data-slot="provider-picker-row"][data-provider-id="vercel"]').click();
+    await page.locator('[data-input="provider-api-key"]').waitFor();
+    await page.locator('[data-action="provider-connect-back"]').click();
+    await page.locator('[data-slot="provider-picker-input"]').waitFor();
+    expect(await page.locator('[data-slot="provider-picker-input"]').inputValue()).toBe('');
+    expect(await settings(page).count()).toBe(0);
+  });
 });

@@ -3,3 +3,4 @@
 export { useProviderConnectController, type ProviderConnectController } from './connect-controller';
 export { ExternalLink, isOpenableAddress } from './external-link';
 export { loadConnectProviderModule } from './load';
+export { useConnectProviderDialog } from './open-connect';

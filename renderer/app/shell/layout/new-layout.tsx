@@ -9,6 +9,7 @@ import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
+import { useConnectProviderDialog } from '../../providers';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
@@ -43,7 +44,8 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // Every screen reaches the settings by mod+comma and the menu; a screen that registers its own
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts') } });
+  const connectProvider = useConnectProviderDialog();
+  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), connectProvider: () => connectProvider() } });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
