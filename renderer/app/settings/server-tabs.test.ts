@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedApproval } from '../api';
 import { groupApprovals, projectLabel, revokeInOrder } from './approvals/approval-groups';
-import { groupExpanded, modelGroups } from './models/model-groups';
+import { groupExpanded, modelGroups, providerAllVisible, setProviderVisibility } from './models/model-groups';
 import { policyValueText, skillSource } from './server-info/skill-source';
 
 const row = (providerID: string, providerName: string, id: string, name = id) => ({ id, name, provider: { id: providerID, name: providerName } });
@@ -27,6 +27,20 @@ describe('model groups', () => {
     expect(groupExpanded('a', { alpha: true }, 'alpha')).toBe(true);
     expect(groupExpanded('', { alpha: false }, 'alpha')).toBe(true);
     expect(groupExpanded('', {}, 'zeta')).toBe(true);
+  });
+});
+
+describe('provider switch', () => {
+  it('is on only while every model of the provider is visible, and sets them all, filtered or not', () => {
+    const rows = [row('a', 'A', 'a1'), row('a', 'A', 'a2'), row('b', 'B', 'b1')];
+    const hidden = new Set(['a:a2']);
+    const visible = (key: { providerID: string; modelID: string }) => !hidden.has(`${key.providerID}:${key.modelID}`);
+    expect(providerAllVisible(rows, 'a', visible)).toBe(false);
+    expect(providerAllVisible(rows, 'b', visible)).toBe(true);
+    expect(providerAllVisible(rows, 'none', visible)).toBe(false);
+    const choices: string[] = [];
+    setProviderVisibility(rows, 'a', true, (key, shown) => choices.push(`${key.modelID}=${shown}`));
+    expect(choices).toEqual(['a1=true', 'a2=true']);
   });
 });
 

@@ -37,3 +37,16 @@ export function modelGroups<T extends ModelRow>(rows: readonly T[], filter: stri
 
 /** A group is open while a filter is set, else unless its provider was collapsed. */
 export const groupExpanded = (filter: string, collapsed: Readonly<Record<string, boolean>>, providerID: string) => filter !== '' || collapsed[providerID] !== true;
+
+type VisibilityKey = { providerID: string; modelID: string };
+
+/** A provider's switch: on while every one of its models is visible, whatever a filter hides. */
+export function providerAllVisible(rows: readonly ModelRow[], providerID: string, visible: (key: VisibilityKey) => boolean): boolean {
+  const own = rows.filter((row) => row.provider.id === providerID);
+  return own.length > 0 && own.every((row) => visible({ providerID, modelID: row.id }));
+}
+
+/** Shows or hides every model of a provider, one explicit choice per model. */
+export function setProviderVisibility(rows: readonly ModelRow[], providerID: string, shown: boolean, setVisibility: (key: VisibilityKey, shown: boolean) => void): void {
+  for (const row of rows) if (row.provider.id === providerID) setVisibility({ providerID, modelID: row.id }, shown);
+}
