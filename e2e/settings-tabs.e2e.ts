@@ -191,4 +191,25 @@ describe('settings tabs', () => {
     // The microphone row always offers the system default.
     expect(await page.locator('[data-action="settings-microphone"]').innerText()).toContain('System default');
   });
+
+  it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await windowReady(page);
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 860 });
+        for (const tab of ['usage', 'permissions', 'policy', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
+          await openTab(page, tab);
+          const overflow = await panel(page, tab).evaluate((element) => element.scrollWidth - element.clientWidth);
+          expect(overflow, `${tab} at ${width}`).toBeLessThanOrEqual(0);
+          if (SHOTS) await page.screenshot({ path: join(SHOTS, `tab-${tab}-${scheme}-${width}.png`) });
+        }
+        await closeSettings(page);
+      }
+    }
+  });
 });

@@ -3,6 +3,7 @@
 // refreshes, so its buttons stay where they are.
 import { For, Show, createSignal, onCleanup, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
+import { SettingsListV2 } from '../../../../ui/settings-row';
 import type { BrowserBridgeStatus } from '../../../../common/desktop/types';
 import type { BrowserBridgeState } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
@@ -196,7 +197,7 @@ export function SettingsBrowserBridgeV2(): JSX.Element {
                 <Show when={shown().target}>{(target) => <p data-slot="settings-status">{t('settings.browserBridge.target', { title: target().title, url: target().url })}</p>}</Show>
               </div>
               <Show when={shown().clients.length > 0} fallback={<p data-slot="settings-status">{t('settings.browserBridge.empty')}</p>}>
-                <div data-slot="bridge-clients">
+                <SettingsListV2>
                   <For each={shown().clients}>
                     {(client) => (
                       <div data-component="bridge-client" data-client-id={client.id}>
@@ -229,7 +230,7 @@ export function SettingsBrowserBridgeV2(): JSX.Element {
                       </div>
                     )}
                   </For>
-                </div>
+                </SettingsListV2>
               </Show>
             </>
           )}
