@@ -59,9 +59,22 @@ describe('settings tabs', () => {
     await expect.poll(() => usage.locator('[data-range="7"]').getAttribute('aria-pressed')).toBe('true');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-usage.png') });
 
+    // Three resources saved with "Allow always" in the project: one group of three, newest first.
+    const asked = (await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${session.sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
     await openTab(page, 'permissions');
     const permissions = panel(page, 'permissions');
+    const project = permissions.locator('[data-component="saved-approval-project"]');
+    await expect.poll(() => project.innerText()).toContain('3 saved');
+    // The project is not open in the layout here, so its group carries the bare identifier.
+    expect(await project.locator('[data-slot="saved-approval-project-name"]').innerText()).toMatch(/^prj_/);
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    expect(await approvals.first().innerText()).toContain(`in session ${session.sessionID}`);
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').click();
+    await expect.poll(() => approvals.count()).toBe(2);
+    await project.locator('[data-action="saved-approval-revoke-all"]').click();
     await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    expect(await session.get('/api/permission/saved')).toEqual([]);
     const ask = permissions.locator('[data-action="settings-ask-new-sessions"]');
     await ask.locator('[data-slot="switch-control"]').click();
     await expect.poll(() => ask.locator('input').evaluate((input) => (input as HTMLInputElement).checked)).toBe(true);
