@@ -11,6 +11,8 @@ import { useDialog } from '../foundation/dialog';
 import { SettingsProvidersV2 } from '../providers/settings-providers';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
+import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../account';
+import { SettingsServersV2 } from '../servers';
 import { createAccountRole } from './account-role';
 import { SettingsPermissionsV2 } from './approvals/approvals-tab';
 import { SettingsBrowserBridgeV2 } from './browser-bridge/bridge-tab';
@@ -49,8 +51,11 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (!id) return undefined;
     return (sync().session.get(id) as { directory?: string } | undefined)?.directory;
   });
-  // The window has no account connection yet, so there is no role and the admin tab stays hidden.
-  const role = createAccountRole(() => undefined);
+  const account = useAccountConnection();
+  const role = createAccountRole(() => {
+    const source = account.source();
+    return source ? { client: source.api, token: source.token } : undefined;
+  });
   const groups = createMemo(() => visibleTabGroups(role()));
   const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
 
@@ -67,6 +72,9 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'permissions') return <SettingsPermissionsV2 />;
     if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
     if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
+    if (value === 'servers') return <SettingsServersV2 />;
+    if (value === 'account') return <SettingsAccountV2 />;
+    if (value === 'admin') return <SettingsAdminV2 />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>

@@ -11,6 +11,8 @@ import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
 import { useConnectProviderDialog } from '../../providers';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
+import { loadDialogSelectServer } from '../../servers/load';
+import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
@@ -45,7 +47,9 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
   const connectProvider = useConnectProviderDialog();
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), connectProvider: () => connectProvider() } });
+  const dialog = useDialog();
+  const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
+  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), selectServer, connectProvider: () => connectProvider() } });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
