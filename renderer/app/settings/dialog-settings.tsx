@@ -22,6 +22,7 @@ import { SettingsPolicyV2 } from './server-info/policy-tab';
 import { SettingsSkillsV2 } from './server-info/skills-tab';
 import { SettingsKeybinds } from './shortcuts/shortcuts-tab';
 import { SettingsUsageV2 } from './usage/usage-tab';
+import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
@@ -75,6 +76,8 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'servers') return <SettingsServersV2 />;
     if (value === 'account') return <SettingsAccountV2 />;
     if (value === 'admin') return <SettingsAdminV2 />;
+    if (value === 'memory') return <SettingsMemoryV2 />;
+    if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>

@@ -10,6 +10,7 @@ import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
 import { useConnectProviderDialog } from '../../providers';
+import { useProjectDialogs } from '../../project';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { loadDialogSelectServer } from '../../servers/load';
 import { useDialog } from '../../foundation/dialog';
@@ -49,7 +50,18 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   const connectProvider = useConnectProviderDialog();
   const dialog = useDialog();
   const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts'), selectServer, connectProvider: () => connectProvider() } });
+  const project = useProjectDialogs();
+  useShellCommands({
+    toggleSidebar,
+    dialogs: {
+      shortcuts: useSettingsDialog('shortcuts'),
+      selectServer,
+      tasks: () => project.tasks(),
+      record: () => project.record(),
+      contextInspector: (sessionID) => project.contextInspector(sessionID),
+      connectProvider: () => connectProvider(),
+    },
+  });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.
