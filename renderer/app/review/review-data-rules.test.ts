@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScopedDiff, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, vcsKey, wideEmpty } from './review-data-rules';
+import { acceptScopedDiff, checkedChanges, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, vcsKey, wideEmpty } from './review-data-rules';
 
 describe('review data rules', () => {
   it('offers last-turn changes only without git and repairs a stored git mode once all is known', () => {
@@ -62,5 +62,15 @@ describe('review data rules', () => {
     expect(wideEmpty({ mode: 'git', ready: false, vcs: 'git' })).toEqual({ kind: 'loading' });
     expect(wideEmpty({ mode: 'turn', ready: true, vcs: undefined })).toEqual({ kind: 'no-git' });
     expect(wideEmpty({ mode: 'git', ready: true, vcs: 'git' })).toEqual({ kind: 'changes' });
+  });
+});
+
+describe('server changes', () => {
+  it('drops malformed hunks instead of failing the whole list', () => {
+    const checked = checkedChanges({
+      files: [{ path: 'a.ts', status: 'modified', additions: 1, deletions: 0, hunks: [{ header: '@@ -1 +1,2 @@', lines: [' a', '+b'] }, null, { header: 3 }, { header: '@@', lines: [1] }] }],
+    });
+    expect(checked?.files[0]?.hunks).toEqual([{ header: '@@ -1 +1,2 @@', lines: [' a', '+b'] }]);
+    expect(checkedChanges(null)).toBeUndefined();
   });
 });

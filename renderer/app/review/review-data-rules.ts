@@ -1,6 +1,7 @@
 // What the session page feeds its review views, as plain rules: the review modes a project
 // offers, the query keys, when review data is wanted and refreshed, which scoped diff may replace
 // a listed one, and which empty state is shown.
+import type { VcsChanges, VcsHunk } from '../session';
 import { reviewDiffNeedsLoad, type FileDiffRecord } from './diff-helpers';
 
 export type ReviewMode = 'git' | 'turn';
@@ -89,4 +90,26 @@ export function wideEmpty(input: { mode: ReviewMode; ready: boolean; vcs: string
   if (input.mode === 'git' && input.error !== undefined) return { kind: 'error', message: input.error };
   if (input.mode === 'turn' && input.vcs !== 'git') return { kind: 'no-git' };
   return { kind: 'changes' };
+}
+
+interface ServerChanges {
+  files: { path: string; previousPath?: unknown; status: string; additions: number; deletions: number; hunks: unknown[] }[];
+}
+
+/** The server's changes with only well-formed hunks kept, so a malformed one cannot break the patch text. */
+export function checkedChanges(changes: ServerChanges | null | undefined): VcsChanges | undefined {
+  if (!changes) return undefined;
+  return {
+    files: changes.files.map((file) => ({
+      path: file.path,
+      ...(typeof file.previousPath === 'string' ? { previousPath: file.previousPath } : {}),
+      status: file.status,
+      additions: file.additions,
+      deletions: file.deletions,
+      hunks: file.hunks.filter(
+        (hunk): hunk is VcsHunk =>
+          typeof hunk === 'object' && hunk !== null && typeof (hunk as VcsHunk).header === 'string' && Array.isArray((hunk as VcsHunk).lines) && (hunk as VcsHunk).lines.every((line) => typeof line === 'string'),
+      ),
+    })),
+  };
 }
