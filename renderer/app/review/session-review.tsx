@@ -334,9 +334,9 @@ function ReviewRow(input: {
   };
 
   return (
-    <Accordion.Item value={file} disabled={!facts().renderable} id={diffId(file)} data-slot="session-review-row" data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+    <Accordion.Item value={file} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
       <StickyAccordionHeader>
-        <Accordion.Trigger data-slot="session-review-trigger" disabled={!facts().renderable}>
+        <Accordion.Trigger disabled={!facts().renderable}>
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file">
             <Show when={file.includes('/')}>
