@@ -334,7 +334,8 @@ function ReviewRow(input: {
   };
 
   return (
-    <Accordion.Item value={file} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+    // A file without changed lines never matches the expanded list, so it cannot open.
+    <Accordion.Item value={facts().renderable ? file : `\u0000${file}`} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
       <StickyAccordionHeader>
         <Accordion.Trigger disabled={!facts().renderable}>
           <FileIcon node={{ path: file, type: 'file' }} />
@@ -376,7 +377,7 @@ function ReviewRow(input: {
       </StickyAccordionHeader>
       <Accordion.Content data-slot="session-review-content">
         <div data-slot="session-review-body" ref={(element) => input.register(element)}>
-          <Show when={input.expanded}>
+          <Show when={input.expanded && facts().renderable}>
             <Show
               when={!facts().tooLarge}
               fallback={
