@@ -90,10 +90,9 @@ describe('the review', () => {
 
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
     const { page } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
-    // Opening a file from the narrow list opens the review panel the wide layout shows.
-    await row(page, 'src/app.ts').locator('[data-action="review-open-file"]').click();
     await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
     const panel = page.locator('[data-component="session-review-panel"]');
     await panel.waitFor();
     const name = panel.locator('[data-slot="session-review-v2-file-name"]');

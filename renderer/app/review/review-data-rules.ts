@@ -34,13 +34,14 @@ export const scopedChangesKey = (scope: string, directory: string, vcs: VcsState
 
 interface RevisionMessage {
   id: string;
-  time?: { completed?: number | undefined } | undefined;
+  time?: object | undefined;
 }
 
 export function evidenceRevision(messages: readonly RevisionMessage[]): string {
   const last = messages.at(-1);
   if (!last) return 'empty';
-  return [last.id, last.time?.completed ?? '', messages.length].join(':');
+  const completed = (last.time as { completed?: unknown } | undefined)?.completed;
+  return [last.id, typeof completed === 'number' ? completed : '', messages.length].join(':');
 }
 
 /** Whether the review views want their data now. */

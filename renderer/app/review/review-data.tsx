@@ -7,6 +7,7 @@ import { batch, createContext, createEffect, createMemo, createSignal, on, onCle
 import type { SelectedLineRange } from '../../../ui/file';
 import { Select, SelectV2 } from '../../../ui/select';
 import { usePrompt } from '../composer';
+import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { vcsChangeDiffs, createCommentContext } from '../session';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
@@ -15,7 +16,7 @@ import type { UserMessage } from '../api';
 import { selectVisibleUserMessages } from '../timeline/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
-import { acceptScopedDiff, changesKey, checkedChanges, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
 
 export const REFRESH_DEBOUNCE_MS = 100;
@@ -40,6 +41,7 @@ export function createSessionReviewData() {
   const language = useLanguage();
   const queryClient = useQueryClient();
   const panelState: ReviewPanelV2State = createReviewPanelV2State();
+  const command = useCommand();
 
   const sessionID = () => data.sessionID;
   const directory = () => sdk().directory;
@@ -191,6 +193,63 @@ export function createSessionReviewData() {
     setPendingDiff(path);
   };
 
+  // A file tab shown beside a "changes" tree switches the tree to all files.
+  createEffect(
+    on(
+      () => sessionLayout.tabs().active(),
+      (active) => {
+        if (active?.startsWith('file://') && untrack(() => layout.fileTree.tab()) === 'changes') layout.fileTree.setTab('all');
+      },
+    ),
+  );
+
+  /** Opens a changed file itself in its own tab of the side panel. */
+  const openReviewFile = (path: string) => {
+    layout.fileTree.setTab('all');
+    void file.load(path);
+    const tab = file.tab(path);
+    void sessionLayout.tabs().open(tab);
+    sessionLayout.tabs().setActive(tab);
+  };
+
+  // The evidence strip's sources: where the changes come from and what the session claims of them.
+  const [reviewSource, setReviewSource] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });
+  createEffect(
+    on([gitWanted, directory] as const, ([on, dir]) => {
+      if (!on) return;
+      setReviewSource({ loading: true });
+      queryClient
+        .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: () => server().api.vcs.info({ location: { directory: dir } }), retry: 1 })
+        .then(
+          (value) => setReviewSource({ value, loading: false }),
+          (error: unknown) => setReviewSource({ error: errorText(error), loading: false }),
+        );
+    }),
+  );
+  const [evidence, setEvidence] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });
+  const evidenceRequest = createMemo(() => {
+    const id = sessionID();
+    const request = lastUserMessage()?.id;
+    if (!wanted() || !id || !request) return undefined;
+    return { id, request, revision: evidenceRevision(data.store.message[id] ?? []) };
+  });
+  createEffect(
+    on(evidenceRequest, (request) => {
+      if (!request) return;
+      setEvidence({ loading: true });
+      queryClient
+        .fetchQuery({
+          queryKey: [server().scope, 'session-evidence', request.id, request.request, request.revision],
+          queryFn: () => server().api.session.evidence({ sessionID: request.id, requestID: request.request }),
+          retry: 1,
+        })
+        .then(
+          (value) => evidenceRequest() === request && setEvidence({ value, loading: false }),
+          (error: unknown) => evidenceRequest() === request && setEvidence({ error: errorText(error), loading: false }),
+        );
+    }),
+  );
+
   const readFile = async (path: string): Promise<FileContent | undefined> => {
     try {
       return await readFileContent(server().api.file, directory(), path);
@@ -224,6 +283,11 @@ export function createSessionReviewData() {
     if (!focus && previous && diffs().some((diff) => diff.file === previous.file)) focusReviewDiff(previous.file);
   };
 
+  // Stands in until the session commands carry their own review toggle.
+  command.register('review', () => [
+    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => view().reviewPanel.toggle() },
+  ]);
+
   const modeLabel = (value: ReviewMode) => language.t(reviewModeLabelKey(value));
   const changesTitle = (): JSX.Element =>
     project() ? (
@@ -248,6 +312,9 @@ export function createSessionReviewData() {
     activeFile,
     selectFile: focusReviewDiff,
     focusReviewDiff,
+    openReviewFile,
+    reviewSource,
+    evidence,
     loadReviewDiff,
     readFile,
     panelState,

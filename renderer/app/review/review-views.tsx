@@ -70,7 +70,7 @@ export function SessionChangesTab(): JSX.Element {
       onScrollRef={(element) => review.setReviewScroll(element)}
       focusedFile={review.activeFile()}
       readFile={review.readFile}
-      onViewFile={(path) => review.selectFile(path)}
+      onViewFile={review.openReviewFile}
       onLineComment={review.onLineComment}
       onLineCommentUpdate={review.onLineCommentUpdate}
       onLineCommentDelete={review.onLineCommentDelete}
