@@ -2,11 +2,8 @@
 // rule makes active are shown, so what the user fills in is what is sent.
 import { createMemo, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
-import { findTagged } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
-import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { useSDK } from '../../sync/scope';
 import {
   fieldLabel,
   formActiveFields,
@@ -19,7 +16,6 @@ import {
   type FormOption,
   type FormRequest,
 } from '../form-answers';
-import { requestFailedText } from './dock-keys';
 import { Mark } from './question-dock';
 import './docks.css';
 
@@ -251,34 +247,4 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
       </div>
     </div>
   );
-}
-
-const alreadySettled = (failure: unknown) => findTagged(failure, (record) => (record._tag === 'FormAlreadySettledError' ? true : undefined)) === true;
-
-/**
- * Sends what the form dock hands over, one request per form at a time. A form that was settled
- * elsewhere leaves quietly; any other failure keeps the dock as it was.
- */
-export function createFormResponder(onSettled: (formID: string) => void) {
-  const sdk = useSDK();
-  const language = useLanguage();
-  const [responding, setResponding] = createSignal<string | undefined>();
-  const run = async (form: FormRequest, request: () => Promise<unknown>) => {
-    if (responding()) return;
-    setResponding(form.id);
-    try {
-      await request();
-      onSettled(form.id);
-    } catch (error) {
-      if (alreadySettled(error)) onSettled(form.id);
-      else showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
-    } finally {
-      setResponding(undefined);
-    }
-  };
-  return {
-    responding: (form: FormRequest) => responding() === form.id,
-    answer: (form: FormRequest, answer: FormAnswer) => run(form, () => sdk().api.form.reply({ sessionID: form.sessionID, formID: form.id, answer })),
-    cancel: (form: FormRequest) => run(form, () => sdk().api.form.cancel({ sessionID: form.sessionID, formID: form.id })),
-  };
 }
