@@ -92,7 +92,10 @@ describe('the review', () => {
     const { page } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });
     await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
+    await page.keyboard.press('Control+K');
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-input"]').fill('toggle review');
+    await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
     const panel = page.locator('[data-component="session-review-panel"]');
     await panel.waitFor();
     const name = panel.locator('[data-slot="session-review-v2-file-name"]');
