@@ -102,7 +102,7 @@ describe('the review', () => {
     await expect.poll(() => name.innerText()).toBe('app.ts');
     expect(await panel.locator('[data-slot="session-review-v2-file-status"]').innerText()).toBe('M');
     await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container, [data-slot="session-review-v2-diff-scroll"] [data-component="file"]').first().waitFor();
-    await shoot(page, 'wide', [1400]);
+    await shoot(page, 'wide', [1400, 1000]);
 
     const rows = panel.locator('[data-component="review-file-list"] [data-slot="review-file-row"]');
     await expect.poll(() => rows.count()).toBe(4);

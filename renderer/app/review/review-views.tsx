@@ -1,6 +1,6 @@
 // The review as the session page mounts it: the narrow "changes" tab and the wide panel, both fed
 // by the page's one review data instance.
-import { Match, Show, Switch, type JSX } from 'solid-js';
+import { createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { useLanguage } from '../i18n';
 import { useSessionReviewData } from './review-data';
 import { narrowEmpty, wideEmpty, type ReviewEmpty } from './review-data-rules';
@@ -91,31 +91,42 @@ export function SessionChangesTab(): JSX.Element {
 export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): JSX.Element {
   const review = useSessionReviewData();
   review.want();
+  // Built a frame and a task after the panel opens, so that opening it never stalls the frame
+  // that shows it; once built it stays.
+  const [built, setBuilt] = createSignal(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
+  onCleanup(() => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
   const empty = () => wideEmpty({ mode: review.mode(), ready: review.ready(), vcs: review.vcs(), error: review.error() });
   return (
     <div data-component="session-review-panel">
-      <ReviewPanelV2
-        title={review.changesTitleV2()}
-        empty={<EmptyState state={empty()} wide />}
-        diffs={review.diffs()}
-        diffsReady={review.ready()}
-        diffVersion={review.version()}
-        loadDiff={review.loadReviewDiff}
-        activeFile={review.activeFile()}
-        onSelectFile={review.selectFile}
-        diffStyle={review.diffStyle()}
-        onDiffStyleChange={review.setDiffStyle}
-        state={review.panelState}
-        readFile={review.readFile}
-        onLineCommentCreate={review.onLineComment}
-        onLineCommentUpdate={review.onLineCommentUpdate}
-        onLineCommentDelete={review.onLineCommentDelete}
-        commentActionLabels={review.commentLabels()}
-        comments={review.comments()}
-        focusedComment={review.focusedComment()}
-        onFocusedCommentChange={review.setFocusedComment}
-        {...(props.renderTree ? { renderTree: props.renderTree } : {})}
-      />
+      <Show when={built()}>
+        <ReviewPanelV2
+          title={review.changesTitleV2()}
+          empty={<EmptyState state={empty()} wide />}
+          diffs={review.diffs()}
+          diffsReady={review.ready()}
+          diffVersion={review.version()}
+          loadDiff={review.loadReviewDiff}
+          activeFile={review.activeFile()}
+          onSelectFile={review.selectFile}
+          diffStyle={review.diffStyle()}
+          onDiffStyleChange={review.setDiffStyle}
+          state={review.panelState}
+          readFile={review.readFile}
+          onLineCommentCreate={review.onLineComment}
+          onLineCommentUpdate={review.onLineCommentUpdate}
+          onLineCommentDelete={review.onLineCommentDelete}
+          commentActionLabels={review.commentLabels()}
+          comments={review.comments()}
+          focusedComment={review.focusedComment()}
+          onFocusedCommentChange={review.setFocusedComment}
+          {...(props.renderTree ? { renderTree: props.renderTree } : {})}
+        />
+      </Show>
     </div>
   );
 }
