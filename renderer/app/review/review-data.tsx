@@ -250,14 +250,18 @@ export function createSessionReviewData() {
     }),
   );
 
-  const readFile = async (path: string): Promise<FileContent | undefined> => {
-    try {
-      return await readFileContent(server().api.file, directory(), path);
-    } catch (error) {
-      debug('[session-review] failed to read file', { path, error });
-      return undefined;
-    }
-  };
+  const reader =
+    (tag: string) =>
+    async (path: string): Promise<FileContent | undefined> => {
+      try {
+        return await readFileContent(server().api.file, directory(), path);
+      } catch (error) {
+        debug(`[${tag}] failed to read file`, { path, error });
+        return undefined;
+      }
+    };
+  const readFile = reader('session-review');
+  const readFileV2 = reader('session-review-v2');
 
   const commentContext = createCommentContext({
     comments: { add: (input) => comments.add(input), update: (path, id, text) => comments.update(path, id, text), remove: (path, id) => comments.remove(path, id) },
@@ -315,6 +319,7 @@ export function createSessionReviewData() {
     evidence,
     loadReviewDiff,
     readFile,
+    readFileV2,
     panelState,
     diffStyle: () => layout.review.diffStyle(),
     setDiffStyle: (style: 'unified' | 'split') => layout.review.setDiffStyle(style),

@@ -116,7 +116,7 @@ export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): 
           diffStyle={review.diffStyle()}
           onDiffStyleChange={review.setDiffStyle}
           state={review.panelState}
-          readFile={review.readFile}
+          readFile={review.readFileV2}
           onLineCommentCreate={review.onLineComment}
           onLineCommentUpdate={review.onLineCommentUpdate}
           onLineCommentDelete={review.onLineCommentDelete}
