@@ -131,4 +131,16 @@ describe('the review', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => name.innerText()).toBe(before);
   });
+
+  it("offers only the last turn's changes in a project without git, with its notice", async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const review = page.locator('[data-component="session-review"]');
+    await review.locator('[data-slot="session-review-empty"][data-state="no-git"]').getByText('Track changes with Git').waitFor();
+    expect(await review.locator('[data-action="review-mode"]').innerText()).toContain('Last turn changes');
+    await review.locator('[data-action="review-mode"]').click();
+    await expect.poll(() => page.locator('[role="option"]').allInnerTexts()).toEqual(['Last turn changes']);
+    await page.keyboard.press('Escape');
+    await shoot(page, 'no-git', [560]);
+  });
 });
