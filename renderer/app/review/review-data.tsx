@@ -278,12 +278,10 @@ export function createSessionReviewData() {
     commentContext.updateCommentInContext({ file: input.file, id: input.id, comment: input.comment, ...(input.preview === undefined ? {} : { preview: input.preview }) });
   const onLineCommentDelete = (input: { id: string; file: string }) => commentContext.removeCommentFromContext(input);
 
-  // Once a view took the focus, the file it named stays the chosen one.
-  let lastFocus: CommentFocus | null | undefined;
+  // Once the wide review took the focus, the file it named stays the chosen one.
   const setFocusedComment = (focus: CommentFocus | null) => {
-    const previous = lastFocus ?? comments.focus();
+    const previous = comments.focus();
     comments.setFocus(focus);
-    lastFocus = focus;
     if (!focus && previous && diffs().some((diff) => diff.file === previous.file)) focusReviewDiff(previous.file);
   };
 
@@ -326,6 +324,7 @@ export function createSessionReviewData() {
     comments: () => comments.all(),
     focusedComment: () => comments.focus(),
     setFocusedComment,
+    setNarrowFocusedComment: (focus: CommentFocus | null) => comments.setFocus(focus),
     onLineComment,
     onLineCommentUpdate,
     onLineCommentDelete,

@@ -82,7 +82,7 @@ export function SessionChangesTab(): JSX.Element {
       }}
       comments={review.comments()}
       focusedComment={review.focusedComment()}
-      onFocusedCommentChange={review.setFocusedComment}
+      onFocusedCommentChange={review.setNarrowFocusedComment}
     />
   );
 }
