@@ -99,7 +99,9 @@ export function createSessionReviewData() {
     clearTimeout(refreshTimer);
     refreshTimer = setTimeout(() => {
       void queryClient.invalidateQueries({ queryKey: [server().scope, 'session-vcs', directory()] });
+      void queryClient.invalidateQueries({ queryKey: [server().scope, 'review-source', directory()] });
       loadChanges();
+      loadReviewSource();
     }, REFRESH_DEBOUNCE_MS);
   };
   onCleanup(() => clearTimeout(refreshTimer));
@@ -214,18 +216,18 @@ export function createSessionReviewData() {
 
   // The evidence strip's sources: where the changes come from and what the session claims of them.
   const [reviewSource, setReviewSource] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });
-  createEffect(
-    on([gitWanted, directory] as const, ([on, dir]) => {
-      if (!on) return;
-      setReviewSource({ loading: true });
-      queryClient
-        .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: () => server().api.vcs.info({ location: { directory: dir } }), retry: 1 })
-        .then(
-          (value) => setReviewSource({ value, loading: false }),
-          (error: unknown) => setReviewSource({ error: errorText(error), loading: false }),
-        );
-    }),
-  );
+  const loadReviewSource = () => {
+    if (!gitWanted()) return;
+    const dir = directory();
+    setReviewSource((current) => ({ ...current, loading: true }));
+    queryClient
+      .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: () => server().api.vcs.info({ location: { directory: dir } }), retry: 1 })
+      .then(
+        (value) => directory() === dir && setReviewSource({ value, loading: false }),
+        (error: unknown) => directory() === dir && setReviewSource({ error: errorText(error), loading: false }),
+      );
+  };
+  createEffect(on([gitWanted, directory] as const, loadReviewSource));
   const [evidence, setEvidence] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });
   const evidenceRequest = createMemo(() => {
     const id = sessionID();
