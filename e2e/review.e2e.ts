@@ -1,7 +1,8 @@
 // The review of a session's changes in the real app against the stand-in: a narrow window's
 // "changes" tab lists the working tree's changes of a git project, holds a big diff back until
 // asked, follows edits of the project's files (not of .git/), and
-// a wide window shows one file at a time (a picture as the picture) beside a filterable file list.
+// a wide window shows one file at a time (a picture as the picture) beside a filterable file list;
+// a project without git offers the last turn only, and a failed git load is said as a failure.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,5 +143,16 @@ describe('the review', () => {
     await expect.poll(() => page.locator('[role="option"]').allInnerTexts()).toEqual(['Last turn changes']);
     await page.keyboard.press('Escape');
     await shoot(page, 'no-git', [560]);
+  });
+
+  it('says so when the git changes fail to load, instead of calling the tree clean', async () => {
+    const { page, project } = await gitProject();
+    // A damaged index makes the server's git fail.
+    writeFileSync(join(project, '.git', 'index'), 'garbage\n');
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const failure = page.locator('[data-component="session-review"] [data-slot="session-review-empty"][data-state="error"]');
+    await failure.waitFor();
+    expect(await failure.innerText()).toMatch(/^Request failed: /);
+    expect(await page.locator('[data-component="session-review"]').innerText()).not.toContain('No uncommitted changes');
   });
 });
