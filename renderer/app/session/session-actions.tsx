@@ -5,6 +5,7 @@ import type { JSX } from 'solid-js';
 import { usePrompt } from '../composer';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
+import { caretAtEnd, PROMPT_EDITOR } from './page-keys';
 import './dialogs/dialogs.css';
 
 export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt; setActiveMessage?: (messageID: string | undefined) => void }): JSX.Element {
@@ -14,6 +15,12 @@ export function SessionActions(props: { serverKey: string; sessionID: string; pr
     setActiveMessage: (messageID) => props.setActiveMessage?.(messageID),
     prompt: props.prompt ?? { capture: () => composerPrompt.capture() },
     serverKey: () => props.serverKey,
+    focusInput: () => {
+      const editor = document.querySelector<HTMLElement>(`[data-component="session"][data-session="${CSS.escape(props.sessionID)}"] ${PROMPT_EDITOR}`);
+      if (!editor) return;
+      editor.focus({ preventScroll: true });
+      caretAtEnd(editor);
+    },
   });
   useUsageExceededDialogs({ sessionID: () => props.sessionID });
   return null;

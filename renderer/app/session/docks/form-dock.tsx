@@ -101,7 +101,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
   );
 
   return (
-    <div data-component="dock-prompt" data-kind="question">
+    <div data-component="dock-prompt" data-kind="form">
       <div data-component="session-form-dock" onKeyDown={onKeyDown}>
         <header data-slot="form-header">{props.form.title ?? ''}</header>
         <For each={shown()}>
