@@ -82,7 +82,7 @@ describe('review shell', () => {
         <div />
       </SessionReviewV2>
     ));
-    expect(one<HTMLButtonElement>('[data-action="review-next-file"]')!.hasAttribute('disabled')).toBe(true);
+    expect(one('[data-action="review-next-file"]')!.hasAttribute('disabled')).toBe(true);
     expect(one('[data-slot="session-review-v2-file-position"]')).toBeNull();
   });
 
