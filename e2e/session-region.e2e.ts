@@ -36,7 +36,7 @@ const patterns = (page: Page) => page.locator(`${permissionDock} [data-slot="per
 /** The docks and the prompt in the order they stand. */
 const stack = (page: Page) =>
   page
-    .locator(`${region} :is([data-component="session-question-dock"], [data-component="session-form-dock"], [data-component="dock-prompt"][data-kind="permission"], [data-component="prompt-input"], [data-component="session-child-notice"])`)
+    .locator(`${region} :is([data-component="dock-prompt"], [data-component="prompt-input"], [data-component="session-child-notice"])`)
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-component') + (element.getAttribute('data-kind') ? `:${element.getAttribute('data-kind')}` : '')));
 
 const child = async (session: OpenSession) => ((await session.post('/api/session', { location: { directory: session.project }, parentID: session.sessionID })) as { id: string }).id;
@@ -55,7 +55,7 @@ describe('the composer region', () => {
     // A child's question and another child's request wait; the prompt gives way.
     await prompt(session, second, 'scenario:question');
     await raise(session, first, ['first.ts']);
-    await expect.poll(() => stack(page)).toEqual(['session-question-dock', 'dock-prompt:permission']);
+    await expect.poll(() => stack(page)).toEqual(['dock-prompt:question', 'dock-prompt:permission']);
     expect(await patterns(page)).toEqual(['first.ts']);
 
     // The session's own request goes before its children's.
@@ -67,7 +67,7 @@ describe('the composer region', () => {
     await page.click(`${permissionDock} [data-action="reject"]`);
     await page.locator(permissionDock).waitFor({ state: 'detached' });
 
-    await page.locator(`${region} [data-component="session-question-dock"] [data-action="question-dismiss"]`).click();
+    await page.locator(`${region} [data-component="dock-prompt"][data-kind="question"] [data-action="question-dismiss"]`).click();
     await expect.poll(() => stack(page)).toEqual(['prompt-input']);
     // The prompt offers dictation and voice memos beside its send button.
     await page.locator(`${region} [data-action="prompt-dictate"]`).waitFor();

@@ -16,6 +16,7 @@ import {
   type FormOption,
   type FormRequest,
 } from '../form-answers';
+import { DockPrompt } from '../../composer/region/dock-surface';
 import { Mark } from './question-dock';
 import './docks.css';
 
@@ -101,9 +102,22 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
   );
 
   return (
-    <div data-component="dock-prompt" data-kind="form">
-      <div data-component="session-form-dock" onKeyDown={onKeyDown}>
-        <header data-slot="form-header">{props.form.title ?? ''}</header>
+    <DockPrompt
+      kind="form"
+      onKeyDown={onKeyDown}
+      header={props.form.title ?? ''}
+      footer={
+        <>
+            <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
+              {language.t('common.cancel')}
+            </Button>
+            <Button variant="primary" data-action="form-submit" aria-keyshortcuts="Meta+Enter Control+Enter" disabled={props.responding} onClick={submit}>
+              {language.t('common.submit')}
+            </Button>
+        </>
+      }
+    >
+      <div data-component="session-form-dock">
         <For each={shown()}>
           {(field) => {
             const headed = field.type === 'external' || field.type === 'multiselect' || (field.type === 'string' && !!field.options);
@@ -236,15 +250,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
             );
           }}
         </For>
-        <footer data-slot="form-footer">
-          <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
-            {language.t('common.cancel')}
-          </Button>
-          <Button variant="primary" data-action="form-submit" aria-keyshortcuts="Meta+Enter Control+Enter" disabled={props.responding} onClick={submit}>
-            {language.t('common.submit')}
-          </Button>
-        </footer>
       </div>
-    </div>
+    </DockPrompt>
   );
 }
