@@ -7,6 +7,7 @@ import { batch, createContext, createEffect, createMemo, createSignal, on, onCle
 import type { SelectedLineRange } from '../../../ui/file';
 import { Select, SelectV2 } from '../../../ui/select';
 import { usePrompt } from '../composer';
+import { mentionFromSearch } from '../line-comments';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { vcsChangeDiffs, createCommentContext } from '../session';
@@ -17,6 +18,7 @@ import { selectVisibleUserMessages } from '../timeline/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
 import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
 
 export const REFRESH_DEBOUNCE_MS = 100;
@@ -330,6 +332,11 @@ export function createSessionReviewData() {
     onLineComment,
     onLineCommentUpdate,
     onLineCommentDelete,
+    // The server's directory search answers folders only, so files are searched as well.
+    commentMentions: mentionFromSearch(async (query) => {
+      const [files, folders] = await Promise.all([file.searchFiles(query), file.searchFilesAndDirectories(query)]);
+      return [...new Set([...files, ...folders])];
+    }),
     commentLabels: () => ({ more: language.t('common.moreOptions'), edit: language.t('common.edit'), delete: language.t('common.delete'), save: language.t('common.save') }),
     view,
     layoutReady: () => layout.ready(),
@@ -347,7 +354,11 @@ const ReviewDataContext = createContext<SessionReviewData>();
 /** One review data instance for the session page and the panels beside it. */
 export function SessionReviewProvider(props: { children?: JSX.Element }): JSX.Element {
   const value = createSessionReviewData();
-  return <ReviewDataContext.Provider value={value}>{props.children}</ReviewDataContext.Provider>;
+  return (
+    <ReviewDataContext.Provider value={value}>
+      <ReviewLineComments>{props.children}</ReviewLineComments>
+    </ReviewDataContext.Provider>
+  );
 }
 
 export function useSessionReviewData(): SessionReviewData {

@@ -80,6 +80,7 @@ export function SessionChangesTab(): JSX.Element {
         deleteLabel: language.t('common.delete'),
         saveLabel: language.t('common.save'),
       }}
+      commentMentions={review.commentMentions}
       comments={review.comments()}
       focusedComment={review.focusedComment()}
       onFocusedCommentChange={review.setNarrowFocusedComment}
