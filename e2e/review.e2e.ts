@@ -1,7 +1,8 @@
 // The review of a session's changes in the real app against the stand-in: a narrow window's
 // "changes" tab lists the working tree's changes of a git project, holds a big diff back until
 // asked, follows edits of the project's files (not of .git/), and
-// a wide window shows one file at a time (a picture as the picture) beside a filterable file list;
+// a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
+// where a line comment goes into the prompt;
 // a project without git offers the last turn only, and a failed git load is said as a failure.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -123,6 +124,27 @@ describe('the review', () => {
     await expect.poll(() => name.innerText()).toBe('logo.png');
     expect(await panel.locator('[data-slot="session-review-v2-file-status"]').innerText()).toBe('A');
     await panel.locator('[data-slot="session-review-v2-diff-scroll"] img').first().waitFor({ timeout: 15_000 });
+
+    // A comment written from the gutter is stored and drawn under its line.
+    await rows.and(page.locator('[data-path="src/app.ts"]')).click();
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    await preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]').hover();
+    const plus = preview.locator('button[aria-label="Comment"]');
+    await expect.poll(() => plus.isVisible()).toBe(true);
+    await plus.click();
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await editor.locator('textarea').waitFor();
+    await page.keyboard.type('Keep b at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.count()).toBe(0);
+    const bubble = preview.locator('[data-comment-id] [data-variant="display"]');
+    await expect.poll(() => bubble.locator('[data-slot="line-comment-v2-text"]').textContent()).toBe('Keep b at 2');
+    // It travels with the next prompt: a card of the composer names the file and the line.
+    const card = page.locator('[data-slot="comment-card-file"]', { hasText: 'app.ts' });
+    await card.waitFor();
+    expect(await card.locator('xpath=..').locator('[data-slot="comment-card-lines"]').innerText()).toBe(':2');
+    await shoot(page, 'comment', [1400]);
 
     // Arrow keys cycle files outside the filter box.
     await panel.locator('[data-slot="session-review-v2-file-header"]').click();
