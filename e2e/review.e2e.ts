@@ -1,6 +1,6 @@
 // The review of a session's changes in the real app against the stand-in: a narrow window's
 // "changes" tab lists the working tree's changes of a git project, holds a big diff back until
-// asked, follows edits of the project's files (not of .git/), and
+// asked, takes line comments, follows edits of the project's files (not of .git/), and
 // a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
 // where a line comment goes into the prompt;
 // a project without git offers the last turn only, and a failed git load is said as a failure.
@@ -78,6 +78,19 @@ describe('the review', () => {
     // A picture has no changed lines to show in the list: it cannot be opened there.
     expect(await row(page, 'logo.png').locator('[data-slot="accordion-trigger"]').isDisabled()).toBe(true);
     await shoot(page, 'narrow', [560]);
+
+    // A comment from the gutter of the list's diff is drawn under its line.
+    const appRow = row(page, 'src/app.ts');
+    await appRow.locator('[data-line-type="change-addition"][data-line="2"]').first().hover();
+    const plus = appRow.locator('button[aria-label="Comment"]');
+    await expect.poll(() => plus.isVisible()).toBe(true);
+    await plus.click();
+    const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await editor.locator('textarea').waitFor();
+    await page.keyboard.type('Why 3?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
+    await shoot(page, 'narrow-comment', [560]);
     await notice.locator('[data-action="review-render-anyway"]').click();
     await notice.waitFor({ state: 'detached' });
 
