@@ -99,8 +99,16 @@ export function SessionProjectCommands(): JSX.Element {
   const prompt = usePrompt();
   const show = useGatedShow();
   const t = language.t;
-  // The composer's commands, saved prompts among them, until the composer region registers its own.
-  useComposerCommands({ dialogs: useSavedPromptDialogs(), sessionKey: () => data.sessionID ?? '' });
+  // The composer's commands: saved prompts, the model dialog, the variant and agent cycles.
+  const savedPrompts = useSavedPromptDialogs();
+  useComposerCommands({
+    dialogs: {
+      ...savedPrompts,
+      selectModel: (model) =>
+        import('../composer/model-list').then((module) => () => <module.DialogSelectModel model={model as Parameters<typeof module.DialogSelectModel>[0]['model']} />),
+    },
+    sessionKey: () => data.sessionID ?? '',
+  });
   const forkable = () => {
     const id = data.sessionID;
     return !!id && (data.store.message[id] ?? []).some((message) => message.role === 'user' && userText(data.store.part[message.id] as never) !== undefined);

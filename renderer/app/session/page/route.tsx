@@ -2,6 +2,7 @@
 // kept in the title bar, the directory's providers while the directory is known, and the page.
 // A session whose lineage is cached is there at once, so switching between warm sessions of one
 // directory keeps the page mounted; another directory or server scope builds it anew.
+import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
@@ -119,6 +120,7 @@ export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
       <SessionReviewProvider>
         <Page
           serverKey={props.serverKey}
+          header={() => <SessionHeader />}
           terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
           changes={() => <SessionChangesTab />}
           sidePanel={() => <SessionReviewPanel />}
