@@ -142,9 +142,15 @@ describe('the review', () => {
     await rows.and(page.locator('[data-path="src/app.ts"]')).click();
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    await preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]').hover();
+    const line = preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]');
     const plus = preview.locator('button[aria-label="Comment"]');
-    await expect.poll(() => plus.isVisible()).toBe(true);
+    // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
+    await expect
+      .poll(async () => {
+        await line.hover();
+        return plus.isVisible();
+      })
+      .toBe(true);
     await plus.click();
     const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
     await editor.locator('textarea').waitFor();
