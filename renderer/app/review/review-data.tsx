@@ -289,9 +289,6 @@ export function createSessionReviewData() {
     if (!focus && previous && diffs().some((diff) => diff.file === previous.file)) focusReviewDiff(previous.file);
   };
 
-  // Stands in, from the palette only, until the session commands carry the review toggle and its key.
-  command.register('review', () => [{ id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), onSelect: () => view().reviewPanel.toggle() }]);
-
   const modeLabel = (value: ReviewMode) => language.t(reviewModeLabelKey(value));
   const changesTitle = (): JSX.Element =>
     project() ? (
