@@ -7,7 +7,7 @@ import { dict as kit } from './kit';
 
 const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('fr', count))] ?? merged[`${stem}.other`];
+const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('fr', count))] ?? merged[`${stem}.other`]!;
 
 describe('French dictionary', () => {
   it('gives the native texts in French, the menu titled with the product name, and a bundle the main process takes', () => {
