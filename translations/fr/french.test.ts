@@ -33,7 +33,7 @@ describe('French dictionary', () => {
 
   it('puts one ordinary blank before colons, semicolons and question marks and inside guillemets', () => {
     const texts = own.map((key) => [key, app[key]!] as const);
-    const tight = texts.filter(([, text]) => /[^ ][:;?]/.test(text.replace(/https?:\/\//g, '')) || /«[^ ]|[^ ]»/.test(text));
+    const tight = texts.filter(([, text]) => /[^ ][:;?]/.test(text.replace(/\w+:\/\/\S*/g, '')) || /«[^ ]|[^ ]»/.test(text));
     expect(tight).toEqual([]);
     expect(texts.filter(([, text]) => /[\u00a0\u202f\u2019!]/.test(text))).toEqual([]);
   });
