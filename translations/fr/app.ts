@@ -1491,7 +1491,6 @@ export const dict: Dictionary = {
   'workspace.reset.archived.none': 'Aucune session active ne sera archivée.',
   'workspace.reset.archived.one': '1 session sera archivée.',
   'workspace.reset.archived.many': '{{count}} sessions seront archivées.',
-  'workspace.reset.archived.many': '{{count}} sessions seront archivées.',
   'workspace.reset.note': 'Les modifications non validées de l\'espace de travail seront perdues.',
   'dialog.usageExceeded.dontShowAgain': 'Ne plus afficher',
   'command.sidebar.toggle': 'Afficher ou masquer la barre latérale',
