@@ -2,12 +2,14 @@
 // kept in the title bar, the directory's providers while the directory is known, and the page.
 // A session whose lineage is cached is there at once, so switching between warm sessions of one
 // directory keeps the page mounted; another directory or server scope builds it anew.
+import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
+import { SessionProjectCommands } from '../../project';
 import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
@@ -114,7 +116,7 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
+      <Page serverKey={props.serverKey} header={() => <SessionHeader />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
     </SessionProviders>
   );
 }
@@ -133,6 +135,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
       <FileProvider>
         <SessionPaletteCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+          <SessionProjectCommands />
           <CommentsProvider>
             <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
           </CommentsProvider>
