@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../../common/i18n';
-import { englishAppDictionary } from '../en/app';
-import { englishKitDictionary, untranslated } from '../en/kit';
-import { dict as app } from './app';
-import { dict as kit } from './kit';
+import { createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { englishAppDictionary } from '../translations/en/app';
+import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { dict as app } from '../translations/de/app';
+import { dict as kit } from '../translations/de/kit';
 
 const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
 const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('de', count))] ?? merged[`${stem}.other`]!;
