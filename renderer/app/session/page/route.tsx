@@ -5,6 +5,7 @@
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
+import { SessionSidePanelSlot } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
@@ -114,7 +115,7 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
+      <Page serverKey={props.serverKey} sidePanel={(input) => <SessionSidePanelSlot {...input} />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
     </SessionProviders>
   );
 }
