@@ -27,9 +27,6 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
   const session = useSessionLayout();
   const layout = useLayout();
   const file = useFile();
-  const command = useCommand();
-  const settings = useSettings();
-  const language = useLanguage();
 
   const diffs = createMemo(() => data.store.session_diff?.[params.id ?? ''] ?? []);
 
@@ -43,10 +40,6 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
     ),
   );
 
-  command.register('side-panel', () => [
-    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => session.view().reviewPanel.toggle() },
-    ...(settings.general.showFileTree() ? [{ id: 'fileTree.toggle', title: language.t('command.fileTree.toggle'), category: language.t('command.category.view'), keybind: 'mod+\\', onSelect: () => layout.fileTree.toggle() }] : []),
-  ]);
 
   return (
     <SessionSidePanel
@@ -69,4 +62,18 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
       {...props.extra}
     />
   );
+}
+
+/** "review.toggle" and "fileTree.toggle" of a session page; mounted with the page, not the panel. */
+export function SidePanelCommands(): null {
+  const session = useSessionLayout();
+  const layout = useLayout();
+  const command = useCommand();
+  const settings = useSettings();
+  const language = useLanguage();
+  command.register('side-panel', () => [
+    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => session.view().reviewPanel.toggle() },
+    ...(settings.general.showFileTree() ? [{ id: 'fileTree.toggle', title: language.t('command.fileTree.toggle'), category: language.t('command.category.view'), keybind: 'mod+\\', onSelect: () => layout.fileTree.toggle() }] : []),
+  ]);
+  return null;
 }

@@ -5,7 +5,7 @@
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
-import { SessionSidePanelSlot } from '../../side-panel/session-slot';
+import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
@@ -133,6 +133,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
       <TerminalCommands />
       <FileProvider>
         <SessionPaletteCommands />
+        <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
           <CommentsProvider>
             <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>

@@ -1,0 +1,135 @@
+// The session side panel in the real app against the stand-in: the review panel opens beside the
+// conversation, the "+" button opens the file browser, single clicks preview files in one italic
+// tab, a double click or Enter opens them for keeps, the file tree pane shows the project, and
+// the panel is absent on a narrow window.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const WIDE = { width: 1400, height: 800 };
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [1400, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(WIDE);
+}
+
+const FILES = {
+  'README.md': '# Project\n',
+  'notes.txt': 'first\nsecond\nthird\n',
+  'src/util.ts': 'export const util = 1;\n',
+  'src/app/main.ts': Array.from({ length: 200 }, (_, index) => `export const line${index} = ${index};`).join('\n'),
+};
+
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+const strip = (page: Page) => panel(page).locator('.side-panel-tab-list');
+const tabValues = (page: Page) => strip(page).locator('[data-slot="tabs-trigger-wrapper"]').evaluateAll((list) => list.map((item) => (item as HTMLElement).dataset.value));
+const selectedTab = (page: Page) => strip(page).locator('[data-slot="tabs-trigger"][data-selected]').getAttribute('data-value');
+const browserRow = (page: Page, path: string) => panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${path}"]`);
+const filter = (page: Page) => panel(page).locator('[data-slot="session-file-browser-input"]');
+
+/** The text lines the file tab viewer draws (inside the renderer's shadow root). */
+const viewerText = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-component="session-file-view"] diffs-container')]
+      .flatMap((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? ''))
+      .join('\n'),
+  );
+
+async function openPanel(page: Page) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+}
+
+describe('session side panel', () => {
+  it('previews and opens files from the file browser, and closes them again', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    // With a project and nothing else open, the review tab is shown.
+    await expect.poll(() => selectedTab(page)).toBe('review');
+
+    // "+" twice leaves one file browser tab, active, with the filter focused.
+    const plus = panel(page).locator('[data-action="side-panel-open-file"]');
+    await plus.click();
+    await plus.click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'open-file']);
+    await expect.poll(() => selectedTab(page)).toBe('open-file');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+    await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
+    await shoot(page, 'side-panel-browser');
+
+    // Two single clicks leave one italic preview tab, of the second file, where the browser stood.
+    await browserRow(page, 'src').click();
+    await browserRow(page, 'src/util.ts').click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/util.ts']);
+    await browserRow(page, 'notes.txt').click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
+    const notes = strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://notes.txt"]');
+    await expect.poll(() => notes.locator('[data-slot="file-visual-name"]').getAttribute('data-temporary')).toBe('');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('second');
+
+    // A double click on the italic tab makes it permanent.
+    await notes.locator('[data-slot="tabs-trigger"]').dblclick();
+    await expect.poll(() => notes.locator('[data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
+
+    // Typing searches the server; Enter opens the highlighted result for keeps; Escape brings the tree back.
+    await filter(page).fill('main');
+    await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await panel(page).locator('[role="option"][data-selected] [data-slot="file-list-v2-dir"]').innerText()).toBe('src/app/');
+    await shoot(page, 'side-panel-search');
+    await filter(page).press('Enter');
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt', 'file://src/app/main.ts']);
+    await expect.poll(() => selectedTab(page)).toBe('file://src/app/main.ts');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('line5');
+    await filter(page).press('Escape');
+    await expect.poll(() => filter(page).inputValue()).toBe('');
+    await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
+    await shoot(page, 'side-panel-file');
+
+    // Closing the active last tab activates its left neighbour.
+    await strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://src/app/main.ts"] [data-slot="side-panel-tab-close"]').click({ force: true });
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+
+    // Below 768 px the panel does not exist.
+    await page.setViewportSize({ width: 700, height: 800 });
+    await expect.poll(() => panel(page).count()).toBe(0);
+  });
+
+  it('shows the project in the file-tree pane and opens a file from it', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
+    const pane = page.locator('#file-tree-panel');
+    // A new layout keeps the tree closed; its command opens it while the setting allows the tree.
+    await page.keyboard.press(`${MOD}+Backslash`);
+    await expect.poll(() => pane.count()).toBe(1);
+    // Shown alone the pane is at least 240 px wide, whatever the stored 200.
+    expect(Math.round((await pane.boundingBox())!.width)).toBe(240);
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
+    await expect.poll(() => row('README.md').count()).toBe(1);
+    await row('src').click();
+    await expect.poll(() => row('src/util.ts').count()).toBe(1);
+    await row('src/util.ts').click();
+    // A click in the "all" tree opens the file for keeps, which opens the review panel too.
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await expect.poll(() => selectedTab(page)).toBe('file://src/util.ts');
+    await expect.poll(() => strip(page).locator('[data-value="file://src/util.ts"] [data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
+    await shoot(page, 'side-panel-tree');
+  });
+});
