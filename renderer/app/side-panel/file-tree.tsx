@@ -70,8 +70,8 @@ function TreeLevel(props: FileTreeProps & { level: number; shared: Shared; ances
   return (
     <For each={rows()}>
       {(node) => (
-        <Show when={node.type === 'directory'} fallback={<FileRow node={node} {...props} />}>
-          <DirectoryRow node={node} {...props} />
+        <Show when={node.type === 'directory'} fallback={<FileRow {...props} node={node} />}>
+          <DirectoryRow {...props} node={node} />
         </Show>
       )}
     </For>
