@@ -15,10 +15,11 @@ const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const WIDE = { width: 1400, height: 800 };
 
-async function shoot(page: Page, name: string) {
+/** Light and dark; a narrow shot only where the flow can lose the panel (it is not drawn below 768 px). */
+async function shoot(page: Page, name: string, widths: readonly number[] = [1400]) {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  for (const width of [1400, 560]) {
+  for (const width of widths) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -130,6 +131,6 @@ describe('session side panel', () => {
     await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
     await expect.poll(() => selectedTab(page)).toBe('file://src/util.ts');
     await expect.poll(() => strip(page).locator('[data-value="file://src/util.ts"] [data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
-    await shoot(page, 'side-panel-tree');
+    await shoot(page, 'side-panel-tree', [1400, 900, 560]);
   });
 });
