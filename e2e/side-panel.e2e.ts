@@ -133,4 +133,24 @@ describe('session side panel', () => {
     await expect.poll(() => strip(page).locator('[data-value="file://src/util.ts"] [data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
     await shoot(page, 'side-panel-tree', [1400, 900, 560]);
   });
+
+  it('opens the folder in the file manager, lists the apps, and reports an app that cannot start', async () => {
+    const app = await launch();
+    const { page, project } = await openSession(app, { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    const control = panel(page).locator('.session-review-v2-open-in-app');
+    await control.locator('[data-component="split-button-v2-action"]').click();
+    await expect.poll(() => app.fakeCalls('xdg-open').some((call) => call.args.includes(project))).toBe(true);
+
+    await control.locator('[data-component="split-button-v2-menu-trigger"]').click();
+    const menu = page.locator('.open-in-app-v2-menu');
+    await menu.waitFor();
+    const items = menu.locator('[role="menuitemradio"]');
+    await expect.poll(() => items.allInnerTexts()).toEqual(['File Manager', 'VS Code', 'Cursor', 'Zed', 'Sublime Text']);
+    await shoot(page, 'side-panel-open-in-app');
+    // Zed is not installed here: choosing it is remembered, and the failed start is a toast.
+    await items.filter({ hasText: 'Zed' }).click();
+    await expect.poll(() => page.evaluate(() => document.body.innerText)).toMatch(/Request failed[\s\S]*ENOENT/);
+    await expect.poll(() => control.locator('[data-component="split-button-v2-action"]').getAttribute('aria-label')).toBe('Open in Zed');
+  });
 });

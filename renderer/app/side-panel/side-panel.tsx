@@ -265,7 +265,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
             <Switch>
               <Match when={props.canReview() && model.activeTab() === REVIEW_TAB}>
                 <div role="tabpanel" id={reviewTabPanelID} aria-labelledby={reviewTabID} tabIndex={props.reviewHasFocusableContent?.() ? undefined : 0} data-slot="side-panel-review">
-                  {props.reviewPanel?.()}
+                  {props.reviewPanel?.() ?? <p data-slot="side-panel-review-empty">{t('session.review.empty')}</p>}
                 </div>
               </Match>
               <Match when={model.activeTab() === EMPTY_TAB}>

@@ -76,8 +76,8 @@ export function useOpenInApp(input: { directory: () => string }) {
   return { canOpen, opening: () => openingID() !== undefined, current, options, menu, setMenu, openDir, selectApp, copyPath };
 }
 
-export function AppIcon(props: { id: string; alt?: string; draggable?: boolean; class?: string } & Omit<ComponentProps<'img'>, 'id' | 'src'>): JSX.Element {
-  const [local, rest] = splitProps(props, ['id', 'alt', 'draggable', 'class']);
+export function AppIcon(props: { id: string; alt?: string; draggable?: boolean; class?: string; size?: number } & Omit<ComponentProps<'img'>, 'id' | 'src' | 'style'>): JSX.Element {
+  const [local, rest] = splitProps(props, ['id', 'alt', 'draggable', 'class', 'size']);
   const [scheme, setScheme] = createSignal(colorScheme());
   onMount(() => {
     if (typeof MutationObserver !== 'function') return;
@@ -85,7 +85,19 @@ export function AppIcon(props: { id: string; alt?: string; draggable?: boolean; 
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-color-scheme'] });
     onCleanup(() => observer.disconnect());
   });
-  return <img {...rest} data-component="app-icon" data-app={local.id} class={local.class} src={appIconSource(local.id, scheme())} alt={local.alt ?? ''} draggable={local.draggable ?? false} style={{ 'object-fit': 'contain' }} />;
+  const size = () => `${local.size ?? 20}px`;
+  return (
+    <img
+      {...rest}
+      data-component="app-icon"
+      data-app={local.id}
+      class={local.class}
+      src={appIconSource(local.id, scheme())}
+      alt={local.alt ?? ''}
+      draggable={local.draggable ?? false}
+      style={{ width: size(), height: size(), 'flex-shrink': 0, 'object-fit': 'contain' }}
+    />
+  );
 }
 
 const stop = (event: Event) => event.stopPropagation();
@@ -118,7 +130,7 @@ export function OpenInAppV2(props: { directory: () => string }): JSX.Element {
             }}
           >
             <Show when={!open.opening()} fallback={<Spinner style={{ width: '14px', height: '14px' }} />}>
-              <AppIcon id={open.current().icon} style={{ width: '20px', height: '20px' }} />
+              <AppIcon id={open.current().icon} size={20} />
             </Show>
           </SplitButtonV2Action>
         </Tooltip>
@@ -143,7 +155,7 @@ export function OpenInAppV2(props: { directory: () => string }): JSX.Element {
                         }}
                       >
                         <span data-slot="open-in-app-option">
-                          <AppIcon id={option.icon} style={{ width: '16px', height: '16px' }} />
+                          <AppIcon id={option.icon} size={16} />
                           {option.label}
                         </span>
                       </MenuV2.RadioItem>
