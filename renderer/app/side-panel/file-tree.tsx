@@ -125,7 +125,7 @@ function FileRow(props: RowProps): JSX.Element {
           </span>
         }
       >
-        <FileIcon node={props.node} mono class="file-tree-icon-tinted" />
+        <FileIcon node={props.node} class="file-tree-icon-tinted" />
       </Show>
       <span data-slot="file-tree-name">{props.node.name}</span>
       <KindMark kind={kind()} />
