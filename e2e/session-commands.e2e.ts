@@ -28,33 +28,53 @@ async function shoot(page: Page, name: string, widths: number[] = [1000, 560]) {
   await page.setViewportSize({ width: 1000, height: 800 });
 }
 
-const run = (page: Page, id: string) => page.locator(`[data-component="session-actions"] [data-command="${id}"]`).click();
+// Commands without a slash name are reached through keybinds of the user's own.
+const KEYBINDS = { 'session.exportShare': 'mod+alt+x', 'session.sourceControl': 'mod+alt+g' } as const;
+const settings = { keybinds: KEYBINDS };
+const press = (page: Page, id: keyof typeof KEYBINDS) => page.keyboard.press(`Control+Alt+${KEYBINDS[id].at(-1)}`);
+const input = (page: Page) => page.locator('[data-component="prompt-input"]');
+
+/** Runs a command from the composer's slash menu, or checks that the menu leaves it out. */
+async function slash(page: Page, name: string, id: string, offered = true) {
+  await input(page).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (!offered) {
+    await page.keyboard.type('/');
+    await page.locator('[data-suggestion-id="session.new"]').waitFor();
+    expect(await page.locator(`[data-suggestion-id="${id}"]`).count()).toBe(0);
+    await page.keyboard.press('Backspace');
+    return;
+  }
+  await page.keyboard.type(`/${name}`);
+  await page.locator(`[data-suggestion-id="${id}"]`).click();
+}
+
 const revertOf = async (session: OpenSession) => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
-const activeOf = (page: Page) => page.locator('[data-component="session-actions"]').getAttribute('data-active-message');
+const promptText = (page: Page) => input(page).innerText();
 
 describe('session commands', () => {
   it('undo and redo walk the revert over A, B and C', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const a = await session.prompt('scenario:reply A', { wait: true });
+    await session.prompt('scenario:reply A', { wait: true });
     const b = await session.prompt('scenario:reply B', { wait: true });
     const c = await session.prompt('scenario:reply C', { wait: true });
-    const undo = page.locator('[data-command="session.undo"]');
-    await expect.poll(() => undo.isEnabled()).toBe(true);
-    expect(await page.locator('[data-command="session.redo"]').isEnabled()).toBe(false);
+    // Nothing is rolled back yet, so the menu offers no redo.
+    await slash(page, 'redo', 'session.redo', false);
 
-    const steps: [string, string | undefined, string][] = [
-      ['session.undo', c, b],
-      ['session.undo', b, a],
-      ['session.redo', c, b],
-      ['session.redo', undefined, c],
+    const steps: [string, string, string | undefined, string | undefined][] = [
+      ['undo', 'session.undo', c, 'scenario:reply C'],
+      ['undo', 'session.undo', b, 'scenario:reply B'],
+      ['redo', 'session.redo', c, undefined],
+      ['redo', 'session.redo', undefined, ''],
     ];
-    for (const [command, revert, active] of steps) {
+    for (const [name, command, revert, prompt] of steps) {
       // Each step waits for the server's event to move the boundary before the next one reads it.
-      await run(page, command);
+      await slash(page, name, command);
       await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(revert);
-      await expect.poll(() => activeOf(page)).toBe(active);
-      await expect.poll(() => page.locator(`[data-command="session.redo"]`).isEnabled()).toBe(revert !== undefined);
+      // Undo brings the rolled-back prompt back into the composer; the last redo empties it.
+      if (prompt !== undefined) await expect.poll(async () => (await promptText(page)).trim()).toBe(prompt);
     }
 
     // Auto-accept for this session, from its keybind, with word of it.
@@ -63,12 +83,14 @@ describe('session commands', () => {
   });
 
   it('"Export for sharing…" saves a redacted Markdown file and transcript in the downloads folder', async () => {
-    const session = await openSession(await launch());
+    const session = await openSession(await launch(), { settings });
     const { page, app } = session;
     await session.prompt('scenario:reply deploy from /work/project with password=hunter22x', { wait: true });
     const downloads = join(app.home, 'home', 'Downloads');
     const exportAs = async (format: 'markdown' | 'json') => {
-      await run(page, 'session.exportShare');
+      // From the composer, where the user is at work.
+      await input(page).click();
+      await press(page, 'session.exportShare');
       const dialog = page.locator('[data-component="export-session"]');
       await dialog.waitFor();
       if (format === 'json') await dialog.locator('input[value="json"]').check();
@@ -99,7 +121,7 @@ describe('session commands', () => {
     expect(JSON.stringify(document)).not.toContain('hunter22x');
 
     // The quick exports name the file after the session and keep everything as it is.
-    await run(page, 'session.export');
+    await slash(page, 'export', 'session.export');
     const quick = page.locator('[data-sonner-toast]', { hasText: /Saved as [^ ]+\.json\.$/ }).filter({ hasNotText: 'transcript' });
     await quick.waitFor();
     const file = join(downloads, /Saved as (.+)\.$/.exec(await quick.innerText())![1]!);
@@ -111,7 +133,7 @@ describe('session commands', () => {
 
   it('source control stages, commits, creates a branch and a worktree, and starts a session there', async () => {
     const app = await launch();
-    const session = await openSession(app, { files: { 'a.txt': 'one\n' } });
+    const session = await openSession(app, { files: { 'a.txt': 'one\n' }, settings });
     const { page, project } = session;
     const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
     git('init', '-q', '-b', 'main');
@@ -122,7 +144,7 @@ describe('session commands', () => {
     writeFileSync(join(project, 'a.txt'), 'two\n');
     writeFileSync(join(project, 'b.txt'), 'new\n');
 
-    await run(page, 'session.sourceControl');
+    await press(page, 'session.sourceControl');
     const dialog = page.locator('[data-component="source-control"]');
     await dialog.locator('[data-section="changes"] [data-path="b.txt"]').waitFor();
     expect(await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-slot="sc-status"]').innerText()).toBe('Modified');
@@ -157,11 +179,11 @@ describe('session commands', () => {
   });
 
   it('a status that cannot be read is shown as an error, not as a clean tree', async () => {
-    const session = await openSession(await launch());
+    const session = await openSession(await launch(), { settings });
     const git = (...args: string[]) => execFileSync('git', args, { cwd: session.project });
     git('init', '-q');
     writeFileSync(join(session.project, '.git', 'index'), 'garbage');
-    await run(session.page, 'session.sourceControl');
+    await press(session.page, 'session.sourceControl');
     const dialog = session.page.locator('[data-component="source-control"]');
     await dialog.locator('[data-slot="sc-error"]').waitFor();
     expect(await dialog.locator('[data-slot="sc-error"]').innerText()).toContain('index file');

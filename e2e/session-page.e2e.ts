@@ -191,8 +191,9 @@ describe('the session page', () => {
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
     // Under a dialog no command takes Ctrl+W: the guard does, and the tab stays.
-    await page.locator('[data-command="session.exportShare"]').click();
-    await page.locator('[data-component="export-session"]').waitFor();
+    await page.locator('[data-session-title] [data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').waitFor();
     await page.keyboard.press('Control+w');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults.at(-1))).toBe('w:true');
     expect(await tab(page, a).count()).toBe(1);

@@ -51,7 +51,7 @@ describe('questions and forms above the prompt', () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:questions');
-    const dock = page.locator('[data-component="session-question-dock"]');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
     await dock.waitFor();
     expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 1 of 2');
     await focused(page, 'Orange');
@@ -86,7 +86,7 @@ describe('questions and forms above the prompt', () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:deploy-form');
-    const dock = page.locator('[data-component="session-form-dock"]');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
     await dock.waitFor();
     const approver = dock.locator('[data-key="approver"]');
     expect(await approver.count()).toBe(0);
@@ -108,7 +108,7 @@ describe('questions and forms above the prompt', () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:deploy-form');
-    const dock = page.locator('[data-component="session-form-dock"]');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
     await dock.waitFor();
     const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string }[];
     await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
@@ -156,7 +156,7 @@ describe('questions and forms above the prompt', () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:questions');
-    const dock = page.locator('[data-component="session-question-dock"]');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
     await dock.locator('[role="radio"]', { hasText: 'Grey' }).click();
     await dock.locator('[data-action="question-next"]').click();
     await dock.locator('[role="checkbox"]', { hasText: 'About' }).click();
@@ -177,7 +177,7 @@ describe('questions and forms above the prompt', () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:question');
-    const dock = page.locator('[data-component="session-question-dock"]');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
     await dock.waitFor();
     await dock.locator('[data-custom="true"]').click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('question-custom-input');

@@ -158,7 +158,7 @@ describe('scrolling the session page', () => {
     await expect.poll(() => jumpShown(page)).toBe(false);
   });
 
-  it('moves a letter typed on the timeline into the prompt, and Escape leaves the prompt', async () => {
+  it('moves a letter typed on the timeline into the prompt, Escape leaves the prompt and Ctrl+L returns to it', async () => {
     const { page } = await openLong(1400, 40);
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.waitFor();
@@ -178,6 +178,10 @@ describe('scrolling the session page', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'typed-wide-light.png') });
     await page.keyboard.press('Escape');
     await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(false);
+    // Ctrl+L goes back to the prompt.
+    await page.keyboard.press('Control+l');
+    await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
     // A letter typed in a field of its own stays there.
     await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
     const title = page.locator('[data-session-title] input[data-slot="session-title-child"]');

@@ -133,11 +133,13 @@ describe('the message timeline', () => {
     await expect.poll(() => jumpShown(page)).toBe(false);
   });
 
-  it('loads older pages at the top and keeps the reader’s row in place', async () => {
+  // Two heights: at the taller one the wheel itself brings the view into the top 200 px, so the
+  // page starts loading in the middle of the gesture.
+  it.each([700, 760])('loads older pages at the top and keeps the reader’s row in place (%i px high)', async (height) => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
-    await page.setViewportSize({ width: 900, height: 700 });
+    await page.setViewportSize({ width: 900, height });
     const project = join(app.home, 'work', 'paged');
     mkdirSync(project, { recursive: true });
     const sessionID = await seededSession(page, project, 3000);
@@ -159,7 +161,7 @@ describe('the message timeline', () => {
     const settled = (await rowOf(page, before.key))!;
     expect(Math.abs(settled.offset - before.offset)).toBeLessThan(1);
     expect(after.index - before.index).toBeGreaterThanOrEqual(100);
-    if (SHOTS) {
+    if (SHOTS && height === 700) {
       await page.screenshot({ path: join(SHOTS, 'timeline-paged-light.png') });
       // The same session in the dark scheme, wide and narrow.
       await page.evaluate(() => {

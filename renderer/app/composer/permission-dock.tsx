@@ -9,6 +9,7 @@ import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { formatCount, isDestructive, isRiskyAnswer, permissionScope, reviewSummary, shortHead, sourceLabel, type PermissionReplyKind } from '../session/permission-scope';
 import { ReceiptSources } from './permission-dock-receipt';
+import { DockPrompt } from './region/dock-surface';
 import './permission-dock.css';
 
 export interface PermissionVcs {
@@ -84,88 +85,92 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
     setSelected((current) => (checked ? (current.includes(pattern) ? current : [...current, pattern]) : current.filter((each) => each !== pattern)));
 
   return (
-    <div data-component="dock-prompt" data-kind="permission" data-permission={props.request.permission} data-request={props.request.id}>
-      <div data-dock-surface="shell" data-slot="permission-body">
-        <div data-slot="permission-header">
+    <DockPrompt
+      kind="permission"
+      data-permission={props.request.permission}
+      data-request={props.request.id}
+      header={
+        <>
           <IconV1 name="warning" />
           <span data-slot="permission-title">{language.t('notification.permission.title')}</span>
-        </div>
-        <div data-slot="permission-content">
-          <Show when={description()}>{(text) => <p data-slot="permission-description">{text()}</p>}</Show>
-          <Show when={summary()}>
-            {(found) => (
-              <div data-slot="permission-summary">
-                <p>{language.t('context.review.summary', { tokens: formatCount(found().tokens, language.intl()) })}</p>
-                <Show when={found().over.length > 0}>
-                  <p data-slot="permission-over">{language.t('context.review.over', { sources: found().over.map((key) => sourceLabel(t, key)).join(', ') })}</p>
-                </Show>
-                <ReceiptSources sources={found().sources} compact />
-              </div>
-            )}
-          </Show>
-          <Show when={props.directory || props.vcs}>
-            <div data-slot="permission-where">
-              <Show when={props.directory}>{(directory) => <p>{language.t('session.permission.directory', { directory: directory() })}</p>}</Show>
-              <Show when={props.vcs}>
-                {(vcs) => (
-                  <>
-                    <p data-slot="permission-branch">
-                      {vcs().branch
-                        ? language.t('session.permission.branch', { branch: vcs().branch! })
-                        : language.t('session.permission.detached', { head: shortHead(vcs().head) })}
-                    </p>
-                    <Show when={vcs().linkedWorktree && vcs().worktree}>
-                      <p>{language.t('session.permission.linkedWorktree', { worktree: vcs().worktree! })}</p>
-                    </Show>
-                  </>
-                )}
+        </>
+      }
+      footer={
+        <>
+          <Button variant="ghost" data-action="reject" disabled={props.responding} onClick={() => decide('reject')}>
+            {language.t('ui.permission.deny')}
+          </Button>
+          <Button variant="secondary" data-action="always" disabled={props.responding || (narrowable() && selected().length === 0)} onClick={() => decide('always')}>
+            {language.t('ui.permission.allowAlways')}
+          </Button>
+          <Button variant="primary" data-action="once" disabled={props.responding} onClick={() => decide('once')}>
+            {language.t('ui.permission.allowOnce')}
+          </Button>
+        </>
+      }
+    >
+        <Show when={description()}>{(text) => <p data-slot="permission-description">{text()}</p>}</Show>
+        <Show when={summary()}>
+          {(found) => (
+            <div data-slot="permission-summary">
+              <p>{language.t('context.review.summary', { tokens: formatCount(found().tokens, language.intl()) })}</p>
+              <Show when={found().over.length > 0}>
+                <p data-slot="permission-over">{language.t('context.review.over', { sources: found().over.map((key) => sourceLabel(t, key)).join(', ') })}</p>
               </Show>
+              <ReceiptSources sources={found().sources} compact />
             </div>
-          </Show>
-          <Show when={props.request.patterns.length > 0}>
-            <ul data-slot="permission-patterns">
-              <For each={props.request.patterns}>
-                {(pattern) => (
-                  <li>
-                    <code data-destructive={isDestructive(pattern) ? '' : undefined}>{pattern}</code>
-                  </li>
-                )}
-              </For>
-            </ul>
-          </Show>
-          <Show when={narrowable()}>
-            <fieldset data-slot="permission-remember">
-              <legend>{language.t('session.permission.remember.title')}</legend>
-              <p data-slot="permission-remember-hint">{language.t('session.permission.remember.hint')}</p>
-              <For each={props.request.always}>
-                {(pattern) => (
-                  <label data-slot="permission-remember-option">
-                    <input
-                      type="checkbox"
-                      value={pattern}
-                      checked={selected().includes(pattern)}
-                      disabled={props.responding}
-                      onChange={(event) => toggle(pattern, event.currentTarget.checked)}
-                    />
-                    <code>{pattern}</code>
-                  </label>
-                )}
-              </For>
-            </fieldset>
-          </Show>
-        </div>
-      </div>
-      <div data-dock-surface="tray" data-dock-attach="none" data-slot="permission-footer">
-        <Button variant="ghost" data-action="reject" disabled={props.responding} onClick={() => decide('reject')}>
-          {language.t('ui.permission.deny')}
-        </Button>
-        <Button variant="secondary" data-action="always" disabled={props.responding || (narrowable() && selected().length === 0)} onClick={() => decide('always')}>
-          {language.t('ui.permission.allowAlways')}
-        </Button>
-        <Button variant="primary" data-action="once" disabled={props.responding} onClick={() => decide('once')}>
-          {language.t('ui.permission.allowOnce')}
-        </Button>
-      </div>
-    </div>
+          )}
+        </Show>
+        <Show when={props.directory || props.vcs}>
+          <div data-slot="permission-where">
+            <Show when={props.directory}>{(directory) => <p>{language.t('session.permission.directory', { directory: directory() })}</p>}</Show>
+            <Show when={props.vcs}>
+              {(vcs) => (
+                <>
+                  <p data-slot="permission-branch">
+                    {vcs().branch
+                      ? language.t('session.permission.branch', { branch: vcs().branch! })
+                      : language.t('session.permission.detached', { head: shortHead(vcs().head) })}
+                  </p>
+                  <Show when={vcs().linkedWorktree && vcs().worktree}>
+                    <p>{language.t('session.permission.linkedWorktree', { worktree: vcs().worktree! })}</p>
+                  </Show>
+                </>
+              )}
+            </Show>
+          </div>
+        </Show>
+        <Show when={props.request.patterns.length > 0}>
+          <ul data-slot="permission-patterns">
+            <For each={props.request.patterns}>
+              {(pattern) => (
+                <li>
+                  <code data-destructive={isDestructive(pattern) ? '' : undefined}>{pattern}</code>
+                </li>
+              )}
+            </For>
+          </ul>
+        </Show>
+        <Show when={narrowable()}>
+          <fieldset data-slot="permission-remember">
+            <legend>{language.t('session.permission.remember.title')}</legend>
+            <p data-slot="permission-remember-hint">{language.t('session.permission.remember.hint')}</p>
+            <For each={props.request.always}>
+              {(pattern) => (
+                <label data-slot="permission-remember-option">
+                  <input
+                    type="checkbox"
+                    value={pattern}
+                    checked={selected().includes(pattern)}
+                    disabled={props.responding}
+                    onChange={(event) => toggle(pattern, event.currentTarget.checked)}
+                  />
+                  <code>{pattern}</code>
+                </label>
+              )}
+            </For>
+          </fieldset>
+        </Show>
+    </DockPrompt>
   );
 }

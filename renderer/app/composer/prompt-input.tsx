@@ -24,6 +24,29 @@ export interface PromptInputV2Props {
   voiceControl?: JSX.Element;
 }
 
+/** Marks which side of a sideways-scrolling row has more to show, for its fade. */
+function watchOverflow(row: HTMLElement): void {
+  const mark = () => {
+    const start = row.scrollLeft > 1;
+    const end = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+    const side = start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
+    if (side) row.dataset.overflow = side;
+    else delete row.dataset.overflow;
+  };
+  const observer = new ResizeObserver(mark);
+  observer.observe(row);
+  const children = new MutationObserver(() => {
+    for (const child of row.children) observer.observe(child);
+    mark();
+  });
+  children.observe(row, { childList: true, subtree: true });
+  row.addEventListener('scroll', mark, { passive: true });
+  onCleanup(() => {
+    observer.disconnect();
+    children.disconnect();
+  });
+}
+
 export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   const i18n = useI18n();
   const t = (key: string) => i18n.t(key);
@@ -178,7 +201,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           </Show>
         </div>
         <div data-slot="prompt-toolbar">
-          <div data-slot="prompt-toolbar-left" aria-hidden={shell() ? 'true' : undefined} inert={shell()}>
+          <div data-slot="prompt-toolbar-left" ref={watchOverflow} aria-hidden={shell() ? 'true' : undefined} inert={shell()}>
             <PromptInputV2AddMenu
               title={t('ui.promptInput.add')}
               keybind={props.attachKeybind ?? ['Mod', 'U']}

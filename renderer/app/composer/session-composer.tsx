@@ -1,27 +1,30 @@
 // A composer under a session or draft: its services and controls built from the window's contexts.
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
-import { createMemo, type JSX } from 'solid-js';
+import { type JSX } from 'solid-js';
 import { ImagePreview } from '../../../ui/dialog';
-import type { AgentInfo } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useServerSDK, useSDK, useSync } from '../sync/scope';
+import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
 import { useSessionFlow } from '../session/use-session-flow';
-import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useTabs } from '../workspace';
+import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs } from '../workspace';
 import { PromptInputV2Composer } from './composer';
+import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
+import { DictationControl } from './dictation-control';
+import { speech } from './read-aloud';
+import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
-import { usePromptInputV2Controller, type ComposerServices, type McpResource, type PromptInputControls, type ProjectReference } from './wiring';
+import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -134,38 +137,26 @@ export function DraftComposer(): JSX.Element {
 export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: () => void }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
-  const sync = useSync();
   const services = useComposerServices();
   const flow = useSessionFlow();
-  const language = useLanguage();
-  const agents = createMemo((): readonly AgentInfo[] => sync().data.agent);
-  const controls: PromptInputControls = {
-    agents: {
-      available: agents,
-      options: () => local.agent.list().map((agent) => agent.name),
-      current: () => local.agent.current()?.name,
-      visible: () => local.agent.visible(),
-      select: (name) => local.agent.set(name),
-    },
-    model: {
-      selection: {
-        current: () => local.model.current(),
-        variant: { current: () => local.model.variant.current() },
-        variants: () => local.model.variant.list(),
-        setVariant: (variant) => void local.model.variant.set(variant),
-      },
-      paid: () => false,
-      loading: () => !local.model.ready(),
-    },
-    session: { id: () => params.id },
-  };
+  const serverSync = useServerSync();
+  const keys = useSessionKey();
+  const controls = createPromptInputController({ sessionKey: keys.sessionKey, sessionID: () => params.id, queryOptions: serverSync().queryOptions });
   const controller = usePromptInputV2Controller({
     controls,
     prompt: usePrompt(),
     services,
     ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
+    ref: (element) => (editor = element),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
   });
+  let editor: HTMLElement | undefined;
+  // Dictated words land where the caret stands, as if typed.
+  const insertDictation = (text: string) => {
+    if (!editor) return;
+    editor.focus();
+    document.execCommand('insertText', false, text);
+  };
   const model = () => local.model.current();
   return (
     <PromptInputV2Composer
@@ -174,6 +165,13 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
       modelControl={<SessionModelControl />}
+      voiceControl={
+        <>
+          <DictationControl onText={insertDictation} />
+          <VoiceMemoControl onRecorded={(file) => void controller.addAttachments([file])} />
+        </>
+      }
+      speech={speech()}
     />
   );
 }

@@ -74,9 +74,14 @@ export interface ComposerServices {
 }
 
 export interface PromptInputControls {
-  agents: { available(): readonly AgentInfo[]; options(): readonly string[]; current(): string | undefined; visible(): boolean; select(name: string): void };
+  agents: { available(): readonly AgentInfo[]; options(): readonly string[]; current(): string | undefined; visible(): boolean; select(name: string): void; loading?(): boolean };
   model: { selection: ModelSelection & { variants?(): readonly string[]; setVariant?(variant: string | undefined): void }; paid(): boolean; loading(): boolean };
-  session: { id(): string | undefined; tabs?(): readonly string[] };
+  session: {
+    id(): string | undefined;
+    /** The session's side-panel tabs: file tabs feed the recent files of the "@" list. */
+    tabs?: { all(): readonly string[]; open(tab: string): unknown; setActive(tab: string | undefined): void };
+    reviewPanel?: { opened(): boolean; open(): void };
+  };
 }
 
 export interface ComposerOptions {
@@ -186,7 +191,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const recentFiles = createMemo(() => {
     const seen = new Set<string>();
     const paths: string[] = [];
-    for (const tab of options.controls.session.tabs?.() ?? []) {
+    for (const tab of options.controls.session.tabs?.all() ?? []) {
       const path = tab.startsWith('file://') ? tab.slice('file://'.length) : tab;
       if (!path || seen.has(path)) continue;
       seen.add(path);

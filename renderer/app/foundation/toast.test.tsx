@@ -62,10 +62,10 @@ describe('showToast', () => {
     const first = showToast('Copied');
     showToast('Something else');
     const again = showToast('Copied');
-    await frames();
     expect(first).toBe(-1);
     expect(again).toBe(-3);
-    expect(toasts().map((item) => item.getAttribute('data-testid'))).toEqual(['toast-v2--3', 'toast-v2--2']);
+    // The replaced notice leaves on the toaster's own schedule, which a loaded machine stretches.
+    await expect.poll(() => toasts().map((item) => item.getAttribute('data-testid'))).toEqual(['toast-v2--3', 'toast-v2--2']);
   });
 
   it('treats notices that differ only in their icon as one, taking the new icon', async () => {

@@ -2,7 +2,7 @@
 // a navigation, brings the timeline to that user message once it is loaded, paging older history
 // in until it is there; scrolling to a message writes its fragment, returning to the end clears it.
 // A fragment is only ever looked up as an element id, never read as a selector.
-import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
 import { messageIdFromHash } from './scroll-rules';
 
 export const SEEK_RETRIES = 4;
@@ -159,7 +159,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     toBottom();
   };
 
-  const live = () => input.sessionID() !== undefined && input.messagesReady();
+  // A memo: the readiness reads the session's message list, and a page of older messages must
+  // not count as the session becoming live again (that would send the reader back to the end).
+  const live = createMemo(() => input.sessionID() !== undefined && input.messagesReady());
   const hashTarget = () => (clearing ? undefined : messageIdFromHash(input.hash()));
 
   onMount(() => {

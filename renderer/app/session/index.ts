@@ -6,7 +6,6 @@ export { SessionFormDock } from './docks/form-dock';
 export { SessionFollowupDock, type FollowupDockProps } from '../composer/followup-dock';
 export { SessionRevertDock, type RevertDockProps } from '../composer/revert-dock';
 export { SessionTodoDock, type TodoDockProps } from '../composer/todo-dock';
-export { SessionFlowDocks } from './flow-docks';
 export { SessionFlowProvider, useSessionFlow, useSessionFlowWiring, type SessionFlowHooks, type SessionFlowValue } from './use-session-flow';
 export { createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session-flow';
 export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, type FollowupQueueStore } from './followup-queue';

@@ -35,7 +35,7 @@ export function takesKeys(element: Element | null): boolean {
   return element.matches(FIELD);
 }
 
-function caretAtEnd(editor: HTMLElement): void {
+export function caretAtEnd(editor: HTMLElement): void {
   const selection = editor.ownerDocument.getSelection();
   if (!selection) return;
   const range = editor.ownerDocument.createRange();

@@ -1,6 +1,6 @@
 // Sends the answer to the permission request on screen. One answer per request is in flight; a
 // failure is shown and the request stays answerable, since only the server's event removes it.
-import { createSignal, type Accessor } from 'solid-js';
+import { createSignal, type Accessor, type Signal } from 'solid-js';
 import type { PermissionRequest } from '../api';
 import type { PermissionReplyKind } from './permission-scope';
 
@@ -15,8 +15,10 @@ export function createPermissionResponder(options: {
   shown: Accessor<PermissionRequest | undefined>;
   reply: (input: PermissionReply) => Promise<unknown>;
   failed: (message: string) => void;
+  /** The in-flight slot, when it is shared with answers of another kind. */
+  slot?: Signal<string | undefined>;
 }) {
-  const [responding, setResponding] = createSignal<string>();
+  const [responding, setResponding] = options.slot ?? createSignal<string>();
   const decide = async (reply: PermissionReplyKind, scope?: string[]): Promise<void> => {
     const request = options.shown();
     if (!request || responding() === request.id) return;

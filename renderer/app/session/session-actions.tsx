@@ -1,38 +1,27 @@
-// The session's commands and watchers, and a row of buttons for the commands the page has no
-// other place for yet.
-import { createSignal, type JSX } from 'solid-js';
-import { Button } from '../../../ui/button';
+// The session's commands and watchers for as long as the page shows the session: undo and redo,
+// the exports and source control (reached through their keybinds, the slash menu and the
+// palette) and the usage-limit dialogs.
+import type { JSX } from 'solid-js';
 import { usePrompt } from '../composer';
-import { useCommand } from '../foundation/command-context';
-import { useLanguage } from '../i18n';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
+import { caretAtEnd, PROMPT_EDITOR } from './page-keys';
 import './dialogs/dialogs.css';
 
-const BUTTONS = [
-  ['session.undo', 'command.session.undo'],
-  ['session.redo', 'command.session.redo'],
-  ['session.export', 'command.session.export'],
-  ['session.exportMarkdown', 'command.session.exportMarkdown'],
-  ['session.exportShare', 'command.session.exportShare'],
-  ['session.sourceControl', 'command.session.sourceControl'],
-] as const;
-
-export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt }): JSX.Element {
-  const command = useCommand();
+export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt; setActiveMessage?: (messageID: string | undefined) => void }): JSX.Element {
   const composerPrompt = usePrompt();
-  const language = useLanguage();
-  const [active, setActive] = createSignal<string>();
-  useSessionCommands({ sessionID: () => props.sessionID, setActiveMessage: setActive, prompt: props.prompt ?? { capture: () => composerPrompt.capture() }, serverKey: () => props.serverKey });
+  useSessionCommands({
+    sessionID: () => props.sessionID,
+    setActiveMessage: (messageID) => props.setActiveMessage?.(messageID),
+    prompt: props.prompt ?? { capture: () => composerPrompt.capture() },
+    serverKey: () => props.serverKey,
+    focusInput: () => {
+      const editor = document.querySelector<HTMLElement>(`[data-component="session"][data-session="${CSS.escape(props.sessionID)}"] ${PROMPT_EDITOR}`);
+      if (!editor) return;
+      editor.focus({ preventScroll: true });
+      caretAtEnd(editor);
+    },
+  });
   useUsageExceededDialogs({ sessionID: () => props.sessionID });
-  const enabled = (id: string) => command.options().some((option) => option.id === id && !option.disabled);
-  return (
-    <div data-component="session-actions" data-active-message={active() ?? ''}>
-      {BUTTONS.map(([id, title]) => (
-        <Button variant="ghost" size="small" data-command={id} disabled={!enabled(id)} onClick={() => command.trigger(id, 'palette')}>
-          {language.t(title)}
-        </Button>
-      ))}
-    </div>
-  );
+  return null;
 }

@@ -2,11 +2,8 @@
 // rule makes active are shown, so what the user fills in is what is sent.
 import { createMemo, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
-import { findTagged } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
-import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { useSDK } from '../../sync/scope';
 import {
   fieldLabel,
   formActiveFields,
@@ -19,7 +16,7 @@ import {
   type FormOption,
   type FormRequest,
 } from '../form-answers';
-import { requestFailedText } from './dock-keys';
+import { DockPrompt } from '../../composer/region/dock-surface';
 import { Mark } from './question-dock';
 import './docks.css';
 
@@ -105,9 +102,22 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
   );
 
   return (
-    <div data-component="dock-prompt" data-kind="question">
-      <div data-component="session-form-dock" onKeyDown={onKeyDown}>
-        <header data-slot="form-header">{props.form.title ?? ''}</header>
+    <DockPrompt
+      kind="form"
+      onKeyDown={onKeyDown}
+      header={props.form.title ?? ''}
+      footer={
+        <>
+            <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
+              {language.t('common.cancel')}
+            </Button>
+            <Button variant="primary" data-action="form-submit" aria-keyshortcuts="Meta+Enter Control+Enter" disabled={props.responding} onClick={submit}>
+              {language.t('common.submit')}
+            </Button>
+        </>
+      }
+    >
+      <div data-component="session-form-dock">
         <For each={shown()}>
           {(field) => {
             const headed = field.type === 'external' || field.type === 'multiselect' || (field.type === 'string' && !!field.options);
@@ -240,45 +250,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
             );
           }}
         </For>
-        <footer data-slot="form-footer">
-          <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
-            {language.t('common.cancel')}
-          </Button>
-          <Button variant="primary" data-action="form-submit" aria-keyshortcuts="Meta+Enter Control+Enter" disabled={props.responding} onClick={submit}>
-            {language.t('common.submit')}
-          </Button>
-        </footer>
       </div>
-    </div>
+    </DockPrompt>
   );
-}
-
-const alreadySettled = (failure: unknown) => findTagged(failure, (record) => (record._tag === 'FormAlreadySettledError' ? true : undefined)) === true;
-
-/**
- * Sends what the form dock hands over, one request per form at a time. A form that was settled
- * elsewhere leaves quietly; any other failure keeps the dock as it was.
- */
-export function createFormResponder(onSettled: (formID: string) => void) {
-  const sdk = useSDK();
-  const language = useLanguage();
-  const [responding, setResponding] = createSignal<string | undefined>();
-  const run = async (form: FormRequest, request: () => Promise<unknown>) => {
-    if (responding()) return;
-    setResponding(form.id);
-    try {
-      await request();
-      onSettled(form.id);
-    } catch (error) {
-      if (alreadySettled(error)) onSettled(form.id);
-      else showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
-    } finally {
-      setResponding(undefined);
-    }
-  };
-  return {
-    responding: (form: FormRequest) => responding() === form.id,
-    answer: (form: FormRequest, answer: FormAnswer) => run(form, () => sdk().api.form.reply({ sessionID: form.sessionID, formID: form.id, answer })),
-    cancel: (form: FormRequest) => run(form, () => sdk().api.form.cancel({ sessionID: form.sessionID, formID: form.id })),
-  };
 }

@@ -24,6 +24,7 @@ import {
   type QuestionDraft,
   type QuestionRequestInfo,
 } from '../question-state';
+import { DockPrompt } from '../../composer/region/dock-surface';
 import { isModEnter, requestFailedText } from './dock-keys';
 import './docks.css';
 
@@ -228,44 +229,73 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   });
 
   return (
-    <div data-component="dock-prompt" data-kind="question" ref={dockFrame}>
-      <div data-component="session-question-dock" data-minimized={minimized() ? 'true' : undefined} onKeyDown={onKeyDown}>
-        <header data-slot="question-header">
-          <span data-slot="question-progress">
-            {language.t('session.question.progress', { current: Math.min(tab() + 1, questions().length), total: questions().length })}
-          </span>
-          <Show when={questions().length >= 2}>
-            <div data-slot="question-segments">
-              <For each={questions()}>
-                {(_, at) => (
-                  <button
-                    type="button"
-                    data-slot="question-segment"
-                    data-active={at() === tab() ? 'true' : undefined}
-                    data-answered={isAnswered(draft(), at()) ? 'true' : undefined}
-                    aria-label={language.t('ui.tool.questions.numbered', { number: at() + 1 })}
-                    disabled={sending()}
-                    onClick={() => show(at())}
-                  />
-                )}
-              </For>
-            </div>
-          </Show>
-          <IconButton
-            icon="chevron-down"
-            variant="ghost"
-            data-slot="question-minimize"
-            data-turned={minimized() ? 'true' : undefined}
-            disabled={sending()}
-            aria-label={language.t(minimized() ? 'session.question.restore' : 'session.question.minimize')}
-            onClick={() => {
-              const now = !minimized();
-              setMinimized(now);
-              if (now) setEditing(false);
-              else focusByRule();
-            }}
-          />
-        </header>
+    <DockPrompt
+      kind="question"
+      ref={(element) => (dockFrame = element)}
+      onKeyDown={onKeyDown}
+      data-minimized={minimized() ? 'true' : undefined}
+      header={
+        <>
+            <span data-slot="question-progress">
+              {language.t('session.question.progress', { current: Math.min(tab() + 1, questions().length), total: questions().length })}
+            </span>
+            <Show when={questions().length >= 2}>
+              <div data-slot="question-segments">
+                <For each={questions()}>
+                  {(_, at) => (
+                    <button
+                      type="button"
+                      data-slot="question-segment"
+                      data-active={at() === tab() ? 'true' : undefined}
+                      data-answered={isAnswered(draft(), at()) ? 'true' : undefined}
+                      aria-label={language.t('ui.tool.questions.numbered', { number: at() + 1 })}
+                      disabled={sending()}
+                      onClick={() => show(at())}
+                    />
+                  )}
+                </For>
+              </div>
+            </Show>
+            <IconButton
+              icon="chevron-down"
+              variant="ghost"
+              data-slot="question-minimize"
+              data-turned={minimized() ? 'true' : undefined}
+              disabled={sending()}
+              aria-label={language.t(minimized() ? 'session.question.restore' : 'session.question.minimize')}
+              onClick={() => {
+                const now = !minimized();
+                setMinimized(now);
+                if (now) setEditing(false);
+                else focusByRule();
+              }}
+            />
+        </>
+      }
+      footer={
+        <>
+            <Button variant="ghost" data-action="question-dismiss" aria-keyshortcuts="Escape" disabled={sending()} onClick={() => void send('reject')}>
+              {language.t('ui.common.dismiss')}
+            </Button>
+            <span data-slot="footer-gap" />
+            <Show when={tab() > 0}>
+              <Button variant="ghost" data-action="question-back" disabled={sending()} onClick={() => show(tab() - 1)}>
+                {language.t('ui.common.back')}
+              </Button>
+            </Show>
+            <Button
+              variant={last() ? 'primary' : 'secondary'}
+              data-action="question-next"
+              aria-keyshortcuts="Meta+Enter Control+Enter"
+              disabled={sending()}
+              onClick={next}
+            >
+              {language.t(last() ? 'ui.common.submit' : 'ui.common.next')}
+            </Button>
+        </>
+      }
+    >
+      <div data-component="session-question-dock" data-minimized={minimized() ? 'true' : undefined}>
         <p data-slot="question-text">{question()?.question ?? ''}</p>
         <Show when={!minimized()}>
           <p data-slot="question-hint">{language.t(multi() ? 'ui.question.multiHint' : 'ui.question.singleHint')}</p>
@@ -358,27 +388,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
             </Show>
           </Show>
         </div>
-        <footer data-slot="question-footer">
-          <Button variant="ghost" data-action="question-dismiss" aria-keyshortcuts="Escape" disabled={sending()} onClick={() => void send('reject')}>
-            {language.t('ui.common.dismiss')}
-          </Button>
-          <span data-slot="footer-gap" />
-          <Show when={tab() > 0}>
-            <Button variant="ghost" data-action="question-back" disabled={sending()} onClick={() => show(tab() - 1)}>
-              {language.t('ui.common.back')}
-            </Button>
-          </Show>
-          <Button
-            variant={last() ? 'primary' : 'secondary'}
-            data-action="question-next"
-            aria-keyshortcuts="Meta+Enter Control+Enter"
-            disabled={sending()}
-            onClick={next}
-          >
-            {language.t(last() ? 'ui.common.submit' : 'ui.common.next')}
-          </Button>
-        </footer>
       </div>
-    </div>
+    </DockPrompt>
   );
 }

@@ -1,8 +1,6 @@
-// The composer region under the timeline: the permission dock, the question and form docks, the
-// interim row of session actions and the prompt. The region's own controller takes this place.
+// The composer region under the timeline: the session's commands, and the region with the docks
+// the agent waits on, the session's own docks and the prompt.
 import { Show, type JSX } from 'solid-js';
-import { SessionComposer } from '../../composer';
-import { SessionPermissionSlot } from '../../composer/permission-dock-slot';
 import { SessionDocks } from '../docks/session-docks';
 import { SessionActions } from '../session-actions';
 
@@ -17,11 +15,9 @@ export interface ComposerSlotProps {
 export function SessionComposerSlot(props: ComposerSlotProps): JSX.Element {
   return (
     <div data-slot="session-composer" data-ready={props.ready ? '' : undefined}>
-      <SessionPermissionSlot sessionID={props.sessionID} {...(props.onSubmit ? { onResponseSubmit: props.onSubmit } : {})} />
       <Show when={props.ready}>
         <SessionActions serverKey={props.serverKey} sessionID={props.sessionID} />
-        <SessionDocks sessionID={props.sessionID} {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})} />
-        <SessionComposer borderUnderlay />
+        <SessionDocks sessionID={props.sessionID} ready={() => props.ready} {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})} />
       </Show>
     </div>
   );

@@ -16,6 +16,7 @@ import { useServerSync, useSDK, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/routes';
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
+import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
 import { exportPageSize, sessionExportFilename, downloadSessionExport } from './session-export';
 import { useSessionRemoval } from './session-removal';
@@ -275,6 +276,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
               />
             </Show>
           </Show>
+          <SessionContextUsage placement="bottom" />
           <Show when={!session()?.parentID}>
             <DropdownMenu
               open={title.menuOpen}

@@ -58,11 +58,26 @@ describe('timeline model', () => {
     const { store, setState } = fakeStore();
     const { model, dispose } = mount(store, 's');
     expect(model.ready()).toBe(false);
-    setState('message', 's', [message('a', 'assistant')]);
     setState('loading', 's', true);
+    setState('message', 's', [message('a', 'assistant')]);
     expect(model.ready()).toBe(false);
     setState('loading', 's', false);
     expect(model.ready()).toBe(true);
+    dispose();
+  });
+
+  it('stays ready while an older page loads, and starts over for another session', () => {
+    const { store, setState } = fakeStore();
+    const { model, setSessionID, dispose } = mount(store, 's');
+    setState('message', 's', [message('a', 'assistant')]);
+    expect(model.ready()).toBe(true);
+    setState('loading', 's', true);
+    setState('message', 's', [message('0', 'assistant'), message('a', 'assistant')]);
+    expect(model.ready()).toBe(true);
+    setState('message', 't', [message('b', 'assistant')]);
+    setState('loading', 't', true);
+    setSessionID('t');
+    expect(model.ready()).toBe(false);
     dispose();
   });
 

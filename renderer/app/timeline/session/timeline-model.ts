@@ -84,6 +84,17 @@ export function createTimelineModel(input: { sessionID: Accessor<string | undefi
     return id ? store.history.more(id) : false;
   };
 
+  // Once a session's timeline is ready it stays so while older pages load: a page in flight
+  // must not take the timeline down (and the reader back to the end).
+  const readiness = createMemo<{ id: string | undefined; ready: boolean }>((previous) => {
+    const id = input.sessionID();
+    if (!id) return { id, ready: true };
+    const list = store.messages(id);
+    const kept = list !== undefined && previous?.id === id && previous.ready;
+    return { id, ready: kept || isTimelineReady(list, loading()) };
+  });
+  const ready = createMemo(() => readiness().ready);
+
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cancelRefresh = () => {
@@ -115,11 +126,7 @@ export function createTimelineModel(input: { sessionID: Accessor<string | undefi
     userMessages,
     visibleUserMessages,
     lastUserMessage: () => visibleUserMessages().at(-1),
-    ready: () => {
-      const id = input.sessionID();
-      if (!id) return true;
-      return isTimelineReady(store.messages(id), loading());
-    },
+    ready,
     history: {
       more,
       loading,

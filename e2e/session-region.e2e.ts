@@ -1,0 +1,175 @@
+// The composer region of a session in the real app against the stand-in: the requests of the
+// session's tree in their order, auto-accepted ones never shown, a failed answer that stays
+// answerable, the notices that replace the prompt, the plan-mode line and the prompt's voice
+// controls.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+import { openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [1400, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+}
+
+const region = '[data-component="session-prompt-dock"]';
+const permissionDock = `${region} [data-component="dock-prompt"][data-kind="permission"]`;
+const patterns = (page: Page) => page.locator(`${permissionDock} [data-slot="permission-patterns"] code`).allInnerTexts();
+/** The docks and the prompt in the order they stand. */
+const stack = (page: Page) =>
+  page
+    .locator(`${region} :is([data-component="dock-prompt"], [data-component="prompt-input"], [data-component="session-child-notice"])`)
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-component') + (element.getAttribute('data-kind') ? `:${element.getAttribute('data-kind')}` : '')));
+
+const child = async (session: OpenSession) => ((await session.post('/api/session', { location: { directory: session.project }, parentID: session.sessionID })) as { id: string }).id;
+const raise = (session: OpenSession, sessionID: string, resources: string[]) => session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources });
+const prompt = (session: OpenSession, sessionID: string, text: string) => session.post(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}${Math.random().toString(16).slice(2, 6)}`, prompt: { text } });
+const pending = async (session: OpenSession, sessionID: string) => ((await session.get(`/api/session/${sessionID}/permission`)) as unknown[]).length;
+
+describe('the composer region', () => {
+  it('stacks the waiting docks of the session tree, the session’s own first, and hides the prompt meanwhile', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const first = await child(session);
+    const second = await child(session);
+    await page.locator(`${region} [data-component="prompt-input"]`).waitFor();
+
+    // A child's question and another child's request wait; the prompt gives way.
+    await prompt(session, second, 'scenario:question');
+    await raise(session, first, ['first.ts']);
+    await expect.poll(() => stack(page)).toEqual(['dock-prompt:question', 'dock-prompt:permission']);
+    expect(await patterns(page)).toEqual(['first.ts']);
+
+    // The session's own request goes before its children's.
+    await raise(session, session.sessionID, ['own.ts']);
+    await expect.poll(() => patterns(page)).toEqual(['own.ts']);
+    await shoot(page, 'region-waiting');
+    await page.click(`${permissionDock} [data-action="once"]`);
+    await expect.poll(() => patterns(page)).toEqual(['first.ts']);
+    await page.click(`${permissionDock} [data-action="reject"]`);
+    await page.locator(permissionDock).waitFor({ state: 'detached' });
+
+    await page.locator(`${region} [data-component="dock-prompt"][data-kind="question"] [data-action="question-dismiss"]`).click();
+    await expect.poll(() => stack(page)).toEqual(['prompt-input']);
+    // The prompt offers dictation and voice memos beside its send button.
+    await page.locator(`${region} [data-action="prompt-dictate"]`).waitFor();
+    await page.locator(`${region} [data-action="prompt-voice-memo"]`).waitFor();
+  });
+
+  it('never shows an auto-accepted request, and a failed answer toasts and stays answerable', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await page.locator(`${region} [data-component="prompt-input"]`).click();
+    const toggle = () => page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
+    await toggle();
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    await raise(session, session.sessionID, ['auto.ts']);
+    await expect.poll(() => pending(session, session.sessionID), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator(permissionDock).count()).toBe(0);
+    await toggle();
+
+    await raise(session, session.sessionID, ['asks.ts']);
+    await page.locator(permissionDock).waitFor();
+    await page.route('**/api/session/*/permission/*/reply', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the server lost the answer' }) }),
+    );
+    await page.click(`${permissionDock} [data-action="once"]`);
+    await page.locator('[data-sonner-toast]', { hasText: 'the server lost the answer' }).waitFor();
+    await expect.poll(() => page.locator(`${permissionDock} [data-action="once"]`).isEnabled()).toBe(true);
+    expect(await pending(session, session.sessionID)).toBe(1);
+    await page.unroute('**/api/session/*/permission/*/reply');
+    await page.click(`${permissionDock} [data-action="once"]`);
+    await page.locator(permissionDock).waitFor({ state: 'detached' });
+    expect(await pending(session, session.sessionID)).toBe(0);
+  });
+
+  it('a subagent session shows its notice under its waiting docks and leads back to the main session', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const sub = await child(session);
+    await raise(session, sub, ['sub.ts']);
+    await openSessionLink(page, sub);
+    await page.locator(`[data-component="session"][data-session="${sub}"]`).waitFor();
+    await expect.poll(() => stack(page)).toEqual(['dock-prompt:permission', 'session-child-notice']);
+    expect(await page.locator(`${region} [data-component="session-child-notice"]`).innerText()).toContain('Subagent sessions cannot be prompted.');
+    await shoot(page, 'region-child');
+    await page.click(`${region} [data-action="back-to-parent"]`);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+    // The main session waits on its child's request, so its prompt gives way.
+    await expect.poll(() => stack(page)).toEqual(['dock-prompt:permission']);
+  });
+
+  it('slides the todo dock in while the agent works, and lets it go once every item is done', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'region-scenarios-'));
+    const open = [
+      { content: 'Read the code', status: 'completed' },
+      { content: 'Write the fix', status: 'in_progress' },
+    ];
+    const done = open.map((item) => ({ ...item, status: 'completed' }));
+    writeFileSync(join(scenarios, 'steps.json'), JSON.stringify({ description: 'Two steps, then a pause.', steps: [{ todo: open }, { delay: 2500 }, { todo: done }, { delay: 2500 }, { text: 'Done.' }] }));
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }));
+    const { page } = session;
+    const lift = () => page.locator(`${region} [data-slot="prompt-box"]`).evaluate((element) => getComputedStyle(element).marginTop);
+    await session.prompt('scenario:steps');
+    const todoDock = page.locator(`${region} [data-component="session-todo-dock"]`);
+    await todoDock.waitFor();
+    // Fully slid in, the prompt box overlaps the dock's foot.
+    await expect.poll(lift).toBe('-36px');
+    await shoot(page, 'region-todo');
+    // Done while the agent still works: the dock goes, and the prompt sits back in its place.
+    await todoDock.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeDefined();
+    await expect.poll(lift).toBe('0px');
+  });
+
+  it('plan mode is named over the prompt until it is left; a failure to leave is shown', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/agent`, { agent: 'plan' });
+    const notice = page.locator(`${region} [data-component="plan-mode-notice"]`);
+    await notice.waitFor();
+    expect(await notice.locator('[data-slot="plan-mode-text"]').innerText()).toBe('Plan mode: this session reads and plans, and changes nothing until you approve its brief.');
+    await shoot(page, 'region-plan');
+
+    await page.route('**/api/session/*/agent', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'agent busy' }) }));
+    await notice.locator('[data-action="leave-plan-mode"]').click();
+    await expect.poll(() => notice.locator('[data-slot="plan-mode-error"]').innerText()).toBe('Plan mode could not be left: agent busy');
+    await page.unroute('**/api/session/*/agent');
+    await notice.locator('[data-action="leave-plan-mode"]').click();
+    await notice.waitFor({ state: 'detached' });
+    // A session of the chat workspace goes on with the code agent.
+    expect(((await session.get(`/api/session/${session.sessionID}`)) as { agent?: string }).agent).toBe('code');
+  });
+
+  it('a session whose folder is gone keeps its history readable and offers no prompt', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    await session.prompt('scenario:reply first', { wait: true });
+    rmSync(session.project, { recursive: true, force: true });
+    await session.page.reload();
+    const notice = session.page.locator(`${region} [data-component="session-folder-missing"]`);
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.innerText()).toContain("This session's folder no longer exists");
+    expect(await notice.locator('[data-slot="folder-missing-directory"]').innerText()).toBe(session.project);
+    expect(await session.page.locator(`${region} [data-component="prompt-input"]`).count()).toBe(0);
+    await shoot(session.page, 'region-folder');
+  });
+});

@@ -1,0 +1,277 @@
+import { createRoot, createSignal } from 'solid-js';
+import { createStore, produce } from 'solid-js/store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionRequest } from '../../api';
+import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
+import { createSessionComposerState, type ComposerStateApi, type PermissionReply } from './composer-state';
+
+const permission = (id: string, sessionID: string, extra: Partial<PermissionRequest> = {}): PermissionRequest => ({
+  id,
+  sessionID,
+  permission: 'bash',
+  patterns: ['ls'],
+  always: ['ls'],
+  metadata: {},
+  ...extra,
+});
+const question = (id: string, sessionID: string): QuestionRequest => ({ id, sessionID, questions: [] });
+const form = (id: string, sessionID: string, title = id): FormRequest => ({ id, sessionID, title, fields: [] });
+const todo = (id: string, status: string): TodoItem => ({ id, content: id, status });
+
+/** A promise the test settles by hand. */
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+interface TestData {
+  session: { id: string; parentID?: string; directory?: string }[];
+  permission: Record<string, PermissionRequest[]>;
+  question: Record<string, QuestionRequest[]>;
+  form: Record<string, FormRequest[]>;
+  todo: Record<string, TodoItem[]>;
+  session_working: Record<string, boolean>;
+}
+
+function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request: PermissionRequest) => boolean } = {}) {
+  const [data, setData] = createStore<TestData>({
+    session: [
+      { id: 'root', directory: '/p' },
+      { id: 'b-child', parentID: 'root', directory: '/p/wt' },
+      { id: 'a-child', parentID: 'root', directory: '/p' },
+      { id: 'grand', parentID: 'b-child' },
+    ],
+    permission: {},
+    question: {},
+    form: {},
+    todo: {},
+    session_working: {},
+    ...initial,
+  });
+  const replies: PermissionReply[] = [];
+  const calls: string[] = [];
+  const failures: string[] = [];
+  let reply: () => Promise<unknown> = () => Promise.resolve();
+  let formCall: () => Promise<unknown> = () => Promise.resolve();
+  // The server holds what the store was given, so the refresh at start changes nothing.
+  let formList: (sessionID: string) => Promise<readonly unknown[]> = (id) => Promise.resolve([...(initial.form?.[id] ?? [])]);
+  let vcs: (directory: string) => Promise<unknown> = () => Promise.resolve(undefined);
+  const api: ComposerStateApi = {
+    permission: {
+      reply: (input) => {
+        replies.push(input);
+        return reply();
+      },
+    },
+    form: {
+      list: ({ sessionID }) => {
+        calls.push(`list ${sessionID}`);
+        return formList(sessionID);
+      },
+      reply: ({ formID }) => {
+        calls.push(`reply ${formID}`);
+        return formCall();
+      },
+      cancel: ({ formID }) => {
+        calls.push(`cancel ${formID}`);
+        return formCall();
+      },
+    },
+    vcs: {
+      info: ({ location }) => {
+        calls.push(`vcs ${location.directory}`);
+        return vcs(location.directory);
+      },
+    },
+  };
+  const [sessionID, setSessionID] = createSignal<string | undefined>('root');
+  let dispose!: () => void;
+  const state = createRoot((done) => {
+    dispose = done;
+    return createSessionComposerState({
+      sessionID,
+      directory: () => '/p',
+      data: () => data,
+      api: () => api,
+      autoResponds: (request) => options.autoAccept?.(request) ?? false,
+      setTodos: (id, list) => setData('todo', id, list),
+      setForms: (id, update) => setData('form', id, update as never),
+      failed: (message) => failures.push(message),
+    });
+  });
+  disposers.push(dispose);
+  return {
+    state,
+    data,
+    setData,
+    setSessionID,
+    replies,
+    calls,
+    failures,
+    on: {
+      reply: (run: () => Promise<unknown>) => void (reply = run),
+      form: (run: () => Promise<unknown>) => void (formCall = run),
+      formList: (run: (sessionID: string) => Promise<readonly unknown[]>) => void (formList = run),
+      vcs: (run: (directory: string) => Promise<unknown>) => void (vcs = run),
+    },
+  };
+}
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  disposers.splice(0).forEach((dispose) => dispose());
+  vi.useRealTimers();
+});
+
+describe('which request the composer shows', () => {
+  it('takes the route session before its children, nearer before deeper, children in list order', () => {
+    const { state, setData } = setup({
+      permission: { grand: [permission('p-grand', 'grand')], 'a-child': [permission('p-a', 'a-child')], root: [permission('p-root', 'root')] },
+      question: { 'a-child': [question('q-a', 'a-child')], 'b-child': [question('q-b', 'b-child')] },
+    });
+    expect(state.permissionRequest()?.id).toBe('p-root');
+    // The directory lists b-child before a-child.
+    expect(state.questionRequest()?.id).toBe('q-b');
+    setData('permission', 'root', []);
+    expect(state.permissionRequest()?.id).toBe('p-a');
+    setData('permission', 'a-child', []);
+    expect(state.permissionRequest()?.id).toBe('p-grand');
+    expect(state.permissionDirectory()).toBe('/p');
+  });
+
+  it('never shows a request that an auto-accept rule answers, nor counts it as waiting', () => {
+    const { state, setData } = setup({ permission: { root: [permission('auto', 'root')] } }, { autoAccept: (request) => request.id === 'auto' });
+    expect(state.permissionRequest()).toBeUndefined();
+    expect(state.blocked()).toBe(false);
+    setData('permission', 'a-child', [permission('asks', 'a-child')]);
+    expect(state.permissionRequest()?.id).toBe('asks');
+    expect(state.blocked()).toBe(true);
+  });
+
+  it('shows nothing and waits for nothing without a route session', () => {
+    const { state, setSessionID } = setup({ form: { root: [form('f', 'root')] } });
+    expect(state.blocked()).toBe(true);
+    setSessionID(undefined);
+    expect([state.formRequest(), state.blocked()]).toEqual([undefined, false]);
+  });
+});
+
+describe('permission answers', () => {
+  it('sends one answer per request at a time; a failure is reported and the request stays answerable', async () => {
+    const { state, replies, failures, on } = setup({ permission: { 'a-child': [permission('p', 'a-child', { always: ['a', 'b', 'c'] })] } });
+    const first = deferred();
+    on.reply(() => first.promise);
+    const sent = state.decide('always', ['a', 'c']);
+    void state.decide('once');
+    expect(state.permissionResponding()).toBe(true);
+    first.reject(new Error('server down'));
+    await sent;
+    expect(replies).toEqual([{ sessionID: 'a-child', requestID: 'p', reply: 'always', scope: ['a', 'c'] }]);
+    expect(failures).toEqual(['server down']);
+    expect(state.permissionResponding()).toBe(false);
+    expect(state.permissionRequest()?.id).toBe('p');
+    // A scope goes only with "always".
+    on.reply(() => Promise.resolve());
+    await state.decide('once', ['a']);
+    expect(replies[1]).toEqual({ sessionID: 'a-child', requestID: 'p', reply: 'once' });
+  });
+
+  it('reads where the action runs once per directory, and drops an answer for a directory no longer shown', async () => {
+    const { state, setData, calls, on } = setup();
+    const answers: Record<string, ReturnType<typeof deferred>> = { '/p/wt': deferred(), '/p': deferred() };
+    on.vcs((directory) => answers[directory]!.promise);
+    setData('permission', 'b-child', [permission('p1', 'b-child')]);
+    expect(state.permissionDirectory()).toBe('/p/wt');
+    setData('permission', 'root', [permission('p2', 'root')]);
+    expect(state.permissionDirectory()).toBe('/p');
+    answers['/p/wt']!.resolve({ worktree: '/p/wt', branch: 'topic', linkedWorktree: true, gitDirectory: '/p/.git' });
+    await flush();
+    expect(state.permissionVcs()).toBeUndefined();
+    answers['/p']!.resolve({ worktree: '/p', branch: 'main', gitDirectory: '/p/.git' });
+    await flush();
+    expect(state.permissionVcs()).toEqual({ worktree: '/p', branch: 'main', linkedWorktree: false, gitDirectory: '/p/.git' });
+    // The next request from the same folder keeps what is known.
+    setData('permission', 'root', [permission('p3', 'root')]);
+    await flush();
+    expect(calls.filter((call) => call.startsWith('vcs'))).toEqual(['vcs /p/wt', 'vcs /p']);
+  });
+});
+
+describe('form answers', () => {
+  it.each([
+    ['an answer that lands', () => Promise.resolve(), [], true],
+    ['a form settled elsewhere', () => Promise.reject({ data: { _tag: 'FormAlreadySettledError' } }), [], true],
+    ['any other failure', () => Promise.reject(new Error('bad field')), ['bad field'], false],
+    ['a failure without a message of its own', () => Promise.reject({ message: '' }), ['Unknown error'], false],
+  ])('%s', async (_name, outcome, toasts, removed) => {
+    const { state, data, failures, on } = setup({ form: { root: [form('f1', 'root'), form('f2', 'root')] } });
+    on.form(outcome);
+    await state.answerForm({});
+    expect(failures).toEqual(toasts);
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(removed ? ['f2'] : ['f1', 'f2']);
+    expect(state.formResponding()).toBe(false);
+  });
+
+  it('ignores a second answer or cancel of the form in flight', async () => {
+    const { state, calls, on } = setup({ form: { root: [form('f1', 'root')] } });
+    const pending = deferred();
+    on.form(() => pending.promise);
+    const first = state.answerForm({});
+    void state.cancelForm();
+    expect(state.formResponding()).toBe(true);
+    pending.resolve(undefined);
+    await first;
+    expect(calls.filter((call) => !call.startsWith('list'))).toEqual(['reply f1']);
+  });
+
+  it('refreshes the route session’s forms sorted by id, keeping unchanged ones, and drops a late answer', async () => {
+    const kept = form('f1', 'root');
+    const { data, setSessionID, on } = setup({ form: { root: [kept] } });
+    await flush();
+    const before = data.form.root?.[0];
+    const answers: Record<string, ReturnType<typeof deferred<readonly unknown[]>>> = { other: deferred(), root: deferred() };
+    on.formList((sessionID) => answers[sessionID]!.promise);
+    setSessionID('other');
+    setSessionID('root');
+    answers.other!.resolve([form('x', 'other')]);
+    answers.root!.resolve([form('f3', 'root'), { ...kept }, { junk: true }]);
+    await flush();
+    expect(data.form.other).toBeUndefined();
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['f1', 'f3']);
+    expect(data.form.root?.[0]).toBe(before);
+  });
+});
+
+describe('todo dock', () => {
+  it('lingers while the agent finishes, and throws the list away once it stops', () => {
+    vi.useFakeTimers();
+    const { state, data, setData } = setup({ todo: { root: [todo('a', 'in_progress')] }, session_working: { root: true } });
+    expect([state.dock(), state.closing()]).toEqual([true, false]);
+    setData('todo', 'root', [todo('a', 'completed')]);
+    expect([state.dock(), state.closing()]).toEqual([true, true]);
+    vi.advanceTimersByTime(400);
+    expect([state.dock(), state.closing()]).toEqual([false, false]);
+    setData('session_working', produce((working: Record<string, boolean>) => void delete working.root));
+    expect(data.todo.root).toEqual([]);
+  });
+
+  it('keeps the list of a session that waits for an answer, and opens another session’s at once', () => {
+    vi.useFakeTimers();
+    const { state, data, setSessionID } = setup({
+      todo: { root: [todo('a', 'pending')], other: [todo('b', 'in_progress')] },
+      question: { root: [question('q', 'root')] },
+      session_working: { other: true },
+    });
+    expect(state.dock()).toBe(true);
+    expect(data.todo.root?.length).toBe(1);
+    setSessionID('other');
+    expect([state.dock(), state.closing()]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,249 @@
+// What the composer region of a session shows: the pending permission request, question and form
+// of the session's tree that is up next, the answers to them (one in flight at a time), the
+// session's form list, where a permission's action runs, and when the todo dock opens and goes.
+import { batch, createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { reconcile } from 'solid-js/store';
+import { findTagged, formatServerError, type PermissionRequest } from '../../api';
+import { createPermissionResponder, type PermissionReply } from '../../session/permission-responder';
+import type { PermissionReplyKind } from '../../session/permission-scope';
+import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../session/todos';
+import type { FormAnswer } from '../../session/form-answers';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
+import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
+
+export type { PermissionReply };
+
+/** Where a permission's action runs, as the server's version control sees that folder. */
+export interface PermissionVcsInfo {
+  branch?: string;
+  head?: string;
+  worktree: string;
+  linkedWorktree: boolean;
+  gitDirectory: string;
+}
+
+export interface SessionComposerState {
+  blocked: Accessor<boolean>;
+  questionRequest: Accessor<QuestionRequest | undefined>;
+  formRequest: Accessor<FormRequest | undefined>;
+  formResponding: Accessor<boolean>;
+  answerForm(answer: FormAnswer): Promise<void>;
+  cancelForm(): Promise<void>;
+  permissionRequest: Accessor<PermissionRequest | undefined>;
+  permissionResponding: Accessor<boolean>;
+  permissionDirectory: Accessor<string | undefined>;
+  permissionVcs: Accessor<PermissionVcsInfo | undefined>;
+  decide(reply: PermissionReplyKind, scope?: string[]): Promise<void>;
+  todos: Accessor<readonly TodoItem[]>;
+  dock: Accessor<boolean>;
+  closing: Accessor<boolean>;
+}
+
+/** The directory's data as the controller reads it. */
+export interface ComposerStateData {
+  readonly session: readonly { id: string; parentID?: string; directory?: string }[];
+  readonly permission: Readonly<Record<string, readonly PermissionRequest[] | undefined>>;
+  readonly question: Readonly<Record<string, readonly QuestionRequest[] | undefined>>;
+  readonly form: Readonly<Record<string, readonly FormRequest[] | undefined>>;
+  readonly todo: Readonly<Record<string, readonly TodoItem[] | undefined>>;
+  readonly session_working: Readonly<Record<string, boolean | undefined>>;
+}
+
+export interface ComposerStateApi {
+  permission: { reply(input: PermissionReply): Promise<unknown> };
+  form: {
+    list(input: { sessionID: string }): Promise<readonly unknown[]>;
+    reply(input: { sessionID: string; formID: string; answer: FormAnswer }): Promise<unknown>;
+    cancel(input: { sessionID: string; formID: string }): Promise<unknown>;
+  };
+  vcs: { info(input: { location: { directory: string } }): Promise<unknown> };
+}
+
+export interface ComposerStateSources {
+  sessionID: Accessor<string | undefined>;
+  /** The directory of the page's SDK context. */
+  directory: Accessor<string>;
+  data: Accessor<ComposerStateData>;
+  api: Accessor<ComposerStateApi>;
+  /** An auto-accept rule of the session, an ancestor or the directory answers this request. */
+  autoResponds(request: PermissionRequest, directory: string): boolean;
+  setTodos(sessionID: string, todos: TodoItem[]): void;
+  /** Writes a session's form list: a new list or a store modifier of the old one. */
+  setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
+  /** Shows a failed answer to the user. */
+  failed(message: string): void;
+  timers?: TodoDockTimers;
+}
+
+/** Plain code-unit order, as the store keeps identifiers. */
+export const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Another client or the server answered the form first. */
+export const formAlreadySettled = (failure: unknown): boolean =>
+  findTagged(failure, (record) => (record._tag === 'FormAlreadySettledError' ? true : undefined)) === true;
+
+export function formErrorMessage(failure: unknown): string {
+  const own = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+  if (typeof own === 'string' && own) return own;
+  return formatServerError(failure);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The server's version-control answer, or none for an empty or malformed one. */
+export function permissionVcsInfo(value: unknown): PermissionVcsInfo | undefined {
+  if (!isRecord(value) || typeof value.worktree !== 'string') return undefined;
+  return {
+    ...(typeof value.branch === 'string' && value.branch ? { branch: value.branch } : {}),
+    ...(typeof value.head === 'string' && value.head ? { head: value.head } : {}),
+    worktree: value.worktree,
+    linkedWorktree: value.linkedWorktree === true,
+    gitDirectory: typeof value.gitDirectory === 'string' ? value.gitDirectory : '',
+  };
+}
+
+const isForm = (value: unknown): value is FormRequest => isRecord(value) && typeof value.id === 'string' && typeof value.sessionID === 'string';
+
+export function createSessionComposerState(sources: ComposerStateSources): SessionComposerState {
+  const data = sources.data;
+  // One answer at a time, of either kind: the id of the request or form in flight.
+  const slot = createSignal<string>();
+  const [responding, setResponding] = slot;
+
+  const questionRequest = createMemo(() => sessionTreeRequest(data().session, data().question, sources.sessionID()), undefined, {
+    // A fresh copy of the same request (a page read again) must not rebuild its dock mid-answer.
+    equals: (a, b) => a === b || (!!a && !!b && a.id === b.id),
+  });
+  const formRequest = createMemo(() => sessionTreeRequest(data().session, data().form, sources.sessionID()));
+  const permissionRequest = createMemo(() =>
+    sessionTreeRequest(data().session, data().permission, sources.sessionID(), (request) => !sources.autoResponds(request, sources.directory())),
+  );
+  const blocked = createMemo(() => !!sources.sessionID() && (!!permissionRequest() || !!questionRequest() || !!formRequest()));
+
+  const permissionDirectory = createMemo(() => {
+    const request = permissionRequest();
+    if (!request) return undefined;
+    return data().session.find((session) => session.id === request.sessionID)?.directory ?? sources.directory();
+  });
+
+  const responder = createPermissionResponder({
+    shown: permissionRequest,
+    reply: (input) => sources.api().permission.reply(input),
+    failed: sources.failed,
+    slot,
+  });
+
+  const settleForm = (form: FormRequest) =>
+    sources.setForms(form.sessionID, (forms) => (forms ?? []).filter((entry) => entry.id !== form.id));
+
+  const respondToForm = async (form: FormRequest, request: () => Promise<unknown>): Promise<void> => {
+    if (responding() === form.id) return;
+    setResponding(form.id);
+    try {
+      await request();
+      settleForm(form);
+    } catch (failure) {
+      if (formAlreadySettled(failure)) settleForm(form);
+      else sources.failed(formErrorMessage(failure));
+    } finally {
+      if (responding() === form.id) setResponding(undefined);
+    }
+  };
+
+  const answerForm = async (answer: FormAnswer) => {
+    const form = formRequest();
+    if (!form) return;
+    await respondToForm(form, () => sources.api().form.reply({ sessionID: form.sessionID, formID: form.id, answer }));
+  };
+  const cancelForm = async () => {
+    const form = formRequest();
+    if (!form) return;
+    await respondToForm(form, () => sources.api().form.cancel({ sessionID: form.sessionID, formID: form.id }));
+  };
+
+  // The route session's own forms, read anew whenever the route names another session; the
+  // forms of its descendants come from the event stream.
+  createEffect(
+    on(sources.sessionID, (sessionID) => {
+      if (!sessionID) return;
+      sources
+        .api()
+        .form.list({ sessionID })
+        .then(
+          (list) => {
+            if (sources.sessionID() !== sessionID) return;
+            const sorted = list.filter(isForm).sort((a, b) => cmp(a.id, b.id));
+            // Reconciled by id, so that forms the answer did not change keep their identity.
+            sources.setForms(sessionID, reconcile(sorted, { key: 'id' }));
+          },
+          () => undefined,
+        );
+    }),
+  );
+
+  const [permissionVcs, setPermissionVcs] = createSignal<PermissionVcsInfo>();
+  createEffect(
+    on(permissionDirectory, (directory) => {
+      setPermissionVcs(undefined);
+      if (!directory) return;
+      sources
+        .api()
+        .vcs.info({ location: { directory } })
+        .then(
+          (answer) => {
+            if (permissionDirectory() === directory) setPermissionVcs(permissionVcsInfo(answer));
+          },
+          () => undefined,
+        );
+    }),
+  );
+
+  const todos = createMemo((): readonly TodoItem[] => {
+    const id = sources.sessionID();
+    return (id && data().todo[id]) || [];
+  });
+  const facts = createMemo(
+    () => {
+      const id = sources.sessionID();
+      return todoFacts(todos(), (!!id && !!data().session_working[id]) || blocked());
+    },
+    undefined,
+    { equals: (a, b) => a.count === b.count && a.done === b.done && a.live === b.live },
+  );
+  const [view, setView] = createSignal<TodoDockView>({ sessionID: sources.sessionID(), dock: false, closing: false });
+  const machine = createTodoDockMachine({
+    clearTodos: (sessionID) => sources.setTodos(sessionID, []),
+    onChange: setView,
+    ...(sources.timers ? { timers: sources.timers } : {}),
+  });
+  createEffect(() => {
+    const sessionID = sources.sessionID();
+    const current = facts();
+    batch(() => machine.apply(sessionID, current));
+  });
+  onCleanup(machine.dispose);
+  const read = () => {
+    void view();
+    return machine.read(sources.sessionID(), facts());
+  };
+
+  return {
+    blocked,
+    questionRequest,
+    formRequest,
+    formResponding: () => {
+      const form = formRequest();
+      return !!form && responding() === form.id;
+    },
+    answerForm,
+    cancelForm,
+    permissionRequest,
+    permissionResponding: responder.shownResponding,
+    permissionDirectory,
+    permissionVcs,
+    decide: responder.decide,
+    todos,
+    dock: () => read().dock,
+    closing: () => read().closing,
+  };
+}

@@ -1,0 +1,138 @@
+// The band under the timeline: the docks in which the agent waits for the user (question, form,
+// permission), then the todo, revert and follow-up docks, then the prompt or the notice that
+// stands in its place.
+import { Match, Show, Switch, type JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
+import { useSettings } from '../../foundation/settings-context';
+import { useLanguage } from '../../i18n';
+import { SessionFormDock } from '../../session/docks/form-dock';
+import { SessionQuestionDock } from '../../session/docks/question-dock';
+import type { FormRequest } from '../../session/form-answers';
+import type { QuestionRequestInfo } from '../../session/question-state';
+import { SessionPermissionDock } from '../permission-dock';
+import { SessionFollowupDock } from '../followup-dock';
+import { SessionRevertDock } from '../revert-dock';
+import { SessionTodoDock } from '../todo-dock';
+import type { SessionComposerRegionController } from './region-controller';
+import './region.css';
+
+export interface SessionComposerRegionProps {
+  controller: SessionComposerRegionController;
+  /** The prompt input, with whatever it needs of the page. */
+  prompt: () => JSX.Element;
+  /** The line over the prompt while the session plans. */
+  planNotice?: () => JSX.Element;
+}
+
+export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.Element {
+  const language = useLanguage();
+  const settings = useSettings();
+  const region = props.controller;
+  const state = region.state;
+  const pullUp = (pixels: number) => ({ 'margin-top': `${-pixels}px` });
+
+  return (
+    <div data-component="session-prompt-dock" data-centered={region.centered() ? '' : undefined} ref={(element) => region.setDockRef(element)}>
+      <div data-slot="region-column">
+        <Show when={state.questionRequest()} keyed>
+          {(request) => <SessionQuestionDock request={request as unknown as QuestionRequestInfo} onSubmit={region.onResponseSubmit} />}
+        </Show>
+        <Show when={!state.questionRequest() && state.formRequest()} keyed>
+          {(request) => (
+            <SessionFormDock
+              form={request as unknown as FormRequest}
+              responding={state.formResponding()}
+              onSubmit={(answer) => {
+                // Only while this form is still the one shown.
+                if (state.formRequest() !== request) return;
+                region.onResponseSubmit();
+                void state.answerForm(answer);
+              }}
+              onCancel={() => {
+                if (state.formRequest() === request) void state.cancelForm();
+              }}
+            />
+          )}
+        </Show>
+        <Show when={state.permissionRequest()} keyed>
+          {(request) => (
+            <SessionPermissionDock
+              request={request}
+              responding={state.permissionResponding()}
+              directory={state.permissionDirectory()}
+              vcs={state.permissionVcs()}
+              confirmRisky={settings.permissions.confirmRisky()}
+              onDecide={(reply, scope) => {
+                if (state.permissionRequest()?.id !== request.id) return;
+                region.onResponseSubmit();
+                void state.decide(reply, scope);
+              }}
+            />
+          )}
+        </Show>
+        <Show when={region.showComposer()}>
+          <Show when={region.dock()}>
+            <div
+              data-slot="todo-dock-clip"
+              style={{ 'max-height': `${region.dockHeight() * region.dockProgress()}px`, 'pointer-events': region.dockProgress() < 0.98 ? 'none' : undefined }}
+            >
+              <div ref={(element) => region.setDockBodyRef(element)}>
+                <SessionTodoDock
+                  todos={state.todos()}
+                  collapsed={region.todo.collapsed()}
+                  onToggle={region.todo.onToggle}
+                  collapseLabel={language.t('session.todo.collapse')}
+                  expandLabel={language.t('session.todo.expand')}
+                  dockProgress={region.dockProgress()}
+                />
+              </div>
+            </div>
+          </Show>
+          <Show
+            when={region.promptReady()}
+            fallback={
+              <>
+                <Show when={region.revert()?.items.length ? region.revert() : undefined}>{(revert) => <SessionRevertDock {...revert()} />}</Show>
+                <div data-slot="prompt-loading" aria-readonly="true" style={pullUp(36 * region.dockProgress())}>
+                  {region.handoffPrompt() || language.t('prompt.loading')}
+                </div>
+              </>
+            }
+          >
+            <Show when={region.revert()?.items.length ? region.revert() : undefined}>
+              {(revert) => (
+                <div style={pullUp(36 * region.dockProgress())}>
+                  <SessionRevertDock {...revert()} />
+                </div>
+              )}
+            </Show>
+            <div data-slot="prompt-box" style={pullUp(region.lift())}>
+              <Show when={region.followup()?.items.length ? region.followup() : undefined}>{(followup) => <SessionFollowupDock {...followup()} />}</Show>
+              <Switch fallback={<Show when={!state.blocked()}>{props.planNotice?.()}{props.prompt()}</Show>}>
+                <Match when={region.missingFolder()}>
+                  {(directory) => (
+                    <div data-component="session-folder-missing" role="status" ref={(element) => region.setPromptRef(element)}>
+                      <p data-slot="folder-missing-title">{language.t('session.folderMissing.title')}</p>
+                      <p data-slot="folder-missing-description">{language.t('session.folderMissing.description')}</p>
+                      <code data-slot="folder-missing-directory">{directory()}</code>
+                    </div>
+                  )}
+                </Match>
+                <Match when={region.child()}>
+                  <div data-component="session-child-notice" role="status" ref={(element) => region.setPromptRef(element)}>
+                    <p>{language.t('session.child.promptDisabled')}</p>
+                    <Show when={region.parentID()}>
+                      <Button variant="ghost" size="small" data-action="back-to-parent" onClick={() => region.openParent()}>
+                        {language.t('session.child.backToParent')}
+                      </Button>
+                    </Show>
+                  </div>
+                </Match>
+              </Switch>
+            </div>
+          </Show>
+        </Show>
+      </div>
+    </div>
+  );
+}
