@@ -103,6 +103,15 @@ describe('session side panel', () => {
     await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
     await shoot(page, 'side-panel-file');
 
+    // A tab's scroll position comes back when the tab is shown again.
+    const viewport = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
+    await viewport.evaluate((element) => (element.scrollTop = 1500));
+    await page.waitForTimeout(300);
+    await notes.locator('[data-slot="tabs-trigger"]').click();
+    await expect.poll(() => viewerText(page)).toContain('second');
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
+    await expect.poll(() => viewport.evaluate((element) => Math.round(element.scrollTop)), { timeout: 10_000 }).toBe(1500);
+
     // Closing the active last tab activates its left neighbour.
     await strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://src/app/main.ts"] [data-slot="side-panel-tab-close"]').click({ force: true });
     await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
