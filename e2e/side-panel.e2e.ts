@@ -103,6 +103,12 @@ describe('session side panel', () => {
     await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
     await shoot(page, 'side-panel-file');
 
+    // mod+F opens the find of the shown file, even from the composer.
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press(`${MOD}+F`);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('file-search-input');
+    await page.keyboard.press('Escape');
+
     // A tab's scroll position comes back when the tab is shown again.
     const viewport = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
     await viewport.evaluate((element) => (element.scrollTop = 1500));
