@@ -118,7 +118,25 @@ describe('session side panel', () => {
     await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
     await expect.poll(() => viewport.evaluate((element) => Math.round(element.scrollTop)), { timeout: 10_000 }).toBe(1500);
 
+    // Dragging a file tab along the strip reorders it; a press on its close button drags nothing.
+    const box = async (value: string) => (await strip(page).locator(`[data-component="sortable-tab-v2"]:has([data-value="${value}"])`).boundingBox())!;
+    const from = await box('file://src/app/main.ts');
+    const to = await box('file://notes.txt');
+    await page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + from.height / 2, { steps: 3 });
+    await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/app/main.ts', 'file://notes.txt']);
+    await page.mouse.move(to.x + 20, to.y + to.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 22, to.y + to.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/app/main.ts', 'file://notes.txt']);
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
+
     // Closing the active last tab activates its left neighbour.
+    // Closing the active first stored tab activates the one on its right.
     await strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://src/app/main.ts"] [data-slot="side-panel-tab-close"]').click({ force: true });
     await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
     await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
