@@ -2,7 +2,7 @@
 // browser and the opened files) over the active tab's content, and beside it the file-tree pane
 // with the changed files and the whole project.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, For, Match, on, onCleanup, Show, Switch, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, For, Match, onCleanup, Show, Switch, untrack, type JSX } from 'solid-js';
 import { IconButton } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { Mark } from '../../../ui/logo';
