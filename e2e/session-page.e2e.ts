@@ -185,9 +185,11 @@ describe('the session page', () => {
     // The whole window is guarded: home first, then the session page.
     await page.keyboard.press('Control+r');
     await show(a);
+    // Ctrl+Shift+R is the review panel's own key on a session page: its command takes it before
+    // the page's listeners, and the window is not reloaded either.
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'R:true', 'r:true']);
+    expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'r:true']);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
     // Under a dialog no command takes Ctrl+W: the guard does, and the tab stays.
