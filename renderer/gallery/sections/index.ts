@@ -9,6 +9,7 @@ import { findBarSection } from './find-bar';
 import { iconsSection } from './icons';
 import { choosersSection, resizeSection, tabsSection, textInputsSection, togglesSection } from './inputs';
 import { layersSection } from './layers';
+import { lineCommentsSection } from './line-comments';
 import { menusSection } from './menus';
 import { motionSection } from './motion';
 import { popoverSection } from './popover';
@@ -18,4 +19,4 @@ import { statusSection } from './status';
 import { toolCardsSection } from './tool-cards';
 import { tooltipsSection } from './tooltips';
 
-export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, textInputsSection, choosersSection, togglesSection, tabsSection, resizeSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection, findBarSection, fileViewerSection];
+export const sections: GallerySection[] = [iconsSection, buttonsSection, dialogsSection, drawerSection, menusSection, tooltipsSection, popoverSection, textInputsSection, choosersSection, togglesSection, tabsSection, resizeSection, layersSection, scrollingSection, motionSection, statusSection, fileIconsSection, settingsRowsSection, toolCardsSection, findBarSection, fileViewerSection, lineCommentsSection];

@@ -1,0 +1,189 @@
+// Line comments over the file viewer in the app window, on the kit gallery's line comment
+// specimens: stored bubbles under their lines, a draft from the gutter's "+" with "@" path
+// suggestions, the overflow menu's edit and delete, and presses inside a bubble that select no
+// lines.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+
+const launchApp = appLauncher();
+// Set to a folder to keep the pictures the test takes, to look at them.
+const SHOTS = process.env.TESSIVANE_LINE_COMMENT_SHOTS;
+
+const GALLERY = 'http://renderer.localhost/gallery.html?section=line-comments';
+
+async function openGallery(page: Page, scheme = 'light') {
+  await page.goto(`${GALLERY}&scheme=${scheme}`);
+  await expect.poll(() => page.locator('[data-comment-id="split-1"] [data-variant="display"]').count()).toBe(1);
+  // Drawn lines inside every viewer.
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('[data-line-comments] diffs-container')].every((host) => (host.shadowRoot?.querySelectorAll('[data-line]').length ?? 0) > 3)))
+    .toBe(true);
+}
+
+const selectedLines = (viewer: Locator) =>
+  viewer.evaluate((element) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('[data-line][data-selected-line]') ?? [])].map((row) => row.getAttribute('data-line')));
+
+const shoot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.locator('[data-section="line-comments"]').screenshot({ path: join(SHOTS, `${name}.png`) });
+};
+
+describe('line comments', () => {
+  it('writes a comment from the gutter with a path suggestion', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator('[data-line-comments="split"]');
+    await viewer.locator('[data-code]:not([data-deletions]) [data-column-number="6"]').hover();
+    const plus = viewer.locator('button[aria-label="Comment"]');
+    await expect.poll(() => plus.isVisible()).toBe(true);
+    expect(await plus.textContent()).toBe('+');
+    await plus.click();
+
+    const editor = viewer.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.count()).toBe(1);
+    expect(await editor.locator('[data-slot="line-comment-v2-footer-meta"]').textContent()).toBe('line 6');
+    const field = editor.locator('textarea');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Use @src/li');
+    const rows = editor.locator('[data-slot="line-comment-v2-mention-item"]');
+    await expect.poll(() => rows.allTextContents()).toEqual(['src/lib/', 'src/lib/total.ts', 'src/lib/limits.ts']);
+    await shoot(page, 'line-comments-mentions');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('Use @src/lib/total.ts ');
+    await page.keyboard.type('instead');
+    await page.keyboard.press('Enter');
+
+    await expect.poll(() => editor.count()).toBe(0);
+    const bubble = viewer.locator('[data-comment-id^="new-"] [data-variant="display"]');
+    await expect.poll(() => bubble.locator('[data-slot="line-comment-v2-text"]').textContent()).toBe('Use @src/lib/total.ts instead');
+    expect(await bubble.locator('[data-slot="line-comment-v2-meta"]').textContent()).toBe('line 6');
+    expect(await selectedLines(viewer)).toEqual([]);
+  });
+
+  it('edits and deletes through the menu, and presses in a bubble select no lines', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator('[data-line-comments="unified"]');
+    const host = viewer.locator('[data-comment-id="unified-2"]');
+    const text = host.locator('[data-slot="line-comment-v2-text"]');
+    // Markup in a comment is shown as written.
+    expect(await text.textContent()).toBe('Why <b>10</b>?\nThe server allows 25.');
+    expect(await host.locator('b').count()).toBe(0);
+
+    // Hovering a bubble shows its lines; a press inside it dragged across code rows selects no
+    // others.
+    const box = (await text.boundingBox())!;
+    // The added line 5 lies between this bubble and the other one, which would show its own lines.
+    const above = (await viewer.locator('[data-line-type="change-addition"][data-line="5"]').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await expect.poll(() => selectedLines(viewer)).toEqual(['7']);
+    await page.mouse.down();
+    await page.mouse.move(above.x + 40, above.y + 5, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(await selectedLines(viewer)).toEqual(['7']);
+
+    // Opening and closing the menu neither toggles the bubble nor changes the selected lines.
+    const more = host.locator('[data-slot="line-comment-v2-overflow"]');
+    await more.click();
+    const menu = page.locator('[data-slot="line-comment-v2-menu-content"]');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.locator('[data-component="menu-v2-item"]').allTextContents()).toEqual(['Edit', 'Delete']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await selectedLines(viewer)).toEqual(['7']);
+
+    await more.click();
+    await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Edit' }).click();
+    const field = host.locator('textarea');
+    await expect.poll(() => field.inputValue()).toBe('Why <b>10</b>?\nThe server allows 25.');
+    expect(await host.locator('[data-action="submit"]').textContent()).toBe('Save');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await shoot(page, 'line-comments-editing');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Really.');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => text.textContent()).toBe('Why <b>10</b>?\nThe server allows 25.');
+
+    await more.click();
+    await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Edit' }).click();
+    await expect.poll(() => field.count()).toBe(1);
+    await field.fill('Raise it to 25.');
+    await host.locator('[data-action="submit"]').click();
+    await expect.poll(() => text.textContent()).toBe('Raise it to 25.');
+
+    await more.click();
+    await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Delete' }).click();
+    await expect.poll(() => host.count()).toBe(0);
+    expect(await selectedLines(viewer)).toEqual([]);
+  });
+
+  it('opens a draft below a dragged range and cancels it', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator('[data-line-comments="text"]');
+    const from = (await viewer.locator('[data-line="4"]').boundingBox())!;
+    const to = (await viewer.locator('[data-line="6"]').boundingBox())!;
+    await page.mouse.move(from.x + 30, from.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
+    await page.mouse.up();
+    const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
+    await expect.poll(() => editor.count()).toBe(1);
+    expect(await editor.locator('[data-slot="line-comment-editor-label"]').textContent()).toBe('Commenting on lines 4-6');
+    await expect.poll(() => selectedLines(viewer)).toEqual(['4', '5', '6']);
+    const submit = editor.locator('[data-slot="line-comment-action"][data-variant="primary"]');
+    expect(await submit.isDisabled()).toBe(true);
+    await page.keyboard.type('x');
+    expect(await submit.isDisabled()).toBe(false);
+    await shoot(page, 'line-comments-v1-draft');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => editor.count()).toBe(0);
+    await expect.poll(() => selectedLines(viewer)).toEqual([]);
+  });
+
+  it('looks right in light and dark, narrow and wide', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    for (const scheme of ['light', 'dark']) {
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 1400 });
+        await openGallery(page, scheme);
+        // A draft with suggestions open in the unified diff, dragged over two added lines.
+        const viewer = page.locator('[data-line-comments="unified"]');
+        const from = (await viewer.locator('[data-line-type="change-addition"][data-line="1"]').boundingBox())!;
+        const to = (await viewer.locator('[data-line-type="change-addition"][data-line="2"]').boundingBox())!;
+        await page.mouse.move(from.x + 30, from.y + 8);
+        await page.mouse.down();
+        await page.mouse.move(to.x + 60, to.y + 8, { steps: 6 });
+        await page.mouse.up();
+        const editor = viewer.locator('[data-variant="editor"]');
+        await expect.poll(() => editor.count()).toBe(1);
+        await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+        await page.keyboard.type('See @src/');
+        await expect.poll(() => editor.locator('[data-slot="line-comment-v2-mention-item"]').count()).toBe(5);
+        // Nothing of a widget reaches past its viewer.
+        const inside = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-line-comments]')].every((viewer) => {
+            const box = viewer.getBoundingClientRect();
+            return [...viewer.querySelectorAll('[data-component^="line-comment"]')].every((widget) => widget.getBoundingClientRect().right <= box.right + 0.5);
+          }),
+        );
+        expect(inside).toBe(true);
+        await shoot(page, `line-comments-${scheme}-${width}`);
+      }
+    }
+  });
+});

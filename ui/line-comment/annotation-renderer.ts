@@ -1,0 +1,138 @@
+// Mounts comment and draft widgets into the diff renderer's annotation rows. One host element
+// per annotation key, kept while the key stays in the list, so that the renderer can redraw its
+// rows without losing what is being typed.
+import { createEffect, createMemo, createRoot, createSignal, getOwner, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { insert } from 'solid-js/web';
+import type { LineCommentAnnotation, LineCommentAnnotationMetadata } from '../file/comments';
+import type { SelectedLineRange } from '../file/selection';
+
+export interface LineCommentAnnotationRendererOptions<C, CV, DV> {
+  renderComment(comment: C): CV;
+  renderDraft(range: SelectedLineRange): DV;
+  commentElement(view: Accessor<CV>): JSX.Element;
+  draftElement(view: Accessor<DV>): JSX.Element;
+}
+
+interface HostNode<C> {
+  host: HTMLElement;
+  dispose(): void;
+  restoreFocus(): void;
+  setMetadata(metadata: LineCommentAnnotationMetadata<C>): void;
+}
+
+export interface LineCommentAnnotationRenderer<C> {
+  render(annotation: LineCommentAnnotation<C>): HTMLElement | undefined;
+  reconcile(annotations: readonly LineCommentAnnotation<C>[]): void;
+  cleanup(): void;
+}
+
+/**
+ * The renderer takes a reused host out of its old row before it asks for it again, whenever the
+ * rows around it change; that takes the focus from a field being typed in, without a blur event.
+ * The host remembers what had the focus and gives it back, caret and all, once it is in place.
+ */
+function trackFocus(host: HTMLElement) {
+  let focused: HTMLElement | undefined;
+  host.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) focused = event.target;
+  });
+  host.addEventListener('focusout', (event) => {
+    // A blur while in the page is the user's; leaving with the host is the renderer's.
+    if (host.isConnected && !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget))) focused = undefined;
+  });
+  return () => {
+    const target = focused;
+    if (!target || !host.contains(target)) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && active !== target) return;
+    const field = target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement ? target : undefined;
+    const caret = field ? ([field.selectionStart, field.selectionEnd] as const) : undefined;
+    queueMicrotask(() => {
+      if (!target.isConnected || document.activeElement === target) return;
+      target.focus({ preventScroll: true });
+      if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
+    });
+  };
+}
+
+export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineCommentAnnotationRendererOptions<C, CV, DV>): LineCommentAnnotationRenderer<C> {
+  // Widgets read the owner's contexts (texts, theme) though the renderer asks for them later.
+  const owner = getOwner();
+  const nodes = new Map<string, HostNode<C>>();
+
+  const mount = (first: LineCommentAnnotationMetadata<C>): HostNode<C> => {
+    const host = document.createElement('div');
+    host.setAttribute('data-prevent-autofocus', '');
+    const restoreFocus = trackFocus(host);
+    return createRoot((dispose) => {
+      const [metadata, setMetadata] = createSignal(first);
+      // The view stays on the kind it was made for; a key names one kind.
+      if (first.kind === 'comment') {
+        let comment = first.comment;
+        const view = createMemo(() => {
+          const current = metadata();
+          if (current.kind === 'comment') comment = current.comment;
+          return options.renderComment(comment);
+        });
+        insert(host, options.commentElement(view));
+      } else {
+        let range = first.range;
+        const view = createMemo(() => {
+          const current = metadata();
+          if (current.kind === 'draft') range = current.range;
+          return options.renderDraft(range);
+        });
+        insert(host, options.draftElement(view));
+      }
+      return {
+        host,
+        restoreFocus,
+        dispose: () => {
+          dispose();
+          host.replaceChildren();
+        },
+        setMetadata: (next) => setMetadata(() => next),
+      };
+    }, owner);
+  };
+
+  const forget = (key: string) => {
+    nodes.get(key)?.dispose();
+    nodes.delete(key);
+  };
+
+  return {
+    render(annotation) {
+      if (typeof document === 'undefined') return undefined;
+      const { metadata } = annotation;
+      const known = nodes.get(metadata.key);
+      if (known) {
+        known.setMetadata(metadata);
+        known.restoreFocus();
+        return known.host;
+      }
+      const made = mount(metadata);
+      nodes.set(metadata.key, made);
+      return made.host;
+    },
+    reconcile(annotations) {
+      const keep = new Set(annotations.map((item) => item.metadata.key));
+      for (const key of [...nodes.keys()]) if (!keep.has(key)) forget(key);
+    },
+    cleanup() {
+      for (const key of [...nodes.keys()]) forget(key);
+    },
+  };
+}
+
+export interface ManagedLineCommentAnnotationRendererOptions<C, CV, DV> extends LineCommentAnnotationRendererOptions<C, CV, DV> {
+  annotations: Accessor<readonly LineCommentAnnotation<C>[]>;
+}
+
+/** The renderer above, kept in step with the list and emptied with its owner. */
+export function createManagedLineCommentAnnotationRenderer<C, CV, DV>(options: ManagedLineCommentAnnotationRendererOptions<C, CV, DV>) {
+  const renderer = createLineCommentAnnotationRenderer(options);
+  createEffect(() => renderer.reconcile(options.annotations()));
+  onCleanup(() => renderer.cleanup());
+  return { renderAnnotation: renderer.render };
+}

@@ -1,0 +1,111 @@
+import { createSignal } from 'solid-js';
+import { userEvent } from 'vitest/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { mount, one } from '../test-support/mount';
+import { LineCommentEditor, LineCommentEditorV2, LineCommentV2 } from '.';
+
+const LONG = 'packages/a-directory-name-far-too-long-for-the-row/and-deeper-still/config.ts';
+const source = { items: async () => [LONG, ...Array.from({ length: 13 }, (_, i) => `src/file-${i}.ts`)] };
+
+const until = async (check: () => boolean) => {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > 4000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('line comment look', () => {
+  it('scrolls a long suggestion list and cuts long directories, never file names', async () => {
+    const [value, setValue] = createSignal('');
+    const root = mount(() => (
+      <div style={{ width: '320px' }}>
+        <LineCommentEditorV2 value={value()} onInput={setValue} onCancel={() => undefined} onSubmit={() => undefined} mention={source} />
+      </div>
+    ));
+    await until(() => document.activeElement === root.querySelector('textarea'));
+    await userEvent.keyboard('@c');
+    await until(() => root.querySelectorAll('[data-slot="line-comment-v2-mention-item"]').length === 10);
+    const list = one(root, '[data-slot="line-comment-v2-mention-list"]');
+    expect(list.clientHeight).toBeLessThanOrEqual(180);
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
+    const first = root.querySelector('[data-slot="line-comment-v2-mention-item"]')!;
+    const dir = one(first, '[data-slot="line-comment-v2-mention-dir"]');
+    const file = one(first, '[data-slot="line-comment-v2-mention-file"]');
+    expect(getComputedStyle(dir).textOverflow).toBe('ellipsis');
+    expect(dir.scrollWidth).toBeGreaterThan(dir.clientWidth);
+    expect(file.scrollWidth).toBeLessThanOrEqual(file.clientWidth);
+    expect(first.getBoundingClientRect().right).toBeLessThanOrEqual(list.getBoundingClientRect().right);
+  });
+
+  it('keeps line breaks, breaks long words inside the row, and fades a disabled submit', async () => {
+    const word = 'x'.repeat(300);
+    const root = mount(() => (
+      <div style={{ width: '300px' }}>
+        <LineCommentV2 comment={`first line\n${word}`} selection="line 3" />
+        <LineCommentEditor value="   " selection="line 3" onInput={() => undefined} onCancel={() => undefined} onSubmit={vi.fn()} autofocus={false} />
+      </div>
+    ));
+    const text = one(root, '[data-slot="line-comment-v2-text"]');
+    expect(text.getBoundingClientRect().width).toBeLessThanOrEqual(300);
+    expect(one(root, '[data-component="line-comment-v2"]').scrollWidth).toBeLessThanOrEqual(300);
+    expect(text.getBoundingClientRect().height).toBeGreaterThan(3 * parseFloat(getComputedStyle(text).lineHeight));
+    const submit = one<HTMLButtonElement>(root, '[data-slot="line-comment-action"][data-variant="primary"]');
+    expect(submit.disabled).toBe(true);
+    expect([getComputedStyle(submit).opacity, getComputedStyle(submit).pointerEvents]).toEqual(['0.5', 'none']);
+  });
+});
+
+describe('line comments in the diff renderer', () => {
+  it('keeps the draft being typed, focus and caret, when another comment arrives', { timeout: 40000 }, async () => {
+    const { File } = await import('../file');
+    const { createLineCommentControllerV2, selectionSide } = await import('.');
+    const before = 'one\ntwo\nthree\nfour\nfive\n';
+    const after = 'one\n2\nthree\nfour\n5\n';
+    let add: (comment: { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }) => void = () => undefined;
+    let open: (range: { start: number; end: number; side: 'additions' }) => void = () => undefined;
+    const root = mount(() => {
+      const [comments, setComments] = createSignal<{ id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }[]>([]);
+      const [opened, setOpened] = createSignal<string | null>(null);
+      const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
+      const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
+      const controller = createLineCommentControllerV2({
+        comments,
+        label: 'Comment',
+        draftKey: () => 'five.txt',
+        getSide: selectionSide,
+        state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
+        onSubmit: () => undefined,
+      });
+      add = (comment) => setComments((list) => [comment, ...list]);
+      open = (range) => controller.note.openDraft(range);
+      return (
+        <File
+          mode="diff"
+          diffStyle="unified"
+          virtualize={false}
+          before={{ name: 'five.txt', contents: before }}
+          after={{ name: 'five.txt', contents: after }}
+          enableLineSelection
+          annotations={controller.annotations()}
+          renderAnnotation={controller.renderAnnotation}
+          selectedLines={selected()}
+        />
+      );
+    });
+    await until(() => !!root.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]'));
+    open({ start: 5, end: 5, side: 'additions' });
+    await until(() => document.activeElement === root.querySelector('[data-variant="editor"] textarea'));
+    const field = root.querySelector<HTMLTextAreaElement>('[data-variant="editor"] textarea')!;
+    await userEvent.keyboard('half typed');
+    field.setSelectionRange(4, 4);
+    const wrapper = field.closest('[data-annotation-slot]');
+    add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
+    await until(() => root.querySelector('[data-comment-id="b"]') !== null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The renderer did put the draft into a new row; what was being typed is untouched.
+    expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart]).toEqual(['half typed', 4]);
+  });
+});
