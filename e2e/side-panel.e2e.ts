@@ -89,6 +89,18 @@ describe('session side panel', () => {
     await notes.locator('[data-slot="tabs-trigger"]').dblclick();
     await expect.poll(() => notes.locator('[data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
 
+    // A line comment from the gutter is kept for the file and shown again when the tab comes back.
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    await fileView.locator('[data-column-number="2"]').hover();
+    await fileView.locator('button[aria-label="Comment"]').click();
+    const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea');
+    await expect.poll(() => editor.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Say it twice');
+    await page.keyboard.press('Enter');
+    const bubble = fileView.locator('[data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Say it twice']);
+    await shoot(page, 'side-panel-comment');
+
     // Typing searches the server; Enter opens the highlighted result for keeps; Escape brings the tree back.
     await filter(page).fill('main');
     await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -115,6 +127,7 @@ describe('session side panel', () => {
     await page.waitForTimeout(300);
     await notes.locator('[data-slot="tabs-trigger"]').click();
     await expect.poll(() => viewerText(page)).toContain('second');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Say it twice']);
     await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
     await expect.poll(() => viewport.evaluate((element) => Math.round(element.scrollTop)), { timeout: 10_000 }).toBe(1500);
 

@@ -14,7 +14,7 @@ import { useFile, useLayout, useSessionLayout, type LayoutProject } from '../wor
 import type { ReviewChangeKind } from './change-kinds';
 import { SessionFileListV2 } from './file-list-v2';
 import { FileTreeV2 } from './file-tree-v2';
-import { SessionFileView, type FileCommentsSlot } from './file-view';
+import { SessionFileView } from './file-view';
 import { applyFileListKeyDown } from './list-keys';
 
 export const FILE_SEARCH_LIMIT = 200;
@@ -69,7 +69,6 @@ export interface SessionFileBrowserTabProps {
   onSelect: (path: string) => void;
   onSelectPermanent: (path: string) => void;
   filterRef?: (element: HTMLInputElement) => void;
-  comments?: FileCommentsSlot;
 }
 
 export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.Element {
@@ -228,7 +227,7 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
           }
         >
           <Show when={props.tab} keyed>
-            {(tab) => <SessionFileView tab={tab} comments={props.comments} />}
+            {(tab) => <SessionFileView tab={tab} />}
           </Show>
         </Show>
       </div>

@@ -1,27 +1,24 @@
 // One file tab of a session: the file's text or media preview with line selection kept per file,
 // the marks of its line comments, mod+F find, and the tab's scroll position put back when shown.
-import { createEffect, createMemo, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
-import { File, sampledChecksum, type FileProps, type SelectedLineRange } from '../../../ui/file';
+import { File, sampledChecksum, type SelectedLineRange } from '../../../ui/file';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { getSessionHandoff } from '../session/handoff';
-import { useComments, useFile, useSessionLayout } from '../workspace';
+import { useFile, useSessionLayout } from '../workspace';
+import { createFileTabComments } from './file-comments';
 import { createScrollSync } from './scroll-sync';
 import { createSessionTabs } from './tabs-model';
 
-/** What a line-comment controller adds to the viewer (annotations, gutter, selection hooks). */
-export type FileCommentsSlot = (input: { path: string; contents: () => string }) => Partial<FileProps>;
-
 export const isFindKey = (event: KeyboardEvent): boolean => event.key.toLowerCase() === 'f' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey;
 
-export function SessionFileView(props: { tab: string; comments?: FileCommentsSlot }): JSX.Element {
-  return <SessionFileViewV2 tab={props.tab} comments={props.comments} />;
+export function SessionFileView(props: { tab: string }): JSX.Element {
+  return <SessionFileViewV2 tab={props.tab} />;
 }
 
-export function SessionFileViewV2(props: { tab: string; comments?: FileCommentsSlot }): JSX.Element {
+export function SessionFileViewV2(props: { tab: string }): JSX.Element {
   const file = useFile();
-  const comments = useComments();
   const language = useLanguage();
   const session = useSessionLayout();
 
@@ -40,10 +37,6 @@ export function SessionFileViewV2(props: { tab: string; comments?: FileCommentsS
     if (current === undefined) return undefined;
     if (file.ready()) return file.selectedLines(current) ?? undefined;
     return getSessionHandoff(session.sessionKey())?.files[current] ?? undefined;
-  });
-  const commented = createMemo(() => {
-    const current = path();
-    return current === undefined ? [] : comments.list(current).map((record) => record.selection);
   });
 
   // Which file tab is active, as seen with neither the review nor the browser tab enabled.
@@ -68,15 +61,7 @@ export function SessionFileViewV2(props: { tab: string; comments?: FileCommentsS
   window.addEventListener('keydown', onKey, true);
   onCleanup(() => window.removeEventListener('keydown', onKey, true));
 
-  const extra = createMemo(() => {
-    const current = path();
-    return current === undefined || !props.comments ? {} : untrack(() => props.comments!({ path: current, contents }));
-  });
-
-  const storeSelection = (range: SelectedLineRange | null | undefined) => {
-    const current = path();
-    if (current !== undefined) file.setSelectedLines(current, range ?? null);
-  };
+  const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, active, stored: storedSelection });
 
   return (
     <ScrollView data-component="session-file-view" class="session-file-view" viewportRef={(element) => sync.setViewport(element)} onScroll={() => sync.handleScroll()}>
@@ -96,13 +81,7 @@ export function SessionFileViewV2(props: { tab: string; comments?: FileCommentsS
             <File
               mode="text"
               file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
-              enableLineSelection
-              selectedLines={storedSelection() ?? null}
-              commentedLines={commented()}
-              onLineSelectionEnd={(range) => {
-                storeSelection(range);
-                extra().onLineSelectionEnd?.(range);
-              }}
+              {...commentProps}
               search={{ register: (handle) => (findHandle = handle) }}
               onRendered={() => sync.queueRestore()}
               media={{
@@ -114,7 +93,6 @@ export function SessionFileViewV2(props: { tab: string; comments?: FileCommentsS
                   if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
                 },
               }}
-              {...extra()}
             />
           </Show>
         )}

@@ -22,7 +22,6 @@ import { SESSION_OPEN_FILE_TAB, useFile, useLayout, useSessionLayout, type FileN
 import { changeKinds } from './change-kinds';
 import { SessionFileBrowserTab, type FileBrowserSidebarState } from './file-browser-tab';
 import { FileTree } from './file-tree';
-import type { FileCommentsSlot } from './file-view';
 import { OpenInAppV2 } from './open-in-app/open-in-app';
 import type { Sizing } from './sizing';
 import { createFileTabListSync } from './tab-list-sync';
@@ -62,8 +61,6 @@ export interface SessionSidePanelProps {
   fileBrowserState?: FileBrowserSidebarState;
   activeDiff?: string;
   focusReviewDiff?: (path: string) => void;
-  /** Line comments in file tabs. */
-  fileComments?: FileCommentsSlot;
   reviewSnap: boolean;
   size: Sizing;
   stacked: boolean;
@@ -290,7 +287,6 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
                   onSelect={(path) => previewTab(file.tab(path))}
                   onSelectPermanent={(path) => openTab(file.tab(path))}
                   filterRef={(element) => (filterInput = element)}
-                  comments={props.fileComments}
                 />
               </div>
             </Show>
