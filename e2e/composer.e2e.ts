@@ -137,13 +137,18 @@ describe('the composer under a session', () => {
     expect(await editor.innerText()).toBe('');
   });
 
-  it('shows the current model on its button, which opens the chooser', async () => {
+  it('shows the current model on its button, which opens the chooser, as Mod+\' opens the model dialog', async () => {
     const { page } = await openSession();
     const model = page.locator('[data-action="prompt-model"]').first();
     await model.waitFor();
     expect(await model.innerText()).toContain('Scripted');
     await model.click();
     await page.locator('[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"]').first().waitFor();
+    await page.keyboard.press('Escape');
+    // Mod+' opens the model dialog from the prompt.
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press("Control+'");
+    await page.getByRole('dialog', { name: 'Select model' }).waitFor();
   });
 
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {

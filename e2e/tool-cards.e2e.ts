@@ -91,7 +91,7 @@ describe('tool cards in a session', () => {
     expect(lines).toEqual(['Read README.md', 'Read README.md offset=1 limit=20', 'Read README.md limit=5', 'Grep / pattern=\\w+']);
   });
 
-  it('a proposal for the Record can be bound, and then reads "Bound to the Record"', async () => {
+  it('a proposal for the Record can be bound, then reads "Bound to the Record" and opens the record', async () => {
     const { page, prompt } = await openSession();
     await prompt('scenario:record');
     const card = page.locator('[data-component="record-proposal-card"]');
@@ -100,6 +100,13 @@ describe('tool cards in a session', () => {
     expect(await card.locator('[data-slot="record-card-heading"]').innerText()).toBe('Bound to the Record');
     expect(await card.locator('[data-action="record-bind"]').count()).toBe(0);
     expect(await card.locator('[data-slot="record-entry-title"]').innerText()).toBe('Dates are stored in UTC');
+    // The card opens the project's record; the reply opens its context.
+    await card.locator('[data-action="record-open"]').click();
+    await page.locator('[data-component="project-record"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+    await page.locator('[data-action="reply-open-context"]').last().click();
+    await page.locator('[data-component="context-inspector"]').waitFor();
   });
 
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {

@@ -137,10 +137,11 @@ export function proposeRecord(store: Store, session: SessionInfo, input: JsonRec
     directory: session.location.directory,
     kind: typeof input.kind === 'string' ? input.kind : 'fact',
     status: 'proposed',
+    provenance: 'agent',
     title: typeof input.title === 'string' ? input.title : '',
     body: typeof input.body === 'string' ? input.body : '',
     evidence: [],
-    history: [{ status: 'proposed', time: now }],
+    history: [{ type: 'proposed', time: now }],
     timeCreated: now,
     timeUpdated: now,
   };

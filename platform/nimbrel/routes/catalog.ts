@@ -5,8 +5,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { createId } from '../ids';
 import type { ModelRef } from '../records';
 import type { Services } from '../server/app';
-import { optionalText, record, text } from '../server/context';
-import { badRequest, notFound } from '../server/errors';
+import { optionalBoolean, optionalText, record, text, type RequestContext } from '../server/context';
+import { ApiError, badRequest, notFound } from '../server/errors';
 import { empty, ok } from '../server/reply';
 import type { Router } from '../server/router';
 
@@ -375,13 +375,33 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   router.get('/api/skill', () => ok([]));
   router.get('/api/reference', async (ctx) => ok(await projectReferences(await ctx.directory())));
 
-  // No MCP servers are configured on the stand-in; the routes answer as a server without any.
-  router.get('/api/mcp', () => ok([]));
+  // MCP servers: none are configured unless a test adds them through the stand-in's own route;
+  // connecting and disconnecting change the status and tell the directory's listeners.
+  interface McpDoc {
+    id: string;
+    name: string;
+    status: string;
+    error?: string;
+    refuse?: boolean;
+  }
   const mcpServer = (name: string) => notFound('McpServerNotFoundError', `MCP server not found: ${name}`, { name });
-  router.post('/api/mcp/:name/connect', (ctx) => {
-    throw mcpServer(ctx.params.name!);
-  });
-  router.post('/api/mcp/:name/disconnect', (ctx) => {
-    throw mcpServer(ctx.params.name!);
+  const mcpOf = (name: string) => store.document<McpDoc>('mcp-server', name) ?? (() => { throw mcpServer(name); })();
+  router.get('/api/mcp', () =>
+    ok(store.documents<McpDoc>('mcp-server').map((item) => ({ name: item.name, status: { status: item.status, ...(item.error ? { error: item.error } : {}) } }))),
+  );
+  const setMcp = async (ctx: RequestContext, status: 'connected' | 'disabled') => {
+    const found = mcpOf(ctx.params.name!);
+    if (found.refuse) throw new ApiError(502, 'McpConnectError', `Could not reach the MCP server ${found.name}`);
+    store.putDocument('mcp-server', found.name, { ...found, status, error: undefined });
+    bus.emit('mcp.status.changed', { server: found.name, status }, await ctx.directory());
+    return ok(true);
+  };
+  router.post('/api/mcp/:name/connect', (ctx) => setMcp(ctx, 'connected'));
+  router.post('/api/mcp/:name/disconnect', (ctx) => setMcp(ctx, 'disabled'));
+  router.post('/api/mcp/standin', async (ctx) => {
+    const body = await ctx.body();
+    const name = text(body.name, 'name');
+    store.putDocument('mcp-server', name, { id: name, name, status: text(body.status, 'status'), error: optionalText(body.error, 'error'), refuse: optionalBoolean(body.refuse, 'refuse') ?? false });
+    return empty;
   });
 }

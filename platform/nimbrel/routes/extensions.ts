@@ -80,12 +80,16 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
 
   // Project records
 
-  // Binding makes a record active and notes when; dismissing a proposal retires it unbound.
-  const recordStatus = (ctx: RequestContext, status: 'active' | 'retired', bound = false) => {
-    const found = doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
+  // Binding makes a record active and notes when; dismissing a proposal retires it unbound. A
+  // revision of a bound entry keeps the earlier text as a superseded entry of its own.
+  const RECORD_KINDS = ['constraint', 'decision', 'rejected', 'fact', 'assumption', 'question'] as const;
+  const recordOf = (ctx: RequestContext) => doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
+  const noted = (found: Doc, type: string, time: number) => [...((found.history as JsonRecord[]) ?? []), { type, time }];
+  const recordStatus = (ctx: RequestContext, from: string[], status: 'active' | 'retired', type: string) => {
+    const found = recordOf(ctx);
+    if (!from.includes(String(found.status))) throw conflict('RecordStateError', `Record ${found.id} is ${String(found.status)}`, { recordID: found.id });
     const time = now();
-    const history = [...((found.history as JsonRecord[]) ?? []), { status, time }];
-    return ok(put('record', { ...found, status, history, timeUpdated: time, ...(bound ? { timeBound: time } : {}) }));
+    return ok(put('record', { ...found, status, history: noted(found, type, time), timeUpdated: time, ...(type === 'bound' ? { timeBound: time } : {}) }));
   };
   router.get('/api/record', (ctx) => {
     const directory = ctx.query.get('directory');
@@ -96,55 +100,75 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
         .filter((item) => (!directory || item.directory === directory) && (!wanted.length || wanted.includes(String(item.status)))),
     );
   });
+  // What the owner writes is bound at once.
   router.post('/api/record', async (ctx) => {
     const body = await ctx.body();
     const directory = await existingDirectory(text(body.directory, 'directory'));
+    const title = text(body.title, 'title');
+    if (!title.trim()) throw badRequest('title must not be empty');
+    const time = now();
     return ok(
       put('record', {
         id: createId('rec'),
         directory,
-        kind: text(body.kind, 'kind'),
+        kind: oneOf(body.kind, RECORD_KINDS, 'kind'),
         status: 'active',
-        title: text(body.title, 'title'),
+        provenance: 'owner',
+        title,
         body: text(body.body ?? '', 'body'),
         evidence: [],
-        history: [{ status: 'active', time: now() }],
-        timeCreated: now(),
-        timeUpdated: now(),
+        history: [{ type: 'recorded', time }],
+        timeCreated: time,
+        timeUpdated: time,
+        timeBound: time,
       }),
     );
   });
-  router.get('/api/record/:recordID', (ctx) => ok(doc('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record')));
+  router.get('/api/record/:recordID', (ctx) => ok(recordOf(ctx)));
   router.put('/api/record/:recordID', async (ctx) => {
     const body = await ctx.body();
-    const found = doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record');
-    return ok(
-      put('record', {
-        ...found,
-        kind: optionalText(body.kind, 'kind') ?? found.kind,
-        title: optionalText(body.title, 'title') ?? found.title,
-        body: optionalText(body.body, 'body') ?? found.body,
-        timeUpdated: now(),
-      }),
-    );
+    const found = recordOf(ctx);
+    if (found.status !== 'proposed' && found.status !== 'active') throw conflict('RecordStateError', `Record ${found.id} is ${String(found.status)}`, { recordID: found.id });
+    const title = optionalText(body.title, 'title') ?? String(found.title);
+    if (!title.trim()) throw badRequest('title must not be empty');
+    const time = now();
+    const revised = {
+      kind: body.kind === undefined ? found.kind : oneOf(body.kind, RECORD_KINDS, 'kind'),
+      title,
+      body: optionalText(body.body, 'body') ?? found.body,
+      status: 'active',
+      timeUpdated: time,
+      timeBound: time,
+    };
+    if (found.status === 'proposed') return ok(put('record', { ...found, ...revised, history: noted(found, 'bound', time) }));
+    put('record', { ...found, status: 'superseded', history: noted(found, 'superseded', time), timeUpdated: time });
+    return ok(put('record', { ...found, ...revised, id: createId('rec'), provenance: 'owner', timeCreated: time, history: [{ type: 'recorded', time }] }));
   });
-  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, 'active', true));
-  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, 'retired'));
-  router.post('/api/record/:recordID/retire', (ctx) => recordStatus(ctx, 'retired'));
+  router.post('/api/record/:recordID/bind', (ctx) => recordStatus(ctx, ['proposed'], 'active', 'bound'));
+  router.post('/api/record/:recordID/dismiss', (ctx) => recordStatus(ctx, ['proposed'], 'retired', 'dismissed'));
+  router.post('/api/record/:recordID/retire', (ctx) => recordStatus(ctx, ['active'], 'retired', 'retired'));
   router.get('/api/record/:recordID/history', (ctx) =>
     ok(doc<Doc>('record', ctx.params.recordID!, 'RecordNotFoundError', 'Record').history ?? []),
   );
 
-  // Project tasks
+  // Project tasks. Checks go in order, a task follows at most one of its four plans, and accepting
+  // the last check completes it; every change is written into the task's history.
 
+  const TASK_CHECKS = ['implemented', 'validated', 'accepted'] as const;
+  const MAX_PLANS = 4;
   const task = (ctx: RequestContext) => doc<Doc>('project-task', ctx.params.taskID!, 'TaskNotFoundError', 'Task');
-  const saveTask = (value: Doc, event: string) =>
-    put('project-task', { ...value, history: [...(value.history as JsonRecord[]), { event, time: now() }], timeUpdated: now() });
+  // The actor is the user unless the caller says the agent did it.
+  const actorOf = (body: JsonRecord) => (body.actor === 'agent' ? 'agent' : 'owner');
+  const saveTask = (value: Doc, type: string, actor = 'owner', detail: JsonRecord = {}) =>
+    put('project-task', { ...value, history: [...(value.history as JsonRecord[]), { type, actor, time: now(), detail }], timeUpdated: now() });
   const plans = (value: Doc) => value.plans as Doc[];
   const planOf = (value: Doc, planID: string) => {
     const plan = plans(value).find((item) => item.id === planID);
     if (!plan) throw notFound('PlanNotFoundError', `Plan not found: ${planID}`, { planID });
     return plan;
+  };
+  const openTask = (value: Doc) => {
+    if (value.status !== 'active' && value.status !== 'paused') throw conflict('TaskStateError', `Task ${value.id} is ${String(value.status)}`, { taskID: value.id });
   };
   router.get('/api/task', (ctx) => {
     const directory = ctx.query.get('directory');
@@ -158,12 +182,14 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
   router.post('/api/task', async (ctx) => {
     const body = await ctx.body();
     const directory = await existingDirectory(text(body.directory, 'directory'));
+    const title = text(body.title, 'title');
+    if (!title.trim()) throw badRequest('title must not be empty');
     const created: Doc = {
       id: createId('tsk'),
       directory,
-      title: text(body.title, 'title'),
+      title,
       acceptance: optionalText(body.acceptance, 'acceptance') ?? '',
-      status: 'open',
+      status: 'active',
       checks: {},
       plans: [],
       links: [],
@@ -171,69 +197,81 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
       timeCreated: now(),
       timeUpdated: now(),
     };
-    return ok(saveTask(created, 'created'));
+    return ok(saveTask(created, 'created', actorOf(body), { title }));
   });
   router.get('/api/task/:taskID', (ctx) => ok(task(ctx)));
   router.put('/api/task/:taskID', async (ctx) => {
     const body = await ctx.body();
     const found = task(ctx);
-    return ok(
-      saveTask(
-        {
-          ...found,
-          status: optionalText(body.status, 'status') ?? found.status,
-          title: optionalText(body.title, 'title') ?? found.title,
-          acceptance: optionalText(body.acceptance, 'acceptance') ?? found.acceptance,
-        },
-        'updated',
-      ),
-    );
+    const status = body.status === undefined ? undefined : oneOf(body.status, ['active', 'paused', 'cancelled'] as const, 'status');
+    const reopened = status === 'active' && (found.status === 'cancelled' || found.status === 'completed');
+    const title = optionalText(body.title, 'title');
+    if (title !== undefined && !title.trim()) throw badRequest('title must not be empty');
+    const next = { ...found, status: status ?? found.status, title: title ?? found.title, acceptance: optionalText(body.acceptance, 'acceptance') ?? found.acceptance };
+    return ok(saveTask(next, reopened ? 'reopened' : 'updated', actorOf(body), title !== undefined ? { title } : {}));
   });
   router.post('/api/task/:taskID/plan', async (ctx) => {
     const body = await ctx.body();
     const found = task(ctx);
-    const plan = { id: createId('pln'), title: text(body.title, 'title'), body: text(body.body ?? '', 'body'), chosen: false };
-    saveTask({ ...found, plans: [...plans(found), plan] }, 'plan added');
+    openTask(found);
+    if (plans(found).length >= MAX_PLANS) throw conflict('TaskPlanLimitError', `A task holds at most ${MAX_PLANS} plans`, { taskID: found.id });
+    const author = actorOf(body) === 'agent' ? 'agent' : 'owner';
+    const plan = { id: createId('pln'), title: text(body.title, 'title'), body: text(body.body ?? '', 'body'), author };
+    saveTask({ ...found, plans: [...plans(found), plan] }, 'plan_added', author, { title: plan.title });
     return ok(plan);
   });
   router.put('/api/task/:taskID/plan/:planID', async (ctx) => {
     const body = await ctx.body();
     const found = task(ctx);
+    openTask(found);
     const plan = planOf(found, ctx.params.planID!);
     const next = { ...plan, title: optionalText(body.title, 'title') ?? plan.title, body: optionalText(body.body, 'body') ?? plan.body };
-    saveTask({ ...found, plans: plans(found).map((item) => (item.id === plan.id ? next : item)) }, 'plan updated');
+    saveTask({ ...found, plans: plans(found).map((item) => (item.id === plan.id ? next : item)) }, 'plan_updated', actorOf(body), { title: next.title });
     return ok(next);
   });
   router.delete('/api/task/:taskID/plan/:planID', (ctx) => {
     const found = task(ctx);
-    planOf(found, ctx.params.planID!);
-    saveTask({ ...found, plans: plans(found).filter((item) => item.id !== ctx.params.planID) }, 'plan removed');
+    const plan = planOf(found, ctx.params.planID!);
+    const chosen = found.chosenPlanID === plan.id ? { chosenPlanID: undefined } : {};
+    saveTask({ ...found, ...chosen, plans: plans(found).filter((item) => item.id !== plan.id) }, 'plan_removed', 'owner', { title: plan.title });
     return empty;
   });
   router.post('/api/task/:taskID/plan/:planID/choose', (ctx) => {
     const found = task(ctx);
-    planOf(found, ctx.params.planID!);
-    return ok(saveTask({ ...found, plans: plans(found).map((item) => ({ ...item, chosen: item.id === ctx.params.planID })) }, 'plan chosen'));
+    const plan = planOf(found, ctx.params.planID!);
+    return ok(saveTask({ ...found, chosenPlanID: plan.id }, 'plan_chosen', 'owner', { title: plan.title }));
   });
   router.post('/api/task/:taskID/check', async (ctx) => {
     const body = await ctx.body();
     const found = task(ctx);
-    const check = text(body.check, 'check');
+    openTask(found);
+    const check = oneOf(body.check, TASK_CHECKS, 'check');
     const done = optionalBoolean(body.done, 'done') ?? true;
-    return ok(saveTask({ ...found, checks: { ...(found.checks as JsonRecord), [check]: done } }, 'checked'));
+    const actor = actorOf(body);
+    const checks = { ...(found.checks as JsonRecord) };
+    if (done) {
+      const index = TASK_CHECKS.indexOf(check);
+      if (TASK_CHECKS.slice(0, index).some((earlier) => !checks[earlier])) throw conflict('TaskCheckOrderError', `Checks go in order: ${check} is not next`, { check });
+      if (check === 'accepted' && actor === 'agent') throw conflict('TaskCheckOwnerError', 'Only the owner accepts a task', { check });
+      checks[check] = { by: actor, at: now() };
+    } else {
+      checks[check] = null;
+    }
+    const completed = TASK_CHECKS.every((name) => checks[name]);
+    return ok(saveTask({ ...found, checks, status: completed ? 'completed' : found.status }, done ? 'checked' : 'unchecked', actor, { check }));
   });
   router.post('/api/task/:taskID/link', async (ctx) => {
     const body = await ctx.body();
     const found = task(ctx);
     const link = { id: createId('lnk'), kind: oneOf(body.kind, ['session', 'automation'] as const, 'kind'), ref: text(body.ref, 'ref') };
-    saveTask({ ...found, links: [...(found.links as Doc[]), link] }, 'linked');
+    saveTask({ ...found, links: [...(found.links as Doc[]), link] }, 'linked', actorOf(body), {});
     return ok(link);
   });
   router.delete('/api/task/:taskID/link/:linkID', (ctx) => {
     const found = task(ctx);
     const links = found.links as Doc[];
     if (!links.some((link) => link.id === ctx.params.linkID)) throw notFound('LinkNotFoundError', `Link not found: ${ctx.params.linkID}`);
-    saveTask({ ...found, links: links.filter((link) => link.id !== ctx.params.linkID) }, 'unlinked');
+    saveTask({ ...found, links: links.filter((link) => link.id !== ctx.params.linkID) }, 'unlinked', 'owner', {});
     return empty;
   });
   router.get('/api/session/:sessionID/project-task', (ctx) => {
@@ -304,7 +342,8 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     const id = optionalText(body.id, 'id');
     const known = id ? doc<Doc>('saved-prompt', id, 'SavedPromptNotFoundError', 'Saved prompt') : undefined;
     const content = text(body.content, 'content');
-    const name = optionalText(body.name, 'name')?.trim() || (known?.name as string | undefined) || content.trim().split('\n')[0]!.slice(0, 60) || 'Prompt';
+    // A prompt without a name keeps an empty one; clients title it by its content.
+    const name = optionalText(body.name, 'name')?.trim() ?? (known?.name as string | undefined) ?? '';
     return ok(put('saved-prompt', { id: id ?? createId('spr'), name, content, timeCreated: (known?.timeCreated as number | undefined) ?? now(), timeUpdated: now() }));
   });
   router.delete('/api/saved-prompt/:promptID', (ctx) => {
@@ -316,11 +355,23 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
 
   // Context settings and receipts
 
+  // The sources a session may leave out; the others are what every request needs.
+  const EXCLUDABLE = ['core/memory', 'core/project-record', 'core/skill-guidance', 'core/reference-guidance'];
   const settings = (session: SessionInfo) =>
-    store.document<JsonRecord>('context-settings', session.id) ?? { excluded: [], review: false, excludable: [] };
+    store.document<JsonRecord>('context-settings', session.id) ?? { excluded: [], review: false, excludable: EXCLUDABLE };
+  // The scripted agent measures nothing; tests write the receipts a real server would.
   router.get('/api/session/:sessionID/receipts', (ctx) => {
-    sessionOf(ctx);
-    return ok([]);
+    const session = sessionOf(ctx);
+    const limit = queryInteger(ctx.query, 'limit', 100, 1, 1000);
+    const receipts = store.documents<Doc>('context-receipt').filter((item) => item.sessionID === session.id);
+    return ok(receipts.slice(-limit).map(({ sessionID: _session, ...rest }) => rest));
+  });
+  router.post('/api/session/:sessionID/standin/receipt', async (ctx) => {
+    const session = sessionOf(ctx);
+    const body = await ctx.body();
+    const id = optionalText(body.id, 'id') ?? createId('rct');
+    store.putDocument('context-receipt', id, { ...body, id, sessionID: session.id });
+    return empty;
   });
   router.get('/api/session/:sessionID/context-settings', (ctx) => ok(settings(sessionOf(ctx))));
   router.put('/api/session/:sessionID/context-settings', async (ctx) => {

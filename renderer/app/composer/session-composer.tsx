@@ -158,6 +158,16 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
     document.execCommand('insertText', false, text);
   };
   const model = () => local.model.current();
+  const language = useLanguage();
+  const shellMode = () => controller.state.mode === 'shell';
+  // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same.
+  const attachMemo = (file: File) => {
+    const chosen = model() as NoteModel | undefined;
+    if (chosen?.capabilities?.input && chosen.capabilities.input.audio !== true) {
+      void showToast({ title: language.t('prompt.voiceMemo.noAudio.title'), description: language.t('prompt.voiceMemo.noAudio.description', { model: chosen.name ?? '' }) });
+    }
+    void controller.addAttachments([file]);
+  };
   return (
     <PromptInputV2Composer
       controller={controller}
@@ -167,8 +177,8 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
       modelControl={<SessionModelControl />}
       voiceControl={
         <>
-          <DictationControl onText={insertDictation} />
-          <VoiceMemoControl onRecorded={(file) => void controller.addAttachments([file])} />
+          <DictationControl onText={insertDictation} disabled={shellMode()} />
+          <VoiceMemoControl onRecorded={attachMemo} disabled={shellMode()} />
         </>
       }
       speech={speech()}

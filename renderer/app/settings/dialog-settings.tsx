@@ -9,8 +9,11 @@ import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
+import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../account';
+import { SettingsServersV2 } from '../servers';
 import { createAccountRole } from './account-role';
 import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
@@ -39,13 +42,21 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (!id) return undefined;
     return (sync().session.get(id) as { directory?: string } | undefined)?.directory;
   });
-  // The window has no account connection yet, so there is no role and the admin tab stays hidden.
-  const role = createAccountRole(() => undefined);
+  const account = useAccountConnection();
+  const role = createAccountRole(() => {
+    const source = account.source();
+    return source ? { client: source.api, token: source.token } : undefined;
+  });
   const groups = createMemo(() => visibleTabGroups(role()));
   const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
 
   const panel = (value: SettingsTab): JSX.Element => {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
+    if (value === 'servers') return <SettingsServersV2 />;
+    if (value === 'account') return <SettingsAccountV2 />;
+    if (value === 'admin') return <SettingsAdminV2 />;
+    if (value === 'memory') return <SettingsMemoryV2 />;
+    if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>

@@ -14,6 +14,7 @@ import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
 import { usePrompt } from '../../composer';
+import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
@@ -258,6 +259,13 @@ function SessionPanelContent(props: {
   const flow = useSessionFlow();
   // Revert, copy to the composer and retry on the timeline's user messages.
   const timelineActions = () => (flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {});
+  // The context inspector under a reply, and the project's record from a proposal card.
+  const project = useProjectDialogs();
+  const data = useData();
+  const links = {
+    onOpenContext: (target: { sessionID: string; messageID: string }) => project.contextInspector(target.sessionID, target.messageID),
+    onOpenRecord: () => project.record(data.directory),
+  };
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(
     () => props.sessionID,
@@ -271,7 +279,7 @@ function SessionPanelContent(props: {
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}
-          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} {...timelineActions()} />}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} {...timelineActions()} {...links} />}
         >
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>

@@ -9,6 +9,7 @@ import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/sessio
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
+import { SessionProjectCommands } from '../../project';
 import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
@@ -135,6 +136,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
         <SessionPaletteCommands />
         <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+          <SessionProjectCommands />
           <CommentsProvider>
             <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>
           </CommentsProvider>

@@ -9,7 +9,10 @@ import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
+import { useProjectDialogs } from '../../project';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
+import { loadDialogSelectServer } from '../../servers/load';
+import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar } from '../screens/sidebar';
@@ -43,7 +46,19 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // Every screen reaches the settings by mod+comma and the menu; a screen that registers its own
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
-  useShellCommands({ toggleSidebar, dialogs: { shortcuts: useSettingsDialog('shortcuts') } });
+  const dialog = useDialog();
+  const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
+  const project = useProjectDialogs();
+  useShellCommands({
+    toggleSidebar,
+    dialogs: {
+      shortcuts: useSettingsDialog('shortcuts'),
+      selectServer,
+      tasks: () => project.tasks(),
+      record: () => project.record(),
+      contextInspector: (sessionID) => project.contextInspector(sessionID),
+    },
+  });
   usePaletteCommands();
 
   // A window that stands this long ends the chain of reloads a recovery may have started.

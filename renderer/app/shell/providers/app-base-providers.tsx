@@ -1,13 +1,15 @@
 // The providers around the whole page: theme, language and the kit's texts, then the root error
-// boundary with the query cache, the WSL servers and the dialog stack inside it, so the error page
-// and the recovery view are translated and themed, and every dialog and query can be caught.
+// boundary with the query cache, the WSL servers, the dialog stack and the file viewer inside it, so
+// the error page and the recovery view are translated and themed, and every dialog and query can be caught.
 import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
-import type { JSX } from 'solid-js';
+import type { Component, JSX } from 'solid-js';
+import { File, FileComponentProvider } from '../../../../ui/file';
 import type { DesktopNativeBundle, TitlebarTheme } from '../../../../common/desktop/types';
 import { DialogProvider } from '../../foundation/dialog';
 import { LanguageProvider } from '../../i18n/language-context';
 import { UiI18nBridge } from '../../i18n/ui-i18n-bridge';
 import { ThemeProvider } from '../../theme';
+import { FileComponentProvider as TimelineFileProvider, type FileViewProps } from '../../timeline';
 import { RootErrorBoundary } from '../error/root-error-boundary';
 import { WslServersProvider } from './wsl-servers';
 
@@ -33,7 +35,12 @@ export function AppBaseProviders(props: AppBaseProvidersProps): JSX.Element {
           <RootErrorBoundary>
             <QueryProvider>
               <WslServersProvider>
-                <DialogProvider>{props.children}</DialogProvider>
+                <DialogProvider>
+                  <FileComponentProvider component={File}>
+                    {/* The timeline's tool cards and turn diffs draw through the same viewer. */}
+                    <TimelineFileProvider component={File as Component<FileViewProps>}>{props.children}</TimelineFileProvider>
+                  </FileComponentProvider>
+                </DialogProvider>
               </WslServersProvider>
             </QueryProvider>
           </RootErrorBoundary>

@@ -1,30 +1,8 @@
-// The account offer as far as it stands: what an account gives, and a way to decline. The
-// account dialog with sign-in and sign-up replaces it.
+// The first-launch account offer is the account dialog, with "Not now" to decline it.
 import type { JSX } from 'solid-js';
-import { Button } from '../../../../ui/button';
-import { Dialog } from '../../../../ui/dialog';
-import { useDialog } from '../../foundation/dialog';
-import { useLanguage } from '../../i18n';
+// The dialog's own module, not the folder's index: start-up needs only this dialog.
+import { DialogAccount as AccountDialog } from '../../account/dialog-account';
 
 export function DialogAccount(props: { onComplete?: () => void }): JSX.Element {
-  const language = useLanguage();
-  const dialog = useDialog();
-  return (
-    <Dialog fit title={language.t('account.title.signin')} description={language.t('account.description')}>
-      <div data-component="dialog-account">
-        <Button
-          variant="secondary"
-          size="large"
-          data-action="account-later"
-          autofocus
-          onClick={() => {
-            props.onComplete?.();
-            dialog.close();
-          }}
-        >
-          {language.t('common.close')}
-        </Button>
-      </div>
-    </Dialog>
-  );
+  return <AccountDialog onDone={props.onComplete ?? (() => undefined)} />;
 }

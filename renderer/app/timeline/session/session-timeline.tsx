@@ -44,7 +44,14 @@ function pendingMessages(): (sessionKey: string) => string | undefined {
   }
 }
 
-export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void }): JSX.Element {
+export interface SessionTimelineLinks {
+  /** Opens the context inspector at a reply. */
+  onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
+  /** Opens the project's record from a proposal card. */
+  onOpenRecord?: (sessionID: string) => void;
+}
+
+export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void } & SessionTimelineLinks): JSX.Element {
   const data = useData();
   const sdk = useSDK();
   const settings = readSettings();
@@ -158,6 +165,8 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         centered
         header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
         onRetryTurn={props.onRetryTurn ?? retryTurn}
+        onOpenContext={props.onOpenContext}
+        onOpenRecord={props.onOpenRecord}
         {...(props.actions ? { actions: props.actions } : {})}
       />
     </Show>

@@ -43,6 +43,7 @@ export interface TimelineRowsValue {
   actions?: UserMessageActions;
   onRetryTurn?: (userMessageID: string) => void;
   onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
+  onOpenRecord?: (sessionID: string) => void;
   onAskAdvisor?: () => void;
 }
 
@@ -288,7 +289,7 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
             <Show when={inAssistant() && !turn.working() && isCopyPart() && (rows.onOpenContext || rows.onAskAdvisor)}>
               <div data-slot="reply-context">
                 <Show when={rows.onOpenContext}>
-                  <ButtonV1 size="small" variant="ghost" onClick={() => rows.onOpenContext?.({ sessionID: found().message.sessionID, messageID: found().message.id })}>
+                  <ButtonV1 size="small" variant="ghost" data-action="reply-open-context" onClick={() => rows.onOpenContext?.({ sessionID: found().message.sessionID, messageID: found().message.id })}>
                     {app.t('context.open')}
                   </ButtonV1>
                 </Show>
@@ -301,7 +302,7 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
             </Show>
             <Show when={briefOf(found().part)}>{(briefID) => <BriefCard briefID={briefID()} onSizeChange={onSizeChange} />}</Show>
             <Show when={proposalOf(found().part)}>
-              {(proposal) => <RecordProposalCard proposal={proposal()} sessionID={found().message.sessionID} onSizeChange={onSizeChange} />}
+              {(proposal) => <RecordProposalCard proposal={proposal()} sessionID={found().message.sessionID} onSizeChange={onSizeChange} onOpenRecord={rows.onOpenRecord} />}
             </Show>
           </>
         );

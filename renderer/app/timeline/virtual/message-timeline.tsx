@@ -80,6 +80,7 @@ export interface MessageTimelineProps {
   actions?: UserMessageActions;
   onRetryTurn?: (userMessageID: string) => void;
   onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
+  onOpenRecord?: (sessionID: string) => void;
   onAskAdvisor?: () => void;
   /** The sticky title header, when the session has one. */
   header?: JSX.Element;
@@ -340,6 +341,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     },
     get onOpenContext() {
       return props.onOpenContext;
+    },
+    get onOpenRecord() {
+      return props.onOpenRecord;
     },
     get onAskAdvisor() {
       return props.onAskAdvisor;

@@ -1,0 +1,383 @@
+// Project work in the real app against the stand-in: tasks with their checks, plans and a session
+// started on one; the project record; memory and automations in the settings dialog; the context
+// inspector; forking from an earlier prompt; and the MCP servers dialog.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [1400, 560]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 1000, height: 800 });
+}
+
+/** The page's yes/no box answers from a queue (no when it runs dry) and records each question. */
+async function answerConfirms(page: Page, answers: boolean[]) {
+  await page.evaluate((queue) => {
+    const asked: string[] = [];
+    (window as unknown as { confirmsAsked: string[] }).confirmsAsked = asked;
+    window.confirm = (question?: string) => {
+      asked.push(String(question));
+      return queue.shift() ?? false;
+    };
+  }, answers);
+}
+const confirmsAsked = (page: Page) => page.evaluate(() => (window as unknown as { confirmsAsked: string[] }).confirmsAsked);
+
+const action = (page: Page, name: string) => page.locator(`[data-action="${name}"]`);
+const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+
+async function focusMain(page: Page) {
+  await page.locator('main[data-slot="app-main"]').focus();
+}
+
+describe('tasks', () => {
+  it('adds a task, moves its checks in order, keeps plans and starts a linked session on it', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await answerConfirms(page, [false, true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    const dialog = page.locator('[data-component="project-tasks"]');
+    await dialog.locator('[data-slot="project-note"]', { hasText: 'No tasks yet.' }).waitFor();
+
+    // A title of blanks cannot be added; surrounding blanks are sent as typed.
+    await action(page, 'task-new-title').fill('   ');
+    expect(await action(page, 'task-add').isDisabled()).toBe(true);
+    await action(page, 'task-new-title').fill('  Ship the parser ');
+    await action(page, 'task-new-acceptance').fill('Parses every fixture');
+    await action(page, 'task-add').click();
+    // The new task's view opens at once.
+    await page.locator('[data-component="task-view"] [data-slot="task-title"]').waitFor();
+    expect(await page.locator('[data-slot="task-title"]').innerText()).toBe('Ship the parser');
+    const tasks = (await session.get(`/api/task?directory=${encodeURIComponent(session.project)}`)) as { id: string; title: string }[];
+    expect(tasks.map((task) => task.title)).toEqual(['  Ship the parser ']);
+    const taskID = tasks[0]!.id;
+
+    // Checks go in order: implemented first, then validated, then Accept.
+    const marks = () => texts(page, '[data-action="task-check-mark"]');
+    expect(await marks()).toEqual(['Mark implemented']);
+    await action(page, 'task-check-mark').click();
+    await expect.poll(marks).toEqual(['Mark validated']);
+    expect(await page.locator('[data-slot="task-check"][data-check="implemented"] [data-slot="task-check-state"]').innerText()).toMatch(/^by you, /);
+
+    // Pausing hides the mark button but taking back stays; resuming brings it back.
+    await action(page, 'task-pause').click();
+    await action(page, 'task-resume').waitFor();
+    expect(await marks()).toEqual([]);
+    expect(await action(page, 'task-check-undo').count()).toBe(1);
+    await action(page, 'task-resume').click();
+    await expect.poll(marks).toEqual(['Mark validated']);
+
+    // A plan, followed; the chosen one has no "Follow this plan".
+    await action(page, 'plan-title').fill('Hand-written descent');
+    await action(page, 'plan-body').fill('1. tokens\n2. tree');
+    await action(page, 'plan-submit').click();
+    await page.locator('[data-slot="task-plan"]').waitFor();
+    await action(page, 'plan-choose').click();
+    await page.locator('[data-slot="task-plan"][data-chosen]').waitFor();
+    expect(await action(page, 'plan-choose').count()).toBe(0);
+
+    // Cancelling asks first; declining sends nothing.
+    await action(page, 'task-cancel').click();
+    expect(await confirmsAsked(page)).toEqual(['Cancel this task? You can reopen it later.']);
+    expect(((await session.get(`/api/task/${taskID}`)) as { status: string }).status).toBe('active');
+
+    // History, newest first, names what changed.
+    await page.locator('[data-slot="task-history"] summary').click();
+    const history = await texts(page, '[data-slot="task-history-entry"]');
+    expect(history[0]).toMatch(/^Plan chosen: Hand-written descent by you, /);
+    expect(history.at(-1)).toMatch(/^Created: Ship the parser by you, /);
+
+    await shoot(page, 'project-task-view');
+
+    expect(await action(page, 'task-template').innerText()).toContain('The task itself');
+    // Starting a session links it, sends the task prompt, opens its tab and closes the dialog.
+    await action(page, 'task-start').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const task = (await session.get(`/api/task/${taskID}`)) as { links: { kind: string; ref: string }[] };
+    const link = task.links.find((entry) => entry.kind === 'session');
+    expect(link).toBeDefined();
+    await page.waitForSelector(`[data-component="session"][data-session="${link!.ref}"]`);
+    await expect
+      .poll(async () => JSON.stringify(await session.get(`/api/session/${link!.ref}/message`)), { timeout: 15_000 })
+      .toContain('Work on the task \\"  Ship the parser \\".');
+
+    // Back in the dialog the session is listed under the task; cancelling with a yes cancels it.
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await page.locator('[data-slot="task-link-row"][data-kind="session"]').waitFor();
+    await action(page, 'task-cancel').click();
+    await action(page, 'task-reopen').waitFor();
+    expect(await action(page, 'task-start').count()).toBe(0);
+    expect(await page.locator('[data-slot="task-link-row"][data-kind="session"]').count()).toBe(1);
+    await action(page, 'task-back').click();
+    await page.locator('[data-slot="task-group"][data-status="cancelled"] [data-slot="task-row"]').waitFor();
+    await shoot(page, 'project-task-list');
+  });
+});
+
+describe('project record', () => {
+  it('adds entries, binds and dismisses proposals, retires after asking and keeps past entries apart', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await answerConfirms(page, [true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const dialog = page.locator('[data-component="project-record"]');
+    await dialog.locator('[data-slot="project-note"]', { hasText: 'Nothing is bound yet.' }).waitFor();
+    expect(await dialog.locator('[data-section="proposed"], [data-section="past"]').count()).toBe(0);
+
+    // An owner's entry of a chosen kind; the form then goes back to Decision and empty fields.
+    await action(page, 'record-kind').locator('[data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: 'Constraint' }).click();
+    await action(page, 'record-title').fill('No network in tests');
+    await action(page, 'record-add').click();
+    await dialog.locator('[data-slot="record-kind-group"][data-kind="constraint"] [data-component="record-entry"]').waitFor();
+    expect(await action(page, 'record-title').inputValue()).toBe('');
+    expect(await action(page, 'record-kind').innerText()).toContain('Decision');
+
+    // Two proposals of the agent: one bound, one dismissed.
+    await page.keyboard.press('Escape');
+    await session.prompt('keep this scenario:record', { wait: true });
+    await session.prompt('and this scenario:record', { wait: true });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const proposed = dialog.locator('[data-section="proposed"] [data-component="record-entry"]');
+    await expect.poll(() => proposed.count(), { timeout: 15_000 }).toBe(2);
+    expect(await proposed.first().locator('[data-slot="record-entry-meta"]').innerText()).toBe('Proposed by the agent');
+    await shoot(page, 'project-record');
+    await proposed.first().locator('[data-action="record-bind"]').click();
+    await expect.poll(() => proposed.count()).toBe(1);
+    await proposed.first().locator('[data-action="record-dismiss"]').click();
+    await dialog.locator('[data-section="proposed"]').waitFor({ state: 'detached' });
+    expect(await dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (1)');
+    expect(await dialog.locator('[data-slot="record-kind-group"][data-kind="decision"] [data-component="record-entry"]').count()).toBe(1);
+
+    // Retiring asks first, then moves the entry among the past ones.
+    const constraint = dialog.locator('[data-component="record-entry"]', { hasText: 'No network in tests' });
+    await constraint.locator('[data-action="record-retire"]').click();
+    await expect.poll(() => dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (2)');
+    expect(await confirmsAsked(page)).toEqual(['Retire this entry? Sessions will stop starting from it.']);
+    await dialog.locator('[data-section="past"] summary').click();
+    const past = dialog.locator('[data-section="past"] [data-component="record-entry"]', { hasText: 'No network in tests' });
+    expect(await past.locator('[data-slot="record-entry-meta"]').innerText()).toMatch(/^Written by you · Bound .+ · Retired$/);
+    expect(await past.locator('[data-action]').evaluateAll((all) => all.map((node) => node.getAttribute('data-action')))).toEqual(['record-history']);
+    await past.locator('[data-action="record-history"]').click();
+    await expect.poll(() => past.locator('[data-slot="record-history"] li').count()).toBeGreaterThan(0);
+
+    // A revision keeps the earlier text as superseded.
+    const bound = dialog.locator('[data-section="bound"] [data-component="record-entry"]').first();
+    await bound.locator('[data-action="record-revise"]').click();
+    await bound.locator('[data-action="record-edit-title"]').fill('Use tabs, always');
+    await bound.locator('[data-action="record-save"]').click();
+    await expect.poll(() => dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (3)');
+  });
+});
+
+describe('memory and automations', () => {
+  it('adds, corrects and forgets memory, and creates, runs, pauses and deletes an automation', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await answerConfirms(page, [false, true, true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    const memory = page.locator('[data-component="settings-panel"][data-tab="memory"]');
+    await memory.locator('[data-slot="project-note"]').waitFor();
+
+    expect(await action(page, 'memory-save').isDisabled()).toBe(true);
+    await action(page, 'memory-name').fill('Style');
+    await action(page, 'memory-content').fill('Prefer small modules');
+    await action(page, 'memory-save').click();
+    const row = memory.locator('[data-component="memory-row"]');
+    await row.waitFor();
+    expect(await row.locator('[data-slot="project-meta"]').first().innerText()).toBe('OWNER · 100% · enabled');
+
+    // Correcting: the form takes the entry; an emptied confidence is sent as 0.
+    await row.locator('[data-action="memory-edit"]').click();
+    expect(await action(page, 'memory-save').innerText()).toBe('Save entry');
+    await action(page, 'memory-confidence').fill('');
+    await action(page, 'memory-save').click();
+    await expect.poll(() => row.locator('[data-slot="project-meta"]').first().innerText()).toBe('OWNER · 0% · enabled');
+    await shoot(page, 'project-memory');
+
+    // A declined forget sends nothing; an accepted one removes the entry.
+    await row.locator('[data-action="memory-forget"]').click();
+    expect(await row.count()).toBe(1);
+    await row.locator('[data-action="memory-forget"]').click();
+    await memory.locator('[data-slot="project-note"]').waitFor();
+    expect(await session.get('/api/memory?includeDisabled=true')).toEqual([]);
+
+    // Automations for the session's project.
+    await action(page, 'settings-tab-automations').click();
+    const tab = page.locator('[data-component="settings-panel"][data-tab="automations"]');
+    await tab.locator('[data-slot="project-note"]').waitFor();
+    await action(page, 'automation-name').fill('Nightly check');
+    await action(page, 'automation-prompt').fill('Run the tests');
+    await action(page, 'automation-when').selectOption('interval');
+    await action(page, 'automation-every').fill('90');
+    await action(page, 'automation-create').click();
+    const automation = tab.locator('[data-component="automation-row"]');
+    await automation.waitFor();
+    expect(await automation.locator('[data-component="automation-schedule"]').innerText()).toBe('Every 90 minutes');
+    // The name and prompt are emptied; the schedule choice stays.
+    expect(await action(page, 'automation-name').inputValue()).toBe('');
+    expect(await action(page, 'automation-when').inputValue()).toBe('interval');
+    const stored = (await session.get('/api/automation')) as { schedule: unknown; target: { directory: string }; notificationPolicy: string }[];
+    expect(stored[0]).toMatchObject({ schedule: { type: 'interval', everyMillis: 5_400_000 }, target: { directory: session.project }, notificationPolicy: 'ATTENTION' });
+
+    await automation.locator('[data-action="automation-run-now"]').click();
+    await expect.poll(() => automation.innerText()).toContain('Last run: QUEUED · attempt 1');
+    await automation.locator('[data-action="automation-toggle"]').click();
+    await expect.poll(() => automation.getAttribute('data-status')).toBe('PAUSED');
+    expect(await automation.locator('[data-action="automation-toggle"]').innerText()).toBe('Resume');
+    await shoot(page, 'project-automations');
+    await automation.locator('[data-action="automation-delete"]').click();
+    await tab.locator('[data-slot="project-note"]', { hasText: 'No automations' }).waitFor();
+
+    // The memory tab's record button opens the record in place of the settings.
+    await action(page, 'settings-tab-memory').click();
+    await action(page, 'memory-open-record').click();
+    await page.locator('[data-component="project-record"]').waitFor();
+    expect(await page.locator('[data-component="dialog-v2"][data-variant="settings"]').count()).toBe(0);
+  });
+});
+
+describe('context, fork and MCP servers', () => {
+  async function seed(session: OpenSession) {
+    const receipt = (id: string, time: number, extra: Record<string, unknown>) =>
+      session.post(`/api/session/${session.sessionID}/standin/receipt`, { id, timeCreated: time, excluded: [], sources: [], ...extra });
+    await receipt('rct_1', 1000, { step: 1, modelID: 'nimbrel-small', sources: [{ key: 'core/memory', tokens: 1200, budget: 1000 }, { key: 'history/user', tokens: 300 }], usage: { input: 900, output: 40, reasoning: 10, cacheRead: 100, cacheWrite: 0 } });
+    await receipt('rct_2', 2000, { step: 2, modelID: 'nimbrel-small', excluded: ['core/memory'], sources: [{ key: 'history/user', tokens: 350 }, { key: 'custom/source', tokens: 5 }] });
+  }
+
+  it('shows receipts newest first and switches a source off for the session', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await seed(session);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const dialog = page.locator('[data-component="context-inspector"]');
+    await dialog.locator('[data-slot="context-receipt"]').first().waitFor();
+    const receipts = dialog.locator('[data-slot="context-receipt"]');
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false]);
+    expect(await receipts.nth(0).innerText()).toContain('Left out: Memory');
+    expect(await receipts.nth(0).innerText()).toContain('The provider reported no counts');
+    await receipts.nth(1).locator('summary').click();
+    expect(await receipts.nth(1).innerText()).toContain('Reported by the provider: 1,000 in, 50 out, 100 from cache');
+    expect(await receipts.nth(1).locator('summary').innerText()).toContain('Over budget');
+
+    const memorySwitch = dialog.locator('[data-action="context-source"][data-key="core/memory"]');
+    expect(await memorySwitch.locator('input').isChecked()).toBe(true);
+    await memorySwitch.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => memorySwitch.locator('input').isChecked()).toBe(false);
+    expect(((await session.get(`/api/session/${session.sessionID}/context-settings`)) as { excluded: string[] }).excluded).toEqual(['core/memory']);
+    await shoot(page, 'project-context');
+  });
+
+  it('forks at an earlier prompt with the prompt waiting in the new composer, and toggles MCP servers', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await session.prompt('second\nquestion', { wait: true });
+    await page.locator('[data-component="user-message"]', { hasText: 'first question' }).waitFor();
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+K`);
+    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await rows.first().waitFor();
+    expect(await rows.allInnerTexts()).toEqual(['second question', 'first question']);
+    await shoot(page, 'project-fork');
+    await rows.nth(1).click();
+    await expect.poll(() => page.evaluate(() => location.hash || location.pathname)).not.toContain(session.sessionID);
+    await expect.poll(() => page.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
+
+    // MCP servers of the directory: connect one, see a failure toast for another.
+    await session.post('/api/mcp/standin', { name: 'search', status: 'disabled' });
+    await session.post('/api/mcp/standin', { name: 'broken', status: 'failed', error: 'handshake refused', refuse: true });
+    await page.reload();
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Semicolon`);
+    const mcp = page.locator('[data-slot="mcp-row"]');
+    await expect.poll(() => mcp.count(), { timeout: 15_000 }).toBe(2);
+    expect(await page.locator('[data-slot="dialog-description"]').innerText()).toBe('0 of 2 enabled');
+    expect(await mcp.nth(0).innerText()).toContain('handshake refused');
+    await mcp.nth(1).locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
+    await mcp.nth(0).locator('[data-slot="switch-control"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Could not reach the MCP server broken' }).waitFor();
+    expect(await page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
+    await shoot(page, 'project-mcp');
+  });
+
+  it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await answerConfirms(page, [false, true]);
+    const editor = page.locator('[data-component="prompt-input"]');
+    const palette = async (id: string, text: string) => {
+      // Shortcuts wait until the last dialog has left the stack.
+      await expect.poll(() => page.locator('[data-component="dialog"], [data-component="dialog-v2"]').count()).toBe(0);
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+K`);
+      await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
+      await page.locator(`[data-component="command-palette"] [data-slot="palette-row"][data-id="command:${id}"]`).click();
+    };
+    await editor.click();
+    await page.keyboard.type('  Summarise the diff  ');
+    await palette('prompt.saved.save', 'Save prompt');
+    const name = page.locator('[data-component="save-prompt"] input');
+    await name.waitFor();
+    expect(await name.getAttribute('placeholder')).toBe('Summarise the diff');
+    await name.fill('   ');
+    await page.locator('[data-action="save-prompt-save"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Prompt saved' }).waitFor();
+    // A name of blanks is no name; the content is saved trimmed.
+    const saved = (await session.get('/api/saved-prompt')) as { name: string; content: string }[];
+    expect(saved.map((item) => [item.name, item.content])).toEqual([['', 'Summarise the diff']]);
+
+    await editor.click();
+    await page.keyboard.press(`${MOD}+A`);
+    await page.keyboard.type('Intro');
+    await palette('prompt.saved.insert', 'Insert saved');
+    const row = page.locator('[data-slot="saved-prompt-row"]');
+    await row.waitFor();
+    // Unnamed, so titled by its content and not shown twice.
+    expect(await row.locator('[data-slot="saved-prompt-content"]').count()).toBe(0);
+    await shoot(page, 'project-saved-prompts');
+    await row.locator('[data-slot="saved-prompt-title"]').click();
+    await expect.poll(() => editor.innerText()).toBe('Intro\n\nSummarise the diff');
+
+    // Deleting asks; a no keeps the row, a yes removes it on every device.
+    await palette('prompt.saved.insert', 'Insert saved');
+    await row.waitFor();
+    await row.locator('[data-action="saved-prompt-delete"]').click();
+    expect(await row.count()).toBe(1);
+    await row.locator('[data-action="saved-prompt-delete"]').click();
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await session.get('/api/saved-prompt')).toEqual([]);
+    expect(await confirmsAsked(page)).toEqual(['Delete this saved prompt from every device?', 'Delete this saved prompt from every device?']);
+  });
+});

@@ -1,0 +1,84 @@
+// WSL servers in the settings, with the app posing as Windows and the stand-in `wsl` running each
+// distribution here: the add-WSL-server dialog probes WSL and the distribution by itself, offers
+// the add once the distribution is ready, and the servers tab then lists the WSL server.
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, windowReady } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
+const WINDOWS_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+
+function withDistribution(): { home: string; env: Record<string, string> } {
+  const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
+  const program = join(home, 'wsl', 'Ubuntu', '.nimbrel', 'bin', 'nimbrel');
+  mkdirSync(join(program, '..'), { recursive: true });
+  writeFileSync(program, `#!/bin/sh\nexec '${join(ROOT, 'resources', 'nimbrel-cli')}' "$@"\n`);
+  chmodSync(program, 0o755);
+  return { home, env: { TESSIVANE_TEST_WIN32: '1', TESSIVANE_FAKE_WSL_ROOT: join(home, 'wsl') } };
+}
+
+const control = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.evaluate((mode) => (document.documentElement.dataset.colorScheme = mode), scheme);
+    for (const width of [560, 1400]) {
+      await page.setViewportSize({ width, height: 820 });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
+    }
+  }
+  await page.setViewportSize({ width: 1280, height: 820 });
+}
+
+describe('WSL servers in the settings', () => {
+  it('adds a distribution through the add-WSL-server dialog and lists it in the servers tab', async () => {
+    const { home, env } = withDistribution();
+    const app = await launch({ home, env });
+    const page = await app.page();
+    // The page reads its system from the user agent.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_AGENT, platform: 'Win32' });
+    await page.reload();
+    await windowReady(page);
+    await declineAccountOffer(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+
+    await page.keyboard.press('Control+Comma');
+    await control(page, 'settings-tab-servers').click();
+    await control(page, 'settings-server-add').click();
+    await control(page, 'settings-server-add-wsl').click();
+
+    const row = page.locator('[data-slot="wsl-distro-row"][data-distro="Ubuntu"]');
+    await row.waitFor({ timeout: 60_000 });
+    const primary = control(page, 'wsl-primary');
+    await expect.poll(() => row.locator('[data-slot="wsl-distro-status"]').textContent(), { timeout: 60_000 }).toBe('Ready');
+    await expect.poll(() => primary.isDisabled(), { timeout: 30_000 }).toBe(false);
+    expect(await primary.textContent()).toBe('Add WSL server');
+    await shoot(page, 'wsl-add-dialog');
+    await primary.click();
+    await page.locator('[data-component="wsl-add-server"]').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const wslRow = page.locator('[data-slot="settings-server-row"][data-wsl="Ubuntu"]');
+    await wslRow.waitFor();
+    expect(await wslRow.locator('[data-slot="wsl-badge"]').textContent()).toBe('WSL');
+    await expect.poll(() => wslRow.getAttribute('data-run'), { timeout: 60_000 }).toBe('ready');
+    await expect.poll(() => wslRow.locator('[data-component="server-health"]').getAttribute('data-health'), { timeout: 30_000 }).toBe('healthy');
+    // Listed once: the ready server's list entry is not drawn among the other servers.
+    expect(await page.locator('[data-slot="settings-server-row"][data-server="wsl:Ubuntu"]').count()).toBe(0);
+    await shoot(page, 'wsl-servers-tab');
+
+    // Its menu offers no retry while it runs; removal takes it out of the tab.
+    await wslRow.locator('[data-action="server-menu"]').click();
+    expect(await control(page, 'wsl-retry').count()).toBe(0);
+    await control(page, 'server-delete').click();
+    await wslRow.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+});

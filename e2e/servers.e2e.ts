@@ -1,0 +1,228 @@
+// Server management in the real app: a server added by address from the settings' servers tab,
+// searched, made the default and removed from the servers dialog; and an account signed in
+// through the account stand-in with a two-step code, its account and admin tabs, and a phone code.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
+
+let second: TestStandin;
+let service: AccountStandin;
+const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+beforeAll(async () => {
+  second = await startStandin(mkdtempSync(join(tmpdir(), 'servers-standin-')));
+  service = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+  service.addAccount('ada@example.org', 'correct horse battery', { role: 'admin', totpSecret: SECRET, flaggedAt: Date.now() });
+  service.addAccount('bob@example.org', 'another long password', { flaggedAt: Date.now() });
+  service.addDevice('ada@example.org', 'Ada’s phone');
+}, 60_000);
+afterAll(async () => {
+  second?.stop();
+  await service?.close();
+});
+
+const control = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
+
+async function started(page: Page) {
+  await declineAccountOffer(page);
+  await page.locator('main[data-slot="app-main"]').focus();
+}
+
+async function openSettingsTab(page: Page, tab: string) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await control(page, `settings-tab-${tab}`).click();
+}
+
+async function closeSettings(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+}
+
+async function openServersDialog(page: Page) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+K');
+  const palette = page.locator('[data-component="command-palette"]');
+  await palette.waitFor();
+  await palette.locator('[data-slot="palette-input"]').fill('Switch server');
+  await expect.poll(() => palette.locator('[data-slot="palette-row"][data-id="command:server.switch"]').count()).toBe(1);
+  await palette.locator('[data-slot="palette-row"][data-id="command:server.switch"]').click();
+  await page.locator('[data-component="server-connection-list"]').waitFor();
+}
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.evaluate((mode) => (document.documentElement.dataset.colorScheme = mode), scheme);
+    for (const width of [560, 1400]) {
+      await page.setViewportSize({ width, height: 820 });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
+    }
+  }
+  await page.setViewportSize({ width: 1280, height: 820 });
+}
+
+describe('server management', () => {
+  it('adds a server from the servers tab, searches the list, sets the default and removes it from the servers dialog', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+
+    await openSettingsTab(page, 'servers');
+    const tab = page.locator('[data-component="settings-servers"]');
+    await tab.waitFor();
+    // One server in all: no search field.
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
+    expect(await control(page, 'servers-search').count()).toBe(0);
+    await closeSettings(page);
+
+    // The built-in server stays listed beside the user's own once it is shown.
+    await openServersDialog(page);
+    await page.locator('[data-component="server-show-local"] [data-slot="switch-control"]').click();
+    await expect.poll(() => page.locator('[data-component="server-show-local"] input').isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="server-connection-list"]').waitFor({ state: 'detached' });
+    await openSettingsTab(page, 'servers');
+    await tab.waitFor();
+
+    await control(page, 'settings-server-add').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.waitFor();
+    // A host that does not answer is refused and nothing is stored.
+    await form.locator('[data-action="server-address"]').fill('127.0.0.1:9');
+    await control(page, 'server-submit').click();
+    await expect.poll(() => page.locator('[data-slot="server-v2-error"]').textContent(), { timeout: 40_000 }).toBe('Could not connect to server');
+    await form.locator('[data-action="server-address"]').fill(second.url);
+    await form.locator('[data-action="server-name"]').fill('Build box');
+    await form.locator('[data-action="server-password"]').fill(second.password);
+    await form.locator('[data-action="server-address"]').press('Enter');
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+
+    const row = tab.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.waitFor();
+    expect(await row.locator('[data-slot="settings-server-name"]').textContent()).toBe('Build box');
+    await expect.poll(() => row.locator('[data-component="server-health"]').getAttribute('data-health'), { timeout: 20_000 }).toBe('healthy');
+    expect(await row.locator('[data-slot="settings-server-detail"]').textContent()).toMatch(/^v.+ • nimbrel$/);
+
+    // Two servers: the search shows, and a text matching neither says so.
+    const search = control(page, 'servers-search');
+    await search.fill('zzqq');
+    await expect.poll(() => tab.locator('[data-slot="servers-empty"]').textContent()).toBe('No results found "zzqq"');
+    await search.fill('build');
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
+    await search.fill('');
+
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-default"]').click();
+    await row.locator('[data-slot="server-default"]').waitFor();
+    await shoot(page, 'servers-tab');
+    await closeSettings(page);
+
+    // The servers dialog lists it with its credentials, the default tag in place of the version.
+    await openServersDialog(page);
+    const listRow = page.locator(`[data-slot="server-list-row"][data-server="${second.url}"]`);
+    await listRow.waitFor();
+    expect(await listRow.locator('[data-slot="server-default-tag"]').textContent()).toBe('Default');
+    expect(await listRow.locator('[data-slot="server-row-user"]').textContent()).toBe('nimbrel');
+    expect(await listRow.locator('[data-slot="server-row-password"]').textContent()).toBe('••••••••');
+    await shoot(page, 'servers-dialog');
+    await listRow.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await listRow.waitFor({ state: 'detached' });
+  });
+
+  it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+
+    await openServersDialog(page);
+    await control(page, 'account-signin').click();
+    const form = page.locator('[data-component="account-dialog"]');
+    await form.waitFor();
+    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
+    await form.locator('[data-action="account-server"]').fill(service.url);
+    // The service's sign-up mode arrives with its info: the link to create an account shows.
+    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+    await shoot(page, 'account-dialog-signin');
+    await form.locator('[data-action="account-email"]').fill('ada@example.org');
+    await form.locator('[data-action="account-password"]').fill('wrong password');
+    await form.locator('[data-action="account-submit"]').click();
+    await expect.poll(() => form.locator('[data-slot="account-error"]').textContent()).toBe('The email or password is wrong.');
+    await form.locator('[data-action="account-password"]').fill('correct horse battery');
+    await form.locator('[data-action="account-submit"]').click();
+    await form.locator('[data-action="account-code"]').waitFor();
+    expect(await form.locator('[data-slot="account-error"]').count()).toBe(0);
+    await shoot(page, 'account-dialog-code');
+    await form.locator('[data-action="account-code"]').fill(` ${totpCode(SECRET)} `);
+    await form.locator('[data-action="account-code"]').press('Enter');
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    const signin = service.requests.filter((request) => request.path === '/auth/signin').at(-1)!;
+    expect(signin.body).toMatchObject({ email: 'ada@example.org', code: totpCode(SECRET), device: 'Tessivane on Linux' });
+
+    // The account tab: usage, devices, a refused password change; another device signed out.
+    await openSettingsTab(page, 'account');
+    const account = page.locator('[data-component="settings-account"]');
+    await account.waitFor();
+    await expect.poll(() => account.locator('[data-slot="settings-panel-intro"]').textContent()).toBe('Signed in as ada@example.org.');
+    await expect.poll(() => account.locator('[data-slot="account-usage"]').textContent()).toBe('12K requests · 1.2M tokens');
+    await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(2);
+    expect(await account.locator('[data-slot="account-this-device"]').count()).toBe(1);
+    await control(page, 'account-password-change').click();
+    await control(page, 'account-current').fill('correct horse battery');
+    await control(page, 'account-next').fill('short pass1');
+    await control(page, 'account-confirm').fill('short pass1');
+    await control(page, 'account-form-submit').click();
+    await page.getByText('Use 12 or more characters.').first().waitFor();
+    await page.getByText('Use 12 or more characters.').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await control(page, 'account-device-signout').click();
+    await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(1);
+    await shoot(page, 'account-tab');
+
+    // An administrator sees the admin tab: figures, invites and moderation.
+    await control(page, 'settings-tab-admin').click();
+    const admin = page.locator('[data-component="settings-admin"]');
+    await admin.waitFor();
+    await admin.locator('[data-slot="admin-stats"]').waitFor();
+    await control(page, 'admin-invite-days').fill('');
+    await control(page, 'admin-invite-label').fill('Carol');
+    await control(page, 'admin-invite-create').click();
+    await admin.locator('[data-slot="admin-invite-code"]').waitFor();
+    const created = service.requests.filter((request) => request.path === '/auth/admin/invites' && request.method === 'POST').at(-1)!;
+    expect(created.body).toEqual({ label: 'Carol', maxUses: 1 });
+    await expect.poll(() => admin.locator('[data-slot="admin-invite"]').first().textContent()).toContain('expires never');
+    expect(await control(page, 'admin-invite-days').inputValue()).toBe('30');
+    const bob = admin.locator('[data-slot="admin-account"]', { hasText: 'bob@example.org' });
+    await bob.locator('[data-action="admin-account-clear-flag"]').click();
+    await expect.poll(() => bob.locator('[data-tag="settings.admin.accounts.flagged"]').count()).toBe(0);
+    await control(page, 'admin-signup-invite').click();
+    await expect.poll(() => control(page, 'admin-signup-invite').getAttribute('aria-pressed')).toBe('true');
+    await shoot(page, 'admin-tab');
+    await closeSettings(page);
+
+    // A phone code from the servers dialog: a QR code and the time left.
+    await openServersDialog(page);
+    const accountRow = page.locator(`[data-slot="server-list-row"][data-server="${service.url}"]`);
+    await accountRow.waitFor();
+    expect(await accountRow.locator('[data-slot="server-row-user"]').textContent()).toBe('ada@example.org');
+    expect(await accountRow.locator('[data-slot="server-row-password"]').count()).toBe(0);
+    expect(await control(page, 'account-signin').count()).toBe(0);
+    await accountRow.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-pair-phone"]').click();
+    const pair = page.locator('[data-component="pair-phone"]');
+    await pair.locator('[data-slot="pair-qr"]').waitFor();
+    expect(await pair.locator('[data-slot="pair-expires"]').textContent()).toMatch(/expires in 1:(30|29)\.$/);
+    await shoot(page, 'pair-phone');
+  });
+});

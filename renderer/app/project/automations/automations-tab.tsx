@@ -1,0 +1,266 @@
+// The settings dialog's automations tab: the server's automations with their schedules and last
+// runs, a form that creates one for the route's project, and run, pause/resume and delete.
+import { createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ButtonV2 } from '../../../../ui/button';
+import { SettingsListV2 } from '../../../../ui/settings-row';
+import { TextInputV2 } from '../../../../ui/text-field';
+import type { AutomationInfo, AutomationRun } from '../../api';
+import { useLanguage } from '../../i18n';
+import { useServerSDK } from '../../sync/scope';
+import { confirmed, failureText } from '../runner';
+import { fieldNumber } from '../memory/form';
+import { buildSchedule, describeSchedule, localTime, nextRun, NOTIFY_POLICIES, SCHEDULE_CHOICES, weekdayName, WEEK_ORDER, type NotifyPolicy, type ScheduleChoice } from './schedule';
+import '../project.css';
+
+export interface SettingsAutomationsProps {
+  directory?: string;
+  sessionID?: string;
+}
+
+type Automation = AutomationInfo & { agent?: string; notificationPolicy?: string; nextRunAt?: unknown };
+const AGENTS = ['', 'work', 'code', 'chat'] as const;
+
+export const automationDefaults = () => ({
+  name: '',
+  prompt: '',
+  kind: 'cron' as 'cron' | 'heartbeat',
+  everyMinutes: 60,
+  schedule: 'daily' as ScheduleChoice,
+  time: '09:00',
+  weekday: 1,
+  folder: '',
+  glob: '',
+  agent: '',
+  notificationPolicy: 'ATTENTION' as NotifyPolicy,
+  busy: false,
+  error: '',
+});
+
+export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const sdk = useServerSDK();
+  const [form, setForm] = createStore(automationDefaults());
+  const [reloads, setReloads] = createSignal(0);
+  const [list] = createResource(
+    () => ({ api: sdk().api, reload: reloads() }),
+    async ({ api }) => {
+      const automations = (await api.automation.list()) as Automation[];
+      const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id })));
+      return automations.map((automation, index) => ({ automation, last: runs[index]![0] as AutomationRun | undefined }));
+    },
+  );
+  const reload = () => setReloads((value) => value + 1);
+  const canCreate = () => !form.busy && !!props.directory && form.name.trim().length > 0 && form.prompt.trim().length > 0;
+
+  const create = async (event: Event) => {
+    event.preventDefault();
+    const directory = props.directory;
+    if (!directory) return setForm('error', t('settings.automations.error.context'));
+    if (!canCreate()) return;
+    // Every call of one creation goes to the server that was current when it began.
+    const api = sdk().api;
+    setForm({ busy: true, error: '' });
+    const folder = form.folder.trim() || directory;
+    const watch = form.schedule === 'watch';
+    try {
+      const source = await api.automation.source({ directory, ...(watch ? { exclude: folder } : {}) });
+      await api.automation.create({
+        name: form.name,
+        kind: form.kind,
+        prompt: form.prompt,
+        schedule: buildSchedule({ choice: form.schedule, minutes: form.everyMinutes, time: form.time, weekday: form.weekday, folder, glob: form.glob }),
+        ...(form.agent ? { agent: form.agent } : {}),
+        target: { type: 'local', directory: source.directory, sourceRevision: source.sourceRevision, sourceDigest: source.sourceDigest },
+        ...(form.kind === 'heartbeat' && props.sessionID ? { sessionID: props.sessionID } : {}),
+        notificationPolicy: form.notificationPolicy,
+      });
+    } catch {
+      return setForm({ busy: false, error: t('settings.automations.error.save') });
+    }
+    setForm({ name: '', prompt: '', busy: false, error: '' });
+    reload();
+  };
+
+  const act = async (action: () => Promise<unknown>, failure: string) => {
+    setForm('error', '');
+    try {
+      await action();
+    } catch {
+      return setForm('error', t(failure));
+    }
+    reload();
+  };
+  const runNow = (automation: Automation) => act(() => sdk().api.automation.run({ automationID: automation.id }), 'settings.automations.error.run');
+  const toggle = (automation: Automation) =>
+    act(() => (automation.status === 'ACTIVE' ? sdk().api.automation.pause({ automationID: automation.id }) : sdk().api.automation.resume({ automationID: automation.id })), 'settings.automations.error.update');
+  const remove = (automation: Automation) => {
+    if (!confirmed(t('settings.automations.confirmDelete'))) return;
+    void act(() => sdk().api.automation.remove({ automationID: automation.id }), 'settings.automations.error.delete');
+  };
+
+  const field = (label: string, control: JSX.Element) => (
+    <label data-slot="project-field">
+      <span data-slot="project-label">{label}</span>
+      {control}
+    </label>
+  );
+  const timeField = () =>
+    field(t('settings.automations.time'), <input data-slot="project-input" data-action="automation-time" type="time" value={form.time} onInput={(event) => event.currentTarget.value && setForm('time', event.currentTarget.value)} />);
+
+  return (
+    <div data-component="settings-panel" data-tab="automations" data-session={props.sessionID} data-directory={props.directory}>
+      <header data-slot="settings-panel-header">
+        <div data-slot="settings-panel-heading">
+          <h2 data-slot="settings-panel-title">{t('settings.automations.title')}</h2>
+          <p data-slot="settings-panel-intro">{t('settings.automations.description')}</p>
+        </div>
+      </header>
+      <div data-slot="settings-panel-body">
+        <form data-component="automation-form" data-slot="project-form" onSubmit={(event) => void create(event)}>
+          <div data-slot="project-actions" data-align="start">
+            <ButtonV2 variant={form.kind === 'cron' ? 'contrast' : 'neutral'} data-action="automation-kind-cron" onClick={() => setForm('kind', 'cron')}>
+              {t('settings.automations.kind.standalone')}
+            </ButtonV2>
+            <ButtonV2 variant={form.kind === 'heartbeat' ? 'contrast' : 'neutral'} data-action="automation-kind-heartbeat" disabled={!props.sessionID} onClick={() => setForm('kind', 'heartbeat')}>
+              {t('settings.automations.kind.heartbeat')}
+            </ButtonV2>
+          </div>
+          <TextInputV2
+            data-action="automation-name"
+            value={form.name}
+            placeholder={t('settings.automations.namePlaceholder')}
+            aria-label={t('settings.automations.namePlaceholder')}
+            onInput={(event) => setForm('name', event.currentTarget.value)}
+          />
+          <textarea
+            data-slot="project-textarea"
+            data-action="automation-prompt"
+            rows={3}
+            value={form.prompt}
+            placeholder={t('settings.automations.promptPlaceholder')}
+            aria-label={t('settings.automations.promptPlaceholder')}
+            onInput={(event) => setForm('prompt', event.currentTarget.value)}
+          />
+          <div data-slot="project-inline-fields">
+            {field(
+              t('settings.automations.when'),
+              <select data-slot="project-select" data-action="automation-when" value={form.schedule} onChange={(event) => setForm('schedule', event.currentTarget.value as ScheduleChoice)}>
+                <For each={SCHEDULE_CHOICES}>{(choice) => <option value={choice}>{t(`settings.automations.when.${choice}`)}</option>}</For>
+              </select>,
+            )}
+            <Switch>
+              <Match when={form.schedule === 'watch'}>
+                {field(
+                  t('settings.automations.folder'),
+                  <input data-slot="project-input" data-action="automation-folder" value={form.folder} placeholder={props.directory ?? ''} onInput={(event) => setForm('folder', event.currentTarget.value)} />,
+                )}
+                {field(
+                  t('settings.automations.pattern'),
+                  <input data-slot="project-input" data-action="automation-glob" value={form.glob} placeholder="**/*.md" onInput={(event) => setForm('glob', event.currentTarget.value)} />,
+                )}
+              </Match>
+              <Match when={form.schedule === 'interval'}>
+                {field(
+                  t('settings.automations.every'),
+                  <input data-slot="project-number" data-action="automation-every" type="number" min={1} value={form.everyMinutes} onInput={(event) => setForm('everyMinutes', fieldNumber(event.currentTarget.value))} />,
+                )}
+              </Match>
+              <Match when={form.schedule === 'weekly'}>
+                {field(
+                  t('settings.automations.day'),
+                  <select data-slot="project-select" data-action="automation-day" value={String(form.weekday)} onChange={(event) => setForm('weekday', Number(event.currentTarget.value))}>
+                    <For each={WEEK_ORDER}>{(day) => <option value={String(day)}>{weekdayName(day)}</option>}</For>
+                  </select>,
+                )}
+                {timeField()}
+              </Match>
+              <Match when={true}>{timeField()}</Match>
+            </Switch>
+          </div>
+          <div data-slot="project-inline-fields">
+            {field(
+              t('settings.automations.agent'),
+              <select data-slot="project-select" data-action="automation-agent" value={form.agent} onChange={(event) => setForm('agent', event.currentTarget.value)}>
+                <For each={AGENTS}>{(agent) => <option value={agent}>{agent ? t(`agent.mode.${agent}`) : t('settings.automations.agent.default')}</option>}</For>
+              </select>,
+            )}
+            {field(
+              t('settings.automations.notifications'),
+              <select
+                data-slot="project-select"
+                data-action="automation-notify"
+                value={form.notificationPolicy}
+                onChange={(event) => {
+                  const value = event.currentTarget.value;
+                  if ((NOTIFY_POLICIES as readonly string[]).includes(value)) setForm('notificationPolicy', value as NotifyPolicy);
+                }}
+              >
+                <For each={NOTIFY_POLICIES}>{(policy) => <option value={policy}>{t(`settings.automations.notify.${policy.toLowerCase()}`)}</option>}</For>
+              </select>,
+            )}
+          </div>
+          <Show when={!props.directory}>
+            <p data-slot="project-error">{t('settings.automations.error.context')}</p>
+          </Show>
+          <Show when={form.error}>
+            <p data-slot="project-error" role="alert">
+              {form.error}
+            </p>
+          </Show>
+          <div data-slot="project-actions">
+            <ButtonV2 type="submit" variant="contrast" data-action="automation-create" disabled={!canCreate()}>
+              {t('settings.automations.add')}
+            </ButtonV2>
+          </div>
+        </form>
+        <Switch>
+          <Match when={list.loading}>
+            <p data-slot="project-note">{t('settings.automations.loading')}</p>
+          </Match>
+          <Match when={list.error}>
+            <p data-slot="project-error" role="alert">
+              {failureText(list.error)}
+            </p>
+          </Match>
+          <Match when={(list() ?? []).length === 0}>
+            <p data-slot="project-note">{t('settings.automations.empty')}</p>
+          </Match>
+          <Match when={list()}>
+            <SettingsListV2>
+              <For each={list()}>
+                {({ automation, last }) => (
+                  <div data-component="automation-row" data-id={automation.id} data-status={automation.status}>
+                    <strong data-slot="automation-name">{automation.name}</strong>
+                    <span data-slot="project-meta">
+                      {t('settings.automations.meta', { kind: automation.kind, status: automation.status, next: nextRun(automation.nextRunAt) ?? t('settings.automations.notScheduled') })}
+                    </span>
+                    <span data-component="automation-schedule" data-slot="project-meta">
+                      {describeSchedule(automation.schedule, t) + (automation.agent ? ` · ${automation.agent}` : '')}
+                    </span>
+                    <p data-slot="project-text">{automation.prompt}</p>
+                    <Show when={last}>
+                      {(run) => <span data-slot="project-meta">{t('settings.automations.lastRun', { state: run().state, attempt: String(run().attempt), time: localTime(run().timeUpdated) })}</span>}
+                    </Show>
+                    <div data-slot="project-actions" data-align="start">
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-run-now" disabled={automation.status === 'DELETED'} onClick={() => void runNow(automation)}>
+                        {t('settings.automations.runNow')}
+                      </ButtonV2>
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-toggle" disabled={automation.status === 'DELETED'} onClick={() => void toggle(automation)}>
+                        {automation.status === 'ACTIVE' ? t('settings.automations.pause') : t('settings.automations.resume')}
+                      </ButtonV2>
+                      <ButtonV2 size="small" variant="ghost-muted" data-action="automation-delete" onClick={() => remove(automation)}>
+                        {t('settings.automations.delete')}
+                      </ButtonV2>
+                    </div>
+                  </div>
+                )}
+              </For>
+            </SettingsListV2>
+          </Match>
+        </Switch>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// Fork from an earlier prompt: the new session starts from the session at that message, with the
+// prompt waiting, unsent, in its composer.
+import { useNavigate } from '@solidjs/router';
+import { createMemo, type Accessor, type JSX } from 'solid-js';
+import { Dialog } from '../../../../ui/dialog';
+import { List } from '../../../../ui/list';
+import { base64Encode } from '../../../../common/encoding';
+import type { usePrompt } from '../../composer';
+import { useDialog } from '../../foundation/dialog';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import { extractPromptFromParts } from '../../session';
+import type { DataValue } from '../../sync/scope/directory-data';
+import type { DirSdkContext } from '../../sync/stream';
+import { failureText } from '../runner';
+import { forkEntries, type ForkEntry } from './entries';
+import '../project.css';
+
+/** The session's contexts come from the opener: the dialog stack may render under another screen's. */
+export interface DialogForkProps {
+  data: DataValue;
+  sdk: Accessor<DirSdkContext>;
+  prompt: ReturnType<typeof usePrompt>;
+}
+
+export function DialogFork(props: DialogForkProps): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const { data, sdk, prompt } = props;
+  const dialog = useDialog();
+  const navigate = useNavigate();
+  const entries = createMemo(() => {
+    const id = data.sessionID;
+    return id ? forkEntries(data.store.message[id] ?? [], (messageID) => data.store.part[messageID] as never) : [];
+  });
+
+  const fork = async (entry: ForkEntry | undefined) => {
+    const sessionID = data.sessionID;
+    if (!entry || !sessionID) return;
+    const restored = extractPromptFromParts((data.store.part[entry.id] ?? []) as never, { directory: data.directory, attachmentName: t('common.attachment') });
+    const dir = base64Encode(data.directory);
+    try {
+      const created = (await sdk().api.session.fork({ sessionID, messageID: entry.id })) as { id?: string; data?: { id?: string } };
+      const id = created.id ?? created.data?.id;
+      if (!id) throw new Error(t('common.requestFailed'));
+      dialog.close();
+      prompt.set(restored, undefined, { dir, id });
+      navigate(`/${dir}/session/${id}`);
+    } catch (failure) {
+      showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
+    }
+  };
+
+  return (
+    <Dialog title={t('command.session.fork')}>
+      <List<ForkEntry>
+        class="project-fork-list"
+        search={{ placeholder: t('common.search.placeholder'), autofocus: true }}
+        emptyMessage={t('dialog.fork.empty')}
+        key={(entry) => entry.id}
+        items={entries()}
+        filterKeys={['text']}
+        onSelect={(entry) => void fork(entry)}
+      >
+        {(entry) => (
+          <div data-slot="fork-row">
+            <span data-slot="fork-row-text">{entry.text}</span>
+            <span data-slot="fork-row-time">{entry.time}</span>
+          </div>
+        )}
+      </List>
+    </Dialog>
+  );
+}

@@ -1,0 +1,166 @@
+// The settings dialog's memory tab: the server's durable memory, including disabled entries, with
+// a form to add or correct one and a way to the project record.
+import { createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ButtonV2 } from '../../../../ui/button';
+import { SettingsListV2 } from '../../../../ui/settings-row';
+import { SwitchV2 } from '../../../../ui/switch';
+import { TextInputV2 } from '../../../../ui/text-field';
+import type { MemoryInfo } from '../../api';
+import { useCommand } from '../../foundation/command-context';
+import { useLanguage } from '../../i18n';
+import { useServerSDK } from '../../sync/scope';
+import { confirmed, failureText } from '../runner';
+import { canSave, editEntry, fieldNumber, memoryDefaults, memoryWrite } from './form';
+import '../project.css';
+
+export function SettingsMemoryV2(): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const sdk = useServerSDK();
+  const command = useCommand();
+  const defaults = () => memoryDefaults(t('settings.memory.provenance.owner'));
+  const [form, setForm] = createStore(defaults());
+  const [reloads, setReloads] = createSignal(0);
+  // Loads on first showing, for every server that becomes current, and after each change.
+  const [entries] = createResource(
+    () => ({ api: sdk().api, reload: reloads() }),
+    ({ api }) => api.memory.list({ includeDisabled: true }),
+  );
+  const reload = () => setReloads((value) => value + 1);
+
+  const save = async (event: Event) => {
+    event.preventDefault();
+    if (!canSave(form)) return;
+    setForm({ busy: true, error: '' });
+    try {
+      await sdk().api.memory.write(memoryWrite(form));
+    } catch {
+      return setForm({ busy: false, error: t('settings.memory.error.save') });
+    }
+    setForm(defaults());
+    reload();
+  };
+
+  const forget = async (entry: MemoryInfo) => {
+    if (!confirmed(t('settings.memory.confirmForget'))) return;
+    setForm('error', '');
+    try {
+      await sdk().api.memory.remove({ memoryID: entry.id });
+    } catch {
+      return setForm('error', t('settings.memory.error.forget'));
+    }
+    if (form.id === entry.id) setForm(defaults());
+    reload();
+  };
+
+  return (
+    <div data-component="settings-panel" data-tab="memory">
+      <header data-slot="settings-panel-header">
+        <div data-slot="settings-panel-heading">
+          <h2 data-slot="settings-panel-title">{t('settings.memory.title')}</h2>
+          <p data-slot="settings-panel-intro">{t('settings.memory.description')}</p>
+        </div>
+      </header>
+      <div data-slot="settings-panel-body">
+        <form data-component="memory-form" data-slot="project-form" onSubmit={(event) => void save(event)}>
+          <div data-slot="project-actions" data-align="start">
+            <ButtonV2 variant="neutral" data-action="memory-open-record" onClick={() => command.trigger('record.open')}>
+              {t('record.open')}
+            </ButtonV2>
+          </div>
+          <TextInputV2 data-action="memory-name" value={form.name} placeholder={t('settings.memory.namePlaceholder')} aria-label={t('settings.memory.namePlaceholder')} onInput={(event) => setForm('name', event.currentTarget.value)} />
+          <textarea
+            data-slot="project-textarea"
+            data-action="memory-content"
+            rows={3}
+            value={form.content}
+            placeholder={t('settings.memory.contentPlaceholder')}
+            aria-label={t('settings.memory.contentPlaceholder')}
+            onInput={(event) => setForm('content', event.currentTarget.value)}
+          />
+          <TextInputV2
+            data-action="memory-provenance"
+            value={form.provenance}
+            placeholder={t('settings.memory.provenancePlaceholder')}
+            aria-label={t('settings.memory.provenancePlaceholder')}
+            onInput={(event) => setForm('provenance', event.currentTarget.value)}
+          />
+          <div data-slot="project-inline-fields">
+            <label data-slot="project-field">
+              <span data-slot="project-label">{t('settings.memory.confidence')}</span>
+              <input
+                data-slot="project-number"
+                data-action="memory-confidence"
+                type="number"
+                min={0}
+                max={100}
+                value={form.confidence}
+                onInput={(event) => setForm('confidence', fieldNumber(event.currentTarget.value))}
+              />
+            </label>
+            <SwitchV2 data-action="memory-enabled" checked={form.enabled} onChange={(on: boolean) => setForm('enabled', on)}>
+              {t('settings.memory.enabled')}
+            </SwitchV2>
+          </div>
+          <Show when={form.error}>
+            <p data-slot="project-error" role="alert">
+              {form.error}
+            </p>
+          </Show>
+          <div data-slot="project-actions">
+            <Show when={form.id}>
+              <ButtonV2 variant="neutral" data-action="memory-cancel" onClick={() => setForm(defaults())}>
+                {t('common.cancel')}
+              </ButtonV2>
+            </Show>
+            <ButtonV2 type="submit" variant="contrast" data-action="memory-save" disabled={!canSave(form)}>
+              {form.id ? t('settings.memory.save') : t('settings.memory.add')}
+            </ButtonV2>
+          </div>
+        </form>
+        <Switch>
+          <Match when={entries.loading}>
+            <p data-slot="project-note">{t('settings.memory.loading')}</p>
+          </Match>
+          <Match when={entries.error}>
+            <p data-slot="project-error" role="alert">
+              {failureText(entries.error)}
+            </p>
+          </Match>
+          <Match when={(entries() ?? []).length === 0}>
+            <p data-slot="project-note">{t('settings.memory.empty')}</p>
+          </Match>
+          <Match when={entries()}>
+            <SettingsListV2>
+              <For each={entries()}>
+                {(entry) => (
+                  <div data-component="memory-row" data-id={entry.id}>
+                    <strong data-slot="memory-name">{entry.name}</strong>
+                    <span data-slot="project-meta">
+                      {t('settings.memory.meta', {
+                        scope: entry.scope,
+                        confidence: String(entry.confidence),
+                        state: t(entry.enabled ? 'settings.memory.state.enabled' : 'settings.memory.state.disabled'),
+                      })}
+                    </span>
+                    <p data-slot="project-text">{entry.content}</p>
+                    <span data-slot="project-meta">{t('settings.memory.updated', { provenance: entry.provenance, updated: new Date(entry.timeUpdated).toLocaleString() })}</span>
+                    <div data-slot="project-actions" data-align="start">
+                      <ButtonV2 size="small" variant="neutral" data-action="memory-edit" onClick={() => setForm((current) => editEntry(current, entry))}>
+                        {t('settings.memory.edit')}
+                      </ButtonV2>
+                      <ButtonV2 size="small" variant="ghost-muted" data-action="memory-forget" onClick={() => void forget(entry)}>
+                        {t('settings.memory.forget')}
+                      </ButtonV2>
+                    </div>
+                  </div>
+                )}
+              </For>
+            </SettingsListV2>
+          </Match>
+        </Switch>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+// Where the project dialogs open. Each dialog's code loads the first time it is shown; of quick
+// overlapping requests only the latest opens, and none once its opener's screen is gone.
+import { onCleanup, type JSX } from 'solid-js';
+import type { ServerConnection } from '../api';
+import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
+import { useLanguage } from '../i18n';
+import { usePrompt } from '../composer';
+import { useSDK, useServerSync, useSync } from '../sync/scope';
+import { useData } from '../sync/scope/directory-data';
+import { useScreen } from '../workspace';
+import { useLayout } from '../workspace/layout/layout-context';
+import { useComposerCommands } from '../session/composer-commands';
+import { userText } from './fork/entries';
+import type { EditableProject } from './edit-project/model';
+
+type Loader<M> = () => Promise<M>;
+
+/** A module loaded once; a failed load is tried again next time. */
+function lazyModule<M>(load: Loader<M>): Loader<M> {
+  let pending: Promise<M> | undefined;
+  return () => (pending ??= load().catch((failure: unknown) => {
+    pending = undefined;
+    throw failure;
+  }));
+}
+
+export const loadTasks = lazyModule(() => import('./tasks/dialog-tasks'));
+export const loadRecord = lazyModule(() => import('./record/dialog-record'));
+export const loadContext = lazyModule(() => import('./context/dialog-context'));
+export const loadFork = lazyModule(() => import('./fork/dialog-fork'));
+export const loadSavedPrompts = lazyModule(() => import('./saved-prompts/dialogs'));
+export const loadMcp = lazyModule(() => import('./mcp/dialog-mcp'));
+export const loadEditProject = lazyModule(() => import('./edit-project/dialog-edit-project'));
+
+/** Shows what a module gives, for the latest request only and while the caller lives. */
+function useGatedShow() {
+  const dialog = useDialog();
+  let latest = 0;
+  let alive = true;
+  onCleanup(() => (alive = false));
+  return <M,>(load: Loader<M>, element: (module: M) => () => JSX.Element) => {
+    const request = ++latest;
+    load().then(
+      (module) => {
+        if (alive && request === latest) void dialog.show(element(module));
+      },
+      () => undefined,
+    );
+  };
+}
+
+/** The directory the tasks and record dialogs work on: the route's or draft's, the routed session's, else the home page's project. */
+export function useRecordDirectory(): () => string | undefined {
+  const screen = useScreen();
+  const sync = useServerSync();
+  const layout = useLayout();
+  return () => {
+    const shown = screen.directory();
+    if (shown) return shown;
+    const id = screen.sessionID();
+    const session = id ? (sync().session.get(id) as { directory?: string } | undefined) : undefined;
+    if (session?.directory) return session.directory;
+    return layout.home.selection().directory;
+  };
+}
+
+/** The window-wide openers the shell's commands use. */
+export function useProjectDialogs() {
+  const show = useGatedShow();
+  const directory = useRecordDirectory();
+  return {
+    tasks: (taskID?: string) => show(loadTasks, (module) => () => <module.DialogTasks directory={directory()} taskID={taskID} />),
+    record: (at?: string) => {
+      const target = at ?? directory();
+      show(loadRecord, (module) => () => <module.DialogProjectRecord directory={target} />);
+    },
+    contextInspector: (sessionID: string, focus?: string) => show(loadContext, (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
+    editProject: (server: ServerConnection, project: EditableProject) => show(loadEditProject, (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),
+  };
+}
+
+/** The composer's saved-prompt dialogs, in the shape the composer commands take; call it where the prompt is. */
+export function useSavedPromptDialogs() {
+  const prompt = usePrompt();
+  return {
+    savedPrompts: () => loadSavedPrompts().then((module) => () => <module.DialogSavedPrompts prompt={prompt} />),
+    savePrompt: () => loadSavedPrompts().then((module) => () => <module.DialogSavePrompt prompt={prompt} />),
+  };
+}
+
+/** The session page's fork and MCP commands; rendered inside the page's providers. */
+export function SessionProjectCommands(): JSX.Element {
+  const command = useCommand();
+  const language = useLanguage();
+  const data = useData();
+  const sdk = useSDK();
+  const sync = useSync();
+  const prompt = usePrompt();
+  const show = useGatedShow();
+  const t = language.t;
+  // The composer's commands: saved prompts, the model dialog, the variant and agent cycles.
+  const savedPrompts = useSavedPromptDialogs();
+  useComposerCommands({
+    dialogs: {
+      ...savedPrompts,
+      selectModel: (model) =>
+        import('../composer/model-list').then((module) => () => <module.DialogSelectModel model={model as Parameters<typeof module.DialogSelectModel>[0]['model']} />),
+    },
+    sessionKey: () => data.sessionID ?? '',
+  });
+  const forkable = () => {
+    const id = data.sessionID;
+    return !!id && (data.store.message[id] ?? []).some((message) => message.role === 'user' && userText(data.store.part[message.id] as never) !== undefined);
+  };
+  command.register('session-project', () => [
+    {
+      id: 'session.fork',
+      title: t('command.session.fork'),
+      description: t('command.session.fork.description'),
+      category: t('command.category.session'),
+      slash: 'fork',
+      disabled: !forkable(),
+      onSelect: () => show(loadFork, (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} />),
+    },
+    {
+      id: 'mcp.toggle',
+      title: t('command.mcp.toggle'),
+      category: t('command.category.mcp'),
+      keybind: 'mod+;',
+      slash: 'mcp',
+      onSelect: () => show(loadMcp, (module) => () => <module.DialogSelectMcp sync={sync} />),
+    },
+  ]);
+  return null;
+}

@@ -1,0 +1,141 @@
+// A project's record: proposals, bound entries by kind and past entries, with the add form.
+// Every successful action raises the window's record counter, which reloads this list and the
+// timeline's record cards alike.
+import { createMemo, createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ButtonV2 } from '../../../../ui/button';
+import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../../ui/dialog';
+import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
+import { useLanguage } from '../../i18n';
+import { useServerSDK } from '../../sync/scope';
+import { groupByKind, partition, recordChanged, recordVersion } from '../../timeline/records/record-proposals';
+import { createBusyRunner, failureText } from '../runner';
+import { KindSelect } from './kind-select';
+import { EMPTY, type RecordEntryInfo } from './model';
+import { RecordEntry } from './record-entry';
+import '../project.css';
+
+/** Answers whether the action succeeded; a failure is on the dialog's error line. */
+export type RecordRun = (action: () => Promise<unknown>) => Promise<boolean>;
+
+export function DialogProjectRecord(props: { directory?: string }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const sdk = useServerSDK();
+  const runner = createBusyRunner((message) => t('record.error', { message }));
+  const run: RecordRun = async (action) => {
+    const outcome = await runner.run(action);
+    if (outcome.ok) recordChanged();
+    return outcome.ok;
+  };
+  const [draft, setDraft] = createStore({ ...EMPTY });
+  const [list] = createResource(
+    () => (props.directory ? { directory: props.directory, version: recordVersion() } : false),
+    async ({ directory }) => {
+      try {
+        return { entries: (await sdk().api.record.list({ directory })) as RecordEntryInfo[], failure: '' };
+      } catch (failure) {
+        return { entries: [] as RecordEntryInfo[], failure: failureText(failure) };
+      }
+    },
+  );
+  // The previous list stays in view while a reload runs.
+  const loaded = () => list.latest;
+  const sections = createMemo(() => partition(loaded()?.entries ?? []));
+  const canAdd = () => !runner.busy() && draft.title.trim().length > 0;
+
+  const add = async (event: Event) => {
+    event.preventDefault();
+    const directory = props.directory;
+    if (!directory || !canAdd()) return;
+    const { kind, title, body } = draft;
+    if (await run(() => sdk().api.record.create({ directory, kind, title, body }))) setDraft({ ...EMPTY });
+  };
+
+  const entries = (items: RecordEntryInfo[]) => <For each={items}>{(item) => <RecordEntry item={item} busy={runner.busy} run={run} />}</For>;
+
+  return (
+    <DialogV2 size="large">
+      <DialogHeader closeLabel={t('common.close')}>
+        <DialogTitleGroup title={t('record.title')} description={t('record.description')} />
+      </DialogHeader>
+      <DialogBody>
+        <div data-component="project-record">
+          <Switch>
+            <Match when={!props.directory}>
+              <p data-slot="project-note">{t('record.noProject')}</p>
+            </Match>
+            <Match when={!loaded()}>
+              <p data-slot="project-note">{t('record.loading')}</p>
+            </Match>
+            <Match when={loaded()?.failure}>
+              <p data-slot="project-note" data-variant="error">
+                {loaded()!.failure}
+              </p>
+            </Match>
+            <Match when={loaded()}>
+              <form data-slot="record-add" onSubmit={(event) => void add(event)}>
+                <div data-slot="record-form-row">
+                  <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
+                  <TextInputV2
+                    data-action="record-title"
+                    autofocus
+                    value={draft.title}
+                    maxLength={240}
+                    placeholder={t('record.form.title')}
+                    aria-label={t('record.form.title')}
+                    onInput={(event) => setDraft('title', event.currentTarget.value)}
+                  />
+                </div>
+                <TextareaV2
+                  data-action="record-body"
+                  rows={2}
+                  value={draft.body}
+                  maxLength={8192}
+                  placeholder={t('record.form.body')}
+                  aria-label={t('record.form.body')}
+                  onInput={(event) => setDraft('body', event.currentTarget.value)}
+                />
+                <div data-slot="project-actions">
+                  <ButtonV2 type="submit" variant="contrast" data-action="record-add" disabled={!canAdd()}>
+                    {t('record.action.add')}
+                  </ButtonV2>
+                </div>
+              </form>
+              <Show when={runner.error()}>
+                <p data-slot="project-error" role="alert">
+                  {runner.error()}
+                </p>
+              </Show>
+              <Show when={sections().proposed.length > 0}>
+                <section data-slot="record-section" data-section="proposed">
+                  <h3 data-slot="project-subheading">{t('record.section.proposed')}</h3>
+                  {entries(sections().proposed)}
+                </section>
+              </Show>
+              <section data-slot="record-section" data-section="bound">
+                <h3 data-slot="project-subheading">{t('record.section.bound')}</h3>
+                <Show when={sections().bound.length > 0} fallback={<p data-slot="project-note">{t('record.empty')}</p>}>
+                  <For each={groupByKind(sections().bound)}>
+                    {(group) => (
+                      <div data-slot="record-kind-group" data-kind={group.kind}>
+                        <h4 data-slot="project-minor-heading">{t(`record.kind.${group.kind}`)}</h4>
+                        {entries(group.entries)}
+                      </div>
+                    )}
+                  </For>
+                </Show>
+              </section>
+              <Show when={sections().past.length > 0}>
+                <details data-slot="record-section" data-section="past">
+                  <summary>{`${t('record.section.past')} (${sections().past.length})`}</summary>
+                  {entries(sections().past)}
+                </details>
+              </Show>
+            </Match>
+          </Switch>
+        </div>
+      </DialogBody>
+    </DialogV2>
+  );
+}

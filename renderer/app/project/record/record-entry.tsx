@@ -1,0 +1,138 @@
+// One entry of the record with the actions its status allows; every change goes through the
+// dialog's runner, so all entries share its busy flag and error line.
+import { createSignal, For, Show, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ButtonV2 } from '../../../../ui/button';
+import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
+import { useLanguage } from '../../i18n';
+import { useServerSDK } from '../../sync/scope';
+import { RECORD_KINDS } from '../../timeline/records/record-proposals';
+import { confirmed } from '../runner';
+import type { RecordRun } from './dialog-record';
+import { KindSelect } from './kind-select';
+import { historyLabel, recordActions, recordMeta, type RecordEntryInfo } from './model';
+
+interface HistoryEntry {
+  type?: unknown;
+  time?: unknown;
+}
+
+export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean; run: RecordRun }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const sdk = useServerSDK();
+  const api = () => sdk().api.record;
+  const [editing, setEditing] = createSignal(false);
+  const [draft, setDraft] = createStore({ kind: '', title: '', body: '' });
+  const [historyOpen, setHistoryOpen] = createSignal(false);
+  const [history, setHistory] = createSignal<HistoryEntry[]>();
+  const recordID = () => props.item.id;
+  const actions = () => recordActions(props.item.status);
+  const has = (action: string) => actions().includes(action as never);
+  const listID = () => `record-history-${props.item.id}`;
+
+  const openEditor = () => {
+    setDraft({ kind: props.item.kind, title: props.item.title, body: props.item.body });
+    setEditing(true);
+  };
+  const toggleHistory = async () => {
+    if (historyOpen()) return setHistoryOpen(false);
+    setHistory(undefined);
+    setHistoryOpen(true);
+    // Loaded again at every opening; a failed load is an empty history.
+    const entries = await api()
+      .history({ recordID: recordID() })
+      .catch(() => []);
+    setHistory(entries as HistoryEntry[]);
+  };
+  const retire = () => {
+    if (!confirmed(t('record.confirmRetire'))) return;
+    void props.run(() => api().retire({ recordID: recordID() }));
+  };
+  const save = async (event: Event) => {
+    event.preventDefault();
+    if (props.busy() || !draft.title.trim()) return;
+    const { kind, title, body } = draft;
+    if (await props.run(() => api().revise({ recordID: recordID(), kind, title, body }))) setEditing(false);
+  };
+
+  return (
+    <article data-component="record-entry" data-status={props.item.status} data-kind={props.item.kind}>
+      <Show
+        when={editing()}
+        fallback={
+          <>
+            <div data-slot="record-entry-head">
+              <Show when={props.item.status !== 'active'}>
+                <span data-slot="record-kind-tag">{(RECORD_KINDS as readonly string[]).includes(props.item.kind) ? t(`record.kind.${props.item.kind}`) : props.item.kind}</span>
+              </Show>
+              <strong data-slot="record-entry-title">{props.item.title}</strong>
+            </div>
+            <Show when={props.item.body}>
+              <p data-slot="project-text">{props.item.body}</p>
+            </Show>
+            <p data-slot="record-entry-meta">{recordMeta(props.item, t, language.intl())}</p>
+          </>
+        }
+      >
+        <form data-slot="record-edit" onSubmit={(event) => void save(event)}>
+          <div data-slot="record-form-row">
+            <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
+            <TextInputV2 data-action="record-edit-title" value={draft.title} maxLength={240} aria-label={t('record.form.title')} onInput={(event) => setDraft('title', event.currentTarget.value)} />
+          </div>
+          <TextareaV2 data-action="record-edit-body" rows={3} value={draft.body} maxLength={8192} aria-label={t('record.form.body')} onInput={(event) => setDraft('body', event.currentTarget.value)} />
+          <div data-slot="project-actions">
+            <ButtonV2 size="small" variant="ghost" onClick={() => setEditing(false)}>
+              {t('common.cancel')}
+            </ButtonV2>
+            <ButtonV2 size="small" type="submit" variant="contrast" data-action="record-save" disabled={props.busy() || !draft.title.trim()}>
+              {props.item.status === 'proposed' ? t('record.action.editBind') : t('record.action.saveRevision')}
+            </ButtonV2>
+          </div>
+        </form>
+      </Show>
+      <Show when={!editing() && actions().length > 0}>
+        <div data-slot="project-actions">
+          <Show when={has('dismiss')}>
+            <ButtonV2 size="small" variant="ghost-muted" data-action="record-dismiss" disabled={props.busy()} onClick={() => void props.run(() => api().dismiss({ recordID: recordID() }))}>
+              {t('record.action.dismiss')}
+            </ButtonV2>
+            <ButtonV2 size="small" variant="ghost" data-action="record-edit-bind" disabled={props.busy()} onClick={openEditor}>
+              {t('record.action.editBind')}
+            </ButtonV2>
+            <ButtonV2 size="small" variant="contrast" data-action="record-bind" disabled={props.busy()} onClick={() => void props.run(() => api().bind({ recordID: recordID() }))}>
+              {t('record.action.bind')}
+            </ButtonV2>
+          </Show>
+          <Show when={has('history')}>
+            <ButtonV2 size="small" variant="ghost-muted" data-action="record-history" aria-expanded={historyOpen()} aria-controls={listID()} onClick={() => void toggleHistory()}>
+              {t('record.action.history')}
+            </ButtonV2>
+          </Show>
+          <Show when={has('retire')}>
+            <ButtonV2 size="small" variant="ghost-muted" data-action="record-retire" disabled={props.busy()} onClick={retire}>
+              {t('record.action.retire')}
+            </ButtonV2>
+            <ButtonV2 size="small" variant="ghost" data-action="record-revise" disabled={props.busy()} onClick={openEditor}>
+              {t('record.action.revise')}
+            </ButtonV2>
+          </Show>
+        </div>
+      </Show>
+      <Show when={historyOpen() && history()}>
+        <ol id={listID()} data-slot="record-history">
+          <For each={history()}>
+            {(entry) => (
+              <li>
+                {historyLabel(String(entry.type ?? ''), t)}{' '}
+                <Show when={typeof entry.time === 'number'}>
+                  <time dateTime={new Date(entry.time as number).toISOString()}>{new Date(entry.time as number).toLocaleString(language.intl())}</time>
+                </Show>
+              </li>
+            )}
+          </For>
+        </ol>
+      </Show>
+    </article>
+  );
+}

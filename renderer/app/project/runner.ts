@@ -1,0 +1,49 @@
+// One change at a time per dialog or tab: a busy flag that disables the controls which would
+// start another, and an error line that the next action clears first.
+import { createSignal, type Accessor } from 'solid-js';
+
+export type RunOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export interface BusyRunner {
+  busy: Accessor<boolean>;
+  error: Accessor<string>;
+  setError(text: string): void;
+  run<T>(action: () => Promise<T>): Promise<RunOutcome<T>>;
+}
+
+/** The message of a thrown value: an error's message, else the value written as text. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
+  return String(failure);
+}
+
+/** `describe` turns a failure's message into the error line. */
+export function createBusyRunner(describe: (message: string) => string): BusyRunner {
+  const [busy, setBusy] = createSignal(false);
+  const [error, setError] = createSignal('');
+  return {
+    busy,
+    error,
+    setError,
+    async run<T>(action: () => Promise<T>): Promise<RunOutcome<T>> {
+      setBusy(true);
+      setError('');
+      try {
+        return { ok: true, value: await action() };
+      } catch (failure) {
+        const message = failureText(failure);
+        setError(describe(message));
+        return { ok: false, message };
+      } finally {
+        setBusy(false);
+      }
+    },
+  };
+}
+
+/** The page's blocking yes/no box; a page without one (tests) answers no. */
+export function confirmed(question: string): boolean {
+  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(question) : false;
+}

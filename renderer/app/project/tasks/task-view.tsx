@@ -1,0 +1,309 @@
+// One task: its head with status actions, the three checks in order, up to four plans, the work
+// section and the history. The view never edits its copy: each change reloads the task.
+import { createEffect, createSignal, For, on, Show, type Accessor, type JSX } from 'solid-js';
+import { ButtonV2 } from '../../../../ui/button';
+import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
+import { useLanguage } from '../../i18n';
+import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
+import { confirmed, failureText } from '../runner';
+import type { TaskRun } from './dialog-tasks';
+import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck } from './model';
+import { TaskWork } from './task-work';
+
+export interface TaskViewProps {
+  directory: string;
+  taskID: string;
+  busy: () => boolean;
+  run: TaskRun;
+  onBack: () => void;
+  onError: (message: string) => void;
+  sdk: Accessor<ServerSdkContextWithDirs>;
+}
+
+export function TaskView(props: TaskViewProps): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const api = () => props.sdk().api.task;
+  const date = (time: number) => new Date(time).toLocaleString(language.intl());
+  const [task, setTask] = createSignal<ProjectTask>();
+
+  const load = async () => {
+    try {
+      setTask((await api().get({ taskID: props.taskID })) as ProjectTask);
+    } catch (failure) {
+      setTask(undefined);
+      props.onError(failureText(failure));
+    }
+  };
+  createEffect(on(() => props.taskID, () => void load()));
+
+  /** Every change reloads the task, also after a failure, before it answers. */
+  const change = async <T,>(action: () => Promise<T>): Promise<T | undefined> => {
+    const result = await props.run(action);
+    await load();
+    return result;
+  };
+
+  const setStatus = (status: string) => {
+    if (status === 'cancelled' && !confirmed(t('projectTask.confirmCancel'))) return;
+    void change(() => api().update({ taskID: props.taskID, status }));
+  };
+  const setCheck = (check: TaskCheck, done: boolean) => void change(() => api().check({ taskID: props.taskID, check, done }));
+
+  return (
+    <div data-component="task-view">
+      <div data-slot="task-bar">
+        <ButtonV2 size="small" variant="ghost" data-action="task-back" onClick={() => props.onBack()}>
+          {`← ${t('projectTask.back')}`}
+        </ButtonV2>
+      </div>
+      <Show when={task()}>
+        {(current) => (
+          <>
+            <TaskHead task={current()} busy={props.busy} setStatus={setStatus} save={(title, acceptance) => change(() => api().update({ taskID: props.taskID, title, acceptance }))} />
+            <section data-slot="task-checks" aria-label={t('projectTask.check.hint')}>
+              <ol data-slot="task-check-list">
+                <For each={TASK_CHECKS}>
+                  {(check) => {
+                    const mark = () => checkMark(current(), check);
+                    const action = () => markAction(current(), check);
+                    return (
+                      <li data-slot="task-check" data-check={check} data-done={mark() ? '' : undefined}>
+                        <span data-slot="task-check-label">{t(`projectTask.check.${check}`)}</span>
+                        <span data-slot="task-check-state">
+                          {mark() ? t(mark()!.by === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(mark()!.at) }) : t('projectTask.check.notYet')}
+                        </span>
+                        <Show when={mark() && isOpen(current())}>
+                          <ButtonV2 size="small" variant="ghost-muted" data-action="task-check-undo" disabled={props.busy()} onClick={() => setCheck(check, false)}>
+                            {t('projectTask.check.undo')}
+                          </ButtonV2>
+                        </Show>
+                        <Show when={action()}>
+                          <ButtonV2 size="small" variant={action() === 'accept' ? 'contrast' : 'neutral'} data-action="task-check-mark" disabled={props.busy()} onClick={() => setCheck(check, true)}>
+                            {action() === 'accept' ? t('projectTask.check.accept') : t('projectTask.check.mark', { check: t(`projectTask.check.${check}`).toLowerCase() })}
+                          </ButtonV2>
+                        </Show>
+                      </li>
+                    );
+                  }}
+                </For>
+              </ol>
+              <p data-slot="project-hint">{t('projectTask.check.hint')}</p>
+            </section>
+            <TaskPlans task={current()} busy={props.busy} change={change} api={api} />
+            <TaskWork task={current()} directory={props.directory} busy={props.busy} run={props.run} change={change} sdk={props.sdk} />
+            <details data-slot="task-history">
+              <summary>{t('projectTask.history.title')}</summary>
+              <ol>
+                <For each={[...(current().history ?? [])].reverse()}>
+                  {(entry) => (
+                    <li data-slot="task-history-entry">
+                      <span>{historyLine(entry, t)}</span>{' '}
+                      <time dateTime={new Date(entry.time).toISOString()}>
+                        {t(entry.actor === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(entry.time) })}
+                      </time>
+                    </li>
+                  )}
+                </For>
+              </ol>
+            </details>
+          </>
+        )}
+      </Show>
+    </div>
+  );
+}
+
+function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (status: string) => void; save: (title: string, acceptance: string) => Promise<unknown> }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const [editing, setEditing] = createSignal(false);
+  const [title, setTitle] = createSignal('');
+  const [acceptance, setAcceptance] = createSignal('');
+  const edit = () => {
+    setTitle(props.task.title);
+    setAcceptance(props.task.acceptance ?? '');
+    setEditing(true);
+  };
+  const save = async () => {
+    if (props.busy() || !title().trim()) return;
+    // Edit mode ends only once the server answered with the task; a failure keeps the text.
+    if (await props.save(title(), acceptance())) setEditing(false);
+  };
+  const open = () => isOpen(props.task);
+
+  return (
+    <section data-slot="task-head">
+      <Show
+        when={editing()}
+        fallback={
+          <>
+            <div data-slot="task-title-row">
+              <h3 data-slot="task-title">{props.task.title}</h3>
+              <span data-slot="task-status" data-status={props.task.status}>
+                {(STATUS_ORDER as readonly string[]).includes(props.task.status) ? t(`projectTask.status.${props.task.status}`) : props.task.status}
+              </span>
+            </div>
+            <div data-slot="task-acceptance">
+              <span data-slot="project-label">{t('projectTask.acceptance.label')}</span>
+              <p data-slot="project-text">{props.task.acceptance || t('projectTask.acceptance.empty')}</p>
+            </div>
+            <div data-slot="project-actions">
+              <Show when={open()}>
+                <ButtonV2 size="small" data-action="task-edit" onClick={edit}>
+                  {t('projectTask.action.edit')}
+                </ButtonV2>
+              </Show>
+              <Show when={props.task.status === 'active'}>
+                <ButtonV2 size="small" data-action="task-pause" disabled={props.busy()} onClick={() => props.setStatus('paused')}>
+                  {t('projectTask.action.pause')}
+                </ButtonV2>
+              </Show>
+              <Show when={props.task.status === 'paused'}>
+                <ButtonV2 size="small" data-action="task-resume" disabled={props.busy()} onClick={() => props.setStatus('active')}>
+                  {t('projectTask.action.resume')}
+                </ButtonV2>
+              </Show>
+              <Show when={open()}>
+                <ButtonV2 size="small" variant="ghost-muted" data-action="task-cancel" disabled={props.busy()} onClick={() => props.setStatus('cancelled')}>
+                  {t('projectTask.action.cancel')}
+                </ButtonV2>
+              </Show>
+              <Show when={!open()}>
+                <ButtonV2 size="small" data-action="task-reopen" disabled={props.busy()} onClick={() => props.setStatus('active')}>
+                  {t('projectTask.action.reopen')}
+                </ButtonV2>
+              </Show>
+            </div>
+          </>
+        }
+      >
+        <form
+          data-slot="task-edit-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <TextInputV2 data-action="task-edit-title" value={title()} maxLength={200} aria-label={t('projectTask.new.title')} onInput={(event) => setTitle(event.currentTarget.value)} />
+          <TextareaV2 data-action="task-edit-acceptance" rows={3} value={acceptance()} maxLength={8192} aria-label={t('projectTask.acceptance.label')} onInput={(event) => setAcceptance(event.currentTarget.value)} />
+          <div data-slot="project-actions">
+            <ButtonV2 size="small" variant="ghost" onClick={() => setEditing(false)}>
+              {t('common.cancel')}
+            </ButtonV2>
+            <ButtonV2 size="small" type="submit" variant="contrast" data-action="task-save" disabled={props.busy() || !title().trim()}>
+              {t('projectTask.action.save')}
+            </ButtonV2>
+          </div>
+        </form>
+      </Show>
+    </section>
+  );
+}
+
+interface PlanApi {
+  addPlan(value: { taskID: string; title: string; body: string }): Promise<unknown>;
+  updatePlan(value: { taskID: string; planID: string; title: string; body: string }): Promise<unknown>;
+  removePlan(value: { taskID: string; planID: string }): Promise<unknown>;
+  choosePlan(value: { taskID: string; planID: string }): Promise<unknown>;
+}
+
+function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: TaskRun; api: () => PlanApi }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const [title, setTitle] = createSignal('');
+  const [body, setBody] = createSignal('');
+  const [editingID, setEditingID] = createSignal<string>();
+  const plans = () => props.task.plans ?? [];
+  const open = () => isOpen(props.task);
+  const reset = () => {
+    setTitle('');
+    setBody('');
+    setEditingID(undefined);
+  };
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (props.busy() || !title().trim()) return;
+    const taskID = props.task.id;
+    const planID = editingID();
+    const result = await props.change(() => (planID ? props.api().updatePlan({ taskID, planID, title: title(), body: body() }) : props.api().addPlan({ taskID, title: title(), body: body() })));
+    if (result !== undefined) reset();
+  };
+
+  return (
+    <section data-slot="task-plans">
+      <h3 data-slot="project-subheading">{t('projectTask.plans.title')}</h3>
+      <p data-slot="project-hint">{t('projectTask.plans.hint')}</p>
+      <Show when={plans().length > 0} fallback={<p data-slot="project-note">{t('projectTask.plans.empty')}</p>}>
+        <For each={plans()}>
+          {(plan) => {
+            const chosen = () => plan.id === props.task.chosenPlanID;
+            return (
+              <article data-slot="task-plan" data-chosen={chosen() ? '' : undefined}>
+                <div data-slot="task-title-row">
+                  <strong>{plan.title}</strong>
+                  <Show when={chosen()}>
+                    <span data-slot="task-badge">{t('projectTask.plans.chosen')}</span>
+                  </Show>
+                </div>
+                <Show when={plan.body}>
+                  <p data-slot="project-text">{plan.body}</p>
+                </Show>
+                <Show when={plan.author === 'agent'}>
+                  <span data-slot="project-hint">{t('projectTask.plans.byAgent')}</span>
+                </Show>
+                <Show when={open()}>
+                  <div data-slot="project-actions">
+                    <ButtonV2 size="small" variant="ghost-muted" data-action="plan-remove" disabled={props.busy()} onClick={() => void props.change(() => props.api().removePlan({ taskID: props.task.id, planID: plan.id }))}>
+                      {t('projectTask.plans.remove')}
+                    </ButtonV2>
+                    <ButtonV2
+                      size="small"
+                      data-action="plan-edit"
+                      disabled={props.busy()}
+                      onClick={() => {
+                        setTitle(plan.title);
+                        setBody(plan.body);
+                        setEditingID(plan.id);
+                      }}
+                    >
+                      {t('projectTask.action.edit')}
+                    </ButtonV2>
+                    <Show when={!chosen()}>
+                      <ButtonV2 size="small" data-action="plan-choose" disabled={props.busy()} onClick={() => void props.change(() => props.api().choosePlan({ taskID: props.task.id, planID: plan.id }))}>
+                        {t('projectTask.plans.choose')}
+                      </ButtonV2>
+                    </Show>
+                  </div>
+                </Show>
+              </article>
+            );
+          }}
+        </For>
+      </Show>
+      <Show when={open() && (plans().length < MAX_PLANS || editingID())}>
+        <form data-slot="task-plan-form" onSubmit={(event) => void submit(event)}>
+          <TextInputV2
+            data-action="plan-title"
+            value={title()}
+            maxLength={200}
+            placeholder={t('projectTask.plans.titlePlaceholder')}
+            aria-label={t('projectTask.plans.titlePlaceholder')}
+            onInput={(event) => setTitle(event.currentTarget.value)}
+          />
+          <TextareaV2 data-action="plan-body" rows={3} value={body()} placeholder={t('projectTask.plans.bodyPlaceholder')} aria-label={t('projectTask.plans.bodyPlaceholder')} onInput={(event) => setBody(event.currentTarget.value)} />
+          <div data-slot="project-actions">
+            <Show when={editingID()}>
+              <ButtonV2 size="small" variant="ghost" onClick={reset}>
+                {t('common.cancel')}
+              </ButtonV2>
+            </Show>
+            <ButtonV2 size="small" type="submit" data-action="plan-submit" disabled={props.busy() || !title().trim()}>
+              {editingID() ? t('projectTask.action.save') : t('projectTask.plans.add')}
+            </ButtonV2>
+          </div>
+        </form>
+      </Show>
+    </section>
+  );
+}
