@@ -7,7 +7,7 @@ import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import { useFile, useLayout, useSessionLayout } from '../workspace';
+import { useFile, useLayout, useSessionKey, useSessionLayout } from '../workspace';
 import { SessionSidePanel, type SessionSidePanelProps } from './side-panel';
 import type { Sizing } from './sizing';
 import { REVIEW_TAB } from './tabs-model';
@@ -66,13 +66,13 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
 
 /** "review.toggle" and "fileTree.toggle" of a session page; mounted with the page, not the panel. */
 export function SidePanelCommands(): null {
-  const session = useSessionLayout();
   const layout = useLayout();
+  const keys = useSessionKey();
   const command = useCommand();
   const settings = useSettings();
   const language = useLanguage();
   command.register('side-panel', () => [
-    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => session.view().reviewPanel.toggle() },
+    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => layout.view(keys.sessionKey).reviewPanel.toggle() },
     ...(settings.general.showFileTree() ? [{ id: 'fileTree.toggle', title: language.t('command.fileTree.toggle'), category: language.t('command.category.view'), keybind: 'mod+\\', onSelect: () => layout.fileTree.toggle() }] : []),
   ]);
   return null;
