@@ -69,11 +69,19 @@ describe('the session page', () => {
     const seen = page.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const screen = document.querySelector('[data-component="session-not-found"]');
-            if (!screen) return;
-            observer.disconnect();
-            resolve(screen.textContent ?? '');
+          // Read from the added nodes themselves: on a loaded machine the screen can come and go
+          // between two deliveries of the observer.
+          const observer = new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (!(node instanceof Element)) continue;
+                const screen = node.matches('[data-component="session-not-found"]') ? node : node.querySelector('[data-component="session-not-found"]');
+                if (!screen) continue;
+                observer.disconnect();
+                resolve(screen.textContent ?? '');
+                return;
+              }
+            }
           });
           observer.observe(document.body, { childList: true, subtree: true });
           setTimeout(() => resolve(''), 15_000);
@@ -185,8 +193,8 @@ describe('the session page', () => {
     // The whole window is guarded: home first, then the session page.
     await page.keyboard.press('Control+r');
     await show(a);
-    // Ctrl+Shift+R is the review panel's own key on a session page: its command takes it before
-    // the page's listeners, and the window is not reloaded either.
+    // On the session page Ctrl+Shift+R toggles the review: the command takes the key and its default,
+    // so the listener below the command never sees it, and the window still does not reload.
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'r:true']);

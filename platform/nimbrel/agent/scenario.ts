@@ -8,7 +8,7 @@ import { SCRIPTED_TOOLS, type ScriptedResult, type ScriptedTool } from './script
 
 export type Step =
   | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number; burst?: string }
-  | { kind: 'tool'; tool: FileTool; input: JsonRecord; diagnostics?: JsonRecord[] }
+  | { kind: 'tool'; tool: FileTool; input: JsonRecord; diagnostics?: JsonRecord[]; artifact?: ArtifactStep }
   | { kind: 'scripted'; tool: ScriptedTool; input: JsonRecord; result: ScriptedResult }
   | { kind: 'question'; questions: Question[] }
   | { kind: 'form'; title?: string; fields: JsonRecord[] }
@@ -17,6 +17,13 @@ export type Step =
   | { kind: 'retry'; message: string; ms: number; action?: RetryAction }
   | { kind: 'fail'; message: string }
   | { kind: 'step'; finish: string };
+
+/** A written file the server records as an artifact of the session. */
+export interface ArtifactStep {
+  kind: string;
+}
+
+const ARTIFACT_KINDS = ['document', 'pdf', 'spreadsheet', 'presentation', 'visualization', 'site', 'image'];
 
 /** What a usage limit behind a retry offers the user: texts and a link from the provider. */
 export interface RetryAction {
@@ -94,7 +101,16 @@ function parseStep(raw: unknown, where: string): Step {
       if (raw.diagnostics !== undefined && (!Array.isArray(raw.diagnostics) || !raw.diagnostics.every(isRecord))) {
         throw new ScenarioError(`${where}.diagnostics must be a list of objects`);
       }
-      return { kind: 'tool', tool: raw.tool as FileTool, input, ...(raw.diagnostics ? { diagnostics: raw.diagnostics as JsonRecord[] } : {}) };
+      if (raw.artifact !== undefined && (raw.tool === 'read' || raw.tool === 'list' || !isRecord(raw.artifact) || !ARTIFACT_KINDS.includes(String(raw.artifact.kind)))) {
+        throw new ScenarioError(`${where}.artifact belongs to an edit or write and needs a "kind" of ${ARTIFACT_KINDS.join(', ')}`);
+      }
+      return {
+        kind: 'tool',
+        tool: raw.tool as FileTool,
+        input,
+        ...(raw.diagnostics ? { diagnostics: raw.diagnostics as JsonRecord[] } : {}),
+        ...(isRecord(raw.artifact) ? { artifact: { kind: String(raw.artifact.kind) } } : {}),
+      };
     }
     return { kind: 'scripted', tool: raw.tool as ScriptedTool, input, result: parseResult(raw, where) };
   }

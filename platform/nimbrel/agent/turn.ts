@@ -4,7 +4,8 @@ import { emptyTokens } from '../records';
 import type { Store } from '../store';
 import type { HistoryWriter } from './history';
 import { RequestAbortedError, type Requests } from './requests';
-import { deltasOf, fillTemplate, type FileTool, type Scenario, type Step } from './scenario';
+import { recordArtifact } from './artifacts';
+import { deltasOf, fillTemplate, type ArtifactStep, type FileTool, type Scenario, type Step } from './scenario';
 import { childSession, globTool, grepTool, proposeRecord, writeBrief, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 import { applyEdit, listTool, prepareEdit, readTool, ToolError, type PreparedEdit } from './tools';
 import { join } from 'node:path';
@@ -194,7 +195,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         return;
       }
       case 'tool':
-        return runTool(step.tool, fillInput(step.input, values), step.diagnostics);
+        return runTool(step.tool, fillInput(step.input, values), step.diagnostics, step.artifact);
       case 'scripted':
         return runScripted(step.tool, fillInput(step.input, values), step.result);
     }
@@ -258,7 +259,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     }
   };
 
-  const runTool = async (tool: FileTool, toolInput: JsonRecord, diagnostics?: JsonRecord[]) => {
+  const runTool = async (tool: FileTool, toolInput: JsonRecord, diagnostics?: JsonRecord[], artifact?: ArtifactStep) => {
     const root = input.session().location.directory;
     // A read names its file in full, as the call shows it.
     if (tool === 'read' && typeof toolInput.path === 'string') toolInput = { ...toolInput, filePath: join(root, toolInput.path) };
@@ -304,6 +305,10 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
       input.evidence.completedTools.push(tool);
       input.evidence.successfulEdits++;
       if (!input.evidence.changedPaths.includes(edit.path)) input.evidence.changedPaths.push(edit.path);
+      if (artifact) {
+        recordArtifact(input.store, { sessionID: session.id, path: edit.path, kind: artifact.kind, source: tool, content: edit.after, provider: session.model.providerID, model: session.model.id });
+        if (!input.evidence.outputPaths.includes(edit.path)) input.evidence.outputPaths.push(edit.path);
+      }
     } catch (error) {
       if (error instanceof ToolError) {
         writer.toolFailed(callID, error.message);

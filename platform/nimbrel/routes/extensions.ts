@@ -1,14 +1,16 @@
 // Server extensions: memories, project records and tasks, briefs, saved prompts, context settings,
 // artifacts, usage, transcription, automations and the browser bridge. The stand-in keeps their
 // records in the document store; features it has no engine for answer as a server without them.
+import { readFile } from 'node:fs/promises';
 import { createId } from '../ids';
 import type { JsonRecord, SessionInfo } from '../records';
 import { emptyTokens } from '../records';
 import type { Services } from '../server/app';
 import { oneOf, optionalBoolean, optionalText, queryInteger, record, text, type RequestContext } from '../server/context';
 import { ApiError, badRequest, conflict, notFound, sessionNotFound } from '../server/errors';
-import { existingDirectory } from '../server/location';
-import { empty, ok } from '../server/reply';
+import { confinedPath, existingDirectory } from '../server/location';
+import { allArtifacts, artifactOf, sessionArtifacts } from '../agent/artifacts';
+import { empty, handled, ok } from '../server/reply';
 import type { Router } from '../server/router';
 import { sourceState } from './vcs';
 
@@ -387,16 +389,48 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     return ok(next);
   });
 
-  // Artifacts: the scripted agent produces none.
+  // Artifacts: files the scripted agent wrote and recorded. Their content is read from the session's
+  // folder as it is now, so a file changed since shows as no longer matching its digest.
 
-  router.get('/api/session/:sessionID/artifact', (ctx) => {
-    sessionOf(ctx);
-    return ok([]);
+  router.get('/api/session/:sessionID/artifact', (ctx) => ok(sessionArtifacts(store, sessionOf(ctx).id)));
+  router.get('/api/artifact', (ctx) => {
+    const kind = ctx.query.get('kind') ?? undefined;
+    const query = (ctx.query.get('query') ?? '').trim().toLowerCase();
+    const versions = ctx.query.get('versions') === 'true';
+    const limit = Math.floor(queryInteger(ctx.query, 'limit', 100, 1, 500));
+    const before = ctx.query.get('before');
+    const beforeID = ctx.query.get('beforeID') ?? '';
+    const listed = allArtifacts(store);
+    const superseded = new Set(listed.flatMap((artifact) => (artifact.parentID ? [artifact.parentID] : [])));
+    const rows = listed.flatMap((artifact) => {
+      const session = store.session(artifact.sessionID);
+      if (!session || session.incognito) return [];
+      if (kind && artifact.kind !== kind) return [];
+      if (!versions && superseded.has(artifact.id)) return [];
+      const title = session.title ?? '';
+      if (query && !artifact.path.toLowerCase().includes(query) && !title.toLowerCase().includes(query)) return [];
+      if (before !== null) {
+        const time = Number(before);
+        // The cursor is the last row shown: the rows after it in this order come before it in time.
+        if (artifact.timeCreated > time || (artifact.timeCreated === time && artifact.id >= beforeID)) return [];
+      }
+      return [{ ...artifact, session: { id: session.id, title, directory: session.location.directory } }];
+    });
+    return ok(rows.slice(0, limit));
   });
-  router.get('/api/artifact', () => ok([]));
-  router.get('/api/session/:sessionID/artifact/:artifactID/content', (ctx) => {
-    sessionOf(ctx);
-    throw notFound('ArtifactNotFoundError', `Artifact not found: ${ctx.params.artifactID}`, { artifactID: ctx.params.artifactID });
+  router.get('/api/session/:sessionID/artifact/:artifactID/content', async (ctx) => {
+    const session = sessionOf(ctx);
+    const artifact = artifactOf(store, session.id, ctx.params.artifactID!);
+    if (!artifact) throw notFound('ArtifactNotFoundError', `Artifact not found: ${ctx.params.artifactID}`, { artifactID: ctx.params.artifactID });
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(await confinedPath(session.location.directory, artifact.path));
+    } catch {
+      throw notFound('ArtifactNotFoundError', `Artifact content not found: ${artifact.id}`, { artifactID: artifact.id });
+    }
+    ctx.res.writeHead(200, { ...services.cors(ctx.req), 'content-type': artifact.mime, 'content-length': bytes.length, 'cache-control': 'no-store' });
+    ctx.res.end(bytes);
+    return handled;
   });
 
   // Usage, summed from the sessions' assistant steps.

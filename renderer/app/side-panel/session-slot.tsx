@@ -1,5 +1,5 @@
 // The side panel as the session page mounts it: its inputs read from the session's stores, and
-// the two toggles that open and close it until the session commands carry them.
+// the file tree's toggle.
 import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, on, type JSX } from 'solid-js';
 import { useCommand } from '../foundation/command-context';
@@ -7,7 +7,7 @@ import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import { useFile, useLayout, useSessionKey, useSessionLayout } from '../workspace';
+import { useFile, useLayout, useSessionLayout } from '../workspace';
 import { SessionSidePanel, type SessionSidePanelProps } from './side-panel';
 import type { Sizing } from './sizing';
 import { REVIEW_TAB } from './tabs-model';
@@ -64,15 +64,13 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
   );
 }
 
-/** "review.toggle" and "fileTree.toggle" of a session page; mounted with the page, not the panel. */
+/** "fileTree.toggle" of a session page (the header carries "review.toggle"); mounted with the page, not the panel. */
 export function SidePanelCommands(): null {
   const layout = useLayout();
-  const keys = useSessionKey();
   const command = useCommand();
   const settings = useSettings();
   const language = useLanguage();
   command.register('side-panel', () => [
-    { id: 'review.toggle', title: language.t('command.review.toggle'), category: language.t('command.category.view'), keybind: 'mod+shift+r', onSelect: () => layout.view(keys.sessionKey).reviewPanel.toggle() },
     ...(settings.general.showFileTree() ? [{ id: 'fileTree.toggle', title: language.t('command.fileTree.toggle'), category: language.t('command.category.view'), keybind: 'mod+\\', onSelect: () => layout.fileTree.toggle() }] : []),
   ]);
   return null;

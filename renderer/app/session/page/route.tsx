@@ -2,6 +2,7 @@
 // kept in the title bar, the directory's providers while the directory is known, and the page.
 // A session whose lineage is cached is there at once, so switching between warm sessions of one
 // directory keeps the page mounted; another directory or server scope builds it anew.
+import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
@@ -116,7 +117,7 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} sidePanel={(input) => <SessionSidePanelSlot {...input} />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
+      <Page serverKey={props.serverKey} header={() => <SessionHeader />} sidePanel={(input) => <SessionSidePanelSlot {...input} />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
     </SessionProviders>
   );
 }

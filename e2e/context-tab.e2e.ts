@@ -1,0 +1,67 @@
+// The context tab in the real app against the stand-in agent: the figures of a session with a
+// finished turn, its input breakdown, the raw messages, and the export of the whole session.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ContextTabPage } from './pages/context-tab';
+import { appLauncher, ROOT, waitFor } from './harness/app';
+import { pageModule } from './harness/page-module';
+import { declineAccountOffer } from './harness/window';
+import './harness/page-globals';
+
+declare global {
+  interface Window {
+    contextTabPage: ContextTabPage;
+  }
+}
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
+const styles = readFileSync(join(ROOT, 'renderer/app/session-header/context/context-tab.css'), 'utf8');
+
+describe('the context tab', () => {
+  it('shows the figures, the breakdown and the raw messages of a session, and exports it', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 700, height: 800 });
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+    const post = async <T,>(path: string, body: unknown) => ((await (await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { data: T }).data;
+    const id = (await post<{ id: string }>('/api/session', { location: { directory: project }, title: 'Context check' })).id;
+    await post(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}aaaa`, prompt: { text: 'hello there' } });
+
+    await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
+    await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/context-tab.tsx')));
+    await page.addStyleTag({ content: styles });
+    await page.evaluate((value) => window.contextTabPage.mount(value), { url: ready.url, password: ready.password, directory: project, sessionID: id });
+
+    const tab = page.locator('[data-component="session-context-tab"]');
+    const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
+    await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
+    expect(await stat('session').textContent()).toBe('Context check');
+    expect(await stat('provider').textContent()).not.toBe('—');
+    await tab.locator('[data-slot="context-breakdown-bar"] > div').first().waitFor();
+    const rows = tab.locator('[data-component="context-raw-message"]');
+    expect(await rows.count()).toBe(2);
+    await rows.first().locator('[data-slot="context-raw-header"]').click();
+    // The viewer's highlighting workers come with the app's build, not with a test bundle, so only the opened row is checked here.
+    await rows.first().locator('[data-slot="context-raw-content"]').waitFor({ state: 'attached' });
+    expect(await rows.first().locator('[data-slot="context-raw-header"]').getAttribute('aria-expanded')).toBe('true');
+    if (SHOTS) {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(SHOTS, `context-tab-${scheme}-700.png`) });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+    const download = page.waitForEvent('download');
+    await tab.locator('[data-action="context-export"]').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('context-check.json');
+    await page.locator('[data-sonner-toast]', { hasText: 'Session exported' }).first().waitFor({ state: 'attached' });
+  });
+});

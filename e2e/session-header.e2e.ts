@@ -1,0 +1,99 @@
+// The session's title-bar actions in the real app against the stand-in agent: the subagents menu
+// counts and opens child sessions, and the review toggle shows only on wide windows.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
+
+async function openApp(width = 1000) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width, height: 800 });
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async <T,>(path: string, body?: unknown) => {
+    const response = await fetch(`${ready.url}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    expect(response.ok, `${path}: ${response.status}`).toBe(true);
+    const text = await response.text();
+    return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+  };
+  const create = async (body: Record<string, unknown> = {}) => (await call<{ id: string }>('/api/session', { location: { directory: project }, ...body })).id;
+  const prompt = (id: string, text: string) => call(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}${Math.random().toString(16).slice(2, 6)}`, prompt: { text } });
+  const show = async (sessionID: string) => {
+    await openSessionLink(page, sessionID);
+    await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  };
+  return { app, page, project, call, create, prompt, show };
+}
+
+export async function shoot(page: Page, name: string, widths: readonly number[] = [560, 1400]) {
+  if (!SHOTS) return;
+  const size = page.viewportSize();
+  for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `session-header-${name}-${scheme}-${width}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  if (size) await page.setViewportSize(size);
+}
+
+const actions = (page: Page) => page.locator('#nimbrel-titlebar-right [data-component="session-header-actions"]');
+
+describe('the session header', () => {
+  it('counts child sessions and opens one from the subagents menu', async () => {
+    const { page, create, prompt, show } = await openApp();
+    const parent = await create({ title: 'Parent' });
+    await prompt(parent, 'hello');
+    await show(parent);
+    await actions(page).waitFor();
+    expect(await actions(page).locator('[data-component="session-subagents"]').count()).toBe(0);
+    expect(await actions(page).locator('[data-component="session-incognito"]').count()).toBe(0);
+    // The status button waits for its setting, which is off by default.
+    expect(await actions(page).locator('[data-action="status-popover"]').count()).toBe(0);
+    const child = await create({ parentID: parent, title: 'Looks for the config' });
+    const button = actions(page).locator('[data-component="session-subagents"]');
+    // The menu asks again every five seconds.
+    await button.waitFor({ timeout: 12_000 });
+    expect(await button.textContent()).toBe('1 subagents');
+    await shoot(page, 'subagents');
+    await button.click();
+    const item = page.locator(`.session-subagents-menu [data-session="${child}"]`);
+    await item.waitFor();
+    expect(await item.textContent()).toContain('Looks for the config');
+    await item.click();
+    await page.waitForSelector(`[data-component="session"][data-session="${child}"]`);
+  });
+
+  it('marks an incognito session and shows the review toggle only on wide windows', async () => {
+    const { page, create, show } = await openApp(1000);
+    const id = await create({ title: 'Review toggle', incognito: true });
+    await show(id);
+    const toggle = actions(page).locator('[data-action="review-toggle"]');
+    await toggle.waitFor();
+    // An incognito session says so; the local service never shows a host.
+    await actions(page).locator('[data-component="session-incognito"]').waitFor();
+    expect(await actions(page).locator('[data-component="session-host"]').count()).toBe(0);
+    expect(await toggle.getAttribute('aria-label')).toBe('Toggle review');
+    const before = await toggle.getAttribute('aria-expanded');
+    await toggle.click();
+    await waitFor(async () => ((await toggle.getAttribute('aria-expanded')) !== before ? true : undefined), 'the review state flips');
+    await page.keyboard.press('Control+Shift+R');
+    await waitFor(async () => ((await toggle.getAttribute('aria-expanded')) === before ? true : undefined), 'the key flips it back');
+    await page.setViewportSize({ width: 700, height: 800 });
+    await toggle.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 768, height: 800 });
+    await toggle.waitFor();
+    await shoot(page, 'review');
+  });
+});
