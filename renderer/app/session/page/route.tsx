@@ -19,6 +19,7 @@ import { SessionFlowProvider } from '../use-session-flow';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
+import { SessionChangesTab, SessionReviewPanel, SessionReviewProvider } from '../../review';
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();
@@ -117,7 +118,15 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} header={() => <SessionHeader />} sidePanel={(input) => <SessionSidePanelSlot {...input} />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
+      <SessionReviewProvider>
+        <Page
+          serverKey={props.serverKey}
+          header={() => <SessionHeader />}
+          terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
+          changes={() => <SessionChangesTab />}
+          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={{ reviewPanel: () => <SessionReviewPanel /> }} />}
+        />
+      </SessionReviewProvider>
     </SessionProviders>
   );
 }
