@@ -6,6 +6,7 @@ import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
+import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
@@ -123,7 +124,7 @@ export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
           header={() => <SessionHeader />}
           terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
           changes={() => <SessionChangesTab />}
-          sidePanel={() => <SessionReviewPanel />}
+          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={{ reviewPanel: () => <SessionReviewPanel /> }} />}
         />
       </SessionReviewProvider>
     </SessionProviders>
@@ -143,6 +144,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
       <TerminalCommands />
       <FileProvider>
         <SessionPaletteCommands />
+        <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
           <SessionProjectCommands />
           <CommentsProvider>
