@@ -69,11 +69,19 @@ describe('the session page', () => {
     const seen = page.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const screen = document.querySelector('[data-component="session-not-found"]');
-            if (!screen) return;
-            observer.disconnect();
-            resolve(screen.textContent ?? '');
+          // Read from the added nodes themselves: on a loaded machine the screen can come and go
+          // between two deliveries of the observer.
+          const observer = new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (!(node instanceof Element)) continue;
+                const screen = node.matches('[data-component="session-not-found"]') ? node : node.querySelector('[data-component="session-not-found"]');
+                if (!screen) continue;
+                observer.disconnect();
+                resolve(screen.textContent ?? '');
+                return;
+              }
+            }
           });
           observer.observe(document.body, { childList: true, subtree: true });
           setTimeout(() => resolve(''), 15_000);
