@@ -1,22 +1,14 @@
 // Loaded into the real app's main window by the session-header end-to-end tests: the review
 // evidence strip, the task status strip and the artifact library over the real server contexts,
 // with the routed session's prompt that the artifact dialog's attach and revise write into.
-import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
 import { createSignal, type JSX } from 'solid-js';
-import { render } from 'solid-js/web';
-import type { HttpServerConnection, SessionCompletionEvidence } from '../../renderer/app/api';
+import type { SessionCompletionEvidence } from '../../renderer/app/api';
 import { PromptProvider, usePrompt } from '../../renderer/app/composer';
-import { CommandProvider } from '../../renderer/app/foundation/command-context';
-import { DialogProvider, useDialog } from '../../renderer/app/foundation/dialog';
-import { PlatformProvider } from '../../renderer/app/foundation/platform-context';
-import { SettingsProvider } from '../../renderer/app/foundation/settings-context';
-import { ToastRegion } from '../../renderer/app/foundation/toast';
-import { LanguageProvider } from '../../renderer/app/i18n';
+import { useDialog } from '../../renderer/app/foundation/dialog';
 import { DialogArtifactLibrary, ReviewEvidence, SessionTaskStatus, StatusPopoverV2 } from '../../renderer/app/session-header';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';
-import { GlobalProvider, SDKProvider, ServerSDKProvider, ServerSyncProvider } from '../../renderer/app/sync/scope';
-import { ServerProvider } from '../../renderer/app/sync/servers';
-import { ThemeProvider } from '../../renderer/app/theme';
+import { SDKProvider, ServerSDKProvider, ServerSyncProvider } from '../../renderer/app/sync/scope';
+import { mountAppShell } from './app-shell';
 
 const platform = createPlatform(window.api as unknown as PlatformDesktopApi);
 let dispose: (() => void) | undefined;
@@ -34,71 +26,45 @@ function Expose(): JSX.Element {
 
 const sessionPanels = {
   mount(server: { url: string; password: string; directory: string; sessionID: string }) {
-    const connection: HttpServerConnection = { type: 'http', http: { url: server.url, username: 'nimbrel', password: server.password } };
-    document.querySelector<HTMLElement>('[data-component="app-root"]')?.style.setProperty('display', 'none');
-    const host = document.createElement('div');
-    host.setAttribute('data-component', 'e2e-panels-host');
-    host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column; gap: 12px; padding: 16px; overflow: auto; background: var(--background-base);';
-    document.body.append(host);
-    const unmount = render(
-      () => (
-        <PlatformProvider value={platform}>
-          <ThemeProvider>
-            <LanguageProvider locale="en">
-              <QueryClientProvider client={new QueryClient()}>
-                <SettingsProvider>
-                  <ServerProvider servers={[connection]} defaultServer={server.url}>
-                    <GlobalProvider>
-                      <DialogProvider>
-                        <CommandProvider>
-                          <ServerSDKProvider>
-                            <ServerSyncProvider>
-                              <SDKProvider directory={server.directory}>
-                                <PromptProvider route={() => ({ sessionID: server.sessionID })} directory={() => server.directory} server={() => ({ scope: 'local', key: server.url })}>
-                                  <Expose />
-                                  <div data-slot="e2e-status" style={{ display: 'flex', 'justify-content': 'flex-end' }}>
-                                    <StatusPopoverV2 />
-                                  </div>
-                                  <button type="button" data-action="e2e-open-library" style={{ 'align-self': 'flex-start' }} onClick={() => void dialog?.show(() => <DialogArtifactLibrary onOpenSession={(id) => opened.push(`session:${id}`)} />)}>
-                                    Artifacts
-                                  </button>
-                                  <div data-slot="e2e-task" style={{ border: '1px solid var(--border-weak-base)', 'border-radius': '8px' }}>
-                                    <SessionTaskStatus sessionID={taskSession()} />
-                                  </div>
-                                  <div style={{ border: '1px solid var(--border-weak-base)', 'border-radius': '8px' }}>
-                                    <ReviewEvidence
-                                      sessionID={server.sessionID}
-                                      mode="turn"
-                                      directory={server.directory}
-                                      branch="main"
-                                      head="0123456789abcdef0123"
-                                      evidence={evidence()}
-                                      loading={false}
-                                      onOpenPath={(path) => opened.push(`viewer:${path}`)}
-                                      onOpenExternally={(path) => opened.push(`external:${path}`)}
-                                    />
-                                  </div>
-                                </PromptProvider>
-                              </SDKProvider>
-                            </ServerSyncProvider>
-                          </ServerSDKProvider>
-                          <ToastRegion />
-                        </CommandProvider>
-                      </DialogProvider>
-                    </GlobalProvider>
-                  </ServerProvider>
-                </SettingsProvider>
-              </QueryClientProvider>
-            </LanguageProvider>
-          </ThemeProvider>
-        </PlatformProvider>
+    dispose = mountAppShell({
+      server,
+      platform,
+      host: 'e2e-panels-host',
+      style: 'position: fixed; inset: 0; display: flex; flex-direction: column; gap: 12px; padding: 16px; overflow: auto; background: var(--background-base);',
+      view: () => (
+        <ServerSDKProvider>
+          <ServerSyncProvider>
+            <SDKProvider directory={server.directory}>
+              <PromptProvider route={() => ({ sessionID: server.sessionID })} directory={() => server.directory} server={() => ({ scope: 'local', key: server.url })}>
+                <Expose />
+                <div data-slot="e2e-status" style={{ display: 'flex', 'justify-content': 'flex-end' }}>
+                  <StatusPopoverV2 />
+                </div>
+                <button type="button" data-action="e2e-open-library" style={{ 'align-self': 'flex-start' }} onClick={() => void dialog?.show(() => <DialogArtifactLibrary onOpenSession={(id) => opened.push(`session:${id}`)} />)}>
+                  Artifacts
+                </button>
+                <div data-slot="e2e-task" style={{ border: '1px solid var(--border-weak-base)', 'border-radius': '8px' }}>
+                  <SessionTaskStatus sessionID={taskSession()} />
+                </div>
+                <div style={{ border: '1px solid var(--border-weak-base)', 'border-radius': '8px' }}>
+                  <ReviewEvidence
+                    sessionID={server.sessionID}
+                    mode="turn"
+                    directory={server.directory}
+                    branch="main"
+                    head="0123456789abcdef0123"
+                    evidence={evidence()}
+                    loading={false}
+                    onOpenPath={(path) => opened.push(`viewer:${path}`)}
+                    onOpenExternally={(path) => opened.push(`external:${path}`)}
+                  />
+                </div>
+              </PromptProvider>
+            </SDKProvider>
+          </ServerSyncProvider>
+        </ServerSDKProvider>
       ),
-      host,
-    );
-    dispose = () => {
-      unmount();
-      host.remove();
-    };
+    });
   },
   unmount: () => dispose?.(),
   setEvidence,

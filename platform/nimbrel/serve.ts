@@ -62,7 +62,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     log,
     ...(options.legacy ? { legacy: true } : {}),
     ...warmUp(env),
-    ...(env.NIMBREL_CATALOGUE === 'wide' || env.NIMBREL_CATALOGUE === 'free' ? { catalogue: env.NIMBREL_CATALOGUE } : {}),
+    ...(env.NIMBREL_CATALOGUE === 'wide' || env.NIMBREL_CATALOGUE === 'free' || env.NIMBREL_CATALOGUE === 'providers' ? { catalogue: env.NIMBREL_CATALOGUE } : {}),
     ...(env.NIMBREL_TASKS === 'off' ? { tasks: false } : {}),
   });
   const url = await server.listen(options.hostname, options.port);

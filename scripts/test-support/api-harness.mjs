@@ -114,9 +114,22 @@ function createStandin(options = {}) {
       })();
       return started;
     },
-    stop() {
-      if (child && child.exitCode === null) child.kill('SIGTERM');
-      if (home) rmSync(home, { recursive: true, force: true });
+    async stop() {
+      if (child && child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      // The server may still be flushing its log as it goes; a temp folder left behind must not fail the run.
+      if (home) {
+        try {
+          rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+        } catch {
+          /* left to the system's temp cleanup */
+        }
+      }
     },
   };
 }
@@ -197,8 +210,7 @@ export default async function setup(project) {
   project.provide('apiHarnessUrl', `http://127.0.0.1:${control.address().port}`);
 
   return async () => {
-    standin.stop();
-    for (const made of extra.values()) made.stop();
+    await Promise.all([standin.stop(), ...[...extra.values()].map((made) => made.stop())]);
     await Promise.all([...recorders.values()].map((recorder) => recorder.close()));
     await closeServer(control);
   };

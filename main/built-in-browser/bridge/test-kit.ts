@@ -150,7 +150,13 @@ export async function launchTestChromium(): Promise<TestChromium> {
       const exited = new Promise((done) => browser.process.once('exit', done));
       browser.process.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+      // Chromium's helper processes can outlive the browser for a moment and keep writing
+      // into the profile; a temp folder left behind must not fail the test.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        /* left to the system's temp cleanup */
+      }
     },
   };
 }

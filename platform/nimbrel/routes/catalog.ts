@@ -1,7 +1,7 @@
 // What the server offers: agents, tools, the provider and model catalogue, integrations and
 // credentials, commands, skills, references and MCP servers.
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
 import { createId } from '../ids';
 import type { ModelRef } from '../records';
 import type { Services } from '../server/app';
@@ -9,6 +9,7 @@ import { optionalBoolean, optionalText, record, text, type RequestContext } from
 import { ApiError, badRequest, notFound } from '../server/errors';
 import { empty, ok } from '../server/reply';
 import type { Router } from '../server/router';
+import { AUTO_ATTEMPT_PENDING_POLLS, olderProviderAnswer, PROVIDER_INTEGRATIONS, STANDIN_AUTHORIZATION_CODE, type OfferedIntegration } from './provider-integrations';
 
 const PROVIDER_ID = 'nimbrel';
 
@@ -39,6 +40,37 @@ export async function projectReferences(directory: string): Promise<Record<strin
       },
     ];
   });
+}
+
+/** One skill the server always offers, with no file in any project. */
+export const BUILT_IN_SKILL = { name: 'plan-work', location: '/opt/nimbrel/bundled/plan-work.md', description: 'Break a task into steps before starting.', content: '# Plan work\n\nList the steps, then start with the first.' };
+
+/**
+ * The skills of a project: each `SKILL.md` one level below `.claude/skills/` or `.agents/skills/`,
+ * named by its folder, its first line (a `# ` heading removed) as the description; and the
+ * built-in skill. A folder that cannot be read has no skills.
+ */
+export async function projectSkills(directory: string): Promise<Record<string, unknown>[]> {
+  const found: Record<string, unknown>[] = [BUILT_IN_SKILL];
+  for (const root of [join(directory, '.claude', 'skills'), join(directory, '.agents', 'skills')]) {
+    let names: string[];
+    try {
+      names = await readdir(root);
+    } catch {
+      continue;
+    }
+    for (const name of names.sort()) {
+      const location = join(root, name, 'SKILL.md');
+      try {
+        const content = await readFile(location, 'utf8');
+        const first = content.split('\n', 1)[0]!.replace(/^#\s*/, '').trim();
+        found.push({ name, location, content, ...(first ? { description: first } : {}), ...(name.startsWith('slash-') ? { slash: true } : {}) });
+      } catch {
+        // Not a skill folder.
+      }
+    }
+  }
+  return found;
 }
 
 const agentRecord = (id: string, description: string, hidden = false) => ({
@@ -185,7 +217,7 @@ const PAID_MODELS = [
   toModel({ providerID: SECOND_PROVIDER_ID, modelID: 'dunmo-small', name: 'Dunmo Small', family: 'dunmo-small', variants: [] }),
 ];
 
-export type CatalogueKind = 'standard' | 'wide' | 'free';
+export type CatalogueKind = 'standard' | 'wide' | 'free' | 'providers';
 
 export interface Catalogue {
   agents: readonly (typeof WIDE_AGENTS)[number][];
@@ -193,10 +225,13 @@ export interface Catalogue {
   providers: typeof PROVIDERS;
   /** A provider offered once a key for it is connected, and its models. */
   joinable?: { provider: (typeof PROVIDERS)[number]; models: ReturnType<typeof toModel>[] };
+  /** Many providers to connect, answered in the older record form of the provider catalogue. */
+  integrations?: OfferedIntegration[];
 }
 
 export function createCatalogue(kind: CatalogueKind = 'standard', now = Date.now()): Catalogue {
   if (kind === 'standard') return { agents: AGENTS, models: MODELS, providers: PROVIDERS };
+  if (kind === 'providers') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, integrations: PROVIDER_INTEGRATIONS };
   if (kind === 'free') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, joinable: { provider: { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }, models: PAID_MODELS } };
   return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }] };
 }
@@ -213,7 +248,7 @@ export const findModel = (catalogue: Catalogue, providerID: string, id: string) 
   [...catalogue.models, ...(catalogue.joinable?.models ?? [])].find((model) => model.providerID === providerID && model.id === id);
 
 
-const INTEGRATIONS = [
+const INTEGRATIONS: OfferedIntegration[] = [
   {
     id: PROVIDER_ID,
     name: 'Nimbrel stand-in',
@@ -239,6 +274,8 @@ interface Attempt {
   label: string;
   status: 'pending' | 'complete' | 'failed' | 'expired';
   expires: number;
+  mode: 'code' | 'auto';
+  polls: number;
 }
 
 const ATTEMPT_TTL_MS = 10 * 60_000;
@@ -265,7 +302,9 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
 
   router.get('/api/model', () => ok([...modelList()].sort((a, b) => (b.time?.released ?? 0) - (a.time?.released ?? 0))));
   router.get('/api/model/default', () => ok({ ...DEFAULT_MODEL }));
-  router.get('/api/provider', () => ok(providerList()));
+  const integrations = catalogue.integrations ?? INTEGRATIONS;
+  const credentialCount = (id: string) => credentials().filter((credential) => credential.integrationID === id).length;
+  router.get('/api/provider', () => ok(catalogue.integrations ? olderProviderAnswer(credentialCount) : providerList()));
   router.get('/api/provider/:providerID', (ctx) => {
     const provider = providerList().find((candidate) => candidate.id === ctx.params.providerID);
     if (!provider) throw notFound('ProviderNotFoundError', `Provider not found: ${ctx.params.providerID}`, { providerID: ctx.params.providerID });
@@ -277,7 +316,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
 
   const credentials = () => store.documents<Credential>('credential');
   const integration = (id: string) => {
-    const found = INTEGRATIONS.find((candidate) => candidate.id === id);
+    const found = integrations.find((candidate) => candidate.id === id);
     if (!found) throw notFound('IntegrationNotFoundError', `Integration not found: ${id}`, { integrationID: id });
     return found;
   };
@@ -297,7 +336,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
     return credential;
   };
 
-  router.get('/api/integration', () => ok(INTEGRATIONS.map((item) => describe(item.id))));
+  router.get('/api/integration', () => ok(integrations.map((item) => describe(item.id))));
   router.get('/api/integration/:integrationID', (ctx) => ok(describe(ctx.params.integrationID!)));
   router.post('/api/integration/:integrationID/connect/key', async (ctx) => {
     const body = await ctx.body();
@@ -310,23 +349,26 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
     const body = await ctx.body();
     const found = integration(ctx.params.integrationID!);
     const methodID = text(body.methodID, 'methodID');
-    if (!found.methods.some((method) => method.id === methodID && method.type === 'oauth')) {
-      throw badRequest(`Unknown sign-in method "${methodID}"`);
-    }
+    const method = found.methods.find((candidate) => candidate.id === methodID && candidate.type === 'oauth');
+    if (!method) throw badRequest(`Unknown sign-in method "${methodID}"`);
     if (body.inputs !== undefined) record(body.inputs, 'inputs');
     const attempt: Attempt = {
       id: createId('att'),
       integrationID: found.id,
-      label: optionalText(body.label, 'label') ?? 'Signed in',
+      label: optionalText(body.label, 'label') ?? method.label ?? 'Signed in',
       status: 'pending',
       expires: Date.now() + ATTEMPT_TTL_MS,
+      mode: method.mode ?? 'code',
+      polls: 0,
     };
     attempts.set(attempt.id, attempt);
+    const url = `https://example.invalid/authorize?attempt=${attempt.id}&client_id=stand-in&scope=models`;
+    if (attempt.mode === 'auto') return ok({ url, attemptID: attempt.id, mode: 'auto', instructions: 'Enter this code on the page: WXYZ-2345' });
     return ok({
-      url: `https://example.invalid/authorize?attempt=${attempt.id}`,
+      url,
       attemptID: attempt.id,
       mode: 'code',
-      instructions: 'Any code completes the sign-in on this stand-in server.',
+      instructions: catalogue.integrations ? `Paste the code shown on the page (${STANDIN_AUTHORIZATION_CODE}).` : 'Any code completes the sign-in on this stand-in server.',
     });
   });
   const attemptOf = (id: string) => {
@@ -337,6 +379,11 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   };
   router.get('/api/integration/attempt/:attemptID', (ctx) => {
     const attempt = attemptOf(ctx.params.attemptID!);
+    // An automatic attempt is approved on the provider's page after a few polls.
+    if (attempt.mode === 'auto' && attempt.status === 'pending' && ++attempt.polls > AUTO_ATTEMPT_PENDING_POLLS) {
+      attempt.status = 'complete';
+      connect(attempt.integrationID, attempt.label);
+    }
     return ok({ status: attempt.status, ...(attempt.status === 'expired' ? { message: 'The sign-in attempt expired' } : {}) });
   });
   router.post('/api/integration/attempt/:attemptID/complete', async (ctx) => {
@@ -344,6 +391,8 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
     const attempt = attemptOf(ctx.params.attemptID!);
     if (attempt.status !== 'pending') throw badRequest(`The sign-in attempt is ${attempt.status}`);
     if (!code.trim()) throw badRequest('code must not be empty');
+    if (attempt.mode === 'auto') throw badRequest('This sign-in attempt completes by itself');
+    if (catalogue.integrations && code !== STANDIN_AUTHORIZATION_CODE) throw badRequest('The authorization code is not valid');
     attempt.status = 'complete';
     connect(attempt.integrationID, attempt.label);
     return ok({ status: attempt.status });
@@ -372,7 +421,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   });
 
   router.get('/api/command', () => ok(agent.commands()));
-  router.get('/api/skill', () => ok([]));
+  router.get('/api/skill', async (ctx) => ok(await projectSkills(await ctx.directory())));
   router.get('/api/reference', async (ctx) => ok(await projectReferences(await ctx.directory())));
 
   // MCP servers: none are configured unless a test adds them through the stand-in's own route;

@@ -19,6 +19,9 @@ type Doc = JsonRecord & { id: string };
 const RUN_STATES = ['QUEUED', 'RUNNING', 'WAITING', 'BLOCKED', 'FAILED', 'CANCELLED', 'COMPLETED'] as const;
 type RunState = (typeof RUN_STATES)[number];
 
+/** The client's local day of a moment; the offset is its distance from UTC in minutes, positive east. */
+export const usageDay = (created: number, offsetMinutes: number) => new Date(created + offsetMinutes * 60_000).toISOString().slice(0, 10);
+
 export function registerExtensionRoutes(router: Router, services: Services): void {
   const { store, bus, projects } = services;
   const now = () => Date.now();
@@ -449,7 +452,7 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
         if (entry.type !== 'assistant' || entry.time.created < from || entry.time.created > to) continue;
         const tokens = (entry.tokens as SessionInfo['tokens'] | undefined) ?? emptyTokens();
         const model = entry.model as SessionInfo['model'];
-        const date = new Date(entry.time.created - offsetMinutes * 60_000).toISOString().slice(0, 10);
+        const date = usageDay(entry.time.created, offsetMinutes);
         const project = projects.list().find((item) => item.id === session.projectID);
         const rows = [
           total,

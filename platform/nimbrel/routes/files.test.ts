@@ -112,6 +112,19 @@ describe('listing and search', () => {
 });
 
 describe('source control', () => {
+  it('reports an untracked binary file as added', async () => {
+    const repo = join(server.root, 'binary-repo');
+    mkdirSync(repo);
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, env: { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@t', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@t' } });
+    git('init', '-q', '-b', 'main');
+    writeFileSync(join(repo, 'a.txt'), 'one\n');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    writeFileSync(join(repo, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff]));
+    const changes = await server.json<{ data: { files: { path: string; status: string }[] } }>('GET', `/api/vcs/changes?${loc(repo)}`);
+    expect(changes.body.data.files).toEqual([expect.objectContaining({ path: 'logo.png', status: 'added', additions: 0, deletions: 0 })]);
+  });
+
   it('reports a Git work tree, its changes as hunks, and stages and commits through git', async () => {
     const repo = join(server.root, 'repo');
     mkdirSync(repo);

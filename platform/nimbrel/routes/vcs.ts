@@ -159,7 +159,8 @@ export function registerVcsRoutes(router: Router, services: Services): void {
           }
           return { header: `@@ -${hunk.oldStart},${hunk.oldLines} +${hunk.newStart},${hunk.newLines} @@`, lines: hunk.lines };
         });
-        const status = !oldPath ? 'added' : !newPath ? 'deleted' : oldPath !== newPath ? 'renamed' : 'modified';
+        // A binary untracked file's patch has no /dev/null line to tell it is new.
+        const status = !oldPath || (newPath !== undefined && untracked.includes(newPath)) ? 'added' : !newPath ? 'deleted' : oldPath !== newPath ? 'renamed' : 'modified';
         return {
           path: newPath ?? oldPath ?? '',
           ...(oldPath && newPath && oldPath !== newPath ? { previousPath: oldPath } : {}),

@@ -184,18 +184,18 @@ function compact(record: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function createAccountApi(base: string, fetch: AccountFetch, timeoutMs = ACCOUNT_REQUEST_TIMEOUT_MS) {
-  async function send<T>(spec: RequestSpec): Promise<T> {
+  async function send<T>(request: RequestSpec): Promise<T> {
     const headers: Record<string, string> = {};
-    if (spec.body) headers['content-type'] = 'application/json';
-    if (spec.token) headers.authorization = `Bearer ${spec.token}`;
+    if (request.body) headers['content-type'] = 'application/json';
+    if (request.token) headers.authorization = `Bearer ${request.token}`;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error('The account service did not answer in time.')), timeoutMs);
     let response: Response;
     try {
-      response = await fetch(base + spec.path, {
-        method: spec.method,
+      response = await fetch(base + request.path, {
+        method: request.method,
         headers,
-        ...(spec.body ? { body: JSON.stringify(compact(spec.body)) } : {}),
+        ...(request.body ? { body: JSON.stringify(compact(request.body)) } : {}),
         redirect: 'manual',
         signal: controller.signal,
       });

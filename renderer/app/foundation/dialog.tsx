@@ -37,6 +37,21 @@ const DialogStackContext = createContext<StackService>();
 
 export const dialogZIndex = dialogLayerLevel;
 
+let escapeHolds = 0;
+/**
+ * Keeps Escape from closing dialogs while a key capture runs (a shortcut editor taking the next
+ * key press); the capture handles Escape itself. Gives the release.
+ */
+export function holdDialogEscape(): () => void {
+  escapeHolds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    escapeHolds--;
+  };
+}
+
 function createStack(): StackService {
   const [entries, setEntries] = createSignal<DialogStackEntry[]>([]);
   let removal: { timer: ReturnType<typeof setTimeout>; target: DialogStackEntry } | undefined;
@@ -135,7 +150,7 @@ function createStack(): StackService {
   createEffect(() => {
     if (!entries().length) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || escapeHolds > 0) return;
       if (pressedInFloatingContent(event.target, top())) return;
       close();
       event.preventDefault();

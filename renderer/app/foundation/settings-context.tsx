@@ -78,6 +78,8 @@ export interface SettingsValue {
     set(actionId: string, keybind: string): void;
     reset(actionId: string): void;
     resetAll(): void;
+    /** Every stored override, by command. */
+    current(): Record<string, string>;
   };
   permissions: {
     autoApprove: Getter<boolean>;
@@ -325,6 +327,7 @@ function createSettings(): SettingsValue {
         setRecord('keybinds', reconcile(rest));
       },
       resetAll: () => setRecord('keybinds', reconcile({})),
+      current: () => ({ ...keybindRecord() }),
     },
     permissions: {
       autoApprove,

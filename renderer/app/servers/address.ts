@@ -1,4 +1,4 @@
-// Typed server addresses: "ssh://" addresses read into tunnel specs, and when an address is
+// Typed server addresses: "ssh://" addresses read into SSH tunnels, and when an address is
 // complete enough to be worth a health preview.
 import { normalizeServerUrl, ServerConnection, type ServerKey, type TunnelSpec } from '../api';
 import type { HealthResult } from '../sync/servers';
@@ -16,13 +16,13 @@ export function parseSshServer(text: string): SshTunnelSpec | undefined {
   const match = SSH_ADDRESS.exec(trimmed);
   if (!match) return undefined;
   const [, user, host, sshPort, target, port] = match;
-  const spec: SshTunnelSpec = { destination: user ? `${user}@${host}` : host!, target: target || '127.0.0.1', port: port ? Number(port) : 4096 };
-  if (sshPort !== undefined) spec.sshPort = Number(sshPort);
-  if (!validPort(spec.port) || (spec.sshPort !== undefined && !validPort(spec.sshPort))) return undefined;
-  return spec;
+  const tunnel: SshTunnelSpec = { destination: user ? `${user}@${host}` : host!, target: target || '127.0.0.1', port: port ? Number(port) : 4096 };
+  if (sshPort !== undefined) tunnel.sshPort = Number(sshPort);
+  if (!validPort(tunnel.port) || (tunnel.sshPort !== undefined && !validPort(tunnel.sshPort))) return undefined;
+  return tunnel;
 }
 
-export const sshServerLabel = (spec: Pick<TunnelSpec, 'destination'>) => `${spec.destination} (SSH)`;
+export const sshServerLabel = (tunnel: Pick<TunnelSpec, 'destination'>) => `${tunnel.destination} (SSH)`;
 
 /** A bare single-word host is still being typed; a dot, a port or a local name completes it. */
 export function looksComplete(typed: string): boolean {

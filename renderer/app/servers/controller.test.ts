@@ -21,8 +21,8 @@ describe('parseSshServer', () => {
     ['ssh://build?x=1', undefined],
     ['ssh://-build', undefined],
     ['http://build', undefined],
-  ])('%s', (text, spec) => {
-    expect(parseSshServer(text)).toEqual(spec);
+  ])('%s', (text, tunnel) => {
+    expect(parseSshServer(text)).toEqual(tunnel);
   });
 });
 
@@ -177,7 +177,7 @@ describe('add flow', () => {
 
   it.each([
     ['ssh without tunnels', 'ssh://build', {}, 'dialog.server.add.sshDesktopOnly'],
-    ['a refused spec', 'ssh://build', { sshTunnel: { ensure: () => Promise.reject(new Error('Invalid SSH server')), stop: async () => undefined } }, 'Invalid SSH server'],
+    ['a refused tunnel', 'ssh://build', { sshTunnel: { ensure: () => Promise.reject(new Error('Invalid SSH server')), stop: async () => undefined } }, 'Invalid SSH server'],
     ['an out-of-range ssh port going the http way', 'ssh://build:65536', {}, 'dialog.server.add.error'],
   ])('shows the form error for %s', async (_name, address, platform, error) => {
     const h = harness([], { platform, healthy: (value) => ({ healthy: !value.url.includes('ssh') }) });

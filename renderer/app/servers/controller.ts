@@ -178,12 +178,12 @@ export function createServerManagementController(deps: ServerManagementDeps, opt
   }
 
   async function runAdd(address: string): Promise<void> {
-    const spec = parseSshServer(address);
-    if (spec && !platform.sshTunnel) return void setAddServer('error', t('dialog.server.add.sshDesktopOnly'));
+    const tunnel = parseSshServer(address);
+    if (tunnel && !platform.sshTunnel) return void setAddServer('error', t('dialog.server.add.sshDesktopOnly'));
     let url: string | undefined;
-    if (spec) {
+    if (tunnel) {
       try {
-        const opened = (await platform.sshTunnel!.ensure(spec)) as { url?: unknown } | undefined;
+        const opened = (await platform.sshTunnel!.ensure(tunnel)) as { url?: unknown } | undefined;
         url = typeof opened?.url === 'string' ? opened.url : undefined;
         if (!url) throw new Error(t('dialog.server.add.error'));
       } catch (failure) {
@@ -194,9 +194,9 @@ export function createServerManagementController(deps: ServerManagementDeps, opt
     }
     if (!url) return resetAdd();
     const entry: HttpServerConnection = { type: 'http', http: { url } };
-    if (spec) {
-      entry.ssh = spec;
-      entry.displayName = sshServerLabel(spec);
+    if (tunnel) {
+      entry.ssh = tunnel;
+      entry.displayName = sshServerLabel(tunnel);
     }
     const name = addServer.name.trim();
     if (name) entry.displayName = name;
@@ -206,7 +206,7 @@ export function createServerManagementController(deps: ServerManagementDeps, opt
     }
     const result = await deps.check(entry.http);
     if (!result.healthy) {
-      if (spec) void platform.sshTunnel?.stop(spec).catch(() => undefined);
+      if (tunnel) void platform.sshTunnel?.stop(tunnel).catch(() => undefined);
       return void setAddServer('error', checkError(result));
     }
     resetAdd();

@@ -7,12 +7,21 @@ import { IconV1 } from '../../../ui/icon';
 import { TabsV2 } from '../../../ui/tabs';
 import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
+import { useDialog } from '../foundation/dialog';
+import { SettingsProvidersV2 } from '../providers/settings-providers';
 import { useServerSync } from '../sync/scope';
 import { useScreen } from '../workspace';
 import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../account';
 import { SettingsServersV2 } from '../servers';
 import { createAccountRole } from './account-role';
+import { SettingsPermissionsV2 } from './approvals/approvals-tab';
+import { SettingsBrowserBridgeV2 } from './browser-bridge/bridge-tab';
 import { SettingsGeneralV2 } from './general/general-tab';
+import { SettingsModelsV2 } from './models/models-tab';
+import { SettingsPolicyV2 } from './server-info/policy-tab';
+import { SettingsSkillsV2 } from './server-info/skills-tab';
+import { SettingsKeybinds } from './shortcuts/shortcuts-tab';
+import { SettingsUsageV2 } from './usage/usage-tab';
 import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
 import { SettingsPanelHeader } from './panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
@@ -29,6 +38,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const platform = usePlatform();
   const screen = useScreen();
   const sync = useServerSync();
+  const dialog = useDialog();
   const t = language.t;
   const [selected, setSelected] = createSignal<string>(props.defaultValue ?? 'general');
 
@@ -50,8 +60,19 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const groups = createMemo(() => visibleTabGroups(role()));
   const shown = (value: SettingsTab) => groups().some((group) => group.tabs.some((tab) => tab.value === value));
 
+  // Back from a dialog this one gave way to: the settings again, on the providers tab.
+  const showProviders = () => void dialog.show(() => <DialogSettings sessionID={props.sessionID} defaultValue="providers" />);
+
   const panel = (value: SettingsTab): JSX.Element => {
     if (value === 'general') return <SettingsGeneralV2 sessionID={props.sessionID} />;
+    if (value === 'providers') return <SettingsProvidersV2 directory={directory} onBack={showProviders} />;
+    if (value === 'models') return <SettingsModelsV2 />;
+    if (value === 'shortcuts') return <SettingsKeybinds />;
+    if (value === 'usage') return <SettingsUsageV2 />;
+    if (value === 'browser-bridge') return <SettingsBrowserBridgeV2 />;
+    if (value === 'permissions') return <SettingsPermissionsV2 />;
+    if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
+    if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
     if (value === 'servers') return <SettingsServersV2 />;
     if (value === 'account') return <SettingsAccountV2 />;
     if (value === 'admin') return <SettingsAdminV2 />;

@@ -170,6 +170,13 @@ describe('notify', () => {
 });
 
 describe('the other operations', () => {
+  it('fails an open whose default handler answers a failure text, and succeeds on an empty answer', async () => {
+    const answers = ['No application knows this folder', ''];
+    const platform = createPlatform({ openPath: async () => answers.shift() } as Partial<PlatformDesktopApi>);
+    await expect(platform.openPath!('/work')).rejects.toThrow('No application knows this folder');
+    await expect(platform.openPath!('/work')).resolves.toBeUndefined();
+  });
+
   it('runs the zoom actions of the menu in the page and sends the rest to the desktop', async () => {
     const runDesktopMenuAction = vi.fn(async () => undefined);
     const setZoomFactor = vi.fn(async () => undefined);

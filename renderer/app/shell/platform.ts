@@ -283,7 +283,9 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
     platform.openPath = async (path, app) => {
       let target = app;
       if (app && platform.os === 'windows' && has(api, 'resolveAppPath')) target = (await full.resolveAppPath(app).catch(() => null)) ?? undefined;
-      await full.openPath(path, target);
+      // The system's default handler answers its failure as text rather than failing.
+      const failure = await full.openPath(path, target);
+      if (typeof failure === 'string' && failure) throw new Error(failure);
     };
   }
   if (has(api, 'getBrowserExtensionPath')) platform.getBrowserExtensionPath = () => full.getBrowserExtensionPath();

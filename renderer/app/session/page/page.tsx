@@ -17,6 +17,7 @@ import { usePrompt } from '../../composer';
 import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
+import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { SessionTimelineView } from '../../timeline';
 import { selectVisibleUserMessages } from '../../timeline/session/timeline-model';
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';
@@ -35,7 +36,7 @@ import './page.css';
 
 export interface PageSlots {
   /** The side panel (review, file tree); nothing opens beside the column without it. */
-  sidePanel?: () => JSX.Element;
+  sidePanel?: (input: { size: ReturnType<typeof createSizing>; reviewSnap: boolean; stacked: boolean }) => JSX.Element;
   /** The terminal panel; the terminal never counts as open without it. */
   terminal?: (input: { stacked: boolean }) => JSX.Element;
   /** The review list of the narrow "changes" tab. */
@@ -233,7 +234,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
           </div>
           <Show when={flags().rightColumn}>
             <div data-slot="session-side-column" data-stacked={flags().stacked ? '' : undefined}>
-              <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.()}</Show>
+              <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.({ size: sizing, reviewSnap: ui.reviewSnap, stacked: flags().stacked })}</Show>
               <Show when={flags().terminalOpen}>{props.terminal?.({ stacked: flags().stacked })}</Show>
             </div>
           </Show>
@@ -274,6 +275,7 @@ function SessionPanelContent(props: {
     <div data-slot="session-panel" data-loading={messages.loading ? '' : undefined}>
       {void messages()}
       <Show when={props.tabsAt === 'top'}>{props.tabs('top')}</Show>
+      <SessionConnectionBanner sessionID={props.sessionID} />
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}

@@ -6,6 +6,7 @@ import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
+import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../composer';
 import { SessionPaletteCommands } from '../../palette';
@@ -18,6 +19,7 @@ import { SessionFlowProvider } from '../use-session-flow';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
+import { SessionChangesTab, SessionReviewPanel, SessionReviewProvider } from '../../review';
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();
@@ -116,7 +118,15 @@ export function TargetSessionPage(props: { serverKey: ServerKey }): JSX.Element 
 export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
-      <Page serverKey={props.serverKey} header={() => <SessionHeader />} terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />} />
+      <SessionReviewProvider>
+        <Page
+          serverKey={props.serverKey}
+          header={() => <SessionHeader />}
+          terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
+          changes={() => <SessionChangesTab />}
+          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={{ reviewPanel: () => <SessionReviewPanel /> }} />}
+        />
+      </SessionReviewProvider>
     </SessionProviders>
   );
 }
@@ -134,6 +144,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
       <TerminalCommands />
       <FileProvider>
         <SessionPaletteCommands />
+        <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
           <SessionProjectCommands />
           <CommentsProvider>

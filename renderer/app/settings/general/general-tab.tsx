@@ -21,6 +21,7 @@ import { createPermissionScopeController, type PermissionScopeController } from 
 import { createPinchZoom } from './pinch-zoom';
 import { createSoundSettingsController, soundOptions, soundSettings, type SoundChannel, type SoundKind } from './sound-channels';
 import { createSoundPreviewController } from './sound-preview';
+import { SpeechSection } from './speech-section';
 import { useUpdaterAction } from './updater-action';
 
 /** Whether a media query holds, following it as the window changes. */
@@ -351,6 +352,7 @@ export function SettingsGeneralV2(props: { sessionID?: string }): JSX.Element {
         <AppearanceSection controller={appearance} />
         <NotificationsSection />
         <SoundsSection channels={channels} />
+        <SpeechSection />
         <Show when={desktop()}>
           <UpdatesSection />
           <DisplaySection />

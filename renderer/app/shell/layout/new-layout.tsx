@@ -9,6 +9,7 @@ import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
+import { useConnectProviderDialog } from '../../providers';
 import { useProjectDialogs } from '../../project';
 import { useSettingsCommand, useSettingsDialog } from '../../settings';
 import { loadDialogSelectServer } from '../../servers/load';
@@ -46,6 +47,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // Every screen reaches the settings by mod+comma and the menu; a screen that registers its own
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
+  const connectProvider = useConnectProviderDialog();
   const dialog = useDialog();
   const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
   const project = useProjectDialogs();
@@ -57,6 +59,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
       tasks: () => project.tasks(),
       record: () => project.record(),
       contextInspector: (sessionID) => project.contextInspector(sessionID),
+      connectProvider: () => connectProvider(),
     },
   });
   usePaletteCommands();

@@ -265,8 +265,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   }
 
   const refetch = (queryKey: readonly unknown[]) => client.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
-  const refreshProviders = () =>
-    void client.refetchQueries({ predicate: (query) => query.queryKey[0] === scope && query.queryKey.length === 3 && query.queryKey[2] === 'providers' }).catch(() => undefined);
+  // Settles once every provider catalogue of the server has been read again; never rejects.
+  const refreshProviders = (): Promise<void> =>
+    client.refetchQueries({ predicate: (query) => query.queryKey[0] === scope && query.queryKey.length === 3 && query.queryKey[2] === 'providers' }).catch(() => undefined);
 
   const routerHost = {
     session,

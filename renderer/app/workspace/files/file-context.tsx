@@ -197,7 +197,7 @@ function createFileValue() {
       refresh: (dir: string) => tree.listDir(dir, { force: true }),
       state: tree.dirState,
       children: tree.children,
-      expand: (dir: string) => tree.expandDir(dir),
+      expand: (dir: string, behaviour?: { list?: boolean }) => tree.expandDir(dir, behaviour),
       collapse: tree.collapseDir,
       toggle: (dir: string) => (tree.dirState(dir)?.expanded ? tree.collapseDir(dir) : tree.expandDir(dir)),
     },

@@ -1,0 +1,199 @@
+// The review of a session's changes in the real app against the stand-in: a narrow window's
+// "changes" tab lists the working tree's changes of a git project, holds a big diff back until
+// asked, takes line comments, follows edits of the project's files (not of .git/), and
+// a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
+// where a line comment goes into the prompt;
+// a project without git offers the last turn only, and a failed git load is said as a failure.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function shoot(page: Page, name: string, widths: number[]) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  const size = page.viewportSize();
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(SHOTS, `review-${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  if (size) await page.setViewportSize(size);
+}
+
+async function gitProject() {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 2;\n');
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  const big = Array.from({ length: 501 }, (_, index) => `line ${index + 1}`).join('\n') + '\n';
+  const session = await openSession(app, {
+    viewport: { width: 700, height: 800 },
+    files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'notes/new.txt': 'hello\n', 'big.txt': big },
+  });
+  writeFileSync(join(project, 'logo.png'), PNG);
+  return { ...session, git };
+}
+
+const row = (page: Page, path: string) => page.locator(`[data-component="session-review"] [data-slot="accordion-item"][data-path="${path}"]`);
+
+describe('the review', () => {
+  it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
+    const { page, project } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const review = page.locator('[data-component="session-review"]');
+    await review.waitFor();
+    await expect.poll(() => review.locator('[data-slot="accordion-item"]').evaluateAll((rows) => rows.map((item) => item.getAttribute('data-path')).sort())).toEqual([
+      'big.txt',
+      'logo.png',
+      'notes/new.txt',
+      'src/app.ts',
+    ]);
+    expect(await row(page, 'notes/new.txt').locator('[data-slot="session-review-change"]').innerText()).toBe('Added');
+
+    await review.locator('[data-action="review-toggle-all"]').click();
+    const notice = row(page, 'big.txt').locator('[data-slot="session-review-large-diff"]');
+    await notice.waitFor();
+    expect(await notice.locator('[data-slot="session-review-large-diff-meta"]').innerText()).toBe('Limit: 500 changed lines. Current: 501 changed lines.');
+    await row(page, 'src/app.ts').locator('[data-component="file"], diffs-container').first().waitFor();
+    // A picture has no changed lines to show in the list: it cannot be opened there.
+    expect(await row(page, 'logo.png').locator('[data-slot="accordion-trigger"]').isDisabled()).toBe(true);
+    await shoot(page, 'narrow', [560]);
+
+    // A comment from the gutter of the list's diff is drawn under its line.
+    const appRow = row(page, 'src/app.ts');
+    await appRow.locator('[data-line-type="change-addition"][data-line="2"]').first().hover();
+    const plus = appRow.locator('button[aria-label="Comment"]');
+    await expect.poll(() => plus.isVisible()).toBe(true);
+    await plus.click();
+    const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await editor.locator('textarea').waitFor();
+    await page.keyboard.type('Why 3?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
+    await shoot(page, 'narrow-comment', [560]);
+    await notice.locator('[data-action="review-render-anyway"]').click();
+    await notice.waitFor({ state: 'detached' });
+
+    // An edit inside the project refreshes the list; one under .git/ does not.
+    writeFileSync(join(project, 'later.txt'), 'later\n');
+    await row(page, 'later.txt').waitFor({ timeout: 15_000 });
+    const changesRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length);
+    writeFileSync(join(project, '.git', 'description'), 'touched\n');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length)).toBe(changesRequests);
+  });
+
+  it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
+    const { page } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+K');
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-input"]').fill('toggle review');
+    await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.waitFor();
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    expect(await panel.locator('[data-slot="session-review-v2-file-status"]').innerText()).toBe('M');
+    await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container, [data-slot="session-review-v2-diff-scroll"] [data-component="file"]').first().waitFor();
+    await shoot(page, 'wide', [1400, 1000]);
+
+    const rows = panel.locator('[data-component="review-file-list"] [data-slot="review-file-row"]');
+    await expect.poll(() => rows.count()).toBe(4);
+    await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('NOTES');
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path')))).toEqual(['notes/new.txt']);
+    // The chosen file stays while the filter hides it; Enter picks the first result.
+    expect(await name.innerText()).toBe('app.ts');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => name.innerText()).toBe('new.txt');
+    await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('zzz');
+    await panel.locator('[data-slot="review-sidebar-state"]').getByText('No results found').waitFor();
+    expect(await panel.locator('[data-action="review-next-file"]').isDisabled()).toBe(true);
+    await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('');
+
+    // A changed picture is shown as the picture, read from the project.
+    await rows.and(page.locator('[data-path="logo.png"]')).click();
+    await expect.poll(() => name.innerText()).toBe('logo.png');
+    expect(await panel.locator('[data-slot="session-review-v2-file-status"]').innerText()).toBe('A');
+    await panel.locator('[data-slot="session-review-v2-diff-scroll"] img').first().waitFor({ timeout: 15_000 });
+
+    // A comment written from the gutter is stored and drawn under its line.
+    await rows.and(page.locator('[data-path="src/app.ts"]')).click();
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    const line = preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]');
+    const plus = preview.locator('button[aria-label="Comment"]');
+    // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
+    await expect
+      .poll(async () => {
+        await line.hover();
+        return plus.isVisible();
+      })
+      .toBe(true);
+    await plus.click();
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await editor.locator('textarea').waitFor();
+    await page.keyboard.type('Keep b at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.count()).toBe(0);
+    const bubble = preview.locator('[data-comment-id] [data-variant="display"]');
+    await expect.poll(() => bubble.locator('[data-slot="line-comment-v2-text"]').textContent()).toBe('Keep b at 2');
+    // It travels with the next prompt: a card of the composer names the file and the line.
+    const card = page.locator('[data-slot="comment-card-file"]', { hasText: 'app.ts' });
+    await card.waitFor();
+    expect(await card.locator('xpath=..').locator('[data-slot="comment-card-lines"]').innerText()).toBe(':2');
+    await shoot(page, 'comment', [1400]);
+
+    // Arrow keys cycle files outside the filter box.
+    await panel.locator('[data-slot="session-review-v2-file-header"]').click();
+    const before = await name.innerText();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => name.innerText()).not.toBe(before);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => name.innerText()).toBe(before);
+  });
+
+  it("offers only the last turn's changes in a project without git, with its notice", async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const review = page.locator('[data-component="session-review"]');
+    await review.locator('[data-slot="session-review-empty"][data-state="no-git"]').getByText('Track changes with Git').waitFor();
+    expect(await review.locator('[data-action="review-mode"]').innerText()).toContain('Last turn changes');
+    await review.locator('[data-action="review-mode"]').click();
+    await expect.poll(() => page.locator('[role="option"]').allInnerTexts()).toEqual(['Last turn changes']);
+    await page.keyboard.press('Escape');
+    await shoot(page, 'no-git', [560]);
+  });
+
+  it('says so when the git changes fail to load, instead of calling the tree clean', async () => {
+    const { page, project } = await gitProject();
+    // A damaged index makes the server's git fail.
+    writeFileSync(join(project, '.git', 'index'), 'garbage\n');
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const failure = page.locator('[data-component="session-review"] [data-slot="session-review-empty"][data-state="error"]');
+    await failure.waitFor();
+    expect(await failure.innerText()).toMatch(/^Request failed: /);
+    expect(await page.locator('[data-component="session-review"]').innerText()).not.toContain('No uncommitted changes');
+  });
+});

@@ -1,0 +1,228 @@
+// The server-information tabs of the settings dialog in the real app, opened from a session:
+// skills of the project, the session's policy, usage after a reply, saved approvals, the browser
+// bridge and model visibility.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { windowReady } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
+
+const settings = (page: Page) => page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+const panel = (page: Page, tab: string) => page.locator(`[data-component="settings-panel"][data-tab="${tab}"]`);
+
+async function openTab(page: Page, tab: string) {
+  if (!(await settings(page).count())) {
+    await page.keyboard.press('Control+Comma');
+    await settings(page).waitFor();
+  }
+  await page.locator(`[data-slot="tabs-v2-trigger"][data-value="${tab}"]`).click();
+  await panel(page, tab).waitFor();
+}
+
+async function closeSettings(page: Page) {
+  await page.keyboard.press('Escape');
+  await settings(page).waitFor({ state: 'detached' });
+}
+
+describe('settings tabs', () => {
+  it('lists the project skills, the policy, usage and approvals of the open session', async () => {
+    const session = await openSession(await launch(), {
+      files: { 'README.md': '# Project\n', '.claude/skills/review/SKILL.md': '# Review changes\n\nRead the <b>diff</b> first.' },
+    });
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+
+    await openTab(page, 'skills');
+    const skills = panel(page, 'skills').locator('[data-component="skill"]');
+    await expect.poll(() => skills.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-skill')))).toEqual(['plan-work', 'review']);
+    const review = skills.nth(1);
+    expect(await review.innerText()).toContain('Claude Code skill · ');
+    // On the local service a project skill can be revealed; the built-in one cannot.
+    expect(await review.locator('[data-action="skill-reveal"]').count()).toBe(1);
+    expect(await skills.first().locator('[data-action="skill-reveal"]').count()).toBe(0);
+
+    await openTab(page, 'policy');
+    await expect.poll(() => panel(page, 'policy').locator('[data-slot="settings-status"]').innerText()).toBe('This session has no admitted policy yet.');
+
+    await openTab(page, 'usage');
+    const usage = panel(page, 'usage');
+    await usage.locator('[data-component="usage-total"]').waitFor();
+    expect(await usage.locator('[data-range="30"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await usage.locator('[data-component="usage-day"]').count()).toBe(1);
+    expect(await usage.locator('[data-component="usage-total"]').innerText()).toContain('1 replies');
+    await usage.locator('[data-range="7"]').click();
+    await expect.poll(() => usage.locator('[data-range="7"]').getAttribute('aria-pressed')).toBe('true');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-usage.png') });
+
+    // Three resources saved with "Allow always" in the project: one group of three, newest first.
+    const asked = (await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${session.sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    await openTab(page, 'permissions');
+    const permissions = panel(page, 'permissions');
+    const project = permissions.locator('[data-component="saved-approval-project"]');
+    await expect.poll(() => project.innerText()).toContain('3 saved');
+    // The project is not open in the layout here, so its group carries the bare identifier.
+    expect(await project.locator('[data-slot="saved-approval-project-name"]').innerText()).toMatch(/^prj_/);
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    expect(await approvals.first().innerText()).toContain(`in session ${session.sessionID}`);
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').click();
+    await expect.poll(() => approvals.count()).toBe(2);
+    await project.locator('[data-action="saved-approval-revoke-all"]').click();
+    await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    expect(await session.get('/api/permission/saved')).toEqual([]);
+    const ask = permissions.locator('[data-action="settings-ask-new-sessions"]');
+    await ask.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => ask.locator('input').evaluate((input) => (input as HTMLInputElement).checked)).toBe(true);
+
+    // Showing a skill replaces the settings; its content is text, not markup.
+    await openTab(page, 'skills');
+    await skills.nth(1).locator('[data-action="skill-show"]').click();
+    const content = page.locator('[data-slot="settings-skill-content"]');
+    await content.waitFor();
+    expect(await content.innerText()).toContain('Read the <b>diff</b> first.');
+    expect(await settings(page).count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-skill.png') });
+  });
+
+  it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.locator('main[data-slot="app-main"]').focus();
+
+    await openTab(page, 'browser-bridge');
+    const bridge = panel(page, 'browser-bridge');
+    await bridge.locator('[data-component="built-in-browser"]').waitFor();
+    await expect.poll(() => bridge.locator('[data-slot="bridge-endpoint"]').count()).toBe(1);
+    await bridge.locator('[data-action="bridge-pair"]').click();
+    await bridge.locator('[data-slot="bridge-pairing"]').waitFor();
+    expect((await bridge.locator('[data-slot="bridge-pairing-code"] code').innerText()).length).toBeGreaterThan(3);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-browser-bridge.png') });
+
+    await openTab(page, 'models');
+    const models = panel(page, 'models');
+    const group = models.locator('[data-component="settings-models-provider"]').first();
+    await group.waitFor();
+    const rows = group.locator('[data-slot="settings-models-row"]');
+    expect(await rows.count()).toBeGreaterThan(0);
+    const first = rows.first().locator('[data-component="switch"], [data-slot="switch-control"]').first();
+    const checked = () => rows.first().locator('input').evaluate((input) => (input as HTMLInputElement).checked);
+    const before = await checked();
+    await first.click();
+    await expect.poll(checked).toBe(!before);
+    // Collapsed by its header; a filter opens it with the header disabled.
+    await group.locator('[data-slot="settings-models-provider-header"]').click();
+    await expect.poll(() => group.getAttribute('data-expanded')).toBeNull();
+    await models.locator('[data-action="settings-models-search"]').fill('scr');
+    await expect.poll(() => group.getAttribute('data-expanded')).toBe('');
+    expect(await group.locator('[data-slot="settings-models-provider-header"]').isDisabled()).toBe(true);
+    await models.locator('[data-action="settings-models-search"]').fill('zzzz');
+    await expect.poll(() => models.locator('p').last().innerText()).toBe('No model results "zzzz"');
+    await closeSettings(page);
+
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'models');
+    await expect.poll(() => models.locator('[data-component="settings-models-provider"]').first().getAttribute('data-expanded')).toBeNull();
+    await models.locator('[data-slot="settings-models-provider-header"]').first().click();
+    await expect.poll(checked).toBe(!before);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-models.png') });
+  });
+
+  it('captures a new shortcut for a command, refusing a clash and keeping the dialog on Escape', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'shortcuts');
+    const shortcuts = panel(page, 'shortcuts');
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    expect(await button.innerText()).toBe('Ctrl+,');
+    expect(await shortcuts.locator('[data-action="settings-shortcuts-reset"]').isDisabled()).toBe(true);
+
+    await button.click();
+    expect(await button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+,');
+    expect(await settings(page).count()).toBe(1);
+
+    await button.click();
+    await page.keyboard.press('Control+K');
+    await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).waitFor();
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Command palette' }).count()).toBe(1);
+    expect(await button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-shortcuts.png') });
+
+    await shortcuts.locator('[data-action="settings-shortcuts-search"]').fill('qqqqq');
+    await expect.poll(() => shortcuts.locator('[data-slot="settings-status"]').innerText()).toBe('No shortcuts found "qqqqq"');
+    await closeSettings(page);
+    // The new shortcut works at once.
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Alt+Y');
+    await settings(page).waitFor();
+    await openTab(page, 'shortcuts');
+    await shortcuts.locator('[data-action="settings-shortcuts-reset"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Shortcuts reset' }).waitFor();
+    await expect.poll(() => shortcuts.locator('[data-keybind-id="settings.open"]').innerText()).toBe('Ctrl+,');
+  });
+
+  it('shows the speech section with the server dictation models and the on-device model row', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await panel(page, 'general').waitFor();
+    const section = page.locator('[data-section="speech"]');
+    await section.scrollIntoViewIfNeeded();
+    const dictation = page.locator('[data-action="settings-dictation"]');
+    const choose = async (option: string) => {
+      await dictation.locator('[data-component="select-v2"]').click();
+      await page.locator('[data-component="menu-v2-item"]', { hasText: option }).first().click();
+      await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    };
+    await expect.poll(() => dictation.innerText()).toContain('Server default (');
+    await choose('nimbrel · PocketSphinx (US English)');
+    await expect.poll(() => dictation.innerText()).toContain('nimbrel · PocketSphinx (US English)');
+    expect(await page.locator('[data-action="settings-dictation-download"]').count()).toBe(0);
+    await choose('On this computer');
+    const state = page.locator('[data-slot="settings-dictation-model-state"]');
+    await expect.poll(() => state.innerText()).toContain('about 80 MB');
+    expect(await page.locator('[data-action="settings-dictation-download"]').innerText()).toBe('Download (80 MB)');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-speech.png') });
+    // The microphone row always offers the system default.
+    expect(await page.locator('[data-action="settings-microphone"]').innerText()).toContain('System default');
+  });
+
+  it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await windowReady(page);
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 860 });
+        for (const tab of ['usage', 'permissions', 'policy', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
+          await openTab(page, tab);
+          const overflow = await panel(page, tab).evaluate((element) => element.scrollWidth - element.clientWidth);
+          expect(overflow, `${tab} at ${width}`).toBeLessThanOrEqual(0);
+          if (SHOTS) await page.screenshot({ path: join(SHOTS, `tab-${tab}-${scheme}-${width}.png`) });
+        }
+        await closeSettings(page);
+      }
+    }
+  });
+});

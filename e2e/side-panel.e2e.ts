@@ -1,0 +1,202 @@
+// The session side panel in the real app against the stand-in: the review panel opens beside the
+// conversation, the "+" button opens the file browser, single clicks preview files in one italic
+// tab, a double click or Enter opens them for keeps, the file tree pane shows the project, and
+// the panel is absent on a narrow window.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const WIDE = { width: 1400, height: 800 };
+
+/** Light and dark; a narrow shot only where the flow can lose the panel (it is not drawn below 768 px). */
+async function shoot(page: Page, name: string, widths: readonly number[] = [1400]) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(WIDE);
+}
+
+const FILES = {
+  'README.md': '# Project\n',
+  'notes.txt': 'first\nsecond\nthird\n',
+  'src/util.ts': 'export const util = 1;\n',
+  'src/app/main.ts': Array.from({ length: 200 }, (_, index) => `export const line${index} = ${index};`).join('\n'),
+};
+
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+const strip = (page: Page) => panel(page).locator('.side-panel-tab-list');
+const tabValues = (page: Page) => strip(page).locator('[data-slot="tabs-trigger-wrapper"]').evaluateAll((list) => list.map((item) => (item as HTMLElement).dataset.value));
+const selectedTab = (page: Page) => strip(page).locator('[data-slot="tabs-trigger"][data-selected]').getAttribute('data-value');
+const browserRow = (page: Page, path: string) => panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${path}"]`);
+const filter = (page: Page) => panel(page).locator('[data-slot="session-file-browser-input"]');
+
+/** The text lines the file tab viewer draws (inside the renderer's shadow root). */
+const viewerText = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-component="session-file-view"] diffs-container')]
+      .flatMap((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? ''))
+      .join('\n'),
+  );
+
+async function openPanel(page: Page) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+}
+
+describe('session side panel', () => {
+  it('previews and opens files from the file browser, and closes them again', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    // With a project and nothing else open, the review tab is shown.
+    await expect.poll(() => selectedTab(page)).toBe('review');
+
+    // "+" twice leaves one file browser tab, active, with the filter focused.
+    const plus = panel(page).locator('[data-action="side-panel-open-file"]');
+    await plus.click();
+    await plus.click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'open-file']);
+    await expect.poll(() => selectedTab(page)).toBe('open-file');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+    await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
+    await shoot(page, 'side-panel-browser');
+
+    // Two single clicks leave one italic preview tab, of the second file, where the browser stood.
+    await browserRow(page, 'src').click();
+    await browserRow(page, 'src/util.ts').click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/util.ts']);
+    await browserRow(page, 'notes.txt').click();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
+    const notes = strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://notes.txt"]');
+    await expect.poll(() => notes.locator('[data-slot="file-visual-name"]').getAttribute('data-temporary')).toBe('');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('second');
+
+    // A double click on the italic tab makes it permanent.
+    await notes.locator('[data-slot="tabs-trigger"]').dblclick();
+    await expect.poll(() => notes.locator('[data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
+
+    // A line comment from the gutter is kept for the file and shown again when the tab comes back.
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    await fileView.locator('[data-column-number="2"]').hover();
+    await fileView.locator('button[aria-label="Comment"]').click();
+    const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea');
+    await expect.poll(() => editor.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Say it twice');
+    await page.keyboard.press('Enter');
+    const bubble = fileView.locator('[data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Say it twice']);
+    await shoot(page, 'side-panel-comment');
+
+    // Typing searches the server; Enter opens the highlighted result for keeps; Escape brings the tree back.
+    await filter(page).fill('main');
+    await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await panel(page).locator('[role="option"][data-selected] [data-slot="file-list-v2-dir"]').innerText()).toBe('src/app/');
+    await shoot(page, 'side-panel-search');
+    await filter(page).press('Enter');
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt', 'file://src/app/main.ts']);
+    await expect.poll(() => selectedTab(page)).toBe('file://src/app/main.ts');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('line5');
+    await filter(page).press('Escape');
+    await expect.poll(() => filter(page).inputValue()).toBe('');
+    await expect.poll(() => browserRow(page, 'README.md').count()).toBe(1);
+    await shoot(page, 'side-panel-file');
+
+    // mod+F opens the find of the shown file, even from the composer.
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press(`${MOD}+F`);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('file-search-input');
+    await page.keyboard.press('Escape');
+
+    // A tab's scroll position comes back when the tab is shown again.
+    const viewport = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
+    await viewport.evaluate((element) => (element.scrollTop = 1500));
+    await page.waitForTimeout(300);
+    await notes.locator('[data-slot="tabs-trigger"]').click();
+    await expect.poll(() => viewerText(page)).toContain('second');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Say it twice']);
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
+    await expect.poll(() => viewport.evaluate((element) => Math.round(element.scrollTop)), { timeout: 10_000 }).toBe(1500);
+
+    // Dragging a file tab along the strip reorders it; a press on its close button drags nothing.
+    const box = async (value: string) => (await strip(page).locator(`[data-component="sortable-tab-v2"]:has([data-value="${value}"])`).boundingBox())!;
+    const from = await box('file://src/app/main.ts');
+    const to = await box('file://notes.txt');
+    await page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + from.height / 2, { steps: 3 });
+    await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/app/main.ts', 'file://notes.txt']);
+    await page.mouse.move(to.x + 20, to.y + to.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 22, to.y + to.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://src/app/main.ts', 'file://notes.txt']);
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://src/app/main.ts"]').click();
+
+    // Closing the active last tab activates its left neighbour.
+    // Closing the active first stored tab activates the one on its right.
+    await strip(page).locator('[data-slot="tabs-trigger-wrapper"][data-value="file://src/app/main.ts"] [data-slot="side-panel-tab-close"]').click({ force: true });
+    await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt']);
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+
+    // Below 768 px the panel does not exist.
+    await page.setViewportSize({ width: 700, height: 800 });
+    await expect.poll(() => panel(page).count()).toBe(0);
+  });
+
+  it('shows the project in the file-tree pane and opens a file from it', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
+    const pane = page.locator('#file-tree-panel');
+    // A new layout keeps the tree closed; its command opens it while the setting allows the tree.
+    await page.keyboard.press(`${MOD}+Backslash`);
+    await expect.poll(() => pane.count()).toBe(1);
+    // Shown alone the pane is at least 240 px wide, whatever the stored 200.
+    expect(Math.round((await pane.boundingBox())!.width)).toBe(240);
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
+    await expect.poll(() => row('README.md').count()).toBe(1);
+    await row('src').click();
+    await expect.poll(() => row('src/util.ts').count()).toBe(1);
+    await row('src/util.ts').click();
+    // A click in the "all" tree opens the file for keeps, which opens the review panel too.
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await expect.poll(() => selectedTab(page)).toBe('file://src/util.ts');
+    await expect.poll(() => strip(page).locator('[data-value="file://src/util.ts"] [data-slot="file-visual-name"]').getAttribute('data-temporary')).toBeNull();
+    await shoot(page, 'side-panel-tree', [1400, 900, 560]);
+  });
+
+  it('opens the folder in the file manager, lists the apps, and reports an app that cannot start', async () => {
+    const app = await launch();
+    const { page, project } = await openSession(app, { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    const control = panel(page).locator('.session-review-v2-open-in-app');
+    await control.locator('[data-component="split-button-v2-action"]').click();
+    await expect.poll(() => app.fakeCalls('xdg-open').some((call) => call.args.includes(project))).toBe(true);
+
+    await control.locator('[data-component="split-button-v2-menu-trigger"]').click();
+    const menu = page.locator('.open-in-app-v2-menu');
+    await menu.waitFor();
+    const items = menu.locator('[role="menuitemradio"]');
+    await expect.poll(() => items.allInnerTexts()).toEqual(['File Manager', 'VS Code', 'Cursor', 'Zed', 'Sublime Text']);
+    await shoot(page, 'side-panel-open-in-app');
+    // Zed is not installed here: choosing it is remembered, and the failed start is a toast.
+    await items.filter({ hasText: 'Zed' }).click();
+    await expect.poll(() => page.evaluate(() => document.body.innerText)).toMatch(/Request failed[\s\S]*ENOENT/);
+    await expect.poll(() => control.locator('[data-component="split-button-v2-action"]').getAttribute('aria-label')).toBe('Open in Zed');
+  });
+});

@@ -1,0 +1,143 @@
+// The providers tab: what the server has connected and where each connection comes from, the
+// popular providers still to connect, and the way into the connect dialog.
+import { For, Show, createSignal, type Accessor, type JSX } from 'solid-js';
+import { ButtonV2 } from '../../../ui/button';
+import { ProviderIcon } from '../../../ui/icon';
+import { SettingsListV2 } from '../../../ui/settings-row';
+import { Tag } from '../../../ui/status';
+import { useDialog } from '../foundation/dialog';
+import { showToast } from '../foundation/toast';
+import { useLanguage } from '../i18n';
+import { useServerSDK, useServerSync } from '../sync/scope';
+import { useProviders } from '../workspace';
+import { useProviderConnectController } from './connect-controller';
+import { loadConnectProviderModule } from './load';
+import {
+  connectedProviders,
+  popularToConnect,
+  PROVIDER_ICON_SIZE,
+  providerNote,
+  providerSource,
+  RECOMMENDED,
+  removeProviderCredentials,
+  SOURCE_TAG,
+  type ListedProvider,
+} from './provider-lists';
+import './providers.css';
+
+export interface SettingsProvidersV2Props {
+  directory: Accessor<string | undefined>;
+  onBack: () => void;
+}
+
+export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Element {
+  const t = useLanguage().t;
+  const dialog = useDialog();
+  const sdk = useServerSDK();
+  const sync = useServerSync();
+  const providers = useProviders(() => props.directory());
+  const controller = useProviderConnectController({ onBack: props.onBack });
+  const connected = () => connectedProviders(providers.connected() as ListedProvider[]);
+  const popular = () => popularToConnect(providers.popular() as ListedProvider[], connected());
+  // A second press while a removal runs would only report the credential as already gone.
+  const [removing, setRemoving] = createSignal<ReadonlySet<string>>(new Set());
+
+  const connect = (id: string | undefined) => {
+    controller.select(id);
+    void loadConnectProviderModule().then(
+      (module) => dialog.show(() => <module.DialogConnectProvider controller={controller} directory={props.directory} />),
+      () => undefined,
+    );
+  };
+
+  const disconnect = async (provider: ListedProvider) => {
+    if (removing().has(provider.id)) return;
+    setRemoving((current) => new Set([...current, provider.id]));
+    const name = provider.name;
+    try {
+      const removed = await removeProviderCredentials(sdk().api, provider.id, props.directory());
+      if (!removed) {
+        showToast({ title: t('common.requestFailed'), description: t('provider.disconnect.noCredential', { provider: name }) });
+        return;
+      }
+      void sync().refreshProviders();
+      showToast({ icon: 'circle-check', title: t('provider.disconnect.toast.disconnected.title', { provider: name }), description: t('provider.disconnect.toast.disconnected.description', { provider: name }) });
+    } catch (failure) {
+      // Removals that went through before the failure stay done; the lists should show that.
+      void sync().refreshProviders();
+      showToast({ title: t('common.requestFailed'), description: failure instanceof Error ? failure.message : String(failure) });
+    } finally {
+      setRemoving((current) => new Set([...current].filter((id) => id !== provider.id)));
+    }
+  };
+
+  const icon = (id: string) => <ProviderIcon id={id} width={PROVIDER_ICON_SIZE} height={PROVIDER_ICON_SIZE} />;
+
+  return (
+    <div data-component="settings-panel" data-tab="providers">
+      <header data-slot="settings-panel-header">
+        <div data-slot="settings-panel-heading">
+          <h2 data-slot="settings-panel-title">{t('settings.providers.title')}</h2>
+        </div>
+      </header>
+      <section data-slot="settings-section" data-component="connected-providers-section">
+        <h3 data-slot="settings-section-title">{t('settings.providers.section.connected')}</h3>
+        <SettingsListV2>
+          <Show when={connected().length > 0} fallback={<p data-slot="settings-providers-empty">{t('settings.providers.connected.empty')}</p>}>
+            <For each={connected()}>
+              {(provider) => {
+                const source = () => providerSource(provider);
+                return (
+                  <div data-slot="settings-provider-row" data-provider-id={provider.id}>
+                    {icon(provider.id)}
+                    <div data-slot="settings-provider-copy">
+                      <span data-slot="settings-provider-name">{provider.name}</span>
+                      <Tag data-slot="settings-provider-source">{t(SOURCE_TAG[source() ?? 'other'])}</Tag>
+                    </div>
+                    <Show
+                      when={source() !== 'env'}
+                      fallback={<span data-slot="settings-provider-hint">{t('settings.providers.connected.environmentDescription')}</span>}
+                    >
+                      <ButtonV2 variant="ghost-muted" size="small" data-action="provider-disconnect" disabled={removing().has(provider.id)} onClick={() => void disconnect(provider)}>
+                        {t('common.disconnect')}
+                      </ButtonV2>
+                    </Show>
+                  </div>
+                );
+              }}
+            </For>
+          </Show>
+        </SettingsListV2>
+      </section>
+      <section data-slot="settings-section" data-component="popular-providers-section">
+        <h3 data-slot="settings-section-title">{t('settings.providers.section.popular')}</h3>
+        <SettingsListV2>
+          <For each={popular()}>
+            {(provider) => (
+              <div data-slot="settings-provider-row" data-provider-id={provider.id}>
+                {icon(provider.id)}
+                <div data-slot="settings-provider-copy" data-stacked="">
+                  <span data-slot="settings-provider-title">
+                    <span data-slot="settings-provider-name">{provider.name}</span>
+                    <Show when={RECOMMENDED.has(provider.id)}>
+                      <Tag>{t('dialog.provider.tag.recommended')}</Tag>
+                    </Show>
+                  </span>
+                  <Show when={providerNote(provider.id)}>{(note) => <span data-slot="settings-provider-note">{t(note())}</span>}</Show>
+                </div>
+                <ButtonV2 variant="neutral" size="small" icon="plus" data-action="provider-connect" onClick={() => connect(provider.id)}>
+                  {t('common.connect')}
+                </ButtonV2>
+              </div>
+            )}
+          </For>
+        </SettingsListV2>
+        <div data-slot="settings-providers-more">
+          <ButtonV2 variant="ghost" data-action="provider-view-all" onClick={() => connect(undefined)}>
+            {t('dialog.provider.viewAll')}
+          </ButtonV2>
+        </div>
+      </section>
+    </div>
+  );
+}

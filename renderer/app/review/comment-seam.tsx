@@ -1,0 +1,67 @@
+// What the review needs of a line-comment controller (the gutter button, the comment bubbles and
+// their editors), handed in through a context so that the review builds and runs before the
+// controller is there: without one the review still marks stored comments' lines.
+import { createContext, useContext, type Accessor, type JSX } from 'solid-js';
+import type { LineCommentAnnotation, SelectedLineRange } from '../../../ui/file';
+import type { LineCommentRecord } from '../workspace';
+
+export type CommentSide = 'additions' | 'deletions';
+
+export interface ReviewCommentOwnerState {
+  opened: Accessor<string | null>;
+  setOpened(id: string | null): void;
+  selected: Accessor<SelectedLineRange | null>;
+  setSelected(range: SelectedLineRange | null): void;
+  commenting: Accessor<SelectedLineRange | null>;
+  setCommenting(range: SelectedLineRange | null): void;
+}
+
+export interface ReviewCommentControls {
+  edit(): void;
+  remove(): void;
+}
+
+export interface ReviewCommentControllerOptions {
+  comments: Accessor<readonly LineCommentRecord[]>;
+  label: string;
+  draftKey: string;
+  mention?: unknown;
+  state: ReviewCommentOwnerState;
+  getSide(range: SelectedLineRange): CommentSide;
+  clearSelectionOnSelectionEndNull?: boolean;
+  onSubmit(input: { comment: string; selection: SelectedLineRange }): void;
+  onUpdate(input: { id: string; comment: string; selection: SelectedLineRange }): void;
+  onDelete(input: { id: string }): void;
+  editSubmitLabel?: string;
+  renderCommentActions?: (comment: LineCommentRecord, controls: ReviewCommentControls) => JSX.Element;
+}
+
+export interface ReviewCommentController {
+  annotations: Accessor<LineCommentAnnotation[]>;
+  renderAnnotation?: unknown;
+  renderGutterUtility?: unknown;
+  onLineSelected?(range: SelectedLineRange | null): void;
+  onLineSelectionEnd?(range: SelectedLineRange | null): void;
+  onLineNumberSelectionEnd?(range: SelectedLineRange | null): void;
+}
+
+export type ReviewCommentControllerFactory = (options: ReviewCommentControllerOptions) => ReviewCommentController;
+
+/** Stored comments marked, nothing drawn, no drafts: what the review does without a controller. */
+export const marksOnlyController: ReviewCommentControllerFactory = (options) => ({
+  annotations: () => [],
+  onLineSelected: (range) => options.state.setSelected(range),
+  onLineSelectionEnd: (range) => options.state.setSelected(range),
+});
+
+const ControllerContext = createContext<{ first?: ReviewCommentControllerFactory; second?: ReviewCommentControllerFactory }>({});
+
+/** Gives the review its comment controllers: the first-generation list's and the wide preview's. */
+export function ReviewCommentControllers(props: { first?: ReviewCommentControllerFactory; second?: ReviewCommentControllerFactory; children?: JSX.Element }): JSX.Element {
+  return <ControllerContext.Provider value={{ ...(props.first ? { first: props.first } : {}), ...(props.second ? { second: props.second } : {}) }}>{props.children}</ControllerContext.Provider>;
+}
+
+export const useReviewCommentController = (generation: 'first' | 'second'): ReviewCommentControllerFactory => useContext(ControllerContext)[generation] ?? marksOnlyController;
+
+/** The side a range's comment is about: its end side, else its side, else the additions. */
+export const selectionSide = (range: SelectedLineRange): CommentSide => (range.endSide ?? range.side ?? 'additions') as CommentSide;

@@ -1,0 +1,62 @@
+// The review's line comments drawn by the app's comment controllers: the first generation for the
+// narrow list, the second for the wide preview.
+import type { JSX } from 'solid-js';
+import { createLineCommentController, createLineCommentControllerV2, type LineCommentMentionSource } from '../line-comments';
+import type { LineCommentRecord } from '../workspace';
+import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
+
+export const reviewListController: ReviewCommentControllerFactory = (options): ReviewCommentController => {
+  const controller = createLineCommentController<LineCommentRecord>({
+    comments: options.comments,
+    label: options.label,
+    draftKey: () => options.draftKey,
+    ...(options.mention ? { mention: options.mention as LineCommentMentionSource } : {}),
+    state: options.state,
+    getSide: options.getSide,
+    onSubmit: options.onSubmit,
+    onUpdate: options.onUpdate,
+    onDelete: (comment) => options.onDelete({ id: comment.id }),
+    ...(options.editSubmitLabel !== undefined ? { editSubmitLabel: options.editSubmitLabel } : {}),
+    ...(options.renderCommentActions ? { renderCommentActions: options.renderCommentActions } : {}),
+    ...(options.clearSelectionOnSelectionEndNull !== undefined ? { clearSelectionOnSelectionEndNull: options.clearSelectionOnSelectionEndNull } : {}),
+  });
+  return {
+    annotations: controller.annotations,
+    renderAnnotation: controller.renderAnnotation,
+    renderGutterUtility: controller.renderGutterUtility,
+    onLineSelected: controller.onLineSelected,
+    onLineSelectionEnd: controller.onLineSelectionEnd,
+  };
+};
+
+// The wide preview's comment editor offers no file mentions.
+export const reviewPreviewController: ReviewCommentControllerFactory = (options): ReviewCommentController => {
+  const controller = createLineCommentControllerV2<LineCommentRecord>({
+    comments: options.comments,
+    label: options.label,
+    draftKey: () => options.draftKey,
+    state: options.state,
+    getSide: options.getSide,
+    onSubmit: options.onSubmit,
+    onUpdate: options.onUpdate,
+    onDelete: (comment) => options.onDelete({ id: comment.id }),
+    ...(options.editSubmitLabel !== undefined ? { editSubmitLabel: options.editSubmitLabel } : {}),
+    ...(options.renderCommentActions ? { renderCommentActions: options.renderCommentActions } : {}),
+  });
+  return {
+    annotations: controller.annotations,
+    renderAnnotation: controller.renderAnnotation,
+    renderGutterUtility: controller.renderGutterUtility,
+    onLineSelected: controller.onLineSelected,
+    onLineSelectionEnd: controller.onLineSelectionEnd,
+    onLineNumberSelectionEnd: controller.onLineNumberSelectionEnd,
+  };
+};
+
+export function ReviewLineComments(props: { children?: JSX.Element }): JSX.Element {
+  return (
+    <ReviewCommentControllers first={reviewListController} second={reviewPreviewController}>
+      {props.children}
+    </ReviewCommentControllers>
+  );
+}

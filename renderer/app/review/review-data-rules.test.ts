@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { acceptScopedDiff, checkedChanges, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, vcsKey, wideEmpty } from './review-data-rules';
+
+describe('review data rules', () => {
+  it('offers last-turn changes only without git and repairs a stored git mode once all is known', () => {
+    expect(reviewModes('git')).toEqual(['git', 'turn']);
+    expect(reviewModes(undefined)).toEqual(['turn']);
+    expect(reviewMode(undefined)).toBe('git');
+    expect(reviewMode('turn')).toBe('turn');
+    const known = { layoutReady: true, syncComplete: true, hasProject: true, vcs: undefined, mode: 'git' as const };
+    expect(repairedReviewMode(known)).toBe('turn');
+    expect(repairedReviewMode({ ...known, syncComplete: false })).toBeUndefined();
+    expect(repairedReviewMode({ ...known, hasProject: false })).toBeUndefined();
+    expect(repairedReviewMode({ ...known, vcs: 'git' })).toBeUndefined();
+  });
+
+  it('keys queries by directory, branch and default branch, empty when unknown', () => {
+    expect(vcsKey('/p', undefined)).toEqual(['session-vcs', '/p', '', '']);
+    expect(scopedChangesKey('s', '/p', { branch: 'main', defaultBranch: 'main' }, '/p/src', 7)).toEqual(['s', 'session-vcs', '/p', 'main', 'main', 'git', 'directory', '/p/src', 7]);
+  });
+
+  it('names the evidence revision by the last message', () => {
+    expect(evidenceRevision([])).toBe('empty');
+    expect(evidenceRevision([{ id: 'a' }, { id: 'b' }])).toBe('b::2');
+    expect(evidenceRevision([{ id: 'a', time: { completed: 5 } }])).toBe('a:5:1');
+  });
+
+  it('wants review data for the visible review only', () => {
+    const wide = { wide: true, fileTreeOpen: false, reviewPanelOpen: true, activeTab: 'review', mobileTab: 'session' };
+    expect(reviewWanted(wide)).toBe(true);
+    expect(reviewWanted({ ...wide, activeTab: 'file://src/a.ts' })).toBe(true);
+    expect(reviewWanted({ ...wide, activeTab: 'context' })).toBe(false);
+    expect(reviewWanted({ ...wide, reviewPanelOpen: false, fileTreeOpen: true, activeTab: undefined })).toBe(true);
+    expect(reviewWanted({ ...wide, wide: false })).toBe(false);
+    expect(reviewWanted({ ...wide, wide: false, mobileTab: 'changes' })).toBe(true);
+  });
+
+  it('refreshes on file events except those inside .git/', () => {
+    expect(refreshesReview({ type: 'file.watcher.updated', properties: { file: 'src/a.ts' } })).toBe(true);
+    expect(refreshesReview({ type: 'filesystem.changed', properties: { file: 'a' } })).toBe(true);
+    expect(refreshesReview({ type: 'file.watcher.updated', properties: { file: '.git/index' } })).toBe(false);
+    expect(refreshesReview({ type: 'file.watcher.updated', properties: {} })).toBe(false);
+    expect(refreshesReview({ type: 'session.updated', properties: { file: 'a' } })).toBe(false);
+  });
+
+  it('uses a scoped diff only when its counts match and its patch is usable', () => {
+    const listed = { file: 'src/a.ts', additions: 2, deletions: 1, patch: '' };
+    const good = { ...listed, patch: '@@ -1 +1,2 @@\n-a\n+b\n+c' };
+    expect(acceptScopedDiff(listed, good)).toBe(good);
+    expect(acceptScopedDiff(listed, { ...good, additions: 3 })).toBeUndefined();
+    expect(acceptScopedDiff(listed, { ...listed })).toBeUndefined();
+    expect(acceptScopedDiff(listed, undefined)).toBeUndefined();
+  });
+
+  it('chooses the empty states, saying so when the git changes failed to load', () => {
+    const git = { mode: 'git' as const, hasProject: true, vcs: 'git' };
+    expect(narrowEmpty({ ...git, ready: false })).toEqual({ kind: 'loading' });
+    expect(narrowEmpty({ ...git, ready: true })).toEqual({ kind: 'text', key: 'session.review.noUncommittedChanges' });
+    expect(narrowEmpty({ ...git, ready: true, error: 'boom' })).toEqual({ kind: 'error', message: 'boom' });
+    expect(narrowEmpty({ mode: 'turn', ready: true, hasProject: true, vcs: undefined })).toEqual({ kind: 'no-git' });
+    expect(narrowEmpty({ mode: 'turn', ready: true, hasProject: true, vcs: 'git' })).toEqual({ kind: 'text', key: 'session.review.noChanges' });
+    expect(wideEmpty({ mode: 'git', ready: false, vcs: 'git' })).toEqual({ kind: 'loading' });
+    expect(wideEmpty({ mode: 'turn', ready: true, vcs: undefined })).toEqual({ kind: 'no-git' });
+    expect(wideEmpty({ mode: 'git', ready: true, vcs: 'git' })).toEqual({ kind: 'changes' });
+  });
+});
+
+describe('server changes', () => {
+  it('drops malformed hunks instead of failing the whole list', () => {
+    const checked = checkedChanges({
+      files: [{ path: 'a.ts', status: 'modified', additions: 1, deletions: 0, hunks: [{ header: '@@ -1 +1,2 @@', lines: [' a', '+b'] }, null, { header: 3 }, { header: '@@', lines: [1] }] }],
+    });
+    expect(checked?.files[0]?.hunks).toEqual([{ header: '@@ -1 +1,2 @@', lines: [' a', '+b'] }]);
+    expect(checkedChanges(null)).toBeUndefined();
+  });
+});

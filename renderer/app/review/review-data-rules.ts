@@ -1,0 +1,116 @@
+// What the session page feeds its review views, as plain rules: the review modes a project
+// offers, the query keys, when review data is wanted and refreshed, which scoped diff may replace
+// a listed one, and which empty state is shown.
+import type { VcsChanges, VcsHunk } from '../session';
+import { reviewDiffNeedsLoad, type FileDiffRecord } from './diff-helpers';
+
+export type ReviewMode = 'git' | 'turn';
+
+export const reviewModes = (vcs: string | undefined): ReviewMode[] => (vcs === 'git' ? ['git', 'turn'] : ['turn']);
+
+export const reviewModeLabelKey = (mode: ReviewMode) => (mode === 'git' ? 'ui.sessionReview.title.git' : 'ui.sessionReview.title.lastTurn');
+
+/** The stored mode read as the page uses it: "turn" only when stored so. */
+export const reviewMode = (stored: string | undefined): ReviewMode => (stored === 'turn' ? 'turn' : 'git');
+
+/** A stored mode the project cannot offer gives way to its first option, once everything is known. */
+export function repairedReviewMode(input: { layoutReady: boolean; syncComplete: boolean; hasProject: boolean; vcs: string | undefined; mode: ReviewMode }): ReviewMode | undefined {
+  if (!input.layoutReady || !input.syncComplete || !input.hasProject) return undefined;
+  const options = reviewModes(input.vcs);
+  return options.includes(input.mode) ? undefined : options[0];
+}
+
+export interface VcsState {
+  branch?: string | undefined;
+  defaultBranch?: string | undefined;
+}
+
+export const vcsKey = (directory: string, vcs: VcsState | undefined) => ['session-vcs', directory, vcs?.branch ?? '', vcs?.defaultBranch ?? ''] as const;
+export const changesKey = (directory: string, vcs: VcsState | undefined) => [...vcsKey(directory, vcs), 'git'] as const;
+export const reviewSourceKey = (scope: string, directory: string) => [scope, 'review-source', directory] as const;
+export const evidenceKey = (scope: string, sessionID: string, requestID: string, revision: string) => [scope, 'session-evidence', sessionID, requestID, revision] as const;
+export const scopedChangesKey = (scope: string, directory: string, vcs: VcsState | undefined, scopedDirectory: string, version: number) =>
+  [scope, ...vcsKey(directory, vcs), 'git', 'directory', scopedDirectory, version] as const;
+
+interface RevisionMessage {
+  id: string;
+  time?: object | undefined;
+}
+
+export function evidenceRevision(messages: readonly RevisionMessage[]): string {
+  const last = messages.at(-1);
+  if (!last) return 'empty';
+  const completed = (last.time as { completed?: unknown } | undefined)?.completed;
+  return [last.id, typeof completed === 'number' ? completed : '', messages.length].join(':');
+}
+
+/** Whether the review views want their data now. */
+export function reviewWanted(input: { wide: boolean; fileTreeOpen: boolean; reviewPanelOpen: boolean; activeTab: string | undefined; mobileTab: string }): boolean {
+  if (!input.wide) return input.mobileTab === 'changes';
+  if (input.fileTreeOpen) return true;
+  return input.reviewPanelOpen && (input.activeTab === 'review' || (input.activeTab?.startsWith('file://') ?? false));
+}
+
+/** A file event refreshes the review unless it is about the repository's own folder. */
+export function refreshesReview(event: { type: string; properties?: unknown }): boolean {
+  if (event.type !== 'file.watcher.updated' && event.type !== 'filesystem.changed') return false;
+  const file = (event.properties as { file?: unknown } | undefined)?.file;
+  return typeof file === 'string' && !file.startsWith('.git/');
+}
+
+/** The scoped entry replaces the listed one only when it describes the same change with a usable patch. */
+export function acceptScopedDiff(listed: FileDiffRecord, found: FileDiffRecord | undefined): FileDiffRecord | undefined {
+  if (!found) return undefined;
+  if (found.additions !== listed.additions || found.deletions !== listed.deletions) return undefined;
+  return reviewDiffNeedsLoad(found) ? undefined : found;
+}
+
+export type ReviewEmpty =
+  | { kind: 'loading' }
+  | { kind: 'text'; key: 'session.review.noUncommittedChanges' | 'session.review.noChanges' }
+  | { kind: 'no-git' }
+  | { kind: 'changes' }
+  | { kind: 'error'; message: string };
+
+/**
+ * The empty state of the narrow list. A failed git load is said as such rather than shown as
+ * "no uncommitted changes", which would report the failure as a clean tree.
+ */
+export function narrowEmpty(input: { mode: ReviewMode; ready: boolean; hasProject: boolean; vcs: string | undefined; error?: string | undefined }): ReviewEmpty {
+  if (input.mode === 'git') {
+    if (!input.ready) return { kind: 'loading' };
+    if (input.error !== undefined) return { kind: 'error', message: input.error };
+    return { kind: 'text', key: 'session.review.noUncommittedChanges' };
+  }
+  if (input.hasProject && input.vcs !== 'git') return { kind: 'no-git' };
+  return { kind: 'text', key: 'session.review.noChanges' };
+}
+
+export function wideEmpty(input: { mode: ReviewMode; ready: boolean; vcs: string | undefined; error?: string | undefined }): ReviewEmpty {
+  if (input.mode === 'git' && !input.ready) return { kind: 'loading' };
+  if (input.mode === 'git' && input.error !== undefined) return { kind: 'error', message: input.error };
+  if (input.mode === 'turn' && input.vcs !== 'git') return { kind: 'no-git' };
+  return { kind: 'changes' };
+}
+
+interface ServerChanges {
+  files: { path: string; previousPath?: unknown; status: string; additions: number; deletions: number; hunks: unknown[] }[];
+}
+
+/** The server's changes with only well-formed hunks kept, so a malformed one cannot break the patch text. */
+export function checkedChanges(changes: ServerChanges | null | undefined): VcsChanges | undefined {
+  if (!changes) return undefined;
+  return {
+    files: changes.files.map((file) => ({
+      path: file.path,
+      ...(typeof file.previousPath === 'string' ? { previousPath: file.previousPath } : {}),
+      status: file.status,
+      additions: file.additions,
+      deletions: file.deletions,
+      hunks: file.hunks.filter(
+        (hunk): hunk is VcsHunk =>
+          typeof hunk === 'object' && hunk !== null && typeof (hunk as VcsHunk).header === 'string' && Array.isArray((hunk as VcsHunk).lines) && (hunk as VcsHunk).lines.every((line) => typeof line === 'string'),
+      ),
+    })),
+  };
+}

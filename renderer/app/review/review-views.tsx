@@ -1,0 +1,139 @@
+// The review as the session page mounts it: the narrow "changes" tab and the wide panel, both fed
+// by the page's one review data instance.
+import { createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
+import { useLanguage } from '../i18n';
+import { useSessionReviewData } from './review-data';
+import { narrowEmpty, wideEmpty, type ReviewEmpty } from './review-data-rules';
+import { ReviewPanelV2, type ReviewTreeRenderer } from './review-panel';
+import { SessionReviewEmptyChangesV2, SessionReviewEmptyNoGitV2, SessionReviewV2SidebarToggle } from './review-shell';
+import { SessionReviewTab } from './review-tab';
+
+function EmptyState(props: { state: ReviewEmpty; wide: boolean }): JSX.Element {
+  const language = useLanguage();
+  return (
+    <Switch>
+      <Match when={props.state.kind === 'loading'}>
+        <div data-slot="session-review-empty" data-state="loading">
+          {language.t('session.review.loadingChanges')}
+        </div>
+      </Match>
+      <Match when={props.state.kind === 'error' && props.state}>
+        {(state) => (
+          <div data-slot="session-review-empty" data-state="error" role="alert">
+            <span data-slot="session-review-error">
+              {language.t('common.requestFailed')}: {(state() as { message: string }).message}
+            </span>
+          </div>
+        )}
+      </Match>
+      <Match when={props.state.kind === 'no-git'}>
+        <Show
+          when={props.wide}
+          fallback={
+            <div data-slot="session-review-empty" data-state="no-git">
+              <div data-slot="session-review-empty-title">{language.t('session.review.noVcs.createGit.title')}</div>
+              <div>{language.t('session.review.noVcs.createGit.description')}</div>
+            </div>
+          }
+        >
+          <SessionReviewEmptyNoGitV2 />
+        </Show>
+      </Match>
+      <Match when={props.state.kind === 'changes'}>
+        <SessionReviewEmptyChangesV2 />
+      </Match>
+      <Match when={props.state.kind === 'text' && props.state}>
+        {(state) => (
+          <div data-slot="session-review-empty" data-state="empty">
+            {language.t((state() as { key: string }).key)}
+          </div>
+        )}
+      </Match>
+    </Switch>
+  );
+}
+
+/** The narrow layout's "changes" tab. */
+export function SessionChangesTab(): JSX.Element {
+  const review = useSessionReviewData();
+  review.want();
+  const language = useLanguage();
+  const empty = () => narrowEmpty({ mode: review.mode(), ready: review.ready(), hasProject: review.hasProject(), vcs: review.vcs(), error: review.error() });
+  return (
+    <SessionReviewTab
+      title={review.changesTitle()}
+      empty={<EmptyState state={empty()} wide={false} />}
+      diffs={review.diffs}
+      view={review.view}
+      layoutReady={review.layoutReady}
+      diffStyle="unified"
+      onScrollRef={(element) => review.setReviewScroll(element)}
+      focusedFile={review.activeFile()}
+      readFile={review.readFile}
+      onViewFile={review.openReviewFile}
+      onLineComment={review.onLineComment}
+      onLineCommentUpdate={review.onLineCommentUpdate}
+      onLineCommentDelete={review.onLineCommentDelete}
+      lineCommentActions={{
+        moreLabel: language.t('common.moreOptions'),
+        editLabel: language.t('common.edit'),
+        deleteLabel: language.t('common.delete'),
+        saveLabel: language.t('common.save'),
+      }}
+      commentMentions={review.commentMentions}
+      comments={review.comments()}
+      focusedComment={review.focusedComment()}
+      onFocusedCommentChange={review.setNarrowFocusedComment}
+    />
+  );
+}
+
+/** The wide layout's review, as the side panel's review tab shows it. */
+export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): JSX.Element {
+  const review = useSessionReviewData();
+  review.want();
+  // Built a frame and a task after the panel opens, so that opening it never stalls the frame
+  // that shows it; once built it stays.
+  const [built, setBuilt] = createSignal(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
+  onCleanup(() => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
+  const empty = () => wideEmpty({ mode: review.mode(), ready: review.ready(), vcs: review.vcs(), error: review.error() });
+  return (
+    <div data-component="session-review-panel">
+      <Show when={built()}>
+        <ReviewPanelV2
+          title={review.changesTitleV2()}
+          empty={<EmptyState state={empty()} wide />}
+          diffs={review.diffs()}
+          diffsReady={review.ready()}
+          diffVersion={review.version()}
+          loadDiff={review.loadReviewDiff}
+          activeFile={review.activeFile()}
+          onSelectFile={review.selectFile}
+          diffStyle={review.diffStyle()}
+          onDiffStyleChange={review.setDiffStyle}
+          state={review.panelState}
+          readFile={review.readFileV2}
+          onLineCommentCreate={review.onLineComment}
+          onLineCommentUpdate={review.onLineCommentUpdate}
+          onLineCommentDelete={review.onLineCommentDelete}
+          commentActionLabels={review.commentLabels()}
+          comments={review.comments()}
+          focusedComment={review.focusedComment()}
+          onFocusedCommentChange={review.setFocusedComment}
+          {...(props.renderTree ? { renderTree: props.renderTree } : {})}
+        />
+      </Show>
+    </div>
+  );
+}
+
+/** The side panel's tab-strip button that opens and closes the review's file sidebar. */
+export function SessionReviewSidebarToggle(props: { disabled?: boolean }): JSX.Element {
+  const review = useSessionReviewData();
+  return <SessionReviewV2SidebarToggle opened={review.panelState.sidebarOpened()} disabled={props.disabled ?? false} onToggle={review.panelState.toggleSidebar} />;
+}

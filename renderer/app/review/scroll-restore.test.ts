@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createScrollRestore, type Position } from './scroll-restore';
+
+function setup(saved: Position | undefined, size = { height: 400, width: 300 }) {
+  const frames: (() => void)[] = [];
+  const element = { scrollTop: 0, scrollLeft: 0, scrollHeight: 1000, scrollWidth: 300, clientHeight: size.height, clientWidth: size.width };
+  const stored: Position[] = [];
+  const restore = createScrollRestore({
+    saved: () => saved,
+    save: (position) => stored.push(position),
+    layoutReady: () => true,
+    frame: (callback) => frames.push(callback),
+    cancelFrame: (handle) => (frames[handle - 1] = () => undefined),
+  });
+  const flush = () => frames.splice(0).forEach((run) => run());
+  return { element, restore, stored, flush, frames };
+}
+
+describe('review scroll restore', () => {
+  it('leaves the list where it is without a saved position or at {0, 0}', () => {
+    for (const saved of [undefined, { x: 0, y: 0 }]) {
+      const { element, restore, flush } = setup(saved);
+      element.scrollTop = 50;
+      restore.setElement(element);
+      flush();
+      expect(element.scrollTop).toBe(50);
+    }
+  });
+
+  it('reaches a position past the current end step by step as the list grows', () => {
+    const { element, restore, flush, stored } = setup({ x: 0, y: 1500 });
+    restore.setElement(element);
+    flush();
+    expect(element.scrollTop).toBe(600);
+    restore.onScroll();
+    expect(stored).toEqual([]);
+    element.scrollHeight = 3000;
+    restore.request();
+    flush();
+    expect(element.scrollTop).toBe(1500);
+  });
+
+  it('stops restoring for good after the user scrolls or touches, and saves their position', () => {
+    const { element, restore, flush, stored } = setup({ x: 0, y: 500 });
+    restore.setElement(element);
+    flush();
+    restore.onScroll();
+    element.scrollTop = 200;
+    restore.onScroll();
+    expect(stored).toEqual([{ x: 0, y: 200 }]);
+    element.scrollHeight = 5000;
+    restore.request();
+    flush();
+    expect(element.scrollTop).toBe(200);
+
+    const second = setup({ x: 0, y: 500 });
+    second.restore.setElement(second.element);
+    second.restore.interacted();
+    second.flush();
+    expect(second.element.scrollTop).toBe(0);
+  });
+
+  it('neither restores nor saves while the list is hidden', () => {
+    const { element, restore, flush, stored } = setup({ x: 0, y: 500 }, { height: 0, width: 0 });
+    restore.setElement(element);
+    flush();
+    expect(element.scrollTop).toBe(0);
+    element.scrollTop = 30;
+    restore.onScroll();
+    expect(stored).toEqual([]);
+  });
+});

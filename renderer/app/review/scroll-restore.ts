@@ -1,0 +1,76 @@
+// Keeps the review list's scroll position in the session's view: restores it step by step as
+// diffs mount and the list grows, saves every scroll that is the user's, and stops restoring for
+// good once the user has touched the list.
+export interface Position {
+  x: number;
+  y: number;
+}
+
+export interface ScrollRestoreInput {
+  saved: () => Position | undefined;
+  save: (position: Position) => void;
+  layoutReady: () => boolean;
+  frame?: (callback: () => void) => number;
+  cancelFrame?: (handle: number) => void;
+}
+
+type Scroller = Pick<HTMLElement, 'scrollTop' | 'scrollLeft' | 'scrollHeight' | 'scrollWidth' | 'clientHeight' | 'clientWidth'>;
+
+const shown = (element: Scroller) => element.clientHeight > 0 && element.clientWidth > 0;
+
+export function createScrollRestore(input: ScrollRestoreInput) {
+  const frame = input.frame ?? ((callback: () => void) => requestAnimationFrame(callback));
+  const cancelFrame = input.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
+  let element: Scroller | undefined;
+  let pending: number | undefined;
+  let userInteracted = false;
+  let restored: Position | undefined;
+
+  const cancel = () => {
+    if (pending !== undefined) cancelFrame(pending);
+    pending = undefined;
+  };
+
+  const restore = () => {
+    pending = undefined;
+    if (!element || !input.layoutReady() || userInteracted) return;
+    if (!shown(element)) return;
+    const saved = input.saved();
+    if (!saved || (saved.x === 0 && saved.y === 0)) return;
+    const y = Math.min(saved.y, Math.max(0, element.scrollHeight - element.clientHeight));
+    const x = Math.min(saved.x, Math.max(0, element.scrollWidth - element.clientWidth));
+    if (element.scrollTop === y && element.scrollLeft === x) return;
+    if (element.scrollTop !== y) element.scrollTop = y;
+    if (element.scrollLeft !== x) element.scrollLeft = x;
+    restored = { x: element.scrollLeft, y: element.scrollTop };
+  };
+
+  return {
+    setElement(next: Scroller | undefined) {
+      element = next;
+      if (next) this.request();
+    },
+    request() {
+      if (userInteracted || pending !== undefined) return;
+      pending = frame(restore);
+    },
+    interacted() {
+      userInteracted = true;
+      cancel();
+    },
+    onScroll() {
+      if (!element) return;
+      if (restored && element.scrollLeft === restored.x && element.scrollTop === restored.y) {
+        restored = undefined;
+        return;
+      }
+      restored = undefined;
+      this.interacted();
+      if (input.layoutReady() && shown(element)) input.save({ x: element.scrollLeft, y: element.scrollTop });
+    },
+    dispose: cancel,
+    get userInteracted() {
+      return userInteracted;
+    },
+  };
+}

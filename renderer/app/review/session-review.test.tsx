@@ -1,0 +1,82 @@
+import { createSignal, type Component, type JSX } from 'solid-js';
+import { render } from 'solid-js/web';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileComponentProvider, type FileProps } from '../../../ui/file';
+import { PlatformProvider } from '../foundation/platform-context';
+import { LanguageProvider } from '../i18n';
+import { createWebPlatform } from '../shell/platform';
+import { SessionReview } from './session-review';
+
+let dispose: (() => void) | undefined;
+afterEach(() => {
+  dispose?.();
+  document.body.innerHTML = '';
+});
+
+// Stands in for the diff renderer: the list's decisions are what is tested here.
+const FakeFile: Component<FileProps> = (props) => <div data-test="file" data-mode={props.mode} data-selection={props.enableLineSelection ? 'on' : 'off'} />;
+
+function mount(view: () => JSX.Element) {
+  const container = document.createElement('div');
+  document.body.append(container);
+  dispose = render(
+    () => (
+      <PlatformProvider value={createWebPlatform()}>
+        <LanguageProvider locale="en">
+          <FileComponentProvider component={FakeFile}>{view()}</FileComponentProvider>
+        </LanguageProvider>
+      </PlatformProvider>
+    ),
+    container,
+  );
+  const one = (selector: string) => container.querySelector<HTMLElement>(selector);
+  const all = (selector: string) => [...container.querySelectorAll<HTMLElement>(selector)];
+  return { one, all };
+}
+
+const diffs = [
+  { file: 'src/a.ts', additions: 2, deletions: 1, status: 'modified' as const, patch: '@@ -1 +1,2 @@\n-a\n+b\n+c\n' },
+  { file: 'empty.bin', additions: 0, deletions: 0 },
+  { file: 'big.txt', additions: 600, deletions: 0, status: 'added' as const, patch: '' },
+];
+
+describe('session review list', () => {
+  it('shows the empty content without the diff-style switch or the all-button', () => {
+    const { one } = mount(() => <SessionReview diffs={[]} empty={<p data-test="empty">none</p>} onDiffStyleChange={() => undefined} />);
+    expect(one('[data-test="empty"]')).not.toBeNull();
+    expect(one('[data-action="review-toggle-all"]')).toBeNull();
+    expect(one('[data-component="radio-group"]')).toBeNull();
+  });
+
+  it('only reports the expanded list when the owner holds it, and expands once the owner passes it back', () => {
+    const reported: string[][] = [];
+    const [open, setOpen] = createSignal<string[]>([]);
+    const { one, all } = mount(() => <SessionReview diffs={diffs} open={open()} onOpenChange={(paths) => reported.push(paths)} />);
+    const toggle = one('[data-action="review-toggle-all"]')!;
+    expect(toggle.textContent).toContain('Expand all');
+    toggle.click();
+    expect(reported).toEqual([['src/a.ts', 'empty.bin', 'big.txt']]);
+    expect(all('[data-slot="session-review-large-diff"]')).toHaveLength(0);
+    setOpen(reported[0]!);
+    expect(toggle.textContent).toContain('Collapse all');
+    // The big file waits behind its notice even far off screen; a file without changed lines never opens.
+    expect(all('[data-slot="session-review-large-diff"]')).toHaveLength(1);
+    expect(one('[data-path="empty.bin"] [data-slot="session-review-body"]')?.childElementCount ?? 0).toBe(0);
+  });
+
+  it('renders a held-back diff after "Render anyway", and keeps it so when reopened', async () => {
+    const [open, setOpen] = createSignal<string[]>(['big.txt']);
+    const { one } = mount(() => <SessionReview diffs={diffs} open={open()} onOpenChange={setOpen} />);
+    one('[data-action="review-render-anyway"]')!.click();
+    expect(one('[data-slot="session-review-large-diff"]')).toBeNull();
+    setOpen([]);
+    setOpen(['big.txt']);
+    expect(one('[data-slot="session-review-large-diff"]')).toBeNull();
+  });
+
+  it('reads a file with no status and an empty old side as added, and labels the header', () => {
+    const { one } = mount(() => <SessionReview diffs={[{ file: 'n.txt', additions: 1, deletions: 0, patch: '@@ -0,0 +1 @@\n+x\n' }]} onViewFile={() => undefined} />);
+    expect(one('[data-path="n.txt"] [data-slot="session-review-change"]')!.textContent).toBe('Added');
+    expect(one('[data-path="n.txt"] [data-action="review-open-file"]')).not.toBeNull();
+  });
+});

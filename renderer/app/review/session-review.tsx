@@ -1,0 +1,429 @@
+// The narrow layout's review list: one collapsible row per changed file with a sticky header, and
+// the file's diff while the row is open and near the visible part of the list. Big diffs wait
+// behind a notice, and a focused comment is brought into view on request.
+import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { ButtonV1, IconButtonV1 } from '../../../ui/button';
+import { useFileComponent, type SelectedLineRange } from '../../../ui/file';
+import { cloneSelectedLineRange } from '../../../ui/file/selection';
+import { FileIcon } from '../../../ui/file-icon';
+import { IconV1 } from '../../../ui/icon';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuPortal, DropdownMenuTrigger } from '../../../ui/menu';
+import { ScrollView } from '../../../ui/scroll-view';
+import { Accordion, RadioGroup, StickyAccordionHeader } from '../../../ui/tabs';
+import { TooltipV1 } from '../../../ui/tooltip';
+import { useLanguage } from '../i18n';
+import { getDirectory, getFilename } from '../sync/session';
+import { normalize, text } from '../timeline';
+import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
+import { selectionSide, useReviewCommentController } from './comment-seam';
+import { selectionPreview } from './comment-preview';
+import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
+import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
+import { FOCUS_ATTEMPTS } from './focus-reveal';
+import { DiffChanges, type DiffStyle } from './review-shell';
+import './session-review.css';
+
+export interface LineCommentInput {
+  file: string;
+  selection: SelectedLineRange;
+  comment: string;
+  preview?: string | undefined;
+  origin?: 'review' | 'file';
+}
+
+export interface LineCommentActions {
+  moreLabel: string;
+  editLabel: string;
+  deleteLabel: string;
+  saveLabel: string;
+}
+
+type ScrollHandler = ((event: Event) => void) | [(data: unknown, event: Event) => void, unknown];
+
+export interface SessionReviewProps {
+  diffs: unknown;
+  title?: JSX.Element;
+  actions?: JSX.Element;
+  empty?: JSX.Element;
+  open?: readonly string[];
+  onOpenChange?: (paths: string[]) => void;
+  diffStyle?: DiffStyle;
+  split?: boolean;
+  onDiffStyleChange?: (style: DiffStyle) => void;
+  onViewFile?: (path: string) => void;
+  focusedFile?: string | undefined;
+  readFile?: (path: string) => Promise<FileContent | undefined>;
+  onLineComment?: (input: LineCommentInput) => void;
+  onLineCommentUpdate?: (input: { id: string; file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined }) => void;
+  onLineCommentDelete?: (input: { id: string; file: string }) => void;
+  lineCommentActions?: LineCommentActions;
+  lineCommentMention?: unknown;
+  comments?: readonly LineCommentRecord[];
+  focusedComment?: CommentFocus | null | undefined;
+  onFocusedCommentChange?: (focus: CommentFocus | null) => void;
+  onDiffRendered?: () => void;
+  scrollRef?: (element: HTMLDivElement) => void;
+  onScroll?: ScrollHandler;
+  class?: string;
+  classes?: { root?: string; header?: string; container?: string };
+}
+
+interface Tagged<T> {
+  file: string;
+  value: T;
+}
+
+interface ReviewState {
+  open: string[];
+  visible: Record<string, true>;
+  force: Record<string, true>;
+  selection: Tagged<SelectedLineRange> | null;
+  commenting: Tagged<SelectedLineRange> | null;
+  opened: Tagged<string> | null;
+}
+
+/** The action menu of one saved comment; its clicks never reach the comment widget. */
+export function ReviewCommentMenu(props: { labels: { moreLabel: string; editLabel: string; deleteLabel: string }; onEdit: () => void; onDelete: () => void }): JSX.Element {
+  const stop = (event: Event) => event.stopPropagation();
+  return (
+    <div data-component="review-comment-menu" onClick={stop} onMouseDown={stop}>
+      <DropdownMenu gutter={4} placement="bottom-end">
+        <DropdownMenuTrigger as={IconButtonV1} icon="dot-grid" variant="ghost" size="small" aria-label={props.labels.moreLabel} />
+        <DropdownMenuPortal>
+          <DropdownMenuContent>
+            <DropdownMenuItem data-action="comment-edit" onSelect={() => props.onEdit()}>
+              {props.labels.editLabel}
+            </DropdownMenuItem>
+            <DropdownMenuItem data-action="comment-delete" onSelect={() => props.onDelete()}>
+              {props.labels.deleteLabel}
+            </DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenuPortal>
+      </DropdownMenu>
+    </div>
+  );
+}
+
+export function SessionReview(props: SessionReviewProps): JSX.Element {
+  const language = useLanguage();
+  const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
+  const diffs = createMemo(() => list(props.diffs));
+  const paths = createMemo(() => diffs().map((diff) => diff.file));
+  const expanded = createMemo(() => (props.open ? [...props.open] : state.open));
+  const expandedSet = createMemo(() => new Set(expanded()));
+  const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
+
+  let scroller: HTMLDivElement | undefined;
+  const rowElements = new Map<string, HTMLElement>();
+  let frame: number | undefined;
+
+  const runVisibility = () => {
+    frame = undefined;
+    if (!scroller) return;
+    const area = scroller.getBoundingClientRect();
+    const band = mountBand({ top: area.top, bottom: area.bottom });
+    const boxes = [...rowElements].map(([path, element]) => [path, element.getBoundingClientRect()] as [string, DOMRect]);
+    const next = visibleRows(band, boxes, untrack(expandedSet));
+    const current = new Set(Object.keys(untrack(() => state.visible)));
+    if (!sameSet(next, current)) setState('visible', Object.fromEntries([...next].map((path) => [path, true as const])));
+  };
+  const queueVisibility = () => {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(runVisibility);
+  };
+  onCleanup(() => frame !== undefined && cancelAnimationFrame(frame));
+  createEffect(on([expanded, paths], queueVisibility));
+
+  const setExpanded = (next: string[]) => {
+    props.onOpenChange?.(next);
+    if (!props.open) setState('open', next);
+    queueVisibility();
+  };
+
+  // Focus on a comment.
+  let focusCounter = 0;
+  createEffect(
+    on(
+      () => props.focusedComment,
+      (focus) => {
+        if (!focus) return;
+        const mine = ++focusCounter;
+        batch(() => {
+          setState('opened', { file: focus.file, value: focus.id });
+          const found = (props.comments ?? []).find((comment) => comment.file === focus.file && comment.id === focus.id);
+          if (found) setState('selection', { file: focus.file, value: cloneSelectedLineRange(found.selection) });
+        });
+        if (!untrack(expandedSet).has(focus.file)) setExpanded([...untrack(expanded), focus.file]);
+        requestAnimationFrame(() => {
+          seekComment(mine, focus, 0);
+          props.onFocusedCommentChange?.(null);
+        });
+      },
+    ),
+  );
+  const seekComment = (mine: number, focus: CommentFocus, attempt: number) => {
+    if (mine !== focusCounter || !scroller) return;
+    const rowElement = rowElements.get(focus.file);
+    const anchor = rowElement?.querySelector<HTMLElement>(`[data-comment-id="${CSS.escape(focus.id)}"]`) ?? null;
+    const ready = !!anchor && anchorReady(anchor.style);
+    const target = ready ? anchor : rowElement;
+    if (target) {
+      const box = target.getBoundingClientRect();
+      const area = scroller.getBoundingClientRect();
+      scroller.scrollTop = centredOffset(scroller.scrollTop, box, area);
+      if (ready) return;
+    }
+    if (attempt + 1 < FOCUS_ATTEMPTS) requestAnimationFrame(() => seekComment(mine, focus, attempt + 1));
+  };
+
+  const onScroll = (event: Event) => {
+    queueVisibility();
+    const handler = props.onScroll;
+    if (Array.isArray(handler)) handler[0](handler[1], event);
+    else handler?.(event);
+  };
+
+  const headerTitle = () => (props.title === undefined ? language.t('ui.sessionReview.title') : props.title);
+
+  return (
+    <div data-component="session-review" class={props.class}>
+      <div data-slot="session-review-header" class={props.classes?.header}>
+        <div data-slot="session-review-title">{headerTitle()}</div>
+        <div data-slot="session-review-actions">
+          <Show when={paths().length > 0 && props.onDiffStyleChange}>
+            <RadioGroup
+              size="small"
+              options={['unified', 'split'] as DiffStyle[]}
+              current={diffStyle()}
+              value={(style: DiffStyle) => style}
+              label={(style: DiffStyle) => language.t(style === 'unified' ? 'ui.sessionReview.diffStyle.unified' : 'ui.sessionReview.diffStyle.split')}
+              onSelect={(style: DiffStyle | undefined) => style && props.onDiffStyleChange?.(style)}
+            />
+          </Show>
+          <Show when={paths().length > 0}>
+            <ButtonV1 size="small" icon="chevron-grabber-vertical" data-action="review-toggle-all" style={{ width: '106px' }} onClick={() => setExpanded(toggledAll(expanded(), paths()))}>
+              {language.t(expanded().length > 0 ? 'ui.sessionReview.collapseAll' : 'ui.sessionReview.expandAll')}
+            </ButtonV1>
+          </Show>
+          {props.actions}
+        </div>
+      </div>
+      <ScrollView
+        class={props.classes?.root}
+        data-slot="session-review-scroll"
+        viewportRef={(element) => {
+          scroller = element;
+          props.scrollRef?.(element);
+          queueVisibility();
+        }}
+        onScroll={onScroll}
+      >
+        <div data-slot="session-review-container" class={props.classes?.container}>
+          <Show when={paths().length > 0} fallback={props.empty}>
+            <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
+              <For each={diffs()}>
+                {(diff) => (
+                  <ReviewRow
+                    diff={diff}
+                    props={props}
+                    state={state}
+                    setState={setState}
+                    expanded={expandedSet().has(diff.file)}
+                    diffStyle={diffStyle()}
+                    register={(element) => {
+                      if (element) rowElements.set(diff.file, element);
+                      else rowElements.delete(diff.file);
+                      queueVisibility();
+                    }}
+                  />
+                )}
+              </For>
+            </Accordion>
+          </Show>
+        </div>
+      </ScrollView>
+    </div>
+  );
+}
+
+function ReviewRow(input: {
+  diff: ReturnType<typeof list>[number];
+  props: SessionReviewProps;
+  state: ReviewState;
+  setState: ReturnType<typeof createStore<ReviewState>>[1];
+  expanded: boolean;
+  diffStyle: DiffStyle;
+  register: (element: HTMLElement | undefined) => void;
+}): JSX.Element {
+  const language = useLanguage();
+  const FileComponent = useFileComponent();
+  const makeController = useReviewCommentController('first');
+  const file = input.diff.file;
+  const view = createMemo(() => normalize(input.diff));
+  const oldText = createMemo(() => text(view(), 'deletions'));
+  const newText = createMemo(() => text(view(), 'additions'));
+  const p = input.props;
+  const pinned = () =>
+    p.focusedComment?.file === file ||
+    p.focusedFile === file ||
+    input.state.selection?.file === file ||
+    input.state.commenting?.file === file ||
+    input.state.opened?.file === file;
+  const facts = createMemo(() =>
+    rowFacts({
+      file,
+      additions: input.diff.additions,
+      deletions: input.diff.deletions,
+      status: input.diff.status,
+      oldText: oldText(),
+      newText: newText(),
+      expanded: input.expanded,
+      forced: input.state.force[file] === true,
+      visible: input.state.visible[file] === true,
+      pinned: pinned(),
+    }),
+  );
+  const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
+  const commentsOn = () => p.onLineComment !== undefined;
+
+  // The review's single selection, draft range and open comment, seen through this file.
+  const through = <T,>(key: 'selection' | 'commenting' | 'opened') => ({
+    read: () => {
+      const entry = input.state[key] as Tagged<T> | null;
+      return entry && entry.file === file ? entry.value : null;
+    },
+    write: (value: T | null) => input.setState(key, value === null ? null : ({ file, value } as never)),
+  });
+  const selection = through<SelectedLineRange>('selection');
+  const commenting = through<SelectedLineRange>('commenting');
+  const opened = through<string>('opened');
+
+  const controller = makeController({
+    comments,
+    label: language.t('ui.lineComment.submit'),
+    draftKey: file,
+    mention: p.lineCommentMention,
+    state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
+    getSide: selectionSide,
+    clearSelectionOnSelectionEndNull: false,
+    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
+    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
+    onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
+    ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
+    ...(p.lineCommentActions
+      ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
+      : {}),
+  });
+
+  onCleanup(() => input.register(undefined));
+  const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
+  const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
+  const label = () => {
+    const value = facts().label;
+    if (value.kind === 'added')
+      return (
+        <>
+          <span data-slot="session-review-change">{language.t('ui.sessionReview.change.added')}</span>
+          {counts()}
+        </>
+      );
+    if (value.kind === 'removed') return <span data-slot="session-review-change">{language.t('ui.sessionReview.change.removed')}</span>;
+    if (value.kind === 'modified') return <span data-slot="session-review-change">{language.t('ui.sessionReview.change.modified')}</span>;
+    return counts();
+  };
+
+  return (
+    // A file without changed lines never matches the expanded list, so it cannot open.
+    <Accordion.Item value={facts().renderable ? file : `\u0000${file}`} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+      <StickyAccordionHeader>
+        <Accordion.Trigger disabled={!facts().renderable}>
+          <FileIcon node={{ path: file, type: 'file' }} />
+          <span data-slot="session-review-file">
+            <Show when={file.includes('/')}>
+              <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
+            </Show>
+            <span data-slot="session-review-filename">{getFilename(file)}</span>
+          </span>
+          <span data-slot="session-review-meta">
+            <Show when={p.onViewFile && facts().renderable}>
+              <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
+                <span
+                  role="button"
+                  tabIndex={0}
+                  data-action="review-open-file"
+                  aria-label={language.t('ui.sessionReview.openFile')}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    p.onViewFile?.(file);
+                  }}
+                  onKeyDown={(event) => {
+                    if (event.key !== 'Enter' && event.key !== ' ') return;
+                    event.preventDefault();
+                    event.stopPropagation();
+                    p.onViewFile?.(file);
+                  }}
+                >
+                  <IconV1 name="open-file" size="small" />
+                </span>
+              </TooltipV1>
+            </Show>
+            {label()}
+            <Show when={facts().renderable}>
+              <IconV1 name="chevron-down" size="small" data-slot="session-review-chevron" />
+            </Show>
+          </span>
+        </Accordion.Trigger>
+      </StickyAccordionHeader>
+      <Accordion.Content data-slot="session-review-content">
+        <div data-slot="session-review-body" ref={(element) => input.register(element)}>
+          <Show when={input.expanded && facts().renderable}>
+            <Show
+              when={!facts().tooLarge}
+              fallback={
+                <div data-slot="session-review-large-diff">
+                  <div data-slot="session-review-large-diff-title">{language.t('ui.sessionReview.largeDiff.title')}</div>
+                  <div data-slot="session-review-large-diff-meta">
+                    {language.t('ui.sessionReview.largeDiff.meta', { limit: number(MAX_DIFF_CHANGED_LINES), current: number(facts().changedLines) })}
+                  </div>
+                  <ButtonV1 size="small" variant="secondary" data-action="review-render-anyway" onClick={() => input.setState('force', file, true)}>
+                    {language.t('ui.sessionReview.largeDiff.renderAnyway')}
+                  </ButtonV1>
+                </div>
+              }
+            >
+              <Show when={facts().mounted} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
+                <FileComponent
+                  mode="diff"
+                  fileDiff={view().fileDiff}
+                  preloadedDiff={input.diff.preloaded}
+                  diffStyle={input.diffStyle}
+                  onRendered={() => p.onDiffRendered?.()}
+                  enableLineSelection={commentsOn()}
+                  enableGutterUtility={commentsOn()}
+                  {...(commentsOn()
+                    ? {
+                        onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
+                        onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
+                        renderGutterUtility: controller.renderGutterUtility,
+                      }
+                    : {})}
+                  annotations={controller.annotations()}
+                  renderAnnotation={controller.renderAnnotation}
+                  selectedLines={selection.read() ?? undefined}
+                  commentedLines={comments().map((comment) => comment.selection)}
+                  media={{
+                    mode: 'auto',
+                    path: file,
+                    deleted: input.diff.status === 'deleted',
+                    ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
+                  }}
+                />
+              </Show>
+            </Show>
+          </Show>
+        </div>
+      </Accordion.Content>
+    </Accordion.Item>
+  );
+}

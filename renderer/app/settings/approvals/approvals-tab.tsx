@@ -1,0 +1,123 @@
+// The saved approvals of the server ("Allow always" answers), by project, with revoking one or a
+// whole project; and the switch that starts new sessions in ask mode.
+import { For, Show, createEffect, createSignal, on, type JSX } from 'solid-js';
+import { ButtonV2 } from '../../../../ui/button';
+import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
+import { SwitchV2 } from '../../../../ui/switch';
+import type { SavedApproval } from '../../api';
+import { useSettings } from '../../foundation/settings-context';
+import { useLanguage } from '../../i18n';
+import { useServerSDK } from '../../sync/scope';
+import { useServer } from '../../sync/servers';
+import { useLayout } from '../../workspace';
+import { SettingsPanelHeader } from '../panel';
+import { groupApprovals, projectLabel, revokeInOrder } from './approval-groups';
+
+export function SettingsPermissionsV2(): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const settings = useSettings();
+  const sdk = useServerSDK();
+  const server = useServer();
+  const layout = useLayout();
+  const [list, setList] = createSignal<SavedApproval[]>();
+  const [loading, setLoading] = createSignal(false);
+  const [loadFailed, setLoadFailed] = createSignal(false);
+  const [error, setError] = createSignal('');
+  let requests = 0;
+
+  const fetchList = () => {
+    const request = ++requests;
+    setLoading(true);
+    sdk()
+      .api.approvals.list()
+      .then(
+        (answer) => {
+          if (request !== requests) return;
+          setList(answer);
+          setLoadFailed(false);
+        },
+        () => {
+          if (request !== requests) return;
+          setList(undefined);
+          setLoadFailed(true);
+        },
+      )
+      .finally(() => {
+        if (request === requests) setLoading(false);
+      });
+  };
+  createEffect(on(() => server.key(), fetchList));
+
+  const revoke = async (approvals: readonly SavedApproval[]) => {
+    setError('');
+    const result = await revokeInOrder((id) => sdk().api.approvals.remove({ id }), approvals);
+    if (!result.complete) {
+      setError(t('settings.permissions.error.revoke'));
+      fetchList();
+      return;
+    }
+    setList((current) => current?.filter((approval) => !result.done.has(approval.id)));
+  };
+
+  const format = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  const groups = () => groupApprovals(list());
+
+  return (
+    <div data-component="settings-panel" data-tab="permissions">
+      <SettingsPanelHeader title={t('settings.approvals.title')} intro={t('settings.approvals.description')} />
+      <SettingsListV2>
+        <SettingsRowV2 title={t('settings.permissions.askNew.title')} description={t('settings.permissions.askNew.description')}>
+          <SwitchV2 data-action="settings-ask-new-sessions" checked={settings.permissions.askNewSessions()} onChange={(on: boolean) => settings.permissions.setAskNewSessions(on)} hideLabel>
+            {t('settings.permissions.askNew.title')}
+          </SwitchV2>
+        </SettingsRowV2>
+      </SettingsListV2>
+      <Show when={error() || loadFailed()}>
+        <p data-slot="settings-error" role="alert">
+          {error() || t('settings.permissions.error.load')}
+        </p>
+      </Show>
+      <Show when={!loading()} fallback={<p data-slot="settings-status">{t('common.loading')}</p>}>
+        <Show when={groups().length > 0} fallback={<p data-slot="settings-status">{t('settings.permissions.empty')}</p>}>
+          <For each={groups()}>
+            {(group) => (
+              <SettingsListV2>
+                <div data-component="saved-approval-project" data-project-id={group.projectID}>
+                  <div data-slot="saved-approval-copy">
+                    <span data-slot="saved-approval-project-name">{projectLabel(group.projectID, layout.projects.list(), t('settings.permissions.project.global'))}</span>
+                    <span data-slot="saved-approval-count">{t('settings.permissions.count', { count: String(group.rules.length) })}</span>
+                  </div>
+                  <ButtonV2 variant="ghost-muted" size="small" data-action="saved-approval-revoke-all" onClick={() => void revoke(group.rules)}>
+                    {t('settings.permissions.revokeAll')}
+                  </ButtonV2>
+                </div>
+                <For each={group.rules}>
+                  {(approval) => (
+                    <div data-component="saved-approval" data-approval-id={approval.id}>
+                      <div data-slot="saved-approval-copy">
+                        <span data-slot="saved-approval-rule">
+                          {approval.action}
+                          {' · '}
+                          <code>{approval.resource}</code>
+                        </span>
+                        <span data-slot="saved-approval-granted">
+                          {approval.sessionID
+                            ? t('settings.permissions.granted.session', { time: format.format(approval.timeCreated), session: approval.sessionID })
+                            : t('settings.permissions.granted', { time: format.format(approval.timeCreated) })}
+                        </span>
+                      </div>
+                      <ButtonV2 variant="ghost-muted" size="small" data-action="saved-approval-revoke" onClick={() => void revoke([approval])}>
+                        {t('settings.permissions.revoke')}
+                      </ButtonV2>
+                    </div>
+                  )}
+                </For>
+              </SettingsListV2>
+            )}
+          </For>
+        </Show>
+      </Show>
+    </div>
+  );
+}

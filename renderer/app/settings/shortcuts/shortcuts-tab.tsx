@@ -1,0 +1,102 @@
+// The shortcuts tab: every command that can carry a shortcut, by group, searchable; a press of a
+// command's button takes the next key combination as its shortcut.
+import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
+import { ButtonV2 } from '../../../../ui/button';
+import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
+import { TextInputV2 } from '../../../../ui/text-field';
+import { useCommand } from '../../foundation/command-context';
+import { useSettings } from '../../foundation/settings-context';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import { SettingsPanelHeader } from '../panel';
+import { createKeybindSettingsController } from './keybind-controller';
+import { groupKey, type Grouped, type ShortcutGroup } from './keybind-list';
+
+export interface SettingsKeybindsV2ViewProps {
+  groups: readonly ShortcutGroup[];
+  filtered: (search: string) => Grouped;
+  title: (id: string) => string;
+  keybind: (id: string) => string;
+  active: () => string | undefined;
+  onCapture: (id: string) => void;
+  hasOverrides: () => boolean;
+  onReset: () => void;
+}
+
+export function SettingsKeybindsV2View(props: SettingsKeybindsV2ViewProps): JSX.Element {
+  const t = useLanguage().t;
+  const [search, setSearch] = createSignal('');
+  const filtered = createMemo(() => props.filtered(search()));
+  const shown = () => props.groups.filter((group) => filtered()[group].length > 0);
+  return (
+    <div data-component="settings-panel" data-tab="shortcuts">
+      <SettingsPanelHeader
+        title={t('settings.shortcuts.title')}
+        actions={
+          <ButtonV2 variant="ghost-muted" size="small" data-action="settings-shortcuts-reset" disabled={!props.hasOverrides()} onClick={() => props.onReset()}>
+            {t('settings.shortcuts.reset.button')}
+          </ButtonV2>
+        }
+      />
+      <TextInputV2
+        type="search"
+        data-action="settings-shortcuts-search"
+        placeholder={t('settings.shortcuts.search.placeholder')}
+        aria-label={t('settings.shortcuts.search.placeholder')}
+        spellcheck={false}
+        autocomplete="off"
+        autocapitalize="off"
+        autocorrect="off"
+        value={search()}
+        onInput={(event) => setSearch(event.currentTarget.value)}
+        showClearButton={search() !== ''}
+        onClearClick={() => setSearch('')}
+      />
+      <Show when={search() === '' || shown().length > 0} fallback={<p data-slot="settings-status">{`${t('settings.shortcuts.search.empty')} "${search()}"`}</p>}>
+        <For each={shown()}>
+          {(group) => (
+            <section data-slot="settings-section" data-group={group}>
+              <h3 data-slot="settings-section-title">{t(groupKey[group])}</h3>
+              <SettingsListV2>
+                <For each={filtered()[group]}>
+                  {(id) => (
+                    <SettingsRowV2 title={props.title(id)}>
+                      <ButtonV2
+                        variant={props.active() === id ? 'contrast' : 'neutral'}
+                        size="small"
+                        data-keybind-id={id}
+                        data-capturing={props.active() === id ? '' : undefined}
+                        onClick={() => props.onCapture(id)}
+                      >
+                        {props.active() === id ? t('settings.shortcuts.pressKeys') : props.keybind(id) || t('settings.shortcuts.unassigned')}
+                      </ButtonV2>
+                    </SettingsRowV2>
+                  )}
+                </For>
+              </SettingsListV2>
+            </section>
+          )}
+        </For>
+      </Show>
+    </div>
+  );
+}
+
+export function SettingsKeybinds(): JSX.Element {
+  const command = useCommand();
+  const settings = useSettings();
+  const t = useLanguage().t;
+  const controller = createKeybindSettingsController({ command, settings, t, notify: (notice) => void showToast(notice) });
+  return (
+    <SettingsKeybindsV2View
+      groups={controller.catalog.groups}
+      filtered={controller.catalog.filtered}
+      title={controller.catalog.title}
+      keybind={controller.catalog.keybind}
+      active={controller.capture.active}
+      onCapture={controller.capture.toggle}
+      hasOverrides={controller.settings.hasOverrides}
+      onReset={controller.settings.reset}
+    />
+  );
+}

@@ -1,0 +1,153 @@
+import { createRoot } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { describe, expect, it } from 'vitest';
+import { PALETTE_ID } from '../../foundation/command';
+import { createKeybindSettingsController } from './keybind-controller';
+import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, recordKeybind, signatures, type CommandSources } from './keybind-list';
+
+const press = (key: string, held: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...held });
+
+describe('shortcut rules', () => {
+  it.each([
+    [PALETTE_ID, 'General'],
+    ['terminal.toggle', 'Terminal'],
+    ['mcp.toggle', 'Model and agent'],
+    ['fileTree.toggle', 'Navigation'],
+    ['prompt.send', 'Prompt'],
+    ['steps.toggle', 'Session'],
+    ['settings.open', 'General'],
+  ])('%s is in %s', (id, group) => {
+    expect(groupFor(id)).toBe(group);
+  });
+
+  it.each<[string, ReturnType<typeof press>, boolean, string | undefined]>([
+    ['Command+Shift+K on a Mac', press('K', { metaKey: true, shiftKey: true }), true, 'mod+shift+k'],
+    ['Ctrl+Shift+K elsewhere', press('K', { ctrlKey: true, shiftKey: true }), false, 'mod+shift+k'],
+    ['Control+K on a Mac', press('k', { ctrlKey: true }), true, 'ctrl+k'],
+    ['Command+Control+K on a Mac', press('k', { metaKey: true, ctrlKey: true }), true, 'mod+ctrl+k'],
+    ['the Windows key with K', press('k', { metaKey: true }), false, 'meta+k'],
+    ['Shift+1 produces !', press('!', { shiftKey: true }), false, 'shift+!'],
+    ['Enter alone', press('Enter'), false, 'enter'],
+    ['comma and space', press(',', { ctrlKey: true }), false, 'mod+comma'],
+    ['a modifier alone', press('Shift', { shiftKey: true }), false, undefined],
+    ['an empty key', press(''), false, undefined],
+  ])('records %s', (_name, event, mac, text) => {
+    expect(recordKeybind(event, mac)).toBe(text);
+  });
+
+  it('writes one signature per alternative, none for "none"', () => {
+    expect(signatures('mod+k,mod+shift+p', false)).toEqual(['ctrl+k', 'ctrl+shift+p']);
+    expect(signatures('Control+Shift+P', false)).toEqual(signatures('shift+ctrl+p', false));
+    expect(signatures('none', false)).toEqual([]);
+  });
+
+  const sources: CommandSources = {
+    paletteTitle: 'Command palette',
+    catalog: [
+      { id: 'session.new', title: 'New session', keybind: 'mod+shift+s' },
+      { id: 'hidden.one', title: 'Hidden one', keybind: 'mod+j' },
+      { id: 'suggested.session.new', title: 'New session', keybind: 'mod+shift+s' },
+    ],
+    options: [
+      { id: 'session.new', title: 'Start a session', keybind: 'mod+shift+s' },
+      { id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' },
+      { id: 'secret', title: 'Secret', hidden: true },
+    ],
+    overrides: { 'gone.command': 'mod+g', 'terminal.toggle': 'none', junk: 3 },
+  };
+
+  it('lists palette, catalogue, live options and override-only ids, newest title kept in place', () => {
+    const list = listFor(sources);
+    expect([...list.keys()]).toEqual([PALETTE_ID, 'session.new', 'hidden.one', 'terminal.toggle', 'gone.command']);
+    expect(list.get('session.new')!.title).toBe('Start a session');
+    expect(list.get('gone.command')!.title).toBe('gone.command');
+    expect(effectiveKeybindOf(PALETTE_ID, sources)).toBe('mod+k,mod+shift+p');
+    expect(effectiveKeybindOf('terminal.toggle', sources)).toBe('none');
+  });
+
+  it('finds clashes with every alternative of every other listed command', () => {
+    const list = listFor(sources);
+    const keybindOf = (id: string) => effectiveKeybindOf(id, sources);
+    expect(conflictsOf('mod+k', 'session.new', list, keybindOf, false)).toEqual(['Command palette']);
+    expect(conflictsOf('mod+shift+s', 'session.new', list, keybindOf, false)).toEqual([]);
+    expect(conflictsOf('ctrl+`', 'session.new', list, keybindOf, false)).toEqual([]);
+    expect(conflictsOf('mod+j', 'session.new', list, keybindOf, false)).toEqual(['Hidden one']);
+  });
+
+  it('searches the shown keybind, not the stored text', () => {
+    const list = listFor(sources);
+    const display = (id: string) => ({ [PALETTE_ID]: 'Ctrl+K', 'session.new': 'Ctrl+Shift+S' })[id] ?? '';
+    expect(filteredFor('mod', list, display).General).toEqual([]);
+    expect(filteredFor(' start ', list, display).Session).toEqual(['session.new']);
+    expect(filteredFor('ctrl+k', list, display).General[0]).toBe(PALETTE_ID);
+  });
+});
+
+const TEXTS: Record<string, string> = { 'command.palette': 'Command palette', 'common.key.ctrl': 'Ctrl' };
+
+describe('shortcut capture', () => {
+  const setup = () => {
+    const target = new EventTarget();
+    const notices: string[] = [];
+    let suspended = 0;
+    const [overrides, setOverrides] = createStore<Record<string, string>>({});
+    const settings = {
+      keybinds: {
+        set: (id: string, keybind: string) => setOverrides(id, keybind),
+        resetAll: () => setOverrides((current) => Object.fromEntries(Object.keys(current).map((key) => [key, undefined as unknown as string]))),
+        current: () => Object.fromEntries(Object.entries(overrides).filter(([, value]) => typeof value === 'string')),
+      },
+    };
+    const command = {
+      options: () => [{ id: 'session.new', title: 'New session', keybind: 'mod+shift+s' }],
+      catalog: () => [],
+      keybinds: (enabled: boolean) => void (suspended += enabled ? -1 : 1),
+    };
+    let dispose!: () => void;
+    const controller = createRoot((done) => {
+      dispose = done;
+      return createKeybindSettingsController({ command, settings, t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : (TEXTS[key] ?? key)), notify: (notice) => notices.push(notice.description), target, mac: false });
+    });
+    const key = (event: ReturnType<typeof press>) => {
+      const dispatched = new KeyboardEvent('keydown', { ...event, cancelable: true });
+      target.dispatchEvent(dispatched);
+      return dispatched;
+    };
+    return { controller, key, notices, overrides, suspended: () => suspended, dispose };
+  };
+
+  it('refuses a clash and keeps capturing, then stores a free combination', () => {
+    const { controller, key, notices, overrides, suspended } = setup();
+    controller.capture.toggle('session.new');
+    expect(suspended()).toBe(1);
+    expect(key(press('k', { ctrlKey: true })).defaultPrevented).toBe(true);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('Command palette');
+    expect(controller.capture.active()).toBe('session.new');
+    key(press('Shift', { shiftKey: true }));
+    key(press('y', { ctrlKey: true }));
+    expect(overrides['session.new']).toBe('mod+y');
+    expect(controller.capture.active()).toBeUndefined();
+    expect(suspended()).toBe(0);
+    expect(controller.catalog.keybind('session.new')).toBe('Ctrl+Y');
+  });
+
+  it('stops on Escape storing nothing, stores "none" on plain Backspace, and lifts the suspension on dispose', () => {
+    const { controller, key, overrides, suspended, dispose } = setup();
+    controller.capture.toggle('session.new');
+    key(press('Escape'));
+    expect(controller.capture.active()).toBeUndefined();
+    expect(overrides['session.new']).toBeUndefined();
+    controller.capture.toggle('session.new');
+    key(press('Backspace'));
+    expect(overrides['session.new']).toBe('none');
+    expect(controller.catalog.keybind('session.new')).toBe('');
+    expect(controller.settings.hasOverrides()).toBe(true);
+    controller.capture.toggle('session.new');
+    expect(suspended()).toBe(1);
+    dispose();
+    expect(suspended()).toBe(0);
+    // Nothing listens once disposed.
+    expect(key(press('x')).defaultPrevented).toBe(false);
+  });
+});

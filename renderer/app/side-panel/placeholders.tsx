@@ -1,0 +1,145 @@
+// What the session screen places around its timeline: the placeholder of a session not started
+// yet, the watch on a deleted project folder, and the line shown while live updates are down.
+import { useQuery } from '@tanstack/solid-query';
+import { DateTime } from 'luxon';
+import { createEffect, createMemo, on, Show, type Accessor, type JSX } from 'solid-js';
+import { Mark } from '../../../ui/logo';
+import { useLanguage } from '../i18n';
+import { folderMissingKey, isFolderMissing } from '../sync/session/errors';
+import { BranchGlyph, WarningGlyph } from './glyphs';
+import { useSDK, useServerSDK, useServerSync, useSync } from '../sync/scope';
+
+export const MAIN_WORKTREE = 'main';
+export const RECHECK_MS = 5000;
+
+const trimSeparators = (path: string) => path.replace(/[\\/]+$/, '');
+const lastSegment = (path: string) => trimSeparators(path).split(/[\\/]/).pop() ?? '';
+
+/** A folder as its parent path (forward slashes, ending in "/") and its name. */
+export function folderParts(path: string): { parent: string; name: string } {
+  const segments = trimSeparators(path).split(/[\\/]/);
+  const name = segments.pop() ?? '';
+  return { parent: segments.length ? `${segments.join('/')}/` : '', name };
+}
+
+export interface WorktreeFacts {
+  worktree: string;
+  sandboxes: readonly string[];
+  /** The screen is bound to a sandbox of a known project. */
+  boundToSandbox: boolean;
+  branch?: string;
+}
+
+export function worktreeLabel(facts: WorktreeFacts, t: (key: string, params?: Record<string, string>) => string): string {
+  const choice = facts.worktree === MAIN_WORKTREE || !facts.sandboxes.includes(facts.worktree) ? MAIN_WORKTREE : facts.worktree;
+  if (choice !== MAIN_WORKTREE) return lastSegment(choice);
+  if (!facts.boundToSandbox && facts.branch) return t('session.new.worktree.mainWithBranch', { branch: facts.branch });
+  return t('session.new.worktree.main');
+}
+
+export function relativeTime(millis: number, locale: string, now = Date.now()): string {
+  return DateTime.fromMillis(millis).setLocale(locale).toRelative({ base: DateTime.fromMillis(now) }) ?? '';
+}
+
+/** The project's last change: `updated`, else `created`, when either is a number. */
+export function projectTime(time: unknown): number | undefined {
+  if (!time || typeof time !== 'object') return undefined;
+  const { updated, created } = time as { updated?: unknown; created?: unknown };
+  if (typeof updated === 'number') return updated;
+  return typeof created === 'number' ? created : undefined;
+}
+
+export function NewSessionView(props: { worktree: string }): JSX.Element {
+  const language = useLanguage();
+  const sync = useSync();
+  const sdk = useSDK();
+  const project = () => sync().project;
+  const folder = createMemo(() => folderParts(project()?.worktree ?? sdk().directory));
+  const label = createMemo(() =>
+    worktreeLabel(
+      {
+        worktree: props.worktree,
+        sandboxes: project()?.sandboxes ?? [],
+        boundToSandbox: !!project() && sdk().directory !== project()!.worktree,
+        ...(sync().data.vcs?.branch ? { branch: sync().data.vcs!.branch! } : {}),
+      },
+      language.t,
+    ),
+  );
+  const modified = createMemo(() => {
+    const at = projectTime(project()?.time);
+    return at === undefined ? undefined : relativeTime(at, language.intl());
+  });
+  return (
+    <div data-component="new-session-view">
+      <div data-slot="new-session-band" />
+      <Mark class="new-session-mark" />
+      <h1 data-slot="new-session-title">{language.t('session.new.title')}</h1>
+      <p data-slot="new-session-folder">
+        {folder().parent}
+        <strong>{folder().name}</strong>
+      </p>
+      <p data-slot="new-session-worktree">
+        <BranchGlyph />
+        {label()}
+      </p>
+      <Show when={modified()}>
+        {(text) => (
+          <p data-slot="new-session-modified">
+            {language.t('session.new.lastModified')}
+            {'\u00a0'}
+            <strong>{text()}</strong>
+          </p>
+        )}
+      </Show>
+    </div>
+  );
+}
+
+/** Whether the watched folder is gone on the server's machine; rechecked every 5 s while it is. */
+export function createFolderMissing(directory: Accessor<string | undefined>): Accessor<boolean> {
+  const server = useServerSDK();
+  const serverSync = useServerSync();
+  const query = useQuery(() => ({
+    queryKey: folderMissingKey(server().scope, directory() ?? ''),
+    enabled: !!directory(),
+    queryFn: () => isFolderMissing(server().v2.path, directory()!),
+    refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
+    refetchOnWindowFocus: true,
+  }));
+  const missing = () => !!directory() && query.data === true;
+  createEffect(
+    on(
+      missing,
+      (now, before) => {
+        const dir = directory();
+        if (before === true && now === false && dir) serverSync().reloadDirectory(dir);
+      },
+      { defer: true },
+    ),
+  );
+  return missing;
+}
+
+/** When a status change asks for a forced resynchronisation: back to connected after a failure. */
+export const resyncAfter = (previous: string | undefined, next: string): boolean => next === 'connected' && (previous === 'reconnecting' || previous === 'offline');
+
+export function SessionConnectionBanner(props: { sessionID: string }): JSX.Element {
+  const language = useLanguage();
+  const server = useServerSDK();
+  const serverSync = useServerSync();
+  const status = () => server().event.status();
+  createEffect(
+    on(status, (next, previous) => {
+      if (resyncAfter(previous, next)) void serverSync().session.sync(props.sessionID, { force: true }).catch(() => undefined);
+    }),
+  );
+  return (
+    <Show when={status() === 'reconnecting' || status() === 'offline'}>
+      <div role="status" data-component="session-connection-banner" data-status={status()}>
+        <WarningGlyph />
+        <span data-slot="session-connection-text">{language.t(status() === 'offline' ? 'session.connection.offline' : 'session.connection.reconnecting')}</span>
+      </div>
+    </Show>
+  );
+}
