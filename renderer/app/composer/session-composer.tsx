@@ -129,12 +129,18 @@ export function useComposerServices(): ComposerServices {
 }
 
 /** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
-export function DraftComposer(): JSX.Element {
+export function DraftComposer(props: { newSessionWorktree?: () => string | undefined; onNewSessionWorktreeReset?: () => void }): JSX.Element {
   const comments = useComments();
-  return <SessionComposer onSubmit={() => comments.clear()} />;
+  return <SessionComposer onSubmit={() => comments.clear()} newSessionWorktree={props.newSessionWorktree} onNewSessionWorktreeReset={props.onNewSessionWorktreeReset} />;
 }
 
-export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: () => void }): JSX.Element {
+export function SessionComposer(props: {
+  borderUnderlay?: boolean;
+  onSubmit?: () => void;
+  /** Where a draft's first prompt creates its session, and its reset once used. */
+  newSessionWorktree?: (() => string | undefined) | undefined;
+  onNewSessionWorktreeReset?: (() => void) | undefined;
+}): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
   const services = useComposerServices();
@@ -149,6 +155,8 @@ export function SessionComposer(props: { borderUnderlay?: boolean; onSubmit?: ()
     ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
     ref: (element) => (editor = element),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
+    ...(props.newSessionWorktree ? { newSessionWorktree: props.newSessionWorktree } : {}),
+    ...(props.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: props.onNewSessionWorktreeReset } : {}),
   });
   let editor: HTMLElement | undefined;
   // Dictated words land where the caret stands, as if typed.

@@ -177,16 +177,19 @@ export function createHomeController(input: HomeControllerInput = homeController
         const ctx = input.context(server);
         const listed = new Set(ctx.projects.list().map((project) => project.worktree));
         for (const directory of directories) {
-          if (listed.has(directory)) continue;
-          listed.add(directory);
-          // The server's record is attached as soon as the directory's store knows its id.
-          void ctx.sdk.api.project.current({ location: { directory } }).then(
-            (project) => {
-              const [, setStore] = ctx.sync.child(directory, { bootstrap: false });
-              setStore('project', project.id);
-            },
-            () => undefined,
-          );
+          // A folder the server already knows is listed without being stored; opening stores it,
+          // so it can be ordered, pinned and removed like any other.
+          if (!listed.has(directory)) {
+            listed.add(directory);
+            // The server's record is attached as soon as the directory's store knows its id.
+            void ctx.sdk.api.project.current({ location: { directory } }).then(
+              (project) => {
+                const [, setStore] = ctx.sync.child(directory, { bootstrap: false });
+                setStore('project', project.id);
+              },
+              () => undefined,
+            );
+          }
           ctx.projects.open(directory);
         }
         ctx.projects.touch(first);

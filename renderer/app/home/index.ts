@@ -9,3 +9,7 @@ export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, 
 export { DialogArchivedSessions } from './archived-dialog';
 export { DialogActiveSessions } from './active-dialog';
 export { NewHome } from './page';
+export { registerHomeDialogs, type HomeDialogLoaders } from './projects-controller';
+export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
+export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker, type DirectoryPickerOptions, type DirectoryPickerResult } from './picker/open';
+export { AppSidebar, AppSidebarRoot, createSessionActivity } from './sidebar';

@@ -1,17 +1,22 @@
 // What the projects column and the sidebar do with servers and projects: fold a server away,
 // choose folders to add, remove, reorder and fold projects, their notification counts, showing a
 // folder in the file manager, and the settings and help links.
+import { createSignal, onCleanup, type Component } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
 import { Persist } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
+import type { EditableProject } from '../project/edit-project/model';
 import type { Platform } from '../shell/platform';
+import { useServer } from '../sync/servers';
 import { useLayout, useNotification } from '../workspace';
 import type { HomeController } from './controller';
+import { useDirectoryPicker } from './picker/open';
 import { projectDirectories } from './records';
 import { errorMessage, type HomeProject, type HomeSelection } from './shared';
 
@@ -45,21 +50,60 @@ export function tildePath(path: string, home: string): string {
   return path.startsWith(base) ? `~/${path.slice(base.length)}` : path;
 }
 
+/** The dialogs another screen owns, loaded on demand; until one is registered its item does nothing. */
+export interface HomeDialogLoaders {
+  editProject?: () => Promise<Component<{ server: ServerConnection; project: HomeProject }>>;
+  editServer?: () => Promise<Component<{ server: ServerConnection }>>;
+}
+/** A listed project as the edit dialog takes it; a project the server has no record of has no id yet. */
+const editableProject = (project: HomeProject): EditableProject => ({
+  id: project.id ?? '',
+  worktree: project.worktree,
+  ...(project.name ? { name: project.name } : {}),
+  ...(project.icon && typeof project.icon === 'object' ? { icon: project.icon as EditableProject['icon'] } : {}),
+});
+
+// Loaded on first use, apart from the rest of the renderer.
+const loaders: HomeDialogLoaders = {
+  editProject: () => import('../project/edit-project/dialog-edit-project').then((module) => (props) => module.DialogEditProjectV2({ server: props.server, project: editableProject(props.project) })),
+  editServer: () => import('../servers/dialog-server-v2').then((module) => (props) => module.DialogServerV2({ mode: 'edit', server: props.server })),
+};
+export function registerHomeDialogs(next: HomeDialogLoaders): void {
+  Object.assign(loaders, next);
+}
+
 export function createHomeProjectsController(home: HomeController) {
   const language = useLanguage();
   const platform = usePlatform();
   const layout = useLayout();
   const notification = useNotification();
   const command = useCommand();
+  const dialog = useDialog();
+  const servers = useServer();
+  const pick = useDirectoryPicker();
   const t = language.t;
+  const [defaultKey, setDefaultKey] = createSignal<string | undefined>();
+  let alive = true;
+  onCleanup(() => (alive = false));
+  void platform.getDefaultServer?.().then(
+    (key) => alive && setDefaultKey(key || undefined),
+    () => undefined,
+  );
+  const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
+  const showLoaded = <P extends object>(load: (() => Promise<Component<P>>) | undefined, props: P) => {
+    if (!load) return;
+    void load().then(
+      (View) => dialog.show(() => View(props)),
+      () => undefined,
+    );
+  };
   const [collapse, setCollapse, , collapseReady] = persisted(HOME_SERVERS_TARGET, createStore<{ collapsed: Record<string, boolean> }>({ collapsed: {} }));
   const keyOf = (server: ServerConnection) => ServerConnection.key(server);
   const unhealthy = (server: ServerConnection) => home.server.health(server)?.healthy === false;
   const state = (server: ServerConnection) => notification.ensureServerState(keyOf(server));
 
   const canReveal = (server: ServerConnection) => platform.platform === 'desktop' && !!platform.openPath && ServerConnection.local(server);
-  // The native folder dialog sees this machine's folders, so it serves local servers only.
-  const canChoose = (server: ServerConnection) => !unhealthy(server) && ServerConnection.local(server) && !!platform.openDirectoryPickerDialog;
+  const canChoose = (server: ServerConnection) => !unhealthy(server);
 
   return {
     copy: { language },
@@ -72,6 +116,19 @@ export function createHomeProjectsController(home: HomeController) {
       collapsed: (server: ServerConnection) => collapse.collapsed[keyOf(server)] ?? false,
       toggleCollapsed: (server: ServerConnection) => setCollapse('collapsed', keyOf(server), !(collapse.collapsed[keyOf(server)] ?? false)),
       focus: (server: ServerConnection) => home.selection.focusServer(server),
+      canDefault: () => !!platform.setDefaultServer,
+      defaultKey,
+      setDefault(server: ServerConnection | undefined) {
+        if (!platform.setDefaultServer) return;
+        const key = server ? keyOf(server) : undefined;
+        void platform.setDefaultServer(key ?? null).then(() => alive && setDefaultKey(key), failed);
+      },
+      remove(server: ServerConnection) {
+        const key = keyOf(server);
+        servers.remove(key);
+        if (defaultKey() === key) this.setDefault(undefined);
+      },
+      edit: (server: ServerConnection) => showLoaded(loaders.editServer, { server }),
     },
     project: {
       list: home.project.list,
@@ -92,12 +149,10 @@ export function createHomeProjectsController(home: HomeController) {
         for (const directory of projectDirectories(project)) if (state(server).project.unseenCount(directory) > 0) state(server).project.markViewed(directory);
       },
       canChoose,
+      edit: (server: ServerConnection, project: HomeProject) => showLoaded(loaders.editProject, { server, project }),
       choose(server: ServerConnection) {
         if (!canChoose(server)) return;
-        void platform.openDirectoryPickerDialog!({ title: t('command.project.open'), multiple: true }).then(
-          (result) => home.project.add(server, homeProjectDirectories(result)),
-          (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) }),
-        );
+        pick({ server, title: t('command.project.open'), multiple: true, onSelect: (result) => home.project.add(server, homeProjectDirectories(result)) });
       },
       close(server: ServerConnection, directory: string) {
         home.server.context(server).projects.close(directory);
@@ -112,11 +167,13 @@ export function createHomeProjectsController(home: HomeController) {
       canReveal,
       reveal(server: ServerConnection, project: HomeProject) {
         if (!canReveal(server)) return;
-        void platform.openPath!(project.worktree).catch((error: unknown) =>
-          showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) }),
-        );
+        void platform.openPath!(project.worktree).catch(failed);
       },
       revealLabel: () => fileManagerApp(platform),
+      canOpenWindow: (server: ServerConnection) => !!platform.openAppWindow && ServerConnection.local(server),
+      openWindow(project: HomeProject) {
+        void platform.openAppWindow?.(`nimbrel://open-project?directory=${encodeURIComponent(project.worktree)}`).catch(failed);
+      },
     },
     utility: {
       settings: () => command.trigger('settings.open'),

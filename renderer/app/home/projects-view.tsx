@@ -1,7 +1,8 @@
 // The projects column of the home page in work and code: the servers with their projects, a
 // project's recent sessions when unfolded, adding folders, re-adding recently closed projects, and
 // the settings and help links. At most one row menu is open at a time.
-import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { createSortable } from '@thisbeyond/solid-dnd';
+import { createMemo, createSignal, For, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
@@ -9,7 +10,9 @@ import { TooltipV2 } from '../../../ui/tooltip';
 import { ServerConnection, serverName, sessionTitle } from '../api';
 import { ProjectAvatar } from '../shell/titlebar';
 import { getProjectAvatarVariant } from '../workspace';
+import { SortableProjects } from './project-drag';
 import type { HomeProjectsController } from './projects-controller';
+import { serverMenuLabels, ServerRowMenuView } from './server-menu';
 import { tildePath } from './projects-controller';
 import type { HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
@@ -111,6 +114,19 @@ export function HomeProjects(props: ColumnProps): JSX.Element {
                       <span data-slot="home-server-health" data-health={p.server.health(server) ? (healthy() ? 'healthy' : 'unhealthy') : 'unknown'} aria-hidden="true" />
                       <span data-slot="home-server-name">{serverName(server) || key}</span>
                     </button>
+                    <div data-slot="home-server-actions" data-open={openMenu() === serverContextMenuID(key) ? '' : undefined}>
+                    <ServerRowMenuView
+                      server={server}
+                      labels={serverMenuLabels(p.copy.language)}
+                      canDefault={p.server.canDefault()}
+                      isDefault={p.server.defaultKey() === key}
+                      onEdit={(entry) => p.server.edit(entry)}
+                      onSetDefault={() => p.server.setDefault(server)}
+                      onRemoveDefault={() => p.server.setDefault(undefined)}
+                      onRemove={() => p.server.remove(server)}
+                      open={openMenu() === serverContextMenuID(key)}
+                      onOpenChange={(open) => setOpenMenu(open ? serverContextMenuID(key) : undefined)}
+                    />
                     <TooltipV2 value={t('home.project.add')} placement="bottom">
                       <IconButtonV2
                         icon={<Icon name="folder-add-left" size="small" />}
@@ -122,6 +138,7 @@ export function HomeProjects(props: ColumnProps): JSX.Element {
                         onClick={() => p.project.choose(server)}
                       />
                     </TooltipV2>
+                    </div>
                   </div>
                   <Show when={healthy() && list().length > 0 && !p.server.collapsed(server)}>
                     <hr data-slot="home-server-separator" />
@@ -196,18 +213,42 @@ interface ListProps extends ColumnProps {
 }
 
 export function HomeProjectList(props: ListProps): JSX.Element {
+  let box: HTMLUListElement | undefined;
+  const ids = createMemo(() => props.list.map((project) => project.worktree));
+  const key = () => ServerConnection.key(props.server);
+  const move = (worktree: string, from: number, to: number) => {
+    if (from !== to) props.projects.project.move(props.server, worktree, to);
+    // Dragging in another server's list selects that project too.
+    if (props.projects.selection.value().server !== key()) props.projects.project.select(props.server, worktree);
+  };
   return (
-    <ul data-component="home-project-list">
-      <For each={props.list}>{(project) => <HomeProjectRow {...props} project={project} />}</For>
-    </ul>
+    <SortableProjects ids={ids()} box={() => box} onMove={move}>
+      <ul data-component="home-project-list" ref={box}>
+        <For each={ids()}>{(worktree, index) => <HomeProjectSlot {...props} worktree={worktree} index={index()} />}</For>
+      </ul>
+    </SortableProjects>
   );
+}
+
+/** Keeps the last project it found while its worktree is briefly missing from the list. */
+export function HomeProjectSlot(props: ListProps & { worktree: string; index: number }): JSX.Element {
+  let last: HomeProject | undefined;
+  const project = createMemo(() => {
+    const found = props.list.find((candidate) => candidate.worktree === props.worktree);
+    if (found) last = found;
+    return found ?? last;
+  });
+  return <Show when={project()}>{(found) => <HomeProjectRow {...props} project={found()} />}</Show>;
 }
 
 export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX.Element {
   const p = props.projects;
   const t = p.copy.language.t;
   const key = ServerConnection.key(props.server);
-  const menuID = () => projectContextMenuID(key, props.project.worktree);
+  // A row stands for one worktree for its whole life; the id is fixed so that the clean-up below
+  // reads nothing reactive (a memo read while its owner is being disposed re-runs it mid-dispose).
+  const menuKey = projectContextMenuID(key, untrack(() => props.project.worktree));
+  const menuID = () => menuKey;
   const serverSelected = () => p.selection.value().server === key;
   const selected = () => serverSelected() && p.selection.value().directory === props.project.worktree;
   const unhealthy = () => p.server.health(props.server)?.healthy === false;
@@ -217,13 +258,16 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
   onCleanup(() => {
     if (props.openMenu() === menuID()) props.setOpenMenu(undefined);
   });
+  const sortable = createSortable(props.project.worktree);
   // A press on an unselected project of the selected server selects it at once; the click that
   // follows then leaves it selected, while a click on the selected one deselects it.
   let memory: boolean | undefined;
 
   return (
     <li
+      ref={(element) => sortable(element)}
       data-component="home-project-chat-tree"
+      data-dragging={sortable.isActiveDraggable ? '' : undefined}
       data-project={props.project.worktree}
       data-project-id={props.project.id}
       data-selected={selected() ? '' : undefined}
@@ -281,8 +325,19 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
           <MenuV2 modal={false} gutter={6} placement="bottom-end" open={props.openMenu() === menuID()} onOpenChange={(open: boolean) => props.setOpenMenu(open ? menuID() : undefined)}>
             <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="outline-dots" size="small" />} variant="ghost-muted" size="small" data-action="home-project-menu" aria-label={t('common.moreOptions')} />
             <MenuV2.Portal>
-              <MenuV2.Content data-component="home-project-menu">
-                <MenuV2.Item onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>{t('command.session.new')}</MenuV2.Item>
+              <MenuV2.Content data-menu="home-project-menu">
+                <MenuV2.Item data-action="project-new-chat" onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>
+                  New chat
+                </MenuV2.Item>
+                <MenuV2.Item data-action="project-edit" onSelect={() => p.project.edit(props.server, props.project)}>
+                  Rename or edit project
+                </MenuV2.Item>
+                <MenuV2.Item data-action="project-pin" onSelect={() => p.project.move(props.server, props.project.worktree, 0)}>
+                  Pin to top
+                </MenuV2.Item>
+                <MenuV2.Item data-action="project-workspaces" disabled={props.project.vcs !== 'git'} onSelect={() => p.project.toggleWorkspaces(props.project)}>
+                  {p.project.workspacesEnabled(props.project) ? 'Disable workspaces' : 'Enable workspaces'}
+                </MenuV2.Item>
                 <MenuV2.Item disabled={unseen() === 0} onSelect={() => p.project.clearNotifications(props.server, props.project)}>
                   {t('sidebar.project.clearNotifications')}
                 </MenuV2.Item>
@@ -294,7 +349,16 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
                     </MenuV2.Item>
                   )}
                 </Show>
-                <MenuV2.Item onSelect={() => void navigator.clipboard?.writeText(props.project.worktree).catch(() => undefined)}>{t('session.header.open.copyPath')}</MenuV2.Item>
+                <MenuV2.Item data-action="project-copy-path" onSelect={() => void navigator.clipboard?.writeText(props.project.worktree).catch(() => undefined)}>
+                  Copy path
+                </MenuV2.Item>
+                <MenuV2.Item data-action="project-new-window" disabled={!p.project.canOpenWindow(props.server)} onSelect={() => p.project.openWindow(props.project)}>
+                  Open in new window
+                </MenuV2.Item>
+                <MenuV2.Separator />
+                <MenuV2.Item data-action="project-remove" onSelect={() => p.project.close(props.server, props.project.worktree)}>
+                  Remove from sidebar
+                </MenuV2.Item>
               </MenuV2.Content>
             </MenuV2.Portal>
           </MenuV2>

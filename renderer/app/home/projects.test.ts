@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { arrowMode } from './sidebar';
+import { dragActivation, dragAllowed } from './project-drag';
 import { closeHomeProject, fileManagerApp, homeProjectDirectories, tildePath } from './projects-controller';
 
 describe('home projects rules', () => {
@@ -27,5 +29,35 @@ describe('home projects rules', () => {
     expect(tildePath('/home/me/app', '/home/me')).toBe('~/app');
     expect(tildePath('/home/meadow/app', '/home/me')).toBe('/home/meadow/app');
     expect(tildePath('/srv/app', '')).toBe('/srv/app');
+  });
+
+  it.each([
+    ['mouse', 0, 3, 'wait'],
+    ['mouse', 0, 4, 'start'],
+    ['pen', 0, 6, 'start'],
+    ['touch', 100, 2, 'wait'],
+    ['touch', 250, 5, 'start'],
+    ['touch', 100, 6, 'cancel'],
+  ] as const)('a %s press after %i ms and %i px: %s', (pointer, elapsed, distance, decision) => {
+    expect(dragActivation(pointer, elapsed, distance)).toBe(decision);
+  });
+
+  it('never starts a drag from a control inside a row', () => {
+    const row = document.createElement('li');
+    row.innerHTML = '<button data-action="home-project-collapse"><svg><path /></svg></button><button data-component="home-project-row"><span>name</span></button>';
+    expect(dragAllowed(row.querySelector('path'))).toBe(false);
+    expect(dragAllowed(row.querySelector('span'))).toBe(true);
+  });
+});
+
+describe('the sidebar workspace switch', () => {
+  it.each([
+    ['code', 'ArrowRight', 'chat'],
+    ['chat', 'ArrowUp', 'code'],
+    ['chat', 'ArrowDown', 'work'],
+    ['work', 'ArrowLeft', 'chat'],
+    ['work', 'Enter', undefined],
+  ] as const)('from %s, %s gives %s', (current, key, next) => {
+    expect(arrowMode(['chat', 'work', 'code'], current, key)).toBe(next);
   });
 });

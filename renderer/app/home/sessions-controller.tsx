@@ -214,7 +214,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
 
   return {
     copy: { language },
-    data: { records, treeRecords, groups, loading, searchRecords },
+    data: { records, treeRecords, groups, loading, searchRecords, all: sessions },
     session: {
       showProjectName: () => !home.project.selected(),
       server: () => home.selection.value().server,

@@ -1,0 +1,203 @@
+// The home page's projects column against the stand-in: the project menu (pin, remove), dragging
+// projects into a new order, the server menu's default server, and adding a folder of a server
+// on another address through the picker dialog, which browses that server's own folders.
+import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/nimbrel/log';
+import { checkoutRoot } from '../platform/nimbrel/native';
+import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/app';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+
+async function post(page: Page, path: string, body: unknown): Promise<{ id: string }> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const response = await fetch(`${ready.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, path).toBeLessThan(300);
+  return ((await response.json()) as { data: { id: string } }).data;
+}
+
+const projectRows = (page: Page) =>
+  page.locator('[data-component="home-project-chat-tree"]').evaluateAll((rows) => rows.map((row) => (row.getAttribute('data-project') ?? '').split('/').pop()));
+
+async function codeHome(page: Page): Promise<void> {
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+  await page.locator('[data-component="home"][data-workspace="code"]').waitFor();
+}
+
+async function openProjectMenu(page: Page, name: string): Promise<void> {
+  const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${name}"]`);
+  await row.hover();
+  await row.locator('[data-action="home-project-menu"]').click();
+  await page.locator('[data-menu="home-project-menu"]').waitFor();
+}
+
+const menuItem = (page: Page, text: string) => page.locator('[data-menu="home-project-menu"] [role="menuitem"]', { hasText: text });
+
+describe('the projects column', () => {
+  let remote: AgentServer | undefined;
+  afterAll(async () => remote?.close());
+
+  it('pins, drags and removes projects, and keeps one row menu open at a time', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const folders = ['alder', 'birch', 'cedar'].map((name) => join(app.home, 'work', name));
+    for (const folder of folders) {
+      mkdirSync(folder, { recursive: true });
+      await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: `Work on ${folder}` });
+    }
+    await codeHome(page);
+    // A server on this machine gets the system's folder dialog; three folders join the list in order.
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const mine = async () => (await projectRows(page)).filter((name) => ['alder', 'birch', 'cedar'].includes(name!));
+    await expect.poll(() => mine().then((rows) => rows.length)).toBe(3);
+    const [a, b, c] = (await mine()) as [string, string, string];
+
+    // A right-click opens a row's menu; one on another row leaves only that one open.
+    await page.locator(`[data-component="home-project-chat-tree"][data-project$="/${a}"] [data-component="home-project-row"]`).click({ button: 'right' });
+    await page.locator('[data-menu="home-project-menu"]').waitFor();
+    // The open menu may cover the next row, so the second right-click is sent to the row itself.
+    await page.locator(`[data-component="home-project-chat-tree"][data-project$="/${b}"] [data-component="home-project-row"]`).dispatchEvent('contextmenu', { bubbles: true, cancelable: true });
+    await expect.poll(() => page.locator('[data-slot="home-project-actions"][data-open]').evaluateAll((open) => open.map((element) => element.closest('[data-project]')?.getAttribute('data-project')?.split('/').pop()))).toEqual([b]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-menu="home-project-menu"]').count()).toBe(0);
+
+    await openProjectMenu(page, c);
+    expect(await menuItem(page, 'Enable workspaces').getAttribute('data-disabled')).not.toBeNull();
+    await menuItem(page, 'Pin to top').click();
+    await expect.poll(() => projectRows(page).then((rows) => rows[0])).toBe(c);
+    expect(await mine()).toEqual([c, a, b]);
+
+    // "Rename or edit project" loads the project's edit dialog.
+    await openProjectMenu(page, a);
+    await menuItem(page, 'Rename or edit project').click();
+    await page.locator('[data-component="edit-project"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="edit-project"]').waitFor({ state: 'detached' });
+
+    // Dragging the first row below the next one of ours swaps them.
+    const first = page.locator('[data-component="home-project-row"]').nth(0);
+    const second = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${a}"] [data-component="home-project-row"]`);
+    const from = (await first.boundingBox())!;
+    const to = (await second.boundingBox())!;
+    await page.mouse.move(from.x + 40, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 40, from.y + from.height / 2 + 2);
+    await page.mouse.move(from.x + 40, to.y + to.height / 2 + 4, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(mine).toEqual([a, c, b]);
+
+    await openProjectMenu(page, b);
+    await menuItem(page, 'Remove from sidebar').click();
+    await expect.poll(mine).toEqual([a, c]);
+
+  });
+
+  it('adds a folder of a server on another address through the picker dialog', async () => {
+    const root = realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-remote-')));
+    const home = join(root, 'home');
+    for (const folder of ['orchard/apples', 'orchard/pears', 'meadow']) mkdirSync(join(home, folder), { recursive: true });
+    const password = 'remote-password';
+    remote = createAgentServer({
+      credentials: { username: 'nimbrel', password },
+      version: '0.0.0-test',
+      homes: { state: join(root, 'state'), data: join(root, 'data'), config: join(root, 'config'), cache: join(root, 'cache') },
+      database: ':memory:',
+      defaultDirectory: home,
+      scenarioFolders: [join(checkoutRoot, 'platform', 'nimbrel', 'scenarios')],
+      defaultScenario: 'reply',
+      speed: 0,
+      env: { ...process.env, HOME: home, NIMBREL_SERVER_PASSWORD: password },
+      log: silentLogger,
+    });
+    // Another loopback address: reachable, but not this machine's named local server.
+    const url = await remote.listen('127.0.0.2', 0);
+
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const record = { list: [{ type: 'http', http: { url, username: 'nimbrel', password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+    await page.reload();
+    await codeHome(page);
+
+    const section = page.locator(`[data-component="home-server"][data-server="${url}"]`);
+    await section.waitFor({ timeout: 20_000 });
+    await section.locator('[data-component="home-server-row"]').hover();
+    await section.locator('[data-action="home-add-project"]').click();
+    const dialog = page.locator('[data-component="directory-picker"]');
+    await dialog.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('picker-input');
+
+    // Enter goes to the typed folder and the tree lists it; typing completes folder names.
+    const input = dialog.locator('[data-slot="picker-input"]');
+    await dialog.locator('[data-slot="picker-tree-row"]').first().waitFor();
+    await input.fill(home);
+    await input.press('Enter');
+    await dialog.locator('[data-slot="picker-tree-row"][data-path="orchard/"]').waitFor();
+    await dialog.locator('[data-slot="picker-tree-row"][data-path="meadow/"]').waitFor();
+    await input.fill(`${home}/orc`);
+    await dialog.locator('[data-slot="picker-suggestion"]', { hasText: 'orchard' }).first().waitFor();
+    await input.press('Tab');
+    await expect.poll(() => input.inputValue()).toBe(`${home}/orchard/`);
+    await input.fill(`${home}/orchard`);
+    await input.press('Enter');
+    await dialog.locator('[data-slot="picker-tree-row"][data-path="pears/"]').waitFor();
+    await dialog.locator('[data-slot="picker-tree-row"][data-path="pears/"]').click();
+    await expect.poll(() => dialog.locator('[data-slot="picker-selection"]').textContent()).toBe(join(home, 'orchard', 'pears'));
+
+    const shot = join(ROOT, 'dist', 'screens');
+    mkdirSync(shot, { recursive: true });
+    await page.screenshot({ path: join(shot, 'home-picker.png') });
+    await dialog.locator('[data-action="picker-choose"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await section.locator(`[data-component="home-project-chat-tree"][data-project="${join(home, 'orchard', 'pears')}"]`).waitFor();
+
+    // An unreadable folder disables the choice; Cancel adds nothing.
+    const listed = await section.locator('[data-component="home-project-chat-tree"]').count();
+    await section.locator('[data-component="home-server-row"]').hover();
+    await section.locator('[data-action="home-add-project"]').click();
+    await dialog.waitFor();
+    await input.fill(join(home, 'missing'));
+    await input.press('Enter');
+    await dialog.locator('[data-slot="picker-status"][data-error]').waitFor();
+    expect(await dialog.locator('[data-action="picker-choose"]').isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await section.locator('[data-component="home-project-chat-tree"]').count()).toBe(listed);
+
+    // The server menu makes the remote server the default and takes it back; the local service cannot be deleted.
+    const serverMenu = (at: typeof section) => at.locator('[data-action="home-server-menu"]');
+    const content = page.locator('[data-menu="server-row-menu"]');
+    await section.locator('[data-component="home-server-row"]').hover();
+    await serverMenu(section).click();
+    await content.locator('[data-action="server-default"]').click();
+    await expect.poll(() => content.count()).toBe(0);
+    await section.locator('[data-component="home-server-row"]').hover();
+    await serverMenu(section).click();
+    await content.locator('[data-action="server-default-remove"]').click();
+    await expect.poll(() => content.count()).toBe(0);
+    const local = page.locator('[data-component="home-server"]').first();
+    await local.locator('[data-component="home-server-row"]').hover();
+    await serverMenu(local).click();
+    expect(await content.locator('[data-action="server-delete"]').getAttribute('data-disabled')).not.toBeNull();
+    expect(await content.locator('[data-action="server-edit"]').getAttribute('data-disabled')).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => content.count()).toBe(0);
+
+  });
+});

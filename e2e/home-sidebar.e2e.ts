@@ -1,0 +1,95 @@
+// The window's sidebar against the stand-in: the workspace switch with its arrow keys, the project
+// filter of work and code, a session row's menu, and following the open session's workspace.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+
+async function post(page: Page, path: string, body: unknown): Promise<{ id: string }> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const response = await fetch(`${ready.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, path).toBeLessThan(300);
+  return ((await response.json()) as { data: { id: string } }).data;
+}
+
+describe('the sidebar', () => {
+  it('switches workspaces by keys, filters by project, pins from a row and follows the open session', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const folder = join(app.home, 'work', 'garden');
+    mkdirSync(folder, { recursive: true });
+    const chat = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title: 'Plan the week' });
+    const code = await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Fix the gate latch' });
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+
+    const radio = (mode: string) => sidebar.locator(`[data-action="app-sidebar-mode-${mode}"]`);
+    await radio('chat').click();
+    const row = (id: string) => sidebar.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+    await row(chat.id).waitFor();
+    expect(await sidebar.locator('[data-action="app-sidebar-open-project"]').count()).toBe(0);
+
+    // Arrow keys wrap around and carry the focus with the checked radio.
+    await radio('chat').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => radio('code').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('app-sidebar-mode-code');
+    expect(await radio('chat').getAttribute('tabindex')).toBe('-1');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => radio('chat').getAttribute('aria-checked')).toBe('true');
+    await radio('code').click();
+
+    // In code the projects are listed; "All" is active until one is chosen, and clears it again.
+    const all = sidebar.locator('[data-slot="app-sidebar-project"]').first();
+    await all.waitFor();
+    await row(code.id).waitFor();
+    expect(await all.getAttribute('data-active')).not.toBeNull();
+    await expect.poll(() => row(code.id).locator('[data-slot="app-sidebar-session-project"]').count()).toBe(1);
+    const project = sidebar.locator(`[data-slot="app-sidebar-project"][data-project="${folder}"]`);
+    await project.click();
+    await expect.poll(() => project.getAttribute('data-active')).not.toBeNull();
+    await expect.poll(() => row(code.id).locator('[data-slot="app-sidebar-session-project"]').count()).toBe(0);
+    await all.click();
+    await expect.poll(() => all.getAttribute('data-active')).not.toBeNull();
+
+    // A row's menu pins the session into the pinned group.
+    await row(code.id).hover();
+    await row(code.id).locator('[data-slot="app-sidebar-more"]').click();
+    await page.locator('[data-menu="app-sidebar-session-menu"] [role="menuitem"]', { hasText: 'Pin' }).click();
+    await sidebar.locator(`[data-group="pinned"] [data-session="${code.id}"]`).waitFor();
+
+    // Opening a code session while the sidebar shows chat brings it to code; chat chosen by hand then holds.
+    await radio('chat').click();
+    await openSessionLink(page, code.id);
+    await page.locator(`[data-component="session"][data-session="${code.id}"]`).waitFor({ timeout: 20_000 });
+    await expect.poll(() => radio('code').getAttribute('aria-checked')).toBe('true');
+    expect(await row(code.id).getAttribute('data-active')).not.toBeNull();
+    await radio('chat').click();
+    await page.waitForTimeout(500);
+    expect(await radio('chat').getAttribute('aria-checked')).toBe('true');
+
+    const out = join(ROOT, 'dist', 'screens');
+    mkdirSync(out, { recursive: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await sidebar.locator(`[data-slot="app-sidebar-session-row"]`).first().waitFor({ timeout: 20_000 });
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: join(out, `sidebar-${scheme}-${width}.png`) });
+      }
+    }
+  });
+});

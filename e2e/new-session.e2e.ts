@@ -1,0 +1,148 @@
+// The new-session page against the stand-in: the wordmark over the composer, the project menu
+// that moves the draft to another project while the typed prompt stays, the focus key, and the
+// first prompt turning the draft into its session.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, ROOT } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const activeSlot = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-component]')?.getAttribute('data-component'));
+
+describe('the new-session page', () => {
+  it('moves a draft to another project with the prompt kept, focuses the composer on ctrl+l, and sends the first prompt', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const folders = ['garden', 'shed'].map((name) => join(app.home, 'work', name));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const garden = page.locator(`[data-component="home-project-chat-tree"][data-project="${folders[0]}"]`);
+    await garden.waitFor();
+    await garden.hover();
+    await garden.locator('[data-action="home-project-new-session"]').click();
+
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-component="wordmark"]').waitFor();
+    await expect.poll(() => draft.locator('[data-action="prompt-project"]').innerText()).toContain('garden');
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('plant the beans');
+
+    // The menu's search keeps the focus; Enter takes the first match.
+    await draft.locator('[data-action="prompt-project"]').click();
+    const menu = page.locator('[data-component="prompt-project-menu"]');
+    await menu.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-checked]').innerText()).toContain('garden');
+    await page.keyboard.type('she');
+    await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('shed');
+    const out = join(ROOT, 'dist', 'screens');
+    mkdirSync(out, { recursive: true });
+    await page.screenshot({ path: join(out, 'new-session-menu.png') });
+    await page.keyboard.press('Enter');
+    await draft.locator('[data-slot="new-session-path"]', { hasText: folders[1]! }).waitFor();
+    await expect.poll(() => draft.locator('[data-component="prompt-input"]').innerText()).toBe('plant the beans');
+    await expect.poll(() => activeSlot(page)).toBe('prompt-input');
+
+    // ctrl+l brings the focus back to the composer from anywhere.
+    await draft.locator('[data-action="prompt-project"]').focus();
+    await page.keyboard.press('Control+l');
+    await expect.poll(() => activeSlot(page)).toBe('prompt-input');
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
+      await page.reload();
+      await draft.locator('[data-component="wordmark"]').waitFor({ timeout: 20_000 });
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: join(out, `new-session-${scheme}-${width}.png`) });
+      }
+    }
+    await page.setViewportSize({ width: 1200, height: 760 });
+
+    await editor.click();
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    await session.getByText('plant the beans').first().waitFor();
+  });
+
+  it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const repo = join(app.home, 'work', 'orchard');
+    const sandbox = join(repo, 'wt-feature');
+    mkdirSync(sandbox, { recursive: true });
+    writeFileSync(join(repo, 'README.md'), '# Orchard\n');
+    writeFileSync(join(repo, 'AGENTS.md'), 'Be kind to trees.\n');
+    execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+    // A session in the subfolder makes it a workspace of the repository's project.
+    const made = await fetch(`${ready.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory: sandbox }, workspace: 'code', title: 'Feature work' }) });
+    expect(made.status).toBeLessThan(300);
+
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: [repo] });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${repo}"]`);
+    await row.waitFor();
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+
+    const draft = page.locator('[data-component="new-session"]');
+    const trigger = draft.locator('[data-action="prompt-workspace"]');
+    await trigger.waitFor({ timeout: 20_000 });
+    expect(await trigger.innerText()).toContain('Local');
+    await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
+    await trigger.click();
+    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
+    await expect.poll(() => trigger.innerText()).toContain('wt-feature');
+    const out = join(ROOT, 'dist', 'screens');
+    await page.screenshot({ path: join(out, 'new-session-workspace.png') });
+
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('prune the branches');
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    const id = await session.getAttribute('data-session');
+    const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { directory?: string; location?: { directory?: string } } };
+    expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
+  });
+
+  it('offers providers without a paid one, and a dismissal keeps the tip away', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-action="app-sidebar-mode-chat"]').click();
+    await page.locator('[data-action="app-sidebar-new-session"]').click();
+    const tip = page.locator('[data-component="provider-tip"]');
+    await tip.waitFor({ timeout: 20_000 });
+    expect(await tip.innerText()).toContain('Connect any of 75+ providers');
+    await tip.hover();
+    await tip.locator('[data-action="provider-tip-dismiss"]').click();
+    await tip.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.locator('[data-component="new-session"] [data-component="wordmark"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(await tip.count()).toBe(0);
+  });
+});

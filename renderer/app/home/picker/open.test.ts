@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ServerConnection } from '../../api';
+import type { DialogStack } from '../../foundation/dialog';
+import type { Platform } from '../../shell/platform';
+import { directoryPickerKind, openDirectoryPicker } from './open';
+
+const local = { type: 'sidecar', variant: 'base', http: { url: 'http://127.0.0.1:4096' } } as unknown as ServerConnection;
+const remote = { type: 'http', http: { url: 'http://build.example:4096' } } as unknown as ServerConnection;
+const tunnelled = { type: 'http', ssh: { host: 'x' }, http: { url: 'http://127.0.0.1:5000' } } as unknown as ServerConnection;
+
+describe('choosing folders on a server', () => {
+  it('uses the system dialog only on the desktop for a server on this machine', () => {
+    expect(directoryPickerKind('desktop', local)).toBe('native');
+    expect(directoryPickerKind('desktop', remote)).toBe('server');
+    expect(directoryPickerKind('desktop', tunnelled)).toBe('server');
+    expect(directoryPickerKind('web', local)).toBe('server');
+  });
+
+  it('hands the system dialog answer on unchanged, and a refused request to the error path only', async () => {
+    const onSelect = vi.fn();
+    const onError = vi.fn();
+    const dialog = {} as DialogStack;
+    const answers = [Promise.resolve(null), Promise.resolve(['/a']), Promise.reject(new Error('no portal'))];
+    const platform = { platform: 'desktop', openDirectoryPickerDialog: vi.fn(() => answers.shift()!) } as unknown as Platform;
+    for (let index = 0; index < 3; index++) openDirectoryPicker(platform, dialog, { server: local, multiple: true, title: 'Open project', onSelect }, onError);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onSelect.mock.calls).toEqual([[null], [['/a']]]);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(platform.openDirectoryPickerDialog).toHaveBeenCalledWith({ title: 'Open project', multiple: true });
+  });
+});

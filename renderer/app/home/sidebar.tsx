@@ -1,0 +1,278 @@
+// The window's left column: a new session, the palette, the workspace switch, the project filter
+// (work and code), the recent sessions by group with their menus, and a footer with what runs or
+// waits. A view over the home controllers, which share the stored mode and selection with home.
+import { A, useLocation } from '@solidjs/router';
+import { createEffect, createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { IconButtonV2 } from '../../../ui/button';
+import { Icon, IconV1 } from '../../../ui/icon';
+import { MenuV2 } from '../../../ui/menu';
+import { TooltipV2 } from '../../../ui/tooltip';
+import { sessionTitle } from '../api';
+import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
+import { useLanguage } from '../i18n';
+import { useServerSDK } from '../sync/scope';
+import { createPoll, DialogActiveSessions, POLL_INTERVAL_MS, waitsOfActiveMap } from './active-dialog';
+import { createHomeController, type HomeController } from './controller';
+import { createHomeProjectsController, type HomeProjectsController } from './projects-controller';
+import { sessionPinnedAt, type HomeSessionRecord } from './records';
+import { createHomeSessionsController, type HomeSessionsController } from './sessions-controller';
+import { displayName, MODES, routeSessionID } from './shared';
+import './sidebar.css';
+
+export type ActivityState = 'waiting' | 'running';
+
+export interface SessionActivity {
+  waiting(): number;
+  running(): number;
+  of(sessionID: string): ActivityState | undefined;
+}
+
+/** What runs and what waits for the user on the focused server, polled without overlap. */
+export function createSessionActivity(): SessionActivity {
+  const sdk = useServerSDK();
+  const [states, setStates] = createSignal<Record<string, ActivityState>>({});
+  const poll = createPoll(
+    POLL_INTERVAL_MS,
+    async () => {
+      try {
+        return await sdk().api.session.active();
+      } catch {
+        return undefined;
+      }
+    },
+    (map) => {
+      if (!map) return setStates({});
+      const waits = waitsOfActiveMap(map);
+      setStates(Object.fromEntries(Object.keys(map).map((id) => [id, waits.has(id) ? 'waiting' : 'running'])));
+    },
+  );
+  onCleanup(() => poll.stop());
+  const count = (state: ActivityState) => Object.values(states()).filter((value) => value === state).length;
+  return { waiting: () => count('waiting'), running: () => count('running'), of: (id) => states()[id] };
+}
+
+/** The next mode for an arrow key on the switch, wrapping at both ends; nothing for other keys. */
+export function arrowMode<T>(modes: readonly T[], current: T, key: string): T | undefined {
+  const step = key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+  if (!step) return undefined;
+  const at = modes.indexOf(current);
+  return modes[(at + step + modes.length) % modes.length];
+}
+
+/** The sidebar as the main layout mounts it, with controllers of its own. */
+export function AppSidebarRoot(): JSX.Element {
+  const home = createHomeController();
+  const projects = createHomeProjectsController(home);
+  const sessions = createHomeSessionsController(home);
+  const activity = createSessionActivity();
+  return <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />;
+}
+
+export function AppSidebar(props: { home: HomeController; projects: HomeProjectsController; sessions: HomeSessionsController; activity: SessionActivity }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const command = useCommand();
+  const dialog = useDialog();
+  const location = useLocation();
+  const mode = () => props.home.workspace.value();
+  const scoped = () => mode() !== 'chat';
+  const routeSession = createMemo(() => routeSessionID(location.pathname));
+  const radios: HTMLButtonElement[] = [];
+
+  // Follow the open session's workspace once per visit of a different session.
+  let followed: string | undefined;
+  createEffect(() => {
+    const id = routeSession();
+    if (!id || id === followed) return;
+    const found = props.sessions.data.all().find((session) => session.id === id) as { workspace?: unknown } | undefined;
+    const workspace = found?.workspace;
+    if (workspace !== 'chat' && workspace !== 'work' && workspace !== 'code') return;
+    followed = id;
+    if (workspace !== mode()) props.home.workspace.set(workspace);
+  });
+
+  const keybind = () => command.keybind('session.new');
+  const modeKey = (event: KeyboardEvent) => {
+    const next = arrowMode(MODES, mode(), event.key);
+    if (!next) return;
+    event.preventDefault();
+    props.home.workspace.set(next);
+    queueMicrotask(() => radios[MODES.indexOf(next)]?.focus());
+  };
+  const chooseProject = () => {
+    const server = props.home.server.focused();
+    if (server) props.projects.project.choose(server);
+  };
+
+  return (
+    <nav data-component="app-sidebar" aria-label={t('app.sidebar')}>
+      <A href="/" end data-slot="sidebar-home" activeClass="active">
+        {t('home.title')}
+      </A>
+      <div data-slot="app-sidebar-top">
+        <button type="button" data-action="app-sidebar-new-session" disabled={!props.sessions.session.canCreate()} onClick={() => props.sessions.session.create()}>
+          <Icon name="edit" size="small" />
+          <span>{t('command.session.new')}</span>
+          <Show when={keybind()}>
+            <kbd data-slot="app-sidebar-keybind">{keybind()}</kbd>
+          </Show>
+        </button>
+        <TooltipV2 value={t('command.palette')} placement="right">
+          <IconButtonV2 icon={<Icon name="magnifying-glass" size="small" />} variant="ghost-muted" size="small" data-action="app-sidebar-search" aria-label={t('command.palette')} onClick={() => command.trigger('command.palette')} />
+        </TooltipV2>
+      </div>
+      <div data-slot="app-sidebar-modes" role="radiogroup" aria-label={t('home.workspace.toggle')} onKeyDown={modeKey}>
+        <For each={MODES}>
+          {(item, index) => (
+            <button
+              ref={(element) => (radios[index()] = element)}
+              type="button"
+              role="radio"
+              data-action={`app-sidebar-mode-${item}`}
+              aria-checked={mode() === item}
+              tabIndex={mode() === item ? 0 : -1}
+              onClick={() => props.home.workspace.set(item)}
+            >
+              {t(`home.workspace.${item}`)}
+            </button>
+          )}
+        </For>
+      </div>
+      <div data-slot="app-sidebar-scroll">
+        <Show when={scoped()}>
+          <section data-slot="app-sidebar-section">
+            <div data-slot="app-sidebar-heading">
+              <span>{t('home.projects')}</span>
+              <TooltipV2 value={t('command.project.open')} placement="right">
+                <IconButtonV2 icon={<Icon name="plus" size="small" />} variant="ghost-muted" size="small" data-action="app-sidebar-open-project" aria-label={t('command.project.open')} onClick={chooseProject} />
+              </TooltipV2>
+            </div>
+            <button
+              type="button"
+              data-slot="app-sidebar-project"
+              data-active={props.home.project.selected() ? undefined : ''}
+              onClick={() => props.home.selection.set({ server: props.home.selection.value().server })}
+            >
+              {t('artifact.library.all')}
+            </button>
+            <For each={props.home.project.list()}>
+              {(project) => (
+                <button
+                  type="button"
+                  data-slot="app-sidebar-project"
+                  data-project={project.worktree}
+                  title={project.worktree}
+                  data-active={props.home.project.selected()?.worktree === project.worktree ? '' : undefined}
+                  onClick={() => {
+                    const server = props.home.server.focused();
+                    if (server) props.home.project.select(server, project.worktree);
+                  }}
+                >
+                  <Icon name="folder" size="small" />
+                  <span>{displayName(project)}</span>
+                </button>
+              )}
+            </For>
+          </section>
+        </Show>
+        <For each={props.sessions.data.groups()}>
+          {(group) => (
+            <section data-slot="app-sidebar-section" data-group={group.id}>
+              <div data-slot="app-sidebar-heading">
+                <span>{group.title}</span>
+              </div>
+              <For each={group.sessions}>
+                {(record) => (
+                  <SessionRow
+                    record={record}
+                    active={routeSession() === record.session.id}
+                    state={props.activity.of(record.session.id)}
+                    showProject={scoped() && props.sessions.session.showProjectName()}
+                    sessions={props.sessions}
+                  />
+                )}
+              </For>
+            </section>
+          )}
+        </For>
+      </div>
+      <footer data-slot="app-sidebar-footer">
+        <button type="button" data-action="app-sidebar-activity" onClick={() => void dialog.show(() => <DialogActiveSessions />)}>
+          <Show when={props.activity.waiting() > 0}>
+            <span data-slot="app-sidebar-dot" data-state="waiting" />
+            <span>{`${props.activity.waiting()} ${t('dialog.activeSessions.group.waiting')}`}</span>
+          </Show>
+          <span data-slot="app-sidebar-dot" data-state={props.activity.running() > 0 ? 'running' : 'idle'} />
+          <span>{`${props.activity.running()} ${t('dialog.activeSessions.group.running')}`}</span>
+        </button>
+        <div data-slot="app-sidebar-tools">
+          <FooterButton icon="task" label={t('projectTask.open')} action="app-sidebar-tasks" onClick={() => command.trigger('tasks.open')} />
+          <FooterButton icon="checklist" label={t('record.open')} action="app-sidebar-record" onClick={() => command.trigger('record.open')} />
+          <FooterButton icon="folder" label={t('artifact.library.show')} action="app-sidebar-artifacts" onClick={() => props.sessions.session.showArtifacts()} />
+          <FooterButton icon="settings-gear" label={t('command.settings.open')} action="app-sidebar-settings" onClick={() => command.trigger('settings.open')} />
+        </div>
+      </footer>
+    </nav>
+  );
+}
+
+const V1_ICONS = new Set(['task', 'checklist']);
+
+function FooterButton(props: { icon: string; label: string; action: string; onClick: () => void }): JSX.Element {
+  return (
+    <TooltipV2 value={props.label} placement="top">
+      <IconButtonV2 icon={V1_ICONS.has(props.icon) ? <IconV1 name={props.icon} size="small" /> : <Icon name={props.icon} size="small" />} variant="ghost-muted" size="small" data-action={props.action} aria-label={props.label} onClick={() => props.onClick()} />
+    </TooltipV2>
+  );
+}
+
+export function SessionRow(props: { record: HomeSessionRecord; active: boolean; state: ActivityState | undefined; showProject: boolean; sessions: HomeSessionsController }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const title = () => sessionTitle(props.record.session.title) || t('command.session.new');
+  const pinned = () => sessionPinnedAt(props.record.session) !== undefined;
+  const s = props.sessions.session;
+  return (
+    <div data-slot="app-sidebar-session-row" data-session={props.record.session.id} data-active={props.active ? '' : undefined}>
+      <button
+        type="button"
+        data-action="app-sidebar-session"
+        title={title()}
+        onClick={() => s.open(props.record.session)}
+        onAuxClick={(event) => {
+          if (event.button !== 1) return;
+          event.preventDefault();
+          s.open(props.record.session, { background: true });
+        }}
+      >
+        <span data-slot="app-sidebar-dot" data-state={props.state ?? 'idle'} />
+        <span data-slot="app-sidebar-session-title">{title()}</span>
+        <Show when={props.showProject}>
+          <span data-slot="app-sidebar-session-project">{props.record.projectName}</span>
+        </Show>
+        <Show when={props.state === 'waiting'}>
+          <span data-slot="app-sidebar-needs-you">{t('dialog.activeSessions.group.waiting')}</span>
+        </Show>
+      </button>
+      <MenuV2 modal={false} gutter={4} placement="bottom-end">
+        <MenuV2.Trigger
+          as={IconButtonV2}
+          icon={<Icon name="menu" size="small" />}
+          variant="ghost-muted"
+          size="small"
+          data-slot="app-sidebar-more"
+          aria-label={t('app.sidebar.sessionActions', { title: title() })}
+          title={t('app.sidebar.sessionActions', { title: title() })}
+        />
+        <MenuV2.Portal>
+          <MenuV2.Content data-menu="app-sidebar-session-menu">
+            <MenuV2.Item onSelect={() => void s.pin(props.record.session, !pinned())}>{pinned() ? t('session.unpin') : t('session.pin')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => void s.archive(props.record.session)}>{t('session.archive')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => void s.remove(props.record.session)}>{t('common.delete')}</MenuV2.Item>
+          </MenuV2.Content>
+        </MenuV2.Portal>
+      </MenuV2>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+// The new-session page of a draft: the wordmark, the composer, and under it the project the first
+// prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
+// new place with the prompt and model kept in the draft's own state.
+import { useSearchParams } from '@solidjs/router';
+import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { DraftComposer, usePrompt } from '../composer';
+import { useCommand } from '../foundation/command-context';
+import { useLanguage } from '../i18n';
+import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
+import { ServerConnection } from '../api';
+import { useGlobal } from '../sync/scope';
+import { createDraftProjectControls } from './controls';
+import { createPromptProjectController, currentProject } from './project-controller';
+import { createNewSessionWorkspaceController } from './workspace';
+import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi } from './workspace-view';
+import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
+import { ProviderTip } from './provider-tip';
+import { WordmarkV2 } from './wordmark';
+import './new-session.css';
+
+export function NewSession(props: { tab: DraftTab }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const command = useCommand();
+  let root: HTMLElement | undefined;
+  const workspace = () => props.tab.workspace ?? 'code';
+  const focusComposer = () =>
+    requestAnimationFrame(() => {
+      const editor = root?.querySelector<HTMLElement>('[data-component="prompt-input"]');
+      if (!editor) return;
+      editor.focus();
+      const selection = window.getSelection();
+      if (selection && editor.isContentEditable) {
+        selection.selectAllChildren(editor);
+        selection.collapseToEnd();
+      }
+    });
+  const prompt = usePrompt();
+  const [search, setSearch] = useSearchParams<{ prompt?: string }>();
+  // A "prompt" in the address replaces the draft's text once its stored prompt has loaded, and
+  // leaves the address; a later change of the address alone does not apply it again.
+  createEffect(
+    on(
+      () => prompt.ready(),
+      (ready) => {
+        if (!ready) return;
+        const text = search.prompt;
+        if (!text) return;
+        prompt.set([{ type: 'text', content: text, start: 0, end: text.length }], text.length);
+        setSearch({ prompt: undefined }, { replace: true });
+      },
+    ),
+  );
+  const controls = createDraftProjectControls(() => props.tab);
+  const project = createPromptProjectController({ controls, onDone: focusComposer, title: () => t('command.project.open') });
+  const global = useGlobal();
+  const serverCtx = () => {
+    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.tab.server);
+    return connection ? global.ensureServerCtx(connection) : undefined;
+  };
+  const workspaces = createNewSessionWorkspaceController({
+    directory: () => props.tab.directory,
+    project: () => currentProject(controls()),
+    branchOf: (directory) => (serverCtx()?.sync.child(directory)[0] as { vcs?: { branch?: string } } | undefined)?.vcs?.branch,
+  });
+
+  command.register('new-session', () => [
+    { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', onSelect: focusComposer },
+    { id: 'project.select', title: t('session.new.project.search'), category: t('command.category.project'), keybind: 'mod+shift+o', disabled: project.empty(), onSelect: () => project.setOpen(true) },
+  ]);
+  onCleanup(() => project.setOpen(false));
+  // The composer takes the focus once the draft's prompt has loaded and drawn it.
+  let frames = 0;
+  let waiting = 0;
+  const focusWhenReady = () => {
+    if (root?.querySelector('[data-component="prompt-input"]')) return focusComposer();
+    if (++frames < 120) waiting = requestAnimationFrame(focusWhenReady);
+  };
+  onMount(() => (waiting = requestAnimationFrame(focusWhenReady)));
+  onCleanup(() => cancelAnimationFrame(waiting));
+
+  return (
+    <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>
+      <div data-component="session-new-design">
+        <div data-slot="new-session-column">
+          <WordmarkV2 class="new-session-wordmark" />
+          <h1 data-slot="new-session-title">{t('session.new.title')}</h1>
+          <div data-slot="new-session-prompt">
+            <LocalProvider>
+              <FileProvider>
+                <CommentsProvider>
+                  <DraftComposer newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                </CommentsProvider>
+              </FileProvider>
+            </LocalProvider>
+          </div>
+          <Show when={props.tab.incognito}>
+            <p data-component="session-new-incognito">{t('session.incognito.tooltip')}</p>
+          </Show>
+          <div data-slot="new-session-project-row">
+            <Show when={!project.empty()} fallback={<PromptProjectAddButton controller={project} />}>
+              <PromptProjectSelector controller={project} />
+              <Show when={workspaces.bar.visible()} fallback={<PromptGitStatus branch={workspaces.bar.branch()} noGit={!workspaces.project.git()} />}>
+                <PromptWorkspaceSelector
+                  value={workspaces.selection.value()}
+                  projectRoot={workspaces.project.root()}
+                  workspaces={workspaces.project.workspaces()}
+                  branch={workspaces.bar.branch()}
+                  onChange={workspaces.selection.set}
+                  onDone={focusComposer}
+                />
+              </Show>
+            </Show>
+          </div>
+          <span data-slot="new-session-path" title={props.tab.directory}>
+            {props.tab.directory}
+          </span>
+          <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
+        </div>
+        <ProviderTip directory={props.tab.directory} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,193 @@
+// The project button under a new session's composer and its menu: a search field that keeps the
+// focus, the projects (by server when there are several) and adding a project on a server.
+import { createEffect, For, Show, type JSX } from 'solid-js';
+import { Icon } from '../../../ui/icon';
+import { Popover } from '../../../ui/popover';
+import { ProjectAvatar } from '../shell/titlebar';
+import { useLanguage } from '../i18n';
+import { displayName, getProjectAvatarSource } from '../home/shared';
+import { getProjectAvatarVariant } from '../workspace';
+import type { OfferedProject, PromptProjectController } from './project-controller';
+
+function Avatar(props: { project: OfferedProject }): JSX.Element {
+  const icon = () => (props.project.icon ?? {}) as { color?: string };
+  return <ProjectAvatar fallback={displayName(props.project)} src={getProjectAvatarSource(props.project.id ?? '', props.project.icon)} variant={getProjectAvatarVariant(icon().color)} />;
+}
+
+export function PromptProjectSelector(props: { controller: PromptProjectController }): JSX.Element {
+  const language = useLanguage();
+  const t = language.t;
+  const c = props.controller;
+  let field: HTMLInputElement | undefined;
+  let list: HTMLDivElement | undefined;
+  const focusField = () => setTimeout(() => requestAnimationFrame(() => field?.focus()), 0);
+  createEffect(() => {
+    if (c.open()) focusField();
+  });
+  createEffect(() => {
+    const key = c.active();
+    if (!key || !list) return;
+    queueMicrotask(() => list?.querySelector(`[data-option-key="${CSS.escape(key)}"]`)?.scrollIntoView({ block: 'nearest' }));
+  });
+  const choose = () => {
+    const project = c.activeProject();
+    if (project) return c.select(project);
+    if (c.activeAction()) c.add(c.activeServer());
+  };
+  const keydown = (event: KeyboardEvent) => {
+    if (event.altKey || event.metaKey) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      c.moveActive(event.key === 'ArrowDown' ? 1 : -1);
+    } else if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      choose();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      c.setOpen(false);
+    }
+  };
+  const option = (key: string, onSelect: () => void, body: JSX.Element, extra: Record<string, string | undefined> = {}) => (
+    <div
+      role="option"
+      id={key}
+      data-option-key={key}
+      data-slot="prompt-project-option"
+      data-active={c.active() === key ? '' : undefined}
+      aria-selected={c.active() === key}
+      onPointerMove={() => c.active() !== key && c.setActive(key)}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onSelect}
+      {...extra}
+    >
+      {body}
+    </div>
+  );
+  const projectOption = (project: OfferedProject) => {
+    const key = c.projectKey(project);
+    const chosen = () => {
+      const selected = c.selected();
+      return !!selected && c.projectKey(selected) === key;
+    };
+    return option(
+      key,
+      () => c.select(project),
+      <>
+        <Avatar project={project} />
+        <span data-slot="prompt-project-name">{displayName(project)}</span>
+        <Show when={chosen()}>
+          <Icon name="check" size="small" />
+        </Show>
+      </>,
+      { 'data-checked': chosen() ? '' : undefined },
+    );
+  };
+
+  return (
+    <Popover
+      open={c.open()}
+      onOpenChange={(open) => c.setOpen(open)}
+      placement="bottom-start"
+      gutter={4}
+      class="prompt-project-menu"
+      triggerAs="button"
+      triggerProps={{
+        type: 'button',
+        'data-action': 'prompt-project',
+        'data-pressed': c.open() ? '' : undefined,
+        onKeyDown: (event: KeyboardEvent) => {
+          if (!c.open() && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+            event.preventDefault();
+            event.stopPropagation();
+          }
+        },
+      }}
+      trigger={
+        <>
+          <Show when={c.selected()} fallback={<Icon name="folder-add-left" size="small" />}>
+            {(project) => <Avatar project={project()} />}
+          </Show>
+          <span data-slot="prompt-project-label">{c.selected() ? displayName(c.selected()!) : t('session.new.project.new')}</span>
+          <Icon name="chevron-down" size="small" />
+        </>
+      }
+    >
+      <div data-component="prompt-project-menu" id="prompt-project-menu">
+        <div data-slot="prompt-project-search">
+          <Icon name="magnifying-glass" size="small" />
+          <input
+            ref={field}
+            type="text"
+            placeholder={t('session.new.project.search')}
+            aria-autocomplete="list"
+            aria-controls="prompt-project-menu"
+            aria-activedescendant={c.active() || undefined}
+            value={c.search()}
+            onInput={(event) => c.setSearch(event.currentTarget.value)}
+            onKeyDown={keydown}
+          />
+          <Show when={c.search().trim()}>
+            <button type="button" data-action="prompt-project-clear" aria-label={t('common.clear')} onMouseDown={(event) => event.preventDefault()} onClick={() => c.clearSearch()}>
+              <Icon name="close" size="small" />
+            </button>
+          </Show>
+        </div>
+        <div data-slot="prompt-project-list" role="listbox" ref={list}>
+          <Show when={c.servers().length >= 2} fallback={<For each={c.projects()}>{projectOption}</For>}>
+            <For each={c.servers()}>
+              {(server) => (
+                <Show when={c.projects().some((project) => project.server?.key === server.key)}>
+                  <div data-slot="prompt-project-server" role="presentation">
+                    {server.name}
+                  </div>
+                  <For each={c.projects().filter((project) => project.server?.key === server.key)}>{projectOption}</For>
+                </Show>
+              )}
+            </For>
+          </Show>
+        </div>
+        <hr data-slot="prompt-project-separator" />
+        <Show
+          when={c.servers().length >= 2}
+          fallback={option(
+            c.actionKey(c.servers()[0]?.key),
+            () => c.add(c.servers()[0]?.key),
+            <>
+              <Icon name="plus" size="small" />
+              <span>{t('session.new.project.add')}</span>
+            </>,
+          )}
+        >
+          <div data-slot="prompt-project-add-servers">
+            <div data-slot="prompt-project-server" role="presentation">
+              {t('session.new.project.add')}
+            </div>
+            <For each={c.servers()}>
+              {(server) =>
+                option(
+                  c.actionKey(server.key),
+                  () => c.add(server.key),
+                  <>
+                    <Icon name="plus" size="small" />
+                    <span>{server.name}</span>
+                  </>,
+                )
+              }
+            </For>
+          </div>
+        </Show>
+      </div>
+    </Popover>
+  );
+}
+
+export function PromptProjectAddButton(props: { controller: PromptProjectController }): JSX.Element {
+  const language = useLanguage();
+  return (
+    <button type="button" data-action="prompt-project" data-empty="" onClick={() => props.controller.add()}>
+      <Icon name="folder-add-left" size="small" />
+      <span data-slot="prompt-project-label">{language.t('session.new.project.new')}</span>
+      <Icon name="chevron-down" size="small" />
+    </button>
+  );
+}
