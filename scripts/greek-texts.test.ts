@@ -33,6 +33,7 @@ describe('Greek dictionary', () => {
     ['model.input.pdf', 'pdf'],
     ['error.page.circular', '[Circular]'],
     ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
+    ['session.rename.title', 'Rename session'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });
