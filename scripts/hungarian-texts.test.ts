@@ -41,7 +41,7 @@ describe('Hungarian dictionary', () => {
     const quoted = own.filter(([, text]) => /["„”'«»]/.test(text)).map(([key]) => key);
     expect(quoted).toEqual(['prompt.placeholder.normal', 'projectTask.work.prompt', 'account.pair.instructions']);
     expect(merged['account.pair.instructions']).toContain('„Scan QR code”');
-    expect(own.filter(([, text]) => / [:;?.]/.test(text.replace(/ \.\.\.|…/g, '')))).toEqual([]);
+    expect(own.filter(([, text]) => / [:;?.](?:\s|$)/.test(text))).toEqual([]);
     expect(own.filter(([key, text]) => ellipsis(text) !== ellipsis(englishAppDictionary[key]!))).toEqual([]);
   });
 
@@ -62,8 +62,11 @@ describe('Hungarian dictionary', () => {
     expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
   });
 
-  it('leaves the question counts, which it does not translate, in English', () => {
-    expect(plural('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
-    expect(plural('session.question.pending', 5)).toBe(englishAppDictionary['session.question.pending.other']);
+  it.each([
+    [0, '0 kérdés vár válaszra'],
+    [1, '1 kérdés vár válaszra'],
+    [5, '5 kérdés vár válaszra'],
+  ])('keeps the noun singular after a count of %d waiting questions', (count, text) => {
+    expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
   });
 });

@@ -1559,7 +1559,6 @@ export const dict: Dictionary = {
   'workspace.reset.archived.none': 'Δεν θα αρχειοθετηθούν ενεργές συνεδρίες.',
   'workspace.reset.archived.one': '1 συνεδρία θα αρχειοθετηθεί.',
   'workspace.reset.archived.many': '{{count}} συνεδρίες θα αρχειοθετηθούν.',
-  'workspace.reset.archived.many': '{{count}} συνεδρίες θα αρχειοθετηθούν.',
   'workspace.reset.note': 'Οι αλλαγές εκτός commit στον χώρο εργασίας χάνονται.',
   'dialog.usageExceeded.dontShowAgain': 'Να μην εμφανιστεί ξανά',
   'command.sidebar.toggle': 'Εναλλαγή πλευρικής στήλης',
