@@ -50,8 +50,11 @@ describe('Finnish dictionary', () => {
     expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
   });
 
-  it('leaves the WSL ready texts and the question counts it does not give in English', () => {
-    expect(merged['wsl.onboarding.nimbrelReady']).toBe(englishAppDictionary['wsl.onboarding.nimbrelReady']);
-    expect(plural('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
+  it.each([
+    [1, '1 kysymys odottaa'],
+    [0, '0 kysymystä odottaa'],
+    [2, '2 kysymystä odottaa'],
+  ])('counts %d waiting questions in the partitive after any number but 1', (count, text) => {
+    expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
   });
 });
