@@ -425,7 +425,7 @@ export const dict: Dictionary = {
   'app.sidebar': 'Sivupalkki',
   'app.sidebar.sessionActions': 'Toiminnot: {{title}}',
   'wsl.server.add': 'Lisää WSL-palvelin',
-  'wsl.server.addShort': 'WSL',
+  'wsl.server.addShort': 'Lisää WSL',
   'wsl.server.label': 'WSL',
   'wsl.server.menu.label': 'WSL-palvelin',
   'wsl.server.retryStart': 'Yritä käynnistää uudelleen',

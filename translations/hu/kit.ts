@@ -119,7 +119,7 @@ export const dict: Dictionary = {
   'ui.promptInput.commands': 'Parancsok',
   'ui.promptInput.dropFiles': 'Húzza ide a fájlokat a csatoláshoz',
   'ui.promptInput.removeAttachment': 'Melléklet eltávolítása',
-  'ui.promptInput.label': 'Prompt',
+  'ui.promptInput.label': 'Utasítás',
   'ui.promptInput.placeholder.shell': 'Írjon be egy shell parancsot...',
   'ui.promptInput.placeholder.normal': 'Kérdezz bármit, {{slash}} a parancsokhoz, {{at}} a kontextushoz...',
   'ui.promptInput.add': 'Képek és fájlok hozzáadása',

@@ -331,7 +331,7 @@ export const dict: Dictionary = {
   'dialog.server.add.name': 'Názov',
   'dialog.server.add.namePlaceholder': 'Môj server',
   'dialog.server.add.username': 'Používateľské meno',
-  'dialog.server.add.usernamePlaceholder': 'nimbrel',
+  'dialog.server.add.usernamePlaceholder': 'používateľ',
   'dialog.server.add.password': 'Heslo',
   'dialog.server.add.passwordPlaceholder': 'Heslo servera',
   'dialog.server.add.sshDesktopOnly': 'SSH servery potrebujú počítačovú aplikáciu, ktorá otvára ich tunel.',
