@@ -59,9 +59,9 @@ describe('Dutch dictionary', () => {
     expect(app['session.export.share.redactNote']).toContain('<project> en ~');
   });
 
-  it.each([
+  it.each<[number, string]>([
     [1, '1 vraag wacht'],
-    ...[0, 2, 5, 11, 21, 22, 25, 1.5].map((count) => [count, `${count} vragen wachten`] as const),
+    ...[0, 2, 5, 11, 21, 22, 25, 1.5].map((count): [number, string] => [count, `${count} vragen wachten`]),
   ])('uses the Dutch plural form for a count of %d', (count, text) => {
     expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
   });
