@@ -1086,7 +1086,7 @@ export const dict: Dictionary = {
   'settings.automations.kind.heartbeat': 'Hjerteslag',
   'settings.automations.namePlaceholder': 'Automatiseringens navn',
   'settings.automations.promptPlaceholder': 'Hvad skal Tessivane gøre, hver gang den kører?',
-  'settings.automations.every': 'Hvert (minutter)',
+  'settings.automations.every': 'Interval (minutter)',
   'settings.automations.notifications': 'Giv mig besked',
   'settings.automations.notify.attention': 'Når den har brug for mig',
   'settings.automations.notify.failures': 'Når den mislykkes',

@@ -1095,7 +1095,7 @@ export const dict: Dictionary = {
   'settings.automations.kind.heartbeat': 'Hartslag',
   'settings.automations.namePlaceholder': 'Naam van de automatisering',
   'settings.automations.promptPlaceholder': 'Wat moet Tessivane elke keer doen?',
-  'settings.automations.every': 'Elke (minuten)',
+  'settings.automations.every': 'Interval (minuten)',
   'settings.automations.notifications': 'Mij melden',
   'settings.automations.notify.attention': 'Als hij mij nodig heeft',
   'settings.automations.notify.failures': 'Als hij mislukt',

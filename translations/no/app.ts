@@ -1076,7 +1076,7 @@ export const dict: Dictionary = {
   'settings.automations.kind.heartbeat': 'Hjerteslag',
   'settings.automations.namePlaceholder': 'Navn på automatiseringen',
   'settings.automations.promptPlaceholder': 'Hva skal Tessivane gjøre hver gang den kjører?',
-  'settings.automations.every': 'Hvert (minutter)',
+  'settings.automations.every': 'Intervall (minutter)',
   'settings.automations.notifications': 'Varsle meg',
   'settings.automations.notify.attention': 'Når den trenger meg',
   'settings.automations.notify.failures': 'Når den mislykkes',

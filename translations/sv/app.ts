@@ -1095,7 +1095,7 @@ export const dict: Dictionary = {
   'settings.automations.kind.heartbeat': 'Hjärtslag',
   'settings.automations.namePlaceholder': 'Automatiseringens namn',
   'settings.automations.promptPlaceholder': 'Vad ska Tessivane göra varje gång den körs?',
-  'settings.automations.every': 'Var (minut)',
+  'settings.automations.every': 'Intervall (minuter)',
   'settings.automations.notifications': 'Meddela mig',
   'settings.automations.notify.attention': 'När den behöver mig',
   'settings.automations.notify.failures': 'När den misslyckas',
