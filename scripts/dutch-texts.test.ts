@@ -76,6 +76,13 @@ describe('Dutch dictionary', () => {
     expect(app['provider.custom.description.suffix']).toBe('.');
   });
 
+  it('addresses the user informally, never with the formal u or uw', () => {
+    // "u" is also the abbreviation of hours in the relative time.
+    const formal = texts.filter(([key, text]) => key !== 'common.time.hoursAgo.short' && /(^|[^\p{L}'-])(u|uw|U|Uw)(?![\p{L}'-])/u.test(text));
+    expect(formal).toEqual([]);
+    expect(app['desktop.updater.dialog.upToDate.message']).toMatch(/^Je /);
+  });
+
   it('keeps the English ellipsis forms, straight quotes and apostrophes, and only the Dutch accented letters', () => {
     const english = (key: string) => englishAppDictionary[key] ?? englishKitDictionary[key]!;
     const ellipsis = (text: string) => (text.includes('…') ? '…' : text.includes('...') ? '...' : '');

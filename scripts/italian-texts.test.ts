@@ -82,6 +82,11 @@ describe('Italian dictionary', () => {
     expect(stops).toEqual([]);
   });
 
+  it('addresses the user with tu, never with the formal Lei', () => {
+    expect(texts.filter(([, text]) => /\b(Lei|Suo|Sua|Suoi|Sue)\b/.test(text))).toEqual([]);
+    expect(app['settings.account.delete.description']).toMatch(/\btuo\b/);
+  });
+
   it('sets the visit lines and the documentation link with one blank at each join', () => {
     for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
       const line = `${app[`${base}.prefix`]}${app[`${base}.link`]}${app[`${base}.suffix`]}`;
