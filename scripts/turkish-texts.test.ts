@@ -89,6 +89,6 @@ describe('Turkish dictionary', () => {
   ])('takes the %d count by the %s form, with the noun after a count left singular', (count, category) => {
     expect(pluralCategory('tr', count)).toBe(category);
     expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(`${count} değişen dosya`);
-    expect(plural('session.question.pending', count)).toBe(englishAppDictionary[`session.question.pending.${category}`]);
+    expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(`${count} soru bekliyor`);
   });
 });
