@@ -53,6 +53,8 @@ describe('Hindi dictionary', () => {
       'provider.connect.oauth.code.visit.suffix', 'provider.custom.description.prefix', 'provider.custom.description.suffix',
       'session.review.evidence.artifact.revisePrompt'].sort());
     expect(app['provider.connect.nimbrelOmbry.visit.prefix']).toMatch(/: $/);
+    expect(texts.filter(([, text]) => /[\u201c\u201d\u2018\u2019«»]/.test(text))).toEqual([]);
+    expect(own.filter(([, text]) => text.includes('!')).map(([key]) => key)).toEqual(['toast.session.share.success.description', 'toast.session.unshare.success.description']);
   });
 
   it.each([
