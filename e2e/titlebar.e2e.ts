@@ -248,6 +248,42 @@ describe('the drawn application menu', () => {
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
   });
 
+  it('opens and closes the developer tools, notices when they are closed elsewhere, and shows the about box', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('[data-component="app-root"]').waitFor();
+    const entry = async (menu: string, label: string) => {
+      await page.locator('[data-component="desktop-icon-button"] button').click();
+      await page.locator(`.desktop-app-menu [data-menu="${menu}"]`).click();
+      await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: label }).click();
+    };
+    const devTools = async () => (await app.status()).windows.find((window) => window.kind === 'main')?.devTools;
+    const toolsTarget = async () => {
+      const session = await (await app.attach()).newBrowserCDPSession();
+      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string }[] };
+      return { session, target: targetInfos.find((info) => info.url.startsWith('devtools://')) };
+    };
+
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open', async () => (await devTools()) === true);
+    expect((await toolsTarget()).target).toBeDefined();
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools closed', async () => (await devTools()) === false && (await toolsTarget()).target === undefined);
+
+    // Closed by their own window: the next toggle opens them again rather than closing what is gone.
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open again', async () => (await devTools()) === true);
+    const { session, target } = await toolsTarget();
+    await session.send('Target.closeTarget', { targetId: target!.targetId });
+    await until('the closed tools noticed', async () => (await devTools()) === false);
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open a third time', async () => (await devTools()) === true);
+
+    await entry('help', 'About');
+    await until('the about box', async () => app.fakeCalls('zenity').some((call) => call.args.some((arg) => /^--text=Tessivane.* \d+\.\d+\.\d+\n\nCopyright/.test(arg))));
+  });
+
   it('takes its accelerators before the page, and browser keys never close the window', async () => {
     const app = await launch();
     const page = await app.page();
