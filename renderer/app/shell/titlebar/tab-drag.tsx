@@ -59,6 +59,7 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
     document.removeEventListener('pointerup', onUp);
     document.removeEventListener('pointercancel', onCancel);
     document.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('blur', onBlur);
     document.removeEventListener('selectionchange', clearSelection);
     if (frame) cancelAnimationFrame(frame);
     frame = 0;
@@ -110,6 +111,8 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
     event.stopPropagation();
     finish(true);
   };
+  // A window that lost the focus mid-drag may never hear the button come up.
+  const onBlur = () => finish(true);
   const clearSelection = () => window.getSelection()?.removeAllRanges();
 
   const attach = (event: PointerEvent, id: string | number) => {
@@ -122,6 +125,7 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
     document.addEventListener('pointerup', onUp);
     document.addEventListener('pointercancel', onCancel);
     document.addEventListener('keydown', onKey, true);
+    window.addEventListener('blur', onBlur);
   };
 
   onMount(() => addSensor({ id: SENSOR_ID, activators: { pointerdown: attach } }));
