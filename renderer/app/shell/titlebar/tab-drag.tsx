@@ -43,15 +43,19 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
     if (step === 0) return;
     const before = scroller.scrollLeft;
     scroller.scrollLeft = before + step;
-    const moved = scroller.scrollLeft - before;
-    if (moved === 0) return;
-    // Every tab moved with the content: measure again, and shift the origin so that the dragged
-    // tab stays under the pointer.
+    if (!followScroll(before)) return;
+    follow();
+    frame = requestAnimationFrame(scrollStep);
+  };
+
+  /** Every tab moved with the scrolled content: measure again, and shift the origin so that the dragged tab stays under the pointer. */
+  const followScroll = (before: number): boolean => {
+    const moved = (props.scroller()?.scrollLeft ?? before) - before;
+    if (moved === 0) return false;
     recomputeLayouts();
     origin = { x: origin.x - moved, y: origin.y };
     sensorStart(SENSOR_ID, origin);
-    follow();
-    frame = requestAnimationFrame(scrollStep);
+    return true;
   };
 
   const detach = () => {
@@ -87,7 +91,10 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
       if (state.active.sensor || !canStartTabDrag(event.pointerType, event.clientX - origin.x, event.clientY - origin.y)) return;
       active = true;
       sensorStart(SENSOR_ID, origin);
+      // Starting a drag scrolls a half-hidden tab into view.
+      const before = props.scroller()?.scrollLeft ?? 0;
       dragStart(draggableId!);
+      followScroll(before);
       clearSelection();
       document.addEventListener('selectionchange', clearSelection);
     }
