@@ -14,7 +14,7 @@ describe('Armenian dictionary', () => {
     const bundle = createDesktopNativeBundle('hy', (key) => lookupText(merged, key));
     expect(parseDesktopNativeBundle(bundle)).toBeDefined();
     expect(DESKTOP_NATIVE_KEYS.filter((key) => app[key] === englishAppDictionary[key])).toEqual(['desktop.menu.app', 'desktop.recovery.unknown']);
-    const format = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(bundle.messages[key], values);
+    const format = (key: keyof typeof bundle.messages, values: Record<string, string>) => formatDesktopNativeMessage(bundle.messages[key], values);
     expect(format('desktop.recovery.loadFailed.detail', { window: '1', url: 'app://x', code: '-3', description: 'aborted' })).toBe('Պատուհան՝ 1\nURL: app://x\nՍխալ՝ -3 aborted');
     expect(format('desktop.updater.dialog.ready.message', { version: '2.1.0' })).toBe('2.1.0 թարմացումը ներբեռնված է։ Վերագործարկե՞լ հիմա:');
     expect(format('desktop.wsl.error.updateVersion', { distro: 'Ubuntu', installed: '1', expected: '2' })).toContain(' Ubuntu-ն ');
@@ -51,7 +51,7 @@ describe('Armenian dictionary', () => {
 
   it('joins each link sentence with one blank at each seam, the gateway sentence without a full stop', () => {
     for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit', 'provider.custom.description']) {
-      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => merged[`${base}.${part}`]!);
+      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => merged[`${base}.${part}`]!) as [string, string, string];
       expect(`${prefix}${link}${suffix}`).toContain(`${prefix.trimEnd()} ${link}`);
       expect(`${prefix}${link}${suffix}`).not.toContain('  ');
     }

@@ -58,7 +58,7 @@ describe('Lao dictionary', () => {
 
   it('joins the link sentences with no blank around the link', () => {
     for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
-      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => merged[`${base}.${part}`]!);
+      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => merged[`${base}.${part}`]!) as [string, string, string];
       expect([prefix, link, suffix].every((part) => part.length > 0 && part.trim() === part)).toBe(true);
       expect(`${prefix.slice(-1)}${suffix[0]}`).toMatch(/^[\u0e80-\u0eff]{2}$/);
     }

@@ -15,7 +15,7 @@ describe('Mongolian dictionaries', () => {
     const bundle = createDesktopNativeBundle('mn', (key) => lookupText(merged, key));
     expect(parseDesktopNativeBundle(bundle)).toBeDefined();
     expect(DESKTOP_NATIVE_KEYS.filter((key) => app[key] === englishAppDictionary[key])).toEqual(['desktop.menu.app']);
-    const format = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(bundle.messages[key], values);
+    const format = (key: keyof typeof bundle.messages, values: Record<string, string>) => formatDesktopNativeMessage(bundle.messages[key], values);
     expect(format('desktop.recovery.terminated.detail', { window: '1', reason: 'crashed', code: bundle.messages['desktop.recovery.unknown'] })).toBe('Цонх: 1\nШалтгаан: crashed\nКод: <тодорхойгүй>');
     expect(format('desktop.wsl.error.commandTimeout', { command: 'wsl', args: '-l', timeout: '5000' })).toContain(' 5000мс ');
     expect(format('desktop.wsl.error.serverExitedBeforeHealthy', { code: 'null', signal: 'null', output: '\nboom' })).toMatch(/\(код=null дохио=null\)\nboom$/);
