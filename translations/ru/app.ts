@@ -227,8 +227,6 @@ export const dict: Dictionary = {
   'session.delete.title': 'Удаление сессии',
   'session.delete.confirm': 'Удалить сессию "{{name}}"?',
   'session.delete.button': 'Удалить сессию',
-  'session.rename.title': 'Переименование сессии',
-  'session.rename.name': 'Название сессии',
   'agent.mode.chat': 'Чат',
   'agent.mode.code': 'Код',
   'agent.mode.work': 'Работа',
