@@ -93,7 +93,7 @@ describe('Russian dictionary', () => {
       .toEqual(['1 сообщение отменено', '3 сообщения отменены', '7 сообщений отменено']);
   });
 
-  it('keeps the English ellipsis form, final mark and placeholder order in every text', () => {
+  it('keeps the English ellipsis form, final mark, opening capital and placeholder order in every text', () => {
     const ending = (text: string) => (text.match(/(\.\.\.|…|[.?:])$/) ?? [''])[0];
     const ellipses = (text: string) => (text.match(/\.\.\.|…/g) ?? []).join();
     const exempt = ['dialog.model.manage.description'];
@@ -104,6 +104,10 @@ describe('Russian dictionary', () => {
     });
     expect(wrong).toEqual([]);
     expect(own.filter((key) => / (\.\.\.|…)/.test(app[key]!))).toEqual([]);
+    const capital = (text: string) => (/^\p{L}/u.test(text) ? text[0] === text[0]!.toUpperCase() : undefined);
+    // A text whose English begins with a value may open the Russian sentence with a word.
+    const mismatched = (key: string) => [capital(app[key]!), capital(englishAppDictionary[key]!)].every((value) => value !== undefined) && capital(app[key]!) !== capital(englishAppDictionary[key]!);
+    expect(own.filter((key) => key in englishAppDictionary && mismatched(key))).toEqual([]);
     expect(app['dialog.model.manage.description']).not.toMatch(/\.$/);
   });
 
