@@ -3,9 +3,11 @@
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
 import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { DraftComposer, usePrompt } from '../composer';
+import { usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
+import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
+import { useTitlebarRightMount } from '../shell/titlebar';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
 import { ServerConnection } from '../api';
 import { useGlobal } from '../sync/scope';
@@ -16,12 +18,16 @@ import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi }
 import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
 import { ProviderTip } from './provider-tip';
 import { WordmarkV2 } from './wordmark';
+import { DraftPrompt } from './draft-prompt';
+import { NewSessionStatus } from './status';
 import './new-session.css';
 
 export function NewSession(props: { tab: DraftTab }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const command = useCommand();
+  const settings = useSettings();
+  const titlebar = useTitlebarRightMount();
   let root: HTMLElement | undefined;
   const workspace = () => props.tab.workspace ?? 'code';
   const focusComposer = () =>
@@ -81,6 +87,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
 
   return (
     <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>
+      <NewSessionStatus mount={titlebar} visible={settings.visibility.status} />
       <div data-component="session-new-design">
         <div data-slot="new-session-column">
           <WordmarkV2 class="new-session-wordmark" />
@@ -89,7 +96,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
             <LocalProvider>
               <FileProvider>
                 <CommentsProvider>
-                  <DraftComposer newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                  <DraftPrompt draftID={props.tab.draftID} newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
                 </CommentsProvider>
               </FileProvider>
             </LocalProvider>
