@@ -199,5 +199,39 @@ describe('the projects column', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => content.count()).toBe(0);
 
+    // A new session's project menu with projects on both servers: typing on an option continues the
+    // search, and the add option opens a submenu of the servers instead of adding at once.
+    const garden = join(app.home, 'work', 'garden');
+    mkdirSync(garden, { recursive: true });
+    app.scriptZenity({ files: [garden] });
+    await local.locator('[data-component="home-server-row"]').hover();
+    await local.locator('[data-action="home-add-project"]').click();
+    const pears = section.locator(`[data-component="home-project-chat-tree"][data-project="${join(home, 'orchard', 'pears')}"]`);
+    await local.locator(`[data-component="home-project-chat-tree"][data-project="${garden}"]`).waitFor({ timeout: 20_000 });
+    await pears.hover();
+    await pears.locator('[data-action="home-project-new-session"]').click();
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-action="prompt-project"]').click();
+    const projectMenu = page.locator('[data-component="prompt-project-menu"]');
+    await projectMenu.waitFor();
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-server"]').count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('prompt-project-option');
+    await page.keyboard.type('gard');
+    const search = projectMenu.locator('[data-slot="prompt-project-search"] input');
+    await expect.poll(() => search.inputValue()).toBe('gard');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-server"]').count()).toBe(1);
+    await page.keyboard.type('zz');
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-option"][data-active]').getAttribute('data-option-key')).toBe('action:');
+    await page.keyboard.press('Enter');
+    const servers = projectMenu.locator('[data-action="prompt-project-add-server"]');
+    await expect.poll(() => servers.count()).toBe(2);
+    await page.screenshot({ path: join(shot, 'new-session-add-submenu.png') });
+    await servers.filter({ has: page.locator(`[data-server="${url}"]`) }).or(page.locator(`[data-action="prompt-project-add-server"][data-server="${url}"]`)).click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
