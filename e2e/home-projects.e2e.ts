@@ -106,6 +106,35 @@ describe('the projects column', () => {
 
   });
 
+  it('scrolls the list while a row is dragged to its edge', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 460 });
+    const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
+    const folders = names.map((name) => join(app.home, 'work', name));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    await codeHome(page);
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
+    await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+    const top = (await mine())[0]!;
+    const scroller = page.locator('[data-slot="home-projects-scroll"]');
+    const box = (await scroller.boundingBox())!;
+    expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${top}"] [data-component="home-project-row"]`);
+    const from = (await row.boundingBox())!;
+    await page.mouse.move(from.x + 40, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 40, from.y + from.height / 2 + 6);
+    await page.mouse.move(from.x + 40, box.y + box.height - 2, { steps: 10 });
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(60);
+    await page.mouse.up();
+    await expect.poll(async () => (await mine()).indexOf(top)).toBeGreaterThan(4);
+  });
+
   it('adds a folder of a server on another address through the picker dialog', async () => {
     const root = realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-remote-')));
     const home = join(root, 'home');
