@@ -64,6 +64,7 @@ describe('the new-session page', () => {
       await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
       await page.reload();
       await draft.locator('[data-component="wordmark"]').waitFor({ timeout: 20_000 });
+      await expect.poll(() => editor.innerText()).toBe('plant the beans');
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
         await page.waitForTimeout(200);
@@ -72,6 +73,8 @@ describe('the new-session page', () => {
     }
     await page.setViewportSize({ width: 1200, height: 760 });
 
+    // After the reloads the composer shows the stored prompt it is about to send.
+    await expect.poll(() => editor.innerText()).toBe('plant the beans');
     await editor.click();
     await page.keyboard.press('Enter');
     const session = page.locator('[data-component="session"]');

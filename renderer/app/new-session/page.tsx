@@ -96,7 +96,11 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
             <LocalProvider>
               <FileProvider>
                 <CommentsProvider>
-                  <DraftPrompt draftID={props.tab.draftID} newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                  {/* Held back until the draft's stored prompt has loaded: a composer built earlier would show
+                      nothing of it, yet send it. */}
+                  <Show when={prompt.ready()}>
+                    <DraftPrompt draftID={props.tab.draftID} newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                  </Show>
                 </CommentsProvider>
               </FileProvider>
             </LocalProvider>
