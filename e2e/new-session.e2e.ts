@@ -117,6 +117,8 @@ describe('the new-session page', () => {
     await page.keyboard.press('Control+k');
     const palette = page.locator('.command-palette-dialog');
     await palette.waitFor();
+    // The project's palette (files too), not the home page's.
+    expect(await palette.locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search files, commands, and sessions');
     await page.keyboard.press('Escape');
     await palette.waitFor({ state: 'detached' });
 
