@@ -257,7 +257,15 @@ describe('the projects column', () => {
     await page.keyboard.press('Enter');
     const servers = projectMenu.locator('[data-action="prompt-project-add-server"]');
     await expect.poll(() => servers.count()).toBe(2);
-    await page.screenshot({ path: join(shot, 'new-session-add-submenu.png') });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 760 });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(shot, `new-session-add-submenu-${scheme}-${width}.png`) });
+      }
+    }
+    await page.setViewportSize({ width: 1300, height: 760 });
     await servers.filter({ has: page.locator(`[data-server="${url}"]`) }).or(page.locator(`[data-action="prompt-project-add-server"][data-server="${url}"]`)).click();
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
