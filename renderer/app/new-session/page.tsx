@@ -2,7 +2,7 @@
 // prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
@@ -43,6 +43,9 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     });
   const prompt = usePrompt();
   const [search, setSearch] = useSearchParams<{ prompt?: string }>();
+  // Once shown, the composer stays while its first prompt is sent and the route moves on.
+  const [loaded, setLoaded] = createSignal(false);
+  createEffect(() => prompt.ready() && setLoaded(true));
   // A "prompt" in the address replaces the draft's text once its stored prompt has loaded, and
   // leaves the address; a later change of the address alone does not apply it again.
   createEffect(
@@ -98,7 +101,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
                 <CommentsProvider>
                   {/* Held back until the draft's stored prompt has loaded: a composer built earlier would show
                       nothing of it, yet send it. */}
-                  <Show when={prompt.ready()}>
+                  <Show when={loaded()}>
                     <DraftPrompt draftID={props.tab.draftID} newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
                   </Show>
                 </CommentsProvider>
