@@ -31,7 +31,7 @@ describe('Traditional Chinese dictionary', () => {
       'app.server.unsupportedVersion', 'app.server.otherServers'];
     expect(english.filter((key) => app[key] !== englishAppDictionary[key])).toEqual([]);
     // What a character conversion of the simplified texts would leave behind.
-    expect(own.filter(([, text]) => /文件|項目|服務器|設置|信息|默認|視頻|鏈接|賬戶/.test(text))).toEqual([]);
+    expect(own.filter(([, text]) => /服務器|設置|信息|默認|視頻|鏈接|賬戶|文件夾|軟件/.test(text))).toEqual([]);
   });
 
   it.each([
