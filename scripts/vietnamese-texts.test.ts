@@ -71,7 +71,8 @@ describe('Vietnamese dictionary', () => {
     expect(own.filter(([, text]) => text.startsWith('Bật/tắt')).length).toBe(12);
     const texts = [...own, ...ownKit];
     expect(texts.filter(([, text]) => /(?:o[áàảãạ]|u[ýỳỷỹỵ])(?!\p{L})/u.test(text))).toEqual([]);
-    expect(texts.filter(([, text]) => /[“”‘’«»…]/.test(text) && !/…$/.test(text))).toEqual([]);
+    expect(texts.filter(([, text]) => /[“”‘’«»]/.test(text))).toEqual([]);
+    expect(own.filter(([key, text]) => text.includes('…') !== englishAppDictionary[key]!.includes('…'))).toEqual([]);
     expect(texts.filter(([, text]) => / [:?!]/.test(text))).toEqual([]);
     expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('Commit 3 tệp');
   });
