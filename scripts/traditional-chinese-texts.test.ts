@@ -74,6 +74,7 @@ describe('Traditional Chinese dictionary', () => {
 
   it.each([1, 2, 5, 21])('takes the other form for a count of %d, even where English has a one form', (count) => {
     expect(plural('ui.sessionTurn.diffs.changed', count)).toBe(kit['ui.sessionTurn.diffs.changed.other']);
-    expect(plural('session.question.pending', count)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect(plural('session.question.pending', count)).toBe(app['session.question.pending.other']);
+    expect(plural('session.question.pending', count)).not.toBe(englishAppDictionary['session.question.pending.one']);
   });
 });
