@@ -377,7 +377,7 @@ export const dict: Dictionary = {
   'prompt.attachment.unsupported.image': '{{model}} は画像を読み込めないため、添付された画像は認識されません。',
   'prompt.attachment.unsupported.audio': '{{model}} は音声を受け付けないため、添付された音声は認識されません。',
   'prompt.attachment.unsupported.pdf': '{{model}}はPDFを読み込めないため、添付されたPDFは認識されません。',
-  'task.state.queued': '待機列',
+  'task.state.queued': '順番待ち',
   'task.state.running': '実行中',
   'task.state.waiting': '待機中',
   'task.state.blocked': 'ブロック中',

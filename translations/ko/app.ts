@@ -963,7 +963,7 @@ export const dict: Dictionary = {
   'settings.updates.action.downloading': '다운로드 중...',
   'settings.updates.action.installing': '설치 중...',
   'settings.updates.toast.latest.title': '최신 버전입니다',
-  'settings.updates.toast.latest.description': 'Tessivane {{version}}이 최신 버전입니다.',
+  'settings.updates.toast.latest.description': 'Tessivane {{version}}이(가) 최신 버전입니다.',
   'sound.option.none': '없음',
   'sound.option.alert01': '알림음 01',
   'sound.option.alert02': '알림음 02',
