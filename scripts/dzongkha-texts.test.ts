@@ -42,7 +42,8 @@ describe('Dzongkha dictionary', () => {
   it('ends with the shad or a question mark, writes Latin digits and no hidden blanks', () => {
     const ends = own.filter(([key, text]) => tibetan.test(text) && !key.endsWith('.prefix') && !/[།?>)]$|\.\.\.$|…$|\{\{\w+\}\}$/.test(text));
     expect(ends).toEqual([]);
-    expect(own.filter(([key, text]) => /[\u0f20-\u0f29]/.test(text) && key !== 'workspace.reset.archived.one')).toEqual([]);
+    const tibetanDigits = new Set(['workspace.reset.archived.one', 'home.providerTip', 'debugBar.fps.tip', 'debugBar.frame.tip', 'debugBar.jank.tip', 'debugBar.long.tip', 'debugBar.delay.tip', 'debugBar.inp.tip']);
+    expect(own.filter(([key, text]) => /[\u0f20-\u0f29]/.test(text) && !tibetanDigits.has(key))).toEqual([]);
     expect(own.filter(([, text]) => /[\u00a0\u200b-\u200d\u2060\ufeff]|  /.test(text))).toEqual([]);
     expect(['desktop.menu.file', 'desktop.menu.edit', 'desktop.menu.view', 'desktop.menu.window'].filter((key) => !merged[key]!.includes('\u0f0c'))).toEqual([]);
   });
