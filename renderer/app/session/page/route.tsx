@@ -19,7 +19,8 @@ import { SessionFlowProvider } from '../use-session-flow';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
-import { SessionChangesTab, SessionReviewPanel, SessionReviewProvider } from '../../review';
+import { SessionChangesTab, SessionReviewProvider } from '../../review';
+import { sessionSidePanelContents } from './review-content';
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();
@@ -124,7 +125,7 @@ export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
           header={() => <SessionHeader />}
           terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
           changes={() => <SessionChangesTab />}
-          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={{ reviewPanel: () => <SessionReviewPanel /> }} />}
+          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={sessionSidePanelContents()} />}
         />
       </SessionReviewProvider>
     </SessionProviders>
