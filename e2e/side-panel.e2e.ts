@@ -159,6 +159,53 @@ describe('session side panel', () => {
     await expect.poll(() => panel(page).count()).toBe(0);
   });
 
+  it('closes its tab with mod+W, adds the selected lines to the prompt, and shows the context and the evidence of the turn', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    // A titled session shows the timeline's header with its context ring.
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'Wiring check' });
+    await session.prompt('scenario:reply hello', { wait: true });
+    await openPanel(page);
+    // The review tab carries the evidence strip of the last turn above the review.
+    const evidence = panel(page).locator('#session-side-panel-review-tabpanel [data-component="review-evidence"]');
+    await expect.poll(() => evidence.count()).toBe(1);
+    await expect.poll(() => evidence.innerText(), { timeout: 10_000 }).toMatch(/0 edits/);
+
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('second');
+
+    // Without selected lines the command says so; with lines 2 to 3 they travel with the next prompt.
+    await page.keyboard.press(`${MOD}+Shift+L`);
+    await page.locator('[data-sonner-toast]', { hasText: 'No lines selected' }).waitFor();
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    await fileView.locator('[data-column-number="2"]').click();
+    await fileView.locator('[data-column-number="3"]').click({ modifiers: ['Shift'] });
+    await page.keyboard.press(`${MOD}+Shift+L`);
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('look at these');
+    await page.keyboard.press('Enter');
+    // The sent turn carries the file with its line range.
+    const sent = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
+    await expect.poll(sent, { timeout: 10_000 }).toMatch(/notes\.txt\?start=2&end=3/);
+
+    // Mod+W closes the side panel's active tab, not the window's.
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+
+    // The ring in the timeline's header opens the context tab with the session's figures.
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('context');
+    const context = panel(page).locator('[data-component="session-context-tab"]');
+    await expect.poll(() => context.locator('[data-stat="messages"]').innerText()).toMatch(/4$/);
+    await shoot(page, 'side-panel-context');
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+    expect(await page.locator('[data-component="session"]').count()).toBe(1);
+  });
+
   it('shows the project in the file-tree pane and opens a file from it', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
     const pane = page.locator('#file-tree-panel');
