@@ -148,7 +148,19 @@ describe('the composer under a session', () => {
     // Mod+' opens the model dialog from the prompt.
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press("Control+'");
-    await page.getByRole('dialog', { name: 'Select model' }).waitFor();
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    // Its ways out replace it: the model manager, and from there the provider picker.
+    await select.locator('[data-action="dialog-model-manage"]').click();
+    const manage = page.getByRole('dialog', { name: 'Manage models' });
+    await manage.waitFor();
+    await select.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press("Control+'");
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
+    await page.locator('[data-component="provider-picker"]').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
   });
 
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {

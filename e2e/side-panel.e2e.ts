@@ -159,7 +159,7 @@ describe('session side panel', () => {
     await expect.poll(() => panel(page).count()).toBe(0);
   });
 
-  it('closes its tab with mod+W, adds the selected lines to the prompt, and shows the context and the evidence of the turn', async () => {
+  it('closes its tab with mod+W, adds the selected lines to the prompt, opens a comment card at its comment, and shows the context and the evidence of the turn', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page } = session;
     // A titled session shows the timeline's header with its context ring.
@@ -190,7 +190,24 @@ describe('session side panel', () => {
     const sent = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
     await expect.poll(sent, { timeout: 10_000 }).toMatch(/notes\.txt\?start=2&end=3/);
 
+    // A line comment on the selected lines goes into the prompt as a card.
+    await fileView.locator('[data-column-number="3"]').hover();
+    await fileView.locator('button[aria-label="Comment"]').click();
+    await fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea').click();
+    await page.keyboard.type('Check these lines');
+    await page.keyboard.press('Enter');
+    const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await expect.poll(() => card.count()).toBe(1);
+
     // Mod+W closes the side panel's active tab, not the window's.
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+
+    // The card opens the file's tab again at its comment.
+    await card.locator('[data-slot="comment-card-file"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => fileView.locator('[data-component="line-comment-v2"] [data-slot="line-comment-v2-text"]').allTextContents(), { timeout: 10_000 }).toEqual(['Check these lines']);
     await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press(`${MOD}+W`);
     await expect.poll(() => tabValues(page)).toEqual(['review']);
