@@ -163,6 +163,18 @@ describe('the composer under a session', () => {
     expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
   });
 
+  it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
+    const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
+    await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();
+    const unpaid = page.locator('[data-component="dialog-select-model-unpaid"]');
+    await unpaid.waitFor();
+    const card = unpaid.locator('[data-slot="unpaid-provider"]').first();
+    const provider = await card.getAttribute('data-provider-id');
+    await card.click();
+    await page.locator(`[data-component="provider-connection"][data-provider-id="${provider}"]`).waitFor();
+    expect(await unpaid.count()).toBe(0);
+  });
+
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {
     const { page, sessionID } = await openSession();
     const calls: string[] = [];
