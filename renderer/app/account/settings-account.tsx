@@ -98,6 +98,17 @@ export function SettingsAccountV2(): JSX.Element {
   const password = (field: 'current' | 'next' | 'confirm', label: string, submit: () => void) => (
     <TextInputV2 type="password" data-action={`account-${field}`} aria-label={label} placeholder={label} autocomplete={field === 'current' ? 'current-password' : 'new-password'} value={fields[field]} onInput={(event) => setFields(field, event.currentTarget.value)} onKeyDown={submitOnEnter(submit)} />
   );
+  // A form's submit button beside its cancel button, which closes the form.
+  const formActions = (label: string, submit: () => void, disabled: () => boolean, variant: 'contrast' | 'danger' = 'contrast') => (
+    <div data-slot="account-form-actions">
+      <ButtonV2 variant={variant} data-action="account-form-submit" disabled={disabled()} onClick={submit}>
+        {label}
+      </ButtonV2>
+      <ButtonV2 variant="neutral" data-action="account-form-cancel" onClick={() => openForm('none')}>
+        {t('common.cancel')}
+      </ButtonV2>
+    </div>
+  );
   const usage = () => {
     const value = summary.value();
     if (!value) return '…';
@@ -153,14 +164,7 @@ export function SettingsAccountV2(): JSX.Element {
               {password('next', t('account.passwordNew'), () => void changePassword())}
               {password('confirm', t('account.passwordConfirm'), () => void changePassword())}
               <p data-slot="account-hint">{t('settings.account.password.othersSignedOut')}</p>
-              <div data-slot="account-form-actions">
-                <ButtonV2 variant="contrast" data-action="account-form-submit" disabled={guard.busy()} onClick={() => void changePassword()}>
-                  {t('common.save')}
-                </ButtonV2>
-                <ButtonV2 variant="neutral" data-action="account-form-cancel" onClick={() => openForm('none')}>
-                  {t('common.cancel')}
-                </ButtonV2>
-              </div>
+              {formActions(t('common.save'), () => void changePassword(), guard.busy)}
             </div>
           </Show>
           <SettingsRowV2
@@ -201,28 +205,14 @@ export function SettingsAccountV2(): JSX.Element {
                     onInput={(event) => setFields('code', event.currentTarget.value)}
                     onKeyDown={submitOnEnter(() => void confirmTotp())}
                   />
-                  <div data-slot="account-form-actions">
-                    <ButtonV2 variant="contrast" data-action="account-form-submit" disabled={guard.busy()} onClick={() => void confirmTotp()}>
-                      {t('settings.account.totp.turnOn')}
-                    </ButtonV2>
-                    <ButtonV2 variant="neutral" data-action="account-form-cancel" onClick={() => openForm('none')}>
-                      {t('common.cancel')}
-                    </ButtonV2>
-                  </div>
+                  {formActions(t('settings.account.totp.turnOn'), () => void confirmTotp(), guard.busy)}
                 </div>
               )}
             </Match>
             <Match when={form() === 'totpOff'}>
               <div data-slot="account-form" data-form="totpOff">
                 {password('current', t('settings.account.password.current'), () => void turnOff())}
-                <div data-slot="account-form-actions">
-                  <ButtonV2 variant="danger" data-action="account-form-submit" disabled={guard.busy()} onClick={() => void turnOff()}>
-                    {t('settings.account.totp.turnOff')}
-                  </ButtonV2>
-                  <ButtonV2 variant="neutral" data-action="account-form-cancel" onClick={() => openForm('none')}>
-                    {t('common.cancel')}
-                  </ButtonV2>
-                </div>
+                {formActions(t('settings.account.totp.turnOff'), () => void turnOff(), guard.busy, 'danger')}
               </div>
             </Match>
           </Switch>
@@ -267,14 +257,7 @@ export function SettingsAccountV2(): JSX.Element {
             <div data-slot="account-form" data-form="delete">
               <p data-slot="account-hint">{t('settings.account.delete.confirm')}</p>
               {password('current', t('settings.account.password.current'), () => void (fields.current && deleteAccount()))}
-              <div data-slot="account-form-actions">
-                <ButtonV2 variant="danger" data-action="account-form-submit" disabled={guard.busy() || !fields.current} onClick={() => void deleteAccount()}>
-                  {t('settings.account.delete.button')}
-                </ButtonV2>
-                <ButtonV2 variant="neutral" data-action="account-form-cancel" onClick={() => openForm('none')}>
-                  {t('common.cancel')}
-                </ButtonV2>
-              </div>
+              {formActions(t('settings.account.delete.button'), () => void deleteAccount(), () => guard.busy() || !fields.current, 'danger')}
             </div>
           </Show>
         </SettingsListV2>

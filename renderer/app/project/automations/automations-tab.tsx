@@ -8,7 +8,8 @@ import { TextInputV2 } from '../../../../ui/text-field';
 import type { AutomationInfo, AutomationRun } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { confirmed, failureText } from '../runner';
+import { ResourceState } from '../resource-state';
+import { confirmed } from '../runner';
 import { fieldNumber } from '../memory/form';
 import { buildSchedule, describeSchedule, localTime, nextRun, NOTIFY_POLICIES, SCHEDULE_CHOICES, weekdayName, WEEK_ORDER, type NotifyPolicy, type ScheduleChoice } from './schedule';
 import '../project.css';
@@ -215,21 +216,10 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
             </ButtonV2>
           </div>
         </form>
-        <Switch>
-          <Match when={list.loading}>
-            <p data-slot="project-note">{t('settings.automations.loading')}</p>
-          </Match>
-          <Match when={list.error}>
-            <p data-slot="project-error" role="alert">
-              {failureText(list.error)}
-            </p>
-          </Match>
-          <Match when={(list() ?? []).length === 0}>
-            <p data-slot="project-note">{t('settings.automations.empty')}</p>
-          </Match>
-          <Match when={list()}>
+        <ResourceState resource={list} loading={t('settings.automations.loading')} empty={t('settings.automations.empty')}>
+          {(items) => (
             <SettingsListV2>
-              <For each={list()}>
+              <For each={items}>
                 {({ automation, last }) => (
                   <div data-component="automation-row" data-id={automation.id} data-status={automation.status}>
                     <strong data-slot="automation-name">{automation.name}</strong>
@@ -258,8 +248,8 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
                 )}
               </For>
             </SettingsListV2>
-          </Match>
-        </Switch>
+          )}
+        </ResourceState>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // The context inspector of one session: its context settings (sources to leave out, review of
 // every request) and the receipts of its model requests, newest first.
-import { createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createResource, createSignal, For, Show, type JSX } from 'solid-js';
 import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../../ui/dialog';
 import { SwitchV2 } from '../../../../ui/switch';
 import type { ContextSettings } from '../../api';
@@ -8,6 +8,7 @@ import { ReceiptSources } from '../../composer/permission-dock-receipt';
 import { useLanguage } from '../../i18n';
 import { formatCount, overBudget, sourceLabel, totalTokens } from '../../session/permission-scope';
 import { useServerSDK } from '../../sync/scope';
+import { ResourceState } from '../resource-state';
 import { failureText } from '../runner';
 import { openAtStart, reported, toggleSource, validReceipts, type ContextReceipt } from './receipts';
 import '../project.css';
@@ -106,25 +107,12 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
                 </section>
               )}
             </Show>
-            <Switch>
-              <Match when={receipts.loading}>
-                <p data-slot="project-note">{t('context.loading')}</p>
-              </Match>
-              <Match when={receipts.error}>
-                <p data-slot="project-error" role="alert">
-                  {t('context.error', { message: failureText(receipts.error) })}
-                </p>
-              </Match>
-              <Match when={(receipts() ?? []).length === 0}>
-                <p data-slot="project-note">{t('context.empty')}</p>
-              </Match>
-              <Match when={receipts()}>
-                {(list) => {
-                  const opened = openAtStart(list(), props.focus);
-                  return <For each={list()}>{(receipt) => <Receipt receipt={receipt} open={receipt.id === opened} focused={!!props.focus && receipt.id === opened} count={count} label={label} />}</For>;
-                }}
-              </Match>
-            </Switch>
+            <ResourceState resource={receipts} loading={t('context.loading')} empty={t('context.empty')} error={(message) => t('context.error', { message })}>
+              {(list) => {
+                const opened = openAtStart(list, props.focus);
+                return <For each={list}>{(receipt) => <Receipt receipt={receipt} open={receipt.id === opened} focused={!!props.focus && receipt.id === opened} count={count} label={label} />}</For>;
+              }}
+            </ResourceState>
           </Show>
         </div>
       </DialogBody>

@@ -1,6 +1,6 @@
 // The settings dialog's memory tab: the server's durable memory, including disabled entries, with
 // a form to add or correct one and a way to the project record.
-import { createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createResource, createSignal, For, Show, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2 } from '../../../../ui/settings-row';
@@ -10,7 +10,8 @@ import type { MemoryInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { confirmed, failureText } from '../runner';
+import { ResourceState } from '../resource-state';
+import { confirmed } from '../runner';
 import { canSave, editEntry, fieldNumber, memoryDefaults, memoryWrite } from './form';
 import '../project.css';
 
@@ -119,21 +120,10 @@ export function SettingsMemoryV2(): JSX.Element {
             </ButtonV2>
           </div>
         </form>
-        <Switch>
-          <Match when={entries.loading}>
-            <p data-slot="project-note">{t('settings.memory.loading')}</p>
-          </Match>
-          <Match when={entries.error}>
-            <p data-slot="project-error" role="alert">
-              {failureText(entries.error)}
-            </p>
-          </Match>
-          <Match when={(entries() ?? []).length === 0}>
-            <p data-slot="project-note">{t('settings.memory.empty')}</p>
-          </Match>
-          <Match when={entries()}>
+        <ResourceState resource={entries} loading={t('settings.memory.loading')} empty={t('settings.memory.empty')}>
+          {(items) => (
             <SettingsListV2>
-              <For each={entries()}>
+              <For each={items}>
                 {(entry) => (
                   <div data-component="memory-row" data-id={entry.id}>
                     <strong data-slot="memory-name">{entry.name}</strong>
@@ -158,8 +148,8 @@ export function SettingsMemoryV2(): JSX.Element {
                 )}
               </For>
             </SettingsListV2>
-          </Match>
-        </Switch>
+          )}
+        </ResourceState>
       </div>
     </div>
   );
