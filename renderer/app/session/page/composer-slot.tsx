@@ -5,7 +5,7 @@ import { SessionComposer, type PromptContextItem } from '../../composer';
 import { openComment, useSessionReviewData } from '../../review';
 import { SessionTaskStatus } from '../../session-header';
 import { createFolderMissing } from '../../side-panel/placeholders';
-import { useData } from '../../sync/scope/directory-data';
+import { useSDK } from '../../sync/scope';
 import { useComments, useFile, useLayout, useSessionLayout } from '../../workspace';
 import { SessionDocks } from '../docks/session-docks';
 import { SessionActions } from '../session-actions';
@@ -36,8 +36,8 @@ function createOpenComment(sessionID: string): (item: PromptContextItem) => void
 }
 
 export function SessionComposerSlot(props: ComposerSlotProps): JSX.Element {
-  const data = useData();
-  const directory = () => data.store.session.find((entry) => entry.id === props.sessionID)?.directory;
+  const sdk = useSDK();
+  const directory = () => sdk().directory;
   // Rechecked every few seconds while gone; the directory is reloaded once it is back.
   const missing = createFolderMissing(directory);
   const open = createOpenComment(props.sessionID);

@@ -7,7 +7,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { SessionReviewPanel, useSessionReviewData } from '../../review';
 import { ReviewEvidence, SessionContextTab } from '../../session-header';
 import type { SessionSidePanelProps } from '../../side-panel/side-panel';
-import { useSDK } from '../../sync/scope';
+import { useSDK, useSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionContextUsage } from '../../timeline';
@@ -19,7 +19,9 @@ export function SessionReviewWithEvidence(): JSX.Element {
   const server = useServer();
   const sdk = useSDK();
   const data = useData();
-  const source = () => review.reviewSource().value as VcsInfo | undefined;
+  const sync = useSync();
+  // The fetched source-control information, else what the directory's sync knows of it.
+  const source = () => (review.reviewSource().value as VcsInfo | undefined) ?? (sync().data.vcs as { branch?: string; head?: string } | undefined);
   const evidence = () => review.evidence();
   const revert = () => data.store.session.find((entry) => entry.id === params.id)?.revert?.messageID;
   // Outside applications only reach files of a server on this machine.
