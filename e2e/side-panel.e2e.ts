@@ -170,6 +170,8 @@ describe('session side panel', () => {
     const evidence = panel(page).locator('#session-side-panel-review-tabpanel [data-component="review-evidence"]');
     await expect.poll(() => evidence.count()).toBe(1);
     await expect.poll(() => evidence.innerText(), { timeout: 10_000 }).toMatch(/0 edits/);
+    await evidence.locator('summary').click();
+    await shoot(page, 'side-panel-evidence', [1400, 900]);
 
     await panel(page).locator('[data-action="side-panel-open-file"]').click();
     await browserRow(page, 'notes.txt').dblclick();
