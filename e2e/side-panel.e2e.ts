@@ -225,6 +225,20 @@ describe('session side panel', () => {
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
   });
 
+  it('opens an output the turn recorded from the evidence strip in a file tab', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+    await openPanel(page);
+    const evidence = panel(page).locator('[data-component="review-evidence"]');
+    await evidence.locator('summary').click();
+    const output = evidence.locator('[data-slot="evidence-output"]', { hasText: 'out/figures.csv' });
+    await output.locator('[data-slot="evidence-path"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('file://out/figures.csv');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('quarter');
+  });
+
   it('shows the project in the file-tree pane and opens a file from it', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
     const pane = page.locator('#file-tree-panel');
