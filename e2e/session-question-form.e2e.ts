@@ -183,6 +183,10 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => dock.getAttribute('data-minimized')).toBe('true');
     expect(await options.getAttribute('aria-hidden')).toBe('true');
     expect(await dock.locator('[data-slot="question-minimize"]').evaluate((element) => element.style.transform)).toBe('rotate(180deg)');
+    // Restoring unfolds it and puts the focus back on the chosen row.
+    await dock.locator('[data-slot="question-minimize"]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-slot="question-options"]') !== null && document.activeElement?.textContent)).toContain('About');
+    await dock.locator('[data-slot="question-minimize"]').click();
     await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
     await dock.waitFor({ state: 'detached' });
     await openSessionLink(page, session.sessionID);

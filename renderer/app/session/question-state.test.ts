@@ -70,11 +70,11 @@ describe('options collapse', () => {
     // A spring may overshoot its ends a little; the list never grows past its height nor below 0.
     [1.2, 200, 0, 0, true, true, 180],
     [-0.1, 200, undefined, 1, false, false, 0],
-  ])('at %s of %s px', (amount, height, maxHeight, opacity, inert, hidden, turn) => {
+  ])('at %s of %s px', (amount, height, maxHeight, opacity, ignoresPointer, hidden, turn) => {
     const state = optionsCollapse(amount, height);
     expect(state.maxHeight === undefined ? undefined : Math.round(state.maxHeight * 10) / 10).toBe(maxHeight);
     expect(state.opacity).toBeCloseTo(opacity);
-    expect([state.inert, state.hidden]).toEqual([inert, hidden]);
+    expect([state.ignoresPointer, state.hidden]).toEqual([ignoresPointer, hidden]);
     expect(state.turn).toBeCloseTo(turn);
   });
 });

@@ -65,6 +65,9 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   const [optionsHeight, setOptionsHeight] = createSignal(QUESTION_OPTIONS_HEIGHT);
   const spring = useSpring(() => (minimized() ? 1 : 0), { visualDuration: 0.3, bounce: 0 });
   const collapse = () => optionsCollapse(spring(), optionsHeight());
+  // Only while folding away: on restore the rows take focus and clicks at once.
+  const folded = () => minimized() && collapse().hidden;
+  const passThrough = () => minimized() && collapse().ignoresPointer;
   const [sending, setSending] = createSignal(false);
   let settled = false;
   let list: HTMLDivElement | undefined;
@@ -317,14 +320,13 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
         <div
           data-slot="question-options"
           ref={list}
-          aria-hidden={minimized() || collapse().hidden ? 'true' : undefined}
-          data-collapsed={collapse().hidden ? 'true' : undefined}
-          inert={collapse().inert || undefined}
+          aria-hidden={minimized() ? 'true' : undefined}
+          data-collapsed={folded() ? 'true' : undefined}
           style={{
             ...(collapse().maxHeight === undefined ? {} : { 'max-height': `${collapse().maxHeight}px`, overflow: 'hidden' }),
             opacity: collapse().opacity,
-            'pointer-events': collapse().inert ? 'none' : undefined,
-            visibility: collapse().hidden ? 'hidden' : undefined,
+            'pointer-events': passThrough() ? 'none' : undefined,
+            visibility: folded() ? 'hidden' : undefined,
           }}
         >
           <For each={options()}>
