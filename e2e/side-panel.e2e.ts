@@ -260,8 +260,9 @@ describe('session side panel', () => {
     await shoot(page, 'side-panel-tree', [1400, 900, 560]);
   });
 
-  it('opens the folder in the file manager, lists the apps, and reports an app that cannot start', async () => {
-    const app = await launch();
+  it('opens the folder in the file manager, lists the installed apps, and reports an app that cannot start', async () => {
+    // The stand-ins put "code" and "zed" on the search path; "zed" fails to start.
+    const app = await launch({ env: { TESSIVANE_FAKE_ZED: JSON.stringify({ exit: 1, stderr: 'zed: no display' }) } });
     const { page, project } = await openSession(app, { files: FILES, viewport: WIDE });
     await openPanel(page);
     const control = panel(page).locator('.session-review-v2-open-in-app');
@@ -272,11 +273,13 @@ describe('session side panel', () => {
     const menu = page.locator('.open-in-app-v2-menu');
     await menu.waitFor();
     const items = menu.locator('[role="menuitemradio"]');
-    await expect.poll(() => items.allInnerTexts()).toEqual(['File Manager', 'VS Code', 'Cursor', 'Zed', 'Sublime Text']);
+    // Only what is installed is listed: neither Cursor nor Sublime Text is.
+    await expect.poll(() => items.allInnerTexts()).toEqual(['File Manager', 'VS Code', 'Zed']);
     await shoot(page, 'side-panel-open-in-app');
-    // Zed is not installed here: choosing it is remembered, and the failed start is a toast.
+    // Choosing Zed is remembered, and its failed start is a toast.
     await items.filter({ hasText: 'Zed' }).click();
-    await expect.poll(() => page.evaluate(() => document.body.innerText)).toMatch(/Request failed[\s\S]*ENOENT/);
+    await expect.poll(() => app.fakeCalls('zed').some((call) => call.args.includes(project))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.body.innerText)).toMatch(/Request failed[\s\S]*zed: no display/);
     await expect.poll(() => control.locator('[data-component="split-button-v2-action"]').getAttribute('aria-label')).toBe('Open in Zed');
   });
 });

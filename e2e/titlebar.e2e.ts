@@ -144,6 +144,102 @@ describe('title bar tabs', () => {
   });
 });
 
+describe('dragging title bar tabs', () => {
+  const dragging = (page: Page, id: string) => slot(page, id).locator('[data-slot="titlebar-tab-item"]').getAttribute('data-dragging');
+  const centre = async (page: Page, id: string) => {
+    const box = (await slot(page, id).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+  };
+
+  it('starts only once the pointer moves, stays on the strip, and changes nothing when cancelled', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+    const start = await centre(page, c);
+
+    // Held still, a press stays a click however long it lasts; three pixels are not a drag either.
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.move(start.x - 3, start.y);
+    await page.waitForTimeout(100);
+    expect(await dragging(page, c)).toBe('false');
+    await page.mouse.up();
+    expect(await tabOrder(page)).toEqual([a, b, c]);
+
+    // Dragged down and far to the left: the tab moves along the strip only, and not past the list.
+    const list = (await page.locator('[data-slot="titlebar-tab-list"]').boundingBox())!;
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(start.x - step * 100, start.y + step * 8);
+    await until('the tab dragging', async () => (await dragging(page, c)) === 'true');
+    const moved = (await slot(page, c).boundingBox())!;
+    expect(moved.y).toBeCloseTo(start.box.y, 0);
+    expect(moved.x).toBeGreaterThanOrEqual(list.x - 1);
+    expect(moved.x).toBeLessThan(start.box.x);
+
+    // Escape puts it back: the order stays.
+    await page.keyboard.press('Escape');
+    await until('the drag ended', async () => (await dragging(page, c)) === 'false');
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await tabOrder(page)).toEqual([a, b, c]);
+  });
+
+  it('scrolls a strip that overflows while a tab is held near its end', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'many');
+    mkdirSync(project, { recursive: true });
+    const ids: string[] = [];
+    for (let index = 0; index < 7; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
+    for (const id of ids) await showSession(page, id);
+    await until('seven session tabs', async () => (await sessionSlots(page).count()) === 7);
+    // Narrow enough that seven tabs at their smallest no longer fit.
+    await page.setViewportSize({ width: 420, height: 600 });
+    const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
+    await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth + 40));
+    await scroll.evaluate((element) => (element.scrollLeft = 0));
+
+    const first = ids[0]!;
+    const start = await centre(page, first);
+    const strip = (await scroll.boundingBox())!;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + ((strip.x + strip.width - 2 - start.x) * step) / 10, start.y);
+    await until('the strip scrolled to its end', async () => scroll.evaluate((element) => element.scrollLeft > 0 && element.scrollLeft + element.clientWidth >= element.scrollWidth - 1));
+    await page.mouse.up();
+    await until('the first tab moved to the end', async () => (await tabOrder(page)).at(-1) === first);
+    if (SHOTS) await page.locator('[data-component="titlebar"]').screenshot({ path: join(SHOTS, 'titlebar-dragged-560.png') });
+  });
+});
+
+describe('the workspace switch', () => {
+  it('is a segmented control whose pressed item is the home workspace, and never clears', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const control = page.locator('[data-component="titlebar"] [data-component="segmented-control-v2"]');
+    const pressed = () => control.locator('[aria-pressed="true"]').getAttribute('data-value');
+    await expect.poll(() => control.getAttribute('aria-label')).toBe('Switch between Chat, Work and Code');
+    await control.locator('[data-value="work"]').click();
+    await until('work pressed', async () => (await pressed()) === 'work');
+    // Pressing the chosen item again keeps it.
+    await control.locator('[data-value="work"]').click();
+    await page.waitForTimeout(200);
+    expect(await pressed()).toBe('work');
+    await control.locator('[data-value="work"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await until('code pressed', async () => (await pressed()) === 'code');
+    // The choice is the home workspace, kept across a reload.
+    await page.reload();
+    await declineAccountOffer(page);
+    await until('code still pressed', async () => (await pressed()) === 'code');
+  });
+});
+
 describe('title bar tab state', () => {
   it('shows a working session as busy and a questioning one as unread, and previews a tab after a rest', async () => {
     const app = await launch({ env: { NIMBREL_AGENT_SPEED: '1' } });
@@ -246,6 +342,42 @@ describe('the drawn application menu', () => {
     await page.locator('.desktop-app-menu [data-menu="view"]').click();
     await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Toggle Sidebar' }).click();
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
+  });
+
+  it('opens and closes the developer tools, notices when they are closed elsewhere, and shows the about box', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('[data-component="app-root"]').waitFor();
+    const entry = async (menu: string, label: string) => {
+      await page.locator('[data-component="desktop-icon-button"] button').click();
+      await page.locator(`.desktop-app-menu [data-menu="${menu}"]`).click();
+      await page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: label }).click();
+    };
+    const devTools = async () => (await app.status()).windows.find((window) => window.kind === 'main')?.devTools;
+    const toolsTarget = async () => {
+      const session = await (await app.attach()).newBrowserCDPSession();
+      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string }[] };
+      return { session, target: targetInfos.find((info) => info.url.startsWith('devtools://')) };
+    };
+
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open', async () => (await devTools()) === true);
+    expect((await toolsTarget()).target).toBeDefined();
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools closed', async () => (await devTools()) === false && (await toolsTarget()).target === undefined);
+
+    // Closed by their own window: the next toggle opens them again rather than closing what is gone.
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open again', async () => (await devTools()) === true);
+    const { session, target } = await toolsTarget();
+    await session.send('Target.closeTarget', { targetId: target!.targetId });
+    await until('the closed tools noticed', async () => (await devTools()) === false);
+    await entry('view', 'Toggle Developer Tools');
+    await until('the tools open a third time', async () => (await devTools()) === true);
+
+    await entry('help', 'About');
+    await until('the about box', async () => app.fakeCalls('zenity').some((call) => call.args.some((arg) => /^--text=Tessivane.* \d+\.\d+\.\d+\n\nCopyright/.test(arg))));
   });
 
   it('takes its accelerators before the page, and browser keys never close the window', async () => {

@@ -2,7 +2,7 @@
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
 import { globalShortcut, showMessageBox, type App, type AppWindow, type BridgeHub } from '../platform/runtime';
-import { createMenu, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from './menu';
+import { aboutBox, createMenu, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from './menu';
 import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
   AccountChallengeService,
@@ -191,12 +191,7 @@ export function defaultSystems(logger: Logger, app?: App): LaterSystems {
           quit: host.quit,
           newWindow: host.newWindow,
           setZoom: host.setZoom,
-          about: () => {
-            const about = app?.getAboutPanelOptions();
-            void showMessageBox({ type: 'info', title: about?.applicationName, message: `${about?.applicationName ?? ''} ${about?.applicationVersion ?? ''}`.trim(), detail: about?.copyright, buttons: ['OK'] }).catch(
-              (error: unknown) => logger.warn('about panel failed', { error: String(error) }),
-            );
-          },
+          about: () => void showMessageBox(aboutBox(app?.getAboutPanelOptions())).catch((error: unknown) => logger.warn('about panel failed', { error: String(error) })),
         },
         window,
         actionId,

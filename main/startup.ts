@@ -242,6 +242,7 @@ export class Startup {
         relaunch: () => this.relaunch(),
         quit: () => app.quit(),
         callStack: pageCallStack,
+        devToolsOpen: (target) => target.isDevToolsOpened(),
       });
       prepareCallStacks(window);
     });

@@ -38,7 +38,7 @@ export interface AppStatus {
   userData: string;
   sessionData: string;
   devToolsPort?: number;
-  windows: { id: number; kind: string; url: string; loads: number; visible: boolean }[];
+  windows: { id: number; kind: string; url: string; loads: number; visible: boolean; devTools: boolean }[];
 }
 
 export interface FakeCall {

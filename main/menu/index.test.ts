@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { Menu, type AppWindow, type AcceleratorInput, type MenuItem } from '../../platform/runtime';
-import { menuTemplate, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from '.';
+import { aboutBox, menuTemplate, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from '.';
 
 vi.mock('../external', () => ({ openExternalTarget: vi.fn() }));
 
@@ -18,6 +18,7 @@ function fakeWindow(over: Partial<Record<string, unknown>> = {}) {
     isFullScreen: async () => false,
     setFullScreen: async (flag: boolean) => void calls.push(`fullscreen:${flag}`),
     reload: async () => void calls.push('reload'),
+    toggleDevTools: async () => void calls.push('devtools'),
     getZoomFactor: () => 1.4,
     setInterceptedKeys: vi.fn(),
     on: (name: string, listener: (...args: unknown[]) => void) => events.on(name, listener),
@@ -75,8 +76,8 @@ describe('runDesktopMenuAction', () => {
 
   it('runs window and view actions on the window', async () => {
     const { window, calls } = fakeWindow();
-    for (const action of ['window.toggleMaximize', 'view.toggleFullscreen', 'window.minimize', 'view.reload', 'window.close']) await runDesktopMenuAction(host(), window, action);
-    expect(calls).toEqual(['restore', 'fullscreen:true', 'minimize', 'reload', 'close']);
+    for (const action of ['window.toggleMaximize', 'view.toggleFullscreen', 'window.minimize', 'view.reload', 'view.toggleDevTools', 'window.close']) await runDesktopMenuAction(host(), window, action);
+    expect(calls).toEqual(['restore', 'fullscreen:true', 'minimize', 'reload', 'devtools', 'close']);
     const zoom = host();
     await runDesktopMenuAction(zoom, window, 'view.zoomOut');
     await runDesktopMenuAction(zoom, window, 'view.resetZoom');
@@ -91,6 +92,17 @@ describe('runDesktopMenuAction', () => {
     }
     expect(target.setZoom).not.toHaveBeenCalled();
     expect([target.newWindow, target.quit, target.about, handlers.relaunch, handlers.checkForUpdates].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('shows the about panel as a box of the name, version, copyright and site', () => {
+    expect(aboutBox({ applicationName: 'Tessivane', applicationVersion: '1.2.3', copyright: '© 2026', website: 'https://example.test' })).toEqual({
+      type: 'info',
+      title: 'Tessivane',
+      message: 'Tessivane 1.2.3',
+      detail: '© 2026\nhttps://example.test',
+      buttons: ['OK'],
+    });
+    expect(aboutBox(undefined)).toMatchObject({ message: '', detail: undefined });
   });
 
   it('ignores unknown actions and missing handlers', async () => {

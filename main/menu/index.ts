@@ -2,7 +2,7 @@
 // desktop actions its entries run, and the key matching of windows that draw the menu themselves.
 import { DESKTOP_MENU, desktopMenuVisible, matchShortcut, MENU_SHORTCUTS, nativeMenuPlatform, parseAccelerator, type DesktopMenuEntry, type MenuPlatform } from '../../common/desktop/menu';
 import { nativeT } from '../../common/i18n';
-import { Menu, runEditCommand, type App, type AppWindow, type EditCommand, type MenuItem } from '../../platform/runtime';
+import { Menu, runEditCommand, type App, type AppWindow, type EditCommand, type MenuItem, type MessageBoxOptions } from '../../platform/runtime';
 import { openExternalTarget } from '../external';
 
 export interface MenuDeps {
@@ -74,10 +74,28 @@ export async function runDesktopMenuAction(host: ActionHost, window: AppWindow |
       return host.setZoom(window, window.getZoomFactor() + 0.2);
     case 'view.zoomOut':
       return host.setZoom(window, window.getZoomFactor() - 0.2);
-    // Developer tools are the browser's, opened by its own keys; the app cannot toggle them.
     case 'view.toggleDevTools':
-      return;
+      return window.toggleDevTools();
   }
+}
+
+export interface AboutDetails {
+  applicationName: string;
+  applicationVersion: string;
+  copyright?: string;
+  website?: string;
+}
+
+/** The about panel as a message box, the only form the runtime offers: name, version, copyright and site. */
+export function aboutBox(about: AboutDetails | undefined): MessageBoxOptions {
+  const name = about?.applicationName ?? '';
+  return {
+    type: 'info',
+    title: name,
+    message: `${name} ${about?.applicationVersion ?? ''}`.trim(),
+    detail: [about?.copyright, about?.website].filter(Boolean).join('\n') || undefined,
+    buttons: ['OK'],
+  };
 }
 
 /** One native item for one table entry. */

@@ -1,14 +1,22 @@
-// Outside applications for the session screens: whether one is installed, where its executable is
-// on Windows, and opening a path with it.
+// Outside applications for the session screens: whether one is installed, which program a name
+// stands for, and opening a path with it.
 import type { OutsideAppsService } from '../ipc/services';
-import { checkAppExists, realSystem, resolveAppPath, type LookupSystem } from './lookup';
+import { checkAppExists, readDesktopEntries, realSystem, resolveAppPath, type DesktopEntry, type LookupSystem } from './lookup';
 
-export { checkMacosApp, resolveWindowsAppPath, type LookupSystem } from './lookup';
+export { checkMacosApp, findLinuxProgram, resolveWindowsAppPath, type LookupSystem } from './lookup';
 export { checkedPath, runOpenPathWith } from './open-with';
 
-export function createOutsideApps(system: LookupSystem = realSystem()): OutsideAppsService {
+/** A page asks for every candidate at once; they share one reading of the desktop entries. */
+const ENTRIES_FRESH_MS = 10_000;
+
+export function createOutsideApps(system: LookupSystem = realSystem(), now: () => number = Date.now): OutsideAppsService {
+  let cached: { at: number; entries: Promise<DesktopEntry[]> } | undefined;
+  const entries = () => {
+    if (!cached || now() - cached.at > ENTRIES_FRESH_MS) cached = { at: now(), entries: readDesktopEntries(system) };
+    return cached.entries;
+  };
   return {
-    checkAppExists: async (name) => typeof name === 'string' && (await checkAppExists(name, system)),
-    resolveAppPath: async (name) => (typeof name === 'string' ? resolveAppPath(name, system) : null),
+    checkAppExists: async (name) => typeof name === 'string' && (await checkAppExists(name, system, entries)),
+    resolveAppPath: async (name) => (typeof name === 'string' ? resolveAppPath(name, system, entries) : null),
   };
 }

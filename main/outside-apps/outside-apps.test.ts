@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checkAppExists, resolveWindowsAppPath, type LookupSystem } from './lookup';
+import { createOutsideApps } from '.';
+import { checkAppExists, desktopEntryFolders, execWords, resolveAppPath, resolveWindowsAppPath, type LookupSystem } from './lookup';
 import { openPathWithCommand, runOpenPathWith } from './open-with';
+
+const EXECUTABLE = '#!';
 
 /** A machine of files (path → text) and folders, and the answers of its commands. */
 function machine(platform: NodeJS.Platform, files: Record<string, string>, commands: Record<string, string | undefined> = {}, env: NodeJS.ProcessEnv = {}) {
@@ -9,14 +12,16 @@ function machine(platform: NodeJS.Platform, files: Record<string, string>, comma
     platform,
     env,
     exists: (path) => path in files || Object.keys(files).some((file) => file.startsWith(path + '\\') || file.startsWith(path + '/')),
+    executable: (path) => path in files && files[path] === EXECUTABLE,
     readText: async (path) => {
       const text = files[path];
       if (text === undefined) throw new Error(`ENOENT: ${path}`);
       return text;
     },
     list: (folder) => {
+      const separator = platform === 'win32' ? '\\' : '/';
       const names = Object.keys(files)
-        .filter((file) => file.startsWith(folder + '\\') && !file.slice(folder.length + 1).includes('\\'))
+        .filter((file) => file.startsWith(folder + separator) && !file.slice(folder.length + 1).includes(separator))
         .map((file) => file.slice(folder.length + 1));
       if (!names.length) throw new Error(`ENOENT: ${folder}`);
       return names;
@@ -26,13 +31,75 @@ function machine(platform: NodeJS.Platform, files: Record<string, string>, comma
   return { system, ran };
 }
 
+const desktop = (lines: string) => `[Desktop Entry]\nType=Application\n${lines}\n[Desktop Action new-window]\nName=New Window\nExec=/usr/bin/other --new-window %F\n`;
+
+/** A Linux machine with programs on its search path and desktop entries in the usual folders. */
+function linux() {
+  return machine(
+    'linux',
+    {
+      '/usr/bin/code': EXECUTABLE,
+      '/usr/bin/zed-editor.txt': 'not a program',
+      '/opt/sublime_text/sublime_text': EXECUTABLE,
+      '/usr/bin/flatpak': EXECUTABLE,
+      // Removed by the user: never the program, though it comes first.
+      '/usr/share/applications/removed.desktop': desktop('Name=Sublime Text\nHidden=true\nExec=/usr/bin/code'),
+      '/usr/share/applications/sublime_text.desktop': desktop('Name=Sublime Text\nExec=/opt/sublime_text/sublime_text --class=sublime %F'),
+      '/usr/share/applications/com.cursor.desktop': desktop('Name=Cursor\nExec=/usr/bin/flatpak run --branch=stable com.cursor %U'),
+      '/usr/share/applications/gone.desktop': desktop('Name=Gone\nExec=/opt/gone/gone %F'),
+      '/home/ada/.local/share/applications/zed.desktop': desktop('Name=Zed Editor\nTryExec=/home/ada/.local/zed/zed\nExec="/home/ada/.local/zed/zed" %U'),
+    },
+    {},
+    { HOME: '/home/ada', PATH: '/usr/local/bin:relative:/usr/bin' },
+  );
+}
+
 describe('whether an application is installed', () => {
-  it('is always true on Linux and Windows, without any check', async () => {
-    for (const platform of ['linux', 'win32'] as const) {
-      const { system, ran } = machine(platform, {});
-      expect(await checkAppExists('not-installed-anywhere', system)).toBe(true);
-      expect(ran).toEqual([]);
-    }
+  it('is always true on Windows, without any check', async () => {
+    const { system, ran } = machine('win32', {});
+    expect(await checkAppExists('not-installed-anywhere', system)).toBe(true);
+    expect(ran).toEqual([]);
+  });
+
+  it.each([
+    ['a program on the search path', 'code', true, 'code'],
+    ["a desktop entry's title, resolved to its program", 'Sublime Text', true, '/opt/sublime_text/sublime_text'],
+    ['a desktop entry whose TryExec is missing', 'Zed Editor', false, 'Zed Editor'],
+    ['a file on the search path that cannot run', 'zed-editor.txt', false, 'zed-editor.txt'],
+    ['an entry that starts a wrapper with words of its own', 'Cursor', false, 'Cursor'],
+    ['an entry whose program is gone', 'Gone', false, 'Gone'],
+    ['a name nothing knows', 'nothing', false, 'nothing'],
+    ['an empty name', ' ', false, ' '],
+  ])('on Linux: %s', async (_case, name, installed, program) => {
+    const { system, ran } = linux();
+    expect(await checkAppExists(name, system)).toBe(installed);
+    expect(await resolveAppPath(name, system)).toBe(program);
+    expect(ran).toEqual([]);
+  });
+
+  it('on Linux reads the desktop entries once for a page that asks about every candidate together', async () => {
+    const { system } = linux();
+    let reads = 0;
+    const counted: LookupSystem = { ...system, readText: (path) => (reads++, system.readText(path)) };
+    const apps = createOutsideApps(counted);
+    expect(await Promise.all(['code', 'Sublime Text', 'Cursor', 'Zed Editor'].map((name) => apps.checkAppExists(name)))).toEqual([true, true, false, false]);
+    expect(reads).toBe(5);
+  });
+
+  it('looks for desktop entries in the data folders of the environment, then the sandboxed stores', () => {
+    expect(desktopEntryFolders({ HOME: '/h', XDG_DATA_DIRS: '/a:relative:/b' })).toEqual([
+      '/h/.local/share/applications',
+      '/a/applications',
+      '/b/applications',
+      '/h/.local/share/flatpak/exports/share/applications',
+      '/var/lib/flatpak/exports/share/applications',
+      '/var/lib/snapd/desktop/applications',
+    ]);
+    expect(desktopEntryFolders({ XDG_DATA_HOME: '/d' }).slice(0, 3)).toEqual(['/d/applications', '/usr/local/share/applications', '/usr/share/applications']);
+  });
+
+  it('splits an Exec line at blanks outside double quotes', () => {
+    expect(execWords('"/opt/My App/app" --flag "a \\"q\\"" %F')).toEqual(['/opt/My App/app', '--flag', 'a "q"', '%F']);
   });
 
   it('on macOS finds bundles in the three folders, else a command on the search path', async () => {

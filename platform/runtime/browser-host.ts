@@ -70,6 +70,8 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private launching: Promise<Browser> | undefined;
   private readonly windows = new Map<string, AppWindow>();
   private readonly pages = new Map<string, PageTarget>();
+  /** Developer-tools windows that are open, by target id. */
+  private readonly devTools = new Set<string>();
   /** Pages the layer asked for, by target id or by the token of the popup that opens them. */
   private readonly claims = new Map<string, (page: PageTarget) => void>();
   /** URLs that each window's page asked to open, in order, until their popups appear. */
@@ -123,6 +125,16 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     if (!browser) throw new Error('The browser is not running');
     const { sessionId } = await browser.session.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
     return browser.connection.session(sessionId);
+  }
+
+  async openDevTools(page: PageTarget): Promise<string> {
+    const { targetId } = await this.browserCommand<{ targetId: string }>('Target.openDevTools', { targetId: page.targetId });
+    this.devTools.add(targetId);
+    return targetId;
+  }
+
+  devToolsOpen(targetId: string): boolean {
+    return this.devTools.has(targetId);
   }
 
   push(window: AppWindow, channel: string, args: unknown[]): void {
@@ -371,6 +383,13 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const info = params.targetInfo as { targetId: string; type: string; url: string; openerId?: string };
     const session = browser.connection.session(String(params.sessionId));
     const resume = () => void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    if (info.url.startsWith('devtools://')) {
+      // Developer tools: they run on their own, and staying attached tells when they close.
+      this.devTools.add(info.targetId);
+      session.on('closed', () => this.devTools.delete(info.targetId));
+      resume();
+      return;
+    }
     if (info.type !== 'page') {
       // Not the layer's (workers, the browser's own pages): let it run and leave it alone.
       resume();

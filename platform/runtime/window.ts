@@ -86,6 +86,10 @@ export interface WindowHost {
   browserCommand<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** A session of its own, apart from the layer's. */
   attachSession(page: PageTarget): Promise<CdpSession>;
+  /** Opens the engine's developer tools on a page; answers the tools' own target. */
+  openDevTools(page: PageTarget): Promise<string>;
+  /** Whether a developer-tools target opened by `openDevTools` is still open. */
+  devToolsOpen(targetId: string): boolean;
   push(window: AppWindow, channel: string, args: unknown[]): void;
   windowClosed(window: AppWindow): void;
   windowFocused(window: AppWindow): void;
@@ -152,6 +156,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private lastState: WindowState = 'normal';
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private interceptedKeys: KeyShortcut[] = [];
+  private devTools: string | undefined;
 
   constructor(
     readonly page: PageTarget,
@@ -355,6 +360,22 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     await this.setWindowBounds({ windowId: info.windowId, bounds: next });
   }
 
+  isDevToolsOpened(): boolean {
+    return !this.destroyed && this.devTools !== undefined && this.host.devToolsOpen(this.devTools);
+  }
+
+  /** Opens the page's developer tools in a window of their own, or closes them when open. */
+  async toggleDevTools(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.isDevToolsOpened()) {
+      const target = this.devTools!;
+      this.devTools = undefined;
+      await this.host.browserCommand('Target.closeTarget', { targetId: target }).catch(() => undefined);
+      return;
+    }
+    this.devTools = await this.host.openDevTools(this.page);
+  }
+
   getZoomFactor(): number {
     return this.zoomFactor;
   }
@@ -512,6 +533,8 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    // The tools of a page that is gone show nothing; Chromium leaves their window open.
+    if (this.devTools && this.host.devToolsOpen(this.devTools)) void this.host.browserCommand('Target.closeTarget', { targetId: this.devTools }).catch(() => undefined);
     for (const timer of this.timers) clearInterval(timer);
     this.host.windowClosed(this);
     this.emit('closed');

@@ -177,6 +177,15 @@ describe('the other operations', () => {
     await expect(platform.openPath!('/work')).resolves.toBeUndefined();
   });
 
+  it('opens with the program that the desktop resolves an application name to on Linux', async () => {
+    const opened: unknown[][] = [];
+    const api = { openPath: async (...args: unknown[]) => void opened.push(args), resolveAppPath: async (name: string) => (name === 'Sublime Text' ? '/opt/sublime_text/sublime_text' : name) };
+    const platform = createPlatform(api as Partial<PlatformDesktopApi>, {}, { userAgent: LINUX });
+    await platform.openPath!('/work', 'Sublime Text');
+    await platform.openPath!('/work');
+    expect(opened).toEqual([['/work', '/opt/sublime_text/sublime_text'], ['/work', undefined]]);
+  });
+
   it('runs the zoom actions of the menu in the page and sends the rest to the desktop', async () => {
     const runDesktopMenuAction = vi.fn(async () => undefined);
     const setZoomFactor = vi.fn(async () => undefined);

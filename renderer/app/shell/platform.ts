@@ -282,7 +282,8 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   if (has(api, 'openPath')) {
     platform.openPath = async (path, app) => {
       let target = app;
-      if (app && platform.os === 'windows' && has(api, 'resolveAppPath')) target = (await full.resolveAppPath(app).catch(() => null)) ?? undefined;
+      // A name there may stand for another program (a launcher script, a desktop entry's program).
+      if (app && (platform.os === 'windows' || platform.os === 'linux') && has(api, 'resolveAppPath')) target = (await full.resolveAppPath(app).catch(() => null)) ?? undefined;
       // The system's default handler answers its failure as text rather than failing.
       const failure = await full.openPath(path, target);
       if (typeof failure === 'string' && failure) throw new Error(failure);

@@ -41,3 +41,30 @@ export function isTabCloseTarget(target: EventTarget | null): boolean {
 export function isEditingTarget(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[contenteditable="true"]') !== null;
 }
+
+/** A dragged tab's horizontal offset, kept so that the tab stays inside the list's bounds. */
+export function clampTabDrag(dx: number, tab: { left: number; right: number }, list: { left: number; right: number }): number {
+  const min = list.left - tab.left;
+  const max = list.right - tab.right;
+  if (min > max) return 0;
+  return Math.min(max, Math.max(min, dx));
+}
+
+export const TAB_EDGE_THRESHOLD = 0.05;
+export const TAB_EDGE_ACCELERATION = 8;
+
+/**
+ * How far the strip scrolls in one frame while a tab is dragged: nothing away from the ends,
+ * faster the deeper the pointer is in the end zone (a twentieth of the width), at most the
+ * acceleration in pixels; negative scrolls towards the start.
+ */
+export function edgeScrollStep(x: number, strip: { left: number; width: number }, threshold = TAB_EDGE_THRESHOLD, acceleration = TAB_EDGE_ACCELERATION): number {
+  const zone = strip.width * threshold;
+  if (zone <= 0) return 0;
+  const depth = (distance: number) => Math.min(1, Math.max(0, (zone - distance) / zone));
+  const start = depth(x - strip.left);
+  const end = depth(strip.left + strip.width - x);
+  if (start > 0 && start >= end) return -Math.ceil(acceleration * start);
+  if (end > 0) return Math.ceil(acceleration * end);
+  return 0;
+}

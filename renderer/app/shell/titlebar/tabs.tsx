@@ -1,6 +1,6 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
-import { closestCenter, DragDropProvider, DragDropSensors, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
+import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
 import { batch, createEffect, createMemo, createSignal, For, Match, on, onCleanup, onMount, Switch, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type SessionInfo } from '../../api';
@@ -10,6 +10,7 @@ import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
+import { TabDragSensor } from './tab-drag';
 import { DraftTabSlot, SessionTabEntry } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
@@ -120,7 +121,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     <div data-slot="titlebar-tab-strip">
       <div ref={scroller} data-slot="titlebar-tab-scroll" data-no-drag="">
         <DragDropProvider onDragStart={onDragStart} onDragEnd={onDragEnd} collisionDetector={closestCenter}>
-          <DragDropSensors />
+          <TabDragSensor scroller={() => scroller} list={() => list} />
           <SortableProvider ids={visibleOrder()}>
             <div ref={list} data-slot="titlebar-tab-list" role="tablist">
               <For each={props.tabs}>

@@ -3,7 +3,7 @@ import { applyPath, backPath, emptyHistory, forwardPath, MAX_TITLEBAR_HISTORY, t
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { readSessionTabsRemovedDetail } from '../../workspace/tabs/tabs-removed-notice';
 import { titlebarAtBottom, titlebarSizing } from './sizing';
-import { adjacentTabKey, canStartTabDrag, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
+import { adjacentTabKey, canStartTabDrag, clampTabDrag, edgeScrollStep, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 const visit = (paths: string[], start: TitlebarHistory = emptyHistory()) => paths.reduce(applyPath, start);
 
@@ -64,6 +64,24 @@ describe('tab order', () => {
     expect(canStartTabDrag('mouse', 4, 0)).toBe(true);
     expect(canStartTabDrag('touch', 40, 0)).toBe(false);
   });
+
+  it('keeps a dragged tab inside the list', () => {
+    const tab = { left: 100, right: 200 };
+    const list = { left: 20, right: 500 };
+    expect([-500, -80, 0, 150, 300, 900].map((dx) => clampTabDrag(dx, tab, list))).toEqual([-80, -80, 0, 150, 300, 300]);
+    expect(clampTabDrag(50, tab, { left: 120, right: 180 })).toBe(0);
+  });
+
+  // A 400 px strip from x = 100: its end zones are 20 px deep.
+  it.each([
+    ['the middle', 300, 0],
+    ['just outside the start zone', 120, 0],
+    ['halfway into the start zone', 110, -4],
+    ['at the start edge', 100, -8],
+    ['left of the strip', 40, -8],
+    ['halfway into the end zone', 490, 4],
+    ['right of the strip', 560, 8],
+  ])('scrolls the strip by the step at %s', (_where, x, step) => expect(edgeScrollStep(x, { left: 100, width: 400 })).toBe(step));
 });
 
 describe('bar sizes', () => {

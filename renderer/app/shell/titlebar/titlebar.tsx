@@ -6,6 +6,7 @@ import { createEffect, createMemo, createSignal, For, onCleanup, onMount, Show, 
 import { IconButtonV2 } from '../../../../ui/button';
 import { Icon, IconV1 } from '../../../../ui/icon';
 import { KeybindV2 } from '../../../../ui/status';
+import { SegmentedControlItemV2, SegmentedControlV2 } from '../../../../ui/tabs';
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useCommand, type CommandValue } from '../../foundation/command-context';
 import { useDialog } from '../../foundation/dialog';
@@ -114,6 +115,9 @@ const WORKSPACES = [
   { value: 'code', icon: 'branch', label: 'home.workspace.code' },
 ] as const;
 
+/** A workspace the switch offers; a cleared choice or any other value is none. */
+export const workspaceOf = (value: string | undefined) => WORKSPACES.find((item) => item.value === value)?.value;
+
 function useHistoryCommands(): void {
   const location = useLocation();
   const navigate = useNavigate();
@@ -202,23 +206,24 @@ export function Titlebar(props: { update?: TitlebarUpdate }): JSX.Element {
         />
       </TooltipV2>
       <TooltipV2 placement="bottom" value={language.t('home.workspace.toggle')}>
-        <div data-component="titlebar-workspace-switch" role="radiogroup" aria-label={language.t('home.workspace.toggle')}>
+        <SegmentedControlV2
+          class="titlebar-workspace-switch"
+          data-action="titlebar-workspace-switch"
+          aria-label={language.t('home.workspace.toggle')}
+          value={layout.home.workspace()}
+          onChange={(value) => {
+            const workspace = workspaceOf(value);
+            if (workspace) layout.home.setWorkspace(workspace);
+          }}
+        >
           <For each={WORKSPACES}>
             {(item) => (
-              <IconButtonV2
-                variant="ghost-muted"
-                size="small"
-                role="radio"
-                icon={<Icon name={item.icon} size="small" />}
-                aria-label={language.t(item.label)}
-                aria-checked={layout.home.workspace() === item.value}
-                state={layout.home.workspace() === item.value ? 'pressed' : undefined}
-                data-value={item.value}
-                onClick={() => layout.home.setWorkspace(item.value)}
-              />
+              <SegmentedControlItemV2 value={item.value} aria-label={language.t(item.label)} data-value={item.value}>
+                <Icon name={item.icon} size="small" />
+              </SegmentedControlItemV2>
             )}
           </For>
-        </div>
+        </SegmentedControlV2>
       </TooltipV2>
       {tabs.strip()}
       <TooltipV2 placement="bottom" value={<Hint label={language.t('command.session.new')} keys={newTabTooltipKeybind(command)} />}>
