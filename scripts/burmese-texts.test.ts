@@ -44,6 +44,6 @@ describe('Burmese dictionary', () => {
 
   it.each([0, 1, 2, 5, 21, 1.5])('reads every count, here %d, as other', (count) => {
     expect(pluralCategory(INTL.my, count)).toBe('other');
-    expect(plural('session.question.pending', count)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(`မေးခွန်း ${count} ခု စောင့်နေသည်`);
   });
 });
