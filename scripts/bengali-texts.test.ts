@@ -26,6 +26,11 @@ describe('Bengali dictionary', () => {
     expect(app['desktop.wsl.error.nimbrelNotInstalled']).toMatch(/^\{\{distro\}\}-তে Nimbrel /);
   });
 
+  it('leaves no English sentence untranslated but the home switch tooltip and the sentence every language keeps', () => {
+    const english = Object.keys(englishAppDictionary).filter((key) => app[key] === englishAppDictionary[key] && /[a-z]{4,} [a-z]{2,}/.test(app[key]!));
+    expect(english).toEqual(['session.model.dataFlow', 'home.workspace.toggle']);
+  });
+
   it('gives the kit its texts, with English tool names where Bengali keeps them and prefixes that end in a blank', () => {
     expect(Object.keys(kit)).toEqual(Object.keys(englishKitDictionary));
     const english = ['ui.tool.glob', 'ui.tool.grep', 'ui.tool.websearch', 'ui.tool.websearch.provider', 'ui.message.duration.seconds'];
