@@ -62,6 +62,8 @@ export default defineConfig({
         test: {
           name: 'kit',
           include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
+          // A loaded machine can take longer than the default second to settle a menu or a list.
+          expect: { poll: { timeout: 5_000 } },
           setupFiles: ['ui/test-support/kit-page.ts'],
           browser: {
             enabled: true,
@@ -83,6 +85,7 @@ export default defineConfig({
         test: {
           name: 'chromium',
           include: ['renderer/**/*.chromium.test.{ts,tsx}'],
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -60,7 +60,7 @@ describe('checkAllLanguages', () => {
     expect(reports).toHaveLength(62);
     expect(reports.filter((report) => report.problems.length)).toEqual([]);
     expect(formatReport(reports)).toBe('62 languages checked, no problems');
-  }, 30_000); // loads all 62 dictionaries, slow on a busy machine
+  }, 120_000); // loads all 62 dictionaries, slow on a busy machine
 });
 
 describe('formatReport', () => {

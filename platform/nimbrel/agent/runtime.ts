@@ -388,8 +388,16 @@ export class Agent {
     this.writer(session).modelSwitched(model);
   }
 
-  /** Interrupts every turn; used when the server stops or a session is deleted. */
-  stopAll(): void {
-    for (const sessionID of this.runs.keys()) this.interrupt(sessionID, true);
+  /**
+   * Interrupts every turn and resolves once they have wound down (or after `graceMs`), so that a
+   * closing server does not close its store under a turn that is still writing its last records.
+   */
+  async stopAll(graceMs = 2_000): Promise<void> {
+    const sessions = [...this.runs.keys()];
+    for (const sessionID of sessions) this.interrupt(sessionID, true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([Promise.all(sessions.map((sessionID) => this.wait(sessionID))), grace]);
+    clearTimeout(timer);
   }
 }

@@ -278,7 +278,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       });
     },
     async close() {
-      agent.stopAll();
+      await agent.stopAll();
       terminals.stopAll();
       folders.close();
       for (const client of sockets.clients) client.terminate();

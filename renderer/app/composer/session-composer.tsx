@@ -11,7 +11,7 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
 import { useSessionFlow } from '../session/use-session-flow';
-import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs } from '../workspace';
+import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs, type LocalValue } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
@@ -128,10 +128,13 @@ export function useComposerServices(): ComposerServices {
   };
 }
 
+/** A model choice in the shape of the directory's own, which the model controls and dialogs take. */
+export type ComposerModelSelection = LocalValue['model'];
+
 /** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
-export function DraftComposer(props: { newSessionWorktree?: () => string | undefined; onNewSessionWorktreeReset?: () => void }): JSX.Element {
+export function DraftComposer(props: { newSessionWorktree?: () => string | undefined; onNewSessionWorktreeReset?: () => void; model?: ComposerModelSelection }): JSX.Element {
   const comments = useComments();
-  return <SessionComposer onSubmit={() => comments.clear()} newSessionWorktree={props.newSessionWorktree} onNewSessionWorktreeReset={props.onNewSessionWorktreeReset} />;
+  return <SessionComposer onSubmit={() => comments.clear()} newSessionWorktree={props.newSessionWorktree} onNewSessionWorktreeReset={props.onNewSessionWorktreeReset} model={props.model} />;
 }
 
 export function SessionComposer(props: {
@@ -140,6 +143,8 @@ export function SessionComposer(props: {
   /** Where a draft's first prompt creates its session, and its reset once used. */
   newSessionWorktree?: (() => string | undefined) | undefined;
   onNewSessionWorktreeReset?: (() => void) | undefined;
+  /** The page's own model choice (the new-session page); else the directory's. */
+  model?: ComposerModelSelection | undefined;
 }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
@@ -147,7 +152,22 @@ export function SessionComposer(props: {
   const flow = useSessionFlow();
   const serverSync = useServerSync();
   const keys = useSessionKey();
-  const controls = createPromptInputController({ sessionKey: keys.sessionKey, sessionID: () => params.id, queryOptions: serverSync().queryOptions });
+  const selection = props.model ?? local.model;
+  const controls = createPromptInputController({
+    sessionKey: keys.sessionKey,
+    sessionID: () => params.id,
+    queryOptions: serverSync().queryOptions,
+    ...(props.model
+      ? {
+          model: {
+            current: () => selection.current(),
+            variant: { current: () => selection.variant.current() },
+            variants: () => selection.variant.list(),
+            setVariant: (variant: string | undefined) => void selection.variant.set(variant),
+          },
+        }
+      : {}),
+  });
   const controller = usePromptInputV2Controller({
     controls,
     prompt: usePrompt(),
@@ -165,7 +185,7 @@ export function SessionComposer(props: {
     editor.focus();
     document.execCommand('insertText', false, text);
   };
-  const model = () => local.model.current();
+  const model = () => selection.current();
   const language = useLanguage();
   const shellMode = () => controller.state.mode === 'shell';
   // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same.
@@ -182,7 +202,7 @@ export function SessionComposer(props: {
       borderUnderlay={props.borderUnderlay}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={<SessionModelControl />}
+      modelControl={<SessionModelControl model={selection} />}
       voiceControl={
         <>
           <DictationControl onText={insertDictation} disabled={shellMode()} />
@@ -195,24 +215,23 @@ export function SessionComposer(props: {
 }
 
 /** The model button over the window's model choice: the popover with a paid provider, else the dialog of free models. */
-function SessionModelControl(): JSX.Element {
-  const local = useLocal();
+function SessionModelControl(props: { model: ComposerModelSelection }): JSX.Element {
   const providers = useProviders();
   const dialog = useDialog();
   const command = useCommand();
   const language = useLanguage();
-  const current = () => local.model.current();
+  const current = () => props.model.current();
   return (
     <PromptInputV2ModelControl
-      loading={!local.model.ready()}
+      loading={!props.model.ready()}
       paid={providers.paid().length > 0}
       title={language.t('command.model.choose')}
       keybind={command.keybindParts('model.choose')}
-      model={local.model}
+      model={props.model}
       providerID={current()?.provider.id}
       providerName={current()?.provider.name}
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
-      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={local.model} popular={providers.popular} />)}
+      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} />)}
     />
   );
 }
