@@ -1420,7 +1420,7 @@ export const dict: Dictionary = {
   'context.source.tools/definitions': 'นิยามเครื่องมือ',
   'context.source.core/task': 'งาน',
   'context.receipt.title': 'ขั้นตอน {{step}} · {{model}}',
-  'context.receipt.estimated': 'ประมาณ {{tokens}} โทเค็น โดยการประเมิน',
+  'context.receipt.estimated': 'ประมาณ {{tokens}} โทเคน โดยการประเมิน',
   'context.receipt.reported': 'ผู้ให้บริการรายงาน: เข้า {{input}} ออก {{output}} จากแคช {{cached}}',
   'context.receipt.notReported': 'ผู้ให้บริการไม่ได้รายงานจำนวน',
   'context.receipt.reviewed': 'ตรวจดูแล้วก่อนส่ง',
