@@ -17,11 +17,13 @@ import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { DictationControl } from './dictation-control';
+import { useModelDialogOpeners } from './model-dialog-openers';
 import { speech } from './read-aloud';
 import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
+import type { PromptContextItem } from './prompt';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
@@ -44,7 +46,7 @@ function resourcesOf(map: Record<string, unknown>): McpResource[] {
   });
 }
 
-export function useComposerServices(): ComposerServices {
+export function useComposerServices(options: { openComment?: ((item: PromptContextItem) => void) | undefined } = {}): ComposerServices {
   const params = useParams<{ id?: string; serverKey?: string }>();
   const [search] = useSearchParams<{ draftId?: string }>();
   const navigate = useNavigate();
@@ -110,6 +112,7 @@ export function useComposerServices(): ComposerServices {
       // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.
       replace: (list) => comments.replace(list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []))),
       remove: (path, id) => comments.remove(path, id),
+      ...(options.openComment ? { open: options.openComment } : {}),
     },
     followup: { current: () => settings.general.followup(), set: (mode) => settings.general.setFollowup(mode) },
     autoAccept: (sessionID) => (sessionID ? permission.isAutoAccepting(sessionID, sdk().directory) : permission.isAutoAcceptingDirectory(sdk().directory)),
@@ -145,10 +148,14 @@ export function SessionComposer(props: {
   onNewSessionWorktreeReset?: (() => void) | undefined;
   /** The page's own model choice (the new-session page); else the directory's. */
   model?: ComposerModelSelection | undefined;
+  /** Opens a line comment's place (the review or the file's tab), where the page has one. */
+  openComment?: ((item: PromptContextItem) => void) | undefined;
+  /** The session's task line, where the page shows one. */
+  taskStatus?: JSX.Element;
 }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
-  const services = useComposerServices();
+  const services = useComposerServices({ openComment: props.openComment });
   const flow = useSessionFlow();
   const serverSync = useServerSync();
   const keys = useSessionKey();
@@ -200,6 +207,7 @@ export function SessionComposer(props: {
     <PromptInputV2Composer
       controller={controller}
       borderUnderlay={props.borderUnderlay}
+      taskStatus={props.taskStatus}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
       modelControl={<SessionModelControl model={selection} />}
@@ -220,6 +228,7 @@ function SessionModelControl(props: { model: ComposerModelSelection }): JSX.Elem
   const dialog = useDialog();
   const command = useCommand();
   const language = useLanguage();
+  const openers = useModelDialogOpeners();
   const current = () => props.model.current();
   return (
     <PromptInputV2ModelControl
@@ -231,7 +240,8 @@ function SessionModelControl(props: { model: ComposerModelSelection }): JSX.Elem
       providerID={current()?.provider.id}
       providerName={current()?.provider.name}
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
-      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} />)}
+      onManage={() => openers.manage('v2')}
+      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />)}
     />
   );
 }
