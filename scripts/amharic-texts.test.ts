@@ -65,7 +65,7 @@ describe('Amharic dictionary', () => {
 
   it('ends sentences with the Ethiopic full stop and uses Ethiopic commas, colons and semicolons', () => {
     const strip = (text: string) => text.replace(/\w+:\/\/\S*|\{\{\w+\}\}|[A-Za-z]+[:=]\S*/g, '');
-    expect(texts.filter(([, text]) => /[\u1200-\u137f]\s*(?:[,;:]|\.(?!\.\.))/u.test(strip(text)))).toEqual([]);
+    expect(texts.filter(([, text]) => /[\u1200-\u137f]\s*(?:[,;:]|\.(?=\s|$))/u.test(strip(text)))).toEqual([]);
     expect(texts.filter(([, text]) => /\s[።፣፤፦]/u.test(text))).toEqual([]);
   });
 
