@@ -65,7 +65,7 @@ describe('Slovenian dictionary', () => {
     expect(resolveTemplate(app['desktop.wsl.error.healthTimeout']!, { distro: 'Ubuntu', timeout: 500 })).toMatch(/ 500ms$/);
     expect(resolveTemplate(app['desktop.picker.error.sizeLimit']!, { limit: 25 })).toMatch(/ 25 MB$/);
     for (const stem of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
-      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => app[`${stem}.${part}`]!);
+      const [prefix, link, suffix] = ['prefix', 'link', 'suffix'].map((part) => app[`${stem}.${part}`]!) as [string, string, string];
       expect(`${prefix}${link}${suffix}`).toMatch(new RegExp(`\\S ${link.replace(/[./]/g, '\\$&')} \\S`));
     }
     expect(app['provider.custom.description.suffix']).toBe('.');
