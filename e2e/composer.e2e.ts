@@ -148,7 +148,31 @@ describe('the composer under a session', () => {
     // Mod+' opens the model dialog from the prompt.
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press("Control+'");
-    await page.getByRole('dialog', { name: 'Select model' }).waitFor();
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    // Its ways out replace it: the model manager, and from there the provider picker.
+    await select.locator('[data-action="dialog-model-manage"]').click();
+    const manage = page.getByRole('dialog', { name: 'Manage models' });
+    await manage.waitFor();
+    await select.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press("Control+'");
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
+    await page.locator('[data-component="provider-picker"]').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
+  });
+
+  it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
+    const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
+    await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();
+    const unpaid = page.locator('[data-component="dialog-select-model-unpaid"]');
+    await unpaid.waitFor();
+    const card = unpaid.locator('[data-slot="unpaid-provider"]').first();
+    const provider = await card.getAttribute('data-provider-id');
+    await card.click();
+    await page.locator(`[data-component="provider-connection"][data-provider-id="${provider}"]`).waitFor();
+    expect(await unpaid.count()).toBe(0);
   });
 
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {

@@ -106,6 +106,35 @@ describe('the projects column', () => {
 
   });
 
+  it('scrolls the list while a row is dragged to its edge', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 460 });
+    const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
+    const folders = names.map((name) => join(app.home, 'work', name));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    await codeHome(page);
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
+    await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+    const top = (await mine())[0]!;
+    const scroller = page.locator('[data-slot="home-projects-scroll"]');
+    const box = (await scroller.boundingBox())!;
+    expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${top}"] [data-component="home-project-row"]`);
+    const from = (await row.boundingBox())!;
+    await page.mouse.move(from.x + 40, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 40, from.y + from.height / 2 + 6);
+    await page.mouse.move(from.x + 40, box.y + box.height - 2, { steps: 10 });
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(60);
+    await page.mouse.up();
+    await expect.poll(async () => (await mine()).indexOf(top)).toBeGreaterThan(4);
+  });
+
   it('adds a folder of a server on another address through the picker dialog', async () => {
     const root = realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-remote-')));
     const home = join(root, 'home');
@@ -199,5 +228,47 @@ describe('the projects column', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => content.count()).toBe(0);
 
+    // A new session's project menu with projects on both servers: typing on an option continues the
+    // search, and the add option opens a submenu of the servers instead of adding at once.
+    const garden = join(app.home, 'work', 'garden');
+    mkdirSync(garden, { recursive: true });
+    app.scriptZenity({ files: [garden] });
+    await local.locator('[data-component="home-server-row"]').hover();
+    await local.locator('[data-action="home-add-project"]').click();
+    const pears = section.locator(`[data-component="home-project-chat-tree"][data-project="${join(home, 'orchard', 'pears')}"]`);
+    await local.locator(`[data-component="home-project-chat-tree"][data-project="${garden}"]`).waitFor({ timeout: 20_000 });
+    await pears.hover();
+    await pears.locator('[data-action="home-project-new-session"]').click();
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-action="prompt-project"]').click();
+    const projectMenu = page.locator('[data-component="prompt-project-menu"]');
+    await projectMenu.waitFor();
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-server"]').count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('prompt-project-option');
+    await page.keyboard.type('gard');
+    const search = projectMenu.locator('[data-slot="prompt-project-search"] input');
+    await expect.poll(() => search.inputValue()).toBe('gard');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-server"]').count()).toBe(1);
+    await page.keyboard.type('zz');
+    await expect.poll(() => projectMenu.locator('[data-slot="prompt-project-option"][data-active]').getAttribute('data-option-key')).toBe('action:');
+    await page.keyboard.press('Enter');
+    const servers = projectMenu.locator('[data-action="prompt-project-add-server"]');
+    await expect.poll(() => servers.count()).toBe(2);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const width of [560, 1400]) {
+        await page.setViewportSize({ width, height: 760 });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(shot, `new-session-add-submenu-${scheme}-${width}.png`) });
+      }
+    }
+    await page.setViewportSize({ width: 1300, height: 760 });
+    await servers.filter({ has: page.locator(`[data-server="${url}"]`) }).or(page.locator(`[data-action="prompt-project-add-server"][data-server="${url}"]`)).click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

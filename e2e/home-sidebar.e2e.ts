@@ -91,5 +91,13 @@ describe('the sidebar', () => {
         await page.screenshot({ path: join(out, `sidebar-${scheme}-${width}.png`) });
       }
     }
+
+    // The footer's tasks button opens the tasks of the shown project.
+    await page.setViewportSize({ width: 1200, height: 760 });
+    await sidebar.locator('[data-action="app-sidebar-tasks"]').click();
+    const tasks = page.locator('[data-component="project-tasks"]');
+    await tasks.waitFor();
+    await page.keyboard.press('Escape');
+    await tasks.waitFor({ state: 'detached' });
   });
 });

@@ -64,6 +64,7 @@ describe('the new-session page', () => {
       await page.evaluate((mode) => localStorage.setItem('nimbrel-color-scheme', mode), scheme);
       await page.reload();
       await draft.locator('[data-component="wordmark"]').waitFor({ timeout: 20_000 });
+      await expect.poll(() => editor.innerText()).toBe('plant the beans');
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
         await page.waitForTimeout(200);
@@ -72,11 +73,76 @@ describe('the new-session page', () => {
     }
     await page.setViewportSize({ width: 1200, height: 760 });
 
+    // After the reloads the composer shows the stored prompt it is about to send.
+    await expect.poll(() => editor.innerText()).toBe('plant the beans');
     await editor.click();
     await page.keyboard.press('Enter');
     const session = page.locator('[data-component="session"]');
     await session.waitFor({ timeout: 20_000 });
     await session.getByText('plant the beans').first().waitFor();
+  });
+
+  it("keeps the draft's own variant across a change of project and creates the session with it; opens the palette and the status button", async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const folders = ['loft', 'cellar'].map((name) => join(app.home, 'work', name));
+    for (const folder of folders) mkdirSync(folder, { recursive: true });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const loft = page.locator(`[data-component="home-project-chat-tree"][data-project="${folders[0]}"]`);
+    await loft.waitFor();
+    await loft.hover();
+    await loft.locator('[data-action="home-project-new-session"]').click();
+
+    const draft = page.locator('[data-component="new-session"]');
+    const variant = draft.locator('[data-action="prompt-variant"]');
+    await variant.waitFor({ timeout: 20_000 });
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('sweep the floor');
+    // The variant cycle acts on the draft's choice: from none to the model's first variant.
+    await page.keyboard.press('Control+Shift+D');
+    await expect.poll(() => variant.innerText()).toContain('Fast');
+
+    await draft.locator('[data-action="prompt-project"]').click();
+    await page.keyboard.type('cell');
+    await page.keyboard.press('Enter');
+    await draft.locator('[data-slot="new-session-path"]', { hasText: folders[1]! }).waitFor();
+    await expect.poll(() => draft.locator('[data-action="prompt-variant"]').innerText()).toContain('Fast');
+
+    // The palette keys open the command palette here too.
+    await page.keyboard.press('Control+k');
+    const palette = page.locator('.command-palette-dialog');
+    await palette.waitFor();
+    // The project's palette (files too), not the home page's.
+    expect(await palette.locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search files, commands, and sessions');
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+
+    // The status button shows up in the title bar once its setting is on.
+    const status = page.locator('[data-component="new-session-status"]');
+    expect(await status.count()).toBe(0);
+    await page.keyboard.press('Control+Comma');
+    const toggle = page.locator('[data-action="settings-show-status"]');
+    await toggle.locator('[data-slot="switch-control"]').click();
+    await page.keyboard.press('Escape');
+    await status.waitFor();
+    const out = join(ROOT, 'dist', 'screens');
+    mkdirSync(out, { recursive: true });
+    await page.screenshot({ path: join(out, 'new-session-status.png') });
+
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    const id = await session.getAttribute('data-session');
+    const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { model?: { id: string; variant?: string } } };
+    expect(info.data.model).toMatchObject({ id: 'scripted', variant: 'fast' });
   });
 
   it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {

@@ -111,30 +111,34 @@ describe('command palette', () => {
     await expect.poll(() => themeOf(page)).toBe(before);
   });
 
-  it('searches files alone and opens one three folders deep', async () => {
+  it('searches files alone through the folder-and-file picker and opens one three folders deep', async () => {
     const { page } = await openSession(await launch(), {
       files: { 'README.md': '# Project\n', 'alpha.txt': 'a\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },
     });
     await openPalette(page);
     await search(page, 'search files', 'command:file.search');
     await rows(page).filter({ hasText: 'Search files' }).click();
-    const list = page.locator('.palette-list-dialog');
-    await list.waitFor();
-    const listed = () => list.locator('[data-slot="list-item"]').evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.key));
-    // Nothing typed: the project's top-level files, in locale order, without group titles.
-    await expect.poll(listed).toEqual(['file:alpha.txt', 'file:README.md']);
-    expect(await list.locator('[data-slot="list-header"]').count()).toBe(0);
-    await list.locator('input').fill('needle');
-    await expect.poll(listed, { timeout: 15_000 }).toEqual(['file:src/app/core/deep-needle.ts']);
+    // On the desktop the search is the picker in file mode, started at the project.
+    const picker = page.locator('[data-component="directory-picker"][data-mode="file"]');
+    await picker.waitFor();
+    await picker.locator('[data-slot="picker-tree-row"][data-path="alpha.txt"]').waitFor();
+    await picker.locator('[data-slot="picker-tree-row"][data-path="src/"]').waitFor();
+    const choose = picker.locator('[data-action="picker-choose"]');
+    expect(await choose.innerText()).toBe('Select file');
+    expect(await choose.isDisabled()).toBe(true);
+    await picker.locator('[data-slot="picker-input"]').fill('deep-needle');
+    const suggestion = picker.locator('[data-slot="picker-suggestion"][data-type="file"]', { hasText: 'deep-needle.ts' });
+    await suggestion.first().waitFor({ timeout: 15_000 });
     await shoot(page, 'file-search');
-    await page.keyboard.press('Enter');
-    await list.waitFor({ state: 'detached' });
-    // The opened file is now the first recent file, listed before the top-level ones.
+    await suggestion.first().click();
+    await expect.poll(() => picker.locator('[data-slot="picker-selection"]').textContent()).toBe('src/app/core/deep-needle.ts');
+    await choose.click();
+    await picker.waitFor({ state: 'detached' });
+    // The chosen file opens in its tab and is now the first recent file of the palette.
+    await page.locator('[data-slot="tabs-trigger"]', { hasText: 'deep-needle.ts' }).first().waitFor();
     await openPalette(page);
-    await search(page, 'search files', 'command:file.search');
-    await rows(page).filter({ hasText: 'Search files' }).click();
-    await list.waitFor();
-    await expect.poll(listed).toEqual(['file:src/app/core/deep-needle.ts', 'file:alpha.txt', 'file:README.md']);
+    await expect.poll(() => rowIds(page).then((ids) => ids.filter((id) => id?.startsWith('file:')))).toEqual(['file:src/app/core/deep-needle.ts']);
+    await page.keyboard.press('Escape');
   });
 
   it('opens on the home page with commands and sessions, no files', async () => {

@@ -69,6 +69,8 @@ describe('the review', () => {
       'src/app.ts',
     ]);
     expect(await row(page, 'notes/new.txt').locator('[data-slot="session-review-change"]').innerText()).toBe('Added');
+    // The tab names how many files the review lists.
+    await expect.poll(() => page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').innerText()).toBe('4 files changed');
 
     await review.locator('[data-action="review-toggle-all"]').click();
     const notice = row(page, 'big.txt').locator('[data-slot="session-review-large-diff"]');

@@ -160,8 +160,33 @@ describe('questions and forms above the prompt', () => {
     await dock.locator('[role="radio"]', { hasText: 'Grey' }).click();
     await dock.locator('[data-action="question-next"]').click();
     await dock.locator('[role="checkbox"]', { hasText: 'About' }).click();
-    await dock.locator('[data-slot="question-minimize"]').click();
+    // Minimising folds the options away over about 0.3 s, fading, rather than at once.
+    const options = dock.locator('[data-slot="question-options"]');
+    const samples = await dock.evaluate(
+      (element) =>
+        new Promise<{ height: number; opacity: number }[]>((resolve) => {
+          const list = element.querySelector<HTMLElement>('[data-slot="question-options"]')!;
+          const seen: { height: number; opacity: number }[] = [];
+          const started = performance.now();
+          element.querySelector<HTMLElement>('[data-slot="question-minimize"]')!.click();
+          const step = () => {
+            seen.push({ height: list.getBoundingClientRect().height, opacity: Number(getComputedStyle(list).opacity) });
+            if (performance.now() - started < 700) requestAnimationFrame(step);
+            else resolve(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const open = samples[0]!.height;
+    expect(samples.some((sample) => sample.height > 1 && sample.height < open - 1 && sample.opacity > 0 && sample.opacity < 1)).toBe(true);
+    expect(samples.at(-1)).toEqual({ height: 0, opacity: 0 });
     await expect.poll(() => dock.getAttribute('data-minimized')).toBe('true');
+    expect(await options.getAttribute('aria-hidden')).toBe('true');
+    expect(await dock.locator('[data-slot="question-minimize"]').evaluate((element) => element.style.transform)).toBe('rotate(180deg)');
+    // Restoring unfolds it and puts the focus back on the chosen row.
+    await dock.locator('[data-slot="question-minimize"]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-slot="question-options"]') !== null && document.activeElement?.textContent)).toContain('About');
+    await dock.locator('[data-slot="question-minimize"]').click();
     await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
     await dock.waitFor({ state: 'detached' });
     await openSessionLink(page, session.sessionID);

@@ -171,5 +171,18 @@ describe('the composer region', () => {
     expect(await notice.locator('[data-slot="folder-missing-directory"]').innerText()).toBe(session.project);
     expect(await session.page.locator(`${region} [data-component="prompt-input"]`).count()).toBe(0);
     await shoot(session.page, 'region-folder');
+    // Watched while gone: once the folder is back the prompt returns by itself.
+    mkdirSync(session.project, { recursive: true });
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await session.page.locator(`${region} [data-component="prompt-input"]`).waitFor();
+  });
+
+  it('shows the session task on a line above the prompt while a turn runs', async () => {
+    const session = await openSession(await launch());
+    const line = session.page.locator(`${region} [data-component="prompt-composer"] [data-component="session-task-status"]`);
+    await session.prompt('scenario:slow');
+    await expect.poll(() => line.getAttribute('data-state').catch(() => null), { timeout: 15_000 }).toBe('RUNNING');
+    expect(await line.locator('[data-action="task-stop"]').innerText()).toBe('Stop safely');
+    await shoot(session.page, 'region-task');
   });
 });

@@ -159,6 +159,86 @@ describe('session side panel', () => {
     await expect.poll(() => panel(page).count()).toBe(0);
   });
 
+  it('closes its tab with mod+W, adds the selected lines to the prompt, opens a comment card at its comment, and shows the context and the evidence of the turn', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    // A titled session shows the timeline's header with its context ring.
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'Wiring check' });
+    await session.prompt('scenario:reply hello', { wait: true });
+    await openPanel(page);
+    // The review tab carries the evidence strip of the last turn above the review.
+    const evidence = panel(page).locator('#session-side-panel-review-tabpanel [data-component="review-evidence"]');
+    await expect.poll(() => evidence.count()).toBe(1);
+    await expect.poll(() => evidence.innerText(), { timeout: 10_000 }).toMatch(/0 edits/);
+    await evidence.locator('summary').click();
+    await shoot(page, 'side-panel-evidence', [1400, 900]);
+
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('second');
+
+    // Without selected lines the command says so; with lines 2 to 3 they travel with the next prompt.
+    await page.keyboard.press(`${MOD}+Shift+L`);
+    await page.locator('[data-sonner-toast]', { hasText: 'No lines selected' }).waitFor();
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    await fileView.locator('[data-column-number="2"]').click();
+    await fileView.locator('[data-column-number="3"]').click({ modifiers: ['Shift'] });
+    await page.keyboard.press(`${MOD}+Shift+L`);
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('look at these');
+    await page.keyboard.press('Enter');
+    // The sent turn carries the file with its line range.
+    const sent = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
+    await expect.poll(sent, { timeout: 10_000 }).toMatch(/notes\.txt\?start=2&end=3/);
+
+    // A line comment on the selected lines goes into the prompt as a card.
+    await fileView.locator('[data-column-number="3"]').hover();
+    await fileView.locator('button[aria-label="Comment"]').click();
+    await fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea').click();
+    await page.keyboard.type('Check these lines');
+    await page.keyboard.press('Enter');
+    const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await expect.poll(() => card.count()).toBe(1);
+
+    // Mod+W closes the side panel's active tab, not the window's.
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+
+    // The card opens the file's tab again at its comment.
+    await card.locator('[data-slot="comment-card-file"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => fileView.locator('[data-component="line-comment-v2"] [data-slot="line-comment-v2-text"]').allTextContents(), { timeout: 10_000 }).toEqual(['Check these lines']);
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+
+    // The ring in the timeline's header opens the context tab with the session's figures.
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('context');
+    const context = panel(page).locator('[data-component="session-context-tab"]');
+    await expect.poll(() => context.locator('[data-stat="messages"]').innerText()).toMatch(/4$/);
+    await shoot(page, 'side-panel-context');
+    await page.keyboard.press(`${MOD}+W`);
+    await expect.poll(() => tabValues(page)).toEqual(['review']);
+    expect(await page.locator('[data-component="session"]').count()).toBe(1);
+  });
+
+  it('opens an output the turn recorded from the evidence strip in a file tab', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+    await openPanel(page);
+    const evidence = panel(page).locator('[data-component="review-evidence"]');
+    await evidence.locator('summary').click();
+    const output = evidence.locator('[data-slot="evidence-output"]', { hasText: 'out/figures.csv' });
+    await output.locator('[data-slot="evidence-path"]').click();
+    await expect.poll(() => selectedTab(page)).toBe('file://out/figures.csv');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('quarter');
+  });
+
   it('shows the project in the file-tree pane and opens a file from it', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
     const pane = page.locator('#file-tree-panel');

@@ -11,6 +11,7 @@ import { useLanguage } from '../i18n';
 import type { Provider } from '../api';
 import { useLocal } from '../workspace/models/local-context';
 import { displayModelName, featuredProviders, isFree, modelKey, type ModelSelectionApi } from './model-search';
+import { useModelDialogOpeners } from './model-dialog-openers';
 import { ModelTooltip } from './model-tooltip';
 import './model-chooser.css';
 
@@ -36,11 +37,12 @@ export function DialogSelectModelUnpaidV2(props: {
   model?: ModelSelectionApi;
   /** The catalogue's popular providers of the directory. */
   popular: () => readonly Pick<Provider, 'id' | 'name'>[];
-  /** Opens the connect-provider dialog, at that provider's step when one is given. */
+  /** Opens the connect-provider dialog, at that provider's step when one is given; by default the workspace's own. */
   onConnect?: (providerID?: string) => void;
 }): JSX.Element {
   const t = useLanguage().t;
   const dialog = useDialog();
+  const openProviders = props.onConnect ?? useModelDialogOpeners().connect;
   const selection = props.model ?? useLocal().model;
   const free = createMemo(() => selection.list().filter((model) => isFree(model.provider.id, model.cost)));
   const current = () => {
@@ -100,14 +102,14 @@ export function DialogSelectModelUnpaidV2(props: {
               <h3 data-slot="unpaid-title">{t('dialog.model.unpaid.addMore.title')}</h3>
               <For each={featuredCards(props.popular())}>
                 {(provider) => (
-                  <button type="button" data-slot="unpaid-provider" data-provider-id={provider.id} onClick={() => props.onConnect?.(provider.id)}>
+                  <button type="button" data-slot="unpaid-provider" data-provider-id={provider.id} onClick={() => openProviders(provider.id)}>
                     <ProviderIcon id={provider.id} />
                     <span>{provider.name}</span>
                     <Show when={TAGLINES[provider.id]}>{(key) => <span data-slot="unpaid-provider-tagline">{t(key())}</span>}</Show>
                   </button>
                 )}
               </For>
-              <ButtonV2 data-action="unpaid-more-providers" variant="ghost" onClick={() => props.onConnect?.()}>
+              <ButtonV2 data-action="unpaid-more-providers" variant="ghost" onClick={() => openProviders()}>
                 {t('dialog.model.unpaid.viewMoreProviders')}
               </ButtonV2>
             </div>

@@ -10,6 +10,7 @@ import { useLanguage } from '../i18n';
 import { popularProviders, type ModelEntry } from '../workspace/models/catalogue';
 import { useLocal } from '../workspace/models/local-context';
 import { availableModels, isFree, modelKey, type ModelSelectionApi } from './model-search';
+import { useModelDialogOpeners } from './model-dialog-openers';
 import { ModelTooltip } from './model-tooltip';
 
 const rank = (group: ListGroup<ModelEntry>) => (popularProviders as readonly string[]).indexOf(group.items[0]?.provider.id ?? '');
@@ -64,24 +65,27 @@ export function ModelList(props: { model?: ModelSelectionApi; provider?: string;
 export function DialogSelectModel(props: {
   model?: ModelSelectionApi;
   provider?: string;
-  /** Open the connect-provider and manage-models dialogs in place of this one. */
+  /** Open the connect-provider and manage-models dialogs in place of this one; by default the workspace's own. */
   onConnect?: () => void;
   onManage?: () => void;
 }): JSX.Element {
   const t = useLanguage().t;
   const dialog = useDialog();
+  const openers = props.onConnect && props.onManage ? undefined : useModelDialogOpeners();
+  const connect = () => (props.onConnect ? props.onConnect() : openers!.connect());
+  const manage = () => (props.onManage ? props.onManage() : openers!.manage('v1'));
   return (
     <DialogV1
       title={t('dialog.model.select.title')}
       action={
-        <ButtonV1 data-action="dialog-model-connect" icon="plus-small" variant="ghost" tabIndex={-1} onClick={() => props.onConnect?.()}>
+        <ButtonV1 data-action="dialog-model-connect" icon="plus-small" variant="ghost" tabIndex={-1} onClick={connect}>
           {t('command.provider.connect')}
         </ButtonV1>
       }
     >
       <div data-component="dialog-select-model">
         <ModelList model={props.model} provider={props.provider} onSelect={() => dialog.close()} />
-        <ButtonV1 data-action="dialog-model-manage" variant="ghost" onClick={() => props.onManage?.()}>
+        <ButtonV1 data-action="dialog-model-manage" variant="ghost" onClick={manage}>
           {t('dialog.model.manage')}
         </ButtonV1>
       </div>

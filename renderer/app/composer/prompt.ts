@@ -83,7 +83,8 @@ export type PromptContextInput = Omit<PromptContextItem, 'key'> & { key?: string
 export interface PromptModel {
   providerID: string;
   modelID: string;
-  variant?: string;
+  /** null: the user chose no variant; absent: no choice was made. */
+  variant?: string | null;
 }
 
 export interface PromptState {

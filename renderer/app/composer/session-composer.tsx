@@ -11,17 +11,19 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
 import { useSessionFlow } from '../session/use-session-flow';
-import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs } from '../workspace';
+import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs, type LocalValue } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';
 import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { DictationControl } from './dictation-control';
+import { useModelDialogOpeners } from './model-dialog-openers';
 import { speech } from './read-aloud';
 import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from './prompt-context';
+import type { PromptContextItem } from './prompt';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
@@ -44,7 +46,7 @@ function resourcesOf(map: Record<string, unknown>): McpResource[] {
   });
 }
 
-export function useComposerServices(): ComposerServices {
+export function useComposerServices(options: { openComment?: ((item: PromptContextItem) => void) | undefined } = {}): ComposerServices {
   const params = useParams<{ id?: string; serverKey?: string }>();
   const [search] = useSearchParams<{ draftId?: string }>();
   const navigate = useNavigate();
@@ -110,6 +112,7 @@ export function useComposerServices(): ComposerServices {
       // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.
       replace: (list) => comments.replace(list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []))),
       remove: (path, id) => comments.remove(path, id),
+      ...(options.openComment ? { open: options.openComment } : {}),
     },
     followup: { current: () => settings.general.followup(), set: (mode) => settings.general.setFollowup(mode) },
     autoAccept: (sessionID) => (sessionID ? permission.isAutoAccepting(sessionID, sdk().directory) : permission.isAutoAcceptingDirectory(sdk().directory)),
@@ -128,10 +131,13 @@ export function useComposerServices(): ComposerServices {
   };
 }
 
+/** A model choice in the shape of the directory's own, which the model controls and dialogs take. */
+export type ComposerModelSelection = LocalValue['model'];
+
 /** The new-session page's composer: nothing works or queues there, and sending clears the comments. */
-export function DraftComposer(props: { newSessionWorktree?: () => string | undefined; onNewSessionWorktreeReset?: () => void }): JSX.Element {
+export function DraftComposer(props: { newSessionWorktree?: () => string | undefined; onNewSessionWorktreeReset?: () => void; model?: ComposerModelSelection }): JSX.Element {
   const comments = useComments();
-  return <SessionComposer onSubmit={() => comments.clear()} newSessionWorktree={props.newSessionWorktree} onNewSessionWorktreeReset={props.onNewSessionWorktreeReset} />;
+  return <SessionComposer onSubmit={() => comments.clear()} newSessionWorktree={props.newSessionWorktree} onNewSessionWorktreeReset={props.onNewSessionWorktreeReset} model={props.model} />;
 }
 
 export function SessionComposer(props: {
@@ -140,14 +146,35 @@ export function SessionComposer(props: {
   /** Where a draft's first prompt creates its session, and its reset once used. */
   newSessionWorktree?: (() => string | undefined) | undefined;
   onNewSessionWorktreeReset?: (() => void) | undefined;
+  /** The page's own model choice (the new-session page); else the directory's. */
+  model?: ComposerModelSelection | undefined;
+  /** Opens a line comment's place (the review or the file's tab), where the page has one. */
+  openComment?: ((item: PromptContextItem) => void) | undefined;
+  /** The session's task line, where the page shows one. */
+  taskStatus?: JSX.Element;
 }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const local = useLocal();
-  const services = useComposerServices();
+  const services = useComposerServices({ openComment: props.openComment });
   const flow = useSessionFlow();
   const serverSync = useServerSync();
   const keys = useSessionKey();
-  const controls = createPromptInputController({ sessionKey: keys.sessionKey, sessionID: () => params.id, queryOptions: serverSync().queryOptions });
+  const selection = props.model ?? local.model;
+  const controls = createPromptInputController({
+    sessionKey: keys.sessionKey,
+    sessionID: () => params.id,
+    queryOptions: serverSync().queryOptions,
+    ...(props.model
+      ? {
+          model: {
+            current: () => selection.current(),
+            variant: { current: () => selection.variant.current() },
+            variants: () => selection.variant.list(),
+            setVariant: (variant: string | undefined) => void selection.variant.set(variant),
+          },
+        }
+      : {}),
+  });
   const controller = usePromptInputV2Controller({
     controls,
     prompt: usePrompt(),
@@ -165,7 +192,7 @@ export function SessionComposer(props: {
     editor.focus();
     document.execCommand('insertText', false, text);
   };
-  const model = () => local.model.current();
+  const model = () => selection.current();
   const language = useLanguage();
   const shellMode = () => controller.state.mode === 'shell';
   // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same.
@@ -180,9 +207,10 @@ export function SessionComposer(props: {
     <PromptInputV2Composer
       controller={controller}
       borderUnderlay={props.borderUnderlay}
+      taskStatus={props.taskStatus}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={<SessionModelControl />}
+      modelControl={<SessionModelControl model={selection} />}
       voiceControl={
         <>
           <DictationControl onText={insertDictation} disabled={shellMode()} />
@@ -195,24 +223,25 @@ export function SessionComposer(props: {
 }
 
 /** The model button over the window's model choice: the popover with a paid provider, else the dialog of free models. */
-function SessionModelControl(): JSX.Element {
-  const local = useLocal();
+function SessionModelControl(props: { model: ComposerModelSelection }): JSX.Element {
   const providers = useProviders();
   const dialog = useDialog();
   const command = useCommand();
   const language = useLanguage();
-  const current = () => local.model.current();
+  const openers = useModelDialogOpeners();
+  const current = () => props.model.current();
   return (
     <PromptInputV2ModelControl
-      loading={!local.model.ready()}
+      loading={!props.model.ready()}
       paid={providers.paid().length > 0}
       title={language.t('command.model.choose')}
       keybind={command.keybindParts('model.choose')}
-      model={local.model}
+      model={props.model}
       providerID={current()?.provider.id}
       providerName={current()?.provider.name}
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
-      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={local.model} popular={providers.popular} />)}
+      onManage={() => openers.manage('v2')}
+      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />)}
     />
   );
 }

@@ -282,7 +282,7 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
             type="button"
             data-action="home-project-collapse"
             data-expanded={props.project.expanded ? '' : undefined}
-            aria-label={`${props.project.expanded ? 'Collapse' : 'Expand'} ${displayName(props.project)}`}
+            aria-label={t(props.project.expanded ? 'home.project.collapse' : 'home.project.expand', { name: displayName(props.project) })}
             aria-expanded={!!props.project.expanded}
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {
@@ -327,16 +327,16 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
             <MenuV2.Portal>
               <MenuV2.Content data-menu="home-project-menu">
                 <MenuV2.Item data-action="project-new-chat" onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>
-                  New chat
+                  {t('home.project.newChat')}
                 </MenuV2.Item>
                 <MenuV2.Item data-action="project-edit" onSelect={() => p.project.edit(props.server, props.project)}>
-                  Rename or edit project
+                  {t('home.project.edit')}
                 </MenuV2.Item>
                 <MenuV2.Item data-action="project-pin" onSelect={() => p.project.move(props.server, props.project.worktree, 0)}>
-                  Pin to top
+                  {t('home.project.pin')}
                 </MenuV2.Item>
                 <MenuV2.Item data-action="project-workspaces" disabled={props.project.vcs !== 'git'} onSelect={() => p.project.toggleWorkspaces(props.project)}>
-                  {p.project.workspacesEnabled(props.project) ? 'Disable workspaces' : 'Enable workspaces'}
+                  {t(p.project.workspacesEnabled(props.project) ? 'home.project.workspaces.disable' : 'home.project.workspaces.enable')}
                 </MenuV2.Item>
                 <MenuV2.Item disabled={unseen() === 0} onSelect={() => p.project.clearNotifications(props.server, props.project)}>
                   {t('sidebar.project.clearNotifications')}
@@ -350,14 +350,14 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
                   )}
                 </Show>
                 <MenuV2.Item data-action="project-copy-path" onSelect={() => void navigator.clipboard?.writeText(props.project.worktree).catch(() => undefined)}>
-                  Copy path
+                  {t('home.project.copyPath')}
                 </MenuV2.Item>
                 <MenuV2.Item data-action="project-new-window" disabled={!p.project.canOpenWindow(props.server)} onSelect={() => p.project.openWindow(props.project)}>
-                  Open in new window
+                  {t('home.project.newWindow')}
                 </MenuV2.Item>
                 <MenuV2.Separator />
                 <MenuV2.Item data-action="project-remove" onSelect={() => p.project.close(props.server, props.project.worktree)}>
-                  Remove from sidebar
+                  {t('home.project.remove')}
                 </MenuV2.Item>
               </MenuV2.Content>
             </MenuV2.Portal>

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { arrowMode } from './sidebar';
-import { dragActivation, dragAllowed } from './project-drag';
+import { autoScrollStep, dragActivation, dragAllowed } from './project-drag';
 import { closeHomeProject, fileManagerApp, homeProjectDirectories, tildePath } from './projects-controller';
 
 describe('home projects rules', () => {
+  it.each([
+    [500, 0],
+    [150, 0],
+    [125, -4],
+    [100, -8],
+    [40, -8],
+    [1075, 4],
+    [1100, 8],
+    [1200, 8],
+  ])('auto-scrolls a pointer at y %i over a 1000 px box from 100 by %i px', (y, step) => expect(autoScrollStep(y, { top: 100, bottom: 1100 })).toBeCloseTo(step));
+
   it('leaves the server selected when its selected project is removed, and keeps any other selection', () => {
     expect(closeHomeProject({ server: 's', directory: '/a' }, 's', '/a')).toEqual({ server: 's' });
     const other = { server: 't', directory: '/a' };

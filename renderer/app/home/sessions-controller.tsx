@@ -15,6 +15,7 @@ import type { QueryDefinition } from '../sync/session';
 import { preloadMarkdown } from '../timeline/markdown';
 import { useTabs } from '../workspace';
 import { notifySessionTabsRemoved } from '../workspace/tabs/tabs-removed-notice';
+import { DialogArtifactLibrary } from '../session-header/artifacts/library-dialog';
 import { DialogArchivedSessions } from './archived-dialog';
 import type { HomeController } from './controller';
 import {
@@ -49,6 +50,15 @@ export function createHomeSessionsController(home: HomeController, options: Home
   const t = language.t;
 
   const ctx = home.server.focusedContext;
+  // The library of the server the home page shows, unless the page brings its own opener.
+  const showArtifacts =
+    options.showArtifacts ??
+    ((onOpenSession: (sessionID: string) => void) => {
+      const current = ctx();
+      const server = home.server.focused();
+      if (!current || !server) return;
+      void dialog.show(() => <DialogArtifactLibrary onOpenSession={onOpenSession} server={{ sdk: () => current.sdk, isLocal: () => ServerConnection.local(server) }} />);
+    });
   const serverKey = () => {
     const server = home.server.focused();
     return server ? ServerConnection.key(server) : undefined;
@@ -232,11 +242,11 @@ export function createHomeSessionsController(home: HomeController, options: Home
         if (!current) return;
         void dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />);
       },
-      canShowArtifacts: () => !!options.showArtifacts && !!ctx(),
+      canShowArtifacts: () => !!ctx(),
       showArtifacts() {
         const current = ctx();
-        if (!current || !options.showArtifacts) return;
-        options.showArtifacts((sessionID) => {
+        if (!current) return;
+        showArtifacts((sessionID) => {
           current.sdk.api.session.get({ sessionID }).then(
             (found) => open(normalizeSessionInfo(found) as HomeSession),
             (error: unknown) => fail(error),

@@ -2,10 +2,12 @@
 // prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { DraftComposer, usePrompt } from '../composer';
+import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { usePrompt } from '../composer';
 import { useCommand } from '../foundation/command-context';
+import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
+import { useTitlebarRightMount } from '../shell/titlebar';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
 import { ServerConnection } from '../api';
 import { useGlobal } from '../sync/scope';
@@ -16,12 +18,16 @@ import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi }
 import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
 import { ProviderTip } from './provider-tip';
 import { WordmarkV2 } from './wordmark';
+import { DraftPrompt } from './draft-prompt';
+import { NewSessionStatus } from './status';
 import './new-session.css';
 
 export function NewSession(props: { tab: DraftTab }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const command = useCommand();
+  const settings = useSettings();
+  const titlebar = useTitlebarRightMount();
   let root: HTMLElement | undefined;
   const workspace = () => props.tab.workspace ?? 'code';
   const focusComposer = () =>
@@ -37,6 +43,9 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     });
   const prompt = usePrompt();
   const [search, setSearch] = useSearchParams<{ prompt?: string }>();
+  // Once shown, the composer stays while its first prompt is sent and the route moves on.
+  const [loaded, setLoaded] = createSignal(false);
+  createEffect(() => prompt.ready() && setLoaded(true));
   // A "prompt" in the address replaces the draft's text once its stored prompt has loaded, and
   // leaves the address; a later change of the address alone does not apply it again.
   createEffect(
@@ -81,6 +90,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
 
   return (
     <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>
+      <NewSessionStatus mount={titlebar} visible={settings.visibility.status} />
       <div data-component="session-new-design">
         <div data-slot="new-session-column">
           <WordmarkV2 class="new-session-wordmark" />
@@ -89,7 +99,11 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
             <LocalProvider>
               <FileProvider>
                 <CommentsProvider>
-                  <DraftComposer newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                  {/* Held back until the draft's stored prompt has loaded: a composer built earlier would show
+                      nothing of it, yet send it. */}
+                  <Show when={loaded()}>
+                    <DraftPrompt draftID={props.tab.draftID} newSessionWorktree={workspaces.selection.value} onNewSessionWorktreeReset={workspaces.selection.reset} />
+                  </Show>
                 </CommentsProvider>
               </FileProvider>
             </LocalProvider>

@@ -25,9 +25,10 @@ describe('the project menu rules', () => {
     const servers = projectServers(projects);
     expect(servers.map((server) => server.key)).toEqual(['a', 'b']);
     const order = optionOrder(projects, servers);
-    expect(order).toEqual([projectKey(projects[0]!), projectKey(projects[2]!), projectKey(projects[1]!), 'action:a', 'action:b']);
+    expect(order).toEqual([projectKey(projects[0]!), projectKey(projects[2]!), projectKey(projects[1]!), 'action:']);
     expect(optionOrder([local('/x')], [])).toEqual([projectKey(local('/x')), 'action:']);
-    expect(movedActive(order, order[0]!, -1)).toBe('action:b');
+    expect(optionOrder([on('a', '/1')], [{ key: 'a' }])).toEqual([projectKey(on('a', '/1')), 'action:a']);
+    expect(movedActive(order, order[0]!, -1)).toBe('action:');
     expect(movedActive(order, 'unknown', 1)).toBe(order[1]);
     expect(movedActive([], 'x', 1)).toBe('x');
   });
@@ -64,6 +65,16 @@ describe('the project controller', () => {
     expect(controls.add).toHaveBeenCalledWith('Open project', undefined);
     expect(c.open()).toBe(false);
     expect(c.search()).toBe('');
+    dispose();
+  });
+
+  it('falls back to the add option without a server when there are several', () => {
+    const { c, dispose } = make([on('a', '/w/app'), on('b', '/w/app')], '/w/app');
+    c.setOpen(true);
+    c.setSearch('zzz');
+    expect(c.active()).toBe('action:');
+    expect(c.activeServer()).toBeUndefined();
+    expect(c.options()).toEqual(['action:']);
     dispose();
   });
 

@@ -50,9 +50,12 @@ export function projectServers(projects: readonly OfferedProject[]): { key: stri
 /** The option keys in menu order, for the arrow keys. */
 export function optionOrder(matching: readonly OfferedProject[], servers: readonly { key: string }[]): string[] {
   if (servers.length < 2) return [...matching.map(projectKey), actionKey(servers[0]?.key)];
-  // With several servers each has its own add option, listed after the projects.
-  return [...servers.flatMap((server) => matching.filter((project) => project.server?.key === server.key).map(projectKey)), ...servers.map((server) => actionKey(server.key))];
+  // With several servers one add option without a server ends the list: it opens the submenu of servers.
+  return [...servers.flatMap((server) => matching.filter((project) => project.server?.key === server.key).map(projectKey)), actionKey()];
 }
+
+/** The add option the search falls back to: without a server when there are several. */
+export const fallbackAction = (servers: readonly { key: string }[]): string => actionKey(servers.length >= 2 ? undefined : servers[0]?.key);
 
 export function movedActive(options: readonly string[], active: string, step: number): string {
   if (!options.length) return active;
@@ -112,7 +115,7 @@ export function createPromptProjectController(input: { controls: Accessor<Prompt
     setSearch(text: string) {
       setSearchState(text);
       const first = matchingProjects(input.controls().projects, text)[0];
-      setActive(first ? projectKey(first) : actionKey(servers()[0]?.key));
+      setActive(first ? projectKey(first) : fallbackAction(servers()));
     },
     clearSearch() {
       setSearchState('');

@@ -1,7 +1,8 @@
 // The project button under a new session's composer and its menu: a search field that keeps the
 // focus, the projects (by server when there are several) and adding a project on a server.
-import { createEffect, For, Show, type JSX } from 'solid-js';
-import { Icon } from '../../../ui/icon';
+import { createEffect, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { handleDocumentSearchKeydown } from '../composer/search-keys';
+import { Icon, IconV1 } from '../../../ui/icon';
 import { Popover } from '../../../ui/popover';
 import { ProjectAvatar } from '../shell/titlebar';
 import { useLanguage } from '../i18n';
@@ -20,10 +21,59 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
   const c = props.controller;
   let field: HTMLInputElement | undefined;
   let list: HTMLDivElement | undefined;
+  let menu: HTMLDivElement | undefined;
+  const [subOpen, setSubOpen] = createSignal(false);
   const focusField = () => setTimeout(() => requestAnimationFrame(() => field?.focus()), 0);
+  // While the menu is open, a key typed anywhere on the page continues the search.
+  const onDocumentKey = (event: KeyboardEvent) => {
+    // The submenu keeps its own arrows, Enter and Escape; letters typed there still search.
+    const inSub = event.target instanceof Node && !!menu?.querySelector('[data-slot="prompt-project-sub"]')?.contains(event.target);
+    if (inSub && event.key.length > 1) return;
+    void handleDocumentSearchKeydown(field, event, c.search(), c.setSearch);
+  };
+  const stopRouting = () => document.removeEventListener('keydown', onDocumentKey, true);
+  onCleanup(stopRouting);
   createEffect(() => {
-    if (c.open()) focusField();
+    if (c.open()) {
+      document.addEventListener('keydown', onDocumentKey, true);
+      focusField();
+    } else {
+      stopRouting();
+      setSubOpen(false);
+    }
   });
+  const serverItems = () => [...(menu?.querySelectorAll<HTMLElement>('[data-slot="prompt-project-sub"] [data-action="prompt-project-add-server"]') ?? [])];
+  const openSub = () => {
+    setSubOpen(true);
+    queueMicrotask(() => serverItems()[0]?.focus());
+  };
+  const closeSub = () => {
+    setSubOpen(false);
+    field?.focus();
+  };
+  const subKeydown = (event: KeyboardEvent) => {
+    const items = serverItems();
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      event.stopPropagation();
+      const next = items[(at + (event.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length];
+      next?.focus();
+    } else if (event.key === 'ArrowLeft' || event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeSub();
+    }
+  };
+  /** The last focusable element of the page before the menu, for Shift+Tab out of the search. */
+  const focusBefore = () => {
+    const selector = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+    const outside = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (element) => !menu?.contains(element) && !element.closest('[data-focus-trap]') && element.getAttribute('data-action') !== 'prompt-project' && element.getClientRects().length > 0,
+    );
+    outside.at(-1)?.focus();
+    queueMicrotask(() => c.open() && c.setOpen(false));
+  };
   createEffect(() => {
     const key = c.active();
     if (!key || !list) return;
@@ -32,13 +82,25 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
   const choose = () => {
     const project = c.activeProject();
     if (project) return c.select(project);
-    if (c.activeAction()) c.add(c.activeServer());
+    if (!c.activeAction()) return;
+    // With several servers the add option opens the submenu of servers instead of adding at once.
+    if (c.servers().length >= 2 && !c.activeServer()) return openSub();
+    c.add(c.activeServer());
   };
   const keydown = (event: KeyboardEvent) => {
+    event.stopPropagation();
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      if (event.shiftKey) return focusBefore();
+      return menu?.querySelector<HTMLElement>(`[data-option-key="${CSS.escape(c.active())}"]`)?.focus();
+    }
     if (event.altKey || event.metaKey) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       c.moveActive(event.key === 'ArrowDown' ? 1 : -1);
+    } else if (event.key === 'ArrowRight' && c.active() === c.actionKey() && c.servers().length >= 2) {
+      event.preventDefault();
+      openSub();
     } else if (event.key === 'Enter' && !event.isComposing) {
       event.preventDefault();
       choose();
@@ -53,9 +115,14 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
       id={key}
       data-option-key={key}
       data-slot="prompt-project-option"
+      tabIndex={-1}
       data-active={c.active() === key ? '' : undefined}
       aria-selected={c.active() === key}
-      onPointerMove={() => c.active() !== key && c.setActive(key)}
+      onPointerMove={() => {
+        if (c.active() === key) return;
+        c.setActive(key);
+        focusField();
+      }}
       onMouseDown={(event) => event.preventDefault()}
       onClick={onSelect}
       {...extra}
@@ -112,7 +179,7 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
         </>
       }
     >
-      <div data-component="prompt-project-menu" id="prompt-project-menu">
+      <div data-component="prompt-project-menu" id="prompt-project-menu" ref={menu}>
         <div data-slot="prompt-project-search">
           <Icon name="magnifying-glass" size="small" />
           <input
@@ -159,21 +226,27 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
           )}
         >
           <div data-slot="prompt-project-add-servers">
-            <div data-slot="prompt-project-server" role="presentation">
-              {t('session.new.project.add')}
-            </div>
-            <For each={c.servers()}>
-              {(server) =>
-                option(
-                  c.actionKey(server.key),
-                  () => c.add(server.key),
-                  <>
-                    <Icon name="plus" size="small" />
-                    <span>{server.name}</span>
-                  </>,
-                )
-              }
-            </For>
+            {option(
+              c.actionKey(),
+              () => (subOpen() ? closeSub() : openSub()),
+              <>
+                <Icon name="plus" size="small" />
+                <span data-slot="prompt-project-name">{t('session.new.project.add')}</span>
+                <IconV1 name="chevron-right" size="small" />
+              </>,
+              { 'aria-haspopup': 'menu', 'aria-expanded': subOpen() ? 'true' : 'false', 'data-action': 'prompt-project-add-submenu' },
+            )}
+            <Show when={subOpen()}>
+              <div data-slot="prompt-project-sub" role="menu" onKeyDown={subKeydown}>
+                <For each={c.servers()}>
+                  {(server) => (
+                    <button type="button" role="menuitem" data-action="prompt-project-add-server" data-server={server.key} onClick={() => c.add(server.key)}>
+                      <span data-slot="prompt-project-name">{server.name}</span>
+                    </button>
+                  )}
+                </For>
+              </div>
+            </Show>
           </div>
         </Show>
       </div>

@@ -18,6 +18,7 @@ import { selectVisibleUserMessages } from '../timeline/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
 import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { createOpenReviewFile } from '../side-panel/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
 
@@ -207,14 +208,14 @@ export function createSessionReviewData() {
     ),
   );
 
-  /** Opens a changed file itself in its own tab of the side panel. */
-  const openReviewFile = (path: string) => {
-    layout.fileTree.setTab('all');
-    void file.load(path);
-    const tab = file.tab(path);
-    void sessionLayout.tabs().open(tab);
-    sessionLayout.tabs().setActive(tab);
-  };
+  /** Opens a changed file itself in its own tab of the side panel, once its load has settled. */
+  const openReviewFile = createOpenReviewFile({
+    showAllFiles: () => layout.fileTree.setTab('all'),
+    loadFile: (path) => file.load(path),
+    tabForPath: (path) => file.tab(path),
+    openTab: (tab) => void sessionLayout.tabs().open(tab),
+    setActive: (tab) => sessionLayout.tabs().setActive(tab),
+  });
 
   // The evidence strip's sources: where the changes come from and what the session claims of them.
   const [reviewSource, setReviewSource] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });

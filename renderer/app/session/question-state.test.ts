@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTyped, questionDockLimit, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
+import { applyTyped, optionsCollapse, questionDockLimit, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
 
 const single: QuestionInfo = { question: 'Colour?', options: [{ label: 'Orange' }, { label: 'Grey' }] };
 const multi: QuestionInfo = { ...single, multiple: true };
@@ -57,5 +57,24 @@ describe('question dock height', () => {
     [{ stickyBottom: 600, containerBottom: 800, dockBottom: 800 }, 240],
   ])('%j gives %s', (input, limit) => {
     expect(questionDockLimit(input)).toBe(limit);
+  });
+});
+
+describe('options collapse', () => {
+  it.each([
+    // amount, largest height → max height, opacity, ignores the pointer, hidden, chevron turn
+    [0, 200, undefined, 1, false, false, 0],
+    [0.05, 200, 190, 0.95, false, false, 9],
+    [0.5, 200, 100, 0.5, true, false, 90],
+    [0.99, 200, 2, 0.01, true, true, 178.2],
+    // A spring may overshoot its ends a little; the list never grows past its height nor below 0.
+    [1.2, 200, 0, 0, true, true, 180],
+    [-0.1, 200, undefined, 1, false, false, 0],
+  ])('at %s of %s px', (amount, height, maxHeight, opacity, ignoresPointer, hidden, turn) => {
+    const state = optionsCollapse(amount, height);
+    expect(state.maxHeight === undefined ? undefined : Math.round(state.maxHeight * 10) / 10).toBe(maxHeight);
+    expect(state.opacity).toBeCloseTo(opacity);
+    expect([state.ignoresPointer, state.hidden]).toEqual([ignoresPointer, hidden]);
+    expect(state.turn).toBeCloseTo(turn);
   });
 });

@@ -124,3 +124,18 @@ export function questionDockLimit(input: { stickyBottom?: number; containerBotto
   const below = Math.max(0, input.containerBottom - input.dockBottom);
   return Math.max(240, Math.floor(input.containerBottom - input.stickyBottom - 8 - below));
 }
+
+export const QUESTION_OPTIONS_HEIGHT = 180;
+
+/** How far the options list has collapsed (0 open, 1 shut), as the minimise spring moves it. */
+export function optionsCollapse(amount: number, optionsHeight: number): { maxHeight?: number; opacity: number; ignoresPointer: boolean; hidden: boolean; turn: number } {
+  const at = Math.min(1, Math.max(0, Number.isFinite(amount) ? amount : 0));
+  return {
+    // Fully open, the list keeps its own height: a question with more options is never cut.
+    ...(at > 0 ? { maxHeight: Math.max(0, optionsHeight * (1 - at)) } : {}),
+    opacity: 1 - at,
+    ignoresPointer: at > 0.1,
+    hidden: at > 0.98,
+    turn: at * 180,
+  };
+}

@@ -1,8 +1,9 @@
 // The commands that concern the session as a whole: new session, undo and redo of the last
-// prompt, compaction, the exports and the source-control dialog. Registered under "session" for
-// as long as the calling page lives.
+// prompt, compaction, the exports, the source-control dialog, closing the side panel's tab and
+// adding the file tab's selected lines to the prompt. Registered under "session" for as long as
+// the calling page lives.
 import type { MessagePart } from '../api';
-import type { PromptPart } from '../composer';
+import { selectionFromLines, usePrompt, type PromptPart } from '../composer';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -11,7 +12,11 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import { usePermission, useTabs } from '../workspace';
+import { createSessionTabs } from '../side-panel/tabs-model';
+import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
+import { previewSelectedLines } from './comment-context';
+import { createMediaQuery } from './page/signals';
+import { WIDE_QUERY } from './page/layout-flags';
 import { sessionScrollTarget } from './page-scroll-targets';
 import { downloadFile } from './download-file';
 import { visibleUserMessages } from './revert-plan';
@@ -73,6 +78,9 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const data = useData();
   const tabs = useTabs();
   const permission = usePermission();
+  const file = useFile();
+  const sessionLayout = useSessionLayout();
+  const prompt = usePrompt();
   const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
@@ -180,6 +188,36 @@ export function useSessionCommands(given: SessionCommandActions): void {
     showToast({ title: t(`toast.permissions.autoaccept.${state}.title`), description: t(`toast.permissions.autoaccept.${state}.description`) });
   };
 
+  // The side panel's tabs as the panel itself reads them; they exist only on a wide window.
+  const desktop = createMediaQuery(WIDE_QUERY);
+  const panelTabs = createSessionTabs({
+    tabs: sessionLayout.tabs,
+    pathFromTab: file.pathFromTab,
+    normalizeTab: (tab) => (tab.startsWith('file://') ? file.tab(file.pathFromTab(tab) ?? '') : tab),
+    review: desktop,
+    hasReview: () => !!actions.sessionID(),
+    fileBrowser: () => desktop() && !!actions.sessionID(),
+  });
+
+  const addSelection = () => {
+    const tab = panelTabs.activeFileTab();
+    const path = tab === undefined ? undefined : file.pathFromTab(tab);
+    if (path === undefined) return;
+    const range = file.selectedLines(path);
+    if (!range) {
+      showToast({ title: t('toast.context.noLineSelection.title'), description: t('toast.context.noLineSelection.description') });
+      return;
+    }
+    const content = file.get(path)?.content;
+    const preview = content?.type === 'text' ? previewSelectedLines(content.content, range) : undefined;
+    prompt.context.add({ type: 'file', path, selection: selectionFromLines(range), ...(preview === undefined ? {} : { preview }) });
+  };
+
+  const closeTab = () => {
+    const tab = panelTabs.closableTab();
+    if (tab) void sessionLayout.tabs().close(tab);
+  };
+
   command.register('session', (): CommandOption[] => {
     const id = actions.sessionID();
     const visible = visibleUserMessages(userMessages(), revertID()).length > 0;
@@ -200,6 +238,16 @@ export function useSessionCommands(given: SessionCommandActions): void {
       { id: 'session.exportMarkdown', title: t('command.session.exportMarkdown'), description: t('command.session.exportMarkdown.description'), category, disabled: !id, onSelect: () => id && void exportMarkdown(id) },
       { id: 'session.sourceControl', title: t('command.session.sourceControl'), description: t('command.session.sourceControl.description'), category, onSelect: () => void sourceControl() },
       { id: 'session.exportShare', title: t('command.session.exportShare'), description: t('command.session.exportShare.description'), category, disabled: !id, onSelect: () => id && void exportShare(id) },
+      ...(panelTabs.closableTab() ? [{ id: 'tab.close', title: t('command.tab.close'), category: t('command.category.file'), keybind: 'mod+w', onSelect: closeTab }] : []),
+      {
+        id: 'context.addSelection',
+        title: t('command.context.addSelection'),
+        description: t('command.context.addSelection.description'),
+        category: t('command.category.context'),
+        keybind: 'mod+shift+l',
+        disabled: panelTabs.activeFileTab() === undefined,
+        onSelect: addSelection,
+      },
       { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', disabled: !actions.focusInput, onSelect: () => actions.focusInput?.() },
       {
         id: 'message.previous',

@@ -1,12 +1,12 @@
-// The side panel as the session page mounts it: its inputs read from the session's stores, and
-// the file tree's toggle.
-import { useParams } from '@solidjs/router';
+// The side panel as the session page mounts it: its inputs read from the page's review data and
+// the session's stores, and the file tree's toggle.
 import { createEffect, createMemo, on, type JSX } from 'solid-js';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useSync } from '../sync/scope';
-import { useData } from '../sync/scope/directory-data';
+import type { SessionDiffEntry } from '../api';
+import { SessionReviewSidebarToggle, useSessionReviewData } from '../review';
 import { useFile, useLayout, useSessionLayout } from '../workspace';
 import { SessionSidePanel, type SessionSidePanelProps } from './side-panel';
 import type { Sizing } from './sizing';
@@ -20,15 +20,16 @@ export interface SessionSidePanelSlotProps {
   extra?: Partial<SessionSidePanelProps>;
 }
 
+/** The panel fed by the page's review data: its diffs, their state and its file sidebar. */
 export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Element {
-  const params = useParams<{ id?: string }>();
-  const data = useData();
+  const review = useSessionReviewData();
   const sync = useSync();
   const session = useSessionLayout();
   const layout = useLayout();
   const file = useFile();
-
-  const diffs = createMemo(() => data.store.session_diff?.[params.id ?? ''] ?? []);
+  // The tree pane and the tab labels count what the review lists, whichever source it shows.
+  review.want();
+  const diffs = createMemo((): SessionDiffEntry[] => review.diffs().map((diff) => ({ ...diff, patch: diff.patch ?? '' })));
 
   // A file tab that becomes active shows the whole project in the tree pane.
   createEffect(
@@ -40,22 +41,21 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
     ),
   );
 
-
   return (
     <SessionSidePanel
       diffs={diffs}
-      diffsReady={() => true}
+      diffsReady={review.ready}
       hasReview={() => diffs().length > 0}
       reviewCount={() => diffs().length}
       canReview={() => !!sync().project}
+      reviewHasFocusableContent={() => diffs().length > 0 || review.panelState.sidebarOpened()}
+      reviewSidebarToggle={(disabled) => <SessionReviewSidebarToggle disabled={disabled} />}
+      fileBrowserState={review.panelState}
       focusReviewDiff={(path) => {
-        const view = session.view();
-        view.reviewPanel.open();
-        view.review.openPath(path);
-        view.review.setFile(path);
+        review.focusReviewDiff(path);
         void session.tabs().open(REVIEW_TAB);
       }}
-      activeDiff={session.view().review.file()}
+      activeDiff={review.activeFile()}
       size={props.size}
       reviewSnap={props.reviewSnap}
       stacked={props.stacked}

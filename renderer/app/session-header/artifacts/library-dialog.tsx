@@ -1,7 +1,7 @@
 // The library of artifacts that agents made on the current server, across its sessions: filter by
 // kind, search by file name or session, include earlier versions, and page through 100 rows at a
 // time. A row opens the artifact dialog, its session, or the file in the system file manager.
-import { For, Show, type JSX } from 'solid-js';
+import { For, Show, type Accessor, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import { useDialog } from '../../foundation/dialog';
@@ -20,11 +20,18 @@ function requestFailureText(error: unknown, fallback: string): string {
   return fallback;
 }
 
-export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string) => void }): JSX.Element {
+export interface ArtifactLibraryServer {
+  /** The server whose artifacts are listed; the window's own by default. */
+  sdk: Accessor<{ api: { artifact: unknown } }>;
+  /** Whether that server runs on this machine, so its files can be opened here. */
+  isLocal: Accessor<boolean>;
+}
+
+export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string) => void; server?: ArtifactLibraryServer }): JSX.Element {
   const language = useLanguage();
   const t: Translate = (key, params) => language.t(key as Parameters<typeof language.t>[0], params);
-  const server = useServerSDK();
-  const serverValue = useServer();
+  const server = (props.server?.sdk ?? useServerSDK()) as ReturnType<typeof useServerSDK>;
+  const serverValue = props.server ?? useServer();
   const platform = usePlatform();
   const dialog = useDialog();
   const library = createArtifactLibrary(() => server().api.artifact as unknown as LibraryApi);

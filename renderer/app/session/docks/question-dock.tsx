@@ -4,6 +4,7 @@
 import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
 import { IconV1 } from '../../../../ui/icon';
+import { useSpring } from '../../../../ui/motion/use-spring';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
@@ -15,6 +16,8 @@ import {
   focusRow,
   isAnswered,
   isMultiple,
+  optionsCollapse,
+  QUESTION_OPTIONS_HEIGHT,
   questionDraftKey,
   questionDrafts,
   questionDockLimit,
@@ -58,6 +61,13 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   const [editing, setEditing] = createSignal(false);
   const [focus, setFocus] = createSignal(0);
   const [minimized, setMinimized] = createSignal(false);
+  // Minimising folds the options list away on a spring rather than at once.
+  const [optionsHeight, setOptionsHeight] = createSignal(QUESTION_OPTIONS_HEIGHT);
+  const spring = useSpring(() => (minimized() ? 1 : 0), { visualDuration: 0.3, bounce: 0 });
+  const collapse = () => optionsCollapse(spring(), optionsHeight());
+  // Only while folding away: on restore the rows take focus and clicks at once.
+  const folded = () => minimized() && collapse().hidden;
+  const passThrough = () => minimized() && collapse().ignoresPointer;
   const [sending, setSending] = createSignal(false);
   let settled = false;
   let list: HTMLDivElement | undefined;
@@ -213,11 +223,17 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     const container = dockFrame?.closest('[data-component="session-prompt-dock"]');
     if (container) observer?.observe(container);
+    // The largest height the options list has had is what the collapse starts from.
+    const grow = () => list && setOptionsHeight((height) => Math.max(height, list!.scrollHeight));
+    grow();
+    const listObserver = typeof ResizeObserver === 'undefined' || !list ? undefined : new ResizeObserver(grow);
+    if (list) listObserver?.observe(list);
     const viewport = document.querySelector('.scroll-view__viewport');
     if (viewport) observer?.observe(viewport);
     onCleanup(() => {
       window.removeEventListener('resize', measure);
       observer?.disconnect();
+      listObserver?.disconnect();
       cancelAnimationFrame(measureFrame);
     });
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
@@ -261,6 +277,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
               variant="ghost"
               data-slot="question-minimize"
               data-turned={minimized() ? 'true' : undefined}
+              style={{ transform: `rotate(${collapse().turn}deg)` }}
               disabled={sending()}
               aria-label={language.t(minimized() ? 'session.question.restore' : 'session.question.minimize')}
               onClick={() => {
@@ -300,7 +317,18 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
         <Show when={!minimized()}>
           <p data-slot="question-hint">{language.t(multi() ? 'ui.question.multiHint' : 'ui.question.singleHint')}</p>
         </Show>
-        <div data-slot="question-options" ref={list} aria-hidden={minimized() ? 'true' : undefined} hidden={minimized()}>
+        <div
+          data-slot="question-options"
+          ref={list}
+          aria-hidden={minimized() ? 'true' : undefined}
+          data-collapsed={folded() ? 'true' : undefined}
+          style={{
+            ...(collapse().maxHeight === undefined ? {} : { 'max-height': `${collapse().maxHeight}px`, overflow: 'hidden' }),
+            opacity: collapse().opacity,
+            'pointer-events': passThrough() ? 'none' : undefined,
+            visibility: folded() ? 'hidden' : undefined,
+          }}
+        >
           <For each={options()}>
             {(option, at) => {
               const picked = () => (draft().answers[tab()] ?? []).includes(option.label);

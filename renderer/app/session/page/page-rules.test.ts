@@ -35,7 +35,7 @@ function localChoice(model: PromptModelValue | undefined) {
         state.model = { ...key, ...(state.model?.variant === undefined ? {} : { variant: state.model.variant }) };
       },
       variant: {
-        current: () => state.model?.variant,
+        current: () => state.model?.variant ?? undefined,
         set: (name) => {
           state.sets.push(['variant', name]);
           if (state.model) state.model = { providerID: state.model.providerID, modelID: state.model.modelID, ...(name === undefined ? {} : { variant: name }) };

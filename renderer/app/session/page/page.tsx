@@ -42,6 +42,8 @@ export interface PageSlots {
   /** The review list of the narrow "changes" tab. */
   changes?: () => JSX.Element;
   header?: () => JSX.Element;
+  /** How many files the review lists; the narrow "changes" tab names the count. */
+  reviewCount?: () => number;
 }
 
 type MobileTab = 'session' | 'changes';
@@ -177,7 +179,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
-  const diffCount = () => data.store.session_diff?.[sessionID()]?.length ?? 0;
+  const diffCount = () => props.reviewCount?.() ?? 0;
   const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');
 
   const tabs = (position: 'top' | 'bottom') => (

@@ -3,7 +3,8 @@
 export interface PromptModelValue {
   providerID: string;
   modelID: string;
-  variant?: string;
+  /** null: a draft chose the model's default explicitly. */
+  variant?: string | null;
 }
 
 export interface LocalModelChoice {
@@ -41,6 +42,6 @@ export function restorePromptModel(local: LocalModelChoice, prompt: PromptModelS
   if (!remembered) return false;
   if (same(localModel(local), remembered)) return true;
   local.model.set({ providerID: remembered.providerID, modelID: remembered.modelID });
-  local.model.variant.set(remembered.variant);
+  local.model.variant.set(remembered.variant ?? undefined);
   return true;
 }

@@ -19,7 +19,8 @@ import { SessionFlowProvider } from '../use-session-flow';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
-import { SessionChangesTab, SessionReviewPanel, SessionReviewProvider } from '../../review';
+import { SessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
+import { sessionSidePanelContents } from './review-content';
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();
@@ -119,15 +120,24 @@ export function SessionPage(props: { serverKey: ServerKey }): JSX.Element {
   return (
     <SessionProviders serverKey={props.serverKey}>
       <SessionReviewProvider>
-        <Page
-          serverKey={props.serverKey}
-          header={() => <SessionHeader />}
-          terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
-          changes={() => <SessionChangesTab />}
-          sidePanel={(input) => <SessionSidePanelSlot {...input} extra={{ reviewPanel: () => <SessionReviewPanel /> }} />}
-        />
+        <ReviewedPage serverKey={props.serverKey} />
       </SessionReviewProvider>
     </SessionProviders>
+  );
+}
+
+/** The page with its slots filled by the session header, the terminals, the review and the side panel. */
+function ReviewedPage(props: { serverKey: ServerKey }): JSX.Element {
+  const review = useSessionReviewData();
+  return (
+    <Page
+      serverKey={props.serverKey}
+      reviewCount={() => review.diffs().length}
+      header={() => <SessionHeader />}
+      terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
+      changes={() => <SessionChangesTab />}
+      sidePanel={(input) => <SessionSidePanelSlot {...input} extra={sessionSidePanelContents()} />}
+    />
   );
 }
 
