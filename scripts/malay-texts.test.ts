@@ -101,7 +101,6 @@ describe('Malay dictionary', () => {
   it.each([0, 1, 2, 5, 21, 1.5])('shows the other form for a count of %d', (count) => {
     expect(pluralCategory(INTL.ms, count)).toBe('other');
     expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(`${count} fail berubah`);
-    // A stem without a Malay text falls back to its English other form, even for one.
-    expect(plural('session.followupDock.summary', count)).toBe(english['session.followupDock.summary.other']);
+    expect(resolveTemplate(plural('session.followupDock.summary', count), { count })).toBe(`${count} susulan dalam baris gilir`);
   });
 });
