@@ -1577,6 +1577,7 @@ export const dict: Dictionary = {
   'context.review.over': 'Melebihi bajet: {{sources}}',
   'projectTask.title': 'Tugas',
   'projectTask.description': 'Kerja yang disimpan sebagai rekodnya sendiri. Tugas selesai setelah ia dilaksanakan, disahkan dan diterima oleh anda.',
+  'projectTask.open': 'Buka tugas',
   'projectTask.noProject': 'Buka projek untuk melihat tugasnya.',
   'projectTask.loading': 'Memuatkan tugas…',
   'projectTask.empty': 'Belum ada tugas.',
