@@ -43,13 +43,15 @@ describe('Punjabi dictionary', () => {
     expect(app['provider.custom.error.baseURL.format']).toMatch(/۔$/);
   });
 
+  // One Punjabi text serves both forms, so the .one text also reads right for 0.
   it.each([
-    [0, '0 question waiting'],
-    [1, '1 question waiting'],
-    [2, '2 questions waiting'],
-    [21, '21 questions waiting'],
-    [1.5, '1.5 questions waiting'],
-  ])('reads a count of %d with the pa-Arab-PK plural rule', (count, text) => {
-    expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(text);
+    [0, 'one'],
+    [1, 'one'],
+    [2, 'other'],
+    [21, 'other'],
+    [1.5, 'other'],
+  ])('reads a count of %d with the pa-Arab-PK plural rule', (count, category) => {
+    expect(pluralCategory(INTL.pa, count)).toBe(category);
+    expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(`${count} سوال اڈیک وچ`);
   });
 });

@@ -51,6 +51,7 @@ describe('Sinhala dictionary', () => {
     [1.5, 'other'],
   ])('reads a count of %d as %s under si-LK', (count, category) => {
     expect(pluralCategory(INTL.si, count)).toBe(category);
-    expect(plural('session.question.pending', count)).toBe(englishAppDictionary[`session.question.pending.${category}`]);
+    // One Sinhala text serves both forms, so the .one text also reads right for 0.
+    expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(`ප්\u200dරශ්න ${count} ක් බලා සිටී`);
   });
 });

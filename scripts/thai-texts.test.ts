@@ -33,6 +33,8 @@ describe('Thai dictionary', () => {
     ['sound.option.alert01', 'เสียงเตือน 01'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
     ['common.key.esc', 'Esc'],
+    ['session.tab.review', 'รีวิว'],
+    ['context.receipt.budget', '{{tokens}} จาก {{budget}}'],
     // Left out on purpose, so the English text shows.
     ['common.key.ctrl', 'Ctrl'],
     ['common.open', 'Open'],

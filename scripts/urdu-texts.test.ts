@@ -31,6 +31,9 @@ describe('Urdu dictionary', () => {
     ['account.button', 'Tessivane میں سائن ان کریں۔'],
     ['provider.custom.description.suffix', '.'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+    ['toast.session.unshare.success.title', 'سیشن کا اشتراک ختم ہو گیا'],
+    ['toast.session.export.success.title', 'سیشن ایکسپورٹ ہو گیا'],
+    ['prompt.placeholder.normal', 'کچھ بھی پوچھیں... "{{example}}"'],
     // No Urdu text, so English shows in the right-to-left page.
     ['common.key.ctrl', 'Ctrl'],
   ])('reads %s as %j', (key, text) => {
@@ -52,11 +55,11 @@ describe('Urdu dictionary', () => {
   });
 
   it.each([
-    [0, '0 questions waiting'],
-    [1, '1 question waiting'],
-    [2, '2 questions waiting'],
-    [21, '21 questions waiting'],
-  ])('picks the ur-PK plural form for %d, falling back to English where Urdu has none', (count, text) => {
+    [0, '0 سوالات منتظر'],
+    [1, '1 سوال منتظر'],
+    [2, '2 سوالات منتظر'],
+    [21, '21 سوالات منتظر'],
+  ])('picks the ur-PK plural form for %d', (count, text) => {
     expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(text);
   });
 });
