@@ -11,20 +11,11 @@ import { checkoutRoot } from '../platform/nimbrel/native';
 import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/app';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
-async function post(page: Page, path: string, body: unknown): Promise<{ id: string }> {
-  const ready = await page.evaluate(() => window.api.awaitInitialization());
-  const response = await fetch(`${ready.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return ((await response.json()) as { data: { id: string } }).data;
-}
+const post = async (page: Page, path: string, body: unknown) => (await (await localApi(page)).post(path, body)) as { id: string };
 
 const projectRows = (page: Page) =>
   page.locator('[data-component="home-project-chat-tree"]').evaluateAll((rows) => rows.map((row) => (row.getAttribute('data-project') ?? '').split('/').pop()));

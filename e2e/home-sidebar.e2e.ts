@@ -6,20 +6,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
-async function post(page: Page, path: string, body: unknown): Promise<{ id: string }> {
-  const ready = await page.evaluate(() => window.api.awaitInitialization());
-  const response = await fetch(`${ready.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return ((await response.json()) as { data: { id: string } }).data;
-}
+const post = async (page: Page, path: string, body: unknown) => (await (await localApi(page)).post(path, body)) as { id: string };
 
 describe('the sidebar', () => {
   it('switches workspaces by keys, filters by project, pins from a row and follows the open session', async () => {

@@ -6,25 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, localApi, type LocalApi } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
-interface Server {
-  post(path: string, body?: unknown): Promise<unknown>;
-}
-
-async function server(page: Page): Promise<Server> {
-  const ready = await page.evaluate(() => window.api.awaitInitialization());
-  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
-  return {
-    async post(path, body) {
-      const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      expect(response.status, path).toBeLessThan(300);
-      return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
-    },
-  };
-}
+type Server = LocalApi;
+const server = localApi;
 
 async function chat(api: Server, directory: string, title: string): Promise<string> {
   return ((await api.post('/api/session', { location: { directory }, workspace: 'chat', title })) as { id: string }).id;

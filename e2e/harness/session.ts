@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppProcess } from './app';
-import { declineAccountOffer, openSessionLink, windowReady } from './window';
+import { declineAccountOffer, localApi, openSessionLink, windowReady } from './window';
 
 export interface OpenSession {
   app: AppProcess;
@@ -38,18 +38,7 @@ export async function openSession(
     mkdirSync(dirname(join(project, name)), { recursive: true });
     writeFileSync(join(project, name), text);
   }
-  const ready = await page.evaluate(() => window.api.awaitInitialization());
-  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
-  const post = async (path: string, body?: unknown) => {
-    const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    expect(response.status, path).toBeLessThan(300);
-    return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
-  };
-  const get = async (path: string) => {
-    const response = await fetch(`${ready.url}${path}`, { headers });
-    expect(response.status, path).toBe(200);
-    return ((await response.json()) as { data: unknown }).data;
-  };
+  const { post, get } = await localApi(page);
   const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
   await openSessionLink(page, sessionID);
   await page.waitForSelector(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);

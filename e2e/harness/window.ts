@@ -26,3 +26,27 @@ export async function openSessionLink(page: Page, sessionID: string): Promise<vo
     window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
   }, sessionID);
 }
+
+export interface LocalApi {
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+/** The window's local service, spoken to directly with the window's own credentials. */
+export async function localApi(page: Page): Promise<LocalApi> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const failed = async (response: Response, path: string) => new Error(`${path} answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
+  return {
+    async post(path, body) {
+      const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      if (response.status >= 300) throw await failed(response, path);
+      return response.status === 204 ? undefined : ((await response.json()) as { data: unknown }).data;
+    },
+    async get(path) {
+      const response = await fetch(`${ready.url}${path}`, { headers });
+      if (response.status !== 200) throw await failed(response, path);
+      return ((await response.json()) as { data: unknown }).data;
+    },
+  };
+}

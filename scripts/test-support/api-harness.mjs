@@ -10,7 +10,8 @@
 //   GET  /standins/<id>/output     what that stand-in wrote to its log (debug level)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -123,13 +124,7 @@ function createStandin(options = {}) {
         clearTimeout(timer);
       }
       // The server may still be flushing its log as it goes; a temp folder left behind must not fail the run.
-      if (home) {
-        try {
-          rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-        } catch {
-          /* left to the system's temp cleanup */
-        }
-      }
+      if (home) await rm(home, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 }).catch(() => undefined);
     },
   };
 }

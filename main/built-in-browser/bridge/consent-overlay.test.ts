@@ -53,7 +53,7 @@ beforeAll(async () => {
   session = await chromium.openPage(windowPage());
 }, 30_000);
 
-afterAll(() => chromium?.close());
+afterAll(() => chromium?.close(), 30_000);
 
 beforeEach(async () => {
   await loadIn(session, windowPage());

@@ -75,7 +75,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await chromium?.close();
   await new Promise<void>((done) => server.close(() => done()));
-});
+}, 30_000);
 
 interface Snapshot {
   snapshotID: string;

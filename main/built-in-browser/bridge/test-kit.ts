@@ -1,6 +1,7 @@
 // For the bridge's tests: a clock moved by hand, a fake bridge endpoint on a loopback port, and a
 // headless Chromium of the test's own.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -147,16 +148,17 @@ export async function launchTestChromium(): Promise<TestChromium> {
       return session;
     },
     async close() {
-      const exited = new Promise((done) => browser.process.once('exit', done));
-      browser.process.kill();
-      await exited;
+      const child = browser.process;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill();
+        const hard = setTimeout(() => child.kill('SIGKILL'), 3_000);
+        await exited;
+        clearTimeout(hard);
+      }
       // Chromium's helper processes can outlive the browser for a moment and keep writing
       // into the profile; a temp folder left behind must not fail the test.
-      try {
-        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-      } catch {
-        /* left to the system's temp cleanup */
-      }
+      await rm(profile, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 }).catch(() => undefined);
     },
   };
 }
