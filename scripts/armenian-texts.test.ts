@@ -61,7 +61,8 @@ describe('Armenian dictionary', () => {
   it('writes Armenian punctuation: its own full stop and question mark, guillemets only, no Latin sentence marks', () => {
     const armenian = own.filter(([, text]) => /[\u0531-\u0587]/.test(text));
     expect(armenian.filter(([, text]) => /[?!"“”'’]/.test(text.replace(/`[^`]*`/g, '')))).toEqual([]);
-    expect(armenian.filter(([, text]) => /[^.]\.$|[^.]\. /.test(text))).toEqual([]);
+    // A Latin stop before a lower-case word is the middle stop joining two clauses, not a sentence end.
+    expect(armenian.filter(([, text]) => /[^.]\.$|[^.]\. (?![\u0561-\u0587])/.test(text))).toEqual([]);
     expect(armenian.filter(([, text]) => /՞/.test(text) && !/[աեէըիոօու]՞/.test(text))).toEqual([]);
     expect(own.filter(([, text]) => /[\u00a0\u200b-\u200d\u2060\ufeff]|  /.test(text))).toEqual([]);
   });

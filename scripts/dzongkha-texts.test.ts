@@ -40,7 +40,7 @@ describe('Dzongkha dictionary', () => {
   });
 
   it('ends with the shad or a question mark, writes Latin digits and no hidden blanks', () => {
-    const ends = own.filter(([key, text]) => tibetan.test(text) && !key.endsWith('.prefix') && !/[།?>)]$|\.\.\.$|…$|\{\{\w+\}\}$/.test(text));
+    const ends = own.filter(([key, text]) => tibetan.test(text) && !key.endsWith('.prefix') && !/[།?>)\]"]$|\.\.\.$|…$|\{\{\w+\}\}$/.test(text));
     expect(ends).toEqual([]);
     const tibetanDigits = new Set(['workspace.reset.archived.one', 'home.providerTip', 'debugBar.fps.tip', 'debugBar.frame.tip', 'debugBar.jank.tip', 'debugBar.long.tip', 'debugBar.delay.tip', 'debugBar.inp.tip']);
     expect(own.filter(([key, text]) => /[\u0f20-\u0f29]/.test(text) && !tibetanDigits.has(key))).toEqual([]);

@@ -64,7 +64,12 @@ describe('Khmer dictionary', () => {
     expect(own.filter(([, text]) => /[\u1780-\u17d3]\{\{|\}\}[\u1780-\u17d3]/.test(text))).toEqual([]);
     expect(own.filter(([, text]) => khmer.test(text) && /[^.]\.$/.test(text))).toEqual([]);
     expect(own.filter(([key, text]) => /[\u17e0-\u17e9]/.test(text) && !/^sound\.option\.\w+\d\d$/.test(key))).toEqual([]);
-    expect(own.filter(([, text]) => /[\u00a0\u200c\u200d\u2060\ufeff\u200b]/.test(text))).toEqual([]);
+    expect(own.filter(([, text]) => /[\u00a0\u200c\u200d\u2060\ufeff]/.test(text))).toEqual([]);
+    // Zero-width spaces mark line-break points in two long texts only, and only in the typo hint's closing sentence.
+    const breaks = Object.fromEntries(own.filter(([, text]) => text.includes('\u200b')).map(([key, text]) => [key, text.split('\u200b').length - 1]));
+    expect(Object.keys(breaks).every((key) => ['error.chain.configDirectoryTypo', 'settings.general.row.pinchZoom.description'].includes(key))).toBe(true);
+    expect(breaks['error.chain.configDirectoryTypo']).toBe(5);
+    expect(merged['error.chain.configDirectoryTypo']!.split('។ ').slice(0, 2).join('')).not.toContain('\u200b');
     expect(own.filter(([key, text]) => /\.\.\.$|…$/.test(englishAppDictionary[key] ?? englishKitDictionary[key] ?? '') && text.slice(-1) !== (englishAppDictionary[key] ?? englishKitDictionary[key])!.slice(-1))).toEqual([]);
   });
 });
