@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/sq/app';
 import { dict as kit } from '../translations/sq/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const order = Object.keys(englishAppDictionary);
 const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
 const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp)\.|^home\.activeSessions\.toggle$/;
@@ -17,7 +25,7 @@ const covered = [
   ...from('projectTask.title', order.at(-1)!),
 ];
 const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('sq-AL', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'sq-AL');
 
 describe('Albanian dictionary', () => {
   it('sends the native texts in Albanian with the product name and three-line recovery details', () => {

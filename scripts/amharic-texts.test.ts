@@ -8,18 +8,17 @@ import {
   localeDirection,
   lookupText,
   parseDesktopNativeBundle,
-  pluralCategory,
-  pluralKey,
 } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/am/app';
 import { dict as kit } from '../translations/am/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
 const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('am-ET', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'am-ET');
 
 describe('Amharic dictionary', () => {
   it('is Ethiopic-script Amharic, left to right', () => {

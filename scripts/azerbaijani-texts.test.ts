@@ -8,18 +8,17 @@ import {
   localeDirection,
   lookupText,
   parseDesktopNativeBundle,
-  pluralCategory,
-  pluralKey,
 } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/az/app';
 import { dict as kit } from '../translations/az/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
 const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('az', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'az');
 
 describe('Azerbaijani dictionary', () => {
   it('is Latin-script Azerbaijani, left to right, chosen only for the Latin script', () => {

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, localeDirection, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  localeDirection,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/bn/app';
 import { dict as kit } from '../translations/bn/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.bn, count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, INTL.bn);
 
 describe('Bengali dictionary', () => {
   it('sends Bengali native texts the main process takes', () => {

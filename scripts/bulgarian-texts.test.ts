@@ -14,8 +14,9 @@ import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/bg/app';
 import { dict as kit } from '../translations/bg/kit';
+import { overEnglish } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const plural = (stem: string, count: number) =>
   (merged[pluralKey(stem, pluralCategory(INTL.bg, count))] ?? merged[`${stem}.other`]!).replace('{{count}}', String(count));
 const stems = ['ui.sessionTurn.diffs.changed', 'ui.messagePart.context.read', 'ui.messagePart.context.search', 'ui.messagePart.context.list', 'ui.common.file', 'ui.common.question'];

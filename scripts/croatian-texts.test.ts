@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/hr/app';
 import { dict as kit } from '../translations/hr/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const order = Object.keys(englishAppDictionary);
 const stretch = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
 const covered = [...DESKTOP_NATIVE_KEYS, ...stretch('command.category.suggested', 'wsl.onboarding.checkAgain'), ...stretch('account.pair.menu', order.at(-1)!)];
 const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('hr-HR', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'hr-HR');
 
 describe('Croatian dictionary', () => {
   it('sends the 92 native texts in Croatian, the menu and the recovery dialogs naming Tessivane', () => {

@@ -12,11 +12,11 @@ import {
   pluralKey,
 } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/cs/app';
 import { dict as kit } from '../translations/cs/kit';
+import { overEnglish } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => Object.hasOwn(englishAppDictionary, key) && app[key] !== englishAppDictionary[key]);
 const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
   (dictionary[pluralKey(stem, pluralCategory(INTL.cs, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));

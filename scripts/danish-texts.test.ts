@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/da/app';
 import { dict as kit } from '../translations/da/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
 const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('da', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'da');
 
 describe('Danish dictionary', () => {
   it('keeps the connection error page, the add-server credentials and the log export in English', () => {

@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DESKTOP_NATIVE_KEYS,
-  createDesktopNativeBundle,
-  formatDesktopNativeMessage,
-  lookupText,
-  parseDesktopNativeBundle,
-  pluralCategory,
-  pluralKey,
-} from '../common/i18n';
+import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/nl/app';
 import { dict as kit } from '../translations/nl/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
 const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('nl-NL', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'nl-NL');
 
 describe('Dutch dictionary', () => {
   it('gives every native text in Dutch, in sentence case, as a bundle the main process takes', () => {

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/et/app';
 import { dict as kit } from '../translations/et/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const english = englishAppDictionary;
 const order = Object.keys(english);
 const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
@@ -17,7 +26,7 @@ const settled = [
   ...span('brief.status.started', 'account.invite'),
 ];
 const own = Object.entries(app).filter(([key, text]) => text !== english[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.et, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.et);
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]);
 // The brief, the account and the account and admin settings speak to the user as "sina".
 const familiar = (key: string) => /^(brief\.(?!title|goal|plan$|risks|acceptance|status\.draft)|account\.|settings\.(account|admin)\.)/.test(key);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_ENGLISH, DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { DESKTOP_NATIVE_ENGLISH, DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/fi/app';
 import { dict as kit } from '../translations/fi/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.fi, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.fi);
 
 describe('Finnish dictionary', () => {
   it('keeps every native text and the log export English, and still sends a full bundle the main process takes', () => {

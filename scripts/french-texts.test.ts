@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/fr/app';
 import { dict as kit } from '../translations/fr/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('fr', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'fr');
 
 describe('French dictionary', () => {
   it('gives the native texts in French, the menu titled with the product name, and a bundle the main process takes', () => {

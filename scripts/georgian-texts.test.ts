@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/ka/app';
 import { dict as kit } from '../translations/ka/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const english = { ...englishAppDictionary, ...englishKitDictionary };
 const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.ka, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.ka);
 
 describe('Georgian dictionary', () => {
   it('gives the native texts in Georgian, keeping the product name and the unknown marker, in a bundle the main process takes', () => {

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, DESKTOP_NATIVE_LABELS, createDesktopNativeBundle, localeDirection, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  DESKTOP_NATIVE_LABELS,
+  createDesktopNativeBundle,
+  localeDirection,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/hi/app';
 import { dict as kit } from '../translations/hi/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('hi', count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, 'hi');
 const texts = Object.entries(app);
 
 describe('Hindi dictionary', () => {

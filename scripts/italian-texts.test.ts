@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_ENGLISH, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { DESKTOP_NATIVE_ENGLISH, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/it/app';
 import { dict as kit } from '../translations/it/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const appKeys = Object.keys(englishAppDictionary).filter((key) => !key.startsWith('desktop.'));
 const texts = [...appKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('it-IT', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'it-IT');
 
 describe('Italian dictionary', () => {
   it('leaves every native text English, so the bundle the main process takes is the English one', () => {

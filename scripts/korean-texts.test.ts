@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_ENGLISH, DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_ENGLISH,
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  lookupText,
+  parseDesktopNativeBundle,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/ko/app';
 import { dict as kit } from '../translations/ko/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('ko', count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, 'ko');
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
 const keys = Object.keys(englishAppDictionary);
 

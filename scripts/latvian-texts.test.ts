@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/lv/app';
 import { dict as kit } from '../translations/lv/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.lv, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.lv);
 
 describe('Latvian dictionary', () => {
   it('sends Latvian native texts, the app menu titled with the product name, in a bundle the main process takes', () => {

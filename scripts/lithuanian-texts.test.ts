@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/lt/app';
 import { dict as kit } from '../translations/lt/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('lt-LT', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'lt-LT');
 
 describe('Lithuanian dictionary', () => {
   it('sends the 92 native texts in Lithuanian, each under its key, naming the product', () => {

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/mk/app';
 import { dict as kit } from '../translations/mk/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!] as const);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('mk-MK', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'mk-MK');
 // Only the texts this dictionary gives; the keys it leaves out show English.
 const productName = ['desktop.menu.app', 'app.name.desktop', 'settings.section.tessivane'];
 const naming = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => app[key]!.includes(name)).sort();

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/mn/app';
 import { dict as kit } from '../translations/mn/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const english = { ...englishAppDictionary, ...englishKitDictionary };
 const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.mn, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.mn);
 
 describe('Mongolian dictionaries', () => {
   it('gives every native text in Mongolian but the product name, in a bundle the main process takes', () => {

@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, localeDirection, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  localeDirection,
+  lookupText,
+  parseDesktopNativeBundle,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/ne/app';
 import { dict as kit } from '../translations/ne/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.ne, count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, INTL.ne);
 // English sentences that the Nepali interface keeps on purpose.
 const keptEnglish = ['session.model.dataFlow', 'session.rename.title', 'session.rename.name', 'home.workspace.toggle'];
 

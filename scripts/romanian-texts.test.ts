@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, INTL, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  INTL,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/ro/app';
 import { dict as kit } from '../translations/ro/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.ro, count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, INTL.ro);
 
 describe('Romanian dictionary', () => {
   it('gives the native texts in Romanian and a bundle the main process takes', () => {

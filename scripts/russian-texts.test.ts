@@ -15,8 +15,9 @@ import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/ru/app';
 import { dict as kit } from '../translations/ru/kit';
+import { overEnglish } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
 const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
   (dictionary[pluralKey(stem, pluralCategory(INTL.ru, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/sr/app';
 import { dict as kit } from '../translations/sr/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('sr-Cyrl-RS', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'sr-Cyrl-RS');
 
 describe('Serbian dictionary', () => {
   it('gives every native text in Serbian, the menu named Tessivane, in a bundle the main process takes', () => {

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/zh/app';
 import { dict as kit } from '../translations/zh/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('zh-Hans', count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, 'zh-Hans');
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
 const FULL_WIDTH = '，。：；？、（）';
 

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
+import {
+  DESKTOP_NATIVE_KEYS,
+  createDesktopNativeBundle,
+  formatDesktopNativeMessage,
+  lookupText,
+  parseDesktopNativeBundle,
+  pluralCategory,
+  resolveTemplate,
+} from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/sl/app';
 import { dict as kit } from '../translations/sl/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const order = Object.keys(englishAppDictionary);
 const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
 const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task|mcp)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp|plugins|fork|savedPrompts|savePrompt)\.|^home\.activeSessions\.toggle$/;
@@ -15,7 +23,7 @@ const covered = [
   ...from('projectTask.history.updated', order.at(-1)!),
 ];
 const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('sl-SI', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'sl-SI');
 
 describe('Slovenian dictionary', () => {
   it('sends the native texts in Slovenian with the lower-case titles, the spaced ellipsis and the three-line detail', () => {

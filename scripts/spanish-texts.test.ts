@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey } from '../common/i18n';
+import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, formatDesktopNativeMessage, lookupText, parseDesktopNativeBundle } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/es/app';
 import { dict as kit } from '../translations/es/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('es', count))] ?? merged[`${stem}.other`]!;
+const merged = overEnglish(app, kit);
+const plural = pluralReader(merged, 'es');
 
 describe('Spanish dictionary', () => {
   it('gives the native texts in Spanish, the menu titled with the product name, and a bundle the main process takes', () => {

@@ -8,17 +8,16 @@ import {
   lookupText,
   parseDesktopNativeBundle,
   pluralCategory,
-  pluralKey,
 } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
 import { dict as app } from '../translations/tg/app';
 import { dict as kit } from '../translations/tg/kit';
+import { overEnglish, pluralReader } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
 const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
-const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory('tg', count))] ?? merged[`${stem}.other`]!;
+const plural = pluralReader(merged, 'tg');
 const fill = (text: string, params: Record<string, string>) => text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => params[name] ?? '');
 
 describe('Tajik dictionary', () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DESKTOP_NATIVE_KEYS, createDesktopNativeBundle, lookupText, parseDesktopNativeBundle, pluralCategory, pluralKey, resolveTemplate } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
-import { englishKitDictionary, untranslated } from '../translations/en/kit';
+import { englishKitDictionary } from '../translations/en/kit';
 import { dict as app } from '../translations/vi/app';
 import { dict as kit } from '../translations/vi/kit';
+import { overEnglish } from './test-support/language-texts';
 
-const merged = { ...englishAppDictionary, ...englishKitDictionary, ...untranslated, ...app, ...kit };
+const merged = overEnglish(app, kit);
 const category = (count: number) => pluralCategory('vi-VN', count);
 const plural = (stem: string, count: number) => merged[pluralKey(stem, category(count))] ?? merged[`${stem}.other`]!;
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
