@@ -23,6 +23,20 @@ async function openGallery(page: Page, scheme = 'light') {
     .toBe(true);
 }
 
+// A row's box once the page stops moving: the gallery's other specimens can still be laying
+// out above the viewer, and a drag started from an earlier box lands on the wrong line.
+async function settledBox(target: Locator) {
+  let last = '';
+  for (let tries = 0; tries < 50; tries++) {
+    const box = await target.boundingBox();
+    const key = JSON.stringify(box);
+    if (box && key === last) return box;
+    last = key;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the row kept moving');
+}
+
 const selectedLines = (viewer: Locator) =>
   viewer.evaluate((element) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('[data-line][data-selected-line]') ?? [])].map((row) => row.getAttribute('data-line')));
 
@@ -84,7 +98,7 @@ describe('line comments', () => {
     // others.
     const box = (await text.boundingBox())!;
     // The added line 5 lies between this bubble and the other one, which would show its own lines.
-    const above = (await viewer.locator('[data-line-type="change-addition"][data-line="5"]').boundingBox())!;
+    const above = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="5"]'));
     await page.mouse.move(box.x + 20, box.y + 5);
     await expect.poll(() => selectedLines(viewer)).toEqual(['7']);
     await page.mouse.down();
@@ -134,8 +148,8 @@ describe('line comments', () => {
     await page.setViewportSize({ width: 1400, height: 1400 });
     await openGallery(page);
     const viewer = page.locator('[data-line-comments="text"]');
-    const from = (await viewer.locator('[data-line="4"]').boundingBox())!;
-    const to = (await viewer.locator('[data-line="6"]').boundingBox())!;
+    const from = await settledBox(viewer.locator('[data-line="4"]'));
+    const to = await settledBox(viewer.locator('[data-line="6"]'));
     await page.mouse.move(from.x + 30, from.y + 8);
     await page.mouse.down();
     await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
@@ -163,8 +177,8 @@ describe('line comments', () => {
         await openGallery(page, scheme);
         // A draft with suggestions open in the unified diff, dragged over two added lines.
         const viewer = page.locator('[data-line-comments="unified"]');
-        const from = (await viewer.locator('[data-line-type="change-addition"][data-line="1"]').boundingBox())!;
-        const to = (await viewer.locator('[data-line-type="change-addition"][data-line="2"]').boundingBox())!;
+        const from = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="1"]'));
+        const to = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="2"]'));
         await page.mouse.move(from.x + 30, from.y + 8);
         await page.mouse.down();
         await page.mouse.move(to.x + 60, to.y + 8, { steps: 6 });
