@@ -227,8 +227,6 @@ export const dict: Dictionary = {
   'session.delete.title': 'Sessiýany pozuň',
   'session.delete.confirm': '"{{name}}" sessiýasy pozulsynmy?',
   'session.delete.button': 'Sessiýany pozuň',
-  'session.rename.title': 'Sessiýanyň adyny üýtgediň',
-  'session.rename.name': 'Sessiýanyň ady',
   'agent.mode.chat': 'Chat',
   'agent.mode.code': 'Code',
   'agent.mode.work': 'Work',

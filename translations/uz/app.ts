@@ -227,8 +227,6 @@ export const dict: Dictionary = {
   'session.delete.title': "Sessiyani o'chirish",
   'session.delete.confirm': '"{{name}}" sessiyasi o\'chirilsinmi?',
   'session.delete.button': "Sessiyani o'chirish",
-  'session.rename.title': "Sessiya nomini o'zgartirish",
-  'session.rename.name': 'Sessiya nomi',
   'agent.mode.chat': 'Suhbat',
   'agent.mode.code': 'Kod',
   'agent.mode.work': 'Ish',
