@@ -1021,7 +1021,7 @@ export const dict: Dictionary = {
   'debugBar.focus.on': 'IESLĒGTS',
   'debugBar.focus.off': 'IZSLĒGTS',
   'debugBar.direction.tip': 'Lapas izkārtojuma virziens',
-  'app.builtOn': 'Veidots uz Nimbrel',
+  'app.builtOn': 'Balstīts uz Nimbrel',
   'settings.section.desktop': 'Darbvirsma',
   'settings.section.server': 'Serveris',
   'settings.tab.general': 'Vispārīgi',
