@@ -225,7 +225,7 @@ export const dict: Dictionary = {
   'session.delete.many.button': 'مٹاؤ ({{count}})',
   'session.delete.many.arm': 'چنے ہوئے مٹاؤ',
   'session.delete.title': 'سیشن مٹاؤ',
-  'session.delete.confirm': 'سیشن "{{name}}" مٹاؤ؟',
+  'session.delete.confirm': 'سیشن {{name}} مٹاؤ؟',
   'session.delete.button': 'سیشن مٹاؤ',
   'session.rename.title': 'سیشن دا ناں بدلو',
   'session.rename.name': 'سیشن دا ناں',
