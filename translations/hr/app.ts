@@ -596,7 +596,7 @@ export const dict: Dictionary = {
   'help.tabs.toast.dismiss': 'Odbaci',
   'help.tabs.title': 'Kartice su ovdje',
   'help.tabs.description': 'Držite nekoliko sesija otvorenima i prebacujte se između njih.',
-  'help.tabs.date': '12. svibnja 2025.',
+  'help.tabs.date': '12. svibnja 2025',
   'help.tabs.introduction': 'Sesije se sada otvaraju kao kartice u naslovnoj traci, pa ih možete imati nekoliko pri ruci.',
   'help.tabs.sessions': 'Svaka kartica sadrži sesiju ili skicu. Otvorite sesiju iz bočne trake ili započnite novu i ona dobiva vlastitu karticu.',
   'help.tabs.organize': 'Povucite kartice da biste im promijenili redoslijed i zatvorite one koje vam više ne trebaju. Zatvorena kartica može se ponovno otvoriti s popisa nedavno zatvorenih.',
