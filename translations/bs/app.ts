@@ -1251,7 +1251,7 @@ export const dict: Dictionary = {
   'settings.general.row.showStatus.title': 'Status servera',
   'settings.general.row.showStatus.description': 'Prikaži dugme statusa servera u naslovnoj traci.',
   'settings.general.row.mobileTitlebarBottom.title': 'Navigacija pri dnu',
-  'settings.general.row.mobileTitlebarBottom.description': 'Na malim ekranima postavi naslovnu traku i kartice sesija pri dno.',
+  'settings.general.row.mobileTitlebarBottom.description': 'Na malim ekranima postavi naslovnu traku i kartice sesija na dno.',
   'settings.general.row.showCustomAgents.title': 'Prikaži agenta',
   'settings.general.row.showCustomAgents.description': 'Prebacujte se između agenata u polju za unos. Kad je skriveno, koristi se zadani agent Build.',
   'settings.general.row.confirmRiskyApprovals.title': 'Potvrđuj rizična odobrenja',
