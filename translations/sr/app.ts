@@ -548,7 +548,7 @@ export const dict: Dictionary = {
   'wsl.onboarding.updateNimbrel': 'Ажурирај Nimbrel',
   'wsl.onboarding.nimbrelReadyIn': 'Nimbrel је спреман у дистрибуцији {{distro}}.',
   'wsl.onboarding.nimbrelReady': 'Nimbrel је спреман.',
-  'wsl.onboarding.installNimbrelIn': 'Инсталирајте Nimbrel у дистрибуцији {{distro}}.',
+  'wsl.onboarding.installNimbrelIn': 'Инсталирајте Nimbrel у дистрибуцију {{distro}}.',
   'wsl.onboarding.installNimbrel': 'Инсталирај Nimbrel',
   'wsl.onboarding.chooseDistroFirst': 'Прво изаберите дистрибуцију.',
   'wsl.onboarding.loadFailed': 'Учитавање WSL стања није успело.',
