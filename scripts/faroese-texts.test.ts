@@ -65,7 +65,8 @@ describe('Faroese dictionary', () => {
     const off = own.filter(([key, text]) => (added.includes(key) ? '.' : end(english[key]!)) !== end(text)).map(([key]) => key);
     expect(off).toEqual([]);
     expect(own.filter(([key, text]) => !summaries.includes(key) && text.includes('…') !== english[key]!.includes('…')).map(([key]) => key)).toEqual([]);
-    expect(own.filter(([, text]) => / [:;?.]|[„“”\u00a0\u202f\u200b-\u200d]|\d ms|\}\} ms/.test(text)).map(([key]) => key)).toEqual([]);
+    // A dot that opens a file or folder name (".claude/skills") is no stop after a blank.
+    expect(own.filter(([, text]) => / [:;?]| \.(?![\w/])|[„“”\u00a0\u202f\u200b-\u200d]|\d ms|\}\} ms/.test(text)).map(([key]) => key)).toEqual([]);
     expect(own.filter(([, text]) => text.includes('"')).map(([key]) => key).sort()).toEqual(['account.pair.instructions', 'prompt.placeholder.normal', 'session.delete.confirm']);
   });
 
