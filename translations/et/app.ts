@@ -965,7 +965,7 @@ export const dict: Dictionary = {
   'status.popover.trigger': 'Olek',
   'status.popover.ariaLabel': 'Serveri olek',
   'status.popover.tab.servers': 'Serverid',
-  'status.popover.tab.plugins': 'Pistikprogrammid',
+  'status.popover.tab.plugins': 'Pluginad',
   'status.popover.action.manageServers': 'Halda servereid',
   'lsp.tooltip.none': 'Ükski keeleserver ei tööta',
   'terminal.loading': 'Terminali laadimine...',

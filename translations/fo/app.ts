@@ -1016,7 +1016,6 @@ export const dict: Dictionary = {
   'debugBar.focus.tip': 'Um vindeygað hevur fokus',
   'debugBar.focus.on': 'Á',
   'debugBar.focus.off': 'FRÁ',
-  'debugBar.direction.label': 'RÆK',
   'debugBar.direction.tip': 'Skrivirætningur á síðuni',
   'app.builtOn': 'Bygt á Nimbrel',
   'settings.section.desktop': 'Telda',
