@@ -18,7 +18,7 @@ const settled = [
   ...span('dialog.fork.empty', 'dialog.directory.readError'),
   ...span('settings.section.tessivane', 'settings.admin.accounts.restore'),
   ...span('advisor.open', 'account.invite'),
-].filter((key, i, all) => all.indexOf(key) === i && !key.startsWith('dialog.server.'));
+].filter((key, i, all) => all.indexOf(key) === i);
 
 describe('Faroese dictionary', () => {
   it('sends Faroese native texts, the app menu titled with the product name, in a bundle the main process takes', () => {
@@ -42,6 +42,8 @@ describe('Faroese dictionary', () => {
         'provider.custom.headers.key.placeholder', 'provider.custom.headers.value.placeholder',
         // The shape of a key, not words.
         'provider.custom.field.apiKey.placeholder',
+        // The server's default user name.
+        'dialog.server.add.usernamePlaceholder',
       ].sort(),
     );
   });
