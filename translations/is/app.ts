@@ -856,7 +856,7 @@ export const dict: Dictionary = {
   'session.messages.loadingEarlier': 'Hleður eldri skilaboðum...',
   'session.messages.loadEarlier': 'Hlaða eldri skilaboðum',
   'session.messages.loading': 'Hleður skilaboðum...',
-  'session.messages.jumpToLatest': 'Fara í nýjast',
+  'session.messages.jumpToLatest': 'Fara í nýjustu skilaboð',
   'session.context.addToContext': 'Bæta við samhengi',
   'session.todo.title': 'Verkefnalisti',
   'session.todo.collapse': 'Fella saman verkefnalista',
