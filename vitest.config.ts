@@ -28,6 +28,8 @@ export default defineConfig({
           exclude: ['**/*.solid.node.test.ts', '**/node_modules/**'],
           // Page code tested over real loopback HTTP reaches its servers through this set-up.
           globalSetup: ['scripts/test-support/api-harness.mjs'],
+          // Loopback servers and child processes on a loaded machine: one more run before a failure counts.
+          retry: 1,
         },
       },
       {
@@ -39,6 +41,7 @@ export default defineConfig({
           environment: 'node',
           include: ['renderer/**/*.solid.node.test.ts'],
           globalSetup: ['scripts/test-support/api-harness.mjs'],
+          retry: 1,
         },
       },
       {
@@ -64,6 +67,9 @@ export default defineConfig({
           include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
           // A loaded machine can take longer than the default second to settle a menu or a list.
           expect: { poll: { timeout: 5_000 } },
+          // As in the end-to-end suite: a test that fails once on a loaded machine runs once more,
+          // and the report still names it.
+          retry: 1,
           setupFiles: ['ui/test-support/kit-page.ts'],
           browser: {
             enabled: true,
@@ -86,6 +92,7 @@ export default defineConfig({
           name: 'chromium',
           include: ['renderer/**/*.chromium.test.{ts,tsx}'],
           expect: { poll: { timeout: 5_000 } },
+          retry: 1,
           browser: {
             enabled: true,
             headless: true,

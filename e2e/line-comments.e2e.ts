@@ -23,16 +23,22 @@ async function openGallery(page: Page, scheme = 'light') {
     .toBe(true);
 }
 
-// A row's box once the page stops moving: the gallery's other specimens can still be laying
-// out above the viewer, and a drag started from an earlier box lands on the wrong line.
+// A row's box once the viewer stops redrawing: the gallery's other specimens can still be laying
+// out above it, and a late highlight redraws the rows; a drag started over a row that is then
+// replaced (or moved) lands on the wrong lines.
 async function settledBox(target: Locator) {
   let last = '';
   for (let tries = 0; tries < 50; tries++) {
     const box = await target.boundingBox();
+    const kept = await target.evaluate((row: Element & { settled?: boolean }) => {
+      const seen = row.settled === true;
+      row.settled = true;
+      return seen && row.isConnected;
+    });
     const key = JSON.stringify(box);
-    if (box && key === last) return box;
+    if (box && kept && key === last) return box;
     last = key;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 150));
   }
   throw new Error('the row kept moving');
 }
