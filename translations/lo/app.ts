@@ -894,7 +894,7 @@ export const dict: Dictionary = {
   'common.unknown': 'ບໍ່ຮູ້ຈັກ',
   'common.time.justNow': 'ຫາກໍ່ນີ້',
   'common.time.minutesAgo.short': '{{count}} ນາທີກ່ອນ',
-  'common.time.hoursAgo.short': '{{count}} ຊມ ກ່ອນ',
+  'common.time.hoursAgo.short': '{{count}} ຊົ່ວໂມງກ່ອນ',
   'common.time.daysAgo.short': '{{count}} ມື້ກ່ອນ',
   'common.copy': 'ສຳເນົາ',
   'sidebar.settings': 'ການຕັ້ງຄ່າ',
