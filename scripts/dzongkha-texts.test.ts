@@ -35,6 +35,7 @@ describe('Dzongkha dictionary', () => {
     expect([...english, ...names].filter((key) => merged[key] !== englishAppDictionary[key])).toEqual([]);
     expect(names).toHaveLength(60);
     expect(merged['sound.option.none']).toMatch(tibetan);
+    expect(merged['account.pair.instructions']).toContain('"Scan QR code"');
   });
 
   it('shows the other form for every count and writes the single archived session in a Tibetan digit', () => {
