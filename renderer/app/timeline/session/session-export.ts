@@ -1,9 +1,6 @@
 // The file a session is exported under, and the download of its JSON.
 import { downloadBlob } from '../../session/download-file';
 
-/** Messages asked for per page when a session's whole history is read for an export. */
-export const exportPageSize = 200;
-
 export { sessionExportFilename } from '../../session/session-export';
 
 export function downloadSessionExport(filename: string, data: unknown): void {
