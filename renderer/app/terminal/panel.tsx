@@ -10,6 +10,7 @@ import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { ScopedKey } from '../foundation/persist';
+import { createMediaQuery } from '../session/page/signals';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
@@ -57,15 +58,6 @@ function viewHeight(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-function createMedia(query: string) {
-  const list = window.matchMedia(query);
-  const [matches, setMatches] = createSignal(list.matches);
-  const change = () => setMatches(list.matches);
-  list.addEventListener('change', change);
-  onCleanup(() => list.removeEventListener('change', change));
-  return matches;
-}
-
 export interface TerminalPanelV2Props {
   stacked?: boolean;
   /** Where the open state and height live; the session layout when not given. */
@@ -90,8 +82,8 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
     window.visualViewport?.removeEventListener('resize', onViewResize);
   });
 
-  const wide = createMedia(WIDE);
-  const reducedMotion = createMedia('(prefers-reduced-motion: reduce)');
+  const wide = createMediaQuery(WIDE);
+  const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const opened = () => layout.opened();
   const max = () => Math.floor(view() * 0.6);
   const pane = () => Math.min(layout.height(), max());
