@@ -44,15 +44,17 @@ describe('Albanian dictionary', () => {
       'provider.custom.models.id.placeholder', 'model.input.pdf', 'provider.custom.field.baseURL.placeholder', 'command.category.model',
       'model.tooltip.model', 'model.input.audio', 'model.input.video', 'account.email', 'provider.custom.description.suffix', 'common.loading.ellipsis'];
     expect(texts.filter(([, text, english]) => text === english).map(([key]) => key).sort()).toEqual([...same].sort());
-    expect(app['wsl.onboarding.checkAgain']).toBe(englishAppDictionary['wsl.onboarding.checkAgain']);
+    expect(app['wsl.onboarding.checkAgain']).toBe('Kontrollo përsëri');
   });
 
-  it('takes one only for exactly 1 and falls back to English where it gives no variants', () => {
+  it('takes one only for exactly 1 and other for every other count', () => {
     expect([1, 0, 2, 3, 5, 11, 21, 22, 25, 1.5].map((count) => pluralCategory('sq-AL', count))).toEqual(['one', ...Array(9).fill('other')]);
     expect([1, 2, 21].map((count) => resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count }))).toEqual(
       ['1 skedar i ndryshuar', '2 skedarë të ndryshuar', '21 skedarë të ndryshuar'],
     );
-    expect(plural('session.question.pending', 21)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 2, 21].map((count) => resolveTemplate(plural('session.revertDock.summary', count), { count }))).toEqual(
+      ['1 mesazh i rikthyer', '2 mesazhe të rikthyera', '21 mesazhe të rikthyera'],
+    );
   });
 
   it('keeps names uninflected, units as English writes them and the link sentences spaced', () => {

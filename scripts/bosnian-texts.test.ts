@@ -42,16 +42,20 @@ describe('Bosnian dictionary', () => {
     expect(counts.map((count) => pluralCategory('bs', count))).toEqual(counts.map(() => category));
   });
 
-  it('declines a counted word in three forms, and a stem with no Bosnian variants shows English', () => {
+  it('declines a counted word in three forms, including the counted session texts', () => {
     expect([1, 2, 5, 21, 22].map((count) => resolveTemplate(plural('ui.messagePart.context.search', count), { count }))).toEqual(
       ['1 pretraživanje', '2 pretraživanja', '5 pretraživanja', '21 pretraživanje', '22 pretraživanja'],
     );
     expect([1, 2, 5].map((count) => `${count} ${plural('ui.common.file', count)}`)).toEqual(['1 datoteka', '2 datoteke', '5 datoteka']);
-    expect(plural('session.question.pending', 2)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 2, 5].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual(
+      ['1 pitanje čeka', '2 pitanja čekaju', '5 pitanja čeka'],
+    );
   });
 
   it('writes no blank before punctuation and keeps the ellipsis form of each English text', () => {
-    const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
+    // A few variant has no English text of its own; it answers to the stem's other text.
+    const english = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.few$/, '.other')]!;
+    const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, english(key)] as const);
     expect(own.filter(([, text]) => / [:;?!]/.test(text))).toEqual([]);
     expect(own.filter(([, text, english]) => text.endsWith('…') !== english.endsWith('…') || text.endsWith('...') !== english.endsWith('...'))).toEqual([]);
   });

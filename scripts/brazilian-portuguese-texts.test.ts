@@ -7,7 +7,8 @@ import { dict as kit } from '../translations/br/kit';
 
 const english = englishAppDictionary;
 const merged = { ...english, ...englishKitDictionary, ...untranslated, ...app, ...kit };
-const baseOf = (key: string) => english[key] ?? englishKitDictionary[key] ?? englishKitDictionary[key.replace(/\.many$/, '.other')]!;
+const manyBase = (key: string) => key.replace(/\.many$/, '.other');
+const baseOf = (key: string) => english[key] ?? englishKitDictionary[key] ?? english[manyBase(key)] ?? englishKitDictionary[manyBase(key)]!;
 const own = Object.entries({ ...app, ...kit }).filter(([key, text]) => text !== baseOf(key));
 const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.br, count))] ?? merged[`${stem}.other`]!;
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort().join();
@@ -26,8 +27,6 @@ describe('Brazilian Portuguese dictionary', () => {
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
     ['desktop.menu.newSession', 'Nova sessão'],
     ['desktop.wsl.error.serverExited', 'O servidor WSL foi encerrado após a inicialização (código={{code}} sinal={{signal}})'],
-    // Not carried, so the English text shows.
-    ['session.followupDock.summary.other', englishAppDictionary['session.followupDock.summary.other']],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });

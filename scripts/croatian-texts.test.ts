@@ -40,8 +40,8 @@ describe('Croatian dictionary', () => {
       'provider.custom.description.suffix', 'provider.custom.field.baseURL.placeholder', 'provider.custom.models.id.placeholder',
       'provider.custom.field.apiKey.placeholder', 'dialog.server.add.usernamePlaceholder'];
     expect(texts.filter(([, text, english]) => text === english).map(([key]) => key).sort()).toEqual([...same].sort());
-    // Keys outside the two stretches are not carried and show English.
-    expect(app['settings.memory.title']).toBe(englishAppDictionary['settings.memory.title']);
+    // The stretch between them is carried too: the memory settings and the counted session texts are Croatian.
+    expect(app['settings.memory.title']).not.toBe(englishAppDictionary['settings.memory.title']);
   });
 
   it.each([
@@ -56,7 +56,11 @@ describe('Croatian dictionary', () => {
     expect([1, 3, 5, 21, 24].map((count) => resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count }))).toEqual([
       '1 promijenjena datoteka', '3 promijenjene datoteke', '5 promijenjenih datoteka', '21 promijenjena datoteka', '24 promijenjene datoteke',
     ]);
-    expect(plural('session.question.pending', 3)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 3, 5].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual([
+      '1 pitanje čeka', '3 pitanja čekaju', '5 pitanja čeka',
+    ]);
+    const withoutFew = pluralReader({ ...merged, 'session.question.pending.few': undefined! }, 'hr-HR');
+    expect(withoutFew('session.question.pending', 3)).toBe(app['session.question.pending.other']);
   });
 
   it('writes units after a blank, keeps the link sentences spaced and puts counts where no noun must agree', () => {

@@ -15,6 +15,8 @@ import { dict as kit } from '../translations/lv/kit';
 import { overEnglish, pluralReader } from './test-support/language-texts';
 
 const merged = overEnglish(app, kit);
+// A plural category that English lacks is read against the stem's English ".other" text.
+const englishOf = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.zero$/, '.other')]!;
 const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
 const plural = pluralReader(merged, INTL.lv);
 
@@ -54,8 +56,7 @@ describe('Latvian dictionary', () => {
     ['sourceControl.commit', 'Komitēt failus: {{count}}'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
     ['agent.mode.code', 'Code'],
-    // Not carried, so the English text shows.
-    ['session.followupDock.summary.other', englishAppDictionary['session.followupDock.summary.other']],
+    ['session.followupDock.summary.other', 'Rindā {{count}} turpinājumi'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });
@@ -73,7 +74,7 @@ describe('Latvian dictionary', () => {
   });
 
   it('keeps the punctuation of the English texts and Latvian typography', () => {
-    const pairs = own.map(([key, text]) => [key, text, englishAppDictionary[key]!] as const);
+    const pairs = own.map(([key, text]) => [key, text, englishOf(key)] as const);
     expect(pairs.filter(([, text]) => /[\u00a0\u202f\u200b-\u200d\u2060]/.test(text))).toEqual([]);
     expect(pairs.filter(([, text]) => /:(?=\S)/.test(text.replace(/\w+:\/\/\S*|\{\{\w+\}\}/g, ''))).map(([key]) => key)).toEqual([]);
     const ends = (s: string) => [s.endsWith('...'), s.endsWith('…'), /[^.]\.$/.test(s), s.endsWith('?')];
@@ -88,7 +89,7 @@ describe('Latvian dictionary', () => {
 
   it('names Tessivane and Nimbrel exactly where the English does and speaks to the user politely', () => {
     for (const name of ['Tessivane', 'Nimbrel', 'nimbrel']) {
-      const off = own.filter(([key, text]) => text.includes(name) !== englishAppDictionary[key]!.includes(name)).map(([key]) => key);
+      const off = own.filter(([key, text]) => text.includes(name) !== englishOf(key).includes(name)).map(([key]) => key);
       expect(off, name).toEqual([]);
     }
     const informal = own.filter(([, text]) => /(^|[^\p{L}])(tu|tev|tevi|tavs|tava|tavu|tavas|tavi)(?![\p{L}])/iu.test(text));

@@ -13,7 +13,9 @@ import { dict as kit } from '../translations/lt/kit';
 import { overEnglish, pluralReader } from './test-support/language-texts';
 
 const merged = overEnglish(app, kit);
-const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
+// A plural category that English lacks is read against the stem's English ".other" text.
+const englishOf = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.(few|many)$/, '.other')]!;
+const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishOf(key)] as const);
 const plural = pluralReader(merged, 'lt-LT');
 
 describe('Lithuanian dictionary', () => {
@@ -67,11 +69,13 @@ describe('Lithuanian dictionary', () => {
     expect(counts.map((count) => pluralCategory('lt-LT', count))).toEqual(counts.map(() => category));
   });
 
-  it('declines a kit counter in all four forms and shows English for stems it leaves out', () => {
+  it('declines counters in the one, few and other forms', () => {
     expect([1, 2, 11, 21].map((count) => resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count }))).toEqual(
       ['1 pakeistas failas', '2 pakeisti failai', '11 pakeistų failų', '21 pakeistas failas'],
     );
-    expect(plural('session.question.pending', 2)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 2, 11, 21].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual(
+      ['Laukia 1 klausimas', 'Laukia 2 klausimai', 'Laukia 11 klausimų', 'Laukia 21 klausimas'],
+    );
   });
 
   it('keeps names bare, the ellipsis forms of English, a blank before ms and single blanks around the links', () => {
@@ -83,6 +87,7 @@ describe('Lithuanian dictionary', () => {
       expect(line).toContain(` ${app[`${stem}.link`]} `);
       expect(line).not.toMatch(/ {2}/);
     }
-    expect(own.filter(([, text]) => /["“„]/.test(text)).map(([key]) => key)).toEqual(['prompt.placeholder.normal', 'account.pair.instructions']);
+    expect(own.filter(([, text]) => text.includes('"')).map(([key]) => key)).toEqual(['prompt.placeholder.normal', 'projectTask.work.prompt']);
+    expect(own.filter(([, text]) => /[„“]/.test(text) && !/^[^„“]*(„[^„“]+“[^„“]*)+$/.test(text))).toEqual([]);
   });
 });

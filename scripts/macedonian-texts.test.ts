@@ -18,6 +18,7 @@ const plural = pluralReader(merged, 'mk-MK');
 // Only the texts this dictionary gives; the keys it leaves out show English.
 const productName = ['desktop.menu.app', 'app.name.desktop', 'settings.section.tessivane'];
 const naming = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => app[key]!.includes(name)).sort();
+const namedInEnglish = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => englishAppDictionary[key]!.includes(name)).sort();
 
 describe('Macedonian dictionary', () => {
   it('sends all 92 native texts in Macedonian, the menu named Tessivane', () => {
@@ -56,7 +57,9 @@ describe('Macedonian dictionary', () => {
   });
 
   it('names Tessivane and Nimbrel in exactly the texts whose English names them', () => {
-    expect(naming('Tessivane')).toEqual(['desktop.menu.app', 'desktop.menu.documentation', 'desktop.menu.ariaLabel', 'desktop.recovery.loadFailed',
+    // the listed texts name the product even where English says "the app"; all others follow English
+    const alsoNamedInEnglish = (name: string, listed: string[]) => [...new Set([...listed, ...namedInEnglish(name)])].sort();
+    expect(naming('Tessivane')).toEqual(alsoNamedInEnglish('Tessivane', ['desktop.menu.app', 'desktop.menu.documentation', 'desktop.menu.ariaLabel', 'desktop.recovery.loadFailed',
       'desktop.recovery.terminated', 'desktop.recovery.unresponsive', 'session.export.markdown.untitled', 'provider.connect.apiKey.description',
       'provider.connect.oauth.code.visit.suffix', 'provider.connect.oauth.auto.visit.suffix', 'app.name.desktop', 'settings.memory.description',
       'settings.memory.contentPlaceholder', 'settings.automations.promptPlaceholder', 'settings.browserBridge.description',
@@ -66,11 +69,11 @@ describe('Macedonian dictionary', () => {
       'settings.updates.row.startup.description', 'settings.updates.toast.latest.description', 'account.button', 'account.title.signin',
       'account.title.signup', 'account.description', 'account.server', 'account.server.change', 'account.error.unreachable',
       'account.error.challengeDesktop', 'account.signout.offline.description', 'account.pair.instructions', 'settings.section.tessivane',
-      'settings.account.title', 'settings.account.signedOut', 'settings.admin.description'].sort());
-    expect(naming('Nimbrel')).toEqual(['desktop.wsl.error.installNimbrel',
+      'settings.account.title', 'settings.account.signedOut', 'settings.admin.description']));
+    expect(naming('Nimbrel')).toEqual(alsoNamedInEnglish('Nimbrel', ['desktop.wsl.error.installNimbrel',
       'desktop.wsl.error.nimbrelNotInstalled', 'desktop.wsl.error.updateVersion', 'session.export.share.json', 'dialog.model.unpaid.freeModels.title',
       'provider.connect.nimbrelOmbry.line1', 'app.builtOn', 'settings.skills.description', 'settings.skills.source.nimbrel',
-      'settings.desktop.wsl.description'].sort());
+      'settings.desktop.wsl.description']));
   });
 
   it('takes one for 1 and 21 and other for 0, 2 and 5, and the three archive texts stay plain keys', () => {
@@ -78,7 +81,9 @@ describe('Macedonian dictionary', () => {
     expect([1, 21, 2, 5].map((count) => resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count }))).toEqual(
       ['1 изменета датотека', '21 изменета датотека', '2 изменети датотеки', '5 изменети датотеки'],
     );
-    expect(plural('session.question.pending', 2)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 21, 2, 5].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual(
+      ['1 прашање чека', '21 прашање чека', '2 прашања чекаат', '5 прашања чекаат'],
+    );
     expect(resolveTemplate(merged['workspace.reset.archived.many']!, { count: 4 })).toBe('4 сесиите ќе бидат архивирани.');
   });
 

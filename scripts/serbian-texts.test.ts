@@ -56,8 +56,8 @@ describe('Serbian dictionary', () => {
       'command.prompt.mode.shell', 'agent.mode.chat', 'agent.mode.work', 'agent.mode.code', 'session.model.dataFlow', 'session.rename.title',
       'session.rename.name', 'app.name.desktop', 'settings.mcp.title', 'settings.desktop.section.wsl', 'debugBar.direction.rtl'];
     expect(same.filter((key) => !Object.hasOwn(app, key) || app[key] !== englishAppDictionary[key])).toEqual([]);
-    // A key outside the translated runs is not carried and falls back to English.
-    expect(app['wsl.onboarding.checkAgain']).toBe(englishAppDictionary['wsl.onboarding.checkAgain']);
+    // The runs between the model run and the debug bar are carried too, the wsl run among them.
+    expect(app['wsl.onboarding.checkAgain']).toBe('Провери поново');
   });
 
   it.each([
@@ -68,11 +68,13 @@ describe('Serbian dictionary', () => {
     expect(counts.map((count) => pluralCategory('sr-Cyrl-RS', count))).toEqual(counts.map(() => category));
   });
 
-  it('declines a counted word in three forms and shows English where the session family has no variants', () => {
+  it('declines a counted word in three forms the counted session texts among them', () => {
     expect([1, 3, 5, 21, 22].map((count) => `${count} ${plural('ui.common.file', count)}`)).toEqual(
       ['1 датотека', '3 датотеке', '5 датотека', '21 датотека', '22 датотеке'],
     );
-    expect(plural('session.question.pending', 2)).toBe(englishAppDictionary['session.question.pending.other']);
+    expect([1, 2, 5, 21, 22].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual(
+      ['1 питање чека', '2 питања чекају', '5 питања чека', '21 питање чека', '22 питања чекају'],
+    );
     expect(resolveTemplate(merged['workspace.reset.archived.many']!, { count: 7 })).toBe('Сесија које ће бити архивиране: 7.');
   });
 

@@ -60,8 +60,14 @@ describe('Slovenian dictionary', () => {
     expect([1, 2, 3, 5, 101, 102].map((count) => resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count }))).toEqual([
       '1 spremenjena datoteka', '2 spremenjeni datoteki', '3 spremenjene datoteke', '5 spremenjenih datotek', '101 spremenjena datoteka', '102 spremenjeni datoteki',
     ]);
+    expect([1, 2, 3, 5, 101, 102].map((count) => resolveTemplate(plural('session.question.pending', count), { count }))).toEqual([
+      '1 vprašanje čaka', '2 vprašanji čakata', '3 vprašanja čakajo', '5 vprašanj čaka', '101 vprašanje čaka', '102 vprašanji čakata',
+    ]);
+    // Without Slovenian variants the English one and other texts show.
+    const bare = Object.fromEntries(Object.entries(merged).filter(([key]) => !key.startsWith('session.question.pending.')));
+    const fallback = pluralReader({ ...bare, ...Object.fromEntries(['one', 'other'].map((c) => [`session.question.pending.${c}`, englishAppDictionary[`session.question.pending.${c}`]!])) }, 'sl-SI');
     const english = (category: 'one' | 'other') => englishAppDictionary[`session.question.pending.${category}`];
-    expect([1, 101, 2, 3, 5, 102].map((count) => plural('session.question.pending', count))).toEqual([
+    expect([1, 101, 2, 3, 5, 102].map((count) => fallback('session.question.pending', count))).toEqual([
       english('one'), english('one'), english('other'), english('other'), english('other'), english('other'),
     ]);
   });

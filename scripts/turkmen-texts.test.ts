@@ -51,7 +51,6 @@ describe('Turkmen dictionary', () => {
     ['agent.mode.code', 'Code'],
     ['model.tooltip.provider', 'Üpjün ediji'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-    ['dialog.fork.empty', englishAppDictionary['dialog.fork.empty']],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });

@@ -99,7 +99,10 @@ describe('Uzbek dictionary', () => {
 
   it('picks only one and other, and falls back to the English one where Uzbek has none', () => {
     expect([0, 1, 1.5, 2, 5, 21].map((count) => pluralCategory('uz', count))).toEqual(['other', 'one', 'other', 'other', 'other', 'other']);
-    expect(plural('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
+    const withoutOne = Object.fromEntries(Object.entries(app).filter(([key]) => key !== 'session.question.pending.one'));
+    const partial = pluralReader(overEnglish(withoutOne, kit), 'uz');
+    expect(partial('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
+    expect(partial('session.question.pending', 2)).toBe(app['session.question.pending.other']);
   });
 
   it('writes oʻ and gʻ never mixing the plain apostrophe with another sign, never the turned comma after g, and keeps each English ellipsis', () => {

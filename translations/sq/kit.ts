@@ -144,7 +144,7 @@ export const dict: Dictionary = {
   'ui.tool.websearch': 'Kërkim në ueb',
   'ui.tool.websearch.provider': 'Kërkim në ueb me {{provider}}',
   'ui.tool.shell': 'Shell',
-  'ui.tool.patch': 'Patch',
+  'ui.tool.patch': 'Arnim',
   'ui.tool.todos': 'Detyrat për t\'u bërë',
   'ui.tool.todos.read': 'Lexo detyrat për t\'u bërë',
   'ui.tool.questions': 'Pyetje',
