@@ -1,7 +1,8 @@
 // Tool calls as a session shows them, in the real app against the stand-in agent: a failing test
 // run streams its output under "Running commands" and ends in a failed run summary, lookups gather
 // into one "Explored" line, a proposal for the Record can be bound, and a date in a reply saves a
-// calendar event that a calendar program reads.
+// calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
+// list, reads, an edit behind a permission, a question) runs to the answer chosen.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
@@ -13,6 +14,23 @@ import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  const size = page.viewportSize();
+  for (const width of [560, 1400]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(SHOTS, `tool-cards-${name}-${width}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  if (size) await page.setViewportSize(size);
+}
 
 interface Session {
   app: AppProcess;
@@ -75,6 +93,23 @@ describe('tool cards in a session', () => {
     const highlights = await summary.locator('[data-slot="run-summary-highlight"]').allInnerTexts();
     expect(highlights).toContain("AssertionError: expected '2024-05-06' to be '2024-05-07'");
     expect(highlights.length).toBeGreaterThanOrEqual(3);
+    await shoot(page, 'run-tests');
+  });
+
+  it('the tour asks before its edit, then asks how to go on, and ends with the answer chosen', async () => {
+    const { page, prompt } = await openSession();
+    await prompt('show me everything');
+    const permission = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    await permission.waitFor({ timeout: 20_000 });
+    await shoot(page, 'tour-permission');
+    await permission.locator('[data-action="once"]').click();
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.waitFor({ timeout: 15_000 });
+    await shoot(page, 'tour-question');
+    await question.locator('[role="radio"]', { hasText: 'Write tests' }).click();
+    await question.locator('[data-action="question-next"]').click();
+    await page.locator('[data-component="message-timeline"]', { hasText: 'Done. You chose: Write tests.' }).waitFor({ timeout: 15_000 });
+    await shoot(page, 'tour-done');
   });
 
   it('three reads and a search gather into one line reading "Explored 3 reads, 1 search"', async () => {
