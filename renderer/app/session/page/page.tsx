@@ -18,6 +18,7 @@ import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
+import { fileTreeWidthOf } from '../../side-panel/side-panel';
 import { SessionTimelineView } from '../../timeline';
 import { selectVisibleUserMessages } from '../../timeline/session/timeline-model';
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';
@@ -93,7 +94,8 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
       split: flags().splitReview,
       resizeOpen: flags().resizeOpen,
       sideOpen: flags().sideOpen,
-      fileTreeWidth: layout.fileTree.width(),
+      // The pane never draws narrower than its minimum, whatever width is stored.
+      fileTreeWidth: fileTreeWidthOf(layout.fileTree.width()),
     }),
   );
   const columnWidthPx = () => {
