@@ -215,7 +215,7 @@ describe('settings tabs', () => {
       await windowReady(page);
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 860 });
-        for (const tab of ['usage', 'permissions', 'policy', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
+        for (const tab of ['usage', 'memory', 'permissions', 'policy', 'automations', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
           await openTab(page, tab);
           const overflow = await panel(page, tab).evaluate((element) => element.scrollWidth - element.clientWidth);
           expect(overflow, `${tab} at ${width}`).toBeLessThanOrEqual(0);
