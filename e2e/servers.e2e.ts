@@ -115,6 +115,7 @@ describe('server management', () => {
     await form.locator('[data-action="server-address"]').fill(second.url);
     await form.locator('[data-action="server-name"]').fill('Build box');
     await form.locator('[data-action="server-password"]').fill(second.password);
+    await shoot(page, 'add-server');
     await form.locator('[data-action="server-address"]').press('Enter');
     await form.waitFor({ state: 'detached', timeout: 20_000 });
 
@@ -149,6 +150,11 @@ describe('server management', () => {
     await listRow.locator('[data-action="server-menu"]').click();
     await page.locator('[data-action="server-delete"]').click();
     await listRow.waitFor({ state: 'detached' });
+    if (SHOTS) {
+      await control(page, 'server-add').click();
+      await page.locator('[data-component="server-connection-form"]').waitFor();
+      await shoot(page, 'servers-dialog-add');
+    }
   });
 
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
