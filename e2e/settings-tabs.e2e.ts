@@ -224,5 +224,23 @@ describe('settings tabs', () => {
         await closeSettings(page);
       }
     }
+    if (SHOTS) {
+      // The manage-models dialog, reached from the prompt's model dialog.
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.press("Control+'");
+      await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-manage"]').click();
+      await page.getByRole('dialog', { name: 'Manage models' }).waitFor();
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.evaluate((mode) => {
+          localStorage.setItem('nimbrel-color-scheme', mode);
+          window.dispatchEvent(new StorageEvent('storage', { key: 'nimbrel-color-scheme', newValue: mode, storageArea: localStorage }));
+        }, scheme);
+        for (const width of [560, 1400]) {
+          await page.setViewportSize({ width, height: 860 });
+          await page.waitForTimeout(150);
+          await page.screenshot({ path: join(SHOTS, `manage-models-${scheme}-${width}.png`) });
+        }
+      }
+    }
   });
 });

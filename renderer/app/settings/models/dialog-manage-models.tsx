@@ -15,6 +15,8 @@ import { useConnectProviderDialog } from '../../providers';
 import { useLocal, type ModelEntry } from '../../workspace';
 import { modelGroups, modelRowKey, providerAllVisible, setProviderVisibility } from './model-groups';
 import { firstGenerationGroupOrder } from '../../composer/model-list';
+// The model pickers open these dialogs without the settings dialog having loaded its sheet.
+import '../settings.css';
 
 function useManagedModels() {
   const local = useLocal();
