@@ -210,6 +210,7 @@ describe('server management', () => {
     const admin = page.locator('[data-component="settings-admin"]');
     await admin.waitFor();
     await admin.locator('[data-slot="admin-stats"]').waitFor();
+    await shoot(page, 'admin-tab-top');
     await control(page, 'admin-invite-days').fill('');
     await control(page, 'admin-invite-label').fill('Carol');
     await control(page, 'admin-invite-create').click();
