@@ -26,14 +26,16 @@ describe('Catalan dictionary', () => {
     ['desktop.menu.selectAll', 'Selecciona-ho tot'],
     ['desktop.wsl.error.nimbrelMissing', 'nimbrel no està instal·lat en aquesta distribució'],
     ['account.pair.instructions', 'Al telèfon, obriu Tessivane, toqueu «Scan QR code» i apunteu-lo a aquest codi.'],
-    // Not carried, so the English text shows.
-    ['session.followupDock.summary.other', englishAppDictionary['session.followupDock.summary.other']],
+    ['session.followupDock.summary.other', '{{count}} seguiments en cua'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });
 
   it('keeps the placeholders and product names of the English texts and writes Catalan typography', () => {
-    const baseOf = (key: string) => english[key] ?? englishKitDictionary[key] ?? englishKitDictionary[key.replace(/\.many$/, '.other')]!;
+    const baseOf = (key: string) => {
+      const other = key.replace(/\.many$/, '.other');
+      return english[key] ?? englishKitDictionary[key] ?? english[other] ?? englishKitDictionary[other]!;
+    };
     expect(own.filter(([key, text]) => placeholders(text) !== placeholders(baseOf(key))).map(([key]) => key)).toEqual([]);
     for (const name of ['Tessivane', 'Nimbrel', 'nimbrel']) {
       expect(own.filter(([key, text]) => text.includes(name) !== baseOf(key).includes(name)).map(([key]) => key), name).toEqual([]);
@@ -51,5 +53,10 @@ describe('Catalan dictionary', () => {
   ])('takes the plural form for a count of %d', (count, category, text) => {
     expect(pluralCategory(INTL.ca, count)).toBe(category);
     expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(text);
+  });
+
+  it('gives the app plural stems a form for whole millions', () => {
+    expect(resolveTemplate(plural('session.revertDock.summary', 2_000_000), { count: 2_000_000 })).toBe('2000000 de missatges revertits');
+    expect(resolveTemplate(plural('session.question.pending', 2), { count: 2 })).toBe('2 preguntes en espera');
   });
 });

@@ -32,6 +32,7 @@ describe('Dhivehi dictionary', () => {
     expect(RTL_LOCALES).toContain('dv');
     const english = ['session.model.dataFlow', 'sourceControl.detached', 'session.review.evidence.detached', 'home.workspace.chat', 'home.workspace.work', 'home.workspace.toggle'];
     expect(english.filter((key) => merged[key] !== englishAppDictionary[key])).toEqual([]);
+    expect(merged['account.pair.instructions']).toMatch(/Scan QR code/);
   });
 
   it('reads the one form for exactly 1 and the other form otherwise', () => {

@@ -35,6 +35,7 @@ describe('Dzongkha dictionary', () => {
     expect([...english, ...names].filter((key) => merged[key] !== englishAppDictionary[key])).toEqual([]);
     expect(names).toHaveLength(60);
     expect(merged['sound.option.none']).toMatch(tibetan);
+    expect(merged['account.pair.instructions']).toContain('"Scan QR code"');
   });
 
   it('shows the other form for every count and writes the single archived session in a Tibetan digit', () => {
@@ -48,8 +49,11 @@ describe('Dzongkha dictionary', () => {
   });
 
   it('ends with the shad or a question mark, writes Latin digits and no hidden blanks', () => {
-    const ends = own.filter(([key, text]) => tibetan.test(text) && !key.endsWith('.prefix') && !/[།?>)\]"]$|\.\.\.$|…$|\{\{\w+\}\}$/.test(text));
+    // The revise prompt seeds the composer, so it keeps a blank after its shad for the user to type on.
+    const revise = 'session.review.evidence.artifact.revisePrompt';
+    const ends = own.filter(([key, text]) => tibetan.test(text) && !key.endsWith('.prefix') && key !== revise && !/[།?>)\]"]$|\.\.\.$|…$|\{\{\w+\}\}$/.test(text));
     expect(ends).toEqual([]);
+    expect(merged[revise]).toMatch(/[\u0f00-\u0fff]། $/);
     const tibetanDigits = new Set(['workspace.reset.archived.one', 'home.providerTip', 'debugBar.fps.tip', 'debugBar.frame.tip', 'debugBar.jank.tip', 'debugBar.long.tip', 'debugBar.delay.tip', 'debugBar.inp.tip']);
     expect(own.filter(([key, text]) => /[\u0f20-\u0f29]/.test(text) && !tibetanDigits.has(key))).toEqual([]);
     expect(own.filter(([, text]) => /[\u00a0\u200b-\u200d\u2060\ufeff]|  /.test(text))).toEqual([]);

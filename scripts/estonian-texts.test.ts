@@ -21,7 +21,7 @@ const span = (from: string, to: string) => order.slice(order.indexOf(from), orde
 // The stretches that carry Estonian throughout: the app up to the folder dialog, then the brief,
 // the account and its settings.
 const settled = [
-  ...span('desktop.menu.app', 'mcp.auth.clickToAuthenticate').filter((key) => key !== 'dialog.directory.readError' && !key.startsWith('dialog.server.')),
+  ...span('desktop.menu.app', 'mcp.auth.clickToAuthenticate').filter((key) => key !== 'dialog.directory.readError'),
   ...span('settings.section.tessivane', 'settings.admin.accounts.restore'),
   ...span('brief.status.started', 'account.invite'),
 ];
@@ -53,6 +53,8 @@ describe('Estonian dictionary', () => {
         'model.input.video', 'model.input.pdf', 'account.server', 'session.model.dataFlow',
         // The shape of a key, not words.
         'provider.custom.field.apiKey.placeholder',
+        // The server's default user name.
+        'dialog.server.add.usernamePlaceholder',
       ].sort(),
     );
   });

@@ -18,7 +18,7 @@ const settled = [
   ...span('dialog.fork.empty', 'dialog.directory.readError'),
   ...span('settings.section.tessivane', 'settings.admin.accounts.restore'),
   ...span('advisor.open', 'account.invite'),
-].filter((key, i, all) => all.indexOf(key) === i && !key.startsWith('dialog.server.'));
+].filter((key, i, all) => all.indexOf(key) === i);
 
 describe('Faroese dictionary', () => {
   it('sends Faroese native texts, the app menu titled with the product name, in a bundle the main process takes', () => {
@@ -42,6 +42,8 @@ describe('Faroese dictionary', () => {
         'provider.custom.headers.key.placeholder', 'provider.custom.headers.value.placeholder',
         // The shape of a key, not words.
         'provider.custom.field.apiKey.placeholder',
+        // The server's default user name.
+        'dialog.server.add.usernamePlaceholder',
       ].sort(),
     );
   });
@@ -65,7 +67,8 @@ describe('Faroese dictionary', () => {
     const off = own.filter(([key, text]) => (added.includes(key) ? '.' : end(english[key]!)) !== end(text)).map(([key]) => key);
     expect(off).toEqual([]);
     expect(own.filter(([key, text]) => !summaries.includes(key) && text.includes('…') !== english[key]!.includes('…')).map(([key]) => key)).toEqual([]);
-    expect(own.filter(([, text]) => / [:;?.]|[„“”\u00a0\u202f\u200b-\u200d]|\d ms|\}\} ms/.test(text)).map(([key]) => key)).toEqual([]);
+    // A dot that opens a file or folder name (".claude/skills") is no stop after a blank.
+    expect(own.filter(([, text]) => / [:;?]| \.(?![\w/])|[„“”\u00a0\u202f\u200b-\u200d]|\d ms|\}\} ms/.test(text)).map(([key]) => key)).toEqual([]);
     expect(own.filter(([, text]) => text.includes('"')).map(([key]) => key).sort()).toEqual(['account.pair.instructions', 'prompt.placeholder.normal', 'session.delete.confirm']);
   });
 

@@ -79,7 +79,8 @@ describe('Georgian dictionary', () => {
     const ellipsis = (text: string) => (text.endsWith('...') ? '...' : text.endsWith('…') ? '…' : '');
     expect(own.filter(([key, text]) => ellipsis(text) !== ellipsis(english[key]!))).toEqual([]);
     expect(own.filter(([, text]) => /[A-Za-z][\u10d0-\u10ff]/.test(text))).toEqual([]);
-    expect(own.filter(([, text]) => /[\u00a0\u200b-\u200d\u2060\ufeff]| [.,:;?!]/.test(text))).toEqual([]);
+    // A dot that opens a folder name (.claude/skills) is not a stop after a blank.
+    expect(own.filter(([, text]) => /[\u00a0\u200b-\u200d\u2060\ufeff]| [.,:;?!](?![A-Za-z])/.test(text))).toEqual([]);
     expect(own.filter(([, text]) => /[\u1c90-\u1cbf]/.test(text))).toEqual([]);
   });
 });

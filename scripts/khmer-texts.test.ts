@@ -78,6 +78,7 @@ describe('Khmer dictionary', () => {
     const breaks = Object.fromEntries(own.filter(([, text]) => text.includes('\u200b')).map(([key, text]) => [key, text.split('\u200b').length - 1]));
     expect(Object.keys(breaks).every((key) => ['error.chain.configDirectoryTypo', 'settings.general.row.pinchZoom.description'].includes(key))).toBe(true);
     expect(breaks['error.chain.configDirectoryTypo']).toBe(5);
+    expect(breaks['settings.general.row.pinchZoom.description']).toBe(11);
     expect(merged['error.chain.configDirectoryTypo']!.split('។ ').slice(0, 2).join('')).not.toContain('\u200b');
     expect(own.filter(([key, text]) => /\.\.\.$|…$/.test(englishAppDictionary[key] ?? englishKitDictionary[key] ?? '') && text.slice(-1) !== (englishAppDictionary[key] ?? englishKitDictionary[key])!.slice(-1))).toEqual([]);
   });

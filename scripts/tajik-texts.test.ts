@@ -56,7 +56,7 @@ describe('Tajik dictionary', () => {
     ['dialog.usageExceeded.dontShowAgain', 'Дигар нишон надиҳед'],
     ['dialog.provider.group.other', 'Дигар'],
     ['settings.providers.tag.other', 'Дигар'],
-    ['provider.custom.error.required', englishAppDictionary['provider.custom.error.required']],
+    ['ui.ciStatus.check.passed', 'Passed'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);
   });
@@ -86,7 +86,9 @@ describe('Tajik dictionary', () => {
   it('uses the plural rules of an English default: one for 1 and other for 2, 5 and 21, English for a missing variant', () => {
     expect([1, 2, 5, 21].map((count) => pluralCategory('tg', count))).toEqual(['one', 'other', 'other', 'other']);
     expect(plural('ui.sessionTurn.diffs.changed', 21).replace('{{count}}', '21')).toBe('21 файли тағйирёфта');
-    expect(plural('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
+    expect(plural('session.question.pending', 1)).toBe(app['session.question.pending.one']);
+    const withoutOne = Object.fromEntries(Object.entries(app).filter(([key]) => key !== 'session.question.pending.one'));
+    expect(pluralReader(overEnglish(withoutOne, kit), 'tg')('session.question.pending', 1)).toBe(englishAppDictionary['session.question.pending.one']);
   });
 
   it('keeps three full stops only where the native menu and progress texts have them, and guillemets only in two entries', () => {
