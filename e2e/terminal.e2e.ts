@@ -1,6 +1,7 @@
 // The workspace terminal in the real app against the stand-in server: the panel opened by its
 // keybind, a command and its output, the saved screen after switching tabs and after a reload,
-// a connection dropped abnormally, a rename, a PTY the server lost, and a shell that exits.
+// a connection dropped abnormally, a rename, a PTY the server lost, a shell that exits, and
+// reordering the tabs by dragging.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -186,5 +187,39 @@ describe('workspace terminal', () => {
     } finally {
       proxy.close();
     }
+  });
+
+  it('reorders tabs by dragging, landing a tab just before the one it is let go over', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 720 });
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const directory = join(app.home, 'work', 'project');
+    mkdirSync(directory, { recursive: true });
+    await mount(page, { url: ready.url, password: ready.password, directory });
+    await page.keyboard.press('Control+Backquote');
+    const titles = () => page.locator('[data-slot="terminal-tab-title"]').allTextContents();
+    await expect.poll(titles).toEqual(['Terminal 1']);
+    await page.locator('[data-action="terminal-new"]').click();
+    await page.locator('[data-action="terminal-new"]').click();
+    await expect.poll(titles).toEqual(['Terminal 1', 'Terminal 2', 'Terminal 3']);
+
+    const box = async (title: string) => (await page.locator('[data-slot="tabs-trigger-wrapper"]', { hasText: title }).boundingBox())!;
+    const drag = async (title: string, x: (box: { x: number; width: number }) => number, over: string) => {
+      const from = await box(title);
+      const to = await box(over);
+      await page.mouse.move(from.x + 10, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 20, from.y + from.height / 2, { steps: 3 });
+      await page.mouse.move(x(to), to.y + to.height / 2, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Let go over the left half of the third tab, the first lands between the second and the third.
+    await drag('Terminal 1', (to) => to.x + to.width / 4, 'Terminal 3');
+    await expect.poll(titles).toEqual(['Terminal 2', 'Terminal 1', 'Terminal 3']);
+    // Leftwards, over the left half of the first tab, the last becomes the first.
+    await drag('Terminal 3', (to) => to.x + 4, 'Terminal 2');
+    await expect.poll(titles).toEqual(['Terminal 3', 'Terminal 2', 'Terminal 1']);
   });
 });

@@ -1,35 +1,10 @@
-import { createSignal, type JSX } from 'solid-js';
-import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformProvider } from '../foundation/platform-context';
-import { LanguageProvider } from '../i18n';
-import { createWebPlatform } from '../shell/platform';
+import { createSignal } from 'solid-js';
+import { describe, expect, it } from 'vitest';
 import type { TodoItem } from '../sync/session';
+import { mountInApp } from '../test-support/mount-in-app';
 import { SessionFollowupDock } from './followup-dock';
 import { SessionRevertDock } from './revert-dock';
 import { SessionTodoDock } from './todo-dock';
-
-let dispose: (() => void) | undefined;
-afterEach(() => {
-  dispose?.();
-  document.body.innerHTML = '';
-});
-
-function mount(view: () => JSX.Element) {
-  const container = document.createElement('div');
-  document.body.append(container);
-  dispose = render(
-    () => (
-      <PlatformProvider value={createWebPlatform()}>
-        <LanguageProvider locale="en">{view()}</LanguageProvider>
-      </PlatformProvider>
-    ),
-    container,
-  );
-  const one = <T extends Element = HTMLElement>(selector: string) => container.querySelector<T & HTMLElement>(selector);
-  const all = (selector: string) => [...container.querySelectorAll<HTMLElement>(selector)];
-  return { one, all };
-}
 
 const items = [
   { id: 'msg_1', text: 'first' },
@@ -39,7 +14,7 @@ const items = [
 
 describe('the follow-up dock', () => {
   it('counts its items, previews the first while collapsed, and toggles from the header or the chevron once', () => {
-    const { one, all } = mount(() => <SessionFollowupDock items={items} onSend={() => undefined} onEdit={() => undefined} />);
+    const { one, all } = mountInApp(() => <SessionFollowupDock items={items} onSend={() => undefined} onEdit={() => undefined} />);
     expect(one('[data-slot="dock-summary"]')!.textContent).toBe('3 follow-ups queued');
     expect(all('[data-slot="dock-row-text"]').map((row) => row.textContent)).toEqual(['first', 'second', 'third']);
     const chevron = one<HTMLButtonElement>('[data-slot="dock-chevron"]')!;
@@ -62,7 +37,7 @@ describe('the follow-up dock', () => {
   it('disables every "send now" and "edit" while one item is being sent, and reports clicks by id', () => {
     const [sending, setSending] = createSignal<string>();
     const clicks: string[] = [];
-    const { all } = mount(() => <SessionFollowupDock items={items} sending={sending()} onSend={(id) => clicks.push(`send ${id}`)} onEdit={(id) => clicks.push(`edit ${id}`)} />);
+    const { all } = mountInApp(() => <SessionFollowupDock items={items} sending={sending()} onSend={(id) => clicks.push(`send ${id}`)} onEdit={(id) => clicks.push(`edit ${id}`)} />);
     const buttons = () => all('[data-action^="followup-"]') as HTMLButtonElement[];
     buttons()[2]!.click();
     buttons()[5]!.click();
@@ -76,7 +51,7 @@ describe('the revert dock', () => {
   it('starts collapsed and collapses again when another message is rolled back', () => {
     const [list, setList] = createSignal(items.slice(1));
     const restored: string[] = [];
-    const { one } = mount(() => <SessionRevertDock items={list()} disabled={false} onRestore={(id) => restored.push(id)} />);
+    const { one } = mountInApp(() => <SessionRevertDock items={list()} disabled={false} onRestore={(id) => restored.push(id)} />);
     expect(one('[data-slot="dock-summary"]')!.textContent).toBe('2 messages reverted');
     expect(one('[data-slot="dock-preview"]')!.textContent).toBe('second');
     one('[data-slot="dock-header"]')!.click();
@@ -91,7 +66,7 @@ describe('the revert dock', () => {
     ['a revert or restore runs', { disabled: true }],
     ['one message is being restored', { disabled: false, restoring: 'msg_1' }],
   ])('offers no restore while %s', (_name, state) => {
-    const { one, all } = mount(() => <SessionRevertDock items={items} onRestore={() => undefined} {...state} />);
+    const { one, all } = mountInApp(() => <SessionRevertDock items={items} onRestore={() => undefined} {...state} />);
     one('[data-slot="dock-header"]')!.click();
     expect((all('[data-action="revert-restore"]') as HTMLButtonElement[]).every((button) => button.disabled)).toBe(true);
   });
@@ -104,7 +79,7 @@ describe('the todo dock', () => {
     ['completed, cancelled and pending', [todo('a', 'completed'), todo('b', 'cancelled'), todo('c', 'pending')], '1 of 3 to-dos done', 'c'],
     ['nothing left to do', [todo('a', 'completed'), todo('b', 'completed'), todo('c', 'cancelled')], '2 of 3 to-dos done', 'b'],
   ])('with %s reads its progress and previews the active item while collapsed', (_name, todos, label, preview) => {
-    const { one } = mount(() => <SessionTodoDock todos={todos} collapsed onToggle={() => undefined} collapseLabel="Collapse" expandLabel="Expand" dockProgress={1} />);
+    const { one } = mountInApp(() => <SessionTodoDock todos={todos} collapsed onToggle={() => undefined} collapseLabel="Collapse" expandLabel="Expand" dockProgress={1} />);
     expect(one('[data-slot="todo-progress"]')!.getAttribute('aria-label')).toBe(label);
     expect(one('[data-slot="dock-preview"]')!.textContent).toContain(preview);
     expect(one('[data-slot="todo-list-wrap"]')!.getAttribute('aria-hidden')).toBe('true');
@@ -112,7 +87,7 @@ describe('the todo dock', () => {
 
   it('marks each item by its status and shows no preview while expanded', () => {
     const todos = [todo('read', 'completed'), todo('fix', 'in_progress'), todo('test', 'pending'), todo('old', 'cancelled')];
-    const { one, all } = mount(() => <SessionTodoDock todos={todos} collapsed={false} onToggle={() => undefined} collapseLabel="Collapse" expandLabel="Expand" dockProgress={1} />);
+    const { one, all } = mountInApp(() => <SessionTodoDock todos={todos} collapsed={false} onToggle={() => undefined} collapseLabel="Collapse" expandLabel="Expand" dockProgress={1} />);
     expect(all('[data-slot="todo-check"]').map((check) => check.getAttribute('aria-checked'))).toEqual(['true', 'mixed', 'false', 'false']);
     expect(one('[data-slot="dock-preview"]')).toBeNull();
     expect(one('[data-slot="dock-chevron"]')!.getAttribute('aria-label')).toBe('Collapse');

@@ -1,10 +1,10 @@
 // The prompts queued to go after the current turn: a summary that opens into one row per item,
 // each with "send now" and "edit". It draws and reports clicks; the queue is the page's.
-import { createSignal, For, Show, type JSX } from 'solid-js';
+import { createSignal, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { useLanguage } from '../i18n';
 import type { FollowupDockItem } from '../session/followups';
-import { DockHeader } from './dock-header';
+import { DockItemList } from './dock-item-list';
 import './docks.css';
 
 export interface FollowupDockProps {
@@ -22,32 +22,26 @@ export function SessionFollowupDock(props: FollowupDockProps): JSX.Element {
   const busy = () => props.sending !== undefined;
   return (
     <div data-component="session-followup-dock" data-dock-surface="tray" data-collapsed={collapsed() ? '' : undefined}>
-      <DockHeader
+      <DockItemList
+        items={props.items}
         collapsed={collapsed()}
         onToggle={() => setCollapsed((value) => !value)}
         expandLabel={language.t('session.followupDock.expand')}
         collapseLabel={language.t('session.followupDock.collapse')}
+        summary={language.plural('session.followupDock.summary', props.items.length, { count: props.items.length })}
       >
-        <span data-slot="dock-summary">{language.plural('session.followupDock.summary', props.items.length, { count: props.items.length })}</span>
-        <Show when={collapsed() && props.items[0]}>{(first) => <span data-slot="dock-preview">{first().text}</span>}</Show>
-      </DockHeader>
-      <Show when={!collapsed()}>
-        <ul data-slot="dock-list">
-          <For each={props.items}>
-            {(item) => (
-              <li data-slot="dock-row" data-followup-id={item.id} data-sending={props.sending === item.id ? '' : undefined}>
-                <span data-slot="dock-row-text">{item.text}</span>
-                <Button variant="ghost" size="small" data-action="followup-send-now" disabled={busy()} onClick={() => props.onSend(item.id)}>
-                  {language.t('session.followupDock.sendNow')}
-                </Button>
-                <Button variant="ghost" size="small" data-action="followup-edit" disabled={busy()} onClick={() => props.onEdit(item.id)}>
-                  {language.t('session.followupDock.edit')}
-                </Button>
-              </li>
-            )}
-          </For>
-        </ul>
-      </Show>
+        {(item) => (
+          <li data-slot="dock-row" data-followup-id={item.id} data-sending={props.sending === item.id ? '' : undefined}>
+            <span data-slot="dock-row-text">{item.text}</span>
+            <Button variant="ghost" size="small" data-action="followup-send-now" disabled={busy()} onClick={() => props.onSend(item.id)}>
+              {language.t('session.followupDock.sendNow')}
+            </Button>
+            <Button variant="ghost" size="small" data-action="followup-edit" disabled={busy()} onClick={() => props.onEdit(item.id)}>
+              {language.t('session.followupDock.edit')}
+            </Button>
+          </li>
+        )}
+      </DockItemList>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 // The user messages that were rolled back, each with "restore". It starts collapsed and collapses
 // again whenever the roll-back changes, so each new one shows as a summary first.
-import { createEffect, createSignal, For, on, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { useLanguage } from '../i18n';
 import type { RevertDockItem } from '../session/followups';
-import { DockHeader } from './dock-header';
+import { DockItemList } from './dock-item-list';
 import './docks.css';
 
 export interface RevertDockProps {
@@ -24,30 +24,24 @@ export function SessionRevertDock(props: RevertDockProps): JSX.Element {
   const busy = () => props.disabled || props.restoring !== undefined;
   return (
     <div data-component="session-revert-dock" data-collapsed={collapsed() ? '' : undefined}>
-      <DockHeader
+      <DockItemList
+        items={props.items}
         collapsed={collapsed()}
         onToggle={() => setCollapsed((value) => !value)}
         expandLabel={language.t('session.revertDock.expand')}
         collapseLabel={language.t('session.revertDock.collapse')}
+        summary={language.plural('session.revertDock.summary', props.items.length, { count: props.items.length })}
+        icon={<IconV1 name="reset" size="small" data-slot="dock-icon" />}
       >
-        <IconV1 name="reset" size="small" data-slot="dock-icon" />
-        <span data-slot="dock-summary">{language.plural('session.revertDock.summary', props.items.length, { count: props.items.length })}</span>
-        <Show when={collapsed() && props.items[0]}>{(first) => <span data-slot="dock-preview">{first().text}</span>}</Show>
-      </DockHeader>
-      <Show when={!collapsed()}>
-        <ul data-slot="dock-list">
-          <For each={props.items}>
-            {(item) => (
-              <li data-slot="dock-row" data-revert-id={item.id} data-restoring={props.restoring === item.id ? '' : undefined}>
-                <span data-slot="dock-row-text">{item.text}</span>
-                <Button variant="ghost" size="small" data-action="revert-restore" disabled={busy()} onClick={() => props.onRestore(item.id)}>
-                  {language.t('session.revertDock.restore')}
-                </Button>
-              </li>
-            )}
-          </For>
-        </ul>
-      </Show>
+        {(item) => (
+          <li data-slot="dock-row" data-revert-id={item.id} data-restoring={props.restoring === item.id ? '' : undefined}>
+            <span data-slot="dock-row-text">{item.text}</span>
+            <Button variant="ghost" size="small" data-action="revert-restore" disabled={busy()} onClick={() => props.onRestore(item.id)}>
+              {language.t('session.revertDock.restore')}
+            </Button>
+          </li>
+        )}
+      </DockItemList>
       <div data-slot="dock-strip" />
     </div>
   );

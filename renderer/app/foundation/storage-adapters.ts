@@ -34,6 +34,18 @@ export function isQuotaError(error: unknown): boolean {
   return typeof message === 'string' && /quota/i.test(message);
 }
 
+/** Sets a key and caches it; answers false when storage is full, and throws any other failure. */
+function trySet(storage: Storage, key: string, text: string): boolean {
+  try {
+    storage.setItem(key, text);
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    return false;
+  }
+  readCache.set(key, text);
+  return true;
+}
+
 /**
  * Removes the largest app keys, one at a time, until the text fits. Never touches keys outside the
  * app's prefix nor the key being written. Answers whether the text was written.
@@ -50,36 +62,18 @@ export function evict(storage: Storage, key: string, text: string): boolean {
   for (const candidate of candidates) {
     storage.removeItem(candidate.key);
     readCache.delete(candidate.key);
-    try {
-      storage.setItem(key, text);
-      readCache.set(key, text);
-      return true;
-    } catch (error) {
-      if (!isQuotaError(error)) throw error;
-    }
+    if (trySet(storage, key, text)) return true;
   }
   return false;
 }
 
 /** Sets a key, making room when storage is full; answers false when no room could be made. */
 export function write(storage: Storage, key: string, text: string): boolean {
-  try {
-    storage.setItem(key, text);
-    readCache.set(key, text);
-    return true;
-  } catch (error) {
-    if (!isQuotaError(error)) throw error;
-  }
-  try {
-    storage.removeItem(key);
-    readCache.delete(key);
-    storage.setItem(key, text);
-    readCache.set(key, text);
-    return true;
-  } catch (error) {
-    if (!isQuotaError(error)) throw error;
-  }
-  return evict(storage, key, text);
+  if (trySet(storage, key, text)) return true;
+  // The key's own old value may be what leaves no room.
+  storage.removeItem(key);
+  readCache.delete(key);
+  return trySet(storage, key, text) || evict(storage, key, text);
 }
 
 function pageAdapter(scope: string, fullKey: (key: string) => string): SyncStorage {

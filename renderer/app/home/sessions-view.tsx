@@ -128,26 +128,18 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
   const confirmDelete = () => {
     const count = chosen().length;
     void dialog.show(() => (
-      <Dialog fit title={t('session.delete.many.title')}>
-        <div data-component="home-confirm">
-          <p data-slot="home-confirm-text">{t('session.delete.many.confirm', { count })}</p>
-          <div data-slot="home-confirm-buttons">
-            <ButtonV1 variant="ghost" onClick={() => dialog.close()}>
-              {t('common.cancel')}
-            </ButtonV1>
-            <ButtonV1
-              variant="primary"
-              data-action="home-sessions-delete-confirm"
-              onClick={() => {
-                dialog.close();
-                void bulk(props.onDeleteSession);
-              }}
-            >
-              {t('session.delete.many.button', { count })}
-            </ButtonV1>
-          </div>
-        </div>
-      </Dialog>
+      <HomeConfirmDialog
+        title={t('session.delete.many.title')}
+        text={t('session.delete.many.confirm', { count })}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('session.delete.many.button', { count })}
+        action="home-sessions-delete-confirm"
+        onCancel={() => dialog.close()}
+        onConfirm={() => {
+          dialog.close();
+          void bulk(props.onDeleteSession);
+        }}
+      />
     ));
   };
 
@@ -245,6 +237,25 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
         </Show>
       </Show>
     </section>
+  );
+}
+
+/** The home's yes/no box: one sentence, a cancel button and the button that does it. */
+function HomeConfirmDialog(props: { title: string; text: string; cancelLabel: string; confirmLabel: string; action: string; disabled?: boolean; onCancel: () => void; onConfirm: () => void }): JSX.Element {
+  return (
+    <Dialog fit title={props.title}>
+      <div data-component="home-confirm">
+        <p data-slot="home-confirm-text">{props.text}</p>
+        <div data-slot="home-confirm-buttons">
+          <ButtonV1 variant="ghost" onClick={() => props.onCancel()}>
+            {props.cancelLabel}
+          </ButtonV1>
+          <ButtonV1 variant="primary" data-action={props.action} disabled={props.disabled} onClick={() => props.onConfirm()}>
+            {props.confirmLabel}
+          </ButtonV1>
+        </div>
+      </div>
+    </Dialog>
   );
 }
 
@@ -377,27 +388,19 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     const name = title();
     const [pending, setPending] = createSignal(false);
     void dialog.show(() => (
-      <Dialog fit title={t('session.delete.title')}>
-        <div data-component="home-confirm">
-          <p data-slot="home-confirm-text">{t('session.delete.confirm', { name })}</p>
-          <div data-slot="home-confirm-buttons">
-            <ButtonV1 variant="ghost" onClick={() => dialog.close()}>
-              {t('common.cancel')}
-            </ButtonV1>
-            <ButtonV1
-              variant="primary"
-              data-action="home-session-delete-confirm"
-              disabled={pending()}
-              onClick={() => {
-                setPending(true);
-                void props.onDeleteSession(session()).finally(() => dialog.close());
-              }}
-            >
-              {t('session.delete.button')}
-            </ButtonV1>
-          </div>
-        </div>
-      </Dialog>
+      <HomeConfirmDialog
+        title={t('session.delete.title')}
+        text={t('session.delete.confirm', { name })}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('session.delete.button')}
+        action="home-session-delete-confirm"
+        disabled={pending()}
+        onCancel={() => dialog.close()}
+        onConfirm={() => {
+          setPending(true);
+          void props.onDeleteSession(session()).finally(() => dialog.close());
+        }}
+      />
     ));
   };
 

@@ -137,6 +137,18 @@ export function CommandPaletteView(props: CommandPaletteViewProps): JSX.Element 
   );
 }
 
+/** A session's or a command's title, with its description below where it has one. */
+function RowTitle(props: { entry: CommandPaletteEntry }): JSX.Element {
+  return (
+    <span data-slot="palette-row-text">
+      <span data-slot="palette-row-title">{props.entry.title}</span>
+      <Show when={props.entry.description}>
+        <span data-slot="palette-row-description">{props.entry.description}</span>
+      </Show>
+    </span>
+  );
+}
+
 export function PaletteRow(props: { entry: CommandPaletteEntry; active: boolean; open?: boolean; onPointerMove?: (event: PointerEvent) => void; onChoose: () => void }): JSX.Element {
   const language = useLanguage();
   const entry = () => props.entry;
@@ -170,23 +182,13 @@ export function PaletteRow(props: { entry: CommandPaletteEntry; active: boolean;
             </Show>
           </span>
         </Show>
-        <span data-slot="palette-row-text">
-          <span data-slot="palette-row-title">{entry().title}</span>
-          <Show when={entry().description}>
-            <span data-slot="palette-row-description">{entry().description}</span>
-          </Show>
-        </span>
+        <RowTitle entry={entry()} />
         <Show when={entry().updated}>
           {(updated) => <span data-slot="palette-row-age">{getRelativeTime(new Date(updated()).toISOString(), language.t)}</span>}
         </Show>
       </Show>
       <Show when={entry().type === 'command'}>
-        <span data-slot="palette-row-text">
-          <span data-slot="palette-row-title">{entry().title}</span>
-          <Show when={entry().description}>
-            <span data-slot="palette-row-description">{entry().description}</span>
-          </Show>
-        </span>
+        <RowTitle entry={entry()} />
         <Show when={formatKeybindParts(entry().keybind ?? '', language.t)} keyed>
           {(parts) => (
             <Show when={parts.length}>

@@ -1,43 +1,22 @@
 import { batch, createRoot, createSignal, type Component, type JSX } from 'solid-js';
-import { render } from 'solid-js/web';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FileComponentProvider, type FileProps } from '../../../ui/file';
-import { PlatformProvider } from '../foundation/platform-context';
 import { resetPageStorageState } from '../foundation/storage-adapters';
-import { LanguageProvider } from '../i18n';
 import { createWebPlatform } from '../shell/platform';
+import { mountInApp } from '../test-support/mount-in-app';
 import type { FileDiffRecord } from './diff-helpers';
 import { ReviewPanelV2 } from './review-panel';
 import { createReviewPanelV2State } from './review-panel-state';
 
-let dispose: (() => void) | undefined;
 beforeEach(() => {
   localStorage.clear();
   resetPageStorageState();
-});
-afterEach(() => {
-  dispose?.();
-  document.body.innerHTML = '';
 });
 
 // Shows how many hunks the preview was given: the listed entry has none, a loaded one has some.
 const FakeFile: Component<FileProps> = (props) => <div data-test="file" data-hunks={String((props as { fileDiff?: { hunks: unknown[] } }).fileDiff?.hunks.length ?? -1)} />;
 
-function mount(view: () => JSX.Element) {
-  const container = document.createElement('div');
-  document.body.append(container);
-  dispose = render(
-    () => (
-      <PlatformProvider value={createWebPlatform()}>
-        <LanguageProvider locale="en">
-          <FileComponentProvider component={FakeFile}>{view()}</FileComponentProvider>
-        </LanguageProvider>
-      </PlatformProvider>
-    ),
-    container,
-  );
-  return { one: (selector: string) => container.querySelector<HTMLElement>(selector) };
-}
+const mount = (view: () => JSX.Element) => mountInApp(() => <FileComponentProvider component={FakeFile}>{view()}</FileComponentProvider>);
 
 const listed = (over: Partial<FileDiffRecord> = {}): FileDiffRecord => ({ file: 'src/a.ts', additions: 1, deletions: 0, status: 'modified', patch: '', ...over });
 const full = { file: 'src/a.ts', additions: 1, deletions: 0, status: 'modified' as const, patch: '--- a/src/a.ts\n+++ b/src/a.ts\n@@ -1,1 +1,2 @@\n a\n+b\n' };

@@ -1,37 +1,13 @@
-import { createSignal, type JSX } from 'solid-js';
-import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformProvider } from '../foundation/platform-context';
-import { LanguageProvider } from '../i18n';
-import { createWebPlatform } from '../shell/platform';
+import { createSignal } from 'solid-js';
+import { describe, expect, it } from 'vitest';
+import { mountInApp } from '../test-support/mount-in-app';
 import { DiffChanges, SessionReviewV2, SessionReviewV2Sidebar } from './review-shell';
-
-let dispose: (() => void) | undefined;
-afterEach(() => {
-  dispose?.();
-  document.body.innerHTML = '';
-});
-
-function mount(view: () => JSX.Element) {
-  const container = document.createElement('div');
-  document.body.append(container);
-  dispose = render(
-    () => (
-      <PlatformProvider value={createWebPlatform()}>
-        <LanguageProvider locale="en">{view()}</LanguageProvider>
-      </PlatformProvider>
-    ),
-    container,
-  );
-  const one = (selector: string) => container.querySelector<HTMLElement>(selector);
-  return { one, container };
-}
 
 const keydown = (target: EventTarget, key: string, init: KeyboardEventInit = {}) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
 
 describe('review shell', () => {
   it('counts changes of one record or the sum of several, and shows nothing for zero', () => {
-    const { container } = mount(() => (
+    const { container } = mountInApp(() => (
       <>
         <DiffChanges changes={[{ additions: 3, deletions: 1 }, { additions: 0, deletions: 2 }]} />
         <DiffChanges changes={[]} />
@@ -45,7 +21,7 @@ describe('review shell', () => {
   it('shows title, stats and position only with the sidebar closed, and cycles files with the arrow keys', () => {
     const [sidebar, setSidebar] = createSignal(true);
     const [active, setActive] = createSignal<string | undefined>('c');
-    const { one } = mount(() => (
+    const { one } = mountInApp(() => (
       <SessionReviewV2
         title="Changes"
         stats={<span data-test="stats">+1</span>}
@@ -77,7 +53,7 @@ describe('review shell', () => {
   });
 
   it('disables file cycling when a filter leaves no file', () => {
-    const { one } = mount(() => (
+    const { one } = mountInApp(() => (
       <SessionReviewV2 sidebarOpen={false} sidebar={<div />} activeFile="x" files={[]} onSelectFile={() => undefined} diffStyle="split" expandMode="expand" onExpandModeChange={() => undefined} hasDiffs>
         <div />
       </SessionReviewV2>
@@ -87,7 +63,7 @@ describe('review shell', () => {
   });
 
   it('has a resize handle only with a width handler, and never marks itself resizing without one', () => {
-    const { one } = mount(() => (
+    const { one } = mountInApp(() => (
       <SessionReviewV2Sidebar open filter="" onFilterChange={() => undefined} width={999}>
         <div />
       </SessionReviewV2Sidebar>
@@ -99,7 +75,7 @@ describe('review shell', () => {
 
   it('restores the default width on a double-click of the handle, whatever the limits', () => {
     const widths: number[] = [];
-    const { one } = mount(() => (
+    const { one } = mountInApp(() => (
       <SessionReviewV2Sidebar open filter="" onFilterChange={() => undefined} width={300} minWidth={250} maxWidth={260} onWidthChange={(width) => widths.push(width)}>
         <div />
       </SessionReviewV2Sidebar>

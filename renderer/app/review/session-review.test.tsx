@@ -1,38 +1,13 @@
 import { createSignal, type Component, type JSX } from 'solid-js';
-import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileComponentProvider, type FileProps } from '../../../ui/file';
-import { PlatformProvider } from '../foundation/platform-context';
-import { LanguageProvider } from '../i18n';
-import { createWebPlatform } from '../shell/platform';
+import { mountInApp } from '../test-support/mount-in-app';
 import { SessionReview } from './session-review';
-
-let dispose: (() => void) | undefined;
-afterEach(() => {
-  dispose?.();
-  document.body.innerHTML = '';
-});
 
 // Stands in for the diff renderer: the list's decisions are what is tested here.
 const FakeFile: Component<FileProps> = (props) => <div data-test="file" data-mode={props.mode} data-selection={props.enableLineSelection ? 'on' : 'off'} />;
 
-function mount(view: () => JSX.Element) {
-  const container = document.createElement('div');
-  document.body.append(container);
-  dispose = render(
-    () => (
-      <PlatformProvider value={createWebPlatform()}>
-        <LanguageProvider locale="en">
-          <FileComponentProvider component={FakeFile}>{view()}</FileComponentProvider>
-        </LanguageProvider>
-      </PlatformProvider>
-    ),
-    container,
-  );
-  const one = (selector: string) => container.querySelector<HTMLElement>(selector);
-  const all = (selector: string) => [...container.querySelectorAll<HTMLElement>(selector)];
-  return { one, all };
-}
+const mount = (view: () => JSX.Element) => mountInApp(() => <FileComponentProvider component={FakeFile}>{view()}</FileComponentProvider>);
 
 const diffs = [
   { file: 'src/a.ts', additions: 2, deletions: 1, status: 'modified' as const, patch: '@@ -1 +1,2 @@\n-a\n+b\n+c\n' },

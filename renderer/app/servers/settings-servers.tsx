@@ -8,7 +8,6 @@ import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
 import { SettingsListV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
-import { TextInputV2 } from '../../../ui/text-field';
 import { ServerConnection, serverName, type ServerConnection as Server } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
@@ -18,6 +17,7 @@ import { useWslServers } from '../shell/providers/wsl-servers';
 import { isAccountServer } from '../account/api';
 import { DialogAccount } from '../account/dialog-account';
 import { DialogPairPhone } from '../account/dialog-pair-phone';
+import { SettingsSearchField } from '../settings/search-field';
 import type { ServerManagementController } from './controller';
 import { DialogServerV2 } from './dialog-server-v2';
 import { ServerHealthIndicator } from './server-row';
@@ -262,21 +262,7 @@ export function SettingsServersV2(): JSX.Element {
       </header>
       <Show when={total() > 1}>
         <div data-slot="servers-search">
-          <TextInputV2
-            type="search"
-            data-action="servers-search"
-            placeholder={t('dialog.server.search.placeholder')}
-            aria-label={t('dialog.server.search.placeholder')}
-            spellcheck={false}
-            autocorrect="off"
-            autocomplete="off"
-            autocapitalize="off"
-            value={filter()}
-            onInput={(event) => setFilter(event.currentTarget.value)}
-            showClearButton={!!filter()}
-            clearLabel={t('common.clear')}
-            onClearClick={() => setFilter('')}
-          />
+          <SettingsSearchField action="servers-search" placeholder={t('dialog.server.search.placeholder')} value={filter()} onChange={setFilter} clearLabel={t('common.clear')} />
         </div>
       </Show>
       <Show

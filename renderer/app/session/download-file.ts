@@ -10,7 +10,8 @@ interface DownloadOutcome {
   error?: string;
 }
 
-function clickDownload(filename: string, blob: Blob): void {
+/** Saves a blob under a file name through a temporary address and a link click. */
+export function downloadBlob(filename: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -28,7 +29,7 @@ function clickDownload(filename: string, blob: Blob): void {
  */
 export function downloadFile(filename: string, type: string, text: string, options: { confirm: boolean }): Promise<string> {
   if (!options.confirm) {
-    clickDownload(filename, new Blob([text], { type }));
+    downloadBlob(filename, new Blob([text], { type }));
     return Promise.resolve(filename);
   }
   return new Promise((resolve, reject) => {
@@ -48,6 +49,6 @@ export function downloadFile(filename: string, type: string, text: string, optio
       reject(new Error('The file was not saved'));
     }, CONFIRM_MS);
     window.addEventListener(DOWNLOAD_EVENT, listener);
-    clickDownload(filename, new Blob([text], { type }));
+    downloadBlob(filename, new Blob([text], { type }));
   });
 }

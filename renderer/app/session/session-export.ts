@@ -136,7 +136,7 @@ export function sessionTranscript(
 }
 
 /** A file name from a session's title, else its slug, else its identifier. */
-export function sessionExportFilename(session: { id: string; title?: string; slug?: string }, extension: string): string {
+export function sessionExportFilename(session: { id: string; title?: string; slug?: string }, extension = 'json'): string {
   const base = session.title || session.slug || session.id;
   const slug = base
     .toLowerCase()

@@ -25,7 +25,7 @@ import { FileTree } from './file-tree';
 import { OpenInAppV2 } from './open-in-app/open-in-app';
 import type { Sizing } from './sizing';
 import { createFileTabListSync } from './tab-list-sync';
-import { CloseTabButton, createTabDrag, SortableTabV2 } from './tab-strip';
+import { CloseTabButton, createFileTabDrag, SortableTabV2 } from './tab-strip';
 import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from './tabs-model';
 import './side-panel.css';
 
@@ -164,7 +164,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
   });
 
   let list: HTMLElement | undefined;
-  const drag = createTabDrag({ list: () => list, onMove: (tab, to) => tabs().move(tab, to) });
+  const drag = createFileTabDrag({ list: () => list, onMove: (tab, to) => tabs().move(tab, to) });
   const storedIndex = (tab: string) => () => tabs().all().indexOf(tab);
   const openFileKeys = () => command.keybindParts('file.open');
 

@@ -1,10 +1,10 @@
 // The file tabs of the side panel's strip: a draggable tab with the file's icon and name, italic
 // while it is the preview, closed by its button or a middle click.
-import { createSignal, Show, type JSX } from 'solid-js';
+import { Show, type JSX } from 'solid-js';
 import { IconButton } from '../../../ui/button';
 import { FileIcon } from '../../../ui/file-icon';
 import { KeybindV2 } from '../../../ui/status/keybind';
-import { Tabs } from '../../../ui/tabs';
+import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
@@ -67,52 +67,11 @@ export function CloseTabButton(props: { onClose: () => void }): JSX.Element {
   );
 }
 
-export const TAB_DRAG_THRESHOLD_PX = 4;
 const NO_DRAG = '[data-slot="tabs-trigger-close-button"], .session-review-v2-open-in-app-slot';
 
-/** Reordering of sortable tabs along the strip by pointer, after 4 pixels of movement. */
-export function createTabDrag(input: { list: () => HTMLElement | undefined; onMove: (tab: string, to: number) => void }) {
-  const [dragging, setDragging] = createSignal<string>();
-  let suppressClick = false;
-  const start = (event: PointerEvent, tab: string, from: number) => {
-    if (event.button !== 0 || (event.target as Element).closest(NO_DRAG)) return;
-    const x0 = event.clientX;
-    let active = false;
-    let target = from;
-    const move = (moved: PointerEvent) => {
-      const list = input.list();
-      if (!list) return;
-      if (!active && Math.abs(moved.clientX - x0) < TAB_DRAG_THRESHOLD_PX) return;
-      active = true;
-      setDragging(tab);
-      const sortables = [...list.querySelectorAll<HTMLElement>('[data-sortable-index]')];
-      const over = sortables.find((element) => {
-        const box = element.getBoundingClientRect();
-        return moved.clientX < box.left + box.width / 2;
-      });
-      target = Number((over ?? sortables.at(-1))?.dataset.sortableIndex ?? from);
-      if (over && target > from) target -= 1;
-      // Within 5 % of either end the strip scrolls itself.
-      const box = list.getBoundingClientRect();
-      const edge = box.width * 0.05;
-      if (moved.clientX < box.left + edge) list.scrollLeft -= 8;
-      else if (moved.clientX > box.right - edge) list.scrollLeft += 8;
-    };
-    const end = (ended: PointerEvent) => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      setDragging(undefined);
-      if (!active) return;
-      suppressClick = true;
-      setTimeout(() => (suppressClick = false), 0);
-      if (ended.type === 'pointerup' && target !== from) input.onMove(tab, target);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-  };
-  return { start, dragging, suppressed: () => suppressClick };
+/** The file tabs' reordering; each tab carries its index among the file tabs. */
+export function createFileTabDrag(input: { list: () => HTMLElement | undefined; onMove: (tab: string, to: number) => void }): TabDrag {
+  return createTabDrag({ ...input, tabs: '[data-sortable-index]', indexOf: (element) => Number(element.dataset.sortableIndex), noDrag: NO_DRAG });
 }
 
 export interface SortableTabV2Props {
@@ -121,7 +80,7 @@ export interface SortableTabV2Props {
   temporary: boolean;
   onTabClose: (tab: string) => void;
   onTabDoubleClick?: (tab: string) => void;
-  drag?: ReturnType<typeof createTabDrag>;
+  drag?: TabDrag;
 }
 
 export function SortableTabV2(props: SortableTabV2Props): JSX.Element {

@@ -6,10 +6,11 @@ import { base64Encode } from '../../../common/encoding';
 import { IconButton } from '../../../ui/button';
 import { ResizeHandle } from '../../../ui/resize-handle';
 import { KeybindV2 } from '../../../ui/status/keybind';
-import { Tabs } from '../../../ui/tabs';
+import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { ScopedKey } from '../foundation/persist';
+import { createMediaQuery } from '../session/page/signals';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
@@ -57,15 +58,6 @@ function viewHeight(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-function createMedia(query: string) {
-  const list = window.matchMedia(query);
-  const [matches, setMatches] = createSignal(list.matches);
-  const change = () => setMatches(list.matches);
-  list.addEventListener('change', change);
-  onCleanup(() => list.removeEventListener('change', change));
-  return matches;
-}
-
 export interface TerminalPanelV2Props {
   stacked?: boolean;
   /** Where the open state and height live; the session layout when not given. */
@@ -90,8 +82,8 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
     window.visualViewport?.removeEventListener('resize', onViewResize);
   });
 
-  const wide = createMedia(WIDE);
-  const reducedMotion = createMedia('(prefers-reduced-motion: reduce)');
+  const wide = createMediaQuery(WIDE);
+  const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const opened = () => layout.opened();
   const max = () => Math.floor(view() * 0.6);
   const pane = () => Math.min(layout.height(), max());
@@ -249,13 +241,18 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
 function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: string; onClose: () => void }): JSX.Element {
   const terminal = useTerminal();
   let list!: HTMLDivElement;
-  const drag = createTabDrag(() => list, (id, to) => {
-    terminal.move(id, to);
-    const active = terminal.active();
-    if (active)
-      requestAnimationFrame(() => {
-        if (terminal.active() === active) focusTerminalById(active);
-      });
+  const drag = createTabDrag({
+    list: () => list,
+    tabs: '[data-slot="tabs-trigger-wrapper"]',
+    noDrag: NO_DRAG,
+    onMove: (id, to) => {
+      terminal.move(id, to);
+      const active = terminal.active();
+      if (active)
+        requestAnimationFrame(() => {
+          if (terminal.active() === active) focusTerminalById(active);
+        });
+    },
   });
   return (
     <Tabs.List
@@ -291,57 +288,14 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
   );
 }
 
-const DRAG_THRESHOLD = 4;
 const NO_DRAG = '[data-slot="tabs-trigger-close-button"], input, textarea, [contenteditable="true"]';
-
-/** Horizontal reordering of the tabs by pointer, after 4 pixels of movement. */
-function createTabDrag(list: () => HTMLElement, onMove: (id: string, to: number) => void) {
-  const [dragging, setDragging] = createSignal<string>();
-  let suppressClick = false;
-  const start = (event: PointerEvent, id: string, from: number) => {
-    if (event.button !== 0 || (event.target as Element).closest(NO_DRAG)) return;
-    const x0 = event.clientX;
-    let active = false;
-    let target = from;
-    const move = (moved: PointerEvent) => {
-      if (!active && Math.abs(moved.clientX - x0) < DRAG_THRESHOLD) return;
-      active = true;
-      setDragging(id);
-      const tabs = [...list().querySelectorAll<HTMLElement>('[data-slot="tabs-trigger-wrapper"]')];
-      target = tabs.findIndex((tab) => {
-        const box = tab.getBoundingClientRect();
-        return moved.clientX < box.left + box.width / 2;
-      });
-      if (target < 0) target = tabs.length - 1;
-      // Near an edge the strip scrolls itself.
-      const box = list().getBoundingClientRect();
-      const edge = box.width * 0.05;
-      if (moved.clientX < box.left + edge) list().scrollLeft -= 8;
-      else if (moved.clientX > box.right - edge) list().scrollLeft += 8;
-    };
-    const end = (ended: PointerEvent) => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      setDragging(undefined);
-      if (!active) return;
-      suppressClick = true;
-      setTimeout(() => (suppressClick = false), 0);
-      if (ended.type === 'pointerup' && target !== from) onMove(id, target);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-  };
-  return { start, dragging, suppressed: () => suppressClick };
-}
 
 export interface SortableTerminalTabV2Props {
   terminal: PtyRecord;
   index: () => number;
   /** Called when the last terminal is closed from this tab. */
   onClose: () => void;
-  drag?: ReturnType<typeof createTabDrag>;
+  drag?: TabDrag;
 }
 
 export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.Element {

@@ -26,7 +26,7 @@ export * from './tools/tool-info';
 export * from './diff/file-diff';
 export { FileComponentProvider, PlainFile, useFileComponent, type FileViewProps } from './file/plain-file';
 export * from './calendar/calendar';
-export { CalendarActions, downloadBlob } from './calendar/calendar-actions';
+export { CalendarActions } from './calendar/calendar-actions';
 export * from './records/record-proposals';
 export { RecordProposalCard } from './records/record-proposal-card';
 export { BriefCard } from './records/brief-card';

@@ -1,13 +1,16 @@
 // The settings dialog's automations tab: the server's automations with their schedules and last
 // runs, a form that creates one for the route's project, and run, pause/resume and delete.
-import { createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { For, Match, Show, Switch, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2 } from '../../../../ui/settings-row';
 import { TextInputV2 } from '../../../../ui/text-field';
 import type { AutomationInfo, AutomationRun } from '../../api';
 import { useLanguage } from '../../i18n';
+import { SettingsPanelHeader } from '../../settings/panel';
 import { useServerSDK } from '../../sync/scope';
+import { ErrorLine } from '../error-line';
+import { createReloadingResource } from '../reloading-resource';
 import { ResourceState } from '../resource-state';
 import { confirmed } from '../runner';
 import { fieldNumber } from '../memory/form';
@@ -43,16 +46,11 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
   const t = language.t;
   const sdk = useServerSDK();
   const [form, setForm] = createStore(automationDefaults());
-  const [reloads, setReloads] = createSignal(0);
-  const [list] = createResource(
-    () => ({ api: sdk().api, reload: reloads() }),
-    async ({ api }) => {
-      const automations = (await api.automation.list()) as Automation[];
-      const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id })));
-      return automations.map((automation, index) => ({ automation, last: runs[index]![0] as AutomationRun | undefined }));
-    },
-  );
-  const reload = () => setReloads((value) => value + 1);
+  const [list, reload] = createReloadingResource(async (api) => {
+    const automations = (await api.automation.list()) as Automation[];
+    const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id })));
+    return automations.map((automation, index) => ({ automation, last: runs[index]![0] as AutomationRun | undefined }));
+  });
   const canCreate = () => !form.busy && !!props.directory && form.name.trim().length > 0 && form.prompt.trim().length > 0;
 
   const create = async (event: Event) => {
@@ -112,12 +110,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
 
   return (
     <div data-component="settings-panel" data-tab="automations" data-session={props.sessionID} data-directory={props.directory}>
-      <header data-slot="settings-panel-header">
-        <div data-slot="settings-panel-heading">
-          <h2 data-slot="settings-panel-title">{t('settings.automations.title')}</h2>
-          <p data-slot="settings-panel-intro">{t('settings.automations.description')}</p>
-        </div>
-      </header>
+      <SettingsPanelHeader title={t('settings.automations.title')} intro={t('settings.automations.description')} />
       <div data-slot="settings-panel-body">
         <form data-component="automation-form" data-slot="project-form" onSubmit={(event) => void create(event)}>
           <div data-slot="project-actions" data-align="start">
@@ -205,11 +198,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
           <Show when={!props.directory}>
             <p data-slot="project-error">{t('settings.automations.error.context')}</p>
           </Show>
-          <Show when={form.error}>
-            <p data-slot="project-error" role="alert">
-              {form.error}
-            </p>
-          </Show>
+          <ErrorLine text={form.error} />
           <div data-slot="project-actions">
             <ButtonV2 type="submit" variant="contrast" data-action="automation-create" disabled={!canCreate()}>
               {t('settings.automations.add')}

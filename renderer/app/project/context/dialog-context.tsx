@@ -8,6 +8,7 @@ import { ReceiptSources } from '../../composer/permission-dock-receipt';
 import { useLanguage } from '../../i18n';
 import { formatCount, overBudget, sourceLabel, totalTokens } from '../../session/permission-scope';
 import { useServerSDK } from '../../sync/scope';
+import { ErrorLine } from '../error-line';
 import { ResourceState } from '../resource-state';
 import { failureText } from '../runner';
 import { openAtStart, reported, toggleSource, validReceipts, type ContextReceipt } from './receipts';
@@ -75,11 +76,7 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
       <DialogBody>
         <div data-component="context-inspector">
           <Show when={settingsReady() || !receipts.loading} fallback={<p data-slot="project-note">{t('context.loading')}</p>}>
-            <Show when={error()}>
-              <p data-slot="project-error" role="alert">
-                {error()}
-              </p>
-            </Show>
+            <ErrorLine text={error()} />
             <Show when={settings()}>
               {(current) => (
                 <section data-slot="context-settings" aria-labelledby="context-settings-title">

@@ -1,6 +1,6 @@
 // The settings dialog's memory tab: the server's durable memory, including disabled entries, with
 // a form to add or correct one and a way to the project record.
-import { createResource, createSignal, For, Show, type JSX } from 'solid-js';
+import { For, Show, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2 } from '../../../../ui/settings-row';
@@ -9,7 +9,10 @@ import { TextInputV2 } from '../../../../ui/text-field';
 import type { MemoryInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
+import { SettingsPanelHeader } from '../../settings/panel';
 import { useServerSDK } from '../../sync/scope';
+import { ErrorLine } from '../error-line';
+import { createReloadingResource } from '../reloading-resource';
 import { ResourceState } from '../resource-state';
 import { confirmed } from '../runner';
 import { canSave, editEntry, fieldNumber, memoryDefaults, memoryWrite } from './form';
@@ -22,13 +25,7 @@ export function SettingsMemoryV2(): JSX.Element {
   const command = useCommand();
   const defaults = () => memoryDefaults(t('settings.memory.provenance.owner'));
   const [form, setForm] = createStore(defaults());
-  const [reloads, setReloads] = createSignal(0);
-  // Loads on first showing, for every server that becomes current, and after each change.
-  const [entries] = createResource(
-    () => ({ api: sdk().api, reload: reloads() }),
-    ({ api }) => api.memory.list({ includeDisabled: true }),
-  );
-  const reload = () => setReloads((value) => value + 1);
+  const [entries, reload] = createReloadingResource((api) => api.memory.list({ includeDisabled: true }));
 
   const save = async (event: Event) => {
     event.preventDefault();
@@ -57,12 +54,7 @@ export function SettingsMemoryV2(): JSX.Element {
 
   return (
     <div data-component="settings-panel" data-tab="memory">
-      <header data-slot="settings-panel-header">
-        <div data-slot="settings-panel-heading">
-          <h2 data-slot="settings-panel-title">{t('settings.memory.title')}</h2>
-          <p data-slot="settings-panel-intro">{t('settings.memory.description')}</p>
-        </div>
-      </header>
+      <SettingsPanelHeader title={t('settings.memory.title')} intro={t('settings.memory.description')} />
       <div data-slot="settings-panel-body">
         <form data-component="memory-form" data-slot="project-form" onSubmit={(event) => void save(event)}>
           <div data-slot="project-actions" data-align="start">
@@ -104,11 +96,7 @@ export function SettingsMemoryV2(): JSX.Element {
               {t('settings.memory.enabled')}
             </SwitchV2>
           </div>
-          <Show when={form.error}>
-            <p data-slot="project-error" role="alert">
-              {form.error}
-            </p>
-          </Show>
+          <ErrorLine text={form.error} />
           <div data-slot="project-actions">
             <Show when={form.id}>
               <ButtonV2 variant="neutral" data-action="memory-cancel" onClick={() => setForm(defaults())}>

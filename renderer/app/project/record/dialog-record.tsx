@@ -9,6 +9,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { groupByKind, partition, recordChanged, recordVersion } from '../../timeline/records/record-proposals';
+import { ErrorLine } from '../error-line';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';
 import { EMPTY, type RecordEntryInfo } from './model';
@@ -102,11 +103,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
                   </ButtonV2>
                 </div>
               </form>
-              <Show when={runner.error()}>
-                <p data-slot="project-error" role="alert">
-                  {runner.error()}
-                </p>
-              </Show>
+              <ErrorLine text={runner.error()} />
               <Show when={sections().proposed.length > 0}>
                 <section data-slot="record-section" data-section="proposed">
                   <h3 data-slot="project-subheading">{t('record.section.proposed')}</h3>

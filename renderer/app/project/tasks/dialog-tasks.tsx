@@ -7,6 +7,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { Tooltip } from '../../../../ui/tooltip';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
+import { ErrorLine } from '../error-line';
 import { createBusyRunner, failureText, type BusyRunner } from '../runner';
 import { checkMark, checkSummary, groupByStatus, progress, TASK_CHECKS, type ProjectTask } from './model';
 import { TaskView } from './task-view';
@@ -42,11 +43,7 @@ export function DialogTasks(props: DialogTasksProps): JSX.Element {
       </DialogHeader>
       <DialogBody>
         <div data-component="project-tasks">
-          <Show when={runner.error()}>
-            <p data-slot="project-error" role="alert">
-              {runner.error()}
-            </p>
-          </Show>
+          <ErrorLine text={runner.error()} />
           <Show when={props.directory} fallback={<p data-slot="project-note">{t('projectTask.noProject')}</p>}>
             {(directory) => (
               <Show when={selected()} keyed fallback={<TaskList directory={directory()} busy={runner.busy} run={run} onOpen={setSelected} />}>

@@ -5,13 +5,13 @@ import { createEffect, createMemo, createSignal, For, Match, on, onCleanup, Show
 import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import type { RawBytes } from '../../api';
+import { downloadBlob } from '../../session/download-file';
 import {
   ArtifactDigestMismatch,
   artifactLineage,
   artifactName,
   artifactPreviewKind,
   decodeArtifactText,
-  downloadBlob,
   fetchVerifiedArtifact,
   type ArtifactContentApi,
   type ArtifactRecord,

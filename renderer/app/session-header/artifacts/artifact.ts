@@ -81,15 +81,3 @@ export function artifactPreviewKind(mime: string, size: number): ArtifactPreview
 
 /** UTF-8 with replacement characters; a leading byte-order mark is dropped. */
 export const decodeArtifactText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
-
-export function downloadBlob(filename: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
-}

@@ -3,7 +3,7 @@
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { normalizeSessionInfo, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import { compareMessages } from '../../sync/session';
-import { downloadBlob } from '../artifacts/artifact';
+import { downloadBlob } from '../../session/download-file';
 
 export const exportPageSize = 200;
 
@@ -45,14 +45,7 @@ export async function fetchSessionExport(input: { sessionID: string; api: Sessio
   return { info, messages: ordered.map((message) => ({ info: message, parts: projected.parts[message.id] ?? [] })) };
 }
 
-export function sessionExportFilename(session: { id: string; title?: string; slug?: string }, extension = 'json'): string {
-  const name = session.title || session.slug || session.id;
-  const cleaned = name
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return `${cleaned || session.id}.${extension}`;
-}
+export { sessionExportFilename } from '../../session/session-export';
 
 export function downloadFile(filename: string, text: string, mime: string): void {
   downloadBlob(filename, new Blob([text], { type: mime }));

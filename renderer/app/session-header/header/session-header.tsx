@@ -2,7 +2,7 @@
 // subagents menu, the status button and the review toggle. It draws nothing in place; the actions
 // render into the title bar's right-hand mount while there is one.
 import { useNavigate } from '@solidjs/router';
-import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { createMemo, For, Show, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { IconButtonV2 } from '../../../../ui/button';
 import { Icon } from '../../../../ui/icon';
@@ -13,6 +13,7 @@ import { ServerConnection } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
+import { createMediaQuery } from '../../session/page/signals';
 import { useTitlebarRightMount } from '../../shell/titlebar';
 import { sessionHref } from '../../sync/routes';
 import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';
@@ -42,17 +43,6 @@ export const REVIEW_QUERY = '(min-width: 768px)';
 export function sessionHost(input: { current: ServerConnection | undefined; isLocal: boolean; health: Readonly<Record<string, { host?: HealthHost } | undefined>> }): HealthHost | undefined {
   if (!input.current || input.isLocal) return undefined;
   return input.health[ServerConnection.key(input.current)]?.host;
-}
-
-function createMediaQuery(query: string) {
-  const media = typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
-  const [matches, setMatches] = createSignal(media?.matches ?? false);
-  if (media) {
-    const onChange = (event: MediaQueryListEvent) => setMatches(event.matches);
-    media.addEventListener('change', onChange);
-    onCleanup(() => media.removeEventListener('change', onChange));
-  }
-  return matches;
 }
 
 export function SessionHostChip(props: { host: HealthHost | undefined }): JSX.Element {

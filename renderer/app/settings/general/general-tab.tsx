@@ -1,5 +1,5 @@
 // The general tab: the app-wide preferences, each taking effect and stored the moment it changes.
-import { For, Show, createSignal, onCleanup, onMount, type JSX } from 'solid-js';
+import { For, Show, onCleanup, onMount, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsRowV2 } from '../../../../ui/settings-row';
 import { SelectV2 } from '../../../../ui/select';
@@ -11,6 +11,7 @@ import { isValidQuietTime, type GeneralSettings } from '../../foundation/setting
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
+import { createMediaQuery } from '../../session/page/signals';
 import { useServerSync } from '../../sync/scope';
 import { useTheme } from '../../theme';
 import type { ColorScheme } from '../../theme';
@@ -23,18 +24,6 @@ import { createSoundSettingsController, soundOptions, soundSettings, type SoundC
 import { createSoundPreviewController } from './sound-preview';
 import { SpeechSection } from './speech-section';
 import { useUpdaterAction } from './updater-action';
-
-/** Whether a media query holds, following it as the window changes. */
-function createMediaQuery(query: string): () => boolean {
-  const media = typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
-  const [matches, setMatches] = createSignal(media?.matches ?? false);
-  if (media) {
-    const onChange = (event: MediaQueryListEvent) => setMatches(event.matches);
-    media.addEventListener('change', onChange);
-    onCleanup(() => media.removeEventListener('change', onChange));
-  }
-  return matches;
-}
 
 type T = (key: string, params?: Record<string, string>) => string;
 

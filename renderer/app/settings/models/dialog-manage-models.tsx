@@ -5,15 +5,16 @@ import { ButtonV1, ButtonV2 } from '../../../../ui/button';
 import { DialogBody, DialogHeader, DialogTitleGroup, DialogV1, DialogV2 } from '../../../../ui/dialog';
 import { ProviderIcon } from '../../../../ui/icon';
 import { List } from '../../../../ui/list';
-import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
+import { SettingsListV2 } from '../../../../ui/settings-row';
 import { Switch as SwitchV1, SwitchV2 } from '../../../../ui/switch';
-import { TextInputV2 } from '../../../../ui/text-field';
 import { TooltipV1 } from '../../../../ui/tooltip';
 import { decode64 } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useConnectProviderDialog } from '../../providers';
 import { useLocal, type ModelEntry } from '../../workspace';
+import { SettingsSearchField } from '../search-field';
 import { modelGroups, modelRowKey, providerAllVisible, setProviderVisibility } from './model-groups';
+import { ModelSwitchRow, NoModelsLine } from './model-rows';
 import { firstGenerationGroupOrder } from '../../composer/model-list';
 // The model pickers open these dialogs without the settings dialog having loaded its sheet.
 import '../settings.css';
@@ -99,31 +100,15 @@ export function DialogManageModelsV2(): JSX.Element {
           </ButtonV2>
         </DialogHeader>
         <DialogBody>
-          <TextInputV2
-            type="search"
+          <SettingsSearchField
             autofocus
-            data-action="manage-models-search"
+            action="manage-models-search"
             placeholder={t('dialog.model.search.placeholder')}
-            aria-label={t('dialog.model.search.placeholder')}
-            spellcheck={false}
-            autocomplete="off"
-            autocapitalize="off"
-            autocorrect="off"
             value={filter()}
-            onInput={(event) => setFilter(event.currentTarget.value)}
-            showClearButton={filter() !== ''}
+            onChange={setFilter}
             clearLabel={t('common.clear')}
-            onClearClick={() => setFilter('')}
           />
-          <Show
-            when={groups().length > 0}
-            fallback={
-              <p data-slot="settings-models-status">
-                {t('dialog.model.empty')}
-                <Show when={filter()}>{` "${filter()}"`}</Show>
-              </p>
-            }
-          >
+          <Show when={groups().length > 0} fallback={<NoModelsLine filter={filter()} />}>
             <For each={groups()}>
               {(group) => {
                 const provider = () => group.items[0]!.provider;
@@ -142,13 +127,7 @@ export function DialogManageModelsV2(): JSX.Element {
                     </div>
                     <SettingsListV2>
                       <For each={group.items}>
-                        {(row) => (
-                          <SettingsRowV2 title={row.name} description="">
-                            <SwitchV2 checked={model.visible(keyOf(row))} onChange={(on: boolean) => model.setVisibility(keyOf(row), on)} hideLabel>
-                              {row.name}
-                            </SwitchV2>
-                          </SettingsRowV2>
-                        )}
+                        {(row) => <ModelSwitchRow row={row} models={model} />}
                       </For>
                     </SettingsListV2>
                   </section>

@@ -38,7 +38,7 @@ export function modelGroups<T extends ModelRow>(rows: readonly T[], filter: stri
 /** A group is open while a filter is set, else unless its provider was collapsed. */
 export const groupExpanded = (filter: string, collapsed: Readonly<Record<string, boolean>>, providerID: string) => filter !== '' || collapsed[providerID] !== true;
 
-type VisibilityKey = { providerID: string; modelID: string };
+export type VisibilityKey = { providerID: string; modelID: string };
 
 /** A provider's switch: on while every one of its models is visible, whatever a filter hides. */
 export function providerAllVisible(rows: readonly ModelRow[], providerID: string, visible: (key: VisibilityKey) => boolean): boolean {

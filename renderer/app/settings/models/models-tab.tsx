@@ -3,16 +3,16 @@
 import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { IconV1, ProviderIcon } from '../../../../ui/icon';
-import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
-import { SwitchV2 } from '../../../../ui/switch';
-import { TextInputV2 } from '../../../../ui/text-field';
+import { SettingsListV2 } from '../../../../ui/settings-row';
 import { Persist, ServerScope } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
 import { ModelsProvider, useModels } from '../../workspace';
 import { SettingsPanelHeader } from '../panel';
+import { SettingsSearchField } from '../search-field';
 import { groupExpanded, modelGroups, modelRowKey } from './model-groups';
+import { ModelSwitchRow, NoModelsLine } from './model-rows';
 
 export const MODELS_COLLAPSED_KEY = 'settings-v2.models.providers';
 
@@ -29,15 +29,7 @@ function ModelGroups(props: { scope: string; filter: () => string }): JSX.Elemen
 
   return (
     <>
-      <Show
-        when={groups().length > 0}
-        fallback={
-          <p data-slot="settings-models-status">
-            {t('dialog.model.empty')}
-            <Show when={filter()}>{` "${filter()}"`}</Show>
-          </p>
-        }
-      >
+      <Show when={groups().length > 0} fallback={<NoModelsLine filter={filter()} />}>
         <For each={groups()}>
           {(group) => {
             const provider = () => group.items[0]!.provider;
@@ -58,18 +50,11 @@ function ModelGroups(props: { scope: string; filter: () => string }): JSX.Elemen
                 <Show when={expanded()}>
                   <SettingsListV2>
                     <For each={group.items}>
-                      {(row) => {
-                        const key = { providerID: row.provider.id, modelID: row.id };
-                        return (
-                          <div data-slot="settings-models-row" data-model-key={modelRowKey(row)}>
-                            <SettingsRowV2 title={row.name} description="">
-                              <SwitchV2 checked={models.visible(key)} onChange={(on: boolean) => models.setVisibility(key, on)} hideLabel>
-                                {row.name}
-                              </SwitchV2>
-                            </SettingsRowV2>
-                          </div>
-                        );
-                      }}
+                      {(row) => (
+                        <div data-slot="settings-models-row" data-model-key={modelRowKey(row)}>
+                          <ModelSwitchRow row={row} models={models} />
+                        </div>
+                      )}
                     </For>
                   </SettingsListV2>
                 </Show>
@@ -102,22 +87,9 @@ export function SettingsModelsV2(): JSX.Element {
       <SettingsPanelHeader
         title={t('settings.models.title')}
         actions={
-        <div data-slot="settings-models-search">
-          <TextInputV2
-            type="search"
-            data-action="settings-models-search"
-            placeholder={t('dialog.model.search.placeholder')}
-            aria-label={t('dialog.model.search.placeholder')}
-            spellcheck={false}
-            autocomplete="off"
-            autocapitalize="off"
-            autocorrect="off"
-            value={filter()}
-            onInput={(event) => setFilter(event.currentTarget.value)}
-            showClearButton={filter() !== ''}
-            onClearClick={() => setFilter('')}
-          />
-        </div>
+          <div data-slot="settings-models-search">
+            <SettingsSearchField action="settings-models-search" placeholder={t('dialog.model.search.placeholder')} value={filter()} onChange={setFilter} />
+          </div>
         }
       />
       <Show when={scope()} keyed>

@@ -3,12 +3,12 @@
 import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
-import { TextInputV2 } from '../../../../ui/text-field';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { SettingsPanelHeader } from '../panel';
+import { SettingsSearchField } from '../search-field';
 import { createKeybindSettingsController } from './keybind-controller';
 import { groupKey, type Grouped, type ShortcutGroup } from './keybind-list';
 
@@ -38,20 +38,7 @@ export function SettingsKeybindsV2View(props: SettingsKeybindsV2ViewProps): JSX.
           </ButtonV2>
         }
       />
-      <TextInputV2
-        type="search"
-        data-action="settings-shortcuts-search"
-        placeholder={t('settings.shortcuts.search.placeholder')}
-        aria-label={t('settings.shortcuts.search.placeholder')}
-        spellcheck={false}
-        autocomplete="off"
-        autocapitalize="off"
-        autocorrect="off"
-        value={search()}
-        onInput={(event) => setSearch(event.currentTarget.value)}
-        showClearButton={search() !== ''}
-        onClearClick={() => setSearch('')}
-      />
+      <SettingsSearchField action="settings-shortcuts-search" placeholder={t('settings.shortcuts.search.placeholder')} value={search()} onChange={setSearch} />
       <Show when={search() === '' || shown().length > 0} fallback={<p data-slot="settings-status">{`${t('settings.shortcuts.search.empty')} "${search()}"`}</p>}>
         <For each={shown()}>
           {(group) => (

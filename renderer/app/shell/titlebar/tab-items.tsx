@@ -107,65 +107,65 @@ export function SessionTabEntry(
   );
 }
 
-function useSlot(id: () => string) {
-  const sortable = createSortable(id());
+/** The draggable slot around one tab; the tab inside is told while it is being dragged. */
+function SortableTabSlot(props: { id: string; active: boolean; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
+  const sortable = createSortable(props.id);
   const [state] = useDragDropContext() ?? [];
-  const dragging = () => state?.active.draggable?.id === id();
-  return { sortable, dragging };
-}
-
-function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
-  const { sortable, dragging } = useSlot(() => props.id);
-  let root: HTMLElement | undefined;
+  const dragging = () => state?.active.draggable?.id === props.id;
   return (
     <div
       ref={sortable.ref}
       {...guardedActivators(sortable.dragActivators)}
       data-titlebar-tab-slot=""
       data-tab-key={props.id}
-      data-active={props.active()}
+      data-active={props.active}
       style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
     >
-      <TabNavItem
-        ref={(element) => (root = element)}
-        href={tabHref(props.tab)}
-        server={props.tab.server}
-        serverCtx={props.serverCtx}
-        session={props.session}
-        fallbackTitle={props.fallbackTitle}
-        onRename={props.onRename}
-        onNavigate={() => props.onNavigate(root)}
-        onClose={props.onClose}
-        active={props.active()}
-        forceTruncate={props.forceTruncate}
-        dragging={dragging()}
-      />
+      {props.children(dragging)}
     </div>
   );
 }
 
-export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
-  const { sortable, dragging } = useSlot(() => props.id);
+function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
   let root: HTMLElement | undefined;
   return (
-    <div
-      ref={sortable.ref}
-      {...guardedActivators(sortable.dragActivators)}
-      data-titlebar-tab-slot=""
-      data-tab-key={props.id}
-      data-active={props.active()}
-      style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
-    >
-      <DraftTabItem
-        ref={(element) => (root = element)}
-        href={tabHref(props.tab)}
-        title={props.title}
-        onNavigate={() => props.onNavigate(root)}
-        onClose={props.onClose}
-        active={props.active()}
-        dragging={dragging()}
-      />
-    </div>
+    <SortableTabSlot id={props.id} active={props.active()}>
+      {(dragging) => (
+        <TabNavItem
+          ref={(element) => (root = element)}
+          href={tabHref(props.tab)}
+          server={props.tab.server}
+          serverCtx={props.serverCtx}
+          session={props.session}
+          fallbackTitle={props.fallbackTitle}
+          onRename={props.onRename}
+          onNavigate={() => props.onNavigate(root)}
+          onClose={props.onClose}
+          active={props.active()}
+          forceTruncate={props.forceTruncate}
+          dragging={dragging()}
+        />
+      )}
+    </SortableTabSlot>
+  );
+}
+
+export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
+  let root: HTMLElement | undefined;
+  return (
+    <SortableTabSlot id={props.id} active={props.active()}>
+      {(dragging) => (
+        <DraftTabItem
+          ref={(element) => (root = element)}
+          href={tabHref(props.tab)}
+          title={props.title}
+          onNavigate={() => props.onNavigate(root)}
+          onClose={props.onClose}
+          active={props.active()}
+          dragging={dragging()}
+        />
+      )}
+    </SortableTabSlot>
   );
 }
 

@@ -18,7 +18,8 @@ import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/rou
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
 import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
-import { exportPageSize, sessionExportFilename, downloadSessionExport } from './session-export';
+import { readMessages } from '../../session-header/context/export';
+import { sessionExportFilename, downloadSessionExport } from './session-export';
 import { useSessionRemoval } from './session-removal';
 
 const AGENT_MARKER = /\s+\(@[^)]+ subagent\)$/;
@@ -161,14 +162,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
   const exportSession = async (sessionID: string) => {
     try {
       const info = await sdk().api.session.get({ sessionID });
-      const messages: unknown[] = [];
-      let cursor: string | undefined;
-      for (;;) {
-        const page = await sdk().api.message.list({ sessionID, limit: exportPageSize, order: 'asc', ...(cursor ? { cursor } : {}) });
-        messages.push(...page.data);
-        cursor = page.cursor?.next;
-        if (!cursor || page.data.length === 0) break;
-      }
+      const messages = await readMessages(sdk().api.message, sessionID);
       const record = info as { id: string; title?: string; slug?: string };
       const filename = sessionExportFilename({ id: record.id ?? sessionID, title: record.title, slug: record.slug });
       downloadSessionExport(filename, { info, messages });
