@@ -25,16 +25,25 @@ function withDistribution(): { home: string; env: Record<string, string> } {
 
 const control = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
 
+/** Switches the scheme through the theme's storage event, so an open dialog stays open. */
+async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
+  await page.evaluate((value) => {
+    localStorage.setItem('nimbrel-color-scheme', value);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nimbrel-color-scheme', newValue: value, storageArea: localStorage }));
+  }, mode);
+}
+
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
   for (const scheme of ['light', 'dark'] as const) {
-    await page.evaluate((mode) => (document.documentElement.dataset.colorScheme = mode), scheme);
+    await setScheme(page, scheme);
     for (const width of [560, 1400]) {
       await page.setViewportSize({ width, height: 820 });
       await page.waitForTimeout(150);
       await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
     }
   }
+  await setScheme(page, 'system');
   await page.setViewportSize({ width: 1280, height: 820 });
 }
 

@@ -60,16 +60,25 @@ async function openServersDialog(page: Page) {
   await page.locator('[data-component="server-connection-list"]').waitFor();
 }
 
+/** Switches the scheme through the theme's storage event, so an open dialog stays open. */
+async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
+  await page.evaluate((value) => {
+    localStorage.setItem('nimbrel-color-scheme', value);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nimbrel-color-scheme', newValue: value, storageArea: localStorage }));
+  }, mode);
+}
+
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
   for (const scheme of ['light', 'dark'] as const) {
-    await page.evaluate((mode) => (document.documentElement.dataset.colorScheme = mode), scheme);
+    await setScheme(page, scheme);
     for (const width of [560, 1400]) {
       await page.setViewportSize({ width, height: 820 });
       await page.waitForTimeout(150);
       await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
     }
   }
+  await setScheme(page, 'system');
   await page.setViewportSize({ width: 1280, height: 820 });
 }
 
@@ -106,6 +115,7 @@ describe('server management', () => {
     await form.locator('[data-action="server-address"]').fill(second.url);
     await form.locator('[data-action="server-name"]').fill('Build box');
     await form.locator('[data-action="server-password"]').fill(second.password);
+    await shoot(page, 'add-server');
     await form.locator('[data-action="server-address"]').press('Enter');
     await form.waitFor({ state: 'detached', timeout: 20_000 });
 
@@ -140,6 +150,11 @@ describe('server management', () => {
     await listRow.locator('[data-action="server-menu"]').click();
     await page.locator('[data-action="server-delete"]').click();
     await listRow.waitFor({ state: 'detached' });
+    if (SHOTS) {
+      await control(page, 'server-add').click();
+      await page.locator('[data-component="server-connection-form"]').waitFor();
+      await shoot(page, 'servers-dialog-add');
+    }
   });
 
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
@@ -195,6 +210,7 @@ describe('server management', () => {
     const admin = page.locator('[data-component="settings-admin"]');
     await admin.waitFor();
     await admin.locator('[data-slot="admin-stats"]').waitFor();
+    await shoot(page, 'admin-tab-top');
     await control(page, 'admin-invite-days').fill('');
     await control(page, 'admin-invite-label').fill('Carol');
     await control(page, 'admin-invite-create').click();

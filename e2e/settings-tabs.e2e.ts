@@ -215,13 +215,31 @@ describe('settings tabs', () => {
       await windowReady(page);
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 860 });
-        for (const tab of ['usage', 'permissions', 'policy', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
+        for (const tab of ['usage', 'memory', 'permissions', 'policy', 'automations', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
           await openTab(page, tab);
           const overflow = await panel(page, tab).evaluate((element) => element.scrollWidth - element.clientWidth);
           expect(overflow, `${tab} at ${width}`).toBeLessThanOrEqual(0);
           if (SHOTS) await page.screenshot({ path: join(SHOTS, `tab-${tab}-${scheme}-${width}.png`) });
         }
         await closeSettings(page);
+      }
+    }
+    if (SHOTS) {
+      // The manage-models dialog, reached from the prompt's model dialog.
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.press("Control+'");
+      await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-manage"]').click();
+      await page.getByRole('dialog', { name: 'Manage models' }).waitFor();
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.evaluate((mode) => {
+          localStorage.setItem('nimbrel-color-scheme', mode);
+          window.dispatchEvent(new StorageEvent('storage', { key: 'nimbrel-color-scheme', newValue: mode, storageArea: localStorage }));
+        }, scheme);
+        for (const width of [560, 1400]) {
+          await page.setViewportSize({ width, height: 860 });
+          await page.waitForTimeout(150);
+          await page.screenshot({ path: join(SHOTS, `manage-models-${scheme}-${width}.png`) });
+        }
       }
     }
   });

@@ -143,6 +143,10 @@ describe('settings dialog', () => {
           await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}.png`) });
           await page.locator('[data-slot="tabs-v2-content"][data-tab="general"]').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight / 2));
           await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}-middle.png`) });
+          for (const section of ['appearance', 'speech', 'advanced']) {
+            await page.locator(`[data-section="${section}"]`).scrollIntoViewIfNeeded();
+            await page.screenshot({ path: join(SHOTS, `settings-${scheme}-${width}-${section}.png`) });
+          }
         }
         await page.keyboard.press('Escape');
         await dialog(page).waitFor({ state: 'detached' });

@@ -16,6 +16,8 @@ import { SettingsSearchField } from '../search-field';
 import { modelGroups, modelRowKey, providerAllVisible, setProviderVisibility } from './model-groups';
 import { ModelSwitchRow, NoModelsLine } from './model-rows';
 import { firstGenerationGroupOrder } from '../../composer/model-list';
+// The model pickers open these dialogs without the settings dialog having loaded its sheet.
+import '../settings.css';
 
 function useManagedModels() {
   const local = useLocal();
