@@ -96,15 +96,21 @@ async function typeLine(page: Page, text: string) {
   await page.keyboard.press('Enter');
 }
 
+/** The app on its local service, with a project folder to open terminals in. */
+async function start() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1100, height: 720 });
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const directory = join(app.home, 'work', 'project');
+  mkdirSync(directory, { recursive: true });
+  return { app, page, ready, directory };
+}
+
 describe('workspace terminal', () => {
   it('runs a command, keeps its screen across tab switches and a reload, resumes after a dropped socket, renames a tab, replaces a lost PTY, and closes when the shell exits', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 720 });
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const directory = join(app.home, 'work', 'project');
-    mkdirSync(directory, { recursive: true });
+    const { app, page, ready, directory } = await start();
     const proxy = await relay(new URL(ready.url));
     try {
       const server = { url: proxy.url, password: ready.password, directory };
@@ -190,13 +196,7 @@ describe('workspace terminal', () => {
   });
 
   it('reorders tabs by dragging, landing a tab just before the one it is let go over', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 720 });
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const directory = join(app.home, 'work', 'project');
-    mkdirSync(directory, { recursive: true });
+    const { app, page, ready, directory } = await start();
     await mount(page, { url: ready.url, password: ready.password, directory });
     await page.keyboard.press('Control+Backquote');
     const titles = () => page.locator('[data-slot="terminal-tab-title"]').allTextContents();
