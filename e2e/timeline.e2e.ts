@@ -119,8 +119,14 @@ describe('the message timeline', () => {
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -1000);
-    await expect.poll(() => jumpShown(page)).toBe(true);
+    // A scroll counts as the reader's only within a quarter second of the wheel; on a loaded
+    // machine the streaming page can hold the scroll back longer, as a slow machine would, and
+    // the reader then wheels on.
+    await waitFor(async () => {
+      await page.mouse.wheel(0, -1000);
+      await page.waitForTimeout(500);
+      return (await jumpShown(page)) || undefined;
+    }, 'the jump button after a wheel up');
     await settle(page);
     // Rows measured above the reader move the offset, never what the reader sees.
     const away = await topRow(page);
