@@ -15,7 +15,7 @@ import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../side-panel/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
 import { previewSelectedLines } from './comment-context';
-import { createMediaQuery } from './page/signals';
+import { createMediaQuery } from '../foundation/media-query';
 import { WIDE_QUERY } from './page/layout-flags';
 import { sessionScrollTarget } from './page-scroll-targets';
 import { downloadFile } from './download-file';

@@ -10,7 +10,7 @@ import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { ScopedKey } from '../foundation/persist';
-import { createMediaQuery } from '../session/page/signals';
+import { createMediaQuery } from '../foundation/media-query';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';

@@ -1,7 +1,8 @@
 // The composer region of the routed session, built from the window's contexts: the composer
 // state over the directory's data, the region's timing, the prompt and the plan-mode line.
 import { useParams } from '@solidjs/router';
-import { createEffect, createSignal, on, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
+import { createMediaQuery } from '../../foundation/media-query';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
@@ -35,16 +36,7 @@ export function createSessionComposerController(): SessionComposerState {
 }
 
 /** The wide layout: from a window width of 768 px. */
-export function createWideLayout(): Accessor<boolean> {
-  const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(min-width: 768px)') : undefined;
-  const [wide, setWide] = createSignal(media?.matches ?? true);
-  if (media) {
-    const change = (event: MediaQueryListEvent) => setWide(event.matches);
-    media.addEventListener('change', change);
-    onCleanup(() => media.removeEventListener('change', change));
-  }
-  return wide;
-}
+export const createWideLayout = (): Accessor<boolean> => createMediaQuery('(min-width: 768px)', true);
 
 /** The session's folder when the server says it no longer exists; asked once per folder. */
 function createMissingFolder(directory: Accessor<string | undefined>): Accessor<string | undefined> {

@@ -13,7 +13,7 @@ import { ServerConnection } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { createMediaQuery } from '../../session/page/signals';
+import { createMediaQuery } from '../../foundation/media-query';
 import { useTitlebarRightMount } from '../../shell/titlebar';
 import { sessionHref } from '../../sync/routes';
 import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';

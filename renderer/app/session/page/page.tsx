@@ -32,12 +32,14 @@ import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
-import { afterFrameAndTask, createDeferredRender, createMediaQuery, createObservedWidth, createSizing } from './signals';
+import { createMediaQuery } from '../../foundation/media-query';
+import { createSizing, type Sizing } from '../../side-panel/sizing';
+import { afterFrameAndTask, createDeferredRender, createObservedWidth } from './signals';
 import './page.css';
 
 export interface PageSlots {
   /** The side panel (review, file tree); nothing opens beside the column without it. */
-  sidePanel?: (input: { size: ReturnType<typeof createSizing>; reviewSnap: boolean; stacked: boolean }) => JSX.Element;
+  sidePanel?: (input: { size: Sizing; reviewSnap: boolean; stacked: boolean }) => JSX.Element;
   /** The terminal panel; the terminal never counts as open without it. */
   terminal?: (input: { stacked: boolean }) => JSX.Element;
   /** The review list of the narrow "changes" tab. */

@@ -2,33 +2,6 @@
 import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import type { SessionOwnership } from '../ownership';
 
-export function createMediaQuery(query: string): Accessor<boolean> {
-  const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
-  const [matches, setMatches] = createSignal(media?.matches ?? false);
-  if (media) {
-    const onChange = (event: MediaQueryListEvent) => setMatches(event.matches);
-    media.addEventListener('change', onChange);
-    onCleanup(() => media.removeEventListener('change', onChange));
-  }
-  return matches;
-}
-
-/** True from a touch until `ms` after the last one: a drag in progress. */
-export function createSizing(ms = 120) {
-  const [active, setActive] = createSignal(false);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const touch = () => {
-    setActive(true);
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      setActive(false);
-    }, ms);
-  };
-  onCleanup(() => timer !== undefined && clearTimeout(timer));
-  return { active, touch, start: () => setActive(true) };
-}
-
 /** Runs `action` after the next frame and a zero-delay task; the returned function cancels it. */
 export function afterFrameAndTask(action: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
