@@ -51,6 +51,7 @@ export const REQUEST = {
   draftBlobGet: 'draft:blob-get',
 
   runDesktopMenuAction: 'menu:run-action',
+  setMenuKeybinds: 'menu:set-keybinds',
 
   accountChallenge: 'account:challenge',
   sshTunnelEnsure: 'ssh:ensure',
