@@ -1,7 +1,7 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -31,6 +31,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** True leaves the first-launch onboarding pending, as on a real first start; otherwise it is done. */
   firstLaunch?: boolean;
+  /** Tools the app finds nowhere on PATH, neither as stand-ins nor on the system ("zenity"). */
+  withoutTools?: string[];
 }
 
 export interface AppStatus {
@@ -81,9 +83,23 @@ export class AppProcess {
     for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => this.output.push(chunk.toString()));
   }
 
+  /** The stand-ins first, then the system's folders; without the tools named, in either. */
+  static searchPath(home: string, without: readonly string[] = []): string {
+    const system = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+    if (!without.length) return [FAKES, ...system].join(delimiter);
+    const bin = join(home, 'bin');
+    mkdirSync(bin, { recursive: true });
+    for (const tool of readdirSync(FAKES).filter((name) => !without.includes(name))) {
+      const wrapper = join(bin, tool);
+      writeFileSync(wrapper, `#!/bin/sh\nexec "${join(FAKES, tool)}" "$@"\n`);
+      chmodSync(wrapper, 0o755);
+    }
+    return [bin, ...system.filter((dir) => !without.some((tool) => existsSync(join(dir, tool))))].join(delimiter);
+  }
+
   static environment(home: string, options: LaunchOptions = {}): NodeJS.ProcessEnv {
     const env: NodeJS.ProcessEnv = {
-      PATH: [FAKES, process.env.PATH ?? ''].join(delimiter),
+      PATH: AppProcess.searchPath(home, options.withoutTools),
       HOME: join(home, 'home'),
       TMPDIR: join(home, 'tmp'),
       XDG_CONFIG_HOME: join(home, 'config'),
