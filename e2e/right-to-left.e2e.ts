@@ -1,13 +1,13 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
 // and look as committed.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { compareWithSnapshot } from './harness/screens';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
@@ -71,7 +71,7 @@ describe('paths in Arabic', () => {
 
     const project = join(HOME, 'work', 'project');
     mkdirSync(join(project, 'src'), { recursive: true });
-    const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+    const git = gitIn(project);
     writeFileSync(join(project, 'README.md'), '# Project\n');
     writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\n');
     git('init', '-q', '-b', 'main');

@@ -29,6 +29,17 @@ async function closeSettings(page: Page) {
   await settings(page).waitFor({ state: 'detached' });
 }
 
+/** A fresh window with the settings open on the shortcuts tab. */
+async function shortcutsTab() {
+  const app = await launch();
+  const page = await app.page();
+  await windowReady(page);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.locator('main[data-slot="app-main"]').focus();
+  await openTab(page, 'shortcuts');
+  return { app, page, shortcuts: panel(page, 'shortcuts') };
+}
+
 describe('settings tabs', () => {
   it('lists the project skills, the policy, usage and approvals of the open session', async () => {
     const session = await openSession(await launch(), {
@@ -137,13 +148,7 @@ describe('settings tabs', () => {
   });
 
   it('captures a new shortcut for a command, refusing a clash and keeping the dialog on Escape', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await windowReady(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    await page.locator('main[data-slot="app-main"]').focus();
-    await openTab(page, 'shortcuts');
-    const shortcuts = panel(page, 'shortcuts');
+    const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');
     expect(await button.innerText()).toBe('Ctrl+,');
     expect(await shortcuts.locator('[data-action="settings-shortcuts-reset"]').isDisabled()).toBe(true);
@@ -177,13 +182,7 @@ describe('settings tabs', () => {
   });
 
   it("gives a capture the menu's own Ctrl+, and leaves Ctrl+, to the page once settings.open is rebound, instead of the menu still opening the settings", async () => {
-    const app = await launch();
-    const page = await app.page();
-    await windowReady(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    await page.locator('main[data-slot="app-main"]').focus();
-    await openTab(page, 'shortcuts');
-    const shortcuts = panel(page, 'shortcuts');
+    const { app, page, shortcuts } = await shortcutsTab();
     // Everything the main process pushed before this answer has reached the page by then.
     const settled = () => page.evaluate(() => window.api.getWindowID());
 

@@ -53,18 +53,38 @@ function each(rows: readonly unknown[], check: (...args: never[]) => void): Case
   return { rows, check: check as unknown as (...args: unknown[]) => void };
 }
 
+/** A rule that a language's dictionaries read each key of the rows as the text beside it. */
+function reads(merged: Readonly<Record<string, string>>, rows: readonly (readonly [key: string, text: string])[]): Cases {
+  return each(rows, (key, text) => expect(merged[key]).toBe(text));
+}
+
+/** A rule that a plural stem shows each count of the rows as the text beside it. */
+function counts(plural: (stem: string, count: number) => string, stem: string, rows: readonly (readonly [count: number, text: string])[]): Cases {
+  return each(rows, (count, text) => expect(plural(stem, count).replace('{{count}}', String(count))).toBe(text));
+}
+
+/** A rule that each count of the rows falls in the plural category beside it and shows the text beside that. */
+function categorised(tag: string, plural: (stem: string, count: number) => string, stem: string, rows: readonly (readonly [count: number, category: string, text: string])[]): Cases {
+  return each(rows, (count, category, text) => {
+    expect(pluralCategory(tag, count)).toBe(category);
+    expect(resolveTemplate(plural(stem, count), { count })).toBe(text);
+  });
+}
+
 interface Modules {
   app: Dictionary;
   kit: Dictionary;
+  /** Both laid over English, as the page reads them. */
+  merged: Record<string, string>;
+  /** The text the plural lookup shows for a count, under the language's own plural rules. */
+  plural: (stem: string, count: number) => string;
 }
 
 const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Amharic
-  am: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  am: ({ app, kit, merged, plural }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
-    const plural = pluralReader(merged, 'am-ET');
     return {
       'gives the native texts in Amharic but the product name and the unknown marker': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app', 'desktop.recovery.unknown']);
@@ -72,32 +92,22 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'መስኮት፦ 1\nምክንያት፦ crashed\nኮድ፦ 9',
         );
       },
-      'keeps %s in English': each(
-        [
-          ['desktop.recovery.unknown', '<unknown>'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['model.input.pdf', 'pdf'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'keeps %s in English': reads(merged, [
+        ['desktop.recovery.unknown', '<unknown>'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['model.input.pdf', 'pdf'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'names the phone app button by its English label in the pairing instructions': () => {
         expect(merged['account.pair.instructions']).toContain('Scan QR code');
         expect(merged['account.pair.instructions']).not.toBe(englishAppDictionary['account.pair.instructions']);
       },
-      'counts %d changed files with the one text for 0 and 1': each(
-        [
-          [0, '0 የተቀየረ ፋይል'],
-          [1, '1 የተቀየረ ፋይል'],
-          [2, '2 የተቀየሩ ፋይሎች'],
-          [11, '11 የተቀየሩ ፋይሎች'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'counts %d changed files with the one text for 0 and 1': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [0, '0 የተቀየረ ፋይል'],
+        [1, '1 የተቀየረ ፋይል'],
+        [2, '2 የተቀየሩ ፋይሎች'],
+        [11, '11 የተቀየሩ ፋይሎች'],
+      ]),
       'ends sentences with the Ethiopic full stop and uses Ethiopic commas, colons and semicolons': () => {
         const strip = (text: string) => text.replace(/\w+:\/\/\S*|\{\{\w+\}\}|[A-Za-z]+[:=]\S*/g, '');
         expect(texts.filter(([, text]) => /[\u1200-\u137f]\s*(?:[,;:]|\.(?=\s|$))/u.test(strip(text)))).toEqual([]);
@@ -111,27 +121,21 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Arabic
-  ar: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ar: ({ app, kit, merged }) => {
     const plural = pluralReader(merged, 'ar');
     const texts = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
     return {
       'gives every native text in Arabic, the menu titled with the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['command.prompt.mode.shell', 'Shell'],
-          ['prompt.mode.shell', 'Shell'],
-          ['provider.custom.headers.key.placeholder', 'Header-Name'],
-          ['account.pair.instructions', 'على هاتفك، افتح Tessivane واضغط «Scan QR code»، ثم وجّهه نحو هذا الرمز.'],
-          ['desktop.recovery.loadFailed.detail', 'النافذة: {{window}}\nURL: {{url}}\nالخطأ: {{code}} {{description}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['command.prompt.mode.shell', 'Shell'],
+        ['prompt.mode.shell', 'Shell'],
+        ['provider.custom.headers.key.placeholder', 'Header-Name'],
+        ['account.pair.instructions', 'على هاتفك، افتح Tessivane واضغط «Scan QR code»، ثم وجّهه نحو هذا الرمز.'],
+        ['desktop.recovery.loadFailed.detail', 'النافذة: {{window}}\nURL: {{url}}\nالخطأ: {{code}} {{description}}'],
+      ]),
       'uses Arabic punctuation, Western digits and no directional marks': () => {
         expect(texts.filter(([, text]) => /[,;?]/.test(text))).toEqual([]);
         expect(texts.filter(([, text]) => /[\u200e\u200f\u202a-\u202e\u2066-\u2069\u0660-\u0669]/.test(text))).toEqual([]);
@@ -159,8 +163,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Azerbaijani
-  az: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  az: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
     const plural = pluralReader(merged, 'az');
@@ -168,17 +171,12 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       'gives all native texts in Azerbaijani but the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Yeni sessiya'],
-          ['command.category.permissions', 'İcazələr'],
-          ['sourceControl.commit', '{{count}} faylı commit et'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Yeni sessiya'],
+        ['command.category.permissions', 'İcazələr'],
+        ['sourceControl.commit', '{{count}} faylı commit et'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'begins the three visit sentences of the connect dialog with their link': () => {
         for (const stem of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
           expect(app[`${stem}.prefix`]).toBe('');
@@ -186,17 +184,12 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(app[`${stem}.suffix`]).toMatch(/^ \S/);
         }
       },
-      'keeps the counted noun singular for a count of %d': each(
-        [
-          [0, '0 sual gözləyir'],
-          [1, '1 sual gözləyir'],
-          [2, '2 sual gözləyir'],
-          [21, '21 sual gözləyir'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'keeps the counted noun singular for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 sual gözləyir'],
+        [1, '1 sual gözləyir'],
+        [2, '2 sual gözləyir'],
+        [21, '21 sual gözləyir'],
+      ]),
       'writes the dotted capital İ, no blank before : ? !, straight quotes, and keeps each English ellipsis': () => {
         expect(texts.filter(([, text]) => /(^|[^\p{L}])I/u.test(text.replace(/\b(ID|API|AI|Issue)\b/g, '')))).toEqual([]);
         expect(texts.filter(([, text]) => / [:?!]/.test(text))).toEqual([]);
@@ -208,8 +201,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Bulgarian
-  bg: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  bg: ({ app, kit, merged }) => {
     const plural = (stem: string, count: number) =>
       (merged[pluralKey(stem, pluralCategory(INTL.bg, count))] ?? merged[`${stem}.other`]!).replace('{{count}}', String(count));
     const stems = ['ui.sessionTurn.diffs.changed', 'ui.messagePart.context.read', 'ui.messagePart.context.search', 'ui.messagePart.context.list', 'ui.common.file', 'ui.common.question'];
@@ -248,9 +240,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Bengali
-  bn: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, INTL.bn);
+  bn: ({ app, kit, merged, plural }) => {
     return {
       'gives every native text in Bengali but the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -304,16 +294,11 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       'gives every native text in Portuguese but the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['desktop.menu.newSession', 'Nova sessão'],
-          ['desktop.wsl.error.serverExited', 'O servidor WSL foi encerrado após a inicialização (código={{code}} sinal={{signal}})'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['desktop.menu.newSession', 'Nova sessão'],
+        ['desktop.wsl.error.serverExited', 'O servidor WSL foi encerrado após a inicialização (código={{code}} sinal={{signal}})'],
+      ]),
       'keeps the product names and ellipses of the English texts and no odd blanks': () => {
         for (const name of ['Tessivane', 'Nimbrel', 'nimbrel']) {
           expect(own.filter(([key, text]) => text.includes(name) !== baseOf(key).includes(name)).map(([key]) => key), name).toEqual([]);
@@ -321,41 +306,28 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(own.filter(([key, text]) => text.includes('…') !== baseOf(key).includes('…')).map(([key]) => key)).toEqual([]);
         expect(own.filter(([, text]) => /[\u00a0\u202f\u200b-\u200d]/.test(text))).toEqual([]);
       },
-      'takes the plural form for a count of %d': each(
-        [
-          [0, 'one', '0 arquivo alterado'],
-          [1, 'one', '1 arquivo alterado'],
-          [2, 'other', '2 arquivos alterados'],
-          [1_000_000, 'many', '1000000 de arquivos alterados'],
-        ],
-        (count, category, text) => {
-          expect(pluralCategory(INTL.br, count)).toBe(category);
-          expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(text);
-        },
-      ),
+      'takes the plural form for a count of %d': categorised(INTL.br, plural, 'ui.sessionTurn.diffs.changed', [
+        [0, 'one', '0 arquivo alterado'],
+        [1, 'one', '1 arquivo alterado'],
+        [2, 'other', '2 arquivos alterados'],
+        [1_000_000, 'many', '1000000 de arquivos alterados'],
+      ]),
     };
   },
   // Bosnian
-  bs: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'bs');
+  bs: ({ app, merged, plural }) => {
     return {
       'gives all 92 native texts in Bosnian, the menu named Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(merged['desktop.server.local']).toBe('Lokalni server');
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['command.provider.connect', 'Poveži provajdera'],
-          ['desktop.menu.quit', 'Izađi'],
-          ['common.cancel', 'Otkaži'],
-          ['dialog.directory.action.selectFolder', 'Izaberi folder'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['command.provider.connect', 'Poveži provajdera'],
+        ['desktop.menu.quit', 'Izađi'],
+        ['common.cancel', 'Otkaži'],
+        ['dialog.directory.action.selectFolder', 'Izaberi folder'],
+      ]),
       'puts the counts %j in the %s category': each(
         [
           [[1, 21, 101], 'one'],
@@ -395,18 +367,13 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(formatDesktopNativeMessage(app['desktop.recovery.terminated.detail']!, { window: '1', reason: 'crashed', code: app['desktop.recovery.unknown']! })).toBe('Finestra: 1\nMotiu: crashed\nCodi: <desconegut>');
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['desktop.menu.selectAll', 'Selecciona-ho tot'],
-          ['desktop.wsl.error.nimbrelMissing', 'nimbrel no està instal·lat en aquesta distribució'],
-          ['account.pair.instructions', 'Al telèfon, obriu Tessivane, toqueu «Scan QR code» i apunteu-lo a aquest codi.'],
-          ['session.followupDock.summary.other', '{{count}} seguiments en cua'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['desktop.menu.selectAll', 'Selecciona-ho tot'],
+        ['desktop.wsl.error.nimbrelMissing', 'nimbrel no està instal·lat en aquesta distribució'],
+        ['account.pair.instructions', 'Al telèfon, obriu Tessivane, toqueu «Scan QR code» i apunteu-lo a aquest codi.'],
+        ['session.followupDock.summary.other', '{{count}} seguiments en cua'],
+      ]),
       'keeps the product names of the English texts and writes Catalan typography': () => {
         const baseOf = (key: string) => {
           const other = key.replace(/\.many$/, '.other');
@@ -419,18 +386,12 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(own.filter(([, text]) => /l\.l|l•l|’|[\u00a0\u202f\u200b-\u200d]/.test(text)).map(([key]) => key)).toEqual([]);
         expect(own.filter(([key, text]) => text.includes('…') !== baseOf(key).includes('…')).map(([key]) => key)).toEqual([]);
       },
-      'takes the plural form for a count of %d': each(
-        [
-          [1, 'one', '1 fitxer canviat'],
-          [0, 'other', '0 fitxers canviats'],
-          [2, 'other', '2 fitxers canviats'],
-          [1_000_000, 'many', '1000000 de fitxers canviats'],
-        ],
-        (count, category, text) => {
-          expect(pluralCategory(INTL.ca, count)).toBe(category);
-          expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(text);
-        },
-      ),
+      'takes the plural form for a count of %d': categorised(INTL.ca, plural, 'ui.sessionTurn.diffs.changed', [
+        [1, 'one', '1 fitxer canviat'],
+        [0, 'other', '0 fitxers canviats'],
+        [2, 'other', '2 fitxers canviats'],
+        [1_000_000, 'many', '1000000 de fitxers canviats'],
+      ]),
       'gives the app plural stems a form for whole millions': () => {
         expect(resolveTemplate(plural('session.revertDock.summary', 2_000_000), { count: 2_000_000 })).toBe('2000000 de missatges revertits');
         expect(resolveTemplate(plural('session.question.pending', 2), { count: 2 })).toBe('2 preguntes en espera');
@@ -438,8 +399,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Czech
-  cs: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  cs: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => Object.hasOwn(englishAppDictionary, key) && app[key] !== englishAppDictionary[key]);
     const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
       (dictionary[pluralKey(stem, pluralCategory(INTL.cs, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));
@@ -450,18 +410,13 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'Okno: 1\nDůvod: crashed\nKód: 9',
         );
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['session.rename.title', 'Rename session'],
-          ['desktop.menu.openProject', 'Otevřít projekt...'],
-          ['projectTask.check.mark', 'Označit: {{check}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['session.rename.title', 'Rename session'],
+        ['desktop.menu.openProject', 'Otevřít projekt...'],
+        ['projectTask.check.mark', 'Označit: {{check}}'],
+      ]),
       'keeps the English ellipsis form and final mark of every text': () => {
         const ending = (text: string) => (text.match(/(\.\.\.|…|[.?:])$/) ?? [''])[0];
         const ellipses = (text: string) => (text.match(/\.\.\.|…/g) ?? []).join();
@@ -487,11 +442,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Danish
-  da: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  da: ({ app, kit, merged, plural }) => {
     const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-    const plural = pluralReader(merged, 'da');
     return {
       'keeps the connection error page, the add-server credentials and the log export in English': () => {
         const english = ['command.logs.export', 'app.server.unreachable', 'app.server.retrying', 'app.server.unsupported', 'app.server.unsupportedDetail',
@@ -510,15 +463,10 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ]);
         expect(fill('desktop.wsl.error.healthTimeout', { distro: 'Ubuntu', timeout: '500' })).toMatch(/ 500 ms$/);
       },
-      'uses the Danish plural form for a count of %d': each(
-        [
-          ...[1, 1.5].map((count): [number, string] => [count, `${count} besked rullet tilbage`]),
-          ...[0, 2, 21, 2.5].map((count): [number, string] => [count, `${count} beskeder rullet tilbage`]),
-        ],
-        (count, text) => {
-          expect(plural('session.revertDock.summary', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Danish plural form for a count of %d': counts(plural, 'session.revertDock.summary', [
+        ...[1, 1.5].map((count): [number, string] => [count, `${count} besked rullet tilbage`]),
+        ...[0, 2, 21, 2.5].map((count): [number, string] => [count, `${count} beskeder rullet tilbage`]),
+      ]),
       'keeps the English sentence of the model tooltip and a blank at each join of the link sentences': () => {
         expect(fill('session.model.dataFlow', { provider: 'Anthropic' })).toBe('Requests are sent to Anthropic');
         for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
@@ -538,9 +486,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // German
-  de: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'de');
+  de: ({ app, merged, plural }) => {
     return {
       'keeps the connection error page, the add-server credentials and the log export in English': () => {
         const english = ['command.logs.export', 'app.server.unreachable', 'app.server.retrying', 'app.server.unsupported', 'app.server.unsupportedDetail',
@@ -551,23 +497,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(merged['desktop.menu.app']).toBe('Tessivane');
         expect(merged['desktop.menu.quit']).toBe('Beenden');
       },
-      'uses the German plural form for a count of %d': each(
-        [
-          [0, '0 Fragen warten'],
-          [1, '1 Frage wartet'],
-          [2, '2 Fragen warten'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the German plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 Fragen warten'],
+        [1, '1 Frage wartet'],
+        [2, '2 Fragen warten'],
+      ]),
     };
   },
   // Dhivehi
-  dv: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  dv: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.dv);
     const thaana = /[\u0780-\u07bf]/;
     return {
       'gives all 92 native texts in Dhivehi, the app menu as the product name and a Dhivehi word': () => {
@@ -594,10 +533,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Dzongkha
-  dz: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  dz: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.dz);
     const tibetan = /[\u0f00-\u0fff]/;
     return {
       'gives every native text in Dzongkha but the product name': () => {
@@ -638,10 +575,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Greek
-  el: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  el: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.el);
     const ellipsis = (text: string) => (text.endsWith('...') ? '...' : text.endsWith('…') ? '…' : '');
     return {
       'gives the native texts in Greek, the menu titled with the product name': () => {
@@ -652,24 +587,19 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         );
         expect([merged['desktop.wsl.error.nimbrelMissing'], merged['desktop.wsl.error.nimbrelCannotRun']].every((text) => text!.includes(' nimbrel '))).toBe(true);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['home.workspace.chat', 'Chat'],
-          ['home.workspace.work', 'Work'],
-          ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
-          ['dialog.server.add.placeholder', 'http://localhost:4096'],
-          ['common.key.esc', 'ESC'],
-          ['dialog.mcp.title', 'MCPs'],
-          ['model.input.pdf', 'pdf'],
-          ['error.page.circular', '[Circular]'],
-          ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
-          ['session.rename.title', 'Rename session'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['home.workspace.chat', 'Chat'],
+        ['home.workspace.work', 'Work'],
+        ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
+        ['dialog.server.add.placeholder', 'http://localhost:4096'],
+        ['common.key.esc', 'ESC'],
+        ['dialog.mcp.title', 'MCPs'],
+        ['model.input.pdf', 'pdf'],
+        ['error.page.circular', '[Circular]'],
+        ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
+        ['session.rename.title', 'Rename session'],
+      ]),
       'names the code workspace and all three start modes in Greek': () => {
         const greek = ['home.workspace.code', 'agent.mode.chat', 'agent.mode.code', 'agent.mode.work', 'settings.general.row.startMode.chat', 'settings.general.row.startMode.work', 'settings.general.row.startMode.code'];
         expect(greek.filter((key) => !/[\u0370-\u03ff]/.test(merged[key]!))).toEqual([]);
@@ -690,23 +620,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(line).not.toContain('  ');
         }
       },
-      'uses the Greek plural form for a count of %d': each(
-        [
-          [0, '0 ερωτήσεις σε αναμονή'],
-          [1, '1 ερώτηση σε αναμονή'],
-          [1.5, '1.5 ερωτήσεις σε αναμονή'],
-          [2, '2 ερωτήσεις σε αναμονή'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Greek plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 ερωτήσεις σε αναμονή'],
+        [1, '1 ερώτηση σε αναμονή'],
+        [1.5, '1.5 ερωτήσεις σε αναμονή'],
+        [2, '2 ερωτήσεις σε αναμονή'],
+      ]),
     };
   },
   // Spanish
-  es: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'es');
+  es: ({ app, merged, plural }) => {
     return {
       'gives the native texts in Spanish, the menu titled with the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -721,40 +644,29 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(common.filter((key) => merged[key] === englishAppDictionary[key])).toEqual(['common.open']);
         expect(merged['common.open']).toBe('Open');
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['agent.mode.code', 'Código'],
-          ['agent.mode.work', 'Trabajo'],
-          ['brief.startCode', 'Empezar en Code'],
-          ['brief.startWork', 'Empezar en Work'],
-          ['projectTask.work.prompt', 'Trabaja en la tarea «{{title}}».'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['agent.mode.code', 'Código'],
+        ['agent.mode.work', 'Trabajo'],
+        ['brief.startCode', 'Empezar en Code'],
+        ['brief.startWork', 'Empezar en Work'],
+        ['projectTask.work.prompt', 'Trabaja en la tarea «{{title}}».'],
+      ]),
       'opens every question with ¿ and never exclaims': () => {
         const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
         expect(own.filter(([, text]) => text.includes('?') && !text.includes('¿'))).toEqual([]);
         expect(own.filter(([, text]) => /[!¡]/.test(text))).toEqual([]);
       },
-      'uses the Spanish plural form for a count of %d': each(
-        [
-          [0, '0 preguntas en espera'],
-          [1, '1 pregunta en espera'],
-          [2, '2 preguntas en espera'],
-          [1_000_000, '1000000 de preguntas en espera'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Spanish plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 preguntas en espera'],
+        [1, '1 pregunta en espera'],
+        [2, '2 preguntas en espera'],
+        [1_000_000, '1000000 de preguntas en espera'],
+      ]),
     };
   },
   // Estonian
-  et: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  et: ({ app, merged, plural }) => {
     const english = englishAppDictionary;
     const order = Object.keys(english);
     const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
@@ -764,7 +676,6 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       ...span('brief.status.started', 'account.invite'),
     ];
     const own = Object.entries(app).filter(([key, text]) => text !== english[key]);
-    const plural = pluralReader(merged, INTL.et);
     const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]);
     const familiar = (key: string) => /^(brief\.(?!title|goal|plan$|risks|acceptance|status\.draft)|account\.|settings\.(account|admin)\.)/.test(key);
     return {
@@ -790,24 +701,19 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           ].sort(),
         );
       },
-      'reads %s as %j': each(
-        [
-          ['common.open', 'Ava'],
-          ['desktop.menu.selectAll', 'Vali Kõik'],
-          ['desktop.menu.newSession', 'Uus seanss'],
-          ['command.category.permissions', 'load'],
-          ['dialog.provider.group.other', 'muud'],
-          ['brief.startCode', "Alusta Code'is"],
-          ['brief.startWork', "Alusta Work'is"],
-          ['dialog.mcp.description', '{{enabled}} / {{total}} lubatud'],
-          ['desktop.wsl.error.healthTimeout', 'Distributsiooni {{distro}} abiprotsessi tervisekontroll aegus {{timeout}} ms järel'],
-          ['account.pair.instructions', 'Ava telefonis Tessivane ja puuduta „Scan QR code“, seejärel suuna see sellele koodile.'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['common.open', 'Ava'],
+        ['desktop.menu.selectAll', 'Vali Kõik'],
+        ['desktop.menu.newSession', 'Uus seanss'],
+        ['command.category.permissions', 'load'],
+        ['dialog.provider.group.other', 'muud'],
+        ['brief.startCode', "Alusta Code'is"],
+        ['brief.startWork', "Alusta Work'is"],
+        ['dialog.mcp.description', '{{enabled}} / {{total}} lubatud'],
+        ['desktop.wsl.error.healthTimeout', 'Distributsiooni {{distro}} abiprotsessi tervisekontroll aegus {{timeout}} ms järel'],
+        ['account.pair.instructions', 'Ava telefonis Tessivane ja puuduta „Scan QR code“, seejärel suuna see sellele koodile.'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'keeps the placeholders of each English text in their order, and its ellipsis and closing mark': () => {
         const pairs = own.map(([key, text]) => [key, text, english[key]!] as const);
         expect(pairs.filter(([, text, en]) => placeholders(text).join() !== placeholders(en).join()).map(([key]) => key)).toEqual([]);
@@ -832,23 +738,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(own.filter(([key, text]) => familiar(key) && formal.test(text)).map(([key]) => key)).toEqual([]);
         expect(own.filter(([key, text]) => !familiar(key) && informal.test(text)).map(([key]) => key)).toEqual(['desktop.updater.dialog.upToDate.message']);
       },
-      'takes the plural form for a count of %d': each(
-        [
-          [1, 'one', '1 muudetud fail'],
-          [0, 'other', '0 muudetud faili'],
-          [2, 'other', '2 muudetud faili'],
-          [1_000_000, 'other', '1000000 muudetud faili'],
-        ],
-        (count, category, text) => {
-          expect(pluralCategory(INTL.et, count)).toBe(category);
-          expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(text);
-        },
-      ),
+      'takes the plural form for a count of %d': categorised(INTL.et, plural, 'ui.sessionTurn.diffs.changed', [
+        [1, 'one', '1 muudetud fail'],
+        [0, 'other', '0 muudetud faili'],
+        [2, 'other', '2 muudetud faili'],
+        [1_000_000, 'other', '1000000 muudetud faili'],
+      ]),
     };
   },
   // Persian
-  fa: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  fa: ({ app, kit, merged }) => {
     const plural = pluralReader(merged, 'fa');
     const texts = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
     const offending = (pattern: RegExp) => texts.filter(([, text]) => pattern.test(text)).map(([key]) => key);
@@ -857,20 +756,15 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(merged['desktop.wsl.error.serverExitedBeforeHealthy']).toMatch(/\(کد=\{\{code\}\} سیگنال=\{\{signal\}\}\)\{\{output\}\}$/);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['provider.custom.field.providerID.placeholder', 'my-provider'],
-          ['provider.custom.headers.key.placeholder', 'Header-Name'],
-          ['provider.custom.description.suffix', '.'],
-          ['dialog.model.unpaid.viewMoreProviders', '70+ ارائه\u200cدهنده دیگر را ببینید'],
-          ['account.error.passwordShort', 'از ۱۲ نویسه یا بیشتر استفاده کنید.'],
-          ['account.pair.instructions', 'روی تلفن خود Tessivane را باز کنید و روی «Scan QR code» بزنید، سپس آن را رو به این کد بگیرید.'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['provider.custom.field.providerID.placeholder', 'my-provider'],
+        ['provider.custom.headers.key.placeholder', 'Header-Name'],
+        ['provider.custom.description.suffix', '.'],
+        ['dialog.model.unpaid.viewMoreProviders', '70+ ارائه\u200cدهنده دیگر را ببینید'],
+        ['account.error.passwordShort', 'از ۱۲ نویسه یا بیشتر استفاده کنید.'],
+        ['account.pair.instructions', 'روی تلفن خود Tessivane را باز کنید و روی «Scan QR code» بزنید، سپس آن را رو به این کد بگیرید.'],
+      ]),
       'writes Persian letters, Arabic punctuation and no invisible marks but the half-space': () => {
         expect(offending(/[\u0643\u064a\u0660-\u0669]/)).toEqual([]);
         expect(offending(/[\u00a0\u200b\u200d\u200e\u200f\u202a-\u202e\u2066-\u2069]/)).toEqual([]);
@@ -900,10 +794,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Finnish
-  fi: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  fi: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.fi);
     return {
       'keeps every native text and the log export English': () => {
         expect(nativesInEnglish(app)).toEqual([...DESKTOP_NATIVE_KEYS]);
@@ -911,21 +803,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(merged['command.logs.export']).toBe('Export logs');
         expect(merged['command.category.settings']).toBe('Asetukset');
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['model.input.video', 'video'],
-          ['provider.custom.headers.value.placeholder', 'value'],
-          ['dialog.server.add.placeholder', 'http://localhost:4096'],
-          ['prompt.mode.shell.exit', 'Poistu painamalla Esc'],
-          ['dialog.model.unpaid.viewMoreProviders', 'Katso yli 70 muuta palveluntarjoajaa'],
-          ['projectTask.check.mark', 'Merkitse: {{check}}'],
-          ['account.pair.instructions', 'Avaa puhelimessasi Tessivane, napauta ”Scan QR code” ja osoita sitten tätä koodia.'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['model.input.video', 'video'],
+        ['provider.custom.headers.value.placeholder', 'value'],
+        ['dialog.server.add.placeholder', 'http://localhost:4096'],
+        ['prompt.mode.shell.exit', 'Poistu painamalla Esc'],
+        ['dialog.model.unpaid.viewMoreProviders', 'Katso yli 70 muuta palveluntarjoajaa'],
+        ['projectTask.check.mark', 'Merkitse: {{check}}'],
+        ['account.pair.instructions', 'Avaa puhelimessasi Tessivane, napauta ”Scan QR code” ja osoita sitten tätä koodia.'],
+      ]),
       'never glues an ending to a placeholder and ends sentences where English does': () => {
         expect(own.filter(([, text]) => /\p{L}\{\{|\}\}\p{L}/u.test(text))).toEqual([]);
         expect(own.filter(([, text]) => /['’]/.test(text))).toEqual([]);
@@ -933,27 +820,17 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(own.filter(([key, text]) => mark(text) !== mark(englishAppDictionary[key]!))).toEqual([]);
         expect(own.filter(([key, text]) => text.includes('?') !== englishAppDictionary[key]!.includes('?'))).toEqual([]);
       },
-      'uses the Finnish plural form for %d changed files': each(
-        [
-          [1, '1 muutettu tiedosto'],
-          [0, '0 muutettua tiedostoa'],
-          [2, '2 muutettua tiedostoa'],
-          [1.5, '1.5 muutettua tiedostoa'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
-      'counts %d waiting questions in the partitive after any number but 1': each(
-        [
-          [1, '1 kysymys odottaa'],
-          [0, '0 kysymystä odottaa'],
-          [2, '2 kysymystä odottaa'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Finnish plural form for %d changed files': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [1, '1 muutettu tiedosto'],
+        [0, '0 muutettua tiedostoa'],
+        [2, '2 muutettua tiedostoa'],
+        [1.5, '1.5 muutettua tiedostoa'],
+      ]),
+      'counts %d waiting questions in the partitive after any number but 1': counts(plural, 'session.question.pending', [
+        [1, '1 kysymys odottaa'],
+        [0, '0 kysymystä odottaa'],
+        [2, '2 kysymystä odottaa'],
+      ]),
     };
   },
   // Faroese
@@ -994,20 +871,15 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           ].sort(),
         );
       },
-      'reads %s as %j': each(
-        [
-          ['brief.startCode', 'Byrja í Code'],
-          ['brief.startWork', 'Byrja í Work'],
-          ['desktop.wsl.error.healthTimeout', 'Heilsukanningin av hjálparforritinum fyri {{distro}} rann út eftir {{timeout}}ms'],
-          ['account.pair.instructions', 'Opna Tessivane á telefonini, trýst á "Scan QR code" og peika so á hesa kotuna.'],
-          ['prompt.placeholder.summarizeComments', 'Samanfata viðmerkingarnar...'],
-          ['dialog.model.unpaid.viewMoreProviders', 'Sí 70+ veitarar afturat'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['brief.startCode', 'Byrja í Code'],
+        ['brief.startWork', 'Byrja í Work'],
+        ['desktop.wsl.error.healthTimeout', 'Heilsukanningin av hjálparforritinum fyri {{distro}} rann út eftir {{timeout}}ms'],
+        ['account.pair.instructions', 'Opna Tessivane á telefonini, trýst á "Scan QR code" og peika so á hesa kotuna.'],
+        ['prompt.placeholder.summarizeComments', 'Samanfata viðmerkingarnar...'],
+        ['dialog.model.unpaid.viewMoreProviders', 'Sí 70+ veitarar afturat'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'keeps the English punctuation, with a full stop added to six texts': () => {
         const added = ['desktop.wsl.error.windowsOnly', 'desktop.wsl.error.alreadyAdded', 'desktop.wsl.error.updateVersion', 'dialog.provider.anthropic.note', 'provider.custom.unavailable', 'prompt.toast.attachmentDuplicate.title'];
         const summaries = ['prompt.placeholder.summarizeComments', 'prompt.placeholder.summarizeComment'];
@@ -1025,24 +897,17 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         }
         expect(own.filter(([, text]) => /(^|[^\p{L}])(tygum|tykkum|tykkara)(?![\p{L}])/iu.test(text))).toEqual([]);
       },
-      'takes the plural form for a count of %d': each(
-        [
-          [1, '1 broytt fíla'],
-          [0, '0 broyttar fílur'],
-          [2, '2 broyttar fílur'],
-          [1.5, '1.5 broyttar fílur'],
-        ],
-        (count, text) => {
-          expect(resolveTemplate(plural('ui.sessionTurn.diffs.changed', count), { count })).toBe(text);
-        },
-      ),
+      'takes the plural form for a count of %d': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [1, '1 broytt fíla'],
+        [0, '0 broyttar fílur'],
+        [2, '2 broyttar fílur'],
+        [1.5, '1.5 broyttar fílur'],
+      ]),
     };
   },
   // French
-  fr: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  fr: ({ app, merged, plural }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, 'fr');
     return {
       'gives the native texts in French, the menu titled with the product name': () => {
         expect(merged['desktop.menu.app']).toBe('Tessivane');
@@ -1052,41 +917,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'Fenêtre : 1\nMotif : crashed\nCode : 9',
         );
       },
-      'reads %s as %j': each(
-        [
-          ['common.open', 'Open'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['model.input.pdf', 'pdf'],
-          ['brief.startWork', 'Démarrer en Work'],
-          ['projectTask.work.prompt', 'Travaillez sur la tâche « {{title}} ».'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['common.open', 'Open'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['model.input.pdf', 'pdf'],
+        ['brief.startWork', 'Démarrer en Work'],
+        ['projectTask.work.prompt', 'Travaillez sur la tâche « {{title}} ».'],
+      ]),
       'puts one ordinary blank before colons, semicolons and question marks and inside guillemets': () => {
         const texts = own.map((key) => [key, app[key]!] as const);
         const tight = texts.filter(([, text]) => /[^ ][:;?]/.test(text.replace(/\w+:\/\/\S*/g, '')) || /«[^ ]|[^ ]»/.test(text));
         expect(tight).toEqual([]);
         expect(texts.filter(([, text]) => /[\u00a0\u202f\u2019!]/.test(text))).toEqual([]);
       },
-      'uses the French plural form for a count of %d': each(
-        [
-          [0, '0 question en attente'],
-          [1, '1 question en attente'],
-          [1.5, '1.5 question en attente'],
-          [2, '2 questions en attente'],
-          [1_000_000, '1000000 de questions en attente'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the French plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 question en attente'],
+        [1, '1 question en attente'],
+        [1.5, '1.5 question en attente'],
+        [2, '2 questions en attente'],
+        [1_000_000, '1000000 de questions en attente'],
+      ]),
     };
   },
   // Hindi
-  hi: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  hi: ({ app, merged }) => {
     const plural = pluralReader(merged, 'hi');
     const texts = Object.entries(app);
     return {
@@ -1095,32 +949,27 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(merged['desktop.wsl.error.nimbrelMissing']).toContain(' nimbrel ');
         expect(merged['desktop.wsl.error.serverExited']).toContain('(code={{code}} signal={{signal}})');
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['session.rename.title', 'Rename session'],
-          ['session.rename.name', 'Session name'],
-          ['home.workspace.chat', 'Chat'],
-          ['home.workspace.work', 'Work'],
-          ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
-          ['home.workspace.code', 'कोड'],
-          ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
-          ['settings.permissions.tool.todowrite.title', 'Todo Write'],
-          ['settings.permissions.tool.webfetch.title', 'Web Fetch'],
-          ['settings.permissions.tool.websearch.title', 'Web Search'],
-          ['settings.permissions.tool.doom_loop.title', 'Doom Loop'],
-          ['artifact.library.kind.pdf', 'PDF'],
-          ['common.key.esc', 'ESC'],
-          ['sound.option.bipbop07', 'Bip-bop 07'],
-          ['error.page.circular', '[Circular]'],
-          ['debugBar.fps.label', 'FPS'],
-          ['language.ja', DESKTOP_NATIVE_LABELS.ja],
-          ['account.pair.instructions', 'अपने फ़ोन पर Tessivane खोलें और "Scan QR code" पर टैप करें, फिर उसे इस कोड की ओर करें।'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['session.rename.title', 'Rename session'],
+        ['session.rename.name', 'Session name'],
+        ['home.workspace.chat', 'Chat'],
+        ['home.workspace.work', 'Work'],
+        ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
+        ['home.workspace.code', 'कोड'],
+        ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
+        ['settings.permissions.tool.todowrite.title', 'Todo Write'],
+        ['settings.permissions.tool.webfetch.title', 'Web Fetch'],
+        ['settings.permissions.tool.websearch.title', 'Web Search'],
+        ['settings.permissions.tool.doom_loop.title', 'Doom Loop'],
+        ['artifact.library.kind.pdf', 'PDF'],
+        ['common.key.esc', 'ESC'],
+        ['sound.option.bipbop07', 'Bip-bop 07'],
+        ['error.page.circular', '[Circular]'],
+        ['debugBar.fps.label', 'FPS'],
+        ['language.ja', DESKTOP_NATIVE_LABELS.ja],
+        ['account.pair.instructions', 'अपने फ़ोन पर Tessivane खोलें और "Scan QR code" पर टैप करें, फिर उसे इस कोड की ओर करें।'],
+      ]),
       'ends sentences with the danda, writes Latin digits, and keeps blanks at the edges only where pieces are joined': () => {
         const own = texts.filter(([key, text]) => text !== englishAppDictionary[key]);
         expect(own.filter(([, text]) => /\.(\s|$)/.test(text.replace(/\.\.\./g, '')) || / ।/.test(text))).toEqual([]);
@@ -1150,13 +999,11 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Croatian
-  hr: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  hr: ({ app, merged, plural }) => {
     const order = Object.keys(englishAppDictionary);
     const stretch = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const covered = [...DESKTOP_NATIVE_KEYS, ...stretch('command.category.suggested', 'wsl.onboarding.checkAgain'), ...stretch('account.pair.menu', order.at(-1)!)];
     const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-    const plural = pluralReader(merged, 'hr-HR');
     return {
       'sends the 92 native texts in Croatian, the menu and the recovery dialogs naming Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -1217,10 +1064,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Hungarian
-  hu: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  hu: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.hu);
     const ellipsis = (text: string) => (text.endsWith('...') ? '...' : text.endsWith('…') ? '…' : '');
     return {
       'gives every native text in Hungarian but the product name, each under its own key': () => {
@@ -1233,21 +1078,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'A(z) wsl -l parancs 3000 ms után túllépte az időkorlátot',
         );
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['dialog.mcp.title', 'MCPs'],
-          ['dialog.server.add.placeholder', 'http://localhost:4096'],
-          ['task.attempt', '{{attempt}}. próbálkozás'],
-          ['dialog.mcp.description', '{{enabled}}/{{total}} engedélyezve'],
-          ['projectTask.work.prompt', 'Dolgozz a(z) „{{title}}” feladaton.'],
-          ['provider.connect.nimbrelOmbry.visit.link', 'nimbrel.ai/ombry'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['dialog.mcp.title', 'MCPs'],
+        ['dialog.server.add.placeholder', 'http://localhost:4096'],
+        ['task.attempt', '{{attempt}}. próbálkozás'],
+        ['dialog.mcp.description', '{{enabled}}/{{total}} engedélyezve'],
+        ['projectTask.work.prompt', 'Dolgozz a(z) „{{title}}” feladaton.'],
+        ['provider.connect.nimbrelOmbry.visit.link', 'nimbrel.ai/ombry'],
+      ]),
       'quotes only the example, the task title and the phone button, and puts no blank before a stop': () => {
         const quoted = own.filter(([, text]) => /["„”'«»]/.test(text)).map(([key]) => key);
         expect(quoted).toEqual(['prompt.placeholder.normal', 'projectTask.work.prompt', 'account.pair.instructions']);
@@ -1263,33 +1103,21 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(line).not.toContain('  ');
         }
       },
-      'counts changed files in the singular after %d': each(
-        [
-          [0, '0 módosított fájl'],
-          [1, '1 módosított fájl'],
-          [2, '2 módosított fájl'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
-      'keeps the noun singular after a count of %d waiting questions': each(
-        [
-          [0, '0 kérdés vár válaszra'],
-          [1, '1 kérdés vár válaszra'],
-          [5, '5 kérdés vár válaszra'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'counts changed files in the singular after %d': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [0, '0 módosított fájl'],
+        [1, '1 módosított fájl'],
+        [2, '2 módosított fájl'],
+      ]),
+      'keeps the noun singular after a count of %d waiting questions': counts(plural, 'session.question.pending', [
+        [0, '0 kérdés vár válaszra'],
+        [1, '1 kérdés vár válaszra'],
+        [5, '5 kérdés vár válaszra'],
+      ]),
     };
   },
   // Armenian
-  hy: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  hy: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.hy);
     return {
       'gives the native texts in Armenian, keeping the product name and the unknown marker': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app', 'desktop.recovery.unknown']);
@@ -1300,23 +1128,18 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(format('desktop.wsl.error.healthTimeout', { distro: 'Ubuntu', timeout: '500' })).toContain(' 500 ms ');
         expect(format('desktop.wsl.error.commandTimeout', { command: 'wsl', args: '-l', timeout: '500' })).toContain(' 500ms ');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['agent.mode.code', 'Code'],
-          ['command.prompt.mode.shell', 'Shell'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['session.rename.name', 'Session name'],
-          ['provider.custom.description.suffix', '.'],
-          ['sound.option.yup06', 'Yup 06'],
-          ['settings.general.row.startMode.work', 'Work'],
-          ['workspace.reset.archived.one', '1 աշխատաշրջան կարխիվացվի։'],
-          ['session.delete.confirm', 'Ջնջե՞լ «{{name}}» աշխատաշրջանը'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['agent.mode.code', 'Code'],
+        ['command.prompt.mode.shell', 'Shell'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['session.rename.name', 'Session name'],
+        ['provider.custom.description.suffix', '.'],
+        ['sound.option.yup06', 'Yup 06'],
+        ['settings.general.row.startMode.work', 'Work'],
+        ['workspace.reset.archived.one', '1 աշխատաշրջան կարխիվացվի։'],
+        ['session.delete.confirm', 'Ջնջե՞լ «{{name}}» աշխատաշրջանը'],
+      ]),
       'takes the Armenian form of a count of %d': each(
         [
           [0, 'ֆայլ'],
@@ -1350,40 +1173,34 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Indonesian
-  id: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  id: ({ app, merged }) => {
     const plural = pluralReader(merged, 'id');
     const keys = Object.keys(englishAppDictionary);
     return {
       'sends all native texts in Indonesian, the menu titled with the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'Berkas'],
-          ['desktop.menu.edit', 'Sunting'],
-          ['desktop.menu.view', 'Tampilan'],
-          ['desktop.menu.go', 'Navigasi'],
-          ['desktop.menu.window', 'Jendela'],
-          ['desktop.menu.help', 'Bantuan'],
-          ['desktop.menu.checkForUpdates', 'Periksa pembaruan...'],
-          ['command.session.sourceControl', 'Kontrol sumber…'],
-          ['desktop.menu.toggleSidebar', 'Alihkan panel samping'],
-          ['desktop.updater.dialog.upToDate.message', 'Versi Anda sudah terbaru.'],
-          ['desktop.recovery.loadFailed.detail', 'Jendela: {{window}}\nURL: {{url}}\nKesalahan: {{code}} {{description}}'],
-          ['desktop.recovery.unknown', '<tidak diketahui>'],
-          ['desktop.wsl.error.serverExited', 'Server WSL berhenti setelah dimulai (kode={{code}} sinyal={{signal}})'],
-          ['provider.connect.nimbrelOmbry.visit.prefix', 'Kunjungi '],
-          ['provider.connect.nimbrelOmbry.visit.suffix', ' untuk mendapatkan kunci API Anda.'],
-          ['sourceControl.staged', 'Di-stage ({{count}})'],
-          ['sourceControl.commit', 'Komit {{count}} berkas'],
-          ['settings.admin.invites.row', 'Digunakan {{uses}} dari {{max}} · kedaluwarsa {{expires}}'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'Berkas'],
+        ['desktop.menu.edit', 'Sunting'],
+        ['desktop.menu.view', 'Tampilan'],
+        ['desktop.menu.go', 'Navigasi'],
+        ['desktop.menu.window', 'Jendela'],
+        ['desktop.menu.help', 'Bantuan'],
+        ['desktop.menu.checkForUpdates', 'Periksa pembaruan...'],
+        ['command.session.sourceControl', 'Kontrol sumber…'],
+        ['desktop.menu.toggleSidebar', 'Alihkan panel samping'],
+        ['desktop.updater.dialog.upToDate.message', 'Versi Anda sudah terbaru.'],
+        ['desktop.recovery.loadFailed.detail', 'Jendela: {{window}}\nURL: {{url}}\nKesalahan: {{code}} {{description}}'],
+        ['desktop.recovery.unknown', '<tidak diketahui>'],
+        ['desktop.wsl.error.serverExited', 'Server WSL berhenti setelah dimulai (kode={{code}} sinyal={{signal}})'],
+        ['provider.connect.nimbrelOmbry.visit.prefix', 'Kunjungi '],
+        ['provider.connect.nimbrelOmbry.visit.suffix', ' untuk mendapatkan kunci API Anda.'],
+        ['sourceControl.staged', 'Di-stage ({{count}})'],
+        ['sourceControl.commit', 'Komit {{count}} berkas'],
+        ['settings.admin.invites.row', 'Digunakan {{uses}} dari {{max}} · kedaluwarsa {{expires}}'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'keeps the English text only where Indonesian uses the same word or name': () => {
         const same = ['desktop.menu.app', 'settings.section.tessivane', 'command.category.terminal', 'command.category.model', 'command.category.mcp',
           'command.category.prompt', 'command.prompt.mode.shell', 'command.prompt.mode.normal', 'prompt.mode.shell', 'prompt.mode.normal', 'sourceControl.stage',
@@ -1432,33 +1249,28 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(early, { code: '1', signal: 'null', output: '\nboom' })).toMatch(/\(code=1 signal=null\)\nboom$/);
         expect(formatDesktopNativeMessage(app['desktop.wsl.error.commandTimeout']!, { command: 'wsl', args: '-l' })).toBe('Tímamörk wsl -l runnu út eftir {{timeout}} ms');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'Skrá'],
-          ['desktop.menu.edit', 'Breyta'],
-          ['desktop.menu.view', 'Skoða'],
-          ['desktop.menu.go', 'Fara'],
-          ['desktop.menu.window', 'Gluggi'],
-          ['desktop.menu.help', 'Hjálp'],
-          ['desktop.menu.checkForUpdates', 'Leita að uppfærslum...'],
-          // These name the product the user runs, as the English texts do.
-          ['desktop.menu.documentation', 'Tessivane vefsíða'],
-          ['desktop.menu.ariaLabel', 'Tessivane-valmynd'],
-          ['desktop.menu.supportForum', 'Hafa samband við aðstoð'],
-          ['desktop.menu.toggleFileTree', 'Víxla skráartré'],
-          ['command.fileTree.toggle', 'Skiptu um skráartré'],
-          ['command.session.sourceControl', 'Útgáfustýring…'],
-          ['sourceControl.commit', 'Binda {{count}} skrár'],
-          ['settings.account.signedInAs', 'Skráð/ur inn sem {{email}}.'],
-          ['dialog.server.add.placeholder', 'http://localhost:4096'],
-          ['dialog.mcp.title', 'MCPs'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['prompt.placeholder.summarizeComment', 'Taktu athugasemdina saman...'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'Skrá'],
+        ['desktop.menu.edit', 'Breyta'],
+        ['desktop.menu.view', 'Skoða'],
+        ['desktop.menu.go', 'Fara'],
+        ['desktop.menu.window', 'Gluggi'],
+        ['desktop.menu.help', 'Hjálp'],
+        ['desktop.menu.checkForUpdates', 'Leita að uppfærslum...'],
+        // These name the product the user runs, as the English texts do.
+        ['desktop.menu.documentation', 'Tessivane vefsíða'],
+        ['desktop.menu.ariaLabel', 'Tessivane-valmynd'],
+        ['desktop.menu.supportForum', 'Hafa samband við aðstoð'],
+        ['desktop.menu.toggleFileTree', 'Víxla skráartré'],
+        ['command.fileTree.toggle', 'Skiptu um skráartré'],
+        ['command.session.sourceControl', 'Útgáfustýring…'],
+        ['sourceControl.commit', 'Binda {{count}} skrár'],
+        ['settings.account.signedInAs', 'Skráð/ur inn sem {{email}}.'],
+        ['dialog.server.add.placeholder', 'http://localhost:4096'],
+        ['dialog.mcp.title', 'MCPs'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['prompt.placeholder.summarizeComment', 'Taktu athugasemdina saman...'],
+      ]),
       'names Tessivane and Nimbrel exactly where the English does': () => {
         for (const name of ['Tessivane', 'Nimbrel', 'nimbrel']) {
           expect(own.filter(([key, text]) => text.includes(name) !== english[key]!.includes(name)).map(([key]) => key), name).toEqual([]);
@@ -1494,11 +1306,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Italian
-  it: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  it: ({ app, kit, merged, plural }) => {
     const appKeys = Object.keys(englishAppDictionary).filter((key) => !key.startsWith('desktop.'));
     const texts = [...appKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
-    const plural = pluralReader(merged, 'it-IT');
     return {
       'leaves every native text English': () => {
         expect(nativesInEnglish(app)).toEqual([...DESKTOP_NATIVE_KEYS]);
@@ -1512,47 +1322,37 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(english).toContain(key);
         }
       },
-      'reads %s as %j': each(
-        [
-          ['command.logs.export', 'Esporta log'],
-          ['command.terminal.toggle', 'Mostra o nascondi il terminale'],
-          ['command.session.sourceControl', 'Controllo del codice sorgente…'],
-          ['prompt.placeholder.summarizeComments', 'Riepiloga i commenti...'],
-          ['common.loading', 'Caricamento'],
-          ['provider.connect.apiKey.required', 'È richiesta la chiave API'],
-          ['provider.connect.oauth.auto.visit.prefix', 'Visita '],
-          ['provider.connect.oauth.auto.visit.link', 'questo collegamento'],
-          ['provider.connect.oauth.auto.visit.suffix', ' e inserisci il codice qui sotto per connettere il tuo account e usare i modelli {{provider}} in Tessivane.'],
-          ['provider.custom.description.suffix', '.'],
-          ['dialog.savedPrompts.confirmDelete', 'Eliminare questo prompt salvato da tutti i dispositivi?'],
-          ['task.state.blocked', 'Bloccata'],
-          ['dialog.server.add.password', 'Password (facoltativa)'],
-          ['sourceControl.commit', 'Commit di {{count}} file'],
-          ['settings.admin.accounts.row', 'Iscritto {{joined}} · ultimo accesso {{seen}} · {{requests}} richieste, {{tokens}} token questa settimana'],
-          ['dialog.provider.copilot.note', 'Modelli di IA per assistere nella programmazione tramite GitHub Copilot'],
-          ['agent.mode.code', 'Codice'],
-          ['brief.startCode', 'Avvia in Code'],
-          ['advisor.open', 'Chiedi al Consulente'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
-      'uses the Italian plural form for a count of %d': each(
-        [
-          [0, '0 domande in attesa'],
-          [1, '1 domanda in attesa'],
-          [1.5, '1.5 domande in attesa'],
-          [2, '2 domande in attesa'],
-          [100, '100 domande in attesa'],
-          [1_000_000, '1000000 di domande in attesa'],
-          [2_000_000, '2000000 di domande in attesa'],
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['command.logs.export', 'Esporta log'],
+        ['command.terminal.toggle', 'Mostra o nascondi il terminale'],
+        ['command.session.sourceControl', 'Controllo del codice sorgente…'],
+        ['prompt.placeholder.summarizeComments', 'Riepiloga i commenti...'],
+        ['common.loading', 'Caricamento'],
+        ['provider.connect.apiKey.required', 'È richiesta la chiave API'],
+        ['provider.connect.oauth.auto.visit.prefix', 'Visita '],
+        ['provider.connect.oauth.auto.visit.link', 'questo collegamento'],
+        ['provider.connect.oauth.auto.visit.suffix', ' e inserisci il codice qui sotto per connettere il tuo account e usare i modelli {{provider}} in Tessivane.'],
+        ['provider.custom.description.suffix', '.'],
+        ['dialog.savedPrompts.confirmDelete', 'Eliminare questo prompt salvato da tutti i dispositivi?'],
+        ['task.state.blocked', 'Bloccata'],
+        ['dialog.server.add.password', 'Password (facoltativa)'],
+        ['sourceControl.commit', 'Commit di {{count}} file'],
+        ['settings.admin.accounts.row', 'Iscritto {{joined}} · ultimo accesso {{seen}} · {{requests}} richieste, {{tokens}} token questa settimana'],
+        ['dialog.provider.copilot.note', 'Modelli di IA per assistere nella programmazione tramite GitHub Copilot'],
+        ['agent.mode.code', 'Codice'],
+        ['brief.startCode', 'Avvia in Code'],
+        ['advisor.open', 'Chiedi al Consulente'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
+      'uses the Italian plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [0, '0 domande in attesa'],
+        [1, '1 domanda in attesa'],
+        [1.5, '1.5 domande in attesa'],
+        [2, '2 domande in attesa'],
+        [100, '100 domande in attesa'],
+        [1_000_000, '1000000 di domande in attesa'],
+        [2_000_000, '2000000 di domande in attesa'],
+      ]),
       'keeps the English ellipsis forms, ASCII quotes and apostrophes, and no odd blanks': () => {
         const summarize = ['prompt.placeholder.summarizeComments', 'prompt.placeholder.summarizeComment'];
         const ellipsis = (text: string) => (text.includes('…') ? '…' : text.includes('...') ? '...' : '');
@@ -1585,9 +1385,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Japanese
-  ja: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'ja');
+  ja: ({ app, kit, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
     const JAPANESE = '[\\u3040-\\u30ff\\u4e00-\\u9fff]';
     const SPACED = ['command.github.connect.description', 'command.session.export.description', 'command.session.exportMarkdown',
@@ -1606,27 +1404,22 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(exited, { code: '1', signal: 'null', output: '' })).toMatch(/ \(code=1 signal=null\)$/);
         expect(formatDesktopNativeMessage(exited, { code: '1', signal: 'null', output: '\nboom' })).toMatch(/\)\nboom$/);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'ファイル'],
-          ['desktop.menu.window', 'ウインドウ'],
-          ['desktop.menu.checkForUpdates', 'アップデートを確認...'],
-          ['command.session.sourceControl', 'ソース管理…'],
-          ['desktop.menu.toggleSidebar', 'サイドバーの表示を切り替える'],
-          ['desktop.updater.dialog.ready.message', 'アップデート{{version}}をダウンロードしました。今すぐ再起動しますか？'],
-          ['provider.connect.nimbrelOmbry.visit.prefix', ' '],
-          ['provider.connect.nimbrelOmbry.visit.suffix', ' にアクセスしてAPIキーを取得してください。'],
-          ['provider.connect.apiKey.description', '{{provider}}のAPIキーを入力してアカウントを接続し、Tessivaneで{{provider}}モデルを使用します。'],
-          ['sourceControl.commit', '{{count}} 個のファイルをコミット'],
-          ['settings.admin.invites.row', '{{max}}回中{{uses}}回使用 · 有効期限 {{expires}}'],
-          ['desktop.wsl.error.nimbrelMissing', 'このディストリビューションにはnimbrelがインストールされていません'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['common.open', 'Open'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'ファイル'],
+        ['desktop.menu.window', 'ウインドウ'],
+        ['desktop.menu.checkForUpdates', 'アップデートを確認...'],
+        ['command.session.sourceControl', 'ソース管理…'],
+        ['desktop.menu.toggleSidebar', 'サイドバーの表示を切り替える'],
+        ['desktop.updater.dialog.ready.message', 'アップデート{{version}}をダウンロードしました。今すぐ再起動しますか？'],
+        ['provider.connect.nimbrelOmbry.visit.prefix', ' '],
+        ['provider.connect.nimbrelOmbry.visit.suffix', ' にアクセスしてAPIキーを取得してください。'],
+        ['provider.connect.apiKey.description', '{{provider}}のAPIキーを入力してアカウントを接続し、Tessivaneで{{provider}}モデルを使用します。'],
+        ['sourceControl.commit', '{{count}} 個のファイルをコミット'],
+        ['settings.admin.invites.row', '{{max}}回中{{uses}}回使用 · 有効期限 {{expires}}'],
+        ['desktop.wsl.error.nimbrelMissing', 'このディストリビューションにはnimbrelがインストールされていません'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['common.open', 'Open'],
+      ]),
       'closes sentences with the ideographic full stop where English has a stop, and keeps ASCII colons and parentheses': () => {
         const stops = own.filter(([key, text]) => {
           const english = englishAppDictionary[key]!;
@@ -1651,11 +1444,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Georgian
-  ka: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ka: ({ app, kit, merged, plural }) => {
     const english = { ...englishAppDictionary, ...englishKitDictionary };
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.ka);
     return {
       'gives the native texts in Georgian, keeping the product name and the unknown marker': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app', 'desktop.recovery.unknown']);
@@ -1666,35 +1457,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(exited, { code: '1', signal: 'null', output: '\nboom' })).toMatch(/\(code=1 signal=null\)\nboom$/);
         expect(formatDesktopNativeMessage(exited, { code: '1', signal: 'null', output: '' })).toMatch(/\)$/);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['desktop.menu.file', 'ფაილი'],
-          ['desktop.menu.edit', 'რედაქტირება'],
-          ['desktop.menu.view', 'ნახვა'],
-          ['desktop.menu.go', 'გადადით'],
-          ['desktop.menu.window', 'ფანჯარა'],
-          ['desktop.menu.help', 'დახმარება'],
-          ['desktop.menu.checkForUpdates', 'შეამოწმეთ განახლებები...'],
-          ['desktop.dialog.chooseFolder', 'აირჩიე საქაღალდე'],
-          ['desktop.recovery.loadFailed.detail', 'ფანჯარა: {{window}}\nURL: {{url}}\nშეცდომა: {{code}} {{description}}'],
-          ['desktop.wsl.error.serverExitedBeforeHealthy', 'WSL სერვერი გავიდა გაჯანსაღებამდე (code={{code}} signal={{signal}}){{output}}'],
-          ['session.followupDock.summary.one', '{{count}} რიგში დადებული შეტყობინება'],
-          ['session.followupDock.summary.other', '{{count}} რიგში შემავალი შეტყობინებები'],
-          ['session.question.pending.other', '{{count}} მომლოდინე შეკითხვა'],
-          ['provider.connect.oauth.code.visit.prefix', 'ეწვიეთ '],
-          ['common.moreCountSuffix', ' (+{{count}} მეტი)'],
-          ['provider.connect.selectMethod', 'აირჩიეთ შესვლის მეთოდი {{provider}}-ისთვის.'],
-          ['session.delete.confirm', 'წაშალე სესია „{{name}}“?'],
-          ['common.time.minutesAgo.short', '{{count}}წთ წინ'],
-          ['command.session.sourceControl', 'ვერსიების კონტროლი…'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['desktop.menu.file', 'ფაილი'],
+        ['desktop.menu.edit', 'რედაქტირება'],
+        ['desktop.menu.view', 'ნახვა'],
+        ['desktop.menu.go', 'გადადით'],
+        ['desktop.menu.window', 'ფანჯარა'],
+        ['desktop.menu.help', 'დახმარება'],
+        ['desktop.menu.checkForUpdates', 'შეამოწმეთ განახლებები...'],
+        ['desktop.dialog.chooseFolder', 'აირჩიე საქაღალდე'],
+        ['desktop.recovery.loadFailed.detail', 'ფანჯარა: {{window}}\nURL: {{url}}\nშეცდომა: {{code}} {{description}}'],
+        ['desktop.wsl.error.serverExitedBeforeHealthy', 'WSL სერვერი გავიდა გაჯანსაღებამდე (code={{code}} signal={{signal}}){{output}}'],
+        ['session.followupDock.summary.one', '{{count}} რიგში დადებული შეტყობინება'],
+        ['session.followupDock.summary.other', '{{count}} რიგში შემავალი შეტყობინებები'],
+        ['session.question.pending.other', '{{count}} მომლოდინე შეკითხვა'],
+        ['provider.connect.oauth.code.visit.prefix', 'ეწვიეთ '],
+        ['common.moreCountSuffix', ' (+{{count}} მეტი)'],
+        ['provider.connect.selectMethod', 'აირჩიეთ შესვლის მეთოდი {{provider}}-ისთვის.'],
+        ['session.delete.confirm', 'წაშალე სესია „{{name}}“?'],
+        ['common.time.minutesAgo.short', '{{count}}წთ წინ'],
+        ['command.session.sourceControl', 'ვერსიების კონტროლი…'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['home.workspace.toggle', 'Switch between Chat, Work and Code'],
+      ]),
       'reads the one form for exactly 1 and the other form for every other count': () => {
         for (const count of [0, 1, 2, 5, 11, 21, 101]) {
           const text = plural('session.followupDock.summary', count);
@@ -1721,10 +1507,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Khmer
-  km: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  km: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.km);
     const khmer = /[\u1780-\u17ff]/;
     return {
       'gives every native text in Khmer but the product name': () => {
@@ -1733,34 +1517,29 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'បង្អួច៖ 1\nហេតុផល៖ crashed\nលេខកូដ៖ <មិនស្គាល់>',
         );
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['desktop.menu.file', 'ឯកសារ'],
-          ['desktop.menu.edit', 'កែសម្រួល'],
-          ['desktop.menu.view', 'មើល'],
-          ['desktop.menu.go', 'ទៅ'],
-          ['desktop.menu.window', 'បង្អួច'],
-          ['desktop.menu.help', 'ជំនួយ'],
-          ['desktop.menu.checkForUpdates', 'ពិនិត្យមើលបច្ចុប្បន្នភាព...'],
-          ['desktop.menu.newSession', 'សម័យថ្មី។'],
-          ['desktop.updater.dialog.ready.message', 'អាប់ដេត {{version}} ត្រូវបានទាញយក។ ចាប់ផ្តើមឡើងវិញឥឡូវនេះ?'],
-          ['desktop.recovery.terminated.detail', 'បង្អួច៖ {{window}}\nហេតុផល៖ {{reason}}\nលេខកូដ៖ {{code}}'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['provider.connect.oauth.code.visit.prefix', 'ទស្សនា'],
-          ['provider.connect.oauth.code.visit.suffix', 'ដើម្បីប្រមូលលេខកូដអនុញ្ញាតរបស់អ្នកដើម្បីភ្ជាប់គណនីរបស់អ្នក និងប្រើម៉ូដែល {{provider}} នៅក្នុង Tessivane ។'],
-          ['session.review.change.other', 'ការផ្លាស់ប្តូរ'],
-          ['workspace.reset.archived.none', 'គ្មានសម័យសកម្មនឹងត្រូវបានទុកក្នុងប័ណ្ណសារទេ។'],
-          ['workspace.reset.archived.one', 'សម័យ 1 នឹងត្រូវបានទុកក្នុងប័ណ្ណសារ។'],
-          ['workspace.reset.archived.many', 'សម័យ {{count}} នឹងត្រូវបានទុកក្នុងប័ណ្ណសារ។'],
-          ['sound.option.alert01', 'ដាស់តឿន ០១'],
-          ['dialog.usageExceeded.dontShowAgain', 'កុំបង្ហាញម្តងទៀត'],
-          ['home.workspace.work', 'Work'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['desktop.menu.file', 'ឯកសារ'],
+        ['desktop.menu.edit', 'កែសម្រួល'],
+        ['desktop.menu.view', 'មើល'],
+        ['desktop.menu.go', 'ទៅ'],
+        ['desktop.menu.window', 'បង្អួច'],
+        ['desktop.menu.help', 'ជំនួយ'],
+        ['desktop.menu.checkForUpdates', 'ពិនិត្យមើលបច្ចុប្បន្នភាព...'],
+        ['desktop.menu.newSession', 'សម័យថ្មី។'],
+        ['desktop.updater.dialog.ready.message', 'អាប់ដេត {{version}} ត្រូវបានទាញយក។ ចាប់ផ្តើមឡើងវិញឥឡូវនេះ?'],
+        ['desktop.recovery.terminated.detail', 'បង្អួច៖ {{window}}\nហេតុផល៖ {{reason}}\nលេខកូដ៖ {{code}}'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['provider.connect.oauth.code.visit.prefix', 'ទស្សនា'],
+        ['provider.connect.oauth.code.visit.suffix', 'ដើម្បីប្រមូលលេខកូដអនុញ្ញាតរបស់អ្នកដើម្បីភ្ជាប់គណនីរបស់អ្នក និងប្រើម៉ូដែល {{provider}} នៅក្នុង Tessivane ។'],
+        ['session.review.change.other', 'ការផ្លាស់ប្តូរ'],
+        ['workspace.reset.archived.none', 'គ្មានសម័យសកម្មនឹងត្រូវបានទុកក្នុងប័ណ្ណសារទេ។'],
+        ['workspace.reset.archived.one', 'សម័យ 1 នឹងត្រូវបានទុកក្នុងប័ណ្ណសារ។'],
+        ['workspace.reset.archived.many', 'សម័យ {{count}} នឹងត្រូវបានទុកក្នុងប័ណ្ណសារ។'],
+        ['sound.option.alert01', 'ដាស់តឿន ០១'],
+        ['dialog.usageExceeded.dontShowAgain', 'កុំបង្ហាញម្តងទៀត'],
+        ['home.workspace.work', 'Work'],
+      ]),
       'asks for the one Khmer plural form whatever the count': () => {
         for (const count of [0, 1, 2, 21]) {
           expect(pluralCategory(INTL.km, count)).toBe('other');
@@ -1789,9 +1568,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Korean
-  ko: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'ko');
+  ko: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
     const keys = Object.keys(englishAppDictionary);
     return {
@@ -1810,33 +1587,28 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(english).toHaveLength(105);
         expect(english.filter((key) => app[key] !== englishAppDictionary[key])).toEqual([]);
       },
-      'reads %s as %j': each(
-        [
-          ['command.terminal.toggle', '터미널 표시/숨기기'],
-          ['command.session.archive', '세션 보관'],
-          ['sourceControl.status.added', '추가됨'],
-          ['common.loading', '로딩 중'],
-          ['prompt.placeholder.summarizeComments', '댓글 요약…'],
-          ['prompt.attachment.unsupported.image', '{{model}}은(는) 이미지를 읽을 수 없어 첨부된 이미지를 보지 못합니다.'],
-          ['settings.account.signedInAs', '{{email}}(으)로 로그인됨.'],
-          ['dialog.mcp.description', '{{total}}개 중 {{enabled}}개 활성화됨'],
-          ['sourceControl.commit', '파일 {{count}}개 커밋'],
-          ['settings.admin.accounts.row', '가입일 {{joined}} · 마지막 접속 {{seen}} · 이번 주 {{requests}}건 요청, {{tokens}} 토큰'],
-          ['projectTask.check.byOwner', '직접 · {{date}}'],
-          ['dialog.savedPrompts.confirmDelete', '이 저장된 프롬프트를 모든 기기에서 삭제할까요?'],
-          ['account.toSignin', '이미 계정이 있으신가요? 로그인'],
-          ['provider.connect.oauth.code.visit.prefix', '다음 '],
-          ['provider.connect.oauth.code.visit.link', '이 링크'],
-          ['provider.custom.description.suffix', '를 참조하세요.'],
-          ['model.input.pdf', 'PDF'],
-          ['language.de', 'Deutsch'],
-          ['brief.startWork', 'Work에서 시작'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['command.terminal.toggle', '터미널 표시/숨기기'],
+        ['command.session.archive', '세션 보관'],
+        ['sourceControl.status.added', '추가됨'],
+        ['common.loading', '로딩 중'],
+        ['prompt.placeholder.summarizeComments', '댓글 요약…'],
+        ['prompt.attachment.unsupported.image', '{{model}}은(는) 이미지를 읽을 수 없어 첨부된 이미지를 보지 못합니다.'],
+        ['settings.account.signedInAs', '{{email}}(으)로 로그인됨.'],
+        ['dialog.mcp.description', '{{total}}개 중 {{enabled}}개 활성화됨'],
+        ['sourceControl.commit', '파일 {{count}}개 커밋'],
+        ['settings.admin.accounts.row', '가입일 {{joined}} · 마지막 접속 {{seen}} · 이번 주 {{requests}}건 요청, {{tokens}} 토큰'],
+        ['projectTask.check.byOwner', '직접 · {{date}}'],
+        ['dialog.savedPrompts.confirmDelete', '이 저장된 프롬프트를 모든 기기에서 삭제할까요?'],
+        ['account.toSignin', '이미 계정이 있으신가요? 로그인'],
+        ['provider.connect.oauth.code.visit.prefix', '다음 '],
+        ['provider.connect.oauth.code.visit.link', '이 링크'],
+        ['provider.custom.description.suffix', '를 참조하세요.'],
+        ['model.input.pdf', 'PDF'],
+        ['language.de', 'Deutsch'],
+        ['brief.startWork', 'Work에서 시작'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'ends with a stop or a question mark where English does, and uses no full-width punctuation': () => {
         const noun = ['dialog.model.manage.description', 'provider.connect.selectMethod'];
         const stop = (text: string) => text.endsWith('.') && !text.endsWith('...');
@@ -1861,11 +1633,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Lao
-  lo: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  lo: ({ app, kit, merged, plural }) => {
     const english = { ...englishAppDictionary, ...englishKitDictionary };
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.lo);
     const lao = /[\u0e80-\u0eff]/;
     return {
       'gives every native text in Lao but the product name': () => {
@@ -1874,35 +1644,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'ປ່ອງຢ້ຽມ: 1\nURL: app://x\nຂໍ້ຜິດພາດ: -3 aborted',
         );
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['desktop.menu.file', 'ໄຟລ໌'],
-          ['desktop.menu.edit', 'ແກ້ໄຂ'],
-          ['desktop.menu.view', 'ເບິ່ງ'],
-          ['desktop.menu.go', 'ໄປ'],
-          ['desktop.menu.window', 'ປ່ອງຢ້ຽມ'],
-          ['desktop.menu.help', 'ຊ່ວຍ'],
-          ['desktop.menu.checkForUpdates', 'ກວດເບິ່ງການອັບເດດ...'],
-          ['desktop.menu.toggleFileTree', 'ປິດ/ເປີດ File Tree'],
-          ['desktop.recovery.loadFailed.detail', 'ປ່ອງຢ້ຽມ: {{window}}\nURL: {{url}}\nຂໍ້ຜິດພາດ: {{code}} {{description}}'],
-          ['sourceControl.staged', 'Stage ແລ້ວ ({{count}})'],
-          ['session.subagents.count', 'ຕົວແທນຍ່ອຍ {{count}} ຕົວ'],
-          ['session.question.pending.one', '{{count}} ຄຳຖາມທີ່ຍັງຄ້າງຢູ່'],
-          ['session.question.pending.other', '{{count}} ຄຳຖາມທີ່ຍັງຄ້າງຢູ່'],
-          ['workspace.reset.archived.none', 'ບໍ່ມີເຊດຊັນທີ່ເຄື່ອນໄຫວຈະຖືກເກັບໄວ້.'],
-          ['workspace.reset.archived.one', '1 ເຊດຊັນຈະຖືກເກັບໄວ້.'],
-          ['workspace.reset.archived.many', 'ເຊດຊັນ {{count}} ຈະຖືກເກັບໄວ້.'],
-          ['provider.connect.oauth.code.visit.prefix', 'ຢ້ຽມຢາມ'],
-          ['provider.connect.oauth.code.visit.suffix', 'ເພື່ອເກັບກຳລະຫັດການອະນຸຍາດຂອງທ່ານເພື່ອເຊື່ອມຕໍ່ບັນຊີຂອງທ່ານ ແລະໃຊ້ຕົວແບບ {{provider}} ໃນ Tessivane.'],
-          ['context.settings.reviewHint', 'ແຕ່ລະຄຳຮ້ອງຂໍຈະລໍຖ້າໃຫ້ທ່ານອະນຸຍາດ. «ອະນຸຍາດສະເໝີ» ຈະຢຸດການຖາມສຳລັບຜູ້ໃຫ້ບໍລິການນັ້ນໃນໂຄງການນີ້.'],
-          ['home.workspace.chat', 'Chat'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['desktop.menu.file', 'ໄຟລ໌'],
+        ['desktop.menu.edit', 'ແກ້ໄຂ'],
+        ['desktop.menu.view', 'ເບິ່ງ'],
+        ['desktop.menu.go', 'ໄປ'],
+        ['desktop.menu.window', 'ປ່ອງຢ້ຽມ'],
+        ['desktop.menu.help', 'ຊ່ວຍ'],
+        ['desktop.menu.checkForUpdates', 'ກວດເບິ່ງການອັບເດດ...'],
+        ['desktop.menu.toggleFileTree', 'ປິດ/ເປີດ File Tree'],
+        ['desktop.recovery.loadFailed.detail', 'ປ່ອງຢ້ຽມ: {{window}}\nURL: {{url}}\nຂໍ້ຜິດພາດ: {{code}} {{description}}'],
+        ['sourceControl.staged', 'Stage ແລ້ວ ({{count}})'],
+        ['session.subagents.count', 'ຕົວແທນຍ່ອຍ {{count}} ຕົວ'],
+        ['session.question.pending.one', '{{count}} ຄຳຖາມທີ່ຍັງຄ້າງຢູ່'],
+        ['session.question.pending.other', '{{count}} ຄຳຖາມທີ່ຍັງຄ້າງຢູ່'],
+        ['workspace.reset.archived.none', 'ບໍ່ມີເຊດຊັນທີ່ເຄື່ອນໄຫວຈະຖືກເກັບໄວ້.'],
+        ['workspace.reset.archived.one', '1 ເຊດຊັນຈະຖືກເກັບໄວ້.'],
+        ['workspace.reset.archived.many', 'ເຊດຊັນ {{count}} ຈະຖືກເກັບໄວ້.'],
+        ['provider.connect.oauth.code.visit.prefix', 'ຢ້ຽມຢາມ'],
+        ['provider.connect.oauth.code.visit.suffix', 'ເພື່ອເກັບກຳລະຫັດການອະນຸຍາດຂອງທ່ານເພື່ອເຊື່ອມຕໍ່ບັນຊີຂອງທ່ານ ແລະໃຊ້ຕົວແບບ {{provider}} ໃນ Tessivane.'],
+        ['context.settings.reviewHint', 'ແຕ່ລະຄຳຮ້ອງຂໍຈະລໍຖ້າໃຫ້ທ່ານອະນຸຍາດ. «ອະນຸຍາດສະເໝີ» ຈະຢຸດການຖາມສຳລັບຜູ້ໃຫ້ບໍລິການນັ້ນໃນໂຄງການນີ້.'],
+        ['home.workspace.chat', 'Chat'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'shows the other form, number first, for every count': () => {
         for (const count of [0, 1, 2, 21]) {
           expect(pluralCategory(INTL.lo, count)).toBe('other');
@@ -1926,11 +1691,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Lithuanian
-  lt: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  lt: ({ app, merged, plural }) => {
     const englishOf = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.(few|many)$/, '.other')]!;
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishOf(key)] as const);
-    const plural = pluralReader(merged, 'lt-LT');
     return {
       'sends the 92 native texts in Lithuanian, each under its key, naming the product': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -1941,29 +1704,24 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(resolveTemplate(messages['desktop.recovery.terminated.detail']!, { window: '2', reason: 'crashed', code: messages['desktop.recovery.unknown']! }))
           .toBe('Langas: 2\nPriežastis: crashed\nKodas: <nežinoma>');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'Failas'],
-          ['desktop.menu.edit', 'Taisa'],
-          ['desktop.menu.view', 'Rodymas'],
-          ['desktop.menu.go', 'Eiti'],
-          ['desktop.menu.window', 'Langas'],
-          ['desktop.menu.help', 'Žinynas'],
-          ['desktop.menu.checkForUpdates', 'Tikrinti, ar yra naujinimų...'],
-          ['desktop.menu.toggleSidebar', 'Rodyti arba slėpti parankinę'],
-          ['desktop.wsl.error.serverExited', 'WSL serveris užsidarė po paleidimo (code={{code}} signal={{signal}})'],
-          ['desktop.wsl.error.commandTimeout', 'Baigėsi komandai {{command}} {{args}} skirtas {{timeout}} ms laikas'],
-          ['command.session.sourceControl', 'Versijų valdymas…'],
-          ['command.project.index', 'Perjunkite į projektą {{index}}'],
-          ['prompt.placeholder.simple', 'Paklausk bet ko...'],
-          ['account.pair.instructions', 'Telefone atidarykite Tessivane ir bakstelėkite „Scan QR code“, tada nukreipkite jį į šį kodą.'],
-          ['sourceControl.commit', 'Patvirtinti failus ({{count}})'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'Failas'],
+        ['desktop.menu.edit', 'Taisa'],
+        ['desktop.menu.view', 'Rodymas'],
+        ['desktop.menu.go', 'Eiti'],
+        ['desktop.menu.window', 'Langas'],
+        ['desktop.menu.help', 'Žinynas'],
+        ['desktop.menu.checkForUpdates', 'Tikrinti, ar yra naujinimų...'],
+        ['desktop.menu.toggleSidebar', 'Rodyti arba slėpti parankinę'],
+        ['desktop.wsl.error.serverExited', 'WSL serveris užsidarė po paleidimo (code={{code}} signal={{signal}})'],
+        ['desktop.wsl.error.commandTimeout', 'Baigėsi komandai {{command}} {{args}} skirtas {{timeout}} ms laikas'],
+        ['command.session.sourceControl', 'Versijų valdymas…'],
+        ['command.project.index', 'Perjunkite į projektą {{index}}'],
+        ['prompt.placeholder.simple', 'Paklausk bet ko...'],
+        ['account.pair.instructions', 'Telefone atidarykite Tessivane ir bakstelėkite „Scan QR code“, tada nukreipkite jį į šį kodą.'],
+        ['sourceControl.commit', 'Patvirtinti failus ({{count}})'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'gives the native menu its own words where the app texts use others': () => {
         const pairs = [['desktop.menu.settings', 'command.category.settings'], ['desktop.menu.openProject', 'command.project.open'],
           ['desktop.menu.closeWindow', 'command.tab.close'], ['desktop.menu.undo', 'command.session.undo'], ['desktop.menu.redo', 'command.session.redo'],
@@ -2005,11 +1763,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Latvian
-  lv: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  lv: ({ app, merged, plural }) => {
     const englishOf = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.zero$/, '.other')]!;
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.lv);
     return {
       'sends Latvian native texts, the app menu titled with the product name': () => {
         expect(merged['desktop.menu.app']).toBe('Tessivane');
@@ -2022,34 +1778,29 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(early, { code: '1', signal: 'null', output: '' })).toMatch(/\)$/);
         expect(formatDesktopNativeMessage(app['desktop.wsl.error.healthTimeout']!, { distro: 'Ubuntu' })).toBe('Ubuntu pārbaudes Sidecar laiks beidzās pēc {{timeout}} ms');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'Fails'],
-          ['desktop.menu.edit', 'Rediģēt'],
-          ['desktop.menu.view', 'Skats'],
-          ['desktop.menu.go', 'Iet'],
-          ['desktop.menu.window', 'Logs'],
-          ['desktop.menu.help', 'Palīdzība'],
-          ['desktop.menu.checkForUpdates', 'Pārbaudīt atjauninājumus...'],
-          ['desktop.menu.toggleSidebar', 'Rādīt/Slēpt sānjoslu'],
-          ['command.terminal.toggle', 'Rādīt/paslēpt termināli'],
-          ['desktop.menu.ariaLabel', 'Tessivane izvēlne'],
-          ['desktop.recovery.loadFailed.detail', 'Logs: {{window}}\nURL: {{url}}\nKļūda: {{code}} {{description}}'],
-          ['desktop.wsl.error.serverExited', 'WSL serveris izslēdzās pēc palaišanas (kods={{code}} signāls={{signal}})'],
-          ['desktop.wsl.error.healthTimeout', '{{distro}} pārbaudes Sidecar laiks beidzās pēc {{timeout}} ms'],
-          ['command.session.sourceControl', 'Versiju kontrole…'],
-          ['desktop.dialog.chooseFolder', 'Izvēlieties mapi'],
-          ['brief.startWork', 'Sākt Work'],
-          ['account.pair.instructions', 'Tālrunī atveriet Tessivane un pieskarieties „Scan QR code“, pēc tam vērsiet to pret šo kodu.'],
-          ['sourceControl.commit', 'Komitēt failus: {{count}}'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['agent.mode.code', 'Code'],
-          ['session.followupDock.summary.other', 'Rindā {{count}} turpinājumi'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'Fails'],
+        ['desktop.menu.edit', 'Rediģēt'],
+        ['desktop.menu.view', 'Skats'],
+        ['desktop.menu.go', 'Iet'],
+        ['desktop.menu.window', 'Logs'],
+        ['desktop.menu.help', 'Palīdzība'],
+        ['desktop.menu.checkForUpdates', 'Pārbaudīt atjauninājumus...'],
+        ['desktop.menu.toggleSidebar', 'Rādīt/Slēpt sānjoslu'],
+        ['command.terminal.toggle', 'Rādīt/paslēpt termināli'],
+        ['desktop.menu.ariaLabel', 'Tessivane izvēlne'],
+        ['desktop.recovery.loadFailed.detail', 'Logs: {{window}}\nURL: {{url}}\nKļūda: {{code}} {{description}}'],
+        ['desktop.wsl.error.serverExited', 'WSL serveris izslēdzās pēc palaišanas (kods={{code}} signāls={{signal}})'],
+        ['desktop.wsl.error.healthTimeout', '{{distro}} pārbaudes Sidecar laiks beidzās pēc {{timeout}} ms'],
+        ['command.session.sourceControl', 'Versiju kontrole…'],
+        ['desktop.dialog.chooseFolder', 'Izvēlieties mapi'],
+        ['brief.startWork', 'Sākt Work'],
+        ['account.pair.instructions', 'Tālrunī atveriet Tessivane un pieskarieties „Scan QR code“, pēc tam vērsiet to pret šo kodu.'],
+        ['sourceControl.commit', 'Komitēt failus: {{count}}'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['agent.mode.code', 'Code'],
+        ['session.followupDock.summary.other', 'Rindā {{count}} turpinājumi'],
+      ]),
       'places the counts %j in the category %s': each(
         [
           [[1, 21, 101], 'one', '{{count}} mainīts fails'],
@@ -2094,10 +1845,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Macedonian
-  mk: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  mk: ({ app, merged, plural }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!] as const);
-    const plural = pluralReader(merged, 'mk-MK');
     const productName = ['desktop.menu.app', 'app.name.desktop', 'settings.section.tessivane'];
     const naming = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => app[key]!.includes(name)).sort();
     const namedInEnglish = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => englishAppDictionary[key]!.includes(name)).sort();
@@ -2107,35 +1856,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(resolveTemplate(merged['desktop.recovery.terminated.detail']!, { window: '2', reason: 'crashed', code: app['desktop.recovery.unknown']! }))
           .toBe('Прозорец: 2\nПричина: crashed\nШифра: <непознато>');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['desktop.menu.file', 'Датотека'],
-          ['desktop.menu.edit', 'Уреди'],
-          ['desktop.menu.view', 'Прикажи'],
-          ['desktop.menu.go', 'Оди'],
-          ['desktop.menu.window', 'Прозорец'],
-          ['desktop.menu.help', 'Помош'],
-          ['desktop.menu.checkForUpdates', 'Проверете дали има ажурирања...'],
-          ['command.session.sourceControl', 'Контрола на изворен код…'],
-          ['workspace.reset.archived.none', 'Нема да се архивираат активни сесии.'],
-          ['workspace.reset.archived.one', '1 сесија ќе биде архивирана.'],
-          ['workspace.reset.archived.many', '{{count}} сесиите ќе бидат архивирани.'],
-          ['settings.usage.days', 'Денови: {{count}}'],
-          ['sourceControl.commit', 'Комитувај датотеки ({{count}})'],
-          ['projectTask.work.prompt', 'Работи на задачата „{{title}}“.'],
-          ['settings.admin.accounts.row', 'Се приклучи {{joined}} · последно видено {{seen}} · {{requests}} барања, {{tokens}} токени оваа седмица'],
-          ['provider.connect.method.apiKey', 'клуч API'],
-          ['desktop.wsl.error.serverExited', 'WSL серверот излезе по стартувањето (код={{code}} сигнал={{signal}})'],
-          ['agent.mode.chat', 'Chat'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['session.rename.title', 'Rename session'],
-          ['dialog.usageExceeded.dontShowAgain', 'Не прикажувај повторно'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['desktop.menu.file', 'Датотека'],
+        ['desktop.menu.edit', 'Уреди'],
+        ['desktop.menu.view', 'Прикажи'],
+        ['desktop.menu.go', 'Оди'],
+        ['desktop.menu.window', 'Прозорец'],
+        ['desktop.menu.help', 'Помош'],
+        ['desktop.menu.checkForUpdates', 'Проверете дали има ажурирања...'],
+        ['command.session.sourceControl', 'Контрола на изворен код…'],
+        ['workspace.reset.archived.none', 'Нема да се архивираат активни сесии.'],
+        ['workspace.reset.archived.one', '1 сесија ќе биде архивирана.'],
+        ['workspace.reset.archived.many', '{{count}} сесиите ќе бидат архивирани.'],
+        ['settings.usage.days', 'Денови: {{count}}'],
+        ['sourceControl.commit', 'Комитувај датотеки ({{count}})'],
+        ['projectTask.work.prompt', 'Работи на задачата „{{title}}“.'],
+        ['settings.admin.accounts.row', 'Се приклучи {{joined}} · последно видено {{seen}} · {{requests}} барања, {{tokens}} токени оваа седмица'],
+        ['provider.connect.method.apiKey', 'клуч API'],
+        ['desktop.wsl.error.serverExited', 'WSL серверот излезе по стартувањето (код={{code}} сигнал={{signal}})'],
+        ['agent.mode.chat', 'Chat'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['session.rename.title', 'Rename session'],
+        ['dialog.usageExceeded.dontShowAgain', 'Не прикажувај повторно'],
+      ]),
       'names Tessivane and Nimbrel in exactly the texts whose English names them': () => {
         // the listed texts name the product even where English says "the app"; all others follow English
         const alsoNamedInEnglish = (name: string, listed: string[]) => [...new Set([...listed, ...namedInEnglish(name)])].sort();
@@ -2181,11 +1925,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Mongolian dictionaries
-  mn: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  mn: ({ app, kit, merged, plural }) => {
     const english = { ...englishAppDictionary, ...englishKitDictionary };
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.mn);
     return {
       'gives every native text in Mongolian but the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2194,54 +1936,49 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(format('desktop.wsl.error.commandTimeout', { command: 'wsl', args: '-l', timeout: '5000' })).toContain(' 5000мс ');
         expect(format('desktop.wsl.error.serverExitedBeforeHealthy', { code: 'null', signal: 'null', output: '\nboom' })).toMatch(/\(код=null дохио=null\)\nboom$/);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.app', 'Tessivane'],
-          ['desktop.menu.file', 'Файл'],
-          ['desktop.menu.edit', 'Засварлах'],
-          ['desktop.menu.view', 'Харах'],
-          ['desktop.menu.go', 'Яв'],
-          ['desktop.menu.window', 'Цонх'],
-          ['desktop.menu.help', 'Туслаач'],
-          ['desktop.menu.checkForUpdates', 'Шинэчлэлтүүдийг шалгана уу...'],
-          ['command.session.sourceControl', 'Хувилбарын хяналт…'],
-          ['desktop.recovery.terminated.detail', 'Цонх: {{window}}\nШалтгаан: {{reason}}\nКод: {{code}}'],
-          ['desktop.wsl.error.nimbrelNotInstalled', 'Nimbrel-г {{distro}}-д суулгаагүй байна'],
-          ['desktop.wsl.error.commandTimeout', '{{command}} {{args}} хугацаа {{timeout}}мс дараа дууссан'],
-          ['desktop.wsl.error.serverExitedBeforeHealthy', 'WSL сервер эрүүл болохоосоо өмнө гарсан (код={{code}} дохио={{signal}}){{output}}'],
-          ['settings.admin.invites.row', '{{max}}-с {{uses}} ашигласан · дуусах хугацаа {{expires}}'],
-          ['account.button', 'Tessivane-д нэвтрэх'],
-          ['context.settings.reviewHint', 'Хүсэлт бүр таны зөвшөөрлийг хүлээнэ. «Үргэлж зөвшөөрөх» нь энэ төсөлд тухайн үйлчилгээ үзүүлэгчийн талаар цаашид асуухаа больно.'],
-          ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
-          ['agent.mode.code', 'Код'],
-          ['brief.startCode', 'Code-д эхлүүлэх'],
-          ['sound.option.bipbop01', 'Бип-боп 01'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['ui.sessionTurn.diffs.changed.one', '{{count}} Өөрчлөгдсөн файл'],
-          ['ui.sessionTurn.diffs.changed.other', '{{count}} Өөрчлөгдсөн файлууд'],
-          ['ui.messagePart.context.read.one', '{{count}} уншсан'],
-          ['ui.messagePart.context.read.other', '{{count}} уншдаг'],
-          ['ui.messagePart.context.search.one', '{{count}} хайлт'],
-          ['ui.messagePart.context.search.other', '{{count}} хайлт'],
-          ['ui.common.file.one', 'файл'],
-          ['ui.common.file.other', 'файлууд'],
-          ['ui.sessionReview.selection.lines', 'мөр {{start}}-{{end}}'],
-          ['ui.lineComment.label.suffix', ''],
-          ['ui.list.emptyWithFilter.prefix', ''],
-          ['ui.list.emptyWithFilter.suffix', '-д илэрц байхгүй'],
-          ['ui.sessionReview.largeDiff.meta', 'Хязгаар: {{limit}} мөрийг өөрчилсөн. Одоогийн: {{current}} мөрүүдийг өөрчилсөн.'],
-          ['ui.sessionTurn.diffs.more', '+{{count}} өөр файлууд'],
-          ['ui.message.duration.minutesSeconds', '{{minutes}}м {{seconds}}сек'],
-          ['ui.sessionTurn.retry.attemptLine', '{{line}} - оролдлого #{{attempt}}'],
-          ['ui.promptInput.placeholder.normal', 'Юу ч асуу, {{slash}} тушаал, {{at}} контекст...'],
-          ['ui.permission.allowOnce', 'Нэг удаа зөвшөөрнө үү'],
-          ['ui.tool.glob', 'Glob'],
-          ['dialog.usageExceeded.freeTier.description', 'Nimbrel Dunmo-д сард 10 доллараар бүртгүүлж, нээлттэй эхийн шилдэг загваруудад найдвартай хандаарай.'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.app', 'Tessivane'],
+        ['desktop.menu.file', 'Файл'],
+        ['desktop.menu.edit', 'Засварлах'],
+        ['desktop.menu.view', 'Харах'],
+        ['desktop.menu.go', 'Яв'],
+        ['desktop.menu.window', 'Цонх'],
+        ['desktop.menu.help', 'Туслаач'],
+        ['desktop.menu.checkForUpdates', 'Шинэчлэлтүүдийг шалгана уу...'],
+        ['command.session.sourceControl', 'Хувилбарын хяналт…'],
+        ['desktop.recovery.terminated.detail', 'Цонх: {{window}}\nШалтгаан: {{reason}}\nКод: {{code}}'],
+        ['desktop.wsl.error.nimbrelNotInstalled', 'Nimbrel-г {{distro}}-д суулгаагүй байна'],
+        ['desktop.wsl.error.commandTimeout', '{{command}} {{args}} хугацаа {{timeout}}мс дараа дууссан'],
+        ['desktop.wsl.error.serverExitedBeforeHealthy', 'WSL сервер эрүүл болохоосоо өмнө гарсан (код={{code}} дохио={{signal}}){{output}}'],
+        ['settings.admin.invites.row', '{{max}}-с {{uses}} ашигласан · дуусах хугацаа {{expires}}'],
+        ['account.button', 'Tessivane-д нэвтрэх'],
+        ['context.settings.reviewHint', 'Хүсэлт бүр таны зөвшөөрлийг хүлээнэ. «Үргэлж зөвшөөрөх» нь энэ төсөлд тухайн үйлчилгээ үзүүлэгчийн талаар цаашид асуухаа больно.'],
+        ['settings.browserBridge.builtIn.title', 'Tessivane Browser'],
+        ['agent.mode.code', 'Код'],
+        ['brief.startCode', 'Code-д эхлүүлэх'],
+        ['sound.option.bipbop01', 'Бип-боп 01'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['ui.sessionTurn.diffs.changed.one', '{{count}} Өөрчлөгдсөн файл'],
+        ['ui.sessionTurn.diffs.changed.other', '{{count}} Өөрчлөгдсөн файлууд'],
+        ['ui.messagePart.context.read.one', '{{count}} уншсан'],
+        ['ui.messagePart.context.read.other', '{{count}} уншдаг'],
+        ['ui.messagePart.context.search.one', '{{count}} хайлт'],
+        ['ui.messagePart.context.search.other', '{{count}} хайлт'],
+        ['ui.common.file.one', 'файл'],
+        ['ui.common.file.other', 'файлууд'],
+        ['ui.sessionReview.selection.lines', 'мөр {{start}}-{{end}}'],
+        ['ui.lineComment.label.suffix', ''],
+        ['ui.list.emptyWithFilter.prefix', ''],
+        ['ui.list.emptyWithFilter.suffix', '-д илэрц байхгүй'],
+        ['ui.sessionReview.largeDiff.meta', 'Хязгаар: {{limit}} мөрийг өөрчилсөн. Одоогийн: {{current}} мөрүүдийг өөрчилсөн.'],
+        ['ui.sessionTurn.diffs.more', '+{{count}} өөр файлууд'],
+        ['ui.message.duration.minutesSeconds', '{{minutes}}м {{seconds}}сек'],
+        ['ui.sessionTurn.retry.attemptLine', '{{line}} - оролдлого #{{attempt}}'],
+        ['ui.promptInput.placeholder.normal', 'Юу ч асуу, {{slash}} тушаал, {{at}} контекст...'],
+        ['ui.permission.allowOnce', 'Нэг удаа зөвшөөрнө үү'],
+        ['ui.tool.glob', 'Glob'],
+        ['dialog.usageExceeded.freeTier.description', 'Nimbrel Dunmo-д сард 10 доллараар бүртгүүлж, нээлттэй эхийн шилдэг загваруудад найдвартай хандаарай.'],
+      ]),
       'reads the one form for exactly 1 and the other form for 0 and every other count': () => {
         for (const count of [0, 1, 2, 21, 101]) {
           const category = count === 1 ? 'one' : 'other';
@@ -2267,8 +2004,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Malay
-  ms: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ms: ({ app, kit, merged, plural }) => {
     const english = englishAppDictionary;
     const order = Object.keys(english);
     const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
@@ -2278,7 +2014,6 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       ...span('brief.planMode.leave', 'account.invite'),
     ];
     const own = Object.entries(app).filter(([key, text]) => text !== english[key]);
-    const plural = pluralReader(merged, INTL.ms);
     const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]);
     return {
       'sends Malay native texts with every menu word capitalised': () => {
@@ -2304,27 +2039,22 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         );
         expect(Object.keys(app).filter((key) => !(key in english))).toEqual([]);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.file', 'Fail'],
-          ['desktop.menu.toggleSidebar', 'Togol Bar Sisi'],
-          ['command.palette', 'Palet arahan'],
-          ['command.category.permissions', 'Kebenaran'],
-          ['provider.connect.apiKey.label', 'Kunci API {{provider}}'],
-          ['provider.connect.oauth.code.label', 'Kod kebenaran {{method}}'],
-          ['sourceControl.staged', 'Di-stage ({{count}})'],
-          ['sourceControl.unstage', 'Nyah-stage'],
-          ['session.child.promptDisabled', 'Sesi subejen tidak boleh diprompt.'],
-          ['dialog.mcp.description', '{{enabled}} daripada {{total}} didayakan'],
-          ['prompt.placeholder.normal', 'Tanya apa sahaja... "{{example}}"'],
-          ['account.pair.instructions', 'Pada telefon anda, buka Tessivane dan ketik "Scan QR code", kemudian halakan telefon ke kod ini.'],
-          ['settings.admin.accounts.row', 'Menyertai {{joined}} · terakhir dilihat {{seen}} · {{requests}} permintaan, {{tokens}} token minggu ini'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.file', 'Fail'],
+        ['desktop.menu.toggleSidebar', 'Togol Bar Sisi'],
+        ['command.palette', 'Palet arahan'],
+        ['command.category.permissions', 'Kebenaran'],
+        ['provider.connect.apiKey.label', 'Kunci API {{provider}}'],
+        ['provider.connect.oauth.code.label', 'Kod kebenaran {{method}}'],
+        ['sourceControl.staged', 'Di-stage ({{count}})'],
+        ['sourceControl.unstage', 'Nyah-stage'],
+        ['session.child.promptDisabled', 'Sesi subejen tidak boleh diprompt.'],
+        ['dialog.mcp.description', '{{enabled}} daripada {{total}} didayakan'],
+        ['prompt.placeholder.normal', 'Tanya apa sahaja... "{{example}}"'],
+        ['account.pair.instructions', 'Pada telefon anda, buka Tessivane dan ketik "Scan QR code", kemudian halakan telefon ke kod ini.'],
+        ['settings.admin.accounts.row', 'Menyertai {{joined}} · terakhir dilihat {{seen}} · {{requests}} permintaan, {{tokens}} token minggu ini'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'keeps placeholders, ellipses, closing marks and plain ASCII letters': () => {
         const pairs = own.map(([key, text]) => [key, text, english[key]!] as const);
         expect(pairs.filter(([, text, en]) => placeholders(text).join() !== placeholders(en).join()).map(([key]) => key)).toEqual([]);
@@ -2362,10 +2092,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Burmese
-  my: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  my: ({ app, kit, merged, plural }) => {
     const own = Object.entries({ ...app, ...kit }).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.my);
     return {
       'gives Burmese native texts, seventeen menu items closed by the sentence mark': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2405,9 +2133,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Nepali
-  ne: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, INTL.ne);
+  ne: ({ app, kit, merged, plural }) => {
     const keptEnglish = ['session.model.dataFlow', 'session.rename.title', 'session.rename.name', 'home.workspace.toggle'];
     return {
       'sends Nepali native texts': () => {
@@ -2437,26 +2163,19 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(resolveTemplate(app[key]!, { count: 5 })).toBe(text);
         },
       ),
-      'picks the ne-NP plural form for %d': each(
-        [
-          [1, '1 फलोअप लाइनमा'],
-          [0, '0 फलोअपहरू लाइनमा'],
-          [2, '2 फलोअपहरू लाइनमा'],
-          [21, '21 फलोअपहरू लाइनमा'],
-          [1.5, '1.5 फलोअपहरू लाइनमा'],
-        ],
-        (count, text) => {
-          expect(resolveTemplate(plural('session.followupDock.summary', count), { count })).toBe(text);
-        },
-      ),
+      'picks the ne-NP plural form for %d': counts(plural, 'session.followupDock.summary', [
+        [1, '1 फलोअप लाइनमा'],
+        [0, '0 फलोअपहरू लाइनमा'],
+        [2, '2 फलोअपहरू लाइनमा'],
+        [21, '21 फलोअपहरू लाइनमा'],
+        [1.5, '1.5 फलोअपहरू लाइनमा'],
+      ]),
     };
   },
   // Dutch
-  nl: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  nl: ({ app, kit, merged, plural }) => {
     const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-    const plural = pluralReader(merged, 'nl-NL');
     return {
       'gives every native text in Dutch, in sentence case': () => {
         expect(nativesInEnglish(app)).toEqual([
@@ -2496,15 +2215,10 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       'names the two tokens a redacted export writes for the project and home folders': () => {
         expect(app['session.export.share.redactNote']).toContain('<project> en ~');
       },
-      'uses the Dutch plural form for a count of %d': each(
-        [
-          [1, '1 vraag wacht'],
-          ...[0, 2, 5, 11, 21, 22, 25, 1.5].map((count): [number, string] => [count, `${count} vragen wachten`]),
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Dutch plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [1, '1 vraag wacht'],
+        ...[0, 2, 5, 11, 21, 22, 25, 1.5].map((count): [number, string] => [count, `${count} vragen wachten`]),
+      ]),
       'sets each link sentence with one blank at each join and the full stop right after the documentation link': () => {
         for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
           const line = `${app[`${base}.prefix`]}${app[`${base}.link`]}${app[`${base}.suffix`]}`;
@@ -2532,11 +2246,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Norwegian
-  no: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  no: ({ app, kit, merged, plural }) => {
     const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-    const plural = pluralReader(merged, 'nb-NO');
     return {
       'gives every native text but the product name in Norwegian': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2573,15 +2285,10 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           expect(fill(key, values)).toBe(text);
         },
       ),
-      'uses the Norwegian plural form for a count of %d': each(
-        [
-          [1, '1 oppfølging i kø'],
-          ...[0, 2, 5, 21, 1.5].map((count): [number, string] => [count, `${count} oppfølginger i kø`]),
-        ],
-        (count, text) => {
-          expect(plural('session.followupDock.summary', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Norwegian plural form for a count of %d': counts(plural, 'session.followupDock.summary', [
+        [1, '1 oppfølging i kø'],
+        ...[0, 2, 5, 21, 1.5].map((count): [number, string] => [count, `${count} oppfølginger i kø`]),
+      ]),
       'sets each link sentence with one blank at each join and the full stop right after the documentation link': () => {
         for (const base of ['provider.connect.nimbrelOmbry.visit', 'provider.connect.oauth.code.visit', 'provider.connect.oauth.auto.visit']) {
           const line = `${app[`${base}.prefix`]}${app[`${base}.link`]}${app[`${base}.suffix`]}`;
@@ -2606,10 +2313,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Punjabi
-  pa: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  pa: ({ app, kit, merged, plural }) => {
     const own = Object.entries({ ...app, ...kit }).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.pa);
     return {
       'gives every native text in Punjabi, the zoom items sharing the window words': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2652,8 +2357,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Polish
-  pl: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  pl: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
       (dictionary[pluralKey(stem, pluralCategory(INTL.pl, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));
@@ -2667,26 +2371,21 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(app['desktop.wsl.error.serverExited']!, { code: '1', signal: 'SIGTERM' })).toContain('(code=1 signal=SIGTERM)');
         expect(formatDesktopNativeMessage(app['desktop.wsl.error.commandTimeout']!, { command: 'wsl', args: '-l', timeout: '500' })).toContain(' 500ms ');
       },
-      'reads %s as %j': each(
-        [
-          ['common.open', 'Open'],
-          ['common.clear', 'Wyczyść'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['command.category.prompt', 'Prompt'],
-          ['brief.title', 'Brief'],
-          ['model.input.pdf', 'pdf'],
-          ['common.loading.ellipsis', '...'],
-          ['provider.custom.models.id.placeholder', 'model-id'],
-          ['brief.startCode', 'Zacznij w Code'],
-          ['agent.mode.work', 'Praca'],
-          ['prompt.mode.shell', 'Terminal'],
-          ['projectTask.work.prompt', 'Pracuj nad zadaniem „{{title}}”.'],
-          ['provider.connect.toast.connected.title', 'Połączono {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['common.open', 'Open'],
+        ['common.clear', 'Wyczyść'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['command.category.prompt', 'Prompt'],
+        ['brief.title', 'Brief'],
+        ['model.input.pdf', 'pdf'],
+        ['common.loading.ellipsis', '...'],
+        ['provider.custom.models.id.placeholder', 'model-id'],
+        ['brief.startCode', 'Zacznij w Code'],
+        ['agent.mode.work', 'Praca'],
+        ['prompt.mode.shell', 'Terminal'],
+        ['projectTask.work.prompt', 'Pracuj nad zadaniem „{{title}}”.'],
+        ['provider.connect.toast.connected.title', 'Połączono {{provider}}'],
+      ]),
       'marks a check as the lower-cased label': () => {
         expect(app['projectTask.check.mark']!.replace('{{check}}', app['projectTask.check.validated']!.toLowerCase())).toBe('Oznacz jako zweryfikowane');
       },
@@ -2750,10 +2449,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Romanian
-  ro: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ro: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.ro);
     return {
       'gives the native texts in Romanian': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2764,19 +2461,14 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(merged['desktop.wsl.error.serverExited']!, { code: '1', signal: 'null' })).toContain('(cod=1 semnal=null)');
         expect(merged['desktop.wsl.error.nimbrelMissing']!.startsWith('nimbrel ')).toBe(true);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['agent.mode.chat', 'Chat'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['brief.startCode', 'Pornește în Code'],
-          ['projectTask.work.prompt', 'Lucrează la task-ul „{{title}}”.'],
-          ['dialog.model.unpaid.viewMoreProviders', 'Vezi peste 70 de alți furnizori'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['agent.mode.chat', 'Chat'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['brief.startCode', 'Pornește în Code'],
+        ['projectTask.work.prompt', 'Lucrează la task-ul „{{title}}”.'],
+        ['dialog.model.unpaid.viewMoreProviders', 'Vezi peste 70 de alți furnizori'],
+      ]),
       'writes s and t with the comma below and no other marks than its own quotes, ellipsis and middle dot': () => {
         expect(own.filter(([, text]) => /[şţŞŢ"]/.test(text))).toEqual([]);
         expect(own.filter(([, text]) => /[^\x20-\x7e\năâîșțĂÂÎȘȚ„”…·]/.test(text))).toEqual([]);
@@ -2795,26 +2487,20 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         }
         expect(`${merged['provider.custom.description.link']}${merged['provider.custom.description.suffix']}`).toBe('documentația de configurare a providerului.');
       },
-      'uses the Romanian plural form for %d changed files': each(
-        [
-          [1, '1 fișier modificat'],
-          [0, '0 fișiere modificate'],
-          [2, '2 fișiere modificate'],
-          [19, '19 fișiere modificate'],
-          [101, '101 fișiere modificate'],
-          [1.5, '1.5 fișiere modificate'],
-          [20, '20 de fișiere modificate'],
-          [100, '100 de fișiere modificate'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Romanian plural form for %d changed files': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [1, '1 fișier modificat'],
+        [0, '0 fișiere modificate'],
+        [2, '2 fișiere modificate'],
+        [19, '19 fișiere modificate'],
+        [101, '101 fișiere modificate'],
+        [1.5, '1.5 fișiere modificate'],
+        [20, '20 de fișiere modificate'],
+        [100, '100 de fișiere modificate'],
+      ]),
     };
   },
   // Russian
-  ru: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ru: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
       (dictionary[pluralKey(stem, pluralCategory(INTL.ru, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));
@@ -2841,22 +2527,17 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(english.filter((key) => app[key] !== englishAppDictionary[key])).toEqual([]);
         expect(app['session.question.minimize']).not.toBe(englishAppDictionary['session.question.minimize']);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['provider.custom.field.providerID.placeholder', 'myprovider'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['brief.startWork', 'Начать в Work'],
-          ['home.workspace.code', 'Код'],
-          ['common.key.esc', 'ESC'],
-          ['projectTask.work.prompt', 'Поработай над задачей «{{title}}».'],
-          ['session.export.share.markdown', 'Markdown — для чтения'],
-          ['session.review.change.other', 'Изменения'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['provider.custom.field.providerID.placeholder', 'myprovider'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['brief.startWork', 'Начать в Work'],
+        ['home.workspace.code', 'Код'],
+        ['common.key.esc', 'ESC'],
+        ['projectTask.work.prompt', 'Поработай над задачей «{{title}}».'],
+        ['session.export.share.markdown', 'Markdown — для чтения'],
+        ['session.review.change.other', 'Изменения'],
+      ]),
       'marks a check with its lower-cased label after a colon': () => {
         expect(app['projectTask.check.mark']!.replace('{{check}}', app['projectTask.check.validated']!.toLowerCase())).toBe('Отметить: проверено');
       },
@@ -2924,10 +2605,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Sinhala
-  si: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  si: ({ app, kit, merged, plural }) => {
     const own = Object.entries({ ...app, ...kit }).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.si);
     return {
       'gives Sinhala native texts, with zoom items of their own': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2972,10 +2651,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Slovak
-  sk: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  sk: ({ app, kit, merged, plural }) => {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
-    const plural = pluralReader(merged, INTL.sk);
     return {
       'gives the native texts in Slovak': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -2986,20 +2663,15 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(merged['desktop.wsl.error.serverExited']!, { code: '1', signal: 'null' })).toContain('(kód=1 signál=null)');
         expect(['desktop.wsl.error.nimbrelMissing', 'desktop.wsl.error.nimbrelCannotRun'].every((key) => merged[key]!.startsWith('nimbrel '))).toBe(true);
       },
-      'reads %s as %j': each(
-        [
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['common.open', 'Otvoriť'],
-          ['agent.mode.chat', 'Chat'],
-          ['dialog.mcp.title', 'MCP'],
-          ['brief.startWork', 'Začať v režime Work'],
-          ['projectTask.work.prompt', 'Pracuj na úlohe „{{title}}“.'],
-          ['dialog.model.unpaid.viewMoreProviders', 'Zobraziť viac ako 70 ďalších poskytovateľov'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['common.open', 'Otvoriť'],
+        ['agent.mode.chat', 'Chat'],
+        ['dialog.mcp.title', 'MCP'],
+        ['brief.startWork', 'Začať v režime Work'],
+        ['projectTask.work.prompt', 'Pracuj na úlohe „{{title}}“.'],
+        ['dialog.model.unpaid.viewMoreProviders', 'Zobraziť viac ako 70 ďalších poskytovateľov'],
+      ]),
       'writes only Slovak letters, its own quotes, the ellipsis and the middle dot beyond ASCII': () => {
         expect(own.filter(([, text]) => /[^\x20-\x7e\náäéíóôúýčďľňšťžÁÄÉÍÓÔÚÝČĎĽŇŠŤŽ„“…·]/.test(text) || text.includes('"'))).toEqual([]);
       },
@@ -3019,26 +2691,20 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         }
         expect(merged['provider.custom.description.suffix']).toBe('.');
       },
-      'uses the Slovak plural form for %d changed files': each(
-        [
-          [1, '1 zmenený súbor'],
-          [2, '2 zmenené súbory'],
-          [4, '4 zmenené súbory'],
-          [0, '0 zmenených súborov'],
-          [5, '5 zmenených súborov'],
-          [12, '12 zmenených súborov'],
-          [22, '22 zmenených súborov'],
-          [1.5, '1.5 zmeneného súboru'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'uses the Slovak plural form for %d changed files': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [1, '1 zmenený súbor'],
+        [2, '2 zmenené súbory'],
+        [4, '4 zmenené súbory'],
+        [0, '0 zmenených súborov'],
+        [5, '5 zmenených súborov'],
+        [12, '12 zmenených súborov'],
+        [22, '22 zmenených súborov'],
+        [1.5, '1.5 zmeneného súboru'],
+      ]),
     };
   },
   // Slovenian
-  sl: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  sl: ({ app, kit, merged, plural }) => {
     const order = Object.keys(englishAppDictionary);
     const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task|mcp)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp|plugins|fork|savedPrompts|savePrompt)\.|^home\.activeSessions\.toggle$/;
@@ -3048,7 +2714,6 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       ...from('projectTask.history.updated', order.at(-1)!),
     ];
     const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-    const plural = pluralReader(merged, 'sl-SI');
     return {
       'sends the native texts in Slovenian with the lower-case titles, the spaced ellipsis and the three-line detail': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -3121,8 +2786,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Albanian
-  sq: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  sq: ({ app, merged, plural }) => {
     const order = Object.keys(englishAppDictionary);
     const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp)\.|^home\.activeSessions\.toggle$/;
@@ -3134,7 +2798,6 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       ...from('projectTask.title', order.at(-1)!),
     ];
     const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
-    const plural = pluralReader(merged, 'sq-AL');
     return {
       'sends the native texts in Albanian with the product name and three-line recovery details': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -3186,10 +2849,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Serbian
-  sr: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  sr: ({ app, merged, plural }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, 'sr-Cyrl-RS');
     return {
       'gives every native text in Serbian, the menu named Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -3197,31 +2858,26 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         const detail = formatDesktopNativeMessage(app['desktop.recovery.loadFailed.detail']!, { window: '1', url: 'http://x', code: '-3', description: 'ABORTED' });
         expect(detail.split('\n')).toEqual(['Прозор: 1', 'URL: http://x', 'Грешка: -3 ABORTED']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Нова сесија'],
-          ['desktop.menu.openProject', 'Отвори пројекат...'],
-          ['desktop.menu.settings', 'Подешавања'],
-          ['desktop.server.local', 'Локални сервер'],
-          ['command.category.session', 'Сесија'],
-          ['command.category.project', 'Пројекат'],
-          ['command.category.file', 'датотека'],
-          ['command.category.context', 'Контекст'],
-          ['command.category.terminal', 'Терминал'],
-          ['command.category.model', 'Модел'],
-          ['command.category.agent', 'Агент'],
-          ['command.category.permissions', 'дозволе'],
-          ['command.category.prompt', 'Промпт'],
-          ['command.provider.connect', 'Повежите добављача'],
-          ['sourceControl.worktree', 'Радно стабло'],
-          ['sourceControl.commit', 'Комитуј датотеке ({{count}})'],
-          ['provider.custom.title', 'Прилагођени добављач'],
-          ['settings.providers.section.connected', 'Повезани провајдери'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Нова сесија'],
+        ['desktop.menu.openProject', 'Отвори пројекат...'],
+        ['desktop.menu.settings', 'Подешавања'],
+        ['desktop.server.local', 'Локални сервер'],
+        ['command.category.session', 'Сесија'],
+        ['command.category.project', 'Пројекат'],
+        ['command.category.file', 'датотека'],
+        ['command.category.context', 'Контекст'],
+        ['command.category.terminal', 'Терминал'],
+        ['command.category.model', 'Модел'],
+        ['command.category.agent', 'Агент'],
+        ['command.category.permissions', 'дозволе'],
+        ['command.category.prompt', 'Промпт'],
+        ['command.provider.connect', 'Повежите добављача'],
+        ['sourceControl.worktree', 'Радно стабло'],
+        ['sourceControl.commit', 'Комитуј датотеке ({{count}})'],
+        ['provider.custom.title', 'Прилагођени добављач'],
+        ['settings.providers.section.connected', 'Повезани провајдери'],
+      ]),
       'keeps English only for names, technical terms, the workspace names and the sentences left as they stand': () => {
         const same = ['desktop.menu.app', 'settings.section.tessivane', 'command.category.mcp', 'model.provider.anthropic', 'model.provider.openai',
           'provider.connect.nimbrelOmbry.visit.link', 'provider.custom.field.baseURL.placeholder', 'provider.custom.description.suffix',
@@ -3269,11 +2925,9 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Swedish
-  sv: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  sv: ({ app, kit, merged, plural }) => {
     const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
-    const plural = pluralReader(merged, 'sv-SE');
     return {
       'gives every native text but the product name in Swedish': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -3292,40 +2946,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(app['provider.custom.field.providerID.placeholder']).toMatch(/^[a-z0-9_-]+$/);
         expect(app['provider.custom.field.providerID.placeholder']).not.toBe(englishAppDictionary['provider.custom.field.providerID.placeholder']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Ny session'],
-          ['desktop.menu.openProject', 'Öppna projekt...'],
-          ['desktop.menu.settings', 'Inställningar'],
-          ['desktop.server.local', 'Lokal server'],
-          ['command.category.project', 'Projekt'],
-          ['command.category.file', 'Fil'],
-          ['command.category.context', 'Kontext'],
-          ['command.category.model', 'Modell'],
-          ['command.category.permissions', 'Behörigheter'],
-          ['command.provider.connect', 'Anslut leverantör'],
-          ['sourceControl.commit', 'Checka in {{count}} filer'],
-          ['agent.mode.chat', 'Chatt'],
-          ['agent.mode.work', 'Arbete'],
-          ['agent.mode.code', 'Kod'],
-          ['brief.startCode', 'Starta i Code'],
-          ['brief.startWork', 'Starta i Work'],
-          ['dialog.savedPrompts.title', 'Sparade prompter'],
-          ['settings.account.title', 'Tessivane-konto'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
-      'uses the Swedish plural form for a count of %d': each(
-        [
-          [1, '1 fråga väntar'],
-          ...[0, 2, 5, 21, 1.5].map((count): [number, string] => [count, `${count} frågor väntar`]),
-        ],
-        (count, text) => {
-          expect(plural('session.question.pending', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Ny session'],
+        ['desktop.menu.openProject', 'Öppna projekt...'],
+        ['desktop.menu.settings', 'Inställningar'],
+        ['desktop.server.local', 'Lokal server'],
+        ['command.category.project', 'Projekt'],
+        ['command.category.file', 'Fil'],
+        ['command.category.context', 'Kontext'],
+        ['command.category.model', 'Modell'],
+        ['command.category.permissions', 'Behörigheter'],
+        ['command.provider.connect', 'Anslut leverantör'],
+        ['sourceControl.commit', 'Checka in {{count}} filer'],
+        ['agent.mode.chat', 'Chatt'],
+        ['agent.mode.work', 'Arbete'],
+        ['agent.mode.code', 'Kod'],
+        ['brief.startCode', 'Starta i Code'],
+        ['brief.startWork', 'Starta i Work'],
+        ['dialog.savedPrompts.title', 'Sparade prompter'],
+        ['settings.account.title', 'Tessivane-konto'],
+      ]),
+      'uses the Swedish plural form for a count of %d': counts(plural, 'session.question.pending', [
+        [1, '1 fråga väntar'],
+        ...[0, 2, 5, 21, 1.5].map((count): [number, string] => [count, `${count} frågor väntar`]),
+      ]),
       'writes shell as skal in running text and inflects abbreviations after a colon': () => {
         for (const key of ['prompt.placeholder.shell', 'prompt.menu.shellCommand', 'prompt.toast.shellSendFailed.title']) expect(app[key]).toMatch(/skal/i);
         expect(app['dialog.mcp.title']).toBe('MCP:er');
@@ -3351,8 +2995,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Tajik
-  tg: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  tg: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
     const plural = pluralReader(merged, 'tg');
@@ -3363,34 +3006,29 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(merged['desktop.menu.ariaLabel']).toBe('Tessivane меню');
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Сессияи нав'],
-          ['desktop.menu.openProject', 'Лоиҳаи кушода...'],
-          ['desktop.menu.settings', 'Танзимотҳо'],
-          ['desktop.server.local', 'Сервери маҳаллӣ'],
-          ['command.category.session', 'Сессия'],
-          ['command.category.model', 'Модели'],
-          ['command.category.permissions', 'Иҷозатҳо'],
-          ['command.category.prompt', 'Промпт'],
-          ['command.category.provider', 'Таъминкунанда'],
-          ['settings.providers.title', 'Таъминкунандагон'],
-          ['command.provider.connect', 'Провайдери пайвастшавӣ'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['agent.mode.chat', 'Чат'],
-          ['agent.mode.work', 'Кор'],
-          ['agent.mode.code', 'Код'],
-          ['brief.startCode', 'Дар Code оғоз кунед'],
-          ['session.rename.title', 'Rename session'],
-          ['dialog.usageExceeded.dontShowAgain', 'Дигар нишон надиҳед'],
-          ['dialog.provider.group.other', 'Дигар'],
-          ['settings.providers.tag.other', 'Дигар'],
-          ['ui.ciStatus.check.passed', 'Passed'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Сессияи нав'],
+        ['desktop.menu.openProject', 'Лоиҳаи кушода...'],
+        ['desktop.menu.settings', 'Танзимотҳо'],
+        ['desktop.server.local', 'Сервери маҳаллӣ'],
+        ['command.category.session', 'Сессия'],
+        ['command.category.model', 'Модели'],
+        ['command.category.permissions', 'Иҷозатҳо'],
+        ['command.category.prompt', 'Промпт'],
+        ['command.category.provider', 'Таъминкунанда'],
+        ['settings.providers.title', 'Таъминкунандагон'],
+        ['command.provider.connect', 'Провайдери пайвастшавӣ'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['agent.mode.chat', 'Чат'],
+        ['agent.mode.work', 'Кор'],
+        ['agent.mode.code', 'Код'],
+        ['brief.startCode', 'Дар Code оғоз кунед'],
+        ['session.rename.title', 'Rename session'],
+        ['dialog.usageExceeded.dontShowAgain', 'Дигар нишон надиҳед'],
+        ['dialog.provider.group.other', 'Дигар'],
+        ['settings.providers.tag.other', 'Дигар'],
+        ['ui.ciStatus.check.passed', 'Passed'],
+      ]),
       'translates both covered runs, keeping English only for the product, terms, the address, the example and three texts': () => {
         const order = Object.keys(englishAppDictionary);
         const covered = [...order.slice(0, order.indexOf('provider.custom.error.baseURL.format') + 1), ...order.slice(order.indexOf('sidebar.help'))];
@@ -3431,42 +3069,35 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Thai
-  th: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  th: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.th);
     return {
       'sends Thai native texts, the app menu titled with the product name': () => {
         expect(merged['desktop.menu.app']).toBe('Tessivane');
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(resolveTemplate(app['desktop.updater.dialog.ready.message']!, { version: '2.1.0' })).toMatch(/^[\u0e00-\u0e7f]+ 2\.1\.0 [\u0e00-\u0e7f ]+$/);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'เซสชันใหม่'],
-          ['desktop.menu.openProject', 'เปิดโปรเจกต์...'],
-          ['desktop.server.local', 'เซิร์ฟเวอร์ภายในเครื่อง'],
-          ['desktop.menu.documentation', 'เว็บไซต์ Tessivane'],
-          ['command.provider.connect', 'เชื่อมต่อผู้ให้บริการ'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['sourceControl.commit', 'คอมมิต {{count}} ไฟล์'],
-          ['agent.mode.work', 'งาน'],
-          ['brief.startCode', 'เริ่มใน Code'],
-          ['help.tabs.date', '14 กรกฎาคม'],
-          ['sound.option.alert01', 'เสียงเตือน 01'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['common.key.esc', 'Esc'],
-          ['session.tab.review', 'รีวิว'],
-          ['context.receipt.budget', '{{tokens}} จาก {{budget}}'],
-          // Left out on purpose, so the English text shows.
-          ['common.key.ctrl', 'Ctrl'],
-          ['common.open', 'Open'],
-          ['debugBar.fps.label', 'FPS'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'เซสชันใหม่'],
+        ['desktop.menu.openProject', 'เปิดโปรเจกต์...'],
+        ['desktop.server.local', 'เซิร์ฟเวอร์ภายในเครื่อง'],
+        ['desktop.menu.documentation', 'เว็บไซต์ Tessivane'],
+        ['command.provider.connect', 'เชื่อมต่อผู้ให้บริการ'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['sourceControl.commit', 'คอมมิต {{count}} ไฟล์'],
+        ['agent.mode.work', 'งาน'],
+        ['brief.startCode', 'เริ่มใน Code'],
+        ['help.tabs.date', '14 กรกฎาคม'],
+        ['sound.option.alert01', 'เสียงเตือน 01'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['common.key.esc', 'Esc'],
+        ['session.tab.review', 'รีวิว'],
+        ['context.receipt.budget', '{{tokens}} จาก {{budget}}'],
+        // Left out on purpose, so the English text shows.
+        ['common.key.ctrl', 'Ctrl'],
+        ['common.open', 'Open'],
+        ['debugBar.fps.label', 'FPS'],
+      ]),
       'ends no sentence with a full stop and asks without a question mark but in two texts': () => {
         const texts = own.map(([key, text]) => [key, text.replace(/\S*\.\w\S*|\.{3}/g, '')] as const);
         expect(texts.filter(([, text]) => /\./.test(text))).toEqual([]);
@@ -3489,8 +3120,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Turkmen
-  tk: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  tk: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
     const plural = pluralReader(merged, 'tk');
@@ -3501,29 +3131,24 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         for (const key of ['desktop.recovery.loadFailed.detail', 'desktop.recovery.terminated.detail']) expect(app[key]!.split('\n')).toHaveLength(3);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Täze sessiýa'],
-          ['desktop.menu.openProject', 'Açyk taslama ...'],
-          ['desktop.menu.settings', 'Sazlamalar'],
-          ['desktop.server.local', 'Serli serwer'],
-          ['command.category.session', 'Sessiýa'],
-          ['command.category.project', 'Taslama'],
-          ['command.category.file', 'Faýl'],
-          ['command.category.context', 'Kontekst'],
-          ['command.category.permissions', 'Rugsatlar'],
-          ['command.provider.connect', 'Prowaýderi birikdiriň'],
-          ['sourceControl.commit', '{{count}} faýly commit et'],
-          ['agent.mode.chat', 'Chat'],
-          ['agent.mode.work', 'Work'],
-          ['agent.mode.code', 'Code'],
-          ['model.tooltip.provider', 'Üpjün ediji'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Täze sessiýa'],
+        ['desktop.menu.openProject', 'Açyk taslama ...'],
+        ['desktop.menu.settings', 'Sazlamalar'],
+        ['desktop.server.local', 'Serli serwer'],
+        ['command.category.session', 'Sessiýa'],
+        ['command.category.project', 'Taslama'],
+        ['command.category.file', 'Faýl'],
+        ['command.category.context', 'Kontekst'],
+        ['command.category.permissions', 'Rugsatlar'],
+        ['command.provider.connect', 'Prowaýderi birikdiriň'],
+        ['sourceControl.commit', '{{count}} faýly commit et'],
+        ['agent.mode.chat', 'Chat'],
+        ['agent.mode.work', 'Work'],
+        ['agent.mode.code', 'Code'],
+        ['model.tooltip.provider', 'Üpjün ediji'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'translates both covered runs, keeping English only for names, terms, workspaces, examples and punctuation': () => {
         const order = Object.keys(englishAppDictionary);
         const firstEnd = order.indexOf('mcp.auth.clickToAuthenticate');
@@ -3572,52 +3197,45 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Turkish
-  tr: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  tr: ({ app, kit, merged, plural }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, 'tr');
     const fill = (text: string, params: Record<string, string>) => text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => params[name] ?? '');
     return {
       'gives all native texts in Turkish, the menu titled with the product name': () => {
         expect(merged['desktop.menu.app']).toBe('Tessivane');
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Yeni oturum'],
-          ['desktop.menu.openProject', 'Proje aç...'],
-          ['desktop.menu.settings', 'Ayarlar'],
-          ['desktop.server.local', 'Yerel sunucu'],
-          ['command.category.session', 'Oturum'],
-          ['command.category.project', 'Proje'],
-          ['command.category.file', 'Dosya'],
-          ['command.category.context', 'Bağlam'],
-          ['command.category.terminal', 'Terminal'],
-          ['command.category.model', 'Model'],
-          ['command.category.agent', 'Ajan'],
-          ['command.category.permissions', 'İzinler'],
-          ['command.category.prompt', 'İstem'],
-          ['command.provider.connect', 'Sağlayıcı bağla'],
-          ['sourceControl.worktree', 'Çalışma ağacı'],
-          ['sourceControl.commit', '{{count}} dosyayı commit et'],
-          ['agent.mode.chat', 'Sohbet'],
-          ['agent.mode.work', 'İş'],
-          ['agent.mode.code', 'Kod'],
-          ['brief.startCode', 'Code içinde başlat'],
-          ['brief.startWork', 'Work içinde başlat'],
-          ['account.signin', 'Giriş yap'],
-          ['settings.account.signedInAs', '{{email}} olarak oturum açıldı.'],
-          ['account.password', 'Parola'],
-          ['common.open', 'Open'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['provider.custom.field.providerID.placeholder', 'saglayicim'],
-          ['provider.custom.models.id.placeholder', 'model-kimlik'],
-          ['provider.custom.description.suffix', ' sayfasına bakın.'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Yeni oturum'],
+        ['desktop.menu.openProject', 'Proje aç...'],
+        ['desktop.menu.settings', 'Ayarlar'],
+        ['desktop.server.local', 'Yerel sunucu'],
+        ['command.category.session', 'Oturum'],
+        ['command.category.project', 'Proje'],
+        ['command.category.file', 'Dosya'],
+        ['command.category.context', 'Bağlam'],
+        ['command.category.terminal', 'Terminal'],
+        ['command.category.model', 'Model'],
+        ['command.category.agent', 'Ajan'],
+        ['command.category.permissions', 'İzinler'],
+        ['command.category.prompt', 'İstem'],
+        ['command.provider.connect', 'Sağlayıcı bağla'],
+        ['sourceControl.worktree', 'Çalışma ağacı'],
+        ['sourceControl.commit', '{{count}} dosyayı commit et'],
+        ['agent.mode.chat', 'Sohbet'],
+        ['agent.mode.work', 'İş'],
+        ['agent.mode.code', 'Kod'],
+        ['brief.startCode', 'Code içinde başlat'],
+        ['brief.startWork', 'Work içinde başlat'],
+        ['account.signin', 'Giriş yap'],
+        ['settings.account.signedInAs', '{{email}} olarak oturum açıldı.'],
+        ['account.password', 'Parola'],
+        ['common.open', 'Open'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['provider.custom.field.providerID.placeholder', 'saglayicim'],
+        ['provider.custom.models.id.placeholder', 'model-kimlik'],
+        ['provider.custom.description.suffix', ' sayfasına bakın.'],
+      ]),
       'translates both covered runs, keeping English only for names, same-spelled words, an address and punctuation': () => {
         const order = Object.keys(englishAppDictionary);
         const firstRun = order.slice(0, order.indexOf('mcp.auth.clickToAuthenticate') + 1).filter((key) => key !== 'common.open');
@@ -3660,8 +3278,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Ukrainian
-  uk: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  uk: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const plural = (dictionary: Record<string, string>, stem: string, count: number) =>
       (dictionary[pluralKey(stem, pluralCategory(INTL.uk, count))] ?? dictionary[`${stem}.other`]!).replace('{{count}}', String(count));
@@ -3671,39 +3288,34 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         const titleCase = DESKTOP_NATIVE_KEYS.filter((key) => /[^.?!]\s[А-ЯІЇЄҐ][а-яіїєґ']/.test(app[key]!.split('\n')[0]!));
         expect(titleCase).toEqual([]);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Нова сесія'],
-          ['desktop.menu.openProject', 'Відкрити проєкт...'],
-          ['desktop.menu.settings', 'Налаштування'],
-          ['desktop.server.local', 'Локальний сервер'],
-          ['command.category.session', 'Сесія'],
-          ['command.category.project', 'Проєкт'],
-          ['command.category.file', 'Файл'],
-          ['command.category.context', 'Контекст'],
-          ['command.category.terminal', 'Термінал'],
-          ['command.category.model', 'Модель'],
-          ['command.category.agent', 'Агент'],
-          ['command.category.permissions', 'Дозволи'],
-          ['command.category.prompt', 'Запит'],
-          ['command.provider.connect', 'Підключити провайдера'],
-          ['sourceControl.worktree', 'Робоче дерево'],
-          ['sourceControl.commit', 'Закомітити файли: {{count}}'],
-          ['agent.mode.chat', 'Чат'],
-          ['agent.mode.work', 'Робота'],
-          ['agent.mode.code', 'Код'],
-          ['brief.startCode', 'Почати в Code'],
-          ['brief.startWork', 'Почати в Work'],
-          ['settings.usage.days', 'Днів: {{count}}'],
-          ['session.export.share.markdown', 'Markdown — для читання'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['command.prompt.mode.shell', 'Команда'],
-          ['projectTask.work.template.prompt', 'Збережений промпт: {{name}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Нова сесія'],
+        ['desktop.menu.openProject', 'Відкрити проєкт...'],
+        ['desktop.menu.settings', 'Налаштування'],
+        ['desktop.server.local', 'Локальний сервер'],
+        ['command.category.session', 'Сесія'],
+        ['command.category.project', 'Проєкт'],
+        ['command.category.file', 'Файл'],
+        ['command.category.context', 'Контекст'],
+        ['command.category.terminal', 'Термінал'],
+        ['command.category.model', 'Модель'],
+        ['command.category.agent', 'Агент'],
+        ['command.category.permissions', 'Дозволи'],
+        ['command.category.prompt', 'Запит'],
+        ['command.provider.connect', 'Підключити провайдера'],
+        ['sourceControl.worktree', 'Робоче дерево'],
+        ['sourceControl.commit', 'Закомітити файли: {{count}}'],
+        ['agent.mode.chat', 'Чат'],
+        ['agent.mode.work', 'Робота'],
+        ['agent.mode.code', 'Код'],
+        ['brief.startCode', 'Почати в Code'],
+        ['brief.startWork', 'Почати в Work'],
+        ['settings.usage.days', 'Днів: {{count}}'],
+        ['session.export.share.markdown', 'Markdown — для читання'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['command.prompt.mode.shell', 'Команда'],
+        ['projectTask.work.template.prompt', 'Збережений промпт: {{name}}'],
+      ]),
       'keeps the debug bar labels in Latin capitals and its tooltips Ukrainian': () => {
         const labels = Object.keys(englishAppDictionary).filter((key) => /^debugBar\.(\w+\.label|direction\.(ltr|rtl))$/.test(key));
         expect(labels).toHaveLength(13);
@@ -3767,38 +3379,31 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Urdu
-  ur: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  ur: ({ app, kit, merged, plural }) => {
     const own = Object.entries({ ...app, ...kit }).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const plural = pluralReader(merged, INTL.ur);
     return {
       'sends Urdu native texts, the app menu titled with the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(resolveTemplate(app['desktop.recovery.terminated.detail']!, { window: '1', reason: 'crashed', code: '9' })).toBe('ونڈو: 1\nوجہ: crashed\nکوڈ: 9');
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.openProject', 'پروجیکٹ کھولیں...'],
-          ['desktop.server.local', 'مقامی سرور'],
-          ['command.category.context', 'سیاق و سباق'],
-          ['command.provider.connect', 'فراہم کنندہ منسلک کریں'],
-          ['sourceControl.worktree', 'ورک ٹری'],
-          ['sourceControl.commit', '{{count}} فائلیں کمٹ کریں'],
-          ['agent.mode.code', 'کوڈ'],
-          ['brief.startWork', 'Work میں شروع کریں'],
-          ['account.button', 'Tessivane میں سائن ان کریں۔'],
-          ['provider.custom.description.suffix', '.'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['toast.session.unshare.success.title', 'سیشن کا اشتراک ختم ہو گیا'],
-          ['toast.session.export.success.title', 'سیشن ایکسپورٹ ہو گیا'],
-          ['prompt.placeholder.normal', 'کچھ بھی پوچھیں... "{{example}}"'],
-          // No Urdu text, so English shows in the right-to-left page.
-          ['common.key.ctrl', 'Ctrl'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.openProject', 'پروجیکٹ کھولیں...'],
+        ['desktop.server.local', 'مقامی سرور'],
+        ['command.category.context', 'سیاق و سباق'],
+        ['command.provider.connect', 'فراہم کنندہ منسلک کریں'],
+        ['sourceControl.worktree', 'ورک ٹری'],
+        ['sourceControl.commit', '{{count}} فائلیں کمٹ کریں'],
+        ['agent.mode.code', 'کوڈ'],
+        ['brief.startWork', 'Work میں شروع کریں'],
+        ['account.button', 'Tessivane میں سائن ان کریں۔'],
+        ['provider.custom.description.suffix', '.'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['toast.session.unshare.success.title', 'سیشن کا اشتراک ختم ہو گیا'],
+        ['toast.session.export.success.title', 'سیشن ایکسپورٹ ہو گیا'],
+        ['prompt.placeholder.normal', 'کچھ بھی پوچھیں... "{{example}}"'],
+        // No Urdu text, so English shows in the right-to-left page.
+        ['common.key.ctrl', 'Ctrl'],
+      ]),
       'fills placeholders with nothing around them and asks with the Urdu question mark': () => {
         expect(resolveTemplate(app['provider.connect.title']!, { provider: 'Anthropic' })).toMatch(/^Anthropic [^\s]/);
         expect(resolveTemplate(app['desktop.updater.dialog.ready.message']!, { version: '2.1.0' })).toMatch(/ 2\.1\.0 .*؟$/);
@@ -3811,22 +3416,16 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         const asciiStops = own.filter(([key, text]) => key !== 'provider.custom.description.suffix' && /\.(?!\.)/.test(text.replace(/\S*\.\w\S*|\.{3}/g, '')));
         expect(asciiStops).toEqual([]);
       },
-      'picks the ur-PK plural form for %d': each(
-        [
-          [0, '0 سوالات منتظر'],
-          [1, '1 سوال منتظر'],
-          [2, '2 سوالات منتظر'],
-          [21, '21 سوالات منتظر'],
-        ],
-        (count, text) => {
-          expect(resolveTemplate(plural('session.question.pending', count), { count })).toBe(text);
-        },
-      ),
+      'picks the ur-PK plural form for %d': counts(plural, 'session.question.pending', [
+        [0, '0 سوالات منتظر'],
+        [1, '1 سوال منتظر'],
+        [2, '2 سوالات منتظر'],
+        [21, '21 سوالات منتظر'],
+      ]),
     };
   },
   // Uzbek
-  uz: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  uz: ({ app, kit, merged }) => {
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]);
     const texts = own.map((key) => [key, app[key]!] as const).concat(Object.entries(kit));
     const plural = pluralReader(merged, 'uz');
@@ -3837,31 +3436,26 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(app['desktop.recovery.terminated.detail']!.split('\n')).toHaveLength(3);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Yangi sessiya'],
-          ['desktop.menu.openProject', 'Loyihani ochish...'],
-          ['desktop.menu.settings', 'Sozlamalar'],
-          ['desktop.server.local', 'Mahalliy server'],
-          ['command.category.session', 'Sessiya'],
-          ['command.category.project', 'Loyiha'],
-          ['command.category.file', 'Fayl'],
-          ['command.category.context', 'Kontekst'],
-          ['command.category.permissions', 'Ruxsatlar'],
-          ['command.category.prompt', 'Prompt'],
-          ['command.provider.connect', 'Provayderga ulanish'],
-          ['sourceControl.worktree', 'Worktree'],
-          ['sourceControl.commit', '{{count}} ta faylni commit qilish'],
-          ['agent.mode.chat', 'Suhbat'],
-          ['agent.mode.work', 'Ish'],
-          ['agent.mode.code', 'Kod'],
-          ['prompt.mode.normal', 'Tezkor'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Yangi sessiya'],
+        ['desktop.menu.openProject', 'Loyihani ochish...'],
+        ['desktop.menu.settings', 'Sozlamalar'],
+        ['desktop.server.local', 'Mahalliy server'],
+        ['command.category.session', 'Sessiya'],
+        ['command.category.project', 'Loyiha'],
+        ['command.category.file', 'Fayl'],
+        ['command.category.context', 'Kontekst'],
+        ['command.category.permissions', 'Ruxsatlar'],
+        ['command.category.prompt', 'Prompt'],
+        ['command.provider.connect', 'Provayderga ulanish'],
+        ['sourceControl.worktree', 'Worktree'],
+        ['sourceControl.commit', '{{count}} ta faylni commit qilish'],
+        ['agent.mode.chat', 'Suhbat'],
+        ['agent.mode.work', 'Ish'],
+        ['agent.mode.code', 'Kod'],
+        ['prompt.mode.normal', 'Tezkor'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'translates the covered families, keeping English only for names, same-spelled words, terms, examples and punctuation': () => {
         const order = Object.keys(englishAppDictionary);
         const firstEnd = order.indexOf('mcp.auth.clickToAuthenticate');
@@ -3889,17 +3483,12 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(fill(merged['task.attempt']!, { attempt: '2' })).toBe('2-urinish');
         expect(fill(merged['session.model.dataFlow']!, { provider: 'OpenAI' })).toBe('Requests are sent to OpenAI');
       },
-      'keeps the counted noun singular for a count of %d': each(
-        [
-          [0, '0 ta o\'zgargan fayl'],
-          [1, '1 ta o\'zgargan fayl'],
-          [2, '2 ta o\'zgargan fayl'],
-          [21, '21 ta o\'zgargan fayl'],
-        ],
-        (count, text) => {
-          expect(plural('ui.sessionTurn.diffs.changed', count).replace('{{count}}', String(count))).toBe(text);
-        },
-      ),
+      'keeps the counted noun singular for a count of %d': counts(plural, 'ui.sessionTurn.diffs.changed', [
+        [0, '0 ta o\'zgargan fayl'],
+        [1, '1 ta o\'zgargan fayl'],
+        [2, '2 ta o\'zgargan fayl'],
+        [21, '21 ta o\'zgargan fayl'],
+      ]),
       'picks only one and other, and falls back to the English one where Uzbek has none': () => {
         expect([0, 1, 1.5, 2, 5, 21].map((count) => pluralCategory('uz', count))).toEqual(['other', 'one', 'other', 'other', 'other', 'other']);
         const withoutOne = Object.fromEntries(Object.entries(app).filter(([key]) => key !== 'session.question.pending.one'));
@@ -3918,8 +3507,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Vietnamese
-  vi: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
+  vi: ({ app, kit, merged }) => {
     const category = (count: number) => pluralCategory('vi-VN', count);
     const plural = (stem: string, count: number) => merged[pluralKey(stem, category(count))] ?? merged[`${stem}.other`]!;
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
@@ -3944,38 +3532,33 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'ui.lineComment.editorLabel.suffix', 'ui.list.emptyWithFilter.suffix', 'ui.tool.glob', 'ui.tool.grep', 'ui.tool.webfetch', 'ui.tool.shell',
           'ui.message.duration.seconds', 'ui.message.duration.minutesSeconds']);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', 'Phiên mới'],
-          ['desktop.menu.openProject', 'Mở dự án...'],
-          ['desktop.menu.settings', 'Cài đặt'],
-          ['desktop.menu.checkForUpdates', 'Kiểm tra bản cập nhật...'],
-          ['desktop.menu.toggleFullScreen', 'Bật/tắt toàn màn hình'],
-          ['desktop.menu.documentation', 'Trang web Tessivane'],
-          ['desktop.server.local', 'Máy chủ cục bộ'],
-          ['command.category.session', 'Phiên'],
-          ['command.category.project', 'Dự án'],
-          ['command.category.file', 'Tệp'],
-          ['command.category.context', 'Ngữ cảnh'],
-          ['command.category.model', 'Mô hình'],
-          ['command.category.agent', 'Tác nhân'],
-          ['command.category.permissions', 'Quyền'],
-          ['command.category.prompt', 'Lời nhắc'],
-          ['command.provider.connect', 'Kết nối nhà cung cấp'],
-          ['sourceControl.commit', 'Commit {{count}} tệp'],
-          ['agent.mode.chat', 'Trò chuyện'],
-          ['agent.mode.work', 'Công việc'],
-          ['brief.startWork', 'Bắt đầu trong Work'],
-          ['record.title', 'Hồ Sơ Dự Án'],
-          ['ui.permission.allowAlways', 'Cho phép luôn'],
-          ['ui.tool.websearch.provider', '{{provider}} Tìm kiếm trên web'],
-          ['ui.tool.agent', 'Tác nhân {{type}}'],
-          ['ui.list.emptyWithFilter.prefix', 'Không có kết quả cho'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', 'Phiên mới'],
+        ['desktop.menu.openProject', 'Mở dự án...'],
+        ['desktop.menu.settings', 'Cài đặt'],
+        ['desktop.menu.checkForUpdates', 'Kiểm tra bản cập nhật...'],
+        ['desktop.menu.toggleFullScreen', 'Bật/tắt toàn màn hình'],
+        ['desktop.menu.documentation', 'Trang web Tessivane'],
+        ['desktop.server.local', 'Máy chủ cục bộ'],
+        ['command.category.session', 'Phiên'],
+        ['command.category.project', 'Dự án'],
+        ['command.category.file', 'Tệp'],
+        ['command.category.context', 'Ngữ cảnh'],
+        ['command.category.model', 'Mô hình'],
+        ['command.category.agent', 'Tác nhân'],
+        ['command.category.permissions', 'Quyền'],
+        ['command.category.prompt', 'Lời nhắc'],
+        ['command.provider.connect', 'Kết nối nhà cung cấp'],
+        ['sourceControl.commit', 'Commit {{count}} tệp'],
+        ['agent.mode.chat', 'Trò chuyện'],
+        ['agent.mode.work', 'Công việc'],
+        ['brief.startWork', 'Bắt đầu trong Work'],
+        ['record.title', 'Hồ Sơ Dự Án'],
+        ['ui.permission.allowAlways', 'Cho phép luôn'],
+        ['ui.tool.websearch.provider', '{{provider}} Tìm kiếm trên web'],
+        ['ui.tool.agent', 'Tác nhân {{type}}'],
+        ['ui.list.emptyWithFilter.prefix', 'Không có kết quả cho'],
+      ]),
       'begins every toggle with Bật/tắt, writes old-style tone marks, straight quotes and no blank before : ? !': () => {
         const toggles = own.filter(([key]) => !key.endsWith('.description') && /^Toggle /.test(englishAppDictionary[key]!));
         expect(toggles.filter(([, text]) => !text.startsWith('Bật/tắt '))).toEqual([]);
@@ -3998,9 +3581,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Simplified Chinese
-  zh: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'zh-Hans');
+  zh: ({ app, kit, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
     const FULL_WIDTH = '，。：；？、（）';
     return {
@@ -4018,37 +3599,32 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           'app.server.unsupportedVersion', 'app.server.otherServers', 'dialog.server.add.usernamePlaceholder'];
         expect(english.filter((key) => app[key] !== englishAppDictionary[key])).toEqual([]);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', '新建会话'],
-          ['desktop.menu.openProject', '打开项目...'],
-          ['desktop.menu.settings', '设置'],
-          ['desktop.menu.documentation', 'Tessivane 网站'],
-          ['desktop.server.local', '本地服务器'],
-          ['command.category.session', '会话'],
-          ['command.category.project', '项目'],
-          ['command.category.file', '文件'],
-          ['command.category.context', '上下文'],
-          ['command.category.terminal', '终端'],
-          ['command.category.model', '模型'],
-          ['command.category.agent', '智能体'],
-          ['command.category.permissions', '权限'],
-          ['command.category.prompt', '提示词'],
-          ['command.provider.connect', '连接提供商'],
-          ['sourceControl.worktree', '工作树'],
-          ['sourceControl.commit', '提交 {{count}} 个文件'],
-          ['agent.mode.chat', '聊天'],
-          ['agent.mode.work', '工作'],
-          ['agent.mode.code', '代码'],
-          ['prompt.toast.worktreeCreateFailed.title', '创建工作区失败'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-          ['command.prompt.mode.normal', 'Prompt'],
-          ['desktop.wsl.error.nimbrelMissing', '此发行版中未安装 nimbrel'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', '新建会话'],
+        ['desktop.menu.openProject', '打开项目...'],
+        ['desktop.menu.settings', '设置'],
+        ['desktop.menu.documentation', 'Tessivane 网站'],
+        ['desktop.server.local', '本地服务器'],
+        ['command.category.session', '会话'],
+        ['command.category.project', '项目'],
+        ['command.category.file', '文件'],
+        ['command.category.context', '上下文'],
+        ['command.category.terminal', '终端'],
+        ['command.category.model', '模型'],
+        ['command.category.agent', '智能体'],
+        ['command.category.permissions', '权限'],
+        ['command.category.prompt', '提示词'],
+        ['command.provider.connect', '连接提供商'],
+        ['sourceControl.worktree', '工作树'],
+        ['sourceControl.commit', '提交 {{count}} 个文件'],
+        ['agent.mode.chat', '聊天'],
+        ['agent.mode.work', '工作'],
+        ['agent.mode.code', '代码'],
+        ['prompt.toast.worktreeCreateFailed.title', '创建工作区失败'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+        ['command.prompt.mode.normal', 'Prompt'],
+        ['desktop.wsl.error.nimbrelMissing', '此发行版中未安装 nimbrel'],
+      ]),
       'sets full-width punctuation, one blank between Han and Latin, and no blank beside a full-width mark': () => {
         const han = /\p{Script=Han}/u;
         const cramped = own.filter(([, text]) => /\p{Script=Han}[A-Za-z0-9{]|[A-Za-z0-9}]\p{Script=Han}/u.test(text));
@@ -4069,9 +3645,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     };
   },
   // Traditional Chinese
-  zht: ({ app, kit }) => {
-    const merged = overEnglish(app, kit);
-    const plural = pluralReader(merged, 'zh-Hant');
+  zht: ({ app, kit, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
     const FULL_WIDTH = '，。：；？、（）「」';
     const ASCII_MARKS = ['provider.connect.status.failed', 'model.tooltip.allows', 'desktop.wsl.error.serverExited', 'desktop.wsl.error.serverExitedBeforeHealthy'];
@@ -4093,35 +3667,30 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         // What a character conversion of the simplified texts would leave behind.
         expect(own.filter(([, text]) => /服務器|設置|信息|默認|視頻|鏈接|賬戶|文件夾|軟件/.test(text))).toEqual([]);
       },
-      'reads %s as %j': each(
-        [
-          ['desktop.menu.newSession', '新增工作階段'],
-          ['desktop.menu.openProject', '開啟專案...'],
-          ['desktop.menu.settings', '設定'],
-          ['desktop.menu.documentation', 'Tessivane 網站'],
-          ['desktop.server.local', '本機伺服器'],
-          ['command.category.session', '工作階段'],
-          ['command.category.project', '專案'],
-          ['command.category.file', '檔案'],
-          ['command.category.context', '上下文'],
-          ['command.category.terminal', '終端機'],
-          ['command.category.model', '模型'],
-          ['command.category.agent', '代理程式'],
-          ['command.category.permissions', '權限'],
-          ['command.category.prompt', '提示詞'],
-          ['command.provider.connect', '連線提供者'],
-          ['sourceControl.worktree', '工作樹'],
-          ['sourceControl.commit', '提交 {{count}} 個檔案'],
-          ['agent.mode.chat', '聊天'],
-          ['agent.mode.work', '工作'],
-          ['agent.mode.code', '程式碼'],
-          ['settings.section.tessivane', 'Tessivane'],
-          ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
-        ],
-        (key, text) => {
-          expect(merged[key]).toBe(text);
-        },
-      ),
+      'reads %s as %j': reads(merged, [
+        ['desktop.menu.newSession', '新增工作階段'],
+        ['desktop.menu.openProject', '開啟專案...'],
+        ['desktop.menu.settings', '設定'],
+        ['desktop.menu.documentation', 'Tessivane 網站'],
+        ['desktop.server.local', '本機伺服器'],
+        ['command.category.session', '工作階段'],
+        ['command.category.project', '專案'],
+        ['command.category.file', '檔案'],
+        ['command.category.context', '上下文'],
+        ['command.category.terminal', '終端機'],
+        ['command.category.model', '模型'],
+        ['command.category.agent', '代理程式'],
+        ['command.category.permissions', '權限'],
+        ['command.category.prompt', '提示詞'],
+        ['command.provider.connect', '連線提供者'],
+        ['sourceControl.worktree', '工作樹'],
+        ['sourceControl.commit', '提交 {{count}} 個檔案'],
+        ['agent.mode.chat', '聊天'],
+        ['agent.mode.work', '工作'],
+        ['agent.mode.code', '程式碼'],
+        ['settings.section.tessivane', 'Tessivane'],
+        ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
+      ]),
       'sets full-width punctuation, one blank between Han and Latin, and no blank beside a full-width mark': () => {
         const han = /\p{Script=Han}/u;
         const cramped = own.filter(([, text]) => /\p{Script=Han}[A-Za-z0-9{]|[A-Za-z0-9}]\p{Script=Han}/u.test(text));
@@ -4145,7 +3714,10 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
 
 for (const [code, rulesOf] of Object.entries(RULES)) {
   describe(`${code} dictionary`, () => {
-    const rules = rulesOf({ app: apps[`./${code}/app.ts`]!.dict, kit: kits[`./${code}/kit.ts`]!.dict });
+    const app = apps[`./${code}/app.ts`]!.dict;
+    const kit = kits[`./${code}/kit.ts`]!.dict;
+    const merged = overEnglish(app, kit);
+    const rules = rulesOf({ app, kit, merged, plural: pluralReader(merged, INTL[code as LocaleCode]) });
     for (const [title, rule] of Object.entries(rules)) {
       if (typeof rule === 'function') it(title, rule);
       else it.each(rule.rows as unknown[])(title, (...row: unknown[]) => rule.check(...row));
