@@ -99,6 +99,8 @@ export class AppProcess {
       TESSIVANE_FAKE_ZENITY_SCRIPT: join(home, 'zenity.jsonl'),
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+      // The suite runs the Chromium that the developer chose, as the app itself would.
+      ...(process.env.TESSIVANE_CHROMIUM ? { TESSIVANE_CHROMIUM: process.env.TESSIVANE_CHROMIUM } : {}),
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
       ...(options.firstLaunch ? {} : { TESSIVANE_TEST_ONBOARDED: '1' }),
     };
