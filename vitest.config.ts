@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { packageEntries } from './scripts/package-entries.ts';
+import { currentMachine, GiB, workerCount } from './scripts/test-support/machine.ts';
 import { browserCommands } from './scripts/test-support/browser-commands.ts';
 
 /** The system's Chromium: TESSIVANE_CHROMIUM when set, else the one on PATH, else Debian's. */
@@ -17,8 +18,13 @@ function chromium(): string {
 
 // Unit tests sit beside their code. Node code runs in Node; page code runs in a DOM with Solid's
 // browser build; the kit's behaviour that needs real layout, focus and input runs in Chromium.
+const machine = currentMachine();
+
 export default defineConfig({
   test: {
+    // One worker per idle core, as many as the free memory holds.
+    maxWorkers: workerCount(machine, { cores: 1, bytes: 0.75 * GiB, max: machine.cores - 1 }),
+    reporters: ['default', './scripts/test-support/retried-reporter.ts'],
     projects: [
       {
         test: {
