@@ -8,6 +8,7 @@ import { appLauncher, ROOT, waitFor } from './harness/app';
 import { pageModule } from './harness/page-module';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
 
 declare global {
   interface Window {
@@ -53,7 +54,7 @@ describe('the context tab', () => {
     if (SHOTS) {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: join(SHOTS, `context-tab-${scheme}-700.png`) });
       }
       await page.emulateMedia({ colorScheme: 'light' });

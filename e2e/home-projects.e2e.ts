@@ -12,6 +12,7 @@ import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, localApi } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 
@@ -254,7 +255,7 @@ describe('the projects column', () => {
       await page.emulateMedia({ colorScheme: scheme });
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 760 });
-        await page.waitForTimeout(150);
+        await settled(page);
         await page.screenshot({ path: join(shot, `new-session-add-submenu-${scheme}-${width}.png`) });
       }
     }

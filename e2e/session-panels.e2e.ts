@@ -10,6 +10,7 @@ import { appLauncher, ROOT, waitFor } from './harness/app';
 import { pageModule } from './harness/page-module';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
 
 declare global {
   interface Window {
@@ -68,7 +69,7 @@ async function shoot(page: Page, name: string, widths: readonly number[] = [560,
   for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `session-panels-${name}-${scheme}-${width}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -12,6 +12,7 @@ import { appLauncher, ROOT } from './harness/app';
 import { pageModule } from './harness/page-module';
 import { declineAccountOffer, windowReady } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
 
 declare global {
   interface Window {
@@ -84,7 +85,7 @@ async function shoot(page: Page, name: string) {
   if (!shots) return;
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(200);
+    await settled(page);
     writeFileSync(join(shots, `${name}-${scheme}.png`), await page.screenshot());
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -160,8 +161,7 @@ describe('workspace terminal', () => {
 
       // A double click on a tab that was not selected renames it, and the new name goes to the server.
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
-      await page.locator('[data-slot="terminal-tab-rename"]').waitFor();
-      await page.waitForTimeout(50);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
       await page.keyboard.press('Control+A');
       await page.keyboard.type('build');
       await page.keyboard.press('Enter');

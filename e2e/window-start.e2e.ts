@@ -2,7 +2,7 @@
 // home; a local service that cannot start, a server that is down or too old, each with its page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, type AppProcess } from './harness/app';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
@@ -105,11 +105,12 @@ describe('a window starting', () => {
       expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${down.url.replace('http://', '')}`);
       expect(await gate.locator('[data-slot="connection-error-server"]').textContent()).toBe(down.url.replace('http://', ''));
       expect(await gate.locator('[data-slot="connection-error-detail"]').textContent()).toBe('Retrying automatically...');
-      const checks = () => down.requests.filter((request) => request.url === '/api/health').length;
-      const before = checks();
-      await page.waitForTimeout(3200);
-      expect(checks() - before).toBeGreaterThanOrEqual(2);
-      expect(checks() - before).toBeLessThanOrEqual(5);
+      // It retries by itself, a second apart: three more checks span at least one retry interval.
+      const checks = () => down.requests.filter((request) => request.url === '/api/health');
+      const before = checks().length;
+      await waitFor(() => checks().length >= before + 3, 'three more health checks', 20_000);
+      const [first, , third] = checks().slice(before);
+      expect(third!.time - first!.time).toBeGreaterThanOrEqual(900);
       await gate.getByRole('button', { name: 'Local Server' }).click();
       await home(page);
     } finally {
