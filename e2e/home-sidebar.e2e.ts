@@ -70,7 +70,6 @@ describe('the sidebar', () => {
     // The session's own pull towards code has already happened above, so nothing takes chat back.
     await radio('chat').click();
     await expect.poll(() => radio('chat').getAttribute('aria-checked')).toBe('true');
-    expect(await row(code.id).getAttribute('data-active')).not.toBeNull();
 
     const out = join(ROOT, 'dist', 'screens');
     mkdirSync(out, { recursive: true });

@@ -11,7 +11,7 @@ import { workspaceStorage, pathKey } from '../renderer/app/foundation/persist';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
-import { windowReady } from './harness/window';
+import { mainCaughtUp, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 const LOCAL = 'sidecar';
@@ -144,10 +144,10 @@ describe('projects', () => {
 
     const restarted = await restart(app);
     await waitFor(async () => (await openProjects(restarted.page)).length === 1, 'the project list after the restart');
-    // The window draws the project in its kept colour once it has read the project's metadata,
-    // which is when a new colour would have been chosen instead.
-    const variant = ({ mint: 'cyan', lime: 'green' } as Record<string, string>)[colour] ?? colour;
-    await restarted.page.locator(`[data-slot="project-avatar-surface"][data-variant="${variant}"]`).first().waitFor({ timeout: 20_000 });
+    // The project's stored metadata is asked for as the window starts, before the reply below; a
+    // colour chosen anew once it arrived would be written before the read that follows.
+    await windowReady(restarted.page);
+    await mainCaughtUp(restarted.page);
     await afterFrames(restarted.page);
     expect(await storedColour(restarted.page)).toBe(colour);
   });
