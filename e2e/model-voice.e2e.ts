@@ -9,11 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import type { ModelVoice } from './pages/model-voice';
 import { appLauncher, ROOT } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/model-voice.ts');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -48,7 +51,7 @@ async function composer(): Promise<Page> {
   const app = await launch();
   const page = await app.page();
   await declineAccountOffer(page);
-  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/model-voice.ts')));
+  await loadPageModule(page, PAGE_MODULE);
   await page.addStyleTag({ content: styles });
   await page.evaluate((server) => window.modelVoice.mount(server), { url: standin.url, password: standin.password, directory: join(home, 'project') });
   await page.waitForSelector('[data-action="prompt-model"]');

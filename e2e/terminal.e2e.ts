@@ -9,10 +9,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TerminalPage } from './pages/terminal';
 import { appLauncher, ROOT } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer, windowReady } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/terminal.tsx');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -72,7 +75,7 @@ async function relay(target: URL) {
 async function mount(page: Page, server: { url: string; password: string; directory: string }) {
   // The query cache asks for the build mode, which test bundles do not set.
   await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
-  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/terminal.tsx')));
+  await loadPageModule(page, PAGE_MODULE);
   await page.addStyleTag({ content: styles });
   await page.evaluate((value) => window.terminalPage.mount(value), server);
   await page.locator('#terminal-panel').waitFor({ state: 'attached' });
