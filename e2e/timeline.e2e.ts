@@ -155,8 +155,9 @@ describe('the message timeline', () => {
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Up to the top of the first page: the next older page loads, and the row read stays put.
-    for (let step = 0; step < 40 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+    // A few wheels up first, as a reader goes: the newest page alone is some forty thousand pixels
+    // high, so they leave the view far below its top (more of them only cost time).
+    for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
     await settle(page);
     // Into the top 200 pixels at once, noting the row read at that moment.
     const before = await topRow(page, 100);

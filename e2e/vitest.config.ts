@@ -12,7 +12,7 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    maxWorkers: workerCount(currentMachine(), { cores: 2, bytes: 1.5 * GiB, max: 6 }),
+    maxWorkers: workerCount(currentMachine(), { cores: 1.5, bytes: 1.5 * GiB, max: 8 }),
     fileParallelism: true,
     // Windows and pages of a loaded machine can take seconds to appear.
     expect: { poll: { timeout: 10_000, interval: 50 } },
