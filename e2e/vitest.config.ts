@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import { currentMachine, GiB, workerCount } from '../scripts/test-support/machine';
+import { currentMachine, GiB, workersFor } from '../scripts/test-support/machine';
 
 // The end-to-end suite: every test starts the real app (its main process, Chromium and the local
 // service), so files run in as many parallel workers as the machine's idle cores and free memory
 // carry, and each test has generous time.
-export default defineConfig({
+export default defineConfig(async () => ({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
@@ -12,7 +12,7 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    maxWorkers: workerCount(currentMachine(), { cores: 1.5, bytes: 1.5 * GiB, max: 8 }),
+    maxWorkers: workersFor('end-to-end tests', await currentMachine(), { cores: 1.5, bytes: 1.5 * GiB, max: 8 }),
     fileParallelism: true,
     // Windows and pages of a loaded machine can take seconds to appear.
     expect: { poll: { timeout: 10_000, interval: 50 } },
@@ -21,4 +21,4 @@ export default defineConfig({
     retry: 1,
     reporters: ['default', './scripts/test-support/retried-reporter.ts'],
   },
-});
+}));
