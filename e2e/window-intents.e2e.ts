@@ -146,6 +146,10 @@ describe('the window', () => {
     await declineAccount(page);
     await page.evaluate(() => window.api.setPinchZoomEnabled(true));
     await afterFrames(page);
+    // The gesture ends after a pause in its wheel events; the page's clock stands still here, so
+    // however slowly the machine delivers them they make one gesture.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     // Every factor the main process sets by itself is pushed to the page; the page's own requests are not.
     await page.evaluate(() => {
       window.received = [];
@@ -155,15 +159,10 @@ describe('the window', () => {
     await page.keyboard.down('Control');
     // 25 px start the gesture; each further 20 px zoom in by 0.2, within one gesture.
     await page.mouse.wheel(0, -25);
-    // One wheel event a frame, so that none is merged into another.
-    for (let step = 0; step < 3; step++) {
-      await afterFrames(page, 1);
-      await page.mouse.wheel(0, -20);
-    }
+    for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -20);
     await page.keyboard.up('Control');
     await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
     await mainCaughtUp(page);
-    await afterFrames(page);
     expect(await page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
     expect(await page.evaluate(() => window.received)).toEqual([]);
   });

@@ -54,6 +54,6 @@ export function workerCount(machine: Machine, need: WorkerNeed): number {
 /** The workers for a run, told on the console with what decided them. */
 export function workersFor(run: string, machine: Machine, need: WorkerNeed): number {
   const workers = workerCount(machine, need);
-  console.log(`${run}: ${workers} workers (${machine.cores} cores, ${machine.busy.toFixed(1)} busy, ${(machine.freeBytes / GiB).toFixed(1)} GiB free)`);
+  console.log(`${run}: ${workers} worker${workers === 1 ? '' : 's'} (${machine.cores} cores, ${machine.busy.toFixed(1)} busy, ${(machine.freeBytes / GiB).toFixed(1)} GiB free)`);
   return workers;
 }
