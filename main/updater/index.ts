@@ -40,7 +40,7 @@ export function setupAutoUpdater(input: SetupInput): UpdaterController {
         downloadFolder: join(input.userDataDir, 'pending-update'),
         quit: input.quit,
       });
-      logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: true, version: input.version });
+      logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: false, version: input.version });
     } catch (error) {
       enabled = false;
       logger.warn('updater disabled', { reason: `unusable update settings: ${String(error)}` });

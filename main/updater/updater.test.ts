@@ -77,6 +77,17 @@ describe('the updater state machine', () => {
     expect(store.values.ready).toBeUndefined();
   });
 
+  it.each([
+    ['an older release', '0.9.5'],
+    ['a pre-release of a newer one', '2.0.0-beta.1'],
+    ['the running version written otherwise', 'v1.0.0'],
+    ['no version at all', 'latest'],
+  ])('downloads nothing when the feed offers %s, and counts as up to date', async (_name, version) => {
+    const { controller, calls } = updater({ version });
+    expect(await controller.check()).toEqual({ status: 'up-to-date' });
+    expect(calls.download).toBe(0);
+  });
+
   it('at start removes a stored ready version equal to the running one, and leaves another', async () => {
     const same = updater({ version: null, store: memoryStore({ ready: { version: '1.0.0' } }) });
     const removed: unknown[] = [];
