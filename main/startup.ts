@@ -3,8 +3,9 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, showMessageBox, type App, type AppWindow } from '../platform/runtime';
+import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
+import { askUser } from './ask-user';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -237,7 +238,7 @@ export class Startup {
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
         log: (scope, message, details, level) => write(scope, message, details, level),
-        showMessageBox: (_window, options) => showMessageBox(options),
+        ask: (options, over) => askUser(options, { over }),
         exportLogs: () => this.exportDebugLogs(),
         relaunch: () => this.relaunch(),
         quit: () => app.quit(),

@@ -160,7 +160,7 @@ describe('the interactive check', () => {
   ])('choosing %s in the ready box', async (_name, response, status, installs) => {
     const { controller, calls } = updater();
     const boxes: unknown[] = [];
-    await showUpdaterDialog(controller, async (options) => (boxes.push(options), { response }));
+    await showUpdaterDialog(controller, async (options) => (boxes.push(options), response));
     expect(boxes).toEqual([expect.objectContaining({ message: 'Update 2.0.0 downloaded. Restart now?', title: 'Update Ready', buttons: ['Restart', 'Later'], defaultId: 0, cancelId: 1 })]);
     expect(controller.getState().status).toBe(status);
     expect(calls.install).toBe(installs);
@@ -168,7 +168,7 @@ describe('the interactive check', () => {
 
   it('says so when up to date, and when the check failed', async () => {
     const titles: string[] = [];
-    const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), { response: 0 });
+    const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), 0);
     await showUpdaterDialog(updater({ version: null }).controller, box);
     const failing = updater();
     failing.backend.fail = 'offline';

@@ -16,7 +16,7 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const boxes: Array<{ message: string; buttons?: string[] }> = [];
   const deps: RecoveryDeps = {
     log: (_scope, message, details, level) => void logs.push({ message, level, details }),
-    showMessageBox: vi.fn(async (_window, options) => (boxes.push(options), { response: answers.shift() ?? 2 })),
+    ask: vi.fn(async (options) => (boxes.push(options), answers.shift() ?? 2)),
     exportLogs: vi.fn(async () => undefined),
     relaunch: vi.fn(),
     quit: vi.fn(),
@@ -73,10 +73,10 @@ describe('window recovery', () => {
   });
 
   it('samples a 20 s hang into one bounded entry; exporting logs brings the dialog back', async () => {
-    let answer: (value: { response: number }) => void = () => undefined;
+    let answer: (value: number) => void = () => undefined;
     const boxes: unknown[] = [];
     const { window, logs, deps } = setup([], {
-      showMessageBox: vi.fn((_window, options) => (boxes.push(options), boxes.length === 1 ? Promise.resolve({ response: 1 }) : new Promise<{ response: number }>((resolve) => (answer = resolve)))),
+      ask: vi.fn((options) => (boxes.push(options), boxes.length === 1 ? Promise.resolve(1) : new Promise<number>((resolve) => (answer = resolve)))),
     });
     window.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(0);
@@ -92,28 +92,55 @@ describe('window recovery', () => {
     const total = Number(lines.at(-1)!.replace('Total Samples: ', ''));
     expect(total).toBeLessThanOrEqual(14);
     expect(lines[3]).toBe(`<${total}> spin (app.js:1:1)`);
-    answer({ response: 2 });
+    answer(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.quit).not.toHaveBeenCalled();
   });
 
   it('keeps one dialog per window and samples nothing with developer tools open', async () => {
-    const { window, boxes, deps } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), devToolsOpen: () => true });
+    const boxes: Array<{ message: string }> = [];
+    const { window, deps } = setup([], { ask: vi.fn((options) => (boxes.push(options), new Promise<number>(() => undefined))), devToolsOpen: () => true });
     window.emit('unresponsive');
     window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(deps.showMessageBox).toHaveBeenCalledTimes(1);
+    expect(boxes.map((box) => box.message)).toEqual(['Tessivane is not responding']);
     expect(deps.callStack).not.toHaveBeenCalled();
-    expect(boxes).toHaveLength(0);
   });
 
   it('logs a failed sample and goes on', async () => {
     let calls = 0;
-    const { window, logs } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), callStack: vi.fn(async () => (calls++ === 0 ? Promise.reject(new Error('gone')) : 'a')) });
+    const { window, logs } = setup([], { ask: vi.fn(() => new Promise<number>(() => undefined)), callStack: vi.fn(async () => (calls++ === 0 ? Promise.reject(new Error('gone')) : 'a')) });
     window.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(3_500);
     window.emit('closed');
     expect(logs.some((entry) => entry.message === 'failed to collect unresponsive sample')).toBe(true);
     expect(logs.find((entry) => entry.message.startsWith('renderer unresponsive samples'))?.message).toContain('Total Samples: 2');
+  });
+
+  it('draws its question only over a page that can show one: a failed load, not a hung or crashed page', async () => {
+    const { window, deps } = setup([2, 2, 2]);
+    window.emit('did-fail-load', { errorCode: -102, errorDescription: 'CONNECTION_REFUSED', validatedURL: 'http://x/', isMainFrame: true });
+    await vi.advanceTimersByTimeAsync(0);
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(deps.ask).mock.calls.map(([, over]) => over === (window as unknown as AppWindow))).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['cannot be shown', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('no dialog program'))],
+  ])('leaves the window as it is when its question %s: it neither quits nor relaunches', async (_name, ask) => {
+    const { window, deps, logs } = setup([], { ask: vi.fn(ask) });
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.quit).not.toHaveBeenCalled();
+    expect(deps.relaunch).not.toHaveBeenCalled();
+    expect(logs.some((entry) => entry.message.startsWith('recovery question'))).toBe(true);
+    // The next trouble may ask again.
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.ask).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,11 @@ type Level = 'info' | 'warn' | 'error';
 
 export interface RecoveryDeps {
   log(scope: string, message: string, details: Record<string, unknown>, level: Level): void;
-  showMessageBox(window: AppWindow, options: MessageBoxOptions): Promise<{ response: number }>;
+  /**
+   * Asks with a message box, or drawn over `over` when there is no dialog program; answers the
+   * chosen button, or undefined when the question could not be shown.
+   */
+  ask(options: MessageBoxOptions, over: AppWindow | undefined): Promise<number | undefined>;
   exportLogs(): Promise<unknown>;
   relaunch(): void;
   quit(): void;
@@ -98,13 +102,22 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, deps.now ?? Date.now);
   let dialogShowing = false;
 
-  const dialog = async (message: string, detail: string, waiting: boolean) => {
+  /**
+   * `drawable`: whether the page can show a question itself (a failed load shows the engine's
+   * error page; a hung or crashed page shows nothing). A question nobody could be shown leaves the
+   * window as it is: recovery never quits on its own.
+   */
+  const dialog = async (message: string, detail: string, waiting: boolean, drawable: boolean) => {
     if (dialogShowing || window.isDestroyed()) return;
     dialogShowing = true;
     try {
       while (!window.isDestroyed()) {
         const buttons = [nativeT('desktop.recovery.action.relaunch'), nativeT('desktop.recovery.action.exportLogs'), nativeT(waiting ? 'desktop.recovery.action.keepWaiting' : 'desktop.recovery.action.quit')];
-        const { response } = await deps.showMessageBox(window, { type: 'warning', message, detail, buttons, defaultId: 0, cancelId: 2 });
+        const response = await deps.ask({ type: 'warning', message, detail, buttons, defaultId: 0, cancelId: 2 }, drawable ? window : undefined);
+        if (response === undefined) {
+          deps.log('window', 'recovery question not shown; the window stays as it is', { name, message }, 'warn');
+          return;
+        }
         if (response === 1) {
           const wasSampling = sampler.stopAndFlush();
           await deps.exportLogs().catch((error: unknown) => deps.log('main', 'failed to export debug logs', { error: String(error) }, 'error'));
@@ -120,6 +133,8 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
         }
         return;
       }
+    } catch (error) {
+      deps.log('window', 'recovery question failed', { name, message, error: String(error) }, 'error');
     } finally {
       dialogShowing = false;
     }
@@ -134,7 +149,7 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
     );
     if (!failure.isMainFrame || failure.errorCode === ABORTED) return;
     const detail = nativeT('desktop.recovery.loadFailed.detail', { window: name, url: failure.validatedURL, code: String(failure.errorCode), description: failure.errorDescription });
-    void dialog(nativeT('desktop.recovery.loadFailed'), detail, false);
+    void dialog(nativeT('desktop.recovery.loadFailed'), detail, false, true);
   });
 
   window.on('render-process-gone', ({ reason, exitCode }) => {
@@ -148,13 +163,13 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
       return;
     }
     const code = Number.isFinite(exitCode) ? String(exitCode) : nativeT('desktop.recovery.unknown');
-    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false);
+    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false, false);
   });
 
   window.on('unresponsive', () => {
     deps.log('window', 'renderer unresponsive', { name, url: safeUrl(window) }, 'error');
     sampler.start();
-    void dialog(nativeT('desktop.recovery.unresponsive'), nativeT('desktop.recovery.unresponsive.detail'), true);
+    void dialog(nativeT('desktop.recovery.unresponsive'), nativeT('desktop.recovery.unresponsive.detail'), true, false);
   });
 
   window.on('responsive', () => {
