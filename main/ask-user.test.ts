@@ -25,7 +25,7 @@ describe('asking the user', () => {
     expect(given.draw).toHaveBeenCalledWith(window, { title: '', message: BOX.message, detail: BOX.detail, buttons: BOX.buttons, defaultId: 0, cancelId: 2 }, expect.any(AbortSignal));
   });
 
-  it.each([
+  it.each<[string, AskDeps['show'], AppWindow | undefined, AskDeps['draw'], string]>([
     ['no window can draw', noProgram, undefined, async () => 1, 'no dialog program to ask with; not asked'],
     ['the window cannot draw', noProgram, window, () => Promise.reject(new Error('Inspected target navigated or closed')), 'could not ask in the window'],
     ['the dialog program fails', () => Promise.reject(new Error('spawn EACCES')), window, async () => 1, 'message box failed'],
