@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
+import { onConsoleMessage, openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
 import { askUser } from './ask-user';
 import { installPageContextMenu } from './context-menu';
@@ -244,6 +244,8 @@ export class Startup {
         quit: () => app.quit(),
         callStack: pageCallStack,
         devToolsOpen: (target) => target.isDevToolsOpened(),
+        onConsole: onConsoleMessage,
+        bridgeScriptPath: app.bridgeScriptPath(),
       });
       prepareCallStacks(window);
     });

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppWindow } from '../../platform/runtime';
+import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
 import { wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
@@ -12,10 +12,13 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
     reload: vi.fn(async () => undefined),
   });
   const appWindow = window as unknown as AppWindow;
-  const logs: Array<{ message: string; level: string; details: Record<string, unknown> }> = [];
+  const logs: Array<{ scope: string; message: string; level: string; details: Record<string, unknown> }> = [];
+  let consoleListener: (message: ConsoleMessage) => void = () => undefined;
   const boxes: Array<{ message: string; buttons?: string[] }> = [];
   const deps: RecoveryDeps = {
-    log: (_scope, message, details, level) => void logs.push({ message, level, details }),
+    log: (scope, message, details, level) => void logs.push({ scope, message, level, details }),
+    onConsole: (_window, listener) => void (consoleListener = listener),
+    bridgeScriptPath: '/app/bridge/preload.js',
     ask: vi.fn(async (options) => (boxes.push(options), answers.shift() ?? 2)),
     exportLogs: vi.fn(async () => undefined),
     relaunch: vi.fn(),
@@ -25,7 +28,7 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
     ...over,
   };
   const sampler = wireWindowRecovery(appWindow, 'w1', deps);
-  return { window, logs, boxes, deps, sampler, destroy: () => (destroyed = true) };
+  return { window, logs, boxes, deps, sampler, destroy: () => (destroyed = true), console: (message: ConsoleMessage) => consoleListener(message) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -142,5 +145,18 @@ describe('window recovery', () => {
     window.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.ask).toHaveBeenCalledTimes(2);
+  });
+
+  it("puts the page's console lines about the terminal into the pty log, and a failed bridge script into its own", () => {
+    const { window, logs, console } = setup();
+    console({ level: 'warning', message: 'Terminal socket closed', line: 3, source: 'http://renderer.localhost/assets/app.js' });
+    console({ level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' });
+    console({ level: 'info', message: 'ready', line: 1, source: 'http://renderer.localhost/assets/app.js' });
+    window.emit('bridge-script-error', 'TypeError: x is undefined');
+    expect(logs.filter((entry) => entry.scope !== 'window')).toEqual([
+      { scope: 'pty', message: 'console', level: 'warn', details: { name: 'w1', level: 'warning', message: 'Terminal socket closed', line: 3, source: 'http://renderer.localhost/assets/app.js' } },
+      { scope: 'pty', message: 'console', level: 'error', details: { name: 'w1', level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' } },
+      { scope: 'bridge-script', message: 'bridge script failed to load', level: 'error', details: { name: 'w1', path: '/app/bridge/preload.js', error: 'TypeError: x is undefined' } },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // Keeps a main window usable when its page fails: a crashed page is reloaded quietly within a
 // small budget, anything else asks the user; a hung page's call stacks are sampled into the log.
 import { nativeT } from '../../common/i18n';
-import type { AppWindow, MessageBoxOptions } from '../../platform/runtime';
+import type { AppWindow, ConsoleMessage, MessageBoxOptions } from '../../platform/runtime';
 
 export const CRASH_BUDGET = { limit: 2, windowMs: 60_000 } as const;
 export const RELOAD_DELAY_MS = 250;
@@ -9,6 +9,8 @@ export const SAMPLE_INTERVAL_MS = 1_000;
 export const SAMPLE_RUN_MS = 15_000;
 /** Chromium's error code for a load that a newer one replaced. */
 const ABORTED = -3;
+/** Where failures of a window's bridge script are logged. */
+export const BRIDGE_SCRIPT_SCOPE = 'bridge-script';
 
 type Level = 'info' | 'warn' | 'error';
 
@@ -25,6 +27,10 @@ export interface RecoveryDeps {
   /** The page's current call stack as text; fails when the page cannot be asked. */
   callStack(window: AppWindow): Promise<string | undefined>;
   devToolsOpen?(window: AppWindow): boolean;
+  /** Calls the listener with every console message of the window's page. */
+  onConsole?(window: AppWindow, listener: (message: ConsoleMessage) => void): void;
+  /** The bridge script's file, named when it fails. */
+  bridgeScriptPath?: string;
   now?(): number;
 }
 
@@ -178,6 +184,12 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   });
 
   window.on('closed', () => sampler.stopAndFlush());
+
+  // The terminal's diagnostics land in its own log.
+  deps.onConsole?.(window, ({ level, message, line, source }) => {
+    if (/terminal/i.test(message) || /terminal/i.test(source)) deps.log('pty', 'console', { name, level, message, line, source }, level === 'error' ? 'error' : level === 'warning' ? 'warn' : 'info');
+  });
+  window.on('bridge-script-error', (error) => deps.log(BRIDGE_SCRIPT_SCOPE, 'bridge script failed to load', { name, path: deps.bridgeScriptPath, error }, 'error'));
   return sampler;
 }
 

@@ -82,6 +82,8 @@ export type WindowEvents = {
   'leave-full-screen': [];
   'zoom-gesture': ['in' | 'out'];
   'bounds-changed': [Bounds];
+  /** The bridge script failed while it set up the page's desktop API; the error as text. */
+  'bridge-script-error': [string];
 };
 
 /** What a window needs of the browser that hosts it. */
@@ -440,6 +442,10 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         break;
       }
     }
+  }
+
+  bridgeScriptFailed(error: string): void {
+    this.emit('bridge-script-error', error);
   }
 
   emitBlur(): void {
