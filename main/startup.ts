@@ -2,6 +2,7 @@
 // runtime's readiness, the store clean-up, the network log and the loading task are awaited.
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
+import { EVENT } from '../common/desktop/channels';
 import type { ServerReady } from '../common/desktop/types';
 import { onConsoleMessage, openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
@@ -275,7 +276,12 @@ export class Startup {
 
     const stores = this.stores;
     const settings = stores.getStore();
-    const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'));
+    const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'), {
+      // Every window's composer says when what it wrote is not on disk.
+      onSavedChange: (saved) => {
+        for (const window of app.getAllWindows()) if (window.kind === 'main') window.send(EVENT.draftsSavedChanged, saved);
+      },
+    });
     const keyValues = { get: (key: string) => settings.get(key), set: (key: string, value: unknown) => settings.set(key, value), delete: (key: string) => settings.delete(key) };
     const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env });
     this.quickEntry = quickEntry;
