@@ -1,8 +1,9 @@
 // The agent's questions and forms above the prompt, in the real app against the stand-in agent:
 // answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
 // until it is ticked, a field that depends on another appears with it, and a form settled by
-// another client leaves without a word; a usage limit behind a retry opens its dialog once, whose Subscribe leads on to the provider; and
-// a finished reply is read aloud as plain words.
+// another client leaves without a word; a usage limit behind a retry opens its dialog once, and
+// its Subscribe leads on to the provider's connection; and a finished reply is read aloud as
+// plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
