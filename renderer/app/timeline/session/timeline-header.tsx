@@ -18,7 +18,7 @@ import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/rou
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
 import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
-import { readMessages } from '../../session-header/context/export';
+import { fetchSessionExport, type SessionExportApi } from '../../session-header/context/export';
 import { sessionExportFilename, downloadSessionExport } from './session-export';
 import { useSessionRemoval } from './session-removal';
 
@@ -161,11 +161,10 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const exportSession = async (sessionID: string) => {
     try {
-      const info = await sdk().api.session.get({ sessionID });
-      const messages = await readMessages(sdk().api.message, sessionID);
-      const record = info as { id: string; title?: string; slug?: string };
-      const filename = sessionExportFilename({ id: record.id ?? sessionID, title: record.title, slug: record.slug });
-      downloadSessionExport(filename, { info, messages });
+      const file = await fetchSessionExport({ sessionID, api: sdk().api as unknown as SessionExportApi });
+      const record = file.info as { id: string; title?: string; slug?: string };
+      const filename = sessionExportFilename({ id: record.id, title: record.title, slug: record.slug });
+      downloadSessionExport(filename, file);
       showToast({ variant: 'success', icon: 'circle-check', title: app.t('toast.session.export.success.title'), description: app.t('toast.session.export.success.description', { filename }) });
     } catch (error) {
       showToast({
