@@ -82,6 +82,26 @@ describe('session commands', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
   });
 
+  it('undo brings back a mention of a sibling folder’s file with its whole path (it lost the folder’s name)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const sibling = `${project}2`;
+    mkdirSync(sibling, { recursive: true });
+    writeFileSync(join(sibling, 'x.ts'), 'export {};\n');
+    const mention = `@${sibling}/x.ts`;
+    const text = `look at ${mention} please`;
+    // As the composer sends a mention: its text and where it stands in the prompt.
+    const source = { text: mention, start: 8, end: 8 + mention.length };
+    await session.post(`/api/session/${session.sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text, files: [{ uri: `file://${sibling}/x.ts`, name: 'x.ts', source }] } });
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    await page.locator('[data-component="user-message"]').first().waitFor();
+    await slash(page, 'undo', 'session.undo');
+    const pill = input(page).locator('[data-mention="file"]');
+    await pill.waitFor();
+    expect(await pill.getAttribute('data-path')).toBe(`${sibling}/x.ts`);
+    expect((await promptText(page)).trim()).toBe(text);
+  });
+
   it('"Export for sharing…" saves a redacted Markdown file and transcript, and the quick exports one layout (it wrote the raw entries)', async () => {
     const session = await openSession(await launch(), { settings });
     const { page, app } = session;
