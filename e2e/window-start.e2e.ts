@@ -9,20 +9,32 @@ import { startStandin } from './harness/standin';
 
 const launch = appLauncher();
 
-const SCREENS = ['loading-splash', 'startup-cover', 'connection-error', 'error-page', 'app-root'];
+const SCREENS = ['loading-splash', 'startup-cover', 'recovery-splash', 'connection-error', 'error-page', 'app-root'];
 
-/** Records, from the next load on, the order in which the window's full-window screens appear. */
+/**
+ * Records, from the next load on, the order in which the window's full-window screens appear, and
+ * which of the kit's drawings of the product each one shows, kept across the loads of the tab.
+ */
 async function watchScreens(page: Page): Promise<void> {
   await page.addInitScript((names: string[]) => {
     const seen: string[] = [];
     (window as unknown as { screens: string[] }).screens = seen;
+    const marks = JSON.parse(sessionStorage.getItem('e2e.marks') ?? '{}') as Record<string, string>;
     new MutationObserver(() => {
-      for (const name of names) if (document.querySelector(`[data-component="${name}"]`) && seen.at(-1) !== name && !seen.includes(name)) seen.push(name);
+      for (const name of names) {
+        const screen = document.querySelector(`[data-component="${name}"]`);
+        if (!screen || seen.includes(name)) continue;
+        seen.push(name);
+        const drawing = screen.querySelector('svg[data-component="logo-splash"], svg[data-component="logo"]');
+        marks[name] = drawing ? `${drawing.getAttribute('data-component')}${drawing.querySelector('path') ? '' : ' (empty)'}` : 'none';
+        sessionStorage.setItem('e2e.marks', JSON.stringify(marks));
+      }
     }).observe(document, { subtree: true, childList: true });
   }, SCREENS);
 }
 
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { screens?: string[] }).screens ?? []);
+const marks = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.marks') ?? '{}') as Record<string, string>);
 
 async function home(page: Page): Promise<void> {
   await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
@@ -55,6 +67,18 @@ describe('a window starting', () => {
     await page.reload();
     await home(page);
     expect(await screens(page)).toEqual(['loading-splash', 'startup-cover', 'app-root']);
+    // The kit's own mark, not a drawing of the shell's.
+    expect(await marks(page)).toMatchObject({ 'loading-splash': 'logo-splash', 'startup-cover': 'logo-splash' });
+  });
+
+  it('recovers from an address it cannot show behind the kit’s mark, and reloads home (the shell drew its own mark)', async () => {
+    const page = await started(await launch());
+    await watchScreens(page);
+    // A server key in a form that is not its own cannot be routed; the root recovers and reloads.
+    await page.evaluate(async () => localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, '/server/c2lkZWNhcg=/session/ses_x'));
+    await page.reload();
+    await home(page);
+    expect(await marks(page)).toMatchObject({ 'recovery-splash': 'logo-splash' });
   });
 
   it('keeps the cover while the local service takes three seconds to answer, with no error page', async () => {
@@ -88,6 +112,8 @@ describe('a window starting', () => {
     expect(details).toMatch(/^Error: /);
     expect(await errorPage.locator('[data-action="restart"]').isVisible()).toBe(true);
     expect(await errorPage.locator('[data-action="export-logs"]').isVisible()).toBe(true);
+    // The kit's wordmark, one image named after the product.
+    expect(await errorPage.locator('svg[data-component="logo"][role="img"][aria-label="Tessivane"] [data-slot="logo-tessi"]').count()).toBe(1);
     await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('fatal renderer error'))).toBe(true);
   });
 
@@ -105,6 +131,7 @@ describe('a window starting', () => {
       expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${down.url.replace('http://', '')}`);
       expect(await gate.locator('[data-slot="connection-error-server"]').textContent()).toBe(down.url.replace('http://', ''));
       expect(await gate.locator('[data-slot="connection-error-detail"]').textContent()).toBe('Retrying automatically...');
+      expect(await gate.locator('svg[data-component="logo-splash"] path').count()).toBe(3);
       const checks = () => down.requests.filter((request) => request.url === '/api/health').length;
       const before = checks();
       await page.waitForTimeout(3200);

@@ -10,7 +10,7 @@ import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
-import { LoadingSplash } from './brand';
+import { Splash } from '../../../ui/logo';
 import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
 import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity, type Platform } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
@@ -35,6 +35,15 @@ export interface StartupParts {
 export interface WindowState {
   id?: string;
   version: string;
+}
+
+/** The start-up splash: the product mark at half opacity, pulsing in the middle of an empty window. */
+export function LoadingSplash(): JSX.Element {
+  return (
+    <div data-component="loading-splash" role="status" aria-busy="true">
+      <Splash class="shell-splash shell-pulse" />
+    </div>
+  );
 }
 
 /** The router of a window: in memory, starting at the window's last route and keeping each new one. */
