@@ -1,5 +1,7 @@
-// A window's start: the splash and the start-up cover until the start-up server answers, then
-// home; a local service that cannot start, a server that is down or too old, each with its page.
+// A window's start: the splash and the start-up cover, both the kit's mark, until the start-up
+// server answers, then home, with the local service, the default server and the saved language
+// asked for at once; a local service that cannot start, a server that is down or too old, each
+// with its page; and an address the window cannot show, recovered from behind the mark.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
@@ -79,6 +81,41 @@ describe('a window starting', () => {
     await page.reload();
     await home(page);
     expect(await marks(page)).toMatchObject({ 'recovery-splash': 'logo-splash' });
+  });
+
+  it('asks for the local service and the default server while the saved language is still read (it waited for the language)', async () => {
+    const page = await started(await launch());
+    // The bridge's frames to and from its socket worker, in the order they cross.
+    await page.addInitScript(() => {
+      const log: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] = [];
+      (window as unknown as { bridgeLog: typeof log }).bridgeLog = log;
+      const decode = (buffer: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, new DataView(buffer).getUint32(0, true)))) as { type: string; id: number; channel?: string; args?: unknown[] };
+      const watched = new WeakSet<Worker>();
+      const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          this.addEventListener('message', (event) => {
+            if (event.data instanceof ArrayBuffer && decode(event.data).type === 'reply') log.push({ answered: decode(event.data).id });
+          });
+        }
+        if (message instanceof ArrayBuffer) {
+          const frame = decode(message);
+          if (frame.type === 'invoke') log.push({ sent: frame.channel, id: frame.id, args: frame.args });
+        }
+        post.call(this, message, transfer);
+      } as typeof Worker.prototype.postMessage;
+    });
+    await page.reload();
+    await home(page);
+    const log = await page.evaluate(() => (window as unknown as { bridgeLog: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] }).bridgeLog);
+    const sentAt = (channel: string) => log.findIndex((entry) => entry.sent === channel);
+    const language = log.find((entry) => entry.sent === 'store:get' && JSON.stringify(entry.args).includes('"language'));
+    expect(language).toBeDefined();
+    const languageAnswered = log.findIndex((entry) => entry.answered === language!.id);
+    expect(sentAt('app:await-initialization')).toBeGreaterThan(-1);
+    expect(sentAt('app:await-initialization')).toBeLessThan(languageAnswered);
+    expect(sentAt('app:get-default-server-url')).toBeLessThan(languageAnswered);
   });
 
   it('keeps the cover while the local service takes three seconds to answer, with no error page', async () => {
