@@ -111,7 +111,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const [title, setTitle] = createStore({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false });
   let input: HTMLInputElement | undefined;
-  createEffect(on(() => props.sessionID, () => setTitle({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false }), { defer: true }));
+  // The session's state key: the same session shown from another server or folder starts closed too.
+  const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
+  createEffect(on(stateKey, () => setTitle({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false }), { defer: true }));
 
   // A child's task description lives in its parent's messages; they are loaded when missing.
   createEffect(
