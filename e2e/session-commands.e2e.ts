@@ -1,6 +1,7 @@
 // The session's own commands in the real app against the stand-in: undo and redo walk the staged
-// revert over three prompts, "Export for sharing…" saves redacted files in the downloads folder,
-// and source control stages, commits, creates a branch and a worktree to start a session in.
+// revert over three prompts, and undo gives a mention back its whole path; "Export for sharing…"
+// saves redacted files in the downloads folder, and every quick export writes one layout; source
+// control stages, commits, creates a branch and a worktree to start a session in.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
