@@ -1357,7 +1357,7 @@ export const englishAppDictionary: Dictionary = {
   'settings.permissions.error.load': 'Could not load saved approvals',
   'settings.permissions.error.revoke': 'Could not revoke every approval; the list has been refreshed',
   'settings.permissions.tool.context_send.title': 'Send context to the model',
-  'settings.permissions.tool.context_send.description': 'Send project context to the model provider.',
+  'settings.permissions.tool.context_send.description': 'Send this request to the model. It is waiting because this session reviews each request first.',
   'settings.automations.when': 'Runs',
   'settings.automations.when.daily': 'Every day',
   'settings.automations.when.weekdays': 'Every weekday',
