@@ -1,10 +1,15 @@
 // A window's start: the splash and the start-up cover, both the kit's mark, until the start-up
 // server answers, then home, with the local service, the default server and the saved language
 // asked for at once; a local service that cannot start, a server that is down or too old, each
-// with its page; and an address the window cannot show, recovered from behind the mark.
+// with its page; an address the window cannot show, recovered from behind the mark; and a reload
+// while the first window still loads.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, type AppProcess } from './harness/app';
+import { appLauncher, ROOT, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
@@ -136,6 +141,41 @@ describe('a window starting', () => {
     const seen = await screens(page);
     expect(seen).toContain('startup-cover');
     expect(seen.filter((name) => name === 'connection-error' || name === 'error-page')).toEqual([]);
+  });
+
+  it('a reload of the first window while it is still loading no longer quits the app 30 s later', async () => {
+    // An image that never arrives keeps the first document at readyState "interactive".
+    const stalled: Socket[] = [];
+    const never = createServer((socket) => void stalled.push(socket));
+    await new Promise<void>((resolve) => never.listen(0, '127.0.0.1', resolve));
+    // The app's folders are made here, so that the file that lets its program run can live there too.
+    const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
+    const release = join(home, 'go');
+    try {
+      const app = await launch({
+        home,
+        env: { TESSIVANE_NIMBREL_CLI: join(ROOT, 'e2e', 'fakes', 'held-program'), TESSIVANE_FAKE_HOLD: release, TESSIVANE_FAKE_PROGRAM: join(ROOT, 'resources', 'nimbrel-cli') },
+      });
+      const context = (await app.attach()).contexts()[0]!;
+      await context.addInitScript((port: number) => {
+        if (location.pathname !== '/index.html' || sessionStorage.getItem('stalled')) return;
+        sessionStorage.setItem('stalled', '1');
+        document.addEventListener('DOMContentLoaded', () => document.body.append(Object.assign(new Image(), { src: `http://127.0.0.1:${port}/never.png` })));
+      }, (never.address() as AddressInfo).port);
+      writeFileSync(release, '');
+      const page = await waitFor(() => context.pages().find((candidate) => candidate.url().endsWith('/index.html')), 'the first window on its page');
+      await page.waitForFunction(() => document.readyState === 'interactive' && sessionStorage.getItem('stalled') === '1');
+      await waitFor(() => stalled.length > 0, 'the stalled image to be asked for');
+      void page.evaluate(() => window.api.runDesktopMenuAction('view.reload')).catch(() => undefined);
+      // Start-up goes on to the menu, which it builds once the windows are open.
+      await waitFor(async () => ((await app.control<{ menuBuilds: number }>('native-strings')).menuBuilds > 0 ? true : undefined), 'start-up to finish', 45_000);
+      await page.locator('[data-component="app-root"]').waitFor();
+      expect(await page.evaluate(() => sessionStorage.getItem('stalled'))).toBe('1');
+      expect(app.isRunning()).toBe(true);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      never.close();
+    }
   });
 
   it('explains that the local server could not start, in its own words', async () => {
