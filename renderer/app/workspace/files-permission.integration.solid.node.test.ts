@@ -87,7 +87,7 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
     const caughtUp = async () => {
       const mark = `mark-${++marks}.txt`;
       writeFileSync(join(standin.directory, mark), 'mark\n');
-      await until(() => reported.some((line) => line.endsWith(` ${mark}`)), `the report of ${mark}`);
+      await until(() => reported.some((line) => line.endsWith(mark)), `the report of ${mark}`);
     };
     return { caughtUp, stop };
   };
@@ -104,9 +104,10 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
     const { caughtUp, stop } = followReports(sdk);
     const reads = () => fetched.filter((path) => path.endsWith('/api/fs/read/held.txt')).length;
     writeFileSync(join(standin.directory, 'held.txt'), 'first\n');
-    await caughtUp();
     await file.load('held.txt');
     expect(file.get('held.txt')?.content?.content).toBe('first\n');
+    // Making the file was a change on disk too: the count starts once its report has been handled.
+    await caughtUp();
     const before = reads();
     writeFileSync(join(standin.directory, 'held.txt'), 'second\n');
     await until(() => file.get('held.txt')?.content?.content === 'second\n', 'the new content');
