@@ -213,12 +213,11 @@ describe('the composer under a session', () => {
     await page.keyboard.type('then the tests');
     await page.keyboard.press('Alt+Enter');
     await expect.poll(() => editor.innerText()).toBe('');
-    await page.waitForTimeout(300);
-    expect(calls).toEqual(['prompt count slowly scenario:slow']);
 
+    // The steering prompt's requests come next: the queued one was not sent before them.
     await page.keyboard.type('stop and summarise');
     await page.keyboard.press('Enter');
-    await expect.poll(() => calls.slice(1, 3)).toEqual(['interrupt', 'prompt stop and summarise']);
+    await expect.poll(() => calls.slice(0, 3)).toEqual(['prompt count slowly scenario:slow', 'interrupt', 'prompt stop and summarise']);
     // The queued prompt goes once the session is idle again.
     await expect.poll(() => calls.at(-1), { timeout: 30_000 }).toBe('prompt then the tests');
   });

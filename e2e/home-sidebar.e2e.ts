@@ -10,6 +10,7 @@ import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 
@@ -69,9 +70,9 @@ describe('the sidebar', () => {
     await page.locator(`[data-component="session"][data-session="${code.id}"]`).waitFor({ timeout: 20_000 });
     await expect.poll(() => radio('code').getAttribute('aria-checked')).toBe('true');
     expect(await row(code.id).getAttribute('data-active')).not.toBeNull();
+    // The session's own pull towards code has already happened above, so nothing takes chat back.
     await radio('chat').click();
-    await page.waitForTimeout(500);
-    expect(await radio('chat').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => radio('chat').getAttribute('aria-checked')).toBe('true');
 
     const out = join(ROOT, 'dist', 'screens');
     mkdirSync(out, { recursive: true });
@@ -81,7 +82,7 @@ describe('the sidebar', () => {
       await sidebar.locator(`[data-slot="app-sidebar-session-row"]`).first().waitFor({ timeout: 20_000 });
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
-        await page.waitForTimeout(200);
+        await settled(page);
         await page.screenshot({ path: join(out, `sidebar-${scheme}-${width}.png`) });
       }
     }

@@ -11,6 +11,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -74,7 +75,7 @@ async function shoot(page: Page, name: string) {
     await setScheme(page, scheme);
     for (const width of [560, 1400]) {
       await page.setViewportSize({ width, height: 820 });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
     }
   }

@@ -8,8 +8,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { settled } from './harness/screens';
 import { startStandin } from './harness/standin';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, mainCaughtUp, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
@@ -51,7 +52,7 @@ async function shoot(page: Page, name: string, widths: readonly number[] = [560,
   for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `session-page-${name}-${scheme}-${width}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -174,11 +175,9 @@ describe('the session page', () => {
     // Three switches without waiting between them.
     await tab(page, b).locator('[data-slot="tab-link"]').click();
     await tab(page, a).locator('[data-slot="tab-link"]').click();
-    await page.waitForTimeout(1500);
-    expect(await shown(page)).toBe(a);
-    const texts = (await userTexts()).join('\n');
-    expect(texts).toContain('alpha question');
-    expect(texts).not.toContain('bravo question');
+    await expect.poll(() => shown(page)).toBe(a);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('alpha question');
+    expect((await userTexts()).join('\n')).not.toContain('bravo question');
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
     expect(await editor.innerText()).toContain('draft for A');
     await tab(page, b).locator('[data-slot="tab-link"]').click();
@@ -225,7 +224,7 @@ describe('the session page', () => {
     // On the session page Ctrl+Shift+R toggles the review: the command takes the key and its default,
     // so the listener below the command never sees it, and the window still does not reload.
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
-    await page.waitForTimeout(1000);
+    await mainCaughtUp(page);
     expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'r:true']);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
@@ -236,7 +235,7 @@ describe('the session page', () => {
     await page.keyboard.press('Control+w');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults.at(-1))).toBe('w:true');
     expect(await tab(page, a).count()).toBe(1);
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
     expect((await app.pages()).length).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);

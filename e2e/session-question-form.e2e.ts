@@ -12,6 +12,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { openSessionLink } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -26,7 +27,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -114,7 +115,7 @@ describe('questions and forms above the prompt', () => {
     const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string }[];
     await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
     await dock.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 

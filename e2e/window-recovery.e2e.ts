@@ -44,7 +44,8 @@ describe('window recovery', () => {
       await crash(page);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('reloading after renderer crash')).length === round ? true : undefined), `reload ${round}`);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('renderer process gone')).length === round ? true : undefined), `crash ${round} logged`);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The next crash must hit the reloaded page, not the one still going down.
+      await waitFor(async () => ((await app.status()).windows.find((window) => window.kind === 'main')?.loads ?? 0) > round, `reload ${round} finished`);
     }
     expect(app.fakeCalls('zenity')).toHaveLength(0);
     await crash(page);
@@ -73,8 +74,12 @@ describe('window recovery', () => {
     expect(counts.every(([, , stack]) => stack!.includes('spinUntil'))).toBe(true);
     expect(counts.reduce((sum, [, count]) => sum + Number(count), 0)).toBe(total);
     expect(app.fakeCalls('zenity').some((call) => call.args.some((arg) => arg.includes('Tessivane is not responding')))).toBe(true);
+    // However many samples the machine managed, the hang ends once and leaves that one entry.
+    await waitFor(async () => (await app.logLines('window')).some((line) => line.includes('] renderer responsive ')), 'the page answering again', 40_000);
     await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
-    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
+    const lines = await app.logLines('window');
+    expect(lines.filter((line) => line.includes('] renderer unresponsive {'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
   });
 
   it('a page busy for seconds no longer ends the app when there is no dialog program to ask with', async () => {

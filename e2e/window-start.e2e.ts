@@ -209,11 +209,12 @@ describe('a window starting', () => {
       expect(await gate.locator('[data-slot="connection-error-server"]').textContent()).toBe(down.url.replace('http://', ''));
       expect(await gate.locator('[data-slot="connection-error-detail"]').textContent()).toBe('Retrying automatically...');
       expect(await gate.locator('svg[data-component="logo-splash"] path').count()).toBe(3);
-      const checks = () => down.requests.filter((request) => request.url === '/api/health').length;
-      const before = checks();
-      await page.waitForTimeout(3200);
-      expect(checks() - before).toBeGreaterThanOrEqual(2);
-      expect(checks() - before).toBeLessThanOrEqual(5);
+      // It retries by itself, a second apart: three more checks span at least one retry interval.
+      const checks = () => down.requests.filter((request) => request.url === '/api/health');
+      const before = checks().length;
+      await waitFor(() => checks().length >= before + 3, 'three more health checks', 20_000);
+      const [first, , third] = checks().slice(before);
+      expect(third!.time - first!.time).toBeGreaterThanOrEqual(900);
       await gate.getByRole('button', { name: 'Local Server' }).click();
       await home(page);
     } finally {

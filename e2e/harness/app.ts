@@ -6,7 +6,7 @@ import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -75,23 +75,32 @@ function pathWithout(path: string, missing: string[], home: string): string {
     .join(delimiter);
 }
 
-function sleep(ms: number) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Answers the probe's first truthy value, asking again until `timeoutMs` has passed. */
+export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+  let last: unknown;
+  try {
+    return await vi.waitFor(
+      async () => {
+        let value: T;
+        try {
+          value = await probe();
+        } catch (error) {
+          last = error;
+          throw error;
+        }
+        if (!value) throw new Error('not yet');
+        return value as NonNullable<T>;
+      },
+      { timeout: timeoutMs, interval: 50 },
+    );
+  } catch {
+    throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+  }
 }
 
-export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-    } catch (error) {
-      last = error;
-    }
-    await sleep(50);
-  }
-  throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+/** Rejects after `ms`: the limit of a wait, raced against what is awaited. */
+function deadline(ms: number, what: string): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new Error(what)), ms).unref());
 }
 
 export class AppProcess {
@@ -127,6 +136,8 @@ export class AppProcess {
       TESSIVANE_FAKE_ZENITY_SCRIPT: join(home, 'zenity.jsonl'),
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+      // The suite runs the Chromium that the developer chose, as the app itself would.
+      ...(process.env.TESSIVANE_CHROMIUM ? { TESSIVANE_CHROMIUM: process.env.TESSIVANE_CHROMIUM } : {}),
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
       ...(options.firstLaunch ? {} : { TESSIVANE_TEST_ONBOARDED: '1' }),
     };
@@ -222,7 +233,7 @@ export class AppProcess {
   }
 
   waitForExit(timeoutMs = 20_000): Promise<number | null> {
-    return Promise.race([this.exited, sleep(timeoutMs).then(() => Promise.reject(new Error('the app did not exit')))]);
+    return Promise.race([this.exited, deadline(timeoutMs, 'the app did not exit')]);
   }
 
   isRunning(): boolean {
@@ -281,8 +292,7 @@ export class AppProcess {
   }
 
   private async waitForLeftovers(): Promise<void> {
-    const deadline = Date.now() + 5000;
-    while (this.leftoverProcesses().length && Date.now() < deadline) await sleep(100);
+    await waitFor(() => this.leftoverProcesses().length === 0, 'the processes to end', 5000).catch(() => undefined);
     for (const pid of this.leftoverProcesses()) {
       try {
         process.kill(pid, 'SIGKILL');

@@ -126,6 +126,12 @@ interface PageScope {
 const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
 const BOUNDS_POLL_MS = 2000;
+/**
+ * Answers once the page's event loop has run a task. An expression alone is not enough: some
+ * Chromium builds evaluate it inside a debugger pause (the hang sampler's), while the page's own
+ * script is still stuck, which would end every hang at its first sample.
+ */
+const TASK_ROUND_TRIP = 'new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = () => { channel.port1.close(); resolve(1); }; channel.port2.postMessage(0); })';
 
 export function matchesShortcut(shortcut: KeyShortcut, input: AcceleratorInput): boolean {
   return !input.meta && shortcut.key === input.key.toLowerCase() && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
@@ -530,7 +536,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   private async probeResponsive(): Promise<void> {
     let answered = false;
-    const probe = this.page.evaluate('1').then(
+    const probe = this.page.evaluate(TASK_ROUND_TRIP).then(
       () => (answered = true),
       () => undefined,
     );
