@@ -34,7 +34,8 @@ import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
 import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
-import { afterFrameAndTask, createDeferredRender, createObservedWidth } from './signals';
+import { createObservedWidth } from '../../foundation/observed-width';
+import { afterFrameAndTask, createDeferredRender } from './signals';
 import './page.css';
 
 export interface PageSlots {
@@ -208,7 +209,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
       position={position}
       value={view.mobileTab}
       onChange={(tab) => setView('mobileTab', tab)}
-      changesLabel={diffCount() > 0 ? language.t('session.review.filesChanged', { count: diffCount() }) : language.t('session.review.change.other')}
+      changesLabel={diffCount() > 0 ? language.plural('session.review.filesChanged', diffCount()) : language.t('session.review.change.other')}
       sessionLabel={language.t('session.tab.session')}
     />
   );
