@@ -1,9 +1,11 @@
 // Opening the terminal of a session page in the running app: Ctrl+` pressed through the DevTools
 // protocol, to the first frame that shows the terminal with text in it (the shell's prompt or the
 // saved screen). Measured again and again in a warm app (the panel opened once before, so the
-// widget's code is loaded and the workspace has its terminal), and for the first terminal of a
-// workspace that has none yet. Each measurement is paired with the window's floor: a key that does
-// nothing, from its event to the next frame, pressed just after under the same load.
+// widget's code is loaded and the workspace has its terminal) beside a long session and the
+// review of a 2,800-file repository, and for the first terminal of a workspace that has none
+// yet. Each measurement is paired with the window's floor: a key that does nothing, from its
+// event to the next frame, pressed just after under the same load. BENCH_BASELINE names another
+// built checkout (its dist/): its app runs beside this one, measurement for measurement.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -16,8 +18,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const FIRST_RUNS = Number(process.env.BENCH_FIRST_RUNS ?? 5);
 const AIM_MS = 300;
 const SEEDED = Number(process.env.BENCH_MESSAGES ?? 2000);
-const MAIN = join(ROOT, 'dist', 'main', 'index.js');
-if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
+const mainOf = (checkout) => join(checkout, 'dist', 'main', 'index.js');
+const BASELINE = process.env.BENCH_BASELINE;
+for (const checkout of [ROOT, BASELINE].filter(Boolean)) if (!existsSync(mainOf(checkout))) throw new Error(`${checkout}: dist/ is not built (node scripts/build.mjs)`);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,7 +53,7 @@ function control(path, command) {
 }
 
 /** The app with a throw-away profile, its window attached over the DevTools protocol. */
-async function startApp(home) {
+async function startApp(home, checkout) {
   for (const sub of ['home', 'tmp', 'config', 'data', 'state', 'cache']) mkdirSync(join(home, sub), { recursive: true });
   const controlPath = join(home, 'control.sock');
   const env = {
@@ -70,8 +73,13 @@ async function startApp(home) {
     NIMBREL_TEST_ONBOARDING: '1',
     TESSIVANE_TEST_ONBOARDED: '1',
   };
-  const child = spawn(process.execPath, [MAIN], { env, stdio: 'ignore' });
-  const status = await until(async () => (existsSync(controlPath) ? ((await control(controlPath, 'status')).devToolsPort ? control(controlPath, 'status') : undefined) : undefined), 'the app');
+  const child = spawn(process.execPath, [mainOf(checkout)], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+  const status = await until(async () => (existsSync(controlPath) ? ((await control(controlPath, 'status')).devToolsPort ? control(controlPath, 'status') : undefined) : undefined), 'the app').catch((error) => {
+    child.kill('SIGKILL');
+    throw new Error(`${error.message} (${checkout}):\n${output}`);
+  });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
   const page = await until(async () => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === '/index.html'), 'the main window');
   await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
@@ -170,48 +178,74 @@ const stats = (values) => {
   return `median ${at(0.5).toFixed(0).padStart(4)} ms, p90 ${at(0.9).toFixed(0).padStart(4)} ms, max ${sorted.at(-1).toFixed(0).padStart(4)} ms`;
 };
 
-const home = mkdtempSync(join(process.env.BENCH_TMP ?? tmpdir(), 'terminal-open-'));
-const app = await startApp(home);
-try {
+/** One app under test: its window with a session, and the two series measured in it. */
+async function prepare(name, checkout) {
+  // Short: Chromium's socket paths under it must stay within the system's limit.
+  const home = mkdtempSync(join(process.env.BENCH_TMP ?? tmpdir(), 'to-'));
+  const app = await startApp(home, checkout);
   const { page } = app;
   const ready = await page.evaluate(() => window.api.awaitInitialization());
   const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
-  const api = async (path, body) => ((await (await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()).data);
-
+  const api = async (path, body) => (await (await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()).data;
   const first = { open: [], floor: [] };
-  for (let run = 0; run < FIRST_RUNS; run++) {
-    await openSession(page, api, join(home, 'work', `fresh-${run}`));
-    await page.evaluate(PROBE);
-    const { open, floor } = await measureOpen(page);
-    first.open.push(open);
-    first.floor.push(floor);
-    await close(page);
-  }
-
   const warm = { open: [], floor: [] };
-  repository(join(home, 'work', 'warm'));
-  await openSession(page, api, join(home, 'work', 'warm'), SEEDED);
-  // The review beside the conversation, as a user checking an agent's work has it.
-  await page.keyboard.press('Control+Shift+R');
-  await page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').waitFor({ timeout: 30_000 });
-  await page.evaluate(PROBE);
-  await measureOpen(page);
-  await close(page);
-  for (let run = 0; run < RUNS; run++) {
-    const { open, floor } = await measureOpen(page);
-    warm.open.push(open);
-    warm.floor.push(floor);
-    await close(page);
-  }
+  const record = (series, { open, floor }) => {
+    series.open.push(open);
+    series.floor.push(floor);
+  };
+  return {
+    name,
+    first,
+    warm,
+    async firstRun(run) {
+      await openSession(page, api, join(home, 'work', `fresh-${run}`));
+      await page.evaluate(PROBE);
+      record(first, await measureOpen(page));
+      await close(page);
+    },
+    async warmUp() {
+      repository(join(home, 'work', 'warm'));
+      await openSession(page, api, join(home, 'work', 'warm'), SEEDED);
+      // The review beside the conversation, as a user checking an agent's work has it.
+      await page.keyboard.press('Control+Shift+R');
+      await page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').waitFor({ timeout: 30_000 });
+      await page.evaluate(PROBE);
+      await measureOpen(page);
+      await close(page);
+    },
+    async warmRun() {
+      record(warm, await measureOpen(page));
+      await close(page);
+    },
+    async stop() {
+      await app.stop();
+      rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    },
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const apps = [];
+try {
+  apps.push(await prepare('this checkout', ROOT));
+  if (BASELINE) apps.push(await prepare('baseline', BASELINE));
+  for (let run = 0; run < FIRST_RUNS; run++) for (const app of apps) await app.firstRun(run);
+  for (const app of apps) await app.warmUp();
+  for (let run = 0; run < RUNS; run++) for (const app of apps) await app.warmRun();
 
   console.log(`Ctrl+\` to the terminal on screen in a 1280×800 window, real key events (aim ${AIM_MS} ms)`);
-  console.log(`  warm, beside ${SEEDED} messages and the review of 20 changed files (${RUNS}): ${stats(warm.open)}`);
-  console.log(`    paired floor, a key to the next frame:      ${stats(warm.floor)}`);
-  console.log(`  first terminal of a workspace (${FIRST_RUNS}):       ${stats(first.open)}`);
-  console.log(`    paired floor, a key to the next frame:      ${stats(first.floor)}`);
-  const median = [...warm.open].sort((a, b) => a - b)[Math.floor(warm.open.length / 2)];
-  if (median > AIM_MS) console.log(`  the warm median is above the aim of ${AIM_MS} ms`);
+  for (const app of apps) {
+    if (apps.length > 1) console.log(`${app.name}:`);
+    console.log(`  warm, beside ${SEEDED} messages and the review of 20 changed files (${RUNS}): ${stats(app.warm.open)}`);
+    console.log(`    paired floor, a key to the next frame:      ${stats(app.warm.floor)}`);
+    console.log(`  first terminal of a workspace (${FIRST_RUNS}):       ${stats(app.first.open)}`);
+    console.log(`    paired floor, a key to the next frame:      ${stats(app.first.floor)}`);
+  }
+  if (apps.length > 1) {
+    const ratios = apps[0].warm.open.map((value, index) => value / apps[1].warm.open[index]);
+    console.log(`  warm, this checkout to the baseline, paired run by run: median ${median(ratios).toFixed(2)}×`);
+  }
+  if (median(apps[0].warm.open) > AIM_MS) console.log(`  the warm median is above the aim of ${AIM_MS} ms`);
 } finally {
-  await app.stop();
-  rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  for (const app of apps) await app.stop();
 }
