@@ -139,6 +139,20 @@ describe('built-in browser', () => {
     await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
   });
 
+  it('keeps its window at least 520 × 360 when it is made smaller', async () => {
+    const { toolbar } = await openBrowser('/one');
+    const session = await toolbar.context().newCDPSession(toolbar);
+    type WindowInfo = { windowId: number; bounds: { width: number; height: number } };
+    const info = () => session.send('Browser.getWindowForTarget') as Promise<WindowInfo>;
+    const { windowId } = await info();
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
+    const size = async () => {
+      const { width, height } = (await info()).bounds;
+      return { width, height };
+    };
+    await expect.poll(size, { timeout: 10_000 }).toEqual({ width: 520, height: 360 });
+  });
+
   it('asks about the page and about a picked element in a new chat draft', async () => {
     const { main, toolbar, tabs } = await openBrowser('/article');
     const article = await tabPage(tabs, '/article');

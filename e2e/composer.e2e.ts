@@ -163,6 +163,22 @@ describe('the composer under a session', () => {
     expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
   });
 
+  it('closing the model dialog gives the composer its focus and caret back (focus fell to the page body)', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('hello world');
+    for (let step = 0; step < ' world'.length; step++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press("Control+'");
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    await page.keyboard.press('Escape');
+    await select.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+    await page.keyboard.type(',');
+    await expect.poll(() => editor.innerText()).toBe('hello, world');
+  });
+
   it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
     const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
     await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();

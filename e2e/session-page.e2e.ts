@@ -1,13 +1,14 @@
 // The session page in the real app against the stand-in agent: a session the server deleted
-// shows the not-found screen and loses its tab; a narrow window gets the "session"/"changes"
-// tabs; switching A→B→A shows A and nothing of B; Ctrl+W and Ctrl+R never close or reload the
-// window.
+// shows the not-found screen and loses its tab, also on a server the window did not start on; a
+// narrow window gets the "session"/"changes" tabs; switching A→B→A shows A and nothing of B;
+// Ctrl+W and Ctrl+R never close or reload the window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { startStandin } from './harness/standin';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -110,6 +111,34 @@ describe('the session page', () => {
     // No tab to close: the button leaves for home rather than doing nothing.
     await screen.locator('[data-action="close-tab"]').click();
     await page.locator('[data-component="home"]').waitFor();
+  });
+
+  it('shows a session missing on a server the window did not start on as not found inside the route, without the root’s reload', async () => {
+    const { app, page } = await openApp();
+    const other = await startStandin(app.home);
+    try {
+      const record = { list: [{ type: 'http', http: { url: other.url, username: 'nimbrel', password: other.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+      const route = `/server/${Buffer.from(other.url).toString('base64url')}/session/ses_gone`;
+      await page.evaluate(
+        async ([value, address]) => {
+          await window.api.storeSet('nimbrel.global.dat', 'server', value!);
+          localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, address!);
+        },
+        [JSON.stringify(record), route],
+      );
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-component="recovery-splash"]')) sessionStorage.setItem('e2e.recovered', '1');
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.reload();
+      const screen = page.locator('[data-component="app-root"] [data-component="session-not-found"]');
+      await screen.waitFor({ timeout: 20_000 });
+      expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe('ses_gone');
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e.recovered'))).toBeNull();
+    } finally {
+      other.stop();
+    }
   });
 
   it('shows the "session" and "changes" tabs below 768 px, and a switch of session returns to "session"', async () => {

@@ -1,8 +1,9 @@
 // The agent's questions and forms above the prompt, in the real app against the stand-in agent:
 // answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
 // until it is ticked, a field that depends on another appears with it, and a form settled by
-// another client leaves without a word; a usage limit behind a retry opens its dialog once; and
-// a finished reply is read aloud as plain words.
+// another client leaves without a word; a usage limit behind a retry opens its dialog once, and
+// its Subscribe leads on to the provider's connection; and a finished reply is read aloud as
+// plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -132,6 +133,17 @@ describe('questions and forms above the prompt', () => {
     await reply(page, 'Back after the limit.');
     await session.prompt('scenario:usage-limit', { wait: true });
     expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+  });
+
+  it('"Subscribe" on the free-tier dialog opens the link, then the Dunmo provider’s connection (it only opened the link)', async () => {
+    const session = await openSession(await launch());
+    const { page, app } = session;
+    await session.prompt('scenario:usage-limit');
+    const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
+    await dialog.locator('[data-action="usage-action"]').click();
+    await page.locator('[data-component="provider-connection"][data-provider-id="nimbrel-dunmo"]').waitFor();
+    expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+    await expect.poll(() => app.fakeCalls('xdg-open').some((call) => call.args.includes('https://dunmo.example/subscribe'))).toBe(true);
   });
 
   it('reads the final reply aloud as plain words when the turn ends, with the setting on', async () => {

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { openSession } from './harness/session';
 
 const launch = appLauncher({ testMode: false });
 
@@ -109,6 +110,27 @@ describe('drafts', () => {
     expect(db.prepare('SELECT value FROM document WHERE key = ?').pluck().get('draft:b')).toBe(JSON.stringify({ text: 'typed just before quitting' }));
     expect(db.prepare('SELECT count(*) FROM blob').pluck().get()).toBe(1);
     db.close();
+  });
+
+  it('a draft typed while the disk cannot take it is no longer acknowledged in silence: the composer says so until it is saved', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    const { userData } = await app.status();
+    // A second connection makes every draft write fail as a full disk would.
+    const db = new Database(join(userData, 'drafts.sqlite'));
+    db.exec("CREATE TRIGGER full BEFORE INSERT ON document BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.type('half a thought');
+      const notice = page.locator('[data-component="prompt-draft-unsaved"]');
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe('This draft is not saved: the disk cannot be written to. Tessivane keeps trying.');
+      db.exec('DROP TRIGGER full');
+      await notice.waitFor({ state: 'detached' });
+      expect(db.prepare('SELECT count(*) FROM document WHERE value LIKE ?').pluck().get('%half a thought%')).toBe(1);
+    } finally {
+      db.close();
+    }
   });
 
   it('draft survives a kill during write-behind, losing at most the last half second', async () => {

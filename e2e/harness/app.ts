@@ -1,7 +1,7 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -33,6 +33,8 @@ export interface LaunchOptions {
   firstLaunch?: boolean;
   /** Another built checkout to run instead of this one (a benchmark's baseline). */
   checkout?: string;
+  /** Programs that the app finds nowhere on its PATH, neither among the stand-ins nor on the machine (e.g. "zenity"). */
+  missing?: string[];
 }
 
 export interface AppStatus {
@@ -47,6 +49,32 @@ export interface FakeCall {
   tool: string;
   args: string[];
   time: number;
+}
+
+/**
+ * A PATH on which `missing` cannot be found: every folder that holds one of them is replaced by a
+ * folder of its own under `home` with everything else. The stand-ins are reached through small
+ * scripts (they find their helpers beside themselves), the machine's programs through links.
+ */
+function pathWithout(path: string, missing: string[], home: string): string {
+  return path
+    .split(delimiter)
+    .map((folder, index) => {
+      const names = existsSync(folder) ? readdirSync(folder) : [];
+      if (!names.some((name) => missing.includes(name))) return folder;
+      const shadow = join(home, 'path', String(index));
+      mkdirSync(shadow, { recursive: true });
+      for (const name of names.filter((candidate) => !missing.includes(candidate))) {
+        if (folder === FAKES) {
+          writeFileSync(join(shadow, name), `#!/bin/sh\nexec '${join(FAKES, name)}' "$@"\n`);
+          chmodSync(join(shadow, name), 0o755);
+        } else {
+          symlinkSync(join(folder, name), join(shadow, name));
+        }
+      }
+      return shadow;
+    })
+    .join(delimiter);
 }
 
 function sleep(ms: number) {
@@ -116,6 +144,7 @@ export class AppProcess {
     const home = options.home ?? mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
     for (const sub of ['home', 'tmp', 'config', 'data', 'state', 'cache']) mkdirSync(join(home, sub), { recursive: true });
     const env = AppProcess.environment(home, options);
+    if (options.missing?.length) env.PATH = pathWithout(env.PATH ?? '', options.missing, home);
     rmSync(env.TESSIVANE_TEST_CONTROL!, { force: true });
     const main = options.checkout ? join(options.checkout, 'dist', 'main', 'index.js') : MAIN;
     const child = spawn(process.execPath, [main, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });

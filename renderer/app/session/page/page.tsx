@@ -7,7 +7,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
-import type { ServerKey, SessionMessage, UserMessage } from '../../api';
+import { ADVISOR_AGENT, type ServerKey, type SessionMessage, type UserMessage } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
 import { PALETTE_ID } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
@@ -286,9 +286,15 @@ function SessionPanelContent(props: {
   // The context inspector under a reply, and the project's record from a proposal card.
   const project = useProjectDialogs();
   const data = useData();
+  const command = useCommand();
   const links = {
     onOpenContext: (target: { sessionID: string; messageID: string }) => project.contextInspector(target.sessionID, target.messageID),
     onOpenRecord: () => project.record(data.directory),
+    // An Advisor's own session has no Advisor.
+    get onAskAdvisor() {
+      const session = data.store.session.find((item) => item.id === props.sessionID) ?? serverSync().session.get(props.sessionID);
+      return (session as { agent?: string } | undefined)?.agent === ADVISOR_AGENT ? undefined : () => command.trigger('advisor.open');
+    },
   };
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(
