@@ -149,7 +149,8 @@ describe('the review', () => {
     await rows.and(page.locator('[data-path="src/app.ts"]')).click();
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    const line = preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]');
+    // The pane is narrower than split needs: the diff is unified, and line 2 is there twice.
+    const line = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
     const plus = preview.locator('button[aria-label="Comment"]');
     // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
     await expect

@@ -191,7 +191,7 @@ describe('session commands', () => {
     await dialog.locator('[data-slot="sc-message"]').fill('   ');
     expect(await commit.isDisabled()).toBe(true);
     await dialog.locator('[data-slot="sc-message"]').fill('Change a');
-    expect(await commit.innerText()).toBe('Commit 1 files');
+    expect(await commit.innerText()).toBe('Commit 1 file');
     await commit.click();
     await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor({ state: 'detached' });
     expect(execFileSync('git', ['log', '-1', '--format=%s'], { cwd: project, encoding: 'utf8' }).trim()).toBe('Change a');

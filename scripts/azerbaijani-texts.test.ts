@@ -41,7 +41,7 @@ describe('Azerbaijani dictionary', () => {
   it.each([
     ['desktop.menu.newSession', 'Yeni sessiya'],
     ['command.category.permissions', 'İcazələr'],
-    ['sourceControl.commit', '{{count}} faylı commit et'],
+    ['sourceControl.commit.other', '{{count}} faylı commit et'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);

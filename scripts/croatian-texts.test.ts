@@ -63,13 +63,13 @@ describe('Croatian dictionary', () => {
     expect(withoutFew('session.question.pending', 3)).toBe(app['session.question.pending.other']);
   });
 
-  it('writes units after a blank, keeps the link sentences spaced and puts counts where no noun must agree', () => {
+  it('writes units after a blank, keeps the link sentences spaced and gives a count a noun that agrees, or one that need not', () => {
     expect(resolveTemplate(app['desktop.wsl.error.commandTimeout']!, { command: 'wsl', args: '-l', timeout: 500 })).toMatch(/ 500 ms$/);
     expect(resolveTemplate(app['desktop.wsl.error.healthTimeout']!, { distro: 'Ubuntu', timeout: 500 })).toMatch(/ 500 ms$/);
     const sentence = ['prefix', 'link', 'suffix'].map((part) => app[`provider.connect.nimbrelOmbry.visit.${part}`]!).join('');
     expect(sentence).toMatch(/ nimbrel\.ai\/ombry /);
     expect(app['dialog.activeSessions.description']).toMatch(/: \{\{count\}\}$/);
-    expect(app['sourceControl.commit']).toMatch(/\(\{\{count\}\}\)$/);
+    expect([app['sourceControl.commit.one'], app['sourceControl.commit.few'], app['sourceControl.commit.other']]).toEqual(['Commitaj {{count}} datoteku', 'Commitaj {{count}} datoteke', 'Commitaj {{count}} datoteka']);
     expect(app['provider.custom.field.providerID.placeholder']).toMatch(/^[a-z0-9_-]+$/);
   });
 

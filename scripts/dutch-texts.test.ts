@@ -42,7 +42,8 @@ describe('Dutch dictionary', () => {
     ['dialog.mcp.description', { enabled: '3', total: '5' }, '3 van 5 ingeschakeld'],
     ['settings.admin.invites.row', { uses: '2', max: '5', expires: 'nooit' }, '2 van 5 gebruikt · verloopt nooit'],
     ['projectTask.work.prompt', { title: 'T' }, 'Werk aan de taak "T".'],
-    ['sourceControl.commit', { count: '1' }, '1 bestanden committen'],
+    ['sourceControl.commit.one', { count: '1' }, '1 bestand committen'],
+    ['sourceControl.commit.other', { count: '2' }, '2 bestanden committen'],
     ['account.pair.instructions', {}, 'Open Tessivane op je telefoon, tik op "Scan QR code" en richt de telefoon op deze code.'],
   ])('fills %s as the Dutch text', (key, values, text) => {
     expect(fill(key, values)).toBe(text);

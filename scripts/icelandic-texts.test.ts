@@ -46,7 +46,7 @@ describe('Icelandic dictionary', () => {
     ['desktop.menu.toggleFileTree', 'Víxla skráartré'],
     ['command.fileTree.toggle', 'Skiptu um skráartré'],
     ['command.session.sourceControl', 'Útgáfustýring…'],
-    ['sourceControl.commit', 'Binda {{count}} skrár'],
+    ['sourceControl.commit.other', 'Binda {{count}} skrár'],
     ['settings.account.signedInAs', 'Skráð/ur inn sem {{email}}.'],
     ['dialog.server.add.placeholder', 'http://localhost:4096'],
     ['dialog.mcp.title', 'MCPs'],

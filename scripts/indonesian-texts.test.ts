@@ -33,7 +33,7 @@ describe('Indonesian dictionary', () => {
     ['provider.connect.nimbrelOmbry.visit.prefix', 'Kunjungi '],
     ['provider.connect.nimbrelOmbry.visit.suffix', ' untuk mendapatkan kunci API Anda.'],
     ['sourceControl.staged', 'Di-stage ({{count}})'],
-    ['sourceControl.commit', 'Komit {{count}} berkas'],
+    ['sourceControl.commit.other', 'Komit {{count}} berkas'],
     ['settings.admin.invites.row', 'Digunakan {{uses}} dari {{max}} · kedaluwarsa {{expires}}'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
   ])('reads %s as %j', (key, text) => {

@@ -42,7 +42,7 @@ describe('Italian dictionary', () => {
     ['dialog.savedPrompts.confirmDelete', 'Eliminare questo prompt salvato da tutti i dispositivi?'],
     ['task.state.blocked', 'Bloccata'],
     ['dialog.server.add.password', 'Password (facoltativa)'],
-    ['sourceControl.commit', 'Commit di {{count}} file'],
+    ['sourceControl.commit.other', 'Commit di {{count}} file'],
     ['settings.admin.accounts.row', 'Iscritto {{joined}} · ultimo accesso {{seen}} · {{requests}} richieste, {{tokens}} token questa settimana'],
     ['dialog.provider.copilot.note', 'Modelli di IA per assistere nella programmazione tramite GitHub Copilot'],
     ['agent.mode.code', 'Codice'],

@@ -11,7 +11,7 @@ const own = Object.entries(app).filter(([key, text]) => text !== englishAppDicti
 const JAPANESE = '[\\u3040-\\u30ff\\u4e00-\\u9fff]';
 // The texts that set a blank between Japanese and a Latin word, a number or a placeholder.
 const SPACED = ['command.github.connect.description', 'command.session.export.description', 'command.session.exportMarkdown',
-  'command.session.exportMarkdown.description', 'sourceControl.notRepository', 'sourceControl.detached', 'sourceControl.commit',
+  'command.session.exportMarkdown.description', 'sourceControl.notRepository', 'sourceControl.detached', 'sourceControl.commit.one', 'sourceControl.commit.other',
   'session.export.share.json', 'session.export.share.redactNote', 'session.export.markdown.untitled', 'provider.connect.oauth.code.label',
   'provider.custom.error.baseURL.format', 'provider.disconnect.noCredential', 'model.tooltip.context', 'prompt.attachment.unsupported.image',
   'prompt.attachment.unsupported.audio', 'settings.admin.accounts.row', 'settings.admin.invites.row'];
@@ -40,7 +40,7 @@ describe('Japanese dictionary', () => {
     ['provider.connect.nimbrelOmbry.visit.prefix', ' '],
     ['provider.connect.nimbrelOmbry.visit.suffix', ' にアクセスしてAPIキーを取得してください。'],
     ['provider.connect.apiKey.description', '{{provider}}のAPIキーを入力してアカウントを接続し、Tessivaneで{{provider}}モデルを使用します。'],
-    ['sourceControl.commit', '{{count}} 個のファイルをコミット'],
+    ['sourceControl.commit.other', '{{count}} 個のファイルをコミット'],
     ['settings.admin.invites.row', '{{max}}回中{{uses}}回使用 · 有効期限 {{expires}}'],
     ['desktop.wsl.error.nimbrelMissing', 'このディストリビューションにはnimbrelがインストールされていません'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],

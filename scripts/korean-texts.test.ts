@@ -46,7 +46,7 @@ describe('Korean dictionary', () => {
     ['prompt.attachment.unsupported.image', '{{model}}은(는) 이미지를 읽을 수 없어 첨부된 이미지를 보지 못합니다.'],
     ['settings.account.signedInAs', '{{email}}(으)로 로그인됨.'],
     ['dialog.mcp.description', '{{total}}개 중 {{enabled}}개 활성화됨'],
-    ['sourceControl.commit', '파일 {{count}}개 커밋'],
+    ['sourceControl.commit.other', '파일 {{count}}개 커밋'],
     ['settings.admin.accounts.row', '가입일 {{joined}} · 마지막 접속 {{seen}} · 이번 주 {{requests}}건 요청, {{tokens}} 토큰'],
     ['projectTask.check.byOwner', '직접 · {{date}}'],
     ['dialog.savedPrompts.confirmDelete', '이 저장된 프롬프트를 모든 기기에서 삭제할까요?'],

@@ -53,7 +53,7 @@ describe('Latvian dictionary', () => {
     ['desktop.dialog.chooseFolder', 'Izvēlieties mapi'],
     ['brief.startWork', 'Sākt Work'],
     ['account.pair.instructions', 'Tālrunī atveriet Tessivane un pieskarieties „Scan QR code“, pēc tam vērsiet to pret šo kodu.'],
-    ['sourceControl.commit', 'Komitēt failus: {{count}}'],
+    ['sourceControl.commit.other', 'Komitēt {{count}} failus'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
     ['agent.mode.code', 'Code'],
     ['session.followupDock.summary.other', 'Rindā {{count}} turpinājumi'],

@@ -46,7 +46,7 @@ describe('Lithuanian dictionary', () => {
     ['command.project.index', 'Perjunkite į projektą {{index}}'],
     ['prompt.placeholder.simple', 'Paklausk bet ko...'],
     ['account.pair.instructions', 'Telefone atidarykite Tessivane ir bakstelėkite „Scan QR code“, tada nukreipkite jį į šį kodą.'],
-    ['sourceControl.commit', 'Patvirtinti failus ({{count}})'],
+    ['sourceControl.commit.other', 'Patvirtinti {{count}} failų'],
     ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
   ])('reads %s as %j', (key, text) => {
     expect(merged[key]).toBe(text);

@@ -43,7 +43,7 @@ describe('Macedonian dictionary', () => {
     ['workspace.reset.archived.one', '1 сесија ќе биде архивирана.'],
     ['workspace.reset.archived.many', '{{count}} сесиите ќе бидат архивирани.'],
     ['settings.usage.days', 'Денови: {{count}}'],
-    ['sourceControl.commit', 'Комитувај датотеки ({{count}})'],
+    ['sourceControl.commit.other', 'Комитувај {{count}} датотеки'],
     ['projectTask.work.prompt', 'Работи на задачата „{{title}}“.'],
     ['settings.admin.accounts.row', 'Се приклучи {{joined}} · последно видено {{seen}} · {{requests}} барања, {{tokens}} токени оваа седмица'],
     ['provider.connect.method.apiKey', 'клуч API'],

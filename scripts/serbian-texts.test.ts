@@ -43,7 +43,7 @@ describe('Serbian dictionary', () => {
     ['command.category.prompt', 'Промпт'],
     ['command.provider.connect', 'Повежите добављача'],
     ['sourceControl.worktree', 'Радно стабло'],
-    ['sourceControl.commit', 'Комитуј датотеке ({{count}})'],
+    ['sourceControl.commit.other', 'Комитуј {{count}} датотека'],
     ['provider.custom.title', 'Прилагођени добављач'],
     ['settings.providers.section.connected', 'Повезани провајдери'],
   ])('reads %s as %j', (key, text) => {

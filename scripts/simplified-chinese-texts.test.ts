@@ -53,7 +53,7 @@ describe('Simplified Chinese dictionary', () => {
     ['command.category.prompt', '提示词'],
     ['command.provider.connect', '连接提供商'],
     ['sourceControl.worktree', '工作树'],
-    ['sourceControl.commit', '提交 {{count}} 个文件'],
+    ['sourceControl.commit.other', '提交 {{count}} 个文件'],
     ['agent.mode.chat', '聊天'],
     ['agent.mode.work', '工作'],
     ['agent.mode.code', '代码'],
@@ -72,7 +72,7 @@ describe('Simplified Chinese dictionary', () => {
     const ascii = own.filter(([, text]) => han.test(text) && /[,;:?!()]/.test(text.replace(/\w+:\/\/\S*/g, '')));
     expect({ cramped, loose, ascii }).toEqual({ cramped: [], loose: [], ascii: [] });
     expect(own.filter(([, text]) => text.includes('您'))).toEqual([]);
-    expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('提交 3 个文件');
+    expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('提交 3 个文件');
   });
 
   it.each([1, 2, 5, 21])('takes the other form for a count of %d, even where English has a one form', (count) => {

@@ -44,7 +44,7 @@ describe('Swedish dictionary', () => {
     ['command.category.model', 'Modell'],
     ['command.category.permissions', 'Behörigheter'],
     ['command.provider.connect', 'Anslut leverantör'],
-    ['sourceControl.commit', 'Checka in {{count}} filer'],
+    ['sourceControl.commit.other', 'Checka in {{count}} filer'],
     ['agent.mode.chat', 'Chatt'],
     ['agent.mode.work', 'Arbete'],
     ['agent.mode.code', 'Kod'],

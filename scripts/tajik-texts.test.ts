@@ -77,7 +77,7 @@ describe('Tajik dictionary', () => {
 
   it('joins endings to names and placeholders with a hyphen, and counts with a singular noun', () => {
     expect(fill(merged['dialog.model.manage.provider.toggle']!, { provider: 'Anthropic' })).toContain('Anthropic-ро');
-    expect(fill(merged['sourceControl.commit']!, { count: '5' })).toBe('Коммити 5 файл');
+    expect(fill(merged['sourceControl.commit.other']!, { count: '5' })).toBe('Коммити 5 файл');
     expect(fill(merged['session.model.dataFlow']!, { provider: 'OpenAI' })).toBe('Requests are sent to OpenAI');
     expect(merged['workspace.reset.archived.one']).toMatch(/^1 /);
     expect(merged['workspace.reset.archived.many']).toContain('{{count}}');

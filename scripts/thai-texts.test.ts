@@ -35,7 +35,7 @@ describe('Thai dictionary', () => {
     ['desktop.menu.documentation', 'เว็บไซต์ Tessivane'],
     ['command.provider.connect', 'เชื่อมต่อผู้ให้บริการ'],
     ['sourceControl.worktree', 'Worktree'],
-    ['sourceControl.commit', 'คอมมิต {{count}} ไฟล์'],
+    ['sourceControl.commit.other', 'คอมมิต {{count}} ไฟล์'],
     ['agent.mode.work', 'งาน'],
     ['brief.startCode', 'เริ่มใน Code'],
     ['help.tabs.date', '14 กรกฎาคม'],

@@ -58,7 +58,7 @@ describe('Traditional Chinese dictionary', () => {
     ['command.category.prompt', '提示詞'],
     ['command.provider.connect', '連線提供者'],
     ['sourceControl.worktree', '工作樹'],
-    ['sourceControl.commit', '提交 {{count}} 個檔案'],
+    ['sourceControl.commit.other', '提交 {{count}} 個檔案'],
     ['agent.mode.chat', '聊天'],
     ['agent.mode.work', '工作'],
     ['agent.mode.code', '程式碼'],
@@ -76,7 +76,7 @@ describe('Traditional Chinese dictionary', () => {
     expect({ cramped, loose, ascii }).toEqual({ cramped: [], loose: [], ascii: [] });
     expect(own.filter(([, text]) => text.includes('您')).map(([key]) => key)).toEqual(['provider.custom.field.apiKey.description']);
     expect(merged['prompt.placeholder.normal']).toBe('問點什麼…「{{example}}」');
-    expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('提交 3 個檔案');
+    expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('提交 3 個檔案');
   });
 
   it.each([1, 2, 5, 21])('takes the other form for a count of %d, even where English has a one form', (count) => {

@@ -34,7 +34,7 @@ describe('Turkish dictionary', () => {
     ['command.category.prompt', 'İstem'],
     ['command.provider.connect', 'Sağlayıcı bağla'],
     ['sourceControl.worktree', 'Çalışma ağacı'],
-    ['sourceControl.commit', '{{count}} dosyayı commit et'],
+    ['sourceControl.commit.other', '{{count}} dosyayı commit et'],
     ['agent.mode.chat', 'Sohbet'],
     ['agent.mode.work', 'İş'],
     ['agent.mode.code', 'Kod'],

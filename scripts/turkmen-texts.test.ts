@@ -45,7 +45,7 @@ describe('Turkmen dictionary', () => {
     ['command.category.context', 'Kontekst'],
     ['command.category.permissions', 'Rugsatlar'],
     ['command.provider.connect', 'Prowaýderi birikdiriň'],
-    ['sourceControl.commit', '{{count}} faýly commit et'],
+    ['sourceControl.commit.other', '{{count}} faýly commit et'],
     ['agent.mode.chat', 'Chat'],
     ['agent.mode.work', 'Work'],
     ['agent.mode.code', 'Code'],

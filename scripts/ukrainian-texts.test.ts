@@ -49,7 +49,7 @@ describe('Ukrainian dictionary', () => {
     ['command.category.prompt', 'Запит'],
     ['command.provider.connect', 'Підключити провайдера'],
     ['sourceControl.worktree', 'Робоче дерево'],
-    ['sourceControl.commit', 'Закомітити файли: {{count}}'],
+    ['sourceControl.commit.other', 'Закомітити файли: {{count}}'],
     ['agent.mode.chat', 'Чат'],
     ['agent.mode.work', 'Робота'],
     ['agent.mode.code', 'Код'],

@@ -33,7 +33,7 @@ describe('Urdu dictionary', () => {
     ['command.category.context', 'سیاق و سباق'],
     ['command.provider.connect', 'فراہم کنندہ منسلک کریں'],
     ['sourceControl.worktree', 'ورک ٹری'],
-    ['sourceControl.commit', '{{count}} فائلیں کمٹ کریں'],
+    ['sourceControl.commit.other', '{{count}} فائلیں کمٹ کریں'],
     ['agent.mode.code', 'کوڈ'],
     ['brief.startWork', 'Work میں شروع کریں'],
     ['account.button', 'Tessivane میں سائن ان کریں۔'],

@@ -49,7 +49,7 @@ describe('Uzbek dictionary', () => {
     ['command.category.prompt', 'Prompt'],
     ['command.provider.connect', 'Provayderga ulanish'],
     ['sourceControl.worktree', 'Worktree'],
-    ['sourceControl.commit', '{{count}} ta faylni commit qilish'],
+    ['sourceControl.commit.other', '{{count}} ta faylni commit qilish'],
     ['agent.mode.chat', 'Suhbat'],
     ['agent.mode.work', 'Ish'],
     ['agent.mode.code', 'Kod'],

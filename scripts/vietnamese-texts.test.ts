@@ -53,7 +53,7 @@ describe('Vietnamese dictionary', () => {
     ['command.category.permissions', 'Quyền'],
     ['command.category.prompt', 'Lời nhắc'],
     ['command.provider.connect', 'Kết nối nhà cung cấp'],
-    ['sourceControl.commit', 'Commit {{count}} tệp'],
+    ['sourceControl.commit.other', 'Commit {{count}} tệp'],
     ['agent.mode.chat', 'Trò chuyện'],
     ['agent.mode.work', 'Công việc'],
     ['brief.startWork', 'Bắt đầu trong Work'],
@@ -75,7 +75,7 @@ describe('Vietnamese dictionary', () => {
     expect(texts.filter(([, text]) => /[“”‘’«»]/.test(text))).toEqual([]);
     expect(own.filter(([key, text]) => text.includes('…') !== englishAppDictionary[key]!.includes('…'))).toEqual([]);
     expect(texts.filter(([, text]) => / [:?!]/.test(text))).toEqual([]);
-    expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('Commit 3 tệp');
+    expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('Commit 3 tệp');
   });
 
   it.each([0, 1, 2, 5, 21])('takes the other form for a count of %d', (count) => {

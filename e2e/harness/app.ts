@@ -31,6 +31,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** True leaves the first-launch onboarding pending, as on a real first start; otherwise it is done. */
   firstLaunch?: boolean;
+  /** Another built checkout to run instead of this one (a benchmark's baseline). */
+  checkout?: string;
   /** Programs that the app finds nowhere on its PATH, neither among the stand-ins nor on the machine (e.g. "zenity"). */
   missing?: string[];
 }
@@ -155,7 +157,8 @@ export class AppProcess {
     const env = AppProcess.environment(home, options);
     if (options.missing?.length) env.PATH = pathWithout(env.PATH ?? '', options.missing, home);
     rmSync(env.TESSIVANE_TEST_CONTROL!, { force: true });
-    const child = spawn(process.execPath, [MAIN, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const main = options.checkout ? join(options.checkout, 'dist', 'main', 'index.js') : MAIN;
+    const child = spawn(process.execPath, [main, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const app = new AppProcess(child, home, env.TESSIVANE_TEST_CONTROL!, env.TESSIVANE_FAKE_LOG!);
     return app;
   }
