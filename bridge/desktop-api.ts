@@ -126,6 +126,7 @@ export function createDesktopApi(transport: BridgeTransport, keys: KeyHold = { h
     storeClear: (name: string) => request<void>(REQUEST.storeClear, name),
     storeKeys: (name: string) => request<string[]>(REQUEST.storeKeys, name),
     storeLength: (name: string) => request<number>(REQUEST.storeLength, name),
+    passwordsEncrypted: () => request<boolean>(REQUEST.passwordsEncrypted),
 
     // Drafts
     draftGet: (key: string) => request<string | null>(REQUEST.draftGet, key),
@@ -133,6 +134,8 @@ export function createDesktopApi(transport: BridgeTransport, keys: KeyHold = { h
     draftDelete: (key: string) => request<void>(REQUEST.draftDelete, key),
     draftBlobPut: (bytes: Uint8Array) => request<string>(REQUEST.draftBlobPut, bytes),
     draftBlobGet: (id: string) => request<Uint8Array | null>(REQUEST.draftBlobGet, id),
+    draftsSaved: () => request<boolean>(REQUEST.draftsSaved),
+    onDraftsSavedChanged: subscribe<boolean>(EVENT.draftsSavedChanged),
 
     // Menus
     onMenuCommand: subscribe<string>(EVENT.menuCommand),

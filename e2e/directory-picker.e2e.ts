@@ -27,7 +27,7 @@ async function go(page: Page, folder: string) {
 
 describe('the directory picker', () => {
   it('opens "Open project" in the app\'s own picker when no system folder dialog exists, instead of an error toast', async () => {
-    const app = await launch({ withoutTools: ['zenity'] });
+    const app = await launch({ missing: ['zenity'] });
     const page = await app.page();
     await declineAccountOffer(page);
     const work = join(app.home, 'work');
@@ -44,7 +44,7 @@ describe('the directory picker', () => {
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {
-    const app = await launch({ withoutTools: ['zenity'] });
+    const app = await launch({ missing: ['zenity'] });
     const page = await app.page();
     await declineAccountOffer(page);
     const big = join(app.home, 'work', 'big');

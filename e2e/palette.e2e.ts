@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -20,7 +21,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }

@@ -12,6 +12,7 @@ import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -27,7 +28,7 @@ async function shoot(page: Page, name: string, widths: number[]) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `review-${name}-${width}-${scheme}.png`) });
     }
   }
@@ -97,12 +98,16 @@ describe('the review', () => {
     await notice.waitFor({ state: 'detached' });
 
     // An edit inside the project refreshes the list; one under .git/ does not.
+    const changesRequests = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length);
+    const before = await changesRequests();
     writeFileSync(join(project, 'later.txt'), 'later\n');
     await row(page, 'later.txt').waitFor({ timeout: 15_000 });
-    const changesRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length);
+    const perEdit = (await changesRequests()) - before;
+    // An edit in the project after the one under .git/ shows when both have been seen: only it adds requests.
     writeFileSync(join(project, '.git', 'description'), 'touched\n');
-    await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length)).toBe(changesRequests);
+    writeFileSync(join(project, 'last.txt'), 'last\n');
+    await row(page, 'last.txt').waitFor({ timeout: 15_000 });
+    expect(await changesRequests()).toBe(before + 2 * perEdit);
   });
 
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
@@ -144,7 +149,8 @@ describe('the review', () => {
     await rows.and(page.locator('[data-path="src/app.ts"]')).click();
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    const line = preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]');
+    // The pane is narrower than split needs: the diff is unified, and line 2 is there twice.
+    const line = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
     const plus = preview.locator('button[aria-label="Comment"]');
     // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
     await expect

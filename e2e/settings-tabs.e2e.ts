@@ -8,6 +8,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { windowReady } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
@@ -269,7 +270,7 @@ describe('settings tabs', () => {
         }, scheme);
         for (const width of [560, 1400]) {
           await page.setViewportSize({ width, height: 860 });
-          await page.waitForTimeout(150);
+          await settled(page);
           await page.screenshot({ path: join(SHOTS, `manage-models-${scheme}-${width}.png`) });
         }
       }

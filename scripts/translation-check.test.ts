@@ -5,7 +5,7 @@ import { LOCALES, type LocaleCode } from '../common/i18n';
 import { englishAppDictionary } from '../translations/en/app';
 import { englishKitDictionary } from '../translations/en/kit';
 import { loaders } from '../translations/loaders';
-import { checkAllLanguages, checkLanguage, formatReport, mergedDictionary, readDictionaryModule, readLanguage, readLeftInEnglish } from './translation-check';
+import { checkAllLanguages, checkLanguage, formatReport, leftOutBy, mergedDictionary, readDictionaryModule, readLanguage, readLeftInEnglish } from './translation-check';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const leftInEnglish = readLeftInEnglish(ROOT);
@@ -17,7 +17,7 @@ function checkDamaged(code: LocaleCode, damage: (app: string) => string, kit = k
   const app = source(code);
   const damaged = damage(app);
   expect(damaged).not.toBe(app);
-  return checkLanguage(code, readDictionaryModule(damaged), kit, leftInEnglish[code]);
+  return checkLanguage(code, readDictionaryModule(damaged), kit, leftOutBy(leftInEnglish, code));
 }
 
 const lineOf = (text: string, key: string) => text.split('\n').find((line) => line.startsWith(`  '${key}': `))!;
@@ -42,7 +42,7 @@ describe('checkLanguage on damaged real modules', () => {
     ['a key English lacks', 'de', (text: string) => text.replace(/\n};\n/, "\n  'session.made.up': 'x',\n};\n"), 'app: keys English does not have: session.made.up'],
     ['a text that is not text', 'de', replaceLine('common.save', "  'common.save': 7,"), "app: not a keyed text: 'common.save': 7"],
     ['a module that does not spread English first', 'de', (text: string) => text.replace('  ...englishAppDictionary,\n', ''), 'app: dict does not begin with the English dictionary'],
-    ['a translated key listed as left in English', 'da', (text: string) => text.replace(/\n};\n/, "\n  'command.logs.export': 'Eksportér logfiler',\n};\n"), 'app: gives keys it is listed as leaving in English: command.logs.export'],
+    ['a translated key listed as left in English', 'da', (text: string) => text.replace(/\n};\n/, "\n  'command.logs.export': 'Eksportér logfiler',\n};\n"), 'app: gives, or English lacks, keys it is listed as leaving in English: command.logs.export'],
   ])('reports %s', (_name, code, damage, expected) => {
     expect(checkDamaged(code as LocaleCode, damage).join('\n')).toContain(expected);
   });
@@ -56,7 +56,7 @@ describe('checkLanguage on damaged real modules', () => {
 
   it('reports kit keys outside the kit dictionary and a kit key dropped', () => {
     const kit = readDictionaryModule(source('bg', 'kit').replace(/\n};\n/, "\n  'ui.toolOutput.showLess': 'x',\n};\n").replace(lineOf(source('bg', 'kit'), 'ui.sessionReview.title') + '\n', ''));
-    const problems = checkLanguage('bg', readDictionaryModule(source('bg')), { ...kit, spreadsEnglish: true }, leftInEnglish.bg);
+    const problems = checkLanguage('bg', readDictionaryModule(source('bg')), { ...kit, spreadsEnglish: true }, leftOutBy(leftInEnglish, 'bg'));
     expect(problems).toEqual(['kit: missing English keys: ui.sessionReview.title', 'kit: keys English does not have: ui.toolOutput.showLess']);
   });
 

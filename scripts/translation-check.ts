@@ -39,8 +39,11 @@ export interface ModuleEntries {
 const PLACEHOLDER = /\{\{([^}]*)\}\}/g;
 const LISTED = 8;
 const NATIVE_COUNT = DESKTOP_NATIVE_KEYS.length;
-/** What every module may leave to English (its own app keys are in `left-in-english.json`). */
-export type LeftInEnglish = Partial<Record<LocaleCode, readonly string[]>>;
+/**
+ * The English app keys each language's module leaves out, from `left-in-english.json`; under "*"
+ * the newer keys that no language translates yet.
+ */
+export type LeftInEnglish = Partial<Record<LocaleCode | '*', readonly string[]>>;
 
 function placeholderSet(text: string): string[] {
   return [...new Set([...text.matchAll(PLACEHOLDER)].map((match) => match[1]!))].sort();
@@ -188,8 +191,8 @@ const leftOut = (key: string, allowed: readonly string[]) => allowed.some((entry
 function checkCoverage(part: string, given: Set<string>, english: Dictionary, allowed: readonly string[], problems: string[]) {
   const missing = Object.keys(english).filter((key) => !given.has(key) && !leftOut(key, allowed));
   if (missing.length) problems.push(`${part}: missing English keys: ${listed(missing)}`);
-  const stale = allowed.filter((entry) => !entry.endsWith('*') && given.has(entry));
-  if (stale.length) problems.push(`${part}: gives keys it is listed as leaving in English: ${listed(stale)}`);
+  const stale = allowed.filter((entry) => !entry.endsWith('*') && (given.has(entry) || !Object.hasOwn(english, entry)));
+  if (stale.length) problems.push(`${part}: gives, or English lacks, keys it is listed as leaving in English: ${listed(stale)}`);
 }
 
 function checkForm(app: ModuleEntries, kit: ModuleEntries, problems: string[]) {
@@ -253,6 +256,11 @@ export function readLeftInEnglish(root: string): LeftInEnglish {
   return JSON.parse(readFileSync(join(root, 'translations', 'left-in-english.json'), 'utf8')) as LeftInEnglish;
 }
 
+/** The keys a language may leave out: its own, and those that no language translates yet. */
+export function leftOutBy(lists: LeftInEnglish, code: LocaleCode): string[] {
+  return [...(lists[code] ?? []), ...(lists['*'] ?? [])];
+}
+
 export function checkAllLanguages(root: string): LanguageReport[] {
   const [englishApp, englishKit] = englishReadings();
   const reports: LanguageReport[] = [{ code: 'en', problems: checkLanguage('en', englishApp, englishKit) }];
@@ -261,7 +269,7 @@ export function checkAllLanguages(root: string): LanguageReport[] {
     if (code === 'en') continue;
     try {
       const [app, kit] = readLanguage(root, code);
-      reports.push({ code, problems: checkLanguage(code, app, kit, leftInEnglish[code]) });
+      reports.push({ code, problems: checkLanguage(code, app, kit, leftOutBy(leftInEnglish, code)) });
     } catch (error) {
       reports.push({ code, problems: [`modules could not be read: ${error instanceof Error ? error.message : String(error)}`] });
     }

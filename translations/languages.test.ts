@@ -16,9 +16,13 @@ import {
 } from '../common/i18n';
 import { englishAppDictionary } from './en/app';
 import { englishKitDictionary, untranslated } from './en/kit';
+import leftInEnglish from './left-in-english.json';
 import type { Dictionary, DictionaryModule } from './types';
 
 const apps = import.meta.glob<DictionaryModule>('./*/app.ts', { eager: true });
+// The newest keys, which no language translates yet, say nothing of any language's own choices.
+const pending = new Set(leftInEnglish['*']);
+const translatableKeys = Object.keys(englishAppDictionary).filter((key) => !pending.has(key));
 const kits = import.meta.glob<DictionaryModule>('./*/kit.ts', { eager: true });
 
 /** The language's dictionaries laid over the English ones, as the page's translation core lays them. */
@@ -174,7 +178,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       'reads %s as %j': reads(merged, [
         ['desktop.menu.newSession', 'Yeni sessiya'],
         ['command.category.permissions', 'İcazələr'],
-        ['sourceControl.commit', '{{count}} faylı commit et'],
+        ['sourceControl.commit.other', '{{count}} faylı commit et'],
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
       ]),
       'begins the three visit sentences of the connect dialog with their link': () => {
@@ -210,7 +214,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
       'keeps the rename dialog, the workspace names, the key names, six tool titles and the open-in apps in English': () => {
-        const english = Object.keys(englishAppDictionary).filter((key) =>
+        const english = translatableKeys.filter((key) =>
           /^(common\.key\.|session\.rename\.|home\.workspace\.(chat|work|toggle)$|settings\.permissions\.tool\.(glob|grep|lsp|todowrite|webfetch|doom_loop)\.title$)/.test(key) ||
           (key.startsWith('session.header.open.app.') && key !== 'session.header.open.app.terminal'));
         expect(english).toHaveLength(15 + 2 + 3 + 6 + 12);
@@ -219,7 +223,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           .toEqual(['Requests are sent to {{provider}}', 'Терминал', 'Код']);
       },
       'writes the 45 named sounds in Cyrillic letters': () => {
-        const sounds = Object.keys(englishAppDictionary).filter((key) => key.startsWith('sound.option.') && key !== 'sound.option.none');
+        const sounds = translatableKeys.filter((key) => key.startsWith('sound.option.') && key !== 'sound.option.none');
         expect(sounds).toHaveLength(45);
         expect(sounds.filter((key) => !/^[А-Яа-я-]+ \d\d$/.test(app[key]!))).toEqual([]);
       },
@@ -255,7 +259,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(app['desktop.wsl.error.nimbrelNotInstalled']).toMatch(/^\{\{distro\}\}-তে Nimbrel /);
       },
       'leaves no English sentence untranslated but the home switch tooltip and the sentence every language keeps': () => {
-        const english = Object.keys(englishAppDictionary).filter((key) => app[key] === englishAppDictionary[key] && /[a-z]{4,} [a-z]{2,}/.test(app[key]!));
+        const english = translatableKeys.filter((key) => app[key] === englishAppDictionary[key] && /[a-z]{4,} [a-z]{2,}/.test(app[key]!));
         expect(english).toEqual(['session.model.dataFlow', 'home.workspace.toggle']);
       },
       'gives the kit its texts, with English tool names where Bengali keeps them and prefixes that end in a blank': () => {
@@ -443,7 +447,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Danish
   da: ({ app, kit, merged, plural }) => {
-    const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
+    const texts = [...translatableKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
     return {
       'keeps the connection error page, the add-server credentials and the log export in English': () => {
@@ -546,7 +550,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       },
       'keeps English where Dzongkha does: key names, sound names, the data-flow note, the rename dialog and the workspace switch': () => {
         const english = ['session.model.dataFlow', 'session.rename.title', 'session.rename.name', 'home.workspace.toggle', 'command.category.prompt', 'model.provider.openai'];
-        const names = Object.keys(englishAppDictionary).filter((key) => key.startsWith('common.key.') || (key.startsWith('sound.option.') && key !== 'sound.option.none'));
+        const names = translatableKeys.filter((key) => key.startsWith('common.key.') || (key.startsWith('sound.option.') && key !== 'sound.option.none'));
         expect([...english, ...names].filter((key) => merged[key] !== englishAppDictionary[key])).toEqual([]);
         expect(names).toHaveLength(60);
         expect(merged['sound.option.none']).toMatch(tibetan);
@@ -639,7 +643,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         );
       },
       'leaves only common.open of the first common stretch in English': () => {
-        const keys = Object.keys(englishAppDictionary);
+        const keys = translatableKeys;
         const common = keys.slice(keys.indexOf('common.search.placeholder'), keys.indexOf('common.attachment') + 1).filter((key) => key !== 'common.loading.ellipsis');
         expect(common.filter((key) => merged[key] === englishAppDictionary[key])).toEqual(['common.open']);
         expect(merged['common.open']).toBe('Open');
@@ -668,7 +672,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Estonian
   et: ({ app, merged, plural }) => {
     const english = englishAppDictionary;
-    const order = Object.keys(english);
+    const order = translatableKeys;
     const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
     const settled = [
       ...span('desktop.menu.app', 'mcp.auth.clickToAuthenticate').filter((key) => key !== 'dialog.directory.readError'),
@@ -839,7 +843,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const merged = { ...english, ...englishKitDictionary, ...untranslated, ...app, ...kit };
     const own = Object.entries(app).filter(([key, text]) => text !== english[key]);
     const plural = (stem: string, count: number) => merged[pluralKey(stem, pluralCategory(INTL.fo, count))] ?? merged[`${stem}.other`]!;
-    const order = Object.keys(english);
+    const order = translatableKeys;
     const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
     const settled = [
       ...span('desktop.menu.app', 'mcp.auth.clickToAuthenticate'),
@@ -1000,7 +1004,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Croatian
   hr: ({ app, merged, plural }) => {
-    const order = Object.keys(englishAppDictionary);
+    const order = translatableKeys;
     const stretch = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const covered = [...DESKTOP_NATIVE_KEYS, ...stretch('command.category.suggested', 'wsl.onboarding.checkAgain'), ...stretch('account.pair.menu', order.at(-1)!)];
     const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
@@ -1044,13 +1048,13 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         const withoutFew = pluralReader({ ...merged, 'session.question.pending.few': undefined! }, 'hr-HR');
         expect(withoutFew('session.question.pending', 3)).toBe(app['session.question.pending.other']);
       },
-      'writes units after a blank, keeps the link sentences spaced and puts counts where no noun must agree': () => {
+      'writes units after a blank, keeps the link sentences spaced and gives a count a noun that agrees, or one that need not': () => {
         expect(resolveTemplate(app['desktop.wsl.error.commandTimeout']!, { command: 'wsl', args: '-l', timeout: 500 })).toMatch(/ 500 ms$/);
         expect(resolveTemplate(app['desktop.wsl.error.healthTimeout']!, { distro: 'Ubuntu', timeout: 500 })).toMatch(/ 500 ms$/);
         const sentence = ['prefix', 'link', 'suffix'].map((part) => app[`provider.connect.nimbrelOmbry.visit.${part}`]!).join('');
         expect(sentence).toMatch(/ nimbrel\.ai\/ombry /);
         expect(app['dialog.activeSessions.description']).toMatch(/: \{\{count\}\}$/);
-        expect(app['sourceControl.commit']).toMatch(/\(\{\{count\}\}\)$/);
+        expect([app['sourceControl.commit.one'], app['sourceControl.commit.few'], app['sourceControl.commit.other']]).toEqual(['Commitaj {{count}} datoteku', 'Commitaj {{count}} datoteke', 'Commitaj {{count}} datoteka']);
         expect(app['provider.custom.field.providerID.placeholder']).toMatch(/^[a-z0-9_-]+$/);
       },
       'quotes only where told, keeps each ellipsis form, ends as English does and puts no blank before punctuation': () => {
@@ -1175,7 +1179,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Indonesian
   id: ({ app, merged }) => {
     const plural = pluralReader(merged, 'id');
-    const keys = Object.keys(englishAppDictionary);
+    const keys = translatableKeys;
     return {
       'sends all native texts in Indonesian, the menu titled with the product name': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
@@ -1197,7 +1201,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['provider.connect.nimbrelOmbry.visit.prefix', 'Kunjungi '],
         ['provider.connect.nimbrelOmbry.visit.suffix', ' untuk mendapatkan kunci API Anda.'],
         ['sourceControl.staged', 'Di-stage ({{count}})'],
-        ['sourceControl.commit', 'Komit {{count}} berkas'],
+        ['sourceControl.commit.other', 'Komit {{count}} berkas'],
         ['settings.admin.invites.row', 'Digunakan {{uses}} dari {{max}} · kedaluwarsa {{expires}}'],
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
       ]),
@@ -1264,7 +1268,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['desktop.menu.toggleFileTree', 'Víxla skráartré'],
         ['command.fileTree.toggle', 'Skiptu um skráartré'],
         ['command.session.sourceControl', 'Útgáfustýring…'],
-        ['sourceControl.commit', 'Binda {{count}} skrár'],
+        ['sourceControl.commit.other', 'Binda {{count}} skrár'],
         ['settings.account.signedInAs', 'Skráð/ur inn sem {{email}}.'],
         ['dialog.server.add.placeholder', 'http://localhost:4096'],
         ['dialog.mcp.title', 'MCPs'],
@@ -1307,7 +1311,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Italian
   it: ({ app, kit, merged, plural }) => {
-    const appKeys = Object.keys(englishAppDictionary).filter((key) => !key.startsWith('desktop.'));
+    const appKeys = translatableKeys.filter((key) => !key.startsWith('desktop.'));
     const texts = [...appKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     return {
       'leaves every native text English': () => {
@@ -1336,7 +1340,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['dialog.savedPrompts.confirmDelete', 'Eliminare questo prompt salvato da tutti i dispositivi?'],
         ['task.state.blocked', 'Bloccata'],
         ['dialog.server.add.password', 'Password (facoltativa)'],
-        ['sourceControl.commit', 'Commit di {{count}} file'],
+        ['sourceControl.commit.other', 'Commit di {{count}} file'],
         ['settings.admin.accounts.row', 'Iscritto {{joined}} · ultimo accesso {{seen}} · {{requests}} richieste, {{tokens}} token questa settimana'],
         ['dialog.provider.copilot.note', 'Modelli di IA per assistere nella programmazione tramite GitHub Copilot'],
         ['agent.mode.code', 'Codice'],
@@ -1389,7 +1393,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
     const JAPANESE = '[\\u3040-\\u30ff\\u4e00-\\u9fff]';
     const SPACED = ['command.github.connect.description', 'command.session.export.description', 'command.session.exportMarkdown',
-      'command.session.exportMarkdown.description', 'sourceControl.notRepository', 'sourceControl.detached', 'sourceControl.commit',
+      'command.session.exportMarkdown.description', 'sourceControl.notRepository', 'sourceControl.detached', 'sourceControl.commit.one', 'sourceControl.commit.other',
       'session.export.share.json', 'session.export.share.redactNote', 'session.export.markdown.untitled', 'provider.connect.oauth.code.label',
       'provider.custom.error.baseURL.format', 'provider.disconnect.noCredential', 'model.tooltip.context', 'prompt.attachment.unsupported.image',
       'prompt.attachment.unsupported.audio', 'settings.admin.accounts.row', 'settings.admin.invites.row'];
@@ -1414,7 +1418,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['provider.connect.nimbrelOmbry.visit.prefix', ' '],
         ['provider.connect.nimbrelOmbry.visit.suffix', ' にアクセスしてAPIキーを取得してください。'],
         ['provider.connect.apiKey.description', '{{provider}}のAPIキーを入力してアカウントを接続し、Tessivaneで{{provider}}モデルを使用します。'],
-        ['sourceControl.commit', '{{count}} 個のファイルをコミット'],
+        ['sourceControl.commit.other', '{{count}} 個のファイルをコミット'],
         ['settings.admin.invites.row', '{{max}}回中{{uses}}回使用 · 有効期限 {{expires}}'],
         ['desktop.wsl.error.nimbrelMissing', 'このディストリビューションにはnimbrelがインストールされていません'],
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
@@ -1570,7 +1574,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Korean
   ko: ({ app, merged, plural }) => {
     const own = Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]);
-    const keys = Object.keys(englishAppDictionary);
+    const keys = translatableKeys;
     return {
       'keeps every native text in English': () => {
         expect(nativesInEnglish(app)).toEqual([...DESKTOP_NATIVE_KEYS]);
@@ -1596,7 +1600,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['prompt.attachment.unsupported.image', '{{model}}은(는) 이미지를 읽을 수 없어 첨부된 이미지를 보지 못합니다.'],
         ['settings.account.signedInAs', '{{email}}(으)로 로그인됨.'],
         ['dialog.mcp.description', '{{total}}개 중 {{enabled}}개 활성화됨'],
-        ['sourceControl.commit', '파일 {{count}}개 커밋'],
+        ['sourceControl.commit.other', '파일 {{count}}개 커밋'],
         ['settings.admin.accounts.row', '가입일 {{joined}} · 마지막 접속 {{seen}} · 이번 주 {{requests}}건 요청, {{tokens}} 토큰'],
         ['projectTask.check.byOwner', '직접 · {{date}}'],
         ['dialog.savedPrompts.confirmDelete', '이 저장된 프롬프트를 모든 기기에서 삭제할까요?'],
@@ -1719,7 +1723,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.project.index', 'Perjunkite į projektą {{index}}'],
         ['prompt.placeholder.simple', 'Paklausk bet ko...'],
         ['account.pair.instructions', 'Telefone atidarykite Tessivane ir bakstelėkite „Scan QR code“, tada nukreipkite jį į šį kodą.'],
-        ['sourceControl.commit', 'Patvirtinti failus ({{count}})'],
+        ['sourceControl.commit.other', 'Patvirtinti {{count}} failų'],
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
       ]),
       'gives the native menu its own words where the app texts use others': () => {
@@ -1796,7 +1800,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['desktop.dialog.chooseFolder', 'Izvēlieties mapi'],
         ['brief.startWork', 'Sākt Work'],
         ['account.pair.instructions', 'Tālrunī atveriet Tessivane un pieskarieties „Scan QR code“, pēc tam vērsiet to pret šo kodu.'],
-        ['sourceControl.commit', 'Komitēt failus: {{count}}'],
+        ['sourceControl.commit.other', 'Komitēt {{count}} failus'],
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
         ['agent.mode.code', 'Code'],
         ['session.followupDock.summary.other', 'Rindā {{count}} turpinājumi'],
@@ -1870,7 +1874,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['workspace.reset.archived.one', '1 сесија ќе биде архивирана.'],
         ['workspace.reset.archived.many', '{{count}} сесиите ќе бидат архивирани.'],
         ['settings.usage.days', 'Денови: {{count}}'],
-        ['sourceControl.commit', 'Комитувај датотеки ({{count}})'],
+        ['sourceControl.commit.other', 'Комитувај {{count}} датотеки'],
         ['projectTask.work.prompt', 'Работи на задачата „{{title}}“.'],
         ['settings.admin.accounts.row', 'Се приклучи {{joined}} · последно видено {{seen}} · {{requests}} барања, {{tokens}} токени оваа седмица'],
         ['provider.connect.method.apiKey', 'клуч API'],
@@ -2006,7 +2010,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Malay
   ms: ({ app, kit, merged, plural }) => {
     const english = englishAppDictionary;
-    const order = Object.keys(english);
+    const order = translatableKeys;
     const span = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
     const settled = [
       ...span('desktop.menu.app', 'app.server.retrying'),
@@ -2140,11 +2144,11 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
       },
       'leaves no English sentence untranslated but the ones it keeps': () => {
-        const english = Object.keys(englishAppDictionary).filter((key) => app[key] === englishAppDictionary[key] && /[a-z]{4,} [a-z]{2,}/.test(app[key]!));
+        const english = translatableKeys.filter((key) => app[key] === englishAppDictionary[key] && /[a-z]{4,} [a-z]{2,}/.test(app[key]!));
         expect(english).toEqual(keptEnglish);
       },
       'ends statements with the danda and writes fixed numbers in Devanagari digits': () => {
-        const stops = Object.entries({ ...app, ...kit }).filter(([, text]) => /[^.]\.$/.test(text));
+        const stops = Object.entries({ ...app, ...kit }).filter(([key, text]) => !pending.has(key) && /[^.]\.$/.test(text));
         expect(stops).toEqual([]);
         expect(app['account.passwordNew']).toContain('१२');
         expect(app['account.error.locked']).toContain('१५');
@@ -2174,7 +2178,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Dutch
   nl: ({ app, kit, merged, plural }) => {
-    const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
+    const texts = [...translatableKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
     return {
       'gives every native text in Dutch, in sentence case': () => {
@@ -2205,7 +2209,8 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
           ['dialog.mcp.description', { enabled: '3', total: '5' }, '3 van 5 ingeschakeld'],
           ['settings.admin.invites.row', { uses: '2', max: '5', expires: 'nooit' }, '2 van 5 gebruikt · verloopt nooit'],
           ['projectTask.work.prompt', { title: 'T' }, 'Werk aan de taak "T".'],
-          ['sourceControl.commit', { count: '1' }, '1 bestanden committen'],
+          ['sourceControl.commit.one', { count: '1' }, '1 bestand committen'],
+          ['sourceControl.commit.other', { count: '2' }, '2 bestanden committen'],
           ['account.pair.instructions', {}, 'Open Tessivane op je telefoon, tik op "Scan QR code" en richt de telefoon op deze code.'],
         ],
         (key, values, text) => {
@@ -2247,7 +2252,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Norwegian
   no: ({ app, kit, merged, plural }) => {
-    const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
+    const texts = [...translatableKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
     return {
       'gives every native text but the product name in Norwegian': () => {
@@ -2517,7 +2522,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(formatDesktopNativeMessage(exited, { code: '1', signal: 'null', output: '\nboom' })).toMatch(/\)\nboom$/);
       },
       'keeps the counters, key names, short times, open-in menu and debug bar English': () => {
-        const english = Object.keys(englishAppDictionary).filter((key) =>
+        const english = translatableKeys.filter((key) =>
           /^(debugBar\.|common\.time\.|session\.header\.open\.app\.|error\.childStore\.|error\.serverSDK\.|session\.review\.noVcs\.createGit\.)/.test(key) ||
           (key.startsWith('common.key.') && key !== 'common.key.esc') ||
           ['session.todo.progress', 'session.question.progress', 'common.unknown', 'common.moreCountSuffix', 'terminal.connectionLost.abnormalClose',
@@ -2614,7 +2619,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(resolveTemplate(app['desktop.recovery.loadFailed.detail']!, { window: '1', url: 'x', code: '2', description: 'y' }).split('\n')).toHaveLength(3);
       },
       'covers both stretches it carries, keeping in English only names, examples and the sentence every language keeps': () => {
-        const order = Object.keys(englishAppDictionary);
+        const order = translatableKeys;
         const stretch = (from: string, to: string) => order.slice(order.indexOf(from), order.indexOf(to) + 1);
         const carried = [...stretch('desktop.menu.app', 'provider.connect.oauth.code.required'), ...stretch('settings.browserBridge.pair', 'settings.shortcuts.title')];
         const kept = ['desktop.menu.app', 'command.category.mcp', 'session.model.dataFlow', 'sourceControl.detached', 'provider.connect.nimbrelOmbry.visit.link',
@@ -2705,7 +2710,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Slovenian
   sl: ({ app, kit, merged, plural }) => {
-    const order = Object.keys(englishAppDictionary);
+    const order = translatableKeys;
     const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task|mcp)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp|plugins|fork|savedPrompts|savePrompt)\.|^home\.activeSessions\.toggle$/;
     const covered = [
@@ -2787,7 +2792,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Albanian
   sq: ({ app, merged, plural }) => {
-    const order = Object.keys(englishAppDictionary);
+    const order = translatableKeys;
     const from = (first: string, last: string) => order.slice(order.indexOf(first), order.indexOf(last) + 1);
     const head = /^(desktop|command|theme|agent|sourceControl|palette|provider|model|common|prompt|task)\.|^session\.(model|export|child|folderMissing|turn)\.|^dialog\.(provider|model|mcp|activeSessions|lsp)\.|^home\.activeSessions\.toggle$/;
     const covered = [
@@ -2874,7 +2879,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', 'Промпт'],
         ['command.provider.connect', 'Повежите добављача'],
         ['sourceControl.worktree', 'Радно стабло'],
-        ['sourceControl.commit', 'Комитуј датотеке ({{count}})'],
+        ['sourceControl.commit.other', 'Комитуј {{count}} датотека'],
         ['provider.custom.title', 'Прилагођени добављач'],
         ['settings.providers.section.connected', 'Повезани провајдери'],
       ]),
@@ -2926,7 +2931,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   },
   // Swedish
   sv: ({ app, kit, merged, plural }) => {
-    const texts = [...Object.keys(englishAppDictionary).map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
+    const texts = [...translatableKeys.map((key) => [key, app[key]!] as const), ...Object.entries(kit)];
     const fill = (key: string, values: Record<string, string>) => formatDesktopNativeMessage(merged[key]!, values);
     return {
       'gives every native text but the product name in Swedish': () => {
@@ -2957,7 +2962,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.model', 'Modell'],
         ['command.category.permissions', 'Behörigheter'],
         ['command.provider.connect', 'Anslut leverantör'],
-        ['sourceControl.commit', 'Checka in {{count}} filer'],
+        ['sourceControl.commit.other', 'Checka in {{count}} filer'],
         ['agent.mode.chat', 'Chatt'],
         ['agent.mode.work', 'Arbete'],
         ['agent.mode.code', 'Kod'],
@@ -3030,7 +3035,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['ui.ciStatus.check.passed', 'Passed'],
       ]),
       'translates both covered runs, keeping English only for the product, terms, the address, the example and three texts': () => {
-        const order = Object.keys(englishAppDictionary);
+        const order = translatableKeys;
         const covered = [...order.slice(0, order.indexOf('provider.custom.error.baseURL.format') + 1), ...order.slice(order.indexOf('sidebar.help'))];
         expect(covered.filter((key) => !Object.hasOwn(app, key))).toEqual([]);
         const same = covered.filter((key) => app[key] === englishAppDictionary[key]);
@@ -3044,7 +3049,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
       },
       'joins endings to names and placeholders with a hyphen, and counts with a singular noun': () => {
         expect(fill(merged['dialog.model.manage.provider.toggle']!, { provider: 'Anthropic' })).toContain('Anthropic-ро');
-        expect(fill(merged['sourceControl.commit']!, { count: '5' })).toBe('Коммити 5 файл');
+        expect(fill(merged['sourceControl.commit.other']!, { count: '5' })).toBe('Коммити 5 файл');
         expect(fill(merged['session.model.dataFlow']!, { provider: 'OpenAI' })).toBe('Requests are sent to OpenAI');
         expect(merged['workspace.reset.archived.one']).toMatch(/^1 /);
         expect(merged['workspace.reset.archived.many']).toContain('{{count}}');
@@ -3084,7 +3089,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['desktop.menu.documentation', 'เว็บไซต์ Tessivane'],
         ['command.provider.connect', 'เชื่อมต่อผู้ให้บริการ'],
         ['sourceControl.worktree', 'Worktree'],
-        ['sourceControl.commit', 'คอมมิต {{count}} ไฟล์'],
+        ['sourceControl.commit.other', 'คอมมิต {{count}} ไฟล์'],
         ['agent.mode.work', 'งาน'],
         ['brief.startCode', 'เริ่มใน Code'],
         ['help.tabs.date', '14 กรกฎาคม'],
@@ -3142,7 +3147,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.context', 'Kontekst'],
         ['command.category.permissions', 'Rugsatlar'],
         ['command.provider.connect', 'Prowaýderi birikdiriň'],
-        ['sourceControl.commit', '{{count}} faýly commit et'],
+        ['sourceControl.commit.other', '{{count}} faýly commit et'],
         ['agent.mode.chat', 'Chat'],
         ['agent.mode.work', 'Work'],
         ['agent.mode.code', 'Code'],
@@ -3150,7 +3155,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
       ]),
       'translates both covered runs, keeping English only for names, terms, workspaces, examples and punctuation': () => {
-        const order = Object.keys(englishAppDictionary);
+        const order = translatableKeys;
         const firstEnd = order.indexOf('mcp.auth.clickToAuthenticate');
         const covered = order.filter((key, i) =>
           (i <= firstEnd && /^(desktop|command|theme|agent|sourceControl|palette|provider|model|prompt|task|mcp)\./.test(key)) ||
@@ -3221,7 +3226,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', 'İstem'],
         ['command.provider.connect', 'Sağlayıcı bağla'],
         ['sourceControl.worktree', 'Çalışma ağacı'],
-        ['sourceControl.commit', '{{count}} dosyayı commit et'],
+        ['sourceControl.commit.other', '{{count}} dosyayı commit et'],
         ['agent.mode.chat', 'Sohbet'],
         ['agent.mode.work', 'İş'],
         ['agent.mode.code', 'Kod'],
@@ -3237,7 +3242,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['provider.custom.description.suffix', ' sayfasına bakın.'],
       ]),
       'translates both covered runs, keeping English only for names, same-spelled words, an address and punctuation': () => {
-        const order = Object.keys(englishAppDictionary);
+        const order = translatableKeys;
         const firstRun = order.slice(0, order.indexOf('mcp.auth.clickToAuthenticate') + 1).filter((key) => key !== 'common.open');
         const tail = order.filter((key, i) => (key.startsWith('projectTask.') && i >= order.indexOf('projectTask.check.mark'))
           || key === 'context.source.core/task' || /^(advisor|brief|account)\./.test(key) || /^settings\.(section\.tessivane|account\.|admin\.)/.test(key));
@@ -3304,7 +3309,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', 'Запит'],
         ['command.provider.connect', 'Підключити провайдера'],
         ['sourceControl.worktree', 'Робоче дерево'],
-        ['sourceControl.commit', 'Закомітити файли: {{count}}'],
+        ['sourceControl.commit.other', 'Закомітити файли: {{count}}'],
         ['agent.mode.chat', 'Чат'],
         ['agent.mode.work', 'Робота'],
         ['agent.mode.code', 'Код'],
@@ -3317,7 +3322,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['projectTask.work.template.prompt', 'Збережений промпт: {{name}}'],
       ]),
       'keeps the debug bar labels in Latin capitals and its tooltips Ukrainian': () => {
-        const labels = Object.keys(englishAppDictionary).filter((key) => /^debugBar\.(\w+\.label|direction\.(ltr|rtl))$/.test(key));
+        const labels = translatableKeys.filter((key) => /^debugBar\.(\w+\.label|direction\.(ltr|rtl))$/.test(key));
         expect(labels).toHaveLength(13);
         expect(labels.filter((key) => app[key] !== englishAppDictionary[key])).toEqual([]);
         expect(app['debugBar.fps.tip']).toMatch(/[а-яі]/);
@@ -3392,7 +3397,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.context', 'سیاق و سباق'],
         ['command.provider.connect', 'فراہم کنندہ منسلک کریں'],
         ['sourceControl.worktree', 'ورک ٹری'],
-        ['sourceControl.commit', '{{count}} فائلیں کمٹ کریں'],
+        ['sourceControl.commit.other', '{{count}} فائلیں کمٹ کریں'],
         ['agent.mode.code', 'کوڈ'],
         ['brief.startWork', 'Work میں شروع کریں'],
         ['account.button', 'Tessivane میں سائن ان کریں۔'],
@@ -3449,7 +3454,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', 'Prompt'],
         ['command.provider.connect', 'Provayderga ulanish'],
         ['sourceControl.worktree', 'Worktree'],
-        ['sourceControl.commit', '{{count}} ta faylni commit qilish'],
+        ['sourceControl.commit.other', '{{count}} ta faylni commit qilish'],
         ['agent.mode.chat', 'Suhbat'],
         ['agent.mode.work', 'Ish'],
         ['agent.mode.code', 'Kod'],
@@ -3457,7 +3462,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['session.model.dataFlow', 'Requests are sent to {{provider}}'],
       ]),
       'translates the covered families, keeping English only for names, same-spelled words, terms, examples and punctuation': () => {
-        const order = Object.keys(englishAppDictionary);
+        const order = translatableKeys;
         const firstEnd = order.indexOf('mcp.auth.clickToAuthenticate');
         const covered = order.filter((key, i) =>
           (i <= firstEnd && /^(desktop|command|theme|agent|sourceControl|palette|provider|model|prompt|task)\./.test(key)) ||
@@ -3549,7 +3554,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.permissions', 'Quyền'],
         ['command.category.prompt', 'Lời nhắc'],
         ['command.provider.connect', 'Kết nối nhà cung cấp'],
-        ['sourceControl.commit', 'Commit {{count}} tệp'],
+        ['sourceControl.commit.other', 'Commit {{count}} tệp'],
         ['agent.mode.chat', 'Trò chuyện'],
         ['agent.mode.work', 'Công việc'],
         ['brief.startWork', 'Bắt đầu trong Work'],
@@ -3568,7 +3573,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect(texts.filter(([, text]) => /[“”‘’«»]/.test(text))).toEqual([]);
         expect(own.filter(([key, text]) => text.includes('…') !== englishAppDictionary[key]!.includes('…'))).toEqual([]);
         expect(texts.filter(([, text]) => / [:?!]/.test(text))).toEqual([]);
-        expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('Commit 3 tệp');
+        expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('Commit 3 tệp');
       },
       'takes the other form for a count of %d': each(
         [0, 1, 2, 5, 21],
@@ -3616,7 +3621,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', '提示词'],
         ['command.provider.connect', '连接提供商'],
         ['sourceControl.worktree', '工作树'],
-        ['sourceControl.commit', '提交 {{count}} 个文件'],
+        ['sourceControl.commit.other', '提交 {{count}} 个文件'],
         ['agent.mode.chat', '聊天'],
         ['agent.mode.work', '工作'],
         ['agent.mode.code', '代码'],
@@ -3632,7 +3637,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         const ascii = own.filter(([, text]) => han.test(text) && /[,;:?!()]/.test(text.replace(/\w+:\/\/\S*/g, '')));
         expect({ cramped, loose, ascii }).toEqual({ cramped: [], loose: [], ascii: [] });
         expect(own.filter(([, text]) => text.includes('您'))).toEqual([]);
-        expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('提交 3 个文件');
+        expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('提交 3 个文件');
       },
       'takes the other form for a count of %d, even where English has a one form': each(
         [1, 2, 5, 21],
@@ -3684,7 +3689,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         ['command.category.prompt', '提示詞'],
         ['command.provider.connect', '連線提供者'],
         ['sourceControl.worktree', '工作樹'],
-        ['sourceControl.commit', '提交 {{count}} 個檔案'],
+        ['sourceControl.commit.other', '提交 {{count}} 個檔案'],
         ['agent.mode.chat', '聊天'],
         ['agent.mode.work', '工作'],
         ['agent.mode.code', '程式碼'],
@@ -3699,7 +3704,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
         expect({ cramped, loose, ascii }).toEqual({ cramped: [], loose: [], ascii: [] });
         expect(own.filter(([, text]) => text.includes('您')).map(([key]) => key)).toEqual(['provider.custom.field.apiKey.description']);
         expect(merged['prompt.placeholder.normal']).toBe('問點什麼…「{{example}}」');
-        expect(resolveTemplate(merged['sourceControl.commit']!, { count: 3 })).toBe('提交 3 個檔案');
+        expect(resolveTemplate(merged['sourceControl.commit.other']!, { count: 3 })).toBe('提交 3 個檔案');
       },
       'takes the other form for a count of %d, even where English has a one form': each(
         [1, 2, 5, 21],

@@ -138,6 +138,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.storeClear, (_event, name) => deps.stores.clear(name));
   handle(REQUEST.storeKeys, (_event, name) => deps.stores.keys(name));
   handle(REQUEST.storeLength, (_event, name) => deps.stores.length(name));
+  handle(REQUEST.passwordsEncrypted, () => deps.stores.passwordsEncrypted());
   const text = (value: unknown, what: string) => {
     if (typeof value !== 'string') throw new Error(`Invalid ${what}`);
     return value;
@@ -150,6 +151,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     return deps.drafts.putBlob(bytes);
   });
   handle(REQUEST.draftBlobGet, (_event, id) => deps.drafts.getBlob(text(id, 'draft blob id')));
+  handle(REQUEST.draftsSaved, () => deps.drafts.saved());
 
   // Menus
   handle(REQUEST.runDesktopMenuAction, (event, actionId) => deps.menu.runAction(event.sender, actionId));

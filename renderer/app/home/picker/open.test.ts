@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../api';
 import type { DialogStack } from '../../foundation/dialog';
 import type { Platform } from '../../shell/platform';
 import { DIALOG_UNAVAILABLE } from '../../../../common/desktop/dialogs';
 import { directoryPickerKind, openDirectoryPicker } from './open';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const local = { type: 'sidecar', variant: 'base', http: { url: 'http://127.0.0.1:4096' } } as unknown as ServerConnection;
 const remote = { type: 'http', http: { url: 'http://build.example:4096' } } as unknown as ServerConnection;
@@ -24,7 +28,7 @@ describe('choosing folders on a server', () => {
     const answers = [Promise.resolve(null), Promise.resolve(['/a']), Promise.reject(new Error('no portal'))];
     const platform = { platform: 'desktop', openDirectoryPickerDialog: vi.fn(() => answers.shift()!) } as unknown as Platform;
     for (let index = 0; index < 3; index++) openDirectoryPicker(platform, dialog, { server: local, multiple: true, title: 'Open project', onSelect }, onError);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(onSelect.mock.calls).toEqual([[null], [['/a']]]);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(platform.openDirectoryPickerDialog).toHaveBeenCalledWith({ title: 'Open project', multiple: true });

@@ -1,19 +1,34 @@
-// The consent question drawn over the browser window's own page (the app's toolbar page, which
-// hosts the drawn tab), never inside a tab: the tab pages live in another browser and cannot reach
-// it. It sits in a closed shadow root, built from an isolated world, with its texts passed as call
-// arguments. Only a real click (or Space) on "Allow" allows; Enter and Escape deny.
-import type { ConsentQuestion } from './consent';
-import type { PageSession } from './page-world';
+// A question drawn over a window's page, where the system has no dialog program to ask with (and
+// for the built-in browser's consent, always). It sits in a closed shadow root, built from an
+// isolated world, with its texts passed as call arguments, so that the page's own scripts can
+// neither read nor press it. Only a real click (or Space) chooses a button; Enter chooses the
+// default, Escape the answer for dismissing.
 
-const WORLD_NAME = 'bridge-consent';
+export interface DrawnQuestion {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: readonly string[];
+  /** What Enter chooses. */
+  defaultId: number;
+  /** What Escape, closing and withdrawing the question choose. */
+  cancelId: number;
+}
+
+/** What drawing into a page needs of its DevTools session. */
+export interface PageSession {
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+}
+
+const WORLD_NAME = 'tessivane-question';
 
 /** Runs in the window page's isolated world; resolves with the chosen button's index. Plain
  * JavaScript, so that nothing a compiler adds can reach the page. */
 const OVERLAY = `function (question, token) {
-  const registry = (globalThis.__bridgeConsent ??= new Map());
+  const registry = (globalThis.__tessivaneQuestion ??= new Map());
   return new Promise((resolve) => {
     const host = document.createElement('div');
-    host.setAttribute('data-bridge-consent', '');
+    host.setAttribute('data-drawn-question', '');
     const root = host.attachShadow({ mode: 'closed' });
     const style = document.createElement('style');
     style.textContent = ${JSON.stringify(`
@@ -37,7 +52,7 @@ const OVERLAY = `function (question, token) {
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-labelledby', 'message');
-    box.setAttribute('aria-describedby', 'detail');
+    if (question.detail) box.setAttribute('aria-describedby', 'detail');
     const text = (tag, className, value) => {
       const element = document.createElement(tag);
       element.className = className;
@@ -58,7 +73,10 @@ const OVERLAY = `function (question, token) {
       buttons.append(button);
       return button;
     });
-    box.append(text('p', 'title', question.title), text('p', 'message', question.message), text('p', 'detail', question.detail), buttons);
+    if (question.title) box.append(text('p', 'title', question.title));
+    box.append(text('p', 'message', question.message));
+    if (question.detail) box.append(text('p', 'detail', question.detail));
+    box.append(buttons);
     backdrop.append(box);
     root.append(style, backdrop);
     const keys = (event) => {
@@ -93,14 +111,14 @@ const OVERLAY = `function (question, token) {
 }`;
 
 const CLOSE = `function (token, answer) {
-  const finish = globalThis.__bridgeConsent && globalThis.__bridgeConsent.get(token);
+  const finish = globalThis.__tessivaneQuestion && globalThis.__tessivaneQuestion.get(token);
   if (finish) finish(answer);
 }`;
 
 let nextToken = 1;
 
 /** Shows the question over the window's page; resolves with the chosen index, the cancel one when `signal` aborts. */
-export async function askInOverlay(session: PageSession, question: ConsentQuestion, signal: AbortSignal): Promise<number> {
+export async function askInPage(session: PageSession, question: DrawnQuestion, signal: AbortSignal): Promise<number> {
   if (signal.aborted) return question.cancelId;
   const { frameTree } = await session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
   const { executionContextId } = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: WORLD_NAME, grantUniveralAccess: false });
