@@ -27,9 +27,9 @@ function install(config: BridgeConfig, binding: Binding) {
   });
 
   wireContextMenu(transport);
-  wireKeys(transport);
+  const keys = wireKeys(transport);
   wireNotifications(transport, scope);
-  const api = deepFreeze(createDesktopApi(transport));
+  const api = deepFreeze(createDesktopApi(transport, keys));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 
   if (config.testMode) {

@@ -112,6 +112,27 @@ describe('command palette', () => {
     await expect.poll(() => themeOf(page)).toBe(before);
   });
 
+  it('keeps a theme chosen after its preview instead of repainting the old one when the preview ends', async () => {
+    const { page } = await openSession(await launch());
+    const before = await themeOf(page);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const oldBackground = await background();
+    await openPalette(page);
+    await search(page, 'nord', 'command:theme.set.nord');
+    while ((await activeId(page)) !== 'command:theme.set.nord') await page.keyboard.press('ArrowDown');
+    await expect.poll(() => themeOf(page)).toBe('nord');
+    await page.keyboard.press('Enter');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.locator('[data-sonner-toast]', { hasText: 'Nord' }).waitFor();
+    expect(before).not.toBe('nord');
+    expect(await themeOf(page)).toBe('nord');
+    expect(await background()).not.toBe(oldBackground);
+    // Still Nord after a reload: the choice was stored, not only painted.
+    await page.reload();
+    await page.locator('[data-component="app-root"]').waitFor();
+    expect(await themeOf(page)).toBe('nord');
+  });
+
   it('searches files alone through the folder-and-file picker and opens one three folders deep', async () => {
     const { page } = await openSession(await launch(), {
       files: { 'README.md': '# Project\n', 'alpha.txt': 'a\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },

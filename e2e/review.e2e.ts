@@ -4,12 +4,12 @@
 // a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
 // where a line comment goes into the prompt;
 // a project without git offers the last turn only, and a failed git load is said as a failure.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -40,7 +40,7 @@ async function gitProject() {
   const app = await launch();
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+  const git = gitIn(project);
   writeFileSync(join(project, 'README.md'), '# Project\n');
   writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 2;\n');
   git('init', '-q', '-b', 'main');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -171,7 +172,7 @@ describe('session commands', () => {
     const app = await launch();
     const session = await openSession(app, { files: { 'a.txt': 'one\n' }, settings });
     const { page, project } = session;
-    const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+    const git = gitIn(project);
     git('init', '-q', '-b', 'main');
     git('config', 'user.name', 'T');
     git('config', 'user.email', 't@e');

@@ -53,6 +53,7 @@ export const REQUEST = {
   draftsSaved: 'draft:saved',
 
   runDesktopMenuAction: 'menu:run-action',
+  setMenuKeybinds: 'menu:set-keybinds',
 
   accountChallenge: 'account:challenge',
   sshTunnelEnsure: 'ssh:ensure',

@@ -44,3 +44,9 @@ export function gitRepository(directory: string): GitRepository {
   git('commit', '-q', '-am', 'More words');
   return { directory, git, write, head: (revision = 'HEAD') => git('rev-parse', revision).trim().slice(0, 12) };
 }
+
+/** Git in a test's own folder as its own author, for a test that lays out its history itself. */
+export function gitIn(folder: string): (...args: string[]) => Buffer {
+  const env = { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' };
+  return (...args) => execFileSync('git', args, { cwd: folder, env });
+}

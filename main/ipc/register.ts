@@ -8,6 +8,7 @@ import type { QuickEntryClipboard, ServerReady, TitlebarTheme } from '../../comm
 import { openPath, showItemInFolder, type App, type AppWindow, type BridgeEvent } from '../../platform/runtime';
 import { openExternalTarget, openLocalFileTarget } from '../external';
 import { write } from '../logging/logger';
+import { INVALID_MENU_KEYBINDS, menuKeybinds } from '../menu/keybinds';
 import { setForceFocus } from '../windows/force-focus';
 import type { MainWindows } from '../windows/main-windows';
 import type {
@@ -154,6 +155,10 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
 
   // Menus
   handle(REQUEST.runDesktopMenuAction, (event, actionId) => deps.menu.runAction(event.sender, actionId));
+  handle(REQUEST.setMenuKeybinds, (event, keybinds) => {
+    if (event.sender.isDestroyed() || !event.senderFrame.isMainFrame || event.sender.kind !== 'main') throw new Error(INVALID_MENU_KEYBINDS);
+    if (menuKeybinds.accept(keybinds)) deps.menu.rebuild();
+  });
 
   // Account challenge, SSH tunnels and built-in browser
   handle(REQUEST.accountChallenge, (event, url, title) => {

@@ -3,7 +3,7 @@ import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
 // The main process's texts, in the order of the native keys.
-const native: readonly string[] = [
+const desktop: readonly string[] = [
   'Tessivane',
   'Datoteka',
   'Uredi',
@@ -101,7 +101,7 @@ const native: readonly string[] = [
 // Croatian: the English dictionary with this language's texts laid over it; untranslated keys stay English.
 export const dict: Dictionary = {
   ...englishAppDictionary,
-  ...nativeEntriesFromList(native),
+  ...nativeEntriesFromList(desktop),
   'command.category.suggested': 'Predloženo',
   'command.category.view': 'Prikaz',
   'command.category.project': 'Projekt',

@@ -1,5 +1,5 @@
 import { englishAppDictionary } from '../en/app';
-import { desktopNativeEnglish } from '../en/native';
+import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
 // The native menu and dialog texts by position: the n-th text belongs to the n-th native key.
@@ -101,7 +101,7 @@ const desktop: readonly string[] = [
 // Hungarian: the English dictionary with this language's texts laid over it; a key left out keeps its English text.
 export const dict: Dictionary = {
   ...englishAppDictionary,
-  ...Object.fromEntries(Object.keys(desktopNativeEnglish).map((key, index) => [key, desktop[index]!])),
+  ...nativeEntriesFromList(desktop),
   'command.category.suggested': 'Javasolt',
   'command.category.view': 'Nézet',
   'command.category.project': 'Projekt',

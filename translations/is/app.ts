@@ -2,9 +2,9 @@ import { englishAppDictionary } from '../en/app';
 import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
-// The native texts in the order of the native keys, one per key; the test checks that each
-// keeps its key's placeholders, so a text slipped out of place fails there.
-export const desktop: readonly string[] = [
+// The native texts in the order of the native keys, one per key: a text left out would move
+// every later one under the next key.
+const desktop: readonly string[] = [
   'Tessivane',
   'Skrá',
   'Breyta',

@@ -115,7 +115,7 @@ describe('permission dock', () => {
       directory: '/work/p',
       vcs: { head: '0123456789abcdef', worktree: '/work/p', linkedWorktree: false },
     });
-    expect(container.querySelector('[data-slot="permission-where"]')?.textContent).toBe('In /work/pDetached at 0123456');
+    expect(container.querySelector('[data-slot="permission-where"]')?.textContent).toBe('In \u2066/work/p\u2069Detached at 0123456');
     expect(container.querySelector('[data-slot="permission-patterns"] img')).toBeNull();
     expect(container.querySelector('[data-slot="permission-patterns"] code')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

@@ -11,6 +11,7 @@ import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
 import { Splash } from '../../../ui/logo';
+import { menuKeybinds } from './commands/menu-keybinds';
 import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
 import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
@@ -61,6 +62,9 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   const command = useCommand();
   const theme = useTheme();
   onCleanup(props.parts.menu.claim((id) => command.trigger(id)));
+  // The menu's accelerators follow the page's bindings of its commands.
+  const keybinds = createMemo(() => menuKeybinds(command), undefined, { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
+  createEffect(on(keybinds, (bindings) => void props.parts.api?.setMenuKeybinds?.(bindings).catch(() => undefined)));
   createEffect(
     on([theme.themeId, theme.mode], () => {
       const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();

@@ -70,6 +70,8 @@ export type PlatformDesktopApi = Pick<
   | 'setDisplayBackend'
   | 'getPinchZoomEnabled'
   | 'runDesktopMenuAction'
+  | 'setMenuKeybinds'
+  | 'holdMenuKeys'
   | 'checkAppExists'
   | 'readClipboardImage'
 >;
@@ -154,6 +156,10 @@ export interface Platform {
   getPinchZoomEnabled?: () => Promise<boolean>;
   setPinchZoomEnabled?: (enabled: boolean) => Promise<void>;
   runDesktopMenuAction?: (action: MenuAction) => Promise<void>;
+  /** Tells the menu the page's bindings of its commands, which its accelerators follow. */
+  setMenuKeybinds?: (keybinds: Record<string, string>) => Promise<void>;
+  /** Lets every key reach the page, the menu's accelerators included, until the returned release. */
+  holdMenuKeys?: () => () => void;
   checkAppExists?: (name: string) => Promise<boolean>;
   readClipboardImage?: () => Promise<File | undefined>;
 }
@@ -398,6 +404,8 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
       if (has(api, 'runDesktopMenuAction')) await full.runDesktopMenuAction(action);
     };
   }
+  if (has(api, 'setMenuKeybinds')) platform.setMenuKeybinds = (keybinds) => full.setMenuKeybinds(keybinds);
+  if (has(api, 'holdMenuKeys')) platform.holdMenuKeys = () => full.holdMenuKeys();
   if (has(api, 'checkAppExists')) platform.checkAppExists = (name) => full.checkAppExists(name);
   if (has(api, 'readClipboardImage')) {
     const now = parts.now ?? Date.now;

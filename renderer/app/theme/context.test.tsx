@@ -333,6 +333,17 @@ describe('previews', () => {
     expect(localStorage.getItem(THEME_ID)).toBeNull();
   });
 
+  test('a cancelled preview followed at once by a choice leaves the chosen theme painted', async () => {
+    const theme = start();
+    theme.previewTheme('nord');
+    await until(() => expect(root().getAttribute('data-theme')).toBe('nord'));
+    theme.cancelPreview();
+    theme.setTheme('nord');
+    await until(() => expect(localStorage.getItem(THEME_ID)).toBe('nord'));
+    await Promise.resolve();
+    expect(root().getAttribute('data-theme')).toBe('nord');
+  });
+
   test('a scheme preview applies in its mode and passes the preview scheme', async () => {
     const applied = vi.fn();
     const theme = start({ onThemeApplied: applied });

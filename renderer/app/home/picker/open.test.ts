@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../api';
 import type { DialogStack } from '../../foundation/dialog';
 import type { Platform } from '../../shell/platform';
+import { DIALOG_UNAVAILABLE } from '../../../../common/desktop/dialogs';
 import { directoryPickerKind, openDirectoryPicker } from './open';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
@@ -31,5 +32,16 @@ describe('choosing folders on a server', () => {
     expect(onSelect.mock.calls).toEqual([[null], [['/a']]]);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(platform.openDirectoryPickerDialog).toHaveBeenCalledWith({ title: 'Open project', multiple: true });
+  });
+
+  it('shows its own picker over the same server when the system has no dialog, and reports no error', async () => {
+    const onError = vi.fn();
+    const shown = new Promise<void>((resolve) => {
+      const dialog = { show: vi.fn(async () => resolve()) } as unknown as DialogStack;
+      const platform = { platform: 'desktop', openDirectoryPickerDialog: () => Promise.reject(new Error(`Error invoking remote method 'picker:open-directory': Error: ${DIALOG_UNAVAILABLE}`)) } as unknown as Platform;
+      openDirectoryPicker(platform, dialog, { server: local, onSelect: vi.fn() }, onError);
+    });
+    await shown;
+    expect(onError).not.toHaveBeenCalled();
   });
 });

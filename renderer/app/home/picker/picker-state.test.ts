@@ -68,6 +68,20 @@ describe('the picker dialog state', () => {
     });
   });
 
+  it('sends none of its queued listings once the picker is closed', async () => {
+    const { api, calls } = slowApi();
+    await createRoot(async (dispose) => {
+      const picker = createPickerState({ api, mode: 'directory', start: () => '/srv', home: () => '/home/me' });
+      const first = picker.navigate('/srv');
+      await answer(calls, '/srv', ['a', 'b', 'c', 'd', 'e']);
+      await first;
+      picker.release();
+      for (const folder of ['a', 'b', 'c']) await answer(calls, `/srv/${folder}`, []);
+      expect(calls).toEqual([]);
+      dispose();
+    });
+  });
+
   it('asks again for a folder whose listing failed, and not for one that succeeded', async () => {
     const { api, calls } = slowApi();
     await createRoot(async (dispose) => {

@@ -173,7 +173,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   {(file) => (
                     <div data-slot="sc-file" data-path={file.path}>
                       <span data-slot="sc-status">{label(file.staged)}</span>
-                      <span data-slot="sc-path" title={file.path}>
+                      <span data-slot="sc-path" dir="ltr" title={file.path}>
                         {file.path}
                       </span>
                       <Button variant="ghost" size="small" data-action="unstage" disabled={busy()} onClick={() => void unstage([file.path])}>
@@ -196,7 +196,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   {(file) => (
                     <div data-slot="sc-file" data-path={file.path}>
                       <span data-slot="sc-status">{label(file.unstaged)}</span>
-                      <span data-slot="sc-path" title={file.path}>
+                      <span data-slot="sc-path" dir="ltr" title={file.path}>
                         {file.path}
                       </span>
                       <Button variant="ghost" size="small" data-action="stage" disabled={busy()} onClick={() => void stage([file.path])}>
@@ -228,7 +228,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
               <Show when={worktree()}>
                 {(directory) => (
                   <div data-slot="sc-row" data-row="created-worktree">
-                    <span data-slot="sc-worktree-path" title={directory()}>
+                    <span data-slot="sc-worktree-path" dir="ltr" title={directory()}>
                       {directory()}
                     </span>
                     <Show when={props.onOpenWorktree}>
