@@ -1,0 +1,136 @@
+// Which folder may import which. `npm run check:imports` (part of `npm test`) cruises the tree with
+// these rules and names the rule that an import breaks.
+
+/** Folders, each with the folders it may import from (its own always included). */
+const FOLDERS = [
+  { name: 'platform/runtime', may: ['common'], node: true, packages: true },
+  { name: 'platform/nimbrel', may: ['common'], node: true, packages: true },
+  { name: 'platform/client', may: ['common'], packages: true },
+  { name: 'platform/markdown', may: [], packages: true },
+  { name: 'main', may: ['platform/runtime', 'common'], node: true, packages: true, forbiddenPackages: ['playwright-core', 'solid-js'] },
+  { name: 'bridge', may: ['common'] },
+  // The desktop API object's shape comes from the bridge, as types only.
+  { name: 'renderer', may: ['ui', 'translations', 'platform/client', 'platform/markdown', 'common', 'bridge'], packages: true, forbiddenPackages: ['playwright-core'] },
+  { name: 'ui', may: ['translations', 'common'], packages: true, forbiddenPackages: ['playwright-core'] },
+  // Its tests read the dictionaries through the translation core that the app uses.
+  { name: 'translations', may: [], testMay: ['common'] },
+  { name: 'common', may: [] },
+];
+
+const TEST = '\\.test\\.[cm]?[jt]sx?$';
+const under = (folders) => `^(${folders.join('|')})/`;
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const packagePath = (name) => `(^|/)node_modules/${escape(name)}/`;
+
+const folderRules = FOLDERS.flatMap((folder) => {
+  const from = `^${folder.name}/`;
+  const rules = [
+    {
+      name: `folder-${folder.name}`,
+      comment: `${folder.name} may import ${[folder.name, ...folder.may].join(', ')}`,
+      severity: 'error',
+      from: { path: from, pathNot: TEST },
+      to: { dependencyTypes: ['local'], pathNot: under([folder.name, ...folder.may]) },
+    },
+    {
+      name: `folder-${folder.name}-tests`,
+      comment: `tests in ${folder.name} may import ${[folder.name, ...folder.may, ...(folder.testMay ?? [])].join(', ')}`,
+      severity: 'error',
+      from: { path: `${from}.*${TEST}` },
+      to: { dependencyTypes: ['local'], pathNot: under([folder.name, ...folder.may, ...(folder.testMay ?? [])]) },
+    },
+  ];
+  // Tests run in Node under the test runner, whatever folder they test.
+  if (!folder.node) {
+    rules.push({
+      name: `folder-${folder.name}-no-node`,
+      comment: `${folder.name} runs in a page: no Node built-ins`,
+      severity: 'error',
+      from: { path: from, pathNot: TEST },
+      to: { dependencyTypes: ['core'] },
+    });
+  }
+  if (!folder.packages) {
+    rules.push({
+      name: `folder-${folder.name}-no-packages`,
+      comment: `${folder.name} imports no packages`,
+      severity: 'error',
+      from: { path: from, pathNot: TEST },
+      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-bundled', 'npm-no-pkg', 'npm-unknown'] },
+    });
+  }
+  if (folder.forbiddenPackages) {
+    rules.push({
+      name: `folder-${folder.name}-package`,
+      comment: `${folder.name} never uses ${folder.forbiddenPackages.join(', ')} directly`,
+      severity: 'error',
+      from: { path: from, pathNot: TEST },
+      to: { path: folder.forbiddenPackages.map(packagePath) },
+    });
+  }
+  return rules;
+});
+
+/**
+ * The main window's code reaches the desktop through the Platform object; only the start-up code
+ * (which makes the Platform and relays what arrives before it) and the first-launch onboarding
+ * touch the desktop API itself (`scripts/desktop-edge.json`). `scripts/check-desktop-calls.mjs` looks
+ * for the object in the text.
+ */
+const DESKTOP_EDGE = require('./scripts/desktop-edge.json').map((edge) => `^${escape(edge)}${edge.endsWith('/') ? '' : '$'}`);
+
+/** Main-window folders whose files other folders reach only through the folder's `index.ts`. */
+const PRIVATE = ['line-comments', 'review', 'terminal', 'theme'];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    ...folderRules,
+    {
+      name: 'renderer-bridge-types-only',
+      comment: 'renderer takes only types from bridge',
+      severity: 'error',
+      from: { path: '^renderer/', pathNot: TEST },
+      to: { path: '^bridge/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'desktop-call-outside-platform',
+      comment: 'the main window reaches the desktop through the Platform: ask the Platform instead of importing the bridge',
+      severity: 'error',
+      from: { path: '^renderer/app/', pathNot: [TEST, ...DESKTOP_EDGE] },
+      to: { path: '^bridge/' },
+    },
+    {
+      name: 'private-files',
+      comment: "another folder's files are private: import its index.ts",
+      severity: 'error',
+      from: { path: '^renderer/app/([^/]+)/' },
+      to: { path: `^renderer/app/(${PRIVATE.join('|')})/`, pathNot: ['^renderer/app/$1/', '^renderer/app/[^/]+/index\\.tsx?$'] },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'the import names nothing that exists',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, pathNot: ['\\?(raw|url|worker)', '^virtual:'] },
+    },
+    {
+      name: 'no-circular',
+      comment: 'modules import each other in a circle (type-only imports count)',
+      severity: 'warn',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['(^|/)node_modules/', '^dist/', '(^|/)fixtures/', '^resources/', '^\\.'] },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.d.ts', '.mts', '.mjs', '.js', '.jsx', '.cjs', '.json'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
