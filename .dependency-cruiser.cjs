@@ -79,6 +79,43 @@ const folderRules = FOLDERS.flatMap((folder) => {
  */
 const DESKTOP_EDGE = require('./scripts/desktop-edge.json').map((edge) => `^${escape(edge)}${edge.endsWith('/') ? '' : '$'}`);
 
+/**
+ * The main window's layers, from the bottom up: a folder imports only from the layers below it.
+ * Features and screens never import another folder of their own layer; what two of them share
+ * lives in a lower layer, behind a contract there where needed (a dialog's opener, registered by
+ * the shell at start-up). The three folders at the bottom form the base together.
+ */
+const LAYERS = [
+  { name: 'foundation', folders: ['foundation', 'i18n', 'theme'], shared: true },
+  { name: 'server data', folders: ['api'] },
+  { name: 'live sync', folders: ['sync'] },
+  { name: 'interface state', folders: ['workspace'] },
+  {
+    name: 'features',
+    folders: ['timeline', 'composer', 'review', 'line-comments', 'terminal', 'palette', 'providers', 'servers', 'account', 'settings', 'project', 'side-panel', 'session-header'],
+  },
+  { name: 'screens', folders: ['home', 'new-session', 'session'] },
+  { name: 'shell', folders: ['shell'] },
+];
+
+/** Folders that still import up a layer or across their own; each rule reports, without failing. */
+const LAYERS_OPEN = new Set(require('./scripts/layers-open.json'));
+
+const APP = '^renderer/app/';
+const layerRules = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(index + 1).flatMap((higher) => higher.folders);
+  return layer.folders.map((folder) => {
+    const forbidden = [...above, ...(layer.shared ? [] : layer.folders.filter((other) => other !== folder))];
+    return {
+      name: `layer-${folder}`,
+      comment: `${folder} is in the ${layer.name} layer: it may not import ${forbidden.join(', ')}`,
+      severity: LAYERS_OPEN.has(folder) ? 'warn' : 'error',
+      from: { path: `${APP}${folder}/`, pathNot: TEST },
+      to: { path: forbidden.length ? `${APP}(${forbidden.join('|')})/` : '^$' },
+    };
+  });
+});
+
 /** Main-window folders whose files other folders reach only through the folder's `index.ts`. */
 const PRIVATE = ['line-comments', 'review', 'terminal', 'theme'];
 
@@ -98,8 +135,16 @@ module.exports = {
       comment: 'the main window reaches the desktop through the Platform: ask the Platform instead of importing the bridge',
       severity: 'error',
       from: { path: '^renderer/app/', pathNot: [TEST, ...DESKTOP_EDGE] },
-      to: { path: '^bridge/' },
+      to: { path: '^bridge/', dependencyTypesNot: ['type-only'] },
     },
+    {
+      name: 'desktop-types-outside-platform',
+      comment: "the main window knows the desktop API's shape only in the Platform's interface (foundation/platform.ts)",
+      severity: 'error',
+      from: { path: '^renderer/app/', pathNot: [TEST, ...DESKTOP_EDGE, '^renderer/app/foundation/platform\\.ts$'] },
+      to: { path: '^bridge/', dependencyTypes: ['type-only'] },
+    },
+    ...layerRules,
     {
       name: 'private-files',
       comment: "another folder's files are private: import its index.ts",

@@ -13,14 +13,15 @@ function violations(tree) {
   const run = spawnSync(process.execPath, [cruiser, '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'err', '.'], { cwd: tree, encoding: 'utf8' });
   return run.stdout
     .split('\n')
-    .map((line) => line.trim().match(/^(?:error|warn) ([\w/-]+): (\S+) → (\S+)/))
+    .map((line) => line.trim().match(/^(?:error|warn) ([\w/-]+): (\S+) →(?: (\S+))?/))
     .filter((match) => match !== null)
-    .map(([, rule, from, to]) => `${rule}: ${from} → ${to}`)
+    // A circle is reported by where it starts, its steps on the lines after.
+    .map(([, rule, from, to]) => (to ? `${rule}: ${from} → ${to}` : `${rule}: ${from}`))
     .sort();
 }
 
 describe('import check', () => {
-  it('reports every import that crosses the folder table, naming the rule', () => {
+  it('reports every import that crosses the folder table or a layer, or runs in a circle, naming the rule', () => {
     expect(violations(resolve(here, 'fixtures/layering'))).toEqual([
       'folder-bridge: bridge/api.ts → renderer/view.ts',
       // Dynamic imports and re-exports are imports too.
@@ -30,6 +31,10 @@ describe('import check', () => {
       // A dictionary may not reach the translation core; its test may.
       'folder-translations: translations/xx.ts → common/contract.ts',
       'folder-ui: ui/kit.ts → main/start.ts',
+      // The main window's base never reaches up to the shell.
+      'layer-foundation: renderer/app/foundation/label.ts → renderer/app/shell/name.ts',
+      // Type-only imports in a circle are a circle.
+      'no-circular: common/first.ts',
       // Its index is the folder's face; the files behind it are its own.
       'private-files: renderer/app/home/reviewed.ts → renderer/app/review/state.ts',
       'renderer-bridge-types-only: renderer/page.ts → bridge/api.ts',

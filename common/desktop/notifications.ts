@@ -15,8 +15,3 @@ export const NOTIFICATION_EVENT = {
   closed: 'runtime:notification-closed',
 } as const;
 
-export interface NotificationShow {
-  id: string;
-  title: string;
-  body: string;
-}

@@ -72,12 +72,14 @@ export type Direction = 'ltr' | 'rtl';
 
 /** The 62 language codes in table order. */
 export const DESKTOP_NATIVE_LOCALES: readonly LocaleCode[] = TABLE.map((row) => row[0]);
+/** @alias */
 export const LOCALES = DESKTOP_NATIVE_LOCALES;
 
 /** Each code's BCP 47 tag: plural rules, formatting, the document language and detection. */
 export const DESKTOP_NATIVE_LOCALE_TAGS: Readonly<Record<LocaleCode, string>> = Object.fromEntries(
   TABLE.map(([code, tag]) => [code, tag]),
 ) as Record<LocaleCode, string>;
+/** @alias */
 export const INTL = DESKTOP_NATIVE_LOCALE_TAGS;
 
 /** Each language's own name, as the language choice shows it. */

@@ -14,9 +14,9 @@ import type { ThemeVariant } from './types';
 export type V2Tokens = Record<string, string>;
 
 export const V2_STEPS: readonly number[] = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1100, 1200];
+/** @alias */
 export const GREY_STEPS = V2_STEPS;
 export const V2_PRIMITIVES_DEFAULT: Readonly<V2Tokens> = Object.freeze({ ...primitivesDefault });
-export const V2_AVATAR_FG = '#ffffffff';
 
 export const lightAgentTokens: Readonly<V2Tokens> = Object.freeze({ ...semantic.agent.light });
 export const darkAgentTokens: Readonly<V2Tokens> = Object.freeze({ ...semantic.agent.dark });

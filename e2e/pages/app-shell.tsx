@@ -10,7 +10,7 @@ import { PlatformProvider } from '../../renderer/app/foundation/platform-context
 import { SettingsProvider } from '../../renderer/app/foundation/settings-context';
 import { ToastRegion } from '../../renderer/app/foundation/toast';
 import { LanguageProvider } from '../../renderer/app/i18n';
-import type { Platform } from '../../renderer/app/shell/platform';
+import type { Platform } from '../../renderer/app/foundation/platform';
 import { GlobalProvider } from '../../renderer/app/sync/scope';
 import { ServerProvider } from '../../renderer/app/sync/servers';
 import { ThemeProvider } from '../../renderer/app/theme';

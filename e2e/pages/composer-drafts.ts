@@ -1,7 +1,7 @@
 // Loaded into the real app's main window by the composer end-to-end tests: the renderer's own
 // platform object and prompt binding over the window's desktop API, for the test to drive.
 import { createRoot } from 'solid-js';
-import { blobDataUrl } from '../../renderer/app/composer/draft-store';
+import { blobDataUrl } from '../../renderer/app/foundation/draft-store';
 import type { PromptPart } from '../../renderer/app/composer/prompt';
 import { createPromptSession, promptTarget } from '../../renderer/app/composer/prompt-session';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';

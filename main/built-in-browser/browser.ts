@@ -14,7 +14,6 @@ import type {
   BuiltInBrowserState,
   ConsoleEntry,
   NetworkEntry,
-  TabView,
   ViewConsoleMessage,
   ViewRequest,
 } from './types';
@@ -335,5 +334,3 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
     pickElement,
   };
 }
-
-export type { TabView };

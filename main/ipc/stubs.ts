@@ -1,13 +1,7 @@
 // Members of subsystems that are not part of this build yet. Each answers the way its subsystem
 // does when it is switched off, or fails with a plain "not available" text; none pretends to work.
 import type { BrowserBridgeStatus, BuiltInBrowserState } from '../../common/desktop/types';
-import type { AccountChallengeService, BuiltInBrowserService } from './services';
-
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`));
-
-export const unavailableAccountChallenge: AccountChallengeService = {
-  challenge: unavailable('Account verification'),
-};
+import type { BuiltInBrowserService } from './services';
 
 const NOT_READY = 'The built-in browser is not ready';
 

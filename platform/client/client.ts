@@ -300,4 +300,3 @@ export function make(config: ClientConfig) {
   };
 }
 
-export type NimbrelLibraryClient = ReturnType<typeof make>;

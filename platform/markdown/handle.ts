@@ -47,4 +47,3 @@ export function createMarkdownHandler() {
   };
 }
 
-export type MarkdownHandler = ReturnType<typeof createMarkdownHandler>;

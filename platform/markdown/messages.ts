@@ -43,4 +43,3 @@ export type MarkdownWorkerReply =
   | { type: 'error'; id: number; message: string; key?: string }
   | { type: 'superseded'; id: number; key?: string };
 
-export type MarkdownWorkerMessage = MarkdownWorkerRequest | MarkdownWorkerReply;

@@ -14,5 +14,3 @@ export function mergeClasses(props: ClassProps): ClassList {
   return text ? { ...props.classList, [text]: true } : { ...props.classList };
 }
 
-/** The prop names a kit component takes for its class merging. */
-export const CLASS_PROPS = ['class', 'classList'] as const;

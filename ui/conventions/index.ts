@@ -1,3 +1,3 @@
-export { CLASS_PROPS, mergeClasses, type ClassList, type ClassProps } from './classes';
+export { mergeClasses, type ClassList, type ClassProps } from './classes';
 export { withDefaults } from './defaults';
 export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingStyle, useFloatingLevel, type FloatingKind } from './stacking';

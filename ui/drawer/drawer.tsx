@@ -6,7 +6,6 @@ import { STACKING, StackingSurface } from '../conventions';
 
 /** The primitive's root: the caller gives `open`, `onOpenChange` and `side`. */
 export const Drawer = DrawerPrimitive;
-export const DrawerPortal = DrawerPrimitive.Portal;
 export const DrawerClose = DrawerPrimitive.Close;
 
 export type DrawerTransitionState = ReturnType<ReturnType<typeof DrawerPrimitive.useContext>['transitionState']>;

@@ -1,1 +1,1 @@
-export { Drawer, DrawerClose, DrawerContent, DrawerOverlay, DrawerPortal, overlayStyle, type DrawerTransitionState } from './drawer';
+export { Drawer, DrawerClose, DrawerContent, DrawerOverlay, overlayStyle, type DrawerTransitionState } from './drawer';

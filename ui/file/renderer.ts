@@ -16,14 +16,8 @@ export {
 export type {
   FileContents,
   FileDiffMetadata,
-  FileDiffOptions,
-  FileOptions,
-  DiffLineAnnotation,
-  LineAnnotation,
-  SelectedLineRange as RendererLineRange,
   VirtualFileMetrics,
 } from '@pierre/diffs';
 export { WorkerPoolManager } from '@pierre/diffs/worker';
-export type { WorkerPoolOptions, WorkerInitializationRenderOptions } from '@pierre/diffs/worker';
 // The highlighter's worker script, built beside the pages as a module worker of its own.
 export { default as highlighterWorkerUrl } from '@pierre/diffs/worker/worker.js?worker&url';

@@ -93,12 +93,10 @@ export function MenuV2SubTrigger(props: Own<ComponentProps<typeof Primitive.SubT
   );
 }
 
-export const MenuV2Root = Primitive;
 export const MenuV2Content = floating(Primitive.Content, { 'data-component': 'menu-v2-content' });
 export const MenuV2SubContent = floating(Primitive.SubContent, { 'data-component': 'menu-v2-content' });
 export const MenuV2GroupLabel = marked(Primitive.GroupLabel, { 'data-slot': 'menu-v2-group-label' });
 export const MenuV2Separator = marked(Primitive.Separator, { 'data-slot': 'menu-v2-separator' });
-export const MenuV2ContextRoot = ContextPrimitive;
 export const MenuV2ContextContent = floating(ContextPrimitive.Content, { 'data-component': 'menu-v2-content' });
 
 export const MenuV2Context = Object.assign((props: ComponentProps<typeof ContextPrimitive>) => <ContextPrimitive {...props} />, {

@@ -2,7 +2,6 @@
 // origin allow-list with its CORS answers, and basic authentication.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { isIP } from 'node:net';
 
 /** The only page origin that may call this server from a browser. */
 export const APP_ORIGIN = 'http://renderer.localhost';
@@ -92,4 +91,3 @@ function decodeToken(token: string): string {
   return utf8.includes('\uFFFD') ? bytes.toString('latin1') : utf8;
 }
 
-export const isIpAddress = (text: string) => isIP(text) !== 0;

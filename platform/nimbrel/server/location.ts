@@ -120,8 +120,3 @@ async function realExisting(path: string): Promise<string> {
   }
 }
 
-/** The path relative to the folder, with "/" separators. */
-export function relativeTo(root: string, absolute: string): string {
-  if (absolute === root) return '';
-  return absolute.slice(root.length + 1).split(sep).join('/');
-}

@@ -4,7 +4,7 @@
 import { createEffect, createMemo, createSignal, on, onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type HttpServerConnection } from '../api';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { AccountError, MIN_PASSWORD, TESSIVANE_SERVER, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, type AccountFetch, type SignupMode } from './api';
 
 export type AccountMode = 'signin' | 'code' | 'signup' | 'sent' | 'unverified' | 'forgot' | 'forgotSent';
@@ -251,8 +251,6 @@ export function createAccountFlow(props: AccountFlowProps, deps: AccountFlowDeps
     isOpen: () => open,
   };
 }
-
-export type AccountFlow = ReturnType<typeof createAccountFlow>;
 
 /** Seconds left written as minutes and two-digit seconds: 90 s reads 1:30, an hour 60:00. */
 export function formatCountdown(milliseconds: number): string {

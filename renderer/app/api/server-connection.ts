@@ -45,11 +45,6 @@ export type ServerKey = string;
 
 export const DEFAULT_USERNAME = 'nimbrel';
 
-export const Key = {
-  /** Keys come from storage, routes and the desktop and are used as they are. */
-  make: (value: string): ServerKey => value,
-};
-
 export const ServerConnection = {
   key(connection: ServerConnection): ServerKey {
     switch (connection.type) {

@@ -1,8 +1,8 @@
 // Every file the user attaches passes through here: its type is decided or it is refused, its
 // content is identified, a second copy is refused, and an attachment part joins the prompt.
-import { ACCEPTED_FILE_TYPES } from '../shell/accepted-files';
-import type { AttachmentPickerOptions } from '../shell/platform';
-import type { DraftBlobRef } from './draft-store';
+import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
+import type { AttachmentPickerOptions } from '../foundation/platform';
+import type { DraftBlobRef } from '../foundation/draft-store';
 import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from './prompt';
 import { cursorPosition, largePaste } from './store-operations';
 
@@ -233,4 +233,3 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   return { addAttachments, handlePaste, handleDrop, pick, install, attachmentMime, blobReference };
 }
 
-export type AttachmentIntake = ReturnType<typeof createPromptInputV2Attachments>;

@@ -1,6 +1,6 @@
 // The editor element's content as prompt parts and back, and the caret measures on it. The
 // element is always redrawn whole and parsed whole: no incremental update to get out of step.
-import type { PromptAgentMention, PromptContentPart, PromptFileMention, PromptPart, PromptTextPart } from './prompt';
+import type { PromptAgentMention, PromptContentPart, PromptFileMention, PromptPart } from './prompt';
 
 const ZWSP = '\u200B';
 const DIRECTORY = 'application/x-directory';
@@ -163,6 +163,7 @@ export function promptInputV2Cursor(editor: HTMLElement): number {
   return parsedOffset(editor, selection.anchorNode, selection.anchorOffset) ?? parsedLength(editor);
 }
 
+/** @alias */
 export const editorCursor = promptInputV2Cursor;
 
 function collapseAt(editor: HTMLElement, node: Node, offset: number): void {
@@ -278,6 +279,3 @@ export function setCursorPosition(editor: HTMLElement, offset: number): void {
   else collapseAt(editor, editor, children.length);
 }
 
-export const promptText = (parts: readonly PromptPart[]): string => parts.map((part) => (part.type === 'image' ? '' : part.content)).join('');
-
-export const isTextPart = (part: PromptPart): part is PromptTextPart => part.type === 'text';

@@ -3,7 +3,7 @@
 import { createStore, type SetStoreFunction, type Store } from 'solid-js/store';
 import { Persist } from '../foundation/persist';
 import { persisted, type PersistedReady } from '../foundation/persisted';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { clonePrompt, isCommentItem, isContentPart, isSelectionEqual, type CommentOrigin, type PromptContextItem, type PromptPart, type SelectedLineRange } from './prompt';
 
 export const MAX_HISTORY = 100;

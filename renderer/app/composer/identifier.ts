@@ -14,9 +14,6 @@ export const prefixes = {
 
 export type IdentifierKind = keyof typeof prefixes;
 
-/** Characters after the prefix and its underscore. */
-export const LENGTH = 26;
-
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const RANDOM_LENGTH = 14;
 const LOW_48_BITS = (1n << 48n) - 1n;
@@ -41,11 +38,7 @@ function cryptoBytes(count: number): Uint8Array {
   return source.getRandomValues(new Uint8Array(count));
 }
 
-export const bytesToHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-
 const base62 = (bytes: Uint8Array): string => Array.from(bytes, (byte) => ALPHABET[byte % 62]).join('');
-
-export const randomBase62 = (count: number, random: RandomBytes = getRandomBytes): string => base62(random(count));
 
 export interface IdentifierSources {
   now?: () => number;
@@ -95,9 +88,6 @@ export function createIdentifiers(sources: IdentifierSources = {}) {
 /** An event identifier: "evt_" and a body of the identifier layout. */
 export type EventID = `evt_${string}` & { readonly __brand: 'Event.ID' };
 
-export const isEventID = (value: unknown): value is EventID => typeof value === 'string' && value.startsWith('evt_');
-
 const page = createIdentifiers();
 export const Identifier = page.Identifier;
 export const ID = page.ID;
-export const generateID = page.generateID;

@@ -1,6 +1,6 @@
 // The prompt composer: its data, editor, controls and wiring, as other screens use them.
 export * from './comment-note';
-export * from './draft-store';
+export * from '../foundation/draft-store';
 export * from './followup';
 export * from './history';
 export * from './identifier';

@@ -136,4 +136,3 @@ export function createLocalSpeech(deps: LocalSpeechDeps) {
   };
 }
 
-export type LocalSpeech = ReturnType<typeof createLocalSpeech>;

@@ -4,7 +4,7 @@ import { createMemo, createRoot, getOwner, onCleanup, runWithOwner, Show, splitP
 import { base64Encode } from '../../../common/encoding';
 import { createSimpleContext } from '../foundation/context';
 import { usePlatform } from '../foundation/platform-context';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { requireServerKey } from '../sync/routes';
 import { isDraftScope, type PromptContextInput, type PromptModel, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
 import { createPromptReady, createPromptSession, MAX_PROMPT_SESSIONS, scopeKey, type PersistedPrompt } from './prompt-session';

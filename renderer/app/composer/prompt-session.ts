@@ -3,7 +3,7 @@
 import { createStore } from 'solid-js/store';
 import { Persist, type PersistTarget } from '../foundation/persist';
 import { persisted, type PersistedReady } from '../foundation/persisted';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { createPromptStateValue, isDraftScope, promptStore, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
 
 export const MAX_PROMPT_SESSIONS = 20;

@@ -3,7 +3,7 @@
 import { batch } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import { checksum } from '../../../common/encoding';
-import type { DraftBlobRef } from './draft-store';
+import type { DraftBlobRef } from '../foundation/draft-store';
 
 export interface FileSelection {
   startLine: number;

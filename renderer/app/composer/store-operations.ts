@@ -186,4 +186,3 @@ export function createPromptInputV2Store(input: PromptStoreInput) {
   };
 }
 
-export type PromptInputV2Store = ReturnType<typeof createPromptInputV2Store>;

@@ -6,9 +6,9 @@ import { base64Encode } from '../../../common/encoding';
 import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
-import type { BlobSource } from './draft-store';
+import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from './followup';
-import { blobDataUrl } from './draft-store';
+import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from './identifier';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
 

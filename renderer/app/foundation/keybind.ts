@@ -117,8 +117,6 @@ export function formatKeybindParts(text: string, translate?: Translate, mac = IS
   return first ? displayKeybindParts(first, translate, mac) : [];
 }
 
-export const formatKeybindKeys = formatKeybindParts;
-
 /** The first alternative as one line: joined without separator on a Mac, with "+" elsewhere. */
 export function formatKeybind(text: string, translate?: Translate, mac = IS_MAC): string {
   return formatKeybindParts(text, translate, mac).join(mac ? '' : '+');

@@ -1,6 +1,6 @@
 // Addresses of persisted values: store names, server-scoped keys and the target builders.
 import { checksum } from '../../../common/encoding';
-import type { Platform } from '../shell/platform';
+import type { Platform } from './platform';
 import type { Migrate } from './stored-value';
 
 export const GLOBAL_STORAGE = 'nimbrel.global.dat';

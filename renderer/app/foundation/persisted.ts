@@ -2,11 +2,11 @@
 // defaults, written whole as JSON after every change.
 import { batch, createSignal, type Accessor } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
-import { DEFAULT_STORE_NAME, type Platform } from '../shell/platform';
+import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
-import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type Migrate, type SyncStorage } from './stored-value';
+import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type SyncStorage } from './stored-value';
 
 export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | null> };
 
@@ -211,5 +211,3 @@ export function removePersisted(targetOrKey: PersistTarget | string, platform: P
   }
   for (const name of [target.storage, ...older]) quietly(() => localStorageWithPrefix(name).removeItem(target.key));
 }
-
-export type { Migrate };

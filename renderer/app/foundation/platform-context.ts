@@ -1,4 +1,4 @@
-import type { Platform } from '../shell/platform';
+import type { Platform } from './platform';
 import { createSimpleContext } from './context';
 
 // The value has no `ready` member, so the gated provider builds its subtree at once.

@@ -1,6 +1,7 @@
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform, createWebPlatform, type Platform } from '../shell/platform';
+import { createPlatform, createWebPlatform } from '../shell/platform';
+import { type Platform } from './platform';
 import { PlatformProvider } from './platform-context';
 import { SettingsProvider, useSettings, type SettingsValue } from './settings-context';
 import { resetPageStorageState } from './storage-adapters';

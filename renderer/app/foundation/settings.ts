@@ -172,10 +172,5 @@ export const monoFontFamily = (font: string | null | undefined): string => fontS
 export const sansFontFamily = (font: string | null | undefined): string => fontStack(font, INTERFACE_FONT_FALLBACK);
 export const terminalFontFamily = (font: string | null | undefined): string => fontStack(font, TERMINAL_FONT_FALLBACK);
 
-const fontInput = (font: string | null | undefined): string => (typeof font === 'string' ? font : '');
-export const monoInput = fontInput;
-export const sansInput = fontInput;
-export const terminalInput = fontInput;
-
 /** What a font setter stores: the text as given when it holds anything but blanks, else "". */
 export const storedFont = (font: string): string => (font.trim() ? font : '');

@@ -226,18 +226,3 @@ export function recordDirectory(
   return lookups.selectedProject();
 }
 
-export function useRecordDirectory(home: HomeController): Accessor<string | undefined> {
-  const layout = useLayout();
-  const tabs = useTabs();
-  const sync = useServerSync();
-  return createMemo(() =>
-    recordDirectory(layout.route(), {
-      draftDirectory: (draftID) => {
-        const tab = tabs.store.find((candidate) => candidate.type === 'draft' && candidate.draftID === draftID);
-        return tab?.type === 'draft' ? tab.directory || undefined : undefined;
-      },
-      sessionDirectory: (sessionID) => sync().session.get(sessionID)?.directory,
-      selectedProject: () => home.project.selected()?.worktree,
-    }),
-  );
-}

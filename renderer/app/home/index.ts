@@ -1,16 +1,16 @@
 // The home page and what the sidebar, the shell and the title bar take from it: the controllers,
 // the session rules and the session dialogs.
-export { createHomeController, useRecordDirectory, type HomeController } from './controller';
+export { createHomeController, type HomeController } from './controller';
 export { createHomeProjectsController, type HomeProjectsController } from './projects-controller';
 export { createHomeSessionsController, type HomeSessionsController } from './sessions-controller';
 export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionInBackground, type HomeSessionSearchController } from './search';
 export { createHomeScrollController, type HomeScrollController } from './scroll';
 export { groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, sidebarSessionOrder, type HomeSessionGroup, type HomeSessionRecord } from './records';
-export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, POLL_MS, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from './shared';
+export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from './shared';
 export { DialogArchivedSessions } from './archived-dialog';
 export { DialogActiveSessions } from './active-dialog';
 export { NewHome } from './page';
-export { registerHomeDialogs, type HomeDialogLoaders } from './projects-controller';
+export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
 export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker, type DirectoryPickerOptions, type DirectoryPickerResult } from './picker/open';
 export { AppSidebar, createSessionActivity, type SessionActivity } from './sidebar';

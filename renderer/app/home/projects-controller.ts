@@ -12,7 +12,7 @@ import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import type { EditableProject } from '../project/edit-project/model';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { useServer } from '../sync/servers';
 import { useLayout, useNotification } from '../workspace';
 import type { HomeController } from './controller';
@@ -68,9 +68,6 @@ const loaders: HomeDialogLoaders = {
   editProject: () => import('../project/edit-project/dialog-edit-project').then((module) => (props) => module.DialogEditProjectV2({ server: props.server, project: editableProject(props.project) })),
   editServer: () => import('../servers/dialog-server-v2').then((module) => (props) => module.DialogServerV2({ mode: 'edit', server: props.server })),
 };
-export function registerHomeDialogs(next: HomeDialogLoaders): void {
-  Object.assign(loaders, next);
-}
 
 export function createHomeProjectsController(home: HomeController) {
   const language = useLanguage();

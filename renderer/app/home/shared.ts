@@ -5,9 +5,6 @@ import type { HomeMode } from '../workspace';
 
 export const MODES: readonly HomeMode[] = ['chat', 'work', 'code'];
 
-/** Poll period for activity sources that follow the home lists. */
-export const POLL_MS = 4000;
-
 /** The platform's own source repository (a build setting); its projects show the platform's site icon. */
 export const NIMBREL_PROJECT_ID: string = import.meta.env?.VITE_NIMBREL_PROJECT_ID || '';
 export const NIMBREL_SITE_ICON: string = import.meta.env?.VITE_NIMBREL_SITE_ICON || '';

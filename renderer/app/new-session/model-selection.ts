@@ -155,4 +155,3 @@ export function createPromptModelSelection(input: PromptModelSelectionInput) {
   };
 }
 
-export type PromptModelSelection = ReturnType<typeof createPromptModelSelection>;

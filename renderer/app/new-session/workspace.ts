@@ -52,4 +52,3 @@ export function createNewSessionWorkspaceController(input: {
   };
 }
 
-export type NewSessionWorkspaceController = ReturnType<typeof createNewSessionWorkspaceController>;

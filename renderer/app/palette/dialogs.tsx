@@ -63,6 +63,3 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
   );
 }
 
-export const dialogCommandPaletteV2 = { DialogCommandPaletteV2, DialogHomeCommandPaletteV2 };
-
-export const serverKeyOf = (server: ServerConnection): string => ServerConnection.key(server);

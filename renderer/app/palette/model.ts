@@ -166,4 +166,3 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
   };
 }
 
-export type CommandPaletteModel = ReturnType<typeof createCommandPaletteModel>;

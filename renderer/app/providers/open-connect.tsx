@@ -2,7 +2,7 @@
 // provider's sign-in, whose Back then returns to the picker.
 import { onCleanup, type Accessor } from 'solid-js';
 import { useDialog } from '../foundation/dialog';
-import { createRequestGate } from '../settings/request-gate';
+import { createRequestGate } from '../foundation/request-gate';
 import { useProviderConnectController } from './connect-controller';
 import { loadConnectProviderModule } from './load';
 

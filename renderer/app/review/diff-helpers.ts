@@ -23,7 +23,6 @@ export function normalizePath(path: string): string {
 
 export const filterRenderableDiff = (entry: unknown): entry is FileDiffRecord =>
   typeof entry === 'object' && entry !== null && typeof (entry as { file?: unknown }).file === 'string';
-export const renderDiff = filterRenderableDiff;
 
 /** True when the entry has changed lines that its patch cannot show (no hunk header at a line start). */
 export function reviewDiffNeedsLoad(entry: Pick<FileDiffRecord, 'additions' | 'deletions' | 'patch'>): boolean {

@@ -27,8 +27,6 @@ export interface VcsState {
 
 export const vcsKey = (directory: string, vcs: VcsState | undefined) => ['session-vcs', directory, vcs?.branch ?? '', vcs?.defaultBranch ?? ''] as const;
 export const changesKey = (directory: string, vcs: VcsState | undefined) => [...vcsKey(directory, vcs), 'git'] as const;
-export const reviewSourceKey = (scope: string, directory: string) => [scope, 'review-source', directory] as const;
-export const evidenceKey = (scope: string, sessionID: string, requestID: string, revision: string) => [scope, 'session-evidence', sessionID, requestID, revision] as const;
 export const scopedChangesKey = (scope: string, directory: string, vcs: VcsState | undefined, scopedDirectory: string, version: number) =>
   [scope, ...vcsKey(directory, vcs), 'git', 'directory', scopedDirectory, version] as const;
 

@@ -5,7 +5,7 @@ import { createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { Persist } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { SESSION_REVIEW_V2_SIDEBAR_WIDTH_DEFAULT, SESSION_REVIEW_V2_SIDEBAR_WIDTH_MAX, SESSION_REVIEW_V2_SIDEBAR_WIDTH_MIN } from './diff-helpers';
 
 export type ReviewExpandMode = 'expand' | 'collapse';

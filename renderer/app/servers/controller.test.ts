@@ -2,7 +2,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConnection, type HttpServerConnection, type ServerKey, type ServerHttp } from '../api';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import type { HealthResult } from '../sync/servers';
 import { listServersByHealth, looksComplete, parseSshServer, sortServersByHealth } from './address';
 import { createServerManagementController, type ServerManagementDeps } from './controller';

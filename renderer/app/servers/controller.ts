@@ -5,7 +5,7 @@ import { batch, createEffect, createMemo, createSignal, onCleanup, type Accessor
 import { createStore } from 'solid-js/store';
 import { DEFAULT_USERNAME, normalizeServerUrl, ServerConnection, type HttpServerConnection, type ServerKey } from '../api';
 import type { ToastOptions } from '../foundation/toast';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import type { HealthCheck, HealthResult } from '../sync/servers';
 import { createAccountApi, isAccountServer } from '../account/api';
 import { looksComplete, parseSshServer, sortServersByHealth, sshServerLabel } from './address';

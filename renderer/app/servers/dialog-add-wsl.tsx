@@ -13,7 +13,7 @@ import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useWslServers } from '../shell/providers/wsl-servers';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import {
   addableInstalled,
   addServerCatalogTarget,
@@ -362,6 +362,7 @@ function AddWslServerDialog(props: { wsl: WslGroup; onAdded?: (distro: string) =
   );
 }
 
+/** @public Opened through a dynamic import of this module (settings-servers.tsx). */
 export function DialogAddWslServer(props: { onAdded?: (distro: string) => Promise<void> | void }): JSX.Element {
   const wsl = usePlatform().wslServers;
   return (

@@ -8,4 +8,4 @@ export { DialogServerV2 } from './dialog-server-v2';
 export { isHiddenDistro, isWslRuntimeMissing, isWslServer, wslDistroReady, wslNimbrelAction, wslRuntimeRetryable, wslServerKey } from './wsl-rules';
 export { SettingsServersV2 } from './settings-servers';
 
-export { loadDialogAddWslServer, loadDialogSelectServer, loadStatusPopoverBodies } from './load';
+export { loadDialogSelectServer } from './load';

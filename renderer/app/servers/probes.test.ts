@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { useWslAddServerProbes } from './dialog-add-wsl';
 import { useDefaultServerKey } from './status-popover';
 import type { WslServersState } from './wsl-rules';

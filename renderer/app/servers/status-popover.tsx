@@ -1,31 +1,15 @@
-// The status popover's bodies: the servers with their health, to switch between them and to open
-// the servers dialog; and the current directory's MCP and language servers. The host mounts a
-// body only while its popover is open, so each opening starts afresh.
-import { useNavigate } from '@solidjs/router';
+// The status popover's body for the current directory's MCP and language servers, and the
+// default server key. The host mounts the body only while its popover is open, so each opening
+// starts afresh.
 import { For, Show, createEffect, createMemo, createSignal, on, onCleanup, type JSX } from 'solid-js';
-import { Button } from '../../../ui/button';
-import { Icon } from '../../../ui/icon';
 import { Switch } from '../../../ui/switch';
 import { Tabs } from '../../../ui/tabs';
-import { ServerConnection, type ServerKey } from '../api';
-import { useDialog } from '../foundation/dialog';
-import { usePlatform } from '../foundation/platform-context';
+import { type ServerKey } from '../api';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useGlobal, useSync } from '../sync/scope';
-import { useServer, type HealthResult } from '../sync/servers';
-import { listServersByHealth } from './address';
+import { useSync } from '../sync/scope';
 import { ServerHealthIndicator, ServerRow } from './server-row';
 import './servers.css';
-
-export interface ServerItem {
-  key: ServerKey;
-  conn: ServerConnection;
-  health: HealthResult | undefined;
-  blocked: boolean;
-  active: boolean;
-  onSelect(): void;
-}
 
 /** The default server key, read at creation and again on each refresh; later reads win. */
 export function useDefaultServerKey(getter: (() => ServerKey | Promise<ServerKey | undefined> | undefined) | undefined) {
@@ -47,105 +31,6 @@ export function useDefaultServerKey(getter: (() => ServerKey | Promise<ServerKey
     }),
   );
   return { key, refresh: () => setTick((value) => value + 1) };
-}
-
-export function ServerStatusList(props: { items: ServerItem[]; defaultKey: ServerKey | undefined; defaultLabel: string; manageLabel: string; onManage(): void }): JSX.Element {
-  return (
-    <div data-slot="status-server-list">
-      <For each={props.items}>
-        {(item) => (
-          <button
-            type="button"
-            data-slot="status-server-item"
-            data-server={item.key}
-            data-active={item.active ? '' : undefined}
-            aria-disabled={item.blocked ? 'true' : undefined}
-            onClick={() => !item.blocked && item.onSelect()}
-          >
-            <ServerHealthIndicator health={item.health} />
-            <ServerRow
-              conn={item.conn}
-              status={item.health}
-              dimmed={item.blocked}
-              badge={props.defaultKey === item.key ? <span data-slot="server-default-tag">{props.defaultLabel}</span> : undefined}
-            />
-            <Show when={item.active}>
-              <Icon name="check" size="small" />
-            </Show>
-          </button>
-        )}
-      </For>
-      <Button variant="secondary" data-action="status-manage-servers" onClick={() => props.onManage()}>
-        {props.manageLabel}
-      </Button>
-    </div>
-  );
-}
-
-export function ServerStatusPopoverView(props: { items: ServerItem[]; defaultKey: ServerKey | undefined; ariaLabel: string; serversLabel: string; defaultLabel: string; manageLabel: string; onManage(): void }): JSX.Element {
-  return (
-    <div data-component="status-popover-body" data-scope="server">
-      <Tabs variant="alt" value="servers" aria-label={props.ariaLabel}>
-        <Tabs.List>
-          <Tabs.Trigger value="servers">{props.items.length ? `${props.items.length} ${props.serversLabel}` : props.serversLabel}</Tabs.Trigger>
-        </Tabs.List>
-        <Tabs.Content value="servers">
-          <ServerStatusList items={props.items} defaultKey={props.defaultKey} defaultLabel={props.defaultLabel} manageLabel={props.manageLabel} onManage={props.onManage} />
-        </Tabs.Content>
-      </Tabs>
-    </div>
-  );
-}
-
-export function StatusPopoverServerBody(): JSX.Element {
-  const t = useLanguage().t;
-  const global = useGlobal();
-  const server = useServer();
-  const platform = usePlatform();
-  const dialog = useDialog();
-  const navigate = useNavigate();
-  const defaults = useDefaultServerKey(platform.getDefaultServer);
-  let manageRun = 0;
-  let disposed = false;
-  onCleanup(() => (disposed = true));
-
-  const items = createMemo<ServerItem[]>(() =>
-    listServersByHealth(global.servers.list(), server.key(), global.servers.health).map((conn) => {
-      const key = ServerConnection.key(conn);
-      const health = global.servers.health[key];
-      return {
-        key,
-        conn,
-        health,
-        blocked: health?.healthy === false,
-        active: server.key() === key,
-        onSelect: () => {
-          navigate('/');
-          queueMicrotask(() => server.setActive(key));
-        },
-      };
-    }),
-  );
-
-  const manage = () => {
-    const mine = ++manageRun;
-    void import('./dialog-select-server').then((module) => {
-      if (disposed || mine !== manageRun) return;
-      void dialog.show(() => <module.DialogSelectServer />, defaults.refresh);
-    });
-  };
-
-  return (
-    <ServerStatusPopoverView
-      items={items()}
-      defaultKey={defaults.key()}
-      ariaLabel={t('status.popover.ariaLabel')}
-      serversLabel={t('status.popover.tab.servers')}
-      defaultLabel={t('common.default')}
-      manageLabel={t('status.popover.action.manageServers')}
-      onManage={manage}
-    />
-  );
 }
 
 const mcpTone = (status: string) =>

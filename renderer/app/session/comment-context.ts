@@ -59,4 +59,3 @@ export function createCommentContext(input: CommentContextInput) {
   };
 }
 
-export type CommentContext = ReturnType<typeof createCommentContext>;

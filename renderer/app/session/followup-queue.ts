@@ -8,7 +8,7 @@ import { Identifier } from '../composer/identifier';
 import type { PromptPart } from '../composer/prompt';
 import { persisted, type PersistedReady } from '../foundation/persisted';
 import type { PersistTarget } from '../foundation/persist';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import type { FollowupQueue, QueuedFollowup } from './followups';
 
 /** What every session without queued follow-ups reads, one list for all. */

@@ -23,15 +23,12 @@ function boundedMap<T>() {
 }
 
 const sessions = boundedMap<SessionHandoff>();
-const terminals = boundedMap<string[]>();
 
 export function setSessionHandoff(key: string, patch: Partial<SessionHandoff>): void {
   sessions.set(key, { prompt: '', files: {}, ...sessions.get(key), ...patch });
 }
 
 export const getSessionHandoff = (key: string): SessionHandoff | undefined => sessions.get(key);
-export const setTerminalHandoff = (key: string, labels: string[]): void => terminals.set(key, labels);
-export const getTerminalHandoff = (key: string): string[] | undefined => terminals.get(key);
 
 /** The prompt on one line: mentions and images written out, trimmed. */
 export function handoffPromptText(prompt: readonly PromptPart[]): string {

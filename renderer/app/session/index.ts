@@ -18,7 +18,7 @@ export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } 
 export { createPageScroll, type PageScroll, type PageScrollInput } from './page-scroll';
 export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './anchors';
 export { usePageKeys, type PageKeysInput } from './page-keys';
-export { createCommentContext, previewSelectedLines, type CommentContext, type CommentContextInput } from './comment-context';
+export { createCommentContext, previewSelectedLines, type CommentContextInput } from './comment-context';
 export * from './scroll-rules';
 export { useUsageExceededDialogs } from './use-usage-dialogs';
 export { downloadFile } from './download-file';

@@ -64,5 +64,3 @@ export interface SessionViewDefaults {
 
 export const sessionViewState = (): SessionViewDefaults => ({ messageId: undefined, mobileTab: 'session' });
 
-/** One shared empty queue, so that sessions without follow-ups compare equal. */
-export const emptyFollowups: readonly never[] = Object.freeze([]);

@@ -1,6 +1,6 @@
 // The page's scrolling as the session's commands reach it: a session's timeline registers its
 // controller while it is shown, and the commands of that session move between messages through it.
-import { createSignal, type Accessor } from 'solid-js';
+import { createSignal } from 'solid-js';
 
 export interface SessionScrollTarget {
   navigateMessageByOffset(offset: number): void;
@@ -25,4 +25,3 @@ export function registerSessionScroll(sessionID: string, target: SessionScrollTa
 export const sessionScrollTarget: (sessionID: string | undefined) => SessionScrollTarget | undefined = (sessionID) =>
   sessionID === undefined ? undefined : targets().get(sessionID);
 
-export const sessionScrollTargets: Accessor<ReadonlyMap<string, SessionScrollTarget>> = targets;

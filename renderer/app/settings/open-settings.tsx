@@ -6,7 +6,7 @@ import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { screenRoute } from '../workspace';
-import { createRequestGate } from './request-gate';
+import { createRequestGate } from '../foundation/request-gate';
 import type { SettingsTab } from './tabs';
 
 export const SETTINGS_OPEN_ID = 'settings.open';

@@ -1,7 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountRole, type AccountConnection } from './account-role';
-import { createRequestGate } from './request-gate';
+import { createRequestGate } from '../foundation/request-gate';
 import { SETTINGS_TABS, visibleTabGroups } from './tabs';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.

@@ -1,7 +1,7 @@
 import { normalizeLocale, type LocaleCode } from '../../../common/i18n';
 import { GLOBAL_STORAGE, LEGACY_STORAGE } from '../foundation/persist';
 import { loadLocaleDict } from '../i18n/dictionaries';
-import type { Platform } from './platform';
+import type { Platform } from '../foundation/platform';
 
 const LOCALE_FIELD = /"locale"\s*:\s*"([^"\\]*)"/;
 

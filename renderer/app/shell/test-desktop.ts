@@ -1,6 +1,7 @@
 // Test support: the desktop's named stores and draft database in memory, behind the real platform
 // object, so prompts take the road they take in the app.
-import { createPlatform, type Platform } from './platform';
+import { createPlatform } from './platform';
+import { type Platform } from '../foundation/platform';
 
 export interface MemoryDesktop {
   platform: Platform;

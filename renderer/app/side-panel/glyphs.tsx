@@ -17,14 +17,3 @@ export const WarningGlyph = (): JSX.Element =>
     'glyph-warning',
   );
 
-export const BranchGlyph = (): JSX.Element =>
-  frame(
-    <>
-      <circle cx="4.5" cy="3.5" r="1.5" />
-      <circle cx="4.5" cy="12.5" r="1.5" />
-      <circle cx="11.5" cy="5" r="1.5" />
-      <path d="M4.5 5v6" />
-      <path d="M11.5 6.5c0 3-7 2.5-7 4.5" />
-    </>,
-    'glyph-branch',
-  );

@@ -2,12 +2,11 @@
 // yet, the watch on a deleted project folder, and the line shown while live updates are down.
 import { useQuery } from '@tanstack/solid-query';
 import { DateTime } from 'luxon';
-import { createEffect, createMemo, on, Show, type Accessor, type JSX } from 'solid-js';
-import { Mark } from '../../../ui/logo';
+import { createEffect, on, Show, type Accessor, type JSX } from 'solid-js';
 import { useLanguage } from '../i18n';
 import { folderMissingKey, isFolderMissing } from '../sync/session/errors';
-import { BranchGlyph, WarningGlyph } from './glyphs';
-import { useSDK, useServerSDK, useServerSync, useSync } from '../sync/scope';
+import { WarningGlyph } from './glyphs';
+import { useServerSDK, useServerSync } from '../sync/scope';
 
 export const MAIN_WORKTREE = 'main';
 export const RECHECK_MS = 5000;
@@ -47,53 +46,6 @@ export function projectTime(time: unknown): number | undefined {
   const { updated, created } = time as { updated?: unknown; created?: unknown };
   if (typeof updated === 'number') return updated;
   return typeof created === 'number' ? created : undefined;
-}
-
-export function NewSessionView(props: { worktree: string }): JSX.Element {
-  const language = useLanguage();
-  const sync = useSync();
-  const sdk = useSDK();
-  const project = () => sync().project;
-  const folder = createMemo(() => folderParts(project()?.worktree ?? sdk().directory));
-  const label = createMemo(() =>
-    worktreeLabel(
-      {
-        worktree: props.worktree,
-        sandboxes: project()?.sandboxes ?? [],
-        boundToSandbox: !!project() && sdk().directory !== project()!.worktree,
-        ...(sync().data.vcs?.branch ? { branch: sync().data.vcs!.branch! } : {}),
-      },
-      language.t,
-    ),
-  );
-  const modified = createMemo(() => {
-    const at = projectTime(project()?.time);
-    return at === undefined ? undefined : relativeTime(at, language.intl());
-  });
-  return (
-    <div data-component="new-session-view">
-      <div data-slot="new-session-band" />
-      <Mark class="new-session-mark" />
-      <h1 data-slot="new-session-title">{language.t('session.new.title')}</h1>
-      <p data-slot="new-session-folder">
-        {folder().parent}
-        <strong>{folder().name}</strong>
-      </p>
-      <p data-slot="new-session-worktree">
-        <BranchGlyph />
-        {label()}
-      </p>
-      <Show when={modified()}>
-        {(text) => (
-          <p data-slot="new-session-modified">
-            {language.t('session.new.lastModified')}
-            {'\u00a0'}
-            <strong>{text()}</strong>
-          </p>
-        )}
-      </Show>
-    </div>
-  );
 }
 
 /** Whether the watched folder is gone on the server's machine; rechecked every 5 s while it is. */

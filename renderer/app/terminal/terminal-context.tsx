@@ -5,7 +5,7 @@ import { createMemo, createRoot, createSignal, on, onCleanup, type Accessor } fr
 import { base64Encode } from '../../../common/encoding';
 import { createSimpleContext } from '../foundation/context';
 import { usePlatform } from '../foundation/platform-context';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { ServerConnection } from '../api';
 import { useSDK, useServerSDK } from '../sync/scope';
 import type { DirSdkContext } from '../sync/stream';

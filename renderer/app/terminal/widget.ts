@@ -29,10 +29,6 @@ export const setOptionIfSupported = <K extends keyof ITerminalOptions>(term: unk
   if (typeof term === 'object' && term !== null && 'options' in term) (term as XTerm).options[key] = value;
 };
 
-export function disposeIfDisposable(value: unknown): void {
-  if (typeof value === 'object' && value !== null && typeof (value as { dispose?: unknown }).dispose === 'function') (value as { dispose(): void }).dispose();
-}
-
 const URL_PATTERN = /\b(?:https?|file):\/\/[^\s"'<>`]+[^\s"'<>`.,;:!?)\]]/g;
 
 export interface TerminalExtras {

@@ -3,7 +3,7 @@
 import { batch, createEffect, createSignal, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { persisted } from '../foundation/persisted';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import type { DirSdkContext } from '../sync/stream';
 import type { TerminalServer } from './terminal';
 import { defaultTerminalState, terminalPersistTarget, trimTerminal, type PtyRecord, type WorkspaceTerminalState } from './records';

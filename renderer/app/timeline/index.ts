@@ -5,7 +5,6 @@
 // markdown of replies.
 import './timeline.css';
 
-export { AssistantMessageDisplay, type AssistantMessageDisplayProps } from './parts/assistant-message';
 export { CompactionPartDisplay, PART_MAPPING, Part, ReasoningPartDisplay, TextPartDisplay, copyPartID, formatDuration, type PartProps } from './parts/part-displays';
 export { CopyTextButton, MessageActionButton, MessageDivider } from './parts/message-pieces';
 export { HighlightedText, Message, UserMessageComments, UserMessageDisplay, highlightSegments, type MessageComment, type MessageProps, type UserMessageActions } from './parts/user-message';
@@ -16,7 +15,7 @@ export { GenericTool } from './card/generic-tool';
 export { CiStatusCard, CiStatusLabel, GithubLinkCard, MusicMatchCard, RunSummaryBanner } from './card/structured-cards';
 export { ToolErrorCard, type ToolErrorCardProps } from './card/tool-error-card';
 export { ToolPartDisplay, type PartDisplayProps } from './card/tool-part-display';
-export { ToolRegistry, getTool, registerTool, type ToolEntry } from './tools/registry';
+export { getTool, registerTool, type ToolEntry } from './tools/registry';
 export type { ToolRendererProps } from './tools/tool-props';
 export * from './tools/context-tools';
 export * from './tools/agent-colors';
@@ -41,7 +40,7 @@ export * from './session/timeline-model';
 export * from './session/request-lookups';
 export * from './session/session-export';
 export { useTimelineModelStore } from './session/store-adapter';
-export { SessionTimeline, SessionTimelineView, SCROLL_GESTURE_WINDOW_MS } from './session/session-timeline';
+export { SessionTimelineView } from './session/session-timeline';
 export * from './virtual/message-timeline';
 export * from './virtual/gestures';
 export * from './virtual/timeline-cache';

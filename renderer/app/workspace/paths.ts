@@ -95,4 +95,3 @@ export function createPathHelpers(directory: () => string | undefined) {
   };
 }
 
-export type PathHelpers = ReturnType<typeof createPathHelpers>;

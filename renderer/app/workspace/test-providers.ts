@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
 import { createComponent, createRoot, type Component, type JSX } from 'solid-js';
 import { PlatformProvider } from '../foundation/platform-context';
 import { SettingsProvider } from '../foundation/settings-context';
-import type { Platform } from '../shell/platform';
+import type { Platform } from '../foundation/platform';
 import { GlobalProvider } from '../sync/scope';
 import type { HealthCheck } from '../sync/servers';
 import { ServerProvider } from '../sync/servers';

@@ -87,9 +87,3 @@ export function createDefaultOptions(style: DiffStyle = 'unified') {
   };
 }
 
-/** The props that are not the viewer's own, which become render options. */
-export function renderOptionsOf(props: Record<string, unknown>, own: readonly string[]): Record<string, unknown> {
-  const options: Record<string, unknown> = {};
-  for (const key of Object.keys(props)) if (!own.includes(key)) options[key] = props[key];
-  return options;
-}

@@ -1,14 +1,11 @@
 // What the viewer takes from its neighbours: line selection, comment marks and find in file.
 export {
-  cloneSelectedLineRange,
   createLineNumberSelectionBridge,
   diffSelectionSide,
   findCodeSelectionSide,
   findDiffLineNumber,
-  findDiffSide,
   findFileLineNumber,
   fixDiffSelection,
-  isSingleLineSelection,
   parseLine,
   readShadowLineSelection,
   restoreShadowTextSelection,

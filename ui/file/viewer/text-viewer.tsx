@@ -4,7 +4,7 @@ import { FileView, VirtualFileView, cleanLastNewline, type FileContents } from '
 import { getWorkerPool } from '../workers/pools';
 import { mouseHit } from './dom';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
-import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type SelectedLineRange } from './seams';
+import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection } from './seams';
 import { ViewerShell } from './shell';
 import { createLineCallbacks, notifyRendered, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createLocalVirtualStrategy } from './virtual';
@@ -161,5 +161,3 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
 
   return <ViewerShell mode="text" viewer={viewer} class={own.class} classList={own.classList} />;
 }
-
-export type { SelectedLineRange };

@@ -220,8 +220,6 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
   return { state, setState, policy, navigate, toggle, select, result, edit, key, chooseSuggestion, suggestions: current, release };
 }
 
-export type PickerState = ReturnType<typeof createPickerState>;
-
 export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Element {
   const language = useLanguage();
   const t = language.t;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../api';
 import type { DialogStack } from '../../foundation/dialog';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { DIALOG_UNAVAILABLE } from '../../../../common/desktop/dialogs';
 import { directoryPickerKind, openDirectoryPicker } from './open';
 

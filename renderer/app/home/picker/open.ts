@@ -6,7 +6,7 @@ import { useDialog, type DialogStack } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { errorMessage } from '../shared';
 import type { PickerModeName } from './paths';
 

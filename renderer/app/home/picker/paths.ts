@@ -1,9 +1,9 @@
 // The rest of the picker's path rules: trimming, parents, the "~" and native forms shown to the
 // user, typed input, tree paths and the two picker modes. The slash and canonical forms live with
 // the kit's picker paths.
-import { canonicalPickerPath, joinPickerPath, normalizePickerDrive, pickerRelativePath, pickerRoot, treeEntries, treePathWithin, type PickerListingNode } from '../../../../ui/picker-path';
+import { joinPickerPath, normalizePickerDrive, pickerRelativePath, pickerRoot, treeEntries, treePathWithin, type PickerListingNode } from '../../../../ui/picker-path';
 
-export { canonicalPickerPath, joinPickerPath, normalizePickerDrive, pickerRelativePath, pickerRoot, treeEntries, treePathWithin, type PickerListingNode };
+export { joinPickerPath, normalizePickerDrive, pickerRelativePath, pickerRoot, treeEntries, treePathWithin, type PickerListingNode };
 export { pickerAbsoluteInput } from '../../../../ui/picker-path';
 
 export type PickerModeName = 'directory' | 'file';
@@ -142,22 +142,6 @@ export interface PickerSuggestionResult<T> {
 export function currentPickerSuggestions<T>(result: PickerSuggestionResult<T> | undefined, query: string): readonly T[] {
   return result && result.query === query ? result.items : [];
 }
-
-export function preloadTreeDirectories(parent: string, nodes: readonly PickerListingNode[]): string[] {
-  return treeEntries(
-    parent,
-    nodes.filter((node) => node.type === 'directory'),
-  );
-}
-
-/** Each folder triggers its preload once. */
-export function advanceTreePreload(seen: Set<string>, path: string): boolean {
-  if (seen.has(path)) return false;
-  seen.add(path);
-  return true;
-}
-
-export const activeTreeNavigation = (request: number, current: number) => request === current;
 
 export function nextTreeScrollTop(current: number, delta: number, scrollHeight: number, clientHeight: number): number {
   return Math.min(Math.max(0, current + delta), Math.max(0, scrollHeight - clientHeight));

@@ -112,4 +112,3 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
   };
 }
 
-export type DirectorySearch = ReturnType<typeof createDirectorySearch>;

@@ -89,4 +89,3 @@ export function createEditProjectModel(project: EditableProject, read: (file: Fi
   };
 }
 
-export type EditProjectModel = ReturnType<typeof createEditProjectModel>;

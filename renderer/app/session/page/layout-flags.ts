@@ -59,5 +59,3 @@ export function sessionColumnTransition(input: { sizing: boolean; snap: boolean;
   return 'width 240ms cubic-bezier(0.22, 1, 0.36, 1)';
 }
 
-/** The limit of the terminal's height when it shares the column with the side panel. */
-export const terminalHeightMax = (innerHeight: number | undefined): number => (innerHeight === undefined ? 600 : Math.floor(innerHeight * 0.6));

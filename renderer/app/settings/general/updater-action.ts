@@ -1,7 +1,7 @@
 // The update row's button: its label and what a press does, from the updater's state.
 import { createMemo, type Accessor } from 'solid-js';
 import type { UpdaterState } from '../../../../common/desktop/types';
-import type { PlatformUpdater } from '../../shell/platform';
+import type { PlatformUpdater } from '../../foundation/platform';
 
 export interface UpdaterAction {
   label: string;

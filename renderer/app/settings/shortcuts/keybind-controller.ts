@@ -101,4 +101,3 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
   };
 }
 
-export type KeybindSettingsController = ReturnType<typeof createKeybindSettingsController>;

@@ -4,7 +4,8 @@ import type { ServerConnection } from '../../api';
 import { PlatformProvider } from '../../foundation/platform-context';
 import { LanguageProvider } from '../../i18n/language-context';
 import { ServerProvider } from '../../sync/servers';
-import { createWebPlatform, type Platform } from '../platform';
+import { createWebPlatform } from '../platform';
+import { type Platform } from '../../foundation/platform';
 import { ConnectionGate } from './connection-gate';
 
 let dispose: (() => void) | undefined;

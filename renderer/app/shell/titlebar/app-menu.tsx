@@ -7,9 +7,7 @@ import { Icon, IconV1 } from '../../../../ui/icon';
 import { DropdownMenu } from '../../../../ui/menu';
 import type { CommandValue } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
-import type { Platform } from '../platform';
-
-export { desktopMenuVisible } from '../../../../common/desktop/menu';
+import type { Platform } from '../../foundation/platform';
 
 /** A command entry is available while an enabled option with its id is registered. */
 export function commandAvailable(command: Pick<CommandValue, 'options'>, id: string): boolean {

@@ -176,12 +176,6 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   );
 }
 
-export interface TitlebarTabsValue {
-  openNewTab: () => void;
-  toggleHome: () => void;
-  isHome: () => boolean;
-}
-
 export function createTitlebarTabs() {
   const tabs = useTabs();
   const layout = useLayout();

@@ -36,7 +36,6 @@ export interface TitlebarUpdateState {
 }
 
 export const newTabTooltipKeybind = (command: Pick<CommandValue, 'keybindParts'>) => command.keybindParts('tab.new');
-export const reviewTooltipKeybind = (command: Pick<CommandValue, 'keybindParts'>) => command.keybindParts('review.toggle');
 
 /** The element other screens render their title-bar actions into; looked up again when the direction changes. */
 export function useTitlebarRightMount(): Accessor<HTMLElement | undefined> {

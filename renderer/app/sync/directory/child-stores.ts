@@ -363,4 +363,3 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
   };
 }
 
-export type ChildStoreManager = ReturnType<typeof createChildStoreManager>;

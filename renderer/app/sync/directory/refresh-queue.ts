@@ -77,4 +77,3 @@ export function createRefreshQueue(input: RefreshQueueInput) {
   };
 }
 
-export type RefreshQueue = ReturnType<typeof createRefreshQueue>;

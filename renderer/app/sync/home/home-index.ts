@@ -183,8 +183,6 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
   };
 }
 
-export type HomeSessionIndexCache = ReturnType<typeof createHomeSessionIndexCache>;
-
 /** The root of a session's parent chain; a chain that comes back on itself fails. */
 export async function rootSession<T extends { id: string; parentID?: string }>(session: T, get: (sessionID: string) => Promise<T>): Promise<T> {
   const seen = new Set([session.id]);

@@ -54,4 +54,3 @@ export function createServerRegistry(input: ServerRegistryInput) {
   };
 }
 
-export type ServerRegistry = ReturnType<typeof createServerRegistry>;

@@ -7,7 +7,7 @@ import { hashKey } from '@tanstack/solid-query';
 import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { bootstrapDirectory, bootstrapGlobal, type Toast } from '../bootstrap/bootstrap';
 import { waitForPaint as paint } from '../bootstrap/paint';
 import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types';
@@ -363,8 +363,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     serverKey,
   };
 }
-
-export type ServerSyncContextInner = ReturnType<typeof createServerSyncContextInner>;
 
 export function createServerSyncContext(sdk: ServerSdkContext, options: ServerSyncOptions) {
   const inner = createServerSyncContextInner(sdk, options);

@@ -62,7 +62,3 @@ export function createServerHealth(
   return store;
 }
 
-/** The poller store over the platform's cached check. */
-export function useServerHealth(servers: Accessor<readonly ServerConnection[]>, enabled: Accessor<boolean>) {
-  return createServerHealth(servers, enabled, useCheckServerHealth());
-}

@@ -7,7 +7,7 @@ import { createSimpleContext } from '../../foundation/context';
 import { Persist, ServerScope } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
 import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';

@@ -1,5 +1,5 @@
 // Limits and field lists shared by the stores of a server.
-export { SESSION_CACHE_LIMIT, SESSION_RECENT_LIMIT, SESSION_RECENT_WINDOW, TRANSIENT_MESSAGES } from '../../api';
+export { SESSION_CACHE_LIMIT, SESSION_RECENT_LIMIT } from '../../api';
 
 /** Child stores of directories per server beyond which the least recently used unpinned go. */
 export const MAX_DIR_STORES = 30;

@@ -1,7 +1,5 @@
 import { locationMissingDirectory, sessionNotFoundID, type V2Client } from '../../api';
 
-export { findTagged, isTransientError, locationMissingDirectory, sessionNotFoundID, tr, unwrapNamedError } from '../../api';
-
 const NOT_FOUND = 'Session not found: ';
 
 /** The failure of a session that this app looked for and did not find. */

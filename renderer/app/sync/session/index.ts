@@ -10,7 +10,6 @@ export * from './page-merge';
 export * from './paths';
 export * from './queries';
 export * from './session-store';
-export * from './shapes';
 export type * from './store-types';
 export * from './v2-lists';
 export * from './v2-reducer';

@@ -1,5 +1,5 @@
 // Small operations shared by the bootstrap, the child stores and the sync context.
-import { dropSessionCaches, normalizeSessionInfo, retry, type ServerApi, type SessionCaches } from '../../api';
+import { normalizeSessionInfo, retry, type ServerApi } from '../../api';
 
 /** The directory's commands, read again after transient failures. */
 export async function loadCommands(directory: string, command: Pick<ServerApi['command'], 'list'>) {
@@ -44,17 +44,6 @@ export function projectID(directory: string, projects: readonly { id: string; wo
 
 export function canDisposeDirectory(input: { directory: string; hasStore: boolean; pinned: boolean; booting: boolean; loadingSessions: boolean }): boolean {
   return !!input.directory && input.hasStore && !input.pinned && !input.booting && !input.loadingSessions;
-}
-
-/** Drops a session's cached content through the store's writer, and its todo list through its own. */
-export function cleanupSessionCaches(
-  setStore: (change: (draft: SessionCaches) => void) => void,
-  sessionID: string | undefined,
-  setTodo?: (sessionID: string, todos: undefined) => void,
-): void {
-  if (!sessionID) return;
-  setTodo?.(sessionID, undefined);
-  setStore((draft) => dropSessionCaches(draft, [sessionID]));
 }
 
 /** One task per key at a time; later callers share the running one. */

@@ -14,4 +14,3 @@ export function deletePart(sets: PartSets, messageID: string, partID: string): v
   if (!parts.size) sets.delete(messageID);
 }
 
-export const hasPart = (sets: PartSets, messageID: string, partID: string) => sets.get(messageID)?.has(partID) ?? false;

@@ -17,15 +17,8 @@ export interface Reduction {
 
 export const isCurrentSessionEvent = (event: { type: string }) => event.type.startsWith('session.next.');
 
-/** The key under which an admitted prompt waits for its promotion. */
-export const key = (sessionID: string, inputID: string) => `${sessionID}:${inputID}`;
-
 /** The entry id of an entry made by an event. */
 export const messageID = (eventID: string) => (eventID.startsWith('evt_') ? `msg_${eventID.slice(4)}` : eventID);
-
-export function update(list: readonly Entry[], id: string, change: (entry: Entry) => Entry): Entry[] {
-  return list.map((entry) => (entry.id === id ? change(entry) : entry));
-}
 
 export function updateAssistant(
   list: readonly Entry[],

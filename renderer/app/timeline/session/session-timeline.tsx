@@ -9,8 +9,8 @@ import { sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
 import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, useSessionHashScroll } from '../../session';
-import { SDKProvider, useSDK } from '../../sync/scope';
-import { DirectoryDataProvider, useData } from '../../sync/scope/directory-data';
+import { useSDK } from '../../sync/scope';
+import { useData } from '../../sync/scope/directory-data';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { useLayout, usePermission, useSessionKey } from '../../workspace';
 import type { UserMessageActions } from '../parts/user-message';
@@ -18,8 +18,6 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from './timeline-model';
-
-export { SCROLL_GESTURE_MS as SCROLL_GESTURE_WINDOW_MS } from '../../session';
 
 function readSettings(): TimelineSettings {
   try {
@@ -173,33 +171,5 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         {...(props.actions ? { actions: props.actions } : {})}
       />
     </Show>
-  );
-}
-
-/** A session's timeline in its directory's contexts. */
-export function SessionTimeline(props: {
-  serverKey: ServerKey;
-  directory: string;
-  sessionID: string;
-  actions?: UserMessageActions;
-  onRetryTurn?: (userMessageID: string) => void;
-  children?: JSX.Element;
-}): JSX.Element {
-  return (
-    <SDKProvider directory={props.directory}>
-      <DirectoryDataProvider directory={props.directory} server={() => props.serverKey}>
-        <Show when={props.sessionID} keyed>
-          {(sessionID) => (
-            <SessionTimelineView
-              serverKey={props.serverKey}
-              sessionID={sessionID}
-              {...(props.actions ? { actions: props.actions } : {})}
-              {...(props.onRetryTurn ? { onRetryTurn: props.onRetryTurn } : {})}
-            />
-          )}
-        </Show>
-        {props.children}
-      </DirectoryDataProvider>
-    </SDKProvider>
   );
 }

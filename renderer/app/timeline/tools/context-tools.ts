@@ -71,15 +71,6 @@ export function sameGroups(a: readonly PartGroup[] | undefined, b: readonly Part
   return a === b || (a.length === b.length && a.every((group, index) => sameGroup(group, b[index]!)));
 }
 
-export function same<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean {
-  if (!a || !b) return false;
-  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
-}
-
-export function index<T extends { id: string }>(items: readonly T[]): Map<string, T> {
-  return new Map(items.map((item) => [item.id, item]));
-}
-
 export interface ContextCounts {
   read: number;
   search: number;

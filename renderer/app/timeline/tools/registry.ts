@@ -23,4 +23,3 @@ export function getTool(name: string): Component<ToolRendererProps> | undefined 
 
 export const registeredToolNames = () => [...entries.keys()];
 
-export const ToolRegistry = { register: registerTool, render: getTool };

@@ -101,10 +101,6 @@ export function webSearchProviderLabel(provider: unknown, t: Translate): string 
   return t('ui.tool.websearch');
 }
 
-export function agentTitle(t: Translate, type: string | undefined): string {
-  return type ? t('ui.tool.agent', { type }) : t('ui.tool.agent.default');
-}
-
 /** The distinct web links of a text, in order, without trailing punctuation. */
 export function urls(text: string | undefined): string[] {
   if (!text) return [];

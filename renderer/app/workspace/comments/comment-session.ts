@@ -2,10 +2,10 @@
 // alone on a new-session draft), with the comment in focus and the one open, kept in memory.
 import { batch, createSignal } from 'solid-js';
 import { createStore, produce, reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
-import type { SelectedLineRange } from '../../composer';
+import type { SelectedLineRange } from '../../../../ui/file';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { uuid } from '../uuid';
 
 export interface LineCommentRecord {

@@ -6,7 +6,7 @@ import { createMemo, createRoot, onCleanup } from 'solid-js';
 import { base64Encode } from '../../../../common/encoding';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { useSDK, useServerSDK } from '../../sync/scope';
 import { createScopedCache } from '../scoped-cache';
 import { WORKSPACE_KEY } from '../uuid';

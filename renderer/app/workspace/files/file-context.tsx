@@ -5,7 +5,7 @@ import { useParams } from '@solidjs/router';
 import { batch, createComputed, createEffect, createMemo, on, onCleanup } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
 import { base64Encode } from '../../../../common/encoding';
-import type { SelectedLineRange } from '../../composer';
+import type { SelectedLineRange } from '../../../../ui/file';
 import { createSimpleContext } from '../../foundation/context';
 import { SessionRouteKey, SessionStateKey } from '../../foundation/persist';
 import { usePlatform } from '../../foundation/platform-context';

@@ -129,4 +129,3 @@ export function createFileTreeStore(options: FileTreeOptions) {
   };
 }
 
-export type FileTreeStore = ReturnType<typeof createFileTreeStore>;

@@ -1,7 +1,5 @@
 // Selected line ranges as the file views store them: start never after end.
-import type { SelectedLineRange } from '../../composer';
-
-export { selectionFromLines } from '../../composer';
+import type { SelectedLineRange } from '../../../../ui/file';
 
 export function normalizeSelectedLines(range: SelectedLineRange): SelectedLineRange {
   if (range.start <= range.end) return { ...range };

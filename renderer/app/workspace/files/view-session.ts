@@ -2,10 +2,10 @@
 // selected lines, for at most 500 paths.
 import { createEffect, createRoot, on } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
-import type { SelectedLineRange } from '../../composer';
+import type { SelectedLineRange } from '../../../../ui/file';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { createScopedCache } from '../scoped-cache';
 import { WORKSPACE_KEY } from '../uuid';
 import { equalSelectedLines, normalizeSelectedLines } from './selection';
@@ -73,8 +73,6 @@ export function createViewSession(scope: string, directory: string, session: str
     paths: () => Object.keys(store.file),
   };
 }
-
-export type ViewSession = ReturnType<typeof createViewSession>;
 
 /** View sessions keyed by server scope, directory and session, each in a root of its own. */
 export function createFileViewCache(platform: Platform) {

@@ -8,7 +8,7 @@ import { createSimpleContext } from '../../foundation/context';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { useServerSync, type ServerSyncContext } from '../../sync/scope';
 import { useServer, type ServerProjects } from '../../sync/servers';
 import { useTabs } from '../tabs/tabs-context';

@@ -182,4 +182,3 @@ export function createProjectList(input: ProjectListInput) {
   };
 }
 
-export type ProjectList = ReturnType<typeof createProjectList>;

@@ -70,4 +70,3 @@ export function createScrollPersistence(input: ScrollPersistenceInput) {
   };
 }
 
-export type ScrollPersistence = ReturnType<typeof createScrollPersistence>;

@@ -11,7 +11,7 @@ import { Persist, ScopedKey } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { useSDK, useServerSDK, useSync } from '../../sync/scope';
 import { useTabs, type TabsValue } from '../tabs/tabs-context';
 import type { DraftTab } from '../tabs/window-tabs';

@@ -9,7 +9,7 @@ import { createSimpleContext } from '../../foundation/context';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { useServerSync, type ServerSyncContext } from '../../sync/scope';
 import {
   catalogueEntries,
@@ -59,8 +59,6 @@ export function useProviders(directory?: Accessor<string | undefined>) {
     paid: () => paidProviders(catalogue()),
   };
 }
-
-export type Providers = ReturnType<typeof useProviders>;
 
 export function createModels(input: { catalogue: Accessor<Catalogue>; platform: Platform; now?: () => number }) {
   const now = input.now ?? Date.now;

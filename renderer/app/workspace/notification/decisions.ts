@@ -11,8 +11,6 @@ export interface NoticeDecision {
   dedupeKey: string;
 }
 
-export type NotificationPolicy = 'NEVER' | 'FAILURES' | 'ATTENTION' | 'COMPLETION' | 'ALL';
-
 const KIND: Partial<Record<string, NoticeKind>> = { COMPLETED: 'complete', WAITING: 'attention', BLOCKED: 'attention', FAILED: 'attention' };
 
 export const noticeKind = (state: string): NoticeKind | undefined => KIND[state];

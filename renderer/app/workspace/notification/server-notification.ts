@@ -7,7 +7,7 @@ import { getFilename, type AutomationInfo, type AutomationRun, type PermissionRe
 import { Persist } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { QuietKind } from '../../foundation/settings';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { sessionHref } from '../../sync/routes';
 import type { EmittedEvent, LegacyServerEvent } from '../../sync/stream';
 import { automationNotificationAllowed, automationNotificationDecision, sessionTaskStateKey, taskNotificationDecision, turnError, turnFinished, type NoticeKind } from './decisions';

@@ -5,7 +5,7 @@ import { createStore, produce, type Store } from 'solid-js/store';
 import { normalizePermissionRequest, type PermissionRequest, type ServerApi, type SessionInfo } from '../../api';
 import { Persist } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import type { EmittedEvent, LegacyServerEvent } from '../../sync/stream';
 import {
   acceptKey,

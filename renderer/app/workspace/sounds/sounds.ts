@@ -86,6 +86,4 @@ function pageAudio(): AudioFactory | undefined {
 }
 
 const player = createSoundPlayer(soundAssets);
-export const soundSrc = player.soundSrc;
-export const playSound = player.playSound;
 export const playSoundById = player.playSoundById;

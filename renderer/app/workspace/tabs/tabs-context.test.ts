@@ -1,6 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform, createWebPlatform, type Platform } from '../../shell/platform';
+import { createPlatform, createWebPlatform } from '../../shell/platform';
+import { type Platform } from '../../foundation/platform';
 import { draftStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import type { PersistedPrompt } from '../../composer';

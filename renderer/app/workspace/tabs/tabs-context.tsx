@@ -8,7 +8,7 @@ import { createSimpleContext } from '../../foundation/context';
 import { draftPersistedKeys, Persist } from '../../foundation/persist';
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
-import type { Platform } from '../../shell/platform';
+import type { Platform } from '../../foundation/platform';
 import { createDraftPromptSession, type PromptModel } from '../../composer';
 import { useServer } from '../../sync/servers';
 import { uuid } from '../uuid';

@@ -47,11 +47,6 @@ export const tabHref = (tab: TabRef): string => (tab.type === 'draft' ? draftHre
 
 export const tabKey = (tab: TabRef): string => (tab.type === 'draft' ? `draft:${tab.draftID}` : `${tab.server}\n${tabHref(tab)}`);
 
-export const sessionTabKey = (server: ServerKey, sessionId: string): string => tabKey({ type: 'session', server, sessionId });
-
-export const sessionHasOpenTab = (tabs: readonly WindowTab[], server: ServerKey, session: { id: string }): boolean =>
-  tabs.some((tab) => tab.type === 'session' && tab.server === server && tab.sessionId === session.id);
-
 const WORKSPACES: ReadonlySet<unknown> = new Set(['chat', 'work', 'code']);
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
