@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { createId } from '../ids';
 import type { ModelRef } from '../records';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { optionalBoolean, optionalText, record, text, type RequestContext } from '../server/context';
 import { ApiError, badRequest, notFound } from '../server/errors';
 import { empty, ok } from '../server/reply';

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createId } from '../ids';
 import type { JsonRecord, SessionInfo } from '../records';
 import { emptyTokens } from '../records';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { oneOf, optionalBoolean, optionalText, queryInteger, record, text, type RequestContext } from '../server/context';
 import { ApiError, badRequest, conflict, notFound, sessionNotFound } from '../server/errors';
 import { confinedPath, existingDirectory } from '../server/location';

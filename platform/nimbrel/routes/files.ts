@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import mime from 'mime-types';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { oneOf, queryInteger } from '../server/context';
 import { badRequest, notFound } from '../server/errors';
 import { confinedPath } from '../server/location';

@@ -1,7 +1,7 @@
 // Pending permission requests, questions and forms, and their answers.
 import { PERMISSION_REPLIES } from '../agent/requests';
 import type { SessionInfo } from '../records';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { oneOf, optionalText, record, text, type RequestContext } from '../server/context';
 import { badRequest, sessionNotFound } from '../server/errors';
 import { empty, ok } from '../server/reply';

@@ -1,7 +1,7 @@
 // Health, the event stream, locations, paths and projects.
 import { homedir, hostname } from 'node:os';
 import { programFolder } from '../paths';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { existingDirectory } from '../server/location';
 import { handled, ok, plain } from '../server/reply';
 import type { Router } from '../server/router';

@@ -4,7 +4,7 @@ import { SEED_LIMIT, seedEntries } from '../agent/seed';
 import type { Entry, JsonRecord, ModelRef, SessionInfo, Workspace } from '../records';
 import { emptyTokens } from '../records';
 import type { PromptAgent, PromptFile, PromptInput } from '../agent/history';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { optionalBoolean, optionalText, oneOf, queryInteger, record, text, type RequestContext } from '../server/context';
 import { badRequest, notFound, sessionNotFound } from '../server/errors';
 import type { Published } from '../server/events';

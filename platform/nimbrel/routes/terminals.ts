@@ -1,5 +1,5 @@
 // Terminal routes; the WebSocket itself is served by the upgrade handler.
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { optionalText, record, text } from '../server/context';
 import { ApiError, badRequest } from '../server/errors';
 import { empty, ok } from '../server/reply';

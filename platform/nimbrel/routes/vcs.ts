@@ -4,7 +4,7 @@ import { parsePatch } from 'diff';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import type { Services } from '../server/app';
+import type { Services } from '../server/services';
 import { optionalBoolean, text } from '../server/context';
 import { ApiError, badRequest } from '../server/errors';
 import { confinedPath } from '../server/location';

@@ -6,8 +6,6 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { Agent } from '../agent/runtime';
 import { Requests } from '../agent/requests';
-import type { Logger } from '../log';
-import type { Homes } from '../paths';
 import { Projects } from '../projects';
 import { registerCatalogRoutes } from '../routes/catalog';
 import { challengePage } from '../routes/challenge';
@@ -27,64 +25,20 @@ import { ApiError } from './errors';
 import { EventBus } from './events';
 import { FolderWatcher } from './folder-watcher';
 import { GitWatcher } from './git-watcher';
-import { EventStreams, type BacklogLimits } from './event-stream';
+import { EventStreams } from './event-stream';
 import {
   classifyOrigin,
   corsHeaders,
   createAuthenticator,
   isAllowedHost,
   preflightHeaders,
-  type Credentials,
   type OriginKind,
 } from './guard';
 import { Router } from './router';
+import type { ServerOptions, Services } from './services';
 
 /** A terminal input frame may be this large; a larger one closes its socket with 1009. */
 export const TERMINAL_FRAME_LIMIT = 16 * 1024 * 1024;
-
-export interface ServerOptions {
-  credentials: Credentials;
-  version: string;
-  homes: Homes;
-  /** A database file, or ":memory:". */
-  database: string;
-  /** The folder of requests that name none. */
-  defaultDirectory: string;
-  scenarioFolders: string[];
-  defaultScenario: string;
-  speed: number;
-  /** Environment for terminals and shell commands; the server's own secrets are removed from it. */
-  env: NodeJS.ProcessEnv;
-  log: Logger;
-  /** Answer health as an older server would: without the process id, and on the older route too. */
-  legacy?: boolean;
-  /** For this long after it starts, health answers that the server is still starting. */
-  warmUpMs?: number;
-  /** How much unsent event-stream output is held before slow readers are dropped. */
-  backlog?: BacklogLimits;
-  /** "wide": more providers, dated models and agents than the usual two models. */
-  catalogue?: 'standard' | 'wide' | 'free' | 'providers';
-  /** False: the server keeps no durable tasks, so the task route answers none. */
-  tasks?: boolean;
-}
-
-export interface Services {
-  options: ServerOptions;
-  store: Store;
-  bus: EventBus;
-  streams: EventStreams;
-  projects: Projects;
-  requests: Requests;
-  agent: Agent;
-  terminals: Terminals;
-  /** The browser bridge endpoint, on a loopback port of its own. */
-  bridge: BridgeListener;
-  log: Logger;
-  /** Environment for child processes, without the server's own secrets. */
-  childEnv: NodeJS.ProcessEnv;
-  /** The CORS headers of the request being answered (for routes that write their own response). */
-  cors(req: IncomingMessage): Record<string, string>;
-}
 
 export interface AgentServer {
   services: Services;
