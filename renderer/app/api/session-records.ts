@@ -202,18 +202,29 @@ export function sessionTitle(title: string | null | undefined, format: { locale?
   if (!match) return title;
   const instant = new Date(match[2]!);
   if (Number.isNaN(instant.getTime())) return title;
-  const formatted = new Intl.DateTimeFormat(format.locale, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    fractionalSecondDigits: 3,
-    timeZoneName: 'short',
-    ...(format.timeZone ? { timeZone: format.timeZone } : {}),
-  }).format(instant);
-  return `${match[1]} · ${formatted}`;
+  return `${match[1]} · ${titleFormat(format.locale, format.timeZone).format(instant)}`;
+}
+
+// Making a date format costs far more than using one, and titles are shown over and over.
+const titleFormats = new Map<string, Intl.DateTimeFormat>();
+function titleFormat(locale: string | undefined, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}\u0000${timeZone ?? ''}`;
+  let found = titleFormats.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      second: '2-digit',
+      fractionalSecondDigits: 3,
+      timeZoneName: 'short',
+      ...(timeZone ? { timeZone } : {}),
+    });
+    titleFormats.set(key, found);
+  }
+  return found;
 }
 
 export function sessionPinnedAt(session: Pick<SessionInfo, 'time'>): number | undefined {

@@ -6,7 +6,7 @@
 // The session screen owns the scrolling policy; the timeline reports gestures and scrolls to it
 // and hands it three handles: reveal a message, scroll to the end, and the history anchor.
 import { createVirtualizer, defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
-import { createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { children, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { createStore, unwrap } from 'solid-js/store';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -122,7 +122,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     userMessages,
   });
   const rows = projection.rows;
-  const headerShown = () => props.header !== undefined && props.header !== null && props.header !== false;
+  // A JSX prop builds its element on every read: resolve it once, and read the result.
+  const header = children(() => props.header);
+  const headerShown = createMemo(() => {
+    const element = header();
+    return element !== undefined && element !== null && element !== false;
+  });
   const scrollMargin = () => (headerShown() ? TIMELINE_SCROLL_MARGIN : 0);
 
   const coldBottomMount = !cached?.measurements.length && untrack(() => props.shouldAnchorBottom);
@@ -372,7 +377,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         onScroll={onScroll}
         onClick={(event: MouseEvent) => props.onAutoScrollInteraction(event)}
       >
-        <Show when={headerShown()}>{props.header}</Show>
+        <Show when={headerShown()}>{header()}</Show>
         <div ref={content} data-timeline-virtual-content="" class="message-timeline__content" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           <TimelineRowsContext.Provider value={rowsValue}>
             <For each={itemKeys()}>
@@ -406,6 +411,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   );
 }
 
+const sameItem = (a: VirtualItem | undefined, b: VirtualItem | undefined) => a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.size === b.size && a.key === b.key);
+
 function VirtualTimelineRow(props: {
   rowKey: string;
   item: () => VirtualItem | undefined;
@@ -416,8 +423,9 @@ function VirtualTimelineRow(props: {
   const rowsValue = useContext(TimelineRowsContext);
   const firstItem = untrack(props.item);
   const firstRow = untrack(props.row);
-  const item = () => props.item() ?? firstItem;
-  const row = () => props.row() ?? firstRow;
+  // The maps behind both change for any row or item; a row's readers wake only for its own.
+  const item = createMemo(() => props.item() ?? firstItem, undefined, { equals: sameItem });
+  const row = createMemo(() => props.row() ?? firstRow);
   let inner: HTMLDivElement | undefined;
   let frame: number | undefined;
   const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
@@ -458,7 +466,7 @@ function VirtualTimelineRow(props: {
         }}
       >
         <div ref={inner} data-index={item()?.index} style={ready() ? undefined : { 'min-height': `${firstItem?.size ?? 0}px` }}>
-          {renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange)}
+          {untrack(() => renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange))}
         </div>
       </div>
     </Show>
