@@ -138,7 +138,7 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
       return response.status === 204 ? undefined : (await response.json()).data;
     };
     const api = { post: (path, body) => call('POST', path, body), get: (path) => call('GET', path) };
-    return { page, cdp, api, home, stop };
+    return { page, cdp, api, home, stop, server: { url: server.url, authorization: headers.authorization } };
   } catch (error) {
     await stop();
     throw error;
@@ -331,4 +331,46 @@ export async function profiled(cdp, name, run) {
     console.log('    total time (with callees):');
     for (const [fn, ms] of total) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${fn}`);
   }
+}
+
+/**
+ * Reads the local service's event stream beside the app; `onEvent` gets each event (parsed) with
+ * the time it arrived. Answers a function that stops reading.
+ */
+export function watchEvents(app, onEvent) {
+  const controller = new AbortController();
+  void (async () => {
+    const response = await fetch(`${app.server.url}/api/event`, { headers: { authorization: app.server.authorization }, signal: controller.signal });
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for await (const chunk of response.body) {
+      buffer += decoder.decode(chunk, { stream: true });
+      let end;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((line) => line.startsWith('data:'))
+          .map((line) => line.slice(5).trimStart())
+          .join('\n');
+        if (data) onEvent(JSON.parse(data), performance.now());
+      }
+    }
+  })().catch(() => undefined);
+  return () => controller.abort();
+}
+
+/** Records the page's long tasks (over 50 ms) until `takeLongTasks`. */
+export async function recordLongTasks(page) {
+  await page.evaluate(() => {
+    const state = (window.__benchLongTasks = { durations: [] });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.durations.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+export async function takeLongTasks(page) {
+  return page.evaluate(() => window.__benchLongTasks.durations.splice(0));
 }

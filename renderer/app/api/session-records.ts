@@ -420,18 +420,45 @@ function assistantError(error: unknown): AssistantMessage['error'] {
 
 /** Projects a session's history entries onto messages and parts with stable part ids. */
 export function normalizeSessionMessages(sessionID: string, entries: readonly SessionMessageEntry[]) {
+  return normalizeSessionMessagesFrom(sessionID, entries, 0);
+}
+
+/** The agent, model and turn root in force just before `start`, found by reading back from it. */
+function stateBefore(entries: readonly SessionMessageEntry[], start: number) {
+  let agent: string | undefined;
+  let model: ModelRef | undefined;
+  let parent: string | undefined;
+  let rooted = false;
+  for (let index = start - 1; index >= 0 && (agent === undefined || model === undefined || !rooted); index--) {
+    const entry = entries[index];
+    if (!isRecord(entry)) continue;
+    if (entry.type === 'agent-switched' || entry.type === 'assistant') agent ??= entry.agent;
+    if (entry.type === 'model-switched' || entry.type === 'assistant') model ??= entry.model;
+    if (rooted) continue;
+    if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) {
+      parent = entry.id;
+      rooted = true;
+    } else if (entry.type === 'shell') rooted = true;
+  }
+  return { agent: agent ?? '', model: model ?? emptyModel(), parent };
+}
+
+/**
+ * The messages and parts of the entries from `start` on, as the whole list would give them: a
+ * streamed change is projected from its turn on, not from the session's first entry.
+ */
+export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number) {
   const messages: SessionMessage[] = [];
   const parts: Record<string, MessagePart[]> = {};
-  let agent = '';
-  let model: ModelRef = emptyModel();
-  let parent: string | undefined;
+  let { agent, model, parent } = stateBefore(entries, start);
 
   const emit = (messageRecord: SessionMessage, messageParts: MessagePart[]) => {
     messages.push(messageRecord);
     parts[messageRecord.id] = messageParts;
   };
 
-  for (const entry of entries) {
+  for (let index = start; index < entries.length; index++) {
+    const entry = entries[index];
     if (!isRecord(entry)) continue;
     const created = createdOf(entry.time);
     switch (entry.type) {

@@ -216,6 +216,29 @@ describe('timeline projection over a store', () => {
       dispose();
     });
   });
+
+  it('builds again only the turn that stopped being the first when older turns are put in front', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal([user('u1', 10), assistant('a1', 'u1'), user('u2', 20), assistant('a2', 'u2')]);
+      const parts: Record<string, MessagePart[]> = { a0: [text('t0', 'a0', 'zero')], a1: [text('t1', 'a1', 'first')], a2: [text('t2', 'a2', 'second')] };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => undefined,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      reads.clear();
+      setMessages([user('u0', 1), assistant('a0', 'u0'), ...messages()]);
+      expect(keys(projection.rows()).slice(0, 4)).toEqual(['user-message:u0', 'assistant-part:u0:part:a0:t0', 'turn-gap:u1', 'user-message:u1']);
+      expect(reads.has('a2')).toBe(false);
+      expect(projection.rows().at(-1)).toBe(before.at(-1));
+      dispose();
+    });
+  });
 });
 
 describe('row texts', () => {
