@@ -9,7 +9,7 @@
 // with the most self time, and forced layouts (LayoutCount, RecalcStyleCount of
 // Performance.getMetrics) per phase. That is how the causes of a slow phase are found.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,7 +96,9 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
     TESSIVANE_TEST_ONBOARDED: '1',
     ...env,
   };
-  const child = spawn(process.execPath, [MAIN], { env: childEnv, stdio: 'ignore' });
+  // BENCH_APP_LOG=<file> keeps what the app writes, for a run that went wrong.
+  const log = process.env.BENCH_APP_LOG ? openSync(process.env.BENCH_APP_LOG, 'a') : 'ignore';
+  const child = spawn(process.execPath, [MAIN], { env: childEnv, stdio: ['ignore', log, log] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let browser;
   const stop = async () => {
@@ -115,6 +117,10 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
     }
     rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
+  // A run stopped from outside (a time limit, ^C) still ends the app it started.
+  const interrupted = () => void stop().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const status = await until(async () => (existsSync(controlPath) ? ((await control(controlPath, 'status')).devToolsPort ? control(controlPath, 'status') : undefined) : undefined), 'the DevTools port');
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
@@ -364,13 +370,19 @@ export function watchEvents(app, onEvent) {
 /** Records the page's long tasks (over 50 ms) until `takeLongTasks`. */
 export async function recordLongTasks(page) {
   await page.evaluate(() => {
-    const state = (window.__benchLongTasks = { durations: [] });
+    const state = (window.__benchLongTasks = { durations: [], starts: [] });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.durations.push(entry.duration);
+      for (const entry of list.getEntries()) state.durations.push(entry.duration), state.starts.push(entry.startTime);
     }).observe({ type: 'longtask' });
   });
 }
 
+/** The long tasks so far, as durations, and as [start, duration] pairs in the page's clock. */
 export async function takeLongTasks(page) {
-  return page.evaluate(() => window.__benchLongTasks.durations.splice(0));
+  return page.evaluate(() => {
+    const state = window.__benchLongTasks;
+    const tasks = state.durations.map((duration, index) => [state.starts[index], duration]);
+    state.durations.length = state.starts.length = 0;
+    return tasks;
+  });
 }

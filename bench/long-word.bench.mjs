@@ -34,7 +34,7 @@ try {
     const probes = (async () => {
       while (probing) {
         const sent = performance.now();
-        await app.page.evaluate(() => 0);
+        if (!(await app.page.evaluate(() => true).catch(() => false))) return;
         slowest = Math.max(slowest, performance.now() - sent);
         await sleep(100);
       }
@@ -42,21 +42,23 @@ try {
     const shown = () =>
       app.page.evaluate((id) => {
         const parts = document.querySelectorAll(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"] [data-component="markdown"]`);
-        const text = parts[parts.length - 1]?.textContent ?? '';
-        return text.endsWith('end') ? text.length : 0;
+        const text = parts[parts.length - 1]?.textContent?.trimEnd() ?? '';
+        return text.endsWith(' end') ? text.length : 0;
       }, session.id);
     const drawnAt = await profiled(app.cdp, name, async () => {
       await prompt(app, session.id, `scenario:${name}`);
       await turnEnded(app, session.id);
-      for (;;) {
+      const deadline = performance.now() + 60_000;
+      while (performance.now() < deadline) {
         if ((await shown()) > 0) return performance.now();
         await sleep(20);
       }
+      return Number.POSITIVE_INFINITY;
     });
     probing = false;
     await probes;
     stop();
-    const tasks = await takeLongTasks(app.page);
+    const tasks = (await takeLongTasks(app.page)).map(([, duration]) => duration);
     return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
   };
   const single = await measure('bench-long-word');

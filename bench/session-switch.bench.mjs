@@ -31,8 +31,20 @@ try {
   };
 
   const requests = [];
+  // With asynchronous stacks on, what a click sets off carries the chain of tasks that led to it;
+  // a request of a timer set before the switch (a poll that runs every few seconds whatever the
+  // user does) carries none, or a "setInterval" one.
+  const polled = (initiator) => {
+    const stack = initiator?.stack;
+    if (!stack?.parent) return true;
+    for (let link = stack; link; link = link.parent) if (link.description === 'setInterval') return true;
+    return false;
+  };
   app.cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.type === 'Fetch' || event.type === 'XHR') requests.push(`${event.request.method} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    if (event.type !== 'Fetch' && event.type !== 'XHR') return;
+    // A poll that runs every few seconds whatever the user does is not sent by the switch.
+    if (polled(event.initiator)) return;
+    requests.push(`${event.request.method} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`);
   });
   await app.cdp.send('Network.enable');
 
@@ -72,7 +84,7 @@ try {
     const sent = requests.slice(before);
     const counts = new Map();
     for (const request of sent) counts.set(request, (counts.get(request) ?? 0) + 1);
-    return { shown, sent: sent.length, repeated: [...counts].filter(([, count]) => count > 1) };
+    return { shown, sent: sent.length, requests: sent, repeated: [...counts].filter(([, count]) => count > 1) };
   };
 
   const newestOf = async (id) => {
@@ -93,21 +105,29 @@ try {
         runs.push(await switchTo(ids[to], newest[to]));
       }
     });
-    return runs;
+    // The requests are told from the polls by their initiators' asynchronous stacks, which the
+    // debugger records at a cost: a few more switches with it on, not timed.
+    await app.cdp.send('Debugger.enable');
+    await app.cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
+    const attributed = [];
+    for (let index = 0; index < 4; index++) attributed.push(await switchTo(ids[index % 2 === 0 ? 1 : 0], newest[index % 2 === 0 ? 1 : 0]));
+    await app.cdp.send('Debugger.disable');
+    return { runs, attributed };
   };
-  const warm = await measure('switch-warm', 200);
-  const empty = await measure('switch-empty', 0);
+  const { runs: warm, attributed: warmRequests } = await measure('switch-warm', 200);
+  const { runs: empty, attributed: emptyRequests } = await measure('switch-empty', 0);
 
-  const line = (name, runs) => {
+  const line = (name, runs, requests) => {
     const shown = runs.map((run) => run.shown);
-    return `${name.padEnd(40)} on screen p50 ${median(shown).toFixed(0).padStart(5)} ms, p95 ${quantile(shown, 0.95).toFixed(0).padStart(5)} ms; ${median(runs.map((run) => run.sent))} requests a switch`;
+    return `${name.padEnd(40)} on screen p50 ${median(shown).toFixed(0).padStart(5)} ms, p95 ${quantile(shown, 0.95).toFixed(0).padStart(5)} ms; ${median(requests.map((run) => run.sent))} requests a switch`;
   };
-  console.log(`${SWITCHES} switches each, by a click in the sidebar`);
-  console.log(line('two warm sessions of 200 messages', warm));
-  console.log(line('two empty sessions (baseline)', empty));
+  console.log(`${SWITCHES} switches each, by a click in the sidebar (requests: the polls that run every few seconds whatever the user does left out)`);
+  console.log(line('two warm sessions of 200 messages', warm, warmRequests));
+  console.log(line('two empty sessions (baseline)', empty, emptyRequests));
   const repeated = new Map();
-  for (const run of [...warm, ...empty]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
+  for (const run of [...warmRequests, ...emptyRequests]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
   for (const [request, count] of repeated) console.log(`  repeated within one switch: ${count}× ${request}`);
+  console.log(`  the requests of a warm switch: ${warmRequests.at(-1).requests.map((request) => request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…').replace(/\?.*$/, '?…')).join(', ')}`);
   const p95 = quantile(
     warm.map((run) => run.shown),
     0.95,

@@ -133,15 +133,18 @@ describe('row reuse', () => {
     expect(again).toBe(first);
   });
 
-  it('renews rows holding groups or diffs under the same keys', () => {
+  it('keeps rows whose group names the same parts and whose diffs hold the same entries, so a growing reply keeps the whole list', () => {
     const messages = [user('u', 1, { summary: { diffs: [{ file: 'a', patch: '', additions: 0, deletions: 0 }] } }), assistant('a', 'u')];
-    const parts = { a: [text('t', 'a', 'x')] };
-    const first = reuseTimelineRows(undefined, build(messages, parts).rows);
-    const next = reuseTimelineRows(first, build(messages, parts).rows);
-    expect(next).not.toBe(first);
-    expect(keys(next)).toEqual(keys(first));
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).not.toBe(first[1]);
+    const first = reuseTimelineRows(undefined, build(messages, { a: [text('t', 'a', 'x')] }).rows);
+    expect(reuseTimelineRows(first, build(messages, { a: [text('t', 'a', 'x, and more')] }).rows)).toBe(first);
+    // Another part in the group, or another list of files, renews the row under its key.
+    const grown = reuseTimelineRows(first, build(messages, { a: [text('t', 'a', 'x'), tool('r', 'a', 'read')] }).rows);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown).not.toBe(first);
+    const changed = [user('u', 1, { summary: { diffs: [{ file: 'b', patch: '', additions: 1, deletions: 0 }] } }), assistant('a', 'u')];
+    const renewed = reuseTimelineRows(first, build(changed, { a: [text('t', 'a', 'x')] }).rows);
+    expect(keys(renewed)).toEqual(keys(first));
+    expect(renewed.find((row) => row._tag === 'DiffSummary')).not.toBe(first.find((row) => row._tag === 'DiffSummary'));
   });
 
   it('keeps a context group under its first key while its parts live on', () => {

@@ -159,13 +159,34 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
 
+  // To the end in one read of the viewport's sizes and one write, never through the list's own
+  // scroll command: that one reads the sizes again on every frame until it has settled, and each
+  // read after a change of the content forces a layout of it.
+  const scrollEnd = (force = false) => {
+    const root = viewport();
+    if (!root || rows().length === 0) return;
+    if (!force && (!anchored() || props.hasScrollGesture())) return;
+    const max = root.scrollHeight - root.clientHeight;
+    if (max - root.scrollTop > 0.5) root.scrollTop = max;
+  };
+  // From the task that changed the rows, the end is followed in the next frame, before it paints.
+  let followFrame: number | undefined;
+  const followEnd = () => {
+    if (followFrame !== undefined) return;
+    followFrame = requestAnimationFrame(() => {
+      followFrame = undefined;
+      scrollEnd();
+    });
+  };
+
   let scrollScheduled = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
     scrollScheduled = true;
+    // Resizes are seen after a layout, so the sizes read here are already the new ones.
     queueMicrotask(() => {
       scrollScheduled = false;
-      if (anchored() && !props.hasScrollGesture()) virtualizer.scrollToEnd();
+      scrollEnd();
     });
   };
 
@@ -238,7 +259,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     pinFrame = undefined;
     anchor.clear();
-    virtualizer.scrollToEnd();
+    followEnd();
   };
   const rowCount = createMemo(() => rows().length);
   createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
@@ -252,15 +273,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = projection.messageRowIndex().get(userMessageID);
       if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
     });
-    props.setScrollToEnd(() => virtualizer.scrollToEnd());
+    props.setScrollToEnd(() => scrollEnd(true));
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
     mountFrames.push(
       requestAnimationFrame(() => {
-        if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+        if (props.shouldAnchorBottom) scrollEnd(true);
         mountFrames.push(
           requestAnimationFrame(() => {
             setRenderOverscan(WARM_OVERSCAN);
-            if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+            if (props.shouldAnchorBottom) scrollEnd(true);
           }),
         );
       }),
@@ -271,6 +292,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.clear();
     cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
+    if (followFrame !== undefined) cancelAnimationFrame(followFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
     props.setRevealMessage(noop);
     props.setScrollToEnd(noop);
