@@ -22,7 +22,8 @@ try {
   const session = await makeSession(app, 'scroll-back', { messages: MESSAGES, title: 'Scrolling back' });
   await showSession(app, session.id);
   const box = await app.page.locator(VIEWPORT).boundingBox();
-  const x = box.x + box.width / 2;
+  // Beside the rows, so that no code block or output that scrolls by itself takes the wheel.
+  const x = box.x + 12;
   const y = box.y + box.height / 2;
   await app.page.mouse.move(x, y);
   const place = () =>

@@ -18,7 +18,7 @@ import { createTimelineProjection } from '../rows/projection';
 import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
-import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, normalizeWheelDelta } from './gestures';
+import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { observeElementOffsetReconnectAware } from './offset-observer';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
@@ -136,9 +136,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
+  // The list asks for the key of every row each time it measures again, and rows are immutable.
+  const keys = new WeakMap<TimelineRow, string>();
   const keyAt = (index: number) => {
     const row = rows()[index];
-    return row ? TimelineRow.key(row) : `removed:${index}`;
+    if (!row) return `removed:${index}`;
+    let key = keys.get(row);
+    if (key === undefined) keys.set(row, (key = TimelineRow.key(row)));
+    return key;
   };
 
   const releasePins = () => {
@@ -210,7 +215,11 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     paddingEnd: TIMELINE_END_PADDING,
     scrollToFn: (offset, options, instance) => {
       if (content) content.style.height = `${instance.getTotalSize()}px`;
-      elementScroll(offset, options, instance);
+      // A correction for rows measured above the view moves the view by the correction, from
+      // where it is: written as a place, it would be counted from the last place the list saw,
+      // and undo a wheel's move that the list has not seen yet.
+      if (options.adjustments) viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
@@ -307,11 +316,30 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!anchor.loading()) anchor.clear();
   };
   const root = () => viewport()!;
+  // The timeline moves by the wheel itself, a frame's notches at once: the engine's own wheel
+  // scrolling is cut short by each correction the list makes for rows measured above the view,
+  // so that the view would not move as far as it was asked to while older rows come in.
+  let wheelDelta = 0;
+  let wheelFrame: number | undefined;
+  const moveByWheel = (delta: number) => {
+    wheelDelta += delta;
+    if (wheelFrame !== undefined) return;
+    wheelFrame = requestAnimationFrame(() => {
+      wheelFrame = undefined;
+      const by = wheelDelta;
+      wheelDelta = 0;
+      viewport()?.scrollBy({ top: by, behavior: 'instant' });
+    });
+  };
+  onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
   const onWheel = (event: WheelEvent) => {
     clearUnlessLoading();
     const delta = normalizeWheelDelta({ deltaY: event.deltaY, deltaMode: event.deltaMode, rootHeight: root().clientHeight });
     if (delta === 0) return;
     markBoundaryGesture({ root: root(), target: event.target, delta, onMarkScrollGesture: props.onMarkScrollGesture });
+    if (event.defaultPrevented || event.ctrlKey || Math.abs(event.deltaX) > Math.abs(event.deltaY) || nestedTakesDelta(root(), event.target, delta)) return;
+    event.preventDefault();
+    moveByWheel(delta);
   };
   const onTouchStart = (event: TouchEvent) => {
     clearUnlessLoading();
@@ -433,7 +461,10 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   );
 }
 
-const sameItem = (a: VirtualItem | undefined, b: VirtualItem | undefined) => a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.size === b.size && a.key === b.key);
+/** Where a row stands: copied, since the list may change its own item records in place. */
+type Place = Pick<VirtualItem, 'index' | 'start' | 'size'>;
+const placeOf = (item: VirtualItem | undefined): Place | undefined => item && { index: item.index, start: item.start, size: item.size };
+const samePlace = (a: Place | undefined, b: Place | undefined) => a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.size === b.size);
 
 function VirtualTimelineRow(props: {
   rowKey: string;
@@ -446,7 +477,7 @@ function VirtualTimelineRow(props: {
   const firstItem = untrack(props.item);
   const firstRow = untrack(props.row);
   // The maps behind both change for any row or item; a row's readers wake only for its own.
-  const item = createMemo(() => props.item() ?? firstItem, undefined, { equals: sameItem });
+  const item = createMemo(() => placeOf(props.item() ?? firstItem), undefined, { equals: samePlace });
   const row = createMemo(() => props.row() ?? firstRow);
   let inner: HTMLDivElement | undefined;
   let frame: number | undefined;
