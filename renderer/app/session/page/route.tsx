@@ -34,9 +34,7 @@ export function TargetSessionRouteContent(props: { serverKey: ServerKey; session
   };
   return (
     <TargetServerScopedProviders sessionID={props.sessionID} directory={directory()}>
-      <SessionRouteErrorBoundary sessionID={props.sessionID} serverKey={props.serverKey} padded>
-        <ResolvedTargetSessionRoute serverKey={props.serverKey} sessionID={props.sessionID} />
-      </SessionRouteErrorBoundary>
+      <ResolvedTargetSessionRoute serverKey={props.serverKey} sessionID={props.sessionID} />
     </TargetServerScopedProviders>
   );
 }
@@ -60,12 +58,14 @@ export function MarkSessionNotificationsViewed(props: { sessionID: string | unde
   return null;
 }
 
+/** A route's session boundary; without a server key its fallback cannot name the server, so the error goes on to the root. */
 export function SessionRouteErrorBoundary(props: { sessionID?: string; serverKey?: string; padded?: boolean; children?: JSX.Element }): JSX.Element {
   return (
     <ErrorBoundary
       fallback={(error, reset) => {
-        // The route stays mounted when another session is routed: that one gets its own try.
-        createEffect(on(() => props.sessionID, reset, { defer: true }));
+        if (untrack(() => props.serverKey) === undefined) throw error;
+        // The route stays mounted when another session or server is routed: that one gets its own try.
+        createEffect(on([() => props.sessionID, () => props.serverKey], reset, { defer: true }));
         const sessionID = untrack(() => props.sessionID);
         return (
           <SessionRouteFrame padded={props.padded}>

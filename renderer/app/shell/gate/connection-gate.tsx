@@ -2,7 +2,7 @@
 // check; a cover stands over the window while the first check runs and while the window starts.
 import { createSignal, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { useServer, useCheckServerHealth } from '../../sync/servers';
-import { StartupCover } from '../brand';
+import { Splash } from '../../../../ui/logo';
 import { ConnectionError } from './connection-error';
 import { runGateCheck, type GateResult } from './gate-run';
 
@@ -88,7 +88,9 @@ export function ConnectionGate(props: ConnectionGateProps): JSX.Element {
         </Show>
       </Show>
       <Show when={checking() || starting()}>
-        <StartupCover />
+        <div data-component="startup-cover" role="status" aria-busy="true">
+          <Splash class="shell-splash shell-pulse" />
+        </div>
       </Show>
     </>
   );

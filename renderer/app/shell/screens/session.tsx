@@ -1,2 +1,2 @@
 // The session route's content: the session screen of the session page.
-export { TargetSessionRouteContent } from '../../session/page/route';
+export { SessionRouteErrorBoundary, TargetSessionRouteContent } from '../../session/page/route';
