@@ -64,20 +64,23 @@ try {
       for (let tenth = 0; tenth < 10; tenth++) {
         const from = bounds[tenth];
         const to = bounds[tenth + 1];
-        const frames = Math.max(1, to.frames - from.frames);
-        perFrame.push((to.task - from.task) / frames);
+        // A tenth that the drawn text jumped past within one sample has no frames of its own.
+        perFrame.push(to.frames > from.frames ? (to.task - from.task) / (to.frames - from.frames) : Number.NaN);
       }
       return { perFrame, total, longest };
     });
   };
   const markdown = await measure('bench-markdown');
   const plainRun = await measure('bench-plain');
-  const row = (name, r) => `${name.padEnd(30)} ${r.perFrame.map((ms) => ms.toFixed(1).padStart(5)).join(' ')}  last / first ${(r.perFrame[9] / r.perFrame[0]).toFixed(2)}×`;
+  const row = (name, r) => `${name.padEnd(30)} ${r.perFrame.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(1)).padStart(5)).join(' ')}  last / first ${(r.perFrame[9] / r.perFrame[0]).toFixed(2)}×`;
   console.log(`a reply of ${(text.length / 1000).toFixed(0)} KB in 20-character deltas: main-thread ms per frame in each tenth`);
   console.log(row('markdown', markdown));
   console.log(row('plain text (baseline)', plainRun));
   const ratio = markdown.perFrame[9] / markdown.perFrame[0];
-  console.log(`aim: last tenth ≤ 1.2× the first: ${ratio <= 1.2 ? 'met' : 'missed'}`);
+  const skipped = markdown.perFrame.flatMap((ms, tenth) => (Number.isNaN(ms) ? [tenth + 1] : []));
+  // A view that falls behind and draws the rest at once leaves tenths unmeasured: that is no pass.
+  if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} were drawn within one sample, at the end)`);
+  else console.log(`aim: last tenth ≤ 1.2× the first: ${ratio <= 1.2 ? 'met' : 'missed'}`);
 } finally {
   await app.stop();
   rmSync(scenarios, { recursive: true, force: true });
