@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { ROOT } from './support.mjs';
+import { appHome, ROOT } from './support.mjs';
 
 const MAIN = join(ROOT, 'dist', 'main', 'index.js');
 
@@ -76,17 +76,11 @@ export function scenarioFolder(scenarios) {
  */
 export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 } } = {}) {
   if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-app-'));
-  for (const sub of ['home', 'tmp', 'config', 'state', 'data', 'cache']) mkdirSync(join(home, sub));
+  const { home, env: folders } = appHome('tessivane-bench-app-', { cache: true });
   const controlPath = join(home, 'control.sock');
   const childEnv = {
     ...process.env,
-    HOME: join(home, 'home'),
-    TMPDIR: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    XDG_DATA_HOME: join(home, 'data'),
-    XDG_CACHE_HOME: join(home, 'cache'),
+    ...folders,
     LANG: 'en_US.UTF-8',
     TESSIVANE_HEADLESS: '1',
     TESSIVANE_TEST_CONTROL: controlPath,

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, isRoot, ROOT as root, STANDIN } from './support.mjs';
+import { appHome, findChromium, isRoot, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const executable = findChromium();
@@ -118,16 +118,11 @@ function tree(rootPid) {
  * (a profile kept between starts), else every start brings up a new service (test mode).
  */
 async function appStart({ warm, measureMemory = false }) {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));
-  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
+  const { home, env: folders } = appHome('tessivane-bench-');
   const controlPath = join(home, 'control.sock');
   const env = {
     ...process.env,
-    HOME: join(home, 'home'),
-    TMPDIR: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    XDG_DATA_HOME: join(home, 'data'),
+    ...folders,
     TESSIVANE_HEADLESS: '1',
     NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
     TESSIVANE_TEST_CONTROL: controlPath,

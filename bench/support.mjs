@@ -2,8 +2,9 @@
 // port, a stand-in agent server of their own, and a bundled page.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,4 +85,23 @@ export async function bundleBenchPage(folder, pageFile, title) {
   });
   const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
   writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${title}</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
+}
+
+/**
+ * A throw-away home for one start of the app: its folders made, and the environment that points
+ * the app's home, temporary and XDG folders into it (a cache folder only when `cache`).
+ */
+export function appHome(prefix, { cache = false } = {}) {
+  const home = mkdtempSync(join(tmpdir(), prefix));
+  const subs = ['home', 'tmp', 'config', 'state', 'data', ...(cache ? ['cache'] : [])];
+  for (const sub of subs) mkdirSync(join(home, sub));
+  const env = {
+    HOME: join(home, 'home'),
+    TMPDIR: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_STATE_HOME: join(home, 'state'),
+    XDG_DATA_HOME: join(home, 'data'),
+    ...(cache ? { XDG_CACHE_HOME: join(home, 'cache') } : {}),
+  };
+  return { home, env };
 }
