@@ -1,6 +1,6 @@
 // The frame of every window once the gate has let it through: the title bar, the sidebar, the
 // route's content and the toast region, with the window's long-lived hooks.
-import { onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { onCleanup, onMount, Show, Suspense, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { Persist } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
@@ -115,9 +115,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
           <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />
         </Show>
         <main ref={main} data-slot="app-main" tabIndex={-1}>
-          {/* No suspense boundary: with one, a route change is a transition that builds the next
-              screen twice, and the copy that is not shown keeps its requests and timers going. */}
-          {props.children}
+          <Suspense>{props.children}</Suspense>
         </main>
       </div>
       <TabsInfoPopup />
