@@ -1,6 +1,7 @@
 // The product's mark and wordmark as inline drawings in the current text colour, and the two
-// full-window screens made of the mark alone: the start-up splash and the gate's cover.
+// full-window screens of the first screen's frame: the start-up splash and the gate's cover.
 import type { JSX } from 'solid-js';
+import { launchFrameMarkup } from '../../../common/launch-frame';
 
 /** The logo mark: a block of three tiles, the way tessellated floors draw a cube. */
 export function Splash(props: { class?: string }): JSX.Element {
@@ -25,20 +26,15 @@ export function Logo(props: { class?: string }): JSX.Element {
   );
 }
 
-/** The product mark at half opacity, pulsing in the middle of an otherwise empty window. */
+/**
+ * The start-up splash: the first screen's frame (title bar, sidebar, composer) with the product
+ * mark pulsing, the same drawing the page's HTML showed before its script ran.
+ */
 export function LoadingSplash(): JSX.Element {
-  return (
-    <div data-component="loading-splash" role="status" aria-busy="true">
-      <Splash class="shell-pulse" />
-    </div>
-  );
+  return <div data-component="loading-splash" data-launch-frame role="status" aria-busy="true" innerHTML={launchFrameMarkup()} />;
 }
 
-/** The gate's cover: the same mark on a layer above everything while the window starts. */
+/** The gate's cover: the same frame on a layer above everything while the window starts. */
 export function StartupCover(): JSX.Element {
-  return (
-    <div data-component="startup-cover" role="status" aria-busy="true">
-      <Splash class="shell-pulse" />
-    </div>
-  );
+  return <div data-component="startup-cover" data-launch-frame role="status" aria-busy="true" innerHTML={launchFrameMarkup()} />;
 }

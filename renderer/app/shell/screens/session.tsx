@@ -1,2 +1,12 @@
-// The session route's content: the session screen of the session page.
-export { TargetSessionRouteContent } from '../../session/page/route';
+// The session route's content: the session screen of the session page, loaded when a session is
+// first opened (start-up shows home or a draft), and fetched ahead once the window is idle.
+import { lazy } from 'solid-js';
+
+const load = () => import('../../session/page/route');
+
+export const TargetSessionRouteContent = lazy(() => load().then((module) => ({ default: module.TargetSessionRouteContent })));
+
+/** Fetches the session screen's code while the window has nothing else to do. */
+export function prefetchSessionScreen(): void {
+  void load().catch(() => undefined);
+}
