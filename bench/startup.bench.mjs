@@ -10,7 +10,7 @@
 // - composer takes a key: a window that opens on a draft, a key pressed through the DevTools
 //   protocol until the composer shows it;
 // - home from the local copy: a warm start (the service running, a profile used before) until home
-//   lists the sessions of the last run;
+//   lists the sessions of the last run, the start-up cover gone;
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
 import { spawn } from 'node:child_process';
@@ -149,7 +149,7 @@ function appEnv(home, { testMode }) {
 const runStandin = (env, args) => new Promise((resolve, reject) => spawn(STANDIN, args, { env, stdio: 'ignore' }).once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed`)))));
 
 const SCREEN = `Boolean(document.querySelector('[data-component="home"], [data-component="new-session"]')) && !document.querySelector('[data-component="startup-cover"]')`;
-const LISTED = `document.querySelectorAll('[data-component="home-session"]').length`;
+const LISTED = `!document.querySelector('[data-component="startup-cover"]') && document.querySelectorAll('[data-component="home-session"]').length`;
 const EDITOR = `(() => { const editor = document.querySelector('[data-component="prompt-input"][contenteditable]'); return Boolean(editor) && document.activeElement === editor; })()`;
 const TYPED = `(document.querySelector('[data-component="prompt-input"][contenteditable]')?.textContent ?? '').includes('q')`;
 
@@ -202,7 +202,8 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
     if (wants.includes('screen')) result.screen = await until(() => evaluate(SCREEN));
     if (memory) {
       await until(() => evaluate(SCREEN));
-      await sleep(3000);
+      // Idle: the first screen up and what the window fetches ahead while it rests settled.
+      await sleep(5000);
       const pids = tree(child.pid).filter((pid) => !cmdline(pid).includes('serve'));
       result.memory = pssMiB(pids);
     }

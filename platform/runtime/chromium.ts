@@ -85,7 +85,7 @@ const BASE_ARGS = [
   '--remote-debugging-pipe',
 ];
 
-/** Features that delay the first paint or reach out to services the app never uses. */
+/** Features that delay the first paint, reach out to services the app never uses, or hold memory for nothing. */
 const DISABLED_FEATURES = [
   'PaintHolding',
   'MediaRouter',
@@ -97,6 +97,8 @@ const DISABLED_FEATURES = [
   'HttpsUpgrades',
   'HttpsFirstBalancedModeAutoEnable',
   'AvoidUnnecessaryBeforeUnloadCheckSync',
+  // A renderer kept ready for the next navigation costs ten megabytes all the time; app windows navigate rarely.
+  'SpareRendererForSitePerProcess',
 ];
 
 /** A headless run draws like a screenshot test expects: no scroll bars, no sound, a fine pointer. */

@@ -11,6 +11,7 @@ import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
 import { LoadingSplash } from './brand';
+import { prefetchSessionScreen } from './screens/session';
 import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
 import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity, type Platform } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
@@ -82,6 +83,8 @@ function RootContent(props: { parts: StartupParts; platform: Platform; windowSta
     return builtInServers(ready ? localServerConnection(ready, language.t('desktop.server.local')) : undefined, readyWslConnections(wsl.state(), language.t('wsl.server.label')));
   });
   const startupKey = createMemo(() => availableStartupServer(defaultServer.latest, wsl.state()));
+  // The first screen is home or a draft; the session screen's code is fetched once the window rests.
+  void props.startup.then(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => prefetchSessionScreen(), { timeout: 2000 }) : prefetchSessionScreen()));
   const windowID = props.windowState.id ?? 'browser';
   const router = (routerProps: RouterProps) => <DesktopMemoryRouter {...routerProps} windowID={windowID} />;
 
