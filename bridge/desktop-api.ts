@@ -1,5 +1,6 @@
 // The desktop API object: the only road from a page to the main process. Every member forwards a
-// request, a one-way message or a subscription; the updater subscription is shared per page.
+// request, a one-way message or a subscription, but for the hold on the menu's keys, which the
+// bridge's own key handling keeps; the updater subscription is shared per page.
 import { EVENT, MESSAGE, REQUEST } from '../common/desktop/channels';
 import type {
   BrowserBridgeStatus,
@@ -27,6 +28,7 @@ import type {
   WslServersEvent,
   WslServersState,
 } from '../common/desktop/types';
+import type { KeyHold } from './keys';
 import type { BridgeTransport } from './transport';
 
 /** The page's one updater subscription in the main process, shared by every callback of the page. */
@@ -61,7 +63,7 @@ function createUpdaterSubscriptions(transport: BridgeTransport) {
   };
 }
 
-export function createDesktopApi(transport: BridgeTransport) {
+export function createDesktopApi(transport: BridgeTransport, keys: KeyHold = { hold: () => () => undefined }) {
   const request = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
   const send = (channel: string, ...args: unknown[]) => transport.send(channel, ...args);
   const subscribe =
@@ -124,6 +126,7 @@ export function createDesktopApi(transport: BridgeTransport) {
     storeClear: (name: string) => request<void>(REQUEST.storeClear, name),
     storeKeys: (name: string) => request<string[]>(REQUEST.storeKeys, name),
     storeLength: (name: string) => request<number>(REQUEST.storeLength, name),
+    passwordsEncrypted: () => request<boolean>(REQUEST.passwordsEncrypted),
 
     // Drafts
     draftGet: (key: string) => request<string | null>(REQUEST.draftGet, key),
@@ -131,10 +134,16 @@ export function createDesktopApi(transport: BridgeTransport) {
     draftDelete: (key: string) => request<void>(REQUEST.draftDelete, key),
     draftBlobPut: (bytes: Uint8Array) => request<string>(REQUEST.draftBlobPut, bytes),
     draftBlobGet: (id: string) => request<Uint8Array | null>(REQUEST.draftBlobGet, id),
+    draftsSaved: () => request<boolean>(REQUEST.draftsSaved),
+    onDraftsSavedChanged: subscribe<boolean>(EVENT.draftsSavedChanged),
 
     // Menus
     onMenuCommand: subscribe<string>(EVENT.menuCommand),
     runDesktopMenuAction: (actionId: string) => request<void>(REQUEST.runDesktopMenuAction, actionId),
+    /** The page's own bindings of the menu's commands, which the menu's accelerators follow. */
+    setMenuKeybinds: (keybinds: Record<string, string>) => request<void>(REQUEST.setMenuKeybinds, keybinds),
+    /** Hands every key to the page, the menu's accelerators included, until the returned release. */
+    holdMenuKeys: () => keys.hold(),
 
     // Account challenge, SSH tunnels and built-in browser
     accountChallenge: (url: string, title: string) => request<string | undefined>(REQUEST.accountChallenge, url, title),

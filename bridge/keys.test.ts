@@ -5,7 +5,7 @@ function setup() {
   let onKey: ((event: Event) => void) | undefined;
   let onList: ((value: unknown) => void) | undefined;
   const note = vi.fn();
-  wireKeys(
+  const keys = wireKeys(
     { on: (_channel, listener) => ((onList = listener as (value: unknown) => void), () => undefined), note },
     { addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) => void (onKey = listener as (event: Event) => void) } as Window,
   );
@@ -14,7 +14,7 @@ function setup() {
     onKey?.(event as unknown as Event);
     return { prevented: event.preventDefault.mock.calls.length > 0, stopped: event.stopImmediatePropagation.mock.calls.length > 0 };
   };
-  return { note, press, list: (value: unknown) => onList?.(value) };
+  return { note, press, list: (value: unknown) => onList?.(value), keys };
 }
 
 describe('keys in an app window', () => {
@@ -35,5 +35,18 @@ describe('keys in an app window', () => {
     expect(press('w')).toEqual({ prevented: false, stopped: false });
     expect(press('k', { ctrl: true }).prevented).toBe(false);
     expect(note).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets every key reach the page while held, until the last hold is released', () => {
+    const { press, list, keys } = setup();
+    list([{ key: ',', control: true, shift: false, alt: false }]);
+    const first = keys.hold();
+    const second = keys.hold();
+    expect(press(',', { ctrl: true })).toEqual({ prevented: false, stopped: false });
+    first();
+    first();
+    expect(press(',', { ctrl: true }).stopped).toBe(false);
+    second();
+    expect(press(',', { ctrl: true })).toEqual({ prevented: true, stopped: true });
   });
 });

@@ -27,8 +27,14 @@ function readShortcuts(value: unknown): Shortcut[] {
   );
 }
 
-export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target: Pick<Window, 'addEventListener'> = window): void {
+/** Lets the page take every key for a while, the menu's accelerators included (a shortcut being recorded). */
+export interface KeyHold {
+  hold(): () => void;
+}
+
+export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target: Pick<Window, 'addEventListener'> = window): KeyHold {
   let shortcuts: Shortcut[] = [];
+  let holds = 0;
   transport.on(INTERCEPTED_KEYS_CHANNEL, (value) => {
     shortcuts = readShortcuts(value);
   });
@@ -37,7 +43,7 @@ export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target
     (event) => {
       const key = event as KeyboardEvent;
       const input = { key: key.key, control: key.ctrlKey, shift: key.shiftKey, alt: key.altKey, meta: key.metaKey };
-      const claimed = !input.meta && shortcuts.some((s) => s.key === input.key.toLowerCase() && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
+      const claimed = holds === 0 && !input.meta && shortcuts.some((s) => s.key === input.key.toLowerCase() && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
       if (claimed) {
         key.preventDefault();
         key.stopImmediatePropagation();
@@ -49,4 +55,15 @@ export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target
     true,
   );
   transport.note('keys-ready');
+  return {
+    hold() {
+      holds += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+      };
+    },
+  };
 }

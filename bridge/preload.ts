@@ -14,11 +14,8 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-function install(config: BridgeConfig) {
+function install(config: BridgeConfig, binding: Binding) {
   const scope = globalThis as unknown as Record<string, unknown>;
-  const binding = scope[config.bindingName] as Binding | undefined;
-  delete scope[config.bindingName];
-  if (typeof binding !== 'function' || window.top !== window || location.origin !== config.origin) return;
 
   // Taken now, before any page script could replace it.
   const PageWorker = Worker;
@@ -30,9 +27,9 @@ function install(config: BridgeConfig) {
   });
 
   wireContextMenu(transport);
-  wireKeys(transport);
+  const keys = wireKeys(transport);
   wireNotifications(transport, scope);
-  const api = deepFreeze(createDesktopApi(transport));
+  const api = deepFreeze(createDesktopApi(transport, keys));
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 
   if (config.testMode) {
@@ -67,4 +64,15 @@ function install(config: BridgeConfig) {
   );
 }
 
-install(__TESSIVANE_BRIDGE_CONFIG__);
+const config = __TESSIVANE_BRIDGE_CONFIG__;
+const scope = globalThis as unknown as Record<string, unknown>;
+const binding = scope[config.bindingName] as Binding | undefined;
+delete scope[config.bindingName];
+if (typeof binding === 'function' && window.top === window && location.origin === config.origin) {
+  try {
+    install(config, binding);
+  } catch (error) {
+    // The runtime logs it: a page without its bridge would otherwise fail in silence.
+    binding(JSON.stringify({ scriptError: error instanceof Error ? (error.stack ?? error.message) : String(error) }));
+  }
+}

@@ -2,6 +2,8 @@
 // relays text and binary frames both ways. The runtime serves this script from the app's own
 // origin, so that pages whose policy allows only their own scripts may start it.
 
+import { BRIDGE_ACCEPTED } from '../common/bridge-wire';
+
 /** The worker's global scope, as far as it is used here. */
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -19,6 +21,7 @@ scope.onmessage = (event) => {
     opened.onclose = () => scope.postMessage('close');
     opened.onmessage = (message: MessageEvent) => {
       if (message.data instanceof ArrayBuffer) scope.postMessage(message.data, [message.data]);
+      else if (message.data === BRIDGE_ACCEPTED) scope.postMessage(BRIDGE_ACCEPTED);
     };
     socket = opened;
   } else if (socket?.readyState === WebSocket.OPEN && (typeof data === 'string' || data instanceof ArrayBuffer)) {

@@ -17,6 +17,7 @@ function setup() {
       const socket = {
         sent: [] as (string | unknown)[],
         onopen: null,
+        onaccepted: null,
         onmessage: null,
         onclose: null,
         send: (data: string | Uint8Array) => socket.sent.push(typeof data === 'string' ? JSON.parse(data) : decodeFrame(data)),
@@ -31,11 +32,13 @@ function setup() {
 }
 
 describe('the page side of the bridge', () => {
-  it('proves itself first, queues requests until the socket opens, and matches answers by id', async () => {
+  it('proves itself first, queues requests until the hello is accepted, and matches answers by id', async () => {
     const { transport, sockets, announced } = setup();
     const answer = transport.invoke('store:get', 'settings', 'key');
     const [socket] = sockets;
     socket!.onopen!();
+    expect(socket!.sent).toEqual([{ windowId: 3, secret: 'S', nonce: announced[0] }]);
+    socket!.onaccepted!();
     expect(socket!.sent).toEqual([{ windowId: 3, secret: 'S', nonce: announced[0] }, { type: 'invoke', id: 1, channel: 'store:get', args: ['settings', 'key'] }]);
     socket!.onmessage!(encodeFrame({ type: 'reply', id: 1, ok: false, message: 'Invalid store name' }));
     await expect(answer).rejects.toThrow("Error invoking remote method 'store:get': Error: Invalid store name");
@@ -45,6 +48,7 @@ describe('the page side of the bridge', () => {
     vi.useFakeTimers();
     const { transport, sockets, announced } = setup();
     sockets[0]!.onopen!();
+    sockets[0]!.onaccepted!();
     const pending = transport.invoke('test:echo', 1);
     sockets[0]!.onclose!();
     await expect(pending).rejects.toThrow("Error invoking remote method 'test:echo': Error: The connection to the app closed");

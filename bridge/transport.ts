@@ -62,8 +62,10 @@ export function createTransport(options: TransportOptions): BridgeTransport {
     const current = options.connect(options.config.socketUrl);
     socket = current;
     open = false;
-    current.onopen = () => {
-      current.send(JSON.stringify({ windowId: options.config.windowId, secret: options.config.secret, nonce }));
+    current.onopen = () => current.send(JSON.stringify({ windowId: options.config.windowId, secret: options.config.secret, nonce }));
+    // Nothing but the hello may go before the main process has accepted it.
+    current.onaccepted = () => {
+      if (socket !== current) return;
       open = true;
       failures = 0;
       for (const frame of waiting) current.send(frame);

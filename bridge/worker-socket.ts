@@ -2,13 +2,15 @@
 // frames are copied to every protocol client that watches the page's network, the runtime's own
 // included; a worker's are not, so the bridge's bytes cross once. Frames move between the page
 // and the worker as transferred buffers, without copies.
-import { SOCKET_WORKER_PATH } from '../common/bridge-wire';
+import { BRIDGE_ACCEPTED, SOCKET_WORKER_PATH } from '../common/bridge-wire';
 
 /** The one connection a transport keeps to the main process. */
 export interface SocketLink {
   send(data: string | Uint8Array): void;
   close(): void;
   onopen: (() => void) | null;
+  /** The main process accepted the hello; frames may go now. */
+  onaccepted: (() => void) | null;
   onmessage: ((frame: Uint8Array) => void) | null;
   onclose: (() => void) | null;
 }
@@ -24,6 +26,7 @@ export function workerSocket(url: string, Worker: typeof globalThis.Worker): Soc
   };
   const link: SocketLink = {
     onopen: null,
+    onaccepted: null,
     onmessage: null,
     onclose: null,
     send(data) {
@@ -38,6 +41,7 @@ export function workerSocket(url: string, Worker: typeof globalThis.Worker): Soc
   };
   worker.onmessage = (event: MessageEvent) => {
     if (event.data === 'open') link.onopen?.();
+    else if (event.data === BRIDGE_ACCEPTED) link.onaccepted?.();
     else if (event.data === 'close') close();
     else if (event.data instanceof ArrayBuffer) link.onmessage?.(new Uint8Array(event.data));
   };

@@ -21,6 +21,12 @@ export type BridgeReply =
 /** Where the runtime serves the script of the bridge's socket worker, on the app's own origin. */
 export const SOCKET_WORKER_PATH = '/.tessivane/bridge-socket-worker.js';
 
+/**
+ * The main process's text message to a page that has proved itself: frames may follow. Nothing
+ * but the hello may come before it, so that no stranger can make the main process keep bytes.
+ */
+export const BRIDGE_ACCEPTED = 'accepted';
+
 /** The most that one request may carry (its arguments, bytes and text together). */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
 

@@ -2,12 +2,15 @@
 // exists: by the browser's first page while the main process starts, by the app page's own HTML
 // before its script runs, and by the page while it waits for its server. One drawing for all
 // three, so that each hands over to the next without a change the eye can see.
+import { LOGO_ACCENT, MARK_BODY, MARK_SPINE, MARK_TAIL } from './logo-paths';
 
 export interface LaunchFrameColors {
   background: string;
   text: string;
   border: string;
   surface: string;
+  /** The scheme the mark's accent follows; a themed page's own when absent. */
+  scheme?: 'light' | 'dark';
 }
 
 /** The theme's own colours, for a page whose theme is applied (with the launch page's as fallbacks). */
@@ -41,6 +44,7 @@ export function frameColorsFor(background: string, darkWhenUnknown = false): Lau
   return {
     background,
     text,
+    scheme: dark ? 'dark' : 'light',
     border: `color-mix(in srgb, ${background} 88%, ${text})`,
     surface: dark ? `color-mix(in srgb, ${background} 94%, #ffffff)` : `color-mix(in srgb, ${background} 40%, #ffffff)`,
   };
@@ -52,20 +56,22 @@ const safe = (value: string) => (/^[#(),.%\w\s-]+$/.test(value) ? value : '#8080
 /** The frame's style; `scope` is a selector its rules are put under (a colour scheme, say). */
 export function launchFrameStyle(colors: LaunchFrameColors, scope = ''): string {
   const c = { background: safe(colors.background), text: safe(colors.text), border: safe(colors.border), surface: safe(colors.surface) };
-  const rules = `[data-launch-frame]{position:fixed;inset:0;background:${c.background};color:${c.text};overflow:hidden}
+  const rules = `[data-launch-frame]{position:fixed;inset:0;background:${c.background};color:${c.text};overflow:hidden${colors.scheme ? `;color-scheme:${colors.scheme}` : ''}}
 [data-launch-frame] [data-slot=bar]{position:absolute;left:0;right:0;top:0;height:36px;border-bottom:1px solid ${c.border}}
 [data-launch-frame] [data-slot=side]{position:absolute;left:0;top:37px;bottom:0;width:231px;border-right:1px solid ${c.border}}
 [data-launch-frame] [data-slot=line]{position:absolute;left:16px;height:10px;border-radius:5px;background:${c.border}}
 [data-launch-frame] [data-slot=main]{position:absolute;left:232px;right:0;top:37px;bottom:0}
 [data-launch-frame] [data-slot=composer]{position:absolute;left:50%;top:calc(50% + 8px);transform:translateX(-50%);width:min(648px,calc(100% - 64px));height:118px;box-sizing:border-box;border:1px solid ${c.border};border-radius:12px;background:${c.surface}}
-[data-launch-frame] svg{position:absolute;left:50%;top:calc(50% - 64px);width:40px;height:40px;transform:translateX(-50%);opacity:.5;animation:launch-pulse 1.6s ease-in-out infinite}`;
+[data-launch-frame] svg{position:absolute;left:50%;top:calc(50% - 72px);width:56px;height:56px;transform:translateX(-50%);opacity:.5;animation:launch-pulse 1.6s ease-in-out infinite}`;
   const scoped = scope ? rules.replace(/^\[data-launch-frame\]/gm, `${scope} [data-launch-frame]`) : rules;
   return `${scoped}
 @keyframes launch-pulse{0%,100%{opacity:.5}50%{opacity:.22}}
 @media (prefers-reduced-motion:reduce){[data-launch-frame] svg{animation:none}}`;
 }
 
-const MARK = `<svg viewBox="0 0 48 48" fill="currentColor" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round" aria-hidden="true"><path d="M24 4.44 L39.69 13.5 L24 22.56 L8.31 13.5 Z"/><path d="M7.06 15.67 L22.75 24.72 L22.75 42.83 L7.06 33.78 Z" opacity="0.62"/><path d="M25.25 24.72 L40.94 15.67 L40.94 33.78 L25.25 42.83 Z" opacity="0.34"/></svg>`;
+// The kit's mark, its body in the frame's text colour and its vane in the accent of the scheme.
+const accent = `light-dark(${LOGO_ACCENT.light}, ${LOGO_ACCENT.dark})`;
+const MARK = `<svg data-component="logo-splash" viewBox="0 0 512 512" fill="none" aria-hidden="true"><path d="${MARK_BODY}" fill="currentColor" fill-rule="evenodd"/><path d="${MARK_TAIL}" style="fill:${accent}"/><path d="${MARK_SPINE}" style="fill:${accent}"/></svg>`;
 
 /** The frame's elements; `data-launch-frame` carries its style. */
 export function launchFrameMarkup(): string {

@@ -10,6 +10,7 @@ import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
+import { settled } from './harness/screens';
 
 let standin: TestStandin;
 beforeAll(async () => {
@@ -51,7 +52,7 @@ async function verify(app: AppProcess, browser: Browser, button_ = '#verify', se
   const box = (await button.boundingBox())!;
   const window = await app.page('challenge.html');
   if (process.env.TESSIVANE_SCREENSHOTS && !done.size) {
-    await window.waitForTimeout(500);
+    await settled(window);
     await window.screenshot({ path: join(process.env.TESSIVANE_SCREENSHOTS, 'account-challenge.png') });
   }
   done.add(page);

@@ -59,9 +59,15 @@ describe('bridge', () => {
     });
     await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:push', 'test:event', { step: 1 }));
     await expect.poll(() => page.evaluate(() => window.received)).toEqual([{ step: 1 }]);
-    await page.evaluate(() => window.off!());
+    // A listener that stays shows when the event has arrived, so the one that left is read after it.
+    await page.evaluate(() => {
+      window.off!();
+      const stayed: unknown[] = [];
+      (window as unknown as { stayed: unknown[] }).stayed = stayed;
+      window.__tessivaneTestBridge!.on('test:event', (payload) => stayed.push(payload));
+    });
     await page.evaluate(() => window.__tessivaneTestBridge!.invoke('test:push', 'test:event', { step: 2 }));
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { stayed: unknown[] }).stayed)).toEqual([{ step: 2 }]);
     expect(await page.evaluate(() => window.received)).toEqual([{ step: 1 }]);
   });
 

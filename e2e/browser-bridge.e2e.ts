@@ -82,7 +82,7 @@ describe('browser bridge', () => {
     await cdp.detach();
   }
 
-  const overlayOpen = () => toolbar.evaluate(() => document.querySelectorAll('[data-bridge-consent]').length === 1);
+  const overlayOpen = () => toolbar.evaluate(() => document.querySelectorAll('[data-drawn-question]').length === 1);
 
   beforeAll(async () => {
     site = createServer((req, res) => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SCREENSHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -97,15 +98,14 @@ describe('built-in browser', () => {
       window.open('javascript:alert(1)');
       window.open('about:blank');
     });
-    await one.waitForTimeout(500);
-    expect(one.url()).toBe(`${origin}/one`);
-    expect(await tabTitles(toolbar)).toEqual(['One']);
-
+    // A link that does load comes after them: once it has, the refused ones would have shown. The
+    // tab stays the only one, and going back from it leads to the first page, not to any of them.
     await one.click('#two');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['Two']);
     await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isEnabled()).toBe(true);
     await toolbar.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    expect(one.url()).toBe(`${origin}/one`);
     await expect.poll(() => toolbar.getByRole('button', { name: 'Forward' }).isEnabled()).toBe(true);
 
     // A pop-up to a web page opens as the active tab.
@@ -139,6 +139,20 @@ describe('built-in browser', () => {
     await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
   });
 
+  it('keeps its window at least 520 × 360 when it is made smaller', async () => {
+    const { toolbar } = await openBrowser('/one');
+    const session = await toolbar.context().newCDPSession(toolbar);
+    type WindowInfo = { windowId: number; bounds: { width: number; height: number } };
+    const info = () => session.send('Browser.getWindowForTarget') as Promise<WindowInfo>;
+    const { windowId } = await info();
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
+    const size = async () => {
+      const { width, height } = (await info()).bounds;
+      return { width, height };
+    };
+    await expect.poll(size, { timeout: 10_000 }).toEqual({ width: 520, height: 360 });
+  });
+
   it('asks about the page and about a picked element in a new chat draft', async () => {
     const { main, toolbar, tabs } = await openBrowser('/article');
     const article = await tabPage(tabs, '/article');
@@ -168,8 +182,12 @@ describe('built-in browser', () => {
     const agent = toolbar.locator('.agent');
     await toolbar.getByRole('button', { name: 'Pick element' }).click();
     await expect.poll(() => agent.textContent()).toBe('Click the element to ask about, or press Escape');
-    await article.evaluate(() => (document.querySelectorAll('section p')[0] as HTMLElement).click());
-    await article.waitForTimeout(300);
+    // The click is handled as it is dispatched: the picker's highlight is still there after it.
+    const stillPicking = await article.evaluate(() => {
+      (document.querySelectorAll('section p')[0] as HTMLElement).click();
+      return [...document.documentElement.children].some((element) => element instanceof HTMLElement && element.style.zIndex === '2147483647');
+    });
+    expect(stillPicking).toBe(true);
     expect(await agent.isVisible()).toBe(true);
     await article.keyboard.press('Escape');
     await expect.poll(() => agent.isHidden()).toBe(true);
@@ -192,7 +210,7 @@ describe('built-in browser', () => {
       for (const [scheme, width] of [['light', 1200], ['dark', 1200], ['light', 560], ['dark', 560]] as const) {
         await toolbar.emulateMedia({ colorScheme: scheme });
         await toolbar.setViewportSize({ width, height: 520 });
-        await toolbar.waitForTimeout(800);
+        await settled(toolbar);
         await toolbar.screenshot({ path: join(SCREENSHOTS, `browser-${scheme}-${width}.png`) });
       }
     }

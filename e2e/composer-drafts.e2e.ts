@@ -6,8 +6,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ComposerDrafts } from './pages/composer-drafts';
 import { appLauncher } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import './harness/page-globals';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/composer-drafts.ts');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -22,7 +25,7 @@ const OTHER_PNG = PNG.map((byte, index) => (index > 15 ? byte + 1 : byte));
 async function withDrafts(page: Page): Promise<Page> {
   await page.waitForSelector('[data-component="app-root"]');
   // Evaluated rather than added as a script tag: app pages run no inline script.
-  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/composer-drafts.ts')));
+  await loadPageModule(page, PAGE_MODULE);
   return page;
 }
 

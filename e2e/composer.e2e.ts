@@ -163,6 +163,22 @@ describe('the composer under a session', () => {
     expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
   });
 
+  it('closing the model dialog gives the composer its focus and caret back (focus fell to the page body)', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('hello world');
+    for (let step = 0; step < ' world'.length; step++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press("Control+'");
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    await page.keyboard.press('Escape');
+    await select.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+    await page.keyboard.type(',');
+    await expect.poll(() => editor.innerText()).toBe('hello, world');
+  });
+
   it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
     const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
     await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();
@@ -197,12 +213,11 @@ describe('the composer under a session', () => {
     await page.keyboard.type('then the tests');
     await page.keyboard.press('Alt+Enter');
     await expect.poll(() => editor.innerText()).toBe('');
-    await page.waitForTimeout(300);
-    expect(calls).toEqual(['prompt count slowly scenario:slow']);
 
+    // The steering prompt's requests come next: the queued one was not sent before them.
     await page.keyboard.type('stop and summarise');
     await page.keyboard.press('Enter');
-    await expect.poll(() => calls.slice(1, 3)).toEqual(['interrupt', 'prompt stop and summarise']);
+    await expect.poll(() => calls.slice(0, 3)).toEqual(['prompt count slowly scenario:slow', 'interrupt', 'prompt stop and summarise']);
     // The queued prompt goes once the session is idle again.
     await expect.poll(() => calls.at(-1), { timeout: 30_000 }).toBe('prompt then the tests');
   });

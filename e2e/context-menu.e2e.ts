@@ -85,10 +85,23 @@ describe('page context menu', () => {
     expect(await entries(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-disabled') === 'true'))).toEqual([true, true, false, false]);
     await page.keyboard.press('Escape');
 
+    // Every menu that opens is noted; one on the link comes after the two that must open none.
+    await page.evaluate(() => {
+      const opened: string[][] = [];
+      (window as unknown as { openedMenus: string[][] }).openedMenus = opened;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.localName === 'tessivane-context-menu') opened.push([...node.shadowRoot!.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent ?? ''));
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    });
     await page.click('#cm-text', { button: 'right' });
     await page.click('#cm-own', { button: 'right' });
-    await page.waitForTimeout(300);
-    expect(await menu(page).count()).toBe(0);
+    await page.click('#cm-link', { button: 'right' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { openedMenus: string[][] }).openedMenus.length)).toBe(1);
+    const [only] = await page.evaluate(() => (window as unknown as { openedMenus: string[][] }).openedMenus);
+    expect(only).toContain('Copy Link');
+    await page.keyboard.press('Escape');
   });
 
   it('saves an image into the downloads folder and shows it there', async () => {

@@ -5,9 +5,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ContextTabPage } from './pages/context-tab';
 import { appLauncher, ROOT, waitFor } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/context-tab.tsx');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -34,7 +38,7 @@ describe('the context tab', () => {
     await post(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}aaaa`, prompt: { text: 'hello there' } });
 
     await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
-    await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/context-tab.tsx')));
+    await loadPageModule(page, PAGE_MODULE);
     await page.addStyleTag({ content: styles });
     await page.evaluate((value) => window.contextTabPage.mount(value), { url: ready.url, password: ready.password, directory: project, sessionID: id });
 
@@ -53,7 +57,7 @@ describe('the context tab', () => {
     if (SHOTS) {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: join(SHOTS, `context-tab-${scheme}-700.png`) });
       }
       await page.emulateMedia({ colorScheme: 'light' });

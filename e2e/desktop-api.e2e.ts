@@ -22,7 +22,7 @@ describe('desktop API object', () => {
       return describe(window.api as unknown as Record<string, unknown>);
     });
     const members = Object.keys(shape);
-    for (const name of ['getAppVersion', 'killSidecar', 'awaitInitialization', 'getWindowID', 'consumeInitialDeepLinks', 'onDeepLink', 'getDefaultServerUrl', 'setDefaultServerUrl', 'wslServers', 'updater', 'isFirstLaunchOnboardingPending', 'finishFirstLaunchOnboarding', 'isOldLayoutEligible', 'getDisplayBackend', 'setDisplayBackend', 'checkAppExists', 'resolveAppPath', 'storeGet', 'storeSet', 'storeDelete', 'storeClear', 'storeKeys', 'storeLength', 'draftGet', 'draftSet', 'draftDelete', 'draftBlobPut', 'draftBlobGet', 'onMenuCommand', 'runDesktopMenuAction', 'accountChallenge', 'sshTunnel', 'builtInBrowser', 'quickEntry', 'openDirectoryPicker', 'openFilePicker', 'readPickedFile', 'releasePickedFiles', 'getPathForFile', 'saveFilePicker', 'openExternal', 'openLocalFile', 'openPath', 'getBrowserExtensionPath', 'openAppWindow', 'revealPath', 'readClipboardImage', 'getWindowFocused', 'getWindowFullscreen', 'onWindowFullscreenChanged', 'setWindowFocus', 'showWindow', 'relaunch', 'getZoomFactor', 'setZoomFactor', 'getPinchZoomEnabled', 'setPinchZoomEnabled', 'onPinchZoomEnabledChanged', 'onZoomFactorChanged', 'setTitlebar', 'setBackgroundColor', 'exportDebugLogs', 'setForceFocus', 'recordFatalRendererError', 'setNativeTranslations']) {
+    for (const name of ['getAppVersion', 'killSidecar', 'awaitInitialization', 'getWindowID', 'consumeInitialDeepLinks', 'onDeepLink', 'getDefaultServerUrl', 'setDefaultServerUrl', 'wslServers', 'updater', 'isFirstLaunchOnboardingPending', 'finishFirstLaunchOnboarding', 'isOldLayoutEligible', 'getDisplayBackend', 'setDisplayBackend', 'checkAppExists', 'resolveAppPath', 'storeGet', 'storeSet', 'storeDelete', 'storeClear', 'storeKeys', 'storeLength', 'passwordsEncrypted', 'draftGet', 'draftSet', 'draftDelete', 'draftBlobPut', 'draftBlobGet', 'draftsSaved', 'onDraftsSavedChanged', 'onMenuCommand', 'runDesktopMenuAction', 'accountChallenge', 'sshTunnel', 'builtInBrowser', 'quickEntry', 'openDirectoryPicker', 'openFilePicker', 'readPickedFile', 'releasePickedFiles', 'getPathForFile', 'saveFilePicker', 'openExternal', 'openLocalFile', 'openPath', 'getBrowserExtensionPath', 'openAppWindow', 'revealPath', 'readClipboardImage', 'getWindowFocused', 'getWindowFullscreen', 'onWindowFullscreenChanged', 'setWindowFocus', 'showWindow', 'relaunch', 'getZoomFactor', 'setZoomFactor', 'getPinchZoomEnabled', 'setPinchZoomEnabled', 'onPinchZoomEnabledChanged', 'onZoomFactorChanged', 'setTitlebar', 'setBackgroundColor', 'exportDebugLogs', 'setForceFocus', 'recordFatalRendererError', 'setNativeTranslations']) {
       expect(members, name).toContain(name);
     }
     expect(Object.keys(JSON.parse(shape.wslServers!))).toEqual(['getState', 'subscribe', 'probeRuntime', 'refreshDistros', 'installWsl', 'installDistro', 'probeAddable', 'installNimbrel', 'openTerminal', 'addServer', 'removeServer', 'startServer']);
@@ -115,9 +115,19 @@ describe('desktop API object', () => {
     const page = await app.page();
     const states = await page.evaluate(async () => {
       const seen: unknown[] = [];
-      const off = await window.api.updater.subscribe((state) => seen.push(['first', state]));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const offSecond = await window.api.updater.subscribe((state) => seen.push(['second', state]));
+      // Subscribes and answers once the replayed state has come.
+      const subscribe = async (name: string) => {
+        let replayed!: () => void;
+        const arrived = new Promise<void>((resolve) => (replayed = resolve));
+        const off = await window.api.updater.subscribe((state) => {
+          seen.push([name, state]);
+          replayed();
+        });
+        await arrived;
+        return off;
+      };
+      const off = await subscribe('first');
+      const offSecond = await subscribe('second');
       off();
       offSecond();
       return seen;
@@ -131,18 +141,28 @@ describe('desktop API object', () => {
   it('pushes zoom and pinch-zoom events, and stops after unsubscribing', async () => {
     const page = await app.page();
     const events = await page.evaluate(async () => {
+      // Waits until a list holds `count` events.
+      const holds = (list: unknown[], count: number) =>
+        new Promise<void>((resolve) => {
+          const check = () => (list.length >= count ? resolve() : requestAnimationFrame(check));
+          check();
+        });
       const seen: unknown[] = [];
       const offPinch = window.api.onPinchZoomEnabledChanged((enabled) => seen.push(['pinch', enabled]));
       const offZoom = window.api.onZoomFactorChanged((factor) => seen.push(['zoom', factor]));
       await window.api.setZoomFactor(1.4);
       await window.api.setPinchZoomEnabled(true);
       await window.api.setPinchZoomEnabled(false);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await holds(seen, 4);
       offPinch();
       offZoom();
+      // Listeners that stay show when the later events have arrived; the ones that left see none.
+      const later: unknown[] = [];
+      const offLater = window.api.onPinchZoomEnabledChanged((enabled) => later.push(['pinch', enabled]));
       await window.api.setPinchZoomEnabled(true);
       await window.api.setPinchZoomEnabled(false);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await holds(later, 2);
+      offLater();
       return { seen, zoom: await window.api.getZoomFactor() };
     });
     expect(events.seen).toEqual([

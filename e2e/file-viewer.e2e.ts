@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { settled } from './harness/screens';
 
 const launchApp = appLauncher();
 // Set to a folder to keep the pictures the test takes, to look at them.
@@ -40,7 +41,7 @@ describe('file viewer', () => {
         refused.push(...(await page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? [])));
         if (SHOTS) {
           mkdirSync(SHOTS, { recursive: true });
-          await page.waitForTimeout(300);
+          await settled(page);
           await page.locator('[data-section="file-viewer"]').screenshot({ path: join(SHOTS, `file-viewer-${scheme}-${width}.png`) });
         }
       }

@@ -12,6 +12,7 @@ import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, localApi } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 
@@ -54,7 +55,9 @@ describe('the projects column', () => {
     app.scriptZenity({ files: folders });
     await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
     const mine = async () => (await projectRows(page)).filter((name) => ['alder', 'birch', 'cedar'].includes(name!));
-    await expect.poll(() => mine().then((rows) => rows.length)).toBe(3);
+    // The server knows the three folders from their sessions, so they are listed (in the server's
+    // order) before the add lands; the add opens them all and selects the first in one step.
+    await page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"][data-selected]').waitFor();
     const [a, b, c] = (await mine()) as [string, string, string];
 
     // A right-click opens a row's menu; one on another row leaves only that one open.
@@ -252,7 +255,7 @@ describe('the projects column', () => {
       await page.emulateMedia({ colorScheme: scheme });
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 760 });
-        await page.waitForTimeout(150);
+        await settled(page);
         await page.screenshot({ path: join(shot, `new-session-add-submenu-${scheme}-${width}.png`) });
       }
     }

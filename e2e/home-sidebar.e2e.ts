@@ -1,12 +1,16 @@
 // The window's sidebar against the stand-in: the workspace switch with its arrow keys, the project
-// filter of work and code, a session row's menu, and following the open session's workspace.
+// filter of work and code, a session row's menu, following the open session's workspace, and a server
+// whose answers are nonsense.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
+import { startTestServer } from './harness/servers';
+import { startStandin } from './harness/standin';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 
@@ -66,9 +70,9 @@ describe('the sidebar', () => {
     await page.locator(`[data-component="session"][data-session="${code.id}"]`).waitFor({ timeout: 20_000 });
     await expect.poll(() => radio('code').getAttribute('aria-checked')).toBe('true');
     expect(await row(code.id).getAttribute('data-active')).not.toBeNull();
+    // The session's own pull towards code has already happened above, so nothing takes chat back.
     await radio('chat').click();
-    await page.waitForTimeout(500);
-    expect(await radio('chat').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => radio('chat').getAttribute('aria-checked')).toBe('true');
 
     const out = join(ROOT, 'dist', 'screens');
     mkdirSync(out, { recursive: true });
@@ -78,7 +82,7 @@ describe('the sidebar', () => {
       await sidebar.locator(`[data-slot="app-sidebar-session-row"]`).first().waitFor({ timeout: 20_000 });
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
-        await page.waitForTimeout(200);
+        await settled(page);
         await page.screenshot({ path: join(out, `sidebar-${scheme}-${width}.png`) });
       }
     }
@@ -90,5 +94,76 @@ describe('the sidebar', () => {
     await tasks.waitFor();
     await page.keyboard.press('Escape');
     await tasks.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a server that answers nonsense', () => {
+  it('no longer counts "5 Running" from a text or fails a project on records of the wrong shape; it drops and logs them', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const standin = await startStandin(app.home);
+    // Everything else is the stand-in's own answer, passed through.
+    const nonsense: Record<string, unknown> = {
+      '/api/session/active': 'hello',
+      '/api/permission/request': [null, 7, 'x', { id: 3 }],
+      '/api/question/request': [null, 'x', { sessionID: 1 }],
+      '/api/location': 'nowhere',
+      '/api/command': [null, 'x'],
+      '/api/path': 'nowhere',
+    };
+    const proxy = await startTestServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://proxy').pathname;
+      if (request.method === 'GET' && path in nonsense) {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: nonsense[path] }));
+        return true;
+      }
+      void (async () => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of request) chunks.push(chunk as Buffer);
+        const answer = await fetch(standin.url + (request.url ?? '/'), {
+          method: request.method,
+          headers: { authorization: standin.authorization, 'content-type': String(request.headers['content-type'] ?? 'application/json'), accept: String(request.headers.accept ?? '*/*') },
+          body: chunks.length ? Buffer.concat(chunks) : undefined,
+        });
+        response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+        const reader = answer.body?.getReader();
+        for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) response.write(part.value);
+        response.end();
+      })().catch(() => response.destroy());
+      return true;
+    });
+    try {
+      const record = { list: [{ type: 'http', http: { url: proxy.url, username: 'nimbrel', password: standin.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+      await page.evaluate(
+        async ([key, value]) => {
+          await window.api.storeSet('nimbrel.global.dat', 'server', value!);
+          await window.api.setDefaultServerUrl(key!);
+        },
+        [proxy.url, JSON.stringify(record)],
+      );
+      await page.reload();
+      await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+      const activity = page.locator('[data-action="app-sidebar-activity"]');
+      await expect.poll(() => proxy.requests.some((request) => request.url.startsWith('/api/session/active'))).toBe(true);
+      await expect.poll(() => activity.textContent()).toBe('0 Running');
+
+      // A session of a project: its directory's loads meet the nonsense too.
+      const created = await fetch(`${standin.url}/api/session`, {
+        method: 'POST',
+        headers: { authorization: standin.authorization, 'content-type': 'application/json' },
+        body: JSON.stringify({ location: { directory: join(app.home, 'project') }, workspace: 'code', title: 'Mend the fence' }),
+      });
+      const { data: session } = (await created.json()) as { data: { id: string } };
+      await openSessionLink(page, session.id);
+      await page.locator('[data-component="session"]').waitFor({ timeout: 20_000 });
+      await expect.poll(() => proxy.requests.filter((request) => /^\/api\/(permission|question)\/request/.test(request.url)).length).toBeGreaterThan(1);
+      await expect.poll(async () => (await app.logLines('renderer')).filter((line) => line.includes('dropped server records of the wrong shape')).length).toBeGreaterThanOrEqual(3);
+      expect(await page.locator('[data-component="toast"]').allTextContents()).toEqual([]);
+      expect((await app.logLines('renderer')).filter((line) => /TypeError/.test(line))).toEqual([]);
+    } finally {
+      await proxy.close();
+      standin.stop();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, type LocalApi } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 
@@ -182,7 +183,7 @@ describe('the home page', () => {
       await row(page, ids[4]!).waitFor();
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
-        await page.waitForTimeout(200);
+        await settled(page);
         await page.screenshot({ path: join(out, `home-${scheme}-${width}.png`) });
       }
     }
@@ -195,10 +196,10 @@ describe('the home page', () => {
     await input.press('Escape');
     await api.post('/api/session', { location: { directory: folder }, workspace: 'code', title: 'Fix the gate latch' });
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
-    await page.waitForTimeout(1500);
+    await settled(page);
     await page.screenshot({ path: join(out, 'home-code.png') });
     await page.setViewportSize({ width: 560, height: 720 });
-    await page.waitForTimeout(200);
+    await settled(page);
     await page.screenshot({ path: join(out, 'home-code-narrow.png') });
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
     await api.post(`/api/session/${ids[0]}/archive`, { archived: true });
@@ -217,7 +218,7 @@ describe('the home page', () => {
     await page.keyboard.press('Escape');
     await page.setViewportSize({ width: 900, height: 520 });
     await page.locator('[data-slot="home-scroll"] [data-scrollable]').first().evaluate((element) => (element.scrollTop = 170));
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(out, 'home-scrolled.png') });
   });
 });

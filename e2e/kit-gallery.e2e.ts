@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
-import { compareWithSnapshot } from './harness/screens';
+import { compareWithSnapshot, settled } from './harness/screens';
 
 const launchApp = appLauncher();
 const TOLERANCE = 0.01;
@@ -19,16 +19,11 @@ async function openGallery(): Promise<Page> {
 async function show(page: Page, query: string) {
   await page.goto(`http://renderer.localhost/gallery.html?${query}`);
   await page.waitForSelector('[data-component="kit-gallery"] section');
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    // Let opening animations finish, and take the focus that dialogs shown in place give
-    // themselves, before the picture is taken.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    (document.activeElement as HTMLElement | null)?.blur();
-  });
+  // Opening animations finish, and the focus that dialogs shown in place give themselves is
+  // taken away, before the picture is taken.
+  await settled(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
-
-const settle = (page: Page) => page.waitForTimeout(350);
 
 describe('kit gallery', () => {
   it('looks as committed in light and dark', async () => {
@@ -42,16 +37,16 @@ describe('kit gallery', () => {
       await show(page, `section=menus&scheme=${scheme}`);
       await page.click('[data-action="open-menu-v2"]');
       await page.keyboard.press('ArrowDown');
-      await settle(page);
+      await settled(page);
       expect(compareWithSnapshot(`kit-menu-${scheme}`, await page.screenshot()), `menu ${scheme}`).toBeLessThan(TOLERANCE);
       await show(page, `section=popover&scheme=${scheme}`);
       await page.click('[data-action="popover"]');
-      await settle(page);
+      await settled(page);
       expect(compareWithSnapshot(`kit-popover-${scheme}`, await page.screenshot()), `popover ${scheme}`).toBeLessThan(TOLERANCE);
       await show(page, `section=settings-rows&scheme=${scheme}`);
       await page.click('[data-action="toast-actions"]');
       await page.locator('[data-component="toast-region"] [data-component="toast"]').waitFor();
-      await settle(page);
+      await settled(page);
       expect(compareWithSnapshot(`kit-toast-${scheme}`, await page.screenshot({ animations: 'disabled' })), `toast ${scheme}`).toBeLessThan(TOLERANCE);
     }
   });
@@ -61,7 +56,7 @@ describe('kit gallery', () => {
     for (const theme of ['nord', 'dracula']) {
       await show(page, `section=buttons&theme=${theme}&scheme=dark`);
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-      await settle(page);
+      await settled(page);
       const shot = await page.locator('[data-section="buttons"]').screenshot({ animations: 'disabled' });
       expect(compareWithSnapshot(`kit-buttons-${theme}-dark`, shot), theme).toBeLessThan(TOLERANCE);
     }
@@ -76,7 +71,7 @@ describe('kit gallery', () => {
     // In a right-to-left layout the sub-menu opens towards the left, by the left arrow.
     await page.keyboard.press('ArrowLeft');
     await page.waitForSelector('[data-component="dropdown-menu-sub-content"]');
-    await settle(page);
+    await settled(page);
     const [menu, sub] = await Promise.all(['dropdown-menu-content', 'dropdown-menu-sub-content'].map((mark) => page.locator(`[data-component="${mark}"]`).boundingBox()));
     expect(sub!.x + sub!.width / 2).toBeLessThan(menu!.x);
     expect(compareWithSnapshot('kit-menu-rtl', await page.screenshot()), 'menu rtl').toBeLessThan(TOLERANCE);
@@ -107,7 +102,7 @@ describe('kit gallery', () => {
       return [Number(getComputedStyle(positioned).zIndex), Number(getComputedStyle(layerElement).zIndex)];
     });
     expect(levels[0]).toBeGreaterThan(levels[1]!);
-    await settle(page);
+    await settled(page);
     expect(compareWithSnapshot('kit-layers-dark', await page.screenshot()), 'layers').toBeLessThan(TOLERANCE);
   });
 });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
-import { compareWithSnapshot } from './harness/screens';
+import { compareWithSnapshot, settled } from './harness/screens';
 
 const launchApp = appLauncher();
 const TOLERANCE = 0.01;
@@ -20,14 +20,11 @@ async function openGallery(width = 1100): Promise<Page> {
 async function show(page: Page, query: string) {
   await page.goto(`http://renderer.localhost/gallery.html?${query}`);
   await page.waitForSelector('[data-component="kit-gallery"] section');
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    (document.activeElement as HTMLElement | null)?.blur();
-  });
+  // Opening animations finish, and the focus that dialogs shown in place give themselves is
+  // taken away, before the picture is taken.
+  await settled(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
-
-const settle = (page: Page) => page.waitForTimeout(350);
 
 describe('kit inputs and choosers', () => {
   it('look as committed in light and dark, wide and narrow', async () => {
@@ -64,7 +61,7 @@ describe('kit inputs and choosers', () => {
       await page.click('[data-action="select-v2"]');
       await page.locator('[data-slot="select-v2-content"] [data-component="menu-v2-item"]').first().waitFor();
       await page.keyboard.press('ArrowDown');
-      await settle(page);
+      await settled(page);
       expect(compareWithSnapshot(`kit-select-v2-${scheme}`, await page.screenshot()), `select ${scheme}`).toBeLessThan(TOLERANCE);
       await page.keyboard.press('Escape');
     }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { afterFrames, settled } from './harness/screens';
 
 const launchApp = appLauncher();
 // Set to a folder to keep the pictures the test takes, to look at them.
@@ -28,7 +29,7 @@ async function openGallery(page: Page, scheme = 'light') {
 // replaced (or moved) lands on the wrong lines.
 async function settledBox(target: Locator) {
   let last = '';
-  for (let tries = 0; tries < 50; tries++) {
+  for (let tries = 0; tries < 200; tries++) {
     const box = await target.boundingBox();
     const kept = await target.evaluate((row: Element & { settled?: boolean }) => {
       const seen = row.settled === true;
@@ -38,7 +39,7 @@ async function settledBox(target: Locator) {
     const key = JSON.stringify(box);
     if (box && kept && key === last) return box;
     last = key;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await afterFrames(target.page());
   }
   throw new Error('the row kept moving');
 }
@@ -49,7 +50,7 @@ const selectedLines = (viewer: Locator) =>
 const shoot = async (page: Page, name: string) => {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.locator('[data-section="line-comments"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
@@ -110,7 +111,7 @@ describe('line comments', () => {
     await page.mouse.down();
     await page.mouse.move(above.x + 40, above.y + 5, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await selectedLines(viewer)).toEqual(['7']);
 
     // Opening and closing the menu neither toggles the bubble nor changes the selected lines.

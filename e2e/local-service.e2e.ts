@@ -1,5 +1,6 @@
 // The local service as the app runs it: started at launch, handed to pages, watched, stopped
-// exactly once on every way of quitting, and never written to a log.
+// exactly once on every way of quitting, and never written to a log; a reply it died in the middle
+// of shows that it was interrupted.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { openSession } from './harness/session';
 
 
 const launch = appLauncher();
@@ -57,6 +59,19 @@ describe('local service', () => {
     process.kill(serviceRecord(app).pid, 'SIGKILL');
     await waitFor(async () => (await app.logLines('main')).some((line) => line.includes('local server keeps stopping; not restarting it again')), 'the watchdog giving up', 20_000);
     expect(await restarts()).toBe(3);
+  });
+
+  it('a reply cut off because the service died shows that it was interrupted, instead of streaming forever', async () => {
+    const app = await launch({ env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
+    const session = await openSession(app);
+    await session.prompt('count slowly scenario:slow');
+    const reply = session.page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
+    await reply.waitFor();
+    const before = serviceRecord(app).pid;
+    process.kill(before, 'SIGKILL');
+    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await session.page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' }).waitFor({ timeout: 20_000 });
+    expect(await reply.count()).toBe(1);
   });
 
   it.each(['SIGTERM', 'SIGINT', 'window'] as const)('is stopped exactly once when the app quits (%s), leaving no process behind', async (how) => {

@@ -88,4 +88,19 @@ describe('markdown replies', () => {
     await expect.poll(() => typescript.locator('[data-slot="markdown-copy-button"]').getAttribute('data-copied')).toBe('true');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.code);
   });
+
+  it('marks inline code naming a configuration file as a path (its extension was missing from the table)', async () => {
+    const app = await launchApp();
+    const directory = join(app.home, 'home', 'project');
+    mkdirSync(directory, { recursive: true });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const sessionID = await openReplies(page, directory);
+    // The stand-in's reply quotes the prompt, inline code and all.
+    await prompt(page, sessionID, 'look at `site.conf` and `rules.bazel`, not `notes.log`');
+    const reply = page.locator('[data-component="session"] [data-component="markdown"]', { hasText: 'site.conf' }).last();
+    await reply.locator('code', { hasText: 'notes.log' }).waitFor({ timeout: 20_000 });
+    const kinds = await reply.locator('code').evaluateAll((codes) => Object.fromEntries(codes.map((code) => [code.textContent, code.getAttribute('data-inline-code-kind')])));
+    expect(kinds).toMatchObject({ 'site.conf': 'path', 'rules.bazel': 'path', 'notes.log': null });
+  });
 });

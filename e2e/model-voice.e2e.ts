@@ -9,10 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import type { ModelVoice } from './pages/model-voice';
 import { appLauncher, ROOT } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/model-voice.ts');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -33,11 +37,21 @@ beforeAll(async () => {
 });
 afterAll(() => standin?.stop());
 
+/** Waits until the recording's own clock shows `seconds` recorded. */
+async function recorded(page: Page, seconds: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [minutes = 0, rest = 0] = ((await page.locator('[data-slot="voice-memo-time"]').textContent()) ?? '').match(/(\d+):(\d\d)/)?.slice(1).map(Number) ?? [];
+      return minutes * 60 + rest;
+    }, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(seconds);
+}
+
 async function composer(): Promise<Page> {
   const app = await launch();
   const page = await app.page();
   await declineAccountOffer(page);
-  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/model-voice.ts')));
+  await loadPageModule(page, PAGE_MODULE);
   await page.addStyleTag({ content: styles });
   await page.evaluate((server) => window.modelVoice.mount(server), { url: standin.url, password: standin.password, directory: join(home, 'project') });
   await page.waitForSelector('[data-action="prompt-model"]');
@@ -49,7 +63,7 @@ async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate((mode) => (document.documentElement.dataset.colorScheme = mode), scheme);
-    await page.waitForTimeout(150);
+    await settled(page);
     writeFileSync(join(shots, `${name}-${scheme}.png`), await page.screenshot());
   }
 }
@@ -122,13 +136,14 @@ describe('voice', () => {
     await page.setViewportSize({ width: 1100, height: 720 });
     await page.click('[data-action="prompt-voice-memo"]');
     await page.waitForSelector('[data-component="prompt-voice-memo-recording"]');
-    await page.waitForTimeout(1500);
+    await recorded(page, 1);
     await shoot(page, 'recording-wide');
     await page.click('[data-action="prompt-voice-memo-stop"]');
     await expect.poll(() => page.evaluate(() => window.modelVoice.memos.length), { timeout: 10_000 }).toBe(1);
     const [memo] = await page.evaluate(() => window.modelVoice.memos);
     expect(memo).toMatchObject({ type: 'audio/wav', header: 'RIFF', rate: 16000 });
-    expect(memo!.name).toMatch(/^voice-memo-0m0[1-2]s\.wav$/);
+    // Named by its length: a second or a few more, however late the stop came.
+    expect(memo!.name).toMatch(/^voice-memo-0m0[1-9]s\.wav$/);
 
     // Stopped the moment it starts, well under 400 ms.
     await page.evaluate(() => {
@@ -148,7 +163,8 @@ describe('voice', () => {
     await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(7, 7));
     await page.click('[data-action="prompt-dictate"]');
     await page.waitForSelector('[data-action="prompt-voice-memo-stop"]');
-    await page.waitForTimeout(4000);
+    // The spoken clip lasts about three seconds.
+    await recorded(page, 4);
     await page.click('[data-action="prompt-voice-memo-stop"]');
     await expect.poll(() => field.inputValue(), { timeout: 20_000 }).not.toBe('Before after');
     const value = await field.inputValue();

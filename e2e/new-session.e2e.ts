@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -67,7 +68,7 @@ describe('the new-session page', () => {
       await expect.poll(() => editor.innerText()).toBe('plant the beans');
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 720 });
-        await page.waitForTimeout(200);
+        await settled(page);
         await page.screenshot({ path: join(out, `new-session-${scheme}-${width}.png`) });
       }
     }
@@ -207,8 +208,9 @@ describe('the new-session page', () => {
     await tip.locator('[data-action="provider-tip-dismiss"]').click();
     await tip.waitFor({ state: 'detached' });
     await page.reload();
-    await page.locator('[data-component="new-session"] [data-component="wordmark"]').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    // The tip waits for the provider catalogue; once the model button shows, the tip would too.
+    await page.locator('[data-component="new-session"] [data-action="prompt-model"]').waitFor({ timeout: 20_000 });
+    await afterFrames(page);
     expect(await tip.count()).toBe(0);
   });
 });

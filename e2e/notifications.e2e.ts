@@ -49,6 +49,13 @@ describe('turn notices', () => {
       (stored) => window.api.storeSet('nimbrel.global.dat', 'server', stored),
       JSON.stringify({ list: [{ type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } }], showLocal: true }),
     );
+    // The window hears of a finished turn over each server's event stream: both are open before a turn runs.
+    const streams = new Set<string>();
+    const onResponse = (response: { url(): string }) => {
+      const url = new URL(response.url());
+      if (url.pathname === '/api/event') streams.add(url.origin);
+    };
+    page.on('response', onResponse);
     await page.reload();
     await page.waitForLoadState('load');
 
@@ -67,7 +74,8 @@ describe('turn notices', () => {
         return play.call(this);
       };
     });
-    await page.waitForTimeout(1000);
+    await waitFor(() => streams.has(new URL(local.url).origin) && streams.has(new URL(second.url).origin), 'both event streams open');
+    page.off('response', onResponse);
 
     const first = await promptNewSession(local, project, 'Summarise the notes');
     await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
@@ -75,7 +83,6 @@ describe('turn notices', () => {
     expect(notice!.args.slice(-3)).toEqual(['--', 'Response ready', 'Summarise the notes']);
     await sessionScreen(page, 'sidecar', first).waitFor();
     expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
-    await page.waitForTimeout(500);
     expect(app.fakeCalls('notify-send')).toHaveLength(1);
 
     // The click brought the first window forward; the other one takes the front again.

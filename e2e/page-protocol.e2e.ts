@@ -75,9 +75,12 @@ describe('page protocol', () => {
       link.click();
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.ranHandler = true');
+      // The refused handler is reported as the image's error is dispatched; the report comes a turn later.
+      const failed = new Promise((resolve) => handler.addEventListener('error', resolve));
       handler.src = '/no-such-image.png';
       document.body.append(handler);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await failed;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const flags = window as unknown as Record<string, unknown>;
       return {
         policy: (await fetch('/index.html')).headers.get('content-security-policy'),

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -20,7 +21,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -109,6 +110,27 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
     await expect.poll(() => themeOf(page)).toBe(before);
+  });
+
+  it('keeps a theme chosen after its preview instead of repainting the old one when the preview ends', async () => {
+    const { page } = await openSession(await launch());
+    const before = await themeOf(page);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const oldBackground = await background();
+    await openPalette(page);
+    await search(page, 'nord', 'command:theme.set.nord');
+    while ((await activeId(page)) !== 'command:theme.set.nord') await page.keyboard.press('ArrowDown');
+    await expect.poll(() => themeOf(page)).toBe('nord');
+    await page.keyboard.press('Enter');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.locator('[data-sonner-toast]', { hasText: 'Nord' }).waitFor();
+    expect(before).not.toBe('nord');
+    expect(await themeOf(page)).toBe('nord');
+    expect(await background()).not.toBe(oldBackground);
+    // Still Nord after a reload: the choice was stored, not only painted.
+    await page.reload();
+    await page.locator('[data-component="app-root"]').waitFor();
+    expect(await themeOf(page)).toBe('nord');
   });
 
   it('searches files alone through the folder-and-file picker and opens one three folders deep', async () => {

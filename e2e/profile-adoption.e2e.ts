@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, readLog, waitFor } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 
 const launch = appLauncher({ testMode: false });
@@ -42,7 +42,7 @@ describe('previous-profile adoption', () => {
     const waiting = await launch({ home });
     const { userData } = await waiting.waitForControl();
     expect(userData).toBe(join(home, 'config', 'app.tessivane.desktop.dev'));
-    await waitFor(() => readLog(userData, 'main').some((line) => line.includes('Close Nimbrel Dev to bring over your settings')), 'the notice to close the previous app');
+    await waitFor(() => waiting.fakeCalls('zenity').some((call) => call.args.includes('--info') && call.args.some((arg) => arg.startsWith('--text=Close Nimbrel Dev to bring over your settings'))), 'the notice to close the previous app');
     expect(readFileSync(join(userData, '.tessivane-adoption-pending'), 'utf8')).toBe(previous);
     await waiting.stop();
 

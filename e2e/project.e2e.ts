@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -20,7 +21,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -259,6 +260,29 @@ describe('memory and automations', () => {
     await action(page, 'memory-open-record').click();
     await page.locator('[data-component="project-record"]').waitFor();
     expect(await page.locator('[data-component="dialog-v2"][data-variant="settings"]').count()).toBe(0);
+  });
+});
+
+describe('automation intervals', () => {
+  it('sends 0, emptied, negative and fractional minutes as whole minutes instead of the browser silently refusing the form', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-automations').click();
+    const tab = page.locator('[data-component="settings-panel"][data-tab="automations"]');
+    await tab.locator('[data-slot="project-note"]').waitFor();
+    await action(page, 'automation-when').selectOption('interval');
+    const cases: [typed: string, everyMillis: number][] = [['0', 60_000], ['', 60_000], ['-3', 60_000], ['2.5', 180_000]];
+    for (const [index, [typed, everyMillis]] of cases.entries()) {
+      await action(page, 'automation-name').fill(`Every ${typed || 'empty'}`);
+      await action(page, 'automation-prompt').fill('Check the build');
+      await action(page, 'automation-every').fill(typed);
+      await action(page, 'automation-create').click();
+      await expect.poll(() => tab.locator('[data-component="automation-row"]').count()).toBe(index + 1);
+      const stored = (await session.get('/api/automation')) as { name: string; schedule: unknown }[];
+      expect(stored.find((automation) => automation.name === `Every ${typed || 'empty'}`)?.schedule).toEqual({ type: 'interval', everyMillis });
+    }
   });
 });
 

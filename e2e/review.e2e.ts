@@ -4,14 +4,15 @@
 // a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
 // where a line comment goes into the prompt;
 // a project without git offers the last turn only, and a failed git load is said as a failure.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -27,7 +28,7 @@ async function shoot(page: Page, name: string, widths: number[]) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `review-${name}-${width}-${scheme}.png`) });
     }
   }
@@ -39,7 +40,7 @@ async function gitProject() {
   const app = await launch();
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+  const git = gitIn(project);
   writeFileSync(join(project, 'README.md'), '# Project\n');
   writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 2;\n');
   git('init', '-q', '-b', 'main');
@@ -97,12 +98,16 @@ describe('the review', () => {
     await notice.waitFor({ state: 'detached' });
 
     // An edit inside the project refreshes the list; one under .git/ does not.
+    const changesRequests = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length);
+    const before = await changesRequests();
     writeFileSync(join(project, 'later.txt'), 'later\n');
     await row(page, 'later.txt').waitFor({ timeout: 15_000 });
-    const changesRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length);
+    const perEdit = (await changesRequests()) - before;
+    // An edit in the project after the one under .git/ shows when both have been seen: only it adds requests.
     writeFileSync(join(project, '.git', 'description'), 'touched\n');
-    await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/vcs/changes')).length)).toBe(changesRequests);
+    writeFileSync(join(project, 'last.txt'), 'last\n');
+    await row(page, 'last.txt').waitFor({ timeout: 15_000 });
+    expect(await changesRequests()).toBe(before + 2 * perEdit);
   });
 
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
@@ -144,7 +149,8 @@ describe('the review', () => {
     await rows.and(page.locator('[data-path="src/app.ts"]')).click();
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    const line = preview.locator('[data-code]:not([data-deletions]) [data-column-number="2"]');
+    // The pane is narrower than split needs: the diff is unified, and line 2 is there twice.
+    const line = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
     const plus = preview.locator('button[aria-label="Comment"]');
     // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
     await expect

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -39,7 +40,7 @@ async function shoot(page: Page, name: string) {
     await setScheme(page, scheme);
     for (const width of [560, 1400]) {
       await page.setViewportSize({ width, height: 820 });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
     }
   }

@@ -11,6 +11,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -74,7 +75,7 @@ async function shoot(page: Page, name: string) {
     await setScheme(page, scheme);
     for (const width of [560, 1400]) {
       await page.setViewportSize({ width, height: 820 });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${scheme}-${width}.png`) });
     }
   }
@@ -83,6 +84,16 @@ async function shoot(page: Page, name: string) {
 }
 
 describe('server management', () => {
+  it('says in the servers tab that passwords are stored unencrypted where the system has no key store', async () => {
+    const app = await launch({ missing: ['secret-tool'] });
+    const page = await app.page();
+    await started(page);
+    await openSettingsTab(page, 'servers');
+    const note = page.locator('[data-component="settings-servers"] [data-slot="servers-passwords-unencrypted"]');
+    await note.waitFor();
+    expect(await note.textContent()).toBe('This system has no key store, so saved server passwords are stored unencrypted.');
+  });
+
   it('adds a server from the servers tab, searches the list, sets the default and removes it from the servers dialog', async () => {
     const app = await launch();
     const page = await app.page();
@@ -91,9 +102,10 @@ describe('server management', () => {
     await openSettingsTab(page, 'servers');
     const tab = page.locator('[data-component="settings-servers"]');
     await tab.waitFor();
-    // One server in all: no search field.
+    // One server in all: no search field; with a key store, no word about unencrypted passwords.
     await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
     expect(await control(page, 'servers-search').count()).toBe(0);
+    expect(await tab.locator('[data-slot="servers-passwords-unencrypted"]').count()).toBe(0);
     await closeSettings(page);
 
     // The built-in server stays listed beside the user's own once it is shown.

@@ -1,14 +1,17 @@
 // The session's own commands in the real app against the stand-in: undo and redo walk the staged
-// revert over three prompts, "Export for sharing…" saves redacted files in the downloads folder,
-// and source control stages, commits, creates a branch and a worktree to start a session in.
+// revert over three prompts, and undo gives a mention back its whole path; "Export for sharing…"
+// saves redacted files in the downloads folder, and every quick export writes one layout; source
+// control stages, commits, creates a branch and a worktree to start a session in.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -20,7 +23,7 @@ async function shoot(page: Page, name: string, widths: number[] = [1000, 560]) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -82,7 +85,27 @@ describe('session commands', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
   });
 
-  it('"Export for sharing…" saves a redacted Markdown file and transcript in the downloads folder', async () => {
+  it('undo brings back a mention of a sibling folder’s file with its whole path (it lost the folder’s name)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const sibling = `${project}2`;
+    mkdirSync(sibling, { recursive: true });
+    writeFileSync(join(sibling, 'x.ts'), 'export {};\n');
+    const mention = `@${sibling}/x.ts`;
+    const text = `look at ${mention} please`;
+    // As the composer sends a mention: its text and where it stands in the prompt.
+    const source = { text: mention, start: 8, end: 8 + mention.length };
+    await session.post(`/api/session/${session.sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text, files: [{ uri: `file://${sibling}/x.ts`, name: 'x.ts', source }] } });
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    await page.locator('[data-component="user-message"]').first().waitFor();
+    await slash(page, 'undo', 'session.undo');
+    const pill = input(page).locator('[data-mention="file"]');
+    await pill.waitFor();
+    expect(await pill.getAttribute('data-path')).toBe(`${sibling}/x.ts`);
+    expect((await promptText(page)).trim()).toBe(text);
+  });
+
+  it('"Export for sharing…" saves a redacted Markdown file and transcript, and the quick exports one layout (it wrote the raw entries)', async () => {
     const session = await openSession(await launch(), { settings });
     const { page, app } = session;
     await session.prompt('scenario:reply deploy from /work/project with password=hunter22x', { wait: true });
@@ -120,22 +143,36 @@ describe('session commands', () => {
     expect(JSON.stringify(document.messages)).toContain('password=[redacted]');
     expect(JSON.stringify(document)).not.toContain('hunter22x');
 
-    // The quick exports name the file after the session and keep everything as it is.
+    // The quick export names the file after the session and keeps everything as it is, in the
+    // layout of every whole-session export: the record, then each message with its parts.
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'Deploy notes' });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'Deploy notes' }).waitFor();
     await slash(page, 'export', 'session.export');
-    const quick = page.locator('[data-sonner-toast]', { hasText: /Saved as [^ ]+\.json\.$/ }).filter({ hasNotText: 'transcript' });
+    const quick = page.locator('[data-sonner-toast]', { hasText: 'Saved as deploy-notes.json.' });
     await quick.waitFor();
-    const file = join(downloads, /Saved as (.+)\.$/.exec(await quick.innerText())![1]!);
+    const file = join(downloads, 'deploy-notes.json');
     await waitFor(() => existsSync(file), 'the session file');
-    const whole = JSON.parse(readFileSync(file, 'utf8')) as { session: { id: string }; messages: unknown[] };
-    expect(whole.session.id).toBe(session.sessionID);
+    const whole = JSON.parse(readFileSync(file, 'utf8')) as { info: { id: string }; messages: { info: { role: string; sessionID: string }; parts: unknown[] }[] };
+    expect(whole.info.id).toBe(session.sessionID);
+    expect(whole.messages[0]?.info).toMatchObject({ role: 'user', sessionID: session.sessionID });
+    expect(whole.messages.every((entry) => Array.isArray(entry.parts))).toBe(true);
     expect(JSON.stringify(whole.messages)).toContain('hunter22x');
+
+    // The header menu's and the context tab's exports write the very same file.
+    await page.locator('[data-session-title] [data-action="session-menu"]').click();
+    await page.locator('[data-action="session-export"]').click();
+    await waitFor(() => existsSync(join(downloads, 'deploy-notes (1).json')), "the header's file");
+    await page.locator('[data-session-title]').getByRole('button', { name: 'View context usage' }).click();
+    await page.locator('[data-action="context-export"]').click();
+    await waitFor(() => existsSync(join(downloads, 'deploy-notes (2).json')), "the context tab's file");
+    for (const copy of ['deploy-notes (1).json', 'deploy-notes (2).json']) expect(readFileSync(join(downloads, copy), 'utf8')).toBe(readFileSync(file, 'utf8'));
   });
 
   it('source control stages, commits, creates a branch and a worktree, and starts a session there', async () => {
     const app = await launch();
     const session = await openSession(app, { files: { 'a.txt': 'one\n' }, settings });
     const { page, project } = session;
-    const git = (...args: string[]) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' } });
+    const git = gitIn(project);
     git('init', '-q', '-b', 'main');
     git('config', 'user.name', 'T');
     git('config', 'user.email', 't@e');
@@ -155,7 +192,7 @@ describe('session commands', () => {
     await dialog.locator('[data-slot="sc-message"]').fill('   ');
     expect(await commit.isDisabled()).toBe(true);
     await dialog.locator('[data-slot="sc-message"]').fill('Change a');
-    expect(await commit.innerText()).toBe('Commit 1 files');
+    expect(await commit.innerText()).toBe('Commit 1 file');
     await commit.click();
     await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor({ state: 'detached' });
     expect(execFileSync('git', ['log', '-1', '--format=%s'], { cwd: project, encoding: 'utf8' }).trim()).toBe('Change a');

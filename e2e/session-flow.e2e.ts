@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { settled } from './harness/screens';
 
 // The slow scenario streams for a few seconds at this speed: time to queue, stop and look.
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
@@ -24,8 +25,8 @@ async function shoot(page: Page, name: string, target: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
       await page.locator(target).scrollIntoViewIfNeeded();
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -95,19 +96,17 @@ describe('the follow-up queue', () => {
     expect(calls[1]).toBe('prompt first follow-up scenario:slow');
     await expect.poll(() => rows(page)).toEqual(['second follow-up']);
     await expect.poll(() => busy(session)).toBe(true);
-    await page.waitForTimeout(1000);
-    expect(calls).toHaveLength(2);
 
-    // Stop: the session goes idle, and the queue holds.
+    // Stop: the session goes idle, and the queue holds until it is sent by hand.
     await page.locator('[data-action="prompt-submit"][data-state="stop"]').click();
     await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
-    await page.waitForTimeout(1500);
-    expect(calls.filter((call) => call.startsWith('prompt'))).toHaveLength(2);
     expect(await rows(page)).toEqual(['second follow-up']);
 
     await dock(page).locator('[data-action="followup-send-now"]').click();
     await expect.poll(() => calls.at(-1)).toBe('prompt second follow-up');
     await dock(page).waitFor({ state: 'detached' });
+    // Neither the busy turn nor the stop sent it: it went once, by hand.
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt count slowly scenario:slow', 'prompt first follow-up scenario:slow', 'prompt second follow-up']);
   });
 
   it('keeps a queued image across a reload as a draft blob and sends its bytes', async () => {

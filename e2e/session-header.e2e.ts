@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
@@ -41,7 +42,7 @@ export async function shoot(page: Page, name: string, widths: readonly number[] 
   for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `session-header-${name}-${scheme}-${width}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });

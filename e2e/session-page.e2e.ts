@@ -1,14 +1,16 @@
 // The session page in the real app against the stand-in agent: a session the server deleted
-// shows the not-found screen and loses its tab; a narrow window gets the "session"/"changes"
-// tabs; switching A→B→A shows A and nothing of B; Ctrl+W and Ctrl+R never close or reload the
-// window.
+// shows the not-found screen and loses its tab, also on a server the window did not start on; a
+// narrow window gets the "session"/"changes" tabs; switching A→B→A shows A and nothing of B;
+// Ctrl+W and Ctrl+R never close or reload the window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { settled } from './harness/screens';
+import { startStandin } from './harness/standin';
+import { declineAccountOffer, mainCaughtUp, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
@@ -50,7 +52,7 @@ async function shoot(page: Page, name: string, widths: readonly number[] = [560,
   for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `session-page-${name}-${scheme}-${width}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -112,6 +114,34 @@ describe('the session page', () => {
     await page.locator('[data-component="home"]').waitFor();
   });
 
+  it('shows a session missing on a server the window did not start on as not found inside the route, without the root’s reload', async () => {
+    const { app, page } = await openApp();
+    const other = await startStandin(app.home);
+    try {
+      const record = { list: [{ type: 'http', http: { url: other.url, username: 'nimbrel', password: other.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+      const route = `/server/${Buffer.from(other.url).toString('base64url')}/session/ses_gone`;
+      await page.evaluate(
+        async ([value, address]) => {
+          await window.api.storeSet('nimbrel.global.dat', 'server', value!);
+          localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, address!);
+        },
+        [JSON.stringify(record), route],
+      );
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-component="recovery-splash"]')) sessionStorage.setItem('e2e.recovered', '1');
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.reload();
+      const screen = page.locator('[data-component="app-root"] [data-component="session-not-found"]');
+      await screen.waitFor({ timeout: 20_000 });
+      expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe('ses_gone');
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e.recovered'))).toBeNull();
+    } finally {
+      other.stop();
+    }
+  });
+
   it('shows the "session" and "changes" tabs below 768 px, and a switch of session returns to "session"', async () => {
     const { page, create, show } = await openApp(700);
     const a = await create('first question');
@@ -145,11 +175,9 @@ describe('the session page', () => {
     // Three switches without waiting between them.
     await tab(page, b).locator('[data-slot="tab-link"]').click();
     await tab(page, a).locator('[data-slot="tab-link"]').click();
-    await page.waitForTimeout(1500);
-    expect(await shown(page)).toBe(a);
-    const texts = (await userTexts()).join('\n');
-    expect(texts).toContain('alpha question');
-    expect(texts).not.toContain('bravo question');
+    await expect.poll(() => shown(page)).toBe(a);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('alpha question');
+    expect((await userTexts()).join('\n')).not.toContain('bravo question');
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
     expect(await editor.innerText()).toContain('draft for A');
     await tab(page, b).locator('[data-slot="tab-link"]').click();
@@ -196,7 +224,7 @@ describe('the session page', () => {
     // On the session page Ctrl+Shift+R toggles the review: the command takes the key and its default,
     // so the listener below the command never sees it, and the window still does not reload.
     for (const key of ['Control+r', 'Control+Shift+R', 'Meta+r']) await page.keyboard.press(key);
-    await page.waitForTimeout(1000);
+    await mainCaughtUp(page);
     expect(await page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults)).toEqual(['r:true', 'r:true', 'r:true']);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);
@@ -207,7 +235,7 @@ describe('the session page', () => {
     await page.keyboard.press('Control+w');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __defaults: string[] }).__defaults.at(-1))).toBe('w:true');
     expect(await tab(page, a).count()).toBe(1);
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
     expect((await app.pages()).length).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __stillHere?: boolean }).__stillHere)).toBe(true);
     expect(await loads()).toEqual(before);

@@ -7,9 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SessionPanels } from './pages/session-panels';
 import { appLauncher, ROOT, waitFor } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/session-panels.tsx');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -55,7 +59,7 @@ async function openApp() {
     }, 'the turn ends');
   const mount = async (sessionID: string) => {
     await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
-    await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/session-panels.tsx')));
+    await loadPageModule(page, PAGE_MODULE);
     await page.addStyleTag({ content: styles });
     await page.evaluate((value) => window.sessionPanels.mount(value), { url: ready.url, password: ready.password, directory: project, sessionID });
   };
@@ -68,7 +72,7 @@ async function shoot(page: Page, name: string, widths: readonly number[] = [560,
   for (const [scheme, width] of widths.flatMap((width) => [['light', width], ['dark', width]] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `session-panels-${name}-${scheme}-${width}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -89,4 +89,12 @@ describe('the permission dock', () => {
     await page.locator(dock).waitFor({ state: 'detached' });
     expect(await call<unknown[]>(`/api/session/${sessionID}/permission`)).toEqual([]);
   });
+
+  it('tells why a request to send context waits (it said it sent project context)', async () => {
+    const { page, sessionID, raise } = await openSession();
+    await raise(sessionID, 'context_send', ['request']);
+    await expect
+      .poll(() => page.locator(`${dock} [data-slot="permission-description"]`).innerText())
+      .toBe('Send this request to the model. It is waiting because this session reviews each request first.');
+  });
 });

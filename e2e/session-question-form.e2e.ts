@@ -1,8 +1,9 @@
 // The agent's questions and forms above the prompt, in the real app against the stand-in agent:
 // answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
 // until it is ticked, a field that depends on another appears with it, and a form settled by
-// another client leaves without a word; a usage limit behind a retry opens its dialog once; and
-// a finished reply is read aloud as plain words.
+// another client leaves without a word; a usage limit behind a retry opens its dialog once, and
+// its Subscribe leads on to the provider's connection; and a finished reply is read aloud as
+// plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +12,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { openSessionLink } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -25,7 +27,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -113,7 +115,7 @@ describe('questions and forms above the prompt', () => {
     const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string }[];
     await session.post(`/api/session/${session.sessionID}/form/${form!.id}/cancel`);
     await dock.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 
@@ -132,6 +134,17 @@ describe('questions and forms above the prompt', () => {
     await reply(page, 'Back after the limit.');
     await session.prompt('scenario:usage-limit', { wait: true });
     expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+  });
+
+  it('"Subscribe" on the free-tier dialog opens the link, then the Dunmo provider’s connection (it only opened the link)', async () => {
+    const session = await openSession(await launch());
+    const { page, app } = session;
+    await session.prompt('scenario:usage-limit');
+    const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
+    await dialog.locator('[data-action="usage-action"]').click();
+    await page.locator('[data-component="provider-connection"][data-provider-id="nimbrel-dunmo"]').waitFor();
+    expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+    await expect.poll(() => app.fakeCalls('xdg-open').some((call) => call.args.includes('https://dunmo.example/subscribe'))).toBe(true);
   });
 
   it('reads the final reply aloud as plain words when the turn ends, with the setting on', async () => {

@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.SESSION_SCROLL_SHOTS;
@@ -113,15 +114,15 @@ describe('scrolling the session page', () => {
       return place && Math.abs(place.top - place.title) < 3 ? place : undefined;
     }, 'the old message below the title', 30_000);
     expect(placed.top).toBeGreaterThanOrEqual(placed.title - 1);
-    // It stays there: the end does not pull the timeline back.
-    await page.waitForTimeout(800);
+    // It stays there while the page goes on drawing: the end does not pull the timeline back.
+    await afterFrames(page, 45);
     const still = (await placeOf(page, oldest))!;
     expect(Math.abs(still.top - still.title)).toBeLessThan(3);
     expect((await storedRoute(page))!.value).toContain(`#message-${oldest}`);
     if (SHOTS) {
       await page.screenshot({ path: join(SHOTS, 'anchor-wide-dark.png') });
       await page.setViewportSize({ width: 560, height: 800 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, 'anchor-narrow-dark.png') });
     }
 
@@ -132,7 +133,7 @@ describe('scrolling the session page', () => {
     // Back at the end the fragment is gone, so a reload opens at the end, and the removed
     // fragment does not take the timeline back to the message.
     await expect.poll(async () => (await storedRoute(page))!.value).not.toContain('#');
-    await page.waitForTimeout(600);
+    await afterFrames(page, 30);
     expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });
 
@@ -146,7 +147,7 @@ describe('scrolling the session page', () => {
     // Scrolled up by less than the threshold: still no button.
     await page.mouse.wheel(0, -(threshold - 150));
     await waitFor(async () => ((await view(page))!.fromEnd > 100 ? true : undefined), 'a scroll up');
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     const near = (await view(page))!;
     if (near.fromEnd <= threshold) expect(await jumpShown(page)).toBe(false);
     await page.mouse.wheel(0, -(threshold + 200));

@@ -8,6 +8,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { windowReady } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
 const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
@@ -27,6 +28,17 @@ async function openTab(page: Page, tab: string) {
 async function closeSettings(page: Page) {
   await page.keyboard.press('Escape');
   await settings(page).waitFor({ state: 'detached' });
+}
+
+/** A fresh window with the settings open on the shortcuts tab. */
+async function shortcutsTab() {
+  const app = await launch();
+  const page = await app.page();
+  await windowReady(page);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.locator('main[data-slot="app-main"]').focus();
+  await openTab(page, 'shortcuts');
+  return { app, page, shortcuts: panel(page, 'shortcuts') };
 }
 
 describe('settings tabs', () => {
@@ -137,13 +149,7 @@ describe('settings tabs', () => {
   });
 
   it('captures a new shortcut for a command, refusing a clash and keeping the dialog on Escape', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await windowReady(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    await page.locator('main[data-slot="app-main"]').focus();
-    await openTab(page, 'shortcuts');
-    const shortcuts = panel(page, 'shortcuts');
+    const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');
     expect(await button.innerText()).toBe('Ctrl+,');
     expect(await shortcuts.locator('[data-action="settings-shortcuts-reset"]').isDisabled()).toBe(true);
@@ -174,6 +180,33 @@ describe('settings tabs', () => {
     await shortcuts.locator('[data-action="settings-shortcuts-reset"]').click();
     await page.locator('[data-sonner-toast]', { hasText: 'Shortcuts reset' }).waitFor();
     await expect.poll(() => shortcuts.locator('[data-keybind-id="settings.open"]').innerText()).toBe('Ctrl+,');
+  });
+
+  it("gives a capture the menu's own Ctrl+, and leaves Ctrl+, to the page once settings.open is rebound, instead of the menu still opening the settings", async () => {
+    const { app, page, shortcuts } = await shortcutsTab();
+    // Everything the main process pushed before this answer has reached the page by then.
+    const settled = () => page.evaluate(() => window.api.getWindowID());
+
+    const palette = shortcuts.locator('[data-keybind-id="command.palette"]');
+    await palette.click();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: 'Open settings' }).waitFor();
+    expect(await palette.innerText()).toBe('Press keys');
+    await page.keyboard.press('Escape');
+
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    await button.click();
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    await expect.poll(async () => (await app.control<Record<string, string>>('menu-accelerators')).Settings).toBe('Ctrl+Alt+Y');
+    await closeSettings(page);
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await settled();
+    expect(await settings(page).count()).toBe(0);
+    await page.keyboard.press('Control+Alt+Y');
+    await settings(page).waitFor();
   });
 
   it('shows the speech section with the server dictation models and the on-device model row', async () => {
@@ -237,7 +270,7 @@ describe('settings tabs', () => {
         }, scheme);
         for (const width of [560, 1400]) {
           await page.setViewportSize({ width, height: 860 });
-          await page.waitForTimeout(150);
+          await settled(page);
           await page.screenshot({ path: join(SHOTS, `manage-models-${scheme}-${width}.png`) });
         }
       }

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -23,7 +24,7 @@ async function shoot(page: Page, name: string, widths: readonly number[] = [1400
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${width}-${scheme}.png`) });
     }
   }
@@ -124,7 +125,8 @@ describe('session side panel', () => {
     // A tab's scroll position comes back when the tab is shown again.
     const viewport = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
     await viewport.evaluate((element) => (element.scrollTop = 1500));
-    await page.waitForTimeout(300);
+    // The scroll event comes with the next frame, and the position is kept in the one after.
+    await afterFrames(page, 3);
     await notes.locator('[data-slot="tabs-trigger"]').click();
     await expect.poll(() => viewerText(page)).toContain('second');
     await expect.poll(() => bubble.allTextContents()).toEqual(['Say it twice']);

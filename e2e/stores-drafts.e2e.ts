@@ -6,8 +6,21 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { openSession } from './harness/session';
 
 const launch = appLauncher({ testMode: false });
+
+/** Waits until the write-behind has put a draft into the database file, and answers it as stored. */
+function flushed(userData: string, key: string): Promise<string> {
+  return waitFor(() => {
+    const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare('SELECT value FROM document WHERE key = ?').pluck().get(key) as string | undefined;
+    } finally {
+      db.close();
+    }
+  }, `${key} written to the database`);
+}
 
 const SERVER_LIST = JSON.stringify({ list: [{ http: { url: 'http://10.0.0.5:4096', username: 'nimbrel', password: 'hunter2-remote' } }], current: 0 });
 
@@ -47,8 +60,9 @@ describe('named stores', () => {
     expect(result.read).toBeNull();
     expect(result.drafts).toBeNull();
     expect(result.lock).toMatch(/Invalid store name$/);
-    expect(await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 700)).then(() => window.api.draftGet('draft:kept')))).toBe('"typed"');
     const { userData } = await app.status();
+    expect(await flushed(userData, 'draft:kept')).toBe('"typed"');
+    expect(await page.evaluate(() => window.api.draftGet('draft:kept'))).toBe('"typed"');
     expect(readdirSync(userData).filter((name) => name.includes('.corrupt-'))).toEqual([]);
     await waitFor(() => !existsSync(join(userData, 'nimbrel.workspace.x.abc.dat')), 'the emptied store file to go');
     expect(existsSync(join(app.home, 'escape'))).toBe(false);
@@ -92,18 +106,20 @@ describe('drafts', () => {
       const second = await window.api.draftBlobPut(bytes.slice());
       await window.api.draftSet('draft:a', JSON.stringify({ text: 'hello', images: [{ blob: { id: first } }] }));
       const before = await window.api.draftGet('draft:a');
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      const after = await window.api.draftGet('draft:a');
-      const blob = await window.api.draftBlobGet(first);
-      await window.api.draftSet('draft:b', JSON.stringify({ text: 'typed just before quitting' }));
-      return { same: first === second, id: first, before, after, blobLength: blob?.length };
+      return { same: first === second, id: first, before };
     });
     expect(result.same).toBe(true);
     expect(result.id).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(result.before!).text).toBe('hello');
-    expect(result.after).toBe(result.before);
-    expect(result.blobLength).toBe(1024);
     const { userData } = await app.status();
+    expect(await flushed(userData, 'draft:a')).toBe(result.before);
+    const after = await page.evaluate(async (id) => {
+      const read = await window.api.draftGet('draft:a');
+      const blob = await window.api.draftBlobGet(id);
+      await window.api.draftSet('draft:b', JSON.stringify({ text: 'typed just before quitting' }));
+      return { read, blobLength: blob?.length };
+    }, result.id);
+    expect(after).toEqual({ read: result.before, blobLength: 1024 });
     await app.stop();
     const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true });
     expect(db.prepare('SELECT value FROM document WHERE key = ?').pluck().get('draft:b')).toBe(JSON.stringify({ text: 'typed just before quitting' }));
@@ -111,13 +127,35 @@ describe('drafts', () => {
     db.close();
   });
 
+  it('a draft typed while the disk cannot take it is no longer acknowledged in silence: the composer says so until it is saved', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    const { userData } = await app.status();
+    // A second connection makes every draft write fail as a full disk would.
+    const db = new Database(join(userData, 'drafts.sqlite'));
+    db.exec("CREATE TRIGGER full BEFORE INSERT ON document BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.type('half a thought');
+      const notice = page.locator('[data-component="prompt-draft-unsaved"]');
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe('This draft is not saved: the disk cannot be written to. Tessivane keeps trying.');
+      db.exec('DROP TRIGGER full');
+      await notice.waitFor({ state: 'detached' });
+      expect(db.prepare('SELECT count(*) FROM document WHERE value LIKE ?').pluck().get('%half a thought%')).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
   it('draft survives a kill during write-behind, losing at most the last half second', async () => {
     const app = await launch();
     const page = await app.page();
     await page.evaluate(() => window.api.draftSet('draft:kept', '{"n":1}'));
-    await page.waitForTimeout(800);
-    await page.evaluate(() => window.api.draftSet('draft:recent', '{"n":2}'));
     const { userData, pid } = await app.status();
+    // Written behind once its half second is up; the next write is the one a kill may lose.
+    await flushed(userData, 'draft:kept');
+    await page.evaluate(() => window.api.draftSet('draft:recent', '{"n":2}'));
     process.kill(pid, 'SIGKILL');
     await app.waitForExit();
     const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true });

@@ -9,9 +9,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TerminalPage } from './pages/terminal';
 import { appLauncher, ROOT } from './harness/app';
-import { pageModule } from './harness/page-module';
+import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer, windowReady } from './harness/window';
 import './harness/page-globals';
+import { settled } from './harness/screens';
+
+const PAGE_MODULE = join(import.meta.dirname, 'pages/terminal.tsx');
+void preparePageModule(PAGE_MODULE);
 
 declare global {
   interface Window {
@@ -71,7 +75,7 @@ async function relay(target: URL) {
 async function mount(page: Page, server: { url: string; password: string; directory: string }) {
   // The query cache asks for the build mode, which test bundles do not set.
   await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
-  await page.evaluate(await pageModule(join(import.meta.dirname, 'pages/terminal.tsx')));
+  await loadPageModule(page, PAGE_MODULE);
   await page.addStyleTag({ content: styles });
   await page.evaluate((value) => window.terminalPage.mount(value), server);
   await page.locator('#terminal-panel').waitFor({ state: 'attached' });
@@ -84,7 +88,7 @@ async function shoot(page: Page, name: string) {
   if (!shots) return;
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(200);
+    await settled(page);
     writeFileSync(join(shots, `${name}-${scheme}.png`), await page.screenshot());
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -160,8 +164,7 @@ describe('workspace terminal', () => {
 
       // A double click on a tab that was not selected renames it, and the new name goes to the server.
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
-      await page.locator('[data-slot="terminal-tab-rename"]').waitFor();
-      await page.waitForTimeout(50);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
       await page.keyboard.press('Control+A');
       await page.keyboard.type('build');
       await page.keyboard.press('Enter');

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { compareWithSnapshot, pixelAt } from './harness/screens';
+import { afterFrames, compareWithSnapshot, pixelAt, settled } from './harness/screens';
 
 const launchApp = appLauncher({ testMode: false });
 
@@ -50,7 +50,10 @@ async function framesOfReload(page: Page): Promise<Buffer[]> {
   });
   await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   await page.reload({ waitUntil: 'load' });
-  await page.waitForTimeout(300);
+  // Up to the interface drawn: the frames before it are the ones that could show another theme.
+  await page.waitForSelector('[data-component="app-root"]');
+  await afterFrames(page);
+  await waitFor(() => frames.length > 0, 'a painted frame');
   await session.send('Page.stopScreencast');
   await session.detach();
   return frames;
@@ -106,7 +109,7 @@ describe('themes', () => {
         await chooseTheme(page, theme, scheme);
         // The interface itself, not the start-up cover that may still stand over it.
         await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
-        await page.waitForTimeout(100);
+        await settled(page);
         const shot = await page.screenshot();
         expect(compareWithSnapshot(`${theme}-${scheme}`, shot), `${theme} ${scheme}`).toBeLessThan(0.01);
       }

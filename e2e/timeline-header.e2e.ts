@@ -59,6 +59,16 @@ describe('the timeline header', () => {
     expect(Array.isArray(exported.messages)).toBe(true);
   });
 
+  it('the context ring’s tooltip reads a usage of 0% while nothing tells the usage (the row was left out)', async () => {
+    const { page, create } = await start('usage');
+    const sessionID = await create({ title: 'Quiet session' });
+    await openSessionLink(page, sessionID);
+    await header(page).getByRole('button', { name: 'View context usage' }).hover();
+    const tooltip = page.locator('[data-slot="context-usage-tooltip"]');
+    await tooltip.waitFor();
+    expect(await tooltip.locator('span').allInnerTexts()).toEqual(['Cost', '$0.00', 'Usage', '0%', 'Tokens', '0']);
+  });
+
   it('deleting a root session takes its sub-sessions and their tabs along and opens the neighbour', async () => {
     const { page, create } = await start('delete');
     const first = await create({ title: 'First' });

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TIMELINE_SHOTS;
@@ -71,14 +72,14 @@ const rowOf = (page: Page, key: string) =>
     return { index: Number(row.querySelector<HTMLElement>('[data-index]')?.dataset.index), offset: row.getBoundingClientRect().top - viewport.getBoundingClientRect().top };
   }, key);
 
-/** Waits until the viewport's offset has not changed for a few frames' worth of time. */
+/** Waits until the viewport's offset has not changed over a few drawn frames. */
 async function settle(page: Page): Promise<void> {
   let last = Number.NaN;
   for (let round = 0; round < 40; round++) {
     const top = (await measure(page)).top;
     if (top === last) return;
     last = top;
-    await page.waitForTimeout(150);
+    await afterFrames(page, 8);
   }
 }
 
@@ -106,10 +107,10 @@ describe('the message timeline', () => {
     // A streaming reply is followed.
     await api(page, 'POST', `/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:slow' } });
     await page.locator('[data-slot="session-turn-thinking"], [data-timeline-row="AssistantPart"]').last().waitFor();
-    // Each look finds the end again at once; a loaded machine may catch it between a growth and
-    // its scroll, so each look waits briefly.
+    // Each look, some frames of the stream apart, finds the end again at once; a loaded machine
+    // may catch it between a growth and its scroll, so each look waits briefly.
     for (let check = 0; check < 5; check++) {
-      await page.waitForTimeout(300);
+      await afterFrames(page, 18);
       await expect.poll(async () => (await measure(page)).fromEnd, { timeout: 2000 }).toBeLessThanOrEqual(2);
       const state = await measure(page);
       expect(state.rows).toBeLessThanOrEqual(state.visible + 40 + 1 + 1);
@@ -124,13 +125,13 @@ describe('the message timeline', () => {
     // the reader then wheels on.
     await waitFor(async () => {
       await page.mouse.wheel(0, -1000);
-      await page.waitForTimeout(500);
+      await afterFrames(page, 30);
       return (await jumpShown(page)) || undefined;
     }, 'the jump button after a wheel up');
     await settle(page);
     // Rows measured above the reader move the offset, never what the reader sees.
     const away = await topRow(page);
-    await page.waitForTimeout(600);
+    await afterFrames(page, 36);
     const still = await topRow(page);
     expect(still.key).toBe(away.key);
     expect(Math.abs(still.offset - away.offset)).toBeLessThan(1);
@@ -154,8 +155,9 @@ describe('the message timeline', () => {
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Up to the top of the first page: the next older page loads, and the row read stays put.
-    for (let step = 0; step < 40 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+    // A few wheels up first, as a reader goes: the newest page alone is some forty thousand pixels
+    // high, so they leave the view far below its top (more of them only cost time).
+    for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
     await settle(page);
     // Into the top 200 pixels at once, noting the row read at that moment.
     const before = await topRow(page, 100);
@@ -163,9 +165,10 @@ describe('the message timeline', () => {
       const row = await rowOf(page, before.key);
       return row && row.index >= before.index + 100 ? row : undefined;
     }, 'an older page in front');
-    await page.waitForTimeout(800);
-    const settled = (await rowOf(page, before.key))!;
-    expect(Math.abs(settled.offset - before.offset)).toBeLessThan(1);
+    // The rows of the new page are measured over the frames that follow; the reader's row holds.
+    await afterFrames(page, 48);
+    const held = (await rowOf(page, before.key))!;
+    expect(Math.abs(held.offset - before.offset)).toBeLessThan(1);
     expect(after.index - before.index).toBeGreaterThanOrEqual(100);
     if (SHOTS && height === 700) {
       await page.screenshot({ path: join(SHOTS, 'timeline-paged-light.png') });
@@ -177,10 +180,10 @@ describe('the message timeline', () => {
       await page.reload();
       await page.locator('[data-component="message-timeline"] [data-timeline-key]').first().waitFor();
       await page.setViewportSize({ width: 1300, height: 800 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, 'timeline-wide-dark.png') });
       await page.setViewportSize({ width: 560, height: 800 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, 'timeline-narrow-dark.png') });
     }
   });

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_TITLEBAR_SHOTS;
@@ -67,7 +68,7 @@ describe('title bar tabs', () => {
       for (const [scheme, width] of [['light', 1280], ['dark', 1280], ['light', 640], ['dark', 640]] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.setViewportSize({ width, height: 400 });
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.locator('[data-component="titlebar"]').screenshot({ path: join(SHOTS, `titlebar-${scheme}-${width}.png`) });
       }
       await page.setViewportSize({ width: 1280, height: 720 });
@@ -161,9 +162,9 @@ describe('dragging title bar tabs', () => {
     // Held still, a press stays a click however long it lasts; three pixels are not a drag either.
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    await afterFrames(page, 36);
     await page.mouse.move(start.x - 3, start.y);
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await dragging(page, c)).toBe('false');
     await page.mouse.up();
     expect(await tabOrder(page)).toEqual([a, b, c]);
@@ -182,7 +183,7 @@ describe('dragging title bar tabs', () => {
     await page.keyboard.press('Escape');
     await until('the drag ended', async () => (await dragging(page, c)) === 'false');
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await tabOrder(page)).toEqual([a, b, c]);
   });
 
@@ -227,7 +228,7 @@ describe('the workspace switch', () => {
     await until('work pressed', async () => (await pressed()) === 'work');
     // Pressing the chosen item again keeps it.
     await control.locator('[data-value="work"]').click();
-    await page.waitForTimeout(200);
+    await afterFrames(page);
     expect(await pressed()).toBe('work');
     await control.locator('[data-value="work"]').focus();
     await page.keyboard.press('ArrowRight');
@@ -254,10 +255,11 @@ describe('title bar tab state', () => {
     expect(await slot(page, idle).locator('[data-slot="project-avatar-unread-dot"], [data-component="session-progress-indicator-v2"]').count()).toBe(0);
 
     const card = page.locator('[data-component="session-tab-popover"]');
+    // The card comes only after the pointer has rested on the tab for two seconds.
+    const hovered = Date.now();
     await slot(page, idle).hover();
-    await page.waitForTimeout(1000);
-    expect(await card.count()).toBe(0);
-    await card.waitFor({ timeout: 3000 });
+    await card.waitFor({ timeout: 10_000 });
+    expect(Date.now() - hovered).toBeGreaterThanOrEqual(2000);
     expect(await card.textContent()).toContain('Gamma');
     expect(await card.locator('[data-slot="server"]').count()).toBe(0);
     // Within half a second of a card closing, the neighbour's opens at once.
@@ -287,9 +289,11 @@ describe('the tabs introduction', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-drawer.png') });
     await drawer.locator('[data-action="tabs-info-close"]').click();
     await drawer.waitFor({ state: 'detached' });
+    // The settings are read before the start-up cover lifts; the card would be drawn from them.
     await page.reload();
     await declineAccountOffer(page);
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await card.count()).toBe(0);
   });
 });
@@ -321,7 +325,8 @@ describe('release highlights', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
     await declineAccountOffer(page);
-    await page.waitForTimeout(1500);
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await dialog.count()).toBe(0);
     expect(requests).toBe(1);
   });
@@ -386,7 +391,7 @@ describe('the drawn application menu', () => {
     await declineAccountOffer(page);
     // No current tab: Control+W does nothing at all.
     await page.keyboard.press('Control+w');
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
     expect((await app.pages()).length).toBe(1);
     const seen = page.evaluate(
       () =>

@@ -12,6 +12,7 @@ import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import { spoken } from '../ui/test-support/spoken';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
+import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -24,7 +25,7 @@ async function shoot(page: Page, name: string) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `tool-cards-${name}-${width}-${scheme}.png`) });
     }
   }

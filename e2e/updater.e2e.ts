@@ -1,6 +1,7 @@
 // The updater against a stand-in feed, in a run that poses as an installed build: a release whose
-// file does not match what was signed ends in "error" and never runs; a signed one becomes
-// "ready", and Restart in the update box hands it to the installer, which runs after the app quit.
+// file does not match what was signed ends in "error" and never runs; an older signed one is not
+// taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
+// installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,6 +58,15 @@ describe('updater', () => {
     expect(message).toContain('Update is not ready to install');
     const pending = join((await app.status()).userData, 'pending-update');
     expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
+    expect(app.fakeCalls('update-installer')).toEqual([]);
+  });
+
+  it('refuses an older signed release instead of downgrading to it', async () => {
+    feed.setRelease({ version: '0.0.9', fileName: 'tessivane-0.0.9.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start();
+    const { state } = await settledState(app);
+    expect(state).toEqual({ status: 'up-to-date' });
+    expect(feed.requests).not.toContain('/files/tessivane-0.0.9.run');
     expect(app.fakeCalls('update-installer')).toEqual([]);
   });
 

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, windowReady } from './harness/window';
+import { afterFrames } from './harness/screens';
+import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -68,12 +69,14 @@ describe('from outside the window', () => {
     const draft = page.locator('[data-component="new-session"][data-workspace="work"]');
     await draft.waitFor();
     await expect.poll(() => draft.locator('[data-slot="new-session-prompt"] [data-component="prompt-input"]').innerText()).toBe('hi');
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await draftTabs(page).count()).toBe(1);
     // Taken by the window, the link is gone from the main process: a reload opens no second draft.
     await page.reload();
     await ready(page);
-    await page.waitForTimeout(500);
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await draftTabs(page).count()).toBe(1);
   });
 
@@ -100,12 +103,16 @@ describe('from outside the window', () => {
     mkdirSync(project, { recursive: true });
     writeFileSync(join(project, 'README.md'), '# Project\n');
     const local = await localService(page);
+    // The page's timers run on a clock the test can move on; until then it keeps real time.
+    await page.clock.install();
     const session = unwrap(await call<{ id: string }>(local, 'POST', '/api/session', { location: { directory: project }, title: 'Fix the title' }));
     await call(local, 'POST', `/api/session/${session.id}/prompt`, { prompt: { text: 'append a line scenario:edit-file' } });
     const toast = page.locator('[data-sonner-toast]', { hasText: 'Permission required' });
     await toast.waitFor();
     expect(await toast.textContent()).toContain('Fix the title in project needs permission');
-    await page.waitForTimeout(6000);
+    // Lasting: the page's clock run a minute on, past any toast's time, leaves it standing.
+    await page.clock.fastForward(60_000);
+    await afterFrames(page);
     expect(await toast.count()).toBe(1);
     // A real pointer: hovering spreads the toast out, and the click must land on the button.
     await toast.getByRole('button', { name: 'Go to session' }).click();
@@ -138,7 +145,11 @@ describe('the window', () => {
     const page = await app.page();
     await declineAccount(page);
     await page.evaluate(() => window.api.setPinchZoomEnabled(true));
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    // The gesture ends after a pause in its wheel events; the page's clock stands still here, so
+    // however slowly the machine delivers them they make one gesture.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     // Every factor the main process sets by itself is pushed to the page; the page's own requests are not.
     await page.evaluate(() => {
       window.received = [];
@@ -148,12 +159,10 @@ describe('the window', () => {
     await page.keyboard.down('Control');
     // 25 px start the gesture; each further 20 px zoom in by 0.2, within one gesture.
     await page.mouse.wheel(0, -25);
-    for (let step = 0; step < 3; step++) {
-      await page.waitForTimeout(40);
-      await page.mouse.wheel(0, -20);
-    }
+    for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -20);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
+    await mainCaughtUp(page);
     expect(await page.evaluate(() => window.api.getZoomFactor())).toBe(1.6);
     expect(await page.evaluate(() => window.received)).toEqual([]);
   });
@@ -221,7 +230,8 @@ describe('a session that is gone', () => {
     let loads = 0;
     again.on('load', () => loads++);
     await again.locator('[data-component="error-page"]').waitFor({ timeout: 30_000 });
-    await again.waitForTimeout(500);
+    await mainCaughtUp(again);
+    await afterFrames(again);
     expect(loads).toBe(0);
     expect(await again.evaluate((name) => window.api.storeGet(name, 'tabs'), store)).toBe(tabs);
   });

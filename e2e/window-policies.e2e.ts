@@ -36,8 +36,10 @@ describe('navigation policy', () => {
       link.href = 'file:///etc/hostname';
       document.body.append(link);
       link.click();
+      // A web address after them is opened, and shows when the ones before have been decided.
+      void window.open('https://example.org/after');
     });
-    await page.waitForTimeout(500);
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.org/after');
     const opened = app.fakeCalls('xdg-open').map((call) => call.args[0]);
     expect(opened.some((target) => /^(javascript|file):/.test(target ?? ''))).toBe(false);
     expect(new URL(page.url()).origin).toBe('http://renderer.localhost');

@@ -1,5 +1,7 @@
 // A main window whose page dies: reloaded quietly twice within a minute, and the third time the
-// user is asked, through the system's dialog program (a scripted zenity here).
+// user is asked, through the system's dialog program (a scripted zenity here). Without a dialog
+// program the question is drawn in the window, where the window can draw it, and nothing ends the
+// app for want of one.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
@@ -18,6 +20,21 @@ async function crash(page: Page): Promise<void> {
   await session.detach().catch(() => undefined);
 }
 
+/** The texts of the question drawn over the page (it lives in a closed shadow root, which only the protocol sees into). */
+async function drawnQuestion(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    type Node = { nodeName: string; nodeValue?: string; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] };
+    const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+    const texts = (node: Node): string[] => [...(node.nodeName === '#text' ? [node.nodeValue ?? ''] : []), ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(texts)];
+    const find = (node: Node): Node | undefined => (node.attributes?.includes('data-drawn-question') ? node : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean));
+    const host = find(root);
+    return host ? texts(host).join('\n') : '';
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 describe('window recovery', () => {
   it('reloads a crashed page twice within a minute and asks the third time; dismissing quits', async () => {
     const app = await launch();
@@ -27,7 +44,8 @@ describe('window recovery', () => {
       await crash(page);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('reloading after renderer crash')).length === round ? true : undefined), `reload ${round}`);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('renderer process gone')).length === round ? true : undefined), `crash ${round} logged`);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The next crash must hit the reloaded page, not the one still going down.
+      await waitFor(async () => ((await app.status()).windows.find((window) => window.kind === 'main')?.loads ?? 0) > round, `reload ${round} finished`);
     }
     expect(app.fakeCalls('zenity')).toHaveLength(0);
     await crash(page);
@@ -56,7 +74,40 @@ describe('window recovery', () => {
     expect(counts.every(([, , stack]) => stack!.includes('spinUntil'))).toBe(true);
     expect(counts.reduce((sum, [, count]) => sum + Number(count), 0)).toBe(total);
     expect(app.fakeCalls('zenity').some((call) => call.args.some((arg) => arg.includes('Tessivane is not responding')))).toBe(true);
+    // However many samples the machine managed, the hang ends once and leaves that one entry.
+    await waitFor(async () => (await app.logLines('window')).some((line) => line.includes('] renderer responsive ')), 'the page answering again', 40_000);
     await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
-    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
+    const lines = await app.logLines('window');
+    expect(lines.filter((line) => line.includes('] renderer unresponsive {'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
+  });
+
+  it('a page busy for seconds no longer ends the app when there is no dialog program to ask with', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    void page.evaluate(() => {
+      const end = Date.now() + 8_000;
+      while (Date.now() < end) Math.sqrt(Math.random());
+    }).catch(() => undefined);
+    await waitFor(async () => (await app.logLines('main')).some((line) => line.includes('no dialog program to ask with')), 'the question that could not be asked', 30_000);
+    await waitFor(async () => (await app.logLines('window')).some((line) => line.includes('renderer responsive')), 'the page answering again', 30_000);
+    await page.locator('[data-component="app-root"]').waitFor();
+    expect(app.isRunning()).toBe(true);
+  });
+
+  it('without a dialog program, a window whose page failed to load asks inside itself; Escape quits', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const window = (await app.status()).windows.find((candidate) => candidate.kind === 'main')!;
+    void app.control('load-url', { windowId: window.id, url: 'http://127.0.0.1:9/' }).catch(() => undefined);
+    const text = await waitFor(async () => {
+      const shown = await drawnQuestion(page);
+      return shown.includes('Tessivane failed to load') ? shown : undefined;
+    }, 'the question drawn in the window');
+    expect(text.split('\n')).toEqual(expect.arrayContaining(['Relaunch', 'Export Logs', 'Quit']));
+    await page.keyboard.press('Escape');
+    expect(await app.waitForExit()).toBe(0);
   });
 });

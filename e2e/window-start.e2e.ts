@@ -1,11 +1,16 @@
-// A window's start: the splash and the start-up cover until the start-up server answers, then
-// home, which lists the last run's sessions from its local copy until the server answers; a local
-// service that cannot start, a server that is down or too old, each with its page.
-import { mkdirSync } from 'node:fs';
+// A window's start: the splash and the start-up cover, both the first screen's frame with the
+// kit's mark, until the start-up server answers, then home, which lists the last run's sessions
+// from its local copy until the server answers, with the local service, the default server and the
+// saved language asked for at once; a local service that cannot start, a server that is down or
+// too old, each with its page; an address the window cannot show, recovered from behind the mark;
+// and a reload while the first window still loads.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, type AppProcess } from './harness/app';
+import { appLauncher, ROOT, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
@@ -13,20 +18,32 @@ import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher();
 
-const SCREENS = ['loading-splash', 'startup-cover', 'connection-error', 'error-page', 'app-root'];
+const SCREENS = ['loading-splash', 'startup-cover', 'recovery-splash', 'connection-error', 'error-page', 'app-root'];
 
-/** Records, from the next load on, the order in which the window's full-window screens appear. */
+/**
+ * Records, from the next load on, the order in which the window's full-window screens appear, and
+ * which of the kit's drawings of the product each one shows, kept across the loads of the tab.
+ */
 async function watchScreens(page: Page): Promise<void> {
   await page.addInitScript((names: string[]) => {
     const seen: string[] = [];
     (window as unknown as { screens: string[] }).screens = seen;
+    const marks = JSON.parse(sessionStorage.getItem('e2e.marks') ?? '{}') as Record<string, string>;
     new MutationObserver(() => {
-      for (const name of names) if (document.querySelector(`[data-component="${name}"]`) && seen.at(-1) !== name && !seen.includes(name)) seen.push(name);
+      for (const name of names) {
+        const screen = document.querySelector(`[data-component="${name}"]`);
+        if (!screen || seen.includes(name)) continue;
+        seen.push(name);
+        const drawing = screen.querySelector('svg[data-component="logo-splash"], svg[data-component="logo"]');
+        marks[name] = drawing ? `${drawing.getAttribute('data-component')}${drawing.querySelector('path') ? '' : ' (empty)'}` : 'none';
+        sessionStorage.setItem('e2e.marks', JSON.stringify(marks));
+      }
     }).observe(document, { subtree: true, childList: true });
   }, SCREENS);
 }
 
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { screens?: string[] }).screens ?? []);
+const marks = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.marks') ?? '{}') as Record<string, string>);
 
 async function home(page: Page): Promise<void> {
   await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
@@ -59,6 +76,53 @@ describe('a window starting', () => {
     await page.reload();
     await home(page);
     expect(await screens(page)).toEqual(['loading-splash', 'startup-cover', 'app-root']);
+    // The kit's own mark, not a drawing of the shell's.
+    expect(await marks(page)).toMatchObject({ 'loading-splash': 'logo-splash', 'startup-cover': 'logo-splash' });
+  });
+
+  it('recovers from an address it cannot show behind the kit’s mark, and reloads home (the shell drew its own mark)', async () => {
+    const page = await started(await launch());
+    await watchScreens(page);
+    // A server key in a form that is not its own cannot be routed; the root recovers and reloads.
+    await page.evaluate(async () => localStorage.setItem(`nimbrel.desktop.window.${await window.api.getWindowID()}.last-active-url`, '/server/c2lkZWNhcg=/session/ses_x'));
+    await page.reload();
+    await home(page);
+    expect(await marks(page)).toMatchObject({ 'recovery-splash': 'logo-splash' });
+  });
+
+  it('asks for the local service and the default server while the saved language is still read (it waited for the language)', async () => {
+    const page = await started(await launch());
+    // The bridge's frames to and from its socket worker, in the order they cross.
+    await page.addInitScript(() => {
+      const log: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] = [];
+      (window as unknown as { bridgeLog: typeof log }).bridgeLog = log;
+      const decode = (buffer: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, new DataView(buffer).getUint32(0, true)))) as { type: string; id: number; channel?: string; args?: unknown[] };
+      const watched = new WeakSet<Worker>();
+      const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          this.addEventListener('message', (event) => {
+            if (event.data instanceof ArrayBuffer && decode(event.data).type === 'reply') log.push({ answered: decode(event.data).id });
+          });
+        }
+        if (message instanceof ArrayBuffer) {
+          const frame = decode(message);
+          if (frame.type === 'invoke') log.push({ sent: frame.channel, id: frame.id, args: frame.args });
+        }
+        post.call(this, message, transfer);
+      } as typeof Worker.prototype.postMessage;
+    });
+    await page.reload();
+    await home(page);
+    const log = await page.evaluate(() => (window as unknown as { bridgeLog: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] }).bridgeLog);
+    const sentAt = (channel: string) => log.findIndex((entry) => entry.sent === channel);
+    const language = log.find((entry) => entry.sent === 'store:get' && JSON.stringify(entry.args).includes('"language'));
+    expect(language).toBeDefined();
+    const languageAnswered = log.findIndex((entry) => entry.answered === language!.id);
+    expect(sentAt('app:await-initialization')).toBeGreaterThan(-1);
+    expect(sentAt('app:await-initialization')).toBeLessThan(languageAnswered);
+    expect(sentAt('app:get-default-server-url')).toBeLessThan(languageAnswered);
   });
 
   it('lists the sessions of the last run at once from its local copy, then those the server answers', async () => {
@@ -114,6 +178,41 @@ describe('a window starting', () => {
     expect(seen.filter((name) => name === 'connection-error' || name === 'error-page')).toEqual([]);
   });
 
+  it('a reload of the first window while it is still loading no longer quits the app 30 s later', async () => {
+    // An image that never arrives keeps the first document at readyState "interactive".
+    const stalled: Socket[] = [];
+    const never = createServer((socket) => void stalled.push(socket));
+    await new Promise<void>((resolve) => never.listen(0, '127.0.0.1', resolve));
+    // The app's folders are made here, so that the file that lets its program run can live there too.
+    const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
+    const release = join(home, 'go');
+    try {
+      const app = await launch({
+        home,
+        env: { TESSIVANE_NIMBREL_CLI: join(ROOT, 'e2e', 'fakes', 'held-program'), TESSIVANE_FAKE_HOLD: release, TESSIVANE_FAKE_PROGRAM: join(ROOT, 'resources', 'nimbrel-cli') },
+      });
+      const context = (await app.attach()).contexts()[0]!;
+      await context.addInitScript((port: number) => {
+        if (location.pathname !== '/index.html' || sessionStorage.getItem('stalled')) return;
+        sessionStorage.setItem('stalled', '1');
+        document.addEventListener('DOMContentLoaded', () => document.body.append(Object.assign(new Image(), { src: `http://127.0.0.1:${port}/never.png` })));
+      }, (never.address() as AddressInfo).port);
+      writeFileSync(release, '');
+      const page = await waitFor(() => context.pages().find((candidate) => candidate.url().endsWith('/index.html')), 'the first window on its page');
+      await page.waitForFunction(() => document.readyState === 'interactive' && sessionStorage.getItem('stalled') === '1');
+      await waitFor(() => stalled.length > 0, 'the stalled image to be asked for');
+      void page.evaluate(() => window.api.runDesktopMenuAction('view.reload')).catch(() => undefined);
+      // Start-up goes on to the menu, which it builds once the windows are open.
+      await waitFor(async () => ((await app.control<{ menuBuilds: number }>('native-strings')).menuBuilds > 0 ? true : undefined), 'start-up to finish', 45_000);
+      await page.locator('[data-component="app-root"]').waitFor();
+      expect(await page.evaluate(() => sessionStorage.getItem('stalled'))).toBe('1');
+      expect(app.isRunning()).toBe(true);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      never.close();
+    }
+  });
+
   it('explains that the local server could not start, in its own words', async () => {
     const app = await launch({ env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
     const page = await app.page();
@@ -125,6 +224,8 @@ describe('a window starting', () => {
     expect(details).toMatch(/^Error: /);
     expect(await errorPage.locator('[data-action="restart"]').isVisible()).toBe(true);
     expect(await errorPage.locator('[data-action="export-logs"]').isVisible()).toBe(true);
+    // The kit's wordmark, one image named after the product.
+    expect(await errorPage.locator('svg[data-component="logo"][role="img"][aria-label="Tessivane"] [data-slot="logo-tessi"]').count()).toBe(1);
     await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('fatal renderer error'))).toBe(true);
   });
 
@@ -142,11 +243,13 @@ describe('a window starting', () => {
       expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${down.url.replace('http://', '')}`);
       expect(await gate.locator('[data-slot="connection-error-server"]').textContent()).toBe(down.url.replace('http://', ''));
       expect(await gate.locator('[data-slot="connection-error-detail"]').textContent()).toBe('Retrying automatically...');
-      const checks = () => down.requests.filter((request) => request.url === '/api/health').length;
-      const before = checks();
-      await page.waitForTimeout(3200);
-      expect(checks() - before).toBeGreaterThanOrEqual(2);
-      expect(checks() - before).toBeLessThanOrEqual(5);
+      expect(await gate.locator('svg[data-component="logo-splash"] path').count()).toBe(3);
+      // It retries by itself, a second apart: three more checks span at least one retry interval.
+      const checks = () => down.requests.filter((request) => request.url === '/api/health');
+      const before = checks().length;
+      await waitFor(() => checks().length >= before + 3, 'three more health checks', 20_000);
+      const [first, , third] = checks().slice(before);
+      expect(third!.time - first!.time).toBeGreaterThanOrEqual(900);
       await gate.getByRole('button', { name: 'Local Server' }).click();
       await home(page);
     } finally {

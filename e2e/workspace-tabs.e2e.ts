@@ -10,6 +10,8 @@ import { base64Encode } from '../common/encoding';
 import { workspaceStorage, pathKey } from '../renderer/app/foundation/persist';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
+import { afterFrames } from './harness/screens';
+import { mainCaughtUp, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 const LOCAL = 'sidecar';
@@ -84,15 +86,17 @@ describe('window tabs', () => {
     await showSession(page, second);
     await untilTabs(page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) }, 'two tabs, the second shown');
 
+    // Once the window has come back and drawn, its tabs are read after whatever it wrote on the way.
     await page.reload();
-    await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
+    await windowReady(page);
+    await afterFrames(page);
     expect(await windowTabs(page)).toEqual({ tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) });
     await showSession(page, first);
     await untilTabs(page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(first) }, 'the same tabs, the first shown');
 
     const restarted = await restart(app);
-    await restarted.page.waitForTimeout(500);
+    await windowReady(restarted.page);
+    await afterFrames(restarted.page);
     expect(await windowTabs(restarted.page)).toEqual({ tabs: [tabKey(first), tabKey(second)], recent: tabKey(first) });
     await showSession(restarted.page, second);
     await untilTabs(restarted.page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) }, 'the tabs after the restart');
@@ -140,7 +144,11 @@ describe('projects', () => {
 
     const restarted = await restart(app);
     await waitFor(async () => (await openProjects(restarted.page)).length === 1, 'the project list after the restart');
-    await restarted.page.waitForTimeout(1000);
+    // The project's stored metadata is asked for as the window starts, before the reply below; a
+    // colour chosen anew once it arrived would be written before the read that follows.
+    await windowReady(restarted.page);
+    await mainCaughtUp(restarted.page);
+    await afterFrames(restarted.page);
     expect(await storedColour(restarted.page)).toBe(colour);
   });
 });

@@ -71,6 +71,8 @@ export function startMainProcess({ early, launched, initialStateHome }: MainProc
         startAppTestControl(app, controlPath, {
           'deep-links': () => startup.deepLinks.consume(),
           'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
+          // The keyed items of the installed menu: what a key press runs before the page sees it.
+          'menu-accelerators': () => Object.fromEntries((app.getApplicationMenu()?.keyedItems() ?? []).map((item) => [item.label ?? '', item.accelerator ?? ''])),
           // An entry sent from the quick-entry bar.
           'quick-entry': async (entry) => (await startup.quickEntry?.submit(entry), true),
           // The onboarding flags as a profile could hold them.

@@ -1,7 +1,8 @@
 // What start-up calls of subsystems that are built step by step. Each member is a small
 // interface; `defaultSystems` gives what exists today (some of it deliberately inert until its
 // subsystem arrives, always saying so in the log rather than pretending to work).
-import { globalShortcut, showMessageBox, type App, type AppWindow, type BridgeHub } from '../platform/runtime';
+import { globalShortcut, type App, type AppWindow, type BridgeHub } from '../platform/runtime';
+import { askUser } from './ask-user';
 import { aboutBox, createMenu, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from './menu';
 import { adoptPreviousProfile, migrate, rekeyAdoptedSecrets, type AdoptionInput, type AdoptionResult, type ImportInput, type RekeyInput } from './adoption';
 import type {
@@ -111,6 +112,20 @@ export interface MenuActionHost {
   relaunch(): void;
 }
 
+/** One box after another over the first window; a notice that cannot be shown stays in the log. */
+async function showNotices(window: AppWindow, notices: Notice[], logger: Logger): Promise<void> {
+  for (const notice of notices) {
+    logger.log('notice', { ...notice });
+    await askUser({ type: notice.type, message: notice.message, detail: notice.detail, buttons: ['OK'] }, { over: window });
+  }
+}
+
+/** The window that a question belonging to no window is drawn over when there is no dialog program. */
+function questionWindow(app: App | undefined): AppWindow | undefined {
+  const focused = app?.getFocusedWindow();
+  return focused && !focused.isDestroyed() ? focused : app?.getAllWindows().find((window) => window.kind === 'main' && !window.isDestroyed());
+}
+
 /** `app` is left out only by tests that never build a menu. */
 export function defaultSystems(logger: Logger, app?: App): LaterSystems {
   let userDataEntries: FolderEntry[] = [];
@@ -134,7 +149,7 @@ export function defaultSystems(logger: Logger, app?: App): LaterSystems {
       return {
         ...updater,
         start: () => void updater.start(),
-        showDialog: () => void showUpdaterDialog(updater, showMessageBox).catch((error: unknown) => logger.warn('update install failed', { error: String(error) })),
+        showDialog: () => void showUpdaterDialog(updater, (options) => askUser(options, { over: questionWindow(app) })).catch((error: unknown) => logger.warn('update install failed', { error: String(error) })),
       };
     },
     registerWslHandlers: ({ bridge, controller, platform }) => {
@@ -182,16 +197,14 @@ export function defaultSystems(logger: Logger, app?: App): LaterSystems {
     buildMenu: (deps) => {
       if (app) createMenu(app, deps);
     },
-    showNotices: (_window, notices) => {
-      for (const notice of notices) logger.log('notice', { ...notice });
-    },
+    showNotices: (window, notices) => void showNotices(window, notices, logger),
     runMenuAction: (window, actionId, host) =>
       runDesktopMenuAction(
         {
           quit: host.quit,
           newWindow: host.newWindow,
           setZoom: host.setZoom,
-          about: () => void showMessageBox(aboutBox(app?.getAboutPanelOptions())).catch((error: unknown) => logger.warn('about panel failed', { error: String(error) })),
+          about: () => void askUser(aboutBox(app?.getAboutPanelOptions()), { over: window ?? questionWindow(app) }),
         },
         window,
         actionId,

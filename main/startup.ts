@@ -1,9 +1,11 @@
 // The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
 // runtime's readiness, the store clean-up, the network log and the loading task are awaited.
 import { dirname, join } from 'node:path';
+import { EVENT } from '../common/desktop/channels';
 import type { ServerReady } from '../common/desktop/types';
-import { openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, showMessageBox, type App, type AppWindow } from '../platform/runtime';
+import { onConsoleMessage, openKeyStore, prefetchDarkColors, readClipboardImage, readClipboardText, showItemInFolder, type App, type AppWindow } from '../platform/runtime';
 import { pageCallStack, prepareCallStacks, wireWindowRecovery } from './windows/recovery';
+import { askUser } from './ask-user';
 import { installPageContextMenu } from './context-menu';
 import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
@@ -196,12 +198,14 @@ export class Startup {
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
         log: (scope, message, details, level) => write(scope, message, details, level),
-        showMessageBox: (_window, options) => showMessageBox(options),
+        ask: (options, over) => askUser(options, { over }),
         exportLogs: () => this.exportDebugLogs(),
         relaunch: () => this.relaunch(),
         quit: () => app.quit(),
         callStack: pageCallStack,
         devToolsOpen: (target) => target.isDevToolsOpened(),
+        onConsole: onConsoleMessage,
+        bridgeScriptPath: app.bridgeScriptPath(),
       });
       prepareCallStacks(window);
     });
@@ -231,7 +235,12 @@ export class Startup {
 
     const stores = this.stores;
     const settings = stores.getStore();
-    const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'));
+    const drafts = createDesktopDraftStore(join(userData, 'drafts.sqlite'), {
+      // Every window's composer says when what it wrote is not on disk.
+      onSavedChange: (saved) => {
+        for (const window of app.getAllWindows()) if (window.kind === 'main') window.send(EVENT.draftsSavedChanged, saved);
+      },
+    });
     const keyValues = { get: (key: string) => settings.get(key), set: (key: string, value: unknown) => settings.set(key, value), delete: (key: string) => settings.delete(key) };
     const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env });
     this.quickEntry = quickEntry;

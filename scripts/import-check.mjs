@@ -17,7 +17,8 @@ export const LAYERS = [
   { name: 'bridge', may: ['bridge', 'common'], ...WEB, packages: false },
   { name: 'renderer', may: ['renderer', 'ui', 'translations', 'platform/client', 'platform/markdown', 'common', 'bridge'], typeOnly: ['bridge'], ...WEB, packages: true, forbiddenPackages: ['playwright-core'] },
   { name: 'ui', may: ['ui', 'translations', 'common'], ...WEB, packages: true, forbiddenPackages: ['playwright-core'] },
-  { name: 'translations', may: ['translations'], ...WEB, packages: false },
+  // Its tests read the dictionaries through the translation core that the app uses.
+  { name: 'translations', may: ['translations'], testMay: ['common'], ...WEB, packages: false },
   { name: 'common', may: ['common'], ...WEB, packages: false },
   { name: 'e2e', any: true, ...ANY_PACKAGE },
   { name: 'bench', any: true, ...ANY_PACKAGE },
@@ -87,7 +88,7 @@ export function checkImports(root) {
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = layerOf(root, resolve(dirname(file), specifier));
         const name = target?.name ?? 'outside the layers';
-        const allowed = target && layer.may.includes(target.name);
+        const allowed = target && (layer.may.includes(target.name) || (isTest && layer.testMay?.includes(target.name)));
         const typeOk = !layer.typeOnly?.includes(name) || typeOnly || name === layer.name;
         if (!allowed || !typeOk) {
           problems.push(`Bad layering: ${rel} imports ${specifier} (${name}); ${layer.name} may import ${layer.may.join(', ')}${layer.typeOnly ? ` (types only from ${layer.typeOnly.join(', ')})` : ''}`);

@@ -8,7 +8,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 describe('import check', () => {
   it('reports every import that crosses the layer map', () => {
     const problems = checkImports(resolve(here, 'fixtures/layering'));
-    expect(problems).toHaveLength(5);
+    expect(problems).toHaveLength(6);
+    // A dictionary may not reach the translation core; its test may.
+    expect(problems.join('\n')).toMatch(/translations\/xx\.ts imports \.\.\/common\/contract \(common\)/);
     expect(problems.join('\n')).toMatch(/renderer\/page\.ts imports \.\.\/bridge\/api \(bridge\).*types only from bridge/);
     expect(problems.join('\n')).toMatch(/main\/start\.ts imports \.\.\/renderer\/view \(renderer\)/);
     expect(problems.join('\n')).toMatch(/renderer\/view\.ts imports the Node built-in node:fs/);

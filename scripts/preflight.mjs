@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs before `npm start` and `npm test` and sets up what a fresh Debian machine lacks: the locked
-// packages (and a compiler for their native modules), Chromium, and for tests Xvfb and sshd. It uses Node's built-ins only, since it runs before
+// packages (and a compiler for their native modules), Chromium with zenity for its dialogs, and for tests Xvfb and sshd. It uses Node's built-ins only, since it runs before
 // any package is installed. Every decision goes through `deps`, so tests can fake the machine.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -11,6 +11,8 @@ export const MIN_NODE = [20, 19];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 const SSHD = '/usr/sbin/sshd';
 const SPEECH_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
+/** Where Debian's nodejs-dev puts Node's headers; node-gyp wants the folder above "include". */
+const NODE_HEADERS_ROOT = '/usr';
 
 /** What the packages need: nothing, or an install and the reason given for it. */
 export function packagesPlan(deps) {
@@ -38,6 +40,25 @@ export function chromiumPlan(deps) {
   }
   const found = onPath(deps, CHROMIUM_NAMES);
   return found ? { found } : missingPackage(deps, 'Chromium', ['chromium']);
+}
+
+/** The app asks and picks through zenity; without it the app still runs, drawing its questions in the window. */
+export function zenityPlan(deps) {
+  const found = onPath(deps, ['zenity']);
+  return found ? { found } : missingPackage(deps, 'zenity', ['zenity']);
+}
+
+/**
+ * npm's environment for compiling the native modules: Node's installed headers when they belong to
+ * this Node, so that node-gyp does not download them; nothing when the user chose a folder already.
+ */
+export function nativeBuildEnv(deps) {
+  if (deps.env.npm_config_nodedir) return {};
+  const header = deps.readText(join(NODE_HEADERS_ROOT, 'include', 'node', 'node_version.h'));
+  if (!header) return {};
+  const part = (name) => new RegExp(`^#define NODE_${name}_VERSION (\\d+)$`, 'm').exec(header)?.[1];
+  const version = `v${part('MAJOR')}.${part('MINOR')}.${part('PATCH')}`;
+  return version === deps.nodeVersion ? { npm_config_nodedir: NODE_HEADERS_ROOT } : {};
 }
 
 /** The native modules compile from source when the packages are installed. */
@@ -106,13 +127,14 @@ export function preflight(mode, deps) {
     deps.log(`Installing the locked packages (${packages.reason}). The first install compiles native modules (better-sqlite3, node-pty) and takes a few minutes.`);
     // The speech runtime pulls in a native inference package whose install step would download a
     // binary; the app only uses the WebAssembly build.
-    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root, env: { ONNXRUNTIME_NODE_INSTALL: 'skip' } }).status !== 0) {
+    if (deps.run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: deps.root, env: { ONNXRUNTIME_NODE_INSTALL: 'skip', ...nativeBuildEnv(deps) } }).status !== 0) {
       deps.log('npm ci failed; see its output above. Run `npm ci` again once the cause is fixed.');
       return 1;
     }
   }
 
   if (!ensure(deps, 'Chromium', chromiumPlan)) return 1;
+  if (!ensure(deps, 'zenity', zenityPlan)) deps.log('Going on without zenity: the app asks its questions inside its windows.');
   if (mode === 'test' && !ensure(deps, 'Xvfb', xvfbPlan)) return 1;
   if (mode === 'test' && !ensure(deps, 'The OpenSSH server', sshdPlan)) return 1;
   if (mode === 'test' && !ensure(deps, 'Speech recognition and synthesis', speechPlan)) return 1;
@@ -151,6 +173,13 @@ export function machine(root) {
     nodeVersion: process.version,
     log: (line) => console.error(`preflight: ${line}`),
     isExecutable,
+    readText: (path) => {
+      try {
+        return readFileSync(path, 'utf8');
+      } catch {
+        return undefined;
+      }
+    },
     mtime: (path) => {
       try {
         return statSync(path).mtimeMs;

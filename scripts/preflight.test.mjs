@@ -5,13 +5,15 @@ import { preflight } from './preflight.mjs';
  * A fake machine: files with modification times, executables, and a command runner that records
  * each call and answers from a table (a command may also install an executable).
  */
-function fakeMachine({ files = {}, executables = [], uid = 1000, env = {}, answers = {}, installs = {}, nodeVersion = 'v20.19.1' } = {}) {
-  const exes = new Set(executables);
+function fakeMachine({ files = {}, texts = {}, executables = [], zenity = true, uid = 1000, env = {}, answers = {}, installs = {}, nodeVersion = 'v20.19.1' } = {}) {
+  const exes = new Set(zenity ? [...executables, '/usr/bin/zenity'] : executables);
   const calls = [];
   const lines = [];
+  const environments = [];
   return {
     calls,
     lines,
+    environments,
     deps: {
       root: '/repo',
       env: { PATH: '/usr/bin:/bin', ...env },
@@ -20,9 +22,11 @@ function fakeMachine({ files = {}, executables = [], uid = 1000, env = {}, answe
       log: (line) => lines.push(line),
       isExecutable: (path) => exes.has(path),
       mtime: (path) => files[path],
-      run: (command, args) => {
+      readText: (path) => texts[path],
+      run: (command, args, options = {}) => {
         const line = [command, ...args].join(' ');
         calls.push(line);
+        if (options.env) environments.push([line, options.env]);
         const status = Object.entries(answers).find(([prefix]) => line.startsWith(prefix))?.[1] ?? 0;
         if (status === 0) for (const path of installs[line] ?? []) exes.add(path);
         return { status };
@@ -61,6 +65,20 @@ describe('preflight: packages', () => {
     const machine = fakeMachine({ files: {}, uid: 0, executables: ['/usr/bin/chromium', '/usr/bin/python3'], installs: { [apt]: COMPILER } });
     expect(preflight('start', machine.deps)).toBe(0);
     expect(machine.calls).toEqual(['apt-get update -qq', apt, 'npm ci --no-audit --no-fund']);
+  });
+
+  const HEADER = '/usr/include/node/node_version.h';
+  const header = (major, minor, patch) => `#ifndef SRC_NODE_VERSION_H_\n#define NODE_MAJOR_VERSION ${major}\n#define NODE_MINOR_VERSION ${minor}\n#define NODE_PATCH_VERSION ${patch}\n`;
+  it.each([
+    ["this Node's headers are installed", { [HEADER]: header(20, 19, 1) }, {}, '/usr'],
+    ["another Node's headers are installed", { [HEADER]: header(18, 19, 1) }, {}, undefined],
+    ['no headers are installed', {}, {}, undefined],
+    ['the user chose a folder', { [HEADER]: header(20, 19, 1) }, { npm_config_nodedir: '/opt/node' }, undefined],
+  ])("lets npm ci compile against Node's installed headers only when %s", (_name, texts, env, nodedir) => {
+    const machine = fakeMachine({ files: {}, texts, env, executables: ['/usr/bin/chromium', ...COMPILER] });
+    expect(preflight('start', machine.deps)).toBe(0);
+    const [, npmEnv] = machine.environments.find(([line]) => line.startsWith('npm ci'));
+    expect(npmEnv.npm_config_nodedir).toBe(nodedir);
   });
 
   it('stops on a Node that is too old', () => {
@@ -109,6 +127,21 @@ describe('preflight: Chromium', () => {
     expect(preflight('start', machine.deps)).toBe(1);
     expect(machine.calls).toEqual(['apt-get update -qq']);
     expect(machine.lines.at(-1)).toBe('Installing Chromium failed. Install it with: sudo apt-get install chromium');
+  });
+});
+
+describe('preflight: zenity', () => {
+  it('installs zenity beside Chromium in the same apt session', () => {
+    const apt = 'apt-get install -y -qq --no-install-recommends zenity';
+    const machine = fakeMachine({ files: upToDate, uid: 0, zenity: false, installs: { [APT_CHROMIUM]: ['/usr/bin/chromium'], [apt]: ['/usr/bin/zenity'] } });
+    expect(preflight('start', machine.deps)).toBe(0);
+    expect(machine.calls).toEqual(['apt-get update -qq', APT_CHROMIUM, apt]);
+  });
+
+  it('goes on without zenity when it cannot be installed, saying how to', () => {
+    const machine = fakeMachine({ files: upToDate, zenity: false, executables: ['/usr/bin/chromium'], answers: { 'sudo -n true': 1 } });
+    expect(preflight('start', machine.deps)).toBe(0);
+    expect(machine.lines).toEqual(['zenity is missing. Install it with: sudo apt-get install zenity', 'Going on without zenity: the app asks its questions inside its windows.']);
   });
 });
 

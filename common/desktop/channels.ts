@@ -43,14 +43,17 @@ export const REQUEST = {
   storeClear: 'store:clear',
   storeKeys: 'store:keys',
   storeLength: 'store:length',
+  passwordsEncrypted: 'store:passwords-encrypted',
 
   draftGet: 'draft:get',
   draftSet: 'draft:set',
   draftDelete: 'draft:delete',
   draftBlobPut: 'draft:blob-put',
   draftBlobGet: 'draft:blob-get',
+  draftsSaved: 'draft:saved',
 
   runDesktopMenuAction: 'menu:run-action',
+  setMenuKeybinds: 'menu:set-keybinds',
 
   accountChallenge: 'account:challenge',
   sshTunnelEnsure: 'ssh:ensure',
@@ -119,4 +122,5 @@ export const EVENT = {
   zoomFactorChanged: 'zoom-factor-changed',
   updaterState: 'updater-state',
   wslServers: 'wsl-servers',
+  draftsSavedChanged: 'drafts-saved-changed',
 } as const;

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP_MENU, desktopMenuVisible, matchShortcut, MENU_SHORTCUTS, menuShortcuts, parseAccelerator, type KeyInput } from './menu';
+import {
+  acceleratorMatchable,
+  DESKTOP_MENU,
+  desktopMenuVisible,
+  keybindAccelerator,
+  matchShortcut,
+  MENU_SHORTCUTS,
+  menuShortcuts,
+  parseAccelerator,
+  type KeyInput,
+  type MenuPlatform,
+  type ParsedShortcut,
+} from './menu';
 import { DESKTOP_NATIVE_ENGLISH as NATIVE_ENGLISH } from '../i18n/native-english';
 
 const visibleMenu = (platform: string) =>
@@ -98,4 +110,30 @@ describe('matchShortcut', () => {
     ['key-up never matches', { type: 'keyUp' }, undefined],
     ['Ctrl+, is the page\'s', { key: ',' }, undefined],
   ])('%s', (_name, over, action) => expect(matchShortcut(key(over))).toBe(action));
+});
+
+describe('keybindAccelerator', () => {
+  it.each<[string, MenuPlatform, string | undefined, Partial<ParsedShortcut> | undefined]>([
+    ['mod+comma', 'linux', 'Ctrl+,', { key: ',', control: true, shift: false, alt: false }],
+    ['mod+shift+p,mod+k', 'windows', 'Ctrl+Shift+P', { key: 'p', control: true, shift: true }],
+    ['ctrl+alt+plus', 'linux', 'Ctrl+Alt++', { key: '+', control: true, alt: true }],
+    ['alt+arrowup', 'linux', 'Alt+Up', { key: 'arrowup', alt: true, control: false }],
+    ['ctrl+space', 'linux', 'Ctrl+Space', { key: ' ', control: true }],
+    // A command-key press never reaches the key matching, so the Mac accelerator is only shown.
+    ['mod+comma', 'macos', 'Cmd+,', undefined],
+    ['ctrl+option+k', 'macos', 'Ctrl+Option+K', { key: 'k', control: true, alt: true }],
+  ])('%s on %s is %s', (keybind, platform, text, shortcut) => {
+    const accelerator = keybindAccelerator(keybind, platform);
+    expect(accelerator?.text).toBe(text);
+    if (shortcut) expect(accelerator?.shortcut).toMatchObject(shortcut);
+    else expect(accelerator?.shortcut).toBeUndefined();
+  });
+
+  it('gives nothing for no shortcut, no key, or the Windows key away from macOS', () => {
+    expect(['none', '', 'mod+', 'meta+k'].map((keybind) => keybindAccelerator(keybind, 'linux'))).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('holds only accelerators whose every modifier the key matching reads', () => {
+    expect(['Ctrl+,', 'Ctrl++', 'Ctrl+Shift+N', 'Cmd+,', 'Option+Up', 'Shift+Cmd+S'].map(acceleratorMatchable)).toEqual([true, true, true, false, false, false]);
+  });
 });

@@ -124,3 +124,48 @@ export function matchShortcut(input: KeyInput, shortcuts: readonly MenuShortcut[
   const found = shortcuts.find(({ shortcut }) => shortcut.key === key && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt);
   return found?.action;
 }
+
+export interface MenuAccelerator {
+  /** As the menu shows it ("Ctrl+Shift+Y"). */
+  text: string;
+  /** What the key matching holds it as; none where the runtime cannot match it (a command-key press). */
+  shortcut?: ParsedShortcut;
+}
+
+const KEY_OF_NAME: Record<string, string> = { comma: ',', plus: '+', space: ' ' };
+const SHOWN_KEY: Record<string, string> = { ',': ',', '+': '+', ' ': 'Space', arrowup: 'Up', arrowdown: 'Down', arrowleft: 'Left', arrowright: 'Right' };
+
+/**
+ * The accelerator of a page keybind on a platform: its first alternative, as the keybind parser
+ * reads "mod" there. Nothing for "none", for no key, and for the Windows or Super key away from
+ * macOS, which no menu accelerator can stand for.
+ */
+export function keybindAccelerator(keybind: string, platform: MenuPlatform): MenuAccelerator | undefined {
+  const mac = platform === 'macos';
+  const flags = { control: false, meta: false, alt: false, shift: false };
+  let key = '';
+  for (const part of (keybind.split(',')[0] ?? '').trim().toLowerCase().split('+')) {
+    if (part === 'ctrl' || part === 'control') flags.control = true;
+    else if (part === 'meta' || part === 'cmd' || part === 'command') flags.meta = true;
+    else if (part === 'mod') flags[mac ? 'meta' : 'control'] = true;
+    else if (part === 'alt' || part === 'option') flags.alt = true;
+    else if (part === 'shift') flags.shift = true;
+    else key = part;
+  }
+  if (!key || key === 'none' || (flags.meta && !mac)) return undefined;
+  const pressed = KEY_OF_NAME[key] ?? key;
+  const shown = SHOWN_KEY[pressed] ?? (pressed.length === 1 ? pressed.toUpperCase() : pressed[0]!.toUpperCase() + pressed.slice(1));
+  const words = [flags.meta && 'Cmd', flags.control && 'Ctrl', flags.alt && (mac ? 'Option' : 'Alt'), flags.shift && 'Shift', shown].filter(Boolean);
+  const accelerator: MenuAccelerator = { text: words.join('+') };
+  if (!flags.meta) accelerator.shortcut = { key: pressed, control: flags.control, shift: flags.shift, alt: flags.alt };
+  return accelerator;
+}
+
+/** Whether the key matching can hold an accelerator text: words it does not read (Cmd, Option) would match a bare key. */
+export function acceleratorMatchable(text: string): boolean {
+  const trimmed = text.trim();
+  // A "+" that ends the text is the key itself ("Ctrl++").
+  const body = trimmed.endsWith('+') ? trimmed.slice(0, -1) : trimmed;
+  const modifiers = body.split('+').slice(0, -1).map((part) => part.trim().toLowerCase());
+  return modifiers.every((part) => part === 'ctrl' || part === 'control' || part === 'shift' || part === 'alt');
+}

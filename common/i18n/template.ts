@@ -16,3 +16,11 @@ export function resolveTemplate(text: string, params?: TranslationParams): strin
   });
 }
 
+
+/**
+ * Text that reads left to right whatever surrounds it: a path, a branch name or a command filled
+ * into a sentence of a right-to-left language keeps its slashes where they belong.
+ */
+export function ltrIsolated(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -1,12 +1,12 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -31,6 +31,10 @@ export interface LaunchOptions {
   headless?: boolean;
   /** True leaves the first-launch onboarding pending, as on a real first start; otherwise it is done. */
   firstLaunch?: boolean;
+  /** Another built checkout to run instead of this one (a benchmark's baseline). */
+  checkout?: string;
+  /** Programs that the app finds nowhere on its PATH, neither among the stand-ins nor on the machine (e.g. "zenity"). */
+  missing?: string[];
 }
 
 export interface AppStatus {
@@ -47,23 +51,58 @@ export interface FakeCall {
   time: number;
 }
 
-function sleep(ms: number) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * A PATH on which `missing` cannot be found: every folder that holds one of them is replaced by a
+ * folder of its own under `home` with everything else. The stand-ins are reached through small
+ * scripts (they find their helpers beside themselves), the machine's programs through links.
+ */
+function pathWithout(path: string, missing: string[], home: string): string {
+  return path
+    .split(delimiter)
+    .map((folder, index) => {
+      const names = existsSync(folder) ? readdirSync(folder) : [];
+      if (!names.some((name) => missing.includes(name))) return folder;
+      const shadow = join(home, 'path', String(index));
+      mkdirSync(shadow, { recursive: true });
+      for (const name of names.filter((candidate) => !missing.includes(candidate))) {
+        if (folder === FAKES) {
+          writeFileSync(join(shadow, name), `#!/bin/sh\nexec '${join(FAKES, name)}' "$@"\n`);
+          chmodSync(join(shadow, name), 0o755);
+        } else {
+          symlinkSync(join(folder, name), join(shadow, name));
+        }
+      }
+      return shadow;
+    })
+    .join(delimiter);
 }
 
+/** Answers the probe's first truthy value, asking again until `timeoutMs` has passed. */
 export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
   let last: unknown;
-  while (Date.now() < deadline) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-    } catch (error) {
-      last = error;
-    }
-    await sleep(50);
+  try {
+    return await vi.waitFor(
+      async () => {
+        let value: T;
+        try {
+          value = await probe();
+        } catch (error) {
+          last = error;
+          throw error;
+        }
+        if (!value) throw new Error('not yet');
+        return value as NonNullable<T>;
+      },
+      { timeout: timeoutMs, interval: 50 },
+    );
+  } catch {
+    throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
   }
-  throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}
+
+/** Rejects after `ms`: the limit of a wait, raced against what is awaited. */
+function deadline(ms: number, what: string): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new Error(what)), ms).unref());
 }
 
 export class AppProcess {
@@ -99,6 +138,8 @@ export class AppProcess {
       TESSIVANE_FAKE_ZENITY_SCRIPT: join(home, 'zenity.jsonl'),
       NIMBREL_STANDIN_LOG: join(home, 'standin.jsonl'),
       NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+      // The suite runs the Chromium that the developer chose, as the app itself would.
+      ...(process.env.TESSIVANE_CHROMIUM ? { TESSIVANE_CHROMIUM: process.env.TESSIVANE_CHROMIUM } : {}),
       ...(options.testMode === false ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
       ...(options.firstLaunch ? {} : { TESSIVANE_TEST_ONBOARDED: '1' }),
     };
@@ -114,8 +155,10 @@ export class AppProcess {
     const home = options.home ?? mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
     for (const sub of ['home', 'tmp', 'config', 'data', 'state', 'cache']) mkdirSync(join(home, sub), { recursive: true });
     const env = AppProcess.environment(home, options);
+    if (options.missing?.length) env.PATH = pathWithout(env.PATH ?? '', options.missing, home);
     rmSync(env.TESSIVANE_TEST_CONTROL!, { force: true });
-    const child = spawn(process.execPath, [MAIN, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const main = options.checkout ? join(options.checkout, 'dist', 'main', 'index.js') : MAIN;
+    const child = spawn(process.execPath, [main, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const app = new AppProcess(child, home, env.TESSIVANE_TEST_CONTROL!, env.TESSIVANE_FAKE_LOG!);
     return app;
   }
@@ -193,7 +236,7 @@ export class AppProcess {
   }
 
   waitForExit(timeoutMs = 20_000): Promise<number | null> {
-    return Promise.race([this.exited, sleep(timeoutMs).then(() => Promise.reject(new Error('the app did not exit')))]);
+    return Promise.race([this.exited, deadline(timeoutMs, 'the app did not exit')]);
   }
 
   isRunning(): boolean {
@@ -252,8 +295,7 @@ export class AppProcess {
   }
 
   private async waitForLeftovers(): Promise<void> {
-    const deadline = Date.now() + 5000;
-    while (this.leftoverProcesses().length && Date.now() < deadline) await sleep(100);
+    await waitFor(() => this.leftoverProcesses().length === 0, 'the processes to end', 5000).catch(() => undefined);
     for (const pid of this.leftoverProcesses()) {
       try {
         process.kill(pid, 'SIGKILL');

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import pixelmatch from 'pixelmatch';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { ROOT } from './app';
 
@@ -27,4 +28,30 @@ export function compareWithSnapshot(name: string, actual: Buffer): number {
   if (expected.width !== got.width || expected.height !== got.height) return 1;
   const differing = pixelmatch(expected.data, got.data, undefined, got.width, got.height, { threshold: 0.1 });
   return differing / (got.width * got.height);
+}
+
+/**
+ * Waits until a page has nothing left to settle before its picture is taken: its fonts loaded,
+ * its finite animations and transitions done, and a frame drawn after that.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded' && document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
+  await afterFrames(page);
+}
+
+/**
+ * Answers once the page has drawn `count` more frames: with two, what the input before it changed
+ * is laid out and painted; with more, whatever the page does frame by frame has had its turns,
+ * however slowly the machine draws them.
+ */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        let left = frames;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
 }

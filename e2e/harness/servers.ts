@@ -8,6 +8,8 @@ export interface RecordedRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
+  /** When it arrived (Date.now()). */
+  time: number;
 }
 
 export interface TestServer {
@@ -22,7 +24,7 @@ export type Route = (request: IncomingMessage, response: ServerResponse) => bool
 export async function startTestServer(route: Route): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((request, response) => {
-    requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers });
+    requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, time: Date.now() });
     response.setHeader('access-control-allow-origin', APP_ORIGIN);
     response.setHeader('access-control-allow-headers', 'authorization, content-type');
     response.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');

@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { acceptsConnections as accepts, pickFreePort as freePort } from '../../main/ssh/tunnels';
+import { waitFor } from './app';
 
 const SSHD = '/usr/sbin/sshd';
 
@@ -60,11 +61,10 @@ export async function startSshd(folder: string): Promise<TestSshd> {
   const output: string[] = [];
   const child: ChildProcess = spawn(SSHD, ['-D', '-e', '-f', file('sshd_config')], { stdio: ['ignore', 'ignore', 'pipe'] });
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const deadline = Date.now() + 10_000;
-  while (!(await accepts(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`sshd did not start: ${output.join('')}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitFor(async () => {
+    if (child.exitCode !== null) throw new Error(`sshd exited: ${output.join('')}`);
+    return accepts(port);
+  }, 'sshd to accept connections', 10_000);
   return {
     port,
     destination: `${userInfo().username}@127.0.0.1`,

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT } from './app';
+import { ROOT, waitFor } from './app';
 import { pickFreePort as freePort } from '../../main/ssh/tunnels';
 
 export interface TestStandin {
@@ -25,12 +25,9 @@ export async function startStandin(home: string, args: string[] = [], settings: 
   const child = spawn(join(ROOT, 'resources', 'nimbrel-cli'), ['serve', '--hostname', '127.0.0.1', '--port', String(port), ...args], { cwd: project, env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const ok = await fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
-    if (ok) break;
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the stand-in server did not answer');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitFor(async () => {
+    if (child.exitCode !== null) throw new Error('the stand-in server exited');
+    return fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
+  }, 'the stand-in server to answer', 15_000);
   return { url, port, password, authorization, stop: () => void child.kill('SIGTERM') };
 }

@@ -18,6 +18,14 @@ export async function declineAccountOffer(page: Page): Promise<void> {
   await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
 }
 
+/**
+ * Answers once the main process has handled what the page asked of it before: its requests come
+ * over one ordered channel, so a window closing or reloading on an earlier one has begun by then.
+ */
+export async function mainCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => window.api.getZoomFactor());
+}
+
 /** Opens a session in the window as a session link from the operating system would. */
 export async function openSessionLink(page: Page, sessionID: string): Promise<void> {
   await page.evaluate((id) => {

@@ -22,10 +22,11 @@ const documentKey = (draftID: string) => {
 
 /** Resolves once the desktop holds the document as the predicate wants it. */
 async function stored(draftID: string, done: (text: string | null) => boolean): Promise<string | null> {
-  for (let tries = 0; tries < 200; tries++) {
+  const deadline = performance.now() + 10_000;
+  while (performance.now() < deadline) {
     const text = await window.api.draftGet(documentKey(draftID));
     if (done(text)) return text;
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   throw new Error(`The draft ${draftID} was not stored`);
 }

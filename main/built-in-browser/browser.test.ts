@@ -88,7 +88,7 @@ function setup() {
   };
   const browser = createBuiltInBrowser(platform);
   browser.configureBrowserWindow({ bridgeScript: '/bridge.js', background: '#fff' });
-  return { browser, views, states, titles, windows, last: () => states.at(-1)! };
+  return { browser, platform, views, states, titles, windows, last: () => states.at(-1)! };
 }
 
 describe('built-in browser', () => {
@@ -217,6 +217,16 @@ describe('built-in browser', () => {
     ]);
     // Frames of a page are the page's own business.
     expect(view.policy('data:text/html,x', false)).toBe(true);
+  });
+
+  it('drops a pop-up whose tab cannot be made, leaving the browser as it was', async () => {
+    const { browser, platform, views } = setup();
+    await browser.openBrowser('https://a.test/');
+    platform.createView = () => Promise.reject(new Error('The browser of tab pages is gone'));
+    views[0]!.fire('popup', 'https://b.test/');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...browser.tabIDs()]).toEqual([1]);
+    expect(browser.browserState().active).toBe(1);
   });
 
   it('runs toolbar commands on the active tab and ignores those it cannot run', async () => {

@@ -116,7 +116,8 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
     const { view } = tab;
     view.setNavigationPolicy((url, isMainFrame) => !isMainFrame || inspectable(url));
     view.on('popup', (url) => {
-      if (inspectable(url)) void newTab(url);
+      // A pop-up whose tab cannot be made is dropped, as a page that fails to load is.
+      if (inspectable(url)) newTab(url).catch(() => undefined);
     });
     view.on('navigated', () => {
       tab.generation++;

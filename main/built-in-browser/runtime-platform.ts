@@ -9,6 +9,7 @@ import { dispatchSurfaceAction, surfaceAction } from './surface-input';
 import type { BrowserPlatform, BrowserWindowHandle, TabView } from './types';
 
 export const WINDOW_SIZE = { width: 1200, height: 820 };
+export const MINIMUM_SIZE = { minWidth: 520, minHeight: 360 };
 export const PROFILE_FOLDER = join('Partitions', 'nimbrel-browser');
 
 export interface RuntimePlatformInput {
@@ -48,7 +49,7 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
     prepareSession: () => pagesHost().prepare(),
     createView: async () => view(await pagesHost().newPage()),
     async createWindow(options, events) {
-      const window = await app.createWindow({ ...WINDOW_SIZE, title: 'Tessivane Browser', backgroundColor: options.background, kind: 'browser', show: false });
+      const window = await app.createWindow({ ...WINDOW_SIZE, ...MINIMUM_SIZE, title: 'Tessivane Browser', backgroundColor: options.background, kind: 'browser', show: false });
       current = window;
       // The toolbar opens nothing and goes nowhere.
       window.setWindowOpenHandler(() => ({ action: 'deny' }));

@@ -21,7 +21,8 @@ function recorder(): Logger & { errors: string[]; warnings: string[] } {
 function database() {
   const file = join(mkdtempSync(join(tmpdir(), 'drafts-')), 'drafts.sqlite');
   const logger = recorder();
-  const open = () => createDesktopDraftStore(file, { logger });
+  const savedChanges: boolean[] = [];
+  const open = () => createDesktopDraftStore(file, { logger, onSavedChange: (saved) => void savedChanges.push(saved) });
   const rows = () => {
     const db = new Database(file, { readonly: true });
     try {
@@ -33,7 +34,7 @@ function database() {
       db.close();
     }
   };
-  return { file, logger, open, rows };
+  return { file, logger, open, rows, savedChanges };
 }
 
 const doc = (value: unknown) => JSON.stringify(value);
@@ -164,6 +165,21 @@ describe('mended faults', () => {
       { key: 'c', value: doc('c1') },
     ]);
     expect(store.stats()).toMatchObject({ transactions: 1, pending: 0 });
+    store.close();
+  });
+
+  it('says when the drafts stop being saved and when they are saved again, trying all the while', () => {
+    const { file, open, rows, savedChanges } = database();
+    const store = open();
+    const refusal = refuseWrites(file);
+    store.set('a', doc('a1'));
+    for (let tries = 0; tries < 3; tries++) vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    expect(savedChanges).toEqual([false]);
+    expect(store.saved()).toBe(false);
+    refusal.heal();
+    vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    expect(savedChanges).toEqual([false, true]);
+    expect(rows().documents).toEqual([{ key: 'a', value: doc('a1') }]);
     store.close();
   });
 

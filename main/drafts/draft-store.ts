@@ -27,6 +27,8 @@ export interface DraftStore {
   putBlob(bytes: Uint8Array): string;
   getBlob(id: string): Buffer | null;
   flush(): void;
+  /** False from a failed flush until one succeeds: the drafts the page sent are not on disk. */
+  saved(): boolean;
   /** Flushes, then closes the database. */
   close(): void;
   stats(): DraftStoreStats;
@@ -34,6 +36,8 @@ export interface DraftStore {
 
 export interface DraftStoreOptions {
   logger?: Logger;
+  /** Told when the drafts stop being saved (a full disk) and when they are saved again. */
+  onSavedChange?(saved: boolean): void;
 }
 
 const SCHEMA = `
@@ -133,6 +137,12 @@ export function createDesktopDraftStore(file: string, options: DraftStoreOptions
   let closed = false;
   let transactions = 0;
   let documentsWritten = 0;
+  let saved = true;
+  const setSaved = (next: boolean) => {
+    if (next === saved) return;
+    saved = next;
+    options.onSavedChange?.(next);
+  };
 
   const assertOpen = () => {
     if (closed) throw new Error('The draft database is closed');
@@ -161,9 +171,11 @@ export function createDesktopDraftStore(file: string, options: DraftStoreOptions
       writeBatch(batch);
       transactions++;
       documentsWritten += batch.length;
+      setSaved(true);
     } catch (error) {
       restore(batch);
       logger.error('failed to save drafts; keeping them for the next try', { count: batch.length, error: (error as Error).message });
+      setSaved(false);
       schedule();
     }
   }
@@ -198,6 +210,7 @@ export function createDesktopDraftStore(file: string, options: DraftStoreOptions
       return Buffer.isBuffer(data) ? Buffer.from(data) : null;
     },
     flush,
+    saved: () => saved,
     close() {
       if (closed) return;
       flush();

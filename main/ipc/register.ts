@@ -8,6 +8,7 @@ import type { QuickEntryClipboard, ServerReady, TitlebarTheme } from '../../comm
 import { openPath, showItemInFolder, type App, type AppWindow, type BridgeEvent } from '../../platform/runtime';
 import { openExternalTarget, openLocalFileTarget } from '../external';
 import { write } from '../logging/logger';
+import { INVALID_MENU_KEYBINDS, menuKeybinds } from '../menu/keybinds';
 import { setForceFocus } from '../windows/force-focus';
 import type { MainWindows } from '../windows/main-windows';
 import type {
@@ -137,6 +138,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.storeClear, (_event, name) => deps.stores.clear(name));
   handle(REQUEST.storeKeys, (_event, name) => deps.stores.keys(name));
   handle(REQUEST.storeLength, (_event, name) => deps.stores.length(name));
+  handle(REQUEST.passwordsEncrypted, () => deps.stores.passwordsEncrypted());
   const text = (value: unknown, what: string) => {
     if (typeof value !== 'string') throw new Error(`Invalid ${what}`);
     return value;
@@ -149,9 +151,14 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
     return deps.drafts.putBlob(bytes);
   });
   handle(REQUEST.draftBlobGet, (_event, id) => deps.drafts.getBlob(text(id, 'draft blob id')));
+  handle(REQUEST.draftsSaved, () => deps.drafts.saved());
 
   // Menus
   handle(REQUEST.runDesktopMenuAction, (event, actionId) => deps.menu.runAction(event.sender, actionId));
+  handle(REQUEST.setMenuKeybinds, (event, keybinds) => {
+    if (event.sender.isDestroyed() || !event.senderFrame.isMainFrame || event.sender.kind !== 'main') throw new Error(INVALID_MENU_KEYBINDS);
+    if (menuKeybinds.accept(keybinds)) deps.menu.rebuild();
+  });
 
   // Account challenge, SSH tunnels and built-in browser
   handle(REQUEST.accountChallenge, (event, url, title) => {

@@ -26,6 +26,8 @@ export interface StoreRequests {
   clear(name: unknown): void;
   keys(name: unknown): string[];
   length(name: unknown): number;
+  /** Whether server passwords are stored encrypted (false where the system has no key store). */
+  passwordsEncrypted(): boolean;
 }
 
 export interface DraftRequests {
@@ -33,6 +35,8 @@ export interface DraftRequests {
   set(key: string, json: string | null): void;
   putBlob(bytes: Uint8Array): string;
   getBlob(id: string): Uint8Array | null;
+  /** False while the drafts the pages sent cannot be written. */
+  saved(): boolean;
   flush(): void;
   close(): void;
 }

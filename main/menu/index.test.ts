@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { Menu, type AppWindow, type AcceleratorInput, type MenuItem } from '../../platform/runtime';
 import { aboutBox, menuTemplate, runDesktopMenuAction, wireMenuAccelerators, type MenuDeps } from '.';
+import { createMenuKeybinds, menuKeybinds } from './keybinds';
 
 vi.mock('../external', () => ({ openExternalTarget: vi.fn() }));
 
@@ -68,6 +69,36 @@ describe('the native menu', () => {
     // Role items carry no key of their own; Control+Z stays the page's.
     expect(menu.dispatch(window, key({ key: 'z' }))).toBe(false);
     expect(menu.keyedItems().map((item: MenuItem) => item.accelerator)).toEqual(['Ctrl+Shift+N', 'Ctrl+Q', 'Ctrl+,']);
+  });
+
+  it("gives a rebound command the page's binding, so its old keys reach the page", () => {
+    menuKeybinds.accept({ 'settings.open': 'ctrl+alt+y' });
+    try {
+      const menu = new Menu(menuTemplate(deps(), 'linux')!);
+      expect(menu.keyedItems().map((item: MenuItem) => item.accelerator)).toEqual(['Ctrl+Shift+N', 'Ctrl+Q', 'Ctrl+Alt+Y']);
+      expect(menu.dispatch(undefined, key({ key: ',' }))).toBe(false);
+      menuKeybinds.accept({ 'settings.open': 'none' });
+      expect(new Menu(menuTemplate(deps(), 'linux')!).keyedItems().map((item: MenuItem) => item.accelerator)).toEqual(['Ctrl+Shift+N', 'Ctrl+Q']);
+    } finally {
+      menuKeybinds.accept({});
+    }
+  });
+
+  it('holds no Mac accelerator for the key matching, which never sees a command-key press', () => {
+    const menu = new Menu(menuTemplate(deps(), 'darwin')!);
+    expect(menu.dispatch(undefined, key({ key: ',', control: false }))).toBe(false);
+    expect(menu.keyedItems().map((item: MenuItem) => item.accelerator)).toEqual(['Ctrl+`']);
+  });
+});
+
+describe('menu keybinds', () => {
+  it('keeps the bindings of menu commands only, and says when they change', () => {
+    const keybinds = createMenuKeybinds();
+    expect(keybinds.accept({ 'settings.open': 'mod+comma', 'made.up': 'ctrl+x', 'session.new': 7, 'project.open': 'x'.repeat(200) })).toBe(true);
+    expect([keybinds.get('settings.open'), keybinds.get('made.up'), keybinds.get('session.new'), keybinds.get('project.open')]).toEqual(['mod+comma', undefined, undefined, undefined]);
+    expect(keybinds.accept({ 'settings.open': 'mod+comma' })).toBe(false);
+    expect(keybinds.accept({})).toBe(true);
+    expect(() => keybinds.accept(['settings.open'])).toThrow('Invalid menu keybinds');
   });
 });
 

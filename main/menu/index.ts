@@ -1,9 +1,24 @@
 // The application menu of the main process: the native menu built from the shared table, the
 // desktop actions its entries run, and the key matching of windows that draw the menu themselves.
-import { DESKTOP_MENU, desktopMenuVisible, matchShortcut, MENU_SHORTCUTS, nativeMenuPlatform, parseAccelerator, type DesktopMenuEntry, type MenuPlatform } from '../../common/desktop/menu';
+import {
+  acceleratorMatchable,
+  DESKTOP_MENU,
+  desktopMenuVisible,
+  keybindAccelerator,
+  matchShortcut,
+  MENU_SHORTCUTS,
+  nativeMenuPlatform,
+  parseAccelerator,
+  type DesktopMenuEntry,
+  type MenuAccelerator,
+  type MenuPlatform,
+} from '../../common/desktop/menu';
 import { nativeT } from '../../common/i18n';
 import { Menu, runEditCommand, type App, type AppWindow, type EditCommand, type MenuItem, type MessageBoxOptions } from '../../platform/runtime';
 import { openExternalTarget } from '../external';
+import { menuKeybinds, type MenuKeybinds } from './keybinds';
+
+export { INVALID_MENU_KEYBINDS, menuKeybinds } from './keybinds';
 
 export interface MenuDeps {
   /** Sends a command to the last focused main window. */
@@ -98,14 +113,26 @@ export function aboutBox(about: AboutDetails | undefined): MessageBoxOptions {
   };
 }
 
+/**
+ * An entry's accelerator: the table's, or for a command the page has bound, that binding, so that
+ * a rebound command's old keys reach the page. The key matching holds only what it can match.
+ */
+export function entryAccelerator(entry: DesktopMenuEntry, platform: MenuPlatform, keybinds: Pick<MenuKeybinds, 'get'> = menuKeybinds): MenuAccelerator | undefined {
+  const text = entry.accelerator?.[platform];
+  if (!text) return undefined;
+  const bound = entry.command ? keybinds.get(entry.command) : undefined;
+  if (bound !== undefined) return keybindAccelerator(bound, platform);
+  return { text, shortcut: acceleratorMatchable(text) ? parseAccelerator(text) : undefined };
+}
+
 /** One native item for one table entry. */
 export function nativeItem(entry: DesktopMenuEntry, deps: MenuDeps, platform: MenuPlatform): MenuItem {
   if (entry.type === 'separator') return { type: 'separator' };
   const label = entry.labelKey ? nativeT(entry.labelKey) : undefined;
   const runsAction = entry.action && platform === 'linux' && entry.role && LINUX_ACTION_ROLES.has(entry.role);
   if (entry.role && !runsAction) return { role: entry.role, label };
-  const accelerator = entry.accelerator?.[platform];
-  const item: MenuItem = { label, accelerator, shortcut: accelerator ? parseAccelerator(accelerator) : undefined };
+  const accelerator = entryAccelerator(entry, platform);
+  const item: MenuItem = { label, accelerator: accelerator?.text, shortcut: accelerator?.shortcut };
   if (entry.enabled === 'updater') item.enabled = deps.updaterEnabled;
   const { command, action, href } = entry;
   if (command) item.click = () => deps.trigger(command);

@@ -4,7 +4,8 @@ import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { nativeT } from '../../common/i18n';
 import type { DirectoryPickerOptions, FilePickerOptions, FilePickerResult, SaveFilePickerOptions } from '../../common/desktop/types';
-import { showOpenDialog, showSaveDialog, type OpenDialogOptions, type SaveDialogOptions } from '../../platform/runtime';
+import { DIALOG_UNAVAILABLE } from '../../common/desktop/dialogs';
+import { DialogUnavailableError, showOpenDialog, showSaveDialog, type OpenDialogOptions, type SaveDialogOptions } from '../../platform/runtime';
 import type { PickerService } from '../ipc/services';
 import { assertAttachmentBudget, createPickedFileAuthorizations, type PickedFileAuthorizations } from './authorizations';
 
@@ -15,7 +16,15 @@ export interface PickerDialogs {
   save(options: SaveDialogOptions): Promise<string | null>;
 }
 
-const systemDialogs: PickerDialogs = { open: (options) => showOpenDialog(options), save: (options) => showSaveDialog(options) };
+/** No dialog program reaches the page as the fixed failure that it knows. */
+function unavailable(error: unknown): never {
+  throw error instanceof DialogUnavailableError ? new Error(DIALOG_UNAVAILABLE) : error;
+}
+
+const systemDialogs: PickerDialogs = {
+  open: (options) => showOpenDialog(options).catch(unavailable),
+  save: (options) => showSaveDialog(options).catch(unavailable),
+};
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 

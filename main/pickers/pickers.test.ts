@@ -46,13 +46,19 @@ describe('the attachment budget of one choice', () => {
 
   it('reads 20 MiB once, refuses a second read, and then forgets the token', async () => {
     const { file } = folder();
-    const path = file('big.bin', MAX_ATTACHMENT_BYTES);
-    const { pickers } = choosing([path]);
-    const result = (await pickers.openFile(undefined, 1, {}))!;
-    expect(result.files).toEqual([{ path, name: 'big.bin', size: MAX_ATTACHMENT_BYTES }]);
-    expect((await pickers.readFile(1, result.token, path)).length).toBe(MAX_ATTACHMENT_BYTES);
+    const path = file('big.bin', MAX_ATTACHMENT_BYTES - 1);
+    const other = file('one.bin', 1);
+    const { pickers } = choosing([path, other]);
+    const result = (await pickers.openFile(undefined, 1, { multiple: true }))!;
+    expect(result.files).toEqual([
+      { path, name: 'big.bin', size: MAX_ATTACHMENT_BYTES - 1 },
+      { path: other, name: 'one.bin', size: 1 },
+    ]);
+    expect((await pickers.readFile(1, result.token, path)).length).toBe(MAX_ATTACHMENT_BYTES - 1);
     await expect(pickers.readFile(1, result.token, path)).rejects.toThrow(NOT_SELECTED);
-    expect(() => pickers.release(1, result.token)).not.toThrow();
+    // Released, the token no longer reads even the file that was chosen and not yet read.
+    pickers.release(1, result.token);
+    await expect(pickers.readFile(1, result.token, other)).rejects.toThrow(NOT_SELECTED);
   });
 
   it('refuses another page, an unknown token and an unchosen path, while the owner can still read', async () => {

@@ -52,8 +52,9 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
     await allowRendererPermissions(app, window);
     wireNavigationPolicy(window);
     windows.addAuxiliaryWindow(window);
+    // The system's screenshot picker and the bar's own developer tools take the focus without sending it away.
     window.on('blur', () => {
-      if (!capturing && bar === window) void window.hide();
+      if (!capturing && bar === window && !window.isDevToolsOpened()) void window.hide();
     });
     window.on('closed', () => {
       if (bar === window) bar = undefined;

@@ -2,8 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import type { App, AppWindow, Display } from '../../platform/runtime';
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import type { App, AppWindow, Display, Screen } from '../../platform/runtime';
 import type { MainWindows } from '../windows/main-windows';
 import { captureScreenshot, type CaptureDeps } from './capture';
 import { createQuickEntry, MAX_DATA_URL, parseQuickEntry, barBounds } from './index';
@@ -134,5 +135,32 @@ describe('delivering entries', () => {
       { text: 'second', mode: 'work' },
     ]);
     expect(quick.consume()).toEqual([]);
+  });
+});
+
+describe('the bar', () => {
+  it('hides when it loses the focus, but not while its developer tools are open', async () => {
+    const bar = Object.assign(new EventEmitter(), {
+      tools: false,
+      hide: vi.fn(async () => undefined),
+      isDestroyed: () => false,
+      isDevToolsOpened: () => bar.tools,
+      loadURL: async () => undefined,
+      setWindowOpenHandler: () => undefined,
+    });
+    const display = { workArea: { x: 0, y: 0, width: 1920, height: 1080 } } as Display;
+    const quick = createQuickEntry({
+      app: { createWindow: async () => bar, setPermission: async () => undefined } as unknown as App,
+      windows: { backgroundColor: () => '#fff', addAuxiliaryWindow: () => undefined } as unknown as MainWindows,
+      logger: { log: () => undefined, warn: () => undefined, error: () => undefined },
+      screen: { getCursorScreenPoint: async () => ({ x: 10, y: 10 }), getAllDisplays: async () => [display] } as unknown as Screen,
+    });
+    await quick.show();
+    bar.tools = true;
+    bar.emit('blur');
+    expect(bar.hide).not.toHaveBeenCalled();
+    bar.tools = false;
+    bar.emit('blur');
+    expect(bar.hide).toHaveBeenCalledTimes(1);
   });
 });

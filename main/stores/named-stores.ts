@@ -53,6 +53,10 @@ export class NamedStores {
   }
 
   /** The value as text; null when missing, null, or when anything fails. */
+  passwordsEncrypted(): boolean {
+    return this.encryption.isEncryptionAvailable();
+  }
+
   get(name: unknown, key: unknown): string | null {
     if (!isValidStoreName(name) || typeof key !== 'string') return null;
     try {

@@ -1,5 +1,6 @@
 // The updater's state machine: one check at a time, a found version downloaded at once, and then
 // "ready" until the user agrees to restart. The backend talks to the feed; this only decides.
+import { gt, parse } from 'semver';
 import type { UpdaterState } from '../../common/desktop/types';
 import { errorMessage } from '../../common/error-message';
 import type { KeyValueStore } from '../ipc/services';
@@ -39,6 +40,18 @@ export interface UpdaterController {
 
 const READY_KEY = 'ready';
 
+/**
+ * Whether the feed's version is worth installing: a newer release in semantic-version order. A
+ * pre-release is never taken, nor an older release: a feed that can be tampered with could serve
+ * an old signed release with a known fault.
+ */
+export function isNewerRelease(found: string, running: string): boolean {
+  const candidate = parse(found);
+  if (!candidate || candidate.prerelease.length > 0) return false;
+  const current = parse(running);
+  return current !== null && gt(candidate, current);
+}
+
 function storedReadyVersion(store: KeyValueStore): string | undefined {
   const value = store.get(READY_KEY);
   return value && typeof value === 'object' && typeof (value as { version?: unknown }).version === 'string' ? (value as { version: string }).version : undefined;
@@ -61,7 +74,8 @@ export function createUpdaterController(input: UpdaterInput): UpdaterController 
       setState({ status: 'checking' });
       const found = await backend.check();
       const version = found?.version;
-      if (!version || version === input.version) {
+      if (!version || !isNewerRelease(version, input.version)) {
+        if (version && version !== input.version) logger.warn('update not offered', { version, running: input.version });
         store.delete(READY_KEY);
         setState({ status: 'up-to-date' });
         return state;

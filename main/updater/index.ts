@@ -2,7 +2,8 @@
 // pages through subscriptions, and run interactively from the menu's Check for Updates.
 import { join } from 'node:path';
 import { nativeT } from '../../common/i18n';
-import { showMessageBox, type MessageBoxOptions } from '../../platform/runtime';
+import type { MessageBoxOptions } from '../../platform/runtime';
+import { askUser } from '../ask-user';
 import type { KeyValueStore } from '../ipc/services';
 import type { Logger } from '../logging/logger';
 import { createUpdaterController, type UpdateBackend, type UpdaterController } from './controller';
@@ -40,7 +41,7 @@ export function setupAutoUpdater(input: SetupInput): UpdaterController {
         downloadFolder: join(input.userDataDir, 'pending-update'),
         quit: input.quit,
       });
-      logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: true, version: input.version });
+      logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: false, version: input.version });
     } catch (error) {
       enabled = false;
       logger.warn('updater disabled', { reason: `unusable update settings: ${String(error)}` });
@@ -51,17 +52,18 @@ export function setupAutoUpdater(input: SetupInput): UpdaterController {
   return createUpdaterController({ ...input, enabled, backend });
 }
 
-export type MessageBox = (options: MessageBoxOptions) => Promise<{ response: number }>;
+/** Answers the chosen button, or undefined when the box could not be shown. */
+export type MessageBox = (options: MessageBoxOptions) => Promise<number | undefined>;
 
 /** The interactive check: a box for a failure, for nothing new, or to restart into a ready update. */
-export async function showUpdaterDialog(updater: UpdaterController, messageBox: MessageBox = showMessageBox): Promise<void> {
+export async function showUpdaterDialog(updater: UpdaterController, messageBox: MessageBox = (options) => askUser(options)): Promise<void> {
   const state = await updater.check();
   if (state.status === 'error') {
     await messageBox({ type: 'error', message: nativeT('desktop.updater.dialog.checkFailed.message'), title: nativeT('desktop.updater.dialog.checkFailed.title') });
   } else if (state.status === 'up-to-date') {
     await messageBox({ type: 'info', message: nativeT('desktop.updater.dialog.upToDate.message'), title: nativeT('desktop.updater.dialog.upToDate.title') });
   } else if (state.status === 'ready') {
-    const { response } = await messageBox({
+    const response = await messageBox({
       type: 'info',
       message: nativeT('desktop.updater.dialog.ready.message', { version: state.version }),
       title: nativeT('desktop.updater.dialog.ready.title'),

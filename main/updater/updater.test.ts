@@ -77,6 +77,17 @@ describe('the updater state machine', () => {
     expect(store.values.ready).toBeUndefined();
   });
 
+  it.each([
+    ['an older release', '0.9.5'],
+    ['a pre-release of a newer one', '2.0.0-beta.1'],
+    ['the running version written otherwise', 'v1.0.0'],
+    ['no version at all', 'latest'],
+  ])('downloads nothing when the feed offers %s, and counts as up to date', async (_name, version) => {
+    const { controller, calls } = updater({ version });
+    expect(await controller.check()).toEqual({ status: 'up-to-date' });
+    expect(calls.download).toBe(0);
+  });
+
   it('at start removes a stored ready version equal to the running one, and leaves another', async () => {
     const same = updater({ version: null, store: memoryStore({ ready: { version: '1.0.0' } }) });
     const removed: unknown[] = [];
@@ -149,7 +160,7 @@ describe('the interactive check', () => {
   ])('choosing %s in the ready box', async (_name, response, status, installs) => {
     const { controller, calls } = updater();
     const boxes: unknown[] = [];
-    await showUpdaterDialog(controller, async (options) => (boxes.push(options), { response }));
+    await showUpdaterDialog(controller, async (options) => (boxes.push(options), response));
     expect(boxes).toEqual([expect.objectContaining({ message: 'Update 2.0.0 downloaded. Restart now?', title: 'Update Ready', buttons: ['Restart', 'Later'], defaultId: 0, cancelId: 1 })]);
     expect(controller.getState().status).toBe(status);
     expect(calls.install).toBe(installs);
@@ -157,7 +168,7 @@ describe('the interactive check', () => {
 
   it('says so when up to date, and when the check failed', async () => {
     const titles: string[] = [];
-    const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), { response: 0 });
+    const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), 0);
     await showUpdaterDialog(updater({ version: null }).controller, box);
     const failing = updater();
     failing.backend.fail = 'offline';

@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { EVENT } from '../../common/desktop/channels';
 import type { TitlebarTheme } from '../../common/desktop/types';
 import { shouldUseDarkColors, type App, type AppWindow } from '../../platform/runtime';
+import { errorMessage } from '../../common/error-message';
+import { write } from '../logging/logger';
 import { loadWindow } from '../pages';
 import { allowRendererPermissions, wireNavigationPolicy } from '../window-policies';
 import { resolveAppWindowDeepLink } from './deep-link-window';
@@ -119,13 +121,24 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
       window.once('ready-to-show', () => {
         void (geometry.isMaximized ? window.maximize() : Promise.resolve()).then(() => window.show());
       });
-      await loadWindow(window, 'index.html');
+      // The window is the user's from here on: a page that fails to load is recovery's to handle.
+      await loadWindow(window, 'index.html').catch((error: unknown) => write('window', 'main window did not finish loading', { id, error: errorMessage(error) }, 'error'));
       return window;
     },
     async restoreMainWindows() {
       const ids = registry.persistedIds();
       const created: AppWindow[] = [];
-      for (const id of ids.length ? ids : [undefined]) created.push(await windows.createMainWindow(id));
+      let failure: unknown;
+      for (const id of ids.length ? ids : [undefined]) {
+        try {
+          created.push(await windows.createMainWindow(id));
+        } catch (error) {
+          failure = error;
+          write('window', 'failed to open a window', { id, error: errorMessage(error) }, 'error');
+        }
+      }
+      // One window that cannot open leaves the others; with none at all there is nothing to run in.
+      if (!created.length) throw failure;
       return created;
     },
     async createMainWindowForDeepLink(link) {

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppWindow } from '../../platform/runtime';
+import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
 import { wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
@@ -12,11 +12,14 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
     reload: vi.fn(async () => undefined),
   });
   const appWindow = window as unknown as AppWindow;
-  const logs: Array<{ message: string; level: string; details: Record<string, unknown> }> = [];
+  const logs: Array<{ scope: string; message: string; level: string; details: Record<string, unknown> }> = [];
+  let consoleListener: (message: ConsoleMessage) => void = () => undefined;
   const boxes: Array<{ message: string; buttons?: string[] }> = [];
   const deps: RecoveryDeps = {
-    log: (_scope, message, details, level) => void logs.push({ message, level, details }),
-    showMessageBox: vi.fn(async (_window, options) => (boxes.push(options), { response: answers.shift() ?? 2 })),
+    log: (scope, message, details, level) => void logs.push({ scope, message, level, details }),
+    onConsole: (_window, listener) => void (consoleListener = listener),
+    bridgeScriptPath: '/app/bridge/preload.js',
+    ask: vi.fn(async (options) => (boxes.push(options), answers.shift() ?? 2)),
     exportLogs: vi.fn(async () => undefined),
     relaunch: vi.fn(),
     quit: vi.fn(),
@@ -25,7 +28,7 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
     ...over,
   };
   const sampler = wireWindowRecovery(appWindow, 'w1', deps);
-  return { window, logs, boxes, deps, sampler, destroy: () => (destroyed = true) };
+  return { window, logs, boxes, deps, sampler, destroy: () => (destroyed = true), console: (message: ConsoleMessage) => consoleListener(message) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,10 +76,10 @@ describe('window recovery', () => {
   });
 
   it('samples a 20 s hang into one bounded entry; exporting logs brings the dialog back', async () => {
-    let answer: (value: { response: number }) => void = () => undefined;
+    let answer: (value: number) => void = () => undefined;
     const boxes: unknown[] = [];
     const { window, logs, deps } = setup([], {
-      showMessageBox: vi.fn((_window, options) => (boxes.push(options), boxes.length === 1 ? Promise.resolve({ response: 1 }) : new Promise<{ response: number }>((resolve) => (answer = resolve)))),
+      ask: vi.fn((options) => (boxes.push(options), boxes.length === 1 ? Promise.resolve(1) : new Promise<number>((resolve) => (answer = resolve)))),
     });
     window.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(0);
@@ -92,28 +95,68 @@ describe('window recovery', () => {
     const total = Number(lines.at(-1)!.replace('Total Samples: ', ''));
     expect(total).toBeLessThanOrEqual(14);
     expect(lines[3]).toBe(`<${total}> spin (app.js:1:1)`);
-    answer({ response: 2 });
+    answer(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.quit).not.toHaveBeenCalled();
   });
 
   it('keeps one dialog per window and samples nothing with developer tools open', async () => {
-    const { window, boxes, deps } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), devToolsOpen: () => true });
+    const boxes: Array<{ message: string }> = [];
+    const { window, deps } = setup([], { ask: vi.fn((options) => (boxes.push(options), new Promise<number>(() => undefined))), devToolsOpen: () => true });
     window.emit('unresponsive');
     window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(deps.showMessageBox).toHaveBeenCalledTimes(1);
+    expect(boxes.map((box) => box.message)).toEqual(['Tessivane is not responding']);
     expect(deps.callStack).not.toHaveBeenCalled();
-    expect(boxes).toHaveLength(0);
   });
 
   it('logs a failed sample and goes on', async () => {
     let calls = 0;
-    const { window, logs } = setup([], { showMessageBox: vi.fn(() => new Promise<{ response: number }>(() => undefined)), callStack: vi.fn(async () => (calls++ === 0 ? Promise.reject(new Error('gone')) : 'a')) });
+    const { window, logs } = setup([], { ask: vi.fn(() => new Promise<number>(() => undefined)), callStack: vi.fn(async () => (calls++ === 0 ? Promise.reject(new Error('gone')) : 'a')) });
     window.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(3_500);
     window.emit('closed');
     expect(logs.some((entry) => entry.message === 'failed to collect unresponsive sample')).toBe(true);
     expect(logs.find((entry) => entry.message.startsWith('renderer unresponsive samples'))?.message).toContain('Total Samples: 2');
+  });
+
+  it('draws its question only over a page that can show one: a failed load, not a hung or crashed page', async () => {
+    const { window, deps } = setup([2, 2, 2]);
+    window.emit('did-fail-load', { errorCode: -102, errorDescription: 'CONNECTION_REFUSED', validatedURL: 'http://x/', isMainFrame: true });
+    await vi.advanceTimersByTimeAsync(0);
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(deps.ask).mock.calls.map(([, over]) => over === (window as unknown as AppWindow))).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['cannot be shown', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('no dialog program'))],
+  ])('leaves the window as it is when its question %s: it neither quits nor relaunches', async (_name, ask) => {
+    const { window, deps, logs } = setup([], { ask: vi.fn(ask) });
+    window.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.quit).not.toHaveBeenCalled();
+    expect(deps.relaunch).not.toHaveBeenCalled();
+    expect(logs.some((entry) => entry.message.startsWith('recovery question'))).toBe(true);
+    // The next trouble may ask again.
+    window.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.ask).toHaveBeenCalledTimes(2);
+  });
+
+  it("puts the page's console lines about the terminal into the pty log, and a failed bridge script into its own", () => {
+    const { window, logs, console } = setup();
+    console({ level: 'warning', message: 'Terminal socket closed', line: 3, source: 'http://renderer.localhost/assets/app.js' });
+    console({ level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' });
+    console({ level: 'info', message: 'ready', line: 1, source: 'http://renderer.localhost/assets/app.js' });
+    window.emit('bridge-script-error', 'TypeError: x is undefined');
+    expect(logs.filter((entry) => entry.scope !== 'window')).toEqual([
+      { scope: 'pty', message: 'console', level: 'warn', details: { name: 'w1', level: 'warning', message: 'Terminal socket closed', line: 3, source: 'http://renderer.localhost/assets/app.js' } },
+      { scope: 'pty', message: 'console', level: 'error', details: { name: 'w1', level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' } },
+      { scope: 'bridge-script', message: 'bridge script failed to load', level: 'error', details: { name: 'w1', path: '/app/bridge/preload.js', error: 'TypeError: x is undefined' } },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // Keeps a main window usable when its page fails: a crashed page is reloaded quietly within a
 // small budget, anything else asks the user; a hung page's call stacks are sampled into the log.
 import { nativeT } from '../../common/i18n';
-import type { AppWindow, MessageBoxOptions } from '../../platform/runtime';
+import type { AppWindow, ConsoleMessage, MessageBoxOptions } from '../../platform/runtime';
 
 export const CRASH_BUDGET = { limit: 2, windowMs: 60_000 } as const;
 export const RELOAD_DELAY_MS = 250;
@@ -9,18 +9,28 @@ export const SAMPLE_INTERVAL_MS = 1_000;
 export const SAMPLE_RUN_MS = 15_000;
 /** Chromium's error code for a load that a newer one replaced. */
 const ABORTED = -3;
+/** Where failures of a window's bridge script are logged. */
+export const BRIDGE_SCRIPT_SCOPE = 'bridge-script';
 
 type Level = 'info' | 'warn' | 'error';
 
 export interface RecoveryDeps {
   log(scope: string, message: string, details: Record<string, unknown>, level: Level): void;
-  showMessageBox(window: AppWindow, options: MessageBoxOptions): Promise<{ response: number }>;
+  /**
+   * Asks with a message box, or drawn over `over` when there is no dialog program; answers the
+   * chosen button, or undefined when the question could not be shown.
+   */
+  ask(options: MessageBoxOptions, over: AppWindow | undefined): Promise<number | undefined>;
   exportLogs(): Promise<unknown>;
   relaunch(): void;
   quit(): void;
   /** The page's current call stack as text; fails when the page cannot be asked. */
   callStack(window: AppWindow): Promise<string | undefined>;
   devToolsOpen?(window: AppWindow): boolean;
+  /** Calls the listener with every console message of the window's page. */
+  onConsole?(window: AppWindow, listener: (message: ConsoleMessage) => void): void;
+  /** The bridge script's file, named when it fails. */
+  bridgeScriptPath?: string;
   now?(): number;
 }
 
@@ -98,13 +108,22 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, deps.now ?? Date.now);
   let dialogShowing = false;
 
-  const dialog = async (message: string, detail: string, waiting: boolean) => {
+  /**
+   * `drawable`: whether the page can show a question itself (a failed load shows the engine's
+   * error page; a hung or crashed page shows nothing). A question nobody could be shown leaves the
+   * window as it is: recovery never quits on its own.
+   */
+  const dialog = async (message: string, detail: string, waiting: boolean, drawable: boolean) => {
     if (dialogShowing || window.isDestroyed()) return;
     dialogShowing = true;
     try {
       while (!window.isDestroyed()) {
         const buttons = [nativeT('desktop.recovery.action.relaunch'), nativeT('desktop.recovery.action.exportLogs'), nativeT(waiting ? 'desktop.recovery.action.keepWaiting' : 'desktop.recovery.action.quit')];
-        const { response } = await deps.showMessageBox(window, { type: 'warning', message, detail, buttons, defaultId: 0, cancelId: 2 });
+        const response = await deps.ask({ type: 'warning', message, detail, buttons, defaultId: 0, cancelId: 2 }, drawable ? window : undefined);
+        if (response === undefined) {
+          deps.log('window', 'recovery question not shown; the window stays as it is', { name, message }, 'warn');
+          return;
+        }
         if (response === 1) {
           const wasSampling = sampler.stopAndFlush();
           await deps.exportLogs().catch((error: unknown) => deps.log('main', 'failed to export debug logs', { error: String(error) }, 'error'));
@@ -120,6 +139,8 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
         }
         return;
       }
+    } catch (error) {
+      deps.log('window', 'recovery question failed', { name, message, error: String(error) }, 'error');
     } finally {
       dialogShowing = false;
     }
@@ -134,7 +155,7 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
     );
     if (!failure.isMainFrame || failure.errorCode === ABORTED) return;
     const detail = nativeT('desktop.recovery.loadFailed.detail', { window: name, url: failure.validatedURL, code: String(failure.errorCode), description: failure.errorDescription });
-    void dialog(nativeT('desktop.recovery.loadFailed'), detail, false);
+    void dialog(nativeT('desktop.recovery.loadFailed'), detail, false, true);
   });
 
   window.on('render-process-gone', ({ reason, exitCode }) => {
@@ -148,13 +169,13 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
       return;
     }
     const code = Number.isFinite(exitCode) ? String(exitCode) : nativeT('desktop.recovery.unknown');
-    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false);
+    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false, false);
   });
 
   window.on('unresponsive', () => {
     deps.log('window', 'renderer unresponsive', { name, url: safeUrl(window) }, 'error');
     sampler.start();
-    void dialog(nativeT('desktop.recovery.unresponsive'), nativeT('desktop.recovery.unresponsive.detail'), true);
+    void dialog(nativeT('desktop.recovery.unresponsive'), nativeT('desktop.recovery.unresponsive.detail'), true, false);
   });
 
   window.on('responsive', () => {
@@ -163,6 +184,12 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   });
 
   window.on('closed', () => sampler.stopAndFlush());
+
+  // The terminal's diagnostics land in its own log.
+  deps.onConsole?.(window, ({ level, message, line, source }) => {
+    if (/terminal/i.test(message) || /terminal/i.test(source)) deps.log('pty', 'console', { name, level, message, line, source }, level === 'error' ? 'error' : level === 'warning' ? 'warn' : 'info');
+  });
+  window.on('bridge-script-error', (error) => deps.log(BRIDGE_SCRIPT_SCOPE, 'bridge script failed to load', { name, path: deps.bridgeScriptPath, error }, 'error'));
   return sampler;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { decodeFrame, encodeFrame } from '../../common/bridge-wire';
+import { BRIDGE_ACCEPTED, decodeFrame, encodeFrame } from '../../common/bridge-wire';
 import { BridgeSocket } from './bridge-socket';
 
 const ORIGIN = 'http://renderer.localhost';
@@ -21,16 +21,22 @@ async function bridge() {
   return { socket, port: await socket.start() };
 }
 
-/** A client as a page would be: it proves itself in its first text message, then speaks in frames. */
-function client(port: number, hello: Record<string, unknown> | undefined, origin = ORIGIN) {
+/**
+ * A client as a page would be: it proves itself in its first text message and speaks in frames
+ * once that is accepted. `early` is sent at once after the hello, as a page must not.
+ */
+function client(port: number, hello: Record<string, unknown> | undefined, origin = ORIGIN, early?: Uint8Array) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin });
   const received: unknown[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('error', () => undefined);
-  ws.on('message', (data: Buffer) => received.push(decodeFrame(new Uint8Array(data))));
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    if (isBinary) received.push(decodeFrame(new Uint8Array(data)));
+    else if (data.toString() === BRIDGE_ACCEPTED) ws.send(encodeFrame({ n: 1 }));
+  });
   ws.on('open', () => {
     if (hello) ws.send(JSON.stringify(hello));
-    ws.send(encodeFrame({ n: 1 }));
+    if (early) ws.send(early);
   });
   return { ws, received, closed };
 }
@@ -78,5 +84,37 @@ describe('the bridge socket', () => {
     const foreign = client(port, { windowId: 7, secret, nonce: NONCE }, 'http://evil.example');
     expect(await foreign.closed).toBe(1006);
     first.ws.close();
+  });
+
+  it('keeps nothing that a connection sends before its hello is accepted: a frame after the hello ends it unheard', async () => {
+    const dispatched: unknown[] = [];
+    const socket = new BridgeSocket<{ id: number }>({ origin: ORIGIN, dispatch: async (_window, frame) => (dispatched.push(decodeFrame(frame)), undefined), timeouts: { handshakeMs: 2000, announcementMs: 2000 } });
+    sockets.push(socket);
+    const port = await socket.start();
+    const window = { id: 7 };
+    const { secret } = socket.register(window);
+    socket.announce(window, NONCE);
+    const eager = client(port, { windowId: 7, secret, nonce: NONCE }, ORIGIN, encodeFrame({ early: 'x'.repeat(64) }));
+    expect(await eager.closed).not.toBe(1000);
+    // A frame far larger than any hello is cut off while it arrives.
+    const flood = client(port, undefined, ORIGIN, new Uint8Array(8 * 1024 * 1024));
+    expect(await flood.closed).not.toBe(1000);
+    expect(dispatched).toEqual([]);
+  });
+
+  it('turns away connections beyond a few that are still proving themselves', async () => {
+    const { socket, port } = await bridge();
+    const window = { id: 7 };
+    const { secret } = socket.register(window);
+    const idle = Array.from({ length: 16 }, () => client(port, undefined));
+    await Promise.all(idle.map(({ ws }) => new Promise((resolve) => ws.once('open', resolve))));
+    const refused = client(port, { windowId: 7, secret, nonce: NONCE });
+    expect(await refused.closed).toBe(1006);
+    expect(refused.received).toEqual([]);
+    await Promise.all(idle.map(({ closed }) => closed));
+    socket.announce(window, NONCE);
+    const page = client(port, { windowId: 7, secret, nonce: NONCE });
+    await expect.poll(() => page.received).toHaveLength(1);
+    page.ws.close();
   });
 });

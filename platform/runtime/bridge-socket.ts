@@ -5,7 +5,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
-import { MAX_REQUEST_BYTES } from '../../common/bridge-wire';
+import { BRIDGE_ACCEPTED, MAX_REQUEST_BYTES } from '../../common/bridge-wire';
 import { errorMessage } from '../../common/error-message';
 import { layerLog } from './log';
 import { loadPackage } from './packages';
@@ -16,6 +16,10 @@ const QUEUE_LIMIT_BYTES = 64 * 1024 * 1024;
 /** Room for the frame's head beside a request of the largest size. */
 const FRAME_MARGIN_BYTES = 1024 * 1024;
 const CLOSE_POLICY = 1008;
+/** All that a connection may send before it has proved itself: its hello, with room to spare. */
+const HELLO_LIMIT_BYTES = 4 * 1024;
+/** Connections still proving themselves at once; more are turned away until some have. */
+const UNPROVEN_LIMIT = 16;
 
 export interface BridgeLink {
   windowId: number;
@@ -50,6 +54,7 @@ export class BridgeSocket<W extends { id: number }> {
   private server: WebSocketServer | undefined;
   private listening: Promise<number> | undefined;
   private readonly links = new Map<number, Link<W>>();
+  private unproven = 0;
 
   constructor(private readonly options: BridgeSocketOptions<W>) {}
 
@@ -65,7 +70,7 @@ export class BridgeSocket<W extends { id: number }> {
         verifyClient: (info: { origin: string; req: IncomingMessage }) => info.origin === this.options.origin && info.req.url === '/',
       });
       this.server = server;
-      server.on('connection', (socket) => this.accept(socket));
+      server.on('connection', (socket, request) => this.accept(socket, request));
       server.once('listening', () => resolve((server.address() as { port: number }).port));
       server.once('error', reject);
     });
@@ -113,15 +118,42 @@ export class BridgeSocket<W extends { id: number }> {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
-    // Frames that arrive while the connection proves itself are handled once it has.
-    const early: Uint8Array[] = [];
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    socket.on('error', () => undefined);
+    if (this.unproven >= UNPROVEN_LIMIT) {
+      layerLog('bridge', 'warn', 'refused bridge connection: too many are still proving themselves');
+      socket.terminate();
+      return;
+    }
+    this.unproven++;
+    let proving = true;
+    const proven = () => {
+      if (!proving) return;
+      proving = false;
+      this.unproven--;
+      clearTimeout(timer);
+      request.socket.off('data', count);
+    };
+    // Counted as raw bytes, so that a large frame is cut off while it arrives rather than kept whole.
+    let received = 0;
+    const count = (chunk: Buffer) => {
+      received += chunk.byteLength;
+      if (received > HELLO_LIMIT_BYTES) refuse('refused bridge connection: too much before its hello was accepted');
+    };
+    const refuse = (why: string) => {
+      proven();
+      layerLog('bridge', 'warn', why);
+      socket.terminate();
+    };
+    request.socket.on('data', count);
     let link: Link<W> | undefined;
     let greeted = false;
-    const timer = setTimeout(() => socket.close(CLOSE_POLICY, 'No handshake'), (this.options.timeouts ?? TIMEOUTS).handshakeMs);
-    socket.on('error', () => undefined);
+    const timer = setTimeout(() => {
+      proven();
+      socket.close(CLOSE_POLICY, 'No handshake');
+    }, (this.options.timeouts ?? TIMEOUTS).handshakeMs);
     socket.once('close', () => {
-      clearTimeout(timer);
+      proven();
       if (link?.socket === socket) link.socket = undefined;
     });
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -130,12 +162,13 @@ export class BridgeSocket<W extends { id: number }> {
         return;
       }
       if (isBinary || greeted) {
-        if (isBinary) early.push(toBytes(data));
+        refuse('refused bridge connection: it spoke before its hello was accepted');
         return;
       }
       greeted = true;
       void this.authenticate(toBytes(data)).then((found) => {
-        clearTimeout(timer);
+        if (!proving) return;
+        proven();
         if (!found || socket.readyState !== socket.OPEN) {
           layerLog('bridge', 'warn', 'refused bridge connection');
           socket.close(CLOSE_POLICY, 'Refused');
@@ -145,10 +178,10 @@ export class BridgeSocket<W extends { id: number }> {
         found.socket?.close();
         found.socket = socket;
         link = found;
+        socket.send(BRIDGE_ACCEPTED);
         for (const frame of found.queue) socket.send(frame);
         found.queue = [];
         found.queuedBytes = 0;
-        for (const frame of early.splice(0)) void this.handle(found, socket, frame);
       });
     });
   }

@@ -191,8 +191,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
         return;
       }
       try {
-        const { nonce } = JSON.parse(call.payload) as { nonce?: unknown };
+        const { nonce, scriptError } = JSON.parse(call.payload) as { nonce?: unknown; scriptError?: unknown };
         if (typeof nonce === 'string') this.socket.announce(window, nonce);
+        else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
       } catch {
         // Not a handshake.
       }

@@ -20,6 +20,7 @@ export { Menu, type MenuItem } from './menu';
 export { runEditCommand, type EditCommand } from './edit-commands';
 export { onConsoleMessage, type ConsoleLevel, type ConsoleMessage } from './page-console';
 export type { ContextMenuOptions } from './context-menu';
+export { askInPage, type DrawnQuestion } from './drawn-question';
 export { DialogUnavailableError, showMessageBox, showOpenDialog, showSaveDialog, type FileFilter, type MessageBoxOptions, type MessageBoxType, type OpenDialogOptions, type SaveDialogOptions } from './dialogs';
 export { Screen, displayMatching, displayNearestPoint, primaryDisplay, type Display, type Point, type Rect } from './screen';
 export { captureDisplay } from './screen-capture';

@@ -92,6 +92,8 @@ interface ExecutionContext {
 }
 
 const NAVIGATION_TIMEOUT_MS = 30_000;
+/** What the engine answers for a navigation that a newer one replaced. */
+const ABORTED = 'net::ERR_ABORTED';
 
 export class PageTarget extends TypedEmitter<PageEvents> {
   private currentUrl: string;
@@ -205,10 +207,18 @@ export class PageTarget extends TypedEmitter<PageEvents> {
     if (resume) await this.session.send('Runtime.runIfWaitingForDebugger');
   }
 
-  /** Navigates the top frame and waits for that document's load event. */
+  /**
+   * Navigates the top frame and waits for that document's load event, or for the load of a
+   * document that replaced it (a reload while it was loading): the page has loaded either way.
+   */
   async navigate(url: string): Promise<void> {
     const loaded = this.waitForLoad();
     const result = await this.session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url });
+    if (result.errorText === ABORTED) {
+      // A newer navigation took this one's place before it committed.
+      await loaded.any();
+      return;
+    }
     if (result.errorText) {
       loaded.cancel();
       throw new Error(`Navigation to ${url} failed: ${result.errorText}`);
@@ -229,6 +239,8 @@ export class PageTarget extends TypedEmitter<PageEvents> {
 
   private waitForLoad() {
     const seen = new Set<string>();
+    /** The top frame's documents in the order they committed. */
+    const committed: string[] = [];
     let wanted: string | null | undefined;
     let settle: ((error?: Error) => void) | undefined;
     const done = new Promise<void>((resolve, reject) => {
@@ -236,32 +248,42 @@ export class PageTarget extends TypedEmitter<PageEvents> {
     });
     const timer = setTimeout(() => settle?.(new Error('The page did not finish loading in time')), NAVIGATION_TIMEOUT_MS);
     timer.unref?.();
+    /** The wanted document, or one that committed after it, has loaded. */
+    const arrived = () => {
+      if (wanted === null) return seen.size > 0;
+      if (wanted === undefined) return false;
+      const from = committed.indexOf(wanted);
+      return seen.has(wanted) || (from >= 0 && committed.slice(from + 1).some((loader) => seen.has(loader)));
+    };
+    const offCommit = this.session.on('Page.frameNavigated', (params) => {
+      const frame = params.frame as { id: string; parentId?: string; loaderId?: string };
+      if (frame.parentId || !frame.loaderId) return;
+      committed.push(frame.loaderId);
+      if (arrived()) settle?.();
+    });
     const offLoad = this.session.on('Page.lifecycleEvent', (params) => {
       if (params.frameId !== this.targetId || params.name !== 'load') return;
-      const loaderId = String(params.loaderId);
-      seen.add(loaderId);
-      if (wanted === null || wanted === loaderId) settle?.();
+      seen.add(String(params.loaderId));
+      if (arrived()) settle?.();
     });
     const offClose = this.session.on('closed', () => settle?.(new Error('The page was closed')));
     const cleanup = () => {
       clearTimeout(timer);
+      offCommit();
       offLoad();
       offClose();
     };
     done.then(cleanup, cleanup);
     done.catch(() => undefined);
+    const until = (next: string | null) => {
+      wanted = next;
+      if (arrived()) settle?.();
+      return done;
+    };
     return {
       cancel: () => settle?.(),
-      forLoader: (loaderId: string) => {
-        wanted = loaderId;
-        if (seen.has(loaderId)) settle?.();
-        return done;
-      },
-      any: () => {
-        wanted = null;
-        if (seen.size) settle?.();
-        return done;
-      },
+      forLoader: (loaderId: string) => until(loaderId),
+      any: () => until(null),
     };
   }
 

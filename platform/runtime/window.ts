@@ -25,6 +25,9 @@ export interface WindowOptions {
   show?: boolean;
   /** A free label that tells kinds of windows apart ("main", "quick-entry", …). */
   kind?: string;
+  /** The smallest size the window keeps; Chromium has no such bound, so a smaller one is put back. */
+  minWidth?: number;
+  minHeight?: number;
 }
 
 export interface LoadFailure {
@@ -79,6 +82,8 @@ export type WindowEvents = {
   'leave-full-screen': [];
   'zoom-gesture': ['in' | 'out'];
   'bounds-changed': [Bounds];
+  /** The bridge script failed while it set up the page's desktop API; the error as text. */
+  'bridge-script-error': [string];
 };
 
 /** What a window needs of the browser that hosts it. */
@@ -121,6 +126,12 @@ interface PageScope {
 const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
 const BOUNDS_POLL_MS = 2000;
+/**
+ * Answers once the page's event loop has run a task. An expression alone is not enough: some
+ * Chromium builds evaluate it inside a debugger pause (the hang sampler's), while the page's own
+ * script is still stuck, which would end every hang at its first sample.
+ */
+const TASK_ROUND_TRIP = 'new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = () => { channel.port1.close(); resolve(1); }; channel.port2.postMessage(0); })';
 
 export function matchesShortcut(shortcut: KeyShortcut, input: AcceleratorInput): boolean {
   return !input.meta && shortcut.key === input.key.toLowerCase() && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
@@ -157,6 +168,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private interceptedKeys: KeyShortcut[] = [];
   private devTools: string | undefined;
+  private readonly minimum: { width: number; height: number };
 
   constructor(
     readonly page: PageTarget,
@@ -166,6 +178,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     super();
     this.kind = options.kind ?? 'main';
     this.visible = options.show !== false;
+    this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.debugger = new WindowDebugger(
       () => host.attachSession(page),
       (session) => host.browserCommand('Target.detachFromTarget', { sessionId: session.id }),
@@ -355,8 +368,8 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     const next: Record<string, number> = {};
     if (bounds.x !== undefined) next.left = Math.round(bounds.x);
     if (bounds.y !== undefined) next.top = Math.round(bounds.y);
-    if (bounds.width !== undefined) next.width = Math.round(bounds.width);
-    if (bounds.height !== undefined) next.height = Math.round(bounds.height);
+    if (bounds.width !== undefined) next.width = Math.max(this.minimum.width, Math.round(bounds.width));
+    if (bounds.height !== undefined) next.height = Math.max(this.minimum.height, Math.round(bounds.height));
     await this.setWindowBounds({ windowId: info.windowId, bounds: next });
   }
 
@@ -437,6 +450,10 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     }
   }
 
+  bridgeScriptFailed(error: string): void {
+    this.emit('bridge-script-error', error);
+  }
+
   emitBlur(): void {
     this.emit('blur');
   }
@@ -495,6 +512,11 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     if (state !== this.lastState) await this.noteState(state);
     if (state !== 'normal') return;
     const bounds = { x: info.bounds.left ?? 0, y: info.bounds.top ?? 0, width: info.bounds.width ?? 0, height: info.bounds.height ?? 0 };
+    if (bounds.width < this.minimum.width || bounds.height < this.minimum.height) {
+      bounds.width = Math.max(bounds.width, this.minimum.width);
+      bounds.height = Math.max(bounds.height, this.minimum.height);
+      await this.setWindowBounds({ windowId: info.windowId, bounds: { width: bounds.width, height: bounds.height } });
+    }
     const last = this.lastBounds;
     this.lastBounds = bounds;
     if (last && (last.x !== bounds.x || last.y !== bounds.y || last.width !== bounds.width || last.height !== bounds.height)) {
@@ -514,7 +536,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   private async probeResponsive(): Promise<void> {
     let answered = false;
-    const probe = this.page.evaluate('1').then(
+    const probe = this.page.evaluate(TASK_ROUND_TRIP).then(
       () => (answered = true),
       () => undefined,
     );

@@ -1,8 +1,12 @@
 import { render } from 'solid-js/web';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserCommand, BuiltInBrowserState } from '../../common/desktop/types';
 import { Toolbar } from './Toolbar';
 import { bridgeIndicator } from './toolbar-state';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const state = (fields: Partial<BuiltInBrowserState> = {}): BuiltInBrowserState => ({
   tabs: [
@@ -40,7 +44,7 @@ function mount(first = state()) {
   return { sent, push: (next: BuiltInBrowserState) => push(next), $, button, container, dispose: () => (dispose(), container.remove()) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('browser toolbar', () => {
   it('shows the state: tabs in order, the active one selected, history buttons, a blank address for a blank page', async () => {

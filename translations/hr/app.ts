@@ -3,7 +3,7 @@ import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
 // The main process's texts, in the order of the native keys.
-const native: readonly string[] = [
+const desktop: readonly string[] = [
   'Tessivane',
   'Datoteka',
   'Uredi',
@@ -101,7 +101,7 @@ const native: readonly string[] = [
 // Croatian: the English dictionary with this language's texts laid over it; untranslated keys stay English.
 export const dict: Dictionary = {
   ...englishAppDictionary,
-  ...nativeEntriesFromList(native),
+  ...nativeEntriesFromList(desktop),
   'command.category.suggested': 'Predloženo',
   'command.category.view': 'Prikaz',
   'command.category.project': 'Projekt',
@@ -252,7 +252,9 @@ export const dict: Dictionary = {
   'sourceControl.stageAll': 'Pripremi sve',
   'sourceControl.unstageAll': 'Ukloni sve iz pripreme',
   'sourceControl.messagePlaceholder': 'Poruka commita',
-  'sourceControl.commit': 'Commitaj datoteke ({{count}})',
+  'sourceControl.commit.one': 'Commitaj {{count}} datoteku',
+  'sourceControl.commit.few': 'Commitaj {{count}} datoteke',
+  'sourceControl.commit.other': 'Commitaj {{count}} datoteka',
   'sourceControl.worktree': 'Worktree',
   'sourceControl.worktreeBranch': 'Grana za novi worktree',
   'sourceControl.addWorktree': 'Dodaj worktree',
@@ -792,7 +794,9 @@ export const dict: Dictionary = {
   'session.calendar.eventTitle': 'Praćenje',
   'session.turn.activity.writing': 'Pisanje',
   'session.turn.activity.running': 'Pokretanje alata {{tool}}',
-  'session.review.filesChanged': 'Promijenjene datoteke: {{count}}',
+  'session.review.filesChanged.one': '{{count}} promijenjena datoteka',
+  'session.review.filesChanged.few': '{{count}} promijenjene datoteke',
+  'session.review.filesChanged.other': '{{count}} promijenjenih datoteka',
   'session.review.change.other': 'Promjene',
   'session.review.loadingChanges': 'Učitavanje promjena...',
   'session.review.empty': 'U ovoj sesiji još nema promjena',

@@ -1,5 +1,5 @@
 import { englishAppDictionary } from '../en/app';
-import { desktopNativeEnglish } from '../en/native';
+import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
 // The native menu and dialog texts by position: the n-th text belongs to the n-th native key.
@@ -101,7 +101,7 @@ const desktop: readonly string[] = [
 // Hungarian: the English dictionary with this language's texts laid over it; a key left out keeps its English text.
 export const dict: Dictionary = {
   ...englishAppDictionary,
-  ...Object.fromEntries(Object.keys(desktopNativeEnglish).map((key, index) => [key, desktop[index]!])),
+  ...nativeEntriesFromList(desktop),
   'command.category.suggested': 'Javasolt',
   'command.category.view': 'Nézet',
   'command.category.project': 'Projekt',
@@ -250,7 +250,8 @@ export const dict: Dictionary = {
   'sourceControl.stageAll': 'Összes előkészítése',
   'sourceControl.unstageAll': 'Összes előkészítésének visszavonása',
   'sourceControl.messagePlaceholder': 'Commit-üzenet',
-  'sourceControl.commit': '{{count}} fájl commitolása',
+  'sourceControl.commit.one': '{{count}} fájl commitolása',
+  'sourceControl.commit.other': '{{count}} fájl commitolása',
   'sourceControl.worktree': 'Worktree',
   'sourceControl.worktreeBranch': 'Ág egy új worktree számára',
   'sourceControl.addWorktree': 'Worktree hozzáadása',
@@ -790,7 +791,8 @@ export const dict: Dictionary = {
   'session.calendar.eventTitle': 'Utánkövetés',
   'session.turn.activity.writing': 'Írás',
   'session.turn.activity.running': 'Futtatás: {{tool}}',
-  'session.review.filesChanged': '{{count}} fájl módosult',
+  'session.review.filesChanged.one': '{{count}} fájl módosult',
+  'session.review.filesChanged.other': '{{count}} fájl módosult',
   'session.review.change.other': 'Módosítások',
   'session.review.loadingChanges': 'Módosítások betöltése...',
   'session.review.empty': 'Ebben a munkamenetben még nincsenek módosítások',

@@ -2,9 +2,9 @@ import { englishAppDictionary } from '../en/app';
 import { nativeEntriesFromList } from '../en/native';
 import type { Dictionary } from '../types';
 
-// The native texts in the order of the native keys, one per key; the test checks that each
-// keeps its key's placeholders, so a text slipped out of place fails there.
-export const desktop: readonly string[] = [
+// The native texts in the order of the native keys, one per key: a text left out would move
+// every later one under the next key.
+const desktop: readonly string[] = [
   'Tessivane',
   'Skrá',
   'Breyta',
@@ -253,7 +253,8 @@ export const dict: Dictionary = {
   'sourceControl.stageAll': 'Sviðsetja allt',
   'sourceControl.unstageAll': 'Afsviðsetja allt',
   'sourceControl.messagePlaceholder': 'Lýsing bindingar',
-  'sourceControl.commit': 'Binda {{count}} skrár',
+  'sourceControl.commit.one': 'Binda {{count}} skrá',
+  'sourceControl.commit.other': 'Binda {{count}} skrár',
   'sourceControl.worktree': 'Vinnutré',
   'sourceControl.worktreeBranch': 'Grein fyrir nýtt vinnutré',
   'sourceControl.addWorktree': 'Bæta við vinnutré',
@@ -792,7 +793,8 @@ export const dict: Dictionary = {
   'session.calendar.eventTitle': 'Fylgja eftir',
   'session.turn.activity.writing': 'Skrifar',
   'session.turn.activity.running': 'Keyrir {{tool}}',
-  'session.review.filesChanged': '{{count}} skrám breytt',
+  'session.review.filesChanged.one': '{{count}} skrá breytt',
+  'session.review.filesChanged.other': '{{count}} skrám breytt',
   'session.review.change.other': 'Breytingar',
   'session.review.loadingChanges': 'Hleður breytingum...',
   'session.review.empty': 'Engar breytingar í þessari setu enn',

@@ -20,13 +20,7 @@ window.Worker = class extends NativeWorker {
   }
 } as typeof Worker;
 
-const until = async (check: () => boolean, timeout = 8000) => {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > timeout) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const until = (check: () => boolean, timeout = 8000) => expect.poll(check, { timeout, interval: 20 }).toBe(true);
 
 const rootOf = (container: HTMLElement) => container.querySelector('diffs-container')!.shadowRoot!;
 const selectedLines = (container: HTMLElement) => [...rootOf(container).querySelectorAll('[data-line][data-selected-line]')].map((row) => Number(row.getAttribute('data-line')));

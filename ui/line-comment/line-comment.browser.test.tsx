@@ -7,13 +7,7 @@ import { LineCommentEditor, LineCommentEditorV2, LineCommentV2 } from '.';
 const LONG = 'packages/a-directory-name-far-too-long-for-the-row/and-deeper-still/config.ts';
 const source = { items: async () => [LONG, ...Array.from({ length: 13 }, (_, i) => `src/file-${i}.ts`)] };
 
-const until = async (check: () => boolean) => {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > 4000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const until = (check: () => boolean) => expect.poll(check, { timeout: 4000, interval: 20 }).toBe(true);
 
 describe('line comment look', () => {
   it('scrolls a long suggestion list and cuts long directories, never file names', async () => {
@@ -102,7 +96,7 @@ describe('line comments in the diff renderer', () => {
     const wrapper = field.closest('[data-annotation-slot]');
     add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
     await until(() => root.querySelector('[data-comment-id="b"]') !== null);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     // The renderer did put the draft into a new row; what was being typed is untouched.
     expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);
     expect(document.activeElement).toBe(field);

@@ -1,4 +1,5 @@
 import { commands, userEvent } from 'vitest/browser';
+import { createSignal } from 'solid-js';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../test-support/mount';
 import { List, type ListHandle, type ListProps } from '.';
@@ -144,5 +145,23 @@ describe('List', () => {
     const box = fixed.root.querySelector<HTMLInputElement>('input')!;
     expect(box.value).toBe('file-1');
     expect(fixed.root.querySelectorAll('[data-slot="list-item"]').length).toBeGreaterThan(0);
+  });
+
+  it('puts an outside filter back over typed text its owner does not take (the typed text stayed)', async () => {
+    const fixed = mountList({ search: true, filter: 'file-1' });
+    const box = one<HTMLInputElement>(fixed.root, 'input');
+    await userEvent.type(box, '9');
+    await expect.poll(() => box.value).toBe('file-1');
+    expect([...fixed.root.querySelectorAll<HTMLElement>('[data-slot="list-item"]')].map((row) => row.dataset.key)).toContain('file-10.ts');
+
+    // An owner that feeds the text back keeps it.
+    const [filter, setFilter] = createSignal('file-1');
+    const fed = mountList({ search: true, get filter() {
+      return filter();
+    }, onFilter: setFilter });
+    const input = one<HTMLInputElement>(fed.root, 'input');
+    await userEvent.type(input, '9');
+    await expect.poll(() => [...fed.root.querySelectorAll<HTMLElement>('[data-slot="list-item"]')].map((row) => row.dataset.key)).toEqual(['file-19.ts']);
+    expect(input.value).toBe('file-19');
   });
 });

@@ -1,7 +1,7 @@
 // The pick-one list of dialogs and pickers: an optional search box, sticky group headers, rows
 // with a check on the current item and an active row that follows the keyboard (kept centred)
 // or the mouse, an optional "add" row, and empty and loading messages.
-import { For, Show, createEffect, createMemo, createSignal, on, onCleanup, onMount, splitProps, untrack, type JSX } from 'solid-js';
+import { For, Show, batch, createEffect, createMemo, createSignal, on, onCleanup, onMount, splitProps, untrack, type JSX } from 'solid-js';
 import { IconButtonV1 } from '../button';
 import { useI18n } from '../i18n';
 import { IconV1, type IconNameV1 } from '../icon';
@@ -98,11 +98,13 @@ export function List<T>(props: ListProps<T>): JSX.Element {
     return key ? list.flat().find((item) => keyOf(item) === key) : undefined;
   };
 
-  const typed = (text: string) => {
-    setBoxText(text);
-    list.onInput(text);
-    props.onFilter?.(text);
-  };
+  // One batch, so that an owner feeding the text back is heard before an outside filter is applied.
+  const typed = (text: string) =>
+    batch(() => {
+      setBoxText(text);
+      list.onInput(text);
+      props.onFilter?.(text);
+    });
 
   const setFilter = (text: string) => {
     const before = untrack(list.filter);
@@ -137,7 +139,7 @@ export function List<T>(props: ListProps<T>): JSX.Element {
   // A filter given from outside wins over the box; typed text stays only when fed back.
   createEffect(() => {
     const given = props.filter;
-    if (given === undefined || given === untrack(boxText)) return;
+    if (given === undefined || given === boxText()) return;
     setBoxText(given);
     list.onInput(given);
   });

@@ -1,7 +1,11 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runPipeline } from './filter-pipeline';
 import { useFilteredList, type FilteredListOptions } from './use-filtered-list';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 interface Model {
   id: string;
@@ -73,7 +77,7 @@ const key = (event: Partial<KeyboardEvent> & { key: string }) => {
   const init: KeyboardEventInit = { key: event.key, ctrlKey: event.ctrlKey, altKey: event.altKey, metaKey: event.metaKey, shiftKey: event.shiftKey, cancelable: true, isComposing: event.isComposing };
   return new KeyboardEvent('keydown', init);
 };
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('useFilteredList', () => {
   const base = { key: (item: Model) => item.id, filterKeys: ['name', 'provider.name'] };

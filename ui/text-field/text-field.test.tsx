@@ -1,7 +1,11 @@
 import { Show, createSignal } from 'solid-js';
 import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldV2, InlineInput, TextField, TextInputV2, inlineInputStyle, useField } from '.';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
@@ -170,7 +174,7 @@ describe('FieldV2', () => {
       </FieldV2>
     ));
     setShown(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(control(root).getAttribute('aria-labelledby')).toBe(root.querySelector('label')!.id);
   });
 

@@ -46,7 +46,8 @@ describe('first-generation toasts', () => {
     await expect.poll(() => toasts().length).toBe(1);
     const [retry, later] = [...toasts()[0]!.querySelectorAll<HTMLElement>('[data-slot="toast-action"]')];
     retry!.click();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.poll(() => errors.length).toBe(1);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     window.removeEventListener('error', keep);
     expect(errors).toHaveLength(1);
     expect(toasts()).toHaveLength(1);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { CdpSession } from '../../../platform/runtime/cdp';
 import { ALLOW, consentQuestion, DENY } from './consent';
-import { askInOverlay } from './consent-overlay';
+import { askInPage } from '../../../platform/runtime/drawn-question';
 import { launchTestChromium, loadIn, type TestChromium } from './test-kit';
 
 let loads = 0;
@@ -46,7 +46,7 @@ async function click(at: { x: number; y: number }): Promise<void> {
 }
 
 const inPage = async (expression: string) => (await session.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression, returnByValue: true })).result.value;
-const overlayShown = () => inPage('document.querySelectorAll("[data-bridge-consent]").length');
+const overlayShown = () => inPage('document.querySelectorAll("[data-drawn-question]").length');
 
 beforeAll(async () => {
   chromium = await launchTestChromium();
@@ -61,7 +61,7 @@ beforeEach(async () => {
 
 /** Shows the question; the answer is wrapped so that awaiting the overlay does not await the answer. */
 async function shown(signal = new AbortController().signal): Promise<{ answer: Promise<number> }> {
-  const answer = askInOverlay(session, question, signal);
+  const answer = askInPage(session, question, signal);
   for (let tries = 0; tries < 100 && (await overlayShown()) !== 1; tries++) await new Promise((done) => setTimeout(done, 10));
   return { answer };
 }
@@ -84,8 +84,8 @@ it('answers Deny to Enter even after Tab moved the focus to Allow', async () => 
 
 it('allows only on a real click on Allow; the page cannot reach the buttons', async () => {
   const { answer } = await shown();
-  expect(await inPage('document.querySelector("[data-bridge-consent]").shadowRoot')).toBeNull();
-  expect(await inPage('document.querySelector("[data-bridge-consent]").textContent')).toBe('');
+  expect(await inPage('document.querySelector("[data-drawn-question]").shadowRoot')).toBeNull();
+  expect(await inPage('document.querySelector("[data-drawn-question]").textContent')).toBe('');
   await click(await buttonCentre('Allow'));
   expect(await answer).toBe(ALLOW);
   expect(await overlayShown()).toBe(0);

@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import type { AppWindow } from '../../../platform/runtime';
-import { findChromium } from '../../../platform/runtime';
+import { askInPage, findChromium } from '../../../platform/runtime';
 import type { StringEncryption } from '../../stores/server-passwords';
 import { BROWSER_WINDOW_ID } from '../browser';
 import type { BrowserBridgeClient } from '../index';
@@ -11,7 +11,6 @@ import type { BrowserTab, BuiltInBrowser } from '../types';
 import { createBridgeClient, type BridgeRecordStore } from './client';
 import { systemClock, within, type Clock } from './clock';
 import type { ConsentSurface } from './consent';
-import { askInOverlay } from './consent-overlay';
 import { createExecutor, type BridgeTabs } from './execute';
 import { callContentScript, loadContentScript, PAGE_CALL_TIMEOUT_MS, PageCallTimeout } from './page-world';
 import type { BridgeTarget } from './targets';
@@ -122,7 +121,7 @@ export function createBrowserBridge(input: BrowserBridgeInput): BrowserBridgeCli
     ask: (question, signal) => {
       const window = input.appWindow();
       if (!window || window.isDestroyed()) return Promise.resolve(question.cancelId);
-      return askInOverlay(window.page.session, question, signal);
+      return askInPage(window.page.session, question, signal);
     },
   };
 

@@ -11,11 +11,6 @@ export interface WorldCaller {
   callInWorld<T>(world: number, source: string, arg: unknown): Promise<T>;
 }
 
-/** What drawing into a page needs of its DevTools session. */
-export interface PageSession {
-  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
-}
-
 export class PageCallTimeout extends Error {
   constructor(what: string) {
     super(`${what} did not answer within ${PAGE_CALL_TIMEOUT_MS / 1000} s`);

@@ -24,12 +24,13 @@ async function run(session: SessionInfo) {
   const id = `msg_${Math.random().toString(36).slice(2)}`;
   await server.json('POST', `/api/session/${session.id}/prompt`, { id, prompt: { text: 'scenario:artifact' } });
   // The turn's evidence is stored when it ends.
-  for (let tries = 0; tries < 200; tries++) {
-    const answer = await server.json<{ data?: { outputPaths: string[] } }>('GET', `/api/session/${session.id}/evidence?requestID=${id}`);
-    if (answer.status === 200 && answer.body.data?.outputPaths.length === 2) return id;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the turn did not end');
+  await expect
+    .poll(async () => {
+      const answer = await server.json<{ data?: { outputPaths: string[] } }>('GET', `/api/session/${session.id}/evidence?requestID=${id}`);
+      return answer.status === 200 ? answer.body.data?.outputPaths.length : undefined;
+    }, { timeout: 10_000, interval: 20 })
+    .toBe(2);
+  return id;
 }
 
 async function session(body: Record<string, unknown> = {}): Promise<SessionInfo> {

@@ -142,12 +142,14 @@ describe('a scripted turn', () => {
     await prompt(session, 'scenario:slow first');
     await events.type('session.next.text.delta', session.id);
     const second = await prompt(session, 'second');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(events.events.some((event) => event.type === 'session.next.prompted' && event.data.messageID === second)).toBe(false);
     const { body: active } = await server.json<{ data: Record<string, { type: string }> }>('GET', '/api/session/active');
     expect(active.data[session.id]).toEqual({ type: 'busy' });
     await server.json('POST', `/api/session/${session.id}/interrupt`);
     await events.next((event) => event.type === 'session.next.prompted' && event.data.messageID === second);
+    // Its turn began only after the running one had ended.
+    const at = (found: (event: (typeof events.events)[number]) => boolean) => events.events.findIndex(found);
+    expect(at((event) => event.type === 'session.next.step.failed')).toBeGreaterThan(-1);
+    expect(at((event) => event.type === 'session.next.prompted' && event.data.messageID === second)).toBeGreaterThan(at((event) => event.type === 'session.next.step.failed'));
   });
 
   it('an interrupt ends the turn as aborted and the session goes idle', async () => {
@@ -200,10 +202,10 @@ describe('permission-gated edits', () => {
     const request = await pendingPermission(session);
     expect(request).toMatchObject({ action: 'edit', resources: ['README.md'], source: { type: 'tool' } });
     expect(String(request.metadata.diff)).toContain('+Edited by the stand-in agent.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(readme()).toBe(before);
     const { body: active } = await server.json<{ data: Record<string, unknown> }>('GET', '/api/session/active');
     expect(active.data[session.id]).toEqual({ type: 'waiting', kind: 'permission' });
+    // Waiting for the answer, the turn has written nothing.
+    expect(readme()).toBe(before);
     const { body: listed } = await server.json<{ data: PermissionRequest[] }>('GET', `/api/permission/request?location%5Bdirectory%5D=${encodeURIComponent(server.project)}`);
     expect(listed.data.map((item) => item.id)).toEqual([request.id]);
 

@@ -65,8 +65,14 @@ export async function sourceState(directory: string, env: NodeJS.ProcessEnv, exc
   return { directory, sourceRevision: head, sourceDigest: createHash('sha256').update(diff).update('\0').update(untracked).digest('hex') };
 }
 
+/**
+ * How the server runs git: never asking for credentials, in the C locale, and without the
+ * optional index refresh of "git status", whose write would read as a change of the repository.
+ */
+export const gitEnvironment = (childEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({ ...childEnv, GIT_TERMINAL_PROMPT: '0', GIT_OPTIONAL_LOCKS: '0', LC_ALL: 'C' });
+
 export function registerVcsRoutes(router: Router, services: Services): void {
-  const env: NodeJS.ProcessEnv = { ...services.childEnv, GIT_TERMINAL_PROMPT: '0', LC_ALL: 'C' };
+  const env = gitEnvironment(services.childEnv);
 
   // Each side of a file gets its own word; a detached HEAD has no branch.
   const status = async (directory: string) => {

@@ -18,7 +18,7 @@ import { registerRequestRoutes } from '../routes/requests';
 import { registerServerRoutes } from '../routes/server';
 import { registerSessionRoutes } from '../routes/sessions';
 import { registerTerminalRoutes } from '../routes/terminals';
-import { registerVcsRoutes } from '../routes/vcs';
+import { git, gitEnvironment, registerVcsRoutes } from '../routes/vcs';
 import { Store } from '../store';
 import { Terminals } from '../terminal/terminals';
 import { BridgeListener } from './bridge-listener';
@@ -26,6 +26,7 @@ import { createContext, DEFAULT_BODY_LIMIT } from './context';
 import { ApiError } from './errors';
 import { EventBus } from './events';
 import { FolderWatcher } from './folder-watcher';
+import { GitWatcher } from './git-watcher';
 import { EventStreams, type BacklogLimits } from './event-stream';
 import {
   classifyOrigin,
@@ -113,6 +114,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
   );
   const terminals = new Terminals(bus, childEnv, log);
   const folders = new FolderWatcher(bus, log);
+  const repositories = new GitWatcher(bus, log, (directory, args) => git(directory, args, gitEnvironment(childEnv)));
   const services: Services = {
     options,
     store,
@@ -186,7 +188,10 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const ctx = createContext(req, res, url, found.params, {
         bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
         defaultDirectory: options.defaultDirectory,
-        onDirectory: (directory) => folders.watch(directory),
+        onDirectory: (directory) => {
+          folders.watch(directory);
+          void repositories.watch(directory);
+        },
       });
       const reply = await found.route.handler(ctx);
       // An answer may reflect events that still wait for their stream write: those go first.
@@ -281,6 +286,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       await agent.stopAll();
       terminals.stopAll();
       folders.close();
+      repositories.close();
       for (const client of sockets.clients) client.terminate();
       await services.bridge.close();
       if (server) {

@@ -39,14 +39,12 @@ describe('the event stream', () => {
     expect(first.first.id).toMatch(/^evt_/);
     expect(first.first.location).toBeUndefined();
     first.kill();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const again = await rawStream();
     expect(again.first.type).toBe('server.connected');
     expect(again.first.id).not.toBe(first.first.id);
     again.kill();
-    // The dropped reader left nothing subscribed behind.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.server.services.bus.size).toBe(1);
+    // The dropped readers leave nothing subscribed behind.
+    await expect.poll(() => server.server.services.bus.size).toBe(1);
   });
 
   it('carries directory events on their folder channel and global events without a location', async () => {
@@ -105,7 +103,8 @@ describe('slow readers', () => {
       const payload = 'x'.repeat(64 * 1024);
       for (let i = 0; i < 1200 && streams.size > 1; i++) {
         bus.emit('test.filler', { payload });
-        if (i % 50 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+        // Now and then the sockets get their turn to take what was written.
+        if (i % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
       }
       await expect.poll(() => streams.size, { timeout: 5000 }).toBe(1);
       expect(streams.backlog()).toBeLessThanOrEqual(budget);
@@ -154,20 +153,25 @@ describe('a client that leaves while its stream is being prepared', () => {
     const streams = new EventStreams(bus);
     let left!: () => void;
     const gone = new Promise<void>((resolve) => (left = resolve));
+    let started!: () => void;
+    const prepared = new Promise<void>((resolve) => (started = resolve));
     const http = createServer(async (req: IncomingMessage, res: ServerResponse) => {
       await gone;
       streams.start(req, res, { corsHeaders: {} });
+      started();
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     try {
       const client = request({ host: '127.0.0.1', port: (http.address() as AddressInfo).port, path: '/' });
       client.on('error', () => {});
       client.end();
-      await new Promise((resolve) => http.once('request', resolve));
+      const served = await new Promise<IncomingMessage>((resolve) => http.once('request', (req: IncomingMessage) => resolve(req)));
+      // The server has seen the client go before the stream is started for it.
+      const closed = new Promise((resolve) => served.once('close', resolve));
       client.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await closed;
       left();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await prepared;
       expect(bus.size).toBe(0);
       expect(streams.size).toBe(0);
     } finally {

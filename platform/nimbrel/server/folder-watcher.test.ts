@@ -22,13 +22,16 @@ function setup() {
   watcher.watch(folder);
   const changes = () => seen.filter((event) => event.type === 'file.watcher.updated').map((event) => `${event.data.event} ${event.data.file}`);
   const until = async (what: string) => {
-    for (let tries = 0; tries < 100 && !changes().includes(what); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(changes).toContain(what);
     return changes();
   };
-  return { folder, bus, changes, until };
+  // A file added last: once it is reported, whatever came before it has been reported too.
+  const last = async () => {
+    writeFileSync(join(folder, 'last.txt'), 'last\n');
+    await until('add last.txt');
+  };
+  return { folder, bus, changes, until, last };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
 
 describe('the folder watcher', () => {
   it('reports an outside edit, a new file in a subfolder and a deletion on the folder’s channel, once each', async () => {
@@ -39,8 +42,8 @@ describe('the folder watcher', () => {
     await run.until('add src/new.ts');
     rmSync(join(run.folder, 'src', 'new.ts'));
     await run.until('unlink src/new.ts');
-    await settle();
-    expect(run.changes()).toEqual(['change README.md', 'add src/new.ts', 'unlink src/new.ts']);
+    await run.last();
+    expect(run.changes()).toEqual(['change README.md', 'add src/new.ts', 'unlink src/new.ts', 'add last.txt']);
   });
 
   it('watches a folder made later, leaves .git alone, and does not repeat what the server reported itself', async () => {
@@ -52,7 +55,7 @@ describe('the folder watcher', () => {
     writeFileSync(join(run.folder, '.git', 'index'), 'x');
     run.bus.emit('file.watcher.updated', { file: 'README.md', event: 'change' }, run.folder);
     writeFileSync(join(run.folder, 'README.md'), '# by the agent\n');
-    await settle();
-    expect(run.changes()).toEqual(['add docs', 'add docs/a.md', 'change README.md']);
+    await run.last();
+    expect(run.changes()).toEqual(['add docs', 'add docs/a.md', 'change README.md', 'add last.txt']);
   });
 });

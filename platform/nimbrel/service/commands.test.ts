@@ -113,7 +113,15 @@ describe('the command-line program', () => {
     const home = join(root, 'home-a');
     const record = readRecord(home)!;
     process.kill(record.pid, 'SIGKILL');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Dead once the system says so; a child of this run stays a zombie until it is reaped.
+    const dead = () => {
+      try {
+        return readFileSync(`/proc/${record.pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? true;
+      } catch {
+        return true;
+      }
+    };
+    await expect.poll(dead).toBe(true);
     expect((await run(['service', 'status'])).stdout).toBe('');
     const restarted = (await run(['service', 'start'])).stdout.trim();
     expect(readRecord(home)!.pid).not.toBe(record.pid);

@@ -1,8 +1,12 @@
 import { createRoot } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpServerConnection, ServerConnection } from '../api';
 import { TESSIVANE_SERVER, type AccountFetch } from './api';
 import { createAccountFlow, formatCountdown, type AccountFlowDeps, type AccountFlowProps } from './account-flow';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const TOKEN = (n: number) => `tsv_${String(n).repeat(20).slice(0, 20)}`;
 
@@ -31,7 +35,7 @@ function service(handlers: Record<string, Handler>) {
 
 const info = (signup = 'open'): Handler => () => ({ status: 200, body: { service: 'tessivane', signup } });
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
 function setup(handlers: Record<string, Handler>, props: AccountFlowProps = {}, extra: Partial<AccountFlowDeps['platform']> & { list?: ServerConnection[] } = {}) {

@@ -1,11 +1,15 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../api';
 import { AccountError, accountConnection, type AdminAccount } from './api';
 import { createAccountConnection, createActionGuard, createSourceLoad, errorText, type AccountSource } from './connection';
 import { accountActions, accountTags, inviteBody } from './settings-admin';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('account connection', () => {
   it('works on the first account entry and rebuilds its source only when the token or address changes', () => {

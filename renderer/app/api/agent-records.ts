@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../../../platform/client';
+import { recordsWith } from './answer-shapes';
 import { isRecord } from './json';
 
 export interface AgentInfo {
@@ -102,7 +103,7 @@ function agentFromRecord(agent: JsonRecord): AgentInfo {
 /** Agents in the app's shape; a list in which no agent has `request` already has it. */
 export function normalizeAgentList(agents: readonly unknown[]): AgentInfo[] {
   if (!Array.isArray(agents)) return [];
-  if (!agents.some((agent) => isRecord(agent) && 'request' in agent)) return agents as AgentInfo[];
+  if (!agents.some((agent) => isRecord(agent) && 'request' in agent)) return recordsWith(agents, ['name'], 'agents') as unknown as AgentInfo[];
   return agents.filter(isRecord).map(agentFromRecord);
 }
 

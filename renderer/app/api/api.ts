@@ -2,10 +2,11 @@
 // written by hand over the same server. Each extension answer is checked before a screen sees it.
 
 import { bytesToBase64 } from '../../../common/encoding';
-import { type ApiLocation, type FetchFn, make } from '../../../platform/client';
+import { type ApiLocation, type FetchFn, make, type SessionInfoV2, type SessionListParams } from '../../../platform/client';
 import { type ApiCallOptions, createApiRequester, formQuery, type RawBytes } from './api-request';
 import * as guard from './extension-records';
 import { KEPT_AGENTS } from './extension-records';
+import { activeSessionsOf, recordsWith } from './answer-shapes';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp } from './server-connection';
 
@@ -98,6 +99,12 @@ export function createApiForServer(input: ApiForServerInput) {
   const session = (id: string) => `/api/session/${seg(id)}`;
 
   const sessionExtensions = {
+    /** Which sessions run; every screen that counts them reads them here. */
+    active: async (options?: ApiCallOptions) => activeSessionsOf(await library.session.active(options)),
+    list: async (params?: SessionListParams, options?: ApiCallOptions) => {
+      const page = await library.session.list(params, options);
+      return { ...page, data: recordsWith(page.data, ['id'], 'sessions') as unknown as SessionInfoV2[] };
+    },
     create: async (value?: Record<string, unknown>, options?: ApiCallOptions) =>
       check(await post('/api/session', options, value ?? {}), withText('id'), 'Session create response is invalid') as { id: string; [key: string]: unknown },
     prompt: async (value: PromptInput, options?: ApiCallOptions): Promise<unknown> => {
@@ -447,6 +454,9 @@ export function createApiForServer(input: ApiForServerInput) {
 
   const permission = {
     ...library.permission,
+    request: {
+      list: async (value: ApiLocation = {}, options?: ApiCallOptions) => ({ data: recordsWith((await library.permission.request.list(value, options)).data, ['id', 'sessionID'], 'permission requests') }),
+    },
     reply: (
       value: { sessionID: string; requestID: string; reply: 'once' | 'always' | 'reject'; message?: string; scope?: string[] },
       options?: ApiCallOptions,
@@ -460,6 +470,17 @@ export function createApiForServer(input: ApiForServerInput) {
       ),
   };
 
+  const question = {
+    ...library.question,
+    request: {
+      list: async (value: ApiLocation = {}, options?: ApiCallOptions) => ({ data: recordsWith((await library.question.request.list(value, options)).data, ['id', 'sessionID'], 'questions') }),
+    },
+  };
+
+  const command = {
+    list: async (value: ApiLocation = {}, options?: ApiCallOptions) => ({ data: recordsWith((await library.command.list(value, options)).data, ['name'] as const, 'commands') }),
+  };
+
   const pty = {
     ...library.pty,
     connectToken: (value: Located & { ptyID: string }) =>
@@ -468,9 +489,11 @@ export function createApiForServer(input: ApiForServerInput) {
 
   const project = {
     ...library.project,
+    /** The directory's project, or nothing when the server's answer does not name one. */
     current: async (value: ApiLocation = {}) => {
-      const answer = await library.location.get({ location: value.location });
-      return { id: answer.project.id, directory: answer.project.directory };
+      const answer: unknown = await library.location.get({ location: value.location });
+      const [found] = recordsWith(isRecord(answer) ? answer.project : undefined, ['id'], 'project of a location');
+      return found ? { id: found.id, directory: typeof found.directory === 'string' ? found.directory : '' } : undefined;
     },
   };
 
@@ -493,6 +516,8 @@ export function createApiForServer(input: ApiForServerInput) {
     vcs,
     file,
     permission,
+    question,
+    command,
     pty,
     project,
     session: { ...library.session, ...sessionExtensions },

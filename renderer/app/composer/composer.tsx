@@ -91,6 +91,11 @@ export function PromptInputV2Composer(props: PromptInputV2ComposerProps): JSX.El
     <div data-component="prompt-composer">
       {props.taskStatus}
       <PromptUnsupportedAttachments attachments={controller().attachments()} model={props.model?.()} />
+      <Show when={services().draftsSaved?.() === false}>
+        <div data-component="prompt-draft-unsaved" role="status">
+          {t('prompt.draft.notSaved')}
+        </div>
+      </Show>
       <Show when={props.speech?.speaking()}>
         <div data-component="session-speech-status" role="status">
           <span>{t('session.speech.speaking')}</span>

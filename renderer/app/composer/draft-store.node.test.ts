@@ -32,6 +32,8 @@ function memoryDriver() {
     driver,
     documents,
     blobs,
+    /** Blob writes waiting to be released. */
+    parked: () => held.length,
     hold: () => (holdBlobs = true),
     release: () => {
       holdBlobs = false;
@@ -39,8 +41,6 @@ function memoryDriver() {
     },
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('draft store', () => {
   it('writes an inline image as a blob reference and reads it back with an object URL of its bytes', async () => {
@@ -76,7 +76,7 @@ describe('draft store', () => {
     const store = createDraftStore(memory.driver);
     memory.hold();
     const first = store.setItem('k', JSON.stringify([{ type: 'image', dataUrl: pngDataUrl }]));
-    await flush();
+    await vi.waitFor(() => expect(memory.parked()).toBe(1));
     const second = store.setItem('k', JSON.stringify({ text: 'second' }));
     memory.release();
     await Promise.all([first, second]);
@@ -89,7 +89,7 @@ describe('draft store', () => {
     const store = createDraftStore(memory.driver);
     memory.hold();
     const write = store.setItem('k', JSON.stringify([{ type: 'image', dataUrl: pngDataUrl }]));
-    await flush();
+    await vi.waitFor(() => expect(memory.parked()).toBe(1));
     await store.removeItem('k');
     memory.release();
     await write;

@@ -1,8 +1,12 @@
 import { createRoot } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextItem, type PromptPart } from './prompt';
 import { createPersistedPromptInputHistory, historyComments, normalizePromptHistoryEntry, prependHistoryEntry, type PromptHistoryComment, type StoredHistoryEntry } from './history';
 import { memoryDesktop } from '../shell/test-desktop';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const comment = (overrides: Partial<PromptHistoryComment> = {}): PromptHistoryComment => ({ id: 'c1', path: 'a.ts', selection: { start: 1, end: 2 }, comment: 'why', time: 1, ...overrides });
@@ -68,7 +72,7 @@ describe('prompt history', () => {
     const bound = createRoot(() => createPersistedPromptInputHistory(desktop.platform));
     bound.add(text('while loading'), 'normal');
     bound.add(text('and then'), 'normal');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.advanceTimersByTimeAsync(30);
     expect(bound.entries('normal').map((entry) => normalizePromptHistoryEntry(entry).prompt[0])).toMatchObject([{ content: 'and then' }, { content: 'while loading' }, { content: 'stored' }]);
     expect(bound.entries('shell')).toEqual([]);
     expect(JSON.parse(desktop.documents.get('nimbrel.global.dat:prompt-history')!).entries).toHaveLength(3);

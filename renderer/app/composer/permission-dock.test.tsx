@@ -1,5 +1,5 @@
 import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionRequest } from '../api';
 import { DialogProvider } from '../foundation/dialog';
 import { PlatformProvider } from '../foundation/platform-context';
@@ -7,6 +7,10 @@ import { LanguageProvider } from '../i18n';
 import { createWebPlatform } from '../shell/platform';
 import type { PermissionReplyKind } from '../session/permission-scope';
 import { SessionPermissionDock, type PermissionDockProps } from './permission-dock';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 let dispose: (() => void) | undefined;
 afterEach(() => {
@@ -44,7 +48,7 @@ function mount(props: Partial<PermissionDockProps> & { request: PermissionReques
   return { decided, button, container };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('permission dock', () => {
   it('remembers only the checked patterns, and cannot allow always with none', async () => {
@@ -111,7 +115,7 @@ describe('permission dock', () => {
       directory: '/work/p',
       vcs: { head: '0123456789abcdef', worktree: '/work/p', linkedWorktree: false },
     });
-    expect(container.querySelector('[data-slot="permission-where"]')?.textContent).toBe('In /work/pDetached at 0123456');
+    expect(container.querySelector('[data-slot="permission-where"]')?.textContent).toBe('In \u2066/work/p\u2069Detached at 0123456');
     expect(container.querySelector('[data-slot="permission-patterns"] img')).toBeNull();
     expect(container.querySelector('[data-slot="permission-patterns"] code')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

@@ -1,5 +1,6 @@
 // The agent asks before it acts: one pending permission request, answered with deny, allow once
 // or allow always. "Always" can keep only some of its patterns, and risky answers ask again.
+import { ltrIsolated } from '../../../common/i18n';
 import { For, Show, createSignal, type JSX } from 'solid-js';
 import { Button, ButtonV2 } from '../../../ui/button';
 import { DialogFooter, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../ui/dialog';
@@ -123,17 +124,17 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
         </Show>
         <Show when={props.directory || props.vcs}>
           <div data-slot="permission-where">
-            <Show when={props.directory}>{(directory) => <p>{language.t('session.permission.directory', { directory: directory() })}</p>}</Show>
+            <Show when={props.directory}>{(directory) => <p>{language.t('session.permission.directory', { directory: ltrIsolated(directory()) })}</p>}</Show>
             <Show when={props.vcs}>
               {(vcs) => (
                 <>
                   <p data-slot="permission-branch">
                     {vcs().branch
-                      ? language.t('session.permission.branch', { branch: vcs().branch! })
+                      ? language.t('session.permission.branch', { branch: ltrIsolated(vcs().branch!) })
                       : language.t('session.permission.detached', { head: shortHead(vcs().head) })}
                   </p>
                   <Show when={vcs().linkedWorktree && vcs().worktree}>
-                    <p>{language.t('session.permission.linkedWorktree', { worktree: vcs().worktree! })}</p>
+                    <p>{language.t('session.permission.linkedWorktree', { worktree: ltrIsolated(vcs().worktree!) })}</p>
                   </Show>
                 </>
               )}
@@ -145,7 +146,9 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
             <For each={props.request.patterns}>
               {(pattern) => (
                 <li>
-                  <code data-destructive={isDestructive(pattern) ? '' : undefined}>{pattern}</code>
+                  <code dir="ltr" data-destructive={isDestructive(pattern) ? '' : undefined}>
+                    {pattern}
+                  </code>
                 </li>
               )}
             </For>

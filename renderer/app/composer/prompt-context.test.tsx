@@ -1,14 +1,18 @@
 import { createRoot, createSignal, ErrorBoundary, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Encode } from '../../../common/encoding';
 import type { PromptPart, PromptStateValue } from './prompt';
 import { PromptProvider, usePrompt, type PromptContextValue, type PromptRoute, type PromptTab, type PromptTabs } from './prompt-context';
 import { memoryDesktop } from '../shell/test-desktop';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = () => vi.advanceTimersByTimeAsync(20);
 
 /** A tab strip whose memory outlives lookups, keyed as the window's tabs key it. */
 function fakeTabs() {

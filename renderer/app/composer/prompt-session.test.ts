@@ -1,10 +1,14 @@
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftStorage, workspaceStorage } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
 import { memoryDesktop } from '../shell/test-desktop';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('prompt targets', () => {
   it.each([
@@ -23,7 +27,7 @@ describe('prompt targets', () => {
     const queue = createRoot(() => persisted(followupQueueTarget('local', '/repo'), createStore({ items: {} as Record<string, unknown[]> }), desktop.platform));
     await queue[3].promise;
     queue[1]('items', 'ses_1', [{ id: 'msg_1', prompt: [image] }]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(20);
     const [key, document] = [...desktop.documents].find(([name]) => name.endsWith(':workspace:followup'))!;
     expect(key.startsWith('nimbrel.workspace.')).toBe(true);
     expect(JSON.parse(document).items.ses_1[0].prompt[0].blob).toEqual({ id: blob.id });

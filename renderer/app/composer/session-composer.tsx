@@ -128,6 +128,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       active: () => !!dialog.active(),
       showImage: (src, alt) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
     },
+    ...(platform.draftsSaved ? { draftsSaved: platform.draftsSaved } : {}),
   };
 }
 

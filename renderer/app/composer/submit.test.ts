@@ -1,6 +1,6 @@
 import { createSignal } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfo } from '../api';
 import type { SessionData } from '../sync/session';
 import { createPromptStateValue, promptStore, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
@@ -8,8 +8,12 @@ import { scopeKey } from './prompt-session';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => vi.advanceTimersByTimeAsync(0);
 const SESSION = { id: 'ses_1', directory: '/repo' } as SessionInfo;
 
 /** A composer over fake services; `route` starts on the given session or draft. */

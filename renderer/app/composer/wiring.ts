@@ -71,6 +71,8 @@ export interface ComposerServices {
   history: { entries(mode: PromptMode): readonly StoredHistoryEntry[]; add(prompt: readonly PromptPart[], mode: PromptMode, comments: readonly PromptHistoryComment[]): void };
   attachments: Pick<AttachmentSettings, 'picker' | 'readClipboardImage' | 'getPathForFile' | 'store'> & { directory(): string | undefined };
   dialog: { active(): boolean; showImage(src: string, alt: string): void };
+  /** False while the desktop cannot write drafts to disk. */
+  draftsSaved?(): boolean;
 }
 
 export interface PromptInputControls {

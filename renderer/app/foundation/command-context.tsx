@@ -32,6 +32,8 @@ export interface CommandValue {
   register(key: string | undefined, options?: () => CommandOption[]): void;
   trigger(id: string, source?: CommandSource): void;
   keybind(id: string): string;
+  /** The keybind text in force for a command, "none" when it has none; nothing for a command never registered. */
+  binding(id: string): string | undefined;
   keybindParts(id: string): string[];
   show(): void;
   keybinds(enabled: boolean): void;
@@ -133,6 +135,11 @@ function createCommands(props: CommandProviderProps): CommandValue {
     register,
     trigger,
     keybind: (id) => formatKeybind(keybindText(id) ?? '', language.t, mac),
+    binding: (id) => {
+      const action = actionId(id);
+      const known = id === PALETTE_ID || options().some((option) => actionId(option.id) === action) || catalogStore[action] !== undefined;
+      return known ? (keybindText(id) ?? 'none') : undefined;
+    },
     keybindParts: (id) => formatKeybindParts(keybindText(id) ?? '', language.t, mac),
     show: () => trigger(PALETTE_ID, 'palette'),
     keybinds: (enabled) => setSuspensions((count) => (enabled ? Math.max(0, count - 1) : count + 1)),

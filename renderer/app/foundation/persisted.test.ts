@@ -56,8 +56,6 @@ function bind<T extends object>(target: PersistTarget | string, defaults: T, pla
   });
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 beforeEach(() => {
   localStorage.clear();
   resetPageStorageState();
@@ -142,9 +140,8 @@ describe('persisted in the desktop’s stores', () => {
     const bound = bind(target, { value: 0 }, desktop.platform);
     await bound.ready.promise;
     bound.set('value', 1);
-    await flush();
     const key = typeof target === 'string' ? target : target.key;
-    expect(desktop.store(storeName).get(key)).toBe('{"value":1}');
+    await vi.waitFor(() => expect(desktop.store(storeName).get(key)).toBe('{"value":1}'));
   });
 
   it('moves a value from the default store’s older key and from an older store name once', async () => {
@@ -175,12 +172,11 @@ describe('persisted in the desktop’s stores', () => {
     expect(bound.state.general.startMode).toBe('last');
     expect(warn).toHaveBeenCalled();
     bound.set('general', 'startMode', 'last');
-    await flush();
-    expect(desktop.calls.filter((call) => call.startsWith('set'))).toEqual([]);
     expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"code"}}');
+    // The real change after it is the one write: the setting that changed nothing wrote nothing.
     bound.set('general', 'startMode', 'work');
-    await flush();
-    expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"work"}}');
+    await vi.waitFor(() => expect(desktop.store('default.dat').get('settings.v3')).toBe('{"general":{"startMode":"work"}}'));
+    expect(desktop.calls.filter((call) => call.startsWith('set'))).toHaveLength(1);
   });
 
   it('a change made before the stored value arrived is no longer overwritten by the late read: it is made again over it, in order', async () => {
@@ -195,9 +191,7 @@ describe('persisted in the desktop’s stores', () => {
     expect(desktop.calls.filter((call) => call.startsWith('set'))).toEqual([]);
     await bound.ready.promise;
     expect({ ...bound.state, items: [...bound.state.items] }).toEqual({ items: ['stored', 'first', 'second'], recent: 'c' });
-    await flush();
-    await flush();
-    expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["stored","first","second"],"recent":"c"}');
+    await vi.waitFor(() => expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["stored","first","second"],"recent":"c"}'));
   });
 
   it('keeps changes made while nothing was stored, made once', async () => {
@@ -206,9 +200,7 @@ describe('persisted in the desktop’s stores', () => {
     bound.set('items', (items) => [...items, 'only']);
     await bound.ready.promise;
     expect([...bound.state.items]).toEqual(['only']);
-    await flush();
-    await flush();
-    expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["only"]}');
+    await vi.waitFor(() => expect(desktop.store('nimbrel.global.dat').get('list')).toBe('{"items":["only"]}'));
   });
 
   it('coalesces a burst of writes into the first and the newest', async () => {
@@ -216,9 +208,9 @@ describe('persisted in the desktop’s stores', () => {
     const bound = bind(Persist.global('counter'), { count: 0 }, desktop.platform);
     await bound.ready.promise;
     for (let count = 1; count <= 100; count++) bound.set('count', count);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The newest is written last: once it is there, every write of the burst has been made.
+    await vi.waitFor(() => expect(desktop.store('nimbrel.global.dat').get('counter')).toBe('{"count":100}'));
     expect(desktop.calls.filter((call) => call.startsWith('set'))).toHaveLength(2);
-    expect(desktop.store('nimbrel.global.dat').get('counter')).toBe('{"count":100}');
   });
 });
 
@@ -264,10 +256,11 @@ describe('removePersisted', () => {
     desktop.store(target.legacyStorageNames![0]!).set(target.key, '2');
     desktop.drafts.set(`${target.storage}:${target.key}`, '3');
     removePersisted(target, desktop.platform);
-    await flush();
-    expect(desktop.store(target.storage!).size).toBe(0);
-    expect(desktop.store(target.legacyStorageNames![0]!).size).toBe(0);
-    expect(desktop.drafts.size).toBe(0);
+    await vi.waitFor(() => {
+      expect(desktop.store(target.storage!).size).toBe(0);
+      expect(desktop.store(target.legacyStorageNames![0]!).size).toBe(0);
+      expect(desktop.drafts.size).toBe(0);
+    });
   });
 
   it('removes a bare key from page storage, and a named one under its store', () => {

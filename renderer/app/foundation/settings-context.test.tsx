@@ -1,10 +1,14 @@
 import { render } from 'solid-js/web';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, type Platform } from '../shell/platform';
 import { PlatformProvider } from './platform-context';
 import { SettingsProvider, useSettings, type SettingsValue } from './settings-context';
 import { resetPageStorageState } from './storage-adapters';
 import { INTERFACE_FONT_FALLBACK } from './settings';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 let dispose: (() => void) | undefined;
 
@@ -28,7 +32,7 @@ function mount(platform: Platform = createWebPlatform()): SettingsValue {
 }
 
 const stored = () => JSON.parse(localStorage.getItem('settings.v3') ?? 'null');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   localStorage.clear();

@@ -3,6 +3,10 @@ import { readCache } from './read-cache';
 import { coalesceWrites, evict, isQuotaError, localStorageDirect, localStorageWithPrefix, resetPageStorageState, toAsyncStorage, write } from './storage-adapters';
 import type { AsyncStorage } from './stored-value';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 /** Page storage with a size limit counted in UTF-16 units of keys and values. */
 class LimitedStorage implements Storage {
   readonly items = new Map<string, string>();
@@ -192,7 +196,7 @@ describe('coalesceWrites', () => {
     };
     const settleOne = async () => {
       pending.shift()?.();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.advanceTimersByTimeAsync(0);
     };
     return { store, stored, calls, settleOne };
   }

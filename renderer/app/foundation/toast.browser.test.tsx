@@ -101,7 +101,9 @@ describe('swiping a toast', () => {
     // which would otherwise reach the next test's toast under the same identifier.
     if (dismissed) await expect.poll(() => document.querySelector('.toast-v2')).toBeNull();
     else {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // A dismissing release marks the toast as swiped out at once; this one snaps back.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(document.querySelectorAll('[data-sonner-toast][data-swipe-out="true"], [data-sonner-toast][data-removed="true"]')).toHaveLength(0);
       expect(live()).toHaveLength(1);
     }
   });

@@ -21,22 +21,24 @@ function mount(locale = 'en') {
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].filter((item) => item.getAttribute('data-removed') !== 'true');
 const byId = (id: number) => document.querySelector<HTMLElement>(`[data-testid="toast-v2-${id}"]`);
-const frames = () => new Promise((resolve) => setTimeout(resolve, 40));
+// The toaster's frames and timers run on a clock each test moves on itself.
+const frames = () => vi.advanceTimersByTimeAsync(40);
 
 function preferReducedMotion(reduced: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: reduced && query.includes('reduce'), media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   resetToastsForTests();
   animate = vi.fn();
   (Element.prototype as unknown as { animate: unknown }).animate = animate;
   preferReducedMotion(false);
 });
 afterEach(async () => {
-  vi.useRealTimers();
   resetToastsForTests();
   await frames();
+  vi.useRealTimers();
   dispose?.();
   dispose = undefined;
   document.body.innerHTML = '';

@@ -132,7 +132,7 @@ export function DialogArchivedSessions(props: { api: { session: ArchiveApi } }):
                     <CheckboxV2 hideLabel label={session.title || session.id} checked={selection().has(session.id)} onChange={(on: boolean) => toggle(session.id, on)} />
                     <div data-slot="archived-session-text">
                       <span data-slot="archived-session-title">{session.title || session.id}</span>
-                      <span data-slot="archived-session-directory">{session.location?.directory ?? ''}</span>
+                      <span data-slot="archived-session-directory" dir="ltr">{session.location?.directory ?? ''}</span>
                     </div>
                     <ButtonV2 size="small" variant="ghost-muted" data-action="archived-session-restore" disabled={busy()} onClick={() => void restore([session.id])}>
                       {t('session.archived.restore')}

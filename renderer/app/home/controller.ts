@@ -184,6 +184,7 @@ export function createHomeController(input: HomeControllerInput = homeController
             // The server's record is attached as soon as the directory's store knows its id.
             void ctx.sdk.api.project.current({ location: { directory } }).then(
               (project) => {
+                if (!project) return;
                 const [, setStore] = ctx.sync.child(directory, { bootstrap: false });
                 setStore('project', project.id);
               },

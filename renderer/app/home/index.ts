@@ -1,6 +1,7 @@
 // The home page and what the sidebar, the shell and the title bar take from it: the controllers,
 // the session rules and the session dialogs.
 export { createHomeController, useRecordDirectory, type HomeController } from './controller';
+export { createHomeProjectsController, type HomeProjectsController } from './projects-controller';
 export { createHomeSessionsController, type HomeSessionsController } from './sessions-controller';
 export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionInBackground, type HomeSessionSearchController } from './search';
 export { createHomeScrollController, type HomeScrollController } from './scroll';
@@ -12,4 +13,4 @@ export { NewHome } from './page';
 export { registerHomeDialogs, type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
 export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker, type DirectoryPickerOptions, type DirectoryPickerResult } from './picker/open';
-export { AppSidebar, AppSidebarRoot, createSessionActivity } from './sidebar';
+export { AppSidebar, createSessionActivity, type SessionActivity } from './sidebar';

@@ -13,10 +13,10 @@ import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { useServerSDK } from '../sync/scope';
 import { createPoll, DialogActiveSessions, POLL_INTERVAL_MS, waitsOfActiveMap } from './active-dialog';
-import { createHomeController, type HomeController } from './controller';
-import { createHomeProjectsController, type HomeProjectsController } from './projects-controller';
+import type { HomeController } from './controller';
+import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
-import { createHomeSessionsController, type HomeSessionsController } from './sessions-controller';
+import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from './shared';
 import './sidebar.css';
 
@@ -58,15 +58,6 @@ export function arrowMode<T>(modes: readonly T[], current: T, key: string): T | 
   if (!step) return undefined;
   const at = modes.indexOf(current);
   return modes[(at + step + modes.length) % modes.length];
-}
-
-/** The sidebar as the main layout mounts it, with controllers of its own. */
-export function AppSidebarRoot(): JSX.Element {
-  const home = createHomeController();
-  const projects = createHomeProjectsController(home);
-  const sessions = createHomeSessionsController(home);
-  const activity = createSessionActivity();
-  return <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />;
 }
 
 export function AppSidebar(props: { home: HomeController; projects: HomeProjectsController; sessions: HomeSessionsController; activity: SessionActivity }): JSX.Element {

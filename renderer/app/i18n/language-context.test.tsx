@@ -9,6 +9,10 @@ import { PlatformProvider } from '../foundation/platform-context';
 import { resetPageStorageState } from '../foundation/storage-adapters';
 import { createWebPlatform } from '../shell/platform';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const fake = vi.hoisted(() => ({ state: { modules: {}, loads: [], held: new Map(), hold: new Set() } as FakeModules }));
 
 vi.mock('../../../translations/loaders', async () => {
@@ -41,7 +45,7 @@ function mount(props: Omit<LanguageProviderProps, 'children'> = {}) {
   return { language, bundles, container };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   resetFakeModules(fake.state);

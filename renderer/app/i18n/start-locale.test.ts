@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFakeModules, type FakeModules } from './fake-language-modules';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const fake = vi.hoisted(() => ({ state: { modules: {}, loads: [], held: new Map(), hold: new Set() } as FakeModules }));
 
 vi.mock('../../../translations/loaders', async () => {
@@ -94,7 +98,7 @@ describe('warmLocaleDictionary', () => {
     window.addEventListener('unhandledrejection', unhandled);
     const { warmLocaleDictionary } = await fresh();
     warmLocaleDictionary();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.advanceTimersByTimeAsync(10);
     window.removeEventListener('unhandledrejection', unhandled);
     expect(fake.state.loads).toEqual(['ko/app', 'ko/kit']);
     expect(unhandled).not.toHaveBeenCalled();

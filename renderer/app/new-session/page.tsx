@@ -126,7 +126,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
               </Show>
             </Show>
           </div>
-          <span data-slot="new-session-path" title={props.tab.directory}>
+          <span data-slot="new-session-path" dir="ltr" title={props.tab.directory}>
             {props.tab.directory}
           </span>
           <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>

@@ -4,6 +4,7 @@ import { createResource, For, Show, type JSX } from 'solid-js';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
+import { ltrIsolated } from '../../../common/i18n';
 import { getFilename } from '../api';
 import { useLanguage } from '../i18n';
 import { pathKey } from '../foundation/persist';
@@ -18,7 +19,9 @@ export function PromptGitStatus(props: { branch: string | undefined; noGit: bool
       <TooltipV2 value={text()} placement="top">
         <span data-component="prompt-git-status">
           <Icon name="branch" size="small" />
-          <span data-slot="prompt-git-branch">{text()}</span>
+          <span data-slot="prompt-git-branch" dir={props.noGit ? undefined : 'ltr'}>
+            {text()}
+          </span>
         </span>
       </TooltipV2>
     </Show>
@@ -54,7 +57,9 @@ export function PromptWorkspaceSelector(props: {
       >
         <MenuV2.Trigger as="button" type="button" data-action="prompt-workspace">
           <Icon name={shown() === 'main' ? 'monitor' : 'workspace'} size="small" />
-          <span data-slot="prompt-workspace-label">{shown() === 'main' ? t('session.new.workspace.triggerLocal') : getFilename(shown())}</span>
+          <span data-slot="prompt-workspace-label" dir={shown() === 'main' ? undefined : 'ltr'}>
+            {shown() === 'main' ? t('session.new.workspace.triggerLocal') : getFilename(shown())}
+          </span>
           <Icon name="chevron-down" size="small" />
         </MenuV2.Trigger>
         <MenuV2.Portal>
@@ -77,7 +82,7 @@ export function PromptWorkspaceSelector(props: {
                   {(workspace) => (
                     <MenuV2.Item data-action="workspace-sandbox" data-directory={workspace} onSelect={() => (noted = workspace)}>
                       <Icon name="workspace-isolated" size="small" />
-                      <span>{getFilename(workspace)}</span>
+                      <span dir="ltr">{getFilename(workspace)}</span>
                       <Show when={pathKey(workspace) === pathKey(shown())}>
                         <Icon name="check" size="small" />
                       </Show>
@@ -123,9 +128,9 @@ export function ProjectBrief(props: { directory: string; api: BriefApi }): JSX.E
       ]);
       const checkout: string[] = [];
       if (vcs) {
-        checkout.push(vcs.branch ? t('session.new.brief.branch', { branch: vcs.branch }) : t('session.new.brief.detached'));
+        checkout.push(vcs.branch ? t('session.new.brief.branch', { branch: ltrIsolated(vcs.branch) }) : t('session.new.brief.detached'));
         if (vcs.linkedWorktree) checkout.push(t('session.new.brief.linkedWorktree'));
-        if (vcs.defaultBranch) checkout.push(t('session.new.brief.defaultBranch', { branch: vcs.defaultBranch }));
+        if (vcs.defaultBranch) checkout.push(t('session.new.brief.defaultBranch', { branch: ltrIsolated(vcs.defaultBranch) }));
       }
       const files = listing ? presentInstructionFiles(listing) : undefined;
       return {

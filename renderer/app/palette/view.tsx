@@ -106,7 +106,7 @@ export function CommandPaletteView(props: CommandPaletteViewProps): JSX.Element 
           onKeyDown={onKeyDown}
         />
       </div>
-      <div data-slot="palette-results" ref={list} role="listbox" aria-label={props.placeholder}>
+      <div data-slot="palette-results" ref={list} role="listbox" aria-label={props.placeholder} aria-busy={loading()}>
         <Show
           when={visible().length}
           fallback={<div data-slot="palette-state">{loading() ? language.t('common.loading') : language.t('palette.empty')}</div>}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ATTEMPT_POLL_MS, createPollHandle, pollAttempt, type AttemptOutcome } from './attempt-poll';
 import {
   confirmationCode,
@@ -14,6 +14,10 @@ import {
 } from './connection-state';
 import { isOpenableAddress } from './external-link';
 import { connectedProviders, moveActive, pickerGroups, popularToConnect, providerNote, providerSource, removeProviderCredentials } from './provider-lists';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('error text', () => {
   it.each<[string, unknown, string]>([
@@ -228,7 +232,7 @@ describe('providers tab lists', () => {
       credential: {
         remove: vi.fn(async (params: unknown) => {
           most = Math.max(most, ++inFlight);
-          await new Promise((resolve) => setTimeout(resolve, 5));
+          await vi.advanceTimersByTimeAsync(5);
           inFlight--;
           removed.push(params);
         }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScopedDiff, checkedChanges, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, vcsKey, wideEmpty } from './review-data-rules';
+import { acceptScopedDiff, checkedChanges, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, shownDiffStyle, vcsKey, wideEmpty } from './review-data-rules';
 
 describe('review data rules', () => {
   it('offers last-turn changes only without git and repairs a stored git mode once all is known', () => {
@@ -41,6 +41,15 @@ describe('review data rules', () => {
     expect(refreshesReview({ type: 'file.watcher.updated', properties: { file: '.git/index' } })).toBe(false);
     expect(refreshesReview({ type: 'file.watcher.updated', properties: {} })).toBe(false);
     expect(refreshesReview({ type: 'session.updated', properties: { file: 'a' } })).toBe(false);
+    expect(refreshesReview({ type: 'vcs.branch.updated', properties: { branch: 'main' } })).toBe(true);
+    expect(refreshesReview({ type: 'vcs.branch.updated', properties: {} })).toBe(true);
+  });
+
+  it('draws split diffs only in a pane with the room split needs', () => {
+    expect(shownDiffStyle('split', 800, 800)).toBe('split');
+    expect(shownDiffStyle('split', 799, 800)).toBe('unified');
+    expect(shownDiffStyle('split', undefined, 800)).toBe('unified');
+    expect(shownDiffStyle('unified', 1600, 800)).toBe('unified');
   });
 
   it('uses a scoped diff only when its counts match and its patch is usable', () => {

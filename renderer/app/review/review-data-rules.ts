@@ -51,8 +51,21 @@ export function reviewWanted(input: { wide: boolean; fileTreeOpen: boolean; revi
   return input.reviewPanelOpen && (input.activeTab === 'review' || (input.activeTab?.startsWith('file://') ?? false));
 }
 
-/** A file event refreshes the review unless it is about the repository's own folder. */
+/**
+ * The diff style drawn in a pane of the given width: side by side only where split has its room,
+ * so that a narrow pane does not wrap each line into several rows. A pane not measured yet is
+ * drawn unified.
+ */
+export function shownDiffStyle(style: 'unified' | 'split', paneWidth: number | undefined, splitWidth: number): 'unified' | 'split' {
+  return style === 'split' && paneWidth !== undefined && paneWidth >= splitWidth ? 'split' : 'unified';
+}
+
+/**
+ * A file event refreshes the review unless it is about the repository's own folder; a moved HEAD,
+ * index or branch (a commit, staging, a checkout, from the app or elsewhere) always does.
+ */
 export function refreshesReview(event: { type: string; properties?: unknown }): boolean {
+  if (event.type === 'vcs.branch.updated') return true;
   if (event.type !== 'file.watcher.updated' && event.type !== 'filesystem.changed') return false;
   const file = (event.properties as { file?: unknown } | undefined)?.file;
   return typeof file === 'string' && !file.startsWith('.git/');

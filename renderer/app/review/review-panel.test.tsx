@@ -1,5 +1,5 @@
 import { batch, createRoot, createSignal, type Component, type JSX } from 'solid-js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileComponentProvider, type FileProps } from '../../../ui/file';
 import { resetPageStorageState } from '../foundation/storage-adapters';
 import { createWebPlatform } from '../shell/platform';
@@ -7,6 +7,10 @@ import { mountInApp } from '../test-support/mount-in-app';
 import type { FileDiffRecord } from './diff-helpers';
 import { ReviewPanelV2 } from './review-panel';
 import { createReviewPanelV2State } from './review-panel-state';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 beforeEach(() => {
   localStorage.clear();
@@ -20,7 +24,7 @@ const mount = (view: () => JSX.Element) => mountInApp(() => <FileComponentProvid
 
 const listed = (over: Partial<FileDiffRecord> = {}): FileDiffRecord => ({ file: 'src/a.ts', additions: 1, deletions: 0, status: 'modified', patch: '', ...over });
 const full = { file: 'src/a.ts', additions: 1, deletions: 0, status: 'modified' as const, patch: '--- a/src/a.ts\n+++ b/src/a.ts\n@@ -1,1 +1,2 @@\n a\n+b\n' };
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('review panel', () => {
   it('shows a loaded diff for its entry and version, and the listed one again after a refetch until it reloads', async () => {

@@ -1,9 +1,11 @@
 // The review as the session page mounts it: the narrow "changes" tab and the wide panel, both fed
 // by the page's one review data instance.
 import { createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
+import { createObservedWidth } from '../foundation/observed-width';
 import { useLanguage } from '../i18n';
+import { REVIEW_PANE_WIDTH_MIN_SPLIT } from '../session';
 import { useSessionReviewData } from './review-data';
-import { narrowEmpty, wideEmpty, type ReviewEmpty } from './review-data-rules';
+import { narrowEmpty, shownDiffStyle, wideEmpty, type ReviewEmpty } from './review-data-rules';
 import { ReviewPanelV2, type ReviewTreeRenderer } from './review-panel';
 import { SessionReviewEmptyChangesV2, SessionReviewEmptyNoGitV2, SessionReviewV2SidebarToggle } from './review-shell';
 import { SessionReviewTab } from './review-tab';
@@ -102,8 +104,13 @@ export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): 
     clearTimeout(timer);
   });
   const empty = () => wideEmpty({ mode: review.mode(), ready: review.ready(), vcs: review.vcs(), error: review.error() });
+  // The side panel can be far narrower than split needs: there the chosen split is drawn unified,
+  // and the choice is not offered until the pane has the room.
+  const pane = createObservedWidth();
+  const diffStyle = () => shownDiffStyle(review.diffStyle(), pane.width(), REVIEW_PANE_WIDTH_MIN_SPLIT);
+  const splitFits = () => (pane.width() ?? 0) >= REVIEW_PANE_WIDTH_MIN_SPLIT;
   return (
-    <div data-component="session-review-panel">
+    <div data-component="session-review-panel" ref={pane.ref}>
       <Show when={built()}>
         <ReviewPanelV2
           title={review.changesTitleV2()}
@@ -114,8 +121,8 @@ export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): 
           loadDiff={review.loadReviewDiff}
           activeFile={review.activeFile()}
           onSelectFile={review.selectFile}
-          diffStyle={review.diffStyle()}
-          onDiffStyleChange={review.setDiffStyle}
+          diffStyle={diffStyle()}
+          {...(splitFits() ? { onDiffStyleChange: review.setDiffStyle } : {})}
           state={review.panelState}
           readFile={review.readFileV2}
           onLineCommentCreate={review.onLineComment}

@@ -339,7 +339,7 @@ function ReviewRow(input: {
       <StickyAccordionHeader>
         <Accordion.Trigger disabled={!facts().renderable}>
           <FileIcon node={{ path: file, type: 'file' }} />
-          <span data-slot="session-review-file">
+          <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
               <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
             </Show>

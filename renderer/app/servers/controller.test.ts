@@ -1,11 +1,15 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConnection, type HttpServerConnection, type ServerKey, type ServerHttp } from '../api';
 import type { Platform } from '../shell/platform';
 import type { HealthResult } from '../sync/servers';
 import { listServersByHealth, looksComplete, parseSshServer, sortServersByHealth } from './address';
 import { createServerManagementController, type ServerManagementDeps } from './controller';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('parseSshServer', () => {
   it.each([
@@ -118,7 +122,7 @@ function harness(initial: ServerConnection[], options: { healthy?: (http: Server
   return { deps, list, active, checks, toasts, navigated, tabsRemoved, defaultKey, platform, health };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function withController(h: Harness, run: (controller: ReturnType<typeof createServerManagementController>) => Promise<void>, options = {}) {
   return createRoot(async (dispose) => {

@@ -1,12 +1,16 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../shell/platform';
 import { useWslAddServerProbes } from './dialog-add-wsl';
 import { useDefaultServerKey } from './status-popover';
 import type { WslServersState } from './wsl-rules';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
 const state = (extra: Partial<WslServersState> = {}): WslServersState => ({

@@ -2,7 +2,7 @@
 // by address or as a WSL server, search, default, edit and removal; and for WSL servers the
 // Nimbrel program inside the distribution and a retry of a failed start.
 import fuzzysort from 'fuzzysort';
-import { For, Show, createMemo, createSignal, type Accessor, type JSX } from 'solid-js';
+import { For, Show, createMemo, createResource, createSignal, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
@@ -235,6 +235,8 @@ export function SettingsServersV2(): JSX.Element {
   const shownWsl = useFilteredWslServers(filter);
   const total = () => others().length + (wsl.state()?.servers.length ?? 0);
   const hasAccount = () => controller.sortedItems().some((item) => isAccountServer(item));
+  const platform = usePlatform();
+  const [passwordsEncrypted] = createResource(async () => (platform.passwordsEncrypted ? platform.passwordsEncrypted().catch(() => undefined) : undefined));
 
   const detail = (item: Server) => {
     const version = controller.status[ServerConnection.key(item)]?.version;
@@ -260,6 +262,11 @@ export function SettingsServersV2(): JSX.Element {
           <AddServerMenu onAddServer={() => void dialog.push(() => <DialogServerV2 mode="add" />)} />
         </div>
       </header>
+      <Show when={passwordsEncrypted() === false}>
+        <p data-slot="servers-passwords-unencrypted" role="note">
+          {t('dialog.server.passwordsUnencrypted')}
+        </p>
+      </Show>
       <Show when={total() > 1}>
         <div data-slot="servers-search">
           <SettingsSearchField action="servers-search" placeholder={t('dialog.server.search.placeholder')} value={filter()} onChange={setFilter} clearLabel={t('common.clear')} />

@@ -1,11 +1,15 @@
 import { createRoot } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FollowupDraft } from '../composer/followup';
 import { followupQueueTarget } from '../composer/prompt-session';
 import { memoryDesktop } from '../shell/test-desktop';
 import { createFollowupQueueStore } from './followup-queue';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(30);
 
 async function open(desktop: ReturnType<typeof memoryDesktop>) {
   const queue = createRoot(() => createFollowupQueueStore(followupQueueTarget('local', '/repo'), desktop.platform));

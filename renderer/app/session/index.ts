@@ -33,6 +33,7 @@ export * from './vcs-patch';
 export * from './saved-prompts';
 export { useComposerCommands, type ComposerCommandInput, type ComposerDialogs } from './composer-commands';
 export { DialogSourceControl, repositoryStatus } from './dialogs/source-control-dialog';
+export { REVIEW_PANE_WIDTH_MIN_SPLIT } from './panel-widths';
 export { DialogExportSession } from './dialogs/export-dialog';
 export { DialogUsageExceeded } from './dialogs/usage-exceeded-dialog';
 export { stopSpeaking, useSpokenReplies } from './use-spoken-replies';

@@ -1,8 +1,12 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfo } from '../api';
 import type { SessionLineage } from '../sync/session';
 import { createSessionLineage, isCurrentSessionNotFoundError, lineageValue, type LineageCache } from './lineage';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const info = (id: string, parentID?: string) => ({ id, directory: '/p', ...(parentID ? { parentID } : {}) }) as SessionInfo;
 const lineageOf = (id: string, root = id): SessionLineage => ({ session: info(id), root: info(root) });
@@ -11,7 +15,7 @@ function cache(known: Record<string, SessionLineage>, resolve: (id: string) => P
   return { peek: (id) => known[id], resolve };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('session lineage', () => {
   const store = cache({}, () => Promise.reject(new Error('unused')));

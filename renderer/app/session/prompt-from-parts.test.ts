@@ -49,9 +49,14 @@ describe('prompt rebuilt from message parts', () => {
     ]);
   });
 
-  it.each(['/work/p', '/work/p/'])('makes a source path relative to %s', (directory) => {
-    const parts = [text('see x'), mention('x', 4, 5, 'file:///work/p/lib/x.ts', '/work/p/lib/x.ts')];
-    expect(extractPromptFromParts(parts, { directory })[1]).toMatchObject({ type: 'file', path: 'lib/x.ts' });
+  it.each([
+    ['/work/p', '/work/p/lib/x.ts', 'lib/x.ts'],
+    ['/work/p/', '/work/p/lib/x.ts', 'lib/x.ts'],
+    // A sibling folder whose name only starts with the directory's keeps its whole path.
+    ['/work/p', '/work/p2/x.ts', '/work/p2/x.ts'],
+  ])('makes a source path relative to %s: %s', (directory, path, relative) => {
+    const parts = [text('see x'), mention('x', 4, 5, `file://${path}`, path)];
+    expect(extractPromptFromParts(parts, { directory })[1]).toMatchObject({ type: 'file', path: relative });
   });
 
   it('reads the user text only, and gives one empty text part for nothing', () => {

@@ -48,13 +48,14 @@ export function selectionFromFileUrl(url: string): FileSelection | undefined {
   return { startLine, endLine, startChar: 0, endChar: 0 };
 }
 
+/** The path inside the directory; a sibling folder that only starts with its name ("/p2" beside "/p") stays whole. */
 function relativePath(path: string, directory: string | undefined): string {
   if (!directory) return path;
   const prefix = directory.endsWith('/') ? directory : `${directory}/`;
   if (path.startsWith(prefix)) return path.slice(prefix.length);
   if (path.startsWith(directory)) {
     const rest = path.slice(directory.length);
-    return rest.startsWith('/') ? rest.slice(1) : rest;
+    if (rest === '' || rest.startsWith('/')) return rest.slice(1);
   }
   return path;
 }

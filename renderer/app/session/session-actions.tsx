@@ -3,6 +3,7 @@
 // palette) and the usage-limit dialogs.
 import type { JSX } from 'solid-js';
 import { usePrompt } from '../composer';
+import { useConnectProviderDialog } from '../providers';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
 import { caretAtEnd, PROMPT_EDITOR } from './page-keys';
@@ -22,6 +23,6 @@ export function SessionActions(props: { serverKey: string; sessionID: string; pr
       caretAtEnd(editor);
     },
   });
-  useUsageExceededDialogs({ sessionID: () => props.sessionID });
+  useUsageExceededDialogs({ sessionID: () => props.sessionID, connectProvider: useConnectProviderDialog() });
   return null;
 }

@@ -23,6 +23,7 @@ import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from './prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
+import { fetchSessionExport, type SessionExportApi } from '../session-header/context/export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {
@@ -127,8 +128,9 @@ export function useSessionCommands(given: SessionCommandActions): void {
 
   const exportJson = async (id: string) => {
     try {
-      const record = (await sdk().api.session.get({ sessionID: id })) as { id: string; title?: string; slug?: string };
-      const document = { session: record, messages: await fetchSessionMessages(id, messages()) };
+      // The same document as the context tab's export: the record and every message with its parts.
+      const document = await fetchSessionExport({ sessionID: id, api: sdk().api as unknown as SessionExportApi });
+      const record = document.info as { id: string; title?: string; slug?: string };
       exported(await downloadFile(sessionExportFilename(record, 'json'), 'application/json', JSON.stringify(document, null, 2), confirm));
     } catch (error) {
       exportFailed(error);

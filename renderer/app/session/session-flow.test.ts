@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessagePart } from '../api';
 import type { FollowupDraft } from '../composer/followup';
 import type { PromptPart } from '../composer/prompt';
@@ -8,6 +8,10 @@ import { createMemoryFollowupQueue, emptyQueue } from './followup-queue';
 import type { OwnershipCapture } from './ownership';
 import type { MutablePrompt } from './rollback-mutation';
 import { createSessionFlow, type SessionFlowDeps } from './session-flow';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const text = (content: string): PromptPart => ({ type: 'text', content, start: 0, end: content.length });
 const draft = (words: string, sessionID = 'ses_1'): FollowupDraft => ({
@@ -20,7 +24,7 @@ const draft = (words: string, sessionID = 'ses_1'): FollowupDraft => ({
 });
 const userText = (messageID: string, value: string): MessagePart[] => [{ id: `prt_${messageID}`, messageID, sessionID: 'ses_1', type: 'text', text: value } as MessagePart];
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 function deferred() {
   let resolve!: () => void;

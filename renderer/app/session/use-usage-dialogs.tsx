@@ -18,8 +18,8 @@ const TEXT_KEYS = {
 
 export interface UsageDialogOptions {
   sessionID(): string | undefined;
-  /** Opens the connect-provider dialog with the provider chosen, once that dialog exists. */
-  connectProvider?: (providerID: string) => void;
+  /** Opens the connect-provider dialog with the provider chosen. */
+  connectProvider: (providerID: string) => void;
   now?: () => number;
 }
 
@@ -47,7 +47,7 @@ export function useUsageExceededDialogs(options: UsageDialogOptions): void {
         link={action.link}
         onClose={(dontShow) => {
           setState(answeredUsageDialog({ ...emptyUpsellState(), ...state }, keys, now(), dontShow === true));
-          if (!dontShow && keys.reason === 'free_tier_limit') options.connectProvider?.('nimbrel-dunmo');
+          if (!dontShow && keys.reason === 'free_tier_limit') options.connectProvider('nimbrel-dunmo');
         }}
       />
     ));

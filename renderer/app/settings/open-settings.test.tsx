@@ -1,5 +1,9 @@
 import { createRoot } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const shown = vi.hoisted(() => [] as unknown[]);
 const location = vi.hoisted(() => ({ pathname: '/', search: '' }));
@@ -9,7 +13,7 @@ vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ show: (element: () 
 vi.mock('./dialog-settings', () => ({ DialogSettings: (props: object) => ({ ...props }) }));
 
 const { useSettingsDialog } = await import('./open-settings');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('settings opener', () => {
   it('opens once for the last of quick calls, with the session the route showed at that call', async () => {

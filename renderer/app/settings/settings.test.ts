@@ -1,10 +1,14 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountRole, type AccountConnection } from './account-role';
 import { createRequestGate } from './request-gate';
 import { SETTINGS_TABS, visibleTabGroups } from './tabs';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('settings tabs', () => {
   it('list fourteen distinct tabs, with the admin tab after the account tab only for an administrator', () => {

@@ -2,18 +2,19 @@
 // tabs first, then the Platform, the local service, the default server, the saved language and
 // the WSL servers, and the interface of the server the window starts on.
 import { createMemoryHistory, MemoryRouter, type RouterProps } from '@solidjs/router';
-import { createEffect, createMemo, createResource, on, onCleanup, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createResource, on, onCleanup, Show, type JSX, type Resource } from 'solid-js';
 import type { DesktopApi } from '../../../bridge/desktop-api';
-import type { UpdaterState } from '../../../common/desktop/types';
+import type { ServerReady, UpdaterState } from '../../../common/desktop/types';
 import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
-import { LoadingSplash } from './brand';
+import { launchFrameMarkup } from '../../../common/launch-frame';
+import { menuKeybinds } from './commands/menu-keybinds';
 import { prefetchSessionScreen } from './screens/session';
 import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
-import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity, type Platform } from './platform';
+import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from './providers/wsl-servers';
@@ -38,6 +39,14 @@ export interface WindowState {
   version: string;
 }
 
+/**
+ * The start-up splash: the first screen's frame (title bar, sidebar, composer) with the kit's mark
+ * pulsing, the same drawing that the page's HTML showed before its script ran.
+ */
+export function LoadingSplash(): JSX.Element {
+  return <div data-component="loading-splash" data-launch-frame role="status" aria-busy="true" innerHTML={launchFrameMarkup()} />;
+}
+
 /** The router of a window: in memory, starting at the window's last route and keeping each new one. */
 export function DesktopMemoryRouter(props: RouterProps & { windowID: string }): JSX.Element {
   const history = createMemoryHistory();
@@ -53,6 +62,9 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   const command = useCommand();
   const theme = useTheme();
   onCleanup(props.parts.menu.claim((id) => command.trigger(id)));
+  // The menu's accelerators follow the page's bindings of its commands.
+  const keybinds = createMemo(() => menuKeybinds(command), undefined, { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
+  createEffect(on(keybinds, (bindings) => void props.parts.api?.setMenuKeybinds?.(bindings).catch(() => undefined)));
   createEffect(
     on([theme.themeId, theme.mode], () => {
       const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
@@ -62,22 +74,20 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   return null;
 }
 
-function RootContent(props: { parts: StartupParts; platform: Platform; windowState: WindowState; startup: Promise<void>; resolveStartup: () => void }): JSX.Element {
+interface RootLoads {
+  local: Resource<ServerReady | undefined>;
+  defaultServer: Resource<string | null>;
+}
+
+function RootContent(props: { parts: StartupParts; windowState: WindowState; loads: RootLoads; startup: Promise<void>; resolveStartup: () => void }): JSX.Element {
   const api = props.parts.api;
   const wsl = useWslServers();
   const language = useLanguage();
-  const [local] = createResource(async () => {
-    if (!api?.awaitInitialization) return undefined;
-    try {
-      return await api.awaitInitialization();
-    } catch (error) {
-      throw markLocalServerStartup(error);
-    }
-  });
-  const [defaultServer] = createResource(async () => (await props.platform.getDefaultServer?.()) ?? null);
+  const { local, defaultServer } = props.loads;
   const settled = () => local.state !== 'pending' && local.state !== 'unresolved' && defaultServer.state !== 'pending' && defaultServer.state !== 'unresolved' && !wsl.loading();
 
-  // Reading a failed local service throws its marked error into the root error boundary.
+  // Reading a failed local service throws its marked error into the root error boundary; the
+  // interface is not built then, so nothing else fails in its place.
   const servers = createMemo((): ServerConnection[] => {
     const ready = local();
     return builtInServers(ready ? localServerConnection(ready, language.t('desktop.server.local')) : undefined, readyWslConnections(wsl.state(), language.t('wsl.server.label')));
@@ -90,7 +100,7 @@ function RootContent(props: { parts: StartupParts; platform: Platform; windowSta
 
   return (
     <Show when={settled()} fallback={<LoadingSplash />}>
-      <Show when={startupKey()} keyed>
+      <Show when={local.state !== 'errored' && startupKey()} keyed>
         {(key) => (
           <AppInterface
             defaultServer={key}
@@ -110,7 +120,17 @@ function RootContent(props: { parts: StartupParts; platform: Platform; windowSta
 export function DesktopRoot(props: { windowState: WindowState; parts: StartupParts }): JSX.Element {
   const api = props.parts.api;
   const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState }) : createWebPlatform();
+  // The three loads the interface waits for start together.
   const [language] = createResource(() => readStartLanguage(platform).catch(() => undefined));
+  const [local] = createResource(async () => {
+    if (!api?.awaitInitialization) return undefined;
+    try {
+      return await api.awaitInitialization();
+    } catch (error) {
+      throw markLocalServerStartup(error);
+    }
+  });
+  const [defaultServer] = createResource(async () => (await platform.getDefaultServer?.().catch(() => undefined)) ?? null);
   let resolveStartup!: () => void;
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
   return (
@@ -121,7 +141,7 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
           onNativeTranslations={api ? nativeTranslationsSender(api) : undefined}
           onTitlebar={(theme) => void api?.setTitlebar?.(theme).catch(() => undefined)}
         >
-          <RootContent parts={props.parts} platform={platform} windowState={props.windowState} startup={startup} resolveStartup={resolveStartup} />
+          <RootContent parts={props.parts} windowState={props.windowState} loads={{ local, defaultServer }} startup={startup} resolveStartup={resolveStartup} />
         </AppBaseProviders>
       </PlatformProvider>
     </Show>

@@ -33,6 +33,9 @@ export type PlatformDesktopApi = Pick<
   | 'draftDelete'
   | 'draftBlobPut'
   | 'draftBlobGet'
+  | 'draftsSaved'
+  | 'onDraftsSavedChanged'
+  | 'passwordsEncrypted'
   | 'onMenuCommand'
   | 'setNativeTranslations'
   | 'openDirectoryPicker'
@@ -67,6 +70,8 @@ export type PlatformDesktopApi = Pick<
   | 'setDisplayBackend'
   | 'getPinchZoomEnabled'
   | 'runDesktopMenuAction'
+  | 'setMenuKeybinds'
+  | 'holdMenuKeys'
   | 'checkAppExists'
   | 'readClipboardImage'
 >;
@@ -130,6 +135,10 @@ export interface Platform {
   /** The adapter of a store, "default.dat" when no name is given; the same object per name. */
   storage?: (name?: string) => PlatformStorage;
   draftStore?: PlatformDraftStore;
+  /** False while the desktop cannot write the drafts it was sent (a full disk); it keeps trying. */
+  draftsSaved?: Accessor<boolean>;
+  /** Whether saved server passwords are encrypted; false where the system has no key store. */
+  passwordsEncrypted?: () => Promise<boolean>;
   updater?: PlatformUpdater;
   exportDebugLogs?: () => Promise<string>;
   setForceFocus?: (enabled: boolean) => Promise<void>;
@@ -147,6 +156,10 @@ export interface Platform {
   getPinchZoomEnabled?: () => Promise<boolean>;
   setPinchZoomEnabled?: (enabled: boolean) => Promise<void>;
   runDesktopMenuAction?: (action: MenuAction) => Promise<void>;
+  /** Tells the menu the page's bindings of its commands, which its accelerators follow. */
+  setMenuKeybinds?: (keybinds: Record<string, string>) => Promise<void>;
+  /** Lets every key reach the page, the menu's accelerators included, until the returned release. */
+  holdMenuKeys?: () => () => void;
   checkAppExists?: (name: string) => Promise<boolean>;
   readClipboardImage?: () => Promise<File | undefined>;
 }
@@ -244,6 +257,21 @@ export function createUpdaterState(subscribe?: (callback: (state: UpdaterState) 
   return state;
 }
 
+/** Whether the desktop's drafts are on disk: true until the desktop says otherwise. */
+export function createDraftsSaved(read: () => Promise<boolean>, subscribe: (callback: (saved: boolean) => void) => unknown): Accessor<boolean> {
+  const [saved, setSaved] = createSignal(true);
+  let told = false;
+  subscribe((next) => {
+    told = true;
+    setSaved(next);
+  });
+  void read().then(
+    (value) => told || setSaved(value),
+    () => undefined,
+  );
+  return saved;
+}
+
 /** The platform object of a desktop window. */
 export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}, parts: PlatformParts = {}): Platform {
   const full = api as PlatformDesktopApi;
@@ -307,6 +335,8 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) platform.storage = storageByName((name) => desktopStorage(full, name));
   // Drafts need the blob members too: without them an attachment could only stay an inline copy.
   if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
+  if (has(api, 'draftsSaved') && has(api, 'onDraftsSavedChanged')) platform.draftsSaved = createDraftsSaved(() => full.draftsSaved(), (callback) => full.onDraftsSavedChanged(callback));
+  if (has(api, 'passwordsEncrypted')) platform.passwordsEncrypted = () => full.passwordsEncrypted();
   if (has(api, 'updater')) {
     platform.updater = {
       state: parts.updaterState ?? createUpdaterState(),
@@ -374,6 +404,8 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
       if (has(api, 'runDesktopMenuAction')) await full.runDesktopMenuAction(action);
     };
   }
+  if (has(api, 'setMenuKeybinds')) platform.setMenuKeybinds = (keybinds) => full.setMenuKeybinds(keybinds);
+  if (has(api, 'holdMenuKeys')) platform.holdMenuKeys = () => full.holdMenuKeys();
   if (has(api, 'checkAppExists')) platform.checkAppExists = (name) => full.checkAppExists(name);
   if (has(api, 'readClipboardImage')) {
     const now = parts.now ?? Date.now;

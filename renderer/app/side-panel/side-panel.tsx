@@ -168,7 +168,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
   const storedIndex = (tab: string) => () => tabs().all().indexOf(tab);
   const openFileKeys = () => command.keybindParts('file.open');
 
-  const reviewLabel = () => (props.hasReview() ? t('session.review.filesChanged', { count: props.reviewCount() }) : t('session.tab.review'));
+  const reviewLabel = () => (props.hasReview() ? language.plural('session.review.filesChanged', props.reviewCount()) : t('session.tab.review'));
 
   return (
     <aside
@@ -322,7 +322,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
             class="side-panel-tree-tabs"
           >
             <Tabs.List class="side-panel-tree-tab-list">
-              <Tabs.Trigger value="changes">{t('session.review.filesChanged', { count: props.reviewCount() })}</Tabs.Trigger>
+              <Tabs.Trigger value="changes">{language.plural('session.review.filesChanged', props.reviewCount())}</Tabs.Trigger>
               <Tabs.Trigger value="all">{t('session.files.all')}</Tabs.Trigger>
             </Tabs.List>
           </Tabs>

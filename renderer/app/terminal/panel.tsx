@@ -106,20 +106,16 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
     window.removeEventListener('blur', endSizing);
   });
 
-  // The first terminal comes by itself once the stored list is known to be empty.
-  createEffect(() => {
-    if (!opened()) return setAutoCreated(false);
-    if (!terminal.ready() || terminal.all().length > 0 || untrack(autoCreated)) return;
-    setAutoCreated(true);
-    void terminal.new();
-  });
+  // The first terminal comes by itself once the stored list is known to be empty; a list that
+  // empties while open (its last shell exited or was closed) closes the panel instead.
   createEffect(
-    on(
-      () => terminal.all().length,
-      (count, previous) => {
-        if (previous !== undefined && previous > 0 && count === 0 && untrack(opened)) layout.close();
-      },
-    ),
+    on([opened, terminal.ready, () => terminal.all().length] as const, ([open, ready, count], previous) => {
+      if (!open) return setAutoCreated(false);
+      if (previous?.[0] && previous[2] > 0 && count === 0) return layout.close();
+      if (!ready || count > 0 || untrack(autoCreated)) return;
+      setAutoCreated(true);
+      void terminal.new();
+    }),
   );
   onCleanup(() => terminal.cancelFocus());
   createEffect(() => {
@@ -202,11 +198,11 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
                 const model = terminal.bind();
                 const entry = () => model.all().find((candidate) => candidate.id === id);
                 return (
-                  <Show when={entry() && model.server}>
+                  <Show when={entry() && !model.saving(id) && model.server()}>
                     <div id={`terminal-wrapper-${id}`} data-slot="terminal-wrapper">
                       <Terminal
                         pty={entry()!}
-                        server={model.server!}
+                        server={model.server()!}
                         autoFocus={model.focusRequested(id)}
                         onAutoFocus={() => model.consumeFocus(id)}
                         onConnect={() => {
@@ -215,6 +211,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
                           model.trim(id);
                         }}
                         onCleanup={(patch) => void model.update(patch)}
+                        onLeave={(saved) => model.holdUntil(id, saved)}
                         onConnectError={(error) => {
                           // Only a PTY that is gone is replaced: a widget that failed to load keeps its PTY.
                           if (!(error instanceof PtyGoneError)) return;

@@ -1,7 +1,7 @@
 // The context "Terminal": the model of the workspace on screen, taken from a cache of the last
 // few workspaces' models so that switching back keeps their state and listeners.
 import { useParams } from '@solidjs/router';
-import { createMemo, createRoot, on, onCleanup, type Accessor } from 'solid-js';
+import { createMemo, createRoot, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { createSimpleContext } from '../foundation/context';
 import { usePlatform } from '../foundation/platform-context';
@@ -22,22 +22,32 @@ interface WorkspaceRoute {
 
 interface CachedModel {
   session: WorkspaceTerminalSession;
+  /** Hands the model the route's current connection, which may have been made anew. */
+  follow(route: WorkspaceRoute): void;
   dispose(): void;
 }
 
-/** Models by cache key in least-recently-used order (first is oldest). */
-export function createTerminalModelCache(make: (route: WorkspaceRoute) => WorkspaceTerminalSession, limit = MAX_TERMINAL_SESSIONS) {
+/**
+ * Models by cache key in least-recently-used order (first is oldest). A model is handed its
+ * route as a signal, since the directory's connection can be replaced while the key stays.
+ */
+export function createTerminalModelCache(make: (route: Accessor<WorkspaceRoute>) => WorkspaceTerminalSession, limit = MAX_TERMINAL_SESSIONS) {
   const models = new Map<string, CachedModel>();
-  const get = (route: WorkspaceRoute): WorkspaceTerminalSession => {
+  /** `follow` false asks for a model without handing it this route's connection (a route left behind). */
+  const get = (route: WorkspaceRoute, follow = true): WorkspaceTerminalSession => {
     const key = getWorkspaceTerminalCacheKey(base64Encode(route.sdk.directory), route.sdk.scope);
     const cached = models.get(key);
     if (cached) {
       models.delete(key);
       models.set(key, cached);
+      if (follow) cached.follow(route);
       return cached.session;
     }
     // A root of its own, so the model outlives the computation that first asked for it.
-    const made = createRoot((dispose) => ({ session: make(route), dispose }));
+    const made = createRoot((dispose) => {
+      const [live, follow] = createSignal(route, { equals: (a, b) => a.sdk === b.sdk && a.server === b.server });
+      return { session: make(live), follow, dispose };
+    });
     models.set(key, made);
     while (models.size > limit) {
       const [oldest, model] = models.entries().next().value!;
@@ -95,9 +105,17 @@ function createTerminalStore(props: TerminalProviderProps) {
   const serverSdk = useServerSDK();
   const platform = props.platform ?? usePlatform();
   const sessionID = props.sessionID ?? routeSessionID();
-  const cache = createTerminalModelCache(({ sdk: dir, sessionID: id, server }) =>
-    createWorkspaceTerminalSession({ sdk: dir, directory: base64Encode(dir.directory), scope: dir.scope, platform, ...(id ? { sessionID: id } : {}), ...(server ? { server } : {}) }),
-  );
+  const cache = createTerminalModelCache((live) => {
+    const { sdk: dir, sessionID: id } = live();
+    return createWorkspaceTerminalSession({
+      sdk: () => live().sdk,
+      server: () => live().server,
+      directory: base64Encode(dir.directory),
+      scope: dir.scope,
+      platform,
+      ...(id ? { sessionID: id } : {}),
+    });
+  });
   onCleanup(cache.dispose);
 
   const route = createMemo(() => ({ sdk: sdk(), sessionID: sessionID(), server: terminalServer(serverSdk().server, sdk()) }), undefined, {
@@ -111,7 +129,7 @@ function createTerminalStore(props: TerminalProviderProps) {
       (next, previous) => {
         if (!previous) return;
         const shape = (value: WorkspaceRoute) => ({ directory: value.sdk.directory, scope: value.sdk.scope, ...(value.sessionID ? { sessionID: value.sessionID } : {}) });
-        if (leavesWorkspace(shape(previous), shape(next))) cache.get(previous).trimAll();
+        if (leavesWorkspace(shape(previous), shape(next))) cache.get(previous, false).trimAll();
       },
       { defer: true },
     ),

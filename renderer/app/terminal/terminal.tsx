@@ -37,6 +37,8 @@ export interface TerminalProps extends Omit<ComponentProps<'div'>, 'onSubmit'> {
   onConnect?: () => void;
   onConnectError?: (error: unknown) => void;
   onCleanup?: (patch: TerminalPatch) => void;
+  /** Told, as the view goes away, when its screen will have been handed to `onCleanup`. */
+  onLeave?: (saved: Promise<void>) => void;
   onSubmit?: () => void;
 }
 
@@ -63,7 +65,7 @@ function sameOrigin(url: string): boolean {
 }
 
 export function Terminal(props: TerminalProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['pty', 'server', 'autoFocus', 'onAutoFocus', 'onConnect', 'onConnectError', 'onCleanup', 'onSubmit', 'class', 'classList']);
+  const [local, rest] = splitProps(props, ['pty', 'server', 'autoFocus', 'onAutoFocus', 'onConnect', 'onConnectError', 'onCleanup', 'onLeave', 'onSubmit', 'class', 'classList']);
   const platform = usePlatform();
   const settings = useSettings();
   const language = useLanguage();
@@ -78,6 +80,8 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
   const mode = () => (theme.mode() === 'dark' ? 'dark' : 'light');
   const colors = () => terminalColors(theme.themes()[theme.themeId()], mode());
+  // The widget has no option for it: its element carries the scheme, for its scroll bars and inputs.
+  const applyScheme = (widget: XTerm | undefined) => (widget?.element ?? container)?.style.setProperty('color-scheme', mode());
 
   let gone = false;
   let reported = false;
@@ -164,6 +168,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
         const before = document.activeElement as HTMLElement | null;
         created.open(container);
+        applyScheme(created);
         bindPage(created);
 
         if (untrack(() => local.autoFocus)) {
@@ -351,11 +356,13 @@ export function Terminal(props: TerminalProps): JSX.Element {
       colors,
       (value) => {
         setOptionIfSupported(term, 'theme', value);
-        (term?.element ?? container)?.style.setProperty('color-scheme', mode());
+        applyScheme(term);
       },
       { defer: true },
     ),
   );
+  // A zoomed page changes the cell size in page pixels without resizing the container.
+  createEffect(on(() => platform.webviewZoom?.(), scheduleFit, { defer: true }));
   createEffect(
     on(
       () => settings.appearance.terminalFont(),
@@ -383,8 +390,16 @@ export function Terminal(props: TerminalProps): JSX.Element {
     if (focusTimer !== undefined) clearTimeout(focusTimer);
     sizes.dispose();
     connection?.dispose();
-    if (saveOnLeave) saveOnLeave(runCleanups);
-    else runCleanups();
+    local.onLeave?.(
+      new Promise<void>((saved) => {
+        const done = () => {
+          runCleanups();
+          saved();
+        };
+        if (saveOnLeave) saveOnLeave(done);
+        else done();
+      }),
+    );
   });
 
   return (

@@ -1,4 +1,4 @@
-import { createRoot } from 'solid-js';
+import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryDesktop } from '../shell/test-desktop';
 import { leavesWorkspace } from './terminal-context';
@@ -52,7 +52,7 @@ async function workspace() {
   const fake = fakeSdk();
   const page = new EventTarget() as unknown as Document;
   const log = vi.fn();
-  const session = createRoot(() => createWorkspaceTerminalSession({ sdk: fake.sdk, directory: 'L3dvcmsvcHJvamVjdA', scope: 'local', platform: desktop.platform, page, log }));
+  const session = createRoot(() => createWorkspaceTerminalSession({ sdk: () => fake.sdk, directory: 'L3dvcmsvcHJvamVjdA', scope: 'local', platform: desktop.platform, page, log }));
   await session.ready.promise;
   return { session, desktop, fake, page, log };
 }
@@ -141,6 +141,24 @@ describe('a workspace model', () => {
     else fake.emit('pty.exited', { id: map[removed] });
     expect(letters(session.active())).toBe(expected);
     expect(session.all().map((entry) => letters(entry.id))).toEqual(ids.filter((id) => id !== removed));
+  });
+
+  it('hears a shell exit on the connection that replaced the one it was made with, and no longer on the old one', async () => {
+    const first = fakeSdk();
+    const second = fakeSdk();
+    const [connection, setConnection] = createSignal(first.sdk);
+    const session = createRoot(() => createWorkspaceTerminalSession({ sdk: connection, directory: 'L3dvcmsvcHJvamVjdA', scope: 'local', platform: memoryDesktop().platform, page: new EventTarget() as unknown as Document }));
+    await session.ready.promise;
+    await session.new();
+    await session.new();
+    const [a, b] = session.all().map((entry) => entry.id);
+    setConnection(second.sdk);
+    first.emit('pty.exited', { id: a });
+    expect(session.all().map((entry) => entry.id)).toEqual([a, b]);
+    second.emit('pty.exited', { id: a });
+    expect(session.all().map((entry) => entry.id)).toEqual([b]);
+    await session.close(b!);
+    expect(second.calls.map((call) => call.op)).toEqual(['remove']);
   });
 
   it('steps through the terminals with wrap-around, and not at all when the selection is not listed', async () => {

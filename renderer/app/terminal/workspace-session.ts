@@ -1,6 +1,6 @@
 // The terminals of one workspace directory of one server: the persisted list, its selection and
 // focus request, and the PTY operations on the server that change it.
-import { batch, createSignal, onCleanup, untrack } from 'solid-js';
+import { batch, createEffect, createSignal, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { persisted } from '../foundation/persisted';
 import type { Platform } from '../shell/platform';
@@ -23,14 +23,15 @@ export type TerminalSdk = Pick<DirSdkContext, 'directory' | 'event'> & {
 };
 
 export interface WorkspaceTerminalSessionInput {
-  sdk: TerminalSdk;
+  /** The workspace's live directory connection: replaced when the server's connection is made anew. */
+  sdk: Accessor<TerminalSdk>;
   /** The workspace directory in its base64url form. */
   directory: string;
   scope: string;
   sessionID?: string;
   platform: Platform;
   /** How the terminal views of this workspace reach their PTYs. */
-  server?: TerminalServer;
+  server?: Accessor<TerminalServer | undefined>;
   /** Where focus-in events come from; the page's document by default. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   log?: (message: string, error: unknown) => void;
@@ -44,7 +45,8 @@ const PANEL_ID = 'terminal-panel';
 export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionInput) {
   const { sdk } = input;
   const log = input.log ?? ((message, error) => console.error(message, error));
-  const location = () => ({ directory: sdk.directory });
+  const location = () => ({ directory: untrack(sdk).directory });
+  const pty = () => untrack(sdk).api.pty;
   const [store, setStore, , ready] = persisted(
     terminalPersistTarget(input.scope, input.directory, input.sessionID),
     createStore<WorkspaceTerminalState>(defaultTerminalState()),
@@ -52,6 +54,20 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
   );
   const [focus, setFocus] = createSignal<TerminalFocusRequest | undefined>();
   let requests = 0;
+  // Terminals whose last view is still saving its screen: a new view waits, so that it resumes
+  // after the saved screen rather than from the stream's start.
+  const [saving, setSaving] = createSignal<ReadonlyMap<string, Promise<void>>>(new Map());
+  const holdUntil = (id: string, saved: Promise<void>) => {
+    setSaving((held) => new Map(held).set(id, saved));
+    const release = () =>
+      setSaving((held) => {
+        if (held.get(id) !== saved) return held;
+        const next = new Map(held);
+        next.delete(id);
+        return next;
+      });
+    saved.then(release, release);
+  };
 
   const find = (id: string) => store.all.find((entry) => entry.id === id);
   const indexOf = (id: string) => store.all.findIndex((entry) => entry.id === id);
@@ -83,7 +99,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     const request = options.focus ? placeFocus(undefined, true) : undefined;
     const title = defaultTitle(number);
     try {
-      const reply = await sdk.api.pty.create({ title, location: location() });
+      const reply = await pty().create({ title, location: location() });
       const id = reply.data?.id;
       if (typeof id !== 'string' || !id) {
         if (request !== undefined) cancelFocus(request);
@@ -107,7 +123,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     if (before) replaceAt(index, { ...before, ...patch });
     const size = patch.cols && patch.rows ? { size: { rows: patch.rows, cols: patch.cols } } : {};
     try {
-      await sdk.api.pty.update({ ptyID: patch.id, location: location(), ...(patch.title !== undefined ? { title: patch.title } : {}), ...size });
+      await pty().update({ ptyID: patch.id, location: location(), ...(patch.title !== undefined ? { title: patch.title } : {}), ...size });
     } catch (error) {
       if (before) {
         const now = indexOf(patch.id);
@@ -138,7 +154,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     let created: string;
     let replied: unknown;
     try {
-      const reply = await sdk.api.pty.create({ title, location: location() });
+      const reply = await pty().create({ title, location: location() });
       if (typeof reply.data?.id !== 'string' || !reply.data.id) return;
       created = reply.data.id;
       replied = reply.data.title;
@@ -149,7 +165,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     const index = indexOf(id);
     if (index < 0) {
       // The tab went away meanwhile: nothing would ever show or close this PTY.
-      void sdk.api.pty.remove({ ptyID: created, location: location() }).catch((error: unknown) => log('Failed to close terminal', error));
+      void pty().remove({ ptyID: created, location: location() }).catch((error: unknown) => log('Failed to close terminal', error));
       return;
     }
     batch(() => {
@@ -167,7 +183,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
       });
     }
     try {
-      await sdk.api.pty.remove({ ptyID: id, location: location() });
+      await pty().remove({ ptyID: id, location: location() });
     } catch (error) {
       log('Failed to close terminal', error);
     }
@@ -201,9 +217,13 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     );
   }
 
-  const unsubscribe = sdk.event.on('pty.exited', (event) => {
-    const id = event.properties.id;
-    if (typeof id === 'string') exited(id);
+  // Kept on whichever connection is live: a replaced one no longer delivers the server's events.
+  createEffect(() => {
+    const stop = sdk().event.on('pty.exited', (event) => {
+      const id = event.properties.id;
+      if (typeof id === 'string') exited(id);
+    });
+    onCleanup(stop);
   });
   const page = input.page ?? (typeof document === 'undefined' ? undefined : document);
   const onFocusIn = (event: Event) => {
@@ -212,10 +232,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     if (!target?.closest?.(`#${PANEL_ID}`)) cancelFocus();
   };
   page?.addEventListener('focusin', onFocusIn);
-  onCleanup(() => {
-    unsubscribe();
-    page?.removeEventListener('focusin', onFocusIn);
-  });
+  onCleanup(() => page?.removeEventListener('focusin', onFocusIn));
 
   const session = {
     ready,
@@ -243,9 +260,12 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
         setActive(undefined);
       }),
     bind: () => ({ trim, update, clone }),
+    /** Whether the last view of the terminal is still saving its screen. */
+    saving: (id: string) => saving().has(id),
+    holdUntil,
     scope: input.scope,
-    directory: sdk.directory,
-    server: input.server,
+    directory: untrack(sdk).directory,
+    server: () => input.server?.(),
   };
   return session;
 }

@@ -5,6 +5,10 @@ import { defaultTheme, themeVariantCss, type DesktopTheme } from '../../../commo
 import { createThemeService, ThemeProvider, useTheme, type ThemeApi, type ThemeProviderProps } from './context';
 import { STORAGE_KEYS } from './storage';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const loader = vi.hoisted(() => ({ failing: new Set<string>(), calls: new Map<string, number>() }));
 
 vi.mock('./registry', async (importOriginal) => {
@@ -51,7 +55,7 @@ function start(props: Partial<ThemeProviderProps> = {}): ThemeApi {
   });
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
 
 function otherWindowWrites(key: string, value: string) {
@@ -327,6 +331,17 @@ describe('previews', () => {
     await until(() => expect(root().getAttribute('data-theme')).toBe('tessivane'));
     expect(localStorage.getItem(THEME_CSS_LIGHT)).toBe(themeVariantCss(defaultTheme.light, false));
     expect(localStorage.getItem(THEME_ID)).toBeNull();
+  });
+
+  test('a cancelled preview followed at once by a choice leaves the chosen theme painted', async () => {
+    const theme = start();
+    theme.previewTheme('nord');
+    await until(() => expect(root().getAttribute('data-theme')).toBe('nord'));
+    theme.cancelPreview();
+    theme.setTheme('nord');
+    await until(() => expect(localStorage.getItem(THEME_ID)).toBe('nord'));
+    await Promise.resolve();
+    expect(root().getAttribute('data-theme')).toBe('nord');
   });
 
   test('a scheme preview applies in its mode and passes the preview scheme', async () => {

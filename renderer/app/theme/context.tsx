@@ -212,7 +212,10 @@ export function createThemeService(props: ThemeProviderProps): ThemeApi {
     const id = state.themeId;
     load(id).then(
       (theme) => {
-        if (theme) applyTheme(theme, id, state.mode, state.colorScheme);
+        // A theme chosen, or a new preview begun, since the cancel has painted itself already;
+        // repainting the theme of the cancel's moment would undo it.
+        if (!theme || state.themeId !== id || state.previewThemeId !== undefined || state.previewScheme !== undefined) return;
+        applyTheme(theme, id, state.mode, state.colorScheme);
       },
       (cause: unknown) => reportLoadFailure(id, cause),
     );

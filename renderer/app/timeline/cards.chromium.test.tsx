@@ -166,11 +166,14 @@ describe('brief card', () => {
   it('shows only the fields it has, and starts once however quickly Start is pressed twice', async () => {
     let current = brief('draft');
     const opened: string[] = [];
+    // The start is held until both presses are in.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
     const api: BriefApi = {
       get: vi.fn(async () => current),
       discard: vi.fn(async () => (current = brief('discarded'))),
       start: vi.fn(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await held;
         current = brief('started', { startedSessionID: 'ses_new' });
         return { sessionID: 'ses_new', taskID: 'tsk' };
       }),
@@ -181,6 +184,7 @@ describe('brief card', () => {
     const start = one<HTMLButtonElement>(root, '[data-action="brief-start-code"]');
     start.click();
     start.click();
+    answer();
     await expect.poll(() => root.querySelector('[data-action="brief-open-session"]')).not.toBeNull();
     expect(api.start).toHaveBeenCalledTimes(1);
     expect(api.start).toHaveBeenCalledWith({ briefID: 'brf_1', workspace: 'code', revision: 5 });

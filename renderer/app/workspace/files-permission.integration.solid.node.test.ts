@@ -20,7 +20,14 @@ import { PermissionProvider, usePermission, type PermissionValue } from './permi
 import { TabsProvider } from './tabs/tabs-context';
 import { mountWindow } from './test-providers';
 
-Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
+/** Paths the page has asked the server for, as it asks. */
+const fetched: string[] = [];
+const countingFetch = (...args: Parameters<typeof undici.fetch>) => {
+  const [input] = args;
+  fetched.push(new URL(typeof input === 'string' || input instanceof URL ? input : (input as { url: string }).url).pathname);
+  return undici.fetch(...args);
+};
+Object.assign(globalThis, { fetch: countingFetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
 const started = await startOwnStandin({ speed: 0 });
 const skipped = 'skip' in started ? started.skip : undefined;
 
@@ -68,6 +75,23 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
   const dispose = mountWindow({ platform, history, defaultServer: standin.url, healthCheck: cachedHealthCheck(), root: Root, routes: { '/server/:serverKey/session/:id': Session } });
   afterAll(() => dispose());
 
+  // The watcher's reports as the page hears them. A file made after the others: once its report is
+  // in, the page has handled every event before it (a held file is read again as its report comes).
+  let marks = 0;
+  const followReports = (sdk: ServerSdkContextWithDirs) => {
+    const reported: string[] = [];
+    const stop = sdk.event.listen((event) => {
+      const details = event.details as { type: string; properties?: { file?: string; event?: string } };
+      if (details.type === 'file.watcher.updated') reported.push(`${details.properties?.event} ${details.properties?.file}`);
+    });
+    const caughtUp = async () => {
+      const mark = `mark-${++marks}.txt`;
+      writeFileSync(join(standin.directory, mark), 'mark\n');
+      await until(() => reported.some((line) => line.endsWith(mark)), `the report of ${mark}`);
+    };
+    return { caughtUp, stop };
+  };
+
   const openSession = async () => {
     const sdk = await until(() => seen.sdk, 'the server contexts');
     const created = await sdk.api.session.create({ location: { directory: standin.directory } });
@@ -76,24 +100,20 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
   };
 
   it('reads a held file once more when it is edited on disk', async () => {
-    const { file } = await openSession();
+    const { sdk, file } = await openSession();
+    const { caughtUp, stop } = followReports(sdk);
+    const reads = () => fetched.filter((path) => path.endsWith('/api/fs/read/held.txt')).length;
     writeFileSync(join(standin.directory, 'held.txt'), 'first\n');
     await file.load('held.txt');
     expect(file.get('held.txt')?.content?.content).toBe('first\n');
-    const reads = async () => (await requests(/method="GET" path="\/api\/fs\/read\/held\.txt"/)).length;
-    // Making the file was a change on disk too; the count starts once its reload has settled.
-    const settled = async () => {
-      for (let last = -1; ; ) {
-        const now = await reads();
-        if (now === last) return now;
-        last = now;
-        await new Promise((resolve) => setTimeout(resolve, 400));
-      }
-    };
-    const before = await settled();
+    // Making the file was a change on disk too: the count starts once its report has been handled.
+    await caughtUp();
+    const before = reads();
     writeFileSync(join(standin.directory, 'held.txt'), 'second\n');
     await until(() => file.get('held.txt')?.content?.content === 'second\n', 'the new content');
-    expect((await settled()) - before).toBe(1);
+    await caughtUp();
+    stop();
+    expect(reads() - before).toBe(1);
   });
 
   it('answers the edit request of a session with auto-accept on once, and the edit lands', async () => {
@@ -105,8 +125,12 @@ describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` 
     expect(permission.isAutoAccepting(sessionID, standin.directory)).toBe(true);
     await sdk.api.session.prompt({ sessionID, text: 'add a line scenario:edit-file' });
     await until(() => readFileSync(join(standin.directory, 'README.md'), 'utf8').includes('Edited by the stand-in agent.'), 'the edit on disk');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Caught up with the events after the edit, the page has sent whatever it would answer.
+    const reports = followReports(sdk);
+    await reports.caughtUp();
+    reports.stop();
     stop();
+    expect(fetched.filter((path) => /\/api\/session\/[^/]+\/permission\/[^/]+\/reply$/.test(path))).toHaveLength(1);
     expect(await requests(/method="POST" path="\/api\/session\/[^/"]+\/permission\/[^/"]+\/reply" status=2/)).toHaveLength(1);
     expect(replies).toMatchObject([{ sessionID, reply: 'once' }]);
   });

@@ -2,12 +2,16 @@
 // title bar and sidebar read while rendering get empty answers instead of a failure.
 import { createMemoryHistory } from '@solidjs/router';
 import { createComponent, type JSX } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDesktop } from '../shell/test-desktop';
 import { NotificationProvider, useNotification, type NotificationValue } from './notification/notification-context';
 import { PermissionProvider, usePermission, type PermissionValue } from './permission/permission-context';
 import { TabsProvider } from './tabs/tabs-context';
 import { mountWindow } from './test-providers';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function mountWithoutServers() {
   const seen: { notification?: NotificationValue; permission?: PermissionValue } = {};
@@ -34,7 +38,7 @@ function mountWithoutServers() {
 describe('the window contexts without a listed server', () => {
   it('answer [], 0 and false, do nothing when asked to act, and name the key they cannot find', async () => {
     const { seen, dispose } = mountWithoutServers();
-    for (let tries = 0; tries < 50 && !seen.notification; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let tries = 0; tries < 50 && !seen.notification; tries++) await vi.advanceTimersByTimeAsync(10);
     const { notification, permission } = seen;
     expect([notification!.session.all('ses_1'), notification!.session.unseenCount('ses_1'), notification!.project.unseenHasError('/work'), notification!.ready()]).toEqual([[], 0, false, false]);
     expect(() => notification!.project.markViewed('/work')).not.toThrow();

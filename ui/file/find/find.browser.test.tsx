@@ -129,8 +129,8 @@ describe('find in a viewer', () => {
     const before = boxes()[0]!.offsetLeft;
     const column = a.querySelector('div')!.shadowRoot!.querySelectorAll<HTMLElement>('[data-code]')[1]!;
     column.scrollLeft -= 30;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await frames(2);
+    // The scroll event comes with the next frame; the box follows it in the one after.
+    await frames(3);
     expect(boxes()[0]!.offsetLeft).toBe(before + 30);
     expect(CSS.highlights.size).toBe(0);
   });

@@ -1,11 +1,15 @@
 import { createSignal } from 'solid-js';
 import { render } from 'solid-js/web';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileMedia } from './file-media';
 import type { FileContentRecord, FileMediaInput } from './media';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const png: FileContentRecord = { type: 'binary', content: 'iVBORw0KGgo=', mimeType: 'image/png', encoding: 'base64' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function show(media: () => FileMediaInput | undefined) {
   const container = document.createElement('div');

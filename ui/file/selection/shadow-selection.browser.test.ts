@@ -1,6 +1,6 @@
 import { File as FileView, FileDiff } from '@pierre/diffs';
 import { commands } from 'vitest/browser';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { diffRowIndex, diffSelectionSide, findDiffLineNumber, findFileLineNumber, fixDiffSelection, readShadowLineSelection, restoreShadowTextSelection } from '.';
 import { markCommentedDiffLines, markCommentedFileLines } from '../comments';
 import { OLD_TEXT, splitDiffMarkup } from './fixtures/rendered';
@@ -22,13 +22,15 @@ const NEW_TEXT = (() => {
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 // The renderer's first drawing starts its highlighter, which takes a while on a loaded machine.
-async function until<T>(read: () => T | undefined | null, what: string): Promise<T> {
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
-    const value = read();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+function until<T>(read: () => T | undefined | null, what: string): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const value = read();
+      if (!value) throw new Error(`timed out waiting for ${what}`);
+      return value;
+    },
+    { timeout: 20_000, interval: 20 },
+  );
 }
 
 describe('the renderer draws what the readers expect', { timeout: 30_000 }, () => {

@@ -4,13 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '../../test-support/mount';
 import { File, type SelectedLineRange } from '..';
 
-const until = async (check: () => boolean, timeout = 8000) => {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > timeout) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const until = (check: () => boolean, timeout = 8000) => expect.poll(check, { timeout, interval: 20 }).toBe(true);
 const frames = (count = 3) => new Promise<void>((resolve) => {
   const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
   step(count);
@@ -98,7 +92,10 @@ describe('the diff viewer', () => {
   it('draws nothing and reports nothing with only one of the two versions', async () => {
     let rendered = false;
     const container = mount(() => <File mode="diff" after={{ name: 'a.ts', contents: 'a\n' }} onRendered={() => (rendered = true)} />);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A whole diff mounted after it is drawn through the same renderer; by then this one would have been.
+    let whole = false;
+    mount(() => <File mode="diff" before={{ name: 'b.ts', contents: 'b\n' }} after={{ name: 'b.ts', contents: 'c\n' }} onRendered={() => (whole = true)} />);
+    await until(() => whole);
     expect(rendered).toBe(false);
     expect(container.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]') ?? null).toBeNull();
   });

@@ -1,7 +1,8 @@
 // The picker dialog: a path box with suggestions over a lazily listed tree of the server's folders
 // (and files, in file mode). Each navigation starts a generation; listings of older ones never
 // reach the tree, and queued ones never reach the server.
-import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createVirtualizer } from '@tanstack/solid-virtual';
+import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { DialogBody, DialogFooter, DialogHeader, DialogTitle, DialogV2, DividerV2 } from '../../../../ui/dialog';
@@ -31,7 +32,16 @@ import {
 } from './paths';
 import { createPriorityTaskQueue } from './queue';
 import { createDirectorySearch, type PickerFileApi } from './search';
+import { flattenTree, stickyRows, type TreeRow } from './tree-rows';
 import './picker.css';
+
+/** The height of a tree row in pixels, as the style sheet draws it. */
+const ROW_HEIGHT = 26;
+/** The browser's inner padding above the first row. */
+const BROWSER_PADDING = 4;
+const ROW_OVERSCAN = 8;
+/** Open folders deeper than this scroll away with their content. */
+const STICKY_LIMIT = 4;
 
 export interface PickerSuggestion {
   path: string;
@@ -202,7 +212,12 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
     }
   }
 
-  return { state, setState, policy, navigate, toggle, select, result, edit, key, chooseSuggestion, suggestions: current };
+  /** Ends the picker: the listings still queued finish without asking the server. */
+  function release() {
+    generation += 1;
+  }
+
+  return { state, setState, policy, navigate, toggle, select, result, edit, key, chooseSuggestion, suggestions: current, release };
 }
 
 export type PickerState = ReturnType<typeof createPickerState>;
@@ -217,6 +232,7 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
   const home = () => ctx.sync.data.path.home ?? '';
   const start = () => props.start || ctx.sync.data.path.home || ctx.sync.data.path.directory || undefined;
   const picker = createPickerState({ api: ctx.sdk.api as unknown as PickerFileApi, mode, start, home });
+  onCleanup(() => picker.release());
   const { state } = picker;
   let field: HTMLInputElement | undefined;
   let box: HTMLDivElement | undefined;
@@ -237,17 +253,22 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
   document.addEventListener('pointerdown', outside, true);
   onCleanup(() => document.removeEventListener('pointerdown', outside, true));
 
-  const rows = createMemo(() => {
-    const out: { path: string; depth: number }[] = [];
-    const walk = (key: string, depth: number) => {
-      for (const path of state.children[key] ?? []) {
-        out.push({ path, depth });
-        if (path.endsWith('/') && state.open[path.slice(0, -1)]) walk(path.slice(0, -1), depth + 1);
-      }
-    };
-    walk('', 0);
-    return out;
-  });
+  // The list draws only the rows in view; a folder of thousands of entries costs a screenful.
+  const rows = createMemo(() => flattenTree(state.children, state.open));
+  const [scrollTop, setScrollTop] = createSignal(0);
+  // Built untracked: the virtualizer reads the rows as it starts, and the dialog that holds the
+  // picker must not be rebuilt each time they change.
+  const virtualizer = untrack(() => createVirtualizer<HTMLDivElement, HTMLLIElement>({
+    get count() {
+      return rows().length;
+    },
+    getScrollElement: () => list ?? null,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: ROW_OVERSCAN,
+    scrollMargin: BROWSER_PADDING,
+    getItemKey: (index) => rows()[index]?.path ?? index,
+  }));
+  const headers = createMemo(() => stickyRows(rows(), Math.max(0, scrollTop() - BROWSER_PADDING), ROW_HEIGHT, STICKY_LIMIT).map((index) => rows()[index]!));
   const [treeSelected, setTreeSelected] = createSignal<string>();
 
   const choose = () => {
@@ -255,6 +276,41 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
     if (!value) return;
     props.onSelect(props.multiple ? [value] : value);
     dialog.close();
+  };
+
+  const treeRow = (row: TreeRow, slot: 'picker-tree-row' | 'picker-tree-header') => {
+    const folder = row.path.endsWith('/');
+    const key = folder ? row.path.slice(0, -1) : row.path;
+    return (
+      <button
+        type="button"
+        data-slot={slot}
+        data-path={row.path}
+        data-selected={treeSelected() === row.path ? '' : undefined}
+        tabIndex={slot === 'picker-tree-header' ? -1 : undefined}
+        style={{ 'padding-inline-start': `${8 + row.depth * 16}px` }}
+        onClick={() => {
+          setTreeSelected(row.path);
+          picker.select(row.path);
+        }}
+        onDblClick={() => folder && picker.toggle(row.path)}
+      >
+        <Show when={folder} fallback={<span data-slot="picker-tree-spacer" />}>
+          <span
+            data-slot="picker-tree-chevron"
+            data-open={state.open[key] ? '' : undefined}
+            onClick={(event) => {
+              event.stopPropagation();
+              picker.toggle(row.path);
+            }}
+          >
+            <Icon name="chevron-down" size="small" />
+          </span>
+        </Show>
+        <FileIcon node={{ path: key, type: folder ? 'directory' : 'file' }} expanded={!!state.open[key]} mono />
+        <span data-slot="picker-tree-name">{nameOf(key)}</span>
+      </button>
+    );
   };
 
   const go = (path: string) => void picker.navigate(path);
@@ -320,6 +376,7 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
           <div
             data-slot="picker-browser"
             ref={list}
+            onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
             onWheel={(event) => {
               if (!list) return;
               const next = nextTreeScrollTop(list.scrollTop, event.deltaY, list.scrollHeight, list.clientHeight);
@@ -337,43 +394,25 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
                 {t('dialog.directory.readError')}
               </p>
             </Show>
-            <ul data-slot="picker-tree" role="tree">
-              <For each={rows()}>
-                {(row) => {
-                  const folder = row.path.endsWith('/');
-                  const key = folder ? row.path.slice(0, -1) : row.path;
-                  return (
-                    <li role="treeitem" aria-expanded={folder ? !!state.open[key] : undefined} aria-selected={treeSelected() === row.path}>
-                      <button
-                        type="button"
-                        data-slot="picker-tree-row"
-                        data-path={row.path}
-                        data-selected={treeSelected() === row.path ? '' : undefined}
-                        style={{ 'padding-inline-start': `${8 + row.depth * 16}px` }}
-                        onClick={() => {
-                          setTreeSelected(row.path);
-                          picker.select(row.path);
-                        }}
-                        onDblClick={() => folder && picker.toggle(row.path)}
+            <div data-slot="picker-tree-sticky" aria-hidden="true">
+              <For each={headers()}>{(row) => treeRow(row, 'picker-tree-header')}</For>
+            </div>
+            <ul data-slot="picker-tree" role="tree" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+              <For each={virtualizer.getVirtualItems()}>
+                {(item) => (
+                  <Show when={rows()[item.index]} keyed>
+                    {(row) => (
+                      <li
+                        role="treeitem"
+                        aria-expanded={row.path.endsWith('/') ? !!state.open[row.path.slice(0, -1)] : undefined}
+                        aria-selected={treeSelected() === row.path}
+                        style={{ transform: `translateY(${item.start - BROWSER_PADDING}px)` }}
                       >
-                        <Show when={folder} fallback={<span data-slot="picker-tree-spacer" />}>
-                          <span
-                            data-slot="picker-tree-chevron"
-                            data-open={state.open[key] ? '' : undefined}
-                            onClick={(event) => {
-                              event.stopPropagation();
-                              picker.toggle(row.path);
-                            }}
-                          >
-                            <Icon name="chevron-down" size="small" />
-                          </span>
-                        </Show>
-                        <FileIcon node={{ path: key, type: folder ? 'directory' : 'file' }} expanded={!!state.open[key]} mono />
-                        <span data-slot="picker-tree-name">{nameOf(key)}</span>
-                      </button>
-                    </li>
-                  );
-                }}
+                        {treeRow(row, 'picker-tree-row')}
+                      </li>
+                    )}
+                  </Show>
+                )}
               </For>
             </ul>
           </div>

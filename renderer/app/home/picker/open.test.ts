@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../api';
 import type { DialogStack } from '../../foundation/dialog';
 import type { Platform } from '../../shell/platform';
+import { DIALOG_UNAVAILABLE } from '../../../../common/desktop/dialogs';
 import { directoryPickerKind, openDirectoryPicker } from './open';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const local = { type: 'sidecar', variant: 'base', http: { url: 'http://127.0.0.1:4096' } } as unknown as ServerConnection;
 const remote = { type: 'http', http: { url: 'http://build.example:4096' } } as unknown as ServerConnection;
@@ -23,9 +28,20 @@ describe('choosing folders on a server', () => {
     const answers = [Promise.resolve(null), Promise.resolve(['/a']), Promise.reject(new Error('no portal'))];
     const platform = { platform: 'desktop', openDirectoryPickerDialog: vi.fn(() => answers.shift()!) } as unknown as Platform;
     for (let index = 0; index < 3; index++) openDirectoryPicker(platform, dialog, { server: local, multiple: true, title: 'Open project', onSelect }, onError);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(onSelect.mock.calls).toEqual([[null], [['/a']]]);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(platform.openDirectoryPickerDialog).toHaveBeenCalledWith({ title: 'Open project', multiple: true });
+  });
+
+  it('shows its own picker over the same server when the system has no dialog, and reports no error', async () => {
+    const onError = vi.fn();
+    const shown = new Promise<void>((resolve) => {
+      const dialog = { show: vi.fn(async () => resolve()) } as unknown as DialogStack;
+      const platform = { platform: 'desktop', openDirectoryPickerDialog: () => Promise.reject(new Error(`Error invoking remote method 'picker:open-directory': Error: ${DIALOG_UNAVAILABLE}`)) } as unknown as Platform;
+      openDirectoryPicker(platform, dialog, { server: local, onSelect: vi.fn() }, onError);
+    });
+    await shown;
+    expect(onError).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // Choosing folders on a server: the system's folder dialog for a server on this machine, the
 // picker dialog over the server's own file operations for any other.
+import { isDialogUnavailable } from '../../../../common/desktop/dialogs';
 import { ServerConnection } from '../../api';
 import { useDialog, type DialogStack } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
@@ -42,10 +43,14 @@ export async function showPickerDialog(dialog: DialogStack, options: DirectoryPi
 
 export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError?: (error: unknown) => void): void {
   if (directoryPickerKind(platform.platform, options.server) === 'native' && platform.openDirectoryPickerDialog) {
-    // A refused request of the system's dialog is no choice: the caller hears nothing, the user a toast.
+    // A refused request of the system's dialog is no choice: the caller hears nothing, the user a
+    // toast. A system without a dialog to show gets the app's own picker over the same server.
     void platform
       .openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) })
-      .then((result) => options.onSelect(result), (error: unknown) => onError?.(error));
+      .then(
+        (result) => options.onSelect(result),
+        (error: unknown) => (isDialogUnavailable(error) ? void showPickerDialog(dialog, options) : onError?.(error)),
+      );
     return;
   }
   void showPickerDialog(dialog, options);

@@ -1,7 +1,11 @@
 import { createRoot } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPickerState } from './dialog';
 import type { PickerFileApi } from './search';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 interface Call {
   directory: string;
@@ -26,7 +30,7 @@ function slowApi() {
   return { api, calls };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 const answer = async (calls: Call[], directory: string, names: string[] | undefined) => {
   const call = calls.find((candidate) => candidate.directory === directory);
   if (!call) throw new Error(`no listing of ${directory}; asked: ${calls.map((c) => c.directory).join(', ')}`);
@@ -60,6 +64,20 @@ describe('the picker dialog state', () => {
       await second;
       expect(picker.state.error).toBe(true);
       expect(picker.result()).toBeUndefined();
+      dispose();
+    });
+  });
+
+  it('sends none of its queued listings once the picker is closed', async () => {
+    const { api, calls } = slowApi();
+    await createRoot(async (dispose) => {
+      const picker = createPickerState({ api, mode: 'directory', start: () => '/srv', home: () => '/home/me' });
+      const first = picker.navigate('/srv');
+      await answer(calls, '/srv', ['a', 'b', 'c', 'd', 'e']);
+      await first;
+      picker.release();
+      for (const folder of ['a', 'b', 'c']) await answer(calls, `/srv/${folder}`, []);
+      expect(calls).toEqual([]);
       dispose();
     });
   });

@@ -112,7 +112,9 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
     <div data-component="settings-panel" data-tab="automations" data-session={props.sessionID} data-directory={props.directory}>
       <SettingsPanelHeader title={t('settings.automations.title')} intro={t('settings.automations.description')} />
       <div data-slot="settings-panel-body">
-        <form data-component="automation-form" data-slot="project-form" onSubmit={(event) => void create(event)}>
+        {/* The minutes field keeps its minimum as a hint only: the schedule rounds and clamps what is
+            typed, and the browser's own check would refuse such a form without a word. */}
+        <form data-component="automation-form" data-slot="project-form" noValidate onSubmit={(event) => void create(event)}>
           <div data-slot="project-actions" data-align="start">
             <ButtonV2 variant={form.kind === 'cron' ? 'contrast' : 'neutral'} data-action="automation-kind-cron" onClick={() => setForm('kind', 'cron')}>
               {t('settings.automations.kind.standalone')}

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
 import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogProvider, useDialog, type DialogStack } from '../../foundation/dialog';
 import type { ArtifactRecord } from './artifact';
 import { ArtifactDialog } from './artifact-dialog';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const encoder = new TextEncoder();
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -54,7 +58,7 @@ describe('the artifact dialog', () => {
     find('[data-slot="artifact-version"]:not([data-current])')!.click();
     await settle();
     releaseSlow();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(find('[data-slot="artifact-text"]')?.textContent).toBe('old text');
     expect(find('[data-component="artifact-dialog"]')?.getAttribute('data-artifact')).toBe('a');
   });

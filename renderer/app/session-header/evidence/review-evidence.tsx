@@ -32,7 +32,7 @@ export interface ReviewEvidenceProps {
 
 function PathButton(props: { path: string; onOpen?: (path: string) => void }): JSX.Element {
   return (
-    <button type="button" data-slot="evidence-path" title={props.path} onClick={() => props.onOpen?.(props.path)}>
+    <button type="button" data-slot="evidence-path" dir="ltr" title={props.path} onClick={() => props.onOpen?.(props.path)}>
       {props.path}
     </button>
   );
@@ -152,7 +152,7 @@ export function ReviewEvidence(props: ReviewEvidenceProps): JSX.Element {
                     const resolved = () => (needsExternalArtifactOpener(path) ? resolveEvidenceArtifactPath(props.directory, path) : undefined);
                     return (
                       <div role="group" aria-label={path} data-slot="evidence-output">
-                        <Show when={canPreviewArtifactInternally(path)} fallback={<span data-slot="evidence-output-path" title={path}>{path}</span>}>
+                        <Show when={canPreviewArtifactInternally(path)} fallback={<span data-slot="evidence-output-path" dir="ltr" title={path}>{path}</span>}>
                           <PathButton path={path} onOpen={props.onOpenPath} />
                         </Show>
                         <Show when={props.onOpenExternally && resolved()}>
@@ -177,7 +177,7 @@ export function ReviewEvidence(props: ReviewEvidenceProps): JSX.Element {
                   {(artifact) => (
                     <div data-slot="evidence-artifact" data-artifact={artifact.id}>
                       <div data-slot="evidence-artifact-head">
-                        <button type="button" data-slot="evidence-path" title={artifact.path} onClick={() => openArtifact(artifact)}>
+                        <button type="button" data-slot="evidence-path" dir="ltr" title={artifact.path} onClick={() => openArtifact(artifact)}>
                           {artifact.path}
                         </button>
                         <span data-slot="evidence-weak">{`${artifact.kind} · ${artifact.operation}`}</span>
@@ -186,7 +186,7 @@ export function ReviewEvidence(props: ReviewEvidenceProps): JSX.Element {
                         <div>
                           <Show when={parentOf(artifact)} fallback={<span data-slot="evidence-weak">{t('session.review.evidence.artifact.revision')}</span>}>
                             {(parent) => (
-                              <button type="button" data-slot="evidence-path" onClick={() => openArtifact(parent())}>
+                              <button type="button" data-slot="evidence-path" dir="ltr" onClick={() => openArtifact(parent())}>
                                 {t('session.review.evidence.artifact.revisedFrom', { name: artifactName(parent().path) })}
                               </button>
                             )}

@@ -135,8 +135,13 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   data-slot="sc-select"
                   disabled={busy()}
                   onChange={(event) => {
-                    const value = event.currentTarget.value;
-                    if (value && value !== current().branch) void checkout(value, false);
+                    const select = event.currentTarget;
+                    const value = select.value;
+                    // The selector shows what is checked out: after a refused switch the status is
+                    // unchanged, so the choice is put back by hand, and choosing it again retries.
+                    const showCheckedOut = () => (select.value = shown()?.branch ?? '');
+                    if (value && value !== current().branch) void checkout(value, false).then(showCheckedOut);
+                    else showCheckedOut();
                   }}
                 >
                   <Show when={!current().branch}>
@@ -168,7 +173,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   {(file) => (
                     <div data-slot="sc-file" data-path={file.path}>
                       <span data-slot="sc-status">{label(file.staged)}</span>
-                      <span data-slot="sc-path" title={file.path}>
+                      <span data-slot="sc-path" dir="ltr" title={file.path}>
                         {file.path}
                       </span>
                       <Button variant="ghost" size="small" data-action="unstage" disabled={busy()} onClick={() => void unstage([file.path])}>
@@ -191,7 +196,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
                   {(file) => (
                     <div data-slot="sc-file" data-path={file.path}>
                       <span data-slot="sc-status">{label(file.unstaged)}</span>
-                      <span data-slot="sc-path" title={file.path}>
+                      <span data-slot="sc-path" dir="ltr" title={file.path}>
                         {file.path}
                       </span>
                       <Button variant="ghost" size="small" data-action="stage" disabled={busy()} onClick={() => void stage([file.path])}>
@@ -204,7 +209,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
               <div data-slot="sc-row" data-row="commit">
                 <textarea data-slot="sc-message" placeholder={language.t('sourceControl.messagePlaceholder')} value={message()} onInput={(event) => setMessage(event.currentTarget.value)} />
                 <Button variant="primary" data-action="commit" disabled={busy() || staged().length === 0 || !message().trim()} onClick={() => void commit()}>
-                  {language.t('sourceControl.commit', { count: staged().length })}
+                  {language.plural('sourceControl.commit', staged().length)}
                 </Button>
               </div>
               <div data-slot="sc-row" data-row="worktree">
@@ -223,7 +228,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
               <Show when={worktree()}>
                 {(directory) => (
                   <div data-slot="sc-row" data-row="created-worktree">
-                    <span data-slot="sc-worktree-path" title={directory()}>
+                    <span data-slot="sc-worktree-path" dir="ltr" title={directory()}>
                       {directory()}
                     </span>
                     <Show when={props.onOpenWorktree}>

@@ -7,7 +7,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
-import type { ServerKey, SessionMessage, UserMessage } from '../../api';
+import { ADVISOR_AGENT, type ServerKey, type SessionMessage, type UserMessage } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
 import { PALETTE_ID } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
@@ -34,7 +34,8 @@ import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
 import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
-import { afterFrameAndTask, createDeferredRender, createObservedWidth } from './signals';
+import { createObservedWidth } from '../../foundation/observed-width';
+import { afterFrameAndTask, createDeferredRender } from './signals';
 import './page.css';
 
 export interface PageSlots {
@@ -180,6 +181,23 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
 
   command.register('session-palette', () => [{ id: PALETTE_ID, title: language.t('command.palette'), hidden: true, onSelect: () => command.trigger('file.open', 'palette') }]);
 
+  // Built once for the page and fed reactively, so that neither a switch of session nor a change
+  // of layout builds them anew; the terminal stays mounted while closed, for its closing styles.
+  const sidePanelInput = {
+    size: sizing,
+    get reviewSnap() {
+      return ui.reviewSnap;
+    },
+    get stacked() {
+      return flags().stacked;
+    },
+  };
+  const terminal = props.terminal?.({
+    get stacked() {
+      return flags().stacked;
+    },
+  });
+
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
@@ -191,7 +209,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
       position={position}
       value={view.mobileTab}
       onChange={(tab) => setView('mobileTab', tab)}
-      changesLabel={diffCount() > 0 ? language.t('session.review.filesChanged', { count: diffCount() }) : language.t('session.review.change.other')}
+      changesLabel={diffCount() > 0 ? language.plural('session.review.filesChanged', diffCount()) : language.t('session.review.change.other')}
       sessionLabel={language.t('session.tab.session')}
     />
   );
@@ -238,10 +256,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
               />
             </Show>
           </div>
-          <Show when={flags().rightColumn}>
-            <div data-slot="session-side-column" data-stacked={flags().stacked ? '' : undefined}>
-              <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.({ size: sizing, reviewSnap: ui.reviewSnap, stacked: flags().stacked })}</Show>
-              <Show when={flags().terminalOpen}>{props.terminal?.({ stacked: flags().stacked })}</Show>
+          <Show when={props.sidePanel || terminal}>
+            <div data-slot="session-side-column" data-stacked={flags().stacked ? '' : undefined} data-visible={flags().rightColumn ? '' : undefined}>
+              <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.(sidePanelInput)}</Show>
+              {terminal}
             </div>
           </Show>
         </div>
@@ -268,9 +286,15 @@ function SessionPanelContent(props: {
   // The context inspector under a reply, and the project's record from a proposal card.
   const project = useProjectDialogs();
   const data = useData();
+  const command = useCommand();
   const links = {
     onOpenContext: (target: { sessionID: string; messageID: string }) => project.contextInspector(target.sessionID, target.messageID),
     onOpenRecord: () => project.record(data.directory),
+    // An Advisor's own session has no Advisor.
+    get onAskAdvisor() {
+      const session = data.store.session.find((item) => item.id === props.sessionID) ?? serverSync().session.get(props.sessionID);
+      return (session as { agent?: string } | undefined)?.agent === ADVISOR_AGENT ? undefined : () => command.trigger('advisor.open');
+    },
   };
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(

@@ -19,25 +19,6 @@ export function afterFrameAndTask(action: () => void): () => void {
   };
 }
 
-/** The observed width of an element, absent until first measured. */
-export function createObservedWidth(): { width: Accessor<number | undefined>; ref: (element: HTMLElement) => void } {
-  const [width, setWidth] = createSignal<number>();
-  let observer: ResizeObserver | undefined;
-  onCleanup(() => observer?.disconnect());
-  return {
-    width,
-    ref(element) {
-      observer?.disconnect();
-      if (typeof ResizeObserver === 'undefined') return;
-      observer = new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.contentRect;
-        if (box) setWidth(box.width);
-      });
-      observer.observe(element);
-    },
-  };
-}
-
 /**
  * True from each change of the session key (and from the start) until a frame and a zero-delay
  * task later; a clearing scheduled for an earlier session never lands on a later one, not even

@@ -7,7 +7,11 @@ import { createSoundChannel, currentSound, noneSound, soundOptions } from './sou
 import { PREVIEW_DELAY_MS, createSoundPreviewController } from './sound-preview';
 import { createUpdaterRunner, updaterAction } from './updater-action';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('updater action', () => {
   it.each<[UpdaterState | undefined, string, string | undefined]>([

@@ -1,6 +1,6 @@
 // The shortcut editor's state: the listed commands, and the capture of one command's next key
-// press. While capturing, every key press goes to the capture alone and the window's shortcuts
-// and the dialogs' Escape stand aside.
+// press. While capturing, every key press goes to the capture alone and the window's shortcuts,
+// the menu's accelerators and the dialogs' Escape stand aside.
 import { createMemo, createSignal, onCleanup } from 'solid-js';
 import type { CommandCatalogEntry, CommandOption } from '../../foundation/command';
 import { holdDialogEscape } from '../../foundation/dialog';
@@ -14,6 +14,8 @@ export interface KeybindControllerInput {
   notify: (notice: { title: string; description: string }) => void;
   target?: EventTarget;
   mac?: boolean;
+  /** Takes the keys that the window's menu would run, so that a capture receives them too. */
+  holdMenuKeys?: () => () => void;
 }
 
 export function createKeybindSettingsController(input: KeybindControllerInput) {
@@ -33,20 +35,20 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
   const collator = new Intl.Collator();
 
   const [active, setActive] = createSignal<string>();
-  let release: (() => void) | undefined;
+  let releases: (() => void)[] = [];
   const stop = () => {
     if (active() === undefined) return;
     setActive(undefined);
     input.command.keybinds(true);
-    release?.();
-    release = undefined;
+    for (const release of releases) release();
+    releases = [];
   };
   const toggle = (id: string) => {
     if (active() === id) return stop();
     stop();
     setActive(id);
     input.command.keybinds(false);
-    release = holdDialogEscape();
+    releases = [holdDialogEscape(), ...(input.holdMenuKeys ? [input.holdMenuKeys()] : [])];
   };
 
   const onKeyDown = (event: Event) => {

@@ -4,6 +4,7 @@ import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
 import { useCommand } from '../../foundation/command-context';
+import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -73,7 +74,8 @@ export function SettingsKeybinds(): JSX.Element {
   const command = useCommand();
   const settings = useSettings();
   const t = useLanguage().t;
-  const controller = createKeybindSettingsController({ command, settings, t, notify: (notice) => void showToast(notice) });
+  const platform = usePlatform();
+  const controller = createKeybindSettingsController({ command, settings, t, notify: (notice) => void showToast(notice), holdMenuKeys: platform.holdMenuKeys });
   return (
     <SettingsKeybindsV2View
       groups={controller.catalog.groups}

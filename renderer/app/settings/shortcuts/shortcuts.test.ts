@@ -90,6 +90,11 @@ describe('shortcut capture', () => {
     const target = new EventTarget();
     const notices: string[] = [];
     let suspended = 0;
+    let menuHolds = 0;
+    const holdMenuKeys = () => {
+      menuHolds += 1;
+      return () => void (menuHolds -= 1);
+    };
     const [overrides, setOverrides] = createStore<Record<string, string>>({});
     const settings = {
       keybinds: {
@@ -106,14 +111,14 @@ describe('shortcut capture', () => {
     let dispose!: () => void;
     const controller = createRoot((done) => {
       dispose = done;
-      return createKeybindSettingsController({ command, settings, t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : (TEXTS[key] ?? key)), notify: (notice) => notices.push(notice.description), target, mac: false });
+      return createKeybindSettingsController({ command, settings, t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : (TEXTS[key] ?? key)), notify: (notice) => notices.push(notice.description), target, mac: false, holdMenuKeys });
     });
     const key = (event: ReturnType<typeof press>) => {
       const dispatched = new KeyboardEvent('keydown', { ...event, cancelable: true });
       target.dispatchEvent(dispatched);
       return dispatched;
     };
-    return { controller, key, notices, overrides, suspended: () => suspended, dispose };
+    return { controller, key, notices, overrides, suspended: () => suspended, menuHolds: () => menuHolds, dispose };
   };
 
   it('refuses a clash and keeps capturing, then stores a free combination', () => {
@@ -133,9 +138,12 @@ describe('shortcut capture', () => {
   });
 
   it('stops on Escape storing nothing, stores "none" on plain Backspace, and lifts the suspension on dispose', () => {
-    const { controller, key, overrides, suspended, dispose } = setup();
+    const { controller, key, overrides, suspended, menuHolds, dispose } = setup();
     controller.capture.toggle('session.new');
+    // The menu's accelerators stand aside as well, so that a capture gets them.
+    expect(menuHolds()).toBe(1);
     key(press('Escape'));
+    expect(menuHolds()).toBe(0);
     expect(controller.capture.active()).toBeUndefined();
     expect(overrides['session.new']).toBeUndefined();
     controller.capture.toggle('session.new');
@@ -146,7 +154,7 @@ describe('shortcut capture', () => {
     controller.capture.toggle('session.new');
     expect(suspended()).toBe(1);
     dispose();
-    expect(suspended()).toBe(0);
+    expect([suspended(), menuHolds()]).toEqual([0, 0]);
     // Nothing listens once disposed.
     expect(key(press('x')).defaultPrevented).toBe(false);
   });

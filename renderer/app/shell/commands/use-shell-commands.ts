@@ -1,6 +1,5 @@
 // The window's general commands, scope "shell": the sidebar, the transcript's detail, projects
-// and sessions, the dialogs of other screens, the advisor, and theme, scheme and language. A
-// command whose screen is not part of the window yet is listed but disabled.
+// and sessions, the dialogs of other screens, the advisor, and theme, scheme and language.
 import { useLocation } from '@solidjs/router';
 import { createSignal } from 'solid-js';
 import { errorMessage } from '../../../../common/error-message';
@@ -19,12 +18,17 @@ import { useThemeCommands } from './theme-commands';
 
 export const ADVISOR_AGENT = 'advisor';
 
+/** The frame's home controller as the commands read it. */
 export interface HomeController {
-  focusedServer(): string | undefined;
+  /** Whether a server is focused; without one the project commands do nothing. */
+  focused(): boolean;
+  /** The server of the current selection. */
+  selectedServer(): string;
   projects(): { worktree: string; name?: string }[];
   selectedProject(): string | undefined;
   select(server: string, directory: string): void;
-  chooseProject(server: string): void;
+  /** Asks the user for a project folder on the focused server. */
+  chooseProject(): void;
 }
 
 export interface SessionsController {
@@ -45,8 +49,8 @@ export interface ShellDialogs {
 
 export interface ShellCommandInput {
   toggleSidebar: () => void;
-  home?: HomeController;
-  sessions?: SessionsController;
+  home: HomeController;
+  sessions: SessionsController;
   dialogs?: ShellDialogs;
 }
 
@@ -102,21 +106,19 @@ export function useShellCommands(input: ShellCommandInput): void {
 
   const moveSession = (offset: 1 | -1, unseenOnly: boolean) => {
     const sessions = input.sessions;
-    if (!sessions) return;
     const target = nextSession(sessions.order(), currentSession(), offset, unseenOnly ? (id) => sessions.unseenCount(id) === 0 : undefined);
     if (target !== undefined) sessions.open(target);
   };
 
   const moveProject = (offset: 1 | -1) => {
     const home = input.home;
-    const focused = home?.focusedServer();
-    if (!home || !focused) return;
+    if (!home.focused()) return;
     const target = nextProject(
       home.projects().map((project) => project.worktree),
       home.selectedProject(),
       offset,
     );
-    if (target !== undefined) home.select(focused, target);
+    if (target !== undefined) home.select(home.selectedServer(), target);
   };
 
   const category = (name: string) => t(`command.category.${name}`);
@@ -129,17 +131,7 @@ export function useShellCommands(input: ShellCommandInput): void {
       { id: 'sidebar.toggle', title: t('command.sidebar.toggle'), category: category('view'), keybind: 'mod+b', onSelect: () => input.toggleSidebar() },
       { id: 'shortcuts.show', title: t('settings.tab.shortcuts'), category: category('view'), keybind: 'mod+/', disabled: !dialogs().shortcuts, onSelect: () => dialogs().shortcuts?.() },
       { id: 'transcript.detail', title: t('command.transcript.detail'), category: category('view'), keybind: 'mod+alt+o', onSelect: cycleTranscriptDetail },
-      {
-        id: 'project.open',
-        title: t('command.project.open'),
-        category: category('project'),
-        keybind: 'mod+o',
-        disabled: !home,
-        onSelect: () => {
-          const focused = home?.focusedServer();
-          if (focused) home?.chooseProject(focused);
-        },
-      },
+      { id: 'project.open', title: t('command.project.open'), category: category('project'), keybind: 'mod+o', onSelect: () => home.chooseProject() },
       // Not control-alt-T: the GNOME desktop takes it for a terminal before the app sees it.
       { id: 'tasks.open', title: t('projectTask.open'), category: category('project'), keybind: 'mod+alt+k', disabled: !dialogs().tasks, onSelect: () => dialogs().tasks?.() },
       // Not control-semicolon, which already switches MCP servers on and off.
@@ -155,19 +147,19 @@ export function useShellCommands(input: ShellCommandInput): void {
         },
       },
       { id: 'record.open', title: t('record.open'), category: category('project'), keybind: 'mod+alt+r', disabled: !dialogs().record, onSelect: () => dialogs().record?.() },
-      { id: 'project.previous', title: t('command.project.previous'), category: category('project'), keybind: 'mod+alt+arrowup', disabled: !home, onSelect: () => moveProject(-1) },
-      { id: 'project.next', title: t('command.project.next'), category: category('project'), keybind: 'mod+alt+arrowdown', disabled: !home, onSelect: () => moveProject(1) },
-      { id: 'session.previous', title: t('command.session.previous'), category: category('session'), keybind: 'alt+arrowup', disabled: !input.sessions, onSelect: () => moveSession(-1, false) },
-      { id: 'session.next', title: t('command.session.next'), category: category('session'), keybind: 'alt+arrowdown', disabled: !input.sessions, onSelect: () => moveSession(1, false) },
-      { id: 'session.previous.unseen', title: t('command.session.previous.unseen'), category: category('session'), keybind: 'shift+alt+arrowup', disabled: !input.sessions, onSelect: () => moveSession(-1, true) },
-      { id: 'session.next.unseen', title: t('command.session.next.unseen'), category: category('session'), keybind: 'shift+alt+arrowdown', disabled: !input.sessions, onSelect: () => moveSession(1, true) },
+      { id: 'project.previous', title: t('command.project.previous'), category: category('project'), keybind: 'mod+alt+arrowup', onSelect: () => moveProject(-1) },
+      { id: 'project.next', title: t('command.project.next'), category: category('project'), keybind: 'mod+alt+arrowdown', onSelect: () => moveProject(1) },
+      { id: 'session.previous', title: t('command.session.previous'), category: category('session'), keybind: 'alt+arrowup', onSelect: () => moveSession(-1, false) },
+      { id: 'session.next', title: t('command.session.next'), category: category('session'), keybind: 'alt+arrowdown', onSelect: () => moveSession(1, false) },
+      { id: 'session.previous.unseen', title: t('command.session.previous.unseen'), category: category('session'), keybind: 'shift+alt+arrowup', onSelect: () => moveSession(-1, true) },
+      { id: 'session.next.unseen', title: t('command.session.next.unseen'), category: category('session'), keybind: 'shift+alt+arrowdown', onSelect: () => moveSession(1, true) },
       { id: 'provider.connect', title: t('command.provider.connect'), category: category('provider'), disabled: !dialogs().connectProvider, onSelect: () => dialogs().connectProvider?.() },
       { id: 'server.switch', title: t('command.server.switch'), category: category('server'), disabled: !dialogs().selectServer, onSelect: () => dialogs().selectServer?.() },
     ];
     const styling = themeCommands();
     const languages = languageCommands();
     const cycles = [...styling.filter((option) => option.id === 'theme.cycle' || option.id === 'theme.scheme.cycle'), ...languages.filter((option) => option.id === 'language.cycle')];
-    const projects = (home?.projects() ?? []).slice(0, 9).map(
+    const projects = home.projects().slice(0, 9).map(
       (project, index): CommandOption => ({
         id: `project.${index + 1}`,
         title: project.name || project.worktree,
@@ -175,8 +167,7 @@ export function useShellCommands(input: ShellCommandInput): void {
         keybind: `mod+${index + 1}`,
         hidden: true,
         onSelect: () => {
-          const focused = home?.focusedServer();
-          if (focused) home?.select(focused, project.worktree);
+          if (home.focused()) home.select(home.selectedServer(), project.worktree);
         },
       }),
     );

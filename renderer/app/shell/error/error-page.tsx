@@ -5,7 +5,7 @@ import { Button } from '../../../../ui/button';
 import { usePlatform } from '../../foundation/platform-context';
 import { useI18n } from '../../../../ui/i18n';
 import { useLanguage } from '../../i18n';
-import { Logo } from '../brand';
+import { Logo } from '../../../../ui/logo';
 import { errorDescriptionKey, formatError } from './error-chain';
 import { errorReporting, type ErrorReporting } from './error-reporting';
 

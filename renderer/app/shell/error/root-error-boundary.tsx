@@ -4,7 +4,7 @@
 import { ErrorBoundary, onMount, type JSX } from 'solid-js';
 import { usePlatform } from '../../foundation/platform-context';
 import { windowStorage } from '../../foundation/persist';
-import { Splash } from '../brand';
+import { Splash } from '../../../../ui/logo';
 import { dropStaleSessionTabs } from '../startup/stale-session-tabs';
 import { ErrorPage } from './error-page';
 import { errorReporting } from './error-reporting';
@@ -22,7 +22,7 @@ function RecoveringSplash(props: { decision: Extract<RootDecision, { kind: 'reco
   });
   return (
     <div data-component="recovery-splash" role="status" aria-busy="true">
-      <Splash class="shell-pulse" />
+      <Splash class="shell-splash shell-pulse" />
     </div>
   );
 }

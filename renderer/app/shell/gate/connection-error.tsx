@@ -5,7 +5,7 @@ import { Button } from '../../../../ui/button';
 import { ServerConnection, serverName } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
-import { Splash } from '../brand';
+import { Splash } from '../../../../ui/logo';
 import { GATE_RETRY_MS } from './gate-run';
 
 export interface UnsupportedServer {

@@ -16,14 +16,14 @@ import { loadDialogSelectServer } from '../../servers/load';
 import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
-import { AppSidebar } from '../screens/sidebar';
+import { AppSidebar, createHomeController, createHomeProjectsController, createHomeSessionsController, createSessionActivity, sidebarSessionOrder } from '../screens/sidebar';
 import { HighlightsProvider } from '../highlights/highlights';
 import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
 import { guardEngineKeys } from './engine-keys';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
-import { usePermission } from '../../workspace';
+import { useNotification, usePermission } from '../../workspace';
 
 export const SHELL_TARGET = Persist.global('shell', ['shell.v1']);
 
@@ -51,8 +51,34 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   const dialog = useDialog();
   const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
   const project = useProjectDialogs();
+  // One set of home controllers for the sidebar and the commands that move through what it shows.
+  const home = createHomeController();
+  const projects = createHomeProjectsController(home);
+  const sessions = createHomeSessionsController(home);
+  const activity = createSessionActivity();
+  const notification = useNotification();
+  const sessionRecord = (sessionID: string) => sidebarSessionOrder(sessions).find((record) => record.session.id === sessionID);
   useShellCommands({
     toggleSidebar,
+    home: {
+      focused: () => home.server.focused() !== undefined,
+      selectedServer: () => home.selection.value().server,
+      projects: home.project.list,
+      selectedProject: () => home.project.selected()?.worktree,
+      select: (server, directory) => home.selection.set({ server, directory }),
+      chooseProject: () => {
+        const server = home.server.focused();
+        if (server) projects.project.choose(server);
+      },
+    },
+    sessions: {
+      order: () => sidebarSessionOrder(sessions).map((record) => record.session.id),
+      open: (sessionID) => {
+        const record = sessionRecord(sessionID);
+        if (record) sessions.session.open(record.session);
+      },
+      unseenCount: (sessionID) => notification.session.unseenCount(sessionID),
+    },
     dialogs: {
       shortcuts: useSettingsDialog('shortcuts'),
       selectServer,
@@ -86,7 +112,7 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
       <Titlebar update={update} />
       <div data-slot="app-body">
         <Show when={shell.sidebar}>
-          <AppSidebar />
+          <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />
         </Show>
         <main ref={main} data-slot="app-main" tabIndex={-1}>
           <Suspense>{props.children}</Suspense>

@@ -13,7 +13,7 @@ import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { useServer } from '../../sync/servers';
 import { NewHome } from '../screens/home';
 import { NewSession } from '../screens/new-session';
-import { TargetSessionRouteContent } from '../screens/session';
+import { SessionRouteErrorBoundary, TargetSessionRouteContent } from '../screens/session';
 import { ModelsProvider, useTabs, type DraftTab } from '../../workspace';
 import { DraftProviders } from '../providers/draft-providers';
 import { decodeDirectory } from './route-segments';
@@ -101,9 +101,21 @@ export function TargetServerRoute(props: { children: (serverKey: string) => JSX.
   );
 }
 
+/** Outside the server's providers, the session's boundary also catches a session found missing while they start. */
 export function TargetSessionRoute(): JSX.Element {
-  const params = useParams<{ id: string }>();
-  return <TargetServerRoute>{(serverKey) => <TargetSessionRouteContent serverKey={serverKey} sessionID={params.id} />}</TargetServerRoute>;
+  const params = useParams<{ serverKey: string; id: string }>();
+  const serverKey = createMemo(() => {
+    try {
+      return requireServerKey(params.serverKey);
+    } catch {
+      return undefined;
+    }
+  });
+  return (
+    <SessionRouteErrorBoundary sessionID={params.id} serverKey={serverKey()} padded>
+      <TargetServerRoute>{(key) => <TargetSessionRouteContent serverKey={key} sessionID={params.id} />}</TargetServerRoute>
+    </SessionRouteErrorBoundary>
+  );
 }
 
 function ResolvedDraftRoute(props: { tab: DraftTab }): JSX.Element {

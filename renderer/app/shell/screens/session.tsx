@@ -1,6 +1,9 @@
 // The session route's content: the session screen of the session page, loaded when a session is
-// first opened (start-up shows home or a draft), and fetched ahead once the window is idle.
+// first opened (start-up shows home or a draft), and fetched ahead once the window is idle. Its
+// error boundary stands in the route from the start.
 import { lazy } from 'solid-js';
+
+export { SessionRouteErrorBoundary } from '../../session/page/error-boundary';
 
 const load = () => import('../../session/page/route');
 

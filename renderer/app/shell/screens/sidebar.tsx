@@ -1,2 +1,2 @@
-// The sidebar lives with the home controllers it shows.
-export { AppSidebarRoot as AppSidebar } from '../../home/sidebar';
+// The sidebar and the home controllers the frame builds for it and for the shell's commands.
+export { AppSidebar, createHomeController, createHomeProjectsController, createHomeSessionsController, createSessionActivity, sidebarSessionOrder } from '../../home';

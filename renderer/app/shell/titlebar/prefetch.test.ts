@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLimiter } from './prefetch';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('createLimiter', () => {
   it('runs at most the limit at once, in order, and goes on after a failure', async () => {
@@ -11,7 +15,7 @@ describe('createLimiter', () => {
       started.push(n);
       active++;
       peak = Math.max(peak, active);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await vi.advanceTimersByTimeAsync(5);
       active--;
       if (n === 1) throw new Error('failed');
       return n;

@@ -478,7 +478,7 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instan
             <Show when={props.data.title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
           </div>
         </Show>
-        <Show when={props.data.path}>{(path) => <div data-slot="path">{path()}</div>}</Show>
+        <Show when={props.data.path}>{(path) => <div data-slot="path" dir="ltr">{path()}</div>}</Show>
         <Show when={props.data.serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
       </div>
     </Portal>

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/solid-query';
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfo } from '../../api';
 import type { ChildStore } from '../directory/child-store-types';
 import { fakeApi, fakePath } from '../directory/test-fakes';
@@ -9,8 +9,12 @@ import { makeQueryOptionsApi, type PathClient } from '../scope/query-options';
 import { createServerSession, type ProjectInfo } from '../session';
 import { bootstrapDirectory, bootstrapGlobal } from './bootstrap';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const settle = async () => {
-  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 20; turn++) await vi.advanceTimersByTimeAsync(0);
 };
 
 const info = (id: string, directory: string) => ({ id, projectID: 'p', location: { directory }, time: { created: 1 } });

@@ -1,12 +1,16 @@
 import { createComputed, createRoot, createSignal } from 'solid-js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DIR_IDLE_TTL_MS, MAX_DIR_STORES } from '../session';
 import { memoryPersist, makeManager, fakeApi, fakePath } from './test-fakes';
 import { makeQueryOptionsApi } from '../scope/query-options';
 import { pickEvictions } from './eviction';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const until = async (check: () => boolean) => {
-  for (let turn = 0; turn < 50 && !check(); turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 50 && !check(); turn++) await vi.advanceTimersByTimeAsync(0);
   return check();
 };
 

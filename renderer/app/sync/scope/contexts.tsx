@@ -137,7 +137,9 @@ const SdkContextDefinition = createSimpleContext({
   name: 'SDK',
   init: (props: { directory: string | Accessor<string> }): Accessor<DirSdkContext> => {
     const sdk = useServerSDK();
-    const directory = () => (typeof props.directory === 'function' ? props.directory() : props.directory);
+    // A memo: a caller's accessor re-runs on any change of what it reads (a session's record), and
+    // only a new directory text may replace the context.
+    const directory = createMemo(() => (typeof props.directory === 'function' ? props.directory() : props.directory));
     // Held by this provider's scope; a change of server or directory releases the old one.
     return createMemo(() => sdk().ensureDirSdkContext(directory()));
   },

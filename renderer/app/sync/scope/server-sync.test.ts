@@ -1,16 +1,20 @@
 import { QueryClient } from '@tanstack/solid-query';
 import { createRoot } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
 import type { ServerSdkContext } from '../stream';
 import { createServerSyncContext } from './server-sync';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const root = (id: string, extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({ id, projectID: 'p', location: { directory: '/w' }, time: { created: 1, updated: 1 }, ...extra });
 
 function setup(sessions: SessionInfoV2[]) {
   const list = vi.fn(async ({ limit }: { limit: number }) => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.advanceTimersByTimeAsync(5);
     return { data: sessions.slice(0, limit), cursor: {} };
   });
   const api = fakeApi({ session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } });

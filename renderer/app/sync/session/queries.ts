@@ -1,6 +1,6 @@
 // Definitions of the query-cache entries of a server. Each is a plain record of key, loader and
 // options in the shape the query cache takes; every key begins with the server's scope.
-import { normalizeAgentList, normalizeProviderList, retry, type AgentInfo, type ProviderList, type ServerApi, type V2Client, type PathInfo } from '../../api';
+import { normalizeAgentList, normalizeProviderList, pathInfoOf, retry, type AgentInfo, type ProviderList, type ServerApi, type V2Client, type PathInfo } from '../../api';
 import type { ProjectRecord } from '../../../../platform/client';
 
 export interface QueryDefinition<T> {
@@ -64,12 +64,12 @@ export const loadAgentsQuery = (scope: string, directory: string, agent: Pick<Se
     }),
 });
 
-export const loadPathQuery = (scope: string, directory: string | undefined, path: Pick<V2Client['path'], 'get'>): QueryDefinition<PathInfo> => ({
+export const loadPathQuery = (scope: string, directory: string | undefined, path: Pick<V2Client['path'], 'get'>): QueryDefinition<PathInfo | undefined> => ({
   queryKey: [scope, directory, 'path'],
   queryFn: () =>
     retry(async () => {
-      const answer = (await path.get(at(directory))) as { data?: { data?: PathInfo } };
-      return answer.data?.data as PathInfo;
+      const answer = (await path.get(at(directory))) as { data?: { data?: unknown } };
+      return pathInfoOf(answer.data?.data);
     }),
 });
 

@@ -57,7 +57,8 @@ function setup(overrides: Partial<ServerEventStreamOptions> = {}) {
     subscribe: server.subscribe,
     readSession: async (sessionID) => ({ id: sessionID, projectID: 'p', location: { directory: '/b' }, time: { created: 1 } }),
     console: log,
-    yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    // The page's turn: other tasks run before the stream goes on.
+    yieldToPage: () => new Promise((resolve) => setImmediate(resolve)),
     ...overrides,
   });
   return { server, log, stream };

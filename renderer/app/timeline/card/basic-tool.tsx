@@ -139,12 +139,18 @@ function TitleLine(props: { title: Accessor<TriggerTitle>; pending: Accessor<boo
         <TextShimmer text={props.title().title} active={props.pending()} class="tool-title" />
         <Show when={props.title().subtitle}>
           {(subtitle) => (
-            <span data-slot="basic-tool-tool-subtitle" class={props.title().subtitleClass}>
+            <span data-slot="basic-tool-tool-subtitle" dir="auto" class={props.title().subtitleClass}>
               {subtitle()}
             </span>
           )}
         </Show>
-        <For each={props.title().args ?? []}>{(arg) => <span data-slot="basic-tool-tool-arg">{arg}</span>}</For>
+        <For each={props.title().args ?? []}>
+          {(arg) => (
+            <span data-slot="basic-tool-tool-arg" dir="auto">
+              {arg}
+            </span>
+          )}
+        </For>
       </span>
       <Show when={!props.pending() && props.title().action}>
         <span data-slot="basic-tool-tool-action">{props.title().action}</span>

@@ -53,9 +53,17 @@ export function ContextToolGroup(props: ContextToolGroupProps): JSX.Element {
                 <li data-slot="context-tool-group-item" data-component="context-tool-group-item" data-timeline-part-id={part.id}>
                   <TextShimmer text={line().title} active={isPending(part.state.status)} class="tool-title" />
                   <Show when={line().subtitle}>
-                    <span data-slot="basic-tool-tool-subtitle">{line().subtitle}</span>
+                    <span data-slot="basic-tool-tool-subtitle" dir="auto">
+                      {line().subtitle}
+                    </span>
                   </Show>
-                  <For each={line().args}>{(arg) => <span data-slot="basic-tool-tool-arg">{arg}</span>}</For>
+                  <For each={line().args}>
+                    {(arg) => (
+                      <span data-slot="basic-tool-tool-arg" dir="auto">
+                        {arg}
+                      </span>
+                    )}
+                  </For>
                 </li>
               );
             }}

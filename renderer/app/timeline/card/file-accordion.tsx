@@ -16,10 +16,12 @@ export function FilePathLabel(props: { path: string }): JSX.Element {
   return (
     <span data-slot="file-path">
       <FileIcon node={{ path: props.path, type: 'file' }} />
-      <Show when={props.path.includes('/')}>
-        <span data-slot="file-path-directory">{`\u202a${relativeDirectory(props.path, data.directory)}\u202c`}</span>
-      </Show>
-      <span data-slot="file-path-name">{getFilename(props.path)}</span>
+      <span data-slot="file-path-text" dir="ltr">
+        <Show when={props.path.includes('/')}>
+          <span data-slot="file-path-directory">{`\u202a${relativeDirectory(props.path, data.directory)}\u202c`}</span>
+        </Show>
+        <span data-slot="file-path-name">{getFilename(props.path)}</span>
+      </span>
     </span>
   );
 }

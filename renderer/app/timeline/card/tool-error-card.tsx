@@ -54,9 +54,17 @@ export function ToolErrorCard(props: ToolErrorCardProps): JSX.Element {
           <div data-slot="tool-error-card-trigger">
             <IconV1 name="circle-ban-sign" size="small" />
             <span data-slot="tool-error-card-title">{title()}</span>
-            <Show when={local.href && subtitle()} fallback={<span data-slot="tool-error-card-subtitle">{subtitle()}</span>}>
+            <Show
+              when={local.href && subtitle()}
+              fallback={
+                <span data-slot="tool-error-card-subtitle" dir="auto">
+                  {subtitle()}
+                </span>
+              }
+            >
               <a
                 data-slot="tool-error-card-subtitle"
+                dir="auto"
                 data-clickable="true"
                 href={local.href}
                 onClick={(event) => {

@@ -21,9 +21,8 @@ export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; p
     const id = sessionID();
     return id ? getSessionContext(data.store.message[id] ?? [], data.store.provider) : undefined;
   });
-  // A model whose context limit is unknown has no usage share to show, not a made-up one.
-  const known = () => context()?.usage ?? null;
-  const usage = () => known() ?? 0;
+  // Without a known context limit the share reads 0, as the empty ring does.
+  const usage = () => context()?.usage ?? 0;
   const cost = () => {
     const id = sessionID();
     const record = id ? data.store.session.find((item) => item.id === id) : undefined;
@@ -45,10 +44,8 @@ export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; p
     <div data-slot="context-usage-tooltip">
       <span data-slot="context-usage-name">{language.t('context.usage.cost')}</span>
       <span>{cost()}</span>
-      <Show when={known() !== null}>
-        <span data-slot="context-usage-name">{language.t('context.usage.usage')}</span>
-        <span>{`${known()}%`}</span>
-      </Show>
+      <span data-slot="context-usage-name">{language.t('context.usage.usage')}</span>
+      <span>{`${usage()}%`}</span>
       <span data-slot="context-usage-name">{language.t('context.usage.tokens')}</span>
       <span>{tokens()}</span>
     </div>

@@ -4,7 +4,7 @@ import tables from './path-tables.json';
 
 describe('path tables', () => {
   it('hold the generated lists, sorted and lower-case', () => {
-    expect([tables.pathExtensions.length, tables.pathFileNames.length, tables.pathFileNamePrefixes.length]).toEqual([1398, 301, 140]);
+    expect([tables.pathExtensions.length, tables.pathFileNames.length, tables.pathFileNamePrefixes.length]).toEqual([1438, 301, 140]);
     for (const list of Object.values(tables)) {
       expect(list).toEqual([...list].sort());
       expect(list.every((entry) => entry === entry.toLowerCase())).toBe(true);

@@ -70,7 +70,7 @@ export function UserMessageComments(props: { comments: MessageComment[]; bounded
       <For each={shown()}>
         {(comment) => (
           <div data-component="comment-card" title={comment.comment}>
-            <span data-slot="comment-card-path">
+            <span data-slot="comment-card-path" dir="ltr">
               {getFilename(comment.path)}
               <Show when={comment.selection}>{(selection) => `:${selection().startLine}-${selection().endLine}`}</Show>
             </span>

@@ -90,7 +90,9 @@ export function TaskTool(props: ToolRendererProps): JSX.Element {
             </Show>
             <span data-slot="task-tool-title">{titleCase(agent().name ?? i18n.t('ui.tool.agent.default'))}</span>
             <Show when={subtitle()}>
-              <span data-slot="task-tool-subtitle">{subtitle()}</span>
+              <span data-slot="task-tool-subtitle" dir="auto">
+                {subtitle()}
+              </span>
             </Show>
           </div>
           <Show when={clickable()}>

@@ -34,7 +34,11 @@ export function constructMessageRows(
 ): TimelineRow[] {
   const userMessageID = user.id;
   const compaction = parts(user.id).some((part) => part.type === 'compaction');
-  const interruptedAt = assistants.findIndex((message) => message.error?.name === ABORTED);
+  const last = assistants.at(-1);
+  // A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn.
+  const cutOff = status === 'idle' && !!last && !last.time.completed && !last.error;
+  const aborted = assistants.findIndex((message) => message.error?.name === ABORTED);
+  const interruptedAt = aborted !== -1 ? aborted : cutOff ? assistants.length - 1 : -1;
   const lastError = assistants.at(-1)?.error;
   const error = lastError && lastError.name !== ABORTED ? lastError : undefined;
 

@@ -12,7 +12,7 @@ const user = (id: string, created: number, extra: Partial<UserMessage> = {}): Us
   id, sessionID: 's', role: 'user', time: { created }, agent: 'code', model: { providerID: 'p', modelID: 'm' }, ...extra,
 });
 const assistant = (id: string, parentID: string, extra: Partial<AssistantMessage> = {}): AssistantMessage => ({
-  id, sessionID: 's', role: 'assistant', time: { created: 1 }, parentID, modelID: 'm', providerID: 'p', mode: 'code', agent: 'code',
+  id, sessionID: 's', role: 'assistant', time: { created: 1, completed: 2 }, parentID, modelID: 'm', providerID: 'p', mode: 'code', agent: 'code',
   path: { cwd: '/', root: '/' }, cost: 0, tokens: { input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } }, ...extra,
 });
 const text = (id: string, messageID: string, body: string): MessagePart => ({ id, sessionID: 's', messageID, type: 'text', text: body });
@@ -59,6 +59,15 @@ describe('timeline rows of a session', () => {
       'diff-summary:u2',
       'error:u2',
     ]);
+  });
+
+  it.each<[string, StatusType, Partial<AssistantMessage>, boolean]>([
+    ['never finished in a turn that no longer runs (the service died)', 'idle', { time: { created: 1 } }, true],
+    ['is still streaming', 'busy', { time: { created: 1 } }, false],
+    ['finished', 'idle', {}, false],
+  ])('shows a reply as interrupted only when it %s', (_name, status, extra, divided) => {
+    const { rows } = build([user('u', 1), assistant('a', 'u', extra)], { a: [text('t', 'a', 'half a sen')] }, { status });
+    expect(keys(rows).includes('turn-divider:u:interrupted')).toBe(divided);
   });
 
   it('splits a turn at the aborted reply and never groups across it', () => {

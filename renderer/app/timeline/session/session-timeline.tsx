@@ -49,6 +49,8 @@ export interface SessionTimelineLinks {
   onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
   /** Opens the project's record from a proposal card. */
   onOpenRecord?: (sessionID: string) => void;
+  /** Opens the session's Advisor from under a finished reply. */
+  onAskAdvisor?: () => void;
 }
 
 export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void } & SessionTimelineLinks): JSX.Element {
@@ -167,6 +169,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         onRetryTurn={props.onRetryTurn ?? retryTurn}
         onOpenContext={props.onOpenContext}
         onOpenRecord={props.onOpenRecord}
+        onAskAdvisor={props.onAskAdvisor}
         {...(props.actions ? { actions: props.actions } : {})}
       />
     </Show>

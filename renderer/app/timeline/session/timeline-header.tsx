@@ -18,7 +18,7 @@ import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/rou
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
 import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
-import { readMessages } from '../../session-header/context/export';
+import { fetchSessionExport, type SessionExportApi } from '../../session-header/context/export';
 import { sessionExportFilename, downloadSessionExport } from './session-export';
 import { useSessionRemoval } from './session-removal';
 
@@ -111,7 +111,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const [title, setTitle] = createStore({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false });
   let input: HTMLInputElement | undefined;
-  createEffect(on(() => props.sessionID, () => setTitle({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false }), { defer: true }));
+  // The session's state key: the same session shown from another server or folder starts closed too.
+  const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
+  createEffect(on(stateKey, () => setTitle({ draft: '', editing: false, menuOpen: false, pendingRename: false, saving: false }), { defer: true }));
 
   // A child's task description lives in its parent's messages; they are loaded when missing.
   createEffect(
@@ -161,11 +163,10 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const exportSession = async (sessionID: string) => {
     try {
-      const info = await sdk().api.session.get({ sessionID });
-      const messages = await readMessages(sdk().api.message, sessionID);
-      const record = info as { id: string; title?: string; slug?: string };
-      const filename = sessionExportFilename({ id: record.id ?? sessionID, title: record.title, slug: record.slug });
-      downloadSessionExport(filename, { info, messages });
+      const file = await fetchSessionExport({ sessionID, api: sdk().api as unknown as SessionExportApi });
+      const record = file.info as { id: string; title?: string; slug?: string };
+      const filename = sessionExportFilename({ id: record.id, title: record.title, slug: record.slug });
+      downloadSessionExport(filename, file);
       showToast({ variant: 'success', icon: 'circle-check', title: app.t('toast.session.export.success.title'), description: app.t('toast.session.export.success.description', { filename }) });
     } catch (error) {
       showToast({

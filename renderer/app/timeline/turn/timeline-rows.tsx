@@ -295,7 +295,7 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
                   </ButtonV1>
                 </Show>
                 <Show when={rows.onAskAdvisor && (found().message as AssistantMessage).agent !== ADVISOR_AGENT}>
-                  <ButtonV1 size="small" variant="ghost" onClick={() => rows.onAskAdvisor?.()}>
+                  <ButtonV1 size="small" variant="ghost" data-action="reply-ask-advisor" onClick={() => rows.onAskAdvisor?.()}>
                     {app.t('advisor.open')}
                   </ButtonV1>
                 </Show>

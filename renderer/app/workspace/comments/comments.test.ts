@@ -1,11 +1,15 @@
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDesktop } from '../../shell/test-desktop';
 import { createCommentSessionState, type CommentStore } from './comment-session';
 import { commentSessionKey, createCommentSessionCache, decodeSessionKey, MAX_COMMENT_SESSIONS } from './comments-context';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function session() {
   let clock = 100;

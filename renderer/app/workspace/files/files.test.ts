@@ -1,5 +1,5 @@
 import { createRoot, createSignal } from 'solid-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastOptions } from '../../foundation/toast';
 import { memoryDesktop } from '../../shell/test-desktop';
 import { createContentBudget, MAX_FILE_CONTENT_BYTES } from './content-budget';
@@ -10,10 +10,14 @@ import { normalizeSelectedLines } from './selection';
 import { createViewSession, MAX_VIEW_FILES } from './view-session';
 import { invalidateFromWatcher, type WatcherOperations } from './watcher';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const flush = async () => {
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 5; turn++) await vi.advanceTimersByTimeAsync(0);
 };
 
 describe('file content', () => {

@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutomationInfo, AutomationRun, SessionInfo, SessionTaskInfo } from '../../api';
 import { isSilenced, type QuietHours } from '../../foundation/settings';
 import { memoryDesktop } from '../../shell/test-desktop';
@@ -9,10 +9,14 @@ import { createEventEmitter, type LegacyServerEvent } from '../../sync/stream';
 import { NOTIFICATION_TTL_MS, type NotificationRecord } from './records';
 import { createServerNotificationState, REQUEST_ALERT_COOLDOWN_MS } from './server-notification';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const DIR = '/work/app';
 const SERVER = 'http://remote:4096';
 const flush = async () => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 10; turn++) await vi.advanceTimersByTimeAsync(0);
 };
 
 const info = (id: string, fields: Partial<SessionInfo> = {}): SessionInfo => ({ id, directory: DIR, title: `Title ${id}`, time: { created: 1, updated: 7 }, ...fields }) as SessionInfo;
@@ -212,7 +216,7 @@ describe('the notification centre', () => {
     run.status('ses_1', 'idle');
     await flush();
     expect(run.state.ready()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await vi.advanceTimersByTimeAsync(60);
     expect(run.state.records().map((record) => record.fingerprint)).toEqual(['turn:old:1', 'turn:old:2', 'turn:ses_1:7']);
     expect(run.state.session.unseenCount('ses_old')).toBe(2);
   });

@@ -1,15 +1,19 @@
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionRequest, SessionInfo } from '../../api';
 import { memoryDesktop } from '../../shell/test-desktop';
 import { createEventEmitter, type LegacyServerEvent } from '../../sync/stream';
 import { acceptKey, autoRespondsPermission, directoryAcceptKey, hasPermissionPromptRules, isNonAllowRule, migrateRules, sessionLineage, type AutoAcceptRules } from './rules';
 import { createServerPermissionState } from './server-permission';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const DIR = '/work/app';
 const flush = async () => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 10; turn++) await vi.advanceTimersByTimeAsync(0);
 };
 const rules = (entries: Record<string, boolean>): AutoAcceptRules => ({ autoAccept: entries });
 const family = [

@@ -1,5 +1,5 @@
 import { createRoot, createSignal } from 'solid-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, type Platform } from '../../shell/platform';
 import { draftStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
@@ -7,11 +7,15 @@ import type { PersistedPrompt } from '../../composer';
 import { createTabs } from './tabs-context';
 import { migrateTabs, PENDING_SESSION_RECOVERY_KEY, tabKey, type WindowTab } from './window-tabs';
 
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 const WINDOW_STORE = 'nimbrel.window.browser.dat';
 const stored = (key: string) => JSON.parse(localStorage.getItem(`${WINDOW_STORE}:${key}`) ?? 'null') as unknown;
 const seed = (key: string, value: unknown) => localStorage.setItem(`${WINDOW_STORE}:${key}`, JSON.stringify(value));
 const session = (sessionId: string, server = 'sidecar'): WindowTab => ({ type: 'session', server, sessionId });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function mount(options: { path?: string; platform?: Platform } = {}) {
   const [location, setLocation] = createSignal({ pathname: options.path ?? '/', search: '' });
@@ -135,9 +139,11 @@ describe('tab actions', () => {
     const platform = createPlatform({ storeGet: (_name, key) => slow(stores.get(key) ?? null), storeSet: async (_name, key, value) => void stores.set(key, value), storeDelete: async () => undefined });
     const { tabs, dispose } = mount({ platform });
     tabs.remember(tabs.addSessionTab('sidecar', 'b'));
+    // The slow reads answer, then the writes that follow them land.
+    await vi.advanceTimersByTimeAsync(10);
     await tabs.ready.promise;
     await tabs.recentReady.promise;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(JSON.parse(stores.get('tabs')!)).toEqual([session('a'), session('b')]);
     expect(JSON.parse(stores.get('tabs.recent')!)).toEqual({ key: tabKey(session('b')) });
     dispose();

@@ -1,0 +1,82 @@
+// The app's own directory picker in the real window: "Open project" falls back to it when the
+// system has no folder dialog to show, and its tree draws only the rows in view, with the open
+// folders' headers kept at the top while their content scrolls under them.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ testMode: false });
+const picker = (page: Page) => page.locator('[data-component="directory-picker"]');
+const treeRow = (page: Page, path: string) => picker(page).locator(`[data-slot="picker-tree-row"][data-path="${path}"]`);
+
+async function openProject(page: Page) {
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  await picker(page).waitFor();
+}
+
+async function go(page: Page, folder: string) {
+  const input = picker(page).locator('[data-slot="picker-input"]');
+  await input.fill(folder);
+  await input.press('Enter');
+}
+
+describe('the directory picker', () => {
+  it('opens "Open project" in the app\'s own picker when no system folder dialog exists, instead of an error toast', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(join(work, 'orchard', 'pears'), { recursive: true });
+    await openProject(page);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    await go(page, work);
+    await treeRow(page, 'orchard/').click();
+    await expect.poll(() => picker(page).locator('[data-slot="picker-selection"]').textContent()).toBe(join(work, 'orchard'));
+    await picker(page).locator('[data-action="picker-choose"]').click();
+    await picker(page).waitFor({ state: 'detached' });
+    await page.locator(`[data-component="home-project-chat-tree"][data-project="${join(work, 'orchard')}"]`).waitFor();
+    expect(app.fakeCalls('zenity')).toEqual([]);
+  });
+
+  it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const big = join(app.home, 'work', 'big');
+    const names = Array.from({ length: 10_000 }, (_, index) => `folder-${String(index).padStart(5, '0')}`);
+    for (const name of names) mkdirSync(join(big, name), { recursive: true });
+    // One folder holds enough to scroll through while it is open.
+    for (let index = 0; index < 300; index++) mkdirSync(join(big, names[0]!, `inner-${String(index).padStart(3, '0')}`));
+    writeFileSync(join(big, 'not-a-folder.txt'), 'x\n');
+    await openProject(page);
+    await go(page, big);
+    await treeRow(page, `${names[0]}/`).waitFor();
+    const drawn = () => picker(page).locator('[data-slot="picker-tree-row"]').count();
+    expect(await drawn()).toBeLessThan(100);
+
+    // The end of the list is reached by scrolling, still with a screenful drawn.
+    const browser = picker(page).locator('[data-slot="picker-browser"]');
+    await browser.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await treeRow(page, `${names.at(-1)}/`).waitFor();
+    expect(await drawn()).toBeLessThan(100);
+
+    // Inside an open folder its header stays at the top; back at the start it stands in its place.
+    await browser.evaluate((element) => element.scrollTo({ top: 0 }));
+    await treeRow(page, `${names[0]}/`).locator('[data-slot="picker-tree-chevron"]').click();
+    await treeRow(page, `${names[0]}/inner-000/`).waitFor();
+    await browser.evaluate((element) => element.scrollTo({ top: 26 * 100 }));
+    const header = picker(page).locator(`[data-slot="picker-tree-sticky"] [data-path="${names[0]}/"]`);
+    await header.waitFor();
+    expect(await treeRow(page, `${names[0]}/`).count()).toBe(0);
+    const [browserTop, headerTop] = await Promise.all([browser.evaluate((element) => element.getBoundingClientRect().top), header.evaluate((element) => element.getBoundingClientRect().top)]);
+    expect(headerTop - browserTop).toBeLessThan(8);
+    await browser.evaluate((element) => element.scrollTo({ top: 0 }));
+    await header.waitFor({ state: 'detached' });
+    await treeRow(page, `${names[0]}/`).waitFor();
+  });
+});

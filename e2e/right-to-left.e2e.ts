@@ -1,0 +1,119 @@
+// Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
+// a tool card's files and the review's list read left to right, the slashes where they belong,
+// and look as committed.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { compareWithSnapshot } from './harness/screens';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+
+const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
+// A folder of its own name, so that the paths on screen, and so the pictures, are the same each run.
+const HOME = join(tmpdir(), 'tessivane-e2e-arabic-paths');
+
+/** Where a text's first and last characters are drawn, left to right. */
+const ends = (element: Locator) =>
+  element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT, { acceptNode: (text) => (/[^\s\u2066-\u2069\u202a-\u202e]/.test(text.textContent ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    const texts: Text[] = [];
+    while (walker.nextNode()) texts.push(walker.currentNode as Text);
+    const at = (text: Text, index: number) => {
+      const range = document.createRange();
+      range.setStart(text, index);
+      range.setEnd(text, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const first = texts[0]!;
+    const last = texts.at(-1)!;
+    const firstIndex = first.textContent!.search(/[^\s\u2066-\u2069\u202a-\u202e]/);
+    const lastIndex = last.textContent!.length - 1 - [...last.textContent!].reverse().join('').search(/[^\s\u2066-\u2069\u202a-\u202e]/);
+    return { first: first.textContent![firstIndex], firstLeft: at(first, firstIndex), last: last.textContent![lastIndex], lastLeft: at(last, lastIndex) };
+  });
+
+async function readsLeftToRight(element: Locator, first: string, last: string) {
+  const drawn = await ends(element);
+  expect([drawn.first, drawn.last]).toEqual([first, last]);
+  expect(drawn.firstLeft).toBeLessThan(drawn.lastLeft);
+}
+
+/** The element once it has settled: two pictures in a row alike (highlighting and fonts arrive on their own). */
+async function settledShot(page: Page, element: Locator): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  let last = await element.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let tries = 0; tries < 40; tries++) {
+    const next = await element.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the element kept changing');
+}
+
+async function looksAsCommitted(page: Page, element: Locator, name: string) {
+  expect(compareWithSnapshot(name, await settledShot(page, element)), name).toBeLessThan(0.02);
+}
+
+describe('paths in Arabic', () => {
+  it('shows the project folder, a tool card\'s files and the review\'s list left to right instead of moving their slashes to the far end', async () => {
+    rmSync(HOME, { recursive: true, force: true });
+    const app = await launch({ home: HOME });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await declineAccountOffer(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.setViewportSize({ width: 1100, height: 760 });
+
+    const project = join(HOME, 'work', 'project');
+    mkdirSync(join(project, 'src'), { recursive: true });
+    const git = gitIn(project);
+    writeFileSync(join(project, 'README.md'), '# Project\n');
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\n');
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 2;\n');
+    mkdirSync(join(project, 'docs', 'guide'), { recursive: true });
+    writeFileSync(join(project, 'docs', 'guide', 'intro.md'), 'hi\n');
+
+    // The new-session page names the folder under the composer.
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    app.scriptZenity({ files: [project] });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${project}"]`);
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+    const draft = page.locator('[data-component="new-session"]');
+    const path = draft.locator('[data-slot="new-session-path"]');
+    await path.waitFor();
+    await draft.locator('[data-slot="project-brief-instructions"]').waitFor();
+    await readsLeftToRight(path, '/', 't');
+    await looksAsCommitted(page, draft.locator('[data-slot="new-session-column"]'), 'arabic-new-session');
+
+    // A patch's card lists its files as folders and names.
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await openSessionLink(page, sessionID);
+    await post(`/api/session/${sessionID}/prompt`, { prompt: { text: 'show the paths' } });
+    const timeline = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+    await timeline.getByText('Done.').waitFor({ timeout: 20_000 });
+    const patch = timeline.locator('[data-component="apply-patch-tool"]');
+    await patch.locator('[data-slot="collapsible-trigger"]').first().click();
+    await patch.locator('[data-slot="file-path"]').nth(1).waitFor();
+    await readsLeftToRight(patch.locator('[data-slot="file-path"]').first(), 's', 's');
+    await looksAsCommitted(page, patch, 'arabic-tool-card');
+
+    // The narrow window's changes tab lists the changed files.
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const review = page.locator('[data-component="session-review"]');
+    await review.locator('[data-slot="accordion-item"][data-path="docs/guide/intro.md"]').waitFor();
+    await readsLeftToRight(review.locator('[data-slot="accordion-item"][data-path="docs/guide/intro.md"] [data-slot="session-review-file"]'), 'd', 'd');
+    await looksAsCommitted(page, review, 'arabic-review');
+  });
+});

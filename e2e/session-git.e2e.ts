@@ -1,0 +1,129 @@
+// Source control and the review inside the real session page, on a git repository with a few
+// commits and branches that git itself changes from outside: a refused branch switch, the review
+// and the side panel following commits and switches made at a shell and in the source-control
+// dialog, counts that read right for one file, and the unified view where split has no room.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { gitRepository } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+
+async function start(viewport = { width: 1400, height: 800 }) {
+  const app = await launch();
+  const repository = gitRepository(join(app.home, 'work', 'project'));
+  const session = await openSession(app, { files: {}, viewport });
+  return { ...session, repository };
+}
+
+async function command(page: Page, id: string, query: string) {
+  await page.keyboard.press('Control+K');
+  const palette = page.locator('[data-component="command-palette"]');
+  await palette.locator('[data-slot="palette-input"]').fill(query);
+  await palette.locator(`[data-slot="palette-row"][data-id="command:${id}"]`).click();
+  await palette.waitFor({ state: 'detached' });
+}
+
+async function sourceControl(page: Page) {
+  await command(page, 'session.sourceControl', 'source control');
+  const dialog = page.locator('[data-component="source-control"]');
+  await dialog.locator('[data-slot="sc-select"] option').first().waitFor({ state: 'attached' });
+  return dialog;
+}
+
+async function closeDialog(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-component="source-control"]').waitFor({ state: 'detached' });
+  // The dialog stack counts a dialog as open until its layer is gone.
+  await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+}
+
+async function openReview(page: Page) {
+  await page.keyboard.press('Control+Shift+R');
+  await page.locator('[data-component="session-review-panel"]').waitFor();
+}
+
+const reviewed = (page: Page) =>
+  page.locator('[data-component="session-review-panel"] [data-slot="review-file-row"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-path')).filter(Boolean).sort());
+const source = (page: Page) => page.locator('[data-component="review-evidence"] [data-slot="evidence-source"]').innerText();
+const reviewTab = (page: Page) => page.locator('[data-slot="side-panel-tab-label"]').first().innerText();
+
+describe('source control and the review in the session page', () => {
+  it('a refused branch switch leaves the selector on the branch checked out with git’s error, and choosing the branch again retries', async () => {
+    const { page, repository } = await start();
+    // A local change that the switch to "feature" would overwrite.
+    repository.write('src/app.ts', 'export const answer = 40;\n');
+    const dialog = await sourceControl(page);
+    const select = dialog.locator('[data-slot="sc-select"]');
+    expect(await select.inputValue()).toBe('main');
+
+    await select.selectOption('feature');
+    await expect.poll(() => dialog.locator('[data-slot="sc-error"]').innerText()).toContain('would be overwritten by checkout');
+    await expect.poll(() => select.inputValue()).toBe('main');
+    expect(repository.git('branch', '--show-current').trim()).toBe('main');
+
+    repository.git('stash', '-q');
+    await select.selectOption('feature');
+    await expect.poll(() => repository.git('branch', '--show-current').trim()).toBe('feature');
+    await expect.poll(() => select.inputValue()).toBe('feature');
+    expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+  });
+
+  it('the review and the side panel follow commits and branch switches made with git and in the source-control dialog', async () => {
+    const { page, repository } = await start();
+    repository.write('README.md', '# Project\n\nEdited.\n');
+    repository.write('notes.txt', 'notes\n');
+    await openReview(page);
+    await expect.poll(() => reviewed(page)).toEqual(['README.md', 'notes.txt']);
+    await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head()}`);
+    expect(await reviewTab(page)).toBe('2 files changed');
+
+    // A commit at the shell.
+    repository.git('commit', '-q', '-am', 'Edit the readme');
+    await expect.poll(() => reviewed(page)).toEqual(['notes.txt']);
+    await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head()}`);
+    expect(await reviewTab(page)).toBe('1 file changed');
+
+    // A branch switch at the shell: the untracked file comes along.
+    repository.git('checkout', '-q', 'docs');
+    await expect.poll(() => source(page)).toBe(`Working tree · docs · ${repository.head('docs')}`);
+    expect(await reviewed(page)).toEqual(['notes.txt']);
+
+    // A commit in the dialog.
+    let dialog = await sourceControl(page);
+    await dialog.locator('[data-section="changes"] [data-path="notes.txt"] [data-action="stage"]').click();
+    await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor();
+    await dialog.locator('[data-slot="sc-message"]').fill('Notes');
+    expect(await dialog.locator('[data-action="commit"]').innerText()).toBe('Commit 1 file');
+    await dialog.locator('[data-action="commit"]').click();
+    await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor({ state: 'detached' });
+    await closeDialog(page);
+    await expect.poll(() => source(page)).toBe(`Working tree · docs · ${repository.head()}`);
+    await expect.poll(() => reviewed(page)).toEqual([]);
+
+    // A branch switch in the dialog.
+    dialog = await sourceControl(page);
+    await dialog.locator('[data-slot="sc-select"]').selectOption('main');
+    await expect.poll(() => dialog.locator('[data-slot="sc-select"]').inputValue()).toBe('main');
+    await closeDialog(page);
+    await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head('main')}`);
+  });
+
+  it('shows a split diff unified in a side panel narrower than split needs, and split where it has the room', async () => {
+    const { page, repository } = await start({ width: 1280, height: 800 });
+    repository.write('src/app.ts', 'export const answer = 43;\nexport const question = "?";\n');
+    await openReview(page);
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const drawn = () => panel.locator('[data-slot="session-review-v2-diff-scroll"] [data-diff-type]').first().getAttribute('data-diff-type');
+    // The diff renderer names its unified layout "single".
+    await expect.poll(drawn).toBe('single');
+    expect(await panel.locator('[data-action="review-diff-style"]').count()).toBe(0);
+
+    await page.setViewportSize({ width: 2200, height: 800 });
+    await expect.poll(drawn).toBe('split');
+    await panel.locator('[data-action="review-diff-style"]').waitFor();
+  });
+});

@@ -1,0 +1,147 @@
+// The terminal panel inside the real session page, on a git repository: a shell that exits
+// closes its tab (and the panel with the last one), the panel and its terminal live on across
+// the sessions of one workspace, a view built again resumes at its saved cursor, the closed panel
+// keeps its closing styles in a narrow window, and the terminal refits when the page is zoomed.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { gitRepository } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
+
+const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
+
+/** Two sessions of one workspace, the first shown; every terminal socket the page opens is noted. */
+async function start(viewport = { width: 1280, height: 800 }) {
+  const app = await launch();
+  const repository = gitRepository(join(app.home, 'work', 'project'));
+  const session = await openSession(app, { files: {}, viewport });
+  const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+  const sockets: URL[] = [];
+  session.page.on('websocket', (socket) => {
+    if (socket.url().includes('/api/pty/')) sockets.push(new URL(socket.url()));
+  });
+  return { ...session, repository, other, sockets };
+}
+
+async function show(page: Page, sessionID: string) {
+  await openSessionLink(page, sessionID);
+  await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+}
+
+const tabs = (page: Page) => page.locator('#terminal-panel [data-slot="terminal-tab-title"]').allTextContents();
+const screen = (page: Page) => page.locator('#terminal-panel [data-component="terminal"] .xterm-rows').innerText();
+const count = (text: string, needle: string) => text.split(needle).length - 1;
+
+async function openTerminal(page: Page) {
+  await page.keyboard.press('Control+Backquote');
+  await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+  // The shell's prompt: it reads input from here on.
+  await expect.poll(async () => (await screen(page)).trim().length).toBeGreaterThan(0);
+}
+
+async function typeLine(page: Page, text: string) {
+  await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** Marks an element, so that a test can tell it from one built anew in its place. */
+const mark = (page: Page, selector: string) => page.locator(selector).evaluate((element) => void ((element as unknown as { marked?: true }).marked = true));
+const marked = (page: Page, selector: string) => page.locator(selector).evaluate((element) => (element as unknown as { marked?: true }).marked === true);
+
+describe('the terminal in the session page', () => {
+  it('a shell that exits closes its tab, and the panel with the last one, also after a switch of session', async () => {
+    const { page, sessionID, other } = await start();
+    await openTerminal(page);
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1']);
+    await page.locator('#terminal-panel [data-action="terminal-new"]').click();
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1', 'Terminal 2']);
+    await expect.poll(async () => (await screen(page)).trim().length).toBeGreaterThan(0);
+    await typeLine(page, 'exit');
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1']);
+
+    await show(page, other);
+    await show(page, sessionID);
+    await expect.poll(async () => (await screen(page)).trim().length).toBeGreaterThan(0);
+    await typeLine(page, 'exit');
+    await expect.poll(() => tabs(page)).toEqual([]);
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
+  });
+
+  it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {
+    const { page, sessionID, other, sockets } = await start();
+    await openTerminal(page);
+    await typeLine(page, 'echo one-$((40+2))');
+    await expect.poll(async () => count(await screen(page), 'one-42')).toBe(1);
+    await mark(page, '#terminal-panel');
+    await mark(page, '#terminal-panel [data-component="terminal"]');
+    const opened = sockets.length;
+
+    await show(page, other);
+    await show(page, sessionID);
+    expect(await marked(page, '#terminal-panel')).toBe(true);
+    expect(await marked(page, '#terminal-panel [data-component="terminal"]')).toBe(true);
+    expect(sockets.length).toBe(opened);
+
+    // Another tab and back: only now is the view built again, on the screen it saved.
+    await page.locator('#terminal-panel [data-action="terminal-new"]').click();
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1', 'Terminal 2']);
+    await page.locator('#terminal-panel [data-slot="terminal-tab-title"]', { hasText: 'Terminal 1' }).click();
+    await expect.poll(() => sockets.length).toBe(opened + 2);
+    expect(Number(sockets.at(-1)!.searchParams.get('cursor'))).toBeGreaterThan(0);
+    await expect.poll(async () => count(await screen(page), 'one-42')).toBe(1);
+
+    // Closed and opened again at once while output streams: the new view waits for the saved screen.
+    await typeLine(page, 'i=0; while [ $i -lt 300 ]; do echo tick-$i; i=$((i+1)); sleep 0.01; done');
+    await expect.poll(async () => count(await screen(page), 'tick-')).toBeGreaterThan(0);
+    await page.keyboard.press('Control+Backquote');
+    await page.keyboard.press('Control+Backquote');
+    await expect.poll(() => sockets.length).toBe(opened + 3);
+    expect(Number(sockets.at(-1)!.searchParams.get('cursor'))).toBeGreaterThan(0);
+    await expect.poll(async () => count(await screen(page), 'tick-299')).toBe(1);
+    expect(count(await screen(page), 'one-42')).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps the closed panel mounted in a narrow window, with no height and its closing transition', async () => {
+    const { page } = await start({ width: 700, height: 800 });
+    await openTerminal(page);
+    await mark(page, '#terminal-panel');
+    await page.keyboard.press('Control+Backquote');
+    const panel = page.locator('#terminal-panel[data-open="false"]');
+    await panel.waitFor({ state: 'attached' });
+    expect(await marked(page, '#terminal-panel')).toBe(true);
+    expect(await panel.evaluate((element) => [element.style.height, getComputedStyle(element).transitionDuration, element.getAttribute('aria-hidden')])).toEqual(['0px', '0.2s', 'true']);
+    await expect.poll(() => panel.evaluate((element) => element.getBoundingClientRect().height)).toBe(0);
+  });
+  it('starts with the colour scheme of the page, and the PTY takes the size the terminal refits to when the page is zoomed', async () => {
+    const { page, get, project } = await start();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('html[data-color-scheme="dark"]').waitFor({ state: 'attached' });
+    await openTerminal(page);
+    expect(await page.locator('#terminal-panel .xterm').evaluate((element) => element.style.colorScheme)).toBe('dark');
+
+    const id = (await page.locator('#terminal-panel [data-slot="terminal-wrapper"]').getAttribute('id'))!.replace('terminal-wrapper-', '');
+    const size = async () => ((await get(`/api/pty/${id}?location[directory]=${encodeURIComponent(project)}`)) as { size: { cols: number; rows: number } }).size;
+    const zoom = async (key: string, factor: string) => {
+      await page.locator('#terminal-panel textarea').focus();
+      await page.keyboard.press(key);
+      await page.waitForFunction((value) => document.documentElement.style.zoom === value, factor);
+    };
+    // What a view built afresh at 1.4 fits to; then the same view through a zoom out and in again.
+    await zoom('Control+Equal', '1.2');
+    await zoom('Control+Equal', '1.4');
+    await page.keyboard.press('Control+Backquote');
+    await page.keyboard.press('Control+Backquote');
+    await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    await expect.poll(async () => (await size()).cols).toBeLessThan(40);
+    const fresh = await size();
+    await zoom('Control+0', '');
+    await expect.poll(async () => (await size()).cols).toBeGreaterThan(fresh.cols);
+    await zoom('Control+Equal', '1.2');
+    await zoom('Control+Equal', '1.4');
+    await expect.poll(size).toEqual(fresh);
+  });
+});

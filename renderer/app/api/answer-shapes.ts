@@ -1,0 +1,50 @@
+// A server's answers are checked where they enter the app: a record of the wrong shape is dropped
+// and logged, so that nonsense from a server neither counts as data (a text's five letters as five
+// running sessions) nor throws further in.
+import type { ActiveSessions, JsonRecord } from '../../../platform/client';
+import { isRecord } from './json';
+import type { PathInfo } from './sdk';
+
+export type DropLog = (message: string, details: Record<string, unknown>) => void;
+
+const warn: DropLog = (message, details) => console.warn(message, details);
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function dropped(log: DropLog, what: string, count: number, kept: number): void {
+  if (count > 0) log('dropped server records of the wrong shape', { what, dropped: count, kept });
+}
+
+/** The records of a list answer that hold a non-empty text in each of `fields`; anything else is dropped. */
+export function recordsWith<K extends string>(value: unknown, fields: readonly K[], what: string, log: DropLog = warn): (JsonRecord & Record<K, string>)[] {
+  const list: unknown[] = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
+  const kept = list.filter((item): item is JsonRecord & Record<K, string> => isRecord(item) && fields.every((field) => isText(item[field])));
+  dropped(log, what, list.length - kept.length, kept.length);
+  // A sound list is handed on as it came.
+  return kept.length === list.length && Array.isArray(value) ? (value as (JsonRecord & Record<K, string>)[]) : kept;
+}
+
+/** Which sessions run: session identifiers with a status record whose `type` is text. */
+export function activeSessionsOf(value: unknown, log: DropLog = warn): ActiveSessions {
+  if (!isRecord(value)) {
+    dropped(log, 'active sessions', value === undefined || value === null ? 0 : 1, 0);
+    return {};
+  }
+  const active: ActiveSessions = {};
+  let bad = 0;
+  for (const [sessionID, status] of Object.entries(value)) {
+    if (isText(sessionID) && isRecord(status) && typeof status.type === 'string') active[sessionID] = status as ActiveSessions[string];
+    else bad++;
+  }
+  dropped(log, 'active sessions', bad, Object.keys(active).length);
+  return active;
+}
+
+const PATH_FIELDS = ['state', 'config', 'worktree', 'directory', 'home'] as const;
+
+/** The server's folders, or nothing when the answer is not a record of texts. */
+export function pathInfoOf(value: unknown, log: DropLog = warn): PathInfo | undefined {
+  if (isRecord(value) && PATH_FIELDS.every((field) => typeof value[field] === 'string')) return value as unknown as PathInfo;
+  dropped(log, 'path', value === undefined || value === null ? 0 : 1, 0);
+  return undefined;
+}

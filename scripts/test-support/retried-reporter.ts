@@ -1,0 +1,22 @@
+// Lists, at the end of a run, every test that passed only on a retry: a retry keeps one slow
+// moment from failing the run, and this keeps the test that needed it in sight.
+import type { Reporter, TestModule } from 'vitest/node';
+
+export function retriedPasses(modules: readonly TestModule[]): string[] {
+  return modules.flatMap((module) =>
+    [...module.children.allTests('passed')]
+      .filter((test) => test.diagnostic()?.flaky)
+      .map((test) => `${test.project.name ? `[${test.project.name}] ` : ''}${module.relativeModuleId} > ${test.fullName} (retried ${test.diagnostic()!.retryCount}×)`),
+  );
+}
+
+export default class RetriedReporter implements Reporter {
+  onTestRunEnd(modules: readonly TestModule[]): void {
+    const names = retriedPasses(modules);
+    if (names.length === 0) {
+      process.stdout.write('\nNo test passed only on a retry.\n');
+      return;
+    }
+    process.stdout.write(`\n${names.length} test(s) passed only on a retry; each is a fault to mend:\n${names.map((name) => `  ${name}\n`).join('')}`);
+  }
+}
