@@ -1,5 +1,6 @@
 // The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
-// runtime's readiness, the store clean-up, the network log and the loading task are awaited.
+// runtime's readiness and the store clean-up are awaited. The loading task runs beside the rest:
+// no window waits for the local service, pages wait for it through `awaitInitialization`.
 import { dirname, join } from 'node:path';
 import { EVENT } from '../common/desktop/channels';
 import type { ServerReady } from '../common/desktop/types';
@@ -55,10 +56,6 @@ export interface StartupOptions {
   /** The settings store that windows keep their identifiers and switches in. */
   windowSettings?: WindowSettings;
 }
-
-
-
-export { remoteDebuggingPort } from './launch';
 
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
