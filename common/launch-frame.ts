@@ -71,7 +71,7 @@ export function launchFrameStyle(colors: LaunchFrameColors, scope = ''): string 
 
 // The kit's mark, its body in the frame's text colour and its vane in the accent of the scheme.
 const accent = `light-dark(${LOGO_ACCENT.light}, ${LOGO_ACCENT.dark})`;
-const MARK = `<svg data-component="logo-splash" viewBox="0 0 512 512" fill="none" aria-hidden="true"><path d="${MARK_BODY}" fill="currentColor" fill-rule="evenodd"/><path d="${MARK_TAIL}" style="fill:${accent}"/><path d="${MARK_SPINE}" style="fill:${accent}"/></svg>`;
+const MARK = `<svg data-component="logo-splash" viewBox="0 0 512 512" fill="none" aria-hidden="true"><path data-slot="logo-mark-body" d="${MARK_BODY}" fill="currentColor" fill-rule="evenodd"/><path data-slot="logo-mark-tail" d="${MARK_TAIL}" style="fill:${accent}"/><path data-slot="logo-mark-spine" d="${MARK_SPINE}" style="fill:${accent}"/></svg>`;
 
 /** The frame's elements; `data-launch-frame` carries its style. */
 export function launchFrameMarkup(): string {
