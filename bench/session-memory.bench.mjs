@@ -7,34 +7,15 @@
 // no detached session frame left.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { ROOT as root, STANDIN } from './support.mjs';
+import { control, ROOT as root, STANDIN } from './support.mjs';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 80);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const FRAMES = ['session-route-frame', 'session-panel-frame', 'session-prompt-dock', 'session'];
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function control(path, command, args = {}) {
-  return new Promise((resolve, reject) => {
-    const socket = createConnection(path);
-    let buffer = '';
-    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
-    socket.on('data', (chunk) => {
-      buffer += chunk;
-      if (buffer.includes('\n')) {
-        socket.end();
-        const reply = JSON.parse(buffer);
-        if (reply.ok) resolve(reply.value);
-        else reject(new Error(reply.error));
-      }
-    });
-    socket.on('error', reject);
-  });
-}
 
 async function waitFor(probe, what, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;

@@ -15,10 +15,9 @@
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, ROOT as root, STANDIN } from './support.mjs';
+import { control, findChromium, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const executable = findChromium();
@@ -60,24 +59,6 @@ async function bareStart() {
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
-}
-
-function control(path, command, args = {}) {
-  return new Promise((resolve, reject) => {
-    const socket = createConnection(path);
-    let buffer = '';
-    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
-    socket.on('data', (chunk) => {
-      buffer += chunk;
-      if (buffer.includes('\n')) {
-        socket.end();
-        const reply = JSON.parse(buffer);
-        if (reply.ok) resolve(reply.value);
-        else reject(new Error(reply.error));
-      }
-    });
-    socket.on('error', reject);
-  });
 }
 
 /** Proportional memory of a set of processes, in MiB. */

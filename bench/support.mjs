@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,4 +84,23 @@ export async function bundleBenchPage(folder, pageFile, title) {
   });
   const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
   writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${title}</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
+}
+
+/** One command to the app's test control socket; its value, or the app's error. */
+export function control(path, command, args = {}) {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    let buffer = '';
+    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      if (buffer.includes('\n')) {
+        socket.end();
+        const reply = JSON.parse(buffer);
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(reply.error));
+      }
+    });
+    socket.on('error', reject);
+  });
 }
