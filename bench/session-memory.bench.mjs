@@ -6,11 +6,10 @@
 // panels, prompt docks) are printed. Aim: the heap after 80 within 1.1× of the heap after 40, and
 // no detached session frame left.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { control, ROOT as root, STANDIN } from './support.mjs';
+import { control, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 80);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
@@ -46,18 +45,9 @@ async function measure(cdp) {
 }
 
 async function visits(keepTabs) {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-session-memory-'));
-  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
+  const home = makeProfile('tessivane-session-memory-');
   const env = {
-    ...process.env,
-    HOME: join(home, 'home'),
-    TMPDIR: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    XDG_DATA_HOME: join(home, 'data'),
-    TESSIVANE_HEADLESS: '1',
-    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
-    TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
+    ...profileEnv(home),
     TESSIVANE_TEST_ONBOARDED: '1',
     TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
     NIMBREL_AGENT_SPEED: '0',

@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { control, findChromium, ROOT as root, STANDIN } from './support.mjs';
+import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const executable = findChromium();
@@ -103,24 +103,11 @@ const cmdline = (pid) => {
   }
 };
 
-/** A folder of home, temporary and XDG folders for one profile. */
-function makeHome() {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));
-  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
-  return home;
-}
+const makeHome = () => makeProfile('tessivane-bench-');
 
 function appEnv(home, { testMode }) {
   const env = {
-    ...process.env,
-    HOME: join(home, 'home'),
-    TMPDIR: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    XDG_DATA_HOME: join(home, 'data'),
-    TESSIVANE_HEADLESS: '1',
-    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
-    TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
+    ...profileEnv(home),
     ...(testMode ? { NIMBREL_TEST_ONBOARDING: '1' } : { TESSIVANE_TEST_ONBOARDED: '1' }),
   };
   delete env.TESSIVANE_REMOTE_DEBUGGING_PORT;
