@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { appHome, ROOT } from './support.mjs';
+import { makeProfile, profileEnv, ROOT } from './support.mjs';
 
 const MAIN = join(ROOT, 'dist', 'main', 'index.js');
 
@@ -76,14 +76,13 @@ export function scenarioFolder(scenarios) {
  */
 export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 } } = {}) {
   if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
-  const { home, env: folders } = appHome('tessivane-bench-app-', { cache: true });
+  const home = makeProfile('tessivane-bench-app-');
+  mkdirSync(join(home, 'cache'));
   const controlPath = join(home, 'control.sock');
   const childEnv = {
-    ...process.env,
-    ...folders,
+    ...profileEnv(home),
+    XDG_CACHE_HOME: join(home, 'cache'),
     LANG: 'en_US.UTF-8',
-    TESSIVANE_HEADLESS: '1',
-    TESSIVANE_TEST_CONTROL: controlPath,
     TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
     NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
     NIMBREL_TEST_ONBOARDING: '1',

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,21 +87,43 @@ export async function bundleBenchPage(folder, pageFile, title) {
   writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${title}</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
 }
 
-/**
- * A throw-away home for one start of the app: its folders made, and the environment that points
- * the app's home, temporary and XDG folders into it (a cache folder only when `cache`).
- */
-export function appHome(prefix, { cache = false } = {}) {
+/** One command to the app's test control socket; its value, or the app's error. */
+export function control(path, command, args = {}) {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    let buffer = '';
+    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      if (buffer.includes('\n')) {
+        socket.end();
+        const reply = JSON.parse(buffer);
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(reply.error));
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** A folder of home, temporary and XDG folders for one profile of the app. */
+export function makeProfile(prefix) {
   const home = mkdtempSync(join(tmpdir(), prefix));
-  const subs = ['home', 'tmp', 'config', 'state', 'data', ...(cache ? ['cache'] : [])];
-  for (const sub of subs) mkdirSync(join(home, sub));
-  const env = {
+  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
+  return home;
+}
+
+/** The environment of a headless app on a profile, driven through its control socket. */
+export function profileEnv(home) {
+  return {
+    ...process.env,
     HOME: join(home, 'home'),
     TMPDIR: join(home, 'tmp'),
     XDG_CONFIG_HOME: join(home, 'config'),
     XDG_STATE_HOME: join(home, 'state'),
     XDG_DATA_HOME: join(home, 'data'),
-    ...(cache ? { XDG_CACHE_HOME: join(home, 'cache') } : {}),
+    TESSIVANE_HEADLESS: '1',
+    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+    TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
   };
-  return { home, env };
 }
