@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
+import { frameColorsFor, launchFrameMarkup, launchFrameStyle, themeFrameColors } from './common/launch-frame.ts';
 import { packageEntries } from './scripts/package-entries.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
@@ -50,12 +51,28 @@ function themeBootScript(): Plugin {
   };
 }
 
+/**
+ * The main window's page draws the first screen's frame from its HTML alone, in the saved theme's
+ * colours (the boot script's ground colours until a theme is saved), before any of its script runs.
+ */
+function launchFrame(): Plugin {
+  const light = launchFrameStyle(themeFrameColors(frameColorsFor('#F6F1E7')));
+  const dark = launchFrameStyle(themeFrameColors(frameColorsFor('#111620')), '[data-color-scheme=dark]');
+  return {
+    name: 'launch-frame',
+    transformIndexHtml: (html) =>
+      html
+        .replace('<!-- launch-frame-style -->', `<style>${light}\n${dark}</style>`)
+        .replace('<!-- launch-frame -->', `<div id="launch-frame" data-launch-frame aria-busy="true">${launchFrameMarkup()}</div>`),
+  };
+}
+
 // The three pages of the app; each is served under the app origin by the main process. Builds other
 // than a release (`--mode release`) also hold the kit gallery, which the tests look at.
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [solid(), themeBootScript()],
+  plugins: [solid(), themeBootScript(), launchFrame()],
   // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
   // runtime's build that embeds another copy of it is not taken.
   resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import solid from 'vite-plugin-solid';
+import { markdownReply } from './markdown-reply.mjs';
 import { findChromium, isRoot, ROOT as root } from './support.mjs';
 
 const ORIGIN = 'http://bench.localhost';
@@ -19,28 +20,6 @@ const DELTA = 20;
 /** Deltas that arrive within one frame: a fast model's pace (about 10 KB a second). */
 const DELTAS_PER_UPDATE = 8;
 const NAIVE_SAMPLES = Number(process.env.BENCH_NAIVE_SAMPLES ?? 20);
-
-/** A long reply of the kind agents write, the same on every run. */
-function reply() {
-  const sections = [];
-  for (let index = 0; sections.join('').length < SIZE; index++) {
-    const code =
-      index % 3 === 0
-        ? `\`\`\`ts\n${Array.from({ length: 24 }, (_, line) => (line % 6 === 0 ? `// step ${index}.${line}: keep the cache warm` : `export const value${index}_${line} = compute(\`item-\${${line}}\`, { retries: ${line % 4}, label: "v${line}" });`)).join('\n')}\n\`\`\`\n\n`
-        : index % 3 === 1
-          ? `\`\`\`bash\nnpm test -- --run src/module${index}.test.ts\ngit diff --stat HEAD~${index % 5}\n\`\`\`\n\n`
-          : `| file | lines | status |\n|---|---|---|\n| \`src/a${index}.ts\` | ${index * 7} | ok |\n| \`src/b${index}.ts\` | ${index * 3} | changed |\n\n`;
-    sections.push(
-      `## Part ${index + 1}\n\n` +
-        `The change in \`src/module${index}.ts\` keeps **every** caller working; see [the notes](https://example.com/notes/${index}) and \`README.md\` for why. ` +
-        `It reads the configuration once, validates it, and hands the result to the scheduler, which runs the jobs in order.\n\n` +
-        `- first, the parser accepts the old format\n- then the writer emits the new one\n- finally the tests cover both, with \`npm test\`\n\n` +
-        code +
-        `A closing paragraph that sums up part ${index + 1} in a sentence or two, with *emphasis* and a trailing remark about performance.\n\n`,
-    );
-  }
-  return sections.join('');
-}
 
 async function bundlePage(folder) {
   writeFileSync(join(root, 'bench', '.markdown-stream.html'), '<!doctype html><meta charset="utf-8"><title>markdown stream</title><body><script type="module" src="./markdown-stream.page.tsx"></script>');
@@ -112,7 +91,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  const text = reply();
+  const text = markdownReply(SIZE);
   const size = DELTA * DELTAS_PER_UPDATE;
   const updates = Math.ceil(text.length / size);
   const tenth = (index) => [Math.floor((index * updates) / 10), Math.floor(((index + 1) * updates) / 10)];

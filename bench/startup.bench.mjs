@@ -1,14 +1,23 @@
-// Start-up: the first contentful paint of the app's page, beside the same Chromium spawned
-// directly on a page of its own (no driver, no Node) and beside the floor any Node program that
-// starts Chromium has (Node's own start, then the spawn). Runs are paired: each repetition runs
-// the three back to back, so that the ratios compare runs made under the same load. The app is
-// also timed on to its first screen, home or the first-launch draft (the start-up cover gone).
+// Start-up, paired against a bare Chromium: the same Chromium spawned directly as an app window of
+// an empty page, with the app's own switches (read from the app's browser), no driver and no Node.
+// Each repetition runs the bare browser and then the app in each of its starts back to back, so
+// that every ratio compares runs made under the same load; the figures are medians of the ratios.
+//
+// - first contentful paint: the first content the app's window shows (its launch page, or the app
+//   page when that paints first);
+// - first screen's frame: the app page drawing the first screen's frame (title bar, sidebar,
+//   composer) itself, before its script has run;
+// - composer takes a key: a window that opens on a draft, a key pressed through the DevTools
+//   protocol until the composer shows it;
+// - home from the local copy: a warm start (the service running, a profile used before) until home
+//   lists the sessions of the last run, the start-up cover gone;
+// - interface up: home or the first-launch draft with the start-up cover gone (a first start).
+// Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, isRoot, ROOT as root, STANDIN } from './support.mjs';
+import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const executable = findChromium();
@@ -17,66 +26,39 @@ if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)')
 /** A page that reports its own first contentful paint, as wall-clock milliseconds, on the console. */
 const PAGE = `<!doctype html><title>bare</title><p>Bare Chromium</p><script>new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') console.log('FCP ' + (performance.timeOrigin + entry.startTime)); }).observe({ type: 'paint', buffered: true });</script>`;
 
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The app's browser switches, with a profile of its own and the bare page in place of the app's. */
+let appSwitches;
 function bareArgs(profile) {
-  return ['--headless', ...(isRoot ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, '--no-first-run', '--enable-logging=stderr', '--v=0', `--app=data:text/html,${encodeURIComponent(PAGE)}`];
+  if (!appSwitches) throw new Error('The app has not run yet');
+  const own = appSwitches.filter((arg) => !arg.startsWith('--user-data-dir=') && !arg.startsWith('--app=') && arg !== '--remote-debugging-pipe' && !arg.startsWith('--crash-dumps-dir='));
+  return [...own, '--enable-logging=stderr', '--v=0', `--user-data-dir=${profile}`, `--app=data:text/html,${encodeURIComponent(PAGE)}`];
 }
 
-/** Spawns a command that ends in that page and answers the time from spawn to its paint. */
-async function paintOf(command, args) {
-  const started = Date.now();
-  // A group of its own, so that the browser's helper processes end with it.
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  let output = '';
-  const paint = await new Promise((resolve, reject) => {
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-      const match = /FCP ([0-9.]+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', () => reject(new Error('exited before painting')));
-  });
-  process.kill(-child.pid, 'SIGKILL');
-  await new Promise((resolve) => child.once('exit', resolve));
-  return paint - started;
-}
-
+/** Spawns the bare browser and answers the time from spawn to its paint. */
 async function bareStart() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
+  const started = Date.now();
+  // A group of its own, so that the browser's helper processes end with it.
+  const child = spawn(executable, bareArgs(profile), { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  let output = '';
   try {
-    return await paintOf(executable, bareArgs(profile));
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
-}
-
-/** Node starting, then spawning the same Chromium: what a Node main process cannot go below. */
-async function floorStart() {
-  const profile = mkdtempSync(join(tmpdir(), 'floor-chromium-'));
-  const script = `const c = require('node:child_process').spawn(${JSON.stringify(executable)}, ${JSON.stringify(bareArgs(profile))}, { stdio: ['ignore', 'ignore', 'inherit'] }); process.on('SIGTERM', () => { c.kill('SIGKILL'); process.exit(0); });`;
-  try {
-    return await paintOf(process.execPath, ['-e', script]);
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
-}
-
-function control(path, command, args = {}) {
-  return new Promise((resolve, reject) => {
-    const socket = createConnection(path);
-    let buffer = '';
-    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
-    socket.on('data', (chunk) => {
-      buffer += chunk;
-      if (buffer.includes('\n')) {
-        socket.end();
-        const reply = JSON.parse(buffer);
-        if (reply.ok) resolve(reply.value);
-        else reject(new Error(reply.error));
-      }
+    const paint = await new Promise((resolve, reject) => {
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (chunk) => {
+        output += chunk;
+        const match = /FCP ([0-9.]+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+      child.once('exit', () => reject(new Error('exited before painting')));
     });
-    socket.on('error', reject);
-  });
+    return paint - started;
+  } finally {
+    process.kill(-child.pid, 'SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 }
 
 /** Proportional memory of a set of processes, in MiB. */
@@ -113,64 +95,97 @@ function tree(rootPid) {
   return all;
 }
 
-/**
- * The app, to its first window's first contentful paint. `warm`: the local service already runs
- * (a profile kept between starts), else every start brings up a new service (test mode).
- */
-async function appStart({ warm, measureMemory = false }) {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-bench-'));
-  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
-  const controlPath = join(home, 'control.sock');
+const cmdline = (pid) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+
+const makeHome = () => makeProfile('tessivane-bench-');
+
+function appEnv(home, { testMode }) {
   const env = {
-    ...process.env,
-    HOME: join(home, 'home'),
-    TMPDIR: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    XDG_DATA_HOME: join(home, 'data'),
-    TESSIVANE_HEADLESS: '1',
-    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
-    TESSIVANE_TEST_CONTROL: controlPath,
-    ...(warm ? {} : { NIMBREL_TEST_ONBOARDING: '1' }),
+    ...profileEnv(home),
+    ...(testMode ? { NIMBREL_TEST_ONBOARDING: '1' } : { TESSIVANE_TEST_ONBOARDED: '1' }),
   };
   delete env.TESSIVANE_REMOTE_DEBUGGING_PORT;
-  if (warm) await new Promise((resolve, reject) => spawn(STANDIN, ['service', 'start'], { env, stdio: 'ignore' }).once('exit', (code) => (code === 0 ? resolve() : reject(new Error('service start failed')))));
+  return env;
+}
+
+const runStandin = (env, args) => new Promise((resolve, reject) => spawn(STANDIN, args, { env, stdio: 'ignore' }).once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed`)))));
+
+const SCREEN = `Boolean(document.querySelector('[data-component="home"], [data-component="new-session"]')) && !document.querySelector('[data-component="startup-cover"]')`;
+const LISTED = `!document.querySelector('[data-component="startup-cover"]') && document.querySelectorAll('[data-component="home-session"]').length`;
+const EDITOR = `(() => { const editor = document.querySelector('[data-component="prompt-input"][contenteditable]'); return Boolean(editor) && document.activeElement === editor; })()`;
+const TYPED = `(document.querySelector('[data-component="prompt-input"][contenteditable]')?.textContent ?? '').includes('q')`;
+
+/**
+ * Starts the app on a profile and answers, in ms from spawn, the figures `wants` names:
+ * "paint" (first contentful paint and the page's own frame), "screen", "list", "key". With
+ * `memory`, also the idle PSS of the tree. `args`: extra command-line arguments.
+ */
+async function appStart(home, { testMode = false, wants = [], memory = false, args = [] } = {}) {
+  const env = appEnv(home, { testMode });
+  const controlPath = env.TESSIVANE_TEST_CONTROL;
+  rmSync(controlPath, { force: true });
   const started = Date.now();
-  const child = spawn(process.execPath, [join(root, 'dist/main/index.js')], { env, stdio: 'ignore' });
-  try {
+  const child = spawn(process.execPath, [join(root, 'dist/main/index.js'), ...args], { env, stdio: 'ignore' });
+  const until = async (probe) => {
     for (;;) {
-      const paint = await control(controlPath, 'first-paint').catch(() => undefined);
-      if (typeof paint === 'number') {
-        const windowId = (await control(controlPath, 'status')).windows.find((window) => window.kind === 'main').id;
-        // A first start lands on its onboarding draft rather than home: either screen counts.
-        const home = `Boolean(document.querySelector('[data-component="home"], [data-component="new-session"]')) && !document.querySelector('[data-component="startup-cover"]')`;
-        let atHome;
-        while (atHome === undefined) {
-          if (await control(controlPath, 'evaluate', { windowId, expression: home }).catch(() => false)) atHome = Date.now() - started;
-          else await new Promise((resolve) => setTimeout(resolve, 5));
-        }
-        let memory;
-        if (measureMemory) {
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-          const pids = tree(child.pid).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('serve'));
-          memory = { total: pssMiB(pids), main: pssMiB([child.pid]) };
-        }
-        return { paint: paint - started, atHome, memory };
-      }
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      const value = await probe().catch(() => undefined);
+      if (value) return Date.now() - started;
+      await sleep(3);
     }
+  };
+  try {
+    const result = {};
+    let windowId;
+    await until(async () => {
+      const status = await control(controlPath, 'status');
+      windowId = status.windows.find((window) => window.kind === 'main' && window.url.startsWith('http://renderer.localhost/'))?.id;
+      return windowId !== undefined;
+    });
+    const evaluate = (expression) => control(controlPath, 'evaluate', { windowId, expression });
+    if (!appSwitches) {
+      const browser = tree(child.pid).find((pid) => cmdline(pid).some((arg) => arg === '--remote-debugging-pipe'));
+      appSwitches = cmdline(browser).slice(1);
+    }
+    if (wants.includes('paint')) {
+      let paints;
+      await until(async () => {
+        paints = await control(controlPath, 'first-paint');
+        return typeof paints?.page === 'number';
+      });
+      result.page = paints.page - started;
+      result.paint = Math.min(paints.page, paints.launch ?? Infinity) - started;
+    }
+    if (wants.includes('key')) {
+      await until(() => evaluate(EDITOR));
+      await control(controlPath, 'key', { windowId, key: 'q' });
+      result.key = await until(() => evaluate(TYPED));
+    }
+    if (wants.includes('list')) result.list = await until(async () => (await evaluate(LISTED)) > 0);
+    if (wants.includes('screen')) result.screen = await until(() => evaluate(SCREEN));
+    if (memory) {
+      await until(() => evaluate(SCREEN));
+      // Idle: the first screen up and what the window fetches ahead while it rests settled.
+      await sleep(5000);
+      const pids = tree(child.pid).filter((pid) => !cmdline(pid).includes('serve'));
+      result.memory = pssMiB(pids);
+    }
+    return result;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-    if (warm) await new Promise((resolve) => spawn(STANDIN, ['service', 'stop'], { env, stdio: 'ignore' }).once('exit', resolve));
-    rmSync(home, { recursive: true, force: true });
   }
 }
 
 async function bareMemory() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
   const child = spawn(executable, bareArgs(profile), { stdio: 'ignore', detached: true });
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await sleep(3000);
   const memory = pssMiB(tree(child.pid));
   process.kill(-child.pid, 'SIGKILL');
   await new Promise((resolve) => child.once('exit', resolve));
@@ -178,14 +193,45 @@ async function bareMemory() {
   return memory;
 }
 
-const series = { bare: [], floor: [], cold: [], warm: [], home: [], coldRatio: [], warmRatio: [], floorRatio: [], homeRatio: [] };
-await appStart({ warm: false }); // The first start of all fills the system's caches.
-for (let i = 0; i < RUNS; i++) {
-  const bare = await bareStart();
-  const floor = await floorStart();
-  const { paint: cold, atHome: home } = await appStart({ warm: false });
-  const warm = (await appStart({ warm: true })).paint;
-  Object.entries({ bare, floor, cold, warm, home, coldRatio: cold / bare, warmRatio: warm / bare, floorRatio: floor / bare, homeRatio: home / bare }).forEach(([name, value]) => series[name].push(value));
+/** The service's address and credentials, from the record that `service start` wrote. */
+function serviceOf(home) {
+  const record = JSON.parse(readFileSync(join(home, 'state', 'nimbrel', 'service.json'), 'utf8'));
+  return { url: record.url, authorization: `Basic ${Buffer.from(`nimbrel:${record.password}`).toString('base64')}` };
+}
+
+/**
+ * Two warm profiles beside a running service: one that opens at home with sessions listed in the
+ * last run, one whose window opens on a draft.
+ */
+async function warmProfiles() {
+  const home = makeHome();
+  const env = appEnv(home, { testMode: false });
+  await runStandin(env, ['service', 'start']);
+  const { url, authorization } = serviceOf(home);
+  const project = join(home, 'home', 'project');
+  mkdirSync(project, { recursive: true });
+  for (const title of ['Plan the garden', 'Write release notes', 'Fix the build', 'Tidy the docs', 'Answer the mail']) {
+    const response = await fetch(`${url}/api/session`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: project }, workspace: 'code', title }) });
+    if (!response.ok) throw new Error(`could not create a session: ${response.status}`);
+  }
+  // The first run of each lists the sessions (and keeps its copy) or opens the draft.
+  await appStart(home, { wants: ['list'] });
+  const draftHome = makeHome();
+  const draftEnv = appEnv(draftHome, { testMode: false });
+  await runStandin(draftEnv, ['service', 'start']);
+  const draftProject = join(draftHome, 'home', 'project');
+  mkdirSync(draftProject, { recursive: true });
+  await appStart(draftHome, { wants: ['key'], args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
+  return {
+    home,
+    draftHome,
+    stop: async () => {
+      for (const folder of [home, draftHome]) {
+        await runStandin(appEnv(folder, { testMode: false }), ['service', 'stop']).catch(() => undefined);
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  };
 }
 
 const stats = (values) => {
@@ -200,12 +246,45 @@ const ratio = (values) => {
   const { min, median, max } = stats(values);
   return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}×`;
 };
-console.log(`first contentful paint, ${RUNS} paired runs (min / median / max):`);
-console.log(`  bare Chromium spawned directly:          ${ms(series.bare)}`);
-console.log(`  floor (Node, then Chromium):             ${ms(series.floor)}   paired ratio to bare ${ratio(series.floorRatio)}`);
-console.log(`  app, local service started with it:      ${ms(series.cold)}   paired ratio to bare ${ratio(series.coldRatio)}`);
-console.log(`  app, local service already running:      ${ms(series.warm)}   paired ratio to bare ${ratio(series.warmRatio)}`);
-console.log(`  app to its first screen (service started): ${ms(series.home)}   paired ratio to bare ${ratio(series.homeRatio)}`);
-const { memory } = await appStart({ warm: true, measureMemory: true });
-const bare = await bareMemory();
-console.log(`memory at idle (PSS, the service aside): app ${memory.total.toFixed(0)} MiB (main process ${memory.main.toFixed(0)} MiB), bare Chromium ${bare.toFixed(0)} MiB: ${(memory.total / bare).toFixed(2)}×`);
+
+// The first start of all fills the system's caches and tells the app's browser switches.
+const first = makeHome();
+await appStart(first, { testMode: true, wants: ['paint'] });
+rmSync(first, { recursive: true, force: true });
+const warm = await warmProfiles();
+const series = { bare: [], paint: [], page: [], key: [], list: [], screen: [] };
+const ratios = { paint: [], page: [], key: [], list: [], screen: [] };
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const bare = await bareStart();
+    const cold = makeHome();
+    const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
+    rmSync(cold, { recursive: true, force: true });
+    const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+    const { list } = await appStart(warm.home, { wants: ['list'] });
+    const run = { bare, paint, page, key, list, screen };
+    for (const [name, value] of Object.entries(run)) series[name].push(value);
+    for (const name of Object.keys(ratios)) ratios[name].push(run[name] / bare);
+  }
+  console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
+  console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
+  const line = (label, name, aim) => console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
+  line('first contentful paint (a first start)', 'paint', 1.5);
+  line("the app page draws the first screen's frame", 'page', 2);
+  line('the composer takes a key (a window on a draft)', 'key', 2.5);
+  line("home lists the sessions from the local copy (warm)", 'list', 2);
+  console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
+
+  const memories = [];
+  for (let i = 0; i < 3; i++) {
+    const { memory } = await appStart(warm.home, { memory: true });
+    const bare = await bareMemory();
+    memories.push({ app: memory, bare, ratio: memory / bare });
+  }
+  const median = (values) => stats(values).median;
+  console.log(
+    `memory at idle (PSS, the service aside), 3 pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
+  );
+} finally {
+  await warm.stop();
+}

@@ -2,8 +2,9 @@
 // port, a stand-in agent server of their own, and a bundled page.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,4 +85,45 @@ export async function bundleBenchPage(folder, pageFile, title) {
   });
   const styles = readdirSync(folder).filter((name) => name.endsWith('.css'));
   writeFileSync(join(folder, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${title}</title>${styles.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}<script type="module" src="/page.js"></script>`);
+}
+
+/** One command to the app's test control socket; its value, or the app's error. */
+export function control(path, command, args = {}) {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    let buffer = '';
+    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      if (buffer.includes('\n')) {
+        socket.end();
+        const reply = JSON.parse(buffer);
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(reply.error));
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** A folder of home, temporary and XDG folders for one profile of the app. */
+export function makeProfile(prefix) {
+  const home = mkdtempSync(join(tmpdir(), prefix));
+  for (const sub of ['home', 'tmp', 'config', 'state', 'data']) mkdirSync(join(home, sub));
+  return home;
+}
+
+/** The environment of a headless app on a profile, driven through its control socket. */
+export function profileEnv(home) {
+  return {
+    ...process.env,
+    HOME: join(home, 'home'),
+    TMPDIR: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_STATE_HOME: join(home, 'state'),
+    XDG_DATA_HOME: join(home, 'data'),
+    TESSIVANE_HEADLESS: '1',
+    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+    TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
+  };
 }

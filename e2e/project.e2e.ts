@@ -213,9 +213,16 @@ describe('memory and automations', () => {
     await row.waitFor();
     expect(await row.locator('[data-slot="project-meta"]').first().innerText()).toBe('OWNER · 100% · enabled');
 
-    // Correcting: the form takes the entry; an emptied confidence is sent as 0.
+    // Correcting: the form takes the entry. A confidence out of bounds goes as typed and the
+    // refusal is the app's own message, the form keeping what was typed; an emptied one is sent as 0.
     await row.locator('[data-action="memory-edit"]').click();
     expect(await action(page, 'memory-save').innerText()).toBe('Save entry');
+    await action(page, 'memory-content').fill('Prefer small modules, always');
+    await action(page, 'memory-confidence').fill('150');
+    await action(page, 'memory-save').click();
+    await expect.poll(() => memory.locator('[data-slot="project-error"]').innerText()).toBe('The entry could not be saved.');
+    expect([await action(page, 'memory-name').inputValue(), await action(page, 'memory-content').inputValue(), await action(page, 'memory-confidence').inputValue()]).toEqual(['Style', 'Prefer small modules, always', '150']);
+    expect(await row.locator('[data-slot="project-meta"]').first().innerText()).toBe('OWNER · 100% · enabled');
     await action(page, 'memory-confidence').fill('');
     await action(page, 'memory-save').click();
     await expect.poll(() => row.locator('[data-slot="project-meta"]').first().innerText()).toBe('OWNER · 0% · enabled');

@@ -11,7 +11,7 @@ import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
 
-// The slow scenario streams for a few seconds at this speed: time to queue, stop and look.
+// Scenario delays count at this speed; at 0 a held turn would not hold.
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const QUEUE = { general: { followup: 'queue' } };
@@ -53,6 +53,13 @@ const rows = (page: Page) => dock(page).locator('[data-slot="dock-row-text"]').a
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
 const busy = async (session: OpenSession) => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] !== undefined;
 
+/** A scenario folder whose turn "scenario:held" works until it is stopped, however slow the machine. */
+function heldTurn(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'flow-scenarios-'));
+  writeFileSync(join(folder, 'held.json'), JSON.stringify({ description: 'Works until stopped.', steps: [{ text: 'Working on it.' }, { delay: 3_600_000 }] }));
+  return folder;
+}
+
 async function type(page: Page, text: string) {
   await editor(page).click();
   await page.keyboard.type(text);
@@ -62,38 +69,39 @@ async function type(page: Page, text: string) {
 
 describe('the follow-up queue', () => {
   it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
-    // At full speed the first turn lasts long enough for the screenshots before its end.
-    const session = await openSession(await launch({ env: { NIMBREL_AGENT_SPEED: '1' } }), { settings: QUEUE });
+    // Every turn here is held until it is ended, so the queue is looked at while it works, however slow the machine.
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
     const { page } = session;
     const { calls } = watchCalls(page, session.sessionID);
 
-    await type(page, 'count slowly scenario:slow');
+    await type(page, 'count slowly scenario:held');
     await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'first follow-up scenario:slow');
+    await type(page, 'first follow-up scenario:held');
     await type(page, 'second follow-up');
     await type(page, 'third follow-up');
-    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:slow', 'second follow-up', 'third follow-up']);
+    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:held', 'second follow-up', 'third follow-up']);
     expect(await dock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('3 follow-ups queued');
     await shoot(page, 'followup-dock', '[data-component="session-followup-dock"]');
 
     // Collapsed, the summary previews the first item.
     await dock(page).locator('[data-slot="dock-chevron"]').click();
-    expect(await dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:slow');
+    expect(await dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:held');
     await shoot(page, 'followup-dock-collapsed', '[data-component="session-followup-dock"]');
     await dock(page).locator('[data-slot="dock-header"]').press('Enter');
     await dock(page).locator('[data-slot="dock-list"]').waitFor();
 
     // Editing takes the item out of the queue and into the composer.
     await dock(page).locator('[data-slot="dock-row"]', { hasText: 'third follow-up' }).locator('[data-action="followup-edit"]').click();
-    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:slow', 'second follow-up']);
+    await expect.poll(() => rows(page)).toEqual(['first follow-up scenario:held', 'second follow-up']);
     await expect.poll(() => editor(page).innerText()).toBe('third follow-up');
     await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+A`);
     await page.keyboard.press('Backspace');
-    expect(calls).toEqual(['prompt count slowly scenario:slow']);
+    expect(calls).toEqual(['prompt count slowly scenario:held']);
 
-    // The first turn ends: only the first follow-up goes, and the second waits for its turn.
-    await expect.poll(() => calls.length, { timeout: 45_000 }).toBe(2);
-    expect(calls[1]).toBe('prompt first follow-up scenario:slow');
+    // The first turn ends without the Stop button: only the first follow-up goes, and the second waits for its turn.
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await expect.poll(() => calls.length, { timeout: 15_000 }).toBe(2);
+    expect(calls[1]).toBe('prompt first follow-up scenario:held');
     await expect.poll(() => rows(page)).toEqual(['second follow-up']);
     await expect.poll(() => busy(session)).toBe(true);
 
@@ -106,13 +114,14 @@ describe('the follow-up queue', () => {
     await expect.poll(() => calls.at(-1)).toBe('prompt second follow-up');
     await dock(page).waitFor({ state: 'detached' });
     // Neither the busy turn nor the stop sent it: it went once, by hand.
-    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt count slowly scenario:slow', 'prompt first follow-up scenario:slow', 'prompt second follow-up']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt count slowly scenario:held', 'prompt first follow-up scenario:held', 'prompt second follow-up']);
   });
 
   it('keeps a queued image across a reload as a draft blob and sends its bytes', async () => {
-    const session = await openSession(await launch(), { settings: QUEUE });
+    // The turn must outlast the reload: one that ended meanwhile would send the follow-up itself.
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
     const { page } = session;
-    await type(page, 'count slowly scenario:slow');
+    await type(page, 'look at what I send scenario:held');
     await expect.poll(() => busy(session)).toBe(true);
     await page.evaluate((bytes) => {
       const data = new DataTransfer();
@@ -135,6 +144,28 @@ describe('the follow-up queue', () => {
     await expect.poll(() => bodies.length, { timeout: 10_000 }).toBe(1);
     expect(bodies[0]!.text).toBe('what is in this picture');
     expect(bodies[0]!.files?.map((file) => file.uri)).toEqual([`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`]);
+  });
+
+  it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    const { page } = session;
+    const submit = page.locator('[data-action="prompt-submit"]');
+    const state = () => submit.evaluate((button: HTMLButtonElement) => [button.dataset.state, button.getAttribute('aria-label'), button.dataset.icon, button.disabled]);
+    await type(page, 'work until stopped scenario:held');
+    await expect.poll(state).toEqual(['stop', 'Stop', 'stop', false]);
+    const first = await submit.elementHandle();
+    const same = () => page.evaluate((button) => document.querySelector('[data-action="prompt-submit"]') === button, first);
+
+    await submit.click();
+    await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
+    await expect.poll(state).toEqual(['send', 'Send', 'arrow-up', true]);
+    expect(await same()).toBe(true);
+
+    await type(page, 'again scenario:held');
+    await expect.poll(state).toEqual(['stop', 'Stop', 'stop', false]);
+    expect(await same()).toBe(true);
+    await submit.click();
+    await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
   });
 });
 

@@ -67,30 +67,29 @@ describe('the session page', () => {
     await show(kept);
     await show(gone);
     await tab(page, gone).waitFor();
-    // The screen lives only until the tab has closed and the window moved on, so it is caught as it appears.
-    const seen = page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          // Read from the added nodes themselves: on a loaded machine the screen can come and go
-          // between two deliveries of the observer.
-          const observer = new MutationObserver((records) => {
-            for (const record of records) {
-              for (const node of record.addedNodes) {
-                if (!(node instanceof Element)) continue;
-                const screen = node.matches('[data-component="session-not-found"]') ? node : node.querySelector('[data-component="session-not-found"]');
-                if (!screen) continue;
-                observer.disconnect();
-                resolve(screen.textContent ?? '');
-                return;
-              }
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          setTimeout(() => resolve(''), 15_000);
-        }),
-    );
+    // The screen lives only until the tab has closed and the window moved on, so it is caught as it
+    // appears, by an observer that is in place before the session goes.
+    await page.evaluate(() => {
+      window.received = [];
+      const observer = new MutationObserver((records) => {
+        // Read from the added nodes themselves: on a loaded machine the screen can come and go
+        // between two deliveries of the observer.
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const screen = node.matches('[data-component="session-not-found"]') ? node : node.querySelector('[data-component="session-not-found"]');
+            if (!screen) continue;
+            observer.disconnect();
+            window.received!.push(screen.textContent ?? '');
+            return;
+          }
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await call(`/api/session/${gone}`, undefined, 'DELETE');
-    const text = await seen;
+    await expect.poll(() => page.evaluate(() => window.received!.length), { timeout: 30_000 }).toBe(1);
+    const text = (await page.evaluate(() => window.received![0])) as string;
     expect(text).toContain('Session not found');
     expect(text).toContain(gone);
     await tab(page, gone).waitFor({ state: 'detached' });

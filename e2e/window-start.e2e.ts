@@ -1,9 +1,10 @@
-// A window's start: the splash and the start-up cover, both the kit's mark, until the start-up
-// server answers, then home, with the local service, the default server and the saved language
-// asked for at once; a local service that cannot start, a server that is down or too old, each
-// with its page; an address the window cannot show, recovered from behind the mark; and a reload
-// while the first window still loads.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// A window's start: the splash and the start-up cover, both the first screen's frame with the
+// kit's mark, until the start-up server answers, then home, which lists the last run's sessions
+// from its local copy until the server answers, with the local service, the default server and the
+// saved language asked for at once; a local service that cannot start, a server that is down or
+// too old, each with its page; an address the window cannot show, recovered from behind the mark;
+// and a reload while the first window still loads.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { appLauncher, ROOT, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
+import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher();
 
@@ -121,6 +123,39 @@ describe('a window starting', () => {
     expect(sentAt('app:await-initialization')).toBeGreaterThan(-1);
     expect(sentAt('app:await-initialization')).toBeLessThan(languageAnswered);
     expect(sentAt('app:get-default-server-url')).toBeLessThan(languageAnswered);
+  });
+
+  it('lists the sessions of the last run at once from its local copy, then those the server answers', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const api = await localApi(page);
+    const directory = join(app.home, 'home', 'garden');
+    mkdirSync(directory, { recursive: true });
+    const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
+    const titles = () => page.locator('[data-component="home-session"]').allTextContents();
+    await expect.poll(async () => (await titles()).join()).toContain('Plan the beds');
+    // The copy is the last answer; here it still lists a session deleted on the server since.
+    const copyKey = 'nimbrel.home-copy.v1:sidecar';
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', copyKey)).toContain(kept);
+    await page.evaluate((key) => {
+      const copy = JSON.parse(localStorage.getItem(key)!) as { sessions: { id: string; title: string }[] };
+      copy.sessions.unshift({ ...copy.sessions[0]!, id: 'ses_0000000000000deletedsince', title: 'Deleted since' });
+      localStorage.setItem(key, JSON.stringify(copy));
+    }, copyKey);
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (window as unknown as { listed: string[][] }).listed = seen;
+      new MutationObserver(() => {
+        const now = [...document.querySelectorAll('[data-component="home-session"]')].map((row) => row.textContent ?? '');
+        if (now.length && now.join() !== seen.at(-1)?.join()) seen.push(now);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await expect.poll(async () => (await titles()).join()).not.toContain('Deleted since');
+    const listed = await page.evaluate(() => (window as unknown as { listed: string[][] }).listed);
+    expect(listed[0]!.join()).toContain('Deleted since');
+    expect(listed.at(-1)!.join()).toContain('Plan the beds');
   });
 
   it('keeps the cover while the local service takes three seconds to answer, with no error page', async () => {

@@ -1,80 +1,22 @@
-// The main process's entry point.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { APP_ORIGIN } from '../common/app-origin';
-import { nativeStrings, nativeT } from '../common/i18n';
-import { App, setLayerLogger } from '../platform/runtime';
-import { APP_NAMES, APP_VERSION, PACKAGED, runChannel } from './identity';
-import { getLogger, write } from './logging/logger';
-import { isTrustedRendererUrl } from './pages';
-import { Startup } from './startup';
-import { defaultSystems } from './startup-systems';
-import { startAppTestControl } from './test-control';
-import { setOnboardingFlags } from './onboarding';
+// The main process's entry point. Its first steps (who the app is, its folders, the lock) and the
+// browser's start come before the rest of the main process is loaded, so that Chromium comes up
+// while the main process loads.
+import { adoptPreviousProfile } from './adoption/profile';
+import { APP_NAMES, PACKAGED, runChannel } from './identity';
+import { launch } from './launch';
 import { TEST_ONBOARDING } from './test-mode';
+import { EarlyRuntime } from '../platform/runtime/early';
 
 // Read before anything changes the environment: the local service's first candidate state home.
 const initialStateHome = process.env.XDG_STATE_HOME || undefined;
-const here = dirname(fileURLToPath(import.meta.url));
 
-const app = new App({
-  name: APP_NAMES[runChannel(PACKAGED)],
-  version: APP_VERSION,
-  appOrigin: APP_ORIGIN,
-  bridgeScriptPath: join(here, '..', 'bridge', 'preload.js'),
-  bridgeWorkerScriptPath: join(here, '..', 'bridge', 'socket-worker.js'),
-  isAppUrl: isTrustedRendererUrl,
-  isProtocolUrl: (url) => url.hostname === 'renderer.localhost' || url.hostname.endsWith('.renderer.localhost'),
-  packaged: PACKAGED,
-  testMode: TEST_ONBOARDING,
-});
-app.addExtraSwitches(process.env.TESSIVANE_EXTRA_CHROMIUM_ARGS);
-setLayerLogger((scope, level, message, details) => write(scope, message, details, level === 'log' ? 'info' : level));
-
-const watchdogInterval = Number(process.env.TESSIVANE_WATCHDOG_INTERVAL_MS);
-let menuBuilds = 0;
-const systems = defaultSystems(getLogger(), app);
-const testControlPath = PACKAGED ? undefined : process.env.TESSIVANE_TEST_CONTROL;
-const startup: Startup = new Startup({
-  app,
-  systems: {
-    ...systems,
-    buildMenu: (deps) => (menuBuilds++, systems.buildMenu(deps)),
-    createOnboarding: (input) => {
-      // Tests of other things start on a profile whose first launch is behind it.
-      if (testControlPath && process.env.TESSIVANE_TEST_ONBOARDED === '1') input.settings.set('firstLaunchOnboardingComplete', true);
-      return systems.createOnboarding(input);
-    },
-  },
-  packaged: PACKAGED,
-  testMode: TEST_ONBOARDING,
-  version: APP_VERSION,
-  initialStateHome,
-  // Development runs may point at another build of the program.
-  program: PACKAGED ? undefined : process.env.TESSIVANE_NIMBREL_CLI || undefined,
-  watchdogIntervalMs: Number.isFinite(watchdogInterval) && watchdogInterval > 0 ? watchdogInterval : undefined,
-});
-
-if (testControlPath) {
-  const controlPath = testControlPath;
-  app.whenReady().then(
-    () =>
-      startAppTestControl(app, controlPath, {
-        'deep-links': () => startup.deepLinks.consume(),
-        'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
-        // The keyed items of the installed menu: what a key press runs before the page sees it.
-        'menu-accelerators': () => Object.fromEntries((app.getApplicationMenu()?.keyedItems() ?? []).map((item) => [item.label ?? '', item.accelerator ?? ''])),
-        // An entry sent from the quick-entry bar.
-        'quick-entry': async (entry) => (await startup.quickEntry?.submit(entry), true),
-        // The onboarding flags as a profile could hold them.
-        onboarding: (flags) => setOnboardingFlags(startup.stores?.getStore(), flags),
-      }),
-    () => undefined,
-  );
-}
-
-startup.main().catch((error: unknown) => {
-  write('main', 'start-up failed', { error: error instanceof Error ? (error.stack ?? error.message) : String(error) }, 'error');
+try {
+  const early = new EarlyRuntime(APP_NAMES[runChannel(PACKAGED)]);
+  early.addExtraSwitches(process.env.TESSIVANE_EXTRA_CHROMIUM_ARGS, PACKAGED);
+  const launched = await launch(early, { packaged: PACKAGED, testMode: TEST_ONBOARDING, env: process.env, argv: process.argv, platform: process.platform, adoptProfile: adoptPreviousProfile });
+  const { startMainProcess } = await import('./main-process');
+  startMainProcess({ early, launched, initialStateHome });
+} catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  app.exit(1);
-});
+  process.exit(1);
+}

@@ -1,11 +1,12 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
-import { remoteDebuggingPort, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
+import { remoteDebuggingPort } from './launch';
+import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
 import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
@@ -119,11 +120,15 @@ function recordingSystems(effects: string[], overrides: Partial<LaterSystems>): 
   return recorded as unknown as LaterSystems;
 }
 
-function setup(options: { answers?: FakeAnswers; env?: NodeJS.ProcessEnv; testMode?: boolean; systems?: Partial<LaterSystems>; argv?: string[]; platform?: NodeJS.Platform } = {}) {
+function setup(options: { answers?: FakeAnswers; env?: NodeJS.ProcessEnv; testMode?: boolean; systems?: Partial<LaterSystems>; argv?: string[]; platform?: NodeJS.Platform; gated?: boolean } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'startup-'));
   const effects: string[] = [];
   const app = fakeApp(root, effects);
   const program = fakeProgram(options.answers ?? WORKING_SERVICE);
+  // A gated program answers only once the test releases it, as a service that takes its time.
+  const release = join(program.dir, 'release');
+  const gated = join(program.dir, 'gated-cli');
+  writeFileSync(gated, `#!/bin/sh\nwhile [ ! -e '${release}' ]; do sleep 0.02; done\nexec '${program.program}' "$@"\n`, { mode: 0o755 });
   const systems = recordingSystems(effects, options.systems ?? {});
   const env: NodeJS.ProcessEnv = { SHELL: '/bin/true', TMPDIR: root, ...options.env };
   const startup = new Startup({
@@ -136,12 +141,12 @@ function setup(options: { answers?: FakeAnswers; env?: NodeJS.ProcessEnv; testMo
     argv: options.argv ?? ['node', 'main'],
     platform: options.platform ?? 'linux',
     initialStateHome: undefined,
-    program: program.program,
+    program: options.gated ? gated : program.program,
     watchdogIntervalMs: 60_000,
   });
   const windows = fakeWindows(effects);
   startup.windows = windows;
-  return { app, startup, effects, env, program, windows, systems };
+  return { app, startup, effects, env, program, windows, systems, release: () => writeFileSync(release, '') };
 }
 
 const realSetInterval = globalThis.setInterval;
@@ -200,17 +205,18 @@ describe('start-up order', () => {
     await startup.main();
     expect(env.NIMBREL_DISABLE_EMBEDDED_WEB_UI).toBe('true');
     expect(effects.filter((effect) => effect !== 'final-step' && effect !== 'prepare-browser' && !effect.startsWith('on:'))).toEqual([
-      'context-menu',
+      // What the browser's start needs comes first, the lock last of it.
       'name:Tessivane Dev',
       'path:userData',
       'path:sessionData',
-      'decideOldLayoutEligibility',
       'switch:crash-dumps-dir',
-      'createWslController',
       'switch:proxy-bypass-list',
       'switch:enable-speech-dispatcher',
       'switch:enable-features',
       'lock',
+      'context-menu',
+      'decideOldLayoutEligibility',
+      'createWslController',
       'ready',
       'window-created-hook',
       'scheme:tessivane',
@@ -230,15 +236,14 @@ describe('start-up order', () => {
       'buildMenu',
     ]);
     // Handlers for a second instance, links and quitting come before the runtime is ready; the
-    // window handlers only once the service is up.
+    // window handlers once everything else is in place.
     const on = (name: string) => effects.indexOf(`on:${name}`);
     for (const name of ['second-instance', 'open-url', 'before-quit', 'child-process-gone', 'render-process-gone']) {
       expect(on(name)).toBeGreaterThan(effects.indexOf('lock'));
       expect(on(name)).toBeLessThan(effects.indexOf('ready'));
     }
-    // The browser starts as soon as this instance holds the lock, beside the rest of start-up.
-    expect(effects.indexOf('prepare-browser')).toBeGreaterThan(effects.indexOf('lock'));
-    expect(effects.indexOf('prepare-browser')).toBeLessThan(effects.indexOf('restore-windows'));
+    // The browser starts as soon as this instance holds the lock, before the rest of start-up.
+    expect(effects.indexOf('prepare-browser')).toBe(effects.indexOf('lock') + 1);
     expect(on('window-all-closed')).toBeGreaterThan(effects.indexOf('net-log'));
     expect(on('activate')).toBeLessThan(effects.indexOf('restore-windows'));
     expect(windows.restored).toBe(1);
@@ -286,12 +291,29 @@ describe('start-up order', () => {
 
 describe('a failed loading task', () => {
   it('still restores the windows and builds the menu; every wait for the service fails with its error', async () => {
-    const { startup, windows, effects } = setup({ answers: { '--version': { exit: 4 } } });
+    const { startup, windows, effects } = setup({ answers: { 'service start': { exit: 4 } } });
     await startup.main();
     expect(windows.restored).toBe(1);
     expect(effects.filter((effect) => effect === 'buildMenu')).toHaveLength(1);
     await expect(startup.awaitInitialization()).rejects.toThrow(/Command failed/);
     await expect(startup.awaitInitialization()).rejects.toThrow(/Command failed/);
+  });
+});
+
+describe('a service that takes its time', () => {
+  it('does not hold the windows back, and a quit meanwhile stops the service once it is up', async () => {
+    const { startup, app, program, windows, release } = setup({ gated: true });
+    let ready = false;
+    void startup.serverReady.wait().then(() => (ready = true));
+    await startup.main();
+    expect(windows.restored).toBe(1);
+    expect(ready).toBe(false);
+    app.quit();
+    expect(app.calls).toEqual(['quit-cancelled']);
+    release();
+    await vi.waitFor(() => expect(app.calls).toEqual(['quit-cancelled', 'quit']), { timeout: 10_000 });
+    expect(ready).toBe(true);
+    expect(program.calls().map((call) => call.args.join(' '))).toEqual(['service start', 'service password', 'service stop']);
   });
 });
 

@@ -1,6 +1,6 @@
 // The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
-// runtime's readiness, the store clean-up, the network log and the loading task are awaited.
-import { hostname } from 'node:os';
+// runtime's readiness and the store clean-up are awaited. The loading task runs beside the rest:
+// no window waits for the local service, pages wait for it through `awaitInitialization`.
 import { dirname, join } from 'node:path';
 import { EVENT } from '../common/desktop/channels';
 import type { ServerReady } from '../common/desktop/types';
@@ -13,7 +13,8 @@ import { tauriDir } from './adoption';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
 import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
-import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, appId, runChannel, type Channel } from './identity';
+import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, type Channel } from './identity';
+import { launch, type Launched } from './launch';
 import { registerIpcHandlers } from './ipc/register';
 import { crashDumpFolder, initCrashReporter } from './logging/crash';
 import { exportDebugLogs } from './logging/export';
@@ -26,16 +27,14 @@ import { LocalService, startBackgroundCli, type ServiceEnvironment } from './ser
 import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
 import type { QuickEntrySystem } from './quick-entry';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
-import { makeTestRoot } from './test-mode';
 import { wslPlatform } from './wsl';
-import { createMainWindows, DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, type MainWindows, type WindowSettings } from './windows/main-windows';
+import { createMainWindows, type MainWindows, type WindowSettings } from './windows/main-windows';
 import { errorMessage } from '../common/error-message';
 import { updaterSettings } from './updater';
 
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
 export const NET_LOG_SIZE = 20 * 1024 * 1024;
-const JS_CALL_STACK_FEATURE = 'DocumentPolicyIncludeJSCallStacksInCrashReports';
 
 export interface StartupOptions {
   app: App;
@@ -58,22 +57,6 @@ export interface StartupOptions {
   windowSettings?: WindowSettings;
 }
 
-
-
-const PORT_ARGUMENT = '--remote-debugging-port=';
-
-/**
- * The debugging port a development run asks for: a `--remote-debugging-port=N` argument, else
- * `TESSIVANE_REMOTE_DEBUGGING_PORT`; 0 lets the browser choose. Anything else opens none.
- */
-export function remoteDebuggingPort(env: NodeJS.ProcessEnv, argv: readonly string[]): number | undefined {
-  const argument = [...argv].reverse().find((arg) => arg.startsWith(PORT_ARGUMENT));
-  const text = argument !== undefined ? argument.slice(PORT_ARGUMENT.length) : env.TESSIVANE_REMOTE_DEBUGGING_PORT;
-  if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return undefined;
-  const port = Number(text.trim());
-  return port <= 65535 ? port : undefined;
-}
-
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
   readonly serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
@@ -86,6 +69,8 @@ export class Startup {
   private sidecarsStopped = false;
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
+  private loading: Promise<void> | undefined;
+  private stopWatchdog: (() => void) | undefined;
   private wsl: WslController | undefined;
   private updater: Updater | undefined;
   quickEntry: QuickEntrySystem | undefined;
@@ -124,50 +109,35 @@ export class Startup {
     };
   }
 
-  async main(): Promise<void> {
-    // The first window's colour follows the desktop's scheme; asking for it takes a process.
-    const darkColors = prefetchDarkColors();
+  /**
+   * The start-up sequence. `launched`: its first steps, already run by the entry point before the
+   * rest of the main process loaded; run here when not given.
+   */
+  async main(launched?: Launched): Promise<void> {
     const { app, packaged, testMode } = this.options;
     const { systems } = this;
     const env = this.env;
+    const first =
+      launched ?? (await launch(app, { packaged, testMode, env, argv: this.argv, platform: this.platform, adoptProfile: (input) => systems.adoptProfile(input) }));
+    this.channel = first.channel;
+    const { userData, adoption, id } = first;
 
+    if (!first.locked) {
+      initLogging(userData, { packaged }).log('another instance is running; handing over');
+      app.exit(0);
+      return;
+    }
+
+    // Windows take the desktop's light or dark tone until a page paints; asking for it takes a process.
+    void prefetchDarkColors();
     installPageContextMenu(app);
-
-    try {
-      process.chdir(app.paths.get('home'));
-    } catch {
-      // Ignored: the app does not depend on its working directory.
-    }
-
-    env.NIMBREL_DISABLE_EMBEDDED_WEB_UI = 'true';
-
-    this.channel = runChannel(packaged);
-    const id = appId(packaged);
-
-    const testRoot = testMode ? makeTestRoot(env) : undefined;
-
-    app.setName(APP_NAMES[this.channel]);
     app.setAboutPanelOptions({ applicationName: APP_NAMES[this.channel], applicationVersion: this.options.version, copyright: ABOUT.copyright, website: ABOUT.website });
-
-    let adoption: ReturnType<LaterSystems['adoptProfile']>;
-    const appData = app.paths.get('appData');
-    if (!testMode) {
-      adoption = systems.adoptProfile({ appDataDir: appData, appId: id, previousId: PREVIOUS_IDS[this.channel], host: hostname() });
-    }
-
-    if (testRoot) {
-      app.paths.set('userData', testRoot.desktop);
-      app.paths.set('sessionData', testRoot.session);
-    } else {
-      app.paths.set('userData', join(appData, id));
-    }
-    const userData = app.paths.get('userData');
 
     systems.decideOldLayoutEligibility(userData);
 
     this.logger = initLogging(userData, { packaged });
     capturePageConsole(app);
-    initCrashReporter(app, userData);
+    initCrashReporter(userData);
 
     this.wsl = systems.createWslController({ version: this.options.version, logger: this.logger, packaged, settings: this.storeSettings() });
 
@@ -175,27 +145,13 @@ export class Startup {
 
     this.logger.log('app starting', { version: this.options.version, packaged, testMode });
 
-    ensureLoopbackNoProxy(env);
     useEnvProxy(this.logger);
 
-    app.commandLine.appendSwitch('proxy-bypass-list', '<-loopback>');
-    if (this.platform === 'linux') app.commandLine.appendSwitch('enable-speech-dispatcher');
-    const features = [JS_CALL_STACK_FEATURE, ...(this.platform === 'linux' ? ['GlobalShortcutsPortal'] : []), app.commandLine.getSwitchValue('enable-features')].filter(Boolean);
-    app.commandLine.appendSwitch('enable-features', features.join(','));
-    // Any local process could drive the app through this port, so it opens only when asked for.
-    const debuggingPort = packaged ? undefined : remoteDebuggingPort(env, this.argv);
-    if (debuggingPort !== undefined) app.commandLine.appendSwitch('remote-debugging-port', String(debuggingPort));
-
-    if (!(await app.requestSingleInstanceLock(this.argv))) {
-      this.logger.log('another instance is running; handing over');
-      app.exit(0);
-      return;
-    }
-    // The browser starts now, beside everything else; the first window waits for it off-screen.
-    // Not earlier: a second instance must not start a browser on the first one's profile.
-    void darkColors.then(() => app.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, title: 'Tessivane', backgroundColor: this.windows.backgroundColor() }));
-
     this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
+    // No window waits for the local service: pages wait for it through `awaitInitialization`.
+    this.loading = forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
+      this.logger.error('loading task failed', { error: errorMessage(error) });
+    });
 
     this.deepLinks.emit(deepLinksFromArgv(this.argv.slice(1)), () => undefined);
     this.launchedForQuickEntry = this.argv.includes('--quick-entry');
@@ -348,9 +304,8 @@ export class Startup {
       this.logger.warn('failed to start net log', { error: errorMessage(error) });
     }
 
-    await forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
-      this.logger.error('loading task failed', { error: errorMessage(error) });
-    });
+    // The watchdog, once the loading task has made it, is the last thing the final phase stops.
+    app.onFinalPhase(() => this.stopWatchdog?.());
 
     app.on('window-all-closed', () => {
       if (this.platform !== 'darwin') app.quit();
@@ -403,8 +358,7 @@ export class Startup {
     app.warmUp();
     const record = await started;
     this.service = new LocalService(this.logger);
-    const stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
-    app.onFinalPhase(stopWatchdog);
+    this.stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
     if (this.wslPlatform === 'win32') {
       this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
@@ -447,7 +401,9 @@ export class Startup {
     }
   }
 
+  /** Stops this run's service; one that is still being started is stopped once it is up. */
   async killSidecar(): Promise<void> {
+    await this.loading;
     await this.service?.kill();
   }
 

@@ -64,16 +64,26 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
         });
         return true;
       },
-      // The wall-clock time of the first app page's first contentful paint (for the start-up benchmark).
+      // The wall-clock times of the first window's first contentful paints, of the launch page and of
+      // the app page (for the start-up benchmark); the app page's is null until it has painted.
       'first-paint': async () => {
         const window = app.getAllWindows().find((candidate) => candidate.kind === 'main' && candidate.getURL().startsWith(`${APP_ORIGIN}/`));
         if (!window) return null;
-        return window.executeJavaScript<number | null>(
+        const page = await window.executeJavaScript<number | null>(
           `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`,
         );
+        return { launch: app.launchPaintTime() ?? null, page };
       },
       // Runs a script in a window's page over the layer's own connection (no debugging port needed).
       evaluate: ({ windowId, expression }) => windowById(windowId).executeJavaScript(String(expression)),
+      // A key press as the keyboard would send it, through the window's DevTools session.
+      key: async ({ windowId, key }) => {
+        const { session } = windowById(windowId).page;
+        const text = String(key);
+        await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: text, text, unmodifiedText: text });
+        await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: text });
+        return true;
+      },
       push: ({ windowId, channel, args }) => {
         windowById(windowId).send(String(channel), ...(Array.isArray(args) ? args : []));
         return true;

@@ -3,7 +3,7 @@
 // Nimbrel program that the app finds in resources/. With --if-stale, a target is rebuilt only when
 // one of its inputs is newer than its output.
 import { build as esbuild } from 'esbuild';
-import { chmodSync, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,10 +62,16 @@ const targets = [
     name: 'main',
     inputs: ['main', 'platform/runtime'],
     output: 'dist/main/index.js',
-    run: () =>
-      esbuild({
+    run: () => {
+      // Chunks carry hashes; those of an earlier build would pile up.
+      rmSync(resolve(root, 'dist/main'), { recursive: true, force: true });
+      // Split, so that the entry's first steps and the browser's start do not wait for the rest to load.
+      return esbuild({
         entryPoints: [resolve(root, 'main/index.ts')],
-        outfile: resolve(root, 'dist/main/index.js'),
+        outdir: resolve(root, 'dist/main'),
+        splitting: true,
+        entryNames: '[name]',
+        chunkNames: '[name]-[hash]',
         bundle: true,
         format: 'esm',
         platform: 'node',
@@ -74,7 +80,8 @@ const targets = [
         sourcemap: true,
         define: { __APP_VERSION__: JSON.stringify(version), __APP_CHANNEL__: JSON.stringify('beta'), __APP_PACKAGED__: 'false' },
         logLevel: 'warning',
-      }),
+      });
+    },
   },
   {
     name: 'nimbrel',

@@ -21,7 +21,7 @@ import type { Dictionary, DictionaryModule } from './types';
 
 const apps = import.meta.glob<DictionaryModule>('./*/app.ts', { eager: true });
 // The newest keys, which no language translates yet, say nothing of any language's own choices.
-const pending = new Set(leftInEnglish['*']);
+const pending = new Set<string>(leftInEnglish['*']);
 const translatableKeys = Object.keys(englishAppDictionary).filter((key) => !pending.has(key));
 const kits = import.meta.glob<DictionaryModule>('./*/kit.ts', { eager: true });
 

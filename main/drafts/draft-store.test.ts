@@ -337,7 +337,8 @@ setInterval(() => {
 `,
     );
     const file = join(dir, 'drafts.sqlite');
-    const child = spawn(process.execPath, [script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    // The bundle lives outside the checkout; the database package is found in the checkout's packages.
+    const child = spawn(process.execPath, [script, file], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_PATH: join(root, 'node_modules') } });
     const writes: { n: number; at: number }[] = [];
     let started = 0;
     for await (const line of createInterface({ input: child.stdout! })) {

@@ -1,6 +1,7 @@
 // The draft database: prompt drafts as JSON documents by key, written behind in batches, and the
 // bytes of pasted images as blobs under the SHA-256 of their content, written at once.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { loadPackage } from '../../platform/runtime/packages';
 import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { scopedLogger, type Logger } from '../logging/logger';
@@ -92,7 +93,8 @@ function restrictModes(file: string): void {
 
 function openDatabase(file: string, logger: Logger): Database.Database {
   restrictModes(file);
-  const db = new Database(file);
+  // Loaded here rather than with the module: the main process's first lines must not wait for it.
+  const db = new (loadPackage<typeof Database>('better-sqlite3'))(file);
   try {
     db.pragma('journal_mode = WAL');
     db.exec(SCHEMA);

@@ -4,18 +4,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { write } from './logger';
 
-export interface CrashReporterApp {
-  commandLine: { appendSwitch(name: string, value?: string): void };
-}
-
 export function crashDumpFolder(userDataDir: string): string {
   return join(userDataDir, 'Crashpad');
 }
 
-export function initCrashReporter(app: CrashReporterApp, userDataDir: string): string {
+/** The browser was told where its dumps go when it started (`crash-dumps-dir`); this is the main process's part. */
+export function initCrashReporter(userDataDir: string): string {
   const folder = crashDumpFolder(userDataDir);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  app.commandLine.appendSwitch('crash-dumps-dir', folder);
   process.report.directory = folder;
   process.report.reportOnFatalError = true;
   process.report.reportOnUncaughtException = true;

@@ -2,7 +2,8 @@
 // with a manifest, as one zip file in the Downloads folder.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { zipSync } from 'fflate';
+import type { zipSync as ZipSync } from 'fflate';
+import { loadPackage } from '../../platform/runtime/packages';
 import { stamp } from './names';
 import { write } from './logger';
 
@@ -103,7 +104,7 @@ export async function exportDebugLogs(context: ExportContext): Promise<string> {
     ];
     for (const entry of entries) files[entry.name] = new Uint8Array(readFileSync(entry.path));
     mkdirSync(context.downloads, { recursive: true });
-    writeFileSync(output, zipSync(files, { level: 6 }), { mode: 0o600 });
+    writeFileSync(output, loadPackage<{ zipSync: typeof ZipSync }>('fflate').zipSync(files, { level: 6 }), { mode: 0o600 });
     await context.reveal(output);
     return output;
   } finally {

@@ -68,17 +68,6 @@ function isAbsoluteUrl(text: string): boolean {
   }
 }
 
-/** Reads a status query's output: the service URL, or undefined when none runs there. */
-export function serviceUrl(output: string): string | undefined {
-  const text = output.trim();
-  if (isAbsoluteUrl(text)) return text;
-  if (text.startsWith('running ')) {
-    const rest = text.slice('running '.length).trim();
-    if (isAbsoluteUrl(rest)) return rest;
-  }
-  return undefined;
-}
-
 /** A URL as host and port, for logs that must not carry credentials. */
 export function endpoint(url: string | undefined): { hostname: string; port: string } | undefined {
   if (!url || !isAbsoluteUrl(url)) return undefined;

@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Logger } from '../logging/logger';
 import { fakeProgram } from '../testing/fake-program';
-import { installCli, serviceUrl, versionFolder } from './cli';
+import { installCli, versionFolder } from './cli';
+import { redactText } from '../logging/redact';
 import { candidateStateHomes, LocalService, startBackgroundCli, type ServiceEnvironment } from './local-service';
 
 interface Recorder extends Logger {
@@ -27,23 +30,11 @@ function environment(program: string, overrides: Partial<ServiceEnvironment> = {
     initialStateHome: undefined,
     desktopStateNames: ['one.dev', 'one.beta', 'two.prod'],
     program,
+    // An unset state home falls back to a folder of this home, never the user's own.
+    homeDir: mkdtempSync(join(tmpdir(), 'home-')),
     ...overrides,
   };
 }
-
-describe('status output', () => {
-  it.each([
-    ['running http://127.0.0.1:4096', 'http://127.0.0.1:4096'],
-    ['http://127.0.0.1:4096', 'http://127.0.0.1:4096'],
-    ['  running   http://127.0.0.1:1/x  ', 'http://127.0.0.1:1/x'],
-    ['running', undefined],
-    ['stopped', undefined],
-    ['', undefined],
-    ['running not-a-url', undefined],
-  ])('%j', (output, url) => {
-    expect(serviceUrl(output)).toBe(url);
-  });
-});
 
 describe('candidate state homes', () => {
   it('keeps order, drops repeats and missing folders, keeps unset', () => {
@@ -54,55 +45,85 @@ describe('candidate state homes', () => {
   });
 });
 
+/** A loopback server that answers its health as the given process, with any credentials. */
+async function healthServer(pid: number): Promise<{ url: string; close: () => void }> {
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ healthy: true, pid }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+}
+
+function writeRecord(stateHome: string, record: { pid: number; url: string; password: string }): void {
+  mkdirSync(join(stateHome, 'nimbrel'), { recursive: true });
+  writeFileSync(join(stateHome, 'nimbrel', 'service.json'), JSON.stringify(record));
+}
+
 describe('starting the service', () => {
-  it('uses the earliest candidate that runs a service, with its state home for every later command', async () => {
+  it('takes the earliest candidate whose record names a live service that answers as that process, running no command', async () => {
     const fake = fakeProgram({});
     const env = environment(fake.program);
-    const beta = join(env.appDataDir, 'one.beta');
-    const prod = join(env.appDataDir, 'two.prod');
-    mkdirSync(beta);
-    mkdirSync(prod);
-    fake.setAnswers(
-      ({
-        '--version': { out: '1.4.0 (beta)' },
-        [`service status@${beta}`]: { out: 'running http://127.0.0.1:5001' },
-        [`service status@${prod}`]: { out: 'http://127.0.0.1:5002' },
-        'service start': { out: 'http://127.0.0.1:5001' },
-        'service password': { exit: 3 },
-        'service get password': { out: 'the-secret-password' },
-      }),
-    );
+    const [beta, prod] = [join(env.appDataDir, 'one.beta'), join(env.appDataDir, 'two.prod')];
+    const [ours, other] = await Promise.all([healthServer(process.pid), healthServer(process.pid)]);
+    writeRecord(beta, { pid: process.pid, url: ours.url, password: 'the-secret-password' });
+    writeRecord(prod, { pid: process.pid, url: other.url, password: 'another' });
+    try {
+      const record = await startBackgroundCli(env, undefined);
+      expect(record).toEqual({ url: ours.url, username: 'nimbrel', password: 'the-secret-password', binary: fake.program, stateHome: beta });
+      expect(fake.calls()).toEqual([]);
+      const logged = JSON.stringify((env.logger as Recorder).lines);
+      expect(logged).not.toContain('the-secret-password');
+      expect(logged).toContain('v2 CLI background service ready');
+      // Anything logged later (a page's console, say) has it taken out too.
+      expect(redactText('saw the-secret-password')).toBe('saw [redacted]');
+    } finally {
+      ours.close();
+      other.close();
+    }
+  });
+
+  it('passes over records of a dead process, of a service answering as another, and unreadable ones, then starts with one command', async () => {
+    const fake = fakeProgram({});
+    const env = environment(fake.program);
+    const [dev, beta, prod] = ['one.dev', 'one.beta', 'two.prod'].map((name) => join(env.appDataDir, name));
+    const impostor = await healthServer(process.pid + 1);
+    writeRecord(dev!, { pid: 2 ** 22 + 17, url: impostor.url, password: 'pw' });
+    writeRecord(beta!, { pid: process.pid, url: impostor.url, password: 'pw' });
+    mkdirSync(join(prod!, 'nimbrel'), { recursive: true });
+    writeFileSync(join(prod!, 'nimbrel', 'service.json'), '{not json');
+    // The start command writes the record of the home it started in; here the record is there before.
+    const started = mkdtempSync(join(tmpdir(), 'state-'));
+    writeRecord(started, { pid: 2 ** 22 + 18, url: 'http://127.0.0.1:7000', password: 'from-the-record' });
+    fake.setAnswers({ 'service start': { out: 'http://127.0.0.1:7000' } });
+    try {
+      const record = await startBackgroundCli({ ...env, initialStateHome: started }, undefined);
+      expect(record).toMatchObject({ url: 'http://127.0.0.1:7000', password: 'from-the-record', stateHome: started });
+      expect(fake.calls()).toEqual([{ args: ['service', 'start'], home: started }]);
+    } finally {
+      impostor.close();
+    }
+  });
+
+  it('asks the program for the password when no record names the started service, never logging it', async () => {
+    const fake = fakeProgram({ 'service start': { out: 'http://127.0.0.1:6000' }, 'service password': { exit: 3 }, 'service get password': { out: 'the-secret-password' } });
+    const env = environment(fake.program);
     const record = await startBackgroundCli(env, undefined);
-    expect(record).toEqual({ url: 'http://127.0.0.1:5001', username: 'nimbrel', password: 'the-secret-password', binary: fake.program, stateHome: beta });
-    const calls = fake.calls();
-    expect(calls[0]).toEqual({ args: ['--version'], home: 'unset' });
-    expect(calls.filter((call) => call.args[0] === 'service' && call.args[1] !== 'status')).toEqual([
-      { args: ['service', 'start'], home: beta },
-      { args: ['service', 'password'], home: beta },
-      { args: ['service', 'get', 'password'], home: beta },
+    expect(record).toMatchObject({ password: 'the-secret-password', stateHome: undefined });
+    expect(fake.calls()).toEqual([
+      { args: ['service', 'start'], home: 'unset' },
+      { args: ['service', 'password'], home: 'unset' },
+      { args: ['service', 'get', 'password'], home: 'unset' },
     ]);
-    const logged = JSON.stringify((env.logger as Recorder).lines);
-    expect(logged).not.toContain('the-secret-password');
-    expect(logged).toContain('v2 CLI background service ready');
+    expect(JSON.stringify((env.logger as Recorder).lines)).not.toContain('the-secret-password');
   });
 
-  it('starts with the state home removed when nothing runs and the process had none', async () => {
-    const fake = fakeProgram({ '--version': { out: '1.0.0' }, 'service start': { out: 'http://127.0.0.1:6000' }, 'service password': { out: 'pw' } });
-    const record = await startBackgroundCli(environment(fake.program), undefined);
-    expect(record.stateHome).toBeUndefined();
-    expect(fake.calls().find((call) => call.args[1] === 'start')).toEqual({ args: ['service', 'start'], home: 'unset' });
-  });
-
-  it('status check that fails for one candidate does not block the service (logged with the candidate)', async () => {
-    const fake = fakeProgram({});
-    const env = environment(fake.program);
-    const broken = join(env.appDataDir, 'one.dev');
-    mkdirSync(broken);
-    fake.setAnswers(
-      ({ '--version': { out: '1' }, [`service status@${broken}`]: { exit: 2 }, 'service start': { out: 'http://127.0.0.1:7000' }, 'service password': { out: 'pw' } }),
-    );
-    await expect(startBackgroundCli(env, undefined)).resolves.toMatchObject({ url: 'http://127.0.0.1:7000' });
-    expect((env.logger as Recorder).lines.find((line) => line.message === 'v2 CLI background instance check failed')?.details).toMatchObject({ stateHome: broken });
+  it('asks a packaged program its version to stage it, and an unpackaged one never', async () => {
+    const fake = fakeProgram({ '--version': { out: '1.4.0 (beta)' }, 'service start': { out: 'http://127.0.0.1:6001' }, 'service password': { out: 'pw' } });
+    const env = environment(fake.program, { packaged: true });
+    const record = await startBackgroundCli(env, undefined);
+    expect(record.binary).toBe(join(env.userDataDir, 'cli', '1.4.0--beta-', 'nimbrel-cli'));
+    expect(fake.calls()[0]).toEqual({ args: ['--version'], home: 'unset' });
   });
 
   it('fails when the program is missing', async () => {

@@ -3,7 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../logging/logger';
-import { carriedProgram, endpoint, installCli, run, serviceUrl, type StateHome } from './cli';
+import { carriedProgram, endpoint, installCli, run, type StateHome } from './cli';
+import { passwordFromRecord, runningService } from './service-record';
+import { addSecret } from '../logging/redact';
 import { checkHealth, createServerWatchdog, type ServerWatchdog } from './health';
 import { errorMessage } from '../../common/error-message';
 
@@ -29,6 +31,8 @@ export interface ServiceEnvironment {
   desktopStateNames: readonly string[];
   resourcesPath?: string;
   program?: string;
+  /** The user's home folder, where an unset state home falls back to; the process's when not given. */
+  homeDir?: string;
 }
 
 export function candidateStateHomes(env: ServiceEnvironment, shellStateHome: StateHome, exists: (path: string) => boolean = existsSync): StateHome[] {
@@ -47,36 +51,41 @@ export async function startBackgroundCli(env: ServiceEnvironment, shellStateHome
   const { logger } = env;
   const carried = env.program ?? carriedProgram({ packaged: env.packaged, resourcesPath: env.resourcesPath });
   logger.log('v2 CLI executable resolved', { path: carried, packaged: env.packaged });
-  const version = await run(carried, ['--version'], logger, { stateHome: undefined });
-  const binary = env.packaged ? installCli(carried, version, env.userDataDir, logger) : carried;
+  // Only staging needs the version; an unpackaged run uses the carried program in place.
+  const binary = env.packaged ? run(carried, ['--version'], logger, { stateHome: undefined }).then((version) => installCli(carried, version, env.userDataDir, logger)) : Promise.resolve(carried);
+  binary.catch(() => undefined);
 
+  // A running service is found from its record and its health, in this process: each command of
+  // the program costs a process start.
   const candidates = candidateStateHomes(env, shellStateHome);
-  const statuses = await Promise.all(
-    candidates.map(async (home) => {
-      try {
-        return serviceUrl(await run(binary, ['service', 'status'], logger, { stateHome: home }));
-      } catch (error) {
-        // One broken state folder (an old app's, say) must not keep the service from starting.
-        logger.warn('v2 CLI background instance check failed', { stateHome: home ?? 'unset', error: errorMessage(error) });
-        return undefined;
-      }
-    }),
-  );
-  const foundIndex = statuses.findIndex((url) => url !== undefined);
-  const found = foundIndex >= 0;
-  logger.log('v2 CLI background instance checked', { found, ...endpoint(statuses[foundIndex]) });
+  const running = await Promise.all(candidates.map((home) => runningService(home, env.homeDir)));
+  const foundIndex = running.findIndex((service) => service !== undefined);
+  const found = foundIndex >= 0 ? running[foundIndex] : undefined;
+  logger.log('v2 CLI background instance checked', { found: found !== undefined, ...endpoint(found?.url) });
 
-  const foundHome = found ? candidates[foundIndex] : undefined;
-  const stateHome = foundHome === undefined ? env.initialStateHome : foundHome;
-  const url = await run(binary, ['service', 'start'], logger, { stateHome });
-  let password: string;
-  try {
-    password = await run(binary, ['service', 'password'], logger, { stateHome, redact: true });
-  } catch {
-    password = await run(binary, ['service', 'get', 'password'], logger, { stateHome, redact: true });
+  if (found) {
+    // Read from the record rather than printed by a command: the log must still never hold it.
+    addSecret(found.password);
+    const record = { url: found.url, username: 'nimbrel' as const, password: found.password, binary: await binary, stateHome: candidates[foundIndex] };
+    logger.log('v2 CLI background service ready', { existing: true, username: 'nimbrel', ...endpoint(record.url) });
+    return record;
   }
-  logger.log('v2 CLI background service ready', { existing: found, username: 'nimbrel', ...endpoint(url) });
-  return { url, username: 'nimbrel', password, binary, stateHome };
+  const stateHome = env.initialStateHome;
+  const program = await binary;
+  const url = await run(program, ['service', 'start'], logger, { stateHome });
+  const recorded = passwordFromRecord(stateHome, url, env.homeDir);
+  if (recorded) addSecret(recorded);
+  const password = recorded ?? (await askPassword(program, stateHome, logger));
+  logger.log('v2 CLI background service ready', { existing: false, username: 'nimbrel', ...endpoint(url) });
+  return { url, username: 'nimbrel', password, binary: program, stateHome };
+}
+
+async function askPassword(program: string, stateHome: StateHome, logger: Logger): Promise<string> {
+  try {
+    return await run(program, ['service', 'password'], logger, { stateHome, redact: true });
+  } catch {
+    return await run(program, ['service', 'get', 'password'], logger, { stateHome, redact: true });
+  }
 }
 
 export async function restartBackgroundCli(logger: Logger, program: string, stateHome: StateHome): Promise<string> {

@@ -2,7 +2,8 @@
 // atomically, on every change. The file may hold passwords, so only its owner can read it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
+import type writeFileAtomic from 'write-file-atomic';
+import { loadPackage } from '../../platform/runtime/packages';
 import type { Logger } from '../logging/logger';
 import { moveAside } from './move-aside';
 
@@ -95,7 +96,7 @@ export class JsonStore {
 
   private commit(next: Map<string, unknown>): void {
     this.revision++;
-    writeFileAtomic.sync(this.path, serialise(next), { mode: FILE_MODE });
+    loadPackage<typeof writeFileAtomic>('write-file-atomic').sync(this.path, serialise(next), { mode: FILE_MODE });
     this.entries = next;
   }
 }

@@ -46,13 +46,16 @@ export function deleteGeometry(userData: string, id: string): void {
 }
 
 /** Follows the window's moves and resizes into its geometry file. */
-export function trackGeometry(window: AppWindow, userData: string, id: string): void {
+export function trackGeometry(window: AppWindow, userData: string, id: string, onSaved?: (geometry: WindowGeometry) => void): void {
   let last: Bounds | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const persist = async () => {
     const maximized = await window.isMaximized().catch(() => false);
     const bounds = last ?? (await window.getBounds().catch(() => undefined));
-    if (bounds && bounds.width > 0) saveGeometry(userData, id, { ...bounds, isMaximized: maximized });
+    if (!bounds || bounds.width <= 0) return;
+    const geometry = { ...bounds, isMaximized: maximized };
+    saveGeometry(userData, id, geometry);
+    onSaved?.(geometry);
   };
   window.on('bounds-changed', (bounds) => {
     last = bounds;

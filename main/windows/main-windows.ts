@@ -10,10 +10,9 @@ import { loadWindow } from '../pages';
 import { allowRendererPermissions, wireNavigationPolicy } from '../window-policies';
 import { resolveAppWindowDeepLink } from './deep-link-window';
 import { deleteGeometry, loadGeometry, trackGeometry, windowStoreName } from './geometry';
+import { DEFAULT_BACKGROUNDS, updateLaunchHints } from './launch-hints';
 import { createWindowRegistry, readWindowIds } from './registry';
 
-export { DEFAULT_WINDOW_SIZE } from './geometry';
-export const DEFAULT_BACKGROUNDS = { light: '#f7f3ea', dark: '#070b14' } as const;
 export const ZOOM_RANGE = { min: 0.2, max: 10 } as const;
 export const ZOOM_STEP = 0.2;
 
@@ -102,7 +101,10 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
       const window = await app.createWindow({ ...geometry, title: 'Tessivane', backgroundColor: background, kind: 'main', show: false });
       await allowRendererPermissions(app, window);
       wireNavigationPolicy(window);
-      trackGeometry(window, userData(), id);
+      // The window that opens first next time is where the browser's first page is put.
+      trackGeometry(window, userData(), id, (bounds) => {
+        if (registry.persistedIds()[0] === id) updateLaunchHints(userData(), { bounds });
+      });
       registry.register(id, window);
       createdHook?.(window);
       window.on('focus', () => registry.focused(id));
@@ -160,6 +162,7 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
       createdHook = hook;
     },
     setBackgroundColor(color) {
+      if (color !== pageBackground) updateLaunchHints(userData(), { background: color });
       pageBackground = color;
       for (const window of app.getAllWindows()) void window.setBackgroundColor(color);
     },

@@ -11,6 +11,7 @@ import { ApplicationMenu, Menu } from './menu';
 import { installNotifications } from './notifications';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
+import type { EarlyRuntime } from './early';
 import { AppPaths } from './paths';
 import { setAsDefaultProtocolClient } from './protocol-client';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance';
@@ -35,6 +36,8 @@ export interface AppOptions {
   packaged?: boolean;
   testMode?: boolean;
   env?: NodeJS.ProcessEnv;
+  /** The runtime's first moments, whose folders, switches, lock and browser the app takes over. */
+  early?: EarlyRuntime;
 }
 
 type AppEvents = {
@@ -80,7 +83,7 @@ export class App extends TypedEmitter<AppEvents> {
   readonly testMode: boolean;
   private name: string;
   private readonly version: string;
-  private readonly switches = new Map<string, string>();
+  private readonly switches: Map<string, string>;
   private readonly finalSteps: FinalStep[] = [];
   private readonly host: BrowserHost;
   private ready: Promise<void> | undefined;
@@ -99,7 +102,8 @@ export class App extends TypedEmitter<AppEvents> {
     const env = options.env ?? process.env;
     this.name = options.name;
     this.version = options.version;
-    this.paths = new AppPaths(options.name);
+    this.paths = options.early?.paths ?? new AppPaths(options.name);
+    this.switches = options.early?.switches ?? new Map<string, string>();
     this.isPackaged = options.packaged ?? false;
     this.testMode = options.testMode ?? false;
     this.headless = isHeadless(env);
@@ -123,6 +127,13 @@ export class App extends TypedEmitter<AppEvents> {
     });
     this.host.on('browser-exited', () => this.emit('child-process-gone', { type: 'Browser', reason: 'exited' }));
     this.host.on('window-closed', () => this.windowClosed());
+    const early = options.early;
+    if (early) {
+      this.lock = early.lock;
+      early.onSecondInstance((message) => this.emit('second-instance', message.argv, message.cwd));
+      const browser = early.takeBrowser((line) => layerLog('chromium', 'log', line));
+      if (browser) this.host.prepare(browser.options, browser.launchHtml, browser.launched);
+    }
   }
 
   get bridge() {
@@ -219,12 +230,20 @@ export class App extends TypedEmitter<AppEvents> {
     return this.host.setPermission(origin, name, setting);
   }
 
-  /** Starts the browser now, ahead of the first window (it waits off-screen until then). */
-  prepareBrowser(options: WindowOptions): void {
+  /**
+   * Starts the browser now, ahead of the first window, which shows `launchHtml` until then (or
+   * waits off-screen without it).
+   */
+  prepareBrowser(options: WindowOptions, launchHtml?: string): void {
     void this.whenReady().then(
-      () => this.host.prepare(options),
+      () => this.host.prepare(options, launchHtml),
       () => undefined,
     );
+  }
+
+  /** When the browser's launch page first painted content (wall-clock milliseconds), once a window took it over. */
+  launchPaintTime(): number | undefined {
+    return this.host.launchPaintTime();
   }
 
   /** Readies, while the caller waits for other work, what the first window will need. */
@@ -322,15 +341,6 @@ export class App extends TypedEmitter<AppEvents> {
 
   isNetLogging(): boolean {
     return this.host.netLog.isLogging();
-  }
-
-  /** Extra Chromium switches for development runs (for example fake media devices in tests). */
-  addExtraSwitches(text: string | undefined): void {
-    if (this.isPackaged || !text) return;
-    for (const item of text.split(/\s+/).filter(Boolean)) {
-      const match = /^--([^=]+)(?:=(.*))?$/.exec(item);
-      if (match?.[1]) this.switches.set(match[1], match[2] ?? '');
-    }
   }
 
   private async finish(code: number, withPhases: boolean): Promise<void> {

@@ -7,7 +7,7 @@ import { SOCKET_WORKER_PATH } from '../../common/bridge-wire';
 import { BridgeHub, type SenderFrame } from './bridge';
 import { BridgeSocket } from './bridge-socket';
 import type { CdpConnection, CdpSession } from './cdp';
-import { chromiumArgs, launchChromium } from './chromium';
+import { chromiumArgs, launchChromium, type LaunchedBrowser } from './chromium';
 import { DOWNLOAD_EVENT, saveDownloadsOf, type DownloadOutcome } from './downloads';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
@@ -57,6 +57,8 @@ const CLOSE_TIMEOUT_MS = 5000;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
 const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', 'local-network'];
 
+const FIRST_CONTENTFUL_PAINT = `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`;
+
 function windowToken(url: string): string | undefined {
   return /#tsv-window-([0-9a-f]+)$/.exec(url)?.[1];
 }
@@ -83,6 +85,8 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private readonly permissions: { origin: string; name: string; setting: 'granted' | 'denied' }[] = [];
   private executablePath = '';
   private preparedOffscreen = false;
+  private preparedVisible = false;
+  private launchPaint: number | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -164,14 +168,20 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     if (this.browser) await this.applyPermission(this.browser, origin, name, setting);
   }
 
+  /** When the launch page first painted content (wall-clock milliseconds), once a window took it over. */
+  launchPaintTime(): number | undefined {
+    return this.launchPaint;
+  }
+
   /** The loopback port of the windows' bridge. */
   bridgePort(): Promise<number> {
     return this.socket.start();
   }
 
   async createWindow(options: WindowOptions): Promise<AppWindow> {
-    const [{ page, paused }, port] = await Promise.all([this.openPage(options), this.socket.start()]);
-    const window = new AppWindow(page, this, options);
+    const [{ page, paused, shown }, port] = await Promise.all([this.openPage(options), this.socket.start()]);
+    // A window that already shows the launch page stays in view: what it shows is the first screen's frame.
+    const window = new AppWindow(page, this, shown ? { ...options, show: true } : options);
     this.windows.set(page.targetId, window);
     const link = this.socket.register(window);
     page.on('binding', (call) => {
@@ -199,7 +209,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome));
     }
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
-    if (options.show === false) await window.hide();
+    if (options.show === false && !shown) await window.hide();
+    // What the launch page painted is gone once the window navigates; kept for measuring start-up.
+    // Sent ahead of the navigation on the same session, so it runs in the launch page.
+    if (!paused) void page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then((time) => (this.launchPaint = time ?? undefined), () => undefined);
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
@@ -253,21 +266,24 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   }
 
   /**
-   * Starts the browser ahead of the first window, so that its start overlaps other work. The
-   * first window waits off-screen until a window is asked for.
+   * Starts the browser ahead of the first window, so that its start overlaps other work. With a
+   * launch page the first window shows it in place until a window is asked for; without one it
+   * waits off-screen.
    */
-  prepare(options: WindowOptions): void {
+  prepare(options: WindowOptions, launchHtml?: string, launched?: LaunchedBrowser): void {
     if (this.browser || this.launching) return;
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
-    this.preparedOffscreen = !this.options.headless;
+    this.preparedOffscreen = !this.options.headless && launchHtml === undefined;
+    this.preparedVisible = launchHtml !== undefined;
     void this.socket.start().catch(() => undefined);
-    this.launch({ ...options, ...(this.preparedOffscreen ? OFFSCREEN : {}) }, size).catch((error: unknown) => {
+    this.launch({ ...options, ...(this.preparedOffscreen ? OFFSCREEN : {}) }, size, launchHtml, launched).catch((error: unknown) => {
       this.preparedOffscreen = false;
+      this.preparedVisible = false;
       layerLog('runtime', 'warn', 'could not start the browser ahead of the first window', { error: String(error) });
     });
   }
 
-  private async openPage(options: WindowOptions): Promise<{ page: PageTarget; paused: boolean }> {
+  private async openPage(options: WindowOptions): Promise<{ page: PageTarget; paused: boolean; shown: boolean }> {
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
     const browser = this.browser ?? (await this.launch(options, size));
     const first = this.firstPage;
@@ -276,16 +292,18 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       const page = await first;
       if (!page.isClosed()) {
         const offscreen = this.preparedOffscreen;
+        const shown = this.preparedVisible;
         this.preparedOffscreen = false;
+        this.preparedVisible = false;
         const placed = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : offscreen ? DEFAULT_POSITION : undefined;
         await this.placePage(page, { ...size, ...placed });
-        return { page, paused: false };
+        return { page, paused: false, shown };
       }
     }
     const opener = this.focusedWindow() ?? this.allWindows()[0];
     const page = !opener || this.options.headless ? await this.newTarget(browser) : await this.openPopup(opener, options, size);
     await this.placePage(page, { ...size, x: options.x, y: options.y });
-    return { page, paused: true };
+    return { page, paused: true, shown: false };
   }
 
   private claim(key: string, what: string): Promise<PageTarget> {
@@ -335,24 +353,17 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     }
   }
 
-  private launch(options: WindowOptions, size: { width: number; height: number }): Promise<Browser> {
-    this.launching ??= this.startBrowser(options, size).finally(() => {
+  private launch(options: WindowOptions, size: { width: number; height: number }, launchHtml?: string, launched?: LaunchedBrowser): Promise<Browser> {
+    this.launching ??= this.startBrowser(options, size, launchHtml, launched).finally(() => {
       this.launching = undefined;
     });
     return this.launching;
   }
 
-  private async startBrowser(options: WindowOptions, size: { width: number; height: number }): Promise<Browser> {
+  /** `early`: a browser the runtime's first moments already started with these options. */
+  private async startBrowser(options: WindowOptions, size: { width: number; height: number }, launchHtml?: string, early?: LaunchedBrowser): Promise<Browser> {
     this.closing = false;
-    const isRoot = process.getuid?.() === 0;
-    const args = chromiumArgs({
-      headless: this.options.headless,
-      switches: this.options.switches(),
-      isRoot,
-      profileDir: this.options.profileDir(),
-      firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '' },
-    });
-    const launched = launchChromium(this.executablePath, args, (line) => layerLog('chromium', 'log', line));
+    const launched = early ?? this.spawnBrowser(options, size, launchHtml);
     const browser: Browser = { ...launched, session: launched.connection.browser };
     let resolveFirst: (page: PageTarget) => void = () => undefined;
     this.firstPage = new Promise<PageTarget>((resolve) => (resolveFirst = resolve));
@@ -370,6 +381,17 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       ...this.permissions.map(({ origin, name, setting }) => this.applyPermission(browser, origin, name, setting)),
     ]);
     return browser;
+  }
+
+  private spawnBrowser(options: WindowOptions, size: { width: number; height: number }, launchHtml?: string): LaunchedBrowser {
+    const args = chromiumArgs({
+      headless: this.options.headless,
+      switches: this.options.switches(),
+      isRoot: process.getuid?.() === 0,
+      profileDir: this.options.profileDir(),
+      firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '', ...(launchHtml !== undefined ? { html: launchHtml } : {}) },
+    });
+    return launchChromium(this.executablePath, args, (line) => layerLog('chromium', 'log', line));
   }
 
   private async applyPermission(browser: Browser, origin: string, name: string, setting: 'granted' | 'denied'): Promise<void> {

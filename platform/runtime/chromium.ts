@@ -51,7 +51,8 @@ export interface ChromiumArgOptions {
   headless: boolean;
   /** Engine switches set by the app, as name → value ("" for a bare switch). */
   switches: ReadonlyMap<string, string>;
-  firstWindow: { width: number; height: number; x?: number; y?: number; background: string; title: string };
+  /** `html`: the page it opens on while the app starts; a blank page of the background colour otherwise. */
+  firstWindow: { width: number; height: number; x?: number; y?: number; background: string; title: string; html?: string };
   isRoot: boolean;
 }
 
@@ -84,7 +85,7 @@ const BASE_ARGS = [
   '--remote-debugging-pipe',
 ];
 
-/** Features that delay the first paint or reach out to services the app never uses. */
+/** Features that delay the first paint, reach out to services the app never uses, or hold memory for nothing. */
 const DISABLED_FEATURES = [
   'PaintHolding',
   'MediaRouter',
@@ -96,6 +97,8 @@ const DISABLED_FEATURES = [
   'HttpsUpgrades',
   'HttpsFirstBalancedModeAutoEnable',
   'AvoidUnnecessaryBeforeUnloadCheckSync',
+  // A renderer kept ready for the next navigation costs ten megabytes all the time; app windows navigate rarely.
+  'SpareRendererForSitePerProcess',
 ];
 
 /** A headless run draws like a screenshot test expects: no scroll bars, no sound, a fine pointer. */
@@ -111,10 +114,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The first window opens as a chromeless app window on a blank page of the right colour. */
-export function firstWindowUrl(background: string, title: string): string {
-  const html = `<!doctype html><html style="background:${escapeHtml(background)}"><title>${escapeHtml(title)}</title></html>`;
-  return `data:text/html,${encodeURIComponent(html)}`;
+/** The first window opens as a chromeless app window on the given page, or a blank one of the right colour. */
+export function firstWindowUrl(background: string, title: string, html?: string): string {
+  const page = html ?? `<!doctype html><html style="background:${escapeHtml(background)}"><title>${escapeHtml(title)}</title></html>`;
+  return `data:text/html,${encodeURIComponent(page)}`;
 }
 
 export function chromiumArgs(options: ChromiumArgOptions & { profileDir: string }): string[] {
@@ -142,7 +145,7 @@ export function chromiumArgs(options: ChromiumArgOptions & { profileDir: string 
     }
   }
   // The first window opens as a chromeless app window; the page's URL comes last.
-  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title)}`);
+  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title, firstWindow.html)}`);
   return args;
 }
 

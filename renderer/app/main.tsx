@@ -40,3 +40,5 @@ listenForQuickEntries(api ?? {});
 const parts: StartupParts = { api, view, updaterState, menu };
 const root = document.getElementById('root');
 if (root) render(() => <StartupRoot parts={parts} />, root);
+// The splash now draws the same frame that the page's HTML drew until here.
+document.getElementById('launch-frame')?.remove();

@@ -1,5 +1,6 @@
 // The file viewer: text, diffs and media previews, and what the screens need around them.
-export { File, FileComponentProvider, useFileComponent, type FileProps } from './file';
+export { File, type FileProps } from './file';
+export { FileComponentProvider, LazyFile, useFileComponent } from './file-context';
 export { FileMedia } from './media/file-media';
 export * from './media/media';
 export { TextViewer, fileSize, fileText, lineCount } from './viewer/text-viewer';

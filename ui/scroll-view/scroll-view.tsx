@@ -65,6 +65,17 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     setThumbHeight(place.height);
     setThumbTop(place.top);
   };
+  // Scrolls and size changes ask for the thumb once per frame: reading the viewport's sizes in
+  // every scroll event would force a layout of content that changed since the last frame.
+  let thumbFrame: number | undefined;
+  const scheduleThumb = () => {
+    if (thumbFrame !== undefined) return;
+    thumbFrame = requestAnimationFrame(() => {
+      thumbFrame = undefined;
+      updateThumb();
+    });
+  };
+  onCleanup(() => thumbFrame !== undefined && cancelAnimationFrame(thumbFrame));
 
   let idle: ReturnType<typeof setTimeout> | undefined;
   const markScrolling = () => {
@@ -130,7 +141,7 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
 
   onMount(() => {
     local.viewportRef?.(viewport);
-    const observer = new ResizeObserver(updateThumb);
+    const observer = new ResizeObserver(scheduleThumb);
     let observedChild: Element | null = null;
     const followFirstChild = () => {
       const child = viewport.firstElementChild;
@@ -200,7 +211,7 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
         role="region"
         aria-label={i18n.t('ui.scrollView.ariaLabel')}
         onScroll={(event) => {
-          updateThumb();
+          scheduleThumb();
           markScrolling();
           callHandler(handlers.onScroll, event);
         }}

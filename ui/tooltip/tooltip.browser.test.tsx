@@ -1,4 +1,5 @@
 import { commands, userEvent } from 'vitest/browser';
+import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { ButtonV2, IconButtonV1 } from '../button';
 import { MenuV2 } from '../menu';
@@ -114,6 +115,24 @@ describe('tooltips', () => {
     await wait(200);
     expect(shown()).toBe(true);
     expect(getComputedStyle(content()!).opacity).toBe('1');
+  });
+
+  it('close when disabled while open, and keep their trigger and its children as they are', async () => {
+    const [disabled, setDisabled] = createSignal(false);
+    const root = mount(() => (
+      <div style={{ padding: '80px' }}>
+        <TooltipV1 value="Stop" openDelay={60} disabled={disabled()}>
+          <IconButtonV1 icon="stop" aria-label="Stop" />
+        </TooltipV1>
+      </div>
+    ));
+    const button = one(root, 'button');
+    await pointAt(button);
+    await expect.poll(() => shown()).toBe(true);
+    setDisabled(true);
+    await expect.poll(() => shown()).toBe(false);
+    expect(one(root, 'button')).toBe(button);
+    expect(button.parentElement?.getAttribute('data-component')).toBe('tooltip-trigger');
   });
 
   it('render only the children when inactive, and carry the theme of the trigger’s region into the portal', async () => {

@@ -93,7 +93,8 @@ function createTooltip(marks: { trigger: string; content: string; carriesTheme: 
           placement={local.placement}
           ignoreSafeArea={local.ignoreSafeArea ?? true}
           closeDelay={0}
-          open={Boolean(local.forceOpen) || state().open}
+          // A tooltip disabled while open closes, as an inactive one would.
+          open={Boolean(local.forceOpen) || (!options.disabled && state().open)}
           onOpenChange={(open) => update((current) => requestOpen(current, open, Boolean(local.forceOpen)))}
         >
           <Primitive.Trigger as="div" ref={attach} data-component={marks.trigger} class={local.class}>

@@ -53,8 +53,9 @@ describe('deltas', () => {
     ['two words each', 'one two three', 2, ['one two ', 'three']],
     ['leading white space is its own delta', '  x', 1, ['  ', 'x']],
     ['empty text gives none', '', 1, []],
-  ])('%s', (_name, text, chunk, deltas) => {
-    expect(deltasOf(text, chunk)).toEqual(deltas);
-    expect(deltasOf(text, chunk).join('')).toBe(text);
+    ['a size cuts a long word into pieces of that many characters', 'start AAAAAAA end', 1, ['start AAAA', 'AAA end'], 10],
+  ])('%s', (_name, text, chunk, deltas, size?: number) => {
+    expect(deltasOf(text, chunk, size)).toEqual(deltas);
+    expect(deltasOf(text, chunk, size).join('')).toBe(text);
   });
 });

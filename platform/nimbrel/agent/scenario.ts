@@ -7,7 +7,7 @@ import type { JsonRecord, Question } from '../records';
 import { SCRIPTED_TOOLS, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 
 export type Step =
-  | { kind: 'text' | 'reasoning'; text: string; chunk: number; repeat: number; burst?: string }
+  | { kind: 'text' | 'reasoning'; text: string; chunk: number; size?: number; repeat: number; burst?: string }
   | { kind: 'tool'; tool: FileTool; input: JsonRecord; diagnostics?: JsonRecord[]; artifact?: ArtifactStep }
   | { kind: 'scripted'; tool: ScriptedTool; input: JsonRecord; result: ScriptedResult }
   | { kind: 'question'; questions: Question[] }
@@ -87,6 +87,7 @@ function parseStep(raw: unknown, where: string): Step {
       kind,
       text: String(raw[kind]),
       chunk: Math.max(1, positive(raw.chunk, 1, `${where}.chunk`)),
+      ...(raw.size === undefined ? {} : { size: Math.max(1, positive(raw.size, 1, `${where}.size`)) }),
       repeat: Math.max(1, positive(raw.repeat, 1, `${where}.repeat`)),
       ...(raw.burst === undefined ? {} : { burst: parseBurst(raw.burst, `${where}.burst`) }),
     };
@@ -265,8 +266,12 @@ export function fillTemplate(text: string, values: Record<string, string>): stri
   return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
-/** Splits a text into deltas of `chunk` words each (a word keeps its trailing white space). */
-export function deltasOf(text: string, chunk: number): string[] {
+/**
+ * Splits a text into deltas of `chunk` words each (a word keeps its trailing white space), or of
+ * `size` characters each when given (a long word then still streams in pieces).
+ */
+export function deltasOf(text: string, chunk: number, size?: number): string[] {
+  if (size !== undefined) return Array.from({ length: Math.ceil(text.length / size) }, (_, at) => text.slice(at * size, (at + 1) * size));
   const words = text.match(/\S+\s*|\s+/g) ?? [];
   const deltas: string[] = [];
   for (let i = 0; i < words.length; i += chunk) deltas.push(words.slice(i, i + chunk).join(''));

@@ -83,7 +83,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
 
   const streamText = async (step: Extract<Step, { kind: 'text' | 'reasoning' }>) => {
     ensureStep();
-    const deltas = deltasOf(fillTemplate(step.text, values), step.chunk);
+    const deltas = deltasOf(fillTemplate(step.text, values), step.chunk, step.size);
     const reasoning = step.kind === 'reasoning';
     const id = reasoning ? writer.reasoningStarted() : writer.textStarted();
     for (let round = 0; round < step.repeat; round++) {

@@ -61,7 +61,7 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     const known = id ? doc<Doc>('memory', id, 'MemoryNotFoundError', 'Memory') : undefined;
     const scope = oneOf(body.scope ?? known?.scope ?? 'PROJECT', ['OWNER', 'PROJECT'] as const, 'scope');
     const confidence = body.confidence ?? known?.confidence ?? 1;
-    if (typeof confidence !== 'number') throw badRequest('confidence must be a number');
+    if (typeof confidence !== 'number' || !(confidence >= 0 && confidence <= 100)) throw badRequest('confidence must be a number from 0 to 100');
     return ok(
       put('memory', {
         id: id ?? createId('mem'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfoV2, SessionMessageEntry } from '../../../platform/client';
-import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, sessionPinnedAt, sessionTitle, type ToolPart } from './session-records';
+import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, type ToolPart } from './session-records';
 
 const created = Date.parse('2025-01-31T09:05:07.123Z');
 const v2 = (extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
@@ -210,3 +210,34 @@ describe('normalizeSessionMessages', () => {
     expect(messages[1]).toMatchObject({ time: { created: 0 }, error: { name: 'MessageAbortedError', data: { message: 'stopped' } } });
   });
 });
+
+describe('normalizeSessionMessagesFrom', () => {
+  // Agents and models switched, a shell command, a compaction, a described synthetic prompt: the
+  // state that a window starting anywhere must read back from the entries before it.
+  const entries = [
+    { id: 'g1', type: 'agent-switched', agent: 'plan', time: at(0) },
+    user('u1'),
+    assistant('a1', [{ type: 'text', text: 'one' }]),
+    { id: 'c1', type: 'compaction', status: 'completed', reason: 'auto', summary: 's', time: at(1) },
+    { id: 'm1', type: 'model-switched', model: { id: 'other', providerID: 'p2' }, time: at(2) },
+    user('u2'),
+    { id: 'sh1', type: 'shell', shellID: 'shl_1', command: 'ls', status: 'completed', exit: 0, output: { output: 'x' }, time: at(3) },
+    assistant('a2', [{ type: 'text', text: 'orphan' }]),
+    { id: 'y1', type: 'synthetic', description: 'a described prompt', text: 'x', time: at(4) },
+    assistant('a3', [{ type: 'text', text: 'two' }], { agent: 'chat' }),
+    user('u3'),
+    assistant('a4', [{ type: 'text', text: 'three' }]),
+  ] as unknown as SessionMessageEntry[];
+
+  it.each(entries.map((_, start) => start))('from entry %i gives what the whole list gives for every message it holds', (start) => {
+    const whole = normalizeSessionMessages('ses', entries);
+    const window = normalizeSessionMessagesFrom('ses', entries, start);
+    const place = (id: string) => entries.findIndex((entry) => entry.id === id.replace(/:assistant$/, ''));
+    expect(window.messages.map((item) => item.id)).toEqual(whole.messages.filter((item) => place(item.id) >= start).map((item) => item.id));
+    for (const item of window.messages) {
+      expect(item).toEqual(whole.messages.find((other) => other.id === item.id));
+      expect(window.parts[item.id]).toEqual(whole.parts[item.id]);
+    }
+  });
+});
+

@@ -202,18 +202,29 @@ export function sessionTitle(title: string | null | undefined, format: { locale?
   if (!match) return title;
   const instant = new Date(match[2]!);
   if (Number.isNaN(instant.getTime())) return title;
-  const formatted = new Intl.DateTimeFormat(format.locale, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    fractionalSecondDigits: 3,
-    timeZoneName: 'short',
-    ...(format.timeZone ? { timeZone: format.timeZone } : {}),
-  }).format(instant);
-  return `${match[1]} · ${formatted}`;
+  return `${match[1]} · ${titleFormat(format.locale, format.timeZone).format(instant)}`;
+}
+
+// Making a date format costs far more than using one, and titles are shown over and over.
+const titleFormats = new Map<string, Intl.DateTimeFormat>();
+function titleFormat(locale: string | undefined, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}\u0000${timeZone ?? ''}`;
+  let found = titleFormats.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      second: '2-digit',
+      fractionalSecondDigits: 3,
+      timeZoneName: 'short',
+      ...(timeZone ? { timeZone } : {}),
+    });
+    titleFormats.set(key, found);
+  }
+  return found;
 }
 
 export function sessionPinnedAt(session: Pick<SessionInfo, 'time'>): number | undefined {
@@ -409,18 +420,45 @@ function assistantError(error: unknown): AssistantMessage['error'] {
 
 /** Projects a session's history entries onto messages and parts with stable part ids. */
 export function normalizeSessionMessages(sessionID: string, entries: readonly SessionMessageEntry[]) {
+  return normalizeSessionMessagesFrom(sessionID, entries, 0);
+}
+
+/** The agent, model and turn root in force just before `start`, found by reading back from it. */
+function stateBefore(entries: readonly SessionMessageEntry[], start: number) {
+  let agent: string | undefined;
+  let model: ModelRef | undefined;
+  let parent: string | undefined;
+  let rooted = false;
+  for (let index = start - 1; index >= 0 && (agent === undefined || model === undefined || !rooted); index--) {
+    const entry = entries[index];
+    if (!isRecord(entry)) continue;
+    if (entry.type === 'agent-switched' || entry.type === 'assistant') agent ??= entry.agent;
+    if (entry.type === 'model-switched' || entry.type === 'assistant') model ??= entry.model;
+    if (rooted) continue;
+    if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) {
+      parent = entry.id;
+      rooted = true;
+    } else if (entry.type === 'shell') rooted = true;
+  }
+  return { agent: agent ?? '', model: model ?? emptyModel(), parent };
+}
+
+/**
+ * The messages and parts of the entries from `start` on, as the whole list would give them: a
+ * streamed change is projected from its turn on, not from the session's first entry.
+ */
+export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number) {
   const messages: SessionMessage[] = [];
   const parts: Record<string, MessagePart[]> = {};
-  let agent = '';
-  let model: ModelRef = emptyModel();
-  let parent: string | undefined;
+  let { agent, model, parent } = stateBefore(entries, start);
 
   const emit = (messageRecord: SessionMessage, messageParts: MessagePart[]) => {
     messages.push(messageRecord);
     parts[messageRecord.id] = messageParts;
   };
 
-  for (const entry of entries) {
+  for (let index = start; index < entries.length; index++) {
+    const entry = entries[index];
     if (!isRecord(entry)) continue;
     const created = createdOf(entry.time);
     switch (entry.type) {

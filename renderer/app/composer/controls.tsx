@@ -223,8 +223,10 @@ export function PromptInputV2SubmitButton(props: PromptInputV2SubmitButtonProps)
   const icon = () => (props.stopping ? 'stop' : props.mode === 'shell' ? 'arrow-undo-down' : 'arrow-up');
   const label = () => (props.stopping ? props.stopLabel : props.sendLabel);
   const disabled = () => !props.stopping && props.disabled;
+  // Disabled, never inactive: an inactive tooltip drops its trigger, so the button would be built
+  // anew each time it turns between Stop and Send, and a click on it then could land on nothing.
   return (
-    <TooltipV2 placement="top" inactive={disabled()} value={label()}>
+    <TooltipV2 placement="top" disabled={disabled()} value={label()}>
       <IconButtonV1
         type="button"
         variant="primary"

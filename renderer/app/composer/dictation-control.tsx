@@ -1,6 +1,6 @@
 // Dictation: a voice recording turned into prompt text, on this machine or by the server's
 // transcription, as the speech settings say. The control is shown only while its way is available.
-import { Show, createResource, createSignal, type JSX } from 'solid-js';
+import { Show, createMemo, createResource, createSignal, type JSX } from 'solid-js';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -56,8 +56,13 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
     })();
   const [busy, setBusy] = createSignal(false);
 
+  // One source value per directory, setting and model revision: a source read anew with the same
+  // values (a session switch reads the directory again) must not ask the server again.
+  const source = createMemo(() => ({ directory: service.directory(), setting: settings.speech.dictation(), revision: localSpeechRevision() }), undefined, {
+    equals: (a, b) => a.directory === b.directory && a.setting === b.setting && a.revision === b.revision,
+  });
   const [available] = createResource(
-    () => ({ directory: service.directory(), setting: settings.speech.dictation(), revision: localSpeechRevision() }),
+    source,
     async ({ directory, setting }) => {
       if (setting === 'device') return localSpeechDownloaded();
       try {

@@ -53,13 +53,18 @@ function createCommands(props: CommandProviderProps): CommandValue {
   const language = useLanguage();
   const mac = props.mac ?? IS_MAC;
 
-  const [registrations, setRegistrations] = createSignal<CommandRegistration[]>([]);
+  // The list itself lives outside the reactive graph and a signal only tells that it changed: a
+  // route left inside a transition writes its removals to the transition's copy of a signal while
+  // the next screen's registrations go to the other, and the two copies never meet again; every
+  // screen ever shown would stay registered, and alive through its commands.
+  const registrations: CommandRegistration[] = [];
+  const [revision, changed] = createSignal(undefined, { equals: false });
   const [suspensions, setSuspensions] = createSignal(0);
   const [catalogState, setCatalogState] = createStore<Record<string, CommandCatalogEntry>>({});
   const [catalogStore, setCatalog, , catalogReady] = persisted(Persist.global(COMMAND_CATALOG_KEY), [catalogState, setCatalogState]);
 
   const override = (id: string) => settings.keybinds.get(id);
-  const registered = createMemo(() => registeredOptions(registrations()));
+  const registered = createMemo(() => (revision(), registeredOptions(registrations)));
   const options = createMemo(() => effectiveOptions(registered(), override, language.t('command.category.suggested')));
   const lookup = createMemo(() => optionLookup(options()));
   const keymap = createMemo(() => buildKeymap(options(), mac));
@@ -77,8 +82,13 @@ function createCommands(props: CommandProviderProps): CommandValue {
     if (!list) return;
     // The memo belongs to the registering component, so it goes with it.
     const registration: CommandRegistration = { key, options: createMemo(list) };
-    setRegistrations((current) => [registration, ...current]);
-    onCleanup(() => setRegistrations((current) => current.filter((entry) => entry !== registration)));
+    registrations.unshift(registration);
+    changed();
+    onCleanup(() => {
+      const at = registrations.indexOf(registration);
+      if (at >= 0) registrations.splice(at, 1);
+      changed();
+    });
   }
 
   const keybindText = (id: string): string | undefined => {

@@ -1,4 +1,4 @@
-import { createRoot, getOwner, runWithOwner, type Owner } from 'solid-js';
+import { createRoot, createSignal, getOwner, lazy, runWithOwner, Show, startTransition, Suspense, type Owner } from 'solid-js';
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../../../ui/dialog';
@@ -216,5 +216,35 @@ describe('isEditableTarget', () => {
     expect(['i', 't', 's', 'o', 'inner'].map((id) => isEditableTarget(at(id)))).toEqual([true, true, true, true, true]);
     expect(isEditableTarget(at('b'))).toBe(false);
     expect(isEditableTarget(null)).toBe(false);
+  });
+});
+
+describe('screens swapped inside a transition', () => {
+  it('leaves no command of a screen that is gone, even when the next one waits for its code (screens stayed registered, and alive, for ever)', async () => {
+    const [screen, setScreen] = createSignal<'home' | 'session'>('home');
+    let loaded!: () => void;
+    const code = new Promise<void>((resolve) => (loaded = resolve));
+    const Home = () => (command.register('home', () => [{ id: 'home.search', title: 'Search' }]), null);
+    const SessionScreen = lazy(async () => {
+      await code;
+      return { default: () => (command.register('session', () => [{ id: 'session.undo', title: 'Undo' }]), null) };
+    });
+    const ids = () => command.options().map((option) => option.id);
+    runWithOwner(owner, () => {
+      const container = document.createElement('div');
+      render(() => <Suspense><Show when={screen() === 'session'} fallback={<Home />}><SessionScreen /></Show></Suspense>, container);
+    });
+    expect(ids()).toContain('home.search');
+    const opened = startTransition(() => setScreen('session'));
+    loaded();
+    await opened;
+    expect(ids()).toContain('session.undo');
+    for (let visit = 0; visit < 3; visit++) {
+      await startTransition(() => setScreen('home'));
+      expect(ids().filter((id) => id === 'session.undo')).toEqual([]);
+      await startTransition(() => setScreen('session'));
+    }
+    await startTransition(() => setScreen('home'));
+    expect(ids().filter((id) => id.startsWith('session') || id.startsWith('home'))).toEqual(['home.search']);
   });
 });

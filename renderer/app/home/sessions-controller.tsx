@@ -2,20 +2,18 @@
 // chosen workspace and project, attached to projects, grouped, with the session actions and
 // their failure toasts. The index belongs to the server's sync context and outlives this.
 import { useQueryClient } from '@tanstack/solid-query';
-import { createEffect, createMemo, createRoot, startTransition, untrack } from 'solid-js';
+import { createEffect, createMemo, createRoot, onCleanup, startTransition, untrack } from 'solid-js';
 import { produce } from 'solid-js/store';
 import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { pathKey } from '../foundation/persist';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { loadHomeSessionIndex, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
+import { createHomeCopyWriter, loadHomeSessionIndex, readHomeCopy, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
 import { observeQuery } from '../sync/query/observe';
 import type { QueryDefinition } from '../sync/session';
-import { preloadMarkdown } from '../timeline/markdown';
 import { useTabs } from '../workspace';
 import { notifySessionTabsRemoved } from '../workspace/tabs/tabs-removed-notice';
-import { DialogArtifactLibrary } from '../session-header/artifacts/library-dialog';
 import { DialogArchivedSessions } from './archived-dialog';
 import type { HomeController } from './controller';
 import {
@@ -57,17 +55,26 @@ export function createHomeSessionsController(home: HomeController, options: Home
       const current = ctx();
       const server = home.server.focused();
       if (!current || !server) return;
-      void dialog.show(() => <DialogArtifactLibrary onOpenSession={onOpenSession} server={{ sdk: () => current.sdk, isLocal: () => ServerConnection.local(server) }} />);
+      // The library's dialog is loaded when first opened, not with home.
+      void import('../session-header/artifacts/library-dialog').then(({ DialogArtifactLibrary }) =>
+        dialog.show(() => <DialogArtifactLibrary onOpenSession={onOpenSession} server={{ sdk: () => current.sdk, isLocal: () => ServerConnection.local(server) }} />),
+      );
     });
   const serverKey = () => {
     const server = home.server.focused();
     return server ? ServerConnection.key(server) : undefined;
   };
   const cache = () => ctx()?.sync.homeSessions;
+  // The last run's answer, listed until the server's first answer replaces it.
+  const localCopy = createMemo(() => {
+    const key = serverKey();
+    return key ? readHomeCopy(key) : undefined;
+  });
 
   const index = observeQuery<HomeIndex>(client, () => {
     const current = ctx();
     const indexCache = current?.sync.homeSessions;
+    const copy = localCopy();
     const definition = {
       queryKey: indexCache?.indexKey ?? ['home', 'session-index', ''],
       queryFn: async ({ signal }: { signal?: AbortSignal }) => {
@@ -82,8 +89,19 @@ export function createHomeSessionsController(home: HomeController, options: Home
       refetchOnMount: true,
       refetchOnReconnect: true,
       refetchOnWindowFocus: false,
+      ...(copy ? { placeholderData: copy } : {}),
     };
     return definition as unknown as QueryDefinition<HomeIndex>;
+  });
+  createEffect(() => {
+    const key = serverKey();
+    if (!key) return;
+    const writer = createHomeCopyWriter(key);
+    onCleanup(() => writer.dispose());
+    createEffect(() => {
+      const result = index.result();
+      if (result.isSuccess && !result.isPlaceholderData) writer.save(result.data);
+    });
   });
   // Only written by the sync context; watched so that folded events show at once.
   const events = observeQuery<HomeEventLog>(client, () => ({
@@ -282,13 +300,15 @@ function prefetchSession(store: PrefetchStore, sessionID: string): void {
     void store
       .sync(sessionID)
       .then(() => {
-        const work: Promise<void>[] = [];
+        const texts: { text: string; id: string }[] = [];
         for (const message of store.data.message[sessionID] ?? []) {
           for (const part of store.data.part[message.id] ?? []) {
-            if (part.type === 'text' && part.text) work.push(preloadMarkdown(part.text, part.id).catch(() => undefined));
+            if (part.type === 'text' && part.text) texts.push({ text: part.text, id: part.id });
           }
         }
-        return Promise.all(work);
+        if (!texts.length) return undefined;
+        // The markdown client belongs to the session screen; home loads it only when it prefetches.
+        return import('../timeline/markdown/client').then(({ preloadMarkdown }) => Promise.all(texts.map(({ text, id }) => preloadMarkdown(text, id).catch(() => undefined))));
       })
       .catch(() => undefined)
       .finally(dispose);

@@ -8,7 +8,7 @@ import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { DraftComposer, usePrompt } from '../composer';
 import { useSavedPromptDialogs } from '../project';
-import { useComposerCommands } from '../session';
+import { useComposerCommands } from '../session/composer-commands';
 import { useSDK, useSync } from '../sync/scope';
 import { useLocal, useModels, useProviders } from '../workspace';
 import { createPromptModelSelection } from './model-selection';

@@ -4,7 +4,7 @@ import { Show, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { useLanguage } from '../i18n';
-import { StatusPopoverV2 } from '../session-header';
+import { StatusPopoverV2 } from '../session-header/header/status-popover';
 
 export function NewSessionStatus(props: { mount: Accessor<HTMLElement | undefined>; visible: Accessor<boolean> }): JSX.Element {
   const language = useLanguage();

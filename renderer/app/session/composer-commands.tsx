@@ -1,7 +1,7 @@
 // The composer's commands: saved prompts, the model and its thinking effort, and the agent.
 // Their dialogs load on demand; one that arrives after the user moved to another session, or
 // after the composer went away, is never shown.
-import { onCleanup, type JSX } from 'solid-js';
+import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { usePrompt } from '../composer';
 import { getCursorPosition, setCursorPosition } from '../composer/editor-dom';
 import type { CommandOption } from '../foundation/command';
@@ -70,6 +70,9 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
     void guarded(load && (() => load(model())), restore);
   };
 
+  // Read as a memo: the command list is built again only when the prompt turns blank or not, not
+  // on every keystroke (each build makes the whole registry work out its keys again).
+  const blankPrompt = createMemo(() => !promptText(prompt.current()).trim());
   command.register('composer', (): CommandOption[] => [
     {
       id: 'prompt.saved.insert',
@@ -84,7 +87,7 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
       title: t('command.prompt.saved.save'),
       description: t('command.prompt.saved.save.description'),
       category: categories.prompt,
-      disabled: !promptText(prompt.current()).trim(),
+      disabled: blankPrompt(),
       onSelect: () => void guarded(input.dialogs?.savePrompt),
     },
     { id: 'model.choose', title: t('command.model.choose'), description: t('command.model.choose.description'), category: categories.model, keybind: "mod+'", slash: 'model', onSelect: chooseModel },

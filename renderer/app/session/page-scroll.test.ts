@@ -76,6 +76,18 @@ describe('page scrolling', () => {
     page.dispose();
   });
 
+  it('never loads the whole history behind a viewport taken out of the document', async () => {
+    const page = mount({ loaded: 1, total: 20 });
+    const element = scroller(page.loaded);
+    element.remove();
+    page.scroll.setScrollRef(element);
+    page.scroll.autoScroll.pause();
+    page.scroll.onHistoryScroll();
+    await page.flush();
+    expect(page.loadOlder).not.toHaveBeenCalled();
+    page.dispose();
+  });
+
   it('stops filling when no history is left', async () => {
     const page = mount({ loaded: 1, total: 2 });
     page.scroll.setScrollRef(scroller(page.loaded, 2000));

@@ -196,7 +196,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
 
   const onHistoryScroll = () => {
     const el = untrack(scroller);
-    if (!el) return;
+    if (!el?.isConnected) return;
     const go = shouldLoadHistory({
       inFlight: inFlight.has(untrack(input.sessionKey)),
       loading: untrack(input.history.loading),
@@ -208,7 +208,8 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
 
   const fillNow = () => {
     const el = untrack(scroller);
-    if (!el) return;
+    // A viewport taken out of the document measures nothing: it never counts as not filling.
+    if (!el?.isConnected) return;
     const go = shouldFill({
       routed: untrack(input.sessionID) !== undefined,
       ready: untrack(input.ready),

@@ -10,8 +10,9 @@ import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
-import { Splash } from '../../../ui/logo';
+import { launchFrameMarkup } from '../../../common/launch-frame';
 import { menuKeybinds } from './commands/menu-keybinds';
+import { prefetchSessionScreen } from './screens/session';
 import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
 import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
@@ -38,13 +39,12 @@ export interface WindowState {
   version: string;
 }
 
-/** The start-up splash: the product mark at half opacity, pulsing in the middle of an empty window. */
+/**
+ * The start-up splash: the first screen's frame (title bar, sidebar, composer) with the kit's mark
+ * pulsing, the same drawing that the page's HTML showed before its script ran.
+ */
 export function LoadingSplash(): JSX.Element {
-  return (
-    <div data-component="loading-splash" role="status" aria-busy="true">
-      <Splash class="shell-splash shell-pulse" />
-    </div>
-  );
+  return <div data-component="loading-splash" data-launch-frame role="status" aria-busy="true" innerHTML={launchFrameMarkup()} />;
 }
 
 /** The router of a window: in memory, starting at the window's last route and keeping each new one. */
@@ -93,6 +93,8 @@ function RootContent(props: { parts: StartupParts; windowState: WindowState; loa
     return builtInServers(ready ? localServerConnection(ready, language.t('desktop.server.local')) : undefined, readyWslConnections(wsl.state(), language.t('wsl.server.label')));
   });
   const startupKey = createMemo(() => availableStartupServer(defaultServer.latest, wsl.state()));
+  // The first screen is home or a draft; the session screen's code is fetched once the window rests.
+  void props.startup.then(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => prefetchSessionScreen(), { timeout: 2000 }) : prefetchSessionScreen()));
   const windowID = props.windowState.id ?? 'browser';
   const router = (routerProps: RouterProps) => <DesktopMemoryRouter {...routerProps} windowID={windowID} />;
 

@@ -71,6 +71,25 @@ export interface SessionFileBrowserTabProps {
   filterRef?: (element: HTMLInputElement) => void;
 }
 
+type SearchFiles = (query: string, options: { limit: number; signal: AbortSignal }) => Promise<string[]>;
+
+/**
+ * The file search's query, made at module level and dropped from the cache with the browser: the
+ * cache keeps a query's function, and one made inside the screen would keep the screen with it.
+ */
+function fileSearchQuery(workspaceKey: string, text: string, searchFiles: SearchFiles) {
+  return {
+    queryKey: ['session-open-file', workspaceKey, text] as const,
+    enabled: text.length > 0,
+    queryFn: ({ signal }: { signal: AbortSignal }) => searchFiles(text, { limit: FILE_SEARCH_LIMIT, signal }),
+    placeholderData: keepPreviousData,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    refetchOnMount: false,
+    gcTime: 0,
+  };
+}
+
 export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.Element {
   const language = useLanguage();
   const file = useFile();
@@ -85,15 +104,7 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
   const [explicit, setExplicit] = createSignal<string>();
   const resultsID = `session-file-browser-results-${createUniqueId()}`;
 
-  const search = useQuery(() => ({
-    queryKey: ['session-open-file', session.workspaceKey(), query()] as const,
-    enabled: query().length > 0,
-    queryFn: ({ signal }) => file.searchFiles(query(), { limit: FILE_SEARCH_LIMIT, signal }),
-    placeholderData: keepPreviousData,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    refetchOnMount: false,
-  }));
+  const search = useQuery(() => fileSearchQuery(session.workspaceKey(), query(), file.searchFiles));
   const results = createMemo(() => (!query() || !search.data ? [] : uniquePaths(search.data)));
   const loading = () => query().length > 0 && !search.data;
   const highlighted = createMemo(() => {

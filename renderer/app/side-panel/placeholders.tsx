@@ -48,17 +48,28 @@ export function projectTime(time: unknown): number | undefined {
   return typeof created === 'number' ? created : undefined;
 }
 
+/**
+ * The folder check's query, made at module level: the cache keeps a query's function after the
+ * screen has gone, and a function made inside the screen would keep the whole screen with it.
+ */
+function folderMissingQuery(scope: string, path: Parameters<typeof isFolderMissing>[0], folder: string | undefined) {
+  return {
+    queryKey: folderMissingKey(scope, folder ?? ''),
+    enabled: !!folder,
+    queryFn: () => isFolderMissing(path, folder!),
+    refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
+    refetchOnWindowFocus: true,
+  };
+}
+
 /** Whether the watched folder is gone on the server's machine; rechecked every 5 s while it is. */
 export function createFolderMissing(directory: Accessor<string | undefined>): Accessor<boolean> {
   const server = useServerSDK();
   const serverSync = useServerSync();
-  const query = useQuery(() => ({
-    queryKey: folderMissingKey(server().scope, directory() ?? ''),
-    enabled: !!directory(),
-    queryFn: () => isFolderMissing(server().v2.path, directory()!),
-    refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
-    refetchOnWindowFocus: true,
-  }));
+  const query = useQuery(() => {
+    const { scope, v2 } = server();
+    return folderMissingQuery(scope, v2.path, directory());
+  });
   const missing = () => !!directory() && query.data === true;
   createEffect(
     on(

@@ -1,15 +1,17 @@
 // The band under the timeline: the docks in which the agent waits for the user (question, form,
 // permission), then the todo, revert and follow-up docks, then the prompt or the notice that
 // stands in its place.
-import { Match, Show, Switch, type JSX } from 'solid-js';
+import { lazy, Match, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { SessionFormDock } from '../../session/docks/form-dock';
-import { SessionQuestionDock } from '../../session/docks/question-dock';
 import type { FormRequest } from '../../session/form-answers';
 import type { QuestionRequestInfo } from '../../session/question-state';
 import { SessionPermissionDock } from '../permission-dock';
+
+// Questions and forms come in sessions only, not in the first screen's draft: loaded when one does.
+const SessionQuestionDock = lazy(() => import('../../session/docks/question-dock').then((module) => ({ default: module.SessionQuestionDock })));
+const SessionFormDock = lazy(() => import('../../session/docks/form-dock').then((module) => ({ default: module.SessionFormDock })));
 import { SessionFollowupDock } from '../followup-dock';
 import { SessionRevertDock } from '../revert-dock';
 import { SessionTodoDock } from '../todo-dock';

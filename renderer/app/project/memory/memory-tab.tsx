@@ -56,7 +56,8 @@ export function SettingsMemoryV2(): JSX.Element {
     <div data-component="settings-panel" data-tab="memory">
       <SettingsPanelHeader title={t('settings.memory.title')} intro={t('settings.memory.description')} />
       <div data-slot="settings-panel-body">
-        <form data-component="memory-form" data-slot="project-form" onSubmit={(event) => void save(event)}>
+        {/* The value goes as typed and the server judges it, so the app's own message shows, not the browser's. */}
+        <form data-component="memory-form" data-slot="project-form" noValidate onSubmit={(event) => void save(event)}>
           <div data-slot="project-actions" data-align="start">
             <ButtonV2 variant="neutral" data-action="memory-open-record" onClick={() => command.trigger('record.open')}>
               {t('record.open')}

@@ -161,7 +161,8 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
   const serverSync = useServerSync();
   const wide = createMediaQuery(REVIEW_QUERY);
   const host = createMemo(() => sessionHost({ current: server.current(), isLocal: server.isLocal(), health: global.servers.health }));
-  return () => {
+  // A memo: the header reads each field of the state on its own, and must not build it anew for each.
+  return createMemo(() => {
     const sessionID = layout.params.id;
     // Incognito sessions stay out of the directory's list, so the routed session's own record counts too.
     const record = sessionID ? (data.store.session.find((item) => item.id === sessionID) ?? serverSync().session.data.info[sessionID]) : undefined;
@@ -178,7 +179,7 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
       reviewOpened: review.opened(),
       onReviewToggle: () => review.toggle(),
     };
-  };
+  });
 }
 
 /** "review.toggle": the review toggle's key, registered while a session header is shown. */

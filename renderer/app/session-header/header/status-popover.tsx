@@ -1,7 +1,7 @@
 // The title bar's status button: one dot for the server and the directory's services, and a card
 // with their lists. The card's code is its own chunk, fetched when a popover first opens, and the
 // card is built only while its popover is open.
-import { createMemo, createSignal, ErrorBoundary, lazy, Show, Suspense, type Accessor, type JSX } from 'solid-js';
+import { createMemo, createResource, createSignal, ErrorBoundary, Show, type Accessor, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../../ui/button';
 import { Icon } from '../../../../ui/icon';
 import { Popover } from '../../../../ui/popover';
@@ -21,18 +21,28 @@ export interface StatusPopoverState {
   body(): JSX.Element;
 }
 
-const StatusCard = lazy(() => import('./status-card'));
-
-/** The card's loading shell: a placeholder of the card's size until its chunk is there. */
+/**
+ * The card's loading shell: a placeholder of the card's size until its chunk is there. Not a
+ * suspense boundary: once one exists anywhere on the page, every navigation becomes a transition
+ * that builds the next screen twice.
+ */
 export function StatusPopoverBody(props: { shown: Accessor<boolean>; children?: JSX.Element }): JSX.Element {
   const language = useLanguage();
+  const [card] = createResource(() => import('./status-card').then((module) => module.default));
   // A chunk that cannot be fetched (an update replaced the build) says so instead of leaving the card empty.
   return (
     <ErrorBoundary fallback={<div data-component="status-popover-placeholder" data-failed="">{language.t('common.requestFailed')}</div>}>
-      <Suspense fallback={<div data-component="status-popover-placeholder" />}>
-        <StatusCard shown={props.shown} />
-        {props.children}
-      </Suspense>
+      <Show when={card()} fallback={<div data-component="status-popover-placeholder" />}>
+        {(loaded) => {
+          const StatusCard = loaded();
+          return (
+            <>
+              <StatusCard shown={props.shown} />
+              {props.children}
+            </>
+          );
+        }}
+      </Show>
     </ErrorBoundary>
   );
 }

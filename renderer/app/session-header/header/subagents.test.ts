@@ -21,8 +21,10 @@ function setup(initial: string | undefined, first: { children?: unknown[]; activ
   };
   return createRoot((dispose) => {
     const [id, setID] = createSignal(initial);
-    const menu = createSubagents(id, () => source);
-    return { menu, setID, calls, answers, dispose };
+    // What names the session is read through a changing record, as the header's state is.
+    const [state, setState] = createSignal({ sessionID: initial, typed: '' });
+    const menu = createSubagents(() => (id(), state().sessionID ?? id()), () => source);
+    return { menu, setID: (next: string | undefined) => (setState({ sessionID: next, typed: '' }), setID(next)), touch: (typed: string) => setState((value) => ({ ...value, typed })), calls, answers, dispose };
   });
 }
 
@@ -56,6 +58,16 @@ describe('subagents', () => {
     release([{ id: 'old' }]);
     await flush();
     expect(view.menu.children()).toEqual([]);
+    view.dispose();
+  });
+
+  it('asks the server nothing when what names the same session is only read anew (a keystroke in the composer did)', async () => {
+    const view = setup('p');
+    await flush();
+    const asked = { ...view.calls, children: view.calls.children.length };
+    for (const typed of ['a', 'ab', 'abc']) view.touch(typed);
+    await flush();
+    expect({ ...view.calls, children: view.calls.children.length }).toEqual(asked);
     view.dispose();
   });
 

@@ -1,7 +1,7 @@
 // The child sessions of the shown session and the server's activity map, asked for again every
 // five seconds. Answers are applied only while the menu lives, and children only for the session
 // they were asked for; failures keep the last known lists.
-import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 
 export const SUBAGENT_POLL_MS = 5000;
 
@@ -24,7 +24,9 @@ const asChild = (value: unknown): ChildSession | undefined => {
   return { id: record.id, ...(typeof record.title === 'string' ? { title: record.title } : {}) };
 };
 
-export function createSubagents(sessionID: Accessor<string | undefined>, source: Accessor<SubagentSource>) {
+export function createSubagents(routed: Accessor<string | undefined>, source: Accessor<SubagentSource>) {
+  // Asked again only when the session itself changes, not whenever what names it is read anew.
+  const sessionID = createMemo(routed);
   const [children, setChildren] = createSignal<ChildSession[]>([]);
   const [activity, setActivity] = createSignal<ActivityMap>({});
   let living = true;
@@ -50,13 +52,17 @@ export function createSubagents(sessionID: Accessor<string | undefined>, source:
     );
   };
 
+  // The poll starts over with each session, so that the refresh of a switch is not followed at
+  // once by a poll that asks the same again.
+  let timer: ReturnType<typeof setInterval> | undefined;
   createEffect(
     on(sessionID, () => {
       setChildren([]);
       refresh();
+      clearInterval(timer);
+      timer = setInterval(refresh, SUBAGENT_POLL_MS);
     }),
   );
-  const timer = setInterval(refresh, SUBAGENT_POLL_MS);
   onCleanup(() => {
     living = false;
     clearInterval(timer);

@@ -4,7 +4,7 @@
 // directory keeps the page mounted; another directory or server scope builds it anew.
 import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
-import { createEffect, ErrorBoundary, on, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
@@ -16,9 +16,8 @@ import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/sco
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
 import { SessionFlowProvider } from '../use-session-flow';
-import { SessionPanelFrame, SessionRouteFrame } from './frames';
-import { SessionErrorFallback } from './not-found';
 import { Page } from './page';
+export { SessionRouteErrorBoundary } from './error-boundary';
 import { SessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
 import { sessionSidePanelContents } from './review-content';
 
@@ -56,29 +55,6 @@ export function MarkSessionNotificationsViewed(props: { sessionID: string | unde
     untrack(() => notification.session.markViewed(id));
   });
   return null;
-}
-
-/** A route's session boundary; without a server key its fallback cannot name the server, so the error goes on to the root. */
-export function SessionRouteErrorBoundary(props: { sessionID?: string; serverKey?: string; padded?: boolean; children?: JSX.Element }): JSX.Element {
-  return (
-    <ErrorBoundary
-      fallback={(error, reset) => {
-        if (untrack(() => props.serverKey) === undefined) throw error;
-        // The route stays mounted when another session or server is routed: that one gets its own try.
-        createEffect(on([() => props.sessionID, () => props.serverKey], reset, { defer: true }));
-        const sessionID = untrack(() => props.sessionID);
-        return (
-          <SessionRouteFrame padded={props.padded}>
-            <SessionPanelFrame raised={!!sessionID}>
-              <SessionErrorFallback error={error} sessionID={sessionID} serverKey={untrack(() => props.serverKey)} />
-            </SessionPanelFrame>
-          </SessionRouteFrame>
-        );
-      }}
-    >
-      {props.children}
-    </ErrorBoundary>
-  );
 }
 
 export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {

@@ -1,4 +1,4 @@
-import { createRoot, createSignal } from 'solid-js';
+import { createComputed, createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSessionOwnership } from '../ownership';
 import { createDeferredRender } from './signals';
@@ -36,6 +36,23 @@ describe('deferred render', () => {
     nextFrame();
     nextTask();
     expect(deferred()).toBe(false);
+    dispose();
+  });
+
+  it('is already waiting in the update that switches, so nothing built then for the new session is torn down again', () => {
+    const [key, setKey] = createSignal('A');
+    const seen: boolean[] = [];
+    const { dispose } = createRoot((dispose) => {
+      const deferred = createDeferredRender(key, createSessionOwnership(key));
+      createComputed(() => {
+        if (key() === 'B') seen.push(deferred());
+      });
+      return { dispose };
+    });
+    nextFrame();
+    nextTask();
+    setKey('B');
+    expect(seen).toEqual([true]);
     dispose();
   });
 });

@@ -1,5 +1,5 @@
 // Small reactive readers of the window the page lays itself out by.
-import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import type { SessionOwnership } from '../ownership';
 
 /** Runs `action` after the next frame and a zero-delay task; the returned function cancels it. */
@@ -22,19 +22,22 @@ export function afterFrameAndTask(action: () => void): () => void {
 /**
  * True from each change of the session key (and from the start) until a frame and a zero-delay
  * task later; a clearing scheduled for an earlier session never lands on a later one, not even
- * after a return to the earlier key.
+ * after a return to the earlier key. True at once, in the very update that changes the key: what
+ * waits for it (the composer) is then not built for the new session only to be torn down again.
  */
 export function createDeferredRender(sessionKey: Accessor<string>, ownership: SessionOwnership): Accessor<boolean> {
-  const [deferred, setDeferred] = createSignal(true);
+  const key = createMemo(sessionKey);
+  // Counts the keys shown so far; a switch is the next count, a wait ends by reaching it.
+  const shown = createMemo((count: number) => (key(), count + 1), 0);
+  const [settled, setSettled] = createSignal(0);
   let cancel: (() => void) | undefined;
   createEffect(
-    on(sessionKey, () => {
-      setDeferred(true);
+    on(shown, (count) => {
       cancel?.();
       const capture = ownership.capture();
-      cancel = afterFrameAndTask(() => capture.run(() => setDeferred(false)));
+      cancel = afterFrameAndTask(() => capture.run(() => setSettled(count)));
     }),
   );
   onCleanup(() => cancel?.());
-  return deferred;
+  return () => settled() !== shown();
 }

@@ -2,7 +2,7 @@
 // check; a cover stands over the window while the first check runs and while the window starts.
 import { createSignal, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { useServer, useCheckServerHealth } from '../../sync/servers';
-import { Splash } from '../../../../ui/logo';
+import { launchFrameMarkup } from '../../../../common/launch-frame';
 import { ConnectionError } from './connection-error';
 import { runGateCheck, type GateResult } from './gate-run';
 
@@ -88,9 +88,8 @@ export function ConnectionGate(props: ConnectionGateProps): JSX.Element {
         </Show>
       </Show>
       <Show when={checking() || starting()}>
-        <div data-component="startup-cover" role="status" aria-busy="true">
-          <Splash class="shell-splash shell-pulse" />
-        </div>
+        {/* The first screen's frame, as the splash drew it, over the interface that is being built. */}
+        <div data-component="startup-cover" data-launch-frame role="status" aria-busy="true" innerHTML={launchFrameMarkup()} />
       </Show>
     </>
   );

@@ -3,13 +3,13 @@
 // the error page and the recovery view are translated and themed, and every dialog and query can be caught.
 import { QueryClient, QueryClientProvider } from '@tanstack/solid-query';
 import type { Component, JSX } from 'solid-js';
-import { File, FileComponentProvider } from '../../../../ui/file';
+import { FileComponentProvider, LazyFile } from '../../../../ui/file/file-context';
 import type { DesktopNativeBundle, TitlebarTheme } from '../../../../common/desktop/types';
 import { DialogProvider } from '../../foundation/dialog';
 import { LanguageProvider } from '../../i18n/language-context';
 import { UiI18nBridge } from '../../i18n/ui-i18n-bridge';
 import { ThemeProvider } from '../../theme';
-import { FileComponentProvider as TimelineFileProvider, type FileViewProps } from '../../timeline';
+import { FileComponentProvider as TimelineFileProvider, type FileViewProps } from '../../timeline/file/file-context';
 import { RootErrorBoundary } from '../error/root-error-boundary';
 import { WslServersProvider } from './wsl-servers';
 
@@ -36,9 +36,9 @@ export function AppBaseProviders(props: AppBaseProvidersProps): JSX.Element {
             <QueryProvider>
               <WslServersProvider>
                 <DialogProvider>
-                  <FileComponentProvider component={File}>
+                  <FileComponentProvider component={LazyFile}>
                     {/* The timeline's tool cards and turn diffs draw through the same viewer. */}
-                    <TimelineFileProvider component={File as Component<FileViewProps>}>{props.children}</TimelineFileProvider>
+                    <TimelineFileProvider component={LazyFile as Component<FileViewProps>}>{props.children}</TimelineFileProvider>
                   </FileComponentProvider>
                 </DialogProvider>
               </WslServersProvider>

@@ -1,1 +1,2 @@
 export * from './home-index';
+export { createHomeCopyWriter, readHomeCopy } from './home-copy';

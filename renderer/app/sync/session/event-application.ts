@@ -1,10 +1,10 @@
 // What each server event does to a session store. `apply` takes events of the older vocabulary;
 // `applyV2` folds the newer family through the V2 reducer into the session's entries and projects
 // the entries that changed onto messages and parts, which it then applies like older events.
-import { diffs, isRecord, message as cleanMessage, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
+import { diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
-import { mergeInto, replaceList, replaceListById } from './in-place';
+import { mergeInto, mergeListInto, replaceList, replaceListById } from './in-place';
 import { clearOptimisticPart, confirmOptimisticMessage, confirmParts, forgetOptimistic } from './optimistic';
 import { Binary, byId, messageKey } from './ordering';
 import { addPart, deletePart } from './part-sets';
@@ -41,12 +41,19 @@ export interface Followups {
   hydrate(sessionID: string, messageID: string): void;
 }
 
+/** Whether a plain list holds an item of that id; read from the end, where new items are. */
+function holds(list: readonly { id: string }[] | undefined, id: string): boolean {
+  if (!list) return false;
+  for (let index = list.length - 1; index >= 0; index--) if (list[index]!.id === id) return true;
+  return false;
+}
+
 /** Marks a part as changed during the page load that is running for its session. */
 function trackPartChange(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string): void {
   const load = core.messageLoads.get(sessionID);
   if (!load) return;
   addPart(load.touchedParts, messageID, partID);
-  if (draft.message[sessionID]?.some((item) => item.id === messageID)) load.retainedMessages.add(messageID);
+  if (holds(core.raw(draft.message[sessionID]), messageID)) load.retainedMessages.add(messageID);
 }
 
 function insertById<T extends { id: string }>(core: SessionCore, record: Record<string, T[] | undefined>, sessionID: string, item: T): void {
@@ -70,8 +77,7 @@ function removeById(record: Record<string, { id: string }[] | undefined>, sessio
 function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMessage, tracked: boolean): void {
   const record = cleanMessage(info);
   const sessionID = record.sessionID;
-  const entries = draft.session_message[sessionID];
-  if (!entries?.some((entry) => entry.id === record.id)) {
+  if (!holds(core.raw(draft.session_message[sessionID]), record.id)) {
     const entry: Dict =
       record.role === 'user'
         ? { id: record.id, type: 'user', text: '', time: record.time }
@@ -137,7 +143,7 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
   if (SKIP_PARTS.has(part.type)) return;
   const { sessionID, messageID, id } = part;
   const load = core.messageLoads.get(sessionID);
-  if (!draft.message[sessionID]?.some((item) => item.id === messageID)) {
+  if (!holds(core.raw(draft.message[sessionID]), messageID)) {
     const mayArrive = load && !load.clearedMessageParts.has(messageID) && !core.removedMessages.get(sessionID)?.has(messageID);
     if (!mayArrive) return;
     let orphans = core.orphanParts.get(sessionID);
@@ -319,19 +325,38 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
   }
 }
 
-/** The turn roots and shell assistants that must be shown again with the touched entries. */
-function widen(messages: readonly SessionMessageEntry[], touched: readonly string[]): Set<string> {
-  const original = new Set(touched);
-  const result = new Set(touched);
-  let root: string | undefined;
-  for (const entry of messages) {
-    if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) root = entry.id;
-    if (entry.type === 'shell') {
-      if (original.has(entry.id)) result.add(`${entry.id}:assistant`);
-      root = undefined;
-    } else if ((entry.type === 'assistant' || entry.type === 'compaction') && original.has(entry.id) && root) result.add(root);
+/** Where the turn of the entry at `index` begins: its user or described entry, if it has one. */
+function turnRootBefore(messages: readonly SessionMessageEntry[], index: number): number | undefined {
+  for (let at = index - 1; at >= 0; at--) {
+    const entry = messages[at]!;
+    if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) return at;
+    if (entry.type === 'shell') return undefined;
   }
-  return result;
+  return undefined;
+}
+
+/**
+ * The touched entries with the turn roots and shell assistants that must be shown again with
+ * them, and the first place among them. Read from the end, where a stream's entries are.
+ */
+export function widen(messages: readonly SessionMessageEntry[], touched: readonly string[]): { shown: Set<string>; start: number } {
+  const shown = new Set(touched);
+  const remaining = new Set(touched);
+  let start = messages.length;
+  for (let index = messages.length - 1; index >= 0 && remaining.size; index--) {
+    const entry = messages[index]!;
+    if (!remaining.delete(entry.id)) continue;
+    start = Math.min(start, index);
+    if (entry.type === 'shell') shown.add(`${entry.id}:assistant`);
+    else if (entry.type === 'assistant' || entry.type === 'compaction') {
+      const root = turnRootBefore(messages, index);
+      if (root !== undefined) {
+        shown.add(messages[root]!.id);
+        start = Math.min(start, root);
+      }
+    }
+  }
+  return { shown, start };
 }
 
 /** Stores a reduction's entries and shows what they changed as messages and parts. */
@@ -339,10 +364,12 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   const { sessionID, messages, touched } = reduction;
   const load = core.messageLoads.get(sessionID);
   if (load) for (const id of touched) load.touchedSource.add(id);
-  replaceList(draft.session_message, sessionID, messages, core.raw);
+  // Changed entries are merged into the stored ones, so that the list itself changes only when
+  // entries come or go, and readers of the list do not run again for every streamed fragment.
+  mergeListInto(draft.session_message, sessionID, messages, core.raw);
   if (!touched.length) return;
-  const shown = widen(messages, touched);
-  const normalized = normalizeSessionMessages(sessionID, messages);
+  const { shown, start } = widen(messages, touched);
+  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start);
   for (const info of normalized.messages) {
     if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups, true);
   }

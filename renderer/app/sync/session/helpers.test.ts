@@ -7,8 +7,10 @@ import { appendHomeSessionEvent, homeSessionIndexRefresh, homeSessionIndexSessio
 import { reconcileFetched, mergeOptimisticPage } from './page-merge';
 import { isFolderMissing, isLocalSessionNotFoundError, isSessionNotFoundError, sessionNotFoundError } from './errors';
 import { loadProjectsQuery } from './queries';
-import { mergeInto } from './in-place';
+import { mergeInto, mergeListInto, replaceList } from './in-place';
+import { widen } from './event-application';
 import { assistantEntry, userEntry } from './test-fixtures';
+import type { SessionMessageEntry } from '../../../../platform/client';
 
 describe('paths', () => {
   it.each([
@@ -157,6 +159,56 @@ describe('merges with live state', () => {
     mergeInto(target, { keep: { a: 1 }, list: [{ id: 'x', n: 2 }], added: true });
     expect(target).toEqual({ keep: { a: 1 }, list: [{ id: 'x', n: 2 }], added: true });
     expect(target.keep).toBe(nested);
+  });
+
+  /** A record that counts the writes to its own keys and to the places of its lists. */
+  const counted = <T,>(lists: Record<string, T[]>) => {
+    const writes = { keys: 0, places: 0 };
+    const watch = (list: T[]) => new Proxy(list, { set: (target, key, value) => ((writes.places += key === 'length' ? 0 : 1), Reflect.set(target, key, value)) });
+    const record = new Proxy(Object.fromEntries(Object.entries(lists).map(([key, list]) => [key, watch(list)])) as Record<string, T[] | undefined>, {
+      set: (target, key, value) => ((writes.keys += 1), Reflect.set(target, key, value)),
+    });
+    return { record, writes };
+  };
+  const items = (from: number, to: number) => Array.from({ length: to - from }, (_, at) => ({ id: `m${String(from + at).padStart(4, '0')}`, n: from + at }));
+
+  it('writes a list of older items put in front once, not at every place, and keeps stored items', () => {
+    const stored = items(100, 200);
+    const { record, writes } = counted({ s: stored.slice() });
+    const next = [...items(0, 100), ...stored.map((item) => ({ ...item }))];
+    mergeListInto(record, 's', next);
+    expect(writes).toEqual({ keys: 1, places: 0 });
+    expect(record.s!.map((item) => item.id)).toEqual(next.map((item) => item.id));
+    expect(record.s![100]).toBe(stored[0]);
+
+    const plain = counted({ s: stored.slice() });
+    replaceList(plain.record, 's', [...items(0, 100), ...stored]);
+    expect(plain.writes).toEqual({ keys: 1, places: 0 });
+  });
+
+  it('writes only the changed places of a list whose items stay where they were', () => {
+    const stored = items(0, 100);
+    const { record, writes } = counted({ s: stored.slice() });
+    const next = [...stored.slice(0, 99), { id: 'm0099', n: -1 }, ...items(100, 101)];
+    replaceList(record, 's', next);
+    expect(writes).toEqual({ keys: 0, places: 2 });
+    expect(record.s).toEqual(next);
+  });
+});
+
+describe('widening a streamed change', () => {
+  const shell = { id: 'sh', type: 'shell', shellID: 'x', command: 'ls', status: 'running', time: { created: 3 } } as unknown as SessionMessageEntry;
+  const entries = [userEntry('u1', 1), assistantEntry('a1', 2), shell, userEntry('u2', 4), assistantEntry('a2', 5)];
+
+  it.each([
+    ['an answer brings its prompt, from where the prompt stands', ['a2'], ['a2', 'u2'], 3],
+    ['a shell command brings its own answer', ['sh'], ['sh', 'sh:assistant'], 2],
+    ['an older answer reaches back to its own prompt', ['a1', 'a2'], ['a1', 'a2', 'u2', 'u1'], 0],
+    ['an entry that is gone widens nothing', ['zz'], ['zz'], 5],
+  ])('%s', (_name, touched, shown, start) => {
+    const result = widen(entries, touched);
+    expect([...result.shown].sort()).toEqual([...shown].sort());
+    expect(result.start).toBe(start);
   });
 });
 

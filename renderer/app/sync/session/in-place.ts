@@ -26,17 +26,33 @@ export function mergeInto(target: Dict, source: Dict, raw: Raw = identity): void
 
 /** Makes the list `target` equal to `source`, merging items of the same id at the same place. */
 export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): void {
-  if (raw(target) === source) return;
+  const plain = raw(target);
+  if (plain === source) return;
+  // Compared on the plain list: reading every place of a reactive draft costs as much as writing it.
   for (let index = 0; index < source.length; index++) {
     const next = source[index];
-    const current = target[index];
-    if (index >= target.length) target[index] = next;
-    else if (current === next || raw(current) === next) continue;
-    else if (isRecord(next) && isRecord(current) && current.id === next.id) mergeInto(current, next, raw);
+    if (index >= plain.length) {
+      target[index] = next;
+      continue;
+    }
+    const current = plain[index];
+    if (current === next) continue;
+    if (isRecord(next) && isRecord(current) && current.id === next.id) mergeInto(target[index] as Dict, next, raw);
     else target[index] = next;
   }
-  if (target.length !== source.length) target.length = source.length;
+  if (plain.length !== source.length) target.length = source.length;
 }
+
+/** The places at which `list` differs from `plain`, up to `limit` of them. */
+function changedPlaces(plain: readonly unknown[], list: readonly unknown[], limit: number): number[] {
+  const places: number[] = [];
+  for (let index = 0; index < list.length && places.length <= limit; index++) if (plain[index] !== list[index]) places.push(index);
+  return places;
+}
+
+// Past this many changed places (a page put in front moves every item) the list is set whole:
+// one write instead of one per place.
+const WHOLE_LIST_AFTER = 32;
 
 /** Sets `record[key]` to the list, item by item when a list is already there. */
 export function replaceList<T>(record: Record<string, T[] | undefined>, key: string, list: readonly T[], raw: Raw = identity): void {
@@ -45,13 +61,28 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
     record[key] = list.slice();
     return;
   }
-  if (raw(current) === list) return;
-  for (let index = 0; index < list.length; index++) {
-    const next = list[index] as T;
-    if (index < current.length && raw(current[index]) === next) continue;
-    current[index] = next;
+  const plain = raw(current);
+  if (plain === list) return;
+  const places = changedPlaces(plain, list, WHOLE_LIST_AFTER);
+  if (places.length > WHOLE_LIST_AFTER) {
+    record[key] = list.slice();
+    return;
   }
-  if (current.length !== list.length) current.length = list.length;
+  for (const index of places) current[index] = list[index] as T;
+  if (plain.length !== list.length) current.length = list.length;
+}
+
+/** The list with each item that `current` holds under the same id merged into that stored item. */
+function mergedById<T extends { id: string }>(current: T[], list: readonly T[], raw: Raw): T[] {
+  const stored = new Map<string, number>();
+  raw(current).forEach((item, index) => stored.set(item.id, index));
+  return list.map((item) => {
+    const at = stored.get(item.id);
+    if (at === undefined) return item;
+    const old = current[at] as T;
+    if (raw(old) !== item) mergeInto(old as unknown as Dict, item as unknown as Dict, raw);
+    return raw(old);
+  });
 }
 
 /** Sets the list, reusing each stored item of the same id merged in place. */
@@ -61,19 +92,23 @@ export function replaceListById<T extends { id: string }>(record: Record<string,
     record[key] = list.slice();
     return;
   }
-  const stored = new Map(current.map((item) => [item.id, item]));
-  const next = list.map((item) => {
-    const old = stored.get(item.id);
-    if (!old) return item;
-    mergeInto(old as unknown as Dict, item as unknown as Dict, raw);
-    return raw(old);
-  });
-  replaceList(record, key, next, raw);
+  replaceList(record, key, mergedById(current, list, raw), raw);
 }
 
 /** Sets `record[key]` to the list, merging items of the same id in place when a list is there. */
 export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: string, list: readonly T[], raw: Raw = identity): void {
   const current = record[key];
-  if (current) mergeList(current as unknown[], list, raw);
-  else record[key] = list.slice();
+  if (!current) {
+    record[key] = list.slice();
+    return;
+  }
+  const plain = raw(current) as unknown[];
+  // Items put in front shift every stored item: merged by id and set whole, not place by place.
+  const first = plain[0];
+  const shifted = list.length > plain.length && isRecord(first) && isRecord(list[0]) && first.id !== list[0].id && list.every(isRecord);
+  if (shifted) {
+    record[key] = mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw) as unknown as T[];
+    return;
+  }
+  mergeList(current as unknown[], list, raw);
 }

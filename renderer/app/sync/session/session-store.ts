@@ -205,7 +205,17 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     working(sessionID: string): boolean {
       const status = core.data.session_status[sessionID];
       if (status && status.type !== 'idle') return true;
-      return (core.data.session_message[sessionID] ?? []).some((entry) => entry.type === 'shell' && typeof entry.time?.completed !== 'number');
+      const entries = core.data.session_message[sessionID];
+      if (!entries) return false;
+      // Found on the plain list, newest first; only the length and the shell commands' ends are
+      // read reactively, so that a reader runs again when entries come or a command ends, and a
+      // keystroke does not walk every entry of a long session through the store.
+      void entries.length;
+      const plain = core.raw(entries);
+      for (let index = plain.length - 1; index >= 0; index--) {
+        if (plain[index]!.type === 'shell' && typeof entries[index]?.time?.completed !== 'number') return true;
+      }
+      return false;
     },
     remember(info: SessionInfo): SessionInfo {
       let kept = info;

@@ -1,6 +1,7 @@
 // The state of one server's session store and the operations that every part of it shares:
 // generations, protection, recency and the two eviction schemes. Framework-free: the reactive
 // data is written only inside `write`, through the draft it hands over.
+import { unwrap } from 'solid-js/store';
 import { dropSessionCaches, pickSessionCacheEvictions, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { mergeInto } from './in-place';
@@ -142,6 +143,10 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
   dropSessionCaches(draft, [...gone]);
+  // A deleted key leaves the store's signal for it behind, one per message and part of every
+  // session ever evicted; maps made afresh keep only those of what is still cached.
+  draft.part = { ...unwrap(draft.part) };
+  draft.part_text_accum_delta = { ...unwrap(draft.part_text_accum_delta) };
   core.writeMeta((meta) => {
     for (const id of gone) {
       delete meta.limit[id];

@@ -26,15 +26,15 @@ export function updateAssistant(
   sessionID: string,
   change: (entry: AssistantEntry) => AssistantEntry | undefined,
 ): Reduction {
-  let touched = false;
-  const messages = list.map((entry) => {
-    if (entry.id !== id || entry.type !== 'assistant') return entry;
-    const next = change(entry);
-    if (!next || next === entry) return entry;
-    touched = true;
-    return next;
-  });
-  return { sessionID, messages, touched: touched ? [id] : [] };
+  // Looked for from the end: the entry a stream changes is nearly always one of the last.
+  let at = list.length - 1;
+  while (at >= 0 && !(list[at]!.id === id && list[at]!.type === 'assistant')) at--;
+  const entry = at === -1 ? undefined : (list[at] as AssistantEntry);
+  const next = entry && change(entry);
+  if (!next || next === entry) return { sessionID, messages: list.slice(), touched: [] };
+  const messages = list.slice();
+  messages[at] = next;
+  return { sessionID, messages, touched: [id] };
 }
 
 export function updateTool(

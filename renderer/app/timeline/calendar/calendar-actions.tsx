@@ -1,5 +1,5 @@
 // One button per date a finished reply names; a click saves an iCalendar event for it.
-import { For, Show, type JSX } from 'solid-js';
+import { createMemo, For, Show, type JSX } from 'solid-js';
 import { ButtonV1 } from '../../../../ui/button';
 import { downloadBlob } from '../../session/download-file';
 import { useAppText } from '../timeline-context';
@@ -12,7 +12,8 @@ export function saveCalendarDate(date: CalendarDate, title: string): void {
 
 export function CalendarActions(props: { text: string }): JSX.Element {
   const language = useAppText();
-  const dates = () => detectCalendarDates(props.text);
+  // Read twice below; each reading would scan the whole reply again.
+  const dates = createMemo(() => detectCalendarDates(props.text));
   return (
     <Show when={dates().length}>
       <div data-component="calendar-actions">

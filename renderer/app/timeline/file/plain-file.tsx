@@ -1,26 +1,9 @@
 // The file view the timeline draws until the file viewer brings its own: a diff as unified rows
 // with line numbers and hunk separators, or a text with line numbers. No highlighting.
-import { createContext, createMemo, For, onMount, Show, useContext, type Component, type JSX } from 'solid-js';
+import { createMemo, For, onMount, Show, type JSX } from 'solid-js';
 import { parseDiffFromFile } from '@pierre/diffs';
 import type { ParsedFileDiff } from '../diff/file-diff';
-
-export interface FileSide {
-  name: string;
-  contents: string;
-  cacheKey?: string;
-}
-
-export interface FileViewProps {
-  mode: 'diff' | 'text';
-  fileDiff?: ParsedFileDiff;
-  before?: FileSide;
-  after?: FileSide;
-  hunkSeparators?: 'simple' | 'line-info-basic';
-  file?: FileSide;
-  overflow?: 'scroll' | 'wrap';
-  virtualize?: boolean;
-  onRendered?: () => void;
-}
+import type { FileViewProps } from './file-context';
 
 type Row = { kind: 'context' | 'addition' | 'deletion'; old?: number; new?: number; text: string } | { kind: 'separator'; text: string };
 
@@ -107,13 +90,4 @@ export function PlainFile(props: FileViewProps): JSX.Element {
       </Show>
     </div>
   );
-}
-
-const FileComponentContext = createContext<Component<FileViewProps>>(PlainFile);
-
-/** The file view the app installs; the plain one unless a provider gives another. */
-export const useFileComponent = () => useContext(FileComponentContext);
-
-export function FileComponentProvider(props: { component: Component<FileViewProps>; children?: JSX.Element }): JSX.Element {
-  return <FileComponentContext.Provider value={props.component}>{props.children}</FileComponentContext.Provider>;
 }

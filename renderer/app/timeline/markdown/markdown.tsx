@@ -11,6 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
+import { breakLongWords } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -294,9 +295,17 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels) {
     const existing = drawn[index];
     if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return;
+    // The same HTML under another key (a live block that ended as a finished one) keeps its nodes:
+    // building and comparing them again costs as much as the whole reply.
+    if (existing && !isCodeBlock(existing.block) && existing.block.html === block.html) {
+      markBlock(existing.element, block);
+      drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
+      return;
+    }
     const next = blockElement(block);
     next.innerHTML = block.html;
     decorate(next, copy);
+    breakLongWords(next);
     if (!existing) {
       element.append(next);
       drawn[index] = { key: block.key, hash: block.hash, element: next, block };

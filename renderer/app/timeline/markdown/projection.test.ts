@@ -37,7 +37,9 @@ describe('canReusePendingBlock', () => {
     ['a live block that changed', shown('live', 'para'), { raw: 'pare', src: '', mode: 'live' as const }, false],
     ['a full block with the same raw', shown('full', 'x'), { raw: 'x', src: '', mode: 'full' as const }, true],
     ['a full block that grew', shown('full', 'x'), { raw: 'xy', src: '', mode: 'full' as const }, false],
-    ['a block whose mode changed', shown('live', 'x'), { raw: 'x', src: '', mode: 'full' as const }, false],
+    ['a growing block that ended, while its finished rendering is on its way', shown('live', 'x'), { raw: 'x end', src: '', mode: 'full' as const }, true],
+    ['a growing block that ended as another text', shown('live', 'x'), { raw: 'y', src: '', mode: 'full' as const }, false],
+    ['a block whose mode changed otherwise', shown('full', 'x'), { raw: 'x', src: '', mode: 'live' as const }, false],
     ['nothing shown', undefined, { raw: 'x', src: '', mode: 'live' as const }, false],
   ])('%s: %s', (_, before, block, expected) => {
     expect(canReusePendingBlock(before, block)).toBe(expected);

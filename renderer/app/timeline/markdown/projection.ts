@@ -74,9 +74,15 @@ export function keepUnchangedBlocks(older: MarkdownProjection | undefined, newer
   return { text: newer.text, blocks };
 }
 
-/** Whether the block on screen may stay while the projection's block at its index is rendered. */
+/**
+ * Whether the block on screen may stay while the projection's block at its index is rendered. The
+ * growing block of a stream that has just ended stays too, until its finished rendering is there:
+ * shown as escaped text in between, a long reply would flash and be built twice more.
+ */
 export function canReusePendingBlock(shown: RenderedBlock | undefined, block: MarkdownProjectionBlock): boolean {
-  if (!shown || shown.mode !== block.mode) return false;
+  if (!shown) return false;
+  if (shown.mode === 'live' && block.mode === 'full') return block.raw.startsWith(shown.raw);
+  if (shown.mode !== block.mode) return false;
   if (block.mode === 'code' || block.mode === 'live') return block.raw.startsWith(shown.raw);
   return block.raw === shown.raw;
 }

@@ -1,4 +1,5 @@
 import { Show, createSignal, type JSX } from 'solid-js';
+import { BreakableText } from './long-words';
 import { useI18n } from '../../../../ui/i18n';
 
 export const COLLAPSED_LINES = 4;
@@ -11,7 +12,9 @@ export function ToolOutputPreview(props: { text: string; class?: string }): JSX.
   const long = () => lines().length > COLLAPSED_LINES;
   return (
     <div data-component="tool-output-preview" class={props.class}>
-      <pre data-slot="tool-output-text">{long() && !expanded() ? lines().slice(0, COLLAPSED_LINES).join('\n') : props.text}</pre>
+      <pre data-slot="tool-output-text">
+        <BreakableText text={long() && !expanded() ? lines().slice(0, COLLAPSED_LINES).join('\n') : props.text} />
+      </pre>
       <Show when={long()}>
         <button type="button" data-action="tool-output-toggle" aria-expanded={expanded()} onClick={() => setExpanded((open) => !open)}>
           {expanded() ? i18n.t('ui.toolOutput.showLess') : i18n.t('ui.toolOutput.showAll', { count: lines().length })}

@@ -6,6 +6,7 @@ import { getFilename } from '../../api';
 import { ImagePreview } from '../../../../ui/dialog';
 import { useI18n } from '../../../../ui/i18n';
 import { useDialog } from '../../foundation/dialog';
+import { BreakableText } from '../markdown/long-words';
 import { CopyTextButton, MessageActionButton } from './message-pieces';
 import { useModelName } from './part-displays';
 
@@ -54,7 +55,11 @@ export function highlightSegments(text: string, references: readonly FilePart[],
 export function HighlightedText(props: { text: string; references: FilePart[]; agents: AgentPart[] }): JSX.Element {
   return (
     <For each={highlightSegments(props.text, props.references, props.agents)}>
-      {(segment) => <span data-highlight={segment.highlight}>{segment.text}</span>}
+      {(segment) => (
+        <span data-highlight={segment.highlight}>
+          <BreakableText text={segment.text} />
+        </span>
+      )}
     </For>
   );
 }
@@ -87,6 +92,14 @@ export function UserMessageComments(props: { comments: MessageComment[]; bounded
   );
 }
 
+// Making a date format costs far more than using one, and every user message shows its time.
+const shortTimes = new Map<string, Intl.DateTimeFormat>();
+function shortTime(locale: string): Intl.DateTimeFormat {
+  let format = shortTimes.get(locale);
+  if (!format) shortTimes.set(locale, (format = new Intl.DateTimeFormat(locale, { timeStyle: 'short' })));
+  return format;
+}
+
 const isAttachment = (part: FilePart) => part.url.startsWith('data:') && !(part.source?.text && typeof part.source.text.start === 'number');
 const isInline = (part: FilePart) => typeof part.source?.text?.start === 'number' && typeof part.source?.text?.end === 'number';
 
@@ -113,7 +126,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     const head = [user().agent ? user().agent.charAt(0).toUpperCase() + user().agent.slice(1) : '', user().model?.providerID && user().model?.modelID ? modelName(user().model.providerID, user().model.modelID) : '']
       .filter(Boolean)
       .join('\u00a0·\u00a0');
-    const tail = user().time.created ? new Intl.DateTimeFormat(i18n.locale(), { timeStyle: 'short' }).format(user().time.created) : '';
+    const tail = user().time.created ? shortTime(i18n.locale()).format(user().time.created) : '';
     return [head, tail].filter(Boolean).join('\u00a0·\u00a0');
   };
   const revert = () => {

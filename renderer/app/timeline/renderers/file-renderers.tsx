@@ -9,7 +9,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { BasicTool } from '../card/basic-tool';
 import { DiagnosticsDisplay, FilePathLabel, STICKY_OFFSET, ToolFileAccordion } from '../card/file-accordion';
 import { patchFiles, resolveFileDiff, type PatchFileEntry } from '../diff/file-diff';
-import { useFileComponent, type FileViewProps } from '../file/plain-file';
+import { useFileComponent, type FileViewProps } from '../file/file-context';
 import { Accordion, DiffChanges, StickyAccordionHeader, TextShimmer } from '../kit';
 import { scheduleFrameMount } from '../markdown';
 import { useTimelineData } from '../timeline-context';

@@ -1,5 +1,5 @@
-// A session's timeline rows as reactive accessors, with the indexes the virtual list needs. The
-// last published list feeds the reuse step, so an unchanged rebuild notifies nobody.
+// A session's timeline rows as reactive accessors, with the indexes the virtual list needs. Each
+// turn's last rows feed its reuse step, so an unchanged rebuild notifies nobody.
 import { createMemo, mapArray, type Accessor } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -27,15 +27,18 @@ export interface TimelineProjection {
   assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
 }
 
+const NO_ROWS: readonly TimelineRow[] = Object.freeze([]);
 const sameIDs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, at) => id === b[at]);
 
 type Place = { turn: Turn; position: number; active: boolean } | undefined;
+// Only whether a turn is the first decides its rows (the gap before it): older turns put in front
+// move every position, and must not rebuild every turn.
 const samePlace = (a: Place, b: Place) =>
   a === b ||
   (!!a &&
     !!b &&
     a.turn.user === b.turn.user &&
-    a.position === b.position &&
+    a.position > 0 === b.position > 0 &&
     a.active === b.active &&
     a.turn.assistants.length === b.turn.assistants.length &&
     a.turn.assistants.every((message, at) => message === b.turn.assistants[at]));
@@ -52,8 +55,9 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     }
     return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   });
-  // Each turn's rows are a memo of their own, so that a reply streaming into one turn rebuilds that
-  // turn alone; the list is then joined and passed through the reuse step.
+  // Each turn's rows are a memo of their own, passed through the reuse step against that turn's
+  // last rows, so that a reply streaming into one turn rebuilds that turn alone, and a rebuild
+  // that changed nothing wakes nobody: the whole list is joined only when a turn's rows changed.
   const turns = createMemo(() => {
     const byID = messageByID();
     return collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
@@ -66,15 +70,14 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
   const statusType = () => input.status()?.type ?? 'idle';
   const turnRows = mapArray(turnIDs, (id) => {
     const place = createMemo(() => placeOf().get(id), undefined, { equals: samePlace });
-    return createMemo(() => {
+    return createMemo<readonly TimelineRow[]>((previous) => {
       const found = place();
-      if (!found) return [] as TimelineRow[];
+      if (!found) return NO_ROWS;
       const { turn, position, active } = found;
-      return constructMessageRows(turn.user, input.parts, turn.assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active);
-    });
+      return reuseTimelineRows(previous, constructMessageRows(turn.user, input.parts, turn.assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active));
+    }, NO_ROWS);
   });
-  const raw = createMemo(() => ({ activeMessageID: turnIDs().at(-1), rows: turnRows().flatMap((rows) => rows()) }));
-  const rows = createMemo<readonly TimelineRow[] | undefined, undefined>((previous) => reuseTimelineRows(previous, raw().rows), undefined) as Accessor<readonly TimelineRow[]>;
+  const rows = createMemo(() => turnRows().flatMap((turn) => turn()));
   const indexes = createMemo(() => {
     const rowByKey = new Map<string, TimelineRow>();
     const first = new Map<string, number>();
@@ -94,7 +97,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     messageRowIndex: () => indexes().first,
     messageLastRowIndex: () => indexes().last,
     lastAssistantGroupKey: () => indexes().lastGroup,
-    activeMessageID: createMemo(() => raw().activeMessageID),
+    activeMessageID: createMemo(() => turnIDs().at(-1)),
     messageByID,
     assistantMessagesByParent,
   };

@@ -2,6 +2,7 @@
 // heading a reasoning text starts with, what a turn is doing now, the readable line of a raw
 // provider error, and a summary's changed files.
 import type { MessagePart, SessionDiffEntry } from '../../api';
+import { hasContent } from '../tools/context-tools';
 
 const BLANK_LINE = /\n\s*\n/;
 const FINDING_WORDS = /\b(found|observed|confirmed|failed|error|show|shows|reveal|reveals|because|however|but)\b/i;
@@ -10,6 +11,8 @@ const PREFACE =
 
 /** A short sentence that only says which tool runs next, with nothing learned in it. */
 export function isRoutineToolPreface(text: string): boolean {
+  // Longer than any preface once trimmed: a long streamed text is not trimmed again on every delta.
+  if (text.length > 4096) return false;
   const trimmed = text.trim();
   if (trimmed === '' || trimmed.length > 240 || BLANK_LINE.test(trimmed)) return false;
   if (FINDING_WORDS.test(trimmed)) return false;
@@ -25,7 +28,7 @@ export function turnActivity(parts: readonly MessagePart[]): TurnActivity {
       if (part.state.status === 'running' || part.state.status === 'pending') return { activity: 'tool', activityTool: part.tool };
       return { activity: 'thinking' };
     }
-    if (part.type === 'text') return { activity: part.text.trim() !== '' ? 'writing' : 'thinking' };
+    if (part.type === 'text') return { activity: hasContent(part.text) ? 'writing' : 'thinking' };
     if (part.type === 'reasoning') return { activity: 'thinking' };
   }
   return { activity: 'thinking' };

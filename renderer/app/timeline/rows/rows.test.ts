@@ -142,15 +142,18 @@ describe('row reuse', () => {
     expect(again).toBe(first);
   });
 
-  it('renews rows holding groups or diffs under the same keys', () => {
+  it('keeps rows whose group names the same parts and whose diffs hold the same entries, so a growing reply keeps the whole list', () => {
     const messages = [user('u', 1, { summary: { diffs: [{ file: 'a', patch: '', additions: 0, deletions: 0 }] } }), assistant('a', 'u')];
-    const parts = { a: [text('t', 'a', 'x')] };
-    const first = reuseTimelineRows(undefined, build(messages, parts).rows);
-    const next = reuseTimelineRows(first, build(messages, parts).rows);
-    expect(next).not.toBe(first);
-    expect(keys(next)).toEqual(keys(first));
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).not.toBe(first[1]);
+    const first = reuseTimelineRows(undefined, build(messages, { a: [text('t', 'a', 'x')] }).rows);
+    expect(reuseTimelineRows(first, build(messages, { a: [text('t', 'a', 'x, and more')] }).rows)).toBe(first);
+    // Another part in the group, or another list of files, renews the row under its key.
+    const grown = reuseTimelineRows(first, build(messages, { a: [text('t', 'a', 'x'), tool('r', 'a', 'read')] }).rows);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown).not.toBe(first);
+    const changed = [user('u', 1, { summary: { diffs: [{ file: 'b', patch: '', additions: 1, deletions: 0 }] } }), assistant('a', 'u')];
+    const renewed = reuseTimelineRows(first, build(changed, { a: [text('t', 'a', 'x')] }).rows);
+    expect(keys(renewed)).toEqual(keys(first));
+    expect(renewed.find((row) => row._tag === 'DiffSummary')).not.toBe(first.find((row) => row._tag === 'DiffSummary'));
   });
 
   it('keeps a context group under its first key while its parts live on', () => {
@@ -222,6 +225,29 @@ describe('timeline projection over a store', () => {
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
       setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
+      dispose();
+    });
+  });
+
+  it('builds again only the turn that stopped being the first when older turns are put in front', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal([user('u1', 10), assistant('a1', 'u1'), user('u2', 20), assistant('a2', 'u2')]);
+      const parts: Record<string, MessagePart[]> = { a0: [text('t0', 'a0', 'zero')], a1: [text('t1', 'a1', 'first')], a2: [text('t2', 'a2', 'second')] };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => undefined,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      reads.clear();
+      setMessages([user('u0', 1), assistant('a0', 'u0'), ...messages()]);
+      expect(keys(projection.rows()).slice(0, 4)).toEqual(['user-message:u0', 'assistant-part:u0:part:a0:t0', 'turn-gap:u1', 'user-message:u1']);
+      expect(reads.has('a2')).toBe(false);
+      expect(projection.rows().at(-1)).toBe(before.at(-1));
       dispose();
     });
   });

@@ -1,7 +1,7 @@
 // One row of the session timeline: an immutable tagged record whose key names its kind and its
 // turn, so that the virtual list keeps an item (its measured size, its open states) per key.
 import type { SessionDiffEntry } from '../../api';
-import type { PartGroup } from '../tools/context-tools';
+import { same, sameGroup, type PartGroup } from '../tools/context-tools';
 
 interface RowBase {
   readonly userMessageID: string;
@@ -63,7 +63,11 @@ export const TimelineRow = {
     }
   },
 
-  /** Same kind and fields; records and lists (a group, a diff list) only when the very same object. */
+  /**
+   * Same kind and fields. A group is the same when it names the same parts, and a diff list when it
+   * holds the very same entries: a rebuild makes new ones of both, and a reply that only grows must
+   * not renew its rows (and with them the whole list) on every streamed fragment.
+   */
   equals(a: TimelineRow, b: TimelineRow): boolean {
     if (a === b) return true;
     if (a._tag !== b._tag) return false;
@@ -71,6 +75,12 @@ export const TimelineRow = {
     const right = b as unknown as Record<string, unknown>;
     const keys = Object.keys(left);
     if (keys.length !== Object.keys(right).length) return false;
-    return keys.every((key) => key in right && left[key] === right[key]);
+    return keys.every((key) => {
+      if (!(key in right)) return false;
+      if (left[key] === right[key]) return true;
+      if (key === 'group') return sameGroup(left[key] as PartGroup, right[key] as PartGroup);
+      if (key === 'diffs') return same(left[key] as readonly unknown[], right[key] as readonly unknown[]);
+      return false;
+    });
   },
 };

@@ -133,10 +133,10 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     partText: () => data.store.part_text_accum_delta,
     status: () => data.store.session_status[props.sessionID],
   };
-  const headerShown = () => {
+  const headerShown = createMemo(() => {
     const current = session();
     return !!current && (!!sessionTitle(current.title) || !!current.parentID);
-  };
+  });
 
   return (
     <Show when={model.ready()}>

@@ -15,15 +15,18 @@ export const isContextGroupTool = (part: MessagePart): part is ToolPart => part.
 
 const pending = (part: ToolPart) => part.state.status === 'pending' || part.state.status === 'running';
 
+/** Whether a text holds anything but white space; stops at the first such character, so a long streamed text costs nothing. */
+export const hasContent = (text: string) => /\S/.test(text);
+
 export function renderable(part: MessagePart, showReasoningSummaries = true): boolean {
   switch (part.type) {
     case 'tool':
       if (HIDDEN_TOOLS.has(part.tool)) return false;
       return part.tool !== 'question' || !pending(part);
     case 'text':
-      return part.text.trim() !== '';
+      return hasContent(part.text);
     case 'reasoning':
-      return showReasoningSummaries && part.text.trim() !== '';
+      return showReasoningSummaries && hasContent(part.text);
     default:
       return DISPLAYED_PART_TYPES.has(part.type);
   }
@@ -69,6 +72,11 @@ export function sameGroup(a: PartGroup, b: PartGroup): boolean {
 export function sameGroups(a: readonly PartGroup[] | undefined, b: readonly PartGroup[] | undefined): boolean {
   if (!a || !b) return false;
   return a === b || (a.length === b.length && a.every((group, index) => sameGroup(group, b[index]!)));
+}
+
+export function same<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean {
+  if (!a || !b) return false;
+  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
 }
 
 export interface ContextCounts {

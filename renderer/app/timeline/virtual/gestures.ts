@@ -25,12 +25,15 @@ export function shouldMarkBoundaryGesture(input: { delta: number; scrollTop: num
   return false;
 }
 
+/** Whether a nested scrollable element under the target takes the delta itself. */
+export function nestedTakesDelta(root: HTMLElement, target: EventTarget | null, delta: number): boolean {
+  const nested = target instanceof Element ? target.closest('[data-scrollable]') : null;
+  if (!nested || nested === root || !(nested instanceof HTMLElement)) return false;
+  return !shouldMarkBoundaryGesture({ delta, scrollTop: nested.scrollTop, scrollHeight: nested.scrollHeight, clientHeight: nested.clientHeight });
+}
+
 export function markBoundaryGesture(input: { root: HTMLElement; target: EventTarget | null; delta: number; onMarkScrollGesture: (target: EventTarget) => void }): void {
-  const nested = input.target instanceof Element ? input.target.closest('[data-scrollable]') : null;
-  if (!nested || nested === input.root || !(nested instanceof HTMLElement)) return input.onMarkScrollGesture(input.root);
-  if (shouldMarkBoundaryGesture({ delta: input.delta, scrollTop: nested.scrollTop, scrollHeight: nested.scrollHeight, clientHeight: nested.clientHeight })) {
-    input.onMarkScrollGesture(input.root);
-  }
+  if (!nestedTakesDelta(input.root, input.target, input.delta)) input.onMarkScrollGesture(input.root);
 }
 
 /** A key press that scrolls the timeline's own viewport. */

@@ -6,7 +6,7 @@
 // The session screen owns the scrolling policy; the timeline reports gestures and scrolls to it
 // and hands it three handles: reveal a message, scroll to the end, and the history anchor.
 import { createVirtualizer, defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
-import { createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { children, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { createStore, unwrap } from 'solid-js/store';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -18,7 +18,7 @@ import { createTimelineProjection } from '../rows/projection';
 import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
-import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, normalizeWheelDelta } from './gestures';
+import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { observeElementOffsetReconnectAware } from './offset-observer';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
@@ -122,7 +122,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     userMessages,
   });
   const rows = projection.rows;
-  const headerShown = () => props.header !== undefined && props.header !== null && props.header !== false;
+  // A JSX prop builds its element on every read: resolve it once, and read the result.
+  const header = children(() => props.header);
+  const headerShown = createMemo(() => {
+    const element = header();
+    return element !== undefined && element !== null && element !== false;
+  });
   const scrollMargin = () => (headerShown() ? TIMELINE_SCROLL_MARGIN : 0);
 
   const coldBottomMount = !cached?.measurements.length && untrack(() => props.shouldAnchorBottom);
@@ -131,9 +136,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
+  // The list asks for the key of every row each time it measures again, and rows are immutable.
+  const keys = new WeakMap<TimelineRow, string>();
   const keyAt = (index: number) => {
     const row = rows()[index];
-    return row ? TimelineRow.key(row) : `removed:${index}`;
+    if (!row) return `removed:${index}`;
+    let key = keys.get(row);
+    if (key === undefined) keys.set(row, (key = TimelineRow.key(row)));
+    return key;
   };
 
   const releasePins = () => {
@@ -154,13 +164,34 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
 
+  // To the end in one read of the viewport's sizes and one write, never through the list's own
+  // scroll command: that one reads the sizes again on every frame until it has settled, and each
+  // read after a change of the content forces a layout of it.
+  const scrollEnd = (force = false) => {
+    const root = viewport();
+    if (!root || rows().length === 0) return;
+    if (!force && (!anchored() || props.hasScrollGesture())) return;
+    const max = root.scrollHeight - root.clientHeight;
+    if (max - root.scrollTop > 0.5) root.scrollTop = max;
+  };
+  // From the task that changed the rows, the end is followed in the next frame, before it paints.
+  let followFrame: number | undefined;
+  const followEnd = () => {
+    if (followFrame !== undefined) return;
+    followFrame = requestAnimationFrame(() => {
+      followFrame = undefined;
+      scrollEnd();
+    });
+  };
+
   let scrollScheduled = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
     scrollScheduled = true;
+    // Resizes are seen after a layout, so the sizes read here are already the new ones.
     queueMicrotask(() => {
       scrollScheduled = false;
-      if (anchored() && !props.hasScrollGesture()) virtualizer.scrollToEnd();
+      scrollEnd();
     });
   };
 
@@ -184,7 +215,11 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     paddingEnd: TIMELINE_END_PADDING,
     scrollToFn: (offset, options, instance) => {
       if (content) content.style.height = `${instance.getTotalSize()}px`;
-      elementScroll(offset, options, instance);
+      // A correction for rows measured above the view moves the view by the correction, from
+      // where it is: written as a place, it would be counted from the last place the list saw,
+      // and undo a wheel's move that the list has not seen yet.
+      if (options.adjustments) viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
@@ -233,7 +268,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     pinFrame = undefined;
     anchor.clear();
-    virtualizer.scrollToEnd();
+    followEnd();
   };
   const rowCount = createMemo(() => rows().length);
   createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
@@ -247,15 +282,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = projection.messageRowIndex().get(userMessageID);
       if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
     });
-    props.setScrollToEnd(() => virtualizer.scrollToEnd());
+    props.setScrollToEnd(() => scrollEnd(true));
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
     mountFrames.push(
       requestAnimationFrame(() => {
-        if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+        if (props.shouldAnchorBottom) scrollEnd(true);
         mountFrames.push(
           requestAnimationFrame(() => {
             setRenderOverscan(WARM_OVERSCAN);
-            if (props.shouldAnchorBottom) virtualizer.scrollToEnd();
+            if (props.shouldAnchorBottom) scrollEnd(true);
           }),
         );
       }),
@@ -266,6 +301,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.clear();
     cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
+    if (followFrame !== undefined) cancelAnimationFrame(followFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
     props.setRevealMessage(noop);
     props.setScrollToEnd(noop);
@@ -280,11 +316,30 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!anchor.loading()) anchor.clear();
   };
   const root = () => viewport()!;
+  // The timeline moves by the wheel itself, a frame's notches at once: the engine's own wheel
+  // scrolling is cut short by each correction the list makes for rows measured above the view,
+  // so that the view would not move as far as it was asked to while older rows come in.
+  let wheelDelta = 0;
+  let wheelFrame: number | undefined;
+  const moveByWheel = (delta: number) => {
+    wheelDelta += delta;
+    if (wheelFrame !== undefined) return;
+    wheelFrame = requestAnimationFrame(() => {
+      wheelFrame = undefined;
+      const by = wheelDelta;
+      wheelDelta = 0;
+      viewport()?.scrollBy({ top: by, behavior: 'instant' });
+    });
+  };
+  onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
   const onWheel = (event: WheelEvent) => {
     clearUnlessLoading();
     const delta = normalizeWheelDelta({ deltaY: event.deltaY, deltaMode: event.deltaMode, rootHeight: root().clientHeight });
     if (delta === 0) return;
     markBoundaryGesture({ root: root(), target: event.target, delta, onMarkScrollGesture: props.onMarkScrollGesture });
+    if (event.defaultPrevented || event.ctrlKey || Math.abs(event.deltaX) > Math.abs(event.deltaY) || nestedTakesDelta(root(), event.target, delta)) return;
+    event.preventDefault();
+    moveByWheel(delta);
   };
   const onTouchStart = (event: TouchEvent) => {
     clearUnlessLoading();
@@ -372,7 +427,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         onScroll={onScroll}
         onClick={(event: MouseEvent) => props.onAutoScrollInteraction(event)}
       >
-        <Show when={headerShown()}>{props.header}</Show>
+        <Show when={headerShown()}>{header()}</Show>
         <div ref={content} data-timeline-virtual-content="" class="message-timeline__content" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           <TimelineRowsContext.Provider value={rowsValue}>
             <For each={itemKeys()}>
@@ -406,6 +461,11 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   );
 }
 
+/** Where a row stands: copied, since the list may change its own item records in place. */
+type Place = Pick<VirtualItem, 'index' | 'start' | 'size'>;
+const placeOf = (item: VirtualItem | undefined): Place | undefined => item && { index: item.index, start: item.start, size: item.size };
+const samePlace = (a: Place | undefined, b: Place | undefined) => a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.size === b.size);
+
 function VirtualTimelineRow(props: {
   rowKey: string;
   item: () => VirtualItem | undefined;
@@ -416,8 +476,9 @@ function VirtualTimelineRow(props: {
   const rowsValue = useContext(TimelineRowsContext);
   const firstItem = untrack(props.item);
   const firstRow = untrack(props.row);
-  const item = () => props.item() ?? firstItem;
-  const row = () => props.row() ?? firstRow;
+  // The maps behind both change for any row or item; a row's readers wake only for its own.
+  const item = createMemo(() => placeOf(props.item() ?? firstItem), undefined, { equals: samePlace });
+  const row = createMemo(() => props.row() ?? firstRow);
   let inner: HTMLDivElement | undefined;
   let frame: number | undefined;
   const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
@@ -458,7 +519,7 @@ function VirtualTimelineRow(props: {
         }}
       >
         <div ref={inner} data-index={item()?.index} style={ready() ? undefined : { 'min-height': `${firstItem?.size ?? 0}px` }}>
-          {renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange)}
+          {untrack(() => renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange))}
         </div>
       </div>
     </Show>

@@ -1,6 +1,5 @@
 // The provider catalogue as the pickers read it: the model entries of connected providers, the
 // latest model of each family, which models a picker shows, and the default model.
-import { DateTime } from 'luxon';
 import type { Provider, ProviderList, ProviderModel } from '../../api';
 
 export interface ModelKey {
@@ -54,21 +53,35 @@ export function catalogueEntries(catalogue: Catalogue): ModelEntry[] {
     );
 }
 
-const releaseDate = (model: { release_date?: string }) => {
-  if (!model.release_date) return undefined;
-  const date = DateTime.fromISO(model.release_date, { zone: 'utc' });
-  return date.isValid ? date : undefined;
+/** A release date (ISO, in UTC when it names no zone) in milliseconds; nothing when it is not one. */
+const releaseDate = (model: { release_date?: string }): number | undefined => {
+  const text = model.release_date?.trim();
+  if (!text || !/^\d{4}(-\d{2}(-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?)?)?$/.test(text)) return undefined;
+  const zoned = /[T ]\d{2}:\d{2}/.test(text) && !/(Z|[+-]\d{2}:?\d{2})$/.test(text) ? `${text.replace(' ', 'T')}Z` : text.replace(' ', 'T');
+  const time = Date.parse(zoned);
+  return Number.isNaN(time) ? undefined : time;
 };
+
+/** The same moment `months` calendar months later (or earlier), the day kept within the month, in UTC. */
+export function addMonths(time: number, months: number): number {
+  const date = new Date(time);
+  const target = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + months, 1, date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(date.getUTCDate(), lastDay));
+  return target.getTime();
+}
 
 /**
  * The newest model of each provider and family among those released less than six months from
  * now. A model without a family is a group of its own, so it is never hidden by a relative.
  */
-export function latestModels(entries: readonly ModelEntry[], now: DateTime): Set<string> {
-  const groups = new Map<string, { entry: ModelEntry; date: DateTime }>();
+export function latestModels(entries: readonly ModelEntry[], now: number): Set<string> {
+  // Six calendar months counted on from the earlier of the two days, as a calendar counts them.
+  const within = (date: number) => addMonths(Math.min(date, now), 6) > Math.max(date, now);
+  const groups = new Map<string, { entry: ModelEntry; date: number }>();
   for (const entry of entries) {
     const date = releaseDate(entry);
-    if (!date || Math.abs(date.diff(now, 'months').months) >= 6) continue;
+    if (date === undefined || !within(date)) continue;
     const group = entry.family ? `${entry.provider.id}\n${entry.family}` : `${entry.provider.id}\n\n${entry.id}`;
     const best = groups.get(group);
     if (!best || date > best.date) groups.set(group, { entry, date });

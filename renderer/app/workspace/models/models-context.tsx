@@ -1,7 +1,6 @@
 // The catalogue that applies where the user is, and the "Models" context: which models pickers
 // show, the recently chosen ones and the variant last chosen per model, shared by all servers.
 import { useParams } from '@solidjs/router';
-import { DateTime } from 'luxon';
 import { createMemo, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { decode64 } from '../../api';
@@ -64,7 +63,7 @@ export function createModels(input: { catalogue: Accessor<Catalogue>; platform: 
   const now = input.now ?? Date.now;
   const [preferences, setPreferences, , ready] = persisted(MODEL_PREFERENCES_TARGET, createStore<ModelPreferences>({ user: [], recent: [], variant: {} }), input.platform);
   const list = createMemo(() => catalogueEntries(input.catalogue()));
-  const latest = createMemo(() => latestModels(list(), DateTime.fromMillis(now(), { zone: 'utc' })));
+  const latest = createMemo(() => latestModels(list(), now()));
   const find = (key: ModelKey) => list().find((entry) => entry.provider.id === key.providerID && entry.id === key.modelID);
 
   return {

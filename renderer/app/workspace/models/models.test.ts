@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AgentInfo, Provider, ProviderModel } from '../../api';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
-import { pushRecent, resolveDefaultModel, type Catalogue, type ModelKey } from './catalogue';
+import { addMonths, latestModels, pushRecent, resolveDefaultModel, type Catalogue, type ModelEntry, type ModelKey } from './catalogue';
 import { createLocal, type LocalInput } from './local-context';
 import { createModels } from './models-context';
 import { cycleModelVariant, resolveWorkspaceAgent } from './selection';
@@ -26,6 +26,29 @@ const key = (providerID: string, modelID: string): ModelKey => ({ providerID, mo
 beforeEach(() => {
   localStorage.clear();
   resetPageStorageState();
+});
+
+describe('six calendar months', () => {
+  const at = (text: string) => Date.parse(text);
+  it.each([
+    ['2026-08-31T12:00:00Z', 6, '2027-02-28T12:00:00Z'],
+    ['2026-03-31T00:00:00Z', -1, '2026-02-28T00:00:00Z'],
+    ['2024-08-29T00:00:00Z', 6, '2025-02-28T00:00:00Z'],
+    ['2026-01-15T08:30:00Z', 6, '2026-07-15T08:30:00Z'],
+  ])('%s moved by %i months is %s', (from, months, to) => {
+    expect(addMonths(at(from), months)).toBe(at(to));
+  });
+
+  it('counts from the earlier day and drops what is no date', () => {
+    const entry = (id: string, release_date: string) => ({ id, family: id, release_date, provider: { id: 'p' } }) as unknown as ModelEntry;
+    const now = at('2027-02-28T00:00:00Z');
+    const latest = latestModels(
+      [entry('end-of-august', '2026-08-31'), entry('first-of-september', '2026-09-01'), entry('soon', '2027-08-27'), entry('too-late', '2027-08-28'), entry('nonsense', 'next week')],
+      now,
+    );
+    // August 31 plus six months is February 28: six whole months, so not within.
+    expect([...latest].sort()).toEqual(['p:first-of-september', 'p:soon']);
+  });
 });
 
 describe('model visibility on a fixed clock', () => {

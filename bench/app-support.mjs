@@ -1,0 +1,381 @@
+// What the benchmarks of the real app share: the built app started headless with a throw-away
+// profile and a DevTools port, its main window attached over the DevTools protocol, sessions made
+// and seeded on its local service, real input (Input.dispatchKeyEvent, Input.dispatchMouseEvent),
+// and CPU profiles.
+//
+// Profiling: with BENCH_PROFILE=<folder>, `profiled(name, run)` wraps a measured phase in
+// Profiler.start / Profiler.stop of the window's DevTools session, writes `<name>.cpuprofile`
+// into the folder (open it in Chromium's DevTools, Performance panel) and prints the functions
+// with the most self time, and forced layouts (LayoutCount, RecalcStyleCount of
+// Performance.getMetrics) per phase. That is how the causes of a slow phase are found.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
+import { makeProfile, profileEnv, ROOT } from './support.mjs';
+
+const MAIN = join(ROOT, 'dist', 'main', 'index.js');
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const quantile = (values, q) => {
+  if (!values.length) return Number.NaN;
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+export const median = (values) => quantile(values, 0.5);
+
+function control(path, command, args = {}) {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify({ id: 1, command, args }) + '\n'));
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      const newline = buffer.indexOf('\n');
+      if (newline < 0) return;
+      socket.end();
+      const reply = JSON.parse(buffer.slice(0, newline));
+      if (reply.ok) resolve(reply.value);
+      else reject(new Error(reply.error));
+    });
+    socket.on('error', reject);
+  });
+}
+
+async function until(probe, what, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  let last;
+  while (Date.now() < deadline) {
+    try {
+      const value = await probe();
+      if (value) return value;
+    } catch (error) {
+      last = error;
+    }
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ''}`);
+}
+
+/** Writes scenario files (name → scenario object) into a folder for NIMBREL_SCENARIO_DIR. */
+export function scenarioFolder(scenarios) {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-scenarios-'));
+  for (const [name, scenario] of Object.entries(scenarios)) writeFileSync(join(folder, `${name}.json`), JSON.stringify(scenario));
+  return folder;
+}
+
+/**
+ * Starts the built app (dist/) headless with its own folders, attaches to its main window and
+ * answers { page, cdp, api, stop }. `env` adds settings for the app and its local service.
+ */
+export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 } } = {}) {
+  if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
+  const home = makeProfile('tessivane-bench-app-');
+  mkdirSync(join(home, 'cache'));
+  const controlPath = join(home, 'control.sock');
+  const childEnv = {
+    ...profileEnv(home),
+    XDG_CACHE_HOME: join(home, 'cache'),
+    LANG: 'en_US.UTF-8',
+    TESSIVANE_REMOTE_DEBUGGING_PORT: '0',
+    NIMBREL_DISABLE_GLOBAL_SHORTCUT: '1',
+    NIMBREL_TEST_ONBOARDING: '1',
+    TESSIVANE_TEST_ONBOARDED: '1',
+    ...env,
+  };
+  // BENCH_APP_LOG=<file> keeps what the app writes, for a run that went wrong.
+  const log = process.env.BENCH_APP_LOG ? openSync(process.env.BENCH_APP_LOG, 'a') : 'ignore';
+  const child = spawn(process.execPath, [MAIN], { env: childEnv, stdio: ['ignore', log, log] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let browser;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await Promise.race([exited, sleep(15_000).then(() => child.kill('SIGKILL'))]);
+    }
+    const record = join(home, 'state', 'nimbrel', 'service.json');
+    if (existsSync(record)) {
+      try {
+        process.kill(JSON.parse(readFileSync(record, 'utf8')).pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  };
+  // A run stopped from outside (a time limit, ^C) still ends the app it started.
+  const interrupted = () => void stop().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const status = await until(async () => (existsSync(controlPath) ? ((await control(controlPath, 'status')).devToolsPort ? control(controlPath, 'status') : undefined) : undefined), 'the DevTools port');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
+    const page = await until(() => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === '/index.html'), 'the main window');
+    await page.waitForLoadState('load');
+    await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
+    const later = page.locator('[data-action="account-later"]');
+    if (await later.count()) {
+      await later.click();
+      await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+    }
+    await page.setViewportSize(viewport);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const server = await page.evaluate(() => window.api.awaitInitialization());
+    const headers = { authorization: `Basic ${Buffer.from(`${server.username}:${server.password}`).toString('base64')}`, 'content-type': 'application/json' };
+    const call = async (method, path, body) => {
+      const response = await fetch(`${server.url}${path}`, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${(await response.text()).slice(0, 200)}`);
+      return response.status === 204 ? undefined : (await response.json()).data;
+    };
+    const api = { post: (path, body) => call('POST', path, body), get: (path) => call('GET', path) };
+    return { page, cdp, api, home, stop, server: { url: server.url, authorization: headers.authorization } };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** A new session in a project folder of its own, seeded with `messages` messages when above 0. */
+export async function makeSession(app, name, { messages = 0, title } = {}) {
+  const directory = join(app.home, 'work', name);
+  mkdirSync(directory, { recursive: true });
+  writeFileSync(join(directory, 'README.md'), `# ${name}\n`);
+  const session = await app.api.post('/api/session', { location: { directory }, ...(title ? { title } : {}) });
+  if (messages > 0) await app.api.post(`/api/session/${session.id}/seed`, { messages });
+  return { id: session.id, directory };
+}
+
+const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
+
+/** Opens a session as a deep link would, and waits until its timeline stands at its end. */
+export async function showSession(app, sessionID) {
+  await app.page.evaluate((id) => {
+    const url = `nimbrel://session/${id}`;
+    window.__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, sessionID);
+  await app.page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor({ timeout: 30_000 });
+  await until(
+    () =>
+      app.page.evaluate((selector) => {
+        const viewport = document.querySelector(selector);
+        return !!viewport && viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop <= 2;
+      }, VIEWPORT),
+    'the end of the timeline',
+  );
+}
+
+/** Sends a prompt to a session and answers its message id. */
+let sent = 0;
+export async function prompt(app, sessionID, text) {
+  const id = `msg_${(Date.now() * 1000 + ++sent).toString(16)}`;
+  await app.api.post(`/api/session/${sessionID}/prompt`, { id, prompt: { text } });
+  return id;
+}
+
+/** Waits until the server reports no turn running in the session. */
+export async function turnEnded(app, sessionID, timeoutMs = 120_000) {
+  await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end', timeoutMs);
+}
+
+/** Performance metrics of the window (the counters of the browser's own task accounting). */
+export async function metrics(cdp) {
+  return Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/** One key press through the DevTools protocol, as the operating system would deliver it. */
+export async function pressKey(cdp, character) {
+  const base = { key: character, text: character, unmodifiedText: character, code: /[a-z]/i.test(character) ? `Key${character.toUpperCase()}` : character === ' ' ? 'Space' : '' };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character, code: base.code });
+}
+
+/** One wheel notch through the DevTools protocol at a point of the window. */
+export async function wheel(cdp, x, y, deltaY) {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY });
+}
+
+/**
+ * Installs, in the page, a recorder of keystroke latency: from the key event's time stamp (the
+ * moment the browser took the key) to just after the next frame (an animation frame, then a
+ * message posted from it, which runs once that frame is done). Read it with `takeKeySamples`.
+ */
+export async function recordKeys(page) {
+  await page.evaluate(() => {
+    const state = (window.__benchKeys = { samples: [] });
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const began = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => state.samples.push(performance.now() - began);
+          channel.port2.postMessage(0);
+        });
+      },
+      { capture: true },
+    );
+  });
+}
+
+export async function takeKeySamples(page) {
+  return page.evaluate(() => {
+    const samples = window.__benchKeys.samples.slice();
+    window.__benchKeys.samples.length = 0;
+    return samples;
+  });
+}
+
+/** Records the intervals between animation frames until `stopFrames`; answers nothing. */
+export async function recordFrames(page) {
+  await page.evaluate(() => {
+    const state = (window.__benchFrames = { gaps: [], running: true });
+    let last = performance.now();
+    const step = (now) => {
+      state.gaps.push(now - last);
+      last = now;
+      if (state.running) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+export async function stopFrames(page) {
+  return page.evaluate(() => {
+    window.__benchFrames.running = false;
+    return window.__benchFrames.gaps.slice(1);
+  });
+}
+
+/** The JS heap in MiB after a collection. */
+export async function heapMiB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics(cdp)).JSHeapUsedSize / 1024 / 1024;
+}
+
+const maps = new Map();
+/** The source place of a frame of the built page, through the build's source maps. */
+function sourceOf(frame) {
+  const file = /\/assets\/[^/?#]+\.js$/.exec(frame.url)?.[0];
+  if (!file) return undefined;
+  if (!maps.has(file)) {
+    const path = join(ROOT, 'dist', 'renderer', `${file}.map`);
+    maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : undefined);
+  }
+  const place = maps.get(file)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+  return place?.source ? `${place.name ?? frame.functionName ?? '(anonymous)'} ${place.source.replace(/^(\.\.\/)+/, '')}:${place.line}` : undefined;
+}
+
+/** Self time by function, and total time (self and callees) by function, of a CPU profile. */
+function topFunctions(profile, count = 25) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const names = new Map();
+  const nameOf = (node) => {
+    if (!names.has(node.id)) {
+      const frame = node.callFrame;
+      names.set(node.id, sourceOf(frame) ?? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`);
+    }
+    return names.get(node.id);
+  };
+  const self = new Map();
+  const total = new Map();
+  const dt = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const ms = (dt[i + 1] ?? 0) / 1000;
+    let node = byId.get(profile.samples[i]);
+    const name = nameOf(node);
+    self.set(name, (self.get(name) ?? 0) + ms);
+    const seen = new Set();
+    for (; node; node = byId.get(parent.get(node.id))) {
+      const label = nameOf(node);
+      if (seen.has(label)) continue;
+      seen.add(label);
+      total.set(label, (total.get(label) ?? 0) + ms);
+    }
+  }
+  const top = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return { self: top(self), total: top(total) };
+}
+
+/** Runs a phase; with BENCH_PROFILE set, under the CPU profiler (see the note at the top). */
+export async function profiled(cdp, name, run) {
+  const folder = process.env.BENCH_PROFILE;
+  if (!folder) return run();
+  mkdirSync(folder, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const before = await metrics(cdp);
+  await cdp.send('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    const after = await metrics(cdp);
+    writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    console.log(`  profile ${name}: layouts ${after.LayoutCount - before.LayoutCount}, style recalcs ${after.RecalcStyleCount - before.RecalcStyleCount}, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms, layout ${((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(0)} ms`);
+    const { self, total } = topFunctions(profile);
+    console.log('    self time:');
+    for (const [fn, ms] of self) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${fn}`);
+    console.log('    total time (with callees):');
+    for (const [fn, ms] of total) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${fn}`);
+  }
+}
+
+/**
+ * Reads the local service's event stream beside the app; `onEvent` gets each event (parsed) with
+ * the time it arrived. Answers a function that stops reading.
+ */
+export function watchEvents(app, onEvent) {
+  const controller = new AbortController();
+  void (async () => {
+    const response = await fetch(`${app.server.url}/api/event`, { headers: { authorization: app.server.authorization }, signal: controller.signal });
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for await (const chunk of response.body) {
+      buffer += decoder.decode(chunk, { stream: true });
+      let end;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((line) => line.startsWith('data:'))
+          .map((line) => line.slice(5).trimStart())
+          .join('\n');
+        if (data) onEvent(JSON.parse(data), performance.now());
+      }
+    }
+  })().catch(() => undefined);
+  return () => controller.abort();
+}
+
+/** Records the page's long tasks (over 50 ms) until `takeLongTasks`. */
+export async function recordLongTasks(page) {
+  await page.evaluate(() => {
+    const state = (window.__benchLongTasks = { durations: [], starts: [] });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.durations.push(entry.duration), state.starts.push(entry.startTime);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The long tasks so far, as durations, and as [start, duration] pairs in the page's clock. */
+export async function takeLongTasks(page) {
+  return page.evaluate(() => {
+    const state = window.__benchLongTasks;
+    const tasks = state.durations.map((duration, index) => [state.starts[index], duration]);
+    state.durations.length = state.starts.length = 0;
+    return tasks;
+  });
+}

@@ -1,0 +1,79 @@
+// One enormous word in a reply, in the real app: "start " + "A" × 300,000 + " end", streamed in
+// 400-character deltas, one every 16 ms, into a session's timeline. Printed: how long after the
+// last delta left the server (read from the service's own event stream beside the app) the reply
+// is drawn whole, the page's longest task while it streams (PerformanceObserver "longtask") and
+// the slowest answer to a probe sent over the DevTools protocol every 100 ms. Paired in the same
+// run with a reply of the same length in words of ten letters. Aim: drawn within 1 s of the last
+// delta, and the page answers within 100 ms throughout.
+//
+// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
+import { rmSync } from 'node:fs';
+import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
+
+const LENGTH = Number(process.env.BENCH_LENGTH ?? 300_000);
+const word = `start ${'A'.repeat(LENGTH)} end`;
+const words = `start ${'AAAAAAAAA '.repeat(LENGTH / 10)} end`;
+const scenarios = scenarioFolder({
+  'bench-long-word': { description: 'one long word', deltaDelay: 16, steps: [{ text: word, size: 400 }] },
+  'bench-long-words': { description: 'as long, in words', deltaDelay: 16, steps: [{ text: words, size: 400 }] },
+});
+
+const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+try {
+  const measure = async (name) => {
+    const session = await makeSession(app, name);
+    await showSession(app, session.id);
+    let lastDelta = 0;
+    const stop = watchEvents(app, (event, at) => {
+      const data = event?.payload?.properties ?? event?.properties ?? event?.data ?? {};
+      if (/text\.delta$/.test(event?.type ?? event?.payload?.type ?? '') && (data.sessionID === session.id || !data.sessionID)) lastDelta = at;
+    });
+    await recordLongTasks(app.page);
+    let probing = true;
+    let slowest = 0;
+    const probes = (async () => {
+      while (probing) {
+        const sent = performance.now();
+        if (!(await app.page.evaluate(() => true).catch(() => false))) return;
+        slowest = Math.max(slowest, performance.now() - sent);
+        await sleep(100);
+      }
+    })();
+    const shown = () =>
+      app.page.evaluate((id) => {
+        const parts = document.querySelectorAll(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"] [data-component="markdown"]`);
+        const text = parts[parts.length - 1]?.textContent?.trimEnd() ?? '';
+        return text.endsWith(' end') ? text.length : 0;
+      }, session.id);
+    const drawnAt = await profiled(app.cdp, name, async () => {
+      await prompt(app, session.id, `scenario:${name}`);
+      await turnEnded(app, session.id);
+      const deadline = performance.now() + 60_000;
+      while (performance.now() < deadline) {
+        if ((await shown()) > 0) return performance.now();
+        await sleep(20);
+      }
+      return Number.POSITIVE_INFINITY;
+    });
+    probing = false;
+    await probes;
+    stop();
+    const tasks = (await takeLongTasks(app.page)).map(([, duration]) => duration);
+    return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
+  };
+  const single = await measure('bench-long-word');
+  const spaced = await measure('bench-long-words');
+  console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
+  const line = (name, r) =>
+    `${name.padEnd(34)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+  console.log(line('one word without a space', single));
+  console.log(line('words of ten letters (baseline)', spaced));
+  console.log(`aims: drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
+  if (!single.sawDelta || !spaced.sawDelta) {
+    console.error('no text delta was seen on the event stream');
+    process.exitCode = 1;
+  }
+} finally {
+  await app.stop();
+  rmSync(scenarios, { recursive: true, force: true });
+}

@@ -1,0 +1,72 @@
+// Typing in the real app's composer while a turn streams into the real timeline: keystroke to the
+// next frame (p50, p95) with a 10-message and a 5,000-message session open, while the stand-in
+// streams one text delta every 16 ms, each paired in the same run with typing in the same session
+// at rest (no turn running). Keys go in through the DevTools protocol (Input.dispatchKeyEvent),
+// one every 40 ms, as a fast typist's do; the time runs from the key event's time stamp to just
+// after the next frame. The aim is a p95 of 16 ms (10 messages) and 25 ms (5,000 messages).
+//
+// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each streaming phase and prints its
+// heaviest functions and layout counts (see bench/app-support.mjs).
+import { rmSync } from 'node:fs';
+import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded } from './app-support.mjs';
+
+const KEYS = Number(process.env.BENCH_KEYS ?? 150);
+const TEXT = 'the quick brown fox jumps over the lazy dog ';
+
+const scenarios = scenarioFolder({
+  // One delta per 16 ms for far longer than the typing takes; the turn is stopped afterwards.
+  'bench-stream': { description: 'a steady stream', deltaDelay: 16, steps: [{ text: 'streamed words arrive one at a time, ', chunk: 1, repeat: 5000 }] },
+});
+
+const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+try {
+  const editor = app.page.locator('[data-component="prompt-input"]');
+  const typeKeys = async () => {
+    await editor.click();
+    await takeKeySamples(app.page);
+    for (let index = 0; index < KEYS; index++) {
+      await pressKey(app.cdp, TEXT[index % TEXT.length]);
+      await sleep(40);
+    }
+    await sleep(200);
+    const samples = await takeKeySamples(app.page);
+    // Empty the prompt again, so that each phase types into the same editor state.
+    await editor.evaluate((element) => {
+      element.focus();
+      document.execCommand('selectAll');
+      document.execCommand('delete');
+    });
+    return samples;
+  };
+  await recordKeys(app.page);
+  const results = [];
+  for (const [label, messages] of [
+    ['10-message session', 10],
+    ['5,000-message session', 5000],
+  ]) {
+    const session = await makeSession(app, `typing-${messages}`, { messages });
+    await showSession(app, session.id);
+    const rest = await profiled(app.cdp, `typing-${messages}-rest`, typeKeys);
+    await prompt(app, session.id, 'scenario:bench-stream');
+    await app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-timeline-row="AssistantPart"]`).last().waitFor();
+    const streaming = await profiled(app.cdp, `typing-${messages}`, typeKeys);
+    await app.api.post(`/api/session/${session.id}/interrupt`).catch(() => undefined);
+    await turnEnded(app, session.id);
+    results.push({ label, rest, streaming, aim: messages > 100 ? 25 : 16 });
+  }
+  const line = (name, samples) => `${name.padEnd(44)} p50 ${quantile(samples, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(samples, 0.95).toFixed(1).padStart(6)} ms (${samples.length} keys)`;
+  console.log(`${KEYS} keystrokes each, key event to the next frame, in the app's composer`);
+  for (const { label, rest, streaming, aim } of results) {
+    console.log(line(`${label}, a turn streaming`, streaming));
+    console.log(line(`${label}, at rest (baseline)`, rest));
+    const p95 = quantile(streaming, 0.95);
+    console.log(`  streaming / rest at p95: ${(p95 / quantile(rest, 0.95)).toFixed(2)}×; aim p95 ≤ ${aim} ms: ${p95 <= aim ? 'met' : 'missed'}`);
+    if (streaming.length < KEYS * 0.9 || rest.length < KEYS * 0.9) {
+      console.error(`${label}: only ${streaming.length} and ${rest.length} of ${KEYS} keys were timed`);
+      process.exitCode = 1;
+    }
+  }
+} finally {
+  await app.stop();
+  rmSync(scenarios, { recursive: true, force: true });
+}

@@ -1,0 +1,146 @@
+// A reply streaming into a long session while the user reads back and types: every streamed word
+// shows once, in order, whatever the timeline did meanwhile, and the prompt keeps what was typed
+// into it; and one enormous word in a reply is drawn, in a window that stays responsive, by an app
+// that keeps running.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+
+// Far more than the test takes to read through, so that the reply still streams when it is stopped.
+const WORDS = 4000;
+const numbered = Array.from({ length: WORDS }, (_, at) => `w${String(at + 1).padStart(4, '0')}`);
+const LONG_WORD = `start ${'A'.repeat(150_000)} end`;
+
+function scenarios(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'streaming-scenarios-'));
+  writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join(' ')} `, chunk: 1 }] }));
+  writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
+const EDITOR = '[data-component="prompt-input"]';
+
+/** A session of `messages` seeded messages in a project of its own, open in the window. */
+async function openSeeded(app: AppProcess, messages: number) {
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  const directory = join(app.home, 'work', 'streaming');
+  mkdirSync(directory, { recursive: true });
+  const api = await localApi(page);
+  const { id } = (await api.post('/api/session', { title: 'Streaming', location: { directory } })) as { id: string };
+  if (messages) await api.post(`/api/session/${id}/seed`, { messages });
+  await openSessionLink(page, id);
+  await page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+  return {
+    page,
+    id,
+    prompt: (text: string) => api.post(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text } }),
+    ended: () => waitFor(async () => !((await api.get('/api/session/active')) as Record<string, unknown>)[id], 'the turn to end', 60_000),
+    stop: () => api.post(`/api/session/${id}/interrupt`),
+    /** The text of the newest reply as the server keeps it. */
+    storedReply: async () => {
+      const entries = ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: { type: string; content?: { type: string; text?: string }[] }[] }).data;
+      const reply = entries.find((entry) => entry.type === 'assistant');
+      return (reply?.content ?? []).filter((item) => item.type === 'text').map((item) => item.text ?? '').join('');
+    },
+  };
+}
+
+/** The numbered words the last reply shows, or undefined while it is not drawn. */
+const shownWords = (page: Page) =>
+  page.evaluate(() => {
+    const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+    const last = parts[parts.length - 1];
+    return last ? (last.textContent ?? '').split(/\s+/).filter((word) => /^w\d{4}$/.test(word)) : undefined;
+  });
+
+/** Fails unless the words are the first of the numbered ones, each once and in order. */
+async function expectInOrder(page: Page): Promise<number> {
+  const words = await shownWords(page);
+  if (words) expect(words).toEqual(numbered.slice(0, words.length));
+  return words?.length ?? 0;
+}
+
+const editorText = (page: Page) => page.locator(EDITOR).evaluate((element) => (element as HTMLElement).innerText.replace(/\u00a0/g, ' ').trim());
+const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
+const fromEnd = (page: Page) => page.locator(VIEWPORT).evaluate((viewport) => viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop);
+
+describe('streaming into the timeline', () => {
+  it('shows every streamed word once and keeps the typed prompt while the reader scrolls back and forth', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('typed while it streams ');
+    const box = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Back up the session until the timeline lets go of its end.
+    await waitFor(async () => {
+      await page.mouse.wheel(0, -1200);
+      await expectInOrder(page);
+      return (await jumpShown(page)) || undefined;
+    }, 'the timeline letting go of its end');
+    for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, -800);
+    await page.keyboard.type('and while it is read back ');
+    await expectInOrder(page);
+    // Down again by the wheel, until it follows the end once more.
+    await waitFor(async () => {
+      await page.mouse.wheel(0, 1600);
+      return (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined;
+    }, 'the end followed again');
+    await expectInOrder(page);
+    // Up once more, and back with the jump button.
+    await waitFor(async () => {
+      await page.mouse.wheel(0, -1200);
+      return (await jumpShown(page)) || undefined;
+    }, 'the timeline letting go of its end again');
+    await page.locator('[data-slot="session-jump-to-latest"]').click();
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('and after');
+
+    // Stopped mid-stream: the window shows exactly what the server kept, word for word.
+    await session.stop();
+    await session.ended();
+    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    expect(kept).toEqual(numbered.slice(0, kept.length));
+    await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown');
+    expect(await shownWords(page)).toEqual(kept);
+    expect(await editorText(page)).toBe('typed while it streams and while it is read back and after');
+  });
+
+  it('draws a reply of one 150,000-letter word and stays responsive, where the window froze and the app exited', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page } = session;
+    await session.prompt('scenario:long-word');
+    await session.ended();
+    const drawn = await waitFor(
+      () =>
+        page.evaluate(() => {
+          const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+          const text = parts[parts.length - 1]?.textContent?.trim() ?? '';
+          return text.endsWith(' end') ? text : undefined;
+        }),
+      'the long word drawn',
+      60_000,
+    );
+    expect(drawn).toBe(LONG_WORD);
+    // The window takes keys as ever, and was never reported hung.
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('still here');
+    await expect.poll(() => editorText(page)).toBe('still here');
+    expect(app.isRunning()).toBe(true);
+    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive'))).toEqual([]);
+  });
+});

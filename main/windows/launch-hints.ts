@@ -1,0 +1,41 @@
+// What the browser's first page needs before any store is open: the colour the page last painted
+// its background in and the place of the window that opens first, kept in a small file of its own.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { WindowGeometry } from './geometry';
+
+export interface LaunchHints {
+  background?: string;
+  bounds?: WindowGeometry;
+}
+
+/** A window's background before its page has painted one, by the desktop's tone. */
+export const DEFAULT_BACKGROUNDS = { light: '#f7f3ea', dark: '#070b14' } as const;
+
+export const launchHintsFile = (userData: string) => join(userData, 'launch-hints.json');
+
+const whole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+export function readLaunchHints(userData: string): LaunchHints {
+  try {
+    const stored = JSON.parse(readFileSync(launchHintsFile(userData), 'utf8')) as Record<string, unknown>;
+    const hints: LaunchHints = {};
+    if (typeof stored.background === 'string' && stored.background.length <= 64) hints.background = stored.background;
+    const bounds = stored.bounds as Record<string, unknown> | undefined;
+    if (bounds && whole(bounds.width) && whole(bounds.height) && bounds.width >= 200 && bounds.height >= 150) {
+      hints.bounds = { width: bounds.width, height: bounds.height, ...(whole(bounds.x) && whole(bounds.y) ? { x: bounds.x, y: bounds.y } : {}) };
+    }
+    return hints;
+  } catch {
+    return {};
+  }
+}
+
+/** Merges the change into the file; a hint that cannot be written is only a slower-looking start. */
+export function updateLaunchHints(userData: string, change: LaunchHints): void {
+  try {
+    writeFileSync(launchHintsFile(userData), JSON.stringify({ ...readLaunchHints(userData), ...change }), { mode: 0o600 });
+  } catch {
+    // Not worth failing for.
+  }
+}

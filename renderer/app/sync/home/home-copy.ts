@@ -1,0 +1,60 @@
+// A local copy of a server's last home index, kept in the page's storage: the next start lists
+// the sessions at once, before the server has answered, and the server's first answer replaces
+// it. Only the newest sessions are kept; the copy is a cache, given up when storage is full.
+import { localStorageWithPrefix } from '../../foundation/storage-adapters';
+import type { HomeIndex, HomeSessionSummary } from './home-index';
+
+export const HOME_COPY_STORE = 'nimbrel.home-copy.v1';
+/** The newest sessions kept: more than any first screen lists. */
+export const HOME_COPY_LIMIT = 500;
+
+const storage = () => localStorageWithPrefix(HOME_COPY_STORE);
+
+const isSummary = (value: unknown): value is HomeSessionSummary => typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+
+/** The copy of a server's index, or nothing when there is none or it cannot be read. */
+export function readHomeCopy(serverKey: string): HomeIndex | undefined {
+  const text = storage().getItem(serverKey);
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text) as { sessions?: unknown };
+    if (!Array.isArray(parsed.sessions)) return undefined;
+    return { sessions: parsed.sessions.filter(isSummary), eventSequence: 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+export function saveHomeCopy(serverKey: string, index: HomeIndex): void {
+  storage().setItem(serverKey, JSON.stringify({ sessions: index.sessions.slice(0, HOME_COPY_LIMIT) }));
+}
+
+const whenIdle = (run: () => void, timeout: number) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout }) : run());
+
+/**
+ * Saves the first answer when the page is next idle, then the latest index at most once per
+ * `delayMs`: events fold into the index many times a second while sessions stream.
+ */
+export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
+  let pending: HomeIndex | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let saved = false;
+  const flush = () => {
+    timer = undefined;
+    const index = pending;
+    pending = undefined;
+    if (index) saveHomeCopy(serverKey, index);
+  };
+  return {
+    save(index: HomeIndex) {
+      pending = index;
+      timer ??= setTimeout(() => whenIdle(flush, delayMs), saved ? delayMs : 0);
+      saved = true;
+    },
+    /** Writes what waits now (the page is going away) and stops. */
+    dispose() {
+      if (timer !== undefined) clearTimeout(timer);
+      flush();
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { breakLongWords, LONG_WORD, longWordPieces } from './long-words';
+
+const A = (count: number) => 'A'.repeat(count);
+
+describe('long words', () => {
+  it.each([
+    ['a text of ordinary words stays whole', 'start of a reply, and its end', ['start of a reply, and its end']],
+    ['a word as long as the limit stays whole', `x ${A(LONG_WORD)} y`, [`x ${A(LONG_WORD)} y`]],
+    ['a longer word is cut after every stretch of the limit', `start ${A(LONG_WORD * 2 + 5)} end`, [`start ${A(LONG_WORD)}`, A(LONG_WORD), `${A(5)} end`]],
+    ['each long word of a text is cut on its own', `${A(LONG_WORD + 1)} ${'B'.repeat(LONG_WORD + 1)}`, [A(LONG_WORD), `A ${'B'.repeat(LONG_WORD)}`, 'B']],
+  ])('%s', (_name, text, pieces) => {
+    expect(longWordPieces(text)).toEqual(pieces);
+    expect(longWordPieces(text).join('')).toBe(text);
+  });
+
+  it('puts break opportunities into the long words of a rendered block and keeps its text', () => {
+    const block = document.createElement('div');
+    const text = `start ${A(150_000)} end`;
+    block.innerHTML = `<p>${text}</p><p><code>${A(LONG_WORD * 3)}</code> short</p>`;
+    breakLongWords(block);
+    expect(block.textContent).toBe(`${text}${A(LONG_WORD * 3)} short`);
+    expect(block.querySelectorAll('p:first-child wbr')).toHaveLength(Math.floor((150_000 - 1) / LONG_WORD));
+    expect(block.querySelectorAll('code wbr')).toHaveLength(2);
+  });
+});
