@@ -21,7 +21,7 @@ export { usePageKeys, type PageKeysInput } from './page-keys';
 export { createCommentContext, previewSelectedLines, type CommentContextInput } from './comment-context';
 export * from './scroll-rules';
 export { useUsageExceededDialogs } from './use-usage-dialogs';
-export { downloadFile } from './download-file';
+export { downloadFile } from '../foundation/download-file';
 export * from './revert-plan';
 export * from './form-answers';
 export * from './question-state';

@@ -18,7 +18,7 @@ import { previewSelectedLines } from './comment-context';
 import { createMediaQuery } from '../foundation/media-query';
 import { WIDE_QUERY } from './page/layout-flags';
 import { sessionScrollTarget } from './page-scroll-targets';
-import { downloadFile } from './download-file';
+import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from './prompt-from-parts';

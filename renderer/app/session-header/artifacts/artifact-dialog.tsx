@@ -5,7 +5,7 @@ import { createEffect, createMemo, createSignal, For, Match, on, onCleanup, Show
 import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import type { RawBytes } from '../../api';
-import { downloadBlob } from '../../session/download-file';
+import { downloadBlob } from '../../foundation/download-file';
 import {
   ArtifactDigestMismatch,
   artifactLineage,

@@ -3,7 +3,7 @@
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { normalizeSessionInfo, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import { compareMessages } from '../../sync/session';
-import { downloadBlob } from '../../session/download-file';
+import { downloadBlob } from '../../foundation/download-file';
 
 export const exportPageSize = 200;
 

@@ -7,7 +7,7 @@ import { useDialog } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { downloadFile } from '../download-file';
+import { downloadFile } from '../../foundation/download-file';
 import { buildExportFile, fetchSessionMessages, type ExportSession, type MessageLister } from '../session-export';
 import './dialogs.css';
 

@@ -1,7 +1,7 @@
 // One button per date a finished reply names; a click saves an iCalendar event for it.
 import { createMemo, For, Show, type JSX } from 'solid-js';
 import { ButtonV1 } from '../../../../ui/button';
-import { downloadBlob } from '../../session/download-file';
+import { downloadBlob } from '../../foundation/download-file';
 import { useAppText } from '../timeline-context';
 import { calendarEvent, calendarFilename, detectCalendarDates, type CalendarDate } from './calendar';
 

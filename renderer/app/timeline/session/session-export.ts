@@ -1,5 +1,5 @@
 // The file a session is exported under, and the download of its JSON.
-import { downloadBlob } from '../../session/download-file';
+import { downloadBlob } from '../../foundation/download-file';
 
 export { sessionExportFilename } from '../../session/session-export';
 
