@@ -73,6 +73,17 @@ describe('auto-scroll', () => {
     expect(view.distance()).toBeLessThan(2);
   });
 
+  it('stays paused when its scroll area leaves the document, which measured it as too short to scroll and dropped the reader\'s place', async () => {
+    const view = streamingView();
+    await view.grow();
+    view.auto.pause();
+    expect(view.auto.userScrolled()).toBe(true);
+    // A rebuilt screen takes the old viewport out; its content then resizes to nothing.
+    view.viewport.remove();
+    await frames();
+    expect(view.auto.userScrolled()).toBe(true);
+  });
+
   it('follows again once the user scrolls back to within 10 px of the bottom', async () => {
     const view = streamingView();
     await view.grow();

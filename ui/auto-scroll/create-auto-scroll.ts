@@ -29,6 +29,8 @@ const OWN_TOLERANCE = 2;
 
 const distanceFromBottom = (element: HTMLElement) => element.scrollHeight - element.clientHeight - element.scrollTop;
 const canScroll = (element: HTMLElement) => element.scrollHeight - element.clientHeight > 1;
+// A scroll area taken out of the document measures nothing: it tells nothing about the reader.
+const fitsWhole = (element: HTMLElement) => element.isConnected && !canScroll(element);
 
 export function createAutoScroll(options: AutoScrollOptions): AutoScroll {
   const [userScrolled, setUserScrolled] = createSignal(false);
@@ -70,11 +72,11 @@ export function createAutoScroll(options: AutoScrollOptions): AutoScroll {
   const pause = () => {
     const element = scrollElement();
     if (!element) return;
-    if (!canScroll(element)) {
+    if (fitsWhole(element)) {
       if (userScrolled()) setUserScrolled(false);
       return;
     }
-    if (userScrolled()) return;
+    if (!element.isConnected || userScrolled()) return;
     setUserScrolled(true);
     options.onUserInteracted?.();
   };
@@ -97,11 +99,11 @@ export function createAutoScroll(options: AutoScrollOptions): AutoScroll {
 
   const resizes = new ResizeObserver(() => {
     const element = scrollElement();
-    if (element && !canScroll(element)) {
+    if (element && fitsWhole(element)) {
       setUserScrolled(false);
       return;
     }
-    if (!following() || userScrolled()) return;
+    if (!element?.isConnected || !following() || userScrolled()) return;
     toBottom(false);
   });
   let content: HTMLElement | undefined;
