@@ -135,10 +135,11 @@ describe('a window starting', () => {
     const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
     const titles = () => page.locator('[data-component="home-session"]').allTextContents();
     await expect.poll(async () => (await titles()).join()).toContain('Plan the beds');
-    // The copy is the last answer; here it still lists a session deleted on the server since.
+    // The copy is the last answer; here it still lists a session deleted on the server since. It is
+    // changed as the reloaded page starts, since the page before may write its copy up to its end.
     const copyKey = 'nimbrel.home-copy.v1:sidecar';
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', copyKey)).toContain(kept);
-    await page.evaluate((key) => {
+    await page.addInitScript((key) => {
       const copy = JSON.parse(localStorage.getItem(key)!) as { sessions: { id: string; title: string }[] };
       copy.sessions.unshift({ ...copy.sessions[0]!, id: 'ses_0000000000000deletedsince', title: 'Deleted since' });
       localStorage.setItem(key, JSON.stringify(copy));
