@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { startVitest } from 'vitest/node';
 import { retriedPasses } from './retried-reporter';
 
-it('names the tests that passed only on a retry, and no steady or failing one', async () => {
+it('names the tests that passed only on a retry with what failed first, and no steady or failing one', async () => {
   const root = mkdtempSync(join(tmpdir(), 'retried-'));
   writeFileSync(
     join(root, 'sample.check.js'),
@@ -34,5 +34,5 @@ describe('suite', () => {
     process.exitCode = exitCode;
     rmSync(root, { recursive: true, force: true });
   }
-  expect(names).toEqual(['sample.check.js > suite > flaky (retried 1×)']);
+  expect(names).toEqual(['sample.check.js > suite > flaky (retried 1×)\n    failed first: expected 1 to be 2 // Object.is equality']);
 });

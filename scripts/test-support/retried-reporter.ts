@@ -2,11 +2,20 @@
 // moment from failing the run, and this keeps the test that needed it in sight.
 import type { Reporter, TestModule } from 'vitest/node';
 
+/** A failed try's first line, so that a test which passed on its retry says what went wrong first. */
+function firstLine(message: string | undefined): string {
+  return (message ?? 'no message').split('\n', 1)[0]!.slice(0, 300);
+}
+
 export function retriedPasses(modules: readonly TestModule[]): string[] {
   return modules.flatMap((module) =>
     [...module.children.allTests('passed')]
       .filter((test) => test.diagnostic()?.flaky)
-      .map((test) => `${test.project.name ? `[${test.project.name}] ` : ''}${module.relativeModuleId} > ${test.fullName} (retried ${test.diagnostic()!.retryCount}×)`),
+      .map((test) => {
+        const name = `${test.project.name ? `[${test.project.name}] ` : ''}${module.relativeModuleId} > ${test.fullName} (retried ${test.diagnostic()!.retryCount}×)`;
+        const failures = (test.result().errors ?? []).map((error) => `\n    failed first: ${firstLine(error.message)}`);
+        return name + failures.join('');
+      }),
   );
 }
 
