@@ -20,13 +20,6 @@ describe('navigation policy', () => {
     expect((await app.pages()).filter((candidate) => !candidate.isClosed())).toHaveLength(1);
   });
 
-  it('keeps the window on its page when it navigates away, and opens the target outside', async () => {
-    const page = await app.page();
-    await page.evaluate(() => (location.href = 'https://example.org/elsewhere'));
-    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.org/elsewhere');
-    expect(new URL(page.url()).origin).toBe('http://renderer.localhost');
-  });
-
   it('never opens script or file targets', async () => {
     const page = await app.page();
     await page.evaluate(() => {
@@ -42,6 +35,15 @@ describe('navigation policy', () => {
     await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.org/after');
     const opened = app.fakeCalls('xdg-open').map((call) => call.args[0]);
     expect(opened.some((target) => /^(javascript|file):/.test(target ?? ''))).toBe(false);
+    expect(new URL(page.url()).origin).toBe('http://renderer.localhost');
+  });
+
+  // Last of the three: a navigation that the window refused can leave the test driver waiting for
+  // a document that never comes, so no test of this window follows it.
+  it('keeps the window on its page when it navigates away, and opens the target outside', async () => {
+    const page = await app.page();
+    await page.evaluate(() => (location.href = 'https://example.org/elsewhere'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.org/elsewhere');
     expect(new URL(page.url()).origin).toBe('http://renderer.localhost');
   });
 });
