@@ -2,9 +2,14 @@
 // moment from failing the run, and this keeps the test that needed it in sight.
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** A failed try's first line, so that a test which passed on its retry says what went wrong first. */
+/**
+ * A failed try's first line, and for a wait that ran out what it waited for, so that a test which
+ * passed on its retry says what went wrong first.
+ */
 function firstLine(message: string | undefined): string {
-  return (message ?? 'no message').split('\n', 1)[0]!.slice(0, 300);
+  const lines = (message ?? 'no message').split('\n');
+  const waited = lines.find((line) => line.trim().startsWith('- waiting for'));
+  return [lines[0]!, waited?.trim()].filter(Boolean).join(' ').slice(0, 300);
 }
 
 export function retriedPasses(modules: readonly TestModule[]): string[] {
