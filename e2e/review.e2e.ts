@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -84,11 +84,20 @@ describe('the review', () => {
 
     // A comment from the gutter of the list's diff is drawn under its line.
     const appRow = row(page, 'src/app.ts');
-    await appRow.locator('[data-line-type="change-addition"][data-line="2"]').first().hover();
+    // The gutter's button shows while its line is hovered: the pointer goes from the line straight
+    // to it, since a click that scrolled the list first would leave the line and hide the button.
+    const line = appRow.locator('[data-line-type="change-addition"][data-line="2"]').first();
     const plus = appRow.locator('button[aria-label="Comment"]');
-    await expect.poll(() => plus.isVisible()).toBe(true);
-    await plus.click();
     const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    // A list redrawn meanwhile hides the button again; then the line is hovered anew.
+    await waitFor(async () => {
+      if ((await editor.locator('textarea').count()) > 0) return true;
+      await line.hover();
+      const box = await plus.boundingBox();
+      if (!box) return undefined;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return (await editor.locator('textarea').count()) > 0 || undefined;
+    }, 'the comment editor opened from the gutter');
     await editor.locator('textarea').waitFor();
     await page.keyboard.type('Why 3?');
     await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
