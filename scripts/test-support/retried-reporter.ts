@@ -6,7 +6,7 @@ import type { Reporter, TestModule } from 'vitest/node';
  * A failed try's first line, and for a wait that ran out what it waited for, so that a test which
  * passed on its retry says what went wrong first.
  */
-function firstLine(message: string | undefined): string {
+function whatFailed(message: string | undefined): string {
   const lines = (message ?? 'no message').split('\n');
   const waited = lines.find((line) => line.trim().startsWith('- waiting for'));
   return [lines[0]!, waited?.trim()].filter(Boolean).join(' ').slice(0, 300);
@@ -18,7 +18,7 @@ export function retriedPasses(modules: readonly TestModule[]): string[] {
       .filter((test) => test.diagnostic()?.flaky)
       .map((test) => {
         const name = `${test.project.name ? `[${test.project.name}] ` : ''}${module.relativeModuleId} > ${test.fullName} (retried ${test.diagnostic()!.retryCount}×)`;
-        const failures = (test.result().errors ?? []).map((error) => `\n    failed first: ${firstLine(error.message)}`);
+        const failures = (test.result().errors ?? []).map((error) => `\n    failed first: ${whatFailed(error.message)}`);
         return name + failures.join('');
       }),
   );
