@@ -182,11 +182,11 @@ describe('built-in browser', () => {
     const agent = toolbar.locator('.agent');
     await toolbar.getByRole('button', { name: 'Pick element' }).click();
     await expect.poll(() => agent.textContent()).toBe('Click the element to ask about, or press Escape');
+    // The toolbar says so before the picker's script has put its highlight into the page.
+    const highlighted = 'document.documentElement.querySelector(":scope > [style*=\'z-index: 2147483647\']") !== null';
+    await expect.poll(() => article.evaluate(highlighted)).toBe(true);
     // The click is handled as it is dispatched: the picker's highlight is still there after it.
-    const stillPicking = await article.evaluate(() => {
-      (document.querySelectorAll('section p')[0] as HTMLElement).click();
-      return [...document.documentElement.children].some((element) => element instanceof HTMLElement && element.style.zIndex === '2147483647');
-    });
+    const stillPicking = await article.evaluate(`document.querySelector("section p").click(), ${highlighted}`);
     expect(stillPicking).toBe(true);
     expect(await agent.isVisible()).toBe(true);
     await article.keyboard.press('Escape');
