@@ -5,14 +5,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const node = (name: string, script: string) => ({ name, command: process.execPath, args: ['-e', script] });
+const node = (name, script) => ({ name, command: process.execPath, args: ['-e', script] });
 
 it('fails when any command fails, and prints each output whole though they ran at once', async () => {
-  const printed: string[] = [];
+  const printed = [];
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (printed.push(String(chunk)), true));
   vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => (printed.push(String(chunk)), true));
   // Each writes its two lines a while apart, so that run together their lines would interleave.
-  const lines = (word: string, exit: number) => `console.log('${word} 1'); setTimeout(() => { console.log('${word} 2'); process.exit(${exit}); }, 300);`;
+  const lines = (word, exit) => `console.log('${word} 1'); setTimeout(() => { console.log('${word} 2'); process.exit(${exit}); }, 300);`;
   expect(await runSideBySide([node('first', lines('first', 0)), node('second', lines('second', 3))])).toBe(false);
   const text = printed.join('');
   expect(text).toMatch(/first \(\d+ s\):\nfirst 1\nfirst 2\n/);
