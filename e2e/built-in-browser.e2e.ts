@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 import { settled } from './harness/screens';
@@ -51,7 +51,7 @@ async function tabBrowser(app: AppProcess): Promise<Browser> {
       return undefined;
     }
   }, 'the tab browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
 }
 
 async function tabPage(browser: Browser, path: string): Promise<Page> {
