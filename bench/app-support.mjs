@@ -329,11 +329,25 @@ function traceSummary(events, count = 20) {
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => [name, ms, longest.get(name)]);
 }
 
+/** Layouts by the script frame that forced them ("the frame" for those of the rendering steps). */
+function forcedLayouts(events, count = 10) {
+  const byPlace = new Map();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.name !== 'Layout') continue;
+    const top = event.args?.beginData?.stackTrace?.[0];
+    // Trace frames count lines from 1, profile frames from 0.
+    const place = top ? (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`) : 'the frame';
+    const [times, ms] = byPlace.get(place) ?? [0, 0];
+    byPlace.set(place, [times + 1, ms + event.dur / 1000]);
+  }
+  return [...byPlace.entries()].sort((a, b) => b[1][1] - a[1][1]).slice(0, count);
+}
+
 async function traced(cdp, run) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,v8.execute', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,v8.execute', transferMode: 'ReportEvents' });
   try {
     return await run();
   } finally {
@@ -343,6 +357,8 @@ async function traced(cdp, run) {
     cdp.off('Tracing.dataCollected', collect);
     console.log('    main thread by trace event (self ms, longest ms):');
     for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
+    console.log('    layouts by the script that forced them (count, ms):');
+    for (const [where, [count, ms]] of forcedLayouts(events)) console.log(`    ${String(count).padStart(6)} ${ms.toFixed(1).padStart(8)} ms  ${where}`);
   }
 }
 
