@@ -15,6 +15,7 @@ import { NetLog } from './net-log';
 import { loadPackage } from './packages';
 import { PageTarget, type PausedRequest } from './page-target';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
+import { WindowOpens } from './window-opens';
 
 export type ProtocolHandler = (request: Request) => Promise<Response>;
 
@@ -77,7 +78,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   /** Pages the layer asked for, by target id or by the token of the popup that opens them. */
   private readonly claims = new Map<string, (page: PageTarget) => void>();
   /** URLs that each window's page asked to open, in order, until their popups appear. */
-  private readonly windowOpens = new Map<string, { urls: string[]; waiters: (() => void)[] }>();
+  private readonly windowOpens = new Map<string, WindowOpens>();
   private protocolHandler: ProtocolHandler | undefined;
   private focused: AppWindow | undefined;
   private firstPage: Promise<PageTarget> | undefined;
@@ -200,7 +201,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     });
     page.on('request-paused', (request) => void this.routeRequest(page, window, request));
     page.on('network', ({ event, fields }) => this.netLog.record(event, fields));
-    page.session.on('Page.windowOpen', (params) => this.windowOpened(page, String(params.url)));
+    page.session.on('Page.windowOpen', (params) => this.windowOpensOf(page.targetId).opened(String(params.url)));
     await page.setUp(
       { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
       paused,
@@ -440,37 +441,18 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     resolveFirst(page);
   }
 
-  private windowOpened(opener: PageTarget, url: string): void {
-    let entry = this.windowOpens.get(opener.targetId);
-    if (!entry) this.windowOpens.set(opener.targetId, (entry = { urls: [], waiters: [] }));
-    entry.urls.push(url);
-    for (const wake of entry.waiters.splice(0)) wake();
-  }
-
-  /** The URL that the opener's page asked for with the popup that just appeared. */
-  private async nextWindowOpen(openerId: string): Promise<string> {
-    const deadline = Date.now() + WINDOW_OPEN_WAIT_MS;
-    for (;;) {
-      const entry = this.windowOpens.get(openerId);
-      const url = entry?.urls.shift();
-      if (url !== undefined) return url;
-      const left = deadline - Date.now();
-      if (left <= 0) return '';
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        let waiting = this.windowOpens.get(openerId);
-        if (!waiting) this.windowOpens.set(openerId, (waiting = { urls: [], waiters: [] }));
-        waiting.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+  private windowOpensOf(openerId: string): WindowOpens {
+    let opens = this.windowOpens.get(openerId);
+    if (!opens) {
+      opens = new WindowOpens(WINDOW_OPEN_WAIT_MS, (url) => this.popupRefused(openerId, url));
+      this.windowOpens.set(openerId, opens);
     }
+    return opens;
   }
 
   /** A popup is the layer's new window when it carries a token; any other is refused. */
   private async popupOpened(page: PageTarget, openerId: string): Promise<void> {
-    const url = await this.nextWindowOpen(openerId);
+    const url = await this.windowOpensOf(openerId).next();
     const token = windowToken(url);
     const claim = token ? this.claims.get(token) : undefined;
     if (token && claim) {
@@ -480,8 +462,12 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     }
     // A window that page code opened: never kept; its target goes to the opener's policy.
     await page.close();
+    this.popupRefused(openerId, url);
+  }
+
+  private popupRefused(openerId: string, url: string): void {
     const opener = this.windows.get(openerId);
-    if (opener && url && url !== 'about:blank' && !token) opener.handleWindowOpen(url);
+    if (opener && url && url !== 'about:blank' && !windowToken(url)) opener.handleWindowOpen(url);
   }
 
   private async routeRequest(page: PageTarget, window: AppWindow, request: PausedRequest): Promise<void> {
