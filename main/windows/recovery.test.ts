@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
-import { wireWindowRecovery, type RecoveryDeps } from './recovery';
+import { pageCallStack, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const events = new EventEmitter();
@@ -158,5 +158,26 @@ describe('window recovery', () => {
       { scope: 'pty', message: 'console', level: 'error', details: { name: 'w1', level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' } },
       { scope: 'bridge-script', message: 'bridge script failed to load', level: 'error', details: { name: 'w1', path: '/app/bridge/preload.js', error: 'TypeError: x is undefined' } },
     ]);
+  });
+});
+
+describe('a hung page call stack', () => {
+  it('a pause the page never answers fails the sample without a late rejection that ends the app', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const debug = { isAttached: () => true, sendCommand: vi.fn((method: string) => (method === 'Debugger.pause' ? new Promise(() => undefined) : Promise.resolve({}))), on: () => () => undefined, onDetach: () => () => undefined };
+      const window = { debugger: debug } as unknown as AppWindow;
+      const stack = pageCallStack(window);
+      const failed = expect(stack).rejects.toThrow(/page did not (answer|pause)/);
+      await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS * 3);
+      await failed;
+      // Unhandled rejections are reported on a later turn.
+      vi.useRealTimers();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

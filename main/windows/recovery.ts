@@ -228,9 +228,10 @@ export async function pageCallStack(window: AppWindow): Promise<string | undefin
     });
     const timer = setTimeout(() => (off(), reject(new Error('page did not pause'))), SAMPLE_INTERVAL_MS);
   });
-  // A page that does not even pause in time fails this sample; the next one tries again.
-  await Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
-  const params = await paused;
+  // A page that does not even pause in time fails this sample; the next one tries again. Both
+  // waits are awaited together: a pause left unanswered must not reject later with nobody listening.
+  const answered = Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
+  const [, params] = await Promise.all([answered, paused]);
   await debug.sendCommand('Debugger.resume').catch(() => undefined);
   const frames = Array.isArray(params.callFrames) ? (params.callFrames as Array<{ functionName?: string; url?: string; location?: { lineNumber?: number; columnNumber?: number } }>) : [];
   if (frames.length === 0) return undefined;
