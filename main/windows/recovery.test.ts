@@ -162,13 +162,23 @@ describe('window recovery', () => {
 });
 
 describe('a hung page call stack', () => {
+  /** A page debugger whose pause request is never answered; `paused` delivers a late pause. */
+  function hungDebugger() {
+    const listeners: Array<(params: Record<string, unknown>) => void> = [];
+    const debug = {
+      isAttached: () => true,
+      sendCommand: vi.fn((method: string) => (method === 'Debugger.pause' ? new Promise(() => undefined) : Promise.resolve({}))),
+      on: (_method: string, listener: (params: Record<string, unknown>) => void) => (listeners.push(listener), () => undefined),
+      onDetach: () => () => undefined,
+    };
+    return { debug, window: { debugger: debug } as unknown as AppWindow, paused: () => listeners.forEach((listener) => listener({ callFrames: [] })) };
+  }
+
   it('a pause the page never answers fails the sample without a late rejection that ends the app', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const debug = { isAttached: () => true, sendCommand: vi.fn((method: string) => (method === 'Debugger.pause' ? new Promise(() => undefined) : Promise.resolve({}))), on: () => () => undefined, onDetach: () => () => undefined };
-      const window = { debugger: debug } as unknown as AppWindow;
-      const stack = pageCallStack(window);
+      const stack = pageCallStack(hungDebugger().window);
       const failed = expect(stack).rejects.toThrow(/page did not (answer|pause)/);
       await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS * 3);
       await failed;
@@ -179,5 +189,14 @@ describe('a hung page call stack', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+  it('a pause that lands after its sample gave up is resumed, so the page does not stay paused once the hang ends', async () => {
+    const { debug, window, paused } = hungDebugger();
+    const stack = pageCallStack(window);
+    const failed = expect(stack).rejects.toThrow(/page did not/);
+    await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS * 2);
+    await failed;
+    paused();
+    expect(debug.sendCommand).toHaveBeenLastCalledWith('Debugger.resume');
   });
 });
