@@ -198,5 +198,9 @@ describe('a hung page call stack', () => {
     await failed;
     paused();
     expect(debug.sendCommand).toHaveBeenLastCalledWith('Debugger.resume');
+    // A pause nobody here asked for (a developer's breakpoint) stays.
+    debug.sendCommand.mockClear();
+    paused();
+    expect(debug.sendCommand).not.toHaveBeenCalled();
   });
 });

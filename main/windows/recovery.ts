@@ -211,22 +211,26 @@ export function prepareCallStacks(window: AppWindow): void {
 /** Per window with its debugging domain on: the sample waiting for the next pause, if any. */
 interface PauseClaim {
   claim?: (params: Record<string, unknown>) => void;
+  /** A pause was asked for and has not come yet. */
+  asked: boolean;
 }
 const waiting = new WeakMap<AppWindow, PauseClaim>();
 
 async function enableDebugger(window: AppWindow): Promise<PauseClaim> {
   const debug = window.debugger;
   await debug.sendCommand('Debugger.enable');
-  const state: PauseClaim = {};
+  const state: PauseClaim = { asked: false };
   waiting.set(window, state);
   debug.onDetach(() => waiting.delete(window));
   // A pause asked of a page stuck outside script lands once it runs again, often after its sample
-  // gave up; unclaimed, it would leave the page paused for good.
+  // gave up; unclaimed, it would leave the page paused for good. Pauses nobody here asked for (a
+  // developer's breakpoint) are left alone.
   debug.on('Debugger.paused', (params) => {
-    const claim = state.claim;
+    const { claim, asked } = state;
     state.claim = undefined;
+    state.asked = false;
     if (claim) claim(params);
-    else void debug.sendCommand('Debugger.resume').catch(() => undefined);
+    else if (asked) void debug.sendCommand('Debugger.resume').catch(() => undefined);
   });
   return state;
 }
@@ -249,6 +253,7 @@ export async function pageCallStack(window: AppWindow): Promise<string | undefin
   });
   // A page that does not even pause in time fails this sample; the next one tries again. Both
   // waits are awaited together: a pause left unanswered must not reject later with nobody listening.
+  state.asked = true;
   const answered = Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
   const [, params] = await Promise.all([answered, paused]);
   await debug.sendCommand('Debugger.resume').catch(() => undefined);
