@@ -34,7 +34,11 @@ async function measure(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
+  // The DOM domain keeps every node it has reported alive while it is on; on only for this read,
+  // so that the trees listed at 40 visits are not counted again at 80 as if the app held them.
+  await cdp.send('DOM.enable');
   const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.send('DOM.disable');
   const detached = {};
   for (const { treeNode } of detachedNodes) {
     const attributes = treeNode.attributes ?? [];
@@ -83,7 +87,6 @@ async function visits(keepTabs) {
       await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
     }
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('DOM.enable');
     const figures = {};
     for (let index = 0; index < ids.length; index++) {
       const id = ids[index];

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
-import { wireWindowRecovery, type RecoveryDeps } from './recovery';
+import { pageCallStack, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const events = new EventEmitter();
@@ -158,5 +158,49 @@ describe('window recovery', () => {
       { scope: 'pty', message: 'console', level: 'error', details: { name: 'w1', level: 'error', message: 'boom', line: 9, source: 'http://renderer.localhost/assets/terminal-view.js' } },
       { scope: 'bridge-script', message: 'bridge script failed to load', level: 'error', details: { name: 'w1', path: '/app/bridge/preload.js', error: 'TypeError: x is undefined' } },
     ]);
+  });
+});
+
+describe('a hung page call stack', () => {
+  /** A page debugger whose pause request is never answered; `paused` delivers a late pause. */
+  function hungDebugger() {
+    const listeners: Array<(params: Record<string, unknown>) => void> = [];
+    const debug = {
+      isAttached: () => true,
+      sendCommand: vi.fn((method: string) => (method === 'Debugger.pause' ? new Promise(() => undefined) : Promise.resolve({}))),
+      on: (_method: string, listener: (params: Record<string, unknown>) => void) => (listeners.push(listener), () => undefined),
+      onDetach: () => () => undefined,
+    };
+    return { debug, window: { debugger: debug } as unknown as AppWindow, paused: () => listeners.forEach((listener) => listener({ callFrames: [] })) };
+  }
+
+  it('a pause the page never answers fails the sample without a late rejection that ends the app', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const stack = pageCallStack(hungDebugger().window);
+      const failed = expect(stack).rejects.toThrow(/page did not (answer|pause)/);
+      await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS * 3);
+      await failed;
+      // Unhandled rejections are reported on a later turn.
+      vi.useRealTimers();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+  it('a pause that lands after its sample gave up is resumed, so the page does not stay paused once the hang ends', async () => {
+    const { debug, window, paused } = hungDebugger();
+    const stack = pageCallStack(window);
+    const failed = expect(stack).rejects.toThrow(/page did not/);
+    await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS * 2);
+    await failed;
+    paused();
+    expect(debug.sendCommand).toHaveBeenLastCalledWith('Debugger.resume');
+    // A pause nobody here asked for (a developer's breakpoint) stays.
+    debug.sendCommand.mockClear();
+    paused();
+    expect(debug.sendCommand).not.toHaveBeenCalled();
   });
 });

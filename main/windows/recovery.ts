@@ -202,35 +202,60 @@ export function prepareCallStacks(window: AppWindow): void {
     if (window.isDestroyed() || window.debugger.isAttached()) return;
     void window.debugger
       .attach()
-      .then(() => window.debugger.sendCommand('Debugger.enable'))
-      .then(() => enabled.add(window))
+      .then(() => enableDebugger(window))
       .catch(() => undefined);
   };
   window.on('did-finish-load', attach);
 }
 
-const enabled = new WeakSet<AppWindow>();
+/** Per window with its debugging domain on: the sample waiting for the next pause, if any. */
+interface PauseClaim {
+  claim?: (params: Record<string, unknown>) => void;
+  /** A pause was asked for and has not come yet. */
+  asked: boolean;
+}
+const waiting = new WeakMap<AppWindow, PauseClaim>();
+
+async function enableDebugger(window: AppWindow): Promise<PauseClaim> {
+  const debug = window.debugger;
+  await debug.sendCommand('Debugger.enable');
+  const state: PauseClaim = { asked: false };
+  waiting.set(window, state);
+  debug.onDetach(() => waiting.delete(window));
+  // A pause asked of a page stuck outside script lands once it runs again, often after its sample
+  // gave up; unclaimed, it would leave the page paused for good. Pauses nobody here asked for (a
+  // developer's breakpoint) are left alone.
+  debug.on('Debugger.paused', (params) => {
+    const { claim, asked } = state;
+    state.claim = undefined;
+    state.asked = false;
+    if (claim) claim(params);
+    else if (asked) void debug.sendCommand('Debugger.resume').catch(() => undefined);
+  });
+  return state;
+}
 
 /** The current script call stack of a page, paused for an instant through its own debugger. */
 export async function pageCallStack(window: AppWindow): Promise<string | undefined> {
   const debug = window.debugger;
   if (!debug.isAttached()) await debug.attach();
-  if (!enabled.has(window)) {
-    await debug.sendCommand('Debugger.enable');
-    enabled.add(window);
-    debug.onDetach(() => enabled.delete(window));
-  }
+  const state = waiting.get(window) ?? (await enableDebugger(window));
   const paused = new Promise<Record<string, unknown>>((resolve, reject) => {
-    const off = debug.on('Debugger.paused', (params) => {
-      off();
+    const claim = (params: Record<string, unknown>) => {
       clearTimeout(timer);
       resolve(params);
-    });
-    const timer = setTimeout(() => (off(), reject(new Error('page did not pause'))), SAMPLE_INTERVAL_MS);
+    };
+    state.claim = claim;
+    const timer = setTimeout(() => {
+      if (state.claim === claim) state.claim = undefined;
+      reject(new Error('page did not pause'));
+    }, SAMPLE_INTERVAL_MS);
   });
-  // A page that does not even pause in time fails this sample; the next one tries again.
-  await Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
-  const params = await paused;
+  // A page that does not even pause in time fails this sample; the next one tries again. Both
+  // waits are awaited together: a pause left unanswered must not reject later with nobody listening.
+  state.asked = true;
+  const answered = Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
+  const [, params] = await Promise.all([answered, paused]);
   await debug.sendCommand('Debugger.resume').catch(() => undefined);
   const frames = Array.isArray(params.callFrames) ? (params.callFrames as Array<{ functionName?: string; url?: string; location?: { lineNumber?: number; columnNumber?: number } }>) : [];
   if (frames.length === 0) return undefined;
