@@ -5,7 +5,7 @@ import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';

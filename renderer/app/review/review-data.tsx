@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/solid-query';
 import { batch, createContext, createEffect, createMemo, createSignal, on, onCleanup, untrack, useContext, type JSX } from 'solid-js';
 import type { SelectedLineRange } from '../../../ui/file';
 import { Select, SelectV2 } from '../../../ui/select';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { mentionFromSearch } from '../line-comments';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';

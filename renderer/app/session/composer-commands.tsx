@@ -2,7 +2,7 @@
 // Their dialogs load on demand; one that arrives after the user moved to another session, or
 // after the composer went away, is never shown.
 import { createMemo, onCleanup, type JSX } from 'solid-js';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { getCursorPosition, setCursorPosition } from '../composer/editor-dom';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';

@@ -1,7 +1,7 @@
 import { createRoot } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FollowupDraft } from '../composer/followup';
-import { followupQueueTarget } from '../composer/prompt-session';
+import type { FollowupDraft } from '../workspace/prompt/followup';
+import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { memoryDesktop } from '../shell/test-desktop';
 import { createFollowupQueueStore } from './followup-queue';
 

@@ -3,9 +3,9 @@
 // URL that died with the page. An image whose blob is gone on reading makes its item fail.
 import { batch } from 'solid-js';
 import { createStore, produce, type SetStoreFunction, type Store } from 'solid-js/store';
-import type { FollowupDraft } from '../composer/followup';
-import { Identifier } from '../composer/identifier';
-import type { PromptPart } from '../composer/prompt';
+import type { FollowupDraft } from '../workspace/prompt/followup';
+import { Identifier } from '../workspace/prompt/identifier';
+import type { PromptPart } from '../workspace/prompt/prompt';
 import { persisted, type PersistedReady } from '../foundation/persisted';
 import type { PersistTarget } from '../foundation/persist';
 import type { Platform } from '../foundation/platform';

@@ -1,6 +1,6 @@
 // The decisions behind queued follow-ups, rolled-back messages, restore and attachments; the
 // page wires them to its stores and the server.
-import type { FollowupDraft, PromptPart } from '../composer';
+import type { FollowupDraft, PromptPart } from '../workspace';
 
 export interface QueuedFollowup extends FollowupDraft {
   id: string;

@@ -1,6 +1,7 @@
 // A sent user message turned back into a composer prompt: its text with the file and agent
 // mentions in place again, then its pasted images.
-import { createLegacyBlobReference, type FileSelection, type PromptImageAttachment, type PromptPart } from '../composer';
+import { createLegacyBlobReference } from '../composer';
+import { type FileSelection, type PromptImageAttachment, type PromptPart } from '../workspace';
 
 /** The parts of a stored message as far as they are read here; other kinds pass unread. */
 export type StoredPart =

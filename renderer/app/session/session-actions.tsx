@@ -2,7 +2,7 @@
 // the exports and source control (reached through their keybinds, the slash menu and the
 // palette) and the usage-limit dialogs.
 import type { JSX } from 'solid-js';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { useConnectProviderDialog } from '../providers';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';

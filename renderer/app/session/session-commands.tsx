@@ -3,7 +3,7 @@
 // adding the file tab's selected lines to the prompt. Registered under "session" for as long as
 // the calling page lives.
 import type { MessagePart } from '../api';
-import { selectionFromLines, usePrompt, type PromptPart } from '../composer';
+import { selectionFromLines, usePrompt, type PromptPart } from '../workspace';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';

@@ -3,9 +3,9 @@
 // instance per page, shared by the composer, its docks and the timeline through the context.
 import { createContext, createSignal, onCleanup, untrack, useContext, type JSX } from 'solid-js';
 import { isSubagentRun, formatServerError, ServerConnection } from '../api';
-import { isSteering, sendFollowupDraft } from '../composer/followup';
-import { usePrompt } from '../composer/prompt-context';
-import { followupQueueTarget } from '../composer/prompt-session';
+import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
+import { usePrompt } from '../workspace/prompt/prompt-context';
+import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { setCursorPosition } from '../composer/editor-dom';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';

@@ -1,5 +1,5 @@
 // Workspace state: window tabs, layout and view state of each server, paths, models and the
-// agent and model choice, files and line comments, permission auto-respond, the notification
+// agent and model choice, the prompt of each draft and session, files and line comments, permission auto-respond, the notification
 // centre and its sounds.
 export * from './comments/comment-session';
 export * from './comments/comments-context';
@@ -28,6 +28,13 @@ export * from './paths';
 export * from './permission/permission-context';
 export * from './permission/rules';
 export * from './permission/server-permission';
+export * from './prompt/comment-note';
+export * from './prompt/followup';
+export * from './prompt/identifier';
+export * from './prompt/prompt';
+export * from './prompt/prompt-context';
+export * from './prompt/prompt-session';
+export * from './prompt/request-parts';
 export * from './scoped-cache';
 export * from './sounds/sounds';
 export * from './tabs/tabs-context';

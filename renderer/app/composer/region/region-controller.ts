@@ -7,7 +7,7 @@ import type { SessionInfo } from '../../api';
 import { isSubagentRun } from '../../api';
 import type { FollowupDockItem, RevertDockItem } from '../../session/followups';
 import { getSessionHandoff, handoffPromptText, setSessionHandoff } from '../../session/handoff';
-import type { PromptPart } from '../prompt';
+import type { PromptPart } from '../../workspace/prompt/prompt';
 import type { SessionComposerState } from './composer-state';
 
 export interface RegionFollowup {

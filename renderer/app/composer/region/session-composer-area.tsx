@@ -9,7 +9,7 @@ import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { useSessionFlow } from '../../session/use-session-flow';
 import { usePermission, useSessionLayout } from '../../workspace';
-import { usePrompt } from '../prompt-context';
+import { usePrompt } from '../../workspace/prompt/prompt-context';
 import { SessionComposer } from '../session-composer';
 import { createSessionComposerState, type ComposerStateApi, type SessionComposerState } from './composer-state';
 import { PlanModeNotice } from './plan-mode-notice';

@@ -5,7 +5,7 @@ import { createMemo, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { base64Encode } from '../../../../common/encoding';
-import type { usePrompt } from '../../composer';
+import type { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';

@@ -6,7 +6,7 @@ import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { TextField } from '../../../../ui/text-field';
 import type { SavedPromptInfo } from '../../api';
-import type { usePrompt } from '../../composer';
+import type { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';

@@ -13,7 +13,7 @@ import { PALETTE_ID } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { usePrompt } from '../../composer';
+import { usePrompt } from '../../workspace';
 import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';

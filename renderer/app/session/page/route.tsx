@@ -8,7 +8,7 @@ import { createEffect, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
 import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
-import { PromptProvider } from '../../composer';
+import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
 import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';

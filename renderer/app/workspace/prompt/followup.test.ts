@@ -1,6 +1,6 @@
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
-import type { OptimisticInput, SessionData } from '../sync/session';
+import type { OptimisticInput, SessionData } from '../../sync/session';
 import { followupMode, sendFollowupDraft, type FollowupApi, type FollowupDraft, type StatusSync } from './followup';
 import { contextItem, type PromptPart } from './prompt';
 

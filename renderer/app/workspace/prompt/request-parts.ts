@@ -1,6 +1,7 @@
 // What a prompt becomes on the wire: one ordered list of request parts, and the same parts as
 // message parts for the optimistic user message.
-import { getFilename, type MessagePart } from '../api';
+import { getFilename, type MessagePart } from '../../api';
+import { encodeFilePath } from '../paths';
 import { createCommentMetadata, formatCommentNote, type CommentMetadata } from './comment-note';
 import { Identifier } from './identifier';
 import type { FileSelection, PromptAgentMention, PromptContextItem, PromptFileMention, PromptImageAttachment, PromptPart } from './prompt';
@@ -35,16 +36,6 @@ export const isAgentAttachment = (part: PromptPart): part is PromptAgentMention 
 export function absolute(directory: string, path: string): string {
   if (path.startsWith('/') || /^[A-Za-z]:([\\/]|$)/.test(path) || path.startsWith('\\\\') || path.startsWith('//')) return path;
   return `${directory.replace(/[/\\]+$/, '')}/${path}`;
-}
-
-/** A path in URL form: "/" separators, a leading "/" before a drive, percent-encoded segments. */
-export function encodeFilePath(path: string): string {
-  const slashed = path.replaceAll('\\', '/');
-  const rooted = /^[A-Za-z]:/.test(slashed) ? `/${slashed}` : slashed;
-  return rooted
-    .split('/')
-    .map((segment, index) => (index === 1 && /^[A-Za-z]:$/.test(segment) ? segment : encodeURIComponent(segment)))
-    .join('/');
 }
 
 export const fileQuery = (selection: FileSelection | undefined): string => (selection ? `?start=${selection.startLine}&end=${selection.endLine}` : '');

@@ -2,10 +2,10 @@ import { createRoot, createSignal, ErrorBoundary, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { base64Encode } from '../../../common/encoding';
+import { base64Encode } from '../../../../common/encoding';
 import type { PromptPart, PromptStateValue } from './prompt';
 import { PromptProvider, usePrompt, type PromptContextValue, type PromptRoute, type PromptTab, type PromptTabs } from './prompt-context';
-import { memoryDesktop } from '../shell/test-desktop';
+import { memoryDesktop } from '../../shell/test-desktop';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());

@@ -2,8 +2,8 @@
 // context items that go with the next send, and the value through which screens change it.
 import { batch } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
-import { checksum } from '../../../common/encoding';
-import type { DraftBlobRef } from '../foundation/draft-store';
+import { checksum } from '../../../../common/encoding';
+import type { DraftBlobRef } from '../../foundation/draft-store';
 
 export interface FileSelection {
   startLine: number;

@@ -1,10 +1,10 @@
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { draftStorage, workspaceStorage } from '../foundation/persist';
-import { persisted } from '../foundation/persisted';
+import { draftStorage, workspaceStorage } from '../../foundation/persist';
+import { persisted } from '../../foundation/persisted';
 import { followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
-import { memoryDesktop } from '../shell/test-desktop';
+import { memoryDesktop } from '../../shell/test-desktop';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());

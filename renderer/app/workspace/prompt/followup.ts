@@ -3,10 +3,10 @@
 // when the request fails.
 import { batch, createSignal } from 'solid-js';
 import { produce, unwrap } from 'solid-js/store';
-import type { PromptInput } from '../api';
-import type { FileAttachment, ModelRef } from '../../../platform/client';
-import type { OptimisticInput, ServerSessionStore, SessionStatus } from '../sync/session';
-import { blobDataUrl, type BlobSource } from '../foundation/draft-store';
+import type { PromptInput } from '../../api';
+import type { FileAttachment, ModelRef } from '../../../../platform/client';
+import type { OptimisticInput, ServerSessionStore, SessionStatus } from '../../sync/session';
+import { blobDataUrl, type BlobSource } from '../../foundation/draft-store';
 import { Identifier } from './identifier';
 import { isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
 import { buildRequestParts, type PromptRequestPart } from './request-parts';

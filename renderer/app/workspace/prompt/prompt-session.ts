@@ -1,9 +1,9 @@
 // Where each scope's prompt is kept, and the persisted prompt value over it. Prompts always live in
 // the platform's draft store, so attached bytes are kept as draft blobs.
 import { createStore } from 'solid-js/store';
-import { Persist, type PersistTarget } from '../foundation/persist';
-import { persisted, type PersistedReady } from '../foundation/persisted';
-import type { Platform } from '../foundation/platform';
+import { Persist, type PersistTarget } from '../../foundation/persist';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import type { Platform } from '../../foundation/platform';
 import { createPromptStateValue, isDraftScope, promptStore, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
 
 export const MAX_PROMPT_SESSIONS = 20;

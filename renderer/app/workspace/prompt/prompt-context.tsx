@@ -1,11 +1,11 @@
 // The "Prompt" context: the prompt of the routed draft, session or new-session view, kept in its
 // tab's memory when it has a tab, else in a cache of the last scopes used.
 import { createMemo, createRoot, getOwner, onCleanup, runWithOwner, Show, splitProps, untrack, type Accessor, type JSX } from 'solid-js';
-import { base64Encode } from '../../../common/encoding';
-import { createSimpleContext } from '../foundation/context';
-import { usePlatform } from '../foundation/platform-context';
-import type { Platform } from '../foundation/platform';
-import { requireServerKey } from '../sync/routes';
+import { base64Encode } from '../../../../common/encoding';
+import { createSimpleContext } from '../../foundation/context';
+import { usePlatform } from '../../foundation/platform-context';
+import type { Platform } from '../../foundation/platform';
+import { requireServerKey } from '../../sync/routes';
 import { isDraftScope, type PromptContextInput, type PromptModel, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
 import { createPromptReady, createPromptSession, MAX_PROMPT_SESSIONS, scopeKey, type PersistedPrompt } from './prompt-session';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { absolute, buildRequestParts, encodeFilePath, parseCommentMentions, type RequestPartsInput } from './request-parts';
+import { encodeFilePath } from '../paths';
+import { absolute, buildRequestParts, parseCommentMentions, type RequestPartsInput } from './request-parts';
 import { contextItem, type PromptContextInput, type PromptPart } from './prompt';
 
 const lines = (startLine: number, endLine: number) => ({ startLine, startChar: 0, endLine, endChar: 0 });
