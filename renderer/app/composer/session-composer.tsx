@@ -10,7 +10,7 @@ import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync, useSDK, useSync } from '../sync/scope';
-import { useSessionFlow } from '../session/use-session-flow';
+import { useSessionFlow } from '../workspace/session/session-flow-context';
 import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs, type LocalValue } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';

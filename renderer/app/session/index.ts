@@ -1,17 +1,12 @@
 // The session screen's pieces that the session page mounts: the docks above the prompt, the
-// session's dialogs and commands, and the pure models behind them.
+// session's dialogs and commands.
 export { SessionDocks } from './docks/session-docks';
-export { SessionQuestionDock } from './docks/question-dock';
-export { SessionFormDock } from './docks/form-dock';
+export { SessionQuestionDock } from '../composer/region/question-dock';
+export { SessionFormDock } from '../composer/region/form-dock';
 export { SessionFollowupDock, type FollowupDockProps } from '../composer/followup-dock';
 export { SessionRevertDock, type RevertDockProps } from '../composer/revert-dock';
 export { SessionTodoDock, type TodoDockProps } from '../composer/todo-dock';
-export { SessionFlowProvider, useSessionFlow, useSessionFlowWiring, type SessionFlowHooks, type SessionFlowValue } from './use-session-flow';
-export { createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session-flow';
-export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, type FollowupQueueStore } from './followup-queue';
-export { runPromptRollbackMutation } from './rollback-mutation';
-export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './prompt-from-parts';
-export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './followups';
+export { SessionFlowProvider, useSessionFlowWiring } from './use-session-flow';
 export { SessionActions } from './session-actions';
 export { useSessionCommands, type SessionCommandActions } from './session-commands';
 export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './page-scroll-targets';
@@ -23,8 +18,6 @@ export * from './scroll-rules';
 export { useUsageExceededDialogs } from './use-usage-dialogs';
 export { downloadFile } from '../foundation/download-file';
 export * from './revert-plan';
-export * from './form-answers';
-export * from './question-state';
 export * from './redaction';
 export * from './session-export';
 export * from './spoken-replies';

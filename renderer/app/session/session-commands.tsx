@@ -21,7 +21,7 @@ import { sessionScrollTarget } from './page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
-import { extractPromptFromParts } from './prompt-from-parts';
+import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
 import { fetchSessionExport, type SessionExportApi } from '../session-header/context/export';
 

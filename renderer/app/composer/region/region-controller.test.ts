@@ -1,6 +1,6 @@
 import { createRoot, createSignal, type Accessor } from 'solid-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSessionHandoff } from '../../session/handoff';
+import { getSessionHandoff } from '../../workspace/session/handoff';
 import type { PromptPart } from '../../workspace/prompt/prompt';
 import type { SessionComposerState } from './composer-state';
 import { createSessionComposerRegionController, promptLift, type RegionFrames, type RegionInput, type RegionPrompt } from './region-controller';

@@ -7,7 +7,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
-import { useSessionFlow } from '../../session/use-session-flow';
+import { useSessionFlow } from '../../workspace/session/session-flow-context';
 import { usePermission, useSessionLayout } from '../../workspace';
 import { usePrompt } from '../../workspace/prompt/prompt-context';
 import { SessionComposer } from '../session-composer';

@@ -6,7 +6,7 @@ import { SwitchV2 } from '../../../../ui/switch';
 import type { ContextSettings } from '../../api';
 import { ReceiptSources } from '../../composer/permission-dock-receipt';
 import { useLanguage } from '../../i18n';
-import { formatCount, overBudget, sourceLabel, totalTokens } from '../../session/permission-scope';
+import { formatCount, overBudget, sourceLabel, totalTokens } from '../../workspace/session/permission-scope';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { ResourceState } from '../resource-state';

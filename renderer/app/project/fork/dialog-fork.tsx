@@ -9,7 +9,7 @@ import type { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { extractPromptFromParts } from '../../session';
+import { extractPromptFromParts } from '../../workspace';
 import type { DataValue } from '../../sync/scope/directory-data';
 import type { DirSdkContext } from '../../sync/stream';
 import { failureText } from '../runner';

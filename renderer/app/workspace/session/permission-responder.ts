@@ -1,7 +1,7 @@
 // Sends the answer to the permission request on screen. One answer per request is in flight; a
 // failure is shown and the request stays answerable, since only the server's event removes it.
 import { createSignal, type Accessor, type Signal } from 'solid-js';
-import type { PermissionRequest } from '../api';
+import type { PermissionRequest } from '../../api';
 import type { PermissionReplyKind } from './permission-scope';
 
 export interface PermissionReply {

@@ -1,5 +1,5 @@
 // Leaving plan mode hands the session to the working agent of its workspace.
-import type { SessionInfo } from '../api';
+import type { SessionInfo } from '../../api';
 
 export const PLAN_AGENT = 'plan';
 

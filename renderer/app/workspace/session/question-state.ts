@@ -1,4 +1,4 @@
-import { ScopedKey } from '../foundation/persist';
+import { ScopedKey } from '../../foundation/persist';
 
 // What the question dock keeps per request, and the rules that change it. Pure, so the dock's
 // component only wires clicks and keys to these.

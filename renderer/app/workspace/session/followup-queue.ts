@@ -3,12 +3,12 @@
 // URL that died with the page. An image whose blob is gone on reading makes its item fail.
 import { batch } from 'solid-js';
 import { createStore, produce, type SetStoreFunction, type Store } from 'solid-js/store';
-import type { FollowupDraft } from '../workspace/prompt/followup';
-import { Identifier } from '../workspace/prompt/identifier';
-import type { PromptPart } from '../workspace/prompt/prompt';
-import { persisted, type PersistedReady } from '../foundation/persisted';
-import type { PersistTarget } from '../foundation/persist';
-import type { Platform } from '../foundation/platform';
+import type { FollowupDraft } from '../prompt/followup';
+import { Identifier } from '../prompt/identifier';
+import type { PromptPart } from '../prompt/prompt';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import type { PersistTarget } from '../../foundation/persist';
+import type { Platform } from '../../foundation/platform';
 import type { FollowupQueue, QueuedFollowup } from './followups';
 
 /** What every session without queued follow-ups reads, one list for all. */

@@ -2,11 +2,11 @@
 // session tree is shown, "always" narrowed to a scope, and a failed answer that stays answerable.
 import { createRoot, createSignal } from 'solid-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../api';
-import { startStandin, type StandinServer } from '../api/test-harness';
+import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../../api';
+import { startStandin, type StandinServer } from '../../api/test-harness';
 import { createPermissionResponder } from './permission-responder';
 import { inPlanMode, planModeExitAgent } from './plan-mode';
-import { sessionTreeRequest } from '../sync/session/session-tree';
+import { sessionTreeRequest } from '../../sync/session/session-tree';
 
 const standin = await startStandin();
 const skipped = 'skip' in standin ? standin.skip : undefined;

@@ -1,6 +1,6 @@
 // The agent's todo list as the composer shows it: when its dock opens, lingers and goes, what it
 // previews and how its progress reads.
-import type { TodoItem } from '../sync/session';
+import type { TodoItem } from '../../sync/session';
 
 export type TodoDockState = 'hide' | 'clear' | 'open' | 'close';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PromptPart } from '../workspace';
+import type { PromptPart } from '../prompt/prompt';
 import { attachmentAction, followupText, followupToSend, persistableFollowup, restoreTarget, rolledLine, rolledMessages, type QueuedFollowup } from './followups';
 
 const image = (url: string): PromptPart => ({ type: 'image', id: 'i', filename: 'shot.png', mime: 'image/png', blob: { id: 'sha', url } });

@@ -15,8 +15,8 @@ import {
   type FormField,
   type FormOption,
   type FormRequest,
-} from '../form-answers';
-import { DockPrompt } from '../../composer/region/dock-surface';
+} from '../../workspace/session/form-answers';
+import { DockPrompt } from './dock-surface';
 import { Mark } from './question-dock';
 import './docks.css';
 

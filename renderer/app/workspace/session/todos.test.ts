@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TodoItem } from '../sync/session';
+import type { TodoItem } from '../../sync/session';
 import { activeTodo, createTodoDockMachine, doneToken, progressPieces, todoDockGeometry, todoFacts, todoProgress, todoState, totalToken } from './todos';
 
 const todo = (id: string, status: string): TodoItem => ({ id, content: id, status });

@@ -1,7 +1,7 @@
 // A sent user message turned back into a composer prompt: its text with the file and agent
 // mentions in place again, then its pasted images.
-import { createLegacyBlobReference } from '../composer';
-import { type FileSelection, type PromptImageAttachment, type PromptPart } from '../workspace';
+import { createLegacyBlobReference } from '../../foundation/draft-store';
+import type { FileSelection, PromptImageAttachment, PromptPart } from '../prompt/prompt';
 
 /** The parts of a stored message as far as they are read here; other kinds pass unread. */
 export type StoredPart =

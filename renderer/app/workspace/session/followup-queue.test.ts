@@ -1,8 +1,8 @@
 import { createRoot } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FollowupDraft } from '../workspace/prompt/followup';
-import { followupQueueTarget } from '../workspace/prompt/prompt-session';
-import { memoryDesktop } from '../shell/test-desktop';
+import type { FollowupDraft } from '../prompt/followup';
+import { followupQueueTarget } from '../prompt/prompt-session';
+import { memoryDesktop } from '../../shell/test-desktop';
 import { createFollowupQueueStore } from './followup-queue';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.

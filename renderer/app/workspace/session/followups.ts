@@ -1,6 +1,7 @@
 // The decisions behind queued follow-ups, rolled-back messages, restore and attachments; the
 // page wires them to its stores and the server.
-import type { FollowupDraft, PromptPart } from '../workspace';
+import type { FollowupDraft } from '../prompt/followup';
+import type { PromptPart } from '../prompt/prompt';
 
 export interface QueuedFollowup extends FollowupDraft {
   id: string;

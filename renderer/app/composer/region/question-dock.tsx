@@ -26,8 +26,8 @@ import {
   snapshotDraft,
   type QuestionDraft,
   type QuestionRequestInfo,
-} from '../question-state';
-import { DockPrompt } from '../../composer/region/dock-surface';
+} from '../../workspace/session/question-state';
+import { DockPrompt } from './dock-surface';
 import { isModEnter, requestFailedText } from './dock-keys';
 import './docks.css';
 

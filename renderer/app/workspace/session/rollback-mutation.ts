@@ -1,7 +1,7 @@
 // A change to the conversation that shows at once and is taken back, with the prompt as it was,
 // when the server refuses it.
 import { batch } from 'solid-js';
-import { clonePrompt, type PromptPart } from '../workspace/prompt/prompt';
+import { clonePrompt, type PromptPart } from '../prompt/prompt';
 
 export interface MutablePrompt {
   current(): PromptPart[];

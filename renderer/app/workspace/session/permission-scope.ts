@@ -1,6 +1,6 @@
 // What an answer to a permission request remembers, which answers need a second look, and what a
 // request to send context to the model carries.
-import type { PermissionRequest } from '../api';
+import type { PermissionRequest } from '../../api';
 
 export type PermissionReplyKind = 'once' | 'always' | 'reject';
 

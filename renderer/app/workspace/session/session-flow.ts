@@ -3,9 +3,9 @@
 // copying a message back into the composer and opening its attachment. The page hands in its
 // stores and the server; everything here is decided over those.
 import { createEffect, createMemo, createSignal, on, untrack, type Accessor } from 'solid-js';
-import type { MessagePart } from '../api';
-import type { FollowupDraft } from '../workspace/prompt/followup';
-import type { PromptPart } from '../workspace/prompt/prompt';
+import type { MessagePart } from '../../api';
+import type { FollowupDraft } from '../prompt/followup';
+import type { PromptPart } from '../prompt/prompt';
 import { unresolvedImage, type FollowupQueueStore } from './followup-queue';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';

@@ -1,9 +1,9 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MessagePart } from '../api';
-import type { FollowupDraft } from '../workspace/prompt/followup';
-import type { PromptPart } from '../workspace/prompt/prompt';
+import type { MessagePart } from '../../api';
+import type { FollowupDraft } from '../prompt/followup';
+import type { PromptPart } from '../prompt/prompt';
 import { createMemoryFollowupQueue, emptyQueue } from './followup-queue';
 import type { OwnershipCapture } from './ownership';
 import type { MutablePrompt } from './rollback-mutation';

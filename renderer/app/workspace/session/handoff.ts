@@ -1,6 +1,6 @@
 // What a session showed last, kept in memory for the page's run: the prompt as one line while
 // its draft loads, the selected lines of its file tabs, and a workspace's terminal labels.
-import type { PromptPart, SelectedLineRange } from '../workspace';
+import type { PromptPart, SelectedLineRange } from '../prompt/prompt';
 
 export interface SessionHandoff {
   prompt: string;
