@@ -12,5 +12,6 @@ export { DialogActiveSessions } from './active-dialog';
 export { NewHome } from './page';
 export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
-export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker, type DirectoryPickerOptions, type DirectoryPickerResult } from './picker/open';
+export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker } from './picker/open';
+export type { DirectoryPickerOptions, DirectoryPickerResult } from './picker/options';
 export { AppSidebar, createSessionActivity, type SessionActivity } from './sidebar';

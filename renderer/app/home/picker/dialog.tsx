@@ -11,7 +11,7 @@ import { Icon } from '../../../../ui/icon';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
 import { useGlobal } from '../../sync/scope';
-import type { DirectoryPickerOptions } from './open';
+import type { DirectoryPickerOptions } from './options';
 import {
   absoluteTreePath,
   cleanPickerInput,

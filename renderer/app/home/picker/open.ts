@@ -8,18 +8,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { Platform } from '../../foundation/platform';
 import { errorMessage } from '../shared';
-import type { PickerModeName } from './paths';
-
-export type DirectoryPickerResult = string | string[] | null;
-
-export interface DirectoryPickerOptions {
-  server: ServerConnection;
-  title?: string;
-  multiple?: boolean;
-  mode?: PickerModeName;
-  start?: string;
-  onSelect: (result: DirectoryPickerResult) => void;
-}
+import type { DirectoryPickerOptions, DirectoryPickerResult } from './options';
 
 export function directoryPickerKind(platform: string, server: ServerConnection): 'native' | 'server' {
   return platform === 'desktop' && ServerConnection.local(server) ? 'native' : 'server';
