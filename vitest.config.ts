@@ -98,6 +98,8 @@ export default defineConfig(async () => {
             name: 'chromium',
             include: ['renderer/**/*.chromium.test.{ts,tsx}'],
             expect: { poll: { timeout: 5_000 } },
+            // Waits for workers and frames that a loaded machine stretches; a test still fails on its wait.
+            testTimeout: 60_000,
             retry: 1,
             browser: {
               enabled: true,

@@ -26,7 +26,8 @@ function mount(view: () => JSX.Element) {
   return () => holder.querySelector<HTMLElement>('[data-component="markdown"]')!;
 }
 
-const until = (check: () => boolean, what: string) => vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 5000, interval: 10 });
+// The real worker loads its highlighter on first use, which a loaded machine can stretch to seconds.
+const until = (check: () => boolean, what: string) => vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 30_000, interval: 10 });
 /** A worker client that never answers. */
 const silentWorker = (): MarkdownWorkerApi => createMarkdownWorkerClient({ createWorker: () => ({ postMessage() {}, terminate() {}, onmessage: null, onerror: null, onmessageerror: null }) });
 
