@@ -7,7 +7,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
-import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
+import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
@@ -75,7 +75,9 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
     <Show when={directory()}>
       <SDKProvider directory={() => directory()!}>
         <DirectoryDataProvider directory={() => directory()!} server={() => props.serverKey}>
-          <TargetSessionPage serverKey={props.serverKey} />
+          <LocalProvider>
+            <TargetSessionPage serverKey={props.serverKey} />
+          </LocalProvider>
         </DirectoryDataProvider>
       </SDKProvider>
     </Show>
