@@ -7,7 +7,7 @@ import { usePrompt } from '../workspace';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
-import { useTitlebarRightMount } from '../shell/titlebar';
+import { useTitlebarRightMount } from '../foundation/titlebar-mount';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
 import { ServerConnection } from '../api';
 import { useGlobal } from '../sync/scope';

@@ -13,7 +13,7 @@ import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useWslServers } from '../shell/providers/wsl-servers';
+import { useWslServers } from '../workspace/wsl-servers';
 import { isAccountServer } from '../account/api';
 import { DialogAccount } from '../account/dialog-account';
 import { DialogPairPhone } from '../account/dialog-pair-phone';

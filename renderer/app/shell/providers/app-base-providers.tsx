@@ -12,7 +12,7 @@ import { ThemeProvider } from '../../theme';
 import { FileComponentProvider as TimelineFileProvider } from '../../timeline/file/file-context';
 import type { FileViewProps } from '../../timeline/file/file-view';
 import { RootErrorBoundary } from '../error/root-error-boundary';
-import { WslServersProvider } from './wsl-servers';
+import { WslServersProvider } from '../../workspace/wsl-servers';
 
 export interface AppBaseProvidersProps {
   locale?: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishAppDictionary as english } from '../../../../translations/en/app';
 import { resolveTemplate as fillTemplate } from '../../../../common/i18n';
-import { markLocalServerStartup } from '../startup/local-server-startup';
+import { markLocalServerStartup } from './local-server-startup';
 import { CHAIN_SEPARATOR, errorDescriptionKey, formatErrorChain, formatInitError, safeJson } from './error-chain';
 
 const t = (key: string, params?: Record<string, string | number>) => fillTemplate((english as Record<string, string>)[key] ?? key, params);

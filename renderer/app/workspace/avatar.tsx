@@ -1,10 +1,12 @@
 // How one session stands, wherever a window lists sessions: the project's avatar with an unread
 // dot when the session needs the user, or the working grid while its agent runs.
 import { createMemo, Show, splitProps, type Accessor, type JSX } from 'solid-js';
-import { getFilename, ServerConnection } from '../../api';
-import { useGlobal } from '../../sync/scope';
-import { getProjectAvatarVariant, useNotification, usePermission } from '../../workspace';
-import { sessionTreeRequest } from '../../sync/session/session-tree';
+import { getFilename, ServerConnection } from '../api';
+import { useGlobal } from '../sync/scope';
+import { getProjectAvatarVariant } from './layout/project-list';
+import { useNotification } from './notification/notification-context';
+import { usePermission } from './permission/permission-context';
+import { sessionTreeRequest } from '../sync/session/session-tree';
 
 export const PROJECT_AVATAR_VARIANTS = ['orange', 'yellow', 'cyan', 'green', 'red', 'pink', 'blue', 'purple', 'gray'] as const;
 

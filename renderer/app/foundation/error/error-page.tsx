@@ -2,7 +2,7 @@
 // as copyable text, and the ways out (restart, logs, report, update, support).
 import { createMemo, createSignal, onMount, Show, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
-import { usePlatform } from '../../foundation/platform-context';
+import { usePlatform } from '../platform-context';
 import { useI18n } from '../../../../ui/i18n';
 import { useLanguage } from '../../i18n';
 import { Logo } from '../../../../ui/logo';

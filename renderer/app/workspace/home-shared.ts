@@ -1,7 +1,7 @@
 // Small rules that the home page, the sidebar and the shell's commands share: how a project is
 // named, how sessions sort, how a project click toggles the selection, and how a failure reads.
 import { getFilename } from '../api';
-import type { HomeMode } from '../workspace';
+import type { HomeMode } from './layout/layout-state';
 
 export const MODES: readonly HomeMode[] = ['chat', 'work', 'code'];
 

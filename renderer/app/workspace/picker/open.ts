@@ -7,7 +7,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { Platform } from '../../foundation/platform';
-import { errorMessage } from '../shared';
+import { errorMessage } from '../home-shared';
 import type { DirectoryPickerOptions, DirectoryPickerResult } from './options';
 
 export function directoryPickerKind(platform: string, server: ServerConnection): 'native' | 'server' {

@@ -1,8 +1,8 @@
 // The WSL servers' state as the desktop reports it (Windows only): read once, then followed.
 import { createSignal, onCleanup, type Accessor, type JSX } from 'solid-js';
-import type { WslServersState } from '../../../../common/desktop/types';
-import { createSimpleContext } from '../../foundation/context';
-import { usePlatform } from '../../foundation/platform-context';
+import type { WslServersState } from '../../../common/desktop/types';
+import { createSimpleContext } from '../foundation/context';
+import { usePlatform } from '../foundation/platform-context';
 
 export interface WslServersValue {
   /** Nothing off Windows, or until the first state arrives. */

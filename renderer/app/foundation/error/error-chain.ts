@@ -1,6 +1,6 @@
 // An error and its chain of causes as readable text, with the named errors an agent server
 // reports when it cannot start a session's work spelled out.
-import { isLocalServerStartupError } from '../startup/local-server-startup';
+import { isLocalServerStartupError } from './local-server-startup';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
