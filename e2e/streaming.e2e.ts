@@ -119,7 +119,7 @@ describe('streaming into the timeline', () => {
     expect(await editorText(page)).toBe('typed while it streams and while it is read back and after');
   });
 
-  it('draws a reply of one 150,000-letter word and stays responsive, where the window froze and the app exited', async () => {
+  it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);
     const { page } = session;
@@ -136,6 +136,21 @@ describe('streaming into the timeline', () => {
       60_000,
     );
     expect(drawn).toBe(LONG_WORD);
+    // The word fills each of its lines; its break opportunities once started a line each, leaving a
+    // ragged line every few hundred letters.
+    const lines = await page.evaluate(() => {
+      const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+      const paragraph = parts[parts.length - 1]!.querySelector('p')!;
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      const rows = new Map<number, number>();
+      for (const rect of rects) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
+      return { rights: [...rows.values()], width: paragraph.getBoundingClientRect().right };
+    });
+    expect(lines.rights.length).toBeGreaterThan(100);
+    const inner = lines.rights.slice(0, -1);
+    expect(inner.filter((right) => right < lines.width - 16)).toEqual([]);
     // The window takes keys as ever, and was never reported hung.
     await page.locator(EDITOR).click();
     await page.keyboard.type('still here');

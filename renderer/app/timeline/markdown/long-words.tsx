@@ -5,6 +5,7 @@
 // a word bounds that work by the stretch (a few lines each), and few enough of them keep the node
 // count low; the text, its selection and what is copied stay as they were.
 import type { JSX } from 'solid-js';
+import './long-words.css';
 
 /** A run of this many characters without white space gets a break opportunity after each such stretch. */
 export const LONG_WORD = 256;
@@ -12,21 +13,35 @@ export const LONG_WORD = 256;
 const LONG_RUN = new RegExp(`\\S{${LONG_WORD + 1},}`);
 const LONG_RUNS = new RegExp(`\\S{${LONG_WORD + 1},}`, 'g');
 
-/** The text cut after every LONG_WORD characters of each longer run; the pieces join to the text. */
-export function longWordPieces(text: string): string[] {
+/** A stretch of ordinary text, or a long run cut after every LONG_WORD characters. */
+export type LongWordSegment = string | string[];
+
+/** The text as its ordinary stretches and its long runs; everything joins to the text. */
+export function longWordSegments(text: string): LongWordSegment[] {
   if (!LONG_RUN.test(text)) return [text];
-  const pieces: string[] = [];
+  const segments: LongWordSegment[] = [];
   let from = 0;
   for (const match of text.matchAll(LONG_RUNS)) {
-    const end = match.index + match[0].length;
-    let at = match.index + LONG_WORD;
-    for (; at < end; at += LONG_WORD) {
-      pieces.push(text.slice(from, at));
-      from = at;
-    }
+    if (match.index > from) segments.push(text.slice(from, match.index));
+    const pieces: string[] = [];
+    for (let at = 0; at < match[0].length; at += LONG_WORD) pieces.push(match[0].slice(at, at + LONG_WORD));
+    segments.push(pieces);
+    from = match.index + match[0].length;
   }
-  pieces.push(text.slice(from));
-  return pieces;
+  if (from < text.length) segments.push(text.slice(from));
+  return segments;
+}
+
+// A long run is set apart so that it may break between any two letters: with only the <wbr>s,
+// each stretch would start a line of its own and leave a ragged line before it.
+function longRunElement(document: Document, pieces: string[]): HTMLElement {
+  const run = document.createElement('span');
+  run.setAttribute('data-long-word', '');
+  pieces.forEach((piece, index) => {
+    if (index > 0) run.append(document.createElement('wbr'));
+    run.append(piece);
+  });
+  return run;
 }
 
 /** Puts a <wbr> into every long word of the text nodes under `root`. */
@@ -36,17 +51,13 @@ export function breakLongWords(root: Node): void {
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) if (LONG_RUN.test((node as Text).data)) long.push(node as Text);
   for (const node of long) {
-    const pieces = longWordPieces(node.data);
     const fragment = document.createDocumentFragment();
-    pieces.forEach((piece, index) => {
-      if (index > 0) fragment.append(document.createElement('wbr'));
-      fragment.append(piece);
-    });
+    for (const segment of longWordSegments(node.data)) fragment.append(typeof segment === 'string' ? segment : longRunElement(document, segment));
     node.replaceWith(fragment);
   }
 }
 
 /** A text shown with break opportunities in its long words. */
 export function BreakableText(props: { text: string }): JSX.Element {
-  return <>{longWordPieces(props.text).flatMap((piece, index) => (index > 0 ? [document.createElement('wbr'), piece] : [piece]))}</>;
+  return <>{longWordSegments(props.text).map((segment) => (typeof segment === 'string' ? segment : longRunElement(document, segment)))}</>;
 }
