@@ -17,7 +17,7 @@ import { useWslServers } from '../workspace/wsl-servers';
 import { isAccountServer } from '../account/api';
 import { DialogAccount } from '../account/dialog-account';
 import { DialogPairPhone } from '../account/dialog-pair-phone';
-import { SettingsSearchField } from '../settings/search-field';
+import { SettingsSearchField } from '../foundation/settings-search-field';
 import type { ServerManagementController } from './controller';
 import { DialogServerV2 } from './dialog-server-v2';
 import { ServerHealthIndicator } from './server-row';

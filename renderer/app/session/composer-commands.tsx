@@ -9,7 +9,7 @@ import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { useLocal } from '../workspace';
-import { promptText } from './saved-prompts';
+import { promptText } from '../workspace/session/saved-prompts';
 
 type DialogModule = Promise<() => JSX.Element>;
 

@@ -14,7 +14,7 @@ import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../side-panel/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
-import { previewSelectedLines } from './comment-context';
+import { previewSelectedLines } from '../workspace/session/comment-context';
 import { createMediaQuery } from '../foundation/media-query';
 import { WIDE_QUERY } from './page/layout-flags';
 import { sessionScrollTarget } from './page-scroll-targets';
@@ -22,7 +22,7 @@ import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
-import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
+import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
 import { fetchSessionExport, type SessionExportApi } from '../session-header/context/export';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */

@@ -5,7 +5,7 @@ import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file
 import { selectionFromLines, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
 import { commentMenuActions, createLineCommentControllerV2, lineCommentViewerProps, mentionFromSearch } from '../line-comments';
-import { previewSelectedLines } from '../session/comment-context';
+import { previewSelectedLines } from '../workspace/session/comment-context';
 import { useComments, useFile } from '../workspace';
 
 export const commentSide = (range: SelectedLineRange) => range.endSide ?? range.side ?? 'additions';

@@ -4,7 +4,7 @@ import { createResource, createSignal, For, Show, type JSX } from 'solid-js';
 import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../../ui/dialog';
 import { SwitchV2 } from '../../../../ui/switch';
 import type { ContextSettings } from '../../api';
-import { ReceiptSources } from '../../composer/permission-dock-receipt';
+import { ReceiptSources } from '../../workspace/session/permission-dock-receipt';
 import { useLanguage } from '../../i18n';
 import { formatCount, overBudget, sourceLabel, totalTokens } from '../../workspace/session/permission-scope';
 import { useServerSDK } from '../../sync/scope';

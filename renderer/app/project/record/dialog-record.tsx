@@ -8,7 +8,7 @@ import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../.
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { groupByKind, partition, recordChanged, recordVersion } from '../../timeline/records/record-proposals';
+import { groupByKind, partition, recordChanged, recordVersion } from '../../workspace/record-proposals';
 import { ErrorLine } from '../error-line';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';

@@ -10,7 +10,7 @@ import type { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { insertSavedPrompt, promptText, savedPromptTitle } from '../../session/saved-prompts';
+import { insertSavedPrompt, promptText, savedPromptTitle } from '../../workspace/session/saved-prompts';
 import { useServerSDK } from '../../sync/scope';
 import { confirmed, failureText } from '../runner';
 import '../project.css';

@@ -12,7 +12,7 @@ import { decode64 } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useDialogOpener } from '../../foundation/dialog-openers';
 import { useLocal, type ModelEntry } from '../../workspace';
-import { SettingsSearchField } from '../search-field';
+import { SettingsSearchField } from '../../foundation/settings-search-field';
 import { modelGroups, modelRowKey, providerAllVisible, setProviderVisibility } from './model-groups';
 import { ModelSwitchRow, NoModelsLine } from './model-rows';
 import { firstGenerationGroupOrder } from '../../workspace/models/group-order';

@@ -2,8 +2,8 @@
 // and the page-wide version that every view of records follows, so that a change made in one view
 // reloads the others.
 import { createSignal } from 'solid-js';
-import type { MessagePart, RecordInfo } from '../../api';
-import { isPlainObject } from '../tools/structured';
+import type { MessagePart, RecordInfo } from '../api';
+import { isRecord } from '../api/json';
 
 export const RECORD_KINDS = ['constraint', 'decision', 'rejected', 'fact', 'assumption', 'question'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
@@ -21,7 +21,7 @@ const isKind = (value: unknown): value is RecordKind => (RECORD_KINDS as readonl
 export function proposalOf(part: MessagePart): RecordProposal | undefined {
   if (part.type !== 'tool' || part.tool !== RECORD_PROPOSE_TOOL || part.state.status !== 'completed') return undefined;
   const { metadata, input } = part.state;
-  if (!isPlainObject(metadata) || typeof metadata.id !== 'string') return undefined;
+  if (!isRecord(metadata) || typeof metadata.id !== 'string') return undefined;
   const kind = 'kind' in metadata ? metadata.kind : input.kind;
   const title = typeof metadata.title === 'string' && metadata.title !== '' ? metadata.title : typeof input.title === 'string' ? input.title : '';
   return { id: metadata.id, kind: isKind(kind) ? kind : 'fact', title, body: typeof input.body === 'string' ? input.body : '' };

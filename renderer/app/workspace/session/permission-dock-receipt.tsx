@@ -1,7 +1,7 @@
 // The table of what a context carries, source by source, against each source's budget.
 import { For, Show, type JSX } from 'solid-js';
-import { useLanguage } from '../i18n';
-import { formatCount, sourceLabel, type ReceiptSource } from '../workspace/session/permission-scope';
+import { useLanguage } from '../../i18n';
+import { formatCount, sourceLabel, type ReceiptSource } from './permission-scope';
 
 export function ReceiptSources(props: { sources: readonly ReceiptSource[]; compact?: boolean }): JSX.Element {
   const language = useLanguage();

@@ -1,6 +1,6 @@
 // A session as a file: a readable Markdown transcript, or the transcript document another client
 // can load. Everything here is pure except the paging read.
-import type { PageResult, SessionMessageEntry } from '../../../platform/client';
+import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { redactText, redactValue, type RedactionSettings } from './redaction';
 
 type Entry = SessionMessageEntry | (Record<string, unknown> & { type: string });

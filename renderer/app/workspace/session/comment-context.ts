@@ -1,8 +1,8 @@
 // Line comments written in a review or a file become context of the prompt: each stored comment
 // has its prompt item, both made, changed and removed together. The review and file views call
 // these once they offer comments.
-import type { CommentOrigin, PromptContextInput, SelectedLineRange } from '../workspace';
-import { selectionFromLines } from '../workspace';
+import type { CommentOrigin, PromptContextInput, SelectedLineRange } from '../prompt/prompt';
+import { selectionFromLines } from '../prompt/prompt';
 
 export interface CommentStore {
   add(input: { file: string; selection: SelectedLineRange; comment: string }): { id: string };

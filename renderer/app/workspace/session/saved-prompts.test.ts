@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PromptPart } from '../workspace';
+import type { PromptPart } from '../prompt/prompt';
 import { insertSavedPrompt, promptText, savedPromptTitle, textPart } from './saved-prompts';
 
 const image = (id: string) => ({ type: 'image', id, filename: `${id}.png`, mime: 'image/png', blob: { id } }) as unknown as PromptPart;

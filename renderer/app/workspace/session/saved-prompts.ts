@@ -1,5 +1,5 @@
 // The prompt's text and how a saved prompt joins what the composer holds.
-import type { PromptPart, PromptTextPart } from '../workspace';
+import type { PromptPart, PromptTextPart } from '../prompt/prompt';
 
 export interface SavedPrompt {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessagePart } from '../../api';
+import type { MessagePart } from '../api';
 import { groupByKind, partition, proposalOf, recordHeading } from './record-proposals';
 
 const propose = (status: 'completed' | 'error', metadata: Record<string, unknown>, input: Record<string, unknown> = {}): MessagePart =>
