@@ -10,7 +10,7 @@ import { usePrompt } from '../workspace';
 import { mentionFromSearch } from '../line-comments';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
-import { vcsChangeDiffs, createCommentContext } from '../session';
+import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import type { UserMessage } from '../api';

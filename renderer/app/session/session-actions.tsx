@@ -6,7 +6,7 @@ import { usePrompt } from '../workspace';
 import { useConnectProviderDialog } from '../providers';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
-import { caretAtEnd, PROMPT_EDITOR } from './page-keys';
+import { caretAtEnd, PROMPT_EDITOR } from '../workspace/session/page-keys';
 import './dialogs/dialogs.css';
 
 export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt; setActiveMessage?: (messageID: string | undefined) => void }): JSX.Element {

@@ -17,7 +17,7 @@ import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace'
 import { previewSelectedLines } from '../workspace/session/comment-context';
 import { createMediaQuery } from '../foundation/media-query';
 import { WIDE_QUERY } from './page/layout-flags';
-import { sessionScrollTarget } from './page-scroll-targets';
+import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';

@@ -48,3 +48,14 @@ export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './s
 export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './session/followups';
 export * from './session/form-answers';
 export * from './session/question-state';
+export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './session/page-scroll-targets';
+export { createPageScroll, type PageScroll, type PageScrollInput } from './session/page-scroll';
+export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './session/anchors';
+export { usePageKeys, type PageKeysInput } from './session/page-keys';
+export { createCommentContext, previewSelectedLines, type CommentContextInput } from './session/comment-context';
+export * from './session/scroll-rules';
+export * from './session/redaction';
+export * from './session/session-export';
+export * from './session/vcs-patch';
+export * from './session/saved-prompts';
+export { REVIEW_PANE_WIDTH_MIN_SPLIT } from './session/panel-widths';

@@ -24,7 +24,7 @@ import { selectVisibleUserMessages } from '../../timeline/session/timeline-model
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../../workspace/session/ownership';
-import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../panel-widths';
+import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../../workspace/session/panel-widths';
 import { useSpokenReplies } from '../use-spoken-replies';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
 import { SessionComposerSlot } from './composer-slot';

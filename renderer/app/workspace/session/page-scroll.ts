@@ -4,7 +4,7 @@
 // in near the top or while the timeline does not fill its view.
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { createAutoScroll, type AutoScroll } from '../../../ui/auto-scroll';
+import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
 import { dockResizeFollows, messageAtProbe, messageStep, sameScrollState, scrollState, SCROLL_GESTURE_MS, shouldFill, shouldLoadHistory, type ScrollState } from './scroll-rules';
 
 export interface HistoryAnchorHandle {

@@ -2,7 +2,7 @@
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 import { onCleanup, onMount, type Accessor } from 'solid-js';
-import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../ui/scroll-view';
+import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { pageKeyAction } from './scroll-rules';
 
 export const PROMPT_EDITOR = '[data-component="prompt-input"]';
