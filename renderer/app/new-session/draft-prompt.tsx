@@ -9,7 +9,7 @@ import { useLanguage } from '../i18n';
 import { DraftComposer } from '../composer';
 import { usePrompt } from '../workspace';
 import { useSavedPromptDialogs } from '../project';
-import { useComposerCommands } from '../session/composer-commands';
+import { useComposerCommands } from '../composer/composer-commands';
 import { useSDK, useSync } from '../sync/scope';
 import { useLocal, useModels, useProviders } from '../workspace';
 import { createPromptModelSelection } from './model-selection';

@@ -11,6 +11,7 @@ import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotif
 import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
+import { SessionComposerCommands } from './composer-commands';
 import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
@@ -134,6 +135,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
         <SessionPaletteCommands />
         <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+          <SessionComposerCommands />
           <SessionProjectCommands />
           <CommentsProvider>
             <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>

@@ -3,7 +3,7 @@
 // after the composer went away, is never shown.
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
-import { getCursorPosition, setCursorPosition } from '../composer/editor-dom';
+import { getCursorPosition, setCursorPosition } from './editor-dom';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
