@@ -23,7 +23,7 @@ import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
-import { fetchSessionExport, type SessionExportApi } from '../session-header/context/export';
+import { fetchSessionExport, type SessionExportApi } from '../workspace/session/export-json';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {

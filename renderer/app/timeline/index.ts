@@ -28,7 +28,6 @@ export type { FileSide, FileViewProps } from './file/file-view';
 export { PlainFile } from './file/plain-file';
 export * from './calendar/calendar';
 export { CalendarActions } from './calendar/calendar-actions';
-export * from '../workspace/record-proposals';
 export { RecordProposalCard } from './records/record-proposal-card';
 export { BriefCard } from './records/brief-card';
 export * from './context-usage/context-usage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchSessionExport, readMessages, sessionExportFilename } from './export';
+import { fetchSessionExport, readMessages, sessionExportFilename } from './export-json';
 
 type ListParams = { sessionID: string; limit?: number; order?: 'asc' | 'desc'; cursor?: string };
 

@@ -45,7 +45,7 @@ export async function fetchSessionExport(input: { sessionID: string; api: Sessio
   return { info, messages: ordered.map((message) => ({ info: message, parts: projected.parts[message.id] ?? [] })) };
 }
 
-export { sessionExportFilename } from '../../workspace/session/session-export';
+export { sessionExportFilename } from './session-export';
 
 export function downloadFile(filename: string, text: string, mime: string): void {
   downloadBlob(filename, new Blob([text], { type: mime }));
