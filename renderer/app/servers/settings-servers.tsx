@@ -14,7 +14,7 @@ import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useWslServers } from '../workspace/wsl-servers';
-import { isAccountServer } from '../account/api';
+import { isAccountServer } from '../api/account';
 import { DialogAccount } from '../account/dialog-account';
 import { DialogPairPhone } from '../account/dialog-pair-phone';
 import { SettingsSearchField } from '../foundation/settings-search-field';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountError, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, pairingLinkFor, type AccountFetch } from './api';
+import { AccountError, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, pairingLinkFor, type AccountFetch } from './account';
 
 interface Sent {
   url: string;

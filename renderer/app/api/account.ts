@@ -1,6 +1,6 @@
 // The client of the account service: its address rules, its one error type, the requests under
 // "/auth/", the check of a phone pairing link, and the server-list entry an account becomes.
-import { normalizeServerUrl, type HttpServerConnection, type ServerConnection } from '../api';
+import { normalizeServerUrl, type HttpServerConnection, type ServerConnection } from './server-connection';
 
 /** The product's account service; an https address without path or trailing slash. */
 export const TESSIVANE_SERVER = 'https://tessivane.app';
