@@ -308,8 +308,67 @@ function topFunctions(profile, count = 25) {
   return { self: top(self), total: top(total) };
 }
 
-/** Runs a phase; with BENCH_PROFILE set, under the CPU profiler (see the note at the top). */
+/**
+ * Main-thread time of a trace by event, self time only (what the CPU profile shows as "(program)":
+ * style, layout, pre-paint, paint, HTML parsing), with the slowest single events.
+ */
+function traceSummary(events, count = 20) {
+  const main = new Set(events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const spans = events.filter((event) => event.ph === 'X' && main.has(`${event.pid}:${event.tid}`) && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const longest = new Map();
+  const stack = [];
+  for (const span of spans) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
+    longest.set(span.name, Math.max(longest.get(span.name) ?? 0, span.dur / 1000));
+    stack.push(span);
+  }
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => [name, ms, longest.get(name)]);
+}
+
+/** Layouts by the script frame that forced them ("the frame" for those of the rendering steps). */
+function forcedLayouts(events, count = 10) {
+  const byPlace = new Map();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.name !== 'Layout') continue;
+    const top = event.args?.beginData?.stackTrace?.[0];
+    // Trace frames count lines from 1, profile frames from 0.
+    const place = top ? (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`) : 'the frame';
+    const [times, ms] = byPlace.get(place) ?? [0, 0];
+    byPlace.set(place, [times + 1, ms + event.dur / 1000]);
+  }
+  return [...byPlace.entries()].sort((a, b) => b[1][1] - a[1][1]).slice(0, count);
+}
+
+async function traced(cdp, run) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,v8.execute', transferMode: 'ReportEvents' });
+  try {
+    return await run();
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    console.log('    main thread by trace event (self ms, longest ms):');
+    for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
+    console.log('    layouts by the script that forced them (count, ms):');
+    for (const [where, [count, ms]] of forcedLayouts(events)) console.log(`    ${String(count).padStart(6)} ${ms.toFixed(1).padStart(8)} ms  ${where}`);
+  }
+}
+
+/**
+ * Runs a phase; with BENCH_PROFILE set, under the CPU profiler (see the note at the top); with
+ * BENCH_TRACE=1, under a trace of the window's main thread, which splits the profile's
+ * "(program)" into style, layout, paint and the rest.
+ */
 export async function profiled(cdp, name, run) {
+  if (process.env.BENCH_TRACE) return traced(cdp, run);
   const folder = process.env.BENCH_PROFILE;
   if (!folder) return run();
   mkdirSync(folder, { recursive: true });

@@ -7,6 +7,7 @@
 // same reply as plain text of the same length (no markdown). Aim: last tenth ≤ 1.2× the first.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
+// BENCH_TRACE=1 traces each reply instead: main-thread time by rendering step.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded } from './app-support.mjs';
 import { markdownReply } from './markdown-reply.mjs';

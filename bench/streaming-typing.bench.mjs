@@ -7,6 +7,8 @@
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each streaming phase and prints its
 // heaviest functions and layout counts (see bench/app-support.mjs).
+// BENCH_TRACE=1 traces each phase instead and splits the profile's "(program)" into style, layout,
+// paint and compositing; its forced layouts per update are what to count after a change.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded } from './app-support.mjs';
 

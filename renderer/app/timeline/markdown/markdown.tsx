@@ -259,8 +259,15 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     const base = cacheKey || checksum(from.text)!;
     const run = { stale: false };
     try {
-      const blocks = await Promise.all(from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey, run)));
-      return { text: from.text, blocks, stale: run.stale };
+      const blocks = from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey, run));
+      // Only the blocks that changed wait for the worker: awaiting every block of a long reply
+      // on each update cost a promise turn per block.
+      const waiting: Promise<void>[] = [];
+      blocks.forEach((block, index) => {
+        if (block instanceof Promise) waiting.push(block.then((done) => void (blocks[index] = done)));
+      });
+      if (waiting.length) await Promise.all(waiting);
+      return { text: from.text, blocks: blocks as RenderedBlock[], stale: run.stale };
     } catch {
       return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)], failed: true };
     }

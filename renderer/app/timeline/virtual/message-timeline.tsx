@@ -185,13 +185,19 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
 
   let scrollScheduled = false;
+  // Set when the list has itself scrolled by the growth of a row at the end: the follow queued by
+  // the same measurement then has nothing left to do, and its read of the sizes, after the list's
+  // write, forced a second layout of the grown row on every streamed update.
+  let listFollowed = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
     scrollScheduled = true;
+    listFollowed = false;
     // Resizes are seen after a layout, so the sizes read here are already the new ones.
     queueMicrotask(() => {
       scrollScheduled = false;
-      scrollEnd();
+      if (listFollowed) listFollowed = false;
+      else scrollEnd();
     });
   };
 
@@ -218,8 +224,10 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       // A correction for rows measured above the view moves the view by the correction, from
       // where it is: written as a place, it would be counted from the last place the list saw,
       // and undo a wheel's move that the list has not seen yet.
-      if (options.adjustments) viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
-      else elementScroll(offset, options, instance);
+      if (options.adjustments) {
+        if (anchored() && !props.hasScrollGesture()) listFollowed = true;
+        viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      } else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
