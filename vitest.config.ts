@@ -34,8 +34,10 @@ export default defineConfig(async () => {
             exclude: ['**/*.solid.node.test.ts', '**/node_modules/**'],
             // Page code tested over real loopback HTTP reaches its servers through this set-up.
             globalSetup: ['scripts/test-support/api-harness.mjs'],
-            // Loopback servers and child processes on a loaded machine: one more run before a failure counts.
+            // Loopback servers and child processes on a loaded machine: one more run before a failure
+            // counts, and more than the default five seconds for a test that starts a few programs.
             retry: 1,
+            testTimeout: 30_000,
           },
         },
         {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
@@ -29,7 +29,7 @@ async function pagesBrowser(app: AppProcess): Promise<Browser> {
       return undefined;
     }
   }, 'the page browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
 }
 
 /** Pages of checks already done, which may linger a moment as their context goes. */

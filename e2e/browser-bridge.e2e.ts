@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngSize } from '../platform/runtime';
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { AppProcess, waitFor } from './harness/app';
+import { AppProcess, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 
@@ -190,7 +190,7 @@ describe('browser bridge', () => {
   it('sends a page wider than 1,600 px scaled to 1,600 px', async () => {
     const { userData } = await app.status();
     const port = await waitFor(() => Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined, 'the tab browser');
-    const tabs = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const tabs = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
     try {
       await main.evaluate((url) => window.api.builtInBrowser.command({ type: 'navigate', url }), `${origin}/shop`);
       await reported('/shop');

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, waitFor, type AppProcess } from './harness/app';
+import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 import { settled } from './harness/screens';
@@ -51,7 +51,7 @@ async function tabBrowser(app: AppProcess): Promise<Browser> {
       return undefined;
     }
   }, 'the tab browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
 }
 
 async function tabPage(browser: Browser, path: string): Promise<Page> {
@@ -182,11 +182,11 @@ describe('built-in browser', () => {
     const agent = toolbar.locator('.agent');
     await toolbar.getByRole('button', { name: 'Pick element' }).click();
     await expect.poll(() => agent.textContent()).toBe('Click the element to ask about, or press Escape');
+    // The toolbar says so before the picker's script has put its highlight into the page.
+    const highlighted = 'document.documentElement.querySelector(":scope > [style*=\'z-index: 2147483647\']") !== null';
+    await expect.poll(() => article.evaluate(highlighted)).toBe(true);
     // The click is handled as it is dispatched: the picker's highlight is still there after it.
-    const stillPicking = await article.evaluate(() => {
-      (document.querySelectorAll('section p')[0] as HTMLElement).click();
-      return [...document.documentElement.children].some((element) => element instanceof HTMLElement && element.style.zIndex === '2147483647');
-    });
+    const stillPicking = await article.evaluate(`document.querySelector("section p").click(), ${highlighted}`);
     expect(stillPicking).toBe(true);
     expect(await agent.isVisible()).toBe(true);
     await article.keyboard.press('Escape');

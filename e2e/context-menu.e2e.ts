@@ -36,6 +36,7 @@ async function stage(page: Page): Promise<void> {
 const menu = (page: Page) => page.locator('tessivane-context-menu [role="menu"]');
 const entries = (page: Page) => page.locator('tessivane-context-menu [role="menuitem"]');
 
+/** Chooses an entry; what it does reaches the page after the menu has closed, so callers poll for it. */
 async function choose(page: Page, selector: string, entry: string): Promise<void> {
   await page.click(selector, { button: 'right' });
   await entries(page).filter({ hasText: entry }).click();
@@ -65,10 +66,10 @@ describe('page context menu', () => {
     await choose(page, '#cm-source', 'Select All');
     await choose(page, '#cm-source', 'Copy');
     await choose(page, '#cm-target', 'Paste');
-    expect(await page.inputValue('#cm-target')).toBe('copied words');
+    await expect.poll(() => page.inputValue('#cm-target')).toBe('copied words');
     await choose(page, '#cm-source', 'Select All');
     await choose(page, '#cm-source', 'Cut');
-    expect(await page.inputValue('#cm-source')).toBe('');
+    await expect.poll(() => page.inputValue('#cm-source')).toBe('');
   });
 
   it('copies a link, keeps a password to its field, and shows nothing where nothing applies', async () => {
@@ -76,7 +77,7 @@ describe('page context menu', () => {
     await choose(page, '#cm-link', 'Copy Link');
     await page.fill('#cm-target', '');
     await choose(page, '#cm-target', 'Paste');
-    expect(await page.inputValue('#cm-target')).toBe('https://example.com/docs?page=2');
+    await expect.poll(() => page.inputValue('#cm-target')).toBe('https://example.com/docs?page=2');
 
     await page.focus('#cm-secret');
     await page.keyboard.press('Control+a');

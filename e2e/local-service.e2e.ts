@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync 
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
 import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -158,11 +159,15 @@ describe('start-up', () => {
     const started = Date.now();
     const app = await launch({ env: { TESSIVANE_FAKE_SHELL_HANG: '1' } });
     await app.page();
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThan(5000);
-    expect(elapsed).toBeLessThan(9000);
-    expect(app.fakeCalls('login-shell').map((call) => call.args[0])).toEqual(['-il']);
-    expect(await app.logLines('main')).toContainEqual(expect.stringContaining('Interactive shell env probe timed out'));
+    // A loaded machine can only make the launch longer than the wait, never shorter.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHELL_PROBE_TIMEOUT_MS);
+    const calls = app.fakeCalls('login-shell');
+    expect(calls.map((call) => call.args[0])).toEqual(['-il']);
+    // The shell would hang for a minute; the app gave up on it by its own limit. The shell notes its
+    // start after the app began to wait, so from there to the app's line is at most the wait itself.
+    const gaveUp = (await app.logLines('main')).filter((line) => line.includes('Interactive shell env probe timed out'));
+    expect(gaveUp).toHaveLength(1);
+    expect(Date.parse(gaveUp[0]!.split(' ')[0]!) - calls[0]!.time).toBeLessThan(2 * SHELL_PROBE_TIMEOUT_MS);
   });
 
   it('delivers a second instance\u2019s deep links to the open window', async () => {

@@ -2,16 +2,20 @@
 // notice (through notify-send) titled "Response ready" with the session's title, the agent's sound,
 // and a click that opens the session on the server it ran on, for the local server and for a
 // second listed one alike.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { startStandin, type TestStandin } from './harness/standin';
 import './harness/page-globals';
+import { mainCaughtUp } from './harness/window';
 
-// Servers without durable tasks end their turns as plain turns; the fake's "default" answer is a click.
+// Servers without durable tasks end their turns as plain turns; the fake's "default" answer is a
+// click, given once the test has put the release file in place.
 const TASKLESS = { NIMBREL_TASKS: 'off', NIMBREL_AGENT_SPEED: '0' };
-const launch = appLauncher({ env: { ...TASKLESS, TESSIVANE_FAKE_NOTIFY_SEND: JSON.stringify({ stdout: 'default\n', delayMs: 200 }) } });
+const CLICK = 'click-the-notice';
+const launch = appLauncher({ env: { ...TASKLESS, TESSIVANE_FAKE_NOTIFY_SEND: JSON.stringify({ stdout: 'default\n', releaseFile: CLICK }) } });
 const standins: TestStandin[] = [];
 afterEach(() => standins.splice(0).forEach((standin) => standin.stop()));
 
@@ -65,15 +69,18 @@ describe('turn notices', () => {
     const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await other.waitForLoadState('load');
     await waitFor(async () => !(await focused(page)), 'the first window in the background');
-    await page.evaluate(() => {
-      const plays: string[] = [];
-      Object.assign(window, { plays });
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        plays.push(this.src);
-        return play.call(this);
-      };
-    });
+    // Each window plays the agent's sound as it takes in a finished turn.
+    for (const window of [page, other])
+      await window.evaluate(() => {
+        const plays: string[] = [];
+        Object.assign(globalThis, { plays });
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          plays.push(this.src);
+          return play.call(this);
+        };
+      });
+    const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays);
     await waitFor(() => streams.has(new URL(local.url).origin) && streams.has(new URL(second.url).origin), 'both event streams open');
     page.off('response', onResponse);
 
@@ -81,8 +88,15 @@ describe('turn notices', () => {
     await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
     const [notice] = app.fakeCalls('notify-send');
     expect(notice!.args.slice(-3)).toEqual(['--', 'Response ready', 'Summarise the notes']);
+    // Each window decides about its notice by itself. The click brings this window forward and so
+    // sends the other to the back: it waits until the other has taken in the turn (its sound has
+    // played, in the task that asked whether it has focus) and has had that answer, which comes
+    // before the answer to a request made after it.
+    await waitFor(async () => (await plays(other)).length > 0, 'the other window to take in the turn');
+    await mainCaughtUp(other);
+    writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', first).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { plays: string[] }).plays)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
+    expect(await plays(page)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
     expect(app.fakeCalls('notify-send')).toHaveLength(1);
 
     // The click brought the first window forward; the other one takes the front again.

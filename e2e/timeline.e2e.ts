@@ -107,11 +107,12 @@ describe('the message timeline', () => {
     // A streaming reply is followed.
     await api(page, 'POST', `/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:slow' } });
     await page.locator('[data-slot="session-turn-thinking"], [data-timeline-row="AssistantPart"]').last().waitFor();
-    // Each look, some frames of the stream apart, finds the end again at once; a loaded machine
-    // may catch it between a growth and its scroll, so each look waits briefly.
+    // Each look, some frames of the stream apart, finds the end again; a loaded machine may catch
+    // it between a growth and its scroll, so each look waits for the scroll. A list that stopped
+    // following would fall further behind with every growth and never come back to the end.
     for (let check = 0; check < 5; check++) {
       await afterFrames(page, 18);
-      await expect.poll(async () => (await measure(page)).fromEnd, { timeout: 2000 }).toBeLessThanOrEqual(2);
+      await expect.poll(async () => (await measure(page)).fromEnd).toBeLessThanOrEqual(2);
       const state = await measure(page);
       expect(state.rows).toBeLessThanOrEqual(state.visible + 40 + 1 + 1);
     }

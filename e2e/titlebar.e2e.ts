@@ -262,9 +262,10 @@ describe('title bar tab state', () => {
     expect(Date.now() - hovered).toBeGreaterThanOrEqual(2000);
     expect(await card.textContent()).toContain('Gamma');
     expect(await card.locator('[data-slot="server"]').count()).toBe(0);
-    // Within half a second of a card closing, the neighbour's opens at once.
+    // Within half a second of a card closing, the neighbour's opens at once: the card says so itself,
+    // so a loaded machine that draws it late does not count as a wait.
     await slot(page, asking).hover();
-    await page.locator('[data-component="session-tab-popover"][data-instant]').waitFor({ timeout: 1000 });
+    await page.locator('[data-component="session-tab-popover"][data-instant]').waitFor();
     expect(await card.textContent()).toContain('Beta');
   });
 });

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // A scriptable stand-in for an operating-system tool. Every call is appended to the log named by
 // TESSIVANE_FAKE_LOG; what it answers comes from TESSIVANE_FAKE_<TOOL> (JSON: stdout, stderr,
-// exit, delayMs), or from the tool's default below.
-import { appendFileSync } from 'node:fs';
+// exit, delayMs, and releaseFile: a path under HOME whose appearance lets it answer), or from the
+// tool's default below.
+import { appendFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 const [tool, ...args] = process.argv.slice(2);
 const log = process.env.TESSIVANE_FAKE_LOG;
@@ -25,5 +27,9 @@ const finish = () => {
   if (behaviour.stderr) process.stderr.write(behaviour.stderr);
   process.exit(behaviour.exit ?? 0);
 };
-if (behaviour.delayMs) setTimeout(finish, behaviour.delayMs);
-else finish();
+const release = behaviour.releaseFile && join(process.env.HOME ?? '', behaviour.releaseFile);
+const answer = () => (behaviour.delayMs ? setTimeout(finish, behaviour.delayMs) : finish());
+if (release) {
+  const waitForRelease = () => (existsSync(release) ? answer() : setTimeout(waitForRelease, 50));
+  waitForRelease();
+} else answer();

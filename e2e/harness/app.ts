@@ -77,6 +77,13 @@ function pathWithout(path: string, missing: string[], home: string): string {
     .join(delimiter);
 }
 
+/**
+ * How long one step of starting the app (its control socket, its DevTools port, attaching to
+ * Chromium, the first screen) may take: on a loaded machine a launch can take many times a quiet
+ * one's few seconds, and a slow start is not what any test is about.
+ */
+export const START_UP_MS = 90_000;
+
 /** Answers the probe's first truthy value, asking again until `timeoutMs` has passed. */
 export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
   let last: unknown;
@@ -188,7 +195,7 @@ export class AppProcess {
   }
 
   async waitForControl(): Promise<AppStatus> {
-    return waitFor(async () => (existsSync(this.controlPath) ? await this.status() : undefined), 'the test-control socket', 30_000);
+    return waitFor(async () => (existsSync(this.controlPath) ? await this.status() : undefined), 'the test-control socket', START_UP_MS);
   }
 
   /** The app's Chromium, attached over its DevTools port. */
@@ -197,8 +204,8 @@ export class AppProcess {
     const status = await waitFor(async () => {
       const current = await this.waitForControl();
       return current.devToolsPort ? current : undefined;
-    }, 'the DevTools port');
-    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`);
+    }, 'the DevTools port', START_UP_MS);
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`, { timeout: START_UP_MS });
     return this.browser;
   }
 

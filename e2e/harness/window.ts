@@ -1,10 +1,11 @@
 // A main window as a user finds it once it has started: the interface up, the start-up cover
 // gone, and the account offer of a fresh profile declined.
 import type { Page } from 'playwright-core';
+import { START_UP_MS } from './app';
 
 export async function windowReady(page: Page): Promise<void> {
-  await page.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
-  await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
+  await page.locator('[data-component="app-root"]').waitFor({ timeout: START_UP_MS });
+  await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached', timeout: START_UP_MS });
 }
 
 /** The offer stands before the cover lifts, so it is there by now or not at all. */

@@ -69,9 +69,9 @@ describe('key store over the secret service', () => {
   ])('is unavailable when %s', async (_case, setup: { command?: string; env?: Record<string, string>; timeoutMs?: number }, reason) => {
     const env = { ...process.env, ...setup.env };
     for (const [name, value] of Object.entries(env)) if (value === '') delete env[name];
-    const started = Date.now();
+    // Told by the reason, not by a clock: a lookup that waited out the slow service would not
+    // log that it gave up.
     const store = await openKeyStore({ appId, command: setup.command ?? fakeSecretTool, env, ...(setup.timeoutMs ? { timeoutMs: setup.timeoutMs } : {}) });
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(store.isEncryptionAvailable()).toBe(false);
     expect(() => store.encryptString('x')).toThrow('Encryption is not available');
     expect(logged.join('\n')).toContain(reason);

@@ -34,5 +34,5 @@ describe('suite', () => {
     process.exitCode = exitCode;
     rmSync(root, { recursive: true, force: true });
   }
-  expect(names).toEqual(['sample.check.js > suite > flaky (retried 1×)\n    failed first: expected 1 to be 2 // Object.is equality']);
+  expect(names).toEqual(['sample.check.js > suite > flaky (retried 1×)\n    failed first: expected 1 to be 2 // Object.is equality (line 3)']);
 });

@@ -1,15 +1,17 @@
 // Lists, at the end of a run, every test that passed only on a retry: a retry keeps one slow
 // moment from failing the run, and this keeps the test that needed it in sight.
+import type { TestError } from 'vitest';
 import type { Reporter, TestModule } from 'vitest/node';
 
 /**
- * A failed try's first line, and for a wait that ran out what it waited for, so that a test which
- * passed on its retry says what went wrong first.
+ * A failed try's first line, for a wait that ran out what it waited for, and the line of the test
+ * file it failed at, so that a test which passed on its retry says what went wrong first and where.
  */
-function whatFailed(message: string | undefined): string {
-  const lines = (message ?? 'no message').split('\n');
+function whatFailed(error: TestError, moduleId: string): string {
+  const lines = (error.message ?? 'no message').split('\n');
   const waited = lines.find((line) => line.trim().startsWith('- waiting for'));
-  return [lines[0]!, waited?.trim()].filter(Boolean).join(' ').slice(0, 300);
+  const at = error.stacks?.find((frame) => frame.file === moduleId);
+  return [[lines[0]!, waited?.trim()].filter(Boolean).join(' ').slice(0, 300), at && `(line ${at.line})`].filter(Boolean).join(' ');
 }
 
 export function retriedPasses(modules: readonly TestModule[]): string[] {
@@ -18,7 +20,7 @@ export function retriedPasses(modules: readonly TestModule[]): string[] {
       .filter((test) => test.diagnostic()?.flaky)
       .map((test) => {
         const name = `${test.project.name ? `[${test.project.name}] ` : ''}${module.relativeModuleId} > ${test.fullName} (retried ${test.diagnostic()!.retryCount}×)`;
-        const failures = (test.result().errors ?? []).map((error) => `\n    failed first: ${whatFailed(error.message)}`);
+        const failures = (test.result().errors ?? []).map((error) => `\n    failed first: ${whatFailed(error, module.moduleId)}`);
         return name + failures.join('');
       }),
   );

@@ -56,10 +56,9 @@ describe('patternMatches', () => {
   it('runs lookaround natively when it is safe, and refuses a catastrophic pattern', () => {
     expect(patternMatches('^(?=.*\\d)', 'ab1')).toBe(true);
     expect(patternMatches('^(?=.*\\d)', 'abc')).toBe(false);
-    // A backreference with nested repetition is neither linear nor safe: it counts as matching at once.
-    const started = Date.now();
+    // A backreference with nested repetition is neither linear nor safe: it counts as matching
+    // without being run (run, it would answer false, after longer than any test may take).
     expect(patternMatches('^((a+)+)\\1$', 'a'.repeat(40) + '!')).toBe(true);
-    expect(Date.now() - started).toBeLessThan(500);
   });
 
   it('handles nested repetition in linear time', () => {
