@@ -162,7 +162,7 @@ module.exports = {
     {
       name: 'no-circular',
       comment: 'modules import each other in a circle (type-only imports count)',
-      severity: 'warn',
+      severity: 'error',
       from: {},
       to: { circular: true },
     },

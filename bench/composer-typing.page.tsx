@@ -7,7 +7,7 @@ import { createStore } from 'solid-js/store';
 import { render } from 'solid-js/web';
 import { appliedThemeCss, defaultTheme, themeVariantCss } from '../common/theme';
 import { createPromptInputV2Controller } from '../renderer/app/composer/controller';
-import { promptStore, type PromptState } from '../renderer/app/composer/prompt';
+import { promptStore, type PromptState } from '../renderer/app/workspace/prompt/prompt';
 import { PromptInputV2 } from '../renderer/app/composer/prompt-input';
 import '../ui/styles/kit.css';
 

@@ -1,6 +1,6 @@
 // Export redaction over a session's Markdown of 1 MB and 10 MB: the time should grow with the
 // text (a ratio near 10), beside a literal replaceAll of the project folder as the floor.
-import { redactText } from '../renderer/app/session/redaction';
+import { redactText } from '../renderer/app/workspace/session/redaction';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const settings = { project: '/home/ann/work/shop', home: '/home/ann' };

@@ -2,8 +2,8 @@
 // platform object and prompt binding over the window's desktop API, for the test to drive.
 import { createRoot } from 'solid-js';
 import { blobDataUrl } from '../../renderer/app/foundation/draft-store';
-import type { PromptPart } from '../../renderer/app/composer/prompt';
-import { createPromptSession, promptTarget } from '../../renderer/app/composer/prompt-session';
+import type { PromptPart } from '../../renderer/app/workspace/prompt/prompt';
+import { createPromptSession, promptTarget } from '../../renderer/app/workspace/prompt/prompt-session';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';
 
 const platform = createPlatform(window.api as unknown as PlatformDesktopApi);

@@ -7,7 +7,7 @@ import { SessionContextTab } from '../../renderer/app/session-header';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';
 import { SDKProvider, ServerSDKProvider, ServerSyncProvider } from '../../renderer/app/sync/scope';
 import { DirectoryDataProvider } from '../../renderer/app/sync/scope/directory-data';
-import { LayoutProvider, ModelsProvider, TabsProvider } from '../../renderer/app/workspace';
+import { LayoutProvider, LocalProvider, ModelsProvider, TabsProvider } from '../../renderer/app/workspace';
 import { mountAppShell } from './app-shell';
 
 const platform = createPlatform(window.api as unknown as PlatformDesktopApi);
@@ -21,9 +21,11 @@ const contextTabPage = {
       const params = useParams<{ id: string }>();
       return (
         <DirectoryDataProvider directory={server.directory} server={() => server.url}>
-          <div data-slot="e2e-context" data-session={params.id} style={{ flex: '1 1 auto', 'min-height': '0', display: 'flex', 'flex-direction': 'column' }}>
-            <SessionContextTab />
-          </div>
+          <LocalProvider>
+            <div data-slot="e2e-context" data-session={params.id} style={{ flex: '1 1 auto', 'min-height': '0', display: 'flex', 'flex-direction': 'column' }}>
+              <SessionContextTab />
+            </div>
+          </LocalProvider>
         </DirectoryDataProvider>
       );
     };

@@ -3,7 +3,7 @@
 // with the routed session's prompt that the artifact dialog's attach and revise write into.
 import { createSignal, type JSX } from 'solid-js';
 import type { SessionCompletionEvidence } from '../../renderer/app/api';
-import { PromptProvider, usePrompt } from '../../renderer/app/composer';
+import { PromptProvider, usePrompt } from '../../renderer/app/workspace';
 import { useDialog } from '../../renderer/app/foundation/dialog';
 import { DialogArtifactLibrary, ReviewEvidence, SessionTaskStatus, StatusPopoverV2 } from '../../renderer/app/session-header';
 import { createPlatform, type PlatformDesktopApi } from '../../renderer/app/shell/platform';

@@ -6,6 +6,7 @@ import type { DesktopApi } from '../../bridge/desktop-api';
 import { warmLocaleDictionary } from './i18n/start-locale';
 import { StartupRoot, type StartupParts } from './shell/desktop-root';
 import { createUpdaterState } from './shell/platform';
+import { registerFeatureDialogs } from './shell/startup/dialog-openers';
 import { createMenuRelay, listenForDeepLinks, listenForQuickEntries } from './shell/startup/intake';
 import { createWindowView, listenToWindow, osName } from './shell/window-view';
 import '../../ui/styles/kit.css';
@@ -36,7 +37,8 @@ const menu = createMenuRelay(api ?? {});
 listenForDeepLinks(api ?? {});
 listenForQuickEntries(api ?? {});
 
-// 5. The root.
+// 5. The dialogs that features open in each other, then the root.
+registerFeatureDialogs();
 const parts: StartupParts = { api, view, updaterState, menu };
 const root = document.getElementById('root');
 if (root) render(() => <StartupRoot parts={parts} />, root);

@@ -1,7 +1,7 @@
 import { createRoot } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpServerConnection, ServerConnection } from '../api';
-import { TESSIVANE_SERVER, type AccountFetch } from './api';
+import { TESSIVANE_SERVER, type AccountFetch } from '../api/account';
 import { createAccountFlow, formatCountdown, type AccountFlowDeps, type AccountFlowProps } from './account-flow';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.

@@ -5,7 +5,7 @@ import { createEffect, createMemo, createSignal, on, onCleanup } from 'solid-js'
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type HttpServerConnection } from '../api';
 import type { Platform } from '../foundation/platform';
-import { AccountError, MIN_PASSWORD, TESSIVANE_SERVER, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, type AccountFetch, type SignupMode } from './api';
+import { AccountError, MIN_PASSWORD, TESSIVANE_SERVER, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, type AccountFetch, type SignupMode } from '../api/account';
 
 export type AccountMode = 'signin' | 'code' | 'signup' | 'sent' | 'unverified' | 'forgot' | 'forgotSent';
 

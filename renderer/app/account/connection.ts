@@ -5,7 +5,7 @@ import type { ServerConnection } from '../api';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useServer } from '../sync/servers';
-import { AccountError, createAccountApi, isAccountServer, type AccountApi, type AccountConnectionEntry, type AccountFetch } from './api';
+import { AccountError, createAccountApi, isAccountServer, type AccountApi, type AccountConnectionEntry, type AccountFetch } from '../api/account';
 import { pageFetch } from './account-flow';
 
 export interface AccountSource {

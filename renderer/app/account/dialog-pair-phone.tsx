@@ -6,7 +6,7 @@ import { Button } from '../../../ui/button';
 import { Dialog } from '../../../ui/dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
-import { AccountError, createAccountApi, type AccountConnectionEntry } from './api';
+import { AccountError, createAccountApi, type AccountConnectionEntry } from '../api/account';
 import { formatCountdown, pageFetch } from './account-flow';
 import './account.css';
 

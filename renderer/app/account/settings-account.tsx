@@ -11,7 +11,7 @@ import { useDialog } from '../foundation/dialog';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerManagementController } from '../servers/use-controller';
-import { MIN_PASSWORD } from './api';
+import { MIN_PASSWORD } from '../api/account';
 import { DialogAccount } from './dialog-account';
 import { qrImage } from './dialog-pair-phone';
 import { compactNumber, createActionGuard, createSourceLoad, mediumDateTime, useAccountConnection } from './connection';

@@ -7,7 +7,7 @@ import { SettingsListV2, SettingsRowV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
 import { TextInputV2 } from '../../../ui/text-field';
 import { useLanguage } from '../i18n';
-import type { AdminAccount, AdminStatusAction, SignupMode } from './api';
+import type { AdminAccount, AdminStatusAction, SignupMode } from '../api/account';
 import { compactNumber, createActionGuard, createSourceLoad, mediumDate, useAccountConnection } from './connection';
 import './account.css';
 

@@ -1,7 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../api';
-import { AccountError, accountConnection, type AdminAccount } from './api';
+import { AccountError, accountConnection, type AdminAccount } from '../api/account';
 import { createAccountConnection, createActionGuard, createSourceLoad, errorText, type AccountSource } from './connection';
 import { accountActions, accountTags, inviteBody } from './settings-admin';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ATTACHMENT_BUDGET, AttachmentSizeError, attachmentMime, createPromptInputV2Attachments } from './attachments';
-import type { PromptPart } from './prompt';
+import type { PromptPart } from '../workspace/prompt/prompt';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const bytes = (count: number, control: number) => new Uint8Array(count).map((_, index) => (index < control ? 1 : 0x61));

@@ -3,7 +3,7 @@
 import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
 import type { AttachmentPickerOptions } from '../foundation/platform';
 import type { DraftBlobRef } from '../foundation/draft-store';
-import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from './prompt';
+import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from '../workspace/prompt/prompt';
 import { cursorPosition, largePaste } from './store-operations';
 
 export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;

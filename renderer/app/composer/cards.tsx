@@ -6,7 +6,7 @@ import { Icon } from '../../../ui/icon';
 import { useI18n } from '../../../ui/i18n';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { getFilenameTruncated } from '../api';
-import type { FileSelection, PromptContextItem, PromptImageAttachment } from './prompt';
+import type { FileSelection, PromptContextItem, PromptImageAttachment } from '../workspace/prompt/prompt';
 import { typeLabel } from './type-label';
 
 export interface AttachmentCardV2Props {

@@ -6,7 +6,7 @@ import { KeybindV2 } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { AccessControl, SandboxControl } from './access';
 import { PromptInputV2Select } from './controls';
-import type { FollowupMode } from './followup';
+import type { FollowupMode } from '../workspace/prompt/followup';
 import { PromptInputV2 } from './prompt-input';
 import { PromptUnsupportedAttachments, type NoteModel } from './unsupported-attachments';
 import type { ComposerController } from './wiring';

@@ -2,7 +2,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { createPromptInputV2Controller } from './controller';
-import { contextItem, promptStore, type PromptPart, type PromptState } from './prompt';
+import { contextItem, promptStore, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
 import type { PromptSuggestion } from './suggestion';
 
 const text = (content: string): PromptPart => ({ type: 'text', content, start: 0, end: content.length });

@@ -15,7 +15,7 @@ import {
   type PromptInputV2Event,
   type PromptInputV2InteractionState,
 } from './interaction';
-import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
+import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from '../workspace/prompt/prompt';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 

@@ -1,6 +1,6 @@
 // The editor element's content as prompt parts and back, and the caret measures on it. The
 // element is always redrawn whole and parsed whole: no incremental update to get out of step.
-import type { PromptAgentMention, PromptContentPart, PromptFileMention, PromptPart } from './prompt';
+import type { PromptAgentMention, PromptContentPart, PromptFileMention, PromptPart } from '../workspace/prompt/prompt';
 
 const ZWSP = '\u200B';
 const DIRECTORY = 'application/x-directory';

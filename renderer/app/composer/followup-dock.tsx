@@ -3,7 +3,7 @@
 import { createSignal, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { useLanguage } from '../i18n';
-import type { FollowupDockItem } from '../session/followups';
+import type { FollowupDockItem } from '../workspace/session/followups';
 import { DockItemList } from './dock-item-list';
 import './docks.css';
 

@@ -1,6 +1,6 @@
 import { createRoot } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contextItem, type PromptPart } from './prompt';
+import { contextItem, type PromptPart } from '../workspace/prompt/prompt';
 import { createPersistedPromptInputHistory, historyComments, normalizePromptHistoryEntry, prependHistoryEntry, type PromptHistoryComment, type StoredHistoryEntry } from './history';
 import { memoryDesktop } from '../shell/test-desktop';
 

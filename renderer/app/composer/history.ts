@@ -4,7 +4,7 @@ import { createStore, type SetStoreFunction, type Store } from 'solid-js/store';
 import { Persist } from '../foundation/persist';
 import { persisted, type PersistedReady } from '../foundation/persisted';
 import type { Platform } from '../foundation/platform';
-import { clonePrompt, isCommentItem, isContentPart, isSelectionEqual, type CommentOrigin, type PromptContextItem, type PromptPart, type SelectedLineRange } from './prompt';
+import { clonePrompt, isCommentItem, isContentPart, isSelectionEqual, type CommentOrigin, type PromptContextItem, type PromptPart, type SelectedLineRange } from '../workspace/prompt/prompt';
 
 export const MAX_HISTORY = 100;
 

@@ -1,13 +1,6 @@
 // The prompt composer: its data, editor, controls and wiring, as other screens use them.
-export * from './comment-note';
 export * from '../foundation/draft-store';
-export * from './followup';
 export * from './history';
-export * from './identifier';
-export * from './prompt';
-export * from './prompt-context';
-export * from './prompt-session';
-export * from './request-parts';
 export * from './store-operations';
 export * from './submit';
 export * from './submit-services';

@@ -7,7 +7,7 @@ import {
   type PromptInputV2PopoverState,
   type PromptInputV2PromptView,
 } from './interaction';
-import type { PromptPart } from './prompt';
+import type { PromptPart } from '../workspace/prompt/prompt';
 import type { PromptSuggestion } from './suggestion';
 
 const initial = createPromptInputV2InteractionState();

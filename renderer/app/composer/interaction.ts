@@ -1,7 +1,7 @@
 // How the composer reacts to typing, menus, keys and drags: a pure state machine. It never changes
 // the prompt; it returns the next state and the commands the controller carries out in order.
 import { createStore } from 'solid-js/store';
-import type { PromptPart, PromptState } from './prompt';
+import type { PromptPart, PromptState } from '../workspace/prompt/prompt';
 import type { PromptSuggestion } from './suggestion';
 
 export type PromptInputMode = 'normal' | 'shell';

@@ -2,9 +2,7 @@
 // load their dialogs on demand and show them in place of the chooser; a failed load shows nothing.
 import type { Accessor } from 'solid-js';
 import { decode64 } from '../api';
-import { useDialog } from '../foundation/dialog';
-import { useConnectProviderDialog } from '../providers/open-connect';
-import { loadManageModelsModule } from '../settings/models/load-manage-models';
+import { useDialogOpener } from '../foundation/dialog-openers';
 import { useLocal } from '../workspace/models/local-context';
 
 export interface ModelDialogOpeners {
@@ -25,15 +23,11 @@ function optionalLocal(): ReturnType<typeof useLocal> | undefined {
 
 /** Must run while a component is set up; the directory is the workspace's own. */
 export function useModelDialogOpeners(directory?: Accessor<string | undefined>): ModelDialogOpeners {
-  const dialog = useDialog();
   const local = directory ? undefined : optionalLocal();
-  const connect = useConnectProviderDialog(directory ?? (() => (local ? decode64(local.slug()) : undefined)));
+  const connect = useDialogOpener('useConnectProvider', directory ?? (() => (local ? decode64(local.slug()) : undefined)));
+  const manage = useDialogOpener('useManageModels');
   return {
     connect: (providerID) => connect(providerID),
-    manage: (generation = 'v1') =>
-      void loadManageModelsModule().then(
-        (module) => void dialog.show(() => (generation === 'v2' ? <module.DialogManageModelsV2 /> : <module.DialogManageModels />)),
-        () => undefined,
-      ),
+    manage: (generation) => manage(generation),
   };
 }

@@ -2,28 +2,17 @@
 import { createMemo, type JSX } from 'solid-js';
 import { ButtonV1 } from '../../../ui/button';
 import { DialogV1 } from '../../../ui/dialog';
-import { List, type ListGroup } from '../../../ui/list';
+import { List } from '../../../ui/list';
 import { TagV1 } from '../../../ui/status';
 import { TooltipV1 } from '../../../ui/tooltip';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { popularProviders, type ModelEntry } from '../workspace/models/catalogue';
+import type { ModelEntry } from '../workspace/models/catalogue';
+import { firstGenerationGroupOrder } from '../workspace/models/group-order';
 import { useLocal } from '../workspace/models/local-context';
 import { availableModels, isFree, modelKey, type ModelSelectionApi } from './model-search';
 import { useModelDialogOpeners } from './model-dialog-openers';
 import { ModelTooltip } from './model-tooltip';
-
-const rank = (group: ListGroup<ModelEntry>) => (popularProviders as readonly string[]).indexOf(group.items[0]?.provider.id ?? '');
-
-/** Popular providers first, in their order; the others keep the order in which they first appear. */
-export function firstGenerationGroupOrder(a: ListGroup<ModelEntry>, b: ListGroup<ModelEntry>): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra >= 0 && rb >= 0) return ra - rb;
-  if (ra >= 0) return -1;
-  if (rb >= 0) return 1;
-  return 0;
-}
 
 export function ModelList(props: { model?: ModelSelectionApi; provider?: string; onSelect?: () => void }): JSX.Element {
   const t = useLanguage().t;

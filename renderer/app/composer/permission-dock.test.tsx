@@ -5,7 +5,7 @@ import { DialogProvider } from '../foundation/dialog';
 import { PlatformProvider } from '../foundation/platform-context';
 import { LanguageProvider } from '../i18n';
 import { createWebPlatform } from '../shell/platform';
-import type { PermissionReplyKind } from '../session/permission-scope';
+import type { PermissionReplyKind } from '../workspace/session/permission-scope';
 import { SessionPermissionDock, type PermissionDockProps } from './permission-dock';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.

@@ -8,8 +8,8 @@ import { IconV1 } from '../../../ui/icon';
 import type { PermissionRequest } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { formatCount, isDestructive, isRiskyAnswer, permissionScope, reviewSummary, shortHead, sourceLabel, type PermissionReplyKind } from '../session/permission-scope';
-import { ReceiptSources } from './permission-dock-receipt';
+import { formatCount, isDestructive, isRiskyAnswer, permissionScope, reviewSummary, shortHead, sourceLabel, type PermissionReplyKind } from '../workspace/session/permission-scope';
+import { ReceiptSources } from '../workspace/session/permission-dock-receipt';
 import { DockPrompt } from './region/dock-surface';
 import './permission-dock.css';
 

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
 import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
 import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
-import { contextItem, promptStore, type PromptPart, type PromptState } from './prompt';
+import { contextItem, promptStore, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
 import { PromptInputV2 } from './prompt-input';
 import type { PromptSuggestion } from './suggestion';
 import '../../../ui/styles/kit.css';

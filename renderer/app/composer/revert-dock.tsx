@@ -4,7 +4,7 @@ import { createEffect, createSignal, on, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { useLanguage } from '../i18n';
-import type { RevertDockItem } from '../session/followups';
+import type { RevertDockItem } from '../workspace/session/followups';
 import { DockItemList } from './dock-item-list';
 import './docks.css';
 

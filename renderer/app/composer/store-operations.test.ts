@@ -1,6 +1,6 @@
 import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { promptStore, type PromptPart } from './prompt';
+import { promptStore, type PromptPart } from '../workspace/prompt/prompt';
 import { createPromptInputV2Store, cursorPosition, insertText, largePaste, promptLength } from './store-operations';
 
 const text = (content: string, start = 0): PromptPart => ({ type: 'text', content, start, end: start + content.length });

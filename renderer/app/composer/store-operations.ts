@@ -1,6 +1,6 @@
 // The composer's only ways to change its scope's prompt, and the pure list helpers under them.
 import { batch } from 'solid-js';
-import { isContentPart, type PromptAgentMention, type PromptFileMention, type PromptPart, type PromptState, type PromptStorePair, type PromptTextPart } from './prompt';
+import { isContentPart, type PromptAgentMention, type PromptFileMention, type PromptPart, type PromptState, type PromptStorePair, type PromptTextPart } from '../workspace/prompt/prompt';
 
 const textPart = (content: string): PromptTextPart => ({ type: 'text', content, start: 0, end: 0 });
 

@@ -3,8 +3,8 @@ import { createStore, produce } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfo } from '../api';
 import type { SessionData } from '../sync/session';
-import { createPromptStateValue, promptStore, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
-import { scopeKey } from './prompt-session';
+import { createPromptStateValue, promptStore, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
+import { scopeKey } from '../workspace/prompt/prompt-session';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
 

@@ -7,10 +7,10 @@ import { formatServerError, normalizeSessionInfo, type PromptInput, type Session
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
-import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from './followup';
+import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
-import { ID, Identifier } from './identifier';
-import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from './prompt';
+import { ID, Identifier } from '../workspace/prompt/identifier';
+import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
 

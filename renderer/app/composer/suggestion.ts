@@ -1,5 +1,5 @@
 // One entry of the composer's "@" or "/" popover.
-import type { PromptAgentMention, PromptFileMention } from './prompt';
+import type { PromptAgentMention, PromptFileMention } from '../workspace/prompt/prompt';
 
 export type PromptSuggestionKind = 'reference' | 'agent' | 'resource' | 'file' | 'command';
 

@@ -5,7 +5,7 @@ import { createSignal, Index, onCleanup, onMount, Show, type JSX } from 'solid-j
 import { AnimatedNumber, TextReveal, TextStrikethrough, useSpring } from '../../../ui/motion';
 import { useLanguage } from '../i18n';
 import type { TodoItem } from '../sync/session';
-import { activeTodo, doneToken, progressPieces, TODO_DOCK_COLLAPSED, todoDockGeometry, todoProgress, totalToken } from '../session/todos';
+import { activeTodo, doneToken, progressPieces, TODO_DOCK_COLLAPSED, todoDockGeometry, todoProgress, totalToken } from '../workspace/session/todos';
 import { DockHeader } from './dock-header';
 import './docks.css';
 

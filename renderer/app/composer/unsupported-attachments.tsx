@@ -3,7 +3,7 @@
 import { For, type JSX } from 'solid-js';
 import { IconV1 } from '../../../ui/icon';
 import { useLanguage } from '../i18n';
-import type { PromptImageAttachment } from './prompt';
+import type { PromptImageAttachment } from '../workspace/prompt/prompt';
 
 export const KINDS = ['image', 'audio', 'pdf'] as const;
 export type AttachmentKind = (typeof KINDS)[number];

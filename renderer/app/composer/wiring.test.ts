@@ -1,9 +1,9 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
-import type { FollowupMode } from './followup';
+import type { FollowupMode } from '../workspace/prompt/followup';
 import type { PromptHistoryComment, StoredHistoryEntry } from './history';
-import { createPromptStateValue, promptStore, type PromptContextInput, type PromptPart, type PromptState } from './prompt';
+import { createPromptStateValue, promptStore, type PromptContextInput, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
 
 type EditedFollowup = { id: string; prompt: PromptPart[]; context: PromptContextInput[] };
 import type { PromptSubmitServices } from './submit';

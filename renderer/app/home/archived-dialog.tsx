@@ -8,7 +8,7 @@ import { CheckboxV2 } from '../../../ui/switch';
 import type { ServerApi } from '../api';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { errorMessage } from './shared';
+import { errorMessage } from '../workspace/home-shared';
 
 export interface ArchivedSession {
   id: string;

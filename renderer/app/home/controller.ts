@@ -7,8 +7,8 @@ import { ServerConnection, type ServerKey } from '../api';
 import { useGlobal, useServerSync, type ProjectListEntry, type ServerCtx, type ServerSyncContext } from '../sync/scope';
 import { useServer, type HealthResult } from '../sync/servers';
 import { useLayout, useTabs, type DraftFields, type HomeMode, type LayoutRoute } from '../workspace';
-import type { HomeProject, HomeSelection } from './shared';
-import { toggleHomeProjectSelection } from './shared';
+import type { HomeProject, HomeSelection } from '../workspace/home-shared';
+import { toggleHomeProjectSelection } from '../workspace/home-shared';
 
 /** What the controller reads and writes; the window's contexts by default. */
 export interface HomeControllerInput {

@@ -6,11 +6,12 @@ export { createHomeSessionsController, type HomeSessionsController } from './ses
 export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionInBackground, type HomeSessionSearchController } from './search';
 export { createHomeScrollController, type HomeScrollController } from './scroll';
 export { groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, sidebarSessionOrder, type HomeSessionGroup, type HomeSessionRecord } from './records';
-export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from './shared';
+export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from '../workspace/home-shared';
 export { DialogArchivedSessions } from './archived-dialog';
 export { DialogActiveSessions } from './active-dialog';
 export { NewHome } from './page';
 export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
-export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker, type DirectoryPickerOptions, type DirectoryPickerResult } from './picker/open';
+export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker } from '../workspace/picker/open';
+export type { DirectoryPickerOptions, DirectoryPickerResult } from '../workspace/picker/options';
 export { AppSidebar, createSessionActivity, type SessionActivity } from './sidebar';

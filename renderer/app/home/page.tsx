@@ -12,7 +12,7 @@ import { createHomeScrollController } from './scroll';
 import { createHomeSessionSearchController } from './search';
 import { createHomeSessionsController } from './sessions-controller';
 import { HomeSessions } from './sessions-view';
-import { MODES } from './shared';
+import { MODES } from '../workspace/home-shared';
 
 export function NewHome(): JSX.Element {
   const language = useLanguage();

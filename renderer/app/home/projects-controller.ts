@@ -16,9 +16,9 @@ import type { Platform } from '../foundation/platform';
 import { useServer } from '../sync/servers';
 import { useLayout, useNotification } from '../workspace';
 import type { HomeController } from './controller';
-import { useDirectoryPicker } from './picker/open';
+import { useDirectoryPicker } from '../workspace/picker/open';
 import { projectDirectories } from './records';
-import { errorMessage, type HomeProject, type HomeSelection } from './shared';
+import { errorMessage, type HomeProject, type HomeSelection } from '../workspace/home-shared';
 
 export const HOME_SERVERS_TARGET = Persist.global('home.servers', ['home.servers.v1']);
 export const SUPPORT_EMAIL: string = import.meta.env?.VITE_SUPPORT_EMAIL || 'support@tessivane.dev';

@@ -8,7 +8,7 @@ import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { ServerConnection, serverName, sessionTitle } from '../api';
-import { ProjectAvatar } from '../shell/titlebar';
+import { ProjectAvatar } from '../workspace/avatar';
 import { getProjectAvatarVariant } from '../workspace';
 import { SortableProjects } from './project-drag';
 import type { HomeProjectsController } from './projects-controller';
@@ -18,7 +18,7 @@ import type { HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { isBackgroundOpen } from './search';
 import type { HomeSessionsController } from './sessions-controller';
-import { displayName, getProjectAvatarSource, type HomeProject } from './shared';
+import { displayName, getProjectAvatarSource, type HomeProject } from '../workspace/home-shared';
 
 export const serverContextMenuID = (key: string) => `server:${key}`;
 export const projectContextMenuID = (key: string, worktree: string) => `project:${key}:${worktree}`;

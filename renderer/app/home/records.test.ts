@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newSessionDirectory, newSessionProject, projectDraftWorkspace, recordDirectory, repairSelection } from './controller';
 import { buildHomeSessionRecords, groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, projectsById, retainHomeSessions, type HomeSession, type HomeSessionRecord } from './records';
-import { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, routeSessionID, toggleHomeProjectSelection, type HomeProject } from './shared';
+import { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, routeSessionID, toggleHomeProjectSelection, type HomeProject } from '../workspace/home-shared';
 
 const language = { t: (key: string) => key };
 const session = (id: string, extra: Partial<HomeSession> = {}): HomeSession => ({ id, directory: '/work/app', time: { created: 1 }, ...extra });

@@ -4,7 +4,7 @@ import type { SessionInfo } from '../api';
 import { pathKey } from '../foundation/persist';
 import { retainHomeSessions as retainDirectorySessions, type HomeSessionSummary } from '../sync/home';
 import type { HomeMode } from '../workspace';
-import { compareSessionTime, displayName, type HomeProject } from './shared';
+import { compareSessionTime, displayName, type HomeProject } from '../workspace/home-shared';
 
 export const HOME_SESSION_LIMIT = 64;
 

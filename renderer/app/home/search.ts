@@ -8,7 +8,7 @@ import { pathKey } from '../foundation/persist';
 import type { HomeController } from './controller';
 import { placeholderProject, projectForSession, projectsById, type HomeSession, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
-import { displayName, type HomeProject } from './shared';
+import { displayName, type HomeProject } from '../workspace/home-shared';
 
 export const MESSAGE_SEARCH_MIN_LENGTH = 2;
 export const MESSAGE_SEARCH_DEBOUNCE_MS = 250;

@@ -27,7 +27,7 @@ import {
   type HomeSession,
   type HomeSessionRecord,
 } from './records';
-import { errorMessage } from './shared';
+import { errorMessage } from '../workspace/home-shared';
 
 export const HOME_INDEX_FRESH_MS = 30_000;
 const PREFETCH_COUNT = 2;

@@ -12,7 +12,7 @@ import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useDialog } from '../foundation/dialog';
 import type { useLanguage } from '../i18n';
-import { SessionTabAvatar } from '../shell/titlebar';
+import { SessionTabAvatar } from '../workspace/avatar';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';

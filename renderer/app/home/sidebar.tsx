@@ -17,7 +17,7 @@ import type { HomeController } from './controller';
 import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
-import { displayName, MODES, routeSessionID } from './shared';
+import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
 import './sidebar.css';
 
 export type ActivityState = 'waiting' | 'running';

@@ -3,7 +3,7 @@
 import { createMemo, type Accessor } from 'solid-js';
 import { ServerConnection, serverName } from '../api';
 import { useGlobal } from '../sync/scope';
-import { useDirectoryPicker } from '../home/picker/open';
+import { useDirectoryPicker } from '../workspace/picker/open';
 import { useTabs, type DraftTab } from '../workspace';
 import type { OfferedProject, PromptProjectControls } from './project-controller';
 

@@ -3,11 +3,11 @@
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
 import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
-import { useTitlebarRightMount } from '../shell/titlebar';
+import { useTitlebarRightMount } from '../foundation/titlebar-mount';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
 import { ServerConnection } from '../api';
 import { useGlobal } from '../sync/scope';

@@ -2,7 +2,7 @@
 // active option for the keys, moving the draft to a project or adding one through the picker.
 import { createMemo, createSignal, type Accessor } from 'solid-js';
 import { pathKey } from '../foundation/persist';
-import { displayName } from '../home/shared';
+import { displayName } from '../workspace/home-shared';
 
 export const projectPrefix = 'project:';
 export const actionPrefix = 'action:';

@@ -4,9 +4,9 @@ import { createEffect, createSignal, For, onCleanup, Show, type JSX } from 'soli
 import { handleDocumentSearchKeydown } from '../composer/search-keys';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { Popover } from '../../../ui/popover';
-import { ProjectAvatar } from '../shell/titlebar';
+import { ProjectAvatar } from '../workspace/avatar';
 import { useLanguage } from '../i18n';
-import { displayName, getProjectAvatarSource } from '../home/shared';
+import { displayName, getProjectAvatarSource } from '../workspace/home-shared';
 import { getProjectAvatarVariant } from '../workspace';
 import type { OfferedProject, PromptProjectController } from './project-controller';
 

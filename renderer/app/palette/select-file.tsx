@@ -9,7 +9,7 @@ import { DialogCommandPaletteV2 } from './dialogs';
 import { createCommandPaletteFileOpener } from './model';
 import { DialogSelectFileLegacy } from './select-file-list';
 
-const Picker = lazy(() => import('../home/picker/dialog').then((module) => ({ default: module.DialogSelectDirectoryV2 })));
+const Picker = lazy(() => import('../workspace/picker/dialog').then((module) => ({ default: module.DialogSelectDirectoryV2 })));
 
 export interface DialogSelectFileProps {
   /** "files" asks for files alone; anything else gives the whole palette. */

@@ -7,7 +7,7 @@ import { Icon } from '../../../ui/icon';
 import { KeybindV2 } from '../../../ui/status';
 import { formatKeybindParts } from '../foundation/keybind';
 import { useLanguage } from '../i18n';
-import { SessionTabAvatar } from '../shell/titlebar/avatar';
+import { SessionTabAvatar } from '../workspace/avatar';
 import { useTabs } from '../workspace';
 import { getRelativeTime, groups, movedIndex, paletteKeyAction, splitFilePath, uniqueCommandPaletteEntries, type CommandPaletteEntry } from './entries';
 

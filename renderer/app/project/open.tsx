@@ -5,12 +5,11 @@ import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';
 import { useLayout } from '../workspace/layout/layout-context';
-import { useComposerCommands } from '../session/composer-commands';
 import { userText } from './fork/entries';
 import type { EditableProject } from './edit-project/model';
 
@@ -99,16 +98,6 @@ export function SessionProjectCommands(): JSX.Element {
   const prompt = usePrompt();
   const show = useGatedShow();
   const t = language.t;
-  // The composer's commands: saved prompts, the model dialog, the variant and agent cycles.
-  const savedPrompts = useSavedPromptDialogs();
-  useComposerCommands({
-    dialogs: {
-      ...savedPrompts,
-      selectModel: (model) =>
-        import('../composer/model-list').then((module) => () => <module.DialogSelectModel model={model as Parameters<typeof module.DialogSelectModel>[0]['model']} />),
-    },
-    sessionKey: () => data.sessionID ?? '',
-  });
   const forkable = () => {
     const id = data.sessionID;
     return !!id && (data.store.message[id] ?? []).some((message) => message.role === 'user' && userText(data.store.part[message.id] as never) !== undefined);

@@ -24,6 +24,7 @@ import {
   type ConnectionEvent,
   type ConnectionState,
 } from './connection-state';
+import type { ConnectionFlow, Location } from './connection-flow';
 import { ApiAuthView, AuthPromptsView, OAuthAutoView, OAuthCodeView } from './sign-in-forms';
 
 export interface ProviderConnectionProps {
@@ -31,23 +32,6 @@ export interface ProviderConnectionProps {
   directory?: Accessor<string | undefined>;
   onBack: () => void;
   setBack: (back: () => void) => void;
-}
-
-type Location = { location?: { directory: string } };
-
-/** What the sign-in forms read of the flow and call on it. */
-export interface ConnectionFlow {
-  provider: () => string;
-  providerName: () => string;
-  location: () => Location;
-  state: Accessor<ConnectionState>;
-  method: () => AuthMethod | undefined;
-  alive: () => boolean;
-  poll: ReturnType<typeof createPollHandle>;
-  selectMethod: (index: number, inputs?: Record<string, string>) => void;
-  dispatch: (event: ConnectionEvent) => void;
-  complete: () => Promise<void>;
-  formatError: (value: unknown, fallback: string) => string;
 }
 
 export function ProviderConnection(props: ProviderConnectionProps): JSX.Element {

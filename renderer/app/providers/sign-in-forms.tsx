@@ -10,7 +10,7 @@ import { useServerSDK } from '../sync/scope';
 import { pollAttempt } from './attempt-poll';
 import { confirmationCode, nextPromptIndex, type AuthPrompt } from './connection-state';
 import { ExternalLink } from './external-link';
-import type { ConnectionFlow } from './provider-connection';
+import type { ConnectionFlow } from './connection-flow';
 
 /** The gateway page the introduction of the family's own provider points to. */
 export const HOSTED_GATEWAY_URL = 'https://nimbrel.ai/ombry';

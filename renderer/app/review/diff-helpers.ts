@@ -2,7 +2,7 @@
 // the session page share: change kinds, patch usability, scoped-diff directories, the file filter,
 // status letters and the width limits of the panes beside the review.
 import { checksum } from '../../../common/encoding';
-import type { FileDiffRecord } from '../session';
+import type { FileDiffRecord } from '../workspace';
 
 export type { FileDiffRecord };
 // The session column's limits beside the review are the session page's (its panel widths).

@@ -1,7 +1,7 @@
 // What the session page feeds its review views, as plain rules: the review modes a project
 // offers, the query keys, when review data is wanted and refreshed, which scoped diff may replace
 // a listed one, and which empty state is shown.
-import type { VcsChanges, VcsHunk } from '../session';
+import type { VcsChanges, VcsHunk } from '../workspace';
 import { reviewDiffNeedsLoad, type FileDiffRecord } from './diff-helpers';
 
 export type ReviewMode = 'git' | 'turn';

@@ -3,7 +3,7 @@
 import { createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { createObservedWidth } from '../foundation/observed-width';
 import { useLanguage } from '../i18n';
-import { REVIEW_PANE_WIDTH_MIN_SPLIT } from '../session';
+import { REVIEW_PANE_WIDTH_MIN_SPLIT } from '../workspace';
 import { useSessionReviewData } from './review-data';
 import { narrowEmpty, shownDiffStyle, wideEmpty, type ReviewEmpty } from './review-data-rules';
 import { ReviewPanelV2, type ReviewTreeRenderer } from './review-panel';

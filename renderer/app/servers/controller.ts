@@ -7,7 +7,7 @@ import { DEFAULT_USERNAME, normalizeServerUrl, ServerConnection, type HttpServer
 import type { ToastOptions } from '../foundation/toast';
 import type { Platform } from '../foundation/platform';
 import type { HealthCheck, HealthResult } from '../sync/servers';
-import { createAccountApi, isAccountServer } from '../account/api';
+import { createAccountApi, isAccountServer } from '../api/account';
 import { looksComplete, parseSshServer, sortServersByHealth, sshServerLabel } from './address';
 
 export { DEFAULT_USERNAME };

@@ -12,7 +12,7 @@ import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useWslServers } from '../shell/providers/wsl-servers';
+import { useWslServers } from '../workspace/wsl-servers';
 import type { Platform } from '../foundation/platform';
 import {
   addableInstalled,

@@ -12,7 +12,7 @@ import { useDialog } from '../foundation/dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useServer } from '../sync/servers';
-import { isAccountServer } from '../account/api';
+import { isAccountServer } from '../api/account';
 import { DialogAccount } from '../account/dialog-account';
 import { DialogPairPhone } from '../account/dialog-pair-phone';
 import type { ServerManagementController } from './controller';

@@ -5,7 +5,7 @@ import { TooltipV1 } from '../../../ui/tooltip';
 import { serverName, type ServerConnection } from '../api';
 import { useLanguage } from '../i18n';
 import type { HealthResult } from '../sync/servers';
-import { isAccountServer } from '../account/api';
+import { isAccountServer } from '../api/account';
 import './servers.css';
 
 export function ServerHealthIndicator(props: { health: HealthResult | undefined }): JSX.Element {

@@ -6,7 +6,7 @@ import { useLanguage } from '../i18n';
 import { useGlobal } from '../sync/scope';
 import { useCheckServerHealth, useServer } from '../sync/servers';
 import { useTabs, type TabsValue } from '../workspace';
-import { useWslServers } from '../shell/providers/wsl-servers';
+import { useWslServers } from '../workspace/wsl-servers';
 import { createServerManagementController, type ServerManagementOptions } from './controller';
 
 function optional<T>(use: () => T): T | undefined {

@@ -4,7 +4,7 @@ export { SessionHeader, SessionHeaderV2Actions, SessionHostChip, SessionIncognit
 export { StatusPopoverV2, StatusPopoverView, StatusPopoverBody } from './header/status-popover';
 export { hasNonBlockingServiceIssue, hasServiceNeedingAttention, serverStatusDotClass } from './header/status';
 export * from './context/breakdown';
-export * from './context/export';
+export * from '../workspace/session/export-json';
 export { SessionContextTab, Stat, RawMessage, RawMessageContent, exportSessionFile } from './context/context-tab';
 export * from './context/context-model';
 export { ReviewEvidence, type EvidenceRecord, type ReviewEvidenceProps } from './evidence/review-evidence';

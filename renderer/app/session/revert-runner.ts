@@ -2,7 +2,7 @@
 // the prompt captured when the command started, the active message moved only while the same
 // session is shown, and a failure told to the user.
 import type { MessagePart } from '../api';
-import type { PromptPart } from '../composer';
+import type { PromptPart } from '../workspace';
 import { planRedo, planUndo } from './revert-plan';
 
 export interface CapturedPrompt {

@@ -2,11 +2,11 @@
 // the exports and source control (reached through their keybinds, the slash menu and the
 // palette) and the usage-limit dialogs.
 import type { JSX } from 'solid-js';
-import { usePrompt } from '../composer';
+import { usePrompt } from '../workspace';
 import { useConnectProviderDialog } from '../providers';
 import { useSessionCommands, type RevertPrompt } from './session-commands';
 import { useUsageExceededDialogs } from './use-usage-dialogs';
-import { caretAtEnd, PROMPT_EDITOR } from './page-keys';
+import { caretAtEnd, PROMPT_EDITOR } from '../workspace/session/page-keys';
 import './dialogs/dialogs.css';
 
 export function SessionActions(props: { serverKey: string; sessionID: string; prompt?: RevertPrompt; setActiveMessage?: (messageID: string | undefined) => void }): JSX.Element {

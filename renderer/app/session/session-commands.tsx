@@ -3,7 +3,7 @@
 // adding the file tab's selected lines to the prompt. Registered under "session" for as long as
 // the calling page lives.
 import type { MessagePart } from '../api';
-import { selectionFromLines, usePrompt, type PromptPart } from '../composer';
+import { selectionFromLines, usePrompt, type PromptPart } from '../workspace';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -14,16 +14,16 @@ import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../side-panel/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
-import { previewSelectedLines } from './comment-context';
+import { previewSelectedLines } from '../workspace/session/comment-context';
 import { createMediaQuery } from '../foundation/media-query';
 import { WIDE_QUERY } from './page/layout-flags';
-import { sessionScrollTarget } from './page-scroll-targets';
+import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
-import { extractPromptFromParts } from './prompt-from-parts';
-import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from './session-export';
-import { fetchSessionExport, type SessionExportApi } from '../session-header/context/export';
+import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
+import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
+import { fetchSessionExport, type SessionExportApi } from '../workspace/session/export-json';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {

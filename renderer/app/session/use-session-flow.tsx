@@ -1,11 +1,11 @@
 // The session page's follow-up, revert, restore and retry actions over the window's contexts: the
 // directory's stores and server, the session's prompt and the persisted follow-up queue. One
 // instance per page, shared by the composer, its docks and the timeline through the context.
-import { createContext, createSignal, onCleanup, untrack, useContext, type JSX } from 'solid-js';
+import { createSignal, onCleanup, untrack, type JSX } from 'solid-js';
 import { isSubagentRun, formatServerError, ServerConnection } from '../api';
-import { isSteering, sendFollowupDraft } from '../composer/followup';
-import { usePrompt } from '../composer/prompt-context';
-import { followupQueueTarget } from '../composer/prompt-session';
+import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
+import { usePrompt } from '../workspace/prompt/prompt-context';
+import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { setCursorPosition } from '../composer/editor-dom';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
@@ -14,29 +14,17 @@ import { useSDK, useServerSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import type { SessionInfo } from '../api';
 import { useLocal } from '../workspace';
-import { createFollowupQueueStore, type FollowupQueueStore } from './followup-queue';
-import { createSessionOwnership } from './ownership';
+import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/session/followup-queue';
+import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
-import { createSessionFlow, type SessionFlow } from './session-flow';
-
-/** What the page's own parts add once they are mounted. */
-export interface SessionFlowHooks {
-  /** Whether a request of the agent holds the composer; by default any pending request of the session. */
-  blocked?: () => boolean;
-  /** Following the bottom of the timeline again after a follow-up sent by hand. */
-  onResumeScroll?: () => void;
-}
+import { createSessionFlow } from '../workspace/session/session-flow';
+import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
 
 export interface SessionFlowOptions extends SessionFlowHooks {
   sessionID: () => string | undefined;
   /** The queue to use instead of the directory's persisted one. */
   queue?: FollowupQueueStore;
 }
-
-export type SessionFlowValue = SessionFlow & {
-  /** Hands in the composer controller's blocking and the timeline's resume; undone with the caller's scope. */
-  connect(hooks: SessionFlowHooks): void;
-};
 
 function clickDownload(url: string, name: string): void {
   const link = document.createElement('a');
@@ -148,11 +136,6 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
     },
   });
 }
-
-const SessionFlowContext = createContext<SessionFlowValue>();
-
-/** The page's session actions; undefined outside a session page (the new-session composer). */
-export const useSessionFlow = (): SessionFlowValue | undefined => useContext(SessionFlowContext);
 
 export function SessionFlowProvider(props: SessionFlowOptions & { children?: JSX.Element }): JSX.Element {
   const flow = useSessionFlowWiring(props);

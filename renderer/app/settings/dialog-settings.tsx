@@ -23,7 +23,7 @@ import { SettingsSkillsV2 } from './server-info/skills-tab';
 import { SettingsKeybinds } from './shortcuts/shortcuts-tab';
 import { SettingsUsageV2 } from './usage/usage-tab';
 import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
-import { SettingsPanelHeader } from './panel';
+import { SettingsPanelHeader } from '../foundation/settings-panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
 import './settings.css';
 

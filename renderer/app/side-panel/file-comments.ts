@@ -2,10 +2,10 @@
 // also go into the prompt's context (origin "file"), so they travel with the next prompt.
 import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
-import { selectionFromLines, usePrompt } from '../composer';
+import { selectionFromLines, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
 import { commentMenuActions, createLineCommentControllerV2, lineCommentViewerProps, mentionFromSearch } from '../line-comments';
-import { previewSelectedLines } from '../session/comment-context';
+import { previewSelectedLines } from '../workspace/session/comment-context';
 import { useComments, useFile } from '../workspace';
 
 export const commentSide = (range: SelectedLineRange) => range.endSide ?? range.side ?? 'additions';

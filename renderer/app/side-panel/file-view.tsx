@@ -5,7 +5,7 @@ import { ScrollView } from '../../../ui/scroll-view';
 import { File, sampledChecksum, type SelectedLineRange } from '../../../ui/file';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { getSessionHandoff } from '../session/handoff';
+import { getSessionHandoff } from '../workspace/session/handoff';
 import { useFile, useSessionLayout } from '../workspace';
 import { createFileTabComments } from './file-comments';
 import { createScrollSync } from './scroll-sync';

@@ -15,7 +15,7 @@ import type { SessionDiffEntry } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
-import { setSessionHandoff } from '../session/handoff';
+import { setSessionHandoff } from '../workspace/session/handoff';
 import { createMediaQuery } from '../foundation/media-query';
 import { useSDK } from '../sync/scope';
 import { SESSION_OPEN_FILE_TAB, useFile, useLayout, useSessionLayout, type FileNode } from '../workspace';

@@ -16,6 +16,9 @@ export interface PtyRecord {
   scrollY?: number;
 }
 
+/** A change to one terminal's record, found by its id. */
+export type TerminalPatch = Partial<Omit<PtyRecord, 'id'>> & { id: string };
+
 export interface WorkspaceTerminalState {
   active?: string;
   all: PtyRecord[];

@@ -9,12 +9,11 @@ import { terminalFontFamily } from '../foundation/settings';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
-import type { PtyRecord } from './records';
+import type { PtyRecord, TerminalPatch } from './records';
 import { terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
 import { SerializeAddon } from './serializer';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
-import type { TerminalPatch } from './workspace-session';
 
 /** What a view needs to reach its PTY; the panel takes it from the workspace's model. */
 export interface TerminalServer {

@@ -6,7 +6,7 @@ import { persisted } from '../foundation/persisted';
 import type { Platform } from '../foundation/platform';
 import type { DirSdkContext } from '../sync/stream';
 import type { TerminalServer } from './terminal';
-import { defaultTerminalState, terminalPersistTarget, trimTerminal, type PtyRecord, type WorkspaceTerminalState } from './records';
+import { defaultTerminalState, terminalPersistTarget, trimTerminal, type PtyRecord, type TerminalPatch, type WorkspaceTerminalState } from './records';
 import { defaultTitle, pickNextTerminalNumber } from './titles';
 
 export interface TerminalFocusRequest {
@@ -15,8 +15,6 @@ export interface TerminalFocusRequest {
   /** True while the terminal it is for is still being created. */
   pending: boolean;
 }
-
-export type TerminalPatch = Partial<Omit<PtyRecord, 'id'>> & { id: string };
 
 export type TerminalSdk = Pick<DirSdkContext, 'directory' | 'event'> & {
   api: { pty: Pick<DirSdkContext['api']['pty'], 'create' | 'update' | 'remove'> };

@@ -9,7 +9,7 @@ import { BasicTool } from './card/basic-tool';
 import { UserMessageDisplay } from './parts/user-message';
 import { BriefCard, type BriefApi } from './records/brief-card';
 import { RecordProposalCard, type RecordApi } from './records/record-proposal-card';
-import { recordChanged } from './records/record-proposals';
+import { recordChanged } from '../workspace/record-proposals';
 import './timeline.css';
 
 const frames = (count = 3) => new Promise<void>((resolve) => {

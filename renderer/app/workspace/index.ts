@@ -1,5 +1,5 @@
 // Workspace state: window tabs, layout and view state of each server, paths, models and the
-// agent and model choice, files and line comments, permission auto-respond, the notification
+// agent and model choice, the prompt of each draft and session, files and line comments, permission auto-respond, the notification
 // centre and its sounds.
 export * from './comments/comment-session';
 export * from './comments/comments-context';
@@ -28,9 +28,34 @@ export * from './paths';
 export * from './permission/permission-context';
 export * from './permission/rules';
 export * from './permission/server-permission';
+export * from './prompt/comment-note';
+export * from './prompt/followup';
+export * from './prompt/identifier';
+export * from './prompt/prompt';
+export * from './prompt/prompt-context';
+export * from './prompt/prompt-session';
+export * from './prompt/request-parts';
 export * from './scoped-cache';
 export * from './sounds/sounds';
 export * from './tabs/tabs-context';
 export * from './tabs/window-tabs';
 export * from './uuid';
 export * from './screen';
+export { createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session/session-flow';
+export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, type FollowupQueueStore } from './session/followup-queue';
+export { runPromptRollbackMutation } from './session/rollback-mutation';
+export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './session/prompt-from-parts';
+export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './session/followups';
+export * from './session/form-answers';
+export * from './session/question-state';
+export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './session/page-scroll-targets';
+export { createPageScroll, type PageScroll, type PageScrollInput } from './session/page-scroll';
+export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './session/anchors';
+export { usePageKeys, type PageKeysInput } from './session/page-keys';
+export { createCommentContext, previewSelectedLines, type CommentContextInput } from './session/comment-context';
+export * from './session/scroll-rules';
+export * from './session/redaction';
+export * from './session/session-export';
+export * from './session/vcs-patch';
+export * from './session/saved-prompts';
+export { REVIEW_PANE_WIDTH_MIN_SPLIT } from './session/panel-widths';

@@ -18,7 +18,7 @@ import { cachedHealthCheck } from '../sync/servers';
 import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
 import { memoryDesktop } from '../shell/test-desktop';
 import { LayoutProvider, useLayout, type LayoutValue } from './layout/layout-context';
-import { useLocal, type LocalValue } from './models/local-context';
+import { LocalProvider, useLocal, type LocalValue } from './models/local-context';
 import { ModelsProvider, useModels, type ModelsValue } from './models/models-context';
 import { TabsProvider } from './tabs/tabs-context';
 import { mountWindow } from './test-providers';
@@ -55,8 +55,8 @@ describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipp
           directory: standin.directory,
           get children() {
             return [
-              createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(Probe, {}); } }),
-              createComponent(WhileSecond, { get children() { return createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(Probe, {}); } }); } }),
+              createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(LocalProvider, { get children() { return createComponent(Probe, {}); } }); } }),
+              createComponent(WhileSecond, { get children() { return createComponent(DirectoryDataProvider, { directory: standin.directory, server: () => standin.url, get children() { return createComponent(LocalProvider, { get children() { return createComponent(Probe, {}); } }); } }); } }),
             ];
           },
         });

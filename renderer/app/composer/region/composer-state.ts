@@ -4,10 +4,10 @@
 import { batch, createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { reconcile } from 'solid-js/store';
 import { findTagged, formatServerError, type PermissionRequest } from '../../api';
-import { createPermissionResponder, type PermissionReply } from '../../session/permission-responder';
-import type { PermissionReplyKind } from '../../session/permission-scope';
-import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../session/todos';
-import type { FormAnswer } from '../../session/form-answers';
+import { createPermissionResponder, type PermissionReply } from '../../workspace/session/permission-responder';
+import type { PermissionReplyKind } from '../../workspace/session/permission-scope';
+import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../workspace/session/todos';
+import type { FormAnswer } from '../../workspace/session/form-answers';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 

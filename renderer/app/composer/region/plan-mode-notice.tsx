@@ -4,7 +4,7 @@ import { createSignal, Show, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import type { SessionInfo } from '../../api';
 import { useLanguage } from '../../i18n';
-import { inPlanMode, planModeExitAgent } from '../../session/plan-mode';
+import { inPlanMode, planModeExitAgent } from '../../workspace/session/plan-mode';
 
 export interface PlanModeNoticeProps {
   session: Pick<SessionInfo, 'id' | 'agent' | 'workspace'> | undefined;

@@ -1,7 +1,7 @@
 import { createRoot, createSignal, type Accessor } from 'solid-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSessionHandoff } from '../../session/handoff';
-import type { PromptPart } from '../prompt';
+import { getSessionHandoff } from '../../workspace/session/handoff';
+import type { PromptPart } from '../../workspace/prompt/prompt';
 import type { SessionComposerState } from './composer-state';
 import { createSessionComposerRegionController, promptLift, type RegionFrames, type RegionInput, type RegionPrompt } from './region-controller';
 

@@ -5,9 +5,9 @@ import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } 
 import { useSpring } from '../../../../ui/motion';
 import type { SessionInfo } from '../../api';
 import { isSubagentRun } from '../../api';
-import type { FollowupDockItem, RevertDockItem } from '../../session/followups';
-import { getSessionHandoff, handoffPromptText, setSessionHandoff } from '../../session/handoff';
-import type { PromptPart } from '../prompt';
+import type { FollowupDockItem, RevertDockItem } from '../../workspace/session/followups';
+import { getSessionHandoff, handoffPromptText, setSessionHandoff } from '../../workspace/session/handoff';
+import type { PromptPart } from '../../workspace/prompt/prompt';
 import type { SessionComposerState } from './composer-state';
 
 export interface RegionFollowup {

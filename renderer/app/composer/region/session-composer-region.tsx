@@ -5,13 +5,13 @@ import { lazy, Match, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import type { FormRequest } from '../../session/form-answers';
-import type { QuestionRequestInfo } from '../../session/question-state';
+import type { FormRequest } from '../../workspace/session/form-answers';
+import type { QuestionRequestInfo } from '../../workspace/session/question-state';
 import { SessionPermissionDock } from '../permission-dock';
 
 // Questions and forms come in sessions only, not in the first screen's draft: loaded when one does.
-const SessionQuestionDock = lazy(() => import('../../session/docks/question-dock').then((module) => ({ default: module.SessionQuestionDock })));
-const SessionFormDock = lazy(() => import('../../session/docks/form-dock').then((module) => ({ default: module.SessionFormDock })));
+const SessionQuestionDock = lazy(() => import('./question-dock').then((module) => ({ default: module.SessionQuestionDock })));
+const SessionFormDock = lazy(() => import('./form-dock').then((module) => ({ default: module.SessionFormDock })));
 import { SessionFollowupDock } from '../followup-dock';
 import { SessionRevertDock } from '../revert-dock';
 import { SessionTodoDock } from '../todo-dock';

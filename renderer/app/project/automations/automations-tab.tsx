@@ -7,7 +7,7 @@ import { SettingsListV2 } from '../../../../ui/settings-row';
 import { TextInputV2 } from '../../../../ui/text-field';
 import type { AutomationInfo, AutomationRun } from '../../api';
 import { useLanguage } from '../../i18n';
-import { SettingsPanelHeader } from '../../settings/panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createReloadingResource } from '../reloading-resource';

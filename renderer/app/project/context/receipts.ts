@@ -1,6 +1,6 @@
 // Context receipts as the inspector shows them: only well-formed receipts and sources, newest
 // first, with the figures of each; and the change that one source switch makes.
-import type { ReceiptSource } from '../../session/permission-scope';
+import type { ReceiptSource } from '../../workspace/session/permission-scope';
 
 export interface ContextReceipt {
   id: string;

@@ -9,7 +9,7 @@ import { TextInputV2 } from '../../../../ui/text-field';
 import type { MemoryInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
-import { SettingsPanelHeader } from '../../settings/panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createReloadingResource } from '../reloading-resource';

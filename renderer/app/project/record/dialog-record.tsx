@@ -8,17 +8,15 @@ import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../.
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { groupByKind, partition, recordChanged, recordVersion } from '../../timeline/records/record-proposals';
+import { groupByKind, partition, recordChanged, recordVersion } from '../../workspace/record-proposals';
 import { ErrorLine } from '../error-line';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';
-import { EMPTY, type RecordEntryInfo } from './model';
+import { EMPTY, type RecordEntryInfo, type RecordRun } from './model';
 import { RecordEntry } from './record-entry';
 import '../project.css';
 
 /** Answers whether the action succeeded; a failure is on the dialog's error line. */
-export type RecordRun = (action: () => Promise<unknown>) => Promise<boolean>;
-
 export function DialogProjectRecord(props: { directory?: string }): JSX.Element {
   const language = useLanguage();
   const t = language.t;

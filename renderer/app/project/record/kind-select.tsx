@@ -2,7 +2,7 @@
 import type { JSX } from 'solid-js';
 import { SelectV2 } from '../../../../ui/select';
 import { useLanguage } from '../../i18n';
-import { RECORD_KINDS } from '../../timeline/records/record-proposals';
+import { RECORD_KINDS } from '../../workspace/record-proposals';
 
 export function KindSelect(props: { value: string; onChange: (kind: string) => void }): JSX.Element {
   const language = useLanguage();

@@ -35,3 +35,6 @@ export function recordActions(status: string): RecordAction[] {
   if (status === 'superseded' || status === 'retired') return ['history'];
   return [];
 }
+
+/** Runs a record action with the dialog's busy state; whether it succeeded. */
+export type RecordRun = (action: () => Promise<unknown>) => Promise<boolean>;

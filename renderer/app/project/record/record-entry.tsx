@@ -6,11 +6,10 @@ import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { RECORD_KINDS } from '../../timeline/records/record-proposals';
+import { RECORD_KINDS } from '../../workspace/record-proposals';
 import { confirmed } from '../runner';
-import type { RecordRun } from './dialog-record';
 import { KindSelect } from './kind-select';
-import { historyLabel, recordActions, recordMeta, type RecordEntryInfo } from './model';
+import { historyLabel, recordActions, recordMeta, type RecordEntryInfo, type RecordRun } from './model';
 
 interface HistoryEntry {
   type?: unknown;

@@ -9,7 +9,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createBusyRunner, failureText, type BusyRunner } from '../runner';
-import { checkMark, checkSummary, groupByStatus, progress, TASK_CHECKS, type ProjectTask } from './model';
+import { checkMark, checkSummary, groupByStatus, progress, TASK_CHECKS, type ProjectTask, type TaskRun } from './model';
 import { TaskView } from './task-view';
 import '../project.css';
 
@@ -19,8 +19,6 @@ export interface DialogTasksProps {
 }
 
 /** The dialog's action wrapper: the result, or nothing after a failure (shown on the error line). */
-export type TaskRun = <T>(action: () => Promise<T>) => Promise<T | undefined>;
-
 export function taskRunner(runner: BusyRunner): TaskRun {
   return async (action) => {
     const outcome = await runner.run(action);

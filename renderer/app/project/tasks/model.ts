@@ -114,3 +114,6 @@ export function taskTemplates(sources: TemplateSources, t: (key: string, params?
 export function directoryAutomations<T extends { status: string; target?: { directory?: unknown } }>(automations: readonly T[], directory: string): T[] {
   return automations.filter((automation) => automation.status !== 'DELETED' && automation.target?.directory === directory);
 }
+
+/** Runs a task action with the dialog's busy state; undefined when it failed. */
+export type TaskRun = <T>(action: () => Promise<T>) => Promise<T | undefined>;

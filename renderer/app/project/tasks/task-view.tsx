@@ -6,8 +6,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
 import { confirmed, failureText } from '../runner';
-import type { TaskRun } from './dialog-tasks';
-import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck } from './model';
+import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck, type TaskRun } from './model';
 import { TaskWork } from './task-work';
 
 export interface TaskViewProps {

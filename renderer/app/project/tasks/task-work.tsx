@@ -9,8 +9,7 @@ import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
 import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
-import type { TaskRun } from './dialog-tasks';
-import { directoryAutomations, taskTemplates, type ProjectTask, type TaskTemplate } from './model';
+import { directoryAutomations, taskTemplates, type ProjectTask, type TaskRun, type TaskTemplate } from './model';
 
 export interface TaskWorkProps {
   task: ProjectTask;

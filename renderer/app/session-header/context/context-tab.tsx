@@ -17,7 +17,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { useProviders, useSessionLayout } from '../../workspace';
 import { createSessionContextFormatter, estimateSessionContextBreakdown, type BreakdownKey } from './breakdown';
 import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, visibleUserMessages } from './context-model';
-import { downloadSessionExport, fetchSessionExport, sessionExportFilename, type SessionExportApi } from './export';
+import { downloadSessionExport, fetchSessionExport, sessionExportFilename, type SessionExportApi } from '../../workspace/session/export-json';
 import './context-tab.css';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

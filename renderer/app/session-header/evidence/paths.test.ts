@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PromptPart } from '../../composer';
+import type { PromptPart } from '../../workspace';
 import { appendFileMention, artifactExtension, canPreviewArtifactInternally, needsExternalArtifactOpener, resolveEvidenceArtifactPath } from './paths';
 
 describe('recorded output paths', () => {

@@ -1,7 +1,7 @@
 // Recorded output paths of a turn: which ones open outside the app, which ones the file viewer
 // shows, and the absolute path an outside application may be handed. A recorded path comes from
 // the agent, so it is never allowed to climb out of the session's directory.
-import type { PromptPart } from '../../composer';
+import type { PromptPart } from '../../workspace';
 
 export const EXTERNAL_ARTIFACT_EXTENSIONS: ReadonlySet<string> = new Set(['pdf', 'doc', 'docx', 'odt', 'xls', 'xlsx', 'ods', 'csv']);
 export const INTERNAL_PREVIEW_EXCLUDED_EXTENSIONS: ReadonlySet<string> = new Set(['pdf', 'doc', 'docx', 'odt', 'xls', 'xlsx', 'ods']);

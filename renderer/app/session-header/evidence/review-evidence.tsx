@@ -4,7 +4,7 @@
 // the session's directory.
 import { createEffect, createSignal, For, on, Show, type JSX } from 'solid-js';
 import type { SessionCompletionEvidence } from '../../api';
-import { usePrompt } from '../../composer';
+import { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';

@@ -14,7 +14,7 @@ import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
 import { createMediaQuery } from '../../foundation/media-query';
-import { useTitlebarRightMount } from '../../shell/titlebar';
+import { useTitlebarRightMount } from '../../foundation/titlebar-mount';
 import { sessionHref } from '../../sync/routes';
 import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';

@@ -8,7 +8,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { downloadFile } from '../../foundation/download-file';
-import { buildExportFile, fetchSessionMessages, type ExportSession, type MessageLister } from '../session-export';
+import { buildExportFile, fetchSessionMessages, type ExportSession, type MessageLister } from '../../workspace/session/session-export';
 import './dialogs.css';
 
 export interface DialogExportSessionProps {

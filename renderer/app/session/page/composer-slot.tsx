@@ -1,7 +1,8 @@
 // The composer region under the timeline: the session's commands, and the region with the docks
 // the agent waits on, the session's own docks and the prompt with the session's task line.
 import { Show, type JSX } from 'solid-js';
-import { SessionComposer, type PromptContextItem } from '../../composer';
+import { SessionComposer } from '../../composer';
+import { type PromptContextItem } from '../../workspace';
 import { openComment, useSessionReviewData } from '../../review';
 import { SessionTaskStatus } from '../../session-header';
 import { createFolderMissing } from '../../side-panel/placeholders';

@@ -5,7 +5,7 @@ import { onMount, Show, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { ServerConnection, serverName } from '../../api';
 import { useLanguage } from '../../i18n';
-import { ErrorPage } from '../../shell/error/error-page';
+import { ErrorPage } from '../../foundation/error/error-page';
 import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
 import { isCurrentSessionNotFoundError } from '../lineage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerConnection } from '../../api';
-import { sessionColumnWidth } from '../panel-widths';
+import { sessionColumnWidth } from '../../workspace/session/panel-widths';
 import { spokenReplyStep } from '../use-spoken-replies';
 import { sessionLayoutFlags, type SessionLayoutInput } from './layout-flags';
 import { displayServerName } from './not-found';

@@ -7,10 +7,11 @@ import { useParams } from '@solidjs/router';
 import { createEffect, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
-import { CommentsProvider, FileProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
-import { PromptProvider } from '../../composer';
+import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
+import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
+import { SessionComposerCommands } from './composer-commands';
 import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
@@ -75,7 +76,9 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
     <Show when={directory()}>
       <SDKProvider directory={() => directory()!}>
         <DirectoryDataProvider directory={() => directory()!} server={() => props.serverKey}>
-          <TargetSessionPage serverKey={props.serverKey} />
+          <LocalProvider>
+            <TargetSessionPage serverKey={props.serverKey} />
+          </LocalProvider>
         </DirectoryDataProvider>
       </SDKProvider>
     </Show>
@@ -132,6 +135,7 @@ export function SessionProviders(props: { serverKey: ServerKey; children?: JSX.E
         <SessionPaletteCommands />
         <SidePanelCommands />
         <PromptProvider route={() => ({ sessionID: params.id })} directory={() => directory} server={() => ({ scope, key: props.serverKey })} tabs={tabs}>
+          <SessionComposerCommands />
           <SessionProjectCommands />
           <CommentsProvider>
             <SessionFlowProvider sessionID={() => params.id}>{props.children}</SessionFlowProvider>

@@ -1,6 +1,6 @@
 import { createComputed, createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessionOwnership } from '../ownership';
+import { createSessionOwnership } from '../../workspace/session/ownership';
 import { createDeferredRender } from './signals';
 
 describe('deferred render', () => {

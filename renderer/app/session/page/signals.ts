@@ -1,6 +1,6 @@
 // Small reactive readers of the window the page lays itself out by.
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
-import type { SessionOwnership } from '../ownership';
+import type { SessionOwnership } from '../../workspace/session/ownership';
 
 /** Runs `action` after the next frame and a zero-delay task; the returned function cancels it. */
 export function afterFrameAndTask(action: () => void): () => void {

@@ -10,7 +10,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useLayout } from '../../workspace';
-import { SettingsPanelHeader } from '../panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { groupApprovals, projectLabel, revokeInOrder } from './approval-groups';
 
 export function SettingsPermissionsV2(): JSX.Element {

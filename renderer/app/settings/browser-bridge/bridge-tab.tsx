@@ -9,7 +9,7 @@ import type { BrowserBridgeState } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { SettingsPanelHeader } from '../panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { builtInStatusKey, clientStateKey, createRefresher, desktopFailureText } from './bridge-state';
 
 interface Pairing {

@@ -16,7 +16,7 @@ import { useServerSync } from '../../sync/scope';
 import { useTheme } from '../../theme';
 import type { ColorScheme } from '../../theme';
 import { playSoundById, usePermission, type SoundOption } from '../../workspace';
-import { SettingsPanelHeader, SettingsSection } from '../panel';
+import { SettingsPanelHeader, SettingsSection } from '../../foundation/settings-panel';
 import { createAppearanceSettingsController, fontSettings, schemeOptions, type AppearanceSettingsController, type FontKind, type ThemeOption } from './appearance';
 import { createPermissionScopeController, type PermissionScopeController } from './permission-scope';
 import { createPinchZoom } from './pinch-zoom';

@@ -12,7 +12,7 @@ import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
-import { SettingsSection } from '../panel';
+import { SettingsSection } from '../../foundation/settings-panel';
 import { audioInputs, dictationOptions, downloadFraction, failureText, type InputOption } from './speech-options';
 
 function OptionSelect(props: { action: string; options: InputOption[]; current: string; onSelect: (id: string) => void }): JSX.Element {

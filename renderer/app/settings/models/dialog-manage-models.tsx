@@ -10,19 +10,19 @@ import { Switch as SwitchV1, SwitchV2 } from '../../../../ui/switch';
 import { TooltipV1 } from '../../../../ui/tooltip';
 import { decode64 } from '../../api';
 import { useLanguage } from '../../i18n';
-import { useConnectProviderDialog } from '../../providers';
+import { useDialogOpener } from '../../foundation/dialog-openers';
 import { useLocal, type ModelEntry } from '../../workspace';
-import { SettingsSearchField } from '../search-field';
+import { SettingsSearchField } from '../../foundation/settings-search-field';
 import { modelGroups, modelRowKey, providerAllVisible, setProviderVisibility } from './model-groups';
 import { ModelSwitchRow, NoModelsLine } from './model-rows';
-import { firstGenerationGroupOrder } from '../../composer/model-list';
+import { firstGenerationGroupOrder } from '../../workspace/models/group-order';
 // The model pickers open these dialogs without the settings dialog having loaded its sheet.
 import '../settings.css';
 
 function useManagedModels() {
   const local = useLocal();
   const directory = () => decode64(local.slug());
-  const connect = useConnectProviderDialog(directory);
+  const connect = useDialogOpener('useConnectProvider', directory);
   const model = local.model;
   const keyOf = (row: ModelEntry) => ({ providerID: row.provider.id, modelID: row.id });
   return { model, connect, keyOf };

@@ -9,8 +9,8 @@ import { persisted } from '../../foundation/persisted';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
 import { ModelsProvider, useModels } from '../../workspace';
-import { SettingsPanelHeader } from '../panel';
-import { SettingsSearchField } from '../search-field';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
+import { SettingsSearchField } from '../../foundation/settings-search-field';
 import { groupExpanded, modelGroups, modelRowKey } from './model-groups';
 import { ModelSwitchRow, NoModelsLine } from './model-rows';
 

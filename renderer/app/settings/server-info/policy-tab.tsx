@@ -4,7 +4,7 @@ import { For, Match, Show, Switch, createEffect, createSignal, on, type Accessor
 import type { SessionEffectivePolicy } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
-import { SettingsPanelHeader } from '../panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { policyValueText } from './skill-source';
 
 type Load = { state: 'idle' } | { state: 'loading' } | { state: 'error' } | { state: 'done'; policy: SessionEffectivePolicy | undefined };

@@ -9,7 +9,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
-import { SettingsPanelHeader } from '../panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { skillSource } from './skill-source';
 
 interface Skill {

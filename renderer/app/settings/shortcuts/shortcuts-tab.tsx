@@ -8,8 +8,8 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { SettingsPanelHeader } from '../panel';
-import { SettingsSearchField } from '../search-field';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
+import { SettingsSearchField } from '../../foundation/settings-search-field';
 import { createKeybindSettingsController } from './keybind-controller';
 import { groupKey, type Grouped, type ShortcutGroup } from './keybind-list';
 

@@ -6,7 +6,7 @@ import type { UsageReport, UsageTotals } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
-import { SettingsPanelHeader } from '../panel';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { barWidths, dayLabel, formatMoney, formatTokens, RANGES, usageWindow } from './usage-figures';
 
 export function SettingsUsageV2(): JSX.Element {

@@ -6,8 +6,8 @@ import { usePlatform } from '../../foundation/platform-context';
 import { windowStorage } from '../../foundation/persist';
 import { Splash } from '../../../../ui/logo';
 import { dropStaleSessionTabs } from '../startup/stale-session-tabs';
-import { ErrorPage } from './error-page';
-import { errorReporting } from './error-reporting';
+import { ErrorPage } from '../../foundation/error/error-page';
+import { errorReporting } from '../../foundation/error/error-reporting';
 import { collectSessionRoutes, decideRootRecovery, isRecurringRecovery, markRecoveryReload, writeRecovery, type RootDecision } from './root-recovery';
 import { pageStorage } from '../startup/page-storage';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { markLocalServerStartup } from '../startup/local-server-startup';
+import { markLocalServerStartup } from '../../foundation/error/local-server-startup';
 import { collectSessionRoutes, decideRootRecovery, endRecoveryChain, isRecurringRecovery, markRecoveryReload, writeRecovery } from './root-recovery';
 
 const missing = Object.assign(new Error('Session not found: ses_x'), { cause: { _tag: 'SessionNotFoundError', sessionID: 'ses_x' } });

@@ -4,7 +4,7 @@
 import { isAnySessionNotFoundError } from '../../sync/session';
 import { isPersistedSessionRoute, persistedSessionRouteID } from '../../sync/routes';
 import { LAST_ACTIVE_URL_SUFFIX } from '../startup/last-route';
-import { isLocalServerStartupError } from '../startup/local-server-startup';
+import { isLocalServerStartupError } from '../../foundation/error/local-server-startup';
 import { PENDING_SESSION_RECOVERY_KEY } from '../startup/stale-session-tabs';
 
 export interface StoredSessionRoute {

@@ -9,9 +9,10 @@ import { DialogProvider } from '../../foundation/dialog';
 import { LanguageProvider } from '../../i18n/language-context';
 import { UiI18nBridge } from '../../i18n/ui-i18n-bridge';
 import { ThemeProvider } from '../../theme';
-import { FileComponentProvider as TimelineFileProvider, type FileViewProps } from '../../timeline/file/file-context';
+import { FileComponentProvider as TimelineFileProvider } from '../../timeline/file/file-context';
+import type { FileViewProps } from '../../timeline/file/file-view';
 import { RootErrorBoundary } from '../error/root-error-boundary';
-import { WslServersProvider } from './wsl-servers';
+import { WslServersProvider } from '../../workspace/wsl-servers';
 
 export interface AppBaseProvidersProps {
   locale?: string;

@@ -2,7 +2,7 @@
 // memory (the file and comment contexts join here as the viewer brings them).
 import { useSearchParams } from '@solidjs/router';
 import { untrack, type JSX } from 'solid-js';
-import { PromptProvider } from '../../composer';
+import { PromptProvider } from '../../workspace';
 import { useServerSDK } from '../../sync/scope';
 import { useTabs } from '../../workspace';
 

@@ -14,7 +14,7 @@ import { useServer } from '../../sync/servers';
 import { NewHome } from '../screens/home';
 import { NewSession } from '../screens/new-session';
 import { SessionRouteErrorBoundary, TargetSessionRouteContent } from '../screens/session';
-import { ModelsProvider, useTabs, type DraftTab } from '../../workspace';
+import { LocalProvider, ModelsProvider, useTabs, type DraftTab } from '../../workspace';
 import { DraftProviders } from '../providers/draft-providers';
 import { decodeDirectory } from './route-segments';
 
@@ -126,9 +126,11 @@ function ResolvedDraftRoute(props: { tab: DraftTab }): JSX.Element {
       <ModelsProvider directory={() => directory}>
         <SDKProvider directory={directory}>
           <DirectoryDataProvider directory={directory} server={() => serverKey}>
-            <DraftProviders directory={directory} serverKey={serverKey}>
-              <NewSession tab={props.tab} />
-            </DraftProviders>
+            <LocalProvider>
+              <DraftProviders directory={directory} serverKey={serverKey}>
+                <NewSession tab={props.tab} />
+              </DraftProviders>
+            </LocalProvider>
           </DirectoryDataProvider>
         </SDKProvider>
       </ModelsProvider>

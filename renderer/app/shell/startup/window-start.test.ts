@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getLastActiveUrl, setLastActiveUrl, windowLastActiveUrlKey } from './last-route';
-import { isLocalServerStartupError, markLocalServerStartup } from './local-server-startup';
+import { isLocalServerStartupError, markLocalServerStartup } from '../../foundation/error/local-server-startup';
 import { recoverPendingSessionTabs } from './recover-pending-sessions';
 import { recentKeyNamesSession } from './stale-session-tabs';
 import { availableStartupServer, readyWslConnections } from './startup-server';

@@ -12,7 +12,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
-import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from './avatar';
+import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 

@@ -13,13 +13,12 @@ import { useDialog } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
+import { TITLEBAR_RIGHT_ID } from '../../foundation/titlebar-mount';
 import { useLayout } from '../../workspace';
 import { DesktopAppMenu } from './app-menu';
 import { applyPath, backPath, emptyHistory, forwardPath } from './history';
 import { titlebarAtBottom, titlebarSizing } from './sizing';
 import { createTitlebarTabs } from './tabs';
-
-export const TITLEBAR_RIGHT_ID = 'nimbrel-titlebar-right';
 
 export interface TitlebarUpdate {
   version(): string | undefined;
@@ -38,18 +37,6 @@ export interface TitlebarUpdateState {
 export const newTabTooltipKeybind = (command: Pick<CommandValue, 'keybindParts'>) => command.keybindParts('tab.new');
 
 /** The element other screens render their title-bar actions into; looked up again when the direction changes. */
-export function useTitlebarRightMount(): Accessor<HTMLElement | undefined> {
-  const language = useLanguage();
-  const [mount, setMount] = createSignal<HTMLElement>();
-  onMount(() => {
-    createEffect(() => {
-      language.direction();
-      setMount(document.getElementById(TITLEBAR_RIGHT_ID) ?? undefined);
-    });
-  });
-  return mount;
-}
-
 function Hint(props: { label: string; keys: readonly string[] }): JSX.Element {
   return (
     <span data-slot="titlebar-tooltip">

@@ -12,7 +12,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
-import { writeClipboard } from '../../timeline/markdown/clipboard';
+import { writeClipboard } from '../../foundation/clipboard';
 import { appIconSource, colorScheme } from './app-icons';
 import { currentOpenApp, detectOpenAppOS, openAppOptions, openAppsForOS, reportedPlatform } from './apps';
 

@@ -3,7 +3,6 @@
 import { useNavigate, useParams } from '@solidjs/router';
 import { createContext, createEffect, on, onCleanup, Show, useContext, type Accessor, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
-import { LocalProvider } from '../../workspace';
 import type { DirSyncData } from '../directory/dir-sync';
 import { sessionHref } from '../routes';
 import { useServerSync, useSync } from './contexts';
@@ -57,11 +56,7 @@ function DirectoryData(props: { directory: string; server: Accessor<ServerKey>; 
     navigateToSession: (sessionID) => navigate(sessionHref(props.server(), sessionID)),
     sessionHref: (sessionID) => sessionHref(props.server(), sessionID),
   };
-  return (
-    <DataContext.Provider value={value}>
-      <LocalProvider>{props.children}</LocalProvider>
-    </DataContext.Provider>
-  );
+  return <DataContext.Provider value={value}>{props.children}</DataContext.Provider>;
 }
 
 /**

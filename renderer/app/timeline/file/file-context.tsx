@@ -1,25 +1,7 @@
 // The file view that the timeline draws through: the app's file viewer once a provider installs
 // it, else the plain one. Neither is loaded before a file is first drawn.
 import { createContext, lazy, useContext, type Component, type JSX } from 'solid-js';
-import type { ParsedFileDiff } from '../diff/file-diff';
-
-export interface FileSide {
-  name: string;
-  contents: string;
-  cacheKey?: string;
-}
-
-export interface FileViewProps {
-  mode: 'diff' | 'text';
-  fileDiff?: ParsedFileDiff;
-  before?: FileSide;
-  after?: FileSide;
-  hunkSeparators?: 'simple' | 'line-info-basic';
-  file?: FileSide;
-  overflow?: 'scroll' | 'wrap';
-  virtualize?: boolean;
-  onRendered?: () => void;
-}
+import type { FileViewProps } from './file-view';
 
 const PlainFile = lazy(() => import('./plain-file').then((module) => ({ default: module.PlainFile })));
 

@@ -3,7 +3,7 @@
 import { createMemo, For, onMount, Show, type JSX } from 'solid-js';
 import { parseDiffFromFile } from '@pierre/diffs';
 import type { ParsedFileDiff } from '../diff/file-diff';
-import type { FileViewProps } from './file-context';
+import type { FileViewProps } from './file-view';
 
 type Row = { kind: 'context' | 'addition' | 'deletion'; old?: number; new?: number; text: string } | { kind: 'separator'; text: string };
 

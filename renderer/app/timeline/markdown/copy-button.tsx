@@ -5,7 +5,7 @@ import { render } from 'solid-js/web';
 import { IconButtonV2 } from '../../../../ui/button';
 import { Icon } from '../../../../ui/icon';
 import { TooltipV2 } from '../../../../ui/tooltip';
-import { writeClipboard } from './clipboard';
+import { writeClipboard } from '../../foundation/clipboard';
 
 export interface CopyLabels {
   copy: string;

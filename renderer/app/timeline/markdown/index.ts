@@ -1,7 +1,7 @@
 // The page's side of markdown: the worker client and render cache, the markdown view, paced
 // streaming text, and the small helpers that tool cards and text parts use.
 export { disposeMarkdownProjection, disposeStreamingCode, highlightStreamingCode, markdownWorker, parseMarkdown, preloadMarkdown, projectMarkdown } from './client';
-export { writeClipboard } from './clipboard';
+export { writeClipboard } from '../../foundation/clipboard';
 export { COLLAPSED_LINES, ToolOutputPreview } from './tool-output-preview';
 export { flushDeferredMounts, scheduleDeferredFlush, scheduleDeferredMount, scheduleFrameMount } from './deferred-mount';
 export { MarkdownWorkerDisposedError, MarkdownWorkerSupersededError, MarkdownWorkerUnavailableError } from './errors';

@@ -6,7 +6,7 @@ import type { RecordInfo, ServerApi } from '../../api';
 import { ButtonV2 } from '../../../../ui/button';
 import { useServerSDK } from '../../sync/scope';
 import { useAppText } from '../timeline-context';
-import { recordChanged, recordHeading, recordVersion, type RecordProposal } from './record-proposals';
+import { recordChanged, recordHeading, recordVersion, type RecordProposal } from '../../workspace/record-proposals';
 
 export type RecordApi = Pick<ServerApi['record'], 'get' | 'bind' | 'dismiss'>;
 

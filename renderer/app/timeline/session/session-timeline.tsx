@@ -8,7 +8,7 @@ import type { ServerKey } from '../../api';
 import { sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
-import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, useSessionHashScroll } from '../../session';
+import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, useSessionHashScroll } from '../../workspace';
 import { useSDK } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { sessionTreeRequest } from '../../sync/session/session-tree';

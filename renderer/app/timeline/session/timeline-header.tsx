@@ -18,7 +18,7 @@ import { legacySessionHref, requireServerKey, sessionHref } from '../../sync/rou
 import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-notice';
 import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
-import { fetchSessionExport, type SessionExportApi } from '../../session-header/context/export';
+import { fetchSessionExport, type SessionExportApi } from '../../workspace/session/export-json';
 import { sessionExportFilename, downloadSessionExport } from './session-export';
 import { useSessionRemoval } from './session-removal';
 

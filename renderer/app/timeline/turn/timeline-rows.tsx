@@ -20,7 +20,7 @@ import { Part } from '../parts/part-displays';
 import { Message, type UserMessageActions } from '../parts/user-message';
 import { BriefCard } from '../records/brief-card';
 import { RecordProposalCard } from '../records/record-proposal-card';
-import { proposalOf } from '../records/record-proposals';
+import { proposalOf } from '../../workspace/record-proposals';
 import type { TimelineProjection } from '../rows/projection';
 import type { RowOf, TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';

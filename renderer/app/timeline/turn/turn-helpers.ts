@@ -3,7 +3,7 @@
 // the directory and name of a changed file.
 import type { AssistantMessage, MessagePart, SessionMessage } from '../../api';
 import { getFilename } from '../../api';
-import { parseCommentNote, readCommentMetadata } from '../../composer/comment-note';
+import { parseCommentNote, readCommentMetadata } from '../../workspace/prompt/comment-note';
 import type { MessageComment } from '../parts/user-message';
 
 type Parts = (messageID: string) => readonly MessagePart[];

@@ -4,7 +4,7 @@ import { createPlatform, createWebPlatform } from '../../shell/platform';
 import { type Platform } from '../../foundation/platform';
 import { draftStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
-import type { PersistedPrompt } from '../../composer';
+import type { PersistedPrompt } from '../prompt/prompt-session';
 import { createTabs } from './tabs-context';
 import { migrateTabs, PENDING_SESSION_RECOVERY_KEY, tabKey, type WindowTab } from './window-tabs';
 

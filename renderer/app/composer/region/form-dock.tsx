@@ -1,0 +1,256 @@
+// A form the agent asks the user to fill in, above the prompt. Only the fields that the in-order
+// rule makes active are shown, so what the user fills in is what is sent.
+import { createMemo, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { Button } from '../../../../ui/button';
+import { usePlatform } from '../../foundation/platform-context';
+import { useLanguage } from '../../i18n';
+import {
+  fieldLabel,
+  formActiveFields,
+  formDraft,
+  formSubmission,
+  type DraftValue,
+  type FieldError,
+  type FormAnswer,
+  type FormField,
+  type FormOption,
+  type FormRequest,
+} from '../../workspace/session/form-answers';
+import { DockPrompt } from './dock-surface';
+import { Mark } from './question-dock';
+import './docks.css';
+
+export function Choice(props: { option: FormOption; multi: boolean; picked: boolean; disabled: boolean; onClick: () => void }): JSX.Element {
+  return (
+    <button
+      type="button"
+      data-slot="form-choice"
+      role={props.multi ? 'checkbox' : 'radio'}
+      aria-checked={props.picked}
+      disabled={props.disabled}
+      onClick={() => props.onClick()}
+    >
+      <Mark multi={props.multi} picked={props.picked} />
+      <span data-slot="choice-text">
+        <span data-slot="choice-label">{props.option.label}</span>
+        <Show when={props.option.description}>
+          <span data-slot="choice-description">{props.option.description}</span>
+        </Show>
+      </span>
+    </button>
+  );
+}
+
+function inputType(field: FormField): string {
+  if (field.type === 'number' || field.type === 'integer') return 'number';
+  return field.format === 'email' ? 'email' : field.format === 'uri' ? 'url' : field.format === 'date' ? 'date' : 'text';
+}
+
+export interface SessionFormDockProps {
+  form: FormRequest;
+  responding: boolean;
+  onSubmit: (answer: FormAnswer) => void;
+  onCancel: () => void;
+}
+
+export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
+  const language = useLanguage();
+  const platform = usePlatform();
+  const [draft, setDraft] = createSignal(formDraft(props.form));
+  const [errors, setErrors] = createSignal<Record<string, FieldError>>({});
+  const [attempted, setAttempted] = createSignal(false);
+  const shown = createMemo(() => formActiveFields(props.form, draft()));
+
+  const validate = () => {
+    const result = formSubmission(props.form, draft());
+    setErrors(result.ok ? {} : result.errors);
+    return result;
+  };
+  const change = (key: string, value: DraftValue) => {
+    setDraft((current) => ({ ...current, [key]: value }));
+    if (attempted()) validate();
+  };
+  const submit = () => {
+    if (props.responding) return;
+    setAttempted(true);
+    const result = validate();
+    if (result.ok) props.onSubmit(result.answer);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (!props.responding) props.onCancel();
+    } else if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
+      // Here Alt and a repeating key do not matter.
+      event.preventDefault();
+      submit();
+    }
+  };
+
+  const text = (key: string) => {
+    const value = draft()[key];
+    return typeof value === 'string' ? value : '';
+  };
+  const list = (key: string) => {
+    const value = draft()[key];
+    return Array.isArray(value) ? value : [];
+  };
+  const required = (field: FormField) => (
+    <Show when={field.required}>
+      <span data-slot="field-required"> {language.t('session.form.required')}</span>
+    </Show>
+  );
+
+  return (
+    <DockPrompt
+      kind="form"
+      onKeyDown={onKeyDown}
+      header={props.form.title ?? ''}
+      footer={
+        <>
+            <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
+              {language.t('common.cancel')}
+            </Button>
+            <Button variant="primary" data-action="form-submit" aria-keyshortcuts="Meta+Enter Control+Enter" disabled={props.responding} onClick={submit}>
+              {language.t('common.submit')}
+            </Button>
+        </>
+      }
+    >
+      <div data-component="session-form-dock">
+        <For each={shown()}>
+          {(field) => {
+            const headed = field.type === 'external' || field.type === 'multiselect' || (field.type === 'string' && !!field.options);
+            return (
+              <div data-slot="form-field" data-type={field.type} data-key={field.key}>
+                <Show when={headed}>
+                  <span data-slot="field-heading">
+                    {fieldLabel(field)}
+                    <Show when={field.type !== 'external'}>{required(field)}</Show>
+                  </span>
+                </Show>
+                <Switch
+                  fallback={
+                    <label data-slot="field-text">
+                      <span data-slot="field-label">
+                        {fieldLabel(field)}
+                        {required(field)}
+                      </span>
+                      <input
+                        data-slot="field-input"
+                        type={inputType(field)}
+                        inputmode={field.type === 'integer' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined}
+                        placeholder={field.type === 'string' ? field.placeholder : undefined}
+                        value={text(field.key)}
+                        disabled={props.responding}
+                        onInput={(event) => change(field.key, event.currentTarget.value)}
+                      />
+                      <Show when={field.description}>
+                        <span data-slot="field-description">{field.description}</span>
+                      </Show>
+                    </label>
+                  }
+                >
+                  <Match when={field.type === 'boolean'}>
+                    <label data-slot="field-switch">
+                      <input
+                        type="checkbox"
+                        role="switch"
+                        checked={draft()[field.key] === true}
+                        disabled={props.responding}
+                        onChange={(event) => change(field.key, event.currentTarget.checked)}
+                      />
+                      <span data-slot="choice-text">
+                        <span data-slot="field-label">{fieldLabel(field)}</span>
+                        <Show when={field.description}>
+                          <span data-slot="field-description">{field.description}</span>
+                        </Show>
+                      </span>
+                    </label>
+                  </Match>
+                  <Match when={field.type === 'external'}>
+                    <Show when={field.description}>
+                      <p data-slot="field-description">{field.description}</p>
+                    </Show>
+                    <Show when={field.url}>
+                      {(url) => (
+                        <button type="button" data-slot="field-link" onClick={() => platform.openExternal?.(url())}>
+                          {url()}
+                        </button>
+                      )}
+                    </Show>
+                    <label data-slot="field-check">
+                      <input
+                        type="checkbox"
+                        checked={draft()[field.key] === true}
+                        disabled={props.responding}
+                        onChange={(event) => change(field.key, event.currentTarget.checked)}
+                      />
+                      <span>{language.t('session.form.external.done')}</span>
+                    </label>
+                  </Match>
+                  <Match when={field.type === 'multiselect'}>
+                    <Show when={field.description}>
+                      <p data-slot="field-description">{field.description}</p>
+                    </Show>
+                    <div data-slot="field-choices">
+                      <For each={field.options ?? []}>
+                        {(option) => (
+                          <Choice
+                            option={option}
+                            multi
+                            picked={list(field.key).includes(option.value)}
+                            disabled={props.responding}
+                            onClick={() => {
+                              const chosen = list(field.key);
+                              change(field.key, chosen.includes(option.value) ? chosen.filter((value) => value !== option.value) : [...chosen, option.value]);
+                            }}
+                          />
+                        )}
+                      </For>
+                    </div>
+                  </Match>
+                  <Match when={field.type === 'string' && field.options}>
+                    {(options) => (
+                      <>
+                        <Show when={field.description}>
+                          <p data-slot="field-description">{field.description}</p>
+                        </Show>
+                        <div data-slot="field-choices">
+                          <For each={options()}>
+                            {(option) => (
+                              <Choice option={option} multi={false} picked={text(field.key) === option.value} disabled={props.responding} onClick={() => change(field.key, option.value)} />
+                            )}
+                          </For>
+                        </div>
+                        <Show when={field.custom === true}>
+                          <label data-slot="field-text">
+                            <span data-slot="field-label">{language.t('ui.messagePart.option.typeOwnAnswer')}</span>
+                            <input
+                              data-slot="field-input"
+                              type="text"
+                              value={text(field.key)}
+                              disabled={props.responding}
+                              onInput={(event) => change(field.key, event.currentTarget.value)}
+                            />
+                          </label>
+                        </Show>
+                      </>
+                    )}
+                  </Match>
+                </Switch>
+                <Show when={errors()[field.key]}>
+                  {(code) => (
+                    <p data-slot="field-error" role="alert">
+                      {language.t(`session.form.error.${code()}`)}
+                    </p>
+                  )}
+                </Show>
+              </div>
+            );
+          }}
+        </For>
+      </div>
+    </DockPrompt>
+  );
+}

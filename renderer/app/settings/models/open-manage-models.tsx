@@ -1,0 +1,13 @@
+// An opener of the manage-models dialogs for screens outside this folder. The dialogs' module
+// loads on first use; a failed load shows nothing.
+import { useDialog } from '../../foundation/dialog';
+import { loadManageModelsModule } from './load-manage-models';
+
+export function useManageModelsDialog(): (generation?: 'v1' | 'v2') => void {
+  const dialog = useDialog();
+  return (generation = 'v1') =>
+    void loadManageModelsModule().then(
+      (module) => void dialog.show(() => (generation === 'v2' ? <module.DialogManageModelsV2 /> : <module.DialogManageModels />)),
+      () => undefined,
+    );
+}

@@ -1,0 +1,54 @@
+// Choosing folders on a server: the system's folder dialog for a server on this machine, the
+// picker dialog over the server's own file operations for any other.
+import { isDialogUnavailable } from '../../../../common/desktop/dialogs';
+import { ServerConnection } from '../../api';
+import { useDialog, type DialogStack } from '../../foundation/dialog';
+import { usePlatform } from '../../foundation/platform-context';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import type { Platform } from '../../foundation/platform';
+import { errorMessage } from '../home-shared';
+import type { DirectoryPickerOptions, DirectoryPickerResult } from './options';
+
+export function directoryPickerKind(platform: string, server: ServerConnection): 'native' | 'server' {
+  return platform === 'desktop' && ServerConnection.local(server) ? 'native' : 'server';
+}
+
+/** Shows the picker dialog; closing it without a choice reports null once, being replaced reports nothing. */
+export async function showPickerDialog(dialog: DialogStack, options: DirectoryPickerOptions): Promise<void> {
+  const { DialogSelectDirectoryV2 } = await import('./dialog');
+  let chose = false;
+  const onSelect = (result: DirectoryPickerResult) => {
+    if (result !== null) chose = true;
+    options.onSelect(result);
+  };
+  await dialog.show(
+    () => DialogSelectDirectoryV2({ ...options, onSelect }),
+    () => {
+      if (!chose) options.onSelect(null);
+    },
+  );
+}
+
+export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError?: (error: unknown) => void): void {
+  if (directoryPickerKind(platform.platform, options.server) === 'native' && platform.openDirectoryPickerDialog) {
+    // A refused request of the system's dialog is no choice: the caller hears nothing, the user a
+    // toast. A system without a dialog to show gets the app's own picker over the same server.
+    void platform
+      .openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) })
+      .then(
+        (result) => options.onSelect(result),
+        (error: unknown) => (isDialogUnavailable(error) ? void showPickerDialog(dialog, options) : onError?.(error)),
+      );
+    return;
+  }
+  void showPickerDialog(dialog, options);
+}
+
+export function useDirectoryPicker(): (options: DirectoryPickerOptions) => void {
+  const platform = usePlatform();
+  const dialog = useDialog();
+  const language = useLanguage();
+  const failed = (error: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: errorMessage(error, language.t('common.requestFailed')) });
+  return (options) => openDirectoryPicker(platform, dialog, options, failed);
+}

@@ -1,0 +1,129 @@
+import { createStore, produce } from 'solid-js/store';
+import { describe, expect, it, vi } from 'vitest';
+import type { OptimisticInput, SessionData } from '../../sync/session';
+import { followupMode, sendFollowupDraft, type FollowupApi, type FollowupDraft, type StatusSync } from './followup';
+import { contextItem, type PromptPart } from './prompt';
+
+const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
+const deadImage: PromptPart = { type: 'image', id: 'i', filename: 'shot.png', mime: 'image/png', blob: { id: 'a'.repeat(64), url: 'blob:http://renderer.localhost/gone' } };
+
+function fakes(options: { commands?: string[]; status?: SessionData['session_status'][string]; failPrompt?: boolean; failInterrupt?: boolean } = {}) {
+  const order: string[] = [];
+  const [data, set] = createStore<Pick<SessionData, 'session_status'>>({ session_status: options.status ? { s1: options.status } : {} });
+  const serverSync = { session: { data, set } } as unknown as StatusSync;
+  const shown: OptimisticInput[] = [];
+  const sync = {
+    data: { command: (options.commands ?? []).map((name) => ({ name })) },
+    session: {
+      optimistic: {
+        add: vi.fn((input: OptimisticInput) => {
+          order.push('shown');
+          shown.push(input);
+        }),
+        remove: vi.fn(({ messageID }: { messageID: string }) => {
+          order.push('removed');
+          shown.splice(shown.findIndex((item) => item.message.id === messageID), 1);
+        }),
+      },
+    },
+  };
+  const api: FollowupApi = {
+    command: vi.fn(async () => void order.push('command')),
+    interrupt: vi.fn(async () => {
+      order.push('interrupt');
+      if (options.failInterrupt) throw new Error('interrupt failed');
+    }),
+    prompt: vi.fn(async () => {
+      order.push('prompt');
+      if (options.failPrompt) throw new Error('prompt failed');
+    }),
+  };
+  return { api, sync, serverSync, shown, order, status: () => data.session_status.s1 };
+}
+
+const draft = (prompt: PromptPart[], extra: Partial<FollowupDraft> = {}): FollowupDraft => ({
+  sessionID: 's1',
+  sessionDirectory: '/repo',
+  prompt,
+  context: [],
+  agent: 'build',
+  model: { providerID: 'p', modelID: 'm' },
+  ...extra,
+});
+
+describe('follow-up sending', () => {
+  it.each([
+    ['a known command with arguments', ['review'], '/review src', 'command'],
+    ['the same text without such a command', [], '/review src', 'prompt'],
+    ['a leading space before the command', ['review'], ' /review src', 'prompt'],
+  ])('sends %s as a %s', async (_name, commands, typed, route) => {
+    const fake = fakes({ commands });
+    await sendFollowupDraft({ ...fake, draft: draft(text(typed)) });
+    expect(fake.order).toEqual(route === 'command' ? ['command'] : ['shown', 'prompt']);
+    if (route === 'command') expect(fake.api.command).toHaveBeenCalledWith(expect.objectContaining({ command: 'review', arguments: 'src', id: expect.stringMatching(/^msg_/), model: { id: 'm', providerID: 'p' } }));
+    else expect(fake.api.prompt).toHaveBeenCalledWith(expect.objectContaining({ text: typed, delivery: 'steer' }));
+  });
+
+  it('sends a prompt of blanks with a line comment as its note and the files it names', async () => {
+    const fake = fakes();
+    const context = [contextItem({ type: 'file', path: 'src/c.ts', comment: 'compare with @src/a.ts' })];
+    await sendFollowupDraft({ ...fake, draft: draft(text('  '), { context }) });
+    const sent = vi.mocked(fake.api.prompt).mock.calls[0]![0];
+    expect(sent.text).toBe('The user made the following comment regarding this file of src/c.ts: compare with @src/a.ts');
+    expect(sent.files?.map((file) => file.uri)).toEqual(['file:///repo/src/c.ts', 'file:///repo/src/a.ts']);
+  });
+
+  it('fails a prompt with an unreadable image before showing anything, and a command after undoing its busy status', async () => {
+    const prompt = fakes();
+    await expect(sendFollowupDraft({ ...prompt, draft: draft([...text('look'), deadImage]), optimisticBusy: true })).rejects.toThrow();
+    expect([prompt.order, prompt.status()]).toEqual([[], undefined]);
+
+    const command = fakes({ commands: ['review'] });
+    await expect(sendFollowupDraft({ ...command, draft: draft([...text('/review'), deadImage]), optimisticBusy: true })).rejects.toThrow();
+    expect([command.order, command.status()]).toEqual([[], { type: 'idle' }]);
+  });
+
+  it('interrupts first and sends nothing when the interruption fails', async () => {
+    const steer = fakes();
+    await sendFollowupDraft({ ...steer, draft: draft(text('now')), interruptActive: true });
+    expect(steer.order).toEqual(['shown', 'interrupt', 'prompt']);
+
+    const failing = fakes({ failInterrupt: true });
+    await expect(sendFollowupDraft({ ...failing, draft: draft(text('now')), interruptActive: true })).rejects.toThrow('interrupt failed');
+    expect([failing.order, failing.shown]).toEqual([['shown', 'interrupt', 'removed'], []]);
+  });
+
+  it('a failed send restores the status seen before its optimistic busy, never idle over a running turn', async () => {
+    const running = fakes({ status: { type: 'retry', attempt: 2, message: 'slow', next: 9 }, failPrompt: true });
+    await expect(sendFollowupDraft({ ...running, draft: draft(text('steer')), optimisticBusy: true, interruptActive: true })).rejects.toThrow();
+    expect(running.status()).toEqual({ type: 'retry', attempt: 2, message: 'slow', next: 9 });
+
+    const fresh = fakes({ failPrompt: true });
+    await expect(sendFollowupDraft({ ...fresh, draft: draft(text('x')), optimisticBusy: true })).rejects.toThrow();
+    expect(fresh.status()).toEqual({ type: 'idle' });
+  });
+
+  it('leaves a status that the server changed meanwhile, and writes none without optimistic busy', async () => {
+    const fake = fakes({ failPrompt: true });
+    vi.mocked(fake.api.prompt).mockImplementationOnce(async () => {
+      // The server's own status arrives as a new record.
+      fake.serverSync.session.set('session_status', produce((statuses) => void (statuses.s1 = { type: 'busy' })));
+      throw new Error('prompt failed');
+    });
+    await expect(sendFollowupDraft({ ...fake, draft: draft(text('x')), optimisticBusy: true })).rejects.toThrow();
+    expect(fake.status()).toEqual({ type: 'busy' });
+
+    const quiet = fakes({ failPrompt: true });
+    await expect(sendFollowupDraft({ ...quiet, draft: draft(text('x')) })).rejects.toThrow();
+    expect(quiet.status()).toBeUndefined();
+  });
+
+  it.each([
+    ['queue', false, 'queue'],
+    ['steer', false, 'steer'],
+    ['queue', true, 'steer'],
+    ['steer', true, 'queue'],
+  ] as const)('follow-up mode %s with alternate %s is %s', (mode, alternate, result) => {
+    expect(followupMode(mode, alternate)).toBe(result);
+  });
+});

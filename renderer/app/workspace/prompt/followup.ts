@@ -1,0 +1,206 @@
+// Delivers one ready prompt to its session: a server command when its first word names one,
+// otherwise a prompt shown at once as an optimistic user message. What it shows it takes back
+// when the request fails.
+import { batch, createSignal } from 'solid-js';
+import { produce, unwrap } from 'solid-js/store';
+import type { PromptInput } from '../../api';
+import type { FileAttachment, ModelRef } from '../../../../platform/client';
+import type { OptimisticInput, ServerSessionStore, SessionStatus } from '../../sync/session';
+import { blobDataUrl, type BlobSource } from '../../foundation/draft-store';
+import { Identifier } from './identifier';
+import { isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
+import { buildRequestParts, type PromptRequestPart } from './request-parts';
+
+export interface FollowupDraft {
+  sessionID: string;
+  sessionDirectory: string;
+  prompt: PromptPart[];
+  context: PromptContextItem[];
+  agent: string;
+  model: { providerID: string; modelID: string };
+  variant?: string;
+}
+
+export interface CommandRequest {
+  sessionID: string;
+  id: string;
+  command: string;
+  arguments: string;
+  agent: string;
+  model: ModelRef;
+  files: FileAttachment[];
+}
+
+/** The session operations that sending calls. */
+export interface FollowupApi {
+  command(input: CommandRequest): Promise<unknown>;
+  interrupt(input: { sessionID: string }): Promise<unknown>;
+  prompt(input: PromptInput): Promise<unknown>;
+}
+
+/** The directory's sync view: its server commands and the optimistic messages. */
+export interface FollowupSync {
+  data: { readonly command: readonly { name: string }[] };
+  session: { optimistic: { add(input: OptimisticInput): void; remove(input: { sessionID: string; messageID: string }): void } };
+}
+
+/** The server's sync view, through which statuses are written. */
+export interface StatusSync {
+  session: Pick<ServerSessionStore, 'data' | 'set'>;
+}
+
+export type FollowupMode = 'steer' | 'queue';
+
+/** The setting's choice, or the other one for the alternate submit. */
+export function followupMode(mode: FollowupMode, alternate: boolean): FollowupMode {
+  if (!alternate) return mode;
+  return mode === 'queue' ? 'steer' : 'queue';
+}
+
+// Sessions whose turn is being interrupted for a steering prompt that has not been sent yet: the
+// idle status between the two must not let queued follow-ups overtake it.
+const [steering, setSteering] = createSignal<ReadonlySet<string>>(new Set());
+
+/** Whether a steering prompt is on its way to the session. */
+export const isSteering = (sessionID: string): boolean => steering().has(sessionID);
+
+const markSteering = (sessionID: string, on: boolean) =>
+  setSteering((current) => {
+    const next = new Set(current);
+    if (on) next.add(sessionID);
+    else next.delete(sessionID);
+    return next;
+  });
+
+export async function interruptForSteer(input: { active: boolean; sessionID: string; interrupt: (input: { sessionID: string }) => Promise<unknown> }): Promise<void> {
+  if (input.active) await input.interrupt({ sessionID: input.sessionID });
+}
+
+export const draftText = (prompt: readonly PromptPart[]): string => prompt.map((part) => (isContentPart(part) ? part.content : '')).join('');
+export const draftImages = (prompt: readonly PromptPart[]): PromptImageAttachment[] => prompt.filter((part): part is PromptImageAttachment => part.type === 'image');
+
+/**
+ * Shows the session busy at once, and on undo puts back the status it found, unless the server's
+ * own status has replaced the shown one meanwhile. A failed steer must not show idle over the turn
+ * that is still running.
+ */
+export function showBusy(sync: StatusSync, sessionID: string): { undo(): void } {
+  const found = sync.session.data.session_status[sessionID];
+  const before: SessionStatus | undefined = found ? { ...unwrap(found) } : undefined;
+  const shown: SessionStatus = { type: 'busy' };
+  // Replaced whole, never merged into the status it found, so its identity says whose it is.
+  const write = (status: SessionStatus) => sync.session.set('session_status', produce((statuses) => void (statuses[sessionID] = status)));
+  write(shown);
+  return {
+    undo() {
+      const now = sync.session.data.session_status[sessionID];
+      if (now && unwrap(now) !== shown) return;
+      write(before ?? { type: 'idle' });
+    },
+  };
+}
+
+/** The server command that the text's first word names, with the rest as its arguments. */
+export function matchCommand(text: string, commands: readonly { name: string }[]): { name: string; arguments: string } | undefined {
+  const [first = '', ...rest] = text.split(' ');
+  if (!first.startsWith('/')) return undefined;
+  const name = first.slice(1);
+  return commands.some((command) => command.name === name) ? { name, arguments: rest.join(' ') } : undefined;
+}
+
+const requestFile = (part: Extract<PromptRequestPart, { type: 'file' }>) => {
+  const text = part.source?.text;
+  return { uri: part.url, name: part.filename, ...(text ? { mention: { start: text.start, end: text.end, text: text.value } } : {}) };
+};
+
+export function sessionPromptInput(draft: FollowupDraft, messageID: string, parts: readonly PromptRequestPart[]): PromptInput {
+  const texts = parts.filter((part): part is Extract<PromptRequestPart, { type: 'text' }> => part.type === 'text');
+  return {
+    sessionID: draft.sessionID,
+    id: messageID,
+    agent: draft.agent,
+    text: texts.map((part) => part.text).join('\n'),
+    files: parts.filter((part): part is Extract<PromptRequestPart, { type: 'file' }> => part.type === 'file').map(requestFile),
+    agents: parts
+      .filter((part): part is Extract<PromptRequestPart, { type: 'agent' }> => part.type === 'agent')
+      .map((part) => ({ name: part.name, mention: { start: part.source.start, end: part.source.end, text: part.source.value } })),
+    delivery: 'steer',
+  };
+}
+
+export interface SendFollowupInput {
+  api: FollowupApi;
+  sync: FollowupSync;
+  serverSync: StatusSync;
+  draft: FollowupDraft;
+  messageID?: string;
+  interruptActive?: boolean;
+  optimisticBusy?: boolean;
+  /** Where attachments' bytes are read when their object URLs died with an earlier page. */
+  drafts?: BlobSource;
+  now?: () => number;
+}
+
+export async function sendFollowupDraft(input: SendFollowupInput): Promise<true> {
+  const { api, draft } = input;
+  const text = draftText(draft.prompt);
+  const images = draftImages(draft.prompt);
+  const model = { id: draft.model.modelID, providerID: draft.model.providerID, ...(draft.variant ? { variant: draft.variant } : {}) };
+  const command = matchCommand(text, input.sync.data.command);
+
+  if (command) {
+    const busy = input.optimisticBusy ? showBusy(input.serverSync, draft.sessionID) : undefined;
+    try {
+      const files = await Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename })));
+      await api.command({ sessionID: draft.sessionID, id: Identifier.ascending('message'), command: command.name, arguments: command.arguments, agent: draft.agent, model, files });
+      return true;
+    } catch (failure) {
+      busy?.undo();
+      throw failure;
+    }
+  }
+
+  const messageID = input.messageID ?? Identifier.ascending('message');
+  const withData = await Promise.all(images.map(async (image) => ({ ...image, dataUrl: await blobDataUrl(image.blob, image.mime, input.drafts) })));
+  const { requestParts, optimisticParts } = buildRequestParts({
+    text,
+    prompt: draft.prompt,
+    context: draft.context,
+    images: withData,
+    sessionID: draft.sessionID,
+    messageID,
+    sessionDirectory: draft.sessionDirectory,
+  });
+  let busy: { undo(): void } | undefined;
+  batch(() => {
+    if (input.optimisticBusy) busy = showBusy(input.serverSync, draft.sessionID);
+    input.sync.session.optimistic.add({
+      sessionID: draft.sessionID,
+      directory: draft.sessionDirectory,
+      message: {
+        id: messageID,
+        sessionID: draft.sessionID,
+        role: 'user',
+        time: { created: (input.now ?? Date.now)() },
+        agent: draft.agent,
+        model: { providerID: draft.model.providerID, modelID: draft.model.modelID, ...(draft.variant ? { variant: draft.variant } : {}) },
+      },
+      parts: optimisticParts,
+    });
+  });
+  const steers = input.interruptActive === true;
+  if (steers) markSteering(draft.sessionID, true);
+  try {
+    await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
+    await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+    return true;
+  } catch (failure) {
+    batch(() => {
+      busy?.undo();
+      input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
+    });
+    throw failure;
+  } finally {
+    if (steers) markSteering(draft.sessionID, false);
+  }
+}

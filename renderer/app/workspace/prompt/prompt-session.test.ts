@@ -1,0 +1,36 @@
+import { createRoot } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { draftStorage, workspaceStorage } from '../../foundation/persist';
+import { persisted } from '../../foundation/persisted';
+import { followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
+import { memoryDesktop } from '../../shell/test-desktop';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('prompt targets', () => {
+  it.each([
+    ['a draft', { draftID: 'd1' }, { storage: draftStorage('d1'), key: 'draft:prompt', draft: true }, 'draft:d1'],
+    ['a session', { dir: 'L3JlcG8', id: 'ses_1' }, { storage: workspaceStorage('L3JlcG8'), key: 'session:ses_1:prompt', legacy: ['L3JlcG8/prompt/ses_1.v2'], draft: true }, 'L3JlcG8:ses_1'],
+    ['a new-session view', { dir: 'L3JlcG8' }, { storage: workspaceStorage('L3JlcG8'), key: 'workspace:prompt', legacy: ['L3JlcG8/prompt.v2'], draft: true }, 'L3JlcG8:__workspace__'],
+  ])('of %s', (_name, scope, target, key) => {
+    expect(promptTarget('local', scope)).toMatchObject(target);
+    expect(scopeKey(scope)).toBe(key);
+  });
+
+  it('keep queued follow-ups in the draft store, so their images stay named by blob', async () => {
+    const desktop = memoryDesktop();
+    const blob = await desktop.platform.draftStore!.putBlob(new Blob([new Uint8Array([1, 2, 3])]));
+    const image = { type: 'image', id: 'i', filename: 'a.png', mime: 'image/png', blob };
+    const queue = createRoot(() => persisted(followupQueueTarget('local', '/repo'), createStore({ items: {} as Record<string, unknown[]> }), desktop.platform));
+    await queue[3].promise;
+    queue[1]('items', 'ses_1', [{ id: 'msg_1', prompt: [image] }]);
+    await vi.advanceTimersByTimeAsync(20);
+    const [key, document] = [...desktop.documents].find(([name]) => name.endsWith(':workspace:followup'))!;
+    expect(key.startsWith('nimbrel.workspace.')).toBe(true);
+    expect(JSON.parse(document).items.ses_1[0].prompt[0].blob).toEqual({ id: blob.id });
+    expect([...desktop.stores.values()].every((store) => store.size === 0)).toBe(true);
+  });
+});

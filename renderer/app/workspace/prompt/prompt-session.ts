@@ -1,0 +1,53 @@
+// Where each scope's prompt is kept, and the persisted prompt value over it. Prompts always live in
+// the platform's draft store, so attached bytes are kept as draft blobs.
+import { createStore } from 'solid-js/store';
+import { Persist, type PersistTarget } from '../../foundation/persist';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import type { Platform } from '../../foundation/platform';
+import { createPromptStateValue, isDraftScope, promptStore, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
+
+export const MAX_PROMPT_SESSIONS = 20;
+
+export type PersistedPrompt = PromptStateValue & { ready: PersistedReady };
+
+export interface PromptInitial {
+  prompt?: string;
+  model?: PromptModel;
+}
+
+export function promptTarget(serverScope: string, scope: PromptScope): PersistTarget {
+  if (isDraftScope(scope)) return Persist.prompt(Persist.draft(scope.draftID, 'prompt'));
+  const legacy = `${scope.dir}/prompt${scope.id ? `/${scope.id}` : ''}.v2`;
+  return Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy]));
+}
+
+/**
+ * The follow-up queue of a project's sessions. Its queued prompts hold attachments, so it is a
+ * prompt target too: in the draft store their blob references keep the bytes across restarts,
+ * where a queue in an ordinary store would keep only object URLs that die with the page.
+ */
+export const followupQueueTarget = (serverScope: string, directory: string): PersistTarget =>
+  Persist.prompt(Persist.serverWorkspace(serverScope, directory, 'followup', ['followup.v1']));
+
+export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {
+  const [state, setState, , ready] = persisted(target, createStore(promptStore(initial)), platform);
+  return Object.assign(createPromptStateValue(state, setState), { ready });
+}
+
+export const createPromptSession = (serverScope: string, scope: PromptScope, initial?: PromptInitial, platform?: Platform): PersistedPrompt =>
+  createPersistedPrompt(promptTarget(serverScope, scope), initial, platform);
+
+/** A new draft tab's prompt, seeded with the text and model it was opened with. */
+export const createDraftPromptSession = (draftID: string, prompt?: string, model?: PromptModel, platform?: Platform): PersistedPrompt =>
+  createPromptSession('', { draftID }, { ...(prompt ? { prompt } : {}), ...(model ? { model } : {}) }, platform);
+
+export function scopeKey(scope: PromptScope): string {
+  return isDraftScope(scope) ? `draft:${scope.draftID}` : `${scope.dir}:${scope.id ?? '__workspace__'}`;
+}
+
+/** The current value's readiness, following the value as it changes. */
+export function createPromptReady(current: () => PersistedPrompt): PersistedReady {
+  const ready = (() => current().ready()) as PersistedReady;
+  Object.defineProperty(ready, 'promise', { get: () => current().ready.promise, enumerable: true });
+  return ready;
+}

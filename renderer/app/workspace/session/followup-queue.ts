@@ -1,0 +1,123 @@
+// The follow-ups of a project's sessions, kept across reloads in the draft store: each image of a
+// queued prompt is written as its draft blob, so it comes back with its bytes, never as an object
+// URL that died with the page. An image whose blob is gone on reading makes its item fail.
+import { batch } from 'solid-js';
+import { createStore, produce, type SetStoreFunction, type Store } from 'solid-js/store';
+import type { FollowupDraft } from '../prompt/followup';
+import { Identifier } from '../prompt/identifier';
+import type { PromptPart } from '../prompt/prompt';
+import { persisted, type PersistedReady } from '../../foundation/persisted';
+import type { PersistTarget } from '../../foundation/persist';
+import type { Platform } from '../../foundation/platform';
+import type { FollowupQueue, QueuedFollowup } from './followups';
+
+/** What every session without queued follow-ups reads, one list for all. */
+export const emptyFollowups: readonly QueuedFollowup[] = Object.freeze([]);
+
+export const emptyQueue = (): FollowupQueue => ({ items: {}, failed: {}, paused: {}, edit: {} });
+
+/** An image whose bytes cannot be found: neither an address nor a blob the draft store still had. */
+export function unresolvedImage(prompt: readonly PromptPart[]): boolean {
+  return prompt.some((part) => part.type === 'image' && !part.blob.url && !part.blob.id.startsWith('data:'));
+}
+
+export interface FollowupQueueStore {
+  readonly state: Store<FollowupQueue>;
+  ready: PersistedReady;
+  items(sessionID: string): readonly QueuedFollowup[];
+  find(sessionID: string, id: string): QueuedFollowup | undefined;
+  failed(sessionID: string): string | undefined;
+  paused(sessionID: string): boolean;
+  edit(sessionID: string): FollowupQueue['edit'][string];
+  /** Appends the draft to its session's queue and lets the queue run again. */
+  queue(draft: FollowupDraft): QueuedFollowup;
+  remove(sessionID: string, id: string): void;
+  setFailed(sessionID: string, id: string | undefined): void;
+  setPaused(sessionID: string, paused: boolean): void;
+  /** Takes the item out of the queue into the composer; undefined when it is not queued. */
+  takeForEdit(sessionID: string, id: string): QueuedFollowup | undefined;
+  clearEdit(sessionID: string): void;
+}
+
+function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQueue>, ready: FollowupQueueStore['ready']): FollowupQueueStore {
+  const items = (sessionID: string) => state.items[sessionID] ?? emptyFollowups;
+  const change = (apply: (queue: FollowupQueue) => void) => setState(produce(apply));
+  const store: FollowupQueueStore = {
+    state,
+    ready,
+    items,
+    find: (sessionID, id) => items(sessionID).find((item) => item.id === id),
+    failed: (sessionID) => state.failed[sessionID],
+    paused: (sessionID) => state.paused[sessionID] === true,
+    edit: (sessionID) => state.edit[sessionID],
+    queue(draft) {
+      const item: QueuedFollowup = { id: Identifier.ascending('message'), ...draft };
+      change((queue) => {
+        queue.items[draft.sessionID] = [...(queue.items[draft.sessionID] ?? []), item];
+        delete queue.failed[draft.sessionID];
+        delete queue.paused[draft.sessionID];
+      });
+      return item;
+    },
+    remove(sessionID, id) {
+      change((queue) => {
+        const rest = (queue.items[sessionID] ?? []).filter((item) => item.id !== id);
+        if (rest.length) queue.items[sessionID] = rest;
+        else delete queue.items[sessionID];
+      });
+    },
+    setFailed(sessionID, id) {
+      change((queue) => {
+        if (id === undefined) delete queue.failed[sessionID];
+        else queue.failed[sessionID] = id;
+      });
+    },
+    setPaused(sessionID, paused) {
+      change((queue) => {
+        if (paused) queue.paused[sessionID] = true;
+        else delete queue.paused[sessionID];
+      });
+    },
+    takeForEdit(sessionID, id) {
+      const item = store.find(sessionID, id);
+      if (!item) return undefined;
+      batch(() => {
+        store.remove(sessionID, id);
+        change((queue) => {
+          if (queue.failed[sessionID] === id) delete queue.failed[sessionID];
+          queue.edit[sessionID] = { id, prompt: item.prompt, context: item.context };
+        });
+      });
+      return item;
+    },
+    clearEdit(sessionID) {
+      change((queue) => void delete queue.edit[sessionID]);
+    },
+  };
+  return store;
+}
+
+/** A queue that lives only as long as the page; for tests and for views without a desktop. */
+export function createMemoryFollowupQueue(initial: FollowupQueue = emptyQueue()): FollowupQueueStore {
+  const [state, setState] = createStore<FollowupQueue>(initial);
+  return over(state, setState, () => true);
+}
+
+/**
+ * The persisted queue of one server scope and directory. Once it has loaded, the first item of a
+ * session whose image could not be read is marked failed, so it waits for an edit instead of
+ * going out without its picture.
+ */
+export function createFollowupQueueStore(target: PersistTarget, platform?: Platform): FollowupQueueStore {
+  const [state, setState, , ready] = persisted(target, createStore<FollowupQueue>(emptyQueue()), platform);
+  const store = over(state, setState, ready);
+  const check = () => {
+    for (const [sessionID, list] of Object.entries(state.items)) {
+      const broken = list.find((item) => unresolvedImage(item.prompt));
+      if (broken && !state.failed[sessionID]) store.setFailed(sessionID, broken.id);
+    }
+  };
+  if (ready.promise) void ready.promise.then(check, () => undefined);
+  else check();
+  return store;
+}

@@ -1,0 +1,93 @@
+// Keys typed anywhere on the session page: a letter with the focus on the timeline goes on in the
+// prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
+// scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
+import { onCleanup, onMount, type Accessor } from 'solid-js';
+import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
+import { pageKeyAction } from './scroll-rules';
+
+export const PROMPT_EDITOR = '[data-component="prompt-input"]';
+
+export interface PageKeysInput {
+  scroller: Accessor<HTMLElement | undefined>;
+  markScrollGesture(target: EventTarget): void;
+  /** The composer waits for an answer, or the session is a subagent run. */
+  promptClosed: Accessor<boolean>;
+  dialogOpen: Accessor<boolean>;
+  editor?: () => HTMLElement | null;
+  /** Where the caret goes in the prompt; its end when absent. */
+  promptCursor?: () => number | undefined;
+  placeCursor?: (editor: HTMLElement, cursor: number) => void;
+}
+
+/** The focused element, followed into shadow roots. */
+export function deepestFocused(root: Document = document): Element | null {
+  let active: Element | null = root.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+const FIELD = 'input, textarea, select, button, [contenteditable]:not([contenteditable="false"])';
+
+/** Whether an element takes keys of its own: a field, a button or editable text. */
+export function takesKeys(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  return element.matches(FIELD);
+}
+
+export function caretAtEnd(editor: HTMLElement): void {
+  const selection = editor.ownerDocument.getSelection();
+  if (!selection) return;
+  const range = editor.ownerDocument.createRange();
+  range.selectNodeContents(editor);
+  range.collapse(false);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+export function usePageKeys(input: PageKeysInput): void {
+  const editor = input.editor ?? (() => document.querySelector<HTMLElement>(PROMPT_EDITOR));
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.isComposing) return;
+    const prompt = editor();
+    const focused = deepestFocused();
+    const inPrompt = (node: Element | null) => !!prompt && !!node && prompt.contains(node);
+    const target = event.target instanceof Element ? event.target : null;
+    const path = event.composedPath().filter((node): node is Element => node instanceof Element);
+    const owned =
+      path.some((node) => node.closest('[data-prevent-autofocus]')) ||
+      (!inPrompt(target) && takesKeys(target)) ||
+      (!inPrompt(focused) && takesKeys(focused)) ||
+      !!focused?.closest('[data-prevent-autofocus]');
+    const action = pageKeyAction({
+      key: event.key,
+      ctrl: event.ctrlKey,
+      meta: event.metaKey,
+      alt: event.altKey,
+      owned,
+      dialogOpen: input.dialogOpen(),
+      promptFocused: inPrompt(focused),
+      promptClosed: input.promptClosed() || !prompt,
+    });
+    if (action === 'blur-prompt') {
+      (focused as HTMLElement | null)?.blur?.();
+      return;
+    }
+    if (action === 'scroll-gesture') {
+      const root = input.scroller();
+      const key = scrollKey(event);
+      if (root && key && isScrollKeyTarget(event.target, key) && scrollKeyOwner(root, event.target, key) === root) input.markScrollGesture(root);
+      return;
+    }
+    if (action !== 'focus-prompt' || !prompt) return;
+    // Focus moves before the key's default action, so the letter lands in the prompt.
+    prompt.focus({ preventScroll: true });
+    const cursor = input.promptCursor?.();
+    if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
+    else caretAtEnd(prompt);
+  };
+
+  onMount(() => document.addEventListener('keydown', onKeyDown));
+  onCleanup(() => document.removeEventListener('keydown', onKeyDown));
+}

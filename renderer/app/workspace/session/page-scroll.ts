@@ -1,0 +1,328 @@
+// The session page's scrolling: it follows the timeline's end until the user scrolls away, keeps
+// the jump button's state, knows the user message being read (the one the user last went to, or
+// the one under a probe line near the top), moves between user messages, and pages older history
+// in near the top or while the timeline does not fill its view.
+import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
+import { dockResizeFollows, messageAtProbe, messageStep, sameScrollState, scrollState, SCROLL_GESTURE_MS, shouldFill, shouldLoadHistory, type ScrollState } from './scroll-rules';
+
+export interface HistoryAnchorHandle {
+  capture(): void;
+  restore(done: boolean): void;
+}
+
+export interface PageScrollInput {
+  /** The ownership key of the session shown: history requests are counted per key. */
+  sessionKey: Accessor<string>;
+  sessionID: Accessor<string | undefined>;
+  ready: Accessor<boolean>;
+  messageCount: Accessor<number>;
+  visibleUserMessages: Accessor<readonly { id: string }[]>;
+  history: {
+    more: Accessor<boolean>;
+    loading: Accessor<boolean>;
+    loadOlder(options: { before: () => void; after: (done: boolean) => void }): Promise<void>;
+  };
+  /** The location's fragment, "" when none. */
+  hash: Accessor<string>;
+  now?: () => number;
+  requestFrame?: (callback: () => void) => number;
+  cancelFrame?: (handle: number) => void;
+}
+
+/** What the message anchors hand back once they exist. */
+export interface PageAnchors {
+  clearMessageHash(): void;
+  scrollToMessage(id: string, behavior?: ScrollBehavior): void;
+}
+
+export interface PageScroll {
+  autoScroll: AutoScroll;
+  state: ScrollState;
+  scroller: Accessor<HTMLElement | undefined>;
+  activeMessage: Accessor<string | undefined>;
+  setActiveMessage(id: string | undefined): void;
+  /** The user message being read: the one last gone to, unless the user scrolled since. */
+  currentMessageId(): string | undefined;
+  pendingMessage: Accessor<string | undefined>;
+  setPendingMessage(id: string | undefined): void;
+  shouldAnchorBottom: Accessor<boolean>;
+  scheduleScrollState(element: HTMLElement): void;
+  markScrollGesture(target: EventTarget): void;
+  hasScrollGesture(): boolean;
+  onUserScroll(): void;
+  onHistoryScroll(): void;
+  resumeScroll(): void;
+  navigateMessageByOffset(offset: number): void;
+  loadOlder(): Promise<void>;
+  revealMessage(id: string): void;
+  setScrollRef(element: HTMLElement | undefined): void;
+  setContentRef(element: HTMLElement | undefined): void;
+  setRevealMessage(reveal: (id: string) => void): void;
+  setScrollToEnd(scrollToEnd: () => void): void;
+  setHistoryAnchor(anchor: HistoryAnchorHandle): void;
+  bindAnchors(anchors: PageAnchors): void;
+}
+
+const noop = () => undefined;
+
+/** The user-message rows under the scroller, for the probe line. */
+function messageRows(scroller: HTMLElement) {
+  return [...scroller.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].map((element) => {
+    const rect = element.getBoundingClientRect();
+    return { id: element.dataset.messageId ?? '', top: rect.top, bottom: rect.bottom };
+  });
+}
+
+export function createPageScroll(input: PageScrollInput): PageScroll {
+  const now = input.now ?? Date.now;
+  const request = input.requestFrame ?? ((callback: () => void) => requestAnimationFrame(callback));
+  const cancel = input.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
+  const autoScroll = createAutoScroll({ working: () => true, overflowAnchor: 'none' });
+  const [state, setState] = createStore<ScrollState>({ overflow: false, bottom: true, jump: false });
+  const [scroller, setScroller] = createSignal<HTMLElement>();
+  const [activeMessage, setActive] = createSignal<string>();
+  const [pendingMessage, setPendingMessage] = createSignal<string>();
+  const [scrollMark, setScrollMark] = createSignal(0);
+  const [messageMark, setMessageMark] = createSignal(0);
+  let gestureAt = Number.NEGATIVE_INFINITY;
+  let reveal: (id: string) => void = noop;
+  let scrollToEnd: () => void = noop;
+  let historyAnchor: HistoryAnchorHandle = { capture: noop, restore: noop };
+  let anchors: PageAnchors = { clearMessageHash: noop, scrollToMessage: noop };
+  const inFlight = new Set<string>();
+
+  // One frame of each kind at a time; a new request replaces the scheduled one.
+  const frames = { state: undefined as number | undefined, fill: undefined as number | undefined, history: undefined as number | undefined };
+  const stop = (kind: keyof typeof frames) => {
+    const handle = frames[kind];
+    if (handle !== undefined) cancel(handle);
+    frames[kind] = undefined;
+  };
+  onCleanup(() => {
+    stop('state');
+    stop('fill');
+    stop('history');
+  });
+
+  let stateElement: HTMLElement | undefined;
+  const scheduleScrollState = (element: HTMLElement) => {
+    stateElement = element;
+    if (frames.state !== undefined) return;
+    frames.state = request(() => {
+      frames.state = undefined;
+      const el = stateElement;
+      if (!el) return;
+      const next = scrollState(el);
+      if (!sameScrollState(next, state)) setState(next);
+    });
+  };
+
+  const setActiveMessage = (id: string | undefined) => {
+    setMessageMark(untrack(scrollMark));
+    setActive(id);
+  };
+
+  const currentMessageId = () => {
+    if (untrack(messageMark) === untrack(scrollMark)) return untrack(activeMessage);
+    const el = untrack(scroller);
+    if (!el) return untrack(activeMessage);
+    const box = el.getBoundingClientRect();
+    return messageAtProbe(messageRows(el), { top: box.top, bottom: box.bottom }) ?? untrack(activeMessage);
+  };
+
+  const hasScrollGesture = () => now() - gestureAt < SCROLL_GESTURE_MS;
+  const markScrollGesture = (target: EventTarget) => {
+    const root = untrack(scroller);
+    if (target instanceof Element && root) {
+      const nested = target.closest('[data-scrollable]');
+      if (nested && nested !== root && root.contains(nested)) return;
+    }
+    gestureAt = now();
+  };
+
+  const resumeScroll = () => {
+    setActiveMessage(undefined);
+    autoScroll.resume();
+    scrollToEnd();
+    anchors.clearMessageHash();
+    const el = untrack(scroller);
+    if (el) scheduleScrollState(el);
+  };
+
+  createEffect(
+    on(
+      autoScroll.userScrolled,
+      (scrolled) => {
+        if (scrolled) return;
+        setActiveMessage(undefined);
+        anchors.clearMessageHash();
+      },
+      { defer: true },
+    ),
+  );
+
+  const shouldAnchorBottom = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined && !autoScroll.userScrolled();
+
+  // Older history: one request per ownership key; a page that added messages while the reader
+  // is still near the top asks for the next one on the following frame.
+  const loadOlder = async () => {
+    if (untrack(input.history.loading)) return;
+    const key = untrack(input.sessionKey);
+    if (inFlight.has(key)) return;
+    inFlight.add(key);
+    const before = untrack(input.messageCount);
+    const same = () => untrack(input.sessionKey) === key;
+    try {
+      await input.history.loadOlder({
+        before: () => void (same() && historyAnchor.capture()),
+        after: (done) => void (same() && historyAnchor.restore(done)),
+      });
+    } catch {
+      // A failed page leaves the history as it was; the next scroll near the top asks again.
+    } finally {
+      inFlight.delete(key);
+    }
+    const el = untrack(scroller);
+    if (!same() || !el || untrack(input.messageCount) <= before) return;
+    if (!untrack(autoScroll.userScrolled) || el.scrollTop >= 200 || !untrack(input.history.more)) return;
+    stop('history');
+    frames.history = request(() => {
+      frames.history = undefined;
+      onHistoryScroll();
+    });
+  };
+
+  const onHistoryScroll = () => {
+    const el = untrack(scroller);
+    if (!el?.isConnected) return;
+    const go = shouldLoadHistory({
+      inFlight: inFlight.has(untrack(input.sessionKey)),
+      loading: untrack(input.history.loading),
+      userScrolled: untrack(autoScroll.userScrolled),
+      scrollTop: el.scrollTop,
+    });
+    if (go) void loadOlder();
+  };
+
+  const fillNow = () => {
+    const el = untrack(scroller);
+    // A viewport taken out of the document measures nothing: it never counts as not filling.
+    if (!el?.isConnected) return;
+    const go = shouldFill({
+      routed: untrack(input.sessionID) !== undefined,
+      ready: untrack(input.ready),
+      userScrolled: untrack(autoScroll.userScrolled),
+      loading: untrack(input.history.loading),
+      more: untrack(input.history.more),
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    });
+    if (go) void loadOlder();
+  };
+  const scheduleFill = () => {
+    if (frames.fill !== undefined) return;
+    frames.fill = request(() => {
+      frames.fill = undefined;
+      fillNow();
+    });
+  };
+  createEffect(
+    on(
+      [input.sessionID, input.ready, input.history.more, input.history.loading, autoScroll.userScrolled, () => input.visibleUserMessages().length],
+      () => scheduleFill(),
+      { defer: true },
+    ),
+  );
+
+  // A newer user message (identifiers ascend) ends the reading of an older one.
+  createEffect(
+    on(
+      () => input.visibleUserMessages().at(-1)?.id,
+      (last, previous) => {
+        if (last !== undefined && previous !== undefined && last > previous) setActiveMessage(undefined);
+      },
+      { defer: true },
+    ),
+  );
+
+  // The prompt dock growing shows as the viewport shrinking: near the end, the end stays in view.
+  let viewportHeight: number | undefined;
+  const viewportResized = (el: HTMLElement) => {
+    const height = Math.ceil(el.clientHeight);
+    const delta = viewportHeight === undefined ? 0 : viewportHeight - height;
+    viewportHeight = height;
+    if (delta !== 0) {
+      const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+      if (dockResizeFollows({ userScrolled: untrack(autoScroll.userScrolled), distance, delta })) scrollToEnd();
+    }
+    scheduleScrollState(el);
+    scheduleFill();
+  };
+  const viewportObserver = new ResizeObserver(() => {
+    const el = untrack(scroller);
+    if (el) viewportResized(el);
+  });
+  const contentObserver = new ResizeObserver(() => {
+    const el = untrack(scroller);
+    if (el) scheduleScrollState(el);
+    scheduleFill();
+  });
+  onCleanup(() => {
+    viewportObserver.disconnect();
+    contentObserver.disconnect();
+  });
+
+  const navigateMessageByOffset = (offset: number) => {
+    const ids = untrack(input.visibleUserMessages).map((message) => message.id);
+    const step = messageStep(ids, currentMessageId(), offset);
+    if (step.kind === 'none') return;
+    if (step.kind === 'bottom') return resumeScroll();
+    autoScroll.pause();
+    anchors.scrollToMessage(step.id, 'auto');
+  };
+
+  let content: HTMLElement | undefined;
+  return {
+    autoScroll,
+    state,
+    scroller,
+    activeMessage,
+    setActiveMessage,
+    currentMessageId,
+    pendingMessage,
+    setPendingMessage: (id) => setPendingMessage(id),
+    shouldAnchorBottom,
+    scheduleScrollState,
+    markScrollGesture,
+    hasScrollGesture,
+    onUserScroll: () => setScrollMark((mark) => mark + 1),
+    onHistoryScroll,
+    resumeScroll,
+    navigateMessageByOffset,
+    loadOlder,
+    revealMessage: (id) => reveal(id),
+    setScrollRef(element) {
+      const previous = untrack(scroller);
+      if (previous) viewportObserver.unobserve(previous);
+      viewportHeight = undefined;
+      setScroller(element);
+      autoScroll.scrollRef(element);
+      if (!element) return;
+      viewportObserver.observe(element);
+      scheduleScrollState(element);
+      scheduleFill();
+    },
+    setContentRef(element) {
+      if (content) contentObserver.unobserve(content);
+      content = element;
+      autoScroll.contentRef(element);
+      if (element) contentObserver.observe(element);
+    },
+    setRevealMessage: (next) => (reveal = next),
+    setScrollToEnd: (next) => (scrollToEnd = next),
+    setHistoryAnchor: (next) => (historyAnchor = next),
+    bindAnchors: (next) => (anchors = next),
+  };
+}

@@ -1,0 +1,36 @@
+// A change to the conversation that shows at once and is taken back, with the prompt as it was,
+// when the server refuses it.
+import { batch } from 'solid-js';
+import { clonePrompt, type PromptPart } from '../prompt/prompt';
+
+export interface MutablePrompt {
+  current(): PromptPart[];
+  set(prompt: readonly PromptPart[], cursor?: number): void;
+  reset(): void;
+}
+
+export interface RollbackMutation<P extends MutablePrompt> {
+  capturePrompt(): P;
+  optimistic(prompt: P): void;
+  request(): Promise<unknown>;
+  complete?(): void;
+  rollback(): void;
+  fail(error: unknown): void;
+}
+
+/** Never rejects: a failure is rolled back and handed to `fail`. */
+export async function runPromptRollbackMutation<P extends MutablePrompt>(mutation: RollbackMutation<P>): Promise<void> {
+  const prompt = mutation.capturePrompt();
+  const before = clonePrompt(prompt.current());
+  try {
+    batch(() => mutation.optimistic(prompt));
+    await mutation.request();
+    mutation.complete?.();
+  } catch (error) {
+    batch(() => {
+      mutation.rollback();
+      prompt.set(before);
+    });
+    mutation.fail(error);
+  }
+}

@@ -1,0 +1,298 @@
+import { createRoot, createSignal } from 'solid-js';
+import { createStore } from 'solid-js/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessagePart } from '../../api';
+import type { FollowupDraft } from '../prompt/followup';
+import type { PromptPart } from '../prompt/prompt';
+import { createMemoryFollowupQueue, emptyQueue } from './followup-queue';
+import type { OwnershipCapture } from './ownership';
+import type { MutablePrompt } from './rollback-mutation';
+import { createSessionFlow, type SessionFlowDeps } from './session-flow';
+
+// Timers and the waits between steps run on a clock the tests move on themselves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const text = (content: string): PromptPart => ({ type: 'text', content, start: 0, end: content.length });
+const draft = (words: string, sessionID = 'ses_1'): FollowupDraft => ({
+  sessionID,
+  sessionDirectory: '/repo',
+  prompt: [text(words)],
+  context: [],
+  agent: 'work',
+  model: { providerID: 'p', modelID: 'm' },
+});
+const userText = (messageID: string, value: string): MessagePart[] => [{ id: `prt_${messageID}`, messageID, sessionID: 'ses_1', type: 'text', text: value } as MessagePart];
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; messages?: string[] } = {}) {
+  const [working, setWorking] = createSignal(true);
+  const [blocked, setBlocked] = createSignal(false);
+  const [marker, setMarker] = createSignal<string>();
+  const [prompt, setPrompt] = createStore<{ parts: PromptPart[] }>({ parts: [text('my draft')] });
+  const composer: MutablePrompt = {
+    current: () => prompt.parts,
+    set: (parts) => setPrompt('parts', [...parts]),
+    reset: () => setPrompt('parts', [text('')]),
+  };
+  const messages = options.messages ?? ['msg_A', 'msg_B', 'msg_C'];
+  const sent: FollowupDraft[] = [];
+  let sendGate: (() => Promise<void>) | undefined;
+  const api = {
+    interrupt: vi.fn(async () => undefined),
+    stage: vi.fn(async (_input: { sessionID: string; messageID: string }) => undefined as unknown),
+    clear: vi.fn(async (_input: { sessionID: string }) => undefined as unknown),
+  };
+  const failed = vi.fn();
+  const queue = options.queue ?? createMemoryFollowupQueue();
+  const owner: OwnershipCapture = { key: 'k', current: () => true, run: (action) => action() };
+  const deps: SessionFlowDeps = {
+    sessionID: () => 'ses_1',
+    directory: () => '/repo',
+    queue,
+    working: () => working(),
+    subagent: () => false,
+    blocked,
+    capture: () => owner,
+    prompt: { capture: () => composer },
+    sendDraft: async (item) => {
+      sent.push(item);
+      if (sendGate) await sendGate();
+      setWorking(true);
+    },
+    userMessages: () => messages,
+    parts: (id) => userText(id, `prompt ${id.slice(4)}`),
+    revertMarker: () => marker(),
+    setRevert: (_id, next) => setMarker(next),
+    api,
+    local: () => ({ agent: 'work', model: { providerID: 'p', modelID: 'm' } }),
+    attachmentName: () => 'Attachment',
+    failed,
+    modelAgentRequired: vi.fn(),
+    resumeScroll: vi.fn(),
+    focusEditor: vi.fn(),
+    attachments: { canReveal: true, localServer: () => false, serverOrigin: () => 'http://127.0.0.1:4096', reveal: vi.fn(async () => true), download: vi.fn() },
+  };
+  let dispose!: () => void;
+  const flow = createRoot((done) => {
+    dispose = done;
+    return createSessionFlow(deps);
+  });
+  return {
+    flow,
+    deps,
+    queue,
+    sent,
+    api,
+    failed,
+    dispose,
+    prompt: () => prompt.parts.map((part) => (part.type === 'image' ? '' : part.content)).join(''),
+    marker,
+    setMarker,
+    setWorking,
+    setBlocked,
+    gate: (next: (() => Promise<void>) | undefined) => (sendGate = next),
+  };
+}
+
+describe('the follow-up queue', () => {
+  it('sends one queued item per idle period, oldest first', async () => {
+    const t = setup();
+    t.flow.onQueue(draft('first'));
+    t.flow.onQueue(draft('second'));
+    await tick();
+    expect(t.sent).toEqual([]);
+    t.setWorking(false);
+    await tick();
+    expect(t.sent.map((item) => item.prompt)).toEqual([[text('first')]]);
+    expect(t.queue.items('ses_1')).toHaveLength(1);
+    // The turn the first started ends: the second goes.
+    t.setWorking(false);
+    await tick();
+    expect(t.sent).toHaveLength(2);
+    expect(t.queue.items('ses_1')).toHaveLength(0);
+    t.dispose();
+  });
+
+  it('holds the queue after Stop until an item is sent by hand, then resumes following the bottom', async () => {
+    const t = setup();
+    t.flow.onQueue(draft('first'));
+    t.flow.onQueue(draft('second'));
+    t.flow.onAbort();
+    t.setWorking(false);
+    await tick();
+    expect(t.sent).toEqual([]);
+    const second = t.queue.items('ses_1')[1]!.id;
+    await t.flow.sendFollowup(second);
+    expect(t.sent).toHaveLength(1);
+    expect(t.queue.paused('ses_1')).toBe(false);
+    expect(t.deps.resumeScroll).toHaveBeenCalledOnce();
+    expect(t.queue.items('ses_1').map((item) => item.id)).not.toContain(second);
+    t.dispose();
+  });
+
+  it('keeps a failed item queued and skips it until it is queued anew, edited or sent by hand', async () => {
+    const t = setup();
+    t.gate(async () => Promise.reject(new Error('server down')));
+    t.flow.onQueue(draft('first'));
+    t.setWorking(false);
+    await tick();
+    expect(t.failed).toHaveBeenCalledWith(expect.objectContaining({ message: 'server down' }));
+    const [item] = t.queue.items('ses_1');
+    expect(t.queue.failed('ses_1')).toBe(item!.id);
+    t.gate(undefined);
+    t.setWorking(true);
+    t.setWorking(false);
+    await tick();
+    expect(t.sent).toHaveLength(1);
+    await t.flow.sendFollowup(item!.id);
+    expect(t.sent).toHaveLength(2);
+    expect(t.queue.items('ses_1')).toHaveLength(0);
+    t.dispose();
+  });
+
+  it('disables sending and editing while a send runs, and editing takes an item out at once', async () => {
+    const t = setup();
+    const held = deferred();
+    t.gate(() => held.promise);
+    t.flow.onQueue(draft('first'));
+    t.flow.onQueue(draft('second'));
+    const [first, second] = t.queue.items('ses_1');
+    const sending = t.flow.sendFollowup(first!.id);
+    expect(t.flow.followupDock()?.sending).toBe(first!.id);
+    t.flow.editFollowup(second!.id);
+    expect(t.queue.items('ses_1')).toHaveLength(2);
+    held.resolve();
+    await sending;
+    t.flow.editFollowup(second!.id);
+    expect(t.queue.items('ses_1')).toHaveLength(0);
+    expect(t.flow.edit()).toMatchObject({ id: second!.id, prompt: second!.prompt });
+    expect(t.flow.followupDock()).toBeUndefined();
+    t.flow.onEditLoaded();
+    expect(t.flow.edit()).toBeUndefined();
+    t.dispose();
+  });
+
+  it('fails an item whose image is gone instead of sending it without the picture', async () => {
+    const image: PromptPart = { type: 'image', id: 'img', filename: 'shot.png', mime: 'image/png', blob: { id: 'a'.repeat(64) } };
+    const queue = createMemoryFollowupQueue({ ...emptyQueue(), items: { ses_1: [{ ...draft('look'), id: 'msg_1', prompt: [image] }] } });
+    const t = setup({ queue });
+    t.setWorking(false);
+    await tick();
+    expect(t.sent).toEqual([]);
+    expect(queue.failed('ses_1')).toBe('msg_1');
+    expect(t.flow.followupDock()?.items).toEqual([{ id: 'msg_1', text: '[image:shot.png]' }]);
+    t.dispose();
+  });
+
+  it('queues only while the session works and no request blocks the composer', () => {
+    const t = setup();
+    expect(t.flow.canQueue()).toBe(true);
+    t.setBlocked(true);
+    expect(t.flow.canQueue()).toBe(false);
+    t.setBlocked(false);
+    t.setWorking(false);
+    expect(t.flow.canQueue()).toBe(false);
+    t.dispose();
+  });
+});
+
+describe('revert and restore over messages A, B and C', () => {
+  it('reverting at A interrupts the working turn, stages A and puts its prompt in the composer', async () => {
+    const t = setup();
+    await t.flow.actions.revert({ sessionID: 'ses_1', messageID: 'msg_A' });
+    expect(t.api.interrupt).toHaveBeenCalledOnce();
+    expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: 'msg_A' });
+    expect(t.marker()).toBe('msg_A');
+    expect(t.prompt()).toBe('prompt A');
+    expect(t.flow.revertDock()?.items).toEqual([
+      { id: 'msg_A', text: 'prompt A' },
+      { id: 'msg_B', text: 'prompt B' },
+      { id: 'msg_C', text: 'prompt C' },
+    ]);
+    t.dispose();
+  });
+
+  it.each([
+    ['A re-stages at B with B in the composer', 'msg_A', 'msg_B', 'prompt B'],
+    ['B re-stages at C with C in the composer', 'msg_B', 'msg_C', 'prompt C'],
+    ['C clears the revert and resets the prompt', 'msg_C', undefined, ''],
+  ])('restoring %s', async (_name, restored, marker, prompt) => {
+    const t = setup();
+    t.setWorking(false);
+    t.setMarker('msg_A');
+    await t.flow.restore(restored);
+    expect(t.api.interrupt).not.toHaveBeenCalled();
+    if (marker) expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: marker });
+    else expect(t.api.clear).toHaveBeenCalledWith({ sessionID: 'ses_1' });
+    expect(t.marker()).toBe(marker);
+    expect(t.prompt()).toBe(prompt);
+    t.dispose();
+  });
+
+  it('a refused restore puts back the marker and the prompt as they were, and tells the user', async () => {
+    const t = setup();
+    t.setMarker('msg_A');
+    t.api.stage.mockRejectedValueOnce(new Error('no'));
+    const restoring = t.flow.restore('msg_A');
+    expect(t.marker()).toBe('msg_B');
+    expect(t.flow.revertDock()).toMatchObject({ restoring: 'msg_A', disabled: true });
+    // A second action while the first runs is ignored.
+    await t.flow.actions.revert({ sessionID: 'ses_1', messageID: 'msg_C' });
+    await restoring;
+    expect(t.marker()).toBe('msg_A');
+    expect(t.prompt()).toBe('my draft');
+    expect(t.failed).toHaveBeenCalledOnce();
+    expect(t.api.stage).toHaveBeenCalledOnce();
+    t.dispose();
+  });
+
+  it('shows nothing rolled back for a marker that is not among the user messages', () => {
+    const t = setup();
+    t.setMarker('msg_gone');
+    expect(t.flow.revertDock()).toBeUndefined();
+    t.dispose();
+  });
+});
+
+describe('retry, copy and attachments', () => {
+  it('retries with the message prompt and the local choice, or asks for an agent and model first', async () => {
+    const t = setup();
+    await t.flow.retry('msg_B');
+    expect(t.sent[0]).toMatchObject({ sessionID: 'ses_1', sessionDirectory: '/repo', agent: 'work', context: [], prompt: [{ type: 'text', content: 'prompt B' }] });
+    t.deps.local = () => ({ agent: 'work' });
+    await t.flow.retry('msg_B');
+    expect(t.deps.modelAgentRequired).toHaveBeenCalledOnce();
+    expect(t.sent).toHaveLength(1);
+    t.dispose();
+  });
+
+  it('copies a message into the composer with the cursor at its end', () => {
+    const t = setup();
+    t.flow.actions.copyToComposer({ sessionID: 'ses_1', messageID: 'msg_C' });
+    expect(t.prompt()).toBe('prompt C');
+    expect(t.deps.focusEditor).toHaveBeenCalledWith(8);
+    t.dispose();
+  });
+
+  it('downloads a remote server path instead of revealing it, and never a foreign URL', async () => {
+    const t = setup();
+    await t.flow.actions.openAttachment({ filename: '/home/me/a.png', url: 'http://127.0.0.1:4096/file/a.png' });
+    expect(t.deps.attachments.reveal).not.toHaveBeenCalled();
+    expect(t.deps.attachments.download).toHaveBeenCalledWith('http://127.0.0.1:4096/file/a.png', 'a.png');
+    await t.flow.actions.openAttachment({ filename: 'x', url: 'file:///etc/passwd' });
+    expect(t.deps.attachments.download).toHaveBeenCalledOnce();
+    t.dispose();
+  });
+});

@@ -1,0 +1,295 @@
+// What the session page does to its conversation: the follow-up queue drained one item per idle
+// period, reverting to a user message and restoring rolled-back ones, retrying a failed turn,
+// copying a message back into the composer and opening its attachment. The page hands in its
+// stores and the server; everything here is decided over those.
+import { createEffect, createMemo, createSignal, on, untrack, type Accessor } from 'solid-js';
+import type { MessagePart } from '../../api';
+import type { FollowupDraft } from '../prompt/followup';
+import type { PromptPart } from '../prompt/prompt';
+import { unresolvedImage, type FollowupQueueStore } from './followup-queue';
+import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
+import type { OwnershipCapture } from './ownership';
+import { extractPromptFromParts } from './prompt-from-parts';
+import { runPromptRollbackMutation, type MutablePrompt } from './rollback-mutation';
+
+export interface SessionFlowDeps {
+  /** The routed session. */
+  sessionID: Accessor<string | undefined>;
+  /** The page's directory. */
+  directory: Accessor<string>;
+  queue: FollowupQueueStore;
+  working(sessionID: string): boolean;
+  subagent(sessionID: string): boolean;
+  /** A request of the agent waits for the user in the composer. */
+  blocked(): boolean;
+  capture(): OwnershipCapture;
+  prompt: { capture(): MutablePrompt };
+  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
+  userMessages(sessionID: string): readonly string[];
+  parts(messageID: string): readonly MessagePart[] | undefined;
+  revertMarker(sessionID: string): string | undefined;
+  setRevert(sessionID: string, messageID: string | undefined): void;
+  api: {
+    interrupt(input: { sessionID: string }): Promise<unknown>;
+    stage(input: { sessionID: string; messageID: string }): Promise<unknown>;
+    clear(input: { sessionID: string }): Promise<unknown>;
+  };
+  local(): { agent?: string; model?: { providerID: string; modelID: string }; variant?: string };
+  attachmentName(): string;
+  failed(error: unknown): void;
+  modelAgentRequired(): void;
+  resumeScroll(): void;
+  focusEditor(cursor: number): void;
+  attachments: {
+    canReveal: boolean;
+    localServer(): boolean;
+    serverOrigin(): string | undefined;
+    reveal(path: string): Promise<boolean>;
+    download(url: string, name: string): void;
+  };
+}
+
+export class UnresolvedAttachmentError extends Error {
+  constructor() {
+    super('An image of this follow-up is no longer stored; edit it to attach the image again.');
+    this.name = 'UnresolvedAttachmentError';
+  }
+}
+
+const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part) => length + (part.type === 'image' ? 0 : part.content.length), 0);
+
+export function createSessionFlow(deps: SessionFlowDeps) {
+  const [sendingItem, setSendingItem] = createSignal<{ sessionID: string; id: string }>();
+  const [restoring, setRestoring] = createSignal<string>();
+  const [rolling, setRolling] = createSignal(false);
+  const [retrying, setRetrying] = createSignal(false);
+
+  const draft = (messageID: string): PromptPart[] =>
+    extractPromptFromParts(deps.parts(messageID) ?? [], { directory: deps.directory(), attachmentName: deps.attachmentName() });
+
+  const halt = async (sessionID: string) => {
+    if (deps.working(sessionID)) await deps.api.interrupt({ sessionID }).catch(() => undefined);
+  };
+
+  // Follow-ups
+
+  const followupBusy = (sessionID: string) => sendingItem()?.sessionID === sessionID;
+
+  async function sendFollowup(sessionID: string, id: string, options: { manual?: boolean } = {}): Promise<void> {
+    if (deps.subagent(sessionID) || sendingItem()) return;
+    const item = deps.queue.find(sessionID, id);
+    if (!item) return;
+    const owner = deps.capture();
+    setSendingItem({ sessionID, id });
+    try {
+      if (options.manual) deps.queue.setPaused(sessionID, false);
+      deps.queue.setFailed(sessionID, undefined);
+      // Sent without its picture the prompt would mean something else; it waits for an edit.
+      if (unresolvedImage(item.prompt)) throw new UnresolvedAttachmentError();
+      await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() });
+      deps.queue.remove(sessionID, id);
+      if (options.manual) owner.run(() => deps.resumeScroll());
+    } catch (error) {
+      deps.queue.setFailed(sessionID, id);
+      deps.failed(error);
+    } finally {
+      setSendingItem(undefined);
+    }
+  }
+
+  const canQueue = () => {
+    const id = deps.sessionID();
+    return !!id && queueEligible({ working: deps.working(id), blocked: deps.blocked(), subagent: deps.subagent(id) });
+  };
+
+  // The queue drains one item per idle period: sending makes the session busy again, and the
+  // next item waits for the turn it started to end.
+  const next = createMemo(() => {
+    const id = deps.sessionID();
+    if (!id || !deps.queue.ready()) return undefined;
+    const first = followupToSend({
+      items: deps.queue.items(id),
+      sending: followupBusy(id),
+      failed: deps.queue.failed(id),
+      paused: deps.queue.paused(id),
+      subagent: deps.subagent(id),
+      blocked: deps.blocked(),
+      working: deps.working(id),
+    });
+    return first ? { sessionID: id, id: first } : undefined;
+  });
+  createEffect(
+    on(next, (item) => {
+      if (item) void untrack(() => sendFollowup(item.sessionID, item.id));
+    }),
+  );
+
+  const editFollowup = (id: string) => {
+    const sessionID = deps.sessionID();
+    if (!sessionID || followupBusy(sessionID)) return;
+    deps.queue.takeForEdit(sessionID, id);
+  };
+
+  const followupDock = createMemo((): { items: FollowupDockItem[]; sending: string | undefined } | undefined => {
+    const id = deps.sessionID();
+    if (!id || deps.subagent(id)) return undefined;
+    const items = deps.queue.items(id);
+    if (!items.length) return undefined;
+    const sending = sendingItem();
+    return {
+      items: items.map((item) => ({ id: item.id, text: followupText(item.prompt, deps.attachmentName()) })),
+      sending: sending?.sessionID === id ? sending.id : undefined,
+    };
+  });
+
+  // Revert and restore
+
+  const rolled = createMemo((): RevertDockItem[] => {
+    const id = deps.sessionID();
+    if (!id) return [];
+    return rolledMessages(deps.userMessages(id), deps.revertMarker(id)).map((messageID) => ({ id: messageID, text: rolledLine(draft(messageID), deps.attachmentName()) }));
+  });
+
+  const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: () => Promise<unknown>) => {
+    const before = deps.revertMarker(sessionID);
+    setRolling(true);
+    return runPromptRollbackMutation({
+      capturePrompt: () => deps.prompt.capture(),
+      optimistic: (target) => {
+        deps.setRevert(sessionID, marker);
+        prompt(target);
+      },
+      request,
+      rollback: () => deps.setRevert(sessionID, before),
+      fail: deps.failed,
+    }).finally(() => setRolling(false));
+  };
+
+  async function revert(target: { sessionID: string; messageID: string }): Promise<void> {
+    if (rolling()) return;
+    const { sessionID, messageID } = target;
+    const prompt = draft(messageID);
+    await mutate(
+      sessionID,
+      messageID,
+      (captured) => captured.set(prompt, promptEnd(prompt)),
+      async () => {
+        await halt(sessionID);
+        await deps.api.stage({ sessionID, messageID });
+      },
+    );
+  }
+
+  async function restore(id: string): Promise<void> {
+    const sessionID = deps.sessionID();
+    if (!sessionID || rolling()) return;
+    const found = restoreTarget(deps.userMessages(sessionID), id);
+    if (!found) return;
+    const following = found.next;
+    const prompt = following ? draft(following) : undefined;
+    setRestoring(id);
+    try {
+      await mutate(
+        sessionID,
+        following,
+        (captured) => (prompt ? captured.set(prompt, promptEnd(prompt)) : captured.reset()),
+        async () => {
+          await halt(sessionID);
+          if (following) await deps.api.stage({ sessionID, messageID: following });
+          else await deps.api.clear({ sessionID });
+        },
+      );
+    } finally {
+      setRestoring(undefined);
+    }
+  }
+
+  const revertDock = createMemo(() => {
+    const items = rolled();
+    if (!items.length) return undefined;
+    return { items, restoring: restoring(), disabled: rolling() };
+  });
+
+  // Retry, copy and attachments
+
+  async function retry(messageID: string): Promise<void> {
+    const sessionID = deps.sessionID();
+    if (!sessionID || retrying() || deps.subagent(sessionID)) return;
+    const local = deps.local();
+    if (!local.agent || !local.model) return deps.modelAgentRequired();
+    setRetrying(true);
+    try {
+      await deps.sendDraft(
+        {
+          sessionID,
+          sessionDirectory: deps.directory(),
+          prompt: draft(messageID),
+          context: [],
+          agent: local.agent,
+          model: local.model,
+          ...(local.variant ? { variant: local.variant } : {}),
+        },
+        { optimisticBusy: true },
+      );
+    } catch (error) {
+      deps.failed(error);
+    } finally {
+      setRetrying(false);
+    }
+  }
+
+  const copyToComposer = (target: { sessionID: string; messageID: string }) => {
+    if (deps.subagent(target.sessionID)) return;
+    const prompt = draft(target.messageID);
+    const end = promptEnd(prompt);
+    deps.prompt.capture().set(prompt, end);
+    deps.focusEditor(end);
+  };
+
+  async function openAttachment(file: { filename?: string; url: string }): Promise<void> {
+    const action = attachmentAction(file, {
+      canReveal: deps.attachments.canReveal,
+      localServer: deps.attachments.localServer(),
+      serverOrigin: deps.attachments.serverOrigin(),
+    });
+    if (action.kind === 'none') return;
+    if (action.kind === 'download') return deps.attachments.download(action.url, action.name);
+    const revealed = await deps.attachments.reveal(action.path).catch(() => false);
+    if (!revealed && action.fallback) deps.attachments.download(action.fallback.url, action.fallback.name);
+  }
+
+  return {
+    // Given to the composer.
+    canQueue,
+    onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
+    edit: () => {
+      const id = deps.sessionID();
+      return id ? deps.queue.edit(id) : undefined;
+    },
+    onEditLoaded: () => {
+      const id = deps.sessionID();
+      if (id) deps.queue.clearEdit(id);
+    },
+    /** Stopping the turn holds the queue until the user sends, queues or edits one. */
+    onAbort: () => {
+      const id = deps.sessionID();
+      if (id) deps.queue.setPaused(id, true);
+    },
+    // The docks.
+    followupDock,
+    revertDock,
+    sendFollowup: (id: string) => {
+      const sessionID = deps.sessionID();
+      return sessionID ? sendFollowup(sessionID, id, { manual: true }) : Promise.resolve();
+    },
+    editFollowup,
+    restore,
+    // The timeline.
+    actions: { revert, copyToComposer, openAttachment },
+    retry,
+    sending: () => sendingItem(),
+    rolling,
+  };
+}
+
+export type SessionFlow = ReturnType<typeof createSessionFlow>;
