@@ -53,21 +53,29 @@ describe('turn notices', () => {
       (stored) => window.api.storeSet('nimbrel.global.dat', 'server', stored),
       JSON.stringify({ list: [{ type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } }], showLocal: true }),
     );
-    // The window hears of a finished turn over each server's event stream: both are open before a turn runs.
-    const streams = new Set<string>();
-    const onResponse = (response: { url(): string }) => {
-      const url = new URL(response.url());
-      if (url.pathname === '/api/event') streams.add(url.origin);
+    // Each window hears of a finished turn over each server's event stream: all are open before a
+    // turn runs (the second window once missed the first turn when it came before its stream).
+    const streams = new Map<Page, Set<string>>();
+    const listen = async (window: Page) => {
+      const seen = new Set<string>();
+      streams.set(window, seen);
+      const onResponse = (response: { url(): string }) => {
+        const url = new URL(response.url());
+        if (url.pathname === '/api/event') seen.add(url.origin);
+      };
+      window.on('response', onResponse);
+      await window.reload();
+      await window.waitForLoadState('load');
+      return () => window.off('response', onResponse);
     };
-    page.on('response', onResponse);
-    await page.reload();
-    await page.waitForLoadState('load');
+    const unlistenFirst = await listen(page);
 
     // Another window comes to the front, so this one is in the background.
     const project = join(app.home, 'home');
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
     const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await other.waitForLoadState('load');
+    const unlistenOther = await listen(other);
     await waitFor(async () => !(await focused(page)), 'the first window in the background');
     // Each window plays the agent's sound as it takes in a finished turn.
     for (const window of [page, other])
@@ -81,8 +89,10 @@ describe('turn notices', () => {
         };
       });
     const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays);
-    await waitFor(() => streams.has(new URL(local.url).origin) && streams.has(new URL(second.url).origin), 'both event streams open');
-    page.off('response', onResponse);
+    const origins = [new URL(local.url).origin, new URL(second.url).origin];
+    await waitFor(() => [...streams.values()].every((seen) => origins.every((origin) => seen.has(origin))), 'both windows\u2019 event streams open');
+    unlistenFirst();
+    unlistenOther();
 
     const first = await promptNewSession(local, project, 'Summarise the notes');
     await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
