@@ -17,6 +17,9 @@ const GALLERY = 'http://renderer.localhost/gallery.html?section=line-comments';
 
 async function openGallery(page: Page, scheme = 'light') {
   await page.goto(`${GALLERY}&scheme=${scheme}`);
+  // Every seeded comment drawn before a test drags: a drag over lines 4-6 below a drawn comment once
+  // became a comment on lines 1-6.
+  for (const id of ['split-1', 'split-2', 'unified-1', 'unified-2', 'text-1']) await expect.poll(() => page.locator(`[data-comment-id="${id}"]`).count()).toBe(1);
   await expect.poll(() => page.locator('[data-comment-id="split-1"] [data-variant="display"]').count()).toBe(1);
   // Drawn lines inside every viewer.
   await expect
@@ -149,7 +152,7 @@ describe('line comments', () => {
     expect(await selectedLines(viewer)).toEqual([]);
   });
 
-  it('opens a draft below a dragged range and cancels it', async () => {
+  it('opens a draft on the dragged lines below a drawn comment, not from the first line, and cancels it', async () => {
     const app = await launchApp();
     const page = await app.page();
     await page.setViewportSize({ width: 1400, height: 1400 });

@@ -46,6 +46,13 @@ export interface ViewerState {
   scheduleSelectionUpdate: () => void;
 }
 
+/** Whether `a` holds the lines of the drag `b`; a range across the two sides of a diff is left as read. */
+const sameLines = (a: LineRange, b: SelectedLineRange) => {
+  if (!a) return false;
+  if (a.endSide || b.endSide || (b.side !== undefined && a.side !== b.side)) return true;
+  return Math.min(a.start, a.end) === Math.min(b.start, b.end) && Math.max(a.start, a.end) === Math.max(b.start, b.end);
+};
+
 const sameRange = (a: LineRange, b: LineRange) =>
   !!a && !!b && a.start === b.start && a.end === b.end && a.side === b.side && (a.endSide ?? a.side) === (b.endSide ?? b.side);
 
@@ -60,6 +67,7 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
   let endPending = false;
   let dragFrame: number | undefined;
   let selectionFrame: number | undefined;
+  let draggedRange: SelectedLineRange | undefined;
   const getRoot = () => getViewerRoot(container());
 
   const viewer: ViewerState = {
@@ -99,6 +107,11 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
       adapter.updateSelection(finishing);
       if (!finishing) return;
       endPending = false;
+      // The lines dragged over are what was chosen. The page's text selection can map to other lines
+      // (with a comment drawn above, a drag over lines 4-6 read as 1-6); it keeps only its text.
+      const dragged = draggedRange;
+      draggedRange = undefined;
+      if (dragged && !sameLines(viewer.lastSelection, dragged)) adapter.setSelectedLines(dragged);
       config.onLineSelectionEnd?.(viewer.lastSelection);
     });
   }
@@ -158,6 +171,7 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
       dragFrame = undefined;
       const range = adapter.buildDragSelection();
       if (range) adapter.setSelectedLines(range);
+      draggedRange = range;
       endPending = true;
       scheduleSelectionUpdate();
     }
