@@ -10,14 +10,30 @@ import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 
-/** Crashes the window's renderer from the browser's side, so that no page handle is needed after. */
+/**
+ * Crashes the window's renderer from the browser's side, so that no page handle is needed after.
+ * The browser refuses a page that is down already or still loading; that fails here, by name.
+ */
 async function crash(page: Page): Promise<void> {
   const session = await page.context().browser()!.newBrowserCDPSession();
-  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
-  const target = targetInfos.find((info) => info.type === 'page' && new URL(info.url).pathname === '/index.html')!;
-  const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
-  await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Page.crash' }) }).catch(() => undefined);
-  await session.detach().catch(() => undefined);
+  try {
+    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+    const target = targetInfos.find((info) => info.type === 'page' && new URL(info.url).pathname === '/index.html')!;
+    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    let outcome: { refused?: string } | undefined;
+    session.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; method?: string; error?: { message: string } };
+      if (message.method === 'Inspector.targetCrashed') outcome ??= {};
+      // The command's own answer, once the page is down, is an error too.
+      else if (message.id === 1 && message.error && message.error.message !== 'Target crashed') outcome ??= { refused: message.error.message };
+    });
+    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Page.crash' }) });
+    const { refused } = await waitFor(() => outcome, 'the page to crash');
+    if (refused) throw new Error(`The page was not crashed: ${refused}`);
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
 
 /** The texts of the question drawn over the page (it lives in a closed shadow root, which only the protocol sees into). */
@@ -40,12 +56,15 @@ describe('window recovery', () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
+    const loads = async () => (await app.status()).windows.find((window) => window.kind === 'main')?.loads ?? 0;
     for (const round of [1, 2]) {
+      // Counted from here: the window may have counted the launch page's load as well as its own.
+      const before = await loads();
       await crash(page);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('reloading after renderer crash')).length === round ? true : undefined), `reload ${round}`);
       await waitFor(async () => ((await app.logLines('window')).filter((line) => line.includes('renderer process gone')).length === round ? true : undefined), `crash ${round} logged`);
       // The next crash must hit the reloaded page, not the one still going down.
-      await waitFor(async () => ((await app.status()).windows.find((window) => window.kind === 'main')?.loads ?? 0) > round, `reload ${round} finished`);
+      await waitFor(async () => (await loads()) > before, `reload ${round} finished`);
     }
     expect(app.fakeCalls('zenity')).toHaveLength(0);
     await crash(page);
