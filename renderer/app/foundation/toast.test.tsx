@@ -1,7 +1,7 @@
 import { render } from 'solid-js/web';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiI18nProvider } from '../../../ui/i18n';
-import { ToastRegion, resetToastsForTests, showToast, toasterV2 } from './toast';
+import { loadToastLibrary, ToastRegion, resetToastsForTests, showToast, toasterV2 } from './toast';
 
 let dispose: (() => void) | undefined;
 let animate: ReturnType<typeof vi.fn>;
@@ -27,6 +27,9 @@ const frames = () => vi.advanceTimersByTimeAsync(40);
 function preferReducedMotion(reduced: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: reduced && query.includes('reduce'), media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
 }
+
+// The library loads on a real clock; the tests then drive the toaster's own timers.
+beforeAll(() => loadToastLibrary());
 
 beforeEach(() => {
   vi.useFakeTimers();
