@@ -199,3 +199,30 @@ describe('toast lifetime', () => {
     expect(items.filter((item) => item.getAttribute('data-visible') !== 'false').every((item) => !item.inert && item.tabIndex === 0)).toBe(true);
   });
 });
+
+describe('before the toast library has come', () => {
+  it('shows the notices of the wait once it comes, merged as usual, and never one dismissed meanwhile', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    const fresh = await import('./toast');
+    const { UiI18nProvider: FreshI18n } = await import('../../../ui/i18n');
+    const first = fresh.showToast('First');
+    const second = fresh.showToast('Second');
+    fresh.toasterV2.dismiss(second);
+    expect(fresh.showToast('First')).toBe(first);
+    const third = fresh.showToast('Third');
+    const container = document.createElement('div');
+    document.body.append(container);
+    dispose = render(
+      () => (
+        <FreshI18n value={{ locale: () => 'en', t: (key) => key, plural: (key) => key }}>
+          <fresh.ToastRegion />
+        </FreshI18n>
+      ),
+      container,
+    );
+    await expect.poll(() => toasts().map((item) => item.getAttribute('data-testid'))).toEqual([`toast-v2-${third}`, `toast-v2-${first}`]);
+    fresh.resetToastsForTests();
+    vi.useFakeTimers();
+  });
+});
