@@ -259,7 +259,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
         if (!current) return;
         // The dialog's code loads on first use.
         void import('./archived-dialog').then(
-          (module) => dialog.show(() => <module.DialogArchivedSessions api={current.sdk.api} />),
+          ({ DialogArchivedSessions }) => dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />),
           (error: unknown) => fail(error),
         );
       },

@@ -68,7 +68,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   // The dialog's code loads on first use.
   const openActivity = () =>
     void import('./active-dialog').then(
-      (module) => dialog.show(() => <module.DialogActiveSessions />),
+      ({ DialogActiveSessions }) => dialog.show(() => <DialogActiveSessions />),
       () => undefined,
     );
   const location = useLocation();
