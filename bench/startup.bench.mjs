@@ -10,7 +10,8 @@
 // - composer takes a key: a window that opens on a draft, a key pressed through the DevTools
 //   protocol until the composer shows it;
 // - home from the local copy: a warm start (the service running, a profile used before) until home
-//   lists the sessions of the last run, the start-up cover gone;
+//   lists the sessions of the last run, the start-up cover gone; the service that the app stops
+//   when it quits is started again before each warm start, outside the time;
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
 import { spawn } from 'node:child_process';
@@ -225,6 +226,7 @@ async function warmProfiles() {
   return {
     home,
     draftHome,
+    serve: (folder) => runStandin(appEnv(folder, { testMode: false }), ['service', 'start']),
     stop: async () => {
       for (const folder of [home, draftHome]) {
         await runStandin(appEnv(folder, { testMode: false }), ['service', 'stop']).catch(() => undefined);
@@ -260,7 +262,10 @@ try {
     const cold = makeHome();
     const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
     rmSync(cold, { recursive: true, force: true });
+    // The app stops the service when it quits; a warm start finds it running again.
+    await warm.serve(warm.draftHome);
     const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+    await warm.serve(warm.home);
     const { list } = await appStart(warm.home, { wants: ['list'] });
     const run = { bare, paint, page, key, list, screen };
     for (const [name, value] of Object.entries(run)) series[name].push(value);
@@ -277,6 +282,7 @@ try {
 
   const memories = [];
   for (let i = 0; i < 3; i++) {
+    await warm.serve(warm.home);
     const { memory } = await appStart(warm.home, { memory: true });
     const bare = await bareMemory();
     memories.push({ app: memory, bare, ratio: memory / bare });
