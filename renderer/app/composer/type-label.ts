@@ -27,7 +27,7 @@ export function loadLanguageNames(): Promise<LanguageNames> {
   return loading;
 }
 
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadLanguageNames().catch(() => undefined), { timeout: 5000 });
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadLanguageNames().catch(() => undefined), { timeout: 2000 });
 
 /** Reactive: a label asked before the catalogue has come reads the suffix and changes once it comes. */
 export function typeLabel(path: string, mime: string | undefined, fallback: string): string {
