@@ -127,7 +127,7 @@ const TYPED = `(document.querySelector('[data-component="prompt-input"][contente
  * "paint" (first contentful paint and the page's own frame), "screen", "list", "key". With
  * `memory`, also the idle PSS of the tree. `args`: extra command-line arguments.
  */
-async function appStart(home, { testMode = false, wants = [], memory = false, args = [] } = {}) {
+async function appStart(home, { testMode = false, wants = [], memory = false, args = [], declineAccount = false } = {}) {
   const env = appEnv(home, { testMode });
   const controlPath = env.TESSIVANE_TEST_CONTROL;
   rmSync(controlPath, { force: true });
@@ -169,6 +169,12 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
     }
     if (wants.includes('list')) result.list = await until(async () => (await evaluate(LISTED)) > 0);
     if (wants.includes('screen')) result.screen = await until(() => evaluate(SCREEN));
+    if (declineAccount) {
+      // A profile's first start offers the account, and the cover lifts only once the offer stands.
+      await until(() => evaluate(SCREEN));
+      await evaluate(`(document.querySelector('[data-action="account-later"]')?.click(), true)`);
+      await until(() => evaluate(`!document.querySelector('[data-component="dialog-account"]')`));
+    }
     if (memory) {
       await until(() => evaluate(SCREEN));
       // Idle: the first screen up and what the window fetches ahead while it rests settled.
@@ -215,14 +221,15 @@ async function warmProfiles() {
     const response = await fetch(`${url}/api/session`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: project }, workspace: 'code', title }) });
     if (!response.ok) throw new Error(`could not create a session: ${response.status}`);
   }
-  // The first run of each lists the sessions (and keeps its copy) or opens the draft.
-  await appStart(home, { wants: ['list'] });
+  // The first run of each lists the sessions (and keeps its copy) or opens the draft; the account
+  // offer of a first start is declined, or it would hold the focus that a draft's composer takes.
+  await appStart(home, { wants: ['list'], declineAccount: true });
   const draftHome = makeHome();
   const draftEnv = appEnv(draftHome, { testMode: false });
   await runStandin(draftEnv, ['service', 'start']);
   const draftProject = join(draftHome, 'home', 'project');
   mkdirSync(draftProject, { recursive: true });
-  await appStart(draftHome, { wants: ['key'], args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
+  await appStart(draftHome, { wants: ['screen'], declineAccount: true, args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
   return {
     home,
     draftHome,
