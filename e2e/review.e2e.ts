@@ -6,10 +6,11 @@
 // a project without git offers the last turn only, and a failed git load is said as a failure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
+import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -53,25 +54,6 @@ async function gitProject() {
   });
   writeFileSync(join(project, 'logo.png'), PNG);
   return { ...session, git };
-}
-
-/**
- * Opens a comment editor from the gutter's button, which shows only while its line is hovered.
- * The pointer goes from the line straight to the button: a click that scrolled the diff first would
- * leave the line and hide the button, and a diff redrawn meanwhile hides it too, so then the line
- * is hovered anew.
- */
-async function commentFromGutter(page: Page, line: Locator, plus: Locator, editor: Locator) {
-  const opened = async () => (await editor.locator('textarea').count()) > 0;
-  await waitFor(async () => {
-    if (await opened()) return true;
-    await line.hover();
-    const box = await plus.boundingBox();
-    if (!box) return undefined;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    return (await opened()) || undefined;
-  }, 'the comment editor opened from the gutter', 30_000);
-  await editor.locator('textarea').waitFor();
 }
 
 const row = (page: Page, path: string) => page.locator(`[data-component="session-review"] [data-slot="accordion-item"][data-path="${path}"]`);
