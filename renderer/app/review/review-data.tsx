@@ -14,7 +14,7 @@ import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import type { UserMessage } from '../api';
-import { selectVisibleUserMessages } from '../timeline/session/timeline-model';
+import { selectVisibleUserMessages } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
 import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
