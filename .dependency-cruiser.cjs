@@ -92,7 +92,7 @@ const LAYERS = [
   { name: 'interface state', folders: ['workspace'] },
   {
     name: 'features',
-    folders: ['timeline', 'composer', 'review', 'line-comments', 'terminal', 'palette', 'providers', 'servers', 'account', 'settings', 'project', 'side-panel', 'session-header'],
+    folders: ['timeline', 'composer', 'review', 'terminal', 'palette', 'providers', 'servers', 'account', 'settings', 'project', 'side-panel', 'session-header'],
   },
   { name: 'screens', folders: ['home', 'new-session', 'session'] },
   { name: 'shell', folders: ['shell'] },
@@ -117,7 +117,7 @@ const layerRules = LAYERS.flatMap((layer, index) => {
 });
 
 /** Main-window folders whose files other folders reach only through the folder's `index.ts`. */
-const PRIVATE = ['line-comments', 'review', 'terminal', 'theme'];
+const PRIVATE = ['review', 'terminal', 'theme'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
