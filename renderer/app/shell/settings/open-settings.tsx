@@ -2,12 +2,12 @@
 // and the "settings.open" command a screen registers over it.
 import { useLocation } from '@solidjs/router';
 import { onCleanup } from 'solid-js';
-import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
-import { useLanguage } from '../i18n';
-import { screenRoute } from '../workspace';
-import { createRequestGate } from '../foundation/request-gate';
-import type { SettingsTab } from './tabs';
+import { useCommand } from '../../foundation/command-context';
+import { useDialog } from '../../foundation/dialog';
+import { useLanguage } from '../../i18n';
+import { screenRoute } from '../../workspace';
+import { createRequestGate } from '../../foundation/request-gate';
+import type { SettingsTab } from '../../settings/tabs';
 
 export const SETTINGS_OPEN_ID = 'settings.open';
 
