@@ -12,7 +12,7 @@ import { SettingsProvidersV2 } from '../../providers/settings-providers';
 import { useServerSync } from '../../sync/scope';
 import { useScreen } from '../../workspace';
 import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../../account';
-import { SettingsServersV2 } from '../../servers';
+import { SettingsServersV2, useServerManagementController } from '../../servers';
 import { createAccountRole } from '../../settings/account-role';
 import { SettingsPermissionsV2 } from '../../settings/approvals/approvals-tab';
 import { SettingsBrowserBridgeV2 } from '../../settings/browser-bridge/bridge-tab';
@@ -74,7 +74,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
     if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
     if (value === 'servers') return <SettingsServersV2 />;
-    if (value === 'account') return <SettingsAccountV2 />;
+    if (value === 'account') return <AccountPanel />;
     if (value === 'admin') return <SettingsAdminV2 />;
     if (value === 'memory') return <SettingsMemoryV2 />;
     if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
@@ -131,4 +131,10 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
       </TabsV2>
     </DialogV2>
   );
+}
+
+/** The account tab, which removes a deleted account's server through server management. */
+function AccountPanel(): JSX.Element {
+  const servers = useServerManagementController();
+  return <SettingsAccountV2 removeServer={(key) => servers.handleRemove(key)} />;
 }
