@@ -98,9 +98,6 @@ const LAYERS = [
   { name: 'shell', folders: ['shell'] },
 ];
 
-/** Folders that still import up a layer or across their own; each rule reports, without failing. */
-const LAYERS_OPEN = new Set(require('./scripts/layers-open.json'));
-
 const APP = '^renderer/app/';
 const layerRules = LAYERS.flatMap((layer, index) => {
   const above = LAYERS.slice(index + 1).flatMap((higher) => higher.folders);
@@ -109,7 +106,7 @@ const layerRules = LAYERS.flatMap((layer, index) => {
     return {
       name: `layer-${folder}`,
       comment: `${folder} is in the ${layer.name} layer: it may not import ${forbidden.join(', ')}`,
-      severity: LAYERS_OPEN.has(folder) ? 'warn' : 'error',
+      severity: 'error',
       from: { path: `${APP}${folder}/`, pathNot: TEST },
       to: { path: forbidden.length ? `${APP}(${forbidden.join('|')})/` : '^$' },
     };
