@@ -26,17 +26,4 @@ describe('account dialog openers', () => {
       { place: 'show', props: { dialog: 'pair', server } },
     ]);
   });
-
-  it('open no pairing once its caller is gone before the dialog has loaded, and only the last of quick calls', async () => {
-    opened.length = 0;
-    createRoot((dispose) => {
-      usePairPhoneDialog()('push', server);
-      dispose();
-    });
-    const pair = createRoot(() => usePairPhoneDialog());
-    pair('push', { http: { url: 'https://first.example' } });
-    pair('push', server);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened).toEqual([{ place: 'push', props: { dialog: 'pair', server } }]);
-  });
 });

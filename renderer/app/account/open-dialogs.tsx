@@ -1,9 +1,7 @@
 // The account's dialogs as other features open them, through the openers that the shell registers.
 // The pairing dialog, which draws its code with a QR library, loads when first asked for.
-import { onCleanup } from 'solid-js';
 import { useDialog } from '../foundation/dialog';
 import type { DialogOpeners } from '../foundation/dialog-openers';
-import { createRequestGate } from '../foundation/request-gate';
 import { DialogAccount } from './dialog-account';
 
 export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
@@ -22,18 +20,11 @@ function loadPairPhoneModule(): Promise<typeof import('./dialog-pair-phone')> {
   return loaded;
 }
 
-/** Of quick calls only the last one opens, and none once the caller is gone. */
 export function usePairPhoneDialog(): ReturnType<DialogOpeners['usePairPhone']> {
   const dialog = useDialog();
-  const gate = createRequestGate();
-  onCleanup(() => gate.dispose());
-  return (place, server) => {
-    const request = gate.begin();
-    loadPairPhoneModule().then(
-      (module) => {
-        if (gate.live(request)) void dialog[place](() => <module.DialogPairPhone server={server} />);
-      },
+  return (place, server) =>
+    void loadPairPhoneModule().then(
+      (module) => void dialog[place](() => <module.DialogPairPhone server={server} />),
       () => undefined,
     );
-  };
 }
