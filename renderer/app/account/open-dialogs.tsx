@@ -2,6 +2,7 @@
 // The pairing dialog, which draws its code with a QR library, loads when first asked for.
 import { useDialog } from '../foundation/dialog';
 import type { DialogOpeners } from '../foundation/dialog-openers';
+import { lazyModule } from '../foundation/lazy-module';
 import { DialogAccount } from './dialog-account';
 
 export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
@@ -9,16 +10,7 @@ export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSi
   return (place, account) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />));
 }
 
-let loaded: Promise<typeof import('./dialog-pair-phone')> | undefined;
-
-/** The pairing dialog's module; a failed load is tried again next time. */
-function loadPairPhoneModule(): Promise<typeof import('./dialog-pair-phone')> {
-  loaded ??= import('./dialog-pair-phone').catch((failure: unknown) => {
-    loaded = undefined;
-    throw failure;
-  });
-  return loaded;
-}
+const loadPairPhoneModule = lazyModule(() => import('./dialog-pair-phone'));
 
 export function usePairPhoneDialog(): ReturnType<DialogOpeners['usePairPhone']> {
   const dialog = useDialog();

@@ -6,21 +6,14 @@ import { useCommand } from '../../foundation/command-context';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
 import { screenRoute } from '../../workspace';
+import { lazyModule } from '../../foundation/lazy-module';
 import { createRequestGate } from '../../foundation/request-gate';
 import type { SettingsTab } from '../../settings/tabs';
 
 export const SETTINGS_OPEN_ID = 'settings.open';
 
-let loaded: Promise<typeof import('./dialog-settings')> | undefined;
-
-/** The dialog's module, kept out of the window's start-up code; a failed load is tried again next time. */
-export function loadSettingsModule(): Promise<typeof import('./dialog-settings')> {
-  loaded ??= import('./dialog-settings').catch((failure: unknown) => {
-    loaded = undefined;
-    throw failure;
-  });
-  return loaded;
-}
+/** The dialog's module, kept out of the window's start-up code. */
+const loadSettingsModule = lazyModule(() => import('./dialog-settings'));
 
 /**
  * An opener of the settings dialog at a start tab. Of quick calls only the last one opens, and a
