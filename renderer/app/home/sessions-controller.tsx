@@ -311,7 +311,7 @@ function prefetchSession(store: PrefetchStore, sessionID: string): void {
         }
         if (!texts.length) return undefined;
         // The markdown client belongs to the session screen; home loads it only when it prefetches.
-        return import('../timeline/markdown/client').then(({ preloadMarkdown }) => Promise.all(texts.map(({ text, id }) => preloadMarkdown(text, id).catch(() => undefined))));
+        return import('../workspace/markdown/client').then(({ preloadMarkdown }) => Promise.all(texts.map(({ text, id }) => preloadMarkdown(text, id).catch(() => undefined))));
       })
       .catch(() => undefined)
       .finally(dispose);
