@@ -244,12 +244,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = instance.indexFromElement(element);
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
+      if (size === before) return size;
+      // The viewport's height is read only for a row that changed: a read after the rows were
+      // built forces a layout, and a row drawn again at its known size changes nothing.
       const root = viewport();
       if (root && Math.abs(size - before) > root.clientHeight) {
         setPinned(intersectingIndexes(root));
         releasePins();
       }
-      if (size !== before) anchorResizedBottom();
+      anchorResizedBottom();
       return size;
     },
   });
