@@ -284,10 +284,10 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
       if (size === before) return size;
-      // The viewport's height is read only for a row that changed: a read after the rows were
-      // built forces a layout, and a row drawn again at its known size changes nothing.
+      // The viewport's height as the list last observed it: read from the element after the rows
+      // changed, it forced a layout for every row measured while older rows came in.
       const root = viewport();
-      if (root && Math.abs(size - before) > root.clientHeight) {
+      if (root && Math.abs(size - before) > (instance.scrollRect?.height ?? root.clientHeight)) {
         setPinned(intersectingIndexes(root));
         releasePins();
       }
