@@ -190,9 +190,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
 
-  // Away from the end, the corrections of one measuring pass are summed and applied once, after
-  // it: each scroll written while rows are being measured forced a layout of them, several times
-  // a frame while older rows came in above the reader. A place written outright replaces them.
+  // The corrections of one measuring pass are summed and applied once, after it: each scroll
+  // written while rows are being measured forced a layout of them, several times a frame while
+  // older rows came in above the reader. A place written outright replaces what is pending.
   let adjustment = 0;
   let adjustmentBehavior: ScrollBehavior | undefined;
   let adjustmentQueued = false;
@@ -201,12 +201,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     adjustmentBehavior = undefined;
   };
   const adjustBy = (by: number, behavior: ScrollBehavior | undefined) => {
-    // While the view follows the end, each correction keeps it there against a content height
-    // written with it, and is applied as it comes.
-    if (anchored()) {
-      viewport()?.scrollBy({ top: by, ...(behavior ? { behavior } : {}) });
-      return;
-    }
     adjustment += by;
     adjustmentBehavior = behavior ?? adjustmentBehavior;
     if (adjustmentQueued) return;
