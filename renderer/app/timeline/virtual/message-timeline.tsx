@@ -177,7 +177,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!root || rows().length === 0) return;
     if (!force && (!anchored() || props.hasScrollGesture())) return;
     const max = root.scrollHeight - root.clientHeight;
-    dropAdjustment();
     if (max - root.scrollTop > 0.5) root.scrollTop = max;
   };
   // From the task that changed the rows, the end is followed in the next frame, before it paints.
@@ -187,30 +186,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     followFrame = requestAnimationFrame(() => {
       followFrame = undefined;
       scrollEnd();
-    });
-  };
-
-  // The corrections of one measuring pass are summed and applied once, after it: each scroll
-  // written while rows are being measured forced a layout of them, several times a frame while
-  // older rows came in above the reader. A place written outright replaces what is pending.
-  let adjustment = 0;
-  let adjustmentBehavior: ScrollBehavior | undefined;
-  let adjustmentQueued = false;
-  const dropAdjustment = () => {
-    adjustment = 0;
-    adjustmentBehavior = undefined;
-  };
-  const adjustBy = (by: number, behavior: ScrollBehavior | undefined) => {
-    adjustment += by;
-    adjustmentBehavior = behavior ?? adjustmentBehavior;
-    if (adjustmentQueued) return;
-    adjustmentQueued = true;
-    queueMicrotask(() => {
-      adjustmentQueued = false;
-      const top = adjustment;
-      const behavior = adjustmentBehavior;
-      dropAdjustment();
-      if (top !== 0) viewport()?.scrollBy({ top, ...(behavior ? { behavior } : {}) });
     });
   };
 
@@ -256,11 +231,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       // and undo a wheel's move that the list has not seen yet.
       if (options.adjustments) {
         if (anchored() && !props.hasScrollGesture()) listFollowed = true;
-        adjustBy(options.adjustments, options.behavior);
-      } else {
-        dropAdjustment();
-        elementScroll(offset, options, instance);
-      }
+        viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      } else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
