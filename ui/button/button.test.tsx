@@ -18,6 +18,14 @@ describe('kit buttons', () => {
     expect(button.getAttribute('type')).toBe('button');
   });
 
+  it('keeps a given type, and marks a disabled button for the style sheet as well as disabling it', () => {
+    const submit = one(mount(() => <ButtonV2 type="submit">Send</ButtonV2>), 'button');
+    expect(submit.getAttribute('type')).toBe('submit');
+    expect(submit.hasAttribute('data-disabled')).toBe(false);
+    const off = one(mount(() => <IconButtonV2 icon={<Icon name="menu" />} aria-label="Menu" disabled />), 'button') as HTMLButtonElement;
+    expect([off.disabled, off.getAttribute('data-disabled')]).toEqual([true, '']);
+  });
+
   it('draws a button icon before the label only when one is named', () => {
     const plain = one(mount(() => <ButtonV1>Label</ButtonV1>), 'button');
     expect(plain.querySelector('[data-component="icon"]')).toBeNull();

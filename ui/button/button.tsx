@@ -1,8 +1,7 @@
-// The kit's four buttons: thin layers over the headless button that set the kit's marks, merge
+// The kit's four buttons: thin layers over a native button that set the kit's marks, merge
 // the caller's classes, draw the icon and hand everything else to the element. They also serve
 // as the rendered element of other primitives' triggers and close buttons, so every attribute,
 // handler and reference handed down reaches the button element unchanged.
-import { Button as ButtonPrimitive } from '@kobalte/core/button';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { mergeClasses, type ClassList } from '../conventions';
 import { Icon, IconV1, type IconNameV1, type IconNameV2, type IconSizeV1 } from '../icon';
@@ -57,8 +56,15 @@ const OWN = ['variant', 'size', 'icon', 'class', 'classList'] as const;
 /** The drawn icon's size when the caller gives none: a large button draws a normal icon. */
 export const iconSizeFor = (size: string | undefined, iconSize?: IconSizeV1): IconSizeV1 => iconSize ?? (size === 'large' ? 'normal' : 'small');
 
-// The primitive's props are polymorphic; the element props given here are those of a button.
-const Primitive = ButtonPrimitive as unknown as (props: ButtonElementProps) => JSX.Element;
+/**
+ * The element every kit button draws: a native button, "button" unless given another type, marked
+ * `data-disabled` while disabled. A plain element rather than the headless button: that one works
+ * out at run time what a native button already is, and rows of the timeline draw several each.
+ */
+function Primitive(props: ButtonElementProps): JSX.Element {
+  const [local, rest] = splitProps(props, ['type', 'disabled']);
+  return <button type={local.type ?? 'button'} disabled={local.disabled} data-disabled={local.disabled ? '' : undefined} {...rest} />;
+}
 
 export function ButtonV1(props: ButtonV1Props): JSX.Element {
   const [local, rest] = splitProps(props, [...OWN, 'children']);

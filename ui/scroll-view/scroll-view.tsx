@@ -158,14 +158,15 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
       observer.disconnect();
       children.disconnect();
     });
+    // Placed in the next frame, with the view's first layout: read here, the sizes would force
+    // a layout of the whole view while it is still being built.
     createEffect(() => {
       const element = container();
-      updateThumb();
+      scheduleThumb();
       if (!element) return;
       observer.observe(element);
       onCleanup(() => observer.unobserve(element));
     });
-    updateThumb();
   });
 
   // Hover: the chosen target when there is one; the root when the thumb lives in the view itself.

@@ -48,6 +48,23 @@ describe('tooltips', () => {
     await expect.poll(() => shown()).toBe(true);
   });
 
+  it('open on the first pointer move over a trigger never touched, on the element drawn with the page', async () => {
+    await pointAway();
+    const root = mount(() => (
+      <div style={{ padding: '80px' }}>
+        <TooltipV2 value="Copy" openDelay={60}>
+          <IconButtonV1 icon="copy" aria-label="Copy" />
+        </TooltipV2>
+      </div>
+    ));
+    const trigger = one(root, '[data-component="tooltip-v2-trigger"]');
+    const button = one(root, 'button');
+    await pointAt(button);
+    await expect.poll(() => shown('tooltip-v2')).toBe(true);
+    expect([one(root, '[data-component="tooltip-v2-trigger"]'), one(root, 'button'), button.parentElement]).toEqual([trigger, button, trigger]);
+    expect(trigger.getAttribute('aria-describedby')).toBe(document.querySelector('[data-component="tooltip-v2"]')!.id);
+  });
+
   it('close on Enter or Space and stay closed while focus stays in the trigger', async () => {
     await pointAway();
     const button = labelled();

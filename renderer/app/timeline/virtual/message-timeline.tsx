@@ -29,6 +29,8 @@ export const TIMELINE_END_PADDING = 64;
 const SCROLL_END_THRESHOLD = 80;
 const COLD_OVERSCAN = 6;
 const WARM_OVERSCAN = 20;
+/** Rows added to the overscan in each frame after the first, up to the warm overscan. */
+const OVERSCAN_STEP = 4;
 const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
 const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
 const IDLE: SessionStatus = { type: 'idle' };
@@ -131,7 +133,10 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const scrollMargin = () => (headerShown() ? TIMELINE_SCROLL_MARGIN : 0);
 
   const coldBottomMount = !cached?.measurements.length && untrack(() => props.shouldAnchorBottom);
-  const [renderOverscan, setRenderOverscan] = createSignal(cached?.measurements.length || coldBottomMount ? COLD_OVERSCAN : WARM_OVERSCAN);
+  // A session shown before comes back with its rows' sizes, so its first frame needs only the rows
+  // in view; the rows around them follow a few a frame, so that no frame builds them all at once.
+  const firstOverscan = cached?.measurements.length ? 1 : coldBottomMount ? COLD_OVERSCAN : WARM_OVERSCAN;
+  const [renderOverscan, setRenderOverscan] = createSignal(firstOverscan);
   const [pinned, setPinned] = createSignal<readonly number[]>([]);
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
@@ -244,12 +249,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = instance.indexFromElement(element);
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
+      if (size === before) return size;
+      // The viewport's height as the list last observed it: read from the element after the rows
+      // changed, it forced a layout for every row measured while older rows came in.
       const root = viewport();
-      if (root && Math.abs(size - before) > root.clientHeight) {
+      if (root && Math.abs(size - before) > (instance.scrollRect?.height ?? root.clientHeight)) {
         setPinned(intersectingIndexes(root));
         releasePins();
       }
-      if (size !== before) anchorResizedBottom();
+      anchorResizedBottom();
       return size;
     },
   });
@@ -295,9 +303,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     mountFrames.push(
       requestAnimationFrame(() => {
         if (props.shouldAnchorBottom) scrollEnd(true);
+        const grow = () => {
+          const next = Math.min(WARM_OVERSCAN, renderOverscan() + OVERSCAN_STEP);
+          setRenderOverscan(next);
+          if (next < WARM_OVERSCAN) mountFrames.push(requestAnimationFrame(grow));
+        };
         mountFrames.push(
           requestAnimationFrame(() => {
-            setRenderOverscan(WARM_OVERSCAN);
+            if (firstOverscan < WARM_OVERSCAN) grow();
             if (props.shouldAnchorBottom) scrollEnd(true);
           }),
         );
