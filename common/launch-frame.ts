@@ -63,8 +63,12 @@ export function launchFrameStyle(colors: LaunchFrameColors, scope = ''): string 
 [data-launch-frame] [data-slot=main]{position:absolute;left:232px;right:0;top:37px;bottom:0}
 [data-launch-frame] [data-slot=composer]{position:absolute;left:50%;top:calc(50% + 8px);transform:translateX(-50%);width:min(648px,calc(100% - 64px));height:118px;box-sizing:border-box;border:1px solid ${c.border};border-radius:12px;background:${c.surface}}
 [data-launch-frame] svg{position:absolute;left:50%;top:calc(50% - 72px);width:56px;height:56px;transform:translateX(-50%);opacity:.5;animation:launch-pulse 1.6s ease-in-out infinite}`;
-  const scoped = scope ? rules.replace(/^\[data-launch-frame\]/gm, `${scope} [data-launch-frame]`) : rules;
-  return `${scoped}
+  // A narrow window's sidebar is narrower, as the app's is below 768 px.
+  const narrow = `[data-launch-frame] [data-slot=side]{width:183px}
+[data-launch-frame] [data-slot=main]{left:184px}`;
+  const scoped = (css: string) => (scope ? css.replace(/^\[data-launch-frame\]/gm, `${scope} [data-launch-frame]`) : css);
+  return `${scoped(rules)}
+@media (max-width:767px){${scoped(narrow)}}
 @keyframes launch-pulse{0%,100%{opacity:.5}50%{opacity:.22}}
 @media (prefers-reduced-motion:reduce){[data-launch-frame] svg{animation:none}}`;
 }

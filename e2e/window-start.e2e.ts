@@ -80,6 +80,29 @@ describe('a window starting', () => {
     expect(await marks(page)).toMatchObject({ 'loading-splash': 'logo-splash', 'startup-cover': 'logo-splash' });
   });
 
+  it('draws the frame’s sidebar as wide as the first screen’s, in a wide and a narrow window (a narrow one drew it 48 px wider)', async () => {
+    const page = await started(await launch());
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const side = document.querySelector('[data-launch-frame] [data-slot="side"]');
+        if (!side) return;
+        (window as unknown as { frameSide: number }).frameSide = side.getBoundingClientRect().right;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    for (const width of [1000, 560]) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.reload();
+      await home(page);
+      const edges = await page.evaluate(() => ({
+        frame: (window as unknown as { frameSide?: number }).frameSide,
+        app: document.querySelector('[data-component="app-sidebar"]')?.getBoundingClientRect().right,
+      }));
+      expect(edges.app, `at ${width} px`).toBeDefined();
+      expect(edges.frame, `at ${width} px`).toBe(edges.app);
+    }
+  });
+
   it('recovers from an address it cannot show behind the kit’s mark, and reloads home (the shell drew its own mark)', async () => {
     const page = await started(await launch());
     await watchScreens(page);
