@@ -123,15 +123,17 @@ describe('Markdown', () => {
   it('draws blocks that stopped growing only while in view, spaced as when every block was one flow', async () => {
     const [text, setText] = createSignal('First paragraph.\n\n## A heading\n\nA paragraph before code.\n\n```ts\nconst a = 1;\n```\n\n- one\n- two\n\n### Then\n\nGrowing');
     const root = mount(() => <Markdown text={text()} streaming />);
-    await until(() => root().querySelectorAll('[data-markdown-block]').length === 7 && Boolean(root().querySelector('h3')), 'seven blocks');
     const blocks = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-block]')];
+    // Rendered, not the escaped text shown until the worker answers.
+    const rendered = (count: number) => blocks().length === count && blocks().every((block) => block.firstElementChild && block.firstElementChild.tagName !== 'BR');
+    await until(() => rendered(7) && Boolean(root().querySelector('h3')), 'seven blocks');
     expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, false]);
     // Only the blocks followed by a heading drop their last margin, which the heading's replaces.
     expect(blocks().map((block) => block.hasAttribute('data-markdown-before-heading'))).toEqual([true, false, false, false, true, false, false]);
 
     // A new block settles the one before it; taking it away makes that one the growing block again.
     setText(`${text()} text.\n\nLast`);
-    await until(() => blocks().length === 8, 'the eighth block');
+    await until(() => rendered(8) && blocks()[7]!.textContent!.trim() === 'Last', 'the eighth block');
     expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, true, false]);
     const tops = () => blocks().map((block) => Math.round((block.firstElementChild as HTMLElement).getBoundingClientRect().top));
     // Read at once, before a frame, and once the settled blocks may be skipped.
