@@ -92,14 +92,11 @@ const LAYERS = [
   { name: 'interface state', folders: ['workspace'] },
   {
     name: 'features',
-    folders: ['timeline', 'composer', 'review', 'line-comments', 'terminal', 'palette', 'providers', 'servers', 'account', 'settings', 'project', 'side-panel', 'session-header'],
+    folders: ['timeline', 'composer', 'review', 'terminal', 'palette', 'providers', 'servers', 'account', 'settings', 'project', 'side-panel', 'session-header'],
   },
   { name: 'screens', folders: ['home', 'new-session', 'session'] },
   { name: 'shell', folders: ['shell'] },
 ];
-
-/** Folders that still import up a layer or across their own; each rule reports, without failing. */
-const LAYERS_OPEN = new Set(require('./scripts/layers-open.json'));
 
 const APP = '^renderer/app/';
 const layerRules = LAYERS.flatMap((layer, index) => {
@@ -109,7 +106,7 @@ const layerRules = LAYERS.flatMap((layer, index) => {
     return {
       name: `layer-${folder}`,
       comment: `${folder} is in the ${layer.name} layer: it may not import ${forbidden.join(', ')}`,
-      severity: LAYERS_OPEN.has(folder) ? 'warn' : 'error',
+      severity: 'error',
       from: { path: `${APP}${folder}/`, pathNot: TEST },
       to: { path: forbidden.length ? `${APP}(${forbidden.join('|')})/` : '^$' },
     };
@@ -117,7 +114,7 @@ const layerRules = LAYERS.flatMap((layer, index) => {
 });
 
 /** Main-window folders whose files other folders reach only through the folder's `index.ts`. */
-const PRIVATE = ['line-comments', 'review', 'terminal', 'theme'];
+const PRIVATE = ['review', 'terminal', 'theme'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 import { createSignal } from 'solid-js';
 import { render } from 'solid-js/web';
-import { Markdown } from '../renderer/app/timeline/markdown/markdown';
+import { Markdown } from '../renderer/app/workspace/markdown/markdown';
 
 export interface FinalState {
   /** From the last update until the view showed the final text rendered. */

@@ -10,7 +10,8 @@
 // - composer takes a key: a window that opens on a draft, a key pressed through the DevTools
 //   protocol until the composer shows it;
 // - home from the local copy: a warm start (the service running, a profile used before) until home
-//   lists the sessions of the last run, the start-up cover gone;
+//   lists the sessions of the last run, the start-up cover gone; the service that the app stops
+//   when it quits is started again before each warm start, outside the time;
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
 import { spawn } from 'node:child_process';
@@ -126,7 +127,7 @@ const TYPED = `(document.querySelector('[data-component="prompt-input"][contente
  * "paint" (first contentful paint and the page's own frame), "screen", "list", "key". With
  * `memory`, also the idle PSS of the tree. `args`: extra command-line arguments.
  */
-async function appStart(home, { testMode = false, wants = [], memory = false, args = [] } = {}) {
+async function appStart(home, { testMode = false, wants = [], memory = false, args = [], declineAccount = false } = {}) {
   const env = appEnv(home, { testMode });
   const controlPath = env.TESSIVANE_TEST_CONTROL;
   rmSync(controlPath, { force: true });
@@ -168,6 +169,12 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
     }
     if (wants.includes('list')) result.list = await until(async () => (await evaluate(LISTED)) > 0);
     if (wants.includes('screen')) result.screen = await until(() => evaluate(SCREEN));
+    if (declineAccount) {
+      // A profile's first start offers the account, and the cover lifts only once the offer stands.
+      await until(() => evaluate(SCREEN));
+      await evaluate(`(document.querySelector('[data-action="account-later"]')?.click(), true)`);
+      await until(() => evaluate(`!document.querySelector('[data-component="dialog-account"]')`));
+    }
     if (memory) {
       await until(() => evaluate(SCREEN));
       // Idle: the first screen up and what the window fetches ahead while it rests settled.
@@ -214,17 +221,19 @@ async function warmProfiles() {
     const response = await fetch(`${url}/api/session`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: project }, workspace: 'code', title }) });
     if (!response.ok) throw new Error(`could not create a session: ${response.status}`);
   }
-  // The first run of each lists the sessions (and keeps its copy) or opens the draft.
-  await appStart(home, { wants: ['list'] });
+  // The first run of each lists the sessions (and keeps its copy) or opens the draft; the account
+  // offer of a first start is declined, or it would hold the focus that a draft's composer takes.
+  await appStart(home, { wants: ['list'], declineAccount: true });
   const draftHome = makeHome();
   const draftEnv = appEnv(draftHome, { testMode: false });
   await runStandin(draftEnv, ['service', 'start']);
   const draftProject = join(draftHome, 'home', 'project');
   mkdirSync(draftProject, { recursive: true });
-  await appStart(draftHome, { wants: ['key'], args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
+  await appStart(draftHome, { wants: ['screen'], declineAccount: true, args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
   return {
     home,
     draftHome,
+    serve: (folder) => runStandin(appEnv(folder, { testMode: false }), ['service', 'start']),
     stop: async () => {
       for (const folder of [home, draftHome]) {
         await runStandin(appEnv(folder, { testMode: false }), ['service', 'stop']).catch(() => undefined);
@@ -260,7 +269,10 @@ try {
     const cold = makeHome();
     const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
     rmSync(cold, { recursive: true, force: true });
+    // The app stops the service when it quits; a warm start finds it running again.
+    await warm.serve(warm.draftHome);
     const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+    await warm.serve(warm.home);
     const { list } = await appStart(warm.home, { wants: ['list'] });
     const run = { bare, paint, page, key, list, screen };
     for (const [name, value] of Object.entries(run)) series[name].push(value);
@@ -277,6 +289,7 @@ try {
 
   const memories = [];
   for (let i = 0; i < 3; i++) {
+    await warm.serve(warm.home);
     const { memory } = await appStart(warm.home, { memory: true });
     const bare = await bareMemory();
     memories.push({ app: memory, bare, ratio: memory / bare });

@@ -154,7 +154,7 @@ describe('built-in browser', () => {
   });
 
   it('asks about the page and about a picked element in a new chat draft', async () => {
-    const { main, toolbar, tabs } = await openBrowser('/article');
+    const { app, main, toolbar, tabs } = await openBrowser('/article');
     const article = await tabPage(tabs, '/article');
     await expect.poll(() => activeTitle(toolbar)).toBe('Article');
 
@@ -165,9 +165,20 @@ describe('built-in browser', () => {
       getSelection()!.addRange(range);
     });
     await toolbar.getByRole('button', { name: 'Ask Tessivane' }).click();
-    // The draft's composer holds the prompt as the text of its editor.
+    // The draft's composer holds the prompt as the text of its editor. Until it shows, the window's
+    // address, its drafts and the app's windows are read instead, so that a wait that ends without
+    // it says where the question went.
     const draft = main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"] [data-component="prompt-input"]');
-    await expect.poll(() => draft.textContent(), { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
+    const draftText = async () => {
+      if (await draft.count()) return draft.textContent();
+      const shown = await main.evaluate(() => ({
+        address: location.pathname + location.search,
+        drafts: [...document.querySelectorAll('[data-component="new-session"]')].map((element) => element.getAttribute('data-workspace')),
+      }));
+      const windows = (await app.status()).windows.map((window) => `${window.kind} ${window.url}`);
+      return JSON.stringify({ ...shown, windows });
+    };
+    await expect.poll(draftText, { timeout: 20_000 }).toBe(`About “Article” (${origin}/article):\n\n> Quoted line one line two\n\n`);
 
     // Clicks and keys on the drawn tab reach its page.
     const field = article.locator('input[type="password"]');
@@ -201,9 +212,9 @@ describe('built-in browser', () => {
       await expect.poll(() => agent.isHidden()).toBe(true);
     };
     await pickAt('section p:nth-of-type(2)');
-    await expect.poll(() => draft.textContent()).toBe(`About this p on “Article” (${origin}/article), at \`html > body > section > p:nth-of-type(2)\`:\n\n> Quoted line one line two\n\n`);
+    await expect.poll(draftText).toBe(`About this p on “Article” (${origin}/article), at \`html > body > section > p:nth-of-type(2)\`:\n\n> Quoted line one line two\n\n`);
     await pickAt('input[type="password"]');
-    await expect.poll(() => draft.textContent()).toBe(`About this textbox “[sensitive field]” on “Article” (${origin}/article), at \`html > body > form > input\`:\n\n`);
+    await expect.poll(draftText).toBe(`About this textbox “[sensitive field]” on “Article” (${origin}/article), at \`html > body > form > input\`:\n\n`);
 
     if (SCREENSHOTS) {
       await toolbar.getByRole('button', { name: 'Pick element' }).click();

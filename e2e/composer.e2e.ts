@@ -92,7 +92,8 @@ describe('the composer under a session', () => {
     await page.keyboard.press('Control+u');
     await expect.poll(() => attachmentCount(page)).toBe(1);
     expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-title"]').innerText()).toBe('picked.md');
-    expect(await page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-subtitle"]').innerText()).toBe('Markdown');
+    // The language's name comes with the highlighter's catalogue, which a busy window may still be fetching.
+    await expect.poll(() => page.locator('[data-component="attachment-card-v2"] [data-slot="attachment-card-v2-subtitle"]').innerText()).toBe('Markdown');
     // The editor takes the key itself; the window's own binding of the same key opens no second picker.
     expect(app.fakeCalls('zenity')).toHaveLength(1);
     expect(app.fakeCalls('zenity')[0]?.args).toEqual(expect.arrayContaining(['--file-selection', '--multiple']));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { commentFromGutter } from './harness/gutter';
 import { afterFrames, settled } from './harness/screens';
 
 const launchApp = appLauncher();
@@ -64,13 +65,9 @@ describe('line comments', () => {
     await page.setViewportSize({ width: 1400, height: 1400 });
     await openGallery(page);
     const viewer = page.locator('[data-line-comments="split"]');
-    await viewer.locator('[data-code]:not([data-deletions]) [data-column-number="6"]').hover();
-    const plus = viewer.locator('button[aria-label="Comment"]');
-    await expect.poll(() => plus.isVisible()).toBe(true);
-    expect(await plus.textContent()).toBe('+');
-    await plus.click();
-
     const editor = viewer.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    // The gutter's button is a "+".
+    await commentFromGutter(page, viewer.locator('[data-code]:not([data-deletions]) [data-column-number="6"]'), viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ }), editor);
     await expect.poll(() => editor.count()).toBe(1);
     expect(await editor.locator('[data-slot="line-comment-v2-footer-meta"]').textContent()).toBe('line 6');
     const field = editor.locator('textarea');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
+import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -84,21 +85,8 @@ describe('the review', () => {
 
     // A comment from the gutter of the list's diff is drawn under its line.
     const appRow = row(page, 'src/app.ts');
-    // The gutter's button shows while its line is hovered: the pointer goes from the line straight
-    // to it, since a click that scrolled the list first would leave the line and hide the button.
-    const line = appRow.locator('[data-line-type="change-addition"][data-line="2"]').first();
-    const plus = appRow.locator('button[aria-label="Comment"]');
     const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
-    // A list redrawn meanwhile hides the button again; then the line is hovered anew.
-    await waitFor(async () => {
-      if ((await editor.locator('textarea').count()) > 0) return true;
-      await line.hover();
-      const box = await plus.boundingBox();
-      if (!box) return undefined;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      return (await editor.locator('textarea').count()) > 0 || undefined;
-    }, 'the comment editor opened from the gutter');
-    await editor.locator('textarea').waitFor();
+    await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
     await page.keyboard.type('Why 3?');
     await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
     await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
@@ -159,18 +147,8 @@ describe('the review', () => {
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
     // The pane is narrower than split needs: the diff is unified, and line 2 is there twice.
-    const line = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
-    const plus = preview.locator('button[aria-label="Comment"]');
-    // Hovered again until the button shows: the diff may still be redrawn after the switch of file.
-    await expect
-      .poll(async () => {
-        await line.hover();
-        return plus.isVisible();
-      })
-      .toBe(true);
-    await plus.click();
     const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
-    await editor.locator('textarea').waitFor();
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
     await page.keyboard.type('Keep b at 2');
     await page.keyboard.press('Enter');
     await expect.poll(() => editor.count()).toBe(0);

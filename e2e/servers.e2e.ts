@@ -192,11 +192,13 @@ describe('server management', () => {
     await form.locator('[data-action="account-code"]').waitFor();
     expect(await form.locator('[data-slot="account-error"]').count()).toBe(0);
     await shoot(page, 'account-dialog-code');
-    await form.locator('[data-action="account-code"]').fill(` ${totpCode(SECRET)} `);
+    // One code for the form and the check: the next 30-second step may begin in between.
+    const code = totpCode(SECRET);
+    await form.locator('[data-action="account-code"]').fill(` ${code} `);
     await form.locator('[data-action="account-code"]').press('Enter');
     await form.waitFor({ state: 'detached', timeout: 20_000 });
     const signin = service.requests.filter((request) => request.path === '/auth/signin').at(-1)!;
-    expect(signin.body).toMatchObject({ email: 'ada@example.org', code: totpCode(SECRET), device: 'Tessivane on Linux' });
+    expect(signin.body).toMatchObject({ email: 'ada@example.org', code, device: 'Tessivane on Linux' });
 
     // The account tab: usage, devices, a refused password change; another device signed out.
     await openSettingsTab(page, 'account');

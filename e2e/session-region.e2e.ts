@@ -93,10 +93,15 @@ describe('the composer region', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the server lost the answer' }) }),
     );
     await page.click(`${permissionDock} [data-action="once"]`);
-    await page.locator('[data-sonner-toast]', { hasText: 'the server lost the answer' }).waitFor();
+    const failed = page.locator('[data-sonner-toast]', { hasText: 'the server lost the answer' });
+    await failed.waitFor();
     await expect.poll(() => page.locator(`${permissionDock} [data-action="once"]`).isEnabled()).toBe(true);
     expect(await pending(session, session.sessionID)).toBe(1);
     await page.unroute('**/api/session/*/permission/*/reply');
+    // The toast can lie over the dock's buttons, and a toast under the pointer stays: it is closed
+    // first, as a user would close it.
+    await failed.locator('[data-close-button]').click();
+    await failed.waitFor({ state: 'detached' });
     await page.click(`${permissionDock} [data-action="once"]`);
     await page.locator(permissionDock).waitFor({ state: 'detached' });
     expect(await pending(session, session.sessionID)).toBe(0);

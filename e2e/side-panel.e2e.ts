@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { afterFrames, settled } from './harness/screens';
@@ -92,9 +93,9 @@ describe('session side panel', () => {
 
     // A line comment from the gutter is kept for the file and shown again when the tab comes back.
     const fileView = panel(page).locator('[data-component="session-file-view"]');
-    await fileView.locator('[data-column-number="2"]').hover();
-    await fileView.locator('button[aria-label="Comment"]').click();
-    const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea');
+    const draftEditor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, fileView.locator('[data-column-number="2"]'), fileView.locator('button[aria-label="Comment"]'), draftEditor);
+    const editor = draftEditor.locator('textarea');
     await expect.poll(() => editor.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('Say it twice');
     await page.keyboard.press('Enter');
@@ -195,9 +196,9 @@ describe('session side panel', () => {
     await expect.poll(sent, { timeout: 10_000 }).toMatch(/notes\.txt\?start=2&end=3/);
 
     // A line comment on the selected lines goes into the prompt as a card.
-    await fileView.locator('[data-column-number="3"]').hover();
-    await fileView.locator('button[aria-label="Comment"]').click();
-    await fileView.locator('[data-component="line-comment-v2"][data-variant="editor"] textarea').click();
+    const draftEditor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, fileView.locator('[data-column-number="3"]'), fileView.locator('button[aria-label="Comment"]'), draftEditor);
+    await draftEditor.locator('textarea').click();
     await page.keyboard.type('Check these lines');
     await page.keyboard.press('Enter');
     const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]');

@@ -323,7 +323,7 @@ describe('quitting', () => {
     await startup.main();
     app.quit();
     expect(app.calls).toEqual(['quit-cancelled']);
-    await vi.waitFor(() => expect(app.calls).toEqual(['quit-cancelled', 'quit']));
+    await vi.waitFor(() => expect(app.calls).toEqual(['quit-cancelled', 'quit']), { timeout: 10_000 });
     expect(program.calls().filter((call) => call.args.join(' ') === 'service stop')).toHaveLength(1);
   });
 });

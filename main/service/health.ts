@@ -1,5 +1,6 @@
 // Keeping the local service alive: its health request, a sliding-window restart budget, and the
 // watchdog that restarts a service which stopped answering.
+import { request } from 'node:http';
 import { errorMessage } from '../../common/error-message';
 
 export interface CrashBudget {
@@ -26,7 +27,11 @@ export function basicAuthorization(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
 }
 
-/** True when the service answers its health request with a success status; never fails. */
+/**
+ * True when the service answers its health request with a success status; never fails. The
+ * service listens on plain HTTP on this machine, so the request goes without the HTTP client that
+ * `fetch` loads (two copies, with the proxy agent), which a watchdog ticking at idle kept in memory.
+ */
 export async function checkHealth(serviceUrl: string, password: string, timeoutMs = HEALTH_TIMEOUT_MS): Promise<boolean> {
   let url: URL;
   try {
@@ -36,6 +41,19 @@ export async function checkHealth(serviceUrl: string, password: string, timeoutM
   }
   const headers: Record<string, string> = {};
   if (password) headers.authorization = basicAuthorization('nimbrel', password);
+  if (url.protocol !== 'http:') return fetchHealth(url, headers, timeoutMs);
+  return new Promise((resolve) => {
+    const asked = request(url, { headers, signal: AbortSignal.timeout(timeoutMs) }, (response) => {
+      response.resume();
+      const status = response.statusCode ?? 0;
+      resolve(status >= 200 && status <= 299);
+    });
+    asked.once('error', () => resolve(false));
+    asked.end();
+  });
+}
+
+async function fetchHealth(url: URL, headers: Record<string, string>, timeoutMs: number): Promise<boolean> {
   try {
     const response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
     await response.body?.cancel().catch(() => undefined);

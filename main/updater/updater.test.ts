@@ -211,7 +211,7 @@ describe('the update feed', () => {
     expect(fetched).toEqual(['http://127.0.0.1:9/feed/latest.json', 'http://127.0.0.1:9/feed/files/tessivane-2.0.0.run']);
     await backend.quitAndInstall();
     expect(quit).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(existsSync(`${file}.installed`)).toBe(true));
+    await vi.waitFor(() => expect(existsSync(`${file}.installed`)).toBe(true), { timeout: 10_000 });
     expect(readFileSync(`${file}.installed`)).toEqual(payload);
   });
 

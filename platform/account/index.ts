@@ -97,6 +97,11 @@ export function totpCode(secret: string, at = Date.now()): string {
   return String(number).padStart(6, '0');
 }
 
+/** A code typed just before its step ended is still taken, as authenticator services do. */
+export function totpAccepts(secret: string, code: string, at = Date.now()): boolean {
+  return code === totpCode(secret, at) || code === totpCode(secret, at - 30_000);
+}
+
 const newSecret = () => Array.from(randomBytes(20), (byte) => BASE32[byte % 32]).join('');
 const newToken = () => TOKEN_PREFIX + randomBytes(24).toString('base64url');
 
@@ -191,7 +196,7 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
           if (!code) return fail(401, 'code_required', 'Code needed.');
           const recovery = account.recoveryCodes.indexOf(code);
           if (recovery >= 0) account.recoveryCodes.splice(recovery, 1);
-          else if (code !== totpCode(account.totpSecret)) return fail(401, 'invalid_credentials', 'Wrong code.');
+          else if (!totpAccepts(account.totpSecret, code)) return fail(401, 'invalid_credentials', 'Wrong code.');
         }
         const device: Device = { id: randomUUID(), token: newToken(), accountId: account.id, label: text('device') || 'Unknown', kind: 'desktop', lastSeenAt: Date.now() };
         devices.set(device.id, device);
@@ -252,7 +257,7 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
         return send(200, { url: `otpauth://totp/Tessivane:${encodeURIComponent(account.email)}?secret=${account.pendingSecret}&issuer=Tessivane`, secret: account.pendingSecret });
       }
       if (route === 'POST /auth/totp/enable') {
-        if (!account.pendingSecret || text('code') !== totpCode(account.pendingSecret)) return fail(400, 'invalid_code', 'That code is not right.');
+        if (!account.pendingSecret || !totpAccepts(account.pendingSecret, text('code'))) return fail(400, 'invalid_code', 'That code is not right.');
         account.totpSecret = account.pendingSecret;
         account.pendingSecret = undefined;
         account.recoveryCodes = Array.from({ length: 8 }, () => randomBytes(5).toString('hex'));

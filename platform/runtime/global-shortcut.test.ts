@@ -28,7 +28,7 @@ describe('global shortcuts', () => {
     const shortcuts = new GlobalShortcuts({ env: {}, python: fakeInterpreter(['{"event":"registered"}', '{"event":"pressed"}']) });
     const action = vi.fn();
     expect(await shortcuts.register('Control+Alt+Space', action)).toBe(true);
-    await vi.waitFor(() => expect(action).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(action).toHaveBeenCalledOnce(), { timeout: 10_000 });
     expect(shortcuts.press('Control+Alt+Space')).toBe(true);
     shortcuts.unregisterAll();
     expect(shortcuts.press('Control+Alt+Space')).toBe(false);

@@ -5,6 +5,19 @@ import { createBridgeClient, revocationProof, RECORD_KEY, type BridgeClient, typ
 import { FakeEndpoint, ManualClock, settle, type FakeAnswer } from './test-kit';
 import type { BridgeCommand, BridgeResult } from './types';
 
+// The client's messages that have no answer yet, counted from the call until the client has it.
+const posts = vi.hoisted(() => ({ out: 0 }));
+vi.mock('./post', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./post')>();
+  return {
+    ...real,
+    post: (...args: Parameters<typeof real.post>) => {
+      posts.out++;
+      return real.post(...args).finally(() => posts.out--);
+    },
+  };
+});
+
 const TARGET: BridgeTarget = { windowID: 1, tabID: 3, url: 'https://example.test/a', title: 'A', generation: 2, focused: true, active: true };
 const TOKEN = 'tok-secret';
 const CLIENT = 'bcl_1';
@@ -53,7 +66,7 @@ beforeEach(async () => {
   clock = new ManualClock();
   endpoint = await new FakeEndpoint(clock).start();
   // The client talks to the endpoint over real loopback requests: time moves only once they rest.
-  clock.quiet = () => endpoint.quiet();
+  clock.quiet = () => endpoint.quiet(() => posts.out);
   store = new MapStore();
   statuses = [];
   logged = [];

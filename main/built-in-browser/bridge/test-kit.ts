@@ -74,8 +74,8 @@ export class FakeEndpoint {
   readonly requests: SeenRequest[] = [];
   answer: (path: string, body: Record<string, unknown>) => FakeAnswer = () => ({ status: 200, body: {} });
   private server: Server | undefined;
-  /** Real time of the last request taken or answer sent. */
-  private lastActivity = Date.now();
+  /** Requests that the test's answer keeps open (a hang, an answer not given yet). */
+  private heldOpen = 0;
   url = '';
 
   constructor(private readonly clock: Clock) {}
@@ -88,11 +88,20 @@ export class FakeEndpoint {
         const text = Buffer.concat(chunks).toString('utf8');
         const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
         const path = req.url ?? '';
-        this.lastActivity = Date.now();
-        res.on('finish', () => (this.lastActivity = Date.now()));
         this.requests.push({ path, headers: req.headers, body, time: this.clock.now() });
         const answer = this.answer(path, body);
-        if (answer === 'hang') return;
+        if (answer === 'hang' || answer instanceof Promise) {
+          this.heldOpen++;
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            this.heldOpen--;
+          };
+          res.on('close', release);
+          if (answer === 'hang') return;
+          void answer.then(release);
+        }
         void Promise.resolve(answer).then((value) => {
           const raw = 'raw' in value && typeof value.raw === 'string' ? value.raw : value.body === undefined ? '' : JSON.stringify(value.body);
           res.writeHead(value.status, { 'content-type': 'application/json' });
@@ -106,10 +115,13 @@ export class FakeEndpoint {
     return this;
   }
 
-  /** Resolves once nothing has reached or left the endpoint for a while, so the client is at rest. */
-  async quiet(): Promise<void> {
+  /**
+   * Resolves once the client is at rest: every message it has out (`outstanding`, counted at the
+   * client from the call to its answer) is one that the test's answer holds open on purpose.
+   */
+  async quiet(outstanding: () => number): Promise<void> {
     do await settle();
-    while (Date.now() - this.lastActivity < 25);
+    while (outstanding() > this.heldOpen);
   }
 
   paths(): string[] {

@@ -18,7 +18,8 @@ export async function qrImage(text: string): Promise<string> {
 
 type PairState = { state: 'loading' } | { state: 'ready'; image: string; expiresAt: number } | { state: 'expired' } | { state: 'failed'; message: string };
 
-export function DialogPairPhone(props: { server: AccountConnectionEntry; now?: () => number }): JSX.Element {
+/** Reads only where the account's server is and its token. */
+export function DialogPairPhone(props: { server: Pick<AccountConnectionEntry, 'http'>; now?: () => number }): JSX.Element {
   const language = useLanguage();
   const t = (key: string, params?: Record<string, string>) => language.t(key, params);
   const platform = usePlatform();

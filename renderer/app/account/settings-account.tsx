@@ -6,11 +6,10 @@ import { ButtonV2 } from '../../../ui/button';
 import { SettingsListV2, SettingsRowV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
 import { TextInputV2 } from '../../../ui/text-field';
-import { ServerConnection } from '../api';
+import { ServerConnection, type ServerKey } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useServerManagementController } from '../servers/use-controller';
 import { MIN_PASSWORD } from '../api/account';
 import { DialogAccount } from './dialog-account';
 import { qrImage } from './dialog-pair-phone';
@@ -25,13 +24,16 @@ const submitOnEnter = (submit: () => void) => (event: KeyboardEvent) => {
   submit();
 };
 
-export function SettingsAccountV2(): JSX.Element {
+export interface SettingsAccountProps {
+  /** Removes the deleted account's server the whole road of server management: tabs, list, tunnel and default. */
+  removeServer(key: ServerKey): Promise<void>;
+}
+
+export function SettingsAccountV2(props: SettingsAccountProps): JSX.Element {
   const language = useLanguage();
   const t = (key: string, params?: Record<string, string | number>) => language.t(key, params as Record<string, string>);
   const dialog = useDialog();
   const account = useAccountConnection();
-  // Removal runs the whole road of server management: tabs, list, tunnel and default.
-  const servers = useServerManagementController();
   const summary = createSourceLoad(account.source, (source) => source.api.account(source.token));
   const devices = createSourceLoad(account.source, (source) => source.api.devices(source.token));
   const guard = createActionGuard(t);
@@ -91,7 +93,7 @@ export function SettingsAccountV2(): JSX.Element {
       const entry = account.conn();
       await api().deleteAccount(token(), fields.current);
       clearFields();
-      if (entry) await servers.handleRemove(ServerConnection.key(entry));
+      if (entry) await props.removeServer(ServerConnection.key(entry));
       showToast({ variant: 'success', title: t('settings.account.delete.done') });
     });
 

@@ -6,7 +6,7 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { dictationLanguage } from './dictation-language';
-import { localSpeechDownloaded, localSpeechRevision, transcribeLocally } from './local-speech';
+import { localSpeechDownloaded, localSpeechRevision, transcribeLocally } from '../workspace/speech/local-speech';
 import { VoiceMemoControl } from './voice-memo-control';
 
 export interface DictationService {

@@ -18,7 +18,7 @@ import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { DictationControl } from './dictation-control';
 import { useModelDialogOpeners } from './model-dialog-openers';
-import { speech } from './read-aloud';
+import { speech } from '../workspace/speech/read-aloud';
 import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lineLabel } from './cards';
-import { filePartKind, isAttachedFilePart, isInlineFilePart, LANGUAGE_NAMES, typeLabel } from './type-label';
+import { filePartKind, isAttachedFilePart, isInlineFilePart, loadLanguageNames, typeLabel } from './type-label';
 
 describe('file labels', () => {
+  beforeAll(() => loadLanguageNames());
+
   it.each([
     ['report.txt', 'application/pdf', 'PDF'],
     ['/home/me/.env', 'text/plain', 'File'],
@@ -14,8 +16,9 @@ describe('file labels', () => {
     expect(typeLabel(path, mime, 'File')).toBe(label);
   });
 
-  it('maps identifiers and aliases of the highlighter catalogue', () => {
-    expect([LANGUAGE_NAMES.md, LANGUAGE_NAMES.typescript, LANGUAGE_NAMES.py]).toEqual(['Markdown', 'TypeScript', 'Python']);
+  it('maps identifiers and aliases of the highlighter catalogue', async () => {
+    const names = await loadLanguageNames();
+    expect([names.md, names.typescript, names.py]).toEqual(['Markdown', 'TypeScript', 'Python']);
   });
 
   it.each([

@@ -1,13 +1,35 @@
 // The short type label of an attached file: "PDF", the language the syntax highlighter's catalogue
-// names for its suffix, or the suffix itself in capitals.
-import { bundledLanguagesInfo } from 'shiki/langs';
+// names for its suffix, or the suffix itself in capitals. The catalogue stays off the first
+// screen's path: it is fetched when the window rests, or at the first label asked before then.
+import { createSignal } from 'solid-js';
 import { getFilename } from '../api';
 
-/** Identifier and alias to display name; where two languages share an alias the later one wins. */
-export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
-  bundledLanguagesInfo.flatMap((language) => [language.id, ...(language.aliases ?? [])].map((key) => [key, language.name] as const)),
-);
+type LanguageNames = Readonly<Record<string, string>>;
 
+const [languageNames, setLanguageNames] = createSignal<LanguageNames>();
+let loading: Promise<LanguageNames> | undefined;
+
+/** Identifier and alias to display name; where two languages share an alias the later one wins. */
+export function loadLanguageNames(): Promise<LanguageNames> {
+  loading ??= import('shiki/langs').then(
+    ({ bundledLanguagesInfo }) => {
+      const names: LanguageNames = Object.fromEntries(
+        bundledLanguagesInfo.flatMap((language) => [language.id, ...(language.aliases ?? [])].map((key) => [key, language.name] as const)),
+      );
+      setLanguageNames(names);
+      return names;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadLanguageNames().catch(() => undefined), { timeout: 2000 });
+
+/** Reactive: a label asked before the catalogue has come reads the suffix and changes once it comes. */
 export function typeLabel(path: string, mime: string | undefined, fallback: string): string {
   if (mime === 'application/pdf') return 'PDF';
   const name = getFilename(path);
@@ -15,7 +37,9 @@ export function typeLabel(path: string, mime: string | undefined, fallback: stri
   if (dot <= 0) return fallback;
   const suffix = name.slice(dot + 1).toLowerCase();
   if (!suffix) return fallback;
-  return Object.hasOwn(LANGUAGE_NAMES, suffix) ? LANGUAGE_NAMES[suffix]! : suffix.toUpperCase();
+  const names = languageNames();
+  if (!names) void loadLanguageNames().catch(() => undefined);
+  return names && Object.hasOwn(names, suffix) ? names[suffix]! : suffix.toUpperCase();
 }
 
 /** A file part of a sent message whose source carries text offsets was written inline. */

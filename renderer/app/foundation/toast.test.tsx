@@ -1,7 +1,7 @@
 import { render } from 'solid-js/web';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiI18nProvider } from '../../../ui/i18n';
-import { ToastRegion, resetToastsForTests, showToast, toasterV2 } from './toast';
+import { loadToastLibrary, ToastRegion, resetToastsForTests, showToast, toasterV2 } from './toast';
 
 let dispose: (() => void) | undefined;
 let animate: ReturnType<typeof vi.fn>;
@@ -27,6 +27,9 @@ const frames = () => vi.advanceTimersByTimeAsync(40);
 function preferReducedMotion(reduced: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: reduced && query.includes('reduce'), media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
 }
+
+// The library loads on a real clock; the tests then drive the toaster's own timers.
+beforeAll(() => loadToastLibrary());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -194,5 +197,32 @@ describe('toast lifetime', () => {
     expect(hidden).toHaveLength(1);
     expect([hidden[0]!.inert, hidden[0]!.tabIndex]).toEqual([true, -1]);
     expect(items.filter((item) => item.getAttribute('data-visible') !== 'false').every((item) => !item.inert && item.tabIndex === 0)).toBe(true);
+  });
+});
+
+describe('before the toast library has come', () => {
+  it('shows the notices of the wait once it comes, merged as usual, and never one dismissed meanwhile', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    const fresh = await import('./toast');
+    const { UiI18nProvider: FreshI18n } = await import('../../../ui/i18n');
+    const first = fresh.showToast('First');
+    const second = fresh.showToast('Second');
+    fresh.toasterV2.dismiss(second);
+    expect(fresh.showToast('First')).toBe(first);
+    const third = fresh.showToast('Third');
+    const container = document.createElement('div');
+    document.body.append(container);
+    dispose = render(
+      () => (
+        <FreshI18n value={{ locale: () => 'en', t: (key) => key, plural: (key) => key }}>
+          <fresh.ToastRegion />
+        </FreshI18n>
+      ),
+      container,
+    );
+    await expect.poll(() => toasts().map((item) => item.getAttribute('data-testid'))).toEqual([`toast-v2-${third}`, `toast-v2-${first}`]);
+    fresh.resetToastsForTests();
+    vi.useFakeTimers();
   });
 });

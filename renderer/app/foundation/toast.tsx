@@ -1,8 +1,9 @@
 // Short notices of a window: one region, one call for the whole renderer, and identical notices
-// merged into the toast already on top.
-import { onCleanup, onMount, type JSX } from 'solid-js';
+// merged into the toast already on top. The toast library stays off the first screen's path: it
+// loads when the window rests or at the first notice, which waits for it.
+import { createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
-import { Toaster, toast, type ToasterProps } from 'solid-sonner';
+import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
@@ -45,6 +46,31 @@ interface ToastEntry {
 export const TOAST_DURATION_MS = 5000;
 const PULSE_MS = 160;
 
+type ToastLibrary = typeof import('solid-sonner');
+
+const [library, setLibrary] = createSignal<ToastLibrary>();
+let loading: Promise<ToastLibrary> | undefined;
+const waiting: (() => void)[] = [];
+
+/** Loads the toast library once; notices shown meanwhile are published in their order. */
+export function loadToastLibrary(): Promise<ToastLibrary> {
+  loading ??= import('solid-sonner').then(
+    (module) => {
+      setLibrary(() => module);
+      for (const run of waiting.splice(0)) run();
+      return module;
+    },
+    (error: unknown) => {
+      // A later notice tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: 2000 }) : run());
+
 let toastV2Id = 0;
 const activeToastV2ByKey = new Map<string, ToastEntry>();
 const activeToastV2ById = new Map<number, ToastEntry>();
@@ -72,11 +98,11 @@ export const toasterV2 = {
     if (id === undefined) {
       activeToastV2ByKey.clear();
       activeToastV2ById.clear();
-      toast.dismiss();
+      library()?.toast.dismiss();
       return;
     }
     release(activeToastV2ById.get(id));
-    toast.dismiss(id);
+    library()?.toast.dismiss(id);
   },
 };
 
@@ -111,9 +137,18 @@ function actionButtons(entry: ToastEntry): JSX.Element | undefined {
 }
 
 function publish(entry: ToastEntry): void {
+  const loaded = library();
+  if (!loaded) {
+    // A notice dismissed before the library came is never shown.
+    waiting.push(() => {
+      if (activeToastV2ById.get(entry.id) === entry) publish(entry);
+    });
+    loadToastLibrary().catch(() => undefined);
+    return;
+  }
   const { options } = entry;
   const done = () => release(entry);
-  toast(options.title ?? '', {
+  loaded.toast(options.title ?? '', {
     id: entry.id,
     description: options.description,
     icon: options.icon,
@@ -143,14 +178,15 @@ export function showToastV2(input: ToastV2Options | string): number {
   const options: ToastV2Options = typeof input === 'string' ? { description: input } : input;
   const key = toastKey(options);
   const existing = activeToastV2ByKey.get(key);
-  const live = toast.getToasts();
-  if (existing && live.at(-1)?.id === existing.id) {
+  // Until the library has come, the live notices are those waiting for it, in their order.
+  const live = library()?.toast.getToasts().map((item) => item.id) ?? [...activeToastV2ById.keys()];
+  if (existing && live.at(-1) === existing.id) {
     existing.options = options;
     publish(existing);
     pulseToastV2(existing.id);
     return existing.id;
   }
-  if (existing && live.some((item) => item.id === existing.id)) toasterV2.dismiss(existing.id);
+  if (existing && live.includes(existing.id)) toasterV2.dismiss(existing.id);
   release(existing);
   const entry: ToastEntry = { id: --toastV2Id, key, options, actions: undefined };
   entry.actions = actionButtons(entry);
@@ -217,25 +253,35 @@ export interface ToastV2RegionProps {
 export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
   const i18n = useI18n();
   const rightToLeft = () => isRightToLeftTag(i18n.locale());
-  onMount(() => onCleanup(watchKeyboardReach()));
+  onMount(() => {
+    whenIdle(() => void loadToastLibrary().catch(() => undefined));
+    onCleanup(watchKeyboardReach());
+  });
   return (
     <Portal>
-      <Toaster
-        position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
-        offset={rightToLeft() ? { left: '32px', bottom: '48px' } : { right: '32px', bottom: '48px' }}
-        mobileOffset="16px"
-        gap={12}
-        duration={TOAST_DURATION_MS}
-        swipeDirections={['bottom']}
-        class={['toast-v2-region', props.class].filter(Boolean).join(' ')}
-        style={{ '--width': '320px', ...props.style }}
-        toastOptions={{
-          ...props.toastOptions,
-          unstyled: true,
-          closeButton: true,
-          closeButtonAriaLabel: props.toastOptions?.closeButtonAriaLabel ?? i18n.t('ui.common.dismiss'),
+      <Show when={library()}>
+        {(loaded) => {
+          const Toaster = loaded().Toaster;
+          return (
+            <Toaster
+              position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
+              offset={rightToLeft() ? { left: '32px', bottom: '48px' } : { right: '32px', bottom: '48px' }}
+              mobileOffset="16px"
+              gap={12}
+              duration={TOAST_DURATION_MS}
+              swipeDirections={['bottom']}
+              class={['toast-v2-region', props.class].filter(Boolean).join(' ')}
+              style={{ '--width': '320px', ...props.style }}
+              toastOptions={{
+                ...props.toastOptions,
+                unstyled: true,
+                closeButton: true,
+                closeButtonAriaLabel: props.toastOptions?.closeButtonAriaLabel ?? i18n.t('ui.common.dismiss'),
+              }}
+            />
+          );
         }}
-      />
+      </Show>
     </Portal>
   );
 }

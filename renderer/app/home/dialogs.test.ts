@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPoll, groupActivity, liveWaits, recentSessions, waitsOfActiveMap, type WaitingRecord } from './active-dialog';
+import { createPoll, groupActivity, liveWaits, recentSessions, waitsOfActiveMap, type WaitingRecord } from './activity';
 import { runSequentially } from './archived-dialog';
 
 describe('a run over archived sessions', () => {

@@ -7,8 +7,6 @@ export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionI
 export { createHomeScrollController, type HomeScrollController } from './scroll';
 export { groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, sidebarSessionOrder, type HomeSessionGroup, type HomeSessionRecord } from './records';
 export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from '../workspace/home-shared';
-export { DialogArchivedSessions } from './archived-dialog';
-export { DialogActiveSessions } from './active-dialog';
 export { NewHome } from './page';
 export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';

@@ -14,7 +14,6 @@ import { observeQuery } from '../sync/query/observe';
 import type { QueryDefinition } from '../sync/session';
 import { useTabs } from '../workspace';
 import { notifySessionTabsRemoved } from '../workspace/tabs/tabs-removed-notice';
-import { DialogArchivedSessions } from './archived-dialog';
 import type { HomeController } from './controller';
 import {
   buildHomeSessionRecords,
@@ -258,7 +257,11 @@ export function createHomeSessionsController(home: HomeController, options: Home
       showArchived() {
         const current = ctx();
         if (!current) return;
-        void dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />);
+        // The dialog's code loads on first use.
+        void import('./archived-dialog').then(
+          ({ DialogArchivedSessions }) => dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />),
+          (error: unknown) => fail(error),
+        );
       },
       canShowArtifacts: () => !!ctx(),
       showArtifacts() {
@@ -308,7 +311,7 @@ function prefetchSession(store: PrefetchStore, sessionID: string): void {
         }
         if (!texts.length) return undefined;
         // The markdown client belongs to the session screen; home loads it only when it prefetches.
-        return import('../timeline/markdown/client').then(({ preloadMarkdown }) => Promise.all(texts.map(({ text, id }) => preloadMarkdown(text, id).catch(() => undefined))));
+        return import('../workspace/markdown/client').then(({ preloadMarkdown }) => Promise.all(texts.map(({ text, id }) => preloadMarkdown(text, id).catch(() => undefined))));
       })
       .catch(() => undefined)
       .finally(dispose);

@@ -12,7 +12,7 @@ import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { useServerSDK } from '../sync/scope';
-import { createPoll, DialogActiveSessions, POLL_INTERVAL_MS, waitsOfActiveMap } from './active-dialog';
+import { createPoll, POLL_INTERVAL_MS, waitsOfActiveMap } from './activity';
 import type { HomeController } from './controller';
 import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
@@ -65,6 +65,12 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   const t = language.t;
   const command = useCommand();
   const dialog = useDialog();
+  // The dialog's code loads on first use.
+  const openActivity = () =>
+    void import('./active-dialog').then(
+      ({ DialogActiveSessions }) => dialog.show(() => <DialogActiveSessions />),
+      () => undefined,
+    );
   const location = useLocation();
   const mode = () => props.home.workspace.value();
   const scoped = () => mode() !== 'chat';
@@ -189,7 +195,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
         </For>
       </div>
       <footer data-slot="app-sidebar-footer">
-        <button type="button" data-action="app-sidebar-activity" onClick={() => void dialog.show(() => <DialogActiveSessions />)}>
+        <button type="button" data-action="app-sidebar-activity" onClick={openActivity}>
           <Show when={props.activity.waiting() > 0}>
             <span data-slot="app-sidebar-dot" data-state="waiting" />
             <span>{`${props.activity.waiting()} ${t('dialog.activeSessions.group.waiting')}`}</span>

@@ -7,7 +7,7 @@ import { MenuV2 } from '../../../ui/menu';
 import { cloneSelectedLineRange } from '../../../ui/file/selection';
 import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
-import { normalize } from '../timeline';
+import { normalize } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';

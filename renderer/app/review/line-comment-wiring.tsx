@@ -1,7 +1,7 @@
 // The review's line comments drawn by the app's comment controllers: the first generation for the
 // narrow list, the second for the wide preview.
 import type { JSX } from 'solid-js';
-import { createLineCommentController, createLineCommentControllerV2, type LineCommentMentionSource } from '../line-comments';
+import { createLineCommentController, createLineCommentControllerV2, type LineCommentMentionSource } from '../../../ui/line-comment';
 import type { LineCommentRecord } from '../workspace';
 import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
 

@@ -7,18 +7,18 @@ import { batch, createContext, createEffect, createMemo, createSignal, on, onCle
 import type { SelectedLineRange } from '../../../ui/file';
 import { Select, SelectV2 } from '../../../ui/select';
 import { usePrompt } from '../workspace';
-import { mentionFromSearch } from '../line-comments';
+import { mentionFromSearch } from '../workspace/comments/viewer-props';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import type { UserMessage } from '../api';
-import { selectVisibleUserMessages } from '../timeline/session/timeline-model';
+import { selectVisibleUserMessages } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
 import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
-import { createOpenReviewFile } from '../side-panel/tabs-model';
+import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
 

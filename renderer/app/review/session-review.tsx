@@ -14,7 +14,7 @@ import { Accordion, RadioGroup, StickyAccordionHeader } from '../../../ui/tabs';
 import { TooltipV1 } from '../../../ui/tooltip';
 import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
-import { normalize, text } from '../timeline';
+import { normalize, text } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';

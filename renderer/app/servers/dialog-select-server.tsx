@@ -9,12 +9,11 @@ import { Switch } from '../../../ui/switch';
 import { TextField } from '../../../ui/text-field';
 import { ServerConnection, type ServerConnection as Server } from '../api';
 import { useDialog } from '../foundation/dialog';
+import { useDialogOpener } from '../foundation/dialog-openers';
 import { usePlatform } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
 import { useServer } from '../sync/servers';
 import { isAccountServer } from '../api/account';
-import { DialogAccount } from '../account/dialog-account';
-import { DialogPairPhone } from '../account/dialog-pair-phone';
 import type { ServerManagementController } from './controller';
 import { ServerHealthIndicator, ServerRow } from './server-row';
 import { useServerManagementController } from './use-controller';
@@ -112,7 +111,8 @@ export function ServerConnectionForm(props: { controller: ServerManagementContro
 
 function ServerMenu(props: { controller: ServerManagementController; server: Server }): JSX.Element {
   const t = useLanguage().t;
-  const dialog = useDialog();
+  const signIn = useDialogOpener('useAccountSignIn');
+  const pairPhone = useDialogOpener('usePairPhone');
   const c = props.controller;
   const key = () => ServerConnection.key(props.server);
   const isDefault = () => c.defaultKey() === key();
@@ -131,10 +131,10 @@ function ServerMenu(props: { controller: ServerManagementController; server: Ser
           <Show when={account() && isAccountServer(props.server) ? props.server : undefined}>
             {(entry) => (
               <>
-                <DropdownMenu.Item data-action="server-signin-again" onSelect={() => void dialog.show(() => <DialogAccount email={entry().account.email} server={entry().http.url} />)}>
+                <DropdownMenu.Item data-action="server-signin-again" onSelect={() => signIn('show', { email: entry().account.email, server: entry().http.url })}>
                   <DropdownMenu.ItemLabel>{t('account.signinAgain')}</DropdownMenu.ItemLabel>
                 </DropdownMenu.Item>
-                <DropdownMenu.Item data-action="server-pair-phone" onSelect={() => void dialog.show(() => <DialogPairPhone server={entry()} />)}>
+                <DropdownMenu.Item data-action="server-pair-phone" onSelect={() => pairPhone('show', entry())}>
                   <DropdownMenu.ItemLabel>{t('account.pair.menu')}</DropdownMenu.ItemLabel>
                 </DropdownMenu.Item>
               </>
@@ -168,7 +168,7 @@ export function ServerConnectionList(props: { controller: ServerManagementContro
   const t = useLanguage().t;
   const platform = usePlatform();
   const server = useServer();
-  const dialog = useDialog();
+  const signIn = useDialogOpener('useAccountSignIn');
   const c = props.controller;
   const hasAccount = () => c.sortedItems().some((item) => isAccountServer(item));
   return (
@@ -215,7 +215,7 @@ export function ServerConnectionList(props: { controller: ServerManagementContro
       </Show>
       <div data-slot="server-list-actions">
         <Show when={!hasAccount()}>
-          <Button variant="primary" size="large" data-action="account-signin" onClick={() => void dialog.show(() => <DialogAccount />)}>
+          <Button variant="primary" size="large" data-action="account-signin" onClick={() => signIn('show')}>
             {t('account.button')}
           </Button>
         </Show>

@@ -1,5 +1,5 @@
 // Servers: the server management controller, the servers dialogs and rows, the WSL rules and the
-// add-WSL-server dialog, the servers settings tab and the status popover's bodies.
+// add-WSL-server dialog, and the servers settings tab.
 export { listServersByHealth, looksComplete, parseSshServer, sortServersByHealth, sshServerLabel, type SshTunnelSpec } from './address';
 export { createDefaultServer, createServerManagementController, DEFAULT_USERNAME, showRequestError, type ServerManagementController, type ServerManagementOptions } from './controller';
 export { useServerManagementController } from './use-controller';

@@ -2,7 +2,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../foundation/platform';
 import { useWslAddServerProbes } from './dialog-add-wsl';
-import { useDefaultServerKey } from './status-popover';
+import { useDefaultServerKey } from './default-server-key';
 import type { WslServersState } from './wsl-rules';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.

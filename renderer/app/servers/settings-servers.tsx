@@ -10,13 +10,12 @@ import { SettingsListV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
 import { ServerConnection, serverName, type ServerConnection as Server } from '../api';
 import { useDialog } from '../foundation/dialog';
+import { useDialogOpener } from '../foundation/dialog-openers';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useWslServers } from '../workspace/wsl-servers';
 import { isAccountServer } from '../api/account';
-import { DialogAccount } from '../account/dialog-account';
-import { DialogPairPhone } from '../account/dialog-pair-phone';
 import { SettingsSearchField } from '../foundation/settings-search-field';
 import type { ServerManagementController } from './controller';
 import { DialogServerV2 } from './dialog-server-v2';
@@ -105,7 +104,8 @@ function DefaultItems(props: { controller: ServerManagementController; serverKey
 /** The row menu of a server that is no WSL server. */
 function ServerRowMenu(props: { server: Server; controller: ServerManagementController; onEdit(): void }): JSX.Element {
   const t = useLanguage().t;
-  const dialog = useDialog();
+  const signIn = useDialogOpener('useAccountSignIn');
+  const pairPhone = useDialogOpener('usePairPhone');
   const key = () => ServerConnection.key(props.server);
   const account = () => (isAccountServer(props.server) ? props.server : undefined);
   return (
@@ -121,10 +121,10 @@ function ServerRowMenu(props: { server: Server; controller: ServerManagementCont
           <Show when={account()}>
             {(entry) => (
               <>
-                <MenuV2.Item data-action="server-signin-again" onSelect={() => void dialog.push(() => <DialogAccount email={entry().account.email} server={entry().http.url} />)}>
+                <MenuV2.Item data-action="server-signin-again" onSelect={() => signIn('push', { email: entry().account.email, server: entry().http.url })}>
                   {t('account.signinAgain')}
                 </MenuV2.Item>
-                <MenuV2.Item data-action="server-pair-phone" onSelect={() => void dialog.push(() => <DialogPairPhone server={entry()} />)}>
+                <MenuV2.Item data-action="server-pair-phone" onSelect={() => pairPhone('push', entry())}>
                   {t('account.pair.menu')}
                 </MenuV2.Item>
               </>
@@ -227,6 +227,7 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
 export function SettingsServersV2(): JSX.Element {
   const t = useLanguage().t;
   const dialog = useDialog();
+  const signIn = useDialogOpener('useAccountSignIn');
   const wsl = useWslServers();
   const controller = useServerManagementController();
   const [filter, setFilter] = createSignal('');
@@ -255,7 +256,7 @@ export function SettingsServersV2(): JSX.Element {
         </div>
         <div data-slot="servers-header-actions">
           <Show when={!hasAccount()}>
-            <ButtonV2 variant="contrast" data-action="account-signin" onClick={() => void dialog.push(() => <DialogAccount />)}>
+            <ButtonV2 variant="contrast" data-action="account-signin" onClick={() => signIn('push')}>
               {t('account.button')}
             </ButtonV2>
           </Show>

@@ -12,7 +12,7 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useSDK } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import { createSessionTabs } from '../side-panel/tabs-model';
+import { createSessionTabs } from '../workspace/layout/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
 import { previewSelectedLines } from '../workspace/session/comment-context';
 import { createMediaQuery } from '../foundation/media-query';

@@ -1,4 +1,4 @@
-// The settings dialog as other screens reach it; the dialog itself loads on first opening.
-export { SETTINGS_OPEN_ID, useSettingsCommand, useSettingsDialog } from './open-settings';
+// The settings' tabs as other folders reach them: the table of tabs and the manage-models opener.
+// The dialog that assembles the tabs of every feature is the shell's.
 export { SETTINGS_TABS, type SettingsTab } from './tabs';
 export { useManageModelsDialog } from './models/open-manage-models';

@@ -4,7 +4,8 @@ import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
 import { selectionFromLines, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
-import { commentMenuActions, createLineCommentControllerV2, lineCommentViewerProps, mentionFromSearch } from '../line-comments';
+import { createLineCommentControllerV2 } from '../../../ui/line-comment';
+import { commentMenuActions, lineCommentViewerProps, mentionFromSearch } from '../workspace/comments/viewer-props';
 import { previewSelectedLines } from '../workspace/session/comment-context';
 import { useComments, useFile } from '../workspace';
 

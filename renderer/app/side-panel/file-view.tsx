@@ -9,7 +9,7 @@ import { getSessionHandoff } from '../workspace/session/handoff';
 import { useFile, useSessionLayout } from '../workspace';
 import { createFileTabComments } from './file-comments';
 import { createScrollSync } from './scroll-sync';
-import { createSessionTabs } from './tabs-model';
+import { createSessionTabs } from '../workspace/layout/tabs-model';
 
 export const isFindKey = (event: KeyboardEvent): boolean => event.key.toLowerCase() === 'f' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey;
 

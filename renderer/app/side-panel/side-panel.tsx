@@ -26,7 +26,7 @@ import { OpenInAppV2 } from './open-in-app/open-in-app';
 import type { Sizing } from './sizing';
 import { createFileTabListSync } from './tab-list-sync';
 import { CloseTabButton, createFileTabDrag, SortableTabV2 } from './tab-strip';
-import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from './tabs-model';
+import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from '../workspace/layout/tabs-model';
 import './side-panel.css';
 
 export const FILE_TREE_WIDTH_MIN = 240;

@@ -1,8 +1,7 @@
-// The message timeline and its displays: the virtual session timeline (its row model, the timeline
-// model, the rows, the title header, scroll gestures and history anchoring), and what its rows
-// draw: parts and messages, tool cards through the tool registry, context groups, structured
-// results, diffs, calendar dates, record proposals and briefs, the context-usage ring and the
-// markdown of replies.
+// The message timeline and its displays: the virtual session timeline (its row model, the rows,
+// the title header, scroll gestures and history anchoring), and what its rows draw: parts and
+// messages, tool cards through the tool registry, context groups, structured results, diffs,
+// calendar dates, record proposals and briefs, and the context-usage ring.
 import './timeline.css';
 
 export { CompactionPartDisplay, PART_MAPPING, Part, ReasoningPartDisplay, TextPartDisplay, copyPartID, formatDuration, type PartProps } from './parts/part-displays';
@@ -22,7 +21,6 @@ export * from './tools/agent-colors';
 export * from './tools/run-summary';
 export * from './tools/structured';
 export * from './tools/tool-info';
-export * from './diff/file-diff';
 export { FileComponentProvider, useFileComponent } from './file/file-context';
 export type { FileSide, FileViewProps } from './file/file-view';
 export { PlainFile } from './file/plain-file';
@@ -30,14 +28,11 @@ export * from './calendar/calendar';
 export { CalendarActions } from './calendar/calendar-actions';
 export { RecordProposalCard } from './records/record-proposal-card';
 export { BriefCard } from './records/brief-card';
-export * from './context-usage/context-usage';
-export { openSessionContext, toggleSessionContext } from './context-usage/context-toggle';
 export { SessionContextUsage } from './context-usage/session-context-usage';
 export * from './rows/timeline-row';
 export * from './rows/construct';
 export * from './rows/row-text';
 export * from './rows/projection';
-export * from './session/timeline-model';
 export * from './session/request-lookups';
 export * from './session/session-export';
 export { useTimelineModelStore } from './session/store-adapter';
@@ -49,6 +44,5 @@ export { observeElementOffsetReconnectAware } from './virtual/offset-observer';
 export * from './turn/turn-helpers';
 export { SessionRetry, retryInfo, retryMessage } from './turn/session-retry';
 export { TimelineDiffSummaryRow, TimelineDiffView, TimelineRowFrame, TimelineRowsContext, TimelineThinkingRow, renderAssistantPartGroup, renderTimelineRow, type TimelineRowsValue } from './turn/timeline-rows';
-export * from './markdown';
 export { TimelineDataContext, useTimelineData, type TimelineData } from './timeline-context';
 export * as toolFixtures from './tool-fixtures';

@@ -46,7 +46,6 @@ export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, ty
 export { runPromptRollbackMutation } from './session/rollback-mutation';
 export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './session/prompt-from-parts';
 export type { FollowupDockItem, FollowupQueue, RevertDockItem } from './session/followups';
-export * from './session/form-answers';
 export * from './session/question-state';
 export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './session/page-scroll-targets';
 export { createPageScroll, type PageScroll, type PageScrollInput } from './session/page-scroll';

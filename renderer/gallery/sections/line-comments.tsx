@@ -4,7 +4,7 @@ import { createSignal, type JSX } from 'solid-js';
 import { File } from '../../../ui/file';
 import type { SelectedLineRange } from '../../../ui/file/selection';
 import { createLineCommentController, createLineCommentControllerV2, selectionSide, type LineCommentLike, type LineCommentMentionSource } from '../../../ui/line-comment';
-import { commentMenuActions, lineCommentViewerProps } from '../../app/line-comments';
+import { commentMenuActions, lineCommentViewerProps } from '../../app/workspace/comments/viewer-props';
 import { Specimen, SpecimenGroup, type GallerySection } from '../specimen';
 import './file-viewer.css';
 

@@ -2,7 +2,7 @@
 // estimate over the characters of the system prompt, the user's parts, the assistant's text and
 // the tool calls, with the rest counted as "other". Pure; the caller decides when to recompute.
 import type { MessagePart, SessionMessage } from '../../api';
-import { charsFromUserPart, estimateTokens } from '../../timeline';
+import { charsFromUserPart, estimateTokens } from '../../workspace/session/context-usage';
 
 export type BreakdownKey = 'system' | 'user' | 'assistant' | 'tool' | 'other';
 

@@ -1,7 +1,7 @@
 // The figures of the context tab, derived from the session record, its loaded messages and the
 // provider catalogue. Pure, so that the tab only has to decide when to recompute.
 import type { MessagePart, ProviderList, SessionInfo, SessionMessage, UserMessage } from '../../api';
-import { getSessionContext, type SessionContextSnapshot } from '../../timeline';
+import { getSessionContext, type SessionContextSnapshot } from '../../workspace/session/context-usage';
 import { createSessionContextFormatter } from './breakdown';
 
 export const isUserMessage = (message: SessionMessage): message is UserMessage => message.role === 'user';

@@ -20,7 +20,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { fileTreeWidthOf } from '../../side-panel/side-panel';
 import { SessionTimelineView } from '../../timeline';
-import { selectVisibleUserMessages } from '../../timeline/session/timeline-model';
+import { selectVisibleUserMessages } from '../../workspace/session/timeline-model';
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../../workspace/session/ownership';

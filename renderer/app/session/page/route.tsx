@@ -6,7 +6,7 @@ import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
 import { createEffect, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
-import { SessionSidePanelSlot, SidePanelCommands } from '../../side-panel/session-slot';
+import { SessionSidePanelSlot, SidePanelCommands } from './side-panel-slot';
 import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';

@@ -1,10 +1,4 @@
 // The manage-models dialogs' module, loaded on first use by the model pickers.
-let loaded: Promise<typeof import('./dialog-manage-models')> | undefined;
+import { lazyModule } from '../../foundation/lazy-module';
 
-export function loadManageModelsModule(): Promise<typeof import('./dialog-manage-models')> {
-  loaded ??= import('./dialog-manage-models').catch((failure: unknown) => {
-    loaded = undefined;
-    throw failure;
-  });
-  return loaded;
-}
+export const loadManageModelsModule = lazyModule(() => import('./dialog-manage-models'));

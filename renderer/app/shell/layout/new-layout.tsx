@@ -11,7 +11,7 @@ import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
 import { useConnectProviderDialog } from '../../providers';
 import { useProjectDialogs } from '../../project';
-import { useSettingsCommand, useSettingsDialog } from '../../settings';
+import { useSettingsCommand, useSettingsDialog } from '../settings/open-settings';
 import { loadDialogSelectServer } from '../../servers/load';
 import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';

@@ -73,7 +73,7 @@ function ActiveSessionsButton(): JSX.Element {
   const dialog = useDialog();
   const open = () =>
     void import('../../home/active-dialog').then(
-      (module) => dialog.show(() => <module.DialogActiveSessions />),
+      ({ DialogActiveSessions }) => dialog.show(() => <DialogActiveSessions />),
       () => undefined,
     );
   return (

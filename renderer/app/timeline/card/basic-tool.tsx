@@ -5,7 +5,7 @@
 // next frame when it opens later.
 import { createEffect, createSignal, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { Collapsible, TextShimmer } from '../kit';
-import { scheduleDeferredMount, scheduleFrameMount } from '../markdown';
+import { scheduleDeferredMount, scheduleFrameMount } from '../../workspace/markdown';
 import { isPending } from '../tools/tool-props';
 
 export interface TriggerTitle {

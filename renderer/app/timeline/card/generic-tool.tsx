@@ -3,7 +3,7 @@
 // as JSON) in the collapsed preview.
 import { Match, Switch, type JSX } from 'solid-js';
 import { useI18n } from '../../../../ui/i18n';
-import { ToolOutputPreview } from '../markdown';
+import { ToolOutputPreview } from '../../workspace/markdown';
 import { args, label } from '../tools/tool-info';
 import { ciStatus, githubLink, musicMatch } from '../tools/structured';
 import type { ToolRendererProps } from '../tools/tool-props';

@@ -6,7 +6,7 @@ import { IconButtonV1 } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
 import { TooltipV1 } from '../../../../ui/tooltip';
 import { Card, CardDescription, Collapsible } from '../kit';
-import { writeClipboard } from '../markdown';
+import { writeClipboard } from '../../workspace/markdown';
 import { errorTitleKey, toolErrorText } from './error-text';
 
 export interface ToolErrorCardProps {

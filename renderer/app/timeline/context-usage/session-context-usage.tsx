@@ -8,8 +8,8 @@ import { useData } from '../../sync/scope/directory-data';
 import { useLayout, useSessionLayout } from '../../workspace';
 import { ProgressCircle, ProgressCircleV2 } from '../kit';
 import { useAppText } from '../timeline-context';
-import { toggleSessionContext } from './context-toggle';
-import { getSessionContext } from './context-usage';
+import { toggleSessionContext } from '../../workspace/session/context-toggle';
+import { getSessionContext } from '../../workspace/session/context-usage';
 
 export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; placement?: 'top' | 'bottom' }): JSX.Element {
   const language = useAppText();

@@ -1,5 +1,5 @@
 // What a file view draws: a diff of two sides or one file's text.
-import type { ParsedFileDiff } from '../diff/file-diff';
+import type { ParsedFileDiff } from '../../workspace/files/file-diff';
 
 export interface FileSide {
   name: string;

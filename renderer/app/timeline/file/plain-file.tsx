@@ -2,7 +2,7 @@
 // with line numbers and hunk separators, or a text with line numbers. No highlighting.
 import { createMemo, For, onMount, Show, type JSX } from 'solid-js';
 import { parseDiffFromFile } from '@pierre/diffs';
-import type { ParsedFileDiff } from '../diff/file-diff';
+import type { ParsedFileDiff } from '../../workspace/files/file-diff';
 import type { FileViewProps } from './file-view';
 
 type Row = { kind: 'context' | 'addition' | 'deletion'; old?: number; new?: number; text: string } | { kind: 'separator'; text: string };

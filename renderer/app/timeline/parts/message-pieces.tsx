@@ -5,7 +5,7 @@ import { Icon } from '../../../../ui/icon';
 import { IconButtonV2 } from '../../../../ui/button';
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useI18n } from '../../../../ui/i18n';
-import { writeClipboard } from '../markdown';
+import { writeClipboard } from '../../workspace/markdown';
 
 export function MessageActionButton(props: {
   icon: string;

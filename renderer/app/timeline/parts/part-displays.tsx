@@ -6,7 +6,7 @@ import { Dynamic } from 'solid-js/web';
 import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
 import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
-import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../markdown';
+import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
 import { CopyTextButton, MessageDivider } from './message-pieces';
 

@@ -6,7 +6,7 @@ import { getFilename } from '../../api';
 import { ImagePreview } from '../../../../ui/dialog';
 import { useI18n } from '../../../../ui/i18n';
 import { useDialog } from '../../foundation/dialog';
-import { BreakableText } from '../markdown/long-words';
+import { BreakableText } from '../../workspace/markdown/long-words';
 import { CopyTextButton, MessageActionButton } from './message-pieces';
 import { useModelName } from './part-displays';
 

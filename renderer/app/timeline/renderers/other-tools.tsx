@@ -8,7 +8,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { BasicTool } from '../card/basic-tool';
 import { ExternalLink } from '../card/structured-cards';
 import { Spinner, TextShimmer } from '../kit';
-import { Markdown } from '../markdown';
+import { Markdown } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
 import { taskAgent } from '../tools/agent-colors';
 import { externalUrl, isPlainObject } from '../tools/structured';

@@ -10,7 +10,7 @@ import { TooltipV2 } from '../../../../ui/tooltip';
 import { BasicTool } from '../card/basic-tool';
 import { RunSummaryBanner } from '../card/structured-cards';
 import { TextShimmer } from '../kit';
-import { writeClipboard } from '../markdown';
+import { writeClipboard } from '../../workspace/markdown';
 import { summarizeRun } from '../tools/run-summary';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MessagePart } from '../../api';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
-import { charsFromUserPart, estimateTokens, toPercent, toPercentLabel } from '../context-usage/context-usage';
 import { removeHomeSession, sessionFormRequest, sessionPermissionRequest, sessionQuestionRequest } from './request-lookups';
 import { sessionExportFilename } from './session-export';
 
@@ -71,26 +69,5 @@ describe('session export names', () => {
     [{ id: 'Ses_1' }, 'md', 'ses_1.md'],
   ])('%j gives %s', (session, extension, name) => {
     expect(sessionExportFilename(session, extension)).toBe(name);
-  });
-});
-
-describe('context figures', () => {
-  it('estimates tokens and rounds percentages to one decimal', () => {
-    expect([0, 1, 8, 9].map(estimateTokens)).toEqual([0, 1, 2, 3]);
-    expect([toPercentLabel(1, 3), toPercentLabel(1, 8), toPercentLabel(2, 3)]).toEqual([33.3, 12.5, 66.7]);
-    // A model without a known input never yields NaN or Infinity.
-    expect([toPercent(5, 0), toPercentLabel(0, 0)]).toEqual([0, 0]);
-  });
-
-  it('counts the characters a user part adds', () => {
-    const base = { id: 'p', sessionID: 's', messageID: 'm' };
-    const parts: [MessagePart, number][] = [
-      [{ ...base, type: 'text', text: 'hello' }, 5],
-      [{ ...base, type: 'file', mime: 'text/plain', url: 'file:///a', source: { type: 'file', path: 'a', text: { value: '@src/a.ts', start: 0, end: 9 } } }, 9],
-      [{ ...base, type: 'file', mime: 'text/plain', url: 'file:///a' }, 0],
-      [{ ...base, type: 'agent', name: 'x', source: { value: '@x', start: 0, end: 2 } }, 2],
-      [{ ...base, type: 'compaction', auto: true }, 0],
-    ];
-    expect(parts.map(([part]) => charsFromUserPart(part))).toEqual(parts.map(([, count]) => count));
   });
 });

@@ -17,7 +17,7 @@ import type { UserMessageActions } from '../parts/user-message';
 import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
-import { createTimelineModel } from './timeline-model';
+import { createTimelineModel } from '../../workspace/session/timeline-model';
 
 function readSettings(): TimelineSettings {
   try {

@@ -1,7 +1,7 @@
 // The timeline model's reads of the session store, from the directory and server contexts around
 // a session screen.
 import { useServerSync, useSync } from '../../sync/scope';
-import type { TimelineModelStore } from './timeline-model';
+import type { TimelineModelStore } from '../../workspace/session/timeline-model';
 
 export function useTimelineModelStore(): TimelineModelStore {
   const sync = useSync();

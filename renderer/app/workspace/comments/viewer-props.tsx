@@ -1,8 +1,8 @@
 // What a screen hands the file viewer to show line comments: one V2 controller's annotations,
 // widgets, gutter button and selection callbacks, plus the overflow menu of each bubble.
 import type { JSX } from 'solid-js';
-import type { SelectedLineRange } from '../../../ui/file/selection';
-import { FileCommentMenuV2, type LineCommentControllerV2, type LineCommentControls, type LineCommentLike, type LineCommentMentionSource } from '../../../ui/line-comment';
+import type { SelectedLineRange } from '../../../../ui/file/selection';
+import { FileCommentMenuV2, type LineCommentControllerV2, type LineCommentControls, type LineCommentLike, type LineCommentMentionSource } from '../../../../ui/line-comment';
 
 export interface CommentMenuLabels {
   more: string;

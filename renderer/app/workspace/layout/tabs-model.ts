@@ -2,7 +2,7 @@
 // one the panel really shows once unavailable tabs are skipped, and which one "close tab" closes.
 // A pure derivation over the stored Layout tabs; it keeps no state and writes nothing.
 import { batch, createMemo, type Accessor } from 'solid-js';
-import { SESSION_OPEN_FILE_TAB } from '../workspace';
+import { SESSION_OPEN_FILE_TAB } from './session-tabs';
 
 export const REVIEW_TAB = 'review';
 export const CONTEXT_TAB = 'context';

@@ -2,25 +2,18 @@
 // and the "settings.open" command a screen registers over it.
 import { useLocation } from '@solidjs/router';
 import { onCleanup } from 'solid-js';
-import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
-import { useLanguage } from '../i18n';
-import { screenRoute } from '../workspace';
-import { createRequestGate } from '../foundation/request-gate';
-import type { SettingsTab } from './tabs';
+import { useCommand } from '../../foundation/command-context';
+import { useDialog } from '../../foundation/dialog';
+import { useLanguage } from '../../i18n';
+import { screenRoute } from '../../workspace';
+import { lazyModule } from '../../foundation/lazy-module';
+import { createRequestGate } from '../../foundation/request-gate';
+import type { SettingsTab } from '../../settings/tabs';
 
 export const SETTINGS_OPEN_ID = 'settings.open';
 
-let loaded: Promise<typeof import('./dialog-settings')> | undefined;
-
-/** The dialog's module, kept out of the window's start-up code; a failed load is tried again next time. */
-export function loadSettingsModule(): Promise<typeof import('./dialog-settings')> {
-  loaded ??= import('./dialog-settings').catch((failure: unknown) => {
-    loaded = undefined;
-    throw failure;
-  });
-  return loaded;
-}
+/** The dialog's module, kept out of the window's start-up code. */
+const loadSettingsModule = lazyModule(() => import('./dialog-settings'));
 
 /**
  * An opener of the settings dialog at a start tab. Of quick calls only the last one opens, and a

@@ -1,7 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createOpenReviewFile, createOpenSessionFileTab, createSessionTabs, emptyTabs, focusTerminalById, type SessionTabsInput } from './tabs-model';
-import { createSizing } from './sizing';
 
 // File tabs as the file store writes them: "file://" and the percent-encoded path.
 const pathFromTab = (tab: string) => (tab.startsWith('file://') ? decodeURIComponent(tab.slice(7)) : undefined);
@@ -100,24 +99,6 @@ describe('opening file tabs', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(calls).toEqual(['all', 'open file://gone.ts', 'active file://gone.ts']);
-  });
-});
-
-describe('sizing flag', () => {
-  afterEach(() => vi.useRealTimers());
-  it('stays on through touches and ends 120 ms after the last one, or at once on pointerup', () => {
-    vi.useFakeTimers();
-    createRoot((dispose) => {
-      const sizing = createSizing();
-      sizing.touch();
-      vi.advanceTimersByTime(100);
-      sizing.touch();
-      vi.advanceTimersByTime(100);
-      expect(sizing.active()).toBe(true);
-      vi.advanceTimersByTime(20);
-      expect(sizing.active()).toBe(false);
-      dispose();
-    });
   });
 });
 

@@ -2,30 +2,30 @@
 // tab. The dialog owns only the selection and the values it works out from where the user is;
 // each panel's content belongs to its section.
 import { For, Show, createMemo, createSignal, startTransition, type JSX } from 'solid-js';
-import { DialogTitle, DialogV2 } from '../../../ui/dialog';
-import { IconV1 } from '../../../ui/icon';
-import { TabsV2 } from '../../../ui/tabs';
-import { usePlatform } from '../foundation/platform-context';
-import { useLanguage } from '../i18n';
-import { useDialog } from '../foundation/dialog';
-import { SettingsProvidersV2 } from '../providers/settings-providers';
-import { useServerSync } from '../sync/scope';
-import { useScreen } from '../workspace';
-import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../account';
-import { SettingsServersV2 } from '../servers';
-import { createAccountRole } from './account-role';
-import { SettingsPermissionsV2 } from './approvals/approvals-tab';
-import { SettingsBrowserBridgeV2 } from './browser-bridge/bridge-tab';
-import { SettingsGeneralV2 } from './general/general-tab';
-import { SettingsModelsV2 } from './models/models-tab';
-import { SettingsPolicyV2 } from './server-info/policy-tab';
-import { SettingsSkillsV2 } from './server-info/skills-tab';
-import { SettingsKeybinds } from './shortcuts/shortcuts-tab';
-import { SettingsUsageV2 } from './usage/usage-tab';
-import { SettingsAutomationsV2, SettingsMemoryV2 } from '../project/settings-tabs';
-import { SettingsPanelHeader } from '../foundation/settings-panel';
-import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from './tabs';
-import './settings.css';
+import { DialogTitle, DialogV2 } from '../../../../ui/dialog';
+import { IconV1 } from '../../../../ui/icon';
+import { TabsV2 } from '../../../../ui/tabs';
+import { usePlatform } from '../../foundation/platform-context';
+import { useLanguage } from '../../i18n';
+import { useDialog } from '../../foundation/dialog';
+import { SettingsProvidersV2 } from '../../providers/settings-providers';
+import { useServerSync } from '../../sync/scope';
+import { useScreen } from '../../workspace';
+import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../../account';
+import { SettingsServersV2, useServerManagementController } from '../../servers';
+import { createAccountRole } from '../../settings/account-role';
+import { SettingsPermissionsV2 } from '../../settings/approvals/approvals-tab';
+import { SettingsBrowserBridgeV2 } from '../../settings/browser-bridge/bridge-tab';
+import { SettingsGeneralV2 } from '../../settings/general/general-tab';
+import { SettingsModelsV2 } from '../../settings/models/models-tab';
+import { SettingsPolicyV2 } from '../../settings/server-info/policy-tab';
+import { SettingsSkillsV2 } from '../../settings/server-info/skills-tab';
+import { SettingsKeybinds } from '../../settings/shortcuts/shortcuts-tab';
+import { SettingsUsageV2 } from '../../settings/usage/usage-tab';
+import { SettingsAutomationsV2, SettingsMemoryV2 } from '../../project/settings-tabs';
+import { SettingsPanelHeader } from '../../foundation/settings-panel';
+import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from '../../settings/tabs';
+import '../../settings/settings.css';
 
 export interface DialogSettingsProps {
   /** The session the route showed when the opener ran. */
@@ -74,7 +74,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
     if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
     if (value === 'servers') return <SettingsServersV2 />;
-    if (value === 'account') return <SettingsAccountV2 />;
+    if (value === 'account') return <AccountPanel />;
     if (value === 'admin') return <SettingsAdminV2 />;
     if (value === 'memory') return <SettingsMemoryV2 />;
     if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
@@ -131,4 +131,10 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
       </TabsV2>
     </DialogV2>
   );
+}
+
+/** The account tab, which removes a deleted account's server through server management. */
+function AccountPanel(): JSX.Element {
+  const servers = useServerManagementController();
+  return <SettingsAccountV2 removeServer={(key) => servers.handleRemove(key)} />;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ProviderList, SessionMessage } from '../../api';
+import type { MessagePart, ProviderList, SessionMessage } from '../../api';
 import { toggleSessionContext, type ContextPanel } from './context-toggle';
-import { getSessionContext } from './context-usage';
+import { charsFromUserPart, estimateTokens, getSessionContext, toPercent, toPercentLabel } from './context-usage';
 
 const assistant = (id: string, tokens: number, modelID = 'big'): SessionMessage =>
   ({ id, role: 'assistant', providerID: 'prov', modelID, time: { created: 0 }, tokens: { input: tokens, output: 0, reasoning: 0, cache: { read: 0, write: 0 } } }) as SessionMessage;
@@ -62,5 +62,26 @@ describe('the context button', () => {
     state.tabs.push('file://b');
     toggleSessionContext(panel(state));
     expect([state.tabs, state.opened]).toEqual([['file://b'], true]);
+  });
+});
+
+describe('context figures', () => {
+  it('estimates tokens and rounds percentages to one decimal', () => {
+    expect([0, 1, 8, 9].map(estimateTokens)).toEqual([0, 1, 2, 3]);
+    expect([toPercentLabel(1, 3), toPercentLabel(1, 8), toPercentLabel(2, 3)]).toEqual([33.3, 12.5, 66.7]);
+    // A model without a known input never yields NaN or Infinity.
+    expect([toPercent(5, 0), toPercentLabel(0, 0)]).toEqual([0, 0]);
+  });
+
+  it('counts the characters a user part adds', () => {
+    const base = { id: 'p', sessionID: 's', messageID: 'm' };
+    const parts: [MessagePart, number][] = [
+      [{ ...base, type: 'text', text: 'hello' }, 5],
+      [{ ...base, type: 'file', mime: 'text/plain', url: 'file:///a', source: { type: 'file', path: 'a', text: { value: '@src/a.ts', start: 0, end: 9 } } }, 9],
+      [{ ...base, type: 'file', mime: 'text/plain', url: 'file:///a' }, 0],
+      [{ ...base, type: 'agent', name: 'x', source: { value: '@x', start: 0, end: 2 } }, 2],
+      [{ ...base, type: 'compaction', auto: true }, 0],
+    ];
+    expect(parts.map(([part]) => charsFromUserPart(part))).toEqual(parts.map(([, count]) => count));
   });
 });

@@ -1,16 +1,16 @@
 // The side panel as the session page mounts it: its inputs read from the page's review data and
 // the session's stores, and the file tree's toggle.
 import { createEffect, createMemo, on, type JSX } from 'solid-js';
-import { useCommand } from '../foundation/command-context';
-import { useSettings } from '../foundation/settings-context';
-import { useLanguage } from '../i18n';
-import { useSync } from '../sync/scope';
-import type { SessionDiffEntry } from '../api';
-import { SessionReviewSidebarToggle, useSessionReviewData } from '../review';
-import { useFile, useLayout, useSessionLayout } from '../workspace';
-import { SessionSidePanel, type SessionSidePanelProps } from './side-panel';
-import type { Sizing } from './sizing';
-import { REVIEW_TAB } from './tabs-model';
+import { useCommand } from '../../foundation/command-context';
+import { useSettings } from '../../foundation/settings-context';
+import { useLanguage } from '../../i18n';
+import { useSync } from '../../sync/scope';
+import type { SessionDiffEntry } from '../../api';
+import { SessionReviewSidebarToggle, useSessionReviewData } from '../../review';
+import { useFile, useLayout, useSessionLayout } from '../../workspace';
+import { SessionSidePanel, type SessionSidePanelProps } from '../../side-panel/side-panel';
+import type { Sizing } from '../../side-panel/sizing';
+import { REVIEW_TAB } from '../../workspace/layout/tabs-model';
 
 export interface SessionSidePanelSlotProps {
   size: Sizing;

@@ -4,7 +4,7 @@
 // the whole file is drawn rather than its hunks.
 import { parseDiffFromFile, parsePatchFiles, type FileDiffMetadata } from '@pierre/diffs';
 import { parsePatch } from 'diff';
-import { isPlainObject } from '../tools/structured';
+import { isRecord } from '../../api/json';
 
 export type ParsedFileDiff = FileDiffMetadata;
 
@@ -152,7 +152,7 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export function patchFile(raw: unknown): PatchFileEntry | undefined {
-  if (!isPlainObject(raw)) return undefined;
+  if (!isRecord(raw)) return undefined;
   const type = kind(raw.type);
   const filePath = textOf(raw.filePath);
   if (!type || filePath === undefined) return undefined;

@@ -1,37 +1,12 @@
-// The status popover's body for the current directory's MCP and language servers, and the
-// default server key. The host mounts the body only while its popover is open, so each opening
-// starts afresh.
-import { For, Show, createEffect, createMemo, createSignal, on, onCleanup, type JSX } from 'solid-js';
-import { Switch } from '../../../ui/switch';
-import { Tabs } from '../../../ui/tabs';
-import { type ServerKey } from '../api';
-import { showToast } from '../foundation/toast';
-import { useLanguage } from '../i18n';
-import { useSync } from '../sync/scope';
-import { ServerHealthIndicator, ServerRow } from './server-row';
-import './servers.css';
-
-/** The default server key, read at creation and again on each refresh; later reads win. */
-export function useDefaultServerKey(getter: (() => ServerKey | Promise<ServerKey | undefined> | undefined) | undefined) {
-  const [key, setKey] = createSignal<ServerKey | undefined>();
-  const [tick, setTick] = createSignal(0);
-  let run = 0;
-  let disposed = false;
-  onCleanup(() => (disposed = true));
-  createEffect(
-    on(tick, () => {
-      const mine = ++run;
-      const value = getter?.();
-      if (value === undefined) return void setKey(undefined);
-      if (typeof value === 'string') return void setKey(value);
-      value.then(
-        (found) => void (mine === run && !disposed && setKey(found || undefined)),
-        () => undefined,
-      );
-    }),
-  );
-  return { key, refresh: () => setTick((value) => value + 1) };
-}
+// The status popover's body for the current directory's MCP and language servers. The host mounts
+// the body only while its popover is open, so each opening starts afresh.
+import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
+import { Switch } from '../../../../ui/switch';
+import { Tabs } from '../../../../ui/tabs';
+import { showToast } from '../../foundation/toast';
+import { useLanguage } from '../../i18n';
+import { useSync } from '../../sync/scope';
+import './status-body.css';
 
 const mcpTone = (status: string) =>
   status === 'connected' ? 'success' : status === 'failed' ? 'critical' : status === 'disabled' ? 'weak' : status === 'needs_auth' || status === 'needs_client_registration' ? 'warning' : undefined;

@@ -1,0 +1,29 @@
+// The "+" button in a diff's gutter, which shows only while its line is hovered.
+import type { Locator, Page } from 'playwright-core';
+import { waitFor } from './app';
+
+/**
+ * Opens a comment editor from the gutter's button. The pointer goes from the line straight to the
+ * button: a click that scrolled the diff first would leave the line and hide the button, and a
+ * diff redrawn meanwhile hides it too, so then the line is hovered anew.
+ */
+export async function commentFromGutter(page: Page, line: Locator, plus: Locator, editor: Locator): Promise<void> {
+  const opened = async () => (await editor.locator('textarea').count()) > 0;
+  await waitFor(
+    async () => {
+      if (await opened()) return true;
+      await line.hover();
+      const box = await plus.boundingBox();
+      if (!box) return undefined;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // Pressed only while it is still there: a press on the line's number instead selects the line.
+      if (!(await plus.isVisible())) return undefined;
+      await page.mouse.down();
+      await page.mouse.up();
+      return (await opened()) || undefined;
+    },
+    'the comment editor opened from the gutter',
+    30_000,
+  );
+  await editor.locator('textarea').waitFor();
+}

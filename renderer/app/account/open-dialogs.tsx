@@ -1,0 +1,22 @@
+// The account's dialogs as other features open them, through the openers that the shell registers.
+// The pairing dialog, which draws its code with a QR library, loads when first asked for.
+import { useDialog } from '../foundation/dialog';
+import type { DialogOpeners } from '../foundation/dialog-openers';
+import { lazyModule } from '../foundation/lazy-module';
+import { DialogAccount } from './dialog-account';
+
+export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
+  const dialog = useDialog();
+  return (place, account) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />));
+}
+
+const loadPairPhoneModule = lazyModule(() => import('./dialog-pair-phone'));
+
+export function usePairPhoneDialog(): ReturnType<DialogOpeners['usePairPhone']> {
+  const dialog = useDialog();
+  return (place, server) =>
+    void loadPairPhoneModule().then(
+      (module) => void dialog[place](() => <module.DialogPairPhone server={server} />),
+      () => undefined,
+    );
+}
