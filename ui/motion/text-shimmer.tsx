@@ -1,5 +1,8 @@
 // A bright band that sweeps over a text while work goes on. When the work ends the sweep keeps
-// running for the 220 ms of the cross-fade, so it never stops while still visible.
+// running for the 220 ms of the cross-fade, so it never stops while still visible. The sweep is
+// a transform of the band with the opposite transform of its copy of the text, which the
+// compositor runs alone: moving a glyph-filled background instead repainted and re-layered the
+// whole page in every frame.
 import { createEffect, createSignal, on, onCleanup, untrack, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 
@@ -45,6 +48,8 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
         </span>
         <span data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
           {props.text ?? ''}
+          {/* The band and its bright copy of the text (drawn from the attribute) move on the compositor. */}
+          <span data-slot="text-shimmer-band" data-text={props.text ?? ''} />
         </span>
       </span>
     </Dynamic>

@@ -72,24 +72,33 @@ const GAP = 1;
 const ORIGIN = 1.5;
 const DOTS = Array.from({ length: GRID * GRID }, (_, i) => ({ i, x: ORIGIN + (i % GRID) * (DOT + GAP), y: ORIGIN + Math.floor(i / GRID) * (DOT + GAP) }));
 
+/**
+ * The dot grid. Its wave is one mask that moves over the grid on the compositor (the grid moving
+ * back by as much inside it): 25 animated dots restyled, repainted and re-layered the page in
+ * every frame while an agent worked.
+ */
 export function SessionProgressIndicatorV2(props: { width?: number; height?: number; class?: string; classList?: Record<string, boolean>; 'aria-hidden'?: boolean | 'true' | 'false'; [attribute: string]: unknown }): JSX.Element {
   const [own, rest] = splitProps(props, ['width', 'height', 'class', 'classList', 'aria-hidden']);
   return (
-    <svg
-      {...rest}
-      width={own.width ?? 16}
-      height={own.height ?? 16}
-      viewBox="0 0 16 16"
-      fill="none"
-      data-component="session-progress-indicator-v2"
-      class={own.class}
-      classList={own.classList}
-      aria-hidden={own['aria-hidden'] ?? 'true'}
-    >
-      {DOTS.map((dot) => (
-        <rect data-dot={dot.i} x={dot.x} y={dot.y} width={DOT} height={DOT} />
-      ))}
-    </svg>
+    <span data-slot="session-progress-window" style={{ width: `${own.width ?? 16}px`, height: `${own.height ?? 16}px` }}>
+      <span data-slot="session-progress-wave">
+        <svg
+          {...rest}
+          width={own.width ?? 16}
+          height={own.height ?? 16}
+          viewBox="0 0 16 16"
+          fill="none"
+          data-component="session-progress-indicator-v2"
+          class={own.class}
+          classList={own.classList}
+          aria-hidden={own['aria-hidden'] ?? 'true'}
+        >
+          {DOTS.map((dot) => (
+            <rect data-dot={dot.i} x={dot.x} y={dot.y} width={DOT} height={DOT} />
+          ))}
+        </svg>
+      </span>
+    </span>
   );
 }
 

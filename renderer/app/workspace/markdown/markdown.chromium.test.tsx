@@ -120,6 +120,34 @@ describe('Markdown', () => {
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
 
+  it('draws blocks that stopped growing only while in view, spaced as when every block was one flow', async () => {
+    const [text, setText] = createSignal('First paragraph.\n\n## A heading\n\nA paragraph before code.\n\n```ts\nconst a = 1;\n```\n\n- one\n- two\n\n### Then\n\nGrowing');
+    const root = mount(() => <Markdown text={text()} streaming />);
+    const blocks = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-block]')];
+    // Rendered, not the escaped text shown until the worker answers.
+    const rendered = (count: number) => blocks().length === count && blocks().every((block) => block.firstElementChild && block.firstElementChild.tagName !== 'BR');
+    await until(() => rendered(7) && Boolean(root().querySelector('h3')), 'seven blocks');
+    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, false]);
+    // Only the blocks followed by a heading drop their last margin, which the heading's replaces.
+    expect(blocks().map((block) => block.hasAttribute('data-markdown-before-heading'))).toEqual([true, false, false, false, true, false, false]);
+
+    // A new block settles the one before it; taking it away makes that one the growing block again.
+    setText(`${text()} text.\n\nLast`);
+    await until(() => rendered(8) && blocks()[7]!.textContent!.trim() === 'Last', 'the eighth block');
+    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, true, false]);
+    const tops = () => blocks().map((block) => Math.round((block.firstElementChild as HTMLElement).getBoundingClientRect().top));
+    // Read at once, before a frame, and once the settled blocks may be skipped.
+    const settled = tops();
+    await until(() => blocks().filter((block) => block.hasAttribute('data-markdown-skippable')).length === 7, 'skippable blocks');
+    expect(tops()).toEqual(settled);
+    for (const block of blocks()) for (const name of ['data-markdown-settled', 'data-markdown-before-heading', 'data-markdown-skippable']) block.removeAttribute(name);
+    expect(tops()).toEqual(settled);
+    setText('First paragraph.\n\n## A heading');
+    await until(() => blocks().length === 2, 'two blocks');
+    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, false]);
+    expect(blocks()[1]!.hasAttribute('data-markdown-skippable')).toBe(false);
+  });
+
   it('keeps the copy button of a code block nested in a growing block when that block is morphed', async () => {
     const [text, setText] = createSignal('Steps:\n\n- list the files\n\n  ```sh\n  ls\n  ```\n');
     const root = mount(() => <Markdown text={text()} streaming />);

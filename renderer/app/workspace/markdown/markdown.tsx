@@ -53,6 +53,7 @@ export interface MarkdownProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 
 export const renderedCodeTokens = new WeakMap<Element, RenderedCodeState>();
 
 let instances = 0;
+const HEADING = /^H[1-6]$/;
 
 /**
  * Highlights one code block; never fails: without the worker the code is one plain run. `replaced`
@@ -295,19 +296,22 @@ export function Markdown(props: MarkdownProps): JSX.Element {
 
   const [root, setRoot] = createSignal<HTMLDivElement>();
   let drawn: DrawnBlock[] = [];
+  /** How many blocks the settled marks were last set for. */
+  let marked = 0;
   let activeCodeKeys = new Set<string>();
   let labelled: CopyLabels | undefined;
   let removeCopyHandler: (() => void) | undefined;
 
-  function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels) {
+  /** Draws one block; answers whether it drew anything. */
+  function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels): boolean {
     const existing = drawn[index];
-    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return;
+    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return false;
     // The same HTML under another key (a live block that ended as a finished one) keeps its nodes:
     // building and comparing them again costs as much as the whole reply.
     if (existing && !isCodeBlock(existing.block) && existing.block.html === block.html) {
       markBlock(existing.element, block);
       drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
-      return;
+      return false;
     }
     const next = blockElement(block);
     next.innerHTML = block.html;
@@ -316,15 +320,17 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     if (!existing) {
       element.append(next);
       drawn[index] = { key: block.key, hash: block.hash, element: next, block };
-      return;
+      return true;
     }
     morphBlock(existing.element, next);
     drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
+    return true;
   }
 
-  function updateCodeBlock(element: HTMLElement, index: number, block: RenderedCodeBlock, copy: CopyLabels) {
+  /** Draws one code block; answers whether it drew anything. */
+  function updateCodeBlock(element: HTMLElement, index: number, block: RenderedCodeBlock, copy: CopyLabels): boolean {
     const existing = drawn[index];
-    if (existing?.block === block) return;
+    if (existing?.block === block) return false;
     const reused = existing && existing.key === block.key ? existing.element : undefined;
     if (reused) markBlock(reused, block);
     const codeElement = reused?.querySelector('pre > code');
@@ -334,7 +340,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       setAttribute(codeElement, 'class', `language-${block.language}`);
       drawTokens(codeElement, block);
       drawn[index] = { key: block.key, hash: block.hash, element: reused, block };
-      return;
+      return true;
     }
     const wrapper = createCodeWrapper(block.language);
     const pre = document.createElement('pre');
@@ -360,6 +366,40 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       }
     }
     drawn[index] = { key: block.key, hash: block.hash, element: target, block };
+    return true;
+  }
+
+  /**
+   * Marks a block that no longer grows (all but the last): it becomes a box of its own, and once
+   * a frame has drawn it so, which records its size, it is drawn only while in view. A growing
+   * reply then styles, lays out and paints what is on screen, not every block before it. Skipped
+   * at once, a block would stand in at a guessed size for layout reads until the next frame. Its
+   * own formatting context keeps its children's margins inside, so it drops its last margin
+   * before a heading, whose larger margin took the place of both.
+   */
+  function markSettled(index: number, count: number) {
+    const block = drawn[index];
+    if (!block) return;
+    const settled = index < count - 1;
+    setAttribute(block.element, 'data-markdown-settled', settled ? '' : undefined);
+    const next = drawn[index + 1]?.element.firstElementChild;
+    setAttribute(block.element, 'data-markdown-before-heading', settled && next && HEADING.test(next.tagName) ? '' : undefined);
+    if (!settled) setAttribute(block.element, 'data-markdown-skippable', undefined);
+    else if (!block.element.hasAttribute('data-markdown-skippable')) {
+      fresh.push(block.element);
+      skipFrame ||= requestAnimationFrame(advanceSkippable);
+    }
+  }
+
+  // Settled before the next frame, and settled before the last one (drawn, so their size is known).
+  let fresh: HTMLElement[] = [];
+  let drawnOnce: HTMLElement[] = [];
+  let skipFrame = 0;
+  function advanceSkippable() {
+    for (const element of drawnOnce) if (element.hasAttribute('data-markdown-settled')) element.setAttribute('data-markdown-skippable', '');
+    drawnOnce = fresh;
+    fresh = [];
+    skipFrame = drawnOnce.length ? requestAnimationFrame(advanceSkippable) : 0;
   }
 
   function draw(element: HTMLElement, blocks: RenderedBlock[], copy: CopyLabels) {
@@ -367,16 +407,24 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       disposeCopyButtons(element);
       element.replaceChildren();
       drawn = [];
+      marked = 0;
     }
     const codeKeys = new Set(blocks.filter(isCodeBlock).map((block) => block.key));
     for (const key of activeCodeKeys) if (!codeKeys.has(key)) worker.disposeStreamingCode(key);
     activeCodeKeys = codeKeys;
-    blocks.forEach((block, index) => (isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy)));
+    // Only the blocks drawn now, the ones before them and the old and new last need their marks looked at.
+    const marks = new Set<number>();
+    blocks.forEach((block, index) => {
+      if (isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy)) marks.add(index).add(index - 1);
+    });
     while (drawn.length > blocks.length) {
       const surplus = drawn.pop()!;
       disposeCopyButtons(surplus.element);
       surplus.element.remove();
     }
+    if (marked !== blocks.length) marks.add(marked - 1).add(marked - 2).add(blocks.length - 1).add(blocks.length - 2);
+    marked = blocks.length;
+    for (const index of marks) if (index >= 0 && index < blocks.length) markSettled(index, blocks.length);
     // New buttons are made with the current labels; all of them change only with the language.
     if (labelled && (labelled.copy !== copy.copy || labelled.copied !== copy.copied)) relabelCopyButtons(element, copy);
     labelled = copy;
@@ -392,6 +440,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   });
 
   onCleanup(() => {
+    cancelAnimationFrame(skipFrame);
     removeCopyHandler?.();
     worker.disposeMarkdownProjection(owner);
     for (const key of activeCodeKeys) worker.disposeStreamingCode(key);
