@@ -119,6 +119,9 @@ describe('menus', () => {
       expect(trigger.getAttribute('aria-controls')).toBe(document.querySelector(`[data-menu="${name}"]`)!.id);
       await press('{Escape}');
       await expect.poll(() => document.querySelector(`[data-menu="${name}"]`)).toBeNull();
+      // Focus comes back a moment after the panel has gone; the next trigger is focused only then,
+      // or the late return takes the focus from it.
+      await expect.poll(() => document.activeElement).toBe(trigger);
     }
     expect(state(kit)).toEqual(state(own));
   });
