@@ -3,29 +3,22 @@
 // screen's path: it is fetched when the window rests, or at the first label asked before then.
 import { createSignal } from 'solid-js';
 import { getFilename } from '../api';
+import { lazyModule } from '../foundation/lazy-module';
 
 type LanguageNames = Readonly<Record<string, string>>;
 
 const [languageNames, setLanguageNames] = createSignal<LanguageNames>();
-let loading: Promise<LanguageNames> | undefined;
 
 /** Identifier and alias to display name; where two languages share an alias the later one wins. */
-export function loadLanguageNames(): Promise<LanguageNames> {
-  loading ??= import('shiki/langs').then(
-    ({ bundledLanguagesInfo }) => {
-      const names: LanguageNames = Object.fromEntries(
-        bundledLanguagesInfo.flatMap((language) => [language.id, ...(language.aliases ?? [])].map((key) => [key, language.name] as const)),
-      );
-      setLanguageNames(names);
-      return names;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadLanguageNames: () => Promise<LanguageNames> = lazyModule(() =>
+  import('shiki/langs').then(({ bundledLanguagesInfo }) => {
+    const names: LanguageNames = Object.fromEntries(
+      bundledLanguagesInfo.flatMap((language) => [language.id, ...(language.aliases ?? [])].map((key) => [key, language.name] as const)),
+    );
+    setLanguageNames(names);
+    return names;
+  }),
+);
 
 if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadLanguageNames().catch(() => undefined), { timeout: 2000 });
 

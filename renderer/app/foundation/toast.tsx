@@ -7,6 +7,7 @@ import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
+import { lazyModule } from './lazy-module';
 import './toast.css';
 
 export type ToastVariant = 'default' | 'error' | 'success';
@@ -49,25 +50,16 @@ const PULSE_MS = 160;
 type ToastLibrary = typeof import('solid-sonner');
 
 const [library, setLibrary] = createSignal<ToastLibrary>();
-let loading: Promise<ToastLibrary> | undefined;
 const waiting: (() => void)[] = [];
 
-/** Loads the toast library once; notices shown meanwhile are published in their order. */
-export function loadToastLibrary(): Promise<ToastLibrary> {
-  loading ??= import('solid-sonner').then(
-    (module) => {
-      setLibrary(() => module);
-      for (const run of waiting.splice(0)) run();
-      return module;
-    },
-    (error: unknown) => {
-      // A later notice tries again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** Loads the toast library once (again after a failure); notices shown meanwhile are published in their order. */
+export const loadToastLibrary: () => Promise<ToastLibrary> = lazyModule(() =>
+  import('solid-sonner').then((module) => {
+    setLibrary(() => module);
+    for (const run of waiting.splice(0)) run();
+    return module;
+  }),
+);
 
 const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: 2000 }) : run());
 
