@@ -176,7 +176,11 @@ describe('a window starting', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.reload();
-    await expect.poll(async () => (await titles()).join()).not.toContain('Deleted since');
+    // Until the reloaded list draws, it holds neither title.
+    await expect.poll(async () => {
+      const shown = (await titles()).join();
+      return shown.includes('Plan the beds') && !shown.includes('Deleted since');
+    }).toBe(true);
     const listed = await page.evaluate(() => (window as unknown as { listed: string[][] }).listed);
     expect(listed[0]!.join()).toContain('Deleted since');
     expect(listed.at(-1)!.join()).toContain('Plan the beds');

@@ -36,6 +36,21 @@ describe('window registry', () => {
     expect(registry.lastFocusedId()).toBe('a');
   });
 
+  it('names the newest open window as last focused while none has had a focus event, where it named none and a new window opened', () => {
+    const registry = createWindowRegistry<string>(persistence());
+    expect(registry.lastFocusedId()).toBeUndefined();
+    registry.register('a', 'a');
+    registry.register('b', 'b');
+    expect(registry.lastFocusedId()).toBe('b');
+    registry.focused('a');
+    registry.register('c', 'c');
+    expect(registry.lastFocusedId()).toBe('a');
+    registry.close('a');
+    registry.close('b');
+    registry.close('c');
+    expect(registry.lastFocusedId()).toBeUndefined();
+  });
+
   it.each([
     [['a', '', 3, null, 'b'], ['a', 'b']],
     ['a', []],

@@ -46,7 +46,9 @@ export function createWindowRegistry<W>(persistence: RegistryPersistence): Windo
     focused(id) {
       if (open.has(id)) lastFocused = id;
     },
-    lastFocusedId: () => lastFocused,
+    // A window may open and never get a focus event (a headless or unfocused desktop); the newest
+    // open one stands in, so a question for the app lands there instead of in a new window.
+    lastFocusedId: () => lastFocused ?? [...open.keys()].at(-1),
     get: (id) => open.get(id),
     idOf(window) {
       for (const [id, candidate] of open) if (candidate === window) return id;
