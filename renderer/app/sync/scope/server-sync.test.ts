@@ -1,10 +1,11 @@
 import { QueryClient } from '@tanstack/solid-query';
-import { createRoot } from 'solid-js';
+import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
+import type { EventConnectionState } from '../stream/connection-state';
 import type { ServerSdkContext } from '../stream';
-import { createServerSyncContext } from './server-sync';
+import { createServerSyncContext, FIRST_CONNECTION_WAIT_MS } from './server-sync';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());
@@ -77,6 +78,61 @@ describe('the sync context', () => {
     list.mockRejectedValueOnce(new Error('list broke'));
     await expect(sync.project.loadSessions('/w/app')).resolves.toBeUndefined();
     expect(toast).toHaveBeenCalledWith({ variant: 'error', title: 'toast.session.listFailed.title', description: 'list broke' });
+    dispose();
+  });
+
+  it('reads the server-wide data once its stream has connected, so that the connection does not have it all read again', async () => {
+    const providers = vi.fn(async () => ({ data: [] }));
+    const projects = vi.fn(async () => []);
+    const api = fakeApi({ provider: { list: providers }, project: { list: projects, current: async () => ({ id: 'p', directory: '' }) }, session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}) } });
+    const [connection, setConnection] = createSignal<EventConnectionState>({ status: 'connecting', established: false });
+    let connectedAt = 0;
+    const listeners: ((event: unknown) => void)[] = [];
+    const start = vi.fn(async () => undefined);
+    const sdk = {
+      server: { type: 'http', http: { url: 'http://s.test' } },
+      scope: 's',
+      url: 'http://s.test',
+      api,
+      v2: { path: fakePath('/srv') },
+      event: { listen: (handler: (event: unknown) => void) => (listeners.push(handler), () => undefined), on: () => () => undefined, start, stop: () => undefined, flush: () => undefined, status: () => connection().status, connection, connectedAt: () => connectedAt },
+      dispose: () => undefined,
+    } as unknown as ServerSdkContext;
+    const { sync, dispose } = createRoot((dispose) => ({
+      sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast: vi.fn(), persist: memoryPersist(), console: { error: () => undefined, warn: () => undefined } }),
+      dispose,
+    }));
+    expect(start).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(providers).not.toHaveBeenCalled();
+    expect(projects).not.toHaveBeenCalled();
+
+    connectedAt = Date.now();
+    setConnection({ status: 'connected', established: true });
+    await vi.advanceTimersByTimeAsync(0);
+    // The stream hands its first event on a turn later than the connection it records.
+    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sync.data.ready).toBe(true);
+    expect(providers).toHaveBeenCalledTimes(1);
+    expect(projects).toHaveBeenCalledTimes(1);
+
+    // A connection made again later reads everything again: what was published meanwhile is unknown.
+    await vi.advanceTimersByTimeAsync(2000);
+    connectedAt = Date.now();
+    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(providers).toHaveBeenCalledTimes(2);
+    expect(projects).toHaveBeenCalledTimes(2);
+    dispose();
+  });
+
+  it('reads the server-wide data all the same when the stream stays silent', async () => {
+    const { sync, dispose } = setup([]);
+    await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS - 10);
+    expect(sync.data.ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sync.data.ready).toBe(true);
     dispose();
   });
 });

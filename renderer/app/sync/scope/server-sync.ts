@@ -1,7 +1,7 @@
 // The sync context of one server: its global store, session store, child stores of directories,
 // refresh queue and home session index, filled by bootstrap and kept current by the event router,
 // which is the first listener of the server's stream.
-import { batch, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
+import { batch, createComputed, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import { hashKey } from '@tanstack/solid-query';
 import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
@@ -30,6 +30,7 @@ import {
   refreshActiveSessionStatuses,
   SESSION_RECENT_LIMIT,
   type ProjectInfo,
+  type QueryDefinition,
 } from '../session';
 import type { ActiveSessions } from '../../../../platform/client';
 import type { ServerSdkContext } from '../stream';
@@ -45,7 +46,7 @@ export interface ServerSyncOptions {
   persist?: Persist;
   waitForPaint?: () => Promise<void>;
   now?: () => number;
-  /** Schedules the stream's start once mounted: the next frame, then a zero-delay task. */
+  /** Schedules the stream's start; at once by default (the page's HTML has drawn its frame already). */
   scheduleStart?: (start: () => void) => () => void;
   console?: Pick<Console, 'error' | 'warn'>;
 }
@@ -60,16 +61,12 @@ export interface GlobalStore {
   reload: undefined;
 }
 
-const afterFrame = (start: () => void) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame: number | undefined;
-  const later = () => (timer = setTimeout(start, 0));
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-  else later();
-  return () => {
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
+/** The longest the first reads wait for the stream's first connection. */
+export const FIRST_CONNECTION_WAIT_MS = 2000;
+
+const atOnce = (start: () => void) => {
+  start();
+  return () => undefined;
 };
 
 export function createServerSyncContextInner(sdk: ServerSdkContext, options: ServerSyncOptions) {
@@ -85,9 +82,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   // 1-3: the session store, the query definitions and the server-wide queries.
   const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush() });
   const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
-  const config = observeQuery(client, () => queryOptions.globalConfig());
-  const providers = observeQuery(client, () => queryOptions.providers());
-  const path = observeQuery(client, () => queryOptions.path());
 
   let connectionRevision = 0;
   const activeDefinition = loadActiveSessionsQuery(scope, async () => {
@@ -101,14 +95,41 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
   const active = observeQuery(client, () => activeDefinition);
 
+  // Reads made once the stream is connected miss nothing that it delivers, so the bootstraps wait
+  // for its first connection (or its first failed attempt) rather than reading everything twice;
+  // a stream that stays silent holds them back no longer than the bound.
+  const [streamSettled, setStreamSettled] = createSignal(false);
+  let settle!: () => void;
+  const firstConnection = new Promise<void>((resolve) => (settle = resolve));
+  const silentStream = setTimeout(() => settle(), FIRST_CONNECTION_WAIT_MS);
+  void firstConnection.then(() => {
+    clearTimeout(silentStream);
+    setStreamSettled(true);
+  });
+  createComputed(() => {
+    const state = sdk.event.connection();
+    if (state.established || state.failingSince !== undefined) settle();
+  });
+  const afterConnection = <T>(definition: QueryDefinition<T>): QueryDefinition<T> => ({ ...definition, enabled: (definition.enabled ?? true) && streamSettled() });
+  const config = observeQuery(client, () => afterConnection(queryOptions.globalConfig()));
+  const providers = observeQuery(client, () => afterConnection(queryOptions.providers()));
+  const path = observeQuery(client, () => afterConnection(queryOptions.path()));
+
   // 4-5: the global store, the home index and the global bootstrap.
   const [bootedAt, setBootedAt] = createSignal(0);
   let bootstrapBegan = 0;
+  let bootstrapRunning: number | undefined;
   const bootstrap = observeQuery(client, () => ({
     queryKey: bootstrapKey(scope),
     queryFn: async () => {
+      await firstConnection;
       const began = Date.now();
-      await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(list, { key: 'id' })) });
+      bootstrapRunning = began;
+      try {
+        await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(list, { key: 'id' })) });
+      } finally {
+        if (bootstrapRunning === began) bootstrapRunning = undefined;
+      }
       const at = now();
       bootstrapBegan = began;
       setBootedAt(at);
@@ -253,7 +274,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         queryOptions,
         session,
         toast,
-        waitForPaint: options.waitForPaint ?? paint,
+        waitForPaint: async () => {
+          await (options.waitForPaint ?? paint)();
+          await firstConnection;
+        },
         log: (message, failure) => log.error(message, failure),
       });
     })().finally(() => {
@@ -277,8 +301,13 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     project: () => unwrap(data.project),
     setProject: (list: ProjectInfo[]) => setData('project', reconcile(list, { key: 'id' })),
     // A bootstrap that began before the stream was connected may have missed what was published
-    // in between, so it does not count as recent for that connection.
-    bootedAt: () => (bootstrapBegan < sdk.event.connectedAt() ? 0 : untrack(bootedAt)),
+    // in between, so it does not count as recent for that connection; one under way that began
+    // after it misses nothing, and counts as just done.
+    bootedAt: () => {
+      const connected = sdk.event.connectedAt();
+      if (bootstrapRunning !== undefined && connected > 0 && bootstrapRunning >= connected) return now();
+      return bootstrapBegan < connected ? 0 : untrack(bootedAt);
+    },
     now,
     refetchBootstrap,
     connected() {
@@ -294,10 +323,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
 
   // 8: the router subscribes before anything else can.
   const stopListening = sdk.event.listen(createEventRouter(routerHost));
-  // 9: the stream starts once the page has painted.
-  const cancelStart = (options.scheduleStart ?? afterFrame)(() => void sdk.event.start());
+  // 9: the stream starts.
+  const cancelStart = (options.scheduleStart ?? atOnce)(() => void sdk.event.start());
 
   onCleanup(() => {
+    clearTimeout(silentStream);
     stopListening();
     cancelStart();
     queue.dispose();
