@@ -87,6 +87,8 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private executablePath = '';
   private preparedOffscreen = false;
   private preparedVisible = false;
+  /** Where the browser was started to draw its first window, when it was started in view. */
+  private preparedBounds: { width: number; height: number; x?: number | undefined; y?: number | undefined } | undefined;
   private launchPaint: number | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
@@ -276,6 +278,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
     this.preparedOffscreen = !this.options.headless && launchHtml === undefined;
     this.preparedVisible = launchHtml !== undefined;
+    this.preparedBounds = this.preparedOffscreen ? undefined : { ...size, x: options.x, y: options.y };
     void this.socket.start().catch(() => undefined);
     this.launch({ ...options, ...(this.preparedOffscreen ? OFFSCREEN : {}) }, size, launchHtml, launched).catch((error: unknown) => {
       this.preparedOffscreen = false;
@@ -294,10 +297,14 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       if (!page.isClosed()) {
         const offscreen = this.preparedOffscreen;
         const shown = this.preparedVisible;
+        const prepared = this.preparedBounds;
         this.preparedOffscreen = false;
         this.preparedVisible = false;
+        this.preparedBounds = undefined;
         const placed = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : offscreen ? DEFAULT_POSITION : undefined;
-        await this.placePage(page, { ...size, ...placed });
+        // A window started where it is wanted is not placed again: the browser is still busy starting.
+        const inPlace = prepared?.width === size.width && prepared.height === size.height && (!placed || (prepared.x === placed.x && prepared.y === placed.y));
+        if (!inPlace) await this.placePage(page, { ...size, ...placed });
         return { page, paused: false, shown };
       }
     }
