@@ -186,6 +186,23 @@ describe('a window starting', () => {
     expect(listed.at(-1)!.join()).toContain('Plan the beds');
   });
 
+  it('asks for the server-wide lists once at start (its event stream connecting had them all asked for again)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.reload();
+    await home(page);
+    // A session made now is listed through the stream, which by then has connected and told so.
+    const api = await localApi(page);
+    const directory = join(app.home, 'home', 'orchard');
+    mkdirSync(directory, { recursive: true });
+    await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Prune the trees' });
+    await expect.poll(async () => (await page.locator('[data-component="home-session"]').allTextContents()).join()).toContain('Prune the trees');
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(asked.filter((path) => path === '/api/project')).toHaveLength(1);
+    expect(asked.filter((path) => path === '/api/provider')).toHaveLength(1);
+  });
+
   it('keeps the cover while the local service takes three seconds to answer, with no error page', async () => {
     const begun = Date.now();
     const app = await launch({ env: { NIMBREL_SERVICE_START_DELAY_MS: '3000' } });
