@@ -18,6 +18,7 @@ import { createPlatform, createWebPlatform, nativeTranslationsSender, readDeskto
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from '../workspace/wsl-servers';
+import { cachedHealthCheck, platformServices } from '../sync/servers';
 import { readStartLanguage } from './start-language';
 import type { MenuRelay } from './startup/intake';
 import { getLastActiveUrl, setLastActiveUrl } from './startup/last-route';
@@ -124,11 +125,16 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   const [language] = createResource(() => readStartLanguage(platform).catch(() => undefined));
   const [local] = createResource(async () => {
     if (!api?.awaitInitialization) return undefined;
+    let ready: ServerReady;
     try {
-      return await api.awaitInitialization();
+      ready = await api.awaitInitialization();
     } catch (error) {
       throw markLocalServerStartup(error);
     }
+    // The start-up gate's first health check of the local service goes out now, while the rest of
+    // the interface's loads and providers are still coming; the gate shares its answer.
+    void cachedHealthCheck(platformServices(platform).fetch)(localServerConnection(ready, '').http);
+    return ready;
   });
   const [defaultServer] = createResource(async () => (await platform.getDefaultServer?.().catch(() => undefined)) ?? null);
   let resolveStartup!: () => void;
