@@ -190,7 +190,7 @@ describe('server management', () => {
     await form.locator('[data-action="account-password"]').fill('correct horse battery');
     await form.locator('[data-action="account-submit"]').click();
     await form.locator('[data-action="account-code"]').waitFor();
-    expect(await form.locator('[data-slot="account-error"]').count()).toBe(0);
+    await expect.poll(() => form.locator('[data-slot="account-error"]').count()).toBe(0);
     await shoot(page, 'account-dialog-code');
     // One code for the form and the check: the next 30-second step may begin in between.
     const code = totpCode(SECRET);
@@ -232,7 +232,7 @@ describe('server management', () => {
     const created = service.requests.filter((request) => request.path === '/auth/admin/invites' && request.method === 'POST').at(-1)!;
     expect(created.body).toEqual({ label: 'Carol', maxUses: 1 });
     await expect.poll(() => admin.locator('[data-slot="admin-invite"]').first().textContent()).toContain('expires never');
-    expect(await control(page, 'admin-invite-days').inputValue()).toBe('30');
+    await expect.poll(() => control(page, 'admin-invite-days').inputValue()).toBe('30');
     const bob = admin.locator('[data-slot="admin-account"]', { hasText: 'bob@example.org' });
     await bob.locator('[data-action="admin-account-clear-flag"]').click();
     await expect.poll(() => bob.locator('[data-tag="settings.admin.accounts.flagged"]').count()).toBe(0);
