@@ -57,7 +57,7 @@ describe('the composer region', () => {
     await prompt(session, second, 'scenario:question');
     await raise(session, first, ['first.ts']);
     await expect.poll(() => stack(page)).toEqual(['dock-prompt:question', 'dock-prompt:permission']);
-    expect(await patterns(page)).toEqual(['first.ts']);
+    await expect.poll(() => patterns(page)).toEqual(['first.ts']);
 
     // The session's own request goes before its children's.
     await raise(session, session.sessionID, ['own.ts']);
@@ -104,7 +104,7 @@ describe('the composer region', () => {
     await failed.waitFor({ state: 'detached' });
     await page.click(`${permissionDock} [data-action="once"]`);
     await page.locator(permissionDock).waitFor({ state: 'detached' });
-    expect(await pending(session, session.sessionID)).toBe(0);
+    await expect.poll(() => pending(session, session.sessionID)).toBe(0);
   });
 
   it('a subagent session shows its notice under its waiting docks and leads back to the main session', async () => {
@@ -162,7 +162,7 @@ describe('the composer region', () => {
     await notice.locator('[data-action="leave-plan-mode"]').click();
     await notice.waitFor({ state: 'detached' });
     // A session of the chat workspace goes on with the code agent.
-    expect(((await session.get(`/api/session/${session.sessionID}`)) as { agent?: string }).agent).toBe('code');
+    await expect.poll(async () => ((await session.get(`/api/session/${session.sessionID}`)) as { agent?: string }).agent).toBe('code');
   });
 
   it('a session whose folder is gone keeps its history readable and offers no prompt', async () => {
