@@ -10,8 +10,8 @@ import { startAccountStandin, totpCode, type AccountStandin } from '../platform/
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
-import { declineAccountOffer } from './harness/window';
-import { settled } from './harness/screens';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -104,6 +104,9 @@ describe('server management', () => {
     await tab.waitFor();
     // One server in all: no search field; with a key store, no word about unencrypted passwords.
     await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
+    // The tab asks whether passwords are sealed as it opens; the answer is in and drawn by now.
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await control(page, 'servers-search').count()).toBe(0);
     expect(await tab.locator('[data-slot="servers-passwords-unencrypted"]').count()).toBe(0);
     await closeSettings(page);

@@ -82,9 +82,19 @@ describe('the composer region', () => {
     const toggle = () => page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
     await toggle();
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    // Noted as it is added, so that a dock drawn and taken away again in between counts too.
+    await page.evaluate((selector) => {
+      const seen = { docks: 0 };
+      (window as unknown as { docksSeen: typeof seen }).docksSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) seen.docks++;
+      }).observe(document.body, { childList: true, subtree: true });
+    }, permissionDock);
     await raise(session, session.sessionID, ['auto.ts']);
     await expect.poll(() => pending(session, session.sessionID), { timeout: 10_000 }).toBe(0);
     expect(await page.locator(permissionDock).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { docksSeen: { docks: number } }).docksSeen.docks)).toBe(0);
     await toggle();
 
     await raise(session, session.sessionID, ['asks.ts']);
