@@ -13,25 +13,27 @@ afterEach(() => vi.useRealTimers());
 
 const root = (id: string, extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({ id, projectID: 'p', location: { directory: '/w' }, time: { created: 1, updated: 1 }, ...extra });
 
-function setup(sessions: SessionInfoV2[]) {
+/** A sync context over fake servers; `stream` gives its event stream's state and start, else it never connects. */
+function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknown>; stream?: { connection: () => EventConnectionState; connectedAt: () => number; start: () => Promise<void> } } = {}) {
   const list = vi.fn(async ({ limit }: { limit: number }) => {
     await vi.advanceTimersByTimeAsync(5);
     return { data: sessions.slice(0, limit), cursor: {} };
   });
-  const api = fakeApi({ session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } });
-  const listeners: unknown[] = [];
+  const api = fakeApi({ session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) }, ...options.api });
+  const listeners: ((event: unknown) => void)[] = [];
+  const stream = options.stream ?? { connection: (): EventConnectionState => ({ status: 'connecting', established: false }), connectedAt: () => 0, start: async () => undefined };
   const sdk = {
     server: { type: 'http', http: { url: 'http://s.test' } },
     scope: 's',
     url: 'http://s.test',
     api,
     v2: { path: fakePath('/srv') },
-    event: { listen: (handler: unknown) => (listeners.push(handler), () => undefined), on: () => () => undefined, start: async () => undefined, stop: () => undefined, status: () => 'connecting', connection: () => ({}) },
+    event: { listen: (handler: (event: unknown) => void) => (listeners.push(handler), () => undefined), on: () => () => undefined, stop: () => undefined, flush: () => undefined, status: () => stream.connection().status, ...stream },
     dispose: () => undefined,
   } as unknown as ServerSdkContext;
   const toast = vi.fn();
   const made = createRoot((dispose) => ({
-    sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast, persist: memoryPersist(), scheduleStart: () => () => undefined, console: { error: () => undefined, warn: () => undefined } }),
+    sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast, persist: memoryPersist(), ...(options.stream ? {} : { scheduleStart: () => () => undefined }), console: { error: () => undefined, warn: () => undefined } }),
     dispose,
   }));
   return { ...made, list, toast, listeners };
@@ -84,24 +86,13 @@ describe('the sync context', () => {
   it('reads the server-wide data once its stream has connected, so that the connection does not have it all read again', async () => {
     const providers = vi.fn(async () => ({ data: [] }));
     const projects = vi.fn(async () => []);
-    const api = fakeApi({ provider: { list: providers }, project: { list: projects, current: async () => ({ id: 'p', directory: '' }) }, session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}) } });
     const [connection, setConnection] = createSignal<EventConnectionState>({ status: 'connecting', established: false });
     let connectedAt = 0;
-    const listeners: ((event: unknown) => void)[] = [];
     const start = vi.fn(async () => undefined);
-    const sdk = {
-      server: { type: 'http', http: { url: 'http://s.test' } },
-      scope: 's',
-      url: 'http://s.test',
-      api,
-      v2: { path: fakePath('/srv') },
-      event: { listen: (handler: (event: unknown) => void) => (listeners.push(handler), () => undefined), on: () => () => undefined, start, stop: () => undefined, flush: () => undefined, status: () => connection().status, connection, connectedAt: () => connectedAt },
-      dispose: () => undefined,
-    } as unknown as ServerSdkContext;
-    const { sync, dispose } = createRoot((dispose) => ({
-      sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast: vi.fn(), persist: memoryPersist(), console: { error: () => undefined, warn: () => undefined } }),
-      dispose,
-    }));
+    const { sync, listeners, dispose } = setup([], {
+      api: { provider: { list: providers }, project: { list: projects, current: async () => ({ id: 'p', directory: '' }) } },
+      stream: { connection, connectedAt: () => connectedAt, start },
+    });
     expect(start).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10);
     expect(providers).not.toHaveBeenCalled();
