@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
-import { createHomeCopyWriter, HOME_COPY_LIMIT, HOME_COPY_STORE, readHomeCopy, saveHomeCopy } from './home-copy';
+import { createHomeCopyWriter, HOME_COPY_LIMIT, HOME_COPY_STORE, PROJECT_COPY_STORE, readHomeCopy, readProjectCopy, saveHomeCopy, saveProjectCopy } from './home-copy';
 import type { HomeIndex } from './home-index';
 
 const index = (count: number, prefix = 's'): HomeIndex => ({ sessions: Array.from({ length: count }, (_value, at) => ({ id: `${prefix}${at}`, title: `Session ${at}` })) as HomeIndex['sessions'], eventSequence: 7 });
@@ -43,5 +43,16 @@ describe("a server's local copy of its home index", () => {
     writer.save(index(1, 'last'));
     writer.dispose();
     expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('last0');
+  });
+
+  it("keeps a server's last project list, and reads nothing from what is not one", () => {
+    saveProjectCopy('sidecar', [{ id: 'p1', worktree: '/home/garden' } as never]);
+    expect(readProjectCopy('sidecar')?.map((project) => project.worktree)).toEqual(['/home/garden']);
+    for (const text of ['{broken', '{"projects": 3}', '{"projects": [{"id": "no worktree"}, {"id": "p2", "worktree": "/kept"}]}']) {
+      localStorage.setItem(`${PROJECT_COPY_STORE}:damaged`, text);
+      resetPageStorageState();
+      expect(readProjectCopy('damaged')?.map((project) => project.id) ?? 'none').toEqual(text.includes('kept') ? ['p2'] : 'none');
+    }
+    expect(readProjectCopy('never-seen')).toBeUndefined();
   });
 });

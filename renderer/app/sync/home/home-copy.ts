@@ -1,7 +1,9 @@
-// A local copy of a server's last home index, kept in the page's storage: the next start lists
-// the sessions at once, before the server has answered, and the server's first answer replaces
-// it. Only the newest sessions are kept; the copy is a cache, given up when storage is full.
+// A local copy of a server's last home index and project list, kept in the page's storage: the
+// next start lists the sessions at once, before the server has answered, and the server's first
+// answers replace it. Only the newest sessions are kept; the copy is a cache, given up when
+// storage is full.
 import { localStorageWithPrefix } from '../../foundation/storage-adapters';
+import type { ProjectInfo } from '../session';
 import type { HomeIndex, HomeSessionSummary } from './home-index';
 
 export const HOME_COPY_STORE = 'nimbrel.home-copy.v1';
@@ -27,6 +29,27 @@ export function readHomeCopy(serverKey: string): HomeIndex | undefined {
 
 export function saveHomeCopy(serverKey: string, index: HomeIndex): void {
   storage().setItem(serverKey, JSON.stringify({ sessions: index.sessions.slice(0, HOME_COPY_LIMIT) }));
+}
+
+export const PROJECT_COPY_STORE = 'nimbrel.project-copy.v1';
+
+const isProject = (value: unknown): value is ProjectInfo =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string' && typeof (value as { worktree?: unknown }).worktree === 'string';
+
+/** The copy of a server's project list, or nothing when there is none or it cannot be read. */
+export function readProjectCopy(serverKey: string): ProjectInfo[] | undefined {
+  const text = localStorageWithPrefix(PROJECT_COPY_STORE).getItem(serverKey);
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text) as { projects?: unknown };
+    return Array.isArray(parsed.projects) ? parsed.projects.filter(isProject) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function saveProjectCopy(serverKey: string, projects: readonly ProjectInfo[]): void {
+  localStorageWithPrefix(PROJECT_COPY_STORE).setItem(serverKey, JSON.stringify({ projects }));
 }
 
 const whenIdle = (run: () => void, timeout: number) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout }) : run());

@@ -1,8 +1,9 @@
 // The per-server context: its SDK and sync contexts and its project list as the sidebar and the
 // home page show it, built inside the server's own reactive root.
 import { pathKey } from '../../foundation/persist';
-import type { ServerConnection } from '../../api';
+import { ServerConnection } from '../../api';
 import type { FetchFn } from '../../../../platform/client';
+import { readProjectCopy } from '../home/home-copy';
 import type { ServerProjects } from '../servers/server-projects';
 import { RECENTLY_CLOSED_DISPLAY_LIMIT, type ServerProjectEntry } from '../servers/server-list';
 import type { ProjectInfo } from '../session';
@@ -49,11 +50,14 @@ export interface ServerCtxOptions extends ServerSyncOptions {
 export function createServerCtx(connection: ServerConnection, scope: string, projects: ServerProjects, options: ServerCtxOptions): ServerCtx {
   const sdk = createServerSdkContext(connection, scope, options.platformFetch ? { platformFetch: options.platformFetch } : {});
   const sync = createServerSyncContext(sdk, options);
+  // Until the server's first answer, the last run's projects: home lists their sessions at once.
+  const copy = readProjectCopy(ServerConnection.key(connection));
+  const records = () => (sync.ready() || !copy ? sync.data.project : copy);
 
   // Read in the caller's scope, so the directories' stores stay pinned exactly while it looks.
   const enrich = (entry: ServerProjectEntry): ProjectListEntry => {
     const [store] = sync.child(entry.worktree, { bootstrap: false });
-    const list = sync.data.project;
+    const list = records();
     const record = (store.project ? list.find((project) => project.id === store.project) : undefined) ?? list.find((project) => project.worktree === entry.worktree);
     const result: ProjectListEntry = { ...record, ...entry };
     if (store.icon) result.icon = { ...(record?.icon as object | undefined), override: store.icon };
@@ -65,11 +69,11 @@ export function createServerCtx(connection: ServerConnection, scope: string, pro
     sync,
     projects: {
       ...projects,
-      list: () => mergeServerProjects(projects.list().map(enrich), sync.data.project, projects.recentlyClosed()) as ProjectListEntry[],
+      list: () => mergeServerProjects(projects.list().map(enrich), records(), projects.recentlyClosed()) as ProjectListEntry[],
       recentlyClosed: () =>
         projects
           .recentlyClosed()
-          .filter((directory) => sync.data.project.some((project) => pathKey(project.worktree) === pathKey(directory)))
+          .filter((directory) => records().some((project) => pathKey(project.worktree) === pathKey(directory)))
           .slice(0, RECENTLY_CLOSED_DISPLAY_LIMIT)
           .map((worktree) => enrich({ worktree, expanded: false })),
     },

@@ -1,7 +1,7 @@
 // The sync context of one server: its global store, session store, child stores of directories,
 // refresh queue and home session index, filled by bootstrap and kept current by the event router,
 // which is the first listener of the server's stream.
-import { batch, createComputed, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
+import { batch, createComputed, createEffect, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import { hashKey } from '@tanstack/solid-query';
 import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
@@ -14,6 +14,7 @@ import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types
 import { createChildStoreManager, type Persist } from '../directory/child-stores';
 import { createDirSyncContext, toggleMcp } from '../directory/dir-sync';
 import { createRefreshQueue } from '../directory/refresh-queue';
+import { saveProjectCopy } from '../home/home-copy';
 import { createHomeSessionIndexCache } from '../home/home-index';
 import { observeQuery, type QueryClient } from '../query/observe';
 import { createRefCountMap } from '../servers/ref-count-map';
@@ -152,6 +153,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       return (!config.loading() && config.data()) || {};
     },
     reload: undefined,
+  });
+  // Kept for the next start's first screen, from the first answer on; saving reads every field.
+  createEffect(() => {
+    if (data.ready) saveProjectCopy(serverKey, data.project);
   });
   const homeSessions = createHomeSessionIndexCache(client, serverKey);
   const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
