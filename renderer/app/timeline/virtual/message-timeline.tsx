@@ -33,7 +33,7 @@ const WARM_OVERSCAN = 20;
 /** Rows added to the overscan in each frame after the first, up to the warm overscan. */
 const OVERSCAN_STEP = 4;
 /** The share of a frame that rows coming into a fast scroll may take to build. */
-const BUILD_BUDGET_MS = 6;
+const BUILD_BUDGET_MS = 3;
 const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
 const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
 const IDLE: SessionStatus = { type: 'idle' };
@@ -288,11 +288,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       return size;
     },
   });
-  // A row drawn for the first time while its top is above the view (built late, in a fast scroll)
-  // replaces an estimate the reader never saw: it grows upward, as the rows above the view do, so
-  // that what is in view stays where it is.
+  // A row drawn for the first time (built late, in a fast scroll) while its top is above the view,
+  // or while the reader goes back up, replaces an estimate: it grows upward, as the rows above the
+  // view do, so that the rows the reader comes from stay where they are.
+  const firstDrawnAbove = (item: VirtualItem, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) =>
+    !instance.itemSizeCache.has(item.key) && (item.start < (instance.scrollOffset ?? 0) || instance.scrollDirection === 'backward');
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    !anchored() && (item.index < (instance.range?.startIndex ?? 0) || (!instance.itemSizeCache.has(item.key) && item.start < (instance.scrollOffset ?? 0)));
+    !anchored() && (item.index < (instance.range?.startIndex ?? 0) || firstDrawnAbove(item, instance));
 
   const anchor = createPrependAnchor({
     viewport,
