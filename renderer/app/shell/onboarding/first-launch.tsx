@@ -30,11 +30,15 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
   const firstLaunch = async (): Promise<boolean> => {
     try {
       await Promise.all([settled(server.ready), settled(tabs.ready), settled(tabs.recentReady)]);
-      const existingInstall = (await props.desktop.isOldLayoutEligible?.()) === true;
+      // Both are asked at once: each answer waits its turn behind the window's start-up work.
+      const eligible = props.desktop.isOldLayoutEligible?.();
+      const pendingAnswer = server.isLocal() ? props.desktop.isFirstLaunchOnboardingPending?.() : undefined;
+      void pendingAnswer?.catch(() => undefined);
+      const existingInstall = (await eligible) === true;
       settings.general.setOldLayoutEligible(existingInstall);
       settings.general.initializeAgentVisibility(existingInstall);
       if (!server.isLocal()) return false;
-      const pending = (await props.desktop.isFirstLaunchOnboardingPending?.()) === true;
+      const pending = (await pendingAnswer) === true;
       if (!pending) return false;
       const servers = server.list();
       const shouldTrigger = !existingInstall && props.initialUrl === '/' && tabs.store.length === 0 && servers.every((candidate) => ServerConnection.builtin(candidate));
