@@ -1,9 +1,10 @@
 // A markdown reply of 200 KB growing in the real app's timeline: the stand-in streams it in
 // 20-character deltas, 10 ms apart, and the page draws it as it comes (the app joins the deltas
 // that arrive within a frame). Printed: the page's main-thread time per update in each tenth of
-// the reply (the browser's own task accounting, Performance.getMetrics, sampled as the drawn text
-// passes each tenth; an update is a frame in which the reply's element changed, counted by a
-// mutation observer), and the last tenth against the first. A view whose work per update follows
+// the reply (the browser's own task accounting, Performance.getMetrics, sampled as the server's
+// stream passes each tenth and once the page has drawn the whole reply; an update is a frame in
+// which the timeline changed, counted by a mutation observer), and the last tenth against the
+// first; and how far the drawn text was behind the stream at a tenth's end. A view whose work per update follows
 // the delta, not the reply, keeps the two close. Paired in the same run with the same reply as
 // plain text of the same length (no markdown). Aim: last tenth ≤ 1.2× the first.
 //
@@ -17,7 +18,7 @@
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
 // BENCH_TRACE=1 traces each reply instead: main-thread time by rendering step.
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded } from './app-support.mjs';
+import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded, watchEvents } from './app-support.mjs';
 import { markdownReply } from './markdown-reply.mjs';
 
 const text = markdownReply();
@@ -46,6 +47,9 @@ try {
     const session = await makeSession(app, name);
     await showSession(app, session.id);
     await countUpdates(session.id);
+    const total = name === 'bench-markdown' ? text.length : plain.length;
+    // A sample is the task time so far, the updates drawn and how much of the reply is drawn. The
+    // drawn length costs the page a walk of the whole reply, so it is read at the tenths only.
     const sample = async () => {
       const [drawn, task] = await Promise.all([
         app.page.evaluate((id) => {
@@ -57,32 +61,49 @@ try {
       return { ...drawn, task: task.TaskDuration * 1000 };
     };
     return profiled(app.cdp, name, async () => {
-      const total = name === 'bench-markdown' ? text.length : plain.length;
-      const bounds = [];
-      let last = await sample();
+      // The tenths are told by the text the server has sent (read beside the app, at no cost to
+      // the page); the drawn length at each shows whether the page kept up.
+      let sent = 0;
+      let wake;
+      const stop = watchEvents(app, (event) => {
+        const data = event?.payload?.properties ?? event?.properties ?? event?.data ?? {};
+        if (!/text\.delta$/.test(event?.type ?? event?.payload?.type ?? '') || data.sessionID !== session.id || typeof data.delta !== 'string') return;
+        const before = Math.floor((sent * 10) / total);
+        sent += data.delta.length;
+        if (Math.floor((sent * 10) / total) > before) wake?.();
+      });
+      const bounds = [await sample()];
       await prompt(app, session.id, `scenario:${name}`);
-      const done = turnEnded(app, session.id, 300_000).then(() => true);
       let ended = false;
-      void done.then(() => (ended = true));
-      // Each tenth's start is the sample at which the drawn text first passes it; drawn markdown
-      // text is a little shorter than its source, so the tenths are of the longest drawn length.
-      const samples = [last];
-      while (!ended) {
-        await sleep(100);
-        samples.push((last = await sample()));
+      void turnEnded(app, session.id, 600_000).then(() => {
+        ended = true;
+        wake?.();
+      });
+      while (bounds.length < 10 && !ended) {
+        await new Promise((resolve) => (wake = resolve));
+        while (bounds.length < 10 && sent >= (total * bounds.length) / 10) bounds.push(await sample());
       }
-      await sleep(500);
-      samples.push(await sample());
-      const longest = Math.max(...samples.map((s) => s.length));
-      for (let tenth = 0; tenth <= 10; tenth++) bounds.push(samples.find((s) => s.length >= (longest * tenth) / 10 - 1) ?? samples.at(-1));
+      // The last tenth ends with the first sample in which the page has drawn all of the reply
+      // (told by two samples in a row that drew nothing more).
+      const after = [await sample()];
+      for (;;) {
+        await sleep(50);
+        after.push(await sample());
+        const [before, now] = after.slice(-2);
+        if (now.updates === before.updates && now.length === before.length) break;
+      }
+      bounds.push(after.find((s) => s.length === after.at(-1).length));
+      stop();
       const perUpdate = [];
+      const lag = [];
       for (let tenth = 0; tenth < 10; tenth++) {
         const from = bounds[tenth];
-        const to = bounds[tenth + 1];
-        // A tenth that the drawn text jumped past within one sample has no updates of its own.
-        perUpdate.push(to.updates > from.updates ? (to.task - from.task) / (to.updates - from.updates) : Number.NaN);
+        const to = bounds[tenth + 1] ?? bounds.at(-1);
+        // A tenth without updates of its own was drawn at once with a later one.
+        perUpdate.push(to && to.updates > from.updates ? (to.task - from.task) / (to.updates - from.updates) : Number.NaN);
+        lag.push((tenth + 1) / 10 - (bounds[tenth + 1]?.length ?? 0) / bounds.at(-1).length);
       }
-      return { perUpdate, total, longest };
+      return { perUpdate, total, lag };
     });
   };
   const markdown = await measure('bench-markdown');
@@ -91,10 +112,12 @@ try {
   console.log(`a reply of ${(text.length / 1000).toFixed(0)} KB in 20-character deltas: main-thread ms per update in each tenth`);
   console.log(row('markdown', markdown));
   console.log(row('plain text (baseline)', plainRun));
+  // Drawn markdown is a little shorter than its source, so a page that keeps up lags a few per cent.
+  console.log(`drawn behind the sent text at a tenth's end, at most: markdown ${(Math.max(...markdown.lag) * 100).toFixed(0)} %, plain text ${(Math.max(...plainRun.lag) * 100).toFixed(0)} %`);
   const ratio = markdown.perUpdate[9] / markdown.perUpdate[0];
   const skipped = markdown.perUpdate.flatMap((ms, tenth) => (Number.isNaN(ms) ? [tenth + 1] : []));
   // A view that falls behind and draws the rest at once leaves tenths unmeasured: that is no pass.
-  if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} were drawn within one sample, at the end)`);
+  if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} had no updates of their own)`);
   else console.log(`aim: last tenth ≤ 1.2× the first: ${ratio <= 1.2 ? 'met' : 'missed'}`);
 } finally {
   await app.stop();
