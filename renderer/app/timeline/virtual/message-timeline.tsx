@@ -190,19 +190,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
 
   let scrollScheduled = false;
-  // Set when the list has itself scrolled by the growth of a row at the end: the follow queued by
-  // the same measurement then has nothing left to do, and its read of the sizes, after the list's
-  // write, forced a second layout of the grown row on every streamed update.
-  let listFollowed = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
     scrollScheduled = true;
-    listFollowed = false;
     // Resizes are seen after a layout, so the sizes read here are already the new ones.
     queueMicrotask(() => {
       scrollScheduled = false;
-      if (listFollowed) listFollowed = false;
-      else scrollEnd();
+      scrollEnd();
     });
   };
 
@@ -230,7 +224,10 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       // where it is: written as a place, it would be counted from the last place the list saw,
       // and undo a wheel's move that the list has not seen yet.
       if (options.adjustments) {
-        if (anchored() && !props.hasScrollGesture()) listFollowed = true;
+        // While the view follows the end, the follow queued by the same measurement goes to the
+        // end itself: the list's move keeps only the distance from the end it had, and a move
+        // here as well forced a second layout of the grown row on every streamed update.
+        if (anchored() && !props.hasScrollGesture()) return;
         viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
       } else elementScroll(offset, options, instance);
     },
