@@ -17,8 +17,10 @@ describe('the Advisor', () => {
     expect(await ask.innerText()).toBe('Ask the Advisor');
     await ask.click();
 
-    const advisorSession = page.locator('[data-component="session"]');
-    await expect.poll(() => advisorSession.getAttribute('data-session'), { timeout: 15_000 }).not.toBe(session.sessionID);
+    // Another session shown in its place, not a moment with none or with both.
+    const advisorSession = page.locator(`[data-component="session"][data-session]:not([data-session="${session.sessionID}"])`);
+    await advisorSession.waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-component="session"]').count()).toBe(1);
     const advisorID = (await advisorSession.getAttribute('data-session'))!;
     expect(((await session.get(`/api/session/${advisorID}`)) as { agent?: string }).agent).toBe('advisor');
 

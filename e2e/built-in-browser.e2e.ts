@@ -76,7 +76,7 @@ describe('built-in browser', () => {
     const { app, main, toolbar, tabs } = await openBrowser('/one');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
     await expect.poll(() => toolbar.title()).toBe('One — Tessivane Browser');
-    expect(await toolbar.getByRole('textbox', { name: 'Address' }).inputValue()).toBe(`${origin}/one`);
+    await expect.poll(() => toolbar.getByRole('textbox', { name: 'Address' }).inputValue()).toBe(`${origin}/one`);
     expect(await toolbar.locator('.bridge').getAttribute('title')).toBe('Not connected: use Settings → Browser in Tessivane to connect this browser');
     await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isDisabled()).toBe(true);
     expect((await app.status()).windows.find((window) => window.kind === 'browser')?.visible).toBe(true);
@@ -121,12 +121,12 @@ describe('built-in browser', () => {
     expect(await toolbar.getByRole('button', { name: 'Reload' }).textContent()).toBe('×');
     expect(await activeTitle(toolbar)).toMatch(/^… /);
     await expect.poll(() => activeTitle(toolbar), { timeout: 10_000 }).toBe('Slow');
-    expect(await toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Reload');
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Reload');
 
     // "+" opens a blank tab with the address field focused; closing tabs down to none closes the window.
     await toolbar.getByRole('button', { name: 'New tab' }).click();
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Slow', 'New tab']);
-    expect(await toolbar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Address');
+    await expect.poll(() => toolbar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Address');
     await toolbar.keyboard.press('Tab');
     expect(await address.inputValue()).toBe('');
     expect(await address.getAttribute('placeholder')).toBe('Search or enter address');

@@ -117,7 +117,7 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.locator('[data-mention="reference"]').innerText()).toBe('@docs');
     expect(await editor.locator('[data-mention="reference"]').getAttribute('data-path')).toBe(join(project, '..', 'docs'));
     await page.keyboard.type('sr');
-    expect(await editor.innerText()).toBe('see @docs sr');
+    await expect.poll(() => editor.innerText()).toBe('see @docs sr');
   });
 
   it('runs the server command "/review src" through the command route', async () => {
@@ -129,7 +129,7 @@ describe('the composer under a session', () => {
     await page.keyboard.type('/rev');
     await expect.poll(() => page.locator('[data-suggestion-id="custom.review"]').count()).toBe(1);
     await page.keyboard.press('Enter');
-    expect(await editor.innerText()).toBe('/review ');
+    await expect.poll(() => editor.innerText()).toBe('/review ');
     await page.keyboard.type('src');
     await page.keyboard.press('Enter');
     await expect.poll(() => commands.length).toBe(1);
@@ -161,7 +161,7 @@ describe('the composer under a session', () => {
     await page.keyboard.press("Control+'");
     await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
     await page.locator('[data-component="provider-picker"]').waitFor();
-    expect(await page.getByRole('dialog', { name: 'Select model' }).count()).toBe(0);
+    await page.getByRole('dialog', { name: 'Select model' }).waitFor({ state: 'detached' });
   });
 
   it('closing the model dialog gives the composer its focus and caret back (focus fell to the page body)', async () => {
@@ -189,7 +189,7 @@ describe('the composer under a session', () => {
     const provider = await card.getAttribute('data-provider-id');
     await card.click();
     await page.locator(`[data-component="provider-connection"][data-provider-id="${provider}"]`).waitFor();
-    expect(await unpaid.count()).toBe(0);
+    await unpaid.waitFor({ state: 'detached' });
   });
 
   it('while the agent works, Enter steers the turn and Alt+Enter queues the prompt until it ends', async () => {

@@ -85,6 +85,7 @@ describe('page context menu', () => {
     await expect.poll(() => entries(page).allTextContents()).toEqual(['Cut', 'Copy', 'Paste', 'Select All']);
     expect(await entries(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-disabled') === 'true'))).toEqual([true, true, false, false]);
     await page.keyboard.press('Escape');
+    await expect.poll(() => menu(page).count()).toBe(0);
 
     // Every menu that opens is noted; one on the link comes after the two that must open none.
     await page.evaluate(() => {
@@ -103,6 +104,7 @@ describe('page context menu', () => {
     const [only] = await page.evaluate(() => (window as unknown as { openedMenus: string[][] }).openedMenus);
     expect(only).toContain('Copy Link');
     await page.keyboard.press('Escape');
+    await expect.poll(() => menu(page).count()).toBe(0);
   });
 
   it('saves an image into the downloads folder and shows it there', async () => {

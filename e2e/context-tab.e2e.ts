@@ -49,7 +49,7 @@ describe('the context tab', () => {
     expect(await stat('provider').textContent()).not.toBe('—');
     await tab.locator('[data-slot="context-breakdown-bar"] > div').first().waitFor();
     const rows = tab.locator('[data-component="context-raw-message"]');
-    expect(await rows.count()).toBe(2);
+    await expect.poll(() => rows.count()).toBe(2);
     await rows.first().locator('[data-slot="context-raw-header"]').click();
     // The viewer's highlighting workers come with the app's build, not with a test bundle, so only the opened row is checked here.
     await rows.first().locator('[data-slot="context-raw-content"]').waitFor({ state: 'attached' });

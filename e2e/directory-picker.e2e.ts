@@ -72,7 +72,7 @@ describe('the directory picker', () => {
     await browser.evaluate((element) => element.scrollTo({ top: 26 * 100 }));
     const header = picker(page).locator(`[data-slot="picker-tree-sticky"] [data-path="${names[0]}/"]`);
     await header.waitFor();
-    expect(await treeRow(page, `${names[0]}/`).count()).toBe(0);
+    await expect.poll(() => treeRow(page, `${names[0]}/`).count()).toBe(0);
     const [browserTop, headerTop] = await Promise.all([browser.evaluate((element) => element.getBoundingClientRect().top), header.evaluate((element) => element.getBoundingClientRect().top)]);
     expect(headerTop - browserTop).toBeLessThan(8);
     await browser.evaluate((element) => element.scrollTo({ top: 0 }));

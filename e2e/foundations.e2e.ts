@@ -50,8 +50,10 @@ describe('renderer foundations', () => {
 
   it('shows a setting changed in one window in a second window and after a restart', async () => {
     await saveSettings(page, SETTINGS_WITH_KEYBIND);
+    // The language the last test chose may still stand: the key moves on from whatever is shown.
+    const before = await lang(page);
     await page.keyboard.press('Control+Shift+L');
-    await expect.poll(() => lang(page)).not.toBe('en');
+    await expect.poll(() => lang(page)).not.toBe(before);
     const chosen = await lang(page);
 
     const folder = mkdtempSync(join(app.home, 'project-'));

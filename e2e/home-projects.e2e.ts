@@ -58,6 +58,7 @@ describe('the projects column', () => {
     // The server knows the three folders from their sessions, so they are listed (in the server's
     // order) before the add lands; the add opens them all and selects the first in one step.
     await page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"][data-selected]').waitFor();
+    await expect.poll(async () => (await mine()).length).toBe(3);
     const [a, b, c] = (await mine()) as [string, string, string];
 
     // A right-click opens a row's menu; one on another row leaves only that one open.

@@ -69,7 +69,7 @@ describe('the sidebar', () => {
     await openSessionLink(page, code.id);
     await page.locator(`[data-component="session"][data-session="${code.id}"]`).waitFor({ timeout: 20_000 });
     await expect.poll(() => radio('code').getAttribute('aria-checked')).toBe('true');
-    expect(await row(code.id).getAttribute('data-active')).not.toBeNull();
+    await expect.poll(() => row(code.id).getAttribute('data-active')).not.toBeNull();
     // The session's own pull towards code has already happened above, so nothing takes chat back.
     await radio('chat').click();
     await expect.poll(() => radio('chat').getAttribute('aria-checked')).toBe('true');

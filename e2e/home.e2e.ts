@@ -46,9 +46,10 @@ describe('the home page', () => {
     await row(page, notes).waitFor();
     await page.keyboard.press('Control+f');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('home-session-search-input');
-    expect(await groupOf(page, pinned)).toBe('pinned');
-    expect(await groupOf(page, notes)).toBe('today');
-    expect(await groupOf(page, plan)).toBe('today');
+    // The pin reaches the page after the sessions' creations, and may be drawn after them.
+    await expect.poll(() => groupOf(page, pinned)).toBe('pinned');
+    await expect.poll(() => groupOf(page, notes)).toBe('today');
+    await expect.poll(() => groupOf(page, plan)).toBe('today');
 
     // A title match is listed at once; a word of a message only comes from the server's search.
     const input = page.locator('[data-slot="home-session-search-input"]');
@@ -80,7 +81,7 @@ describe('the home page', () => {
     await page.locator('[data-action="titlebar-active-sessions"]').click();
     const finished = page.locator(`[data-component="active-session-row"][data-session="${notes}"]`);
     await finished.waitFor();
-    expect(await finished.getAttribute('data-group')).toBe('finished');
+    await expect.poll(() => finished.getAttribute('data-group')).toBe('finished');
     await finished.click();
     await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
   });
@@ -113,6 +114,7 @@ describe('the home page', () => {
     await row(page, first).waitFor({ state: 'detached' });
     await row(page, third).waitFor({ state: 'detached' });
     await page.locator('[data-component="home-session-selection-bar"]').waitFor({ state: 'detached' });
+    await page.locator('[data-sonner-toast]', { hasText: 'delete refused' }).first().waitFor();
     expect(await page.locator('[data-sonner-toast]', { hasText: 'delete refused' }).count()).toBe(1);
     expect(await row(page, refused).count()).toBe(1);
     expect(await row(page, kept).count()).toBe(1);

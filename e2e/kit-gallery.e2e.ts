@@ -91,7 +91,10 @@ describe('kit gallery', () => {
     // The item is what a pointer there meets, not the dialog beneath.
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-layer-menu]')?.getAttribute('data-layer-menu'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('2');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('[data-dialog-layer]').count()).toBe(3);
+    // The menu closes; a dialog closing too would have left by the time its closing has played.
+    await item.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await page.locator('[data-dialog-layer]').count()).toBe(3);
 
     await layer.locator('[data-action="layer-tooltip"]').hover();
     const tooltip = page.locator('.gallery-layer-tooltip');

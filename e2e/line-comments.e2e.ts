@@ -86,7 +86,7 @@ describe('line comments', () => {
     const bubble = viewer.locator('[data-comment-id^="new-"] [data-variant="display"]');
     await expect.poll(() => bubble.locator('[data-slot="line-comment-v2-text"]').textContent()).toBe('Use @src/lib/total.ts instead');
     expect(await bubble.locator('[data-slot="line-comment-v2-meta"]').textContent()).toBe('line 6');
-    expect(await selectedLines(viewer)).toEqual([]);
+    await expect.poll(() => selectedLines(viewer)).toEqual([]);
   });
 
   it('edits and deletes through the menu, and presses in a bubble select no lines', async () => {
@@ -146,7 +146,7 @@ describe('line comments', () => {
     await more.click();
     await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Delete' }).click();
     await expect.poll(() => host.count()).toBe(0);
-    expect(await selectedLines(viewer)).toEqual([]);
+    await expect.poll(() => selectedLines(viewer)).toEqual([]);
   });
 
   it('opens a draft on the dragged lines below a drawn comment, not from the first line, and cancels it', async () => {
@@ -168,7 +168,7 @@ describe('line comments', () => {
     const submit = editor.locator('[data-slot="line-comment-action"][data-variant="primary"]');
     expect(await submit.isDisabled()).toBe(true);
     await page.keyboard.type('x');
-    expect(await submit.isDisabled()).toBe(false);
+    await expect.poll(() => submit.isDisabled()).toBe(false);
     await shoot(page, 'line-comments-v1-draft');
     await page.keyboard.press('Escape');
     await expect.poll(() => editor.count()).toBe(0);

@@ -78,7 +78,7 @@ describe('model choice', () => {
     await button(page).click();
     const free = page.locator('[data-section="free-models"] [data-slot="unpaid-model"] > span:first-child');
     await expect.poll(() => free.allTextContents()).toEqual(['Scripted', 'Scripted Lite', 'Scripted Spark']);
-    expect(await page.locator('[data-provider-id]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-provider-id')))).toEqual(['nimbrel']);
+    await expect.poll(() => page.locator('[data-provider-id]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-provider-id')))).toEqual(['nimbrel']);
     await shoot(page, 'unpaid-wide');
     await page.setViewportSize({ width: 480, height: 640 });
     await shoot(page, 'unpaid-narrow');
@@ -122,7 +122,7 @@ describe('model choice', () => {
     await page.keyboard.type(' l');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => window.modelVoice.current())).toEqual({ providerID: 'nimbrel-dunmo', modelID: 'dunmo-large' });
-    expect(await button(page).textContent()).toContain('Dunmo Large');
+    await expect.poll(() => button(page).textContent()).toContain('Dunmo Large');
 
     const session = await page.evaluate(() => window.modelVoice.createSession());
     const stored = await (await fetch(`${standin.url}/api/session/${session.id}`, { headers: { authorization: standin.authorization } })).json();
@@ -166,7 +166,8 @@ describe('voice', () => {
     // The spoken clip lasts about three seconds.
     await recorded(page, 4);
     await page.click('[data-action="prompt-voice-memo-stop"]');
-    await expect.poll(() => field.inputValue(), { timeout: 20_000 }).not.toBe('Before after');
+    // The words land between the two halves of what was typed.
+    await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toMatch(/^Before .+after$/s);
     const value = await field.inputValue();
     expect(value.startsWith('Before ')).toBe(true);
     expect(value.endsWith('after')).toBe(true);

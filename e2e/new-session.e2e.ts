@@ -175,7 +175,7 @@ describe('the new-session page', () => {
     const draft = page.locator('[data-component="new-session"]');
     const trigger = draft.locator('[data-action="prompt-workspace"]');
     await trigger.waitFor({ timeout: 20_000 });
-    expect(await trigger.innerText()).toContain('Local');
+    await expect.poll(() => trigger.innerText()).toContain('Local');
     await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
     await trigger.click();
     await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();

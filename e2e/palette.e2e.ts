@@ -41,6 +41,17 @@ async function openPalette(page: Page) {
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
 
+/** Moves the highlight down to a row, one key at a time, each step seen before the next key. */
+async function highlight(page: Page, id: string) {
+  await palette(page).locator('[data-slot="palette-row"][aria-selected="true"]').waitFor();
+  let current = await activeId(page);
+  while (current !== id) {
+    const previous = current;
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (current = await activeId(page))).not.toBe(previous);
+  }
+}
+
 async function search(page: Page, text: string, id: string) {
   await palette(page).locator('[data-slot="palette-input"]').fill(text);
   await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain(id);
@@ -65,8 +76,7 @@ describe('command palette', () => {
     await search(page, 'sidebar', 'command:sidebar.toggle');
     const sidebarShown = await page.locator('[data-component="app-sidebar"]').count();
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => activeId(page)).not.toBeNull();
-    while ((await activeId(page)) !== 'command:sidebar.toggle') await page.keyboard.press('ArrowDown');
+    await highlight(page, 'command:sidebar.toggle');
     await page.keyboard.press('Enter');
     await palette(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-component="app-sidebar"]').count()).toBe(sidebarShown ? 0 : 1);
@@ -105,7 +115,7 @@ describe('command palette', () => {
     const before = await themeOf(page);
     await openPalette(page);
     await search(page, 'nord', 'command:theme.set.nord');
-    while ((await activeId(page)) !== 'command:theme.set.nord') await page.keyboard.press('ArrowDown');
+    await highlight(page, 'command:theme.set.nord');
     await expect.poll(() => themeOf(page)).toBe('nord');
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
@@ -119,7 +129,7 @@ describe('command palette', () => {
     const oldBackground = await background();
     await openPalette(page);
     await search(page, 'nord', 'command:theme.set.nord');
-    while ((await activeId(page)) !== 'command:theme.set.nord') await page.keyboard.press('ArrowDown');
+    await highlight(page, 'command:theme.set.nord');
     await expect.poll(() => themeOf(page)).toBe('nord');
     await page.keyboard.press('Enter');
     await palette(page).waitFor({ state: 'detached' });
@@ -130,7 +140,7 @@ describe('command palette', () => {
     // Still Nord after a reload: the choice was stored, not only painted.
     await page.reload();
     await page.locator('[data-component="app-root"]').waitFor();
-    expect(await themeOf(page)).toBe('nord');
+    await expect.poll(() => themeOf(page)).toBe('nord');
   });
 
   it('searches files alone through the folder-and-file picker and opens one three folders deep', async () => {

@@ -103,9 +103,9 @@ describe('tasks', () => {
 
     // History, newest first, names what changed.
     await page.locator('[data-slot="task-history"] summary').click();
-    const history = await texts(page, '[data-slot="task-history-entry"]');
-    expect(history[0]).toMatch(/^Plan chosen: Hand-written descent by you, /);
-    expect(history.at(-1)).toMatch(/^Created: Ship the parser by you, /);
+    const history = () => texts(page, '[data-slot="task-history-entry"]');
+    await expect.poll(async () => (await history())[0]).toMatch(/^Plan chosen: Hand-written descent by you, /);
+    expect((await history()).at(-1)).toMatch(/^Created: Ship the parser by you, /);
 
     await shoot(page, 'project-task-view');
 
@@ -158,6 +158,8 @@ describe('project record', () => {
 
     // Two proposals of the agent: one bound, one dismissed.
     await page.keyboard.press('Escape');
+    // Shortcuts wait until the dialog has left the stack.
+    await dialog.waitFor({ state: 'detached' });
     await session.prompt('keep this scenario:record', { wait: true });
     await session.prompt('and this scenario:record', { wait: true });
     await focusMain(page);
@@ -170,7 +172,7 @@ describe('project record', () => {
     await expect.poll(() => proposed.count()).toBe(1);
     await proposed.first().locator('[data-action="record-dismiss"]').click();
     await dialog.locator('[data-section="proposed"]').waitFor({ state: 'detached' });
-    expect(await dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (1)');
+    await expect.poll(() => dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (1)');
     expect(await dialog.locator('[data-slot="record-kind-group"][data-kind="decision"] [data-component="record-entry"]').count()).toBe(1);
 
     // Retiring asks first, then moves the entry among the past ones.
@@ -203,7 +205,8 @@ describe('memory and automations', () => {
     await page.keyboard.press(`${MOD}+Comma`);
     await action(page, 'settings-tab-memory').click();
     const memory = page.locator('[data-component="settings-panel"][data-tab="memory"]');
-    await memory.locator('[data-slot="project-note"]').waitFor();
+    const noMemory = memory.locator('[data-slot="project-note"]', { hasText: 'No memory saved here yet.' });
+    await noMemory.waitFor();
 
     expect(await action(page, 'memory-save').isDisabled()).toBe(true);
     await action(page, 'memory-name').fill('Style');
@@ -230,15 +233,17 @@ describe('memory and automations', () => {
 
     // A declined forget sends nothing; an accepted one removes the entry.
     await row.locator('[data-action="memory-forget"]').click();
+    await expect.poll(async () => (await confirmsAsked(page)).length).toBe(1);
     expect(await row.count()).toBe(1);
     await row.locator('[data-action="memory-forget"]').click();
-    await memory.locator('[data-slot="project-note"]').waitFor();
-    expect(await session.get('/api/memory?includeDisabled=true')).toEqual([]);
+    // The loading line of the reload is a note too; the empty list's note comes after it.
+    await noMemory.waitFor();
+    await expect.poll(() => session.get('/api/memory?includeDisabled=true')).toEqual([]);
 
     // Automations for the session's project.
     await action(page, 'settings-tab-automations').click();
     const tab = page.locator('[data-component="settings-panel"][data-tab="automations"]');
-    await tab.locator('[data-slot="project-note"]').waitFor();
+    await tab.locator('[data-slot="project-note"]', { hasText: 'No automations' }).waitFor();
     await action(page, 'automation-name').fill('Nightly check');
     await action(page, 'automation-prompt').fill('Run the tests');
     await action(page, 'automation-when').selectOption('interval');
@@ -266,7 +271,7 @@ describe('memory and automations', () => {
     await action(page, 'settings-tab-memory').click();
     await action(page, 'memory-open-record').click();
     await page.locator('[data-component="project-record"]').waitFor();
-    expect(await page.locator('[data-component="dialog-v2"][data-variant="settings"]').count()).toBe(0);
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
   });
 });
 
@@ -278,7 +283,7 @@ describe('automation intervals', () => {
     await page.keyboard.press(`${MOD}+Comma`);
     await action(page, 'settings-tab-automations').click();
     const tab = page.locator('[data-component="settings-panel"][data-tab="automations"]');
-    await tab.locator('[data-slot="project-note"]').waitFor();
+    await tab.locator('[data-slot="project-note"]', { hasText: 'No automations' }).waitFor();
     await action(page, 'automation-when').selectOption('interval');
     const cases: [typed: string, everyMillis: number][] = [['0', 60_000], ['', 60_000], ['-3', 60_000], ['2.5', 180_000]];
     for (const [index, [typed, everyMillis]] of cases.entries()) {
@@ -341,6 +346,7 @@ describe('context, fork and MCP servers', () => {
     expect(await rows.allInnerTexts()).toEqual(['second question', 'first question']);
     await shoot(page, 'project-fork');
     await rows.nth(1).click();
+    await page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"])`).waitFor();
     await expect.poll(() => page.evaluate(() => location.hash || location.pathname)).not.toContain(session.sessionID);
     await expect.poll(() => page.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
 
@@ -405,10 +411,11 @@ describe('context, fork and MCP servers', () => {
     await palette('prompt.saved.insert', 'Insert saved');
     await row.waitFor();
     await row.locator('[data-action="saved-prompt-delete"]').click();
+    await expect.poll(async () => (await confirmsAsked(page)).length).toBe(1);
     expect(await row.count()).toBe(1);
     await row.locator('[data-action="saved-prompt-delete"]').click();
     await expect.poll(() => row.count()).toBe(0);
-    expect(await session.get('/api/saved-prompt')).toEqual([]);
+    await expect.poll(() => session.get('/api/saved-prompt')).toEqual([]);
     expect(await confirmsAsked(page)).toEqual(['Delete this saved prompt from every device?', 'Delete this saved prompt from every device?']);
   });
 });

@@ -38,7 +38,7 @@ describe('quick-entry bar', () => {
     await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
     await prompt.fill('Draft the release notes');
     await bar.keyboard.press('Alt+3');
-    expect(await bar.getByRole('radio', { name: 'Code' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => bar.getByRole('radio', { name: 'Code' }).getAttribute('aria-checked')).toBe('true');
     await bar.keyboard.press('Escape');
     await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
 
@@ -51,8 +51,8 @@ describe('quick-entry bar', () => {
     // The window took the entry from the queue and started a session with it.
     await main.locator('[data-component="session"]').waitFor();
     expect(await main.evaluate(() => window.api.quickEntry.consume())).toEqual([]);
-    expect(await prompt.inputValue()).toBe('');
-    expect((await barWindow(app)).visible).toBe(false);
+    await expect.poll(() => prompt.inputValue()).toBe('');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
   });
 
   it('refuses an entry that fails the checks, and says when the clipboard is empty', async () => {

@@ -87,6 +87,8 @@ describe('WSL servers in the settings', () => {
 
     // Its menu offers no retry while it runs; removal takes it out of the tab.
     await wslRow.locator('[data-action="server-menu"]').click();
+    // The menu is drawn, and without a retry in it.
+    await control(page, 'server-delete').waitFor();
     expect(await control(page, 'wsl-retry').count()).toBe(0);
     await control(page, 'server-delete').click();
     await wslRow.waitFor({ state: 'detached', timeout: 30_000 });

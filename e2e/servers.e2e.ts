@@ -10,8 +10,8 @@ import { startAccountStandin, totpCode, type AccountStandin } from '../platform/
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
-import { declineAccountOffer } from './harness/window';
-import { settled } from './harness/screens';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -104,6 +104,9 @@ describe('server management', () => {
     await tab.waitFor();
     // One server in all: no search field; with a key store, no word about unencrypted passwords.
     await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
+    // The tab asks whether passwords are sealed as it opens; the answer is in and drawn by now.
+    await mainCaughtUp(page);
+    await afterFrames(page);
     expect(await control(page, 'servers-search').count()).toBe(0);
     expect(await tab.locator('[data-slot="servers-passwords-unencrypted"]').count()).toBe(0);
     await closeSettings(page);
@@ -190,7 +193,7 @@ describe('server management', () => {
     await form.locator('[data-action="account-password"]').fill('correct horse battery');
     await form.locator('[data-action="account-submit"]').click();
     await form.locator('[data-action="account-code"]').waitFor();
-    expect(await form.locator('[data-slot="account-error"]').count()).toBe(0);
+    await expect.poll(() => form.locator('[data-slot="account-error"]').count()).toBe(0);
     await shoot(page, 'account-dialog-code');
     // One code for the form and the check: the next 30-second step may begin in between.
     const code = totpCode(SECRET);
@@ -232,7 +235,7 @@ describe('server management', () => {
     const created = service.requests.filter((request) => request.path === '/auth/admin/invites' && request.method === 'POST').at(-1)!;
     expect(created.body).toEqual({ label: 'Carol', maxUses: 1 });
     await expect.poll(() => admin.locator('[data-slot="admin-invite"]').first().textContent()).toContain('expires never');
-    expect(await control(page, 'admin-invite-days').inputValue()).toBe('30');
+    await expect.poll(() => control(page, 'admin-invite-days').inputValue()).toBe('30');
     const bob = admin.locator('[data-slot="admin-account"]', { hasText: 'bob@example.org' });
     await bob.locator('[data-action="admin-account-clear-flag"]').click();
     await expect.poll(() => bob.locator('[data-tag="settings.admin.accounts.flagged"]').count()).toBe(0);

@@ -102,7 +102,7 @@ describe('session commands', () => {
     const pill = input(page).locator('[data-mention="file"]');
     await pill.waitFor();
     expect(await pill.getAttribute('data-path')).toBe(`${sibling}/x.ts`);
-    expect((await promptText(page)).trim()).toBe(text);
+    await expect.poll(async () => (await promptText(page)).trim()).toBe(text);
   });
 
   it('"Export for sharing…" saves a redacted Markdown file and transcript, and the quick exports one layout (it wrote the raw entries)', async () => {
@@ -189,10 +189,13 @@ describe('session commands', () => {
     await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-action="stage"]').click();
     await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor();
     const commit = dialog.locator('[data-action="commit"]');
+    // A message of blanks takes back what a real one allowed.
+    await dialog.locator('[data-slot="sc-message"]').fill('x');
+    await expect.poll(() => commit.isDisabled()).toBe(false);
     await dialog.locator('[data-slot="sc-message"]').fill('   ');
-    expect(await commit.isDisabled()).toBe(true);
+    await expect.poll(() => commit.isDisabled()).toBe(true);
     await dialog.locator('[data-slot="sc-message"]').fill('Change a');
-    expect(await commit.innerText()).toBe('Commit 1 file');
+    await expect.poll(() => commit.innerText()).toBe('Commit 1 file');
     await commit.click();
     await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor({ state: 'detached' });
     expect(execFileSync('git', ['log', '-1', '--format=%s'], { cwd: project, encoding: 'utf8' }).trim()).toBe('Change a');
@@ -200,7 +203,7 @@ describe('session commands', () => {
     await dialog.locator('[data-field="new-branch"]').fill('  topic  ');
     await dialog.locator('[data-action="create-branch"]').click();
     await expect.poll(() => dialog.locator('[data-slot="sc-select"]').inputValue()).toBe('topic');
-    expect(await dialog.locator('[data-field="new-branch"]').inputValue()).toBe('');
+    await expect.poll(() => dialog.locator('[data-field="new-branch"]').inputValue()).toBe('');
 
     await dialog.locator('[data-field="worktree-branch"]').fill(' wt-one ');
     await dialog.locator('[data-action="add-worktree"]').click();
@@ -212,7 +215,7 @@ describe('session commands', () => {
     await dialog.waitFor({ state: 'detached' });
     const draft = page.locator('[data-component="new-session"][data-workspace="code"]');
     await draft.waitFor();
-    expect(await draft.locator('[data-slot="new-session-path"]').innerText()).toBe(worktree);
+    await expect.poll(() => draft.locator('[data-slot="new-session-path"]').innerText()).toBe(worktree);
   });
 
   it('a status that cannot be read is shown as an error, not as a clean tree', async () => {

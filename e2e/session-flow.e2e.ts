@@ -85,7 +85,7 @@ describe('the follow-up queue', () => {
 
     // Collapsed, the summary previews the first item.
     await dock(page).locator('[data-slot="dock-chevron"]').click();
-    expect(await dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:held');
+    await expect.poll(() => dock(page).locator('[data-slot="dock-preview"]').innerText()).toBe('first follow-up scenario:held');
     await shoot(page, 'followup-dock-collapsed', '[data-component="session-followup-dock"]');
     await dock(page).locator('[data-slot="dock-header"]').press('Enter');
     await dock(page).locator('[data-slot="dock-list"]').waitFor();
@@ -186,11 +186,11 @@ describe('revert and restore', () => {
     await expect.poll(() => editor(page).innerText()).toBe('scenario:reply A');
     await expect.poll(() => revertDock.locator('[data-slot="dock-summary"]').innerText()).toBe('3 messages reverted');
     expect(await revertDock.locator('[data-slot="dock-preview"]').innerText()).toBe('scenario:reply A');
-    expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(0);
 
     await revertDock.locator('[data-slot="dock-header"]').click();
     const restoreRows = () => revertDock.locator('[data-slot="dock-row-text"]').allInnerTexts();
-    expect(await restoreRows()).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await expect.poll(restoreRows).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     await shoot(page, 'revert-dock', '[data-component="session-revert-dock"]');
 
     await revertDock.locator(`[data-revert-id="${a}"] [data-action="revert-restore"]`).click();
@@ -207,7 +207,7 @@ describe('revert and restore', () => {
     await expect.poll(revertOf, { timeout: 10_000 }).toBeUndefined();
     await revertDock.waitFor({ state: 'detached' });
     await expect.poll(() => editor(page).innerText()).toBe('');
-    expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
   });
 });
 

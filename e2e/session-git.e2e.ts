@@ -58,7 +58,7 @@ describe('source control and the review in the session page', () => {
     repository.write('src/app.ts', 'export const answer = 40;\n');
     const dialog = await sourceControl(page);
     const select = dialog.locator('[data-slot="sc-select"]');
-    expect(await select.inputValue()).toBe('main');
+    await expect.poll(() => select.inputValue()).toBe('main');
 
     await select.selectOption('feature');
     await expect.poll(() => dialog.locator('[data-slot="sc-error"]').innerText()).toContain('would be overwritten by checkout');
@@ -69,7 +69,7 @@ describe('source control and the review in the session page', () => {
     await select.selectOption('feature');
     await expect.poll(() => repository.git('branch', '--show-current').trim()).toBe('feature');
     await expect.poll(() => select.inputValue()).toBe('feature');
-    expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+    await expect.poll(() => dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
   });
 
   it('the review and the side panel follow commits and branch switches made with git and in the source-control dialog', async () => {
@@ -79,13 +79,13 @@ describe('source control and the review in the session page', () => {
     await openReview(page);
     await expect.poll(() => reviewed(page)).toEqual(['README.md', 'notes.txt']);
     await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head()}`);
-    expect(await reviewTab(page)).toBe('2 files changed');
+    await expect.poll(() => reviewTab(page)).toBe('2 files changed');
 
     // A commit at the shell.
     repository.git('commit', '-q', '-am', 'Edit the readme');
     await expect.poll(() => reviewed(page)).toEqual(['notes.txt']);
     await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head()}`);
-    expect(await reviewTab(page)).toBe('1 file changed');
+    await expect.poll(() => reviewTab(page)).toBe('1 file changed');
 
     // A branch switch at the shell: the untracked file comes along.
     repository.git('checkout', '-q', 'docs');
@@ -97,7 +97,7 @@ describe('source control and the review in the session page', () => {
     await dialog.locator('[data-section="changes"] [data-path="notes.txt"] [data-action="stage"]').click();
     await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor();
     await dialog.locator('[data-slot="sc-message"]').fill('Notes');
-    expect(await dialog.locator('[data-action="commit"]').innerText()).toBe('Commit 1 file');
+    await expect.poll(() => dialog.locator('[data-action="commit"]').innerText()).toBe('Commit 1 file');
     await dialog.locator('[data-action="commit"]').click();
     await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor({ state: 'detached' });
     await closeDialog(page);

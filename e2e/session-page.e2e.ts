@@ -106,7 +106,7 @@ describe('the session page', () => {
     const screen = page.locator('[data-component="session-not-found"]');
     await screen.waitFor({ timeout: 20_000 });
     expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe('ses_gone');
-    expect(await screen.locator('[data-slot="session-not-found-server"]').innerText()).not.toBe('');
+    await expect.poll(() => screen.locator('[data-slot="session-not-found-server"]').innerText()).toMatch(/\S/);
     await shoot(page, 'not-found');
     // No tab to close: the button leaves for home rather than doing nothing.
     await screen.locator('[data-action="close-tab"]').click();
@@ -150,11 +150,11 @@ describe('the session page', () => {
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['Session', 'Changes']);
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
     await page.locator('[data-slot="session-changes"]').waitFor();
-    expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
-    expect(await page.locator('[data-slot="session-composer"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-slot="session-composer"]').count()).toBe(0);
     await shoot(page, 'changes', [560]);
     await show(b);
-    expect(await page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
+    await expect.poll(() => page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
     await shoot(page, 'session');
     await page.setViewportSize({ width: 1000, height: 800 });
     await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });

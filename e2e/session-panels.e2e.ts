@@ -138,9 +138,9 @@ describe('the review evidence strip', () => {
     expect(await dialog(page).locator('[data-action="artifact-attach"]').isDisabled()).toBe(true);
     expect(await dialog(page).locator('[data-slot="artifact-verified"]').count()).toBe(0);
     await dialog(page).locator('[data-action="artifact-revise"]').click();
-    const parts = (await page.evaluate(() => window.sessionPanels.prompt())) as { type: string; content: string }[];
-    expect(parts).toHaveLength(1);
-    expect(parts[0]!.content).toMatch(/^Revise figures\.csv \(spreadsheet, sha256 [0-9a-f]{12}\): $/);
+    const parts = async () => (await page.evaluate(() => window.sessionPanels.prompt())) as { type: string; content: string }[];
+    await expect.poll(async () => (await parts())[0]?.content).toMatch(/^Revise figures\.csv \(spreadsheet, sha256 [0-9a-f]{12}\): $/);
+    expect(await parts()).toHaveLength(1);
   });
 });
 
@@ -161,9 +161,9 @@ describe('the artifact library', () => {
     await waitFor(async () => ((await items.count()) === 2 ? true : undefined), 'only tables');
     expect(await page.locator('[data-kind="spreadsheet"]').getAttribute('aria-pressed')).toBe('true');
     await page.locator('[data-kind="spreadsheet"]').click();
-    expect(await page.locator('[data-kind="all"]').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('[data-kind="all"]').getAttribute('aria-pressed')).toBe('true');
     await items.first().locator('[data-action="artifact-library-session"]').click();
-    expect(await page.evaluate(() => window.sessionPanels.opened())).toEqual([`session:${id}`]);
+    await expect.poll(() => page.evaluate(() => window.sessionPanels.opened())).toEqual([`session:${id}`]);
   });
 });
 

@@ -52,7 +52,7 @@ describe('the permission dock', () => {
     const child = (await call<{ id: string }>('/api/session', { location: { directory: project }, parentID: sessionID })).id;
     await raise(child, 'edit', ['child.ts']);
     await page.locator(dock).waitFor();
-    expect(await patternsOf(page)).toEqual(['child.ts']);
+    await expect.poll(() => patternsOf(page)).toEqual(['child.ts']);
     await raise(sessionID, 'edit', ['src/one.ts', 'src/two.ts', 'src/three.ts']);
     await expect.poll(() => patternsOf(page)).toEqual(['src/one.ts', 'src/two.ts', 'src/three.ts']);
     const shots = process.env.TESSIVANE_E2E_SHOTS;
@@ -87,7 +87,7 @@ describe('the permission dock', () => {
     await page.click(`${dock} [data-action="once"]`);
     await page.click('[data-component="permission-confirm"] [data-action="confirm"]');
     await page.locator(dock).waitFor({ state: 'detached' });
-    expect(await call<unknown[]>(`/api/session/${sessionID}/permission`)).toEqual([]);
+    await expect.poll(() => call<unknown[]>(`/api/session/${sessionID}/permission`)).toEqual([]);
   });
 
   it('tells why a request to send context waits (it said it sent project context)', async () => {

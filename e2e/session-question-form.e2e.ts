@@ -61,7 +61,7 @@ describe('questions and forms above the prompt', () => {
     await page.keyboard.press('ArrowDown');
     await focused(page, 'Grey');
     await page.keyboard.press('Space');
-    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
+    await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
     await page.keyboard.press(`${MOD}+Enter`);
     await expect.poll(() => dock.locator('[data-slot="question-text"]').innerText()).toBe('Which pages get the button?');
     expect(await dock.locator('[data-action="question-next"]').innerText()).toBe('Submit');
@@ -91,15 +91,17 @@ describe('questions and forms above the prompt', () => {
     const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
     await dock.waitFor();
     const approver = dock.locator('[data-key="approver"]');
+    // The fields are drawn, and the dependent one is not among them.
+    await dock.locator('[data-key="target"]').waitFor();
     expect(await approver.count()).toBe(0);
     await dock.locator('[data-action="form-submit"]').click();
-    expect(await dock.locator('[data-key="login"] [data-slot="field-error"]').innerText()).toBe('Confirm to continue.');
+    await expect.poll(() => dock.locator('[data-key="login"] [data-slot="field-error"]').innerText()).toBe('Confirm to continue.');
     await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
     await approver.waitFor();
     expect(await approver.locator('[data-slot="field-error"]').innerText()).toBe('This field is required.');
     await shoot(page, 'form-dock');
     await approver.locator('input').fill('Ann');
-    expect(await approver.locator('[data-slot="field-error"]').count()).toBe(0);
+    await expect.poll(() => approver.locator('[data-slot="field-error"]').count()).toBe(0);
     await dock.locator('[data-key="login"] input[type="checkbox"]').check();
     await approver.locator('input').press(`${MOD}+Enter`);
     await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
@@ -133,6 +135,9 @@ describe('questions and forms above the prompt', () => {
     await dialog.waitFor({ state: 'detached' });
     await reply(page, 'Back after the limit.');
     await session.prompt('scenario:usage-limit', { wait: true });
+    // The second turn's reply is drawn after its retry, so a dialog for that retry would be open by then.
+    const replies = async () => (await page.locator('[data-component="message-timeline"]').innerText()).split('Back after the limit.').length - 1;
+    await expect.poll(replies, { timeout: 15_000 }).toBe(2);
     expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
   });
 
@@ -143,7 +148,7 @@ describe('questions and forms above the prompt', () => {
     const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
     await dialog.locator('[data-action="usage-action"]').click();
     await page.locator('[data-component="provider-connection"][data-provider-id="nimbrel-dunmo"]').waitFor();
-    expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+    await page.locator('[data-component="usage-exceeded"]').waitFor({ state: 'detached' });
     await expect.poll(() => app.fakeCalls('xdg-open').some((call) => call.args.includes('https://dunmo.example/subscribe'))).toBe(true);
   });
 
@@ -208,7 +213,7 @@ describe('questions and forms above the prompt', () => {
     expect(await dock.locator('[data-slot="question-progress"]').innerText()).toBe('Question 2 of 2');
     expect(await dock.locator('[aria-checked="true"]').allInnerTexts()).toEqual(['About']);
     await dock.locator('[data-action="question-back"]').click();
-    expect(await dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
+    await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
 
   it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {

@@ -57,7 +57,7 @@ describe('the composer region', () => {
     await prompt(session, second, 'scenario:question');
     await raise(session, first, ['first.ts']);
     await expect.poll(() => stack(page)).toEqual(['dock-prompt:question', 'dock-prompt:permission']);
-    expect(await patterns(page)).toEqual(['first.ts']);
+    await expect.poll(() => patterns(page)).toEqual(['first.ts']);
 
     // The session's own request goes before its children's.
     await raise(session, session.sessionID, ['own.ts']);
@@ -82,9 +82,19 @@ describe('the composer region', () => {
     const toggle = () => page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
     await toggle();
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    // Noted as it is added, so that a dock drawn and taken away again in between counts too.
+    await page.evaluate((selector) => {
+      const seen = { docks: 0 };
+      (window as unknown as { docksSeen: typeof seen }).docksSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) seen.docks++;
+      }).observe(document.body, { childList: true, subtree: true });
+    }, permissionDock);
     await raise(session, session.sessionID, ['auto.ts']);
     await expect.poll(() => pending(session, session.sessionID), { timeout: 10_000 }).toBe(0);
     expect(await page.locator(permissionDock).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { docksSeen: { docks: number } }).docksSeen.docks)).toBe(0);
     await toggle();
 
     await raise(session, session.sessionID, ['asks.ts']);
@@ -104,7 +114,7 @@ describe('the composer region', () => {
     await failed.waitFor({ state: 'detached' });
     await page.click(`${permissionDock} [data-action="once"]`);
     await page.locator(permissionDock).waitFor({ state: 'detached' });
-    expect(await pending(session, session.sessionID)).toBe(0);
+    await expect.poll(() => pending(session, session.sessionID)).toBe(0);
   });
 
   it('a subagent session shows its notice under its waiting docks and leads back to the main session', async () => {
@@ -162,7 +172,7 @@ describe('the composer region', () => {
     await notice.locator('[data-action="leave-plan-mode"]').click();
     await notice.waitFor({ state: 'detached' });
     // A session of the chat workspace goes on with the code agent.
-    expect(((await session.get(`/api/session/${session.sessionID}`)) as { agent?: string }).agent).toBe('code');
+    await expect.poll(async () => ((await session.get(`/api/session/${session.sessionID}`)) as { agent?: string }).agent).toBe('code');
   });
 
   it('a session whose folder is gone keeps its history readable and offers no prompt', async () => {

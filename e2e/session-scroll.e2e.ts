@@ -127,13 +127,13 @@ describe('scrolling the session page', () => {
       await page.screenshot({ path: join(SHOTS, 'anchor-narrow-dark.png') });
     }
 
-    expect(await jumpShown(page)).toBe(true);
+    await expect.poll(() => jumpShown(page)).toBe(true);
     await page.locator('[data-slot="session-jump-to-latest"]').click();
     await atEnd(page);
     await expect.poll(() => jumpShown(page)).toBe(false);
     // Back at the end the fragment is gone, so a reload opens at the end, and the removed
     // fragment does not take the timeline back to the message.
-    await expect.poll(async () => (await storedRoute(page))!.value).not.toContain('#');
+    await expect.poll(async () => (await storedRoute(page))!.value).toMatch(new RegExp(`/session/${session.id}$`));
     await afterFrames(page, 30);
     expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });

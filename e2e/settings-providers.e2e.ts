@@ -64,7 +64,7 @@ describe('providers', () => {
     expect(await key.getAttribute('type')).toBe('password');
     await expect.poll(() => key.evaluate((input) => input === document.activeElement)).toBe(true);
     await submitKey(page, '   ');
-    expect(await page.locator('[data-slot="provider-form-error"]').innerText()).toBe('API key is required');
+    await expect.poll(() => page.locator('[data-slot="provider-form-error"]').innerText()).toBe('API key is required');
     await submitKey(page, ' sk-or-1 ');
     await toast(page, 'OpenRouter connected').waitFor();
     await connectDialog(page).waitFor({ state: 'detached' });
@@ -122,7 +122,7 @@ describe('providers', () => {
     // One method only: Back leaves the flow for the settings dialog on its providers tab.
     await page.locator('[data-action="provider-connect-back"]').click();
     await tab(page).waitFor();
-    expect(await connectDialog(page).count()).toBe(0);
+    await connectDialog(page).waitFor({ state: 'detached' });
   });
 
   it('finds a provider in the picker by keyboard and completes an automatic attempt', async () => {
@@ -133,23 +133,24 @@ describe('providers', () => {
     const search = page.locator('[data-slot="provider-picker-input"]');
     await expect.poll(() => search.evaluate((input) => input === document.activeElement)).toBe(true);
     const rows = page.locator('[data-slot="provider-picker-row"]');
-    expect(await page.locator('[data-slot="provider-picker-group"][data-group="other"] [data-slot="provider-picker-row"]').evaluateAll((all) => all.map((row) => row.getAttribute('data-provider-id')))).toEqual([
+    await expect.poll(() => page.locator('[data-slot="provider-picker-group"][data-group="other"] [data-slot="provider-picker-row"]').evaluateAll((all) => all.map((row) => row.getAttribute('data-provider-id')))).toEqual([
       'github-copilot',
       'groq',
       'mistral',
     ]);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'providers-picker.png') });
     await search.fill('zzz');
-    expect(await page.locator('[data-slot="provider-picker-empty"]').innerText()).toBe('No providers found');
+    await expect.poll(() => page.locator('[data-slot="provider-picker-empty"]').innerText()).toBe('No providers found');
     await search.fill('OPEN');
     await expect.poll(() => rows.count()).toBe(2);
     // Enter right after typing does nothing; Up takes the last row, Down wraps to the first.
     await page.keyboard.press('Enter');
     expect(await rows.count()).toBe(2);
+    const active = page.locator('[data-slot="provider-picker-row"][data-active]');
     await page.keyboard.press('ArrowUp');
-    expect(await page.locator('[data-slot="provider-picker-row"][data-active]').getAttribute('data-provider-id')).toBe('openrouter');
+    await expect.poll(() => active.getAttribute('data-provider-id')).toBe('openrouter');
     await page.keyboard.press('ArrowDown');
-    expect(await page.locator('[data-slot="provider-picker-row"][data-active]').getAttribute('data-provider-id')).toBe('openai');
+    await expect.poll(() => active.getAttribute('data-provider-id')).toBe('openai');
     await page.keyboard.press('Enter');
 
     const methods = page.locator('[data-slot="provider-connection-method"]');
@@ -172,6 +173,8 @@ describe('providers', () => {
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 860 });
         await openProvidersTab(page);
+        // Measured once the providers are listed, not while the tab still loads them.
+        await popular(page).first().waitFor();
         const overflow = await tab(page).evaluate((panel) => panel.scrollWidth - panel.clientWidth);
         expect(overflow).toBeLessThanOrEqual(0);
         if (SHOTS) await page.screenshot({ path: join(SHOTS, `providers-${scheme}-${width}.png`) });

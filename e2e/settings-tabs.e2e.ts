@@ -30,6 +30,19 @@ async function closeSettings(page: Page) {
   await settings(page).waitFor({ state: 'detached' });
 }
 
+/** What each tab draws once its content has loaded, in a session after one reply. */
+const DRAWN: Record<string, { selector: string; text?: string }> = {
+  usage: { selector: '[data-component="usage-total"]' },
+  memory: { selector: '[data-slot="project-note"]', text: 'No memory saved here yet.' },
+  permissions: { selector: '[data-slot="settings-status"]', text: 'No saved approvals' },
+  policy: { selector: '[data-slot="settings-status"]', text: 'This session has no admitted policy yet.' },
+  automations: { selector: '[data-slot="project-note"]', text: 'No automations on this server yet.' },
+  skills: { selector: '[data-component="skill"]' },
+  'browser-bridge': { selector: '[data-slot="bridge-endpoint"]' },
+  shortcuts: { selector: '[data-keybind-id]' },
+  models: { selector: '[data-component="settings-models-provider"]' },
+};
+
 /** A fresh window with the settings open on the shortcuts tab. */
 async function shortcutsTab() {
   const app = await launch();
@@ -55,7 +68,7 @@ describe('settings tabs', () => {
     const review = skills.nth(1);
     expect(await review.innerText()).toContain('Claude Code skill · ');
     // On the local service a project skill can be revealed; the built-in one cannot.
-    expect(await review.locator('[data-action="skill-reveal"]').count()).toBe(1);
+    await expect.poll(() => review.locator('[data-action="skill-reveal"]').count()).toBe(1);
     expect(await skills.first().locator('[data-action="skill-reveal"]').count()).toBe(0);
 
     await openTab(page, 'policy');
@@ -65,8 +78,8 @@ describe('settings tabs', () => {
     const usage = panel(page, 'usage');
     await usage.locator('[data-component="usage-total"]').waitFor();
     expect(await usage.locator('[data-range="30"]').getAttribute('aria-pressed')).toBe('true');
-    expect(await usage.locator('[data-component="usage-day"]').count()).toBe(1);
-    expect(await usage.locator('[data-component="usage-total"]').innerText()).toContain('1 replies');
+    await expect.poll(() => usage.locator('[data-component="usage-day"]').count()).toBe(1);
+    await expect.poll(() => usage.locator('[data-component="usage-total"]').innerText()).toContain('1 replies');
     await usage.locator('[data-range="7"]').click();
     await expect.poll(() => usage.locator('[data-range="7"]').getAttribute('aria-pressed')).toBe('true');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-usage.png') });
@@ -86,7 +99,7 @@ describe('settings tabs', () => {
     await expect.poll(() => approvals.count()).toBe(2);
     await project.locator('[data-action="saved-approval-revoke-all"]').click();
     await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
-    expect(await session.get('/api/permission/saved')).toEqual([]);
+    await expect.poll(() => session.get('/api/permission/saved')).toEqual([]);
     const ask = permissions.locator('[data-action="settings-ask-new-sessions"]');
     await ask.locator('[data-slot="switch-control"]').click();
     await expect.poll(() => ask.locator('input').evaluate((input) => (input as HTMLInputElement).checked)).toBe(true);
@@ -97,7 +110,7 @@ describe('settings tabs', () => {
     const content = page.locator('[data-slot="settings-skill-content"]');
     await content.waitFor();
     expect(await content.innerText()).toContain('Read the <b>diff</b> first.');
-    expect(await settings(page).count()).toBe(0);
+    await settings(page).waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-skill.png') });
   });
 
@@ -155,12 +168,15 @@ describe('settings tabs', () => {
     expect(await shortcuts.locator('[data-action="settings-shortcuts-reset"]').isDisabled()).toBe(true);
 
     await button.click();
-    expect(await button.innerText()).toBe('Press keys');
+    await expect.poll(() => button.innerText()).toBe('Press keys');
     await page.keyboard.press('Escape');
     await expect.poll(() => button.innerText()).toBe('Ctrl+,');
+    // A dialog that is closing stays drawn until its closing has played; this one is still open.
     expect(await settings(page).count()).toBe(1);
+    expect(await page.locator('[data-component="dialog-overlay"]').getAttribute('data-expanded')).toBe('');
 
     await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
     await page.keyboard.press('Control+K');
     await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).waitFor();
     expect(await page.locator('[data-sonner-toast]', { hasText: 'Command palette' }).count()).toBe(1);
@@ -189,6 +205,7 @@ describe('settings tabs', () => {
 
     const palette = shortcuts.locator('[data-keybind-id="command.palette"]');
     await palette.click();
+    await expect.poll(() => palette.innerText()).toBe('Press keys');
     await page.keyboard.press('Control+Comma');
     await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: 'Open settings' }).waitFor();
     expect(await palette.innerText()).toBe('Press keys');
@@ -196,6 +213,7 @@ describe('settings tabs', () => {
 
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');
     await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
     await page.keyboard.press('Control+Alt+Y');
     await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
     await expect.poll(async () => (await app.control<Record<string, string>>('menu-accelerators')).Settings).toBe('Ctrl+Alt+Y');
@@ -248,8 +266,10 @@ describe('settings tabs', () => {
       await windowReady(page);
       for (const width of [560, 1400]) {
         await page.setViewportSize({ width, height: 860 });
-        for (const tab of ['usage', 'memory', 'permissions', 'policy', 'automations', 'skills', 'browser-bridge', 'shortcuts', 'models']) {
+        for (const [tab, drawn] of Object.entries(DRAWN)) {
           await openTab(page, tab);
+          // Measured once the tab shows what it loads, not its loading line.
+          await panel(page, tab).locator(drawn.selector, drawn.text ? { hasText: drawn.text } : {}).first().waitFor();
           const overflow = await panel(page, tab).evaluate((element) => element.scrollWidth - element.clientWidth);
           expect(overflow, `${tab} at ${width}`).toBeLessThanOrEqual(0);
           if (SHOTS) await page.screenshot({ path: join(SHOTS, `tab-${tab}-${scheme}-${width}.png`) });

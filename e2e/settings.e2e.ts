@@ -85,7 +85,7 @@ describe('settings dialog', () => {
     await page.reload();
     await windowReady(page);
     await page.locator('main[data-slot="app-main"]').focus();
-    expect(await documentState(page)).toEqual({ lang: 'de', scheme: 'dark', theme: 'nord' });
+    await expect.poll(() => documentState(page)).toEqual({ lang: 'de', scheme: 'dark', theme: 'nord' });
     await openSettings(page);
     expect(await switchOn(page, 'settings-show-file-tree')).toBe(true);
     expect(await switchOn(page, 'settings-notifications-quiet-hours')).toBe(true);
@@ -162,7 +162,7 @@ describe('settings dialog', () => {
 
     const code = control(page, 'settings-code-font');
     await code.fill('   ');
-    expect(await code.inputValue()).toBe('');
+    await expect.poll(() => code.inputValue()).toBe('');
     expect(await code.getAttribute('placeholder')).toBe('System Mono');
     await code.fill('Fira Code');
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--font-family-mono').trim().startsWith('"Fira Code",'))).toBe(true);
@@ -216,7 +216,7 @@ describe('settings dialog', () => {
       await expect.poll(async () => `${await check.innerText()} ${await check.isDisabled()}`).toBe('Check now false');
       await check.click();
       await page.locator('[data-sonner-toast]', { hasText: "You're up to date" }).waitFor();
-      expect(await check.innerText()).toBe('Check now');
+      await expect.poll(() => check.innerText()).toBe('Check now');
     });
   });
 });

@@ -121,8 +121,8 @@ describe('the shell commands in a session', () => {
     await page.locator('.desktop-app-menu [data-menu="go"]').click();
     const entry = (label: string) => page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: label });
     for (const label of ['Previous Session', 'Next Session', 'Previous Project', 'Next Project']) await entry(label).waitFor();
-    const disabled = await Promise.all(['Previous Session', 'Next Session', 'Previous Project', 'Next Project'].map((label) => entry(label).getAttribute('data-disabled')));
-    expect(disabled).toEqual([null, null, null, null]);
+    const disabled = () => Promise.all(['Previous Session', 'Next Session', 'Previous Project', 'Next Project'].map((label) => entry(label).getAttribute('data-disabled')));
+    await expect.poll(disabled).toEqual([null, null, null, null]);
     await entry('Next Session').click();
     await expect.poll(() => shown(page)).toBe(order[(order.indexOf(sessions[0]!) + 1) % order.length]);
 

@@ -106,7 +106,7 @@ describe('session side panel', () => {
     // Typing searches the server; Enter opens the highlighted result for keeps; Escape brings the tree back.
     await filter(page).fill('main');
     await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(await panel(page).locator('[role="option"][data-selected] [data-slot="file-list-v2-dir"]').innerText()).toBe('src/app/');
+    await expect.poll(() => panel(page).locator('[role="option"][data-selected] [data-slot="file-list-v2-dir"]').innerText()).toBe('src/app/');
     await shoot(page, 'side-panel-search');
     await filter(page).press('Enter');
     await expect.poll(() => tabValues(page)).toEqual(['review', 'file://notes.txt', 'file://src/app/main.ts']);
@@ -249,7 +249,7 @@ describe('session side panel', () => {
     await page.keyboard.press(`${MOD}+Backslash`);
     await expect.poll(() => pane.count()).toBe(1);
     // Shown alone the pane is at least 240 px wide, whatever the stored 200.
-    expect(Math.round((await pane.boundingBox())!.width)).toBe(240);
+    await expect.poll(async () => Math.round((await pane.boundingBox())?.width ?? 0)).toBe(240);
     await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
     const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
     await expect.poll(() => row('README.md').count()).toBe(1);

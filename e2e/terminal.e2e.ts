@@ -170,8 +170,12 @@ describe('workspace terminal', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('[data-slot="terminal-tab-title"]').allTextContents()).toEqual(['Terminal 1', 'build']);
       const renamed = (await page.evaluate(() => window.terminalPage.terminals()))[1]!;
-      const stored = await fetch(`${ready.url}/api/pty/${renamed.id}?location[directory]=${encodeURIComponent(directory)}`, { headers: { authorization: `Basic ${btoa(`nimbrel:${ready.password}`)}` } });
-      expect(((await stored.json()) as { data: { title: string } }).data.title).toBe('build');
+      // The tab shows the name as soon as it is typed; the server has it once its request is through.
+      const stored = async () => {
+        const answer = await fetch(`${ready.url}/api/pty/${renamed.id}?location[directory]=${encodeURIComponent(directory)}`, { headers: { authorization: `Basic ${btoa(`nimbrel:${ready.password}`)}` } });
+        return ((await answer.json()) as { data: { title: string } }).data.title;
+      };
+      await expect.poll(stored).toBe('build');
 
       // A PTY the server no longer knows is replaced once by a new one with the same title.
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 1' }).click();

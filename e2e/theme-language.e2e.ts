@@ -93,11 +93,15 @@ describe('themes', () => {
     const errors: string[] = [];
     page.on('console', (message) => errors.push(message.text()));
     const before = await background(page);
+    const stored = () => page.evaluate(() => localStorage.getItem('nimbrel-theme-id'));
+    const storedBefore = await stored();
+    expect(storedBefore).not.toBe('gruvbox');
     await page.keyboard.press('Control+Shift+Y');
     await expect.poll(() => errors.some((text) => text.includes('Theme "gruvbox" could not be loaded'))).toBe(true);
     expect((await themeOf(page)).theme).toBe('tessivane');
     expect(await background(page)).toBe(before);
-    expect(await page.evaluate(() => localStorage.getItem('nimbrel-theme-id'))).not.toBe('gruvbox');
+    // The choice goes back to the one stored before, should it have been written on the way.
+    await expect.poll(stored).toBe(storedBefore);
     await session.detach();
   });
 

@@ -66,7 +66,7 @@ describe('the timeline header', () => {
     await header(page).getByRole('button', { name: 'View context usage' }).hover();
     const tooltip = page.locator('[data-slot="context-usage-tooltip"]');
     await tooltip.waitFor();
-    expect(await tooltip.locator('span').allInnerTexts()).toEqual(['Cost', '$0.00', 'Usage', '0%', 'Tokens', '0']);
+    await expect.poll(() => tooltip.locator('span').allInnerTexts()).toEqual(['Cost', '$0.00', 'Usage', '0%', 'Tokens', '0']);
   });
 
   it('deleting a root session takes its sub-sessions and their tabs along and opens the neighbour', async () => {

@@ -251,7 +251,7 @@ describe('title bar tab state', () => {
     await call(page, 'POST', `/api/session/${asking}/prompt`, { prompt: { text: 'ask me scenario:question' } });
     await slot(page, busy).locator('[data-component="session-progress-indicator-v2"]').waitFor();
     await slot(page, asking).locator('[data-slot="project-avatar-unread-dot"]').waitFor();
-    expect(await slot(page, asking).locator('[data-component="session-progress-indicator-v2"]').count()).toBe(0);
+    await expect.poll(() => slot(page, asking).locator('[data-component="session-progress-indicator-v2"]').count()).toBe(0);
     expect(await slot(page, idle).locator('[data-slot="project-avatar-unread-dot"], [data-component="session-progress-indicator-v2"]').count()).toBe(0);
 
     const card = page.locator('[data-component="session-tab-popover"]');
@@ -265,8 +265,10 @@ describe('title bar tab state', () => {
     // Within half a second of a card closing, the neighbour's opens at once: the card says so itself,
     // so a loaded machine that draws it late does not count as a wait.
     await slot(page, asking).hover();
-    await page.locator('[data-component="session-tab-popover"][data-instant]').waitFor();
-    expect(await card.textContent()).toContain('Beta');
+    const instant = page.locator('[data-component="session-tab-popover"][data-instant]');
+    await instant.waitFor();
+    // The card left behind may still be closing beside it.
+    await expect.poll(() => instant.textContent()).toContain('Beta');
   });
 });
 
@@ -286,7 +288,7 @@ describe('the tabs introduction', () => {
     const drawer = page.locator('.tabs-info-drawer');
     await drawer.waitFor();
     await until('the pictures loaded', () => drawer.locator('img').evaluateAll((images) => images.length === 2 && images.every((image) => (image as HTMLImageElement).naturalWidth > 0)));
-    expect(await card.count()).toBe(0);
+    await card.waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'tabs-info-drawer.png') });
     await drawer.locator('[data-action="tabs-info-close"]').click();
     await drawer.waitFor({ state: 'detached' });
@@ -324,6 +326,8 @@ describe('release highlights', () => {
     await until('the second highlight', async () => (await dialog.locator('[data-slot="release-notes-title"]').textContent()) === 'Faster start');
     await dialog.locator('[data-action="release-notes-done"]').click();
     await dialog.waitFor({ state: 'detached' });
+    // The version seen is stored before the reload reads it.
+    await until('the version marked seen', async () => (JSON.parse((await page.evaluate(() => window.api.storeGet('default.dat', 'highlights.v1'))) ?? '{}') as { version?: string }).version === running);
     await page.reload();
     await declineAccountOffer(page);
     await mainCaughtUp(page);
@@ -394,15 +398,17 @@ describe('the drawn application menu', () => {
     await page.keyboard.press('Control+w');
     await mainCaughtUp(page);
     expect((await app.pages()).length).toBe(1);
-    const seen = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          document.addEventListener('keydown', (event) => event.key.toLowerCase() === 'n' && resolve(true), { capture: true, once: true });
-          setTimeout(() => resolve(false), 3000);
-        }),
-    );
+    await page.evaluate(() => {
+      const keys: string[] = [];
+      (window as unknown as { keysSeen: string[] }).keysSeen = keys;
+      document.addEventListener('keydown', (event) => keys.push(event.key.toLowerCase()), { capture: true });
+    });
+    const keysSeen = () => page.evaluate(() => (window as unknown as { keysSeen: string[] }).keysSeen);
     await page.keyboard.press('Control+Shift+N');
     await waitFor(async () => ((await app.pages()).length === 2 ? true : undefined), 'a second window');
-    expect(await seen).toBe(false);
+    // Keys reach the page in order: once a later one has, an N that got through would be there.
+    await page.keyboard.press('x');
+    await until('the later key in the page', async () => (await keysSeen()).includes('x'));
+    expect(await keysSeen()).not.toContain('n');
   });
 });

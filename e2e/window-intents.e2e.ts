@@ -128,7 +128,7 @@ describe('the window', () => {
     await declineAccount(page);
     await page.keyboard.press('Control+Equal');
     await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1.2);
-    expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe('1.2');
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1.2');
     await page.keyboard.press('Control+0');
     await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1);
     await page.keyboard.press('Control+b');

@@ -38,12 +38,14 @@ describe('main windows', () => {
     const { userData } = await app.status();
     const settingsFile = join(userData, 'nimbrel.settings');
     await pages[1]!.evaluate((id) => window.api.storeSet(`nimbrel.window.${id}.dat`, 'tabs', '[]'), ids[1]!);
-    await waitFor(() => ids.every((id) => existsSync(join(userData, `window-state-${id}.json`))), 'geometry files');
+    const closedStore = join(userData, `nimbrel.window.${ids[1]}.dat`);
+    // Its files are there before the window closes, so their going is the close's doing.
+    await waitFor(() => ids.every((id) => existsSync(join(userData, `window-state-${id}.json`))) && existsSync(closedStore), 'geometry files and the window store');
 
     await pages[1]!.close();
     await waitFor(() => !existsSync(join(userData, `window-state-${ids[1]}.json`)), 'the closed window’s geometry file to go');
-    expect(existsSync(join(userData, `nimbrel.window.${ids[1]}.dat`))).toBe(false);
-    expect(JSON.parse(readFileSync(settingsFile, 'utf8')).windowIds).toEqual([ids[0], ids[2]]);
+    await expect.poll(() => existsSync(closedStore)).toBe(false);
+    await expect.poll(() => JSON.parse(readFileSync(settingsFile, 'utf8')).windowIds).toEqual([ids[0], ids[2]]);
     const kept = await Promise.all([bounds(pages[0]!), bounds(pages[2]!)]);
     await app.stop();
 

@@ -76,7 +76,7 @@ describe('model selector popover', () => {
     await expect.poll(() => field()?.value).toBe('o');
     expect(document.activeElement).toBe(field());
     await userEvent.keyboard('rbit 5');
-    expect(rows()).toEqual(['orbit:orbit5-mini', 'action:manage']);
+    await expect.poll(rows).toEqual(['orbit:orbit5-mini', 'action:manage']);
     expect(active()).toBe('orbit:orbit5-mini');
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => calls.length).toBe(1);
@@ -111,10 +111,10 @@ describe('model selector popover', () => {
     const { trigger } = open();
     await openWith(trigger);
     await userEvent.keyboard('max');
-    expect(active()).toBe('orbit:orbit-max');
+    await expect.poll(active).toBe('orbit:orbit-max');
     await userEvent.click(document.querySelector<HTMLElement>('[data-action="model-selector-clear"]')!);
     expect(field()!.value).toBe('');
     expect(document.activeElement).toBe(field());
-    expect(active()).toBe('orbit:orbit5-mini');
+    await expect.poll(active).toBe('orbit:orbit5-mini');
   });
 });

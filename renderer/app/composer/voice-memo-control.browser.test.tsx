@@ -87,20 +87,22 @@ function recorder() {
   return { files, start, startAndStop, remove: () => setShown(false) };
 }
 
-const wait = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+/** Waits until the recorder's own clock shows a second recorded, well past the shortest memo it keeps. */
+const aSecondRecorded = () =>
+  expect.poll(() => Number(/(\d+)$/.exec(document.querySelector('[data-slot="voice-memo-time"]')?.textContent ?? '')?.[1] ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
 
 describe('voice memo recorder', () => {
   it('delivers the recording as a 16 kHz WAV memo, also when the microphone goes away', async () => {
     const { files, start } = recorder();
     await start();
-    await wait(450);
+    await aSecondRecorded();
     await userEvent.click(document.querySelector<HTMLElement>('[data-action="prompt-voice-memo-stop"]')!);
     await expect.poll(() => files.length).toBe(1);
     expect([files[0]!.name, files[0]!.type, files[0]!.size]).toEqual(['voice-memo-0m00s.wav', 'audio/wav', 44 + 2 * 9600]);
     expect(fake.stopped).toBe(1);
 
     await start();
-    await wait(450);
+    await aSecondRecorded();
     fake.recorders.at(-1)!.stop();
     await expect.poll(() => files.length).toBe(2);
   });
@@ -111,11 +113,11 @@ describe('voice memo recorder', () => {
     await expect.poll(() => document.body.textContent).toContain('The recording was too short to attach.');
     await expect.poll(() => document.querySelector('[data-action="prompt-voice-memo"]:not([disabled])')).not.toBeNull();
     await start();
-    await wait(450);
+    await aSecondRecorded();
     await userEvent.click(document.querySelector<HTMLElement>('[data-action="prompt-voice-memo-cancel"]')!);
-    await wait(200);
+    // The microphone is let go as the recording ends, when it is decided whether to keep it.
+    await expect.poll(() => fake.stopped).toBe(2);
     expect(files).toEqual([]);
-    expect(fake.stopped).toBe(2);
   });
 
   it('releases a microphone that arrives after the control was removed, and records nothing', async () => {

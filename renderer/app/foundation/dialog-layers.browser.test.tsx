@@ -94,7 +94,9 @@ describe('Escape in a pushed dialog', () => {
     await expect.poll(() => document.querySelector('[data-testid="menu-content-2"]')).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-testid="menu-content-2"]')).toBeNull();
+    // A dialog that is closing stays drawn until its closing has played: all three are still open.
     expect(document.querySelectorAll('[data-dialog-layer]')).toHaveLength(3);
+    expect(document.querySelectorAll('[data-slot="dialog-content"][data-expanded]')).toHaveLength(3);
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelectorAll('[data-dialog-layer]').length).toBe(2);
   });

@@ -4,9 +4,8 @@ import { toaster } from '@kobalte/core/toast';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ToastRegion as KitToastRegion, showToast as showKitToast } from '../../../ui/toast';
 import { mount } from '../../../ui/test-support/mount';
-import { ToastRegion, resetToastsForTests } from './toast';
+import { ToastRegion, resetToastsForTests, showToast } from './toast';
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 afterEach(() => {
   toaster.clear();
@@ -17,7 +16,11 @@ describe('toast families', () => {
   it('draw a first-generation toast only in a region of its own family', async () => {
     mount(() => <ToastRegion />);
     showKitToast({ title: 'Model list refreshed', persistent: true });
-    await wait(200);
+    // A toast of the window's own, shown after it, is drawn once the region is up and has taken in
+    // what came before.
+    showToast({ description: 'Saved in the window', persistent: true });
+    await expect.poll(() => document.querySelector('.toast-v2-region')?.textContent ?? '').toContain('Saved in the window');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(document.body.textContent).not.toContain('Model list refreshed');
     mount(() => <KitToastRegion />);
     await expect.poll(() => document.querySelector('[data-component="toast-region"] [data-slot="toast-title"]')?.textContent).toBe('Model list refreshed');
