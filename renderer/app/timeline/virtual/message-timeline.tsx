@@ -190,13 +190,19 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
 
   let scrollScheduled = false;
+  // Set when the list's correction for a grown row has already taken the view to the end: the
+  // follow queued by the same measurement then has nothing left to do, and its read of the sizes
+  // would force a second layout of the grown row on every streamed update.
+  let listFollowed = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
     scrollScheduled = true;
+    listFollowed = false;
     // Resizes are seen after a layout, so the sizes read here are already the new ones.
     queueMicrotask(() => {
       scrollScheduled = false;
-      scrollEnd();
+      if (listFollowed) listFollowed = false;
+      else scrollEnd();
     });
   };
 
@@ -224,11 +230,16 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       // where it is: written as a place, it would be counted from the last place the list saw,
       // and undo a wheel's move that the list has not seen yet.
       if (options.adjustments) {
-        // While the view follows the end, the follow queued by the same measurement goes to the
-        // end itself: the list's move keeps only the distance from the end it had, and a move
-        // here as well forced a second layout of the grown row on every streamed update.
-        if (anchored() && !props.hasScrollGesture()) return;
-        viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+        // While the view follows the end it goes to the end itself, in one write that the
+        // engine clamps: moved by the correction, it kept whatever distance from the end it had,
+        // and a session opened after another stood short of its end.
+        const root = viewport();
+        if (root && anchored() && !props.hasScrollGesture()) {
+          listFollowed = true;
+          root.scrollTop = Number.MAX_SAFE_INTEGER;
+          return;
+        }
+        root?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
       } else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
