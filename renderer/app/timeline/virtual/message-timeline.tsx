@@ -19,6 +19,7 @@ import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
+import { createBuildQueue, type BuildQueue } from './build-queue';
 import { observeElementOffsetReconnectAware } from './offset-observer';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
@@ -31,6 +32,8 @@ const COLD_OVERSCAN = 6;
 const WARM_OVERSCAN = 20;
 /** Rows added to the overscan in each frame after the first, up to the warm overscan. */
 const OVERSCAN_STEP = 4;
+/** The share of a frame that rows coming into a fast scroll may take to build. */
+const BUILD_BUDGET_MS = 3;
 const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
 const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
 const IDLE: SessionStatus = { type: 'idle' };
@@ -206,6 +209,26 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
 
+  // While the reader is away from the end, corrections for the rows measured in one task are
+  // summed and written once, after it: each write of the view's place lays out the content again,
+  // and a frame that brought twenty rows in above the view laid it out twenty times.
+  let correction = 0;
+  let correctionQueued = false;
+  const flushCorrection = () => {
+    correctionQueued = false;
+    const by = correction;
+    correction = 0;
+    if (by === 0) return;
+    if (content) content.style.height = `${virtualizer.getTotalSize()}px`;
+    viewport()?.scrollBy({ top: by, behavior: 'instant' });
+  };
+  const correctScroll = (by: number) => {
+    correction += by;
+    if (correctionQueued) return;
+    correctionQueued = true;
+    queueMicrotask(() => correctionQueued && flushCorrection());
+  };
+
   const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualizer<HTMLDivElement, HTMLDivElement>({
     get count() {
       return rows().length;
@@ -225,22 +248,24 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     overscan: 50,
     paddingEnd: TIMELINE_END_PADDING,
     scrollToFn: (offset, options, instance) => {
-      if (content) content.style.height = `${instance.getTotalSize()}px`;
       // A correction for rows measured above the view moves the view by the correction, from
       // where it is: written as a place, it would be counted from the last place the list saw,
       // and undo a wheel's move that the list has not seen yet.
-      if (options.adjustments) {
+      if (options.adjustments && !options.behavior && !anchored()) {
+        correctScroll(options.adjustments);
+        return;
+      }
+      flushCorrection();
+      if (content) content.style.height = `${instance.getTotalSize()}px`;
+      const root = viewport();
+      if (options.adjustments && root && anchored() && !props.hasScrollGesture()) {
         // While the view follows the end it goes to the end itself, in one write that the
         // engine clamps: moved by the correction, it kept whatever distance from the end it had,
         // and a session opened after another stood short of its end.
-        const root = viewport();
-        if (root && anchored() && !props.hasScrollGesture()) {
-          listFollowed = true;
-          root.scrollTop = Number.MAX_SAFE_INTEGER;
-          return;
-        }
-        root?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
-      } else elementScroll(offset, options, instance);
+        listFollowed = true;
+        root.scrollTop = Number.MAX_SAFE_INTEGER;
+      } else if (options.adjustments) root?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
@@ -269,7 +294,16 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       return size;
     },
   });
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => !anchored() && item.index < (instance.range?.startIndex ?? 0);
+  // A row drawn for the first time (built late, in a fast scroll) while its top is above the view,
+  // or while the reader goes back up, replaces an estimate: it grows upward, as the rows above the
+  // view do, so that the rows the reader comes from stay where they are. At the very top there is
+  // nothing to grow into, and the first rows would be pushed out of view.
+  const firstDrawnAbove = (item: VirtualItem, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    const offset = instance.scrollOffset ?? 0;
+    return !instance.itemSizeCache.has(item.key) && (item.start < offset || (instance.scrollDirection === 'backward' && offset > 1));
+  };
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !anchored() && (item.index < (instance.range?.startIndex ?? 0) || firstDrawnAbove(item, instance));
 
   const anchor = createPrependAnchor({
     viewport,
@@ -361,6 +395,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
+  const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS });
+  onCleanup(() => builds.dispose());
+  const deferBuild = () => !anchored() && props.hasScrollGesture() && virtualizer.isScrolling;
   const onWheel = (event: WheelEvent) => {
     clearUnlessLoading();
     const delta = normalizeWheelDelta({ deltaY: event.deltaY, deltaMode: event.deltaMode, rootHeight: root().clientHeight });
@@ -467,6 +504,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
                   row={() => projection.rowByKey().get(key)}
                   virtualizer={virtualizer}
                   scrollMargin={scrollMargin}
+                  builds={builds}
+                  deferBuild={deferBuild}
                 />
               )}
             </For>
@@ -501,6 +540,8 @@ function VirtualTimelineRow(props: {
   row: () => TimelineRow | undefined;
   virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
   scrollMargin: () => number;
+  builds: BuildQueue;
+  deferBuild: () => boolean;
 }): JSX.Element {
   const rowsValue = useContext(TimelineRowsContext);
   const firstItem = untrack(props.item);
@@ -512,6 +553,18 @@ function VirtualTimelineRow(props: {
   let frame: number | undefined;
   const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
   const [ready, setReady] = createSignal(!holdsCachedSize);
+  // A row that comes in while the reader scrolls holds its place until the queue builds it; at
+  // rest, or while the list follows its end, it is built at once.
+  const [built, setBuilt] = createSignal(!props.deferBuild());
+  if (!built()) {
+    const distance = () => {
+      const index = item()?.index ?? 0;
+      const range = props.virtualizer.range;
+      if (!range) return 0;
+      return index < range.startIndex ? range.startIndex - index : index > range.endIndex ? index - range.endIndex : 0;
+    };
+    onCleanup(props.builds.add({ build: () => setBuilt(true), distance }));
+  }
 
   function editRow(value: TimelineRow): boolean {
     if (value._tag !== 'AssistantPart' || value.group.type !== 'part') return false;
@@ -520,7 +573,7 @@ function VirtualTimelineRow(props: {
     return part?.type === 'tool' && EDIT_TOOLS.has(part.tool);
   }
   const measure = () => {
-    if (inner?.isConnected) props.virtualizer.measureElement(inner);
+    if (inner?.isConnected && untrack(built)) props.virtualizer.measureElement(inner);
   };
   const onSizeChange = () => {
     setReady(true);
@@ -531,6 +584,7 @@ function VirtualTimelineRow(props: {
     });
   };
   onMount(measure);
+  createEffect(on(built, (done) => done && measure(), { defer: true }));
   createEffect(on(() => item()?.index, () => queueMicrotask(measure), { defer: true }));
   onCleanup(() => {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -547,8 +601,8 @@ function VirtualTimelineRow(props: {
           ...(gap() ? {} : { 'overflow-clip-margin': '0.5px' }),
         }}
       >
-        <div ref={inner} data-index={item()?.index} style={ready() ? undefined : { 'min-height': `${firstItem?.size ?? 0}px` }}>
-          {untrack(() => renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange))}
+        <div ref={inner} data-index={item()?.index} style={!built() ? { 'min-height': `${item()?.size ?? timelineFallbackItemSize}px` } : ready() ? undefined : { 'min-height': `${firstItem?.size ?? 0}px` }}>
+          <Show when={built()}>{untrack(() => renderTimelineRow(row as Accessor<TimelineRow>, onSizeChange))}</Show>
         </div>
       </div>
     </Show>

@@ -1,0 +1,67 @@
+// Rows that come into a list scrolled fast are built a few a frame, nearest the view first, in
+// a share of each frame: a flick that brings thirty rows in at once would otherwise spend several
+// frames in one, and rows it passes by are never built at all.
+
+export interface BuildJob {
+  build(): void;
+  /** Lower is sooner: how far the row lies from the view. */
+  distance(): number;
+}
+
+export interface BuildQueueOptions {
+  /** Time each frame may spend building, in milliseconds; one job runs in any frame. */
+  budgetMs: number;
+  now?: () => number;
+  request?: (run: () => void) => number;
+  cancel?: (handle: number) => void;
+}
+
+export interface BuildQueue {
+  /** Queues a job; answers a function that takes it out again. */
+  add(job: BuildJob): () => void;
+  dispose(): void;
+}
+
+export function createBuildQueue(options: BuildQueueOptions): BuildQueue {
+  const now = options.now ?? (() => performance.now());
+  const request = options.request ?? ((run) => requestAnimationFrame(run));
+  const cancel = options.cancel ?? ((handle) => cancelAnimationFrame(handle));
+  const jobs = new Set<BuildJob>();
+  let frame: number | undefined;
+
+  const schedule = () => {
+    if (frame === undefined && jobs.size) frame = request(runFrame);
+  };
+  function runFrame() {
+    frame = undefined;
+    const began = now();
+    const order = [...jobs].sort((a, b) => a.distance() - b.distance());
+    for (const job of order) {
+      // A job built by an earlier one of this frame, or taken out by it, is gone.
+      if (!jobs.has(job)) continue;
+      jobs.delete(job);
+      job.build();
+      if (now() - began >= options.budgetMs) break;
+    }
+    schedule();
+  }
+
+  return {
+    add(job) {
+      jobs.add(job);
+      schedule();
+      return () => {
+        jobs.delete(job);
+        if (!jobs.size && frame !== undefined) {
+          cancel(frame);
+          frame = undefined;
+        }
+      };
+    },
+    dispose() {
+      jobs.clear();
+      if (frame !== undefined) cancel(frame);
+      frame = undefined;
+    },
+  };
+}
