@@ -2,7 +2,8 @@
 // message pages older history in until that message stands just below the sticky title; the jump
 // button shows only once the reader is far from the end and brings the end back (dropping the
 // fragment); a letter typed on the timeline goes into the prompt and Escape leaves it; the message
-// commands step between user messages and past the last one return to the end.
+// commands step between user messages and past the last one return to the end; a long session
+// opened after another stands at its very end.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -190,6 +191,19 @@ describe('scrolling the session page', () => {
     await page.keyboard.type('x');
     expect(await title.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await editor.innerText()).not.toContain('x');
+  });
+
+  it('opens a long session shown after another at its very end, where it stood short of the end once its rows were measured', async () => {
+    const { app, page } = await openLong(1200, 10);
+    const project = join(app.home, 'work', 'later');
+    mkdirSync(project, { recursive: true });
+    const next = await longSession(page, project, 5000);
+    await openSessionLink(page, next.id);
+    await page.locator(`[data-component="session"][data-session="${next.id}"] ${VIEWPORT} [data-timeline-key]`).first().waitFor();
+    await atEnd(page);
+    // It stays there once the rows around the view have been drawn and measured.
+    await afterFrames(page, 30);
+    expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });
 
   it('steps back and forth between user messages, and past the last one returns to the end', async () => {

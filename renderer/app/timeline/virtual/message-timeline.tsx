@@ -193,9 +193,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
 
   let scrollScheduled = false;
-  // Set when the list has itself scrolled by the growth of a row at the end: the follow queued by
-  // the same measurement then has nothing left to do, and its read of the sizes, after the list's
-  // write, forced a second layout of the grown row on every streamed update.
+  // Set when the list's correction for a grown row has already taken the view to the end: the
+  // follow queued by the same measurement then has nothing left to do, and its read of the sizes
+  // would force a second layout of the grown row on every streamed update.
   let listFollowed = false;
   const anchorResizedBottom = () => {
     if (!anchored() || props.hasScrollGesture() || scrollScheduled) return;
@@ -257,8 +257,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       }
       flushCorrection();
       if (content) content.style.height = `${instance.getTotalSize()}px`;
-      if (options.adjustments && anchored() && !props.hasScrollGesture()) listFollowed = true;
-      if (options.adjustments) viewport()?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
+      const root = viewport();
+      if (options.adjustments && root && anchored() && !props.hasScrollGesture()) {
+        // While the view follows the end it goes to the end itself, in one write that the
+        // engine clamps: moved by the correction, it kept whatever distance from the end it had,
+        // and a session opened after another stood short of its end.
+        listFollowed = true;
+        root.scrollTop = Number.MAX_SAFE_INTEGER;
+      } else if (options.adjustments) root?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
       else elementScroll(offset, options, instance);
     },
     get rangeExtractor() {

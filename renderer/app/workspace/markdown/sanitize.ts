@@ -29,27 +29,30 @@ export function safeRel(rel: string | null): string {
   return words.join(' ');
 }
 
-let installed = false;
+// An instance of its own, configured once: given with each call, the sanitiser builds its
+// allow-lists from the configuration again, which cost more than the sanitising of a streamed
+// block itself.
+let purifier: ReturnType<typeof DOMPurify> | undefined;
 
-function installHooks() {
-  if (installed || typeof window === 'undefined' || !DOMPurify.isSupported) return;
-  installed = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+function install(): ReturnType<typeof DOMPurify> | undefined {
+  if (purifier || typeof window === 'undefined' || !DOMPurify.isSupported) return purifier;
+  purifier = DOMPurify(window);
+  purifier.setConfig(CONFIG);
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style' && !isTokenStyle(node, data.attrValue)) data.keepAttr = false;
     if (data.attrName === 'target' && node.tagName !== 'A') data.keepAttr = false;
   });
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return;
     const href = node.getAttribute('href');
     if (node.hasAttribute('target') || (href && !href.startsWith('#'))) node.setAttribute('target', '_blank');
     if (node.getAttribute('target') === '_blank') node.setAttribute('rel', safeRel(node.getAttribute('rel')));
   });
+  return purifier;
 }
-
-installHooks();
 
 /** Safe HTML for the page; the empty text where the sanitiser cannot run. */
 export function sanitizeMarkdown(html: string): string {
-  if (typeof window === 'undefined' || !DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(html, CONFIG) as string;
+  const instance = install();
+  return instance ? instance.sanitize(html) : '';
 }
