@@ -114,6 +114,18 @@ describe('store requests', () => {
     expect(existsSync(join(folder, 'nimbrel.window.w1.dat'))).toBe(false);
     expect(stores.get('nimbrel.window.w1.dat', 'tabs')).toBeNull();
   });
+
+  it("drops a closed window's last writes after its store file was removed, where they wrote the file again", () => {
+    const { folder, stores } = setup();
+    stores.set('nimbrel.window.w1.dat', 'tabs', '[1]');
+    stores.removeStoreFile('nimbrel.window.w1.dat');
+    stores.set('nimbrel.window.w1.dat', 'tabs', '[2]');
+    stores.delete('nimbrel.window.w1.dat', 'tabs');
+    stores.clear('nimbrel.window.w1.dat');
+    expect(existsSync(join(folder, 'nimbrel.window.w1.dat'))).toBe(false);
+    stores.set('nimbrel.window.w2.dat', 'tabs', '[1]');
+    expect(existsSync(join(folder, 'nimbrel.window.w2.dat'))).toBe(true);
+  });
 });
 
 describe('mended faults', () => {

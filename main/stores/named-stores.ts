@@ -33,6 +33,8 @@ export class NamedStores {
   private readonly logger: Logger;
   private readonly stores = new Map<string, JsonStore>();
   private readonly removals = new Set<Promise<unknown>>();
+  /** Stores deleted whatever they held (closed windows'): a closing page's last write must not bring the file back. */
+  private readonly retired = new Set<string>();
   private warnedPlaintext = false;
 
   constructor(options: NamedStoresOptions) {
@@ -71,6 +73,7 @@ export class NamedStores {
   }
 
   set(name: unknown, key: unknown, value: unknown): void {
+    if (this.retired.has(checkName(name))) return;
     const store = this.getStore(checkName(name));
     const storeKey = checkKey(key);
     let stored = value;
@@ -82,12 +85,14 @@ export class NamedStores {
   }
 
   delete(name: unknown, key: unknown): void {
+    if (this.retired.has(checkName(name))) return;
     const store = this.getStore(checkName(name));
     store.delete(checkKey(key));
     this.removeLaterIfEmpty(store.name);
   }
 
   clear(name: unknown): void {
+    if (this.retired.has(checkName(name))) return;
     const store = this.getStore(checkName(name));
     store.clear();
     this.removeLaterIfEmpty(store.name);
@@ -128,9 +133,13 @@ export class NamedStores {
     });
   }
 
-  /** Deletes a store's file whatever it holds (a closed window's store) and drops the store. */
+  /**
+   * Deletes a store's file whatever it holds (a closed window's store) and drops the store; later
+   * writes to it are dropped, as window identifiers are never used again.
+   */
   removeStoreFile(name: string): void {
     checkName(name);
+    this.retired.add(name);
     this.stores.delete(name);
     try {
       unlinkSync(join(this.folder, name));
