@@ -36,6 +36,7 @@ import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';
+import { fixed } from '../../sync/session/fixed';
 import './page.css';
 
 export interface PageSlots {
@@ -52,7 +53,7 @@ export interface PageSlots {
 
 type MobileTab = 'session' | 'changes';
 
-const isUser = (message: SessionMessage): message is UserMessage => message.role === 'user';
+const isUser = (message: SessionMessage): message is UserMessage => fixed(message).role === 'user';
 
 export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const params = useParams<{ id: string }>();
