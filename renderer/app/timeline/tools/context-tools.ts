@@ -52,13 +52,14 @@ export function groupParts(items: readonly { messageID: string; part: MessagePar
     run = [];
   };
   for (const { messageID, part } of items) {
-    const ref = { messageID, partID: fixed(part).id };
+    const partID = fixed(part).id;
+    const ref = { messageID, partID };
     if (isContextGroupTool(part)) {
       run.push(ref);
       continue;
     }
     close();
-    groups.push({ key: `part:${messageID}:${part.id}`, type: 'part', ref });
+    groups.push({ key: `part:${messageID}:${partID}`, type: 'part', ref });
   }
   close();
   return groups;
