@@ -24,7 +24,8 @@ function watch(read: (list: readonly Item[]) => unknown) {
 
 describe('wholeList', () => {
   it.each<[string, (set: ReturnType<typeof watch>['setState']) => void]>([
-    ['an item put at a place', (set) => set('list', 0, { id: 'c', text: 'three' })],
+    // As the sync layer writes: another record put at the place, not merged into the one there.
+    ['an item put at a place', (set) => set('list', produce((list) => void (list[0] = { id: 'c', text: 'three' })))],
     ['an item added', (set) => set('list', produce((list) => void list.push({ id: 'c', text: 'three' })))],
     ['an item removed', (set) => set('list', produce((list) => void list.pop()))],
   ])('notifies its reader of %s', (_, write) => {
