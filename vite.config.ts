@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => ({
   // The release-notes feed is a setting of the build.
   define: { __CHANGELOG_URL__: JSON.stringify(process.env.TESSIVANE_CHANGELOG_URL ?? '') },
   // Module workers, so that the markdown worker loads each grammar as its own chunk when first asked.
-  worker: { format: 'es' },
+  worker: { format: 'es', rollupOptions: { output: { charset: 'ascii' } } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
@@ -96,6 +96,9 @@ export default defineConfig(({ mode }) => ({
         challenge: resolve(root, 'challenge.html'),
         ...(mode === 'release' ? {} : { gallery: resolve(root, 'gallery.html') }),
       },
+      // A page keeps each script's source decoded while it runs; one character beyond Latin-1
+      // makes the whole source two bytes a character, so such characters are escaped (workers too).
+      output: { charset: 'ascii' },
     },
   },
 }));

@@ -1,86 +1,123 @@
 // A markdown reply of 200 KB growing in the real app's timeline: the stand-in streams it in
-// 20-character deltas, 2 ms apart, and the page draws it as it comes (the app joins the deltas
-// that arrive within a frame). Printed: the page's main-thread time per animation frame in each
-// tenth of the reply (the browser's own task accounting, Performance.getMetrics, sampled as the
-// drawn text passes each tenth), and the last tenth against the first. A view whose work per
-// update follows the delta, not the reply, keeps the two close. Paired in the same run with the
-// same reply as plain text of the same length (no markdown). Aim: last tenth ≤ 1.2× the first.
+// 20-character deltas, 10 ms apart, and the page draws it as it comes (the app joins the deltas
+// that arrive within a frame). Printed: the page's main-thread time per update in each tenth of
+// the reply (the browser's own task accounting, Performance.getMetrics, sampled as the server's
+// stream passes each tenth and once the page has drawn the whole reply; an update is a frame in
+// which the timeline changed, counted by a mutation observer), and the last tenth against the
+// first; and how far the drawn text was behind the stream at a tenth's end. A view whose work per update follows
+// the delta, not the reply, keeps the two close. Paired in the same run with the same reply as
+// plain text of the same length (no markdown). Aim: last tenth ≤ 1.2× the first.
+//
+// Why 2 characters a millisecond: the reply's display reveals a growth of more than 512
+// characters in steps of at most 256 every 24 ms, so a stream near 10 characters a millisecond
+// (2 ms apart) outruns it as soon as one frame is late; from then on the page shows a step per
+// timer, never catches up and draws the rest at the end, on any machine, and the late tenths go
+// unmeasured. At this rate a frame must be a quarter of a second late before the steps begin,
+// and they catch up again.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
 // BENCH_TRACE=1 traces each reply instead: main-thread time by rendering step.
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded } from './app-support.mjs';
+import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded, watchEvents } from './app-support.mjs';
 import { markdownReply } from './markdown-reply.mjs';
 
 const text = markdownReply();
 const plain = text.replace(/[`*#|[\]()_-]/g, 'x');
 const scenarios = scenarioFolder({
-  'bench-markdown': { description: 'a long markdown reply', deltaDelay: 2, steps: [{ text, size: 20 }] },
-  'bench-plain': { description: 'as long, without markdown', deltaDelay: 2, steps: [{ text: plain, size: 20 }] },
+  'bench-markdown': { description: 'a long markdown reply', deltaDelay: 10, steps: [{ text, size: 20 }] },
+  'bench-plain': { description: 'as long, without markdown', deltaDelay: 10, steps: [{ text: plain, size: 20 }] },
 });
 
 const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
 try {
-  await app.page.evaluate(() => {
-    window.__benchFrameCount = 0;
-    const step = () => {
-      window.__benchFrameCount++;
+  // Counts the frames in which the timeline's rows changed: the updates the page drew.
+  const countUpdates = (id) =>
+    app.page.evaluate((id) => {
+      const timeline = document.querySelector(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
+      const state = (window.__benchUpdates = { count: 0, changed: false });
+      new MutationObserver(() => (state.changed = true)).observe(timeline, { childList: true, characterData: true, subtree: true });
+      const step = () => {
+        if (state.changed) state.count++;
+        state.changed = false;
+        requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
+    }, id);
   const measure = async (name) => {
     const session = await makeSession(app, name);
     await showSession(app, session.id);
+    await countUpdates(session.id);
+    const total = name === 'bench-markdown' ? text.length : plain.length;
+    // A sample is the task time so far, the updates drawn and how much of the reply is drawn. The
+    // drawn length costs the page a walk of the whole reply, so it is read at the tenths only.
     const sample = async () => {
       const [drawn, task] = await Promise.all([
         app.page.evaluate((id) => {
           const parts = document.querySelectorAll(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"] [data-component="markdown"]`);
-          return { length: parts[parts.length - 1]?.textContent?.length ?? 0, frames: window.__benchFrameCount };
+          return { length: parts[parts.length - 1]?.textContent?.length ?? 0, updates: window.__benchUpdates.count };
         }, session.id),
         metrics(app.cdp),
       ]);
       return { ...drawn, task: task.TaskDuration * 1000 };
     };
     return profiled(app.cdp, name, async () => {
-      const total = name === 'bench-markdown' ? text.length : plain.length;
-      const bounds = [];
-      let last = await sample();
+      // The tenths are told by the text the server has sent (read beside the app, at no cost to
+      // the page); the drawn length at each shows whether the page kept up.
+      let sent = 0;
+      let wake;
+      const stop = watchEvents(app, (event) => {
+        const data = event?.payload?.properties ?? event?.properties ?? event?.data ?? {};
+        if (!/text\.delta$/.test(event?.type ?? event?.payload?.type ?? '') || data.sessionID !== session.id || typeof data.delta !== 'string') return;
+        const before = Math.floor((sent * 10) / total);
+        sent += data.delta.length;
+        if (Math.floor((sent * 10) / total) > before) wake?.();
+      });
+      const bounds = [await sample()];
       await prompt(app, session.id, `scenario:${name}`);
-      const done = turnEnded(app, session.id, 300_000).then(() => true);
       let ended = false;
-      void done.then(() => (ended = true));
-      // Each tenth's start is the sample at which the drawn text first passes it; drawn markdown
-      // text is a little shorter than its source, so the tenths are of the longest drawn length.
-      const samples = [last];
-      while (!ended) {
-        await sleep(100);
-        samples.push((last = await sample()));
+      void turnEnded(app, session.id, 600_000).then(() => {
+        ended = true;
+        wake?.();
+      });
+      while (bounds.length < 10 && !ended) {
+        await new Promise((resolve) => (wake = resolve));
+        while (bounds.length < 10 && sent >= (total * bounds.length) / 10) bounds.push(await sample());
       }
-      await sleep(500);
-      samples.push(await sample());
-      const longest = Math.max(...samples.map((s) => s.length));
-      for (let tenth = 0; tenth <= 10; tenth++) bounds.push(samples.find((s) => s.length >= (longest * tenth) / 10 - 1) ?? samples.at(-1));
-      const perFrame = [];
+      // The last tenth ends with the first sample in which the page has drawn all of the reply
+      // (told by two samples in a row that drew nothing more).
+      const after = [await sample()];
+      for (;;) {
+        await sleep(50);
+        after.push(await sample());
+        const [before, now] = after.slice(-2);
+        if (now.updates === before.updates && now.length === before.length) break;
+      }
+      bounds.push(after.find((s) => s.length === after.at(-1).length));
+      stop();
+      const perUpdate = [];
+      const lag = [];
       for (let tenth = 0; tenth < 10; tenth++) {
         const from = bounds[tenth];
-        const to = bounds[tenth + 1];
-        // A tenth that the drawn text jumped past within one sample has no frames of its own.
-        perFrame.push(to.frames > from.frames ? (to.task - from.task) / (to.frames - from.frames) : Number.NaN);
+        const to = bounds[tenth + 1] ?? bounds.at(-1);
+        // A tenth without updates of its own was drawn at once with a later one.
+        perUpdate.push(to && to.updates > from.updates ? (to.task - from.task) / (to.updates - from.updates) : Number.NaN);
+        lag.push((tenth + 1) / 10 - (bounds[tenth + 1]?.length ?? 0) / bounds.at(-1).length);
       }
-      return { perFrame, total, longest };
+      return { perUpdate, total, lag };
     });
   };
   const markdown = await measure('bench-markdown');
   const plainRun = await measure('bench-plain');
-  const row = (name, r) => `${name.padEnd(30)} ${r.perFrame.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(1)).padStart(5)).join(' ')}  last / first ${(r.perFrame[9] / r.perFrame[0]).toFixed(2)}×`;
-  console.log(`a reply of ${(text.length / 1000).toFixed(0)} KB in 20-character deltas: main-thread ms per frame in each tenth`);
+  const row = (name, r) => `${name.padEnd(30)} ${r.perUpdate.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(1)).padStart(5)).join(' ')}  last / first ${(r.perUpdate[9] / r.perUpdate[0]).toFixed(2)}×`;
+  console.log(`a reply of ${(text.length / 1000).toFixed(0)} KB in 20-character deltas: main-thread ms per update in each tenth`);
   console.log(row('markdown', markdown));
   console.log(row('plain text (baseline)', plainRun));
-  const ratio = markdown.perFrame[9] / markdown.perFrame[0];
-  const skipped = markdown.perFrame.flatMap((ms, tenth) => (Number.isNaN(ms) ? [tenth + 1] : []));
+  // Drawn markdown is a little shorter than its source, so a page that keeps up lags a few per cent.
+  console.log(`drawn behind the sent text at a tenth's end, at most: markdown ${(Math.max(...markdown.lag) * 100).toFixed(0)} %, plain text ${(Math.max(...plainRun.lag) * 100).toFixed(0)} %`);
+  const ratio = markdown.perUpdate[9] / markdown.perUpdate[0];
+  const skipped = markdown.perUpdate.flatMap((ms, tenth) => (Number.isNaN(ms) ? [tenth + 1] : []));
   // A view that falls behind and draws the rest at once leaves tenths unmeasured: that is no pass.
-  if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} were drawn within one sample, at the end)`);
+  if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} had no updates of their own)`);
   else console.log(`aim: last tenth ≤ 1.2× the first: ${ratio <= 1.2 ? 'met' : 'missed'}`);
 } finally {
   await app.stop();

@@ -75,6 +75,23 @@ function pssMiB(pids) {
   return kib / 1024;
 }
 
+/**
+ * Idle memory: the tree's PSS once it has settled, the last three readings a second apart within
+ * 2 % of each other (at most 30 s). Both the app's tree and the bare browser's are read this way:
+ * a process returns young-generation space some seconds after its start, so a reading at a fixed
+ * moment can fall before or after that.
+ */
+async function settledPssMiB(pidsOf) {
+  const readings = [];
+  for (let i = 0; i < 30; i++) {
+    await sleep(1000);
+    readings.push(pssMiB(pidsOf()));
+    const last = readings.slice(-3);
+    if (last.length === 3 && Math.max(...last) <= Math.min(...last) * 1.02) break;
+  }
+  return readings.at(-1);
+}
+
 /** The process and its descendants. */
 function tree(rootPid) {
   const children = new Map();
@@ -177,10 +194,9 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
     }
     if (memory) {
       await until(() => evaluate(SCREEN));
-      // Idle: the first screen up and what the window fetches ahead while it rests settled.
-      await sleep(5000);
-      const pids = tree(child.pid).filter((pid) => !cmdline(pid).includes('serve'));
-      result.memory = pssMiB(pids);
+      // Idle: the first screen up, what the window fetches ahead while it rests, and the tree settled.
+      await sleep(2000);
+      result.memory = await settledPssMiB(() => tree(child.pid).filter((pid) => !cmdline(pid).includes('serve')));
     }
     return result;
   } finally {
@@ -192,8 +208,8 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
 async function bareMemory() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
   const child = spawn(executable, bareArgs(profile), { stdio: 'ignore', detached: true });
-  await sleep(3000);
-  const memory = pssMiB(tree(child.pid));
+  await sleep(2000);
+  const memory = await settledPssMiB(() => tree(child.pid));
   process.kill(-child.pid, 'SIGKILL');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -97,6 +97,42 @@ describe('title bar tabs', () => {
     expect(await shownSession(page)).toBe(b);
   });
 
+  it('open their menu where the first right click was, though it is built only then, and its entries rename and close', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
+    const menu = page.locator('[data-component="menu-v2-content"]');
+    const entry = (name: string) => menu.locator('[data-component="menu-v2-item"]', { hasText: name });
+    const rightClick = async (id: string) => {
+      const box = (await slot(page, id).locator('[data-slot="tab-link"]').boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.mouse.click(point.x, point.y, { button: 'right' });
+      await menu.waitFor();
+      return point;
+    };
+
+    const point = await rightClick(a);
+    const opened = (await menu.boundingBox())!;
+    expect(Math.abs(opened.x - point.x)).toBeLessThan(12);
+    expect(Math.abs(opened.y - point.y)).toBeLessThan(12);
+    await entry('Rename').click();
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    await until('the title editable from the menu', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await page.keyboard.press('Escape');
+    await until('the rename given up', async () => (await title.getAttribute('contenteditable')) === null);
+
+    await rightClick(b);
+    await entry('Close tab').click();
+    await until('the tab closed from its menu', async () => (await tabOrder(page)).join() === [a, c].join());
+
+    // A menu built once opens again on the next right click.
+    await rightClick(a);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await tabOrder(page)).toEqual([a, c]);
+  });
+
   it('renames in place once, and keep a dragged order across a restart', async () => {
     const app = await launch();
     const page = await app.page();

@@ -3,9 +3,9 @@
 // page copies links and images itself.
 
 export const CONTEXT_MENU_REQUEST = {
-  /** (ContextMenuParams) → ContextMenuEntry[] */
+  /** (ContextMenuParams) -> ContextMenuEntry[] */
   entries: 'runtime:context-menu',
-  /** (ContextMenuAction) → nothing */
+  /** (ContextMenuAction) -> nothing */
   run: 'runtime:context-menu-run',
 } as const;
 

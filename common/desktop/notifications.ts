@@ -2,9 +2,9 @@
 // the runtime to show a notice and hears back when the user clicked it or it went away.
 
 export const NOTIFICATION_REQUEST = {
-  /** (NotificationShow) → nothing, once the notice is up */
+  /** (NotificationShow) -> nothing, once the notice is up */
   show: 'runtime:notification-show',
-  /** (id) → nothing */
+  /** (id) -> nothing */
   close: 'runtime:notification-close',
 } as const;
 

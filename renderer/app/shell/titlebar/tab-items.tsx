@@ -374,6 +374,39 @@ export function TabNavItem(props: {
     return info ? projectForSession(projects, info.directory) : undefined;
   };
 
+  // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
+  const avatarSlot = (
+    <span data-slot="project-avatar-slot">
+      <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
+        {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} />}
+      </Show>
+    </span>
+  ) as HTMLSpanElement;
+  const titleSlot = (
+    <span
+      ref={titleElement}
+      data-titlebar-tab-title=""
+      data-slot="tab-title"
+      contentEditable={editing() ? true : undefined}
+      spellcheck={false}
+      onDblClick={beginRename}
+      onClick={(event) => editing() && event.preventDefault()}
+      onPointerDown={(event) => editing() && event.stopPropagation()}
+      onKeyDown={(event) => {
+        if (!editing()) return;
+        event.stopPropagation();
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          void endRename(true);
+        } else if (event.key === 'Escape') {
+          event.preventDefault();
+          void endRename(false);
+        }
+      }}
+      onBlur={() => void endRename(true)}
+    />
+  ) as HTMLSpanElement;
+
   return (
     <div
       ref={(element) => {
@@ -393,49 +426,15 @@ export function TabNavItem(props: {
       onPointerLeave={closePreview}
       {...middleButtonHandlers(props.onClose)}
     >
-      <MenuV2Context
-        onOpenChange={(open: boolean) => {
+      <TabLink
+        href={props.href}
+        disabled={editing() || props.dragging}
+        handlers={linkHandlers(props, editing)}
+        onMenuOpenChange={(open) => {
           setMenuOpen(open);
           if (open) closePreview();
         }}
-      >
-        <MenuV2Context.Trigger
-          as="a"
-          href={props.href}
-          data-slot="tab-link"
-          data-titlebar-tab-link=""
-          disabled={editing() || props.dragging}
-          {...linkHandlers(props, editing)}
-        >
-          <span data-slot="project-avatar-slot">
-            <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
-              {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} />}
-            </Show>
-          </span>
-          <span
-            ref={titleElement}
-            data-titlebar-tab-title=""
-            data-slot="tab-title"
-            contentEditable={editing() ? true : undefined}
-            spellcheck={false}
-            onDblClick={beginRename}
-            onClick={(event) => editing() && event.preventDefault()}
-            onPointerDown={(event) => editing() && event.stopPropagation()}
-            onKeyDown={(event) => {
-              if (!editing()) return;
-              event.stopPropagation();
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                void endRename(true);
-              } else if (event.key === 'Escape') {
-                event.preventDefault();
-                void endRename(false);
-              }
-            }}
-            onBlur={() => void endRename(true)}
-          />
-        </MenuV2Context.Trigger>
-        <MenuV2Context.Portal>
+        menu={() => (
           <MenuV2Context.Content
             onCloseAutoFocus={(event: Event) => {
               if (!renameFromMenu) return;
@@ -449,13 +448,53 @@ export function TabNavItem(props: {
             </MenuV2Item>
             <MenuV2Item onSelect={() => props.onClose()}>{language.t('common.closeTab')}</MenuV2Item>
           </MenuV2Context.Content>
-        </MenuV2Context.Portal>
-      </MenuV2Context>
+        )}
+        avatar={avatarSlot}
+        title={titleSlot}
+      />
       <CloseButton onClose={props.onClose} />
       <Show when={previewOpen() && !blocked()}>
         <TabPreviewCard trigger={root} data={preview()} instant={instant()} />
       </Show>
     </div>
+  );
+}
+
+type LinkHandlers = ReturnType<typeof linkHandlers>;
+
+/**
+ * A session tab's link. Its context menu is built at the first request for it: until then the link
+ * is a plain anchor, since a menu's machinery for each of many open tabs holds memory that is
+ * seldom used. The request that builds it is handed on to the menu, which opens where it was made.
+ */
+function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandlers; onMenuOpenChange: (open: boolean) => void; menu: () => JSX.Element; avatar: Element; title: Element }): JSX.Element {
+  const [built, setBuilt] = createSignal(false);
+  let trigger: HTMLElement | undefined;
+  const buildMenu = (event: MouseEvent) => {
+    if (props.disabled) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setBuilt(true);
+    trigger?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX, screenY: event.screenY }));
+  };
+  return (
+    <Show
+      when={built()}
+      fallback={
+        <a href={props.href} data-slot="tab-link" data-titlebar-tab-link="" data-disabled={props.disabled ? '' : undefined} {...props.handlers} onContextMenu={buildMenu}>
+          {props.avatar}
+          {props.title}
+        </a>
+      }
+    >
+      <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
+        <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
+          {props.avatar}
+          {props.title}
+        </MenuV2Context.Trigger>
+        <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
+      </MenuV2Context>
+    </Show>
   );
 }
 

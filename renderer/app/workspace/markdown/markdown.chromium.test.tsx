@@ -57,8 +57,9 @@ describe('Markdown', () => {
         <Markdown text={'<b>not bold</b>\r\nsecond line'} streaming />
       </MarkdownWorkerContext.Provider>
     ));
-    expect(root().children).toHaveLength(1);
-    expect(root().firstElementChild!.innerHTML).toBe('&lt;b&gt;not bold&lt;/b&gt;<br>second line');
+    const blocks = root().querySelectorAll('[data-markdown-block]');
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0]!.innerHTML).toBe('&lt;b&gt;not bold&lt;/b&gt;<br>second line');
   });
 
   it('streams with the worker unavailable as escaped text, without an error', async () => {
@@ -120,32 +121,37 @@ describe('Markdown', () => {
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
 
-  it('draws blocks that stopped growing only while in view, spaced as when every block was one flow', async () => {
-    const [text, setText] = createSignal('First paragraph.\n\n## A heading\n\nA paragraph before code.\n\n```ts\nconst a = 1;\n```\n\n- one\n- two\n\n### Then\n\nGrowing');
+  it('draws groups of blocks that stopped growing only while in view, spaced as when every block was one flow', async () => {
+    // Blocks go in groups of 32: block 32 is a heading, so the first group drops its last margin.
+    const paragraphs = (from: number, to: number) => Array.from({ length: to - from }, (_, at) => (at + from === 32 ? '## A heading' : at + from === 40 ? '```ts\nconst a = 1;\n```' : `Paragraph ${at + from}.`));
+    const [text, setText] = createSignal([...paragraphs(0, 69), 'Growing'].join('\n\n'));
     const root = mount(() => <Markdown text={text()} streaming />);
     const blocks = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-block]')];
+    const groups = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-group]')];
+    const marks = (name: string) => groups().map((group) => group.hasAttribute(name));
     // Rendered, not the escaped text shown until the worker answers.
     const rendered = (count: number) => blocks().length === count && blocks().every((block) => block.firstElementChild && block.firstElementChild.tagName !== 'BR');
-    await until(() => rendered(7) && Boolean(root().querySelector('h3')), 'seven blocks');
-    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, false]);
-    // Only the blocks followed by a heading drop their last margin, which the heading's replaces.
-    expect(blocks().map((block) => block.hasAttribute('data-markdown-before-heading'))).toEqual([true, false, false, false, true, false, false]);
+    await until(() => rendered(70) && Boolean(root().querySelector('h2') && root().querySelector('pre')), 'seventy blocks');
+    expect(groups().map((group) => group.children.length)).toEqual([32, 32, 6]);
+    expect(marks('data-markdown-settled')).toEqual([true, true, false]);
+    expect(marks('data-markdown-before-heading')).toEqual([true, false, false]);
 
-    // A new block settles the one before it; taking it away makes that one the growing block again.
-    setText(`${text()} text.\n\nLast`);
-    await until(() => rendered(8) && blocks()[7]!.textContent!.trim() === 'Last', 'the eighth block');
-    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, true, true, true, true, true, true, false]);
+    // A block in a new group settles the group before it; taking it away makes that one the growing group again.
+    setText([...paragraphs(0, 96), 'Last'].join('\n\n'));
+    await until(() => rendered(97) && blocks()[96]!.textContent!.trim() === 'Last', 'the ninety-seventh block');
+    expect(marks('data-markdown-settled')).toEqual([true, true, true, false]);
     const tops = () => blocks().map((block) => Math.round((block.firstElementChild as HTMLElement).getBoundingClientRect().top));
-    // Read at once, before a frame, and once the settled blocks may be skipped.
+    // Read at once, before a frame, and once the settled groups may be skipped.
     const settled = tops();
-    await until(() => blocks().filter((block) => block.hasAttribute('data-markdown-skippable')).length === 7, 'skippable blocks');
+    await until(() => marks('data-markdown-skippable').filter(Boolean).length === 3, 'skippable groups');
     expect(tops()).toEqual(settled);
-    for (const block of blocks()) for (const name of ['data-markdown-settled', 'data-markdown-before-heading', 'data-markdown-skippable']) block.removeAttribute(name);
+    for (const group of groups()) for (const name of ['data-markdown-settled', 'data-markdown-before-heading', 'data-markdown-skippable']) group.removeAttribute(name);
     expect(tops()).toEqual(settled);
     setText('First paragraph.\n\n## A heading');
     await until(() => blocks().length === 2, 'two blocks');
-    expect(blocks().map((block) => block.hasAttribute('data-markdown-settled'))).toEqual([true, false]);
-    expect(blocks()[1]!.hasAttribute('data-markdown-skippable')).toBe(false);
+    expect(groups()).toHaveLength(1);
+    expect(marks('data-markdown-settled')).toEqual([false]);
+    expect(marks('data-markdown-skippable')).toEqual([false]);
   });
 
   it('keeps the copy button of a code block nested in a growing block when that block is morphed', async () => {

@@ -54,6 +54,8 @@ export const renderedCodeTokens = new WeakMap<Element, RenderedCodeState>();
 
 let instances = 0;
 const HEADING = /^H[1-6]$/;
+/** Blocks per group (see markSettled). */
+const GROUP_SIZE = 32;
 
 /**
  * Highlights one code block; never fails: without the worker the code is one plain run. `replaced`
@@ -318,7 +320,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     decorate(next, copy);
     breakLongWords(next);
     if (!existing) {
-      element.append(next);
+      groupOf(element, index).append(next);
       drawn[index] = { key: block.key, hash: block.hash, element: next, block };
       return true;
     }
@@ -362,7 +364,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
         disposeCopyButtons(existing.element);
         existing.element.replaceWith(target);
       } else {
-        element.append(target);
+        groupOf(element, index).append(target);
       }
     }
     drawn[index] = { key: block.key, hash: block.hash, element: target, block };
@@ -370,36 +372,58 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   }
 
   /**
-   * Marks a block that no longer grows (all but the last): it becomes a box of its own, and once
-   * a frame has drawn it so, which records its size, it is drawn only while in view. A growing
-   * reply then styles, lays out and paints what is on screen, not every block before it. Skipped
-   * at once, a block would stand in at a guessed size for layout reads until the next frame. Its
-   * own formatting context keeps its children's margins inside, so it drops its last margin
-   * before a heading, whose larger margin took the place of both.
+   * The blocks are drawn in groups of `GROUP_SIZE`, each group an element of the root. A group
+   * that no longer holds the growing block becomes a box of its own and, once a frame has drawn it
+   * so, which records its size, it is drawn only while in view. A growing reply then styles, lays
+   * out and paints what is on screen, and the browser tracks one box per group for it, not one
+   * per block, which cost every frame as much as the reply was long. Skipped at once, a group
+   * would stand in at a guessed size for layout reads until the next frame. Its own formatting
+   * context keeps its children's margins inside, so it drops its last margin before a heading,
+   * whose larger margin took the place of both.
    */
-  function markSettled(index: number, count: number) {
-    const block = drawn[index];
-    if (!block) return;
-    const settled = index < count - 1;
-    setAttribute(block.element, 'data-markdown-settled', settled ? '' : undefined);
-    const next = drawn[index + 1]?.element.firstElementChild;
-    setAttribute(block.element, 'data-markdown-before-heading', settled && next && HEADING.test(next.tagName) ? '' : undefined);
-    if (!settled) setAttribute(block.element, 'data-markdown-skippable', undefined);
-    else if (!block.element.hasAttribute('data-markdown-skippable')) {
-      fresh.push(block.element);
-      skipFrame ||= requestAnimationFrame(advanceSkippable);
+  let groups: HTMLElement[] = [];
+  function groupOf(element: HTMLElement, index: number): HTMLElement {
+    const at = Math.floor(index / GROUP_SIZE);
+    let group = groups[at];
+    if (!group) {
+      group = document.createElement('div');
+      group.setAttribute('data-markdown-group', '');
+      element.append(group);
+      groups[at] = group;
     }
+    return group;
   }
 
-  // Settled before the next frame, and settled before the last one (drawn, so their size is known).
-  let fresh: HTMLElement[] = [];
-  let drawnOnce: HTMLElement[] = [];
+  function markSettled(at: number, count: number, changed: boolean) {
+    const group = groups[at];
+    if (!group) return;
+    const settled = at < Math.floor((count - 1) / GROUP_SIZE);
+    setAttribute(group, 'data-markdown-settled', settled ? '' : undefined);
+    const next = drawn[(at + 1) * GROUP_SIZE]?.element.firstElementChild;
+    setAttribute(group, 'data-markdown-before-heading', settled && next && HEADING.test(next.tagName) ? '' : undefined);
+    // A group skipped off screen keeps the size it had when last drawn: one whose blocks changed
+    // is drawn again once before it may be skipped.
+    if (!settled || changed) setAttribute(group, 'data-markdown-skippable', undefined);
+    if (!settled || group.hasAttribute('data-markdown-skippable')) return;
+    if (changed || !waiting.has(group)) waiting.set(group, frames);
+    skipFrame ||= requestAnimationFrame(advanceSkippable);
+  }
+
+  // Settled groups not yet skippable, with the frame in which they last changed.
+  const waiting = new Map<HTMLElement, number>();
+  let frames = 0;
   let skipFrame = 0;
   function advanceSkippable() {
-    for (const element of drawnOnce) if (element.hasAttribute('data-markdown-settled')) element.setAttribute('data-markdown-skippable', '');
-    drawnOnce = fresh;
-    fresh = [];
-    skipFrame = drawnOnce.length ? requestAnimationFrame(advanceSkippable) : 0;
+    frames++;
+    for (const [group, since] of waiting) {
+      if (!group.isConnected || !group.hasAttribute('data-markdown-settled')) waiting.delete(group);
+      // Drawn in the frame after its last change, which recorded its size.
+      else if (frames - since >= 2) {
+        group.setAttribute('data-markdown-skippable', '');
+        waiting.delete(group);
+      }
+    }
+    skipFrame = waiting.size ? requestAnimationFrame(advanceSkippable) : 0;
   }
 
   function draw(element: HTMLElement, blocks: RenderedBlock[], copy: CopyLabels) {
@@ -407,24 +431,38 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       disposeCopyButtons(element);
       element.replaceChildren();
       drawn = [];
+      groups = [];
+      waiting.clear();
       marked = 0;
     }
     const codeKeys = new Set(blocks.filter(isCodeBlock).map((block) => block.key));
     for (const key of activeCodeKeys) if (!codeKeys.has(key)) worker.disposeStreamingCode(key);
     activeCodeKeys = codeKeys;
-    // Only the blocks drawn now, the ones before them and the old and new last need their marks looked at.
+    // Only the groups of the blocks drawn now, the groups before them and the old and new last
+    // group need their marks looked at.
     const marks = new Set<number>();
+    const changed = new Set<number>();
+    const touch = (index: number) => {
+      const at = Math.floor(index / GROUP_SIZE);
+      marks.add(at).add(at - 1);
+    };
     blocks.forEach((block, index) => {
-      if (isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy)) marks.add(index).add(index - 1);
+      if (!(isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy))) return;
+      touch(index);
+      changed.add(Math.floor(index / GROUP_SIZE));
     });
     while (drawn.length > blocks.length) {
       const surplus = drawn.pop()!;
       disposeCopyButtons(surplus.element);
       surplus.element.remove();
     }
-    if (marked !== blocks.length) marks.add(marked - 1).add(marked - 2).add(blocks.length - 1).add(blocks.length - 2);
+    while (groups.length > Math.ceil(blocks.length / GROUP_SIZE)) groups.pop()!.remove();
+    if (marked !== blocks.length) {
+      touch(marked - 1);
+      touch(blocks.length - 1);
+    }
     marked = blocks.length;
-    for (const index of marks) if (index >= 0 && index < blocks.length) markSettled(index, blocks.length);
+    for (const at of marks) if (at >= 0 && at < groups.length) markSettled(at, blocks.length, changed.has(at));
     // New buttons are made with the current labels; all of them change only with the language.
     if (labelled && (labelled.copy !== copy.copy || labelled.copied !== copy.copied)) relabelCopyButtons(element, copy);
     labelled = copy;
