@@ -21,6 +21,7 @@ import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refresh
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
+import { fixed, wholeList } from '../sync/session/fixed';
 
 export const REFRESH_DEBOUNCE_MS = 100;
 export const SCROLL_TO_DIFF_ATTEMPTS = 60;
@@ -126,7 +127,7 @@ export function createSessionReviewData() {
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
     if (!id) return undefined;
-    const users = (data.store.message[id] ?? []).filter((message): message is UserMessage => message.role === 'user');
+    const users = wholeList(data.store.message[id] ?? []).filter((message): message is UserMessage => fixed(message).role === 'user');
     const session = data.store.session.find((item) => item.id === id);
     return selectVisibleUserMessages(users, session?.revert?.messageID).at(-1);
   });

@@ -36,6 +36,7 @@ import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';
+import { fixed, wholeList } from '../../sync/session/fixed';
 import './page.css';
 
 export interface PageSlots {
@@ -52,7 +53,7 @@ export interface PageSlots {
 
 type MobileTab = 'session' | 'changes';
 
-const isUser = (message: SessionMessage): message is UserMessage => message.role === 'user';
+const isUser = (message: SessionMessage): message is UserMessage => fixed(message).role === 'user';
 
 export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const params = useParams<{ id: string }>();
@@ -135,7 +136,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   // The last shown user message carries the model the session last used.
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
-    const users = (data.store.message[id] ?? []).filter(isUser);
+    const users = wholeList(data.store.message[id] ?? []).filter(isUser);
     return selectVisibleUserMessages(users, session()?.revert?.messageID).at(-1);
   });
   createEffect(

@@ -7,6 +7,7 @@ import { AnimatedCountList, Collapsible, TextShimmer, ToolStatusTitle } from '..
 import { useTimelineData } from '../timeline-context';
 import { contextToolSummary, contextToolTrigger } from '../tools/context-tools';
 import { isPending } from '../tools/tool-props';
+import { fixed } from '../../sync/session/fixed';
 
 export interface ContextToolGroupProps {
   parts: ToolPart[];
@@ -29,7 +30,7 @@ export function ContextToolGroup(props: ContextToolGroupProps): JSX.Element {
     props.onSizeChange?.();
   };
   return (
-    <Collapsible variant="ghost" class="tool-collapsible" open={open()} onOpenChange={change} data-timeline-part-ids={props.parts.map((part) => part.id).join(',')}>
+    <Collapsible variant="ghost" class="tool-collapsible" open={open()} onOpenChange={change} data-timeline-part-ids={props.parts.map((part) => fixed(part).id).join(',')}>
       <Collapsible.Trigger as="div" role="button" tabIndex={0}>
         <div data-slot="context-tool-group-trigger" data-component="context-tool-group-trigger">
           <ToolStatusTitle active={active()} activeText={i18n.t('ui.sessionTurn.status.gatheringContext')} doneText={i18n.t('ui.sessionTurn.status.gatheredContext')} split={false} />{' '}
@@ -50,7 +51,7 @@ export function ContextToolGroup(props: ContextToolGroupProps): JSX.Element {
             {(part) => {
               const line = () => contextToolTrigger(part, i18n.t, data.directory);
               return (
-                <li data-slot="context-tool-group-item" data-component="context-tool-group-item" data-timeline-part-id={part.id}>
+                <li data-slot="context-tool-group-item" data-component="context-tool-group-item" data-timeline-part-id={fixed(part).id}>
                   <TextShimmer text={line().title} active={isPending(part.state.status)} class="tool-title" />
                   <Show when={line().subtitle}>
                     <span data-slot="basic-tool-tool-subtitle" dir="auto">

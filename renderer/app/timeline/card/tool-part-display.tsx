@@ -10,6 +10,7 @@ import { sessionLink, webSearchProviderLabel } from '../tools/tool-info';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 import { GenericTool } from './generic-tool';
 import { ToolErrorCard } from './tool-error-card';
+import { fixed } from '../../sync/session/fixed';
 import '../renderers/register';
 
 export interface PartDisplayProps {
@@ -33,7 +34,7 @@ const EMPTY_METADATA: Record<string, unknown> = Object.freeze({}) as Record<stri
 const primaryPlainClick = (event: MouseEvent) => event.button === 0 && !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
 
 export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
-  if (props.part.tool === 'todowrite') return null;
+  if (fixed(props.part).tool === 'todowrite') return null;
   const i18n = useI18n();
   const data = useTimelineData();
   const state = () => props.part.state;
@@ -43,11 +44,11 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
   };
   const error = () => (state().status === 'error' ? (state() as { error?: string }).error : undefined);
   const controlled = () => props.onToolOpenChange !== undefined;
-  const renderer = createMemo(() => getTool(props.part.tool) ?? GenericTool);
+  const renderer = createMemo(() => getTool(fixed(props.part).tool) ?? GenericTool);
 
-  const taskSessionID = () => (props.part.tool === 'task' && typeof metadata().sessionId === 'string' && metadata().sessionId !== '' ? (metadata().sessionId as string) : undefined);
+  const taskSessionID = () => (fixed(props.part).tool === 'task' && typeof metadata().sessionId === 'string' && metadata().sessionId !== '' ? (metadata().sessionId as string) : undefined);
   const taskSubtitle = () => {
-    if (props.part.tool !== 'task') return undefined;
+    if (fixed(props.part).tool !== 'task') return undefined;
     const description = state().input?.description;
     return typeof description === 'string' && description !== '' ? description : taskSessionID();
   };
@@ -57,7 +58,7 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
       return state().input ?? EMPTY_INPUT;
     },
     get tool() {
-      return props.part.tool;
+      return fixed(props.part).tool;
     },
     get sessionID() {
       return props.part.sessionID;
@@ -96,18 +97,18 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
   };
 
   return (
-    <Show when={props.part.tool !== 'question' || !isPending(state().status)}>
-      <div data-component="tool-part-wrapper" data-timeline-part-id={props.part.id}>
+    <Show when={fixed(props.part).tool !== 'question' || !isPending(state().status)}>
+      <div data-component="tool-part-wrapper" data-timeline-part-id={fixed(props.part).id}>
         <Switch fallback={<Dynamic component={renderer()} {...rendererProps} />}>
-          <Match when={error() && props.part.tool === 'question' && error()!.includes('dismissed this question')}>
+          <Match when={error() && fixed(props.part).tool === 'question' && error()!.includes('dismissed this question')}>
             <div data-slot="questions-dismissed">{i18n.t('ui.messagePart.questions.dismissed')}</div>
           </Match>
           <Match when={error()}>
             {(text) => (
               <ToolErrorCard
-                tool={props.part.tool}
+                tool={fixed(props.part).tool}
                 error={text()}
-                title={props.part.tool === 'websearch' ? webSearchProviderLabel(metadata().provider, i18n.t) : undefined}
+                title={fixed(props.part).tool === 'websearch' ? webSearchProviderLabel(metadata().provider, i18n.t) : undefined}
                 defaultOpen={props.defaultOpen}
                 open={rendererProps.open}
                 onOpenChange={rendererProps.onOpenChange}

@@ -5,6 +5,7 @@ import { Show, type Component, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
+import { fixed } from '../../sync/session/fixed';
 import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
 import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
@@ -39,7 +40,8 @@ export function useModelName() {
 export function copyPartID(parts: readonly MessagePart[], chosen: string | null | undefined): string | undefined {
   if (chosen === null) return undefined;
   if (chosen !== undefined) return chosen;
-  return parts.findLast((part): part is TextPart => part.type === 'text' && part.text.trim() !== '')?.id;
+  const found = parts.findLast((part) => fixed(part).type === 'text' && (part as TextPart).text.trim() !== '');
+  return found && fixed(found).id;
 }
 
 export function TextPartDisplay(props: PartProps): JSX.Element {
@@ -47,22 +49,25 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
   const data = useTimelineData();
   const modelName = useModelName();
   const part = () => props.part as TextPart;
-  const assistant = () => (props.message.role === 'assistant' ? (props.message as AssistantMessage) : undefined);
+  const partID = () => fixed(props.part).id;
+  const assistant = () => (fixed(props.message).role === 'assistant' ? (props.message as AssistantMessage) : undefined);
   const text = () => {
     const raw = readPartText(data.partText(), part());
     return assistant() ? stripPseudoToolCalls(raw) : raw;
   };
   const streaming = () => !!assistant() && !assistant()!.time.completed;
-  const messageParts = () => data.data?.store.part[props.message.id] ?? [props.part];
-  const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === props.part.id;
+  const messageParts = () => data.data?.store.part[fixed(props.message).id] ?? [props.part];
+  const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === partID();
   const interrupted = () => assistant()?.error?.name === 'MessageAbortedError';
   const meta = () => {
     const message = assistant();
     if (!message) return '';
-    const ms = props.turnDurationMs ?? (message.time.completed ? message.time.completed - message.time.created : undefined);
+    const { agent, providerID, modelID, time } = fixed(message);
+    const completed = message.time.completed;
+    const ms = props.turnDurationMs ?? (completed ? completed - time.created : undefined);
     return [
-      message.agent ? capitalise(message.agent) : '',
-      modelName(message.providerID, message.modelID),
+      agent ? capitalise(agent) : '',
+      modelName(providerID, modelID),
       formatDuration(ms, i18n.t, i18n.locale()) ?? '',
       interrupted() ? i18n.t('ui.message.interrupted') : '',
     ]
@@ -71,8 +76,8 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
   };
   return (
     <Show when={text()}>
-      <div data-component="text-part" data-timeline-part-id={props.part.id}>
-        <PacedMarkdown text={text()} cacheKey={props.part.id} streaming={streaming()} />
+      <div data-component="text-part" data-timeline-part-id={partID()}>
+        <PacedMarkdown text={text()} cacheKey={partID()} streaming={streaming()} />
         <Show when={showsCopy()}>
           <div data-slot="text-part-meta" data-interrupted={interrupted() ? '' : undefined}>
             <CopyTextButton text={text} label={i18n.t('ui.message.copyResponse')} action="copy-response" />
@@ -89,11 +94,12 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
 export function ReasoningPartDisplay(props: PartProps): JSX.Element {
   const data = useTimelineData();
   const text = () => readPartText(data.partText(), props.part as { id: string; text?: string });
-  const streaming = () => props.message.role === 'assistant' && !props.message.time.completed;
+  const streaming = () => fixed(props.message).role === 'assistant' && !(props.message as AssistantMessage).time.completed;
+  const partID = () => fixed(props.part).id;
   return (
     <Show when={text()}>
-      <div data-component="reasoning-part" data-timeline-part-id={props.part.id}>
-        <PacedMarkdown text={text()} cacheKey={props.part.id} streaming={streaming()} />
+      <div data-component="reasoning-part" data-timeline-part-id={partID()}>
+        <PacedMarkdown text={text()} cacheKey={partID()} streaming={streaming()} />
       </div>
     </Show>
   );
@@ -116,7 +122,7 @@ export const PART_MAPPING: Readonly<Record<string, Component<PartProps>>> = {
 
 /** One part of an assistant's reply, drawn by the display of its type. */
 export function Part(props: PartProps): JSX.Element {
-  const display = () => PART_MAPPING[props.part.type];
+  const display = () => PART_MAPPING[fixed(props.part).type];
   return (
     <Show when={display()} keyed>
       {(component) => <Dynamic component={component} {...props} />}

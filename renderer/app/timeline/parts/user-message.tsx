@@ -3,6 +3,7 @@
 import { createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
 import type { AgentPart, FilePart, MessagePart, SessionMessage, TextPart, UserMessage } from '../../api';
 import { getFilename } from '../../api';
+import { fixed } from '../../sync/session/fixed';
 import { ImagePreview } from '../../../../ui/dialog';
 import { useI18n } from '../../../../ui/i18n';
 import { useDialog } from '../../foundation/dialog';
@@ -114,19 +115,20 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
   })();
   const modelName = useModelName();
   const user = () => props.message as UserMessage;
-  const textPart = () => props.parts.find((part): part is TextPart => part.type === 'text' && !part.synthetic);
+  const textPart = () => props.parts.find((part): part is TextPart => fixed(part).type === 'text' && !(fixed(part) as TextPart).synthetic);
   const text = () => textPart()?.text ?? '';
-  const files = () => props.parts.filter((part): part is FilePart => part.type === 'file');
-  const agents = () => props.parts.filter((part): part is AgentPart => part.type === 'agent');
+  const files = () => props.parts.filter((part): part is FilePart => fixed(part).type === 'file');
+  const agents = () => props.parts.filter((part): part is AgentPart => fixed(part).type === 'agent');
   const attachments = () => files().filter(isAttachment);
   const comments = () => props.comments ?? [];
   const [reverting, setReverting] = createSignal(false);
-  const target = () => ({ sessionID: props.message.sessionID, messageID: props.message.id });
+  const target = () => ({ sessionID: fixed(props.message).sessionID, messageID: fixed(props.message).id });
   const meta = () => {
-    const head = [user().agent ? user().agent.charAt(0).toUpperCase() + user().agent.slice(1) : '', user().model?.providerID && user().model?.modelID ? modelName(user().model.providerID, user().model.modelID) : '']
+    const { agent, model, time } = fixed(user());
+    const head = [agent ? agent.charAt(0).toUpperCase() + agent.slice(1) : '', model?.providerID && model?.modelID ? modelName(model.providerID, model.modelID) : '']
       .filter(Boolean)
       .join('\u00a0·\u00a0');
-    const tail = user().time.created ? shortTime(i18n.locale()).format(user().time.created) : '';
+    const tail = time.created ? shortTime(i18n.locale()).format(time.created) : '';
     return [head, tail].filter(Boolean).join('\u00a0·\u00a0');
   };
   const revert = () => {
@@ -141,7 +143,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     });
   };
   return (
-    <div data-component="user-message" data-timeline-part-id={textPart()?.id}>
+    <div data-component="user-message" data-timeline-part-id={textPart() && fixed(textPart()!).id}>
       <Switch>
         <Match when={text()}>
           <div data-slot="user-message-body">
@@ -216,7 +218,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
 /** A user message's display; the timeline gives it user messages only. */
 export function Message(props: MessageProps): JSX.Element {
   return (
-    <Show when={props.message.role === 'user'}>
+    <Show when={fixed(props.message).role === 'user'}>
       <UserMessageDisplay {...props} />
     </Show>
   );

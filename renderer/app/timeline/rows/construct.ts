@@ -3,6 +3,7 @@
 // keeps unchanged rows and the keys of context groups from one rebuild to the next.
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
+import { fixed } from '../../sync/session/fixed';
 import { compareMessages } from '../../sync/session/ordering';
 import { groupParts, renderable, type PartGroup } from '../tools/context-tools';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
@@ -32,8 +33,8 @@ export function constructMessageRows(
   status: StatusType,
   isActive: boolean,
 ): TimelineRow[] {
-  const userMessageID = user.id;
-  const compaction = parts(user.id).some((part) => part.type === 'compaction');
+  const userMessageID = fixed(user).id;
+  const compaction = parts(userMessageID).some((part) => fixed(part).type === 'compaction');
   const last = assistants.at(-1);
   // A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn.
   const cutOff = status === 'idle' && !!last && !last.time.completed && !last.error;
@@ -44,12 +45,13 @@ export function constructMessageRows(
 
   const refs: { messageID: string; position: number; part: MessagePart }[] = [];
   assistants.forEach((message, at) => {
-    const own = parts(message.id);
-    const hasTool = own.some((part) => part.type === 'tool');
+    const messageID = fixed(message).id;
+    const own = parts(messageID);
+    const hasTool = own.some((part) => fixed(part).type === 'tool');
     for (const part of own) {
       if (!renderable(part, showReasoning)) continue;
       if (hasTool && part.type === 'text' && isRoutineToolPreface(part.text)) continue;
-      refs.push({ messageID: message.id, position: at, part });
+      refs.push({ messageID, position: at, part });
     }
   });
 
@@ -72,7 +74,7 @@ export function constructMessageRows(
     previousAssistantPart = true;
   }
   if (isActive && status === 'busy' && !error && (!showReasoning || refs.length === 0)) {
-    const all = assistants.flatMap((message) => parts(message.id));
+    const all = assistants.flatMap((message) => parts(fixed(message).id));
     const activity = turnActivity(all);
     let heading: string | undefined;
     for (const part of all) {
@@ -81,7 +83,7 @@ export function constructMessageRows(
       if (heading) break;
     }
     rows.push(
-      TimelineRow.Thinking({ userMessageID, reasoningHeading: heading, activity: activity.activity, activityTool: activity.activityTool, startedAt: user.time.created }),
+      TimelineRow.Thinking({ userMessageID, reasoningHeading: heading, activity: activity.activity, activityTool: activity.activityTool, startedAt: fixed(fixed(user).time).created }),
     );
   }
   if (isActive && status === 'retry') rows.push(TimelineRow.Retry({ userMessageID }));
@@ -107,32 +109,35 @@ export function collectTurns(
   const start = (user: UserMessage, assistants: AssistantMessage[]) => {
     const turn = { user, assistants };
     turns.push(turn);
-    byUser.set(user.id, turn);
+    byUser.set(fixed(user).id, turn);
   };
   for (const entry of entries) {
-    const message = getMessage(entry.id);
+    const { id, type } = fixed(entry);
+    const message = getMessage(id);
     if (!message) continue;
-    if (entry.type === 'shell' && message.role === 'user') {
-      const reply = getMessage(`${entry.id}:assistant`);
-      start(message, reply?.role === 'assistant' ? [reply] : []);
-    } else if (message.role === 'user') {
-      if (!byUser.has(message.id)) start(message, []);
-    } else if (message.role === 'assistant') {
-      const turn = byUser.get(message.parentID);
-      if (turn) turn.assistants.push(message);
+    const plain = fixed(message);
+    if (type === 'shell' && plain.role === 'user') {
+      const reply = getMessage(`${id}:assistant`);
+      start(message as UserMessage, reply && fixed(reply).role === 'assistant' ? [reply as AssistantMessage] : []);
+    } else if (plain.role === 'user') {
+      if (!byUser.has(plain.id)) start(message as UserMessage, []);
+    } else if (plain.role === 'assistant') {
+      const turn = byUser.get(plain.parentID);
+      if (turn) turn.assistants.push(message as AssistantMessage);
       else {
-        const parent = getMessage(message.parentID);
-        if (parent?.role === 'user') start(parent, [message]);
+        const parent = getMessage(plain.parentID);
+        if (parent && fixed(parent).role === 'user') start(parent as UserMessage, [message as AssistantMessage]);
       }
     }
   }
   for (const user of userMessages) {
-    if (byUser.has(user.id)) continue;
+    const id = fixed(user).id;
+    if (byUser.has(id)) continue;
     const turn = { user, assistants: [] };
-    const at = turns.findIndex((other) => compareMessages(other.user, user) > 0);
+    const at = turns.findIndex((other) => compareMessages(fixed(other.user), fixed(user)) > 0);
     if (at === -1) turns.push(turn);
     else turns.splice(at, 0, turn);
-    byUser.set(user.id, turn);
+    byUser.set(id, turn);
   }
   return turns;
 }

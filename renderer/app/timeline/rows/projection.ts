@@ -3,6 +3,7 @@
 import { createMemo, mapArray, type Accessor } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
+import { fixed } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type Turn } from './construct';
 import { TimelineRow } from './timeline-row';
@@ -44,14 +45,15 @@ const samePlace = (a: Place, b: Place) =>
     a.turn.assistants.every((message, at) => message === b.turn.assistants[at]));
 
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
-  const messageByID = createMemo(() => new Map(input.messages().map((message) => [message.id, message] as const)));
+  const messageByID = createMemo(() => new Map(input.messages().map((message) => [fixed(message).id, message] as const)));
   const assistantMessagesByParent = createMemo(() => {
     const byParent = new Map<string, AssistantMessage[]>();
     for (const message of input.messages()) {
-      if (message.role !== 'assistant') continue;
-      const list = byParent.get(message.parentID);
-      if (list) list.push(message);
-      else byParent.set(message.parentID, [message]);
+      const plain = fixed(message);
+      if (plain.role !== 'assistant') continue;
+      const list = byParent.get(plain.parentID);
+      if (list) list.push(message as AssistantMessage);
+      else byParent.set(plain.parentID, [message as AssistantMessage]);
     }
     return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   });

@@ -18,6 +18,7 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
+import { wholeList } from '../../sync/session/fixed';
 
 function readSettings(): TimelineSettings {
   try {
@@ -127,9 +128,12 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
   });
 
   const source: TimelineSource = {
-    messages: () => data.store.message[props.sessionID] ?? [],
-    sessionMessages: () => data.store.session_message[props.sessionID] ?? [],
-    parts: (id) => data.store.part[id],
+    messages: () => wholeList(data.store.message[props.sessionID] ?? []),
+    sessionMessages: () => wholeList(data.store.session_message[props.sessionID] ?? []),
+    parts: (id) => {
+      const list = data.store.part[id];
+      return list && wholeList(list);
+    },
     partText: () => data.store.part_text_accum_delta,
     status: () => data.store.session_status[props.sessionID],
   };

@@ -1,13 +1,17 @@
 // The timeline model's reads of the session store, from the directory and server contexts around
 // a session screen.
 import { useServerSync, useSync } from '../../sync/scope';
+import { wholeList } from '../../sync/session/fixed';
 import type { TimelineModelStore } from '../../workspace/session/timeline-model';
 
 export function useTimelineModelStore(): TimelineModelStore {
   const sync = useSync();
   const server = useServerSync();
   return {
-    messages: (id) => sync().data.message[id],
+    messages: (id) => {
+      const list = sync().data.message[id];
+      return list && wholeList(list);
+    },
     sync: (id, options) => sync().session.sync(id, options),
     history: {
       more: (id) => sync().session.history.more(id),

@@ -2,8 +2,9 @@
 // consecutive lookups (read, glob, grep, list) becomes one context group, each other part stands
 // alone. Plus the counts and per-call lines of a group, and the equality with which grouped lists
 // are compared so that unchanged groups keep their drawn cards.
-import type { MessagePart, ToolPart } from '../../api';
+import type { MessagePart, ReasoningPart, TextPart, ToolPart } from '../../api';
 import { getFilename } from '../../api';
+import { fixed } from '../../sync/session/fixed';
 import { relativeDirectory } from './tool-info';
 
 export const CONTEXT_GROUP_TOOLS: ReadonlySet<string> = new Set(['read', 'glob', 'grep', 'list']);
@@ -11,7 +12,10 @@ export const HIDDEN_TOOLS: ReadonlySet<string> = new Set(['todowrite']);
 /** The part types that have a display of their own; parts of other types are never drawn. */
 export const DISPLAYED_PART_TYPES: ReadonlySet<string> = new Set(['tool', 'compaction', 'text', 'reasoning']);
 
-export const isContextGroupTool = (part: MessagePart): part is ToolPart => part.type === 'tool' && CONTEXT_GROUP_TOOLS.has(part.tool);
+export const isContextGroupTool = (part: MessagePart): part is ToolPart => {
+  const plain = fixed(part);
+  return plain.type === 'tool' && CONTEXT_GROUP_TOOLS.has(plain.tool);
+};
 
 const pending = (part: ToolPart) => part.state.status === 'pending' || part.state.status === 'running';
 
@@ -19,16 +23,17 @@ const pending = (part: ToolPart) => part.state.status === 'pending' || part.stat
 export const hasContent = (text: string) => /\S/.test(text);
 
 export function renderable(part: MessagePart, showReasoningSummaries = true): boolean {
-  switch (part.type) {
+  const plain = fixed(part);
+  switch (plain.type) {
     case 'tool':
-      if (HIDDEN_TOOLS.has(part.tool)) return false;
-      return part.tool !== 'question' || !pending(part);
+      if (HIDDEN_TOOLS.has(plain.tool)) return false;
+      return plain.tool !== 'question' || !pending(part as ToolPart);
     case 'text':
-      return hasContent(part.text);
+      return hasContent((part as TextPart).text);
     case 'reasoning':
-      return showReasoningSummaries && hasContent(part.text);
+      return showReasoningSummaries && hasContent((part as ReasoningPart).text);
     default:
-      return DISPLAYED_PART_TYPES.has(part.type);
+      return DISPLAYED_PART_TYPES.has(plain.type);
   }
 }
 
@@ -47,13 +52,14 @@ export function groupParts(items: readonly { messageID: string; part: MessagePar
     run = [];
   };
   for (const { messageID, part } of items) {
-    const ref = { messageID, partID: part.id };
+    const partID = fixed(part).id;
+    const ref = { messageID, partID };
     if (isContextGroupTool(part)) {
       run.push(ref);
       continue;
     }
     close();
-    groups.push({ key: `part:${messageID}:${part.id}`, type: 'part', ref });
+    groups.push({ key: `part:${messageID}:${partID}`, type: 'part', ref });
   }
   close();
   return groups;

@@ -3,6 +3,7 @@
 // row's fields change afterwards.
 import { createContext, createMemo, createSignal, For, Match, onCleanup, Show, Switch, useContext, type Accessor, type JSX } from 'solid-js';
 import { ADVISOR_AGENT, briefOf, type AssistantMessage, type MessagePart, type SessionDiffEntry, type SessionMessage, type TextPart, type ToolPart, type UserMessage } from '../../api';
+import { fixed } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { ButtonV1 } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
@@ -88,7 +89,7 @@ function UserMessageRow(props: { row: RowOf<'UserMessage'> }): JSX.Element {
   const rows = useRows();
   const message = () => {
     const found = rows.projection.messageByID().get(props.row.userMessageID);
-    return found?.role === 'user' ? found : undefined;
+    return found && fixed(found).role === 'user' ? (found as UserMessage) : undefined;
   };
   const parts = () => rows.parts(props.row.userMessageID) as MessagePart[];
   const comments = createMemo(() => parts().flatMap((part) => commentFromPart(part) ?? []));
@@ -247,8 +248,8 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
     const key = `context:${group.key}`;
     const parts = () =>
       group.refs.flatMap((ref) => {
-        const part = rows.parts(ref.messageID).find((candidate) => candidate.id === ref.partID);
-        return part?.type === 'tool' ? [part as ToolPart] : [];
+        const part = rows.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
+        return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
       });
     return (
       <ContextToolGroup
@@ -261,14 +262,16 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
     );
   }
   const message = () => rows.projection.messageByID().get(group.ref.messageID);
-  const part = () => rows.parts(group.ref.messageID).find((candidate) => candidate.id === group.ref.partID);
+  const part = () => rows.parts(group.ref.messageID).find((candidate) => fixed(candidate).id === group.ref.partID);
   const copyPart = () => assistantCopyPartID(turn.assistants(), (id) => rows.parts(id), turn.working());
   const duration = () => turnDurationMs(rows.projection.messageByID().get(row.userMessageID), turn.assistants());
   return (
     <Show when={message() && part() ? { message: message()!, part: part()! } : undefined}>
       {(found) => {
-        const inAssistant = () => found().message.role === 'assistant';
-        const isCopyPart = () => copyPart() === found().part.id;
+        const inAssistant = () => fixed(found().message).role === 'assistant';
+        const partID = () => fixed(found().part).id;
+        const isTool = () => fixed(found().part).type === 'tool';
+        const isCopyPart = () => copyPart() === partID();
         const defaultOpen = () => partDefaultOpen(found().part, rows.settings.shellToolPartsExpanded(), rows.settings.editToolPartsExpanded());
         return (
           <>
@@ -278,32 +281,32 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
               showAssistantCopyPartID={copyPart()}
               turnDurationMs={duration()}
               defaultOpen={defaultOpen()}
-              toolOpen={rows.toolOpen(found().part.id) ?? defaultOpen()}
-              onToolOpenChange={(open) => rows.setToolOpen(found().part.id, open)}
+              toolOpen={rows.toolOpen(partID()) ?? defaultOpen()}
+              onToolOpenChange={(open) => rows.setToolOpen(partID(), open)}
               deferToolContent
               virtualizeDiff={false}
               onContentRendered={onSizeChange}
             />
-            <Show when={inAssistant() && !turn.working() && found().part.type === 'text'}>
+            <Show when={inAssistant() && !turn.working() && fixed(found().part).type === 'text'}>
               <CalendarActions text={readPartText(rows.partText() as Record<string, string>, found().part as TextPart)} />
             </Show>
             <Show when={inAssistant() && !turn.working() && isCopyPart() && (rows.onOpenContext || rows.onAskAdvisor)}>
               <div data-slot="reply-context">
                 <Show when={rows.onOpenContext}>
-                  <ButtonV1 size="small" variant="ghost" data-action="reply-open-context" onClick={() => rows.onOpenContext?.({ sessionID: found().message.sessionID, messageID: found().message.id })}>
+                  <ButtonV1 size="small" variant="ghost" data-action="reply-open-context" onClick={() => rows.onOpenContext?.({ sessionID: fixed(found().message).sessionID, messageID: fixed(found().message).id })}>
                     {app.t('context.open')}
                   </ButtonV1>
                 </Show>
-                <Show when={rows.onAskAdvisor && (found().message as AssistantMessage).agent !== ADVISOR_AGENT}>
+                <Show when={rows.onAskAdvisor && fixed(found().message as AssistantMessage).agent !== ADVISOR_AGENT}>
                   <ButtonV1 size="small" variant="ghost" data-action="reply-ask-advisor" onClick={() => rows.onAskAdvisor?.()}>
                     {app.t('advisor.open')}
                   </ButtonV1>
                 </Show>
               </div>
             </Show>
-            <Show when={briefOf(found().part)}>{(briefID) => <BriefCard briefID={briefID()} onSizeChange={onSizeChange} />}</Show>
-            <Show when={proposalOf(found().part)}>
-              {(proposal) => <RecordProposalCard proposal={proposal()} sessionID={found().message.sessionID} onSizeChange={onSizeChange} onOpenRecord={rows.onOpenRecord} />}
+            <Show when={isTool() && briefOf(found().part)}>{(briefID) => <BriefCard briefID={briefID()} onSizeChange={onSizeChange} />}</Show>
+            <Show when={isTool() && proposalOf(found().part)}>
+              {(proposal) => <RecordProposalCard proposal={proposal()} sessionID={fixed(found().message).sessionID} onSizeChange={onSizeChange} onOpenRecord={rows.onOpenRecord} />}
             </Show>
           </>
         );

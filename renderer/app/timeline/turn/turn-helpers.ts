@@ -1,8 +1,9 @@
 // What the rows of a turn derive from its messages: the part that carries the copy button, the
 // turn's duration, the elapsed-time text of the thinking row, the comments of a user message and
 // the directory and name of a changed file.
-import type { AssistantMessage, MessagePart, SessionMessage } from '../../api';
+import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { getFilename } from '../../api';
+import { fixed } from '../../sync/session/fixed';
 import { parseCommentNote, readCommentMetadata } from '../../workspace/prompt/comment-note';
 import type { MessageComment } from '../parts/user-message';
 
@@ -12,17 +13,17 @@ type Parts = (messageID: string) => readonly MessagePart[];
 export function assistantCopyPartID(assistants: readonly AssistantMessage[], parts: Parts, working: boolean): string | null | undefined {
   if (working) return null;
   for (let at = assistants.length - 1; at >= 0; at--) {
-    const own = parts(assistants[at]!.id);
+    const own = parts(fixed(assistants[at]!).id);
     for (let index = own.length - 1; index >= 0; index--) {
       const part = own[index]!;
-      if (part.type === 'text' && part.text.trim() !== '') return part.id;
+      if (fixed(part).type === 'text' && (part as TextPart).text.trim() !== '') return fixed(part).id;
     }
   }
   return undefined;
 }
 
 export function turnDurationMs(user: SessionMessage | undefined, assistants: readonly AssistantMessage[]): number | undefined {
-  if (user?.role !== 'user') return undefined;
+  if (!user || fixed(user).role !== 'user') return undefined;
   let latest: number | undefined;
   for (const message of assistants) {
     const completed = message.time.completed;
@@ -40,8 +41,10 @@ export function formatElapsed(ms: number): string {
 
 /** A line comment sent as a synthetic text part, read back from its metadata or its note text. */
 export function commentFromPart(part: MessagePart): MessageComment | undefined {
-  if (part.type !== 'text' || !part.synthetic) return undefined;
-  const found = readCommentMetadata(part.metadata) ?? parseCommentNote(part.text);
+  const plain = fixed(part);
+  if (plain.type !== 'text' || !plain.synthetic) return undefined;
+  const text = part as TextPart;
+  const found = readCommentMetadata(text.metadata) ?? parseCommentNote(text.text);
   if (!found) return undefined;
   return {
     path: found.path,

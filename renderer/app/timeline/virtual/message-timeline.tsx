@@ -23,6 +23,7 @@ import { createBuildQueue, type BuildQueue } from './build-queue';
 import { observeElementOffsetReconnectAware } from './offset-observer';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
+import { fixed } from '../../sync/session/fixed';
 
 export const timelineFallbackItemSize = 60;
 export const TIMELINE_SCROLL_MARGIN = 64;
@@ -97,10 +98,10 @@ export const messageAnchor = (userMessageID: string) => `message-${userMessageID
 
 /** The entries up to the first user message that is not visible: a revert marker cuts the rest. */
 export function visibleSessionEntries(entries: readonly SessionMessageEntry[], messages: readonly SessionMessage[], visible: readonly UserMessage[]): readonly SessionMessageEntry[] {
-  const shown = new Set(visible.map((message) => message.id));
-  const hidden = messages.find((message) => message.role === 'user' && !shown.has(message.id));
+  const shown = new Set(visible.map((message) => fixed(message).id));
+  const hidden = messages.find((message) => fixed(message).role === 'user' && !shown.has(fixed(message).id));
   if (!hidden) return entries;
-  const at = entries.findIndex((entry) => entry.id === hidden.id);
+  const at = entries.findIndex((entry) => fixed(entry).id === fixed(hidden).id);
   return at === -1 ? entries : entries.slice(0, at);
 }
 
@@ -569,7 +570,7 @@ function VirtualTimelineRow(props: {
   function editRow(value: TimelineRow): boolean {
     if (value._tag !== 'AssistantPart' || value.group.type !== 'part') return false;
     const ref = value.group.ref;
-    const part = rowsValue?.parts(ref.messageID).find((candidate) => candidate.id === ref.partID);
+    const part = rowsValue?.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
     return part?.type === 'tool' && EDIT_TOOLS.has(part.tool);
   }
   const measure = () => {

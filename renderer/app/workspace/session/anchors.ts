@@ -4,6 +4,7 @@
 // A fragment is only ever looked up as an element id, never read as a selector.
 import { createEffect, createMemo, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
 import { messageIdFromHash } from './scroll-rules';
+import { fixed } from '../../sync/session/fixed';
 
 export const SEEK_RETRIES = 4;
 const SETTLE_STABLE_FRAMES = 10;
@@ -76,7 +77,7 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     frames.clear();
   };
 
-  const visible = (id: string) => untrack(input.visibleUserMessages).some((message) => message.id === id);
+  const visible = (id: string) => untrack(input.visibleUserMessages).some((message) => fixed(message).id === id);
 
   // A row already drawn is scrolled to directly: asking the virtual list to reveal it as well
   // would have two scrolls race for the same viewport.

@@ -6,6 +6,7 @@ import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } fro
 import { createStore } from 'solid-js/store';
 import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
 import { dockResizeFollows, messageAtProbe, messageStep, sameScrollState, scrollState, SCROLL_GESTURE_MS, shouldFill, shouldLoadHistory, type ScrollState } from './scroll-rules';
+import { fixed } from '../../sync/session/fixed';
 
 export interface HistoryAnchorHandle {
   capture(): void;
@@ -275,7 +276,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   });
 
   const navigateMessageByOffset = (offset: number) => {
-    const ids = untrack(input.visibleUserMessages).map((message) => message.id);
+    const ids = untrack(input.visibleUserMessages).map((message) => fixed(message).id);
     const step = messageStep(ids, currentMessageId(), offset);
     if (step.kind === 'none') return;
     if (step.kind === 'bottom') return resumeScroll();

@@ -4,6 +4,7 @@
 // at once and is refreshed right after the first paint.
 import { createComputed, createMemo, createResource, on, onCleanup, untrack, type Accessor, type Resource } from 'solid-js';
 import type { SessionMessage, UserMessage } from '../../api';
+import { fixed } from '../../sync/session/fixed';
 
 export const sessionFreshness = 15_000;
 export const emptyUserMessages: readonly UserMessage[] = Object.freeze([]) as readonly UserMessage[];
@@ -31,14 +32,14 @@ export interface TimelineModel {
   resource: Resource<void | undefined>;
 }
 
-export const selectUserMessages = (messages: readonly SessionMessage[]): UserMessage[] => messages.filter((message): message is UserMessage => message.role === 'user');
+export const selectUserMessages = (messages: readonly SessionMessage[]): UserMessage[] => messages.filter((message): message is UserMessage => fixed(message).role === 'user');
 
 export const isTimelineReady = (messages: readonly SessionMessage[] | undefined, loading: boolean): boolean =>
-  messages !== undefined && (messages.some((message) => message.role === 'user') || !loading);
+  messages !== undefined && (messages.some((message) => fixed(message).role === 'user') || !loading);
 
 export function selectVisibleUserMessages(messages: readonly UserMessage[], revertMessageID: string | undefined): readonly UserMessage[] {
   if (!revertMessageID) return messages;
-  const at = messages.findIndex((message) => message.id === revertMessageID);
+  const at = messages.findIndex((message) => fixed(message).id === revertMessageID);
   return at === -1 ? messages : messages.slice(0, at);
 }
 

@@ -1,0 +1,23 @@
+// A store keeps a signal for every field ever read while tracked, for the record's whole life,
+// whether or not anything still observes it; over a long session that is most of the heap. Fields
+// that never change once a message or part exists (ids, role, type, parent, agent, model, tool,
+// creation time) are read from the plain record instead. Anything that can change must still be
+// read through the store, or its updates are not drawn.
+import { $TRACK, untrack } from 'solid-js';
+import { $RAW } from 'solid-js/store';
+
+/** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
+export function fixed<T extends object>(record: T): T {
+  return (record as T & { [$RAW]?: T })[$RAW] ?? record;
+}
+
+/**
+ * A store list as a plain copy of its items, read through one signal for the whole list instead of
+ * one per place: any change of its places or length still notifies, and its items stay reactive.
+ */
+export function wholeList<T>(list: readonly T[]): readonly T[] {
+  const store = list as readonly T[] & { [$RAW]?: readonly T[]; [$TRACK]?: unknown };
+  if (!store[$RAW]) return list;
+  void store[$TRACK];
+  return untrack(() => list.slice());
+}
