@@ -8,6 +8,7 @@ import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, type LocalApi } from './harness/window';
 import { settled } from './harness/screens';
+import { openSession } from './harness/session';
 
 const launch = appLauncher({ testMode: false });
 
@@ -159,6 +160,21 @@ describe('the home page', () => {
     await project.locator('[data-component="home-project-row"]').click();
     await row(page, roof).waitFor();
     expect(await project.locator('[data-component="home-project-row"][data-selected]').count()).toBe(0);
+  });
+
+  it('lists every project the server has, also one it announced while its list was being read (the older answer dropped it)', async () => {
+    const session = await openSession(await appLauncher()(), { files: { 'README.md': '# Project\n' } });
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+    await page.getByText('Home', { exact: true }).first().click();
+    await page.locator('[data-component="home"]').waitFor();
+    const onServer = async () => ((await session.get('/api/project')) as { worktree: string }[]).map((project) => project.worktree).sort();
+    const listed = () =>
+      page
+        .locator('[data-component="app-sidebar"] [data-slot="app-sidebar-project"][data-project]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-project') ?? '').filter(Boolean).sort());
+    expect((await onServer()).length).toBeGreaterThan(1);
+    await expect.poll(async () => JSON.stringify(await listed()) === JSON.stringify(await onServer())).toBe(true);
   });
 
   it('looks right light and dark, narrow and wide', async () => {

@@ -118,6 +118,20 @@ describe('the sync context', () => {
     dispose();
   });
 
+  it('keeps a project that an event announced while its list was being read, where the older answer dropped it', async () => {
+    let answer!: (list: unknown[]) => void;
+    const projects = vi.fn(() => new Promise<unknown[]>((resolve) => (answer = resolve)));
+    const { sync, listeners, dispose } = setup([], { api: { project: { list: projects, current: async () => ({ id: 'a', directory: '' }) } } });
+    await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS + 10);
+    expect(projects).toHaveBeenCalledTimes(1);
+    listeners[0]!({ name: 'global', details: { type: 'project.updated', properties: { id: 'b', worktree: '/b', name: 'home' } } });
+    answer([{ id: 'a', worktree: '/a' }]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sync.data.ready).toBe(true);
+    expect(sync.data.project.map((project) => project.id)).toEqual(['a', 'b']);
+    dispose();
+  });
+
   it('reads the server-wide data all the same when the stream stays silent', async () => {
     const { sync, dispose } = setup([]);
     await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS - 10);

@@ -120,16 +120,26 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const [bootedAt, setBootedAt] = createSignal(0);
   let bootstrapBegan = 0;
   let bootstrapRunning: number | undefined;
+  // Projects that events announced while a bootstrap's read was out: its answer may be older.
+  let announced: Map<string, ProjectInfo> | undefined;
+  const withAnnounced = (list: ProjectInfo[]) => {
+    if (!announced?.size) return list;
+    const merged = new Map(list.map((project) => [project.id, project]));
+    for (const [id, project] of announced) merged.set(id, { ...merged.get(id), ...project });
+    return [...merged.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  };
   const bootstrap = observeQuery(client, () => ({
     queryKey: bootstrapKey(scope),
     queryFn: async () => {
       await firstConnection;
       const began = Date.now();
       bootstrapRunning = began;
+      const heard = (announced = new Map());
       try {
-        await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(list, { key: 'id' })) });
+        await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(withAnnounced(list), { key: 'id' })) });
       } finally {
         if (bootstrapRunning === began) bootstrapRunning = undefined;
+        if (announced === heard) announced = undefined;
       }
       const at = now();
       bootstrapBegan = began;
@@ -304,7 +314,13 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     children,
     queue,
     project: () => unwrap(data.project),
-    setProject: (list: ProjectInfo[]) => setData('project', reconcile(list, { key: 'id' })),
+    setProject: (list: ProjectInfo[]) => {
+      if (announced) {
+        const before = new Set(unwrap(data.project));
+        for (const project of list) if (!before.has(project)) announced.set(project.id, project);
+      }
+      setData('project', reconcile(list, { key: 'id' }));
+    },
     // A bootstrap that began before the stream was connected may have missed what was published
     // in between, so it does not count as recent for that connection; one under way that began
     // after it misses nothing, and counts as just done.
