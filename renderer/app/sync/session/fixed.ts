@@ -5,7 +5,7 @@
 // read through the store, or its updates are not drawn; or, where one signal per message is wanted
 // instead of one per field, read from the plain record after `trackMessage`, which the sync layer
 // wakes on every write of the message or of its parts.
-import { $TRACK, createSignal, getListener, onCleanup, untrack } from 'solid-js';
+import { $TRACK, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW } from 'solid-js/store';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
@@ -26,7 +26,7 @@ export function wholeList<T>(list: readonly T[]): readonly T[] {
 
 interface Watch {
   read: () => void;
-  wake: () => void;
+  wake: Setter<undefined>;
   readers: number;
 }
 
@@ -42,7 +42,7 @@ export function trackMessage(messageID: string): void {
   let watch = watches.get(messageID);
   if (!watch) {
     const [read, wake] = createSignal(undefined, { equals: false });
-    watch = { read, wake: () => wake(), readers: 0 };
+    watch = { read, wake, readers: 0 };
     watches.set(messageID, watch);
   }
   const held = watch;

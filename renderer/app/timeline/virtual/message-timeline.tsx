@@ -450,6 +450,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     projection,
     status,
     parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
     toolOpen: (key) => toolOpen[key],
