@@ -438,3 +438,47 @@ export async function takeLongTasks(page) {
     return tasks;
   });
 }
+
+/**
+ * Counts the reactive store's signals on the page's heap by the field they are kept for (a store
+ * keeps one, a bound function carrying its setter as `$`, for each field ever read tracked or
+ * written), from a heap snapshot taken after a collection. Answers { total, byField }.
+ */
+export async function storeSignals(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let json = '';
+  const chunk = ({ chunk }) => (json += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+  const { snapshot, nodes, edges, strings } = JSON.parse(json);
+  const nodeFields = snapshot.meta.node_fields.length;
+  const edgeFields = snapshot.meta.edge_fields.length;
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const nodeTypes = snapshot.meta.node_types[0];
+  const firstEdge = new Uint32Array(nodes.length / nodeFields + 1);
+  for (let node = 0, edge = 0; node < nodes.length / nodeFields; node++) {
+    firstEdge[node] = edge;
+    edge += nodes[node * nodeFields + 4] * edgeFields;
+  }
+  firstEdge[nodes.length / nodeFields] = edges.length;
+  const isSignal = (node) => {
+    if (nodeTypes[nodes[node * nodeFields]] !== 'closure' || strings[nodes[node * nodeFields + 1]] !== 'native_bind') return false;
+    for (let edge = firstEdge[node]; edge < firstEdge[node + 1]; edge += edgeFields) if (edgeTypes[edges[edge]] === 'property' && strings[edges[edge + 1]] === '$') return true;
+    return false;
+  };
+  const byField = new Map();
+  let total = 0;
+  for (let node = 0; node < nodes.length / nodeFields; node++) {
+    for (let edge = firstEdge[node]; edge < firstEdge[node + 1]; edge += edgeFields) {
+      const type = edgeTypes[edges[edge]];
+      if (type !== 'property' && type !== 'element') continue;
+      const to = edges[edge + 2] / nodeFields;
+      if (!isSignal(to)) continue;
+      const field = type === 'element' ? '[index]' : strings[edges[edge + 1]];
+      byField.set(field, (byField.get(field) ?? 0) + 1);
+      total++;
+    }
+  }
+  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]) };
+}
