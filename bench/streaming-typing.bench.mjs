@@ -9,6 +9,10 @@
 // heaviest functions and layout counts (see bench/app-support.mjs).
 // BENCH_TRACE=1 traces each phase instead and splits the profile's "(program)" into style, layout,
 // paint and compositing; its forced layouts per update are what to count after a change.
+// Each line also gives the median of a key's parts (see recordKeys): waiting to be handled and
+// waiting for the frame are time spent behind other work (streamed updates); the key's task and
+// the frame are the key's own work, which at rest is most of the latency. A trace of single keys
+// (main-thread events between one keydown and the end of the next frame) shows what each holds.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 
