@@ -25,7 +25,9 @@ const scenarios = scenarioFolder({
 });
 
 // BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
-// rounds (default 3), each starting both apps in turn, so that both see the same load.
+// rounds (default 3), each starting both apps in turn, so that both see the same load. The app
+// finds its stand-in in resources/ beside that dist/ and its packages in a node_modules above it,
+// so a copied build needs both (a copy of resources/nimbrel-cli and package.json, a link).
 const BASELINE = process.env.BENCH_BASELINE;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
 const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
