@@ -12,12 +12,13 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { makeProfile, profileEnv, ROOT } from './support.mjs';
 
-const MAIN = join(ROOT, 'dist', 'main', 'index.js');
+/** The main script of a built app: this checkout's dist/, or another build's dist folder. */
+const mainScript = (dist = join(ROOT, 'dist')) => join(dist, 'main', 'index.js');
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -71,11 +72,13 @@ export function scenarioFolder(scenarios) {
 }
 
 /**
- * Starts the built app (dist/) headless with its own folders, attaches to its main window and
- * answers { page, cdp, api, stop }. `env` adds settings for the app and its local service.
+ * Starts the built app (dist/, or the build in `dist`) headless with its own folders, attaches to
+ * its main window and answers { page, cdp, api, stop }. `env` adds settings for the app and its
+ * local service.
  */
-export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 } } = {}) {
-  if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
+export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 }, dist } = {}) {
+  const MAIN = mainScript(dist);
+  if (!existsSync(MAIN)) throw new Error(`${dirname(dirname(MAIN))} is not built (node scripts/build.mjs)`);
   const home = makeProfile('tessivane-bench-app-');
   mkdirSync(join(home, 'cache'));
   const controlPath = join(home, 'control.sock');
@@ -208,22 +211,40 @@ export async function wheel(cdp, x, y, deltaY) {
  * Installs, in the page, a recorder of keystroke latency: from the key event's time stamp (the
  * moment the browser took the key) to just after the next frame (an animation frame, then a
  * message posted from it, which runs once that frame is done). Read it with `takeKeySamples`.
+ *
+ * The measure was checked against traces of the window: every key's text is inserted (its input
+ * event runs) before that frame, so the frame ends showing the character; and at rest the frame
+ * begins within a millisecond of the key (its time stamp against the key's), so a keystroke does
+ * not wait for a display refresh: what it measures is work. Each sample is split into waiting
+ * for the key to be handled, the key's own task (key handlers, the editing engine, the input
+ * handlers), the wait from there to the frame (other tasks), and the frame itself.
  */
 export async function recordKeys(page) {
   await page.evaluate(() => {
-    const state = (window.__benchKeys = { samples: [] });
+    const state = (window.__benchKeys = { samples: [], phases: [], current: undefined });
     document.addEventListener(
       'keydown',
       (event) => {
-        const began = event.timeStamp;
+        const key = { began: event.timeStamp, handled: performance.now(), input: undefined };
+        state.current = key;
         requestAnimationFrame(() => {
+          const frame = performance.now();
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => state.samples.push(performance.now() - began);
+          channel.port1.onmessage = () => {
+            const done = performance.now();
+            const input = key.input ?? key.handled;
+            state.samples.push(done - key.began);
+            state.phases.push([key.handled - key.began, input - key.handled, frame - input, done - frame]);
+          };
           channel.port2.postMessage(0);
         });
       },
       { capture: true },
     );
+    // Bubbling, so that it runs after the page's own input handlers.
+    document.addEventListener('input', () => {
+      if (state.current && state.current.input === undefined) state.current.input = performance.now();
+    });
   });
 }
 
@@ -232,6 +253,15 @@ export async function takeKeySamples(page) {
     const samples = window.__benchKeys.samples.slice();
     window.__benchKeys.samples.length = 0;
     return samples;
+  });
+}
+
+/** The split of each sample since the last call: [to handled, key task, to frame, frame] in ms. */
+export async function takeKeyPhases(page) {
+  return page.evaluate(() => {
+    const phases = window.__benchKeys.phases.slice();
+    window.__benchKeys.phases.length = 0;
+    return phases;
   });
 }
 
