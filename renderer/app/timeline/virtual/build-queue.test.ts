@@ -22,10 +22,11 @@ function harness(budgetMs: number, cost = 2) {
     },
     distance: typeof distance === 'number' ? () => distance : distance,
   });
-  const frame = () => {
+  /** Runs the frame, which began `startedAgo` ms before the queue's turn came, when given. */
+  const frame = (startedAgo?: number) => {
     const run = pending;
     pending = undefined;
-    run?.();
+    run?.(startedAgo === undefined ? undefined : clock - startedAgo);
     return built.splice(0);
   };
   return { queue, job, frame, framePending: () => pending !== undefined };
@@ -46,6 +47,15 @@ describe('building rows a few a frame', () => {
     queue.add(job('b', 1));
     expect(frame()).toEqual(['a']);
     expect(frame()).toEqual(['b']);
+  });
+
+  it('counts the budget from the start of the frame, and leaves a frame already past it to the next', () => {
+    const { queue, job, frame, framePending } = harness(5);
+    for (const [name, distance] of [['a', 0], ['b', 1], ['c', 2]] as const) queue.add(job(name, distance));
+    expect(frame(2)).toEqual(['a', 'b']);
+    expect(frame(6)).toEqual([]);
+    expect(framePending()).toBe(true);
+    expect(frame(0)).toEqual(['c']);
   });
 
   it('never builds a job taken out, and asks for no frame once the queue is empty', () => {

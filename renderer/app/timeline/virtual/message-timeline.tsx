@@ -145,13 +145,25 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
-  // The list asks for the key of every row each time it measures again, and rows are immutable.
+  // The list asks for the key of every row each time it measures again, from the first row
+  // measured to the last row: kept by place for the list of rows it was read from, and by row
+  // (rows are immutable) across lists.
   const keys = new WeakMap<TimelineRow, string>();
+  let keyedRows: readonly TimelineRow[] | undefined;
+  let keysByPlace: (string | undefined)[] = [];
   const keyAt = (index: number) => {
-    const row = rows()[index];
+    const list = rows();
+    if (list !== keyedRows) {
+      keyedRows = list;
+      keysByPlace = new Array<string>(list.length);
+    }
+    const known = keysByPlace[index];
+    if (known !== undefined) return known;
+    const row = list[index];
     if (!row) return `removed:${index}`;
     let key = keys.get(row);
     if (key === undefined) keys.set(row, (key = TimelineRow.key(row)));
+    keysByPlace[index] = key;
     return key;
   };
 
