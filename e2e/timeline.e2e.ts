@@ -189,6 +189,41 @@ describe('the message timeline', () => {
     }
   });
 
+  // Rows that come into a fast flick are drawn once the frames have time for them; a row left
+  // unbuilt after the wheel stops, or one that moves the reader's row as it comes in, is a fault.
+  it('draws every row in view once a fast flick back stops, and the rows drawn late move nothing the reader sees', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const project = join(app.home, 'work', 'flick');
+    mkdirSync(project, { recursive: true });
+    const sessionID = await seededSession(page, project, 3000);
+    await openSessionLink(page, sessionID);
+    await waitFor(async () => ((await measure(page)).rows > 0 && (await measure(page)).fromEnd <= 2 ? true : undefined), 'the end of the session');
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + 12, box.y + box.height / 2);
+    for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, -600);
+    const unbuilt = () =>
+      page.evaluate(() => {
+        const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+        const bounds = view.getBoundingClientRect();
+        return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
+          const rect = inner.getBoundingClientRect();
+          return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
+        }).length;
+      });
+    await expect.poll(unbuilt, { timeout: 30_000 }).toBe(0);
+    await settle(page);
+    const read = await topRow(page);
+    await afterFrames(page, 36);
+    const still = await topRow(page);
+    expect(still.key).toBe(read.key);
+    expect(Math.abs(still.offset - read.offset)).toBeLessThan(1);
+    expect(await unbuilt()).toBe(0);
+  });
+
   it('a failing turn counts down its retry, then offers to retry from its error', async () => {
     const app = await launch();
     const page = await app.page();
