@@ -35,6 +35,8 @@ const WARM_OVERSCAN = 20;
 const OVERSCAN_STEP = 4;
 /** The share of a frame that rows coming into a fast scroll may take to build. */
 const BUILD_BUDGET_MS = 3;
+/** The longest a row coming into view waits for a frame with time for it. */
+const BUILD_MAX_WAIT_MS = 100;
 const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
 const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
 const IDLE: SessionStatus = { type: 'idle' };
@@ -408,7 +410,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
-  const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS });
+  const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS, maxWaitMs: BUILD_MAX_WAIT_MS });
   onCleanup(() => builds.dispose());
   const deferBuild = () => !anchored() && props.hasScrollGesture() && virtualizer.isScrolling;
   const onWheel = (event: WheelEvent) => {
