@@ -4,7 +4,7 @@ import { createBuildQueue } from './build-queue';
 /** A queue on a hand-run clock and frame: each job "costs" `cost` ms of the frame. */
 function harness(budgetMs: number, cost = 2, maxWaitMs = 1000) {
   let clock = 0;
-  let pending: (() => void) | undefined;
+  let pending: ((frameStart?: number) => void) | undefined;
   const built: string[] = [];
   const queue = createBuildQueue({
     budgetMs,
