@@ -312,10 +312,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // A row drawn for the first time (built late, in a fast scroll) while its top is above the view,
   // or while the reader goes back up, replaces an estimate: it grows upward, as the rows above the
   // view do, so that the rows the reader comes from stay where they are. At the very top there is
-  // nothing to grow into, and the first rows would be pushed out of view.
+  // nothing to grow into, and the first rows would be pushed out of view. A row below the view
+  // grows downward: grown upward, it moved everything the reader sees.
   const firstDrawnAbove = (item: VirtualItem, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    if (instance.itemSizeCache.has(item.key)) return false;
     const offset = instance.scrollOffset ?? 0;
-    return !instance.itemSizeCache.has(item.key) && (item.start < offset || (instance.scrollDirection === 'backward' && offset > 1));
+    if (item.start < offset) return true;
+    const belowView = item.start >= offset + (instance.scrollRect?.height ?? 0);
+    return instance.scrollDirection === 'backward' && offset > 1 && !belowView;
   };
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
     !anchored() && (item.index < (instance.range?.startIndex ?? 0) || firstDrawnAbove(item, instance));
