@@ -50,7 +50,7 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
  * went over the whole history each time a page was put in front of it. Marked as its own plain
  * form, the list is taken as it is.
  */
-function wholeList<T>(list: readonly T[], raw: Raw): T[] {
+function plainList<T>(list: readonly T[], raw: Raw): T[] {
   const plain = list.map(raw);
   Object.defineProperty(plain, $RAW, { value: plain });
   return plain;
@@ -78,7 +78,7 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
   if (plain === list) return;
   const places = changedPlaces(plain, list, WHOLE_LIST_AFTER);
   if (places.length > WHOLE_LIST_AFTER) {
-    record[key] = wholeList(list, raw);
+    record[key] = plainList(list, raw);
     return;
   }
   for (const index of places) current[index] = list[index] as T;
@@ -120,7 +120,7 @@ export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: s
   const first = plain[0];
   const shifted = list.length > plain.length && isRecord(first) && isRecord(list[0]) && first.id !== list[0].id && list.every(isRecord);
   if (shifted) {
-    record[key] = wholeList(mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw), raw) as unknown as T[];
+    record[key] = plainList(mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw), raw) as unknown as T[];
     return;
   }
   mergeList(current as unknown[], list, raw);
