@@ -4,6 +4,7 @@
 import { unwrap } from 'solid-js/store';
 import { dropSessionCaches, pickSessionCacheEvictions, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
+import { messageChanged } from './fixed';
 import { mergeInto } from './in-place';
 import type { PartSets } from './part-sets';
 import type { MessageLoad, OptimisticMessage, SessionData, SessionMeta } from './store-types';
@@ -118,6 +119,7 @@ export function isProtected(core: SessionCore, sessionID: string): boolean {
 export function deletePartsOf(core: SessionCore, draft: SessionData, messageID: string): void {
   const parts = draft.part[messageID];
   if (!parts) return;
+  messageChanged(messageID);
   for (const part of parts) {
     delete draft.part_text_accum_delta[part.id];
     core.deltaBases.delete(part.id);
@@ -130,6 +132,9 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   if (!sessionIDs.length) return;
   const gone = new Set(sessionIDs);
   for (const id of gone) {
+    // Their messages and parts go with them: readers of the plain records must look again.
+    for (const message of core.raw(draft.message[id]) ?? []) messageChanged(message.id);
+    for (const messageID of core.orphanParts.get(id) ?? []) messageChanged(messageID);
     core.generations.delete(id);
     core.optimistic.delete(id);
     core.requests.delete(id);
