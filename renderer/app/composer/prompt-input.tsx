@@ -35,13 +35,20 @@ function watchOverflow(row: HTMLElement): void {
   };
   const observer = new ResizeObserver(mark);
   observer.observe(row);
+  // Measured once a frame: the toolbar fills in several steps while the composer is built, and a
+  // measurement at each one laid the page out again.
+  let frame = 0;
   const children = new MutationObserver(() => {
     for (const child of row.children) observer.observe(child);
-    mark();
+    frame ||= requestAnimationFrame(() => {
+      frame = 0;
+      mark();
+    });
   });
   children.observe(row, { childList: true, subtree: true });
   row.addEventListener('scroll', mark, { passive: true });
   onCleanup(() => {
+    cancelAnimationFrame(frame);
     observer.disconnect();
     children.disconnect();
   });
