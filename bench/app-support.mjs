@@ -12,12 +12,13 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { makeProfile, profileEnv, ROOT } from './support.mjs';
 
-const MAIN = join(ROOT, 'dist', 'main', 'index.js');
+/** The main script of a built app: this checkout's dist/, or another build's dist folder. */
+const mainScript = (dist = join(ROOT, 'dist')) => join(dist, 'main', 'index.js');
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -71,11 +72,13 @@ export function scenarioFolder(scenarios) {
 }
 
 /**
- * Starts the built app (dist/) headless with its own folders, attaches to its main window and
- * answers { page, cdp, api, stop }. `env` adds settings for the app and its local service.
+ * Starts the built app (dist/, or the build in `dist`) headless with its own folders, attaches to
+ * its main window and answers { page, cdp, api, stop }. `env` adds settings for the app and its
+ * local service.
  */
-export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 } } = {}) {
-  if (!existsSync(MAIN)) throw new Error('dist/ is not built (node scripts/build.mjs)');
+export async function launchApp({ env = {}, viewport = { width: 1200, height: 800 }, dist } = {}) {
+  const MAIN = mainScript(dist);
+  if (!existsSync(MAIN)) throw new Error(`${dirname(dirname(MAIN))} is not built (node scripts/build.mjs)`);
   const home = makeProfile('tessivane-bench-app-');
   mkdirSync(join(home, 'cache'));
   const controlPath = join(home, 'control.sock');
@@ -208,22 +211,40 @@ export async function wheel(cdp, x, y, deltaY) {
  * Installs, in the page, a recorder of keystroke latency: from the key event's time stamp (the
  * moment the browser took the key) to just after the next frame (an animation frame, then a
  * message posted from it, which runs once that frame is done). Read it with `takeKeySamples`.
+ *
+ * The measure was checked against traces of the window: every key's text is inserted (its input
+ * event runs) before that frame, so the frame ends showing the character; and at rest the frame
+ * begins within a millisecond of the key (its time stamp against the key's), so a keystroke does
+ * not wait for a display refresh: what it measures is work. Each sample is split into waiting
+ * for the key to be handled, the key's own task (key handlers, the editing engine, the input
+ * handlers), the wait from there to the frame (other tasks), and the frame itself.
  */
 export async function recordKeys(page) {
   await page.evaluate(() => {
-    const state = (window.__benchKeys = { samples: [] });
+    const state = (window.__benchKeys = { samples: [], phases: [], current: undefined });
     document.addEventListener(
       'keydown',
       (event) => {
-        const began = event.timeStamp;
+        const key = { began: event.timeStamp, handled: performance.now(), input: undefined };
+        state.current = key;
         requestAnimationFrame(() => {
+          const frame = performance.now();
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => state.samples.push(performance.now() - began);
+          channel.port1.onmessage = () => {
+            const done = performance.now();
+            const input = key.input ?? key.handled;
+            state.samples.push(done - key.began);
+            state.phases.push([key.handled - key.began, input - key.handled, frame - input, done - frame]);
+          };
           channel.port2.postMessage(0);
         });
       },
       { capture: true },
     );
+    // Bubbling, so that it runs after the page's own input handlers.
+    document.addEventListener('input', () => {
+      if (state.current && state.current.input === undefined) state.current.input = performance.now();
+    });
   });
 }
 
@@ -232,6 +253,15 @@ export async function takeKeySamples(page) {
     const samples = window.__benchKeys.samples.slice();
     window.__benchKeys.samples.length = 0;
     return samples;
+  });
+}
+
+/** The split of each sample since the last call: [to handled, key task, to frame, frame] in ms. */
+export async function takeKeyPhases(page) {
+  return page.evaluate(() => {
+    const phases = window.__benchKeys.phases.slice();
+    window.__benchKeys.phases.length = 0;
+    return phases;
   });
 }
 
@@ -437,4 +467,48 @@ export async function takeLongTasks(page) {
     state.durations.length = state.starts.length = 0;
     return tasks;
   });
+}
+
+/**
+ * Counts the reactive store's signals on the page's heap by the field they are kept for (a store
+ * keeps one, a bound function carrying its setter as `$`, for each field ever read tracked or
+ * written), from a heap snapshot taken after a collection. Answers { total, byField }.
+ */
+export async function storeSignals(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let json = '';
+  const chunk = ({ chunk }) => (json += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+  const { snapshot, nodes, edges, strings } = JSON.parse(json);
+  const nodeFields = snapshot.meta.node_fields.length;
+  const edgeFields = snapshot.meta.edge_fields.length;
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const nodeTypes = snapshot.meta.node_types[0];
+  const firstEdge = new Uint32Array(nodes.length / nodeFields + 1);
+  for (let node = 0, edge = 0; node < nodes.length / nodeFields; node++) {
+    firstEdge[node] = edge;
+    edge += nodes[node * nodeFields + 4] * edgeFields;
+  }
+  firstEdge[nodes.length / nodeFields] = edges.length;
+  const isSignal = (node) => {
+    if (nodeTypes[nodes[node * nodeFields]] !== 'closure' || strings[nodes[node * nodeFields + 1]] !== 'native_bind') return false;
+    for (let edge = firstEdge[node]; edge < firstEdge[node + 1]; edge += edgeFields) if (edgeTypes[edges[edge]] === 'property' && strings[edges[edge + 1]] === '$') return true;
+    return false;
+  };
+  const byField = new Map();
+  let total = 0;
+  for (let node = 0; node < nodes.length / nodeFields; node++) {
+    for (let edge = firstEdge[node]; edge < firstEdge[node + 1]; edge += edgeFields) {
+      const type = edgeTypes[edges[edge]];
+      if (type !== 'property' && type !== 'element') continue;
+      const to = edges[edge + 2] / nodeFields;
+      if (!isSignal(to)) continue;
+      const field = type === 'element' ? '[index]' : strings[edges[edge + 1]];
+      byField.set(field, (byField.get(field) ?? 0) + 1);
+      total++;
+    }
+  }
+  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]) };
 }

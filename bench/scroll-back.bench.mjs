@@ -10,7 +10,9 @@
 // load ahead of the reader, heap at the top ≤ 1.3× the heap at the bottom.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each phase (see bench/app-support.mjs).
-import { heapMiB, launchApp, makeSession, profiled, quantile, recordFrames, showSession, sleep, stopFrames, wheel } from './app-support.mjs';
+// BENCH_SIGNALS=1 also counts the store's signals at the bottom and at the top by heap snapshots,
+// per message and by field: what the heap kept per message is made of.
+import { heapMiB, launchApp, makeSession, profiled, quantile, recordFrames, showSession, sleep, stopFrames, storeSignals, wheel } from './app-support.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 /** The most the run to the top may take; a page that cannot keep up is reported, not waited for. */
@@ -38,6 +40,7 @@ try {
   await sleep(2000);
   const rest = await stopFrames(app.page);
   const heapBottom = await heapMiB(app.cdp);
+  const signalsBottom = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
 
   /** Notches of `delta` px every `every` ms until `count` are sent or `done` says so. */
   const flick = async ({ delta, every, count, done, limit = LIMIT_MS }) => {
@@ -71,6 +74,7 @@ try {
   await sleep(1000);
   const heapTop = await heapMiB(app.cdp);
   const top = await place();
+  const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
 
   const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
   console.log(`a session of ${MESSAGES} messages, wheeled back from its end`);
@@ -80,6 +84,10 @@ try {
   console.log(frameLine('on to the top, 1,600 px every 33 ms', rest2.frames));
   console.log(`${''.padEnd(40)} took ${rest2.seconds.toFixed(1)} s, ${rest2.sent} notches; moved ${rest2.moved.toFixed(0)} px of ${rest2.asked} asked; stood at the top with history to come ${rest2.stalls}×`);
   console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(0)} MiB, at the top ${heapTop.toFixed(0)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+  if (signalsBottom && signalsTop) {
+    const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
+    console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
+  }
   const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
   console.log(`aims: frame p95 ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'missed'}; first flick moved as asked ${first.moved >= first.asked * 0.98 ? 'met' : 'missed'}; pages ahead of the reader ${first.stalls + rest2.stalls === 0 ? 'met' : 'missed'}; heap ≤ 1.3× ${heapTop / heapBottom <= 1.3 ? 'met' : 'missed'}`);
   if (top.top > 1 || (await history()) !== 'complete') {

@@ -9,8 +9,12 @@
 // heaviest functions and layout counts (see bench/app-support.mjs).
 // BENCH_TRACE=1 traces each phase instead and splits the profile's "(program)" into style, layout,
 // paint and compositing; its forced layouts per update are what to count after a change.
+// Each line also gives the median of a key's parts (see recordKeys): waiting to be handled and
+// waiting for the frame are time spent behind other work (streamed updates); the key's task and
+// the frame are the key's own work, which at rest is most of the latency. A trace of single keys
+// (main-thread events between one keydown and the end of the next frame) shows what each holds.
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded } from './app-support.mjs';
+import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 150);
 const TEXT = 'the quick brown fox jumps over the lazy dog ';
@@ -20,55 +24,93 @@ const scenarios = scenarioFolder({
   'bench-stream': { description: 'a steady stream', deltaDelay: 16, steps: [{ text: 'streamed words arrive one at a time, ', chunk: 1, repeat: 5000 }] },
 });
 
-const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
-try {
-  const editor = app.page.locator('[data-component="prompt-input"]');
-  const typeKeys = async () => {
-    await editor.click();
-    await takeKeySamples(app.page);
-    for (let index = 0; index < KEYS; index++) {
-      await pressKey(app.cdp, TEXT[index % TEXT.length]);
-      await sleep(40);
+// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
+// rounds (default 3), each starting both apps in turn, so that both see the same load. The app
+// finds its stand-in in resources/ beside that dist/ and its packages in a node_modules above it,
+// so a copied build needs both (a copy of resources/nimbrel-cli and package.json, a link).
+const BASELINE = process.env.BENCH_BASELINE;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
+const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
+
+async function measure(dist) {
+  const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+  try {
+    const editor = app.page.locator('[data-component="prompt-input"]');
+    const typeKeys = async () => {
+      await editor.click();
+      await takeKeySamples(app.page);
+      await takeKeyPhases(app.page);
+      for (let index = 0; index < KEYS; index++) {
+        await pressKey(app.cdp, TEXT[index % TEXT.length]);
+        await sleep(40);
+      }
+      await sleep(200);
+      const samples = await takeKeySamples(app.page);
+      const phases = await takeKeyPhases(app.page);
+      // Empty the prompt again, so that each phase types into the same editor state.
+      await editor.evaluate((element) => {
+        element.focus();
+        document.execCommand('selectAll');
+        document.execCommand('delete');
+      });
+      return { samples, phases };
+    };
+    await recordKeys(app.page);
+    const results = [];
+    for (const [label, messages] of [
+      ['10-message session', 10],
+      ['5,000-message session', 5000],
+    ]) {
+      const session = await makeSession(app, `typing-${messages}`, { messages });
+      await showSession(app, session.id);
+      const rest = await profiled(app.cdp, `typing-${messages}-rest`, typeKeys);
+      await prompt(app, session.id, 'scenario:bench-stream');
+      await app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-timeline-row="AssistantPart"]`).last().waitFor();
+      const streaming = await profiled(app.cdp, `typing-${messages}`, typeKeys);
+      await app.api.post(`/api/session/${session.id}/interrupt`).catch(() => undefined);
+      await turnEnded(app, session.id);
+      results.push({ label, rest, streaming, aim: messages > 100 ? 25 : 16 });
     }
-    await sleep(200);
-    const samples = await takeKeySamples(app.page);
-    // Empty the prompt again, so that each phase types into the same editor state.
-    await editor.evaluate((element) => {
-      element.focus();
-      document.execCommand('selectAll');
-      document.execCommand('delete');
-    });
-    return samples;
-  };
-  await recordKeys(app.page);
-  const results = [];
-  for (const [label, messages] of [
-    ['10-message session', 10],
-    ['5,000-message session', 5000],
-  ]) {
-    const session = await makeSession(app, `typing-${messages}`, { messages });
-    await showSession(app, session.id);
-    const rest = await profiled(app.cdp, `typing-${messages}-rest`, typeKeys);
-    await prompt(app, session.id, 'scenario:bench-stream');
-    await app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-timeline-row="AssistantPart"]`).last().waitFor();
-    const streaming = await profiled(app.cdp, `typing-${messages}`, typeKeys);
-    await app.api.post(`/api/session/${session.id}/interrupt`).catch(() => undefined);
-    await turnEnded(app, session.id);
-    results.push({ label, rest, streaming, aim: messages > 100 ? 25 : 16 });
+    return results;
+  } finally {
+    await app.stop();
   }
-  const line = (name, samples) => `${name.padEnd(44)} p50 ${quantile(samples, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(samples, 0.95).toFixed(1).padStart(6)} ms (${samples.length} keys)`;
-  console.log(`${KEYS} keystrokes each, key event to the next frame, in the app's composer`);
-  for (const { label, rest, streaming, aim } of results) {
-    console.log(line(`${label}, a turn streaming`, streaming));
-    console.log(line(`${label}, at rest (baseline)`, rest));
-    const p95 = quantile(streaming, 0.95);
-    console.log(`  streaming / rest at p95: ${(p95 / quantile(rest, 0.95)).toFixed(2)}×; aim p95 ≤ ${aim} ms: ${p95 <= aim ? 'met' : 'missed'}`);
-    if (streaming.length < KEYS * 0.9 || rest.length < KEYS * 0.9) {
-      console.error(`${label}: only ${streaming.length} and ${rest.length} of ${KEYS} keys were timed`);
-      process.exitCode = 1;
+}
+
+const PHASES = ['to handled', 'key task', 'to frame', 'frame'];
+// The median of each part of a sample (see recordKeys), to tell where a slow phase spends its time.
+const split = (phases) => `; p50 by part: ${PHASES.map((name, index) => `${name} ${quantile(phases.map((phase) => phase[index]), 0.5).toFixed(1)}`).join(', ')}`;
+const line = (name, samples) => `${name.padEnd(56)} p50 ${quantile(samples, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(samples, 0.95).toFixed(1).padStart(6)} ms (${samples.length} keys)`;
+try {
+  const pooled = new Map();
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const [build, dist] of builds) {
+      const results = await measure(dist);
+      if (ROUNDS > 1 || BASELINE) console.log(`round ${round}, ${build}:`);
+      for (const { label, rest: restKeys, streaming: streamingKeys, aim } of results) {
+        const [rest, streaming] = [restKeys.samples, streamingKeys.samples];
+        const key = `${build}, ${label}`;
+        const sum = pooled.get(key) ?? { rest: [], streaming: [], aim };
+        sum.rest.push(...rest);
+        sum.streaming.push(...streaming);
+        pooled.set(key, sum);
+        console.log(line(`  ${label}, a turn streaming`, streaming) + split(streamingKeys.phases));
+        console.log(line(`  ${label}, at rest`, rest) + split(restKeys.phases));
+        if (streaming.length < KEYS * 0.9 || rest.length < KEYS * 0.9) {
+          console.error(`${label}: only ${streaming.length} and ${rest.length} of ${KEYS} keys were timed`);
+          process.exitCode = 1;
+        }
+      }
     }
+  }
+  console.log(`${KEYS} keystrokes a phase, ${ROUNDS} round(s), key event to the next frame, in the app's composer; all rounds pooled:`);
+  for (const [key, { rest, streaming, aim }] of pooled) {
+    console.log(line(`${key}, a turn streaming`, streaming));
+    console.log(line(`${key}, at rest`, rest));
+    const p95 = quantile(streaming, 0.95);
+    const restP95 = quantile(rest, 0.95);
+    console.log(`  aim p95 ≤ ${aim} ms: streaming ${p95 <= aim ? 'met' : 'missed'}, at rest ${restP95 <= aim ? 'met' : 'missed'}`);
   }
 } finally {
-  await app.stop();
   rmSync(scenarios, { recursive: true, force: true });
 }

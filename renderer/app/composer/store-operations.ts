@@ -128,11 +128,8 @@ export function createPromptInputV2Store(input: PromptStoreInput) {
       return state();
     },
     setPrompt(prompt: PromptPart[], cursor?: number) {
-      const [, setStore] = pair();
-      batch(() => {
-        setStore('prompt', prompt);
-        if (cursor !== undefined) setStore('cursor', cursor);
-      });
+      // One write, so that a persisted prompt is saved once per keystroke, not once per field.
+      pair()[1](cursor === undefined ? { prompt } : { prompt, cursor });
     },
     setCursor(cursor: number) {
       pair()[1]('cursor', cursor);

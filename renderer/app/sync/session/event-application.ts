@@ -4,6 +4,7 @@
 import { diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
+import { messageChanged } from './fixed';
 import { mergeInto, mergeListInto, replaceList, replaceListById } from './in-place';
 import { clearOptimisticPart, confirmOptimisticMessage, confirmParts, forgetOptimistic } from './optimistic';
 import { Binary, byId, messageKey } from './ordering';
@@ -98,6 +99,7 @@ function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMess
     load.removedMessages.delete(record.id);
   }
   confirmOptimisticMessage(core, sessionID, record.id);
+  messageChanged(record.id);
   core.orphanParts.get(sessionID)?.delete(record.id);
   core.removedMessages.get(sessionID)?.delete(record.id);
   const list = draft.message[sessionID];
@@ -133,6 +135,7 @@ function messageRemoved(core: SessionCore, draft: SessionData, sessionID: string
   if (!removed) core.removedMessages.set(sessionID, (removed = new Set()));
   removed.add(messageID);
   forgetOptimistic(core, sessionID, messageID);
+  messageChanged(messageID);
   const list = draft.message[sessionID];
   const index = list?.findIndex((item) => item.id === messageID) ?? -1;
   if (list && index !== -1) list.splice(index, 1);
@@ -162,6 +165,7 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
   core.deltaBases.delete(id);
   if (tracked) trackPartChange(core, draft, sessionID, messageID, id);
   confirmParts(core, sessionID, messageID, [part]);
+  messageChanged(messageID);
   delete draft.part_text_accum_delta[id];
   const list = draft.part[messageID];
   if (!list) {
@@ -186,6 +190,7 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
   }
   if (tracked) trackPartChange(core, draft, sessionID, messageID, partID);
   clearOptimisticPart(core, sessionID, messageID, partID);
+  messageChanged(messageID);
   delete draft.part_text_accum_delta[partID];
   core.deltaBases.delete(partID);
   const list = draft.part[messageID];
@@ -201,6 +206,7 @@ function partDelta(core: SessionCore, draft: SessionData, properties: Dict): voi
   const part = draft.part[messageID]?.find((item) => item.id === partID) as Dict | undefined;
   if (!part) return;
   trackPartChange(core, draft, sessionID, messageID, partID);
+  messageChanged(messageID);
   const load = core.messageLoads.get(sessionID);
   if (load) {
     addPart(load.deltaParts, messageID, partID);
@@ -394,7 +400,9 @@ function reorderParts(core: SessionCore, draft: SessionData, messageID: string, 
     .map((part, index) => ({ part, index }))
     .sort((a, b) => (rank.get(a.part.id) ?? order.length + a.index) - (rank.get(b.part.id) ?? order.length + b.index))
     .map((item) => item.part);
-  if (sorted.some((part, index) => part !== list[index])) replaceList(draft.part, messageID, sorted, core.raw);
+  if (!sorted.some((part, index) => part !== list[index])) return;
+  replaceList(draft.part, messageID, sorted, core.raw);
+  messageChanged(messageID);
 }
 
 const RECORD_TYPES = new Set(['session.renamed', 'session.moved', 'session.usage.updated', 'session.next.agent.switched', 'session.agent.selected']);

@@ -1,7 +1,8 @@
-import { createEffect, createRoot } from 'solid-js';
+import { createEffect, createMemo, createRoot, untrack } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { fixed, wholeList } from './fixed';
+import { fixed, trackMessage, wholeList } from './fixed';
+import { assistantEntry, fakeSessionServer, sessionRecord, userEntry } from './test-fixtures';
 
 interface Item {
   id: string;
@@ -48,5 +49,72 @@ describe('wholeList', () => {
     const list = [{ id: 'a', text: 'one' }];
     expect(wholeList(list)).toBe(list);
     expect(fixed(list[0]!)).toBe(list[0]);
+  });
+});
+
+describe('trackMessage', () => {
+  const assistant = (extra: Record<string, unknown> = {}) => ({
+    id: 'msg_a',
+    sessionID: 's',
+    role: 'assistant',
+    parentID: 'msg_u',
+    agent: 'build',
+    modelID: 'm',
+    providerID: 'p',
+    time: { created: 2 },
+    ...extra,
+  });
+  const part = (id: string, extra: Record<string, unknown>) => ({ part: { id, sessionID: 's', messageID: 'msg_a', ...extra } });
+  type Store = ReturnType<ReturnType<typeof fakeSessionServer>['store']>;
+  type Server = ReturnType<typeof fakeSessionServer>;
+
+  // Each write is one the sync layer makes to a message or its parts; a reader that looks at the
+  // plain record after `trackMessage` must see every one of them.
+  const writes: [string, (store: Store, server: Server) => unknown][] = [
+    ['a streamed delta of the newer family', (store) => store.applyV2({ id: 'e1', type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta: ' more', timestamp: 3 } })],
+    ['a streamed delta', (store) => store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_a', partID: 'msg_a:text:0', field: 'text', delta: '!' } })],
+    ['a new part', (store) => store.apply({ type: 'message.part.updated', properties: part('prt_t', { type: 'tool', tool: 'bash', callID: 'c', state: { status: 'running', input: {} } }) })],
+    ['a tool state', (store) => store.apply({ type: 'message.part.updated', properties: part('prt_t', { type: 'tool', tool: 'bash', callID: 'c', state: { status: 'completed', input: {}, output: 'ok' } }) })],
+    ['a part removed', (store) => store.apply({ type: 'message.part.removed', properties: { sessionID: 's', messageID: 'msg_a', partID: 'prt_t' } })],
+    ['the completion time and tokens', (store) => store.apply({ type: 'message.updated', properties: { info: assistant({ time: { created: 2, completed: 9 }, tokens: { input: 5, output: 7 } }) } })],
+    ['an error', (store) => store.apply({ type: 'message.updated', properties: { info: assistant({ time: { created: 2, completed: 9 }, error: { name: 'APIError', data: { message: 'down' } } }) } })],
+    [
+      'a page read again with another text',
+      async (store, server) => {
+        server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'rewritten' }] })]);
+        await store.sync('s', { force: true });
+      },
+    ],
+    ['the message removed', (store) => store.apply({ type: 'message.removed', properties: { sessionID: 's', messageID: 'msg_a' } })],
+  ];
+
+  it('wakes its reader on every write of a message or its parts, and only then', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one' }] })]);
+    const store = server.store();
+    await store.sync('s');
+    const plain = () => JSON.stringify([fixed(store.data.message.s ?? []).find((message) => message.id === 'msg_a'), fixed(store.data.part).msg_a]);
+    let runs = 0;
+    const { seen, dispose } = createRoot((done) => {
+      const seen = createMemo(() => {
+        trackMessage('msg_a');
+        runs++;
+        return untrack(plain);
+      });
+      return { seen, dispose: done };
+    });
+    for (const [what, write] of writes) {
+      const before = plain();
+      await write(store, server);
+      expect(plain(), what).not.toBe(before);
+      expect(seen(), what).toBe(plain());
+    }
+    // Writes of another message wake nobody here.
+    const counted = runs;
+    store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_u', partID: 'msg_u:text:0', field: 'text', delta: '?' } });
+    seen();
+    expect(runs).toBe(counted);
+    dispose();
   });
 });

@@ -2,8 +2,10 @@
 // whether or not anything still observes it; over a long session that is most of the heap. Fields
 // that never change once a message or part exists (ids, role, type, parent, agent, model, tool,
 // creation time) are read from the plain record instead. Anything that can change must still be
-// read through the store, or its updates are not drawn.
-import { $TRACK, untrack } from 'solid-js';
+// read through the store, or its updates are not drawn; or, where one signal per message is wanted
+// instead of one per field, read from the plain record after `trackMessage`, which the sync layer
+// wakes on every write of the message or of its parts.
+import { $TRACK, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW } from 'solid-js/store';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
@@ -20,4 +22,38 @@ export function wholeList<T>(list: readonly T[]): readonly T[] {
   if (!store[$RAW]) return list;
   void store[$TRACK];
   return untrack(() => list.slice());
+}
+
+interface Watch {
+  read: () => void;
+  wake: Setter<undefined>;
+  readers: number;
+}
+
+// Kept only while something reads them, so a message nobody shows costs nothing here.
+const watches = new Map<string, Watch>();
+
+/**
+ * Makes the running computation run again whenever the message, its list of parts or any of its
+ * parts is written. Outside a tracked scope it does nothing.
+ */
+export function trackMessage(messageID: string): void {
+  if (!getListener()) return;
+  let watch = watches.get(messageID);
+  if (!watch) {
+    const [read, wake] = createSignal(undefined, { equals: false });
+    watch = { read, wake, readers: 0 };
+    watches.set(messageID, watch);
+  }
+  const held = watch;
+  held.readers++;
+  held.read();
+  onCleanup(() => {
+    if (--held.readers === 0 && watches.get(messageID) === held) watches.delete(messageID);
+  });
+}
+
+/** Tells the readers of `trackMessage` that the message or one of its parts was written. */
+export function messageChanged(messageID: string): void {
+  watches.get(messageID)?.wake();
 }

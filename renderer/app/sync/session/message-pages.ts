@@ -8,6 +8,7 @@ import { mergeListInto, replaceList } from './in-place';
 import { compareMessages, compareText } from './ordering';
 import { mergeOptimisticPage, reconcileFetched } from './page-merge';
 import { addPart, type PartSets } from './part-sets';
+import { messageChanged } from './fixed';
 import { confirmParts } from './optimistic';
 import { deletePartsOf, generation, sameGeneration, type SessionCore } from './store-core';
 import type { MessageLoad, MessagePage, SessionData } from './store-types';
@@ -195,6 +196,9 @@ export function applyMessagePage(
   core.write((draft) => {
     replaceList(draft.session_message, sessionID, source, core.raw);
     for (const message of liveMessages) if (!kept.has(message.id)) deletePartsOf(core, draft, message.id);
+    // A stored message that the page brings another copy of is merged into: its readers look again.
+    const stored = new Map(liveMessages.map((message) => [message.id, message]));
+    for (const message of messages) if (stored.has(message.id) && stored.get(message.id) !== message) messageChanged(message.id);
     mergeListInto(draft.message, sessionID, messages, core.raw);
     for (const entry of merged.part) if (kept.has(entry.id)) replaceParts(core, draft, sessionID, entry.id, entry.part, load, stale);
     const orphans = core.orphanParts.get(sessionID);
@@ -256,6 +260,7 @@ function replaceParts(
     delete draft.part_text_accum_delta[part.id];
     core.deltaBases.delete(part.id);
   }
+  if (next.length !== live.length || next.some((part, at) => part !== live[at])) messageChanged(messageID);
   mergeListInto(draft.part, messageID, next, core.raw);
   orphans?.delete(messageID);
 }

@@ -5,6 +5,7 @@ import { replaceList } from './in-place';
 import { merge } from './loaders';
 import { compareMessages } from './ordering';
 import { addPart } from './part-sets';
+import { messageChanged } from './fixed';
 import { deletePartsOf, type SessionCore } from './store-core';
 import type { OptimisticInput, OptimisticMessage, SessionData } from './store-types';
 
@@ -79,6 +80,7 @@ export function addOptimistic(core: SessionCore, input: OptimisticInput): void {
       core.deltaBases.delete(part.id);
     }
     draft.part[messageID] = kept.slice();
+    messageChanged(messageID);
   });
 }
 
@@ -90,6 +92,7 @@ export function removeOptimistic(core: SessionCore, input: { sessionID: string; 
   load?.optimisticParts.delete(messageID);
   forget(core, sessionID, messageID);
   core.write((draft: SessionData) => {
+    messageChanged(messageID);
     if (item.confirmedMessage) {
       const pending = new Set(item.parts.map((part) => part.id));
       for (const id of pending) {

@@ -4,6 +4,7 @@
 import { unwrap } from 'solid-js/store';
 import { dropSessionCaches, pickSessionCacheEvictions, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
+import { messageChanged } from './fixed';
 import { mergeInto } from './in-place';
 import type { PartSets } from './part-sets';
 import type { MessageLoad, OptimisticMessage, SessionData, SessionMeta } from './store-types';
@@ -118,6 +119,7 @@ export function isProtected(core: SessionCore, sessionID: string): boolean {
 export function deletePartsOf(core: SessionCore, draft: SessionData, messageID: string): void {
   const parts = draft.part[messageID];
   if (!parts) return;
+  messageChanged(messageID);
   for (const part of parts) {
     delete draft.part_text_accum_delta[part.id];
     core.deltaBases.delete(part.id);

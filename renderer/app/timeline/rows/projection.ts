@@ -3,7 +3,7 @@
 import { createMemo, mapArray, type Accessor } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, trackMessage } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type Turn } from './construct';
 import { TimelineRow } from './timeline-row';
@@ -11,6 +11,7 @@ import { TimelineRow } from './timeline-row';
 export interface TimelineProjectionInput {
   messages: Accessor<readonly SessionMessage[]>;
   sessionMessages: Accessor<readonly SessionMessageEntry[]>;
+  /** A message's parts as stored, read untracked: `trackMessage` tells their changes. */
   parts: (messageID: string) => readonly MessagePart[];
   status: Accessor<SessionStatus | undefined>;
   showReasoningSummaries: Accessor<boolean>;
@@ -66,9 +67,9 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
   });
   const placeOf = createMemo(() => {
     const list = turns();
-    return new Map(list.map((turn, position) => [turn.user.id, { turn, position, active: position === list.length - 1 }] as const));
+    return new Map(list.map((turn, position) => [fixed(turn.user).id, { turn, position, active: position === list.length - 1 }] as const));
   });
-  const turnIDs = createMemo(() => turns().map((turn) => turn.user.id), [], { equals: sameIDs });
+  const turnIDs = createMemo(() => turns().map((turn) => fixed(turn.user).id), [], { equals: sameIDs });
   const statusType = () => input.status()?.type ?? 'idle';
   const turnRows = mapArray(turnIDs, (id) => {
     const place = createMemo(() => placeOf().get(id), undefined, { equals: samePlace });
@@ -76,7 +77,16 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       const found = place();
       if (!found) return NO_ROWS;
       const { turn, position, active } = found;
-      return reuseTimelineRows(previous, constructMessageRows(turn.user, input.parts, turn.assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active));
+      // One signal per message, where reading the fields through the store kept one per field of
+      // every message loaded for as long as the session stays open.
+      const user = fixed(turn.user);
+      trackMessage(user.id);
+      const assistants = turn.assistants.map((message) => {
+        const plain = fixed(message);
+        trackMessage(plain.id);
+        return plain;
+      });
+      return reuseTimelineRows(previous, constructMessageRows(user, input.parts, assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active));
     }, NO_ROWS);
   });
   const rows = createMemo(() => turnRows().flatMap((turn) => turn()));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
+import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
@@ -225,6 +226,32 @@ describe('timeline projection over a store', () => {
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
       setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
+      dispose();
+    });
+  });
+
+  it('reads stored parts and messages untracked, and draws each change the sync layer tells of the message', () => {
+    createRoot((dispose) => {
+      // The second reply never finished in a turn that no longer runs: it shows as cut off.
+      const messages = [user('u1', 1), assistant('a1', 'u1'), user('u2', 2), assistant('a2', 'u2', { time: { created: 1 } })];
+      const parts: Record<string, MessagePart[]> = { a1: [text('t1', 'a1', 'first')], a2: [text('t2', 'a2', '')] };
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => messages.map((m) => entry(m.id)),
+        parts: (id) => parts[id] ?? [],
+        status: () => ({ type: 'idle' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'user-message:u2', 'turn-divider:u2:interrupted']);
+      // Written in place, as the sync layer writes: nothing is drawn until the message is told of.
+      parts.a2![0] = text('t2', 'a2', 'now shown');
+      (messages[3] as AssistantMessage).time.completed = 5;
+      expect(projection.rows()).toBe(before);
+      messageChanged('a2');
+      expect(keys(projection.rows())).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2']);
+      expect(projection.rows()[1]).toBe(before[1]);
       dispose();
     });
   });

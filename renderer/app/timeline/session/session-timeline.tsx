@@ -18,7 +18,7 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
-import { wholeList } from '../../sync/session/fixed';
+import { fixed, wholeList } from '../../sync/session/fixed';
 
 function readSettings(): TimelineSettings {
   try {
@@ -134,6 +134,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
       const list = data.store.part[id];
       return list && wholeList(list);
     },
+    storedParts: (id) => fixed(data.store.part)[id],
     partText: () => data.store.part_text_accum_delta,
     status: () => data.store.session_status[props.sessionID],
   };

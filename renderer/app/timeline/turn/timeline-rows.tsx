@@ -3,7 +3,7 @@
 // row's fields change afterwards.
 import { createContext, createMemo, createSignal, For, Match, onCleanup, Show, Switch, useContext, type Accessor, type JSX } from 'solid-js';
 import { ADVISOR_AGENT, briefOf, type AssistantMessage, type MessagePart, type SessionDiffEntry, type SessionMessage, type TextPart, type ToolPart, type UserMessage } from '../../api';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, trackMessage } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { ButtonV1 } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
@@ -35,6 +35,8 @@ export interface TimelineRowsValue {
   projection: TimelineProjection;
   status: Accessor<SessionStatus>;
   parts(messageID: string): readonly MessagePart[];
+  /** The parts as stored, read untracked; their changes are told by `trackMessage`. */
+  storedParts(messageID: string): readonly MessagePart[];
   partText: Accessor<Readonly<Record<string, string | undefined>>>;
   userMessages: Accessor<readonly UserMessage[]>;
   toolOpen(key: string): boolean | undefined;
@@ -63,7 +65,25 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
   const active = () => rows.projection.activeMessageID() === userMessageID();
   const working = () => rows.status().type !== 'idle' && active();
   const assistants = () => rows.projection.assistantMessagesByParent().get(userMessageID()) ?? EMPTY;
-  return { active, working, assistants };
+  // What is derived over the whole turn reads one signal per message, so a row drawn once and
+  // scrolled away leaves no store signal behind for each field of each reply.
+  const plainAssistants = () =>
+    assistants().map((message) => {
+      const plain = fixed(message);
+      trackMessage(plain.id);
+      return plain;
+    });
+  const storedParts = (messageID: string) => {
+    trackMessage(messageID);
+    return rows.storedParts(messageID);
+  };
+  const copyPart = () => assistantCopyPartID(plainAssistants(), storedParts, working());
+  const duration = () => {
+    const user = rows.projection.messageByID().get(userMessageID());
+    if (user) trackMessage(fixed(user).id);
+    return turnDurationMs(user && fixed(user), plainAssistants());
+  };
+  return { active, working, assistants, copyPart, duration };
 }
 
 export function TimelineRowFrame(props: { row: TimelineRow; children: JSX.Element }): JSX.Element {
@@ -263,8 +283,8 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
   }
   const message = () => rows.projection.messageByID().get(group.ref.messageID);
   const part = () => rows.parts(group.ref.messageID).find((candidate) => fixed(candidate).id === group.ref.partID);
-  const copyPart = () => assistantCopyPartID(turn.assistants(), (id) => rows.parts(id), turn.working());
-  const duration = () => turnDurationMs(rows.projection.messageByID().get(row.userMessageID), turn.assistants());
+  const copyPart = turn.copyPart;
+  const duration = turn.duration;
   return (
     <Show when={message() && part() ? { message: message()!, part: part()! } : undefined}>
       {(found) => {

@@ -2,7 +2,7 @@
 // jump button stays out of reach while nothing overflows, a row that grows by more than the
 // viewport keeps the visible rows drawn, and sizes and open states come back on a revisit.
 import { createSignal } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createStore, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../../../ui/test-support/mount';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
@@ -41,6 +41,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
       messages: () => store.messages,
       sessionMessages: () => store.messages.map((message) => ({ id: message.id, type: 'user' }) as unknown as SessionMessageEntry),
       parts: (id) => store.parts[id],
+      storedParts: (id) => unwrap(store.parts)[id],
       partText: () => ({}),
       status: () => ({ type: 'idle' }),
     },

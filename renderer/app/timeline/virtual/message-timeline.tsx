@@ -44,6 +44,8 @@ export interface TimelineSource {
   messages: Accessor<readonly SessionMessage[]>;
   sessionMessages: Accessor<readonly SessionMessageEntry[]>;
   parts(messageID: string): readonly MessagePart[] | undefined;
+  /** The parts as stored, read untracked; their changes are told by `trackMessage`. */
+  storedParts(messageID: string): readonly MessagePart[] | undefined;
   partText: Accessor<Readonly<Record<string, string | undefined>>>;
   status: Accessor<SessionStatus | undefined>;
 }
@@ -122,7 +124,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const projection = createTimelineProjection({
     messages: props.source.messages,
     sessionMessages: entries,
-    parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    parts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     status,
     showReasoningSummaries: props.settings.showReasoningSummaries,
     userMessages,
@@ -448,6 +450,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     projection,
     status,
     parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
     toolOpen: (key) => toolOpen[key],
