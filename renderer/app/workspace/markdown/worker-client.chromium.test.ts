@@ -80,7 +80,7 @@ describe('markdown worker client', () => {
 
   it('puts an answer together from the blocks it keeps of the last one and the text asked for, and fails one that keeps blocks never answered', async () => {
     const { client, worker } = setup();
-    const block = (raw: string) => ({ raw, src: raw, mode: 'full' });
+    const block = (raw: string) => ({ raw, src: raw, mode: 'full' as const });
     const first = client.projectMarkdown('view', 'a\n\nb', true);
     worker().reply({ type: 'project', id: 1, key: 'view', kept: 0, blocks: [block('a\n\n'), block('b')] });
     const answered = await first;
