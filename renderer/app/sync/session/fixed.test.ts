@@ -85,6 +85,8 @@ describe('trackMessage', () => {
         await store.sync('s', { force: true });
       },
     ],
+    ['the session archived, which drops its cached messages', (store) => store.apply({ type: 'session.updated', properties: { info: { ...sessionRecord('s'), time: { created: 1_000, updated: 2_000, archived: 2_000 } } } })],
+    ['the session loaded again', (store) => store.sync('s', { force: true })],
     ['the message removed', (store) => store.apply({ type: 'message.removed', properties: { sessionID: 's', messageID: 'msg_a' } })],
   ];
 

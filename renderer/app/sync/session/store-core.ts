@@ -132,6 +132,9 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   if (!sessionIDs.length) return;
   const gone = new Set(sessionIDs);
   for (const id of gone) {
+    // Their messages and parts go with them: readers of the plain records must look again.
+    for (const message of core.raw(draft.message[id]) ?? []) messageChanged(message.id);
+    for (const messageID of core.orphanParts.get(id) ?? []) messageChanged(messageID);
     core.generations.delete(id);
     core.optimistic.delete(id);
     core.requests.delete(id);
