@@ -385,6 +385,11 @@ async function traced(cdp, run) {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+    // BENCH_TRACE_OUT=<folder> keeps each phase's trace, to open in DevTools' Performance panel.
+    if (process.env.BENCH_TRACE_OUT) {
+      mkdirSync(process.env.BENCH_TRACE_OUT, { recursive: true });
+      writeFileSync(join(process.env.BENCH_TRACE_OUT, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
+    }
     console.log('    main thread by trace event (self ms, longest ms):');
     for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
     console.log('    layouts by the script that forced them (count, ms):');

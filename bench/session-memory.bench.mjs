@@ -5,6 +5,8 @@
 // listeners, and the detached trees that the DevTools protocol still finds (session frames,
 // panels, prompt docks) are printed. Aim: the heap after 80 within 1.1× of the heap after 40, and
 // no detached session frame left.
+// BENCH_BASELINE=<folder with another build's dist/> runs that build beside this one, alternating,
+// BENCH_PAIRS times (default 1); BENCH_TABS=open or closed runs one of the two ways only.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +14,9 @@ import { chromium } from 'playwright-core';
 import { control, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 80);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
+const BUILDS = [...(process.env.BENCH_BASELINE ? [{ name: 'baseline', root: process.env.BENCH_BASELINE }] : []), { name: process.env.BENCH_BASELINE ? 'this build' : '', root }];
+const WAYS = { open: [true], closed: [false] }[process.env.BENCH_TABS ?? ''] ?? [false, true];
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const FRAMES = ['session-route-frame', 'session-panel-frame', 'session-prompt-dock', 'session'];
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,7 +53,7 @@ async function measure(cdp) {
   return { heap: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, detachedTrees: detachedNodes.length, detached };
 }
 
-async function visits(keepTabs) {
+async function visits(keepTabs, appRoot) {
   const home = makeProfile('tessivane-session-memory-');
   const env = {
     ...profileEnv(home),
@@ -68,7 +73,7 @@ async function visits(keepTabs) {
     if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
     ids.push(created.id);
   }
-  const app = spawn(process.execPath, [join(root, 'dist/main/index.js')], { env, stdio: 'ignore' });
+  const app = spawn(process.execPath, [join(appRoot, 'dist/main/index.js')], { env, stdio: 'ignore' });
   let browser;
   try {
     const status = await waitFor(async () => {
@@ -111,11 +116,19 @@ async function visits(keepTabs) {
 
 const line = (count, figure) =>
   `  after ${String(count).padStart(3)} visits: heap ${figure.heap.toFixed(1).padStart(6)} MiB, ${String(figure.nodes).padStart(7)} DOM nodes, ${String(figure.listeners).padStart(6)} listeners, detached trees ${figure.detachedTrees} (session frames: ${JSON.stringify(figure.detached)})`;
-for (const keepTabs of [false, true]) {
-  const figures = await visits(keepTabs);
-  const [half, all] = Object.keys(figures).map(Number);
-  console.log(`${SESSIONS} sessions of ${MESSAGES} messages visited, ${keepTabs ? 'every tab left open' : 'each tab closed after its visit'}:`);
-  console.log(line(half, figures[half]));
-  console.log(line(all, figures[all]));
-  console.log(`  heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(2)}×   aim ≤ 1.1×, no detached session frame`);
+for (const keepTabs of WAYS) {
+  const ratios = new Map(BUILDS.map((build) => [build.name, []]));
+  for (let pair = 0; pair < PAIRS; pair++) {
+    for (const build of BUILDS) {
+      const figures = await visits(keepTabs, build.root);
+      const [half, all] = Object.keys(figures).map(Number);
+      const ratio = figures[all].heap / figures[half].heap;
+      ratios.get(build.name).push(ratio);
+      console.log(`${SESSIONS} sessions of ${MESSAGES} messages visited, ${keepTabs ? 'every tab left open' : 'each tab closed after its visit'}${build.name ? ` (${build.name})` : ''}:`);
+      console.log(line(half, figures[half]));
+      console.log(line(all, figures[all]));
+      console.log(`  heap after ${all} / after ${half}: ${ratio.toFixed(2)}×   aim ≤ 1.1×, no detached session frame`);
+    }
+  }
+  if (PAIRS > 1 || BUILDS.length > 1) for (const [name, values] of ratios) console.log(`  ${keepTabs ? 'tabs open' : 'tabs closed'}${name ? `, ${name}` : ''}: heap ratios ${values.map((value) => value.toFixed(2)).join(', ')}`);
 }

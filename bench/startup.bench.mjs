@@ -13,7 +13,9 @@
 //   lists the sessions of the last run, the start-up cover gone; the service that the app stops
 //   when it quits is started again before each warm start, outside the time;
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
-// Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's.
+// Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's,
+// BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
+// build's idle memory in each of those runs too; BENCH_RUNS=0 reads idle memory only.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,8 @@ import { join } from 'node:path';
 import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
+const BASELINE = process.env.BENCH_BASELINE;
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
@@ -144,12 +148,12 @@ const TYPED = `(document.querySelector('[data-component="prompt-input"][contente
  * "paint" (first contentful paint and the page's own frame), "screen", "list", "key". With
  * `memory`, also the idle PSS of the tree. `args`: extra command-line arguments.
  */
-async function appStart(home, { testMode = false, wants = [], memory = false, args = [], declineAccount = false } = {}) {
+async function appStart(home, { testMode = false, wants = [], memory = false, args = [], declineAccount = false, appRoot = root } = {}) {
   const env = appEnv(home, { testMode });
   const controlPath = env.TESSIVANE_TEST_CONTROL;
   rmSync(controlPath, { force: true });
   const started = Date.now();
-  const child = spawn(process.execPath, [join(root, 'dist/main/index.js'), ...args], { env, stdio: 'ignore' });
+  const child = spawn(process.execPath, [join(appRoot, 'dist/main/index.js'), ...args], { env, stdio: 'ignore' });
   const until = async (probe) => {
     for (;;) {
       const value = await probe().catch(() => undefined);
@@ -294,26 +298,38 @@ try {
     for (const [name, value] of Object.entries(run)) series[name].push(value);
     for (const name of Object.keys(ratios)) ratios[name].push(run[name] / bare);
   }
-  console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
-  console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
-  const line = (label, name, aim) => console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
-  line('first contentful paint (a first start)', 'paint', 1.5);
-  line("the app page draws the first screen's frame", 'page', 2);
-  line('the composer takes a key (a window on a draft)', 'key', 2.5);
-  line("home lists the sessions from the local copy (warm)", 'list', 2);
-  console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
+  if (RUNS) {
+    console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
+    console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
+    const line = (label, name, aim) => console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
+    line('first contentful paint (a first start)', 'paint', 1.5);
+    line("the app page draws the first screen's frame", 'page', 2);
+    line('the composer takes a key (a window on a draft)', 'key', 2.5);
+    line("home lists the sessions from the local copy (warm)", 'list', 2);
+    console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
+  }
 
   const memories = [];
-  for (let i = 0; i < 3; i++) {
-    await warm.serve(warm.home);
-    const { memory } = await appStart(warm.home, { memory: true });
+  for (let i = 0; i < MEMORY_RUNS; i++) {
+    const read = async (appRoot) => {
+      await warm.serve(warm.home);
+      return (await appStart(warm.home, { memory: true, appRoot })).memory;
+    };
+    // The two builds take turns at going first.
+    const baselineFirst = BASELINE && i % 2 === 1 ? await read(BASELINE) : undefined;
+    const memory = await read(root);
+    const baseline = BASELINE ? (baselineFirst ?? (await read(BASELINE))) : undefined;
     const bare = await bareMemory();
-    memories.push({ app: memory, bare, ratio: memory / bare });
+    memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare });
   }
   const median = (values) => stats(values).median;
   console.log(
-    `memory at idle (PSS, the service aside), 3 pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
+    `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
   );
+  if (BASELINE) {
+    console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
+    console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+  }
 } finally {
   await warm.stop();
 }

@@ -26,6 +26,7 @@ describe('the sidebar', () => {
     mkdirSync(folder, { recursive: true });
     const chat = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title: 'Plan the week' });
     const code = await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Fix the gate latch' });
+    const hinges = await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Oil the hinges' });
     const sidebar = page.locator('[data-component="app-sidebar"]');
     await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
 
@@ -57,6 +58,17 @@ describe('the sidebar', () => {
     await expect.poll(() => row(code.id).locator('[data-slot="app-sidebar-session-project"]').count()).toBe(0);
     await all.click();
     await expect.poll(() => all.getAttribute('data-active')).not.toBeNull();
+
+    // A row's menu, built only at the first press of its button, opens from the keyboard on that
+    // press with its first entry focused, and gives the focus back to its button when it closes.
+    const more = (id: string) => row(id).locator('[data-slot="app-sidebar-more"]');
+    await more(hinges.id).focus();
+    await page.keyboard.press('Enter');
+    const menu = page.locator('[data-menu="app-sidebar-session-menu"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-menu="app-sidebar-session-menu"]') ? document.activeElement.textContent : undefined)).toBe('Pin');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => more(hinges.id).evaluate((element) => element === document.activeElement)).toBe(true);
 
     // A row's menu pins the session into the pinned group.
     await row(code.id).hover();

@@ -65,6 +65,11 @@ describe('the home page', () => {
 
     await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
     await homeInChat(page);
+    // A row's actions are built when the row is first reached; from the keyboard, Tab goes from
+    // the row to its first action.
+    await row(page, plan).locator('[data-component="home-session-row"]').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="home-session"]') && document.activeElement.getAttribute('data-action'))).toBe('home-session-pin');
     await row(page, notes).hover();
     await row(page, notes).locator('[data-action="home-session-archive"]').click();
     await row(page, notes).waitFor({ state: 'detached' });

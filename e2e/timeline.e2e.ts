@@ -85,22 +85,26 @@ async function settle(page: Page): Promise<void> {
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
+/** A new session of 3,000 seeded messages in a project of its own, opened at its end in a window of `size`. */
+async function openLongSession(name: string, size: { width: number; height: number }) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize(size);
+  const project = join(app.home, 'work', name);
+  mkdirSync(project, { recursive: true });
+  const sessionID = await seededSession(page, project, 3000);
+  await openSessionLink(page, sessionID);
+  const opened = await waitFor(async () => {
+    const state = await measure(page);
+    return state.rows > 0 && state.fromEnd <= 2 ? state : undefined;
+  }, 'the end of the session');
+  return { page, sessionID, opened };
+}
+
 describe('the message timeline', () => {
   it('opens a 3,000-message session at its end, draws only nearby rows, follows a stream and lets go on a wheel up', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const project = join(app.home, 'work', 'long');
-    mkdirSync(project, { recursive: true });
-    const sessionID = await seededSession(page, project, 3000);
-    await openSessionLink(page, sessionID);
-    await page.locator('[data-component="message-timeline"] [data-timeline-key]').first().waitFor();
-
-    const opened = await waitFor(async () => {
-      const state = await measure(page);
-      return state.rows > 0 && state.fromEnd <= 2 ? state : undefined;
-    }, 'the end of the session');
+    const { page, sessionID, opened } = await openLongSession('long', { width: 1100, height: 800 });
     expect(opened.rows).toBeLessThanOrEqual(opened.visible + 40 + 1);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'timeline-wide-light.png') });
 
@@ -144,15 +148,7 @@ describe('the message timeline', () => {
   // Two heights: at the taller one the wheel itself brings the view into the top 200 px, so the
   // page starts loading in the middle of the gesture.
   it.each([700, 760])('loads older pages at the top and keeps the reader’s row in place (%i px high)', async (height) => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 900, height });
-    const project = join(app.home, 'work', 'paged');
-    mkdirSync(project, { recursive: true });
-    const sessionID = await seededSession(page, project, 3000);
-    await openSessionLink(page, sessionID);
-    await waitFor(async () => ((await measure(page)).rows > 0 && (await measure(page)).fromEnd <= 2 ? true : undefined), 'the end of the session');
+    const { page } = await openLongSession('paged', { width: 900, height });
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -187,6 +183,33 @@ describe('the message timeline', () => {
       await settled(page);
       await page.screenshot({ path: join(SHOTS, 'timeline-narrow-dark.png') });
     }
+  });
+
+  // Rows that come into a fast flick are drawn once the frames have time for them; a row left
+  // unbuilt after the wheel stops, or one that moves the reader's row as it comes in, is a fault.
+  it('draws every row in view once a fast flick back stops, and the rows drawn late move nothing the reader sees', async () => {
+    const { page } = await openLongSession('flick', { width: 1100, height: 800 });
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + 12, box.y + box.height / 2);
+    for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, -600);
+    const unbuilt = () =>
+      page.evaluate(() => {
+        const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+        const bounds = view.getBoundingClientRect();
+        return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
+          const rect = inner.getBoundingClientRect();
+          return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
+        }).length;
+      });
+    await expect.poll(unbuilt, { timeout: 30_000 }).toBe(0);
+    await settle(page);
+    const read = await topRow(page);
+    await afterFrames(page, 36);
+    const still = await topRow(page);
+    expect(still.key).toBe(read.key);
+    expect(Math.abs(still.offset - read.offset)).toBeLessThan(1);
+    expect(await unbuilt()).toBe(0);
   });
 
   it('a failing turn counts down its retry, then offers to retry from its error', async () => {

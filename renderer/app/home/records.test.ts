@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSessionDirectory, newSessionProject, projectDraftWorkspace, recordDirectory, repairSelection } from './controller';
-import { buildHomeSessionRecords, groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, projectsById, retainHomeSessions, type HomeSession, type HomeSessionRecord } from './records';
+import { buildHomeSessionRecords, groupSessions, HOME_SESSION_LIMIT, keepUnchangedGroups, keepUnchangedRecords, matchesWorkspaceMode, projectForSession, projectsById, retainHomeSessions, type HomeSession, type HomeSessionRecord } from './records';
 import { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, routeSessionID, toggleHomeProjectSelection, type HomeProject } from '../workspace/home-shared';
 
 const language = { t: (key: string) => key };
@@ -192,5 +192,39 @@ describe('grouping by local day', () => {
   it('heads the only group "recent sessions" when nothing is from today or yesterday', () => {
     const groups = groupSessions([record('a', { created: 1 })], language, Date.now());
     expect(groups).toEqual([expect.objectContaining({ id: 'older', title: 'sidebar.project.recentSessions' })]);
+  });
+});
+
+describe('rows kept across answers', () => {
+  // Copies, as a server's answer that repeats the local copy brings them.
+  const again = (records: HomeSessionRecord[]) => records.map((item) => JSON.parse(JSON.stringify(item)) as HomeSessionRecord);
+  const shown = [record('a', { created: 2 }), record('b', { created: 1 })];
+
+  it('keeps the list itself when an answer repeats it, so that no row is built again', () => {
+    expect(keepUnchangedRecords(shown, again(shown))).toBe(shown);
+    const groups = groupSessions(shown, language);
+    expect(keepUnchangedGroups(groups, groupSessions(keepUnchangedRecords(shown, again(shown)), language))).toBe(groups);
+  });
+
+  it.each([
+    ['a new title', (next: HomeSessionRecord) => ({ ...next, session: { ...next.session, title: 'Renamed' } })],
+    ['a later update', (next: HomeSessionRecord) => ({ ...next, session: { ...next.session, time: { created: 2, updated: 9 } } })],
+    ['another project', (next: HomeSessionRecord) => ({ ...next, project: { worktree: '/other' }, projectName: 'other' })],
+    ['a project with a new icon', (next: HomeSessionRecord) => ({ ...next, project: { ...next.project, icon: { color: 'mint' } } })],
+  ])('takes the new record of a session with %s and keeps the others', (_, change) => {
+    const [first, second] = again(shown);
+    const changed = change(first!);
+    const kept = keepUnchangedRecords(shown, [changed, second!]);
+    expect(kept[0]).toBe(changed);
+    expect(kept[1]).toBe(shown[1]);
+  });
+
+  it('takes a new group whose rows or title changed, and keeps the rest', () => {
+    const pinned = record('p', { created: 3, pinned: 5 } as HomeSession['time']);
+    const before = groupSessions([pinned, ...shown], language);
+    const renamed = { ...before[1]!, title: 'Other' };
+    expect(keepUnchangedGroups(before, [before[0]!, renamed])).toEqual([before[0], renamed]);
+    expect(keepUnchangedGroups(before, [before[0]!])).toEqual([before[0]]);
+    expect(keepUnchangedGroups(before, [{ ...before[0]!, sessions: [...before[0]!.sessions] }, before[1]!])[0]).toBe(before[0]);
   });
 });

@@ -99,6 +99,32 @@ export function buildHomeSessionRecords(input: HomeRecordInput): HomeSessionReco
   return records;
 }
 
+const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The new records, each replaced by the previous one of its session where nothing it shows has
+ * changed: the rows are keyed by record, so a server answer that repeats the local copy, or an
+ * unrelated change, would otherwise build every row again.
+ */
+export function keepUnchangedRecords(previous: readonly HomeSessionRecord[], next: readonly HomeSessionRecord[]): HomeSessionRecord[] {
+  const before = new Map(previous.map((record) => [record.session.id, record]));
+  const kept = next.map((record) => {
+    const old = before.get(record.session.id);
+    return old && old.projectName === record.projectName && sameValue(old.session, record.session) && sameValue(old.project, record.project) ? old : record;
+  });
+  return kept.length === previous.length && kept.every((record, index) => record === previous[index]) ? (previous as HomeSessionRecord[]) : kept;
+}
+
+/** The new groups, each replaced by the previous one of its id where its title and rows are the same. */
+export function keepUnchangedGroups(previous: readonly HomeSessionGroup[], next: readonly HomeSessionGroup[]): HomeSessionGroup[] {
+  const before = new Map(previous.map((group) => [group.id, group]));
+  const kept = next.map((group) => {
+    const old = before.get(group.id);
+    return old && old.title === group.title && old.sessions.length === group.sessions.length && old.sessions.every((record, index) => record === group.sessions[index]) ? old : group;
+  });
+  return kept.length === previous.length && kept.every((group, index) => group === previous[index]) ? (previous as HomeSessionGroup[]) : kept;
+}
+
 const dayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

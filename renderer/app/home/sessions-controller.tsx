@@ -19,11 +19,14 @@ import {
   buildHomeSessionRecords,
   groupSessions,
   HOME_SESSION_LIMIT,
+  keepUnchangedGroups,
+  keepUnchangedRecords,
   projectDirectories,
   projectForSession,
   projectsById,
   retainHomeSessions,
   type HomeSession,
+  type HomeSessionGroup,
   type HomeSessionRecord,
 } from './records';
 import { errorMessage } from '../workspace/home-shared';
@@ -124,14 +127,18 @@ export function createHomeSessionsController(home: HomeController, options: Home
     return selected ? new Set(projectDirectories(selected).map(keyOfPath)) : allDirectories();
   });
 
-  const searchRecords = createMemo(() =>
-    buildHomeSessionRecords({ sessions, directories: scopedDirectories, projects, projectsById: byId, workspace: home.workspace.value() }),
+  const searchRecords = createMemo(
+    (previous: HomeSessionRecord[]) =>
+      keepUnchangedRecords(previous, buildHomeSessionRecords({ sessions, directories: scopedDirectories, projects, projectsById: byId, workspace: home.workspace.value() })),
+    [],
   );
   const records = createMemo(() => searchRecords().slice(0, HOME_SESSION_LIMIT));
-  const treeRecords = createMemo(() =>
-    buildHomeSessionRecords({ sessions, directories: allDirectories, projects, projectsById: byId, workspace: home.workspace.value() }).slice(0, HOME_SESSION_LIMIT),
+  const treeRecords = createMemo(
+    (previous: HomeSessionRecord[]) =>
+      keepUnchangedRecords(previous, buildHomeSessionRecords({ sessions, directories: allDirectories, projects, projectsById: byId, workspace: home.workspace.value() }).slice(0, HOME_SESSION_LIMIT)),
+    [],
   );
-  const groups = createMemo(() => groupSessions(records(), language));
+  const groups = createMemo((previous: HomeSessionGroup[]) => keepUnchangedGroups(previous, groupSessions(records(), language)), []);
   const loading = () => !!ctx() && index.data() === undefined && index.result().fetchStatus === 'fetching';
 
   // The two newest sessions are loaded ahead, messages and rendered text, once each.

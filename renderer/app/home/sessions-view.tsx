@@ -344,6 +344,10 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   const withProject = () => props.showProjectName && !!props.record.projectName;
   const pinned = () => sessionPinnedAt(session()) !== undefined;
   const chosen = () => props.selection.has(session().id);
+  // The actions show only while the row is pointed at or holds the focus: they are built the
+  // first time it does, since four buttons with their tooltips were most of what a row cost.
+  const [reached, setReached] = createSignal(false);
+  const reach = () => setReached(true);
 
   const click = (event: MouseEvent) => {
     if (props.selection.active()) return props.selection.toggle(session().id);
@@ -405,7 +409,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
 
   return (
-    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined}>
+    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
       <button
         type="button"
         data-component="home-session-row"
@@ -431,7 +435,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
           <HomeSessionProjectName name={props.record.projectName} />
         </Show>
       </button>
-      <Show when={!props.selection.active()}>
+      <Show when={!props.selection.active() && reached()}>
         <div data-slot="home-session-actions">
           <TooltipV2 value={pinned() ? t('session.unpin') : t('session.pin')} placement="bottom">
             <IconButtonV2

@@ -252,24 +252,62 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
           <span data-slot="app-sidebar-needs-you">{t('dialog.activeSessions.group.waiting')}</span>
         </Show>
       </button>
-      <MenuV2 modal={false} gutter={4} placement="bottom-end">
-        <MenuV2.Trigger
-          as={IconButtonV2}
-          icon={<Icon name="menu" size="small" />}
-          variant="ghost-muted"
-          size="small"
-          data-slot="app-sidebar-more"
-          aria-label={t('app.sidebar.sessionActions', { title: title() })}
-          title={t('app.sidebar.sessionActions', { title: title() })}
-        />
-        <MenuV2.Portal>
-          <MenuV2.Content data-menu="app-sidebar-session-menu">
+      <SessionRowMenu
+        label={t('app.sidebar.sessionActions', { title: title() })}
+        items={() => (
+          <>
             <MenuV2.Item onSelect={() => void s.pin(props.record.session, !pinned())}>{pinned() ? t('session.unpin') : t('session.pin')}</MenuV2.Item>
             <MenuV2.Item onSelect={() => void s.archive(props.record.session)}>{t('session.archive')}</MenuV2.Item>
             <MenuV2.Item onSelect={() => void s.remove(props.record.session)}>{t('common.delete')}</MenuV2.Item>
-          </MenuV2.Content>
+          </>
+        )}
+      />
+    </div>
+  );
+}
+
+const OPENING_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+
+/**
+ * A row's actions menu, built at the first press of its button: until then the button is a plain
+ * one with the same marks, since a menu's machinery for each of many rows was a large part of
+ * drawing the list. The press that builds it is handed on to the menu's own button.
+ */
+function SessionRowMenu(props: { label: string; items: () => JSX.Element }): JSX.Element {
+  const [built, setBuilt] = createSignal(false);
+  const button = (extra: Record<string, unknown>) => (
+    <IconButtonV2 icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} {...extra} />
+  );
+  const build = (event: Event, handOn: () => Event) => {
+    event.preventDefault();
+    const row = (event.currentTarget as HTMLElement).parentElement;
+    setBuilt(true);
+    const trigger = row?.querySelector<HTMLElement>('[data-slot="app-sidebar-more"]');
+    trigger?.focus();
+    trigger?.dispatchEvent(handOn());
+  };
+  return (
+    <Show
+      when={built()}
+      fallback={button({
+        'aria-haspopup': 'menu',
+        'aria-expanded': 'false',
+        onPointerDown: (event: PointerEvent) => {
+          if (event.button !== 0) return;
+          build(event, () => new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0, pointerType: 'mouse', clientX: event.clientX, clientY: event.clientY }));
+        },
+        onKeyDown: (event: KeyboardEvent) => {
+          if (!OPENING_KEYS.has(event.key)) return;
+          build(event, () => new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: event.key }));
+        },
+      })}
+    >
+      <MenuV2 modal={false} gutter={4} placement="bottom-end">
+        <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} />
+        <MenuV2.Portal>
+          <MenuV2.Content data-menu="app-sidebar-session-menu">{props.items()}</MenuV2.Content>
         </MenuV2.Portal>
       </MenuV2>
-    </div>
+    </Show>
   );
 }

@@ -3,7 +3,6 @@
 // empty states and the review's change counter. It holds no data of its own.
 import { createEffect, createMemo, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
-import { getWorkerPool } from '../../../ui/file';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { ResizeHandle } from '../../../ui/resize-handle';
@@ -213,7 +212,8 @@ function Segment(props: { value: string; label: string; icon: 'expand' | 'collap
 export function SessionReviewV2(props: SessionReviewV2Props): JSX.Element {
   const language = useLanguage();
   const rtl = () => language.direction() === 'rtl';
-  createEffect(on(() => props.diffStyle, (style) => void getWorkerPool(style)));
+  // The highlighter's pool is part of the diff viewer's code, which the session screen loads only here.
+  createEffect(on(() => props.diffStyle, (style) => void import('../../../ui/file/workers/pools').then((pools) => pools.getWorkerPool(style)).catch(() => undefined)));
   const navigation = createMemo(() => fileNavigation(props.files, props.activeFile));
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -2,7 +2,9 @@
 // the marks of its line comments, mod+F find, and the tab's scroll position put back when shown.
 import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
-import { File, sampledChecksum, type SelectedLineRange } from '../../../ui/file';
+import type { SelectedLineRange } from '../../../ui/file';
+import { useFileComponent } from '../../../ui/file/file-context';
+import { sampledChecksum } from '../../../ui/file/viewer/checksum';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { getSessionHandoff } from '../workspace/session/handoff';
@@ -21,6 +23,7 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
   const file = useFile();
   const language = useLanguage();
   const session = useSessionLayout();
+  const File = useFileComponent();
 
   const path = createMemo(() => file.pathFromTab(props.tab));
   const state = createMemo(() => {

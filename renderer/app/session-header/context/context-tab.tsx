@@ -3,7 +3,7 @@
 // message as raw JSON, with the export of the whole session from the server.
 import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
-import { File } from '../../../../ui/file';
+import { useFileComponent } from '../../../../ui/file/file-context';
 import { IconV1 } from '../../../../ui/icon';
 import { ScrollView } from '../../../../ui/scroll-view';
 import { checksum } from '../../../../common/encoding';
@@ -41,6 +41,7 @@ export function Stat(props: { label: string; value: JSX.Element; name?: string }
 
 export function RawMessageContent(props: { message: SessionMessage; getParts: (id: string) => readonly MessagePart[]; onRendered?: () => void }): JSX.Element {
   const contents = createMemo(() => rawMessageText(props.message, props.getParts(props.message.id)));
+  const File = useFileComponent();
   return (
     <File
       mode="text"

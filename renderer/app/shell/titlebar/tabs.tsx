@@ -1,7 +1,7 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
-import { batch, createEffect, createMemo, createSignal, For, Match, on, onCleanup, onMount, Switch, untrack, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, createSignal, For, getOwner, Match, on, onCleanup, onMount, runWithOwner, Switch, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type SessionInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
@@ -91,11 +91,23 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     onCleanup(() => observer.disconnect());
   });
 
-  const serverCtx = (server: string) =>
-    createMemo((): ServerCtx | undefined => {
-      const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === server);
-      return connection ? global.ensureServerCtx(connection) : undefined;
-    });
+  // One memo per server, shared by its tabs and made once: a memo made where a tab's props are
+  // read would be made again at every read, several for each open tab.
+  const owner = getOwner();
+  const serverCtxs = new Map<string, Accessor<ServerCtx | undefined>>();
+  const serverCtx = (server: string) => {
+    let ctx = serverCtxs.get(server);
+    if (!ctx) {
+      ctx = runWithOwner(owner, () =>
+        createMemo((): ServerCtx | undefined => {
+          const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === server);
+          return connection ? global.ensureServerCtx(connection) : undefined;
+        }),
+      )!;
+      serverCtxs.set(server, ctx);
+    }
+    return ctx;
+  };
 
   const onDragStart = ({ draggable }: DragEvent) => {
     const tab = byKey(String(draggable.id));

@@ -2,6 +2,7 @@
 // so that views keyed on unchanged objects keep them. Written for plain objects and for the draft
 // of a reactive store alike. `raw` gives the plain object behind a draft value; comparing through
 // it keeps unchanged items from being written (and walked) again.
+import { $RAW } from 'solid-js/store';
 import { isRecord } from '../../api';
 
 type Dict = Record<string, unknown>;
@@ -43,6 +44,18 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
   if (plain.length !== source.length) target.length = source.length;
 }
 
+/**
+ * A new list of the items' plain records, set whole. A reactive store walks every value it is
+ * given, to its leaves, to take proxies out of it; these items are plain already, and that walk
+ * went over the whole history each time a page was put in front of it. Marked as its own plain
+ * form, the list is taken as it is.
+ */
+function plainList<T>(list: readonly T[], raw: Raw): T[] {
+  const plain = list.map(raw);
+  Object.defineProperty(plain, $RAW, { value: plain });
+  return plain;
+}
+
 /** The places at which `list` differs from `plain`, up to `limit` of them. */
 function changedPlaces(plain: readonly unknown[], list: readonly unknown[], limit: number): number[] {
   const places: number[] = [];
@@ -65,7 +78,7 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
   if (plain === list) return;
   const places = changedPlaces(plain, list, WHOLE_LIST_AFTER);
   if (places.length > WHOLE_LIST_AFTER) {
-    record[key] = list.slice();
+    record[key] = plainList(list, raw);
     return;
   }
   for (const index of places) current[index] = list[index] as T;
@@ -107,7 +120,7 @@ export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: s
   const first = plain[0];
   const shifted = list.length > plain.length && isRecord(first) && isRecord(list[0]) && first.id !== list[0].id && list.every(isRecord);
   if (shifted) {
-    record[key] = mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw) as unknown as T[];
+    record[key] = plainList(mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw), raw) as unknown as T[];
     return;
   }
   mergeList(current as unknown[], list, raw);

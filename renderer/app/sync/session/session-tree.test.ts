@@ -19,4 +19,13 @@ describe('request of the session tree', () => {
     expect(sessionTreeRequest(cyclic, { c: ['x'] }, 'a')).toBeUndefined();
     expect(sessionTreeRequest(sessions, { root: ['r'] }, undefined)).toBeUndefined();
   });
+
+  it('reads no session of the list while nothing is asked, so that each open tab does not follow the whole folder', () => {
+    const unread = new Proxy([] as { id: string; parentID?: string }[], {
+      get: () => {
+        throw new Error('the session list was read');
+      },
+    });
+    expect(sessionTreeRequest(unread, { root: [], c1: undefined }, 'root')).toBeUndefined();
+  });
 });

@@ -9,6 +9,9 @@ export function sessionTreeRequest<T>(
   accept: (request: T) => boolean = () => true,
 ): T | undefined {
   if (!sessionID) return undefined;
+  // Most of the time nothing is asked: then the session list is not read, so that a reader (one
+  // per open tab) does not follow every session of its folder.
+  if (!Object.values(requests).some((list) => list?.length)) return undefined;
   const children = new Map<string, string[]>();
   for (const session of sessions) {
     if (!session.parentID) continue;

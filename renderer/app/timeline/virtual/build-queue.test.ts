@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createBuildQueue } from './build-queue';
 
 /** A queue on a hand-run clock and frame: each job "costs" `cost` ms of the frame. */
-function harness(budgetMs: number, cost = 2) {
+function harness(budgetMs: number, cost = 2, maxWaitMs = 1000) {
   let clock = 0;
-  let pending: (() => void) | undefined;
+  let pending: ((frameStart?: number) => void) | undefined;
   const built: string[] = [];
   const queue = createBuildQueue({
     budgetMs,
+    maxWaitMs,
     now: () => clock,
     request: (run) => {
       pending = run;
@@ -22,13 +23,14 @@ function harness(budgetMs: number, cost = 2) {
     },
     distance: typeof distance === 'number' ? () => distance : distance,
   });
-  const frame = () => {
+  /** Runs the frame, which began `startedAgo` ms before the queue's turn came, when given. */
+  const frame = (startedAgo?: number) => {
     const run = pending;
     pending = undefined;
-    run?.();
+    run?.(startedAgo === undefined ? undefined : clock - startedAgo);
     return built.splice(0);
   };
-  return { queue, job, frame, framePending: () => pending !== undefined };
+  return { queue, job, frame, framePending: () => pending !== undefined, wait: (ms: number) => (clock += ms) };
 }
 
 describe('building rows a few a frame', () => {
@@ -46,6 +48,26 @@ describe('building rows a few a frame', () => {
     queue.add(job('b', 1));
     expect(frame()).toEqual(['a']);
     expect(frame()).toEqual(['b']);
+  });
+
+  it('counts the budget from the start of the frame, and leaves a frame already past it to the next', () => {
+    const { queue, job, frame, framePending } = harness(5);
+    for (const [name, distance] of [['a', 0], ['b', 1], ['c', 2]] as const) queue.add(job(name, distance));
+    expect(frame(2)).toEqual(['a', 'b']);
+    expect(frame(6)).toEqual([]);
+    expect(framePending()).toBe(true);
+    expect(frame(0)).toEqual(['c']);
+  });
+
+  it('builds one job in a late frame once the queue has waited its longest, so no frame being late starves it', () => {
+    const { queue, job, frame, wait } = harness(5, 2, 100);
+    for (const [name, distance] of [['a', 0], ['b', 1]] as const) queue.add(job(name, distance));
+    wait(60);
+    expect(frame(10)).toEqual([]);
+    wait(50);
+    expect(frame(10)).toEqual(['a']);
+    wait(16);
+    expect(frame(10)).toEqual([]);
   });
 
   it('never builds a job taken out, and asks for no frame once the queue is empty', () => {

@@ -1,6 +1,8 @@
 // Rows that come into a list scrolled fast are built a few a frame, nearest the view first, in
 // a share of each frame: a flick that brings thirty rows in at once would otherwise spend several
-// frames in one, and rows it passes by are never built at all.
+// frames in one, and rows it passes by are never built at all. The share counts from the frame's
+// start, so that a frame whose scrolling already took it leaves the rows to a quieter one; on a
+// page that has no quiet frames (a reply streaming) a row still waits no longer than `maxWaitMs`.
 
 export interface BuildJob {
   build(): void;
@@ -9,10 +11,16 @@ export interface BuildJob {
 }
 
 export interface BuildQueueOptions {
-  /** Time each frame may spend building, in milliseconds; one job runs in any frame. */
+  /**
+   * How far into a frame, in milliseconds, building may go on: a job starts only before then,
+   * so one job runs in a frame that begins building in time, however long that job takes.
+   */
   budgetMs: number;
+  /** The longest the queue waits for a frame with time left before it builds one job anyway. */
+  maxWaitMs: number;
   now?: () => number;
-  request?: (run: () => void) => number;
+  /** Runs `run` in the next frame, with the time the frame started (on the clock of `now`). */
+  request?: (run: (frameStart?: number) => void) => number;
   cancel?: (handle: number) => void;
 }
 
@@ -28,26 +36,32 @@ export function createBuildQueue(options: BuildQueueOptions): BuildQueue {
   const cancel = options.cancel ?? ((handle) => cancelAnimationFrame(handle));
   const jobs = new Set<BuildJob>();
   let frame: number | undefined;
+  /** When the queue last built a job, or last became non-empty. */
+  let progressAt = now();
 
   const schedule = () => {
     if (frame === undefined && jobs.size) frame = request(runFrame);
   };
-  function runFrame() {
+  function runFrame(frameStart?: number) {
     frame = undefined;
-    const began = now();
+    const began = frameStart ?? now();
+    let overdue = now() - progressAt >= options.maxWaitMs;
     const order = [...jobs].sort((a, b) => a.distance() - b.distance());
     for (const job of order) {
+      if (!overdue && now() - began >= options.budgetMs) break;
       // A job built by an earlier one of this frame, or taken out by it, is gone.
       if (!jobs.has(job)) continue;
       jobs.delete(job);
       job.build();
-      if (now() - began >= options.budgetMs) break;
+      overdue = false;
+      progressAt = now();
     }
     schedule();
   }
 
   return {
     add(job) {
+      if (!jobs.size) progressAt = now();
       jobs.add(job);
       schedule();
       return () => {

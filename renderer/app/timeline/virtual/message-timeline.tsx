@@ -35,6 +35,8 @@ const WARM_OVERSCAN = 20;
 const OVERSCAN_STEP = 4;
 /** The share of a frame that rows coming into a fast scroll may take to build. */
 const BUILD_BUDGET_MS = 3;
+/** The longest a row coming into view waits for a frame with time for it. */
+const BUILD_MAX_WAIT_MS = 100;
 const EDIT_TOOLS: ReadonlySet<string> = new Set(['edit', 'write', 'apply_patch']);
 const EMPTY_PARTS: readonly MessagePart[] = Object.freeze([]) as readonly MessagePart[];
 const IDLE: SessionStatus = { type: 'idle' };
@@ -147,13 +149,25 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
-  // The list asks for the key of every row each time it measures again, and rows are immutable.
+  // The list asks for the key of every row each time it measures again, from the first row
+  // measured to the last row: kept by place for the list of rows it was read from, and by row
+  // (rows are immutable) across lists.
   const keys = new WeakMap<TimelineRow, string>();
+  let keyedRows: readonly TimelineRow[] | undefined;
+  let keysByPlace: (string | undefined)[] = [];
   const keyAt = (index: number) => {
-    const row = rows()[index];
+    const list = rows();
+    if (list !== keyedRows) {
+      keyedRows = list;
+      keysByPlace = new Array<string>(list.length);
+    }
+    const known = keysByPlace[index];
+    if (known !== undefined) return known;
+    const row = list[index];
     if (!row) return `removed:${index}`;
     let key = keys.get(row);
     if (key === undefined) keys.set(row, (key = TimelineRow.key(row)));
+    keysByPlace[index] = key;
     return key;
   };
 
@@ -300,10 +314,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // A row drawn for the first time (built late, in a fast scroll) while its top is above the view,
   // or while the reader goes back up, replaces an estimate: it grows upward, as the rows above the
   // view do, so that the rows the reader comes from stay where they are. At the very top there is
-  // nothing to grow into, and the first rows would be pushed out of view.
+  // nothing to grow into, and the first rows would be pushed out of view. A row below the view
+  // grows downward: grown upward, it moved everything the reader sees.
   const firstDrawnAbove = (item: VirtualItem, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    if (instance.itemSizeCache.has(item.key)) return false;
     const offset = instance.scrollOffset ?? 0;
-    return !instance.itemSizeCache.has(item.key) && (item.start < offset || (instance.scrollDirection === 'backward' && offset > 1));
+    if (item.start < offset) return true;
+    const belowView = item.start >= offset + (instance.scrollRect?.height ?? 0);
+    return instance.scrollDirection === 'backward' && offset > 1 && !belowView;
   };
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
     !anchored() && (item.index < (instance.range?.startIndex ?? 0) || firstDrawnAbove(item, instance));
@@ -398,7 +416,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
-  const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS });
+  const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS, maxWaitMs: BUILD_MAX_WAIT_MS });
   onCleanup(() => builds.dispose());
   const deferBuild = () => !anchored() && props.hasScrollGesture() && virtualizer.isScrolling;
   const onWheel = (event: WheelEvent) => {
