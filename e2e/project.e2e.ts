@@ -298,6 +298,13 @@ describe('automation intervals', () => {
   });
 });
 
+async function openForkDialog(page: Page) {
+  await focusMain(page);
+  await page.keyboard.press(`${MOD}+K`);
+  await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
+  await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+}
+
 describe('context, fork and MCP servers', () => {
   async function seed(session: OpenSession) {
     const receipt = (id: string, time: number, extra: Record<string, unknown>) =>
@@ -337,10 +344,7 @@ describe('context, fork and MCP servers', () => {
     await session.prompt('second\nquestion', { wait: true });
     await page.locator('[data-component="user-message"]', { hasText: 'first question' }).waitFor();
 
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+K`);
-    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
-    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+    await openForkDialog(page);
     const rows = page.locator('[data-slot="fork-row-text"]');
     await rows.first().waitFor();
     expect(await rows.allInnerTexts()).toEqual(['second question', 'first question']);
@@ -381,10 +385,7 @@ describe('context, fork and MCP servers', () => {
     const first = (await replies(session.sessionID).first().innerText()).trim();
     expect(first).not.toBe('');
 
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+K`);
-    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
-    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+    await openForkDialog(page);
     await page.locator('[data-slot="fork-row-text"]', { hasText: 'second question' }).click();
     const fork = page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"])`);
     await fork.waitFor();
