@@ -212,6 +212,42 @@ describe('the message timeline', () => {
     expect(await unbuilt()).toBe(0);
   });
 
+  it("reaches a message's actions on the first hover and on the first keyboard focus of a row never reached", async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'actions');
+    mkdirSync(project, { recursive: true });
+    await openSessionLink(page, await seededSession(page, project, 6));
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(3);
+    const tooltip = page.locator('[data-component="tooltip-v2"]');
+
+    // Pointer: straight onto the copy button of a row never pointed at.
+    await users.nth(0).locator('[data-action="copy-message"]').hover();
+    await tooltip.filter({ hasText: 'Copy message' }).waitFor();
+    await page.mouse.move(0, 0);
+    await tooltip.waitFor({ state: 'detached' });
+
+    // Keyboard: Tab from the first row's last action on into rows never reached.
+    await users.nth(0).locator('[data-action="copy-message"]').focus();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const row = active?.closest<HTMLElement>('[data-timeline-row]');
+        return active?.isConnected && row ? `${row.dataset.timelineRow}:${active.getAttribute('data-action')}` : undefined;
+      });
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('AssistantPart:copy-response');
+    await tooltip.filter({ hasText: 'Copy response' }).waitFor();
+    // On past the reply's other actions into the next user message.
+    for (let step = 0; step < 5 && !(await focused())?.startsWith('UserMessage:'); step++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('UserMessage:copy-to-composer');
+    await tooltip.filter({ hasText: 'Copy to composer' }).waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-component="prompt-input"]').first().innerText()).not.toBe('');
+  });
+
   it('a failing turn counts down its retry, then offers to retry from its error', async () => {
     const app = await launch();
     const page = await app.page();

@@ -96,13 +96,41 @@ describe('user message', () => {
     expect(bare.querySelectorAll('[data-component="comment-card"]')).toHaveLength(7);
   });
 
+  it('draws its actions at rest as they are once built, and builds them when the row is first pointed at or focused', async () => {
+    const copyToComposer = vi.fn();
+    const root = mount(() => (
+      <>
+        <UserMessageDisplay message={message} parts={parts} actions={{ copyToComposer, revert: () => undefined }} />
+        <button type="button" data-testid="before" />
+        <UserMessageDisplay message={message} parts={parts} actions={{ copyToComposer, revert: () => undefined }} />
+      </>
+    ));
+    const [pointed, tabbed] = [...root.querySelectorAll<HTMLElement>('[data-component="user-message"]')];
+    const actions = (row: HTMLElement) => one(row, '[data-slot="user-message-actions"]');
+    const atRest = actions(pointed!).innerHTML;
+    expect(actions(tabbed!).innerHTML).toBe(atRest);
+
+    await userEvent.hover(one(pointed!, '[data-slot="user-message-text"]'));
+    expect(actions(pointed!).innerHTML).toBe(atRest);
+    await userEvent.click(one(pointed!, '[data-action="copy-to-composer"]'));
+    expect(copyToComposer).toHaveBeenCalledTimes(1);
+
+    one(root, '[data-testid="before"]').focus();
+    await userEvent.tab();
+    const focused = document.activeElement as HTMLElement;
+    expect([focused.isConnected, tabbed!.contains(focused), focused.getAttribute('data-action')]).toEqual([true, true, 'copy-to-composer']);
+    await userEvent.keyboard('{Enter}');
+    expect(copyToComposer).toHaveBeenCalledTimes(2);
+  });
+
   it('reverts once while a revert is still running', async () => {
     let finish!: () => void;
     const revert = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const root = mount(() => <UserMessageDisplay message={message} parts={parts} actions={{ revert }} />);
-    const button = one<HTMLButtonElement>(root, '[data-action="revert"]');
-    await userEvent.click(button);
+    await userEvent.click(one(root, '[data-action="revert"]'));
     await expect.poll(() => revert.mock.calls.length).toBe(1);
+    // The button drawn at rest was replaced by the built one when the pointer reached the row.
+    const button = one<HTMLButtonElement>(root, '[data-action="revert"]');
     expect(button.disabled).toBe(true);
     button.click();
     finish();

@@ -1,6 +1,8 @@
 // Small pieces that message and part displays share: the icon action button, a copy button that
-// confirms for two seconds, and the labelled divider of compactions and interruptions.
-import { createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
+// confirms for two seconds, action buttons drawn as copies until their row is reached, and the
+// labelled divider of compactions and interruptions.
+import { createRoot, createSignal, getOwner, onCleanup, Show, splitProps, type JSX } from 'solid-js';
+import { insert } from 'solid-js/web';
 import { Icon } from '../../../../ui/icon';
 import { IconButtonV2 } from '../../../../ui/button';
 import { TooltipV2 } from '../../../../ui/tooltip';
@@ -62,6 +64,48 @@ export function CopyTextButton(props: { text: () => string; label: string; actio
       data-action={props.action}
       onClick={() => void copy()}
     />
+  );
+}
+
+// Building a row's buttons with their tooltips was most of what a message row cost, and rows are
+// built while the reader scrolls. They show at rest, so until the row is first pointed at or
+// focused they are copies of their built form (taken once per key), without handlers.
+const copies = new Map<string, Node[]>();
+
+function copyOf(key: string, build: () => JSX.Element): Node[] {
+  let nodes = copies.get(key);
+  if (!nodes) {
+    nodes = createRoot((dispose) => {
+      const holder = document.createElement('div');
+      insert(holder, build);
+      const taken = [...holder.childNodes].map((node) => node.cloneNode(true));
+      dispose();
+      return taken;
+    }, getOwner());
+    copies.set(key, nodes);
+  }
+  return nodes.map((node) => node.cloneNode(true));
+}
+
+/** Whether a row was reached, and the handler its pointer-enter and focus-in call. */
+export function createReached(): [reached: () => boolean, reach: (event: Event) => void] {
+  const [reached, setReached] = createSignal(false);
+  const reach = (event: Event) => {
+    if (reached()) return;
+    // A copy that took the keyboard focus hands it to its built button.
+    const held = event.type === 'focusin' && event.target instanceof Element ? event.target.getAttribute('data-action') : null;
+    setReached(true);
+    if (held && event.currentTarget instanceof Element) event.currentTarget.querySelector<HTMLElement>(`[data-action="${CSS.escape(held)}"]`)?.focus();
+  };
+  return [reached, reach];
+}
+
+/** The children once `reached`, else a copy of what they draw; `copyKey` names everything that shapes it. */
+export function BuiltWhenReached(props: { reached: boolean; copyKey: string; children: JSX.Element }): JSX.Element {
+  return (
+    <Show when={props.reached} fallback={copyOf(props.copyKey, () => props.children)}>
+      {props.children}
+    </Show>
   );
 }
 

@@ -9,7 +9,7 @@ import { fixed } from '../../sync/session/fixed';
 import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
 import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
-import { CopyTextButton, MessageDivider } from './message-pieces';
+import { BuiltWhenReached, CopyTextButton, createReached, MessageDivider } from './message-pieces';
 
 export interface PartProps extends Omit<PartDisplayProps, 'part'> {
   part: MessagePart;
@@ -59,6 +59,7 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
   const messageParts = () => data.data?.store.part[fixed(props.message).id] ?? [props.part];
   const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === partID();
   const interrupted = () => assistant()?.error?.name === 'MessageAbortedError';
+  const [reached, reach] = createReached();
   const meta = () => {
     const message = assistant();
     if (!message) return '';
@@ -76,11 +77,13 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
   };
   return (
     <Show when={text()}>
-      <div data-component="text-part" data-timeline-part-id={partID()}>
+      <div data-component="text-part" data-timeline-part-id={partID()} on:pointerenter={reach} on:focusin={reach}>
         <PacedMarkdown text={text()} cacheKey={partID()} streaming={streaming()} />
         <Show when={showsCopy()}>
           <div data-slot="text-part-meta" data-interrupted={interrupted() ? '' : undefined}>
-            <CopyTextButton text={text} label={i18n.t('ui.message.copyResponse')} action="copy-response" />
+            <BuiltWhenReached reached={reached()} copyKey={`response|${i18n.locale()}`}>
+              <CopyTextButton text={text} label={i18n.t('ui.message.copyResponse')} action="copy-response" />
+            </BuiltWhenReached>
             <Show when={meta()}>
               <span data-slot="text-part-meta-line">{meta()}</span>
             </Show>

@@ -8,7 +8,7 @@ import { ImagePreview } from '../../../../ui/dialog';
 import { useI18n } from '../../../../ui/i18n';
 import { useDialog } from '../../foundation/dialog';
 import { BreakableText } from '../../workspace/markdown/long-words';
-import { CopyTextButton, MessageActionButton } from './message-pieces';
+import { BuiltWhenReached, CopyTextButton, createReached, MessageActionButton } from './message-pieces';
 import { useModelName } from './part-displays';
 
 export interface MessageComment {
@@ -122,6 +122,8 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
   const attachments = () => files().filter(isAttachment);
   const comments = () => props.comments ?? [];
   const [reverting, setReverting] = createSignal(false);
+  const [reached, reach] = createReached();
+  const actionsKey = () => [i18n.locale(), props.actions?.copyToComposer ? 'c' : '', props.actions?.revert ? 'r' : '', text() ? 't' : ''].join('|');
   const target = () => ({ sessionID: fixed(props.message).sessionID, messageID: fixed(props.message).id });
   const meta = () => {
     const { agent, model, time } = fixed(user());
@@ -143,7 +145,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     });
   };
   return (
-    <div data-component="user-message" data-timeline-part-id={textPart() && fixed(textPart()!).id}>
+    <div data-component="user-message" data-timeline-part-id={textPart() && fixed(textPart()!).id} on:pointerenter={reach} on:focusin={reach}>
       <Switch>
         <Match when={text()}>
           <div data-slot="user-message-body">
@@ -200,15 +202,17 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
           <Show when={meta()}>
             <span data-slot="user-message-meta">{meta()}</span>
           </Show>
-          <Show when={props.actions?.copyToComposer}>
-            <MessageActionButton icon="edit" label={i18n.t('ui.message.copyToComposer')} data-action="copy-to-composer" onClick={() => void props.actions?.copyToComposer?.(target())} />
-          </Show>
-          <Show when={props.actions?.revert}>
-            <MessageActionButton icon="reset" label={i18n.t('ui.message.revertMessage')} data-action="revert" disabled={reverting()} onClick={revert} />
-          </Show>
-          <Show when={text()}>
-            <CopyTextButton text={text} label={i18n.t('ui.message.copyMessage')} action="copy-message" />
-          </Show>
+          <BuiltWhenReached reached={reached()} copyKey={actionsKey()}>
+            <Show when={props.actions?.copyToComposer}>
+              <MessageActionButton icon="edit" label={i18n.t('ui.message.copyToComposer')} data-action="copy-to-composer" onClick={() => void props.actions?.copyToComposer?.(target())} />
+            </Show>
+            <Show when={props.actions?.revert}>
+              <MessageActionButton icon="reset" label={i18n.t('ui.message.revertMessage')} data-action="revert" disabled={reverting()} onClick={revert} />
+            </Show>
+            <Show when={text()}>
+              <CopyTextButton text={text} label={i18n.t('ui.message.copyMessage')} action="copy-message" />
+            </Show>
+          </BuiltWhenReached>
         </div>
       </Show>
     </div>
