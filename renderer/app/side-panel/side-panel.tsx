@@ -24,13 +24,13 @@ import { SessionFileBrowserTab, type FileBrowserSidebarState } from './file-brow
 import { FileTree } from './file-tree';
 import { OpenInAppV2 } from './open-in-app/open-in-app';
 import type { Sizing } from './sizing';
+import { FILE_TREE_WIDTH_MAX, FILE_TREE_WIDTH_MIN, fileTreeWidthOf } from './tree-width';
 import { createFileTabListSync } from './tab-list-sync';
 import { CloseTabButton, createFileTabDrag, SortableTabV2 } from './tab-strip';
 import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from '../workspace/layout/tabs-model';
 import './side-panel.css';
 
-export const FILE_TREE_WIDTH_MIN = 240;
-export const FILE_TREE_WIDTH_MAX = 480;
+export { FILE_TREE_WIDTH_MAX, FILE_TREE_WIDTH_MIN, fileTreeWidthOf } from './tree-width';
 export const reviewTabID = 'session-side-panel-review-tab';
 export const reviewTabPanelID = 'session-side-panel-review-tabpanel';
 export const fileBrowserTabPanelID = 'session-side-panel-file-browser-tabpanel';
@@ -41,8 +41,6 @@ export const sessionPanelLayout = (flags: { review: boolean; terminal: boolean; 
 
 /** The changed files that a review can show: those with a path. */
 export const renderableDiffs = (diffs: readonly SessionDiffEntry[]): SessionDiffEntry[] => diffs.filter((diff) => typeof diff.file === 'string' && diff.file.length > 0);
-
-export const fileTreeWidthOf = (stored: number): number => Math.max(FILE_TREE_WIDTH_MIN, Number.isFinite(stored) ? stored : FILE_TREE_WIDTH_MIN);
 
 export interface SessionSidePanelProps {
   diffs: () => readonly SessionDiffEntry[];

@@ -1,7 +1,7 @@
 // The terminal area of the session page: a strip of tabs, one per terminal of the workspace, and
 // the view of the selected terminal below it.
 import { ContextMenu } from '@kobalte/core/context-menu';
-import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, lazy, on, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { IconButton } from '../../../ui/button';
 import { ResizeHandle } from '../../../ui/resize-handle';
@@ -16,9 +16,17 @@ import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
 import { getTerminalHandoff, setTerminalHandoff, terminalTabLabel } from './handoff';
 import type { PtyRecord } from './records';
-import { Terminal } from './terminal';
 import { useTerminal } from './terminal-context';
 import './terminal.css';
+
+// The emulator's view loads with the first terminal shown; a closed panel never needs it.
+const loadTerminal = () => import('./terminal');
+const Terminal = lazy(() => loadTerminal().then((module) => ({ default: module.Terminal })));
+
+/** Fetches the terminal's view ahead of the first terminal shown. */
+export function prefetchTerminalView(): Promise<unknown> {
+  return loadTerminal();
+}
 
 /** Where the panel's open state and height live; the session layout by default. */
 export interface TerminalPanelLayout {
@@ -200,29 +208,31 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
                 return (
                   <Show when={entry() && !model.saving(id) && model.server()}>
                     <div id={`terminal-wrapper-${id}`} data-slot="terminal-wrapper">
-                      <Terminal
-                        pty={entry()!}
-                        server={model.server()!}
-                        autoFocus={model.focusRequested(id)}
-                        onAutoFocus={() => model.consumeFocus(id)}
-                        onConnect={() => {
-                          const current = entry();
-                          if (current) recovered.delete(recoveryKey(current));
-                          model.trim(id);
-                        }}
-                        onCleanup={(patch) => void model.update(patch)}
-                        onLeave={(saved) => model.holdUntil(id, saved)}
-                        onConnectError={(error) => {
-                          // Only a PTY that is gone is replaced: a widget that failed to load keeps its PTY.
-                          if (!(error instanceof PtyGoneError)) return;
-                          const current = entry();
-                          if (!current) return;
-                          const key = recoveryKey(current);
-                          if (recovered.get(key)) return;
-                          recovered.set(key, true);
-                          void model.clone(id);
-                        }}
-                      />
+                      <Suspense>
+                        <Terminal
+                          pty={entry()!}
+                          server={model.server()!}
+                          autoFocus={model.focusRequested(id)}
+                          onAutoFocus={() => model.consumeFocus(id)}
+                          onConnect={() => {
+                            const current = entry();
+                            if (current) recovered.delete(recoveryKey(current));
+                            model.trim(id);
+                          }}
+                          onCleanup={(patch) => void model.update(patch)}
+                          onLeave={(saved) => model.holdUntil(id, saved)}
+                          onConnectError={(error) => {
+                            // Only a PTY that is gone is replaced: a widget that failed to load keeps its PTY.
+                            if (!(error instanceof PtyGoneError)) return;
+                            const current = entry();
+                            if (!current) return;
+                            const key = recoveryKey(current);
+                            if (recovered.get(key)) return;
+                            recovered.set(key, true);
+                            void model.clone(id);
+                          }}
+                        />
+                      </Suspense>
                     </div>
                   </Show>
                 );

@@ -18,7 +18,7 @@ import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
-import { fileTreeWidthOf } from '../../side-panel/side-panel';
+import { fileTreeWidthOf } from '../../side-panel/tree-width';
 import { SessionTimelineView } from '../../timeline';
 import { selectVisibleUserMessages } from '../../workspace/session/timeline-model';
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';

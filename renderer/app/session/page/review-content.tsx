@@ -1,5 +1,6 @@
 // The side panel's review and context tabs as the session page fills them: the evidence strip of
-// the last turn above the review panel, fed by the page's review data, and the context tab.
+// the last turn above the review panel, fed by the page's review data, and the context tab. Loaded
+// with the side panel, when it first opens.
 import { useParams } from '@solidjs/router';
 import type { JSX } from 'solid-js';
 import type { SessionCompletionEvidence, VcsInfo } from '../../api';
@@ -7,6 +8,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { SessionReviewPanel, useSessionReviewData } from '../../review';
 import { ReviewEvidence, SessionContextTab } from '../../session-header';
 import type { SessionSidePanelProps } from '../../side-panel/side-panel';
+import { SessionSidePanelSlot, type SessionSidePanelSlotProps } from './side-panel-slot';
 import { useSDK, useSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useData } from '../../sync/scope/directory-data';
@@ -54,4 +56,10 @@ export function sessionSidePanelContents(): Partial<SessionSidePanelProps> {
     contextPanel: () => <SessionContextTab />,
     contextIndicator: () => <SessionContextUsage variant="indicator" />,
   };
+}
+
+
+/** The side panel with the review and context tabs filled in. */
+export function SessionFilledSidePanel(props: Omit<SessionSidePanelSlotProps, 'extra'>): JSX.Element {
+  return <SessionSidePanelSlot {...props} extra={sessionSidePanelContents()} />;
 }

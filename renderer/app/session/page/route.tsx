@@ -4,23 +4,31 @@
 // directory keeps the page mounted; another directory or server scope builds it anew.
 import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
-import { createEffect, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, lazy, Show, Suspense, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
-import { SessionSidePanelSlot, SidePanelCommands } from './side-panel-slot';
+import { SidePanelCommands } from './side-panel-commands';
 import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
 import { SessionComposerCommands } from './composer-commands';
-import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
+import { prefetchTerminalView, TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
 import { SessionFlowProvider } from '../use-session-flow';
 import { Page } from './page';
 export { SessionRouteErrorBoundary } from './error-boundary';
-import { SessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
-import { sessionSidePanelContents } from './review-content';
+import { LazySessionChangesTab, prefetchReviewViews, SessionReviewProvider, useSessionReviewData } from '../../review';
+
+// The side panel loads when first opened, and is fetched ahead with the page.
+const loadSidePanel = () => import('./review-content');
+const SessionFilledSidePanel = lazy(() => loadSidePanel().then((module) => ({ default: module.SessionFilledSidePanel })));
+
+/** Fetches the code of the session page's panels, which load apart from the page. */
+export function prefetchSessionPanels(): void {
+  for (const load of [loadSidePanel, prefetchReviewViews, prefetchTerminalView]) void load().catch(() => undefined);
+}
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();
@@ -114,8 +122,16 @@ function ReviewedPage(props: { serverKey: ServerKey }): JSX.Element {
       reviewCount={() => review.diffs().length}
       header={() => <SessionHeader />}
       terminal={(input) => <TerminalPanelV2 stacked={input.stacked} />}
-      changes={() => <SessionChangesTab />}
-      sidePanel={(input) => <SessionSidePanelSlot {...input} extra={sessionSidePanelContents()} />}
+      changes={() => (
+        <Suspense>
+          <LazySessionChangesTab />
+        </Suspense>
+      )}
+      sidePanel={(input) => (
+        <Suspense>
+          <SessionFilledSidePanel {...input} />
+        </Suspense>
+      )}
     />
   );
 }

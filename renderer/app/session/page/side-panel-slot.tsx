@@ -1,9 +1,6 @@
 // The side panel as the session page mounts it: its inputs read from the page's review data and
-// the session's stores, and the file tree's toggle.
+// the session's stores.
 import { createEffect, createMemo, on, type JSX } from 'solid-js';
-import { useCommand } from '../../foundation/command-context';
-import { useSettings } from '../../foundation/settings-context';
-import { useLanguage } from '../../i18n';
 import { useSync } from '../../sync/scope';
 import type { SessionDiffEntry } from '../../api';
 import { SessionReviewSidebarToggle, useSessionReviewData } from '../../review';
@@ -62,16 +59,4 @@ export function SessionSidePanelSlot(props: SessionSidePanelSlotProps): JSX.Elem
       {...props.extra}
     />
   );
-}
-
-/** "fileTree.toggle" of a session page (the header carries "review.toggle"); mounted with the page, not the panel. */
-export function SidePanelCommands(): null {
-  const layout = useLayout();
-  const command = useCommand();
-  const settings = useSettings();
-  const language = useLanguage();
-  command.register('side-panel', () => [
-    ...(settings.general.showFileTree() ? [{ id: 'fileTree.toggle', title: language.t('command.fileTree.toggle'), category: language.t('command.category.view'), keybind: 'mod+\\', onSelect: () => layout.fileTree.toggle() }] : []),
-  ]);
-  return null;
 }

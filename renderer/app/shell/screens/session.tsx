@@ -9,7 +9,9 @@ const load = () => import('../../session/page/route');
 
 export const TargetSessionRouteContent = lazy(() => load().then((module) => ({ default: module.TargetSessionRouteContent })));
 
-/** Fetches the session screen's code while the window has nothing else to do. */
+/** Fetches the session screen's code, its panels' too, while the window has nothing else to do. */
 export function prefetchSessionScreen(): void {
-  void load().catch(() => undefined);
+  void load()
+    .then((module) => module.prefetchSessionPanels())
+    .catch(() => undefined);
 }

@@ -1,0 +1,5 @@
+// The file tree's width bounds, read by the session screen for its layout before the side panel loads.
+export const FILE_TREE_WIDTH_MIN = 240;
+export const FILE_TREE_WIDTH_MAX = 480;
+
+export const fileTreeWidthOf = (stored: number): number => Math.max(FILE_TREE_WIDTH_MIN, Number.isFinite(stored) ? stored : FILE_TREE_WIDTH_MIN);
