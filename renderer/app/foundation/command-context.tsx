@@ -114,14 +114,17 @@ function createCommands(props: CommandProviderProps): CommandValue {
   });
 
   // Every titled command ever registered stays listed, so the keybind settings can show commands
-  // of screens that are not open.
+  // of screens that are not open. The list changes with every registration of a start, so an
+  // option already compared is not compared again.
+  const compared = new WeakSet<CommandOption>();
   createEffect(
     on([catalogReady, registered], ([ready, current]) => {
       if (!ready) return;
       untrack(() => {
         const updates: Record<string, CommandCatalogEntry> = {};
         for (const option of current) {
-          if (!option.title) continue;
+          if (!option.title || compared.has(option)) continue;
+          compared.add(option);
           const entry = catalogEntry(option);
           const action = actionId(option.id);
           if (JSON.stringify(catalogStore[action]) !== JSON.stringify(entry)) updates[action] = entry;

@@ -198,6 +198,16 @@ describe('triggering and listing', () => {
     expect(commandPaletteOptions(command.options()).map((option) => option.id)).toEqual(['file.find']);
   });
 
+  it('follows a registered command whose title or keybind changes, while other registrations come and go', () => {
+    const [title, setTitle] = createSignal('Open');
+    runWithOwner(owner, () => createRoot(() => command.register('screen', () => [{ id: 'open', title: title(), keybind: title() === 'Open' ? 'mod+o' : 'mod+shift+o' }])));
+    register(undefined, [{ id: 'other', title: 'Other' }])();
+    setTitle('Open file');
+    register(undefined, [{ id: 'third', title: 'Third' }]);
+    expect(command.catalog().find((entry) => entry.id === 'open')).toEqual({ id: 'open', title: 'Open file', keybind: 'mod+shift+o' });
+    expect(command.catalog().map((entry) => entry.id).sort()).toEqual(['open', 'other', 'third']);
+  });
+
   it('keeps a titled command in the catalogue with its default keybind after its screen has gone', () => {
     const end = register('screen', [{ id: 'review.toggle', title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' }]);
     settings.keybinds.set('review.toggle', 'mod+alt+r');

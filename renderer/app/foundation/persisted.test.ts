@@ -10,6 +10,8 @@ interface FakeDesktopOptions {
   windowID?: string;
   failReads?: boolean;
   latencyMs?: number;
+  /** What the draft database's reads wait for before they answer. */
+  draftReads?: Promise<unknown>;
 }
 
 /** The desktop's named stores and draft database in memory, behind the bridge's calls. */
@@ -40,7 +42,11 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
       await wait();
       store(name).delete(key);
     },
-    draftGet: async (key) => drafts.get(key) ?? null,
+    draftGet: async (key) => {
+      calls.push(`draft get ${key}`);
+      await options.draftReads;
+      return drafts.get(key) ?? null;
+    },
     draftSet: async (key, value) => void drafts.set(key, value),
     draftDelete: async (key) => void drafts.delete(key),
     draftBlobPut: async () => '0'.repeat(64),
@@ -236,6 +242,22 @@ describe('draft targets', () => {
     expect(bound.state.text).toBe('typed');
     expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"typed"}');
     expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').size).toBe(0);
+  });
+
+  it('ask the draft database and the draft’s own store at once, and keep the database’s value over the older one', async () => {
+    let answer!: () => void;
+    const desktop = fakeDesktop({ draftReads: new Promise<void>((resolve) => (answer = resolve)) });
+    const target = Persist.prompt(Persist.draft('abc', 'prompt'));
+    desktop.store('nimbrel.draft.abc.7aigaz.dat').set('draft:prompt', '{"text":"older"}');
+    desktop.drafts.set('nimbrel.draft.abc.7aigaz.dat:draft:prompt', '{"text":"current"}');
+    const bound = bind(target, { text: '' }, desktop.platform);
+    // A new draft, with nothing in either place, waits for one answer rather than two in a row.
+    await vi.waitFor(() => expect(desktop.calls).toEqual(['get nimbrel.draft.abc.7aigaz.dat draft:prompt', 'draft get nimbrel.draft.abc.7aigaz.dat:draft:prompt']));
+    answer();
+    await bound.ready.promise;
+    expect(bound.state.text).toBe('current');
+    expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').get('draft:prompt')).toBe('{"text":"older"}');
+    expect(desktop.calls.filter((call) => !call.startsWith('get') && !call.startsWith('draft get'))).toEqual([]);
   });
 
   it('drop an unparsable draft and answer nothing', async () => {

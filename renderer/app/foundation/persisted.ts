@@ -72,14 +72,34 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
   return {
     async: true,
     async read() {
+      // The draft's older place is asked beside the draft database: a draft with nothing kept yet,
+      // as every new one, would otherwise wait for two answers in a row while its screen starts.
+      const [older, ...oldest] = legacyStores;
+      const early = older?.getItem(key);
+      early?.catch(() => undefined);
       const found = await readCurrentAsync(drafts, keyInDrafts, defaults, migrate);
       if (found !== ABSENT) return found;
       const intoDrafts: AsyncStorage = { getItem: () => drafts.getItem(keyInDrafts), setItem: (_key, text) => drafts.setItem(keyInDrafts, text), removeItem: () => drafts.removeItem(keyInDrafts) };
-      const moved = await migrateLegacyAsync(intoDrafts, legacyStores, legacy, key, defaults, migrate);
+      const places = older && early ? [answeredOnce(older, key, early), ...oldest] : legacyStores;
+      const moved = await migrateLegacyAsync(intoDrafts, places, legacy, key, defaults, migrate);
       if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
       return null;
     },
     write: (text) => drafts.setItem(keyInDrafts, text),
+  };
+}
+
+/** The store, with the first read of `key` answered by a read already under way. */
+function answeredOnce(store: AsyncStorage, key: string, answer: Promise<string | null>): AsyncStorage {
+  let pending: Promise<string | null> | undefined = answer;
+  return {
+    getItem: (k) => {
+      const early = k === key ? pending : undefined;
+      if (k === key) pending = undefined;
+      return early ?? store.getItem(k);
+    },
+    setItem: (k, text) => store.setItem(k, text),
+    removeItem: (k) => store.removeItem(k),
   };
 }
 

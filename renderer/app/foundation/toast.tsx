@@ -7,6 +7,7 @@ import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
+import { whenIdle } from './idle';
 import { lazyModule } from './lazy-module';
 import './toast.css';
 
@@ -60,8 +61,6 @@ export const loadToastLibrary: () => Promise<ToastLibrary> = lazyModule(() =>
     return module;
   }),
 );
-
-const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: 2000 }) : run());
 
 let toastV2Id = 0;
 const activeToastV2ByKey = new Map<string, ToastEntry>();

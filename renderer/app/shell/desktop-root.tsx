@@ -1,10 +1,12 @@
 // The root of a window's interface: the window's identity and the recovery of missing sessions'
-// tabs first, then the Platform, the local service, the default server, the saved language and
-// the WSL servers, and the interface of the server the window starts on.
+// tabs first, then the Platform, the local service, the default server, the saved language (the
+// last three asked for beside the identity) and the WSL servers, and the interface of the server
+// the window starts on.
 import { createMemoryHistory, MemoryRouter, type RouterProps } from '@solidjs/router';
 import { createEffect, createMemo, createResource, on, onCleanup, Show, type JSX, type Resource } from 'solid-js';
 import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { ServerReady, UpdaterState } from '../../../common/desktop/types';
+import type { LocaleCode } from '../../../common/i18n';
 import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
@@ -118,25 +120,50 @@ function RootContent(props: { parts: StartupParts; windowState: WindowState; loa
   );
 }
 
-export function DesktopRoot(props: { windowState: WindowState; parts: StartupParts }): JSX.Element {
-  const api = props.parts.api;
-  const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState }) : createWebPlatform();
-  // The three loads the interface waits for start together.
-  const [language] = createResource(() => readStartLanguage(platform).catch(() => undefined));
-  const [local] = createResource(async () => {
+/** The loads the interface waits for that need no window identity. */
+interface EarlyLoads {
+  language: Promise<LocaleCode | undefined>;
+  local: Promise<ServerReady | undefined>;
+  defaultServer: Promise<string | null>;
+}
+
+/**
+ * Starts the three loads together, beside the window's identity: an answer that comes while the
+ * page is busy building waits for it to finish, so each load asked only after another costs more
+ * than its own round trip.
+ */
+function startEarlyLoads(api: Partial<DesktopApi> | undefined): EarlyLoads {
+  // Reads of shared stores only: nothing here is the window's own.
+  const platform = api ? createPlatform(api) : createWebPlatform();
+  const local = (async () => {
     if (!api?.awaitInitialization) return undefined;
-    let ready: ServerReady;
     try {
-      ready = await api.awaitInitialization();
+      return await api.awaitInitialization();
     } catch (error) {
       throw markLocalServerStartup(error);
     }
+  })();
+  // Its failure is read, and shown, once the root is built.
+  void local.catch(() => undefined);
+  return {
+    language: readStartLanguage(platform).catch(() => undefined),
+    local,
+    defaultServer: (async () => (await platform.getDefaultServer?.().catch(() => undefined)) ?? null)(),
+  };
+}
+
+export function DesktopRoot(props: { windowState: WindowState; parts: StartupParts; loads: EarlyLoads }): JSX.Element {
+  const api = props.parts.api;
+  const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState }) : createWebPlatform();
+  const [language] = createResource(() => props.loads.language);
+  const [local] = createResource(async () => {
+    const ready = await props.loads.local;
     // The start-up gate's first health check of the local service goes out now, while the rest of
     // the interface's loads and providers are still coming; the gate shares its answer.
-    void cachedHealthCheck(platformServices(platform).fetch)(localServerConnection(ready, '').http);
+    if (ready) void cachedHealthCheck(platformServices(platform).fetch)(localServerConnection(ready, '').http);
     return ready;
   });
-  const [defaultServer] = createResource(async () => (await platform.getDefaultServer?.().catch(() => undefined)) ?? null);
+  const [defaultServer] = createResource(() => props.loads.defaultServer);
   let resolveStartup!: () => void;
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
   return (
@@ -157,6 +184,7 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
 /** The splash while the window learns who it is and drops the tabs of missing sessions, then the root. */
 export function StartupRoot(props: { parts: StartupParts }): JSX.Element {
   const api = props.parts.api;
+  const loads = startEarlyLoads(api);
   const [windowState] = createResource(async (): Promise<WindowState> => {
     const identity = api ? await readDesktopIdentity(api) : {};
     if (identity.windowID && api) await recoverPendingSessionTabs(identity.windowID, api).catch(() => undefined);
@@ -164,7 +192,7 @@ export function StartupRoot(props: { parts: StartupParts }): JSX.Element {
   });
   return (
     <Show when={windowState()} fallback={<LoadingSplash />}>
-      {(state) => <DesktopRoot windowState={state()} parts={props.parts} />}
+      {(state) => <DesktopRoot windowState={state()} parts={props.parts} loads={loads} />}
     </Show>
   );
 }

@@ -30,4 +30,24 @@ describe('start language', () => {
     expect(await readStartLanguage(platform)).toBe('ko');
     expect(await readStartLanguage(createWebPlatform())).toBeUndefined();
   });
+
+  it('asks both places at once, and still takes the global record first', async () => {
+    const asked: string[] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const items: Record<string, string> = { 'default.dat/language.v1': '{"locale":"fr"}', 'nimbrel.global.dat/language': '{"locale":"ko"}' };
+    const platform = createPlatform({
+      storeGet: async (name, key) => {
+        asked.push(`${name}/${key}`);
+        await held;
+        return items[`${name}/${key}`] ?? null;
+      },
+      storeSet: async () => undefined,
+      storeDelete: async () => undefined,
+    });
+    const read = readStartLanguage(platform);
+    await vi.waitFor(() => expect(asked.sort()).toEqual(['default.dat/language.v1', 'nimbrel.global.dat/language']));
+    answer();
+    expect(await read).toBe('ko');
+  });
 });

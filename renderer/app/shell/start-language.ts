@@ -18,9 +18,13 @@ export function localeOfStoredText(text: string | null | undefined): LocaleCode 
 export async function readStartLanguage(platform: Platform): Promise<LocaleCode | undefined> {
   if (platform.platform !== 'desktop' || !platform.storage) return undefined;
   let code: LocaleCode | undefined;
+  // Both places at once: at start each answer waits for the page to be free, and most profiles
+  // keep their language in neither.
+  const older = platform.storage(LEGACY_STORAGE).getItem('language.v1');
+  void older.catch(() => undefined);
   try {
     code = localeOfStoredText(await platform.storage(GLOBAL_STORAGE).getItem('language'));
-    code ??= localeOfStoredText(await platform.storage(LEGACY_STORAGE).getItem('language.v1'));
+    code ??= localeOfStoredText(await older);
   } catch {
     return undefined;
   }

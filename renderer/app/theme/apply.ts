@@ -33,9 +33,21 @@ export function ensureThemeStyleElement(): HTMLStyleElement {
   return style;
 }
 
+// Resolving a variant is colour maths over every token; a start applies the current mode and then
+// caches both, so each variant object is resolved once.
+const resolved = new WeakMap<DesktopTheme['dark'], string>();
+function variantCssOf(theme: DesktopTheme, mode: ThemeMode): string {
+  const variant = mode === 'dark' ? theme.dark : theme.light;
+  let css = resolved.get(variant);
+  if (css === undefined) {
+    css = themeVariantCss(variant, mode === 'dark');
+    resolved.set(variant, css);
+  }
+  return css;
+}
+
 export function applyThemeCss(theme: DesktopTheme, themeId: string, mode: ThemeMode): void {
-  const dark = mode === 'dark';
-  const variantCss = themeVariantCss(dark ? theme.dark : theme.light, dark);
+  const variantCss = variantCssOf(theme, mode);
   if (themeId !== CLASSIC_THEME_ID) writeStored(cacheKey(mode), variantCss);
   document.getElementById(PRELOAD_STYLE_ID)?.remove();
   ensureThemeStyleElement().textContent = appliedThemeCss(variantCss, mode);
@@ -50,6 +62,6 @@ export function applyThemeCss(theme: DesktopTheme, themeId: string, mode: ThemeM
 export function cacheThemeVariants(theme: DesktopTheme, themeId: string): void {
   if (themeId === CLASSIC_THEME_ID) return;
   for (const mode of ['light', 'dark'] as const) {
-    writeStored(cacheKey(mode), themeVariantCss(mode === 'dark' ? theme.dark : theme.light, mode === 'dark'));
+    writeStored(cacheKey(mode), variantCssOf(theme, mode));
   }
 }

@@ -4,6 +4,7 @@ import { batch, createEffect, createMemo, createSignal, on, onCleanup, onMount, 
 import type { JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { createSimpleContext } from '../foundation/context';
+import { whenIdle } from '../foundation/idle';
 import { validateTheme, type DesktopTheme, type ThemeMode } from '../../../common/theme';
 import { applyThemeCss, cacheThemeVariants, modeOfScheme, type ColorScheme } from './apply';
 import {
@@ -277,9 +278,11 @@ export function createThemeService(props: ThemeProviderProps): ThemeApi {
       if (state.colorScheme !== scheme) setState('colorScheme', scheme);
       setState('mode', modeOfScheme(scheme));
     });
+    // The boot script's copies are refreshed once the window rests: the first screen needs only
+    // the current mode, which is applied already.
     load(id).then(
       (theme) => {
-        if (theme && state.themeId === id) cacheThemeVariants(theme, id);
+        if (theme) whenIdle(() => state.themeId === id && cacheThemeVariants(theme, id));
       },
       (cause: unknown) => reportLoadFailure(id, cause),
     );

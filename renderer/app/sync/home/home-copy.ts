@@ -2,6 +2,7 @@
 // next start lists the sessions at once, before the server has answered, and the server's first
 // answers replace it. Only the newest sessions are kept; the copy is a cache, given up when
 // storage is full.
+import { whenIdle } from '../../foundation/idle';
 import { localStorageWithPrefix } from '../../foundation/storage-adapters';
 import type { ProjectInfo } from '../session';
 import type { HomeIndex, HomeSessionSummary } from './home-index';
@@ -51,8 +52,6 @@ export function readProjectCopy(serverKey: string): ProjectInfo[] | undefined {
 export function saveProjectCopy(serverKey: string, projects: readonly ProjectInfo[]): void {
   localStorageWithPrefix(PROJECT_COPY_STORE).setItem(serverKey, JSON.stringify({ projects }));
 }
-
-const whenIdle = (run: () => void, timeout: number) => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout }) : run());
 
 /**
  * Saves the first answer when the page is next idle, then the latest index at most once per
