@@ -44,6 +44,27 @@ export function ProjectAvatar(props: {
   [attribute: string]: unknown;
 }): JSX.Element {
   const [own, rest] = splitProps(props, ['fallback', 'src', 'variant', 'unread', 'class', 'classList', 'style']);
+  const inner = () => (
+    <>
+      <span data-slot="project-avatar-surface" data-variant={own.variant || 'gray'} data-has-image={own.src ? '' : undefined}>
+        <Show when={own.src} fallback={firstGrapheme(own.fallback)}>
+          {(src) => <img data-slot="project-avatar-image" src={src()} draggable={false} alt="" />}
+        </Show>
+      </span>
+      <Show when={own.unread}>
+        <span data-slot="project-avatar-unread-dot" aria-hidden="true" />
+      </Show>
+    </>
+  );
+  // Most avatars (one in every open tab) take no other attribute, and a spread of none would
+  // still follow all of them in an effect.
+  if (Object.keys(rest).length === 0) {
+    return (
+      <span data-component="project-avatar-v2" data-unread={own.unread ? '' : undefined} class={own.class} classList={own.classList} style={typeof own.style === 'object' ? own.style : undefined}>
+        {inner()}
+      </span>
+    );
+  }
   return (
     <span
       {...rest}
@@ -53,14 +74,7 @@ export function ProjectAvatar(props: {
       classList={own.classList}
       style={typeof own.style === 'object' ? own.style : undefined}
     >
-      <span data-slot="project-avatar-surface" data-variant={own.variant || 'gray'} data-has-image={own.src ? '' : undefined}>
-        <Show when={own.src} fallback={firstGrapheme(own.fallback)}>
-          {(src) => <img data-slot="project-avatar-image" src={src()} draggable={false} alt="" />}
-        </Show>
-      </span>
-      <Show when={own.unread}>
-        <span data-slot="project-avatar-unread-dot" aria-hidden="true" />
-      </Show>
+      {inner()}
     </span>
   );
 }

@@ -1,10 +1,9 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createEffect, createMemo, createSignal, on, onCleanup, Show, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, onMount, Show, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
-import { IconButtonV2 } from '../../../../ui/button';
-import { Icon } from '../../../../ui/icon';
+import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
 import { errorMessage } from '../../../../common/error-message';
 import { serverName, ServerConnection, type SessionInfo } from '../../api';
@@ -115,7 +114,7 @@ function SortableTabSlot(props: { id: string; active: boolean; children: (draggi
   return (
     <div
       ref={sortable.ref}
-      {...guardedActivators(sortable.dragActivators)}
+      onPointerDown={(event) => startDrag(sortable.dragActivators, event)}
       data-titlebar-tab-slot=""
       data-tab-key={props.id}
       data-active={props.active}
@@ -169,16 +168,14 @@ export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): J
   );
 }
 
-/** No drag from the close control, a title being edited, touch, or any button but the primary. */
-function guardedActivators(activators: Record<string, (event: PointerEvent) => void>): Record<string, (event: PointerEvent) => void> {
-  const guarded: Record<string, (event: PointerEvent) => void> = {};
-  for (const [name, activator] of Object.entries(activators)) {
-    guarded[name] = (event) => {
-      if (event.pointerType === 'touch' || event.button !== 0 || isTabCloseTarget(event.target) || isEditingTarget(event.target)) return;
-      activator(event);
-    };
-  }
-  return guarded;
+/**
+ * No drag from the close control, a title being edited, touch, or any button but the primary. The
+ * strip's one sensor starts on a press; its activator is looked up at the press, since a spread of
+ * the activators would follow the sensors for every open tab.
+ */
+function startDrag(activators: Record<string, (event: PointerEvent) => void>, event: PointerEvent): void {
+  if (event.pointerType === 'touch' || event.button !== 0 || isTabCloseTarget(event.target) || isEditingTarget(event.target)) return;
+  activators.onpointerdown?.(event);
 }
 
 function linkHandlers(props: { onNavigate: () => void; onClose: () => void }, editing: () => boolean) {
@@ -195,45 +192,52 @@ function linkHandlers(props: { onNavigate: () => void; onClose: () => void }, ed
   };
 }
 
-function middleButtonHandlers(onClose: () => void) {
-  return {
-    onMouseDown: (event: MouseEvent) => {
-      if (event.button !== MIDDLE_BUTTON) return;
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    onAuxClick: (event: MouseEvent) => {
-      if (event.button !== MIDDLE_BUTTON) return;
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    },
-  };
-}
+// Handlers shared by every tab, so that each tab holds no copies of its own.
+const holdMiddlePress = (event: MouseEvent) => {
+  if (event.button !== MIDDLE_BUTTON) return;
+  event.preventDefault();
+  event.stopPropagation();
+};
+const closeOnMiddleClick = (event: MouseEvent, onClose: () => void) => {
+  if (event.button !== MIDDLE_BUTTON) return;
+  event.preventDefault();
+  event.stopPropagation();
+  onClose();
+};
+const holdPress = (event: Event) => {
+  event.preventDefault();
+  event.stopPropagation();
+};
 
+const CLOSE_ICON = 'xmark-small';
+const CLOSE_ICON_PIXELS = iconPixels('small');
+
+/**
+ * The kit's small muted icon button, drawn as plain markup: every open tab has one, and the kit's
+ * button and icon follow each of their attributes in effects of their own.
+ */
 function CloseButton(props: { onClose: () => void }): JSX.Element {
   const language = useLanguage();
+  onMount(ensureSprite);
   return (
     <span data-slot="tab-close">
-      <IconButtonV2
-        variant="ghost-muted"
-        size="small"
-        icon={<Icon name="xmark-small" size="small" />}
+      <button
+        type="button"
+        data-component="icon-button-v2"
+        data-variant="ghost-muted"
+        data-size="small"
         aria-label={language.t('common.closeTab')}
-        onPointerDown={(event: PointerEvent) => {
-          event.preventDefault();
-          event.stopPropagation();
-        }}
-        onMouseDown={(event: MouseEvent) => {
-          event.preventDefault();
-          event.stopPropagation();
-        }}
-        onClick={(event: MouseEvent) => {
-          event.preventDefault();
-          event.stopPropagation();
+        onPointerDown={holdPress}
+        onMouseDown={holdPress}
+        onClick={(event) => {
+          holdPress(event);
           props.onClose();
         }}
-      />
+      >
+        <svg aria-hidden="true" data-slot="icon-svg" width={CLOSE_ICON_PIXELS} height={CLOSE_ICON_PIXELS} viewBox={iconsV2[CLOSE_ICON].viewBox} fill="none" xmlns="http://www.w3.org/2000/svg">
+          <use href={`#${symbolIdV2(CLOSE_ICON)}`} />
+        </svg>
+      </button>
     </span>
   );
 }
@@ -424,7 +428,8 @@ export function TabNavItem(props: {
       data-component="session-tab-popover-trigger"
       onPointerEnter={requestPreview}
       onPointerLeave={closePreview}
-      {...middleButtonHandlers(props.onClose)}
+      onMouseDown={holdMiddlePress}
+      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
     >
       <TabLink
         href={props.href}
@@ -481,10 +486,10 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
     <Show
       when={built()}
       fallback={
-        <a href={props.href} data-slot="tab-link" data-titlebar-tab-link="" data-disabled={props.disabled ? '' : undefined} {...props.handlers} onContextMenu={buildMenu}>
+        <TabAnchor href={props.href} disabled={props.disabled} handlers={props.handlers} onContextMenu={buildMenu}>
           {props.avatar}
           {props.title}
-        </a>
+        </TabAnchor>
       }
     >
       <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
@@ -495,6 +500,25 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
         <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
       </MenuV2Context>
     </Show>
+  );
+}
+
+/** A tab's plain link, its handlers set one by one: a spread would follow them all in one effect. */
+function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHandlers; onContextMenu?: (event: MouseEvent) => void; children: JSX.Element }): JSX.Element {
+  const handlers = props.handlers;
+  return (
+    <a
+      href={props.href}
+      data-slot="tab-link"
+      data-titlebar-tab-link=""
+      data-disabled={props.disabled ? '' : undefined}
+      onPointerDown={handlers.onPointerDown}
+      onClick={handlers.onClick}
+      onDragStart={handlers.onDragStart}
+      onContextMenu={props.onContextMenu}
+    >
+      {props.children}
+    </a>
   );
 }
 
@@ -533,14 +557,15 @@ export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href:
       data-active={props.active}
       data-dragging={props.dragging}
       data-state={props.active ? 'pressed' : undefined}
-      {...middleButtonHandlers(props.onClose)}
+      onMouseDown={holdMiddlePress}
+      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
     >
-      <a href={props.href} data-slot="tab-link" data-titlebar-tab-link="" {...linkHandlers(props, () => false)}>
+      <TabAnchor href={props.href} handlers={linkHandlers(props, () => false)}>
         <span data-slot="project-avatar-slot" aria-hidden="true">
           <Icon name="edit" size="small" />
         </span>
         <span data-titlebar-tab-title="">{props.title}</span>
-      </a>
+      </TabAnchor>
       <CloseButton onClose={props.onClose} />
     </div>
   );
