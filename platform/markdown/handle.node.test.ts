@@ -1,10 +1,11 @@
 // The worker's handler with the real parser and highlighter, fed as the page feeds it.
 import { describe, expect, it } from 'vitest';
 import { createMarkdownHandler } from './handle';
-import type { HighlightToken, MarkdownHighlightReply, MarkdownProjection, MarkdownWorkerReply, MarkdownWorkerRequest } from './messages';
+import type { HighlightToken, MarkdownHighlightReply, MarkdownProjection, MarkdownProjectionBlock, MarkdownWorkerReply, MarkdownWorkerRequest } from './messages';
 
 function worker() {
   const handle = createMarkdownHandler();
+  const answered = new Map<string, MarkdownProjectionBlock[]>();
   let id = 0;
   const ask = async (request: Record<string, unknown>): Promise<MarkdownWorkerReply> => {
     const replies: MarkdownWorkerReply[] = [];
@@ -15,7 +16,15 @@ function worker() {
   return {
     ask,
     tell: (request: MarkdownWorkerRequest) => handle(request, () => expect.fail('dispose is never answered')),
-    project: async (key: string, text: string, live = true) => ((await ask({ type: 'project', key, text, live })) as { projection: MarkdownProjection }).projection,
+    // Folded as the page folds them: the blocks before `kept` are those of the key's last answer.
+    project: async (key: string, text: string, live = true): Promise<MarkdownProjection> => {
+      const reply = (await ask({ type: 'project', key, text, live })) as Extract<MarkdownWorkerReply, { type: 'project' }>;
+      const before = answered.get(key) ?? [];
+      expect(reply.kept).toBeLessThanOrEqual(before.length);
+      const blocks = [...before.slice(0, reply.kept), ...reply.blocks];
+      answered.set(key, blocks);
+      return { text, blocks };
+    },
     highlight: async (key: string, text: string, language: string, complete = false) =>
       (await ask({ type: 'highlight', key, text, language, complete })) as MarkdownHighlightReply,
     parse: async (text: string) => ((await ask({ type: 'parse', text })) as { html: string }).html,
@@ -51,6 +60,15 @@ describe('projection', () => {
       expect(projection).toEqual(await worker().project('fresh', text));
       before = projection;
     }
+  });
+
+  it('answers a grown text with its last blocks only, and the end of a stream with its last block', async () => {
+    const markdown = worker();
+    const long = Array.from({ length: 200 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
+    expect(await markdown.ask({ type: 'project', key: 'k', text: long, live: true })).toMatchObject({ kept: 0, blocks: { length: 200 } });
+    expect(await markdown.ask({ type: 'project', key: 'k', text: `${long} More`, live: true })).toMatchObject({ kept: 199, blocks: [{ mode: 'live' }] });
+    expect(await markdown.ask({ type: 'project', key: 'k', text: `${long} More\n\nNext`, live: true })).toMatchObject({ kept: 199, blocks: [{ mode: 'full' }, { mode: 'live', raw: 'Next' }] });
+    expect(await markdown.ask({ type: 'project', key: 'k', text: `${long} More\n\nNext`, live: false })).toMatchObject({ kept: 200, blocks: [{ mode: 'full', raw: 'Next' }] });
   });
 
   it('marks the growing last block live, fenced code as code with its language and completeness', async () => {

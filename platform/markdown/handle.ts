@@ -34,7 +34,10 @@ export function createMarkdownHandler() {
       if (type === 'parse' && typeof message.text === 'string') {
         post({ type: 'parse', id, html: await parse(message.text) });
       } else if (type === 'project' && typeof key === 'string' && typeof message.text === 'string') {
-        post({ type: 'project', id, key, projection: projector.project(key, message.text, message.live === true) });
+        // Only what changed crosses over: copying every block of a long reply on each delta cost
+        // the page as much as the reply was long.
+        const { kept, blocks } = projector.project(key, message.text, message.live === true);
+        post({ type: 'project', id, key, kept, blocks: blocks.slice(kept) });
       } else if (type === 'highlight' && typeof key === 'string' && typeof message.text === 'string') {
         const language = typeof message.language === 'string' ? message.language : '';
         post(await code.highlight({ id, key, text: message.text, language, complete: message.complete === true }));

@@ -38,7 +38,11 @@ export interface MarkdownHighlightReply {
 
 export type MarkdownWorkerReply =
   | { type: 'parse'; id: number; html: string }
-  | { type: 'project'; id: number; key: string; projection: MarkdownProjection }
+  /**
+   * A projection of the request's text, which the page already has: the blocks from `kept` on,
+   * the ones before being those of the key's previous answer.
+   */
+  | { type: 'project'; id: number; key: string; kept: number; blocks: MarkdownProjectionBlock[] }
   | MarkdownHighlightReply
   | { type: 'error'; id: number; message: string; key?: string }
   | { type: 'superseded'; id: number; key?: string };

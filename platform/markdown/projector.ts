@@ -23,17 +23,22 @@ export function createProjector() {
   const states = new Map<string, KeyState>();
 
   return {
-    project(key: string, text: string, live: boolean): MarkdownProjection {
+    /**
+     * The blocks of `text`, and how many leading ones are those of the key's previous answer: a
+     * block before the last one is drawn the same whether the text is live or not.
+     */
+    project(key: string, text: string, live: boolean): MarkdownProjection & { kept: number } {
       const previous = states.get(key);
       let splits: Split[];
+      let kept = 0;
       if (previous && previous.splits.length > 0 && text.startsWith(previous.text)) {
-        const kept = previous.splits.slice(0, -1);
-        splits = [...kept, ...splitText(text, previous.splits.at(-1)!.start)];
+        kept = previous.splits.length - 1;
+        splits = [...previous.splits.slice(0, kept), ...splitText(text, previous.splits.at(-1)!.start)];
       } else {
         splits = splitText(text, 0);
       }
       states.set(key, { text, splits });
-      return { text, blocks: splits.map((split, index) => toBlock(text, split, live, index === splits.length - 1)) };
+      return { text, kept, blocks: splits.map((split, index) => toBlock(text, split, live, index === splits.length - 1)) };
     },
 
     dispose(key: string) {

@@ -9,6 +9,7 @@ import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
+import { watchOverflow } from './overflow-marks';
 import './composer.css';
 
 export interface PromptInputV2Props {
@@ -22,36 +23,6 @@ export interface PromptInputV2Props {
   followupControl?: JSX.Element;
   accessControl?: JSX.Element;
   voiceControl?: JSX.Element;
-}
-
-/** Marks which side of a sideways-scrolling row has more to show, for its fade. */
-function watchOverflow(row: HTMLElement): void {
-  const mark = () => {
-    const start = row.scrollLeft > 1;
-    const end = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
-    const side = start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
-    if (side) row.dataset.overflow = side;
-    else delete row.dataset.overflow;
-  };
-  const observer = new ResizeObserver(mark);
-  observer.observe(row);
-  // Measured once a frame: the toolbar fills in several steps while the composer is built, and a
-  // measurement at each one laid the page out again.
-  let frame = 0;
-  const children = new MutationObserver(() => {
-    for (const child of row.children) observer.observe(child);
-    frame ||= requestAnimationFrame(() => {
-      frame = 0;
-      mark();
-    });
-  });
-  children.observe(row, { childList: true, subtree: true });
-  row.addEventListener('scroll', mark, { passive: true });
-  onCleanup(() => {
-    cancelAnimationFrame(frame);
-    observer.disconnect();
-    children.disconnect();
-  });
 }
 
 export function PromptInputV2(props: PromptInputV2Props): JSX.Element {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { MarkdownWorkerReply, MarkdownWorkerRequest } from '../../../../platform/markdown/messages';
 import { applyMarkdownWorkerResponse } from './highlight-state';
 import { MarkdownWorkerDisposedError, MarkdownWorkerSupersededError, MarkdownWorkerUnavailableError } from './errors';
-import { createMarkdownWorkerClient, type MarkdownWorkerPort } from './worker-client';
+import { createMarkdownWorkerClient, RESPONSE_FAILED, type MarkdownWorkerPort } from './worker-client';
 
 class FakeWorker implements MarkdownWorkerPort {
   posted: MarkdownWorkerRequest[] = [];
@@ -57,7 +57,7 @@ describe('markdown worker client', () => {
     const highlight = client.highlightStreamingCode('block', 'let', 'ts');
     expect(worker().ids()).toEqual([1, 2, 3]);
     worker().reply({ type: 'highlight', id: 3, key: 'block', reset: true, language: 'ts', stable: [], unstable: [['let', 'color:red']] });
-    worker().reply({ type: 'project', id: 2, key: 'view', projection: { text: 'a', blocks: [] } });
+    worker().reply({ type: 'project', id: 2, key: 'view', kept: 0, blocks: [] });
     worker().reply({ type: 'parse', id: 1, html: '<h1>a</h1>' });
     expect(await parse).toBe('<h1>a</h1>');
     expect(await project).toEqual({ text: 'a', blocks: [] });
@@ -71,11 +71,28 @@ describe('markdown worker client', () => {
     const third = client.projectMarkdown('view', 'abc', true);
     expect((await second as { error: unknown }).error).toBeInstanceOf(MarkdownWorkerSupersededError);
     expect(worker().ids('project')).toEqual([1]);
-    worker().reply({ type: 'project', id: 1, key: 'view', projection: { text: 'a', blocks: [] } });
+    worker().reply({ type: 'project', id: 1, key: 'view', kept: 0, blocks: [] });
     await first;
     expect(worker().ids('project')).toEqual([1, 3]);
     worker().reply({ type: 'error', id: 3, message: 'lexer broke' });
     await expect(third).rejects.toThrow('lexer broke');
+  });
+
+  it('puts an answer together from the blocks it keeps of the last one and the text asked for, and fails one that keeps blocks never answered', async () => {
+    const { client, worker } = setup();
+    const block = (raw: string) => ({ raw, src: raw, mode: 'full' as const });
+    const first = client.projectMarkdown('view', 'a\n\nb', true);
+    worker().reply({ type: 'project', id: 1, key: 'view', kept: 0, blocks: [block('a\n\n'), block('b')] });
+    const answered = await first;
+    const second = client.projectMarkdown('view', 'a\n\nbc', false);
+    worker().reply({ type: 'project', id: 2, key: 'view', kept: 1, blocks: [block('bc')] });
+    const grown = await second;
+    expect(grown).toEqual({ text: 'a\n\nbc', blocks: [block('a\n\n'), block('bc')] });
+    expect(grown.blocks[0]).toBe(answered.blocks[0]);
+    const third = client.projectMarkdown('other', 'x', true);
+    worker().reply({ type: 'project', id: 3, key: 'other', kept: 1, blocks: [] });
+    await expect(third).rejects.toThrow(RESPONSE_FAILED);
+    expect(worker().posted.at(-1)).toEqual({ type: 'dispose', key: 'other' });
   });
 
   it('disposing a projection key rejects the queued request as superseded and the active one as disposed, and tells the worker', async () => {
@@ -87,7 +104,7 @@ describe('markdown worker client', () => {
     expect((await active as { error: unknown }).error).toBeInstanceOf(MarkdownWorkerDisposedError);
     expect(worker().posted.at(-1)).toEqual({ type: 'dispose', key: 'view' });
     // The late answer changes nothing, and the key takes a new request at once.
-    worker().reply({ type: 'project', id: 1, key: 'view', projection: { text: 'a', blocks: [] } });
+    worker().reply({ type: 'project', id: 1, key: 'view', kept: 0, blocks: [] });
     void client.projectMarkdown('view', 'x', true);
     expect(worker().ids('project')).toEqual([1, 3]);
   });

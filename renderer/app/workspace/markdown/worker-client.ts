@@ -1,7 +1,7 @@
 // The page's side of the markdown worker: started on first use, requests numbered and routed back
 // to their callers, at most one request per key inside the worker, highlight answers folded into
 // per-block token states, and disabled for the page's life once the worker breaks.
-import type { MarkdownProjection, MarkdownWorkerReply, MarkdownWorkerRequest } from '../../../../platform/markdown/messages';
+import type { MarkdownProjection, MarkdownProjectionBlock, MarkdownWorkerReply, MarkdownWorkerRequest } from '../../../../platform/markdown/messages';
 import { MarkdownWorkerDisposedError, MarkdownWorkerSupersededError, MarkdownWorkerUnavailableError } from './errors';
 import { applyMarkdownWorkerResponse, shouldReleaseMarkdownWorkerState, type CodeHighlightState } from './highlight-state';
 import { createWorkerTransport } from './transport';
@@ -28,7 +28,9 @@ export function createMarkdownWorkerClient(options: { createWorker(): MarkdownWo
   let disabled: Error | undefined;
   let nextID = 0;
   const parses = new Map<number, Settle<string>>();
-  const projections = new Map<number, Settle<MarkdownProjection> & { key: string }>();
+  const projections = new Map<number, Settle<MarkdownProjection> & { key: string; text: string }>();
+  // Each key's last answered blocks: an answer names how many of them it keeps.
+  const answered = new Map<string, MarkdownProjectionBlock[]>();
   const highlights = new Map<number, Settle<CodeHighlightState> & { key: string; complete: boolean }>();
   const states = new Map<string, CodeHighlightState>();
   const liveKeys = new Set<string>();
@@ -60,6 +62,7 @@ export function createMarkdownWorkerClient(options: { createWorker(): MarkdownWo
     const pending = [...highlights.values(), ...projections.values(), ...parses.values()];
     highlights.clear();
     projections.clear();
+    answered.clear();
     parses.clear();
     states.clear();
     liveKeys.clear();
@@ -80,8 +83,19 @@ export function createMarkdownWorkerClient(options: { createWorker(): MarkdownWo
     if (reply.type === 'project') {
       const pending = projections.get(reply.id);
       projections.delete(reply.id);
-      pending?.resolve(reply.projection);
       projectTransport.complete(reply.key, reply.id);
+      if (!pending) return;
+      const before = answered.get(reply.key) ?? [];
+      if (reply.kept > before.length) {
+        // Out of step with the worker: both start the key over.
+        answered.delete(reply.key);
+        post({ type: 'dispose', key: reply.key });
+        pending.reject(new Error(RESPONSE_FAILED));
+        return;
+      }
+      const blocks = reply.kept ? before.slice(0, reply.kept).concat(reply.blocks) : reply.blocks;
+      answered.set(reply.key, blocks);
+      pending.resolve({ text: pending.text, blocks });
       return;
     }
     if (reply.type === 'error') {
@@ -186,13 +200,14 @@ export function createMarkdownWorkerClient(options: { createWorker(): MarkdownWo
       getWorker();
       const id = ++nextID;
       return new Promise<MarkdownProjection>((resolve, reject) => {
-        projections.set(id, { key, resolve, reject });
+        projections.set(id, { key, text, resolve, reject });
         projectTransport.send({ type: 'project', id, key, text, live });
       });
     },
 
     disposeMarkdownProjection(key: string) {
       projectTransport.dispose(key);
+      answered.delete(key);
       for (const [id, pending] of projections) {
         if (pending.key !== key) continue;
         projections.delete(id);
