@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
-import { PAGE_AT_REST, pageCallStack, prepareCallStacks, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
+import { pageCallStack, prepareCallStacks, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const events = new EventEmitter();
@@ -206,52 +206,22 @@ describe('a hung page call stack', () => {
 });
 
 describe("preparing a page's debugger", () => {
-  /** Runs the page's at-rest wait against idle periods of the given lengths (ms left in each). */
-  async function atRest(periods: number[]) {
-    const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
-    const scope = { requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => void idle.push(callback) };
-    const rested = vi.fn();
-    void (new Function('requestIdleCallback', `return ${PAGE_AT_REST}`)(scope.requestIdleCallback) as Promise<unknown>).then(rested);
-    for (const left of periods) idle.shift()?.({ timeRemaining: () => left });
-    await Promise.resolve();
-    return { rested, idle };
-  }
-
-  it.each([
-    { periods: [50, 50, 50], rests: true },
-    { periods: [50, 50, 3, 50, 50], rests: false },
-    { periods: [50, 50, 3, 50, 50, 49], rests: true },
-    { periods: [10, 10, 10, 10], rests: false },
-  ])('waits for the page to rest before turning it on: idle periods $periods', async ({ periods, rests }) => {
-    const { rested } = await atRest(periods);
-    expect(rested).toHaveBeenCalledTimes(rests ? 1 : 0);
-  });
-
-  it('stops waiting for a page that never rests', async () => {
-    const { rested, idle } = await atRest([10]);
-    vi.advanceTimersByTime(10_000);
-    idle.shift()?.({ timeRemaining: () => 0 });
-    await Promise.resolve();
-    expect(rested).toHaveBeenCalledOnce();
-  });
-
-  it('turns the debugger on only once the page rests, or at once when the page cannot be asked (turning it on at load held the bridge back)', async () => {
-    for (const answer of ['rests', 'fails'] as const) {
-      let settle: { resolve(): void; reject(error: Error): void } | undefined;
-      const attach = vi.fn(async () => undefined);
-      const window = Object.assign(new EventEmitter(), {
-        isDestroyed: () => false,
-        executeJavaScript: (code: string) => (expect(code).toBe(PAGE_AT_REST), new Promise<void>((resolve, reject) => (settle = { resolve, reject }))),
-        debugger: { isAttached: () => false, attach, sendCommand: vi.fn(async () => ({})), on: () => () => undefined, onDetach: () => () => undefined },
-      });
-      prepareCallStacks(window as unknown as AppWindow);
-      window.emit('did-finish-load');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(attach).not.toHaveBeenCalled();
-      if (answer === 'rests') settle?.resolve();
-      else settle?.reject(new Error('Execution context was destroyed'));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(attach).toHaveBeenCalledOnce();
-    }
+  it('turns it on when the window is made, before its page loads (turned on at load, it stopped the page and held the bridge back), and again after a load', async () => {
+    let attached = false;
+    const attach = vi.fn(async () => void (attached = true));
+    const sendCommand = vi.fn(async () => ({}));
+    const window = Object.assign(new EventEmitter(), {
+      isDestroyed: () => false,
+      debugger: { isAttached: () => attached, attach, sendCommand, on: () => () => undefined, onDetach: () => () => undefined },
+    });
+    prepareCallStacks(window as unknown as AppWindow);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attach).toHaveBeenCalledOnce();
+    expect(sendCommand).toHaveBeenCalledWith('Debugger.enable');
+    window.emit('did-finish-load');
+    expect(attach).toHaveBeenCalledOnce();
+    attached = false;
+    window.emit('did-finish-load');
+    expect(attach).toHaveBeenCalledTimes(2);
   });
 });

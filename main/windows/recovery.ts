@@ -7,10 +7,6 @@ export const CRASH_BUDGET = { limit: 2, windowMs: 60_000 } as const;
 export const RELOAD_DELAY_MS = 250;
 export const SAMPLE_INTERVAL_MS = 1_000;
 export const SAMPLE_RUN_MS = 15_000;
-/** Idle periods the page must have in a row, each nearly whole (Chromium gives up to 50 ms), before its debugger is turned on. */
-const AT_REST_PERIODS = 3;
-const FULL_IDLE_MS = 40;
-const AT_REST_LIMIT_MS = 10_000;
 /** Chromium's error code for a load that a newer one replaced. */
 const ABORTED = -3;
 /** Where failures of a window's bridge script are logged. */
@@ -201,24 +197,6 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
  * Attaches the page's own debugger, its debugging domain on, once the page has loaded: a hung page
  * answers neither, but an enabled debugger can still pause it for its stack.
  */
-/**
- * Answers once the page has had a few full idle periods in a row (nothing due for a frame or a
- * task), or after a while in any case. Turning the debugger on stops the page's main thread for
- * about a tenth of a second; at load, that stop held every answer of the bridge back while the
- * first screen was being built.
- */
-export const PAGE_AT_REST = `new Promise((resolve) => {
-  if (typeof requestIdleCallback !== 'function') return resolve(true);
-  const until = Date.now() + ${AT_REST_LIMIT_MS};
-  let quiet = 0;
-  const next = () => requestIdleCallback((deadline) => {
-    quiet = deadline.timeRemaining() >= ${FULL_IDLE_MS} ? quiet + 1 : 0;
-    if (quiet >= ${AT_REST_PERIODS} || Date.now() >= until) resolve(true);
-    else next();
-  }, { timeout: ${AT_REST_LIMIT_MS} });
-  next();
-})`;
-
 export function prepareCallStacks(window: AppWindow): void {
   const attach = () => {
     if (window.isDestroyed() || window.debugger.isAttached()) return;
@@ -227,8 +205,11 @@ export function prepareCallStacks(window: AppWindow): void {
       .then(() => enableDebugger(window))
       .catch(() => undefined);
   };
-  // A page that cannot be asked (it navigated away, or hangs already) is prepared at once, as before.
-  window.on('did-finish-load', () => void window.executeJavaScript(PAGE_AT_REST).then(attach, attach));
+  // At once, before the page has loaded anything: turned on over a loaded page, the debugger stops
+  // its main thread for about a tenth of a second, which held the bridge's answers back at start.
+  // A page that loads again (after a crash) is prepared again.
+  attach();
+  window.on('did-finish-load', attach);
 }
 
 /** Per window with its debugging domain on: the sample waiting for the next pause, if any. */
