@@ -298,6 +298,13 @@ describe('automation intervals', () => {
   });
 });
 
+async function openForkDialog(page: Page) {
+  await focusMain(page);
+  await page.keyboard.press(`${MOD}+K`);
+  await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
+  await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+}
+
 describe('context, fork and MCP servers', () => {
   async function seed(session: OpenSession) {
     const receipt = (id: string, time: number, extra: Record<string, unknown>) =>
@@ -337,10 +344,7 @@ describe('context, fork and MCP servers', () => {
     await session.prompt('second\nquestion', { wait: true });
     await page.locator('[data-component="user-message"]', { hasText: 'first question' }).waitFor();
 
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+K`);
-    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
-    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+    await openForkDialog(page);
     const rows = page.locator('[data-slot="fork-row-text"]');
     await rows.first().waitFor();
     expect(await rows.allInnerTexts()).toEqual(['second question', 'first question']);
@@ -367,6 +371,38 @@ describe('context, fork and MCP servers', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Could not reach the MCP server broken' }).waitFor();
     expect(await page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
     await shoot(page, 'project-mcp');
+  });
+
+  // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.
+  it.each(['Archive', 'Delete'])('still shows the parent\'s earlier replies after its fork is gone (%s), instead of empty ones', async (item) => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await session.prompt('second question', { wait: true });
+    const shown = (sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"]`);
+    const replies = (sessionID: string) => shown(sessionID).locator('[data-component="text-part"]');
+    await expect.poll(() => replies(session.sessionID).count()).toBe(2);
+    const first = (await replies(session.sessionID).first().innerText()).trim();
+    expect(first).not.toBe('');
+
+    await openForkDialog(page);
+    await page.locator('[data-slot="fork-row-text"]', { hasText: 'second question' }).click();
+    const fork = page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"])`);
+    await fork.waitFor();
+    const forkID = (await fork.getAttribute('data-session'))!;
+    // The fork shows the shared reply, read from its own page.
+    await replies(forkID).filter({ hasText: first }).waitFor();
+
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    const row = (id: string) => sidebar.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+    await row(forkID).hover();
+    await row(forkID).locator('[data-slot="app-sidebar-more"]').click();
+    await page.locator('[data-menu="app-sidebar-session-menu"] [role="menuitem"]', { hasText: item }).click();
+    await row(forkID).waitFor({ state: 'detached' });
+
+    await row(session.sessionID).locator('[data-action="app-sidebar-session"]').click();
+    await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual([expect.stringContaining(first), expect.any(String)]);
+    expect((await replies(session.sessionID).nth(1).innerText()).trim()).not.toBe('');
   });
 
   it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {

@@ -104,12 +104,15 @@ export interface SessionCaches {
 
 const SESSION_KEYED = ['message', 'todo', 'session_message', 'session_diff', 'session_status', 'permission', 'question', 'form'] as const;
 
-/** Removes the cached content of the sessions from a store; call it inside one store update. */
-export function dropSessionCaches(store: SessionCaches, sessionIDs: readonly string[]): void {
+/**
+ * Removes the cached content of the sessions from a store; call it inside one store update. The
+ * parts of the messages in `keepParts` stay, as sessions still cached list those messages too.
+ */
+export function dropSessionCaches(store: SessionCaches, sessionIDs: readonly string[], keepParts?: ReadonlySet<string>): void {
   const ids = new Set(sessionIDs.filter((id) => id));
   if (!ids.size) return;
   for (const [messageID, parts] of Object.entries(store.part)) {
-    if (!parts?.some((part) => ids.has(part.sessionID))) continue;
+    if (keepParts?.has(messageID) || !parts?.some((part) => ids.has(part.sessionID))) continue;
     for (const part of parts) delete store.part_text_accum_delta[part.id];
     delete store.part[messageID];
   }

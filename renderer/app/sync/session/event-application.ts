@@ -139,7 +139,7 @@ function messageRemoved(core: SessionCore, draft: SessionData, sessionID: string
   const list = draft.message[sessionID];
   const index = list?.findIndex((item) => item.id === messageID) ?? -1;
   if (list && index !== -1) list.splice(index, 1);
-  deletePartsOf(core, draft, messageID);
+  deletePartsOf(core, draft, sessionID, messageID);
 }
 
 function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, tracked: boolean): void {

@@ -146,7 +146,7 @@ function dropOrphans(core: SessionCore, sessionID: string, load: MessageLoad): v
   core.write((draft) => {
     for (const messageID of load.orphanParents) {
       if (!orphans.has(messageID)) continue;
-      deletePartsOf(core, draft, messageID);
+      deletePartsOf(core, draft, sessionID, messageID);
       orphans.delete(messageID);
     }
   });
@@ -195,7 +195,7 @@ export function applyMessagePage(
   const kept = new Set(messages.map((message) => message.id));
   core.write((draft) => {
     replaceList(draft.session_message, sessionID, source, core.raw);
-    for (const message of liveMessages) if (!kept.has(message.id)) deletePartsOf(core, draft, message.id);
+    for (const message of liveMessages) if (!kept.has(message.id)) deletePartsOf(core, draft, sessionID, message.id);
     // A stored message that the page brings another copy of is merged into: its readers look again.
     const stored = new Map(liveMessages.map((message) => [message.id, message]));
     for (const message of messages) if (stored.has(message.id) && stored.get(message.id) !== message) messageChanged(message.id);
@@ -203,7 +203,7 @@ export function applyMessagePage(
     for (const entry of merged.part) if (kept.has(entry.id)) replaceParts(core, draft, sessionID, entry.id, entry.part, load, stale);
     const orphans = core.orphanParts.get(sessionID);
     if (cleanOrphans && page.complete && orphans) {
-      for (const messageID of orphans) if (!kept.has(messageID)) deletePartsOf(core, draft, messageID);
+      for (const messageID of orphans) if (!kept.has(messageID)) deletePartsOf(core, draft, sessionID, messageID);
       core.orphanParts.delete(sessionID);
     }
   });
@@ -250,7 +250,7 @@ function replaceParts(
   const next = reconcileFetched(fetched, live, { touched });
   const orphans = core.orphanParts.get(sessionID);
   if (!next.length) {
-    deletePartsOf(core, draft, messageID);
+    deletePartsOf(core, draft, sessionID, messageID);
     orphans?.delete(messageID);
     return;
   }

@@ -107,7 +107,7 @@ export function removeOptimistic(core: SessionCore, input: { sessionID: string; 
     const list = draft.message[sessionID];
     const at = list?.findIndex((entry) => entry.id === messageID) ?? -1;
     if (list && at !== -1) list.splice(at, 1);
-    deletePartsOf(core, draft, messageID);
+    deletePartsOf(core, draft, sessionID, messageID);
   });
 }
 

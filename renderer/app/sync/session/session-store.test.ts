@@ -76,6 +76,54 @@ describe('content eviction', () => {
   });
 });
 
+// A fork's entries are copies of its parent's, ids and all, so the two list the same messages.
+describe('a fork sharing its parent\'s messages', () => {
+  const shared = () => [userEntry('msg_u', 1, 'hello'), assistantEntry('msg_a', 2, ['earlier reply'])];
+  const archived = (id: string) => ({ type: 'session.updated', properties: { info: normalizeSessionInfo({ ...sessionRecord(id), time: { created: 1_000, updated: 2_000, archived: 2_000 } }) }, current: {} });
+
+  async function forked() {
+    const server = fakeSessionServer();
+    for (const id of ['ses_p', 'ses_f']) {
+      server.records.set(id, sessionRecord(id));
+      server.entries.set(id, shared());
+    }
+    const store = server.store();
+    await store.sync('ses_p');
+    await store.sync('ses_f');
+    return { server, store };
+  }
+  const replyOf = (store: ServerSessionStore) => store.data.part.msg_a?.map((part) => (part.type === 'text' ? part.text : part.type));
+
+  it.each<[string, (store: ServerSessionStore, server: ReturnType<typeof fakeSessionServer>) => unknown, string]>([
+    ['the fork evicted', (store) => store.evict('ses_f'), 'ses_p'],
+    ['the fork archived', (store) => store.apply(archived('ses_f') as never), 'ses_p'],
+    ['the fork deleted', (store) => store.apply({ type: 'session.deleted', properties: { sessionID: 'ses_f' } }), 'ses_p'],
+    ['the parent evicted', (store) => store.evict('ses_p'), 'ses_f'],
+    ['the shared reply removed in the fork', (store) => store.apply({ type: 'message.removed', properties: { sessionID: 'ses_f', messageID: 'msg_a' } }), 'ses_p'],
+    [
+      'the fork read again without the shared reply',
+      async (store, server) => {
+        server.entries.set('ses_f', [userEntry('msg_u', 1, 'hello')]);
+        await store.sync('ses_f', { force: true });
+      },
+      'ses_p',
+    ],
+  ])('keeps the parts of the messages the other session still lists after %s', async (_, act, other) => {
+    const { store, server } = await forked();
+    await act(store, server);
+    expect(store.data.message[other]?.map((message) => message.id)).toEqual(['msg_u', 'msg_a']);
+    expect(replyOf(store)).toEqual(['earlier reply']);
+    expect(store.data.part.msg_u).toHaveLength(1);
+  });
+
+  it('drops the shared parts once neither session is cached', async () => {
+    const { store } = await forked();
+    store.evict('ses_f');
+    store.apply(archived('ses_p') as never);
+    expect(store.data.part).toEqual({});
+  });
+});
+
 describe('records and syncing', () => {
   it('syncs twice with one record fetch and one page load; a forced sync meanwhile shares the running one', async () => {
     const server = fakeSessionServer();

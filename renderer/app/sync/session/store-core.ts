@@ -115,8 +115,30 @@ export function isProtected(core: SessionCore, sessionID: string): boolean {
   return status !== undefined && status.type !== 'idle';
 }
 
-/** Deletes a message's parts with their streamed texts and delta bases. */
-export function deletePartsOf(core: SessionCore, draft: SessionData, messageID: string): void {
+/**
+ * Message ids that cached sessions other than `except` list. A fork's messages are copies of its
+ * parent's with the same ids, so one part list may belong to several sessions.
+ */
+function messagesListedBy(core: SessionCore, draft: SessionData, except: ReadonlySet<string>): Set<string> {
+  const listed = new Set<string>();
+  for (const [sessionID, messages] of Object.entries(core.raw(draft.message))) {
+    if (except.has(sessionID)) continue;
+    for (const message of messages ?? []) listed.add(message.id);
+  }
+  for (const [sessionID, orphans] of core.orphanParts) if (!except.has(sessionID)) for (const messageID of orphans) listed.add(messageID);
+  return listed;
+}
+
+function listedElsewhere(core: SessionCore, draft: SessionData, sessionID: string, messageID: string): boolean {
+  for (const [id, messages] of Object.entries(core.raw(draft.message))) {
+    if (id === sessionID || !messages) continue;
+    for (let index = messages.length - 1; index >= 0; index--) if (messages[index]!.id === messageID) return true;
+  }
+  for (const [id, orphans] of core.orphanParts) if (id !== sessionID && orphans.has(messageID)) return true;
+  return false;
+}
+
+function dropParts(core: SessionCore, draft: SessionData, messageID: string): void {
   const parts = draft.part[messageID];
   if (!parts) return;
   messageChanged(messageID);
@@ -127,14 +149,31 @@ export function deletePartsOf(core: SessionCore, draft: SessionData, messageID: 
   delete draft.part[messageID];
 }
 
+/**
+ * Deletes a message's parts, as the session no longer holds it, with their streamed texts and
+ * delta bases; they stay while another cached session still lists the message.
+ */
+export function deletePartsOf(core: SessionCore, draft: SessionData, sessionID: string, messageID: string): void {
+  if (!draft.part[messageID]) return;
+  if (listedElsewhere(core, draft, sessionID, messageID)) return messageChanged(messageID);
+  dropParts(core, draft, messageID);
+}
+
 /** Drops the cached content of the sessions; their records stay. */
 export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs: readonly string[]): void {
   if (!sessionIDs.length) return;
   const gone = new Set(sessionIDs);
+  const stillListed = messagesListedBy(core, draft, gone);
   for (const id of gone) {
     // Their messages and parts go with them: readers of the plain records must look again.
-    for (const message of core.raw(draft.message[id]) ?? []) messageChanged(message.id);
-    for (const messageID of core.orphanParts.get(id) ?? []) messageChanged(messageID);
+    for (const message of core.raw(draft.message[id]) ?? []) {
+      messageChanged(message.id);
+      if (!stillListed.has(message.id)) dropParts(core, draft, message.id);
+    }
+    for (const messageID of core.orphanParts.get(id) ?? []) {
+      messageChanged(messageID);
+      if (!stillListed.has(messageID)) dropParts(core, draft, messageID);
+    }
     core.generations.delete(id);
     core.optimistic.delete(id);
     core.requests.delete(id);
@@ -147,7 +186,7 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
     core.staleSessions.delete(id);
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
-  dropSessionCaches(draft, [...gone]);
+  dropSessionCaches(draft, [...gone], stillListed);
   // A deleted key leaves the store's signal for it behind, one per message and part of every
   // session ever evicted; maps made afresh keep only those of what is still cached.
   draft.part = { ...unwrap(draft.part) };
