@@ -29,18 +29,11 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
 
   const firstLaunch = async (): Promise<boolean> => {
     try {
-      // Both questions are read-only and go out at once, beside the stores' loads: each answer
-      // waits its turn behind the window's start-up work, and the start-up cover waits for them.
-      const askPending = () => {
-        const answer = props.desktop.isFirstLaunchOnboardingPending?.();
-        void answer?.catch(() => undefined);
-        return answer;
-      };
-      const eligible = props.desktop.isOldLayoutEligible?.();
-      void eligible?.catch(() => undefined);
-      let pendingAnswer = server.isLocal() ? askPending() : undefined;
       await Promise.all([settled(server.ready), settled(tabs.ready), settled(tabs.recentReady)]);
-      if (!pendingAnswer && server.isLocal()) pendingAnswer = askPending();
+      // Both are asked at once: each answer waits its turn behind the window's start-up work.
+      const eligible = props.desktop.isOldLayoutEligible?.();
+      const pendingAnswer = server.isLocal() ? props.desktop.isFirstLaunchOnboardingPending?.() : undefined;
+      void pendingAnswer?.catch(() => undefined);
       const existingInstall = (await eligible) === true;
       settings.general.setOldLayoutEligible(existingInstall);
       settings.general.initializeAgentVisibility(existingInstall);
