@@ -1,6 +1,6 @@
 // One file tab of a session: the file's text or media preview with line selection kept per file,
 // the marks of its line comments, mod+F find, and the tab's scroll position put back when shown.
-import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
 import type { SelectedLineRange } from '../../../ui/file';
 import { useFileComponent } from '../../../ui/file/file-context';
@@ -66,6 +66,13 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
 
   const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, active, stored: storedSelection });
 
+  const loading = () => (
+    <p data-slot="session-file-loading">
+      {language.t('common.loading')}
+      {language.t('common.loading.ellipsis')}
+    </p>
+  );
+
   return (
     <ScrollView data-component="session-file-view" class="session-file-view" viewportRef={(element) => sync.setViewport(element)} onScroll={() => sync.handleScroll()}>
       <Show when={path() !== undefined && state()}>
@@ -74,29 +81,29 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
             when={entry().loaded}
             fallback={
               <Show when={entry().loading} fallback={<Show when={entry().error}>{(error) => <p data-slot="session-file-error">{error()}</p>}</Show>}>
-                <p data-slot="session-file-loading">
-                  {language.t('common.loading')}
-                  {language.t('common.loading.ellipsis')}
-                </p>
+                {loading()}
               </Show>
             }
           >
-            <File
-              mode="text"
-              file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
-              {...commentProps}
-              search={{ register: (handle) => (findHandle = handle) }}
-              onRendered={() => sync.queueRestore()}
-              media={{
-                mode: 'auto',
-                path: path(),
-                current: entry().content,
-                onLoad: () => sync.queueRestore(),
-                onError: (error) => {
-                  if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
-                },
-              }}
-            />
+            {/* Waits here for the viewer's code, so that the tab strip is not held while it loads. */}
+            <Suspense fallback={loading()}>
+              <File
+                mode="text"
+                file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
+                {...commentProps}
+                search={{ register: (handle) => (findHandle = handle) }}
+                onRendered={() => sync.queueRestore()}
+                media={{
+                  mode: 'auto',
+                  path: path(),
+                  current: entry().content,
+                  onLoad: () => sync.queueRestore(),
+                  onError: (error) => {
+                    if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
+                  },
+                }}
+              />
+            </Suspense>
           </Show>
         )}
       </Show>
