@@ -30,7 +30,7 @@ import { CloseTabButton, createFileTabDrag, SortableTabV2 } from './tab-strip';
 import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from '../workspace/layout/tabs-model';
 import './side-panel.css';
 
-export { FILE_TREE_WIDTH_MAX, FILE_TREE_WIDTH_MIN, fileTreeWidthOf } from './tree-width';
+export { fileTreeWidthOf } from './tree-width';
 export const reviewTabID = 'session-side-panel-review-tab';
 export const reviewTabPanelID = 'session-side-panel-review-tabpanel';
 export const fileBrowserTabPanelID = 'session-side-panel-file-browser-tabpanel';
