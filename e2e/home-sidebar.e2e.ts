@@ -110,6 +110,22 @@ describe('the sidebar', () => {
 });
 
 describe('a server that answers nonsense', () => {
+  it('shows a session renamed by the server under its new name, where the row kept its old one', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title: 'First name' });
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await sidebar.locator('[data-action="app-sidebar-mode-chat"]').click();
+    const row = sidebar.locator(`[data-slot="app-sidebar-session-row"][data-session="${session.id}"]`);
+    await expect.poll(() => row.innerText()).toContain('First name');
+    await post(page, `/api/session/${session.id}/rename`, { title: 'Second name' });
+    await expect.poll(() => row.innerText()).toContain('Second name');
+    await expect.poll(() => page.locator('[data-component="home"]').innerText()).toContain('Second name');
+  });
+
   it('no longer counts "5 Running" from a text or fails a project on records of the wrong shape; it drops and logs them', async () => {
     const app = await launch();
     const page = await app.page();

@@ -219,6 +219,17 @@ describe('rows kept across answers', () => {
     expect(kept[1]).toBe(shown[1]);
   });
 
+  it('takes a new record of a session written in place with a new title, where the row kept showing the old one', () => {
+    const session = { ...shown[0]!.session };
+    const first = { ...shown[0]!, session };
+    const before = keepUnchangedRecords([], [first, shown[1]!]);
+    session.title = 'Renamed';
+    const kept = keepUnchangedRecords(before, [{ ...first }, shown[1]!]);
+    expect(kept[0]).not.toBe(before[0]);
+    expect(kept[0]!.session.title).toBe('Renamed');
+    expect(kept[1]).toBe(shown[1]);
+  });
+
   it('takes a new group whose rows or title changed, and keeps the rest', () => {
     const pinned = record('p', { created: 3, pinned: 5 } as HomeSession['time']);
     const before = groupSessions([pinned, ...shown], language);

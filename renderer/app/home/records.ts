@@ -99,7 +99,14 @@ export function buildHomeSessionRecords(input: HomeRecordInput): HomeSessionReco
   return records;
 }
 
-const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+// What a record showed when it was made. Taken then, not compared by reference: a session written
+// in place is the same object with a new title, and its row must be built again.
+const shownOf = new WeakMap<HomeSessionRecord, string>();
+const shown = (record: HomeSessionRecord): string => {
+  let text = shownOf.get(record);
+  if (text === undefined) shownOf.set(record, (text = JSON.stringify([record.projectName, record.session, record.project])));
+  return text;
+};
 
 /**
  * The new records, each replaced by the previous one of its session where nothing it shows has
@@ -110,8 +117,9 @@ export function keepUnchangedRecords(previous: readonly HomeSessionRecord[], nex
   const before = new Map(previous.map((record) => [record.session.id, record]));
   const kept = next.map((record) => {
     const old = before.get(record.session.id);
-    return old && old.projectName === record.projectName && sameValue(old.session, record.session) && sameValue(old.project, record.project) ? old : record;
+    return old && shown(old) === shown(record) ? old : record;
   });
+  for (const record of kept) shown(record);
   return kept.length === previous.length && kept.every((record, index) => record === previous[index]) ? (previous as HomeSessionRecord[]) : kept;
 }
 
