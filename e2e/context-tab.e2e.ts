@@ -46,7 +46,8 @@ describe('the context tab', () => {
     const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
     await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
     expect(await stat('session').textContent()).toBe('Context check');
-    expect(await stat('provider').textContent()).not.toBe('—');
+    // The provider's name comes with the provider list, which may answer after the messages.
+    await waitFor(async () => ((await stat('provider').textContent()) !== '—' ? true : undefined), 'the provider named');
     await tab.locator('[data-slot="context-breakdown-bar"] > div').first().waitFor();
     const rows = tab.locator('[data-component="context-raw-message"]');
     await expect.poll(() => rows.count()).toBe(2);
