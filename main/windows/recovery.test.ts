@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
-import { pageCallStack, prepareCallStacks, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
+import { pageCallStack, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const events = new EventEmitter();
@@ -202,26 +202,5 @@ describe('a hung page call stack', () => {
     debug.sendCommand.mockClear();
     paused();
     expect(debug.sendCommand).not.toHaveBeenCalled();
-  });
-});
-
-describe("preparing a page's debugger", () => {
-  it('turns it on when the window is made, before its page loads (turned on at load, it stopped the page and held the bridge back), and again after a load', async () => {
-    let attached = false;
-    const attach = vi.fn(async () => void (attached = true));
-    const sendCommand = vi.fn(async () => ({}));
-    const window = Object.assign(new EventEmitter(), {
-      isDestroyed: () => false,
-      debugger: { isAttached: () => attached, attach, sendCommand, on: () => () => undefined, onDetach: () => () => undefined },
-    });
-    prepareCallStacks(window as unknown as AppWindow);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(attach).toHaveBeenCalledOnce();
-    expect(sendCommand).toHaveBeenCalledWith('Debugger.enable');
-    window.emit('did-finish-load');
-    expect(attach).toHaveBeenCalledOnce();
-    attached = false;
-    window.emit('did-finish-load');
-    expect(attach).toHaveBeenCalledTimes(2);
   });
 });

@@ -205,10 +205,6 @@ export function prepareCallStacks(window: AppWindow): void {
       .then(() => enableDebugger(window))
       .catch(() => undefined);
   };
-  // At once, before the page has loaded anything: turned on over a loaded page, the debugger stops
-  // its main thread for about a tenth of a second, which held the bridge's answers back at start.
-  // A page that loads again (after a crash) is prepared again.
-  attach();
   window.on('did-finish-load', attach);
 }
 
