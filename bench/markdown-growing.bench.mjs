@@ -17,6 +17,10 @@
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
 // BENCH_TRACE=1 traces each reply instead: main-thread time by rendering step.
+//
+// BENCH_BASELINE=<a build's dist folder> streams the same replies to that build at the same time
+// as to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
+// package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, metrics, profiled, prompt, scenarioFolder, showSession, sleep, turnEnded, watchEvents } from './app-support.mjs';
 import { markdownReply } from './markdown-reply.mjs';
@@ -28,17 +32,26 @@ const scenarios = scenarioFolder({
   'bench-plain': { description: 'as long, without markdown', deltaDelay: 10, steps: [{ text: plain, size: 20 }] },
 });
 
-const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+const BASELINE = process.env.BENCH_BASELINE;
+
+async function run(dist) {
+const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
 try {
   // Counts the frames in which the timeline's rows changed: the updates the page drew.
   const countUpdates = (id) =>
     app.page.evaluate((id) => {
       const timeline = document.querySelector(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
-      const state = (window.__benchUpdates = { count: 0, changed: false });
-      new MutationObserver(() => (state.changed = true)).observe(timeline, { childList: true, characterData: true, subtree: true });
+      // `textAt`: the update in which the reply's text last changed (not the turn's end around it).
+      const state = (window.__benchUpdates = { count: 0, changed: false, text: false, textAt: 0 });
+      const inText = (record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('[data-component="markdown"]');
+      new MutationObserver((records) => {
+        state.changed = true;
+        state.text ||= records.some(inText);
+      }).observe(timeline, { childList: true, characterData: true, subtree: true });
       const step = () => {
         if (state.changed) state.count++;
-        state.changed = false;
+        if (state.text) state.textAt = state.count;
+        state.changed = state.text = false;
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -50,12 +63,15 @@ try {
     const total = name === 'bench-markdown' ? text.length : plain.length;
     // A sample is the task time so far, the updates drawn and how much of the reply is drawn. The
     // drawn length costs the page a walk of the whole reply, so it is read at the tenths only.
-    const sample = async () => {
+    const sample = async (withLength = true) => {
       const [drawn, task] = await Promise.all([
-        app.page.evaluate((id) => {
-          const parts = document.querySelectorAll(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"] [data-component="markdown"]`);
-          return { length: parts[parts.length - 1]?.textContent?.length ?? 0, updates: window.__benchUpdates.count };
-        }, session.id),
+        app.page.evaluate(
+          ({ id, withLength }) => {
+            const parts = withLength ? document.querySelectorAll(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"] [data-component="markdown"]`) : [];
+            return { length: parts[parts.length - 1]?.textContent?.length ?? 0, updates: window.__benchUpdates.count, textAt: window.__benchUpdates.textAt };
+          },
+          { id: session.id, withLength },
+        ),
         metrics(app.cdp),
       ]);
       return { ...drawn, task: task.TaskDuration * 1000 };
@@ -83,16 +99,18 @@ try {
         await new Promise((resolve) => (wake = resolve));
         while (bounds.length < 10 && sent >= (total * bounds.length) / 10) bounds.push(await sample());
       }
-      // The last tenth ends with the first sample in which the page has drawn all of the reply
-      // (told by two samples in a row that drew nothing more).
-      const after = [await sample()];
+      // The last tenth ends with the first sample after the page last changed the reply's text
+      // (the page is done once two samples in a row saw no update). These samples leave the drawn
+      // text unread: reading it every 50 ms put a walk of the whole reply into the last tenth.
+      const after = [await sample(false)];
       for (;;) {
         await sleep(50);
-        after.push(await sample());
+        after.push(await sample(false));
         const [before, now] = after.slice(-2);
-        if (now.updates === before.updates && now.length === before.length) break;
+        if (now.updates === before.updates) break;
       }
-      bounds.push(after.find((s) => s.length === after.at(-1).length));
+      const { textAt } = after.at(-1);
+      bounds.push({ ...after.find((s) => s.updates >= textAt), length: (await sample()).length });
       stop();
       const perUpdate = [];
       const lag = [];
@@ -108,6 +126,18 @@ try {
   };
   const markdown = await measure('bench-markdown');
   const plainRun = await measure('bench-plain');
+  return { markdown, plainRun };
+} finally {
+  await app.stop();
+}
+}
+
+try {
+  const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['', undefined]];
+  const results = await Promise.all(builds.map(([, dist]) => run(dist)));
+  for (const [index, [build]] of builds.entries()) {
+  const { markdown, plainRun } = results[index];
+  if (build) console.log(`${build}:`);
   const row = (name, r) => `${name.padEnd(30)} ${r.perUpdate.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(1)).padStart(5)).join(' ')}  last / first ${(r.perUpdate[9] / r.perUpdate[0]).toFixed(2)}×`;
   console.log(`a reply of ${(text.length / 1000).toFixed(0)} KB in 20-character deltas: main-thread ms per update in each tenth`);
   console.log(row('markdown', markdown));
@@ -119,7 +149,7 @@ try {
   // A view that falls behind and draws the rest at once leaves tenths unmeasured: that is no pass.
   if (skipped.length) console.log(`aim: last tenth ≤ 1.2× the first: not measured (tenths ${skipped.join(', ')} had no updates of their own)`);
   else console.log(`aim: last tenth ≤ 1.2× the first: ${ratio <= 1.2 ? 'met' : 'missed'}`);
+  }
 } finally {
-  await app.stop();
   rmSync(scenarios, { recursive: true, force: true });
 }
