@@ -113,10 +113,13 @@ describe('Markdown', () => {
     expect(root().querySelector('code.language-ts span')).toBe(firstSpan);
     expect(root().querySelector('[data-component="markdown-code"]')).toBe(wrapper);
 
-    // A code block that leaves the text gives up its highlight state.
+    // A code block gives up its highlight state when it leaves the text, and only then.
+    expect(disposed).toEqual([]);
+    const codeKeys = [...root().querySelectorAll('[data-markdown-complete]')].map((block) => block.getAttribute('data-markdown-key'));
+    expect(codeKeys).toHaveLength(2);
     setText('# Heading\n\nRewritten.');
     await until(() => !root().querySelector('pre'), 'the code blocks gone');
-    expect(disposed.some((key) => key.includes(':code'))).toBe(true);
+    expect(disposed.sort()).toEqual(codeKeys.sort());
     setStreaming(false);
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
