@@ -150,7 +150,11 @@ describe('Markdown', () => {
     const settled = tops();
     await until(() => marks('data-markdown-skippable').filter(Boolean).length === 3, 'skippable groups');
     expect(tops()).toEqual(settled);
-    for (const group of groups()) for (const name of ['data-markdown-settled', 'data-markdown-skippable']) group.removeAttribute(name);
+    // As one flow: no group a box of its own, no margin dropped.
+    for (const group of groups()) {
+      for (const name of ['data-markdown-settled', 'data-markdown-skippable']) group.removeAttribute(name);
+      group.style.display = 'contents';
+    }
     for (const block of blocks()) block.removeAttribute('data-markdown-before-heading');
     expect(tops()).toEqual(settled);
     setText('First paragraph.\n\n## A heading');

@@ -387,14 +387,16 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   }
 
   /**
-   * The blocks are drawn in groups of `GROUP_SIZE`, each group an element of the root. A group
-   * that no longer holds the growing block becomes a box of its own and, once a frame has drawn it
-   * so, which records its size, it is drawn only while in view. A growing reply then styles, lays
-   * out and paints what is on screen, and the browser tracks one box per group for it, not one
-   * per block, which cost every frame as much as the reply was long. Skipped at once, a group
-   * would stand in at a guessed size for layout reads until the next frame. Its own formatting
-   * context keeps its children's margins inside, so it drops its last margin before a heading,
-   * whose larger margin took the place of both.
+   * The blocks are drawn in groups of `GROUP_SIZE`, each group an element of the root and a box
+   * of its own from the start: made a box only once it stopped growing, a group had its layout
+   * tree built again (about 30 ms for one of code blocks). A group that no longer holds the
+   * growing block is, once a frame has drawn it, which records its size, drawn only while in
+   * view. A growing reply then styles, lays out and paints what is on screen, and the browser
+   * tracks one box per group for it, not one per block, which cost every frame as much as the
+   * reply was long. Skipped at once, a group would stand in at a guessed size for layout reads
+   * until the next frame. Its own formatting context keeps its children's margins inside, so it
+   * drops its last margin before a heading, whose larger margin took the place of both; the
+   * root's own last margin stays inside the root, where every place that shows it kept it anyway.
    */
   let groups: HTMLElement[] = [];
   function groupOf(element: HTMLElement, index: number): HTMLElement {
