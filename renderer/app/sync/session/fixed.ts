@@ -53,7 +53,20 @@ export function trackMessage(messageID: string): void {
   });
 }
 
-/** Tells the readers of `trackMessage` that the message or one of its parts was written. */
+const listeners = new Set<(messageID: string) => void>();
+
+/**
+ * Calls `listener` with every message written from now on, or whose parts were, until the returned
+ * function is called: one subscription for a whole session, where `trackMessage` costs a signal
+ * per message read.
+ */
+export function onMessageChanged(listener: (messageID: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells the readers of `trackMessage` and `onMessageChanged` that the message or one of its parts was written. */
 export function messageChanged(messageID: string): void {
   watches.get(messageID)?.wake();
+  for (const listener of listeners) listener(messageID);
 }

@@ -123,7 +123,9 @@ export function collectTurns(
       if (!byUser.has(plain.id)) start(message as UserMessage, []);
     } else if (plain.role === 'assistant') {
       const turn = byUser.get(plain.parentID);
-      if (turn) turn.assistants.push(message as AssistantMessage);
+      // A list grown from empty by a push reserves room for 17; most turns have one reply.
+      if (turn?.assistants.length === 0) turn.assistants = [message as AssistantMessage];
+      else if (turn) turn.assistants.push(message as AssistantMessage);
       else {
         const parent = getMessage(plain.parentID);
         if (parent && fixed(parent).role === 'user') start(parent as UserMessage, [message as AssistantMessage]);

@@ -194,6 +194,7 @@ describe('timeline projection', () => {
       setMessages([user('u', 1), assistant('a', 'u', { cost: 1 }), user('v', 2)]);
       expect(projection.rows()).toBe(first);
       setParts({ a: [tool('r', 'a', 'read'), text('t', 'a', 'done')] });
+      messageChanged('a');
       expect(projection.messageRowIndex().get('v')).toBe(3);
       expect(projection.messageLastRowIndex().get('u')).toBe(2);
       expect(projection.lastAssistantGroupKey().get('u')).toBe('part:a:t');
@@ -220,11 +221,13 @@ describe('timeline projection over a store', () => {
       });
       const before = projection.rows();
       setParts('a2', 0, (part) => ({ ...part, text: 'second, longer' }) as MessagePart);
+      messageChanged('a2');
       const after = projection.rows();
       expect(after[1]).toBe(before[1]);
       expect(keys(after)).toEqual(keys(before));
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
       setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
+      messageChanged('a1');
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
       dispose();
     });
