@@ -106,7 +106,7 @@ async function measure(build, dist, round) {
     console.log(`${''.padEnd(40)} took ${first.seconds.toFixed(1)} s; moved ${first.moved.toFixed(0)} px of ${first.asked} asked; stood at the top with history to come ${first.stalls}×`);
     console.log(frameLine('on to the top, 1,600 px every 33 ms', rest2.frames));
     console.log(`${''.padEnd(40)} took ${rest2.seconds.toFixed(1)} s, ${rest2.sent} notches; moved ${rest2.moved.toFixed(0)} px of ${rest2.asked} asked; stood at the top with history to come ${rest2.stalls}×`);
-    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(0)} MiB, at the top ${heapTop.toFixed(0)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);

@@ -24,6 +24,19 @@ export function wholeList<T>(list: readonly T[]): readonly T[] {
   return untrack(() => list.slice());
 }
 
+/**
+ * A store list as a copy of its plain items, read through one signal for the whole list: for a
+ * list whose items are read for their fixed fields only, where going through the store would
+ * keep a proxy for every item.
+ */
+export function plainList<T>(list: readonly T[]): readonly T[] {
+  const store = list as readonly T[] & { [$RAW]?: readonly T[]; [$TRACK]?: unknown };
+  const raw = store[$RAW];
+  if (!raw) return list;
+  void store[$TRACK];
+  return raw.slice();
+}
+
 interface Watch {
   read: () => void;
   wake: Setter<undefined>;

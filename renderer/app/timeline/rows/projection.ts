@@ -128,9 +128,11 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       const first = position === 0;
       const active = position === list.length - 1;
       const before = kept.get(id);
-      const same =
-        before && !touched.has(id) && samePlace(before, turn, first, active) && built?.showReasoning === showReasoning && (!active || built.status === status);
-      next.set(id, same ? before : { turn, first, active, rows: build(turn, first, active, before?.rows) });
+      if (before && !touched.has(id) && samePlace(before, turn, first, active) && built?.showReasoning === showReasoning && (!active || built.status === status)) {
+        // The same turn in a new list: keep the new one, so that the old list can go.
+        before.turn = turn;
+        next.set(id, before);
+      } else next.set(id, { turn, first, active, rows: build(turn, first, active, before?.rows) });
     });
     kept = next;
     built = { list, showReasoning, status };

@@ -259,6 +259,35 @@ describe('timeline projection over a store', () => {
     });
   });
 
+  it('builds again only the turn of a message the sync layer wrote, a shell reply included, and nothing for another session', () => {
+    createRoot((dispose) => {
+      // A shell command's reply is found by its id, not by its parent.
+      const messages = [user('u1', 1), assistant('a1', 'u1'), user('s1', 2), assistant('s1:assistant', 'elsewhere')];
+      const parts: Record<string, MessagePart[]> = { a1: [text('t1', 'a1', 'first')], 's1:assistant': [] };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => [entry('u1'), entry('a1'), entry('s1', 'shell')],
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => ({ type: 'idle' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:s1', 'user-message:s1']);
+      reads.clear();
+      messageChanged('a message of another session');
+      expect(projection.rows()).toBe(before);
+      expect(reads.size).toBe(0);
+      parts['s1:assistant'] = [text('o1', 's1:assistant', 'output')];
+      messageChanged('s1:assistant');
+      expect(keys(projection.rows()).at(-1)).toBe('assistant-part:s1:part:s1:assistant:o1');
+      expect(projection.rows()[1]).toBe(before[1]);
+      expect(reads.has('a1')).toBe(false);
+      dispose();
+    });
+  });
+
   it('builds again only the turn that stopped being the first when older turns are put in front', () => {
     createRoot((dispose) => {
       const [messages, setMessages] = createSignal([user('u1', 10), assistant('a1', 'u1'), user('u2', 20), assistant('a2', 'u2')]);
