@@ -520,5 +520,8 @@ export async function storeSignals(cdp) {
       total++;
     }
   }
-  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]) };
+  // Compiled code (bytecode, machine code, their tables) grows with what ran, not with what is kept.
+  let code = 0;
+  for (let node = 0; node < nodes.length / nodeFields; node++) if (nodeTypes[nodes[node * nodeFields]] === 'code') code += nodes[node * nodeFields + 3];
+  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]), codeMiB: code / 1024 / 1024 };
 }

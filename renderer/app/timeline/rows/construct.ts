@@ -194,7 +194,8 @@ export function stabilizeContextKey(
 
 /** The list to publish: unchanged rows keep their instances, and an unchanged list is the old list. */
 export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, next: readonly TimelineRow[]): readonly TimelineRow[] {
-  if (!previous || previous.length === 0) return next;
+  // A list grown by pushes keeps room for more; what is kept for a session's life is cut to size.
+  if (!previous || previous.length === 0) return next.slice();
   const byKey = new Map<string, TimelineRow>();
   const contexts = new Map<string, PreviousContext>();
   previous.forEach((row, index) => {
