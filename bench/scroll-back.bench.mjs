@@ -112,7 +112,7 @@ async function measure(build, dist, round) {
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
       const { codeMiB: codeBottom } = signalsBottom;
       const { codeMiB: codeTop } = signalsTop;
-      console.log(`compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB; the heap without it ${((heapTop - codeTop) / (heapBottom - codeBottom)).toFixed(2)}×`);
+      console.log(`of which compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB: ${(codeTop - codeBottom).toFixed(1)} MiB of the growth ran, and was not loaded`);
     }
     const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
     console.log(`aims: frame p95 ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'missed'}; first flick moved as asked ${first.moved >= first.asked * 0.98 ? 'met' : 'missed'}; pages ahead of the reader ${first.stalls + rest2.stalls === 0 ? 'met' : 'missed'}; heap ≤ 1.3× ${heapTop / heapBottom <= 1.3 ? 'met' : 'missed'}`);

@@ -110,7 +110,11 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
       );
     const join = () => list.flatMap((turn) => kept.get(fixed(turn.user).id)?.rows ?? NO_ROWS);
-    if (built && built.list === list && built.showReasoning === showReasoning && built.status === status) {
+    if (built && built.list === list && built.showReasoning === showReasoning) {
+      // The session's status is drawn in its last turn only.
+      const last = list.at(-1);
+      if (built.status !== status && last) touched.add(fixed(last.user).id);
+      built.status = status;
       let changed = false;
       for (const turnID of touched) {
         const entry = kept.get(turnID);
