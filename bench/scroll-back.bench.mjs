@@ -11,7 +11,8 @@
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each phase (see bench/app-support.mjs).
 // BENCH_SIGNALS=1 also counts the store's signals at the bottom and at the top by heap snapshots,
-// per message and by field: what the heap kept per message is made of. BENCH_SNAPSHOTS=<folder>
+// per message and by field: what the heap kept per message is made of, and how much of the growth
+// is compiled code (what ran, not what was loaded). BENCH_SNAPSHOTS=<folder>
 // writes the heap snapshots at the bottom and at the top there, to read their retainers.
 //
 // The heap is the page's used JS heap right after a forced full collection (HeapProfiler
