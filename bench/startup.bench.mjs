@@ -323,12 +323,14 @@ try {
     memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare });
   }
   const median = (values) => stats(values).median;
-  console.log(
-    `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
-  );
-  if (BASELINE) {
-    console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
-    console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+  if (MEMORY_RUNS) {
+    console.log(
+      `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
+    );
+    if (BASELINE) {
+      console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
+      console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+    }
   }
 } finally {
   await warm.stop();
