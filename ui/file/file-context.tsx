@@ -13,6 +13,9 @@ export const LazyFile: Component<FileProps> = (props) => (
   </Suspense>
 );
 
+/** Fetches the viewer's code ahead of its first use. */
+export const preloadFileViewer = (): Promise<unknown> => LoadedFile.preload();
+
 const FileComponentContext = createContext<Component<FileProps>>(LazyFile);
 
 export function FileComponentProvider(props: { component: Component<FileProps>; children?: JSX.Element }): JSX.Element {
