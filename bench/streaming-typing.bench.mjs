@@ -25,7 +25,9 @@
 // the editor, a painted background, `contain: layout paint`, `will-change` on the editor or the
 // composer, and a hidden caret: none moved the layerization or the latency. Hiding the timeline
 // (10 messages) cut the layerization 1.6 → 0.6 ms and the latency p50 15 → 11 ms: the full
-// layerization on each key walks every paint chunk of the page.
+// layerization on each key walks every paint chunk of the page. Paint events by node (the trace's
+// `nodeId`, told by DOM.describeNode) show what repaints per key at rest: the document's own layer
+// (about 1 ms), the editor's area, which has a layer of its own, and the timeline's scroller.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 
