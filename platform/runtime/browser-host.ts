@@ -195,7 +195,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       }
       try {
         const { nonce, scriptError } = JSON.parse(call.payload) as { nonce?: unknown; scriptError?: unknown };
-        if (typeof nonce === 'string') this.socket.announce(window, nonce);
+        if (typeof nonce === 'string') {
+          this.socket.announce(window, nonce);
+          window.bridgeStarted();
+        }
         else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
       } catch {
         // Not a handshake.
