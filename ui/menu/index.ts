@@ -36,3 +36,4 @@ export {
   MenuV2SubTrigger,
   type MenuV2ItemOwnProps,
 } from './menu-v2';
+export { MenuBuiltAtFirstPress, type FirstPressHandlers } from './first-press';
