@@ -471,6 +471,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       return;
     }
     // A window that page code opened: never kept; its target goes to the opener's policy.
+    await releaseRefused(page);
     await page.close();
     this.popupRefused(openerId, url);
   }
@@ -531,4 +532,20 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       this.emit('browser-exited');
     }
   }
+}
+
+/**
+ * A new popup waits for its debugger, and while it waits, the page that opened it (sharing its
+ * renderer) runs no task at all; closed while waiting, it left its opener frozen for good. It is let
+ * run with its scripts off and its loads held, so that it shows nothing before it is closed.
+ */
+async function releaseRefused(page: PageTarget): Promise<void> {
+  const { session } = page;
+  try {
+    await Promise.all([session.send('Emulation.setScriptExecutionDisabled', { value: true }), session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] })]);
+  } catch {
+    // Already gone, or never shown: nothing waits.
+    return;
+  }
+  await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
 }
