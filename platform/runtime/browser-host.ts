@@ -198,8 +198,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
         if (typeof nonce === 'string') {
           this.socket.announce(window, nonce);
           window.bridgeStarted();
-        }
-        else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
+        } else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
       } catch {
         // Not a handshake.
       }
