@@ -6,117 +6,150 @@
 // named. Paired in the same run with the same switches between two empty sessions of another
 // project. Aim: on screen within 150 ms; no request repeated.
 //
-// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of the switches (see bench/app-support.mjs).
+// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of the switches (see bench/app-support.mjs);
+// its heaviest functions under the click's task are what a switch holds before its first frame.
+// BENCH_TRACE=1 traces the switches instead and splits that task into script, style and layout.
+//
+// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
+// rounds (default 3), each starting both apps in turn, so that both see the same load (a copied
+// build needs resources/nimbrel-cli and package.json beside its dist/, and node_modules above).
 import { launchApp, median, profiled, quantile, showSession, sleep } from './app-support.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 10);
+const BASELINE = process.env.BENCH_BASELINE;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
+const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
 
-const app = await launchApp({ viewport: { width: 1400, height: 860 } });
-try {
-  const project = async (name, messages) => {
-    const directory = join(app.home, 'work', name);
-    mkdirSync(directory, { recursive: true });
-    writeFileSync(join(directory, 'README.md'), `# ${name}\n`);
-    const ids = [];
-    for (const title of ['First session', 'Second session']) {
-      const { id } = await app.api.post('/api/session', { location: { directory }, title });
-      if (messages) await app.api.post(`/api/session/${id}/seed`, { messages });
-      ids.push(id);
-    }
-    // Both visited once, so that both are warm.
-    for (const id of [...ids, ids[0]]) await showSession(app, id);
-    return ids;
-  };
-
-  const requests = [];
-  // With asynchronous stacks on, what a click sets off carries the chain of tasks that led to it;
-  // a request of a timer set before the switch (a poll that runs every few seconds whatever the
-  // user does) carries none, or a "setInterval" one.
-  const polled = (initiator) => {
-    const stack = initiator?.stack;
-    if (!stack?.parent) return true;
-    for (let link = stack; link; link = link.parent) if (link.description === 'setInterval') return true;
-    return false;
-  };
-  app.cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.type !== 'Fetch' && event.type !== 'XHR') return;
-    // A poll that runs every few seconds whatever the user does is not sent by the switch.
-    if (polled(event.initiator)) return;
-    requests.push(`${event.request.method} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`);
-  });
-  await app.cdp.send('Network.enable');
-
-  /** Clicks the sidebar row of `to` and answers the milliseconds until its newest message shows. */
-  const switchTo = async (to, newest) => {
-    const row = app.page.locator(`[data-slot="app-sidebar-session-row"][data-session="${to}"] [data-action="app-sidebar-session"]`);
-    const box = await row.boundingBox();
-    await app.page.evaluate(
-      ([id, text]) => {
-        window.__benchSwitch = new Promise((resolve) => {
-          let clicked;
-          document.addEventListener('pointerdown', (event) => (clicked = event.timeStamp), { capture: true, once: true });
-          const look = () => {
-            const viewport = document.querySelector(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"] .scroll-view__viewport`);
-            const rows = viewport ? [...viewport.querySelectorAll('[data-timeline-row="UserMessage"], [data-timeline-row="AssistantPart"]')] : [];
-            const box = viewport?.getBoundingClientRect();
-            // An empty session has no message: its timeline being there is what shows.
-            const shown = text === '' ? !!viewport : rows.some((element) => {
-              if (!element.textContent?.includes(text)) return false;
-              const rect = element.getBoundingClientRect();
-              return rect.bottom > box.top && rect.top < box.bottom;
-            });
-            if (shown && clicked !== undefined) resolve(performance.now() - clicked);
-            else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        });
-      },
-      [to, newest],
-    );
-    const before = requests.length;
-    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 });
-    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 });
-    const shown = await Promise.race([app.page.evaluate(() => window.__benchSwitch), sleep(10_000).then(() => Number.NaN)]);
-    if (Number.isNaN(shown)) console.error(`  the newest message of ${to} was not seen within 10 s of the click`);
-    await sleep(1000);
-    const sent = requests.slice(before);
-    const counts = new Map();
-    for (const request of sent) counts.set(request, (counts.get(request) ?? 0) + 1);
-    return { shown, sent: sent.length, requests: sent, repeated: [...counts].filter(([, count]) => count > 1) };
-  };
-
-  const newestOf = async (id) => {
-    const page = await app.api.get(`/api/session/${id}/message?limit=1&order=desc`);
-    const entry = page.data[0];
-    // A seeded reply ends its text with what the timeline shows; a user message with its question.
-    const text = entry.type === 'user' ? entry.text : (entry.content ?? []).find((item) => item.type === 'text')?.text ?? '';
-    return text.split('\n')[0].slice(0, 40);
-  };
-
-  const measure = async (name, messages) => {
-    const ids = await project(name, messages);
-    const newest = messages ? await Promise.all(ids.map(newestOf)) : ['', ''];
-    const runs = [];
-    await profiled(app.cdp, name, async () => {
-      for (let index = 0; index < SWITCHES; index++) {
-        const to = index % 2 === 0 ? 1 : 0;
-        runs.push(await switchTo(ids[to], newest[to]));
+async function run(dist) {
+  const app = await launchApp({ dist, viewport: { width: 1400, height: 860 } });
+  try {
+    const project = async (name, messages) => {
+      const directory = join(app.home, 'work', name);
+      mkdirSync(directory, { recursive: true });
+      writeFileSync(join(directory, 'README.md'), `# ${name}\n`);
+      const ids = [];
+      for (const title of ['First session', 'Second session']) {
+        const { id } = await app.api.post('/api/session', { location: { directory }, title });
+        if (messages) await app.api.post(`/api/session/${id}/seed`, { messages });
+        ids.push(id);
       }
-    });
-    // The requests are told from the polls by their initiators' asynchronous stacks, which the
-    // debugger records at a cost: a few more switches with it on, not timed.
-    await app.cdp.send('Debugger.enable');
-    await app.cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
-    const attributed = [];
-    for (let index = 0; index < 4; index++) attributed.push(await switchTo(ids[index % 2 === 0 ? 1 : 0], newest[index % 2 === 0 ? 1 : 0]));
-    await app.cdp.send('Debugger.disable');
-    return { runs, attributed };
-  };
-  const { runs: warm, attributed: warmRequests } = await measure('switch-warm', 200);
-  const { runs: empty, attributed: emptyRequests } = await measure('switch-empty', 0);
+      // Both visited once, so that both are warm.
+      for (const id of [...ids, ids[0]]) await showSession(app, id);
+      return ids;
+    };
 
+    const requests = [];
+    // With asynchronous stacks on, what a click sets off carries the chain of tasks that led to it;
+    // a request of a timer set before the switch (a poll that runs every few seconds whatever the
+    // user does) carries none, or a "setInterval" one.
+    const polled = (initiator) => {
+      const stack = initiator?.stack;
+      if (!stack?.parent) return true;
+      for (let link = stack; link; link = link.parent) if (link.description === 'setInterval') return true;
+      return false;
+    };
+    app.cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Fetch' && event.type !== 'XHR') return;
+      // A poll that runs every few seconds whatever the user does is not sent by the switch.
+      if (polled(event.initiator)) return;
+      requests.push(`${event.request.method} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    });
+    await app.cdp.send('Network.enable');
+
+    /** Clicks the sidebar row of `to` and answers the milliseconds until its newest message shows. */
+    const switchTo = async (to, newest) => {
+      const row = app.page.locator(`[data-slot="app-sidebar-session-row"][data-session="${to}"] [data-action="app-sidebar-session"]`);
+      const box = await row.boundingBox();
+      await app.page.evaluate(
+        ([id, text]) => {
+          window.__benchSwitch = new Promise((resolve) => {
+            let clicked;
+            document.addEventListener('pointerdown', (event) => (clicked = event.timeStamp), { capture: true, once: true });
+            const look = () => {
+              const viewport = document.querySelector(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"] .scroll-view__viewport`);
+              const rows = viewport ? [...viewport.querySelectorAll('[data-timeline-row="UserMessage"], [data-timeline-row="AssistantPart"]')] : [];
+              const box = viewport?.getBoundingClientRect();
+              // An empty session has no message: its timeline being there is what shows.
+              const shown = text === '' ? !!viewport : rows.some((element) => {
+                if (!element.textContent?.includes(text)) return false;
+                const rect = element.getBoundingClientRect();
+                return rect.bottom > box.top && rect.top < box.bottom;
+              });
+              if (shown && clicked !== undefined) resolve(performance.now() - clicked);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+        },
+        [to, newest],
+      );
+      const before = requests.length;
+      await app.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 });
+      await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 });
+      const shown = await Promise.race([app.page.evaluate(() => window.__benchSwitch), sleep(10_000).then(() => Number.NaN)]);
+      if (Number.isNaN(shown)) console.error(`  the newest message of ${to} was not seen within 10 s of the click`);
+      await sleep(1000);
+      const sent = requests.slice(before);
+      const counts = new Map();
+      for (const request of sent) counts.set(request, (counts.get(request) ?? 0) + 1);
+      return { shown, sent: sent.length, requests: sent, repeated: [...counts].filter(([, count]) => count > 1) };
+    };
+
+    const newestOf = async (id) => {
+      const page = await app.api.get(`/api/session/${id}/message?limit=1&order=desc`);
+      const entry = page.data[0];
+      // A seeded reply ends its text with what the timeline shows; a user message with its question.
+      const text = entry.type === 'user' ? entry.text : (entry.content ?? []).find((item) => item.type === 'text')?.text ?? '';
+      return text.split('\n')[0].slice(0, 40);
+    };
+
+    const measure = async (name, messages) => {
+      const ids = await project(name, messages);
+      const newest = messages ? await Promise.all(ids.map(newestOf)) : ['', ''];
+      const runs = [];
+      await profiled(app.cdp, name, async () => {
+        for (let index = 0; index < SWITCHES; index++) {
+          const to = index % 2 === 0 ? 1 : 0;
+          runs.push(await switchTo(ids[to], newest[to]));
+        }
+      });
+      // The requests are told from the polls by their initiators' asynchronous stacks, which the
+      // debugger records at a cost: a few more switches with it on, not timed.
+      await app.cdp.send('Debugger.enable');
+      await app.cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
+      const attributed = [];
+      for (let index = 0; index < 4; index++) attributed.push(await switchTo(ids[index % 2 === 0 ? 1 : 0], newest[index % 2 === 0 ? 1 : 0]));
+      await app.cdp.send('Debugger.disable');
+      return { runs, attributed };
+    };
+    const { runs: warm, attributed: warmRequests } = await measure('switch-warm', 200);
+    const { runs: empty, attributed: emptyRequests } = await measure('switch-empty', 0);
+    return { warm, warmRequests, empty, emptyRequests };
+  } finally {
+    await app.stop();
+}
+}
+
+const pooled = new Map();
+for (let round = 1; round <= ROUNDS; round++) {
+  for (const [build, dist] of builds) {
+    const { warm, warmRequests, empty, emptyRequests } = await run(dist);
+    if (ROUNDS > 1 || BASELINE) console.log(`round ${round}, ${build}:`);
+    report(warm, warmRequests, empty, emptyRequests);
+    const sum = pooled.get(build) ?? { warm: [], empty: [] };
+    sum.warm.push(...warm.map((entry) => entry.shown));
+    sum.empty.push(...empty.map((entry) => entry.shown));
+    pooled.set(build, sum);
+  }
+}
+if (ROUNDS > 1 || BASELINE) {
+  console.log(`all rounds pooled (${ROUNDS} × ${SWITCHES} switches):`);
+  for (const [build, { warm, empty }] of pooled) console.log(`  ${build.padEnd(12)} warm p50/p95 ${median(warm).toFixed(0)}/${quantile(warm, 0.95).toFixed(0)} ms, empty p50/p95 ${median(empty).toFixed(0)}/${quantile(empty, 0.95).toFixed(0)} ms`);
+}
+
+function report(warm, warmRequests, empty, emptyRequests) {
   const line = (name, runs, requests) => {
     const shown = runs.map((run) => run.shown);
     return `${name.padEnd(40)} on screen p50 ${median(shown).toFixed(0).padStart(5)} ms, p95 ${quantile(shown, 0.95).toFixed(0).padStart(5)} ms; ${median(requests.map((run) => run.sent))} requests a switch`;
@@ -133,6 +166,4 @@ try {
     0.95,
   );
   console.log(`aims: on screen within 150 ms ${p95 <= 150 ? 'met' : 'missed'}; no request repeated ${repeated.size === 0 ? 'met' : 'missed'}`);
-} finally {
-  await app.stop();
 }
