@@ -10,19 +10,20 @@
 // its heaviest functions under the click's task are what a switch holds before its first frame.
 // BENCH_TRACE=1 traces the switches instead and splits that task into script, style and layout.
 //
-// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
-// rounds (default 3), each starting both apps in turn, so that both see the same load (a copied
-// build needs resources/nimbrel-cli and package.json beside its dist/, and node_modules above).
+// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: both apps are
+// started side by side and switched in turn, one switch each, so that both see the same load at
+// nearly the same moment (a copied build needs resources/nimbrel-cli and package.json beside its
+// dist/, and node_modules above). With a baseline, the profile and trace are of this build.
 import { launchApp, median, profiled, quantile, showSession, sleep } from './app-support.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 10);
+const SWITCHES = Number(process.env.BENCH_SWITCHES ?? (process.env.BENCH_BASELINE ? 20 : 10));
 const BASELINE = process.env.BENCH_BASELINE;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
 const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
 
-async function run(dist) {
+/** Starts a build and answers how to set up, switch and attribute requests in it. */
+async function start(dist) {
   const app = await launchApp({ dist, viewport: { width: 1400, height: 860 } });
   try {
     const project = async (name, messages) => {
@@ -105,48 +106,52 @@ async function run(dist) {
       return text.split('\n')[0].slice(0, 40);
     };
 
-    const measure = async (name, messages) => {
+    const prepare = async (name, messages) => {
       const ids = await project(name, messages);
-      const newest = messages ? await Promise.all(ids.map(newestOf)) : ['', ''];
-      const runs = [];
-      await profiled(app.cdp, name, async () => {
-        for (let index = 0; index < SWITCHES; index++) {
-          const to = index % 2 === 0 ? 1 : 0;
-          runs.push(await switchTo(ids[to], newest[to]));
-        }
-      });
-      // The requests are told from the polls by their initiators' asynchronous stacks, which the
-      // debugger records at a cost: a few more switches with it on, not timed.
+      return { ids, newest: messages ? await Promise.all(ids.map(newestOf)) : ['', ''] };
+    };
+    // The requests are told from the polls by their initiators' asynchronous stacks, which the
+    // debugger records at a cost: a few more switches with it on, not timed.
+    const attribute = async ({ ids, newest }) => {
       await app.cdp.send('Debugger.enable');
       await app.cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 });
       const attributed = [];
       for (let index = 0; index < 4; index++) attributed.push(await switchTo(ids[index % 2 === 0 ? 1 : 0], newest[index % 2 === 0 ? 1 : 0]));
       await app.cdp.send('Debugger.disable');
-      return { runs, attributed };
+      return attributed;
     };
-    const { runs: warm, attributed: warmRequests } = await measure('switch-warm', 200);
-    const { runs: empty, attributed: emptyRequests } = await measure('switch-empty', 0);
-    return { warm, warmRequests, empty, emptyRequests };
-  } finally {
+    return { app, prepare, switchTo, attribute };
+  } catch (error) {
     await app.stop();
-}
-}
-
-const pooled = new Map();
-for (let round = 1; round <= ROUNDS; round++) {
-  for (const [build, dist] of builds) {
-    const { warm, warmRequests, empty, emptyRequests } = await run(dist);
-    if (ROUNDS > 1 || BASELINE) console.log(`round ${round}, ${build}:`);
-    report(warm, warmRequests, empty, emptyRequests);
-    const sum = pooled.get(build) ?? { warm: [], empty: [] };
-    sum.warm.push(...warm.map((entry) => entry.shown));
-    sum.empty.push(...empty.map((entry) => entry.shown));
-    pooled.set(build, sum);
+    throw error;
   }
 }
-if (ROUNDS > 1 || BASELINE) {
-  console.log(`all rounds pooled (${ROUNDS} × ${SWITCHES} switches):`);
-  for (const [build, { warm, empty }] of pooled) console.log(`  ${build.padEnd(12)} warm p50/p95 ${median(warm).toFixed(0)}/${quantile(warm, 0.95).toFixed(0)} ms, empty p50/p95 ${median(empty).toFixed(0)}/${quantile(empty, 0.95).toFixed(0)} ms`);
+
+const apps = [];
+try {
+  for (const [build, dist] of builds) apps.push({ build, ...(await start(dist)) });
+  const results = new Map(apps.map(({ build }) => [build, {}]));
+  for (const [phase, messages] of [
+    ['warm', 200],
+    ['empty', 0],
+  ]) {
+    const sets = [];
+    for (const app of apps) sets.push(await app.prepare(`switch-${phase}`, messages));
+    const runs = apps.map(() => []);
+    await profiled(apps.at(-1).app.cdp, `switch-${phase}`, async () => {
+      for (let index = 0; index < SWITCHES; index++) {
+        const to = index % 2 === 0 ? 1 : 0;
+        for (const [at, app] of apps.entries()) runs[at].push(await app.switchTo(sets[at].ids[to], sets[at].newest[to]));
+      }
+    });
+    for (const [at, app] of apps.entries()) Object.assign(results.get(app.build), { [phase]: runs[at], [`${phase}Requests`]: await app.attribute(sets[at]) });
+  }
+  for (const [build, { warm, warmRequests, empty, emptyRequests }] of results) {
+    if (BASELINE) console.log(`${build}:`);
+    report(warm, warmRequests, empty, emptyRequests);
+  }
+} finally {
+  for (const { app } of apps) await app.stop();
 }
 
 function report(warm, warmRequests, empty, emptyRequests) {
