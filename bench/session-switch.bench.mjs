@@ -8,7 +8,12 @@
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of the switches (see bench/app-support.mjs);
 // its heaviest functions under the click's task are what a switch holds before its first frame.
-// BENCH_TRACE=1 traces the switches instead and splits that task into script, style and layout.
+// BENCH_TRACE=1 traces the switches instead and splits that task into script, style and layout;
+// with BENCH_TRACE_OUT=<folder> the trace is kept: its events' thread times (tdur) of the click's
+// task and the frame after it are the work of a switch, which load does not stretch as it does the
+// wall-clock figure, and BENCH_TRACE_CATEGORIES=disabled-by-default-devtools.timeline.invalidationTracking
+// tells what made each style pass restyle what it did (a pass of the whole timeline in the frame
+// after the click was the scroll view's thumb put in beside the viewport).
 //
 // BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: both apps are
 // started side by side and switched in turn, one switch each, so that both see the same load at
