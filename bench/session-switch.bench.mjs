@@ -146,7 +146,10 @@ try {
     await profiled(apps.at(-1).app.cdp, `switch-${phase}`, async () => {
       for (let index = 0; index < SWITCHES; index++) {
         const to = index % 2 === 0 ? 1 : 0;
-        for (const [at, app] of apps.entries()) runs[at].push(await app.switchTo(sets[at].ids[to], sets[at].newest[to]));
+        // Each build goes first every other time, so that neither always follows the other's switch.
+        const order = [...apps.keys()];
+        if (index % 4 >= 2) order.reverse();
+        for (const at of order) runs[at].push(await apps[at].switchTo(sets[at].ids[to], sets[at].newest[to]));
       }
     });
     for (const [at, app] of apps.entries()) Object.assign(results.get(app.build), { [phase]: runs[at], [`${phase}Requests`]: await app.attribute(sets[at]) });
