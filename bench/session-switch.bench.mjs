@@ -1,7 +1,7 @@
 // Switching between two warm sessions of one project in the real app: a click on the other
 // session in the sidebar (Input.dispatchMouseEvent through the DevTools protocol), timed from the
-// click's time stamp to the first frame in which the new session's newest message stands in the
-// timeline's viewport. The requests each switch sends (the DevTools protocol's Network domain,
+// click's time stamp to the end of the first frame in which the new session's newest message
+// stands in the timeline's viewport (its style, layout and paint included). The requests each switch sends (the DevTools protocol's Network domain,
 // over the second after the click) are counted, and a request sent twice for one switch is
 // named. Paired in the same run with the same switches between two empty sessions of another
 // project. Aim: on screen within 150 ms; no request repeated.
@@ -83,8 +83,13 @@ async function start(dist) {
                 const rect = element.getBoundingClientRect();
                 return rect.bottom > box.top && rect.top < box.bottom;
               });
-              if (shown && clicked !== undefined) resolve(performance.now() - clicked);
-              else requestAnimationFrame(look);
+              // Seen in an animation frame, it is on screen once that frame is drawn: a message
+              // posted from here runs after the frame's style, layout and paint.
+              if (shown && clicked !== undefined) {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - clicked);
+                channel.port2.postMessage(0);
+              } else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
           });
