@@ -377,7 +377,10 @@ async function traced(cdp, run) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,v8.execute', transferMode: 'ReportEvents' });
+  // BENCH_TRACE_CATEGORIES adds categories, such as disabled-by-default-devtools.timeline.invalidationTracking
+  // (what invalidated each style pass, and on which element).
+  const extra = process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BENCH_TRACE_CATEGORIES}` : '';
+  await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,v8.execute${extra}`, transferMode: 'ReportEvents' });
   try {
     return await run();
   } finally {

@@ -68,6 +68,11 @@ describe('page file server', () => {
     expect(await css.text()).toBe('body { color: red; }');
   });
 
+  it('marks the content-named assets as never changing, and the pages and failures not, where a sprite was fetched and parsed again on every switch of session', async () => {
+    const cached = async (path: string) => (await serve(new Request(`http://renderer.localhost${path}`))).headers.get('cache-control');
+    expect(await Promise.all(['/assets/app.css', '/index.html', '/assets/missing.svg'].map(cached))).toEqual(['public, max-age=31536000, immutable', null, null]);
+  });
+
   it('answers byte ranges of media', async () => {
     const response = await serve(new Request('http://renderer.localhost/assets/clip.mp4', { headers: { range: 'bytes=10-19' } }));
     expect(response.status).toBe(206);

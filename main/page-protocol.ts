@@ -27,6 +27,17 @@ export function addDocumentPolicy(response: Response, file: string): Response {
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
+/**
+ * The build names every file under assets/ by its content, so a name never changes what it holds.
+ * Marked so, the engine keeps what it loaded from one: a sprite that icons point into was fetched
+ * and parsed again (20 ms) each time the last icon using it went and another came.
+ */
+function markImmutableAsset(response: Response, rawPath: string): Response {
+  if (!rawPath.startsWith('/assets/') || response.status !== 200) return response;
+  response.headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+  return response;
+}
+
 export function createPageFileServer(root = rendererFolder()) {
   return async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
@@ -46,7 +57,7 @@ export function createPageFileServer(root = rendererFolder()) {
       if (response.status >= 400) {
         write('protocol', 'fetch failed', { url: request.url, file, status: response.status, statusText: response.statusText }, 'error');
       }
-      return addDocumentPolicy(response, file);
+      return addDocumentPolicy(markImmutableAsset(response, rawPath), file);
     } catch (error) {
       write('protocol', 'fetch error', { url: request.url, file, error: errorMessage(error) }, 'error');
       return notFound();

@@ -30,10 +30,23 @@ describe('scroll view', () => {
   it('draws no thumb for content as tall as the view, and a 32 px thumb for content a hundred times taller', async () => {
     const exact = tallView({ contentHeight: 200 });
     await frames();
-    expect(exact.thumb()).toBeNull();
+    expect(exact.thumb()?.checkVisibility() ?? false).toBe(false);
     const tall = tallView({ contentHeight: 20_000 });
     await frames();
     expect(tall.thumb()!.getBoundingClientRect().height).toBe(32);
+  });
+
+  it('keeps the children of the view as they are when the thumb comes and goes, where putting the thumb in restyled all the content', async () => {
+    const view = tallView({ contentHeight: 200 });
+    await frames();
+    const children = [...view.root.querySelector('.scroll-view')!.children];
+    const content = view.viewport.firstElementChild as HTMLElement;
+    content.style.height = '20000px';
+    await expect.poll(() => view.thumb()?.checkVisibility() ?? false).toBe(true);
+    expect([...view.root.querySelector('.scroll-view')!.children]).toEqual(children);
+    content.style.height = '200px';
+    await expect.poll(() => view.thumb()?.checkVisibility() ?? false).toBe(false);
+    expect([...view.root.querySelector('.scroll-view')!.children]).toEqual(children);
   });
 
   it('shows the thumb while scrolling and hides it 800 ms after the last scroll', async () => {

@@ -122,10 +122,13 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     endDrag = stop;
   };
 
-  // One element for the thumb's whole life; it moves between the root and the container.
+  // One element for the thumb's whole life; it moves between the root and the container. It stays
+  // there while there is nothing to scroll, only hidden: put in and taken out beside the viewport,
+  // it changed which child the viewport is, and the engine restyled everything inside it.
   const thumb = (
     <div
       class="scroll-view__thumb"
+      hidden={!showThumb()}
       data-visible={visible() ? 'true' : 'false'}
       data-dragging={isDragging() ? 'true' : 'false'}
       style={{ height: `${thumbHeight()}px`, transform: `translateY(${thumbTop()}px)` }}
@@ -133,7 +136,6 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     />
   ) as HTMLDivElement;
   createEffect(() => {
-    if (!showThumb()) return thumb.remove();
     const place = container() ?? root;
     if (thumb.parentElement !== place) place.append(thumb);
   });

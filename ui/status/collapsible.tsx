@@ -1,6 +1,7 @@
 // Folding tool details away, over the headless collapsible.
-import { Collapsible as Primitive } from '@kobalte/core/collapsible';
+import { Collapsible as Primitive, useCollapsibleContext } from '@kobalte/core/collapsible';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
+import { Dynamic } from 'solid-js/web';
 import { IconV1 } from '../icon';
 
 export interface CollapsibleProps extends ComponentProps<typeof Primitive> {
@@ -12,8 +13,42 @@ function CollapsibleRoot(props: CollapsibleProps): JSX.Element {
   return <Primitive {...rest} data-component="collapsible" data-variant={local.variant ?? 'normal'} />;
 }
 
-function Trigger(props: ComponentProps<typeof Primitive.Trigger>): JSX.Element {
-  return <Primitive.Trigger {...props} data-slot="collapsible-trigger" />;
+type TriggerProps = Omit<JSX.HTMLAttributes<HTMLElement>, 'onClick'> & {
+  /** The element drawn: a native button unless given another tag. */
+  as?: 'button' | 'div' | 'span';
+  onClick?: (event: MouseEvent) => void;
+  /** Any data- attribute reaches the element. */
+  [data: `data-${string}`]: string | number | boolean | undefined;
+};
+
+/**
+ * A plain element with the headless trigger's attributes and toggle rather than the headless
+ * trigger itself, which works out at run time what a native button already is: every tool card of
+ * the timeline draws one, and a switch of session draws all those in view at once.
+ */
+function Trigger(props: TriggerProps): JSX.Element {
+  const context = useCollapsibleContext();
+  const [local, rest] = splitProps(props, ['as', 'onClick']);
+  const native = () => (local.as ?? 'button') === 'button';
+  return (
+    <Dynamic
+      component={local.as ?? 'button'}
+      type={native() ? 'button' : undefined}
+      role={native() ? undefined : 'button'}
+      tabIndex={native() || context.disabled() ? undefined : 0}
+      disabled={native() ? context.disabled() : undefined}
+      aria-disabled={!native() && context.disabled() ? true : undefined}
+      aria-expanded={context.isOpen()}
+      aria-controls={context.isOpen() ? context.contentId() : undefined}
+      {...context.dataset()}
+      {...rest}
+      onClick={(event: MouseEvent) => {
+        local.onClick?.(event);
+        context.toggle();
+      }}
+      data-slot="collapsible-trigger"
+    />
+  );
 }
 
 function Content(props: ComponentProps<typeof Primitive.Content>): JSX.Element {

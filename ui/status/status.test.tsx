@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount, one } from '../test-support/mount';
-import { Card, DiffChanges, ProgressCircle, ProgressCircleV2, Spinner, mix, spinnerSquares } from '.';
+import { Card, Collapsible, DiffChanges, ProgressCircle, ProgressCircleV2, Spinner, mix, spinnerSquares } from '.';
 
 describe('progress rings', () => {
   const progress = (root: HTMLElement, slot: string) => one(root, `[data-slot="${slot}"]`);
@@ -67,5 +67,42 @@ describe('Spinner', () => {
   it('keeps its own view box and mark over the caller props', () => {
     const svg = one(mount(() => <Spinner {...({ viewBox: '0 0 1 1', 'data-component': 'x' } as object)} />), 'svg');
     expect([svg.getAttribute('viewBox'), svg.dataset.component]).toEqual(['0 0 15 15', 'spinner']);
+  });
+});
+
+describe('collapsible trigger', () => {
+  const attributes = (element: Element) => ['type', 'role', 'tabindex', 'disabled', 'aria-disabled', 'aria-expanded', 'data-expanded', 'data-closed'].map((name) => element.getAttribute(name));
+
+  it.each([
+    ['a native button', undefined, false, ['button', null, null, null, null, 'false', null, '']],
+    ['a disabled native button', undefined, true, ['button', null, null, '', null, 'false', null, '']],
+    ['a div', 'div' as const, false, [null, 'button', '0', null, null, 'false', null, '']],
+    ['a disabled div', 'div' as const, true, [null, 'button', null, null, 'true', 'false', null, '']],
+  ])('marks %s as the headless trigger did', (_name, as, disabled, expected) => {
+    const root = mount(() => (
+      <Collapsible disabled={disabled}>
+        <Collapsible.Trigger as={as}>Details</Collapsible.Trigger>
+      </Collapsible>
+    ));
+    expect(attributes(one(root, '[data-slot="collapsible-trigger"]'))).toEqual(expected);
+  });
+
+  it('opens and shuts on a click, calls its own handler first and points at the content while open', () => {
+    const seen: boolean[] = [];
+    const root = mount(() => (
+      <Collapsible onOpenChange={(open) => seen.push(open)}>
+        <Collapsible.Trigger as="div" onClick={() => seen.push(false)}>
+          Details
+        </Collapsible.Trigger>
+        <Collapsible.Content>Body</Collapsible.Content>
+      </Collapsible>
+    ));
+    const trigger = one(root, '[data-slot="collapsible-trigger"]');
+    trigger.click();
+    const content = one(root, '[data-slot="collapsible-content"]');
+    expect([trigger.getAttribute('aria-expanded'), trigger.getAttribute('aria-controls'), trigger.hasAttribute('data-expanded')]).toEqual(['true', content.id, true]);
+    trigger.click();
+    expect([trigger.getAttribute('aria-expanded'), trigger.getAttribute('aria-controls')]).toEqual(['false', null]);
+    expect(seen).toEqual([false, true, false, false]);
   });
 });
