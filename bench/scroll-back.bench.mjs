@@ -10,6 +10,9 @@
 // load ahead of the reader, heap at the top ≤ 1.3× the heap at the bottom.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each phase (see bench/app-support.mjs).
+// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
+// rounds (default 1), each starting both apps in turn, so that both see the same load (see
+// bench/streaming-typing.bench.mjs for what a copied build needs beside its dist/).
 // BENCH_SIGNALS=1 also counts the store's signals at the bottom and at the top by heap snapshots,
 // per message and by field: what the heap kept per message is made of.
 import { heapMiB, launchApp, makeSession, profiled, quantile, recordFrames, showSession, sleep, stopFrames, storeSignals, wheel } from './app-support.mjs';
@@ -18,82 +21,89 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 /** The most the run to the top may take; a page that cannot keep up is reported, not waited for. */
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS ?? 90_000);
 const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
+const BASELINE = process.env.BENCH_BASELINE;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
 
-const app = await launchApp({ viewport: { width: 1200, height: 800 } });
-try {
-  const session = await makeSession(app, 'scroll-back', { messages: MESSAGES, title: 'Scrolling back' });
-  await showSession(app, session.id);
-  const box = await app.page.locator(VIEWPORT).boundingBox();
-  // Beside the rows, so that no code block or output that scrolls by itself takes the wheel.
-  const x = box.x + 12;
-  const y = box.y + box.height / 2;
-  await app.page.mouse.move(x, y);
-  const place = () =>
-    app.page.evaluate((selector) => {
-      const viewport = document.querySelector(selector);
-      return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
-    }, VIEWPORT);
-  // The seeded history begins with "Question 0"; once its row is drawn, no older page is left.
-  const history = () => app.page.evaluate(() => ([...document.querySelectorAll('[data-timeline-row="UserMessage"]')].some((row) => row.textContent?.includes('Question 0:')) ? 'complete' : 'more'));
+async function measure(name, dist) {
+  const app = await launchApp({ dist, viewport: { width: 1200, height: 800 } });
+  try {
+    const session = await makeSession(app, 'scroll-back', { messages: MESSAGES, title: 'Scrolling back' });
+    await showSession(app, session.id);
+    const box = await app.page.locator(VIEWPORT).boundingBox();
+    // Beside the rows, so that no code block or output that scrolls by itself takes the wheel.
+    const x = box.x + 12;
+    const y = box.y + box.height / 2;
+    await app.page.mouse.move(x, y);
+    const place = () =>
+      app.page.evaluate((selector) => {
+        const viewport = document.querySelector(selector);
+        return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
+      }, VIEWPORT);
+    // The seeded history begins with "Question 0"; once its row is drawn, no older page is left.
+    const history = () => app.page.evaluate(() => ([...document.querySelectorAll('[data-timeline-row="UserMessage"]')].some((row) => row.textContent?.includes('Question 0:')) ? 'complete' : 'more'));
 
-  await recordFrames(app.page);
-  await sleep(2000);
-  const rest = await stopFrames(app.page);
-  const heapBottom = await heapMiB(app.cdp);
-  const signalsBottom = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
-
-  /** Notches of `delta` px every `every` ms until `count` are sent or `done` says so. */
-  const flick = async ({ delta, every, count, done, limit = LIMIT_MS }) => {
-    const start = await place();
-    let asked = 0;
-    let stalls = 0;
-    let sent = 0;
-    const began = Date.now();
     await recordFrames(app.page);
-    for (; sent < count && Date.now() - began < limit; sent++) {
-      const due = began + sent * every;
-      if (Date.now() < due) await sleep(due - Date.now());
-      await wheel(app.cdp, x, y, -delta);
-      asked += delta;
-      if (sent % 10 === 9) {
-        const now = await place();
-        if (now.top <= 1 && (await history()) !== 'complete') stalls++;
-        if (done && (await done(now))) break;
-      }
-    }
-    const frames = await stopFrames(app.page);
-    const end = await place();
-    return { asked, moved: end.fromEnd - start.fromEnd, seconds: (Date.now() - began) / 1000, frames, stalls, sent };
-  };
-  console.error('  at the bottom; wheeling back');
-  const first = await profiled(app.cdp, 'scroll-back-40', () => flick({ delta: 400, every: 50, count: 40 }));
-  console.error(`  first flick: ${first.seconds.toFixed(1)} s; on to the top`);
-  const rest2 = await profiled(app.cdp, 'scroll-back-top', () =>
-    flick({ delta: 1600, every: 33, count: 20_000, done: async (now) => now.top <= 1 && (await history()) === 'complete' }),
-  );
-  await sleep(1000);
-  const heapTop = await heapMiB(app.cdp);
-  const top = await place();
-  const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+    await sleep(2000);
+    const rest = await stopFrames(app.page);
+    const heapBottom = await heapMiB(app.cdp);
+    const signalsBottom = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
 
-  const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
-  console.log(`a session of ${MESSAGES} messages, wheeled back from its end`);
-  console.log(frameLine('at rest (baseline)', rest));
-  console.log(frameLine('40 notches of 400 px, 50 ms apart', first.frames));
-  console.log(`${''.padEnd(40)} took ${first.seconds.toFixed(1)} s; moved ${first.moved.toFixed(0)} px of ${first.asked} asked; stood at the top with history to come ${first.stalls}×`);
-  console.log(frameLine('on to the top, 1,600 px every 33 ms', rest2.frames));
-  console.log(`${''.padEnd(40)} took ${rest2.seconds.toFixed(1)} s, ${rest2.sent} notches; moved ${rest2.moved.toFixed(0)} px of ${rest2.asked} asked; stood at the top with history to come ${rest2.stalls}×`);
-  console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(0)} MiB, at the top ${heapTop.toFixed(0)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
-  if (signalsBottom && signalsTop) {
-    const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
-    console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
+    /** Notches of `delta` px every `every` ms until `count` are sent or `done` says so. */
+    const flick = async ({ delta, every, count, done, limit = LIMIT_MS }) => {
+      const start = await place();
+      let asked = 0;
+      let stalls = 0;
+      let sent = 0;
+      const began = Date.now();
+      await recordFrames(app.page);
+      for (; sent < count && Date.now() - began < limit; sent++) {
+        const due = began + sent * every;
+        if (Date.now() < due) await sleep(due - Date.now());
+        await wheel(app.cdp, x, y, -delta);
+        asked += delta;
+        if (sent % 10 === 9) {
+          const now = await place();
+          if (now.top <= 1 && (await history()) !== 'complete') stalls++;
+          if (done && (await done(now))) break;
+        }
+      }
+      const frames = await stopFrames(app.page);
+      const end = await place();
+      return { asked, moved: end.fromEnd - start.fromEnd, seconds: (Date.now() - began) / 1000, frames, stalls, sent };
+    };
+    console.error('  at the bottom; wheeling back');
+    const first = await profiled(app.cdp, 'scroll-back-40', () => flick({ delta: 400, every: 50, count: 40 }));
+    console.error(`  first flick: ${first.seconds.toFixed(1)} s; on to the top`);
+    const rest2 = await profiled(app.cdp, 'scroll-back-top', () =>
+      flick({ delta: 1600, every: 33, count: 20_000, done: async (now) => now.top <= 1 && (await history()) === 'complete' }),
+    );
+    await sleep(1000);
+    const heapTop = await heapMiB(app.cdp);
+    const top = await place();
+    const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+
+    const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
+    console.log(`${name ? `${name}: ` : ''}a session of ${MESSAGES} messages, wheeled back from its end`);
+    console.log(frameLine('at rest (baseline)', rest));
+    console.log(frameLine('40 notches of 400 px, 50 ms apart', first.frames));
+    console.log(`${''.padEnd(40)} took ${first.seconds.toFixed(1)} s; moved ${first.moved.toFixed(0)} px of ${first.asked} asked; stood at the top with history to come ${first.stalls}×`);
+    console.log(frameLine('on to the top, 1,600 px every 33 ms', rest2.frames));
+    console.log(`${''.padEnd(40)} took ${rest2.seconds.toFixed(1)} s, ${rest2.sent} notches; moved ${rest2.moved.toFixed(0)} px of ${rest2.asked} asked; stood at the top with history to come ${rest2.stalls}×`);
+    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(0)} MiB, at the top ${heapTop.toFixed(0)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+    if (signalsBottom && signalsTop) {
+      const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
+      console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
+    }
+    const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
+    console.log(`aims: frame p95 ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'missed'}; first flick moved as asked ${first.moved >= first.asked * 0.98 ? 'met' : 'missed'}; pages ahead of the reader ${first.stalls + rest2.stalls === 0 ? 'met' : 'missed'}; heap ≤ 1.3× ${heapTop / heapBottom <= 1.3 ? 'met' : 'missed'}`);
+    if (top.top > 1 || (await history()) !== 'complete') {
+      console.error(`the first message was not reached within ${LIMIT_MS / 1000} s`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await app.stop();
   }
-  const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
-  console.log(`aims: frame p95 ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'missed'}; first flick moved as asked ${first.moved >= first.asked * 0.98 ? 'met' : 'missed'}; pages ahead of the reader ${first.stalls + rest2.stalls === 0 ? 'met' : 'missed'}; heap ≤ 1.3× ${heapTop / heapBottom <= 1.3 ? 'met' : 'missed'}`);
-  if (top.top > 1 || (await history()) !== 'complete') {
-    console.error(`the first message was not reached within ${LIMIT_MS / 1000} s`);
-    process.exitCode = 1;
-  }
-} finally {
-  await app.stop();
 }
+
+for (let round = 0; round < ROUNDS; round++) for (const [name, dist] of builds) await measure(BASELINE ? name : '', dist);
