@@ -1,6 +1,6 @@
 // A session's timeline rows as reactive accessors, with the indexes the virtual list needs. Each
 // turn's last rows feed its reuse step, so an unchanged rebuild notifies nobody.
-import { createMemo, mapArray, type Accessor } from 'solid-js';
+import { createComputed, createMemo, createSignal, mapArray, type Accessor, type Setter } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, trackMessage } from '../../sync/session/fixed';
@@ -65,14 +65,35 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const byID = messageByID();
     return collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
   });
-  const placeOf = createMemo(() => {
+  // Each turn's place is a signal of its own, set in one pass over the turns: one memo per turn
+  // over a map of all places made every turn look again whenever a page came in front.
+  const places = new Map<string, { read: Accessor<Place>; write: Setter<Place> }>();
+  const placeSignal = (id: string) => {
+    let place = places.get(id);
+    if (!place) {
+      const [read, write] = createSignal<Place>(undefined, { equals: samePlace });
+      places.set(id, (place = { read, write }));
+    }
+    return place;
+  };
+  createComputed(() => {
     const list = turns();
-    return new Map(list.map((turn, position) => [fixed(turn.user).id, { turn, position, active: position === list.length - 1 }] as const));
+    const present = new Set<string>();
+    list.forEach((turn, position) => {
+      const id = fixed(turn.user).id;
+      present.add(id);
+      placeSignal(id).write({ turn, position, active: position === list.length - 1 });
+    });
+    for (const [id, place] of places) {
+      if (present.has(id)) continue;
+      place.write(undefined);
+      places.delete(id);
+    }
   });
   const turnIDs = createMemo(() => turns().map((turn) => fixed(turn.user).id), [], { equals: sameIDs });
   const statusType = () => input.status()?.type ?? 'idle';
   const turnRows = mapArray(turnIDs, (id) => {
-    const place = createMemo(() => placeOf().get(id), undefined, { equals: samePlace });
+    const place = placeSignal(id).read;
     return createMemo<readonly TimelineRow[]>((previous) => {
       const found = place();
       if (!found) return NO_ROWS;
