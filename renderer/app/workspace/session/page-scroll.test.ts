@@ -136,6 +136,7 @@ describe('page scrolling', () => {
     // Going up 400 px every 50 ms (8 px/ms): with pages taken to need 500 ms, 6,000 px ahead.
     for (let step = 1; step <= 5; step++) {
       time += 50;
+      page.scroll.markScrollGesture(element);
       element.scrollTop = 5000 - step * 400;
       page.scroll.onHistoryScroll();
     }

@@ -10,6 +10,7 @@ import {
   dockResizeFollows,
   historyLead,
   HISTORY_LOAD_GUESS_MS,
+  HISTORY_TRIGGER_TOP,
   messageAtProbe,
   messageStep,
   sameScrollState,
@@ -179,9 +180,10 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
 
   const shouldAnchorBottom = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined && !autoScroll.userScrolled();
 
-  // Older history: one request per ownership key, asked for while the reader is still far enough
-  // from the top that, at the speed they go up, the page is in before they get there; a page that
-  // added messages while the reader is still that near asks for the next one on the next frame.
+  // Older history: one request per ownership key, asked for on a scroll while the reader is still
+  // far enough from the top that, at the speed they go up, the page is in before they get there; a
+  // page that added messages while the reader still stands near the top asks for the next one on
+  // the next frame (the reader's next scroll asks for any further one, while they go on).
   const upward = createUpwardSpeed();
   let loadMs = HISTORY_LOAD_GUESS_MS;
   const lead = (el: HTMLElement) => historyLead({ clientHeight: el.clientHeight, speed: upward.speed(now()), loadMs });
@@ -206,7 +208,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     }
     const el = untrack(scroller);
     if (!same() || !el || untrack(input.messageCount) <= before) return;
-    if (!untrack(autoScroll.userScrolled) || el.scrollTop >= lead(el) || !untrack(input.history.more)) return;
+    if (!untrack(autoScroll.userScrolled) || el.scrollTop >= HISTORY_TRIGGER_TOP || !untrack(input.history.more)) return;
     stop('history');
     frames.history = request(() => {
       frames.history = undefined;
@@ -218,13 +220,16 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     const el = untrack(scroller);
     if (!el?.isConnected) return;
     const top = el.scrollTop;
-    upward.sample(top, now());
+    // Ahead of the reader's own scrolling only: the timeline moves the view by itself while it
+    // puts a page in front and holds the reader's row, which is no reading.
+    const byReader = hasScrollGesture();
+    upward.sample(top, now(), el.clientHeight, byReader);
     const go = shouldLoadHistory({
       inFlight: inFlight.has(untrack(input.sessionKey)),
       loading: untrack(input.history.loading),
       userScrolled: untrack(autoScroll.userScrolled),
       scrollTop: top,
-      lead: lead(el),
+      lead: byReader ? lead(el) : HISTORY_TRIGGER_TOP,
     });
     if (go) void loadOlder();
   };

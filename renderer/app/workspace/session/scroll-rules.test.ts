@@ -30,17 +30,22 @@ describe('history ahead of the reader', () => {
     expect(historyLead(input)).toBe(lead);
   });
 
-  it('measures the reader going up over the last moments, and not the offset a page put in front adds', () => {
+  it('measures the reader going up over the last moments, and not the offset a page put in front adds, a move of its own or a jump', () => {
     const speed = createUpwardSpeed(300);
-    speed.sample(10_000, 0);
-    speed.sample(9_600, 50);
-    speed.sample(9_200, 100);
+    const sample = (top: number, at: number, byReader = true) => speed.sample(top, at, 800, byReader);
+    sample(10_000, 0);
+    sample(9_600, 50);
+    sample(9_200, 100);
     // A page of 15,000 px put in front, then the reader goes on up.
-    speed.sample(24_200, 120);
-    speed.sample(23_800, 150);
+    sample(24_200, 120);
+    sample(23_800, 150);
     expect(speed.speed(150)).toBeCloseTo(1200 / 300);
     expect(speed.speed(420)).toBeCloseTo(400 / 300);
     expect(speed.speed(500)).toBe(0);
+    // The timeline holding a row in place, then Home: more than eight screens at once.
+    sample(21_000, 510, false);
+    sample(100, 520);
+    expect(speed.speed(520)).toBe(0);
   });
 });
 

@@ -45,17 +45,22 @@ export function shouldLoadHistory(input: { inFlight: boolean; loading: boolean; 
   return !input.inFlight && !input.loading && input.userScrolled && input.scrollTop < input.lead;
 }
 
+/** A move up by more screens than this at once is a jump (a key, the thumb, a link), not reading. */
+export const READING_JUMP_VIEWPORTS = 8;
+
 /**
- * The reader's speed upward in px/ms over the last moments. Only moves up count: a page put in
- * front moves the scroll offset down by the height it added, which is no move of the reader's.
+ * The reader's speed upward in px/ms over the last moments. Only the reader's own moves up count:
+ * a page put in front moves the scroll offset down by the height it added, and the timeline moves
+ * it by itself to keep a row in place, which are no moves of the reader's; nor is a jump, which
+ * would ask for pages the reader will not read.
  */
 export function createUpwardSpeed(windowMs = READING_SPEED_WINDOW_MS) {
   let moves: { at: number; by: number }[] = [];
   let last: number | undefined;
   const recent = (at: number) => (moves = moves.filter((move) => at - move.at < windowMs));
   return {
-    sample(top: number, at: number): void {
-      if (last !== undefined && top < last) moves.push({ at, by: last - top });
+    sample(top: number, at: number, clientHeight: number, byReader: boolean): void {
+      if (byReader && last !== undefined && top < last && last - top <= READING_JUMP_VIEWPORTS * clientHeight) moves.push({ at, by: last - top });
       last = top;
       recent(at);
     },
