@@ -357,7 +357,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = projection.messageRowIndex().get(userMessageID);
       if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
     });
-    props.setScrollToEnd(() => scrollEnd(true));
+    // Going to the end lets go of a row held for a page on its way: put back after the page, it
+    // took the reader away from the end they asked for.
+    props.setScrollToEnd(() => {
+      anchor.clear();
+      scrollEnd(true);
+    });
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
     mountFrames.push(
       requestAnimationFrame(() => {
