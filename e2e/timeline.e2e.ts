@@ -219,8 +219,8 @@ describe('the message timeline', () => {
   // A reader going back at a steady pace through a session of three pages: each older page is
   // asked for while the reader is still screens away, so the reader never stands at the top of
   // the list with history still to come (the page used to be asked for 200 px from the top, and
-  // the reader waited there for it). Every turn is drawn once, in order, all the way to the first.
-  it('finds older messages already loaded while scrolling back steadily, each drawn once and in order, where the reader waited at the top for every page', async () => {
+  // the reader got there first and waited). Every turn is drawn once, in order, all the way to the first.
+  it('finds older messages already loaded while scrolling back steadily, each drawn once and in order, where the reader got to the top before the older page had come', async () => {
     const turns = 300;
     const { page } = await openLongSession('steady', { width: 1100, height: 800 }, turns * 2);
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
