@@ -479,14 +479,19 @@ export async function takeLongTasks(page) {
  * keeps one, a bound function carrying its setter as `$`, for each field ever read tracked or
  * written), from a heap snapshot taken after a collection. Answers { total, byField }.
  */
-export async function storeSignals(cdp) {
+/** A heap snapshot of the page, after a collection, as its JSON text. */
+export async function heapSnapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   let json = '';
   const chunk = ({ chunk }) => (json += chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
-  const { snapshot, nodes, edges, strings } = JSON.parse(json);
+  return json;
+}
+
+export async function storeSignals(cdp) {
+  const { snapshot, nodes, edges, strings } = JSON.parse(await heapSnapshot(cdp));
   const nodeFields = snapshot.meta.node_fields.length;
   const edgeFields = snapshot.meta.edge_fields.length;
   const edgeTypes = snapshot.meta.edge_types[0];
@@ -515,5 +520,8 @@ export async function storeSignals(cdp) {
       total++;
     }
   }
-  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]) };
+  // Compiled code (bytecode, machine code, their tables) grows with what ran, not with what is kept.
+  let code = 0;
+  for (let node = 0; node < nodes.length / nodeFields; node++) if (nodeTypes[nodes[node * nodeFields]] === 'code') code += nodes[node * nodeFields + 3];
+  return { total, byField: [...byField].sort((a, b) => b[1] - a[1]), codeMiB: code / 1024 / 1024 };
 }

@@ -10,22 +10,32 @@
 // load ahead of the reader, heap at the top ≤ 1.3× the heap at the bottom.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each phase (see bench/app-support.mjs).
-// BENCH_BASELINE=<a build's dist folder> pairs this build with that one in one run: BENCH_ROUNDS
-// rounds (default 1), each starting both apps in turn, so that both see the same load (see
-// bench/streaming-typing.bench.mjs for what a copied build needs beside its dist/).
 // BENCH_SIGNALS=1 also counts the store's signals at the bottom and at the top by heap snapshots,
-// per message and by field: what the heap kept per message is made of.
-import { heapMiB, launchApp, makeSession, profiled, quantile, recordFrames, showSession, sleep, stopFrames, storeSignals, wheel } from './app-support.mjs';
+// per message and by field: what the heap kept per message is made of, and how much of the growth
+// is compiled code (what ran, not what was loaded). BENCH_SNAPSHOTS=<folder>
+// writes the heap snapshots at the bottom and at the top there, to read their retainers.
+//
+// The heap is the page's used JS heap right after a forced full collection (HeapProfiler
+// .collectGarbage, then Performance.getMetrics), read at the bottom after 2 s at rest and at the
+// top 1 s after the last notch; between the two reads only the history loaded and the rows in view
+// differ (same window, same session, nothing streaming, the pointer resting at the same place).
+//
+// BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
+// rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { heapMiB, heapSnapshot, launchApp, makeSession, profiled, quantile, recordFrames, showSession, sleep, stopFrames, storeSignals, wheel } from './app-support.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 /** The most the run to the top may take; a page that cannot keep up is reported, not waited for. */
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS ?? 90_000);
-const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
 const BASELINE = process.env.BENCH_BASELINE;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
+const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
+const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
 
-async function measure(name, dist) {
+async function measure(build, dist, round) {
   const app = await launchApp({ dist, viewport: { width: 1200, height: 800 } });
   try {
     const session = await makeSession(app, 'scroll-back', { messages: MESSAGES, title: 'Scrolling back' });
@@ -48,6 +58,12 @@ async function measure(name, dist) {
     const rest = await stopFrames(app.page);
     const heapBottom = await heapMiB(app.cdp);
     const signalsBottom = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+    const snapshot = async (name) => {
+      if (!SNAPSHOTS) return;
+      mkdirSync(SNAPSHOTS, { recursive: true });
+      writeFileSync(join(SNAPSHOTS, `${build.replace(/ /g, '-')}-${round}-${name}.heapsnapshot`), await heapSnapshot(app.cdp));
+    };
+    await snapshot('bottom');
 
     /** Notches of `delta` px every `every` ms until `count` are sent or `done` says so. */
     const flick = async ({ delta, every, count, done, limit = LIMIT_MS }) => {
@@ -82,9 +98,10 @@ async function measure(name, dist) {
     const heapTop = await heapMiB(app.cdp);
     const top = await place();
     const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+    await snapshot('top');
 
     const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
-    console.log(`${name ? `${name}: ` : ''}a session of ${MESSAGES} messages, wheeled back from its end`);
+    console.log(`${build}${ROUNDS > 1 ? `, round ${round}` : ''}: a session of ${MESSAGES} messages, wheeled back from its end`);
     console.log(frameLine('at rest (baseline)', rest));
     console.log(frameLine('40 notches of 400 px, 50 ms apart', first.frames));
     console.log(`${''.padEnd(40)} took ${first.seconds.toFixed(1)} s; moved ${first.moved.toFixed(0)} px of ${first.asked} asked; stood at the top with history to come ${first.stalls}×`);
@@ -98,10 +115,13 @@ async function measure(name, dist) {
         .map((entry) => entry.duration),
     );
     if (requests.length) console.log(`older pages requested: ${requests.length}, answered in p50 ${quantile(requests, 0.5).toFixed(0)} ms, longest ${Math.max(...requests).toFixed(0)} ms`);
-    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(0)} MiB, at the top ${heapTop.toFixed(0)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
+      const { codeMiB: codeBottom } = signalsBottom;
+      const { codeMiB: codeTop } = signalsTop;
+      console.log(`of which compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB: ${(codeTop - codeBottom).toFixed(1)} MiB of the growth ran, and was not loaded`);
     }
     const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
     console.log(`aims: frame p95 ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'missed'}; first flick moved as asked ${first.moved >= first.asked * 0.98 ? 'met' : 'missed'}; pages ahead of the reader ${first.stalls + rest2.stalls === 0 ? 'met' : 'missed'}; heap ≤ 1.3× ${heapTop / heapBottom <= 1.3 ? 'met' : 'missed'}`);
@@ -114,4 +134,4 @@ async function measure(name, dist) {
   }
 }
 
-for (let round = 0; round < ROUNDS; round++) for (const [name, dist] of builds) await measure(BASELINE ? name : '', dist);
+for (let round = 1; round <= ROUNDS; round++) for (const [build, dist] of builds) await measure(build, dist, round);

@@ -225,8 +225,12 @@ function watchKeyboardReach(): () => void {
     }
     if (found) pass();
   };
-  // The toast library draws its list only while toasts exist, so regions come and go: keep looking.
-  const bodyObserver = new MutationObserver(attach);
+  // The toast library draws its list only while toasts exist, so regions come and go: keep looking,
+  // in what was added only (a streamed reply adds nodes all the time to a page of any size).
+  const bodyObserver = new MutationObserver((records) => {
+    const added = (node: Node) => node instanceof Element && (node.matches('.toast-v2-region') || node.querySelector('.toast-v2-region') !== null);
+    if (records.some((record) => [...record.addedNodes].some(added))) attach();
+  });
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
   return () => {

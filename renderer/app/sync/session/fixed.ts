@@ -27,6 +27,19 @@ export function wholeList<T>(list: readonly T[]): readonly T[] {
   return untrack(() => raw.map((item, at) => (item as T & { [$PROXY]?: T })[$PROXY] ?? list[at]!));
 }
 
+/**
+ * A store list as a copy of its plain items, read through one signal for the whole list: for a
+ * list whose items are read for their fixed fields only, where going through the store would
+ * keep a proxy for every item.
+ */
+export function plainList<T>(list: readonly T[]): readonly T[] {
+  const store = list as readonly T[] & { [$RAW]?: readonly T[]; [$TRACK]?: unknown };
+  const raw = store[$RAW];
+  if (!raw) return list;
+  void store[$TRACK];
+  return raw.slice();
+}
+
 interface Watch {
   read: () => void;
   wake: Setter<undefined>;
@@ -56,7 +69,20 @@ export function trackMessage(messageID: string): void {
   });
 }
 
-/** Tells the readers of `trackMessage` that the message or one of its parts was written. */
+const listeners = new Set<(messageID: string) => void>();
+
+/**
+ * Calls `listener` with every message written from now on, or whose parts were, until the returned
+ * function is called: one subscription for a whole session, where `trackMessage` costs a signal
+ * per message read.
+ */
+export function onMessageChanged(listener: (messageID: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells the readers of `trackMessage` and `onMessageChanged` that the message or one of its parts was written. */
 export function messageChanged(messageID: string): void {
   watches.get(messageID)?.wake();
+  for (const listener of listeners) listener(messageID);
 }

@@ -123,7 +123,9 @@ export function collectTurns(
       if (!byUser.has(plain.id)) start(message as UserMessage, []);
     } else if (plain.role === 'assistant') {
       const turn = byUser.get(plain.parentID);
-      if (turn) turn.assistants.push(message as AssistantMessage);
+      // A list grown from empty by a push reserves room for 17; most turns have one reply.
+      if (turn?.assistants.length === 0) turn.assistants = [message as AssistantMessage];
+      else if (turn) turn.assistants.push(message as AssistantMessage);
       else {
         const parent = getMessage(plain.parentID);
         if (parent && fixed(parent).role === 'user') start(parent as UserMessage, [message as AssistantMessage]);
@@ -192,7 +194,8 @@ export function stabilizeContextKey(
 
 /** The list to publish: unchanged rows keep their instances, and an unchanged list is the old list. */
 export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, next: readonly TimelineRow[]): readonly TimelineRow[] {
-  if (!previous || previous.length === 0) return next;
+  // A list grown by pushes keeps room for more; what is kept for a session's life is cut to size.
+  if (!previous || previous.length === 0) return next.slice();
   const byKey = new Map<string, TimelineRow>();
   const contexts = new Map<string, PreviousContext>();
   previous.forEach((row, index) => {

@@ -1,17 +1,17 @@
 // A session's timeline rows as reactive accessors, with the indexes the virtual list needs. Each
 // turn's last rows feed its reuse step, so an unchanged rebuild notifies nobody.
-import { createComputed, createMemo, createSignal, mapArray, type Accessor, type Setter } from 'solid-js';
+import { createMemo, createSignal, onCleanup, untrack, type Accessor } from 'solid-js';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
-import { fixed, trackMessage } from '../../sync/session/fixed';
+import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
-import { collectTurns, constructMessageRows, reuseTimelineRows, type Turn } from './construct';
+import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
 import { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
   messages: Accessor<readonly SessionMessage[]>;
   sessionMessages: Accessor<readonly SessionMessageEntry[]>;
-  /** A message's parts as stored, read untracked: `trackMessage` tells their changes. */
+  /** A message's parts as stored, read untracked: `messageChanged` tells their changes. */
   parts: (messageID: string) => readonly MessagePart[];
   status: Accessor<SessionStatus | undefined>;
   showReasoningSummaries: Accessor<boolean>;
@@ -30,20 +30,22 @@ export interface TimelineProjection {
 }
 
 const NO_ROWS: readonly TimelineRow[] = Object.freeze([]);
-const sameIDs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, at) => id === b[at]);
 
-type Place = { turn: Turn; position: number; active: boolean } | undefined;
+interface TurnRows {
+  turn: Turn;
+  first: boolean;
+  active: boolean;
+  rows: readonly TimelineRow[];
+}
+
 // Only whether a turn is the first decides its rows (the gap before it): older turns put in front
 // move every position, and must not rebuild every turn.
-const samePlace = (a: Place, b: Place) =>
-  a === b ||
-  (!!a &&
-    !!b &&
-    a.turn.user === b.turn.user &&
-    a.position > 0 === b.position > 0 &&
-    a.active === b.active &&
-    a.turn.assistants.length === b.turn.assistants.length &&
-    a.turn.assistants.every((message, at) => message === b.turn.assistants[at]));
+const samePlace = (kept: TurnRows, turn: Turn, first: boolean, active: boolean) =>
+  kept.turn.user === turn.user &&
+  kept.first === first &&
+  kept.active === active &&
+  kept.turn.assistants.length === turn.assistants.length &&
+  kept.turn.assistants.every((message, at) => message === turn.assistants[at]);
 
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
   const messageByID = createMemo(() => new Map(input.messages().map((message) => [fixed(message).id, message] as const)));
@@ -58,59 +60,89 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     }
     return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   });
-  // Each turn's rows are a memo of their own, passed through the reuse step against that turn's
-  // last rows, so that a reply streaming into one turn rebuilds that turn alone, and a rebuild
-  // that changed nothing wakes nobody: the whole list is joined only when a turn's rows changed.
   const turns = createMemo(() => {
     const byID = messageByID();
-    return collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
-  });
-  // Each turn's place is a signal of its own, set in one pass over the turns: one memo per turn
-  // over a map of all places made every turn look again whenever a page came in front.
-  const places = new Map<string, { read: Accessor<Place>; write: Setter<Place> }>();
-  const placeSignal = (id: string) => {
-    let place = places.get(id);
-    if (!place) {
-      const [read, write] = createSignal<Place>(undefined, { equals: samePlace });
-      places.set(id, (place = { read, write }));
+    const list = collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
+    // A reply is in its parent's turn but for a shell command's; those few are looked up here.
+    const strays = new Map<string, string>();
+    for (const turn of list) {
+      const userID = fixed(turn.user).id;
+      for (const message of turn.assistants) if (fixed(message).parentID !== userID) strays.set(fixed(message).id, userID);
     }
-    return place;
+    return { list, strays };
+  });
+  const turnOf = (messageID: string) => {
+    const message = messageByID().get(messageID);
+    if (!message) return undefined;
+    const plain = fixed(message);
+    return plain.role === 'user' ? plain.id : (turns().strays.get(plain.id) ?? plain.parentID);
   };
-  createComputed(() => {
-    const list = turns();
-    const present = new Set<string>();
+  // The messages the sync layer wrote since the rows were last built: one subscription for the
+  // session, where a signal per message read, and a memo per turn, held something for every turn
+  // of a long history whether or not it was anywhere near the view.
+  const written = new Set<string>();
+  const [writes, wrote] = createSignal(undefined, { equals: false });
+  onCleanup(
+    onMessageChanged((messageID) => {
+      written.add(messageID);
+      wrote();
+    }),
+  );
+  const statusType = () => input.status()?.type ?? 'idle';
+  // Each turn's rows are kept with what built them and passed through the reuse step against that
+  // turn's last rows, so that a reply streaming into one turn rebuilds that turn alone, and a
+  // rebuild that changed nothing wakes nobody: the whole list is joined only when a turn's rows changed.
+  let kept = new Map<string, TurnRows>();
+  let built: { list: readonly Turn[]; showReasoning: boolean; status: StatusType } | undefined;
+  const rows = createMemo<readonly TimelineRow[]>((previous) => {
+    writes();
+    const { list } = turns();
+    const showReasoning = input.showReasoningSummaries();
+    const status = statusType();
+    const touched = new Set<string>();
+    for (const messageID of written) {
+      const turnID = untrack(() => turnOf(messageID));
+      if (turnID !== undefined) touched.add(turnID);
+    }
+    written.clear();
+    const build = (turn: Turn, first: boolean, active: boolean, before: readonly TimelineRow[] | undefined) =>
+      untrack(() =>
+        reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
+      );
+    const join = () => list.flatMap((turn) => kept.get(fixed(turn.user).id)?.rows ?? NO_ROWS);
+    if (built && built.list === list && built.showReasoning === showReasoning) {
+      // The session's status is drawn in its last turn only.
+      const last = list.at(-1);
+      if (built.status !== status && last) touched.add(fixed(last.user).id);
+      built.status = status;
+      let changed = false;
+      for (const turnID of touched) {
+        const entry = kept.get(turnID);
+        if (!entry) continue;
+        const next = build(entry.turn, entry.first, entry.active, entry.rows);
+        if (next === entry.rows) continue;
+        entry.rows = next;
+        changed = true;
+      }
+      return changed ? join() : previous;
+    }
+    const next = new Map<string, TurnRows>();
     list.forEach((turn, position) => {
       const id = fixed(turn.user).id;
-      present.add(id);
-      placeSignal(id).write({ turn, position, active: position === list.length - 1 });
+      const first = position === 0;
+      const active = position === list.length - 1;
+      const before = kept.get(id);
+      if (before && !touched.has(id) && samePlace(before, turn, first, active) && built?.showReasoning === showReasoning && (!active || built.status === status)) {
+        // The same turn in a new list: keep the new one, so that the old list can go.
+        before.turn = turn;
+        next.set(id, before);
+      } else next.set(id, { turn, first, active, rows: build(turn, first, active, before?.rows) });
     });
-    for (const [id, place] of places) {
-      if (present.has(id)) continue;
-      place.write(undefined);
-      places.delete(id);
-    }
-  });
-  const turnIDs = createMemo(() => turns().map((turn) => fixed(turn.user).id), [], { equals: sameIDs });
-  const statusType = () => input.status()?.type ?? 'idle';
-  const turnRows = mapArray(turnIDs, (id) => {
-    const place = placeSignal(id).read;
-    return createMemo<readonly TimelineRow[]>((previous) => {
-      const found = place();
-      if (!found) return NO_ROWS;
-      const { turn, position, active } = found;
-      // One signal per message, where reading the fields through the store kept one per field of
-      // every message loaded for as long as the session stays open.
-      const user = fixed(turn.user);
-      trackMessage(user.id);
-      const assistants = turn.assistants.map((message) => {
-        const plain = fixed(message);
-        trackMessage(plain.id);
-        return plain;
-      });
-      return reuseTimelineRows(previous, constructMessageRows(user, input.parts, assistants, position, input.showReasoningSummaries(), active ? statusType() : 'idle', active));
-    }, NO_ROWS);
-  });
-  const rows = createMemo(() => turnRows().flatMap((turn) => turn()));
+    kept = next;
+    built = { list, showReasoning, status };
+    const joined = join();
+    return joined.length === previous.length && joined.every((row, at) => row === previous[at]) ? previous : joined;
+  }, NO_ROWS);
   const indexes = createMemo(() => {
     const rowByKey = new Map<string, TimelineRow>();
     const first = new Map<string, number>();
@@ -130,7 +162,10 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     messageRowIndex: () => indexes().first,
     messageLastRowIndex: () => indexes().last,
     lastAssistantGroupKey: () => indexes().lastGroup,
-    activeMessageID: createMemo(() => turnIDs().at(-1)),
+    activeMessageID: createMemo(() => {
+      const last = turns().list.at(-1);
+      return last && fixed(last.user).id;
+    }),
     messageByID,
     assistantMessagesByParent,
   };

@@ -6,6 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
+import type { SessionStatus } from '../../sync/session/store-types';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
 
@@ -194,6 +195,7 @@ describe('timeline projection', () => {
       setMessages([user('u', 1), assistant('a', 'u', { cost: 1 }), user('v', 2)]);
       expect(projection.rows()).toBe(first);
       setParts({ a: [tool('r', 'a', 'read'), text('t', 'a', 'done')] });
+      messageChanged('a');
       expect(projection.messageRowIndex().get('v')).toBe(3);
       expect(projection.messageLastRowIndex().get('u')).toBe(2);
       expect(projection.lastAssistantGroupKey().get('u')).toBe('part:a:t');
@@ -220,11 +222,13 @@ describe('timeline projection over a store', () => {
       });
       const before = projection.rows();
       setParts('a2', 0, (part) => ({ ...part, text: 'second, longer' }) as MessagePart);
+      messageChanged('a2');
       const after = projection.rows();
       expect(after[1]).toBe(before[1]);
       expect(keys(after)).toEqual(keys(before));
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
       setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
+      messageChanged('a1');
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
       dispose();
     });
@@ -252,6 +256,41 @@ describe('timeline projection over a store', () => {
       messageChanged('a2');
       expect(keys(projection.rows())).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2']);
       expect(projection.rows()[1]).toBe(before[1]);
+      dispose();
+    });
+  });
+
+  it('builds again only the turn of a message the sync layer wrote, a shell reply included, or the last turn for a new status, and nothing for another session', () => {
+    createRoot((dispose) => {
+      const [status, setStatus] = createSignal<SessionStatus>({ type: 'idle' });
+      // A shell command's reply is found by its id, not by its parent.
+      const messages = [user('u1', 1), assistant('a1', 'u1'), user('s1', 2), assistant('s1:assistant', 'elsewhere')];
+      const parts: Record<string, MessagePart[]> = { a1: [text('t1', 'a1', 'first')], 's1:assistant': [] };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => [entry('u1'), entry('a1'), entry('s1', 'shell')],
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const before = projection.rows();
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:s1', 'user-message:s1']);
+
+      reads.clear();
+      messageChanged('a message of another session');
+      expect(projection.rows()).toBe(before);
+      expect(reads.size).toBe(0);
+      parts['s1:assistant'] = [text('o1', 's1:assistant', 'output')];
+      messageChanged('s1:assistant');
+      expect(keys(projection.rows()).at(-1)).toBe('assistant-part:s1:part:s1:assistant:o1');
+      expect(projection.rows()[1]).toBe(before[1]);
+      expect(reads.has('a1')).toBe(false);
+      setStatus({ type: 'busy' });
+      expect(keys(projection.rows()).at(-1)).toBe('thinking:s1');
+      expect(projection.rows()[1]).toBe(before[1]);
+      expect(reads.has('a1')).toBe(false);
       dispose();
     });
   });

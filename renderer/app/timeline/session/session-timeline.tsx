@@ -18,7 +18,7 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
-import { fixed, wholeList } from '../../sync/session/fixed';
+import { fixed, plainList, wholeList } from '../../sync/session/fixed';
 
 function readSettings(): TimelineSettings {
   try {
@@ -129,7 +129,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
 
   const source: TimelineSource = {
     messages: () => wholeList(data.store.message[props.sessionID] ?? []),
-    sessionMessages: () => wholeList(data.store.session_message[props.sessionID] ?? []),
+    sessionMessages: () => plainList(data.store.session_message[props.sessionID] ?? []),
     parts: (id) => {
       const list = data.store.part[id];
       return list && wholeList(list);

@@ -113,10 +113,13 @@ describe('Markdown', () => {
     expect(root().querySelector('code.language-ts span')).toBe(firstSpan);
     expect(root().querySelector('[data-component="markdown-code"]')).toBe(wrapper);
 
-    // A code block that leaves the text gives up its highlight state.
+    // A code block gives up its highlight state when it leaves the text, and only then.
+    expect(disposed).toEqual([]);
+    const codeKeys = [...root().querySelectorAll('[data-markdown-complete]')].map((block) => block.getAttribute('data-markdown-key'));
+    expect(codeKeys).toHaveLength(2);
     setText('# Heading\n\nRewritten.');
     await until(() => !root().querySelector('pre'), 'the code blocks gone');
-    expect(disposed.some((key) => key.includes(':code'))).toBe(true);
+    expect(disposed.sort()).toEqual(codeKeys.sort());
     setStreaming(false);
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
@@ -129,12 +132,14 @@ describe('Markdown', () => {
     const blocks = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-block]')];
     const groups = () => [...root().querySelectorAll<HTMLElement>('[data-markdown-group]')];
     const marks = (name: string) => groups().map((group) => group.hasAttribute(name));
+    // The mark for a following heading sits on a group's last block.
+    const beforeHeading = () => groups().map((group) => Boolean(group.lastElementChild?.hasAttribute('data-markdown-before-heading')));
     // Rendered, not the escaped text shown until the worker answers.
     const rendered = (count: number) => blocks().length === count && blocks().every((block) => block.firstElementChild && block.firstElementChild.tagName !== 'BR');
     await until(() => rendered(70) && Boolean(root().querySelector('h2') && root().querySelector('pre')), 'seventy blocks');
     expect(groups().map((group) => group.children.length)).toEqual([32, 32, 6]);
     expect(marks('data-markdown-settled')).toEqual([true, true, false]);
-    expect(marks('data-markdown-before-heading')).toEqual([true, false, false]);
+    expect(beforeHeading()).toEqual([true, false, false]);
 
     // A block in a new group settles the group before it; taking it away makes that one the growing group again.
     setText([...paragraphs(0, 96), 'Last'].join('\n\n'));
@@ -145,7 +150,12 @@ describe('Markdown', () => {
     const settled = tops();
     await until(() => marks('data-markdown-skippable').filter(Boolean).length === 3, 'skippable groups');
     expect(tops()).toEqual(settled);
-    for (const group of groups()) for (const name of ['data-markdown-settled', 'data-markdown-before-heading', 'data-markdown-skippable']) group.removeAttribute(name);
+    // As one flow: no group a box of its own, no margin dropped.
+    for (const group of groups()) {
+      for (const name of ['data-markdown-settled', 'data-markdown-skippable']) group.removeAttribute(name);
+      group.style.display = 'contents';
+    }
+    for (const block of blocks()) block.removeAttribute('data-markdown-before-heading');
     expect(tops()).toEqual(settled);
     setText('First paragraph.\n\n## A heading');
     await until(() => blocks().length === 2, 'two blocks');

@@ -21,6 +21,7 @@ import {
   keepUnchangedBlocks,
   markdownBlockKey,
   pendingProjection,
+  samePrefix,
   sameToken,
   shouldResetCodeTokens,
   type RenderedBlock,
@@ -94,11 +95,15 @@ export function pendingBlocks(result: RenderResult | undefined, projection: Mark
   if (!result) return [];
   if (!projection || result.text === projection.text) return result.blocks;
   const reusable = !isInitial(result);
-  return projection.blocks.map((block, index) => {
+  // Blocks that are the very ones the result was rendered from stand as rendered.
+  const same = reusable && result.source ? samePrefix(projection.blocks, result.source) : 0;
+  const blocks = result.blocks.slice(0, same);
+  for (let index = same; index < projection.blocks.length; index++) {
+    const block = projection.blocks[index]!;
     const shown = result.blocks[index];
-    if (reusable && shown && canReusePendingBlock(shown, block)) return shown;
-    return placeholder(block, markdownBlockKey(owner, cacheKey, index, block.mode));
-  });
+    blocks.push(reusable && shown && canReusePendingBlock(shown, block) ? shown : placeholder(block, markdownBlockKey(owner, cacheKey, index, block.mode)));
+  }
+  return blocks;
 }
 
 function placeholder(block: MarkdownProjectionBlock, key: string): RenderedBlock {
@@ -221,8 +226,9 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   });
 
   const completedCode = new Map<string, RenderedCodeBlock>();
-  // The markdown blocks of the result shown last, by index.
-  let rendered: (RenderedBlock | undefined)[] = [];
+  // The blocks of the result shown last, by index, and the split they were rendered from.
+  let rendered: RenderedBlock[] = [];
+  let renderedFrom: readonly MarkdownProjectionBlock[] = [];
 
   /** A block's rendering: at once where nothing changed, else once the worker has answered. */
   function renderBlock(block: MarkdownProjectionBlock, index: number, base: string, cacheKey: string | undefined, run: { stale: boolean }): RenderedBlock | Promise<RenderedBlock> {
@@ -262,15 +268,19 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     const base = cacheKey || checksum(from.text)!;
     const run = { stale: false };
     try {
-      const blocks = from.blocks.map((block, index) => renderBlock(block, index, base, cacheKey, run));
-      // Only the blocks that changed wait for the worker: awaiting every block of a long reply
-      // on each update cost a promise turn per block.
+      // The blocks of the split rendered last that this one kept as they were are rendered already:
+      // a long reply then costs each update what changed, not a look at every block.
+      const same = samePrefix(from.blocks, renderedFrom);
+      const blocks: (RenderedBlock | Promise<RenderedBlock>)[] = rendered.slice(0, same);
+      // Only the blocks that changed wait for the worker.
       const waiting: Promise<void>[] = [];
-      blocks.forEach((block, index) => {
+      for (let index = same; index < from.blocks.length; index++) {
+        const block = renderBlock(from.blocks[index]!, index, base, cacheKey, run);
         if (block instanceof Promise) waiting.push(block.then((done) => void (blocks[index] = done)));
-      });
+        blocks.push(block);
+      }
       if (waiting.length) await Promise.all(waiting);
-      return { text: from.text, blocks: blocks as RenderedBlock[], stale: run.stale };
+      return { text: from.text, blocks: blocks as RenderedBlock[], source: from.blocks, stale: run.stale };
     } catch {
       return { text: from.text, blocks: [fallbackBlock(base || 'fallback', from.text)], failed: true };
     }
@@ -292,7 +302,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       if (run <= shownRun || next.stale) return;
       shownRun = run;
       rendered = next.failed ? [] : next.blocks;
-      setResult({ text: next.text, blocks: next.blocks });
+      renderedFrom = next.failed ? [] : (next.source ?? []);
+      setResult({ text: next.text, blocks: next.blocks, source: next.failed ? undefined : next.source });
     });
   });
 
@@ -300,14 +311,18 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   let drawn: DrawnBlock[] = [];
   /** How many blocks the settled marks were last set for. */
   let marked = 0;
-  let activeCodeKeys = new Set<string>();
+  const activeCodeKeys = new Set<string>();
   let labelled: CopyLabels | undefined;
   let removeCopyHandler: (() => void) | undefined;
 
   /** Draws one block; answers whether it drew anything. */
   function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels): boolean {
     const existing = drawn[index];
-    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) return false;
+    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) {
+      // Recorded, so that the next update finds the very block it is given.
+      if (!isCodeBlock(existing.block)) existing.block = block;
+      return false;
+    }
     // The same HTML under another key (a live block that ended as a finished one) keeps its nodes:
     // building and comparing them again costs as much as the whole reply.
     if (existing && !isCodeBlock(existing.block) && existing.block.html === block.html) {
@@ -372,14 +387,16 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   }
 
   /**
-   * The blocks are drawn in groups of `GROUP_SIZE`, each group an element of the root. A group
-   * that no longer holds the growing block becomes a box of its own and, once a frame has drawn it
-   * so, which records its size, it is drawn only while in view. A growing reply then styles, lays
-   * out and paints what is on screen, and the browser tracks one box per group for it, not one
-   * per block, which cost every frame as much as the reply was long. Skipped at once, a group
-   * would stand in at a guessed size for layout reads until the next frame. Its own formatting
-   * context keeps its children's margins inside, so it drops its last margin before a heading,
-   * whose larger margin took the place of both.
+   * The blocks are drawn in groups of `GROUP_SIZE`, each group an element of the root and a box
+   * of its own from the start: made a box only once it stopped growing, a group had its layout
+   * tree built again (about 30 ms for one of code blocks). A group that no longer holds the
+   * growing block is, once a frame has drawn it, which records its size, drawn only while in
+   * view. A growing reply then styles, lays out and paints what is on screen, and the browser
+   * tracks one box per group for it, not one per block, which cost every frame as much as the
+   * reply was long. Skipped at once, a group would stand in at a guessed size for layout reads
+   * until the next frame. Its own formatting context keeps its children's margins inside, so it
+   * drops its last margin before a heading, whose larger margin took the place of both; the
+   * root's own last margin stays inside the root, where every place that shows it kept it anyway.
    */
   let groups: HTMLElement[] = [];
   function groupOf(element: HTMLElement, index: number): HTMLElement {
@@ -400,7 +417,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     const settled = at < Math.floor((count - 1) / GROUP_SIZE);
     setAttribute(group, 'data-markdown-settled', settled ? '' : undefined);
     const next = drawn[(at + 1) * GROUP_SIZE]?.element.firstElementChild;
-    setAttribute(group, 'data-markdown-before-heading', settled && next && HEADING.test(next.tagName) ? '' : undefined);
+    const last = group.lastElementChild;
+    if (last) setAttribute(last, 'data-markdown-before-heading', settled && next && HEADING.test(next.tagName) ? '' : undefined);
     // A group skipped off screen keeps the size it had when last drawn: one whose blocks changed
     // is drawn again once before it may be skipped.
     if (!settled || changed) setAttribute(group, 'data-markdown-skippable', undefined);
@@ -427,6 +445,22 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   }
 
   function draw(element: HTMLElement, blocks: RenderedBlock[], copy: CopyLabels) {
+    // The blocks drawn last that this update kept, the very same, need no look.
+    let same = 0;
+    while (same < blocks.length && same < drawn.length && drawn[same]!.block === blocks[same]) same++;
+    // A code block's key names its place, so a key leaves when its place shows something else.
+    for (let index = same; index < drawn.length; index++) {
+      const old = drawn[index]!.block;
+      const now = blocks[index];
+      if (isCodeBlock(old) && !(now && isCodeBlock(now) && now.key === old.key)) {
+        activeCodeKeys.delete(old.key);
+        worker.disposeStreamingCode(old.key);
+      }
+    }
+    for (let index = same; index < blocks.length; index++) {
+      const block = blocks[index]!;
+      if (isCodeBlock(block)) activeCodeKeys.add(block.key);
+    }
     if (!blocks.length) {
       disposeCopyButtons(element);
       element.replaceChildren();
@@ -435,9 +469,6 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       waiting.clear();
       marked = 0;
     }
-    const codeKeys = new Set(blocks.filter(isCodeBlock).map((block) => block.key));
-    for (const key of activeCodeKeys) if (!codeKeys.has(key)) worker.disposeStreamingCode(key);
-    activeCodeKeys = codeKeys;
     // Only the groups of the blocks drawn now, the groups before them and the old and new last
     // group need their marks looked at.
     const marks = new Set<number>();
@@ -446,11 +477,12 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       const at = Math.floor(index / GROUP_SIZE);
       marks.add(at).add(at - 1);
     };
-    blocks.forEach((block, index) => {
-      if (!(isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy))) return;
+    for (let index = same; index < blocks.length; index++) {
+      const block = blocks[index]!;
+      if (!(isCodeBlock(block) ? updateCodeBlock(element, index, block, copy) : updateBlock(element, index, block, copy))) continue;
       touch(index);
       changed.add(Math.floor(index / GROUP_SIZE));
-    });
+    }
     while (drawn.length > blocks.length) {
       const surplus = drawn.pop()!;
       disposeCopyButtons(surplus.element);

@@ -23,6 +23,17 @@ describe('keepUnchangedBlocks', () => {
     expect(kept.blocks[1]).not.toBe(older.blocks[1]);
   });
 
+  it('looks past the blocks an answer kept as the very objects, and keeps a block that stopped growing after them', () => {
+    const older = split('# a\n\n', 'para');
+    const grown = split('# a\n\n', 'para', 'next');
+    const newer = { ...grown, text: `${older.text}next`, blocks: [older.blocks[0]!, { ...older.blocks[1]!, mode: 'live' as const }, grown.blocks[2]!] };
+    const kept = keepUnchangedBlocks(older, newer);
+    expect(kept.blocks[0]).toBe(older.blocks[0]);
+    expect(kept.blocks[1]).toBe(older.blocks[1]);
+    expect(kept.blocks[2]).toBe(newer.blocks[2]);
+    expect(keepUnchangedBlocks(older, { text: older.text, blocks: [...older.blocks] }).blocks).toEqual(older.blocks);
+  });
+
   it('keeps nothing of a text that was replaced', () => {
     const older = split('# a\n\n', 'b');
     const kept = keepUnchangedBlocks(older, split('# x\n\n', 'b'));

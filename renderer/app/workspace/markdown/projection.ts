@@ -28,6 +28,16 @@ export type RenderedBlock = RenderedMarkdownBlock | RenderedCodeBlock;
 export interface RenderResult {
   text: string;
   blocks: RenderedBlock[];
+  /** The split the blocks were rendered from, one for one; absent where they are no such copy. */
+  source?: readonly MarkdownProjectionBlock[];
+}
+
+/** How many leading items two lists share, the very same objects: what an update left as it was. */
+export function samePrefix<T>(a: readonly T[], b: readonly T[]): number {
+  const end = Math.min(a.length, b.length);
+  let index = 0;
+  while (index < end && a[index] === b[index]) index++;
+  return index;
 }
 
 /** What the tokens of a drawn code block show. */
@@ -58,19 +68,26 @@ export function completedProjection(text: string): MarkdownProjection {
  */
 export function keepUnchangedBlocks(older: MarkdownProjection | undefined, newer: MarkdownProjection): MarkdownProjection {
   if (!older || !newer.text.startsWith(older.text)) return newer;
+  // The worker's answer keeps the blocks it did not change as the very objects of the last one:
+  // only the blocks after those are looked at, so an update costs what it changed.
+  const same = samePrefix(newer.blocks, older.blocks);
+  if (same === newer.blocks.length) return newer;
+  const blocks = newer.blocks.slice();
   let start = 0;
-  let olderStart = 0;
-  const blocks = newer.blocks.map((block, index) => {
+  for (let index = 0; index < same; index++) start += blocks[index]!.raw.length;
+  let olderStart = start;
+  for (let index = same; index < blocks.length; index++) {
+    const block = blocks[index]!;
     const before = older.blocks[index];
     const at = start;
     start += block.raw.length;
     const olderAt = olderStart;
     olderStart += before?.raw.length ?? 0;
-    if (!before || at !== olderAt || start > older.text.length || before.raw.length !== block.raw.length) return block;
-    if (before.mode === block.mode && before.complete === block.complete && before.language === block.language) return before;
+    if (!before || at !== olderAt || start > older.text.length || before.raw.length !== block.raw.length) continue;
+    if (before.mode === block.mode && before.complete === block.complete && before.language === block.language) blocks[index] = before;
     // A block that stopped growing keeps its source strings, so that comparing them stays cheap.
-    return (before.mode === 'code') === (block.mode === 'code') ? { ...block, raw: before.raw, src: before.src } : block;
-  });
+    else if ((before.mode === 'code') === (block.mode === 'code')) blocks[index] = { ...block, raw: before.raw, src: before.src };
+  }
   return { text: newer.text, blocks };
 }
 
