@@ -15,7 +15,9 @@
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's,
 // BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
-// build's idle memory in each of those runs too; BENCH_RUNS=0 reads idle memory only.
+// build's idle memory in each of those runs too, and its warm home list in each repetition, the two
+// builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
+// home list only (beside the bare browser and the baseline).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +27,7 @@ import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN }
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const BASELINE = process.env.BENCH_BASELINE;
+const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
@@ -283,30 +286,46 @@ rmSync(first, { recursive: true, force: true });
 const warm = await warmProfiles();
 const series = { bare: [], paint: [], page: [], key: [], list: [], screen: [] };
 const ratios = { paint: [], page: [], key: [], list: [], screen: [] };
+const baselineLists = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const bare = await bareStart();
-    const cold = makeHome();
-    const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
-    rmSync(cold, { recursive: true, force: true });
-    // The app stops the service when it quits; a warm start finds it running again.
-    await warm.serve(warm.draftHome);
-    const { key } = await appStart(warm.draftHome, { wants: ['key'] });
-    await warm.serve(warm.home);
-    const { list } = await appStart(warm.home, { wants: ['list'] });
-    const run = { bare, paint, page, key, list, screen };
+    let run = { bare };
+    if (!LIST_ONLY) {
+      const cold = makeHome();
+      const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
+      rmSync(cold, { recursive: true, force: true });
+      // The app stops the service when it quits; a warm start finds it running again.
+      await warm.serve(warm.draftHome);
+      const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+      run = { ...run, paint, page, screen, key };
+    }
+    const warmList = async (appRoot) => {
+      await warm.serve(warm.home);
+      return (await appStart(warm.home, { wants: ['list'], appRoot })).list;
+    };
+    const baselineFirst = BASELINE && i % 2 === 1 ? await warmList(BASELINE) : undefined;
+    run.list = await warmList(root);
+    if (BASELINE) {
+      const baseline = baselineFirst ?? (await warmList(BASELINE));
+      baselineLists.push({ baseline, ratio: baseline / bare, build: run.list / baseline });
+    }
     for (const [name, value] of Object.entries(run)) series[name].push(value);
-    for (const name of Object.keys(ratios)) ratios[name].push(run[name] / bare);
+    for (const name of Object.keys(ratios)) if (run[name] !== undefined) ratios[name].push(run[name] / bare);
   }
   if (RUNS) {
     console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
     console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
-    const line = (label, name, aim) => console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
+    const line = (label, name, aim) => series[name].length && console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
     line('first contentful paint (a first start)', 'paint', 1.5);
     line("the app page draws the first screen's frame", 'page', 2);
     line('the composer takes a key (a window on a draft)', 'key', 2.5);
     line("home lists the sessions from the local copy (warm)", 'list', 2);
-    console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
+    if (BASELINE) {
+      console.log(`  ${'  the baseline build, same repetitions'.padEnd(54)} ${ms(baselineLists.map((b) => b.baseline))}   ratio to bare ${ratio(baselineLists.map((b) => b.ratio))}`);
+      console.log(`  ${'  this build over the baseline, per repetition'.padEnd(54)} ${ratio(baselineLists.map((b) => b.build))}`);
+    }
+    if (series.screen.length) console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
   }
 
   const memories = [];
@@ -323,12 +342,14 @@ try {
     memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare });
   }
   const median = (values) => stats(values).median;
-  console.log(
-    `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
-  );
-  if (BASELINE) {
-    console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
-    console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+  if (MEMORY_RUNS) {
+    console.log(
+      `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
+    );
+    if (BASELINE) {
+      console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
+      console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+    }
   }
 } finally {
   await warm.stop();

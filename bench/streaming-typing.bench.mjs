@@ -13,6 +13,21 @@
 // waiting for the frame are time spent behind other work (streamed updates); the key's task and
 // the frame are the key's own work, which at rest is most of the latency. A trace of single keys
 // (main-thread events between one keydown and the end of the next frame) shows what each holds.
+// What such traces showed of a key at rest: key handlers about 1.4 ms, the editing engine's
+// insertion (a forced style and layout 1–1.5 ms, the selection 0.6 ms), the input handlers
+// 1.7 ms of script and 0.8 ms of microtasks, then a frame of a hover hit test (1 ms), paint and a
+// full layerization (1.3–1.6 ms). A CPU profile of the input handler is read by the functions
+// under the composer's `onInput`: most of it was the reactive reruns of one prompt write.
+// Checked and dropped, each paired against the same build in one run: delivering streamed events
+// at the start of an animation frame instead of on their timer (p95 streaming 42.6 → 56.1 ms with
+// 10 messages, 49.6 → 60.5 ms with 5,000: the delivery then lengthens the very frame a key waits
+// for, where a timer task gives way to input); and, at rest, spellcheck off, the pointer away from
+// the editor, a painted background, `contain: layout paint`, `will-change` on the editor or the
+// composer, and a hidden caret: none moved the layerization or the latency. Hiding the timeline
+// (10 messages) cut the layerization 1.6 → 0.6 ms and the latency p50 15 → 11 ms: the full
+// layerization on each key walks every paint chunk of the page. Paint events by node (the trace's
+// `nodeId`, told by DOM.describeNode) show what repaints per key at rest: the document's own layer
+// (about 1 ms), the editor's area, which has a layer of its own, and the timeline's scroller.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 

@@ -245,6 +245,10 @@ describe('session side panel', () => {
   it('shows the project in the file-tree pane and opens a file from it', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE, settings: { general: { showFileTree: true } } });
     const pane = page.locator('#file-tree-panel');
+    // The viewer's code is fetched once the session screen rests, so a file opened draws at once
+    // instead of an empty pane while its code loads.
+    const viewerFetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/file-[\w-]+\.js$/.test(entry.name)));
+    await expect.poll(viewerFetched, { timeout: 15_000 }).toBe(true);
     // A new layout keeps the tree closed; its command opens it while the setting allows the tree.
     await page.keyboard.press(`${MOD}+Backslash`);
     await expect.poll(() => pane.count()).toBe(1);

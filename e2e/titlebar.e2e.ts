@@ -390,6 +390,34 @@ describe('the drawn application menu', () => {
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
   });
 
+  it('is built at its first press and still opens at once: by Enter with its first entry focused, Escape back to its button, and Select All acting on the field focused before', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const button = page.locator('[data-component="desktop-icon-button"] button');
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.locator('.desktop-app-menu [data-menu="file"]');
+    await until('the menu opened from the keyboard', async () => page.evaluate(() => document.activeElement?.closest('.desktop-app-menu') !== null));
+    await heading.waitFor();
+    await page.keyboard.press('Escape');
+    await until('the focus back on its button', async () => (await page.locator('.desktop-app-menu').count()) === 0 && (await button.evaluate((element) => element === document.activeElement)));
+
+    // The edit entries act on what was focused before the menu, as the press that built it found it.
+    const fresh = await (await launch()).page();
+    await declineAccountOffer(fresh);
+    await fresh.evaluate(() => {
+      const field = Object.assign(document.createElement('input'), { value: 'hello menu' });
+      document.body.append(field);
+      field.focus();
+    });
+    await fresh.locator('[data-component="desktop-icon-button"] button').click();
+    await fresh.locator('.desktop-app-menu [data-menu="edit"]').click();
+    await fresh.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Select All' }).click();
+    await until('the field selected whole', async () => fresh.evaluate(() => { const field = document.querySelector('body > input') as HTMLInputElement; return field.selectionStart === 0 && field.selectionEnd === field.value.length; }));
+  });
+
   it('opens and closes the developer tools, notices when they are closed elsewhere, and shows the about box', async () => {
     const app = await launch();
     const page = await app.page();

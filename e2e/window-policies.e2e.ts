@@ -11,13 +11,19 @@ describe('navigation policy', () => {
   });
   afterAll(() => app?.dispose());
 
-  it('hands a new window for a foreign https URL to the system and opens none', async () => {
+  it('hands a new window for a foreign https URL to the system and opens none, and its page still runs (the refused window, closed while it waited for its debugger, froze it)', async () => {
     const page = await app.page();
     await page.evaluate(() => void window.open('https://example.com/docs?x=1'));
     await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/docs?x=1');
     const status = await app.status();
     expect(status.windows).toHaveLength(1);
     expect((await app.pages()).filter((candidate) => !candidate.isClosed())).toHaveLength(1);
+    const ran = await page.evaluate(() => new Promise<string>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve('a task ran');
+      channel.port2.postMessage(0);
+    }));
+    expect(ran).toBe('a task ran');
   });
 
   it('never opens script or file targets', async () => {

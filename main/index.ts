@@ -1,6 +1,7 @@
 // The main process's entry point. Its first steps (who the app is, its folders, the lock) and the
 // browser's start come before the rest of the main process is loaded, so that Chromium comes up
 // while the main process loads.
+import './young-generation';
 import { adoptPreviousProfile } from './adoption/profile';
 import { APP_NAMES, PACKAGED, runChannel } from './identity';
 import { launch } from './launch';

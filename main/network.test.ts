@@ -1,8 +1,13 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import https from 'node:https';
 import { createRequire } from 'node:module';
 import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { rootCertificates } from 'node:tls';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useEnvProxy } from './network';
+import { trustSystemCertificates, useEnvProxy } from './network';
 
 const servers: Server[] = [];
 afterAll(async () => {
@@ -48,5 +53,21 @@ describe('the main process proxy', () => {
     }
     expect(tunnels).toEqual([`localhost:${target}`]);
     expect(loadedClient()).toBe(true);
+  });
+});
+
+describe('the system certificate authorities', () => {
+  it('are read at the first secure request, beside the built-in ones and without repeats', () => {
+    const bundle = join(mkdtempSync(join(tmpdir(), 'authorities-')), 'bundle.pem');
+    const warnings: string[] = [];
+    trustSystemCertificates({ log: () => undefined, warn: (message) => warnings.push(message), error: () => undefined }, [join(bundle, 'missing'), bundle]);
+    // Written after the call: only a read at the request sees it.
+    const own = '-----BEGIN CERTIFICATE-----\nb3duIGF1dGhvcml0eQ==\n-----END CERTIFICATE-----';
+    const builtIn = String(rootCertificates[0]).replace(/\n/g, '\r\n');
+    writeFileSync(bundle, `${builtIn}\n${own}\n`);
+    // What the agent hands each request: its options copied.
+    const { ca } = { ...https.globalAgent.options } as { ca?: string[] };
+    expect(ca).toEqual([...rootCertificates, own]);
+    expect(warnings).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@
 // proxies taken from the environment (loopback is always exempt).
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
-import { rootCertificates } from 'node:tls';
 import { createRequire } from 'node:module';
 import type { Logger } from './logging/logger';
 import { errorMessage } from '../common/error-message';
@@ -11,17 +10,23 @@ const load = createRequire(import.meta.url);
 
 const SYSTEM_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/cert.pem'];
 
-let authorities: string[] = [...rootCertificates];
+/** The system's bundles to trust beside the built-in authorities, once asked to; read at first use. */
+let systemTrust: { logger: Logger; bundles: string[] } | undefined;
+let authorities: string[] | undefined;
 
 export function splitPemBundle(text: string): string[] {
   return text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
 }
 
 /** Union without repeats of the built-in and the system's authorities. */
-export function trustSystemCertificates(logger: Logger, bundles: string[] = SYSTEM_BUNDLES): void {
+function trustedAuthorities(): string[] {
+  if (authorities) return authorities;
+  // Through require: importing the module would make the built-in list at once.
+  authorities = [...(load('node:tls') as typeof import('node:tls')).rootCertificates];
+  if (!systemTrust) return authorities;
   try {
     const system: string[] = [];
-    for (const path of bundles) {
+    for (const path of systemTrust.bundles) {
       try {
         system.push(...splitPemBundle(readFileSync(path, 'utf8')));
       } catch {
@@ -29,12 +34,24 @@ export function trustSystemCertificates(logger: Logger, bundles: string[] = SYST
       }
     }
     const normalise = (pem: string) => pem.replace(/\s+/g, '');
-    const seen = new Set(rootCertificates.map(normalise));
-    authorities = [...rootCertificates, ...system.filter((pem) => !seen.has(normalise(pem)) && seen.add(normalise(pem)))];
-    https.globalAgent.options.ca = authorities;
+    const seen = new Set(authorities.map(normalise));
+    authorities = [...authorities, ...system.filter((pem) => !seen.has(normalise(pem)) && seen.add(normalise(pem)))];
   } catch (error) {
-    logger.warn('failed to load system certificates', { error: errorMessage(error) });
+    systemTrust.logger.warn('failed to load system certificates', { error: errorMessage(error) });
   }
+  return authorities;
+}
+
+/**
+ * Trusts the system's authorities beside the built-in ones in every secure request of the process.
+ * The bundles are read, and the built-in list made, at the first such request: an idle app makes
+ * none, and the lists would stay in its memory.
+ */
+export function trustSystemCertificates(logger: Logger, bundles: string[] = SYSTEM_BUNDLES): void {
+  systemTrust = { logger, bundles };
+  authorities = undefined;
+  // The agent copies its options into each request, which reads this then.
+  Object.defineProperty(https.globalAgent.options, 'ca', { get: trustedAuthorities, enumerable: true, configurable: true });
 }
 
 type Dispatcher = import('undici').Dispatcher;
@@ -53,11 +70,11 @@ export function useEnvProxy(logger: Logger): void {
     if (agent) return agent;
     try {
       const { EnvHttpProxyAgent } = load('undici') as typeof import('undici');
-      agent = new EnvHttpProxyAgent({ connect: { ca: authorities } });
+      agent = new EnvHttpProxyAgent({ connect: { ca: trustedAuthorities() } });
     } catch (error) {
       logger.warn('failed to load proxy environment', { error: errorMessage(error) });
       const { Agent } = load('undici') as typeof import('undici');
-      agent = new Agent({ connect: { ca: authorities } });
+      agent = new Agent({ connect: { ca: trustedAuthorities() } });
     }
     return agent;
   };

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ConsoleMessage } from '../../platform/runtime';
-import { pageCallStack, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
+import { pageCallStack, prepareCallStacks, SAMPLE_INTERVAL_MS, wireWindowRecovery, type RecoveryDeps } from './recovery';
 
 function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
   const events = new EventEmitter();
@@ -202,5 +202,37 @@ describe('a hung page call stack', () => {
     debug.sendCommand.mockClear();
     paused();
     expect(debug.sendCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe("preparing a page's debugger", () => {
+  it("turns it on once the page's first script has run, not when the window is made nor only at load (over a loaded page it stopped the page and held the bridge back), attaching once however often asked", async () => {
+    let attached = false;
+    let finishAttach = () => undefined as void;
+    const attach = vi.fn(() => new Promise<void>((resolve) => (finishAttach = () => ((attached = true), resolve()))));
+    const sendCommand = vi.fn(async () => ({}));
+    const window = Object.assign(new EventEmitter(), {
+      isDestroyed: () => false,
+      debugger: { isAttached: () => attached, attach, sendCommand, on: () => () => undefined, onDetach: () => () => undefined },
+    });
+    prepareCallStacks(window as unknown as AppWindow);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attach).not.toHaveBeenCalled();
+
+    window.emit('bridge-started');
+    // The bridge announcing itself again, or the load, while the first attach is under way.
+    window.emit('bridge-started');
+    window.emit('did-finish-load');
+    finishAttach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attach).toHaveBeenCalledOnce();
+    expect(sendCommand).toHaveBeenCalledWith('Debugger.enable');
+    window.emit('did-finish-load');
+    expect(attach).toHaveBeenCalledOnce();
+
+    // Detached (the page crashed and loads again): the new page is prepared, at its load at the latest.
+    attached = false;
+    window.emit('did-finish-load');
+    expect(attach).toHaveBeenCalledTimes(2);
   });
 });

@@ -194,17 +194,25 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
 }
 
 /**
- * Attaches the page's own debugger, its debugging domain on, once the page has loaded: a hung page
- * answers neither, but an enabled debugger can still pause it for its stack.
+ * Attaches the page's own debugger, its debugging domain on, as soon as the page's first script
+ * (the bridge's) has run: a hung page answers neither, but an enabled debugger can still pause it
+ * for its stack. Turned on over a loaded page, the domain stops the page's main thread for about a
+ * tenth of a second, just while the first screen is built; attached while the window still moved
+ * from its launch page to the app's, a start once ended with no page at all. A page whose bridge
+ * never ran is prepared at its load.
  */
 export function prepareCallStacks(window: AppWindow): void {
+  let attaching = false;
   const attach = () => {
-    if (window.isDestroyed() || window.debugger.isAttached()) return;
+    if (attaching || window.isDestroyed() || window.debugger.isAttached()) return;
+    attaching = true;
     void window.debugger
       .attach()
       .then(() => enableDebugger(window))
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => (attaching = false));
   };
+  window.on('bridge-started', attach);
   window.on('did-finish-load', attach);
 }
 

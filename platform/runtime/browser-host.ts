@@ -195,8 +195,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       }
       try {
         const { nonce, scriptError } = JSON.parse(call.payload) as { nonce?: unknown; scriptError?: unknown };
-        if (typeof nonce === 'string') this.socket.announce(window, nonce);
-        else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
+        if (typeof nonce === 'string') {
+          this.socket.announce(window, nonce);
+          window.bridgeStarted();
+        } else if (typeof scriptError === 'string') window.bridgeScriptFailed(scriptError.slice(0, 4000));
       } catch {
         // Not a handshake.
       }
@@ -468,6 +470,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       return;
     }
     // A window that page code opened: never kept; its target goes to the opener's policy.
+    await releaseRefused(page);
     await page.close();
     this.popupRefused(openerId, url);
   }
@@ -528,4 +531,20 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       this.emit('browser-exited');
     }
   }
+}
+
+/**
+ * A new popup waits for its debugger, and while it waits, the page that opened it (sharing its
+ * renderer) runs no task at all; closed while waiting, it left its opener frozen for good. It is let
+ * run with its scripts off and its loads held, so that it shows nothing before it is closed.
+ */
+async function releaseRefused(page: PageTarget): Promise<void> {
+  const { session } = page;
+  try {
+    await Promise.all([session.send('Emulation.setScriptExecutionDisabled', { value: true }), session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] })]);
+  } catch {
+    // Already gone, or never shown: nothing waits.
+    return;
+  }
+  await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
 }

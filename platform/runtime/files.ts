@@ -1,6 +1,6 @@
 // Reading files for the page protocol, with byte ranges so that media can seek.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
 import { loadPackage } from './packages';
@@ -46,6 +46,8 @@ export async function fetchFile(path: string, rangeHeader: string | null): Promi
   const { start, end } = range ?? { start: 0, end: info.size - 1 };
   headers.set('content-length', String(Math.max(0, end - start + 1)));
   if (range) headers.set('content-range', `bytes ${start}-${end}/${info.size}`);
-  const body = info.size === 0 ? null : (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>);
+  // A whole file is read in one go: the answer is handed on whole anyway, and a stream of small
+  // reads took a turn of the event loop each while the page waited for its script at start.
+  const body = info.size === 0 ? null : range ? (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>) : new Uint8Array(await readFile(path));
   return new Response(body, range ? { status: 206, statusText: 'Partial Content', headers } : { status: 200, statusText: 'OK', headers });
 }

@@ -84,6 +84,8 @@ export type WindowEvents = {
   'bounds-changed': [Bounds];
   /** The bridge script failed while it set up the page's desktop API; the error as text. */
   'bridge-script-error': [string];
+  /** An app page's bridge script has run, ahead of the page's own scripts (again when it reconnects). */
+  'bridge-started': [];
 };
 
 /** What a window needs of the browser that hosts it. */
@@ -452,6 +454,10 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   bridgeScriptFailed(error: string): void {
     this.emit('bridge-script-error', error);
+  }
+
+  bridgeStarted(): void {
+    this.emit('bridge-started');
   }
 
   emitBlur(): void {

@@ -36,3 +36,4 @@ export {
   MenuV2SubTrigger,
   type MenuV2ItemOwnProps,
 } from './menu-v2';
+export { BuiltOnPress, type BuiltOnPressProps } from './built-on-press';

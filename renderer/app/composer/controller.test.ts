@@ -1,4 +1,4 @@
-import { createRoot, createSignal } from 'solid-js';
+import { createEffect, createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { createPromptInputV2Controller } from './controller';
@@ -143,5 +143,34 @@ describe('the prompt', () => {
     controller.dispatch({ type: 'drag.enter' });
     setIdentity({});
     expect(controller.state).toMatchObject({ mode: 'normal', drag: 'idle', popover: { type: 'closed' }, historyIndex: -1 });
+  });
+});
+
+describe('typing', () => {
+  it('wakes the readers of the images and of whether the prompt can be sent only when those change, not on every keystroke', () => {
+    const { controller } = setup({ prompt: [text(''), image] });
+    const woken = { attachments: 0, canSubmit: 0 };
+    const dispose = createRoot((dispose) => {
+      createEffect(() => (controller.attachments(), woken.attachments++));
+      createEffect(() => (controller.canSubmit(), woken.canSubmit++));
+      return dispose;
+    });
+    const typed = (content: string) => controller.onInput(content, [text(content), ...controller.parts().filter((part) => part.type === 'image')], content.length);
+    typed('h');
+    typed('he');
+    typed('hel');
+    expect(woken).toEqual({ attachments: 1, canSubmit: 1 });
+    expect(shape(controller.attachments())).toEqual(['i1']);
+
+    const { controller: blank } = setup({ prompt: [text('')] });
+    const sendable: boolean[] = [];
+    const disposeBlank = createRoot((dispose) => {
+      createEffect(() => sendable.push(blank.canSubmit()));
+      return dispose;
+    });
+    for (const content of ['a', 'ab', ' ', '', 'x']) blank.onInput(content, [text(content)], content.length);
+    expect(sendable).toEqual([false, true, false, true]);
+    dispose();
+    disposeBlank();
   });
 });

@@ -19,6 +19,8 @@ import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptCont
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
+
 export interface PromptHistoryAccess {
   entries(mode: PromptInputMode): readonly { prompt: readonly PromptPart[]; metadata: unknown }[];
   add(prompt: readonly PromptPart[], mode: PromptInputMode): void;
@@ -190,8 +192,11 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const parts = () => composer.state.prompt;
   const value = () => composerText(parts());
-  const attachments = () => parts().filter((part): part is PromptImageAttachment => part.type === 'image');
+  // Every keystroke writes a new part list; kept as memos, the list of images and whether the
+  // prompt can be sent wake the views that show them only when they really change.
+  const attachments = createMemo(() => parts().filter((part): part is PromptImageAttachment => part.type === 'image'), [], { equals: sameItems });
   const comments = () => composer.state.context.items.filter(isCommentItem);
+  const canSubmit = createMemo(() => attachments().length > 0 || comments().length > 0 || parts().some((part) => isContentPart(part) && part.content.trim().length > 0));
   const contextItem = (key: string) => composer.state.context.items.find((item) => item.key === key);
 
   function showEntry(prompt: readonly PromptPart[], metadata: unknown, caret: 'start' | 'end') {
@@ -340,7 +345,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     },
     openAttachment: (attachment: PromptImageAttachment) => input.openAttachment?.(attachment),
     removeAttachment: (id: string) => composer.removeAttachment(id),
-    canSubmit: () => attachments().length > 0 || comments().length > 0 || parts().some((part) => isContentPart(part) && part.content.trim().length > 0),
+    canSubmit,
     setEditor(element: HTMLElement | undefined) {
       setEditorElement(element);
       input.onEditor?.(element);

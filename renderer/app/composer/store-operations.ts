@@ -132,6 +132,9 @@ export function createPromptInputV2Store(input: PromptStoreInput) {
       pair()[1](cursor === undefined ? { prompt } : { prompt, cursor });
     },
     setCursor(cursor: number) {
+      // Each key's release reports the caret its input already stored; a persisted prompt would
+      // still be serialised again to learn that nothing changed.
+      if (state().cursor === cursor) return;
       pair()[1]('cursor', cursor);
     },
     setText(content: string) {

@@ -208,7 +208,8 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const working = () => services.working(sessionID() ?? '');
   const attachments = () => prompt().current().filter((part): part is PromptImageAttachment => part.type === 'image');
   const commentCount = () => (mode() === 'shell' ? 0 : prompt().context.items().filter(isCommentItem).length);
-  const blank = () => !prompt().current().some((part) => isContentPart(part) && part.content.trim()) && attachments().length === 0 && commentCount() === 0;
+  // A memo: the Stop button reads it, and most keystrokes leave it as it was.
+  const blank = createMemo(() => !prompt().current().some((part) => isContentPart(part) && part.content.trim()) && attachments().length === 0 && commentCount() === 0);
   const placeholder = () => promptDesignPlaceholder(mode(), promptPlaceholder({ mode: mode(), example: 'git status', translate: t }), t);
   let editor: HTMLElement | undefined;
 

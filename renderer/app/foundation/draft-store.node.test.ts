@@ -99,6 +99,18 @@ describe('draft store', () => {
     expect(memory.documents.get('other')).toBe('{"n":1}');
   });
 
+  it('writes a draft without images as it was given, also where its text speaks of blobs and data URLs', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    for (const content of ['plain', '{"blob":{"id":"x"}}', '"dataUrl": "data:image/png;base64,AAAA"']) {
+      const json = JSON.stringify({ prompt: [{ type: 'text', content }], cursor: 3 });
+      await store.setItem('k', json);
+      expect(memory.documents.get('k')).toBe(json);
+    }
+    await expect(store.setItem('k', '{"prompt":')).rejects.toThrow(SyntaxError);
+    expect(memory.documents.get('k')).toContain('dataUrl');
+  });
+
   it('unreadable part dropped, the rest of the draft written', async () => {
     const memory = memoryDriver();
     const warn = vi.fn();

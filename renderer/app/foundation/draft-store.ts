@@ -130,7 +130,12 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
     },
     async setItem(key, json) {
       const version = begin(key);
-      const encoded = await encode(JSON.parse(json));
+      const value: unknown = JSON.parse(json);
+      // A draft without images has nothing to store apart, and a prompt is written on every
+      // keystroke: it goes as it is, without a walk over its members. Quotes inside strings are
+      // escaped, so these texts can only be keys.
+      if (!json.includes('"blob":') && !json.includes('"dataUrl":')) return driver.set(key, json);
+      const encoded = await encode(value);
       if (encoded === UNREADABLE) throw new Error('The draft holds no readable content');
       if (versions.get(key) !== version) return;
       await driver.set(key, JSON.stringify(encoded));

@@ -154,6 +154,31 @@ describe('launch classification', () => {
     expect(settings.current.general.layoutTransitionEligible).toBe(true);
     expect(JSON.parse(stores.get('default.dat/app-version.v1')!)).toEqual({ version: '1.3.0' });
   });
+
+  it('keeps the shell’s answers that come before the stored record has loaded, which they replaced with the defaults', async () => {
+    const stores = new Map<string, string>([['default.dat/settings.v3', JSON.stringify({ general: { autoSave: false, showFileTree: true } })]]);
+    let load!: () => void;
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    const platform = createPlatform(
+      {
+        storeGet: async (name, key) => {
+          await loaded;
+          return stores.get(`${name}/${key}`) ?? null;
+        },
+        storeSet: async (name, key, value) => void stores.set(`${name}/${key}`, value),
+        storeDelete: async (name, key) => void stores.delete(`${name}/${key}`),
+      },
+      { version: '1.3.0' },
+    );
+    const settings = mount(platform);
+    settings.general.setOldLayoutEligible(true);
+    settings.general.initializeAgentVisibility(true);
+    load();
+    await settled(settings);
+    expect(settings.current.general).toMatchObject({ autoSave: false, showFileTree: true, layoutTransitionEligible: true, agentVisibilityInitialized: true, showCustomAgents: true });
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(stores.get('default.dat/settings.v3')!).general).toMatchObject({ autoSave: false, showFileTree: true, layoutTransitionEligible: true });
+  });
 });
 
 async function settled(settings: SettingsValue) {

@@ -183,10 +183,10 @@ function createSettings(): SettingsValue {
     return typeof value === 'boolean' ? value : undefined;
   };
 
-  const setOldLayoutEligible = (eligible: boolean) => {
+  const applyOldLayoutEligible = (eligible: boolean) => {
     if (generalFlag('layoutTransitionEligible') === undefined) write('general', 'layoutTransitionEligible', eligible);
   };
-  const initializeAgentVisibility = (existing: boolean) => {
+  const applyAgentVisibility = (existing: boolean) => {
     if (generalFlag('agentVisibilityInitialized') === true) return;
     const general = record.general;
     const next = { ...(typeof general === 'object' && general !== null ? general : defaults.general), showCustomAgents: existing || launch().previous !== undefined, agentVisibilityInitialized: true };
@@ -211,11 +211,28 @@ function createSettings(): SettingsValue {
     const existing = foundAtStart() || launch().previous !== undefined;
     untrack(() =>
       batch(() => {
-        setOldLayoutEligible(existing);
-        initializeAgentVisibility(existing);
+        applyOldLayoutEligible(existing);
+        applyAgentVisibility(existing);
       }),
     );
   });
+
+  // The shell's answers may come before the stored record and the last run's version have loaded:
+  // written then, they would replace the stored general settings with the defaults. The first
+  // answer of each is kept until both have loaded.
+  const [answers, setAnswers] = createSignal<{ eligible?: boolean; existing?: boolean }>({});
+  createEffect(() => {
+    const { eligible, existing } = answers();
+    if (!ready() || !launch().classified) return;
+    untrack(() =>
+      batch(() => {
+        if (eligible !== undefined) applyOldLayoutEligible(eligible);
+        if (existing !== undefined) applyAgentVisibility(existing);
+      }),
+    );
+  });
+  const setOldLayoutEligible = (eligible: boolean) => setAnswers((given) => (given.eligible === undefined ? { ...given, eligible } : given));
+  const initializeAgentVisibility = (existing: boolean) => setAnswers((given) => (given.existing === undefined ? { ...given, existing } : given));
 
   createEffect(() => {
     if (!ready() || !launch().classified) return;

@@ -200,8 +200,10 @@ describe('rows kept across answers', () => {
   const again = (records: HomeSessionRecord[]) => records.map((item) => JSON.parse(JSON.stringify(item)) as HomeSessionRecord);
   const shown = [record('a', { created: 2 }), record('b', { created: 1 })];
 
-  it('keeps the list itself when an answer repeats it, so that no row is built again', () => {
+  it('keeps the list itself when an answer repeats it, or changes only what no row shows, so that no row is built again', () => {
     expect(keepUnchangedRecords(shown, again(shown))).toBe(shown);
+    const spent = again(shown).map((item) => ({ ...item, session: { ...item.session, cost: 3, tokens: { input: 9, output: 1, reasoning: 0, cache: { read: 0, write: 0 } } } }));
+    expect(keepUnchangedRecords(shown, spent)).toBe(shown);
     const groups = groupSessions(shown, language);
     expect(keepUnchangedGroups(groups, groupSessions(keepUnchangedRecords(shown, again(shown)), language))).toBe(groups);
   });
@@ -211,6 +213,7 @@ describe('rows kept across answers', () => {
     ['a later update', (next: HomeSessionRecord) => ({ ...next, session: { ...next.session, time: { created: 2, updated: 9 } } })],
     ['another project', (next: HomeSessionRecord) => ({ ...next, project: { worktree: '/other' }, projectName: 'other' })],
     ['a project with a new icon', (next: HomeSessionRecord) => ({ ...next, project: { ...next.project, icon: { color: 'mint' } } })],
+    ['a pin', (next: HomeSessionRecord) => ({ ...next, session: { ...next.session, time: { ...next.session.time, pinned: 7 } } })],
   ])('takes the new record of a session with %s and keeps the others', (_, change) => {
     const [first, second] = again(shown);
     const changed = change(first!);

@@ -99,13 +99,40 @@ export function buildHomeSessionRecords(input: HomeRecordInput): HomeSessionReco
   return records;
 }
 
-// What a record showed when it was made. Taken then, not compared by reference: a session written
-// in place is the same object with a new title, and its row must be built again.
-const shownOf = new WeakMap<HomeSessionRecord, string>();
-const shown = (record: HomeSessionRecord): string => {
-  let text = shownOf.get(record);
-  if (text === undefined) shownOf.set(record, (text = JSON.stringify([record.projectName, record.session, record.project])));
-  return text;
+// What a record's rows show, and what grouping and ordering read, taken when the record was made
+// (a session written in place is the same object with a new title, and its row must be built
+// again). Only these fields: the rest of a session (its tokens, model, cost) no row shows.
+type Shown = readonly unknown[];
+const shownOf = new WeakMap<HomeSessionRecord, Shown>();
+const iconField = (icon: unknown, field: 'override' | 'url' | 'color'): unknown => (typeof icon === 'object' && icon !== null ? (icon as Record<string, unknown>)[field] : undefined);
+const shown = (record: HomeSessionRecord): Shown => {
+  let fields = shownOf.get(record);
+  if (fields) return fields;
+  const { session, project } = record;
+  fields = [
+    session.title,
+    session.directory,
+    session.workspace,
+    session.parentID,
+    session.time.created,
+    session.time.updated,
+    session.time.pinned,
+    session.time.archived,
+    record.projectName,
+    project.worktree,
+    project.id,
+    project.name,
+    iconField(project.icon, 'override'),
+    iconField(project.icon, 'url'),
+    iconField(project.icon, 'color'),
+  ];
+  shownOf.set(record, fields);
+  return fields;
+};
+const sameShown = (a: HomeSessionRecord, b: HomeSessionRecord) => {
+  const before = shown(a);
+  const after = shown(b);
+  return before.every((value, index) => Object.is(value, after[index]));
 };
 
 /**
@@ -117,7 +144,7 @@ export function keepUnchangedRecords(previous: readonly HomeSessionRecord[], nex
   const before = new Map(previous.map((record) => [record.session.id, record]));
   const kept = next.map((record) => {
     const old = before.get(record.session.id);
-    return old && shown(old) === shown(record) ? old : record;
+    return old && sameShown(old, record) ? old : record;
   });
   for (const record of kept) shown(record);
   return kept.length === previous.length && kept.every((record, index) => record === previous[index]) ? (previous as HomeSessionRecord[]) : kept;

@@ -5,7 +5,7 @@ import { A, useLocation } from '@solidjs/router';
 import { createEffect, createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon, IconV1 } from '../../../ui/icon';
-import { MenuV2 } from '../../../ui/menu';
+import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
@@ -266,48 +266,19 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
   );
 }
 
-const OPENING_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
-
-/**
- * A row's actions menu, built at the first press of its button: until then the button is a plain
- * one with the same marks, since a menu's machinery for each of many rows was a large part of
- * drawing the list. The press that builds it is handed on to the menu's own button.
- */
+/** A row's actions menu, built at the first press of its button (many rows, few menus opened). */
 function SessionRowMenu(props: { label: string; items: () => JSX.Element }): JSX.Element {
-  const [built, setBuilt] = createSignal(false);
   const button = (extra: Record<string, unknown>) => (
     <IconButtonV2 icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} {...extra} />
   );
-  const build = (event: Event, handOn: () => Event) => {
-    event.preventDefault();
-    const row = (event.currentTarget as HTMLElement).parentElement;
-    setBuilt(true);
-    const trigger = row?.querySelector<HTMLElement>('[data-slot="app-sidebar-more"]');
-    trigger?.focus();
-    trigger?.dispatchEvent(handOn());
-  };
   return (
-    <Show
-      when={built()}
-      fallback={button({
-        'aria-haspopup': 'menu',
-        'aria-expanded': 'false',
-        onPointerDown: (event: PointerEvent) => {
-          if (event.button !== 0) return;
-          build(event, () => new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0, pointerType: 'mouse', clientX: event.clientX, clientY: event.clientY }));
-        },
-        onKeyDown: (event: KeyboardEvent) => {
-          if (!OPENING_KEYS.has(event.key)) return;
-          build(event, () => new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: event.key }));
-        },
-      })}
-    >
+    <BuiltOnPress button={button} trigger='[data-slot="app-sidebar-more"]'>
       <MenuV2 modal={false} gutter={4} placement="bottom-end">
         <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} />
         <MenuV2.Portal>
           <MenuV2.Content data-menu="app-sidebar-session-menu">{props.items()}</MenuV2.Content>
         </MenuV2.Portal>
       </MenuV2>
-    </Show>
+    </BuiltOnPress>
   );
 }

@@ -1,7 +1,7 @@
 // The root of a window's interface: the window's identity and the recovery of missing sessions'
 // tabs first, then the Platform, the local service, the default server, the saved language (the
-// last three asked for beside the identity) and the WSL servers, and the interface of the server
-// the window starts on.
+// last three, and the first-launch check's questions, asked for beside the identity) and the WSL
+// servers, and the interface of the server the window starts on.
 import { createMemoryHistory, MemoryRouter, type RouterProps } from '@solidjs/router';
 import { createEffect, createMemo, createResource, on, onCleanup, Show, type JSX, type Resource } from 'solid-js';
 import type { DesktopApi } from '../../../bridge/desktop-api';
@@ -15,7 +15,7 @@ import { useTheme } from '../theme';
 import { launchFrameMarkup } from '../../../common/launch-frame';
 import { menuKeybinds } from './commands/menu-keybinds';
 import { prefetchSessionScreen } from './screens/session';
-import { DesktopFirstLaunchOnboarding } from './onboarding/first-launch';
+import { askFirstLaunchEarly, DesktopFirstLaunchOnboarding, type OnboardingDesktop } from './onboarding/first-launch';
 import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
@@ -80,13 +80,13 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
 interface RootLoads {
   local: Resource<ServerReady | undefined>;
   defaultServer: Resource<string | null>;
+  onboarding: OnboardingDesktop;
 }
 
 function RootContent(props: { parts: StartupParts; windowState: WindowState; loads: RootLoads; startup: Promise<void>; resolveStartup: () => void }): JSX.Element {
-  const api = props.parts.api;
   const wsl = useWslServers();
   const language = useLanguage();
-  const { local, defaultServer } = props.loads;
+  const { local, defaultServer, onboarding } = props.loads;
   const settled = () => local.state !== 'pending' && local.state !== 'unresolved' && defaultServer.state !== 'pending' && defaultServer.state !== 'unresolved' && !wsl.loading();
 
   // Reading a failed local service throws its marked error into the root error boundary; the
@@ -110,7 +110,7 @@ function RootContent(props: { parts: StartupParts; windowState: WindowState; loa
             servers={servers()}
             router={router}
             startup={props.startup}
-            serverScoped={() => <DesktopFirstLaunchOnboarding initialUrl={getLastActiveUrl(windowID)} onLoaded={props.resolveStartup} desktop={api ?? {}} />}
+            serverScoped={() => <DesktopFirstLaunchOnboarding initialUrl={getLastActiveUrl(windowID)} onLoaded={props.resolveStartup} desktop={onboarding} />}
           >
             <DesktopRelays parts={props.parts} />
           </AppInterface>
@@ -125,10 +125,12 @@ interface EarlyLoads {
   language: Promise<LocaleCode | undefined>;
   local: Promise<ServerReady | undefined>;
   defaultServer: Promise<string | null>;
+  /** The first-launch check's questions, already asked: the start-up cover waits for their answers. */
+  onboarding: OnboardingDesktop;
 }
 
 /**
- * Starts the three loads together, beside the window's identity: an answer that comes while the
+ * Starts the loads together, beside the window's identity: an answer that comes while the
  * page is busy building waits for it to finish, so each load asked only after another costs more
  * than its own round trip.
  */
@@ -148,6 +150,7 @@ function startEarlyLoads(api: Partial<DesktopApi> | undefined): EarlyLoads {
   return {
     language: readStartLanguage(platform).catch(() => undefined),
     local,
+    onboarding: askFirstLaunchEarly(api ?? {}),
     defaultServer: (async () => (await platform.getDefaultServer?.().catch(() => undefined)) ?? null)(),
   };
 }
@@ -174,7 +177,7 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
           onNativeTranslations={api ? nativeTranslationsSender(api) : undefined}
           onTitlebar={(theme) => void api?.setTitlebar?.(theme).catch(() => undefined)}
         >
-          <RootContent parts={props.parts} windowState={props.windowState} loads={{ local, defaultServer }} startup={startup} resolveStartup={resolveStartup} />
+          <RootContent parts={props.parts} windowState={props.windowState} loads={{ local, defaultServer, onboarding: props.loads.onboarding }} startup={startup} resolveStartup={resolveStartup} />
         </AppBaseProviders>
       </PlatformProvider>
     </Show>

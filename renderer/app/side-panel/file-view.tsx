@@ -1,6 +1,6 @@
 // One file tab of a session: the file's text or media preview with line selection kept per file,
 // the marks of its line comments, mod+F find, and the tab's scroll position put back when shown.
-import { createEffect, createMemo, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
 import type { SelectedLineRange } from '../../../ui/file';
 import { useFileComponent } from '../../../ui/file/file-context';
@@ -85,25 +85,22 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
               </Show>
             }
           >
-            {/* Waits here for the viewer's code, so that the tab strip is not held while it loads. */}
-            <Suspense fallback={loading()}>
-              <File
-                mode="text"
-                file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
-                {...commentProps}
-                search={{ register: (handle) => (findHandle = handle) }}
-                onRendered={() => sync.queueRestore()}
-                media={{
-                  mode: 'auto',
-                  path: path(),
-                  current: entry().content,
-                  onLoad: () => sync.queueRestore(),
-                  onError: (error) => {
-                    if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
-                  },
-                }}
-              />
-            </Suspense>
+            <File
+              mode="text"
+              file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
+              {...commentProps}
+              search={{ register: (handle) => (findHandle = handle) }}
+              onRendered={() => sync.queueRestore()}
+              media={{
+                mode: 'auto',
+                path: path(),
+                current: entry().content,
+                onLoad: () => sync.queueRestore(),
+                onError: (error) => {
+                  if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
+                },
+              }}
+            />
           </Show>
         )}
       </Show>

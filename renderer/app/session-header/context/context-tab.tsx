@@ -1,7 +1,7 @@
 // The context tab of the session side panel: sixteen figures about the session and its last token
 // counts, the estimated breakdown of the input as a bar, the system prompt, and every loaded
 // message as raw JSON, with the export of the whole session from the server.
-import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, Suspense, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { useFileComponent } from '../../../../ui/file/file-context';
 import { IconV1 } from '../../../../ui/icon';
@@ -42,16 +42,13 @@ export function Stat(props: { label: string; value: JSX.Element; name?: string }
 export function RawMessageContent(props: { message: SessionMessage; getParts: (id: string) => readonly MessagePart[]; onRendered?: () => void }): JSX.Element {
   const contents = createMemo(() => rawMessageText(props.message, props.getParts(props.message.id)));
   const File = useFileComponent();
-  // Waits here for the viewer's code, so that the tab around it is not held while it loads.
   return (
-    <Suspense>
-      <File
-        mode="text"
-        file={{ name: `${props.message.role}-${props.message.id}.json`, contents: contents(), cacheKey: checksum(contents()) }}
-        overflow="wrap"
-        onRendered={props.onRendered}
-      />
-    </Suspense>
+    <File
+      mode="text"
+      file={{ name: `${props.message.role}-${props.message.id}.json`, contents: contents(), cacheKey: checksum(contents()) }}
+      overflow="wrap"
+      onRendered={props.onRendered}
+    />
   );
 }
 

@@ -4,7 +4,9 @@
 // directory keeps the page mounted; another directory or server scope builds it anew.
 import { SessionHeader } from '../../session-header';
 import { useParams } from '@solidjs/router';
-import { createEffect, lazy, Show, Suspense, untrack, type JSX } from 'solid-js';
+import { createEffect, lazy, onMount, Show, Suspense, untrack, type JSX } from 'solid-js';
+import { preloadFileViewer } from '../../../../ui/file/file-context';
+import { whenIdle } from '../../foundation/idle';
 import type { ServerKey } from '../../api';
 import { SidePanelCommands } from './side-panel-commands';
 import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
@@ -78,6 +80,8 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
     if (root) untrack(() => tabs.addSessionTab(props.serverKey, root));
   });
   const directory = () => lineage()?.session.directory;
+  // Files and diffs are drawn on this screen only: their viewer is fetched once it rests here.
+  onMount(() => whenIdle(() => void preloadFileViewer().catch(() => undefined)));
   // Not keyed on the directory: only an unknown directory (an uncached lineage resolving) tears
   // the providers and the page down.
   return (

@@ -16,6 +16,27 @@ export type OnboardingDesktop = Partial<Pick<DesktopApi, 'isOldLayoutEligible' |
 
 type PageStore = Pick<Storage, 'getItem' | 'setItem'>;
 
+/**
+ * The check's two read-only questions, asked now: their answers are taken at the check's first
+ * run, which comes only once the interface is built. Later runs ask again.
+ */
+export function askFirstLaunchEarly(desktop: OnboardingDesktop): OnboardingDesktop {
+  const early = <T,>(ask: (() => Promise<T>) | undefined) => {
+    if (!ask) return undefined;
+    let answer: Promise<T> | undefined = ask();
+    void answer.catch(() => undefined);
+    return () => {
+      const given = answer ?? ask();
+      answer = undefined;
+      return given;
+    };
+  };
+  const eligible = early(desktop.isOldLayoutEligible?.bind(desktop));
+  const pending = early(desktop.isFirstLaunchOnboardingPending?.bind(desktop));
+  const finish = desktop.finishFirstLaunchOnboarding?.bind(desktop);
+  return { ...(eligible ? { isOldLayoutEligible: eligible } : {}), ...(pending ? { isFirstLaunchOnboardingPending: pending } : {}), ...(finish ? { finishFirstLaunchOnboarding: finish } : {}) };
+}
+
 const settled = (ready: { promise?: Promise<unknown> } | undefined) => ready?.promise?.catch(() => undefined) ?? Promise.resolve();
 
 export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoaded: () => void; desktop: OnboardingDesktop; storage?: PageStore }): JSX.Element {

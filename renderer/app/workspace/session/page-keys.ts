@@ -50,6 +50,9 @@ export function usePageKeys(input: PageKeysInput): void {
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
+    // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
+    // (the lookups below cost a fair part of a keystroke).
+    if (event.key !== 'Escape' && event.target instanceof Element && event.target.closest(PROMPT_EDITOR)) return;
     const prompt = editor();
     const focused = deepestFocused();
     const inPrompt = (node: Element | null) => !!prompt && !!node && prompt.contains(node);
