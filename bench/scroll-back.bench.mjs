@@ -107,6 +107,14 @@ async function measure(build, dist, round) {
     console.log(`${''.padEnd(40)} took ${first.seconds.toFixed(1)} s; moved ${first.moved.toFixed(0)} px of ${first.asked} asked; stood at the top with history to come ${first.stalls}×`);
     console.log(frameLine('on to the top, 1,600 px every 33 ms', rest2.frames));
     console.log(`${''.padEnd(40)} took ${rest2.seconds.toFixed(1)} s, ${rest2.sent} notches; moved ${rest2.moved.toFixed(0)} px of ${rest2.asked} asked; stood at the top with history to come ${rest2.stalls}×`);
+    // How long each page of history took the server to answer (resource timing of the requests).
+    const requests = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/message\?.*cursor=/.test(entry.name))
+        .map((entry) => entry.duration),
+    );
+    if (requests.length) console.log(`older pages requested: ${requests.length}, answered in p50 ${quantile(requests, 0.5).toFixed(0)} ms, longest ${Math.max(...requests).toFixed(0)} ms`);
     console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);

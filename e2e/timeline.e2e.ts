@@ -85,15 +85,15 @@ async function settle(page: Page): Promise<void> {
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
-/** A new session of 3,000 seeded messages in a project of its own, opened at its end in a window of `size`. */
-async function openLongSession(name: string, size: { width: number; height: number }) {
+/** A new session of `messages` seeded messages in a project of its own, opened at its end in a window of `size`. */
+async function openLongSession(name: string, size: { width: number; height: number }, messages = 3000) {
   const app = await launch();
   const page = await app.page();
   await declineAccountOffer(page);
   await page.setViewportSize(size);
   const project = join(app.home, 'work', name);
   mkdirSync(project, { recursive: true });
-  const sessionID = await seededSession(page, project, 3000);
+  const sessionID = await seededSession(page, project, messages);
   await openSessionLink(page, sessionID);
   const opened = await waitFor(async () => {
     const state = await measure(page);
@@ -156,6 +156,10 @@ describe('the message timeline', () => {
     // high, so they leave the view far below its top (more of them only cost time).
     for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
     await settle(page);
+    // Pages that came in during the wheels hold the reader's row for up to 30 quiet frames; the
+    // move below is the page's own, not a gesture, and would be undone by a hold still running.
+    await afterFrames(page, 40);
+    await settle(page);
     // Into the top 200 pixels at once, noting the row read at that moment.
     const before = await topRow(page, 100);
     const after = await waitFor(async () => {
@@ -210,6 +214,55 @@ describe('the message timeline', () => {
     expect(still.key).toBe(read.key);
     expect(Math.abs(still.offset - read.offset)).toBeLessThan(1);
     expect(await unbuilt()).toBe(0);
+  });
+
+  // A reader going back at a steady pace through a session of three pages: each older page is
+  // asked for while the reader is still screens away, so the reader never stands at the top of
+  // the list with history still to come (the page used to be asked for 200 px from the top, and
+  // the reader got there first and waited). Every turn is drawn once, in order, all the way to the first.
+  it('finds older messages already loaded while scrolling back steadily, each drawn once and in order, where the reader got to the top before the older page had come', async () => {
+    const turns = 300;
+    const { page } = await openLongSession('steady', { width: 1100, height: 800 }, turns * 2);
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + 12, box.y + box.height / 2);
+    // After a notch, once the view has moved (or cannot) and every row in view is drawn: where the
+    // view stands and the turns drawn in the document, top to bottom.
+    const look = (from: number) =>
+      page.evaluate(async (before) => {
+        const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const unbuilt = () => {
+          const bounds = view.getBoundingClientRect();
+          return [...view.querySelectorAll<HTMLElement>('[data-index]')].some((inner) => {
+            const rect = inner.getBoundingClientRect();
+            return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
+          });
+        };
+        while (view.scrollTop === before && view.scrollTop > 1) await frame();
+        while (unbuilt()) await frame();
+        const questions = [...view.querySelectorAll<HTMLElement>('[data-timeline-row="UserMessage"]')]
+          .map((row) => ({ top: row.getBoundingClientRect().top, turn: Number(/(?:Question |echo turn )(\d+)/.exec(row.textContent ?? '')?.[1]) }))
+          .sort((a, b) => a.top - b.top)
+          .map((row) => row.turn);
+        return { top: view.scrollTop, questions };
+      }, from);
+    const seen = new Set<number>();
+    let stalls = 0;
+    let top = (await measure(page)).top;
+    for (let notch = 0; notch < 2000 && !seen.has(0); notch++) {
+      await page.mouse.wheel(0, -600);
+      const now = await look(top);
+      top = now.top;
+      now.questions.forEach((turn, at) => {
+        const next = now.questions[at + 1];
+        if (next !== undefined) expect(next, `the turn drawn after turn ${turn}`).toBe(turn + 1);
+        seen.add(turn);
+      });
+      if (top <= 1 && !seen.has(0)) stalls++;
+    }
+    expect(stalls).toBe(0);
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: turns }, (_, turn) => turn));
   });
 
   it("reaches a message's actions on the first hover and on the first keyboard focus of a row never reached", async () => {

@@ -5,7 +5,7 @@
 // read through the store, or its updates are not drawn; or, where one signal per message is wanted
 // instead of one per field, read from the plain record after `trackMessage`, which the sync layer
 // wakes on every write of the message or of its parts.
-import { $TRACK, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
+import { $PROXY, $TRACK, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW } from 'solid-js/store';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
@@ -19,9 +19,12 @@ export function fixed<T extends object>(record: T): T {
  */
 export function wholeList<T>(list: readonly T[]): readonly T[] {
   const store = list as readonly T[] & { [$RAW]?: readonly T[]; [$TRACK]?: unknown };
-  if (!store[$RAW]) return list;
+  const raw = store[$RAW];
+  if (!raw) return list;
   void store[$TRACK];
-  return untrack(() => list.slice());
+  // An item read before carries its store form: taken from it, a long list costs a plain copy,
+  // where each read through the list's own proxy looked its place up anew.
+  return untrack(() => raw.map((item, at) => (item as T & { [$PROXY]?: T })[$PROXY] ?? list[at]!));
 }
 
 /**

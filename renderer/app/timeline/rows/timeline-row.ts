@@ -32,6 +32,29 @@ const make =
   (fields: Fields<K>): RowOf<K> =>
     Object.freeze({ _tag: tag, ...fields }) as RowOf<K>;
 
+const keys = new WeakMap<TimelineRow, string>();
+
+function keyOf(row: TimelineRow): string {
+  switch (row._tag) {
+    case 'TurnGap':
+      return `turn-gap:${row.userMessageID}`;
+    case 'UserMessage':
+      return `user-message:${row.userMessageID}`;
+    case 'TurnDivider':
+      return `turn-divider:${row.userMessageID}:${row.label}`;
+    case 'AssistantPart':
+      return `assistant-part:${row.userMessageID}:${row.group.key}`;
+    case 'Thinking':
+      return `thinking:${row.userMessageID}`;
+    case 'DiffSummary':
+      return `diff-summary:${row.userMessageID}`;
+    case 'Error':
+      return `error:${row.userMessageID}`;
+    case 'Retry':
+      return `retry:${row.userMessageID}`;
+  }
+}
+
 export const TimelineRow = {
   TurnGap: make('TurnGap'),
   UserMessage: make('UserMessage'),
@@ -42,25 +65,11 @@ export const TimelineRow = {
   Error: make('Error'),
   Retry: make('Retry'),
 
+  /** Kept per row (rows never change): the list and its indexes ask for every row's key on each change. */
   key(row: TimelineRow): string {
-    switch (row._tag) {
-      case 'TurnGap':
-        return `turn-gap:${row.userMessageID}`;
-      case 'UserMessage':
-        return `user-message:${row.userMessageID}`;
-      case 'TurnDivider':
-        return `turn-divider:${row.userMessageID}:${row.label}`;
-      case 'AssistantPart':
-        return `assistant-part:${row.userMessageID}:${row.group.key}`;
-      case 'Thinking':
-        return `thinking:${row.userMessageID}`;
-      case 'DiffSummary':
-        return `diff-summary:${row.userMessageID}`;
-      case 'Error':
-        return `error:${row.userMessageID}`;
-      case 'Retry':
-        return `retry:${row.userMessageID}`;
-    }
+    let key = keys.get(row);
+    if (key === undefined) keys.set(row, (key = keyOf(row)));
+    return key;
   },
 
   /**

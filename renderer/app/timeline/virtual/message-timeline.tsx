@@ -5,7 +5,7 @@
 //
 // The session screen owns the scrolling policy; the timeline reports gestures and scrolls to it
 // and hands it three handles: reveal a message, scroll to the end, and the history anchor.
-import { createVirtualizer, defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
+import { defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
 import { children, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { createStore, unwrap } from 'solid-js/store';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
@@ -21,6 +21,7 @@ import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { createBuildQueue, type BuildQueue } from './build-queue';
 import { observeElementOffsetReconnectAware } from './offset-observer';
+import { createVirtualList } from './virtual-list';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
 import { fixed } from '../../sync/session/fixed';
@@ -150,9 +151,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const anchored = () => props.shouldAnchorBottom;
 
   // The list asks for the key of every row each time it measures again, from the first row
-  // measured to the last row: kept by place for the list of rows it was read from, and by row
-  // (rows are immutable) across lists.
-  const keys = new WeakMap<TimelineRow, string>();
+  // measured to the last row: kept by place for the list of rows it was read from.
   let keyedRows: readonly TimelineRow[] | undefined;
   let keysByPlace: (string | undefined)[] = [];
   const keyAt = (index: number) => {
@@ -165,10 +164,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (known !== undefined) return known;
     const row = list[index];
     if (!row) return `removed:${index}`;
-    let key = keys.get(row);
-    if (key === undefined) keys.set(row, (key = TimelineRow.key(row)));
-    keysByPlace[index] = key;
-    return key;
+    return (keysByPlace[index] = TimelineRow.key(row));
   };
 
   const releasePins = () => {
@@ -246,7 +242,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     queueMicrotask(() => correctionQueued && flushCorrection());
   };
 
-  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualizer<HTMLDivElement, HTMLDivElement>({
+  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualList<HTMLDivElement, HTMLDivElement>({
     get count() {
       return rows().length;
     },
@@ -361,7 +357,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const index = projection.messageRowIndex().get(userMessageID);
       if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
     });
-    props.setScrollToEnd(() => scrollEnd(true));
+    // Going to the end lets go of a row held for a page on its way: put back after the page, it
+    // took the reader away from the end they asked for.
+    props.setScrollToEnd(() => {
+      anchor.clear();
+      scrollEnd(true);
+    });
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
     mountFrames.push(
       requestAnimationFrame(() => {

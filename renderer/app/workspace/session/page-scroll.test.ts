@@ -15,7 +15,7 @@ function scroller(turns: () => number, clientHeight = 500) {
   return element;
 }
 
-function mount(options: { loaded: number; total: number; slow?: boolean }) {
+function mount(options: { loaded: number; total: number; slow?: boolean; now?: () => number }) {
   const [loaded, setLoaded] = createSignal(options.loaded);
   const [loading, setLoading] = createSignal(false);
   const frames = new Map<number, () => void>();
@@ -42,6 +42,7 @@ function mount(options: { loaded: number; total: number; slow?: boolean }) {
       visibleUserMessages: ids,
       history: { more: () => loaded() < options.total, loading, loadOlder },
       hash: () => '',
+      ...(options.now ? { now: options.now } : {}),
       requestFrame: (callback) => {
         frames.set(next, callback);
         return next++;
@@ -112,10 +113,36 @@ describe('page scrolling', () => {
     await page.flush();
     // The page added messages and the reader is still near the top: the next one is asked for.
     expect(page.loadOlder).toHaveBeenCalledTimes(2);
-    element.scrollTop = 900;
+    // More than two screens from the top, for a reader at rest: no further page.
+    element.scrollTop = 1500;
     page.releases.shift()!();
     await page.flush();
     expect(page.loadOlder).toHaveBeenCalledTimes(2);
+    page.dispose();
+  });
+
+  it('asks for the next page while a reader going up fast is still screens away from the top, and not for one at rest there', async () => {
+    let time = 0;
+    const page = mount({ loaded: 100, total: 400, now: () => time });
+    const element = scroller(page.loaded);
+    page.scroll.setScrollRef(element);
+    await page.flush();
+    page.scroll.autoScroll.pause();
+    // At rest 5,000 px from the top: too far for two screens.
+    element.scrollTop = 5000;
+    page.scroll.onHistoryScroll();
+    await page.flush();
+    expect(page.loadOlder).not.toHaveBeenCalled();
+    // Going up 400 px every 50 ms (8 px/ms): with pages taken to need 500 ms, 6,000 px ahead.
+    for (let step = 1; step <= 5; step++) {
+      time += 50;
+      page.scroll.markScrollGesture(element);
+      element.scrollTop = 5000 - step * 400;
+      page.scroll.onHistoryScroll();
+    }
+    await page.flush();
+    expect(page.loadOlder).toHaveBeenCalledTimes(1);
+    expect(element.scrollTop).toBeGreaterThan(2000);
     page.dispose();
   });
 

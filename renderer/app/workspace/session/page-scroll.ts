@@ -5,7 +5,21 @@
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
-import { dockResizeFollows, messageAtProbe, messageStep, sameScrollState, scrollState, SCROLL_GESTURE_MS, shouldFill, shouldLoadHistory, type ScrollState } from './scroll-rules';
+import {
+  createUpwardSpeed,
+  dockResizeFollows,
+  historyLead,
+  HISTORY_LOAD_GUESS_MS,
+  HISTORY_TRIGGER_TOP,
+  messageAtProbe,
+  messageStep,
+  sameScrollState,
+  scrollState,
+  SCROLL_GESTURE_MS,
+  shouldFill,
+  shouldLoadHistory,
+  type ScrollState,
+} from './scroll-rules';
 import { fixed } from '../../sync/session/fixed';
 
 export interface HistoryAnchorHandle {
@@ -166,8 +180,13 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
 
   const shouldAnchorBottom = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined && !autoScroll.userScrolled();
 
-  // Older history: one request per ownership key; a page that added messages while the reader
-  // is still near the top asks for the next one on the following frame.
+  // Older history: one request per ownership key, asked for on a scroll while the reader is still
+  // far enough from the top that, at the speed they go up, the page is in before they get there; a
+  // page that added messages while the reader still stands near the top asks for the next one on
+  // the next frame (the reader's next scroll asks for any further one, while they go on).
+  const upward = createUpwardSpeed();
+  let loadMs = HISTORY_LOAD_GUESS_MS;
+  const lead = (el: HTMLElement) => historyLead({ clientHeight: el.clientHeight, speed: upward.speed(now()), loadMs });
   const loadOlder = async () => {
     if (untrack(input.history.loading)) return;
     const key = untrack(input.sessionKey);
@@ -175,11 +194,13 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     inFlight.add(key);
     const before = untrack(input.messageCount);
     const same = () => untrack(input.sessionKey) === key;
+    const began = now();
     try {
       await input.history.loadOlder({
         before: () => void (same() && historyAnchor.capture()),
         after: (done) => void (same() && historyAnchor.restore(done)),
       });
+      loadMs = now() - began;
     } catch {
       // A failed page leaves the history as it was; the next scroll near the top asks again.
     } finally {
@@ -187,7 +208,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     }
     const el = untrack(scroller);
     if (!same() || !el || untrack(input.messageCount) <= before) return;
-    if (!untrack(autoScroll.userScrolled) || el.scrollTop >= 200 || !untrack(input.history.more)) return;
+    if (!untrack(autoScroll.userScrolled) || el.scrollTop >= HISTORY_TRIGGER_TOP || !untrack(input.history.more)) return;
     stop('history');
     frames.history = request(() => {
       frames.history = undefined;
@@ -198,11 +219,17 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   const onHistoryScroll = () => {
     const el = untrack(scroller);
     if (!el?.isConnected) return;
+    const top = el.scrollTop;
+    // Ahead of the reader's own scrolling only: the timeline moves the view by itself while it
+    // puts a page in front and holds the reader's row, which is no reading.
+    const byReader = hasScrollGesture();
+    upward.sample(top, now(), el.clientHeight, byReader);
     const go = shouldLoadHistory({
       inFlight: inFlight.has(untrack(input.sessionKey)),
       loading: untrack(input.history.loading),
       userScrolled: untrack(autoScroll.userScrolled),
-      scrollTop: el.scrollTop,
+      scrollTop: top,
+      lead: byReader ? lead(el) : HISTORY_TRIGGER_TOP,
     });
     if (go) void loadOlder();
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageAtProbe, messageIdFromHash, messageStep, pageKeyAction, scrollState, shouldFill, shouldLoadHistory, type PageKeyInput } from './scroll-rules';
+import { createUpwardSpeed, historyLead, messageAtProbe, messageIdFromHash, messageStep, pageKeyAction, scrollState, shouldFill, shouldLoadHistory, type PageKeyInput } from './scroll-rules';
 
 describe('scroll state', () => {
   it.each([
@@ -13,11 +13,39 @@ describe('scroll state', () => {
   });
 
   it('pages history near the top only after the user scrolled, and fills a short timeline by itself', () => {
-    expect(shouldLoadHistory({ inFlight: false, loading: false, userScrolled: true, scrollTop: 199 })).toBe(true);
-    expect(shouldLoadHistory({ inFlight: true, loading: false, userScrolled: true, scrollTop: 0 })).toBe(false);
-    expect(shouldLoadHistory({ inFlight: false, loading: false, userScrolled: false, scrollTop: 0 })).toBe(false);
+    const near = { inFlight: false, loading: false, userScrolled: true, scrollTop: 199, lead: 200 };
+    expect([near, { ...near, scrollTop: 200 }, { ...near, inFlight: true }, { ...near, loading: true }, { ...near, userScrolled: false }].map(shouldLoadHistory)).toEqual([true, false, false, false, false]);
     const short = { routed: true, ready: true, userScrolled: false, loading: false, more: true, scrollHeight: 501, clientHeight: 500 };
     expect([shouldFill(short), shouldFill({ ...short, scrollHeight: 502 }), shouldFill({ ...short, more: false })]).toEqual([true, false, false]);
+  });
+});
+
+describe('history ahead of the reader', () => {
+  it.each([
+    ['a reader at rest: two screens', { clientHeight: 800, speed: 0, loadMs: 500 }, 1600],
+    ['a tiny view: never nearer than 200 px', { clientHeight: 50, speed: 0, loadMs: 500 }, 200],
+    ['8,000 px/s with pages of 500 ms: the way covered in one and a half pages', { clientHeight: 800, speed: 8, loadMs: 500 }, 6000],
+    ['48,000 px/s with pages of 300 ms', { clientHeight: 800, speed: 48, loadMs: 300 }, 21600],
+  ])('%s', (_name, input, lead) => {
+    expect(historyLead(input)).toBe(lead);
+  });
+
+  it('measures the reader going up over the last moments, and not the offset a page put in front adds, a move of its own or a jump', () => {
+    const speed = createUpwardSpeed(300);
+    const sample = (top: number, at: number, byReader = true) => speed.sample(top, at, 800, byReader);
+    sample(10_000, 0);
+    sample(9_600, 50);
+    sample(9_200, 100);
+    // A page of 15,000 px put in front, then the reader goes on up.
+    sample(24_200, 120);
+    sample(23_800, 150);
+    expect(speed.speed(150)).toBeCloseTo(1200 / 300);
+    expect(speed.speed(420)).toBeCloseTo(400 / 300);
+    expect(speed.speed(500)).toBe(0);
+    // The timeline holding a row in place, then Home: more than eight screens at once.
+    sample(21_000, 510, false);
+    sample(100, 520);
+    expect(speed.speed(520)).toBe(0);
   });
 });
 

@@ -24,9 +24,50 @@ export function sameScrollState(a: ScrollState, b: ScrollState): boolean {
   return a.overflow === b.overflow && a.bottom === b.bottom && a.jump === b.jump;
 }
 
-/** Older history loads when the user has scrolled near the top and nothing is on its way. */
-export function shouldLoadHistory(input: { inFlight: boolean; loading: boolean; userScrolled: boolean; scrollTop: number }): boolean {
-  return !input.inFlight && !input.loading && input.userScrolled && input.scrollTop < HISTORY_TRIGGER_TOP;
+/** Viewport heights above the view within which the next older page is asked for at any speed. */
+export const HISTORY_LEAD_VIEWPORTS = 2;
+/** What a page is taken to need until one has been timed. */
+export const HISTORY_LOAD_GUESS_MS = 500;
+/** How far back the reader's speed upward is measured. */
+export const READING_SPEED_WINDOW_MS = 300;
+
+/**
+ * How near the top the next older page is asked for: a few screens, and farther for a reader going
+ * up fast, so that at a steady speed the page is in before the reader gets there (with half as
+ * much again to spare for a page slower than the last).
+ */
+export function historyLead(input: { clientHeight: number; speed: number; loadMs: number }): number {
+  return Math.max(HISTORY_TRIGGER_TOP, HISTORY_LEAD_VIEWPORTS * input.clientHeight, 1.5 * input.speed * input.loadMs);
+}
+
+/** Older history loads when the user has scrolled to within `lead` of the top and nothing is on its way. */
+export function shouldLoadHistory(input: { inFlight: boolean; loading: boolean; userScrolled: boolean; scrollTop: number; lead: number }): boolean {
+  return !input.inFlight && !input.loading && input.userScrolled && input.scrollTop < input.lead;
+}
+
+/** A move up by more screens than this at once is a jump (a key, the thumb, a link), not reading. */
+export const READING_JUMP_VIEWPORTS = 8;
+
+/**
+ * The reader's speed upward in px/ms over the last moments. Only the reader's own moves up count:
+ * a page put in front moves the scroll offset down by the height it added, and the timeline moves
+ * it by itself to keep a row in place, which are no moves of the reader's; nor is a jump, which
+ * would ask for pages the reader will not read.
+ */
+export function createUpwardSpeed(windowMs = READING_SPEED_WINDOW_MS) {
+  let moves: { at: number; by: number }[] = [];
+  let last: number | undefined;
+  const recent = (at: number) => (moves = moves.filter((move) => at - move.at < windowMs));
+  return {
+    sample(top: number, at: number, clientHeight: number, byReader: boolean): void {
+      if (byReader && last !== undefined && top < last && last - top <= READING_JUMP_VIEWPORTS * clientHeight) moves.push({ at, by: last - top });
+      last = top;
+      recent(at);
+    },
+    speed(at: number): number {
+      return recent(at).reduce((sum, move) => sum + move.by, 0) / windowMs;
+    },
+  };
 }
 
 /** A short timeline loads older pages by itself until it fills the view. */
