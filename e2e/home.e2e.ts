@@ -11,6 +11,8 @@ import { settled } from './harness/screens';
 import { openSession } from './harness/session';
 
 const launch = appLauncher({ testMode: false });
+// Made here, not in a test: a launcher made inside a test never ends its app.
+const launchInTestMode = appLauncher();
 
 type Server = LocalApi;
 const server = localApi;
@@ -168,7 +170,7 @@ describe('the home page', () => {
   });
 
   it('lists every project the server has, also one it announced while its list was being read (the older answer dropped it)', async () => {
-    const session = await openSession(await appLauncher()(), { files: { 'README.md': '# Project\n' } });
+    const session = await openSession(await launchInTestMode(), { files: { 'README.md': '# Project\n' } });
     const { page } = session;
     await session.prompt('hello', { wait: true });
     await page.getByText('Home', { exact: true }).first().click();

@@ -6,7 +6,7 @@ import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -318,6 +318,8 @@ export class AppProcess {
  * `defaults` are merged under each launch's own options.
  */
 export function appLauncher(defaults: LaunchOptions = {}) {
+  // Its clean-up hook is registered where it is made: made inside a test, its apps outlived the file.
+  if (expect.getState().currentTestName !== undefined) throw new Error('appLauncher() belongs at the top of the file, not inside a test');
   const apps: AppProcess[] = [];
   afterEach(async () => {
     while (apps.length) await apps.pop()!.dispose();
