@@ -1,0 +1,1 @@
+export { createFramePhases, framePhases, type FramePhase, type FramePhases } from './frame-phases';
