@@ -4,8 +4,7 @@
 import { createEffect, createSignal, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
 import { useI18n } from '../i18n';
 import { canScrollKey, isScrollKeyTarget, scrollKey, scrollKeyOwner, type ScrollKey } from './scroll-keys';
-import { framePhases } from '../frame';
-import { scrollTopFromThumbPointer, thumbPlace, type ThumbPlace } from './thumb';
+import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
 
 export const SCROLL_IDLE_MS = 800;
 const PAGE_SHARE = 0.8;
@@ -59,27 +58,24 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
   let root!: HTMLDivElement;
   let viewport!: HTMLDivElement;
 
-  const placeThumb = (place: ThumbPlace) => {
+  const updateThumb = () => {
+    const place = thumbPlace({ visibleHeight: viewport.clientHeight, contentHeight: viewport.scrollHeight, scrollTop: viewport.scrollTop, containerHeight: container()?.clientHeight });
     setShowThumb(place.show);
     if (!place.show) return;
     setThumbHeight(place.height);
     setThumbTop(place.top);
   };
-  // Scrolls and size changes ask for the thumb once per frame, its sizes read with the frame's
-  // other reads and the thumb moved with its writes: read in a scroll event, or after another
-  // part of the page wrote, they would force a layout of content that changed since the last one.
-  let thumbFrame: (() => void) | undefined;
+  // Scrolls and size changes ask for the thumb once per frame: reading the viewport's sizes in
+  // every scroll event would force a layout of content that changed since the last frame.
+  let thumbFrame: number | undefined;
   const scheduleThumb = () => {
-    if (thumbFrame) return;
-    thumbFrame = framePhases.schedule('read', () => {
-      const place = thumbPlace({ visibleHeight: viewport.clientHeight, contentHeight: viewport.scrollHeight, scrollTop: viewport.scrollTop, containerHeight: container()?.clientHeight });
-      thumbFrame = framePhases.schedule('write', () => {
-        thumbFrame = undefined;
-        placeThumb(place);
-      });
+    if (thumbFrame !== undefined) return;
+    thumbFrame = requestAnimationFrame(() => {
+      thumbFrame = undefined;
+      updateThumb();
     });
   };
-  onCleanup(() => thumbFrame?.());
+  onCleanup(() => thumbFrame !== undefined && cancelAnimationFrame(thumbFrame));
 
   let idle: ReturnType<typeof setTimeout> | undefined;
   const markScrolling = () => {

@@ -18,7 +18,6 @@ import { createTimelineProjection } from '../rows/projection';
 import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
-import { framePhases } from '../../../../ui/frame';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { createBuildQueue, type BuildQueue } from './build-queue';
 import { observeElementOffsetReconnectAware } from './offset-observer';
@@ -406,20 +405,18 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // scrolling is cut short by each correction the list makes for rows measured above the view,
   // so that the view would not move as far as it was asked to while older rows come in.
   let wheelDelta = 0;
-  let wheelFrame: (() => void) | undefined;
+  let wheelFrame: number | undefined;
   const moveByWheel = (delta: number) => {
     wheelDelta += delta;
-    if (wheelFrame) return;
-    // Moved before the frame's readers of sizes (the thumb, the page's scroll state), which then
-    // read the new place from the same layout.
-    wheelFrame = framePhases.schedule('move', () => {
+    if (wheelFrame !== undefined) return;
+    wheelFrame = requestAnimationFrame(() => {
       wheelFrame = undefined;
       const by = wheelDelta;
       wheelDelta = 0;
       viewport()?.scrollBy({ top: by, behavior: 'instant' });
     });
   };
-  onCleanup(() => wheelFrame?.());
+  onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
   const builds = createBuildQueue({ budgetMs: BUILD_BUDGET_MS, maxWaitMs: BUILD_MAX_WAIT_MS });
   onCleanup(() => builds.dispose());
   const deferBuild = () => !anchored() && props.hasScrollGesture() && virtualizer.isScrolling;

@@ -5,7 +5,6 @@
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
-import { framePhases } from '../../../../ui/frame';
 import {
   createUpwardSpeed,
   dockResizeFollows,
@@ -110,35 +109,30 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   const inFlight = new Set<string>();
 
   // One frame of each kind at a time; a new request replaces the scheduled one.
-  const frames = { fill: undefined as number | undefined, history: undefined as number | undefined };
+  const frames = { state: undefined as number | undefined, fill: undefined as number | undefined, history: undefined as number | undefined };
   const stop = (kind: keyof typeof frames) => {
     const handle = frames[kind];
     if (handle !== undefined) cancel(handle);
     frames[kind] = undefined;
   };
   onCleanup(() => {
+    stop('state');
     stop('fill');
     stop('history');
   });
 
-  // Read with the frame's other reads of sizes and set with its writes: what the state shows
-  // (the jump button) changes the page, and a reader after it in the frame would lay it out again.
   let stateElement: HTMLElement | undefined;
-  let stateFrame: (() => void) | undefined;
   const scheduleScrollState = (element: HTMLElement) => {
     stateElement = element;
-    if (stateFrame) return;
-    stateFrame = framePhases.schedule('read', () => {
+    if (frames.state !== undefined) return;
+    frames.state = request(() => {
+      frames.state = undefined;
       const el = stateElement;
-      if (!el) return void (stateFrame = undefined);
+      if (!el) return;
       const next = scrollState(el);
-      stateFrame = framePhases.schedule('write', () => {
-        stateFrame = undefined;
-        if (!sameScrollState(next, state)) setState(next);
-      });
+      if (!sameScrollState(next, state)) setState(next);
     });
   };
-  onCleanup(() => stateFrame?.());
 
   const setActiveMessage = (id: string | undefined) => {
     setMessageMark(untrack(scrollMark));

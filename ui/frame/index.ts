@@ -1,1 +1,0 @@
-export { createFramePhases, framePhases, type FramePhase, type FramePhases } from './frame-phases';
