@@ -11,6 +11,9 @@ const CONFIG = {
   FORBID_TAGS: ['style'],
   FORBID_CONTENTS: ['style', 'script'],
   SANITIZE_NAMED_PROPS: true,
+  // The sanitised tree itself: its markup is read from it, and a view can take its nodes instead
+  // of parsing that markup a second time.
+  RETURN_DOM: true as const,
 };
 
 const DECLARATION = /^(color:var\(--syntax-[a-z-]+\)|font-style:italic|font-weight:bold|text-decoration:(underline|line-through|underline line-through))$/;
@@ -51,8 +54,24 @@ function install(): ReturnType<typeof DOMPurify> | undefined {
   return purifier;
 }
 
+export interface SanitizedMarkdown {
+  html: string;
+  /** The nodes of `html`, to be moved into the page once; absent where the sanitiser cannot run. */
+  nodes?: DocumentFragment;
+}
+
+/** Safe HTML for the page, as markup and as nodes; the empty text where the sanitiser cannot run. */
+export function sanitizeMarkdownTree(html: string): SanitizedMarkdown {
+  // The configuration set at install is the one in force; given here it only types the result.
+  const body = install()?.sanitize(html, CONFIG);
+  if (!body) return { html: '' };
+  const markup = body.innerHTML;
+  const nodes = document.createDocumentFragment();
+  nodes.append(...body.childNodes);
+  return { html: markup, nodes };
+}
+
 /** Safe HTML for the page; the empty text where the sanitiser cannot run. */
 export function sanitizeMarkdown(html: string): string {
-  const instance = install();
-  return instance ? instance.sanitize(html) : '';
+  return sanitizeMarkdownTree(html).html;
 }
