@@ -74,4 +74,10 @@ describe('sanitizeMarkdownTree', () => {
     expect(html).toContain('<tbody><tr><td>cell</td></tr></tbody>');
     expect(html).not.toMatch(/script|onerror/);
   });
+
+  it('keeps the text of an element whose "is" it strips, as the markup does', () => {
+    const html = '<p is="x-note">kept</p>';
+    expect(sanitizeMarkdownTree(html)).toEqual({ html: sanitizeMarkdown(html) });
+    expect(asMarkup(html).textContent).toBe('kept');
+  });
 });
