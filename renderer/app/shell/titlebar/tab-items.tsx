@@ -15,6 +15,24 @@ import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarPro
 import { prefetchTabMessages } from './prefetch';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 
+// One observer shared by every tab's size, rather than one held by each open tab.
+const sizeCallbacks = new WeakMap<Element, () => void>();
+const sizeObserver =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) sizeCallbacks.get(entry.target)?.();
+      });
+const observeSize = (element: Element, callback: () => void) => {
+  sizeCallbacks.set(element, callback);
+  sizeObserver?.observe(element);
+};
+const unobserveSize = (element: Element | undefined) => {
+  if (!element) return;
+  sizeCallbacks.delete(element);
+  sizeObserver?.unobserve(element);
+};
+
 export const PREVIEW_OPEN_DELAY_MS = 2000;
 export const PREVIEW_SKIP_WINDOW_MS = 500;
 const MIDDLE_BUTTON = 1;
@@ -37,7 +55,6 @@ export const previewPath = (directory: string, home: string | undefined) => (hom
 interface EntryProps<T> {
   tab: T;
   id: string;
-  index: Accessor<number>;
   active: Accessor<boolean>;
   onNavigate: (element?: HTMLElement) => void;
   onClose: () => void;
@@ -72,16 +89,13 @@ export function SessionTabEntry(
   // Messages are fetched once, ahead of the first visit.
   let prefetched = false;
   createEffect(() => {
-    const ctx = props.serverCtx();
     const info = session();
-    if (prefetched || !ctx || !info) return;
+    if (!info) return;
+    tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
+    const ctx = props.serverCtx();
+    if (prefetched || !ctx) return;
     prefetched = true;
     void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
-  });
-
-  createEffect(() => {
-    const info = session();
-    if (info) tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
   });
 
   const rename = async (title: string) => {
@@ -282,13 +296,24 @@ export function TabNavItem(props: {
       setOverflowing(!editing() && !!titleElement && titleElement.scrollWidth > titleElement.clientWidth);
     });
   };
-  createEffect(on([title, () => props.forceTruncate, editing], measure));
-  const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-  createEffect(() => root && observer?.observe(root));
+  createEffect(() => {
+    title();
+    void props.forceTruncate;
+    editing();
+    measure();
+  });
+  onMount(() => observeSize(root, measure));
   onCleanup(() => {
-    observer?.disconnect();
+    unobserveSize(root);
     if (frame) cancelAnimationFrame(frame);
   });
+
+  // A press anywhere outside the item commits, before that press does anything else.
+  const outside = (event: PointerEvent) => {
+    if (!root.contains(event.target as Node)) void endRename(true);
+  };
+  const stopOutside = () => document.removeEventListener('pointerdown', outside, true);
+  onCleanup(stopOutside);
 
   const beginRename = (event?: Event) => {
     const info = props.session();
@@ -296,6 +321,7 @@ export function TabNavItem(props: {
     event?.preventDefault();
     event?.stopPropagation();
     titleElement.textContent = info.title;
+    document.addEventListener('pointerdown', outside, true);
     setEditing(true);
     setPreviewOpen(false);
     requestAnimationFrame(() => {
@@ -312,6 +338,7 @@ export function TabNavItem(props: {
     if (pending() || !editing()) return;
     const next = (titleElement.textContent ?? '').trim();
     titleElement.scrollLeft = 0;
+    stopOutside();
     setEditing(false);
     const current = props.session()?.title;
     if (current !== undefined) titleElement.textContent = current;
@@ -323,16 +350,6 @@ export function TabNavItem(props: {
       setPending(false);
     }
   };
-
-  // A press anywhere outside the item commits, before that press does anything else.
-  createEffect(() => {
-    if (!editing()) return;
-    const outside = (event: PointerEvent) => {
-      if (!root.contains(event.target as Node)) void endRename(true);
-    };
-    document.addEventListener('pointerdown', outside, true);
-    onCleanup(() => document.removeEventListener('pointerdown', outside, true));
-  });
 
   const blocked = () => props.dragging || editing() || menuOpen() || !props.session();
   let openTimer: ReturnType<typeof setTimeout> | undefined;
@@ -357,7 +374,8 @@ export function TabNavItem(props: {
   };
   onCleanup(() => clearTimeout(openTimer));
 
-  const preview = createMemo((): PreviewData => {
+  // Worked out only while the card shows: most tabs are never hovered long enough.
+  const preview = (): PreviewData => {
     const info = props.session();
     const ctx = props.serverCtx();
     if (!info) return {};
@@ -371,7 +389,7 @@ export function TabNavItem(props: {
       path: previewPath(info.directory, ctx?.sync.data.path.home),
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
-  });
+  };
   const project = () => {
     const info = props.session();
     const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
@@ -459,7 +477,7 @@ export function TabNavItem(props: {
       />
       <CloseButton onClose={props.onClose} />
       <Show when={previewOpen() && !blocked()}>
-        <TabPreviewCard trigger={root} data={preview()} instant={instant()} />
+        <TabPreviewCard trigger={root} data={preview} instant={instant()} />
       </Show>
     </div>
   );
@@ -522,7 +540,8 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
   );
 }
 
-function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instant: boolean }): JSX.Element {
+function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
+  const data = createMemo(props.data);
   const rect = props.trigger.getBoundingClientRect();
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
@@ -535,14 +554,14 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instan
         role="tooltip"
         style={{ position: 'fixed', left: `${rect.left}px`, top: `${rect.bottom + 6}px`, 'pointer-events': 'none' }}
       >
-        <Show when={props.data.projectName || props.data.title}>
+        <Show when={data().projectName || data().title}>
           <div data-slot="head">
-            <Show when={props.data.projectName}>{(name) => <span data-slot="project">{name()}</span>}</Show>
-            <Show when={props.data.title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
+            <Show when={data().projectName}>{(name) => <span data-slot="project">{name()}</span>}</Show>
+            <Show when={data().title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
           </div>
         </Show>
-        <Show when={props.data.path}>{(path) => <div data-slot="path" dir="ltr">{path()}</div>}</Show>
-        <Show when={props.data.serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
+        <Show when={data().path}>{(path) => <div data-slot="path" dir="ltr">{path()}</div>}</Show>
+        <Show when={data().serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
       </div>
     </Portal>
   );
