@@ -11,7 +11,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
-import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from '../../workspace/avatar';
+import { projectDisplayName, projectForSession, SessionTabAvatarView, useSessionTabAvatarState, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 
@@ -276,7 +276,8 @@ export function TabNavItem(props: {
   const [pending, setPending] = createSignal(false);
   const [overflowing, setOverflowing] = createSignal(false);
   const [menuOpen, setMenuOpen] = createSignal(false);
-  const [previewOpen, setPreviewOpen] = createSignal(false);
+  // The card while it shows: whether it came at once, one tab's card following another's.
+  const [previewShown, setPreviewShown] = createSignal<{ instant: boolean }>();
   let root!: HTMLDivElement;
   let titleElement!: HTMLSpanElement;
   let renameFromMenu = false;
@@ -323,7 +324,7 @@ export function TabNavItem(props: {
     titleElement.textContent = info.title;
     document.addEventListener('pointerdown', outside, true);
     setEditing(true);
-    setPreviewOpen(false);
+    setPreviewShown(undefined);
     requestAnimationFrame(() => {
       titleElement.focus();
       const range = document.createRange();
@@ -353,7 +354,6 @@ export function TabNavItem(props: {
 
   const blocked = () => props.dragging || editing() || menuOpen() || !props.session();
   let openTimer: ReturnType<typeof setTimeout> | undefined;
-  const [instant, setInstant] = createSignal(false);
   const requestPreview = () => {
     if (blocked()) return;
     const quick = Date.now() - lastPreviewClosedAt < PREVIEW_SKIP_WINDOW_MS;
@@ -361,16 +361,15 @@ export function TabNavItem(props: {
     openTimer = setTimeout(
       () => {
         if (blocked()) return;
-        setInstant(quick);
-        setPreviewOpen(true);
+        setPreviewShown({ instant: quick });
       },
       quick ? 0 : PREVIEW_OPEN_DELAY_MS,
     );
   };
   const closePreview = () => {
     clearTimeout(openTimer);
-    if (previewOpen()) lastPreviewClosedAt = Date.now();
-    setPreviewOpen(false);
+    if (previewShown()) lastPreviewClosedAt = Date.now();
+    setPreviewShown(undefined);
   };
   onCleanup(() => clearTimeout(openTimer));
 
@@ -400,7 +399,7 @@ export function TabNavItem(props: {
   const avatarSlot = (
     <span data-slot="project-avatar-slot">
       <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
-        {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} />}
+        {(info) => <TabAvatar project={project()} info={info()} server={props.server} serverCtx={props.serverCtx} />}
       </Show>
     </span>
   ) as HTMLSpanElement;
@@ -476,8 +475,8 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={props.onClose} />
-      <Show when={previewOpen() && !blocked()}>
-        <TabPreviewCard trigger={root} data={preview} instant={instant()} />
+      <Show when={!blocked() && previewShown()}>
+        {(shown) => <TabPreviewCard trigger={root} data={preview} instant={shown().instant} />}
       </Show>
     </div>
   );
@@ -538,6 +537,17 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
       {props.children}
     </a>
   );
+}
+
+/** The session's avatar with the strip's context for its server, rather than a lookup of its own. */
+function TabAvatar(props: { project?: AvatarProject; info: SessionInfo; server: string; serverCtx: Accessor<ServerCtx | undefined> }): JSX.Element {
+  const state = useSessionTabAvatarState(
+    props.serverCtx,
+    () => props.server,
+    () => props.info.directory,
+    () => props.info.id,
+  );
+  return <SessionTabAvatarView project={props.project} directory={props.info.directory} unread={state.unread()} loading={state.loading()} />;
 }
 
 function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
