@@ -13,6 +13,7 @@ import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
 import { projectDisplayName, projectForSession, SessionTabAvatarView, useSessionTabAvatarState, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
+import { useTabSorting } from './tab-drag';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 
 // One observer shared by every tab's size, rather than one held by each open tab.
@@ -122,17 +123,28 @@ export function SessionTabEntry(
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
 function SortableTabSlot(props: { id: string; active: boolean; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
-  const sortable = createSortable(props.id);
-  const [state] = useDragDropContext() ?? [];
+  const [state, actions] = useDragDropContext() ?? [];
+  const sorting = useTabSorting();
+  let element!: HTMLDivElement;
+  const sortable = createMemo(() => {
+    if (!sorting()) return undefined;
+    const made = createSortable(props.id);
+    made.ref(element);
+    return made;
+  });
   const dragging = () => state?.active.draggable?.id === props.id;
+  const transform = () => {
+    const offset = sortable()?.transform;
+    return offset && (offset.x || offset.y) ? `translate3d(${offset.x}px, 0, 0)` : undefined;
+  };
   return (
     <div
-      ref={sortable.ref}
-      onPointerDown={(event) => startDrag(sortable.dragActivators, event)}
+      ref={element}
+      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(props.id, true), event)}
       data-titlebar-tab-slot=""
       data-tab-key={props.id}
       data-active={props.active}
-      style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
+      style={{ transform: transform() }}
     >
       {props.children(dragging)}
     </div>

@@ -10,7 +10,7 @@ import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
-import { TabDragSensor } from './tab-drag';
+import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { DraftTabSlot, SessionTabEntry } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
@@ -63,6 +63,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     { id: 'tab.next', title: '', category: 'tab', keybind: 'mod+option+ArrowRight,ctrl+tab', hidden: true, onSelect: () => selectAdjacent(1) },
   ]);
 
+  const [sorting, setSorting] = createSignal(false);
   let scroller!: HTMLDivElement;
   let list!: HTMLDivElement;
   // Every cause of a measurement shares one frame: tabs appearing one by one as their sessions
@@ -130,31 +131,33 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     <div data-slot="titlebar-tab-strip">
       <div ref={scroller} data-slot="titlebar-tab-scroll" data-no-drag="">
         <DragDropProvider onDragStart={onDragStart} onDragEnd={onDragEnd} collisionDetector={closestCenter}>
-          <TabDragSensor scroller={() => scroller} list={() => list} />
+          <TabDragSensor scroller={() => scroller} list={() => list} onSortingChange={setSorting} />
           <SortableProvider ids={visibleOrder()}>
-            <div ref={list} data-slot="titlebar-tab-list" role="tablist">
-              <For each={props.tabs}>
-                {(tab) => {
-                  const key = tabKey(tab);
-                  const active = () => isCurrent(key);
-                  // A tab keeps its kind for its life, so no switch follows it.
-                  return tab.type === 'session' ? (
-                    <SessionTabEntry
-                      tab={tab}
-                      id={key}
-                      active={active}
-                      forceTruncate={props.forceTruncate}
-                      serverCtx={serverCtx(tab.server)}
-                      onVisibleChange={(visible) => setVisibility(key, visible)}
-                      onNavigate={navigate(tab)}
-                      onClose={() => props.onClose(tab)}
-                    />
-                  ) : (
-                    <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
-                  );
-                }}
-              </For>
-            </div>
+            <TabSortingContext.Provider value={sorting}>
+              <div ref={list} data-slot="titlebar-tab-list" role="tablist">
+                <For each={props.tabs}>
+                  {(tab) => {
+                    const key = tabKey(tab);
+                    const active = () => isCurrent(key);
+                    // A tab keeps its kind for its life, so no switch follows it.
+                    return tab.type === 'session' ? (
+                      <SessionTabEntry
+                        tab={tab}
+                        id={key}
+                        active={active}
+                        forceTruncate={props.forceTruncate}
+                        serverCtx={serverCtx(tab.server)}
+                        onVisibleChange={(visible) => setVisibility(key, visible)}
+                        onNavigate={navigate(tab)}
+                        onClose={() => props.onClose(tab)}
+                      />
+                    ) : (
+                      <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
+                    );
+                  }}
+                </For>
+              </div>
+            </TabSortingContext.Provider>
           </SortableProvider>
         </DragDropProvider>
       </div>
