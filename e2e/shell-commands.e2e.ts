@@ -74,14 +74,24 @@ describe('the shell commands in a session', () => {
     const { page, folders, sessions, post } = await twoProjects(app);
     await show(page, sessions[0]!);
     await expect.poll(() => sidebarOrder(page).then((order) => order.length)).toBe(4);
-    const order = await sidebarOrder(page);
-    const at = order.indexOf(sessions[0]!);
-    const next = (step: number) => order[(at + step + order.length) % order.length]!;
-
+    // The sidebar's order follows the sessions' times, which may still move as late updates land:
+    // each move is checked against the order shown when its key is pressed.
+    const neighbour = async (step: 1 | -1) => {
+      const from = await shown(page);
+      await sidebar(page).locator(`[data-slot="app-sidebar-session-row"][data-session="${from}"][data-active]`).waitFor();
+      const now = await sidebarOrder(page);
+      return now[(now.indexOf(from!) + step + now.length) % now.length]!;
+    };
+    const below = await neighbour(1);
     await page.keyboard.press('Alt+ArrowDown');
-    await expect.poll(() => shown(page)).toBe(next(1));
+    await expect.poll(() => shown(page)).toBe(below);
+    const above = await neighbour(-1);
     await page.keyboard.press('Alt+ArrowUp');
-    await expect.poll(() => shown(page)).toBe(next(0));
+    await expect.poll(() => shown(page)).toBe(above);
+
+    const order = await sidebarOrder(page);
+    const at = order.indexOf((await shown(page))!);
+    const next = (step: number) => order[(at + step + order.length) % order.length]!;
 
     // Only the session two further on has news: the unread move passes over the one between.
     const unread = next(2);
