@@ -156,6 +156,10 @@ describe('the message timeline', () => {
     // high, so they leave the view far below its top (more of them only cost time).
     for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
     await settle(page);
+    // Pages that came in during the wheels hold the reader's row for up to 30 quiet frames; the
+    // move below is the page's own, not a gesture, and would be undone by a hold still running.
+    await afterFrames(page, 40);
+    await settle(page);
     // Into the top 200 pixels at once, noting the row read at that moment.
     const before = await topRow(page, 100);
     const after = await waitFor(async () => {
