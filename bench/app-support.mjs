@@ -373,6 +373,41 @@ function forcedLayouts(events, count = 10) {
   return [...byPlace.entries()].sort((a, b) => b[1][1] - a[1][1]).slice(0, count);
 }
 
+/**
+ * Layouts per frame (from one main-frame begin to the next: its animation-frame callbacks, its own
+ * layout, its resize observers and the tasks after it), and the frames that laid out more than
+ * once by the order of what laid them out. The first forced layout of a frame is often the frame's
+ * own layout done early; a second one is work done twice.
+ */
+function layoutsPerFrame(events, count = 6) {
+  const first = events.find((event) => event.name === 'Layout' && event.ph === 'X');
+  if (!first) return { frames: 0, histogram: [], repeated: [] };
+  const begins = events.filter((event) => event.tid === first.tid && event.ph === 'X' && event.name === 'WebFrameWidgetImpl::BeginMainFrame').map((event) => event.ts).sort((a, b) => a - b);
+  const layouts = events.filter((event) => event.tid === first.tid && event.ph === 'X' && event.name === 'Layout').sort((a, b) => a.ts - b.ts);
+  const byFrame = new Map();
+  let at = 0;
+  for (const layout of layouts) {
+    while (at + 1 < begins.length && begins[at + 1] <= layout.ts) at++;
+    const top = layout.args?.beginData?.stackTrace?.[0];
+    const place = top ? (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`) : 'the frame';
+    const list = byFrame.get(begins[at]) ?? [];
+    list.push(place.replace(/^\S* /, ''));
+    byFrame.set(begins[at], list);
+  }
+  const histogram = new Map();
+  const repeated = new Map();
+  for (const begin of begins) {
+    const list = byFrame.get(begin) ?? [];
+    histogram.set(list.length, (histogram.get(list.length) ?? 0) + 1);
+    if (list.length > 1) repeated.set(list.join(' > '), (repeated.get(list.join(' > ')) ?? 0) + 1);
+  }
+  return {
+    frames: begins.length,
+    histogram: [...histogram.entries()].sort((a, b) => a[0] - b[0]),
+    repeated: [...repeated.entries()].sort((a, b) => b[1] - a[1]).slice(0, count),
+  };
+}
+
 async function traced(cdp, run) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
@@ -397,6 +432,9 @@ async function traced(cdp, run) {
     for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
     console.log('    layouts by the script that forced them (count, ms):');
     for (const [where, [count, ms]] of forcedLayouts(events)) console.log(`    ${String(count).padStart(6)} ${ms.toFixed(1).padStart(8)} ms  ${where}`);
+    const perFrame = layoutsPerFrame(events);
+    console.log(`    layouts per frame over ${perFrame.frames} frames (layouts: frames): ${perFrame.histogram.map(([layouts, frames]) => `${layouts}: ${frames}`).join(', ')}`);
+    for (const [order, frames] of perFrame.repeated) console.log(`    ${String(frames).padStart(6)} frames  ${order}`);
   }
 }
 
