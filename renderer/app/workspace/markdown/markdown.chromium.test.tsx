@@ -124,6 +124,22 @@ describe('Markdown', () => {
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
 
+  it('draws a streamed block without the scripts, handlers and javascript: links its HTML carried', async () => {
+    const hostile = '<p>safe <a href="javascript:alert(1)">link</a><img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 1</script><div onclick="window.__hit = 1">end</div>';
+    const worker: MarkdownWorkerApi = { ...markdownWorker, parseMarkdown: async () => hostile };
+    const [text, setText] = createSignal('safe');
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={worker}>
+        <Markdown text={text()} streaming />
+      </MarkdownWorkerContext.Provider>
+    ));
+    setText('safe link and more');
+    await until(() => Boolean(root().querySelector('p a')), 'the rendered block');
+    const shown = root().innerHTML;
+    expect(shown).not.toMatch(/script|onerror|onclick|javascript:/);
+    expect(root().textContent).toContain('safe linkend');
+  });
+
   it('draws groups of blocks that stopped growing only while in view, spaced as when every block was one flow', async () => {
     // Blocks go in groups of 32: block 32 is a heading, so the first group drops its last margin.
     const paragraphs = (from: number, to: number) => Array.from({ length: to - from }, (_, at) => (at + from === 32 ? '## A heading' : at + from === 40 ? '```ts\nconst a = 1;\n```' : `Paragraph ${at + from}.`));

@@ -31,7 +31,7 @@ import {
   type RenderResult,
 } from './projection';
 import { cacheEntry, getCachedMarkdown, markdownCacheKey, touchCachedMarkdown } from './render-cache';
-import { sanitizeMarkdown } from './sanitize';
+import { sanitizeMarkdownTree } from './sanitize';
 import { WORKER_FAILED, type MarkdownWorkerClient } from './worker-client';
 import './markdown.css';
 
@@ -257,9 +257,10 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       return { key, mode: block.mode, ...cached };
     }
     return worker.parseMarkdown(block.src).then((html) => {
-      const entry = cacheEntry(block.raw, sanitizeMarkdown(html));
+      const safe = sanitizeMarkdownTree(html);
+      const entry = cacheEntry(block.raw, safe.html);
       touchCachedMarkdown(cacheKeyOfBlock, entry);
-      return { key, mode: block.mode, ...entry };
+      return { key, mode: block.mode, ...entry, nodes: safe.nodes };
     });
   }
 
@@ -331,7 +332,9 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       return false;
     }
     const next = blockElement(block);
-    next.innerHTML = block.html;
+    // Once drawn, the nodes are in the page and the fragment is empty: the markup is parsed then.
+    if (block.nodes?.hasChildNodes()) next.append(block.nodes);
+    else next.innerHTML = block.html;
     decorate(next, copy);
     breakLongWords(next);
     if (!existing) {

@@ -8,6 +8,8 @@ export interface RenderedMarkdownBlock {
   raw: string;
   hash: string;
   html: string;
+  /** The sanitised nodes of html, taken by the first draw of the block, which need not parse it again. */
+  nodes?: DocumentFragment;
 }
 
 export interface RenderedCodeBlock {

@@ -1,14 +1,25 @@
 // What the sanitiser lets through from worker HTML, in the real engine.
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkdown } from './sanitize';
+import { sanitizeMarkdown, sanitizeMarkdownTree } from './sanitize';
 
-const parse = (html: string) => {
+const asMarkup = (html: string) => {
   const holder = document.createElement('div');
   holder.innerHTML = sanitizeMarkdown(html);
   return holder;
 };
 
-describe('sanitizeMarkdown', () => {
+// A view draws a block from the sanitised nodes themselves; they must let through no more than the markup.
+const asNodes = (html: string) => {
+  const holder = document.createElement('div');
+  const { nodes } = sanitizeMarkdownTree(html);
+  if (nodes) holder.append(nodes);
+  return holder;
+};
+
+describe.each([
+  ['as markup', asMarkup],
+  ['as nodes', asNodes],
+])('sanitizeMarkdown %s', (_, parse) => {
   it('completes rel of new-window links, keeping the words already there', () => {
     const links = parse(
       '<a href="https://a.test" target="_blank" rel="external">a</a><a href="https://b.test" target="_blank" rel="noopener">b</a><a href="https://c.test" target="_blank">c</a>',
@@ -51,5 +62,22 @@ describe('sanitizeMarkdown', () => {
     expect(holder.querySelector('path')?.getAttribute('d')).toBe('M0 0L10 10');
     expect(holder.querySelector('math mi')?.textContent).toBe('x');
     expect(holder.querySelector('img')?.id).not.toBe('api');
+  });
+});
+
+describe('sanitizeMarkdownTree', () => {
+  it('gives nodes that are its markup, so a block drawn from them matches its cached HTML', () => {
+    const { html, nodes } = sanitizeMarkdownTree('<h2 id="top">Title</h2><p>a <a href="https://a.test">link</a><img src="x" onerror="alert(1)"></p><script>alert(1)</script><table><tr><td>cell</td></tr></table>');
+    const holder = document.createElement('div');
+    holder.append(nodes!);
+    expect(holder.innerHTML).toBe(html);
+    expect(html).toContain('<tbody><tr><td>cell</td></tr></tbody>');
+    expect(html).not.toMatch(/script|onerror/);
+  });
+
+  it('keeps the text of an element whose "is" it strips, as the markup does', () => {
+    const html = '<p is="x-note">kept</p>';
+    expect(sanitizeMarkdownTree(html)).toEqual({ html: sanitizeMarkdown(html) });
+    expect(asMarkup(html).textContent).toBe('kept');
   });
 });

@@ -12,6 +12,8 @@ const CONFIG = {
   FORBID_CONTENTS: ['style', 'script'],
   SANITIZE_NAMED_PROPS: true,
 };
+// The sanitised tree itself, whose nodes a view can take instead of parsing the markup again.
+const TREE_CONFIG = { ...CONFIG, RETURN_DOM: true as const };
 
 const DECLARATION = /^(color:var\(--syntax-[a-z-]+\)|font-style:italic|font-weight:bold|text-decoration:(underline|line-through|underline line-through))$/;
 
@@ -29,15 +31,14 @@ export function safeRel(rel: string | null): string {
   return words.join(' ');
 }
 
-// An instance of its own, configured once: given with each call, the sanitiser builds its
+// Instances of their own, configured once: given with each call, the sanitiser builds its
 // allow-lists from the configuration again, which cost more than the sanitising of a streamed
-// block itself.
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+// block itself. One gives markup, one the tree.
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifiers: { markup: Purifier; tree: Purifier } | undefined;
 
-function install(): ReturnType<typeof DOMPurify> | undefined {
-  if (purifier || typeof window === 'undefined' || !DOMPurify.isSupported) return purifier;
-  purifier = DOMPurify(window);
-  purifier.setConfig(CONFIG);
+function configure(purifier: Purifier, config: typeof CONFIG): Purifier {
+  purifier.setConfig(config);
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style' && !isTokenStyle(node, data.attrValue)) data.keepAttr = false;
     if (data.attrName === 'target' && node.tagName !== 'A') data.keepAttr = false;
@@ -51,8 +52,35 @@ function install(): ReturnType<typeof DOMPurify> | undefined {
   return purifier;
 }
 
-/** Safe HTML for the page; the empty text where the sanitiser cannot run. */
+function install() {
+  if (purifiers || typeof window === 'undefined' || !DOMPurify.isSupported) return purifiers;
+  purifiers = { markup: configure(DOMPurify(window), CONFIG), tree: configure(DOMPurify(window), TREE_CONFIG) };
+  return purifiers;
+}
+
+export interface SanitizedMarkdown {
+  html: string;
+  /** The nodes of `html`, to be moved into the page once; absent where the sanitiser cannot run. */
+  nodes?: DocumentFragment;
+}
+
+const strippedIs = (purifier: Purifier) => purifier.removed.some((entry) => 'attribute' in entry && entry.attribute?.name === 'is');
+
+/** Safe HTML for the page, as markup and as nodes; the empty text where the sanitiser cannot run. */
 export function sanitizeMarkdown(html: string): string {
+  return install()?.markup.sanitize(html) ?? '';
+}
+
+/** Safe HTML for the page, as markup and, where they are that markup, as nodes. */
+export function sanitizeMarkdownTree(html: string): SanitizedMarkdown {
   const instance = install();
-  return instance ? instance.sanitize(html) : '';
+  // The configuration set at install is the one in force; given here it only types the result.
+  const body = instance?.tree.sanitize(html, TREE_CONFIG);
+  if (!instance || !body) return { html: '' };
+  // A tree drops an element whose "is" it strips, content and all, where markup keeps the element.
+  if (strippedIs(instance.tree)) return { html: sanitizeMarkdown(html) };
+  const markup = body.innerHTML;
+  const nodes = document.createDocumentFragment();
+  nodes.append(...body.childNodes);
+  return { html: markup, nodes };
 }
