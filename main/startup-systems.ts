@@ -76,7 +76,7 @@ export interface LaterSystems {
   adoptProfile(input: AdoptionInput): AdoptionResult | undefined;
   /** Looks at the user-data folder before any store exists there; the decision is kept by `createOnboarding`. */
   decideOldLayoutEligibility(userDataDir: string): void;
-  createOnboarding(input: { settings: KeyValueStore; documents: string }): OnboardingService;
+  createOnboarding(input: { settings: KeyValueStore; documents: () => string }): OnboardingService;
   createWslController(input: { version: string; logger: Logger; packaged: boolean; settings: SettingsStore }): WslController;
   migrateStores(input: ImportInput): void;
   /** Answers how many secrets could not be read. */

@@ -257,7 +257,7 @@ export class Startup {
       drafts,
       updater,
       showUpdater: () => updater.showDialog(),
-      onboarding: systems.createOnboarding({ settings: keyValues, documents: app.paths.get('documents') }),
+      onboarding: systems.createOnboarding({ settings: keyValues, documents: () => app.paths.get('documents') }),
       apps: systems.apps,
       pickers: systems.pickers,
       quickEntry,

@@ -45,7 +45,8 @@ export function initializeOldLayoutEligibility(settings: KeyValueStore, entries:
   return eligible;
 }
 
-export function createOnboarding(input: { settings: KeyValueStore; documents: string; logger: Logger }): OnboardingService {
+/** `documents` is asked only when the default project is made: finding the folder runs a program. */
+export function createOnboarding(input: { settings: KeyValueStore; documents: () => string; logger: Logger }): OnboardingService {
   const { settings, logger } = input;
   const isPending = () => {
     const pending = settings.get('firstLaunchOnboardingComplete') !== true;
@@ -60,7 +61,7 @@ export function createOnboarding(input: { settings: KeyValueStore; documents: st
         logger.log('first launch onboarding already completed');
         return null;
       }
-      const defaultProject = createDefaultProject ? join(input.documents, DEFAULT_PROJECT_DIR) : null;
+      const defaultProject = createDefaultProject ? join(input.documents(), DEFAULT_PROJECT_DIR) : null;
       if (defaultProject) mkdirSync(defaultProject, { recursive: true });
       settings.set('firstLaunchOnboardingComplete', true);
       logger.log('first launch onboarding completed', { createDefaultProject, defaultProject });

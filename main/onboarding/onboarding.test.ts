@@ -50,7 +50,7 @@ describe('finishing the first-launch onboarding', () => {
     mkdirSync(join(documents, 'Default Project'));
     writeFileSync(join(documents, 'Default Project', 'notes.md'), 'kept');
     const store = memoryStore();
-    const onboarding = createOnboarding({ settings: store, documents, logger: quiet });
+    const onboarding = createOnboarding({ settings: store, documents: () => documents, logger: quiet });
     expect(onboarding.isPending()).toBe(true);
     expect(await onboarding.finish(true)).toBe(join(documents, 'Default Project'));
     expect(readdirSync(join(documents, 'Default Project'))).toEqual(['notes.md']);
@@ -58,9 +58,15 @@ describe('finishing the first-launch onboarding', () => {
     expect(await onboarding.finish(true)).toBeNull();
   });
 
-  it('finishing without a project creates nothing and marks the onboarding done', async () => {
+  it('finishing without a project creates nothing, never looks for the documents folder, and marks the onboarding done', async () => {
     const documents = join(mkdtempSync(join(tmpdir(), 'documents-')), 'Documents');
-    const onboarding = createOnboarding({ settings: memoryStore(), documents, logger: quiet });
+    const onboarding = createOnboarding({
+      settings: memoryStore(),
+      documents: () => {
+        throw new Error('the documents folder was looked for');
+      },
+      logger: quiet,
+    });
     expect(await onboarding.finish(false)).toBeNull();
     expect(existsSync(documents)).toBe(false);
     expect(onboarding.isPending()).toBe(false);
@@ -69,7 +75,7 @@ describe('finishing the first-launch onboarding', () => {
   it('stays pending when the folder cannot be made', async () => {
     const blocker = join(mkdtempSync(join(tmpdir(), 'documents-')), 'file');
     writeFileSync(blocker, '');
-    const onboarding = createOnboarding({ settings: memoryStore(), documents: blocker, logger: quiet });
+    const onboarding = createOnboarding({ settings: memoryStore(), documents: () => blocker, logger: quiet });
     await expect(onboarding.finish(true)).rejects.toThrow();
     expect(onboarding.isPending()).toBe(true);
   });

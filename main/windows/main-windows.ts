@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { EVENT } from '../../common/desktop/channels';
 import type { TitlebarTheme } from '../../common/desktop/types';
-import { shouldUseDarkColors, type App, type AppWindow } from '../../platform/runtime';
+import { darkColors, shouldUseDarkColors, type App, type AppWindow } from '../../platform/runtime';
 import { errorMessage } from '../../common/error-message';
 import { write } from '../logging/logger';
 import { loadWindow } from '../pages';
@@ -97,7 +97,8 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
   const windows: MainWindows = {
     async createMainWindow(id = randomUUID()) {
       const geometry = loadGeometry(userData(), id);
-      const background = pageBackground ?? DEFAULT_BACKGROUNDS[tone()];
+      // The first window is made while the desktop's tone is still being asked for.
+      const background = pageBackground ?? DEFAULT_BACKGROUNDS[(await darkColors()) ? 'dark' : 'light'];
       const window = await app.createWindow({ ...geometry, title: 'Tessivane', backgroundColor: background, kind: 'main', show: false });
       await allowRendererPermissions(app, window);
       wireNavigationPolicy(window);

@@ -8,7 +8,7 @@ export type { WindowDebugger } from './debugger';
 export { pngSize, readClipboardImage, readClipboardText } from './clipboard';
 export { fetchFile, parseRange } from './files';
 export { openKeyStore, unavailableKeyStore, type KeyStore, type KeyStoreOptions } from './key-store';
-export { prefetchDarkColors, shouldUseDarkColors } from './native-theme';
+export { darkColors, prefetchDarkColors, shouldUseDarkColors } from './native-theme';
 export { setLayerLogger, type LayerLogger, type LayerLogLevel } from './log';
 export type { PathName } from './paths';
 export { desktopEntry, setAsDefaultProtocolClient, type ProtocolClientOptions } from './protocol-client';

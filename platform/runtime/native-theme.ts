@@ -33,6 +33,14 @@ export function shouldUseDarkColors(): boolean {
   return known;
 }
 
+/** As `shouldUseDarkColors`, waiting for an answer being asked rather than asking again in a blocking call. */
+export function darkColors(): Promise<boolean> {
+  if (known === undefined) return ask();
+  const answer = known;
+  void ask();
+  return Promise.resolve(answer);
+}
+
 /** Starts asking ahead of the first window, so that its colour is known without waiting. */
 export function prefetchDarkColors(): Promise<boolean> {
   return known === undefined ? ask() : Promise.resolve(known);

@@ -2,7 +2,7 @@
 // dot when the session needs the user, or the working grid while its agent runs.
 import { createMemo, Show, splitProps, type Accessor, type JSX } from 'solid-js';
 import { getFilename, ServerConnection } from '../api';
-import { useGlobal } from '../sync/scope';
+import { useGlobal, type ServerCtx } from '../sync/scope';
 import { getProjectAvatarVariant } from './layout/project-list';
 import { useNotification } from './notification/notification-context';
 import { usePermission } from './permission/permission-context';
@@ -116,14 +116,10 @@ export function SessionProgressIndicatorV2(props: { width?: number; height?: num
   );
 }
 
-export function useSessionTabAvatarState(server: Accessor<string>, directory: Accessor<string>, sessionId: Accessor<string>) {
-  const global = useGlobal();
+/** The session's marks; `ctx` is its server's context, which a list of many shares among its rows. */
+export function useSessionTabAvatarState(ctx: Accessor<ServerCtx | undefined>, server: Accessor<string>, directory: Accessor<string>, sessionId: Accessor<string>) {
   const notification = useNotification();
   const permission = usePermission();
-  const ctx = createMemo(() => {
-    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === server());
-    return connection ? global.ensureServerCtx(connection) : undefined;
-  });
   const attention = createMemo(() => {
     const current = ctx();
     if (!current) return false;
@@ -168,7 +164,13 @@ export function SessionTabAvatarView(props: { project?: AvatarProject; directory
 }
 
 export function SessionTabAvatar(props: { project?: AvatarProject; directory: string; sessionId: string; server: string; revealProjectOnHover?: boolean }): JSX.Element {
+  const global = useGlobal();
+  const ctx = createMemo(() => {
+    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
+    return connection ? global.ensureServerCtx(connection) : undefined;
+  });
   const state = useSessionTabAvatarState(
+    ctx,
     () => props.server,
     () => props.directory,
     () => props.sessionId,

@@ -2,12 +2,19 @@
 // (a press is a click, however long it is held), moves along the strip only and inside the tab
 // list, and scrolls the strip while the pointer is near one of its ends.
 import { useDragDropContext } from '@thisbeyond/solid-dnd';
-import { onCleanup, onMount, type JSX } from 'solid-js';
+import { createContext, onCleanup, onMount, useContext, type Accessor, type JSX } from 'solid-js';
 import { canStartTabDrag, clampTabDrag, edgeScrollStep } from './tab-order';
 
 const SENSOR_ID = 'titlebar-tab-sensor';
 
-export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; list: () => HTMLElement | undefined }): JSX.Element {
+/**
+ * Whether a drag is under way. The tabs are sortable only then: each sortable holds its node, its
+ * layout and its transforms in the drag state, which for every one of many open tabs adds up.
+ */
+export const TabSortingContext = createContext<Accessor<boolean>>(() => false);
+export const useTabSorting = () => useContext(TabSortingContext);
+
+export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; list: () => HTMLElement | undefined; onSortingChange: (sorting: boolean) => void }): JSX.Element {
   const context = useDragDropContext();
   if (!context) throw new Error('TabDragSensor must be used inside a DragDropProvider');
   const [state, { addSensor, removeSensor, sensorStart, sensorMove, sensorEnd, dragStart, dragEnd, recomputeLayouts, detectCollisions }] = context;
@@ -72,16 +79,19 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
 
   const finish = (cancelled: boolean) => {
     const was = isActive();
+    const sorting = active;
     detach();
     active = false;
-    if (!was) return;
-    if (cancelled) {
-      // Back where it started, so the drop lands on its own place and changes nothing.
-      sensorMove(origin);
-      detectCollisions();
+    if (was) {
+      if (cancelled) {
+        // Back where it started, so the drop lands on its own place and changes nothing.
+        sensorMove(origin);
+        detectCollisions();
+      }
+      dragEnd();
+      sensorEnd();
     }
-    dragEnd();
-    sensorEnd();
+    if (sorting) props.onSortingChange(false);
   };
 
   const onMove = (event: PointerEvent) => {
@@ -90,6 +100,8 @@ export function TabDragSensor(props: { scroller: () => HTMLElement | undefined; 
     if (!active) {
       if (state.active.sensor || !canStartTabDrag(event.pointerType, event.clientX - origin.x, event.clientY - origin.y)) return;
       active = true;
+      // The tabs become sortable, and are measured, before the drag starts.
+      props.onSortingChange(true);
       sensorStart(SENSOR_ID, origin);
       // Starting a drag scrolls a half-hidden tab into view.
       const before = props.scroller()?.scrollLeft ?? 0;

@@ -11,9 +11,28 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
-import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from '../../workspace/avatar';
+import { projectDisplayName, projectForSession, SessionTabAvatarView, useSessionTabAvatarState, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
+import { useTabSorting } from './tab-drag';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
+
+// One observer shared by every tab's size, rather than one held by each open tab.
+const sizeCallbacks = new WeakMap<Element, () => void>();
+const sizeObserver =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) sizeCallbacks.get(entry.target)?.();
+      });
+const observeSize = (element: Element, callback: () => void) => {
+  sizeCallbacks.set(element, callback);
+  sizeObserver?.observe(element);
+};
+const unobserveSize = (element: Element | undefined) => {
+  if (!element) return;
+  sizeCallbacks.delete(element);
+  sizeObserver?.unobserve(element);
+};
 
 export const PREVIEW_OPEN_DELAY_MS = 2000;
 export const PREVIEW_SKIP_WINDOW_MS = 500;
@@ -37,7 +56,6 @@ export const previewPath = (directory: string, home: string | undefined) => (hom
 interface EntryProps<T> {
   tab: T;
   id: string;
-  index: Accessor<number>;
   active: Accessor<boolean>;
   onNavigate: (element?: HTMLElement) => void;
   onClose: () => void;
@@ -72,16 +90,13 @@ export function SessionTabEntry(
   // Messages are fetched once, ahead of the first visit.
   let prefetched = false;
   createEffect(() => {
-    const ctx = props.serverCtx();
     const info = session();
-    if (prefetched || !ctx || !info) return;
+    if (!info) return;
+    tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
+    const ctx = props.serverCtx();
+    if (prefetched || !ctx) return;
     prefetched = true;
     void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
-  });
-
-  createEffect(() => {
-    const info = session();
-    if (info) tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
   });
 
   const rename = async (title: string) => {
@@ -108,17 +123,28 @@ export function SessionTabEntry(
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
 function SortableTabSlot(props: { id: string; active: boolean; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
-  const sortable = createSortable(props.id);
-  const [state] = useDragDropContext() ?? [];
+  const [state, actions] = useDragDropContext() ?? [];
+  const sorting = useTabSorting();
+  let element!: HTMLDivElement;
+  const sortable = createMemo(() => {
+    if (!sorting()) return undefined;
+    const made = createSortable(props.id);
+    made.ref(element);
+    return made;
+  });
   const dragging = () => state?.active.draggable?.id === props.id;
+  const transform = () => {
+    const offset = sortable()?.transform;
+    return offset && (offset.x || offset.y) ? `translate3d(${offset.x}px, 0, 0)` : undefined;
+  };
   return (
     <div
-      ref={sortable.ref}
-      onPointerDown={(event) => startDrag(sortable.dragActivators, event)}
+      ref={element}
+      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(props.id, true), event)}
       data-titlebar-tab-slot=""
       data-tab-key={props.id}
       data-active={props.active}
-      style={{ transform: sortable.transform ? `translate3d(${sortable.transform.x}px, 0, 0)` : undefined }}
+      style={{ transform: transform() }}
     >
       {props.children(dragging)}
     </div>
@@ -262,7 +288,8 @@ export function TabNavItem(props: {
   const [pending, setPending] = createSignal(false);
   const [overflowing, setOverflowing] = createSignal(false);
   const [menuOpen, setMenuOpen] = createSignal(false);
-  const [previewOpen, setPreviewOpen] = createSignal(false);
+  // The card while it shows: whether it came at once, one tab's card following another's.
+  const [previewShown, setPreviewShown] = createSignal<{ instant: boolean }>();
   let root!: HTMLDivElement;
   let titleElement!: HTMLSpanElement;
   let renameFromMenu = false;
@@ -282,13 +309,24 @@ export function TabNavItem(props: {
       setOverflowing(!editing() && !!titleElement && titleElement.scrollWidth > titleElement.clientWidth);
     });
   };
-  createEffect(on([title, () => props.forceTruncate, editing], measure));
-  const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-  createEffect(() => root && observer?.observe(root));
+  createEffect(() => {
+    title();
+    void props.forceTruncate;
+    editing();
+    measure();
+  });
+  onMount(() => observeSize(root, measure));
   onCleanup(() => {
-    observer?.disconnect();
+    unobserveSize(root);
     if (frame) cancelAnimationFrame(frame);
   });
+
+  // A press anywhere outside the item commits, before that press does anything else.
+  const outside = (event: PointerEvent) => {
+    if (!root.contains(event.target as Node)) void endRename(true);
+  };
+  const stopOutside = () => document.removeEventListener('pointerdown', outside, true);
+  onCleanup(stopOutside);
 
   const beginRename = (event?: Event) => {
     const info = props.session();
@@ -296,8 +334,9 @@ export function TabNavItem(props: {
     event?.preventDefault();
     event?.stopPropagation();
     titleElement.textContent = info.title;
+    document.addEventListener('pointerdown', outside, true);
     setEditing(true);
-    setPreviewOpen(false);
+    setPreviewShown(undefined);
     requestAnimationFrame(() => {
       titleElement.focus();
       const range = document.createRange();
@@ -312,6 +351,7 @@ export function TabNavItem(props: {
     if (pending() || !editing()) return;
     const next = (titleElement.textContent ?? '').trim();
     titleElement.scrollLeft = 0;
+    stopOutside();
     setEditing(false);
     const current = props.session()?.title;
     if (current !== undefined) titleElement.textContent = current;
@@ -324,19 +364,8 @@ export function TabNavItem(props: {
     }
   };
 
-  // A press anywhere outside the item commits, before that press does anything else.
-  createEffect(() => {
-    if (!editing()) return;
-    const outside = (event: PointerEvent) => {
-      if (!root.contains(event.target as Node)) void endRename(true);
-    };
-    document.addEventListener('pointerdown', outside, true);
-    onCleanup(() => document.removeEventListener('pointerdown', outside, true));
-  });
-
   const blocked = () => props.dragging || editing() || menuOpen() || !props.session();
   let openTimer: ReturnType<typeof setTimeout> | undefined;
-  const [instant, setInstant] = createSignal(false);
   const requestPreview = () => {
     if (blocked()) return;
     const quick = Date.now() - lastPreviewClosedAt < PREVIEW_SKIP_WINDOW_MS;
@@ -344,20 +373,20 @@ export function TabNavItem(props: {
     openTimer = setTimeout(
       () => {
         if (blocked()) return;
-        setInstant(quick);
-        setPreviewOpen(true);
+        setPreviewShown({ instant: quick });
       },
       quick ? 0 : PREVIEW_OPEN_DELAY_MS,
     );
   };
   const closePreview = () => {
     clearTimeout(openTimer);
-    if (previewOpen()) lastPreviewClosedAt = Date.now();
-    setPreviewOpen(false);
+    if (previewShown()) lastPreviewClosedAt = Date.now();
+    setPreviewShown(undefined);
   };
   onCleanup(() => clearTimeout(openTimer));
 
-  const preview = createMemo((): PreviewData => {
+  // Worked out only while the card shows: most tabs are never hovered long enough.
+  const preview = (): PreviewData => {
     const info = props.session();
     const ctx = props.serverCtx();
     if (!info) return {};
@@ -371,7 +400,7 @@ export function TabNavItem(props: {
       path: previewPath(info.directory, ctx?.sync.data.path.home),
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
-  });
+  };
   const project = () => {
     const info = props.session();
     const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
@@ -382,7 +411,7 @@ export function TabNavItem(props: {
   const avatarSlot = (
     <span data-slot="project-avatar-slot">
       <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
-        {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} />}
+        {(info) => <TabAvatar project={project()} info={info()} server={props.server} serverCtx={props.serverCtx} />}
       </Show>
     </span>
   ) as HTMLSpanElement;
@@ -458,8 +487,8 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={props.onClose} />
-      <Show when={previewOpen() && !blocked()}>
-        <TabPreviewCard trigger={root} data={preview()} instant={instant()} />
+      <Show when={!blocked() && previewShown()}>
+        {(shown) => <TabPreviewCard trigger={root} data={preview} instant={shown().instant} />}
       </Show>
     </div>
   );
@@ -522,7 +551,19 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
   );
 }
 
-function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instant: boolean }): JSX.Element {
+/** The session's avatar with the strip's context for its server, rather than a lookup of its own. */
+function TabAvatar(props: { project?: AvatarProject; info: SessionInfo; server: string; serverCtx: Accessor<ServerCtx | undefined> }): JSX.Element {
+  const state = useSessionTabAvatarState(
+    props.serverCtx,
+    () => props.server,
+    () => props.info.directory,
+    () => props.info.id,
+  );
+  return <SessionTabAvatarView project={props.project} directory={props.info.directory} unread={state.unread()} loading={state.loading()} />;
+}
+
+function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
+  const data = createMemo(props.data);
   const rect = props.trigger.getBoundingClientRect();
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
@@ -535,14 +576,14 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: PreviewData; instan
         role="tooltip"
         style={{ position: 'fixed', left: `${rect.left}px`, top: `${rect.bottom + 6}px`, 'pointer-events': 'none' }}
       >
-        <Show when={props.data.projectName || props.data.title}>
+        <Show when={data().projectName || data().title}>
           <div data-slot="head">
-            <Show when={props.data.projectName}>{(name) => <span data-slot="project">{name()}</span>}</Show>
-            <Show when={props.data.title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
+            <Show when={data().projectName}>{(name) => <span data-slot="project">{name()}</span>}</Show>
+            <Show when={data().title}>{(title) => <span data-slot="title">{title()}</span>}</Show>
           </div>
         </Show>
-        <Show when={props.data.path}>{(path) => <div data-slot="path" dir="ltr">{path()}</div>}</Show>
-        <Show when={props.data.serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
+        <Show when={data().path}>{(path) => <div data-slot="path" dir="ltr">{path()}</div>}</Show>
+        <Show when={data().serverName}>{(name) => <div data-slot="server">{name()}</div>}</Show>
       </div>
     </Portal>
   );

@@ -1,7 +1,7 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
-import { batch, createEffect, createMemo, createSignal, For, getOwner, Match, on, onCleanup, onMount, runWithOwner, Switch, untrack, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, createSelector, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type SessionInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
@@ -10,7 +10,7 @@ import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
-import { TabDragSensor } from './tab-drag';
+import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { DraftTabSlot, SessionTabEntry } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
@@ -24,22 +24,6 @@ export interface TabStripProps {
   onReorder: (keys: string[]) => void;
 }
 
-/** Registers the numbered shortcut of the tab at a visible position, following it as it moves. */
-export function useTabShortcut(position: Accessor<number>, select: () => void): void {
-  const command = useCommand();
-  const number = createMemo(() => tabShortcutNumber(position()));
-  createEffect(() => {
-    const n = number();
-    if (n === undefined) return;
-    command.register(() => [{ id: `tab.${n}`, title: '', category: 'tab', keybind: `mod+${n}`, hidden: true, onSelect: select }]);
-  });
-}
-
-function ShortcutFor(props: { position: Accessor<number>; select: () => void }): JSX.Element {
-  useTabShortcut(props.position, props.select);
-  return null;
-}
-
 export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   const global = useGlobal();
   const language = useLanguage();
@@ -49,11 +33,12 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
 
   const keys = createMemo(() => props.tabs.map(tabKey));
   const visibleOrder = createMemo(() => props.tabs.filter((tab) => tab.type === 'draft' || visibility[tabKey(tab)] === true).map(tabKey));
-  const positionOf = (key: string) => () => visibleOrder().indexOf(key);
   const currentKey = () => {
     const tab = props.currentTab();
     return tab ? tabKey(tab) : undefined;
   };
+  // One subscription per tab, told only when it becomes or stops being current.
+  const isCurrent = createSelector(currentKey);
   const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
 
   const selectAdjacent = (offset: number) => {
@@ -61,11 +46,24 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     const tab = key === undefined ? undefined : byKey(key);
     if (tab) props.onNavigate(tab);
   };
+  // The numbered shortcuts of the first nine visible tabs, in one registration for the strip.
+  command.register('titlebar-tab-numbers', () =>
+    visibleOrder().flatMap((key, position) => {
+      const number = tabShortcutNumber(position);
+      if (number === undefined) return [];
+      const select = () => {
+        const tab = byKey(key);
+        if (tab) props.onNavigate(tab, elements.get(key));
+      };
+      return [{ id: `tab.${number}`, title: '', category: 'tab', keybind: `mod+${number}`, hidden: true, onSelect: select }];
+    }),
+  );
   command.register('titlebar-tab-cycle', () => [
     { id: 'tab.prev', title: '', category: 'tab', keybind: 'mod+option+ArrowLeft,ctrl+shift+tab', hidden: true, onSelect: () => selectAdjacent(-1) },
     { id: 'tab.next', title: '', category: 'tab', keybind: 'mod+option+ArrowRight,ctrl+tab', hidden: true, onSelect: () => selectAdjacent(1) },
   ]);
 
+  const [sorting, setSorting] = createSignal(false);
   let scroller!: HTMLDivElement;
   let list!: HTMLDivElement;
   // Every cause of a measurement shares one frame: tabs appearing one by one as their sessions
@@ -133,52 +131,33 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     <div data-slot="titlebar-tab-strip">
       <div ref={scroller} data-slot="titlebar-tab-scroll" data-no-drag="">
         <DragDropProvider onDragStart={onDragStart} onDragEnd={onDragEnd} collisionDetector={closestCenter}>
-          <TabDragSensor scroller={() => scroller} list={() => list} />
+          <TabDragSensor scroller={() => scroller} list={() => list} onSortingChange={setSorting} />
           <SortableProvider ids={visibleOrder()}>
-            <div ref={list} data-slot="titlebar-tab-list" role="tablist">
-              <For each={props.tabs}>
-                {(tab) => {
-                  const key = tabKey(tab);
-                  const position = positionOf(key);
-                  const active = () => currentKey() === key;
-                  return (
-                    <>
-                      <ShortcutFor position={position} select={() => props.onNavigate(tab, elements.get(key))} />
-                      <Switch>
-                        <Match when={tab.type === 'session' ? tab : undefined}>
-                          {(session) => (
-                            <SessionTabEntry
-                              tab={session()}
-                              id={key}
-                              index={position}
-                              active={active}
-                              forceTruncate={props.forceTruncate}
-                              serverCtx={serverCtx(session().server)}
-                              onVisibleChange={(visible) => setVisibility(key, visible)}
-                              onNavigate={navigate(tab)}
-                              onClose={() => props.onClose(tab)}
-                            />
-                          )}
-                        </Match>
-                        <Match when={tab.type === 'draft' ? tab : undefined}>
-                          {(draft) => (
-                            <DraftTabSlot
-                              tab={draft()}
-                              id={key}
-                              index={position}
-                              active={active}
-                              title={language.t('command.session.new')}
-                              onNavigate={navigate(tab)}
-                              onClose={() => props.onClose(tab)}
-                            />
-                          )}
-                        </Match>
-                      </Switch>
-                    </>
-                  );
-                }}
-              </For>
-            </div>
+            <TabSortingContext.Provider value={sorting}>
+              <div ref={list} data-slot="titlebar-tab-list" role="tablist">
+                <For each={props.tabs}>
+                  {(tab) => {
+                    const key = tabKey(tab);
+                    const active = () => isCurrent(key);
+                    // A tab keeps its kind for its life, so no switch follows it.
+                    return tab.type === 'session' ? (
+                      <SessionTabEntry
+                        tab={tab}
+                        id={key}
+                        active={active}
+                        forceTruncate={props.forceTruncate}
+                        serverCtx={serverCtx(tab.server)}
+                        onVisibleChange={(visible) => setVisibility(key, visible)}
+                        onNavigate={navigate(tab)}
+                        onClose={() => props.onClose(tab)}
+                      />
+                    ) : (
+                      <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
+                    );
+                  }}
+                </For>
+              </div>
+            </TabSortingContext.Provider>
           </SortableProvider>
         </DragDropProvider>
       </div>
