@@ -3,6 +3,7 @@
 // cannot take it. And the history anchor: the row the reader looked at stays where it was while
 // older rows are put in front, corrected frame by frame until the layout settles.
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
+import type { ViewPlace } from './view-place';
 
 export const LINE_DELTA_PX = 40;
 export const ANCHOR_STABLE_FRAMES = 30;
@@ -45,6 +46,8 @@ export function isTimelineScrollKey(root: HTMLElement, event: KeyboardEvent): bo
 
 export interface PrependAnchorHost {
   viewport: () => HTMLElement | undefined;
+  /** Where the list last put the view: a move made by anyone else is never undone. */
+  place: ViewPlace;
   /** Where a row that is not drawn would start, in the viewport's scroll coordinates. */
   locate?: (key: string) => number | undefined;
   requestFrame?: (callback: () => void) => number;
@@ -55,9 +58,10 @@ export interface PrependAnchor {
   capture(): void;
   restore(done: boolean): void;
   clear(): void;
-  /** Follows the reader while a load is under way. */
+  /** The view is moved by the reader or on purpose: a page on its way keeps the anchor, to follow the move. */
+  letGo(): void;
+  /** Follows the view while a load is under way; once the page is in, a move it did not make lets go. */
   onScroll(): void;
-  loading(): boolean;
   /** The anchor as it stands, for tests and diagnostics. */
   current(): { key: string; offset: number } | undefined;
 }
@@ -90,6 +94,11 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
     if (frame !== undefined) cancel(frame);
     frame = undefined;
   };
+  const clear = () => {
+    loading = false;
+    anchor = undefined;
+    stopFrame();
+  };
 
   const apply = () => {
     const viewport = host.viewport();
@@ -99,6 +108,13 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
     let stable = 0;
     const step = () => {
       frame = undefined;
+      if (!anchor) return;
+      // A move made since the last frame, by code in the same frame before this one too, stands:
+      // the anchor follows it while the page is still coming, and lets go once it is in.
+      if (host.place.takeMoved()) {
+        if (!loading) return void (anchor = undefined);
+        update();
+      }
       const current = anchor;
       if (!current) return;
       const row = find(viewport, current.key);
@@ -110,7 +126,7 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
           ? 0
           : located - viewport.scrollTop - current.offset;
       if (Math.abs(drift) > ANCHOR_TOLERANCE_PX) {
-        viewport.scrollTop += drift;
+        host.place.set((root) => (root.scrollTop += drift));
         stable = 0;
       } else stable++;
       frames++;
@@ -132,15 +148,15 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
       if (done) loading = false;
       apply();
     },
-    clear() {
-      loading = false;
-      anchor = undefined;
-      stopFrame();
+    clear,
+    letGo() {
+      if (!loading) clear();
     },
     onScroll() {
+      const moved = host.place.takeMoved();
       if (loading) update();
+      else if (moved) clear();
     },
-    loading: () => loading,
     current: () => anchor,
   };
 }

@@ -29,10 +29,10 @@ function conversation(turns: number) {
   return { messages, parts };
 }
 
-function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string } = {}) {
+function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean } = {}) {
   const { messages, parts } = conversation(turns);
   const [store, setStore] = createStore({ messages, parts });
-  const handles: { anchor?: HistoryAnchor; scrollToEnd?: () => void } = {};
+  const handles: { anchor?: HistoryAnchor; scrollToEnd?: () => void; reveal?: (userMessageID: string) => void } = {};
   const [scroll] = createSignal({ overflow: false, jump: false });
   const props = (): MessageTimelineProps => ({
     sessionID: 's',
@@ -47,7 +47,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     },
     settings: { showReasoningSummaries: () => false, shellToolPartsExpanded: () => false, editToolPartsExpanded: () => false },
     userMessages: store.messages as UserMessage[],
-    shouldAnchorBottom: true,
+    shouldAnchorBottom: !options.away,
     hasScrollGesture: () => false,
     onMarkScrollGesture: () => undefined,
     onScheduleScrollState: () => undefined,
@@ -59,7 +59,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     scroll: scroll(),
     setScrollRef: () => undefined,
     setContentRef: () => undefined,
-    setRevealMessage: () => undefined,
+    setRevealMessage: (fn) => (handles.reveal = fn),
     setScrollToEnd: (fn) => (handles.scrollToEnd = fn),
     setHistoryAnchor: (anchor) => (handles.anchor = anchor),
     cache: options.cache ?? new TimelineCache(),
@@ -87,31 +87,64 @@ describe('the message timeline', () => {
     expect([jump.hasAttribute('data-shown'), jump.tabIndex, getComputedStyle(jump).pointerEvents]).toEqual([false, -1, 'none']);
   });
 
-  it('keeps the reader’s row in place when older rows are put in front', async () => {
-    const { viewport, setStore, handles } = timeline(60);
+  /** A timeline the reader left its end for, 200 px down, and 40 older turns put in front of it around the history anchor. */
+  async function prepended() {
+    const shown = timeline(60, { away: true });
     await frames(6);
-    const element = viewport();
+    const element = shown.viewport();
     element.scrollTop = 200;
     await frames(4);
-    const topRow = () => {
-      const box = element.getBoundingClientRect();
-      const rows = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom > box.top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-      return { key: rows[0]!.dataset.timelineKey!, offset: rows[0]!.getBoundingClientRect().top - box.top };
-    };
-    const before = topRow();
-    handles.anchor!.capture();
+    const box = element.getBoundingClientRect();
+    const rows = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom > box.top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    const before = { key: rows[0]!.dataset.timelineKey!, offset: rows[0]!.getBoundingClientRect().top - box.top };
+    shown.handles.anchor!.capture();
     const older = conversation(0);
     for (let turn = 0; turn < 40; turn++) {
       const id = `o${String(turn).padStart(4, '0')}`;
       older.messages.push({ id, sessionID: 's', role: 'user', time: { created: -100 + turn }, agent: 'code', model: { providerID: 'p', modelID: 'm' } });
       older.parts[id] = [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: `Older ${turn}\n\nwith a second paragraph` }];
     }
-    setStore('parts', (parts) => ({ ...older.parts, ...parts }));
-    setStore('messages', (messages) => [...older.messages, ...messages]);
-    handles.anchor!.restore(true);
+    shown.setStore('parts', (parts) => ({ ...older.parts, ...parts }));
+    shown.setStore('messages', (messages) => [...older.messages, ...messages]);
+    shown.handles.anchor!.restore(true);
+    return { ...shown, element, before };
+  }
+
+  it('keeps the reader’s row in place when older rows are put in front', async () => {
+    const { element, before } = await prepended();
     await frames(40);
     const row = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((candidate) => candidate.dataset.timelineKey === before.key)!;
     expect(Math.abs(row.getBoundingClientRect().top - element.getBoundingClientRect().top - before.offset)).toBeLessThan(1);
+  });
+
+  // The held row used to pull a move made by code back to itself until it had been still for 30 frames.
+  type Shown = Awaited<ReturnType<typeof prepended>>;
+  const inView = (shown: Shown, messageID: string) => {
+    const box = shown.element.getBoundingClientRect();
+    return [...shown.element.querySelectorAll<HTMLElement>('[data-timeline-key]')].some((row) => {
+      const rect = row.getBoundingClientRect();
+      return row.dataset.timelineKey!.includes(messageID) && rect.bottom > box.top && rect.top < box.bottom;
+    });
+  };
+  const topRow = (element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    const rows = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom > box.top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return { key: rows[0]!.dataset.timelineKey!, offset: Math.round(rows[0]!.getBoundingClientRect().top - box.top) };
+  };
+  it.each([
+    ['a write of the view’s place', (shown: Shown) => void (shown.element.scrollTop = 40), (shown: Shown, held: number) => shown.element.scrollTop < held / 2],
+    ['a message revealed', (shown: Shown) => shown.handles.reveal!('o0005'), (shown: Shown) => inView(shown, 'o0005')],
+  ])('lets %s while the row is still held stand, not pulled back to the held row', async (_name, move, landed) => {
+    const shown = await prepended();
+    await frames(2);
+    const held = shown.element.scrollTop;
+    expect(inView(shown, 'o0005')).toBe(false);
+    move(shown);
+    await frames(3);
+    const moved = topRow(shown.element);
+    await frames(40);
+    expect(topRow(shown.element)).toEqual(moved);
+    expect(landed(shown, held)).toBe(true);
   });
 
   it('comes back with its measured sizes from the cache', async () => {

@@ -22,6 +22,7 @@ import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTa
 import { createBuildQueue, type BuildQueue } from './build-queue';
 import { observeElementOffsetReconnectAware } from './offset-observer';
 import { createVirtualList } from './virtual-list';
+import { createViewPlace } from './view-place';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
 import { fixed } from '../../sync/session/fixed';
@@ -119,6 +120,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const cached = cache.read(cacheKey);
   const [toolOpen, setToolOpen] = createStore<Record<string, boolean>>({ ...(cached?.toolOpen ?? {}) });
   const [viewport, setViewport] = createSignal<HTMLDivElement>();
+  // Every write of the view's place by the list goes through here.
+  const place = createViewPlace(viewport);
   let content: HTMLDivElement | undefined;
 
   const status = () => props.source.status() ?? IDLE;
@@ -193,7 +196,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!root || rows().length === 0) return;
     if (!force && (!anchored() || props.hasScrollGesture())) return;
     const max = root.scrollHeight - root.clientHeight;
-    if (max - root.scrollTop > 0.5) root.scrollTop = max;
+    if (max - root.scrollTop > 0.5) place.set((element) => (element.scrollTop = max));
   };
   // From the task that changed the rows, the end is followed in the next frame, before it paints.
   let followFrame: number | undefined;
@@ -233,7 +236,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     correction = 0;
     if (by === 0) return;
     if (content) content.style.height = `${virtualizer.getTotalSize()}px`;
-    viewport()?.scrollBy({ top: by, behavior: 'instant' });
+    place.set((root) => root.scrollBy({ top: by, behavior: 'instant' }));
   };
   const correctScroll = (by: number) => {
     correction += by;
@@ -270,15 +273,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       }
       flushCorrection();
       if (content) content.style.height = `${instance.getTotalSize()}px`;
-      const root = viewport();
-      if (options.adjustments && root && anchored() && !props.hasScrollGesture()) {
+      const adjustments = options.adjustments;
+      if (adjustments && anchored() && !props.hasScrollGesture()) {
         // While the view follows the end it goes to the end itself, in one write that the
         // engine clamps: moved by the correction, it kept whatever distance from the end it had,
         // and a session opened after another stood short of its end.
-        listFollowed = true;
-        root.scrollTop = Number.MAX_SAFE_INTEGER;
-      } else if (options.adjustments) root?.scrollBy({ top: options.adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) });
-      else elementScroll(offset, options, instance);
+        if (viewport()) listFollowed = true;
+        place.set((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
+      } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
+      else place.set(() => elementScroll(offset, options, instance));
     },
     get rangeExtractor() {
       const overscan = renderOverscan();
@@ -324,6 +327,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
 
   const anchor = createPrependAnchor({
     viewport,
+    place,
     locate: (key) => {
       const index = rows().findIndex((row) => TimelineRow.key(row) === key);
       const item = index === -1 ? undefined : virtualizer.measurementsCache[index];
@@ -353,9 +357,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   createEffect(on(viewport, (element) => element && props.setScrollRef(element)));
   onMount(() => {
     props.setContentRef(content);
+    // The list moves the view to a message itself, so it lets go of a held row first; moves made
+    // outside the list are seen by where they leave the view.
     props.setRevealMessage((userMessageID) => {
       const index = projection.messageRowIndex().get(userMessageID);
-      if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center' });
+      if (index === undefined) return;
+      anchor.letGo();
+      virtualizer.scrollToIndex(index, { align: 'center' });
     });
     // Going to the end lets go of a row held for a page on its way: put back after the page, it
     // took the reader away from the end they asked for.
@@ -397,9 +405,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
 
   // Gestures.
   let touchY: number | undefined;
-  const clearUnlessLoading = () => {
-    if (!anchor.loading()) anchor.clear();
-  };
   const root = () => viewport()!;
   // The timeline moves by the wheel itself, a frame's notches at once: the engine's own wheel
   // scrolling is cut short by each correction the list makes for rows measured above the view,
@@ -413,7 +418,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       wheelFrame = undefined;
       const by = wheelDelta;
       wheelDelta = 0;
-      viewport()?.scrollBy({ top: by, behavior: 'instant' });
+      place.set((root) => root.scrollBy({ top: by, behavior: 'instant' }));
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
@@ -421,7 +426,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   onCleanup(() => builds.dispose());
   const deferBuild = () => !anchored() && props.hasScrollGesture() && virtualizer.isScrolling;
   const onWheel = (event: WheelEvent) => {
-    clearUnlessLoading();
+    anchor.letGo();
     const delta = normalizeWheelDelta({ deltaY: event.deltaY, deltaMode: event.deltaMode, rootHeight: root().clientHeight });
     if (delta === 0) return;
     markBoundaryGesture({ root: root(), target: event.target, delta, onMarkScrollGesture: props.onMarkScrollGesture });
@@ -430,7 +435,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     moveByWheel(delta);
   };
   const onTouchStart = (event: TouchEvent) => {
-    clearUnlessLoading();
+    anchor.letGo();
     touchY = event.touches[0]?.clientY;
   };
   const onTouchMove = (event: TouchEvent) => {
@@ -443,7 +448,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
   const onTouchEnd = () => (touchY = undefined);
   const onPointerDown = (event: PointerEvent) => {
-    clearUnlessLoading();
+    anchor.letGo();
     if (event.target) props.onMarkScrollGesture(event.target);
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -451,7 +456,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isTimelineScrollKey(root(), event)) return;
-    clearUnlessLoading();
+    anchor.letGo();
     props.onMarkScrollGesture(root());
   };
   const onScroll = () => {
