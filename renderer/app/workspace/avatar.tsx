@@ -163,12 +163,22 @@ export function SessionTabAvatarView(props: { project?: AvatarProject; directory
   );
 }
 
-export function SessionTabAvatar(props: { project?: AvatarProject; directory: string; sessionId: string; server: string; revealProjectOnHover?: boolean }): JSX.Element {
+/** `serverCtx`, where the caller holds its server's context already, spares each avatar a lookup of its own. */
+export function SessionTabAvatar(props: {
+  project?: AvatarProject;
+  directory: string;
+  sessionId: string;
+  server: string;
+  serverCtx?: Accessor<ServerCtx | undefined>;
+  revealProjectOnHover?: boolean;
+}): JSX.Element {
   const global = useGlobal();
-  const ctx = createMemo(() => {
-    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
-    return connection ? global.ensureServerCtx(connection) : undefined;
-  });
+  const ctx =
+    props.serverCtx ??
+    createMemo(() => {
+      const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
+      return connection ? global.ensureServerCtx(connection) : undefined;
+    });
   const state = useSessionTabAvatarState(
     ctx,
     () => props.server,

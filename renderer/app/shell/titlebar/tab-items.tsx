@@ -11,7 +11,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
-import { projectDisplayName, projectForSession, SessionTabAvatarView, useSessionTabAvatarState, type AvatarProject } from '../../workspace/avatar';
+import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
 import { useTabSorting } from './tab-drag';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
@@ -411,7 +411,7 @@ export function TabNavItem(props: {
   const avatarSlot = (
     <span data-slot="project-avatar-slot">
       <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
-        {(info) => <TabAvatar project={project()} info={info()} server={props.server} serverCtx={props.serverCtx} />}
+        {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} serverCtx={props.serverCtx} />}
       </Show>
     </span>
   ) as HTMLSpanElement;
@@ -549,17 +549,6 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
       {props.children}
     </a>
   );
-}
-
-/** The session's avatar with the strip's context for its server, rather than a lookup of its own. */
-function TabAvatar(props: { project?: AvatarProject; info: SessionInfo; server: string; serverCtx: Accessor<ServerCtx | undefined> }): JSX.Element {
-  const state = useSessionTabAvatarState(
-    props.serverCtx,
-    () => props.server,
-    () => props.info.directory,
-    () => props.info.id,
-  );
-  return <SessionTabAvatarView project={props.project} directory={props.info.directory} unread={state.unread()} loading={state.loading()} />;
 }
 
 function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
