@@ -300,6 +300,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     if (session.agent !== name) {
       const next = update(session, (changed) => (changed.agent = name));
       agent.switchAgent(next, name);
+      emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     }
     return ok(store.session(session.id));
   });
@@ -308,6 +309,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const model = parseModel((await ctx.body()).model, catalogue);
     const next = update(sessionOf(ctx), (changed) => (changed.model = model));
     agent.switchModel(next, model);
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     return ok(next);
   });
 
