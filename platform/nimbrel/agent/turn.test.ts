@@ -160,6 +160,23 @@ describe('a scripted turn', () => {
     expect(ids).toEqual(all.map((entry) => entry.id).reverse());
   });
 
+  it('holds older pages (reads with a cursor) while asked to, answering the newest page at once', async () => {
+    const session = await createSession();
+    await server.json('POST', `/api/session/${session.id}/seed`, { messages: 40 });
+    const read = (cursor?: string) =>
+      server.json<{ data: { data: Entry[]; cursor: { next?: string } } }>('GET', `/api/session/${session.id}/message?order=desc&limit=10${cursor ? `&cursor=${cursor}` : ''}`);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: true });
+    const newest = await read();
+    let answered = false;
+    const older = read(newest.body.data.cursor.next).then((answer) => ((answered = true), answer));
+    await expect.poll(async () => (await server.json<{ data: { waiting: number } }>('GET', `/api/session/${session.id}/hold-older-pages`)).body.data.waiting).toBe(1);
+    expect(answered).toBe(false);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: false });
+    const { body } = await older;
+    expect(body.data.data).toHaveLength(10);
+    expect(body.data.data[0]!.id).not.toBe(newest.body.data.data[0]!.id);
+  });
+
   it('a prompt sent while a turn runs stays admitted until that turn ends', async () => {
     const session = await createSession();
     await prompt(session, 'scenario:slow first');
