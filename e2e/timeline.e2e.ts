@@ -47,14 +47,9 @@ const measure = (page: Page) =>
   });
 
 /** The topmost row in the viewport: its key, its index and its distance from the viewport's top. */
-const topRow = (page: Page, scrollTo?: number) =>
-  page.evaluate(async (offset) => {
+const topRow = (page: Page) =>
+  page.evaluate(() => {
     const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
-    if (offset !== undefined) {
-      viewport.scrollTop = offset;
-      // A page prepended meanwhile leaves nothing drawn at the new place until the list has run.
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }
     const box = viewport.getBoundingClientRect();
     const rows = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
       .map((row) => ({ row, rect: row.getBoundingClientRect() }))
@@ -62,7 +57,7 @@ const topRow = (page: Page, scrollTo?: number) =>
       .sort((a, b) => a.rect.top - b.rect.top);
     const first = rows[0]!;
     return { key: first.row.dataset.timelineKey!, index: Number(first.row.querySelector<HTMLElement>('[data-index]')?.dataset.index), offset: first.rect.top - box.top };
-  }, scrollTo);
+  });
 
 const rowOf = (page: Page, key: string) =>
   page.evaluate((wanted) => {
@@ -82,6 +77,21 @@ async function settle(page: Page): Promise<void> {
     await afterFrames(page, 8);
   }
 }
+
+/** Rows in view that are in the document but not drawn yet. */
+const unbuiltInView = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const bounds = view.getBoundingClientRect();
+    return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
+      const rect = inner.getBoundingClientRect();
+      return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
+    }).length;
+  });
+
+/** The stand-in holds the session's older pages on their way, or lets them go. */
+const holdOlderPages = (page: Page, sessionID: string, held: boolean) => api(page, 'POST', `/api/session/${sessionID}/hold-older-pages`, { held });
+const olderPagesWaiting = async (page: Page, sessionID: string) => ((await api(page, 'GET', `/api/session/${sessionID}/hold-older-pages`)) as { waiting: number }).waiting;
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
@@ -148,20 +158,23 @@ describe('the message timeline', () => {
   // Two heights: at the taller one the wheel itself brings the view into the top 200 px, so the
   // page starts loading in the middle of the gesture.
   it.each([700, 760])('loads older pages at the top and keeps the reader’s row in place (%i px high)', async (height) => {
-    const { page } = await openLongSession('paged', { width: 900, height });
+    const { page, sessionID } = await openLongSession('paged', { width: 900, height });
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The older page stays on its way until the reader has read the row at the top.
+    await holdOlderPages(page, sessionID, true);
     // A few wheels up first, as a reader goes: the newest page alone is some forty thousand pixels
     // high, so they leave the view far below its top (more of them only cost time).
     for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+    // Then into the top 200 pixels at once, as a drag of the scroll bar goes: the page is asked for.
+    await page.evaluate(() => void (document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!.scrollTop = 100));
+    await waitFor(async () => (await olderPagesWaiting(page, sessionID)) > 0 || undefined, 'the older page asked for');
+    // The reader reads the row at the top once the rows there are drawn and the view stands.
+    await expect.poll(() => unbuiltInView(page), { timeout: 30_000 }).toBe(0);
     await settle(page);
-    // Pages that came in during the wheels hold the reader's row for up to 30 quiet frames; the
-    // move below is the page's own, not a gesture, and would be undone by a hold still running.
-    await afterFrames(page, 40);
-    await settle(page);
-    // Into the top 200 pixels at once, noting the row read at that moment.
-    const before = await topRow(page, 100);
+    const before = await topRow(page);
+    await holdOlderPages(page, sessionID, false);
     const after = await waitFor(async () => {
       const row = await rowOf(page, before.key);
       return row && row.index >= before.index + 100 ? row : undefined;
@@ -197,15 +210,7 @@ describe('the message timeline', () => {
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + 12, box.y + box.height / 2);
     for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, -600);
-    const unbuilt = () =>
-      page.evaluate(() => {
-        const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
-        const bounds = view.getBoundingClientRect();
-        return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
-          const rect = inner.getBoundingClientRect();
-          return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
-        }).length;
-      });
+    const unbuilt = () => unbuiltInView(page);
     await expect.poll(unbuilt, { timeout: 30_000 }).toBe(0);
     await settle(page);
     const read = await topRow(page);
