@@ -93,6 +93,51 @@ const unbuiltInView = (page: Page) =>
 const holdOlderPages = (page: Page, sessionID: string, held: boolean) => api(page, 'POST', `/api/session/${sessionID}/hold-older-pages`, { held });
 const olderPagesWaiting = async (page: Page, sessionID: string) => ((await api(page, 'GET', `/api/session/${sessionID}/hold-older-pages`)) as { waiting: number }).waiting;
 
+/**
+ * Wheels up from the end as a reader goes, then into the top 200 pixels at once, as a drag of the
+ * scroll bar goes, with the older page that this asks for held on its way; done once the rows
+ * there are drawn and the view stands.
+ */
+async function toTopWithPageOnItsWay(page: Page, sessionID: string): Promise<void> {
+  const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+  const box = (await viewport.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await holdOlderPages(page, sessionID, true);
+  // The newest page alone is some forty thousand pixels high, so a few wheels leave the view far
+  // below its top (more of them only cost time).
+  for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+  await page.evaluate(() => void (document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!.scrollTop = 100));
+  await waitFor(async () => (await olderPagesWaiting(page, sessionID)) > 0 || undefined, 'the older page asked for');
+  await expect.poll(() => unbuiltInView(page), { timeout: 30_000 }).toBe(0);
+  await settle(page);
+}
+
+/** The row read before, once an older page has come in front of it. */
+const olderPageIn = (page: Page, before: { key: string; index: number }) =>
+  waitFor(async () => {
+    const row = await rowOf(page, before.key);
+    return row && row.index >= before.index + 100 ? row : undefined;
+  }, 'an older page in front');
+
+/** The message the window's address names, "#message-<id>", once it names one. */
+const hashMessage = (page: Page) =>
+  waitFor(
+    () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('.last-active-url'));
+        return /#message-(.+)$/.exec((key && localStorage.getItem(key)) ?? '')?.[1];
+      }),
+    'a message named in the address',
+  );
+
+/** How far a user message's row stands below the viewport's top, when it is drawn. */
+const messageOffset = (page: Page, id: string) =>
+  page.evaluate((messageID) => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const row = document.getElementById(`message-${messageID}`);
+    return row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top : undefined;
+  }, id);
+
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
 /** A new session of `messages` seeded messages in a project of its own, opened at its end in a window of `size`. */
@@ -159,26 +204,11 @@ describe('the message timeline', () => {
   // page starts loading in the middle of the gesture.
   it.each([700, 760])('loads older pages at the top and keeps the reader’s row in place (%i px high)', async (height) => {
     const { page, sessionID } = await openLongSession('paged', { width: 900, height });
-    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
-    const box = (await viewport.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // The older page stays on its way until the reader has read the row at the top.
-    await holdOlderPages(page, sessionID, true);
-    // A few wheels up first, as a reader goes: the newest page alone is some forty thousand pixels
-    // high, so they leave the view far below its top (more of them only cost time).
-    for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
-    // Then into the top 200 pixels at once, as a drag of the scroll bar goes: the page is asked for.
-    await page.evaluate(() => void (document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!.scrollTop = 100));
-    await waitFor(async () => (await olderPagesWaiting(page, sessionID)) > 0 || undefined, 'the older page asked for');
-    // The reader reads the row at the top once the rows there are drawn and the view stands.
-    await expect.poll(() => unbuiltInView(page), { timeout: 30_000 }).toBe(0);
-    await settle(page);
+    await toTopWithPageOnItsWay(page, sessionID);
+    // The reader reads the row at the top, then the page comes.
     const before = await topRow(page);
     await holdOlderPages(page, sessionID, false);
-    const after = await waitFor(async () => {
-      const row = await rowOf(page, before.key);
-      return row && row.index >= before.index + 100 ? row : undefined;
-    }, 'an older page in front');
+    const after = await olderPageIn(page, before);
     // The rows of the new page are measured over the frames that follow; the reader's row holds.
     await afterFrames(page, 48);
     const held = (await rowOf(page, before.key))!;
@@ -200,6 +230,33 @@ describe('the message timeline', () => {
       await settled(page);
       await page.screenshot({ path: join(SHOTS, 'timeline-narrow-dark.png') });
     }
+  });
+
+  // A jump made while an older page is on its way: the row held for the page used to pull the
+  // view back to where the reader stood when the page was asked for.
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the next message, its "#message-<id>" address', (page) => page.keyboard.press(`${mod}+Alt+BracketRight`)],
+    ['the latest message, by the jump button', (page) => page.locator('[data-slot="session-jump-to-latest"]').click()],
+  ])('stays on %s gone to while an older page was on its way, not pulled back once the page is in', async (name, jump) => {
+    const { page, sessionID } = await openLongSession(name.includes('button') ? 'jump-end' : 'jump-message', { width: 1100, height: 800 });
+    await toTopWithPageOnItsWay(page, sessionID);
+    const start = await topRow(page);
+    await jump(page);
+    // Landed: the view stands away from where it was, every row there drawn.
+    await waitFor(async () => ((await topRow(page)).key !== start.key && (await unbuiltInView(page)) === 0) || undefined, 'the jump');
+    await settle(page);
+    const landed = await topRow(page);
+    const wanted = name.includes('button') ? undefined : await hashMessage(page);
+    if (wanted) expect(await messageOffset(page, wanted)).toBeGreaterThanOrEqual(0);
+    else expect((await measure(page)).fromEnd).toBeLessThanOrEqual(2);
+
+    await holdOlderPages(page, sessionID, false);
+    await olderPageIn(page, landed);
+    await afterFrames(page, 48);
+    const now = (await rowOf(page, landed.key))!;
+    expect(Math.abs(now.offset - landed.offset)).toBeLessThan(1);
+    if (!wanted) expect((await measure(page)).fromEnd).toBeLessThanOrEqual(2);
   });
 
   // Rows that come into a fast flick are drawn once the frames have time for them; a row left
