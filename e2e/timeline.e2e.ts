@@ -130,12 +130,14 @@ const hashMessage = (page: Page) =>
     'a message named in the address',
   );
 
-/** How far a user message's row stands below the viewport's top, when it is drawn. */
-const messageOffset = (page: Page, id: string) =>
+/** How far a user message's row stands below the sticky title (or the viewport's top), when it is drawn. */
+const belowTitle = (page: Page, id: string) =>
   page.evaluate((messageID) => {
     const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
     const row = document.getElementById(`message-${messageID}`);
-    return row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top : undefined;
+    const title = viewport.querySelector<HTMLElement>('[data-session-title]');
+    const top = title ? title.getBoundingClientRect().bottom : viewport.getBoundingClientRect().top;
+    return row ? row.getBoundingClientRect().top - top : undefined;
   }, id);
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
@@ -232,31 +234,27 @@ describe('the message timeline', () => {
     }
   });
 
-  // A jump made while an older page is on its way: the row held for the page used to pull the
-  // view back to where the reader stood when the page was asked for.
+  // A jump made while an older page is on its way: the row held for the page follows the move,
+  // so the page coming in afterwards leaves the view where the jump took it.
   const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the next message, its "#message-<id>" address', (page) => page.keyboard.press(`${mod}+Alt+BracketRight`)],
     ['the latest message, by the jump button', (page) => page.locator('[data-slot="session-jump-to-latest"]').click()],
-  ])('stays on %s gone to while an older page was on its way, not pulled back once the page is in', async (name, jump) => {
-    const { page, sessionID } = await openLongSession(name.includes('button') ? 'jump-end' : 'jump-message', { width: 1100, height: 800 });
+  ])('stays on %s, gone to while an older page was on its way, not pulled back to the row held for the page', async (target, jump) => {
+    const { page, sessionID } = await openLongSession(target.includes('button') ? 'jump-end' : 'jump-message', { width: 1100, height: 800 });
     await toTopWithPageOnItsWay(page, sessionID);
-    const start = await topRow(page);
     await jump(page);
-    // Landed: the view stands away from where it was, every row there drawn.
-    await waitFor(async () => ((await topRow(page)).key !== start.key && (await unbuiltInView(page)) === 0) || undefined, 'the jump');
+    const wanted = target.includes('button') ? undefined : await hashMessage(page);
+    const landed = async () => (wanted ? Math.abs((await belowTitle(page, wanted)) ?? Infinity) < 3 : (await measure(page)).fromEnd <= 2);
+    await waitFor(async () => (await landed()) || undefined, 'the jump');
     await settle(page);
-    const landed = await topRow(page);
-    const wanted = name.includes('button') ? undefined : await hashMessage(page);
-    if (wanted) expect(await messageOffset(page, wanted)).toBeGreaterThanOrEqual(0);
-    else expect((await measure(page)).fromEnd).toBeLessThanOrEqual(2);
-
+    const read = await topRow(page);
     await holdOlderPages(page, sessionID, false);
-    await olderPageIn(page, landed);
+    await olderPageIn(page, read);
+    // The rows of the page are measured over the frames that follow; the view stays where it went.
     await afterFrames(page, 48);
-    const now = (await rowOf(page, landed.key))!;
-    expect(Math.abs(now.offset - landed.offset)).toBeLessThan(1);
-    if (!wanted) expect((await measure(page)).fromEnd).toBeLessThanOrEqual(2);
+    expect(await landed()).toBe(true);
+    expect(Math.abs((await rowOf(page, read.key))!.offset - read.offset)).toBeLessThan(1);
   });
 
   // Rows that come into a fast flick are drawn once the frames have time for them; a row left
