@@ -142,19 +142,15 @@ const drawnWidth = new WeakMap<Element, number>();
  * more than SEALED_LINES characters, its whole lines are cut off into a box of their own, an
  * inline block as wide as the line that the line before it ends exactly at, and only the open end
  * is laid out again. The first cut is at the run's second line, so that its first line still
- * shares its line with the text before it. Cuts are read off what the view drew; a box drawn at
- * another width since has its run drawn without cuts, and the next text measures them again.
+ * shares its line with the text before it. Cuts are read off what the view drew; a box found at
+ * another width than it was first measured at has its run drawn without cuts, and the next text
+ * measures them again.
  * Without `measure`, only the cuts drawn already are kept.
  */
 export function sealLongWords(root: Element, { measure = true } = {}): (LongRunCuts | undefined)[] {
   const range = root.ownerDocument.createRange();
   return [...root.querySelectorAll(RUN)].map((run): LongRunCuts | undefined => {
     const boxes = [...run.querySelectorAll(`:scope > ${LINES}`)] as HTMLElement[];
-    for (const box of boxes) {
-      const width = box.offsetWidth;
-      if (drawnWidth.get(box) === undefined) drawnWidth.set(box, width);
-      else if (drawnWidth.get(box) !== width) return undefined;
-    }
     const whole = run.textContent ?? '';
     const offsets: number[] = [];
     if (boxes.length) {
@@ -165,7 +161,13 @@ export function sealLongWords(root: Element, { measure = true } = {}): (LongRunC
     }
     const sealed = offsets.at(-1) ?? 0;
     const open = characters(boxes.length ? boxes.at(-1)!.nextSibling : run.firstChild);
+    // Read only when there are lines to cut off, once in many updates: each read lays out what changed.
     if (measure && open.length > SEALED_LINES) {
+      for (const box of boxes) {
+        const width = box.offsetWidth;
+        if (drawnWidth.get(box) === undefined) drawnWidth.set(box, width);
+        else if (drawnWidth.get(box) !== width) return undefined;
+      }
       const lastTop = topAt(range, open, open.length - 1);
       const firstTop = topAt(range, open, 0);
       // A run not drawn (hidden, or out of the page) has nothing to measure.
