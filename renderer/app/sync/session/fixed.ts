@@ -46,6 +46,14 @@ export function plainList<T>(list: readonly T[]): readonly T[] {
   return raw.slice();
 }
 
+/** The store form of one item of a store list, given its plain record; the list is not tracked. */
+export function storeForm<T, S extends T>(list: readonly T[], item: S): S {
+  const known = (item as S & { [$PROXY]?: S })[$PROXY];
+  if (known) return known;
+  const at = fixed(list).indexOf(item);
+  return at === -1 ? item : untrack(() => list[at] as S);
+}
+
 interface Watch {
   read: () => void;
   wake: Setter<undefined>;

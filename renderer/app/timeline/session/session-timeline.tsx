@@ -18,7 +18,7 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
-import { fixed, plainList, storeItems, trackMessage, wholeList } from '../../sync/session/fixed';
+import { fixed, plainList, storeItems, trackMessage } from '../../sync/session/fixed';
 
 function readSettings(): TimelineSettings {
   try {
@@ -128,7 +128,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
   });
 
   const source: TimelineSource = {
-    messages: () => wholeList(data.store.message[props.sessionID] ?? []),
+    messages: () => plainList(data.store.message[props.sessionID] ?? []),
     sessionMessages: () => plainList(data.store.session_message[props.sessionID] ?? []),
     // The message's one change signal, where reading the map and the list through the store left
     // a signal for every message and list drawn once; the parts themselves stay reactive.
