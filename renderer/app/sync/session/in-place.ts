@@ -88,14 +88,17 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
 
 /** The list with each item that `current` holds under the same id merged into that stored item. */
 function mergedById<T extends { id: string }>(current: T[], list: readonly T[], raw: Raw): T[] {
+  const plain = raw(current);
   const stored = new Map<string, number>();
-  raw(current).forEach((item, index) => stored.set(item.id, index));
+  plain.forEach((item, index) => stored.set(item.id, index));
   return list.map((item) => {
     const at = stored.get(item.id);
     if (at === undefined) return item;
-    const old = current[at] as T;
-    if (raw(old) !== item) mergeInto(old as unknown as Dict, item as unknown as Dict, raw);
-    return raw(old);
+    const old = raw(plain[at]!);
+    // Through the draft only to merge: a draft keeps a proxy for each record it hands out, for
+    // the record's life, and every page put in front handed out the whole history before it.
+    if (old !== item) mergeInto(current[at] as unknown as Dict, item as unknown as Dict, raw);
+    return old;
   });
 }
 
