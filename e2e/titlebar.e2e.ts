@@ -409,6 +409,9 @@ describe('the drawn application menu', () => {
     await declineAccountOffer(fresh);
     await fresh.evaluate(() => {
       const field = Object.assign(document.createElement('input'), { value: 'hello menu' });
+      // Held in place as the window's own fields are: one in the flow below the window made the
+      // page scroll, which moved the open menus under a still pointer and closed the submenu.
+      field.style.cssText = 'position: fixed; right: 8px; bottom: 8px';
       document.body.append(field);
       field.focus();
     });
