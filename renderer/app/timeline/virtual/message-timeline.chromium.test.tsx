@@ -149,7 +149,7 @@ describe('the message timeline', () => {
 
   // The view is moved for the grown rows before the content grows: near its end, that move was cut short.
   it.each([
-    ['far from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 1500],
+    ['far from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 3000],
     ['a few pixels from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 4],
   ])('keeps the reader’s row in place when rows above the view grow, %s', async (_name, place) => {
     const shown = timeline(60, { away: true });
