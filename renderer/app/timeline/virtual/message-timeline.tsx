@@ -241,10 +241,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (content) content.style.height = `${virtualizer.getTotalSize()}px`;
     place.set((root) => root.scrollBy({ top: by, behavior: 'instant' }));
   };
-  // Rows the resize observer measured are redrawn after the frame's layout, and the view is moved
-  // for them before the redraw, on the layout just made: moved after it, the move laid the redrawn
-  // rows out at once, and often the frame laid them out again. The content has not grown yet, so
-  // the view cannot pass its old end: near the end the move waits for the redraw.
+  // The rows the resize observer measured are redrawn after the frame's layout: moved before that,
+  // the view moves on the layout just made, where moved after it, it laid out the rows again at
+  // once. Before the content grows the view cannot pass its old end, so near the end it waits.
   const correctBeforeRedraw = () => {
     if (!measuredByObserver) return;
     measuredByObserver = false;
