@@ -230,29 +230,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // and a frame that brought twenty rows in above the view laid it out twenty times.
   let correction = 0;
   let correctionQueued = false;
-  // Set while the resize observer's measurements wait for the list to redraw its rows.
-  let measuredByObserver = false;
   const flushCorrection = () => {
     correctionQueued = false;
-    measuredByObserver = false;
     const by = correction;
     correction = 0;
     if (by === 0) return;
     if (content) content.style.height = `${virtualizer.getTotalSize()}px`;
     place.set((root) => root.scrollBy({ top: by, behavior: 'instant' }));
-  };
-  // The rows the resize observer measured are redrawn after the frame's layout: moved before that,
-  // the view moves on the layout just made, where moved after it, it laid out the rows again at
-  // once. Before the content grows the view cannot pass its old end, so near the end it waits.
-  const correctBeforeRedraw = () => {
-    if (!measuredByObserver) return;
-    measuredByObserver = false;
-    const root = viewport();
-    if (correction === 0 || !root) return;
-    if (correction > 0 && root.scrollTop + correction > root.scrollHeight - root.clientHeight) return;
-    const by = correction;
-    correction = 0;
-    place.set((element) => element.scrollBy({ top: by, behavior: 'instant' }));
   };
   const correctScroll = (by: number) => {
     correction += by;
@@ -266,7 +250,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       return rows().length;
     },
     getScrollElement: () => viewport() ?? null,
-    beforePublish: correctBeforeRedraw,
     observeElementOffset: observeElementOffsetReconnectAware,
     initialOffset: untrack(() => props.shouldAnchorBottom) ? Number.MAX_SAFE_INTEGER : 0,
     ...(cached?.measurements.length ? { initialMeasurementsCache: cached.measurements } : {}),
@@ -316,7 +299,6 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
       if (size === before) return size;
-      if (entry) measuredByObserver = true;
       // The viewport's height as the list last observed it: read from the element after the rows
       // changed, it forced a layout for every row measured while older rows came in.
       const root = viewport();

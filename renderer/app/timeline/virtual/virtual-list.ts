@@ -8,14 +8,10 @@ import { batch, createComputed, createSignal, onCleanup, onMount } from 'solid-j
 export type VirtualListOptions<TScroll extends Element, TItem extends Element> = PartialKeys<
   VirtualizerOptions<TScroll, TItem>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-> & {
-  /** Runs when the list has changed, before its new items and size are handed to the views. */
-  beforePublish?: () => void;
-};
+>;
 
 /** A virtualiser whose `getVirtualItems` and `getTotalSize` are tracked reads. Options given as getters are followed. */
 export function createVirtualList<TScroll extends Element, TItem extends Element>(options: VirtualListOptions<TScroll, TItem>): Virtualizer<TScroll, TItem> {
-  const beforePublish = options.beforePublish;
   const resolve = (): VirtualizerOptions<TScroll, TItem> => ({ observeElementRect, observeElementOffset, scrollToFn: elementScroll, ...options });
   const instance = new Virtualizer<TScroll, TItem>(resolve());
   const [items, setItems] = createSignal(instance.getVirtualItems());
@@ -31,7 +27,6 @@ export function createVirtualList<TScroll extends Element, TItem extends Element
     instance.setOptions({
       ...next,
       onChange: (list, sync) => {
-        beforePublish?.();
         list._willUpdate();
         publish(list);
         next.onChange?.(list, sync);
