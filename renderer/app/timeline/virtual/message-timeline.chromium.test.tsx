@@ -147,7 +147,8 @@ describe('the message timeline', () => {
     expect(landed(shown, held)).toBe(true);
   });
 
-  // The view is moved for the grown rows before the content grows: near its end, that move was cut short.
+  // The view moves by as much as the rows above it grew; near its end, a move made before the
+  // content has grown would be cut short by the old end.
   it.each([
     ['far from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 3000],
     ['a few pixels from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 4],
