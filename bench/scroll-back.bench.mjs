@@ -20,8 +20,9 @@
 // top 1 s after the last notch; between the two reads only the history loaded and the rows in view
 // differ (same window, same session, nothing streaming, the pointer resting at the same place).
 //
-// What the traces show (BENCH_TRACE=1, with BENCH_TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler
-// for the script's samples frame by frame): a frame that lays out twice does so because the rows
+// What the traces show (BENCH_TRACE=1; with BENCH_TRACE_OUT and
+// BENCH_TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler the kept traces carry the script's
+// samples too, to read frame by frame between the main frame's begins): a frame that lays out twice does so because the rows
 // the resize observers measured are redrawn with their new heights and the content's, and that is
 // laid out again after the observers (by the list's correction for rows above the view, about 1 ms
 // each). Moving the view for them before the redraw, on the layout just made, was tried: the layout
