@@ -163,8 +163,11 @@ describe('the message timeline', () => {
     const above = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom <= box.top);
     expect(above.length).toBeGreaterThan(2);
     const grown = conversation(60).messages.filter((message) => above.some((row) => row.dataset.timelineKey!.includes(message.id)));
-    for (const message of grown) shown.setStore('parts', message.id, 0, 'text', `Grown ${message.id} ` + 'with more words to wrap '.repeat(12));
+    const tall = element.scrollHeight;
+    const text = (id: string) => `Grown ${id} ` + 'with more words to wrap '.repeat(12);
+    for (const { id } of grown) shown.setStore('parts', id, [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: text(id) }]);
     await frames(6);
+    expect(element.scrollHeight).toBeGreaterThan(tall + 500);
     expect(topRow(element)).toEqual(before);
   });
 
