@@ -15,8 +15,8 @@
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's,
 // BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
-// build's idle memory in each of those runs too, and its warm home list in each repetition, the two
-// builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
+// build's idle memory in each of those runs too, and its first key and warm home list in each
+// repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
 // home list only (beside the bare browser and the baseline).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -287,6 +287,7 @@ const warm = await warmProfiles();
 const series = { bare: [], paint: [], page: [], key: [], list: [], screen: [] };
 const ratios = { paint: [], page: [], key: [], list: [], screen: [] };
 const baselineLists = [];
+const baselineKeys = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const bare = await bareStart();
@@ -296,8 +297,16 @@ try {
       const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
       rmSync(cold, { recursive: true, force: true });
       // The app stops the service when it quits; a warm start finds it running again.
-      await warm.serve(warm.draftHome);
-      const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+      const draftKey = async (appRoot) => {
+        await warm.serve(warm.draftHome);
+        return (await appStart(warm.draftHome, { wants: ['key'], appRoot })).key;
+      };
+      const baselineKeyFirst = BASELINE && i % 2 === 1 ? await draftKey(BASELINE) : undefined;
+      const key = await draftKey(root);
+      if (BASELINE) {
+        const baseline = baselineKeyFirst ?? (await draftKey(BASELINE));
+        baselineKeys.push({ baseline, ratio: baseline / bare, build: key / baseline });
+      }
       run = { ...run, paint, page, screen, key };
     }
     const warmList = async (appRoot) => {
@@ -320,6 +329,10 @@ try {
     line('first contentful paint (a first start)', 'paint', 1.5);
     line("the app page draws the first screen's frame", 'page', 2);
     line('the composer takes a key (a window on a draft)', 'key', 2.5);
+    if (BASELINE && baselineKeys.length) {
+      console.log(`  ${'  the baseline build, same repetitions'.padEnd(54)} ${ms(baselineKeys.map((b) => b.baseline))}   ratio to bare ${ratio(baselineKeys.map((b) => b.ratio))}`);
+      console.log(`  ${'  this build over the baseline, per repetition'.padEnd(54)} ${ratio(baselineKeys.map((b) => b.build))}`);
+    }
     line("home lists the sessions from the local copy (warm)", 'list', 2);
     if (BASELINE) {
       console.log(`  ${'  the baseline build, same repetitions'.padEnd(54)} ${ms(baselineLists.map((b) => b.baseline))}   ratio to bare ${ratio(baselineLists.map((b) => b.ratio))}`);
