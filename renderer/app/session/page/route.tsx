@@ -20,7 +20,6 @@ import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
 import { SessionFlowProvider } from '../use-session-flow';
 import { Page } from './page';
-export { SessionRouteErrorBoundary } from './error-boundary';
 import { LazySessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
 
 // The side panel loads when first opened, and is fetched ahead with the page.
