@@ -5,7 +5,9 @@
 // longest), how far the view moved against how far it was asked to (the distance from the top of
 // the viewport to the end of the content, which a page put in front does not change), how often
 // the reader stood at the top while older history was still to come, and the page's heap (after
-// a collection) at the top against the heap at the bottom. Paired in the same run with the frame
+// a collection) at the top against the heap at the bottom; then, once down to the end and back up
+// again by the same notches, the heap at both ends once more, which must not have grown over the
+// first run's (a run that keeps something per row it drew grows it). Paired in the same run with the frame
 // interval of the same window at rest. Aim: p95 ≤ 16.7 ms, the view moves as asked, older pages
 // load ahead of the reader, heap at the top ≤ 1.3× the heap at the bottom.
 //
@@ -48,7 +50,7 @@ async function measure(build, dist, round) {
     const place = () =>
       app.page.evaluate((selector) => {
         const viewport = document.querySelector(selector);
-        return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
+        return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, height: viewport.clientHeight, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
       }, VIEWPORT);
     // The seeded history begins with "Question 0"; once its row is drawn, no older page is left.
     const history = () => app.page.evaluate(() => ([...document.querySelectorAll('[data-timeline-row="UserMessage"]')].some((row) => row.textContent?.includes('Question 0:')) ? 'complete' : 'more'));
@@ -99,6 +101,18 @@ async function measure(build, dist, round) {
     const top = await place();
     const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
     await snapshot('top');
+    // Down to the end and back up again, the whole history loaded: what a run leaves behind for
+    // the rows it drew and dropped shows as growth over the first run's heap at the top.
+    console.error('  at the top; down to the end and back');
+    await flick({ delta: -1600, every: 33, count: 20_000, done: (now) => now.fromEnd - now.height <= 1 });
+    await sleep(2000);
+    const heapBottomAgain = await heapMiB(app.cdp);
+    await snapshot('bottom-again');
+    await flick({ delta: 1600, every: 33, count: 20_000, done: (now) => now.top <= 1 });
+    await sleep(1000);
+    const heapTopAgain = await heapMiB(app.cdp);
+    const signalsTopAgain = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+    await snapshot('top-again');
 
     const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
     console.log(`${build}${ROUNDS > 1 ? `, round ${round}` : ''}: a session of ${MESSAGES} messages, wheeled back from its end`);
@@ -116,12 +130,14 @@ async function measure(build, dist, round) {
     );
     if (requests.length) console.log(`older pages requested: ${requests.length}, answered in p50 ${quantile(requests, 0.5).toFixed(0)} ms, longest ${Math.max(...requests).toFixed(0)} ms`);
     console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+    console.log(`${''.padEnd(40)} down to the end and back up again: heap at the end ${heapBottomAgain.toFixed(1)} MiB, at the top ${heapTopAgain.toFixed(1)} MiB (${(heapTopAgain - heapTop).toFixed(1)} MiB over the first run's)`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
       const { codeMiB: codeBottom } = signalsBottom;
       const { codeMiB: codeTop } = signalsTop;
       console.log(`of which compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB: ${(codeTop - codeBottom).toFixed(1)} MiB of the growth ran, and was not loaded`);
+      if (signalsTopAgain) console.log(`after the second run store signals ${signalsTopAgain.total}, compiled code ${signalsTopAgain.codeMiB.toFixed(1)} MiB`);
     }
     const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
     // Frame times come at the display's pace, which the same window at rest measures a little over
