@@ -287,7 +287,8 @@ describe('the message timeline', () => {
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + 12, box.y + box.height / 2);
     // After a notch, once the view has moved (or cannot) and every row in view is drawn: where the
-    // view stands and the turns drawn in the document, top to bottom.
+    // view stands and the rows in the document, top to bottom, with the turn of each question drawn.
+    // Rows outside the view may still wait for the build queue: their turns are not known yet.
     const look = (from: number) =>
       page.evaluate(async (before) => {
         const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
@@ -301,11 +302,16 @@ describe('the message timeline', () => {
         };
         while (view.scrollTop === before && view.scrollTop > 1) await frame();
         while (unbuilt()) await frame();
-        const questions = [...view.querySelectorAll<HTMLElement>('[data-timeline-row="UserMessage"]')]
-          .map((row) => ({ top: row.getBoundingClientRect().top, turn: Number(/(?:Question |echo turn )(\d+)/.exec(row.textContent ?? '')?.[1]) }))
+        const rows = [...view.querySelectorAll<HTMLElement>('[data-timeline-key]')]
+          .map((row) => {
+            const inner = row.querySelector<HTMLElement>('[data-index]');
+            const question = row.querySelector('[data-timeline-row="UserMessage"]');
+            const turn = question ? Number(/(?:Question |echo turn )(\d+)/.exec(question.textContent ?? '')?.[1]) : undefined;
+            return { top: row.getBoundingClientRect().top, index: Number(inner?.dataset.index), drawn: (inner?.children.length ?? 0) > 0, turn };
+          })
           .sort((a, b) => a.top - b.top)
-          .map((row) => row.turn);
-        return { top: view.scrollTop, questions };
+          .map(({ index, drawn, turn }) => ({ index, drawn, turn }));
+        return { top: view.scrollTop, rows };
       }, from);
     const seen = new Set<number>();
     let stalls = 0;
@@ -314,10 +320,21 @@ describe('the message timeline', () => {
       await page.mouse.wheel(0, -600);
       const now = await look(top);
       top = now.top;
-      now.questions.forEach((turn, at) => {
-        const next = now.questions[at + 1];
-        if (next !== undefined) expect(next, `the turn drawn after turn ${turn}`).toBe(turn + 1);
-        seen.add(turn);
+      // Each row once, in the list's order; each question drawn the turn after the one above it,
+      // or a later turn where a row between them is still to be drawn.
+      let above: { turn: number; undrawnSince: boolean } | undefined;
+      now.rows.forEach((row, at) => {
+        const next = now.rows[at + 1];
+        if (next) expect(next.index, `the row drawn after row ${row.index}`).toBeGreaterThan(row.index);
+        if (!row.drawn) {
+          if (above) above.undrawnSince = true;
+          return;
+        }
+        if (row.turn === undefined) return;
+        if (above?.undrawnSince) expect(row.turn, `the turn drawn after turn ${above.turn}, past rows still to be drawn`).toBeGreaterThan(above.turn);
+        else if (above) expect(row.turn, `the turn drawn after turn ${above.turn}`).toBe(above.turn + 1);
+        seen.add(row.turn);
+        above = { turn: row.turn, undrawnSince: false };
       });
       if (top <= 1 && !seen.has(0)) stalls++;
     }
