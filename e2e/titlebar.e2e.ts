@@ -423,6 +423,42 @@ describe('the drawn application menu', () => {
     await until('the field selected whole', async () => fresh.evaluate(() => { const field = document.querySelector('body > input') as HTMLInputElement; return field.selectionStart === 0 && field.selectionEnd === field.value.length; }));
   });
 
+  // A busy page runs the tasks that opening the menu queued late: the menu's own focus, queued as
+  // it opened, came after the user had opened a submenu and closed it under the pointer.
+  it('keeps a submenu opened before the menu had run its opening tasks, instead of closing it under the pointer', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // The page's queued tasks wait until they are let go, as on a page too busy to run them.
+    await page.evaluate(() => {
+      const queue = window.setTimeout.bind(window);
+      const held: (() => void)[] = [];
+      const state = window as unknown as { letGo: () => void; ranHeld: boolean };
+      let holding = true;
+      state.ranHeld = false;
+      (window as unknown as { setTimeout: (run: (...values: unknown[]) => void, delay?: number, ...values: unknown[]) => number }).setTimeout = (run, delay, ...values) => {
+        if (!holding || (delay ?? 0) > 0) return queue(run, delay, ...values);
+        held.push(() => run(...values));
+        return 0;
+      };
+      state.letGo = () => {
+        holding = false;
+        for (const run of held.splice(0)) queue(run, 0);
+        queue(() => (state.ranHeld = true), 0);
+      };
+    });
+    await page.locator('[data-component="desktop-icon-button"] button').click();
+    await page.locator('.desktop-app-menu [data-menu="edit"]').click();
+    const selectAll = page.locator('.desktop-app-menu [data-slot="dropdown-menu-item"]', { hasText: 'Select All' });
+    await selectAll.waitFor();
+    await page.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+    await until('the held tasks run', () => page.evaluate(() => (window as unknown as { ranHeld: boolean }).ranHeld));
+    await afterFrames(page);
+    expect(await page.locator('[data-component="dropdown-menu-sub-content"]:not([data-closed])').count()).toBe(1);
+    await selectAll.click();
+    await page.locator('.desktop-app-menu').first().waitFor({ state: 'detached' });
+  });
+
   it('opens and closes the developer tools, notices when they are closed elsewhere, and shows the about box', async () => {
     const app = await launch();
     const page = await app.page();

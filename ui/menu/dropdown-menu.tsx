@@ -3,6 +3,7 @@
 import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { floating, marked } from './marked';
+import { holdingReachedFocus } from './opening-focus';
 
 export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.Element {
   return <Primitive {...props} data-component="dropdown-menu" />;
@@ -11,7 +12,7 @@ export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.E
 export const DropdownMenuTrigger = marked(Primitive.Trigger, { 'data-slot': 'dropdown-menu-trigger' });
 export const DropdownMenuIcon = marked(Primitive.Icon, { 'data-slot': 'dropdown-menu-icon' });
 export const DropdownMenuPortal = Primitive.Portal;
-export const DropdownMenuContent = floating(Primitive.Content, { 'data-component': 'dropdown-menu-content' });
+export const DropdownMenuContent = floating(holdingReachedFocus(Primitive.Content), { 'data-component': 'dropdown-menu-content' });
 export const DropdownMenuArrow = noChildren(marked(Primitive.Arrow, { 'data-slot': 'dropdown-menu-arrow' }));
 export const DropdownMenuSeparator = noChildren(marked(Primitive.Separator, { 'data-slot': 'dropdown-menu-separator' }));
 export const DropdownMenuGroup = marked(Primitive.Group, { 'data-slot': 'dropdown-menu-group' });

@@ -5,6 +5,7 @@ import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { mergeClasses, type ClassList } from '../conventions';
 import { floating, marked } from './marked';
+import { holdingReachedFocus } from './opening-focus';
 
 export function CheckMark(): JSX.Element {
   return (
@@ -93,11 +94,11 @@ export function MenuV2SubTrigger(props: Own<ComponentProps<typeof Primitive.SubT
   );
 }
 
-export const MenuV2Content = floating(Primitive.Content, { 'data-component': 'menu-v2-content' });
+export const MenuV2Content = floating(holdingReachedFocus(Primitive.Content), { 'data-component': 'menu-v2-content' });
 export const MenuV2SubContent = floating(Primitive.SubContent, { 'data-component': 'menu-v2-content' });
 export const MenuV2GroupLabel = marked(Primitive.GroupLabel, { 'data-slot': 'menu-v2-group-label' });
 export const MenuV2Separator = marked(Primitive.Separator, { 'data-slot': 'menu-v2-separator' });
-export const MenuV2ContextContent = floating(ContextPrimitive.Content, { 'data-component': 'menu-v2-content' });
+export const MenuV2ContextContent = floating(holdingReachedFocus(ContextPrimitive.Content), { 'data-component': 'menu-v2-content' });
 
 export const MenuV2Context = Object.assign((props: ComponentProps<typeof ContextPrimitive>) => <ContextPrimitive {...props} />, {
   Trigger: ContextPrimitive.Trigger,

@@ -1,0 +1,38 @@
+// The primitive focuses a menu it has just opened once more, in a task queued by the opening. On a
+// busy page the user can reach an entry before that task runs and open its submenu: the late focus
+// then took the focus back to the menu's panel, and the submenu, losing it, closed under the
+// pointer. Until that task has run, a focus of the panel itself is dropped once the focus already
+// stands on an entry of an open menu.
+import { splitProps, type JSX } from 'solid-js';
+
+// The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
+// part takes straight through, and is typed as its part.
+type AnyPart = (props: any) => JSX.Element;
+
+export function holdReachedFocus(panel: HTMLElement): void {
+  const view = panel.ownerDocument.defaultView;
+  if (!view) return;
+  const reached = () => {
+    const active = panel.ownerDocument.activeElement;
+    return active !== null && active !== panel && active.closest('[role="menu"]') !== null;
+  };
+  panel.focus = (options?: FocusOptions) => {
+    if (!reached()) view.HTMLElement.prototype.focus.call(panel, options);
+  };
+  // The primitive's focus is queued while the panel is put in, before the first of these turns;
+  // after the second it has run, and the panel's own focus is back.
+  view.setTimeout(() => view.setTimeout(() => Reflect.deleteProperty(panel, 'focus'), 0), 0);
+}
+
+/** A menu's root panel that keeps the focus on an entry reached before the panel's opening focus. */
+export function holdingReachedFocus<P extends AnyPart>(Part: P): P {
+  const Frame = (props: { ref?: unknown } & Record<string, unknown>) => {
+    const [local, rest] = splitProps(props, ['ref']);
+    const ref = (element: HTMLElement) => {
+      holdReachedFocus(element);
+      if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(element);
+    };
+    return <Part {...rest} ref={ref} />;
+  };
+  return Frame as unknown as P;
+}
