@@ -9,7 +9,7 @@ import { splitProps, type JSX } from 'solid-js';
 // part takes straight through, and is typed as its part.
 type AnyPart = (props: any) => JSX.Element;
 
-export function holdReachedFocus(panel: HTMLElement): void {
+function holdReachedFocus(panel: HTMLElement): void {
   const view = panel.ownerDocument.defaultView;
   if (!view) return;
   const reached = () => {
