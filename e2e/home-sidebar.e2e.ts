@@ -109,6 +109,36 @@ describe('the sidebar', () => {
   });
 });
 
+describe('the sidebar’s order', () => {
+  it('follows the server’s after a turn adds usage to a session of another project (the row held its older time)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const { post, get } = await localApi(page);
+    const [alder, birch] = ['alder', 'birch'].map((name) => join(app.home, 'work', name)) as [string, string];
+    for (const folder of [alder, birch]) mkdirSync(folder, { recursive: true });
+    const ids: string[] = [];
+    for (const [index, folder] of [alder, alder, birch].entries()) {
+      const { id } = (await post('/api/session', { location: { directory: folder }, workspace: 'code', title: `Session ${index + 1}` })) as { id: string };
+      ids.push(id);
+    }
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    const order = () => sidebar.locator('[data-slot="app-sidebar-session-row"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-session')!));
+    const serverOrder = async () => ((await get('/api/session?roots=true')) as { data: { id: string }[] }).data.map((session) => session.id).filter((id) => ids.includes(id));
+    await openSessionLink(page, ids[2]!);
+    await page.locator(`[data-component="session"][data-session="${ids[2]}"] [data-component="prompt-input"]`).waitFor({ timeout: 20_000 });
+    await expect.poll(order).toEqual(await serverOrder());
+
+    // The oldest session, in the other project, answers a turn: its usage moves it to the top.
+    await post(`/api/session/${ids[0]}/prompt`, { prompt: { text: 'scenario:reply hello' } });
+    await expect.poll(async () => Object.keys((await get('/api/session/active')) as Record<string, unknown>).length, { timeout: 20_000 }).toBe(0);
+    const expected = await serverOrder();
+    expect(expected[0]).toBe(ids[0]);
+    await expect.poll(order).toEqual(expected);
+  });
+});
+
 describe('a server that answers nonsense', () => {
   it('shows a session renamed by the server under its new name, where the row kept its old one', async () => {
     const app = await launch();

@@ -47,14 +47,9 @@ const measure = (page: Page) =>
   });
 
 /** The topmost row in the viewport: its key, its index and its distance from the viewport's top. */
-const topRow = (page: Page, scrollTo?: number) =>
-  page.evaluate(async (offset) => {
+const topRow = (page: Page) =>
+  page.evaluate(() => {
     const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
-    if (offset !== undefined) {
-      viewport.scrollTop = offset;
-      // A page prepended meanwhile leaves nothing drawn at the new place until the list has run.
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }
     const box = viewport.getBoundingClientRect();
     const rows = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
       .map((row) => ({ row, rect: row.getBoundingClientRect() }))
@@ -62,7 +57,7 @@ const topRow = (page: Page, scrollTo?: number) =>
       .sort((a, b) => a.rect.top - b.rect.top);
     const first = rows[0]!;
     return { key: first.row.dataset.timelineKey!, index: Number(first.row.querySelector<HTMLElement>('[data-index]')?.dataset.index), offset: first.rect.top - box.top };
-  }, scrollTo);
+  });
 
 const rowOf = (page: Page, key: string) =>
   page.evaluate((wanted) => {
@@ -82,6 +77,68 @@ async function settle(page: Page): Promise<void> {
     await afterFrames(page, 8);
   }
 }
+
+/** Rows in view that are in the document but not drawn yet. */
+const unbuiltInView = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const bounds = view.getBoundingClientRect();
+    return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
+      const rect = inner.getBoundingClientRect();
+      return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
+    }).length;
+  });
+
+/** The stand-in holds the session's older pages on their way, or lets them go. */
+const holdOlderPages = (page: Page, sessionID: string, held: boolean) => api(page, 'POST', `/api/session/${sessionID}/hold-older-pages`, { held });
+const olderPagesWaiting = async (page: Page, sessionID: string) => ((await api(page, 'GET', `/api/session/${sessionID}/hold-older-pages`)) as { waiting: number }).waiting;
+
+/**
+ * Wheels up from the end as a reader goes, then into the top 200 pixels at once, as a drag of the
+ * scroll bar goes, with the older page that this asks for held on its way; done once the rows
+ * there are drawn and the view stands.
+ */
+async function toTopWithPageOnItsWay(page: Page, sessionID: string): Promise<void> {
+  const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+  const box = (await viewport.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await holdOlderPages(page, sessionID, true);
+  // The newest page alone is some forty thousand pixels high, so a few wheels leave the view far
+  // below its top (more of them only cost time).
+  for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
+  await page.evaluate(() => void (document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!.scrollTop = 100));
+  await waitFor(async () => (await olderPagesWaiting(page, sessionID)) > 0 || undefined, 'the older page asked for');
+  await expect.poll(() => unbuiltInView(page), { timeout: 30_000 }).toBe(0);
+  await settle(page);
+}
+
+/** The row read before, once an older page has come in front of it. */
+const olderPageIn = (page: Page, before: { key: string; index: number }) =>
+  waitFor(async () => {
+    const row = await rowOf(page, before.key);
+    return row && row.index >= before.index + 100 ? row : undefined;
+  }, 'an older page in front');
+
+/** The message the window's address names, "#message-<id>", once it names one. */
+const hashMessage = (page: Page) =>
+  waitFor(
+    () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('.last-active-url'));
+        return /#message-(.+)$/.exec((key && localStorage.getItem(key)) ?? '')?.[1];
+      }),
+    'a message named in the address',
+  );
+
+/** How far a user message's row stands below the sticky title (or the viewport's top), when it is drawn. */
+const belowTitle = (page: Page, id: string) =>
+  page.evaluate((messageID) => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const row = document.getElementById(`message-${messageID}`);
+    const title = viewport.querySelector<HTMLElement>('[data-session-title]');
+    const top = title ? title.getBoundingClientRect().bottom : viewport.getBoundingClientRect().top;
+    return row ? row.getBoundingClientRect().top - top : undefined;
+  }, id);
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
@@ -148,24 +205,12 @@ describe('the message timeline', () => {
   // Two heights: at the taller one the wheel itself brings the view into the top 200 px, so the
   // page starts loading in the middle of the gesture.
   it.each([700, 760])('loads older pages at the top and keeps the reader’s row in place (%i px high)', async (height) => {
-    const { page } = await openLongSession('paged', { width: 900, height });
-    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
-    const box = (await viewport.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // A few wheels up first, as a reader goes: the newest page alone is some forty thousand pixels
-    // high, so they leave the view far below its top (more of them only cost time).
-    for (let step = 0; step < 5 && (await measure(page)).top > 700; step++) await page.mouse.wheel(0, -300);
-    await settle(page);
-    // Pages that came in during the wheels hold the reader's row for up to 30 quiet frames; the
-    // move below is the page's own, not a gesture, and would be undone by a hold still running.
-    await afterFrames(page, 40);
-    await settle(page);
-    // Into the top 200 pixels at once, noting the row read at that moment.
-    const before = await topRow(page, 100);
-    const after = await waitFor(async () => {
-      const row = await rowOf(page, before.key);
-      return row && row.index >= before.index + 100 ? row : undefined;
-    }, 'an older page in front');
+    const { page, sessionID } = await openLongSession('paged', { width: 900, height });
+    await toTopWithPageOnItsWay(page, sessionID);
+    // The reader reads the row at the top, then the page comes.
+    const before = await topRow(page);
+    await holdOlderPages(page, sessionID, false);
+    const after = await olderPageIn(page, before);
     // The rows of the new page are measured over the frames that follow; the reader's row holds.
     await afterFrames(page, 48);
     const held = (await rowOf(page, before.key))!;
@@ -189,6 +234,29 @@ describe('the message timeline', () => {
     }
   });
 
+  // A jump made while an older page is on its way: the row held for the page follows the move,
+  // so the page coming in afterwards leaves the view where the jump took it.
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the next message, its "#message-<id>" address', (page) => page.keyboard.press(`${mod}+Alt+BracketRight`)],
+    ['the latest message, by the jump button', (page) => page.locator('[data-slot="session-jump-to-latest"]').click()],
+  ])('stays on %s, gone to while an older page was on its way, not pulled back to the row held for the page', async (target, jump) => {
+    const { page, sessionID } = await openLongSession(target.includes('button') ? 'jump-end' : 'jump-message', { width: 1100, height: 800 });
+    await toTopWithPageOnItsWay(page, sessionID);
+    await jump(page);
+    const wanted = target.includes('button') ? undefined : await hashMessage(page);
+    const landed = async () => (wanted ? Math.abs((await belowTitle(page, wanted)) ?? Infinity) < 3 : (await measure(page)).fromEnd <= 2);
+    await waitFor(async () => (await landed()) || undefined, 'the jump');
+    await settle(page);
+    const read = await topRow(page);
+    await holdOlderPages(page, sessionID, false);
+    await olderPageIn(page, read);
+    // The rows of the page are measured over the frames that follow; the view stays where it went.
+    await afterFrames(page, 48);
+    expect(await landed()).toBe(true);
+    expect(Math.abs((await rowOf(page, read.key))!.offset - read.offset)).toBeLessThan(1);
+  });
+
   // Rows that come into a fast flick are drawn once the frames have time for them; a row left
   // unbuilt after the wheel stops, or one that moves the reader's row as it comes in, is a fault.
   it('draws every row in view once a fast flick back stops, and the rows drawn late move nothing the reader sees', async () => {
@@ -197,15 +265,7 @@ describe('the message timeline', () => {
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + 12, box.y + box.height / 2);
     for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, -600);
-    const unbuilt = () =>
-      page.evaluate(() => {
-        const view = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
-        const bounds = view.getBoundingClientRect();
-        return [...view.querySelectorAll<HTMLElement>('[data-index]')].filter((inner) => {
-          const rect = inner.getBoundingClientRect();
-          return rect.bottom > bounds.top && rect.top < bounds.bottom && inner.children.length === 0;
-        }).length;
-      });
+    const unbuilt = () => unbuiltInView(page);
     await expect.poll(unbuilt, { timeout: 30_000 }).toBe(0);
     await settle(page);
     const read = await topRow(page);

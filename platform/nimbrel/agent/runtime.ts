@@ -231,9 +231,13 @@ export class Agent {
       reasoning: current.tokens.reasoning + tokens.reasoning,
       cache: { read: current.tokens.cache.read + tokens.cache.read, write: current.tokens.cache.write + tokens.cache.write },
     };
-    const next: SessionInfo = { ...current, cost: current.cost + cost, tokens: sum, time: { ...current.time, updated: Date.now() } };
+    const now = Date.now();
+    const next: SessionInfo = { ...current, cost: current.cost + cost, tokens: sum, time: { ...current.time, updated: now } };
     this.store.putSession(next);
-    this.writer(next).emit('session.usage.updated', { cost: next.cost, tokens: next.tokens });
+    const writer = this.writer(next);
+    writer.emit('session.usage.updated', { cost: next.cost, tokens: next.tokens }, now);
+    // The usage event carries cost and tokens only; clients learn the moved time from the record.
+    writer.emit('session.updated', { info: legacySessionInfo(next) }, now);
   }
 
   /**

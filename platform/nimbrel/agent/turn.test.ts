@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AssistantEntry, Entry, PermissionRequest, SessionInfo } from '../records';
+import type { ServerEvent } from '../server/events';
 import { EventReader, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -77,6 +78,7 @@ describe('a scripted turn', () => {
       'session.next.text.ended',
       'session.next.step.ended',
       'session.usage.updated',
+      'session.updated',
       'session.execution.succeeded',
       'session.status',
     ]);
@@ -114,6 +116,27 @@ describe('a scripted turn', () => {
     expect(read.data.cost).toBeGreaterThan(0);
   });
 
+  it('sends the session record with every change that moves its time, so clients keep the list order the server reads', async () => {
+    // Titled, so that no naming update comes with the turn.
+    const { body: created } = await server.json<{ data: SessionInfo }>('POST', '/api/session', { location: { directory: server.project }, title: 'Usage' });
+    const session = created.data;
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a turn adds usage', async () => {
+        await prompt(session, 'hello there');
+        await idle(session);
+      }],
+      ['the agent switches', () => server.json('POST', `/api/session/${session.id}/agent`, { agent: 'plan' })],
+      ['the model switches', () => server.json('POST', `/api/session/${session.id}/model`, { model: { id: 'scripted-mini', providerID: 'nimbrel' } })],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      const { body } = await server.json<{ data: SessionInfo }>('GET', `/api/session/${session.id}`);
+      const updated = body.data.time.updated;
+      const told = (event: ServerEvent) => event.type === 'session.updated' && (event.data.info as SessionInfo | undefined)?.time.updated === updated;
+      await expect(events.next(told), change).resolves.toMatchObject({ data: { sessionID: session.id } });
+    }
+  });
+
   it('reads newest first with cursors that keep the order', async () => {
     const session = await createSession();
     for (const text of ['one', 'two', 'three']) {
@@ -135,6 +158,23 @@ describe('a scripted turn', () => {
       cursor = body.data.cursor.next;
     }
     expect(ids).toEqual(all.map((entry) => entry.id).reverse());
+  });
+
+  it('holds older pages (reads with a cursor) while asked to, answering the newest page at once', async () => {
+    const session = await createSession();
+    await server.json('POST', `/api/session/${session.id}/seed`, { messages: 40 });
+    const read = (cursor?: string) =>
+      server.json<{ data: { data: Entry[]; cursor: { next?: string } } }>('GET', `/api/session/${session.id}/message?order=desc&limit=10${cursor ? `&cursor=${cursor}` : ''}`);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: true });
+    const newest = await read();
+    let answered = false;
+    const older = read(newest.body.data.cursor.next).then((answer) => ((answered = true), answer));
+    await expect.poll(async () => (await server.json<{ data: { waiting: number } }>('GET', `/api/session/${session.id}/hold-older-pages`)).body.data.waiting).toBe(1);
+    expect(answered).toBe(false);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: false });
+    const { body } = await older;
+    expect(body.data.data).toHaveLength(10);
+    expect(body.data.data[0]!.id).not.toBe(newest.body.data.data[0]!.id);
   });
 
   it('a prompt sent while a turn runs stays admitted until that turn ends', async () => {

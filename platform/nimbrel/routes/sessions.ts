@@ -300,6 +300,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     if (session.agent !== name) {
       const next = update(session, (changed) => (changed.agent = name));
       agent.switchAgent(next, name);
+      emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     }
     return ok(store.session(session.id));
   });
@@ -308,6 +309,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const model = parseModel((await ctx.body()).model, catalogue);
     const next = update(sessionOf(ctx), (changed) => (changed.model = model));
     agent.switchModel(next, model);
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
     return ok(next);
   });
 
@@ -387,6 +389,28 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok({ messages: store.entries(session.id).length });
   });
 
+  // The stand-in's own, for tests: older pages of a session's history (reads with a cursor) wait
+  // while held, so that a client can be caught with a page still on its way.
+  const heldPages = new Map<string, { waiting: number; release: Promise<void>; open: () => void }>();
+  router.post('/api/session/:sessionID/hold-older-pages', async (ctx) => {
+    const session = sessionOf(ctx);
+    const held = optionalBoolean((await ctx.body()).held, 'held') ?? true;
+    const gate = heldPages.get(session.id);
+    if (held && !gate) {
+      let open = () => {};
+      const release = new Promise<void>((resolve) => (open = resolve));
+      heldPages.set(session.id, { waiting: 0, release, open });
+    } else if (!held && gate) {
+      heldPages.delete(session.id);
+      gate.open();
+    }
+    return ok({ held, waiting: heldPages.get(session.id)?.waiting ?? 0 });
+  });
+  router.get('/api/session/:sessionID/hold-older-pages', (ctx) => {
+    const gate = heldPages.get(sessionOf(ctx).id);
+    return ok({ held: gate !== undefined, waiting: gate?.waiting ?? 0 });
+  });
+
   router.post('/api/session/:sessionID/interrupt', (ctx) => {
     agent.interrupt(sessionOf(ctx).id);
     return ok(true);
@@ -407,11 +431,16 @@ export function registerSessionRoutes(router: Router, services: Services): void 
 
   // History
 
-  router.get('/api/session/:sessionID/message', (ctx) => {
+  router.get('/api/session/:sessionID/message', async (ctx) => {
     const session = sessionOf(ctx);
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 10_000);
     // A cursor goes on in the direction of the page that gave it out, unless the request says otherwise.
     const cursor = decodeCursor(ctx.query.get('cursor'), isMessageCursor);
+    const gate = cursor === undefined ? undefined : heldPages.get(session.id);
+    if (gate) {
+      gate.waiting++;
+      await gate.release;
+    }
     const after = typeof cursor === 'number' ? cursor : cursor?.seq;
     const order = ctx.query.get('order');
     const descending = order ? order === 'desc' : typeof cursor === 'object' && cursor.order === 'desc';

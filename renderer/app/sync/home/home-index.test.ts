@@ -91,6 +91,19 @@ describe('the home index cache', () => {
     expect(shown()).toEqual(expected);
   });
 
+  it('takes a later update time from an event, and lets no older summary replace or remove a newer one', async () => {
+    const { client, cache, load } = make();
+    await load(['a']);
+    const listed = () => cache.sessions(client.getQueryData<HomeIndex>(cache.indexKey), client.getQueryData<HomeEventLog>(cache.eventsKey))?.find((session) => session.id === 'a');
+    cache.apply(updated('a', { title: 'used', time: { created: 1, updated: 5 } }));
+    expect(listed()).toMatchObject({ title: 'used', time: { updated: 5 } });
+    cache.apply(updated('a', { title: 'stale', time: { created: 1, updated: 4 } }));
+    cache.apply(updated('a', { title: 'stale', time: { created: 1, updated: 3, archived: 3 } }));
+    expect(listed()).toMatchObject({ title: 'used', time: { updated: 5 } });
+    cache.apply(updated('a', { title: 'same time', time: { created: 1, updated: 5 } }));
+    expect(listed()).toMatchObject({ title: 'same time' });
+  });
+
   it('keeps a locally removed session hidden while it is archived, and shows it again when unarchived', async () => {
     const { cache, shown, load } = make();
     await load(['a', 'b']);

@@ -70,8 +70,13 @@ export function retainHomeSessions<T extends HomeSessionSummary>(sessions: reado
   return [...groups.values()].flatMap((group) => trimSessions(group, { limit, permission: {}, now }));
 }
 
-/** One event folded into a list of summaries; the old list is left as it was. */
-export function applyHomeSessionEvent<T extends { id: string }>(sessions: readonly T[], event: HomeSessionEvent): T[] {
+const changedAt = (time: unknown) => (isRecord(time) ? (typeof time.updated === 'number' ? time.updated : typeof time.created === 'number' ? time.created : undefined) : undefined);
+
+/**
+ * One event folded into a list of summaries; the old list is left as it was. A summary older than
+ * the listed one (a re-read answered before a later change arrived) is stale and changes nothing.
+ */
+export function applyHomeSessionEvent<T extends { id: string; time?: unknown }>(sessions: readonly T[], event: HomeSessionEvent): T[] {
   const { type, properties } = event;
   const info = properties.info;
   if (type === 'session.deleted') {
@@ -79,8 +84,11 @@ export function applyHomeSessionEvent<T extends { id: string }>(sessions: readon
     return sessions.filter((session) => session.id !== id);
   }
   if ((type !== 'session.created' && type !== 'session.updated') || !info?.id) return sessions.slice();
-  if (info.parentID || archived(info.time)) return sessions.filter((session) => session.id !== info.id);
   const at = sessions.findIndex((session) => session.id === info.id);
+  const listedAt = at === -1 ? undefined : changedAt(sessions[at]!.time);
+  const givenAt = changedAt(info.time);
+  if (listedAt !== undefined && givenAt !== undefined && givenAt < listedAt) return sessions.slice();
+  if (info.parentID || archived(info.time)) return sessions.filter((session) => session.id !== info.id);
   const next = sessions.slice();
   if (at === -1) next.push(info as unknown as T);
   else next[at] = info as unknown as T;
