@@ -5,7 +5,9 @@
 // longest), how far the view moved against how far it was asked to (the distance from the top of
 // the viewport to the end of the content, which a page put in front does not change), how often
 // the reader stood at the top while older history was still to come, and the page's heap (after
-// a collection) at the top against the heap at the bottom. Paired in the same run with the frame
+// a collection) at the top against the heap at the bottom; then, once down to the end and back up
+// again by the same notches, the heap at both ends once more, which must not have grown over the
+// first run's (a run that keeps something per row it drew grows it). Paired in the same run with the frame
 // interval of the same window at rest. Aim: p95 ≤ 16.7 ms, the view moves as asked, older pages
 // load ahead of the reader, heap at the top ≤ 1.3× the heap at the bottom.
 //
@@ -19,6 +21,19 @@
 // .collectGarbage, then Performance.getMetrics), read at the bottom after 2 s at rest and at the
 // top 1 s after the last notch; between the two reads only the history loaded and the rows in view
 // differ (same window, same session, nothing streaming, the pointer resting at the same place).
+//
+// What the traces show (BENCH_TRACE=1; with BENCH_TRACE_OUT and
+// BENCH_TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler the kept traces carry the script's
+// samples too, to read frame by frame between the main frame's begins): a frame that lays out twice does so because the rows
+// the resize observers measured are redrawn with their new heights and the content's, and that is
+// laid out again after the observers (by the list's correction for rows above the view, about 1 ms
+// each). Moving the view for them before the redraw, on the layout just made, was tried: the layout
+// left the script but not the frame (as many frames laid out twice, the same layout time). Frames
+// that take two intervals spend about half their time in animation-frame work (the scroll event
+// drawing rows that came into range, rows built, the scroll view's thumb reading sizes) and the
+// rest in style, layout, observers and paint. The longest frames (80–200 ms) each apply one older
+// page: the store's write about a fifth, the rest what reads it, each pass over the whole loaded
+// history (turns, rows and their index, the list's measurements, the entries' plain forms).
 //
 // BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
 // rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
@@ -48,7 +63,7 @@ async function measure(build, dist, round) {
     const place = () =>
       app.page.evaluate((selector) => {
         const viewport = document.querySelector(selector);
-        return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
+        return { fromEnd: viewport.scrollHeight - viewport.scrollTop, top: viewport.scrollTop, height: viewport.clientHeight, users: document.querySelectorAll('[data-timeline-row="UserMessage"]').length };
       }, VIEWPORT);
     // The seeded history begins with "Question 0"; once its row is drawn, no older page is left.
     const history = () => app.page.evaluate(() => ([...document.querySelectorAll('[data-timeline-row="UserMessage"]')].some((row) => row.textContent?.includes('Question 0:')) ? 'complete' : 'more'));
@@ -99,6 +114,18 @@ async function measure(build, dist, round) {
     const top = await place();
     const signalsTop = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
     await snapshot('top');
+    // Down to the end and back up again, the whole history loaded: what a run leaves behind for
+    // the rows it drew and dropped shows as growth over the first run's heap at the top.
+    console.error('  at the top; down to the end and back');
+    await flick({ delta: -1600, every: 33, count: 20_000, done: (now) => now.fromEnd - now.height <= 1 });
+    await sleep(2000);
+    const heapBottomAgain = await heapMiB(app.cdp);
+    await snapshot('bottom-again');
+    await flick({ delta: 1600, every: 33, count: 20_000, done: (now) => now.top <= 1 });
+    await sleep(1000);
+    const heapTopAgain = await heapMiB(app.cdp);
+    const signalsTopAgain = process.env.BENCH_SIGNALS ? await storeSignals(app.cdp) : undefined;
+    await snapshot('top-again');
 
     const frameLine = (name, gaps) => `${name.padEnd(40)} frame interval p50 ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(gaps, 0.95).toFixed(1).padStart(6)} ms, longest ${Math.max(...gaps).toFixed(0).padStart(5)} ms`;
     console.log(`${build}${ROUNDS > 1 ? `, round ${round}` : ''}: a session of ${MESSAGES} messages, wheeled back from its end`);
@@ -116,12 +143,14 @@ async function measure(build, dist, round) {
     );
     if (requests.length) console.log(`older pages requested: ${requests.length}, answered in p50 ${quantile(requests, 0.5).toFixed(0)} ms, longest ${Math.max(...requests).toFixed(0)} ms`);
     console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
+    console.log(`${''.padEnd(40)} down to the end and back up again: heap at the end ${heapBottomAgain.toFixed(1)} MiB, at the top ${heapTopAgain.toFixed(1)} MiB (${(heapTopAgain - heapTop).toFixed(1)} MiB over the first run's)`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
       const { codeMiB: codeBottom } = signalsBottom;
       const { codeMiB: codeTop } = signalsTop;
       console.log(`of which compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB: ${(codeTop - codeBottom).toFixed(1)} MiB of the growth ran, and was not loaded`);
+      if (signalsTopAgain) console.log(`after the second run store signals ${signalsTopAgain.total}, compiled code ${signalsTopAgain.codeMiB.toFixed(1)} MiB`);
     }
     const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));
     // Frame times come at the display's pace, which the same window at rest measures a little over

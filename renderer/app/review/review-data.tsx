@@ -21,7 +21,7 @@ import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refresh
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
-import { fixed, wholeList } from '../sync/session/fixed';
+import { plainList, storeForm } from '../sync/session/fixed';
 
 export const REFRESH_DEBOUNCE_MS = 100;
 export const SCROLL_TO_DIFF_ATTEMPTS = 60;
@@ -127,9 +127,12 @@ export function createSessionReviewData() {
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
     if (!id) return undefined;
-    const users = wholeList(data.store.message[id] ?? []).filter((message): message is UserMessage => fixed(message).role === 'user');
+    // Chosen on the plain records: the store makes a proxy for each item read through it.
+    const list = data.store.message[id] ?? [];
+    const users = plainList(list).filter((message): message is UserMessage => message.role === 'user');
     const session = data.store.session.find((item) => item.id === id);
-    return selectVisibleUserMessages(users, session?.revert?.messageID).at(-1);
+    const last = selectVisibleUserMessages(users, session?.revert?.messageID).at(-1);
+    return last && storeForm(list, last);
   });
   const turnDiffs = createMemo((): FileDiffRecord[] => (lastUserMessage()?.summary?.diffs ?? []) as FileDiffRecord[]);
 

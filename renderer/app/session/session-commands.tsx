@@ -24,7 +24,7 @@ import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
 import { fetchSessionExport, type SessionExportApi } from '../workspace/session/export-json';
-import { fixed, wholeList } from '../sync/session/fixed';
+import { plainList } from '../sync/session/fixed';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {
@@ -94,7 +94,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const revertID = () => session()?.revert?.messageID;
   const userMessages = () => {
     const id = actions.sessionID();
-    return id ? wholeList(data.store.message[id] ?? []).map(fixed).filter((message) => message.role === 'user').map((message) => message.id) : [];
+    return id ? plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id) : [];
   };
   const working = (id: string) => {
     const status = data.store.session_status[id]?.type;

@@ -19,7 +19,7 @@ import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
 import { createSessionFlow } from '../workspace/session/session-flow';
 import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
-import { fixed, wholeList } from '../sync/session/fixed';
+import { plainList } from '../sync/session/fixed';
 
 export interface SessionFlowOptions extends SessionFlowHooks {
   sessionID: () => string | undefined;
@@ -81,7 +81,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         optimisticBusy: send.optimisticBusy,
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
-    userMessages: (id) => wholeList(data.store.message[id] ?? []).map(fixed).filter((message) => message.role === 'user').map((message) => message.id),
+    userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,
     setRevert: (id, messageID) => {

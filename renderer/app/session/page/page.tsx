@@ -36,7 +36,7 @@ import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';
-import { fixed, wholeList } from '../../sync/session/fixed';
+import { fixed, plainList, storeForm } from '../../sync/session/fixed';
 import './page.css';
 
 export interface PageSlots {
@@ -136,8 +136,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   // The last shown user message carries the model the session last used.
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
-    const users = wholeList(data.store.message[id] ?? []).filter(isUser);
-    return selectVisibleUserMessages(users, session()?.revert?.messageID).at(-1);
+    // Chosen on the plain records: the store makes a proxy for each item read through it.
+    const list = data.store.message[id] ?? [];
+    const last = selectVisibleUserMessages(plainList(list).filter(isUser), session()?.revert?.messageID).at(-1);
+    return last && storeForm(list, last);
   });
   createEffect(
     on(lastUserMessage, (message) => {

@@ -18,10 +18,16 @@ export function fixed<T extends object>(record: T): T {
  * one per place: any change of its places or length still notifies, and its items stay reactive.
  */
 export function wholeList<T>(list: readonly T[]): readonly T[] {
-  const store = list as readonly T[] & { [$RAW]?: readonly T[]; [$TRACK]?: unknown };
-  const raw = store[$RAW];
-  if (!raw) return list;
+  const store = list as readonly T[] & { [$TRACK]?: unknown };
+  if (fixed(list) === list) return list;
   void store[$TRACK];
+  return storeItems(list);
+}
+
+/** A store list's items in their store form, read without tracking the list at all. */
+export function storeItems<T>(list: readonly T[]): readonly T[] {
+  const raw = fixed(list);
+  if (raw === list) return list;
   // An item read before carries its store form: taken from it, a long list costs a plain copy,
   // where each read through the list's own proxy looked its place up anew.
   return untrack(() => raw.map((item, at) => (item as T & { [$PROXY]?: T })[$PROXY] ?? list[at]!));
@@ -38,6 +44,14 @@ export function plainList<T>(list: readonly T[]): readonly T[] {
   if (!raw) return list;
   void store[$TRACK];
   return raw.slice();
+}
+
+/** The store form of one item of a store list, given its plain record; the list is not tracked. */
+export function storeForm<T, S extends T>(list: readonly T[], item: S): S {
+  const known = (item as S & { [$PROXY]?: S })[$PROXY];
+  if (known) return known;
+  const at = fixed(list).indexOf(item);
+  return at === -1 ? item : untrack(() => list[at] as S);
 }
 
 interface Watch {

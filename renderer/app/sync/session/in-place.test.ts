@@ -1,4 +1,4 @@
-import { createEffect, createRoot } from 'solid-js';
+import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { mergeListInto, replaceList } from './in-place';
@@ -34,6 +34,40 @@ describe('a page put in front of a reactive list', () => {
     setState('list', 's', 0, 'meta', 'n', 7);
     setState('list', 's', 120, 'text', 'changed');
     expect(seen).toEqual(['0 t120', '7 t120', '7 changed']);
+    dispose();
+  });
+});
+
+describe('a list put under a new key of a reactive map', () => {
+  const store = () => createStore<{ part: Record<string, Item[] | undefined> }>({ part: { s: items(0, 1) } });
+  const raw = <T,>(value: T): T => unwrap(value);
+  // The store's own maps of signals on a record, whatever their names (its proxy aside).
+  const signalKeys = (record: object) =>
+    Object.getOwnPropertySymbols(record)
+      .filter((symbol) => symbol !== $PROXY)
+      .flatMap((symbol) => Object.keys((record as Record<symbol, object>)[symbol] ?? {}));
+
+  it('leaves no signal on the map for a key nobody reads, and reads back through the store', () => {
+    const [state, setState] = store();
+    setState(produce((draft) => mergeListInto(draft.part, 'new', items(5, 2), raw)));
+    expect(signalKeys(unwrap(state.part))).not.toContain('new');
+    expect(state.part.new?.map((item) => item.text)).toEqual(['t5', 't6']);
+  });
+
+  it.each([
+    ['the key, while it was missing', (part: Record<string, Item[] | undefined>) => part.new?.length ?? 0],
+    ['whether the key is there', (part: Record<string, Item[] | undefined>) => ('new' in part ? 1 : 0)],
+    ['the map’s keys', (part: Record<string, Item[] | undefined>) => Object.keys(part).length],
+  ])('tells a reader of %s through the store', (_, read) => {
+    const [state, setState] = store();
+    const seen: number[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(read(state.part)));
+      return done;
+    });
+    setState(produce((draft) => mergeListInto(draft.part, 'new', items(5, 2), raw)));
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).not.toBe(seen[0]);
     dispose();
   });
 });

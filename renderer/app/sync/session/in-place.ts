@@ -2,6 +2,7 @@
 // so that views keyed on unchanged objects keep them. Written for plain objects and for the draft
 // of a reactive store alike. `raw` gives the plain object behind a draft value; comparing through
 // it keeps unchanged items from being written (and walked) again.
+import { $PROXY } from 'solid-js';
 import { $RAW } from 'solid-js/store';
 import { isRecord } from '../../api';
 
@@ -87,14 +88,17 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
 
 /** The list with each item that `current` holds under the same id merged into that stored item. */
 function mergedById<T extends { id: string }>(current: T[], list: readonly T[], raw: Raw): T[] {
+  const plain = raw(current);
   const stored = new Map<string, number>();
-  raw(current).forEach((item, index) => stored.set(item.id, index));
+  plain.forEach((item, index) => stored.set(item.id, index));
   return list.map((item) => {
     const at = stored.get(item.id);
     if (at === undefined) return item;
-    const old = current[at] as T;
-    if (raw(old) !== item) mergeInto(old as unknown as Dict, item as unknown as Dict, raw);
-    return raw(old);
+    const old = raw(plain[at]!);
+    // Through the draft only to merge: a draft keeps a proxy for each record it hands out, for
+    // the record's life, and every page put in front handed out the whole history before it.
+    if (old !== item) mergeInto(current[at] as unknown as Dict, item as unknown as Dict, raw);
+    return old;
   });
 }
 
@@ -108,11 +112,33 @@ export function replaceListById<T extends { id: string }>(record: Record<string,
   replaceList(record, key, mergedById(current, list, raw), raw);
 }
 
+const STORE_OWN = new Set<symbol>([$RAW, $PROXY]);
+
+/**
+ * Whether a store can be telling anyone of `key` of its plain record: a signal made for the key,
+ * for whether it is there, or for the record's keys. What the store keeps is found on the record
+ * as its own symbols; anything there that is not a plain map of signals counts as watched.
+ */
+function watched(plain: object, key: string): boolean {
+  for (const symbol of Object.getOwnPropertySymbols(plain)) {
+    if (STORE_OWN.has(symbol)) continue;
+    const signals: unknown = (plain as Record<symbol, unknown>)[symbol];
+    if (typeof signals !== 'object' || signals === null) return true;
+    if (Object.hasOwn(signals, key) || Object.getOwnPropertySymbols(signals).length > 0) return true;
+  }
+  return false;
+}
+
 /** Sets `record[key]` to the list, merging items of the same id in place when a list is there. */
 export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: string, list: readonly T[], raw: Raw = identity): void {
   const current = record[key];
   if (!current) {
-    record[key] = list.slice();
+    // A key nobody watches goes on the plain record: a store makes a signal for every key written
+    // and keeps it, and a history paged in left one on the map of parts for each of its messages.
+    // Readers of the plain record are told by the caller, as after any write.
+    const plain = raw(record);
+    if (plain !== record && !watched(plain, key)) plain[key] = list.map(raw);
+    else record[key] = list.slice();
     return;
   }
   const plain = raw(current) as unknown[];

@@ -255,12 +255,15 @@ function replaceParts(
     return;
   }
   const keptIds = new Set(next.map((part) => part.id));
+  // A streamed text dropped changes what a kept part shows, even where the list stays the same.
+  let dropped = false;
   for (const part of live) {
     if (keptIds.has(part.id) && touched.has(part.id)) continue;
+    if (draft.part_text_accum_delta[part.id] !== undefined) dropped = true;
     delete draft.part_text_accum_delta[part.id];
     core.deltaBases.delete(part.id);
   }
-  if (next.length !== live.length || next.some((part, at) => part !== live[at])) messageChanged(messageID);
+  if (dropped || next.length !== live.length || next.some((part, at) => part !== live[at])) messageChanged(messageID);
   mergeListInto(draft.part, messageID, next, core.raw);
   orphans?.delete(messageID);
 }

@@ -5,7 +5,7 @@ import { Show, type Component, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, trackMessage } from '../../sync/session/fixed';
 import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
 import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
@@ -55,16 +55,27 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
     const raw = readPartText(data.partText(), part());
     return assistant() ? stripPseudoToolCalls(raw) : raw;
   };
-  const streaming = () => !!assistant() && !assistant()!.time.completed;
-  const messageParts = () => data.data?.store.part[fixed(props.message).id] ?? [props.part];
+  // What changes on the message is read plain after its one change signal (see `readPartText`).
+  const replied = () => {
+    const message = assistant();
+    if (!message) return undefined;
+    trackMessage(fixed(message).id);
+    return fixed(message);
+  };
+  const streaming = () => !!replied() && !replied()!.time.completed;
+  const messageParts = () => {
+    const id = fixed(props.message).id;
+    trackMessage(id);
+    return (data.data && fixed(data.data.store.part)[id]) ?? [props.part];
+  };
   const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === partID();
-  const interrupted = () => assistant()?.error?.name === 'MessageAbortedError';
+  const interrupted = () => replied()?.error?.name === 'MessageAbortedError';
   const [reached, reach] = createReached();
   const meta = () => {
     const message = assistant();
     if (!message) return '';
     const { agent, providerID, modelID, time } = fixed(message);
-    const completed = message.time.completed;
+    const completed = replied()?.time.completed;
     const ms = props.turnDurationMs ?? (completed ? completed - time.created : undefined);
     return [
       agent ? capitalise(agent) : '',
@@ -97,7 +108,12 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
 export function ReasoningPartDisplay(props: PartProps): JSX.Element {
   const data = useTimelineData();
   const text = () => readPartText(data.partText(), props.part as { id: string; text?: string });
-  const streaming = () => fixed(props.message).role === 'assistant' && !(props.message as AssistantMessage).time.completed;
+  const streaming = () => {
+    const message = fixed(props.message);
+    if (message.role !== 'assistant') return false;
+    trackMessage(message.id);
+    return !message.time.completed;
+  };
   const partID = () => fixed(props.part).id;
   return (
     <Show when={text()}>

@@ -3,7 +3,7 @@
 import { createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
 import type { AgentPart, FilePart, MessagePart, SessionMessage, TextPart, UserMessage } from '../../api';
 import { getFilename } from '../../api';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, trackMessage } from '../../sync/session/fixed';
 import { ImagePreview } from '../../../../ui/dialog';
 import { useI18n } from '../../../../ui/i18n';
 import { useDialog } from '../../foundation/dialog';
@@ -116,7 +116,14 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
   const modelName = useModelName();
   const user = () => props.message as UserMessage;
   const textPart = () => props.parts.find((part): part is TextPart => fixed(part).type === 'text' && !(fixed(part) as TextPart).synthetic);
-  const text = () => textPart()?.text ?? '';
+  // Read plain after the message's one change signal, as a reply's text is (see `readPartText`).
+  const text = () => {
+    const part = textPart();
+    if (!part) return '';
+    const plain = fixed(part);
+    trackMessage(plain.messageID);
+    return plain.text ?? '';
+  };
   const files = () => props.parts.filter((part): part is FilePart => fixed(part).type === 'file');
   const agents = () => props.parts.filter((part): part is AgentPart => fixed(part).type === 'agent');
   const attachments = () => files().filter(isAttachment);

@@ -1,7 +1,7 @@
 // The timeline model's reads of the session store, from the directory and server contexts around
 // a session screen.
 import { useServerSync, useSync } from '../../sync/scope';
-import { wholeList } from '../../sync/session/fixed';
+import { plainList } from '../../sync/session/fixed';
 import type { TimelineModelStore } from '../../workspace/session/timeline-model';
 
 export function useTimelineModelStore(): TimelineModelStore {
@@ -10,7 +10,7 @@ export function useTimelineModelStore(): TimelineModelStore {
   return {
     messages: (id) => {
       const list = sync().data.message[id];
-      return list && wholeList(list);
+      return list && plainList(list);
     },
     sync: (id, options) => sync().session.sync(id, options),
     history: {

@@ -45,6 +45,7 @@ const IDLE: SessionStatus = { type: 'idle' };
 
 /** What the timeline reads of the session store. */
 export interface TimelineSource {
+  /** The messages as stored: what changes on one is read after `trackMessage`. */
   messages: Accessor<readonly SessionMessage[]>;
   sessionMessages: Accessor<readonly SessionMessageEntry[]>;
   parts(messageID: string): readonly MessagePart[] | undefined;
