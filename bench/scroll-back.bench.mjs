@@ -22,6 +22,19 @@
 // top 1 s after the last notch; between the two reads only the history loaded and the rows in view
 // differ (same window, same session, nothing streaming, the pointer resting at the same place).
 //
+// What the traces show (BENCH_TRACE=1; with BENCH_TRACE_OUT and
+// BENCH_TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler the kept traces carry the script's
+// samples too, to read frame by frame between the main frame's begins): a frame that lays out twice does so because the rows
+// the resize observers measured are redrawn with their new heights and the content's, and that is
+// laid out again after the observers (by the list's correction for rows above the view, about 1 ms
+// each). Moving the view for them before the redraw, on the layout just made, was tried: the layout
+// left the script but not the frame (as many frames laid out twice, the same layout time). Frames
+// that take two intervals spend about half their time in animation-frame work (the scroll event
+// drawing rows that came into range, rows built, the scroll view's thumb reading sizes) and the
+// rest in style, layout, observers and paint. The longest frames (80–200 ms) each apply one older
+// page: the store's write about a fifth, the rest what reads it, each pass over the whole loaded
+// history (turns, rows and their index, the list's measurements, the entries' plain forms).
+//
 // BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
 // rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
 import { mkdirSync, writeFileSync } from 'node:fs';

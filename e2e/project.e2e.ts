@@ -381,9 +381,11 @@ describe('context, fork and MCP servers', () => {
     await session.prompt('second question', { wait: true });
     const shown = (sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"]`);
     const replies = (sessionID: string) => shown(sessionID).locator('[data-component="text-part"]');
-    await expect.poll(() => replies(session.sessionID).count()).toBe(2);
-    const first = (await replies(session.sessionID).first().innerText()).trim();
-    expect(first).not.toBe('');
+    // Each reply quotes its prompt. A reply is drawn in steps (its text as it streamed, escaped
+    // until its markdown is rendered), so a copy of it read early from the window once matched
+    // nothing in the fork.
+    const quoting = () => [expect.stringContaining('first question'), expect.stringContaining('second question')];
+    await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual(quoting());
 
     await openForkDialog(page);
     await page.locator('[data-slot="fork-row-text"]', { hasText: 'second question' }).click();
@@ -391,7 +393,7 @@ describe('context, fork and MCP servers', () => {
     await fork.waitFor();
     const forkID = (await fork.getAttribute('data-session'))!;
     // The fork shows the shared reply, read from its own page.
-    await replies(forkID).filter({ hasText: first }).waitFor();
+    await replies(forkID).filter({ hasText: 'first question' }).waitFor();
 
     const sidebar = page.locator('[data-component="app-sidebar"]');
     const row = (id: string) => sidebar.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
@@ -401,8 +403,7 @@ describe('context, fork and MCP servers', () => {
     await row(forkID).waitFor({ state: 'detached' });
 
     await row(session.sessionID).locator('[data-action="app-sidebar-session"]').click();
-    await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual([expect.stringContaining(first), expect.any(String)]);
-    expect((await replies(session.sessionID).nth(1).innerText()).trim()).not.toBe('');
+    await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual(quoting());
   });
 
   it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {

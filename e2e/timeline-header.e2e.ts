@@ -1,7 +1,7 @@
 // The session's title header as the user works with it: renaming in place, exporting as JSON
 // under a file name made from the title, and deleting a session with its sub-sessions, which
 // closes their tabs and moves the window to the neighbouring session.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -57,6 +57,21 @@ describe('the timeline header', () => {
     const exported = JSON.parse(readFileSync(file, 'utf8')) as { info: { id: string }; messages: unknown[] };
     expect(exported.info.id).toBe(sessionID);
     expect(Array.isArray(exported.messages)).toBe(true);
+    await page.locator('[data-sonner-toast]', { hasText: 'Saved as fix-login-page.json.' }).waitFor();
+  });
+
+  it('tells that an export was not saved, where it once reported the session exported before the file was written', async () => {
+    const { app, page, create } = await start('unsaved');
+    // A file where the downloads folder belongs: nothing can be saved there.
+    const downloads = join(app.home, 'home', 'Downloads');
+    rmSync(downloads, { recursive: true, force: true });
+    writeFileSync(downloads, '');
+    const sessionID = await create({ title: 'Kept back' });
+    await openSessionLink(page, sessionID);
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-export"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'Failed to export session' }).waitFor();
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Session exported' }).count()).toBe(0);
   });
 
   it('the context ring’s tooltip reads a usage of 0% while nothing tells the usage (the row was left out)', async () => {

@@ -3,7 +3,7 @@
 // menu drawn in the bar runs its entries.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
@@ -45,6 +45,8 @@ const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar
 const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 const tabOrder = async (page: Page) => (await sessionSlots(page).evaluateAll((slots) => slots.map((element) => element.getAttribute('data-tab-key')?.split('/').pop())));
 const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () => ((await probe()) ? true : undefined), what);
+// A title opened for renaming takes the focus a frame later; keys pressed before that went elsewhere.
+const editableWithFocus = (title: Locator) => title.evaluate((element) => element.getAttribute('contenteditable') === 'true' && element === document.activeElement);
 
 async function threeTabs(page: Page, home: string) {
   const project = join(home, 'work', 'tabs');
@@ -118,7 +120,7 @@ describe('title bar tabs', () => {
     expect(Math.abs(opened.y - point.y)).toBeLessThan(12);
     await entry('Rename').click();
     const title = slot(page, a).locator('[data-titlebar-tab-title]');
-    await until('the title editable from the menu', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await until('the title editable from the menu', () => editableWithFocus(title));
     await page.keyboard.press('Escape');
     await until('the rename given up', async () => (await title.getAttribute('contenteditable')) === null);
 
@@ -143,7 +145,7 @@ describe('title bar tabs', () => {
     await page.route('**/api/session/*/rename', (route) => (renames++, route.continue()));
     const title = slot(page, a).locator('[data-titlebar-tab-title]');
     await title.dblclick();
-    await until('the title editable', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await until('the title editable', () => editableWithFocus(title));
     await page.keyboard.press('Control+a');
     await page.keyboard.type('  Renamed  ');
     await page.keyboard.press('Enter');
@@ -156,7 +158,7 @@ describe('title bar tabs', () => {
     // A refused rename puts the old title back and says why.
     await page.route('**/api/session/*/rename', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'rename refused' }) }));
     await title.dblclick();
-    await until('the title editable again', async () => (await title.getAttribute('contenteditable')) === 'true');
+    await until('the title editable again', () => editableWithFocus(title));
     await page.keyboard.press('Control+a');
     await page.keyboard.type('Refused');
     await page.keyboard.press('Enter');
@@ -409,6 +411,9 @@ describe('the drawn application menu', () => {
     await declineAccountOffer(fresh);
     await fresh.evaluate(() => {
       const field = Object.assign(document.createElement('input'), { value: 'hello menu' });
+      // Held in place as the window's own fields are: one in the flow below the window made the
+      // page scroll, which moved the open menus under a still pointer and closed the submenu.
+      field.style.cssText = 'position: fixed; right: 8px; bottom: 8px';
       document.body.append(field);
       field.focus();
     });

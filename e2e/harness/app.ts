@@ -205,7 +205,12 @@ export class AppProcess {
       const current = await this.waitForControl();
       return current.devToolsPort ? current : undefined;
     }, 'the DevTools port', START_UP_MS);
-    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`, { timeout: START_UP_MS });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${status.devToolsPort}`, { timeout: START_UP_MS });
+    // Attaching points the browser's downloads at the driver's own folder, which took them from the
+    // app whenever its window had set them up before: hand them back to the app's holding folder.
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: `${status.sessionData}-downloads`, eventsEnabled: false });
+    this.browser = browser;
     return this.browser;
   }
 

@@ -8,6 +8,8 @@ import { IconV1 } from '../../../../ui/icon';
 import { ScrollView } from '../../../../ui/scroll-view';
 import { checksum } from '../../../../common/encoding';
 import type { MessagePart, SessionMessage } from '../../api';
+import { downloadFile } from '../../foundation/download-file';
+import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { BREAKDOWN_COLOR } from '../../workspace/session/context-usage';
@@ -17,7 +19,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { useProviders, useSessionLayout } from '../../workspace';
 import { createSessionContextFormatter, estimateSessionContextBreakdown, type BreakdownKey } from './breakdown';
 import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, visibleUserMessages } from './context-model';
-import { downloadSessionExport, fetchSessionExport, sessionExportFilename, type SessionExportApi } from '../../workspace/session/export-json';
+import { fetchSessionExport, sessionExportFilename, type SessionExportApi } from '../../workspace/session/export-json';
 import './context-tab.css';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -71,12 +73,13 @@ export function RawMessage(props: { message: SessionMessage; getParts: (id: stri
 }
 
 /** Runs the export of one session and tells the user how it went. */
-export async function exportSessionFile(input: { sessionID: string | undefined; api: SessionExportApi; t: Translate }): Promise<void> {
+export async function exportSessionFile(input: { sessionID: string | undefined; api: SessionExportApi; t: Translate; confirm: boolean }): Promise<void> {
   if (!input.sessionID) return;
   try {
     const file = await fetchSessionExport({ sessionID: input.sessionID, api: input.api });
-    const filename = sessionExportFilename({ id: file.info.id, title: file.info.title, slug: (file.info as { slug?: string }).slug });
-    downloadSessionExport(filename, file);
+    const suggested = sessionExportFilename({ id: file.info.id, title: file.info.title, slug: (file.info as { slug?: string }).slug });
+    // With `confirm` (the desktop) "exported" waits for the file to be saved, under the name it got.
+    const filename = await downloadFile(suggested, 'application/json', JSON.stringify(file, null, 2), { confirm: input.confirm });
     showToast({ variant: 'success', icon: 'circle-check', title: input.t('toast.session.export.success.title'), description: input.t('toast.session.export.success.description', { filename }) });
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
@@ -159,7 +162,8 @@ export function SessionContextTab(): JSX.Element {
     for (const frame of frames) cancelAnimationFrame(frame);
   });
 
-  const exportSession = () => void exportSessionFile({ sessionID: sessionID(), api: server().api as unknown as SessionExportApi, t });
+  const confirm = usePlatform().platform === 'desktop';
+  const exportSession = () => void exportSessionFile({ sessionID: sessionID(), api: server().api as unknown as SessionExportApi, t, confirm });
 
   return (
     <ScrollView

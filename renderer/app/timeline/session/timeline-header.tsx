@@ -11,6 +11,8 @@ import { DialogV1 } from '../../../../ui/dialog';
 import { DropdownMenu } from '../../../../ui/menu';
 import { sessionTitle, type ServerKey, type SessionInfo, type SessionMessage } from '../../api';
 import { useDialog } from '../../foundation/dialog';
+import { downloadFile } from '../../foundation/download-file';
+import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useServerSync, useSDK, useSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
@@ -19,7 +21,7 @@ import { notifySessionTabsRemoved } from '../../workspace/tabs/tabs-removed-noti
 import { SessionContextUsage } from '../context-usage/session-context-usage';
 import { useAppText } from '../timeline-context';
 import { fetchSessionExport, type SessionExportApi } from '../../workspace/session/export-json';
-import { sessionExportFilename, downloadSessionExport } from './session-export';
+import { sessionExportFilename } from './session-export';
 import { useSessionRemoval } from './session-removal';
 
 const AGENT_MARKER = /\s+\(@[^)]+ subagent\)$/;
@@ -85,6 +87,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
   const params = useParams<{ serverKey?: string }>();
   const navigate = useNavigate();
   const removal = useSessionRemoval();
+  const confirm = { confirm: usePlatform().platform === 'desktop' };
   const dialog = (() => {
     try {
       return useDialog();
@@ -165,8 +168,8 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
     try {
       const file = await fetchSessionExport({ sessionID, api: sdk().api as unknown as SessionExportApi });
       const record = file.info as { id: string; title?: string; slug?: string };
-      const filename = sessionExportFilename({ id: record.id, title: record.title, slug: record.slug });
-      downloadSessionExport(filename, file);
+      // On the desktop "exported" waits for the file to stand in the downloads folder, under the name it got there.
+      const filename = await downloadFile(sessionExportFilename({ id: record.id, title: record.title, slug: record.slug }), 'application/json', JSON.stringify(file, null, 2), confirm);
       showToast({ variant: 'success', icon: 'circle-check', title: app.t('toast.session.export.success.title'), description: app.t('toast.session.export.success.description', { filename }) });
     } catch (error) {
       showToast({

@@ -147,6 +147,30 @@ describe('the message timeline', () => {
     expect(landed(shown, held)).toBe(true);
   });
 
+  // The view moves by as much as the rows above it grew; near its end, a move made before the
+  // content has grown would be cut short by the old end.
+  it.each([
+    ['far from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 3000],
+    ['a few pixels from its end', (element: HTMLElement) => element.scrollHeight - element.clientHeight - 4],
+  ])('keeps the reader’s row in place when rows above the view grow, %s', async (_name, place) => {
+    const shown = timeline(60, { away: true });
+    await frames(6);
+    const element = shown.viewport();
+    element.scrollTop = place(element);
+    await frames(4);
+    const before = topRow(element);
+    const box = element.getBoundingClientRect();
+    const above = [...element.querySelectorAll<HTMLElement>('[data-timeline-key]')].filter((row) => row.getBoundingClientRect().bottom <= box.top);
+    expect(above.length).toBeGreaterThan(2);
+    const grown = conversation(60).messages.filter((message) => above.some((row) => row.dataset.timelineKey!.includes(message.id)));
+    const tall = element.scrollHeight;
+    const text = (id: string) => `Grown ${id} ` + 'with more words to wrap '.repeat(12);
+    for (const { id } of grown) shown.setStore('parts', id, [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: text(id) }]);
+    await frames(6);
+    expect(element.scrollHeight).toBeGreaterThan(tall + 500);
+    expect(topRow(element)).toEqual(before);
+  });
+
   it('comes back with its measured sizes from the cache', async () => {
     const cache = new TimelineCache();
     const first = timeline(40, { cache, stateKey: 'kept' });

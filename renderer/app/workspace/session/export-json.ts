@@ -3,7 +3,6 @@
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { normalizeSessionInfo, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import { compareMessages } from '../../sync/session';
-import { downloadBlob } from '../../foundation/download-file';
 
 export const exportPageSize = 200;
 
@@ -46,9 +45,3 @@ export async function fetchSessionExport(input: { sessionID: string; api: Sessio
 }
 
 export { sessionExportFilename } from './session-export';
-
-export function downloadFile(filename: string, text: string, mime: string): void {
-  downloadBlob(filename, new Blob([text], { type: mime }));
-}
-
-export const downloadSessionExport = (filename: string, document: SessionExportFile) => downloadFile(filename, JSON.stringify(document, null, 2), 'application/json');
