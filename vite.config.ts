@@ -67,12 +67,50 @@ function launchFrame(): Plugin {
   };
 }
 
+/**
+ * The session screen is fetched ahead while the main window rests, but not run: running it built
+ * its modules' state and code for good while the window only showed home. Its files (scripts and
+ * styles the first screen has not loaded already) are listed in an inert template of the page,
+ * which the page puts into its head when it rests; its imports later find them fetched.
+ */
+function fetchAhead(): Plugin {
+  const modules = ['app/session/page/route.tsx', 'app/session/page/review-content.tsx', 'app/review/review-views.tsx', 'app/terminal/terminal.tsx'].map((path) => resolve(root, path));
+  return {
+    name: 'fetch-ahead',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk || !html.includes('<!-- session-screen-files -->')) return html;
+        const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const reach = (starts: string[]) => {
+          const seen = new Set<string>();
+          const visit = (fileName: string) => {
+            if (seen.has(fileName)) return;
+            seen.add(fileName);
+            for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+          };
+          for (const start of starts) visit(start);
+          return seen;
+        };
+        const loaded = reach([chunk.fileName]);
+        // The chunk of each module, whether the module is its entry or shares it with others.
+        const starts = modules.map((module) => [...chunks.values()].find((output) => output.moduleIds.includes(module))?.fileName);
+        if (!starts.every((start) => start !== undefined)) throw new Error(`fetch-ahead: a module of the session screen is in no chunk: ${modules.filter((_, index) => !starts[index]).join(', ')}`);
+        const files = [...reach(starts as string[])].filter((fileName) => !loaded.has(fileName));
+        const styles = [...new Set(files.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])]))];
+        const links = [...files.map((fileName) => `<link rel="modulepreload" crossorigin href="/${fileName}">`), ...styles.map((fileName) => `<link rel="preload" as="style" crossorigin href="/${fileName}">`)];
+        return html.replace('<!-- session-screen-files -->', `<template id="session-screen-files">${links.join('')}</template>`);
+      },
+    },
+  };
+}
+
 // The three pages of the app; each is served under the app origin by the main process. Builds other
 // than a release (`--mode release`) also hold the kit gallery, which the tests look at.
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [solid(), themeBootScript(), launchFrame()],
+  plugins: [solid(), themeBootScript(), launchFrame(), fetchAhead()],
   // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
   // runtime's build that embeds another copy of it is not taken.
   resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },

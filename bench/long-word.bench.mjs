@@ -7,6 +7,11 @@
 // delta, and the page answers within 100 ms throughout.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each reply (see bench/app-support.mjs).
+// BENCH_TRACE=1 with BENCH_TRACE_CATEGORIES=toplevel and BENCH_TRACE_OUT=<folder> keeps traces in
+// which each task of the page is one event, to split the longest ones by what they ran (frame
+// layout, the markdown worker's answer, the timeline's measure).
+// BENCH_BASELINE=<a build's dist folder> streams the same replies into that build too, one reply
+// of each build after the other, and prints both.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
@@ -18,9 +23,12 @@ const scenarios = scenarioFolder({
   'bench-long-words': { description: 'as long, in words', deltaDelay: 16, steps: [{ text: words, size: 400 }] },
 });
 
-const app = await launchApp({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+const BASELINE = process.env.BENCH_BASELINE;
+const builds = [['this build', undefined], ...(BASELINE ? [['baseline', BASELINE]] : [])];
+const apps = [];
 try {
-  const measure = async (name) => {
+  for (const [label, dist] of builds) apps.push([label, await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } })]);
+  const measure = async (app, name) => {
     const session = await makeSession(app, name);
     await showSession(app, session.id);
     let lastDelta = 0;
@@ -61,19 +69,19 @@ try {
     const tasks = (await takeLongTasks(app.page)).map(([, duration]) => duration);
     return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
   };
-  const single = await measure('bench-long-word');
-  const spaced = await measure('bench-long-words');
+  const results = [];
+  for (const name of ['bench-long-word', 'bench-long-words']) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
   console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
-  const line = (name, r) =>
-    `${name.padEnd(34)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
-  console.log(line('one word without a space', single));
-  console.log(line('words of ten letters (baseline)', spaced));
-  console.log(`aims: drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
-  if (!single.sawDelta || !spaced.sawDelta) {
+  const line = (label, name, r) =>
+    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+  for (const [label, name, r] of results) console.log(line(label, name, r));
+  const [, , single] = results[0];
+  console.log(`aims (this build): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
+  if (results.some(([, , r]) => !r.sawDelta)) {
     console.error('no text delta was seen on the event stream');
     process.exitCode = 1;
   }
 } finally {
-  await app.stop();
+  for (const [, app] of apps) await app.stop();
   rmSync(scenarios, { recursive: true, force: true });
 }

@@ -15,8 +15,8 @@
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's,
 // BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
-// build's idle memory in each of those runs too, and its warm home list in each repetition, the two
-// builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
+// build's idle memory in each of those runs too, and its first key and warm home list in each
+// repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
 // home list only (beside the bare browser and the baseline).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -286,7 +286,20 @@ rmSync(first, { recursive: true, force: true });
 const warm = await warmProfiles();
 const series = { bare: [], paint: [], page: [], key: [], list: [], screen: [] };
 const ratios = { paint: [], page: [], key: [], list: [], screen: [] };
-const baselineLists = [];
+const baselines = { key: [], list: [] };
+/**
+ * This build's figure, from `start(root)`; with a baseline, that build's too, the two taking turns
+ * at going first, kept beside the repetition's bare figure.
+ */
+async function paired(name, repetition, bare, start) {
+  const baselineFirst = BASELINE && repetition % 2 === 1 ? await start(BASELINE) : undefined;
+  const value = await start(root);
+  if (BASELINE) {
+    const baseline = baselineFirst ?? (await start(BASELINE));
+    baselines[name].push({ baseline, ratio: baseline / bare, build: value / baseline });
+  }
+  return value;
+}
 try {
   for (let i = 0; i < RUNS; i++) {
     const bare = await bareStart();
@@ -296,35 +309,34 @@ try {
       const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
       rmSync(cold, { recursive: true, force: true });
       // The app stops the service when it quits; a warm start finds it running again.
-      await warm.serve(warm.draftHome);
-      const { key } = await appStart(warm.draftHome, { wants: ['key'] });
+      const key = await paired('key', i, bare, async (appRoot) => {
+        await warm.serve(warm.draftHome);
+        return (await appStart(warm.draftHome, { wants: ['key'], appRoot })).key;
+      });
       run = { ...run, paint, page, screen, key };
     }
-    const warmList = async (appRoot) => {
+    run.list = await paired('list', i, bare, async (appRoot) => {
       await warm.serve(warm.home);
       return (await appStart(warm.home, { wants: ['list'], appRoot })).list;
-    };
-    const baselineFirst = BASELINE && i % 2 === 1 ? await warmList(BASELINE) : undefined;
-    run.list = await warmList(root);
-    if (BASELINE) {
-      const baseline = baselineFirst ?? (await warmList(BASELINE));
-      baselineLists.push({ baseline, ratio: baseline / bare, build: run.list / baseline });
-    }
+    });
     for (const [name, value] of Object.entries(run)) series[name].push(value);
     for (const name of Object.keys(ratios)) if (run[name] !== undefined) ratios[name].push(run[name] / bare);
   }
   if (RUNS) {
     console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
     console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
-    const line = (label, name, aim) => series[name].length && console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
+    const line = (label, name, aim) => {
+      if (!series[name].length) return;
+      console.log(`  ${label.padEnd(54)} ${ms(series[name])}   ratio to bare ${ratio(ratios[name])}   aim ≤ ${aim}×`);
+      const baseline = baselines[name] ?? [];
+      if (!baseline.length) return;
+      console.log(`  ${'  the baseline build, same repetitions'.padEnd(54)} ${ms(baseline.map((b) => b.baseline))}   ratio to bare ${ratio(baseline.map((b) => b.ratio))}`);
+      console.log(`  ${'  this build over the baseline, per repetition'.padEnd(54)} ${ratio(baseline.map((b) => b.build))}`);
+    };
     line('first contentful paint (a first start)', 'paint', 1.5);
     line("the app page draws the first screen's frame", 'page', 2);
     line('the composer takes a key (a window on a draft)', 'key', 2.5);
     line("home lists the sessions from the local copy (warm)", 'list', 2);
-    if (BASELINE) {
-      console.log(`  ${'  the baseline build, same repetitions'.padEnd(54)} ${ms(baselineLists.map((b) => b.baseline))}   ratio to bare ${ratio(baselineLists.map((b) => b.ratio))}`);
-      console.log(`  ${'  this build over the baseline, per repetition'.padEnd(54)} ${ratio(baselineLists.map((b) => b.build))}`);
-    }
     if (series.screen.length) console.log(`  ${'interface up, start-up cover gone (a first start)'.padEnd(54)} ${ms(series.screen)}   ratio to bare ${ratio(ratios.screen)}`);
   }
 

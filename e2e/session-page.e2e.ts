@@ -202,6 +202,21 @@ describe('the session page', () => {
     expect(await marked()).toBe(false);
   });
 
+  it('fetches the session screen while home rests, and a session opened later asks for none of its files again', async () => {
+    const { page, create, show } = await openApp();
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/assets/')));
+    // The screen's own chunk, its side panel's and its terminal's, all ahead of any session.
+    const ahead = await waitFor(async () => {
+      const paths = await scripts();
+      return ['route', 'review-content', 'terminal'].every((name) => paths.some((path) => path.startsWith(`/assets/${name}-`) && path.endsWith('.js'))) ? paths : undefined;
+    }, 'the session screen fetched ahead');
+    expect(await page.locator('[data-component="session"]').count()).toBe(0);
+    const a = await create('alpha');
+    await show(a);
+    const again = (await scripts()).slice(ahead.length).filter((path) => ahead.includes(path));
+    expect(again).toEqual([]);
+  });
+
   it('never closes or reloads the window on an unhandled Ctrl+W or Ctrl+R', async () => {
     const { app, page, create, show } = await openApp();
     const a = await create();

@@ -146,7 +146,8 @@ describe('streaming into the timeline', () => {
       const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
       const rows = new Map<number, number>();
       for (const rect of rects) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
-      return { rights: [...rows.values()], width: paragraph.getBoundingClientRect().right };
+      // From the top down: the lines' rectangles do not come in that order.
+      return { rights: [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, right]) => right), width: paragraph.getBoundingClientRect().right };
     });
     expect(lines.rights.length).toBeGreaterThan(100);
     const inner = lines.rights.slice(0, -1);

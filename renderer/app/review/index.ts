@@ -15,4 +15,4 @@ export { ReviewCommentControllers, marksOnlyController, selectionSide, useReview
 export { selectionPreview } from './comment-preview';
 export { createSessionReviewData, SessionReviewProvider, useSessionReviewData, type SessionReviewData } from './review-data';
 export { SessionChangesTab, SessionReviewPanel, SessionReviewSidebarToggle } from './review-views';
-export { LazySessionChangesTab, prefetchReviewViews } from './lazy-views';
+export { LazySessionChangesTab } from './lazy-views';

@@ -1,6 +1,6 @@
 // Workspace terminals: the per-workspace terminal lists, the terminal view and its panel.
 export { TerminalProvider, useTerminal, terminalServer, type TerminalProviderProps, type TerminalStore } from './terminal-context';
-export { TerminalPanelV2, SortableTerminalTabV2, prefetchTerminalView, focusTerminalById, TERMINAL_PANEL_ID, type TerminalPanelLayout, type TerminalPanelV2Props } from './panel';
+export { TerminalPanelV2, SortableTerminalTabV2, focusTerminalById, TERMINAL_PANEL_ID, type TerminalPanelLayout, type TerminalPanelV2Props } from './panel';
 export { TerminalCommands, terminalCommandOptions, type TerminalPanelState } from './commands';
 export { Terminal, type TerminalProps, type TerminalServer } from './terminal';
 export { getTerminalHandoff, setTerminalHandoff, terminalTabLabel } from './handoff';

@@ -20,13 +20,7 @@ import { useTerminal } from './terminal-context';
 import './terminal.css';
 
 // The emulator's view loads with the first terminal shown; a closed panel never needs it.
-const loadTerminal = () => import('./terminal');
-const Terminal = lazy(() => loadTerminal().then((module) => ({ default: module.Terminal })));
-
-/** Fetches the terminal's view ahead of the first terminal shown. */
-export function prefetchTerminalView(): Promise<unknown> {
-  return loadTerminal();
-}
+const Terminal = lazy(() => import('./terminal').then((module) => ({ default: module.Terminal })));
 
 /** Where the panel's open state and height live; the session layout by default. */
 export interface TerminalPanelLayout {

@@ -1,6 +1,6 @@
 // How one session stands, wherever a window lists sessions: the project's avatar with an unread
 // dot when the session needs the user, or the working grid while its agent runs.
-import { createMemo, Show, splitProps, type Accessor, type JSX } from 'solid-js';
+import { createMemo, splitProps, type Accessor, type JSX } from 'solid-js';
 import { getFilename, ServerConnection } from '../api';
 import { useGlobal, type ServerCtx } from '../sync/scope';
 import { getProjectAvatarVariant } from './layout/project-list';
@@ -44,16 +44,14 @@ export function ProjectAvatar(props: {
   [attribute: string]: unknown;
 }): JSX.Element {
   const [own, rest] = splitProps(props, ['fallback', 'src', 'variant', 'unread', 'class', 'classList', 'style']);
+  // Plain conditions rather than Show, which takes three computations each: an avatar is in every
+  // open tab.
   const inner = () => (
     <>
       <span data-slot="project-avatar-surface" data-variant={own.variant || 'gray'} data-has-image={own.src ? '' : undefined}>
-        <Show when={own.src} fallback={firstGrapheme(own.fallback)}>
-          {(src) => <img data-slot="project-avatar-image" src={src()} draggable={false} alt="" />}
-        </Show>
+        {own.src ? <img data-slot="project-avatar-image" src={own.src} draggable={false} alt="" /> : firstGrapheme(own.fallback)}
       </span>
-      <Show when={own.unread}>
-        <span data-slot="project-avatar-unread-dot" aria-hidden="true" />
-      </Show>
+      {own.unread ? <span data-slot="project-avatar-unread-dot" aria-hidden="true" /> : null}
     </>
   );
   // Most avatars (one in every open tab) take no other attribute, and a spread of none would
@@ -152,14 +150,16 @@ export function SessionTabAvatarView(props: { project?: AvatarProject; directory
     />
   );
   return (
-    <Show when={props.loading} fallback={avatar()}>
-      <span data-slot="session-avatar-working" data-reveal={props.revealProjectOnHover === false ? undefined : ''}>
-        <SessionProgressIndicatorV2 />
-        <Show when={props.revealProjectOnHover !== false}>
-          <span data-slot="session-avatar-project">{avatar()}</span>
-        </Show>
-      </span>
-    </Show>
+    <>
+      {props.loading ? (
+        <span data-slot="session-avatar-working" data-reveal={props.revealProjectOnHover === false ? undefined : ''}>
+          <SessionProgressIndicatorV2 />
+          {props.revealProjectOnHover !== false ? <span data-slot="session-avatar-project">{avatar()}</span> : null}
+        </span>
+      ) : (
+        avatar()
+      )}
+    </>
   );
 }
 

@@ -14,23 +14,16 @@ import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
 import { SessionComposerCommands } from './composer-commands';
-import { prefetchTerminalView, TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
+import { TerminalCommands, TerminalPanelV2, TerminalProvider } from '../../terminal';
 import { SDKProvider, useSDK, useServerSDK, useServerSync } from '../../sync/scope';
 import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
 import { SessionFlowProvider } from '../use-session-flow';
 import { Page } from './page';
-export { SessionRouteErrorBoundary } from './error-boundary';
-import { LazySessionChangesTab, prefetchReviewViews, SessionReviewProvider, useSessionReviewData } from '../../review';
+import { LazySessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
 
 // The side panel loads when first opened, and is fetched ahead with the page.
-const loadSidePanel = () => import('./review-content');
-const SessionFilledSidePanel = lazy(() => loadSidePanel().then((module) => ({ default: module.SessionFilledSidePanel })));
-
-/** Fetches the code of the session page's panels, which load apart from the page. */
-export function prefetchSessionPanels(): void {
-  for (const load of [loadSidePanel, prefetchReviewViews, prefetchTerminalView]) void load().catch(() => undefined);
-}
+const SessionFilledSidePanel = lazy(() => import('./review-content').then((module) => ({ default: module.SessionFilledSidePanel })));
 
 export function TargetSessionRouteContent(props: { serverKey: ServerKey; sessionID: string }): JSX.Element {
   const sync = useServerSync();

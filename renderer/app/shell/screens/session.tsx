@@ -5,13 +5,13 @@ import { lazy } from 'solid-js';
 
 export { SessionRouteErrorBoundary } from '../../session/page/error-boundary';
 
-const load = () => import('../../session/page/route');
+export const TargetSessionRouteContent = lazy(() => import('../../session/page/route').then((module) => ({ default: module.TargetSessionRouteContent })));
 
-export const TargetSessionRouteContent = lazy(() => load().then((module) => ({ default: module.TargetSessionRouteContent })));
-
-/** Fetches the session screen's code, its panels' too, while the window has nothing else to do. */
+/**
+ * Fetches the session screen's files, its panels' too, without running them: the build lists them
+ * in the page's inert template, and a session opened later takes them from the page's module map.
+ */
 export function prefetchSessionScreen(): void {
-  void load()
-    .then((module) => module.prefetchSessionPanels())
-    .catch(() => undefined);
+  const files = document.getElementById('session-screen-files');
+  if (files instanceof HTMLTemplateElement) files.replaceWith(files.content);
 }

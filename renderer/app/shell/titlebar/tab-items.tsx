@@ -114,11 +114,8 @@ export function SessionTabEntry(
     }
   };
 
-  return (
-    <Show when={visible()}>
-      <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} />
-    </Show>
-  );
+  // Plain conditions rather than Show, which takes three computations each, here and in the tab.
+  return <>{visible() ? <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} /> : null}</>;
 }
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
@@ -410,9 +407,11 @@ export function TabNavItem(props: {
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
   const avatarSlot = (
     <span data-slot="project-avatar-slot">
-      <Show when={props.session()} fallback={<span data-slot="avatar-placeholder" aria-hidden="true" />}>
-        {(info) => <SessionTabAvatar project={project()} directory={info().directory} sessionId={info().id} server={props.server} serverCtx={props.serverCtx} />}
-      </Show>
+      {props.session() ? (
+        <SessionTabAvatar project={project()} directory={props.session()?.directory ?? ''} sessionId={props.session()?.id ?? ''} server={props.server} serverCtx={props.serverCtx} />
+      ) : (
+        <span data-slot="avatar-placeholder" aria-hidden="true" />
+      )}
     </span>
   ) as HTMLSpanElement;
   const titleSlot = (
@@ -487,9 +486,7 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={props.onClose} />
-      <Show when={!blocked() && previewShown()}>
-        {(shown) => <TabPreviewCard trigger={root} data={preview} instant={shown().instant} />}
-      </Show>
+      {!blocked() && previewShown() ? <TabPreviewCard trigger={root} data={preview} instant={previewShown()?.instant ?? false} /> : null}
     </div>
   );
 }
@@ -512,23 +509,22 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
     trigger?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX, screenY: event.screenY }));
   };
   return (
-    <Show
-      when={built()}
-      fallback={
+    <>
+      {built() ? (
+        <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
+          <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
+            {props.avatar}
+            {props.title}
+          </MenuV2Context.Trigger>
+          <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
+        </MenuV2Context>
+      ) : (
         <TabAnchor href={props.href} disabled={props.disabled} handlers={props.handlers} onContextMenu={buildMenu}>
           {props.avatar}
           {props.title}
         </TabAnchor>
-      }
-    >
-      <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
-        <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
-          {props.avatar}
-          {props.title}
-        </MenuV2Context.Trigger>
-        <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
-      </MenuV2Context>
-    </Show>
+      )}
+    </>
   );
 }
 

@@ -40,6 +40,11 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   // One subscription per tab, told only when it becomes or stops being current.
   const isCurrent = createSelector(currentKey);
   const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
+  // The tabs are built once a change of the list has taken effect, not inside the transition that
+  // makes it (the one that waits for the new screen): Solid leaves each computation made in a
+  // transition with its fields in a dictionary for good, about 400 bytes more, and a tab has dozens.
+  const [built, setBuilt] = createSignal<readonly WindowTab[]>([...props.tabs]);
+  createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
   const selectAdjacent = (offset: number) => {
     const key = adjacentTabKey(visibleOrder(), currentKey(), offset);
@@ -135,7 +140,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           <SortableProvider ids={visibleOrder()}>
             <TabSortingContext.Provider value={sorting}>
               <div ref={list} data-slot="titlebar-tab-list" role="tablist">
-                <For each={props.tabs}>
+                <For each={built()}>
                   {(tab) => {
                     const key = tabKey(tab);
                     const active = () => isCurrent(key);

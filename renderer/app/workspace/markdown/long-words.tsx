@@ -9,12 +9,25 @@ import './long-words.css';
 
 /** A run of this many characters without white space gets a break opportunity after each such stretch. */
 export const LONG_WORD = 256;
+/** A growing run's lines past this many characters are set in a box of their own (see sealLongWords). */
+export const SEALED_LINES = 4096;
 
 const LONG_RUN = new RegExp(`\\S{${LONG_WORD + 1},}`);
 const LONG_RUNS = new RegExp(`\\S{${LONG_WORD + 1},}`, 'g');
+const RUN = '[data-long-word]';
+const LINES = '[data-long-word-lines]';
 
 /** A stretch of ordinary text, or a long run cut after every LONG_WORD characters. */
 export type LongWordSegment = string | string[];
+
+/**
+ * Where a long run drawn before was cut (see sealLongWords): the run's text up to its last cut, and
+ * the cuts' offsets in it.
+ */
+export interface LongRunCuts {
+  text: string;
+  offsets: readonly number[];
+}
 
 /** The text as its ordinary stretches and its long runs; everything joins to the text. */
 export function longWordSegments(text: string): LongWordSegment[] {
@@ -32,32 +45,143 @@ export function longWordSegments(text: string): LongWordSegment[] {
   return segments;
 }
 
+function appendPieces(document: Document, parent: Node, text: string) {
+  for (let at = 0; at < text.length; at += LONG_WORD) {
+    if (at > 0) parent.appendChild(document.createElement('wbr'));
+    parent.appendChild(document.createTextNode(text.slice(at, at + LONG_WORD)));
+  }
+}
+
 // A long run is set apart so that it may break between any two letters: with only the <wbr>s,
-// each stretch would start a line of its own and leave a ragged line before it.
-function longRunElement(document: Document, pieces: string[]): HTMLElement {
+// each stretch would start a line of its own and leave a ragged line before it. Between its first
+// cut and its last, each stretch between two cuts is a box of its own.
+function longRunElement(document: Document, text: string, cuts: readonly number[] = []): HTMLElement {
   const run = document.createElement('span');
   run.setAttribute('data-long-word', '');
-  pieces.forEach((piece, index) => {
-    if (index > 0) run.append(document.createElement('wbr'));
-    run.append(piece);
-  });
+  const bounds = [0, ...cuts, text.length];
+  for (let index = 0; index + 1 < bounds.length; index++) {
+    const part = text.slice(bounds[index], bounds[index + 1]);
+    if (index === 0 || index + 2 === bounds.length) {
+      if (index > 0) run.appendChild(document.createElement('wbr'));
+      appendPieces(document, run, part);
+      continue;
+    }
+    const lines = document.createElement('span');
+    lines.setAttribute('data-long-word-lines', '');
+    appendPieces(document, lines, part);
+    run.appendChild(lines);
+  }
   return run;
 }
 
-/** Puts a <wbr> into every long word of the text nodes under `root`. */
-export function breakLongWords(root: Node): void {
+/** Puts a <wbr> into every long word of the text nodes under `root`; the nth long run is cut where `cuts[n]` says. */
+export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefined)[] = []): void {
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) if (LONG_RUN.test((node as Text).data)) long.push(node as Text);
+  let runs = 0;
   for (const node of long) {
     const fragment = document.createDocumentFragment();
-    for (const segment of longWordSegments(node.data)) fragment.append(typeof segment === 'string' ? segment : longRunElement(document, segment));
+    for (const segment of longWordSegments(node.data)) {
+      if (typeof segment === 'string') {
+        fragment.append(segment);
+        continue;
+      }
+      const text = segment.join('');
+      const cut = cuts[runs++];
+      // Cuts hold only while the run still starts with the text they were measured on.
+      fragment.append(longRunElement(document, text, cut && text.length > cut.text.length && text.startsWith(cut.text) ? cut.offsets : []));
+    }
     node.replaceWith(fragment);
   }
 }
 
+type Characters = { node: Text; start: number }[];
+
+/** The text nodes among `from` and its next siblings, each with the offset of its first character. */
+function characters(from: ChildNode | null): { nodes: Characters; length: number } {
+  const nodes: Characters = [];
+  let length = 0;
+  for (let child = from; child; child = child.nextSibling) {
+    if (child.nodeType !== Node.TEXT_NODE) continue;
+    nodes.push({ node: child as Text, start: length });
+    length += (child as Text).length;
+  }
+  return { nodes, length };
+}
+
+/** The top of the line the character at `offset` is drawn on. */
+function topAt(range: Range, { nodes }: { nodes: Characters }, offset: number): number {
+  let at = nodes.length - 1;
+  while (nodes[at]!.start > offset) at--;
+  const { node, start } = nodes[at]!;
+  range.setStart(node, offset - start);
+  range.setEnd(node, offset - start + 1);
+  return range.getBoundingClientRect().top;
+}
+
+/** The first character from `from` on drawn on a line lower than `top` (lines only go down). */
+function firstBelow(range: Range, text: { nodes: Characters; length: number }, from: number, top: number): number | undefined {
+  let low = from;
+  let high = text.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (topAt(range, text, middle) > top + 1) high = middle;
+    else low = middle + 1;
+  }
+  return low < text.length ? low : undefined;
+}
+
+const drawnWidth = new WeakMap<Element, number>();
+
+/**
+ * The cuts of the long runs of a drawn block, for breakLongWords to draw its next, longer text
+ * with. A run in one line box context is laid out again whole at every change of it, which costs
+ * a frame more the longer it grows (over 100 ms for 300,000 letters). Once the run's open end has
+ * more than SEALED_LINES characters, its whole lines are cut off into a box of their own, an
+ * inline block as wide as the line that the line before it ends exactly at, and only the open end
+ * is laid out again. The first cut is at the run's second line, so that its first line still
+ * shares its line with the text before it. Cuts are read off what the view drew; a box found at
+ * another width than it was first measured at has its run drawn without cuts, and the next text
+ * measures them again.
+ * Without `measure`, only the cuts drawn already are kept.
+ */
+export function sealLongWords(root: Element, { measure = true } = {}): (LongRunCuts | undefined)[] {
+  const range = root.ownerDocument.createRange();
+  return [...root.querySelectorAll(RUN)].map((run): LongRunCuts | undefined => {
+    const boxes = [...run.querySelectorAll(`:scope > ${LINES}`)] as HTMLElement[];
+    const whole = run.textContent ?? '';
+    const offsets: number[] = [];
+    if (boxes.length) {
+      let length = 0;
+      for (let child = run.firstChild; child !== boxes[0]; child = child!.nextSibling) length += child!.textContent!.length;
+      offsets.push(length);
+      for (const box of boxes) offsets.push((length += box.textContent!.length));
+    }
+    const sealed = offsets.at(-1) ?? 0;
+    const open = characters(boxes.length ? boxes.at(-1)!.nextSibling : run.firstChild);
+    // Read only when there are lines to cut off, once in many updates: each read lays out what changed.
+    if (measure && open.length > SEALED_LINES) {
+      for (const box of boxes) {
+        const width = box.offsetWidth;
+        if (drawnWidth.get(box) === undefined) drawnWidth.set(box, width);
+        else if (drawnWidth.get(box) !== width) return undefined;
+      }
+      const lastTop = topAt(range, open, open.length - 1);
+      const firstTop = topAt(range, open, 0);
+      // A run not drawn (hidden, or out of the page) has nothing to measure.
+      const second = lastTop > firstTop && !boxes.length ? firstBelow(range, open, 0, firstTop) : undefined;
+      if (second !== undefined) offsets.push(second);
+      const last = lastTop > firstTop && offsets.length ? firstBelow(range, open, (offsets.at(-1) ?? 0) - sealed, lastTop - 2) : undefined;
+      if (last !== undefined && last + sealed > offsets.at(-1)!) offsets.push(last + sealed);
+      else if (second !== undefined) offsets.pop();
+    }
+    return offsets.length ? { text: whole.slice(0, offsets.at(-1)), offsets } : undefined;
+  });
+}
+
 /** A text shown with break opportunities in its long words. */
 export function BreakableText(props: { text: string }): JSX.Element {
-  return <>{longWordSegments(props.text).map((segment) => (typeof segment === 'string' ? segment : longRunElement(document, segment)))}</>;
+  return <>{longWordSegments(props.text).map((segment) => (typeof segment === 'string' ? segment : longRunElement(document, segment.join(''))))}</>;
 }

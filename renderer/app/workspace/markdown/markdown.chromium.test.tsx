@@ -180,6 +180,45 @@ describe('Markdown', () => {
     expect(marks('data-markdown-skippable')).toEqual([false]);
   });
 
+  it('lays out a growing long word once per line: whole lines stand in boxes kept as drawn, drawn as the word drawn at once', async () => {
+    const word = (length: number) => `start ${'A'.repeat(length)}`;
+    const [text, setText] = createSignal(word(400));
+    const holder = (view: () => JSX.Element) => () => <div style={{ width: '320px' }}>{view()}</div>;
+    const root = mount(holder(() => <Markdown text={text()} streaming />));
+    // Rendered, not the escaped text shown until the worker answers.
+    const drawn = (length: number) => root().textContent!.trimEnd() === word(length) && Boolean(root().querySelector('p [data-long-word]'));
+    let first: Element | null = null;
+    for (let length = 2_000; length <= 24_000; length += 2_000) {
+      setText(word(length));
+      await until(() => drawn(length), `${length} letters`);
+      first ??= root().querySelector('[data-long-word-lines]');
+    }
+    const boxes = root().querySelectorAll('[data-long-word-lines]');
+    expect(boxes.length).toBeGreaterThan(1);
+    // Once cut, a box is never drawn again.
+    expect(boxes[0]).toBe(first);
+    // The right end of each line of letters, from the top down.
+    const lines = (element: HTMLElement) => {
+      const range = document.createRange();
+      const rows = new Map<number, number>();
+      const walker = document.createTreeWalker(element.querySelector('p')!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) if (rect.width > 0) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
+      }
+      return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, right]) => right - element.getBoundingClientRect().left);
+    };
+    const whole = mount(holder(() => <Markdown text={word(24_000)} />));
+    await until(() => whole().textContent!.trimEnd() === word(24_000) && Boolean(whole().querySelector('p')), 'the word drawn at once');
+    expect(whole().querySelector('[data-long-word-lines]')).toBeNull();
+    // Line for line the same, to a pixel (glyphs fall at other subpixel places between other cuts).
+    const cut = lines(root());
+    const flat = lines(whole());
+    expect(cut).toHaveLength(flat.length);
+    expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
+    expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
   it('keeps the copy button of a code block nested in a growing block when that block is morphed', async () => {
     const [text, setText] = createSignal('Steps:\n\n- list the files\n\n  ```sh\n  ls\n  ```\n');
     const root = mount(() => <Markdown text={text()} streaming />);

@@ -11,7 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
-import { breakLongWords } from './long-words';
+import { breakLongWords, sealLongWords } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -336,7 +336,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     if (block.nodes?.hasChildNodes()) next.append(block.nodes);
     else next.innerHTML = block.html;
     decorate(next, copy);
-    breakLongWords(next);
+    // Only a growing text is cut anew; a text drawn whole would be laid out first to be measured.
+    breakLongWords(next, existing && !isCodeBlock(existing.block) ? sealLongWords(existing.element, { measure: Boolean(local.streaming) }) : undefined);
     if (!existing) {
       groupOf(element, index).append(next);
       drawn[index] = { key: block.key, hash: block.hash, element: next, block };
