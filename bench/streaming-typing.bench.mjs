@@ -28,6 +28,21 @@
 // layerization on each key walks every paint chunk of the page. Paint events by node (the trace's
 // `nodeId`, told by DOM.describeNode) show what repaints per key at rest: the document's own layer
 // (about 1 ms), the editor's area, which has a layer of its own, and the timeline's scroller.
+// Why each key's frame layerizes in full: the caret. On a bare page, text grown by script keeps
+// the repaint-only path (1 full layerization in 20 frames), while moving the caret alone (arrow
+// keys) or typing makes all 20 full: where the selection stands goes to the compositor with the
+// paint chunks, and a change of it asks for a full update. So the cost to cut is what the full
+// update walks: hiding the timeline's rows halves it (1.1 → 0.55 ms of thread time a key with
+// 10 messages); hiding the user rows or the assistant rows saves about 0.2 ms each; placing the
+// rows by `top` instead of a transform, or without their clip, left it as it was (1.04–1.27 ms
+// in every variant), so it is the rows' content, not a property node per row.
+// The timeline's scroller repainted on each key because the page's flex layout measured and laid
+// out the timeline again around the grown editor (its viewport's background was invalidated on
+// every key); the scroll view's `contain: size` ends that (display items invalidated a key 4 → 2,
+// thread time a key at rest about 14.4 → 13.9 ms in two pairs).
+// At a machine load above about 20, wall times of both builds double and pairs disagree; compare
+// thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
+// them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 

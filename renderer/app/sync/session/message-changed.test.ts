@@ -1,0 +1,93 @@
+// Views read a message, its parts and their streamed texts as plain records after the message's
+// one change signal; a write that does not send it leaves them drawing what was there before.
+import { describe, expect, it } from 'vitest';
+import { unwrap } from 'solid-js/store';
+import { normalizeSessionInfo } from '../../api';
+import { onMessageChanged } from './fixed';
+import type { ServerSessionStore } from './session-store';
+import { assistantEntry, fakeSessionServer, sessionRecord, userEntry } from './test-fixtures';
+
+/** What a view of each message can read: its records in every session, its parts and their texts. */
+function snapshot(store: ServerSessionStore): Map<string, string> {
+  const data = unwrap(store.data);
+  const ids = new Set([...Object.values(data.message).flatMap((list) => (list ?? []).map((message) => message.id)), ...Object.keys(data.part)]);
+  const seen = new Map<string, string>();
+  for (const id of ids) {
+    const records = Object.values(data.message).flatMap((list) => (list ?? []).filter((message) => message.id === id));
+    const parts = data.part[id] ?? [];
+    const texts = parts.map((part) => data.part_text_accum_delta[part.id]);
+    seen.set(id, JSON.stringify({ records, parts, texts }));
+  }
+  return seen;
+}
+
+/**
+ * Runs the step and gives whether it changed any message, and the messages it changed untold. A
+ * message that comes or goes is shown by the list it joins or leaves; one that stays must be told.
+ */
+async function step(store: ServerSessionStore, act: () => unknown): Promise<{ changed: boolean; untold: string[] }> {
+  const before = snapshot(store);
+  const told = new Set<string>();
+  const stop = onMessageChanged((id) => told.add(id));
+  try {
+    await act();
+  } finally {
+    stop();
+  }
+  const after = snapshot(store);
+  const changed = before.size !== after.size || [...before].some(([id, was]) => after.get(id) !== was);
+  const untold = [...before].filter(([id, was]) => after.has(id) && after.get(id) !== was && !told.has(id)).map(([id]) => id);
+  return { changed, untold };
+}
+
+const part = (id: string, messageID: string, text: string) => ({ id, sessionID: 's', messageID, type: 'text', text });
+const reply = { id: 'msg_a', sessionID: 's', role: 'assistant', parentID: 'msg_u', time: { created: 2 }, agent: 'build', modelID: 'm', providerID: 'p', mode: 'build' };
+
+describe('every write to a message, its parts or their streamed texts tells the message', () => {
+  it('through pages, events, sends, forks and eviction', async () => {
+    const server = fakeSessionServer();
+    for (const id of ['s', 'f']) server.records.set(id, sessionRecord(id));
+    server.entries.set('s', [userEntry('msg_old', 0), assistantEntry('msg_old_a', 0.5, ['old reply']), userEntry('msg_u', 1, 'hello'), assistantEntry('msg_a', 2, ['first'])]);
+    server.entries.set('f', [userEntry('msg_u', 1, 'hello'), assistantEntry('msg_a', 2, ['first'])]);
+    const store = server.store();
+    const steps: [string, () => unknown][] = [
+      ['the latest page', () => store.sync('s', { messageLimit: 2 })],
+      ['an older page put in front', () => store.history.loadMore('s', 2)],
+      ['a new part', () => store.apply({ type: 'message.part.updated', properties: { part: part('prt_new', 'msg_a', 'Hel') } })],
+      ['a streamed fragment', () => store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_a', partID: 'prt_new', field: 'text', delta: 'lo' } })],
+      ['the reply completed', () => store.apply({ type: 'message.updated', properties: { info: { ...reply, time: { created: 2, completed: 3 } } } })],
+      ['the reply failed', () => store.apply({ type: 'message.updated', properties: { info: { ...reply, time: { created: 2, completed: 3 }, error: { name: 'MessageAbortedError', data: {} } } } })],
+      ['a part removed', () => store.apply({ type: 'message.part.removed', properties: { sessionID: 's', messageID: 'msg_a', partID: 'prt_new' } })],
+      ['the latest page read again over a streamed text', async () => {
+        store.apply({ type: 'message.part.updated', properties: { part: part('msg_a:text:0', 'msg_a', 'fir') } });
+        store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_a', partID: 'msg_a:text:0', field: 'text', delta: 'st!' } });
+        await store.sync('s', { force: true, messageLimit: 2 });
+      }],
+      ['a reply without parts read', () => {
+        server.entries.get('s')!.push(assistantEntry('msg_b', 3, [], { parentID: 'msg_u' }));
+        return store.sync('s', { force: true, messageLimit: 2 });
+      }],
+      ['the same reply read again completed', () => {
+        server.entries.get('s')!.splice(-1, 1, assistantEntry('msg_b', 3, [], { parentID: 'msg_u', time: { created: 3, completed: 4 } }));
+        return store.sync('s', { force: true, messageLimit: 2 });
+      }],
+      ['a message sent', () => store.optimistic.add({ sessionID: 's', message: { id: 'msg_me', sessionID: 's', role: 'user', time: { created: 9 }, agent: 'build', model: { providerID: 'p', modelID: 'm' } }, parts: [part('prt_me', 'msg_me', 'hi') as never] })],
+      ['a fragment on it', () => store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_me', partID: 'prt_me', field: 'text', delta: ' there' } })],
+      ['the latest page read again before the server has it', () => store.sync('s', { force: true, messageLimit: 2 })],
+      ['the send failed', () => store.optimistic.remove({ sessionID: 's', messageID: 'msg_me' })],
+      ['the fork read', () => store.sync('f')],
+      ['a shared message removed in the fork', () => store.apply({ type: 'message.removed', properties: { sessionID: 'f', messageID: 'msg_a' } })],
+      ['the session read again without its reply', async () => {
+        server.entries.set('s', [userEntry('msg_old', 0), assistantEntry('msg_old_a', 0.5, ['old reply']), userEntry('msg_u', 1, 'hello')]);
+        await store.sync('s', { force: true, messageLimit: 4 });
+      }],
+      ['the session archived', () => store.apply({ type: 'session.updated', properties: { info: normalizeSessionInfo({ ...sessionRecord('s'), time: { created: 1_000, updated: 2_000, archived: 2_000 } }) }, current: {} } as never)],
+      ['the fork evicted', () => store.evict('f')],
+    ];
+    for (const [name, act] of steps) {
+      const { changed, untold } = await step(store, act);
+      expect(changed, `${name} changes something`).toBe(true);
+      expect(untold, `${name} leaves nothing untold`).toEqual([]);
+    }
+  });
+});
