@@ -181,6 +181,40 @@ export function sealLongWords(root: Element, { measure = true } = {}): (LongRunC
   });
 }
 
+const lineWidths = new WeakMap<Element, number>();
+let lineWatcher: ResizeObserver | undefined;
+
+/** Draws a run again without its boxes, as the run drawn at once, to be broken at the width it has now. */
+function unseal(run: Element) {
+  if (run.isConnected && run.querySelector(`:scope > ${LINES}`)) run.replaceChildren(...longRunElement(run.ownerDocument, run.textContent ?? '').childNodes);
+}
+
+/**
+ * Watches the boxed lines under `root`: a box keeps the cuts of the width it was drawn at, and at
+ * another width each box would end in a short line. A run whose width changed is drawn without
+ * its boxes (laid out once, as the word drawn at once); a growing one is cut again as it grows.
+ */
+export function watchLongWordLines(root: Element): void {
+  const boxes = root.querySelectorAll(LINES);
+  if (!boxes.length) return;
+  lineWatcher ??= new ResizeObserver((entries) => {
+    for (const { target, borderBoxSize } of entries) {
+      const width = borderBoxSize[0]?.inlineSize ?? 0;
+      const was = lineWidths.get(target);
+      if (!target.isConnected) lineWatcher?.unobserve(target);
+      else if (was === undefined) lineWidths.set(target, width);
+      else if (was !== width && target.parentElement) {
+        const run = target.parentElement;
+        for (const box of run.querySelectorAll(`:scope > ${LINES}`)) lineWatcher?.unobserve(box);
+        // Not in this callback: a change of layout there is reported again to every observer of
+        // the page (the list measuring rows) as an error for the loop.
+        requestAnimationFrame(() => unseal(run));
+      }
+    }
+  });
+  for (const box of boxes) if (!lineWidths.has(box)) lineWatcher.observe(box);
+}
+
 /** A text shown with break opportunities in its long words. */
 export function BreakableText(props: { text: string }): JSX.Element {
   return <>{longWordSegments(props.text).map((segment) => (typeof segment === 'string' ? segment : longRunElement(document, segment.join(''))))}</>;

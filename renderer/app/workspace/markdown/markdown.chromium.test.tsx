@@ -28,6 +28,18 @@ function mount(view: () => JSX.Element) {
 
 // The real worker loads its highlighter on first use, which a loaded machine can stretch to seconds.
 const until = (check: () => boolean, what: string) => vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 30_000, interval: 10 });
+
+/** The right end of each line of letters of the paragraph under `element`, from the top down. */
+function lineEnds(element: HTMLElement): number[] {
+  const range = document.createRange();
+  const rows = new Map<number, number>();
+  const walker = document.createTreeWalker(element.querySelector('p')!, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) if (rect.width > 0) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
+  }
+  return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, right]) => right - element.getBoundingClientRect().left);
+}
 /** A worker client that never answers. */
 const silentWorker = (): MarkdownWorkerApi => createMarkdownWorkerClient({ createWorker: () => ({ postMessage() {}, terminate() {}, onmessage: null, onerror: null, onmessageerror: null }) });
 
@@ -197,26 +209,45 @@ describe('Markdown', () => {
     expect(boxes.length).toBeGreaterThan(1);
     // Once cut, a box is never drawn again.
     expect(boxes[0]).toBe(first);
-    // The right end of each line of letters, from the top down.
-    const lines = (element: HTMLElement) => {
-      const range = document.createRange();
-      const rows = new Map<number, number>();
-      const walker = document.createTreeWalker(element.querySelector('p')!, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        range.selectNodeContents(node);
-        for (const rect of range.getClientRects()) if (rect.width > 0) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
-      }
-      return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, right]) => right - element.getBoundingClientRect().left);
-    };
     const whole = mount(holder(() => <Markdown text={word(24_000)} />));
     await until(() => whole().textContent!.trimEnd() === word(24_000) && Boolean(whole().querySelector('p')), 'the word drawn at once');
     expect(whole().querySelector('[data-long-word-lines]')).toBeNull();
     // Line for line the same, to a pixel (glyphs fall at other subpixel places between other cuts).
-    const cut = lines(root());
-    const flat = lines(whole());
+    const cut = lineEnds(root());
+    const flat = lineEnds(whole());
     expect(cut).toHaveLength(flat.length);
     expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
     expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
+  it('leaves no short line inside a finished long word when its width changes (boxes kept the old cuts)', async () => {
+    const word = (length: number) => `start ${'A'.repeat(length)}`;
+    const [text, setText] = createSignal(word(400));
+    const [streaming, setStreaming] = createSignal(true);
+    const [width, setWidth] = createSignal(320);
+    const holder = (view: () => JSX.Element) => () => <div style={{ width: `${width()}px` }}>{view()}</div>;
+    const root = mount(holder(() => <Markdown text={text()} streaming={streaming()} />));
+    const drawn = (length: number) => root().textContent!.trimEnd() === word(length) && Boolean(root().querySelector('p [data-long-word]'));
+    for (let length = 2_000; length <= 24_000; length += 2_000) {
+      setText(word(length));
+      await until(() => drawn(length), `${length} letters`);
+    }
+    expect(root().querySelectorAll('[data-long-word-lines]').length).toBeGreaterThan(1);
+    setStreaming(false);
+    const whole = mount(holder(() => <Markdown text={word(24_000)} />));
+    await until(() => whole().textContent!.trimEnd() === word(24_000) && Boolean(whole().querySelector('p')), 'the word drawn at once');
+    // Every line as long as the word drawn at once has it at that width, to a pixel.
+    const asDrawnAtOnce = () => {
+      const cut = lineEnds(root());
+      const flat = lineEnds(whole());
+      return cut.length === flat.length && cut.every((right, at) => Math.abs(right - flat[at]!) < 1);
+    };
+    for (const next of [250, 410]) {
+      setWidth(next);
+      await until(asDrawnAtOnce, `lines at ${next}px`);
+      expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+    }
+    expect(root().textContent!.trimEnd()).toBe(word(24_000));
   });
 
   it('keeps the copy button of a code block nested in a growing block when that block is morphed', async () => {

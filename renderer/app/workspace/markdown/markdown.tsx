@@ -11,7 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
-import { breakLongWords, sealLongWords } from './long-words';
+import { breakLongWords, sealLongWords, watchLongWordLines } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -344,6 +344,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       return true;
     }
     morphBlock(existing.element, next);
+    watchLongWordLines(existing.element);
     drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
     return true;
   }
