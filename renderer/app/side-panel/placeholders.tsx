@@ -49,8 +49,9 @@ export function projectTime(time: unknown): number | undefined {
 }
 
 /**
- * The folder check's query, made at module level: the cache keeps a query's function after the
- * screen has gone, and a function made inside the screen would keep the whole screen with it.
+ * The folder check's query. The cache keeps a query's options after its screen has gone, for as
+ * long as the query lives there, and the bundler builds these functions inside the screen (it
+ * inlines this one), so they hold the whole screen: the query goes with its last screen.
  */
 function folderMissingQuery(scope: string, path: Parameters<typeof isFolderMissing>[0], folder: string | undefined) {
   return {
@@ -59,6 +60,7 @@ function folderMissingQuery(scope: string, path: Parameters<typeof isFolderMissi
     queryFn: () => isFolderMissing(path, folder!),
     refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
     refetchOnWindowFocus: true,
+    gcTime: 0,
   };
 }
 
