@@ -13,15 +13,13 @@ import { useLanguage } from '../i18n';
 import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
-import type { UserMessage } from '../api';
-import { selectVisibleUserMessages } from '../workspace/session/timeline-model';
+import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
 import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
-import { plainList, storeForm } from '../sync/session/fixed';
 
 export const REFRESH_DEBOUNCE_MS = 100;
 export const SCROLL_TO_DIFF_ATTEMPTS = 60;
@@ -127,12 +125,8 @@ export function createSessionReviewData() {
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
     if (!id) return undefined;
-    // Chosen on the plain records: the store makes a proxy for each item read through it.
-    const list = data.store.message[id] ?? [];
-    const users = plainList(list).filter((message): message is UserMessage => message.role === 'user');
     const session = data.store.session.find((item) => item.id === id);
-    const last = selectVisibleUserMessages(users, session?.revert?.messageID).at(-1);
-    return last && storeForm(list, last);
+    return lastVisibleUserMessage(data.store.message[id] ?? [], session?.revert?.messageID);
   });
   const turnDiffs = createMemo((): FileDiffRecord[] => (lastUserMessage()?.summary?.diffs ?? []) as FileDiffRecord[]);
 

@@ -7,7 +7,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
-import { ADVISOR_AGENT, type ServerKey, type SessionMessage, type UserMessage } from '../../api';
+import { ADVISOR_AGENT, type ServerKey } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
 import { PALETTE_ID } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
@@ -20,7 +20,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { fileTreeWidthOf } from '../../side-panel/tree-width';
 import { SessionTimelineView } from '../../timeline';
-import { selectVisibleUserMessages } from '../../workspace/session/timeline-model';
+import { lastVisibleUserMessage } from '../../workspace/session/timeline-model';
 import { useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../../workspace/session/ownership';
@@ -36,7 +36,6 @@ import { createMediaQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';
-import { fixed, plainList, storeForm } from '../../sync/session/fixed';
 import './page.css';
 
 export interface PageSlots {
@@ -52,8 +51,6 @@ export interface PageSlots {
 }
 
 type MobileTab = 'session' | 'changes';
-
-const isUser = (message: SessionMessage): message is UserMessage => fixed(message).role === 'user';
 
 export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const params = useParams<{ id: string }>();
@@ -136,10 +133,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   // The last shown user message carries the model the session last used.
   const lastUserMessage = createMemo(() => {
     const id = sessionID();
-    // Chosen on the plain records: the store makes a proxy for each item read through it.
-    const list = data.store.message[id] ?? [];
-    const last = selectVisibleUserMessages(plainList(list).filter(isUser), session()?.revert?.messageID).at(-1);
-    return last && storeForm(list, last);
+    return lastVisibleUserMessage(data.store.message[id] ?? [], session()?.revert?.messageID);
   });
   createEffect(
     on(lastUserMessage, (message) => {

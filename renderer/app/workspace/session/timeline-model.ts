@@ -4,7 +4,7 @@
 // at once and is refreshed right after the first paint.
 import { createComputed, createMemo, createResource, on, onCleanup, untrack, type Accessor, type Resource } from 'solid-js';
 import type { SessionMessage, UserMessage } from '../../api';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, plainList, storeForm } from '../../sync/session/fixed';
 
 export const sessionFreshness = 15_000;
 export const emptyUserMessages: readonly UserMessage[] = Object.freeze([]) as readonly UserMessage[];
@@ -41,6 +41,13 @@ export function selectVisibleUserMessages(messages: readonly UserMessage[], reve
   if (!revertMessageID) return messages;
   const at = messages.findIndex((message) => fixed(message).id === revertMessageID);
   return at === -1 ? messages : messages.slice(0, at);
+}
+
+/** A store list's last visible user message, in its store form. */
+export function lastVisibleUserMessage(list: readonly SessionMessage[], revertMessageID: string | undefined): UserMessage | undefined {
+  // Chosen on the plain records: the store makes a proxy for each item read through it.
+  const last = selectVisibleUserMessages(selectUserMessages(plainList(list)), revertMessageID).at(-1);
+  return last && storeForm(list, last);
 }
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
