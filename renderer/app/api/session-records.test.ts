@@ -209,6 +209,31 @@ describe('normalizeSessionMessages', () => {
     expect(messages[0]!.time).toEqual({ created: 0 });
     expect(messages[1]).toMatchObject({ time: { created: 0 }, error: { name: 'MessageAbortedError', data: { message: 'stopped' } } });
   });
+
+  it('writes the fields of every message shape in one order, which an export keeps', () => {
+    const base = ['id', 'sessionID', 'role', 'time', 'parentID', 'modelID', 'providerID', 'mode', 'agent', 'path', 'cost', 'tokens'];
+    const plain = { id: 'gpt', providerID: 'oa' };
+    const error = { type: 'provider', message: 'busy' };
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ['finished', { model: plain, finish: 'stop' }, [...base, 'finish']],
+      ['finished with an error', { model: plain, finish: 'stop', error }, [...base, 'finish', 'error']],
+      ['unfinished with an error', { model: plain, error }, [...base, 'error']],
+      ['a variant, finished with an error', { finish: 'stop', error }, [...base, 'variant', 'finish', 'error']],
+      ['still running', { model: plain, time: { created: 10 } }, base],
+    ];
+    for (const [name, extra, keys] of cases) {
+      const { messages } = normalizeSessionMessages('ses', [user('u1'), assistant('a1', [], { time: { created: 10, completed: 20 }, ...extra })]);
+      expect(Object.keys(messages[1]!), name).toEqual(keys);
+      expect(Object.keys(messages[1]!.time), name).toEqual(extra.time ? ['created'] : ['created', 'completed']);
+    }
+    const { messages } = normalizeSessionMessages('ses', [user('u1'), { id: 's1', type: 'shell', shellID: 'sh', command: 'ls', status: 'running', time: at(30) } as SessionMessageEntry]);
+    expect(messages.map((message) => Object.keys(message))).toEqual([
+      ['id', 'sessionID', 'role', 'time', 'agent', 'model'],
+      ['id', 'sessionID', 'role', 'time', 'agent', 'model'],
+      base,
+    ]);
+    expect(Object.keys(messages[0]!.model)).toEqual(['providerID', 'modelID']);
+  });
 });
 
 describe('normalizeSessionMessagesFrom', () => {

@@ -405,10 +405,32 @@ function userParts(id: string, sessionID: string, entry: { text?: unknown; files
   return parts;
 }
 
+// Records of a long history are built whole, each in one literal: a field added to a record
+// afterwards does not fit in it and takes a property store of its own, twenty bytes more on each
+// of thousands of records. The fields keep their order, which an export writes out.
+
+const messageModel = (model: ModelRef): UserMessage['model'] =>
+  model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant };
+
 export function userMessage(id: string, sessionID: string, created: number, agent: string, model: ModelRef): UserMessage {
-  const user: UserMessage = { id, sessionID, role: 'user', time: { created }, agent, model: { providerID: model.providerID, modelID: model.id } };
-  if (model.variant !== undefined) user.model.variant = model.variant;
-  return user;
+  return { id, sessionID, role: 'user', time: { created }, agent, model: messageModel(model) };
+}
+
+type AssistantFields = Omit<AssistantMessage, 'variant' | 'finish' | 'error'>;
+
+/** An assistant message with its optional fields, in one literal for the shapes history is made of. */
+function assistantMessage(fields: AssistantFields, variant: string | undefined, finish: string | undefined, error: AssistantMessage['error']): AssistantMessage {
+  const { id, sessionID, time, parentID, modelID, providerID, mode, agent, path, cost, tokens } = fields;
+  if (variant === undefined && finish !== undefined) {
+    return error
+      ? { id, sessionID, role: 'assistant', time, parentID, modelID, providerID, mode, agent, path, cost, tokens, finish, error }
+      : { id, sessionID, role: 'assistant', time, parentID, modelID, providerID, mode, agent, path, cost, tokens, finish };
+  }
+  const assistant: AssistantMessage = { id, sessionID, role: 'assistant', time, parentID, modelID, providerID, mode, agent, path, cost, tokens };
+  if (variant !== undefined) assistant.variant = variant;
+  if (finish !== undefined) assistant.finish = finish;
+  if (error) assistant.error = error;
+  return assistant;
 }
 
 function assistantError(error: unknown): AssistantMessage['error'] {
@@ -485,21 +507,12 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
         ]);
         const assistantID = `${entry.id}:assistant`;
         const time = isRecord(entry.time) ? entry.time : { created };
-        const assistant: AssistantMessage = {
-          id: assistantID,
-          sessionID,
-          role: 'assistant',
-          time: { ...time, created },
-          parentID: entry.id,
-          modelID: model.id,
-          providerID: model.providerID,
-          mode: agent,
-          agent,
-          path: { cwd: '', root: '' },
-          cost: 0,
-          tokens: emptyTokens(),
-        };
-        if (model.variant !== undefined) assistant.variant = model.variant;
+        const assistant = assistantMessage(
+          { id: assistantID, sessionID, role: 'assistant', time: { ...time, created }, parentID: entry.id, modelID: model.id, providerID: model.providerID, mode: agent, agent, path: { cwd: '', root: '' }, cost: 0, tokens: emptyTokens() },
+          model.variant,
+          undefined,
+          undefined,
+        );
         const input = { command: entry.command };
         const state: ToolState =
           entry.status === 'running'
@@ -526,8 +539,7 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
         const asked = messages.findLast((item) => item.id === parentID);
         if (asked?.role === 'user') {
           asked.agent = agent;
-          asked.model = { providerID: model.providerID, modelID: model.id };
-          if (model.variant !== undefined) asked.model.variant = model.variant;
+          asked.model = messageModel(model);
         }
         emit(assistantFromEntry(entry, sessionID, parentID), assistantParts(entry, sessionID));
         break;
@@ -546,27 +558,27 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
 type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
 
 function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: string): AssistantMessage {
-  const time: AssistantMessage['time'] = { created: createdOf(entry.time) };
-  if (isRecord(entry.time) && num(entry.time.completed)) time.completed = entry.time.completed;
-  const assistant: AssistantMessage = {
-    id: entry.id,
-    sessionID,
-    role: 'assistant',
-    time,
-    parentID,
-    modelID: entry.model?.id ?? '',
-    providerID: entry.model?.providerID ?? '',
-    mode: entry.agent,
-    agent: entry.agent,
-    path: { cwd: '', root: '' },
-    cost: entry.cost ?? 0,
-    tokens: entry.tokens ?? emptyTokens(),
-  };
-  if (entry.model?.variant !== undefined) assistant.variant = entry.model.variant;
-  if (entry.finish !== undefined) assistant.finish = entry.finish;
-  const error = assistantError(entry.error);
-  if (error) assistant.error = error;
-  return assistant;
+  const created = createdOf(entry.time);
+  const time = isRecord(entry.time) && num(entry.time.completed) ? { created, completed: entry.time.completed } : { created };
+  return assistantMessage(
+    {
+      id: entry.id,
+      sessionID,
+      role: 'assistant',
+      time,
+      parentID,
+      modelID: entry.model?.id ?? '',
+      providerID: entry.model?.providerID ?? '',
+      mode: entry.agent,
+      agent: entry.agent,
+      path: { cwd: '', root: '' },
+      cost: entry.cost ?? 0,
+      tokens: entry.tokens ?? emptyTokens(),
+    },
+    entry.model?.variant,
+    entry.finish,
+    assistantError(entry.error),
+  );
 }
 
 function assistantParts(entry: AssistantEntry, sessionID: string): MessagePart[] {
@@ -582,8 +594,8 @@ function assistantParts(entry: AssistantEntry, sessionID: string): MessagePart[]
     } else if (item.type === 'reasoning') {
       const index = reasonings++;
       if (blank(item.text)) continue;
-      const time: ReasoningPart['time'] = { start: num(item.time?.created) ? item.time.created : created };
-      if (num(item.time?.completed)) time.end = item.time.completed;
+      const start = num(item.time?.created) ? item.time.created : created;
+      const time: ReasoningPart['time'] = num(item.time?.completed) ? { start, end: item.time.completed } : { start };
       const part: ReasoningPart = { id: partId(entry.id, 'reasoning', index), sessionID, messageID: entry.id, type: 'reasoning', text: item.text, time };
       if (item.state !== undefined) part.metadata = item.state;
       result.push(part);

@@ -1,3 +1,4 @@
+import { createMemo, createRoot } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
@@ -503,5 +504,23 @@ describe('events', () => {
     expect(store.data.session_status.s).toEqual({ type: 'idle' });
     expect(store.working('s')).toBe(false);
     expect(store.statusRevision()).toBe(before + 2);
+  });
+
+  it('counts a shell command as working until it ends, for a reader that watches, behind ended ones', () => {
+    const store = fakeSessionServer().store();
+    const shell = (type: string, callID: string, timestamp: number) =>
+      store.applyV2({ id: `evt_${type}_${timestamp}`, type: `session.next.shell.${type}`, data: { sessionID: 's', callID, command: 'ls', timestamp } });
+    createRoot((dispose) => {
+      const working = createMemo(() => store.working('s'));
+      shell('started', 'sh_1', 1);
+      expect(working()).toBe(true);
+      shell('ended', 'sh_1', 2);
+      expect(working()).toBe(false);
+      shell('started', 'sh_2', 3);
+      expect(working()).toBe(true);
+      shell('ended', 'sh_2', 4);
+      expect(working()).toBe(false);
+      dispose();
+    });
   });
 });

@@ -207,13 +207,16 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       if (status && status.type !== 'idle') return true;
       const entries = core.data.session_message[sessionID];
       if (!entries) return false;
-      // Found on the plain list, newest first; only the length and the shell commands' ends are
+      // Found on the plain list, newest first; only the length and the commands still running are
       // read reactively, so that a reader runs again when entries come or a command ends, and a
-      // keystroke does not walk every entry of a long session through the store.
+      // keystroke does not walk every entry of a long session through the store. A command that
+      // ended never runs again: read through the store, it kept a proxy and signals for its life.
       void entries.length;
       const plain = core.raw(entries);
       for (let index = plain.length - 1; index >= 0; index--) {
-        if (plain[index]!.type === 'shell' && typeof entries[index]?.time?.completed !== 'number') return true;
+        const entry = plain[index]!;
+        if (entry.type !== 'shell' || typeof entry.time?.completed === 'number') continue;
+        if (typeof entries[index]?.time?.completed !== 'number') return true;
       }
       return false;
     },
