@@ -35,6 +35,18 @@
 // page: the store's write about a fifth, the rest what reads it, each pass over the whole loaded
 // history (turns, rows and their index, the list's measurements, the entries' plain forms).
 //
+// What the heap at the top holds over the bottom's (snapshots of 5,000 messages, about 7 MiB):
+// the store's records 3.3 MiB (the server's entries 1.75, the messages made of them 0.57, their
+// parts 1.0): ids, texts, times (each a boxed number) and the objects holding them. No string
+// repeats enough to be worth interning: names of models, agents, roles and types are short, and the
+// JSON parser shares short strings already. A field set on a record after it was made took a
+// property store of its own (20 bytes a message), so records are built whole. Then compiled code
+// 1.4 MiB, nearly all optimised code of what ran (bytecode grows by 10 KiB); the rows of the whole
+// history with their keys and index maps about 1.5 MiB; and 0.5 MiB for records that something
+// read through the store (a proxy, a map of signals and its signals each, for the record's life:
+// it grows on every run over the history, and is most of the second run's growth besides code).
+// The part lists and parts that rows drew, and the tool parts their cards read, are most of these.
+//
 // BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
 // rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -232,7 +232,8 @@ describe('normalizeSessionMessages', () => {
       ['id', 'sessionID', 'role', 'time', 'agent', 'model'],
       base,
     ]);
-    expect(Object.keys(messages[0]!.model)).toEqual(['providerID', 'modelID']);
+    const asked = messages[0]!;
+    expect(asked.role === 'user' && Object.keys(asked.model)).toEqual(['providerID', 'modelID']);
   });
 });
 
