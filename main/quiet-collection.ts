@@ -14,7 +14,7 @@ export function collectGarbage(): Promise<void> {
   session.connect();
   return new Promise((resolve) => {
     session.post('HeapProfiler.collectGarbage', () => {
-      // A session that disconnects inside its own answer keeps the process from ever ending.
+      // Disconnecting from within the session's own answer never returns.
       setImmediate(() => {
         session.disconnect();
         resolve();
