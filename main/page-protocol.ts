@@ -4,6 +4,7 @@ import { APP_HOST } from '../common/app-origin';
 import { fetchFile, type App } from '../platform/runtime';
 import { write } from './logging/logger';
 import { rendererFolder, resolvePagePath } from './pages';
+import { collectWhenQuiet } from './quiet-collection';
 import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
@@ -38,8 +39,9 @@ function markImmutableAsset(response: Response, rawPath: string): Response {
   return response;
 }
 
-export function createPageFileServer(root = rendererFolder()) {
+export function createPageFileServer(root = rendererFolder(), served = collectWhenQuiet()) {
   return async (request: Request): Promise<Response> => {
+    served();
     const url = new URL(request.url);
     if (url.host !== APP_HOST) {
       write('protocol', 'rejected host', { url: request.url }, 'warn');

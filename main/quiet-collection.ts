@@ -1,0 +1,44 @@
+// Serving the page's files leaves copies of them behind (read buffers, encoded bodies): several
+// megabytes at start, which an otherwise idle main process kept for many seconds, until its heap
+// happened to collect. One full collection once serving has been quiet for a moment returns them.
+import { Session } from 'node:inspector';
+
+const QUIET_MS = 1000;
+
+/**
+ * Collects the whole heap now and hands its emptied pages back to the system, as the engine does
+ * when memory runs low (a plain full collection keeps the pages for the heap to grow into again).
+ */
+export function collectGarbage(): Promise<void> {
+  const session = new Session();
+  session.connect();
+  return new Promise((resolve) => {
+    session.post('HeapProfiler.collectGarbage', () => {
+      // Disconnecting from within the session's own answer never returns.
+      setImmediate(() => {
+        session.disconnect();
+        resolve();
+      });
+    });
+  });
+}
+
+/**
+ * Answers the call to make after each file served: `collect` runs once no file has been served for
+ * `quietMs`, so a burst of files costs one collection after it, none while the page waits for them.
+ */
+export function collectWhenQuiet(collect: () => unknown = collectGarbage, quietMs = QUIET_MS): () => void {
+  let timer: NodeJS.Timeout | undefined;
+  return () => {
+    if (timer) {
+      timer.refresh();
+      return;
+    }
+    timer = setTimeout(() => {
+      timer = undefined;
+      void collect();
+    }, quietMs);
+    // Nothing to return once the process is going anyway.
+    timer.unref();
+  };
+}
