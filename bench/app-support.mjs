@@ -296,7 +296,8 @@ const maps = new Map();
 /** The source place of a frame of the built page, through the build's source maps. */
 function sourceOf(frame) {
   const file = /\/assets\/[^/?#]+\.js$/.exec(frame.url)?.[0];
-  if (!file) return undefined;
+  // Frames without a place (line -1) have nothing to look up.
+  if (!file || frame.lineNumber < 0) return undefined;
   if (!maps.has(file)) {
     const path = join(ROOT, 'dist', 'renderer', `${file}.map`);
     maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : undefined);

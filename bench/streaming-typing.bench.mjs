@@ -40,6 +40,19 @@
 // out the timeline again around the grown editor (its viewport's background was invalidated on
 // every key); the scroll view's `contain: size` ends that (display items invalidated a key 4 → 2,
 // thread time a key at rest about 14.4 → 13.9 ms in two pairs).
+// While streaming, a MutationObserver on the page (what each delta adds, removes and sets) showed
+// the turn's user message rebuilt on every delta: each newer-family fragment shows the turn's root
+// again, and the store told its readers of a write that changed nothing. Merges now answer whether
+// they wrote, and only a real change is told: script in a streaming phase 1,281 → 723 ms, the
+// page's thread idle 14 → 41 % (CPU profiles of one phase, 10 messages). What is left per delta:
+// the delivery timer (~1.9 ms: the store's write, the rows, the markdown request) and two worker
+// answers (~0.9 ms each: the split, then the changed block's HTML, sanitised on the page). A
+// streaming frame costs ~5.6 ms: paint (the document layer, ~1 ms), layerization (~0.6 ms),
+// layout of the growing row, and the style of the five running animations (the working marks and
+// the thinking shimmer), which the page's thread services in every frame although they are
+// composited: pausing them (`document.getAnimations()`) cut the frame's style 0.85 → under 0.2 ms.
+// While a turn streams a frame is drawn at every refresh, so a key waits for the next refresh
+// (its "to frame" part, about half a refresh on median), where at rest its frame starts at once.
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).

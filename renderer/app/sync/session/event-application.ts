@@ -99,16 +99,21 @@ function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMess
     load.removedMessages.delete(record.id);
   }
   confirmOptimisticMessage(core, sessionID, record.id);
-  messageChanged(record.id);
   core.orphanParts.get(sessionID)?.delete(record.id);
   core.removedMessages.get(sessionID)?.delete(record.id);
   const list = draft.message[sessionID];
   if (!list) {
+    messageChanged(record.id);
     draft.message[sessionID] = [record];
     return;
   }
   const { found, index } = Binary.search(list, messageKey(record), messageKey);
-  if (found) return mergeInto(list[index] as unknown as Dict, record as unknown as Dict, core.raw);
+  // Each streamed fragment shows its turn's user message again, unchanged: its readers need no look.
+  if (found) {
+    if (mergeInto(list[index] as unknown as Dict, record as unknown as Dict, core.raw)) messageChanged(record.id);
+    return;
+  }
+  messageChanged(record.id);
   // A copy with another creation time (an optimistic one carries the client's clock) would show
   // the message twice; the server's copy takes its place.
   const stale = list.findIndex((item) => item.id === record.id);
@@ -165,16 +170,20 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
   core.deltaBases.delete(id);
   if (tracked) trackPartChange(core, draft, sessionID, messageID, id);
   confirmParts(core, sessionID, messageID, [part]);
-  messageChanged(messageID);
-  delete draft.part_text_accum_delta[id];
+  // A streamed text dropped changes what the part shows even where the part stays as it was.
+  const streamed = core.raw(draft.part_text_accum_delta)[id] !== undefined;
+  if (streamed) delete draft.part_text_accum_delta[id];
   const list = draft.part[messageID];
   if (!list) {
+    messageChanged(messageID);
     draft.part[messageID] = [part];
     return;
   }
   const index = list.findIndex((item) => item.id === id);
+  let changed = true;
   if (index === -1) list.push(part);
-  else mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
+  else changed = mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
+  if (changed || streamed) messageChanged(messageID);
 }
 
 function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string, tracked: boolean): void {

@@ -11,25 +11,38 @@ export type Raw = <T>(value: T) => T;
 
 const identity: Raw = (value) => value;
 
-/** Makes `target` equal to `source`, keeping nested records and lists where their shape allows. */
-export function mergeInto(target: Dict, source: Dict, raw: Raw = identity): void {
-  if (raw(target) === source) return;
+/**
+ * Makes `target` equal to `source`, keeping nested records and lists where their shape allows;
+ * answers whether it wrote anything, so that a caller tells readers only of real changes.
+ */
+export function mergeInto(target: Dict, source: Dict, raw: Raw = identity): boolean {
+  if (raw(target) === source) return false;
+  let changed = false;
   for (const key of Object.keys(source)) {
     const next = source[key];
     if (next === undefined) continue;
     const current = target[key];
     if (current === next || raw(current) === next) continue;
-    if (isRecord(next) && isRecord(current)) mergeInto(current, next, raw);
-    else if (Array.isArray(next) && Array.isArray(current)) mergeList(current, next, raw);
-    else target[key] = next;
+    if (isRecord(next) && isRecord(current)) changed = mergeInto(current, next, raw) || changed;
+    else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(current, next, raw) || changed;
+    else {
+      target[key] = next;
+      changed = true;
+    }
   }
-  for (const key of Object.keys(target)) if (source[key] === undefined) delete target[key];
+  for (const key of Object.keys(target)) {
+    if (source[key] !== undefined) continue;
+    delete target[key];
+    changed = true;
+  }
+  return changed;
 }
 
-/** Makes the list `target` equal to `source`, merging items of the same id at the same place. */
-export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): void {
+/** Makes the list `target` equal to `source`, merging items of the same id at the same place; answers whether it wrote anything. */
+export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): boolean {
   const plain = raw(target);
-  if (plain === source) return;
+  if (plain === source) return false;
+  let changed = plain.length !== source.length;
   // Compared on the plain list: reading every place of a reactive draft costs as much as writing it.
   for (let index = 0; index < source.length; index++) {
     const next = source[index];
@@ -39,10 +52,14 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
     }
     const current = plain[index];
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current) && current.id === next.id) mergeInto(target[index] as Dict, next, raw);
-    else target[index] = next;
+    if (isRecord(next) && isRecord(current) && current.id === next.id) changed = mergeInto(target[index] as Dict, next, raw) || changed;
+    else {
+      target[index] = next;
+      changed = true;
+    }
   }
   if (plain.length !== source.length) target.length = source.length;
+  return changed;
 }
 
 /**

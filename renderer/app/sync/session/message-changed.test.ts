@@ -91,3 +91,26 @@ describe('every write to a message, its parts or their streamed texts tells the 
     }
   });
 });
+
+describe('a write that changes nothing tells nobody', () => {
+  it('a streamed fragment of the newer family tells its reply, not the unchanged user message before it', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one' }] })]);
+    const store = server.store();
+    await store.sync('s');
+    const told: string[] = [];
+    const stop = onMessageChanged((id) => told.push(id));
+    store.applyV2({ id: 'evt_1', type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta: ' two', timestamp: 9 } });
+    const afterDelta = [...told];
+    told.length = 0;
+    // The same record again, and the same part again.
+    store.apply({ type: 'message.updated', properties: { info: structuredClone(unwrap(store.data.message.s!.find((message) => message.id === 'msg_a'))) } });
+    store.apply({ type: 'message.part.updated', properties: { part: structuredClone(unwrap(store.data.part.msg_a![0])) } });
+    stop();
+    expect(afterDelta).toContain('msg_a');
+    expect(afterDelta).not.toContain('msg_u');
+    expect(told).toEqual([]);
+    expect((store.data.part.msg_a![0] as { text?: string }).text).toBe('one two');
+  });
+});
