@@ -2,7 +2,7 @@
 // while the pointer is over the view, while it scrolls (and 800 ms after) and while it is dragged.
 // The thumb can live in another element, which is then its track.
 import { createEffect, createSignal, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
-import { heldProps } from '../conventions';
+import { proxiedProps } from '../conventions';
 import { useI18n } from '../i18n';
 import { canScrollKey, isScrollKeyTarget, scrollKey, scrollKeyOwner, type ScrollKey } from './scroll-keys';
 import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
@@ -43,7 +43,7 @@ const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
 export function ScrollView(props: ScrollViewProps): JSX.Element {
   const [local, handlers, rest] = splitProps(
-    heldProps(props),
+    proxiedProps(props),
     ['class', 'style', 'children', 'viewportRef', 'thumbVisibility', 'thumbContainer', 'thumbHoverTarget'],
     ['onScroll', 'onWheel', 'onKeyDown', 'onClick', 'onPointerDown', 'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onTouchCancel'],
   );

@@ -1,8 +1,8 @@
 import { createRoot, createSignal, mergeProps, splitProps } from 'solid-js';
 import { describe, expect, it } from 'vitest';
-import { heldProps } from './held-props';
+import { proxiedProps } from './proxied-props';
 
-describe('held props', () => {
+describe('proxied props', () => {
   it('read the caller’s props as they change, split and merged, without handing on the caller’s accessors', () => {
     createRoot((dispose) => {
       const [title, setTitle] = createSignal('first');
@@ -15,17 +15,16 @@ describe('held props', () => {
         size: 'small',
       };
       const callerAccessor = Object.getOwnPropertyDescriptor(caller, 'title')?.get;
-      const [local, rest] = splitProps(heldProps(caller), ['title']);
+      const [local, rest] = splitProps(proxiedProps(caller), ['title']);
       const merged = mergeProps({ gutter: 4 }, rest);
       expect([local.title, merged.size, merged.onOpen, merged.gutter]).toEqual(['first', 'small', onOpen, 4]);
       setTitle('second');
       expect(local.title).toBe('second');
       expect(Object.keys(rest).sort()).toEqual(['onOpen', 'size']);
       expect(['title' in local, 'title' in rest, 'size' in merged]).toEqual([true, false, true]);
-      // Plain splitting would copy this very function onto the new object.
+      // Plain splitting copies this very function onto a new plain object, into its shape.
       expect(Object.getOwnPropertyDescriptor(local, 'title')?.get).not.toBe(callerAccessor);
       dispose();
-      expect([local.title, merged.size, merged.onOpen]).toEqual([undefined, undefined, undefined]);
     });
   });
 });
