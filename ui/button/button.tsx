@@ -3,7 +3,7 @@
 // as the rendered element of other primitives' triggers and close buttons, so every attribute,
 // handler and reference handed down reaches the button element unchanged.
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { Icon, IconV1, type IconNameV1, type IconNameV2, type IconSizeV1 } from '../icon';
 
 type ButtonElementProps = Omit<ComponentProps<'button'>, 'class' | 'classList'> & {
@@ -67,7 +67,7 @@ function Primitive(props: ButtonElementProps): JSX.Element {
 }
 
 export function ButtonV1(props: ButtonV1Props): JSX.Element {
-  const [local, rest] = splitProps(props, [...OWN, 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), [...OWN, 'children']);
   return (
     <Primitive {...rest} classList={mergeClasses(local)} data-component="button" data-variant={local.variant ?? 'secondary'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
       <Show when={local.icon}>{(name) => <IconV1 name={name()} size="small" />}</Show>
@@ -77,7 +77,7 @@ export function ButtonV1(props: ButtonV1Props): JSX.Element {
 }
 
 export function IconButtonV1(props: IconButtonV1Props): JSX.Element {
-  const [local, rest] = splitProps(props, [...OWN, 'iconSize']);
+  const [local, rest] = splitProps(proxiedProps(props), [...OWN, 'iconSize']);
   return (
     <Primitive {...rest} classList={mergeClasses(local)} data-component="icon-button" data-variant={local.variant ?? 'secondary'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
       <IconV1 name={local.icon} size={iconSizeFor(local.size, local.iconSize)} />
@@ -86,7 +86,7 @@ export function IconButtonV1(props: IconButtonV1Props): JSX.Element {
 }
 
 export function ButtonV2(props: ButtonV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, [...OWN, 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), [...OWN, 'children']);
   return (
     <Primitive {...rest} classList={mergeClasses(local)} data-component="button-v2" data-variant={local.variant ?? 'neutral'} data-size={local.size ?? 'normal'} data-icon={local.icon}>
       <Show when={local.icon}>{(name) => <Icon name={name()} />}</Show>
@@ -96,7 +96,7 @@ export function ButtonV2(props: ButtonV2Props): JSX.Element {
 }
 
 export function IconButtonV2(props: IconButtonV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, [...OWN, 'state']);
+  const [local, rest] = splitProps(proxiedProps(props), [...OWN, 'state']);
   return (
     <Primitive {...rest} classList={mergeClasses(local)} data-component="icon-button-v2" data-variant={local.variant ?? 'neutral'} data-size={local.size ?? 'normal'} data-state={local.state}>
       {local.icon}

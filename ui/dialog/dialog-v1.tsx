@@ -4,7 +4,7 @@
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { Show, splitProps, type JSX } from 'solid-js';
 import { IconButtonV1 } from '../button';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 import { focusAutofocusTarget } from './autofocus';
 
@@ -26,7 +26,7 @@ export interface DialogV1Props {
 }
 
 export function DialogV1(props: DialogV1Props): JSX.Element {
-  const [local] = splitProps(props, ['title', 'description', 'action', 'fit', 'size', 'transition', 'class', 'classList', 'children']);
+  const [local] = splitProps(proxiedProps(props), ['title', 'description', 'action', 'fit', 'size', 'transition', 'class', 'classList', 'children']);
   const i18n = useI18n();
   let content: HTMLDivElement | undefined;
   const hasHeader = () => Boolean(local.title || local.action);

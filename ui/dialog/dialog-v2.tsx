@@ -3,7 +3,7 @@
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../button';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 import { focusAutofocusTarget } from './autofocus';
 
@@ -96,6 +96,6 @@ export function DialogFooter(props: { children?: JSX.Element }): JSX.Element {
 export type DividerV2Props = Omit<ComponentProps<'div'>, 'class' | 'classList'> & { class?: string; classList?: ClassList };
 
 export function DividerV2(props: DividerV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['class', 'classList']);
   return <div {...rest} classList={mergeClasses(local)} role="separator" aria-orientation="horizontal" data-component="divider-v2" />;
 }

@@ -2,7 +2,7 @@
 // and a floating panel at the end edge of the window.
 import DrawerPrimitive from '@corvu/drawer';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { STACKING, StackingSurface } from '../conventions';
+import { proxiedProps, STACKING, StackingSurface } from '../conventions';
 
 /** The primitive's root: the caller gives `open`, `onOpenChange` and `side`. */
 export const Drawer = DrawerPrimitive;
@@ -23,7 +23,7 @@ type OverlayProps = Omit<ComponentProps<typeof DrawerPrimitive.Overlay>, 'class'
 
 export function DrawerOverlay(props: OverlayProps): JSX.Element {
   const context = DrawerPrimitive.useContext();
-  const [local, rest] = splitProps(props, ['class']);
+  const [local, rest] = splitProps(proxiedProps(props), ['class']);
   return <DrawerPrimitive.Overlay {...rest} data-component="drawer-overlay" class={local.class} style={overlayStyle(context.transitionState(), context.openPercentage())} />;
 }
 
@@ -31,7 +31,7 @@ type ContentProps = Omit<ComponentProps<typeof DrawerPrimitive.Content>, 'class'
 
 /** The drawer's portal with its scrim and panel; the caller's `style` wins over the placement. */
 export function DrawerContent(props: ContentProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['class', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['class', 'children']);
   return (
     <DrawerPrimitive.Portal>
       <DrawerOverlay />

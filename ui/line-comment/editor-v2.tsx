@@ -2,7 +2,7 @@
 // with the range label and the two buttons. The text is the caller's; every change is reported.
 import { createEffect, onMount, splitProps, type JSX } from 'solid-js';
 import { ButtonV2 } from '../button';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 import { MentionList } from './line-comment';
 import { createMentionEditor, syncFieldValue, type LineCommentMentionSource } from './mention';
@@ -28,7 +28,7 @@ export interface LineCommentEditorV2Props {
 const OWN = ['value', 'onInput', 'onCancel', 'onSubmit', 'selection', 'heading', 'placeholder', 'rows', 'cancelLabel', 'submitLabel', 'autofocus', 'mention', 'class', 'classList'] as const;
 
 export function LineCommentEditorV2(props: LineCommentEditorV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, OWN);
+  const [local, rest] = splitProps(proxiedProps(props), OWN);
   const i18n = useI18n();
   let field: HTMLTextAreaElement | undefined;
   const editor = createMentionEditor({

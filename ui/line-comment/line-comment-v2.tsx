@@ -1,7 +1,7 @@
 // The second-generation bubble of a stored comment, the elements the controller mounts into the
 // viewer's annotation rows, and the bubble's overflow menu.
 import { Show, splitProps, type Accessor, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { MenuV2 } from '../menu';
 import { LineCommentEditorV2 } from './editor-v2';
 import type { LineCommentMentionSource } from './mention';
@@ -28,7 +28,7 @@ export interface LineCommentViewV2 {
 }
 
 export function LineCommentV2OverflowIcon(props: ComponentProps<'svg'>): JSX.Element {
-  const [local, rest] = splitProps(props, ['width', 'height', 'aria-hidden']);
+  const [local, rest] = splitProps(proxiedProps(props), ['width', 'height', 'aria-hidden']);
   return (
     <svg viewBox="0 0 16 16" fill="none" width={local.width ?? 16} height={local.height ?? 16} aria-hidden={local['aria-hidden'] ?? 'true'} {...rest}>
       <rect x="2.5" y="7.5" width="1" height="1" stroke="currentColor" />
@@ -48,7 +48,7 @@ export interface LineCommentV2Props {
 }
 
 export function LineCommentV2(props: LineCommentV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['comment', 'selection', 'actions', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['comment', 'selection', 'actions', 'class', 'classList']);
   return (
     <div {...rest} data-component="line-comment-v2" data-variant="display" classList={mergeClasses(local)}>
       <div data-slot="line-comment-v2-shell">

@@ -8,6 +8,7 @@ import { IconV1, type IconNameV1 } from '../icon';
 import { TextField } from '../text-field';
 import type { ListGroup } from './filter-pipeline';
 import { isComposing, useFilteredList, type FilteredListOptions } from './use-filtered-list';
+import { proxiedProps } from '../conventions';
 
 export interface ListSearchOptions {
   placeholder?: string;
@@ -81,7 +82,7 @@ function GroupHeader(props: { area: () => HTMLElement | undefined; children: JSX
 }
 
 export function List<T>(props: ListProps<T>): JSX.Element {
-  const [local] = splitProps(props, ['children']);
+  const [local] = splitProps(proxiedProps(props), ['children']);
   const i18n = useI18n();
   const list = useFilteredList<T>(props);
   const [mouseActive, setMouseActive] = createSignal(false);

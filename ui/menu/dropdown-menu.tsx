@@ -2,11 +2,12 @@
 // mark for the styles.
 import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
+import { proxiedProps } from '../conventions';
 import { floating, marked } from './marked';
 import { holdingReachedFocus } from './opening-focus';
 
 export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.Element {
-  return <Primitive {...props} data-component="dropdown-menu" />;
+  return <Primitive {...proxiedProps(props)} data-component="dropdown-menu" />;
 }
 
 export const DropdownMenuTrigger = marked(Primitive.Trigger, { 'data-slot': 'dropdown-menu-trigger' });

@@ -3,8 +3,8 @@
 import { ContextMenu as ContextPrimitive } from '@kobalte/core/context-menu';
 import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
-import { floating, marked } from './marked';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
+import { floating, marked, proxied } from './marked';
 import { holdingReachedFocus } from './opening-focus';
 
 export function CheckMark(): JSX.Element {
@@ -59,7 +59,7 @@ const Indicator = (): JSX.Element => (
 type Own<P> = Omit<P, 'children' | 'class' | 'classList'> & MenuV2ItemOwnProps;
 
 export function MenuV2Item(props: Own<ComponentProps<typeof Primitive.Item>>): JSX.Element {
-  const [local, rest] = splitProps(props, ITEM_OWN);
+  const [local, rest] = splitProps(proxiedProps(props), ITEM_OWN);
   return (
     <Primitive.Item {...rest} classList={mergeClasses(local)} data-component="menu-v2-item">
       <ItemBody {...local} />
@@ -68,7 +68,7 @@ export function MenuV2Item(props: Own<ComponentProps<typeof Primitive.Item>>): J
 }
 
 export function MenuV2CheckboxItem(props: Own<ComponentProps<typeof Primitive.CheckboxItem>>): JSX.Element {
-  const [local, rest] = splitProps(props, ITEM_OWN);
+  const [local, rest] = splitProps(proxiedProps(props), ITEM_OWN);
   return (
     <Primitive.CheckboxItem {...rest} classList={mergeClasses(local)} data-component="menu-v2-item">
       <ItemBody {...local} trailing={<Indicator />} />
@@ -77,7 +77,7 @@ export function MenuV2CheckboxItem(props: Own<ComponentProps<typeof Primitive.Ch
 }
 
 export function MenuV2RadioItem(props: Own<ComponentProps<typeof Primitive.RadioItem>>): JSX.Element {
-  const [local, rest] = splitProps(props, ITEM_OWN);
+  const [local, rest] = splitProps(proxiedProps(props), ITEM_OWN);
   return (
     <Primitive.RadioItem {...(rest as ComponentProps<typeof Primitive.RadioItem>)} classList={mergeClasses(local)} data-component="menu-v2-item">
       <ItemBody {...local} trailing={<Indicator />} />
@@ -86,7 +86,7 @@ export function MenuV2RadioItem(props: Own<ComponentProps<typeof Primitive.Radio
 }
 
 export function MenuV2SubTrigger(props: Own<ComponentProps<typeof Primitive.SubTrigger>>): JSX.Element {
-  const [local, rest] = splitProps(props, ITEM_OWN);
+  const [local, rest] = splitProps(proxiedProps(props), ITEM_OWN);
   return (
     <Primitive.SubTrigger {...rest} classList={mergeClasses(local)} data-component="menu-v2-item">
       <ItemBody {...local} trailing={<ChevronRight />} />
@@ -100,14 +100,14 @@ export const MenuV2GroupLabel = marked(Primitive.GroupLabel, { 'data-slot': 'men
 export const MenuV2Separator = marked(Primitive.Separator, { 'data-slot': 'menu-v2-separator' });
 export const MenuV2ContextContent = floating(holdingReachedFocus(ContextPrimitive.Content), { 'data-component': 'menu-v2-content' });
 
-export const MenuV2Context = Object.assign((props: ComponentProps<typeof ContextPrimitive>) => <ContextPrimitive {...props} />, {
-  Trigger: ContextPrimitive.Trigger,
+export const MenuV2Context = Object.assign((props: ComponentProps<typeof ContextPrimitive>) => <ContextPrimitive {...proxiedProps(props)} />, {
+  Trigger: proxied(ContextPrimitive.Trigger),
   Portal: ContextPrimitive.Portal,
   Content: MenuV2ContextContent,
 });
 
-export const MenuV2 = Object.assign((props: ComponentProps<typeof Primitive>) => <Primitive {...props} />, {
-  Trigger: Primitive.Trigger,
+export const MenuV2 = Object.assign((props: ComponentProps<typeof Primitive>) => <Primitive {...proxiedProps(props)} />, {
+  Trigger: proxied(Primitive.Trigger),
   Portal: Primitive.Portal,
   Content: MenuV2Content,
   Item: MenuV2Item,

@@ -4,7 +4,7 @@
 import { Popover as Primitive } from '@kobalte/core/popover';
 import { Show, createEffect, createSignal, onCleanup, splitProps, type ComponentProps, type JSX, type ValidComponent } from 'solid-js';
 import { IconButtonV1 } from '../button';
-import { floatingStyle, mergeClasses, useFloatingLevel, withDefaults, type ClassList } from '../conventions';
+import { floatingStyle, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 
 type RootProps = ComponentProps<typeof Primitive>;
@@ -40,7 +40,7 @@ export function isOutside(target: EventTarget | null, inside: (Element | undefin
 const OWN = ['trigger', 'triggerAs', 'triggerProps', 'title', 'description', 'class', 'classList', 'style', 'children', 'portal', 'open', 'defaultOpen', 'onOpenChange', 'modal'] as const;
 
 export function Popover(props: PopoverProps): JSX.Element {
-  const [local, rest] = splitProps(props, OWN);
+  const [local, rest] = splitProps(proxiedProps(props), OWN);
   const options = withDefaults({ gutter: 4 }, rest);
   const i18n = useI18n();
   const level = useFloatingLevel('popover');

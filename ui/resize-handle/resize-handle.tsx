@@ -2,7 +2,7 @@
 // move reports a new size within the limits, and a drag below the collapse threshold tells the
 // owner, who may hide the panel instead.
 import { onCleanup, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 export type ResizeDirection = 'horizontal' | 'vertical';
 export type ResizeEdge = 'start' | 'end';
@@ -36,7 +36,7 @@ export function sizeChange(direction: ResizeDirection, edge: ResizeEdge, rtl: bo
 const OWN = ['direction', 'edge', 'size', 'min', 'max', 'onResize', 'collapseThreshold', 'onCollapse', 'onCollapseChange', 'class', 'classList'] as const;
 
 export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
-  const [local, rest] = splitProps(props, OWN);
+  const [local, rest] = splitProps(proxiedProps(props), OWN);
   let endDrag: (() => void) | undefined;
   onCleanup(() => endDrag?.());
 

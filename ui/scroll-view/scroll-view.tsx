@@ -2,6 +2,7 @@
 // while the pointer is over the view, while it scrolls (and 800 ms after) and while it is dragged.
 // The thumb can live in another element, which is then its track.
 import { createEffect, createSignal, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
+import { proxiedProps } from '../conventions';
 import { useI18n } from '../i18n';
 import { canScrollKey, isScrollKeyTarget, scrollKey, scrollKeyOwner, type ScrollKey } from './scroll-keys';
 import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
@@ -42,7 +43,7 @@ const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
 export function ScrollView(props: ScrollViewProps): JSX.Element {
   const [local, handlers, rest] = splitProps(
-    props,
+    proxiedProps(props),
     ['class', 'style', 'children', 'viewportRef', 'thumbVisibility', 'thumbContainer', 'thumbHoverTarget'],
     ['onScroll', 'onWheel', 'onKeyDown', 'onClick', 'onPointerDown', 'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onTouchCancel'],
   );
@@ -78,12 +79,19 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
   onCleanup(() => thumbFrame !== undefined && cancelAnimationFrame(thumbFrame));
 
   let idle: ReturnType<typeof setTimeout> | undefined;
+  // A view taken out of the page can still get a scroll event; its timer would then keep the gone
+  // view alive until it ran.
+  let gone = false;
   const markScrolling = () => {
+    if (gone) return;
     setScrolling(true);
     clearTimeout(idle);
     idle = setTimeout(() => setScrolling(false), SCROLL_IDLE_MS);
   };
-  onCleanup(() => clearTimeout(idle));
+  onCleanup(() => {
+    gone = true;
+    clearTimeout(idle);
+  });
 
   const visible = () => isDragging() || isScrolling() || ((local.thumbVisibility ?? 'hover') === 'hover' && isHovered());
 

@@ -3,7 +3,7 @@
 import { Select as Primitive } from '@kobalte/core/select';
 import { Show, createMemo, splitProps, type JSX } from 'solid-js';
 import { ButtonV1, type ButtonV1Props } from '../button';
-import { floatingStyle, mergeClasses, useFloatingLevel, type ClassList } from '../conventions';
+import { floatingStyle, mergeClasses, proxiedProps, useFloatingLevel, type ClassList } from '../conventions';
 import { IconV1 } from '../icon';
 import { createHighlight, groupOptions, type HighlightHandler, type OptionSection } from './group-options';
 
@@ -50,7 +50,7 @@ export interface SelectProps<T> extends SelectCommonProps<T> {
 const COMMON = ['options', 'current', 'value', 'label', 'groupBy', 'children', 'placeholder', 'onSelect', 'onHighlight', 'onOpenChange', 'disabled', 'valueClass', 'class', 'classList'] as const;
 
 export function Select<T>(props: SelectProps<T>): JSX.Element {
-  const [local, trigger, rest] = splitProps(props, COMMON, ['triggerVariant', 'triggerStyle', 'triggerProps', 'size', 'variant']);
+  const [local, trigger, rest] = splitProps(proxiedProps(props), COMMON, ['triggerVariant', 'triggerStyle', 'triggerProps', 'size', 'variant']);
   const level = useFloatingLevel('select');
   const keyOf = (option: T) => (local.value ? local.value(option) : (option as unknown as string));
   const labelOf = (option: T): JSX.Element => (local.label ? local.label(option) : (option as unknown as JSX.Element));
@@ -166,7 +166,7 @@ export function firstReported<T>(report: T | T[] | null | undefined): T | null {
 const flag = (on: boolean | undefined) => (on ? '' : undefined);
 
 export function SelectV2<T>(props: SelectV2Props<T>): JSX.Element {
-  const [local, own, rest] = splitProps(props, COMMON, POSITION);
+  const [local, own, rest] = splitProps(proxiedProps(props), COMMON, POSITION);
   const level = useFloatingLevel('select');
   const keyOf = (option: T) => (local.value ? local.value(option) : String(option));
   const textOf = (option: T) => (local.label ? local.label(option) : String(option));

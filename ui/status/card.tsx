@@ -1,5 +1,5 @@
 import { splitProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 export type CardVariant = 'normal' | 'error' | 'warning' | 'success' | 'info';
 
@@ -29,7 +29,7 @@ export interface CardProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'cla
 
 /** A block with a coloured accent line for errors and notices. */
 export function Card(props: CardProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['variant', 'style', 'class', 'classList', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['variant', 'style', 'class', 'classList', 'children']);
   return (
     <div {...rest} classList={mergeClasses(local)} style={mix(local.style, cardAccent(local.variant))} data-component="card" data-variant={local.variant ?? 'normal'}>
       {local.children}

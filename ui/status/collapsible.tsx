@@ -2,6 +2,7 @@
 import { Collapsible as Primitive, useCollapsibleContext } from '@kobalte/core/collapsible';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
+import { proxiedProps } from '../conventions';
 import { IconV1 } from '../icon';
 
 export interface CollapsibleProps extends ComponentProps<typeof Primitive> {
@@ -9,7 +10,7 @@ export interface CollapsibleProps extends ComponentProps<typeof Primitive> {
 }
 
 function CollapsibleRoot(props: CollapsibleProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['variant']);
+  const [local, rest] = splitProps(proxiedProps(props), ['variant']);
   return <Primitive {...rest} data-component="collapsible" data-variant={local.variant ?? 'normal'} />;
 }
 
@@ -28,7 +29,7 @@ type TriggerProps = Omit<JSX.HTMLAttributes<HTMLElement>, 'onClick'> & {
  */
 function Trigger(props: TriggerProps): JSX.Element {
   const context = useCollapsibleContext();
-  const [local, rest] = splitProps(props, ['as', 'onClick']);
+  const [local, rest] = splitProps(proxiedProps(props), ['as', 'onClick']);
   const native = () => (local.as ?? 'button') === 'button';
   return (
     <Dynamic

@@ -1,5 +1,5 @@
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { ringGeometry } from './measures';
 
 interface RingProps extends Omit<ComponentProps<'svg'>, 'class' | 'classList'> {
@@ -14,7 +14,7 @@ const OWN = ['percentage', 'size', 'strokeWidth', 'class', 'classList'] as const
 
 /** Context use as a ring that fills from the top; a size or stroke of 0 counts as not given. */
 export function ProgressCircle(props: RingProps): JSX.Element {
-  const [local, rest] = splitProps(props, OWN);
+  const [local, rest] = splitProps(proxiedProps(props), OWN);
   const size = () => local.size || 16;
   const stroke = () => local.strokeWidth || 3;
   const ring = () => ringGeometry(16, stroke(), local.percentage);
@@ -40,7 +40,7 @@ export function ProgressCircle(props: RingProps): JSX.Element {
 
 /** The second generation's ring; a size of 0 is kept. */
 export function ProgressCircleV2(props: RingProps): JSX.Element {
-  const [local, rest] = splitProps(props, OWN);
+  const [local, rest] = splitProps(proxiedProps(props), OWN);
   const size = () => local.size ?? 14;
   const stroke = () => local.strokeWidth ?? 1.5;
   const ring = () => ringGeometry(14, stroke(), local.percentage);

@@ -1,7 +1,7 @@
 // Busy marks. The spinner's squares pulse each at its own pace, drawn once per page load, so every
 // spinner of the page pulses in the same pattern and a reload gives another.
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 type SvgProps = Omit<ComponentProps<'svg'>, 'class' | 'classList'> & { class?: string; classList?: ClassList };
 
@@ -28,7 +28,7 @@ export function spinnerSquares(random: () => number = Math.random): SpinnerSquar
 const SQUARES = spinnerSquares();
 
 export function Spinner(props: SvgProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['class', 'classList']);
   return (
     <svg {...rest} classList={mergeClasses(local)} viewBox="0 0 15 15" data-component="spinner" fill="currentColor">
       {SQUARES.map((square) => (
@@ -46,7 +46,7 @@ export function Spinner(props: SvgProps): JSX.Element {
 }
 
 export function LoaderV2(props: SvgProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['class', 'classList']);
   return (
     <svg width={16} height={16} aria-hidden="true" {...rest} classList={mergeClasses(local)} viewBox="0 0 16 16" fill="none" data-component="loader-v2">
       <circle data-slot="loader-v2-background" cx="8" cy="8" r="6" stroke-width="2" />

@@ -3,7 +3,7 @@
 import { Checkbox as CheckboxPrimitive } from '@kobalte/core/checkbox';
 import { Switch as SwitchPrimitive } from '@kobalte/core/switch';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 type SwitchRootProps = Omit<ComponentProps<typeof SwitchPrimitive>, 'children' | 'class'>;
 type CheckboxRootProps = Omit<ComponentProps<typeof CheckboxPrimitive>, 'children' | 'class'>;
@@ -18,7 +18,7 @@ export interface SwitchProps extends SwitchRootProps {
 }
 
 export function Switch(props: SwitchProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['children', 'class', 'hideLabel', 'description']);
+  const [local, rest] = splitProps(proxiedProps(props), ['children', 'class', 'hideLabel', 'description']);
   return (
     <SwitchPrimitive {...rest} class={local.class} data-component="switch">
       <SwitchPrimitive.Input data-slot="switch-input" />
@@ -81,7 +81,7 @@ export interface CheckboxProps extends CheckboxRootProps {
 }
 
 export function Checkbox(props: CheckboxProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['children', 'class', 'hideLabel', 'description', 'icon']);
+  const [local, rest] = splitProps(proxiedProps(props), ['children', 'class', 'hideLabel', 'description', 'icon']);
   return (
     <CheckboxPrimitive {...rest} class={local.class} data-component="checkbox">
       <CheckboxPrimitive.Input data-slot="checkbox-checkbox-input" />
@@ -114,7 +114,7 @@ export interface CheckboxV2Props extends CheckboxRootProps {
 }
 
 export function CheckboxV2(props: CheckboxV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['label', 'description', 'hideLabel', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['label', 'description', 'hideLabel', 'class', 'classList']);
   return (
     <CheckboxPrimitive {...rest} classList={mergeClasses(local)} data-slot="checkbox-v2">
       <div data-slot="checkbox-v2-row">

@@ -1,7 +1,7 @@
 // The accordion over the headless one, and its header that stays pinned while its item scrolls by.
 import { Accordion as Primitive } from '@kobalte/core/accordion';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 type Classed<P> = Omit<P, 'class' | 'classList'> & { class?: string; classList?: ClassList };
 

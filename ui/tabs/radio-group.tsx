@@ -3,7 +3,7 @@
 import { RadioGroup as RadioPrimitive } from '@kobalte/core/radio-group';
 import { SegmentedControl as SegmentedPrimitive } from '@kobalte/core/segmented-control';
 import { For, Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 type SegmentedRootProps = Omit<ComponentProps<typeof SegmentedPrimitive>, 'value' | 'defaultValue' | 'onChange' | 'class' | 'classList' | 'children'>;
 
@@ -22,7 +22,7 @@ export interface RadioGroupProps<T> extends SegmentedRootProps {
 }
 
 export function RadioGroup<T>(props: RadioGroupProps<T>): JSX.Element {
-  const [local, rest] = splitProps(props, ['options', 'current', 'defaultValue', 'value', 'label', 'onSelect', 'size', 'fill', 'pad', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['options', 'current', 'defaultValue', 'value', 'label', 'onSelect', 'size', 'fill', 'pad', 'class', 'classList']);
   const keyOf = (option: T) => (local.value ? local.value(option) : String(option));
   const labelOf = (option: T) => (local.label ? local.label(option) : String(option));
   return (
@@ -71,7 +71,7 @@ export interface RadioGroupV2Props extends RadioRootProps {
 const hidden = (on: boolean | undefined) => ({ 'visually-hidden': Boolean(on) });
 
 export function RadioGroupV2(props: RadioGroupV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['label', 'description', 'hideLabel', 'children', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['label', 'description', 'hideLabel', 'children', 'class', 'classList']);
   return (
     <RadioPrimitive {...rest} classList={mergeClasses(local)} data-component="radio-v2">
       <Show when={local.label !== undefined}>
@@ -99,7 +99,7 @@ export interface RadioItemV2Props extends RadioItemProps {
 }
 
 export function RadioItemV2(props: RadioItemV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['label', 'description', 'hideLabel', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['label', 'description', 'hideLabel', 'class', 'classList']);
   return (
     <RadioPrimitive.Item {...(rest as ComponentProps<typeof RadioPrimitive.Item>)} classList={mergeClasses(local)} data-slot="radio-v2-item">
       <RadioPrimitive.ItemInput data-slot="radio-v2-item-input" />

@@ -1,7 +1,7 @@
 // The V2 segmented control: a row of toggle buttons, at most one pressed. Its own code, since
 // pressing again may clear the choice and the arrow keys move focus without choosing.
 import { createContext, createSignal, splitProps, useContext, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 
 export interface SegmentedControlContextValue {
   selected: () => string | undefined;
@@ -34,7 +34,7 @@ function enabledItems(from: HTMLElement): HTMLButtonElement[] {
 }
 
 export function SegmentedControlV2(props: SegmentedControlV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['value', 'defaultValue', 'onChange', 'allowDeselect', 'disabled', 'ref', 'class', 'classList', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['value', 'defaultValue', 'onChange', 'allowDeselect', 'disabled', 'ref', 'class', 'classList', 'children']);
   const [internal, setInternal] = createSignal<string | undefined>(local.defaultValue);
   const controlled = () => 'value' in props;
   const selected = () => (controlled() ? local.value : internal());
@@ -84,7 +84,7 @@ export interface SegmentedControlItemV2Props extends Omit<ComponentProps<'button
 export function SegmentedControlItemV2(props: SegmentedControlItemV2Props): JSX.Element {
   const context = useContext(SegmentedControlContext);
   if (!context) throw new Error('SegmentedControlItemV2 must be used inside SegmentedControlV2');
-  const [local, rest] = splitProps(props, ['value', 'disabled', 'onClick', 'onKeyDown', 'class', 'classList', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['value', 'disabled', 'onClick', 'onKeyDown', 'class', 'classList', 'children']);
   const pressed = () => context.selected() === local.value;
   const disabled = () => Boolean(local.disabled) || context.groupDisabled();
 

@@ -3,7 +3,7 @@
 // middle-button auto-scroll.
 import { Tabs as Primitive } from '@kobalte/core/tabs';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 
 type RootProps = Omit<ComponentProps<typeof Primitive>, 'class' | 'classList'>;
@@ -35,7 +35,7 @@ function middleClick(handler: () => (() => void) | undefined) {
 
 function root(component: string) {
   return function TabsRoot(props: TabsProps): JSX.Element {
-    const [local, rest] = splitProps(props, ['variant', 'class', 'classList']);
+    const [local, rest] = splitProps(proxiedProps(props), ['variant', 'class', 'classList']);
     return <Primitive {...rest} classList={mergeClasses(local)} data-component={component} data-variant={local.variant ?? 'normal'} data-orientation={props.orientation ?? 'horizontal'} />;
   };
 }
@@ -53,7 +53,7 @@ export interface TabsTriggerProps extends TriggerProps {
 }
 
 function Trigger(props: TabsTriggerProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['value', 'children', 'closeButton', 'hideCloseButton', 'onMiddleClick', 'classes', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['value', 'children', 'closeButton', 'hideCloseButton', 'onMiddleClick', 'classes', 'class', 'classList']);
   return (
     <div data-slot="tabs-trigger-wrapper" data-value={local.value} classList={mergeClasses(local)} {...middleClick(() => local.onMiddleClick)}>
       <Primitive.Trigger dir="auto" {...rest} value={local.value} data-slot="tabs-trigger" data-value={local.value} class={local.classes?.button}>
@@ -74,7 +74,7 @@ type BlockProps = Omit<ComponentProps<'div'>, 'class' | 'classList'> & { class?:
 
 function part<P extends { class?: string; classList?: ClassList }>(Part: (props: any) => JSX.Element, slot: string) {
   return (props: P): JSX.Element => {
-    const [local, rest] = splitProps(props, ['class', 'classList']);
+    const [local, rest] = splitProps(proxiedProps(props), ['class', 'classList']);
     return <Part {...rest} classList={mergeClasses(local)} data-slot={slot} />;
   };
 }
@@ -96,7 +96,7 @@ export interface TabsV2TriggerProps extends TriggerProps {
 }
 
 function TriggerV2(props: TabsV2TriggerProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['value', 'children', 'subtext', 'onMiddleClick', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['value', 'children', 'subtext', 'onMiddleClick', 'class', 'classList']);
   return (
     <div data-slot="tabs-v2-trigger-wrapper" data-value={local.value} classList={mergeClasses(local)} {...middleClick(() => local.onMiddleClick)}>
       <Primitive.Trigger {...rest} value={local.value} data-slot="tabs-v2-trigger" data-value={local.value}>
@@ -121,7 +121,7 @@ export interface TabsV2CloseButtonProps extends Omit<ComponentProps<'span'>, 'on
  */
 function CloseButton(props: TabsV2CloseButtonProps): JSX.Element {
   const i18n = useI18n();
-  const [local, rest] = splitProps(props, ['onClick']);
+  const [local, rest] = splitProps(proxiedProps(props), ['onClick']);
   return (
     <span
       role="button"

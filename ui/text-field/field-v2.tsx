@@ -1,7 +1,7 @@
 // The second-generation form field: a label, prefix and suffix texts and a frame for one V2
 // control, whose naming and description attributes the field keeps in step.
 import { Show, createContext, createEffect, createSignal, createUniqueId, onCleanup, onMount, splitProps, useContext, type Accessor, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { TooltipV2 } from '../tooltip';
 
 export const CONTROL_SELECTOR = "[data-slot='text-input-v2-input'], [data-slot='textarea-v2-textarea'], [data-slot='inline-input-v2-input']";
@@ -60,7 +60,7 @@ export function wireControl(root: Element, field: FieldContextValue): void {
 }
 
 function FieldRoot(props: FieldV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['invalid', 'class', 'classList', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['invalid', 'class', 'classList', 'children']);
   const [prefixes, registerPrefix, unregisterPrefix] = createCount();
   const [suffixes, registerSuffix, unregisterSuffix] = createCount();
   const field: FieldContextValue = {
@@ -120,7 +120,7 @@ export interface FieldLabelProps extends Omit<ComponentProps<'label'>, 'id' | 'f
 
 function Label(props: FieldLabelProps): JSX.Element {
   const field = useField();
-  const [local, rest] = splitProps(props, ['tooltip', 'children']);
+  const [local, rest] = splitProps(proxiedProps(props), ['tooltip', 'children']);
   return (
     <label {...rest} id={field.labelId} for={field.controlId} data-slot="field-v2-label">
       <span data-slot="field-v2-label-text">{local.children}</span>
@@ -140,7 +140,7 @@ function Label(props: FieldLabelProps): JSX.Element {
 
 function Affix(props: ComponentProps<'div'> & { kind: 'prefix' | 'suffix' }): JSX.Element {
   const field = useField();
-  const [local, rest] = splitProps(props, ['kind']);
+  const [local, rest] = splitProps(proxiedProps(props), ['kind']);
   const prefix = local.kind === 'prefix';
   (prefix ? field.registerPrefix : field.registerSuffix)();
   onCleanup(prefix ? field.unregisterPrefix : field.unregisterSuffix);

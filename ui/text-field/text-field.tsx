@@ -6,6 +6,7 @@ import { Show, createSignal, onCleanup, splitProps, type ComponentProps, type JS
 import { IconButtonV1 } from '../button';
 import { useI18n } from '../i18n';
 import { TooltipV1 } from '../tooltip';
+import { proxiedProps } from '../conventions';
 
 type InputElementProps = Omit<ComponentProps<'input'>, 'onChange' | 'value' | 'class' | 'onKeyDown' | 'children'>;
 
@@ -39,7 +40,7 @@ const OWN = ['onKeyDown', 'class', 'label', 'hideLabel', 'description', 'error',
 export const COPIED_MS = 2000;
 
 export function TextField(props: TextFieldProps): JSX.Element {
-  const [root, local, rest] = splitProps(props, ROOT, OWN);
+  const [root, local, rest] = splitProps(proxiedProps(props), ROOT, OWN);
   const i18n = useI18n();
   const [copied, setCopied] = createSignal(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();

@@ -1,7 +1,7 @@
 // The second-generation text controls: plain elements with state marks for their style sheet.
 // Their buttons only report clicks; the owner decides what clearing or copying means.
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 import { Icon } from '../icon';
 
@@ -26,7 +26,7 @@ export interface TextInputV2Props extends Omit<ComponentProps<'input'>, 'class' 
 const INPUT_OWN = ['appearance', 'leadingIcon', 'invalid', 'numeric', 'disabled', 'showClearButton', 'clearLabel', 'onClearClick', 'showCopyButton', 'copyLabel', 'onCopyClick', 'class', 'classList'] as const;
 
 export function TextInputV2(props: TextInputV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, INPUT_OWN);
+  const [local, rest] = splitProps(proxiedProps(props), INPUT_OWN);
   const i18n = useI18n();
   // Clear wins over copy when both are asked for.
   const button = () => (local.showClearButton ? 'clear' : local.showCopyButton ? 'copy' : undefined);
@@ -76,7 +76,7 @@ export interface TextareaV2Props extends Omit<ComponentProps<'textarea'>, 'class
 }
 
 export function TextareaV2(props: TextareaV2Props): JSX.Element {
-  const [local, rest] = splitProps(props, ['rows', 'invalid', 'disabled', 'class', 'classList']);
+  const [local, rest] = splitProps(proxiedProps(props), ['rows', 'invalid', 'disabled', 'class', 'classList']);
   return (
     <div data-component="textarea-v2" classList={mergeClasses(local)} data-disabled={flag(local.disabled)} data-invalid={flag(local.invalid)}>
       <textarea rows={local.rows ?? 3} {...rest} data-slot="textarea-v2-textarea" disabled={local.disabled} aria-invalid={local.invalid ? 'true' : undefined} />
@@ -97,6 +97,6 @@ export function inlineInputStyle(style: string | JSX.CSSProperties | undefined, 
 }
 
 export function InlineInput(props: InlineInputProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['width', 'style']);
+  const [local, rest] = splitProps(proxiedProps(props), ['width', 'style']);
   return <input {...rest} data-component="inline-input" style={inlineInputStyle(local.style, local.width)} />;
 }

@@ -6,6 +6,7 @@ import { Portal } from 'solid-js/web';
 import { IconButtonV1 } from '../button';
 import { useI18n } from '../i18n';
 import { IconV1 } from '../icon';
+import { proxiedProps } from '../conventions';
 
 /** The region id this family's toasts are shown in. */
 export const KIT_TOAST_REGION = 'kit-toast-v1';
@@ -66,7 +67,7 @@ function Actions(props: JSX.HTMLAttributes<HTMLDivElement>): JSX.Element {
 
 function CloseButton(props: Partial<ComponentProps<typeof IconButtonV1>>): JSX.Element {
   const i18n = useI18n();
-  const [local, rest] = splitProps(props, ['icon', 'variant', 'aria-label']);
+  const [local, rest] = splitProps(proxiedProps(props), ['icon', 'variant', 'aria-label']);
   return (
     <Primitive.CloseButton
       as={IconButtonV1}

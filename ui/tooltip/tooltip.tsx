@@ -9,7 +9,7 @@
 import { Tooltip as Primitive } from '@kobalte/core/tooltip';
 import { Show, createSignal, onCleanup, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { spread } from 'solid-js/web';
-import { floatingStyle, useFloatingLevel, withDefaults } from '../conventions';
+import { floatingStyle, proxiedProps, useFloatingLevel, withDefaults } from '../conventions';
 import { arm, expansionChanged, holdsExpanded, initialTooltipState, pointerLeft, release, requestOpen, type TooltipState } from './tooltip-rules';
 
 type RootProps = ComponentProps<typeof Primitive>;
@@ -32,7 +32,7 @@ const WITHHELD = ['open', 'onOpenChange', 'closeDelay', 'defaultOpen'] as const;
 
 function createTooltip(marks: { trigger: string; content: string; carriesTheme: boolean }) {
   return function Tooltip(props: TooltipProps): JSX.Element {
-    const [local, , rest] = splitProps(props, OWN, WITHHELD);
+    const [local, , rest] = splitProps(proxiedProps(props), OWN, WITHHELD);
     const options = withDefaults({ gutter: 4, openDelay: 400, skipDelayDuration: 300 }, rest as Omit<RootProps, 'children'>);
     const level = useFloatingLevel('tooltip');
     const [state, setState] = createSignal<TooltipState>(initialTooltipState());

@@ -76,19 +76,22 @@ type SearchFiles = (query: string, options: { limit: number; signal: AbortSignal
 /**
  * The file search's query, made at module level and dropped from the cache with the browser: the
  * cache keeps a query's function, and one made inside the screen would keep the screen with it.
+ * A method, which the bundler does not inline into the screen as it would a function used once.
  */
-function fileSearchQuery(workspaceKey: string, text: string, searchFiles: SearchFiles) {
-  return {
-    queryKey: ['session-open-file', workspaceKey, text] as const,
-    enabled: text.length > 0,
-    queryFn: ({ signal }: { signal: AbortSignal }) => searchFiles(text, { limit: FILE_SEARCH_LIMIT, signal }),
-    placeholderData: keepPreviousData,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    refetchOnMount: false,
-    gcTime: 0,
-  };
-}
+const fileSearch = {
+  query(workspaceKey: string, text: string, searchFiles: SearchFiles) {
+    return {
+      queryKey: ['session-open-file', workspaceKey, text] as const,
+      enabled: text.length > 0,
+      queryFn: ({ signal }: { signal: AbortSignal }) => searchFiles(text, { limit: FILE_SEARCH_LIMIT, signal }),
+      placeholderData: keepPreviousData,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      refetchOnMount: false,
+      gcTime: 0,
+    };
+  },
+};
 
 export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.Element {
   const language = useLanguage();
@@ -104,7 +107,7 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
   const [explicit, setExplicit] = createSignal<string>();
   const resultsID = `session-file-browser-results-${createUniqueId()}`;
 
-  const search = useQuery(() => fileSearchQuery(session.workspaceKey(), query(), file.searchFiles));
+  const search = useQuery(() => fileSearch.query(session.workspaceKey(), query(), file.searchFiles));
   const results = createMemo(() => (!query() || !search.data ? [] : uniquePaths(search.data)));
   const loading = () => query().length > 0 && !search.data;
   const highlighted = createMemo(() => {

@@ -50,19 +50,23 @@ export function projectTime(time: unknown): number | undefined {
 
 /**
  * The folder check's query. The cache keeps a query's options after its screen has gone, for as
- * long as the query lives there, and the bundler builds these functions inside the screen (it
- * inlines this one), so they hold the whole screen: the query goes with its last screen.
+ * long as the query lives there, and so may an accessor of V8's that the query library defines on
+ * the query's own objects after the query has gone: functions built inside the screen hold the
+ * whole screen. They are built here, in a method the bundler does not inline into the screen, and
+ * the query goes with its last screen.
  */
-function folderMissingQuery(scope: string, path: Parameters<typeof isFolderMissing>[0], folder: string | undefined) {
-  return {
-    queryKey: folderMissingKey(scope, folder ?? ''),
-    enabled: !!folder,
-    queryFn: () => isFolderMissing(path, folder!),
-    refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
-    refetchOnWindowFocus: true,
-    gcTime: 0,
-  };
-}
+const folderMissing = {
+  query(scope: string, path: Parameters<typeof isFolderMissing>[0], folder: string | undefined) {
+    return {
+      queryKey: folderMissingKey(scope, folder ?? ''),
+      enabled: !!folder,
+      queryFn: () => isFolderMissing(path, folder!),
+      refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
+      refetchOnWindowFocus: true,
+      gcTime: 0,
+    };
+  },
+};
 
 /** Whether the watched folder is gone on the server's machine; rechecked every 5 s while it is. */
 export function createFolderMissing(directory: Accessor<string | undefined>): Accessor<boolean> {
@@ -70,7 +74,7 @@ export function createFolderMissing(directory: Accessor<string | undefined>): Ac
   const serverSync = useServerSync();
   const query = useQuery(() => {
     const { scope, v2 } = server();
-    return folderMissingQuery(scope, v2.path, directory());
+    return folderMissing.query(scope, v2.path, directory());
   });
   const missing = () => !!directory() && query.data === true;
   createEffect(
