@@ -6,7 +6,8 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
-import { TimelineRow } from './timeline-row';
+import { indexRows, type Lookup, type RowIndex } from './row-index';
+import type { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
   messages: Accessor<readonly SessionMessage[]>;
@@ -20,10 +21,10 @@ export interface TimelineProjectionInput {
 
 export interface TimelineProjection {
   rows: Accessor<readonly TimelineRow[]>;
-  rowByKey: Accessor<ReadonlyMap<string, TimelineRow>>;
-  messageRowIndex: Accessor<ReadonlyMap<string, number>>;
-  messageLastRowIndex: Accessor<ReadonlyMap<string, number>>;
-  lastAssistantGroupKey: Accessor<ReadonlyMap<string, string>>;
+  rowByKey: Accessor<Lookup<TimelineRow>>;
+  messageRowIndex: Accessor<Lookup<number>>;
+  messageLastRowIndex: Accessor<Lookup<number>>;
+  lastAssistantGroupKey: Accessor<Lookup<string>>;
   activeMessageID: Accessor<string | undefined>;
   messageByID: Accessor<ReadonlyMap<string, SessionMessage>>;
   assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
@@ -143,25 +144,14 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const joined = join();
     return joined.length === previous.length && joined.every((row, at) => row === previous[at]) ? previous : joined;
   }, NO_ROWS);
-  const indexes = createMemo(() => {
-    const rowByKey = new Map<string, TimelineRow>();
-    const first = new Map<string, number>();
-    const last = new Map<string, number>();
-    const lastGroup = new Map<string, string>();
-    rows().forEach((row, at) => {
-      rowByKey.set(TimelineRow.key(row), row);
-      if (!first.has(row.userMessageID)) first.set(row.userMessageID, at);
-      last.set(row.userMessageID, at);
-      if (row._tag === 'AssistantPart') lastGroup.set(row.userMessageID, row.group.key);
-    });
-    return { rowByKey, first, last, lastGroup };
-  });
+  // Rows put in front extend the lookups of the rows after them; any other change builds them anew.
+  const indexes = createMemo<RowIndex | undefined>((previous) => indexRows(rows(), previous), undefined);
   return {
     rows,
-    rowByKey: () => indexes().rowByKey,
-    messageRowIndex: () => indexes().first,
-    messageLastRowIndex: () => indexes().last,
-    lastAssistantGroupKey: () => indexes().lastGroup,
+    rowByKey: () => indexes()!.rowByKey,
+    messageRowIndex: () => indexes()!.first,
+    messageLastRowIndex: () => indexes()!.last,
+    lastAssistantGroupKey: () => indexes()!.lastGroup,
     activeMessageID: createMemo(() => {
       const last = turns().list.at(-1);
       return last && fixed(last.user).id;

@@ -6,6 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
+import { indexRows, type RowIndex } from './row-index';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
@@ -204,6 +205,41 @@ describe('timeline projection', () => {
       expect(projection.rowByKey().get('user-message:v')).toBe(first[2]);
       dispose();
     });
+  });
+});
+
+describe('row lookups', () => {
+  const turn = (n: number) => [user(`u${n}`, n), assistant(`a${n}`, `u${n}`)] as SessionMessage[];
+  const partsOf = (ns: number[]) =>
+    Object.fromEntries(ns.map((n) => [`a${n}`, n % 2 ? [tool(`r${n}`, `a${n}`, 'read'), text(`t${n}`, `a${n}`, 'x')] : [text(`t${n}`, `a${n}`, 'y')]]));
+  const rowsOf = (ns: number[], before?: readonly TimelineRow[]) => reuseTimelineRows(before, build(ns.flatMap((n) => turn(n)), partsOf(ns)).rows);
+  const table = (index: RowIndex, rows: readonly TimelineRow[]) =>
+    [...new Set(rows.map((row) => row.userMessageID)), 'none'].map((id) => [id, index.first.get(id), index.last.get(id), index.lastGroup.get(id)]).concat(
+      rows.map((row) => [TimelineRow.key(row), index.rowByKey.get(TimelineRow.key(row)) === row]),
+    );
+  // What the lookups mean, read off the list itself.
+  const expected = (rows: readonly TimelineRow[]) =>
+    [...new Set(rows.map((row) => row.userMessageID)), 'none']
+      .map((id) => {
+        const own = rows.flatMap((row, at) => (row.userMessageID === id ? [at] : []));
+        const group = rows.filter((row) => row.userMessageID === id && row._tag === 'AssistantPart').at(-1);
+        return [id, own[0], own.at(-1), group?._tag === 'AssistantPart' ? group.group.key : undefined];
+      })
+      .concat(rows.map((row) => [TimelineRow.key(row), true]));
+
+  it.each([
+    ['older turns put in front', [5, 6, 7], [2, 3, 4, 5, 6, 7], true],
+    ['one older turn', [5], [4, 5], true],
+    ['a turn added at the end', [5, 6], [5, 6, 7], false],
+    ['a turn dropped', [5, 6, 7], [6, 7], false],
+  ])('after %s, match what the rows say', (_name, before, after, inFront) => {
+    const first = rowsOf(before);
+    const next = rowsOf(after, first);
+    // Put in front, the old rows are the new list's last rows, the very same.
+    expect(next.slice(next.length - first.length).every((row, at) => row === first[at])).toBe(inFront);
+    const extended = indexRows(next, indexRows(first));
+    expect(table(extended, next)).toEqual(expected(next));
+    expect(table(indexRows(next), next)).toEqual(expected(next));
   });
 });
 
