@@ -46,9 +46,10 @@
 // for each message brought, of whether anything watches its key on the map of parts (it lists the
 // symbols of the map and of its signals, every key of each: what the history holds, per message);
 // the list's measurements, which the virtualiser rebuilds from its first row whenever the count
-// changes (about 55 ms); the turns (25–30 ms) and the rows' walk over every turn (about 15 ms
-// beyond building the page's own rows); and `working()`, which each of its readers answers by
-// walking every entry (about 40 ms).
+// changes (about 15 ms), and the view's place written after them (a forced layout, about 12 ms);
+// the turns (25–30 ms) and the rows' walk over every turn (about 15 ms beyond building the page's
+// own rows); and `working()`, which each of its readers answers by walking every entry (about
+// 40 ms, half of it the reads that keep them told).
 //
 // BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
 // rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
