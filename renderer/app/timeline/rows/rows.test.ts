@@ -213,19 +213,20 @@ describe('row lookups', () => {
   const partsOf = (ns: number[]) =>
     Object.fromEntries(ns.map((n) => [`a${n}`, n % 2 ? [tool(`r${n}`, `a${n}`, 'read'), text(`t${n}`, `a${n}`, 'x')] : [text(`t${n}`, `a${n}`, 'y')]]));
   const rowsOf = (ns: number[], before?: readonly TimelineRow[]) => reuseTimelineRows(before, build(ns.flatMap((n) => turn(n)), partsOf(ns)).rows);
-  const table = (index: RowIndex, rows: readonly TimelineRow[]) =>
-    [...new Set(rows.map((row) => row.userMessageID)), 'none'].map((id) => [id, index.first.get(id), index.last.get(id), index.lastGroup.get(id)]).concat(
-      rows.map((row) => [TimelineRow.key(row), index.rowByKey.get(TimelineRow.key(row)) === row]),
-    );
+  const ids = (rows: readonly TimelineRow[]) => [...new Set(rows.map((row) => row.userMessageID)), 'none'];
+  const table = (index: RowIndex, rows: readonly TimelineRow[]) => ({
+    turns: ids(rows).map((id) => [id, index.first.get(id), index.last.get(id), index.lastGroup.get(id)]),
+    keyed: rows.every((row) => index.rowByKey.get(TimelineRow.key(row)) === row),
+  });
   // What the lookups mean, read off the list itself.
-  const expected = (rows: readonly TimelineRow[]) =>
-    [...new Set(rows.map((row) => row.userMessageID)), 'none']
-      .map((id) => {
-        const own = rows.flatMap((row, at) => (row.userMessageID === id ? [at] : []));
-        const group = rows.filter((row) => row.userMessageID === id && row._tag === 'AssistantPart').at(-1);
-        return [id, own[0], own.at(-1), group?._tag === 'AssistantPart' ? group.group.key : undefined];
-      })
-      .concat(rows.map((row) => [TimelineRow.key(row), true]));
+  const expected = (rows: readonly TimelineRow[]) => ({
+    turns: ids(rows).map((id) => {
+      const own = rows.flatMap((row, at) => (row.userMessageID === id ? [at] : []));
+      const group = rows.filter((row) => row.userMessageID === id && row._tag === 'AssistantPart').at(-1);
+      return [id, own[0], own.at(-1), group?._tag === 'AssistantPart' ? group.group.key : undefined];
+    }),
+    keyed: true,
+  });
 
   it.each([
     ['older turns put in front', [5, 6, 7], [2, 3, 4, 5, 6, 7], true],
