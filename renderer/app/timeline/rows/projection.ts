@@ -6,7 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
-import { indexRows, type Lookup, type RowIndex } from './row-index';
+import { indexRows, prepended, type Lookup, type RowIndex } from './row-index';
 import type { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
@@ -49,18 +49,43 @@ const samePlace = (kept: TurnRows, turn: Turn, first: boolean, active: boolean) 
   kept.turn.assistants.every((message, at) => message === turn.assistants[at]);
 
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
-  const messageByID = createMemo(() => new Map(input.messages().map((message) => [fixed(message).id, message] as const)));
-  const assistantMessagesByParent = createMemo(() => {
-    const byParent = new Map<string, AssistantMessage[]>();
-    for (const message of input.messages()) {
-      const plain = fixed(message);
-      if (plain.role !== 'assistant') continue;
-      const list = byParent.get(plain.parentID);
-      if (list) list.push(message as AssistantMessage);
-      else byParent.set(plain.parentID, [message as AssistantMessage]);
-    }
-    return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
-  });
+  // Messages put in front are added to the maps of the messages after them, each map told as changed.
+  let mapped: readonly SessionMessage[] = [];
+  let byID = new Map<string, SessionMessage>();
+  let byParent = new Map<string, readonly AssistantMessage[]>();
+  const maps = createMemo(
+    () => {
+      const list = input.messages();
+      const offset = prepended(mapped, list);
+      mapped = list;
+      if (offset === -1) {
+        byID = new Map();
+        byParent = new Map();
+      }
+      const end = offset === -1 ? list.length : offset;
+      const replies = new Map<string, AssistantMessage[]>();
+      // Last first: of two messages of one id the later is kept, as a map made in order keeps it.
+      for (let at = end - 1; at >= 0; at--) {
+        const message = list[at]!;
+        const plain = fixed(message);
+        if (!byID.has(plain.id)) byID.set(plain.id, message);
+        if (plain.role !== 'assistant') continue;
+        const own = replies.get(plain.parentID);
+        if (own) own.push(message as AssistantMessage);
+        else replies.set(plain.parentID, [message as AssistantMessage]);
+      }
+      for (const [parentID, own] of replies) {
+        own.reverse();
+        const after = byParent.get(parentID);
+        byParent.set(parentID, after ? [...own, ...after] : own);
+      }
+      return { byID, byParent };
+    },
+    undefined,
+    { equals: false },
+  );
+  const messageByID = () => maps().byID as ReadonlyMap<string, SessionMessage>;
+  const assistantMessagesByParent = () => maps().byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   const turns = createMemo(() => {
     const byID = messageByID();
     const list = collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());

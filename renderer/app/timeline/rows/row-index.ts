@@ -25,8 +25,8 @@ interface Tables {
 
 const tablesOf = new WeakMap<RowIndex, Tables>();
 
-/** How many rows `next` puts in front of `previous`, or -1 when it is not `previous` with rows put in front. */
-export function prepended(previous: readonly TimelineRow[], next: readonly TimelineRow[]): number {
+/** How many items `next` puts in front of `previous`, or -1 when it is not `previous` with items put in front. */
+export function prepended<T>(previous: readonly T[], next: readonly T[]): number {
   const offset = next.length - previous.length;
   if (offset <= 0 || previous.length === 0) return -1;
   for (let at = 0; at < previous.length; at++) if (next[offset + at] !== previous[at]) return -1;

@@ -208,6 +208,40 @@ describe('timeline projection', () => {
   });
 });
 
+describe('timeline projection of older messages put in front', () => {
+  it('maps every message and every reply by its parent, in order, as a list built afresh', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal<SessionMessage[]>([user('u3', 3), assistant('a3', 'u3'), assistant('b3', 'u3')]);
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: () => [],
+        status: () => undefined,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const seen = () => ({
+        ids: messages().map((m) => projection.messageByID().get(m.id) === m),
+        replies: ['u1', 'u2', 'u3'].map((id) => projection.assistantMessagesByParent().get(id)?.map((m) => m.id)),
+        rows: keys(projection.rows()),
+      });
+      expect(seen().replies).toEqual([undefined, undefined, ['a3', 'b3']]);
+      const older = [user('u1', 1), assistant('a1', 'u1'), user('u2', 2), assistant('a2', 'u2'), assistant('b2', 'u2')];
+      setMessages([...older, ...messages()]);
+      expect(seen()).toEqual({
+        ids: [true, true, true, true, true, true, true, true],
+        replies: [['a1'], ['a2', 'b2'], ['a3', 'b3']],
+        rows: ['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'turn-gap:u3', 'user-message:u3'],
+      });
+      // Any other change maps the list anew.
+      setMessages(messages().filter((m) => m.id !== 'a2'));
+      expect(seen().replies).toEqual([['a1'], ['b2'], ['a3', 'b3']]);
+      expect(projection.messageByID().get('a2')).toBeUndefined();
+      dispose();
+    });
+  });
+});
+
 describe('row lookups', () => {
   const turn = (n: number) => [user(`u${n}`, n), assistant(`a${n}`, `u${n}`)] as SessionMessage[];
   const partsOf = (ns: number[]) =>
