@@ -47,6 +47,24 @@
 // it grows on every run over the history, and is most of the second run's growth besides code).
 // The part lists and parts that rows drew, and the tool parts their cards read, are most of these.
 //
+// What a page costs: in the profile of the run to the top (kept per build and round), the time
+// under `loadMessages` with its callees, by function through the build's source maps. The passes
+// that follow the store's write now extend what they had when a list is the last one with items
+// put in front: the row lookups (kept as places counted from the end, which rows in front do not
+// move), the user messages, the maps of messages and of replies by parent, and the list's row keys
+// by place. The merge's sort compares messages by time and id instead of making two texts per
+// comparison (55 ms of it), and the merge maps the live list only for the ids it looks up. Paired,
+// the 26 pages of 5,000 messages took 1.08 and 0.85 s before, 0.63 and 0.57 s after (two rounds);
+// on a busier machine 0.89 and 0.83 s before, 0.74 and 0.59 s after. Left: the store's write,
+// 0.2–0.3 s, of which 0.13–0.17 s is the check, for each message brought, of whether anything
+// watches its key on the map of parts (it lists the symbols of the map and of its signals, which
+// walks every key of each: what the history holds, per message); the list's measurements, which
+// the virtualiser rebuilds from its first row whenever the count changes (about 15 ms), and the
+// view's place written after them (a forced layout, about 12 ms); the turns (25–30 ms) and the
+// rows' walk over every turn (about 15 ms beyond building the page's own rows); and `working()`,
+// which each of its readers answers by walking every entry (about 40 ms, half of it the reads
+// that keep them told).
+//
 // BENCH_BASELINE=<a build's dist folder> runs that build first in the same run (BENCH_ROUNDS
 // rounds, default 1 each), as bench/streaming-typing.bench.mjs describes.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -116,9 +134,11 @@ async function measure(build, dist, round) {
       return { asked, moved: end.fromEnd - start.fromEnd, seconds: (Date.now() - began) / 1000, frames, stalls, sent };
     };
     console.error('  at the bottom; wheeling back');
-    const first = await profiled(app.cdp, 'scroll-back-40', () => flick({ delta: 400, every: 50, count: 40 }));
+    // Named by build and round, so that a paired run keeps the profiles of both builds.
+    const phase = (name) => `${build.replace(/ /g, '-')}-${round}-${name}`;
+    const first = await profiled(app.cdp, phase('scroll-back-40'), () => flick({ delta: 400, every: 50, count: 40 }));
     console.error(`  first flick: ${first.seconds.toFixed(1)} s; on to the top`);
-    const rest2 = await profiled(app.cdp, 'scroll-back-top', () =>
+    const rest2 = await profiled(app.cdp, phase('scroll-back-top'), () =>
       flick({ delta: 1600, every: 33, count: 20_000, done: async (now) => now.top <= 1 && (await history()) === 'complete' }),
     );
     await sleep(1000);

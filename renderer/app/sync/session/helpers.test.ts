@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canDisposeDirectory, estimateRootSessionTotal, groupBySession, merge, projectID, runAll, errors, runInflight } from './loaders';
-import { Binary, compareMessages, messageKey } from './ordering';
+import { Binary, compareMessages, compareText, messageKey } from './ordering';
 import { getDirectory, getFilename } from './paths';
 import { insertOrdinal, messageID, needsOlderTurnRoot } from './v2-lists';
 import { appendHomeSessionEvent, homeSessionIndexRefresh, homeSessionIndexSessions, trimHomeSessionEvents } from './home-index';
@@ -35,6 +35,12 @@ describe('ordering', () => {
     ];
     expect(list.sort(compareMessages).map((item) => item.id)).toEqual(['a', 'b', 'd', 'c']);
     expect(messageKey({ id: 'x', time: { created: 12 } }) < messageKey({ id: 'x', time: { created: 100 } })).toBe(true);
+  });
+
+  it('compares messages as their keys compare, for any time', () => {
+    const times = [undefined, -5, 0, 5, 5.7, 999, Number.NaN, Number.POSITIVE_INFINITY, 1_700_000_000_000, 9_999_999_999_999_999, 1e21, 1.5e21];
+    const messages = times.flatMap((created) => ['a', 'b'].map((id) => ({ id, time: created === undefined ? undefined : { created } })));
+    for (const a of messages) for (const b of messages) expect([a, b, compareMessages(a, b)]).toEqual([a, b, compareText(messageKey(a), messageKey(b))]);
   });
 
   it('searches by halving and inserts at the right place', () => {

@@ -44,13 +44,23 @@ interface Ordered {
  * with a fixed number of digits, so that text order is time order for times of any length.
  */
 export function messageKey(message: Ordered): string {
-  const created = message.time?.created;
-  const time = typeof created === 'number' && Number.isFinite(created) ? Math.max(0, Math.trunc(created)) : 0;
-  return `${String(time).padStart(16, '0')}${message.id}`;
+  return `${String(orderTime(message)).padStart(16, '0')}${message.id}`;
 }
 
+function orderTime(message: Ordered): number {
+  const created = message.time?.created;
+  return typeof created === 'number' && Number.isFinite(created) ? Math.max(0, Math.trunc(created)) : 0;
+}
+
+// Up to this time the key's digits have a fixed length, and comparing numbers orders as the keys do.
+const FIXED_DIGITS = 1e16;
+
+/** The order of the messages' keys, without making them: a sort of a long history made two texts per comparison. */
 export function compareMessages(a: Ordered, b: Ordered): -1 | 0 | 1 {
-  return compareText(messageKey(a), messageKey(b));
+  const left = orderTime(a);
+  const right = orderTime(b);
+  if (left >= FIXED_DIGITS || right >= FIXED_DIGITS) return compareText(messageKey(a), messageKey(b));
+  return left < right ? -1 : left > right ? 1 : compareText(a.id, b.id);
 }
 
 export const byId = (item: { id: string }) => item.id;

@@ -20,7 +20,9 @@ export interface ReconcileOptions<T> {
 export function reconcileFetched<T extends { id: string }>(fetched: readonly T[], current: readonly T[], options: ReconcileOptions<T> = {}): T[] {
   const result = fetched.slice();
   const has = new Set(result.map((item) => item.id));
-  const live = new Map(current.map((item) => [item.id, item]));
+  // Mapped only for the few ids looked up by: a page put in front of a long history has none.
+  let byId: Map<string, T> | undefined;
+  const live = () => (byId ??= new Map(current.map((item) => [item.id, item])));
   const keep = options.preserveUnfetched;
   if (keep) {
     for (const item of current) {
@@ -30,14 +32,14 @@ export function reconcileFetched<T extends { id: string }>(fetched: readonly T[]
     }
   }
   for (const id of options.retained ?? []) {
-    const item = live.get(id);
+    const item = live().get(id);
     if (item && !has.has(id)) {
       result.push(item);
       has.add(id);
     }
   }
   for (const id of options.touched ?? []) {
-    const item = live.get(id);
+    const item = live().get(id);
     const at = result.findIndex((entry) => entry.id === id);
     if (item) {
       if (at === -1) {

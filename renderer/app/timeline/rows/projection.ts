@@ -6,7 +6,8 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
-import { TimelineRow } from './timeline-row';
+import { indexRows, prepended, type Lookup, type RowIndex } from './row-index';
+import type { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
   messages: Accessor<readonly SessionMessage[]>;
@@ -20,10 +21,10 @@ export interface TimelineProjectionInput {
 
 export interface TimelineProjection {
   rows: Accessor<readonly TimelineRow[]>;
-  rowByKey: Accessor<ReadonlyMap<string, TimelineRow>>;
-  messageRowIndex: Accessor<ReadonlyMap<string, number>>;
-  messageLastRowIndex: Accessor<ReadonlyMap<string, number>>;
-  lastAssistantGroupKey: Accessor<ReadonlyMap<string, string>>;
+  rowByKey: Accessor<Lookup<TimelineRow>>;
+  messageRowIndex: Accessor<Lookup<number>>;
+  messageLastRowIndex: Accessor<Lookup<number>>;
+  lastAssistantGroupKey: Accessor<Lookup<string>>;
   activeMessageID: Accessor<string | undefined>;
   messageByID: Accessor<ReadonlyMap<string, SessionMessage>>;
   assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
@@ -48,18 +49,43 @@ const samePlace = (kept: TurnRows, turn: Turn, first: boolean, active: boolean) 
   kept.turn.assistants.every((message, at) => message === turn.assistants[at]);
 
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
-  const messageByID = createMemo(() => new Map(input.messages().map((message) => [fixed(message).id, message] as const)));
-  const assistantMessagesByParent = createMemo(() => {
-    const byParent = new Map<string, AssistantMessage[]>();
-    for (const message of input.messages()) {
-      const plain = fixed(message);
-      if (plain.role !== 'assistant') continue;
-      const list = byParent.get(plain.parentID);
-      if (list) list.push(message as AssistantMessage);
-      else byParent.set(plain.parentID, [message as AssistantMessage]);
-    }
-    return byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
-  });
+  // Messages put in front are added to the maps of the messages after them, each map told as changed.
+  let mapped: readonly SessionMessage[] = [];
+  let byID = new Map<string, SessionMessage>();
+  let byParent = new Map<string, readonly AssistantMessage[]>();
+  const maps = createMemo(
+    () => {
+      const list = input.messages();
+      const offset = prepended(mapped, list);
+      mapped = list;
+      if (offset === -1) {
+        byID = new Map();
+        byParent = new Map();
+      }
+      const end = offset === -1 ? list.length : offset;
+      const replies = new Map<string, AssistantMessage[]>();
+      // Last first: of two messages of one id the later is kept, as a map made in order keeps it.
+      for (let at = end - 1; at >= 0; at--) {
+        const message = list[at]!;
+        const plain = fixed(message);
+        if (!byID.has(plain.id)) byID.set(plain.id, message);
+        if (plain.role !== 'assistant') continue;
+        const own = replies.get(plain.parentID);
+        if (own) own.push(message as AssistantMessage);
+        else replies.set(plain.parentID, [message as AssistantMessage]);
+      }
+      for (const [parentID, own] of replies) {
+        own.reverse();
+        const after = byParent.get(parentID);
+        byParent.set(parentID, after ? [...own, ...after] : own);
+      }
+      return { byID, byParent };
+    },
+    undefined,
+    { equals: false },
+  );
+  const messageByID = () => maps().byID as ReadonlyMap<string, SessionMessage>;
+  const assistantMessagesByParent = () => maps().byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
   const turns = createMemo(() => {
     const byID = messageByID();
     const list = collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
@@ -143,25 +169,14 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const joined = join();
     return joined.length === previous.length && joined.every((row, at) => row === previous[at]) ? previous : joined;
   }, NO_ROWS);
-  const indexes = createMemo(() => {
-    const rowByKey = new Map<string, TimelineRow>();
-    const first = new Map<string, number>();
-    const last = new Map<string, number>();
-    const lastGroup = new Map<string, string>();
-    rows().forEach((row, at) => {
-      rowByKey.set(TimelineRow.key(row), row);
-      if (!first.has(row.userMessageID)) first.set(row.userMessageID, at);
-      last.set(row.userMessageID, at);
-      if (row._tag === 'AssistantPart') lastGroup.set(row.userMessageID, row.group.key);
-    });
-    return { rowByKey, first, last, lastGroup };
-  });
+  // Rows put in front extend the lookups of the rows after them; any other change builds them anew.
+  const indexes = createMemo<RowIndex | undefined>((previous) => indexRows(rows(), previous), undefined);
   return {
     rows,
-    rowByKey: () => indexes().rowByKey,
-    messageRowIndex: () => indexes().first,
-    messageLastRowIndex: () => indexes().last,
-    lastAssistantGroupKey: () => indexes().lastGroup,
+    rowByKey: () => indexes()!.rowByKey,
+    messageRowIndex: () => indexes()!.first,
+    messageLastRowIndex: () => indexes()!.last,
+    lastAssistantGroupKey: () => indexes()!.lastGroup,
     activeMessageID: createMemo(() => {
       const last = turns().list.at(-1);
       return last && fixed(last.user).id;

@@ -6,6 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
+import { indexRows, type RowIndex } from './row-index';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
@@ -204,6 +205,76 @@ describe('timeline projection', () => {
       expect(projection.rowByKey().get('user-message:v')).toBe(first[2]);
       dispose();
     });
+  });
+});
+
+describe('timeline projection of older messages put in front', () => {
+  it('maps every message and every reply by its parent, in order, as a list built afresh', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal<SessionMessage[]>([user('u3', 3), assistant('a3', 'u3'), assistant('b3', 'u3')]);
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: () => [],
+        status: () => undefined,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const seen = () => ({
+        ids: messages().map((m) => projection.messageByID().get(m.id) === m),
+        replies: ['u1', 'u2', 'u3'].map((id) => projection.assistantMessagesByParent().get(id)?.map((m) => m.id)),
+        rows: keys(projection.rows()),
+      });
+      expect(seen().replies).toEqual([undefined, undefined, ['a3', 'b3']]);
+      const older = [user('u1', 1), assistant('a1', 'u1'), user('u2', 2), assistant('a2', 'u2'), assistant('b2', 'u2')];
+      setMessages([...older, ...messages()]);
+      expect(seen()).toEqual({
+        ids: [true, true, true, true, true, true, true, true],
+        replies: [['a1'], ['a2', 'b2'], ['a3', 'b3']],
+        rows: ['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'turn-gap:u3', 'user-message:u3'],
+      });
+      // Any other change maps the list anew.
+      setMessages(messages().filter((m) => m.id !== 'a2'));
+      expect(seen().replies).toEqual([['a1'], ['b2'], ['a3', 'b3']]);
+      expect(projection.messageByID().get('a2')).toBeUndefined();
+      dispose();
+    });
+  });
+});
+
+describe('row lookups', () => {
+  const turn = (n: number) => [user(`u${n}`, n), assistant(`a${n}`, `u${n}`)] as SessionMessage[];
+  const partsOf = (ns: number[]) =>
+    Object.fromEntries(ns.map((n) => [`a${n}`, n % 2 ? [tool(`r${n}`, `a${n}`, 'read'), text(`t${n}`, `a${n}`, 'x')] : [text(`t${n}`, `a${n}`, 'y')]]));
+  const rowsOf = (ns: number[], before?: readonly TimelineRow[]) => reuseTimelineRows(before, build(ns.flatMap((n) => turn(n)), partsOf(ns)).rows);
+  const ids = (rows: readonly TimelineRow[]) => [...new Set(rows.map((row) => row.userMessageID)), 'none'];
+  const table = (index: RowIndex, rows: readonly TimelineRow[]) => ({
+    turns: ids(rows).map((id) => [id, index.first.get(id), index.last.get(id), index.lastGroup.get(id)]),
+    keyed: rows.every((row) => index.rowByKey.get(TimelineRow.key(row)) === row),
+  });
+  // What the lookups mean, read off the list itself.
+  const expected = (rows: readonly TimelineRow[]) => ({
+    turns: ids(rows).map((id) => {
+      const own = rows.flatMap((row, at) => (row.userMessageID === id ? [at] : []));
+      const group = rows.filter((row) => row.userMessageID === id && row._tag === 'AssistantPart').at(-1);
+      return [id, own[0], own.at(-1), group?._tag === 'AssistantPart' ? group.group.key : undefined];
+    }),
+    keyed: true,
+  });
+
+  it.each([
+    ['older turns put in front', [5, 6, 7], [2, 3, 4, 5, 6, 7], true],
+    ['one older turn', [5], [4, 5], true],
+    ['a turn added at the end', [5, 6], [5, 6, 7], false],
+    ['a turn dropped', [5, 6, 7], [6, 7], false],
+  ])('after %s, match what the rows say', (_name, before, after, inFront) => {
+    const first = rowsOf(before);
+    const next = rowsOf(after, first);
+    // Put in front, the old rows are the new list's last rows, the very same.
+    expect(next.slice(next.length - first.length).every((row, at) => row === first[at])).toBe(inFront);
+    const extended = indexRows(next, indexRows(first));
+    expect(table(extended, next)).toEqual(expected(next));
+    expect(table(indexRows(next), next)).toEqual(expected(next));
   });
 });
 

@@ -15,6 +15,7 @@ import { ScrollView } from '../../../../ui/scroll-view';
 import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
 import { createTimelineProjection } from '../rows/projection';
+import { prepended } from '../rows/row-index';
 import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
@@ -155,14 +156,16 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const anchored = () => props.shouldAnchorBottom;
 
   // The list asks for the key of every row each time it measures again, from the first row
-  // measured to the last row: kept by place for the list of rows it was read from.
+  // measured to the last row: kept by place for the list of rows it was read from, and moved
+  // along when older rows are put in front of it.
   let keyedRows: readonly TimelineRow[] | undefined;
   let keysByPlace: (string | undefined)[] = [];
   const keyAt = (index: number) => {
     const list = rows();
     if (list !== keyedRows) {
+      const offset = keyedRows ? prepended(keyedRows, list) : -1;
+      keysByPlace = offset > 0 ? [...new Array<string | undefined>(offset), ...keysByPlace] : new Array<string>(list.length);
       keyedRows = list;
-      keysByPlace = new Array<string>(list.length);
     }
     const known = keysByPlace[index];
     if (known !== undefined) return known;

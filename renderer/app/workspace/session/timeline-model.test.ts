@@ -93,6 +93,25 @@ describe('timeline model', () => {
     dispose();
   });
 
+  it('follows older pages put in front and every other change of the list', () => {
+    const { store, setState } = fakeStore();
+    const [u1, a1, u2, a2, u3, a3] = ['u1', 'a1', 'u2', 'a2', 'u3', 'a3'].map((id) => message(id, id.startsWith('u') ? 'user' : 'assistant'));
+    setState('message', 's', [u3!, a3!]);
+    const { model, dispose } = mount(store, 's');
+    const ids = () => model.userMessages().map((m) => m.id);
+    expect(ids()).toEqual(['u3']);
+    setState('message', 's', [u2!, a2!, u3!, a3!]);
+    expect(ids()).toEqual(['u2', 'u3']);
+    setState('message', 's', [u1!, a1!, u2!, a2!, u3!, a3!]);
+    expect(ids()).toEqual(['u1', 'u2', 'u3']);
+    // Not a page in front: a user message goes from the middle, another comes at the end.
+    setState('message', 's', [u1!, a1!, a2!, u3!, a3!, message('u4', 'user')]);
+    expect(ids()).toEqual(['u1', 'u3', 'u4']);
+    setState('message', 's', [message('u0', 'user'), a1!, a2!, u3!, a3!]);
+    expect(ids()).toEqual(['u0', 'u3']);
+    dispose();
+  });
+
   it('refreshes a stale cached session once after a frame and a timer turn, never a fresh or first visit', async () => {
     const { store, setState, sync } = fakeStore();
     setState('message', 'stale', []);

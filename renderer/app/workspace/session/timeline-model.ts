@@ -50,6 +50,14 @@ export function lastVisibleUserMessage(list: readonly SessionMessage[], revertMe
   return last && storeForm(list, last);
 }
 
+/** How many items `next` puts in front of the whole of `previous`; 0 when it is not that. */
+function prependedCount<T>(previous: readonly T[], next: readonly T[]): number {
+  const offset = next.length - previous.length;
+  if (offset <= 0 || previous.length === 0) return 0;
+  for (let at = 0; at < previous.length; at++) if (next[offset + at] !== previous[at]) return 0;
+  return offset;
+}
+
 const sameItems = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
 
 export interface LoadOlderInput {
@@ -81,7 +89,18 @@ export function createTimelineModel(input: { sessionID: Accessor<string | undefi
     const id = input.sessionID();
     return (id && store.messages(id)) || emptyMessages;
   });
-  const userMessages = createMemo(() => selectUserMessages(messages()), emptyUserMessages, { equals: sameItems });
+  // Older messages put in front add their own user messages to the list of the messages after them.
+  let selectedFrom: readonly SessionMessage[] = emptyMessages;
+  const userMessages = createMemo<readonly UserMessage[]>(
+    (previous) => {
+      const list = messages();
+      const offset = prependedCount(selectedFrom, list);
+      selectedFrom = list;
+      return offset > 0 ? [...selectUserMessages(list.slice(0, offset)), ...previous] : selectUserMessages(list);
+    },
+    emptyUserMessages,
+    { equals: sameItems },
+  );
   const visibleUserMessages = createMemo(() => selectVisibleUserMessages(userMessages(), input.revertMessageID()), emptyUserMessages, { equals: sameItems });
   const loading = () => {
     const id = input.sessionID();
