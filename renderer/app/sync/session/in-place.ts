@@ -2,8 +2,8 @@
 // so that views keyed on unchanged objects keep them. Written for plain objects and for the draft
 // of a reactive store alike. `raw` gives the plain object behind a draft value; comparing through
 // it keeps unchanged items from being written (and walked) again.
-import { $PROXY } from 'solid-js';
-import { $RAW } from 'solid-js/store';
+import { $PROXY, createMemo, createRoot } from 'solid-js';
+import { $RAW, createStore, unwrap } from 'solid-js/store';
 import { isRecord } from '../../api';
 
 type Dict = Record<string, unknown>;
@@ -131,12 +131,52 @@ export function replaceListById<T extends { id: string }>(record: Record<string,
 
 const STORE_OWN = new Set<symbol>([$RAW, $PROXY]);
 
+interface StoreSymbols {
+  /** What the store keeps on a record: its maps of signals by key. */
+  onRecord: symbol[];
+  /** What it keeps on such a map besides keys: the signal for the record's keys. */
+  onSignals: symbol[];
+}
+
+let storeSymbols: StoreSymbols | undefined;
+
+/**
+ * The store's own symbols, learned once from a small store read in every way a reader can read
+ * one: listing a record's symbols walks all its keys, and a map of parts holds one per message.
+ */
+function knownStoreSymbols(): StoreSymbols {
+  if (storeSymbols) return storeSymbols;
+  const [probe] = createStore<Dict>({});
+  createRoot((dispose) => {
+    createMemo(() => [probe.key, 'other' in probe, Object.keys(probe)]);
+    dispose();
+  });
+  const plain = unwrap(probe);
+  const onRecord = Object.getOwnPropertySymbols(plain).filter((symbol) => !STORE_OWN.has(symbol));
+  const onSignals = onRecord.flatMap((symbol) => Object.getOwnPropertySymbols((plain as Record<symbol, object>)[symbol]));
+  storeSymbols = { onRecord, onSignals };
+  return storeSymbols;
+}
+
 /**
  * Whether a store can be telling anyone of `key` of its plain record: a signal made for the key,
- * for whether it is there, or for the record's keys. What the store keeps is found on the record
- * as its own symbols; anything there that is not a plain map of signals counts as watched.
+ * for whether it is there, or for the record's keys. Any symbol of the record that the store is
+ * not known to keep counts as watched, so a store that keeps more than it did is read in full.
  */
 function watched(plain: object, key: string): boolean {
+  const known = knownStoreSymbols();
+  if (!known.onRecord.length) return watchedByListing(plain, key);
+  const record = plain as Record<symbol, unknown>;
+  for (const symbol of known.onRecord) {
+    const signals = record[symbol];
+    if (signals === undefined) continue;
+    if (typeof signals !== 'object' || signals === null) return true;
+    if (Object.hasOwn(signals, key) || known.onSignals.some((inner) => inner in signals)) return true;
+  }
+  return false;
+}
+
+function watchedByListing(plain: object, key: string): boolean {
   for (const symbol of Object.getOwnPropertySymbols(plain)) {
     if (STORE_OWN.has(symbol)) continue;
     const signals: unknown = (plain as Record<symbol, unknown>)[symbol];
