@@ -1,6 +1,8 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkoutRoot } from '../native';
@@ -20,11 +22,11 @@ beforeAll(() => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const home of ['home-a', 'home-b']) await run(['service', 'stop'], home).catch(() => {});
+  for (const home of ['home-a', 'home-b', 'home-d']) await run(['service', 'stop'], home).catch(() => {});
   rmSync(root, { recursive: true, force: true });
 });
 
-function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.ProcessEnv = {}): Promise<{ code: number; stdout: string; stderr: string }> {
+function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.ProcessEnv = {}): Promise<{ code: number; signal: string | null; stdout: string; stderr: string }> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_DATA_HOME: join(root, 'data'),
@@ -37,7 +39,7 @@ function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.
   else delete env.XDG_STATE_HOME;
   return new Promise((resolve) => {
     execFile(program, args, { env, cwd: root, timeout: 30_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
+      resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, signal: error?.signal ?? null, stdout, stderr });
     });
   });
 }
@@ -53,6 +55,15 @@ const alive = (pid: number) => {
     return true;
   } catch {
     return false;
+  }
+};
+
+// Dead once the system says so; a child of this run stays a zombie until it is reaped.
+const dead = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? true;
+  } catch {
+    return true;
   }
 };
 
@@ -113,20 +124,40 @@ describe('the command-line program', () => {
     const home = join(root, 'home-a');
     const record = readRecord(home)!;
     process.kill(record.pid, 'SIGKILL');
-    // Dead once the system says so; a child of this run stays a zombie until it is reaped.
-    const dead = () => {
-      try {
-        return readFileSync(`/proc/${record.pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? true;
-      } catch {
-        return true;
-      }
-    };
-    await expect.poll(dead).toBe(true);
+    await expect.poll(() => dead(record.pid)).toBe(true);
     expect((await run(['service', 'status'])).stdout).toBe('');
     const restarted = (await run(['service', 'start'])).stdout.trim();
     expect(readRecord(home)!.pid).not.toBe(record.pid);
     expect(restarted).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     await run(['service', 'stop']);
+  }, 60_000);
+
+  it('a recorded service that lives but does not answer is ended before another starts, not left running beside it', async () => {
+    const home = join(root, 'home-d');
+    await run(['service', 'start'], 'home-d');
+    const stuck = readRecord(home)!;
+    process.kill(stuck.pid, 'SIGSTOP');
+    try {
+      const started = await run(['service', 'start'], 'home-d');
+      expect(started.code).toBe(0);
+      expect(readRecord(home)!.pid).not.toBe(stuck.pid);
+      await expect.poll(() => dead(stuck.pid)).toBe(true);
+    } finally {
+      if (alive(stuck.pid)) process.kill(stuck.pid, 'SIGKILL');
+      await run(['service', 'stop'], 'home-d');
+    }
+  }, 60_000);
+
+  it('serve on a port another program holds fails and ends', async () => {
+    const holder = createServer().listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    try {
+      const result = await run(['serve', '--hostname', '127.0.0.1', '--port', String((holder.address() as AddressInfo).port)], 'home-c');
+      expect(result).toMatchObject({ code: 1, signal: null });
+      expect(result.stderr).toContain('EADDRINUSE');
+    } finally {
+      holder.close();
+    }
   }, 60_000);
 
   it('password fails without a service, and unknown commands are usage errors', async () => {
