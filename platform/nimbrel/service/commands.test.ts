@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { checkoutRoot } from '../native';
 import { readRecord, recordPath } from './record';
 
@@ -170,23 +170,21 @@ describe('the command-line program', () => {
     const child = execFile(program, ['--print-logs', 'serve', '--hostname', '127.0.0.1', '--port', '0'], {
       env: { ...process.env, NIMBREL_SERVER_USERNAME: 'alice', NIMBREL_SERVER_PASSWORD: 'pw-1', NIMBREL_DB: ':memory:', XDG_STATE_HOME: join(root, 'home-c') },
     });
-    try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let output = '';
-        child.stderr!.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /listening .*port=(\d+)/.exec(output);
-          if (match) resolve(Number(match[1]));
-        });
-        child.on('exit', () => reject(new Error(output)));
+    // Ended however the test ends: one that timed out never reaches a finally of its own.
+    onTestFinished(() => void child.kill('SIGTERM'));
+    const port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening .*port=(\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
       });
-      const token = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
-      const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('alice', 'pw-1') } });
-      expect(ok.status).toBe(200);
-      const defaultUser = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('nimbrel', 'pw-1') } });
-      expect(defaultUser.status).toBe(401);
-    } finally {
-      child.kill('SIGTERM');
-    }
+      child.on('exit', () => reject(new Error(output)));
+    });
+    const token = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
+    const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('alice', 'pw-1') } });
+    expect(ok.status).toBe(200);
+    const defaultUser = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('nimbrel', 'pw-1') } });
+    expect(defaultUser.status).toBe(401);
   }, 30_000);
 });
