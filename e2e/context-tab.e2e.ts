@@ -45,7 +45,8 @@ describe('the context tab', () => {
     const tab = page.locator('[data-component="session-context-tab"]');
     const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
     await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
-    expect(await stat('session').textContent()).toBe('Context check');
+    // Until the session's record is read, the tab names the session by its id.
+    await expect.poll(() => stat('session').textContent()).toBe('Context check');
     // The provider's name comes with the provider list, which may answer after the messages.
     await waitFor(async () => ((await stat('provider').textContent()) !== '—' ? true : undefined), 'the provider named');
     await tab.locator('[data-slot="context-breakdown-bar"] > div').first().waitFor();

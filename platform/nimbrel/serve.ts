@@ -65,7 +65,11 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     ...(env.NIMBREL_CATALOGUE === 'wide' || env.NIMBREL_CATALOGUE === 'free' || env.NIMBREL_CATALOGUE === 'providers' ? { catalogue: env.NIMBREL_CATALOGUE } : {}),
     ...(env.NIMBREL_TASKS === 'off' ? { tasks: false } : {}),
   });
-  const url = await server.listen(options.hostname, options.port);
+  // A server that cannot listen (its port taken) ends, rather than idling on its open stores.
+  const url = await server.listen(options.hostname, options.port).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   const { port } = new URL(url);
   log.info('listening', {
     hostname: options.hostname,

@@ -1,8 +1,10 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { checkoutRoot } from '../native';
 import { readRecord, recordPath } from './record';
 
@@ -20,11 +22,11 @@ beforeAll(() => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const home of ['home-a', 'home-b']) await run(['service', 'stop'], home).catch(() => {});
+  for (const home of ['home-a', 'home-b', 'home-d']) await run(['service', 'stop'], home).catch(() => {});
   rmSync(root, { recursive: true, force: true });
 });
 
-function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.ProcessEnv = {}): Promise<{ code: number; stdout: string; stderr: string }> {
+function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.ProcessEnv = {}): Promise<{ code: number; signal: string | null; stdout: string; stderr: string }> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_DATA_HOME: join(root, 'data'),
@@ -37,7 +39,7 @@ function run(args: string[], stateHome: string | null = 'home-a', extra: NodeJS.
   else delete env.XDG_STATE_HOME;
   return new Promise((resolve) => {
     execFile(program, args, { env, cwd: root, timeout: 30_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
+      resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, signal: error?.signal ?? null, stdout, stderr });
     });
   });
 }
@@ -53,6 +55,15 @@ const alive = (pid: number) => {
     return true;
   } catch {
     return false;
+  }
+};
+
+// Dead once the system says so; a child of this run stays a zombie until it is reaped.
+const dead = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? true;
+  } catch {
+    return true;
   }
 };
 
@@ -113,20 +124,40 @@ describe('the command-line program', () => {
     const home = join(root, 'home-a');
     const record = readRecord(home)!;
     process.kill(record.pid, 'SIGKILL');
-    // Dead once the system says so; a child of this run stays a zombie until it is reaped.
-    const dead = () => {
-      try {
-        return readFileSync(`/proc/${record.pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? true;
-      } catch {
-        return true;
-      }
-    };
-    await expect.poll(dead).toBe(true);
+    await expect.poll(() => dead(record.pid)).toBe(true);
     expect((await run(['service', 'status'])).stdout).toBe('');
     const restarted = (await run(['service', 'start'])).stdout.trim();
     expect(readRecord(home)!.pid).not.toBe(record.pid);
     expect(restarted).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     await run(['service', 'stop']);
+  }, 60_000);
+
+  it('a recorded service that lives but does not answer is ended before another starts, not left running beside it', async () => {
+    const home = join(root, 'home-d');
+    await run(['service', 'start'], 'home-d');
+    const stuck = readRecord(home)!;
+    process.kill(stuck.pid, 'SIGSTOP');
+    try {
+      const started = await run(['service', 'start'], 'home-d');
+      expect(started.code).toBe(0);
+      expect(readRecord(home)!.pid).not.toBe(stuck.pid);
+      await expect.poll(() => dead(stuck.pid)).toBe(true);
+    } finally {
+      if (alive(stuck.pid)) process.kill(stuck.pid, 'SIGKILL');
+      await run(['service', 'stop'], 'home-d');
+    }
+  }, 60_000);
+
+  it('serve on a port another program holds fails and ends', async () => {
+    const holder = createServer().listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    try {
+      const result = await run(['serve', '--hostname', '127.0.0.1', '--port', String((holder.address() as AddressInfo).port)], 'home-c');
+      expect(result).toMatchObject({ code: 1, signal: null });
+      expect(result.stderr).toContain('EADDRINUSE');
+    } finally {
+      holder.close();
+    }
   }, 60_000);
 
   it('password fails without a service, and unknown commands are usage errors', async () => {
@@ -139,23 +170,21 @@ describe('the command-line program', () => {
     const child = execFile(program, ['--print-logs', 'serve', '--hostname', '127.0.0.1', '--port', '0'], {
       env: { ...process.env, NIMBREL_SERVER_USERNAME: 'alice', NIMBREL_SERVER_PASSWORD: 'pw-1', NIMBREL_DB: ':memory:', XDG_STATE_HOME: join(root, 'home-c') },
     });
-    try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let output = '';
-        child.stderr!.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /listening .*port=(\d+)/.exec(output);
-          if (match) resolve(Number(match[1]));
-        });
-        child.on('exit', () => reject(new Error(output)));
+    // Ended however the test ends: one that timed out never reaches a finally of its own.
+    onTestFinished(() => void child.kill('SIGTERM'));
+    const port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening .*port=(\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
       });
-      const token = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
-      const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('alice', 'pw-1') } });
-      expect(ok.status).toBe(200);
-      const defaultUser = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('nimbrel', 'pw-1') } });
-      expect(defaultUser.status).toBe(401);
-    } finally {
-      child.kill('SIGTERM');
-    }
+      child.on('exit', () => reject(new Error(output)));
+    });
+    const token = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
+    const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('alice', 'pw-1') } });
+    expect(ok.status).toBe(200);
+    const defaultUser = await fetch(`http://127.0.0.1:${port}/api/health`, { headers: { authorization: token('nimbrel', 'pw-1') } });
+    expect(defaultUser.status).toBe(401);
   }, 30_000);
 });

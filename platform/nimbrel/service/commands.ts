@@ -97,6 +97,8 @@ export async function start(io: CommandIo, script: string): Promise<void> {
     // A service that died comes back on its old address with its old password, so clients that
     // hold them keep working; when the old port is taken, any free port does.
     const previous = readRecord(homes.state);
+    // One that lives but did not answer in time would be left running, unrecorded, beside the new one.
+    if (previous && isAlive(previous.pid) && looksLikeService(previous.pid)) await terminate(previous.pid);
     const logFolder = join(programFolder(homes.data), 'log');
     const previousPort = previous ? Number(new URL(previous.url).port) : 0;
     const secret = previous?.password ?? randomUUID();
@@ -157,13 +159,15 @@ export async function stop(io: CommandIo): Promise<void> {
   const record = readRecord(stateHome);
   if (!record) return;
   // Signal only a process that proves to be this service (a recycled pid could be anything).
-  if (isAlive(record.pid) && ((await healthPid(record)) === record.pid || looksLikeService(record.pid))) {
-    process.kill(record.pid, 'SIGTERM');
-    const deadline = Date.now() + STOP_TIMEOUT_MS;
-    while (isAlive(record.pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    if (isAlive(record.pid)) process.kill(record.pid, 'SIGKILL');
-  }
+  if (isAlive(record.pid) && ((await healthPid(record)) === record.pid || looksLikeService(record.pid))) await terminate(record.pid);
   removeRecord(stateHome);
+}
+
+async function terminate(pid: number): Promise<void> {
+  process.kill(pid, 'SIGTERM');
+  const deadline = Date.now() + STOP_TIMEOUT_MS;
+  while (isAlive(pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (isAlive(pid)) process.kill(pid, 'SIGKILL');
 }
 
 function looksLikeService(pid: number): boolean {

@@ -102,7 +102,8 @@ function createCommands(props: CommandProviderProps): CommandValue {
 
   onMount(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      const decision = decideKey(event, { suspended: suspensions() > 0, dialogOpen: Boolean(dialog.active()), keymap: keymap(), paletteKeys: paletteKeys() });
+      // A dialog whose closing is playing is gone for the user: a key pressed then is theirs.
+      const decision = decideKey(event, { suspended: suspensions() > 0, dialogOpen: dialog.open(), keymap: keymap(), paletteKeys: paletteKeys() });
       if (decision.kind === 'ignore') return;
       event.preventDefault();
       event.stopPropagation();

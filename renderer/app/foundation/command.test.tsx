@@ -146,6 +146,21 @@ describe('key dispatch', () => {
     expect(ran).toEqual(['open:keybind']);
   });
 
+  it('hears the keys once the dialog is closing, and not while a dialog beneath it stays open', async () => {
+    vi.useFakeTimers();
+    register(undefined, [{ id: 'open', keybind: 'mod+o' }, { id: 'command.palette' }]);
+    await dialog.show(() => <Dialog title="first" />);
+    await dialog.push(() => <Dialog title="second" />);
+    dialog.close();
+    press('o', { ctrlKey: true });
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(100);
+    dialog.close();
+    // Its closing still plays (the stack lets it go a moment later); the user sees no dialog.
+    press('k', { ctrlKey: true });
+    expect(ran).toEqual(['command.palette:palette']);
+  });
+
   it.each([
     ['a plain letter', 'j', {}, 'letter', 'j', []],
     ['terminal.toggle on a plain key', '`', {}, 'terminal.toggle', '`', ['terminal.toggle:keybind']],

@@ -15,12 +15,15 @@ export interface DialogStackEntry {
   dispose: () => void;
   owner: Owner | null;
   onClose?: () => void;
+  closing: Accessor<boolean>;
   setClosing: Setter<boolean>;
   layer: number;
 }
 
 export interface DialogStack {
   active: Accessor<DialogStackEntry | undefined>;
+  /** Whether a dialog of the stack is open; one whose closing is playing no longer is. */
+  open(): boolean;
   show(element: DialogElement, onClose?: () => void): Promise<void>;
   push(element: DialogElement, onClose?: () => void): Promise<void>;
   close(): void;
@@ -124,7 +127,7 @@ function createStack(): StackService {
           </DialogPrimitive.Portal>
         </DialogPrimitive>
       );
-      return { id, node, dispose, owner, onClose, setClosing, layer } satisfies DialogStackEntry;
+      return { id, node, dispose, owner, onClose, closing, setClosing, layer } satisfies DialogStackEntry;
     }, owner ?? undefined);
     setEntries((list) => [...list, entry]);
   };
@@ -195,6 +198,7 @@ export function useDialog(): DialogStack {
   const baseOwner = () => stack.entries().at(-1)?.owner ?? owner;
   return {
     active: () => stack.entries().at(-1),
+    open: () => stack.entries().some((entry) => !entry.closing()),
     show: (element, onClose) => stack.show(element, baseOwner(), onClose),
     push: (element, onClose) => stack.push(element, baseOwner(), onClose),
     close: () => stack.close(),

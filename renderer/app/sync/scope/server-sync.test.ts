@@ -3,6 +3,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
+import { assistantEntry, userEntry } from '../session/test-fixtures';
 import type { EventConnectionState } from '../stream/connection-state';
 import type { ServerSdkContext } from '../stream';
 import { createServerSyncContext, FIRST_CONNECTION_WAIT_MS } from './server-sync';
@@ -129,6 +130,27 @@ describe('the sync context', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(sync.data.ready).toBe(true);
     expect(sync.data.project.map((project) => project.id)).toEqual(['a', 'b']);
+    dispose();
+  });
+
+  it("reads a session's messages once its stream has connected, so that a turn ended before the connection is not lost", async () => {
+    // The server's reply as it stands when a page is read; its end is published while the stream
+    // is still connecting, so only a read made after the connection can bring it.
+    let reply = assistantEntry('msg_a', 2, ['hi']);
+    const pages = vi.fn(async () => ({ data: [reply, userEntry('msg_u', 1)], cursor: {} }));
+    const [connection, setConnection] = createSignal<EventConnectionState>({ status: 'connecting', established: false });
+    const { sync, dispose } = setup([], {
+      api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get: async () => root('s') }, message: { list: pages } },
+      stream: { connection, connectedAt: () => 0, start: async () => undefined },
+    });
+    void sync.session.sync('s');
+    await vi.advanceTimersByTimeAsync(10);
+    reply = assistantEntry('msg_a', 2, ['hi'], { finish: 'stop', tokens: { input: 3, output: 1, reasoning: 0, cache: { read: 0, write: 0 } }, time: { created: 2, completed: 3 } });
+    setConnection({ status: 'connected', established: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pages).toHaveBeenCalledTimes(1);
+    const shown = sync.session.data.message.s?.find((message) => message.id === 'msg_a');
+    expect(shown?.role === 'assistant' && shown.tokens.output).toBe(1);
     dispose();
   });
 

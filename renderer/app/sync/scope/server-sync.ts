@@ -80,8 +80,24 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const serverKey = ServerConnection.key(sdk.server);
   const api = sdk.api;
 
+  // Reads made once the stream is connected miss nothing that it delivers, so the bootstraps and
+  // the session pages wait for its first connection (or its first failed attempt) rather than
+  // reading everything twice; a stream that stays silent holds them back no longer than the bound.
+  const [streamSettled, setStreamSettled] = createSignal(false);
+  let settle!: () => void;
+  const firstConnection = new Promise<void>((resolve) => (settle = resolve));
+  const silentStream = setTimeout(() => settle(), FIRST_CONNECTION_WAIT_MS);
+  void firstConnection.then(() => {
+    clearTimeout(silentStream);
+    setStreamSettled(true);
+  });
+  createComputed(() => {
+    const state = sdk.event.connection();
+    if (state.established || state.failingSince !== undefined) settle();
+  });
+
   // 1-3: the session store, the query definitions and the server-wide queries.
-  const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush() });
+  const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush(), streamReady: () => firstConnection });
   const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
 
   let connectionRevision = 0;
@@ -96,21 +112,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
   const active = observeQuery(client, () => activeDefinition);
 
-  // Reads made once the stream is connected miss nothing that it delivers, so the bootstraps wait
-  // for its first connection (or its first failed attempt) rather than reading everything twice;
-  // a stream that stays silent holds them back no longer than the bound.
-  const [streamSettled, setStreamSettled] = createSignal(false);
-  let settle!: () => void;
-  const firstConnection = new Promise<void>((resolve) => (settle = resolve));
-  const silentStream = setTimeout(() => settle(), FIRST_CONNECTION_WAIT_MS);
-  void firstConnection.then(() => {
-    clearTimeout(silentStream);
-    setStreamSettled(true);
-  });
-  createComputed(() => {
-    const state = sdk.event.connection();
-    if (state.established || state.failingSince !== undefined) settle();
-  });
   const afterConnection = <T>(definition: QueryDefinition<T>): QueryDefinition<T> => ({ ...definition, enabled: (definition.enabled ?? true) && streamSettled() });
   const config = observeQuery(client, () => afterConnection(queryOptions.globalConfig()));
   const providers = observeQuery(client, () => afterConnection(queryOptions.providers()));

@@ -112,6 +112,8 @@ export async function loadMessages(core: SessionCore, sessionID: string, limit: 
   });
   let applied = false;
   try {
+    const ready = core.streamReady();
+    if (ready) await ready;
     const page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
     // The events that arrived before the answer are applied first: the page already holds what
     // they did, and still queued they would be applied once more on top of it.

@@ -37,6 +37,8 @@ export interface ServerSessionOptions {
   now?: () => number;
   /** Delivers what the server's event stream has received; a page is merged after those events. */
   flushEvents?: () => void;
+  /** Settles once the server's event stream has first connected; pages are read after it. */
+  streamReady?: () => Promise<void>;
 }
 
 export function createServerSession(session: SessionStoreApi['session'], message: SessionStoreApi['message'], options: ServerSessionOptions = {}) {
@@ -51,6 +53,7 @@ export function createServerSession(session: SessionStoreApi['session'], message
     raw: rawOf,
     ...(options.now ? { now: options.now } : {}),
     ...(options.flushEvents ? { flushEvents: options.flushEvents } : {}),
+    ...(options.streamReady ? { streamReady: options.streamReady } : {}),
   });
   return buildSessionStore(core, setData);
 }

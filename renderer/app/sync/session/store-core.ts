@@ -28,6 +28,11 @@ export interface SessionCoreOptions {
   now?: () => number;
   /** Delivers what the event stream has received and not delivered yet. */
   flushEvents?: () => void;
+  /**
+   * Settles once the event stream has first connected (or is no longer waited for); a page read
+   * answered before that could miss what the stream was not yet there to hear. Nothing: no wait.
+   */
+  streamReady?: () => Promise<void> | undefined;
 }
 
 export interface SessionCore extends Required<Omit<SessionCoreOptions, 'write' | 'writeMeta'>> {
@@ -66,6 +71,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     raw: options.raw ?? (<T>(value: T) => value),
     now: options.now ?? Date.now,
     flushEvents: options.flushEvents ?? (() => undefined),
+    streamReady: options.streamReady ?? (() => undefined),
     write(change) {
       if (core.draft) return change(core.draft);
       options.write((draft) => {
