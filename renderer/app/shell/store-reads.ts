@@ -1,9 +1,12 @@
 // Reads of the named stores made in one task go to the main process as one request: start-up
 // makes dozens of them at once, and each answer would otherwise be a task of its own on a page
 // thread that is busy building the first screen.
-import type { DesktopApi } from '../../../bridge/desktop-api';
 
-type ReadApi = Pick<DesktopApi, 'storeGet'> & Partial<Pick<DesktopApi, 'storeGetMany'>>;
+interface ReadApi {
+  storeGet(name: string, key: string): Promise<string | null>;
+  /** Absent where the desktop takes one read per request. */
+  storeGetMany?(reads: readonly (readonly [name: string, key: string])[]): Promise<(string | null)[]>;
+}
 
 interface Waiting {
   name: string;
