@@ -121,6 +121,8 @@ export function createDesktopApi(transport: BridgeTransport, keys: KeyHold = { h
 
     // Named stores
     storeGet: (name: string, key: string) => request<string | null>(REQUEST.storeGet, name, key),
+    /** Several reads in one request, answered in their order as `storeGet` answers each. */
+    storeGetMany: (reads: readonly (readonly [name: string, key: string])[]) => request<(string | null)[]>(REQUEST.storeGetMany, reads),
     storeSet: (name: string, key: string, value: string) => request<void>(REQUEST.storeSet, name, key, value),
     storeDelete: (name: string, key: string) => request<void>(REQUEST.storeDelete, name, key),
     storeClear: (name: string) => request<void>(REQUEST.storeClear, name),

@@ -38,6 +38,7 @@ export const REQUEST = {
   resolveAppPath: 'apps:resolve-path',
 
   storeGet: 'store:get',
+  storeGetMany: 'store:get-many',
   storeSet: 'store:set',
   storeDelete: 'store:delete',
   storeClear: 'store:clear',

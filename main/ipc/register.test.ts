@@ -167,3 +167,13 @@ describe('SSH tunnel requests', () => {
     expect(deps.ssh.stop).toHaveBeenCalledWith({ ...spec, target: 'a' });
   });
 });
+
+describe('several store reads in one request', () => {
+  it('answers each pair as a single read answers it, in order, and refuses anything but a list of pairs', async () => {
+    const get = vi.fn((name: unknown, key: unknown) => (name === 'nimbrel.global.dat' && key === 'layout' ? '{"open":true}' : null));
+    const { call } = setup({ stores: { get } as unknown as IpcDeps['stores'] });
+    await expect(call(REQUEST.storeGetMany, [['nimbrel.global.dat', 'layout'], ['default.dat', 'layout.v6'], ['../escape', 'x']])).resolves.toEqual(['{"open":true}', null, null]);
+    expect(get.mock.calls).toEqual([['nimbrel.global.dat', 'layout'], ['default.dat', 'layout.v6'], ['../escape', 'x']]);
+    for (const bad of ['default.dat', [['default.dat']], [{ name: 'default.dat', key: 'x' }], undefined]) await expect(call(REQUEST.storeGetMany, bad)).rejects.toThrow('Expected a list of [store name, key] pairs');
+  });
+});

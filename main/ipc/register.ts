@@ -133,6 +133,10 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
 
   // Named stores and drafts
   handle(REQUEST.storeGet, (_event, name, key) => deps.stores.get(name, key));
+  handle(REQUEST.storeGetMany, (_event, reads) => {
+    if (!Array.isArray(reads) || !reads.every((read) => Array.isArray(read) && read.length === 2)) throw new Error('Expected a list of [store name, key] pairs');
+    return reads.map(([name, key]: unknown[]) => deps.stores.get(name, key));
+  });
   handle(REQUEST.storeSet, (_event, name, key, value) => deps.stores.set(name, key, value));
   handle(REQUEST.storeDelete, (_event, name, key) => deps.stores.delete(name, key));
   handle(REQUEST.storeClear, (_event, name) => deps.stores.clear(name));

@@ -47,6 +47,16 @@ export interface CommandProviderProps {
   mac?: boolean;
 }
 
+/** A value made from the current options when first read, kept while they stay the same. */
+function ofOptions<T>(options: () => CommandOption[], make: (options: CommandOption[]) => T): () => T {
+  let made: { from: CommandOption[]; value: T } | undefined;
+  return () => {
+    const current = options();
+    if (made?.from !== current) made = { from: current, value: make(current) };
+    return made.value;
+  };
+}
+
 function createCommands(props: CommandProviderProps): CommandValue {
   const dialog = useDialog();
   const settings = useSettings();
@@ -66,8 +76,9 @@ function createCommands(props: CommandProviderProps): CommandValue {
   const override = (id: string) => settings.keybinds.get(id);
   const registered = createMemo(() => (revision(), registeredOptions(registrations)));
   const options = createMemo(() => effectiveOptions(registered(), override, language.t('command.category.suggested')));
-  const lookup = createMemo(() => optionLookup(options()));
-  const keymap = createMemo(() => buildKeymap(options(), mac));
+  // Built when a key or a command asks, not again at each registration of a start.
+  const lookup = ofOptions(options, optionLookup);
+  const keymap = ofOptions(options, (current) => buildKeymap(current, mac));
   const paletteKeys = createMemo(() => paletteSignatures(override, mac));
 
   const trigger = (id: string, source?: CommandSource) => {

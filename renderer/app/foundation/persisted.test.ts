@@ -12,6 +12,8 @@ interface FakeDesktopOptions {
   latencyMs?: number;
   /** What the draft database's reads wait for before they answer. */
   draftReads?: Promise<unknown>;
+  /** What the named stores' reads wait for before they answer. */
+  storeReads?: Promise<unknown>;
 }
 
 /** The desktop's named stores and draft database in memory, behind the bridge's calls. */
@@ -28,6 +30,7 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
   const api: Partial<PlatformDesktopApi> = {
     storeGet: async (name, key) => {
       calls.push(`get ${name} ${key}`);
+      await options.storeReads;
       await wait();
       if (options.failReads) throw new Error('bridge down');
       return store(name).get(key) ?? null;
@@ -166,6 +169,32 @@ describe('persisted in the desktop’s stores', () => {
     expect([...tree.state.open]).toEqual(['src']);
     expect(desktop.store(workspaceStorage(raw)).size).toBe(0);
     expect(desktop.store(workspaceStorage('C:/Users/me')).get('workspace:tree')).toBe('{"open":["src"]}');
+  });
+
+  it('asks the older places beside the current one, so that a value waits for one answer, and still moves an older value', async () => {
+    let answer!: () => void;
+    const desktop = fakeDesktop({ storeReads: new Promise<void>((resolve) => (answer = resolve)) });
+    desktop.store('default.dat').set('layout.v6', '{"open":true}');
+    const raw = 'C:\\Users\\me';
+    const language = bind(Persist.global('language', ['language.v1']), { locale: 'en' }, desktop.platform);
+    const layout = bind(Persist.global('layout', ['layout.v6']), { open: false }, desktop.platform);
+    const tree = bind(Persist.workspace(raw, 'tree'), { open: [] as string[] }, desktop.platform);
+    await vi.waitFor(() =>
+      expect(desktop.calls).toEqual([
+        'get nimbrel.global.dat language',
+        'get default.dat language.v1',
+        'get nimbrel.global.dat layout',
+        'get default.dat layout.v6',
+        `get ${workspaceStorage('C:/Users/me')} workspace:tree`,
+        `get ${workspaceStorage(raw)} workspace:tree`,
+      ]),
+    );
+    answer();
+    await Promise.all([language.ready.promise, layout.ready.promise, tree.ready.promise]);
+    expect([language.state.locale, layout.state.open, [...tree.state.open]]).toEqual(['en', true, []]);
+    expect(desktop.store('nimbrel.global.dat').get('layout')).toBe('{"open":true}');
+    expect(desktop.store('default.dat').has('layout.v6')).toBe(false);
+    expect(desktop.calls.filter((call) => !call.startsWith('get'))).toEqual(['set nimbrel.global.dat layout', 'delete default.dat layout.v6']);
   });
 
   it('a failed first read no longer leaves the screen waiting nor overwrites the stored value before a real change', async () => {

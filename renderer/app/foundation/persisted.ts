@@ -6,7 +6,7 @@ import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
-import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type SyncStorage } from './stored-value';
+import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
 
 export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | null> };
 
@@ -53,9 +53,11 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
     return {
       async: true,
       async read() {
-        const found = await readCurrentAsync(current, key, defaults, migrate);
+        const reading = readCurrentAsync(current, key, defaults, migrate);
+        const older = askedAhead(legacyStores, legacy, key);
+        const found = await reading;
         if (found !== ABSENT) return found;
-        return migrateLegacyAsync(current, legacyStores, legacy, key, defaults, migrate);
+        return migrateLegacyAsync(current, older.stores, older.legacy, key, defaults, migrate);
       },
       write: (text) => current.setItem(key, text),
     };
@@ -72,16 +74,11 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
   return {
     async: true,
     async read() {
-      // The draft's older place is asked beside the draft database: a draft with nothing kept yet,
-      // as every new one, would otherwise wait for two answers in a row while its screen starts.
-      const [older, ...oldest] = legacyStores;
-      const early = older?.getItem(key);
-      early?.catch(() => undefined);
+      const older = askedAhead(legacyStores, legacy, key);
       const found = await readCurrentAsync(drafts, keyInDrafts, defaults, migrate);
       if (found !== ABSENT) return found;
       const intoDrafts: AsyncStorage = { getItem: () => drafts.getItem(keyInDrafts), setItem: (_key, text) => drafts.setItem(keyInDrafts, text), removeItem: () => drafts.removeItem(keyInDrafts) };
-      const places = older && early ? [answeredOnce(older, key, early), ...oldest] : legacyStores;
-      const moved = await migrateLegacyAsync(intoDrafts, places, legacy, key, defaults, migrate);
+      const moved = await migrateLegacyAsync(intoDrafts, older.stores, older.legacy, key, defaults, migrate);
       if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
       return null;
     },
@@ -89,13 +86,29 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
   };
 }
 
-/** The store, with the first read of `key` answered by a read already under way. */
-function answeredOnce(store: AsyncStorage, key: string, answer: Promise<string | null>): AsyncStorage {
-  let pending: Promise<string | null> | undefined = answer;
+/**
+ * The older places, each asked now beside the current one: a value with nothing kept yet, as every
+ * new one, would otherwise wait for answers in a row while its screen starts.
+ */
+function askedAhead(stores: readonly AsyncStorage[], legacy: LegacyKeys<AsyncStorage> | undefined, key: string) {
+  return {
+    stores: stores.map((store) => answeredOnce(store, [key])),
+    legacy: legacy && { store: answeredOnce(legacy.store, legacy.keys), keys: legacy.keys },
+  };
+}
+
+/** The store, with the first read of each of `keys` answered by a read made now. */
+function answeredOnce(store: AsyncStorage, keys: readonly string[]): AsyncStorage {
+  const pending = new Map<string, Promise<string | null>>();
+  for (const key of keys) {
+    const early = store.getItem(key);
+    early.catch(() => undefined);
+    pending.set(key, early);
+  }
   return {
     getItem: (k) => {
-      const early = k === key ? pending : undefined;
-      if (k === key) pending = undefined;
+      const early = pending.get(k);
+      pending.delete(k);
       return early ?? store.getItem(k);
     },
     setItem: (k, text) => store.setItem(k, text),

@@ -14,6 +14,7 @@ import { createDraftStore, type DraftStoreDriver } from '../foundation/draft-sto
 import { DEFAULT_STORE_NAME, type Platform, type PlatformStorage, type PlatformUpdater } from '../foundation/platform';
 import { ACCEPTED_FILE_EXTENSIONS } from '../foundation/accepted-files';
 import { pageStorage } from './startup/page-storage';
+import { createStoreReads, type StoreReads } from './store-reads';
 import { osName, type WindowView } from './window-view';
 
 /** The members of the desktop API object that the platform object reads. */
@@ -22,6 +23,7 @@ export type PlatformDesktopApi = Pick<
   | 'getWindowID'
   | 'getAppVersion'
   | 'storeGet'
+  | 'storeGetMany'
   | 'storeSet'
   | 'storeDelete'
   | 'storeClear'
@@ -110,14 +112,19 @@ function storageByName(make: (name: string) => PlatformStorage): (name?: string)
   };
 }
 
-function desktopStorage(api: PlatformDesktopApi, name: string): PlatformStorage {
-  const getLength = () => api.storeLength(name);
+function desktopStorage(api: PlatformDesktopApi, reads: StoreReads, name: string): PlatformStorage {
+  // Reads asked before go first, as they would unbatched.
+  const after = <T>(request: () => Promise<T>) => {
+    reads.flush();
+    return request();
+  };
+  const getLength = () => after(() => api.storeLength(name));
   return {
-    getItem: (key) => api.storeGet(name, key),
-    setItem: (key, value) => api.storeSet(name, key, value),
-    removeItem: (key) => api.storeDelete(name, key),
-    clear: () => api.storeClear(name),
-    key: async (index) => (await api.storeKeys(name))[index] ?? null,
+    getItem: (key) => reads.get(name, key),
+    setItem: (key, value) => after(() => api.storeSet(name, key, value)),
+    removeItem: (key) => after(() => api.storeDelete(name, key)),
+    clear: () => after(() => api.storeClear(name)),
+    key: async (index) => (await after(() => api.storeKeys(name)))[index] ?? null,
     getLength,
     get length() {
       return getLength();
@@ -242,7 +249,10 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
     };
   }
   if (has(api, 'revealPath')) platform.revealPath = (path) => full.revealPath(path);
-  if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) platform.storage = storageByName((name) => desktopStorage(full, name));
+  if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) {
+    const reads = createStoreReads(full);
+    platform.storage = storageByName((name) => desktopStorage(full, reads, name));
+  }
   // Drafts need the blob members too: without them an attachment could only stay an inline copy.
   if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
   if (has(api, 'draftsSaved') && has(api, 'onDraftsSavedChanged')) platform.draftsSaved = createDraftsSaved(() => full.draftsSaved(), (callback) => full.onDraftsSavedChanged(callback));

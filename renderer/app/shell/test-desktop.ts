@@ -21,6 +21,7 @@ export function memoryDesktop(seed: Record<string, Record<string, string>> = {})
   const blobs = new Map<string, Uint8Array>();
   const platform = createPlatform({
     storeGet: async (name, key) => store(name).get(key) ?? null,
+    storeGetMany: async (reads) => reads.map(([name, key]) => store(name).get(key) ?? null),
     storeSet: async (name, key, value) => void store(name).set(key, value),
     storeDelete: async (name, key) => void store(name).delete(key),
     storeClear: async (name) => store(name).clear(),
