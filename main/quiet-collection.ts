@@ -11,7 +11,12 @@ const QUIET_MS = 1000;
  */
 export function collectGarbage(): Promise<void> {
   const session = new Session();
-  session.connect();
+  try {
+    session.connect();
+  } catch {
+    // Only memory is lost: the heap collects on its own in time.
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     session.post('HeapProfiler.collectGarbage', () => {
       // Disconnecting from within the session's own answer never returns.

@@ -160,8 +160,9 @@ function knownStoreSymbols(): StoreSymbols {
 
 /**
  * Whether a store can be telling anyone of `key` of its plain record: a signal made for the key,
- * for whether it is there, or for the record's keys. Any symbol of the record that the store is
- * not known to keep counts as watched, so a store that keeps more than it did is read in full.
+ * for whether it is there, or for the record's keys, looked up under the symbols the probe store
+ * showed (every way of reading a record makes one of them). Should the probe show none, the
+ * record's symbols are listed instead, and anything there but a plain map of signals counts.
  */
 function watched(plain: object, key: string): boolean {
   const known = knownStoreSymbols();
