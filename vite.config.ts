@@ -71,7 +71,11 @@ function launchFrame(): Plugin {
  * The session screen is fetched ahead while the main window rests, but not run: running it built
  * its modules' state and code for good while the window only showed home. Its files (scripts and
  * styles the first screen has not loaded already) are listed in an inert template of the page,
- * which the page puts into its head when it rests; its imports later find them fetched.
+ * which the page puts into its head when it rests; its imports later find them fetched. Scripts are
+ * preloaded as plain scripts, not as modules: a module preload also parses and compiles them, which
+ * held about 1.5 MiB in the renderer for a screen not yet opened. With `crossorigin`, a module import
+ * still takes the preloaded copy; a prefetch would not serve it, since the page's files never reach
+ * the HTTP cache.
  */
 function fetchAhead(): Plugin {
   const modules = ['app/session/page/route.tsx', 'app/session/page/review-content.tsx', 'app/review/review-views.tsx', 'app/terminal/terminal.tsx'].map((path) => resolve(root, path));
@@ -98,7 +102,7 @@ function fetchAhead(): Plugin {
         if (!starts.every((start) => start !== undefined)) throw new Error(`fetch-ahead: a module of the session screen is in no chunk: ${modules.filter((_, index) => !starts[index]).join(', ')}`);
         const files = [...reach(starts as string[])].filter((fileName) => !loaded.has(fileName));
         const styles = [...new Set(files.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])]))];
-        const links = [...files.map((fileName) => `<link rel="modulepreload" crossorigin href="/${fileName}">`), ...styles.map((fileName) => `<link rel="preload" as="style" crossorigin href="/${fileName}">`)];
+        const links = [...files.map((fileName) => `<link rel="preload" as="script" crossorigin href="/${fileName}">`), ...styles.map((fileName) => `<link rel="preload" as="style" crossorigin href="/${fileName}">`)];
         return html.replace('<!-- session-screen-files -->', `<template id="session-screen-files">${links.join('')}</template>`);
       },
     },

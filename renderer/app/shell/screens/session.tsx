@@ -9,7 +9,7 @@ export const TargetSessionRouteContent = lazy(() => import('../../session/page/r
 
 /**
  * Fetches the session screen's files, its panels' too, without running them: the build lists them
- * in the page's inert template, and a session opened later takes them from the page's module map.
+ * in the page's inert template, and a session opened later takes them from the page's preloads.
  */
 export function prefetchSessionScreen(): void {
   const files = document.getElementById('session-screen-files');
