@@ -11,7 +11,7 @@ import './long-words.css';
 export const LONG_WORD = 256;
 /** A growing run's lines past this many characters are set in a box of their own (see sealLongWords). */
 export const SEALED_LINES = 4096;
-/** A growing run is drawn at most this many characters further each frame (see holdBackLongRuns). */
+/** A growing run is drawn at most this many characters further each frame (see breakLongWords). */
 export const REVEAL_STEP = 16_384;
 
 const LONG_RUN = new RegExp(`\\S{${LONG_WORD + 1},}`);
