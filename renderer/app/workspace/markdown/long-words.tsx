@@ -33,10 +33,7 @@ export interface LongRunCuts {
 }
 
 const KEPT = 'data-long-word-kept';
-/**
- * A box of lines that the view has drawn already stands in a run built again as an empty mark of
- * its length; the view keeps its own box in its place.
- */
+/** A box of lines that the view has drawn already stands in a run built again as an empty mark; the view keeps its own box in its place. */
 export const KEPT_LINES = `[${KEPT}]`;
 
 /** The text as its ordinary stretches and its long runs; everything joins to the text. */
@@ -79,7 +76,7 @@ function longRunElement(document: Document, text: string, cuts: readonly number[
     }
     const lines = document.createElement('span');
     lines.setAttribute('data-long-word-lines', '');
-    if (index <= kept) lines.setAttribute(KEPT, String(part.length));
+    if (index <= kept) lines.setAttribute(KEPT, '');
     else appendPieces(document, lines, part);
     run.appendChild(lines);
   }

@@ -5,7 +5,7 @@ import { render } from 'solid-js/web';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checksum } from '../../../../common/encoding';
 import { markdownWorker } from './client';
-import { REVEAL_STEP } from './long-words';
+import { KEPT_LINES, REVEAL_STEP } from './long-words';
 import { Markdown, MarkdownWorkerContext, type MarkdownWorkerApi } from './markdown';
 import { touchCachedMarkdown } from './render-cache';
 import { createMarkdownWorkerClient } from './worker-client';
@@ -255,6 +255,25 @@ describe('Markdown', () => {
     expect(cut).toHaveLength(flat.length);
     expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
     expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
+  it('draws a long word whole when the text before it changes shape and its boxes drawn already have no place to stay', async () => {
+    const word = (length: number) => `start ${'A'.repeat(length)}`;
+    const [text, setText] = createSignal(word(400));
+    const root = mount(() => (
+      <div style={{ width: '320px' }}>
+        <Markdown text={text()} streaming />
+      </div>
+    ));
+    for (let length = 2_000; length <= 16_000; length += 2_000) {
+      setText(word(length));
+      await until(() => root().textContent!.trimEnd() === word(length) && Boolean(root().querySelector('p [data-long-word]')), `${length} letters`);
+    }
+    expect(root().querySelectorAll('[data-long-word-lines]').length).toBeGreaterThan(1);
+    setText(`# ${word(16_500)}`);
+    await until(() => Boolean(root().querySelector('h1 [data-long-word]')), 'the heading');
+    expect(root().textContent!.trimEnd()).toBe(word(16_500));
+    expect(root().querySelector(KEPT_LINES)).toBeNull();
   });
 
   it('leaves no short line inside a finished long word when its width changes (boxes kept the old cuts)', async () => {
