@@ -7,8 +7,10 @@
 import type { JSX } from 'solid-js';
 import './long-words.css';
 
-/** A run of this many characters without white space gets a break opportunity after each such stretch. */
+/** A run of more than this many characters without white space gets break opportunities. */
 export const LONG_WORD = 256;
+/** A long run gets a break opportunity after each stretch of this many characters: shorter stretches lay out faster. */
+export const LONG_WORD_STRETCH = 64;
 /** A growing run's lines past this many characters are set in a box of their own (see sealLongWords). */
 export const SEALED_LINES = 4096;
 /** A growing run is drawn at most this many characters further each frame (see breakLongWords). */
@@ -44,7 +46,7 @@ export function longWordSegments(text: string): LongWordSegment[] {
   for (const match of text.matchAll(LONG_RUNS)) {
     if (match.index > from) segments.push(text.slice(from, match.index));
     const pieces: string[] = [];
-    for (let at = 0; at < match[0].length; at += LONG_WORD) pieces.push(match[0].slice(at, at + LONG_WORD));
+    for (let at = 0; at < match[0].length; at += LONG_WORD_STRETCH) pieces.push(match[0].slice(at, at + LONG_WORD_STRETCH));
     segments.push(pieces);
     from = match.index + match[0].length;
   }
@@ -53,9 +55,9 @@ export function longWordSegments(text: string): LongWordSegment[] {
 }
 
 function appendPieces(document: Document, parent: Node, text: string) {
-  for (let at = 0; at < text.length; at += LONG_WORD) {
+  for (let at = 0; at < text.length; at += LONG_WORD_STRETCH) {
     if (at > 0) parent.appendChild(document.createElement('wbr'));
-    parent.appendChild(document.createTextNode(text.slice(at, at + LONG_WORD)));
+    parent.appendChild(document.createTextNode(text.slice(at, at + LONG_WORD_STRETCH)));
   }
 }
 
