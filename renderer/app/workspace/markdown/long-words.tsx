@@ -13,8 +13,22 @@ export const LONG_WORD = 256;
 export const LONG_WORD_STRETCH = 64;
 /** A growing run's lines past this many characters are set in a box of their own (see sealLongWords). */
 export const SEALED_LINES = 4096;
-/** A growing run is drawn at most this many characters further each frame (see breakLongWords). */
+/** A growing run is drawn at first at most this many characters further each frame (see breakLongWords). */
 export const REVEAL_STEP = 16_384;
+const MIN_REVEAL_STEP = 4_096;
+/** The largest step a growing run is drawn by in one frame. */
+export const MAX_REVEAL_STEP = 65_536;
+
+/**
+ * The step of the next frame, after the last frame of a reveal took `frame` ms: the cost of a step
+ * depends on the machine and its load, so it grows while frames stay well under the budget of a
+ * task (100 ms) and shrinks once one goes over it.
+ */
+export function nextRevealStep(step: number, frame: number): number {
+  if (frame < 40) return Math.min(MAX_REVEAL_STEP, Math.round(step * 1.5));
+  if (frame > 80) return Math.max(MIN_REVEAL_STEP, Math.round(step / 2));
+  return step;
+}
 
 const LONG_RUN = new RegExp(`\\S{${LONG_WORD + 1},}`);
 const LONG_RUNS = new RegExp(`\\S{${LONG_WORD + 1},}`, 'g');
@@ -88,12 +102,12 @@ function longRunElement(document: Document, text: string, cuts: readonly number[
 /**
  * Puts a <wbr> into every long word of the text nodes under `root`; the nth long run is cut where
  * `cuts[n]` says. With `shown` (what a growing block's view shows of each of its runs), a run is
- * drawn at most REVEAL_STEP characters beyond what was shown of it, and everything after it is left
+ * drawn at most `step` characters beyond what was shown of it, and everything after it is left
  * out: a large rest drawn at once (the end of a turn shows all that the paced reveal still held) is
  * laid out in one frame, 150–300 ms for 170,000 letters. What is drawn stays the start of the text.
  * Answers whether it left anything out.
  */
-export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefined)[] = [], shown?: readonly number[]): boolean {
+export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefined)[] = [], shown?: readonly number[], step = REVEAL_STEP): boolean {
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
@@ -106,7 +120,7 @@ export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefin
     for (const match of node.data.matchAll(LONG_RUNS)) {
       if (match.index > from) fragment.append(node.data.slice(from, match.index));
       from = match.index + match[0].length;
-      const limit = shown ? (shown[runs] ?? 0) + REVEAL_STEP : Number.POSITIVE_INFINITY;
+      const limit = shown ? (shown[runs] ?? 0) + step : Number.POSITIVE_INFINITY;
       const cut = cuts[runs++];
       const text = match[0].length > limit ? match[0].slice(0, limit) : match[0];
       // Cuts hold only while the run still starts with the text they were measured on.

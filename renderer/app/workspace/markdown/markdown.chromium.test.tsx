@@ -5,7 +5,7 @@ import { render } from 'solid-js/web';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checksum } from '../../../../common/encoding';
 import { markdownWorker } from './client';
-import { KEPT_LINES, REVEAL_STEP } from './long-words';
+import { KEPT_LINES, MAX_REVEAL_STEP } from './long-words';
 import { Markdown, MarkdownWorkerContext, type MarkdownWorkerApi } from './markdown';
 import { touchCachedMarkdown } from './render-cache';
 import { createMarkdownWorkerClient } from './worker-client';
@@ -246,7 +246,7 @@ describe('Markdown', () => {
     expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
     expect(shown.filter((seen) => seen.endsWith(' end'))).toEqual(shown.slice(shown.indexOf(final)));
     const steps = lengths.slice(1).map((length, at) => length - lengths[at]!);
-    expect(steps.filter((step) => step > REVEAL_STEP)).toEqual([]);
+    expect(steps.filter((step) => step > MAX_REVEAL_STEP)).toEqual([]);
     expect(steps.filter((step) => step > 0).length).toBeGreaterThan(4);
     const whole = mount(holder(() => <Markdown text={final} />));
     await until(() => whole().textContent!.trimEnd() === final && Boolean(whole().querySelector('p')), 'the word drawn at once');

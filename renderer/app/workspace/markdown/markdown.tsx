@@ -11,7 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
-import { breakLongWords, KEPT_LINES, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
+import { breakLongWords, KEPT_LINES, nextRevealStep, REVEAL_STEP, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -344,7 +344,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       if (block.nodes?.hasChildNodes()) next.append(block.nodes);
       else next.innerHTML = block.html;
       decorate(next, copy);
-      const held = breakLongWords(next, kept ? cuts : cuts?.map((cut) => cut && { ...cut, kept: 0 }), shown);
+      const held = breakLongWords(next, kept ? cuts : cuts?.map((cut) => cut && { ...cut, kept: 0 }), shown, revealStep);
       return { next, held };
     };
     const { next, held } = build();
@@ -366,8 +366,12 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   // The rest of a block drawn in part, a step a frame: read in the frame, where the last one left
   // the layout clean, and laid out by the frame.
   let revealFrame = 0;
-  function revealHeld() {
+  let revealStep = REVEAL_STEP;
+  let revealedAt: number | undefined;
+  function revealHeld(now: number) {
     revealFrame = 0;
+    if (revealedAt !== undefined) revealStep = nextRevealStep(revealStep, now - revealedAt);
+    revealedAt = now;
     const element = root();
     if (!element) return;
     const copy = labels();
@@ -376,6 +380,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       updateBlock(element, index, entry.block, copy);
       markSettled(Math.floor(index / GROUP_SIZE), drawn.length, true);
     }
+    if (!revealFrame) revealedAt = undefined;
   }
 
   /** Draws one code block; answers whether it drew anything. */
