@@ -22,6 +22,13 @@
 // grows from 250–600 ms to 700–1,500 ms depending on the machine's load. Each worker answer of a
 // long block still reads the whole block (its sanitising, one scan of its text, one prefix
 // compare: a few ms), but no longer builds or compares the nodes of the lines drawn already.
+// Then: a break opportunity every 64 letters instead of 256 (runs still start at 257 letters), and
+// a step that grows by half while reveal frames take under 40 ms and halves over 80 ms (4,096 to
+// 65,536 letters). Paired against the build before them at load 14–29: drawn 675 and 687 ms
+// against 554 and 802, longest task 57–59 ms; the 64-letter stretches alone were not clearly
+// faster (620–1,033 ms against 747–808). The paced reveal's prefix check (paced.ts) still
+// compares the whole shown text on each delta: an exact check at the cost of the delta needs the
+// store to say that the text only grew.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
