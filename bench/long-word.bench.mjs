@@ -26,7 +26,8 @@
 // a step that grows by half while reveal frames take under 40 ms and halves over 80 ms (4,096 to
 // 65,536 letters). Paired against the build before them at load 14–29: drawn 675 and 687 ms
 // against 554 and 802, longest task 57–59 ms; the 64-letter stretches alone were not clearly
-// faster (620–1,033 ms against 747–808). The paced reveal's prefix check (paced.ts) still
+// faster (620–1,033 ms against 747–808). Against the build without the stepwise drawing: drawn
+// 567–1,078 ms against 173–380, longest task 64–103 ms against 82–172. The paced reveal's prefix check (paced.ts) still
 // compares the whole shown text on each delta: an exact check at the cost of the delta needs the
 // store to say that the text only grew.
 import { rmSync } from 'node:fs';
