@@ -12,6 +12,24 @@
 // layout, the markdown worker's answer, the timeline's measure).
 // BENCH_BASELINE=<a build's dist folder> streams the same replies into that build too, one reply
 // of each build after the other, and prints both.
+//
+// Found: while the reply streams, the paced reveal shows about 11,000 characters a second and the
+// stream sends 25,000, so the turn's end shows some 170,000–200,000 letters at once; laid out in
+// one frame, that was the longest task (150–300 ms, one layout). The view now draws such a rest
+// 16,384 letters a frame and seals each step's whole lines in the next (workspace/markdown/
+// long-words.tsx): tasks of the end about 50 ms each on a quiet machine (a forced layout of about
+// 25 ms, every letter laid out twice: once open, once in its box), 12–13 of them, so "drawn"
+// grows from 250–600 ms to 700–1,500 ms depending on the machine's load. Each worker answer of a
+// long block still reads the whole block (its sanitising, one scan of its text, one prefix
+// compare: a few ms), but no longer builds or compares the nodes of the lines drawn already.
+// Then: a break opportunity every 64 letters instead of 256 (runs still start at 257 letters), and
+// a step that grows by half while reveal frames take under 40 ms and halves over 80 ms (4,096 to
+// 65,536 letters). Paired against the build before them at load 14–29: drawn 675 and 687 ms
+// against 554 and 802, longest task 57–59 ms; the 64-letter stretches alone were not clearly
+// faster (620–1,033 ms against 747–808). Against the build without the stepwise drawing: drawn
+// 567–1,078 ms against 173–380, longest task 64–103 ms against 82–172. The paced reveal's prefix check (paced.ts) still
+// compares the whole shown text on each delta: an exact check at the cost of the delta needs the
+// store to say that the text only grew.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 

@@ -7,10 +7,28 @@
 import type { JSX } from 'solid-js';
 import './long-words.css';
 
-/** A run of this many characters without white space gets a break opportunity after each such stretch. */
+/** A run of more than this many characters without white space gets break opportunities. */
 export const LONG_WORD = 256;
+/** A long run gets a break opportunity after each stretch of this many characters: shorter stretches lay out faster. */
+export const LONG_WORD_STRETCH = 64;
 /** A growing run's lines past this many characters are set in a box of their own (see sealLongWords). */
 export const SEALED_LINES = 4096;
+/** A growing run is drawn at first at most this many characters further each frame (see breakLongWords). */
+export const REVEAL_STEP = 16_384;
+const MIN_REVEAL_STEP = 4_096;
+/** The largest step a growing run is drawn by in one frame. */
+export const MAX_REVEAL_STEP = 65_536;
+
+/**
+ * The step of the next frame, after the last frame of a reveal took `frame` ms: the cost of a step
+ * depends on the machine and its load, so it grows while frames stay well under the budget of a
+ * task (100 ms) and shrinks once one goes over it.
+ */
+export function nextRevealStep(step: number, frame: number): number {
+  if (frame < 40) return Math.min(MAX_REVEAL_STEP, Math.round(step * 1.5));
+  if (frame > 80) return Math.max(MIN_REVEAL_STEP, Math.round(step / 2));
+  return step;
+}
 
 const LONG_RUN = new RegExp(`\\S{${LONG_WORD + 1},}`);
 const LONG_RUNS = new RegExp(`\\S{${LONG_WORD + 1},}`, 'g');
@@ -21,13 +39,18 @@ const LINES = '[data-long-word-lines]';
 export type LongWordSegment = string | string[];
 
 /**
- * Where a long run drawn before was cut (see sealLongWords): the run's text up to its last cut, and
- * the cuts' offsets in it.
+ * Where a long run drawn before was cut (see sealLongWords): the run's text up to its last cut, the
+ * cuts' offsets in it, and how many of its boxes the view has drawn already.
  */
 export interface LongRunCuts {
   text: string;
   offsets: readonly number[];
+  kept: number;
 }
+
+const KEPT = 'data-long-word-kept';
+/** A box of lines that the view has drawn already stands in a run built again as an empty mark; the view keeps its own box in its place. */
+export const KEPT_LINES = `[${KEPT}]`;
 
 /** The text as its ordinary stretches and its long runs; everything joins to the text. */
 export function longWordSegments(text: string): LongWordSegment[] {
@@ -37,7 +60,7 @@ export function longWordSegments(text: string): LongWordSegment[] {
   for (const match of text.matchAll(LONG_RUNS)) {
     if (match.index > from) segments.push(text.slice(from, match.index));
     const pieces: string[] = [];
-    for (let at = 0; at < match[0].length; at += LONG_WORD) pieces.push(match[0].slice(at, at + LONG_WORD));
+    for (let at = 0; at < match[0].length; at += LONG_WORD_STRETCH) pieces.push(match[0].slice(at, at + LONG_WORD_STRETCH));
     segments.push(pieces);
     from = match.index + match[0].length;
   }
@@ -46,16 +69,17 @@ export function longWordSegments(text: string): LongWordSegment[] {
 }
 
 function appendPieces(document: Document, parent: Node, text: string) {
-  for (let at = 0; at < text.length; at += LONG_WORD) {
+  for (let at = 0; at < text.length; at += LONG_WORD_STRETCH) {
     if (at > 0) parent.appendChild(document.createElement('wbr'));
-    parent.appendChild(document.createTextNode(text.slice(at, at + LONG_WORD)));
+    parent.appendChild(document.createTextNode(text.slice(at, at + LONG_WORD_STRETCH)));
   }
 }
 
 // A long run is set apart so that it may break between any two letters: with only the <wbr>s,
 // each stretch would start a line of its own and leave a ragged line before it. Between its first
-// cut and its last, each stretch between two cuts is a box of its own.
-function longRunElement(document: Document, text: string, cuts: readonly number[] = []): HTMLElement {
+// cut and its last, each stretch between two cuts is a box of its own. The first `kept` boxes are
+// drawn already: built again, each update of a growing run cost as much as the whole run.
+function longRunElement(document: Document, text: string, cuts: readonly number[] = [], kept = 0): HTMLElement {
   const run = document.createElement('span');
   run.setAttribute('data-long-word', '');
   const bounds = [0, ...cuts, text.length];
@@ -68,14 +92,22 @@ function longRunElement(document: Document, text: string, cuts: readonly number[
     }
     const lines = document.createElement('span');
     lines.setAttribute('data-long-word-lines', '');
-    appendPieces(document, lines, part);
+    if (index <= kept) lines.setAttribute(KEPT, '');
+    else appendPieces(document, lines, part);
     run.appendChild(lines);
   }
   return run;
 }
 
-/** Puts a <wbr> into every long word of the text nodes under `root`; the nth long run is cut where `cuts[n]` says. */
-export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefined)[] = []): void {
+/**
+ * Puts a <wbr> into every long word of the text nodes under `root`; the nth long run is cut where
+ * `cuts[n]` says. With `shown` (what a growing block's view shows of each of its runs), a run is
+ * drawn at most `step` characters beyond what was shown of it, and everything after it is left
+ * out: a large rest drawn at once (the end of a turn shows all that the paced reveal still held) is
+ * laid out in one frame, 150–300 ms for 170,000 letters. What is drawn stays the start of the text.
+ * Answers whether it left anything out.
+ */
+export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefined)[] = [], shown?: readonly number[], step = REVEAL_STEP): boolean {
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
@@ -83,18 +115,33 @@ export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefin
   let runs = 0;
   for (const node of long) {
     const fragment = document.createDocumentFragment();
-    for (const segment of longWordSegments(node.data)) {
-      if (typeof segment === 'string') {
-        fragment.append(segment);
-        continue;
-      }
-      const text = segment.join('');
+    let from = 0;
+    let held: HTMLElement | undefined;
+    for (const match of node.data.matchAll(LONG_RUNS)) {
+      if (match.index > from) fragment.append(node.data.slice(from, match.index));
+      from = match.index + match[0].length;
+      const limit = shown ? (shown[runs] ?? 0) + step : Number.POSITIVE_INFINITY;
       const cut = cuts[runs++];
+      const text = match[0].length > limit ? match[0].slice(0, limit) : match[0];
       // Cuts hold only while the run still starts with the text they were measured on.
-      fragment.append(longRunElement(document, text, cut && text.length > cut.text.length && text.startsWith(cut.text) ? cut.offsets : []));
+      const holds = cut && text.length > cut.text.length && text.startsWith(cut.text);
+      const run = longRunElement(document, text, holds ? cut.offsets : [], holds ? cut.kept : 0);
+      fragment.append(run);
+      if (text.length < match[0].length) {
+        held = run;
+        break;
+      }
     }
+    if (!held && from < node.data.length) fragment.append(node.data.slice(from));
     node.replaceWith(fragment);
+    if (!held) continue;
+    const rest = document.createRange();
+    rest.setStartAfter(held);
+    rest.setEnd(root, root.childNodes.length);
+    rest.deleteContents();
+    return true;
   }
+  return false;
 }
 
 type Characters = { node: Text; start: number }[];
@@ -177,8 +224,13 @@ export function sealLongWords(root: Element, { measure = true } = {}): (LongRunC
       if (last !== undefined && last + sealed > offsets.at(-1)!) offsets.push(last + sealed);
       else if (second !== undefined) offsets.pop();
     }
-    return offsets.length ? { text: whole.slice(0, offsets.at(-1)), offsets } : undefined;
+    return offsets.length ? { text: whole.slice(0, offsets.at(-1)), offsets, kept: boxes.length } : undefined;
   });
+}
+
+/** How many characters the view shows of each long run under `root`. */
+export function shownLongRuns(root: Element): number[] {
+  return [...root.querySelectorAll(RUN)].map((run) => run.textContent!.length);
 }
 
 const lineWidths = new WeakMap<Element, number>();

@@ -5,6 +5,7 @@ import { render } from 'solid-js/web';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checksum } from '../../../../common/encoding';
 import { markdownWorker } from './client';
+import { KEPT_LINES, MAX_REVEAL_STEP } from './long-words';
 import { Markdown, MarkdownWorkerContext, type MarkdownWorkerApi } from './markdown';
 import { touchCachedMarkdown } from './render-cache';
 import { createMarkdownWorkerClient } from './worker-client';
@@ -218,6 +219,61 @@ describe('Markdown', () => {
     expect(cut).toHaveLength(flat.length);
     expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
     expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
+  it('draws the large rest of a long word shown at the end of a turn a step a frame, always the start of the text, ending as the word drawn at once', async () => {
+    const word = (length: number) => `start ${'A'.repeat(length)}`;
+    const [text, setText] = createSignal(word(400));
+    const [streaming, setStreaming] = createSignal(true);
+    const holder = (view: () => JSX.Element) => () => <div style={{ width: '320px' }}>{view()}</div>;
+    const root = mount(holder(() => <Markdown text={text()} streaming={streaming()} />));
+    const drawn = (length: number) => root().textContent!.trimEnd() === word(length) && Boolean(root().querySelector('p [data-long-word]'));
+    for (let length = 2_000; length <= 12_000; length += 2_000) {
+      setText(word(length));
+      await until(() => drawn(length), `${length} letters`);
+    }
+    const final = `${word(100_000)} end`;
+    const shown: string[] = [];
+    const watcher = new MutationObserver(() => shown.push(root().textContent!.trimEnd()));
+    watcher.observe(root(), { childList: true, subtree: true, characterData: true });
+    cleanups.push(() => watcher.disconnect());
+    setText(final);
+    setStreaming(false);
+    await until(() => root().textContent!.trimEnd() === final, 'the whole word');
+    const lengths = shown.map((seen) => seen.length);
+    // Never another text nor a shorter one, and never the word's end before all of it.
+    expect(shown.filter((seen) => !final.startsWith(seen))).toEqual([]);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(shown.filter((seen) => seen.endsWith(' end'))).toEqual(shown.slice(shown.indexOf(final)));
+    const steps = lengths.slice(1).map((length, at) => length - lengths[at]!);
+    expect(steps.filter((step) => step > MAX_REVEAL_STEP)).toEqual([]);
+    expect(steps.filter((step) => step > 0).length).toBeGreaterThan(4);
+    const whole = mount(holder(() => <Markdown text={final} />));
+    await until(() => whole().textContent!.trimEnd() === final && Boolean(whole().querySelector('p')), 'the word drawn at once');
+    const cut = lineEnds(root());
+    const flat = lineEnds(whole());
+    expect(cut).toHaveLength(flat.length);
+    expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
+    expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
+  it('draws a long word whole when the text before it changes shape and its boxes drawn already have no place to stay', async () => {
+    const word = (length: number) => `start ${'A'.repeat(length)}`;
+    const [text, setText] = createSignal(word(400));
+    const root = mount(() => (
+      <div style={{ width: '320px' }}>
+        <Markdown text={text()} streaming />
+      </div>
+    ));
+    for (let length = 2_000; length <= 16_000; length += 2_000) {
+      setText(word(length));
+      await until(() => root().textContent!.trimEnd() === word(length) && Boolean(root().querySelector('p [data-long-word]')), `${length} letters`);
+    }
+    expect(root().querySelectorAll('[data-long-word-lines]').length).toBeGreaterThan(1);
+    setText(`# ${word(16_500)}`);
+    await until(() => Boolean(root().querySelector('h1 [data-long-word]')), 'the heading');
+    expect(root().textContent!.trimEnd()).toBe(word(16_500));
+    expect(root().querySelector(KEPT_LINES)).toBeNull();
   });
 
   it('leaves no short line inside a finished long word when its width changes (boxes kept the old cuts)', async () => {

@@ -11,7 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
-import { breakLongWords, sealLongWords, watchLongWordLines } from './long-words';
+import { breakLongWords, KEPT_LINES, nextRevealStep, REVEAL_STEP, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -118,6 +118,8 @@ interface DrawnBlock {
   element: HTMLElement;
   /** The rendered block drawn; a code block drawn from the very same one is up to date. */
   block: RenderedBlock;
+  /** Drawn only in part so far: the rest of a long run follows a step a frame. */
+  held?: boolean;
 }
 
 function blockElement(block: RenderedBlock): HTMLElement {
@@ -148,7 +150,7 @@ function morphBlock(from: HTMLElement, to: HTMLElement) {
   for (const element of from.querySelectorAll('code')) renderedCodeTokens.delete(element);
   morphdom(from, to, {
     onBeforeElUpdated: (fromElement, toElement) => {
-      if (fromElement.isEqualNode(toElement)) return false;
+      if (toElement.matches(KEPT_LINES) || fromElement.isEqualNode(toElement)) return false;
       return !(fromElement.matches(COPY_BUTTON_SELECTOR) && toElement.matches(COPY_BUTTON_SELECTOR));
     },
     onBeforeNodeDiscarded: (node) => {
@@ -319,34 +321,66 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   /** Draws one block; answers whether it drew anything. */
   function updateBlock(element: HTMLElement, index: number, block: RenderedMarkdownBlock, copy: CopyLabels): boolean {
     const existing = drawn[index];
-    if (existing && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) {
+    if (existing && !existing.held && (existing.block === block || (existing.key === block.key && existing.hash === block.hash))) {
       // Recorded, so that the next update finds the very block it is given.
       if (!isCodeBlock(existing.block)) existing.block = block;
       return false;
     }
     // The same HTML under another key (a live block that ended as a finished one) keeps its nodes:
     // building and comparing them again costs as much as the whole reply.
-    if (existing && !isCodeBlock(existing.block) && existing.block.html === block.html) {
+    if (existing && !existing.held && !isCodeBlock(existing.block) && existing.block.html === block.html) {
       markBlock(existing.element, block);
       drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
       return false;
     }
-    const next = blockElement(block);
-    // Once drawn, the nodes are in the page and the fragment is empty: the markup is parsed then.
-    if (block.nodes?.hasChildNodes()) next.append(block.nodes);
-    else next.innerHTML = block.html;
-    decorate(next, copy);
+    const grown = existing && !isCodeBlock(existing.block) ? existing : undefined;
     // Only a growing text is cut anew; a text drawn whole would be laid out first to be measured.
-    breakLongWords(next, existing && !isCodeBlock(existing.block) ? sealLongWords(existing.element, { measure: Boolean(local.streaming) }) : undefined);
+    const cuts = grown ? sealLongWords(grown.element, { measure: Boolean(local.streaming || grown.held) }) : undefined;
+    // A text that streamed shows a large rest of a long run a step a frame.
+    const shown = grown && untrack(streamed) ? shownLongRuns(grown.element) : undefined;
+    const build = (kept = true) => {
+      const next = blockElement(block);
+      // Once drawn, the nodes are in the page and the fragment is empty: the markup is parsed then.
+      if (block.nodes?.hasChildNodes()) next.append(block.nodes);
+      else next.innerHTML = block.html;
+      decorate(next, copy);
+      const held = breakLongWords(next, kept ? cuts : cuts?.map((cut) => cut && { ...cut, kept: 0 }), shown, revealStep);
+      return { next, held };
+    };
+    const { next, held } = build();
     if (!existing) {
       groupOf(element, index).append(next);
       drawn[index] = { key: block.key, hash: block.hash, element: next, block };
       return true;
     }
     morphBlock(existing.element, next);
+    // A kept box that found no box of the view in its place (the text before it changed shape) is
+    // built in full.
+    if (existing.element.querySelector(KEPT_LINES)) morphBlock(existing.element, build(false).next);
     watchLongWordLines(existing.element);
-    drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block };
+    drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block, held };
+    if (held) revealFrame ||= requestAnimationFrame(revealHeld);
     return true;
+  }
+
+  // The rest of a block drawn in part, a step a frame: read in the frame, where the last one left
+  // the layout clean, and laid out by the frame.
+  let revealFrame = 0;
+  let revealStep = REVEAL_STEP;
+  let revealedAt: number | undefined;
+  function revealHeld(now: number) {
+    revealFrame = 0;
+    if (revealedAt !== undefined) revealStep = nextRevealStep(revealStep, now - revealedAt);
+    revealedAt = now;
+    const element = root();
+    if (!element) return;
+    const copy = labels();
+    for (const [index, entry] of drawn.entries()) {
+      if (!entry.held || isCodeBlock(entry.block)) continue;
+      updateBlock(element, index, entry.block, copy);
+      markSettled(Math.floor(index / GROUP_SIZE), drawn.length, true);
+    }
+    if (!revealFrame) revealedAt = undefined;
   }
 
   /** Draws one code block; answers whether it drew anything. */
@@ -516,6 +550,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
 
   onCleanup(() => {
     cancelAnimationFrame(skipFrame);
+    cancelAnimationFrame(revealFrame);
     removeCopyHandler?.();
     worker.disposeMarkdownProjection(owner);
     for (const key of activeCodeKeys) worker.disposeStreamingCode(key);
