@@ -140,7 +140,8 @@ describe('a window starting', () => {
     await home(page);
     const log = await page.evaluate(() => (window as unknown as { bridgeLog: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] }).bridgeLog);
     const sentAt = (channel: string) => log.findIndex((entry) => entry.sent === channel);
-    const language = log.find((entry) => entry.sent === 'store:get' && JSON.stringify(entry.args).includes('"language'));
+    // Stored values are read alone or several in one request.
+    const language = log.find((entry) => (entry.sent === 'store:get' || entry.sent === 'store:get-many') && JSON.stringify(entry.args).includes('"language'));
     expect(language).toBeDefined();
     const languageAnswered = log.findIndex((entry) => entry.answered === language!.id);
     expect(sentAt('app:await-initialization')).toBeGreaterThan(-1);
