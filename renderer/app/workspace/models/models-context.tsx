@@ -1,8 +1,8 @@
 // The catalogue that applies where the user is, and the "Models" context: which models pickers
 // show, the recently chosen ones and the variant last chosen per model, shared by all servers.
 import { useParams } from '@solidjs/router';
-import { createMemo, type Accessor } from 'solid-js';
-import { createStore, produce } from 'solid-js/store';
+import { createMemo, createRoot, type Accessor } from 'solid-js';
+import { createStore, produce, type SetStoreFunction } from 'solid-js/store';
 import { decode64 } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { Persist } from '../../foundation/persist';
@@ -59,9 +59,29 @@ export function useProviders(directory?: Accessor<string | undefined>) {
   };
 }
 
+type PreferencesBinding = readonly [ModelPreferences, SetStoreFunction<ModelPreferences>, PersistedReady];
+const bindings = new WeakMap<Platform, PreferencesBinding>();
+
+/**
+ * One binding of the stored preferences for the page: the server's pickers and a draft's each
+ * hold a models context, and two bindings would read the value twice and each write over the
+ * other's changes with its own stale copy. It lives as long as the page.
+ */
+function preferencesOf(platform: Platform): PreferencesBinding {
+  let binding = bindings.get(platform);
+  if (!binding) {
+    binding = createRoot(() => {
+      const [preferences, setPreferences, , ready] = persisted(MODEL_PREFERENCES_TARGET, createStore<ModelPreferences>({ user: [], recent: [], variant: {} }), platform);
+      return [preferences, setPreferences, ready] as const;
+    });
+    bindings.set(platform, binding);
+  }
+  return binding;
+}
+
 export function createModels(input: { catalogue: Accessor<Catalogue>; platform: Platform; now?: () => number }) {
   const now = input.now ?? Date.now;
-  const [preferences, setPreferences, , ready] = persisted(MODEL_PREFERENCES_TARGET, createStore<ModelPreferences>({ user: [], recent: [], variant: {} }), input.platform);
+  const [preferences, setPreferences, ready] = preferencesOf(input.platform);
   const list = createMemo(() => catalogueEntries(input.catalogue()));
   const latest = createMemo(() => latestModels(list(), now()));
   const find = (key: ModelKey) => list().find((entry) => entry.provider.id === key.providerID && entry.id === key.modelID);

@@ -208,3 +208,26 @@ describe('the Local context', () => {
     page.dispose();
   });
 });
+
+describe('the stored preferences', () => {
+  it('are one copy for every models context of a page, so neither writes over the other', () => {
+    const wide = catalogue([provider('p', [model('m1'), model('m2')])]);
+    const platform = createWebPlatform();
+    createRoot((dispose) => {
+      const server = createModels({ catalogue: () => wide, platform, now: () => NOW });
+      const draft = createModels({ catalogue: () => wide, platform, now: () => NOW });
+      draft.recent.push(key('p', 'm1'));
+      server.setVisibility(key('p', 'm2'), false);
+      expect(server.recent.list()).toEqual([key('p', 'm1')]);
+      expect(draft.visible(key('p', 'm2'))).toBe(false);
+      dispose();
+    });
+    // What was stored holds both changes, and a context made after the first is gone sees them.
+    createRoot((dispose) => {
+      const later = createModels({ catalogue: () => wide, platform, now: () => NOW });
+      expect(later.recent.list()).toEqual([key('p', 'm1')]);
+      expect(later.visible(key('p', 'm2'))).toBe(false);
+      dispose();
+    });
+  });
+});
