@@ -63,6 +63,21 @@ describe('comment editor', () => {
     expect(ui.rows()).toHaveLength(0);
   });
 
+  test('puts the caret after an inserted path at once, so letters typed before the next frame follow it', async () => {
+    const ui = editor({ mention: paths(['src/lib/total.ts']) });
+    await ui.type('use @src/to and more', 'use @src/to'.length);
+    ui.key('Enter');
+    const caret = 'use @src/lib/total.ts '.length;
+    expect(ui.field.selectionStart).toBe(caret);
+    // A letter typed before the frame that follows the insertion, where the caret stands.
+    const text = ui.field.value;
+    ui.field.value = `${text.slice(0, caret)}x${text.slice(caret)}`;
+    ui.field.setSelectionRange(caret + 1, caret + 1);
+    await settle();
+    expect(ui.field.value).toBe('use @src/lib/total.ts x and more');
+    expect(ui.field.selectionStart).toBe(caret + 1);
+  });
+
   test('moves the active row with arrows and Control+N/P, wrapping, and Tab inserts it', async () => {
     const ui = editor({ mention: paths(['a.ts', 'b.ts', 'c.ts']) });
     await ui.type('@x');

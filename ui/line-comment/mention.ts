@@ -127,12 +127,13 @@ export function createMentionEditor(options: MentionEditorOptions): MentionEdito
     const mention = current();
     if (!field || !mention) return;
     const next = insertMention(field.value, mention, path);
+    // Text and caret go in together: a caret placed a frame later landed behind letters typed
+    // in between, and what followed the suggestion came out of order.
+    field.value = next.text;
+    field.focus();
+    field.setSelectionRange(next.caret, next.caret);
     options.onInput(next.text);
     close();
-    requestAnimationFrame(() => {
-      field.focus();
-      field.setSelectionRange(next.caret, next.caret);
-    });
   }
 
   const insertActive = () => {
