@@ -27,7 +27,11 @@
 // 65,536 letters). Paired against the build before them at load 14–29: drawn 675 and 687 ms
 // against 554 and 802, longest task 57–59 ms; the 64-letter stretches alone were not clearly
 // faster (620–1,033 ms against 747–808). Against the build without the stepwise drawing: drawn
-// 567–1,078 ms against 173–380, longest task 64–103 ms against 82–172. The paced reveal's prefix check (paced.ts) still
+// 567–1,078 ms against 173–380, longest task 64–103 ms against 82–172. Then: each step drawn
+// straight into a box of its own, its last line moved on into the next step's box in the next
+// frame (its letters laid out once). Three paired runs against the build before it at load 2–18:
+// drawn 541, 545, 394 ms against 569, 669, 525; longest task 69, 67, 55 ms against 60, 67, 58;
+// tasks over 50 ms 4, 5, 2 against 5, 7, 4. The paced reveal's prefix check (paced.ts) still
 // compares the whole shown text on each delta: an exact check at the cost of the delta needs the
 // store to say that the text only grew.
 import { rmSync } from 'node:fs';

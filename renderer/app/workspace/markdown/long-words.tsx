@@ -78,14 +78,15 @@ function appendPieces(document: Document, parent: Node, text: string) {
 // A long run is set apart so that it may break between any two letters: with only the <wbr>s,
 // each stretch would start a line of its own and leave a ragged line before it. Between its first
 // cut and its last, each stretch between two cuts is a box of its own. The first `kept` boxes are
-// drawn already: built again, each update of a growing run cost as much as the whole run.
-function longRunElement(document: Document, text: string, cuts: readonly number[] = [], kept = 0): HTMLElement {
+// drawn already: built again, each update of a growing run cost as much as the whole run. With
+// `boxedEnd`, the stretch after the last cut is a box too (see breakLongWords).
+function longRunElement(document: Document, text: string, cuts: readonly number[] = [], kept = 0, boxedEnd = false): HTMLElement {
   const run = document.createElement('span');
   run.setAttribute('data-long-word', '');
   const bounds = [0, ...cuts, text.length];
   for (let index = 0; index + 1 < bounds.length; index++) {
     const part = text.slice(bounds[index], bounds[index + 1]);
-    if (index === 0 || index + 2 === bounds.length) {
+    if (index === 0 || (index + 2 === bounds.length && !boxedEnd)) {
       if (index > 0) run.appendChild(document.createElement('wbr'));
       appendPieces(document, run, part);
       continue;
@@ -125,7 +126,9 @@ export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefin
       const text = match[0].length > limit ? match[0].slice(0, limit) : match[0];
       // Cuts hold only while the run still starts with the text they were measured on.
       const holds = cut && text.length > cut.text.length && text.startsWith(cut.text);
-      const run = longRunElement(document, text, holds ? cut.offsets : [], holds ? cut.kept : 0);
+      // A run held back ends in a box of its own: its letters are laid out once there, and the next
+      // frame only moves its last, short line on into the next step's box.
+      const run = longRunElement(document, text, holds ? cut.offsets : [], holds ? cut.kept : 0, text.length < match[0].length);
       fragment.append(run);
       if (text.length < match[0].length) {
         held = run;
@@ -208,6 +211,19 @@ export function sealLongWords(root: Element, { measure = true } = {}): (LongRunC
     }
     const sealed = offsets.at(-1) ?? 0;
     const open = characters(boxes.length ? boxes.at(-1)!.nextSibling : run.firstChild);
+    let kept = boxes.length;
+    // A run that ends in a box was held back: that box keeps its whole lines, the rest goes on.
+    if (measure && boxes.length && !open.length) {
+      if (boxes.some((box) => drawnWidth.has(box) && drawnWidth.get(box) !== box.offsetWidth)) return undefined;
+      for (const box of boxes) if (!drawnWidth.has(box)) drawnWidth.set(box, box.offsetWidth);
+      const last = characters(boxes.at(-1)!.firstChild);
+      const lastTop = last.length ? topAt(range, last, last.length - 1) : 0;
+      const start = last.length && lastTop > topAt(range, last, 0) ? firstBelow(range, last, 0, lastTop - 2) : undefined;
+      offsets.pop();
+      if (start !== undefined) offsets.push(offsets.at(-1)! + start);
+      kept--;
+      return offsets.length ? { text: whole.slice(0, offsets.at(-1)), offsets, kept } : undefined;
+    }
     // Read only when there are lines to cut off, once in many updates: each read lays out what changed.
     if (measure && open.length > SEALED_LINES) {
       for (const box of boxes) {

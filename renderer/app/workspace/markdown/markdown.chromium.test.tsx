@@ -237,9 +237,23 @@ describe('Markdown', () => {
     const watcher = new MutationObserver(() => shown.push(root().textContent!.trimEnd()));
     watcher.observe(root(), { childList: true, subtree: true, characterData: true });
     cleanups.push(() => watcher.disconnect());
+    // What each frame of the reveal shows: only the line it ends at may be short.
+    const broken: number[][] = [];
+    let sampling = true;
+    const sample = () => {
+      if (!sampling) return;
+      const rights = lineEnds(root());
+      const widest = Math.max(...rights);
+      if (rights.slice(0, -1).some((right) => right < widest - 16)) broken.push(rights);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    cleanups.push(() => (sampling = false));
     setText(final);
     setStreaming(false);
     await until(() => root().textContent!.trimEnd() === final, 'the whole word');
+    sampling = false;
+    expect(broken).toEqual([]);
     const lengths = shown.map((seen) => seen.length);
     // Never another text nor a shorter one, and never the word's end before all of it.
     expect(shown.filter((seen) => !final.startsWith(seen))).toEqual([]);
