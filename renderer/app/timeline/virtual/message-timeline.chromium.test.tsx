@@ -32,6 +32,10 @@ function conversation(turns: number) {
 function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean } = {}) {
   const { messages, parts } = conversation(turns);
   const [store, setStore] = createStore({ messages, parts });
+  // The page's reading of the reader's gestures, in short: a marked gesture counts until the next
+  // one, and a scroll of theirs leaves the end.
+  let gesture = false;
+  const [away, setAway] = createSignal(options.away === true);
   const handles: { anchor?: HistoryAnchor; scrollToEnd?: () => void; reveal?: (userMessageID: string) => void } = {};
   const [scroll] = createSignal({ overflow: false, jump: false });
   const props = (): MessageTimelineProps => ({
@@ -47,12 +51,14 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     },
     settings: { showReasoningSummaries: () => false, shellToolPartsExpanded: () => false, editToolPartsExpanded: () => false },
     userMessages: store.messages as UserMessage[],
-    shouldAnchorBottom: !options.away,
-    hasScrollGesture: () => false,
-    onMarkScrollGesture: () => undefined,
+    get shouldAnchorBottom() {
+      return !away();
+    },
+    hasScrollGesture: () => gesture,
+    onMarkScrollGesture: () => void (gesture = true),
     onScheduleScrollState: () => undefined,
     onHistoryScroll: () => undefined,
-    onUserScroll: () => undefined,
+    onUserScroll: () => setAway(true),
     onAutoScrollHandleScroll: () => undefined,
     onAutoScrollInteraction: () => undefined,
     onResumeScroll: () => undefined,
@@ -169,6 +175,26 @@ describe('the message timeline', () => {
     await frames(6);
     expect(element.scrollHeight).toBeGreaterThan(tall + 500);
     expect(topRow(element)).toEqual(before);
+  });
+
+  // On a busy machine a wheel's move can be made and the list updated by the stream before the
+  // move's scroll event comes: the list, taking the view for still at its end, followed the new
+  // row back there.
+  it('stays where a wheel moved it when a row comes in before the move’s scroll event', async () => {
+    const shown = timeline(60);
+    await frames(6);
+    const element = shown.viewport();
+    const max = () => element.scrollHeight - element.clientHeight;
+    expect(max() - element.scrollTop).toBeLessThanOrEqual(2);
+    element.dispatchEvent(new WheelEvent('wheel', { deltaY: -600, bubbles: true, cancelable: true }));
+    // Runs in the wheel's frame, after its move and before that move's scroll event.
+    requestAnimationFrame(() => {
+      const id = 'u9999';
+      shown.setStore('parts', id, [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: 'Streamed in' }]);
+      shown.setStore('messages', (messages) => [...messages, { id, sessionID: 's', role: 'user', time: { created: 9999 }, agent: 'code', model: { providerID: 'p', modelID: 'm' } }]);
+    });
+    await frames(10);
+    expect(max() - element.scrollTop).toBeGreaterThan(500);
   });
 
   it('comes back with its measured sizes from the cache', async () => {

@@ -21,7 +21,7 @@ import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { createBuildQueue, type BuildQueue } from './build-queue';
-import { observeElementOffsetReconnectAware } from './offset-observer';
+import { deliverOffsetNow, observeElementOffsetReconnectAware } from './offset-observer';
 import { createVirtualList } from './virtual-list';
 import { createViewPlace } from './view-place';
 import './message-timeline.css';
@@ -413,6 +413,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // The timeline moves by the wheel itself, a frame's notches at once: the engine's own wheel
   // scrolling is cut short by each correction the list makes for rows measured above the view,
   // so that the view would not move as far as it was asked to while older rows come in.
+  // The move is the reader's as it is made, and the list and the page learn of it at once: on a
+  // busy machine the scroll event can come after the list's next update, which, taking the view for
+  // still at the end, followed the stream back there.
   let wheelDelta = 0;
   let wheelFrame: number | undefined;
   const moveByWheel = (delta: number) => {
@@ -422,7 +425,16 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       wheelFrame = undefined;
       const by = wheelDelta;
       wheelDelta = 0;
-      place.set((root) => root.scrollBy({ top: by, behavior: 'instant' }));
+      props.onMarkScrollGesture(root());
+      let moved = false;
+      place.set((root) => {
+        const before = root.scrollTop;
+        root.scrollBy({ top: by, behavior: 'instant' });
+        moved = root.scrollTop !== before;
+      });
+      if (!moved) return;
+      deliverOffsetNow(root());
+      onScroll();
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));

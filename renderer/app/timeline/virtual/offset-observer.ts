@@ -7,6 +7,13 @@ type Deliver = (offset: number, isScrolling: boolean) => void;
 
 const contains = (node: Node, element: Element) => node === element || node.contains(element);
 
+const deliverers = new WeakMap<Element, () => void>();
+
+/** Tells the list watching a scroll element where it stands now, ahead of the scroll event a move will bring. */
+export function deliverOffsetNow(element: Element): void {
+  deliverers.get(element)?.();
+}
+
 export function observeElementOffsetReconnectAware<T extends Element, I extends Element>(instance: Virtualizer<T, I>, deliver: Deliver): () => void {
   let open = true;
   const stop = observeElementOffset(instance, (offset, scrolling) => {
@@ -64,8 +71,11 @@ export function observeElementOffsetReconnectAware<T extends Element, I extends 
     }
   });
   watcher.observe(root, { childList: true, subtree: true });
+  const deliverNow = () => open && element.isConnected && deliver(read(), true);
+  deliverers.set(element, deliverNow);
 
   return () => {
+    if (deliverers.get(element) === deliverNow) deliverers.delete(element);
     open = false;
     watcher.disconnect();
     cancel();
