@@ -1,29 +1,17 @@
-// The row list's lookups: rows by key, each turn's first and last row, and its last reply group.
-// Places are kept counted from the end of the list, which rows put in front do not change: older
-// history paged in extends the lookups by its own rows, where rebuilding them walked every row.
-import { TimelineRow } from './timeline-row';
+// The row list's lookups: each turn's first and last row, its last reply group, and a row by its
+// key. They are read off the list itself, where tables of them cost a map entry per row of the
+// whole history: the turns asked for are the last one (while it runs) or one the reader picked.
+import type { TimelineRow } from './timeline-row';
 
 export interface Lookup<V> {
   get(key: string): V | undefined;
 }
 
 export interface RowIndex {
-  rows: readonly TimelineRow[];
-  rowByKey: Lookup<TimelineRow>;
   first: Lookup<number>;
   last: Lookup<number>;
   lastGroup: Lookup<string>;
 }
-
-interface Tables {
-  rowByKey: Map<string, TimelineRow>;
-  /** Places counted from the end: the row at `at` of `length` rows is `length - at`. */
-  first: Map<string, number>;
-  last: Map<string, number>;
-  lastGroup: Map<string, string>;
-}
-
-const tablesOf = new WeakMap<RowIndex, Tables>();
 
 /** How many items `next` puts in front of `previous`, or -1 when it is not `previous` with items put in front. */
 export function prepended<T>(previous: readonly T[], next: readonly T[]): number {
@@ -33,42 +21,43 @@ export function prepended<T>(previous: readonly T[], next: readonly T[]): number
   return offset;
 }
 
-/** Adds the rows before `end`, last first: a later row's entry wins over an earlier one's, but for `first`. */
-function addFront(tables: Tables, rows: readonly TimelineRow[], end: number): void {
-  for (let at = end - 1; at >= 0; at--) {
-    const row = rows[at]!;
-    const fromEnd = rows.length - at;
-    const key = TimelineRow.key(row);
-    if (!tables.rowByKey.has(key)) tables.rowByKey.set(key, row);
-    tables.first.set(row.userMessageID, fromEnd);
-    if (!tables.last.has(row.userMessageID)) tables.last.set(row.userMessageID, fromEnd);
-    if (row._tag === 'AssistantPart' && !tables.lastGroup.has(row.userMessageID)) tables.lastGroup.set(row.userMessageID, row.group.key);
-  }
+/** The place of the last row of the turn, searched from the end, where the running turn is. */
+function lastOf(rows: readonly TimelineRow[], userMessageID: string): number | undefined {
+  for (let at = rows.length - 1; at >= 0; at--) if (rows[at]!.userMessageID === userMessageID) return at;
+  return undefined;
 }
 
-const place = (table: Map<string, number>, length: number): Lookup<number> => ({
-  get: (key) => {
-    const fromEnd = table.get(key);
-    return fromEnd === undefined || fromEnd > length ? undefined : length - fromEnd;
-  },
-});
+export function indexRows(rows: readonly TimelineRow[]): RowIndex {
+  return {
+    first: {
+      get: (userMessageID) => {
+        const at = rows.findIndex((row) => row.userMessageID === userMessageID);
+        return at === -1 ? undefined : at;
+      },
+    },
+    last: { get: (userMessageID) => lastOf(rows, userMessageID) },
+    lastGroup: {
+      get: (userMessageID) => {
+        // A turn's rows are together: from its last row back to its first.
+        for (let at = lastOf(rows, userMessageID) ?? -1; at >= 0 && rows[at]!.userMessageID === userMessageID; at--) {
+          const row = rows[at]!;
+          if (row._tag === 'AssistantPart') return row.group.key;
+        }
+        return undefined;
+      },
+    },
+  };
+}
 
 /**
- * The lookups of `rows`, extended from `previous` when the rows are its rows with others put in
- * front (its tables are taken over then: `previous` must not be read after).
+ * The place of the row of `key`, searched outward from `hint` (where it last stood): rows put in
+ * front or taken away move it by no more than they are. `keyAt` gives the key of a place.
  */
-export function indexRows(rows: readonly TimelineRow[], previous?: RowIndex): RowIndex {
-  const kept = previous && tablesOf.get(previous);
-  const offset = previous && kept ? prepended(previous.rows, rows) : -1;
-  const tables: Tables = offset > 0 && kept ? kept : { rowByKey: new Map(), first: new Map(), last: new Map(), lastGroup: new Map() };
-  addFront(tables, rows, offset > 0 ? offset : rows.length);
-  const index: RowIndex = {
-    rows,
-    rowByKey: { get: (key) => tables.rowByKey.get(key) },
-    first: place(tables.first, rows.length),
-    last: place(tables.last, rows.length),
-    lastGroup: { get: (key) => tables.lastGroup.get(key) },
-  };
-  tablesOf.set(index, tables);
-  return index;
+export function findRow(count: number, key: string, hint: number, keyAt: (index: number) => string): number {
+  const from = Math.min(Math.max(hint, 0), count - 1);
+  for (let step = 0; from + step < count || from - step >= 0; step++) {
+    if (from + step < count && keyAt(from + step) === key) return from + step;
+    if (step > 0 && from - step >= 0 && keyAt(from - step) === key) return from - step;
+  }
+  return -1;
 }
