@@ -1,7 +1,7 @@
-// The row list's lookups: each turn's first and last row, its last reply group, and a row by its
-// key. They are read off the list itself, where tables of them cost a map entry per row of the
+// The row list's lookups: each turn's first and last row, its last reply group, a row's key by its
+// place and a row by its key. They are read off the list itself, where tables of them cost a map entry per row of the
 // whole history: the turns asked for are the last one (while it runs) or one the reader picked.
-import type { TimelineRow } from './timeline-row';
+import { TimelineRow } from './timeline-row';
 
 export interface Lookup<V> {
   get(key: string): V | undefined;
@@ -60,4 +60,35 @@ export function findRow(count: number, key: string, hint: number, keyAt: (index:
     if (step > 0 && from - step >= 0 && keyAt(from - step) === key) return from - step;
   }
   return -1;
+}
+
+/**
+ * The key of the row at a place of the current list. The list asks for every row's key each time
+ * it measures again, and its measurements hold these very strings: kept by place, moved along when
+ * older rows are put in front, and kept for a row still at its place otherwise, so that a row's
+ * key is made once, where making it again kept it twice (in the measurements and in the sizes
+ * measured under the old one).
+ */
+export function rowKeys(rows: () => readonly TimelineRow[]): (index: number) => string {
+  let keyedRows: readonly TimelineRow[] | undefined;
+  let keysByPlace: (string | undefined)[] = [];
+  return (index) => {
+    const list = rows();
+    if (list !== keyedRows) {
+      const before = keyedRows ?? [];
+      const offset = prepended(before, list);
+      if (offset > 0) keysByPlace = [...new Array<string | undefined>(offset), ...keysByPlace];
+      else {
+        const known = keysByPlace;
+        keysByPlace = new Array<string | undefined>(list.length);
+        for (let at = Math.min(list.length, before.length) - 1; at >= 0; at--) if (list[at] === before[at]) keysByPlace[at] = known[at];
+      }
+      keyedRows = list;
+    }
+    const known = keysByPlace[index];
+    if (known !== undefined) return known;
+    const row = list[index];
+    if (!row) return `removed:${index}`;
+    return (keysByPlace[index] = TimelineRow.key(row));
+  };
 }

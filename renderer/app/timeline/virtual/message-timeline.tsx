@@ -15,8 +15,8 @@ import { ScrollView } from '../../../../ui/scroll-view';
 import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
 import { createTimelineProjection } from '../rows/projection';
-import { findRow, prepended } from '../rows/row-index';
-import { TimelineRow } from '../rows/timeline-row';
+import { findRow, rowKeys } from '../rows/row-index';
+import type { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
@@ -155,32 +155,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
-  // The list asks for the key of every row each time it measures again, from the first row
-  // measured to the last row: kept by place for the list of rows it was read from, moved along
-  // when older rows are put in front of it, and kept for a row still at its place otherwise. The
-  // list's measurements hold these very strings: a key made again for the same row would be kept
-  // twice, once there and once by the sizes measured under the old one.
-  let keyedRows: readonly TimelineRow[] | undefined;
-  let keysByPlace: (string | undefined)[] = [];
-  const keyAt = (index: number) => {
-    const list = rows();
-    if (list !== keyedRows) {
-      const before = keyedRows ?? [];
-      const offset = prepended(before, list);
-      if (offset > 0) keysByPlace = [...new Array<string | undefined>(offset), ...keysByPlace];
-      else {
-        const known = keysByPlace;
-        keysByPlace = new Array<string | undefined>(list.length);
-        for (let at = Math.min(list.length, before.length) - 1; at >= 0; at--) if (list[at] === before[at]) keysByPlace[at] = known[at];
-      }
-      keyedRows = list;
-    }
-    const known = keysByPlace[index];
-    if (known !== undefined) return known;
-    const row = list[index];
-    if (!row) return `removed:${index}`;
-    return (keysByPlace[index] = TimelineRow.key(row));
-  };
+  const keyAt = rowKeys(rows);
 
   const releasePins = () => {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
