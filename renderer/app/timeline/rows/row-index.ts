@@ -1,6 +1,7 @@
 // The row list's lookups: each turn's first and last row, its last reply group, a row's key by its
-// place and a row by its key. They are read off the list itself, where tables of them cost a map entry per row of the
-// whole history: the turns asked for are the last one (while it runs) or one the reader picked.
+// place and a row by its key. They are read off the list itself, where tables of them cost a map
+// entry per row of the whole history: the turns asked for are the last one (while it runs) or one
+// the reader picked, and a row drawn is looked for from where it stood.
 import { TimelineRow } from './timeline-row';
 
 export interface Lookup<V> {
