@@ -41,8 +41,12 @@
 // repeats enough to be worth interning: names of models, agents, roles and types are short, and the
 // JSON parser shares short strings already. A field set on a record after it was made took a
 // property store of its own (20 bytes a message), so records are built whole. Then compiled code
-// 1.4 MiB, nearly all optimised code of what ran (bytecode grows by 10 KiB); the rows of the whole
-// history with their keys and index maps about 1.5 MiB; and 0.5 MiB for records that something
+// 1.4–1.6 MiB, nearly all optimised code of what ran (bytecode grows by 10 KiB): the heap at the
+// bottom is read before the scroll's code has run, so this counts against the aim though it does
+// not grow with the history; the rows of the whole history with their keys about 1 MiB (the
+// row objects, each turn's rows kept for the reuse step, and the keys, which the list's
+// measurements hold for every row: the lookups by key and by turn are read off the row list, where
+// a map entry per row cost about 0.5 MiB); and 0.5 MiB for records that something
 // read through the store (a proxy, a map of signals and its signals each, for the record's life:
 // it grows on every run over the history, and is most of the second run's growth besides code).
 // The part lists and parts that rows drew, and the tool parts their cards read, are most of these.

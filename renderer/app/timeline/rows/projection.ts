@@ -6,7 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
-import { indexRows, prepended, type Lookup, type RowIndex } from './row-index';
+import { indexRows, prepended, type Lookup } from './row-index';
 import type { TimelineRow } from './timeline-row';
 
 export interface TimelineProjectionInput {
@@ -21,7 +21,6 @@ export interface TimelineProjectionInput {
 
 export interface TimelineProjection {
   rows: Accessor<readonly TimelineRow[]>;
-  rowByKey: Accessor<Lookup<TimelineRow>>;
   messageRowIndex: Accessor<Lookup<number>>;
   messageLastRowIndex: Accessor<Lookup<number>>;
   lastAssistantGroupKey: Accessor<Lookup<string>>;
@@ -169,14 +168,12 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const joined = join();
     return joined.length === previous.length && joined.every((row, at) => row === previous[at]) ? previous : joined;
   }, NO_ROWS);
-  // Rows put in front extend the lookups of the rows after them; any other change builds them anew.
-  const indexes = createMemo<RowIndex | undefined>((previous) => indexRows(rows(), previous), undefined);
+  const indexes = createMemo(() => indexRows(rows()));
   return {
     rows,
-    rowByKey: () => indexes()!.rowByKey,
-    messageRowIndex: () => indexes()!.first,
-    messageLastRowIndex: () => indexes()!.last,
-    lastAssistantGroupKey: () => indexes()!.lastGroup,
+    messageRowIndex: () => indexes().first,
+    messageLastRowIndex: () => indexes().last,
+    lastAssistantGroupKey: () => indexes().lastGroup,
     activeMessageID: createMemo(() => {
       const last = turns().list.at(-1);
       return last && fixed(last.user).id;

@@ -1,6 +1,7 @@
-// The row list's lookups: rows by key, each turn's first and last row, and its last reply group.
-// Places are kept counted from the end of the list, which rows put in front do not change: older
-// history paged in extends the lookups by its own rows, where rebuilding them walked every row.
+// The row list's lookups: each turn's first and last row, its last reply group, a row's key by its
+// place and a row by its key. They are read off the list itself, where tables of them cost a map
+// entry per row of the whole history: the turns asked for are the last one (while it runs) or one
+// the reader picked, and a row drawn is looked for from where it stood.
 import { TimelineRow } from './timeline-row';
 
 export interface Lookup<V> {
@@ -8,22 +9,10 @@ export interface Lookup<V> {
 }
 
 export interface RowIndex {
-  rows: readonly TimelineRow[];
-  rowByKey: Lookup<TimelineRow>;
   first: Lookup<number>;
   last: Lookup<number>;
   lastGroup: Lookup<string>;
 }
-
-interface Tables {
-  rowByKey: Map<string, TimelineRow>;
-  /** Places counted from the end: the row at `at` of `length` rows is `length - at`. */
-  first: Map<string, number>;
-  last: Map<string, number>;
-  lastGroup: Map<string, string>;
-}
-
-const tablesOf = new WeakMap<RowIndex, Tables>();
 
 /** How many items `next` puts in front of `previous`, or -1 when it is not `previous` with items put in front. */
 export function prepended<T>(previous: readonly T[], next: readonly T[]): number {
@@ -33,42 +22,74 @@ export function prepended<T>(previous: readonly T[], next: readonly T[]): number
   return offset;
 }
 
-/** Adds the rows before `end`, last first: a later row's entry wins over an earlier one's, but for `first`. */
-function addFront(tables: Tables, rows: readonly TimelineRow[], end: number): void {
-  for (let at = end - 1; at >= 0; at--) {
-    const row = rows[at]!;
-    const fromEnd = rows.length - at;
-    const key = TimelineRow.key(row);
-    if (!tables.rowByKey.has(key)) tables.rowByKey.set(key, row);
-    tables.first.set(row.userMessageID, fromEnd);
-    if (!tables.last.has(row.userMessageID)) tables.last.set(row.userMessageID, fromEnd);
-    if (row._tag === 'AssistantPart' && !tables.lastGroup.has(row.userMessageID)) tables.lastGroup.set(row.userMessageID, row.group.key);
-  }
+/** The place of the last row of the turn, searched from the end, where the running turn is. */
+function lastOf(rows: readonly TimelineRow[], userMessageID: string): number | undefined {
+  for (let at = rows.length - 1; at >= 0; at--) if (rows[at]!.userMessageID === userMessageID) return at;
+  return undefined;
 }
 
-const place = (table: Map<string, number>, length: number): Lookup<number> => ({
-  get: (key) => {
-    const fromEnd = table.get(key);
-    return fromEnd === undefined || fromEnd > length ? undefined : length - fromEnd;
-  },
-});
+export function indexRows(rows: readonly TimelineRow[]): RowIndex {
+  return {
+    first: {
+      get: (userMessageID) => {
+        const at = rows.findIndex((row) => row.userMessageID === userMessageID);
+        return at === -1 ? undefined : at;
+      },
+    },
+    last: { get: (userMessageID) => lastOf(rows, userMessageID) },
+    lastGroup: {
+      get: (userMessageID) => {
+        // A turn's rows are together: from its last row back to its first.
+        for (let at = lastOf(rows, userMessageID) ?? -1; at >= 0 && rows[at]!.userMessageID === userMessageID; at--) {
+          const row = rows[at]!;
+          if (row._tag === 'AssistantPart') return row.group.key;
+        }
+        return undefined;
+      },
+    },
+  };
+}
 
 /**
- * The lookups of `rows`, extended from `previous` when the rows are its rows with others put in
- * front (its tables are taken over then: `previous` must not be read after).
+ * The place of the row of `key`, searched outward from `hint` (where it last stood): rows put in
+ * front or taken away move it by no more than they are. `keyAt` gives the key of a place.
  */
-export function indexRows(rows: readonly TimelineRow[], previous?: RowIndex): RowIndex {
-  const kept = previous && tablesOf.get(previous);
-  const offset = previous && kept ? prepended(previous.rows, rows) : -1;
-  const tables: Tables = offset > 0 && kept ? kept : { rowByKey: new Map(), first: new Map(), last: new Map(), lastGroup: new Map() };
-  addFront(tables, rows, offset > 0 ? offset : rows.length);
-  const index: RowIndex = {
-    rows,
-    rowByKey: { get: (key) => tables.rowByKey.get(key) },
-    first: place(tables.first, rows.length),
-    last: place(tables.last, rows.length),
-    lastGroup: { get: (key) => tables.lastGroup.get(key) },
+export function findRow(count: number, key: string, hint: number, keyAt: (index: number) => string): number {
+  const from = Math.min(Math.max(hint, 0), count - 1);
+  for (let step = 0; from + step < count || from - step >= 0; step++) {
+    if (from + step < count && keyAt(from + step) === key) return from + step;
+    if (step > 0 && from - step >= 0 && keyAt(from - step) === key) return from - step;
+  }
+  return -1;
+}
+
+/**
+ * The key of the row at a place of the current list. The list asks for every row's key each time
+ * it measures again, and its measurements hold these very strings: kept by place, moved along when
+ * older rows are put in front, and kept for a row still at its place otherwise, so that a row's
+ * key is made once, where making it again kept it twice (in the measurements and in the sizes
+ * measured under the old one).
+ */
+export function rowKeys(rows: () => readonly TimelineRow[]): (index: number) => string {
+  let keyedRows: readonly TimelineRow[] | undefined;
+  let keysByPlace: (string | undefined)[] = [];
+  return (index) => {
+    const list = rows();
+    if (list !== keyedRows) {
+      const before = keyedRows ?? [];
+      const offset = prepended(before, list);
+      if (offset > 0) keysByPlace = [...new Array<string | undefined>(offset), ...keysByPlace];
+      else {
+        const known = keysByPlace;
+        keysByPlace = new Array<string | undefined>(list.length);
+        for (let at = Math.min(list.length, before.length) - 1; at >= 0; at--) if (list[at] === before[at]) keysByPlace[at] = known[at];
+      }
+      keyedRows = list;
+    }
+    const known = keysByPlace[index];
+    if (known !== undefined) return known;
+    const row = list[index];
+    if (!row) return `removed:${index}`;
+    return (keysByPlace[index] = TimelineRow.key(row));
   };
-  tablesOf.set(index, tables);
-  return index;
 }

@@ -1,12 +1,12 @@
 import { createRoot, createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
-import { indexRows, type RowIndex } from './row-index';
+import { findRow, indexRows, rowKeys, type RowIndex } from './row-index';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
@@ -202,7 +202,6 @@ describe('timeline projection', () => {
       expect(projection.lastAssistantGroupKey().get('u')).toBe('part:a:t');
       expect(projection.activeMessageID()).toBe('v');
       expect(projection.assistantMessagesByParent().get('u')?.map((m) => m.id)).toEqual(['a']);
-      expect(projection.rowByKey().get('user-message:v')).toBe(first[2]);
       dispose();
     });
   });
@@ -250,7 +249,8 @@ describe('row lookups', () => {
   const ids = (rows: readonly TimelineRow[]) => [...new Set(rows.map((row) => row.userMessageID)), 'none'];
   const table = (index: RowIndex, rows: readonly TimelineRow[]) => ({
     turns: ids(rows).map((id) => [id, index.first.get(id), index.last.get(id), index.lastGroup.get(id)]),
-    keyed: rows.every((row) => index.rowByKey.get(TimelineRow.key(row)) === row),
+    // Found from any place it could have stood at, before or after the change.
+    keyed: rows.every((row, at) => [0, at, rows.length - 1, rows.length + 5].every((hint) => findRow(rows.length, TimelineRow.key(row), hint, (i) => TimelineRow.key(rows[i]!)) === at)),
   });
   // What the lookups mean, read off the list itself.
   const expected = (rows: readonly TimelineRow[]) => ({
@@ -272,9 +272,32 @@ describe('row lookups', () => {
     const next = rowsOf(after, first);
     // Put in front, the old rows are the new list's last rows, the very same.
     expect(next.slice(next.length - first.length).every((row, at) => row === first[at])).toBe(inFront);
-    const extended = indexRows(next, indexRows(first));
-    expect(table(extended, next)).toEqual(expected(next));
     expect(table(indexRows(next), next)).toEqual(expected(next));
+    expect(findRow(next.length, 'user-message:none', 1, (i) => TimelineRow.key(next[i]!))).toBe(-1);
+  });
+});
+
+describe('row keys by place', () => {
+  const row = (id: string) => TimelineRow.UserMessage({ userMessageID: id });
+  const gap = (id: string) => TimelineRow.TurnGap({ userMessageID: id });
+  const [a, b, c, d] = [row('a'), row('b'), row('c'), gap('d')];
+  // The keys asked for again after a change, made anew: each one made again is held twice.
+  it.each([
+    ['rows put in front', [b, c], [a, d, b, c], ['user-message:a', 'turn-gap:d']],
+    ['a row added at the end', [a, b], [a, b, c], ['user-message:c']],
+    ['a row replaced in the middle', [a, b, c], [a, d, c], ['turn-gap:d']],
+    ['a row taken from the front', [a, b, c], [b, c], ['user-message:b', 'user-message:c']],
+    ['the same list', [a, b], [a, b], []],
+  ])('after %s, only the rows not at their place are keyed anew', (_name, before, after, made) => {
+    let list: readonly TimelineRow[] = before;
+    const keyAt = rowKeys(() => list);
+    before.forEach((_, at) => keyAt(at));
+    const key = vi.spyOn(TimelineRow, 'key');
+    list = after;
+    expect(after.map((_, at) => keyAt(at))).toEqual(after.map((item) => TimelineRow.key(item)));
+    expect(key.mock.results.slice(0, made.length).map((result) => result.value)).toEqual(made);
+    expect(key).toHaveBeenCalledTimes(made.length + after.length);
+    key.mockRestore();
   });
 });
 

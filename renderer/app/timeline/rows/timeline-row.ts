@@ -32,8 +32,6 @@ const make =
   (fields: Fields<K>): RowOf<K> =>
     Object.freeze({ _tag: tag, ...fields }) as RowOf<K>;
 
-const keys = new WeakMap<TimelineRow, string>();
-
 function keyOf(row: TimelineRow): string {
   switch (row._tag) {
     case 'TurnGap':
@@ -65,12 +63,8 @@ export const TimelineRow = {
   Error: make('Error'),
   Retry: make('Retry'),
 
-  /** Kept per row (rows never change): the list and its indexes ask for every row's key on each change. */
-  key(row: TimelineRow): string {
-    let key = keys.get(row);
-    if (key === undefined) keys.set(row, (key = keyOf(row)));
-    return key;
-  },
+  /** Made on each call: the list keeps the keys it asked for by place, and nothing else asks for many. */
+  key: keyOf,
 
   /**
    * Same kind and fields. A group is the same when it names the same parts, and a diff list when it

@@ -15,8 +15,8 @@ import { ScrollView } from '../../../../ui/scroll-view';
 import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
 import { createTimelineProjection } from '../rows/projection';
-import { prepended } from '../rows/row-index';
-import { TimelineRow } from '../rows/timeline-row';
+import { findRow, rowKeys } from '../rows/row-index';
+import type { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
@@ -155,24 +155,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
-  // The list asks for the key of every row each time it measures again, from the first row
-  // measured to the last row: kept by place for the list of rows it was read from, and moved
-  // along when older rows are put in front of it.
-  let keyedRows: readonly TimelineRow[] | undefined;
-  let keysByPlace: (string | undefined)[] = [];
-  const keyAt = (index: number) => {
-    const list = rows();
-    if (list !== keyedRows) {
-      const offset = keyedRows ? prepended(keyedRows, list) : -1;
-      keysByPlace = offset > 0 ? [...new Array<string | undefined>(offset), ...keysByPlace] : new Array<string>(list.length);
-      keyedRows = list;
-    }
-    const known = keysByPlace[index];
-    if (known !== undefined) return known;
-    const row = list[index];
-    if (!row) return `removed:${index}`;
-    return (keysByPlace[index] = TimelineRow.key(row));
-  };
+  const keyAt = rowKeys(rows);
 
   const releasePins = () => {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
@@ -333,7 +316,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     viewport,
     place,
     locate: (key) => {
-      const index = rows().findIndex((row) => TimelineRow.key(row) === key);
+      const index = findRow(rows().length, key, 0, keyAt);
       const item = index === -1 ? undefined : virtualizer.measurementsCache[index];
       return item && content ? content.offsetTop + item.start - scrollMargin() : undefined;
     },
@@ -515,6 +498,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     },
   };
 
+  // A drawn row's record, looked for by its key from the place it stood at.
+  const rowAt = (key: string, hint: number) => {
+    const list = rows();
+    const at = findRow(list.length, key, hint, keyAt);
+    return at === -1 ? undefined : list[at];
+  };
+
   const items = () => virtualizer.getVirtualItems();
   const itemKeys = createMemo(() => items().map((item) => String(item.key)), [], { equals: (a, b) => a.length === b.length && a.every((key, at) => key === b[at]) });
   const itemByKey = createMemo(() => new Map(items().map((item) => [String(item.key), item] as const)));
@@ -545,7 +535,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
                 <VirtualTimelineRow
                   rowKey={key}
                   item={() => itemByKey().get(key)}
-                  row={() => projection.rowByKey().get(key)}
+                  rowAt={rowAt}
                   virtualizer={virtualizer}
                   scrollMargin={scrollMargin}
                   builds={builds}
@@ -581,7 +571,7 @@ const samePlace = (a: Place | undefined, b: Place | undefined) => a === b || (!!
 function VirtualTimelineRow(props: {
   rowKey: string;
   item: () => VirtualItem | undefined;
-  row: () => TimelineRow | undefined;
+  rowAt: (key: string, hint: number) => TimelineRow | undefined;
   virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
   scrollMargin: () => number;
   builds: BuildQueue;
@@ -589,10 +579,10 @@ function VirtualTimelineRow(props: {
 }): JSX.Element {
   const rowsValue = useContext(TimelineRowsContext);
   const firstItem = untrack(props.item);
-  const firstRow = untrack(props.row);
-  // The maps behind both change for any row or item; a row's readers wake only for its own.
+  const firstRow = untrack(() => props.rowAt(props.rowKey, firstItem?.index ?? 0));
+  // The list and the map behind both change for any row or item; a row's readers wake only for its own.
   const item = createMemo(() => placeOf(props.item() ?? firstItem), undefined, { equals: samePlace });
-  const row = createMemo(() => props.row() ?? firstRow);
+  const row = createMemo(() => props.rowAt(props.rowKey, item()?.index ?? 0) ?? firstRow);
   let inner: HTMLDivElement | undefined;
   let frame: number | undefined;
   const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
