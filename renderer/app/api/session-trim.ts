@@ -102,7 +102,8 @@ export interface SessionCaches {
   form: Record<string, unknown>;
 }
 
-const SESSION_KEYED = ['message', 'todo', 'session_message', 'session_diff', 'session_status', 'permission', 'question', 'form'] as const;
+/** The maps of a store's cached content that are keyed by session. */
+export const SESSION_KEYED = ['message', 'todo', 'session_message', 'session_diff', 'session_status', 'permission', 'question', 'form'] as const;
 
 /**
  * Removes the cached content of the sessions from a store; call it inside one store update. The

@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createEffect, createMemo, createSignal, on, onCleanup, onMount, Show, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, onMount, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
@@ -87,16 +87,21 @@ export function SessionTabEntry(
   createEffect(() => props.onVisibleChange(visible()));
   const fallbackTitle = () => remembered()?.title || (missing() ? language.t('session.tab.unknown') : undefined);
 
-  // Messages are fetched once, ahead of the first visit.
+  // Messages are fetched once, ahead of the first visit. The effect follows only the title, the
+  // folder and the server: what the remembering and the fetch read would otherwise make it run
+  // again, and keep lists of sources in every open tab.
   let prefetched = false;
   createEffect(() => {
     const info = session();
     if (!info) return;
-    tabs.rememberSessionInfo(props.tab, { title: info.title, directory: info.directory });
+    const remembered = { title: info.title, directory: info.directory };
     const ctx = props.serverCtx();
-    if (prefetched || !ctx) return;
-    prefetched = true;
-    void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
+    untrack(() => {
+      tabs.rememberSessionInfo(props.tab, remembered);
+      if (prefetched || !ctx) return;
+      prefetched = true;
+      void prefetchTabMessages(() => ctx.sync.session.sync(info.id)).catch(() => undefined);
+    });
   });
 
   const rename = async (title: string) => {
@@ -292,11 +297,6 @@ export function TabNavItem(props: {
   let renameFromMenu = false;
 
   const title = () => props.session()?.title || props.fallbackTitle;
-  createEffect(() => {
-    const text = title();
-    if (!editing() && text !== undefined && titleElement) titleElement.textContent = text;
-  });
-
   // The title's overflow is measured at most once a frame.
   let frame = 0;
   const measure = () => {
@@ -306,10 +306,11 @@ export function TabNavItem(props: {
       setOverflowing(!editing() && !!titleElement && titleElement.scrollWidth > titleElement.clientWidth);
     });
   };
+  // One effect writes the title and measures it again: an effect costs every open tab its lists.
   createEffect(() => {
-    title();
+    const text = title();
     void props.forceTruncate;
-    editing();
+    if (!editing() && text !== undefined && titleElement) titleElement.textContent = text;
     measure();
   });
   onMount(() => observeSize(root, measure));
@@ -398,11 +399,12 @@ export function TabNavItem(props: {
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
   };
-  const project = () => {
+  // One lookup for the avatar's several reads of the project (name, image, colour).
+  const project = createMemo(() => {
     const info = props.session();
     const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
     return info ? projectForSession(projects, info.directory) : undefined;
-  };
+  });
 
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
   const avatarSlot = (
@@ -486,7 +488,8 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={props.onClose} />
-      {!blocked() && previewShown() ? <TabPreviewCard trigger={root} data={preview} instant={previewShown()?.instant ?? false} /> : null}
+      {/* The card's own signal first: a hidden card follows nothing else. */}
+      {previewShown() && !blocked() ? <TabPreviewCard trigger={root} data={preview} instant={previewShown()?.instant ?? false} /> : null}
     </div>
   );
 }

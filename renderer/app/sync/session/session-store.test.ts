@@ -1,4 +1,5 @@
 import { createMemo, createRoot } from 'solid-js';
+import { unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
@@ -61,6 +62,35 @@ describe('content eviction', () => {
     store.unpin('ses_1');
     store.evict('ses_1');
     expect(store.data.message.ses_1).toEqual([]);
+  });
+
+  it('keeps no store signal for the keys of an evicted session, and its readers follow the rest', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    for (const id of ['ses_a', 'ses_b']) {
+      server.records.set(id, sessionRecord(id));
+      server.entries.set(id, [userEntry(`msg_${id}`, 1)]);
+      await store.sync(id);
+    }
+    const keysWithSignals = (map: object) => {
+      const raw = unwrap(map) as Record<symbol, object>;
+      const nodes = Object.getOwnPropertySymbols(raw).find((symbol) => symbol.description === 'store-node');
+      return nodes ? Object.keys(raw[nodes]!) : [];
+    };
+    const maps = () => [store.data.message, store.data.session_status, store.data.permission, store.meta.limit];
+    // A's screen read its keys and is gone; B's is still shown.
+    createRoot((dispose) => {
+      createMemo(() => [store.data.message.ses_a, store.data.session_status.ses_a, store.data.permission.ses_a, store.meta.limit.ses_a]);
+      dispose();
+    });
+    const statusOfB = createRoot(() => createMemo(() => store.data.session_status.ses_b?.type));
+    for (const map of maps()) expect(keysWithSignals(map)).toContain('ses_a');
+
+    store.evict('ses_a');
+    for (const map of maps()) expect(keysWithSignals(map)).not.toContain('ses_a');
+    expect(store.data.message.ses_b).toHaveLength(1);
+    store.apply(status('ses_b', 'busy'));
+    expect(statusOfB()).toBe('busy');
   });
 
   it('keeps the ancestors of a busy session when records exceed the limit', () => {

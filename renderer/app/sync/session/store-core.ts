@@ -2,7 +2,7 @@
 // generations, protection, recency and the two eviction schemes. Framework-free: the reactive
 // data is written only inside `write`, through the draft it hands over.
 import { unwrap } from 'solid-js/store';
-import { dropSessionCaches, pickSessionCacheEvictions, type ServerApi, type SessionInfo } from '../../api';
+import { dropSessionCaches, pickSessionCacheEvictions, SESSION_KEYED, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { messageChanged } from './fixed';
 import { mergeInto } from './in-place';
@@ -193,10 +193,12 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
   dropSessionCaches(draft, [...gone], stillListed);
-  // A deleted key leaves the store's signal for it behind, one per message and part of every
-  // session ever evicted; maps made afresh keep only those of what is still cached.
+  // A deleted key leaves the store's signal for it behind: one per message and part, and one in
+  // each map keyed by session, of every session ever evicted. Maps made afresh keep only those of
+  // what is still cached.
   draft.part = { ...unwrap(draft.part) };
   draft.part_text_accum_delta = { ...unwrap(draft.part_text_accum_delta) };
+  for (const field of SESSION_KEYED) afresh(draft, field);
   core.writeMeta((meta) => {
     for (const id of gone) {
       delete meta.limit[id];
@@ -205,7 +207,15 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
       delete meta.loading[id];
       delete meta.at[id];
     }
+    for (const field of SESSION_META_KEYED) afresh(meta, field);
   });
+}
+
+const SESSION_META_KEYED = ['limit', 'cursor', 'complete', 'loading', 'at'] as const;
+
+/** Puts a copy of the map in its place, without the signals the store keeps for its keys. */
+function afresh<T extends object, K extends keyof T>(draft: T, field: K): void {
+  draft[field] = { ...unwrap(draft[field]) };
 }
 
 /** Marks the session as the most recently used and evicts beyond the cache limit. */
