@@ -52,7 +52,24 @@
 // the thinking shimmer), which the page's thread services in every frame although they are
 // composited: pausing them (`document.getAnimations()`) cut the frame's style 0.85 → under 0.2 ms.
 // While a turn streams a frame is drawn at every refresh, so a key waits for the next refresh
-// (its "to frame" part, about half a refresh on median), where at rest its frame starts at once.
+// (its "to frame" part, about half a refresh on median).
+// The floor (printed last, BENCH_FLOOR=0 leaves it out): a bare editable element typed into the
+// same way scores p95 16.9 ms at rest and 17.6 ms beside one composited animation (3 rounds, load
+// about 20; 17.7–17.9 and 17.4–20.0 ms in single runs at load 5–10), its key's own task and its
+// frame under 1 ms each. After a frame the compositor goes on asking for frames for about three refreshes: a key within ~50 ms of
+// the last waits for the next refresh tick (up to 16.7 ms, p95 ~15), one later gets its frame at
+// once (the same page typed at 60 ms: p95 2.9 ms). At 40 ms a key, as here, most keys wait, at
+// rest too, and the end point, a message posted from the frame's callback, runs only after that
+// wait and the frame. So a p95 of 16 ms is below what this measure can show for any page; the
+// app's share is what it scores above the floor (about 2–4 ms at p95, 1.3 ms more key task and
+// 1.3 ms more frame than the bare page at rest).
+// Cut since: a keystroke's draft goes to the desktop after the key's frame (its bridge write and
+// encoding, ~0.2 ms of the key's script on an idle machine; "key task" p50 2.0–2.3 → 1.9–2.0
+// ms in three pairs), and the event reader no longer yields after every event that came after a
+// wait (one empty task per delta). Wall-time pairs at load ~20 could not tell the builds apart.
+// Left: per delta ~0.9 ms of delivery (the store's write 0.33 ms, the rows' rebuild 0.08 ms, the
+// markdown request), and frames that lay out twice (88 of 317 while streaming, by the frame
+// itself both times; what dirties layout between the two was not traced).
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
