@@ -64,8 +64,8 @@
 // app's share is what it scores above the floor (about 2–4 ms at p95, 1.3 ms more key task and
 // 1.3 ms more frame than the bare page at rest).
 // Cut since: a keystroke's draft goes to the desktop after the key's frame (its bridge write and
-// encoding, ~0.2 ms of the key's script on an idle machine; "key task" p50 2.0–2.3 → 1.9–2.0
-// ms in three pairs), and the event reader no longer yields after every event that came after a
+// encoding, ~0.2 ms of the key's script on an idle machine; "key task" p50 at rest 2.0–2.3 → 1.9–2.0
+// ms in six pairs), and the event reader no longer yields after every event that came after a
 // wait (one empty task per delta). Wall-time pairs at load ~20 could not tell the builds apart.
 // Left: per delta ~0.9 ms of delivery (the store's write 0.33 ms, the rows' rebuild 0.08 ms, the
 // markdown request), and frames that lay out twice (88 of 317 while streaming, by the frame
