@@ -213,9 +213,10 @@ export async function wheel(cdp, x, y, deltaY) {
  * message posted from it, which runs once that frame is done). Read it with `takeKeySamples`.
  *
  * The measure was checked against traces of the window: every key's text is inserted (its input
- * event runs) before that frame, so the frame ends showing the character; and at rest the frame
- * begins within a millisecond of the key (its time stamp against the key's), so a keystroke does
- * not wait for a display refresh: what it measures is work. Each sample is split into waiting
+ * event runs) before that frame, so the frame ends showing the character. A key more than about
+ * three refreshes after the last frame gets its frame at once; one sooner (keys 40 ms apart) waits
+ * for the next refresh tick, at rest too, so samples hold up to a refresh of waiting besides work
+ * (see the floor in streaming-typing.bench.mjs). Each sample is split into waiting
  * for the key to be handled, the key's own task (key handlers, the editing engine, the input
  * handlers), the wait from there to the frame (other tasks), and the frame itself.
  */

@@ -52,7 +52,24 @@
 // the thinking shimmer), which the page's thread services in every frame although they are
 // composited: pausing them (`document.getAnimations()`) cut the frame's style 0.85 → under 0.2 ms.
 // While a turn streams a frame is drawn at every refresh, so a key waits for the next refresh
-// (its "to frame" part, about half a refresh on median), where at rest its frame starts at once.
+// (its "to frame" part, about half a refresh on median).
+// The floor (printed last, BENCH_FLOOR=0 leaves it out): a bare editable element typed into the
+// same way scores p95 16.9 ms at rest and 17.6 ms beside one composited animation (3 rounds, load
+// about 20; 17.7–17.9 and 17.4–20.0 ms in single runs at load 5–10), its key's own task and its
+// frame under 1 ms each. After a frame the compositor goes on asking for frames for about three refreshes: a key within ~50 ms of
+// the last waits for the next refresh tick (up to 16.7 ms, p95 ~15), one later gets its frame at
+// once (the same page typed at 60 ms: p95 2.9 ms). At 40 ms a key, as here, most keys wait, at
+// rest too, and the end point, a message posted from the frame's callback, runs only after that
+// wait and the frame. So a p95 of 16 ms is below what this measure can show for any page; the
+// app's share is what it scores above the floor (about 2–4 ms at p95, 1.3 ms more key task and
+// 1.3 ms more frame than the bare page at rest).
+// Cut since: a keystroke's draft goes to the desktop after the key's frame (its bridge write and
+// encoding, ~0.2 ms of the key's script on an idle machine; "key task" p50 at rest 2.0–2.3 → 1.9–2.0
+// ms in six pairs), and the event reader no longer yields after every event that came after a
+// wait (one empty task per delta). Wall-time pairs at load ~20 could not tell the builds apart.
+// Left: per delta ~0.9 ms of delivery (the store's write 0.33 ms, the rows' rebuild 0.08 ms, the
+// markdown request), and frames that lay out twice (88 of 317 while streaming, by the frame
+// itself both times; what dirties layout between the two was not traced).
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
@@ -75,29 +92,55 @@ const BASELINE = process.env.BENCH_BASELINE;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
 const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
 
-async function measure(dist) {
+// Types KEYS keys into the editor and answers their samples and parts, the editor emptied again.
+async function typeInto(page, cdp, editor) {
+  await editor.click();
+  await takeKeySamples(page);
+  await takeKeyPhases(page);
+  for (let index = 0; index < KEYS; index++) {
+    await pressKey(cdp, TEXT[index % TEXT.length]);
+    await sleep(40);
+  }
+  await sleep(200);
+  const samples = await takeKeySamples(page);
+  const phases = await takeKeyPhases(page);
+  // Empty the prompt again, so that each phase types into the same editor state.
+  await editor.evaluate((element) => {
+    element.focus();
+    document.execCommand('selectAll');
+    document.execCommand('delete');
+  });
+  return { samples, phases };
+}
+
+// The floor of this measure: a bare editable element on a page of its own in the same browser,
+// typed into the same way, still and beside one composited animation (a frame at every refresh,
+// as while a turn streams).
+async function measureFloor(app) {
+  const page = await app.page.context().newPage();
+  try {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const cdp = await page.context().newCDPSession(page);
+    await page.setContent(
+      '<style>#spin{width:16px;height:16px;background:#888;animation:spin 1s linear infinite}@keyframes spin{to{transform:rotate(1turn)}}</style>' +
+        '<div id="editor" contenteditable style="width:600px;min-height:40px;padding:8px;font:14px sans-serif"></div><div id="spin" hidden></div>',
+    );
+    await recordKeys(page);
+    const editor = page.locator('#editor');
+    const rest = await typeInto(page, cdp, editor);
+    await page.locator('#spin').evaluate((element) => (element.hidden = false));
+    const streaming = await typeInto(page, cdp, editor);
+    return { label: 'bare editable (the floor)', busy: 'an animation running', rest, streaming, aim: 16 };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measure(dist, { floor = false } = {}) {
   const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
   try {
     const editor = app.page.locator('[data-component="prompt-input"]');
-    const typeKeys = async () => {
-      await editor.click();
-      await takeKeySamples(app.page);
-      await takeKeyPhases(app.page);
-      for (let index = 0; index < KEYS; index++) {
-        await pressKey(app.cdp, TEXT[index % TEXT.length]);
-        await sleep(40);
-      }
-      await sleep(200);
-      const samples = await takeKeySamples(app.page);
-      const phases = await takeKeyPhases(app.page);
-      // Empty the prompt again, so that each phase types into the same editor state.
-      await editor.evaluate((element) => {
-        element.focus();
-        document.execCommand('selectAll');
-        document.execCommand('delete');
-      });
-      return { samples, phases };
-    };
+    const typeKeys = () => typeInto(app.page, app.cdp, editor);
     await recordKeys(app.page);
     const results = [];
     for (const [label, messages] of [
@@ -114,6 +157,7 @@ async function measure(dist) {
       await turnEnded(app, session.id);
       results.push({ label, rest, streaming, aim: messages > 100 ? 25 : 16 });
     }
+    if (floor) results.push(await measureFloor(app));
     return results;
   } finally {
     await app.stop();
@@ -128,16 +172,16 @@ try {
   const pooled = new Map();
   for (let round = 1; round <= ROUNDS; round++) {
     for (const [build, dist] of builds) {
-      const results = await measure(dist);
+      const results = await measure(dist, { floor: dist === undefined && process.env.BENCH_FLOOR !== '0' });
       if (ROUNDS > 1 || BASELINE) console.log(`round ${round}, ${build}:`);
-      for (const { label, rest: restKeys, streaming: streamingKeys, aim } of results) {
+      for (const { label, busy = 'a turn streaming', rest: restKeys, streaming: streamingKeys, aim } of results) {
         const [rest, streaming] = [restKeys.samples, streamingKeys.samples];
         const key = `${build}, ${label}`;
-        const sum = pooled.get(key) ?? { rest: [], streaming: [], aim };
+        const sum = pooled.get(key) ?? { rest: [], streaming: [], aim, busy };
         sum.rest.push(...rest);
         sum.streaming.push(...streaming);
         pooled.set(key, sum);
-        console.log(line(`  ${label}, a turn streaming`, streaming) + split(streamingKeys.phases));
+        console.log(line(`  ${label}, ${busy}`, streaming) + split(streamingKeys.phases));
         console.log(line(`  ${label}, at rest`, rest) + split(restKeys.phases));
         if (streaming.length < KEYS * 0.9 || rest.length < KEYS * 0.9) {
           console.error(`${label}: only ${streaming.length} and ${rest.length} of ${KEYS} keys were timed`);
@@ -147,12 +191,12 @@ try {
     }
   }
   console.log(`${KEYS} keystrokes a phase, ${ROUNDS} round(s), key event to the next frame, in the app's composer; all rounds pooled:`);
-  for (const [key, { rest, streaming, aim }] of pooled) {
-    console.log(line(`${key}, a turn streaming`, streaming));
+  for (const [key, { rest, streaming, aim, busy }] of pooled) {
+    console.log(line(`${key}, ${busy}`, streaming));
     console.log(line(`${key}, at rest`, rest));
     const p95 = quantile(streaming, 0.95);
     const restP95 = quantile(rest, 0.95);
-    console.log(`  aim p95 ≤ ${aim} ms: streaming ${p95 <= aim ? 'met' : 'missed'}, at rest ${restP95 <= aim ? 'met' : 'missed'}`);
+    console.log(`  aim p95 ≤ ${aim} ms: ${busy === 'a turn streaming' ? 'streaming' : 'busy'} ${p95 <= aim ? 'met' : 'missed'}, at rest ${restP95 <= aim ? 'met' : 'missed'}`);
   }
 } finally {
   rmSync(scenarios, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 // and sandbox buttons, which change only once the server says so.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
@@ -263,6 +264,21 @@ describe('the composer under a session', () => {
     await sandbox.click();
     await expect.poll(() => sandbox.getAttribute('data-sandbox')).toBe('off');
     expect(posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`, `/api/session/${sessionID}/sandbox {"sandbox":"off"}`]);
+  });
+
+  it('keeps every key of a prompt typed just before the app quits', async () => {
+    const { app, page, sessionID } = await openSession();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).click();
+    await page.keyboard.type('typed just before quitting');
+    const { userData } = await app.status();
+    await app.stop();
+    const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const documents = db.prepare('SELECT value FROM document').pluck().all() as string[];
+      expect(documents.some((value) => value.includes('"content":"typed just before quitting"'))).toBe(true);
+    } finally {
+      db.close();
+    }
   });
 
   it('sends a first prompt from a new-session draft, which becomes the session it created', async () => {

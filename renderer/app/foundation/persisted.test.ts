@@ -269,8 +269,24 @@ describe('draft targets', () => {
     bound.set('text', 'typed');
     await bound.ready.promise;
     expect(bound.state.text).toBe('typed');
-    expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"typed"}');
+    await vi.waitFor(() => expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"typed"}'));
     expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').size).toBe(0);
+  });
+
+  it('send the keys typed in one frame as one write after it, and at once when the page hides', async () => {
+    const desktop = fakeDesktop();
+    const setItem = vi.spyOn(desktop.platform.draftStore!, 'setItem');
+    const sent = () => setItem.mock.calls.map(([, text]) => text);
+    const bound = bind(Persist.prompt({ key: 'draft-key' }), { text: '' }, desktop.platform);
+    await bound.ready.promise;
+    for (const text of ['a', 'ab', 'abc']) bound.set('text', text);
+    expect(sent()).toEqual([]);
+    await vi.waitFor(() => expect(sent()).toEqual(['{"text":"abc"}']));
+    // The desktop answers the first write before the next key.
+    await vi.waitFor(() => expect(desktop.drafts.get('default:draft-key')).toBe('{"text":"abc"}'));
+    bound.set('text', 'abcd');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(sent()).toEqual(['{"text":"abc"}', '{"text":"abcd"}']);
   });
 
   it('ask the draft database and the draft’s own store at once, and keep the database’s value over the older one', async () => {

@@ -5,6 +5,7 @@ import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/s
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
+import { afterNextFrame } from './after-frame';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
 import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
 
@@ -66,11 +67,16 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
   // Draft values: the draft database under "<store name>:<key>".
   const draftStore = platform.draftStore!;
   const keyInDrafts = draftKey(target);
-  const drafts: AsyncStorage = coalesceWrites({
-    getItem: (k) => draftStore.getItem(k),
-    setItem: (k, text) => draftStore.setItem(k, text),
-    removeItem: (k) => draftStore.removeItem(k),
-  });
+  // A prompt is written on every keystroke; its trip to the desktop waits until the key's frame
+  // is drawn (or the page hides).
+  const drafts: AsyncStorage = coalesceWrites(
+    {
+      getItem: (k) => draftStore.getItem(k),
+      setItem: (k, text) => draftStore.setItem(k, text),
+      removeItem: (k) => draftStore.removeItem(k),
+    },
+    afterNextFrame,
+  );
   return {
     async: true,
     async read() {

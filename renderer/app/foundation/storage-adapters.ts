@@ -149,9 +149,10 @@ const coalesced = new WeakMap<AsyncStorage, AsyncStorage>();
  * Lets at most one write per key travel to the desktop at a time: writes made meanwhile collapse
  * into the newest text, sent once the one under way settles. Reads of a key with a write pending
  * answer that write's text, so a page always reads its own writes. Every write's promise settles
- * once its text, or a newer one, has been stored.
+ * once its text, or a newer one, has been stored. With `start`, the first write of a run waits
+ * until `start` calls back; writes made meanwhile join it.
  */
-export function coalesceWrites(storage: AsyncStorage): AsyncStorage {
+export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void) => void): AsyncStorage {
   const existing = coalesced.get(storage);
   if (existing) return existing;
   const queues = new Map<string, WriteQueue>();
@@ -183,7 +184,7 @@ export function coalesceWrites(storage: AsyncStorage): AsyncStorage {
     }
     const fresh: WriteQueue = { latest: text, dirty: false, done: Promise.resolve() };
     queues.set(key, fresh);
-    fresh.done = drain(key, fresh);
+    fresh.done = start ? new Promise<void>((resolve, reject) => start(() => drain(key, fresh).then(resolve, reject))) : drain(key, fresh);
     return fresh.done;
   };
 

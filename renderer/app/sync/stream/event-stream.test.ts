@@ -180,6 +180,22 @@ describe('delivery', () => {
     expect(read.size).toBe(5);
     stream.dispose();
   });
+
+  it('owes the page no turn for events that each came after a wait for the server', async () => {
+    const pageTurn = vi.fn(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const { server, stream } = setup({ yieldToPage: pageTurn });
+    const seen: LegacyServerEvent[] = [];
+    stream.on('/a', (event) => seen.push(event));
+    void stream.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let n = 0; n < 5; n++) {
+      server.last().push(delta(n));
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(seen).toHaveLength(5);
+    expect(pageTurn).not.toHaveBeenCalled();
+    stream.dispose();
+  });
 });
 
 describe('the connection', () => {

@@ -61,6 +61,9 @@ export interface ServerEventStream {
 const isCancellation = (failure: unknown, signal: AbortSignal) =>
   signal.aborted || (typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'AbortError');
 
+// Longer than an event read from a chunk already at hand takes, even on a busy page.
+const READ_PAUSE_MS = 2;
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createServerEventStream(options: ServerEventStreamOptions): ServerEventStream {
@@ -120,7 +123,11 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
 
   async function read(signal: AbortSignal) {
     let lastYield = Date.now();
+    let lastEvent = lastYield;
     for await (const event of options.subscribe(signal)) {
+      // A read that waited for the server gave the page its turns meanwhile; a turn of its own
+      // is only owed to a run of events read without a pause.
+      if (Date.now() - lastEvent >= READ_PAUSE_MS) lastYield = Date.now();
       failureLogged = false;
       if (connection().status !== 'connected') {
         connectedAt = Date.now();
@@ -133,6 +140,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
         await pageTurn();
         lastYield = Date.now();
       }
+      lastEvent = Date.now();
       if (signal.aborted) return;
     }
   }

@@ -90,9 +90,8 @@ describe('the Prompt context', () => {
     const { prompt, desktop } = mount({ route: () => ({}), directory });
     prompt().set(text('first'));
     const first: PromptStateValue = prompt().capture();
-    await settle();
-    const keys = [...desktop.documents.keys()];
-    expect(keys).toEqual([expect.stringMatching(/^nimbrel\.workspace\..+\.dat:workspace:prompt$/)]);
+    // The draft goes to the desktop after the next frame.
+    await vi.waitFor(() => expect([...desktop.documents.keys()]).toEqual([expect.stringMatching(/^nimbrel\.workspace\..+\.dat:workspace:prompt$/)]));
     expect(localStorage.length).toBe(0);
     for (let index = 1; index <= 20; index++) setDirectory(`/p${index}`);
     setDirectory('/p0');
