@@ -17,7 +17,7 @@
 // BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
 // build's idle memory in each of those runs too, and its first key and warm home list in each
 // repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
-// home list only (beside the bare browser and the baseline).
+// home list only and BENCH_KEY_ONLY=1 the first key only (each beside the bare browser and the baseline).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const BASELINE = process.env.BENCH_BASELINE;
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
+const KEY_ONLY = process.env.BENCH_KEY_ONLY === '1';
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
@@ -304,21 +305,26 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const bare = await bareStart();
     let run = { bare };
-    if (!LIST_ONLY) {
+    if (!LIST_ONLY && !KEY_ONLY) {
       const cold = makeHome();
       const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
       rmSync(cold, { recursive: true, force: true });
+      run = { ...run, paint, page, screen };
+    }
+    if (!LIST_ONLY) {
       // The app stops the service when it quits; a warm start finds it running again.
       const key = await paired('key', i, bare, async (appRoot) => {
         await warm.serve(warm.draftHome);
         return (await appStart(warm.draftHome, { wants: ['key'], appRoot })).key;
       });
-      run = { ...run, paint, page, screen, key };
+      run.key = key;
     }
-    run.list = await paired('list', i, bare, async (appRoot) => {
-      await warm.serve(warm.home);
-      return (await appStart(warm.home, { wants: ['list'], appRoot })).list;
-    });
+    if (!KEY_ONLY) {
+      run.list = await paired('list', i, bare, async (appRoot) => {
+        await warm.serve(warm.home);
+        return (await appStart(warm.home, { wants: ['list'], appRoot })).list;
+      });
+    }
     for (const [name, value] of Object.entries(run)) series[name].push(value);
     for (const name of Object.keys(ratios)) if (run[name] !== undefined) ratios[name].push(run[name] / bare);
   }

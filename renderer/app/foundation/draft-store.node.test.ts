@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { blobDataUrl, createDraftStore, createLegacyBlobReference, type DraftStoreDriver } from './draft-store';
+import { blobDataUrl, createDraftStore, createLegacyBlobReference, type DraftStore, type DraftStoreDriver } from './draft-store';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const pngDataUrl = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
@@ -119,6 +119,40 @@ describe('draft store', () => {
     await store.setItem('k', JSON.stringify({ prompt }));
     expect(JSON.parse(memory.documents.get('k')!).prompt.map((part: { type: string; id?: string; content?: string }) => part.id ?? part.content)).toEqual(['keep me', 'good']);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('draft reads ahead', () => {
+  it.each([
+    ['taken by the next read', async () => undefined, '"early"', 1],
+    ['dropped by a write of the key', (store: DraftStore) => store.setItem('k', '"written"'), '"written"', 2],
+    ['dropped by a removal of the key', (store: DraftStore) => store.removeItem('k'), null, 2],
+  ])('are %s', async (_name, between, read, asked) => {
+    const memory = memoryDriver();
+    memory.documents.set('k', '"early"');
+    const get = vi.spyOn(memory.driver, 'get');
+    const store = createDraftStore(memory.driver);
+    store.readAhead('k');
+    memory.documents.set('k', '"later"');
+    await between(store);
+    expect(await store.getItem('k')).toBe(read);
+    expect(get).toHaveBeenCalledTimes(asked);
+    // Taken once: the read after it asks the database.
+    await store.getItem('k');
+    expect(get).toHaveBeenCalledTimes(asked + 1);
+  });
+
+  it('that failed are asked again, and a dropped one leaves the key to a read of its own', async () => {
+    const memory = memoryDriver();
+    memory.documents.set('k', '"kept"');
+    const get = vi.spyOn(memory.driver, 'get').mockRejectedValueOnce(new Error('busy'));
+    const store = createDraftStore(memory.driver);
+    store.readAhead('k');
+    expect(await store.getItem('k')).toBe('"kept"');
+    store.readAhead('k')();
+    memory.documents.set('k', '"newer"');
+    expect(await store.getItem('k')).toBe('"newer"');
+    expect(get).toHaveBeenCalledTimes(4);
   });
 });
 

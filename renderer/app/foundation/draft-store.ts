@@ -27,6 +27,11 @@ export interface DraftStore {
   removeItem(key: string): Promise<void>;
   putBlob(blob: Blob): Promise<Required<DraftBlobRef>>;
   getBlob(id: string): Promise<Blob | null>;
+  /**
+   * Asks for a key's document now, for the next read of it to take; a write or removal of the key
+   * drops the answer. Answers a function that drops it too.
+   */
+  readAhead(key: string): () => void;
 }
 
 export type BlobSource = Pick<DraftStore, 'getBlob'>;
@@ -59,7 +64,9 @@ type Encoded = unknown | typeof UNREADABLE;
 
 export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'warn'> = console): DraftStore {
   const versions = new Map<string, number>();
+  const ahead = new Map<string, Promise<string | null>>();
   const begin = (key: string) => {
+    ahead.delete(key);
     const version = (versions.get(key) ?? 0) + 1;
     versions.set(key, version);
     return version;
@@ -117,7 +124,10 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
 
   return {
     async getItem(key) {
-      const text = await driver.get(key);
+      const early = ahead.get(key);
+      ahead.delete(key);
+      // A read-ahead that failed is asked again: it may have failed on what has passed since.
+      const text = await (early ? early.catch(() => driver.get(key)) : driver.get(key));
       if (text === null) return null;
       let value: unknown;
       try {
@@ -149,6 +159,14 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
       return { id, url: blobUrl(id, blob) };
     },
     getBlob: (id) => driver.getBlob(id),
+    readAhead(key) {
+      const early = driver.get(key);
+      early.catch(() => undefined);
+      ahead.set(key, early);
+      return () => {
+        if (ahead.get(key) === early) ahead.delete(key);
+      };
+    },
   };
 }
 

@@ -225,6 +225,13 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   return [state, set, initial, ready];
 }
 
+/** Asks for a draft value now, for the first binding of it to take; answers a function that drops the answer. */
+export function readDraftAhead(targetOrKey: PersistTarget | string, platform: Platform): () => void {
+  const target = resolveTarget(toTarget(targetOrKey), platform);
+  if (!target.draft || !platform.draftStore) return () => undefined;
+  return platform.draftStore.readAhead(draftKey(target));
+}
+
 /** Removes one value from all its places; nothing is awaited or reported. */
 export function removePersisted(targetOrKey: PersistTarget | string, platform: Platform): void {
   const target = toTarget(targetOrKey);

@@ -30,16 +30,19 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
   const titlebar = useTitlebarRightMount();
   let root: HTMLElement | undefined;
   const workspace = () => props.tab.workspace ?? 'code';
+  const focusEditor = (editor: HTMLElement) => {
+    editor.focus();
+    const selection = window.getSelection();
+    if (selection && editor.isContentEditable) {
+      selection.selectAllChildren(editor);
+      selection.collapseToEnd();
+    }
+  };
+  const composerEditor = () => root?.querySelector<HTMLElement>('[data-component="prompt-input"]') ?? undefined;
   const focusComposer = () =>
     requestAnimationFrame(() => {
-      const editor = root?.querySelector<HTMLElement>('[data-component="prompt-input"]');
-      if (!editor) return;
-      editor.focus();
-      const selection = window.getSelection();
-      if (selection && editor.isContentEditable) {
-        selection.selectAllChildren(editor);
-        selection.collapseToEnd();
-      }
+      const editor = composerEditor();
+      if (editor) focusEditor(editor);
     });
   const prompt = usePrompt();
   const [search, setSearch] = useSearchParams<{ prompt?: string }>();
@@ -81,8 +84,10 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
   // The composer takes the focus once the draft's prompt has loaded and drawn it.
   let frames = 0;
   let waiting = 0;
+  // Focused in the frame that finds it, not a frame later: keys pressed meanwhile would be lost.
   const focusWhenReady = () => {
-    if (root?.querySelector('[data-component="prompt-input"]')) return focusComposer();
+    const editor = composerEditor();
+    if (editor) return focusEditor(editor);
     if (++frames < 120) waiting = requestAnimationFrame(focusWhenReady);
   };
   onMount(() => (waiting = requestAnimationFrame(focusWhenReady)));

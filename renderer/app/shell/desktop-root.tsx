@@ -24,6 +24,7 @@ import { cachedHealthCheck, platformServices } from '../sync/servers';
 import { readStartLanguage } from './start-language';
 import type { MenuRelay } from './startup/intake';
 import { getLastActiveUrl, setLastActiveUrl } from './startup/last-route';
+import { readStartDraftAhead } from './startup/start-draft';
 import { markLocalServerStartup } from '../foundation/error/local-server-startup';
 import { recoverPendingSessionTabs } from './startup/recover-pending-sessions';
 import { availableStartupServer, builtInServers, localServerConnection, readyWslConnections } from './startup/startup-server';
@@ -169,6 +170,8 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   const [defaultServer] = createResource(() => props.loads.defaultServer);
   let resolveStartup!: () => void;
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
+  // An answer the first screen did not take is not kept past it.
+  void startup.then(readStartDraftAhead(platform, getLastActiveUrl(props.windowState.id ?? 'browser')));
   return (
     <Show when={language.state === 'ready'} fallback={<LoadingSplash />}>
       <PlatformProvider value={platform}>

@@ -2,7 +2,7 @@
 // the platform's draft store, so attached bytes are kept as draft blobs.
 import { createStore } from 'solid-js/store';
 import { Persist, type PersistTarget } from '../../foundation/persist';
-import { persisted, type PersistedReady } from '../../foundation/persisted';
+import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
 import { createPromptStateValue, isDraftScope, promptStore, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
 
@@ -40,6 +40,9 @@ export const createPromptSession = (serverScope: string, scope: PromptScope, ini
 /** A new draft tab's prompt, seeded with the text and model it was opened with. */
 export const createDraftPromptSession = (draftID: string, prompt?: string, model?: PromptModel, platform?: Platform): PersistedPrompt =>
   createPromptSession('', { draftID }, { ...(prompt ? { prompt } : {}), ...(model ? { model } : {}) }, platform);
+
+/** Asks for a draft's stored prompt now, for its prompt to take when it is built. */
+export const readDraftPromptAhead = (draftID: string, platform: Platform): (() => void) => readDraftAhead(promptTarget('', { draftID }), platform);
 
 export function scopeKey(scope: PromptScope): string {
   return isDraftScope(scope) ? `draft:${scope.draftID}` : `${scope.dir}:${scope.id ?? '__workspace__'}`;
