@@ -1,7 +1,7 @@
 // A menu built at the first press of its button. Until then the button is a plain one with the
 // same marks: a menu's machinery costs far more than a button, and most menus on a screen are
 // never opened. The press that builds it is handed on to the menu's own button.
-import { createSignal, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, Show, type JSX } from 'solid-js';
 
 const OPENING_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
 
@@ -12,12 +12,16 @@ export interface BuiltOnPressProps {
   trigger: string;
   /** Runs at the press, before the menu's button takes the focus. */
   onPress?: () => void;
+  /** Builds the menu now, without a press: it is being opened another way (a context menu). */
+  built?: boolean;
   /** The menu, its button matching `trigger`. */
   children: JSX.Element;
 }
 
 export function BuiltOnPress(props: BuiltOnPressProps): JSX.Element {
-  const [built, setBuilt] = createSignal(false);
+  const [pressed, setBuilt] = createSignal(false);
+  // Once built, the menu stays: it closes as a menu, not by being taken away.
+  const built = createMemo((before: boolean) => before || pressed() || props.built === true, false);
   const build = (event: Event, handOn: () => Event) => {
     event.preventDefault();
     props.onPress?.();

@@ -3,7 +3,7 @@ import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { ButtonV1, ButtonV2 } from '../button';
 import { mount, one } from '../test-support/mount';
-import { DropdownMenu, MenuV2 } from '.';
+import { BuiltOnPress, DropdownMenu, MenuV2 } from '.';
 
 const panel = () => document.querySelector<HTMLElement>('[data-component="menu-v2-content"]');
 const highlighted = () => document.querySelector('[data-highlighted]')?.textContent;
@@ -207,5 +207,35 @@ describe('menus', () => {
     await userEvent.click(one(root, '[data-testid="area"]'), { button: 'right' });
     await expect.poll(panel).not.toBeNull();
     expect(panel()!.querySelector('[data-component="menu-v2-item"]')?.textContent).toBe('Copy path');
+  });
+
+  it('built on press stay plain buttons until pressed or opened another way, and then stay built', async () => {
+    const [open, setOpen] = createSignal(false);
+    const root = mount(() => (
+      <BuiltOnPress built={open()} trigger='[data-action="trigger"]' button={(extra) => <ButtonV2 data-action="trigger" {...extra}>Session</ButtonV2>}>
+        <MenuV2 gutter={4} open={open()} onOpenChange={setOpen}>
+          <MenuV2.Trigger as={ButtonV2} data-action="trigger">
+            Session
+          </MenuV2.Trigger>
+          <MenuV2.Portal>
+            <MenuV2.Content data-menu="built">
+              <MenuV2.Item>Rename</MenuV2.Item>
+            </MenuV2.Content>
+          </MenuV2.Portal>
+        </MenuV2>
+      </BuiltOnPress>
+    ));
+    const trigger = () => one(root, '[data-action="trigger"]');
+    const plain = trigger();
+    // Opened as a context menu opens it: built at once, and open.
+    setOpen(true);
+    await expect.poll(() => document.querySelector('[data-menu="built"]')).not.toBeNull();
+    const built = trigger();
+    expect(built).not.toBe(plain);
+    setOpen(false);
+    await expect.poll(() => document.querySelector('[data-menu="built"]')).toBeNull();
+    expect(trigger()).toBe(built);
+    await userEvent.click(trigger());
+    await expect.poll(() => document.querySelector('[data-menu="built"]')).not.toBeNull();
   });
 });

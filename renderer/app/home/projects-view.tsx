@@ -5,7 +5,7 @@ import { createSortable } from '@thisbeyond/solid-dnd';
 import { createMemo, createSignal, For, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
-import { MenuV2 } from '../../../ui/menu';
+import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { ServerConnection, serverName, sessionTitle } from '../api';
 import { ProjectAvatar } from '../workspace/avatar';
@@ -322,46 +322,53 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
           </Show>
         </button>
         <div data-slot="home-project-actions" data-open={props.openMenu() === menuID() ? '' : undefined}>
-          <MenuV2 modal={false} gutter={6} placement="bottom-end" open={props.openMenu() === menuID()} onOpenChange={(open: boolean) => props.setOpenMenu(open ? menuID() : undefined)}>
-            <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="outline-dots" size="small" />} variant="ghost-muted" size="small" data-action="home-project-menu" aria-label={t('common.moreOptions')} />
-            <MenuV2.Portal>
-              <MenuV2.Content data-menu="home-project-menu">
-                <MenuV2.Item data-action="project-new-chat" onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>
-                  {t('home.project.newChat')}
-                </MenuV2.Item>
-                <MenuV2.Item data-action="project-edit" onSelect={() => p.project.edit(props.server, props.project)}>
-                  {t('home.project.edit')}
-                </MenuV2.Item>
-                <MenuV2.Item data-action="project-pin" onSelect={() => p.project.move(props.server, props.project.worktree, 0)}>
-                  {t('home.project.pin')}
-                </MenuV2.Item>
-                <MenuV2.Item data-action="project-workspaces" disabled={props.project.vcs !== 'git'} onSelect={() => p.project.toggleWorkspaces(props.project)}>
-                  {t(p.project.workspacesEnabled(props.project) ? 'home.project.workspaces.disable' : 'home.project.workspaces.enable')}
-                </MenuV2.Item>
-                <MenuV2.Item disabled={unseen() === 0} onSelect={() => p.project.clearNotifications(props.server, props.project)}>
-                  {t('sidebar.project.clearNotifications')}
-                </MenuV2.Item>
-                <MenuV2.Separator />
-                <Show when={revealLabel()}>
-                  {(label) => (
-                    <MenuV2.Item disabled={!p.project.canReveal(props.server)} onSelect={() => p.project.reveal(props.server, props.project)}>
-                      {t(label())}
-                    </MenuV2.Item>
-                  )}
-                </Show>
-                <MenuV2.Item data-action="project-copy-path" onSelect={() => void navigator.clipboard?.writeText(props.project.worktree).catch(() => undefined)}>
-                  {t('home.project.copyPath')}
-                </MenuV2.Item>
-                <MenuV2.Item data-action="project-new-window" disabled={!p.project.canOpenWindow(props.server)} onSelect={() => p.project.openWindow(props.project)}>
-                  {t('home.project.newWindow')}
-                </MenuV2.Item>
-                <MenuV2.Separator />
-                <MenuV2.Item data-action="project-remove" onSelect={() => p.project.close(props.server, props.project.worktree)}>
-                  {t('home.project.remove')}
-                </MenuV2.Item>
-              </MenuV2.Content>
-            </MenuV2.Portal>
-          </MenuV2>
+          {/* Built at the first press or context menu: a menu in each row was a good part of building home. */}
+          <BuiltOnPress
+            built={props.openMenu() === menuID()}
+            trigger='[data-action="home-project-menu"]'
+            button={(extra) => <IconButtonV2 icon={<Icon name="outline-dots" size="small" />} variant="ghost-muted" size="small" data-action="home-project-menu" aria-label={t('common.moreOptions')} {...extra} />}
+          >
+            <MenuV2 modal={false} gutter={6} placement="bottom-end" open={props.openMenu() === menuID()} onOpenChange={(open: boolean) => props.setOpenMenu(open ? menuID() : undefined)}>
+              <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="outline-dots" size="small" />} variant="ghost-muted" size="small" data-action="home-project-menu" aria-label={t('common.moreOptions')} />
+              <MenuV2.Portal>
+                <MenuV2.Content data-menu="home-project-menu">
+                  <MenuV2.Item data-action="project-new-chat" onSelect={() => p.project.openNewSession(props.server, props.project.worktree)}>
+                    {t('home.project.newChat')}
+                  </MenuV2.Item>
+                  <MenuV2.Item data-action="project-edit" onSelect={() => p.project.edit(props.server, props.project)}>
+                    {t('home.project.edit')}
+                  </MenuV2.Item>
+                  <MenuV2.Item data-action="project-pin" onSelect={() => p.project.move(props.server, props.project.worktree, 0)}>
+                    {t('home.project.pin')}
+                  </MenuV2.Item>
+                  <MenuV2.Item data-action="project-workspaces" disabled={props.project.vcs !== 'git'} onSelect={() => p.project.toggleWorkspaces(props.project)}>
+                    {t(p.project.workspacesEnabled(props.project) ? 'home.project.workspaces.disable' : 'home.project.workspaces.enable')}
+                  </MenuV2.Item>
+                  <MenuV2.Item disabled={unseen() === 0} onSelect={() => p.project.clearNotifications(props.server, props.project)}>
+                    {t('sidebar.project.clearNotifications')}
+                  </MenuV2.Item>
+                  <MenuV2.Separator />
+                  <Show when={revealLabel()}>
+                    {(label) => (
+                      <MenuV2.Item disabled={!p.project.canReveal(props.server)} onSelect={() => p.project.reveal(props.server, props.project)}>
+                        {t(label())}
+                      </MenuV2.Item>
+                    )}
+                  </Show>
+                  <MenuV2.Item data-action="project-copy-path" onSelect={() => void navigator.clipboard?.writeText(props.project.worktree).catch(() => undefined)}>
+                    {t('home.project.copyPath')}
+                  </MenuV2.Item>
+                  <MenuV2.Item data-action="project-new-window" disabled={!p.project.canOpenWindow(props.server)} onSelect={() => p.project.openWindow(props.project)}>
+                    {t('home.project.newWindow')}
+                  </MenuV2.Item>
+                  <MenuV2.Separator />
+                  <MenuV2.Item data-action="project-remove" onSelect={() => p.project.close(props.server, props.project.worktree)}>
+                    {t('home.project.remove')}
+                  </MenuV2.Item>
+                </MenuV2.Content>
+              </MenuV2.Portal>
+            </MenuV2>
+          </BuiltOnPress>
           <TooltipV2 value={t('command.session.new')} placement="bottom">
             <IconButtonV2
               icon={<Icon name="edit" size="small" />}
