@@ -206,21 +206,44 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     page.on('request-paused', (request) => void this.routeRequest(page, window, request));
     page.on('network', ({ event, fields }) => this.netLog.record(event, fields));
     page.session.on('Page.windowOpen', (params) => this.windowOpensOf(page.targetId).opened(String(params.url)));
-    await page.setUp(
-      { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
-      paused,
-    );
-    if (this.options.downloads) {
-      await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome));
-    }
-    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    const { downloads } = this.options;
+    await Promise.all([
+      page.setUp({ ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) }, paused),
+      downloads ? saveDownloadsOf(page.session, downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome)) : undefined,
+    ]);
+    // The launch page paints its own ground: a script run in it now would only hold up its first paint.
+    if (options.backgroundColor && !shown) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false && !shown) await window.hide();
-    // What the launch page painted is gone once the window navigates; kept for measuring start-up.
-    // Sent ahead of the navigation on the same session, so it runs in the launch page.
-    if (!paused) void page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then((time) => (this.launchPaint = time ?? undefined), () => undefined);
+    if (!paused) this.watchLaunchPaint(page);
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
+  }
+
+  /**
+   * When the launch page first painted content, kept for measuring start-up. Asked of the page
+   * ahead of the navigation on the same session, so that it runs in the launch page; a paint that
+   * comes later, while the next document loads, is heard until that document takes the window.
+   */
+  private watchLaunchPaint(page: PageTarget): void {
+    const offPaint = page.session.on('Page.lifecycleEvent', (params) => {
+      if (params.frameId !== page.targetId || params.name !== 'firstContentfulPaint') return;
+      this.launchPaint ??= Date.now();
+      stop();
+    });
+    const offCommit = page.session.on('Page.frameNavigated', (params) => {
+      if (!(params.frame as { parentId?: string }).parentId) stop();
+    });
+    const stop = () => {
+      offPaint();
+      offCommit();
+    };
+    void page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then(
+      (time) => {
+        if (time !== null) this.launchPaint = time;
+      },
+      () => undefined,
+    );
   }
 
   /** Any window may have started a download, so every app page hears how it ended. */
