@@ -10,6 +10,7 @@ import type { CdpConnection, CdpSession } from './cdp';
 import { chromiumArgs, launchChromium, type LaunchedBrowser } from './chromium';
 import { DOWNLOAD_EVENT, saveDownloadsOf, type DownloadOutcome } from './downloads';
 import { TypedEmitter } from './emitter';
+import { watchLaunchPaint } from './launch-paint';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
 import { loadPackage } from './packages';
@@ -58,8 +59,6 @@ const CLOSE_TIMEOUT_MS = 5000;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
 const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', 'local-network'];
 
-const FIRST_CONTENTFUL_PAINT = `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`;
-
 function windowToken(url: string): string | undefined {
   return /#tsv-window-([0-9a-f]+)$/.exec(url)?.[1];
 }
@@ -89,7 +88,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private preparedVisible = false;
   /** Where the browser was started to draw its first window, when it was started in view. */
   private preparedBounds: { width: number; height: number; x?: number | undefined; y?: number | undefined } | undefined;
-  private launchPaint: number | undefined;
+  private launchPaint: () => number | undefined = () => undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -171,9 +170,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     if (this.browser) await this.applyPermission(this.browser, origin, name, setting);
   }
 
-  /** When the launch page first painted content (wall-clock milliseconds), once a window took it over. */
+  /** When the launch page first painted content (wall-clock milliseconds), while it was in view. */
   launchPaintTime(): number | undefined {
-    return this.launchPaint;
+    return this.launchPaint();
   }
 
   /** The loopback port of the windows' bridge. */
@@ -214,36 +213,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     // The launch page paints its own ground: a script run in it now would only hold up its first paint.
     if (options.backgroundColor && !shown) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false && !shown) await window.hide();
-    if (!paused) this.watchLaunchPaint(page);
+    if (!paused) this.launchPaint = watchLaunchPaint(page);
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
-  }
-
-  /**
-   * When the launch page first painted content, kept for measuring start-up. Asked of the page
-   * ahead of the navigation on the same session, so that it runs in the launch page; a paint that
-   * comes later, while the next document loads, is heard until that document takes the window.
-   */
-  private watchLaunchPaint(page: PageTarget): void {
-    const offPaint = page.session.on('Page.lifecycleEvent', (params) => {
-      if (params.frameId !== page.targetId || params.name !== 'firstContentfulPaint') return;
-      this.launchPaint ??= Date.now();
-      stop();
-    });
-    const offCommit = page.session.on('Page.frameNavigated', (params) => {
-      if (!(params.frame as { parentId?: string }).parentId) stop();
-    });
-    const stop = () => {
-      offPaint();
-      offCommit();
-    };
-    void page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then(
-      (time) => {
-        if (time !== null) this.launchPaint = time;
-      },
-      () => undefined,
-    );
   }
 
   /** Any window may have started a download, so every app page hears how it ended. */
