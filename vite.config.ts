@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
-import { frameColorsFor, launchFrameMarkup, launchFrameStyle, themeFrameColors } from './common/launch-frame.ts';
+import { frameColorsFor, launchFrameColorStyle, launchFrameMarkup, launchFrameStyle, themeFrameColors } from './common/launch-frame.ts';
 import { packageEntries } from './scripts/package-entries.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
@@ -57,7 +57,7 @@ function themeBootScript(): Plugin {
  */
 function launchFrame(): Plugin {
   const light = launchFrameStyle(themeFrameColors(frameColorsFor('#F6F1E7')));
-  const dark = launchFrameStyle(themeFrameColors(frameColorsFor('#111620')), '[data-color-scheme=dark]');
+  const dark = launchFrameColorStyle(themeFrameColors(frameColorsFor('#111620')), '[data-color-scheme=dark]');
   return {
     name: 'launch-frame',
     transformIndexHtml: (html) =>

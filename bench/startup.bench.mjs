@@ -17,7 +17,8 @@
 // BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
 // build's idle memory in each of those runs too, and its first key and warm home list in each
 // repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
-// home list only and BENCH_KEY_ONLY=1 the first key only (each beside the bare browser and the baseline).
+// home list only and BENCH_KEY_ONLY=1 the first key only (each beside the bare browser and the baseline),
+// BENCH_PAINT_ONLY=1 the first start's paint and frame only (no warm profiles, no memory).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const BASELINE = process.env.BENCH_BASELINE;
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const KEY_ONLY = process.env.BENCH_KEY_ONLY === '1';
+const PAINT_ONLY = process.env.BENCH_PAINT_ONLY === '1';
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
@@ -284,10 +286,10 @@ const ratio = (values) => {
 const first = makeHome();
 await appStart(first, { testMode: true, wants: ['paint'] });
 rmSync(first, { recursive: true, force: true });
-const warm = await warmProfiles();
+const warm = PAINT_ONLY ? undefined : await warmProfiles();
 const series = { bare: [], paint: [], page: [], key: [], list: [], screen: [] };
 const ratios = { paint: [], page: [], key: [], list: [], screen: [] };
-const baselines = { key: [], list: [] };
+const baselines = { key: [], list: [], paint: [], page: [] };
 /**
  * This build's figure, from `start(root)`; with a baseline, that build's too, the two taking turns
  * at going first, kept beside the repetition's bare figure.
@@ -306,10 +308,32 @@ try {
     const bare = await bareStart();
     let run = { bare };
     if (!LIST_ONLY && !KEY_ONLY) {
-      const cold = makeHome();
-      const { paint, page, screen } = await appStart(cold, { testMode: true, wants: ['paint', 'screen'] });
-      rmSync(cold, { recursive: true, force: true });
+      const coldStart = async (appRoot) => {
+        const cold = makeHome();
+        try {
+          return await appStart(cold, { testMode: true, wants: ['paint', 'screen'], appRoot });
+        } finally {
+          rmSync(cold, { recursive: true, force: true });
+        }
+      };
+      let paint, page, screen;
+      if (PAINT_ONLY && BASELINE) {
+        // The baseline's first start too, paired the same way as the other figures.
+        const figures = {};
+        const paintOf = (name) => paired(name, i, bare, async (appRoot) => {
+          if (!figures[appRoot]) figures[appRoot] = await coldStart(appRoot);
+          return figures[appRoot][name];
+        });
+        paint = await paintOf('paint');
+        page = await paintOf('page');
+        screen = figures[root].screen;
+      } else ({ paint, page, screen } = await coldStart(root));
       run = { ...run, paint, page, screen };
+      if (PAINT_ONLY) {
+        for (const [name, value] of Object.entries(run)) series[name].push(value);
+        for (const name of Object.keys(ratios)) if (run[name] !== undefined) ratios[name].push(run[name] / bare);
+        continue;
+      }
     }
     if (!LIST_ONLY) {
       // The app stops the service when it quits; a warm start finds it running again.
@@ -347,7 +371,7 @@ try {
   }
 
   const memories = [];
-  for (let i = 0; i < MEMORY_RUNS; i++) {
+  for (let i = 0; i < (PAINT_ONLY ? 0 : MEMORY_RUNS); i++) {
     const read = async (appRoot) => {
       await warm.serve(warm.home);
       return (await appStart(warm.home, { memory: true, appRoot })).memory;
@@ -360,7 +384,7 @@ try {
     memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare });
   }
   const median = (values) => stats(values).median;
-  if (MEMORY_RUNS) {
+  if (MEMORY_RUNS && !PAINT_ONLY) {
     console.log(
       `memory at idle (PSS, the service aside), ${MEMORY_RUNS} pairs: app ${median(memories.map((m) => m.app)).toFixed(0)} MiB, bare Chromium ${median(memories.map((m) => m.bare)).toFixed(0)} MiB: ${median(memories.map((m) => m.ratio)).toFixed(2)}×   aim ≤ 1.4×`,
     );
@@ -370,5 +394,5 @@ try {
     }
   }
 } finally {
-  await warm.stop();
+  await warm?.stop();
 }

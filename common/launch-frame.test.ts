@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameColorsFor, launchFrameStyle, launchPageHtml, parseColor, themeFrameColors } from './launch-frame';
+import { frameColorsFor, launchFrameColorStyle, launchFrameStyle, launchPageHtml, parseColor, themeFrameColors } from './launch-frame';
 
 describe('the launch frame', () => {
   it.each([
@@ -27,9 +27,32 @@ describe('the launch frame', () => {
     expect(launchFrameStyle(themeFrameColors(frameColorsFor('#fff')))).toContain('var(--background-base, #fff)');
   });
 
-  it('follows the desktop to dark before any page has painted, and only then', () => {
+  it('follows the desktop to dark before any page has painted, and only then, with the dark colours alone', () => {
     const dark = frameColorsFor('#070b14', true);
-    expect(launchPageHtml(frameColorsFor('#f7f3ea'), 'T', dark)).toMatch(/@media \(prefers-color-scheme:dark\)\{\[data-launch-frame\]\{[^}]*background:#070b14/);
+    const html = launchPageHtml(frameColorsFor('#f7f3ea'), 'T', dark);
+    expect(html).toMatch(/@media \(prefers-color-scheme:dark\)\{:root \[data-launch-frame\]\{background:#070b14;color:#eceef2;color-scheme:dark\}/);
+    expect(html.slice(html.indexOf('prefers-color-scheme'))).not.toContain('position');
     expect(launchPageHtml(frameColorsFor('#f7f3ea'), 'T')).not.toContain('prefers-color-scheme');
+  });
+
+  it.each([
+    // What the browser's color-mix(in srgb, …) gives, rounded as it paints it.
+    ['#f7f3ea', false, '#dcd9d3', '#fcfaf7'],
+    ['#070b14', true, '#22262f', '#161a22'],
+    ['rgb(0, 0, 0)', true, '#1c1d1d', '#0f0f0f'],
+  ])('mixes the borders and the surface of %s ahead', (background, dark, border, surface) => {
+    const colors = frameColorsFor(background);
+    expect([colors.scheme === 'dark', colors.border, colors.surface]).toEqual([dark, border, surface]);
+    expect(launchPageHtml(colors, 'T')).not.toContain('color-mix');
+  });
+
+  it('leaves the mixing to the browser for a colour it cannot read', () => {
+    expect(frameColorsFor('oklch(0.2 0.01 250)', true)).toMatchObject({ border: 'color-mix(in srgb, oklch(0.2 0.01 250) 88%, #eceef2)', surface: 'color-mix(in srgb, oklch(0.2 0.01 250) 94%, #ffffff)' });
+  });
+
+  it('scopes a second scheme’s colours, and keeps a stored colour inside its declaration there too', () => {
+    const style = launchFrameColorStyle(frameColorsFor('red;}</style>'), '[data-color-scheme=dark]');
+    expect(style.split('\n').every((rule) => rule.startsWith('[data-color-scheme=dark] [data-launch-frame]'))).toBe(true);
+    expect(style).not.toContain('</style>');
   });
 });

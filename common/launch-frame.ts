@@ -41,21 +41,32 @@ export function frameColorsFor(background: string, darkWhenUnknown = false): Lau
   const luminance = rgb ? (0.2126 * rgb[0] + 0.7152 * rgb[1] + 0.0722 * rgb[2]) / 255 : undefined;
   const dark = luminance === undefined ? darkWhenUnknown : luminance < 0.5;
   const text = dark ? '#eceef2' : '#171d2c';
+  const surfaceShare = dark ? 0.94 : 0.4;
+  // Mixed here when the colour can be read: a color-mix() in the launch page's style costs its first paint time.
   return {
     background,
     text,
     scheme: dark ? 'dark' : 'light',
-    border: `color-mix(in srgb, ${background} 88%, ${text})`,
-    surface: dark ? `color-mix(in srgb, ${background} 94%, #ffffff)` : `color-mix(in srgb, ${background} 40%, #ffffff)`,
+    border: rgb ? mixHex(rgb, TEXT_RGB[dark ? 'dark' : 'light'], 0.88) : `color-mix(in srgb, ${background} 88%, ${text})`,
+    surface: rgb ? mixHex(rgb, [255, 255, 255], surfaceShare) : `color-mix(in srgb, ${background} ${surfaceShare * 100}%, #ffffff)`,
   };
+}
+
+const TEXT_RGB = { dark: [0xec, 0xee, 0xf2], light: [0x17, 0x1d, 0x2c] } as const;
+
+/** `share` of `a` and the rest of `b`, as color-mix() in srgb would give it. */
+function mixHex(a: readonly number[], b: readonly number[], share: number): string {
+  return `#${a.map((value, index) => Math.round(value * share + (b[index] ?? 0) * (1 - share)).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** A colour as CSS would take it; anything that could close the declaration becomes a neutral grey. */
 const safe = (value: string) => (/^[#(),.%\w\s-]+$/.test(value) ? value : '#808080');
 
-/** The frame's style; `scope` is a selector its rules are put under (a colour scheme, say). */
-export function launchFrameStyle(colors: LaunchFrameColors, scope = ''): string {
-  const c = { background: safe(colors.background), text: safe(colors.text), border: safe(colors.border), surface: safe(colors.surface) };
+const safeColors = (colors: LaunchFrameColors) => ({ background: safe(colors.background), text: safe(colors.text), border: safe(colors.border), surface: safe(colors.surface) });
+
+/** The frame's style. */
+export function launchFrameStyle(colors: LaunchFrameColors): string {
+  const c = safeColors(colors);
   const rules = `[data-launch-frame]{position:fixed;inset:0;background:${c.background};color:${c.text};overflow:hidden${colors.scheme ? `;color-scheme:${colors.scheme}` : ''}}
 [data-launch-frame] [data-slot=bar]{position:absolute;left:0;right:0;top:0;height:36px;border-bottom:1px solid ${c.border}}
 [data-launch-frame] [data-slot=side]{position:absolute;left:0;top:37px;bottom:0;width:231px;border-right:1px solid ${c.border}}
@@ -66,11 +77,23 @@ export function launchFrameStyle(colors: LaunchFrameColors, scope = ''): string 
   // A narrow window's sidebar is narrower, as the app's is below 768 px.
   const narrow = `[data-launch-frame] [data-slot=side]{width:183px}
 [data-launch-frame] [data-slot=main]{left:184px}`;
-  const scoped = (css: string) => (scope ? css.replace(/^\[data-launch-frame\]/gm, `${scope} [data-launch-frame]`) : css);
-  return `${scoped(rules)}
-@media (max-width:767px){${scoped(narrow)}}
+  return `${rules}
+@media (max-width:767px){${narrow}}
 @keyframes launch-pulse{0%,100%{opacity:.5}50%{opacity:.22}}
 @media (prefers-reduced-motion:reduce){[data-launch-frame] svg{animation:none}}`;
+}
+
+/**
+ * The colours alone of the frame's style, under `scope`, for a second scheme over the first: its
+ * layout again would only lengthen the style that the first paint waits for.
+ */
+export function launchFrameColorStyle(colors: LaunchFrameColors, scope: string): string {
+  const c = safeColors(colors);
+  return `${scope} [data-launch-frame]{background:${c.background};color:${c.text}${colors.scheme ? `;color-scheme:${colors.scheme}` : ''}}
+${scope} [data-launch-frame] [data-slot=bar]{border-bottom-color:${c.border}}
+${scope} [data-launch-frame] [data-slot=side]{border-right-color:${c.border}}
+${scope} [data-launch-frame] [data-slot=line]{background:${c.border}}
+${scope} [data-launch-frame] [data-slot=composer]{border-color:${c.border};background:${c.surface}}`;
 }
 
 // The kit's mark, its body in the frame's text colour and its vane in the accent of the scheme.
@@ -91,6 +114,6 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#
  */
 export function launchPageHtml(colors: LaunchFrameColors, title: string, dark?: LaunchFrameColors): string {
   // The frame paints the window's ground; a background on the root element would delay the first paint.
-  const style = `body{margin:0}${launchFrameStyle(colors)}${dark ? `@media (prefers-color-scheme:dark){${launchFrameStyle(dark)}}` : ''}`;
+  const style = `body{margin:0}${launchFrameStyle(colors)}${dark ? `@media (prefers-color-scheme:dark){${launchFrameColorStyle(dark, ':root')}}` : ''}`;
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><div data-launch-frame role="status" aria-busy="true">${launchFrameMarkup()}</div></body></html>`;
 }

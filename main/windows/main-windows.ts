@@ -99,8 +99,10 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
       const geometry = loadGeometry(userData(), id);
       // The first window is made while the desktop's tone is still being asked for.
       const background = pageBackground ?? DEFAULT_BACKGROUNDS[(await darkColors()) ? 'dark' : 'light'];
+      // Asked for while the window waits for its page, and in place before the page loads.
+      const permissions = allowRendererPermissions(app);
       const window = await app.createWindow({ ...geometry, title: 'Tessivane', backgroundColor: background, kind: 'main', show: false });
-      await allowRendererPermissions(app, window);
+      await permissions;
       wireNavigationPolicy(window);
       // The window that opens first next time is where the browser's first page is put.
       trackGeometry(window, userData(), id, (bounds) => {

@@ -10,6 +10,7 @@ import type { CdpConnection, CdpSession } from './cdp';
 import { chromiumArgs, launchChromium, type LaunchedBrowser } from './chromium';
 import { DOWNLOAD_EVENT, saveDownloadsOf, type DownloadOutcome } from './downloads';
 import { TypedEmitter } from './emitter';
+import { watchLaunchPaint } from './launch-paint';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
 import { loadPackage } from './packages';
@@ -58,8 +59,6 @@ const CLOSE_TIMEOUT_MS = 5000;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
 const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', 'local-network'];
 
-const FIRST_CONTENTFUL_PAINT = `(() => { const entry = performance.getEntriesByName('first-contentful-paint')[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`;
-
 function windowToken(url: string): string | undefined {
   return /#tsv-window-([0-9a-f]+)$/.exec(url)?.[1];
 }
@@ -89,7 +88,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private preparedVisible = false;
   /** Where the browser was started to draw its first window, when it was started in view. */
   private preparedBounds: { width: number; height: number; x?: number | undefined; y?: number | undefined } | undefined;
-  private launchPaint: number | undefined;
+  private launchPaint: () => number | undefined = () => undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -171,9 +170,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     if (this.browser) await this.applyPermission(this.browser, origin, name, setting);
   }
 
-  /** When the launch page first painted content (wall-clock milliseconds), once a window took it over. */
+  /** When the launch page first painted content (wall-clock milliseconds), while it was in view. */
   launchPaintTime(): number | undefined {
-    return this.launchPaint;
+    return this.launchPaint();
   }
 
   /** The loopback port of the windows' bridge. */
@@ -206,18 +205,15 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     page.on('request-paused', (request) => void this.routeRequest(page, window, request));
     page.on('network', ({ event, fields }) => this.netLog.record(event, fields));
     page.session.on('Page.windowOpen', (params) => this.windowOpensOf(page.targetId).opened(String(params.url)));
-    await page.setUp(
-      { ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) },
-      paused,
-    );
-    if (this.options.downloads) {
-      await saveDownloadsOf(page.session, this.options.downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome));
-    }
-    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    const { downloads } = this.options;
+    await Promise.all([
+      page.setUp({ ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) }, paused),
+      downloads ? saveDownloadsOf(page.session, downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome)) : undefined,
+    ]);
+    // The launch page paints its own ground: a script run in it now would only hold up its first paint.
+    if (options.backgroundColor && !shown) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false && !shown) await window.hide();
-    // What the launch page painted is gone once the window navigates; kept for measuring start-up.
-    // Sent ahead of the navigation on the same session, so it runs in the launch page.
-    if (!paused) void page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then((time) => (this.launchPaint = time ?? undefined), () => undefined);
+    if (!paused) this.launchPaint = watchLaunchPaint(page);
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
