@@ -75,9 +75,11 @@ try {
         const text = parts[parts.length - 1]?.textContent?.trimEnd() ?? '';
         return text.endsWith(' end') ? text.length : 0;
       }, session.id);
+    let endedAt = Number.POSITIVE_INFINITY;
     const drawnAt = await profiled(app.cdp, name, async () => {
       await prompt(app, session.id, `scenario:${name}`);
       await turnEnded(app, session.id);
+      endedAt = await app.page.evaluate(() => performance.now());
       const deadline = performance.now() + 60_000;
       while (performance.now() < deadline) {
         if ((await shown()) > 0) return performance.now();
@@ -88,14 +90,17 @@ try {
     probing = false;
     await probes;
     stop();
-    const tasks = (await takeLongTasks(app.page)).map(([, duration]) => duration);
-    return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
+    const started = await takeLongTasks(app.page);
+    const tasks = started.map(([, duration]) => duration);
+    // Told apart by when the page heard that the turn ended: the tasks of the stream, and those of the end's reveal.
+    const atEnd = started.filter(([start, duration]) => start + duration >= endedAt).map(([, duration]) => duration);
+    return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), atEnd: Math.max(0, ...atEnd), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
   };
   const results = [];
   for (const name of ['bench-long-word', 'bench-long-words']) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
   console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
   const line = (label, name, r) =>
-    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
   for (const [label, name, r] of results) console.log(line(label, name, r));
   const [, , single] = results[0];
   console.log(`aims (this build): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
