@@ -391,6 +391,8 @@ export function Markdown(props: MarkdownProps): JSX.Element {
       updateBlock(element, index, entry.block, copy);
       markSettled(Math.floor(index / GROUP_SIZE), drawn.length, true);
     }
+    // The last step, which holds nothing back, is laid out here too.
+    void element.offsetHeight;
     if (!revealFrame) revealedAt = undefined;
   }
 
