@@ -34,6 +34,17 @@
 // tasks over 50 ms 4, 5, 2 against 5, 7, 4. The paced reveal's prefix check (paced.ts) still
 // compares the whole shown text on each delta: an exact check at the cost of the delta needs the
 // store to say that the text only grew.
+// Then, traced (BENCH_TRACE with toplevel, each task's events nested by time): each task of the
+// end was one frame running the step (5–9 ms, the block's markup parsed again, its runs found,
+// morphed), the step's layout forced by the page's scroll in the same frame (20–38 ms, about
+// 0.65–0.8 µs a letter: a break opportunity at every letter; no CSS that keeps the drawing the
+// same made it cheaper) and the frame's paint (10–19 ms); the first frame laid out two steps,
+// the one drawn by the worker's answer and its own, and was the longest task in two of two runs.
+// Now each step is drawn and laid out in a task after the frame that painted the last one, so
+// that frame only paints. Paired against the build before, six runs at load 6–27: no task over
+// 50 ms in any (the build before: 52–79 ms, 1–4 tasks over 50 ms), drawn 380–476 ms against
+// 375–531. The long tasks printed "after the end" are those that end after the page heard that
+// the turn ended. The reply in words still ends in one task of 70–93 ms in most runs, in both.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
