@@ -41,9 +41,10 @@
 // same made it cheaper) and the frame's paint (10–19 ms); the first frame laid out two steps,
 // the one drawn by the worker's answer and its own, and was the longest task in two of two runs.
 // Now each step is drawn and laid out in a task after the frame that painted the last one, so
-// that frame only paints. Paired against the build before, six runs at load 6–27: no task over
-// 50 ms in any (the build before: 52–79 ms, 1–4 tasks over 50 ms), drawn 380–476 ms against
-// 375–531. The long tasks printed "after the end" are those that end after the page heard that
+// that frame only paints. Paired against the build before, nine runs at load 6–27: no task over
+// 50 ms in any (the build before: 52–83 ms, 1–4 tasks over 50 ms), drawn 380–476 ms against
+// 375–634 (the median of the pairs' differences +9 ms: a step now waits for the frame's start
+// before its paint). The long tasks printed "after the end" are those that end after the page heard that
 // the turn ended. The reply in words still ends in one task of 70–93 ms in most runs, in both.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
