@@ -34,6 +34,18 @@
 // tasks over 50 ms 4, 5, 2 against 5, 7, 4. The paced reveal's prefix check (paced.ts) still
 // compares the whole shown text on each delta: an exact check at the cost of the delta needs the
 // store to say that the text only grew.
+// Then, traced (BENCH_TRACE with toplevel, each task's events nested by time): each task of the
+// end was one frame running the step (5–9 ms, the block's markup parsed again, its runs found,
+// morphed), the step's layout forced by the page's scroll in the same frame (20–38 ms, about
+// 0.65–0.8 µs a letter: a break opportunity at every letter; no CSS that keeps the drawing the
+// same made it cheaper) and the frame's paint (10–19 ms); the first frame laid out two steps,
+// the one drawn by the worker's answer and its own, and was the longest task in two of two runs.
+// Now each step is drawn and laid out in a task after the frame that painted the last one, so
+// that frame only paints. Paired against the build before, nine runs at load 6–27: no task over
+// 50 ms in any (the build before: 52–83 ms, 1–4 tasks over 50 ms), drawn 380–476 ms against
+// 375–634 (the median of the pairs' differences +9 ms: a step now waits for the frame's start
+// before its paint). The long tasks printed "after the end" are those that end after the page heard that
+// the turn ended. The reply in words still ends in one task of 70–93 ms in most runs, in both.
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
@@ -75,9 +87,11 @@ try {
         const text = parts[parts.length - 1]?.textContent?.trimEnd() ?? '';
         return text.endsWith(' end') ? text.length : 0;
       }, session.id);
+    let endedAt = Number.POSITIVE_INFINITY;
     const drawnAt = await profiled(app.cdp, name, async () => {
       await prompt(app, session.id, `scenario:${name}`);
       await turnEnded(app, session.id);
+      endedAt = await app.page.evaluate(() => performance.now());
       const deadline = performance.now() + 60_000;
       while (performance.now() < deadline) {
         if ((await shown()) > 0) return performance.now();
@@ -88,14 +102,17 @@ try {
     probing = false;
     await probes;
     stop();
-    const tasks = (await takeLongTasks(app.page)).map(([, duration]) => duration);
-    return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
+    const started = await takeLongTasks(app.page);
+    const tasks = started.map(([, duration]) => duration);
+    // Told apart by when the page heard that the turn ended: the tasks of the stream, and those of the end's reveal.
+    const atEnd = started.filter(([start, duration]) => start + duration >= endedAt).map(([, duration]) => duration);
+    return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), atEnd: Math.max(0, ...atEnd), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
   };
   const results = [];
   for (const name of ['bench-long-word', 'bench-long-words']) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
   console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
   const line = (label, name, r) =>
-    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
   for (const [label, name, r] of results) console.log(line(label, name, r));
   const [, , single] = results[0];
   console.log(`aims (this build): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);

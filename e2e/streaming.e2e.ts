@@ -152,6 +152,23 @@ describe('streaming into the timeline', () => {
     expect(lines.rights.length).toBeGreaterThan(100);
     const inner = lines.rights.slice(0, -1);
     expect(inner.filter((right) => right < lines.width - 16)).toEqual([]);
+    // Copied, it is the reply's own word: no break opportunity nor box of its lines adds a character.
+    // The window's root turns selection off, and no rule here turns it on for replies: on for this test.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await page.evaluate(() => {
+      const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+      const paragraph = parts[parts.length - 1]!.querySelector('p')!;
+      paragraph.style.userSelect = 'text';
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    // Ctrl+C as the window gets it: the key with the editing command it stands for.
+    const cdp = await page.context().newCDPSession(page);
+    for (const type of ['keyDown', 'keyUp'] as const) await cdp.send('Input.dispatchKeyEvent', { type, modifiers: 2, key: 'c', code: 'KeyC', windowsVirtualKeyCode: 67, commands: type === 'keyDown' ? ['copy'] : [] });
+    await cdp.detach();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(LONG_WORD);
     // The window takes keys as ever, and was never reported hung.
     await page.locator(EDITOR).click();
     await page.keyboard.type('still here');

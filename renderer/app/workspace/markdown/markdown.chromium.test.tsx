@@ -232,7 +232,8 @@ describe('Markdown', () => {
       setText(word(length));
       await until(() => drawn(length), `${length} letters`);
     }
-    const final = `${word(100_000)} end`;
+    // Long enough for five steps at the least, however fast the frames let the step grow.
+    const final = `${word(200_000)} end`;
     const shown: string[] = [];
     const watcher = new MutationObserver(() => shown.push(root().textContent!.trimEnd()));
     watcher.observe(root(), { childList: true, subtree: true, characterData: true });

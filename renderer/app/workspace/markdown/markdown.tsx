@@ -359,27 +359,40 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     if (existing.element.querySelector(KEPT_LINES)) morphBlock(existing.element, build(false).next);
     watchLongWordLines(existing.element);
     drawn[index] = { key: block.key, hash: block.hash, element: existing.element, block, held };
-    if (held) revealFrame ||= requestAnimationFrame(revealHeld);
+    if (held) {
+      // Laid out in the task that drew it, so that the frame after it only paints: laid out by the
+      // frame, a step cost one task both its layout and its paint.
+      void existing.element.offsetHeight;
+      if (!revealFrame && revealTimer === undefined) revealFrame = requestAnimationFrame(queueReveal);
+    }
     return true;
   }
 
-  // The rest of a block drawn in part, a step a frame: read in the frame, where the last one left
-  // the layout clean, and laid out by the frame.
+  // The rest of a block drawn in part, a step a frame: each step is drawn in a task after the
+  // frame that painted the last one, where that layout is clean to be read.
   let revealFrame = 0;
+  let revealTimer: ReturnType<typeof setTimeout> | undefined;
   let revealStep = REVEAL_STEP;
   let revealedAt: number | undefined;
-  function revealHeld(now: number) {
+  function queueReveal() {
     revealFrame = 0;
+    revealTimer = setTimeout(revealHeld);
+  }
+  function revealHeld() {
+    revealTimer = undefined;
+    const now = performance.now();
+    const element = root();
+    if (!element) return void (revealedAt = undefined);
     if (revealedAt !== undefined) revealStep = nextRevealStep(revealStep, now - revealedAt);
     revealedAt = now;
-    const element = root();
-    if (!element) return;
     const copy = labels();
     for (const [index, entry] of drawn.entries()) {
       if (!entry.held || isCodeBlock(entry.block)) continue;
       updateBlock(element, index, entry.block, copy);
       markSettled(Math.floor(index / GROUP_SIZE), drawn.length, true);
     }
+    // The last step, which holds nothing back, is laid out here too.
+    void element.offsetHeight;
     if (!revealFrame) revealedAt = undefined;
   }
 
@@ -551,6 +564,7 @@ export function Markdown(props: MarkdownProps): JSX.Element {
   onCleanup(() => {
     cancelAnimationFrame(skipFrame);
     cancelAnimationFrame(revealFrame);
+    clearTimeout(revealTimer);
     removeCopyHandler?.();
     worker.disposeMarkdownProjection(owner);
     for (const key of activeCodeKeys) worker.disposeStreamingCode(key);
