@@ -153,12 +153,10 @@ describe('streaming into the timeline', () => {
     const inner = lines.rights.slice(0, -1);
     expect(inner.filter((right) => right < lines.width - 16)).toEqual([]);
     // Copied, it is the reply's own word: no break opportunity nor box of its lines adds a character.
-    // The window's root turns selection off, and no rule here turns it on for replies: on for this test.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await page.evaluate(() => {
       const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
       const paragraph = parts[parts.length - 1]!.querySelector('p')!;
-      paragraph.style.userSelect = 'text';
       const range = document.createRange();
       range.selectNodeContents(paragraph);
       getSelection()!.removeAllRanges();
