@@ -1,6 +1,9 @@
 // The updater's state machine: one check at a time, a found version downloaded at once, and then
 // "ready" until the user agrees to restart. The backend talks to the feed; this only decides.
-import { gt, parse } from 'semver';
+
+// Only the two functions: the package's index loads all of its 47 modules, kept for the process's life.
+import gt from 'semver/functions/gt.js';
+import parse from 'semver/functions/parse.js';
 import type { UpdaterState } from '../../common/desktop/types';
 import { errorMessage } from '../../common/error-message';
 import type { KeyValueStore } from '../ipc/services';

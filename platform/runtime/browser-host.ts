@@ -13,7 +13,6 @@ import { TypedEmitter } from './emitter';
 import { watchLaunchPaint } from './launch-paint';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
-import { loadPackage } from './packages';
 import { PageTarget, type PausedRequest } from './page-target';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
 import { WindowOpens } from './window-opens';
@@ -250,8 +249,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
 
   /** Readies, while start-up waits for the local service, what the first window will need. */
   warmUp(): void {
-    // The page protocol's first answer would otherwise pay for loading these.
-    loadPackage('mime-types');
+    // The page protocol's first answer would otherwise pay for readying the fetch classes.
     void new Response(null);
     void this.firstPage?.then((page) => page.prepare(this.pageDomains())).catch(() => undefined);
   }

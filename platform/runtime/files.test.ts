@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseRange } from './files';
+import { extname } from 'node:path';
+import { contentTypeOf, parseRange } from './files';
 
 describe('byte ranges', () => {
   it.each([
@@ -16,5 +17,14 @@ describe('byte ranges', () => {
     [null, 100, undefined],
   ] as const)('%s of %i bytes', (header, size, expected) => {
     expect(parseRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('content types', () => {
+  // The page's own kinds of file are answered from a table of their own; it must say what the
+  // media-type package says, and every other kind still goes to that package.
+  it.each(['index.html', 'a.js', 'w.mjs', 'a.CSS', 'a.js.map', 'x.json', 'e.wasm', 'i.svg', 'i.png', 's.aac', 'v.webm', 'f.woff2', 'p.pdf', 'n.txt', 'README', 'x.unknown-kind'])('%s', async (name) => {
+    const mime = (await import('mime-types')).default;
+    expect(contentTypeOf(`/pages/${name}`)).toBe(mime.contentType(extname(name)) || 'application/octet-stream');
   });
 });

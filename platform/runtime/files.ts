@@ -32,12 +32,36 @@ export function parseRange(header: string | null, size: number): ByteRange | nul
   return { start, end };
 }
 
+/**
+ * The types of the files the app's pages are built from, as the media-type package names them:
+ * that package's table stays in memory once loaded, and only another kind of file needs it.
+ */
+const PAGE_FILE_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.aac': 'audio/aac',
+  '.webm': 'video/webm',
+  '.woff2': 'font/woff2',
+};
+
+export function contentTypeOf(path: string): string {
+  const extension = extname(path).toLowerCase();
+  if (Object.hasOwn(PAGE_FILE_TYPES, extension)) return PAGE_FILE_TYPES[extension]!;
+  return loadPackage<typeof import('mime-types')>('mime-types').contentType(extension) || 'application/octet-stream';
+}
+
 /** Answers a file as an HTTP response (200, 206 for a range, 416 for an unsatisfiable one). Throws when the file cannot be read. */
 export async function fetchFile(path: string, rangeHeader: string | null): Promise<Response> {
   const info = await stat(path);
   if (!info.isFile()) throw new Error(`Not a file: ${path}`);
-  const type = loadPackage<typeof import('mime-types')>('mime-types').contentType(extname(path)) || 'application/octet-stream';
-  const headers = new Headers({ 'content-type': type, 'accept-ranges': 'bytes' });
+  const headers = new Headers({ 'content-type': contentTypeOf(path), 'accept-ranges': 'bytes' });
   const range = parseRange(rangeHeader, info.size);
   if (range === null) {
     headers.set('content-range', `bytes */${info.size}`);
