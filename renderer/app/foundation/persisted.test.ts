@@ -330,6 +330,21 @@ describe('removePersisted', () => {
     });
   });
 
+  it('leaves no draft behind when it comes before the write of a key typed in the same frame', async () => {
+    const desktop = fakeDesktop();
+    const drafts = desktop.platform.draftStore!;
+    const sent = [vi.spyOn(drafts, 'setItem'), vi.spyOn(drafts, 'removeItem')];
+    const target = Persist.prompt(Persist.draft('abc', 'prompt'));
+    const bound = bind(target, { text: '' }, desktop.platform);
+    await bound.ready.promise;
+    bound.set('text', 'typed as the tab closed');
+    removePersisted(target, desktop.platform);
+    // Sends whatever still waits for a frame.
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.allSettled(sent.flatMap((spy) => spy.mock.results.map((result) => result.value as Promise<void>)));
+    expect(desktop.drafts.size).toBe(0);
+  });
+
   it('removes a bare key from page storage, and a named one under its store', () => {
     localStorage.setItem('settings.v3', '{}');
     localStorage.setItem('nimbrel.global.dat:language', '{}');

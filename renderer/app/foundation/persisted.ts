@@ -6,6 +6,7 @@ import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
+import type { DraftStore } from './draft-store';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
 import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
 
@@ -67,16 +68,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
   // Draft values: the draft database under "<store name>:<key>".
   const draftStore = platform.draftStore!;
   const keyInDrafts = draftKey(target);
-  // A prompt is written on every keystroke; its trip to the desktop waits until the key's frame
-  // is drawn (or the page hides).
-  const drafts: AsyncStorage = coalesceWrites(
-    {
-      getItem: (k) => draftStore.getItem(k),
-      setItem: (k, text) => draftStore.setItem(k, text),
-      removeItem: (k) => draftStore.removeItem(k),
-    },
-    afterNextFrame,
-  );
+  const drafts = draftWrites(draftStore);
   return {
     async: true,
     async read() {
@@ -91,6 +83,13 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
     write: (text) => drafts.setItem(keyInDrafts, text),
   };
 }
+
+/**
+ * The draft database's writes. A prompt is written on every keystroke; its trip to the desktop
+ * waits until the key's frame is drawn (or the page hides). Removals take the same queue, so a
+ * write still waiting cannot bring back a draft removed after it.
+ */
+const draftWrites = (draftStore: DraftStore): AsyncStorage => coalesceWrites(draftStore, afterNextFrame);
 
 /**
  * The older places, each asked now beside the current one: a value with nothing kept yet, as every
@@ -243,7 +242,7 @@ export function removePersisted(targetOrKey: PersistTarget | string, platform: P
     }
   };
   if (target.draft && platform.draftStore) {
-    const drafts = platform.draftStore;
+    const drafts = draftWrites(platform.draftStore);
     quietly(() => drafts.removeItem(draftKey(target)));
   }
   const older = target.legacyStorageNames ?? [];
