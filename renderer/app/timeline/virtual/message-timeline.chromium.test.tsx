@@ -3,7 +3,7 @@
 // viewport keeps the visible rows drawn, and sizes and open states come back on a revisit.
 import { createSignal } from 'solid-js';
 import { createStore, unwrap } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '../../../../ui/test-support/mount';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -182,10 +182,10 @@ describe('the message timeline', () => {
   // row back there.
   it('stays where a wheel moved it when a row comes in before the move’s scroll event', async () => {
     const shown = timeline(60);
-    await frames(6);
     const element = shown.viewport();
     const max = () => element.scrollHeight - element.clientHeight;
-    expect(max() - element.scrollTop).toBeLessThanOrEqual(2);
+    await vi.waitFor(() => expect(element.querySelectorAll('[data-timeline-key]').length > 0 && max() > 1000 && max() - element.scrollTop <= 2).toBe(true));
+    const tall = element.scrollHeight;
     element.dispatchEvent(new WheelEvent('wheel', { deltaY: -600, bubbles: true, cancelable: true }));
     // Runs in the wheel's frame, after its move and before that move's scroll event.
     requestAnimationFrame(() => {
@@ -193,7 +193,8 @@ describe('the message timeline', () => {
       shown.setStore('parts', id, [{ id: `${id}t`, sessionID: 's', messageID: id, type: 'text', text: 'Streamed in' }]);
       shown.setStore('messages', (messages) => [...messages, { id, sessionID: 's', role: 'user', time: { created: 9999 }, agent: 'code', model: { providerID: 'p', modelID: 'm' } }]);
     });
-    await frames(10);
+    // Once the list has taken the row in, the view is where the wheel put it, not at the end.
+    await vi.waitFor(() => expect(element.scrollHeight).toBeGreaterThan(tall));
     expect(max() - element.scrollTop).toBeGreaterThan(500);
   });
 
