@@ -7,6 +7,7 @@ describe('the launch frame', () => {
     ['#FFF', [255, 255, 255]],
     ['rgb(7, 11, 20)', [7, 11, 20]],
     ['rgba(7 11 20 / 50%)', [7, 11, 20]],
+    ['rgb(300, 7, 999)', [255, 7, 255]],
     ['oklch(0.2 0.01 250)', undefined],
     ['', undefined],
   ])('reads %j as %j', (color, rgb) => {

@@ -32,7 +32,8 @@ export function parseColor(color: string): [number, number, number] | undefined 
     return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
   }
   const rgb = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(text);
-  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : undefined;
+  // Clamped as the browser clamps them: a mix of a channel over 255 wrote no colour.
+  return rgb ? ([rgb[1], rgb[2], rgb[3]].map((value) => Math.min(255, Number(value))) as [number, number, number]) : undefined;
 }
 
 /** Colours for a background alone: text, borders and the composer's surface follow its lightness. */
