@@ -93,6 +93,29 @@ describe('content eviction', () => {
     expect(statusOfB()).toBe('busy');
   });
 
+  it('evicts without wrapping the parts of the sessions still cached', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    for (const id of ['ses_a', 'ses_b', 'ses_c']) {
+      server.records.set(id, sessionRecord(id));
+      server.entries.set(id, [userEntry(`msg_${id}_u`, 1), ...Array.from({ length: 19 }, (_, n) => assistantEntry(`msg_${id}_${n}`, n + 2, ['one', 'two', 'three']))]);
+      await store.sync(id);
+    }
+    expect(Object.keys(store.data.part)).toHaveLength(60);
+    const Real = globalThis.Proxy;
+    let made = 0;
+    globalThis.Proxy = new Real(Real, { construct: (target, args: [object, ProxyHandler<object>]) => (made++, Reflect.construct(target, args)) });
+    try {
+      store.evict('ses_a');
+    } finally {
+      globalThis.Proxy = Real;
+    }
+    expect(store.data.part.msg_ses_a_0).toBeUndefined();
+    expect(store.data.part.msg_ses_b_0).toHaveLength(3);
+    // One for the update itself and a few for the maps it sets; none per message or part.
+    expect(made).toBeLessThan(20);
+  });
+
   it('keeps the ancestors of a busy session when records exceed the limit', () => {
     const server = fakeSessionServer();
     const store = server.store();

@@ -1,7 +1,7 @@
 // The state of one server's session store and the operations that every part of it shares:
 // generations, protection, recency and the two eviction schemes. Framework-free: the reactive
 // data is written only inside `write`, through the draft it hands over.
-import { unwrap } from 'solid-js/store';
+import { $RAW, unwrap } from 'solid-js/store';
 import { dropSessionCaches, pickSessionCacheEvictions, SESSION_KEYED, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { messageChanged } from './fixed';
@@ -144,12 +144,17 @@ function listedElsewhere(core: SessionCore, draft: SessionData, sessionID: strin
   return false;
 }
 
-function dropParts(core: SessionCore, draft: SessionData, messageID: string): void {
-  const parts = draft.part[messageID];
+/** The object behind a store proxy, read without wrapping; `unwrap` would walk a plain one whole. */
+const plain = <T extends object>(value: T): T => (value as T & { [$RAW]?: T })[$RAW] ?? value;
+
+function dropParts(core: SessionCore, draft: Pick<SessionData, 'part' | 'part_text_accum_delta'>, messageID: string): void {
+  const parts = plain(draft.part)[messageID];
   if (!parts) return;
   messageChanged(messageID);
+  const deltas = plain(draft.part_text_accum_delta);
   for (const part of parts) {
-    delete draft.part_text_accum_delta[part.id];
+    // Deleting a key the store never had would still make it a signal, kept for good.
+    if (part.id in deltas) delete draft.part_text_accum_delta[part.id];
     core.deltaBases.delete(part.id);
   }
   delete draft.part[messageID];
@@ -170,15 +175,22 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   if (!sessionIDs.length) return;
   const gone = new Set(sessionIDs);
   const stillListed = messagesListedBy(core, draft, gone);
+  // Cut in plain copies put back whole: deleting through the update would wrap every cached part
+  // it walks in a proxy, and leave the store's signal of each deleted key behind.
+  const cut = {
+    part: { ...unwrap(draft.part) },
+    part_text_accum_delta: { ...unwrap(draft.part_text_accum_delta) },
+    ...(Object.fromEntries(SESSION_KEYED.map((field) => [field, { ...unwrap(draft[field]) }])) as Pick<SessionData, (typeof SESSION_KEYED)[number]>),
+  };
   for (const id of gone) {
     // Their messages and parts go with them: readers of the plain records must look again.
     for (const message of core.raw(draft.message[id]) ?? []) {
       messageChanged(message.id);
-      if (!stillListed.has(message.id)) dropParts(core, draft, message.id);
+      if (!stillListed.has(message.id)) dropParts(core, cut, message.id);
     }
     for (const messageID of core.orphanParts.get(id) ?? []) {
       messageChanged(messageID);
-      if (!stillListed.has(messageID)) dropParts(core, draft, messageID);
+      if (!stillListed.has(messageID)) dropParts(core, cut, messageID);
     }
     core.generations.delete(id);
     core.optimistic.delete(id);
@@ -192,13 +204,8 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
     core.staleSessions.delete(id);
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
-  dropSessionCaches(draft, [...gone], stillListed);
-  // A deleted key leaves the store's signal for it behind: one per message and part, and one in
-  // each map keyed by session, of every session ever evicted. Maps made afresh keep only those of
-  // what is still cached.
-  draft.part = { ...unwrap(draft.part) };
-  draft.part_text_accum_delta = { ...unwrap(draft.part_text_accum_delta) };
-  for (const field of SESSION_KEYED) afresh(draft, field);
+  dropSessionCaches(cut, [...gone], stillListed);
+  for (const field of ['part', 'part_text_accum_delta', ...SESSION_KEYED] as const) putBack(draft, cut, field);
   core.writeMeta((meta) => {
     for (const id of gone) {
       delete meta.limit[id];
@@ -214,6 +221,10 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
 const SESSION_META_KEYED = ['limit', 'cursor', 'complete', 'loading', 'at'] as const;
 
 /** Puts a copy of the map in its place, without the signals the store keeps for its keys. */
+function putBack<K extends keyof SessionData>(draft: SessionData, cut: Pick<SessionData, K>, field: K): void {
+  draft[field] = cut[field];
+}
+
 function afresh<T extends object, K extends keyof T>(draft: T, field: K): void {
   draft[field] = { ...unwrap(draft[field]) };
 }

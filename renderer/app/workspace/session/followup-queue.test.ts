@@ -1,4 +1,5 @@
-import { createRoot } from 'solid-js';
+import { createMemo, createRoot } from 'solid-js';
+import { unwrap } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FollowupDraft } from '../prompt/followup';
 import { followupQueueTarget } from '../prompt/prompt-session';
@@ -68,5 +69,46 @@ describe('the persisted follow-up queue', () => {
     expect(queue.edit('ses_1')).toMatchObject({ id: b.id });
     expect(queue.takeForEdit('ses_1', b.id)).toBeUndefined();
     expect(queue.items('ses_1').map((each) => each.id)).toEqual([a.id]);
+  });
+
+  it('keeps no store signal for the sessions it was asked about, and its readers follow what comes and goes', async () => {
+    const desktop = memoryDesktop();
+    const queue = await open(desktop);
+    const draft = (sessionID: string): FollowupDraft => ({ sessionID, sessionDirectory: '/repo', prompt: [{ type: 'text', content: 'a', start: 0, end: 1 }], context: [], agent: 'work', model: { providerID: 'p', modelID: 'm' } });
+    const keysWithSignals = () =>
+      (['items', 'failed', 'paused', 'edit'] as const).flatMap((map) => {
+        const raw = unwrap(queue.state[map]) as Record<symbol, object>;
+        const nodes = Object.getOwnPropertySymbols(raw).find((symbol) => symbol.description === 'store-node');
+        return nodes ? Object.keys(raw[nodes]!).map((key) => `${map}.${key}`) : [];
+      });
+    // The screens of fifty sessions read their entries, and are gone.
+    createRoot((dispose) => {
+      for (let n = 0; n < 50; n++) createMemo(() => [queue.items(`ses_${n}`), queue.failed(`ses_${n}`), queue.paused(`ses_${n}`), queue.edit(`ses_${n}`)]);
+      dispose();
+    });
+    const shown = createRoot(() => createMemo(() => [queue.items('ses_1').length, queue.failed('ses_1'), queue.paused('ses_1'), queue.edit('ses_1')?.id]));
+    expect(shown()).toEqual([0, undefined, false, undefined]);
+    const a = queue.queue(draft('ses_1'));
+    queue.setFailed('ses_1', a.id);
+    expect(shown()).toEqual([1, a.id, false, undefined]);
+    queue.setPaused('ses_1', true);
+    queue.takeForEdit('ses_1', a.id);
+    expect(shown()).toEqual([0, undefined, true, a.id]);
+    queue.clearEdit('ses_1');
+    queue.setPaused('ses_1', false);
+    expect(shown()).toEqual([0, undefined, false, undefined]);
+    expect(keysWithSignals()).toEqual([]);
+
+    // A reader made before the stored queue arrives follows it in.
+    const b = queue.queue(draft('ses_2'));
+    await settle();
+    const reloaded = createRoot(() => {
+      const store = createFollowupQueueStore(followupQueueTarget('local', '/repo'), desktop.platform);
+      return { store, ids: createMemo(() => store.items('ses_2').map((item) => item.id)) };
+    });
+    expect(reloaded.ids()).toEqual([]);
+    await reloaded.store.ready.promise;
+    await settle();
+    expect(reloaded.ids()).toEqual([b.id]);
   });
 });

@@ -1,8 +1,8 @@
 // The follow-ups of a project's sessions, kept across reloads in the draft store: each image of a
 // queued prompt is written as its draft blob, so it comes back with its bytes, never as an object
 // URL that died with the page. An image whose blob is gone on reading makes its item fail.
-import { batch } from 'solid-js';
-import { createStore, produce, type SetStoreFunction, type Store } from 'solid-js/store';
+import { $TRACK, batch } from 'solid-js';
+import { createStore, produce, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { FollowupDraft } from '../prompt/followup';
 import { Identifier } from '../prompt/identifier';
 import type { PromptPart } from '../prompt/prompt';
@@ -39,44 +39,64 @@ export interface FollowupQueueStore {
   clearEdit(sessionID: string): void;
 }
 
+type Keyed = keyof FollowupQueue;
+
+/**
+ * A session's entry of one of the queue's maps. Every session shown reads all four, and a store
+ * keeps a signal for each key read while tracked, even one never set: the map's own signal
+ * follows keys coming and going, and only a key that is there is read through the store.
+ */
+function entry<K extends Keyed>(state: Store<FollowupQueue>, map: K, sessionID: string): FollowupQueue[K][string] | undefined {
+  const tracked = state[map] as Record<string, FollowupQueue[K][string]> & { [$TRACK]?: unknown };
+  void tracked[$TRACK];
+  return sessionID in unwrap(tracked) ? tracked[sessionID] : undefined;
+}
+
+/**
+ * Sets or deletes a session's entry as a fresh map, so the signals the old map kept for its keys
+ * go with it. Read from the update itself: a change held until the stored queue arrives is made
+ * again over that.
+ */
+function put<K extends Keyed>(queue: FollowupQueue, map: K, sessionID: string, value: FollowupQueue[K][string] | undefined): void {
+  const current = unwrap(queue[map]) as Record<string, FollowupQueue[K][string] | undefined>;
+  if (value === undefined && !(sessionID in current)) return;
+  const next = { ...current };
+  if (value === undefined) delete next[sessionID];
+  else next[sessionID] = value;
+  queue[map] = next as FollowupQueue[K];
+}
+
 function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQueue>, ready: FollowupQueueStore['ready']): FollowupQueueStore {
-  const items = (sessionID: string) => state.items[sessionID] ?? emptyFollowups;
+  const items = (sessionID: string) => entry(state, 'items', sessionID) ?? emptyFollowups;
   const change = (apply: (queue: FollowupQueue) => void) => setState(produce(apply));
   const store: FollowupQueueStore = {
     state,
     ready,
     items,
     find: (sessionID, id) => items(sessionID).find((item) => item.id === id),
-    failed: (sessionID) => state.failed[sessionID],
-    paused: (sessionID) => state.paused[sessionID] === true,
-    edit: (sessionID) => state.edit[sessionID],
+    failed: (sessionID) => entry(state, 'failed', sessionID),
+    paused: (sessionID) => entry(state, 'paused', sessionID) === true,
+    edit: (sessionID) => entry(state, 'edit', sessionID),
     queue(draft) {
       const item: QueuedFollowup = { id: Identifier.ascending('message'), ...draft };
       change((queue) => {
-        queue.items[draft.sessionID] = [...(queue.items[draft.sessionID] ?? []), item];
-        delete queue.failed[draft.sessionID];
-        delete queue.paused[draft.sessionID];
+        put(queue, 'items', draft.sessionID, [...(unwrap(queue.items)[draft.sessionID] ?? []), item]);
+        put(queue, 'failed', draft.sessionID, undefined);
+        put(queue, 'paused', draft.sessionID, undefined);
       });
       return item;
     },
     remove(sessionID, id) {
       change((queue) => {
-        const rest = (queue.items[sessionID] ?? []).filter((item) => item.id !== id);
-        if (rest.length) queue.items[sessionID] = rest;
-        else delete queue.items[sessionID];
+        const rest = (unwrap(queue.items)[sessionID] ?? []).filter((item) => item.id !== id);
+        put(queue, 'items', sessionID, rest.length ? rest : undefined);
       });
     },
     setFailed(sessionID, id) {
-      change((queue) => {
-        if (id === undefined) delete queue.failed[sessionID];
-        else queue.failed[sessionID] = id;
-      });
+      change((queue) => put(queue, 'failed', sessionID, id));
     },
     setPaused(sessionID, paused) {
-      change((queue) => {
-        if (paused) queue.paused[sessionID] = true;
-        else delete queue.paused[sessionID];
-      });
+      change((queue) => put(queue, 'paused', sessionID, paused || undefined));
     },
     takeForEdit(sessionID, id) {
       const item = store.find(sessionID, id);
@@ -84,14 +104,14 @@ function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQu
       batch(() => {
         store.remove(sessionID, id);
         change((queue) => {
-          if (queue.failed[sessionID] === id) delete queue.failed[sessionID];
-          queue.edit[sessionID] = { id, prompt: item.prompt, context: item.context };
+          if (unwrap(queue.failed)[sessionID] === id) put(queue, 'failed', sessionID, undefined);
+          put(queue, 'edit', sessionID, { id, prompt: item.prompt, context: item.context });
         });
       });
       return item;
     },
     clearEdit(sessionID) {
-      change((queue) => void delete queue.edit[sessionID]);
+      change((queue) => put(queue, 'edit', sessionID, undefined));
     },
   };
   return store;
