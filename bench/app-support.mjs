@@ -361,14 +361,46 @@ function traceSummary(events, count = 20) {
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => [name, ms, longest.get(name)]);
 }
 
-/** Layouts by the script frame that forced them ("the frame" for those of the rendering steps). */
+// What a layout with no script on its stack was done for, by the engine's event that holds it: the
+// editing engine lays out as it inserts a key's text, and its idle spellcheck after a key, in
+// tasks of their own. Both were counted as the frame's own before, and while a turn streams the
+// frame then lays out the delta's change again: two tasks' layouts, not one frame's done twice.
+// A layout held by no event of these, with no script on its stack, is still "the frame": most
+// run just before a frame's begin event or a key event's dispatch, so an interval's first one
+// may be its frame's own layout or the next frame's done early (not told apart here).
+const HOLDERS = [
+  ['TypingCommand::InsertText', "the key's text insertion"],
+  ['Editor::HandleKeyboardEvent', "the key's editing"],
+  ['FireIdleCallback', 'an idle callback (spellcheck)'],
+  ['LocalFrameView::NotifyResizeObservers', 'the resize observers'],
+  ['FireAnimationFrame', 'an animation-frame callback'],
+];
+
+/** Each main-thread Layout with where it was done: the script that forced it, or what holds it. */
+function placedLayouts(events) {
+  const main = new Set(events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const spans = events.filter((event) => event.ph === 'X' && main.has(`${event.pid}:${event.tid}`) && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const placed = [];
+  const stack = [];
+  for (const span of spans) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
+    if (span.name === 'Layout') {
+      const top = span.args?.beginData?.stackTrace?.[0];
+      // Trace frames count lines from 1, profile frames from 0.
+      const script = top && (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`);
+      const holder = HOLDERS.find(([name]) => stack.some((outer) => outer.name === name));
+      const place = script ? (holder && holder[0].includes('Observers') ? `${script} (in the resize observers)` : script) : holder ? holder[1] : 'the frame';
+      placed.push({ event: span, place });
+    }
+    stack.push(span);
+  }
+  return placed;
+}
+
+/** Layouts by the script frame that forced them, or by what holds them ("the frame" for the frame's own). */
 function forcedLayouts(events, count = 10) {
   const byPlace = new Map();
-  for (const event of events) {
-    if (event.ph !== 'X' || event.name !== 'Layout') continue;
-    const top = event.args?.beginData?.stackTrace?.[0];
-    // Trace frames count lines from 1, profile frames from 0.
-    const place = top ? (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`) : 'the frame';
+  for (const { event, place } of placedLayouts(events)) {
     const [times, ms] = byPlace.get(place) ?? [0, 0];
     byPlace.set(place, [times + 1, ms + event.dur / 1000]);
   }
@@ -376,37 +408,40 @@ function forcedLayouts(events, count = 10) {
 }
 
 /**
- * Layouts per frame (from one main-frame begin to the next: its animation-frame callbacks, its own
- * layout, its resize observers and the tasks after it), and the frames that laid out more than
- * once by the order of what laid them out. The first forced layout of a frame is often the frame's
- * own layout done early; a second one is work done twice.
+ * Layouts per frame interval (from one main-frame begin to the next: its animation-frame
+ * callbacks, its own layout, its resize observers and the tasks after it), and the intervals that
+ * laid out more than once by the order of what laid them out. The first forced layout of a frame
+ * is often the frame's own layout done early; a second one is work done twice. "frames laid out
+ * twice by the frame" counts the intervals with two or more layouts that no script, key or idle
+ * callback holds.
  */
 function layoutsPerFrame(events, count = 6) {
-  const first = events.find((event) => event.name === 'Layout' && event.ph === 'X');
-  if (!first) return { frames: 0, histogram: [], repeated: [] };
-  const begins = events.filter((event) => event.tid === first.tid && event.ph === 'X' && event.name === 'WebFrameWidgetImpl::BeginMainFrame').map((event) => event.ts).sort((a, b) => a - b);
-  const layouts = events.filter((event) => event.tid === first.tid && event.ph === 'X' && event.name === 'Layout').sort((a, b) => a.ts - b.ts);
+  const placed = placedLayouts(events);
+  if (!placed.length) return { frames: 0, histogram: [], repeated: [], framesTwice: 0 };
+  const { tid } = placed[0].event;
+  const begins = events.filter((event) => event.tid === tid && event.ph === 'X' && event.name === 'WebFrameWidgetImpl::BeginMainFrame').map((event) => event.ts).sort((a, b) => a - b);
   const byFrame = new Map();
   let at = 0;
-  for (const layout of layouts) {
-    while (at + 1 < begins.length && begins[at + 1] <= layout.ts) at++;
-    const top = layout.args?.beginData?.stackTrace?.[0];
-    const place = top ? (sourceOf({ ...top, lineNumber: top.lineNumber - 1 }) ?? `${top.functionName} ${top.url}:${top.lineNumber}`) : 'the frame';
+  for (const { event, place } of placed) {
+    while (at + 1 < begins.length && begins[at + 1] <= event.ts) at++;
     const list = byFrame.get(begins[at]) ?? [];
-    list.push(place.replace(/^\S* /, ''));
+    list.push(place.replace(/^\S* (?=\S*:\d)/, ''));
     byFrame.set(begins[at], list);
   }
   const histogram = new Map();
   const repeated = new Map();
+  let framesTwice = 0;
   for (const begin of begins) {
     const list = byFrame.get(begin) ?? [];
     histogram.set(list.length, (histogram.get(list.length) ?? 0) + 1);
     if (list.length > 1) repeated.set(list.join(' > '), (repeated.get(list.join(' > ')) ?? 0) + 1);
+    if (list.filter((place) => place === 'the frame').length > 1) framesTwice++;
   }
   return {
     frames: begins.length,
     histogram: [...histogram.entries()].sort((a, b) => a[0] - b[0]),
     repeated: [...repeated.entries()].sort((a, b) => b[1] - a[1]).slice(0, count),
+    framesTwice,
   };
 }
 
@@ -437,6 +472,7 @@ async function traced(cdp, run) {
     const perFrame = layoutsPerFrame(events);
     console.log(`    layouts per frame over ${perFrame.frames} frames (layouts: frames): ${perFrame.histogram.map(([layouts, frames]) => `${layouts}: ${frames}`).join(', ')}`);
     for (const [order, frames] of perFrame.repeated) console.log(`    ${String(frames).padStart(6)} frames  ${order}`);
+    console.log(`    frames laid out twice by the frame: ${perFrame.framesTwice} of ${perFrame.frames}`);
   }
 }
 

@@ -68,8 +68,20 @@
 // ms in six pairs), and the event reader no longer yields after every event that came after a
 // wait (one empty task per delta). Wall-time pairs at load ~20 could not tell the builds apart.
 // Left: per delta ~0.9 ms of delivery (the store's write 0.33 ms, the rows' rebuild 0.08 ms, the
-// markdown request), and frames that lay out twice (88 of 317 while streaming, by the frame
-// itself both times; what dirties layout between the two was not traced).
+// markdown request), and frames that lay out twice. Those were 88 of 317 while streaming when a
+// layout with no script on its stack was taken for the frame's own; told apart by the engine's
+// event that holds each (traces with invalidationTracking, 60 keys a phase, three runs), most are
+// two tasks' layouts in one frame interval: the editing engine's layout as it inserts a key's
+// text, then the frame's for the delta that came after (18–42 intervals of ~190), or the idle
+// spellcheck after a key (3–10). Laid out twice by the frame itself: 5–10 of ~190 ("frames laid
+// out twice by the frame"), nearly all after the virtual list's follow of the end, written from the
+// resize observers (`scrollTop` in `scrollToFn`, message-timeline.tsx): the grown row's
+// measure writes the content's height and the view's place, which forces a layout there, then
+// the rows' new heights and places, which the frame lays out again (about 0.5 ms each, 9–11 a
+// phase). Writing the place after the rows (a microtask) moved the forced layout to the list's
+// own read of the sizes in the same step and left the count as it was (157 and 158 layouts a
+// phase). The page's scroll state, read in an animation frame (scroll-rules.ts) after the scroll
+// view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
