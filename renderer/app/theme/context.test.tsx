@@ -27,6 +27,8 @@ vi.mock('./registry', async (importOriginal) => {
 
 const { THEME_ID, COLOR_SCHEME, THEME_CSS_LIGHT, THEME_CSS_DARK, DEFAULT_MIGRATED } = STORAGE_KEYS;
 const root = () => document.documentElement;
+// The kept text without the stamp it is kept under.
+const kept = (key: string) => localStorage.getItem(key)?.replace(/^\/\*.*?\*\/ /s, '');
 const styleText = () => document.getElementById('qx-theme')?.textContent ?? '';
 
 let system: { set(dark: boolean): void };
@@ -94,8 +96,8 @@ describe('start', () => {
     expect(styleText().startsWith(':root {\n  color-scheme: light;\n  --text-mix-blend-mode: multiply;\n  --background-base: #f7f3ea;')).toBe(true);
     expect(localStorage.getItem(DEFAULT_MIGRATED)).toBe('1');
     expect(localStorage.getItem(THEME_ID)).toBeNull();
-    await until(() => expect(localStorage.getItem(THEME_CSS_DARK)).toBe(themeVariantCss(defaultTheme.dark, true)));
-    expect(localStorage.getItem(THEME_CSS_LIGHT)).toBe(themeVariantCss(defaultTheme.light, false));
+    await until(() => expect(kept(THEME_CSS_DARK)).toBe(themeVariantCss(defaultTheme.dark, true)));
+    expect(kept(THEME_CSS_LIGHT)).toBe(themeVariantCss(defaultTheme.light, false));
     expect(applied).toHaveBeenCalledWith(defaultTheme, 'light', 'system');
   });
 
@@ -186,8 +188,8 @@ describe('choosing', () => {
     expect(localStorage.getItem(THEME_ID)).toBeNull();
     await until(() => expect(localStorage.getItem(THEME_ID)).toBe('nord'));
     const nord = theme.themes().nord as DesktopTheme;
-    expect(localStorage.getItem(THEME_CSS_LIGHT)).toBe(themeVariantCss(nord.light, false));
-    expect(localStorage.getItem(THEME_CSS_DARK)).toBe(themeVariantCss(nord.dark, true));
+    expect(kept(THEME_CSS_LIGHT)).toBe(themeVariantCss(nord.light, false));
+    expect(kept(THEME_CSS_DARK)).toBe(themeVariantCss(nord.dark, true));
     expect(root().getAttribute('data-theme')).toBe('nord');
   });
 
@@ -200,7 +202,7 @@ describe('choosing', () => {
     await until(() => expect(theme.themes().ayu).toBeDefined());
     await settle();
     expect(localStorage.getItem(THEME_ID)).toBe('aura');
-    expect(localStorage.getItem(THEME_CSS_DARK)).toBe(themeVariantCss((theme.themes().aura as DesktopTheme).dark, true));
+    expect(kept(THEME_CSS_DARK)).toBe(themeVariantCss((theme.themes().aura as DesktopTheme).dark, true));
     expect(root().getAttribute('data-theme')).toBe('aura');
   });
 
@@ -329,7 +331,7 @@ describe('previews', () => {
     expect(localStorage.getItem(THEME_CSS_LIGHT)).toContain('--background-base: #fdf9ef;');
     theme.cancelPreview();
     await until(() => expect(root().getAttribute('data-theme')).toBe('tessivane'));
-    expect(localStorage.getItem(THEME_CSS_LIGHT)).toBe(themeVariantCss(defaultTheme.light, false));
+    expect(kept(THEME_CSS_LIGHT)).toBe(themeVariantCss(defaultTheme.light, false));
     expect(localStorage.getItem(THEME_ID)).toBeNull();
   });
 
