@@ -1,6 +1,6 @@
 import { createMemo, createRoot } from 'solid-js';
 import { unwrap } from 'solid-js/store';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { assistantEntry, deferred, fakeSessionServer, flush, sessionRecord, userEntry } from './test-fixtures';
@@ -323,14 +323,33 @@ describe('pages and live events', () => {
       await loading;
     };
 
-    // "two " was sent while the stream was down; "three " came after it reconnected.
+    // "two " was sent while the stream was down; "three " came after it reconnected. A session
+    // whose reply was unfinished is read again at once, and holds what the server had by then.
+    server.entries.set('s', entries('one two '));
     store.apply({ type: 'server.connected', properties: {} });
+    await flush();
     await loadWhile('one two three ', 'three ');
     for (const text of shown(store)) expect(text).toBe('one two three ');
 
     // That page read the session anew: a page older than the live text no longer wins.
     await loadWhile('one two three ', 'four ');
     for (const text of shown(store)) expect(text).toBe('one two three four ');
+  });
+
+  it('reads a session again once the stream is back when its newest reply was unfinished when read', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    for (const id of ['s', 't']) server.records.set(id, sessionRecord(id));
+    server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half'])]);
+    server.entries.set('t', [userEntry('msg_v', 1), assistantEntry('msg_b', 2, ['done'], { time: { created: 2, completed: 3 } })]);
+    await store.sync('s');
+    await store.sync('t');
+    // The turn ended while the stream was away: nothing will tell of it.
+    server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half and whole'], { time: { created: 2, completed: 4 } })]);
+    const before = server.calls.list.length;
+    store.apply({ type: 'server.connected', properties: {} });
+    await vi.waitFor(() => expect(store.data.message.s?.at(-1)?.time).toMatchObject({ completed: 4 }));
+    expect(server.calls.list.slice(before).map((call) => call.sessionID)).toEqual(['s']);
   });
 
   it('does not bring back a message or a part removed by an event during the load', async () => {

@@ -130,6 +130,17 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     });
   }
 
+  // No event tells of a turn that ended while the stream was away (or before its first connection,
+  // when the first reads went ahead without it): a session whose newest reply was still being
+  // written when it was read is read again, where it kept the unfinished reply for good.
+  function rereadUnfinished(): void {
+    for (const sessionID of core.staleSessions) {
+      const messages = core.raw(core.data.message[sessionID]);
+      const last = messages?.[messages.length - 1];
+      if (last?.role === 'assistant' && last.time.completed === undefined) void sync(sessionID, { force: true }).catch(() => undefined);
+    }
+  }
+
   const fresh = (sessionID: string, ttl: number) => core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
 
   async function prefetch(sessionID: string, limit: number): Promise<void> {
@@ -263,6 +274,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     /** Applies one event of the older vocabulary. */
     apply(event: OlderEvent): void {
       core.write((draft) => applyOlder(core, draft, event, followups));
+      if (event.type === 'server.connected') rereadUnfinished();
     },
     /** Folds one event as the server sent it; events of other families are ignored. */
     applyV2(event: ReducerEvent): void {
