@@ -1,7 +1,7 @@
 // The state of one server's session store and the operations that every part of it shares:
 // generations, protection, recency and the two eviction schemes. Framework-free: the reactive
 // data is written only inside `write`, through the draft it hands over.
-import { $RAW, unwrap } from 'solid-js/store';
+import { unwrap } from 'solid-js/store';
 import { dropSessionCaches, pickSessionCacheEvictions, SESSION_KEYED, type ServerApi, type SessionInfo } from '../../api';
 import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { messageChanged } from './fixed';
@@ -144,14 +144,11 @@ function listedElsewhere(core: SessionCore, draft: SessionData, sessionID: strin
   return false;
 }
 
-/** The object behind a store proxy, read without wrapping; `unwrap` would walk a plain one whole. */
-const plain = <T extends object>(value: T): T => (value as T & { [$RAW]?: T })[$RAW] ?? value;
-
 function dropParts(core: SessionCore, draft: Pick<SessionData, 'part' | 'part_text_accum_delta'>, messageID: string): void {
-  const parts = plain(draft.part)[messageID];
+  const parts = core.raw(draft.part)[messageID];
   if (!parts) return;
   messageChanged(messageID);
-  const deltas = plain(draft.part_text_accum_delta);
+  const deltas = core.raw(draft.part_text_accum_delta);
   for (const part of parts) {
     // Deleting a key the store never had would still make it a signal, kept for good.
     if (part.id in deltas) delete draft.part_text_accum_delta[part.id];
@@ -205,7 +202,7 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
   }
   for (const [partID, base] of core.deltaBases) if (gone.has(base.sessionID)) core.deltaBases.delete(partID);
   dropSessionCaches(cut, [...gone], stillListed);
-  for (const field of ['part', 'part_text_accum_delta', ...SESSION_KEYED] as const) putBack(draft, cut, field);
+  Object.assign(draft, cut);
   core.writeMeta((meta) => {
     for (const id of gone) {
       delete meta.limit[id];
@@ -221,10 +218,6 @@ export function evictSessions(core: SessionCore, draft: SessionData, sessionIDs:
 const SESSION_META_KEYED = ['limit', 'cursor', 'complete', 'loading', 'at'] as const;
 
 /** Puts a copy of the map in its place, without the signals the store keeps for its keys. */
-function putBack<K extends keyof SessionData>(draft: SessionData, cut: Pick<SessionData, K>, field: K): void {
-  draft[field] = cut[field];
-}
-
 function afresh<T extends object, K extends keyof T>(draft: T, field: K): void {
   draft[field] = { ...unwrap(draft[field]) };
 }
