@@ -19,14 +19,14 @@ export interface BuiltOnPressProps {
 }
 
 export function BuiltOnPress(props: BuiltOnPressProps): JSX.Element {
-  const [pressed, setBuilt] = createSignal(false);
+  const [pressed, setPressed] = createSignal(false);
   // Once built, the menu stays: it closes as a menu, not by being taken away.
   const built = createMemo((before: boolean) => before || pressed() || props.built === true, false);
   const build = (event: Event, handOn: () => Event) => {
     event.preventDefault();
     props.onPress?.();
     const parent = (event.currentTarget as HTMLElement).parentElement;
-    setBuilt(true);
+    setPressed(true);
     const trigger = parent?.querySelector<HTMLElement>(props.trigger);
     trigger?.focus();
     trigger?.dispatchEvent(handOn());
