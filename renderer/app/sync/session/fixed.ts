@@ -14,6 +14,17 @@ export function fixed<T extends object>(record: T): T {
 }
 
 /**
+ * One entry of a keyed store record. A store keeps a signal for every key read while tracked, even
+ * one never set, for the record's whole life: a missing key is followed through the record's own
+ * signal instead, which wakes when keys are set.
+ */
+export function storeEntry<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  if (Object.hasOwn(fixed(record), key)) return record[key];
+  void (record as Readonly<Record<string, T>> & { [$TRACK]?: unknown })[$TRACK];
+  return undefined;
+}
+
+/**
  * A store list as a plain copy of its items, read through one signal for the whole list instead of
  * one per place: any change of its places or length still notifies, and its items stay reactive.
  */

@@ -13,6 +13,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import type { Platform } from '../../foundation/platform';
 import { useSDK, useServerSDK, useSync } from '../../sync/scope';
+import { storeEntry } from '../../sync/session/fixed';
 import { useTabs, type TabsValue } from '../tabs/tabs-context';
 import type { DraftTab } from '../tabs/window-tabs';
 import { isValidModel, resolveDefaultModel, type Catalogue, type ModelEntry, type ModelKey } from './catalogue';
@@ -71,9 +72,11 @@ export function createLocal(input: LocalInput) {
   };
   const pendingHandoff = (sessionID: string) => handoffs.get(handoffKey(input.scope, input.directory, sessionID));
 
+  // Every session visited here asks, and most never chose: see storeEntry.
+  const choice = (id: string): ModelSelection | undefined => storeEntry(stored.session, id);
   const selection = (): ModelSelection | undefined => {
     const id = input.sessionID();
-    if (id !== undefined) return stored.session[id] ?? pendingHandoff(id);
+    if (id !== undefined) return choice(id) ?? pendingHandoff(id);
     return draft() ?? promoting();
   };
 
@@ -81,7 +84,7 @@ export function createLocal(input: LocalInput) {
   createEffect(
     on([input.sessionID, () => {
       const id = input.sessionID();
-      return id === undefined ? undefined : stored.session[id];
+      return id === undefined ? undefined : choice(id);
     }], ([id]) => {
       if (id === undefined) return;
       const key = handoffKey(input.scope, input.directory, id);
@@ -273,7 +276,7 @@ export function createLocal(input: LocalInput) {
       },
       restore(message: { sessionID: string; agent: string; model: ModelKey & { variant?: string } }) {
         const id = input.sessionID();
-        if (id === undefined || message.sessionID !== id || stored.session[id] || pendingHandoff(id)) return;
+        if (id === undefined || message.sessionID !== id || choice(id) || pendingHandoff(id)) return;
         setStored('session', id, { agent: message.agent, model: { ...message.model }, variant: message.model.variant ?? null });
       },
     },

@@ -1,5 +1,6 @@
-import { createRoot, createSignal } from 'solid-js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemo, createRoot, createSignal } from 'solid-js';
+import { unwrap } from 'solid-js/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentInfo, Provider, ProviderModel } from '../../api';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
@@ -7,6 +8,25 @@ import { addMonths, latestModels, pushRecent, resolveDefaultModel, type Catalogu
 import { createLocal, type LocalInput } from './local-context';
 import { createModels } from './models-context';
 import { cycleModelVariant, resolveWorkspaceAgent } from './selection';
+
+// Every store made here is kept, so that a test can look at the signals a store holds.
+const stores = vi.hoisted(() => [] as object[]);
+vi.mock('solid-js/store', async (original) => {
+  const actual = await original<typeof import('solid-js/store')>();
+  const createStore = ((...args: Parameters<typeof actual.createStore>) => {
+    const made = actual.createStore(...args);
+    stores.push(made[0]);
+    return made;
+  }) as typeof actual.createStore;
+  return { ...actual, createStore };
+});
+
+/** The signals a store keeps for the keys of one of its records: the nodes it hangs on the plain record. */
+const keySignals = (record: object) =>
+  Object.getOwnPropertySymbols(record).reduce((count, symbol) => {
+    const nodes = (record as Record<symbol, unknown>)[symbol];
+    return count + (nodes && typeof nodes === 'object' ? Object.keys(nodes).length : 0);
+  }, 0);
 
 const NOW = Date.UTC(2026, 5, 15);
 const monthsAgo = (months: number) => new Date(Date.UTC(2026, 5 - months, 15)).toISOString().slice(0, 10);
@@ -195,6 +215,23 @@ describe('the Local context', () => {
     elsewhere.value.session.restore({ sessionID: 'other', agent: 'build', model: key('q', 'q1') });
     expect(elsewhere.value.model.current()?.id).toBe('m1');
     for (const item of [draftPage, sessionPage, elsewhere, other]) item.dispose();
+  });
+
+  it('keeps no signal for each session visited without a choice, and still sees a choice made later', async () => {
+    stores.length = 0;
+    const page = local({ sessionID: () => 's0', agents: () => [agent('build')], sessions: Object.fromEntries(Array.from({ length: 41 }, (_, at) => [`s${at}`, { agent: 'build', workspace: 'code' as const }])) });
+    const shown = createRoot(() => createMemo(() => page.value.model.current()?.id));
+    const record = stores.map((store) => unwrap(store) as { session?: object }).find((store) => store.session)!.session!;
+    for (let at = 1; at <= 40; at++) page.setSessionID(`s${at}`);
+    expect(keySignals(record)).toBeLessThan(5);
+    expect(shown()).toBe('m1');
+    await page.value.model.set(key('p', 'm2'));
+    expect(shown()).toBe('m2');
+    page.setSessionID('s3');
+    expect(shown()).toBe('m1');
+    page.value.session.restore({ sessionID: 's3', agent: 'build', model: key('q', 'q1') });
+    expect(shown()).toBe('q1');
+    page.dispose();
   });
 
   it('moves to the first agent when the one in force is not listed, and to the last going back', () => {

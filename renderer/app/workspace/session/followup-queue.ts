@@ -1,7 +1,7 @@
 // The follow-ups of a project's sessions, kept across reloads in the draft store: each image of a
 // queued prompt is written as its draft blob, so it comes back with its bytes, never as an object
 // URL that died with the page. An image whose blob is gone on reading makes its item fail.
-import { $TRACK, batch } from 'solid-js';
+import { batch } from 'solid-js';
 import { createStore, produce, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { FollowupDraft } from '../prompt/followup';
 import { Identifier } from '../prompt/identifier';
@@ -9,6 +9,7 @@ import type { PromptPart } from '../prompt/prompt';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import type { PersistTarget } from '../../foundation/persist';
 import type { Platform } from '../../foundation/platform';
+import { storeEntry } from '../../sync/session/fixed';
 import type { FollowupQueue, QueuedFollowup } from './followups';
 
 /** What every session without queued follow-ups reads, one list for all. */
@@ -41,15 +42,9 @@ export interface FollowupQueueStore {
 
 type Keyed = keyof FollowupQueue;
 
-/**
- * A session's entry of one of the queue's maps. Every session shown reads all four, and a store
- * keeps a signal for each key read while tracked, even one never set: the map's own signal
- * follows keys coming and going, and only a key that is there is read through the store.
- */
+/** A session's entry of one of the queue's maps; every session shown reads all four. */
 function entry<K extends Keyed>(state: Store<FollowupQueue>, map: K, sessionID: string): FollowupQueue[K][string] | undefined {
-  const tracked = state[map] as Record<string, FollowupQueue[K][string]> & { [$TRACK]?: unknown };
-  void tracked[$TRACK];
-  return sessionID in unwrap(tracked) ? tracked[sessionID] : undefined;
+  return storeEntry(state[map] as Record<string, FollowupQueue[K][string]>, sessionID);
 }
 
 /**
