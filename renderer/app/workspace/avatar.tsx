@@ -1,6 +1,6 @@
 // How one session stands, wherever a window lists sessions: the project's avatar with an unread
 // dot when the session needs the user, or the working grid while its agent runs.
-import { createMemo, splitProps, type Accessor, type JSX } from 'solid-js';
+import { createMemo, createRoot, splitProps, type Accessor, type JSX } from 'solid-js';
 import { getFilename, ServerConnection } from '../api';
 import { useGlobal, type ServerCtx } from '../sync/scope';
 import { getProjectAvatarVariant } from './layout/project-list';
@@ -114,53 +114,116 @@ export function SessionProgressIndicatorV2(props: { width?: number; height?: num
   );
 }
 
-/** The session's marks; `ctx` is its server's context, which a list of many shares among its rows. */
+type Marks = { unread: boolean; loading: boolean };
+
+/** Whether the session needs the user, has something unread, or is being worked on, read once. */
+function readMarks(current: ServerCtx | undefined, server: string, directory: string, sessionId: string, notification: ReturnType<typeof useNotification>, permission: ReturnType<typeof usePermission>): Marks {
+  if (!current) return { unread: false, loading: false };
+  const [child] = current.sync.child(directory, { bootstrap: false });
+  const sessions = child.session;
+  const data = current.sync.session.data;
+  const rules = permission.ensureServerState(server);
+  const attention =
+    sessionTreeRequest(sessions, data.permission, sessionId, (request) => !rules.autoResponds(request, directory)) !== undefined ||
+    sessionTreeRequest(sessions, data.question, sessionId) !== undefined;
+  if (attention) return { unread: true, loading: false };
+  return { unread: notification.ensureServerState(server).session.unseenCount(sessionId) > 0, loading: current.sync.session.working(sessionId) };
+}
+
+/**
+ * The session's marks; `ctx` is its server's context, which a list of many shares among its rows.
+ * `marks` reads both at once, for a caller that follows them in one computation.
+ */
 export function useSessionTabAvatarState(ctx: Accessor<ServerCtx | undefined>, server: Accessor<string>, directory: Accessor<string>, sessionId: Accessor<string>) {
   const notification = useNotification();
   const permission = usePermission();
-  const attention = createMemo(() => {
-    const current = ctx();
-    if (!current) return false;
-    const [child] = current.sync.child(directory(), { bootstrap: false });
-    const sessions = child.session;
-    const data = current.sync.session.data;
-    const rules = permission.ensureServerState(server());
-    const asks = sessionTreeRequest(sessions, data.permission, sessionId(), (request) => !rules.autoResponds(request, directory()));
-    return asks !== undefined || sessionTreeRequest(sessions, data.question, sessionId()) !== undefined;
-  });
-  const unread = createMemo(() => {
-    if (!ctx()) return false;
-    return attention() || notification.ensureServerState(server()).session.unseenCount(sessionId()) > 0;
-  });
-  const loading = createMemo(() => {
-    const current = ctx();
-    if (!current || attention()) return false;
-    return current.sync.session.working(sessionId());
-  });
-  return { unread, loading };
+  const marks = () => readMarks(ctx(), server(), directory(), sessionId(), notification, permission);
+  return { marks, unread: () => marks().unread, loading: () => marks().loading };
 }
 
+interface AvatarLook extends Marks {
+  project?: AvatarProject;
+  directory: string;
+  revealProjectOnHover?: boolean;
+}
+
+const element = (tag: string, attributes: Record<string, string>): HTMLElement => {
+  const made = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
+  return made;
+};
+const mark = (target: Element, name: string, on: boolean) => (on ? target.setAttribute(name, '') : target.removeAttribute(name));
+
+// The grid is the same in every avatar: drawn once, copied for each.
+let indicatorTemplate: Node | undefined;
+const indicator = () => (indicatorTemplate ??= createRoot(() => SessionProgressIndicatorV2({}) as Node)).cloneNode(true);
+
+/** A project avatar's nodes, patched in place from plain values. */
+function projectAvatarPainter() {
+  const avatar = element('span', { 'data-component': 'project-avatar-v2' });
+  const surface = avatar.appendChild(element('span', { 'data-slot': 'project-avatar-surface' }));
+  let dot: HTMLElement | undefined;
+  let image: HTMLElement | undefined;
+  let shown: { src?: string; letter?: string } = {};
+  return (look: AvatarLook): HTMLElement => {
+    const src = look.project?.icon?.override || look.project?.icon?.url || undefined;
+    surface.setAttribute('data-variant', getProjectAvatarVariant(look.project?.icon?.color) || 'gray');
+    mark(surface, 'data-has-image', !!src);
+    if (src) {
+      if (shown.src !== src) {
+        image ??= element('img', { 'data-slot': 'project-avatar-image', alt: '', draggable: 'false' });
+        image.setAttribute('src', src);
+        surface.replaceChildren(image);
+      }
+      shown = { src };
+    } else {
+      const letter = firstGrapheme(projectDisplayName(look.project, look.directory));
+      if (shown.src !== undefined || shown.letter !== letter) surface.textContent = letter;
+      shown = { letter };
+    }
+    mark(avatar, 'data-unread', look.unread);
+    if (!look.unread) dot?.remove();
+    else if (!dot?.parentNode) avatar.appendChild((dot ??= element('span', { 'data-slot': 'project-avatar-unread-dot', 'aria-hidden': 'true' })));
+    return avatar;
+  };
+}
+
+/**
+ * One session's avatar as plain nodes patched in place: the avatar of every open tab and every
+ * listed session is one computation, where components would hold a dozen each. Gives the node to
+ * show. The working box has a project avatar of its own: a node shown must stay where it is until
+ * the one that takes its place is put in.
+ */
+function avatarPainter(): (look: AvatarLook) => Node {
+  const plain = projectAvatarPainter();
+  let working: HTMLElement | undefined;
+  let revealed: HTMLElement | undefined;
+  let inside: ReturnType<typeof projectAvatarPainter> | undefined;
+  return (look) => {
+    if (!look.loading) return plain(look);
+    const reveal = look.revealProjectOnHover !== false;
+    working ??= element('span', { 'data-slot': 'session-avatar-working' });
+    if (!working.firstChild) working.appendChild(indicator());
+    mark(working, 'data-reveal', reveal);
+    if (reveal) {
+      inside ??= projectAvatarPainter();
+      revealed ??= element('span', { 'data-slot': 'session-avatar-project' });
+      const avatar = inside(look);
+      if (!avatar.parentNode) revealed.appendChild(avatar);
+      if (!revealed.parentNode) working.appendChild(revealed);
+    } else revealed?.remove();
+    return working;
+  };
+}
+
+/** The avatar from marks the caller has; a function of its props, so its node follows them. */
+const paintedAvatar = (look: () => AvatarLook): JSX.Element => {
+  const paint = avatarPainter();
+  return createMemo(() => paint(look())) as unknown as JSX.Element;
+};
+
 export function SessionTabAvatarView(props: { project?: AvatarProject; directory: string; revealProjectOnHover?: boolean; unread: boolean; loading: boolean }): JSX.Element {
-  const avatar = () => (
-    <ProjectAvatar
-      fallback={projectDisplayName(props.project, props.directory)}
-      src={props.project?.icon?.override || props.project?.icon?.url || undefined}
-      variant={getProjectAvatarVariant(props.project?.icon?.color)}
-      unread={props.unread}
-    />
-  );
-  return (
-    <>
-      {props.loading ? (
-        <span data-slot="session-avatar-working" data-reveal={props.revealProjectOnHover === false ? undefined : ''}>
-          <SessionProgressIndicatorV2 />
-          {props.revealProjectOnHover !== false ? <span data-slot="session-avatar-project">{avatar()}</span> : null}
-        </span>
-      ) : (
-        avatar()
-      )}
-    </>
-  );
+  return paintedAvatar(() => ({ project: props.project, directory: props.directory, revealProjectOnHover: props.revealProjectOnHover, unread: props.unread, loading: props.loading }));
 }
 
 /** `serverCtx`, where the caller holds its server's context already, spares each avatar a lookup of its own. */
@@ -173,17 +236,15 @@ export function SessionTabAvatar(props: {
   revealProjectOnHover?: boolean;
 }): JSX.Element {
   const global = useGlobal();
-  const ctx =
-    props.serverCtx ??
-    createMemo(() => {
-      const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
-      return connection ? global.ensureServerCtx(connection) : undefined;
-    });
+  const own = () => {
+    const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
+    return connection ? global.ensureServerCtx(connection) : undefined;
+  };
   const state = useSessionTabAvatarState(
-    ctx,
+    props.serverCtx ?? own,
     () => props.server,
     () => props.directory,
     () => props.sessionId,
   );
-  return <SessionTabAvatarView project={props.project} directory={props.directory} revealProjectOnHover={props.revealProjectOnHover} unread={state.unread()} loading={state.loading()} />;
+  return paintedAvatar(() => ({ project: props.project, directory: props.directory, revealProjectOnHover: props.revealProjectOnHover, ...state.marks() }));
 }

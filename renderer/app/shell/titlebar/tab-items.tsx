@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createEffect, createMemo, createSignal, on, onCleanup, onMount, Show, untrack, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
@@ -119,8 +119,8 @@ export function SessionTabEntry(
     }
   };
 
-  // Plain conditions rather than Show, which takes three computations each, here and in the tab.
-  return <>{visible() ? <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} /> : null}</>;
+  // One computation that follows only whether the tab shows; Show takes three.
+  return createMemo(() => (visible() ? untrack(() => <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} />) : null)) as unknown as JSX.Element;
 }
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
@@ -246,7 +246,7 @@ const CLOSE_ICON_PIXELS = iconPixels('small');
  */
 function CloseButton(props: { onClose: () => void }): JSX.Element {
   const language = useLanguage();
-  onMount(ensureSprite);
+  ensureSprite();
   return (
     <span data-slot="tab-close">
       <button
@@ -289,7 +289,8 @@ export function TabNavItem(props: {
   const [editing, setEditing] = createSignal(false);
   const [pending, setPending] = createSignal(false);
   const [overflowing, setOverflowing] = createSignal(false);
-  const [menuOpen, setMenuOpen] = createSignal(false);
+  // Read only when a card is asked for: opening the menu closes the card.
+  let menuOpen = false;
   // The card while it shows: whether it came at once, one tab's card following another's.
   const [previewShown, setPreviewShown] = createSignal<{ instant: boolean }>();
   let root!: HTMLDivElement;
@@ -313,7 +314,6 @@ export function TabNavItem(props: {
     if (!editing() && text !== undefined && titleElement) titleElement.textContent = text;
     measure();
   });
-  onMount(() => observeSize(root, measure));
   onCleanup(() => {
     unobserveSize(root);
     if (frame) cancelAnimationFrame(frame);
@@ -362,7 +362,7 @@ export function TabNavItem(props: {
     }
   };
 
-  const blocked = () => props.dragging || editing() || menuOpen() || !props.session();
+  const blocked = () => props.dragging || editing() || menuOpen || !props.session();
   let openTimer: ReturnType<typeof setTimeout> | undefined;
   const requestPreview = () => {
     if (blocked()) return;
@@ -382,6 +382,11 @@ export function TabNavItem(props: {
     setPreviewShown(undefined);
   };
   onCleanup(() => clearTimeout(openTimer));
+  // The card's own signal first: a hidden card follows nothing else. Made anew each time it shows.
+  const previewCard = () => {
+    const shown = previewShown();
+    return shown && !blocked() ? untrack(() => <TabPreviewCard trigger={root} data={preview} instant={shown.instant} />) : null;
+  };
 
   // Worked out only while the card shows: most tabs are never hovered long enough.
   const preview = (): PreviewData => {
@@ -399,18 +404,11 @@ export function TabNavItem(props: {
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
   };
-  // One lookup for the avatar's several reads of the project (name, image, colour).
-  const project = createMemo(() => {
-    const info = props.session();
-    const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
-    return info ? projectForSession(projects, info.directory) : undefined;
-  });
-
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
   const avatarSlot = (
     <span data-slot="project-avatar-slot">
       {props.session() ? (
-        <SessionTabAvatar project={project()} directory={props.session()?.directory ?? ''} sessionId={props.session()?.id ?? ''} server={props.server} serverCtx={props.serverCtx} />
+        <SessionTabAvatar project={projectForSession((props.serverCtx()?.projects.list() ?? []) as AvatarProject[], props.session()?.directory ?? '')} directory={props.session()?.directory ?? ''} sessionId={props.session()?.id ?? ''} server={props.server} serverCtx={props.serverCtx} />
       ) : (
         <span data-slot="avatar-placeholder" aria-hidden="true" />
       )}
@@ -446,6 +444,7 @@ export function TabNavItem(props: {
       ref={(element) => {
         root = element;
         props.ref(element);
+        observeSize(element, measure);
       }}
       data-titlebar-tab=""
       data-slot="titlebar-tab-item"
@@ -466,7 +465,7 @@ export function TabNavItem(props: {
         disabled={editing() || props.dragging}
         handlers={linkHandlers(props, editing)}
         onMenuOpenChange={(open) => {
-          setMenuOpen(open);
+          menuOpen = open;
           if (open) closePreview();
         }}
         menu={() => (
@@ -488,8 +487,7 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={props.onClose} />
-      {/* The card's own signal first: a hidden card follows nothing else. */}
-      {previewShown() && !blocked() ? <TabPreviewCard trigger={root} data={preview} instant={previewShown()?.instant ?? false} /> : null}
+      {previewCard()}
     </div>
   );
 }
@@ -511,9 +509,8 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
     setBuilt(true);
     trigger?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX, screenY: event.screenY }));
   };
-  return (
-    <>
-      {built() ? (
+  return createMemo(() =>
+    built() ? untrack(() => (
         <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
           <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
             {props.avatar}
@@ -521,14 +518,13 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
           </MenuV2Context.Trigger>
           <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
         </MenuV2Context>
-      ) : (
+      )) : untrack(() => (
         <TabAnchor href={props.href} disabled={props.disabled} handlers={props.handlers} onContextMenu={buildMenu}>
           {props.avatar}
           {props.title}
         </TabAnchor>
-      )}
-    </>
-  );
+      )),
+  ) as unknown as JSX.Element;
 }
 
 /** A tab's plain link, its handlers set one by one: a spread would follow them all in one effect. */
