@@ -130,17 +130,6 @@ function readMarks(current: ServerCtx | undefined, server: string, directory: st
   return { unread: notification.ensureServerState(server).session.unseenCount(sessionId) > 0, loading: current.sync.session.working(sessionId) };
 }
 
-/**
- * The session's marks; `ctx` is its server's context, which a list of many shares among its rows.
- * `marks` reads both at once, for a caller that follows them in one computation.
- */
-export function useSessionTabAvatarState(ctx: Accessor<ServerCtx | undefined>, server: Accessor<string>, directory: Accessor<string>, sessionId: Accessor<string>) {
-  const notification = useNotification();
-  const permission = usePermission();
-  const marks = () => readMarks(ctx(), server(), directory(), sessionId(), notification, permission);
-  return { marks, unread: () => marks().unread, loading: () => marks().loading };
-}
-
 interface AvatarLook extends Marks {
   project?: AvatarProject;
   directory: string;
@@ -217,34 +206,49 @@ function avatarPainter(): (look: AvatarLook) => Node {
 }
 
 /** The avatar from marks the caller has; a function of its props, so its node follows them. */
-const paintedAvatar = (look: () => AvatarLook): JSX.Element => {
+const paintedAvatar = (look: () => AvatarLook | undefined, empty?: () => Node): JSX.Element => {
   const paint = avatarPainter();
-  return createMemo(() => paint(look())) as unknown as JSX.Element;
+  return createMemo(() => {
+    const now = look();
+    return now ? paint(now) : empty?.();
+  }) as unknown as JSX.Element;
 };
 
 export function SessionTabAvatarView(props: { project?: AvatarProject; directory: string; revealProjectOnHover?: boolean; unread: boolean; loading: boolean }): JSX.Element {
   return paintedAvatar(() => ({ project: props.project, directory: props.directory, revealProjectOnHover: props.revealProjectOnHover, unread: props.unread, loading: props.loading }));
 }
 
-/** `serverCtx`, where the caller holds its server's context already, spares each avatar a lookup of its own. */
-export function SessionTabAvatar(props: {
+export interface AvatarSession {
   project?: AvatarProject;
   directory: string;
   sessionId: string;
-  server: string;
-  serverCtx?: Accessor<ServerCtx | undefined>;
   revealProjectOnHover?: boolean;
-}): JSX.Element {
+}
+
+/**
+ * A session's avatar for a caller whose session may not be known yet, what `empty` makes showing
+ * meanwhile: the session, its marks and the nodes follow in one computation. `ctx` is the
+ * session's server's context, which a list of many shares among its rows.
+ */
+export function useSessionAvatar(session: () => AvatarSession | undefined, server: () => string, ctx: Accessor<ServerCtx | undefined>, empty?: () => Node): JSX.Element {
+  const notification = useNotification();
+  const permission = usePermission();
+  return paintedAvatar(() => {
+    const known = session();
+    return known && { ...known, ...readMarks(ctx(), server(), known.directory, known.sessionId, notification, permission) };
+  }, empty);
+}
+
+/** `serverCtx`, where the caller holds its server's context already, spares each avatar a lookup of its own. */
+export function SessionTabAvatar(props: AvatarSession & { server: string; serverCtx?: Accessor<ServerCtx | undefined> }): JSX.Element {
   const global = useGlobal();
   const own = () => {
     const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.server);
     return connection ? global.ensureServerCtx(connection) : undefined;
   };
-  const state = useSessionTabAvatarState(
-    props.serverCtx ?? own,
+  return useSessionAvatar(
+    () => ({ project: props.project, directory: props.directory, sessionId: props.sessionId, revealProjectOnHover: props.revealProjectOnHover }),
     () => props.server,
-    () => props.directory,
-    () => props.sessionId,
+    props.serverCtx ?? own,
   );
-  return paintedAvatar(() => ({ project: props.project, directory: props.directory, revealProjectOnHover: props.revealProjectOnHover, ...state.marks() }));
 }

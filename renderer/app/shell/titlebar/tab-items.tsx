@@ -11,7 +11,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
-import { projectDisplayName, projectForSession, SessionTabAvatar, type AvatarProject } from '../../workspace/avatar';
+import { projectDisplayName, projectForSession, useSessionAvatar, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
 import { useTabSorting } from './tab-drag';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
@@ -119,8 +119,22 @@ export function SessionTabEntry(
     }
   };
 
-  // One computation that follows only whether the tab shows; Show takes three.
-  return createMemo(() => (visible() ? untrack(() => <SessionTabSlot {...props} session={session} fallbackTitle={fallbackTitle()} onRename={rename} />) : null)) as unknown as JSX.Element;
+  // One computation that follows only whether the tab shows; Show takes three. Props named one
+  // by one: a spread merges them into an object of its own for every open tab.
+  return createMemo(() => (visible() ? untrack(() => (
+        <SessionTabSlot
+          tab={props.tab}
+          id={props.id}
+          active={props.active}
+          forceTruncate={props.forceTruncate}
+          serverCtx={props.serverCtx}
+          session={session}
+          fallbackTitle={fallbackTitle()}
+          onRename={rename}
+          onNavigate={props.onNavigate}
+          onClose={props.onClose}
+        />
+      )) : null)) as unknown as JSX.Element;
 }
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
@@ -139,6 +153,8 @@ function SortableTabSlot(props: { id: string; active: boolean; children: (draggi
     const offset = sortable()?.transform;
     return offset && (offset.x || offset.y) ? `translate3d(${offset.x}px, 0, 0)` : undefined;
   };
+  // Made once and put in as it is: read inside the markup, it would be followed in an effect.
+  const content = props.children(dragging);
   return (
     <div
       ref={element}
@@ -148,7 +164,7 @@ function SortableTabSlot(props: { id: string; active: boolean; children: (draggi
       data-active={props.active}
       style={{ transform: transform() }}
     >
-      {props.children(dragging)}
+      {content}
     </div>
   );
 }
@@ -404,16 +420,20 @@ export function TabNavItem(props: {
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
   };
+  // The avatar, or an empty square until the session is known, in one computation.
+  const avatar = useSessionAvatar(
+    () => {
+      const info = props.session();
+      if (!info) return undefined;
+      const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
+      return { project: projectForSession(projects, info.directory), directory: info.directory, sessionId: info.id };
+    },
+    () => props.server,
+    props.serverCtx,
+    () => (<span data-slot="avatar-placeholder" aria-hidden="true" />) as Node,
+  );
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
-  const avatarSlot = (
-    <span data-slot="project-avatar-slot">
-      {props.session() ? (
-        <SessionTabAvatar project={projectForSession((props.serverCtx()?.projects.list() ?? []) as AvatarProject[], props.session()?.directory ?? '')} directory={props.session()?.directory ?? ''} sessionId={props.session()?.id ?? ''} server={props.server} serverCtx={props.serverCtx} />
-      ) : (
-        <span data-slot="avatar-placeholder" aria-hidden="true" />
-      )}
-    </span>
-  ) as HTMLSpanElement;
+  const avatarSlot = (<span data-slot="project-avatar-slot">{avatar}</span>) as HTMLSpanElement;
   const titleSlot = (
     <span
       ref={titleElement}
@@ -530,6 +550,7 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
 /** A tab's plain link, its handlers set one by one: a spread would follow them all in one effect. */
 function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHandlers; onContextMenu?: (event: MouseEvent) => void; children: JSX.Element }): JSX.Element {
   const handlers = props.handlers;
+  const children = props.children;
   return (
     <a
       href={props.href}
@@ -541,7 +562,7 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
       onDragStart={handlers.onDragStart}
       onContextMenu={props.onContextMenu}
     >
-      {props.children}
+      {children}
     </a>
   );
 }
