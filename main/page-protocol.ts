@@ -4,7 +4,7 @@ import { APP_HOST } from '../common/app-origin';
 import { fetchFile, type App } from '../platform/runtime';
 import { write } from './logging/logger';
 import { rendererFolder, resolvePagePath } from './pages';
-import { collectWhenQuiet } from './quiet-collection';
+import { collectEverywhere, collectWhenQuiet } from './quiet-collection';
 import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
@@ -72,5 +72,5 @@ let registered = false;
 export function registerRendererProtocol(app: App, root?: string): void {
   if (registered) return;
   registered = true;
-  app.handleProtocol(createPageFileServer(root));
+  app.handleProtocol(createPageFileServer(root, collectWhenQuiet(() => collectEverywhere(() => app.getAllWindows()))));
 }
