@@ -14,7 +14,8 @@
 //   when it quits is started again before each warm start, outside the time;
 // - interface up: home or the first-launch draft with the start-up cover gone (a first start).
 // Then idle memory (PSS) of the whole tree, the local service aside, beside the bare browser's,
-// BENCH_MEMORY_RUNS times (default 3). BENCH_BASELINE=<folder with another build's dist/> reads that
+// BENCH_MEMORY_RUNS times (default 3), and per kind of process (main, browser, renderer, GPU, each
+// utility). BENCH_BASELINE=<folder with another build's dist/> reads that
 // build's idle memory in each of those runs too, and its first key and warm home list in each
 // repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
 // home list only and BENCH_KEY_ONLY=1 the first key only (each beside the bare browser and the baseline),
@@ -100,6 +101,26 @@ async function settledPssMiB(pidsOf) {
     if (last.length === 3 && Math.max(...last) <= Math.min(...last) * 1.02) break;
   }
   return readings.at(-1);
+}
+
+/** A process's part in the tree: Node's main process, the browser, or its helper's type. */
+function kindOf(pid) {
+  // The browser's helpers rewrite their command line as one string.
+  const args = cmdline(pid).flatMap((arg) => arg.split(' '));
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
+  if (!type) return /node$|\.js$/.test(args[0] ?? '') || args.some((arg) => /dist\/main/.test(arg)) ? 'main' : 'browser';
+  const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-1);
+  return sub ? `${type}:${sub}` : type;
+}
+
+/** PSS per kind of process, in MiB; a kind with several processes is summed, its count beside. */
+function pssByKind(pids) {
+  const kinds = {};
+  for (const pid of pids) {
+    const kind = kindOf(pid);
+    kinds[kind] = { mib: (kinds[kind]?.mib ?? 0) + pssMiB([pid]), count: (kinds[kind]?.count ?? 0) + 1 };
+  }
+  return kinds;
 }
 
 /** The process and its descendants. */
@@ -206,7 +227,9 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
       await until(() => evaluate(SCREEN));
       // Idle: the first screen up, what the window fetches ahead while it rests, and the tree settled.
       await sleep(2000);
-      result.memory = await settledPssMiB(() => tree(child.pid).filter((pid) => !cmdline(pid).includes('serve')));
+      const pids = () => tree(child.pid).filter((pid) => !cmdline(pid).includes('serve'));
+      result.memory = await settledPssMiB(pids);
+      result.kinds = pssByKind(pids());
     }
     return result;
   } finally {
@@ -220,10 +243,11 @@ async function bareMemory() {
   const child = spawn(executable, bareArgs(profile), { stdio: 'ignore', detached: true });
   await sleep(2000);
   const memory = await settledPssMiB(() => tree(child.pid));
+  const kinds = pssByKind(tree(child.pid));
   process.kill(-child.pid, 'SIGKILL');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  return memory;
+  return { memory, kinds };
 }
 
 /** The service's address and credentials, from the record that `service start` wrote. */
@@ -374,14 +398,15 @@ try {
   for (let i = 0; i < (PAINT_ONLY ? 0 : MEMORY_RUNS); i++) {
     const read = async (appRoot) => {
       await warm.serve(warm.home);
-      return (await appStart(warm.home, { memory: true, appRoot })).memory;
+      return appStart(warm.home, { memory: true, appRoot });
     };
     // The two builds take turns at going first.
     const baselineFirst = BASELINE && i % 2 === 1 ? await read(BASELINE) : undefined;
-    const memory = await read(root);
-    const baseline = BASELINE ? (baselineFirst ?? (await read(BASELINE))) : undefined;
-    const bare = await bareMemory();
-    memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare });
+    const app = await read(root);
+    const base = BASELINE ? (baselineFirst ?? (await read(BASELINE))) : undefined;
+    const bareRead = await bareMemory();
+    const [memory, baseline, bare] = [app.memory, base?.memory, bareRead.memory];
+    memories.push({ app: memory, bare, ratio: memory / bare, baseline, baselineRatio: baseline / bare, kinds: { app: app.kinds, baseline: base?.kinds, bare: bareRead.kinds } });
   }
   const median = (values) => stats(values).median;
   if (MEMORY_RUNS && !PAINT_ONLY) {
@@ -391,6 +416,18 @@ try {
     if (BASELINE) {
       console.log(`  baseline build in the same runs: ${median(memories.map((m) => m.baseline)).toFixed(0)} MiB: ${median(memories.map((m) => m.baselineRatio)).toFixed(2)}×`);
       console.log(`  per run (baseline / this build / bare, MiB): ${memories.map((m) => `${m.baseline.toFixed(0)} / ${m.app.toFixed(0)} / ${m.bare.toFixed(0)}`).join(', ')}`);
+    }
+    // Per kind of process, medians over the runs (a kind missing from a run counts as 0 there).
+    const builds = BASELINE ? ['app', 'baseline', 'bare'] : ['app', 'bare'];
+    const names = [...new Set(memories.flatMap((m) => builds.flatMap((build) => Object.keys(m.kinds[build] ?? {}))))].sort();
+    console.log(`  per process, median MiB (×count) — ${builds.join(' / ')}:`);
+    for (const name of names) {
+      const cell = (build) => {
+        const mib = median(memories.map((m) => m.kinds[build]?.[name]?.mib ?? 0));
+        const count = Math.max(...memories.map((m) => m.kinds[build]?.[name]?.count ?? 0));
+        return `${mib.toFixed(1)}${count > 1 ? ` (×${count})` : ''}`;
+      };
+      console.log(`    ${name.padEnd(28)} ${builds.map(cell).join(' / ')}`);
     }
   }
 } finally {

@@ -1,10 +1,10 @@
 // The file server of the app's page protocol: app pages come from the renderer folder, checked so
 // that no request can leave it, with byte ranges for media.
 import { APP_HOST } from '../common/app-origin';
-import { fetchFile, type App } from '../platform/runtime';
+import { fetchFile, notFoundAnswer, type App, type ProtocolAnswer, type ProtocolRequest } from '../platform/runtime';
 import { write } from './logging/logger';
 import { rendererFolder, resolvePagePath } from './pages';
-import { collectWhenQuiet } from './quiet-collection';
+import { collectEverywhere, collectWhenQuiet } from './quiet-collection';
 import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
@@ -15,17 +15,10 @@ export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
  */
 export const CONTENT_SECURITY_POLICY = "script-src 'self' 'wasm-unsafe-eval'";
 
-function notFound(): Response {
-  return new Response('Not found', { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' } });
-}
-
 /** HTML answers carry the document policy that lets the engine collect a page's call stacks, and the script policy. */
-export function addDocumentPolicy(response: Response, file: string): Response {
+export function addDocumentPolicy(response: ProtocolAnswer, file: string): ProtocolAnswer {
   if (!file.toLowerCase().endsWith('.html')) return response;
-  const headers = new Headers(response.headers);
-  headers.set('Document-Policy', DOCUMENT_POLICY);
-  headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  return { ...response, headers: { ...response.headers, 'document-policy': DOCUMENT_POLICY, 'content-security-policy': CONTENT_SECURITY_POLICY } };
 }
 
 /**
@@ -33,36 +26,36 @@ export function addDocumentPolicy(response: Response, file: string): Response {
  * Marked so, the engine keeps what it loaded from one: a sprite that icons point into was fetched
  * and parsed again (20 ms) each time the last icon using it went and another came.
  */
-function markImmutableAsset(response: Response, rawPath: string): Response {
+function markImmutableAsset(response: ProtocolAnswer, rawPath: string): ProtocolAnswer {
   if (!rawPath.startsWith('/assets/') || response.status !== 200) return response;
-  response.headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+  response.headers['cache-control'] = 'public, max-age=31536000, immutable';
   return response;
 }
 
 export function createPageFileServer(root = rendererFolder(), served = collectWhenQuiet()) {
-  return async (request: Request): Promise<Response> => {
+  return async (request: ProtocolRequest): Promise<ProtocolAnswer> => {
     served();
     const url = new URL(request.url);
     if (url.host !== APP_HOST) {
       write('protocol', 'rejected host', { url: request.url }, 'warn');
-      return notFound();
+      return notFoundAnswer();
     }
     // The path as sent, before any normalising, so that encoded escapes are seen for what they are.
     const rawPath = request.url.slice(url.origin.length).split(/[?#]/)[0] ?? '/';
     const file = resolvePagePath(root, rawPath);
     if (!file) {
       write('protocol', 'rejected path', { url: request.url, file: rawPath }, 'warn');
-      return notFound();
+      return notFoundAnswer();
     }
     try {
-      const response = await fetchFile(file, request.headers.get('range'));
+      const response = await fetchFile(file, request.headers.range ?? null);
       if (response.status >= 400) {
         write('protocol', 'fetch failed', { url: request.url, file, status: response.status, statusText: response.statusText }, 'error');
       }
       return addDocumentPolicy(markImmutableAsset(response, rawPath), file);
     } catch (error) {
       write('protocol', 'fetch error', { url: request.url, file, error: errorMessage(error) }, 'error');
-      return notFound();
+      return notFoundAnswer();
     }
   };
 }
@@ -72,5 +65,5 @@ let registered = false;
 export function registerRendererProtocol(app: App, root?: string): void {
   if (registered) return;
   registered = true;
-  app.handleProtocol(createPageFileServer(root));
+  app.handleProtocol(createPageFileServer(root, collectWhenQuiet(() => collectEverywhere(() => app.getAllWindows()))));
 }

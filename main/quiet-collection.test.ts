@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { collectWhenQuiet } from './quiet-collection';
+import { collectEverywhere, collectWhenQuiet } from './quiet-collection';
 
 afterEach(() => vi.useRealTimers());
 
@@ -20,5 +20,18 @@ describe('collection after serving', () => {
     served();
     vi.advanceTimersByTime(1000);
     expect(collect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('collecting everywhere', () => {
+  it('collects the main process and every open page, and a page gone meanwhile stops none of the others', async () => {
+    const own = vi.fn(() => Promise.resolve());
+    const pages = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('Target closed'))), vi.fn(() => Promise.resolve())];
+    const windows = vi.fn(() => pages.map((collectGarbage) => ({ collectGarbage })));
+    await expect(collectEverywhere(windows, own)).resolves.toBeUndefined();
+    expect(own).toHaveBeenCalledTimes(1);
+    for (const page of pages) expect(page).toHaveBeenCalledTimes(1);
+    // The windows open at the moment of collecting, not when the collection was set up.
+    expect(windows).toHaveBeenCalledTimes(1);
   });
 });

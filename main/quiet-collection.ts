@@ -28,6 +28,19 @@ export function collectGarbage(): Promise<void> {
   });
 }
 
+/** A window whose page can be asked to collect its heap. */
+export interface CollectingWindow {
+  collectGarbage(): Promise<void>;
+}
+
+/**
+ * The main process's heap and each window's page: a page's start leaves several megabytes of its
+ * heap committed at idle too. A window closing meanwhile costs the others nothing.
+ */
+export async function collectEverywhere(windows: () => readonly CollectingWindow[], collectOwn: () => Promise<void> = collectGarbage): Promise<void> {
+  await Promise.allSettled([collectOwn(), ...windows().map((window) => window.collectGarbage())]);
+}
+
 /**
  * Answers the call to make after each file served: `collect` runs once no file has been served for
  * `quietMs`, so a burst of files costs one collection after it, none while the page waits for them.

@@ -3,7 +3,8 @@
 // order; exit, and a relaunch when one was asked for).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { BrowserHost, type ProtocolHandler } from './browser-host';
+import { BrowserHost } from './browser-host';
+import type { ProtocolHandler } from './protocol-answer';
 import { findChromium, isHeadless } from './chromium';
 import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';

@@ -14,10 +14,10 @@ import { watchLaunchPaint } from './launch-paint';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
 import { PageTarget, type PausedRequest } from './page-target';
+import { notFoundAnswer, protocolRequest, type ProtocolHandler } from './protocol-answer';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
 import { WindowOpens } from './window-opens';
 
-export type ProtocolHandler = (request: Request) => Promise<Response>;
 
 export interface BrowserHostOptions {
   headless: boolean;
@@ -249,8 +249,6 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
 
   /** Readies, while start-up waits for the local service, what the first window will need. */
   warmUp(): void {
-    // The page protocol's first answer would otherwise pay for readying the fetch classes.
-    void new Response(null);
     void this.firstPage?.then((page) => page.prepare(this.pageDomains())).catch(() => undefined);
   }
 
@@ -502,10 +500,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const { requestId } = request;
     try {
       const handler = this.protocolHandler;
-      const response = handler ? await handler(new Request(request.url, { method: request.method, headers: request.headers })) : new Response('Not found', { status: 404 });
-      const responseHeaders: { name: string; value: string }[] = [];
-      response.headers.forEach((value, name) => responseHeaders.push({ name, value }));
-      await this.fulfill(session, requestId, response.status, responseHeaders, Buffer.from(await response.arrayBuffer()));
+      const answer = handler ? await handler(protocolRequest(request.url, request.method, request.headers)) : notFoundAnswer();
+      const responseHeaders = Object.entries(answer.headers).map(([name, value]) => ({ name, value }));
+      const body = answer.body ? Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength) : Buffer.alloc(0);
+      await this.fulfill(session, requestId, answer.status, responseHeaders, body);
     } catch (error) {
       layerLog('protocol', 'error', 'protocol handler failed', { url: request.url, error: String(error) });
       await this.fulfill(session, requestId, 404, [{ name: 'content-type', value: 'text/plain' }], Buffer.from('Not found')).catch(() => undefined);

@@ -1,9 +1,8 @@
 // Reading files for the page protocol, with byte ranges so that media can seek.
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { Readable } from 'node:stream';
 import { loadPackage } from './packages';
+import type { ProtocolAnswer } from './protocol-answer';
 
 export interface ByteRange {
   start: number;
@@ -57,21 +56,39 @@ export function contentTypeOf(path: string): string {
   return loadPackage<typeof import('mime-types')>('mime-types').contentType(extension) || 'application/octet-stream';
 }
 
+/** Reads `length` bytes of a file from `start`; fewer when the file shrank meanwhile. */
+async function readSlice(path: string, start: number, length: number): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const bytes = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await file.read(bytes, filled, length - filled, start + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? bytes : bytes.subarray(0, filled);
+  } finally {
+    await file.close();
+  }
+}
+
 /** Answers a file as an HTTP response (200, 206 for a range, 416 for an unsatisfiable one). Throws when the file cannot be read. */
-export async function fetchFile(path: string, rangeHeader: string | null): Promise<Response> {
+export async function fetchFile(path: string, rangeHeader: string | null): Promise<ProtocolAnswer> {
   const info = await stat(path);
   if (!info.isFile()) throw new Error(`Not a file: ${path}`);
-  const headers = new Headers({ 'content-type': contentTypeOf(path), 'accept-ranges': 'bytes' });
+  const headers: Record<string, string> = { 'content-type': contentTypeOf(path), 'accept-ranges': 'bytes' };
   const range = parseRange(rangeHeader, info.size);
   if (range === null) {
-    headers.set('content-range', `bytes */${info.size}`);
-    return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers });
+    headers['content-range'] = `bytes */${info.size}`;
+    return { status: 416, statusText: 'Range Not Satisfiable', headers, body: null };
   }
   const { start, end } = range ?? { start: 0, end: info.size - 1 };
-  headers.set('content-length', String(Math.max(0, end - start + 1)));
-  if (range) headers.set('content-range', `bytes ${start}-${end}/${info.size}`);
-  // A whole file is read in one go: the answer is handed on whole anyway, and a stream of small
-  // reads took a turn of the event loop each while the page waited for its script at start.
-  const body = info.size === 0 ? null : range ? (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>) : new Uint8Array(await readFile(path));
-  return new Response(body, range ? { status: 206, statusText: 'Partial Content', headers } : { status: 200, statusText: 'OK', headers });
+  const length = Math.max(0, end - start + 1);
+  headers['content-length'] = String(length);
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${info.size}`;
+  // The answer is handed on whole, so a file is read in one go: a stream of small reads took a
+  // turn of the event loop each while the page waited for its script at start.
+  const body = length === 0 ? null : range ? await readSlice(path, start, length) : new Uint8Array(await readFile(path));
+  return range ? { status: 206, statusText: 'Partial Content', headers, body } : { status: 200, statusText: 'OK', headers, body };
 }

@@ -2,7 +2,8 @@
 // system's Chromium, which it drives over the DevTools pipe with a client of its own.
 export { App, type AppOptions, type CancellableEvent } from './app';
 export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFrame } from './bridge';
-export type { ProtocolHandler } from './browser-host';
+export type { ProtocolAnswer, ProtocolHandler, ProtocolRequest } from './protocol-answer';
+export { notFoundAnswer, protocolRequest } from './protocol-answer';
 export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export type { WindowDebugger } from './debugger';
 export { pngSize, readClipboardImage, readClipboardText } from './clipboard';

@@ -286,6 +286,11 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     this.host.push(this, channel, args);
   }
 
+  /** Collects the page's whole heap and hands its emptied pages back, which the page's own collections put off at idle. */
+  async collectGarbage(): Promise<void> {
+    await this.page.session.send('HeapProfiler.collectGarbage');
+  }
+
   executeJavaScript<T = unknown>(code: string): Promise<T> {
     return this.page.evaluate<T>(code);
   }
