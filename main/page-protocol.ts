@@ -4,7 +4,7 @@ import { APP_HOST } from '../common/app-origin';
 import { fetchFile, notFoundAnswer, type App, type ProtocolAnswer, type ProtocolRequest } from '../platform/runtime';
 import { write } from './logging/logger';
 import { rendererFolder, resolvePagePath } from './pages';
-import { collectEverywhere, collectWhenQuiet } from './quiet-collection';
+import { collectEverywhere, collectWhenQuiet, newcomers } from './quiet-collection';
 import { errorMessage } from '../common/error-message';
 
 export const DOCUMENT_POLICY = 'include-js-call-stacks-in-crash-reports';
@@ -65,5 +65,6 @@ let registered = false;
 export function registerRendererProtocol(app: App, root?: string): void {
   if (registered) return;
   registered = true;
-  app.handleProtocol(createPageFileServer(root, collectWhenQuiet(() => collectEverywhere(() => app.getAllWindows()))));
+  const started = newcomers(() => app.getAllWindows());
+  app.handleProtocol(createPageFileServer(root, collectWhenQuiet(() => collectEverywhere(started))));
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { collectEverywhere, collectWhenQuiet } from './quiet-collection';
+import { collectEverywhere, collectWhenQuiet, newcomers } from './quiet-collection';
 
 afterEach(() => vi.useRealTimers());
 
@@ -33,5 +33,18 @@ describe('collecting everywhere', () => {
     for (const page of pages) expect(page).toHaveBeenCalledTimes(1);
     // The windows open at the moment of collecting, not when the collection was set up.
     expect(windows).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pages collected after their start only', () => {
+  it('answers each window once, and a window opened later at its own first quiet', () => {
+    const [first, second] = [{ name: 'first' }, { name: 'second' }];
+    const open = [first];
+    const started = newcomers(() => open);
+    expect(started()).toEqual([first]);
+    expect(started()).toEqual([]);
+    open.push(second);
+    expect(started()).toEqual([second]);
+    expect(started()).toEqual([]);
   });
 });

@@ -42,6 +42,20 @@ export async function collectEverywhere(windows: () => readonly CollectingWindow
 }
 
 /**
+ * The windows of `list` not answered before: a page is collected after its start only, so that a
+ * chunk fetched on first use later does not pause a page the user is working in.
+ */
+export function newcomers<T extends object>(list: () => readonly T[]): () => T[] {
+  const seen = new WeakSet<T>();
+  return () =>
+    list().filter((item) => {
+      if (seen.has(item)) return false;
+      seen.add(item);
+      return true;
+    });
+}
+
+/**
  * Answers the call to make after each file served: `collect` runs once no file has been served for
  * `quietMs`, so a burst of files costs one collection after it, none while the page waits for them.
  */
