@@ -137,6 +137,26 @@ describe('Markdown', () => {
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
 
+  it('grows a streaming paragraph in place: a selection in its text stays as the text grows and the turn ends', async () => {
+    const [text, setText] = createSignal('Some words of a paragraph');
+    const [streaming, setStreaming] = createSignal(true);
+    const root = mount(() => <Markdown text={text()} streaming={streaming()} />);
+    const paragraph = () => root().querySelector('p');
+    await until(() => paragraph()?.textContent === text(), 'the first words');
+    const node = paragraph()!.firstChild as Text;
+    const selection = document.getSelection()!;
+    selection.setBaseAndExtent(node, 5, node, 10);
+    expect(selection.toString()).toBe('words');
+    for (const more of [' that goes on', ' and on, with **bold** words', ' and ends.']) {
+      setText(text() + more);
+      if (more.endsWith('.')) setStreaming(false);
+      await until(() => paragraph()?.textContent === text().replaceAll('**', ''), `the text ending in "${more}"`);
+      expect(selection.toString()).toBe('words');
+    }
+    expect(paragraph()!.firstChild).toBe(node);
+    selection.removeAllRanges();
+  });
+
   it('draws a streamed block without the scripts, handlers and javascript: links its HTML carried', async () => {
     const hostile = '<p>safe <a href="javascript:alert(1)">link</a><img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 1</script><div onclick="window.__hit = 1">end</div>';
     const worker: MarkdownWorkerApi = { ...markdownWorker, parseMarkdown: async () => hostile };
