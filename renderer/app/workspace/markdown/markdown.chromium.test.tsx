@@ -292,6 +292,35 @@ describe('Markdown', () => {
     expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
   });
 
+  it('draws the large rest of a reply in words shown at the end of a turn a step a task, always the start of the text, ending as the reply drawn at once', async () => {
+    const words = (count: number) => `start ${'word after word, '.repeat(count)}`;
+    const [text, setText] = createSignal(words(100));
+    const [streaming, setStreaming] = createSignal(true);
+    const root = mount(() => <Markdown text={text()} streaming={streaming()} />);
+    await until(() => root().querySelector('p')?.textContent === text(), 'the first words');
+    const final = `${words(12_000)}end`;
+    const shown = [root().textContent!.trimEnd().length];
+    const other: string[] = [];
+    const watcher = new MutationObserver(() => {
+      const seen = root().textContent!.trimEnd();
+      shown.push(seen.length);
+      if (!final.startsWith(seen)) other.push(seen.slice(-40));
+    });
+    watcher.observe(root(), { childList: true, subtree: true, characterData: true });
+    cleanups.push(() => watcher.disconnect());
+    setText(final);
+    setStreaming(false);
+    await until(() => root().textContent!.trimEnd() === final, 'the whole reply');
+    expect(other).toEqual([]);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    const steps = shown.slice(1).map((length, at) => length - shown[at]!);
+    expect(steps.filter((step) => step > MAX_REVEAL_STEP)).toEqual([]);
+    expect(steps.filter((step) => step > 0).length).toBeGreaterThan(2);
+    const whole = mount(() => <Markdown text={final} />);
+    await until(() => whole().querySelector('p')?.textContent === final, 'the reply drawn at once');
+    expect(root().querySelector('p')!.outerHTML).toBe(whole().querySelector('p')!.outerHTML);
+  });
+
   it('draws a long word whole when the text before it changes shape and its boxes drawn already have no place to stay', async () => {
     const word = (length: number) => `start ${'A'.repeat(length)}`;
     const [text, setText] = createSignal(word(400));
