@@ -54,19 +54,23 @@
 // rest of a streamed block is drawn a step a frame as a long word's is. Four paired runs at load
 // 25–31: after the end 0 ms in all (the build before: 69–96 ms), drawn 279–306 ms against 95–216
 // (the steps). Each run now waits a second after the reply shows whole, so that the work after
-// it counts. BENCH_REPLY=word or BENCH_REPLY=words streams only that reply.
+// it counts. BENCH_REPLY=word, words or prose streams only that reply (prose: the words in paragraphs
+// of 600 characters, a block each).
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
 const LENGTH = Number(process.env.BENCH_LENGTH ?? 300_000);
 const word = `start ${'A'.repeat(LENGTH)} end`;
 const words = `start ${'AAAAAAAAA '.repeat(LENGTH / 10)} end`;
+// The same words in paragraphs of 600 characters: a block each.
+const prose = `start ${Array.from({ length: LENGTH / 600 }, () => `${'AAAAAAAAA '.repeat(59)}AAAAAAAA`).join('\n\n')} end`;
 const scenarios = scenarioFolder({
   'bench-long-word': { description: 'one long word', deltaDelay: 16, steps: [{ text: word, size: 400 }] },
   'bench-long-words': { description: 'as long, in words', deltaDelay: 16, steps: [{ text: words, size: 400 }] },
+  'bench-long-prose': { description: 'as long, in paragraphs', deltaDelay: 16, steps: [{ text: prose, size: 400 }] },
 });
 
-const REPLIES = ['bench-long-word', 'bench-long-words'].filter((name) => !process.env.BENCH_REPLY || name === `bench-long-${process.env.BENCH_REPLY}`);
+const REPLIES = ['bench-long-word', 'bench-long-words', 'bench-long-prose'].filter((name) => !process.env.BENCH_REPLY || name === `bench-long-${process.env.BENCH_REPLY}`);
 const BASELINE = process.env.BENCH_BASELINE;
 const builds = [['this build', undefined], ...(BASELINE ? [['baseline', BASELINE]] : [])];
 const apps = [];
@@ -127,7 +131,7 @@ try {
   for (const name of REPLIES) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
   console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
   const line = (label, name, r) =>
-    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+    `${`${label}: ${{ 'bench-long-word': 'one word without a space', 'bench-long-words': 'words of ten letters', 'bench-long-prose': 'paragraphs of such words' }[name]}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
   for (const [label, name, r] of results) console.log(line(label, name, r));
   const [, , single] = results[0];
   console.log(`aims (this build, ${results[0][1]}): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
