@@ -46,17 +46,31 @@
 // 375–634 (the median of the pairs' differences +9 ms: a step now waits for the frame's start
 // before its paint). The long tasks printed "after the end" are those that end after the page heard that
 // the turn ended. The reply in words still ends in one task of 70–93 ms in most runs, in both.
+// Traced, that task was the frame's layout of the whole paragraph (50 ms, 38 of them shaping its
+// text) after the worker's answer of the finished text: every update wrote the paragraph's text
+// node anew, so the engine shaped all of it again (also each frame while it streamed, 12–17 ms),
+// and the turn's end brought the 170,000 characters the paced reveal still held at once. Now a
+// text that only grew is appended to its node (the engine shapes only what was added) and the
+// rest of a streamed block is drawn a step a frame as a long word's is. Four paired runs at load
+// 25–31: after the end 0 ms in all (the build before: 69–96 ms), drawn 279–306 ms against 95–216
+// (the steps). Each run now waits a second after the reply shows whole, so that the work after
+// it counts. BENCH_REPLY=word, words or prose streams only that reply (prose: the words in paragraphs
+// of 600 characters, a block each).
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, recordLongTasks, scenarioFolder, showSession, sleep, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
 const LENGTH = Number(process.env.BENCH_LENGTH ?? 300_000);
 const word = `start ${'A'.repeat(LENGTH)} end`;
 const words = `start ${'AAAAAAAAA '.repeat(LENGTH / 10)} end`;
+// The same words in paragraphs of 600 characters: a block each.
+const prose = `start ${Array.from({ length: LENGTH / 600 }, () => `${'AAAAAAAAA '.repeat(59)}AAAAAAAA`).join('\n\n')} end`;
 const scenarios = scenarioFolder({
   'bench-long-word': { description: 'one long word', deltaDelay: 16, steps: [{ text: word, size: 400 }] },
   'bench-long-words': { description: 'as long, in words', deltaDelay: 16, steps: [{ text: words, size: 400 }] },
+  'bench-long-prose': { description: 'as long, in paragraphs', deltaDelay: 16, steps: [{ text: prose, size: 400 }] },
 });
 
+const REPLIES = ['bench-long-word', 'bench-long-words', 'bench-long-prose'].filter((name) => !process.env.BENCH_REPLY || name === `bench-long-${process.env.BENCH_REPLY}`);
 const BASELINE = process.env.BENCH_BASELINE;
 const builds = [['this build', undefined], ...(BASELINE ? [['baseline', BASELINE]] : [])];
 const apps = [];
@@ -94,7 +108,12 @@ try {
       endedAt = await app.page.evaluate(() => performance.now());
       const deadline = performance.now() + 60_000;
       while (performance.now() < deadline) {
-        if ((await shown()) > 0) return performance.now();
+        if ((await shown()) > 0) {
+          const at = performance.now();
+          // The page's work after the reply shows whole (the worker's answer of the finished text) counts too.
+          await sleep(1000);
+          return at;
+        }
         await sleep(20);
       }
       return Number.POSITIVE_INFINITY;
@@ -109,13 +128,13 @@ try {
     return { drawn: drawnAt - lastDelta, longest: Math.max(0, ...tasks), atEnd: Math.max(0, ...atEnd), slowest, long: tasks.length, sawDelta: lastDelta > 0 };
   };
   const results = [];
-  for (const name of ['bench-long-word', 'bench-long-words']) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
+  for (const name of REPLIES) for (const [label, app] of apps) results.push([label, name, await measure(app, name)]);
   console.log(`a reply of ${(LENGTH / 1000).toFixed(0)},000 characters in 400-character deltas, one every 16 ms`);
   const line = (label, name, r) =>
-    `${`${label}: ${name === 'bench-long-word' ? 'one word without a space' : 'words of ten letters'}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
+    `${`${label}: ${{ 'bench-long-word': 'one word without a space', 'bench-long-words': 'words of ten letters', 'bench-long-prose': 'paragraphs of such words' }[name]}`.padEnd(46)} drawn ${r.drawn.toFixed(0).padStart(6)} ms after the last delta; longest task ${r.longest.toFixed(0).padStart(5)} ms (${r.long} over 50 ms; after the end ${r.atEnd.toFixed(0).padStart(4)} ms); slowest probe ${r.slowest.toFixed(0).padStart(5)} ms`;
   for (const [label, name, r] of results) console.log(line(label, name, r));
   const [, , single] = results[0];
-  console.log(`aims (this build): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
+  console.log(`aims (this build, ${results[0][1]}): drawn within 1 s ${single.drawn <= 1000 ? 'met' : 'missed'}; answers within 100 ms ${single.slowest <= 100 && single.longest <= 100 ? 'met' : 'missed'}`);
   if (results.some(([, , r]) => !r.sawDelta)) {
     console.error('no text delta was seen on the event stream');
     process.exitCode = 1;

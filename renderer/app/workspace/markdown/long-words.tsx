@@ -147,6 +147,30 @@ export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefin
   return false;
 }
 
+/**
+ * Leaves out of `root` every character after the first `limit` of its text, and everything after
+ * them: the end of a turn shows the rest of a reply the paced reveal still held, and a rest of
+ * 170,000 characters in words laid out in one frame took 50–90 ms. What is drawn stays the start
+ * of the text. Answers whether it left anything out.
+ */
+export function holdTextRest(root: Node, limit: number): boolean {
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let seen = 0;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (seen + node.length <= limit) {
+      seen += node.length;
+      continue;
+    }
+    const rest = document.createRange();
+    rest.setStart(node, limit - seen);
+    rest.setEnd(root, root.childNodes.length);
+    rest.deleteContents();
+    return true;
+  }
+  return false;
+}
+
 type Characters = { node: Text; start: number }[];
 
 /** The text nodes among `from` and its next siblings, each with the offset of its first character. */

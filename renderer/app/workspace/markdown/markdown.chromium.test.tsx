@@ -137,6 +137,26 @@ describe('Markdown', () => {
     await until(() => root().querySelector('p')?.textContent === 'Rewritten.', 'the final text');
   });
 
+  it('grows a streaming paragraph in place: a selection in its text stays as the text grows and the turn ends', async () => {
+    const [text, setText] = createSignal('Some words of a paragraph');
+    const [streaming, setStreaming] = createSignal(true);
+    const root = mount(() => <Markdown text={text()} streaming={streaming()} />);
+    const paragraph = () => root().querySelector('p');
+    await until(() => paragraph()?.textContent === text(), 'the first words');
+    const node = paragraph()!.firstChild as Text;
+    const selection = document.getSelection()!;
+    selection.setBaseAndExtent(node, 5, node, 10);
+    expect(selection.toString()).toBe('words');
+    for (const more of [' that goes on', ' and on, with **bold** words', ' and ends.']) {
+      setText(text() + more);
+      if (more.endsWith('.')) setStreaming(false);
+      await until(() => paragraph()?.textContent === text().replaceAll('**', ''), `the text ending in "${more}"`);
+      expect(selection.toString()).toBe('words');
+    }
+    expect(paragraph()!.firstChild).toBe(node);
+    selection.removeAllRanges();
+  });
+
   it('draws a streamed block without the scripts, handlers and javascript: links its HTML carried', async () => {
     const hostile = '<p>safe <a href="javascript:alert(1)">link</a><img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 1</script><div onclick="window.__hit = 1">end</div>';
     const worker: MarkdownWorkerApi = { ...markdownWorker, parseMarkdown: async () => hostile };
@@ -270,6 +290,35 @@ describe('Markdown', () => {
     expect(cut).toHaveLength(flat.length);
     expect(cut.filter((right, at) => Math.abs(right - flat[at]!) >= 1)).toEqual([]);
     expect(root().getBoundingClientRect().height).toBe(whole().getBoundingClientRect().height);
+  });
+
+  it('draws the large rest of a reply in words shown at the end of a turn a step a task, always the start of the text, ending as the reply drawn at once', async () => {
+    const words = (count: number) => `start ${'word after word, '.repeat(count)}`;
+    const [text, setText] = createSignal(words(100));
+    const [streaming, setStreaming] = createSignal(true);
+    const root = mount(() => <Markdown text={text()} streaming={streaming()} />);
+    await until(() => root().querySelector('p')?.textContent === text(), 'the first words');
+    const final = `${words(12_000)}end`;
+    const shown = [root().textContent!.trimEnd().length];
+    const other: string[] = [];
+    const watcher = new MutationObserver(() => {
+      const seen = root().textContent!.trimEnd();
+      shown.push(seen.length);
+      if (!final.startsWith(seen)) other.push(seen.slice(-40));
+    });
+    watcher.observe(root(), { childList: true, subtree: true, characterData: true });
+    cleanups.push(() => watcher.disconnect());
+    setText(final);
+    setStreaming(false);
+    await until(() => root().textContent!.trimEnd() === final, 'the whole reply');
+    expect(other).toEqual([]);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    const steps = shown.slice(1).map((length, at) => length - shown[at]!);
+    expect(steps.filter((step) => step > MAX_REVEAL_STEP)).toEqual([]);
+    expect(steps.filter((step) => step > 0).length).toBeGreaterThan(2);
+    const whole = mount(() => <Markdown text={final} />);
+    await until(() => whole().querySelector('p')?.textContent === final, 'the reply drawn at once');
+    expect(root().querySelector('p')!.outerHTML).toBe(whole().querySelector('p')!.outerHTML);
   });
 
   it('draws a long word whole when the text before it changes shape and its boxes drawn already have no place to stay', async () => {

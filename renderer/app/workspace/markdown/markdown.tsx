@@ -11,7 +11,7 @@ import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
-import { breakLongWords, KEPT_LINES, nextRevealStep, REVEAL_STEP, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
+import { breakLongWords, holdTextRest, KEPT_LINES, nextRevealStep, REVEAL_STEP, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
 import {
   canReusePendingBlock,
@@ -144,6 +144,21 @@ function markBlock(element: HTMLElement, block: RenderedBlock) {
   setAttribute(element, 'data-markdown-complete', isCodeBlock(block) ? String(block.complete) : undefined);
 }
 
+/**
+ * Text that only grew is appended to its node rather than written anew: a text node written anew
+ * has its whole paragraph shaped again (tens of ms for a paragraph of 300,000 characters), and
+ * loses the selection and any range inside it.
+ */
+function growTexts(from: Element, to: Element) {
+  const count = Math.min(from.childNodes.length, to.childNodes.length);
+  for (let index = 0; index < count; index++) {
+    const old = from.childNodes[index]!;
+    const next = to.childNodes[index]!;
+    if (!(old instanceof Text && next instanceof Text) || next.length <= old.length) continue;
+    if (next.data.startsWith(old.data)) old.appendData(next.data.slice(old.length));
+  }
+}
+
 /** Patches `from` to match `to` in place: equal elements and copy buttons on both sides stay as they are. */
 function morphBlock(from: HTMLElement, to: HTMLElement) {
   const offered = [...to.querySelectorAll(COPY_BUTTON_SELECTOR)];
@@ -151,7 +166,9 @@ function morphBlock(from: HTMLElement, to: HTMLElement) {
   morphdom(from, to, {
     onBeforeElUpdated: (fromElement, toElement) => {
       if (toElement.matches(KEPT_LINES) || fromElement.isEqualNode(toElement)) return false;
-      return !(fromElement.matches(COPY_BUTTON_SELECTOR) && toElement.matches(COPY_BUTTON_SELECTOR));
+      if (fromElement.matches(COPY_BUTTON_SELECTOR) && toElement.matches(COPY_BUTTON_SELECTOR)) return false;
+      growTexts(fromElement, toElement);
+      return true;
     },
     onBeforeNodeDiscarded: (node) => {
       if (node instanceof Element) disposeCopyButtons(node);
@@ -336,15 +353,17 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     const grown = existing && !isCodeBlock(existing.block) ? existing : undefined;
     // Only a growing text is cut anew; a text drawn whole would be laid out first to be measured.
     const cuts = grown ? sealLongWords(grown.element, { measure: Boolean(local.streaming || grown.held) }) : undefined;
-    // A text that streamed shows a large rest of a long run a step a frame.
-    const shown = grown && untrack(streamed) ? shownLongRuns(grown.element) : undefined;
+    // A text that streamed shows a large rest of a long run, or of its text, a step a frame.
+    const revealing = grown && untrack(streamed);
+    const shown = revealing ? shownLongRuns(grown.element) : undefined;
+    const shownText = revealing ? grown.element.textContent!.length : 0;
     const build = (kept = true) => {
       const next = blockElement(block);
       // Once drawn, the nodes are in the page and the fragment is empty: the markup is parsed then.
       if (block.nodes?.hasChildNodes()) next.append(block.nodes);
       else next.innerHTML = block.html;
       decorate(next, copy);
-      const held = breakLongWords(next, kept ? cuts : cuts?.map((cut) => cut && { ...cut, kept: 0 }), shown, revealStep);
+      const held = breakLongWords(next, kept ? cuts : cuts?.map((cut) => cut && { ...cut, kept: 0 }), shown, revealStep) || Boolean(revealing && holdTextRest(next, shownText + revealStep));
       return { next, held };
     };
     const { next, held } = build();
