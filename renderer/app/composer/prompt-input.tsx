@@ -9,6 +9,7 @@ import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
+import { fitEditorHeight, onlyAdds, watchEditorWidth } from './editor-height';
 import { watchOverflow } from './overflow-marks';
 import './composer.css';
 
@@ -35,11 +36,15 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let fileInput: HTMLInputElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
+  // Set before an edit that can only add text, whose height then needs no full measure.
+  let adding = false;
 
   onMount(() => {
     controller().setEditor(editor);
     controller().setFileInput(fileInput);
-    if (editor) renderPromptInputV2Editor(editor, controller().parts());
+    if (!editor) return;
+    renderPromptInputV2Editor(editor, controller().parts());
+    watchEditorWidth(editor);
   });
   onCleanup(() => {
     controller().setEditor(undefined);
@@ -54,14 +59,22 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           drawn = false;
           return;
         }
-        if (editor) renderPromptInputV2Editor(editor, parts);
+        if (!editor) return;
+        renderPromptInputV2Editor(editor, parts);
+        fitEditorHeight(editor);
       },
       { defer: true },
     ),
   );
 
+  function onBeforeInput(event: InputEvent) {
+    adding = onlyAdds(event.inputType, editor?.ownerDocument.getSelection()?.isCollapsed ?? false);
+  }
+
   function onInput() {
     if (!editor) return;
+    fitEditorHeight(editor, adding);
+    adding = false;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
@@ -165,6 +178,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
+            onBeforeInput={onBeforeInput}
             onInput={onInput}
             onKeyDown={onKeyDown}
             onKeyUp={reportCaret}
