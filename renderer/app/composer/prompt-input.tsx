@@ -38,6 +38,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let drawn = false;
   // Set before an edit that can only add text, whose height then needs no full measure.
   let adding = false;
+  // Set by an input event since the last key went down: the caret it stored is where the key's
+  // release would find it.
+  let caretStored = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -75,6 +78,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     if (!editor) return;
     fitEditorHeight(editor, adding);
     adding = false;
+    caretStored = true;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
@@ -83,12 +87,17 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     controller().onInput(text, [...parsed, ...images], cursor);
   }
 
+  function reportKeyCaret() {
+    if (!caretStored) reportCaret();
+  }
+
   function reportCaret() {
     const selection = editor?.ownerDocument.getSelection();
     if (editor && selection?.isCollapsed) controller().onCursor(promptInputV2Cursor(editor));
   }
 
   function onKeyDown(event: KeyboardEvent) {
+    caretStored = false;
     if (controller().onKeyDown(event)) return;
     if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
       event.preventDefault();
@@ -181,7 +190,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onBeforeInput={onBeforeInput}
             onInput={onInput}
             onKeyDown={onKeyDown}
-            onKeyUp={reportCaret}
+            onKeyUp={reportKeyCaret}
             onPointerUp={reportCaret}
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
