@@ -183,6 +183,17 @@ describe('the editor\'s height', { timeout: 30_000 }, () => {
     return height;
   };
 
+  it('stores the caret a key moved without typing, and the one typing left', async () => {
+    const { editor, store } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('abcd');
+    expect(store.cursor).toBe(4);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(store.cursor).toBe(2);
+    await userEvent.keyboard('x');
+    expect(store.cursor).toBe(3);
+  });
+
   it('follows its text as lines are typed, typed over, deleted and drawn by the controller, within its minimum and maximum', async () => {
     const { editor, controller } = setup();
     await userEvent.click(editor);
