@@ -194,6 +194,17 @@ describe('the editor\'s height', { timeout: 30_000 }, () => {
     expect(store.cursor).toBe(3);
   });
 
+  it('gives an empty editor its line (the caret\'s height) and the placeholder, and neither once text is typed', async () => {
+    const { root, editor } = setup();
+    const line = () => getComputedStyle(editor, '::before').content;
+    await userEvent.click(editor);
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['"\u200B"', true]);
+    await userEvent.keyboard('a');
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['none', false]);
+    await userEvent.keyboard('{Backspace}');
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['"\u200B"', true]);
+  });
+
   it('follows its text as lines are typed, typed over, deleted and drawn by the controller, within its minimum and maximum', async () => {
     const { editor, controller } = setup();
     await userEvent.click(editor);

@@ -2,7 +2,7 @@
 // the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
@@ -112,6 +112,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   };
 
   const popover = () => state().popover;
+  // Marked on the element rather than matched by `:empty`, which restyles the editor on every key.
+  const empty = createMemo(() => controller().value() === '');
 
   return (
     <div data-component="prompt-input-v2-frame" class={props.class}>
@@ -184,6 +186,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             aria-multiline="true"
             aria-label={t('ui.promptInput.label')}
             contentEditable
+            data-empty={empty() ? '' : undefined}
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
@@ -195,7 +198,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
           />
-          <Show when={controller().value() === ''}>
+          <Show when={empty()}>
             <div data-slot="prompt-placeholder" aria-hidden="true">
               {controller().view.placeholder()}
             </div>
