@@ -10,12 +10,14 @@ const ADDING = new Set(['insertText', 'insertLineBreak', 'insertParagraph', 'ins
 export const onlyAdds = (inputType: string, collapsed: boolean): boolean => collapsed && ADDING.has(inputType);
 
 /**
- * Sets the editor's height to its text's. `added` says the text can only have grown: then the
- * height changes only when the text no longer fits, read under the editor's own layout root.
+ * Sets the editor's height to its text's. `added` says the text can only have grown. Most edits
+ * need no new height: text that still fits, at the minimum height or only added to; that is read
+ * under the editor's own layout root, where it lays out the editor alone.
  */
 export function fitEditorHeight(editor: HTMLElement, added = false): void {
-  // Under the editor's own layout root these reads lay out the editor alone.
-  if (added && (editor.scrollHeight <= editor.clientHeight || editor.clientHeight >= parseFloat(getComputedStyle(editor).maxHeight))) return;
+  const style = getComputedStyle(editor);
+  const fits = editor.scrollHeight <= editor.clientHeight;
+  if (fits ? added || editor.clientHeight <= parseFloat(style.minHeight) : editor.clientHeight >= parseFloat(style.maxHeight)) return;
   const height = editor.style.height;
   // Size-contained, an editor of no set height takes its minimum, and its scroll height is its text's.
   editor.style.height = '';
