@@ -172,6 +172,61 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
   });
 });
 
+describe('the editor\'s height', { timeout: 30_000 }, () => {
+  // What the editor's box would be if it laid out with the page, its height from its text alone.
+  const natural = (editor: HTMLElement) => {
+    const style = document.createElement('style');
+    style.textContent = "[data-component='prompt-input'] { contain: none !important; height: auto !important }";
+    document.head.append(style);
+    const height = editor.getBoundingClientRect().height;
+    style.remove();
+    return height;
+  };
+
+  it('stores the caret a key moved without typing, and the one typing left', async () => {
+    const { editor, store } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('abcd');
+    expect(store.cursor).toBe(4);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(store.cursor).toBe(2);
+    await userEvent.keyboard('x');
+    expect(store.cursor).toBe(3);
+  });
+
+  it('gives an empty editor its line (the caret\'s height) and the placeholder, and neither once text is typed', async () => {
+    const { root, editor } = setup();
+    const line = () => getComputedStyle(editor, '::before').content;
+    await userEvent.click(editor);
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['"\u200B"', true]);
+    await userEvent.keyboard('a');
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['none', false]);
+    await userEvent.keyboard('{Backspace}');
+    expect([line(), root.querySelector('[data-slot="prompt-placeholder"]') !== null]).toEqual(['"\u200B"', true]);
+  });
+
+  it('follows its text as lines are typed, typed over, deleted and drawn by the controller, within its minimum and maximum', async () => {
+    const { editor, controller } = setup();
+    await userEvent.click(editor);
+    const steps: [string, () => Promise<unknown>, number?][] = [
+      ['empty', async () => undefined, 60],
+      ['five lines', () => userEvent.keyboard('one{Shift>}{Enter}{/Shift}two{Shift>}{Enter}{/Shift}three{Shift>}{Enter}{/Shift}four{Shift>}{Enter}{/Shift}five'), 100],
+      ['past the maximum', () => userEvent.keyboard(`${' wrapped words'.repeat(60)}`), 180],
+      ['typed over all', () => userEvent.keyboard('{Control>}a{/Control}short'), 60],
+      ['lines deleted', () => userEvent.keyboard('{Shift>}{Enter}{Enter}{Enter}{Enter}{/Shift}{Backspace}{Backspace}{Backspace}'), 60],
+      ['drawn by the controller', async () => controller.onInput('', [{ type: 'text', content: 'a\nb\nc\nd\ne\nf', start: 0, end: 11 }]), 120],
+      ['narrowed', async () => ((editor.parentElement!.style.width = '120px'), await userEvent.keyboard('{End} and a few more words')), undefined],
+    ];
+    for (const [name, step, expected] of steps) {
+      await step();
+      await frames();
+      const height = editor.getBoundingClientRect().height;
+      expect({ name, height }).toEqual({ name, height: natural(editor) });
+      if (expected !== undefined) expect({ name, height }).toEqual({ name, height: expected });
+    }
+  });
+});
+
 describe('editor content and caret', () => {
   const editorWith = (html: string) => {
     const element = document.createElement('div');

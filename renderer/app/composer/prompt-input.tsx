@@ -2,13 +2,14 @@
 // the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
+import { fitEditorHeight, onlyAdds, watchEditorWidth } from './editor-height';
 import { watchOverflow } from './overflow-marks';
 import './composer.css';
 
@@ -35,11 +36,18 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let fileInput: HTMLInputElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
+  // Set before an edit that can only add text, whose height then needs no full measure.
+  let adding = false;
+  // Set by an input event since the last key went down: the caret it stored is where the key's
+  // release would find it.
+  let caretStored = false;
 
   onMount(() => {
     controller().setEditor(editor);
     controller().setFileInput(fileInput);
-    if (editor) renderPromptInputV2Editor(editor, controller().parts());
+    if (!editor) return;
+    renderPromptInputV2Editor(editor, controller().parts());
+    watchEditorWidth(editor);
   });
   onCleanup(() => {
     controller().setEditor(undefined);
@@ -54,14 +62,23 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           drawn = false;
           return;
         }
-        if (editor) renderPromptInputV2Editor(editor, parts);
+        if (!editor) return;
+        renderPromptInputV2Editor(editor, parts);
+        fitEditorHeight(editor);
       },
       { defer: true },
     ),
   );
 
+  function onBeforeInput(event: InputEvent) {
+    adding = onlyAdds(event.inputType, editor?.ownerDocument.getSelection()?.isCollapsed ?? false);
+  }
+
   function onInput() {
     if (!editor) return;
+    fitEditorHeight(editor, adding);
+    adding = false;
+    caretStored = true;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
@@ -70,12 +87,17 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     controller().onInput(text, [...parsed, ...images], cursor);
   }
 
+  function reportKeyCaret() {
+    if (!caretStored) reportCaret();
+  }
+
   function reportCaret() {
     const selection = editor?.ownerDocument.getSelection();
     if (editor && selection?.isCollapsed) controller().onCursor(promptInputV2Cursor(editor));
   }
 
   function onKeyDown(event: KeyboardEvent) {
+    caretStored = false;
     if (controller().onKeyDown(event)) return;
     if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
       event.preventDefault();
@@ -90,6 +112,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   };
 
   const popover = () => state().popover;
+  // Marked on the element rather than matched by `:empty`, which restyles the editor on every key.
+  const empty = createMemo(() => controller().value() === '');
 
   return (
     <div data-component="prompt-input-v2-frame" class={props.class}>
@@ -162,17 +186,19 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             aria-multiline="true"
             aria-label={t('ui.promptInput.label')}
             contentEditable
+            data-empty={empty() ? '' : undefined}
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
+            onBeforeInput={onBeforeInput}
             onInput={onInput}
             onKeyDown={onKeyDown}
-            onKeyUp={reportCaret}
+            onKeyUp={reportKeyCaret}
             onPointerUp={reportCaret}
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
           />
-          <Show when={controller().value() === ''}>
+          <Show when={empty()}>
             <div data-slot="prompt-placeholder" aria-hidden="true">
               {controller().view.placeholder()}
             </div>
