@@ -69,12 +69,22 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   // The menu's accelerators follow the page's bindings of its commands.
   const keybinds = createMemo(() => menuKeybinds(command), undefined, { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
   createEffect(on(keybinds, (bindings) => void props.parts.api?.setMenuKeybinds?.(bindings).catch(() => undefined)));
+  // Read in the next frame: a computed style read while the interface is being built lays out
+  // the half-built page, which that frame lays out again anyway.
+  let frame: number | undefined;
+  const sendBackground = () => {
+    frame = undefined;
+    const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
+    if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
+  };
   createEffect(
     on([theme.themeId, theme.mode], () => {
-      const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
-      if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
+      if (frame === undefined) frame = requestAnimationFrame(sendBackground);
     }),
   );
+  onCleanup(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
   return null;
 }
 
