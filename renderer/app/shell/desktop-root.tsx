@@ -20,6 +20,7 @@ import { createPlatform, createWebPlatform, nativeTranslationsSender, readDeskto
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from '../workspace/wsl-servers';
+import { readTabsAhead } from '../workspace';
 import { cachedHealthCheck, platformServices } from '../sync/servers';
 import { readStartLanguage } from './start-language';
 import type { MenuRelay } from './startup/intake';
@@ -182,6 +183,7 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
   // An answer the first screen did not take is not kept past it.
   void startup.then(readStartDraftAhead(platform, getLastActiveUrl(props.windowState.id ?? 'browser')));
+  void startup.then(readTabsAhead(platform));
   return (
     <Show when={language.state === 'ready'} fallback={<LoadingSplash />}>
       <PlatformProvider value={platform}>
