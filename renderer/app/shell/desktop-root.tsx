@@ -8,6 +8,7 @@ import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { ServerReady, UpdaterState } from '../../../common/desktop/types';
 import type { LocaleCode } from '../../../common/i18n';
 import type { ServerConnection } from '../api';
+import { afterNextFrame } from '../foundation/after-frame';
 import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
@@ -70,22 +71,24 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   // The menu's accelerators follow the page's bindings of its commands.
   const keybinds = createMemo(() => menuKeybinds(command), undefined, { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
   createEffect(on(keybinds, (bindings) => void props.parts.api?.setMenuKeybinds?.(bindings).catch(() => undefined)));
-  // Read in the next frame: a computed style read while the interface is being built lays out
-  // the half-built page, which that frame lays out again anyway.
-  let frame: number | undefined;
+  // Read once the next frame is drawn: a computed style read while the interface is being built
+  // lays out the half-built page, which that frame lays out again anyway.
+  let waiting = false;
+  let gone = false;
+  onCleanup(() => (gone = true));
   const sendBackground = () => {
-    frame = undefined;
+    waiting = false;
+    if (gone) return;
     const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
     if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
   };
   createEffect(
     on([theme.themeId, theme.mode], () => {
-      if (frame === undefined) frame = requestAnimationFrame(sendBackground);
+      if (waiting) return;
+      waiting = true;
+      afterNextFrame(sendBackground);
     }),
   );
-  onCleanup(() => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  });
   return null;
 }
 
