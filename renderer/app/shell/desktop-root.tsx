@@ -82,8 +82,13 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
     const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
     if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
   };
+  // A chosen theme is shown once its file has loaded: until then the page keeps the old colours.
+  const loaded = () => {
+    const themes = theme.themes();
+    return Object.hasOwn(themes, theme.themeId()) ? themes[theme.themeId()] : undefined;
+  };
   createEffect(
-    on([theme.themeId, theme.mode], () => {
+    on([theme.themeId, theme.mode, loaded], () => {
       if (waiting) return;
       waiting = true;
       afterNextFrame(sendBackground);
