@@ -1,7 +1,7 @@
 // The page's look and language in the real app: the stored theme is painted from the first frame,
 // other windows follow a change, a broken theme file changes nothing, and the stored language sets
 // the document's language and direction and reaches the main process's native texts.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -82,6 +82,16 @@ describe('themes', () => {
     await expect.poll(async () => (await themeOf(page)).theme).toBe('nord');
     await expect.poll(async () => (await themeOf(second)).theme).toBe('nord');
     expect(await background(second)).toBe(await background(page));
+    // The main process paints windows, and the next start's first one, in the new background.
+    const { userData } = await app.status();
+    const hinted = () => {
+      try {
+        return String((JSON.parse(readFileSync(join(userData, 'launch-hints.json'), 'utf8')) as { background?: unknown }).background).toLowerCase();
+      } catch {
+        return undefined;
+      }
+    };
+    await expect.poll(hinted).toBe(await background(page));
   });
 
   it('keeps the previous theme and reverts the choice when a theme file fails to load', async () => {

@@ -14,6 +14,11 @@ export interface PlatformStorage {
   key(index: number): Promise<string | null>;
   getLength(): Promise<number>;
   readonly length: Promise<number>;
+  /**
+   * Reads the keys now, for the first read of each to take; a write to the store drops them.
+   * Answers a function that drops what was not taken. Absent where reads are not asked ahead.
+   */
+  readAhead?(keys: readonly string[]): () => void;
 }
 
 export type PlatformDraftStore = DraftStore;

@@ -8,6 +8,7 @@ import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { ServerReady, UpdaterState } from '../../../common/desktop/types';
 import type { LocaleCode } from '../../../common/i18n';
 import type { ServerConnection } from '../api';
+import { afterNextFrame } from '../foundation/after-frame';
 import { useCommand } from '../foundation/command-context';
 import { PlatformProvider } from '../foundation/platform-context';
 import { useLanguage } from '../i18n';
@@ -20,6 +21,7 @@ import { createPlatform, createWebPlatform, nativeTranslationsSender, readDeskto
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from '../workspace/wsl-servers';
+import { readTabsAhead } from '../workspace';
 import { cachedHealthCheck, platformServices } from '../sync/servers';
 import { readStartLanguage } from './start-language';
 import type { MenuRelay } from './startup/intake';
@@ -69,10 +71,27 @@ function DesktopRelays(props: { parts: StartupParts }): JSX.Element {
   // The menu's accelerators follow the page's bindings of its commands.
   const keybinds = createMemo(() => menuKeybinds(command), undefined, { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
   createEffect(on(keybinds, (bindings) => void props.parts.api?.setMenuKeybinds?.(bindings).catch(() => undefined)));
+  // Read once the next frame is drawn: a computed style read while the interface is being built
+  // lays out the half-built page, which that frame lays out again anyway.
+  let waiting = false;
+  let gone = false;
+  onCleanup(() => (gone = true));
+  const sendBackground = () => {
+    waiting = false;
+    if (gone) return;
+    const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
+    if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
+  };
+  // A chosen theme is shown once its file has loaded: until then the page keeps the old colours.
+  const loaded = () => {
+    const themes = theme.themes();
+    return Object.hasOwn(themes, theme.themeId()) ? themes[theme.themeId()] : undefined;
+  };
   createEffect(
-    on([theme.themeId, theme.mode], () => {
-      const color = getComputedStyle(document.documentElement).getPropertyValue('--background-base').trim();
-      if (color) void props.parts.api?.setBackgroundColor?.(color).catch(() => undefined);
+    on([theme.themeId, theme.mode, loaded], () => {
+      if (waiting) return;
+      waiting = true;
+      afterNextFrame(sendBackground);
     }),
   );
   return null;
@@ -172,6 +191,7 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
   // An answer the first screen did not take is not kept past it.
   void startup.then(readStartDraftAhead(platform, getLastActiveUrl(props.windowState.id ?? 'browser')));
+  void startup.then(readTabsAhead(platform));
   return (
     <Show when={language.state === 'ready'} fallback={<LoadingSplash />}>
       <PlatformProvider value={platform}>

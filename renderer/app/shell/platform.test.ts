@@ -49,6 +49,26 @@ describe('createPlatform', () => {
     expect(new Uint8Array(await (await platform.draftStore!.getBlob('x'))!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it('answers the first read of a key read ahead with the early answer, and never one from before a write', async () => {
+    const values = new Map([['tabs', 'old'], ['tabs.recent', 'r1']]);
+    const api = { ...fakeApi(), storeGet: vi.fn(async (_name: string, key: string) => values.get(key) ?? null) };
+    const store = createPlatform(api, { windowID: 'w1', version: '1' }, { userAgent: LINUX }).storage!('nimbrel.window.w1.dat');
+    store.readAhead!(['tabs', 'tabs.recent']);
+    expect(api.storeGet).toHaveBeenCalledTimes(2);
+    values.set('tabs.recent', 'r2');
+    // Taken once: the next read asks again.
+    expect([await store.getItem('tabs.recent'), await store.getItem('tabs.recent')]).toEqual(['r1', 'r2']);
+    // The page's own write goes after the early read, whose answer would hide it.
+    await store.setItem('tabs', 'new');
+    values.set('tabs', 'new');
+    expect(await store.getItem('tabs')).toBe('new');
+    // What the first screen did not take is dropped.
+    const drop = store.readAhead!(['tabs']);
+    values.set('tabs', 'newer');
+    drop();
+    expect(await store.getItem('tabs')).toBe('newer');
+  });
+
   it('offers no draft store without the blob requests, since an attachment would stay inline', () => {
     const { draftBlobPut: _put, ...api } = fakeApi();
     expect(createPlatform(api).draftStore).toBeUndefined();

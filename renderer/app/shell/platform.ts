@@ -113,14 +113,33 @@ function storageByName(make: (name: string) => PlatformStorage): (name?: string)
 }
 
 function desktopStorage(api: PlatformDesktopApi, reads: StoreReads, name: string): PlatformStorage {
+  // Answers read ahead; a write drops them all, so no later read takes one from before it.
+  const ahead = new Map<string, Promise<string | null>>();
   // Reads asked before go first, as they would unbatched.
   const after = <T>(request: () => Promise<T>) => {
+    ahead.clear();
     reads.flush();
     return request();
   };
   const getLength = () => after(() => api.storeLength(name));
   return {
-    getItem: (key) => reads.get(name, key),
+    getItem: (key) => {
+      const early = ahead.get(key);
+      if (!early) return reads.get(name, key);
+      ahead.delete(key);
+      return early;
+    },
+    readAhead: (keys) => {
+      const asked = keys.filter((key) => !ahead.has(key)).map((key) => {
+        const early = reads.get(name, key);
+        early.catch(() => undefined);
+        ahead.set(key, early);
+        return [key, early] as const;
+      });
+      return () => {
+        for (const [key, early] of asked) if (ahead.get(key) === early) ahead.delete(key);
+      };
+    },
     setItem: (key, value) => after(() => api.storeSet(name, key, value)),
     removeItem: (key) => after(() => api.storeDelete(name, key)),
     clear: () => after(() => api.storeClear(name)),

@@ -5,7 +5,7 @@ import { createEffect, getOwner, on, onCleanup, startTransition, untrack, type A
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import type { ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { draftPersistedKeys, Persist } from '../../foundation/persist';
+import { draftPersistedKeys, Persist, resolveTarget } from '../../foundation/persist';
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
@@ -76,6 +76,17 @@ export function removeDraftPersisted(draftID: string, platform: Platform): void 
 }
 
 const searchParam = (search: string, name: string) => new URLSearchParams(search).get(name) ?? undefined;
+
+/**
+ * Asks for the window's tab values now, for the tab store to take: asked only once the interface
+ * is built, their answers wait behind that building, and so does the start-up cover, which waits
+ * for the tabs. Answers a function that drops what was not taken.
+ */
+export function readTabsAhead(platform: Platform): () => void {
+  const storage = resolveTarget(Persist.window('tabs'), platform).storage;
+  const ahead = storage ? platform.storage?.(storage).readAhead : undefined;
+  return ahead ? ahead(['tabs', 'tabs.recent', 'tabs.info', 'tabs.closed']) : () => undefined;
+}
 
 export function createTabs(input: TabsInput) {
   const { platform } = input;
