@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { BrowserHost, type ProtocolHandler } from './browser-host';
-import { findChromium, isHeadless } from './chromium';
+import { connectChromium, findChromium, isHeadless } from './chromium';
 import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
 import { ApplicationMenu, Menu } from './menu';
@@ -132,7 +132,7 @@ export class App extends TypedEmitter<AppEvents> {
       this.lock = early.lock;
       early.onSecondInstance((message) => this.emit('second-instance', message.argv, message.cwd));
       const browser = early.takeBrowser((line) => layerLog('chromium', 'log', line));
-      if (browser) this.host.prepare(browser.options, browser.launchHtml, browser.launched);
+      if (browser) this.host.prepare(browser.options, browser.launchHtml, connectChromium(browser.process));
     }
   }
 
