@@ -1,6 +1,7 @@
 // The main process's entry point. Its first steps (who the app is, its folders, the lock) and the
 // browser's start come before the rest of the main process is loaded, so that Chromium comes up
-// while the main process loads.
+// while the main process loads. It is built as a CommonJS script: Node starts one sooner than a
+// module, whose loader then comes up with the rest, after the browser was spawned.
 import './young-generation';
 import { adoptPreviousProfile } from './adoption/profile';
 import { APP_NAMES, PACKAGED, runChannel } from './identity';
@@ -11,13 +12,15 @@ import { EarlyRuntime } from '../platform/runtime/early';
 // Read before anything changes the environment: the local service's first candidate state home.
 const initialStateHome = process.env.XDG_STATE_HOME || undefined;
 
-try {
+async function start(): Promise<void> {
   const early = new EarlyRuntime(APP_NAMES[runChannel(PACKAGED)]);
   early.addExtraSwitches(process.env.TESSIVANE_EXTRA_CHROMIUM_ARGS, PACKAGED);
   const launched = await launch(early, { packaged: PACKAGED, testMode: TEST_ONBOARDING, env: process.env, argv: process.argv, platform: process.platform, adoptProfile: adoptPreviousProfile });
   const { startMainProcess } = await import('./main-process');
   startMainProcess({ early, launched, initialStateHome });
-} catch (error) {
+}
+
+start().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-}
+});
