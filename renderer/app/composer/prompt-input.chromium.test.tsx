@@ -225,6 +225,25 @@ describe('the editor\'s height', { timeout: 30_000 }, () => {
       if (expected !== undefined) expect({ name, height }).toEqual({ name, height: expected });
     }
   });
+
+  it('follows its text into shell mode and out of it, where the text takes another font', async () => {
+    const { editor, controller } = setup();
+    editor.parentElement!.style.width = '240px';
+    await userEvent.click(editor);
+    // Narrow letters, which a fixed-width font widens most.
+    await userEvent.keyboard('fill in little lists '.repeat(5));
+    await frames();
+    const normal = editor.getBoundingClientRect().height;
+    const heights: Record<string, number>[] = [];
+    for (const mode of ['shell', 'normal'] as const) {
+      controller.dispatch({ type: mode === 'shell' ? 'mode.shell' : 'mode.normal' });
+      await frames();
+      heights.push({ [mode]: editor.getBoundingClientRect().height });
+      expect(heights.at(-1)).toEqual({ [mode]: natural(editor) });
+    }
+    expect(heights[0]!.shell).not.toBe(normal);
+    expect(heights[1]!.normal).toBe(normal);
+  });
 });
 
 describe('editor content and caret', () => {

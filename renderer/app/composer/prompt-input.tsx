@@ -69,6 +69,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
       { defer: true },
     ),
   );
+  // The shell's fixed-width font wraps the text anew, which no edit nor width change tells of.
+  createEffect(on(shell, () => editor && fitEditorHeight(editor), { defer: true }));
 
   function onBeforeInput(event: InputEvent) {
     adding = onlyAdds(event.inputType, editor?.ownerDocument.getSelection()?.isCollapsed ?? false);
