@@ -3,7 +3,7 @@
 // Nimbrel program that the app finds in resources/. With --if-stale, a target is rebuilt only when
 // one of its inputs is newer than its output.
 import { build as esbuild } from 'esbuild';
-import { chmodSync, existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,37 +62,24 @@ const targets = [
     name: 'main',
     inputs: ['main', 'platform/runtime'],
     output: 'dist/main/index.js',
-    run: async () => {
+    run: () => {
       // Chunks carry hashes; those of an earlier build would pile up.
       rmSync(resolve(root, 'dist/main'), { recursive: true, force: true });
-      const common = {
+      // Split, so that the entry's first steps and the browser's start do not wait for the rest to load.
+      return esbuild({
+        entryPoints: [resolve(root, 'main/index.ts')],
+        outdir: resolve(root, 'dist/main'),
+        splitting: true,
+        entryNames: '[name]',
+        chunkNames: '[name]-[hash]',
         bundle: true,
+        format: 'esm',
         platform: 'node',
         target: 'node20',
         packages: 'external',
         sourcemap: true,
         define: { __APP_VERSION__: JSON.stringify(version), __APP_CHANNEL__: JSON.stringify('beta'), __APP_PACKAGED__: 'false' },
         logLevel: 'warning',
-      };
-      // The entry's first steps and the browser's start, as a CommonJS script: Node runs one sooner
-      // than a module. The rest is a module of its own, loaded while the browser starts.
-      await esbuild({
-        ...common,
-        entryPoints: [resolve(root, 'main/index.ts')],
-        outfile: resolve(root, 'dist/main/index.js'),
-        format: 'cjs',
-        plugins: [{ name: 'main-process', setup: (build) => build.onResolve({ filter: /^\.\/main-process$/ }, () => ({ path: './main-process.mjs', external: true })) }],
-      });
-      writeFileSync(resolve(root, 'dist/main/package.json'), `${JSON.stringify({ type: 'commonjs' })}\n`);
-      return esbuild({
-        ...common,
-        entryPoints: [resolve(root, 'main/main-process.ts')],
-        outdir: resolve(root, 'dist/main'),
-        outExtension: { '.js': '.mjs' },
-        splitting: true,
-        entryNames: '[name]',
-        chunkNames: '[name]-[hash]',
-        format: 'esm',
       });
     },
   },

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { BrowserHost } from './browser-host';
 import type { ProtocolHandler } from './protocol-answer';
-import { connectChromium, findChromium, isHeadless } from './chromium';
+import { findChromium, isHeadless } from './chromium';
 import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
 import { ApplicationMenu, Menu } from './menu';
@@ -133,7 +133,7 @@ export class App extends TypedEmitter<AppEvents> {
       this.lock = early.lock;
       early.onSecondInstance((message) => this.emit('second-instance', message.argv, message.cwd));
       const browser = early.takeBrowser((line) => layerLog('chromium', 'log', line));
-      if (browser) this.host.prepare(browser.options, browser.launchHtml, connectChromium(browser.process));
+      if (browser) this.host.prepare(browser.options, browser.launchHtml, browser.launched);
     }
   }
 

@@ -156,19 +156,9 @@ export interface LaunchedBrowser {
 
 /** Starts Chromium with its protocol on a pipe (descriptors 3 and 4); nothing listens on a port. */
 export function launchChromium(executable: string, args: string[], onOutput: (line: string) => void): LaunchedBrowser {
-  return connectChromium(spawnChromium(executable, args, onOutput));
-}
-
-/**
- * The process and its output alone: the protocol pipe waits unread until `connectChromium`, so
- * that the start can spawn the browser before the protocol client is even loaded.
- */
-export function spawnChromium(executable: string, args: string[], onOutput: (line: string) => void): ChildProcess {
   // A group of its own, so that a signal to the app's group (Ctrl+C in a terminal) reaches the app
   // alone, which then closes the browser in order. The browser ends by itself when the pipe closes.
   const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'], detached: true });
-  // A failed start shows as a closed connection once it is connected, not as an uncaught error before.
-  child.on('error', () => undefined);
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream?.setEncoding('utf8');
@@ -178,13 +168,8 @@ export function spawnChromium(executable: string, args: string[], onOutput: (lin
       for (const line of lines) if (line.trim()) onOutput(line);
     });
   }
-  return child;
-}
-
-export function connectChromium(child: ChildProcess): LaunchedBrowser {
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   child.once('exit', () => connection.close());
   child.once('error', () => connection.close());
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) connection.close();
   return { process: child, connection };
 }

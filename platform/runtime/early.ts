@@ -2,15 +2,13 @@
 // switches, the single-instance lock, and the browser started on its launch page. The app that is
 // made afterwards takes all of it over (`App` with `early`), so the browser comes up while the
 // main process is still loading.
-import type { ChildProcess } from 'node:child_process';
-import { chromiumArgs, findChromium, isHeadless, spawnChromium } from './chromium';
+import { chromiumArgs, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './chromium';
 import { AppPaths } from './paths';
 import { requestSingleInstanceLock, type SecondInstanceMessage, type SingleInstanceLock } from './single-instance';
 import type { WindowOptions } from './window';
 
 export interface EarlyBrowser {
-  /** Not yet connected: the protocol client is part of what loads meanwhile. */
-  process: ChildProcess;
+  launched: LaunchedBrowser;
   options: WindowOptions;
   launchHtml: string | undefined;
 }
@@ -80,11 +78,11 @@ export class EarlyRuntime {
       profileDir: this.paths.get('sessionData'),
       firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '', ...(launchHtml !== undefined ? { html: launchHtml } : {}) },
     });
-    const child = spawnChromium(executable, args, (line) => {
+    const launched = launchChromium(executable, args, (line) => {
       if (this.output) this.output(line);
       else this.waitingOutput.push(line);
     });
-    this.browser = { process: child, options, launchHtml };
+    this.browser = { launched, options, launchHtml };
   }
 
   /** Hands the browser to the app once; its output so far goes to `output` first. */
