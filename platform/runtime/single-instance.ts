@@ -1,7 +1,6 @@
 // One running instance per user-data folder. The first instance listens on a local socket; a later
 // one finds it there, hands over its command line and steps aside. A "SingletonLock" link names
 // the holder as "<host>-<pid>", the form other tools read to tell whether the profile is in use.
-import { createHash } from 'node:crypto';
 import { mkdirSync, readlinkSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
@@ -21,8 +20,9 @@ const MAX_SOCKET_PATH = 100;
 export function lockSocketPath(userDataDir: string): string {
   const inside = join(userDataDir, 'SingletonSocket');
   if (inside.length <= MAX_SOCKET_PATH) return inside;
-  // Unix socket paths are short; long profile folders get a socket in the temporary folder.
-  const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
+  // Unix socket paths are short; long profile folders get a socket in the temporary folder. The
+  // hash module is loaded only here: loading it holds up every start's browser by a few ms.
+  const digest = process.getBuiltinModule('node:crypto').createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
   return join(tmpdir(), `tessivane-${digest}.sock`);
 }
 
