@@ -76,9 +76,10 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     adding = onlyAdds(event.inputType, editor?.ownerDocument.getSelection()?.isCollapsed ?? false);
   }
 
-  function onInput() {
+  function onInput(event: InputEvent) {
     if (!editor) return;
-    fitEditorHeight(editor, adding);
+    // An edit whose `beforeinput` was cancelled leaves the mark behind; this edit's own kind decides.
+    fitEditorHeight(editor, adding && onlyAdds(event.inputType, true));
     adding = false;
     caretStored = true;
     const cursor = promptInputV2Cursor(editor);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { breakLongWords, LONG_WORD, LONG_WORD_STRETCH, longWordSegments } from './long-words';
+import { createCopyButton } from './copy-button';
+import { breakLongWords, holdTextRest, LONG_WORD, LONG_WORD_STRETCH, longWordSegments } from './long-words';
 
 const A = (count: number) => 'A'.repeat(count);
 /** A run cut into its stretches. */
@@ -27,5 +28,23 @@ describe('long words', () => {
     // Only the long runs are set apart to break anywhere; ordinary words around them keep theirs.
     expect([...block.querySelectorAll('[data-long-word]')].map((run) => run.textContent!.length)).toEqual([150_000, LONG_WORD * 3]);
     expect(block.querySelector('p')!.firstChild!.textContent).toBe('start ');
+  });
+});
+
+describe('holding back the rest of a text', () => {
+  const labels = { copy: 'Copy', copied: 'Copied' };
+  it('keeps the first characters, and lets go of the copy buttons it leaves out', () => {
+    const block = document.createElement('li');
+    const kept = createCopyButton(labels);
+    const left = createCopyButton(labels);
+    block.innerHTML = '<p>first words</p><p>more <em>words</em></p>';
+    block.prepend(kept);
+    block.append(left);
+    const before = [kept.innerHTML, left.innerHTML];
+    expect(holdTextRest(block, kept.textContent!.length + 13)).toBe(true);
+    expect(block.textContent).toBe(`${kept.textContent}first wordsmo`);
+    expect(holdTextRest(block, kept.textContent!.length + 13)).toBe(false);
+    // A button let go is emptied by its root's disposal; the one kept still shows.
+    expect([kept.innerHTML, left.innerHTML]).toEqual([before[0], '']);
   });
 });

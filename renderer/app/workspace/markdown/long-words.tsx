@@ -5,6 +5,7 @@
 // a word bounds that work by the stretch (a few lines each), and few enough of them keep the node
 // count low; the text, its selection and what is copied stay as they were.
 import type { JSX } from 'solid-js';
+import { COPY_BUTTON_SELECTOR, disposeCopyButton } from './copy-button';
 import './long-words.css';
 
 /** A run of more than this many characters without white space gets break opportunities. */
@@ -141,10 +142,15 @@ export function breakLongWords(root: Node, cuts: readonly (LongRunCuts | undefin
     const rest = document.createRange();
     rest.setStartAfter(held);
     rest.setEnd(root, root.childNodes.length);
-    rest.deleteContents();
+    letGo(rest);
     return true;
   }
   return false;
+}
+
+/** Takes out what a range holds; the copy buttons among it are roots of their own, let go too. */
+function letGo(range: Range) {
+  range.extractContents().querySelectorAll(COPY_BUTTON_SELECTOR).forEach(disposeCopyButton);
 }
 
 /**
@@ -165,7 +171,7 @@ export function holdTextRest(root: Node, limit: number): boolean {
     const rest = document.createRange();
     rest.setStart(node, limit - seen);
     rest.setEnd(root, root.childNodes.length);
-    rest.deleteContents();
+    letGo(rest);
     return true;
   }
   return false;
