@@ -1,5 +1,5 @@
-import { createRoot, createSignal } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createMemo, createRoot, createSignal } from 'solid-js';
+import { createStore, unwrap } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Encode } from '../../../../common/encoding';
 import { SessionStateKey } from '../../foundation/persist';
@@ -198,6 +198,46 @@ describe('session view state', () => {
     expect(layout.fileTree.opened()).toBe(true);
     layout.fileTree.close();
     expect(stored().fileTree).toEqual({ opened: false, width: 200, tab: 'changes' });
+    dispose();
+  });
+});
+
+/** The keys of a store record that the store keeps signals for. */
+const keysWithSignals = (record: object) => {
+  const raw = unwrap(record) as Record<symbol, object>;
+  return Object.getOwnPropertySymbols(raw).flatMap((symbol) => Object.keys(raw[symbol]!));
+};
+
+describe('the signals of session keys', () => {
+  it('keeps none for a key read without an entry, nor for a pruned one, and readers still see later writes', async () => {
+    const sessionView = Object.fromEntries(Array.from({ length: 50 }, (_, index) => [keyOf(index), { scroll: {} }]));
+    const { layout, dispose } = mount({ seed: { sessionView, sessionTabs: {} } });
+    await layout.ready.promise;
+    createRoot((done) => {
+      for (let index = 50; index < 90; index++) {
+        const [view, tabs] = [layout.view(keyOf(index)), layout.tabs(keyOf(index))];
+        createMemo(() => [view.todoCollapsed.get(), view.review.mode(), tabs.tabs(), tabs.preview()]);
+      }
+      done();
+    });
+    expect(keysWithSignals(layout.store.sessionTabs)).toEqual([]);
+    expect(keysWithSignals(layout.store.sessionView).filter((key) => Number(key.split('/s').at(-1)) >= 50)).toEqual([]);
+
+    const [view, tabs] = [layout.view(keyOf(60)), layout.tabs(keyOf(60))];
+    const shown = createRoot(() => createMemo(() => [view.todoCollapsed.get(), tabs.active(), tabs.preview()]));
+    expect(shown()).toEqual([false, undefined, undefined]);
+    view.todoCollapsed.set(true);
+    tabs.previewTab('file://a.ts');
+    expect(shown()).toEqual([true, 'file://a.ts', 'file://a.ts']);
+    // The entry written makes 51: the least recently used key goes, with its signals.
+    await Promise.resolve();
+    expect(Object.keys(layout.store.sessionView)).toHaveLength(50);
+    const gone = Array.from({ length: 50 }, (_, index) => keyOf(index)).filter((key) => !(key in layout.store.sessionView));
+    expect(gone).toHaveLength(1);
+    expect(keysWithSignals(layout.store.sessionView)).not.toContain(gone[0]);
+    tabs.setActive('context');
+    view.todoCollapsed.set(false);
+    expect(shown()).toEqual([false, 'context', 'file://a.ts']);
     dispose();
   });
 });
