@@ -12,6 +12,18 @@ import { migrateLayout } from './layout-state';
 import { pruneSessionKeys } from './prune';
 import { currentRoute } from './route';
 
+// Every store made here is kept, so that a test can look at the signals a store holds.
+const stores = vi.hoisted(() => [] as object[]);
+vi.mock('solid-js/store', async (original) => {
+  const actual = await original<typeof import('solid-js/store')>();
+  const createStore = ((...args: Parameters<typeof actual.createStore>) => {
+    const made = actual.createStore(...args);
+    stores.push(made[0]);
+    return made;
+  }) as typeof actual.createStore;
+  return { ...actual, createStore };
+});
+
 const keyOf = (index: number) => SessionStateKey.from('local', `${base64Encode('/p')}/s${index}`);
 const stored = () => JSON.parse(localStorage.getItem('nimbrel.global.dat:layout') ?? 'null') as Record<string, Record<string, unknown>>;
 
@@ -211,17 +223,22 @@ const keysWithSignals = (record: object) => {
 describe('the signals of session keys', () => {
   it('keeps none for a key read without an entry, nor for a pruned one, and readers still see later writes', async () => {
     const sessionView = Object.fromEntries(Array.from({ length: 50 }, (_, index) => [keyOf(index), { scroll: {} }]));
+    stores.length = 0;
     const { layout, dispose } = mount({ seed: { sessionView, sessionTabs: {} } });
     await layout.ready.promise;
+    const scrollCache = stores.map((store) => unwrap(store) as { byKey?: object }).find((store) => store.byKey)!;
     createRoot((done) => {
       for (let index = 50; index < 90; index++) {
         const [view, tabs] = [layout.view(keyOf(index)), layout.tabs(keyOf(index))];
-        createMemo(() => [view.todoCollapsed.get(), view.review.mode(), tabs.tabs(), tabs.preview()]);
+        createMemo(() => [view.todoCollapsed.get(), view.review.mode(), view.scroll('review'), tabs.tabs(), tabs.preview()]);
       }
       done();
     });
     expect(keysWithSignals(layout.store.sessionTabs)).toEqual([]);
     expect(keysWithSignals(layout.store.sessionView).filter((key) => Number(key.split('/s').at(-1)) >= 50)).toEqual([]);
+    // The scroll cache holds what was seeded until the keys are pruned.
+    layout.view(keyOf(0)).review.setMode('turn');
+    expect(keysWithSignals(scrollCache.byKey!).length).toBeLessThanOrEqual(50);
 
     const [view, tabs] = [layout.view(keyOf(60)), layout.tabs(keyOf(60))];
     const shown = createRoot(() => createMemo(() => [view.todoCollapsed.get(), tabs.active(), tabs.preview()]));
