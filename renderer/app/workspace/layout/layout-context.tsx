@@ -47,6 +47,11 @@ export function createLayout(input: LayoutInput) {
   );
   const [preview, setPreview] = createStore<Record<string, string>>({});
   const [reviewPanelSource, setReviewPanelSource] = createSignal('other');
+  // Only keys that are there: a store makes a signal even for deleting a key it never had.
+  const forgetPreviews = (keys: readonly string[]) => {
+    const present = keys.filter((key) => key in unwrap(preview));
+    if (present.length) setPreview(produce((draft) => present.forEach((key) => delete draft[key])));
+  };
 
   // Use of session keys in this run: the key read last, and when each was read.
   const usedAt = new Map<string, number>();
@@ -67,7 +72,7 @@ export function createLayout(input: LayoutInput) {
           draft.sessionTabs = without(draft.sessionTabs);
         }),
       );
-      setPreview(produce((draft) => dropped.forEach((key) => delete draft[key])));
+      forgetPreviews(dropped);
     });
     scroll.drop(dropped);
     for (const key of dropped) usedAt.delete(key);
@@ -229,7 +234,7 @@ export function createLayout(input: LayoutInput) {
     const apply = (k: string, step: SessionTabsStep) =>
       batch(() => {
         setStore('sessionTabs', k, { all: step.tabs.all, active: step.tabs.active });
-        if (step.preview === undefined) setPreview(produce((draft) => delete draft[k]));
+        if (step.preview === undefined) forgetPreviews([k]);
         else setPreview(k, step.preview);
       });
     return {
@@ -250,7 +255,7 @@ export function createLayout(input: LayoutInput) {
           if (!stored(k)) setStore('sessionTabs', k, { all });
           else setStore('sessionTabs', k, 'all', all);
           const kept = preview[k];
-          if (kept !== undefined && !all.includes(kept)) setPreview(produce((draft) => delete draft[k]));
+          if (kept !== undefined && !all.includes(kept)) forgetPreviews([k]);
         });
       },
       async open(tab: string) {

@@ -251,7 +251,7 @@ describe('the signals of session keys', () => {
     expect(Object.keys(layout.store.sessionView)).toHaveLength(50);
     const gone = Array.from({ length: 50 }, (_, index) => keyOf(index)).filter((key) => !(key in layout.store.sessionView));
     expect(gone).toHaveLength(1);
-    expect(keysWithSignals(layout.store.sessionView)).not.toContain(gone[0]);
+    expect([layout.store.sessionView, ...stores].flatMap(keysWithSignals)).not.toContain(gone[0]);
     tabs.setActive('context');
     view.todoCollapsed.set(false);
     expect(shown()).toEqual([false, 'context', 'file://a.ts']);
