@@ -55,6 +55,27 @@ export function releaseSignals(record: object): void {
 }
 
 /**
+ * Makes a store forget the signals of keys gone from a keyed record, which it keeps for the
+ * record's life: for a record that cannot be made afresh (a store's own root). Each is woken as it
+ * goes, like those of `releaseSignals`; read through `storeEntry`, a key gone makes no new one.
+ */
+export function releaseKeySignals(record: object, keys: readonly string[]): void {
+  const plain = fixed(record) as Record<string | symbol, unknown>;
+  const woken: Array<(value?: unknown) => void> = [];
+  for (const symbol of knownStoreSymbols().onRecord) {
+    const signals = plain[symbol] as Record<string, { $?: (value?: unknown) => void }> | undefined;
+    if (!signals || typeof signals !== 'object') continue;
+    for (const key of keys) {
+      if (Object.hasOwn(plain, key) || !signals[key]) continue;
+      const wake = signals[key].$;
+      delete signals[key];
+      if (typeof wake === 'function') woken.push(wake);
+    }
+  }
+  if (woken.length) batch(() => woken.forEach((wake) => wake(undefined)));
+}
+
+/**
  * A store list as a plain copy of its items, read through one signal for the whole list instead of
  * one per place: any change of its places or length still notifies, and its items stay reactive.
  */
