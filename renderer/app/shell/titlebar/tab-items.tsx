@@ -82,7 +82,7 @@ export function SessionTabEntry(
   );
   const session = createMemo(() => cached() ?? loaded()?.session);
   const missing = () => props.serverCtx() !== undefined && loaded()?.ctx === props.serverCtx() && !session();
-  const remembered = () => tabs.info[props.id];
+  const remembered = () => tabs.infoOf(props.id);
   const visible = createMemo(() => session() !== undefined || missing() || !!remembered()?.title);
   createEffect(() => props.onVisibleChange(visible()));
   const fallbackTitle = () => remembered()?.title || (missing() ? language.t('session.tab.unknown') : undefined);

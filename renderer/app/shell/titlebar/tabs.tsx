@@ -2,7 +2,6 @@
 // the scrollable, sortable strip of tab items.
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
 import { batch, createEffect, createMemo, createSelector, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
-import { createStore } from 'solid-js/store';
 import { ServerConnection, type SessionInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
@@ -11,6 +10,7 @@ import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { TabDragSensor, TabSortingContext } from './tab-drag';
+import { createVisibleTabs } from './visible-tabs';
 import { DraftTabSlot, SessionTabEntry } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
@@ -28,11 +28,14 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   const global = useGlobal();
   const language = useLanguage();
   const command = useCommand();
-  const [visibility, setVisibility] = createStore<Record<string, boolean>>({});
+  const visibility = createVisibleTabs();
   const elements = new Map<string, HTMLElement>();
 
   const keys = createMemo(() => props.tabs.map(tabKey));
-  const visibleOrder = createMemo(() => props.tabs.filter((tab) => tab.type === 'draft' || visibility[tabKey(tab)] === true).map(tabKey));
+  const visibleOrder = createMemo(() => {
+    const shown = visibility.keys();
+    return props.tabs.filter((tab) => tab.type === 'draft' || shown.has(tabKey(tab))).map(tabKey);
+  });
   const currentKey = () => {
     const tab = props.currentTab();
     return tab ? tabKey(tab) : undefined;
@@ -145,19 +148,19 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
                     const key = tabKey(tab);
                     const active = () => isCurrent(key);
                     // A tab keeps its kind for its life, so no switch follows it.
-                    return tab.type === 'session' ? (
+                    if (tab.type !== 'session') return <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />;
+                    const onVisibleChange = visibility.follow(key);
+                    return (
                       <SessionTabEntry
                         tab={tab}
                         id={key}
                         active={active}
                         forceTruncate={props.forceTruncate}
                         serverCtx={serverCtx(tab.server)}
-                        onVisibleChange={(visible) => setVisibility(key, visible)}
+                        onVisibleChange={onVisibleChange}
                         onNavigate={navigate(tab)}
                         onClose={() => props.onClose(tab)}
                       />
-                    ) : (
-                      <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
                     );
                   }}
                 </For>

@@ -5,8 +5,9 @@
 // read through the store, or its updates are not drawn; or, where one signal per message is wanted
 // instead of one per field, read from the plain record after `trackMessage`, which the sync layer
 // wakes on every write of the message or of its parts.
-import { $PROXY, $TRACK, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
+import { $PROXY, $TRACK, batch, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW } from 'solid-js/store';
+import { knownStoreSymbols } from './in-place';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
 export function fixed<T extends object>(record: T): T {
@@ -22,6 +23,56 @@ export function storeEntry<T>(record: Readonly<Record<string, T>>, key: string):
   if (Object.hasOwn(fixed(record), key)) return record[key];
   void (record as Readonly<Record<string, T>> & { [$TRACK]?: unknown })[$TRACK];
   return undefined;
+}
+
+/**
+ * Makes a store forget the signals it made for a record and the records within it, which it keeps
+ * for the record's life: for a record that stays (a session's, in its lists) once the screen that
+ * read it is gone. Each signal is woken as it goes, so that a reader still there reads the record
+ * again and is given a new one.
+ */
+export function releaseSignals(record: object): void {
+  const { onRecord } = knownStoreSymbols();
+  const woken: Array<(value?: unknown) => void> = [];
+  const seen = new Set<object>();
+  const visit = (value: unknown) => {
+    if (!value || typeof value !== 'object' || seen.has(value)) return;
+    const plain = fixed(value) as Record<string | symbol, unknown>;
+    seen.add(value);
+    for (const symbol of onRecord) {
+      const signals = plain[symbol] as Record<string | symbol, { $?: (value?: unknown) => void }> | undefined;
+      if (!signals || typeof signals !== 'object') continue;
+      for (const key of Reflect.ownKeys(signals)) {
+        const wake = signals[key]?.$;
+        delete signals[key];
+        if (typeof wake === 'function') woken.push(wake);
+      }
+    }
+    for (const key of Object.keys(plain)) visit(plain[key]);
+  };
+  visit(record);
+  if (woken.length) batch(() => woken.forEach((wake) => wake(undefined)));
+}
+
+/**
+ * Makes a store forget the signals of keys gone from a keyed record, which it keeps for the
+ * record's life: for a record that cannot be made afresh (a store's own root). Each is woken as it
+ * goes, like those of `releaseSignals`; read through `storeEntry`, a key gone makes no new one.
+ */
+export function releaseKeySignals(record: object, keys: readonly string[]): void {
+  const plain = fixed(record) as Record<string | symbol, unknown>;
+  const woken: Array<(value?: unknown) => void> = [];
+  for (const symbol of knownStoreSymbols().onRecord) {
+    const signals = plain[symbol] as Record<string, { $?: (value?: unknown) => void }> | undefined;
+    if (!signals || typeof signals !== 'object') continue;
+    for (const key of keys) {
+      if (Object.hasOwn(plain, key) || !signals[key]) continue;
+      const wake = signals[key].$;
+      delete signals[key];
+      if (typeof wake === 'function') woken.push(wake);
+    }
+  }
+  if (woken.length) batch(() => woken.forEach((wake) => wake(undefined)));
 }
 
 /**

@@ -144,7 +144,7 @@ let storeSymbols: StoreSymbols | undefined;
  * The store's own symbols, learned once from a small store read in every way a reader can read
  * one: listing a record's symbols walks all its keys, and a map of parts holds one per message.
  */
-function knownStoreSymbols(): StoreSymbols {
+export function knownStoreSymbols(): StoreSymbols {
   if (storeSymbols) return storeSymbols;
   const [probe] = createStore<Dict>({});
   createRoot((dispose) => {

@@ -234,6 +234,43 @@ describe('records and syncing', () => {
     expect(server.calls.list).toHaveLength(0);
   });
 
+  it('keeps no signal on the records of sessions shown and left, and readers still there see later writes', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    const ids = Array.from({ length: 20 }, (_, n) => `ses_${n}`);
+    for (const id of ids) server.records.set(id, sessionRecord(id, { title: `title ${id}` }));
+    // A list row that outlives the screens, reading one session's title.
+    const row = createRoot(() => createMemo(() => store.data.info.ses_3?.title));
+    for (const id of ids) {
+      await store.sync(id);
+      store.pin(id);
+      createRoot((dispose) => {
+        createMemo(() => {
+          const info = store.data.info[id];
+          return [info?.title, info?.directory, info?.agent, info?.workspace, info?.revert?.messageID, info?.time.created, 'parentID' in (info ?? {})];
+        });
+        dispose();
+      });
+      store.unpin(id);
+    }
+    await Promise.resolve();
+    const signals = (record: object): number => {
+      const raw = unwrap(record) as Record<string | symbol, unknown>;
+      const maps = Object.getOwnPropertySymbols(raw).filter((symbol) => symbol.description?.startsWith('store-'));
+      const own = maps.reduce((count, symbol) => count + Reflect.ownKeys(raw[symbol] as object).length, 0);
+      return own + Object.values(raw).reduce<number>((count, value) => count + (value && typeof value === 'object' ? signals(value) : 0), 0);
+    };
+    expect(ids.filter((id) => id !== 'ses_3').map((id) => signals(store.data.info[id]!))).toEqual(ids.slice(1).map(() => 0));
+    expect(row()).toBe('title ses_3');
+    const renamed = (id: string, title: string) => normalizeSessionInfo(sessionRecord(id, { title, time: { created: 1_000, updated: 5_000 } }));
+    store.apply({ type: 'session.updated', properties: { info: renamed('ses_3', 'renamed') }, current: {} } as never);
+    expect(row()).toBe('renamed');
+    // A screen shown again reads anew and follows writes as before.
+    const shown = createRoot(() => createMemo(() => store.data.info.ses_7?.title));
+    store.apply({ type: 'session.updated', properties: { info: renamed('ses_7', 'again') }, current: {} } as never);
+    expect(shown()).toBe('again');
+  });
+
   it('does not let a re-read record that was overtaken replace a newer one', () => {
     const server = fakeSessionServer();
     const store = server.store();

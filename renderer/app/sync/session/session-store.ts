@@ -5,6 +5,7 @@ import { $RAW, createStore, produce, type SetStoreFunction } from 'solid-js/stor
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
 import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2 } from './event-application';
+import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
 import { addOptimistic, removeOptimistic } from './optimistic';
 import { compareMessages } from './ordering';
@@ -268,8 +269,14 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     },
     unpin(sessionID: string): void {
       const count = core.pinned.get(sessionID) ?? 0;
-      if (count <= 1) core.pinned.delete(sessionID);
-      else core.pinned.set(sessionID, count - 1);
+      if (count > 1) return void core.pinned.set(sessionID, count - 1);
+      core.pinned.delete(sessionID);
+      // The record stays in the lists, with a signal for each field its screen read: they go
+      // once the screen has gone, unless the session is shown again by then.
+      queueMicrotask(() => {
+        const info = core.data.info[sessionID];
+        if (info && !core.pinned.has(sessionID)) releaseSignals(info);
+      });
     },
     /** Applies one event of the older vocabulary. */
     apply(event: OlderEvent): void {

@@ -2,7 +2,7 @@
 // state and side-panel tabs of each session key (at most 50 kept), and the project list.
 import { useLocation } from '@solidjs/router';
 import { batch, createEffect, createMemo, createSignal, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
-import { createStore, produce, type SetStoreFunction } from 'solid-js/store';
+import { createStore, produce, unwrap, type SetStoreFunction } from 'solid-js/store';
 import type { ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { Persist } from '../../foundation/persist';
@@ -10,6 +10,7 @@ import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { useServerSync, type ServerSyncContext } from '../../sync/scope';
+import { storeEntry } from '../../sync/session/fixed';
 import { useServer, type ServerProjects } from '../../sync/servers';
 import { useTabs } from '../tabs/tabs-context';
 import type { WindowTab } from '../tabs/window-tabs';
@@ -46,6 +47,11 @@ export function createLayout(input: LayoutInput) {
   );
   const [preview, setPreview] = createStore<Record<string, string>>({});
   const [reviewPanelSource, setReviewPanelSource] = createSignal('other');
+  // Only keys that are there: a store makes a signal even for deleting a key it never had.
+  const forgetPreviews = (keys: readonly string[]) => {
+    const present = keys.filter((key) => key in unwrap(preview));
+    if (present.length) setPreview(produce((draft) => present.forEach((key) => delete draft[key])));
+  };
 
   // Use of session keys in this run: the key read last, and when each was read.
   const usedAt = new Map<string, number>();
@@ -57,10 +63,16 @@ export function createLayout(input: LayoutInput) {
     const dropped = pruneSessionKeys({ viewKeys: Object.keys(store.sessionView), tabKeys: Object.keys(store.sessionTabs), keep, usedAt });
     if (!dropped.length) return;
     // Only the layout's own entries go: prompt drafts, terminals and file views keep their stores.
+    // The maps are made afresh, so that the signals the old ones kept for dropped keys go too.
+    const without = <T,>(record: Record<string, T>) => Object.fromEntries(Object.entries(unwrap(record)).filter(([key]) => !dropped.includes(key)));
     batch(() => {
-      setStore('sessionView', produce((draft) => dropped.forEach((key) => delete draft[key])));
-      setStore('sessionTabs', produce((draft) => dropped.forEach((key) => delete draft[key])));
-      setPreview(produce((draft) => dropped.forEach((key) => delete draft[key])));
+      setStore(
+        produce((draft) => {
+          draft.sessionView = without(draft.sessionView);
+          draft.sessionTabs = without(draft.sessionTabs);
+        }),
+      );
+      forgetPreviews(dropped);
     });
     scroll.drop(dropped);
     for (const key of dropped) usedAt.delete(key);
@@ -82,9 +94,11 @@ export function createLayout(input: LayoutInput) {
     if (ready()) untrack(startupPrune);
   });
 
+  // Every session shown reads its keys, and most have no entry: see storeEntry.
+  const viewEntry = (key: string): SessionViewState | undefined => storeEntry(store.sessionView, key);
   const scroll = createScrollPersistence({
     debounceMs: SCROLL_DEBOUNCE_MS,
-    stored: (key) => store.sessionView[key]?.scroll,
+    stored: (key) => viewEntry(key)?.scroll,
     flush(key, positions) {
       if (!store.sessionView[key]) setStore('sessionView', key, { scroll: positions });
       else setStore('sessionView', key, 'scroll', (current) => ({ ...current, ...positions }));
@@ -121,7 +135,7 @@ export function createLayout(input: LayoutInput) {
       scroll.seed(value);
       return value;
     };
-    const entry = () => store.sessionView[key()];
+    const entry = () => viewEntry(key());
     const reviewOpen = () => entry()?.reviewOpen ?? [];
     const setOpen = (list: readonly string[]) => {
       const k = key();
@@ -216,18 +230,18 @@ export function createLayout(input: LayoutInput) {
       touch(value);
       return value;
     };
-    const stored = (k: string): SessionTabsState | undefined => store.sessionTabs[k];
+    const stored = (k: string): SessionTabsState | undefined => storeEntry(store.sessionTabs, k);
     const apply = (k: string, step: SessionTabsStep) =>
       batch(() => {
         setStore('sessionTabs', k, { all: step.tabs.all, active: step.tabs.active });
-        if (step.preview === undefined) setPreview(produce((draft) => delete draft[k]));
+        if (step.preview === undefined) forgetPreviews([k]);
         else setPreview(k, step.preview);
       });
     return {
       tabs: (): SessionTabsState => stored(key()) ?? { all: [] },
       active: () => stored(key())?.active,
       all: () => (stored(key())?.all ?? []).filter((tab) => tab !== 'review'),
-      preview: () => preview[key()],
+      preview: () => storeEntry(preview, key()),
       setActive(tab: string | undefined) {
         const k = key();
         const value = tab === undefined ? undefined : normalizeSessionTab(k, tab);
@@ -241,7 +255,7 @@ export function createLayout(input: LayoutInput) {
           if (!stored(k)) setStore('sessionTabs', k, { all });
           else setStore('sessionTabs', k, 'all', all);
           const kept = preview[k];
-          if (kept !== undefined && !all.includes(kept)) setPreview(produce((draft) => delete draft[k]));
+          if (kept !== undefined && !all.includes(kept)) forgetPreviews([k]);
         });
       },
       async open(tab: string) {

@@ -1,5 +1,5 @@
-import { createRoot, createSignal } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createMemo, createRoot, createSignal } from 'solid-js';
+import { createStore, unwrap } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Encode } from '../../../../common/encoding';
 import { SessionStateKey } from '../../foundation/persist';
@@ -11,6 +11,18 @@ import { createLayout } from './layout-context';
 import { migrateLayout } from './layout-state';
 import { pruneSessionKeys } from './prune';
 import { currentRoute } from './route';
+
+// Every store made here is kept, so that a test can look at the signals a store holds.
+const stores = vi.hoisted(() => [] as object[]);
+vi.mock('solid-js/store', async (original) => {
+  const actual = await original<typeof import('solid-js/store')>();
+  const createStore = ((...args: Parameters<typeof actual.createStore>) => {
+    const made = actual.createStore(...args);
+    stores.push(made[0]);
+    return made;
+  }) as typeof actual.createStore;
+  return { ...actual, createStore };
+});
 
 const keyOf = (index: number) => SessionStateKey.from('local', `${base64Encode('/p')}/s${index}`);
 const stored = () => JSON.parse(localStorage.getItem('nimbrel.global.dat:layout') ?? 'null') as Record<string, Record<string, unknown>>;
@@ -198,6 +210,51 @@ describe('session view state', () => {
     expect(layout.fileTree.opened()).toBe(true);
     layout.fileTree.close();
     expect(stored().fileTree).toEqual({ opened: false, width: 200, tab: 'changes' });
+    dispose();
+  });
+});
+
+/** The keys of a store record that the store keeps signals for. */
+const keysWithSignals = (record: object) => {
+  const raw = unwrap(record) as Record<symbol, object>;
+  return Object.getOwnPropertySymbols(raw).flatMap((symbol) => Object.keys(raw[symbol]!));
+};
+
+describe('the signals of session keys', () => {
+  it('keeps none for a key read without an entry, nor for a pruned one, and readers still see later writes', async () => {
+    const sessionView = Object.fromEntries(Array.from({ length: 50 }, (_, index) => [keyOf(index), { scroll: {} }]));
+    stores.length = 0;
+    const { layout, dispose } = mount({ seed: { sessionView, sessionTabs: {} } });
+    await layout.ready.promise;
+    const scrollCache = stores.map((store) => unwrap(store) as { byKey?: object }).find((store) => store.byKey)!;
+    createRoot((done) => {
+      for (let index = 50; index < 90; index++) {
+        const [view, tabs] = [layout.view(keyOf(index)), layout.tabs(keyOf(index))];
+        createMemo(() => [view.todoCollapsed.get(), view.review.mode(), view.scroll('review'), tabs.tabs(), tabs.preview()]);
+      }
+      done();
+    });
+    expect(keysWithSignals(layout.store.sessionTabs)).toEqual([]);
+    expect(keysWithSignals(layout.store.sessionView).filter((key) => Number(key.split('/s').at(-1)) >= 50)).toEqual([]);
+    // The scroll cache holds what was seeded until the keys are pruned.
+    layout.view(keyOf(0)).review.setMode('turn');
+    expect(keysWithSignals(scrollCache.byKey!).length).toBeLessThanOrEqual(50);
+
+    const [view, tabs] = [layout.view(keyOf(60)), layout.tabs(keyOf(60))];
+    const shown = createRoot(() => createMemo(() => [view.todoCollapsed.get(), tabs.active(), tabs.preview()]));
+    expect(shown()).toEqual([false, undefined, undefined]);
+    view.todoCollapsed.set(true);
+    tabs.previewTab('file://a.ts');
+    expect(shown()).toEqual([true, 'file://a.ts', 'file://a.ts']);
+    // The entry written makes 51: the least recently used key goes, with its signals.
+    await Promise.resolve();
+    expect(Object.keys(layout.store.sessionView)).toHaveLength(50);
+    const gone = Array.from({ length: 50 }, (_, index) => keyOf(index)).filter((key) => !(key in layout.store.sessionView));
+    expect(gone).toHaveLength(1);
+    expect([layout.store.sessionView, ...stores].flatMap(keysWithSignals)).not.toContain(gone[0]);
+    tabs.setActive('context');
+    view.todoCollapsed.set(false);
+    expect(shown()).toEqual([false, 'context', 'file://a.ts']);
     dispose();
   });
 });

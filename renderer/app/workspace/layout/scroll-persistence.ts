@@ -1,6 +1,7 @@
 // Scroll positions arrive at the rate of scroll events: they are cached per session key and
 // handed on for storage only once a key has been still for the debounce interval.
-import { createStore, produce, reconcile } from 'solid-js/store';
+import { createStore, produce, reconcile, unwrap } from 'solid-js/store';
+import { storeEntry } from '../../sync/session/fixed';
 import type { ScrollPosition } from './layout-state';
 
 type Positions = Record<string, ScrollPosition>;
@@ -19,15 +20,19 @@ const copy = (positions: Positions | undefined): Positions => {
 
 export function createScrollPersistence(input: ScrollPersistenceInput) {
   const debounce = input.debounceMs ?? 200;
-  const [cache, setCache] = createStore<Record<string, Positions>>({});
+  // Under a field of its own, so that dropping keys can make the map afresh: a store keeps the
+  // signals of a record's keys for the record's life, even once the keys are gone.
+  const [cache, setCache] = createStore<{ byKey: Record<string, Positions> }>({ byKey: {} });
+  const cached = (key: string): Positions | undefined => storeEntry(cache.byKey, key);
   const dirty = new Set<string>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   const seed = (key: string) => {
-    const cached = cache[key];
-    if (cached && Object.keys(cached).length) return;
+    const current = cached(key);
+    if (current && Object.keys(current).length) return;
+    // A key with nothing stored gets no entry: every session shown seeds its key.
     const stored = copy(input.stored(key));
-    if (!cached || Object.keys(stored).length) setCache(key, stored);
+    if (Object.keys(stored).length) setCache('byKey', key, stored);
   };
   const cancel = (key: string) => {
     const timer = timers.get(key);
@@ -37,28 +42,30 @@ export function createScrollPersistence(input: ScrollPersistenceInput) {
   const flush = (key: string) => {
     cancel(key);
     if (!dirty.delete(key)) return;
-    input.flush(key, copy(cache[key]));
+    input.flush(key, copy(unwrap(cache.byKey)[key]));
   };
   const drop = (keys: readonly string[]) => {
     for (const key of keys) {
       cancel(key);
       dirty.delete(key);
     }
-    setCache(produce((draft) => keys.forEach((key) => delete draft[key])));
+    const byKey = unwrap(cache.byKey);
+    if (!keys.some((key) => key in byKey)) return;
+    setCache(produce((draft) => void (draft.byKey = Object.fromEntries(Object.entries(byKey).filter(([key]) => !keys.includes(key))))));
   };
 
   return {
-    cache,
     seed,
     scroll(key: string, tab: string): ScrollPosition | undefined {
       seed(key);
-      return cache[key]?.[tab] ?? input.stored(key)?.[tab];
+      return cached(key)?.[tab] ?? input.stored(key)?.[tab];
     },
     setScroll(key: string, tab: string, position: ScrollPosition) {
       seed(key);
-      const cached = cache[key]?.[tab];
-      if (cached && cached.x === position.x && cached.y === position.y) return;
-      setCache(key, tab, reconcile({ x: position.x, y: position.y }));
+      const known = cached(key)?.[tab];
+      if (known && known.x === position.x && known.y === position.y) return;
+      if (!cached(key)) setCache('byKey', key, { [tab]: { x: position.x, y: position.y } });
+      else setCache('byKey', key, tab, reconcile({ x: position.x, y: position.y }));
       dirty.add(key);
       cancel(key);
       timers.set(key, setTimeout(() => flush(key), debounce));

@@ -1,10 +1,10 @@
-import { createRoot } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createMemo, createRoot } from 'solid-js';
+import { createStore, produce, unwrap } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionRequest, SessionInfo } from '../../api';
 import { memoryDesktop } from '../../shell/test-desktop';
 import { createEventEmitter, type LegacyServerEvent } from '../../sync/stream';
-import { acceptKey, autoRespondsPermission, directoryAcceptKey, hasPermissionPromptRules, isNonAllowRule, migrateRules, sessionLineage, type AutoAcceptRules } from './rules';
+import { acceptKey, autoRespondsPermission, directoryAcceptKey, hasPermissionPromptRules, isDirectoryAutoAccepting, isNonAllowRule, migrateRules, sessionLineage, type AutoAcceptRules } from './rules';
 import { createServerPermissionState } from './server-permission';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
@@ -33,6 +33,27 @@ describe('the auto-accept decision', () => {
     ['no rule answers nothing', {}, 'root', false],
   ])('%s', (_name, entries, sessionID, expected) => {
     expect(autoRespondsPermission(rules(entries), family, { sessionID }, DIR)).toBe(expected);
+  });
+
+  it('keeps no store signal for each session asked about without a rule, and still sees a rule set later', () => {
+    const [state, setState] = createStore<AutoAcceptRules>({ autoAccept: {} });
+    const keysWithSignals = () => {
+      const raw = unwrap(state.autoAccept) as Record<symbol, object>;
+      return Object.getOwnPropertySymbols(raw).flatMap((symbol) => Object.keys(raw[symbol]!));
+    };
+    createRoot((dispose) => {
+      for (let n = 0; n < 40; n++) createMemo(() => [autoRespondsPermission(state, [], { sessionID: `ses_${n}` }, DIR), isDirectoryAutoAccepting(state, DIR)]);
+      dispose();
+    });
+    expect(keysWithSignals()).toEqual([]);
+    const shown = createRoot(() => createMemo(() => [autoRespondsPermission(state, family, { sessionID: 'child' }, DIR), isDirectoryAutoAccepting(state, DIR)]));
+    expect(shown()).toEqual([false, false]);
+    setState('autoAccept', acceptKey('root', DIR), true);
+    expect(shown()).toEqual([true, false]);
+    setState('autoAccept', produce((draft) => void (draft[acceptKey('child', DIR)] = false)));
+    expect(shown()).toEqual([false, false]);
+    setState('autoAccept', directoryAcceptKey(DIR), true);
+    expect(shown()).toEqual([false, true]);
   });
 
   it('walks parents while known and stops at a cycle', () => {

@@ -1,6 +1,7 @@
 // The auto-accept rules of one server and the decision they make for a permission request: the
 // nearest session of the request's lineage with a rule decides, else the directory's rule.
 import { base64Encode } from '../../../../common/encoding';
+import { storeEntry } from '../../sync/session/fixed';
 
 export interface AutoAcceptRules {
   autoAccept: Record<string, boolean>;
@@ -16,7 +17,10 @@ export interface KnownSession {
   parentID?: string;
 }
 
-export const isDirectoryAutoAccepting = (rules: AutoAcceptRules, directory: string): boolean => rules.autoAccept[directoryAcceptKey(directory)] === true;
+// Every session shown asks for its keys, and most have no rule: see storeEntry.
+const ruleAt = (rules: AutoAcceptRules, key: string): boolean | undefined => storeEntry(rules.autoAccept, key);
+
+export const isDirectoryAutoAccepting = (rules: AutoAcceptRules, directory: string): boolean => ruleAt(rules, directoryAcceptKey(directory)) === true;
 
 /** The session, then its parent and so on while the parent is known; a cycle ends the walk. */
 export function sessionLineage(sessions: readonly KnownSession[], sessionID: string): string[] {
@@ -32,9 +36,9 @@ export function sessionLineage(sessions: readonly KnownSession[], sessionID: str
 }
 
 function ruleOf(rules: AutoAcceptRules, sessionID: string, directory: string | undefined): boolean | undefined {
-  const own = rules.autoAccept[acceptKey(sessionID, directory)];
+  const own = ruleAt(rules, acceptKey(sessionID, directory));
   if (own !== undefined) return own;
-  return rules.autoAccept[sessionID];
+  return ruleAt(rules, sessionID);
 }
 
 /** The rule of the nearest session of the lineage that has one. */

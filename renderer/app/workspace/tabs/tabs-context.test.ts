@@ -1,4 +1,5 @@
-import { createRoot, createSignal } from 'solid-js';
+import { createMemo, createRoot, createSignal } from 'solid-js';
+import { unwrap } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform } from '../../shell/platform';
 import { type Platform } from '../../foundation/platform';
@@ -220,6 +221,31 @@ describe('servers and recovery', () => {
     expect(tabs.store.map(tabKey)).toEqual([tabKey(session('a'))]);
     expect(tabs.info).toEqual({});
     expect(stored('tabs.closed')).toEqual([]);
+    dispose();
+  });
+
+  it('keeps no signal for the info of tabs closed, and a tab still open sees what is remembered later', async () => {
+    const { tabs, dispose } = mount();
+    await settle();
+    const kept = session('kept');
+    tabs.addSessionTab('sidecar', 'kept');
+    const title = createRoot(() => createMemo(() => tabs.infoOf(tabKey(kept))?.title));
+    for (let n = 0; n < 30; n++) {
+      const tab = tabs.addSessionTab('sidecar', `s${n}`);
+      await settle();
+      // The tab's row reads what is remembered of it, before and after its session is known.
+      const row = createRoot((done) => ({ title: createMemo(() => tabs.infoOf(tabKey(tab))?.title), done }));
+      tabs.rememberSessionInfo(tab, { title: `t${n}`, directory: '/p' });
+      expect(row.title()).toBe(`t${n}`);
+      await tabs.closeTab(tabs.store.findIndex((each) => tabKey(each) === tabKey(tab)));
+      row.done();
+    }
+    const raw = unwrap(tabs.info) as Record<symbol, object>;
+    const signalled = Object.getOwnPropertySymbols(raw).flatMap((symbol) => Object.keys(raw[symbol]!));
+    expect(signalled.filter((key) => key !== tabKey(kept))).toEqual([]);
+    expect(title()).toBeUndefined();
+    tabs.rememberSessionInfo(kept, { title: 'Kept', directory: '/p' });
+    expect(title()).toBe('Kept');
     dispose();
   });
 

@@ -12,6 +12,7 @@ import type { Platform } from '../../foundation/platform';
 import type { PromptModel } from '../prompt/prompt';
 import { createDraftPromptSession } from '../prompt/prompt-session';
 import { useServer } from '../../sync/servers';
+import { releaseKeySignals, storeEntry } from '../../sync/session/fixed';
 import { uuid } from '../uuid';
 import { createTabMemory } from './tab-memory';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from './tabs-removed-notice';
@@ -111,8 +112,9 @@ export function createTabs(input: TabsInput) {
   };
   const forget = (keys: readonly string[]) => {
     for (const key of keys) memory.remove(key);
-    const known = keys.filter((key) => key in info);
+    const known = keys.filter((key) => key in unwrap(info));
     if (known.length) setInfo(reconcile(Object.fromEntries(Object.entries(unwrap(info)).filter(([key]) => !known.includes(key)))));
+    releaseKeySignals(info, keys);
   };
   const removeKeys = (keys: readonly string[]) => {
     const drop = new Set(keys);
@@ -240,7 +242,11 @@ export function createTabs(input: TabsInput) {
       if (!listed || !recentLoaded) return;
       const remaining = new Set(keys);
       if (recent.key !== undefined && !remaining.has(recent.key)) setRecentKey(undefined);
-      if (infoLoaded && Object.keys(info).some((key) => !remaining.has(key))) setInfo(reconcile(Object.fromEntries(Object.entries(unwrap(info)).filter(([key]) => remaining.has(key)))));
+      const gone = infoLoaded ? Object.keys(unwrap(info)).filter((key) => !remaining.has(key)) : [];
+      if (gone.length) {
+        setInfo(reconcile(Object.fromEntries(Object.entries(unwrap(info)).filter(([key]) => remaining.has(key)))));
+        releaseKeySignals(info, gone);
+      }
     }),
   );
 
@@ -275,6 +281,8 @@ export function createTabs(input: TabsInput) {
   return {
     store: tabs as readonly WindowTab[],
     info: info as Readonly<Record<string, TabInfo>>,
+    /** What is remembered of a tab; a tab without any is followed without a signal of its own. */
+    infoOf: (key: string): TabInfo | undefined => storeEntry(info, key),
     ready: tabsReady as PersistedReady,
     recentReady: recentReady as PersistedReady,
     /** The key of the tab last shown. */
@@ -343,7 +351,7 @@ export function createTabs(input: TabsInput) {
     removeSessions,
     rememberSessionInfo(tab: WindowTab, session: { title: string; directory: string }) {
       const key = tabKey(tab);
-      const stored = info[key];
+      const stored = unwrap(info)[key];
       if (stored?.title === session.title && stored.directory === session.directory) return;
       setInfo(key, { title: session.title, directory: session.directory });
     },
