@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createEffect, createMemo, createSignal, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
+import { createContext, createEffect, createMemo, createSignal, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
@@ -53,10 +53,31 @@ export interface PreviewData {
 /** The directory with the server's home shown as "~" (its first occurrence only). */
 export const previewPath = (directory: string, home: string | undefined) => (home ? directory.replace(home, '~') : directory);
 
+/**
+ * Which tab is current is marked on its slot and item by the strip, in one computation for all of
+ * them: a mark followed in each tab is rerun inside the navigation's transition, which leaves every
+ * such computation larger for good. `attach` marks a slot at once and keeps it until it is let go.
+ */
+export interface TabMarks {
+  attach: (key: string, slot: HTMLElement) => void;
+  detach: (key: string, slot: HTMLElement) => void;
+}
+export const TabMarksContext = createContext<TabMarks>();
+
+/** The current tab's marks on its slot and on the item inside it (the slot's one element). */
+export function markTabSlot(slot: HTMLElement, active: boolean): void {
+  const value = String(active);
+  slot.setAttribute('data-active', value);
+  const item = slot.firstElementChild;
+  if (!item) return;
+  item.setAttribute('data-active', value);
+  if (active) item.setAttribute('data-state', 'pressed');
+  else item.removeAttribute('data-state');
+}
+
 interface EntryProps<T> {
   tab: T;
   id: string;
-  active: Accessor<boolean>;
   onNavigate: (element?: HTMLElement) => void;
   onClose: () => void;
 }
@@ -125,7 +146,6 @@ export function SessionTabEntry(
         <SessionTabSlot
           tab={props.tab}
           id={props.id}
-          active={props.active}
           forceTruncate={props.forceTruncate}
           serverCtx={props.serverCtx}
           session={session}
@@ -138,8 +158,9 @@ export function SessionTabEntry(
 }
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
-function SortableTabSlot(props: { id: string; active: boolean; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
+function SortableTabSlot(props: { id: string; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
   const [state, actions] = useDragDropContext() ?? [];
+  const marks = useContext(TabMarksContext);
   const sorting = useTabSorting();
   let element!: HTMLDivElement;
   const sortable = createMemo(() => {
@@ -155,24 +176,28 @@ function SortableTabSlot(props: { id: string; active: boolean; children: (draggi
   };
   // Made once and put in as it is: read inside the markup, it would be followed in an effect.
   const content = props.children(dragging);
-  return (
+  const id = props.id;
+  const slot = (
     <div
       ref={element}
-      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(props.id, true), event)}
+      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(id, true), event)}
       data-titlebar-tab-slot=""
-      data-tab-key={props.id}
-      data-active={props.active}
+      data-tab-key={id}
+      data-active="false"
       style={{ transform: transform() }}
     >
       {content}
     </div>
-  );
+  ) as HTMLDivElement;
+  marks?.attach(id, slot);
+  onCleanup(() => marks?.detach(id, slot));
+  return slot;
 }
 
 function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
   let root: HTMLElement | undefined;
   return (
-    <SortableTabSlot id={props.id} active={props.active()}>
+    <SortableTabSlot id={props.id}>
       {(dragging) => (
         <TabNavItem
           ref={(element) => (root = element)}
@@ -184,7 +209,6 @@ function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean
           onRename={props.onRename}
           onNavigate={() => props.onNavigate(root)}
           onClose={props.onClose}
-          active={props.active()}
           forceTruncate={props.forceTruncate}
           dragging={dragging()}
         />
@@ -196,7 +220,7 @@ function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean
 export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
   let root: HTMLElement | undefined;
   return (
-    <SortableTabSlot id={props.id} active={props.active()}>
+    <SortableTabSlot id={props.id}>
       {(dragging) => (
         <DraftTabItem
           ref={(element) => (root = element)}
@@ -204,7 +228,6 @@ export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): J
           title={props.title}
           onNavigate={() => props.onNavigate(root)}
           onClose={props.onClose}
-          active={props.active()}
           dragging={dragging()}
         />
       )}
@@ -296,7 +319,6 @@ export function TabNavItem(props: {
   onRename: (title: string) => Promise<void>;
   onNavigate: () => void;
   onClose: () => void;
-  active: boolean;
   forceTruncate: boolean;
   dragging: boolean;
 }): JSX.Element {
@@ -468,9 +490,8 @@ export function TabNavItem(props: {
       }}
       data-titlebar-tab=""
       data-slot="titlebar-tab-item"
-      data-active={props.active}
+      data-active="false"
       data-dragging={props.dragging}
-      data-state={props.active ? 'pressed' : undefined}
       data-title-overflow={overflowing()}
       data-editing={editing()}
       data-hover-group=""
@@ -594,15 +615,14 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
   );
 }
 
-export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; active: boolean; dragging: boolean }): JSX.Element {
+export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; dragging: boolean }): JSX.Element {
   return (
     <div
       ref={props.ref}
       data-titlebar-tab=""
       data-slot="titlebar-tab-item"
-      data-active={props.active}
+      data-active="false"
       data-dragging={props.dragging}
-      data-state={props.active ? 'pressed' : undefined}
       onMouseDown={holdMiddlePress}
       onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
     >

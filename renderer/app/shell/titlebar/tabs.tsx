@@ -1,7 +1,7 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
-import { batch, createEffect, createMemo, createSelector, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, createRenderEffect, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type SessionInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
@@ -11,7 +11,7 @@ import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { TabDragSensor, TabSortingContext } from './tab-drag';
-import { DraftTabSlot, SessionTabEntry } from './tab-items';
+import { DraftTabSlot, markTabSlot, SessionTabEntry, TabMarksContext, type TabMarks } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 export interface TabStripProps {
@@ -37,8 +37,25 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     const tab = props.currentTab();
     return tab ? tabKey(tab) : undefined;
   };
-  // One subscription per tab, told only when it becomes or stops being current.
-  const isCurrent = createSelector(currentKey);
+  // The current tab's marks, moved by this one computation from the tab that was current.
+  const slots = new Map<string, HTMLElement>();
+  const marks: TabMarks = {
+    attach: (key, slot) => {
+      slots.set(key, slot);
+      markTabSlot(slot, untrack(currentKey) === key);
+    },
+    detach: (key, slot) => {
+      if (slots.get(key) === slot) slots.delete(key);
+    },
+  };
+  createRenderEffect(
+    on(currentKey, (key, previous) => {
+      const was = previous === undefined ? undefined : slots.get(previous);
+      if (was) markTabSlot(was, false);
+      const now = key === undefined ? undefined : slots.get(key);
+      if (now) markTabSlot(now, true);
+    }),
+  );
   const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
   // The tabs are built once a change of the list has taken effect, not inside the transition that
   // makes it (the one that waits for the new screen): Solid leaves each computation made in a
@@ -139,29 +156,29 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           <TabDragSensor scroller={() => scroller} list={() => list} onSortingChange={setSorting} />
           <SortableProvider ids={visibleOrder()}>
             <TabSortingContext.Provider value={sorting}>
-              <div ref={list} data-slot="titlebar-tab-list" role="tablist">
-                <For each={built()}>
-                  {(tab) => {
-                    const key = tabKey(tab);
-                    const active = () => isCurrent(key);
-                    // A tab keeps its kind for its life, so no switch follows it.
-                    return tab.type === 'session' ? (
-                      <SessionTabEntry
-                        tab={tab}
-                        id={key}
-                        active={active}
-                        forceTruncate={props.forceTruncate}
-                        serverCtx={serverCtx(tab.server)}
-                        onVisibleChange={(visible) => setVisibility(key, visible)}
-                        onNavigate={navigate(tab)}
-                        onClose={() => props.onClose(tab)}
-                      />
-                    ) : (
-                      <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
-                    );
-                  }}
-                </For>
-              </div>
+              <TabMarksContext.Provider value={marks}>
+                <div ref={list} data-slot="titlebar-tab-list" role="tablist">
+                  <For each={built()}>
+                    {(tab) => {
+                      const key = tabKey(tab);
+                      // A tab keeps its kind for its life, so no switch follows it.
+                      return tab.type === 'session' ? (
+                        <SessionTabEntry
+                          tab={tab}
+                          id={key}
+                          forceTruncate={props.forceTruncate}
+                          serverCtx={serverCtx(tab.server)}
+                          onVisibleChange={(visible) => setVisibility(key, visible)}
+                          onNavigate={navigate(tab)}
+                          onClose={() => props.onClose(tab)}
+                        />
+                      ) : (
+                        <DraftTabSlot tab={tab} id={key} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
+                      );
+                    }}
+                  </For>
+                </div>
+              </TabMarksContext.Provider>
             </TabSortingContext.Provider>
           </SortableProvider>
         </DragDropProvider>
