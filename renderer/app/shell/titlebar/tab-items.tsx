@@ -141,18 +141,20 @@ export function SessionTabEntry(
   };
 
   // One computation that follows only whether the tab shows; Show takes three. Props named one
-  // by one: a spread merges them into an object of its own for every open tab.
+  // by one: a spread merges them into an object of its own for every open tab. What a tab keeps
+  // for its life is handed on as a value: a prop read from props is a getter for each open tab.
+  const { tab, id, serverCtx, onNavigate, onClose } = props;
   return createMemo(() => (visible() ? untrack(() => (
         <SessionTabSlot
-          tab={props.tab}
-          id={props.id}
+          tab={tab}
+          id={id}
           forceTruncate={props.forceTruncate}
-          serverCtx={props.serverCtx}
+          serverCtx={serverCtx}
           session={session}
           fallbackTitle={fallbackTitle()}
           onRename={rename}
-          onNavigate={props.onNavigate}
-          onClose={props.onClose}
+          onNavigate={onNavigate}
+          onClose={onClose}
         />
       )) : null)) as unknown as JSX.Element;
 }
@@ -196,19 +198,22 @@ function SortableTabSlot(props: { id: string; children: (dragging: Accessor<bool
 
 function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
   let root: HTMLElement | undefined;
+  const { tab, id, serverCtx, session, onRename, onNavigate, onClose } = props;
+  const href = tabHref(tab);
+  const server = tab.server;
   return (
-    <SortableTabSlot id={props.id}>
+    <SortableTabSlot id={id}>
       {(dragging) => (
         <TabNavItem
           ref={(element) => (root = element)}
-          href={tabHref(props.tab)}
-          server={props.tab.server}
-          serverCtx={props.serverCtx}
-          session={props.session}
+          href={href}
+          server={server}
+          serverCtx={serverCtx}
+          session={session}
           fallbackTitle={props.fallbackTitle}
-          onRename={props.onRename}
-          onNavigate={() => props.onNavigate(root)}
-          onClose={props.onClose}
+          onRename={onRename}
+          onNavigate={() => onNavigate(root)}
+          onClose={onClose}
           forceTruncate={props.forceTruncate}
           dragging={dragging()}
         />
@@ -219,15 +224,17 @@ function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean
 
 export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
   let root: HTMLElement | undefined;
+  const { id, onNavigate, onClose } = props;
+  const href = tabHref(props.tab);
   return (
-    <SortableTabSlot id={props.id}>
+    <SortableTabSlot id={id}>
       {(dragging) => (
         <DraftTabItem
           ref={(element) => (root = element)}
-          href={tabHref(props.tab)}
+          href={href}
           title={props.title}
-          onNavigate={() => props.onNavigate(root)}
-          onClose={props.onClose}
+          onNavigate={() => onNavigate(root)}
+          onClose={onClose}
           dragging={dragging()}
         />
       )}
@@ -278,6 +285,8 @@ const holdPress = (event: Event) => {
 
 const CLOSE_ICON = 'xmark-small';
 const CLOSE_ICON_PIXELS = iconPixels('small');
+const CLOSE_ICON_BOX = iconsV2[CLOSE_ICON].viewBox;
+const CLOSE_ICON_HREF = `#${symbolIdV2(CLOSE_ICON)}`;
 
 /**
  * The kit's small muted icon button, drawn as plain markup: every open tab has one, and the kit's
@@ -285,6 +294,7 @@ const CLOSE_ICON_PIXELS = iconPixels('small');
  */
 function CloseButton(props: { onClose: () => void }): JSX.Element {
   const language = useLanguage();
+  const onClose = props.onClose;
   ensureSprite();
   return (
     <span data-slot="tab-close">
@@ -298,11 +308,11 @@ function CloseButton(props: { onClose: () => void }): JSX.Element {
         onMouseDown={holdPress}
         onClick={(event) => {
           holdPress(event);
-          props.onClose();
+          onClose();
         }}
       >
-        <svg aria-hidden="true" data-slot="icon-svg" width={CLOSE_ICON_PIXELS} height={CLOSE_ICON_PIXELS} viewBox={iconsV2[CLOSE_ICON].viewBox} fill="none" xmlns="http://www.w3.org/2000/svg">
-          <use href={`#${symbolIdV2(CLOSE_ICON)}`} />
+        <svg aria-hidden="true" data-slot="icon-svg" width={CLOSE_ICON_PIXELS} height={CLOSE_ICON_PIXELS} viewBox={CLOSE_ICON_BOX} fill="none" xmlns="http://www.w3.org/2000/svg">
+          <use href={CLOSE_ICON_HREF} />
         </svg>
       </button>
     </span>
@@ -454,6 +464,8 @@ export function TabNavItem(props: {
     props.serverCtx,
     () => (<span data-slot="avatar-placeholder" aria-hidden="true" />) as Node,
   );
+  const { href, onClose } = props;
+  const handlers = linkHandlers(props, editing);
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
   const avatarSlot = (<span data-slot="project-avatar-slot">{avatar}</span>) as HTMLSpanElement;
   const titleSlot = (
@@ -499,12 +511,12 @@ export function TabNavItem(props: {
       onPointerEnter={requestPreview}
       onPointerLeave={closePreview}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
+      onAuxClick={(event) => closeOnMiddleClick(event, onClose)}
     >
       <TabLink
-        href={props.href}
+        href={href}
         disabled={editing() || props.dragging}
-        handlers={linkHandlers(props, editing)}
+        handlers={handlers}
         onMenuOpenChange={(open) => {
           menuOpen = open;
           if (open) closePreview();
@@ -521,13 +533,13 @@ export function TabNavItem(props: {
             <MenuV2Item disabled={!props.session() || pending()} onSelect={() => (renameFromMenu = true)}>
               {language.t('common.rename')}
             </MenuV2Item>
-            <MenuV2Item onSelect={() => props.onClose()}>{language.t('common.closeTab')}</MenuV2Item>
+            <MenuV2Item onSelect={() => onClose()}>{language.t('common.closeTab')}</MenuV2Item>
           </MenuV2Context.Content>
         )}
         avatar={avatarSlot}
         title={titleSlot}
       />
-      <CloseButton onClose={props.onClose} />
+      <CloseButton onClose={onClose} />
       {previewCard()}
     </div>
   );
@@ -542,6 +554,9 @@ type LinkHandlers = ReturnType<typeof linkHandlers>;
  */
 function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandlers; onMenuOpenChange: (open: boolean) => void; menu: () => JSX.Element; avatar: Element; title: Element }): JSX.Element {
   const [built, setBuilt] = createSignal(false);
+  // Taken once: the nodes never change, and children read from props are followed in memos of
+  // their own, three for every open tab.
+  const { avatar, title, href, handlers } = props;
   let trigger: HTMLElement | undefined;
   const buildMenu = (event: MouseEvent) => {
     if (props.disabled) return;
@@ -553,16 +568,16 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
   return createMemo(() =>
     built() ? untrack(() => (
         <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
-          <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
-            {props.avatar}
-            {props.title}
+          <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...handlers}>
+            {avatar}
+            {title}
           </MenuV2Context.Trigger>
           <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
         </MenuV2Context>
       )) : untrack(() => (
-        <TabAnchor href={props.href} disabled={props.disabled} handlers={props.handlers} onContextMenu={buildMenu}>
-          {props.avatar}
-          {props.title}
+        <TabAnchor href={href} disabled={props.disabled} handlers={handlers} onContextMenu={buildMenu}>
+          {avatar}
+          {title}
         </TabAnchor>
       )),
   ) as unknown as JSX.Element;
@@ -616,6 +631,8 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
 }
 
 export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; dragging: boolean }): JSX.Element {
+  const { href, onClose } = props;
+  const handlers = linkHandlers(props, () => false);
   return (
     <div
       ref={props.ref}
@@ -624,15 +641,15 @@ export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href:
       data-active="false"
       data-dragging={props.dragging}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
+      onAuxClick={(event) => closeOnMiddleClick(event, onClose)}
     >
-      <TabAnchor href={props.href} handlers={linkHandlers(props, () => false)}>
+      <TabAnchor href={href} handlers={handlers}>
         <span data-slot="project-avatar-slot" aria-hidden="true">
           <Icon name="edit" size="small" />
         </span>
         <span data-titlebar-tab-title="">{props.title}</span>
       </TabAnchor>
-      <CloseButton onClose={props.onClose} />
+      <CloseButton onClose={onClose} />
     </div>
   );
 }

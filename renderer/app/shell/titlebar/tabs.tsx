@@ -161,19 +161,21 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
                   <For each={built()}>
                     {(tab) => {
                       const key = tabKey(tab);
+                      // Made here once: a call put in a prop is a getter that each read calls again.
+                      const onNavigate = navigate(tab);
                       // A tab keeps its kind for its life, so no switch follows it.
-                      return tab.type === 'session' ? (
+                      if (tab.type !== 'session') return <DraftTabSlot tab={tab} id={key} title={language.t('command.session.new')} onNavigate={onNavigate} onClose={() => props.onClose(tab)} />;
+                      const ctx = serverCtx(tab.server);
+                      return (
                         <SessionTabEntry
                           tab={tab}
                           id={key}
                           forceTruncate={props.forceTruncate}
-                          serverCtx={serverCtx(tab.server)}
+                          serverCtx={ctx}
                           onVisibleChange={(visible) => setVisibility(key, visible)}
-                          onNavigate={navigate(tab)}
+                          onNavigate={onNavigate}
                           onClose={() => props.onClose(tab)}
                         />
-                      ) : (
-                        <DraftTabSlot tab={tab} id={key} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />
                       );
                     }}
                   </For>
