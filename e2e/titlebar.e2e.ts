@@ -44,6 +44,15 @@ const sessionSlots = (page: Page) => page.locator('[data-component="titlebar"] [
 const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
 const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 const tabOrder = async (page: Page) => (await sessionSlots(page).evaluateAll((slots) => slots.map((element) => element.getAttribute('data-tab-key')?.split('/').pop())));
+// The tabs marked current, on their slot and on their item; only the shown session's should be.
+const markedTabs = (page: Page) =>
+  sessionSlots(page).evaluateAll((slots) =>
+    slots.flatMap((element) => {
+      const item = element.querySelector('[data-titlebar-tab]');
+      const marks = [element.getAttribute('data-active'), item?.getAttribute('data-active'), item?.getAttribute('data-state') ?? 'none'].join();
+      return marks === 'false,false,none' ? [] : [`${element.getAttribute('data-tab-key')?.split('/').pop()}:${marks}`];
+    }),
+  );
 const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () => ((await probe()) ? true : undefined), what);
 // A title opened for renaming takes the focus a frame later; keys pressed before that went elsewhere.
 const editableWithFocus = (title: Locator) => title.evaluate((element) => element.getAttribute('contenteditable') === 'true' && element === document.activeElement);
@@ -79,6 +88,7 @@ describe('title bar tabs', () => {
     const press = async (keys: string, expected: string) => {
       await page.keyboard.press(keys);
       await until(`${keys} shows ${expected}`, async () => (await shownSession(page)) === expected);
+      await until(`${keys} marks ${expected} alone`, async () => (await markedTabs(page)).join() === `${expected}:true,true,pressed`);
     };
     await press('Control+Tab', a);
     await press('Control+Shift+Tab', c);
@@ -97,6 +107,8 @@ describe('title bar tabs', () => {
     await page.keyboard.press('Control+Shift+t');
     await until('the first closed tab back in its place', async () => (await tabOrder(page)).join() === [a, b, c].join());
     expect(await shownSession(page)).toBe(b);
+    // Built again while it is the one shown, the tab comes back marked.
+    await until('the reopened tab marked alone', async () => (await markedTabs(page)).join() === `${b}:true,true,pressed`);
   });
 
   it('open their menu where the first right click was, though it is built only then, and its entries rename and close', async () => {
