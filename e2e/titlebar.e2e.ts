@@ -73,6 +73,8 @@ describe('title bar tabs', () => {
     await declineAccountOffer(page);
     const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
     expect(await slot(page, c).getAttribute('data-active')).toBe('true');
+    // A tab's link is never dragged as a link (the strip's own drag moves tabs).
+    expect(await slot(page, a).locator('[data-slot="tab-link"]').evaluate((link) => !link.dispatchEvent(new DragEvent('dragstart', { bubbles: true, cancelable: true })))).toBe(true);
     await expect.poll(() => slot(page, a).locator('[data-titlebar-tab-title]').textContent()).toBe('Alpha');
 
     if (SHOTS) {
@@ -177,6 +179,18 @@ describe('title bar tabs', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'rename refused' }).waitFor();
     await until('the old title back', async () => (await title.textContent()) === 'Renamed');
     await page.unroute('**/api/session/*/rename');
+
+    // Focus leaving the title commits it, once; a title no longer edited ignores the next blur.
+    const other = slot(page, b).locator('[data-titlebar-tab-title]');
+    await other.dblclick();
+    await until('the other title editable', () => editableWithFocus(other));
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Blurred');
+    await other.evaluate((element) => (element as HTMLElement).blur());
+    await until('the server has the blurred title', async () => (await call<{ title: string }>(page, 'GET', `/api/session/${b}`)).title === 'Blurred');
+    expect(await other.getAttribute('contenteditable')).toBeNull();
+    await other.evaluate((element) => element.dispatchEvent(new FocusEvent('blur')));
+    expect(await other.textContent()).toBe('Blurred');
 
     // Drag the last tab to the front.
     const from = (await slot(page, c).boundingBox())!;

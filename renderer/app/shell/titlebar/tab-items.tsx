@@ -262,7 +262,27 @@ function linkHandlers(props: { onNavigate: () => void; onClose: () => void }, ed
       // A pointer press already navigated; only keyboard activation is left.
       if (event.detail === 0 && !editing()) props.onNavigate();
     },
-    onDragStart: (event: DragEvent) => event.preventDefault(),
+  };
+}
+
+/**
+ * The strip's own listeners for what bubbles from every tab, so that no open tab holds listeners
+ * of its own for them: a middle click anywhere on an item closes that tab (given its key), and a
+ * tab's link is never dragged as a link.
+ */
+export function stripHandlers(close: (key: string) => void) {
+  return {
+    onAuxClick: (event: MouseEvent) => {
+      const item = event.target instanceof Element ? event.target.closest('[data-titlebar-tab]') : null;
+      const key = item?.closest('[data-titlebar-tab-slot]')?.getAttribute('data-tab-key');
+      if (key == null || event.button !== MIDDLE_BUTTON) return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(key);
+    },
+    onDragStart: (event: DragEvent) => {
+      if (event.target instanceof Element && event.target.closest('[data-titlebar-tab-link]')) event.preventDefault();
+    },
   };
 }
 
@@ -271,12 +291,6 @@ const holdMiddlePress = (event: MouseEvent) => {
   if (event.button !== MIDDLE_BUTTON) return;
   event.preventDefault();
   event.stopPropagation();
-};
-const closeOnMiddleClick = (event: MouseEvent, onClose: () => void) => {
-  if (event.button !== MIDDLE_BUTTON) return;
-  event.preventDefault();
-  event.stopPropagation();
-  onClose();
 };
 const holdPress = (event: Event) => {
   event.preventDefault();
@@ -371,7 +385,12 @@ export function TabNavItem(props: {
   const outside = (event: PointerEvent) => {
     if (!root.contains(event.target as Node)) void endRename(true);
   };
-  const stopOutside = () => document.removeEventListener('pointerdown', outside, true);
+  // Listened to only while editing: every open tab would hold the listener otherwise.
+  const commitOnBlur = () => void endRename(true);
+  const stopOutside = () => {
+    document.removeEventListener('pointerdown', outside, true);
+    titleElement?.removeEventListener('blur', commitOnBlur);
+  };
   onCleanup(stopOutside);
 
   const beginRename = (event?: Event) => {
@@ -381,6 +400,7 @@ export function TabNavItem(props: {
     event?.stopPropagation();
     titleElement.textContent = info.title;
     document.addEventListener('pointerdown', outside, true);
+    titleElement.addEventListener('blur', commitOnBlur);
     setEditing(true);
     setPreviewShown(undefined);
     requestAnimationFrame(() => {
@@ -489,7 +509,6 @@ export function TabNavItem(props: {
           void endRename(false);
         }
       }}
-      onBlur={() => void endRename(true)}
     />
   ) as HTMLSpanElement;
 
@@ -511,7 +530,6 @@ export function TabNavItem(props: {
       onPointerEnter={requestPreview}
       onPointerLeave={closePreview}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, onClose)}
     >
       <TabLink
         href={href}
@@ -595,7 +613,6 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
       data-disabled={props.disabled ? '' : undefined}
       onPointerDown={handlers.onPointerDown}
       onClick={handlers.onClick}
-      onDragStart={handlers.onDragStart}
       onContextMenu={props.onContextMenu}
     >
       {children}
@@ -641,7 +658,6 @@ export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href:
       data-active="false"
       data-dragging={props.dragging}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, onClose)}
     >
       <TabAnchor href={href} handlers={handlers}>
         <span data-slot="project-avatar-slot" aria-hidden="true">

@@ -11,7 +11,7 @@ import { useServer } from '../../sync/servers';
 import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { TabDragSensor, TabSortingContext } from './tab-drag';
-import { DraftTabSlot, markTabSlot, SessionTabEntry, TabMarksContext, type TabMarks } from './tab-items';
+import { DraftTabSlot, markTabSlot, SessionTabEntry, stripHandlers, TabMarksContext, type TabMarks } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 export interface TabStripProps {
@@ -144,6 +144,11 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     props.onReorder(mergeVisibleTabOrder(keys(), new Set(order), moveItem(order, from, to)));
   };
 
+  const listHandlers = stripHandlers((key) => {
+    const tab = byKey(key);
+    if (tab) props.onClose(tab);
+  });
+
   const navigate = (tab: WindowTab) => (element?: HTMLElement) => {
     if (element) elements.set(tabKey(tab), element);
     props.onNavigate(tab, element);
@@ -157,7 +162,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           <SortableProvider ids={visibleOrder()}>
             <TabSortingContext.Provider value={sorting}>
               <TabMarksContext.Provider value={marks}>
-                <div ref={list} data-slot="titlebar-tab-list" role="tablist">
+                <div ref={list} data-slot="titlebar-tab-list" role="tablist" onAuxClick={listHandlers.onAuxClick} onDragStart={listHandlers.onDragStart}>
                   <For each={built()}>
                     {(tab) => {
                       const key = tabKey(tab);
