@@ -333,6 +333,9 @@ describe('title bar tab state', () => {
     await instant.waitFor();
     // The card left behind may still be closing beside it.
     await expect.poll(() => instant.textContent()).toContain('Beta');
+    // Leaving the tab takes its card away, and no card is left in the page.
+    await page.mouse.move(640, 500);
+    await expect.poll(() => card.count()).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createContext, createEffect, createMemo, createSignal, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
@@ -353,8 +353,6 @@ export function TabNavItem(props: {
   const [overflowing, setOverflowing] = createSignal(false);
   // Read only when a card is asked for: opening the menu closes the card.
   let menuOpen = false;
-  // The card while it shows: whether it came at once, one tab's card following another's.
-  const [previewShown, setPreviewShown] = createSignal<{ instant: boolean }>();
   let root!: HTMLDivElement;
   let titleElement!: HTMLSpanElement;
   let renameFromMenu = false;
@@ -431,6 +429,20 @@ export function TabNavItem(props: {
   };
 
   const blocked = () => props.dragging || editing() || menuOpen || !props.session();
+  // The card, while it shows, lives in a scope of its own made when it shows: a tab whose card is
+  // hidden (nearly every open tab) holds nothing for it. `instant`: one tab's card following another's.
+  const owner = getOwner();
+  let hideCard: (() => void) | undefined;
+  const setPreviewShown = (shown: { instant: boolean } | undefined) => {
+    hideCard?.();
+    hideCard = undefined;
+    if (!shown) return;
+    createRoot((dispose) => {
+      hideCard = dispose;
+      // Gone while something blocks it, back once nothing does; drawn anew each time.
+      createMemo(() => (blocked() ? undefined : untrack(() => <TabPreviewCard trigger={root} data={preview} instant={shown.instant} />)));
+    }, owner);
+  };
   let openTimer: ReturnType<typeof setTimeout> | undefined;
   const requestPreview = () => {
     if (blocked()) return;
@@ -446,15 +458,13 @@ export function TabNavItem(props: {
   };
   const closePreview = () => {
     clearTimeout(openTimer);
-    if (previewShown()) lastPreviewClosedAt = Date.now();
+    if (hideCard) lastPreviewClosedAt = Date.now();
     setPreviewShown(undefined);
   };
-  onCleanup(() => clearTimeout(openTimer));
-  // The card's own signal first: a hidden card follows nothing else. Made anew each time it shows.
-  const previewCard = () => {
-    const shown = previewShown();
-    return shown && !blocked() ? untrack(() => <TabPreviewCard trigger={root} data={preview} instant={shown.instant} />) : null;
-  };
+  onCleanup(() => {
+    clearTimeout(openTimer);
+    hideCard?.();
+  });
 
   // Worked out only while the card shows: most tabs are never hovered long enough.
   const preview = (): PreviewData => {
@@ -558,7 +568,6 @@ export function TabNavItem(props: {
         title={titleSlot}
       />
       <CloseButton onClose={onClose} />
-      {previewCard()}
     </div>
   );
 }
