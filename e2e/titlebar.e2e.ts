@@ -44,6 +44,15 @@ const sessionSlots = (page: Page) => page.locator('[data-component="titlebar"] [
 const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
 const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 const tabOrder = async (page: Page) => (await sessionSlots(page).evaluateAll((slots) => slots.map((element) => element.getAttribute('data-tab-key')?.split('/').pop())));
+// The tabs marked current, on their slot and on their item; only the shown session's should be.
+const markedTabs = (page: Page) =>
+  sessionSlots(page).evaluateAll((slots) =>
+    slots.flatMap((element) => {
+      const item = element.querySelector('[data-titlebar-tab]');
+      const marks = [element.getAttribute('data-active'), item?.getAttribute('data-active'), item?.getAttribute('data-state') ?? 'none'].join();
+      return marks === 'false,false,none' ? [] : [`${element.getAttribute('data-tab-key')?.split('/').pop()}:${marks}`];
+    }),
+  );
 const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () => ((await probe()) ? true : undefined), what);
 // A title opened for renaming takes the focus a frame later; keys pressed before that went elsewhere.
 const editableWithFocus = (title: Locator) => title.evaluate((element) => element.getAttribute('contenteditable') === 'true' && element === document.activeElement);
@@ -64,6 +73,8 @@ describe('title bar tabs', () => {
     await declineAccountOffer(page);
     const [a, b, c] = (await threeTabs(page, app.home)) as [string, string, string];
     expect(await slot(page, c).getAttribute('data-active')).toBe('true');
+    // A tab's link is never dragged as a link (the strip's own drag moves tabs).
+    expect(await slot(page, a).locator('[data-slot="tab-link"]').evaluate((link) => !link.dispatchEvent(new DragEvent('dragstart', { bubbles: true, cancelable: true })))).toBe(true);
     await expect.poll(() => slot(page, a).locator('[data-titlebar-tab-title]').textContent()).toBe('Alpha');
 
     if (SHOTS) {
@@ -79,6 +90,7 @@ describe('title bar tabs', () => {
     const press = async (keys: string, expected: string) => {
       await page.keyboard.press(keys);
       await until(`${keys} shows ${expected}`, async () => (await shownSession(page)) === expected);
+      await until(`${keys} marks ${expected} alone`, async () => (await markedTabs(page)).join() === `${expected}:true,true,pressed`);
     };
     await press('Control+Tab', a);
     await press('Control+Shift+Tab', c);
@@ -97,6 +109,8 @@ describe('title bar tabs', () => {
     await page.keyboard.press('Control+Shift+t');
     await until('the first closed tab back in its place', async () => (await tabOrder(page)).join() === [a, b, c].join());
     expect(await shownSession(page)).toBe(b);
+    // Built again while it is the one shown, the tab comes back marked.
+    await until('the reopened tab marked alone', async () => (await markedTabs(page)).join() === `${b}:true,true,pressed`);
   });
 
   it('open their menu where the first right click was, though it is built only then, and its entries rename and close', async () => {
@@ -165,6 +179,18 @@ describe('title bar tabs', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'rename refused' }).waitFor();
     await until('the old title back', async () => (await title.textContent()) === 'Renamed');
     await page.unroute('**/api/session/*/rename');
+
+    // Focus leaving the title commits it, once; a title no longer edited ignores the next blur.
+    const other = slot(page, b).locator('[data-titlebar-tab-title]');
+    await other.dblclick();
+    await until('the other title editable', () => editableWithFocus(other));
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Blurred');
+    await other.evaluate((element) => (element as HTMLElement).blur());
+    await until('the server has the blurred title', async () => (await call<{ title: string }>(page, 'GET', `/api/session/${b}`)).title === 'Blurred');
+    expect(await other.getAttribute('contenteditable')).toBeNull();
+    await other.evaluate((element) => element.dispatchEvent(new FocusEvent('blur')));
+    expect(await other.textContent()).toBe('Blurred');
 
     // Drag the last tab to the front.
     const from = (await slot(page, c).boundingBox())!;
@@ -307,6 +333,9 @@ describe('title bar tab state', () => {
     await instant.waitFor();
     // The card left behind may still be closing beside it.
     await expect.poll(() => instant.textContent()).toContain('Beta');
+    // Leaving the tab takes its card away, and no card is left in the page.
+    await page.mouse.move(640, 500);
+    await expect.poll(() => card.count()).toBe(0);
   });
 });
 

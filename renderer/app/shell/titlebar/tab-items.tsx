@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createEffect, createMemo, createSignal, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
+import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
@@ -53,10 +53,31 @@ export interface PreviewData {
 /** The directory with the server's home shown as "~" (its first occurrence only). */
 export const previewPath = (directory: string, home: string | undefined) => (home ? directory.replace(home, '~') : directory);
 
+/**
+ * Which tab is current is marked on its slot and item by the strip, in one computation for all of
+ * them: a mark followed in each tab is rerun inside the navigation's transition, which leaves every
+ * such computation larger for good. `attach` marks a slot at once and keeps it until it is let go.
+ */
+export interface TabMarks {
+  attach: (key: string, slot: HTMLElement) => void;
+  detach: (key: string, slot: HTMLElement) => void;
+}
+export const TabMarksContext = createContext<TabMarks>();
+
+/** The current tab's marks on its slot and on the item inside it (the slot's one element). */
+export function markTabSlot(slot: HTMLElement, active: boolean): void {
+  const value = String(active);
+  slot.setAttribute('data-active', value);
+  const item = slot.firstElementChild;
+  if (!item) return;
+  item.setAttribute('data-active', value);
+  if (active) item.setAttribute('data-state', 'pressed');
+  else item.removeAttribute('data-state');
+}
+
 interface EntryProps<T> {
   tab: T;
   id: string;
-  active: Accessor<boolean>;
   onNavigate: (element?: HTMLElement) => void;
   onClose: () => void;
 }
@@ -120,26 +141,28 @@ export function SessionTabEntry(
   };
 
   // One computation that follows only whether the tab shows; Show takes three. Props named one
-  // by one: a spread merges them into an object of its own for every open tab.
+  // by one: a spread merges them into an object of its own for every open tab. What a tab keeps
+  // for its life is handed on as a value: a prop read from props is a getter for each open tab.
+  const { tab, id, serverCtx, onNavigate, onClose } = props;
   return createMemo(() => (visible() ? untrack(() => (
         <SessionTabSlot
-          tab={props.tab}
-          id={props.id}
-          active={props.active}
+          tab={tab}
+          id={id}
           forceTruncate={props.forceTruncate}
-          serverCtx={props.serverCtx}
+          serverCtx={serverCtx}
           session={session}
           fallbackTitle={fallbackTitle()}
           onRename={rename}
-          onNavigate={props.onNavigate}
-          onClose={props.onClose}
+          onNavigate={onNavigate}
+          onClose={onClose}
         />
       )) : null)) as unknown as JSX.Element;
 }
 
 /** The draggable slot around one tab; the tab inside is told while it is being dragged. */
-function SortableTabSlot(props: { id: string; active: boolean; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
+function SortableTabSlot(props: { id: string; children: (dragging: Accessor<boolean>) => JSX.Element }): JSX.Element {
   const [state, actions] = useDragDropContext() ?? [];
+  const marks = useContext(TabMarksContext);
   const sorting = useTabSorting();
   let element!: HTMLDivElement;
   const sortable = createMemo(() => {
@@ -155,36 +178,42 @@ function SortableTabSlot(props: { id: string; active: boolean; children: (draggi
   };
   // Made once and put in as it is: read inside the markup, it would be followed in an effect.
   const content = props.children(dragging);
-  return (
+  const id = props.id;
+  const slot = (
     <div
       ref={element}
-      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(props.id, true), event)}
+      onPointerDown={(event) => actions && startDrag(actions.draggableActivators(id, true), event)}
       data-titlebar-tab-slot=""
-      data-tab-key={props.id}
-      data-active={props.active}
+      data-tab-key={id}
+      data-active="false"
       style={{ transform: transform() }}
     >
       {content}
     </div>
-  );
+  ) as HTMLDivElement;
+  marks?.attach(id, slot);
+  onCleanup(() => marks?.detach(id, slot));
+  return slot;
 }
 
 function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean; serverCtx: Accessor<ServerCtx | undefined>; session: Accessor<SessionInfo | undefined>; fallbackTitle?: string; onRename: (title: string) => Promise<void> }): JSX.Element {
   let root: HTMLElement | undefined;
+  const { tab, id, serverCtx, session, onRename, onNavigate, onClose } = props;
+  const href = tabHref(tab);
+  const server = tab.server;
   return (
-    <SortableTabSlot id={props.id} active={props.active()}>
+    <SortableTabSlot id={id}>
       {(dragging) => (
         <TabNavItem
           ref={(element) => (root = element)}
-          href={tabHref(props.tab)}
-          server={props.tab.server}
-          serverCtx={props.serverCtx}
-          session={props.session}
+          href={href}
+          server={server}
+          serverCtx={serverCtx}
+          session={session}
           fallbackTitle={props.fallbackTitle}
-          onRename={props.onRename}
-          onNavigate={() => props.onNavigate(root)}
-          onClose={props.onClose}
-          active={props.active()}
+          onRename={onRename}
+          onNavigate={() => onNavigate(root)}
+          onClose={onClose}
           forceTruncate={props.forceTruncate}
           dragging={dragging()}
         />
@@ -195,16 +224,17 @@ function SessionTabSlot(props: EntryProps<SessionTab> & { forceTruncate: boolean
 
 export function DraftTabSlot(props: EntryProps<DraftTab> & { title: string }): JSX.Element {
   let root: HTMLElement | undefined;
+  const { id, onNavigate, onClose } = props;
+  const href = tabHref(props.tab);
   return (
-    <SortableTabSlot id={props.id} active={props.active()}>
+    <SortableTabSlot id={id}>
       {(dragging) => (
         <DraftTabItem
           ref={(element) => (root = element)}
-          href={tabHref(props.tab)}
+          href={href}
           title={props.title}
-          onNavigate={() => props.onNavigate(root)}
-          onClose={props.onClose}
-          active={props.active()}
+          onNavigate={() => onNavigate(root)}
+          onClose={onClose}
           dragging={dragging()}
         />
       )}
@@ -232,7 +262,27 @@ function linkHandlers(props: { onNavigate: () => void; onClose: () => void }, ed
       // A pointer press already navigated; only keyboard activation is left.
       if (event.detail === 0 && !editing()) props.onNavigate();
     },
-    onDragStart: (event: DragEvent) => event.preventDefault(),
+  };
+}
+
+/**
+ * The strip's own listeners for what bubbles from every tab, so that no open tab holds listeners
+ * of its own for them: a middle click anywhere on an item closes that tab (given its key), and a
+ * tab's link is never dragged as a link.
+ */
+export function stripHandlers(close: (key: string) => void) {
+  return {
+    onAuxClick: (event: MouseEvent) => {
+      const item = event.target instanceof Element ? event.target.closest('[data-titlebar-tab]') : null;
+      const key = item?.closest('[data-titlebar-tab-slot]')?.getAttribute('data-tab-key');
+      if (key == null || event.button !== MIDDLE_BUTTON) return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(key);
+    },
+    onDragStart: (event: DragEvent) => {
+      if (event.target instanceof Element && event.target.closest('[data-titlebar-tab-link]')) event.preventDefault();
+    },
   };
 }
 
@@ -242,12 +292,6 @@ const holdMiddlePress = (event: MouseEvent) => {
   event.preventDefault();
   event.stopPropagation();
 };
-const closeOnMiddleClick = (event: MouseEvent, onClose: () => void) => {
-  if (event.button !== MIDDLE_BUTTON) return;
-  event.preventDefault();
-  event.stopPropagation();
-  onClose();
-};
 const holdPress = (event: Event) => {
   event.preventDefault();
   event.stopPropagation();
@@ -255,6 +299,8 @@ const holdPress = (event: Event) => {
 
 const CLOSE_ICON = 'xmark-small';
 const CLOSE_ICON_PIXELS = iconPixels('small');
+const CLOSE_ICON_BOX = iconsV2[CLOSE_ICON].viewBox;
+const CLOSE_ICON_HREF = `#${symbolIdV2(CLOSE_ICON)}`;
 
 /**
  * The kit's small muted icon button, drawn as plain markup: every open tab has one, and the kit's
@@ -262,6 +308,7 @@ const CLOSE_ICON_PIXELS = iconPixels('small');
  */
 function CloseButton(props: { onClose: () => void }): JSX.Element {
   const language = useLanguage();
+  const onClose = props.onClose;
   ensureSprite();
   return (
     <span data-slot="tab-close">
@@ -275,11 +322,11 @@ function CloseButton(props: { onClose: () => void }): JSX.Element {
         onMouseDown={holdPress}
         onClick={(event) => {
           holdPress(event);
-          props.onClose();
+          onClose();
         }}
       >
-        <svg aria-hidden="true" data-slot="icon-svg" width={CLOSE_ICON_PIXELS} height={CLOSE_ICON_PIXELS} viewBox={iconsV2[CLOSE_ICON].viewBox} fill="none" xmlns="http://www.w3.org/2000/svg">
-          <use href={`#${symbolIdV2(CLOSE_ICON)}`} />
+        <svg aria-hidden="true" data-slot="icon-svg" width={CLOSE_ICON_PIXELS} height={CLOSE_ICON_PIXELS} viewBox={CLOSE_ICON_BOX} fill="none" xmlns="http://www.w3.org/2000/svg">
+          <use href={CLOSE_ICON_HREF} />
         </svg>
       </button>
     </span>
@@ -296,7 +343,6 @@ export function TabNavItem(props: {
   onRename: (title: string) => Promise<void>;
   onNavigate: () => void;
   onClose: () => void;
-  active: boolean;
   forceTruncate: boolean;
   dragging: boolean;
 }): JSX.Element {
@@ -307,8 +353,6 @@ export function TabNavItem(props: {
   const [overflowing, setOverflowing] = createSignal(false);
   // Read only when a card is asked for: opening the menu closes the card.
   let menuOpen = false;
-  // The card while it shows: whether it came at once, one tab's card following another's.
-  const [previewShown, setPreviewShown] = createSignal<{ instant: boolean }>();
   let root!: HTMLDivElement;
   let titleElement!: HTMLSpanElement;
   let renameFromMenu = false;
@@ -339,7 +383,12 @@ export function TabNavItem(props: {
   const outside = (event: PointerEvent) => {
     if (!root.contains(event.target as Node)) void endRename(true);
   };
-  const stopOutside = () => document.removeEventListener('pointerdown', outside, true);
+  // Listened to only while editing: every open tab would hold the listener otherwise.
+  const commitOnBlur = () => void endRename(true);
+  const stopOutside = () => {
+    document.removeEventListener('pointerdown', outside, true);
+    titleElement?.removeEventListener('blur', commitOnBlur);
+  };
   onCleanup(stopOutside);
 
   const beginRename = (event?: Event) => {
@@ -349,6 +398,7 @@ export function TabNavItem(props: {
     event?.stopPropagation();
     titleElement.textContent = info.title;
     document.addEventListener('pointerdown', outside, true);
+    titleElement.addEventListener('blur', commitOnBlur);
     setEditing(true);
     setPreviewShown(undefined);
     requestAnimationFrame(() => {
@@ -379,6 +429,20 @@ export function TabNavItem(props: {
   };
 
   const blocked = () => props.dragging || editing() || menuOpen || !props.session();
+  // The card, while it shows, lives in a scope of its own made when it shows: a tab whose card is
+  // hidden (nearly every open tab) holds nothing for it. `instant`: one tab's card following another's.
+  const owner = getOwner();
+  let hideCard: (() => void) | undefined;
+  const setPreviewShown = (shown: { instant: boolean } | undefined) => {
+    hideCard?.();
+    hideCard = undefined;
+    if (!shown) return;
+    createRoot((dispose) => {
+      hideCard = dispose;
+      // Gone while something blocks it, back once nothing does; drawn anew each time.
+      createMemo(() => (blocked() ? undefined : untrack(() => <TabPreviewCard trigger={root} data={preview} instant={shown.instant} />)));
+    }, owner);
+  };
   let openTimer: ReturnType<typeof setTimeout> | undefined;
   const requestPreview = () => {
     if (blocked()) return;
@@ -394,15 +458,13 @@ export function TabNavItem(props: {
   };
   const closePreview = () => {
     clearTimeout(openTimer);
-    if (previewShown()) lastPreviewClosedAt = Date.now();
+    if (hideCard) lastPreviewClosedAt = Date.now();
     setPreviewShown(undefined);
   };
-  onCleanup(() => clearTimeout(openTimer));
-  // The card's own signal first: a hidden card follows nothing else. Made anew each time it shows.
-  const previewCard = () => {
-    const shown = previewShown();
-    return shown && !blocked() ? untrack(() => <TabPreviewCard trigger={root} data={preview} instant={shown.instant} />) : null;
-  };
+  onCleanup(() => {
+    clearTimeout(openTimer);
+    hideCard?.();
+  });
 
   // Worked out only while the card shows: most tabs are never hovered long enough.
   const preview = (): PreviewData => {
@@ -432,6 +494,8 @@ export function TabNavItem(props: {
     props.serverCtx,
     () => (<span data-slot="avatar-placeholder" aria-hidden="true" />) as Node,
   );
+  const { href, onClose } = props;
+  const handlers = linkHandlers(props, editing);
   // Made once: a tab's link is rebuilt when its menu is first asked for, and takes these along.
   const avatarSlot = (<span data-slot="project-avatar-slot">{avatar}</span>) as HTMLSpanElement;
   const titleSlot = (
@@ -455,7 +519,6 @@ export function TabNavItem(props: {
           void endRename(false);
         }
       }}
-      onBlur={() => void endRename(true)}
     />
   ) as HTMLSpanElement;
 
@@ -468,9 +531,8 @@ export function TabNavItem(props: {
       }}
       data-titlebar-tab=""
       data-slot="titlebar-tab-item"
-      data-active={props.active}
+      data-active="false"
       data-dragging={props.dragging}
-      data-state={props.active ? 'pressed' : undefined}
       data-title-overflow={overflowing()}
       data-editing={editing()}
       data-hover-group=""
@@ -478,12 +540,11 @@ export function TabNavItem(props: {
       onPointerEnter={requestPreview}
       onPointerLeave={closePreview}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
     >
       <TabLink
-        href={props.href}
+        href={href}
         disabled={editing() || props.dragging}
-        handlers={linkHandlers(props, editing)}
+        handlers={handlers}
         onMenuOpenChange={(open) => {
           menuOpen = open;
           if (open) closePreview();
@@ -500,14 +561,13 @@ export function TabNavItem(props: {
             <MenuV2Item disabled={!props.session() || pending()} onSelect={() => (renameFromMenu = true)}>
               {language.t('common.rename')}
             </MenuV2Item>
-            <MenuV2Item onSelect={() => props.onClose()}>{language.t('common.closeTab')}</MenuV2Item>
+            <MenuV2Item onSelect={() => onClose()}>{language.t('common.closeTab')}</MenuV2Item>
           </MenuV2Context.Content>
         )}
         avatar={avatarSlot}
         title={titleSlot}
       />
-      <CloseButton onClose={props.onClose} />
-      {previewCard()}
+      <CloseButton onClose={onClose} />
     </div>
   );
 }
@@ -521,6 +581,9 @@ type LinkHandlers = ReturnType<typeof linkHandlers>;
  */
 function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandlers; onMenuOpenChange: (open: boolean) => void; menu: () => JSX.Element; avatar: Element; title: Element }): JSX.Element {
   const [built, setBuilt] = createSignal(false);
+  // Taken once: the nodes never change, and children read from props are followed in memos of
+  // their own, three for every open tab.
+  const { avatar, title, href, handlers } = props;
   let trigger: HTMLElement | undefined;
   const buildMenu = (event: MouseEvent) => {
     if (props.disabled) return;
@@ -532,16 +595,16 @@ function TabLink(props: { href: string; disabled: boolean; handlers: LinkHandler
   return createMemo(() =>
     built() ? untrack(() => (
         <MenuV2Context onOpenChange={(open: boolean) => props.onMenuOpenChange(open)}>
-          <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={props.href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...props.handlers}>
-            {props.avatar}
-            {props.title}
+          <MenuV2Context.Trigger ref={(element) => (trigger = element)} as="a" href={href} data-slot="tab-link" data-titlebar-tab-link="" disabled={props.disabled} {...handlers}>
+            {avatar}
+            {title}
           </MenuV2Context.Trigger>
           <MenuV2Context.Portal>{props.menu()}</MenuV2Context.Portal>
         </MenuV2Context>
       )) : untrack(() => (
-        <TabAnchor href={props.href} disabled={props.disabled} handlers={props.handlers} onContextMenu={buildMenu}>
-          {props.avatar}
-          {props.title}
+        <TabAnchor href={href} disabled={props.disabled} handlers={handlers} onContextMenu={buildMenu}>
+          {avatar}
+          {title}
         </TabAnchor>
       )),
   ) as unknown as JSX.Element;
@@ -559,7 +622,6 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
       data-disabled={props.disabled ? '' : undefined}
       onPointerDown={handlers.onPointerDown}
       onClick={handlers.onClick}
-      onDragStart={handlers.onDragStart}
       onContextMenu={props.onContextMenu}
     >
       {children}
@@ -594,25 +656,25 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
   );
 }
 
-export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; active: boolean; dragging: boolean }): JSX.Element {
+export function DraftTabItem(props: { ref: (element: HTMLElement) => void; href: string; title: string; onNavigate: () => void; onClose: () => void; dragging: boolean }): JSX.Element {
+  const { href, onClose } = props;
+  const handlers = linkHandlers(props, () => false);
   return (
     <div
       ref={props.ref}
       data-titlebar-tab=""
       data-slot="titlebar-tab-item"
-      data-active={props.active}
+      data-active="false"
       data-dragging={props.dragging}
-      data-state={props.active ? 'pressed' : undefined}
       onMouseDown={holdMiddlePress}
-      onAuxClick={(event) => closeOnMiddleClick(event, props.onClose)}
     >
-      <TabAnchor href={props.href} handlers={linkHandlers(props, () => false)}>
+      <TabAnchor href={href} handlers={handlers}>
         <span data-slot="project-avatar-slot" aria-hidden="true">
           <Icon name="edit" size="small" />
         </span>
         <span data-titlebar-tab-title="">{props.title}</span>
       </TabAnchor>
-      <CloseButton onClose={props.onClose} />
+      <CloseButton onClose={onClose} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
-import { batch, createEffect, createMemo, createSelector, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, createRenderEffect, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { ServerConnection, type SessionInfo } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
@@ -11,7 +11,7 @@ import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { createVisibleTabs } from './visible-tabs';
-import { DraftTabSlot, SessionTabEntry } from './tab-items';
+import { DraftTabSlot, markTabSlot, SessionTabEntry, stripHandlers, TabMarksContext, type TabMarks } from './tab-items';
 import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 export interface TabStripProps {
@@ -40,8 +40,25 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     const tab = props.currentTab();
     return tab ? tabKey(tab) : undefined;
   };
-  // One subscription per tab, told only when it becomes or stops being current.
-  const isCurrent = createSelector(currentKey);
+  // The current tab's marks, moved by this one computation from the tab that was current.
+  const slots = new Map<string, HTMLElement>();
+  const marks: TabMarks = {
+    attach: (key, slot) => {
+      slots.set(key, slot);
+      markTabSlot(slot, untrack(currentKey) === key);
+    },
+    detach: (key, slot) => {
+      if (slots.get(key) === slot) slots.delete(key);
+    },
+  };
+  createRenderEffect(
+    on(currentKey, (key, previous) => {
+      const was = previous === undefined ? undefined : slots.get(previous);
+      if (was) markTabSlot(was, false);
+      const now = key === undefined ? undefined : slots.get(key);
+      if (now) markTabSlot(now, true);
+    }),
+  );
   const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
   // The tabs are built once a change of the list has taken effect, not inside the transition that
   // makes it (the one that waits for the new screen): Solid leaves each computation made in a
@@ -130,6 +147,11 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
     props.onReorder(mergeVisibleTabOrder(keys(), new Set(order), moveItem(order, from, to)));
   };
 
+  const listHandlers = stripHandlers((key) => {
+    const tab = byKey(key);
+    if (tab) props.onClose(tab);
+  });
+
   const navigate = (tab: WindowTab) => (element?: HTMLElement) => {
     if (element) elements.set(tabKey(tab), element);
     props.onNavigate(tab, element);
@@ -142,29 +164,32 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           <TabDragSensor scroller={() => scroller} list={() => list} onSortingChange={setSorting} />
           <SortableProvider ids={visibleOrder()}>
             <TabSortingContext.Provider value={sorting}>
-              <div ref={list} data-slot="titlebar-tab-list" role="tablist">
-                <For each={built()}>
-                  {(tab) => {
-                    const key = tabKey(tab);
-                    const active = () => isCurrent(key);
-                    // A tab keeps its kind for its life, so no switch follows it.
-                    if (tab.type !== 'session') return <DraftTabSlot tab={tab} id={key} active={active} title={language.t('command.session.new')} onNavigate={navigate(tab)} onClose={() => props.onClose(tab)} />;
-                    const onVisibleChange = visibility.follow(key);
-                    return (
-                      <SessionTabEntry
-                        tab={tab}
-                        id={key}
-                        active={active}
-                        forceTruncate={props.forceTruncate}
-                        serverCtx={serverCtx(tab.server)}
-                        onVisibleChange={onVisibleChange}
-                        onNavigate={navigate(tab)}
-                        onClose={() => props.onClose(tab)}
-                      />
-                    );
-                  }}
-                </For>
-              </div>
+              <TabMarksContext.Provider value={marks}>
+                <div ref={list} data-slot="titlebar-tab-list" role="tablist" onAuxClick={listHandlers.onAuxClick} onDragStart={listHandlers.onDragStart}>
+                  <For each={built()}>
+                    {(tab) => {
+                      const key = tabKey(tab);
+                      // Made here once: a call put in a prop is a getter that each read calls again.
+                      const onNavigate = navigate(tab);
+                      // A tab keeps its kind for its life, so no switch follows it.
+                      if (tab.type !== 'session') return <DraftTabSlot tab={tab} id={key} title={language.t('command.session.new')} onNavigate={onNavigate} onClose={() => props.onClose(tab)} />;
+                      const ctx = serverCtx(tab.server);
+                      const onVisibleChange = visibility.follow(key);
+                      return (
+                        <SessionTabEntry
+                          tab={tab}
+                          id={key}
+                          forceTruncate={props.forceTruncate}
+                          serverCtx={ctx}
+                          onVisibleChange={onVisibleChange}
+                          onNavigate={onNavigate}
+                          onClose={() => props.onClose(tab)}
+                        />
+                      );
+                    }}
+                  </For>
+                </div>
+              </TabMarksContext.Provider>
             </TabSortingContext.Provider>
           </SortableProvider>
         </DragDropProvider>
