@@ -96,14 +96,23 @@ describe('streaming into the timeline', () => {
     await expectInOrder(page);
     // Down again by the wheel to the end. On a starved machine a notch takes seconds and the way
     // back takes several, so each wait is for the view to come nearer the end, not for the whole way.
+    // Where each scroll left the view counts: the reply grows between a notch and the next look.
+    await page.locator(VIEWPORT).evaluate((viewport) => {
+      window.received = [];
+      const seen = () => window.received!.push(viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop);
+      viewport.addEventListener('scroll', seen);
+      window.off = () => viewport.removeEventListener('scroll', seen);
+    });
+    const nearest = () => page.evaluate(() => Math.min(...(window.received!.splice(0) as number[])));
     for (let distance = await fromEnd(page); distance > 2; ) {
       const before = distance;
       ({ distance } = await waitFor(async () => {
         await page.mouse.wheel(0, 1600);
-        const now = await fromEnd(page);
+        const now = Math.min(await nearest(), await fromEnd(page));
         return now < before ? { distance: now } : undefined;
       }, 'the wheel taking the view nearer the end'));
     }
+    await page.evaluate(() => window.off!());
     // Left there, the view follows the reply as it grows.
     const reached = await expectInOrder(page);
     await waitFor(async () => {
