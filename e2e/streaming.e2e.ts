@@ -12,7 +12,7 @@ import './harness/page-globals';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
 // Far more than the test takes to read through, so that the reply still streams when it is stopped.
-const WORDS = 4000;
+const WORDS = 8000;
 const numbered = Array.from({ length: WORDS }, (_, at) => `w${String(at + 1).padStart(4, '0')}`);
 const LONG_WORD = `start ${'A'.repeat(150_000)} end`;
 
@@ -94,12 +94,31 @@ describe('streaming into the timeline', () => {
     for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, -800);
     await page.keyboard.type('and while it is read back ');
     await expectInOrder(page);
-    // Down again by the wheel, until it follows the end once more.
+    // Down again by the wheel to the end. On a starved machine a notch takes seconds and the way
+    // back takes several, so each wait is for the view to come nearer the end, not for the whole way.
+    // Where each scroll left the view counts: the reply grows between a notch and the next look.
+    await page.locator(VIEWPORT).evaluate((viewport) => {
+      window.received = [];
+      const seen = () => window.received!.push(viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop);
+      viewport.addEventListener('scroll', seen);
+      window.off = () => viewport.removeEventListener('scroll', seen);
+    });
+    const nearest = () => page.evaluate(() => Math.min(...(window.received!.splice(0) as number[])));
+    for (let distance = await fromEnd(page); distance > 2; ) {
+      const before = distance;
+      ({ distance } = await waitFor(async () => {
+        await page.mouse.wheel(0, 1600);
+        const now = Math.min(await nearest(), await fromEnd(page));
+        return now < before ? { distance: now } : undefined;
+      }, 'the wheel taking the view nearer the end'));
+    }
+    await page.evaluate(() => window.off!());
+    // Left there, the view follows the reply as it grows.
+    const reached = await expectInOrder(page);
     await waitFor(async () => {
-      await page.mouse.wheel(0, 1600);
-      return (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined;
-    }, 'the end followed again');
-    await expectInOrder(page);
+      const words = await expectInOrder(page);
+      return words >= reached + 100 && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined;
+    }, 'the end followed again', 60_000);
     // Up once more, and back with the jump button.
     await waitFor(async () => {
       await page.mouse.wheel(0, -1200);
