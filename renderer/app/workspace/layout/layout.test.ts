@@ -14,15 +14,7 @@ import { currentRoute } from './route';
 
 // Every store made here is kept, so that a test can look at the signals a store holds.
 const stores = vi.hoisted(() => [] as object[]);
-vi.mock('solid-js/store', async (original) => {
-  const actual = await original<typeof import('solid-js/store')>();
-  const createStore = ((...args: Parameters<typeof actual.createStore>) => {
-    const made = actual.createStore(...args);
-    stores.push(made[0]);
-    return made;
-  }) as typeof actual.createStore;
-  return { ...actual, createStore };
-});
+vi.mock('solid-js/store', async (original) => (await import('../../test-support/recorded-stores')).recordingStores(original, stores));
 
 const keyOf = (index: number) => SessionStateKey.from('local', `${base64Encode('/p')}/s${index}`);
 const stored = () => JSON.parse(localStorage.getItem('nimbrel.global.dat:layout') ?? 'null') as Record<string, Record<string, unknown>>;

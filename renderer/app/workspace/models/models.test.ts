@@ -11,15 +11,7 @@ import { cycleModelVariant, resolveWorkspaceAgent } from './selection';
 
 // Every store made here is kept, so that a test can look at the signals a store holds.
 const stores = vi.hoisted(() => [] as object[]);
-vi.mock('solid-js/store', async (original) => {
-  const actual = await original<typeof import('solid-js/store')>();
-  const createStore = ((...args: Parameters<typeof actual.createStore>) => {
-    const made = actual.createStore(...args);
-    stores.push(made[0]);
-    return made;
-  }) as typeof actual.createStore;
-  return { ...actual, createStore };
-});
+vi.mock('solid-js/store', async (original) => (await import('../../test-support/recorded-stores')).recordingStores(original, stores));
 
 /** The signals a store keeps for the keys of one of its records: the nodes it hangs on the plain record. */
 const keySignals = (record: object) =>
