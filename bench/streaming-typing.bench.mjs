@@ -82,14 +82,6 @@
 // own read of the sizes in the same step and left the count as it was (157 and 158 layouts a
 // phase). The page's scroll state, read in an animation frame (scroll-rules.ts) after the scroll
 // view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
-// A key's own task at rest, by thread time (traces of 80 keys, 10 messages, paired at load 20–38):
-// the editing engine's layout laid out every box from the editor up to the window (20 dirty
-// objects, 0.5 ms; no one sibling held it, hiding each in turn left it as it was); with the editor
-// a layout root of its own (`contain: size layout`, its height set from its text,
-// composer/editor-height.ts) it is 0.17–0.19 ms. Its style pass (0.25 ms) was the `:empty` rule
-// of the empty editor's line, which restyles the editor whenever its children change; marked by
-// the composer instead, 0.03–0.05 ms. A key's release no longer walks the editor for a caret its
-// input already stored, and an edit that leaves the text fitting at the minimum height measures nothing.
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).

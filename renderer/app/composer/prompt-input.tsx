@@ -2,14 +2,13 @@
 // the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
-import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
-import { fitEditorHeight, onlyAdds, watchEditorWidth } from './editor-height';
 import { watchOverflow } from './overflow-marks';
 import './composer.css';
 
@@ -36,18 +35,11 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let fileInput: HTMLInputElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
-  // Set before an edit that can only add text, whose height then needs no full measure.
-  let adding = false;
-  // Set by an input event since the last key went down: the caret it stored is where the key's
-  // release would find it.
-  let caretStored = false;
 
   onMount(() => {
     controller().setEditor(editor);
     controller().setFileInput(fileInput);
-    if (!editor) return;
-    renderPromptInputV2Editor(editor, controller().parts());
-    watchEditorWidth(editor);
+    if (editor) renderPromptInputV2Editor(editor, controller().parts());
   });
   onCleanup(() => {
     controller().setEditor(undefined);
@@ -62,26 +54,14 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           drawn = false;
           return;
         }
-        if (!editor) return;
-        renderPromptInputV2Editor(editor, parts);
-        fitEditorHeight(editor);
+        if (editor) renderPromptInputV2Editor(editor, parts);
       },
       { defer: true },
     ),
   );
-  // The shell's fixed-width font wraps the text anew, which no edit nor width change tells of.
-  createEffect(on(shell, () => editor && fitEditorHeight(editor), { defer: true }));
 
-  function onBeforeInput(event: InputEvent) {
-    adding = onlyAdds(event.inputType, editor?.ownerDocument.getSelection()?.isCollapsed ?? false);
-  }
-
-  function onInput(event: InputEvent) {
+  function onInput() {
     if (!editor) return;
-    // An edit whose `beforeinput` was cancelled leaves the mark behind; this edit's own kind decides.
-    fitEditorHeight(editor, adding && onlyAdds(event.inputType, true));
-    adding = false;
-    caretStored = true;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
@@ -90,17 +70,12 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     controller().onInput(text, [...parsed, ...images], cursor);
   }
 
-  function reportKeyCaret() {
-    if (!caretStored) reportCaret();
-  }
-
   function reportCaret() {
     const selection = editor?.ownerDocument.getSelection();
     if (editor && selection?.isCollapsed) controller().onCursor(promptInputV2Cursor(editor));
   }
 
   function onKeyDown(event: KeyboardEvent) {
-    caretStored = false;
     if (controller().onKeyDown(event)) return;
     if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
       event.preventDefault();
@@ -115,8 +90,6 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   };
 
   const popover = () => state().popover;
-  // Marked on the element rather than matched by `:empty`, which restyles the editor on every key.
-  const empty = createMemo(() => controller().value() === '');
 
   return (
     <div data-component="prompt-input-v2-frame" class={props.class}>
@@ -189,19 +162,17 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             aria-multiline="true"
             aria-label={t('ui.promptInput.label')}
             contentEditable
-            data-empty={empty() ? '' : undefined}
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
-            onBeforeInput={onBeforeInput}
             onInput={onInput}
             onKeyDown={onKeyDown}
-            onKeyUp={reportKeyCaret}
+            onKeyUp={reportCaret}
             onPointerUp={reportCaret}
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
           />
-          <Show when={empty()}>
+          <Show when={controller().value() === ''}>
             <div data-slot="prompt-placeholder" aria-hidden="true">
               {controller().view.placeholder()}
             </div>
