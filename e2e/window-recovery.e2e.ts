@@ -127,8 +127,8 @@ describe('window recovery', () => {
       await page.keyboard.type('abcdefghij');
       typed += 'abcdefghij';
     }
-    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive'))).toEqual([]);
     expect(await page.locator('#busy-keys').inputValue()).toBe(typed);
+    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive'))).toEqual([]);
   });
 
   it('a page busy for seconds no longer ends the app when there is no dialog program to ask with', async () => {

@@ -127,11 +127,8 @@ interface PageScope {
 
 const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
-/**
- * How long a page late with its tasks has to answer a key before it is taken for hung: as long as
- * its tasks had, since a starved machine can hold a key's answer for seconds too.
- */
-const INPUT_ANSWER_MS = HANG_TIMEOUT_MS;
+/** How long a page late with its tasks has to answer a key before it is taken for hung. */
+const INPUT_ANSWER_MS = 1000;
 const BOUNDS_POLL_MS = 2000;
 /**
  * Answers once the page's event loop has run a task. An expression alone is not enough: some
