@@ -7,7 +7,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** A window over a page whose task round trip and key answer come only when released. */
-function windowOver(keyAnswers: boolean, focused = true) {
+function windowOver(keyAnswers: boolean) {
   let finishTask = () => undefined as void;
   const send = vi.fn((method: string) => (method === 'Input.dispatchKeyEvent' && !keyAnswers ? new Promise(() => undefined) : Promise.resolve({})));
   const page = Object.assign(new EventEmitter(), {
@@ -15,9 +15,8 @@ function windowOver(keyAnswers: boolean, focused = true) {
     windowForTarget: vi.fn(async () => undefined),
     session: { send },
   });
-  const host = { attachSession: vi.fn(), browserCommand: vi.fn(async () => ({})), windowClosed: vi.fn(), windowFocused: vi.fn(), devToolsOpen: () => false } as unknown as WindowHost;
+  const host = { attachSession: vi.fn(), browserCommand: vi.fn(async () => ({})), windowClosed: vi.fn(), devToolsOpen: () => false } as unknown as WindowHost;
   const window = new AppWindow(page as unknown as PageTarget, host, {});
-  if (focused) window.handleNote('focus', undefined);
   const events: string[] = [];
   window.on('unresponsive', () => events.push('unresponsive'));
   window.on('responsive', () => events.push('responsive'));
@@ -39,12 +38,5 @@ describe('a window judging its page hung', () => {
     finishTask();
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual(['unresponsive', 'responsive']);
-  });
-
-  it('sends no key to a window without the focus, where nobody types: late with its tasks, it is taken for hung', async () => {
-    const { events, send } = windowOver(true, false);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(events).toEqual(['unresponsive']);
-    expect(send).not.toHaveBeenCalledWith('Input.dispatchKeyEvent', expect.anything());
   });
 });

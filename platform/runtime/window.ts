@@ -163,8 +163,6 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private expectedNavigation: string | undefined;
   private hung = false;
   private probing = false;
-  /** As the page last told: whether it has the focus. */
-  private hasFocus = false;
   /** A crashed page answers nothing until it loads again; that is not a hang. */
   private crashed = false;
   private shownOnce = false;
@@ -444,12 +442,10 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         break;
       }
       case 'focus':
-        this.hasFocus = true;
         this.host.windowFocused(this);
         this.emit('focus');
         break;
       case 'blur':
-        this.hasFocus = false;
         this.emit('blur');
         break;
       case 'resize':
@@ -472,7 +468,6 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   emitBlur(): void {
-    this.hasFocus = false;
     this.emit('blur');
   }
 
@@ -574,11 +569,8 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
    * Whether the page answers a key at once. Keys come before the page's queued work, so a page
    * seconds behind on its tasks can still take every key: it is busy, not hung, and sampling it
    * would pause it and lose the user's keys. A bare key release changes no text nor composition.
-   * Only the focused window is asked: nobody types into another, and a key sent there would focus
-   * its page.
    */
   private async takesInput(): Promise<boolean> {
-    if (!this.hasFocus) return false;
     const key = this.page.session.send('Input.dispatchKeyEvent', { type: 'keyUp' }).then(
       () => true,
       () => false,
