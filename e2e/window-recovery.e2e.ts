@@ -101,36 +101,6 @@ describe('window recovery', () => {
     expect(lines.filter((line) => line.includes('renderer unresponsive samples'))).toHaveLength(1);
   });
 
-  it('a page that takes every key while it runs seconds behind on its queued work is not taken for hung, and loses no key', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const done = page.waitForEvent('console', { predicate: (message) => message.text() === 'busy work done', timeout: 120_000 });
-    let finished = false;
-    void done.then(() => (finished = true));
-    // Thousands of short tasks queued at once: keys come first between them, while any task
-    // posted after them waits behind them all.
-    await page.evaluate(() => {
-      const box = document.createElement('textarea');
-      box.id = 'busy-keys';
-      document.body.append(box);
-      box.focus();
-      const work = () => {
-        const end = performance.now() + 8;
-        while (performance.now() < end) Math.sqrt(Math.random());
-      };
-      for (let task = 0; task < 1500; task++) setTimeout(work, 0);
-      setTimeout(() => console.log('busy work done'), 0);
-    });
-    let typed = '';
-    while (!finished) {
-      await page.keyboard.type('abcdefghij');
-      typed += 'abcdefghij';
-    }
-    expect(await page.locator('#busy-keys').inputValue()).toBe(typed);
-    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive'))).toEqual([]);
-  });
-
   it('a page busy for seconds no longer ends the app when there is no dialog program to ask with', async () => {
     const app = await launch({ missing: ['zenity'] });
     const page = await app.page();

@@ -127,8 +127,6 @@ interface PageScope {
 
 const HANG_CHECK_MS = 1000;
 const HANG_TIMEOUT_MS = 5000;
-/** How long a page late with its tasks has to answer a key before it is taken for hung. */
-const INPUT_ANSWER_MS = 1000;
 const BOUNDS_POLL_MS = 2000;
 /**
  * Answers once the page's event loop has run a task. An expression alone is not enough: some
@@ -555,7 +553,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     );
     await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
     if (this.destroyed || this.crashed) return;
-    if (!answered && !this.hung && !(await this.takesInput()) && !answered) {
+    if (!answered && !this.hung) {
       this.hung = true;
       this.emit('unresponsive');
       await probe;
@@ -563,19 +561,6 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       this.hung = false;
       this.emit('responsive');
     }
-  }
-
-  /**
-   * Whether the page answers a key at once. Keys come before the page's queued work, so a page
-   * seconds behind on its tasks can still take every key: it is busy, not hung, and sampling it
-   * would pause it and lose the user's keys. A bare key release changes no text nor composition.
-   */
-  private async takesInput(): Promise<boolean> {
-    const key = this.page.session.send('Input.dispatchKeyEvent', { type: 'keyUp' }).then(
-      () => true,
-      () => false,
-    );
-    return Promise.race([key, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), INPUT_ANSWER_MS).unref())]);
   }
 
   private markClosed(): void {
