@@ -68,8 +68,6 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   readonly socket: BridgeSocket<AppWindow>;
   private readonly bindingName = `__tsvBridge_${randomBytes(8).toString('hex')}`;
   private browser: Browser | undefined;
-  /** A browser whose pipe is open but which has not answered yet, and the permissions queued on its pipe. */
-  private starting: { browser: Browser; granted: Promise<void>[] } | undefined;
   private launching: Promise<Browser> | undefined;
   private readonly windows = new Map<string, AppWindow>();
   private readonly pages = new Map<string, PageTarget>();
@@ -168,11 +166,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     const existing = this.permissions.findIndex((entry) => entry.origin === origin && entry.name === name);
     if (existing >= 0) this.permissions.splice(existing, 1);
     this.permissions.push({ origin, name, setting });
-    if (this.browser) return this.applyPermission(this.browser, origin, name, setting);
-    if (!this.starting) return;
-    const applied = this.applyPermission(this.starting.browser, origin, name, setting);
-    this.starting.granted.push(applied);
-    await applied;
+    if (this.browser) await this.applyPermission(this.browser, origin, name, setting);
   }
 
   /** When the launch page first painted content (wall-clock milliseconds), while it was in view. */
@@ -382,22 +376,12 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       launched.process.once('exit', (code, signal) => reject(new Error(`The browser exited while starting (code ${code}, signal ${signal})`)));
     });
     failed.catch(() => undefined);
-    const attached = browser.session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    // Sent behind the attach, not after its answer: the browser reads its pipe only once it has
-    // started, and answers them all in one go, so no page waits a round trip more for them.
-    const granted = [
+    await Promise.race([browser.session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }), failed]);
+    this.browser = browser;
+    await Promise.all([
       ...LOCAL_NETWORK_PERMISSIONS.map((name) => this.applyPermission(browser, this.options.appOrigin, name, 'granted')),
       ...this.permissions.map(({ origin, name, setting }) => this.applyPermission(browser, origin, name, setting)),
-    ];
-    this.starting = { browser, granted };
-    try {
-      await Promise.race([attached, failed]);
-    } finally {
-      this.starting = undefined;
-    }
-    this.browser = browser;
-    // No window opens before every permission asked for so far is in place.
-    await Promise.all(granted);
+    ]);
     return browser;
   }
 
