@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionMessageEntry } from '../../../platform/client';
 import { normalizeSessionMessages, type ServerConnection } from '../api';
 import { type StandinServer, startStandin } from '../api/test-harness';
+import { Identifier } from '../workspace/prompt/identifier';
 import { createServerSession, type ServerSessionStore } from './session';
 import { createServerSdkContextBase, type ServerSdkContext } from './stream';
 
@@ -104,7 +105,9 @@ describe.skipIf(skipped)(`live sessions against the stand-in agent server${skipp
     const { id: sessionID } = await sdk.api.session.create({ location: location(), workspace: 'code' });
     await store.sync(sessionID);
     store.pin(sessionID);
-    const messageID = `msg_${Date.now().toString(36)}live`;
+    // Named as the composer names it: a message made in the same millisecond as its reply is
+    // ordered by id, which only this layout keeps in the order they were made.
+    const messageID = Identifier.ascending('message');
     const text = 'show me everything';
     store.optimistic.add({
       sessionID,
@@ -128,6 +131,8 @@ describe.skipIf(skipped)(`live sessions against the stand-in agent server${skipp
 
   it('loses nothing when the connection is cut in the middle of a turn', async () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A retry gets the same spy: only this try's lines count.
+    failures.mockClear();
     cleanup.push(() => failures.mockRestore());
     const cutter = await relay(new URL(running.url));
     cleanup.push(() => cutter.close());
@@ -143,7 +148,7 @@ describe.skipIf(skipped)(`live sessions against the stand-in agent server${skipp
     sessionID = (await sdk.api.session.create({ location: location(), workspace: 'code' })).id;
     await store.sync(sessionID);
     store.pin(sessionID);
-    await sdk.api.session.prompt({ sessionID, id: `msg_${Date.now().toString(36)}cut`, text: 'stream slowly scenario:slow', delivery: 'steer' });
+    await sdk.api.session.prompt({ sessionID, id: Identifier.ascending('message'), text: 'stream slowly scenario:slow', delivery: 'steer' });
 
     const textOf = () => store.data.message[sessionID]?.filter((message) => message.role === 'assistant').flatMap((message) => store.data.part[message.id] ?? []).find((part) => part.type === 'text');
     await until(() => ((textOf() as { text?: string } | undefined)?.text?.length ?? 0) > 60 || undefined, 'some streamed text');
