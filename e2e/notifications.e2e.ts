@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { startStandin, type TestStandin } from './harness/standin';
 import './harness/page-globals';
-import { mainCaughtUp } from './harness/window';
+import { mainCaughtUp, windowReady } from './harness/window';
 
 // Servers without durable tasks end their turns as plain turns; the fake's "default" answer is a
 // click, given once the test has put the release file in place.
@@ -54,7 +54,9 @@ describe('turn notices', () => {
       JSON.stringify({ list: [{ type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } }], showLocal: true }),
     );
     // Each window hears of a finished turn over each server's event stream: all are open before a
-    // turn runs (the second window once missed the first turn when it came before its stream).
+    // turn runs (the second window once missed the first turn when it came before its stream). The
+    // streams open before the interface is built, and with it the notification centre, which takes
+    // a turn that ended before it for an idle session: so each window's interface is up as well.
     const streams = new Map<Page, Set<string>>();
     const listen = async (window: Page) => {
       const seen = new Set<string>();
@@ -65,7 +67,7 @@ describe('turn notices', () => {
       };
       window.on('response', onResponse);
       await window.reload();
-      await window.waitForLoadState('load');
+      await windowReady(window);
       return () => window.off('response', onResponse);
     };
     const unlistenFirst = await listen(page);
