@@ -1,10 +1,12 @@
 // The tool cards in Chromium, fed tool parts as a server streams them.
 import { userEvent } from 'vitest/browser';
-import { createSignal } from 'solid-js';
+import { $PROXY, createSignal, Show } from 'solid-js';
+import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
 import { spoken } from '../../../ui/test-support/spoken';
 import type { ToolPart } from '../api';
+import { messageChanged } from '../sync/session/fixed';
 import { ToolPartDisplay } from './card/tool-part-display';
 import { ContextToolGroup } from './card/context-tool-group';
 import { TimelineDataContext, type TimelineData } from './timeline-context';
@@ -183,5 +185,81 @@ describe('context group', () => {
     expect(text(root, '[data-component="tool-count-summary"]')).toBe('3 reads, 1 search');
     await userEvent.click(trigger(root));
     await expect.poll(() => all(root, '[data-slot="context-tool-group-item"]')).toEqual(['Read README.md', 'Read a.ts offset=0 limit=50', 'Read c.ts', 'Grep /src/ pattern=port include=*.ts']);
+  });
+});
+
+describe('cards of stored parts', () => {
+  // The keys of the store's own maps of signals on a record (its proxy aside).
+  const signalKeys = (record: object) =>
+    Object.getOwnPropertySymbols(record)
+      .filter((symbol) => symbol !== $PROXY)
+      .flatMap((symbol) => Object.keys((record as Record<symbol, object>)[symbol] ?? {}));
+
+  function stored(initial: ToolPart[]) {
+    const [store, setStore] = createStore({ parts: initial });
+    // As the sync layer writes: merged in place, and the message told within the same write.
+    const write = (change: (parts: ToolPart[]) => void) =>
+      setStore(
+        produce((draft) => {
+          change(draft.parts);
+          messageChanged('msg_fixture');
+        }),
+      );
+    return { store, write };
+  }
+  const context: TimelineData = { directory: fixtures.DIRECTORY, sessionID: 'ses_fixture', sessions: () => [], agents: () => [], partText: () => ({}) };
+  const stateOf = (part: ToolPart) => part.state as { input: Record<string, unknown>; metadata: Record<string, unknown> };
+
+  it('follows its calls while drawn, and leaves no signal on them once gone', async () => {
+    const { store, write } = stored([fixtures.toolPart(fixtures.shellFailed), ...(fixtures.contextParts() as ToolPart[])]);
+    const [shown, setShown] = createSignal(true);
+    const root = mount(() => (
+      <TimelineDataContext.Provider value={context}>
+        <Show when={shown()}>
+          <ToolPartDisplay part={store.parts[0]!} />
+          <ContextToolGroup parts={store.parts.slice(1)} />
+        </Show>
+      </TimelineDataContext.Provider>
+    ));
+    await userEvent.click(one(root, '[data-component="tool-part-wrapper"] [data-slot="collapsible-trigger"]'));
+    await expect.poll(() => root.querySelector('[data-slot="bash-scroll"]')?.textContent?.startsWith('$ npm test\n')).toBe(true);
+    await userEvent.click(one(root, '[data-component="context-tool-group-trigger"]'));
+    await expect.poll(() => all(root, '[data-slot="context-tool-group-item"]')[0]).toBe('Read README.md');
+
+    write((parts) => {
+      stateOf(parts[0]!).input.command = stateOf(parts[0]!).metadata.command = 'npm run check';
+      stateOf(parts[1]!).input.filePath = `${fixtures.DIRECTORY}/NOTES.md`;
+    });
+    await expect.poll(() => root.querySelector('[data-slot="bash-scroll"]')?.textContent?.startsWith('$ npm run check\n')).toBe(true);
+    await expect.poll(() => all(root, '[data-slot="context-tool-group-item"]')[0]).toBe('Read NOTES.md');
+    expect(signalKeys(unwrap(store.parts)[0]!.state)).not.toEqual([]);
+
+    setShown(false);
+    for (const part of unwrap(store.parts)) {
+      for (const record of [part, part.state, stateOf(part).input, stateOf(part).metadata]) expect(signalKeys(record)).toEqual([]);
+    }
+  });
+
+  it('keeps a card still drawn following its call when another card of it goes', async () => {
+    const { store, write } = stored([fixtures.toolPart(fixtures.shellRunning)]);
+    const [first, setFirst] = createSignal(true);
+    const root = mount(() => (
+      <TimelineDataContext.Provider value={context}>
+        <Show when={first()}>
+          <ToolPartDisplay part={store.parts[0]!} />
+        </Show>
+        <div data-testid="second">
+          <ToolPartDisplay part={store.parts[0]!} />
+        </div>
+      </TimelineDataContext.Provider>
+    ));
+    const second = one(root, '[data-testid="second"]');
+    await userEvent.click(trigger(second));
+    setFirst(false);
+    write((parts) => void (stateOf(parts[0]!).metadata.output = 'streamed so far'));
+    await expect.poll(() => second.querySelector('[data-slot="bash-scroll"]')?.textContent).toBe('$ npm test\n\nstreamed so far');
+    write((parts) => void Object.assign(parts[0]!.state, { status: 'completed', output: 'all passed', title: 'bash', time: { start: 1, end: 2 } }));
+    await expect.poll(() => text(second, '.tool-title')).toBe('Shell');
+    await expect.poll(() => second.querySelector('[data-slot="bash-scroll"]')?.textContent?.includes('all passed')).toBe(true);
   });
 });

@@ -1,13 +1,13 @@
 // A run of lookups gathered into one collapsible line: "Exploring" while it is active, "Explored"
 // after, with counts of reads, searches and lists; opened, one line per call.
-import { createSignal, For, Show, type JSX } from 'solid-js';
+import { createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import type { ToolPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
 import { AnimatedCountList, Collapsible, TextShimmer, ToolStatusTitle } from '../kit';
 import { useTimelineData } from '../timeline-context';
 import { contextToolSummary, contextToolTrigger } from '../tools/context-tools';
 import { isPending } from '../tools/tool-props';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, releaseSignals } from '../../sync/session/fixed';
 
 export interface ContextToolGroupProps {
   parts: ToolPart[];
@@ -24,6 +24,8 @@ export function ContextToolGroup(props: ContextToolGroupProps): JSX.Element {
   const open = () => props.open ?? own();
   const active = () => props.busy === true || props.parts.some((part) => isPending(part.state.status));
   const counts = () => contextToolSummary(props.parts);
+  // As a tool card does: the signals its reads made on the calls go with the group.
+  onCleanup(() => props.parts.forEach(releaseSignals));
   const change = (next: boolean) => {
     if (props.open === undefined) setOwn(next);
     props.onOpenChange?.(next);

@@ -1,6 +1,6 @@
 // A tool call as the timeline shows it: nothing for to-do updates and for questions still being
 // asked; the error card for a failed call; else the tool's registered renderer, or the generic one.
-import { createMemo, Match, Show, Switch, type JSX } from 'solid-js';
+import { createMemo, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 import type { ToolPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
@@ -10,7 +10,7 @@ import { sessionLink, webSearchProviderLabel } from '../tools/tool-info';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 import { GenericTool } from './generic-tool';
 import { ToolErrorCard } from './tool-error-card';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, releaseSignals } from '../../sync/session/fixed';
 import '../renderers/register';
 
 export interface PartDisplayProps {
@@ -38,6 +38,9 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
   const i18n = useI18n();
   const data = useTimelineData();
   const state = () => props.part.state;
+  // A store keeps a signal for every field read, for the record's whole life: a card scrolled
+  // past takes those it made on its call with it.
+  onCleanup(() => releaseSignals(props.part));
   const metadata = () => {
     const value = 'metadata' in state() ? (state() as { metadata?: Record<string, unknown> }).metadata : undefined;
     return value ?? EMPTY_METADATA;

@@ -94,9 +94,10 @@ export interface ContextCounts {
 export function contextToolSummary(parts: readonly ToolPart[]): ContextCounts {
   const counts = { read: 0, search: 0, list: 0 };
   for (const part of parts) {
-    if (part.tool === 'read') counts.read++;
-    else if (part.tool === 'glob' || part.tool === 'grep') counts.search++;
-    else if (part.tool === 'list') counts.list++;
+    const { tool } = fixed(part);
+    if (tool === 'read') counts.read++;
+    else if (tool === 'glob' || tool === 'grep') counts.search++;
+    else if (tool === 'list') counts.list++;
   }
   return counts;
 }
@@ -112,7 +113,7 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 export function contextToolTrigger(part: ToolPart, t: (key: string) => string, directory: string | undefined): ContextLine {
   const input = part.state.input ?? {};
   const folder = () => relativeDirectory(typeof input.path === 'string' ? input.path : '/', directory);
-  switch (part.tool) {
+  switch (fixed(part).tool) {
     case 'read': {
       const chips: string[] = [];
       if (typeof input.offset === 'number') chips.push(`offset=${input.offset}`);

@@ -3,6 +3,7 @@
 // the child session of a task, links found in a search result and a file's error diagnostics.
 import type { MessagePart, SessionInfo } from '../../api';
 import { getDirectory } from '../../sync/session';
+import { fixed } from '../../sync/session/fixed';
 import { taskAgent, type AgentEntry } from './agent-colors';
 import { isPlainObject } from './structured';
 
@@ -64,9 +65,10 @@ export function deletionOnly(part: MessagePart): boolean {
 }
 
 export function partDefaultOpen(part: MessagePart, shell = false, edit = false): boolean | undefined {
-  if (part.type !== 'tool') return undefined;
-  if (part.tool === 'bash' || part.tool === 'shell') return shell;
-  if (['edit', 'write', 'patch', 'apply_patch'].includes(part.tool)) return edit ? !deletionOnly(part) : false;
+  const plain = fixed(part);
+  if (plain.type !== 'tool') return undefined;
+  if (plain.tool === 'bash' || plain.tool === 'shell') return shell;
+  if (['edit', 'write', 'patch', 'apply_patch'].includes(plain.tool)) return edit ? !deletionOnly(part) : false;
   return undefined;
 }
 
