@@ -1,6 +1,6 @@
 // The new-session page against the stand-in: the wordmark over the composer, the project menu
-// that moves the draft to another project while the typed prompt stays, the focus key, and the
-// first prompt turning the draft into its session.
+// that moves the draft to another project while the typed prompt stays, the focus key, the focus
+// that a slowly loaded prompt gives, and the first prompt turning the draft into its session.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,50 @@ import { afterFrames, settled } from './harness/screens';
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 
 const activeSlot = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-component]')?.getAttribute('data-component'));
+
+interface DraftReads {
+  holding: boolean;
+  held: number;
+  release(): void;
+}
+
+/**
+ * From the next load on, the page can hold back its reads of the draft database, as a busy machine
+ * or a large database would: while `holding` is set, each read waits in the page until `release`
+ * sends it on. Only the test reaches this, from outside the app.
+ */
+async function slowDraftReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const decode = (buffer: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, new DataView(buffer).getUint32(0, true)))) as { type: string; channel?: string };
+    const waiting: (() => void)[] = [];
+    const state: DraftReads = {
+      holding: false,
+      held: 0,
+      release() {
+        state.holding = false;
+        for (const send of waiting.splice(0)) send();
+      },
+    };
+    (window as unknown as { draftReads: DraftReads }).draftReads = state;
+    // The bridge set its worker's answer handler before this script ran; its requests still pass here.
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+      const frame = state.holding && message instanceof ArrayBuffer ? decode(message) : undefined;
+      if (frame?.type === 'invoke' && frame.channel === 'draft:get') {
+        state.held++;
+        waiting.push(() => post.call(this, message, transfer));
+        return;
+      }
+      post.call(this, message, transfer);
+    } as typeof Worker.prototype.postMessage;
+  });
+}
+
+const draftReads = (page: Page) => ({
+  hold: () => page.evaluate(() => ((window as unknown as { draftReads: DraftReads }).draftReads.holding = true)),
+  held: () => page.evaluate(() => (window as unknown as { draftReads: DraftReads }).draftReads.held),
+  release: () => page.evaluate(() => (window as unknown as { draftReads: DraftReads }).draftReads.release()),
+});
 
 describe('the new-session page', () => {
   it('moves a draft to another project with the prompt kept, focuses the composer on ctrl+l, and sends the first prompt', async () => {
@@ -191,6 +235,53 @@ describe('the new-session page', () => {
     const id = await session.getAttribute('data-session');
     const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { directory?: string; location?: { directory?: string } } };
     expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
+  });
+
+  it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), and leaves the focus in a menu opened meanwhile (the late prompt took it)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    await slowDraftReads(page);
+    await page.reload();
+    const garden = join(app.home, 'work', 'garden');
+    mkdirSync(garden, { recursive: true });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: [garden] });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${garden}"]`);
+    await row.waitFor();
+    await row.hover();
+    const reads = draftReads(page);
+    await reads.hold();
+    await row.locator('[data-action="home-project-new-session"]').click();
+
+    const draft = page.locator('[data-component="new-session"]');
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await draft.waitFor({ timeout: 20_000 });
+    await expect.poll(() => reads.held()).toBeGreaterThan(0);
+    // More frames than the page once looked for its editor after mounting.
+    await afterFrames(page, 150);
+    expect(await editor.count()).toBe(0);
+    await reads.release();
+    await editor.waitFor();
+    await expect.poll(() => activeSlot(page)).toBe('prompt-input');
+
+    // A second draft whose project menu is opened while its prompt still loads keeps the menu's focus.
+    const first = await draft.getAttribute('data-draft');
+    await reads.hold();
+    await page.locator('[data-action="titlebar-new-tab"]').click();
+    const second = page.locator(`[data-component="new-session"]:not([data-draft="${first}"])`);
+    await second.waitFor({ timeout: 20_000 });
+    await expect.poll(() => reads.held()).toBeGreaterThan(0);
+    await second.locator('[data-action="prompt-project"]').click();
+    await page.locator('[data-component="prompt-project-menu"]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    await reads.release();
+    await second.locator('[data-component="prompt-input"]').waitFor();
+    await afterFrames(page, 5);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
   });
 
   it('offers providers without a paid one, and a dismissal keeps the tip away', async () => {

@@ -2,7 +2,7 @@
 // prompt goes to. Choosing another project rewrites the draft tab, so the page is rebuilt for the
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
-import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
 import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
@@ -20,6 +20,7 @@ import { ProviderTip } from './provider-tip';
 import { WordmarkV2 } from './wordmark';
 import { DraftPrompt } from './draft-prompt';
 import { NewSessionStatus } from './status';
+import { createReadyFocus } from './ready-focus';
 import './new-session.css';
 
 export function NewSession(props: { tab: DraftTab }): JSX.Element {
@@ -81,17 +82,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     { id: 'project.select', title: t('session.new.project.search'), category: t('command.category.project'), keybind: 'mod+shift+o', disabled: project.empty(), onSelect: () => project.setOpen(true) },
   ]);
   onCleanup(() => project.setOpen(false));
-  // The composer takes the focus once the draft's prompt has loaded and drawn it.
-  let frames = 0;
-  let waiting = 0;
-  // Focused in the frame that finds it, not a frame later: keys pressed meanwhile would be lost.
-  const focusWhenReady = () => {
-    const editor = composerEditor();
-    if (editor) return focusEditor(editor);
-    if (++frames < 120) waiting = requestAnimationFrame(focusWhenReady);
-  };
-  onMount(() => (waiting = requestAnimationFrame(focusWhenReady)));
-  onCleanup(() => cancelAnimationFrame(waiting));
+  createReadyFocus({ ready: prompt.ready, find: composerEditor, focus: focusEditor });
 
   return (
     <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>

@@ -1,0 +1,55 @@
+// The new-session page's composer takes the focus each time the draft's prompt turns ready: on the
+// next animation frame, or on the first later frame that finds the editor drawn. A stored prompt
+// can turn ready seconds after the page mounted; by then the user may have clicked or moved the
+// focus elsewhere (a menu, a dialog, a field), and that place is theirs to keep.
+import { createEffect, on, onCleanup, type Accessor } from 'solid-js';
+
+/** Frames to look for the editor after the prompt turns ready, about two seconds. */
+export const READY_FOCUS_FRAMES = 120;
+
+export function createReadyFocus(input: { ready: Accessor<boolean>; find: () => HTMLElement | undefined; focus: (editor: HTMLElement) => void }): void {
+  // The control that opened the page may still hold the focus; that is not the user choosing it.
+  const opener = document.activeElement;
+  let taken = false;
+  let waiting = 0;
+  let frames = 0;
+
+  const stop = () => {
+    cancelAnimationFrame(waiting);
+    document.removeEventListener('pointerdown', take, true);
+    document.removeEventListener('focusin', moved, true);
+  };
+  function take() {
+    taken = true;
+    stop();
+  }
+  // A key that lands on nothing moves no focus and is not counted: the user typing before the
+  // composer is drawn wants it all the more.
+  function moved(event: FocusEvent) {
+    if (event.target !== opener) take();
+  }
+  document.addEventListener('pointerdown', take, true);
+  document.addEventListener('focusin', moved, true);
+
+  const free = () => {
+    const active = document.activeElement;
+    return !taken && (active === null || active === document.body || active === opener);
+  };
+  // Focused in the frame that finds it, not a frame later: keys pressed meanwhile would be lost.
+  const look = () => {
+    if (!free()) return;
+    const editor = input.find();
+    if (editor) return input.focus(editor);
+    if (++frames < READY_FOCUS_FRAMES) waiting = requestAnimationFrame(look);
+  };
+  // The frames are counted from the prompt's turn, however long its load took.
+  createEffect(
+    on(input.ready, (ready) => {
+      cancelAnimationFrame(waiting);
+      if (!ready || taken) return;
+      frames = 0;
+      waiting = requestAnimationFrame(look);
+    }),
+  );
+  onCleanup(stop);
+}
