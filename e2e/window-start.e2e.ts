@@ -4,13 +4,12 @@
 // saved language asked for at once; a local service that cannot start, a server that is down or
 // too old, each with its page; an address the window cannot show, recovered from behind the mark;
 // and a reload while the first window still loads.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, ROOT, waitFor, type AppProcess } from './harness/app';
+import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
@@ -229,21 +228,16 @@ describe('a window starting', () => {
     const stalled: Socket[] = [];
     const never = createServer((socket) => void stalled.push(socket));
     await new Promise<void>((resolve) => never.listen(0, '127.0.0.1', resolve));
-    // The app's folders are made here, so that the file that lets its program run can live there too.
-    const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
-    const release = join(home, 'go');
     try {
-      const app = await launch({
-        home,
-        env: { TESSIVANE_NIMBREL_CLI: join(ROOT, 'e2e', 'fakes', 'held-program'), TESSIVANE_FAKE_HOLD: release, TESSIVANE_FAKE_PROGRAM: join(ROOT, 'resources', 'nimbrel-cli') },
-      });
+      // Start-up opens no window until the stall is in place, however soon the browser could navigate.
+      const app = await launch({ env: { TESSIVANE_TEST_HOLD_WINDOWS: '1' } });
       const context = (await app.attach()).contexts()[0]!;
       await context.addInitScript((port: number) => {
         if (location.pathname !== '/index.html' || sessionStorage.getItem('stalled')) return;
         sessionStorage.setItem('stalled', '1');
         document.addEventListener('DOMContentLoaded', () => document.body.append(Object.assign(new Image(), { src: `http://127.0.0.1:${port}/never.png` })));
       }, (never.address() as AddressInfo).port);
-      writeFileSync(release, '');
+      await app.control('open-windows');
       const page = await waitFor(() => context.pages().find((candidate) => candidate.url().endsWith('/index.html')), 'the first window on its page');
       await page.waitForFunction(() => document.readyState === 'interactive' && sessionStorage.getItem('stalled') === '1');
       await waitFor(() => stalled.length > 0, 'the stalled image to be asked for');

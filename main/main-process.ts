@@ -44,6 +44,9 @@ export function startMainProcess({ early, launched, initialStateHome }: MainProc
   let menuBuilds = 0;
   const systems = defaultSystems(getLogger(), app);
   const testControlPath = PACKAGED ? undefined : process.env.TESSIVANE_TEST_CONTROL;
+  // A test that prepares the browser before any window loads its page holds them until it is ready.
+  let openWindows = (): void => undefined;
+  const windowsHeld = testControlPath && process.env.TESSIVANE_TEST_HOLD_WINDOWS === '1' ? new Promise<void>((resolve) => (openWindows = resolve)) : undefined;
   const startup: Startup = new Startup({
     app,
     systems: {
@@ -62,6 +65,7 @@ export function startMainProcess({ early, launched, initialStateHome }: MainProc
     // Development runs may point at another build of the program.
     program: PACKAGED ? undefined : process.env.TESSIVANE_NIMBREL_CLI || undefined,
     watchdogIntervalMs: Number.isFinite(watchdogInterval) && watchdogInterval > 0 ? watchdogInterval : undefined,
+    windowsHeld,
   });
 
   if (testControlPath) {
@@ -70,6 +74,7 @@ export function startMainProcess({ early, launched, initialStateHome }: MainProc
       () =>
         startAppTestControl(app, controlPath, {
           'deep-links': () => startup.deepLinks.consume(),
+          'open-windows': () => (openWindows(), true),
           'native-strings': () => ({ locale: nativeStrings.current().locale, menuBuilds, sample: nativeT('desktop.menu.edit') }),
           // The keyed items of the installed menu: what a key press runs before the page sees it.
           'menu-accelerators': () => Object.fromEntries((app.getApplicationMenu()?.keyedItems() ?? []).map((item) => [item.label ?? '', item.accelerator ?? ''])),

@@ -55,6 +55,8 @@ export interface StartupOptions {
   watchdogIntervalMs?: number;
   /** The settings store that windows keep their identifiers and switches in. */
   windowSettings?: WindowSettings;
+  /** Start-up opens its windows once this settles: lets a test attach to the browser first. */
+  windowsHeld?: Promise<void>;
 }
 
 export class Startup {
@@ -315,6 +317,7 @@ export class Startup {
       if (app.getAllWindows().length === 0) void this.windows.restoreMainWindows();
     });
 
+    await this.options.windowsHeld;
     const restored = await this.windows.restoreMainWindows();
     systems.buildMenu(menuDeps);
 
