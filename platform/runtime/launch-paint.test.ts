@@ -25,7 +25,7 @@ function launchPage(recorded: number | null) {
   const emit = (method: string, params: Record<string, unknown>) => {
     for (const listener of [...(listeners.get(method) ?? [])]) listener(params);
   };
-  return { page, emit, answer: () => answer(recorded), listening: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0) };
+  return { page, emit, answer: (value: number | null = recorded) => answer(value), listening: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0) };
 }
 
 const paint = (frameId = 'T1') => ({ frameId, name: 'firstContentfulPaint', loaderId: 'L1' });
@@ -58,6 +58,23 @@ describe('the launch page’s first contentful paint', () => {
     emit('Page.lifecycleEvent', paint());
     expect(time()).toBe(1600);
     expect(listening()).toBe(0);
+  });
+
+  it('once heard, is the page’s own record of when the frame was shown, but never a later document’s', async () => {
+    for (const [recorded, expected] of [
+      [1540, 1540],
+      [1650, 1600],
+      [null, 1600],
+    ] as const) {
+      const { page, emit, answer } = launchPage(null);
+      const { time } = watchLaunchPaint(page, () => 1600);
+      answer();
+      await Promise.resolve();
+      emit('Page.lifecycleEvent', paint());
+      answer(recorded);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(time()).toBe(expected);
+    }
   });
 
   it('is none when the next document took the window first', async () => {

@@ -23,8 +23,10 @@ const FIRST_CONTENTFUL_PAINT = `(() => { const entry = performance.getEntriesByN
 /**
  * Watches the launch page from now until its window's next document commits. The page's own
  * record is asked for first, on the same session as the navigation that follows, so that it runs
- * in the launch page; a later paint is known only by when it is heard. A busy browser may commit
- * the launch page itself only after the watch began: that commit is not the next document.
+ * in the launch page; a later paint is asked for again once it is heard, as the event comes some
+ * time after the frame was shown, and is known by when it was heard until the page answers. A busy
+ * browser may commit the launch page itself only after the watch began: that commit is not the
+ * next document.
  */
 export function watchLaunchPaint(page: LaunchPage, now: () => number = Date.now): LaunchPaint {
   let measured: number | undefined;
@@ -32,10 +34,20 @@ export function watchLaunchPaint(page: LaunchPage, now: () => number = Date.now)
   const launchUrl = page.url();
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
+  const record = () =>
+    page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then(
+      (time) => {
+        // Not a later document's paint, if that one answers instead.
+        if (typeof time === 'number' && (heard === undefined || time <= heard)) measured ??= time;
+        if (measured !== undefined) stop();
+      },
+      () => undefined,
+    );
   const offPaint = page.session.on('Page.lifecycleEvent', (params) => {
     if (params.frameId !== page.targetId || params.name !== 'firstContentfulPaint') return;
     heard ??= now();
     stop();
+    void record();
   });
   const offCommit = page.session.on('Page.frameNavigated', (params) => {
     const frame = params.frame as { parentId?: string; url?: string } | undefined;
@@ -46,12 +58,6 @@ export function watchLaunchPaint(page: LaunchPage, now: () => number = Date.now)
     offCommit();
     settle();
   };
-  page.evaluate<number | null>(FIRST_CONTENTFUL_PAINT).then(
-    (time) => {
-      measured = time ?? undefined;
-      if (measured !== undefined) stop();
-    },
-    () => undefined,
-  );
+  void record();
   return { time: () => measured ?? heard, settled };
 }
