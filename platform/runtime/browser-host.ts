@@ -10,7 +10,7 @@ import type { CdpConnection, CdpSession } from './cdp';
 import { chromiumArgs, launchChromium, type LaunchedBrowser } from './chromium';
 import { DOWNLOAD_EVENT, saveDownloadsOf, type DownloadOutcome } from './downloads';
 import { TypedEmitter } from './emitter';
-import { watchLaunchPaint } from './launch-paint';
+import { watchLaunchPaint, type LaunchPaint } from './launch-paint';
 import { layerLog } from './log';
 import { NetLog } from './net-log';
 import { PageTarget, type PausedRequest } from './page-target';
@@ -55,6 +55,8 @@ const OFFSCREEN = { x: -32000, y: -32000 };
 const WINDOW_TIMEOUT_MS = 15_000;
 const WINDOW_OPEN_WAIT_MS = 1000;
 const CLOSE_TIMEOUT_MS = 5000;
+/** How long the first window's app page waits at most for the launch page's first frame. */
+const LAUNCH_PAINT_WAIT_MS = 80;
 /** Chromium's own checks keep app pages from loopback and local servers unless the app origin is allowed. */
 const LOCAL_NETWORK_PERMISSIONS = ['local-network-access', 'loopback-network', 'local-network'];
 
@@ -87,7 +89,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private preparedVisible = false;
   /** Where the browser was started to draw its first window, when it was started in view. */
   private preparedBounds: { width: number; height: number; x?: number | undefined; y?: number | undefined } | undefined;
-  private launchPaint: () => number | undefined = () => undefined;
+  private launchPaint: LaunchPaint | undefined;
+  /** The window still showing the launch page, until its first navigation has waited for the page's frame. */
+  private launchHold: { window: AppWindow; painted: Promise<void> } | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -171,7 +175,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
 
   /** When the launch page first painted content (wall-clock milliseconds), while it was in view. */
   launchPaintTime(): number | undefined {
-    return this.launchPaint();
+    return this.launchPaint?.time();
   }
 
   /** The loopback port of the windows' bridge. */
@@ -212,7 +216,12 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     // The launch page paints its own ground: a script run in it now would only hold up its first paint.
     if (options.backgroundColor && !shown) await window.setBackgroundColor(options.backgroundColor);
     if (options.show === false && !shown) await window.hide();
-    if (!paused) this.launchPaint = watchLaunchPaint(page);
+    if (!paused) {
+      this.launchPaint = watchLaunchPaint(page);
+      // The app page is let take the window only once the frame is on screen: replaced before its
+      // first paint, the launch page would leave the window blank until the app page paints.
+      if (shown) this.launchHold = { window, painted: this.launchPaint.settled };
+    }
     this.focused ??= window;
     this.emit('window-created', window);
     return window;
@@ -479,6 +488,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
       return;
     }
+    if (request.isNavigation && request.isMainFrame && this.launchHold?.window === window) await this.launchPainted();
     let parsed: URL | undefined;
     try {
       parsed = new URL(url);
@@ -494,6 +504,16 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       return;
     }
     await session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  }
+
+  /** Waits once, and not for long, for the launch page's first frame. */
+  private async launchPainted(): Promise<void> {
+    const hold = this.launchHold;
+    this.launchHold = undefined;
+    if (!hold) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([hold.painted, new Promise<void>((resolve) => (timer = setTimeout(resolve, LAUNCH_PAINT_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   private async serveProtocol(session: CdpSession, request: PausedRequest): Promise<void> {

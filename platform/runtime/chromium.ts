@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
 
@@ -51,8 +52,11 @@ export interface ChromiumArgOptions {
   headless: boolean;
   /** Engine switches set by the app, as name → value ("" for a bare switch). */
   switches: ReadonlyMap<string, string>;
-  /** `html`: the page it opens on while the app starts; a blank page of the background colour otherwise. */
-  firstWindow: { width: number; height: number; x?: number; y?: number; background: string; title: string; html?: string };
+  /**
+   * `html`: the page it opens on while the app starts; a blank page of the background colour
+   * otherwise. `file`: a file holding that page, which the browser opens sooner than the page inline.
+   */
+  firstWindow: { width: number; height: number; x?: number; y?: number; background: string; title: string; html?: string; file?: string };
   isRoot: boolean;
 }
 
@@ -115,7 +119,8 @@ function escapeHtml(text: string): string {
 }
 
 /** The first window opens as a chromeless app window on the given page, or a blank one of the right colour. */
-export function firstWindowUrl(background: string, title: string, html?: string): string {
+export function firstWindowUrl(background: string, title: string, html?: string, file?: string): string {
+  if (file) return pathToFileURL(file).href;
   const page = html ?? `<!doctype html><html style="background:${escapeHtml(background)}"><title>${escapeHtml(title)}</title></html>`;
   return `data:text/html,${encodeURIComponent(page)}`;
 }
@@ -145,7 +150,7 @@ export function chromiumArgs(options: ChromiumArgOptions & { profileDir: string 
     }
   }
   // The first window opens as a chromeless app window; the page's URL comes last.
-  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title, firstWindow.html)}`);
+  args.push(`--app=${firstWindowUrl(firstWindow.background, firstWindow.title, firstWindow.html, firstWindow.file)}`);
   return args;
 }
 

@@ -2,6 +2,8 @@
 // switches, the single-instance lock, and the browser started on its launch page. The app that is
 // made afterwards takes all of it over (`App` with `early`), so the browser comes up while the
 // main process is still loading.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumArgs, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './chromium';
 import { AppPaths } from './paths';
 import { requestSingleInstanceLock, type SecondInstanceMessage, type SingleInstanceLock } from './single-instance';
@@ -14,6 +16,7 @@ export interface EarlyBrowser {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+const LAUNCH_PAGE_FILE = 'launch.html';
 
 export class EarlyRuntime {
   readonly paths: AppPaths;
@@ -71,18 +74,34 @@ export class EarlyRuntime {
       return;
     }
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
+    const file = launchHtml !== undefined ? this.writeLaunchPage(launchHtml) : undefined;
     const args = chromiumArgs({
       headless: isHeadless(this.env),
       switches: this.switches,
       isRoot: process.getuid?.() === 0,
       profileDir: this.paths.get('sessionData'),
-      firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '', ...(launchHtml !== undefined ? { html: launchHtml } : {}) },
+      firstWindow: { ...size, x: options.x, y: options.y, background: options.backgroundColor ?? '#ffffff', title: options.title ?? '', ...(launchHtml !== undefined ? { html: launchHtml } : {}), ...(file ? { file } : {}) },
     });
     const launched = launchChromium(executable, args, (line) => {
       if (this.output) this.output(line);
       else this.waitingOutput.push(line);
     });
     this.browser = { launched, options, launchHtml };
+  }
+
+  /**
+   * The launch page as a file of the profile (the lock is held, so no other instance writes it):
+   * the browser paints a page from a file sooner than the same page inline in its address.
+   * Without the file, the page goes inline.
+   */
+  private writeLaunchPage(html: string): string | undefined {
+    const file = join(this.paths.get('userData'), LAUNCH_PAGE_FILE);
+    try {
+      writeFileSync(file, html);
+      return file;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Hands the browser to the app once; its output so far goes to `output` first. */
