@@ -23,6 +23,23 @@ describe('icons in the page', () => {
     expect([mirrored(right), mirrored(down)]).toEqual([true, false]);
   });
 
+  it('draw through their references while the sprites\' own copies are never rendered', () => {
+    const root = mount(() => (
+      <>
+        <IconV1 name="check" data-name="v1" />
+        <Icon name="check" data-name="v2" />
+      </>
+    ));
+    for (const name of ['v1', 'v2']) {
+      const drawn = one(root, `[data-name="${name}"] use`).getBoundingClientRect();
+      expect(drawn.width * drawn.height, name).toBeGreaterThan(0);
+    }
+    for (const id of ['nimbrel-icon-sprite', 'nimbrel-v2-icon-sprite']) {
+      const drawing = document.getElementById(id)?.querySelector('symbol > *');
+      expect(drawing?.checkVisibility(), id).toBe(false);
+    }
+  });
+
   it('keep their boxes: an unknown first-generation name is an empty 20 px square, medium is large', () => {
     const root = mount(() => (
       <>
