@@ -196,9 +196,10 @@ export async function metrics(cdp) {
 }
 
 /** One key press through the DevTools protocol, as the operating system would deliver it. */
-export async function pressKey(cdp, character) {
+export async function pressKey(cdp, character, holdMs = 0) {
   const base = { key: character, text: character, unmodifiedText: character, code: /[a-z]/i.test(character) ? `Key${character.toUpperCase()}` : character === ' ' ? 'Space' : '' };
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base });
+  if (holdMs > 0) await sleep(holdMs);
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character, code: base.code });
 }
 

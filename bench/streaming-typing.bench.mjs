@@ -82,6 +82,19 @@
 // own read of the sizes in the same step and left the count as it was (157 and 158 layouts a
 // phase). The page's scroll state, read in an animation frame (scroll-rules.ts) after the scroll
 // view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
+// The end point, a message posted from the key's frame callback, is itself a task, and the page's
+// scheduler can hold it past the next refresh: while a turn streams 6–11 % of the keys (the ones
+// that make the p95) ended more than a refresh after their frame began, with the main thread idle
+// meanwhile and that frame already presented (a trace: key at 0, its frame 1.8–5.5 ms, presented
+// at 8.5 ms, the message run at 19.5 ms); the bare page had 1 of 450. A setTimeout or a
+// user-blocking task as end point was held the same way. In four traced phases every such key had
+// its keyup (sent here at once after the keydown) handled after its frame had begun (28 of 28;
+// none of the 404 keys whose keyup came before it ended late): the page holds its tasks after that
+// second input until a frame follows. A turn streaming draws a frame at every refresh, so the key's
+// frame often begins before its keyup comes; at rest and on the bare page it seldom does. So each
+// phase also prints the time to the start of the key's frame (its animation-frame callback, which
+// no task holds back; the frame's own work, 1–2 ms in the app, comes after it), and how many keys
+// ended a refresh late; the old figure is printed as before.
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
@@ -89,6 +102,9 @@ import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 150);
+// BENCH_KEYUP_MS=<ms> holds each key that long before its keyup, as a typist does (keys still
+// come every 40 ms); 0, the default, sends the keyup at once, as before.
+const KEYUP_MS = Number(process.env.BENCH_KEYUP_MS ?? 0);
 const TEXT = 'the quick brown fox jumps over the lazy dog ';
 
 const scenarios = scenarioFolder({
@@ -110,8 +126,8 @@ async function typeInto(page, cdp, editor) {
   await takeKeySamples(page);
   await takeKeyPhases(page);
   for (let index = 0; index < KEYS; index++) {
-    await pressKey(cdp, TEXT[index % TEXT.length]);
-    await sleep(40);
+    await pressKey(cdp, TEXT[index % TEXT.length], KEYUP_MS);
+    await sleep(Math.max(0, 40 - KEYUP_MS));
   }
   await sleep(200);
   const samples = await takeKeySamples(page);
@@ -179,6 +195,9 @@ async function measure(dist, { floor = false } = {}) {
 const PHASES = ['to handled', 'key task', 'to frame', 'frame'];
 // The median of each part of a sample (see recordKeys), to tell where a slow phase spends its time.
 const split = (phases) => `; p50 by part: ${PHASES.map((name, index) => `${name} ${quantile(phases.map((phase) => phase[index]), 0.5).toFixed(1)}`).join(', ')}`;
+// Key event to the start of the key's frame, and the keys whose end came a refresh after it.
+const toFrame = (phases) => phases.map(([handled, task, wait]) => handled + task + wait);
+const lateEnds = (phases) => phases.filter((phase) => phase[3] > 8).length;
 const line = (name, samples) => `${name.padEnd(56)} p50 ${quantile(samples, 0.5).toFixed(1).padStart(6)} ms, p95 ${quantile(samples, 0.95).toFixed(1).padStart(6)} ms (${samples.length} keys)`;
 try {
   const pooled = new Map();
@@ -189,9 +208,11 @@ try {
       for (const { label, busy = 'a turn streaming', rest: restKeys, streaming: streamingKeys, aim } of results) {
         const [rest, streaming] = [restKeys.samples, streamingKeys.samples];
         const key = `${build}, ${label}`;
-        const sum = pooled.get(key) ?? { rest: [], streaming: [], aim, busy };
+        const sum = pooled.get(key) ?? { rest: [], streaming: [], restPhases: [], streamingPhases: [], aim, busy };
         sum.rest.push(...rest);
         sum.streaming.push(...streaming);
+        sum.restPhases.push(...restKeys.phases);
+        sum.streamingPhases.push(...streamingKeys.phases);
         pooled.set(key, sum);
         console.log(line(`  ${label}, ${busy}`, streaming) + split(streamingKeys.phases));
         console.log(line(`  ${label}, at rest`, rest) + split(restKeys.phases));
@@ -203,9 +224,11 @@ try {
     }
   }
   console.log(`${KEYS} keystrokes a phase, ${ROUNDS} round(s), key event to the next frame, in the app's composer; all rounds pooled:`);
-  for (const [key, { rest, streaming, aim, busy }] of pooled) {
+  for (const [key, { rest, streaming, restPhases, streamingPhases, aim, busy }] of pooled) {
     console.log(line(`${key}, ${busy}`, streaming));
     console.log(line(`${key}, at rest`, rest));
+    console.log(line(`  to the key's frame, ${busy}`, toFrame(streamingPhases)) + `; ended a refresh late: ${lateEnds(streamingPhases)}`);
+    console.log(line(`  to the key's frame, at rest`, toFrame(restPhases)) + `; ended a refresh late: ${lateEnds(restPhases)}`);
     const p95 = quantile(streaming, 0.95);
     const restP95 = quantile(rest, 0.95);
     console.log(`  aim p95 ≤ ${aim} ms: ${busy === 'a turn streaming' ? 'streaming' : 'busy'} ${p95 <= aim ? 'met' : 'missed'}, at rest ${restP95 <= aim ? 'met' : 'missed'}`);
