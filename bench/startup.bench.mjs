@@ -92,6 +92,10 @@ function pssMiB(pids) {
  * a process returns young-generation space some seconds after its start, so a reading at a fixed
  * moment can fall before or after that.
  */
+// The engine keeps drawing tiles that start-up replaced for 5 s before it gives them back (the GPU
+// process some 0.5 s after the renderer): a reading before then counts start-up's churn, not rest.
+const IDLE_AFTER_MS = 7000;
+
 async function settledPssMiB(pidsOf) {
   const readings = [];
   for (let i = 0; i < 30; i++) {
@@ -226,7 +230,7 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
     if (memory) {
       await until(() => evaluate(SCREEN));
       // Idle: the first screen up, what the window fetches ahead while it rests, and the tree settled.
-      await sleep(2000);
+      await sleep(IDLE_AFTER_MS);
       const pids = () => tree(child.pid).filter((pid) => !cmdline(pid).includes('serve'));
       result.memory = await settledPssMiB(pids);
       result.kinds = pssByKind(pids());
@@ -241,7 +245,7 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
 async function bareMemory() {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
   const child = spawn(executable, bareArgs(profile), { stdio: 'ignore', detached: true });
-  await sleep(2000);
+  await sleep(IDLE_AFTER_MS);
   const memory = await settledPssMiB(() => tree(child.pid));
   const kinds = pssByKind(tree(child.pid));
   process.kill(-child.pid, 'SIGKILL');
