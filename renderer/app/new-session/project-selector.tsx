@@ -23,7 +23,19 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
   let list: HTMLDivElement | undefined;
   let menu: HTMLDivElement | undefined;
   const [subOpen, setSubOpen] = createSignal(false);
-  const focusField = () => setTimeout(() => requestAnimationFrame(() => field?.focus()), 0);
+  // A focus the user has moved within the menu meanwhile (Tab to an option, the submenu) stays theirs.
+  const focusField = () => {
+    const before = document.activeElement;
+    setTimeout(
+      () =>
+        requestAnimationFrame(() => {
+          const now = document.activeElement;
+          if (now !== before && now !== field && !!menu?.contains(now)) return;
+          field?.focus();
+        }),
+      0,
+    );
+  };
   // While the menu is open, a key typed anywhere on the page continues the search.
   const onDocumentKey = (event: KeyboardEvent) => {
     // The submenu keeps its own arrows, Enter and Escape; letters typed there still search.
