@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext } from 'solid-js';
+import { createContext, useContext } from 'solid-js';
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../../../ui/dialog';
@@ -159,38 +159,6 @@ describe('dialog stack', () => {
     expect(stack.active()).toBeUndefined();
     expect(layers()).toEqual([]);
     expect(escape().defaultPrevented).toBe(false);
-  });
-
-  it('holds back only its own layer while a dialog loads, so the page of its opener stays with its focus', async () => {
-    dispose?.();
-    document.body.innerHTML = '';
-    let release!: () => void;
-    const Late = lazy(() => new Promise<{ default: () => ReturnType<typeof Dialog> }>((resolve) => (release = () => resolve({ default: panel('late') }))));
-    const container = document.createElement('div');
-    document.body.append(container);
-    dispose = render(
-      () => (
-        <DialogProvider>
-          <Suspense fallback={<p data-testid="page-loading" />}>
-            {(() => {
-              stack = useDialog();
-              return <input data-testid="page-field" />;
-            })()}
-          </Suspense>
-        </DialogProvider>
-      ),
-      container,
-    );
-    const field = document.querySelector<HTMLInputElement>('[data-testid="page-field"]')!;
-    field.focus();
-    void stack.show(() => <Late />);
-    await Promise.resolve();
-    expect(document.querySelector('[data-testid="page-loading"]')).toBeNull();
-    expect(field.isConnected).toBe(true);
-    expect(document.activeElement).toBe(field);
-    release();
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="late"]')).not.toBeNull());
-    expect(field.isConnected).toBe(true);
   });
 
   it('refuses to be used outside its provider', () => {

@@ -2,7 +2,7 @@
 // clicks close the top one, and a closed dialog leaves after its closing has played.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
-import { For, Suspense, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
+import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
 export const DIALOG_CLOSE_DELAY_MS = 100;
 
@@ -121,12 +121,8 @@ function createStack(): StackService {
                 'z-index': zIndex,
               }}
             >
-              {/* Menus, popovers and tooltips opened in this dialog stack above its layer. A dialog
-                  whose code still loads holds back only its own layer: the opener's loading
-                  boundary would take the page away, and the focus with it. */}
-              <StackingSurface level={zIndex}>
-                <Suspense>{element()}</Suspense>
-              </StackingSurface>
+              {/* Menus, popovers and tooltips opened in this dialog stack above its layer. */}
+              <StackingSurface level={zIndex}>{element()}</StackingSurface>
             </div>
           </DialogPrimitive.Portal>
         </DialogPrimitive>
