@@ -110,6 +110,49 @@ describe('command palette', () => {
     await palette(page).waitFor({ state: 'detached' });
   });
 
+  it('gives the focus back to the composer it came from, and leaves it where a chosen command put it', async () => {
+    const { page } = await openSession(await launch());
+    const editor = (scope: string) => page.locator(`${scope} [data-component="prompt-input"]`);
+    const focused = (scope: string) => editor(scope).evaluate((element) => element === document.activeElement);
+    const choose = async (text: string, id: string) => {
+      await openPalette(page);
+      await palette(page).locator('[data-slot="palette-input"]').pressSequentially(text);
+      await expect.poll(() => activeId(page)).toBe(id);
+      await page.keyboard.press('Enter');
+      await palette(page).waitFor({ state: 'detached' });
+    };
+
+    // The first palette of the window, its code still to load, on a command that moves no focus.
+    const session = '[data-component="session"]';
+    await editor(session).click();
+    await page.keyboard.type('note');
+    await choose('toggle sidebar', 'command:sidebar.toggle');
+    await page.keyboard.type('d');
+    await expect.poll(() => editor(session).innerText()).toBe('noted');
+
+    // A new session: its draft takes the keys.
+    await choose('new session', 'command:session.new');
+    const draft = '[data-component="new-session"]';
+    await editor(draft).waitFor();
+    await expect.poll(() => focused(draft)).toBe(true);
+    await page.keyboard.type('plant');
+    await expect.poll(() => editor(draft).innerText()).toBe('plant');
+
+    // Again on the draft, and Escape: the next keys go on where the caret was.
+    await choose('toggle sidebar', 'command:sidebar.toggle');
+    await page.keyboard.type(' the');
+    await openPalette(page);
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.keyboard.type(' beans');
+    await expect.poll(() => editor(draft).innerText()).toBe('plant the beans');
+
+    // A command that opens a menu keeps the menu's focus.
+    await choose('choose project', 'command:project.select');
+    await page.locator('[data-component="prompt-project-menu"]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+  });
+
   it('previews a highlighted theme and puts the chosen one back on Escape', async () => {
     const { page } = await openSession(await launch());
     const before = await themeOf(page);

@@ -7,6 +7,7 @@ import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { createCommandPaletteFileEntry, ENTRY_LIMIT, matchesEntry, paletteCommandEntries, type CommandPaletteEntry } from './entries';
+import { createPaletteFocusReturn } from './focus-return';
 import { createCommandPaletteModel, createPreviewState, useServerSessionSearch, type CommandPaletteModelProps } from './model';
 import { CommandPaletteView } from './view';
 
@@ -42,6 +43,7 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
   const sessions = useServerSessionSearch(server);
   const preview = createPreviewState();
   onCleanup(() => preview.release());
+  const focus = createPaletteFocusReturn(dialog);
 
   const loadItems = async (text: string): Promise<CommandPaletteEntry[]> => {
     const query = text.trim();
@@ -53,6 +55,7 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
     if (!entry) return;
     preview.commit();
     dialog.close();
+    focus.give();
     if (entry.type === 'command') entry.option?.onSelect?.('palette');
     else if (entry.type === 'session') props.onSelectSession(entry);
   };

@@ -1,6 +1,6 @@
 // Where the palette opens. Every window has the home palette on the palette keys; a session page
 // registers "file.open" and takes the palette keys over for the palette of its project.
-import { createMemo, lazy, onCleanup, type JSX } from 'solid-js';
+import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { PALETTE_ID } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -9,10 +9,23 @@ import { useGlobal } from '../sync/scope';
 import { useServer } from '../sync/servers';
 import { useTabs } from '../workspace';
 import type { CommandPaletteEntry } from './entries';
+import type { DialogSelectFileProps } from './select-file';
 
-// Loaded the first time a palette opens.
-const HomePalette = lazy(() => import('./dialogs').then((module) => ({ default: module.DialogHomeCommandPaletteV2 })));
-const SelectFile = lazy(() => import('./select-file').then((module) => ({ default: module.DialogSelectFile })));
+// Loaded the first time a palette opens, and shown only once loaded: a dialog still loading would
+// hold back its opener's page, and the focus with it, which the closing palette gives back.
+const loadHomePalette = () => import('./dialogs').then((module) => module.DialogHomeCommandPaletteV2);
+const loadSelectFile = () => import('./select-file').then((module) => module.DialogSelectFile);
+
+/** Shows the palette or file search of a project once its code is in, while the caller is still there. */
+export function useSelectFileDialog(): (props?: DialogSelectFileProps) => void {
+  const dialog = useDialog();
+  let alive = true;
+  onCleanup(() => (alive = false));
+  return (props = {}) =>
+    void loadSelectFile().then((SelectFile) => {
+      if (alive) void dialog.show(() => <SelectFile {...props} />);
+    });
+}
 
 // The window's home palette, for a session page's keys that outlive the page.
 let openHomePalette: (() => void) | undefined;
@@ -40,7 +53,7 @@ export function usePaletteCommands(): void {
   const open = () => {
     const connection = server.current();
     if (!connection) return;
-    void dialog.show(() => <HomePalette server={connection} onSelectSession={openSession} />);
+    void loadHomePalette().then((HomePalette) => dialog.show(() => <HomePalette server={connection} onSelectSession={openSession} />));
   };
 
   // "file.open" stands in until a page with files registers its own; the session page's palette
@@ -58,7 +71,7 @@ export function usePaletteCommands(): void {
 /** The session page's "file.open" and files-only search; rendered inside the page's file context. */
 export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => void }): JSX.Element {
   const command = useCommand();
-  const dialog = useDialog();
+  const selectFile = useSelectFileDialog();
   const language = useLanguage();
   const t = language.t;
   // Leaving for home can leave this registration in the registry after the page is gone; a
@@ -72,14 +85,14 @@ export function SessionPaletteCommands(props: { onOpenFile?: (path: string) => v
       category: t('command.category.file'),
       keybind: 'mod+p',
       slash: 'open',
-      onSelect: () => (alive ? void dialog.show(() => <SelectFile onOpenFile={props.onOpenFile} />) : openHomePalette?.()),
+      onSelect: () => (alive ? selectFile({ onOpenFile: props.onOpenFile }) : openHomePalette?.()),
     },
     // The search over the project's files alone, for those who want no commands in the way.
     {
       id: 'file.search',
       title: t('session.header.searchFiles'),
       category: t('command.category.file'),
-      onSelect: () => void dialog.show(() => <SelectFile mode="files" onOpenFile={props.onOpenFile} />),
+      onSelect: () => selectFile({ mode: 'files', onOpenFile: props.onOpenFile }),
     },
   ]);
   // Its own key, so the page's "session-palette" registration stands beside it.

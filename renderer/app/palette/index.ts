@@ -1,4 +1,4 @@
 // The command palette and file search.
 export * from './entries';
 export { createCommandPaletteFileOpener, createCommandPaletteModel, type CommandPaletteModelProps } from './model';
-export { SessionPaletteCommands, usePaletteCommands } from './entry';
+export { SessionPaletteCommands, usePaletteCommands, useSelectFileDialog } from './entry';

@@ -21,6 +21,7 @@ import {
   type PaletteProject,
   type ServerSessionSearch,
 } from './entries';
+import { createPaletteFocusReturn } from './focus-return';
 
 export interface CommandPaletteModelProps {
   filesOnly?: Accessor<boolean>;
@@ -143,6 +144,7 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
     tabs.select(tabs.addSessionTab(entry.server, entry.sessionID));
   };
 
+  const focus = createPaletteFocusReturn(dialog);
   const close = () => dialog.close();
 
   return {
@@ -158,6 +160,7 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
       if (!entry) return;
       preview.commit();
       close();
+      focus.give();
       if (entry.type === 'command') entry.option?.onSelect?.('palette');
       else if (entry.type === 'session') openSession(entry);
       else if (entry.path) openFile(entry.path);
