@@ -27,14 +27,17 @@ async function codeHome(page: Page): Promise<void> {
   await page.locator('[data-component="home"][data-workspace="code"]').waitFor();
 }
 
+// A menu closed a moment ago stays in the page while it fades out, beside the one opening next.
+const OPEN_MENU = '[data-menu="home-project-menu"]:not([data-closed])';
+
 async function openProjectMenu(page: Page, name: string): Promise<void> {
   const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${name}"]`);
   await row.hover();
   await row.locator('[data-action="home-project-menu"]').click();
-  await page.locator('[data-menu="home-project-menu"]').waitFor();
+  await page.locator(OPEN_MENU).waitFor();
 }
 
-const menuItem = (page: Page, text: string) => page.locator('[data-menu="home-project-menu"] [role="menuitem"]', { hasText: text });
+const menuItem = (page: Page, text: string) => page.locator(`${OPEN_MENU} [role="menuitem"]`, { hasText: text });
 
 describe('the projects column', () => {
   let remote: AgentServer | undefined;
@@ -63,7 +66,7 @@ describe('the projects column', () => {
 
     // A right-click opens a row's menu; one on another row leaves only that one open.
     await page.locator(`[data-component="home-project-chat-tree"][data-project$="/${a}"] [data-component="home-project-row"]`).click({ button: 'right' });
-    await page.locator('[data-menu="home-project-menu"]').waitFor();
+    await page.locator(OPEN_MENU).waitFor();
     // The open menu may cover the next row, so the second right-click is sent to the row itself.
     await page.locator(`[data-component="home-project-chat-tree"][data-project$="/${b}"] [data-component="home-project-row"]`).dispatchEvent('contextmenu', { bubbles: true, cancelable: true });
     await expect.poll(() => page.locator('[data-slot="home-project-actions"][data-open]').evaluateAll((open) => open.map((element) => element.closest('[data-project]')?.getAttribute('data-project')?.split('/').pop()))).toEqual([b]);
