@@ -262,4 +262,21 @@ describe('cards of stored parts', () => {
     await expect.poll(() => text(second, '.tool-title')).toBe('Shell');
     await expect.poll(() => second.querySelector('[data-slot="bash-scroll"]')?.textContent?.includes('all passed')).toBe(true);
   });
+
+  it('goes without an error when the call it was given through a narrowed condition is gone, and still leaves no signal on it', async () => {
+    const { store } = stored([fixtures.toolPart(fixtures.shellFailed)]);
+    // As the timeline draws a row: the card under a condition on its message and part.
+    const [found, setFound] = createSignal<{ part: ToolPart } | undefined>({ part: store.parts[0]! });
+    const root = mount(() => (
+      <TimelineDataContext.Provider value={context}>
+        <Show when={found()}>{(row) => <ToolPartDisplay part={row().part} />}</Show>
+      </TimelineDataContext.Provider>
+    ));
+    await userEvent.click(trigger(root));
+    await expect.poll(() => root.querySelector('[data-slot="bash-scroll"]')).not.toBeNull();
+    expect(() => setFound(undefined)).not.toThrow();
+    expect(root.querySelector('[data-component="tool-part-wrapper"]')).toBeNull();
+    const part = unwrap(store.parts)[0]!;
+    for (const record of [part, part.state, stateOf(part).input, stateOf(part).metadata]) expect(signalKeys(record)).toEqual([]);
+  });
 });

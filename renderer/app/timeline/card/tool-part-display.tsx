@@ -1,6 +1,6 @@
 // A tool call as the timeline shows it: nothing for to-do updates and for questions still being
 // asked; the error card for a failed call; else the tool's registered renderer, or the generic one.
-import { createMemo, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
+import { createMemo, createRenderEffect, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 import type { ToolPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
@@ -39,8 +39,11 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
   const data = useTimelineData();
   const state = () => props.part.state;
   // A store keeps a signal for every field read, for the record's whole life: a card scrolled
-  // past takes those it made on its call with it.
-  onCleanup(() => releaseSignals(props.part));
+  // past takes those it made on its call with it. The call is kept as last drawn: at cleanup the
+  // prop may come from a condition that has already gone, and reading it then throws.
+  let drawn: ToolPart | undefined;
+  createRenderEffect(() => (drawn = props.part));
+  onCleanup(() => drawn && releaseSignals(drawn));
   const metadata = () => {
     const value = 'metadata' in state() ? (state() as { metadata?: Record<string, unknown> }).metadata : undefined;
     return value ?? EMPTY_METADATA;
