@@ -190,12 +190,19 @@ describe('command palette', () => {
     const { page } = await openSession(await launch(), {
       files: { 'README.md': '# Project\n', 'alpha.txt': 'a\n', 'src/app/core/deep-needle.ts': 'export const needle = 1;\n' },
     });
+    // The session page stays in the document while the picker's code loads on its first use.
+    await page.evaluate(() => {
+      const session = document.querySelector('[data-component="session"]')!;
+      const marks = globalThis as unknown as { sessionLeft?: boolean };
+      new MutationObserver(() => (marks.sessionLeft ||= !session.isConnected)).observe(document.body, { childList: true, subtree: true });
+    });
     await openPalette(page);
     await search(page, 'search files', 'command:file.search');
     await rows(page).filter({ hasText: 'Search files' }).click();
     // On the desktop the search is the picker in file mode, started at the project.
     const picker = page.locator('[data-component="directory-picker"][data-mode="file"]');
     await picker.waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as { sessionLeft?: boolean }).sessionLeft ?? false)).toBe(false);
     await picker.locator('[data-slot="picker-tree-row"][data-path="alpha.txt"]').waitFor();
     await picker.locator('[data-slot="picker-tree-row"][data-path="src/"]').waitFor();
     const choose = picker.locator('[data-action="picker-choose"]');

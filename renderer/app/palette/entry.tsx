@@ -14,7 +14,12 @@ import type { DialogSelectFileProps } from './select-file';
 // Loaded the first time a palette opens, and shown only once loaded: a dialog still loading would
 // hold back its opener's page, and the focus with it, which the closing palette gives back.
 const loadHomePalette = () => import('./dialogs').then((module) => module.DialogHomeCommandPaletteV2);
-const loadSelectFile = () => import('./select-file').then((module) => module.DialogSelectFile);
+// The file search's picker comes with it: a picker loading inside the dialog would do the same.
+const loadSelectFile = (mode: string | undefined) =>
+  import('./select-file').then(async (module) => {
+    if (mode === 'files') await module.preloadPicker();
+    return module.DialogSelectFile;
+  });
 
 /** Shows the palette or file search of a project once its code is in, while the caller is still there. */
 export function useSelectFileDialog(): (props?: DialogSelectFileProps) => void {
@@ -22,7 +27,7 @@ export function useSelectFileDialog(): (props?: DialogSelectFileProps) => void {
   let alive = true;
   onCleanup(() => (alive = false));
   return (props = {}) =>
-    void loadSelectFile().then((SelectFile) => {
+    void loadSelectFile(props.mode).then((SelectFile) => {
       if (alive) void dialog.show(() => <SelectFile {...props} />);
     });
 }

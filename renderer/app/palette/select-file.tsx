@@ -11,6 +11,9 @@ import { DialogSelectFileLegacy } from './select-file-list';
 
 const Picker = lazy(() => import('../workspace/picker/dialog').then((module) => ({ default: module.DialogSelectDirectoryV2 })));
 
+/** Loads the picker before its dialog is shown; once loaded, it draws at once. */
+export const preloadPicker = (): Promise<unknown> => Picker.preload();
+
 export interface DialogSelectFileProps {
   /** "files" asks for files alone; anything else gives the whole palette. */
   mode?: string;
