@@ -237,7 +237,7 @@ describe('the new-session page', () => {
     expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
   });
 
-  it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), and leaves the focus in a menu opened meanwhile (the late prompt took it)', async () => {
+  it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), leaves the focus in a menu opened meanwhile (the late prompt took it), and still focuses it after a palette opened and closed meanwhile (the palette counted as the user taking the focus)', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
