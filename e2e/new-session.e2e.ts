@@ -237,7 +237,7 @@ describe('the new-session page', () => {
     expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
   });
 
-  it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), and leaves the focus in a menu opened meanwhile (the late prompt took it)', async () => {
+  it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), leaves the focus in a menu opened meanwhile (the late prompt took it), and still focuses it after a palette opened and closed meanwhile (the palette counted as the user taking the focus)', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -282,6 +282,29 @@ describe('the new-session page', () => {
     await second.locator('[data-component="prompt-input"]').waitFor();
     await afterFrames(page, 5);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+
+    // A third draft whose palette opens and closes while its prompt loads: the palette gives the
+    // focus back where it was, and the composer still takes it (the palette counted as the user's).
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="prompt-project-menu"]').waitFor({ state: 'detached' });
+    const opened = await page.locator('[data-component="new-session"]').evaluateAll((drafts) => drafts.map((draft) => draft.getAttribute('data-draft')));
+    const heldBefore = await reads.held();
+    await reads.hold();
+    await page.locator('[data-action="titlebar-new-tab"]').click();
+    const third = page.locator(`[data-component="new-session"]${opened.map((id) => `:not([data-draft="${id}"])`).join('')}`);
+    await third.waitFor({ timeout: 20_000 });
+    await expect.poll(() => reads.held()).toBeGreaterThan(heldBefore);
+    const palette = page.locator('[data-component="command-palette"]');
+    await page.keyboard.press('Control+K');
+    await palette.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="command-palette"]') != null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+    await reads.release();
+    await third.locator('[data-component="prompt-input"]').waitFor();
+    await expect.poll(() => activeSlot(page)).toBe('prompt-input');
+    await page.keyboard.type('seeds');
+    await expect.poll(() => third.locator('[data-component="prompt-input"]').innerText()).toBe('seeds');
   });
 
   it('offers providers without a paid one, and a dismissal keeps the tip away', async () => {

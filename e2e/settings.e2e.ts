@@ -123,6 +123,36 @@ describe('settings dialog', () => {
     expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').getAttribute('data-selected')).not.toBeNull();
   });
 
+  it('gives the composer its focus and caret back on Escape, also through a dialog pushed over it (they left the focus on the body)', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('plant beans');
+    for (let i = 0; i < 'beans'.length; i++) await page.keyboard.press('ArrowLeft');
+
+    await openSettings(page);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.keyboard.type('the ');
+    await expect.poll(() => editor.innerText()).toBe('plant the beans');
+
+    // The sign-in dialog over settings gives its focus back to its button, and settings to the composer.
+    await openSettings(page);
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="account"]').click();
+    const signIn = control(page, 'account-signin');
+    await signIn.focus();
+    await page.keyboard.press('Enter');
+    const account = page.locator('[data-dialog-layer="1"]');
+    await account.waitFor();
+    await page.keyboard.press('Escape');
+    await account.waitFor({ state: 'detached' });
+    expect(await signIn.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.keyboard.type('broad ');
+    await expect.poll(() => editor.innerText()).toBe('plant the broad beans');
+  });
+
   it('shows the bottom-navigation row only in a narrow window, and holds together light and dark', async () => {
     const app = await launch();
     const page = await app.page();

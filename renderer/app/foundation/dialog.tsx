@@ -1,7 +1,9 @@
 // One stack of dialogs per window: numbered layers, only the top one modal, Escape and overlay
-// clicks close the top one, and a closed dialog leaves after its closing has played.
+// clicks close the top one, and a closed dialog leaves after its closing has played. A closing
+// dialog gives the focus back to where it was when the dialog opened.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
+import { captureFocus, type FocusReturn } from './focus-return';
 import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
 export const DIALOG_CLOSE_DELAY_MS = 100;
@@ -18,6 +20,9 @@ export interface DialogStackEntry {
   closing: Accessor<boolean>;
   setClosing: Setter<boolean>;
   layer: number;
+  /** The element of the entry's layer, once drawn. */
+  surface: () => HTMLElement | undefined;
+  focus: FocusReturn;
 }
 
 export interface DialogStack {
@@ -78,6 +83,9 @@ function createStack(): StackService {
     locked = true;
     target.onClose?.();
     target.setClosing(true);
+    // The focus trap let go with the closing flag; what the dialog's caller does next (a chosen
+    // command) finds the focus back and may move it on.
+    target.focus.give(target.surface());
     // A dialog still waiting for its removal (a push came during its closing) leaves now, so no
     // closed dialog stays in the stack.
     const earlier = removal?.target;
@@ -93,11 +101,12 @@ function createStack(): StackService {
     };
   };
 
-  const mount = (element: DialogElement, owner: Owner | null, onClose: (() => void) | undefined, layer: number) => {
+  const mount = (element: DialogElement, owner: Owner | null, onClose: (() => void) | undefined, layer: number, focus: FocusReturn) => {
     const id = Math.random().toString(36).slice(2);
     const zIndex = dialogZIndex(layer);
     const entry = createRoot((dispose) => {
       const [closing, setClosing] = createSignal(false);
+      let surface: HTMLDivElement | undefined;
       const isTop = () => top()?.id === id;
       const node = (
         <DialogPrimitive
@@ -110,6 +119,7 @@ function createStack(): StackService {
           <DialogPrimitive.Portal>
             <DialogPrimitive.Overlay data-component="dialog-overlay" style={{ 'z-index': zIndex }} onClick={() => close(id)} />
             <div
+              ref={surface}
               data-dialog-layer={layer}
               style={{
                 position: 'fixed',
@@ -127,24 +137,29 @@ function createStack(): StackService {
           </DialogPrimitive.Portal>
         </DialogPrimitive>
       );
-      return { id, node, dispose, owner, onClose, closing, setClosing, layer } satisfies DialogStackEntry;
+      return { id, node, dispose, owner, onClose, closing, setClosing, layer, surface: () => surface, focus } satisfies DialogStackEntry;
     }, owner ?? undefined);
     setEntries((list) => [...list, entry]);
   };
 
   const show = (element: DialogElement, owner: Owner | null, onClose?: () => void) =>
     startTransition(() => {
-      for (const entry of entries()) entry.dispose();
+      const replaced = entries();
+      // A dialog that takes the place of dialogs holding the focus gives it back where the first of
+      // them would have: the place it came from goes with them.
+      const active = document.activeElement;
+      const focus = replaced.some((entry) => entry.surface()?.contains(active)) ? replaced[0]!.focus : captureFocus();
+      for (const entry of replaced) entry.dispose();
       setEntries([]);
       cancelRemoval();
       locked = false;
-      mount(element, owner, onClose, 0);
+      mount(element, owner, onClose, 0, focus);
     });
 
   const push = (element: DialogElement, owner: Owner | null, onClose?: () => void) =>
     startTransition(() => {
       locked = false;
-      mount(element, owner, onClose, entries().length);
+      mount(element, owner, onClose, entries().length, captureFocus());
     });
 
   // Escape closes the top dialog and goes no further, not even to the dialog primitive. A key

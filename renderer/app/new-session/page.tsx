@@ -5,6 +5,7 @@ import { useSearchParams } from '@solidjs/router';
 import { createEffect, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
 import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useTitlebarRightMount } from '../foundation/titlebar-mount';
@@ -82,7 +83,8 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     { id: 'project.select', title: t('session.new.project.search'), category: t('command.category.project'), keybind: 'mod+shift+o', disabled: project.empty(), onSelect: () => project.setOpen(true) },
   ]);
   onCleanup(() => project.setOpen(false));
-  createReadyFocus({ ready: prompt.ready, find: composerEditor, focus: focusEditor });
+  const dialog = useDialog();
+  createReadyFocus({ ready: prompt.ready, dialogOpen: dialog.open, find: composerEditor, focus: focusEditor });
 
   return (
     <section ref={root} data-component="new-session" data-workspace={workspace()} data-draft={props.tab.draftID}>

@@ -34,10 +34,11 @@ afterEach(() => {
 /** A page mounted now, its prompt ready or not, its editor drawn once `draw` is called. */
 function page(ready: boolean) {
   const [isReady, setReady] = createSignal(ready);
+  const [dialogOpen, setDialogOpen] = createSignal(false);
   const [editor, setEditor] = createSignal<HTMLElement>();
   const focus = vi.fn((target: HTMLElement) => target.focus());
   const dispose = createRoot((dispose) => {
-    createReadyFocus({ ready: isReady, find: editor, focus });
+    createReadyFocus({ ready: isReady, dialogOpen, find: editor, focus });
     return dispose;
   });
   const draw = () => {
@@ -45,7 +46,18 @@ function page(ready: boolean) {
     setEditor(made);
     return made;
   };
-  return { setReady, draw, focus, dispose };
+  /** A dialog opened over the page, its field focused and clicked; closing gives the focus back to the body. */
+  const openDialog = () => {
+    setDialogOpen(true);
+    const field = element('input');
+    field.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    field.focus();
+    return () => {
+      setDialogOpen(false);
+      field.remove();
+    };
+  };
+  return { setReady, draw, focus, dispose, openDialog };
 }
 
 describe('the composer focus of a new-session page', () => {
@@ -88,6 +100,29 @@ describe('the composer focus of a new-session page', () => {
       dispose();
       document.body.replaceChildren();
     }
+  });
+
+  it('focuses the editor after a dialog opened and closed while the prompt loaded, and not while one is open (the palette counted as the user)', () => {
+    const before = page(false);
+    frames(3);
+    before.openDialog()();
+    before.setReady(true);
+    const editor = before.draw();
+    frames();
+    expect(document.activeElement).toBe(editor);
+    before.dispose();
+    document.body.replaceChildren();
+
+    // Ready while the dialog is open: its focus stays until it closes, however long after.
+    const during = page(false);
+    const close = during.openDialog();
+    during.setReady(true);
+    during.draw();
+    frames(READY_FOCUS_FRAMES + 5);
+    expect(during.focus).not.toHaveBeenCalled();
+    close();
+    frames();
+    expect(during.focus).toHaveBeenCalledOnce();
   });
 
   it('still focuses when only the control that opened the page held the focus, or a key landed on nothing', () => {

@@ -1,13 +1,21 @@
 // The new-session page's composer takes the focus each time the draft's prompt turns ready: on the
 // next animation frame, or on the first later frame that finds the editor drawn. A stored prompt
 // can turn ready seconds after the page mounted; by then the user may have clicked or moved the
-// focus elsewhere (a menu, a dialog, a field), and that place is theirs to keep.
+// focus elsewhere (a menu, a field), and that place is theirs to keep. A dialog (the palette) is
+// not such a place: it gives the focus back to where it was when it closes, so what happens inside
+// it is not counted, and the composer is looked for again once it has closed.
 import { createEffect, on, onCleanup, type Accessor } from 'solid-js';
 
 /** Frames to look for the editor after the prompt turns ready, about two seconds. */
 export const READY_FOCUS_FRAMES = 120;
 
-export function createReadyFocus(input: { ready: Accessor<boolean>; find: () => HTMLElement | undefined; focus: (editor: HTMLElement) => void }): void {
+export function createReadyFocus(input: {
+  ready: Accessor<boolean>;
+  /** Whether a dialog of the window's stack is open. */
+  dialogOpen: Accessor<boolean>;
+  find: () => HTMLElement | undefined;
+  focus: (editor: HTMLElement) => void;
+}): void {
   // The control that opened the page may still hold the focus; that is not the user choosing it.
   const opener = document.activeElement;
   let taken = false;
@@ -16,24 +24,27 @@ export function createReadyFocus(input: { ready: Accessor<boolean>; find: () => 
 
   const stop = () => {
     cancelAnimationFrame(waiting);
-    document.removeEventListener('pointerdown', take, true);
+    document.removeEventListener('pointerdown', clicked, true);
     document.removeEventListener('focusin', moved, true);
   };
-  function take() {
+  const take = () => {
     taken = true;
     stop();
+  };
+  function clicked() {
+    if (!input.dialogOpen()) take();
   }
   // A key that lands on nothing moves no focus and is not counted: the user typing before the
   // composer is drawn wants it all the more.
   function moved(event: FocusEvent) {
-    if (event.target !== opener) take();
+    if (event.target !== opener && !input.dialogOpen()) take();
   }
-  document.addEventListener('pointerdown', take, true);
+  document.addEventListener('pointerdown', clicked, true);
   document.addEventListener('focusin', moved, true);
 
   const free = () => {
     const active = document.activeElement;
-    return !taken && (active === null || active === document.body || active === opener);
+    return !taken && !input.dialogOpen() && (active === null || active === document.body || active === opener);
   };
   // Focused in the frame that finds it, not a frame later: keys pressed meanwhile would be lost.
   const look = () => {
@@ -42,11 +53,12 @@ export function createReadyFocus(input: { ready: Accessor<boolean>; find: () => 
     if (editor) return input.focus(editor);
     if (++frames < READY_FOCUS_FRAMES) waiting = requestAnimationFrame(look);
   };
-  // The frames are counted from the prompt's turn, however long its load took.
+  // The frames are counted from the prompt's turn, however long its load took, and again from a
+  // dialog's closing.
   createEffect(
-    on(input.ready, (ready) => {
+    on([input.ready, input.dialogOpen], ([ready, dialogOpen]) => {
       cancelAnimationFrame(waiting);
-      if (!ready || taken) return;
+      if (!ready || dialogOpen || taken) return;
       frames = 0;
       waiting = requestAnimationFrame(look);
     }),

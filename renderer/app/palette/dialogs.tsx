@@ -7,7 +7,6 @@ import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { createCommandPaletteFileEntry, ENTRY_LIMIT, matchesEntry, paletteCommandEntries, type CommandPaletteEntry } from './entries';
-import { createPaletteFocusReturn } from './focus-return';
 import { createCommandPaletteModel, createPreviewState, useServerSessionSearch, type CommandPaletteModelProps } from './model';
 import { CommandPaletteView } from './view';
 
@@ -43,7 +42,6 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
   const sessions = useServerSessionSearch(server);
   const preview = createPreviewState();
   onCleanup(() => preview.release());
-  const focus = createPaletteFocusReturn(dialog);
 
   const loadItems = async (text: string): Promise<CommandPaletteEntry[]> => {
     const query = text.trim();
@@ -54,8 +52,8 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
   const select = (entry: CommandPaletteEntry | undefined) => {
     if (!entry) return;
     preview.commit();
+    // Closing gives the focus back first, so the focus the command gives is the one that stays.
     dialog.close();
-    focus.give();
     if (entry.type === 'command') entry.option?.onSelect?.('palette');
     else if (entry.type === 'session') props.onSelectSession(entry);
   };

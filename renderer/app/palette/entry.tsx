@@ -3,33 +3,43 @@
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { PALETTE_ID } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
+import { useDialog, type DialogElement } from '../foundation/dialog';
+import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useGlobal } from '../sync/scope';
 import { useServer } from '../sync/servers';
 import { useTabs } from '../workspace';
+import { errorMessage } from '../workspace/home-shared';
 import type { CommandPaletteEntry } from './entries';
+import { loadHomePalette, loadSelectFile } from './load';
 import type { DialogSelectFileProps } from './select-file';
 
-// Loaded the first time a palette opens, and shown only once loaded: a dialog still loading would
-// hold back its opener's page, and the focus with it, which the closing palette gives back.
-const loadHomePalette = () => import('./dialogs').then((module) => module.DialogHomeCommandPaletteV2);
-// The file search's picker comes with it: a picker loading inside the dialog would do the same.
-const loadSelectFile = (mode: string | undefined) =>
-  import('./select-file').then(async (module) => {
-    if (mode === 'files') await module.preloadPicker();
-    return module.DialogSelectFile;
-  });
-
-/** Shows the palette or file search of a project once its code is in, while the caller is still there. */
-export function useSelectFileDialog(): (props?: DialogSelectFileProps) => void {
+/**
+ * Shows a palette once its code is in, while the caller is still there: a dialog still loading
+ * would hold back its opener's page, and the focus with it, which the closing palette gives back.
+ * A load that fails says so; the next open loads again.
+ */
+function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
   const dialog = useDialog();
+  const language = useLanguage();
   let alive = true;
   onCleanup(() => (alive = false));
-  return (props = {}) =>
-    void loadSelectFile(props.mode).then((SelectFile) => {
-      if (alive) void dialog.show(() => <SelectFile {...props} />);
-    });
+  return (load, element) =>
+    void load.then(
+      (loaded) => {
+        if (alive) void dialog.show(element(loaded));
+      },
+      (failure: unknown) => {
+        const title = language.t('common.requestFailed');
+        showToast({ variant: 'error', title, description: errorMessage(failure, title) });
+      },
+    );
+}
+
+/** Shows the palette or file search of a project. */
+export function useSelectFileDialog(): (props?: DialogSelectFileProps) => void {
+  const show = useShowLoaded();
+  return (props = {}) => show(loadSelectFile(props.mode), (SelectFile) => () => <SelectFile {...props} />);
 }
 
 // The window's home palette, for a session page's keys that outlive the page.
@@ -38,7 +48,7 @@ let openHomePalette: (() => void) | undefined;
 /** The window's palette of commands and the active server's sessions, for every screen. */
 export function usePaletteCommands(): void {
   const command = useCommand();
-  const dialog = useDialog();
+  const show = useShowLoaded();
   const server = useServer();
   const global = useGlobal();
   const tabs = useTabs();
@@ -58,7 +68,7 @@ export function usePaletteCommands(): void {
   const open = () => {
     const connection = server.current();
     if (!connection) return;
-    void loadHomePalette().then((HomePalette) => dialog.show(() => <HomePalette server={connection} onSelectSession={openSession} />));
+    show(loadHomePalette(), (HomePalette) => () => <HomePalette server={connection} onSelectSession={openSession} />);
   };
 
   // "file.open" stands in until a page with files registers its own; the session page's palette

@@ -21,7 +21,6 @@ import {
   type PaletteProject,
   type ServerSessionSearch,
 } from './entries';
-import { createPaletteFocusReturn } from './focus-return';
 
 export interface CommandPaletteModelProps {
   filesOnly?: Accessor<boolean>;
@@ -144,7 +143,6 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
     tabs.select(tabs.addSessionTab(entry.server, entry.sessionID));
   };
 
-  const focus = createPaletteFocusReturn(dialog);
   const close = () => dialog.close();
 
   return {
@@ -159,8 +157,8 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
     select(entry: CommandPaletteEntry | undefined) {
       if (!entry) return;
       preview.commit();
+      // Closing gives the focus back first, so the focus the command gives is the one that stays.
       close();
-      focus.give();
       if (entry.type === 'command') entry.option?.onSelect?.('palette');
       else if (entry.type === 'session') openSession(entry);
       else if (entry.path) openFile(entry.path);

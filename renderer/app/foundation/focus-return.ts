@@ -1,0 +1,33 @@
+// Where the focus goes back to when a dialog closes: where it was when the dialog opened (the
+// composer, caret and all). A modal dialog of the stack has no trigger to go back to, so without
+// this the focus would stay on the page's body, where the next keys go nowhere.
+
+export interface FocusReturn {
+  /**
+   * Gives the focus back, while it is still inside the closing dialog's layer or nowhere and the
+   * element it goes back to is still in the page; a focus the user or a command put elsewhere stays.
+   */
+  give(layer: Element | undefined): void;
+}
+
+/** Takes note of the focus and caret of now. */
+export function captureFocus(): FocusReturn {
+  const active = document.activeElement;
+  const before = active instanceof HTMLElement && active !== document.body ? active : undefined;
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : undefined;
+  const caret = before && range && before.contains(range.startContainer) ? range.cloneRange() : undefined;
+
+  return {
+    give(layer) {
+      const now = document.activeElement;
+      const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
+      if (!before?.isConnected || !free) return;
+      before.focus({ preventScroll: true });
+      if (caret && before.contains(caret.startContainer) && before.contains(caret.endContainer)) {
+        selection?.removeAllRanges();
+        selection?.addRange(caret);
+      }
+    },
+  };
+}

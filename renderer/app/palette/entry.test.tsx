@@ -1,0 +1,61 @@
+import { render } from 'solid-js/web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogProvider } from '../foundation/dialog';
+import { PlatformProvider } from '../foundation/platform-context';
+import { showToast } from '../foundation/toast';
+import { LanguageProvider } from '../i18n';
+import { createWebPlatform } from '../shell/platform';
+import { useSelectFileDialog } from './entry';
+import { loadSelectFile } from './load';
+
+vi.mock('./load', () => ({ loadSelectFile: vi.fn(), loadHomePalette: vi.fn() }));
+vi.mock('../foundation/toast', () => ({ showToast: vi.fn() }));
+
+let dispose: (() => void) | undefined;
+afterEach(() => {
+  dispose?.();
+  document.body.innerHTML = '';
+  vi.clearAllMocks();
+});
+
+function opener() {
+  let open!: ReturnType<typeof useSelectFileDialog>;
+  const Probe = () => {
+    open = useSelectFileDialog();
+    return null;
+  };
+  const container = document.createElement('div');
+  document.body.append(container);
+  dispose = render(
+    () => (
+      <PlatformProvider value={createWebPlatform()}>
+        <LanguageProvider locale="en">
+          <DialogProvider>
+            <Probe />
+          </DialogProvider>
+        </LanguageProvider>
+      </PlatformProvider>
+    ),
+    container,
+  );
+  return open;
+}
+
+describe('opening the palette', () => {
+  it('tells of a palette whose code failed to load, and loads it again on the next open (it was an unhandled rejection that opened nothing)', async () => {
+    const load = vi.mocked(loadSelectFile);
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: select-file.js'));
+    load.mockResolvedValueOnce(() => <p data-testid="palette">palette</p>);
+    const open = opener();
+
+    open();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledOnce());
+    expect(showToast).toHaveBeenCalledWith({ variant: 'error', title: 'Request failed', description: 'Failed to fetch dynamically imported module: select-file.js' });
+    expect(document.querySelector('[data-testid="palette"]')).toBeNull();
+
+    open({ mode: 'files' });
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="palette"]')).not.toBeNull());
+    expect(load.mock.calls).toEqual([[undefined], ['files']]);
+    expect(showToast).toHaveBeenCalledOnce();
+  });
+});
