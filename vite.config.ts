@@ -109,12 +109,37 @@ function fetchAhead(): Plugin {
   };
 }
 
+/**
+ * The component kit works out the browser's default locale as its module loads and again in every
+ * component that asks for a locale, through a date format query whose first call builds the
+ * engine's list of date locales (12 to 50 ms) in the task that builds the first screen, though the
+ * app always hands the kit its own locale. It is worked out when first read instead, which the
+ * app's pages never do.
+ */
+function kitLocaleOnFirstRead(): Plugin {
+  const edits: [string, string][] = [
+    ['var currentLocale = getDefaultLocale();', 'var currentLocale;'],
+    ['createSignal(currentLocale)', 'createSignal()'],
+    ['const defaultLocale = createMemo(\n    () => isServer ? defaultSSRLocale : defaultClientLocale()\n  );', 'const defaultLocale = () => isServer ? defaultSSRLocale : defaultClientLocale() ?? (currentLocale ??= getDefaultLocale());'],
+  ];
+  return {
+    name: 'kit-locale-on-first-read',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@kobalte/core') || !code.includes('function getDefaultLocale()')) return undefined;
+      const missing = edits.filter(([from]) => !code.includes(from));
+      if (missing.length > 0) throw new Error(`kit-locale-on-first-read: the kit no longer reads its default locale as expected in ${id}`);
+      return { code: edits.reduce((text, [from, to]) => text.replace(from, to), code), map: null };
+    },
+  };
+}
+
 // The three pages of the app; each is served under the app origin by the main process. Builds other
 // than a release (`--mode release`) also hold the kit gallery, which the tests look at.
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [solid(), themeBootScript(), launchFrame(), fetchAhead()],
+  plugins: [kitLocaleOnFirstRead(), solid(), themeBootScript(), launchFrame(), fetchAhead()],
   // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
   // runtime's build that embeds another copy of it is not taken.
   resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },
