@@ -51,6 +51,17 @@
 // it grows on every run over the history, and is most of the second run's growth besides code).
 // The part lists and parts that rows drew, and the tool parts their cards read, are most of these.
 //
+// Held only by each kind of record (`node bench/heap-records.mjs` on the snapshots BENCH_SNAPSHOTS
+// writes; what the heap would lose with them, so that what two kinds share shows in their union),
+// at the top of 5,000 messages: the entries 0.76 MiB, the messages 0.54 and the parts with their
+// lists 0.91 (together 1.45, of which about 0.3 the proxies, maps of signals and property stores of
+// parts that rows read through the store; once every part was drawn, after the second run, the
+// parts hold 1.41 and those about 0.8), entries and what is made of them 2.86 (0.66 shared:
+// texts, ids, token counts), 3.65 with the rows. Taking away the messages and parts whole would
+// leave the top at about 1.4× the bottom, the entries whole about 1.45×, and only both (every
+// record of the history) about 1.3×: the rest of the aim lies in compiled code (1.6–1.8 MiB) and
+// the rows.
+//
 // What a page costs: in the profile of the run to the top (kept per build and round), the time
 // under `loadMessages` with its callees, by function through the build's source maps. The passes
 // that follow the store's write now extend what they had when a list is the last one with items
