@@ -171,8 +171,10 @@ const runStandin = (env, args) => new Promise((resolve, reject) => spawn(STANDIN
 
 const SCREEN = `Boolean(document.querySelector('[data-component="home"], [data-component="new-session"]')) && !document.querySelector('[data-component="startup-cover"]')`;
 const LISTED = `!document.querySelector('[data-component="startup-cover"]') && document.querySelectorAll('[data-component="home-session"]').length`;
-const EDITOR = `(() => { const editor = document.querySelector('[data-component="prompt-input"][contenteditable]'); return Boolean(editor) && document.activeElement === editor; })()`;
-const TYPED = `(document.querySelector('[data-component="prompt-input"][contenteditable]')?.textContent ?? '').includes('q')`;
+// The draft keeps what the runs before typed: a key shows as one "q" more than the editor held
+// when it took the focus. EDITOR answers 0 until the editor is focused, then that count plus one.
+const QS = `(document.querySelector('[data-component="prompt-input"][contenteditable]')?.textContent ?? '').split('q').length - 1`;
+const EDITOR = `(() => { const editor = document.querySelector('[data-component="prompt-input"][contenteditable]'); return Boolean(editor) && document.activeElement === editor ? ${QS} + 1 : 0; })()`;
 
 /**
  * Starts the app on a profile and answers, in ms from spawn, the figures `wants` names:
@@ -215,9 +217,10 @@ async function appStart(home, { testMode = false, wants = [], memory = false, ar
       result.paint = Math.min(paints.page, paints.launch ?? Infinity) - started;
     }
     if (wants.includes('key')) {
-      await until(() => evaluate(EDITOR));
+      let held = 0;
+      await until(async () => (held = await evaluate(EDITOR)));
       await control(controlPath, 'key', { windowId, key: 'q' });
-      result.key = await until(() => evaluate(TYPED));
+      result.key = await until(async () => (await evaluate(QS)) >= held);
     }
     if (wants.includes('list')) result.list = await until(async () => (await evaluate(LISTED)) > 0);
     if (wants.includes('screen')) result.screen = await until(() => evaluate(SCREEN));

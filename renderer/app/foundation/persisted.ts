@@ -224,11 +224,26 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   return [state, set, initial, ready];
 }
 
-/** Asks for a draft value now, for the first binding of it to take; answers a function that drops the answer. */
+/**
+ * Asks for a draft value now, for the first binding of it to take, and for its older places, which
+ * that binding reads when the database has none (every new draft): asked only then, their answer
+ * would come a round trip after the screen is built. Answers a function that drops the answers.
+ */
 export function readDraftAhead(targetOrKey: PersistTarget | string, platform: Platform): () => void {
   const target = resolveTarget(toTarget(targetOrKey), platform);
   if (!target.draft || !platform.draftStore) return () => undefined;
-  return platform.draftStore.readAhead(draftKey(target));
+  const drops = [platform.draftStore.readAhead(draftKey(target))];
+  if (isDesktop(platform)) {
+    const older = [target.storage ?? DEFAULT_STORE_NAME, ...(target.legacyStorageNames ?? [])].map((name) => [name, [target.key]] as const);
+    const legacy = target.legacy?.length ? [[LEGACY_STORAGE, target.legacy] as const] : [];
+    for (const [name, keys] of [...older, ...legacy]) {
+      const ahead = platform.storage(name).readAhead;
+      if (ahead) drops.push(ahead(keys));
+    }
+  }
+  return () => {
+    for (const drop of drops) drop();
+  };
 }
 
 /** Removes one value from all its places; nothing is awaited or reported. */

@@ -2,12 +2,13 @@
 // project's recent sessions when unfolded, adding folders, re-adding recently closed projects, and
 // the settings and help links. At most one row menu is open at a time.
 import { createSortable } from '@thisbeyond/solid-dnd';
-import { createMemo, createSignal, For, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createMemo, createSignal, For, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { ServerConnection, serverName, sessionTitle } from '../api';
+import { afterNextFrame } from '../foundation/after-frame';
 import { ProjectAvatar } from '../workspace/avatar';
 import { getProjectAvatarVariant } from '../workspace';
 import { SortableProjects } from './project-drag';
@@ -258,16 +259,28 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
   onCleanup(() => {
     if (props.openMenu() === menuID()) props.setOpenMenu(undefined);
   });
-  const sortable = createSortable(props.project.worktree);
+  // Sortable from the frame after the row is drawn: registering measures the row, which in the
+  // task that builds the screen lays out the half-built page; a drag measures every row again anyway.
+  let row!: HTMLLIElement;
+  const [drawn, setDrawn] = createSignal(false);
+  onMount(() => afterNextFrame(() => setDrawn(true)));
+  const sortable = createMemo(() => {
+    if (!drawn()) return undefined;
+    return untrack(() => {
+      const made = createSortable(props.project.worktree);
+      made(row);
+      return made;
+    });
+  });
   // A press on an unselected project of the selected server selects it at once; the click that
   // follows then leaves it selected, while a click on the selected one deselects it.
   let memory: boolean | undefined;
 
   return (
     <li
-      ref={(element) => sortable(element)}
+      ref={row}
       data-component="home-project-chat-tree"
-      data-dragging={sortable.isActiveDraggable ? '' : undefined}
+      data-dragging={sortable()?.isActiveDraggable ? '' : undefined}
       data-project={props.project.worktree}
       data-project-id={props.project.id}
       data-selected={selected() ? '' : undefined}

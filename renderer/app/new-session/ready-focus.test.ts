@@ -31,12 +31,15 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+// The end of the task that turned the prompt ready, where what it drew is in the page.
+const turnEnds = () => Promise.resolve();
+
 /** A page mounted now, its prompt ready or not, its editor drawn once `draw` is called. */
-function page(ready: boolean) {
+function page(ready: boolean, focusOf: (target: HTMLElement) => void = (target) => target.focus()) {
   const [isReady, setReady] = createSignal(ready);
   const [dialogOpen, setDialogOpen] = createSignal(false);
   const [editor, setEditor] = createSignal<HTMLElement>();
-  const focus = vi.fn((target: HTMLElement) => target.focus());
+  const focus = vi.fn(focusOf);
   const dispose = createRoot((dispose) => {
     createReadyFocus({ ready: isReady, dialogOpen, find: editor, focus });
     return dispose;
@@ -61,12 +64,13 @@ function page(ready: boolean) {
 }
 
 describe('the composer focus of a new-session page', () => {
-  it('focuses the editor on the frame after the prompt turns ready, however many frames its load took', () => {
+  it('focuses the editor that the turn of the prompt drew before any frame, however many frames its load took', async () => {
     const fast = page(true);
     const editor = fast.draw();
     expect(fast.focus).not.toHaveBeenCalled();
-    frames();
+    await turnEnds();
     expect(document.activeElement).toBe(editor);
+    expect(queue.size).toBe(0);
     fast.dispose();
 
     // The stored prompt of a busy machine answers after some seconds; the composer is drawn then.
@@ -74,12 +78,24 @@ describe('the composer focus of a new-session page', () => {
     frames(READY_FOCUS_FRAMES * 2);
     late.setReady(true);
     const drawn = late.draw();
-    frames();
+    await turnEnds();
     expect(late.focus).toHaveBeenCalledExactlyOnceWith(drawn);
     expect(document.activeElement).toBe(drawn);
   });
 
-  it('leaves the focus where the user put it while the prompt loaded', () => {
+  it('tries again on the next frames while the editor found takes no focus yet', async () => {
+    let refusals = 2;
+    const { draw, focus } = page(true, (target) => (refusals-- > 0 ? undefined : target.focus()));
+    const editor = draw();
+    await turnEnds();
+    expect(document.activeElement).not.toBe(editor);
+    frames(2);
+    expect(focus).toHaveBeenCalledTimes(3);
+    expect(document.activeElement).toBe(editor);
+    expect(queue.size).toBe(0);
+  });
+
+  it('leaves the focus where the user put it while the prompt loaded', async () => {
     const cases: [string, () => void][] = [
       // The project menu opened meanwhile: its search field holds the focus.
       ['a field focused', () => element('input').focus()],
@@ -94,6 +110,7 @@ describe('the composer focus of a new-session page', () => {
       const held = document.activeElement;
       setReady(true);
       draw();
+      await turnEnds();
       frames(3);
       expect(focus, name).not.toHaveBeenCalled();
       expect(document.activeElement, name).toBe(held);
@@ -102,12 +119,13 @@ describe('the composer focus of a new-session page', () => {
     }
   });
 
-  it('focuses the editor after a dialog opened and closed while the prompt loaded, and not while one is open (the palette counted as the user)', () => {
+  it('focuses the editor after a dialog opened and closed while the prompt loaded, and not while one is open (the palette counted as the user)', async () => {
     const before = page(false);
     frames(3);
     before.openDialog()();
     before.setReady(true);
     const editor = before.draw();
+    await turnEnds();
     frames();
     expect(document.activeElement).toBe(editor);
     before.dispose();
@@ -118,14 +136,16 @@ describe('the composer focus of a new-session page', () => {
     const close = during.openDialog();
     during.setReady(true);
     during.draw();
+    await turnEnds();
     frames(READY_FOCUS_FRAMES + 5);
     expect(during.focus).not.toHaveBeenCalled();
     close();
+    await turnEnds();
     frames();
     expect(during.focus).toHaveBeenCalledOnce();
   });
 
-  it('still focuses when only the control that opened the page held the focus, or a key landed on nothing', () => {
+  it('still focuses when only the control that opened the page held the focus, or a key landed on nothing', async () => {
     const opener = element('button');
     opener.focus();
     const { setReady, draw } = page(false);
@@ -136,12 +156,13 @@ describe('the composer focus of a new-session page', () => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'q', bubbles: true }));
     setReady(true);
     const editor = draw();
-    frames();
+    await turnEnds();
     expect(document.activeElement).toBe(editor);
   });
 
-  it('waits for an editor drawn frames later, gives up after about two seconds, and asks for nothing once gone', () => {
+  it('waits for an editor drawn frames later, gives up after about two seconds, and asks for nothing once gone', async () => {
     const late = page(true);
+    await turnEnds();
     frames(5);
     const editor = late.draw();
     frames();
@@ -150,6 +171,7 @@ describe('the composer focus of a new-session page', () => {
     editor.blur();
 
     const never = page(true);
+    await turnEnds();
     frames(READY_FOCUS_FRAMES + 5);
     never.draw();
     frames(5);
@@ -160,6 +182,7 @@ describe('the composer focus of a new-session page', () => {
     gone.dispose();
     gone.setReady(true);
     gone.draw();
+    await turnEnds();
     frames(2);
     expect(gone.focus).not.toHaveBeenCalled();
     expect(queue.size).toBe(0);

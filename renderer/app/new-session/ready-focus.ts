@@ -1,5 +1,5 @@
-// The new-session page's composer takes the focus each time the draft's prompt turns ready: on the
-// next animation frame, or on the first later frame that finds the editor drawn. A stored prompt
+// The new-session page's composer takes the focus each time the draft's prompt turns ready: as soon
+// as that turn has drawn the editor, or on the first later frame that finds it drawn. A stored prompt
 // can turn ready seconds after the page mounted; by then the user may have clicked or moved the
 // focus elsewhere (a menu, a field), and that place is theirs to keep. A dialog (the palette) is
 // not such a place: it gives the focus back to where it was when it closes, so what happens inside
@@ -50,18 +50,31 @@ export function createReadyFocus(input: {
   const look = () => {
     if (!free()) return;
     const editor = input.find();
-    if (editor) return input.focus(editor);
+    if (editor) {
+      input.focus(editor);
+      // An editor not drawn yet (its region still hidden) takes no focus: the next frames try again.
+      if (editor.contains(document.activeElement)) return;
+    }
     if (++frames < READY_FOCUS_FRAMES) waiting = requestAnimationFrame(look);
   };
   // The frames are counted from the prompt's turn, however long its load took, and again from a
   // dialog's closing.
+  let turn = 0;
   createEffect(
     on([input.ready, input.dialogOpen], ([ready, dialogOpen]) => {
       cancelAnimationFrame(waiting);
+      const current = ++turn;
       if (!ready || dialogOpen || taken) return;
       frames = 0;
-      waiting = requestAnimationFrame(look);
+      // What the turn brings (the composer) is drawn once this update ends, in the same task: it is
+      // looked for then, so that the focus does not wait for the next frame.
+      queueMicrotask(() => {
+        if (current === turn) look();
+      });
     }),
   );
-  onCleanup(stop);
+  onCleanup(() => {
+    turn++;
+    stop();
+  });
 }

@@ -41,6 +41,18 @@ describe('the start draft read ahead', () => {
     expect(readsOfDraft()).toBe(1);
   });
 
+  it("asks a draft with nothing in the database (a new one) for its older place at once, not after the database's answer", async () => {
+    const desktop = memoryDesktop({ [draftStorage('d1')]: { 'draft:prompt': JSON.stringify(stored) } });
+    const older = vi.spyOn(desktop.stores.get(draftStorage('d1'))!, 'get');
+    readStartDraftAhead(desktop.platform, '/new-session?draftId=d1');
+    await Promise.resolve();
+    expect(older).toHaveBeenCalledTimes(1);
+    const prompt = createRoot(() => createDraftPromptSession('d1', undefined, undefined, desktop.platform));
+    await prompt.ready.promise;
+    expect(prompt.current()).toEqual(stored.prompt);
+    expect(older).toHaveBeenCalledTimes(1);
+  });
+
   it('is dropped once the first screen is up, and the prompt reads its draft itself', async () => {
     const { desktop, readsOfDraft, openPrompt } = setup();
     readStartDraftAhead(desktop.platform, '/new-session?draftId=d1')();
