@@ -3,6 +3,7 @@ import { build as esbuild } from 'esbuild';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
 import { frameColorsFor, launchFrameColorStyle, launchFrameMarkup, launchFrameStyle, themeFrameColors } from './common/launch-frame.ts';
+import { kitLocaleOnFirstRead } from './scripts/kit-locale.ts';
 import { packageEntries } from './scripts/package-entries.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
@@ -105,31 +106,6 @@ function fetchAhead(): Plugin {
         const links = [...files.map((fileName) => `<link rel="preload" as="script" crossorigin href="/${fileName}">`), ...styles.map((fileName) => `<link rel="preload" as="style" crossorigin href="/${fileName}">`)];
         return html.replace('<!-- session-screen-files -->', `<template id="session-screen-files">${links.join('')}</template>`);
       },
-    },
-  };
-}
-
-/**
- * The component kit works out the browser's default locale as its module loads and again in every
- * component that asks for a locale, through a date format query whose first call builds the
- * engine's list of date locales (12 to 50 ms) in the task that builds the first screen, though the
- * app always hands the kit its own locale. It is worked out when first read instead, which the
- * app's pages never do.
- */
-function kitLocaleOnFirstRead(): Plugin {
-  const edits: [string, string][] = [
-    ['var currentLocale = getDefaultLocale();', 'var currentLocale;'],
-    ['createSignal(currentLocale)', 'createSignal()'],
-    ['const defaultLocale = createMemo(\n    () => isServer ? defaultSSRLocale : defaultClientLocale()\n  );', 'const defaultLocale = () => isServer ? defaultSSRLocale : defaultClientLocale() ?? (currentLocale ??= getDefaultLocale());'],
-  ];
-  return {
-    name: 'kit-locale-on-first-read',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@kobalte/core') || !code.includes('function getDefaultLocale()')) return undefined;
-      const missing = edits.filter(([from]) => !code.includes(from));
-      if (missing.length > 0) throw new Error(`kit-locale-on-first-read: the kit no longer reads its default locale as expected in ${id}`);
-      return { code: edits.reduce((text, [from, to]) => text.replace(from, to), code), map: null };
     },
   };
 }

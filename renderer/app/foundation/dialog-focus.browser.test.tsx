@@ -89,6 +89,23 @@ describe('the focus of a closing dialog', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('leaves the closing dialog at once when there is nowhere to go back to (its field kept the focus and the keys until it left)', async () => {
+    const { stack, composer } = page();
+    const cases: [string, () => void, () => void][] = [
+      ['opened from nowhere', () => composer.blur(), () => undefined],
+      ['its place gone', () => undefined, () => composer.remove()],
+    ];
+    for (const [name, beforeOpening, whileOpen] of cases) {
+      beforeOpening();
+      await stack.show(() => <Field name={name} />);
+      await opened(`field-${name}`);
+      whileOpen();
+      stack.close();
+      expect(document.activeElement, name).toBe(document.body);
+      await expect.poll(layers).toBe(0);
+    }
+  });
+
   it('goes back into the dialog below for a pushed one, and to where the first was opened from for one shown in its place', async () => {
     const { stack, composer } = page();
     await stack.show(() => <Field name="below" onOpen={() => void stack.push(() => <Field name="above" />)} />);

@@ -4,8 +4,9 @@
 
 export interface FocusReturn {
   /**
-   * Gives the focus back, while it is still inside the closing dialog's layer or nowhere and the
-   * element it goes back to is still in the page; a focus the user or a command put elsewhere stays.
+   * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
+   * element it came from, or to nowhere once that has left the page; a focus the user or a command
+   * put elsewhere stays.
    */
   give(layer: Element | undefined): void;
 }
@@ -22,7 +23,12 @@ export function captureFocus(): FocusReturn {
     give(layer) {
       const now = document.activeElement;
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
-      if (!before?.isConnected || !free) return;
+      if (!free) return;
+      if (!before?.isConnected) {
+        // Nowhere to go back to: the closing dialog's field would take the keys until it leaves.
+        if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
+        return;
+      }
       before.focus({ preventScroll: true });
       if (caret && before.contains(caret.startContainer) && before.contains(caret.endContainer)) {
         selection?.removeAllRanges();
