@@ -3,6 +3,7 @@
 // after the composer went away, is never shown.
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
+import { getCursorPosition, setCursorPosition } from './editor-dom';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -26,6 +27,8 @@ export interface ComposerCommandInput {
   dialogs?: ComposerDialogs;
 }
 
+const editor = () => document.querySelector<HTMLElement>('[data-component="prompt-input"]');
+
 export function useComposerCommands(input: ComposerCommandInput = {}): void {
   const command = useCommand();
   const dialog = useDialog();
@@ -39,20 +42,32 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
   const model = () => input.model ?? local.model;
 
   // Captures the session before the load; the dialog shows only if it is still the one shown.
-  const guarded = async (load: (() => DialogModule) | undefined) => {
+  const guarded = async (load: (() => DialogModule) | undefined, onClose?: () => void) => {
     if (!load) return;
     const key = input.sessionKey?.();
     try {
       const element = await load();
-      if (alive && input.sessionKey?.() === key) void dialog.show(element);
+      if (alive && input.sessionKey?.() === key) void dialog.show(element, onClose);
     } catch {
       // A dialog that cannot load leaves the command without effect.
     }
   };
 
+  // Closing the dialog hands the composer its focus back, with the caret where it was.
   const chooseModel = () => {
+    const selection = document.getSelection();
+    const box = editor();
+    const anchor = selection && selection.rangeCount > 0 ? selection.anchorNode : null;
+    const offset = box && anchor && box.contains(anchor) ? getCursorPosition(box) : undefined;
+    const restore = () =>
+      requestAnimationFrame(() => {
+        const again = editor();
+        if (!again) return;
+        again.focus();
+        if (offset !== undefined) setCursorPosition(again, offset);
+      });
     const load = input.dialogs?.selectModel;
-    void guarded(load && (() => load(model())));
+    void guarded(load && (() => load(model())), restore);
   };
 
   // Read as a memo: the command list is built again only when the prompt turns blank or not, not
