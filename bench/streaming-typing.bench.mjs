@@ -82,8 +82,9 @@
 // own read of the sizes in the same step and left the count as it was (157 and 158 layouts a
 // phase). Tried again with the paint fix in: the list's read (`_elementMaxScrollOffset`, after it
 // has told of the change) forced one layout and the deferred write a second, for 1 frame laid
-// out twice by the frame in 178 instead of 9 in 179. The page's scroll state, read in an animation frame (scroll-rules.ts) after the scroll
-// view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
+// out twice by the frame in 178 instead of 9 in 179 but 18 forced layouts in the observers
+// instead of 8: dropped. The page's scroll state, read in an animation frame (scroll-rules.ts)
+// after the scroll view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
 // The end point, a message posted from the key's frame callback, is itself a task, and the page's
 // scheduler can hold it past the next refresh: while a turn streams 6–11 % of the keys (the ones
 // that make the p95) ended more than a refresh after their frame began, with the main thread idle
