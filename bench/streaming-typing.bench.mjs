@@ -80,8 +80,11 @@
 // the rows' new heights and places, which the frame lays out again (about 0.5 ms each, 9–11 a
 // phase). Writing the place after the rows (a microtask) moved the forced layout to the list's
 // own read of the sizes in the same step and left the count as it was (157 and 158 layouts a
-// phase). The page's scroll state, read in an animation frame (scroll-rules.ts) after the scroll
-// view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
+// phase). Tried again with the paint fix in: the list's read (`_elementMaxScrollOffset`, after it
+// has told of the change) forced one layout and the deferred write a second, for 1 frame laid
+// out twice by the frame in 178 instead of 9 in 179 but 18 forced layouts in the observers
+// instead of 8: dropped. The page's scroll state, read in an animation frame (scroll-rules.ts)
+// after the scroll view's thumb wrote its height there, forces one more (10 a phase, 0.2 ms each).
 // The end point, a message posted from the key's frame callback, is itself a task, and the page's
 // scheduler can hold it past the next refresh: while a turn streams 6–11 % of the keys (the ones
 // that make the p95) ended more than a refresh after their frame began, with the main thread idle
@@ -98,6 +101,17 @@
 // At a machine load above about 20, wall times of both builds double and pairs disagree; compare
 // thread time instead: the `tdur` of the window's main-thread trace events (BENCH_TRACE_OUT keeps
 // them) summed per key, with CSS variants put in through the page (`page.addStyleTag`).
+// The window's own layer was painted again on every streamed delta (the document's Paint event,
+// about 0.7 ms a frame) although only the growing row had changed: a paint of a changed row goes
+// through every layer above it, and with them all that is not a layer painted on its own, which
+// the sidebar (a clip that does not scroll) and the titlebar were. Found by the trace's Paint
+// events (disabled-by-default-devtools.timeline; their `nodeId` told by DOM.describeNode) and
+// their self time per frame, with CSS variants put in through the page: pausing every animation
+// left it as it was; hiding the sidebar, or giving it and the titlebar a stacking context of their
+// own (`isolation: isolate`), cut it to about 0.35 ms (self time 0.6–0.7 → 0.25–0.28 ms, the paint
+// phase 1.24–1.36 → 0.86–1.07 ms a frame); doing the same to the composer and the timeline's
+// header saved nothing more. Screenshots with and without the two stacking contexts are the same
+// to the byte (at rest, while a turn streams, with a tab's preview open).
 import { rmSync } from 'node:fs';
 import { launchApp, makeSession, profiled, prompt, quantile, pressKey, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded } from './app-support.mjs';
 
