@@ -1,9 +1,9 @@
 // The agent's questions and forms above the prompt, in the real app against the stand-in agent:
 // answered with the keyboard they reach the agent in order; a form's outside step blocks Submit
-// until it is ticked, a field that depends on another appears with it, and a form settled by
-// another client leaves without a word; a usage limit behind a retry opens its dialog once, and
-// its Subscribe leads on to the provider's connection; and a finished reply is read aloud as
-// plain words.
+// until it is ticked, a field that depends on another appears with it, a form settled by another
+// client leaves without a word, and one asked while the page reads the forms stays; a usage limit
+// behind a retry opens its dialog once, and its Subscribe leads on to the provider's connection;
+// and a finished reply is read aloud as plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -119,6 +119,36 @@ describe('questions and forms above the prompt', () => {
     await dock.waitFor({ state: 'detached' });
     await afterFrames(page);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+  });
+
+  it('a form asked while the page still reads the session’s forms stays when the older answer comes (the answer took it away)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    // The page's first read of the forms is answered once the form is asked, with the list the
+    // server had before it and one form the page never heard of, ahead of the asked one.
+    let ask!: (form: { id: string; title: string }) => void;
+    const asked = new Promise<{ id: string; title: string }>((resolve) => (ask = resolve));
+    let reads = 0;
+    await page.route(/\/api\/session\/[^/]+\/form(\/[^/]+\/cancel)?$/, async (route) => {
+      // Only the made-up form's cancel is answered here; the server never had it.
+      if (route.request().method() === 'POST') return route.request().url().includes('/form/0-earlier/') ? route.fulfill({ json: { data: true } }) : route.continue();
+      const response = await route.fetch();
+      reads += 1;
+      const form = await asked;
+      const { data } = (await response.json()) as { data: unknown[] };
+      await route.fulfill({ response, json: { data: [...data, { ...form, id: '0-earlier', title: 'Asked earlier' }] } });
+    });
+    const session = await openSession(app);
+    await expect.poll(() => reads).toBe(1);
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor();
+    const [form] = (await session.get(`/api/session/${session.sessionID}/form`)) as { id: string; title: string }[];
+    ask(form!);
+    // The older answer is in once its form shows; dismissed, it leaves the asked form.
+    await dock.filter({ hasText: 'Asked earlier' }).waitFor();
+    await dock.locator('[data-action="form-cancel"]').click();
+    await dock.filter({ hasText: form!.title }).waitFor();
   });
 
   it('a usage limit behind a retry opens its dialog once, with the server\'s texts as text', async () => {

@@ -247,6 +247,34 @@ describe('form answers', () => {
     expect(data.form.root?.map((entry) => entry.id)).toEqual(['f1', 'f3']);
     expect(data.form.root?.[0]).toBe(before);
   });
+
+  it('keeps what events told while the list was being read: the answer may be older than them', async () => {
+    const answer = deferred<readonly unknown[]>();
+    const { data, setData, on, setSessionID } = setup({ form: { root: [form('old', 'root'), form('gone', 'root')] } });
+    await flush();
+    on.formList(() => answer.promise);
+    setSessionID('other');
+    setSessionID('root');
+    // Meanwhile a form is asked and settled, another asked, and one the page knew is settled.
+    setData('form', 'root', (forms) => [...forms, form('brief', 'root'), form('new', 'root')]);
+    setData('form', 'root', (forms) => forms.filter((entry) => entry.id !== 'brief' && entry.id !== 'gone'));
+    // The server read its forms before all that, and has one the page never heard of.
+    answer.resolve([form('brief', 'root'), form('gone', 'root'), form('old', 'root'), form('unheard', 'root')]);
+    await flush();
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['new', 'old', 'unheard']);
+  });
+
+  it('drops a form the answer lacks that the page had before asking', async () => {
+    const answer = deferred<readonly unknown[]>();
+    const { data, on, setSessionID } = setup({ form: { root: [form('stale', 'root'), form('kept', 'root')] } });
+    await flush();
+    on.formList(() => answer.promise);
+    setSessionID('other');
+    setSessionID('root');
+    answer.resolve([form('kept', 'root')]);
+    await flush();
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['kept']);
+  });
 });
 
 describe('todo dock', () => {

@@ -166,17 +166,35 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   createEffect(
     on(sources.sessionID, (sessionID) => {
       if (!sessionID) return;
+      // The answer can be older than the events heard while it was out, so of a form heard of
+      // meanwhile the store knows best; one the page had before asking goes when the server lacks it.
+      const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
+      const before = new Set(ids());
+      const heard = new Set(before);
+      let reading = true;
+      createEffect(() => {
+        const now = ids();
+        if (reading) for (const id of now) heard.add(id);
+      });
       sources
         .api()
         .form.list({ sessionID })
         .then(
           (list) => {
+            reading = false;
             if (sources.sessionID() !== sessionID) return;
-            const sorted = list.filter(isForm).sort((a, b) => cmp(a.id, b.id));
+            const answered = list.filter(isForm);
+            const listed = new Set(answered.map((entry) => entry.id));
+            const current = data().form[sessionID] ?? [];
+            const shown = new Set(current.map((entry) => entry.id));
+            const merged = [
+              ...answered.filter((entry) => shown.has(entry.id) || !heard.has(entry.id)),
+              ...current.filter((entry) => !before.has(entry.id) && !listed.has(entry.id)),
+            ].sort((a, b) => cmp(a.id, b.id));
             // Reconciled by id, so that forms the answer did not change keep their identity.
-            sources.setForms(sessionID, reconcile(sorted, { key: 'id' }));
+            sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
           },
-          () => undefined,
+          () => (reading = false),
         );
     }),
   );
