@@ -20,15 +20,19 @@ const own = <T>(definition: QueryDefinition<T>) =>
   ({ retry: false, ...definition, queryKey: definition.queryKey as QueryKey }) as unknown as QueryObserverOptions<T, Error, T, T, QueryKey>;
 
 export function observeQuery<T>(client: QueryClient, options: () => QueryDefinition<T>): ObservedQuery<T> {
-  const observer = new QueryObserver<T, Error, T, T, QueryKey>(client, own(untrack(options)));
-  const [result, setResult] = createSignal(observer.getCurrentResult(), { equals: false });
+  // Made by the first run with the options it reads: the observer applies them as it is made, and
+  // applying them once more would build every query's first result twice.
+  let observer: QueryObserver<T, Error, T, T, QueryKey> | undefined;
+  const [result, setResult] = createSignal<QueryObserverResult<T>>(undefined as never, { equals: false });
   createComputed(() => {
     const next = own(options());
     untrack(() => {
-      observer.setOptions(next);
+      if (observer) observer.setOptions(next);
+      else observer = new QueryObserver<T, Error, T, T, QueryKey>(client, next);
       setResult(observer.getCurrentResult());
     });
   });
+  if (!observer) throw new Error('The query observer was not made');
   const unsubscribe = observer.subscribe((next) => setResult(next));
   if (getOwner()) onCleanup(unsubscribe);
   return {
