@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, waitFor } from './app';
-import { pickFreePort as freePort } from '../../main/ssh/tunnels';
 
 export interface TestStandin {
   url: string;
@@ -15,19 +14,30 @@ export interface TestStandin {
   stop(): void;
 }
 
-/** `args` go after `serve`'s own (for example `--legacy`); `env` adds settings of its own (e.g. NIMBREL_TASKS). */
+/**
+ * `args` go after `serve`'s own (for example `--legacy`); `env` adds settings of its own (e.g.
+ * NIMBREL_TASKS). The server takes a port of its own and tells it: a port picked free beforehand
+ * could be taken by another test's program before the server bound it, and the server then ended.
+ */
 export async function startStandin(home: string, args: string[] = [], settings: Record<string, string> = {}): Promise<TestStandin> {
   const project = join(home, 'project');
   mkdirSync(project, { recursive: true });
   const password = randomBytes(12).toString('base64url');
-  const port = await freePort();
   const env = { ...process.env, ...settings, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: ':memory:' };
-  const child = spawn(join(ROOT, 'resources', 'nimbrel-cli'), ['serve', '--hostname', '127.0.0.1', '--port', String(port), ...args], { cwd: project, env, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(join(ROOT, 'resources', 'nimbrel-cli'), ['serve', '--hostname', '127.0.0.1', '--port', '0', ...args], { cwd: project, env, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+  let output = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output = (output + chunk).slice(-4000)));
+  let told: string | undefined;
+  child.on('message', (message) => {
+    const url = (message as { url?: unknown } | null)?.url;
+    if (typeof url === 'string') told = url;
+  });
   const authorization = `Basic ${Buffer.from(`nimbrel:${password}`).toString('base64')}`;
-  await waitFor(async () => {
-    if (child.exitCode !== null) throw new Error('the stand-in server exited');
-    return fetch(`${url}/api/health`, { headers: { authorization } }).then((response) => response.ok, () => false);
+  const url = await waitFor(async () => {
+    if (child.exitCode !== null) throw new Error(`the stand-in server exited (${child.exitCode}): ${output.trim()}`);
+    if (!told) return undefined;
+    return fetch(`${told}/api/health`, { headers: { authorization } }).then((response) => (response.ok ? told : undefined), () => undefined);
   }, 'the stand-in server to answer', 15_000);
-  return { url, port, password, authorization, stop: () => void child.kill('SIGTERM') };
+  child.disconnect();
+  return { url, port: Number(new URL(url).port), password, authorization, stop: () => void child.kill('SIGTERM') };
 }
