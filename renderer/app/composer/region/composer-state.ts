@@ -8,6 +8,7 @@ import { createPermissionResponder, type PermissionReply } from '../../workspace
 import type { PermissionReplyKind } from '../../workspace/session/permission-scope';
 import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../workspace/session/todos';
 import type { FormAnswer } from '../../workspace/session/form-answers';
+import { reconcileFetched } from '../../sync/session/page-merge';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
@@ -166,15 +167,17 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   createEffect(
     on(sources.sessionID, (sessionID) => {
       if (!sessionID) return;
-      // The answer can be older than the events heard while it was out, so of a form heard of
-      // meanwhile the store knows best; one the page had before asking goes when the server lacks it.
+      // The answer can be older than the events heard while it was out: of a form that came or
+      // went meanwhile the store knows best; one the page had before asking goes when the server lacks it.
       const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
       const before = new Set(ids());
-      const heard = new Set(before);
+      const touched = new Set<string>();
       let reading = true;
       createEffect(() => {
-        const now = ids();
-        if (reading) for (const id of now) heard.add(id);
+        const now = new Set(ids());
+        if (!reading) return;
+        for (const id of now) if (!before.has(id)) touched.add(id);
+        for (const id of before) if (!now.has(id)) touched.add(id);
       });
       sources
         .api()
@@ -183,14 +186,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
           (list) => {
             reading = false;
             if (sources.sessionID() !== sessionID) return;
-            const answered = list.filter(isForm);
-            const listed = new Set(answered.map((entry) => entry.id));
-            const current = data().form[sessionID] ?? [];
-            const shown = new Set(current.map((entry) => entry.id));
-            const merged = [
-              ...answered.filter((entry) => shown.has(entry.id) || !heard.has(entry.id)),
-              ...current.filter((entry) => !before.has(entry.id) && !listed.has(entry.id)),
-            ].sort((a, b) => cmp(a.id, b.id));
+            const merged = reconcileFetched(list.filter(isForm), data().form[sessionID] ?? [], { touched, order: (a, b) => cmp(a.id, b.id) });
             // Reconciled by id, so that forms the answer did not change keep their identity.
             sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
           },
