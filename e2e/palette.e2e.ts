@@ -223,6 +223,31 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('says nothing of a palette whose code failed to load after its page was left', async () => {
+    const { page } = await openSession(await launch());
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/assets/select-file-*.js', async (route) => {
+      asked();
+      await released;
+      await route.abort();
+    });
+    await page.keyboard.press(`${MOD}+K`);
+    await requested;
+    await page.locator('[data-slot="sidebar-home"]').click();
+    await page.locator('[data-component="home"]').waitFor();
+    await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+    release();
+    // The home palette's own code loads after the failure came in: by the time it shows, a toast
+    // for the failure would have been shown too.
+    await openPalette(page);
+    expect(await palette(page).locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search commands and sessions');
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(0);
+    await page.unroute('**/assets/select-file-*.js');
+  });
+
   it('opens on the home page with commands and sessions, no files', async () => {
     const app = await launch();
     const session = await openSession(app);

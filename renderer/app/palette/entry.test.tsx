@@ -58,4 +58,24 @@ describe('opening the palette', () => {
     expect(load.mock.calls).toEqual([[undefined], ['files']]);
     expect(showToast).toHaveBeenCalledOnce();
   });
+
+  it('shows nothing for a page that was left while its palette loaded, whether the load ends in code or in a failure', async () => {
+    const load = vi.mocked(loadSelectFile);
+    for (const settle of ['resolve', 'reject'] as const) {
+      let finish!: () => void;
+      const loading = new Promise<Awaited<ReturnType<typeof loadSelectFile>>>((resolve, reject) => {
+        finish = () => (settle === 'resolve' ? resolve(() => <p data-testid="palette">palette</p>) : reject(new TypeError('Failed to fetch')));
+      });
+      load.mockReturnValueOnce(loading);
+      const open = opener();
+      open();
+      dispose?.();
+      dispose = undefined;
+      finish();
+      // The opener's handlers were attached first, so they have run once this settles.
+      await loading.catch(() => undefined);
+      expect(document.querySelector('[data-testid="palette"]'), settle).toBeNull();
+      expect(showToast, settle).not.toHaveBeenCalled();
+    }
+  });
 });

@@ -17,7 +17,7 @@ import type { DialogSelectFileProps } from './select-file';
 /**
  * Shows a palette once its code is in, while the caller is still there: a dialog still loading
  * would hold back its opener's page, and the focus with it, which the closing palette gives back.
- * A load that fails says so; the next open loads again.
+ * A load that fails says so to a caller still there; the next open loads again.
  */
 function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
   const dialog = useDialog();
@@ -30,6 +30,8 @@ function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Load
         if (alive) void dialog.show(element(loaded));
       },
       (failure: unknown) => {
+        // The page that asked is gone; its failure is no news to the page shown now.
+        if (!alive) return;
         const title = language.t('common.requestFailed');
         showToast({ variant: 'error', title, description: errorMessage(failure, title) });
       },
