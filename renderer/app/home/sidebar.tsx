@@ -11,7 +11,7 @@ import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { useServerSDK } from '../sync/scope';
+import { useServerSync } from '../sync/scope';
 import { createPoll, POLL_INTERVAL_MS, waitsOfActiveMap } from './activity';
 import type { HomeController } from './controller';
 import type { HomeProjectsController } from './projects-controller';
@@ -28,15 +28,18 @@ export interface SessionActivity {
   of(sessionID: string): ActivityState | undefined;
 }
 
-/** What runs and what waits for the user on the focused server, polled without overlap. */
+/**
+ * What runs and what waits for the user on the focused server, polled without overlap; a reading
+ * asked while the server's own read is under way (as on every start) takes that read's answer.
+ */
 export function createSessionActivity(): SessionActivity {
-  const sdk = useServerSDK();
+  const sync = useServerSync();
   const [states, setStates] = createSignal<Record<string, ActivityState>>({});
   const poll = createPoll(
     POLL_INTERVAL_MS,
     async () => {
       try {
-        return await sdk().api.session.active();
+        return await sync().readActiveSessions();
       } catch {
         return undefined;
       }
