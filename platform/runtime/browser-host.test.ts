@@ -4,6 +4,9 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHost } from './browser-host';
 import { CdpConnection } from './cdp';
+import { launchChromium } from './chromium';
+
+vi.mock('./chromium', async (importOriginal) => ({ ...(await importOriginal<typeof import('./chromium')>()), launchChromium: vi.fn() }));
 
 const ORIGIN = 'http://renderer.localhost';
 
@@ -38,6 +41,8 @@ function fakeBrowser() {
     /** The launch page's session sends an event. */
     event: (method: string, params: Record<string, unknown>) => write({ method, params, sessionId: 'S1' }),
     served: () => sent.filter((message) => message.method === 'Fetch.fulfillRequest').map((message) => message.params?.requestId),
+    /** The browser ends: its pipe closes. */
+    end: () => fromBrowser.destroy(),
   };
 }
 
@@ -47,8 +52,8 @@ const ticks = async (count = 20) => {
 
 const appDocument = (requestId: string) => ({ requestId, request: { url: `${ORIGIN}/index.html`, method: 'GET', headers: {} }, resourceType: 'Document', frameId: 'T1' });
 
-async function launchWindow(browser: ReturnType<typeof fakeBrowser>) {
-  const host = new BrowserHost({
+const newHost = () =>
+  new BrowserHost({
     headless: true,
     profileDir: () => '/nonexistent',
     switches: () => new Map(),
@@ -59,6 +64,9 @@ async function launchWindow(browser: ReturnType<typeof fakeBrowser>) {
     isAppUrl: (url) => url.startsWith(`${ORIGIN}/`),
     isProtocolUrl: (url) => url.hostname === 'renderer.localhost',
   });
+
+async function launchWindow(browser: ReturnType<typeof fakeBrowser>) {
+  const host = newHost();
   host.prepare({ width: 800, height: 600 }, '<p>launch</p>', browser.launched);
   await host.createWindow({ width: 800, height: 600, kind: 'main' });
   return host;
@@ -97,5 +105,21 @@ describe('the first window’s app page and the launch page it replaces', () => 
     browser.event('Fetch.requestPaused', appDocument('R2'));
     await ticks();
     expect(browser.served()).toEqual(['R1', 'R2']);
+  });
+
+  it('holds nothing in a browser started again after one that ended before its launch page was taken: its first page is a blank one', async () => {
+    const first = fakeBrowser();
+    const host = (open = newHost());
+    host.prepare({ width: 800, height: 600 }, '<p>launch</p>', first.launched);
+    await ticks();
+    first.end();
+    await ticks();
+    expect(host.isRunning()).toBe(false);
+    const again = fakeBrowser();
+    vi.mocked(launchChromium).mockReturnValueOnce(again.launched);
+    await host.createWindow({ width: 800, height: 600, kind: 'main' });
+    again.event('Fetch.requestPaused', appDocument('R1'));
+    await ticks();
+    expect(again.served()).toEqual(['R1']);
   });
 });

@@ -537,6 +537,12 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private browserExited(browser: Browser): void {
     if (this.browser === browser) this.browser = undefined;
     this.firstPage = undefined;
+    // What was readied for the first window went with this browser: one started again opens a
+    // blank page of its own, which no window is kept on, and which has no frame to wait for.
+    this.preparedOffscreen = false;
+    this.preparedVisible = false;
+    this.preparedBounds = undefined;
+    this.launchHold = undefined;
     for (const window of [...this.windows.values()]) void window.close();
     if (!this.closing) {
       layerLog('runtime', 'warn', 'the browser exited');
