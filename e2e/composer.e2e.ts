@@ -100,6 +100,34 @@ describe('the composer under a session', () => {
     expect(app.fakeCalls('zenity')[0]?.args).toEqual(expect.arrayContaining(['--file-selection', '--multiple']));
   });
 
+  it('opens the add menu and a select at their first press, by keys and by pointer', async () => {
+    const { page } = await openSession();
+    const input = page.locator('[data-component="prompt-input-v2"]');
+    const add = page.locator('[data-action="prompt-attach"]');
+    // The first press of Enter opens the menu: the key is not lost to building it.
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.locator('[data-slot="prompt-add-menu"]');
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    const select = page.locator('[data-slot="prompt-select"]').first();
+    const before = await select.innerText();
+    await select.click();
+    const items = page.locator('[role="menuitemradio"]');
+    await expect.poll(() => items.count()).toBeGreaterThan(1);
+    const other = items.filter({ hasNotText: before }).first();
+    const chosen = await other.innerText();
+    await other.click();
+    await expect.poll(() => select.innerText()).toBe(chosen);
+
+    // Shell mode leaves the toolbar inert: last.
+    await add.click();
+    await menu.getByText('Shell command').click();
+    await expect.poll(() => input.getAttribute('data-mode')).toBe('shell');
+  });
+
   it('lists the project references first for an empty "@", without searching files, and inserts the chosen one as a pill', async () => {
     const { page, project } = await openSession({}, (dir) => {
       mkdirSync(join(dir, '.nimbrel'), { recursive: true });

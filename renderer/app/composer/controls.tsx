@@ -4,7 +4,7 @@ import { For, onMount, Show, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV1, IconButtonV2 } from '../../../ui/button';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon, IconV1 } from '../../../ui/icon';
-import { MenuV2 } from '../../../ui/menu';
+import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { KeybindV2 } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
 import type { SelectControl } from './controller';
@@ -39,36 +39,44 @@ export interface PromptInputV2AddMenuProps {
 
 export function PromptInputV2AddMenu(props: PromptInputV2AddMenuProps): JSX.Element {
   return (
-    <MenuV2 modal={false} gutter={6} placement="top-start">
-      <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
-        <MenuV2.Trigger
-          as={IconButtonV2}
-          icon={<Icon name="plus" />}
-          variant="ghost-muted"
-          size="large"
-          data-action="prompt-attach"
-          aria-label={props.title}
-          disabled={props.disabled}
-        />
-      </TooltipV2>
-      <MenuV2.Portal>
-        <MenuV2.Content data-slot="prompt-add-menu">
-          <MenuV2.Item onSelect={props.onAttach} shortcut={props.attachShortcut}>
-            {props.attachLabel}
-          </MenuV2.Item>
-          <MenuV2.Separator />
-          <MenuV2.Item onSelect={props.onCommands} shortcut="/">
-            {props.commandsLabel}
-          </MenuV2.Item>
-          <MenuV2.Item onSelect={props.onContext} shortcut="@">
-            {props.contextLabel}
-          </MenuV2.Item>
-          <MenuV2.Item onSelect={props.onShell} shortcut="!">
-            {props.shellLabel}
-          </MenuV2.Item>
-        </MenuV2.Content>
-      </MenuV2.Portal>
-    </MenuV2>
+    <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
+      {/* Built at the first press: the composer stands on the first screen, its menus are rarely opened. */}
+      <BuiltOnPress
+        trigger='[data-action="prompt-attach"]'
+        button={(extra) => (
+          <IconButtonV2 icon={<Icon name="plus" />} variant="ghost-muted" size="large" data-action="prompt-attach" aria-label={props.title} disabled={props.disabled} {...extra} />
+        )}
+      >
+        <MenuV2 modal={false} gutter={6} placement="top-start">
+          <MenuV2.Trigger
+            as={IconButtonV2}
+            icon={<Icon name="plus" />}
+            variant="ghost-muted"
+            size="large"
+            data-action="prompt-attach"
+            aria-label={props.title}
+            disabled={props.disabled}
+          />
+          <MenuV2.Portal>
+            <MenuV2.Content data-slot="prompt-add-menu">
+              <MenuV2.Item onSelect={props.onAttach} shortcut={props.attachShortcut}>
+                {props.attachLabel}
+              </MenuV2.Item>
+              <MenuV2.Separator />
+              <MenuV2.Item onSelect={props.onCommands} shortcut="/">
+                {props.commandsLabel}
+              </MenuV2.Item>
+              <MenuV2.Item onSelect={props.onContext} shortcut="@">
+                {props.contextLabel}
+              </MenuV2.Item>
+              <MenuV2.Item onSelect={props.onShell} shortcut="!">
+                {props.shellLabel}
+              </MenuV2.Item>
+            </MenuV2.Content>
+          </MenuV2.Portal>
+        </MenuV2>
+      </BuiltOnPress>
+    </TooltipV2>
   );
 }
 
@@ -87,27 +95,37 @@ export interface PromptInputV2SelectProps {
 export function PromptInputV2Select(props: PromptInputV2SelectProps): JSX.Element {
   const label = () => props.options.find((option) => option.id === props.current)?.label ?? props.current;
   return (
-    <MenuV2 modal={false} gutter={6} placement="top-start">
-      <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
-        <MenuV2.Trigger as={ButtonV2} variant="ghost-muted" data-slot="prompt-select" data-action={props.action} aria-label={props.title}>
-          <span data-slot="prompt-select-label">{titleCase(label())}</span>
-          <Icon name="chevron-down" size="small" />
-        </MenuV2.Trigger>
-      </TooltipV2>
-      <MenuV2.Portal>
-        <MenuV2.Content>
-          <MenuV2.RadioGroup value={props.current} onChange={(id: string) => props.onSelect(id)}>
-            <For each={props.options}>
-              {(option) => (
-                <MenuV2.RadioItem value={option.id} closeOnSelect>
-                  {titleCase(option.label)}
-                </MenuV2.RadioItem>
-              )}
-            </For>
-          </MenuV2.RadioGroup>
-        </MenuV2.Content>
-      </MenuV2.Portal>
-    </MenuV2>
+    <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
+      <BuiltOnPress
+        trigger='[data-slot="prompt-select"]'
+        button={(extra) => (
+          <ButtonV2 variant="ghost-muted" data-slot="prompt-select" data-action={props.action} aria-label={props.title} {...extra}>
+            <span data-slot="prompt-select-label">{titleCase(label())}</span>
+            <Icon name="chevron-down" size="small" />
+          </ButtonV2>
+        )}
+      >
+        <MenuV2 modal={false} gutter={6} placement="top-start">
+          <MenuV2.Trigger as={ButtonV2} variant="ghost-muted" data-slot="prompt-select" data-action={props.action} aria-label={props.title}>
+            <span data-slot="prompt-select-label">{titleCase(label())}</span>
+            <Icon name="chevron-down" size="small" />
+          </MenuV2.Trigger>
+          <MenuV2.Portal>
+            <MenuV2.Content>
+              <MenuV2.RadioGroup value={props.current} onChange={(id: string) => props.onSelect(id)}>
+                <For each={props.options}>
+                  {(option) => (
+                    <MenuV2.RadioItem value={option.id} closeOnSelect>
+                      {titleCase(option.label)}
+                    </MenuV2.RadioItem>
+                  )}
+                </For>
+              </MenuV2.RadioGroup>
+            </MenuV2.Content>
+          </MenuV2.Portal>
+        </MenuV2>
+      </BuiltOnPress>
+    </TooltipV2>
   );
 }
 
