@@ -186,7 +186,7 @@ describe('a window starting', () => {
     expect(listed.at(-1)!.join()).toContain('Plan the beds');
   });
 
-  it('asks for the server-wide lists and the running sessions once at start (its event stream connecting had them all asked for again)', async () => {
+  it('asks for the server-wide lists once at start (its event stream connecting had them all asked for again)', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -198,12 +198,9 @@ describe('a window starting', () => {
     mkdirSync(directory, { recursive: true });
     await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Prune the trees' });
     await expect.poll(async () => (await page.locator('[data-component="home-session"]').allTextContents()).join()).toContain('Prune the trees');
-    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })));
-    expect(asked.filter(({ path }) => path === '/api/project')).toHaveLength(1);
-    expect(asked.filter(({ path }) => path === '/api/provider')).toHaveLength(1);
-    // The sidebar's activity asks again every 3 s; what is asked before its second reading is the start's.
-    const running = asked.filter(({ path }) => path === '/api/session/active').map(({ at }) => at);
-    expect(running.filter((at) => at < running[0]! + 1500)).toHaveLength(1);
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(asked.filter((path) => path === '/api/project')).toHaveLength(1);
+    expect(asked.filter((path) => path === '/api/provider')).toHaveLength(1);
   });
 
   it('keeps the cover while the local service takes three seconds to answer, with no error page', async () => {

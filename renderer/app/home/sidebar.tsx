@@ -11,7 +11,7 @@ import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { useServerSync } from '../sync/scope';
+import { useServerSDK } from '../sync/scope';
 import { createPoll, POLL_INTERVAL_MS, waitsOfActiveMap } from './activity';
 import type { HomeController } from './controller';
 import type { HomeProjectsController } from './projects-controller';
@@ -28,18 +28,15 @@ export interface SessionActivity {
   of(sessionID: string): ActivityState | undefined;
 }
 
-/**
- * What runs and what waits for the user on the focused server, polled without overlap; a reading
- * asked while the server's own read is under way (as on every start) takes that read's answer.
- */
+/** What runs and what waits for the user on the focused server, polled without overlap. */
 export function createSessionActivity(): SessionActivity {
-  const sync = useServerSync();
+  const sdk = useServerSDK();
   const [states, setStates] = createSignal<Record<string, ActivityState>>({});
   const poll = createPoll(
     POLL_INTERVAL_MS,
     async () => {
       try {
-        return await sync().readActiveSessions();
+        return await sdk().api.session.active();
       } catch {
         return undefined;
       }

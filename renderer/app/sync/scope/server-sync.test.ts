@@ -119,68 +119,6 @@ describe('the sync context', () => {
     dispose();
   });
 
-  it('reads the active sessions once on a start whose stream connects, and again for a connection made after a read', async () => {
-    let running: Record<string, { type: string }> = { s: { type: 'busy' } };
-    const active = vi.fn(async () => running);
-    const [connection, setConnection] = createSignal<EventConnectionState>({ status: 'connecting', established: false });
-    let connectedAt = 0;
-    const connect = async () => {
-      connectedAt = Date.now();
-      setConnection({ status: 'connected', established: true });
-      await vi.advanceTimersByTimeAsync(0);
-      // The stream hands its first event on a turn later than the connection it records.
-      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
-      await vi.advanceTimersByTimeAsync(50);
-    };
-    const { sync, listeners, dispose } = setup([], {
-      api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('s') } },
-      stream: { connection, connectedAt: () => connectedAt, start: async () => undefined },
-    });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(active).not.toHaveBeenCalled();
-    // Another reader asking meanwhile (the sidebar's activity) shares that read.
-    const shared = sync.readActiveSessions();
-    await connect();
-    expect(active).toHaveBeenCalledTimes(1);
-    await expect(shared).resolves.toEqual({ s: { type: 'busy' } });
-    expect(active).toHaveBeenCalledTimes(1);
-    expect(sync.session.data.session_status.s).toEqual({ type: 'busy' });
-
-    // The stream drops; the turn ends unheard; the next connection reads what it missed.
-    setConnection({ status: 'reconnecting', established: true, failingSince: Date.now() });
-    running = {};
-    await vi.advanceTimersByTimeAsync(2000);
-    await connect();
-    expect(active).toHaveBeenCalledTimes(2);
-    expect(sync.session.data.session_status.s).toEqual({ type: 'idle' });
-    // With no read under way, a reader gets a read of its own.
-    running = { t: { type: 'busy' } };
-    await expect(sync.readActiveSessions()).resolves.toEqual(running);
-    expect(active).toHaveBeenCalledTimes(3);
-    dispose();
-  });
-
-  it('reads the active sessions again when the stream connects after a read made without it', async () => {
-    let running: Record<string, { type: string }> = { s: { type: 'busy' } };
-    const active = vi.fn(async () => running);
-    const [connection] = createSignal<EventConnectionState>({ status: 'connecting', established: false });
-    let connectedAt = 0;
-    const { sync, listeners, dispose } = setup([], {
-      api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('s') } },
-      stream: { connection, connectedAt: () => connectedAt, start: async () => undefined },
-    });
-    await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS + 10);
-    expect(active).toHaveBeenCalledTimes(1);
-    expect(sync.session.data.session_status.s).toEqual({ type: 'busy' });
-    running = {};
-    connectedAt = Date.now();
-    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
-    await vi.advanceTimersByTimeAsync(50);
-    expect(active).toHaveBeenCalledTimes(2);
-    expect(sync.session.data.session_status.s).toEqual({ type: 'idle' });
-    dispose();
-  });
-
   it('keeps a project that an event announced while its list was being read, where the older answer dropped it', async () => {
     let answer!: (list: unknown[]) => void;
     const projects = vi.fn(() => new Promise<unknown[]>((resolve) => (answer = resolve)));

@@ -101,19 +101,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
 
   let connectionRevision = 0;
-  // The connection that the last read of the active sessions began on: a read begun once the
-  // stream was connected misses nothing that it delivers, so that connection's "server.connected"
-  // has nothing to read again.
-  let activeReadOn = 0;
   const activeDefinition = loadActiveSessionsQuery(scope, async () => {
-    await firstConnection;
     let answer: ActiveSessions = {};
     await refreshActiveSessionStatuses(
       session,
-      async () => {
-        activeReadOn = sdk.event.connectedAt();
-        return (answer = await api.session.active());
-      },
+      async () => (answer = await api.session.active()),
       () => connectionRevision,
     );
     return answer;
@@ -341,8 +333,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     now,
     refetchBootstrap,
     connected() {
-      const connection = sdk.event.connectedAt();
-      if (connection > 0 && activeReadOn === connection) return;
       connectionRevision++;
       const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
@@ -416,8 +406,6 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     /** The sessions that run on the server, as last read. */
     activeSessions: () => active.data(),
-    /** The sessions that run on the server now: the answer of the read under way, else a read of its own. */
-    readActiveSessions: (): Promise<ActiveSessions> => client.getQueryCache().get<ActiveSessions>(hashKey(activeDefinition.queryKey))?.promise ?? api.session.active(),
     /** Puts a known session into its directory's child store. */
     indexSession: (sessionID: string) => indexIntoDirectory(routerHost, session.get(sessionID)),
     children,
