@@ -94,21 +94,26 @@ export interface PromptInputV2SelectProps {
 
 export function PromptInputV2Select(props: PromptInputV2SelectProps): JSX.Element {
   const label = () => props.options.find((option) => option.id === props.current)?.label ?? props.current;
+  // What the button shows, the same before and after its menu is built.
+  const face = () => (
+    <>
+      <span data-slot="prompt-select-label">{titleCase(label())}</span>
+      <Icon name="chevron-down" size="small" />
+    </>
+  );
   return (
     <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
       <BuiltOnPress
         trigger='[data-slot="prompt-select"]'
         button={(extra) => (
           <ButtonV2 variant="ghost-muted" data-slot="prompt-select" data-action={props.action} aria-label={props.title} {...extra}>
-            <span data-slot="prompt-select-label">{titleCase(label())}</span>
-            <Icon name="chevron-down" size="small" />
+            {face()}
           </ButtonV2>
         )}
       >
         <MenuV2 modal={false} gutter={6} placement="top-start">
           <MenuV2.Trigger as={ButtonV2} variant="ghost-muted" data-slot="prompt-select" data-action={props.action} aria-label={props.title}>
-            <span data-slot="prompt-select-label">{titleCase(label())}</span>
-            <Icon name="chevron-down" size="small" />
+            {face()}
           </MenuV2.Trigger>
           <MenuV2.Portal>
             <MenuV2.Content>

@@ -173,9 +173,10 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
       const before = new Set(ids());
       const touched = new Set<string>();
       let reading = true;
+      // Once the answer is in, the effect reads nothing more and so runs no more.
       createEffect(() => {
-        const now = new Set(ids());
         if (!reading) return;
+        const now = new Set(ids());
         for (const id of now) if (!before.has(id)) touched.add(id);
         for (const id of before) if (!now.has(id)) touched.add(id);
       });
