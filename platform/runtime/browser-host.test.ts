@@ -24,6 +24,7 @@ function fakeBrowser() {
   const sent: Sent[] = [];
   const results: Record<string, unknown> = { 'Browser.getWindowForTarget': { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: 'normal' } } };
   const write = (message: Record<string, unknown>) => fromBrowser.write(`${JSON.stringify(message)}\0`);
+  let targets = 1;
   toBrowser.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
       const message = JSON.parse(text) as Sent;
@@ -31,15 +32,32 @@ function fakeBrowser() {
       if (message.method === 'Target.setAutoAttach') {
         write({ method: 'Target.attachedToTarget', params: { sessionId: 'S1', targetInfo: { targetId: 'T1', type: 'page', url: 'data:text/html,launch' }, waitingForDebugger: false } });
       }
-      write({ id: message.id, sessionId: message.sessionId, result: results[message.method] ?? {} });
+      const opened = message.method === 'Runtime.evaluate' ? /window\.open\("([^"]+)"/.exec(String(message.params?.expression))?.[1] : undefined;
+      if (opened) {
+        // The layer's popup: its address on the opener, then its target, waiting for its debugger.
+        const id = `T${++targets}`;
+        write({ method: 'Page.windowOpen', params: { url: opened }, sessionId: message.sessionId });
+        write({ method: 'Target.attachedToTarget', params: { sessionId: `S${id}`, targetInfo: { targetId: id, type: 'page', url: '', openerId: 'T1' }, waitingForDebugger: true } });
+      }
+      const result = { ...(results[message.method] ?? {}) };
+      if (message.method === 'Target.attachToTarget') {
+        // The engine reports a session asked for as an attach too, before its answer.
+        const targetId = String(message.params?.targetId);
+        const sessionId = `extra-${targetId}`;
+        const openerId = targetId === 'T1' ? {} : { openerId: 'T1' };
+        write({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: { targetId, type: 'page', url: `${ORIGIN}/index.html`, ...openerId }, waitingForDebugger: false } });
+        Object.assign(result, { sessionId });
+      }
+      write({ id: message.id, sessionId: message.sessionId, result });
     }
   });
   // Only what the host asks of its process: that it has exited, once it is closed.
   const process = Object.assign(new EventEmitter(), { exitCode: 0, signalCode: null, kill: () => true }) as unknown as ChildProcess;
   return {
     launched: { process, connection: new CdpConnection(toBrowser, fromBrowser) },
-    /** The launch page's session sends an event. */
-    event: (method: string, params: Record<string, unknown>) => write({ method, params, sessionId: 'S1' }),
+    /** The launch page's session (or another) sends an event. */
+    event: (method: string, params: Record<string, unknown>, sessionId = 'S1') => write({ method, params, sessionId }),
+    sent,
     served: () => sent.filter((message) => message.method === 'Fetch.fulfillRequest').map((message) => message.params?.requestId),
     /** The browser ends: its pipe closes. */
     end: () => fromBrowser.destroy(),
@@ -52,9 +70,9 @@ const ticks = async (count = 20) => {
 
 const appDocument = (requestId: string) => ({ requestId, request: { url: `${ORIGIN}/index.html`, method: 'GET', headers: {} }, resourceType: 'Document', frameId: 'T1' });
 
-const newHost = () =>
+const newHost = (headless = true) =>
   new BrowserHost({
-    headless: true,
+    headless,
     profileDir: () => '/nonexistent',
     switches: () => new Map(),
     bridgeScript: () => '',
@@ -65,8 +83,8 @@ const newHost = () =>
     isProtocolUrl: (url) => url.hostname === 'renderer.localhost',
   });
 
-async function launchWindow(browser: ReturnType<typeof fakeBrowser>) {
-  const host = newHost();
+async function launchWindow(browser: ReturnType<typeof fakeBrowser>, headless = true) {
+  const host = newHost(headless);
   host.prepare({ width: 800, height: 600 }, '<p>launch</p>', browser.launched);
   await host.createWindow({ width: 800, height: 600, kind: 'main' });
   return host;
@@ -121,5 +139,38 @@ describe('the first window’s app page and the launch page it replaces', () => 
     again.event('Fetch.requestPaused', appDocument('R1'));
     await ticks();
     expect(again.served()).toEqual(['R1']);
+  });
+});
+
+describe('a session of its own on a window’s page', () => {
+  let open: BrowserHost | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await open?.close();
+    open = undefined;
+  });
+
+  it('leaves each window on the layer’s session, its page events heard once, and a second window open', async () => {
+    const browser = fakeBrowser();
+    const host = (open = await launchWindow(browser, false));
+    const first = host.allWindows()[0]!;
+    const second = await host.createWindow({ width: 800, height: 600, kind: 'main' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await Promise.all([first.debugger.attach(), second.debugger.attach()]);
+    // Taken for a popup that page code opened, the second window's was closed once the wait for its address ran out.
+    vi.advanceTimersByTime(2000);
+    await ticks();
+    vi.useRealTimers();
+    expect(browser.sent.filter((message) => message.method === 'Target.closeTarget')).toEqual([]);
+    expect(browser.sent.filter((message) => message.sessionId?.startsWith('extra-') && message.method !== 'Runtime.runIfWaitingForDebugger')).toEqual([]);
+    expect(host.allWindows()).toEqual([first, second]);
+
+    const loads = vi.fn();
+    first.on('did-finish-load', loads);
+    browser.event('Page.loadEventFired', {}, 'extra-T1');
+    browser.event('Page.loadEventFired', {});
+    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    await ticks();
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 });

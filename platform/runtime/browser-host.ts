@@ -430,6 +430,9 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
       void browser.session.send('Target.detachFromTarget', { sessionId: session.id }).catch(() => undefined);
       return;
     }
+    // A session asked for on a page already held (a window's own debugger): the engine reports it
+    // as an attach, but the page is still the one on the layer's session, and no new window.
+    if (this.pages.get(info.targetId)?.isClosed() === false) return;
     const page = new PageTarget(info.targetId, session, browser.session, info.url, info.openerId);
     this.pages.set(info.targetId, page);
     page.on('close', () => this.pages.delete(info.targetId));
