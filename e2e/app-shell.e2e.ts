@@ -1,7 +1,10 @@
 // The app as a whole: one window on start, headless or on a display, and one instance per profile.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, readLog, waitFor } from './harness/app';
+import './harness/page-globals';
 
 const apps: AppProcess[] = [];
 afterEach(async () => {
@@ -48,18 +51,46 @@ describe.runIf(hasXvfb)('on a display', () => {
     xvfb?.kill();
   });
 
-  it('opens one app window on the display', async () => {
+  /** The environment of an app on a display of 1600 × 1000. */
+  async function startDisplay(): Promise<Record<string, string | undefined>> {
     // Xvfb picks a free display itself and writes its number once it accepts connections.
     xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
     let written = '';
     xvfb.stdout?.on('data', (chunk: Buffer) => (written += chunk.toString()));
     const display = `:${await waitFor(() => (written.includes('\n') ? written.trim() : undefined), 'Xvfb')}`;
-    const app = await AppProcess.launch({ headless: false, env: { DISPLAY: display, TESSIVANE_HEADLESS: undefined } });
+    return { DISPLAY: display, TESSIVANE_HEADLESS: undefined };
+  }
+
+  it('opens one app window on the display', async () => {
+    const app = await AppProcess.launch({ headless: false, env: await startDisplay() });
     apps.push(app);
     const page = await app.page();
     expect(await page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
     const status = await app.status();
     expect(status.windows).toHaveLength(1);
     expect((await app.pages()).map((candidate) => new URL(candidate.url()).pathname)).toEqual(['/index.html']);
+  });
+
+  it('brings a window saved on a display that is gone onto the one there is (it opened out of sight)', async () => {
+    const env = await startDisplay();
+    const first = await AppProcess.launch({ headless: false, testMode: false, env });
+    apps.push(first);
+    const id = await (await first.page()).evaluate(() => window.api.getWindowID());
+    const { userData } = await first.status();
+    await first.stop();
+    // Its place and the first page's, both on a second screen to the right of this one.
+    const saved = { x: 3000, y: 1800, width: 900, height: 700 };
+    writeFileSync(join(userData, `window-state-${id}.json`), JSON.stringify({ ...saved, isMaximized: false }));
+    const hints = JSON.parse(readFileSync(join(userData, 'launch-hints.json'), 'utf8')) as Record<string, unknown>;
+    writeFileSync(join(userData, 'launch-hints.json'), JSON.stringify({ ...hints, bounds: saved }));
+
+    const again = await AppProcess.launch({ headless: false, testMode: false, env, home: first.home });
+    apps.push(again);
+    const page = await again.page();
+    expect(await page.evaluate(() => window.api.getWindowID())).toBe(id);
+    const session = await page.context().newCDPSession(page);
+    const bounds = async () => ((await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } }).bounds;
+    await expect.poll(bounds).toEqual(expect.objectContaining({ left: 700, top: 300, width: 900, height: 700 }));
+    await session.detach();
   });
 });

@@ -2,7 +2,7 @@
 // user moves and resizes it.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppWindow, Bounds } from '../../platform/runtime';
+import { displayMatching, type AppWindow, type Bounds, type Display, type Rect } from '../../platform/runtime';
 
 export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
 
@@ -31,6 +31,32 @@ export function loadGeometry(userData: string, id: string): WindowGeometry {
   } catch {
     return { ...DEFAULT_WINDOW_SIZE };
   }
+}
+
+/** How much of a window's top edge must lie on a display for the user to reach and move it. */
+const REACHABLE = { width: 48, height: 20 };
+
+function overlap(a: Rect, b: Rect): { width: number; height: number } {
+  return { width: Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x), height: Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) };
+}
+
+/**
+ * A saved place on no display connected now (one unplugged since, or a smaller screen) moved onto
+ * the display nearest it, whole, so that the window does not open out of sight; nothing when the
+ * window can be reached where it is, or when the displays are not known.
+ */
+export function placeOnDisplays(geometry: WindowGeometry, displays: readonly Display[]): WindowGeometry | undefined {
+  const { x, y, width, height } = geometry;
+  if (x === undefined || y === undefined || displays.length === 0) return undefined;
+  const reachable = displays.some((display) => {
+    const shared = overlap({ x, y, width, height }, display.workArea);
+    return shared.width >= Math.min(width, REACHABLE.width) && y >= display.workArea.y - REACHABLE.height && shared.height >= Math.min(height, REACHABLE.height);
+  });
+  if (reachable) return undefined;
+  const area = displayMatching([...displays], { x, y, width, height }).workArea;
+  const fitted = { width: Math.min(width, area.width), height: Math.min(height, area.height) };
+  const within = (at: number, size: number, start: number, length: number) => Math.min(Math.max(at, start), start + length - size);
+  return { ...geometry, ...fitted, x: within(x, fitted.width, area.x, area.width), y: within(y, fitted.height, area.y, area.height) };
 }
 
 export function saveGeometry(userData: string, id: string, geometry: WindowGeometry): void {

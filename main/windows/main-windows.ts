@@ -3,13 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import { EVENT } from '../../common/desktop/channels';
 import type { TitlebarTheme } from '../../common/desktop/types';
-import { darkColors, shouldUseDarkColors, type App, type AppWindow } from '../../platform/runtime';
+import { darkColors, Screen, shouldUseDarkColors, type App, type AppWindow, type Display } from '../../platform/runtime';
 import { errorMessage } from '../../common/error-message';
 import { write } from '../logging/logger';
 import { loadWindow } from '../pages';
 import { allowRendererPermissions, wireNavigationPolicy } from '../window-policies';
 import { resolveAppWindowDeepLink } from './deep-link-window';
-import { deleteGeometry, loadGeometry, trackGeometry, windowStoreName } from './geometry';
+import { deleteGeometry, loadGeometry, placeOnDisplays, trackGeometry, windowStoreName } from './geometry';
 import { DEFAULT_BACKGROUNDS, updateLaunchHints } from './launch-hints';
 import { createWindowRegistry, readWindowIds } from './registry';
 
@@ -56,7 +56,7 @@ export function zoomAfterGesture(current: number, direction: 'in' | 'out', enabl
   return roundZoom(clampZoom(current + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
 }
 
-export function createMainWindows(app: App, settings: WindowSettings): MainWindows {
+export function createMainWindows(app: App, settings: WindowSettings, displays: () => Promise<Display[]> = () => new Screen().connectedDisplays()): MainWindows {
   const userData = () => app.paths.get('userData');
   const registry = createWindowRegistry<AppWindow>({
     read: () => readWindowIds(settings.get('windowIds')),
@@ -97,11 +97,18 @@ export function createMainWindows(app: App, settings: WindowSettings): MainWindo
   const windows: MainWindows = {
     async createMainWindow(id = randomUUID()) {
       const geometry = loadGeometry(userData(), id);
+      // Read while the window is made: a place saved on a display since unplugged is out of sight.
+      const connected = geometry.x !== undefined ? displays().catch(() => []) : undefined;
       // The first window is made while the desktop's tone is still being asked for.
       const background = pageBackground ?? DEFAULT_BACKGROUNDS[(await darkColors()) ? 'dark' : 'light'];
       // Asked for while the window waits for its page, and in place before the page loads.
       const permissions = allowRendererPermissions(app);
       const window = await app.createWindow({ ...geometry, title: 'Tessivane', backgroundColor: background, kind: 'main', show: false });
+      const placed = connected && placeOnDisplays(geometry, await connected);
+      if (placed) {
+        write('window', 'moved a window saved off every display onto one', { id, from: { x: geometry.x, y: geometry.y }, to: { x: placed.x, y: placed.y } });
+        await window.setBounds(placed).catch(() => undefined);
+      }
       await permissions;
       wireNavigationPolicy(window);
       // The window that opens first next time is where the browser's first page is put.

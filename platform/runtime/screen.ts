@@ -118,14 +118,25 @@ export class Screen {
   }
 
   async getAllDisplays(): Promise<Display[]> {
-    if (!this.hasX()) return buildDisplays([], undefined);
+    const { outputs, workArea } = await this.read();
+    return buildDisplays(outputs, workArea);
+  }
+
+  /** The displays the X server reports; none when it cannot be asked (no display, no tools). */
+  async connectedDisplays(): Promise<Display[]> {
+    const { outputs, workArea } = await this.read();
+    return outputs.length ? buildDisplays(outputs, workArea) : [];
+  }
+
+  private async read(): Promise<{ outputs: { bounds: Rect; primary: boolean }[]; workArea: Rect | undefined }> {
+    if (!this.hasX()) return { outputs: [], workArea: undefined };
     const [xrandr, xprop] = await Promise.all([this.run('xrandr', ['--query']), this.run('xprop', ['-root', '_NET_WORKAREA'])]);
     let outputs = xrandr ? parseXrandr(xrandr) : [];
     if (!outputs.length) {
       const size = /dimensions:\s+(\d+)x(\d+) pixels/.exec((await this.run('xdpyinfo', [])) ?? '');
       if (size) outputs = [{ bounds: { x: 0, y: 0, width: Number(size[1]), height: Number(size[2]) }, primary: true }];
     }
-    return buildDisplays(outputs, xprop ? parseWorkArea(xprop) : undefined);
+    return { outputs, workArea: xprop ? parseWorkArea(xprop) : undefined };
   }
 
   /** Where the pointer is; the primary display's centre when that cannot be told. */
