@@ -186,6 +186,33 @@ describe('a window starting', () => {
     expect(listed.at(-1)!.join()).toContain('Plan the beds');
   });
 
+  it('starts over a damaged local copy, leaving out what it cannot read (a project with a wrong-typed field stopped the interface for good)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const api = await localApi(page);
+    const directory = join(app.home, 'home', 'garden');
+    mkdirSync(directory, { recursive: true });
+    const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
+    const titles = () => page.locator('[data-component="home-session"]').allTextContents();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbrel.home-copy.v1:sidecar') ?? '')).toContain(kept);
+    await page.addInitScript(() => {
+      const damage = (key: string, list: string, records: unknown[]) => {
+        const copy = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown[]>;
+        localStorage.setItem(key, JSON.stringify({ [list]: [...records, ...(copy[list] ?? [])] }));
+      };
+      damage('nimbrel.home-copy.v1:sidecar', 'sessions', [{ id: 'ses_0000000000000onlyanid' }, { id: 'ses_000000000000wrongtypes', projectID: 'p', directory: 7, title: 5, time: 'x' }, null, 'text']);
+      damage('nimbrel.project-copy.v1:sidecar', 'projects', [{ id: 'prj_damaged', worktree: '/nowhere', name: 5, sandboxes: 3, icon: 'none' }, { id: 'prj_noworktree' }]);
+    });
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await page.reload();
+    await expect.poll(async () => (await titles()).join()).toContain('Plan the beds');
+    expect(failures.filter((text) => text.includes('the interface failed'))).toEqual([]);
+  });
+
   it('asks for the server-wide lists once at start (its event stream connecting had them all asked for again)', async () => {
     const app = await launch();
     const page = await app.page();

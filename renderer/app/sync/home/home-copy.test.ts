@@ -3,7 +3,8 @@ import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createHomeCopyWriter, HOME_COPY_LIMIT, HOME_COPY_STORE, PROJECT_COPY_STORE, readHomeCopy, readProjectCopy, saveHomeCopy, saveProjectCopy } from './home-copy';
 import type { HomeIndex } from './home-index';
 
-const index = (count: number, prefix = 's'): HomeIndex => ({ sessions: Array.from({ length: count }, (_value, at) => ({ id: `${prefix}${at}`, title: `Session ${at}` })) as HomeIndex['sessions'], eventSequence: 7 });
+const summary = (id: string, title = id) => ({ id, slug: id, projectID: 'p1', directory: '/home/garden', title, version: '', time: { created: 1, updated: 2 } });
+const index = (count: number, prefix = 's'): HomeIndex => ({ sessions: Array.from({ length: count }, (_value, at) => summary(`${prefix}${at}`, `Session ${at}`)) as HomeIndex['sessions'], eventSequence: 7 });
 
 beforeEach(() => {
   localStorage.clear();
@@ -21,11 +22,27 @@ describe("a server's local copy of its home index", () => {
     // A copy is only ever a starting point: events of this run are counted from zero.
     expect(copy?.eventSequence).toBe(0);
     expect(readHomeCopy('http://other:4096')?.sessions.map((session) => session.id)).toEqual(['o0', 'o1']);
-    for (const text of ['{broken', '{"sessions": 3}', '{"sessions": [{"title": "no id"}, {"id": "kept"}]}']) {
+    for (const text of ['{broken', 'null', '{"sessions": 3}', '{"sessions": {"0": {}}}']) {
       localStorage.setItem(`${HOME_COPY_STORE}:damaged`, text);
       resetPageStorageState();
-      expect(readHomeCopy('damaged')?.sessions.map((session) => session.id) ?? 'none').toEqual(text.includes('kept') ? ['kept'] : 'none');
+      expect(readHomeCopy('damaged')).toBeUndefined();
     }
+    // Records the pages would trip over are left out; the rest of the copy is still shown.
+    const damaged = [
+      { title: 'no id' },
+      { id: 'only an id' },
+      { ...summary('no time'), time: undefined },
+      { ...summary('a time without its start'), time: { updated: 2 } },
+      { ...summary('a folder that is a number'), directory: 7 },
+      { ...summary('a title that is a number'), title: 5 },
+      { ...summary('a model of another form'), model: 'gpt' },
+      { ...summary('a cost in text'), cost: '0.1' },
+      null,
+      'text',
+    ];
+    localStorage.setItem(`${HOME_COPY_STORE}:damaged`, JSON.stringify({ sessions: [...damaged, summary('kept'), { ...summary('kept with a model'), model: { providerID: 'a', modelID: 'b' } }] }));
+    resetPageStorageState();
+    expect(readHomeCopy('damaged')?.sessions.map((session) => session.id)).toEqual(['kept', 'kept with a model']);
     expect(readHomeCopy('never-seen')).toBeUndefined();
   });
 
@@ -48,11 +65,25 @@ describe("a server's local copy of its home index", () => {
   it("keeps a server's last project list, and reads nothing from what is not one", () => {
     saveProjectCopy('sidecar', [{ id: 'p1', worktree: '/home/garden' } as never]);
     expect(readProjectCopy('sidecar')?.map((project) => project.worktree)).toEqual(['/home/garden']);
-    for (const text of ['{broken', '{"projects": 3}', '{"projects": [{"id": "no worktree"}, {"id": "p2", "worktree": "/kept"}]}']) {
+    for (const text of ['{broken', 'null', '{"projects": 3}']) {
       localStorage.setItem(`${PROJECT_COPY_STORE}:damaged`, text);
       resetPageStorageState();
-      expect(readProjectCopy('damaged')?.map((project) => project.id) ?? 'none').toEqual(text.includes('kept') ? ['p2'] : 'none');
+      expect(readProjectCopy('damaged')).toBeUndefined();
     }
+    const damaged = [
+      { id: 'no worktree' },
+      { id: 'name', worktree: '/a', name: 5 },
+      { id: 'sandboxes', worktree: '/a', sandboxes: 3 },
+      { id: 'sandbox', worktree: '/a', sandboxes: [null] },
+      { id: 'icon', worktree: '/a', icon: 'red' },
+      { id: 'colour', worktree: '/a', icon: { color: 1 } },
+      { id: 'start', worktree: '/a', commands: { start: ['npm'] } },
+      { id: 'time', worktree: '/a', time: { created: 'now' } },
+    ];
+    const kept = { id: 'p2', worktree: '/kept', name: 'kept', sandboxes: ['/kept/b'], icon: { color: 'mint' }, commands: { start: 'npm i' }, time: { created: 1, updated: 2 } };
+    localStorage.setItem(`${PROJECT_COPY_STORE}:damaged`, JSON.stringify({ projects: [...damaged, kept] }));
+    resetPageStorageState();
+    expect(readProjectCopy('damaged')).toEqual([kept]);
     expect(readProjectCopy('never-seen')).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // next start lists the sessions at once, before the server has answered, and the server's first
 // answers replace it. Only the newest sessions are kept; the copy is a cache, given up when
 // storage is full.
+import { isRecord } from '../../api';
 import { whenIdle } from '../../foundation/idle';
 import { localStorageWithPrefix } from '../../foundation/storage-adapters';
 import type { ProjectInfo } from '../session';
@@ -13,7 +14,27 @@ export const HOME_COPY_LIMIT = 500;
 
 const storage = () => localStorageWithPrefix(HOME_COPY_STORE);
 
-const isSummary = (value: unknown): value is HomeSessionSummary => typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+type Check = (value: unknown) => boolean;
+const text: Check = (value) => typeof value === 'string';
+const num: Check = (value) => typeof value === 'number';
+/** A record whose listed fields, where present, pass their checks; `required` ones must be there. */
+const fields =
+  (checks: Record<string, Check>, required: readonly string[] = []): Check =>
+  (value) =>
+    isRecord(value) && required.every((key) => value[key] !== undefined) && Object.entries(checks).every(([key, check]) => value[key] === undefined || check(value[key]));
+
+// What the page reads of a copied record: one the pages would trip over (a field of another type,
+// from a damaged or older copy) is left out, as the server's answer soon replaces the copy.
+const isSummary = fields(
+  {
+    ...Object.fromEntries(['id', 'slug', 'projectID', 'workspaceID', 'workspace', 'directory', 'path', 'parentID', 'title', 'agent', 'version'].map((key) => [key, text])),
+    cost: num,
+    tokens: isRecord,
+    model: fields({ providerID: text, modelID: text }),
+    time: fields({ created: num, updated: num, archived: num, pinned: num }, ['created']),
+  },
+  ['id', 'projectID', 'directory', 'time'],
+) as (value: unknown) => value is HomeSessionSummary;
 
 /** The copy of a server's index, or nothing when there is none or it cannot be read. */
 export function readHomeCopy(serverKey: string): HomeIndex | undefined {
@@ -34,8 +55,19 @@ export function saveHomeCopy(serverKey: string, index: HomeIndex): void {
 
 export const PROJECT_COPY_STORE = 'nimbrel.project-copy.v1';
 
-const isProject = (value: unknown): value is ProjectInfo =>
-  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string' && typeof (value as { worktree?: unknown }).worktree === 'string';
+const isProject = fields(
+  {
+    id: text,
+    worktree: text,
+    name: text,
+    vcs: text,
+    sandboxes: (value) => Array.isArray(value) && value.every(text),
+    icon: fields({ color: text, url: text, override: text }),
+    commands: fields({ start: text }),
+    time: fields({ created: num, updated: num, initialized: num }),
+  },
+  ['id', 'worktree'],
+) as (value: unknown) => value is ProjectInfo;
 
 /** The copy of a server's project list, or nothing when there is none or it cannot be read. */
 export function readProjectCopy(serverKey: string): ProjectInfo[] | undefined {
