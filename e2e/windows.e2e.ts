@@ -72,4 +72,17 @@ describe('main windows', () => {
     await again.page();
     expect((await again.status()).windows).toHaveLength(1);
   });
+
+  it('opens its window over launch hints and a window place too large to open (the browser ended as it started, at every start)', async () => {
+    const first = await launch();
+    const id = await (await first.page()).evaluate(() => window.api.getWindowID());
+    const { userData } = await first.status();
+    await first.stop();
+    const huge = { width: 99_999_999, height: 99_999_999, x: 0, y: 0 };
+    writeFileSync(join(userData, 'launch-hints.json'), JSON.stringify({ background: '#f7f3ea', bounds: huge }));
+    writeFileSync(join(userData, `window-state-${id}.json`), JSON.stringify({ ...huge, isMaximized: false }));
+    const again = await launch({ home: first.home });
+    expect(await (await again.page()).evaluate(() => window.api.getWindowID())).toBe(id);
+    expect((await again.status()).windows).toHaveLength(1);
+  });
 });

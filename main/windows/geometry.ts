@@ -2,6 +2,7 @@
 // user moves and resizes it.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openableHeight, openableWidth } from './launch-hints';
 import { displayMatching, type AppWindow, type Bounds, type Display, type Rect } from '../../platform/runtime';
 
 export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
@@ -24,8 +25,8 @@ const whole = (value: unknown): value is number => typeof value === 'number' && 
 export function loadGeometry(userData: string, id: string): WindowGeometry {
   try {
     const stored = JSON.parse(readFileSync(geometryFile(userData, id), 'utf8')) as Record<string, unknown>;
-    const width = whole(stored.width) && stored.width >= 200 ? stored.width : DEFAULT_WINDOW_SIZE.width;
-    const height = whole(stored.height) && stored.height >= 150 ? stored.height : DEFAULT_WINDOW_SIZE.height;
+    const width = openableWidth(stored.width) ? stored.width : DEFAULT_WINDOW_SIZE.width;
+    const height = openableHeight(stored.height) ? stored.height : DEFAULT_WINDOW_SIZE.height;
     const placed = whole(stored.x) && whole(stored.y);
     return { width, height, ...(placed ? { x: stored.x as number, y: stored.y as number } : {}), isMaximized: stored.isMaximized === true };
   } catch {

@@ -16,13 +16,21 @@ export const launchHintsFile = (userData: string) => join(userData, 'launch-hint
 
 const whole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
+/** The widest and tallest window taken from a file: far larger, the browser ends as it starts. */
+const MAX_WINDOW_SIDE = 16_384;
+
+const side = (value: unknown, least: number): value is number => whole(value) && value >= least && value <= MAX_WINDOW_SIDE;
+/** A saved window width or height that the browser can open. */
+export const openableWidth = (value: unknown): value is number => side(value, 200);
+export const openableHeight = (value: unknown): value is number => side(value, 150);
+
 export function readLaunchHints(userData: string): LaunchHints {
   try {
     const stored = JSON.parse(readFileSync(launchHintsFile(userData), 'utf8')) as Record<string, unknown>;
     const hints: LaunchHints = {};
     if (typeof stored.background === 'string' && stored.background.length <= 64) hints.background = stored.background;
     const bounds = stored.bounds as Record<string, unknown> | undefined;
-    if (bounds && whole(bounds.width) && whole(bounds.height) && bounds.width >= 200 && bounds.height >= 150) {
+    if (bounds && openableWidth(bounds.width) && openableHeight(bounds.height)) {
       hints.bounds = { width: bounds.width, height: bounds.height, ...(whole(bounds.x) && whole(bounds.y) ? { x: bounds.x, y: bounds.y } : {}) };
     }
     return hints;
