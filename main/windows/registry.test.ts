@@ -53,6 +53,7 @@ describe('window registry', () => {
 
   it.each([
     [['a', '', 3, null, 'b'], ['a', 'b']],
+    [['a', 'b', 'a'], ['a', 'b']],
     ['a', []],
     [{ list: ['a'] }, []],
     [null, []],

@@ -10,7 +10,8 @@ export interface RegistryPersistence {
 
 /** The stored list, keeping only non-empty texts; anything else reads as empty. */
 export function readWindowIds(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id.length > 0) : [];
+  // An identifier listed twice would open two windows over one window's files and tabs.
+  return Array.isArray(value) ? [...new Set(value.filter((id): id is string => typeof id === 'string' && id.length > 0))] : [];
 }
 
 export interface WindowRegistry<W> {
