@@ -2,11 +2,10 @@
 // its background in and the place of the window that opens first, kept in a small file of its own.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WindowGeometry } from './geometry';
 
 export interface LaunchHints {
   background?: string;
-  bounds?: WindowGeometry;
+  bounds?: { x?: number; y?: number; width: number; height: number; isMaximized?: boolean };
 }
 
 /** A window's background before its page has painted one, by the desktop's tone. */
