@@ -34,15 +34,30 @@ const option = (key: string) => document.querySelector<HTMLElement>(`#prompt-pro
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const frames = (count: number) => new Promise<void>((resolve) => (count ? requestAnimationFrame(() => void frames(count - 1).then(resolve)) : resolve()));
 
-/** Keeps animation frames back until released, so the test decides what happens before one comes. */
+/**
+ * Keeps animation frames back until released, so the test decides what happens before one comes.
+ * A held frame's number is one the engine never gives: the menu's positioning cancels its frame by
+ * number after the release, and a small one cancelled the test's own next real frame instead.
+ */
 function holdFrames() {
-  const held: FrameRequestCallback[] = [];
-  const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => held.push(callback));
+  const held = new Map<number, FrameRequestCallback>();
+  let last = 1_000_000_000;
+  const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    held.set(++last, callback);
+    return last;
+  });
+  const cancelReal = window.cancelAnimationFrame.bind(window);
+  const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (!held.delete(id)) cancelReal(id);
+  });
   return {
     held,
     release() {
-      spy.mockRestore();
-      for (const callback of held.splice(0)) callback(performance.now());
+      request.mockRestore();
+      cancel.mockRestore();
+      const callbacks = [...held.values()];
+      held.clear();
+      for (const callback of callbacks) callback(performance.now());
     },
   };
 }
@@ -53,7 +68,7 @@ async function openHeld(trigger: HTMLElement) {
   trigger.click();
   await expect.poll(() => document.activeElement === field()).toBe(true);
   await tick();
-  expect(hold.held.length).toBeGreaterThan(0);
+  expect(hold.held.size).toBeGreaterThan(0);
   return hold;
 }
 
