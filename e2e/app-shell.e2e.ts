@@ -1,6 +1,6 @@
 // The app as a whole: one window on start, headless or on a display, and one instance per profile.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, readLog, waitFor } from './harness/app';
@@ -92,5 +92,19 @@ describe.runIf(hasXvfb)('on a display', () => {
     const bounds = async () => ((await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } }).bounds;
     await expect.poll(bounds).toEqual(expect.objectContaining({ left: 700, top: 300, width: 900, height: 700 }));
     await session.detach();
+  });
+
+  it('keeps a second window open while the first hands a page’s new window to the system (the second window’s own debugger was taken for that window, and the second window closed)', async () => {
+    const app = await AppProcess.launch({ headless: false, testMode: false, env: await startDisplay() });
+    apps.push(app);
+    const first = await app.page();
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'the second window');
+    // Its bridge answers once it has started, and its debugger is attached as it starts.
+    await second.evaluate(() => window.api.getWindowID());
+    await first.evaluate(() => void window.open('https://example.com/from-the-first'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/from-the-first');
+    expect((await app.status()).windows).toHaveLength(2);
+    expect(second.isClosed()).toBe(false);
   });
 });
