@@ -1,5 +1,6 @@
 import type { MessagePart, PermissionRequest, SessionDiffEntry, SessionInfo, SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
+import type { ReducerEvent } from './v2-reducer';
 
 export type SessionStatus =
   | { type: 'idle'; action?: SessionStatusAction }
@@ -92,6 +93,8 @@ export interface MessageLoad {
   touchedSource: Set<string>;
   /** The stream connected anew since the current request was sent. */
   reconnected: boolean;
+  /** Streamed fragments with their places that arrived since the current request was sent. */
+  placedDeltas: ReducerEvent[];
 }
 
 export interface MessagePage {
