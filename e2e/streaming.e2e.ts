@@ -1,7 +1,8 @@
 // A reply streaming into a long session while the user reads back and types: every streamed word
 // shows once, in order, whatever the timeline did meanwhile, and the prompt keeps what was typed
-// into it; and one enormous word in a reply is drawn, in a window that stays responsive, by an app
-// that keeps running.
+// into it, also where the stream was cut mid-reply and in a window opened mid-reply; and one
+// enormous word in a reply is drawn, in a window that stays responsive, by an app that keeps
+// running.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +137,37 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown');
     expect(await shownWords(page)).toEqual(kept);
     expect(await editorText(page)).toBe('typed while it streams and while it is read back and after');
+  });
+
+  it('shows every word once where the stream was cut mid-reply, and in a second window opened mid-reply, where words read before a page came were lost', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 20);
+    const { page } = session;
+    const api = await localApi(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    // Each cut loses what the server sends until the window is connected again and reads the
+    // reply anew, while the reply goes on.
+    for (let cut = 0; cut < 3; cut++) {
+      const before = (await shownWords(page))?.length ?? 0;
+      expect(((await api.post('/api/event/standin/drop')) as { dropped: number }).dropped).toBeGreaterThan(0);
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the cut');
+    }
+    const directory = join(app.home, 'work', 'streaming');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${directory}`);
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(second);
+    await openSessionLink(second, session.id);
+    await waitFor(async () => ((await shownWords(second))?.length ?? 0) >= 40 || undefined, 'the reply in the second window');
+
+    await session.stop();
+    await session.ended();
+    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    expect(kept).toEqual(numbered.slice(0, kept.length));
+    for (const window of [page, second]) {
+      await waitFor(async () => ((await shownWords(window))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+      expect(await shownWords(window)).toEqual(kept);
+    }
   });
 
   it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {
