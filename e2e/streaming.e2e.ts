@@ -20,6 +20,8 @@ const LONG_WORD = `start ${'A'.repeat(150_000)} end`;
 function scenarios(): string {
   const folder = mkdtempSync(join(tmpdir(), 'streaming-scenarios-'));
   writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join(' ')} `, chunk: 1 }] }));
+  const asking = [{ text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 }, { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] }, { text: `${numbered.slice(200).join(' ')} `, chunk: 1 }];
+  writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
   writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
   return folder;
 }
@@ -137,6 +139,43 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown');
     expect(await shownWords(page)).toEqual(kept);
     expect(await editorText(page)).toBe('typed while it streams and while it is read back and after');
+  });
+
+  it('follows the reply again from where the reader had scrolled back once a question is answered or a prompt sent, where it stayed back', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    const box = async () => (await page.locator(VIEWPORT).boundingBox())!;
+    const backUp = async () => {
+      const { x, y, width, height } = await box();
+      await page.mouse.move(x + width / 2, y + height / 2);
+      await waitFor(async () => {
+        await page.mouse.wheel(0, -1200);
+        return (await jumpShown(page)) || undefined;
+      }, 'the timeline letting go of its end');
+    };
+    /** The end followed: at the end, without the jump button, while the reply grows. */
+    const followed = async (what: string) => {
+      const reached = (await shownWords(page))?.length ?? 0;
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined, what);
+    };
+    await session.prompt('scenario:asking');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    await backUp();
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.waitFor();
+    expect(await jumpShown(page)).toBe(true);
+    await question.locator('[role="radio"]', { hasText: 'Beta' }).click();
+    await question.locator('[data-action="question-next"]').click();
+    await question.waitFor({ state: 'detached' });
+    await followed('the end followed after the answer');
+
+    await backUp();
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('sent while reading back');
+    await page.keyboard.press('Enter');
+    const sent = page.locator('[data-timeline-row="UserMessage"]', { hasText: 'sent while reading back' });
+    await waitFor(async () => ((await sent.count()) && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined), 'the end with the sent prompt');
   });
 
   it('shows every word once where the stream was cut mid-reply, and in a second window opened mid-reply, where words read before a page came were lost', async () => {
