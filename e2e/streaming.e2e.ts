@@ -178,9 +178,10 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await sent.count()) && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined), 'the end with the sent prompt');
   });
 
-  it('shows every word once where the stream was cut mid-reply, and in a second window opened mid-reply, where words read before a page came were lost', async () => {
+  it('shows every word once where the stream was cut mid-reply, after a reload and in a second window opened mid-reply, where words sent while a page came were lost', async () => {
     const app = await launch();
-    const session = await openSeeded(app, 20);
+    // Long enough that the newest page begins inside an older turn, and is read in two requests.
+    const session = await openSeeded(app, 200);
     const { page } = session;
     const api = await localApi(page);
     await session.prompt('scenario:numbered');
@@ -191,6 +192,12 @@ describe('streaming into the timeline', () => {
       const before = (await shownWords(page))?.length ?? 0;
       expect(((await api.post('/api/event/standin/drop')) as { dropped: number }).dropped).toBeGreaterThan(0);
       await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the cut');
+    }
+    for (let reload = 0; reload < 2; reload++) {
+      const before = (await shownWords(page))?.length ?? 0;
+      await page.reload();
+      await page.locator(`[data-component="session"][data-session="${session.id}"] ${EDITOR}`).waitFor();
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the reload');
     }
     const directory = join(app.home, 'work', 'streaming');
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${directory}`);

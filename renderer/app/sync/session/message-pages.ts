@@ -44,7 +44,6 @@ export function resetMessageLoad(load: MessageLoad, liveMessages: ReadonlySet<st
   load.carriedDeltaParts.clear();
   load.clearedMessageParts.clear();
   load.reconnected = false;
-  load.placedDeltas = [];
   for (const id of load.removedMessages) {
     load.touchedMessages.add(id);
     load.clearedMessageParts.add(id);

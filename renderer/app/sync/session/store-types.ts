@@ -93,7 +93,11 @@ export interface MessageLoad {
   touchedSource: Set<string>;
   /** The stream connected anew since the current request was sent. */
   reconnected: boolean;
-  /** Streamed fragments with their places that arrived since the current request was sent. */
+  /**
+   * Streamed fragments with their places that arrived during the load. Kept across its requests: a
+   * page that begins inside a turn is read newest first and older pages after, and each request
+   * would otherwise forget what came after the newest was read.
+   */
   placedDeltas: ReducerEvent[];
 }
 
