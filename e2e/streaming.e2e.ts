@@ -1,7 +1,8 @@
 // A reply streaming into a long session while the user reads back and types: every streamed word
 // shows once, in order, whatever the timeline did meanwhile, and the prompt keeps what was typed
-// into it; and one enormous word in a reply is drawn, in a window that stays responsive, by an app
-// that keeps running.
+// into it, also where the stream was cut mid-reply and in a window opened mid-reply; and one
+// enormous word in a reply is drawn, in a window that stays responsive, by an app that keeps
+// running.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ const LONG_WORD = `start ${'A'.repeat(150_000)} end`;
 function scenarios(): string {
   const folder = mkdtempSync(join(tmpdir(), 'streaming-scenarios-'));
   writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join(' ')} `, chunk: 1 }] }));
+  const asking = [{ text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 }, { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] }, { text: `${numbered.slice(200).join(' ')} `, chunk: 1 }];
+  writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
   writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
   return folder;
 }
@@ -136,6 +139,100 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown');
     expect(await shownWords(page)).toEqual(kept);
     expect(await editorText(page)).toBe('typed while it streams and while it is read back and after');
+  });
+
+  it('follows the reply again from where the reader had scrolled back once a question is answered or a prompt sent, where it stayed back', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    const box = async () => (await page.locator(VIEWPORT).boundingBox())!;
+    const backUp = async () => {
+      const { x, y, width, height } = await box();
+      await page.mouse.move(x + width / 2, y + height / 2);
+      await waitFor(async () => {
+        await page.mouse.wheel(0, -1200);
+        return (await jumpShown(page)) || undefined;
+      }, 'the timeline letting go of its end');
+    };
+    /** The end followed: at the end, without the jump button, while the reply grows. */
+    const followed = async (what: string) => {
+      const reached = (await shownWords(page))?.length ?? 0;
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined, what);
+    };
+    await session.prompt('scenario:asking');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    await backUp();
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.waitFor();
+    expect(await jumpShown(page)).toBe(true);
+    await question.locator('[role="radio"]', { hasText: 'Beta' }).click();
+    await question.locator('[data-action="question-next"]').click();
+    await question.waitFor({ state: 'detached' });
+    await followed('the end followed after the answer');
+
+    await backUp();
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('sent while reading back');
+    await page.keyboard.press('Enter');
+    const sent = page.locator('[data-timeline-row="UserMessage"]', { hasText: 'sent while reading back' });
+    await waitFor(async () => ((await sent.count()) && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined), 'the end with the sent prompt');
+  });
+
+  it('keeps what the reader reads a little above the end while the reply grows below it, where the view went on down with the end', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
+    const box = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Up by less than the list counts as its end (80 px): the wheel lets go of the end at once.
+    await page.mouse.wheel(0, -40);
+    await waitFor(async () => ((await fromEnd(page)) >= 30 ? true : undefined), 'the view a little above the end');
+    const at = (await reply.boundingBox())!.y;
+    const read = await expectInOrder(page);
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 100 || undefined, 'the reply growing');
+    expect(Math.round((await reply.boundingBox())!.y)).toBe(Math.round(at));
+    expect(await fromEnd(page)).toBeGreaterThan(100);
+  });
+
+  it('shows every word once where the stream was cut mid-reply, after a reload and in a second window opened mid-reply, where words sent while a page came were lost', async () => {
+    const app = await launch();
+    // Long enough that the newest page begins inside an older turn, and is read in two requests.
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    const api = await localApi(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    // Each cut loses what the server sends until the window is connected again and reads the
+    // reply anew, while the reply goes on.
+    for (let cut = 0; cut < 3; cut++) {
+      const before = (await shownWords(page))?.length ?? 0;
+      expect(((await api.post('/api/event/standin/drop')) as { dropped: number }).dropped).toBeGreaterThan(0);
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the cut');
+    }
+    for (let reload = 0; reload < 2; reload++) {
+      const before = (await shownWords(page))?.length ?? 0;
+      await page.reload();
+      await page.locator(`[data-component="session"][data-session="${session.id}"] ${EDITOR}`).waitFor();
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the reload');
+    }
+    const directory = join(app.home, 'work', 'streaming');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${directory}`);
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(second);
+    await openSessionLink(second, session.id);
+    await waitFor(async () => ((await shownWords(second))?.length ?? 0) >= 40 || undefined, 'the reply in the second window');
+
+    await session.stop();
+    await session.ended();
+    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    expect(kept).toEqual(numbered.slice(0, kept.length));
+    for (const window of [page, second]) {
+      await waitFor(async () => ((await shownWords(window))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+      expect(await shownWords(window)).toEqual(kept);
+    }
   });
 
   it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {

@@ -42,6 +42,9 @@ export function registerServerRoutes(router: Router, services: Services): void {
     return handled;
   });
 
+  // The stand-in's own, for tests: every open event stream is cut, and its clients reconnect.
+  router.post('/api/event/standin/drop', () => ok({ dropped: services.streams.drop() }));
+
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();
     const project = projects.forDirectory(directory);

@@ -76,6 +76,13 @@ export class EventStreams {
     return total;
   }
 
+  /** Ends every open stream without a last event, as a dropped connection would; answers how many. */
+  drop(): number {
+    const count = this.open.size;
+    for (const stream of [...this.open]) stream.close();
+    return count;
+  }
+
   /** Answers the request with a stream; nothing is kept when its client has already gone. */
   start(req: IncomingMessage, res: ServerResponse, options: StreamOptions): void {
     if (req.destroyed || res.destroyed || res.writableEnded) {

@@ -13,7 +13,7 @@ import { useLanguage } from '../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import type { SessionInfo } from '../api';
-import { useLocal } from '../workspace';
+import { sessionScrollTarget, useLocal } from '../workspace';
 import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/session/followup-queue';
 import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
@@ -108,7 +108,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
     attachmentName: () => t('common.attachment'),
     failed: (error) => void showToast({ variant: 'error', title: t('common.requestFailed'), description: formatServerError(error, language.t, t('common.requestFailed')) }),
     modelAgentRequired: () => void showToast({ title: t('prompt.toast.modelAgentRequired.title'), description: t('prompt.toast.modelAgentRequired.description') }),
-    resumeScroll: () => (hooks().onResumeScroll ?? options.onResumeScroll)?.(),
+    resumeScroll: () => sessionScrollTarget(options.sessionID())?.resumeScroll(),
     focusEditor: (cursor) =>
       requestAnimationFrame(() => {
         const editor = document.querySelector<HTMLElement>('[data-component="prompt-input"]');

@@ -50,7 +50,7 @@ export function SessionComposerSlot(props: ComposerSlotProps): JSX.Element {
           sessionID={props.sessionID}
           ready={() => props.ready}
           missingFolder={() => (missing() ? directory() : undefined)}
-          prompt={() => <SessionComposer borderUnderlay openComment={open} taskStatus={<SessionTaskStatus sessionID={props.sessionID} />} />}
+          prompt={() => <SessionComposer borderUnderlay openComment={open} taskStatus={<SessionTaskStatus sessionID={props.sessionID} />} {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})} />}
           {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})}
         />
       </Show>

@@ -21,7 +21,7 @@ import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { fileTreeWidthOf } from '../../side-panel/tree-width';
 import { SessionTimelineView } from '../../timeline';
 import { lastVisibleUserMessage } from '../../workspace/session/timeline-model';
-import { useLayout, useLocal, useSessionLayout } from '../../workspace';
+import { sessionScrollTarget, useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../../workspace/session/ownership';
 import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../../workspace/session/panel-widths';
@@ -211,6 +211,12 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
     />
   );
 
+  // What the page sends (a prompt, an answer to a request) is followed from the timeline's end.
+  const sent = () => {
+    stopSpeaking();
+    sessionScrollTarget(sessionID())?.resumeScroll();
+  };
+
   return (
     <SessionRouteFrame>
       <section data-component="session" data-session={sessionID()} data-server={props.serverKey} class="session-screen" data-wide={wide() ? '' : undefined}>
@@ -233,7 +239,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
                       tabs={tabs}
                       changes={props.changes}
                       emptyChanges={language.t('session.review.empty')}
-                      onSubmit={stopSpeaking}
+                      onSubmit={sent}
                     />
                   </ErrorBoundary>
                 </SessionPanelFrame>

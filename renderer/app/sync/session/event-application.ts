@@ -11,7 +11,7 @@ import { Binary, byId, messageKey } from './ordering';
 import { addPart, deletePart } from './part-sets';
 import { bumpStatusRevision, deletePartsOf, evictSessions, remember, type SessionCore, touch } from './store-core';
 import type { SessionData, SessionStatus } from './store-types';
-import type { ReducerEvent } from './v2-reducer';
+import { isPlacedDelta, type ReducerEvent } from './v2-reducer';
 import type { Reduction } from './v2-lists';
 
 type Dict = Record<string, unknown>;
@@ -423,6 +423,8 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
   const data = event.data;
   if (!isRecord(data) || !text(data.sessionID) || event.type === 'session.status') return;
   const sessionID = data.sessionID;
+  const load = core.messageLoads.get(sessionID);
+  if (load && isPlacedDelta(event)) load.placedDeltas.push(event);
   const reduction = core.reducer.reduce(core.raw(draft.session_message[sessionID]) ?? [], event);
   if (reduction) {
     projectV2(core, draft, reduction, followups);

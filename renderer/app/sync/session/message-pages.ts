@@ -28,6 +28,7 @@ export function createMessageLoad(): MessageLoad {
     clearedMessageParts: new Set(),
     touchedSource: new Set(),
     reconnected: false,
+    placedDeltas: [],
   };
 }
 
@@ -176,10 +177,14 @@ export function applyMessagePage(
   // A stale session's entries went on from what they were before the events the stream missed:
   // the page's copy wins even where events changed an entry during the load.
   const stale = core.staleSessions.has(sessionID);
-  const source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, stale ? undefined : load?.touchedSource);
+  let source = mergeSource(core.raw(data.session_message[sessionID]) ?? [], page, stale ? undefined : load?.touchedSource);
+  // The server may have read the newest page before it sent fragments that arrived while the
+  // answer was on its way: placed again, each adds what the page lacks and nothing it holds.
+  const placed = page.sourceMode === 'latest' ? (load?.placedDeltas ?? []) : [];
+  for (const event of placed) source = core.reducer.reduce(source, event)?.messages ?? source;
   // The page was projected from the server's entries alone; entries that events changed during
   // the load must be seen in their live form.
-  const projected = load?.touchedSource.size ? project(sessionID, source) : page;
+  const projected = load?.touchedSource.size || placed.length ? project(sessionID, source) : page;
   const optimistic = core.optimistic.get(sessionID);
   const merged = mergeOptimisticPage(projected, optimistic ? [...optimistic.values()] : []);
   for (const { messageID, parts } of merged.confirmed) {

@@ -373,6 +373,40 @@ describe('pages and live events', () => {
     for (const text of shown(store)) expect(text).toBe('one two three four ');
   });
 
+  // The server read the page before it sent words that reached the store while the answer was
+  // on its way: the page won, or the store had no copy to put them in, so those words were gone,
+  // and the words after them went on past a hole.
+  it.each([
+    { read: 'again after a reconnection', again: true, limit: 20 },
+    { read: 'for the first time', again: false, limit: 20 },
+    // The newest page begins inside its turn: the prompt is read with a second request.
+    { read: 'in two requests', again: false, limit: 1 },
+  ])('keeps the placed words that came while a page read before them was on its way, read $read', async ({ again, limit }) => {
+    const { entries, shown } = reconnected[0]!;
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', entries('one '));
+    if (again) await store.sync('s');
+    const word = (delta: string, offset: number) =>
+      store.applyV2({ id: `evt_${delta}`, type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta, offset, timestamp: 9 } });
+
+    // "two " was sent while the stream was down; the page was read with it, before "three ".
+    server.entries.set('s', entries('one two '));
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold((params) => (params.cursor ? Promise.resolve(server.page(params)) : answer.promise));
+    if (again) store.apply({ type: 'server.connected', properties: {} });
+    else void store.sync('s', { messageLimit: limit });
+    await flush();
+    const page = server.page({ sessionID: 's', limit });
+    word('three ', 8);
+    answer.resolve(page);
+    await vi.waitFor(() => expect(store.meta.loading.s).toBeUndefined());
+    for (const text of shown(store)) expect(text).toBe('one two three ');
+    word('four ', 14);
+    for (const text of shown(store)) expect(text).toBe('one two three four ');
+  });
+
   it('reads a session again once the stream is back when its newest reply was unfinished when read', async () => {
     const server = fakeSessionServer();
     const store = server.store();

@@ -1,5 +1,6 @@
 import type { MessagePart, PermissionRequest, SessionDiffEntry, SessionInfo, SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
+import type { ReducerEvent } from './v2-reducer';
 
 export type SessionStatus =
   | { type: 'idle'; action?: SessionStatusAction }
@@ -92,6 +93,12 @@ export interface MessageLoad {
   touchedSource: Set<string>;
   /** The stream connected anew since the current request was sent. */
   reconnected: boolean;
+  /**
+   * Streamed fragments with their places that arrived during the load. Kept across its requests: a
+   * page that begins inside a turn is read newest first and older pages after, and each request
+   * would otherwise forget what came after the newest was read.
+   */
+  placedDeltas: ReducerEvent[];
 }
 
 export interface MessagePage {

@@ -487,6 +487,14 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
   };
 }
 
+const PLACED_DELTAS = new Set(['session.next.text.delta', 'session.next.reasoning.delta', 'session.text.delta', 'session.reasoning.delta']);
+
+/** A streamed fragment that says where it goes: applied again over text that holds it, it adds nothing. */
+export function isPlacedDelta(event: ReducerEvent): boolean {
+  const offset = isRecord(event.data) ? event.data.offset : undefined;
+  return PLACED_DELTAS.has(event.type) && typeof offset === 'number' && Number.isInteger(offset) && offset >= 0;
+}
+
 /**
  * Adds a streamed fragment to a text. With the server's offset, a fragment that a page read
  * meanwhile already holds is not added twice; without one, it is appended.

@@ -108,7 +108,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     replaceHash: (next) => navigate(`${location.pathname}${location.search}${next}`, { replace: true, scroll: false, resolve: false }),
   });
   scroll.bindAnchors(anchors);
-  onCleanup(registerSessionScroll(props.sessionID, { navigateMessageByOffset: scroll.navigateMessageByOffset, setActiveMessage: scroll.setActiveMessage }));
+  onCleanup(registerSessionScroll(props.sessionID, { navigateMessageByOffset: scroll.navigateMessageByOffset, setActiveMessage: scroll.setActiveMessage, resumeScroll: scroll.resumeScroll }));
 
   // Typed letters stay out of the prompt while the session waits for an answer or runs for a parent.
   const blocked = createMemo(() => {

@@ -244,7 +244,11 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     getItemKey: keyAt,
     anchorTo: 'end',
     followOnAppend: true,
-    scrollEndThreshold: SCROLL_END_THRESHOLD,
+    // Near the end the list keeps the view's distance from it as rows grow or come: while the
+    // reader has let go of the end, growth goes on below what they read and nothing is followed.
+    get scrollEndThreshold() {
+      return anchored() ? SCROLL_END_THRESHOLD : -1;
+    },
     get scrollMargin() {
       return scrollMargin();
     },

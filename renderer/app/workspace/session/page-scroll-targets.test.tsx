@@ -5,7 +5,7 @@ import { registerSessionScroll, sessionScrollTargets } from './page-scroll-targe
 
 it('keeps no timeline of a session that is gone when screens swap inside a transition (every timeline shown stayed, and its screen with it)', async () => {
   const Timeline = (props: { id: string }) => {
-    onCleanup(registerSessionScroll(props.id, { navigateMessageByOffset: () => undefined, setActiveMessage: () => undefined }));
+    onCleanup(registerSessionScroll(props.id, { navigateMessageByOffset: () => undefined, setActiveMessage: () => undefined, resumeScroll: () => undefined }));
     return null;
   };
   let loaded!: () => void;

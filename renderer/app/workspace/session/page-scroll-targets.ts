@@ -1,10 +1,13 @@
 // The page's scrolling as the session's commands reach it: a session's timeline registers its
-// controller while it is shown, and the commands of that session move between messages through it.
+// controller while it is shown; the commands of that session move between messages through it, and
+// what the page sends (a prompt, an answer) takes it back to the end.
 import { createSignal, type Accessor } from 'solid-js';
 
 export interface SessionScrollTarget {
   navigateMessageByOffset(offset: number): void;
   setActiveMessage(id: string | undefined): void;
+  /** Follows the end of the timeline again. */
+  resumeScroll(): void;
 }
 
 // The map lives outside the reactive graph and a signal only tells that it changed: a timeline

@@ -7,12 +7,10 @@ import type { SessionFlow } from './session-flow';
 export interface SessionFlowHooks {
   /** Whether a request of the agent holds the composer; by default any pending request of the session. */
   blocked?: () => boolean;
-  /** Following the bottom of the timeline again after a follow-up sent by hand. */
-  onResumeScroll?: () => void;
 }
 
 export type SessionFlowValue = SessionFlow & {
-  /** Hands in the composer controller's blocking and the timeline's resume; undone with the caller's scope. */
+  /** Hands in the composer controller's blocking; undone with the caller's scope. */
   connect(hooks: SessionFlowHooks): void;
 };
 
