@@ -167,6 +167,14 @@ describe('the review', () => {
     await expect.poll(() => name.innerText()).not.toBe(before);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => name.innerText()).toBe(before);
+
+    // Sent, the prompt takes the comment with it: neither the review nor the composer holds it then.
+    await page.locator('[data-component="prompt-input"][contenteditable]').click();
+    await page.keyboard.type('Look at the comment');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"]', { hasText: 'Look at the comment' }).waitFor();
+    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
   it("offers only the last turn's changes in a project without git, with its notice", async () => {

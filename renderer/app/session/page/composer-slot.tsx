@@ -42,6 +42,12 @@ export function SessionComposerSlot(props: ComposerSlotProps): JSX.Element {
   // Rechecked every few seconds while gone; the directory is reloaded once it is back.
   const missing = createFolderMissing(directory);
   const open = createOpenComment(props.sessionID);
+  const comments = useComments();
+  // A sent prompt carries the session's line comments with it.
+  const sent = () => {
+    comments.clear();
+    props.onSubmit?.();
+  };
   return (
     <div data-slot="session-composer" data-ready={props.ready ? '' : undefined}>
       <Show when={props.ready}>
@@ -50,7 +56,7 @@ export function SessionComposerSlot(props: ComposerSlotProps): JSX.Element {
           sessionID={props.sessionID}
           ready={() => props.ready}
           missingFolder={() => (missing() ? directory() : undefined)}
-          prompt={() => <SessionComposer borderUnderlay openComment={open} taskStatus={<SessionTaskStatus sessionID={props.sessionID} />} {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})} />}
+          prompt={() => <SessionComposer borderUnderlay openComment={open} taskStatus={<SessionTaskStatus sessionID={props.sessionID} />} onSubmit={sent} />}
           {...(props.onSubmit ? { onSubmit: props.onSubmit } : {})}
         />
       </Show>
