@@ -2,7 +2,7 @@
 // output grow), then "Shell"; its details are the run's verdict, when it ran tests or a build, and
 // the console text with a copy button.
 import stripAnsi from 'strip-ansi';
-import { createSignal, onCleanup, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, Index, onCleanup, Show, type JSX } from 'solid-js';
 import { Icon } from '../../../../ui/icon';
 import { IconButtonV2 } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
@@ -11,6 +11,7 @@ import { BasicTool } from '../card/basic-tool';
 import { RunSummaryBanner } from '../card/structured-cards';
 import { TextShimmer } from '../kit';
 import { writeClipboard } from '../../workspace/markdown';
+import { growLines, NO_CHUNKS } from '../tools/line-chunks';
 import { summarizeRun } from '../tools/run-summary';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 
@@ -32,6 +33,12 @@ export function shellOutput(output: string | undefined, metadata: Record<string,
 export function shellDisplayText(command: string, output: string): string {
   const clean = stripAnsi(output).replace(/\r\n?/g, '\n');
   return clean ? `$ ${command}\n\n${clean}` : `$ ${command}`;
+}
+
+/** The console text in pieces of whole lines, made only while the details are shown. */
+function ConsoleLines(props: { text: string }): JSX.Element {
+  const lines = createMemo((previous) => growLines(previous, props.text), NO_CHUNKS);
+  return <Index each={lines().chunks}>{(chunk) => <span data-slot="output-chunk">{chunk()}</span>}</Index>;
 }
 
 export function ShellTool(props: ToolRendererProps): JSX.Element {
@@ -83,7 +90,9 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
             </div>
             <div data-slot="bash-scroll" data-scrollable tabIndex={0} role="region" aria-label={i18n.t('ui.scrollView.ariaLabel')}>
               <pre>
-                <code>{text()}</code>
+                <code>
+                  <ConsoleLines text={text()} />
+                </code>
               </pre>
             </div>
           </div>
