@@ -6,11 +6,15 @@
 //   calls   BENCH_CALLS tool calls (lookups, reads and shell commands in turn) with a line of text
 //           after every tenth;
 //   reason  reasoning of 100 KB in 20-character deltas;
-//   todo    a todo list of 30 items updated 60 times.
+//   todo    a todo list of 30 items updated 60 times;
+//   answer  the calls, then a reply of 40 KB in 10-character deltas in the same message: its
+//           deltas should cost what those of the same reply without calls before it cost;
+//   reply   that reply alone.
 // Printed: the page's main-thread CPU time (ThreadTime of Performance.getMetrics) per streamed
 // event of the session in each tenth of the turn's events (told by the server's own stream, read
 // beside the app), and the last tenth against the first: a page whose work per event follows the
-// event, not the turn, keeps the two close. BENCH_TURNS=shell,calls picks turns.
+// event, not the turn, keeps the two close; the last tenth also holds the turn's end (the card
+// settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
 // BENCH_KEYS=1 also types into the composer while each turn streams and prints keystroke to the
 // next frame (p50, p95) of the first and last tenths' keys.
 //
@@ -38,10 +42,13 @@ for (let index = 0; index < CALLS; index++) {
 }
 const statuses = (round) => Array.from({ length: 30 }, (_, index) => ({ content: `Item ${index + 1}: do the ${index + 1}th thing of the plan`, status: index < round / 2 ? 'completed' : index === Math.floor(round / 2) ? 'in_progress' : 'pending' }));
 const reasoning = 'Considering the layout of the modules, the callers of each and what they expect. '.repeat(1300);
+const reply = 'The answer, after all those calls, is written here in words. '.repeat(650);
 const TURNS = {
   shell: { description: 'a long shell output', deltaDelay: 10, steps: [{ tool: 'bash', input: { command: 'make all' }, lines: Array.from({ length: LINES }, (_, index) => line(index)), lineDelay: 8 }] },
   calls: { description: 'many tool calls', deltaDelay: 8, steps: callSteps },
   reason: { description: 'long reasoning', deltaDelay: 8, steps: [{ reasoning, size: 20 }, { text: 'Done.', size: 8 }] },
+  answer: { description: 'a reply after many tool calls', deltaDelay: 8, steps: [...callSteps, { text: reply, size: 10 }] },
+  reply: { description: 'a reply alone', deltaDelay: 8, steps: [{ text: reply, size: 10 }] },
   todo: { description: 'a todo list that updates', deltaDelay: 8, steps: Array.from({ length: 60 }, (_, round) => [{ todo: statuses(round) }, { delay: 40 }]).flat() },
 };
 const picked = process.env.BENCH_TURNS ? process.env.BENCH_TURNS.split(',') : Object.keys(TURNS);
@@ -135,7 +142,7 @@ async function run(dist) {
 try {
   const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['', undefined]];
   const results = await Promise.all(builds.map(([, dist]) => run(dist)));
-  const row = (label, values) => `${label.padEnd(26)} ${values.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(2)).padStart(6)).join(' ')}  last / first ${(values[9] / values[0]).toFixed(2)}×`;
+  const row = (label, values) => `${label.padEnd(26)} ${values.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(2)).padStart(6)).join(' ')}  ninth / first ${(values[8] / values[0]).toFixed(2)}×, last / first ${(values[9] / values[0]).toFixed(2)}×`;
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {

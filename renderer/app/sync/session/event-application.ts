@@ -179,7 +179,9 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
     draft.part[messageID] = [part];
     return;
   }
-  const index = list.findIndex((item) => item.id === id);
+  // Looked up on the plain list: through the draft, each part read on the way costs a proxy, and a
+  // turn of many tool calls holds hundreds of parts in one message.
+  const index = core.raw(list).findIndex((item) => item.id === id);
   let changed = true;
   if (index === -1) list.push(part);
   else changed = mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
@@ -204,7 +206,7 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
   core.deltaBases.delete(partID);
   const list = draft.part[messageID];
   if (!list) return;
-  const index = list.findIndex((item) => item.id === partID);
+  const index = core.raw(list).findIndex((item) => item.id === partID);
   if (index !== -1) list.splice(index, 1);
   if (!list.length) delete draft.part[messageID];
 }
@@ -212,8 +214,10 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
 function partDelta(core: SessionCore, draft: SessionData, properties: Dict): void {
   const { sessionID, messageID, partID, field, delta } = properties;
   if (!text(sessionID) || !text(messageID) || !text(partID) || !text(field)) return;
-  const part = draft.part[messageID]?.find((item) => item.id === partID) as Dict | undefined;
-  if (!part) return;
+  const list = draft.part[messageID];
+  const index = list ? core.raw(list).findIndex((item) => item.id === partID) : -1;
+  if (!list || index === -1) return;
+  const part = list[index] as unknown as Dict;
   trackPartChange(core, draft, sessionID, messageID, partID);
   messageChanged(messageID);
   const load = core.messageLoads.get(sessionID);

@@ -11,7 +11,7 @@ import { BasicTool } from '../card/basic-tool';
 import { RunSummaryBanner } from '../card/structured-cards';
 import { TextShimmer } from '../kit';
 import { writeClipboard } from '../../workspace/markdown';
-import { growLines, NO_CHUNKS } from '../tools/line-chunks';
+import { growLines, NO_CHUNKS, type LineChunks } from '../tools/line-chunks';
 import { summarizeRun } from '../tools/run-summary';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 
@@ -37,7 +37,7 @@ export function shellDisplayText(command: string, output: string): string {
 
 /** The console text in pieces of whole lines, made only while the details are shown. */
 function ConsoleLines(props: { text: string }): JSX.Element {
-  const lines = createMemo((previous) => growLines(previous, props.text), NO_CHUNKS);
+  const lines = createMemo<LineChunks>((previous) => growLines(previous, props.text), NO_CHUNKS);
   return <Index each={lines().chunks}>{(chunk) => <span data-slot="output-chunk">{chunk()}</span>}</Index>;
 }
 
