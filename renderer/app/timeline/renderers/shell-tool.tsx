@@ -29,16 +29,36 @@ export function shellOutput(output: string | undefined, metadata: Record<string,
   return typeof metadata.output === 'string' ? metadata.output : '';
 }
 
-/** "$ command", a blank line and the output, without terminal codes and with plain line feeds. */
-export function shellDisplayText(command: string, output: string): string {
-  const clean = stripAnsi(output).replace(/\r\n?/g, '\n');
-  return clean ? `$ ${command}\n\n${clean}` : `$ ${command}`;
+/** The output without terminal codes and with plain line feeds. */
+function shellCleanOutput(output: string): string {
+  return stripAnsi(output).replace(/\r\n?/g, '\n');
 }
 
-/** The console text in pieces of whole lines, made only while the details are shown. */
-function ConsoleLines(props: { text: string }): JSX.Element {
-  const lines = createMemo<LineChunks>((previous) => growLines(previous, props.text), NO_CHUNKS);
-  return <Index each={lines().chunks}>{(chunk) => <span data-slot="output-chunk">{chunk()}</span>}</Index>;
+/** "$ command" and, when there is output, a blank line before it: what the output follows. */
+function shellHeader(command: string, clean: string): string {
+  return clean ? `$ ${command}\n\n` : `$ ${command}`;
+}
+
+/** "$ command", a blank line and the output, without terminal codes and with plain line feeds. */
+export function shellDisplayText(command: string, output: string): string {
+  const clean = shellCleanOutput(output);
+  return shellHeader(command, clean) + clean;
+}
+
+/**
+ * The console text: the command, then the output in pieces of whole lines, made only while the
+ * details are shown. The output is cut apart from the command, so that telling whether it only
+ * grew compares the output as it came, not a joined copy of it made anew for every line.
+ */
+function ConsoleLines(props: { command: string; output: string }): JSX.Element {
+  const clean = createMemo(() => shellCleanOutput(props.output));
+  const lines = createMemo<LineChunks>((previous) => growLines(previous, clean()), NO_CHUNKS);
+  return (
+    <>
+      <span data-slot="output-chunk">{shellHeader(props.command, clean())}</span>
+      <Index each={lines().chunks}>{(chunk) => <span data-slot="output-chunk">{chunk()}</span>}</Index>
+    </>
+  );
 }
 
 export function ShellTool(props: ToolRendererProps): JSX.Element {
@@ -91,7 +111,7 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
             <div data-slot="bash-scroll" data-scrollable tabIndex={0} role="region" aria-label={i18n.t('ui.scrollView.ariaLabel')}>
               <pre>
                 <code>
-                  <ConsoleLines text={text()} />
+                  <ConsoleLines command={command()} output={output()} />
                 </code>
               </pre>
             </div>

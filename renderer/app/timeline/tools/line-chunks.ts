@@ -31,7 +31,9 @@ export function cutLines(text: string): string[] {
 export function growLines(previous: LineChunks, text: string): LineChunks {
   if (text === previous.text) return previous;
   const last = previous.chunks.at(-1);
-  if (last === undefined || !text.startsWith(previous.text)) return { text, chunks: cutLines(text) };
+  // Compared as a slice: `startsWith` went character by character, a string comparison as memory.
+  const grew = text.length > previous.text.length && text.slice(0, previous.text.length) === previous.text;
+  if (last === undefined || !grew) return { text, chunks: cutLines(text) };
   // Every piece but the last ended where a cut from the start would end it; only the last can grow.
   const kept = previous.chunks.slice(0, -1);
   return { text, chunks: kept.concat(cutLines(last + text.slice(previous.text.length))) };
