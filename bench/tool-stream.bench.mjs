@@ -15,12 +15,36 @@
 // beside the app), and the last tenth against the first: a page whose work per event follows the
 // event, not the turn, keeps the two close; the last tenth also holds the turn's end (the card
 // settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
-// BENCH_KEYS=1 also types into the composer while each turn streams and prints keystroke to the
-// next frame (p50, p95) of the first and last tenths' keys.
+// BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
+// bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
+// last fifth of the turn's events.
 //
-// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn; BENCH_TRACE=1 traces each
-// turn instead (see bench/app-support.mjs). What they are read for is the growing part: the
-// functions whose self time in the last tenth's events outweighs the first's.
+// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
+// beside it prints the functions whose time grew from the turn's second fifth to its fourth;
+// BENCH_TRACE=1 traces each turn instead (see bench/app-support.mjs); BENCH_TRACE_OUT keeps the
+// trace, whose main-thread events can be split by time the same way.
+// What they showed:
+// - The shell's output was one text node set whole on every line: the frame shaped and broke the
+//   whole output into lines again (InlineNode::ShapeTextIncludingFirstLine, 3.3 s of a 2,000-line
+//   turn, 17 ms a layout at 3,000 lines on a bare page). Drawn as inline blocks of whole lines
+//   (about 4 KB each), a line lays out the last block only (0.25 ms at 3,000 lines); screenshots
+//   of the card before and after, at three scroll places, are the same to the byte, and so are
+//   its text, its innerText and a selection of it. Telling whether the output only grew then
+//   took the most growing script: `startsWith` on a joined copy of the command and the output
+//   copied and walked it character by character (0.2–0.5 ms a line at 160 KB); the output is now
+//   compared alone, as a slice. Left, by protocol: each progress event carries the whole output,
+//   so reading and parsing the stream (readJsonEvents, the decoder, the microtasks) grows with it.
+// - A turn of many calls: every event re-merged the turn's entry and each of its parts through
+//   the store's draft (a proxy for every record read) and looked the part up on the draft list;
+//   merges now compare the plain records and write through the draft only where a value differs.
+//   Each row of the message drew its part again for every fragment streamed into any part of it
+//   (the row's `Show` was given a new pair each time): a reply after 150 calls cost 6–7.5 ms a
+//   delta against 3–4 ms for the same reply alone. The row keeps its part while it is the same.
+// - Left: after 150 calls a reply's delta still costs about 1 ms more than alone: the turn's
+//   entry is projected again whole (every part built and merged, `projectV2`) and the turn's
+//   rows rebuilt (`constructMessageRows`), both in the number of parts. And a tool event costs
+//   about 3 ms whatever came before (the card's mount, style, the follow of the end's layouts),
+//   so keys typed while calls stream wait longest (p95 about 44 ms).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
