@@ -270,12 +270,24 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
     const key = `context:${group.key}`;
     // The message's parts are told of on every streamed fragment of it: kept while they are the
     // same calls, the group is not drawn again for a fragment of another part.
+    // Each message's parts are read and indexed once: a group of many lookups found each of its
+    // calls in a fresh copy of the message's list.
     const parts = createMemo(
-      () =>
-        group.refs.flatMap((ref) => {
-          const part = rows.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
+      () => {
+        const byMessage = new Map<string, Map<string, MessagePart>>();
+        const partsOf = (messageID: string) => {
+          let byID = byMessage.get(messageID);
+          if (byID) return byID;
+          byMessage.set(messageID, (byID = new Map()));
+          // The first of an id, as a search from the start finds it.
+          for (const part of rows.parts(messageID)) if (!byID.has(fixed(part).id)) byID.set(fixed(part).id, part);
+          return byID;
+        };
+        return group.refs.flatMap((ref) => {
+          const part = partsOf(ref.messageID).get(ref.partID);
           return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
-        }),
+        });
+      },
       [],
       { equals: sameItems },
     );
