@@ -36,15 +36,18 @@
 //   so reading and parsing the stream (readJsonEvents, the decoder, the microtasks) grows with it.
 // - A turn of many calls: every event re-merged the turn's entry and each of its parts through
 //   the store's draft (a proxy for every record read) and looked the part up on the draft list;
-//   merges now compare the plain records and write through the draft only where a value differs.
+//   merges now compare the plain records and write through the draft only where a value differs,
+//   and the parts of the items a reduction kept as they were are not merged again at all.
 //   Each row of the message drew its part again for every fragment streamed into any part of it
-//   (the row's `Show` was given a new pair each time): a reply after 150 calls cost 6–7.5 ms a
-//   delta against 3–4 ms for the same reply alone. The row keeps its part while it is the same.
-// - Left: after 150 calls a reply's delta still costs about 1 ms more than alone: the turn's
-//   entry is projected again whole (every part built and merged, `projectV2`) and the turn's
-//   rows rebuilt (`constructMessageRows`), both in the number of parts. And a tool event costs
-//   about 3 ms whatever came before (the card's mount, style, the follow of the end's layouts),
-//   so keys typed while calls stream wait longest (p95 about 44 ms).
+//   (the row's `Show` was given a new pair each time), and a group of lookups found each call in a
+//   fresh copy of the message's parts; the row keeps its part while it is the same record, and
+//   the group indexes each message's parts once. A reply after 150 calls cost 7–8 ms a delta
+//   against 3.5–4.6 ms for the same reply alone; now 4.7–5.8 ms (one run, load about 13).
+// - Left: the rest of that gap grows with the turn's parts: the turn's entry is still projected
+//   whole (`normalizeSessionMessagesFrom`, every part built) and the turn's rows rebuilt
+//   (`constructMessageRows`) on each fragment. A tool event costs about 3.5 ms whatever came
+//   before it (the card's mount, style, the follow of the end's layouts), so keys typed while
+//   calls stream wait longest (p95 40–60 ms, against about 20 ms while a reply streams).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
