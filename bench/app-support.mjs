@@ -308,8 +308,11 @@ function sourceOf(frame) {
   return place?.source ? `${place.name ?? frame.functionName ?? '(anonymous)'} ${place.source.replace(/^(\.\.\/)+/, '')}:${place.line}` : undefined;
 }
 
-/** Self time by function, and total time (self and callees) by function, of a CPU profile. */
-function topFunctions(profile, count = 25) {
+/**
+ * Self time by function, and total time (self and callees) by function, of a CPU profile, or of
+ * the part of it between two fractions of its time (`within`).
+ */
+function topFunctions(profile, count = 25, within = [0, 1]) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -324,7 +327,12 @@ function topFunctions(profile, count = 25) {
   const self = new Map();
   const total = new Map();
   const dt = profile.timeDeltas;
+  const span = profile.endTime - profile.startTime;
+  let at = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
+    at += dt[i] ?? 0;
+    const share = (at - profile.startTime) / span;
+    if (share < within[0] || share >= within[1]) continue;
     const ms = (dt[i + 1] ?? 0) / 1000;
     let node = byId.get(profile.samples[i]);
     const name = nameOf(node);
@@ -503,6 +511,15 @@ export async function profiled(cdp, name, run) {
     for (const [fn, ms] of self) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${fn}`);
     console.log('    total time (with callees):');
     for (const [fn, ms] of total) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${fn}`);
+    // BENCH_PROFILE_GROWTH=1: what grew over the phase, for a phase whose work per update should
+    // not (a stream): total time by function in its second fifth and in its last but one.
+    if (process.env.BENCH_PROFILE_GROWTH) {
+      const early = new Map(topFunctions(profile, Infinity, [0.2, 0.4]).total);
+      const late = topFunctions(profile, Infinity, [0.6, 0.8]).total;
+      const grown = late.map(([fn, ms]) => [fn, early.get(fn) ?? 0, ms]).sort((a, b) => b[2] - b[1] - (a[2] - a[1]));
+      console.log('    grown from the second fifth to the fourth (total ms, early → late):');
+      for (const [fn, before, after] of grown.slice(0, 25)) console.log(`    ${before.toFixed(1).padStart(8)} → ${after.toFixed(1).padStart(8)} ms  ${fn}`);
+    }
   }
 }
 

@@ -3,7 +3,8 @@
 // into one "Explored" line, a proposal for the Record can be bound, and a date in a reply saves a
 // calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
 // list, reads, an edit behind a permission, a question) runs to the answer chosen.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
@@ -41,8 +42,8 @@ interface Session {
 }
 
 /** A session in a fresh project, shown in the window, whose prompts go through the server's API. */
-async function openSession(): Promise<Session> {
-  const app = await launch();
+async function openSession(env: NodeJS.ProcessEnv = {}): Promise<Session> {
+  const app = await launch({ env });
   const page = await app.page();
   await declineAccountOffer(page);
   await page.setViewportSize({ width: 1000, height: 800 });
@@ -65,6 +66,16 @@ async function openSession(): Promise<Session> {
     sessionID,
     prompt: async (text) => void (await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
   };
+}
+
+// A command whose output runs to many screens, a line at a time.
+const LONG_OUTPUT = Array.from({ length: 1500 }, (_, at) => `line ${String(at + 1).padStart(4, '0')} of the build log, with enough words to wrap at narrow widths`);
+
+function longOutputScenario(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+  const step = { tool: 'bash', input: { command: 'make all' }, lines: LONG_OUTPUT, lineDelay: 2 };
+  writeFileSync(join(folder, 'long-output.json'), JSON.stringify({ description: 'A long build log.', deltaDelay: 5, steps: [step] }));
+  return folder;
 }
 
 const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate(spoken);
@@ -95,6 +106,27 @@ describe('tool cards in a session', () => {
     expect(highlights).toContain("AssertionError: expected '2024-05-06' to be '2024-05-07'");
     expect(highlights.length).toBeGreaterThanOrEqual(3);
     await shoot(page, 'run-tests');
+  });
+
+  it('a long streamed output shows every line once and in order, as one text, while it grows and once done', async () => {
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: longOutputScenario() });
+    await prompt('scenario:long-output');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click();
+    const output = shell.locator('[data-slot="bash-scroll"]');
+    const whole = `$ make all\n\n${LONG_OUTPUT.join('\n')}\n`;
+    // Part way: what is shown is the start of the whole, ending at a line's end.
+    const partial = await waitFor(async () => {
+      const shown = await output.evaluate((element) => ({ text: element.textContent ?? '', read: (element as HTMLElement).innerText }));
+      return shown.text.length > 4 * 4096 && shown.text.length < whole.length ? shown : undefined;
+    }, 'part of the output');
+    expect(whole.startsWith(partial.text)).toBe(true);
+    expect(partial.read).toBe(partial.text);
+    await expect.poll(() => shell.locator('.tool-title').evaluate(spoken), { timeout: 30_000 }).toBe('Shell');
+    const done = await output.evaluate((element) => ({ text: element.textContent ?? '', read: (element as HTMLElement).innerText, selected: (() => { getSelection()!.selectAllChildren(element); return getSelection()!.toString(); })() }));
+    expect(done.text).toBe(whole);
+    expect(done.read).toBe(whole);
+    expect(done.selected).toBe(whole.trimEnd());
   });
 
   it('the tour asks before its edit, then asks how to go on, and ends with the answer chosen', async () => {

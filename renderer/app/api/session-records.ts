@@ -581,22 +581,35 @@ function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: 
   );
 }
 
+/**
+ * The id of the part each content item of an assistant entry is shown as, by place (empty for an
+ * item shown as none): texts and reasonings are named by their count among their kind.
+ */
+export function assistantItemPartIds(entry: AssistantEntry): string[] {
+  let texts = 0;
+  let reasonings = 0;
+  return (Array.isArray(entry.content) ? entry.content : []).map((item) => {
+    if (!isRecord(item)) return '';
+    if (item.type === 'text') return partId(entry.id, 'text', texts++);
+    if (item.type === 'reasoning') return partId(entry.id, 'reasoning', reasonings++);
+    return item.type === 'tool' ? item.id : '';
+  });
+}
+
 function assistantParts(entry: AssistantEntry, sessionID: string): MessagePart[] {
   const result: MessagePart[] = [];
   const created = createdOf(entry.time);
-  let texts = 0;
-  let reasonings = 0;
-  for (const item of Array.isArray(entry.content) ? entry.content : []) {
+  const ids = assistantItemPartIds(entry);
+  const content = Array.isArray(entry.content) ? entry.content : [];
+  for (const [at, item] of content.entries()) {
     if (!isRecord(item)) continue;
     if (item.type === 'text') {
-      const index = texts++;
-      if (!blank(item.text)) result.push({ id: partId(entry.id, 'text', index), sessionID, messageID: entry.id, type: 'text', text: item.text });
+      if (!blank(item.text)) result.push({ id: ids[at]!, sessionID, messageID: entry.id, type: 'text', text: item.text });
     } else if (item.type === 'reasoning') {
-      const index = reasonings++;
       if (blank(item.text)) continue;
       const start = num(item.time?.created) ? item.time.created : created;
       const time: ReasoningPart['time'] = num(item.time?.completed) ? { start, end: item.time.completed } : { start };
-      const part: ReasoningPart = { id: partId(entry.id, 'reasoning', index), sessionID, messageID: entry.id, type: 'reasoning', text: item.text, time };
+      const part: ReasoningPart = { id: ids[at]!, sessionID, messageID: entry.id, type: 'reasoning', text: item.text, time };
       if (item.state !== undefined) part.metadata = item.state;
       result.push(part);
     } else if (item.type === 'tool') {

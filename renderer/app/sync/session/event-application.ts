@@ -1,7 +1,7 @@
 // What each server event does to a session store. `apply` takes events of the older vocabulary;
 // `applyV2` folds the newer family through the V2 reducer into the session's entries and projects
 // the entries that changed onto messages and parts, which it then applies like older events.
-import { diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
+import { assistantItemPartIds, diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { messageChanged } from './fixed';
@@ -179,7 +179,9 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
     draft.part[messageID] = [part];
     return;
   }
-  const index = list.findIndex((item) => item.id === id);
+  // Looked up on the plain list: through the draft, each part read on the way costs a proxy, and a
+  // turn of many tool calls holds hundreds of parts in one message.
+  const index = core.raw(list).findIndex((item) => item.id === id);
   let changed = true;
   if (index === -1) list.push(part);
   else changed = mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
@@ -204,7 +206,7 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
   core.deltaBases.delete(partID);
   const list = draft.part[messageID];
   if (!list) return;
-  const index = list.findIndex((item) => item.id === partID);
+  const index = core.raw(list).findIndex((item) => item.id === partID);
   if (index !== -1) list.splice(index, 1);
   if (!list.length) delete draft.part[messageID];
 }
@@ -212,8 +214,10 @@ function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, m
 function partDelta(core: SessionCore, draft: SessionData, properties: Dict): void {
   const { sessionID, messageID, partID, field, delta } = properties;
   if (!text(sessionID) || !text(messageID) || !text(partID) || !text(field)) return;
-  const part = draft.part[messageID]?.find((item) => item.id === partID) as Dict | undefined;
-  if (!part) return;
+  const list = draft.part[messageID];
+  const index = list ? core.raw(list).findIndex((item) => item.id === partID) : -1;
+  if (!list || index === -1) return;
+  const part = list[index] as unknown as Dict;
   trackPartChange(core, draft, sessionID, messageID, partID);
   messageChanged(messageID);
   const load = core.messageLoads.get(sessionID);
@@ -374,11 +378,58 @@ export function widen(messages: readonly SessionMessageEntry[], touched: readonl
   return { shown, start };
 }
 
+type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
+
+const NONE: ReadonlySet<string> = new Set();
+
+function latestEntry(entries: readonly SessionMessageEntry[] | undefined, id: string): SessionMessageEntry | undefined {
+  for (let at = (entries?.length ?? 0) - 1; at >= 0; at--) if (entries![at]!.id === id) return entries![at];
+  return undefined;
+}
+
+/** The content items each touched assistant entry held before a reduction is stored over it. */
+function heldContent(stored: readonly SessionMessageEntry[] | undefined, touched: readonly string[]): Map<string, readonly unknown[]> {
+  const held = new Map<string, readonly unknown[]>();
+  for (const id of touched) {
+    const entry = latestEntry(stored, id);
+    if (entry?.type === 'assistant' && Array.isArray(entry.content)) held.set(id, entry.content.slice());
+  }
+  return held;
+}
+
+/**
+ * The parts of an assistant entry whose content items the reduction kept as they were, in the
+ * same places, and which are stored as shown: they were made from those very items and need no
+ * merge. A turn's entry is projected again on each of its streamed fragments, and merging every
+ * part of a turn of many calls made each fragment cost as much as the turn had parts.
+ */
+function unchangedParts(core: SessionCore, draft: SessionData, messageID: string, entry: SessionMessageEntry | undefined, held: readonly unknown[] | undefined): ReadonlySet<string> {
+  if (!held || entry?.type !== 'assistant' || !Array.isArray(entry.content)) return NONE;
+  const content = entry.content;
+  // Items put in or taken out before the end move the places texts and reasonings are named by.
+  if (content.length < held.length) return NONE;
+  for (let at = 0; at < held.length; at++) {
+    const before = held[at] as Dict;
+    const now = content[at] as unknown as Dict;
+    if (now !== before && (!isRecord(now) || !isRecord(before) || now.type !== before.type || now.id !== before.id)) return NONE;
+  }
+  const stored = new Set((core.raw(draft.part[messageID]) ?? []).map((part) => part.id));
+  const streamed = core.raw(draft.part_text_accum_delta);
+  const ids = assistantItemPartIds(entry as AssistantEntry);
+  const same = new Set<string>();
+  for (let at = 0; at < held.length; at++) {
+    const id = ids[at]!;
+    if (content[at] === held[at] && id && stored.has(id) && streamed[id] === undefined) same.add(id);
+  }
+  return same;
+}
+
 /** Stores a reduction's entries and shows what they changed as messages and parts. */
 export function projectV2(core: SessionCore, draft: SessionData, reduction: Reduction, followups: Followups): void {
   const { sessionID, messages, touched } = reduction;
   const load = core.messageLoads.get(sessionID);
   if (load) for (const id of touched) load.touchedSource.add(id);
+  const held = heldContent(core.raw(draft.session_message[sessionID]), touched);
   // Changed entries are merged into the stored ones, so that the list itself changes only when
   // entries come or go, and readers of the list do not run again for every streamed fragment.
   mergeListInto(draft.session_message, sessionID, messages, core.raw);
@@ -391,7 +442,11 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   for (const id of shown) {
     const parts = normalized.parts[id];
     if (!parts) continue;
-    for (const part of parts) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);
+    const same = unchangedParts(core, draft, id, latestEntry(messages, id), held.get(id));
+    for (const part of parts) {
+      if (same.has(part.id)) continue;
+      applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);
+    }
     const wanted = new Set(parts.map((part) => part.id));
     const live = core.raw(draft.part[id]) ?? [];
     for (const part of live.filter((item) => !wanted.has(item.id))) {

@@ -16,23 +16,32 @@ const identity: Raw = (value) => value;
  * answers whether it wrote anything, so that a caller tells readers only of real changes.
  */
 export function mergeInto(target: Dict, source: Dict, raw: Raw = identity): boolean {
-  if (raw(target) === source) return false;
+  return mergePlain(raw(target), source, () => target, raw);
+}
+
+// Compared on the plain record and written through the draft only where a value differs: reading
+// a draft costs a proxy for each record on the way, and a turn's entry is merged again, whole, on
+// each of its streamed fragments.
+function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boolean {
+  if (plain === source) return false;
   let changed = false;
+  let writable: Dict | undefined;
+  const target = () => (writable ??= draft());
   for (const key of Object.keys(source)) {
     const next = source[key];
     if (next === undefined) continue;
-    const current = target[key];
-    if (current === next || raw(current) === next) continue;
-    if (isRecord(next) && isRecord(current)) changed = mergeInto(current, next, raw) || changed;
-    else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(current, next, raw) || changed;
+    const current = raw(plain[key]);
+    if (current === next) continue;
+    if (isRecord(next) && isRecord(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
+    else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
     else {
-      target[key] = next;
+      target()[key] = next;
       changed = true;
     }
   }
-  for (const key of Object.keys(target)) {
+  for (const key of Object.keys(plain)) {
     if (source[key] !== undefined) continue;
-    delete target[key];
+    delete target()[key];
     changed = true;
   }
   return changed;
@@ -52,7 +61,7 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
     }
     const current = plain[index];
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current) && current.id === next.id) changed = mergeInto(target[index] as Dict, next, raw) || changed;
+    if (isRecord(next) && isRecord(current) && current.id === next.id) changed = mergePlain(raw(current), next, () => target[index] as Dict, raw) || changed;
     else {
       target[index] = next;
       changed = true;

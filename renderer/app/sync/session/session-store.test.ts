@@ -633,6 +633,36 @@ describe('events', () => {
     expect(store.data.message.s?.find((message) => message.id === 'msg_u')).toMatchObject({ agent: 'build', model: { modelID: 'm' } });
   });
 
+  it('a turn of many calls streams a reply after them, each part as the entries give it, a part lost from the store restored', () => {
+    const store = fakeSessionServer().store();
+    let time = 0;
+    const v2 = (type: string, data: Record<string, unknown>) => {
+      time++;
+      store.applyV2({ id: `evt_${time}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: time, assistantMessageID: 'msg_a', ...data } });
+    };
+    v2('prompt.admitted', { messageID: 'msg_u', prompt: { text: 'go' } });
+    v2('prompted', { messageID: 'msg_u' });
+    v2('step.started', { agent: 'build', model: { id: 'm', providerID: 'p' } });
+    const calls = Array.from({ length: 6 }, (_, at) => `call_${at}`);
+    for (const callID of calls) {
+      v2('tool.input.started', { callID, name: 'bash' });
+      v2('tool.called', { callID, tool: 'bash', input: { command: callID }, provider: { executed: false, metadata: {} } });
+      v2('tool.success', { callID, provider: { executed: false, metadata: {} }, structured: { output: `${callID} done` }, content: [{ type: 'text', text: `${callID} done` }] });
+    }
+    v2('text.started', { textID: 't' });
+    const parts = () => unwrap(store.data.part).msg_a ?? [];
+    for (const delta of ['All ', 'six ', 'ran.']) v2('text.delta', { textID: 't', delta });
+    expect(parts().map((part) => part.id)).toEqual([...calls, 'msg_a:text:0']);
+    expect(parts().at(-1)).toMatchObject({ text: 'All six ran.' });
+    expect(parts()[3]).toMatchObject({ state: { status: 'completed', input: { command: 'call_3' }, output: 'call_3 done' } });
+    // A part gone from the store (as an older page read can leave it) comes back with the next fragment.
+    store.apply({ type: 'message.part.removed', properties: { sessionID: 's', messageID: 'msg_a', partID: 'call_2' } });
+    v2('text.delta', { textID: 't', delta: ' Done.' });
+    expect(parts().map((part) => part.id)).toEqual([...calls, 'msg_a:text:0']);
+    expect(parts()[2]).toMatchObject({ state: { status: 'completed', output: 'call_2 done' } });
+    expect(parts().at(-1)).toMatchObject({ text: 'All six ran. Done.' });
+  });
+
   it('sets statuses and record fields from the newer family', () => {
     const store = fakeSessionServer().store();
     store.remember(normalizeSessionInfo(sessionRecord('s')));

@@ -2,7 +2,7 @@
 // output grow), then "Shell"; its details are the run's verdict, when it ran tests or a build, and
 // the console text with a copy button.
 import stripAnsi from 'strip-ansi';
-import { createSignal, onCleanup, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, Index, onCleanup, Show, type JSX } from 'solid-js';
 import { Icon } from '../../../../ui/icon';
 import { IconButtonV2 } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
@@ -11,6 +11,7 @@ import { BasicTool } from '../card/basic-tool';
 import { RunSummaryBanner } from '../card/structured-cards';
 import { TextShimmer } from '../kit';
 import { writeClipboard } from '../../workspace/markdown';
+import { growLines, NO_CHUNKS, type LineChunks } from '../tools/line-chunks';
 import { summarizeRun } from '../tools/run-summary';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 
@@ -28,10 +29,36 @@ export function shellOutput(output: string | undefined, metadata: Record<string,
   return typeof metadata.output === 'string' ? metadata.output : '';
 }
 
+/** The output without terminal codes and with plain line feeds. */
+function shellCleanOutput(output: string): string {
+  return stripAnsi(output).replace(/\r\n?/g, '\n');
+}
+
+/** "$ command" and, when there is output, a blank line before it: what the output follows. */
+function shellHeader(command: string, clean: string): string {
+  return clean ? `$ ${command}\n\n` : `$ ${command}`;
+}
+
 /** "$ command", a blank line and the output, without terminal codes and with plain line feeds. */
 export function shellDisplayText(command: string, output: string): string {
-  const clean = stripAnsi(output).replace(/\r\n?/g, '\n');
-  return clean ? `$ ${command}\n\n${clean}` : `$ ${command}`;
+  const clean = shellCleanOutput(output);
+  return shellHeader(command, clean) + clean;
+}
+
+/**
+ * The console text: the command, then the output in pieces of whole lines, made only while the
+ * details are shown. The output is cut apart from the command, so that telling whether it only
+ * grew compares the output as it came, not a joined copy of it made anew for every line.
+ */
+function ConsoleLines(props: { command: string; output: string }): JSX.Element {
+  const clean = createMemo(() => shellCleanOutput(props.output));
+  const lines = createMemo<LineChunks>((previous) => growLines(previous, clean()), NO_CHUNKS);
+  return (
+    <>
+      <span data-slot="output-chunk">{shellHeader(props.command, clean())}</span>
+      <Index each={lines().chunks}>{(chunk) => <span data-slot="output-chunk">{chunk()}</span>}</Index>
+    </>
+  );
 }
 
 export function ShellTool(props: ToolRendererProps): JSX.Element {
@@ -83,7 +110,9 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
             </div>
             <div data-slot="bash-scroll" data-scrollable tabIndex={0} role="region" aria-label={i18n.t('ui.scrollView.ariaLabel')}>
               <pre>
-                <code>{text()}</code>
+                <code>
+                  <ConsoleLines command={command()} output={output()} />
+                </code>
               </pre>
             </div>
           </div>

@@ -250,6 +250,8 @@ function ErrorRow(props: { row: RowOf<'Error'> }): JSX.Element {
   );
 }
 
+const sameItems = <T,>(one: readonly T[], other: readonly T[]) => one.length === other.length && one.every((item, at) => item === other[at]);
+
 function AssistantPartRow(props: { row: RowOf<'AssistantPart'>; onSizeChange: () => void }): JSX.Element {
   const rows = useRows();
   const turn = turnState(rows, () => props.row.userMessageID);
@@ -266,11 +268,29 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
   const group = row.group;
   if (group.type === 'context') {
     const key = `context:${group.key}`;
-    const parts = () =>
-      group.refs.flatMap((ref) => {
-        const part = rows.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
-        return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
-      });
+    // The message's parts are told of on every streamed fragment of it: kept while they are the
+    // same calls, the group is not drawn again for a fragment of another part.
+    // Each message's parts are read and indexed once: a group of many lookups found each of its
+    // calls in a fresh copy of the message's list.
+    const parts = createMemo(
+      () => {
+        const byMessage = new Map<string, Map<string, MessagePart>>();
+        const partsOf = (messageID: string) => {
+          let byID = byMessage.get(messageID);
+          if (byID) return byID;
+          byMessage.set(messageID, (byID = new Map()));
+          // The first of an id, as a search from the start finds it.
+          for (const part of rows.parts(messageID)) if (!byID.has(fixed(part).id)) byID.set(fixed(part).id, part);
+          return byID;
+        };
+        return group.refs.flatMap((ref) => {
+          const part = partsOf(ref.messageID).get(ref.partID);
+          return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
+        });
+      },
+      [],
+      { equals: sameItems },
+    );
     return (
       <ContextToolGroup
         parts={parts()}
@@ -283,10 +303,21 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
   }
   const message = () => rows.projection.messageByID().get(group.ref.messageID);
   const part = () => rows.parts(group.ref.messageID).find((candidate) => fixed(candidate).id === group.ref.partID);
+  // Kept while the message and the part are the same records: a fragment streamed into another
+  // part of the message wakes every row of it, and each drew its part again.
+  const found = createMemo(
+    () => {
+      const shown = message();
+      const own = part();
+      return shown && own ? { message: shown, part: own } : undefined;
+    },
+    undefined,
+    { equals: (one, other) => one?.message === other?.message && one?.part === other?.part },
+  );
   const copyPart = turn.copyPart;
   const duration = turn.duration;
   return (
-    <Show when={message() && part() ? { message: message()!, part: part()! } : undefined}>
+    <Show when={found()}>
       {(found) => {
         const inAssistant = () => fixed(found().message).role === 'assistant';
         const partID = () => fixed(found().part).id;

@@ -1,0 +1,187 @@
+// Turns made of tool calls, not text, streaming into the real app's timeline: does the page's work
+// per streamed event grow with what was streamed before it? Each turn is one of
+//   shell   a command whose output grows line by line (BENCH_LINES lines of 80 characters, one a
+//           `lineDelay`), its card opened to watch it, as a user does; the server sends the whole
+//           output so far with each line, so some work per line follows the output by protocol;
+//   calls   BENCH_CALLS tool calls (lookups, reads and shell commands in turn) with a line of text
+//           after every tenth;
+//   reason  reasoning of 100 KB in 20-character deltas;
+//   todo    a todo list of 30 items updated 60 times;
+//   answer  the calls, then a reply of 40 KB in 10-character deltas in the same message: its
+//           deltas should cost what those of the same reply without calls before it cost;
+//   reply   that reply alone.
+// Printed: the page's main-thread CPU time (ThreadTime of Performance.getMetrics) per streamed
+// event of the session in each tenth of the turn's events (told by the server's own stream, read
+// beside the app), and the last tenth against the first: a page whose work per event follows the
+// event, not the turn, keeps the two close; the last tenth also holds the turn's end (the card
+// settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
+// BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
+// bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
+// last fifth of the turn's events.
+//
+// Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
+// beside it prints the functions whose time grew from the turn's second fifth to its fourth;
+// BENCH_TRACE=1 traces each turn instead (see bench/app-support.mjs); BENCH_TRACE_OUT keeps the
+// trace, whose main-thread events can be split by time the same way.
+// What they showed:
+// - The shell's output was one text node set whole on every line: the frame shaped and broke the
+//   whole output into lines again (InlineNode::ShapeTextIncludingFirstLine, 3.3 s of a 2,000-line
+//   turn, 17 ms a layout at 3,000 lines on a bare page). Drawn as inline blocks of whole lines
+//   (about 4 KB each), a line lays out the last block only (0.25 ms at 3,000 lines); screenshots
+//   of the card before and after, at three scroll places, are the same to the byte, and so are
+//   its text, its innerText and a selection of it. Telling whether the output only grew then
+//   took the most growing script: `startsWith` on a joined copy of the command and the output
+//   copied and walked it character by character (0.2–0.5 ms a line at 160 KB); the output is now
+//   compared alone, as a slice. Left, by protocol: each progress event carries the whole output,
+//   so reading and parsing the stream (readJsonEvents, the decoder, the microtasks) grows with it.
+// - A turn of many calls: every event re-merged the turn's entry and each of its parts through
+//   the store's draft (a proxy for every record read) and looked the part up on the draft list;
+//   merges now compare the plain records and write through the draft only where a value differs,
+//   and the parts of the items a reduction kept as they were are not merged again at all.
+//   Each row of the message drew its part again for every fragment streamed into any part of it
+//   (the row's `Show` was given a new pair each time), and a group of lookups found each call in a
+//   fresh copy of the message's parts; the row keeps its part while it is the same record, and
+//   the group indexes each message's parts once. A reply after 150 calls cost 7–8 ms a delta
+//   against 3.5–4.6 ms for the same reply alone; now 4.7–5.8 ms (one run, load about 13).
+// - Left: the rest of that gap grows with the turn's parts: the turn's entry is still projected
+//   whole (`normalizeSessionMessagesFrom`, every part built) and the turn's rows rebuilt
+//   (`constructMessageRows`) on each fragment. A tool event costs about 3.5 ms whatever came
+//   before it (the card's mount, style, the follow of the end's layouts), so keys typed while
+//   calls stream wait longest (p95 40–60 ms, against about 20 ms while a reply streams).
+//
+// BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
+// to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
+// package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
+import { rmSync } from 'node:fs';
+import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded, watchEvents } from './app-support.mjs';
+
+const LINES = Number(process.env.BENCH_LINES ?? 2000);
+const CALLS = Number(process.env.BENCH_CALLS ?? 150);
+const KEYS = process.env.BENCH_KEYS === '1';
+const line = (index) => `${String(index).padStart(5, '0')} ${'compiling module and linking the objects of the target '.repeat(2)}`.slice(0, 80);
+const callSteps = [];
+for (let index = 0; index < CALLS; index++) {
+  const kind = index % 3;
+  if (kind === 0) callSteps.push({ tool: 'glob', input: { pattern: '*.md' } });
+  else if (kind === 1) callSteps.push({ tool: 'read', input: { path: 'README.md' } });
+  else callSteps.push({ tool: 'bash', input: { command: `echo step ${index}` }, lines: [`step ${index}`, 'done'], lineDelay: 5 });
+  if (index % 10 === 9) callSteps.push({ text: `Checked ${index + 1} places so far. `, size: 8 });
+}
+const statuses = (round) => Array.from({ length: 30 }, (_, index) => ({ content: `Item ${index + 1}: do the ${index + 1}th thing of the plan`, status: index < round / 2 ? 'completed' : index === Math.floor(round / 2) ? 'in_progress' : 'pending' }));
+const reasoning = 'Considering the layout of the modules, the callers of each and what they expect. '.repeat(1300);
+const reply = 'The answer, after all those calls, is written here in words. '.repeat(650);
+const TURNS = {
+  shell: { description: 'a long shell output', deltaDelay: 10, steps: [{ tool: 'bash', input: { command: 'make all' }, lines: Array.from({ length: LINES }, (_, index) => line(index)), lineDelay: 8 }] },
+  calls: { description: 'many tool calls', deltaDelay: 8, steps: callSteps },
+  reason: { description: 'long reasoning', deltaDelay: 8, steps: [{ reasoning, size: 20 }, { text: 'Done.', size: 8 }] },
+  answer: { description: 'a reply after many tool calls', deltaDelay: 8, steps: [...callSteps, { text: reply, size: 10 }] },
+  reply: { description: 'a reply alone', deltaDelay: 8, steps: [{ text: reply, size: 10 }] },
+  todo: { description: 'a todo list that updates', deltaDelay: 8, steps: Array.from({ length: 60 }, (_, round) => [{ todo: statuses(round) }, { delay: 40 }]).flat() },
+};
+const picked = process.env.BENCH_TURNS ? process.env.BENCH_TURNS.split(',') : Object.keys(TURNS);
+const scenarios = scenarioFolder(Object.fromEntries(picked.map((name) => [`bench-${name}`, TURNS[name]])));
+
+const BASELINE = process.env.BENCH_BASELINE;
+const TEXT = 'the quick brown fox jumps over the lazy dog ';
+
+// The session's events as the server sends them (every event that names the session).
+const ofSession = (event, id) => {
+  const data = event?.payload?.properties ?? event?.properties ?? event?.data ?? {};
+  return data.sessionID === id || data.info?.sessionID === id || data.part?.sessionID === id;
+};
+
+async function run(dist) {
+  const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+  const editor = app.page.locator('[data-component="prompt-input"]');
+  if (KEYS) await recordKeys(app.page);
+  try {
+    const results = {};
+    for (const name of picked) {
+      const session = await makeSession(app, `tools-${name}`);
+      await showSession(app, session.id);
+      results[name] = await profiled(app.cdp, `tools-${name}`, async () => {
+        // A sample every 250 ms: the events so far and the thread's CPU time; split by tenths after.
+        let events = 0;
+        const stop = watchEvents(app, (event) => {
+          if (ofSession(event, session.id)) events++;
+        });
+        const samples = [];
+        const keys = [];
+        let ended = false;
+        await prompt(app, session.id, `scenario:bench-${name}`);
+        const done = turnEnded(app, session.id, 600_000).then(() => (ended = true));
+        if (name === 'shell') {
+          // Opened as soon as it shows, to watch the output grow.
+          const trigger = app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-component="shell-tool"] [data-slot="collapsible-trigger"]`).first();
+          await trigger.waitFor();
+          await trigger.click();
+        }
+        if (KEYS) await editor.click();
+        let typed = 0;
+        let last = 0;
+        while (!ended) {
+          if (KEYS) {
+            await pressKey(app.cdp, TEXT[typed++ % TEXT.length]);
+            await sleep(40);
+          } else await sleep(50);
+          if (performance.now() - last < 250) continue;
+          last = performance.now();
+          const now = await metrics(app.cdp);
+          samples.push({ events, cpu: now.ThreadTime * 1000, keys: KEYS ? await takeKeySamples(app.page) : [] });
+        }
+        await done;
+        await sleep(300);
+        const now = await metrics(app.cdp);
+        samples.push({ events, cpu: now.ThreadTime * 1000, keys: [] });
+        stop();
+        if (KEYS) {
+          await editor.evaluate((element) => {
+            element.focus();
+            document.execCommand('selectAll');
+            document.execCommand('delete');
+          });
+        }
+        // What the shell's card shows at the end, to compare the builds by: its text and its height.
+        const shown =
+          name === 'shell'
+            ? await app.page
+                .locator(`[data-component="session"][data-session="${session.id}"] [data-slot="bash-scroll"]`)
+                .first()
+                .evaluate((element) => ({ length: element.textContent.length, height: element.scrollHeight }))
+            : undefined;
+        const total = samples.at(-1).events;
+        const perEvent = [];
+        for (let tenth = 0; tenth < 10; tenth++) {
+          const from = samples.find((sample) => sample.events >= (total * tenth) / 10) ?? samples[0];
+          const to = samples.find((sample) => sample.events >= (total * (tenth + 1)) / 10) ?? samples.at(-1);
+          perEvent.push(to.events > from.events ? (to.cpu - from.cpu) / (to.events - from.events) : Number.NaN);
+          keys.push(samples.filter((sample) => sample.events > from.events && sample.events <= to.events).flatMap((sample) => sample.keys));
+        }
+        return { perEvent, total, keys, shown };
+      });
+    }
+    return results;
+  } finally {
+    await app.stop();
+  }
+}
+
+try {
+  const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['', undefined]];
+  const results = await Promise.all(builds.map(([, dist]) => run(dist)));
+  const row = (label, values) => `${label.padEnd(26)} ${values.map((ms) => (Number.isNaN(ms) ? '–' : ms.toFixed(2)).padStart(6)).join(' ')}  ninth / first ${(values[8] / values[0]).toFixed(2)}×, last / first ${(values[9] / values[0]).toFixed(2)}×`;
+  console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
+  for (const name of picked) {
+    for (const [index, [build]] of builds.entries()) {
+      const { perEvent, total, keys, shown } = results[index][name];
+      console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
+      if (KEYS) {
+        const first = keys[0].concat(keys[1]);
+        const lastKeys = keys[8].concat(keys[9]);
+        console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length})`);
+      }
+    }
+  }
+} finally {
+  rmSync(scenarios, { recursive: true, force: true });
+}
