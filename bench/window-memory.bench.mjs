@@ -1,0 +1,205 @@
+// The page's memory as the rest of the window is used, beside session visits (session-memory):
+// each of these is done BENCH_REPEATS times (default 80) in a session of a git project with
+// changes, in a wide window, with real input through the DevTools protocol, and waited for by
+// state: the review panel opened with its diff shown and closed; a terminal opened, typed into and
+// ended; a file opened from the file browser in its own side-panel tab and closed; the side
+// panel's tabs gone through; the settings dialog and its tabs; the command palette and its file
+// search; a new-session draft opened and discarded.
+// After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
+// listeners and the detached trees (by the data-component of their root) are printed. Aim: the
+// heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat.
+// BENCH_BASELINE=<another build's dist folder> runs that build beside this one, alternating,
+// BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { launchApp, sleep } from './app-support.mjs';
+
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
+const BUILDS = [...(process.env.BENCH_BASELINE ? [{ name: 'baseline', dist: process.env.BENCH_BASELINE }] : []), { name: process.env.BENCH_BASELINE ? 'this build' : '', dist: undefined }];
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function until(probe, what, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 30_000 });
+const gone = (page, selector) => page.locator(selector).first().waitFor({ state: 'detached', timeout: 30_000 });
+const SIDE = '[data-component="session-side-panel"]';
+
+async function palette(page, text) {
+  await page.keyboard.press(`${MOD}+K`);
+  await shown(page, '[data-component="command-palette"] [data-slot="palette-row"][aria-selected="true"]');
+  if (text) await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
+}
+
+/** What is done once per repeat; each leaves the window as it found it. */
+const SCENARIOS = {
+  review: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
+  terminal: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('echo hi; exit');
+    await page.keyboard.press('Enter');
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  'file viewer': async ({ page }) => {
+    await palette(page, 'app.ts');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]').first().click();
+    await shown(page, '[data-component="session-file-view"] diffs-container');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, SIDE + '[data-review]');
+  },
+  'side-panel tabs': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    await page.locator(`${SIDE} [data-action="side-panel-open-file"]`).click();
+    await page.locator(`${SIDE} [data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="README.md"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"][data-selected]`);
+    await shown(page, '[data-component="session-file-view"] diffs-container');
+    await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="review"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="review"][data-selected]`);
+    await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"][data-selected]`);
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await gone(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"]`);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
+  settings: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Comma`);
+    const dialog = '[data-component="dialog-v2"][data-variant="settings"]';
+    await shown(page, dialog);
+    const tabs = await page.locator(`${dialog} [data-slot="tabs-v2-trigger"]`).evaluateAll((list) => list.map((item) => item.getAttribute('data-value')));
+    for (const tab of tabs) {
+      await page.locator(`${dialog} [data-slot="tabs-v2-trigger"][data-value="${tab}"]`).click();
+      await shown(page, `[data-component="settings-panel"][data-tab="${tab}"]`);
+    }
+    await page.keyboard.press('Escape');
+    await gone(page, dialog);
+  },
+  palette: async ({ page }) => {
+    await palette(page, 'toggle');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="command-palette"]');
+    await page.keyboard.press(`${MOD}+P`);
+    await shown(page, '[data-component="command-palette"] [data-slot="palette-row"]');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('app');
+    await shown(page, '[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="command-palette"]');
+  },
+  'new-session draft': async ({ page, sessionID }) => {
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await shown(page, '[data-component="new-session"] [data-component="prompt-input"]');
+    await page.locator('[data-component="new-session"] [data-component="prompt-input"]').focus();
+    await page.keyboard.type('a draft');
+    await page.locator('[data-titlebar-tab-slot][data-tab-key^="draft:"] [data-slot="tab-close"] button').first().click();
+    await gone(page, '[data-component="new-session"]');
+    await page.evaluate((id) => {
+      const url = `nimbrel://session/${id}`;
+      window.__NIMBREL__.deepLinks.push(url);
+      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+    }, sessionID);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  },
+};
+
+/** Figures of the page after a forced collection. */
+async function measure(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  // On only for this read: the DOM domain keeps alive every node it reports.
+  await cdp.send('DOM.enable');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.send('DOM.disable');
+  const byRoot = {};
+  for (const { treeNode } of detachedNodes) {
+    const attributes = treeNode.attributes ?? [];
+    const at = attributes.indexOf('data-component');
+    const name = at >= 0 ? attributes[at + 1] : treeNode.nodeName.toLowerCase();
+    byRoot[name] = (byRoot[name] ?? 0) + 1;
+  }
+  const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return { heap: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
+}
+
+async function prepare(app) {
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  const git = (...args) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'a', GIT_AUTHOR_EMAIL: 'a@b', GIT_COMMITTER_NAME: 'a', GIT_COMMITTER_EMAIL: 'a@b' } });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  writeFileSync(join(project, 'src', 'app.ts'), Array.from({ length: 120 }, (_, index) => `export const line${index} = ${index};`).join('\n') + '\n');
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  writeFileSync(join(project, 'src', 'app.ts'), Array.from({ length: 120 }, (_, index) => `export const line${index} = ${index % 7 ? index : -index};`).join('\n') + '\n');
+  const session = await app.api.post('/api/session', { location: { directory: project } });
+  await app.api.post(`/api/session/${session.id}/seed`, { messages: 20 });
+  await app.page.setViewportSize({ width: 1400, height: 800 });
+  await app.page.evaluate((id) => {
+    const url = `nimbrel://session/${id}`;
+    window.__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, session.id);
+  await shown(app.page, `[data-component="session"][data-session="${session.id}"][data-wide] [data-component="message-timeline"]`);
+  return { sessionID: session.id };
+}
+
+async function runScenario(name, dist) {
+  const app = await launchApp({ dist, viewport: { width: 1400, height: 800 } });
+  try {
+    const context = { page: app.page, ...(await prepare(app)) };
+    // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
+    await SCENARIOS[name](context);
+    const figures = {};
+    for (let index = 1; index <= REPEATS; index++) {
+      await SCENARIOS[name](context);
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = await measure(app.cdp);
+    }
+    return figures;
+  } finally {
+    await app.stop();
+  }
+}
+
+const line = (count, figure) =>
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB, ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}`;
+
+const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
+for (const name of wanted) {
+  if (!SCENARIOS[name]) throw new Error(`no scenario ${name}: ${Object.keys(SCENARIOS).join(', ')}`);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    for (const build of BUILDS) {
+      let figures;
+      try {
+        figures = await runScenario(name, build.dist);
+      } catch (error) {
+        console.log(`${name}${build.name ? ` (${build.name})` : ''}: failed: ${String(error).split('\n')[0]}`);
+        continue;
+      }
+      const [half, all] = [REPEATS / 2, REPEATS];
+      const growth = ((figures[all].heap - figures[half].heap) * 1024) / (all - half);
+      console.log(`${name}${build.name ? ` (${build.name})` : ''}, ${REPEATS} times:`);
+      console.log(line(half, figures[half]));
+      console.log(line(all, figures[all]));
+      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time; nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}`);
+    }
+  }
+}
