@@ -7,13 +7,15 @@
 // search; a new-session draft opened and discarded.
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
 // listeners and the detached trees (by the data-component of their root) are printed. Aim: the
-// heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat.
+// heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
+// also given without its compiled code, which grows as the engine optimises what runs again.
 // BENCH_BASELINE=<another build's dist folder> runs that build beside this one, alternating,
 // BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
+// BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { launchApp, sleep } from './app-support.mjs';
+import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
@@ -33,6 +35,8 @@ async function until(probe, what, timeoutMs = 30_000) {
 const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 30_000 });
 const gone = (page, selector) => page.locator(selector).first().waitFor({ state: 'detached', timeout: 30_000 });
 const SIDE = '[data-component="session-side-panel"]';
+const DOCK = '[data-component="session-prompt-dock"] [data-component="dock-prompt"]';
+let sent = 0;
 
 async function palette(page, text) {
   await page.keyboard.press(`${MOD}+K`);
@@ -110,12 +114,24 @@ const SCENARIOS = {
     await page.keyboard.type('a draft');
     await page.locator('[data-titlebar-tab-slot][data-tab-key^="draft:"] [data-slot="tab-close"] button').first().click();
     await gone(page, '[data-component="new-session"]');
-    await page.evaluate((id) => {
-      const url = `nimbrel://session/${id}`;
-      window.__NIMBREL__.deepLinks.push(url);
-      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-    }, sessionID);
+    // Closing the draft's tab shows the session's tab again.
     await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  },
+  'permission answered': async ({ page, app, sessionID }) => {
+    await app.api.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['src/app.ts'] });
+    await page.locator(`${DOCK}[data-kind="permission"] [data-action="once"]`).click();
+    await gone(page, `${DOCK}[data-kind="permission"]`);
+  },
+  // Each adds the turn's messages to the timeline: some growth a time is the session's own.
+  'question answered': async ({ page, app, sessionID }) => {
+    await app.api.post(`/api/session/${sessionID}/prompt`, { id: `msg_${(Date.now() * 1000 + ++sent).toString(16)}`, prompt: { text: 'scenario:questions' } });
+    const dock = `${DOCK}[data-kind="question"]`;
+    await page.locator(`${dock} [role="radio"]`, { hasText: 'Grey' }).click();
+    await page.locator(`${dock} [data-action="question-next"]`).click();
+    await page.locator(`${dock} [role="checkbox"]`, { hasText: 'About' }).click();
+    await page.locator(`${dock} [data-action="question-next"]`).click();
+    await gone(page, dock);
+    await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
   },
 };
 
@@ -137,7 +153,20 @@ async function measure(cdp) {
     byRoot[name] = (byRoot[name] ?? 0) + 1;
   }
   const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
-  return { heap: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
+  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
+}
+
+/**
+ * The compiled code on the heap, in MiB: the engine compiles and optimises more of what is run
+ * again and again (most of the heap's growth over a hundred repeats), which is not memory held.
+ */
+async function compiledCode(cdp) {
+  const { snapshot, nodes } = JSON.parse(await heapSnapshot(cdp));
+  const fields = snapshot.meta.node_fields.length;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields) if (nodes[at] === code) bytes += nodes[at + 3];
+  return bytes / 1024 / 1024;
 }
 
 async function prepare(app) {
@@ -165,13 +194,20 @@ async function prepare(app) {
 async function runScenario(name, dist) {
   const app = await launchApp({ dist, viewport: { width: 1400, height: 800 } });
   try {
-    const context = { page: app.page, ...(await prepare(app)) };
+    const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
     const figures = {};
     for (let index = 1; index <= REPEATS; index++) {
-      await SCENARIOS[name](context);
+      await SCENARIOS[name](context).catch((error) => {
+        throw new Error(`at time ${index}: ${error.message}`);
+      });
       if (index === REPEATS / 2 || index === REPEATS) figures[index] = await measure(app.cdp);
+      // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
+      if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
+        mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
+        writeFileSync(join(process.env.BENCH_SNAPSHOTS, `${name.replaceAll(' ', '-')}-${dist ? 'baseline' : 'this'}-${index}.heapsnapshot`), await heapSnapshot(app.cdp));
+      }
     }
     return figures;
   } finally {
@@ -180,7 +216,7 @@ async function runScenario(name, dist) {
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB, ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {
@@ -191,15 +227,17 @@ for (const name of wanted) {
       try {
         figures = await runScenario(name, build.dist);
       } catch (error) {
-        console.log(`${name}${build.name ? ` (${build.name})` : ''}: failed: ${String(error).split('\n')[0]}`);
+        console.log(`${name}${build.name ? ` (${build.name})` : ''}: failed: ${process.env.BENCH_VERBOSE ? error.stack : String(error).split('\n')[0]}`);
         continue;
       }
       const [half, all] = [REPEATS / 2, REPEATS];
       const growth = ((figures[all].heap - figures[half].heap) * 1024) / (all - half);
+      const held = (figure) => figure.heap - figure.code;
+      const heldGrowth = ((held(figures[all]) - held(figures[half])) * 1024) / (all - half);
       console.log(`${name}${build.name ? ` (${build.name})` : ''}, ${REPEATS} times:`);
       console.log(line(half, figures[half]));
       console.log(line(all, figures[all]));
-      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time; nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}`);
+      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time (without compiled code ${(held(figures[all]) / held(figures[half])).toFixed(3)}×, ${heldGrowth.toFixed(1)} KiB a time); nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}`);
     }
   }
 }
