@@ -4,7 +4,8 @@
 // state: the review panel opened with its diff shown and closed; a terminal opened, typed into and
 // ended; a file opened from the file browser in its own side-panel tab and closed; the side
 // panel's tabs gone through; the settings dialog and its tabs; the command palette and its file
-// search; a new-session draft opened and discarded.
+// search; a new-session draft opened and discarded; a permission request and a question answered;
+// a second window opened and closed (with the main process's heap, read through its inspector).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
 // listeners and the detached trees (by the data-component of their root) are printed. Aim: the
 // heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
@@ -12,9 +13,12 @@
 // BENCH_BASELINE=<another build's dist folder> runs that build beside this one, alternating,
 // BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
 // BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import WebSocket from 'ws';
 import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
@@ -133,6 +137,18 @@ const SCENARIOS = {
     await gone(page, dock);
     await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
   },
+  // A second window on another project, closed from its menu; the main process's heap is read too.
+  window: async ({ page, app }) => {
+    const opened = page.context().waitForEvent('page', { timeout: 30_000 });
+    await page.evaluate((directory) => window.api.openAppWindow(`nimbrel://open-project?directory=${encodeURIComponent(directory)}`), join(app.home, 'work', 'other'));
+    const other = await opened;
+    await other.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
+    await other.locator('[data-component="startup-cover"]').waitFor({ state: 'detached', timeout: 30_000 });
+    const closed = other.waitForEvent('close', { timeout: 30_000 });
+    // The window goes before the call answers.
+    await other.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+    await closed;
+  },
 };
 
 /** Figures of the page after a forced collection. */
@@ -172,6 +188,7 @@ async function compiledCode(cdp) {
 async function prepare(app) {
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
+  mkdirSync(join(app.home, 'work', 'other'), { recursive: true });
   const git = (...args) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'a', GIT_AUTHOR_EMAIL: 'a@b', GIT_COMMITTER_NAME: 'a', GIT_COMMITTER_EMAIL: 'a@b' } });
   writeFileSync(join(project, 'README.md'), '# Project\n');
   writeFileSync(join(project, 'src', 'app.ts'), Array.from({ length: 120 }, (_, index) => `export const line${index} = ${index};`).join('\n') + '\n');
@@ -191,8 +208,32 @@ async function prepare(app) {
   return { sessionID: session.id };
 }
 
+/** The main process's inspector, found in what it writes at start. */
+async function mainInspector(log) {
+  const url = await until(async () => /Debugger listening on (ws:\/\/\S+)/.exec(readFileSync(log, 'utf8'))?.[1], "the main process's inspector");
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let id = 0;
+  const waiting = new Map();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data));
+    waiting.get(reply.id)?.(reply.result);
+    waiting.delete(reply.id);
+  });
+  const send = (method, params = {}) => new Promise((resolve) => (waiting.set(++id, resolve), socket.send(JSON.stringify({ id, method, params }))));
+  return {
+    heap: async () => (await send('HeapProfiler.collectGarbage'), (await send('Runtime.getHeapUsage')).usedSize / 1024 / 1024),
+    close: () => socket.close(),
+  };
+}
+
 async function runScenario(name, dist) {
-  const app = await launchApp({ dist, viewport: { width: 1400, height: 800 } });
+  // The window scenario reads the main process's heap through its inspector, on a port of its own.
+  const log = name === 'window' ? join(tmpdir(), `window-memory-${process.pid}-${Date.now()}.log`) : undefined;
+  if (log) process.env.BENCH_APP_LOG = log;
+  const app = await launchApp({ dist, viewport: { width: 1400, height: 800 }, env: log ? { NODE_OPTIONS: '--inspect=127.0.0.1:0' } : {} });
+  if (log) delete process.env.BENCH_APP_LOG;
+  const main = log ? await mainInspector(log) : undefined;
   try {
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
@@ -202,7 +243,7 @@ async function runScenario(name, dist) {
       await SCENARIOS[name](context).catch((error) => {
         throw new Error(`at time ${index}: ${error.message}`);
       });
-      if (index === REPEATS / 2 || index === REPEATS) figures[index] = await measure(app.cdp);
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}) };
       // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
@@ -211,12 +252,14 @@ async function runScenario(name, dist) {
     }
     return figures;
   } finally {
+    main?.close();
     await app.stop();
+    if (log) rmSync(log, { force: true });
   }
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {
@@ -237,7 +280,7 @@ for (const name of wanted) {
       console.log(`${name}${build.name ? ` (${build.name})` : ''}, ${REPEATS} times:`);
       console.log(line(half, figures[half]));
       console.log(line(all, figures[all]));
-      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time (without compiled code ${(held(figures[all]) / held(figures[half])).toFixed(3)}×, ${heldGrowth.toFixed(1)} KiB a time); nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}`);
+      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time (without compiled code ${(held(figures[all]) / held(figures[half])).toFixed(3)}×, ${heldGrowth.toFixed(1)} KiB a time); nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}${figures[all].main === undefined ? '' : `; main process heap ${(figures[all].main / figures[half].main).toFixed(3)}×, ${(((figures[all].main - figures[half].main) * 1024) / (all - half)).toFixed(1)} KiB a time`}`);
     }
   }
 }
