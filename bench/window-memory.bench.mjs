@@ -221,7 +221,17 @@ async function mainInspector(log) {
     waiting.delete(reply.id);
   });
   const send = (method, params = {}) => new Promise((resolve) => (waiting.set(++id, resolve), socket.send(JSON.stringify({ id, method, params }))));
+  let chunks = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.method === 'HeapProfiler.addHeapSnapshotChunk') chunks.push(message.params.chunk);
+  });
   return {
+    snapshot: async () => {
+      chunks = [];
+      await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      return chunks.join('');
+    },
     heap: async () => (await send('HeapProfiler.collectGarbage'), (await send('Runtime.getHeapUsage')).usedSize / 1024 / 1024),
     close: () => socket.close(),
   };
@@ -248,6 +258,7 @@ async function runScenario(name, dist) {
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
         writeFileSync(join(process.env.BENCH_SNAPSHOTS, `${name.replaceAll(' ', '-')}-${dist ? 'baseline' : 'this'}-${index}.heapsnapshot`), await heapSnapshot(app.cdp));
+        if (main) writeFileSync(join(process.env.BENCH_SNAPSHOTS, `${name.replaceAll(' ', '-')}-${dist ? 'baseline' : 'this'}-${index}-main.heapsnapshot`), await main.snapshot());
       }
     }
     return figures;
