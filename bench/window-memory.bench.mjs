@@ -1,29 +1,31 @@
-// The page's memory as the rest of the window is used, beside session visits (session-memory):
+// The page's memory as the rest of the window is used, beside session visits (session-memory;
+// `npm run bench -- memory` prints both):
 // each of these is done BENCH_REPEATS times (default 80) in a session of a git project with
 // changes, in a wide window, with real input through the DevTools protocol, and waited for by
 // state: the review panel opened with its diff shown and closed; a terminal opened, typed into and
-// ended; a file opened from the file browser in its own side-panel tab and closed; the side
-// panel's tabs gone through; the settings dialog and its tabs; the command palette and its file
+// ended; a file opened from the palette in the file viewer and its panel closed; the side
+// panel's tabs gone through (a file from its browser, the review, the file closed); the settings dialog and its tabs; the command palette and its file
 // search; a new-session draft opened and discarded; a permission request and a question answered;
 // a second window opened and closed (with the main process's heap, read through its inspector).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
 // listeners and the detached trees (by the data-component of their root) are printed. Aim: the
 // heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
 // also given without its compiled code, which grows as the engine optimises what runs again.
-// BENCH_BASELINE=<another build's dist folder> runs that build beside this one, alternating,
+// BENCH_BASELINE=<another build's folder, or its dist folder> runs that build beside this one, alternating,
 // BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
 // BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import WebSocket from 'ws';
 import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
-const BUILDS = [...(process.env.BENCH_BASELINE ? [{ name: 'baseline', dist: process.env.BENCH_BASELINE }] : []), { name: process.env.BENCH_BASELINE ? 'this build' : '', dist: undefined }];
+// The baseline as session-memory takes it (the folder holding dist/) or as a dist folder.
+const baseline = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main', 'index.js')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
+const BUILDS = [...(baseline ? [{ name: 'baseline', dist: baseline }] : []), { name: baseline ? 'this build' : '', dist: undefined }];
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
 async function until(probe, what, timeoutMs = 30_000) {
