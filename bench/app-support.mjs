@@ -98,6 +98,8 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let browser;
   const stop = async () => {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     await browser?.close().catch(() => undefined);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');

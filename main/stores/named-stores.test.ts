@@ -106,6 +106,16 @@ describe('store requests', () => {
     expect(readdirSync(folder).sort()).toEqual(['nimbrel.draft.d2.dat']);
   });
 
+  it("keeps no draft or workspace store open for reads of one that holds nothing: each draft has its own", () => {
+    const { stores } = setup();
+    const open = () => [...(stores as unknown as { stores: Map<string, unknown> }).stores.keys()];
+    expect([stores.get('nimbrel.draft.d1.dat', 'draft:prompt'), stores.keys('nimbrel.workspace.w.dat'), stores.length('nimbrel.draft.d2.dat'), stores.get('default.dat', 'a')]).toEqual([null, [], 0, null]);
+    expect(open()).toEqual(['default.dat']);
+    stores.set('nimbrel.draft.d1.dat', 'prompt', '"a"');
+    expect([stores.get('nimbrel.draft.d1.dat', 'prompt'), stores.keys('nimbrel.draft.d1.dat')]).toEqual(['"a"', ['prompt']]);
+    expect(open()).toEqual(['default.dat', 'nimbrel.draft.d1.dat']);
+  });
+
   it('removeStoreFile deletes a store whatever it holds and the next use starts empty', () => {
     const { folder, stores } = setup();
     stores.set('nimbrel.window.w1.dat', 'tabs', '[1]');

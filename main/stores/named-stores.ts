@@ -54,15 +54,28 @@ export class NamedStores {
     return store;
   }
 
-  /** The value as text; null when missing, null, or when anything fails. */
+  /**
+   * The store of that name for a read. A draft's or workspace's store that holds nothing is not
+   * kept open: each draft has its own, read when its screen opens, and a run would otherwise keep
+   * one for every draft it ever showed.
+   */
+  private storeToRead(name: string): JsonStore {
+    const open = this.stores.get(name);
+    if (open) return open;
+    const store = JsonStore.open(this.folder, name, this.logger);
+    if (store.size > 0 || storeKind(name) === 'none') this.stores.set(name, store);
+    return store;
+  }
+
   passwordsEncrypted(): boolean {
     return this.encryption.isEncryptionAvailable();
   }
 
+  /** The value as text; null when missing, null, or when anything fails. */
   get(name: unknown, key: unknown): string | null {
     if (!isValidStoreName(name) || typeof key !== 'string') return null;
     try {
-      const value = this.getStore(name).get(key);
+      const value = this.storeToRead(name).get(key);
       if (value === undefined || value === null) return null;
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       return isServerList(name, key) ? decryptServerCredentials(text, this.encryption) : text;
@@ -101,7 +114,7 @@ export class NamedStores {
   keys(name: unknown): string[] {
     if (!isValidStoreName(name)) return [];
     try {
-      return this.getStore(name).keys();
+      return this.storeToRead(name).keys();
     } catch {
       return [];
     }
@@ -110,7 +123,7 @@ export class NamedStores {
   length(name: unknown): number {
     if (!isValidStoreName(name)) return 0;
     try {
-      return this.getStore(name).size;
+      return this.storeToRead(name).size;
     } catch {
       return 0;
     }

@@ -39,6 +39,18 @@ describe('the DevTools pipe', () => {
     expect(events).toEqual([{ t: 1 }]);
   });
 
+  it("fails a target's commands under way once it detaches, and leaves the others' waiting", async () => {
+    const { connection, sent, feed } = pipe();
+    const evaluating = connection.session('S1').send('Runtime.evaluate', { expression: '1' });
+    const other = connection.session('S2').send('Runtime.evaluate', { expression: '2' });
+    const browser = connection.send('Target.getTargets', {});
+    await tick();
+    feed(Buffer.from(`${JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } })}\0`));
+    await expect(evaluating).rejects.toThrow('Protocol error (Runtime.evaluate): Target closed');
+    feed(Buffer.from(sent.filter(({ sessionId }) => sessionId !== 'S1').map(({ id }) => `${JSON.stringify({ id, result: { id } })}\0`).join('')));
+    expect([await other, await browser]).toEqual([{ id: 2 }, { id: 3 }]);
+  });
+
   it('fails what is pending, and every later command, once the browser goes', async () => {
     const { connection, end } = pipe();
     const closedSession = new Promise((resolve) => connection.session('S1').on('closed', resolve));

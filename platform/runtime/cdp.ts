@@ -12,6 +12,7 @@ type Listener = (params: Record<string, unknown>) => void;
 
 interface Pending {
   method: string;
+  sessionId: string | undefined;
   resolve: (value: Record<string, unknown>) => void;
   reject: (error: Error) => void;
 }
@@ -108,7 +109,7 @@ export class CdpConnection extends TypedEmitter<ConnectionEvents> {
     const message: ProtocolMessage = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
+      this.pending.set(id, { method, sessionId, resolve, reject });
       this.output.write(JSON.stringify(message) + '\0');
     });
   }
@@ -161,8 +162,15 @@ export class CdpConnection extends TypedEmitter<ConnectionEvents> {
     if (!message.method) return;
     const params = message.params ?? {};
     if (message.method === 'Target.detachedFromTarget') {
-      const detached = this.sessions.get(String(params.sessionId));
-      this.sessions.delete(String(params.sessionId));
+      const sessionId = String(params.sessionId);
+      const detached = this.sessions.get(sessionId);
+      this.sessions.delete(sessionId);
+      // A closed target's commands get no answer: each would wait, and be held, for ever.
+      for (const [id, pending] of this.pending) {
+        if (pending.sessionId !== sessionId) continue;
+        this.pending.delete(id);
+        pending.reject(protocolError(pending.method, 'Target closed'));
+      }
       detached?.markClosed();
     }
     const session = message.sessionId ? this.sessions.get(message.sessionId) : this.browser;

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, readDesktopIdentity, type PlatformDesktopApi } from './platform';
 import { createWindowView } from './window-view';
@@ -21,6 +23,8 @@ function fakeApi(): Partial<PlatformDesktopApi> {
 }
 
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64)';
+// A test of what is let go collects the heap itself.
+setFlagsFromString('--expose-gc');
 
 beforeEach(() => localStorage.clear());
 
@@ -47,6 +51,23 @@ describe('createPlatform', () => {
     expect(await platform.draftStore!.putBlob(new Blob([new Uint8Array([9])]))).toMatchObject({ id: 'f'.repeat(64) });
     expect(api.draftBlobPut).toHaveBeenCalledWith(new Uint8Array([9]));
     expect(new Uint8Array(await (await platform.draftStore!.getBlob('x'))!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("lets go of a store's adapter once nothing holds it, and keeps one read ahead until its read", async () => {
+    const collect = runInNewContext('gc') as () => void;
+    const platform = createPlatform(fakeApi(), { windowID: 'w1', version: '1' }, { userAgent: LINUX });
+    const released = async (adapter: WeakRef<object>) => {
+      for (let round = 0; round < 20 && adapter.deref(); round++) {
+        await new Promise((resolve) => setTimeout(resolve));
+        collect();
+      }
+      return !adapter.deref();
+    };
+    // Each draft has a store of its own: a day of drafts must not leave each one's behind.
+    expect(await released(new WeakRef(platform.storage!('nimbrel.draft.a.dat')))).toBe(true);
+    const drop = platform.storage!('nimbrel.window.w1.dat').readAhead!(['tabs']);
+    expect(await released(new WeakRef(platform.storage!('nimbrel.window.w1.dat')))).toBe(false);
+    drop();
   });
 
   it('answers the first read of a key read ahead with the early answer, and never one from before a write', async () => {

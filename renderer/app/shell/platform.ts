@@ -100,13 +100,22 @@ export interface PlatformParts {
   fetch?: Platform['fetch'];
 }
 
+/**
+ * One adapter per name while anything holds it: writes queue per adapter, so two users of a name
+ * must share one. Held weakly, as every draft and workspace has a store of its own: a day's drafts
+ * would otherwise each leave theirs behind.
+ */
 function storageByName(make: (name: string) => PlatformStorage): (name?: string) => PlatformStorage {
-  const made = new Map<string, PlatformStorage>();
+  const made = new Map<string, WeakRef<PlatformStorage>>();
+  const released = new FinalizationRegistry<string>((name) => {
+    if (!made.get(name)?.deref()) made.delete(name);
+  });
   return (name = DEFAULT_STORE_NAME) => {
-    let storage = made.get(name);
+    let storage = made.get(name)?.deref();
     if (!storage) {
       storage = make(name);
-      made.set(name, storage);
+      made.set(name, new WeakRef(storage));
+      released.register(storage, name);
     }
     return storage;
   };
@@ -122,7 +131,7 @@ function desktopStorage(api: PlatformDesktopApi, reads: StoreReads, name: string
     return request();
   };
   const getLength = () => after(() => api.storeLength(name));
-  return {
+  const storage: PlatformStorage = {
     getItem: (key) => {
       const early = ahead.get(key);
       if (!early) return reads.get(name, key);
@@ -136,8 +145,12 @@ function desktopStorage(api: PlatformDesktopApi, reads: StoreReads, name: string
         ahead.set(key, early);
         return [key, early] as const;
       });
+      // The answers wait in this adapter; until they are dropped it is held here, so that the read
+      // they are for finds this one and not a new one without them.
+      const held = storage;
       return () => {
         for (const [key, early] of asked) if (ahead.get(key) === early) ahead.delete(key);
+        return held;
       };
     },
     setItem: (key, value) => after(() => api.storeSet(name, key, value)),
@@ -149,6 +162,7 @@ function desktopStorage(api: PlatformDesktopApi, reads: StoreReads, name: string
       return getLength();
     },
   };
+  return storage;
 }
 
 const has = <K extends keyof PlatformDesktopApi>(api: Partial<PlatformDesktopApi>, member: K): boolean => {

@@ -1,0 +1,299 @@
+// The page's memory as the rest of the window is used, beside session visits (session-memory;
+// `npm run bench -- memory` prints both):
+// each of these is done BENCH_REPEATS times (default 80) in a session of a git project with
+// changes, in a wide window, with real input through the DevTools protocol, and waited for by
+// state: the review panel opened with its diff shown and closed; a terminal opened, typed into and
+// ended; a file opened from the palette in the file viewer and its panel closed; the side
+// panel's tabs gone through (a file from its browser, the review, the file closed); the settings dialog and its tabs; the command palette and its file
+// search; a new-session draft opened and discarded; a permission request and a question answered;
+// a second window opened and closed (with the main process's heap, read through its inspector).
+// After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
+// listeners and the detached trees (by the data-component of their root) are printed. Aim: the
+// heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
+// also given without its compiled code, which grows as the engine optimises what runs again.
+// BENCH_BASELINE=<another build's folder, or its dist folder> runs that build beside this one, alternating,
+// BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
+// BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import WebSocket from 'ws';
+import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
+
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
+// The baseline as session-memory takes it (the folder holding dist/) or as a dist folder.
+const baseline = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main', 'index.js')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
+const BUILDS = [...(baseline ? [{ name: 'baseline', dist: baseline }] : []), { name: baseline ? 'this build' : '', dist: undefined }];
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function until(probe, what, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 30_000 });
+const gone = (page, selector) => page.locator(selector).first().waitFor({ state: 'detached', timeout: 30_000 });
+const SIDE = '[data-component="session-side-panel"]';
+const DOCK = '[data-component="session-prompt-dock"] [data-component="dock-prompt"]';
+let sent = 0;
+
+async function palette(page, text) {
+  await page.keyboard.press(`${MOD}+K`);
+  await shown(page, '[data-component="command-palette"] [data-slot="palette-row"][aria-selected="true"]');
+  if (text) await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
+}
+
+/** What is done once per repeat; each leaves the window as it found it. */
+const SCENARIOS = {
+  review: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
+  terminal: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('echo hi; exit');
+    await page.keyboard.press('Enter');
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  'file viewer': async ({ page }) => {
+    await palette(page, 'app.ts');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]').first().click();
+    await shown(page, '[data-component="session-file-view"] diffs-container');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, SIDE + '[data-review]');
+  },
+  'side-panel tabs': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    await page.locator(`${SIDE} [data-action="side-panel-open-file"]`).click();
+    await page.locator(`${SIDE} [data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="README.md"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"][data-selected]`);
+    await shown(page, '[data-component="session-file-view"] diffs-container');
+    await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="review"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="review"][data-selected]`);
+    await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"]`).click();
+    await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"][data-selected]`);
+    await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press(`${MOD}+W`);
+    await gone(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"]`);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
+  settings: async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Comma`);
+    const dialog = '[data-component="dialog-v2"][data-variant="settings"]';
+    await shown(page, dialog);
+    const tabs = await page.locator(`${dialog} [data-slot="tabs-v2-trigger"]`).evaluateAll((list) => list.map((item) => item.getAttribute('data-value')));
+    for (const tab of tabs) {
+      await page.locator(`${dialog} [data-slot="tabs-v2-trigger"][data-value="${tab}"]`).click();
+      await shown(page, `[data-component="settings-panel"][data-tab="${tab}"]`);
+    }
+    await page.keyboard.press('Escape');
+    await gone(page, dialog);
+  },
+  palette: async ({ page }) => {
+    await palette(page, 'toggle');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="command-palette"]');
+    await page.keyboard.press(`${MOD}+P`);
+    await shown(page, '[data-component="command-palette"] [data-slot="palette-row"]');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('app');
+    await shown(page, '[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="command-palette"]');
+  },
+  'new-session draft': async ({ page, sessionID }) => {
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await shown(page, '[data-component="new-session"] [data-component="prompt-input"]');
+    await page.locator('[data-component="new-session"] [data-component="prompt-input"]').focus();
+    await page.keyboard.type('a draft');
+    await page.locator('[data-titlebar-tab-slot][data-tab-key^="draft:"] [data-slot="tab-close"] button').first().click();
+    await gone(page, '[data-component="new-session"]');
+    // Closing the draft's tab shows the session's tab again.
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
+  },
+  'permission answered': async ({ page, app, sessionID }) => {
+    await app.api.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['src/app.ts'] });
+    await page.locator(`${DOCK}[data-kind="permission"] [data-action="once"]`).click();
+    await gone(page, `${DOCK}[data-kind="permission"]`);
+  },
+  // Each adds the turn's messages to the timeline: some growth a time is the session's own.
+  'question answered': async ({ page, app, sessionID }) => {
+    await app.api.post(`/api/session/${sessionID}/prompt`, { id: `msg_${(Date.now() * 1000 + ++sent).toString(16)}`, prompt: { text: 'scenario:questions' } });
+    const dock = `${DOCK}[data-kind="question"]`;
+    await page.locator(`${dock} [role="radio"]`, { hasText: 'Grey' }).click();
+    await page.locator(`${dock} [data-action="question-next"]`).click();
+    await page.locator(`${dock} [role="checkbox"]`, { hasText: 'About' }).click();
+    await page.locator(`${dock} [data-action="question-next"]`).click();
+    await gone(page, dock);
+    await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
+  },
+  // A second window on another project, closed from its menu; the main process's heap is read too.
+  window: async ({ page, app }) => {
+    const opened = page.context().waitForEvent('page', { timeout: 30_000 });
+    await page.evaluate((directory) => window.api.openAppWindow(`nimbrel://open-project?directory=${encodeURIComponent(directory)}`), join(app.home, 'work', 'other'));
+    const other = await opened;
+    await other.locator('[data-component="app-root"]').waitFor({ timeout: 30_000 });
+    await other.locator('[data-component="startup-cover"]').waitFor({ state: 'detached', timeout: 30_000 });
+    const closed = other.waitForEvent('close', { timeout: 30_000 });
+    // The window goes before the call answers.
+    await other.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+    await closed;
+  },
+};
+
+/** Figures of the page after a forced collection. */
+async function measure(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  // On only for this read: the DOM domain keeps alive every node it reports.
+  await cdp.send('DOM.enable');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.send('DOM.disable');
+  const byRoot = {};
+  for (const { treeNode } of detachedNodes) {
+    const attributes = treeNode.attributes ?? [];
+    const at = attributes.indexOf('data-component');
+    const name = at >= 0 ? attributes[at + 1] : treeNode.nodeName.toLowerCase();
+    byRoot[name] = (byRoot[name] ?? 0) + 1;
+  }
+  const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
+}
+
+/**
+ * The compiled code on the heap, in MiB: the engine compiles and optimises more of what is run
+ * again and again (most of the heap's growth over a hundred repeats), which is not memory held.
+ */
+async function compiledCode(cdp) {
+  const { snapshot, nodes } = JSON.parse(await heapSnapshot(cdp));
+  const fields = snapshot.meta.node_fields.length;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields) if (nodes[at] === code) bytes += nodes[at + 3];
+  return bytes / 1024 / 1024;
+}
+
+async function prepare(app) {
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  mkdirSync(join(app.home, 'work', 'other'), { recursive: true });
+  const git = (...args) => execFileSync('git', args, { cwd: project, env: { ...process.env, GIT_AUTHOR_NAME: 'a', GIT_AUTHOR_EMAIL: 'a@b', GIT_COMMITTER_NAME: 'a', GIT_COMMITTER_EMAIL: 'a@b' } });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  writeFileSync(join(project, 'src', 'app.ts'), Array.from({ length: 120 }, (_, index) => `export const line${index} = ${index};`).join('\n') + '\n');
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  writeFileSync(join(project, 'src', 'app.ts'), Array.from({ length: 120 }, (_, index) => `export const line${index} = ${index % 7 ? index : -index};`).join('\n') + '\n');
+  const session = await app.api.post('/api/session', { location: { directory: project } });
+  await app.api.post(`/api/session/${session.id}/seed`, { messages: 20 });
+  await app.page.setViewportSize({ width: 1400, height: 800 });
+  await app.page.evaluate((id) => {
+    const url = `nimbrel://session/${id}`;
+    window.__NIMBREL__.deepLinks.push(url);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+  }, session.id);
+  await shown(app.page, `[data-component="session"][data-session="${session.id}"][data-wide] [data-component="message-timeline"]`);
+  return { sessionID: session.id };
+}
+
+/** The main process's inspector, found in what it writes at start. */
+async function mainInspector(log) {
+  const url = await until(async () => /Debugger listening on (ws:\/\/\S+)/.exec(readFileSync(log, 'utf8'))?.[1], "the main process's inspector");
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let id = 0;
+  const waiting = new Map();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data));
+    waiting.get(reply.id)?.(reply.result);
+    waiting.delete(reply.id);
+  });
+  const send = (method, params = {}) => new Promise((resolve) => (waiting.set(++id, resolve), socket.send(JSON.stringify({ id, method, params }))));
+  let chunks = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.method === 'HeapProfiler.addHeapSnapshotChunk') chunks.push(message.params.chunk);
+  });
+  return {
+    snapshot: async () => {
+      chunks = [];
+      await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      return chunks.join('');
+    },
+    heap: async () => (await send('HeapProfiler.collectGarbage'), (await send('Runtime.getHeapUsage')).usedSize / 1024 / 1024),
+    close: () => socket.close(),
+  };
+}
+
+async function runScenario(name, dist) {
+  // The window scenario reads the main process's heap through its inspector, on a port of its own.
+  const log = name === 'window' ? join(tmpdir(), `window-memory-${process.pid}-${Date.now()}.log`) : undefined;
+  if (log) process.env.BENCH_APP_LOG = log;
+  const app = await launchApp({ dist, viewport: { width: 1400, height: 800 }, env: log ? { NODE_OPTIONS: '--inspect=127.0.0.1:0' } : {} });
+  if (log) delete process.env.BENCH_APP_LOG;
+  const main = log ? await mainInspector(log) : undefined;
+  try {
+    const context = { page: app.page, app, ...(await prepare(app)) };
+    // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
+    await SCENARIOS[name](context);
+    const figures = {};
+    for (let index = 1; index <= REPEATS; index++) {
+      await SCENARIOS[name](context).catch((error) => {
+        throw new Error(`at time ${index}: ${error.message}`);
+      });
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}) };
+      // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
+      if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
+        mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
+        writeFileSync(join(process.env.BENCH_SNAPSHOTS, `${name.replaceAll(' ', '-')}-${dist ? 'baseline' : 'this'}-${index}.heapsnapshot`), await heapSnapshot(app.cdp));
+        if (main) writeFileSync(join(process.env.BENCH_SNAPSHOTS, `${name.replaceAll(' ', '-')}-${dist ? 'baseline' : 'this'}-${index}-main.heapsnapshot`), await main.snapshot());
+      }
+    }
+    return figures;
+  } finally {
+    main?.close();
+    await app.stop();
+    if (log) rmSync(log, { force: true });
+  }
+}
+
+const line = (count, figure) =>
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}`;
+
+const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
+for (const name of wanted) {
+  if (!SCENARIOS[name]) throw new Error(`no scenario ${name}: ${Object.keys(SCENARIOS).join(', ')}`);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    for (const build of BUILDS) {
+      let figures;
+      try {
+        figures = await runScenario(name, build.dist);
+      } catch (error) {
+        console.log(`${name}${build.name ? ` (${build.name})` : ''}: failed: ${process.env.BENCH_VERBOSE ? error.stack : String(error).split('\n')[0]}`);
+        continue;
+      }
+      const [half, all] = [REPEATS / 2, REPEATS];
+      const growth = ((figures[all].heap - figures[half].heap) * 1024) / (all - half);
+      const held = (figure) => figure.heap - figure.code;
+      const heldGrowth = ((held(figures[all]) - held(figures[half])) * 1024) / (all - half);
+      console.log(`${name}${build.name ? ` (${build.name})` : ''}, ${REPEATS} times:`);
+      console.log(line(half, figures[half]));
+      console.log(line(all, figures[all]));
+      console.log(`    heap after ${all} / after ${half}: ${(figures[all].heap / figures[half].heap).toFixed(3)}×, ${growth.toFixed(1)} KiB a time (without compiled code ${(held(figures[all]) / held(figures[half])).toFixed(3)}×, ${heldGrowth.toFixed(1)} KiB a time); nodes ${figures[all].nodes - figures[half].nodes >= 0 ? '+' : ''}${figures[all].nodes - figures[half].nodes}, listeners ${figures[all].listeners - figures[half].listeners >= 0 ? '+' : ''}${figures[all].listeners - figures[half].listeners}${figures[all].main === undefined ? '' : `; main process heap ${(figures[all].main / figures[half].main).toFixed(3)}×, ${(((figures[all].main - figures[half].main) * 1024) / (all - half)).toFixed(1)} KiB a time`}`);
+    }
+  }
+}
