@@ -299,10 +299,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         filterVirtualIndexes([...defaultRangeExtractor({ ...range, overscan }), ...pins, ...(last === undefined ? [] : [last])], range.count);
     },
     measureElement: (element, entry, instance) => {
-      const size = measureSize(element, entry, instance);
       const index = instance.indexFromElement(element);
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
+      // A row drawn for the first time is measured by its first observation, after the frame's
+      // layout and before it paints: read at once, its height forced a layout in the task that
+      // drew it, once for every card a turn of calls adds.
+      if (!entry && !instance.itemSizeCache.has(key)) return before;
+      const size = measureSize(element, entry, instance);
       if (size === before) return size;
       // The viewport's height as the list last observed it: read from the element after the rows
       // changed, it forced a layout for every row measured while older rows came in.
