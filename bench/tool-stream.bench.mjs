@@ -49,6 +49,18 @@
 //   (`constructMessageRows`) on each fragment. A tool event costs about 3.5 ms whatever came
 //   before it (the card's mount, style, the follow of the end's layouts), so keys typed while
 //   calls stream wait longest (p95 40–60 ms, against about 20 ms while a reply streams).
+// - Traced, a turn of 150 calls laid out 3.3 times a frame: the list's follow of a new row read the
+//   viewport's sizes in the task that added it, its follow of a grown row wrote the place before
+//   the rows below had moved (one layout for the place, one more for the rows), a new row's height
+//   was read at once instead of from its first observation, and a status title measured itself
+//   when it changed. Without them, 2.5 layouts a frame and 0.55 a call's event instead of 0.69,
+//   the rest the frame's own (a measured row moves the rows below it after the frame's layout) and
+//   one read of the scroll state. The page's time per event did not move with them: it is the
+//   event's script (the entry projected, about 100 rows of the message woken, a card mounted: an
+//   event that adds a card takes 7–10 ms), style (about 1 ms a pass) and the compositor's update.
+//   With the pointer resting on the timeline, a third of the style work is the rows moving under
+//   it: each change of hover restyles every element below it that has a `data-slot` or
+//   `data-component`, as the rules of the form `X:hover [data-slot=…]` make the engine do.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
