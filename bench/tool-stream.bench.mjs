@@ -17,7 +17,8 @@
 // settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
-// last fifth of the turn's events.
+// last fifth of the turn's events. Layouts and style passes per event (LayoutCount and
+// RecalcStyleCount of Performance.getMetrics over the turn) count the frame's own with the forced.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
 // beside it prints the functions whose time grew from the turn's second fifth to its fourth;
@@ -48,6 +49,18 @@
 //   (`constructMessageRows`) on each fragment. A tool event costs about 3.5 ms whatever came
 //   before it (the card's mount, style, the follow of the end's layouts), so keys typed while
 //   calls stream wait longest (p95 40–60 ms, against about 20 ms while a reply streams).
+// - Traced, a turn of 150 calls laid out 3.3 times a frame: the list's follow of a new row read the
+//   viewport's sizes in the task that added it, its follow of a grown row wrote the place before
+//   the rows below had moved (one layout for the place, one more for the rows), a new row's height
+//   was read at once instead of from its first observation, and a status title measured itself
+//   when it changed. Without them, 2.5 layouts a frame and 0.55 a call's event instead of 0.69,
+//   the rest the frame's own (a measured row moves the rows below it after the frame's layout) and
+//   one read of the scroll state. The page's time per event did not move with them: it is the
+//   event's script (the entry projected, about 100 rows of the message woken, a card mounted: an
+//   event that adds a card takes 7–10 ms), style (about 1 ms a pass) and the compositor's update.
+//   With the pointer resting on the timeline, a third of the style work is the rows moving under
+//   it: each change of hover restyles every element below it that has a `data-slot` or
+//   `data-component`, as the rules of the form `X:hover [data-slot=…]` make the engine do.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
@@ -127,12 +140,12 @@ async function run(dist) {
           if (performance.now() - last < 250) continue;
           last = performance.now();
           const now = await metrics(app.cdp);
-          samples.push({ events, cpu: now.ThreadTime * 1000, keys: KEYS ? await takeKeySamples(app.page) : [] });
+          samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: KEYS ? await takeKeySamples(app.page) : [] });
         }
         await done;
         await sleep(300);
         const now = await metrics(app.cdp);
-        samples.push({ events, cpu: now.ThreadTime * 1000, keys: [] });
+        samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: [] });
         stop();
         if (KEYS) {
           await editor.evaluate((element) => {
@@ -157,7 +170,11 @@ async function run(dist) {
           perEvent.push(to.events > from.events ? (to.cpu - from.cpu) / (to.events - from.events) : Number.NaN);
           keys.push(samples.filter((sample) => sample.events > from.events && sample.events <= to.events).flatMap((sample) => sample.keys));
         }
-        return { perEvent, total, keys, shown };
+        // Layouts and style passes per event over the turn, of the frame's own and forced ones alike.
+        const first = samples.find((sample) => sample.events > 0) ?? samples[0];
+        const counted = Math.max(1, total - first.events);
+        const passes = { layouts: (samples.at(-1).layouts - first.layouts) / counted, styles: (samples.at(-1).styles - first.styles) / counted };
+        return { perEvent, total, keys, shown, passes };
       });
     }
     return results;
@@ -173,8 +190,9 @@ try {
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {
-      const { perEvent, total, keys, shown } = results[index][name];
+      const { perEvent, total, keys, shown, passes } = results[index][name];
       console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
+      console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event`);
       if (KEYS) {
         const first = keys[0].concat(keys[1]);
         const lastKeys = keys[8].concat(keys[9]);

@@ -31,6 +31,25 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  // The box's width as of the last layout: read when the title changes, it laid out the whole
+  // page in the task that changed it. Before the first report it is read from the box.
+  let boxWidth: number | undefined;
+  const sizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const size = entries.at(-1)?.borderBoxSize?.[0];
+          boxWidth = size ? Math.ceil(size.inlineSize) : undefined;
+        })
+      : undefined;
+  onCleanup(() => sizes?.disconnect());
+  const setBox = (element: HTMLSpanElement) => {
+    if (box) sizes?.unobserve(box);
+    box = element;
+    boxWidth = undefined;
+    sizes?.observe(element);
+  };
+  const shownWidth = () => (!box?.isConnected ? undefined : (boxWidth ?? Math.ceil(box.getBoundingClientRect().width)));
+
   const finish = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -43,7 +62,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
     on(
       () => [wanted(), activeTail(), doneTail()] as const,
       ([nextActive]) => {
-        const measured = box?.isConnected ? Math.ceil(box.getBoundingClientRect().width) : undefined;
+        const measured = shownWidth();
         finish();
         setActive(nextActive);
         if (measured === undefined) return;
@@ -92,7 +111,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
       <Show
         when={parts().suffixMode}
         fallback={
-          <span data-slot="tool-status-swap" ref={(element) => (box = element)} style={boxStyle()}>
+          <span data-slot="tool-status-swap" ref={setBox} style={boxStyle()}>
             {layers()}
           </span>
         }
@@ -101,7 +120,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
           <span data-slot="tool-status-prefix">
             <TextShimmer text={parts().prefix} active={active()} offset={0} />
           </span>
-          <span data-slot="tool-status-tail" ref={(element) => (box = element)} style={boxStyle()}>
+          <span data-slot="tool-status-tail" ref={setBox} style={boxStyle()}>
             {layers()}
           </span>
         </span>

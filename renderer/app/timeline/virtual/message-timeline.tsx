@@ -212,6 +212,19 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     });
   };
 
+  // The list goes to the end for a grown row before it moves the rows below it: written at once,
+  // the place laid the content out, and the rows' new places laid it out again. Written once the
+  // task's writes are in, one layout serves both.
+  let endQueued = false;
+  const toEndAfterTask = () => {
+    if (endQueued) return;
+    endQueued = true;
+    queueMicrotask(() => {
+      endQueued = false;
+      place.set((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
+    });
+  };
+
   // While the reader is away from the end, corrections for the rows measured in one task are
   // summed and written once, after it: each write of the view's place lays out the content again,
   // and a frame that brought twenty rows in above the view laid it out twenty times.
@@ -243,7 +256,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     estimateSize: () => timelineFallbackItemSize,
     getItemKey: keyAt,
     anchorTo: 'end',
-    followOnAppend: true,
+    // Rows that come are followed by `maybeAnchorBottom`, in the next frame: the list's own follow
+    // asked the viewport for its sizes in the task that added the row, a forced layout per call.
     // Near the end the list keeps the view's distance from it as rows grow or come: while the
     // reader has let go of the end, growth goes on below what they read and nothing is followed.
     get scrollEndThreshold() {
@@ -270,7 +284,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         // engine clamps: moved by the correction, it kept whatever distance from the end it had,
         // and a session opened after another stood short of its end.
         if (viewport()) listFollowed = true;
-        place.set((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
+        toEndAfterTask();
       } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
       else place.set(() => elementScroll(offset, options, instance));
     },
@@ -285,10 +299,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         filterVirtualIndexes([...defaultRangeExtractor({ ...range, overscan }), ...pins, ...(last === undefined ? [] : [last])], range.count);
     },
     measureElement: (element, entry, instance) => {
-      const size = measureSize(element, entry, instance);
       const index = instance.indexFromElement(element);
       const key = keyAt(index);
       const before = instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size ?? timelineFallbackItemSize;
+      // A row drawn for the first time is measured by its first observation, after the frame's
+      // layout and before it paints: read at once, its height forced a layout in the task that
+      // drew it, once for every card a turn of calls adds.
+      if (!entry && !instance.itemSizeCache.has(key)) return before;
+      const size = measureSize(element, entry, instance);
       if (size === before) return size;
       // The viewport's height as the list last observed it: read from the element after the rows
       // changed, it forced a layout for every row measured while older rows came in.
