@@ -258,11 +258,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchorTo: 'end',
     // Rows that come are followed by `maybeAnchorBottom`, in the next frame: the list's own follow
     // asked the viewport for its sizes in the task that added the row, a forced layout per call.
-    // Near the end the list keeps the view's distance from it as rows grow or come: while the
-    // reader has let go of the end, growth goes on below what they read and nothing is followed.
-    get scrollEndThreshold() {
-      return anchored() ? SCROLL_END_THRESHOLD : -1;
-    },
+    scrollEndThreshold: SCROLL_END_THRESHOLD,
     get scrollMargin() {
       return scrollMargin();
     },
