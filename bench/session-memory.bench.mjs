@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { control, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
+import { collectedPage, control, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 80);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
@@ -35,15 +35,7 @@ const run = (env, args) => new Promise((resolve, reject) => spawn(STANDIN, args,
 
 /** Figures of the page after a forced collection. */
 async function measure(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  // The DOM domain keeps every node it has reported alive while it is on; on only for this read,
-  // so that the trees listed at 40 visits are not counted again at 80 as if the app held them.
-  await cdp.send('DOM.enable');
-  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
-  await cdp.send('DOM.disable');
+  const { usedSize, counters, detachedNodes } = await collectedPage(cdp);
   const detached = {};
   for (const { treeNode } of detachedNodes) {
     const attributes = treeNode.attributes ?? [];

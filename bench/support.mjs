@@ -127,3 +127,19 @@ export function profileEnv(home) {
     TESSIVANE_TEST_CONTROL: join(home, 'control.sock'),
   };
 }
+
+/**
+ * The page after two forced collections: its heap, its DOM counters and the detached nodes. The DOM
+ * domain keeps every node it has reported alive while it is on; it is on only for this read, so
+ * that trees listed at one reading are not counted again at the next as if the app held them.
+ */
+export async function collectedPage(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  await cdp.send('DOM.enable');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.send('DOM.disable');
+  return { usedSize, counters, detachedNodes };
+}

@@ -20,6 +20,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import WebSocket from 'ws';
 import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
+import { collectedPage } from './support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
@@ -155,14 +156,7 @@ const SCENARIOS = {
 
 /** Figures of the page after a forced collection. */
 async function measure(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  // On only for this read: the DOM domain keeps alive every node it reports.
-  await cdp.send('DOM.enable');
-  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
-  await cdp.send('DOM.disable');
+  const { usedSize, counters, detachedNodes } = await collectedPage(cdp);
   const byRoot = {};
   for (const { treeNode } of detachedNodes) {
     const attributes = treeNode.attributes ?? [];

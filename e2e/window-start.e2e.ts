@@ -17,6 +17,19 @@ import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher();
 
+/** A window at home listing one session, "Plan the beds", made on the server. */
+async function homeWithSession() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const api = await localApi(page);
+  const directory = join(app.home, 'home', 'garden');
+  mkdirSync(directory, { recursive: true });
+  const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
+  const titles = () => page.locator('[data-component="home-session"]').allTextContents();
+  return { page, kept, titles };
+}
+
 const SCREENS = ['loading-splash', 'startup-cover', 'recovery-splash', 'connection-error', 'error-page', 'app-root'];
 
 /**
@@ -149,14 +162,7 @@ describe('a window starting', () => {
   });
 
   it('lists the sessions of the last run at once from its local copy, then those the server answers', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const api = await localApi(page);
-    const directory = join(app.home, 'home', 'garden');
-    mkdirSync(directory, { recursive: true });
-    const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
-    const titles = () => page.locator('[data-component="home-session"]').allTextContents();
+    const { page, kept, titles } = await homeWithSession();
     await expect.poll(async () => (await titles()).join()).toContain('Plan the beds');
     // The copy is the last answer; here it still lists a session deleted on the server since. It is
     // changed as the reloaded page starts, since the page before may write its copy up to its end.
@@ -187,14 +193,7 @@ describe('a window starting', () => {
   });
 
   it('starts over a damaged local copy, leaving out what it cannot read (a project with a wrong-typed field stopped the interface for good)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const api = await localApi(page);
-    const directory = join(app.home, 'home', 'garden');
-    mkdirSync(directory, { recursive: true });
-    const kept = ((await api.post('/api/session', { location: { directory }, workspace: 'code', title: 'Plan the beds' })) as { id: string }).id;
-    const titles = () => page.locator('[data-component="home-session"]').allTextContents();
+    const { page, kept, titles } = await homeWithSession();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbrel.home-copy.v1:sidecar') ?? '')).toContain(kept);
     await page.addInitScript(() => {
       const damage = (key: string, list: string, records: unknown[]) => {
