@@ -421,7 +421,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       });
       if (!moved) return;
       deliverOffsetNow(root());
-      onScroll();
+      scrolled(false);
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
@@ -462,11 +462,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.letGo();
     props.onMarkScrollGesture(root());
   };
-  const onScroll = () => {
+  // A scroll that answers the list's own write is none of the reader's, even within a gesture: a
+  // follow of the end written just before the click that ends a selection came as a scroll at the
+  // end, and took away the pause the selection had made.
+  const onScroll = () => scrolled(place.answersWrite());
+  const scrolled = (own: boolean) => {
     anchor.onScroll();
     props.onScheduleScrollState(root());
     props.onHistoryScroll();
-    if (!props.hasScrollGesture()) return;
+    if (own || !props.hasScrollGesture()) return;
     props.onUserScroll();
     props.onAutoScrollHandleScroll();
     props.onMarkScrollGesture(root());
