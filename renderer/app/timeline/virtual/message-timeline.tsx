@@ -340,6 +340,19 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.clear();
     followEnd();
   };
+  // Letting go of the end ends the list's own chase of it: a follow of appended rows started just
+  // before kept the view at the end, frame after frame, while the reply grew under a selection.
+  // The command is private to the list; only one that goes to the end is dropped, never a reveal.
+  createEffect(
+    on(
+      anchored,
+      (on) => {
+        const pending = (virtualizer as unknown as { scrollState: { toEnd?: boolean } | null }).scrollState;
+        if (!on && pending?.toEnd) virtualizer.cancelScroll();
+      },
+      { defer: true },
+    ),
+  );
   const rowCount = createMemo(() => rows().length);
   createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
 
