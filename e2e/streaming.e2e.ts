@@ -20,6 +20,8 @@ const LONG_WORD = `start ${'A'.repeat(150_000)} end`;
 function scenarios(): string {
   const folder = mkdtempSync(join(tmpdir(), 'streaming-scenarios-'));
   writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join(' ')} `, chunk: 1 }] }));
+  // A line a delta: the reply grows, and the list follows its end, in every frame.
+  writeFileSync(join(folder, 'lines.json'), JSON.stringify({ description: 'Numbered words, a line each, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join('  \n')} `, chunk: 1 }] }));
   const asking = [{ text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 }, { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] }, { text: `${numbered.slice(200).join(' ')} `, chunk: 1 }];
   writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
   writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
@@ -62,7 +64,8 @@ const shownWords = (page: Page) =>
   page.evaluate(() => {
     const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
     const last = parts[parts.length - 1];
-    return last ? (last.textContent ?? '').split(/\s+/).filter((word) => /^w\d{4}$/.test(word)) : undefined;
+    // Words on lines of their own have no white space between them in the text.
+    return last ? ((last.textContent ?? '').match(/w\d{4}(?!\d)/g) ?? []) : undefined;
   });
 
 /** Fails unless the words are the first of the numbered ones, each once and in order. */
@@ -176,6 +179,49 @@ describe('streaming into the timeline', () => {
     await page.keyboard.press('Enter');
     const sent = page.locator('[data-timeline-row="UserMessage"]', { hasText: 'sent while reading back' });
     await waitFor(async () => ((await sent.count()) && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined), 'the end with the sent prompt');
+  });
+
+  it('stops following the reply once text in it is selected with the mouse, where a scroll the list had made itself took the pause away', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 60);
+    const { page } = session;
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
+    const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
+    // The pause was lost in some drags only, where the list followed the end in the frame before
+    // the click: a fresh drag each time, from following the end.
+    let selections = 0;
+    for (let drag = 0; drag < 12 && selections < 5; drag++) {
+      // Down across a few lines in the middle of what shows of the reply.
+      const view = (await page.locator(VIEWPORT).boundingBox())!;
+      const text = (await reply.boundingBox())!;
+      const y = (Math.max(text.y, view.y) + Math.min(text.y + text.height, view.y + view.height)) / 2 - 30;
+      await page.mouse.move(text.x + 10, y);
+      await page.mouse.down();
+      await page.mouse.move(text.x + 60, y + 60, { steps: 6 });
+      await page.mouse.up();
+      // A drag whose start the growing text moved away from selects nothing, and leaves the view following.
+      if (await selected()) {
+        selections++;
+        const read = await expectInOrder(page);
+        const from = await fromEnd(page);
+        await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 60 || undefined, `the reply growing below selection ${selections}`);
+        expect(await fromEnd(page), `the view's distance from the end after selection ${selections}`).toBeGreaterThan(from + 600);
+        expect(await selected()).not.toBe('');
+      }
+      // Down to the end again by the wheel: the view follows once more.
+      await page.mouse.click(text.x + 10, y - 40);
+      expect(await selected()).toBe('');
+      await waitFor(async () => {
+        await page.mouse.wheel(0, 100_000);
+        return (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined;
+      }, 'the wheel taking the view to the end');
+      const reached = (await shownWords(page))?.length ?? 0;
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 ? true : undefined, 'the end followed again');
+    }
+    expect(selections).toBe(5);
+    await session.stop();
   });
 
   it('shows every word once where the stream was cut mid-reply, after a reload and in a second window opened mid-reply, where words sent while a page came were lost', async () => {

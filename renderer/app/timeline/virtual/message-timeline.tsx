@@ -354,6 +354,19 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.clear();
     followEnd();
   };
+  // Letting go of the end ends the list's own chase of it: a follow of appended rows started just
+  // before kept the view at the end, frame after frame, while the reply grew under a selection.
+  // The command is private to the list; only one that goes to the end is dropped, never a reveal.
+  createEffect(
+    on(
+      anchored,
+      (on) => {
+        const pending = (virtualizer as unknown as { scrollState: { toEnd?: boolean } | null }).scrollState;
+        if (!on && pending?.toEnd) virtualizer.cancelScroll();
+      },
+      { defer: true },
+    ),
+  );
   const rowCount = createMemo(() => rows().length);
   createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
 
@@ -435,7 +448,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       });
       if (!moved) return;
       deliverOffsetNow(root());
-      onScroll();
+      scrolled(false);
     });
   };
   onCleanup(() => wheelFrame !== undefined && cancelAnimationFrame(wheelFrame));
@@ -476,11 +489,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.letGo();
     props.onMarkScrollGesture(root());
   };
-  const onScroll = () => {
+  // A scroll that answers the list's own write is none of the reader's, even within a gesture: a
+  // follow of the end written just before the click that ends a selection came as a scroll at the
+  // end, and took away the pause the selection had made.
+  const onScroll = () => scrolled(place.answersWrite());
+  const scrolled = (own: boolean) => {
     anchor.onScroll();
     props.onScheduleScrollState(root());
     props.onHistoryScroll();
-    if (!props.hasScrollGesture()) return;
+    if (own || !props.hasScrollGesture()) return;
     props.onUserScroll();
     props.onAutoScrollHandleScroll();
     props.onMarkScrollGesture(root());
