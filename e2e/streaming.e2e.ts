@@ -181,6 +181,25 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await sent.count()) && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined), 'the end with the sent prompt');
   });
 
+  it('keeps what the reader reads a little above the end while the reply grows below it, where the view went on down with the end', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page } = session;
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
+    const box = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Up by less than the list counts as its end (80 px): the wheel lets go of the end at once.
+    await page.mouse.wheel(0, -40);
+    await waitFor(async () => ((await fromEnd(page)) >= 30 ? true : undefined), 'the view a little above the end');
+    const at = (await reply.boundingBox())!.y;
+    const read = await expectInOrder(page);
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 100 || undefined, 'the reply growing');
+    expect(Math.round((await reply.boundingBox())!.y)).toBe(Math.round(at));
+    expect(await fromEnd(page)).toBeGreaterThan(100);
+  });
+
   it('stops following the reply once text in it is selected with the mouse, where a scroll the list had made itself took the pause away', async () => {
     const app = await launch();
     const session = await openSeeded(app, 60);

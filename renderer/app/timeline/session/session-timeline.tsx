@@ -155,6 +155,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         settings={settings}
         userMessages={model.visibleUserMessages()}
         shouldAnchorBottom={scroll.shouldAnchorBottom()}
+        readerLetGo={scroll.readerLetGo()}
         hasScrollGesture={scroll.hasScrollGesture}
         onMarkScrollGesture={scroll.markScrollGesture}
         onScheduleScrollState={scroll.scheduleScrollState}

@@ -75,6 +75,8 @@ export interface MessageTimelineProps {
   settings: TimelineSettings;
   userMessages: readonly UserMessage[];
   shouldAnchorBottom: boolean;
+  /** The reader left the end by a scroll or a selection of their own. */
+  readerLetGo?: boolean;
   hasScrollGesture: () => boolean;
   onMarkScrollGesture: (target: EventTarget) => void;
   onScheduleScrollState: (element: HTMLElement) => void;
@@ -258,7 +260,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchorTo: 'end',
     // Rows that come are followed by `maybeAnchorBottom`, in the next frame: the list's own follow
     // asked the viewport for its sizes in the task that added the row, a forced layout per call.
-    scrollEndThreshold: SCROLL_END_THRESHOLD,
+    // Near the end the list keeps the view's distance from it as rows grow or come: once the
+    // reader has let go of the end, growth goes on below what they read. A message gone to by
+    // the keys or a link keeps it, so that one near the end still settles there.
+    get scrollEndThreshold() {
+      return props.readerLetGo ? -1 : SCROLL_END_THRESHOLD;
+    },
     get scrollMargin() {
       return scrollMargin();
     },

@@ -63,6 +63,8 @@ export interface PageScroll {
   pendingMessage: Accessor<string | undefined>;
   setPendingMessage(id: string | undefined): void;
   shouldAnchorBottom: Accessor<boolean>;
+  /** The reader left the end by a scroll or a selection of their own, no message being gone to. */
+  readerLetGo: Accessor<boolean>;
   scheduleScrollState(element: HTMLElement): void;
   markScrollGesture(target: EventTarget): void;
   hasScrollGesture(): boolean;
@@ -178,7 +180,10 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     ),
   );
 
-  const shouldAnchorBottom = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined && !autoScroll.userScrolled();
+  const noMessageHeld = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined;
+  const shouldAnchorBottom = () => noMessageHeld() && !autoScroll.userScrolled();
+  // Let go of by the reader's own scroll or selection, not by going to a message.
+  const readerLetGo = () => noMessageHeld() && autoScroll.userScrolled();
 
   // Older history: one request per ownership key, asked for on a scroll while the reader is still
   // far enough from the top that, at the speed they go up, the page is in before they get there; a
@@ -322,6 +327,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     pendingMessage,
     setPendingMessage: (id) => setPendingMessage(id),
     shouldAnchorBottom,
+    readerLetGo,
     scheduleScrollState,
     markScrollGesture,
     hasScrollGesture,
