@@ -367,9 +367,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   createEffect(
     on(
       anchored,
-      (on) => {
+      (following) => {
         const pending = (virtualizer as unknown as { scrollState: { toEnd?: boolean } | null }).scrollState;
-        if (!on && pending?.toEnd) virtualizer.cancelScroll();
+        if (!following && pending?.toEnd) virtualizer.cancelScroll();
       },
       { defer: true },
     ),
