@@ -32,7 +32,9 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   // The box's width as of the last layout: read when the title changes, it laid out the whole
-  // page in the task that changed it. Before the first report it is read from the box.
+  // page in the task that changed it. Before the first report, and while the width moves (a
+  // change within the animation starts from where the box is now, not where the last frame
+  // left it), it is read from the box.
   let boxWidth: number | undefined;
   const sizes =
     typeof ResizeObserver === 'function'
@@ -48,7 +50,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
     boxWidth = undefined;
     sizes?.observe(element);
   };
-  const shownWidth = () => (!box?.isConnected ? undefined : (boxWidth ?? Math.ceil(box.getBoundingClientRect().width)));
+  const shownWidth = () => (!box?.isConnected ? undefined : boxWidth !== undefined && !animating() ? boxWidth : Math.ceil(box.getBoundingClientRect().width));
 
   const finish = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
