@@ -157,6 +157,43 @@ describe('Markdown', () => {
     selection.removeAllRanges();
   });
 
+  it('never takes words away that a text opened while it streams drew already, while the worker answers for older texts', async () => {
+    // The worker splits each text only when told, in the order asked, as it does when it lags.
+    const asked: { text: string; answer: () => void }[] = [];
+    const parsed: string[] = [];
+    const worker: MarkdownWorkerApi = {
+      ...silentWorker(),
+      projectMarkdown: (_owner, text) =>
+        new Promise((resolve) => asked.push({ text, answer: () => resolve({ text, blocks: [{ raw: text, src: text, mode: 'live' }] }) })),
+      parseMarkdown: async (text) => {
+        parsed.push(text);
+        return `<p>${text}</p>`;
+      },
+    };
+    const words = (count: number) => Array.from({ length: count }, (_, at) => `w${at} `).join('');
+    const [text, setText] = createSignal(words(40));
+    const root = mount(() => (
+      <MarkdownWorkerContext.Provider value={worker}>
+        <Markdown text={text()} streaming />
+      </MarkdownWorkerContext.Provider>
+    ));
+    const shown = [root().textContent!.trim()];
+    const watcher = new MutationObserver(() => shown.push(root().textContent!.trim()));
+    watcher.observe(root(), { childList: true, subtree: true, characterData: true });
+    cleanups.push(() => watcher.disconnect());
+    setText(words(48));
+    setText(words(50));
+    await until(() => asked.length === 3, 'the three texts asked');
+    asked[0]!.answer();
+    await until(() => parsed.includes(words(40)), 'the first text rendered');
+    await new Promise((done) => setTimeout(done));
+    for (const request of asked) request.answer();
+    await until(() => root().querySelector('p')?.textContent?.trim() === text().trim(), 'the newest text rendered');
+    // Each drawn state holds the words of the one before it: none went away and came back.
+    const lost = shown.filter((seen, at) => at > 0 && !seen.startsWith(shown[at - 1]!));
+    expect(lost).toEqual([]);
+  });
+
   it('draws a streamed block without the scripts, handlers and javascript: links its HTML carried', async () => {
     const hostile = '<p>safe <a href="javascript:alert(1)">link</a><img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 1</script><div onclick="window.__hit = 1">end</div>';
     const worker: MarkdownWorkerApi = { ...markdownWorker, parseMarkdown: async () => hostile };

@@ -16,6 +16,7 @@ import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWor
 import {
   canReusePendingBlock,
   completedProjection,
+  drawsMoreOf,
   fallback,
   isCodeBlock,
   keepUnchangedBlocks,
@@ -574,7 +575,13 @@ export function Markdown(props: MarkdownProps): JSX.Element {
 
   // Most deltas change neither the newest result nor the newest split; then nothing is drawn.
   const empty = createMemo(() => !text());
-  const blocks = createMemo(() => (empty() ? [] : pendingBlocks(result(), projection(), local.cacheKey, owner)));
+  const blocks = createMemo<RenderedBlock[]>((drawnLast) => {
+    if (empty()) return [];
+    const next = pendingBlocks(result(), projection(), local.cacheKey, owner);
+    // The worker answers behind a growing text: its rendering of an older text does not take the
+    // place of more of the same text drawn already, whose last words would go and come back.
+    return drawsMoreOf(drawnLast, next, text()) ? drawnLast : next;
+  }, []);
   createEffect(() => {
     const element = root();
     if (element) draw(element, blocks(), labels());

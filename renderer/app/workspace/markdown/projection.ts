@@ -106,6 +106,26 @@ export function canReusePendingBlock(shown: RenderedBlock | undefined, block: Ma
   return block.raw === shown.raw;
 }
 
+/** Whether the blocks, one after the other, are the start of the text. */
+function startOf(blocks: readonly RenderedBlock[], text: string): boolean {
+  let at = 0;
+  for (const block of blocks) {
+    if (!text.startsWith(block.raw, at)) return false;
+    at += block.raw.length;
+  }
+  return true;
+}
+
+const drawnLength = (blocks: readonly RenderedBlock[]) => blocks.reduce((length, block) => length + block.raw.length, 0);
+
+/** Whether `drawn` shows more of the start of `text` than `next` would: drawing `next` takes words away. */
+export function drawsMoreOf(drawn: readonly RenderedBlock[], next: readonly RenderedBlock[], text: string): boolean {
+  const length = drawnLength(drawn);
+  // Lengths first: they settle nearly every update, and only a shorter next is read through.
+  if (length <= drawnLength(next) || length > text.length) return false;
+  return startOf(drawn, text) && startOf(next, text);
+}
+
 /** Whether a code block's spans must be drawn anew rather than extended. */
 export function shouldResetCodeTokens(state: RenderedCodeState | undefined, language: string, generation: number, stableCount: number, raw: string): boolean {
   return !state || state.language !== language || state.generation !== generation || stableCount < state.stableCount || !raw.startsWith(state.raw);
