@@ -479,8 +479,16 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
   if (!isRecord(data) || !text(data.sessionID) || event.type === 'session.status') return;
   const sessionID = data.sessionID;
   const load = core.messageLoads.get(sessionID);
-  if (load && isPlacedDelta(event)) load.placedDeltas.push(event);
-  const reduction = core.reducer.reduce(core.raw(draft.session_message[sessionID]) ?? [], event);
+  const placed = load !== undefined && isPlacedDelta(event);
+  if (placed) load.placedDeltas.push(event);
+  // The newest page being read holds what a fragment past the end of its text lacks; it is placed
+  // with the page.
+  const holding = placed && load.newest ? load : undefined;
+  const reduction = core.reducer.reduce(core.raw(draft.session_message[sessionID]) ?? [], event, holding !== undefined);
+  if (holding && reduction?.held) {
+    holding.heldDeltas.push(event);
+    return;
+  }
   if (reduction) {
     projectV2(core, draft, reduction, followups);
     if (reduction.missing) followups.hydrate(sessionID, reduction.missing);

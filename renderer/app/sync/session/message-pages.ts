@@ -4,6 +4,7 @@
 import { normalizeSessionMessages, retry, type MessagePart, type SessionMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
+import { applyNewer, type Followups } from './event-application';
 import { mergeListInto, replaceList } from './in-place';
 import { compareMessages, compareText } from './ordering';
 import { mergeOptimisticPage, reconcileFetched } from './page-merge';
@@ -14,7 +15,7 @@ import { deletePartsOf, generation, sameGeneration, type SessionCore } from './s
 import type { MessageLoad, MessagePage, SessionData } from './store-types';
 import { needsOlderTurnRoot } from './v2-lists';
 
-export function createMessageLoad(): MessageLoad {
+export function createMessageLoad(newest: boolean): MessageLoad {
   return {
     touchedMessages: new Set(),
     removedMessages: new Set(),
@@ -29,6 +30,8 @@ export function createMessageLoad(): MessageLoad {
     touchedSource: new Set(),
     reconnected: false,
     placedDeltas: [],
+    newest,
+    heldDeltas: [],
   };
 }
 
@@ -103,10 +106,10 @@ function project(sessionID: string, source: readonly SessionMessageEntry[]): Pic
 const liveIds = (core: SessionCore, sessionID: string) => new Set((core.raw(core.data.message[sessionID]) ?? []).map((item) => item.id));
 
 /** Fetches one page and applies it; the newest page without `before`, older history with it. */
-export async function loadMessages(core: SessionCore, sessionID: string, limit: number, before?: string, mode?: 'prepend'): Promise<void> {
+export async function loadMessages(core: SessionCore, followups: Followups, sessionID: string, limit: number, before?: string, mode?: 'prepend'): Promise<void> {
   if (core.meta.loading[sessionID]) return;
   const token = generation(core, sessionID);
-  const load = createMessageLoad();
+  const load = createMessageLoad(before === undefined);
   core.messageLoads.set(sessionID, load);
   core.writeMeta((meta) => {
     meta.loading[sessionID] = true;
@@ -133,8 +136,14 @@ export async function loadMessages(core: SessionCore, sessionID: string, limit: 
     applied = true;
   } finally {
     const current = sameGeneration(core, sessionID, token);
-    if (!applied && current && core.messageLoads.get(sessionID) === load) dropOrphans(core, sessionID, load);
-    if (core.messageLoads.get(sessionID) === load) core.messageLoads.delete(sessionID);
+    const ours = core.messageLoads.get(sessionID) === load;
+    if (!applied && current && ours) dropOrphans(core, sessionID, load);
+    if (ours) core.messageLoads.delete(sessionID);
+    // Without the page, what was held back goes on where its texts end: nothing that came is lost.
+    if (!applied && current && ours && load.heldDeltas.length)
+      core.write((draft) => {
+        for (const event of load.heldDeltas) applyNewer(core, draft, event, followups);
+      });
     if (current)
       core.writeMeta((meta) => {
         delete meta.loading[sessionID];

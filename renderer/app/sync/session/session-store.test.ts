@@ -407,6 +407,37 @@ describe('pages and live events', () => {
     for (const text of shown(store)) expect(text).toBe('one two three four ');
   });
 
+  // After a reconnection the words sent while the stream was down come only with the re-read, and
+  // the words that arrive before it lie past the end of the text: drawn there, they showed a hole.
+  it.each([
+    { answer: 'lands', shownAfter: 'one two three four ' },
+    // Nothing that arrived is lost: without the page the words go on where the text ends.
+    { answer: 'fails', shownAfter: 'one three four ' },
+  ])('holds back the words past the end of a text after a reconnection until the re-read $answer', async ({ answer: outcome, shownAfter }) => {
+    const { entries, shown } = reconnected[0]!;
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', entries('one '));
+    await store.sync('s');
+    const word = (delta: string, offset: number) =>
+      store.applyV2({ id: `evt_${delta}`, type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta, offset, timestamp: 9 } });
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold(() => answer.promise);
+    server.entries.set('s', entries('one two '));
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    word('three ', 8);
+    word('four ', 14);
+    for (const text of shown(store)) expect(text).toBe('one ');
+    if (outcome === 'lands') answer.resolve(server.page({ sessionID: 's', limit: 20 }));
+    else answer.reject(new Error('gone'));
+    await vi.waitFor(() => expect(store.meta.loading.s).toBeUndefined());
+    for (const text of shown(store)) expect(text).toBe(shownAfter);
+    word('five ', shownAfter.length);
+    for (const text of shown(store)) expect(text).toBe(`${shownAfter}five `);
+  });
+
   it('reads a session again once the stream is back when its newest reply was unfinished when read', async () => {
     const server = fakeSessionServer();
     const store = server.store();

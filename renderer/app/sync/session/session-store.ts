@@ -127,7 +127,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       const hasPage = core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined;
       if (hasPage && core.data.info[sessionID] && !options.force) return;
       const limit = options.messageLimit ?? (core.meta.limit[sessionID] || initialMessagePageSize);
-      await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, sessionID, limit)]);
+      await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, followups, sessionID, limit)]);
     });
   }
 
@@ -152,7 +152,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     if (list && core.meta.at[sessionID] !== undefined && fresh(sessionID, MESSAGE_PAGE_FRESH_MS) && (core.meta.complete[sessionID] || list.length >= limit)) return;
     const again = core.inflight.get(sessionID);
     if (again) return again;
-    return runContentTask(sessionID, () => loadMessages(core, sessionID, limit));
+    return runContentTask(sessionID, () => loadMessages(core, followups, sessionID, limit));
   }
 
   function shouldPrefetch(sessionID: string, limit: number): boolean {
@@ -197,7 +197,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       touch(core, sessionID);
       const cursor = core.meta.cursor[sessionID];
       if (core.meta.loading[sessionID] || core.meta.complete[sessionID] || !cursor) return;
-      await loadMessages(core, sessionID, count, cursor, 'prepend');
+      await loadMessages(core, followups, sessionID, count, cursor, 'prepend');
     },
   };
 

@@ -99,6 +99,13 @@ export interface MessageLoad {
    * would otherwise forget what came after the newest was read.
    */
   placedDeltas: ReducerEvent[];
+  /** The load reads the newest page, which holds the reply being streamed. */
+  newest: boolean;
+  /**
+   * Placed fragments held back because they lie past the end of their text: what the stream
+   * missed comes with the page, and drawn before it they would show a hole.
+   */
+  heldDeltas: ReducerEvent[];
 }
 
 export interface MessagePage {

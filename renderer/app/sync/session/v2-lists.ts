@@ -13,6 +13,8 @@ export interface Reduction {
   touched: string[];
   /** A promoted input whose admission was never seen. */
   missing?: string;
+  /** A streamed fragment held back, unplaced: it goes past the end of its text. */
+  held?: boolean;
 }
 
 export const isCurrentSessionEvent = (event: { type: string }) => event.type.startsWith('session.next.');

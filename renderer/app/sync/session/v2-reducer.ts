@@ -37,7 +37,11 @@ interface PendingInput {
 }
 
 export interface V2SessionReducer {
-  reduce(messages: readonly Entry[], event: ReducerEvent): Reduction | undefined;
+  /**
+   * With `holdPastEnd`, a fragment whose offset lies past the end of its text is not placed: the
+   * reduction comes back `held`, with the list unchanged and nothing touched.
+   */
+  reduce(messages: readonly Entry[], event: ReducerEvent, holdPastEnd?: boolean): Reduction | undefined;
   /** Forgets a session's waiting inputs and item positions. */
   clear(sessionID: string): void;
 }
@@ -246,7 +250,17 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
     return { sessionID, messages: next, touched };
   }
 
-  function fold(messages: readonly Entry[], folded: Folded): Reduction | undefined {
+  /** Whether a fragment's offset lies past the end of the text it belongs to. */
+  function pastEnd(messages: readonly Entry[], data: JsonRecord, type: 'text' | 'reasoning'): boolean {
+    const offset = data.offset;
+    if (typeof offset !== 'number' || !Number.isInteger(offset)) return false;
+    const ordinal = num(data.ordinal) ? data.ordinal : 0;
+    const assistant = messages.findLast((entry): entry is AssistantEntry => entry.type === 'assistant' && entry.id === data.assistantMessageID);
+    const item = assistant?.content.filter((candidate) => candidate.type === type)[ordinal] as { text?: string } | undefined;
+    return item !== undefined && offset > (item.text ?? '').length;
+  }
+
+  function fold(messages: readonly Entry[], folded: Folded, holdPastEnd: boolean): Reduction | undefined {
     const { data, created: T } = folded;
     const sessionID = data.sessionID as string;
     const assistantID = String(data.assistantMessageID);
@@ -335,6 +349,7 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
       case 'session.reasoning.delta': {
         const kind = folded.type === 'session.text.delta' ? 'text' : 'reasoning';
         const delta = text(data.delta) ? data.delta : '';
+        if (holdPastEnd && pastEnd(messages, data, kind)) return { ...unchanged(messages, sessionID), held: true };
         return updateItem(messages, sessionID, data, kind, (item) => ({ ...item, text: placeDelta((item as { text?: string }).text ?? '', delta, data.offset) }) as ContentItem);
       }
       case 'session.text.ended':
@@ -465,7 +480,7 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
   }
 
   return {
-    reduce(messages, event) {
+    reduce(messages, event, holdPastEnd = false) {
       const data = event.data;
       if (!isRecord(data) || !text(data.sessionID)) return undefined;
       let folded: Folded | undefined;
@@ -477,7 +492,7 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
         folded = { id: text(event.id) ? event.id : `evt_unnamed_${++unnamed}`, type: event.type, data, created };
         if (event.metadata) folded.metadata = event.metadata;
       }
-      return folded ? fold(messages, folded) : undefined;
+      return folded ? fold(messages, folded, holdPastEnd) : undefined;
     },
     clear(sessionID) {
       pending.delete(sessionID);
