@@ -32,6 +32,8 @@ const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
 const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
 const EDITOR = '[data-component="prompt-input"]';
 
+type StoredEntry = { id: string; type: string; content?: { type: string; text?: string }[] };
+
 /** A session of `messages` seeded messages in a project of its own, open in the window. */
 async function openSeeded(app: AppProcess, messages: number) {
   const page = await app.page();
@@ -50,12 +52,18 @@ async function openSeeded(app: AppProcess, messages: number) {
     prompt: (text: string) => api.post(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text } }),
     ended: () => waitFor(async () => !((await api.get('/api/session/active')) as Record<string, unknown>)[id], 'the turn to end', 60_000),
     stop: () => api.post(`/api/session/${id}/interrupt`),
-    /** The text of the newest reply as the server keeps it. */
-    storedReply: async () => {
-      const entries = ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: { type: string; content?: { type: string; text?: string }[] }[] }).data;
+    /** The stand-in keeps the session's older pages on their way, or lets them go. */
+    holdPages: (held: boolean) => api.post(`/api/session/${id}/hold-older-pages`, { held, newest: true }),
+    pagesWaiting: async () => ((await api.get(`/api/session/${id}/hold-older-pages`)) as { waiting: number }).waiting,
+    /** The text of the newest reply as the server keeps it; read by its id, it is no page. */
+    storedReply: async (replyID?: string) => {
+      const entries = replyID
+        ? [(await api.get(`/api/session/${id}/message/${replyID}`)) as StoredEntry]
+        : ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: StoredEntry[] }).data;
       const reply = entries.find((entry) => entry.type === 'assistant');
       return (reply?.content ?? []).filter((item) => item.type === 'text').map((item) => item.text ?? '').join('');
     },
+    replyID: async () => ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: StoredEntry[] }).data.find((entry) => entry.type === 'assistant')?.id,
   };
 }
 
@@ -74,6 +82,24 @@ async function expectInOrder(page: Page): Promise<number> {
   if (words) expect(words).toEqual(numbered.slice(0, words.length));
   return words?.length ?? 0;
 }
+
+/**
+ * Keeps in `received` each moment, from now on, at which the last reply shows numbered words that
+ * are not the first ones in order: a hole, as its neighbours. Checked on every change of the page.
+ */
+const recordHoles = (page: Page) =>
+  page.evaluate(() => {
+    const holes: string[] = [];
+    window.received = holes;
+    const observer = new MutationObserver(() => {
+      const parts = document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+      const words = (parts[parts.length - 1]?.textContent ?? '').split(/\s+/).filter((word) => /^w\d{4}$/.test(word));
+      const at = words.findIndex((word, index) => word !== `w${String(index + 1).padStart(4, '0')}`);
+      if (at !== -1) holes.push(words.slice(Math.max(0, at - 1), at + 1).join(' '));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    window.off = () => observer.disconnect();
+  });
 
 const editorText = (page: Page) => page.locator(EDITOR).evaluate((element) => (element as HTMLElement).innerText.replace(/\u00a0/g, ' ').trim());
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
@@ -243,7 +269,7 @@ describe('streaming into the timeline', () => {
     await session.stop();
   });
 
-  it('shows every word once where the stream was cut mid-reply, after a reload and in a second window opened mid-reply, where words sent while a page came were lost', async () => {
+  it('shows every word once where the stream was cut mid-reply, with no hole at any moment after a cut, after a reload and in a second window opened mid-reply, where words sent while a page came were lost', async () => {
     const app = await launch();
     // Long enough that the newest page begins inside an older turn, and is read in two requests.
     const session = await openSeeded(app, 200);
@@ -252,12 +278,25 @@ describe('streaming into the timeline', () => {
     await session.prompt('scenario:numbered');
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     // Each cut loses what the server sends until the window is connected again and reads the
-    // reply anew, while the reply goes on.
+    // reply anew, while the reply goes on: the words that came before the re-read were drawn past
+    // a hole until it landed.
+    await recordHoles(page);
+    const replyID = await session.replyID();
+    const storedWords = async () => (await session.storedReply(replyID)).split(/\s+/).filter(Boolean).length;
     for (let cut = 0; cut < 3; cut++) {
       const before = (await shownWords(page))?.length ?? 0;
+      // Once, the re-read waits while words go on arriving.
+      if (cut === 0) await session.holdPages(true);
       expect(((await api.post('/api/event/standin/drop')) as { dropped: number }).dropped).toBeGreaterThan(0);
+      if (cut === 0) {
+        await waitFor(async () => (await session.pagesWaiting()) > 0 || undefined, 'the re-read on its way');
+        const sent = await storedWords();
+        await waitFor(async () => (await storedWords()) >= sent + 20 || undefined, 'words sent while the re-read is on its way');
+        await session.holdPages(false);
+      }
       await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 40 || undefined, 'the reply going on after the cut');
     }
+    expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
     for (let reload = 0; reload < 2; reload++) {
       const before = (await shownWords(page))?.length ?? 0;
       await page.reload();

@@ -175,6 +175,12 @@ describe('a scripted turn', () => {
     const { body } = await older;
     expect(body.data.data).toHaveLength(10);
     expect(body.data.data[0]!.id).not.toBe(newest.body.data.data[0]!.id);
+    // Asked to, it holds the newest page as well.
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: true, newest: true });
+    const held = read();
+    await expect.poll(async () => (await server.json<{ data: { waiting: number } }>('GET', `/api/session/${session.id}/hold-older-pages`)).body.data.waiting).toBe(1);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: false });
+    expect((await held).body.data.data[0]!.id).toBe(newest.body.data.data[0]!.id);
   });
 
   it('a prompt sent while a turn runs stays admitted until that turn ends', async () => {

@@ -390,16 +390,18 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   });
 
   // The stand-in's own, for tests: older pages of a session's history (reads with a cursor) wait
-  // while held, so that a client can be caught with a page still on its way.
-  const heldPages = new Map<string, { waiting: number; release: Promise<void>; open: () => void }>();
+  // while held, so that a client can be caught with a page still on its way; with `newest`, the
+  // newest page waits too.
+  const heldPages = new Map<string, { waiting: number; newest: boolean; release: Promise<void>; open: () => void }>();
   router.post('/api/session/:sessionID/hold-older-pages', async (ctx) => {
     const session = sessionOf(ctx);
-    const held = optionalBoolean((await ctx.body()).held, 'held') ?? true;
+    const body = await ctx.body();
+    const held = optionalBoolean(body.held, 'held') ?? true;
     const gate = heldPages.get(session.id);
     if (held && !gate) {
       let open = () => {};
       const release = new Promise<void>((resolve) => (open = resolve));
-      heldPages.set(session.id, { waiting: 0, release, open });
+      heldPages.set(session.id, { waiting: 0, newest: optionalBoolean(body.newest, 'newest') ?? false, release, open });
     } else if (!held && gate) {
       heldPages.delete(session.id);
       gate.open();
@@ -436,8 +438,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 10_000);
     // A cursor goes on in the direction of the page that gave it out, unless the request says otherwise.
     const cursor = decodeCursor(ctx.query.get('cursor'), isMessageCursor);
-    const gate = cursor === undefined ? undefined : heldPages.get(session.id);
-    if (gate) {
+    const gate = heldPages.get(session.id);
+    if (gate && (cursor !== undefined || gate.newest)) {
       gate.waiting++;
       await gate.release;
     }
