@@ -1,7 +1,7 @@
 import { createEffect, createMemo, createRoot, untrack } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { fixed, trackMessage, wholeList } from './fixed';
+import { fixed, storeRecords, trackMessage, wholeList } from './fixed';
 import { assistantEntry, fakeSessionServer, sessionRecord, userEntry } from './test-fixtures';
 
 interface Item {
@@ -49,6 +49,26 @@ describe('wholeList', () => {
     const list = [{ id: 'a', text: 'one' }];
     expect(wholeList(list)).toBe(list);
     expect(fixed(list[0]!)).toBe(list[0]);
+  });
+});
+
+describe('storeRecords', () => {
+  it('gives the items the store forms the list holds, reactive, and leaves the list as plain as it was', () => {
+    const [state, setState] = createStore<{ list: Item[] }>({ list: [{ id: 'a', text: 'one' }, { id: 'b', text: 'two' }] });
+    const plain = fixed(state).list;
+    const forms = storeRecords(plain);
+    expect(forms.map(fixed)).toEqual(plain);
+    let texts: string[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => (texts = forms.map((item) => item.text)));
+      return done;
+    });
+    setState('list', 1, 'text', 'changed');
+    expect(texts).toEqual(['one', 'changed']);
+    expect(Object.getOwnPropertySymbols(plain)).toEqual([]);
+    expect(untrack(() => state.list.map((item) => item))).toEqual(forms);
+    expect(untrack(() => state.list[0])).toBe(forms[0]);
+    dispose();
   });
 });
 

@@ -6,7 +6,7 @@
 // instead of one per field, read from the plain record after `trackMessage`, which the sync layer
 // wakes on every write of the message or of its parts.
 import { $PROXY, $TRACK, batch, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
-import { $RAW } from 'solid-js/store';
+import { $RAW, createStore, unwrap } from 'solid-js/store';
 import { knownStoreSymbols } from './in-place';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
@@ -106,6 +106,28 @@ export function plainList<T>(list: readonly T[]): readonly T[] {
   if (!raw) return list;
   void store[$TRACK];
   return raw.slice();
+}
+
+// A record passes through this store alone to be given its store form: the form is the record's
+// own, whichever store hands it out, so it reads and wakes as it does through the list holding
+// it. A list read through the store keeps a proxy and a map of its signals for its life.
+let passage: { record?: object } | undefined;
+
+/** The store form of a store's plain record, without reading anything that holds it. */
+export function storeRecord<T extends object>(record: T): T {
+  const known = (record as T & { [$PROXY]?: T })[$PROXY];
+  if (known) return known;
+  const through = (passage ??= createStore<{ record?: object }>({})[0]);
+  const plain = unwrap(through);
+  plain.record = record;
+  const form = untrack(() => through.record) as T;
+  delete plain.record;
+  return form;
+}
+
+/** The store forms of a store list's plain items; the list itself is not read through the store. */
+export function storeRecords<T extends object>(list: readonly T[]): readonly T[] {
+  return list.map(storeRecord);
 }
 
 /** The store form of one item of a store list, given its plain record; the list is not tracked. */

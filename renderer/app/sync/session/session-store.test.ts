@@ -442,6 +442,7 @@ describe('pages and live events', () => {
     const server = fakeSessionServer();
     const store = server.store();
     for (const id of ['s', 't']) server.records.set(id, sessionRecord(id));
+    server.records.set('s', sessionRecord('s'));
     server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half'])]);
     server.entries.set('t', [userEntry('msg_v', 1), assistantEntry('msg_b', 2, ['done'], { time: { created: 2, completed: 3 } })]);
     await store.sync('s');
@@ -638,6 +639,21 @@ describe('events', () => {
     expect(store.data.session_diff.s).toEqual([entry]);
     store.apply({ type: 'session.diff', properties: { sessionID: 's', diff: [] } });
     expect(store.data.session_diff.s).toEqual([]);
+  });
+
+  it('keeps one record of a time a message and its entry hold alike, both written as the turn ends', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half'])]);
+    await store.sync('s');
+    const time = (id: string) => [unwrap(store.data.message).s?.find((item) => item.id === id)?.time, unwrap(store.data.session_message).s?.find((item) => item.id === id)?.time];
+    for (const id of ['msg_u', 'msg_a']) expect(time(id)[0]).toBe(time(id)[1]);
+    const completed = createRoot(() => createMemo(() => store.data.message.s?.find((item) => item.id === 'msg_a')?.time));
+    store.applyV2({ id: 'evt_end', type: 'session.next.step.ended', data: { sessionID: 's', assistantMessageID: 'msg_a', finish: 'stop', timestamp: 5 } });
+    expect(time('msg_a')).toEqual([{ created: 2, completed: 5 }, { created: 2, completed: 5 }]);
+    expect(completed()).toMatchObject({ completed: 5 });
+    expect(time('msg_u')).toEqual([{ created: 1 }, { created: 1 }]);
   });
 
   it('fetches and shows a message whose prompt was promoted without being seen admitted', async () => {

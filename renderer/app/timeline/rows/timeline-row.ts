@@ -57,7 +57,10 @@ export const TimelineRow = {
   TurnGap: make('TurnGap'),
   UserMessage: make('UserMessage'),
   TurnDivider: make('TurnDivider'),
-  AssistantPart: make('AssistantPart'),
+  // One for each part of the history: built in one literal, where a spread left its last fields
+  // in a property store of their own.
+  AssistantPart: (fields: Fields<'AssistantPart'>): RowOf<'AssistantPart'> =>
+    Object.freeze({ _tag: 'AssistantPart', userMessageID: fields.userMessageID, group: fields.group, previousAssistantPart: fields.previousAssistantPart }),
   Thinking: make('Thinking'),
   DiffSummary: make('DiffSummary'),
   Error: make('Error'),

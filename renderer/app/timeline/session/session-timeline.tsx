@@ -3,7 +3,7 @@
 // read, older history), its message anchors in the location, and the keys that move between the
 // timeline and the prompt. The session page mounts it for the routed session.
 import { useLocation, useNavigate } from '@solidjs/router';
-import { createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createMemo, onCleanup, Show, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
@@ -18,7 +18,7 @@ import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
-import { fixed, plainList, storeItems, trackMessage } from '../../sync/session/fixed';
+import { fixed, plainList, storeRecords, trackMessage } from '../../sync/session/fixed';
 
 function readSettings(): TimelineSettings {
   try {
@@ -135,7 +135,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     parts: (id) => {
       trackMessage(id);
       const list = fixed(data.store.part)[id];
-      return list && untrack(() => storeItems(data.store.part[id] ?? []));
+      return list && storeRecords(list);
     },
     storedParts: (id) => fixed(data.store.part)[id],
     partText: () => data.store.part_text_accum_delta,
