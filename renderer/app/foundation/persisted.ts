@@ -232,19 +232,36 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
 export function readDraftAhead(targetOrKey: PersistTarget | string, platform: Platform): () => void {
   const target = resolveTarget(toTarget(targetOrKey), platform);
   if (!target.draft || !platform.draftStore) return () => undefined;
-  const drops = [platform.draftStore.readAhead(draftKey(target))];
-  if (isDesktop(platform)) {
-    const older = [target.storage ?? DEFAULT_STORE_NAME, ...(target.legacyStorageNames ?? [])].map((name) => [name, [target.key]] as const);
-    const legacy = target.legacy?.length ? [[LEGACY_STORAGE, target.legacy] as const] : [];
-    for (const [name, keys] of [...older, ...legacy]) {
-      const ahead = platform.storage(name).readAhead;
-      if (ahead) drops.push(ahead(keys));
-    }
-  }
-  return () => {
-    for (const drop of drops) drop();
-  };
+  return dropAll([platform.draftStore.readAhead(draftKey(target)), ...namedPlacesAhead(target, platform)]);
 }
+
+/**
+ * Asks for stored values now, for the first binding of each to take: a binding made as its screen
+ * is built would wait a round trip for its answer there. Answers a function that drops the answers.
+ */
+export function readStoredAhead(targets: readonly (PersistTarget | string)[], platform: Platform): () => void {
+  return dropAll(targets.flatMap((targetOrKey) => {
+    const target = resolveTarget(toTarget(targetOrKey), platform);
+    return target.draft ? [] : namedPlacesAhead(target, platform);
+  }));
+}
+
+/** Reads ahead every named store a desktop binding of the target asks at its first read. */
+function namedPlacesAhead(target: PersistTarget, platform: Platform): (() => void)[] {
+  if (!isDesktop(platform)) return [];
+  const own = [target.storage ?? DEFAULT_STORE_NAME, ...(target.legacyStorageNames ?? [])].map((name) => [name, [target.key]] as const);
+  const legacy = target.legacy?.length ? [[LEGACY_STORAGE, target.legacy] as const] : [];
+  const drops: (() => void)[] = [];
+  for (const [name, keys] of [...own, ...legacy]) {
+    const ahead = platform.storage(name).readAhead;
+    if (ahead) drops.push(ahead(keys));
+  }
+  return drops;
+}
+
+const dropAll = (drops: readonly (() => void)[]) => () => {
+  for (const drop of drops) drop();
+};
 
 /** Removes one value from all its places; nothing is awaited or reported. */
 export function removePersisted(targetOrKey: PersistTarget | string, platform: Platform): void {

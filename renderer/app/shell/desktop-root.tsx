@@ -22,7 +22,9 @@ import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from '../workspace/wsl-servers';
 import { readTabsAhead } from '../workspace';
-import { cachedHealthCheck, platformServices } from '../sync/servers';
+import { cachedHealthCheck, platformServices, SERVER_STORE_TARGET } from '../sync/servers';
+import { readStoredAhead } from '../foundation/persisted';
+import { APP_VERSION_KEY, SETTINGS_KEY } from '../foundation/settings';
 import { readStartLanguage } from './start-language';
 import type { MenuRelay } from './startup/intake';
 import { getLastActiveUrl, setLastActiveUrl } from './startup/last-route';
@@ -192,6 +194,9 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   // An answer the first screen did not take is not kept past it.
   void startup.then(readStartDraftAhead(platform, getLastActiveUrl(props.windowState.id ?? 'browser')));
   void startup.then(readTabsAhead(platform));
+  // The server list and the settings are bound as the interface is built, and it waits for the
+  // first: asked then, each answer came a round trip later, behind the building.
+  void startup.then(readStoredAhead([SERVER_STORE_TARGET, SETTINGS_KEY, APP_VERSION_KEY], platform));
   return (
     <Show when={language.state === 'ready'} fallback={<LoadingSplash />}>
       <PlatformProvider value={platform}>
