@@ -150,6 +150,13 @@ module.exports = {
       to: { path: `^renderer/app/(${PRIVATE.join('|')})/`, pathNot: ['^renderer/app/$1/', '^renderer/app/[^/]+/index\\.tsx?$'] },
     },
     {
+      name: 'early-start-stays-small',
+      comment: "the main process's first steps, which the browser's start waits for, do not load the rest of the runtime",
+      severity: 'error',
+      from: { path: '^(main/(launch|identity|test-mode|adoption/profile)|platform/runtime/early)\\.ts$' },
+      to: { path: '^platform/runtime/(index|app)\\.ts$', reachable: true },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'the import names nothing that exists',
       severity: 'error',

@@ -9,8 +9,7 @@ import { appId, APP_NAMES, PREVIOUS_IDS, runChannel, type Channel } from './iden
 import { crashDumpFolder } from './logging/crash';
 import { ensureLoopbackNoProxy } from './shell-env';
 import { makeTestRoot, type TestRoot } from './test-mode';
-import { DEFAULT_WINDOW_SIZE } from './windows/geometry';
-import { DEFAULT_BACKGROUNDS, readLaunchHints } from './windows/launch-hints';
+import { DEFAULT_BACKGROUNDS, DEFAULT_WINDOW_SIZE, readLaunchHints } from './windows/launch-hints';
 import { frameColorsFor, launchPageHtml } from '../common/launch-frame';
 import type { PathName } from '../platform/runtime/paths';
 import type { WindowOptions } from '../platform/runtime/window';

@@ -2,10 +2,8 @@
 // user moves and resizes it.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openableHeight, openableWidth } from './launch-hints';
+import { DEFAULT_WINDOW_SIZE, openableHeight, openableWidth } from './launch-hints';
 import { displayMatching, type AppWindow, type Bounds, type Display, type Rect } from '../../platform/runtime';
-
-export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
 
 export interface WindowGeometry {
   x?: number;

@@ -8,6 +8,9 @@ export interface LaunchHints {
   bounds?: { x?: number; y?: number; width: number; height: number; isMaximized?: boolean };
 }
 
+/** A window's size when none is kept. */
+export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
+
 /** A window's background before its page has painted one, by the desktop's tone. */
 export const DEFAULT_BACKGROUNDS = { light: '#f7f3ea', dark: '#070b14' } as const;
 

@@ -17,14 +17,18 @@ interface Sent {
   params?: Record<string, unknown>;
 }
 
-/** A browser on the far end of the pipe, showing its launch page as target T1, that answers every command. */
-function fakeBrowser() {
+/**
+ * A browser on the far end of the pipe, showing its launch page as target T1, that answers every
+ * command; with `holdPermissions`, its permission answers wait for `grant()`.
+ */
+function fakeBrowser({ holdPermissions = false } = {}) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const sent: Sent[] = [];
   const results: Record<string, unknown> = { 'Browser.getWindowForTarget': { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: 'normal' } } };
   const write = (message: Record<string, unknown>) => fromBrowser.write(`${JSON.stringify(message)}\0`);
   let targets = 1;
+  const heldAnswers: (() => void)[] = [];
   toBrowser.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
       const message = JSON.parse(text) as Sent;
@@ -48,7 +52,9 @@ function fakeBrowser() {
         write({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: { targetId, type: 'page', url: `${ORIGIN}/index.html`, ...openerId }, waitingForDebugger: false } });
         Object.assign(result, { sessionId });
       }
-      write({ id: message.id, sessionId: message.sessionId, result });
+      const answer = () => write({ id: message.id, sessionId: message.sessionId, result });
+      if (holdPermissions && message.method === 'Browser.setPermission') heldAnswers.push(answer);
+      else answer();
     }
   });
   // Only what the host asks of its process: that it has exited, once it is closed.
@@ -59,6 +65,7 @@ function fakeBrowser() {
     event: (method: string, params: Record<string, unknown>, sessionId = 'S1') => write({ method, params, sessionId }),
     sent,
     served: () => sent.filter((message) => message.method === 'Fetch.fulfillRequest').map((message) => message.params?.requestId),
+    grant: () => heldAnswers.splice(0).forEach((answer) => answer()),
     /** The browser ends: its pipe closes. */
     end: () => fromBrowser.destroy(),
   };
@@ -108,6 +115,21 @@ describe('the first window’s app page and the launch page it replaces', () => 
     await ticks();
     expect(browser.served()).toEqual(['R1']);
     expect(open.launchPaintTime()).toBeTypeOf('number');
+  });
+
+  it('is set up while the browser applies its permissions, and is ready only once they are applied', async () => {
+    const browser = fakeBrowser({ holdPermissions: true });
+    const host = (open = newHost());
+    host.prepare({ width: 800, height: 600 }, '<p>launch</p>', browser.launched);
+    let ready = false;
+    const created = host.createWindow({ width: 800, height: 600, kind: 'main' }).then(() => (ready = true));
+    await ticks();
+    const methods = browser.sent.map((message) => message.method);
+    expect(methods).toContain('Browser.setPermission');
+    expect(methods).toContain('Page.addScriptToEvaluateOnNewDocument');
+    expect(ready).toBe(false);
+    browser.grant();
+    await created;
   });
 
   it('waits only briefly for a launch page that does not paint, and only for the first document', async () => {

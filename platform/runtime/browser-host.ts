@@ -46,6 +46,8 @@ interface Browser {
   process: ChildProcess;
   connection: CdpConnection;
   session: CdpSession;
+  /** Settles once the permissions its pages are given have been applied. */
+  permitted: Promise<unknown>;
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
@@ -184,7 +186,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   }
 
   async createWindow(options: WindowOptions): Promise<AppWindow> {
-    const [{ page, paused, shown }, port] = await Promise.all([this.openPage(options), this.socket.start()]);
+    const [{ page, paused, shown, browser }, port] = await Promise.all([this.openPage(options), this.socket.start()]);
     // A window that already shows the launch page stays in view: what it shows is the first screen's frame.
     const window = new AppWindow(page, this, shown ? { ...options, show: true } : options);
     this.windows.set(page.targetId, window);
@@ -212,6 +214,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     await Promise.all([
       page.setUp({ ...this.pageDomains(), initScript: this.initScript({ socketUrl: `ws://127.0.0.1:${port}/`, windowId: link.windowId, secret: link.secret }) }, paused),
       downloads ? saveDownloadsOf(page.session, downloads, `${this.options.profileDir()}-downloads`, (outcome) => this.reportDownload(outcome)) : undefined,
+      browser.permitted,
     ]);
     // The launch page paints its own ground: a script run in it now would only hold up its first paint.
     if (options.backgroundColor && !shown) await window.setBackgroundColor(options.backgroundColor);
@@ -290,7 +293,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     });
   }
 
-  private async openPage(options: WindowOptions): Promise<{ page: PageTarget; paused: boolean; shown: boolean }> {
+  private async openPage(options: WindowOptions): Promise<{ page: PageTarget; paused: boolean; shown: boolean; browser: Browser }> {
     const size = { width: options.width ?? DEFAULT_SIZE.width, height: options.height ?? DEFAULT_SIZE.height };
     const browser = this.browser ?? (await this.launch(options, size));
     const first = this.firstPage;
@@ -308,13 +311,13 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
         // A window started where it is wanted is not placed again: the browser is still busy starting.
         const inPlace = prepared?.width === size.width && prepared.height === size.height && (!placed || (prepared.x === placed.x && prepared.y === placed.y));
         if (!inPlace) await this.placePage(page, { ...size, ...placed });
-        return { page, paused: false, shown };
+        return { page, paused: false, shown, browser };
       }
     }
     const opener = this.focusedWindow() ?? this.allWindows()[0];
     const page = !opener || this.options.headless ? await this.newTarget(browser) : await this.openPopup(opener, options, size);
     await this.placePage(page, { ...size, x: options.x, y: options.y });
-    return { page, paused: true, shown: false };
+    return { page, paused: true, shown: false, browser };
   }
 
   private claim(key: string, what: string): Promise<PageTarget> {
@@ -375,7 +378,7 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
   private async startBrowser(options: WindowOptions, size: { width: number; height: number }, launchHtml?: string, early?: LaunchedBrowser): Promise<Browser> {
     this.closing = false;
     const launched = early ?? this.spawnBrowser(options, size, launchHtml);
-    const browser: Browser = { ...launched, session: launched.connection.browser };
+    const browser: Browser = { ...launched, session: launched.connection.browser, permitted: Promise.resolve() };
     let resolveFirst: (page: PageTarget) => void = () => undefined;
     this.firstPage = new Promise<PageTarget>((resolve) => (resolveFirst = resolve));
     browser.session.on('Target.attachedToTarget', (params) => this.attached(browser, params, resolveFirst));
@@ -387,7 +390,8 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     failed.catch(() => undefined);
     await Promise.race([browser.session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }), failed]);
     this.browser = browser;
-    await Promise.all([
+    // Applied while the first window's page is set up; no window loads its page before.
+    browser.permitted = Promise.all([
       ...LOCAL_NETWORK_PERMISSIONS.map((name) => this.applyPermission(browser, this.options.appOrigin, name, 'granted')),
       ...this.permissions.map(({ origin, name, setting }) => this.applyPermission(browser, origin, name, setting)),
     ]);
