@@ -51,6 +51,48 @@ async function palette(page, text) {
   if (text) await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
 }
 
+const EDITOR = '[data-component="session-prompt-dock"] [data-component="prompt-input"]';
+const ENTRY = '[data-slot="prompt-attachment-entry"][data-kind="attachment"]';
+// Object URLs of every image attached so far: how many still answer is what is held of their bytes.
+const attached = [];
+const IMAGE_SIDE = Number(process.env.BENCH_IMAGE_SIDE ?? 256);
+
+/** Drops a PNG of random pixels (different bytes every time) on the composer; answers its thumbnail's URL. */
+async function dropImage(page) {
+  const before = await page.locator(`${ENTRY} img`).count();
+  await page.evaluate(async (side) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d');
+    const pixels = context.createImageData(side, side);
+    for (let at = 0; at < pixels.data.length; at += 65_536) crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const data = new DataTransfer();
+    data.items.add(new File([blob], `shot-${Date.now()}.png`, { type: 'image/png' }));
+    const form = document.querySelector('[data-component="session-prompt-dock"] [data-component="prompt-input-v2"]');
+    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, IMAGE_SIDE);
+  await until(async () => (await page.locator(`${ENTRY} img`).count()) > before, 'the thumbnail');
+  const url = await page.locator(`${ENTRY} img`).last().getAttribute('src');
+  attached.push(url);
+  return url;
+}
+
+/** How many of the attached images' object URLs still give their bytes, and those bytes in MiB. */
+async function heldImages(page) {
+  return page.evaluate(async (urls) => {
+    let count = 0;
+    let bytes = 0;
+    for (const url of urls) {
+      const blob = await fetch(url).then((response) => response.blob()).catch(() => undefined);
+      if (blob) (count++, (bytes += blob.size));
+    }
+    return { count, mib: bytes / 1024 / 1024 };
+  }, attached.slice());
+}
+
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
   review: async ({ page }) => {
@@ -138,6 +180,24 @@ const SCENARIOS = {
     await page.locator(`${dock} [role="checkbox"]`, { hasText: 'About' }).click();
     await page.locator(`${dock} [data-action="question-next"]`).click();
     await gone(page, dock);
+    await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
+  },
+  // An image of its own bytes dropped into the prompt, then taken out by its remove button.
+  'image removed': async ({ page }) => {
+    const url = await dropImage(page);
+    const entry = page.locator(`${ENTRY}:has(img[src="${url}"])`);
+    await entry.hover();
+    await entry.locator('[data-slot="prompt-attachment-remove"]').click();
+    await gone(page, ENTRY);
+  },
+  // An image dropped in and sent with a line of text; the sent message keeps showing it.
+  'image sent': async ({ page, app, sessionID }) => {
+    await dropImage(page);
+    await page.locator(EDITOR).focus();
+    await page.keyboard.type(`an image ${++sent}`);
+    await page.keyboard.press('Enter');
+    await gone(page, ENTRY);
+    await shown(page, `[data-component="user-message"]:has-text("an image ${sent}") [data-slot="attachment-image"]`);
     await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
   },
   // A second window on another project, closed from its menu; the main process's heap is read too.
@@ -241,6 +301,7 @@ async function runScenario(name, dist) {
   if (log) delete process.env.BENCH_APP_LOG;
   const main = log ? await mainInspector(log) : undefined;
   try {
+    attached.length = 0;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
@@ -249,7 +310,7 @@ async function runScenario(name, dist) {
       await SCENARIOS[name](context).catch((error) => {
         throw new Error(`at time ${index}: ${error.message}`);
       });
-      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}) };
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}) };
       // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
@@ -266,7 +327,7 @@ async function runScenario(name, dist) {
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {
