@@ -93,6 +93,27 @@ async function heldImages(page) {
   }, attached.slice());
 }
 
+let imageSession;
+/** A session in the project whose turns each sent an image of its own (PNGs drawn in the page). */
+async function seedImageSession(page, app) {
+  const project = join(app.home, 'work', 'project');
+  const session = await app.api.post('/api/session', { location: { directory: project } });
+  for (let turn = 0; turn < 12; turn++) {
+    const uri = await page.evaluate(async (side) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = side;
+      const context = canvas.getContext('2d');
+      const pixels = context.createImageData(side, side);
+      for (let at = 0; at < pixels.data.length; at += 65_536) crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, IMAGE_SIDE);
+    await app.api.post(`/api/session/${session.id}/prompt`, { id: `msg_${(Date.now() * 1000 + ++sent).toString(16)}`, prompt: { text: `picture ${turn}`, files: [{ uri, name: `picture-${turn}.png` }] } });
+    await until(async () => !(await app.api.get('/api/session/active'))[session.id], 'the turn to end');
+  }
+  return session.id;
+}
+
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
   review: async ({ page }) => {
@@ -108,6 +129,15 @@ const SCENARIOS = {
     await page.keyboard.type('echo hi; exit');
     await page.keyboard.press('Enter');
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  // The same with a long output kept in its scroll-back before the shell ends.
+  'terminal output': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('seq -f "line %g of a long output" 1 20000; sleep 0.2; exit');
+    await page.keyboard.press('Enter');
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 60_000 });
   },
   'file viewer': async ({ page }) => {
     await palette(page, 'app.ts');
@@ -133,6 +163,37 @@ const SCENARIOS = {
     await page.keyboard.press(`${MOD}+Shift+R`);
     await gone(page, `${SIDE}[data-review]`);
   },
+  // A line comment written from the review's gutter, then taken out of the prompt by its card's remove button.
+  'line comment': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    const preview = page.locator(`${SIDE} [data-slot="session-review-v2-diff-scroll"]`);
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    const line = preview.locator('[data-line-type="change-addition"]').first();
+    const plus = preview.locator('button[aria-label="Comment"]');
+    await until(async () => {
+      if ((await editor.locator('textarea').count()) > 0) return true;
+      await line.hover();
+      const box = await plus.boundingBox();
+      if (!box) return undefined;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      if (!(await plus.isVisible())) return undefined;
+      await page.mouse.down();
+      await page.mouse.up();
+      return (await editor.locator('textarea').count()) > 0 || undefined;
+    }, 'the comment editor');
+    await editor.locator('textarea').focus();
+    await page.keyboard.type(`a comment ${++sent}`);
+    await page.keyboard.press('Enter');
+    const entry = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await shown(page, '[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await entry.hover();
+    await entry.locator('[data-slot="prompt-attachment-remove"]').click();
+    await gone(page, '[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await until(async () => (await preview.locator('[data-comment-id]').count()) === 0, 'the comment gone from the review');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
   settings: async ({ page }) => {
     await page.keyboard.press(`${MOD}+Comma`);
     const dialog = '[data-component="dialog-v2"][data-variant="settings"]';
@@ -155,6 +216,30 @@ const SCENARIOS = {
     await shown(page, '[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]');
     await page.keyboard.press('Escape');
     await gone(page, '[data-component="command-palette"]');
+  },
+  // The model dialog from the prompt's key, its way to the model manager, and the model button's chooser.
+  'model dialogs': async ({ page }) => {
+    await page.locator(EDITOR).focus();
+    await page.keyboard.press(`${MOD}+Quote`);
+    await shown(page, '[role="dialog"][aria-label="Select model"], [role="dialog"]:has-text("Select model")');
+    await page.locator('[data-action="dialog-model-manage"]').click();
+    await shown(page, '[data-action="dialog-model-manage"]').catch(() => undefined);
+    await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-action="prompt-model"]').first().click();
+    await shown(page, '[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"], [role="dialog"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"], [role="dialog"]');
+  },
+  // The provider picker reached from the model dialog, closed.
+  'provider picker': async ({ page }) => {
+    await page.locator(EDITOR).focus();
+    await page.keyboard.press(`${MOD}+Quote`);
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
+    await shown(page, '[data-component="provider-picker"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="provider-picker"]');
   },
   'new-session draft': async ({ page, sessionID }) => {
     await page.keyboard.press(`${MOD}+Shift+S`);
@@ -199,6 +284,20 @@ const SCENARIOS = {
     await gone(page, ENTRY);
     await shown(page, `[data-component="user-message"]:has-text("an image ${sent}") [data-slot="attachment-image"]`);
     await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
+  },
+  // A second session whose history holds a dozen images, opened by deep link and its tab closed.
+  'image session': async ({ page, app, sessionID }) => {
+    const other = (imageSession ??= await seedImageSession(page, app));
+    await page.evaluate((id) => {
+      const url = `nimbrel://session/${id}`;
+      window.__NIMBREL__.deepLinks.push(url);
+      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+    }, other);
+    const images = page.locator(`[data-component="session"][data-session="${other}"] [data-slot="attachment-image"] img`);
+    await until(() => images.evaluateAll((list) => list.length > 0 && list.at(-1).complete && list.at(-1).naturalWidth > 0), 'the newest image drawn');
+    await page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${other}"] [data-slot="tab-close"] button`).click();
+    await gone(page, `[data-component="session"][data-session="${other}"]`);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   },
   // A second window on another project, closed from its menu; the main process's heap is read too.
   window: async ({ page, app }) => {
@@ -302,6 +401,7 @@ async function runScenario(name, dist) {
   const main = log ? await mainInspector(log) : undefined;
   try {
     attached.length = 0;
+    imageSession = undefined;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
