@@ -221,9 +221,7 @@ const SCENARIOS = {
   'model dialogs': async ({ page }) => {
     await page.locator(EDITOR).focus();
     await page.keyboard.press(`${MOD}+Quote`);
-    await shown(page, '[role="dialog"][aria-label="Select model"], [role="dialog"]:has-text("Select model")');
-    await page.locator('[data-action="dialog-model-manage"]').click();
-    await shown(page, '[data-action="dialog-model-manage"]').catch(() => undefined);
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-manage"]').click();
     await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ state: 'detached', timeout: 30_000 });
