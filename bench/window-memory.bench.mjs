@@ -6,7 +6,13 @@
 // ended; a file opened from the palette in the file viewer and its panel closed; the side
 // panel's tabs gone through (a file from its browser, the review, the file closed); the settings dialog and its tabs; the command palette and its file
 // search; a new-session draft opened and discarded; a permission request and a question answered;
-// a second window opened and closed (with the main process's heap, read through its inspector).
+// a second window opened and closed (with the main process's heap, read through its inspector);
+// a terminal filled with a long output and ended; the model dialogs and the provider picker; a line
+// comment written in the review and removed from the prompt; an image dropped into the prompt and
+// removed, or sent (each sent message keeps its image: that growth is the session's own); a session
+// whose history holds a dozen images opened and its tab closed. Where images were attached, how
+// many of their object URLs still give their bytes is printed too (BENCH_IMAGE_SIDE, default 256
+// pixels of random colours, about 256 KiB each).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
 // listeners and the detached trees (by the data-component of their root) are printed. Aim: the
 // heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
