@@ -6,7 +6,13 @@
 // ended; a file opened from the palette in the file viewer and its panel closed; the side
 // panel's tabs gone through (a file from its browser, the review, the file closed); the settings dialog and its tabs; the command palette and its file
 // search; a new-session draft opened and discarded; a permission request and a question answered;
-// a second window opened and closed (with the main process's heap, read through its inspector).
+// a second window opened and closed (with the main process's heap, read through its inspector);
+// a terminal filled with a long output and ended; the model dialogs and the provider picker; a line
+// comment written in the review and removed from the prompt; an image dropped into the prompt and
+// removed, or sent (each sent message keeps its image: that growth is the session's own); a session
+// whose history holds a dozen images opened and its tab closed. Where images were attached, how
+// many of their object URLs still give their bytes is printed too (BENCH_IMAGE_SIDE, default 256
+// pixels of random colours, about 256 KiB each).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
 // listeners and the detached trees (by the data-component of their root) are printed. Aim: the
 // heap after 80 within 1.1× of the heap after 40, and the nodes and listeners flat. The heap is
@@ -51,6 +57,69 @@ async function palette(page, text) {
   if (text) await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill(text);
 }
 
+const EDITOR = '[data-component="session-prompt-dock"] [data-component="prompt-input"]';
+const ENTRY = '[data-slot="prompt-attachment-entry"][data-kind="attachment"]';
+// Object URLs of every image attached so far: how many still answer is what is held of their bytes.
+const attached = [];
+const IMAGE_SIDE = Number(process.env.BENCH_IMAGE_SIDE ?? 256);
+
+/** Drops a PNG of random pixels (different bytes every time) on the composer; answers its thumbnail's URL. */
+async function dropImage(page) {
+  const before = await page.locator(`${ENTRY} img`).count();
+  await page.evaluate(async (side) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d');
+    const pixels = context.createImageData(side, side);
+    for (let at = 0; at < pixels.data.length; at += 65_536) crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const data = new DataTransfer();
+    data.items.add(new File([blob], `shot-${Date.now()}.png`, { type: 'image/png' }));
+    const form = document.querySelector('[data-component="session-prompt-dock"] [data-component="prompt-input-v2"]');
+    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, IMAGE_SIDE);
+  await until(async () => (await page.locator(`${ENTRY} img`).count()) > before, 'the thumbnail');
+  const url = await page.locator(`${ENTRY} img`).last().getAttribute('src');
+  attached.push(url);
+  return url;
+}
+
+/** How many of the attached images' object URLs still give their bytes, and those bytes in MiB. */
+async function heldImages(page) {
+  return page.evaluate(async (urls) => {
+    let count = 0;
+    let bytes = 0;
+    for (const url of urls) {
+      const blob = await fetch(url).then((response) => response.blob()).catch(() => undefined);
+      if (blob) (count++, (bytes += blob.size));
+    }
+    return { count, mib: bytes / 1024 / 1024 };
+  }, attached.slice());
+}
+
+let imageSession;
+/** A session in the project whose turns each sent an image of its own (PNGs drawn in the page). */
+async function seedImageSession(page, app) {
+  const project = join(app.home, 'work', 'project');
+  const session = await app.api.post('/api/session', { location: { directory: project } });
+  for (let turn = 0; turn < 12; turn++) {
+    const uri = await page.evaluate(async (side) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = side;
+      const context = canvas.getContext('2d');
+      const pixels = context.createImageData(side, side);
+      for (let at = 0; at < pixels.data.length; at += 65_536) crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, IMAGE_SIDE);
+    await app.api.post(`/api/session/${session.id}/prompt`, { id: `msg_${(Date.now() * 1000 + ++sent).toString(16)}`, prompt: { text: `picture ${turn}`, files: [{ uri, name: `picture-${turn}.png` }] } });
+    await until(async () => !(await app.api.get('/api/session/active'))[session.id], 'the turn to end');
+  }
+  return session.id;
+}
+
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
   review: async ({ page }) => {
@@ -66,6 +135,15 @@ const SCENARIOS = {
     await page.keyboard.type('echo hi; exit');
     await page.keyboard.press('Enter');
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  // The same with a long output kept in its scroll-back before the shell ends.
+  'terminal output': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('seq -f "line %g of a long output" 1 20000; sleep 0.2; exit');
+    await page.keyboard.press('Enter');
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 60_000 });
   },
   'file viewer': async ({ page }) => {
     await palette(page, 'app.ts');
@@ -88,6 +166,37 @@ const SCENARIOS = {
     await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press(`${MOD}+W`);
     await gone(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://README.md"]`);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await gone(page, `${SIDE}[data-review]`);
+  },
+  // A line comment written from the review's gutter, then taken out of the prompt by its card's remove button.
+  'line comment': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await shown(page, `${SIDE}[data-review] diffs-container`);
+    const preview = page.locator(`${SIDE} [data-slot="session-review-v2-diff-scroll"]`);
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    const line = preview.locator('[data-line-type="change-addition"]').first();
+    const plus = preview.locator('button[aria-label="Comment"]');
+    await until(async () => {
+      if ((await editor.locator('textarea').count()) > 0) return true;
+      await line.hover();
+      const box = await plus.boundingBox();
+      if (!box) return undefined;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      if (!(await plus.isVisible())) return undefined;
+      await page.mouse.down();
+      await page.mouse.up();
+      return (await editor.locator('textarea').count()) > 0 || undefined;
+    }, 'the comment editor');
+    await editor.locator('textarea').focus();
+    await page.keyboard.type(`a comment ${++sent}`);
+    await page.keyboard.press('Enter');
+    const entry = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await shown(page, '[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await entry.hover();
+    await entry.locator('[data-slot="prompt-attachment-remove"]').click();
+    await gone(page, '[data-slot="prompt-attachment-entry"][data-kind="comment"]');
+    await until(async () => (await preview.locator('[data-comment-id]').count()) === 0, 'the comment gone from the review');
     await page.keyboard.press(`${MOD}+Shift+R`);
     await gone(page, `${SIDE}[data-review]`);
   },
@@ -114,6 +223,28 @@ const SCENARIOS = {
     await page.keyboard.press('Escape');
     await gone(page, '[data-component="command-palette"]');
   },
+  // The model dialog from the prompt's key, its way to the model manager, and the model button's chooser.
+  'model dialogs': async ({ page }) => {
+    await page.locator(EDITOR).focus();
+    await page.keyboard.press(`${MOD}+Quote`);
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-manage"]').click();
+    await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Manage models' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-action="prompt-model"]').first().click();
+    await shown(page, '[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"], [role="dialog"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="dialog-select-model-unpaid"], [data-slot="model-selector"], [role="dialog"]');
+  },
+  // The provider picker reached from the model dialog, closed.
+  'provider picker': async ({ page }) => {
+    await page.locator(EDITOR).focus();
+    await page.keyboard.press(`${MOD}+Quote`);
+    await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
+    await shown(page, '[data-component="provider-picker"]');
+    await page.keyboard.press('Escape');
+    await gone(page, '[data-component="provider-picker"]');
+  },
   'new-session draft': async ({ page, sessionID }) => {
     await page.keyboard.press(`${MOD}+Shift+S`);
     await shown(page, '[data-component="new-session"] [data-component="prompt-input"]');
@@ -139,6 +270,38 @@ const SCENARIOS = {
     await page.locator(`${dock} [data-action="question-next"]`).click();
     await gone(page, dock);
     await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
+  },
+  // An image of its own bytes dropped into the prompt, then taken out by its remove button.
+  'image removed': async ({ page }) => {
+    const url = await dropImage(page);
+    const entry = page.locator(`${ENTRY}:has(img[src="${url}"])`);
+    await entry.hover();
+    await entry.locator('[data-slot="prompt-attachment-remove"]').click();
+    await gone(page, ENTRY);
+  },
+  // An image dropped in and sent with a line of text; the sent message keeps showing it.
+  'image sent': async ({ page, app, sessionID }) => {
+    await dropImage(page);
+    await page.locator(EDITOR).focus();
+    await page.keyboard.type(`an image ${++sent}`);
+    await page.keyboard.press('Enter');
+    await gone(page, ENTRY);
+    await shown(page, `[data-component="user-message"]:has-text("an image ${sent}") [data-slot="attachment-image"]`);
+    await until(async () => !(await app.api.get('/api/session/active'))[sessionID], 'the turn to end');
+  },
+  // A second session whose history holds a dozen images, opened by deep link and its tab closed.
+  'image session': async ({ page, app, sessionID }) => {
+    const other = (imageSession ??= await seedImageSession(page, app));
+    await page.evaluate((id) => {
+      const url = `nimbrel://session/${id}`;
+      window.__NIMBREL__.deepLinks.push(url);
+      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+    }, other);
+    const images = page.locator(`[data-component="session"][data-session="${other}"] [data-slot="attachment-image"] img`);
+    await until(() => images.evaluateAll((list) => list.length > 0 && list.at(-1).complete && list.at(-1).naturalWidth > 0), 'the newest image drawn');
+    await page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${other}"] [data-slot="tab-close"] button`).click();
+    await gone(page, `[data-component="session"][data-session="${other}"]`);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   },
   // A second window on another project, closed from its menu; the main process's heap is read too.
   window: async ({ page, app }) => {
@@ -241,6 +404,8 @@ async function runScenario(name, dist) {
   if (log) delete process.env.BENCH_APP_LOG;
   const main = log ? await mainInspector(log) : undefined;
   try {
+    attached.length = 0;
+    imageSession = undefined;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
@@ -249,7 +414,7 @@ async function runScenario(name, dist) {
       await SCENARIOS[name](context).catch((error) => {
         throw new Error(`at time ${index}: ${error.message}`);
       });
-      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}) };
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}) };
       // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
@@ -266,7 +431,7 @@ async function runScenario(name, dist) {
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {

@@ -84,6 +84,26 @@ describe('the composer under a session', () => {
     expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
   });
 
+  it('lets an image it sent go from memory, and shows it again from the stored drafts when the prompt is recalled', async () => {
+    const { page } = await openSession();
+    const thumbnail = page.locator('[data-slot="prompt-attachment-thumbnail"]');
+    const drawn = () => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth).catch(() => 0);
+    const answers = (url: string) => page.evaluate((address) => fetch(address).then(() => true, () => false), url);
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(drawn).toBe(8);
+    const sentURL = (await thumbnail.getAttribute('src'))!;
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('what is in this picture');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"] [data-slot="attachment-image"]').waitFor();
+    await thumbnail.waitFor({ state: 'detached' });
+    await expect.poll(() => answers(sentURL)).toBe(false);
+
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(drawn).toBe(8);
+    expect(await thumbnail.getAttribute('src')).not.toBe(sentURL);
+  });
+
   it('attaches what the system picker gives on Mod+U', async () => {
     const { app, page } = await openSession();
     const picked = join(app.home, 'picked.md');

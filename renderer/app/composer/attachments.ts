@@ -2,7 +2,7 @@
 // content is identified, a second copy is refused, and an attachment part joins the prompt.
 import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
 import type { AttachmentPickerOptions } from '../foundation/platform';
-import type { DraftBlobRef } from '../foundation/draft-store';
+import type { BlobSource, DraftBlobRef } from '../foundation/draft-store';
 import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from '../workspace/prompt/prompt';
 import { cursorPosition, largePaste } from './store-operations';
 
@@ -41,6 +41,8 @@ export interface AttachmentSettings {
   readClipboardImage?: () => Promise<File | undefined>;
   getPathForFile?: (file: File) => string;
   store?: (blob: Blob) => Promise<DraftBlobRef>;
+  /** Where attached bytes are read again; given with `store`. */
+  blobs?: BlobSource;
 }
 
 export interface AttachmentIntakeOptions extends AttachmentSettings {

@@ -6,6 +6,8 @@ import { Icon } from '../../../ui/icon';
 import { useI18n } from '../../../ui/i18n';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { getFilenameTruncated } from '../api';
+import type { BlobSource } from '../foundation/draft-store';
+import { createShownBlobUrl } from '../foundation/shown-blob';
 import type { FileSelection, PromptContextItem, PromptImageAttachment } from '../workspace/prompt/prompt';
 import { typeLabel } from './type-label';
 
@@ -100,6 +102,8 @@ export interface PromptInputV2AttachmentsProps {
   comments?: readonly PromptContextItem[];
   activeCommentID?: string;
   removeLabel: string;
+  /** Where a thumbnail's bytes are read again once the page has let their URL go. */
+  blobs?: BlobSource;
   onAttachmentClick?: (attachment: PromptImageAttachment) => void;
   onAttachmentRemove: (attachment: PromptImageAttachment) => void;
   onCommentClick?: (item: PromptContextItem) => void;
@@ -119,6 +123,19 @@ function RemoveButton(props: { label: string; onClick: () => void }): JSX.Elemen
     >
       <Icon name="outline-xmark" size="small" />
     </button>
+  );
+}
+
+function Thumbnail(props: { attachment: PromptImageAttachment; blobs: BlobSource | undefined; onClick: ((attachment: PromptImageAttachment) => void) | undefined }): JSX.Element {
+  const src = createShownBlobUrl(() => props.attachment.blob, props.blobs);
+  return (
+    <img
+      data-slot="prompt-attachment-thumbnail"
+      src={src()}
+      alt={props.attachment.filename}
+      // The preview opens the bytes the thumbnail shows, whose URL may have been made again.
+      onClick={() => props.onClick?.({ ...props.attachment, blob: { ...props.attachment.blob, ...(src() ? { url: src() } : {}) } })}
+    />
   );
 }
 
@@ -159,12 +176,7 @@ export function PromptInputV2Attachments(props: PromptInputV2AttachmentsProps): 
                       </AttachmentCardV2>
                     }
                   >
-                    <img
-                      data-slot="prompt-attachment-thumbnail"
-                      src={attachment.blob.url}
-                      alt={attachment.filename}
-                      onClick={() => props.onAttachmentClick?.(attachment)}
-                    />
+                    <Thumbnail attachment={attachment} blobs={props.blobs} onClick={props.onAttachmentClick} />
                   </Show>
                 </TooltipV2>
                 <RemoveButton label={props.removeLabel} onClick={() => props.onAttachmentRemove(attachment)} />

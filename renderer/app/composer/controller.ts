@@ -344,6 +344,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       if (state.activeContextID === key) dispatch({ type: 'context.active', id: key });
     },
     openAttachment: (attachment: PromptImageAttachment) => input.openAttachment?.(attachment),
+    blobs: input.attachments.blobs,
     removeAttachment: (id: string) => composer.removeAttachment(id),
     canSubmit,
     setEditor(element: HTMLElement | undefined) {

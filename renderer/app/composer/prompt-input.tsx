@@ -148,6 +148,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             comments={controller().comments()}
             activeCommentID={state().activeContextID}
             removeLabel={t('ui.promptInput.removeAttachment')}
+            blobs={controller().blobs}
             onAttachmentClick={(attachment) => controller().openAttachment(attachment)}
             onAttachmentRemove={(attachment) => controller().removeAttachment(attachment.id)}
             onCommentClick={(item) => controller().toggleContext(item.key)}

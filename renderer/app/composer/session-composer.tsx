@@ -121,7 +121,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       ...(platform.openAttachmentPickerDialog ? { picker: platform.openAttachmentPickerDialog } : {}),
       ...(platform.readClipboardImage ? { readClipboardImage: platform.readClipboardImage } : {}),
       ...(platform.getPathForFile ? { getPathForFile: platform.getPathForFile } : {}),
-      ...(platform.draftStore ? { store: (blob: Blob) => platform.draftStore!.putBlob(blob) } : {}),
+      ...(platform.draftStore ? { store: (blob: Blob) => platform.draftStore!.putBlob(blob), blobs: platform.draftStore } : {}),
       directory: () => sdk().directory,
     },
     dialog: {

@@ -69,7 +69,7 @@ export interface ComposerServices {
   followup: { current(): FollowupMode; set(mode: FollowupMode): void };
   autoAccept(sessionID: string | undefined): boolean;
   history: { entries(mode: PromptMode): readonly StoredHistoryEntry[]; add(prompt: readonly PromptPart[], mode: PromptMode, comments: readonly PromptHistoryComment[]): void };
-  attachments: Pick<AttachmentSettings, 'picker' | 'readClipboardImage' | 'getPathForFile' | 'store'> & { directory(): string | undefined };
+  attachments: Pick<AttachmentSettings, 'picker' | 'readClipboardImage' | 'getPathForFile' | 'store' | 'blobs'> & { directory(): string | undefined };
   dialog: { active(): boolean; showImage(src: string, alt: string): void };
   /** False while the desktop cannot write drafts to disk. */
   draftsSaved?(): boolean;

@@ -36,16 +36,43 @@ export interface DraftStore {
 
 export type BlobSource = Pick<DraftStore, 'getBlob'>;
 
-// One object URL per blob for the page's life: documents read again show the same URLs.
-const objectUrls = new Map<string, string>();
+// One object URL per blob while something shows it: documents read again show the same URLs. An
+// object URL keeps its bytes in memory until it is revoked; the draft database keeps them anyway,
+// so a URL no thumbnail shows is let go and made again from the database when one shows it.
+const objectUrls = new Map<string, { url: string; shown: number }>();
+let sweep: ReturnType<typeof setTimeout> | undefined;
 
 export function blobUrl(id: string, blob: Blob): string {
-  let url = objectUrls.get(id);
-  if (!url) {
-    url = URL.createObjectURL(blob);
-    objectUrls.set(id, url);
+  let entry = objectUrls.get(id);
+  if (!entry) {
+    entry = { url: URL.createObjectURL(blob), shown: 0 };
+    objectUrls.set(id, entry);
   }
-  return url;
+  return entry.url;
+}
+
+/** The page's object URL of a blob, counted as shown until `hideBlobUrl`; none when it has none. */
+export function showBlobUrl(id: string): string | undefined {
+  const entry = objectUrls.get(id);
+  if (entry) entry.shown++;
+  return entry?.url;
+}
+
+/**
+ * Ends one showing. Once nothing shows a blob, its URL and those made since that nothing has shown
+ * are revoked in a later task, so a thumbnail drawn again in the same pass keeps its URL.
+ */
+export function hideBlobUrl(id: string): void {
+  const entry = objectUrls.get(id);
+  if (!entry || --entry.shown > 0 || sweep) return;
+  sweep = setTimeout(() => {
+    sweep = undefined;
+    for (const [key, { url, shown }] of objectUrls) {
+      if (shown > 0) continue;
+      URL.revokeObjectURL(url);
+      objectUrls.delete(key);
+    }
+  });
 }
 
 export const createLegacyBlobReference = (dataUrl: string): Required<DraftBlobRef> => ({ id: dataUrl, url: dataUrl });
