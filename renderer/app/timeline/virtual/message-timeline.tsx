@@ -14,6 +14,7 @@ import { IconButtonV1 } from '../../../../ui/button';
 import { ScrollView } from '../../../../ui/scroll-view';
 import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
+import { createPartLookup } from '../rows/part-lookup';
 import { createTimelineProjection } from '../rows/projection';
 import { findRow, rowKeys } from '../rows/row-index';
 import type { TimelineRow } from '../rows/timeline-row';
@@ -515,6 +516,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     projection,
     status,
     parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    part: createPartLookup((id) => props.source.parts(id) ?? EMPTY_PARTS),
     storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
@@ -645,7 +647,7 @@ function VirtualTimelineRow(props: {
   function editRow(value: TimelineRow): boolean {
     if (value._tag !== 'AssistantPart' || value.group.type !== 'part') return false;
     const ref = value.group.ref;
-    const part = rowsValue?.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
+    const part = rowsValue?.part(ref.messageID, ref.partID);
     return part?.type === 'tool' && EDIT_TOOLS.has(part.tool);
   }
   const measure = () => {
