@@ -79,7 +79,9 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
     trackMessage(messageID);
     return rows.storedParts(messageID);
   };
-  const copyPart = () => assistantCopyPartID(plainAssistants(), storedParts, working());
+  // No part carries the copy button while the turn works: read first, so that a row of a working
+  // turn does not follow every message of it.
+  const copyPart = () => (working() ? null : assistantCopyPartID(plainAssistants(), storedParts, false));
   const duration = () => {
     const user = rows.projection.messageByID().get(userMessageID());
     if (user) trackMessage(fixed(user).id);
