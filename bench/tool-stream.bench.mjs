@@ -62,7 +62,7 @@
 //   it: each change of hover restyles every element below it that has a `data-slot` or
 //   `data-component`, as the rules of the form `X:hover [data-slot=…]` make the engine do.
 // - Profiled again (CPU profile of the calls turn, and of the answer turn beside the reply alone):
-//   the answer's deliveries took 7.9 s against 2.0 s for the same reply alone. A third of it was
+//   the answer's deliveries took 7.9 s against 2.0 s for the same reply alone. 1 s of it was
 //   Solid's `markDownstream` under `messageChanged`: every row of the turn followed the whole
 //   message (to find its part, a group's calls, the copy button's part), so each fragment marked
 //   every row and all that hangs below it; rows now follow their own part's record
