@@ -66,12 +66,16 @@
 //   Solid's `markDownstream` under `messageChanged`: every row of the turn followed the whole
 //   message (to find its part, a group's calls, the copy button's part), so each fragment marked
 //   every row and all that hangs below it; rows now follow their own part's record
-//   (rows/part-lookup.ts). Matching a turn's rows to its last ones joined a key of turn and part
-//   for every call on each fragment, and the projection made every part of the turn again
-//   (`toolStateFromItem`, each call's input parsed); the parts of unchanged items are taken as
-//   stored. Together the answer's deliveries 7.9 → 4.6–4.8 s, its reply's deltas 7–12 % less
-//   paired. A shut shell card built its details twice to tell whether it had any and kept both
-//   copies alive (updated with the call) under the conditions that asked; it looks once now.
+//   (rows/part-lookup.ts). Each drawn row's record was a memo over the row list, which is built
+//   again on every fragment: marking it marked every row's tree, even when the list came out the
+//   same; it is a signal written when the record is another. Matching a turn's rows to its last
+//   ones joined a key of turn and part for every call on each fragment, and the projection made
+//   every part of the turn again (`toolStateFromItem`, each call's input parsed); the parts of
+//   unchanged items are taken as stored. Together the answer's deliveries 7.9 → 4.0 s, its
+//   reply's deltas 10–12 % less paired (load about 20); the calls turn's deliveries 1.03 → 0.86 s,
+//   which leaves its time per event where it was. A shut shell card built its details twice to
+//   tell whether it had any and kept both copies alive (updated with the call) under the
+//   conditions that asked; it looks once now.
 // - Left, per event of a turn of calls: the frame (layerization about 1.5 ms, style 2 ms, layout
 //   1.4 ms at 3–4 events a frame, the page's thread 60–80 % busy), a card's mount (1–1.5 ms of
 //   script; a group of lookups is 151 elements, 90 of them the odometers' cells), the store's
