@@ -61,12 +61,38 @@
 //   With the pointer resting on the timeline, a third of the style work is the rows moving under
 //   it: each change of hover restyles every element below it that has a `data-slot` or
 //   `data-component`, as the rules of the form `X:hover [data-slot=…]` make the engine do.
+// - Profiled again (CPU profile of the calls turn, and of the answer turn beside the reply alone):
+//   the answer's deliveries took 7.9 s against 2.0 s for the same reply alone. 1 s of it was
+//   Solid's `markDownstream` under `messageChanged`: every row of the turn followed the whole
+//   message (to find its part, a group's calls, the copy button's part), so each fragment marked
+//   every row and all that hangs below it; rows now follow their own part's record
+//   (rows/part-lookup.ts). Each drawn row's record was a memo over the row list, which is built
+//   again on every fragment: marking it marked every row's tree, even when the list came out the
+//   same; it is a signal written when the record is another. Matching a turn's rows to its last
+//   ones joined a key of turn and part for every call on each fragment, and the projection made
+//   every part of the turn again (`toolStateFromItem`, each call's input parsed); the parts of
+//   unchanged items are taken as stored. Together the answer's deliveries 7.9 → 4.0 s, its
+//   reply's deltas 10–12 % less paired (load about 20); the calls turn's deliveries 1.03 → 0.86 s,
+//   which leaves its time per event where it was. A shut shell card built its details twice to
+//   tell whether it had any and kept both copies alive (updated with the call) under the
+//   conditions that asked; it looks once now.
+// - Left, per event of a turn of calls: the frame (layerization about 1.5 ms, style 2 ms, layout
+//   1.4 ms at 3–4 events a frame, the page's thread 60–80 % busy), a card's mount (1–1.5 ms of
+//   script; a group of lookups is 151 elements, 90 of them the odometers' cells), the store's
+//   write, and the rebuild of the turn's rows on each fragment (`constructMessageRows` and
+//   `reuseTimelineRows`, about 0.25 ms a fragment after 150 calls). Removing the digits' mask
+//   saved about 5 % of the layerization (a trace pair): dropped, it changes the picture.
+// - A key's parts (printed with BENCH_KEYS=1): while calls stream, "frame" (from the key's
+//   animation frame to the message posted from it) is most of the time, p50 15–23 ms against
+//   2–4 ms while a reply or a shell output streams: traced, that message waits behind the next
+//   delivery (5–12 ms when it mounts a card) and often a whole further frame; "to handled" is the
+//   rest of the task running when the key came (p50 4–7 ms). So keys wait on the deliveries' length.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
 // package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded, watchEvents } from './app-support.mjs';
+import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded, watchEvents } from './app-support.mjs';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
@@ -96,6 +122,8 @@ const scenarios = scenarioFolder(Object.fromEntries(picked.map((name) => [`bench
 
 const BASELINE = process.env.BENCH_BASELINE;
 const TEXT = 'the quick brown fox jumps over the lazy dog ';
+// The parts of a key's time (see recordKeys in app-support.mjs).
+const PHASES = ['to handled', 'key task', 'to frame', 'frame'];
 
 // The session's events as the server sends them (every event that names the session).
 const ofSession = (event, id) => {
@@ -120,6 +148,7 @@ async function run(dist) {
         });
         const samples = [];
         const keys = [];
+        const phases = [];
         let ended = false;
         await prompt(app, session.id, `scenario:bench-${name}`);
         const done = turnEnded(app, session.id, 600_000).then(() => (ended = true));
@@ -140,12 +169,12 @@ async function run(dist) {
           if (performance.now() - last < 250) continue;
           last = performance.now();
           const now = await metrics(app.cdp);
-          samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: KEYS ? await takeKeySamples(app.page) : [] });
+          samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: KEYS ? await takeKeySamples(app.page) : [], phases: KEYS ? await takeKeyPhases(app.page) : [] });
         }
         await done;
         await sleep(300);
         const now = await metrics(app.cdp);
-        samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: [] });
+        samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: [], phases: [] });
         stop();
         if (KEYS) {
           await editor.evaluate((element) => {
@@ -168,13 +197,15 @@ async function run(dist) {
           const from = samples.find((sample) => sample.events >= (total * tenth) / 10) ?? samples[0];
           const to = samples.find((sample) => sample.events >= (total * (tenth + 1)) / 10) ?? samples.at(-1);
           perEvent.push(to.events > from.events ? (to.cpu - from.cpu) / (to.events - from.events) : Number.NaN);
-          keys.push(samples.filter((sample) => sample.events > from.events && sample.events <= to.events).flatMap((sample) => sample.keys));
+          const within = samples.filter((sample) => sample.events > from.events && sample.events <= to.events);
+          keys.push(within.flatMap((sample) => sample.keys));
+          phases.push(...within.flatMap((sample) => sample.phases));
         }
         // Layouts and style passes per event over the turn, of the frame's own and forced ones alike.
         const first = samples.find((sample) => sample.events > 0) ?? samples[0];
         const counted = Math.max(1, total - first.events);
         const passes = { layouts: (samples.at(-1).layouts - first.layouts) / counted, styles: (samples.at(-1).styles - first.styles) / counted };
-        return { perEvent, total, keys, shown, passes };
+        return { perEvent, total, keys, phases, shown, passes };
       });
     }
     return results;
@@ -190,13 +221,14 @@ try {
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {
-      const { perEvent, total, keys, shown, passes } = results[index][name];
+      const { perEvent, total, keys, phases, shown, passes } = results[index][name];
       console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
       console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event`);
       if (KEYS) {
         const first = keys[0].concat(keys[1]);
         const lastKeys = keys[8].concat(keys[9]);
         console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length})`);
+        console.log(`  keys over the turn, p50 (p95) by part: ${PHASES.map((part, at) => `${part} ${quantile(phases.map((phase) => phase[at]), 0.5).toFixed(1)} (${quantile(phases.map((phase) => phase[at]), 0.95).toFixed(1)})`).join(', ')}`);
       }
     }
   }

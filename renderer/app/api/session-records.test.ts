@@ -265,5 +265,19 @@ describe('normalizeSessionMessagesFrom', () => {
       expect(window.parts[item.id]).toEqual(whole.parts[item.id]);
     }
   });
+
+  it('gives a part it is told is known as it is, and makes the others, in their places', () => {
+    const turn = [user('u1'), assistant('a1', [{ type: 'text', text: 'one' }, { type: 'text', text: 'two' }, { type: 'text', text: 'three' }])] as unknown as SessionMessageEntry[];
+    const whole = normalizeSessionMessages('ses', turn).parts.a1!;
+    const kept = { ...whole[1]!, text: 'as stored' };
+    const asked: string[] = [];
+    const parts = normalizeSessionMessagesFrom('ses', turn, 0, (messageID, partID) => {
+      asked.push(`${messageID} ${partID}`);
+      return partID === kept.id ? kept : undefined;
+    }).parts.a1!;
+    expect(parts).toEqual([whole[0], kept, whole[2]]);
+    expect(parts[1]).toBe(kept);
+    expect(asked).toEqual(whole.map((part) => `a1 ${part.id}`));
+  });
 });
 

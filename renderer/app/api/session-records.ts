@@ -478,11 +478,15 @@ function stateBefore(entries: readonly SessionMessageEntry[], start: number) {
   return { agent: agent ?? '', model: model ?? emptyModel(), parent };
 }
 
+/** A part already made from an assistant's content item that has not changed since, by the part's id. */
+export type KnownPart = (messageID: string, partID: string) => MessagePart | undefined;
+
 /**
  * The messages and parts of the entries from `start` on, as the whole list would give them: a
- * streamed change is projected from its turn on, not from the session's first entry.
+ * streamed change is projected from its turn on, not from the session's first entry. An item
+ * `known` answers for is given as that part, not made again.
  */
-export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number) {
+export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number, known?: KnownPart) {
   const messages: SessionMessage[] = [];
   const parts: Record<string, MessagePart[]> = {};
   let { agent, model, parent } = stateBefore(entries, start);
@@ -554,7 +558,7 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
           asked.agent = agent;
           asked.model = messageModel(model);
         }
-        emit(assistantFromEntry(entry, sessionID, parentID), assistantParts(entry, sessionID));
+        emit(assistantFromEntry(entry, sessionID, parentID), assistantParts(entry, sessionID, known));
         break;
       }
       case 'compaction':
@@ -609,13 +613,20 @@ export function assistantItemPartIds(entry: AssistantEntry): string[] {
   });
 }
 
-function assistantParts(entry: AssistantEntry, sessionID: string): MessagePart[] {
+function assistantParts(entry: AssistantEntry, sessionID: string, known?: KnownPart): MessagePart[] {
   const result: MessagePart[] = [];
   const created = createdOf(entry.time);
   const ids = assistantItemPartIds(entry);
   const content = Array.isArray(entry.content) ? entry.content : [];
   for (const [at, item] of content.entries()) {
     if (!isRecord(item)) continue;
+    // Making a tool's part reads its whole input again: a turn of many calls made every part anew
+    // for each fragment streamed into one of them.
+    const made = ids[at] ? known?.(entry.id, ids[at]) : undefined;
+    if (made) {
+      result.push(made);
+      continue;
+    }
     if (item.type === 'text') {
       if (!blank(item.text)) result.push({ id: ids[at]!, sessionID, messageID: entry.id, type: 'text', text: item.text });
     } else if (item.type === 'reasoning') {

@@ -1,7 +1,7 @@
 // The tool card's open rules, the user message's comments and revert, and the record and brief
 // cards against a server that answers as the test says.
 import { userEvent } from 'vitest/browser';
-import { createSignal } from 'solid-js';
+import { createSignal, onCleanup } from 'solid-js';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
 import type { BriefInfo, RecordInfo, SessionMessage } from '../api';
@@ -70,6 +70,32 @@ describe('tool card', () => {
     setOpen(true);
     await frames();
     expect(mounted).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds no hidden copy of its details to tell whether it has any, shut or open, while the call runs on', async () => {
+    const [status, setStatus] = createSignal('pending');
+    const [open, setOpen] = createSignal(false);
+    let live = 0;
+    let built = 0;
+    const Details = () => {
+      built++;
+      live++;
+      onCleanup(() => live--);
+      return <p data-testid="details">details</p>;
+    };
+    const root = mount(() => (
+      <BasicTool status={status()} allowOpenWhilePending open={open()} trigger={{ title: 'Shell' }}>
+        <Details />
+      </BasicTool>
+    ));
+    for (const next of ['running', 'completed']) setStatus(next);
+    expect([live, root.querySelector('[data-slot="collapsible-arrow"]') !== null]).toEqual([0, true]);
+    setOpen(true);
+    await frames();
+    setStatus('error');
+    expect([live, root.querySelectorAll('[data-testid="details"]').length]).toEqual([1, 1]);
+    // One look at mount, one copy shown.
+    expect(built).toBe(2);
   });
 
   it('with hideDetails has neither arrow nor details', () => {

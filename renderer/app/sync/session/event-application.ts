@@ -380,7 +380,7 @@ export function widen(messages: readonly SessionMessageEntry[], touched: readonl
 
 type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
 
-const NONE: ReadonlySet<string> = new Set();
+const NONE: ReadonlyMap<string, MessagePart> = new Map();
 
 function latestEntry(entries: readonly SessionMessageEntry[] | undefined, id: string): SessionMessageEntry | undefined {
   for (let at = (entries?.length ?? 0) - 1; at >= 0; at--) if (entries![at]!.id === id) return entries![at];
@@ -399,11 +399,12 @@ function heldContent(stored: readonly SessionMessageEntry[] | undefined, touched
 
 /**
  * The parts of an assistant entry whose content items the reduction kept as they were, in the
- * same places, and which are stored as shown: they were made from those very items and need no
- * merge. A turn's entry is projected again on each of its streamed fragments, and merging every
- * part of a turn of many calls made each fragment cost as much as the turn had parts.
+ * same places, and which are stored as shown, by id: they were made from those very items and
+ * need neither to be made again nor merged. A turn's entry is projected again on each of its
+ * streamed fragments, and merging every part of a turn of many calls made each fragment cost as
+ * much as the turn had parts.
  */
-function unchangedParts(core: SessionCore, draft: SessionData, messageID: string, entry: SessionMessageEntry | undefined, held: readonly unknown[] | undefined): ReadonlySet<string> {
+function unchangedParts(core: SessionCore, draft: SessionData, messageID: string, entry: SessionMessageEntry | undefined, held: readonly unknown[] | undefined): ReadonlyMap<string, MessagePart> {
   if (!held || entry?.type !== 'assistant' || !Array.isArray(entry.content)) return NONE;
   const content = entry.content;
   // Items put in or taken out before the end move the places texts and reasonings are named by.
@@ -413,13 +414,14 @@ function unchangedParts(core: SessionCore, draft: SessionData, messageID: string
     const now = content[at] as unknown as Dict;
     if (now !== before && (!isRecord(now) || !isRecord(before) || now.type !== before.type || now.id !== before.id)) return NONE;
   }
-  const stored = new Set((core.raw(draft.part[messageID]) ?? []).map((part) => part.id));
+  const stored = new Map((core.raw(draft.part[messageID]) ?? []).map((part) => [part.id, part]));
   const streamed = core.raw(draft.part_text_accum_delta);
   const ids = assistantItemPartIds(entry as AssistantEntry);
-  const same = new Set<string>();
+  const same = new Map<string, MessagePart>();
   for (let at = 0; at < held.length; at++) {
     const id = ids[at]!;
-    if (content[at] === held[at] && id && stored.has(id) && streamed[id] === undefined) same.add(id);
+    const part = id && content[at] === held[at] && streamed[id] === undefined ? stored.get(id) : undefined;
+    if (part) same.set(id, part);
   }
   return same;
 }
@@ -435,14 +437,16 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   mergeListInto(draft.session_message, sessionID, messages, core.raw);
   if (!touched.length) return;
   const { shown, start } = widen(messages, touched);
-  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start);
+  const unchanged = new Map<string, ReadonlyMap<string, MessagePart>>();
+  for (const id of shown) unchanged.set(id, unchangedParts(core, draft, id, latestEntry(messages, id), held.get(id)));
+  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start, (messageID, partID) => unchanged.get(messageID)?.get(partID));
   for (const info of normalized.messages) {
     if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups, true);
   }
   for (const id of shown) {
     const parts = normalized.parts[id];
     if (!parts) continue;
-    const same = unchangedParts(core, draft, id, latestEntry(messages, id), held.get(id));
+    const same = unchanged.get(id) ?? NONE;
     for (const part of parts) {
       if (same.has(part.id)) continue;
       applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);

@@ -167,18 +167,21 @@ export interface PreviousContext {
   index: number;
 }
 
+/**
+ * The context group each part was in, by turn and then by part: a turn of many calls is looked
+ * through on every streamed fragment, and a key joined from the two for every call of it was
+ * most of that.
+ */
+type PreviousContexts = ReadonlyMap<string, ReadonlyMap<string, PreviousContext>>;
+
 /** Gives a context group the key it was first shown under, while one of its parts is still in it. */
-export function stabilizeContextKey(
-  previous: ReadonlyMap<string, PreviousContext>,
-  reserved: ReadonlyMap<string, number>,
-  row: TimelineRow,
-  index: number,
-  claimed: Set<string>,
-): TimelineRow {
+export function stabilizeContextKey(previous: PreviousContexts, reserved: ReadonlyMap<string, number>, row: TimelineRow, index: number, claimed: Set<string>): TimelineRow {
   if (!isContextRow(row)) return row;
+  const inTurn = previous.get(row.userMessageID);
+  if (!inTurn) return row;
   let chosen: PreviousContext | undefined;
   for (const ref of row.group.refs) {
-    const found = previous.get(`${row.userMessageID}\u0000${ref.partID}`);
+    const found = inTurn.get(ref.partID);
     if (!found) continue;
     const key = TimelineRow.key(found.row);
     if (claimed.has(key)) continue;
@@ -197,11 +200,14 @@ export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, 
   // A list grown by pushes keeps room for more; what is kept for a session's life is cut to size.
   if (!previous || previous.length === 0) return next.slice();
   const byKey = new Map<string, TimelineRow>();
-  const contexts = new Map<string, PreviousContext>();
+  const contexts = new Map<string, Map<string, PreviousContext>>();
   previous.forEach((row, index) => {
     byKey.set(TimelineRow.key(row), row);
     if (!isContextRow(row)) return;
-    for (const ref of row.group.refs) contexts.set(`${row.userMessageID}\u0000${ref.partID}`, { row, index });
+    let inTurn = contexts.get(row.userMessageID);
+    if (!inTurn) contexts.set(row.userMessageID, (inTurn = new Map()));
+    const context = { row, index };
+    for (const ref of row.group.refs) inTurn.set(ref.partID, context);
   });
   const reserved = new Map<string, number>();
   next.forEach((row, index) => {

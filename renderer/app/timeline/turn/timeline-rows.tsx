@@ -35,6 +35,8 @@ export interface TimelineRowsValue {
   projection: TimelineProjection;
   status: Accessor<SessionStatus>;
   parts(messageID: string): readonly MessagePart[];
+  /** One part of a message, followed for that part's record alone. */
+  part(messageID: string, partID: string): MessagePart | undefined;
   /** The parts as stored, read untracked; their changes are told by `trackMessage`. */
   storedParts(messageID: string): readonly MessagePart[];
   partText: Accessor<Readonly<Record<string, string | undefined>>>;
@@ -77,7 +79,9 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
     trackMessage(messageID);
     return rows.storedParts(messageID);
   };
-  const copyPart = () => assistantCopyPartID(plainAssistants(), storedParts, working());
+  // No part carries the copy button while the turn works: read first, so that a row of a working
+  // turn does not follow every message of it.
+  const copyPart = () => (working() ? null : assistantCopyPartID(plainAssistants(), storedParts, false));
   const duration = () => {
     const user = rows.projection.messageByID().get(userMessageID());
     if (user) trackMessage(fixed(user).id);
@@ -268,26 +272,14 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
   const group = row.group;
   if (group.type === 'context') {
     const key = `context:${group.key}`;
-    // The message's parts are told of on every streamed fragment of it: kept while they are the
-    // same calls, the group is not drawn again for a fragment of another part.
-    // Each message's parts are read and indexed once: a group of many lookups found each of its
-    // calls in a fresh copy of the message's list.
+    // Kept while they are the same calls, the group is not drawn again when one of them is
+    // another record with the same calls around it.
     const parts = createMemo(
-      () => {
-        const byMessage = new Map<string, Map<string, MessagePart>>();
-        const partsOf = (messageID: string) => {
-          let byID = byMessage.get(messageID);
-          if (byID) return byID;
-          byMessage.set(messageID, (byID = new Map()));
-          // The first of an id, as a search from the start finds it.
-          for (const part of rows.parts(messageID)) if (!byID.has(fixed(part).id)) byID.set(fixed(part).id, part);
-          return byID;
-        };
-        return group.refs.flatMap((ref) => {
-          const part = partsOf(ref.messageID).get(ref.partID);
+      () =>
+        group.refs.flatMap((ref) => {
+          const part = rows.part(ref.messageID, ref.partID);
           return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
-        });
-      },
+        }),
       [],
       { equals: sameItems },
     );
@@ -302,9 +294,8 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
     );
   }
   const message = () => rows.projection.messageByID().get(group.ref.messageID);
-  const part = () => rows.parts(group.ref.messageID).find((candidate) => fixed(candidate).id === group.ref.partID);
-  // Kept while the message and the part are the same records: a fragment streamed into another
-  // part of the message wakes every row of it, and each drew its part again.
+  const part = () => rows.part(group.ref.messageID, group.ref.partID);
+  // Kept while the message and the part are the same records.
   const found = createMemo(
     () => {
       const shown = message();

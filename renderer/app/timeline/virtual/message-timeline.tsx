@@ -6,7 +6,7 @@
 // The session screen owns the scrolling policy; the timeline reports gestures and scrolls to it
 // and hands it three handles: reveal a message, scroll to the end, and the history anchor.
 import { defaultRangeExtractor, elementScroll, measureElement as measureSize, type Virtualizer, type VirtualItem } from '@tanstack/solid-virtual';
-import { children, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { children, createComputed, createEffect, createMemo, createSignal, For, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { createStore, unwrap } from 'solid-js/store';
 import type { MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
@@ -14,6 +14,7 @@ import { IconButtonV1 } from '../../../../ui/button';
 import { ScrollView } from '../../../../ui/scroll-view';
 import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
+import { createPartLookup } from '../rows/part-lookup';
 import { createTimelineProjection } from '../rows/projection';
 import { findRow, rowKeys } from '../rows/row-index';
 import type { TimelineRow } from '../rows/timeline-row';
@@ -515,6 +516,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     projection,
     status,
     parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
+    part: createPartLookup((id) => props.source.parts(id) ?? EMPTY_PARTS),
     storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
@@ -624,7 +626,14 @@ function VirtualTimelineRow(props: {
   const firstRow = untrack(() => props.rowAt(props.rowKey, firstItem?.index ?? 0));
   // The list and the map behind both change for any row or item; a row's readers wake only for its own.
   const item = createMemo(() => placeOf(props.item() ?? firstItem), undefined, { equals: samePlace });
-  const row = createMemo(() => props.rowAt(props.rowKey, item()?.index ?? 0) ?? firstRow);
+  // Written only when the row's record is another: as a memo over the list, every rebuild of the
+  // list (one per streamed fragment) marked all that each drawn row hangs below it, even when the
+  // list came out the same.
+  const [row, setRow] = createSignal(firstRow);
+  createComputed(() => {
+    const found = props.rowAt(props.rowKey, item()?.index ?? 0) ?? firstRow;
+    setRow(() => found);
+  });
   let inner: HTMLDivElement | undefined;
   let frame: number | undefined;
   const holdsCachedSize = firstRow?._tag === 'AssistantPart' && firstRow.group.type === 'part' && (firstItem?.size ?? 0) > timelineFallbackItemSize && editRow(firstRow);
@@ -645,7 +654,7 @@ function VirtualTimelineRow(props: {
   function editRow(value: TimelineRow): boolean {
     if (value._tag !== 'AssistantPart' || value.group.type !== 'part') return false;
     const ref = value.group.ref;
-    const part = rowsValue?.parts(ref.messageID).find((candidate) => fixed(candidate).id === ref.partID);
+    const part = rowsValue?.part(ref.messageID, ref.partID);
     return part?.type === 'tool' && EDIT_TOOLS.has(part.tool);
   }
   const measure = () => {

@@ -1,0 +1,69 @@
+// One part of a message by its id, for the rows that each draw one part: a row is told when its
+// part comes, goes or is another record, not of every write to the message. Rows that followed
+// the whole message were all woken by each fragment streamed into any part of it, and in a turn
+// of many calls each of them searched the message's parts again.
+import { createComputed, createSignal, getListener, onCleanup, untrack, type Accessor, type Setter } from 'solid-js';
+import type { MessagePart } from '../../api';
+import { fixed, onMessageChanged } from '../../sync/session/fixed';
+
+interface Slot {
+  read: Accessor<MessagePart | undefined>;
+  write: Setter<MessagePart | undefined>;
+  readers: number;
+}
+
+/** The first part of the list with the id, as a search from the start finds it. */
+function firstWithID(parts: readonly MessagePart[], partID: string): MessagePart | undefined {
+  for (const part of parts) if (fixed(part).id === partID) return part;
+  return undefined;
+}
+
+/**
+ * Looks parts up in `parts` (a message's parts in their store form, read untracked) and keeps,
+ * for each part read in a tracked scope, a signal that changes only with that part's record.
+ */
+export function createPartLookup(parts: (messageID: string) => readonly MessagePart[]): (messageID: string, partID: string) => MessagePart | undefined {
+  const messages = new Map<string, Map<string, Slot>>();
+  const written = new Set<string>();
+  const [writes, wrote] = createSignal(undefined, { equals: false });
+  onCleanup(
+    onMessageChanged((messageID) => {
+      if (!messages.has(messageID)) return;
+      written.add(messageID);
+      wrote();
+    }),
+  );
+  // Read once the write is done: a message's first part is put in after it is told of.
+  createComputed(() => {
+    writes();
+    for (const messageID of written) {
+      const slots = messages.get(messageID);
+      if (!slots) continue;
+      const byID = new Map<string, MessagePart>();
+      for (const part of untrack(() => parts(messageID))) if (!byID.has(fixed(part).id)) byID.set(fixed(part).id, part);
+      for (const [partID, slot] of slots) slot.write(() => byID.get(partID));
+    }
+    written.clear();
+  });
+
+  return (messageID, partID) => {
+    if (!getListener()) return firstWithID(untrack(() => parts(messageID)), partID);
+    let slots = messages.get(messageID);
+    if (!slots) messages.set(messageID, (slots = new Map()));
+    let slot = slots.get(partID);
+    if (!slot) {
+      const [read, write] = createSignal(firstWithID(untrack(() => parts(messageID)), partID));
+      slot = { read, write, readers: 0 };
+      slots.set(partID, slot);
+    }
+    const held = slot;
+    const heldSlots = slots;
+    held.readers++;
+    onCleanup(() => {
+      if (--held.readers > 0 || heldSlots.get(partID) !== held) return;
+      heldSlots.delete(partID);
+      if (!heldSlots.size && messages.get(messageID) === heldSlots) messages.delete(messageID);
+    });
+    return held.read();
+  };
+}
