@@ -200,7 +200,7 @@ describe('streaming into the timeline', () => {
     expect(await fromEnd(page)).toBeGreaterThan(100);
   });
 
-  it('stops following the reply once text in it is selected with the mouse, where a scroll the list had made itself took the pause away', async () => {
+  it('holds the view through a drag on the growing reply and stops following once text is selected, where the text moved away from the drag, which then selected nothing, and a scroll made to follow the end took the pause away', async () => {
     const app = await launch();
     const session = await openSeeded(app, 60);
     const { page } = session;
@@ -208,10 +208,25 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
     const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
-    // The pause was lost in some drags only, where the list followed the end in the frame before
-    // the click: a fresh drag each time, from following the end.
-    let selections = 0;
-    for (let drag = 0; drag < 12 && selections < 5; drag++) {
+    // Where the press and the release found the view, and whether the selection begins where the
+    // press was: the place of the caret under the pointer at the press.
+    await page.locator(VIEWPORT).evaluate((viewport) => {
+      let pressed: { node: Node; offset: number } | undefined;
+      const down = (event: MouseEvent) => {
+        const caret = document.caretRangeFromPoint(event.clientX, event.clientY);
+        pressed = caret ? { node: caret.startContainer, offset: caret.startOffset } : undefined;
+        window.received = [viewport.scrollTop];
+      };
+      const up = () => {
+        const selection = getSelection();
+        window.received!.push(viewport.scrollTop, !!pressed && selection?.anchorNode === pressed.node && selection.anchorOffset === pressed.offset);
+      };
+      document.addEventListener('mousedown', down, true);
+      document.addEventListener('mouseup', up, true);
+    });
+    // A fresh drag each time, from following the end: the pause was lost in some drags only, where
+    // the view had followed the end in the frame before the press or the click.
+    for (let drag = 1; drag <= 5; drag++) {
       // Down across a few lines in the middle of what shows of the reply.
       const view = (await page.locator(VIEWPORT).boundingBox())!;
       const text = (await reply.boundingBox())!;
@@ -220,15 +235,13 @@ describe('streaming into the timeline', () => {
       await page.mouse.down();
       await page.mouse.move(text.x + 60, y + 60, { steps: 6 });
       await page.mouse.up();
-      // A drag whose start the growing text moved away from selects nothing, and leaves the view following.
-      if (await selected()) {
-        selections++;
-        const read = await expectInOrder(page);
-        const from = await fromEnd(page);
-        await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 60 || undefined, `the reply growing below selection ${selections}`);
-        expect(await fromEnd(page), `the view's distance from the end after selection ${selections}`).toBeGreaterThan(from + 600);
-        expect(await selected()).not.toBe('');
-      }
+      const [pressTop, releaseTop, fromPress] = (await page.evaluate(() => window.received!)) as [number, number, boolean];
+      expect({ drag, moved: Math.round(releaseTop - pressTop), fromPress, selected: (await selected()) !== '' }).toEqual({ drag, moved: 0, fromPress: true, selected: true });
+      const read = await expectInOrder(page);
+      const from = await fromEnd(page);
+      await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 60 || undefined, `the reply growing below selection ${drag}`);
+      expect(await fromEnd(page), `the view's distance from the end after selection ${drag}`).toBeGreaterThan(from + 600);
+      expect(await selected()).not.toBe('');
       // Down to the end again by the wheel: the view follows once more.
       await page.mouse.click(text.x + 10, y - 40);
       expect(await selected()).toBe('');
@@ -239,7 +252,21 @@ describe('streaming into the timeline', () => {
       const reached = (await shownWords(page))?.length ?? 0;
       await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 ? true : undefined, 'the end followed again');
     }
-    expect(selections).toBe(5);
+    await session.stop();
+  });
+
+  it('follows the end again after a click on the growing reply that selects nothing', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 60);
+    const { page } = session;
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const text = (await page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last().boundingBox())!;
+    const view = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.click(text.x + 10, view.y + view.height / 2);
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    const reached = (await shownWords(page))?.length ?? 0;
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 40 && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined, 'the end followed after the click');
     await session.stop();
   });
 
