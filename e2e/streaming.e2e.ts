@@ -226,7 +226,7 @@ describe('streaming into the timeline', () => {
     expect(await fromEnd(page)).toBeGreaterThan(100);
   });
 
-  it('stops following the reply once text in it is selected with the mouse, where a scroll the list had made itself took the pause away', async () => {
+  it('holds the view through a drag on the growing reply and stops following once text is selected, where the text moved on under the drag, which then selected past the pointer or nothing, and a scroll made to follow the end took the pause away', async () => {
     const app = await launch();
     const session = await openSeeded(app, 60);
     const { page } = session;
@@ -234,10 +234,28 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
     const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
-    // The pause was lost in some drags only, where the list followed the end in the frame before
-    // the click: a fresh drag each time, from following the end.
+    // Where the press and the last move of the drag found the view, and whether a selection
+    // begins where the press was: at the caret under the pointer then.
+    await page.locator(VIEWPORT).evaluate((viewport) => {
+      let pressed: { node: Node; offset: number } | undefined;
+      const down = (event: MouseEvent) => {
+        const caret = document.caretRangeFromPoint(event.clientX, event.clientY);
+        pressed = caret ? { node: caret.startContainer, offset: caret.startOffset } : undefined;
+        window.received = [viewport.scrollTop, viewport.scrollTop];
+      };
+      const move = (event: MouseEvent) => event.buttons === 1 && window.received && (window.received[1] = viewport.scrollTop);
+      const up = () => {
+        const selection = getSelection();
+        window.received!.push(!selection?.toString() || (!!pressed && selection.anchorNode === pressed.node && selection.anchorOffset === pressed.offset));
+      };
+      document.addEventListener('mousedown', down, true);
+      document.addEventListener('mousemove', move, true);
+      document.addEventListener('mouseup', up, true);
+    });
+    // A fresh drag each time, from following the end: the pause was lost in some drags only, where
+    // the view had followed the end in the frame before the press or the click.
     let selections = 0;
-    for (let drag = 0; drag < 12 && selections < 5; drag++) {
+    for (let drag = 1; drag <= 12 && selections < 5; drag++) {
       // Down across a few lines in the middle of what shows of the reply.
       const view = (await page.locator(VIEWPORT).boundingBox())!;
       const text = (await reply.boundingBox())!;
@@ -246,7 +264,9 @@ describe('streaming into the timeline', () => {
       await page.mouse.down();
       await page.mouse.move(text.x + 60, y + 60, { steps: 6 });
       await page.mouse.up();
-      // A drag whose start the growing text moved away from selects nothing, and leaves the view following.
+      const [pressTop, dragTop, fromPress] = (await page.evaluate(() => window.received!)) as [number, number, boolean];
+      expect({ drag, moved: Math.round(dragTop - pressTop), fromPress }).toEqual({ drag, moved: 0, fromPress: true });
+      // Now and then the engine leaves a drag with nothing selected even so; the view then follows again.
       if (await selected()) {
         selections++;
         const read = await expectInOrder(page);
@@ -266,6 +286,21 @@ describe('streaming into the timeline', () => {
       await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 ? true : undefined, 'the end followed again');
     }
     expect(selections).toBe(5);
+    await session.stop();
+  });
+
+  it('follows the end again after a click on the growing reply that selects nothing', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 60);
+    const { page } = session;
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const text = (await page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last().boundingBox())!;
+    const view = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.click(text.x + 10, view.y + view.height / 2);
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    const reached = (await shownWords(page))?.length ?? 0;
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 40 && (await fromEnd(page)) <= 2 && !(await jumpShown(page)) ? true : undefined, 'the end followed after the click');
     await session.stop();
   });
 

@@ -21,6 +21,8 @@ export interface AutoScroll {
   scrollToBottom: () => void;
   forceScrollToBottom: () => void;
   userScrolled: Accessor<boolean>;
+  /** Whether the scroll area stands where the kit last scrolled it to, recently enough to be its own scroll. */
+  ownScroll: () => boolean;
 }
 
 export const OWN_MARK_MS = 1500;
@@ -163,5 +165,9 @@ export function createAutoScroll(options: AutoScrollOptions): AutoScroll {
     scrollToBottom: () => toBottom(false),
     forceScrollToBottom: () => toBottom(true),
     userScrolled,
+    ownScroll: () => {
+      const element = scrollElement();
+      return !!element && isOwnScroll(element);
+    },
   };
 }

@@ -163,6 +163,8 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         onUserScroll={scroll.onUserScroll}
         onAutoScrollHandleScroll={scroll.autoScroll.handleScroll}
         onAutoScrollInteraction={scroll.autoScroll.handleInteraction}
+        isAutoScrollOwn={scroll.autoScroll.ownScroll}
+        onContentPress={scroll.holdForPress}
         onResumeScroll={scroll.resumeScroll}
         scroll={scroll.state}
         setScrollRef={scroll.setScrollRef}

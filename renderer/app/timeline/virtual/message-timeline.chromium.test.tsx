@@ -61,6 +61,8 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     onUserScroll: () => setAway(true),
     onAutoScrollHandleScroll: () => undefined,
     onAutoScrollInteraction: () => undefined,
+    isAutoScrollOwn: () => false,
+    onContentPress: () => undefined,
     onResumeScroll: () => undefined,
     scroll: scroll(),
     setScrollRef: () => undefined,

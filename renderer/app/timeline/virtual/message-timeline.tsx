@@ -84,7 +84,11 @@ export interface MessageTimelineProps {
   onHistoryScroll: () => void;
   onUserScroll: () => void;
   onAutoScrollHandleScroll: () => void;
+  /** Whether the view stands where the auto-scroll last took it: a scroll there is not the reader's. */
+  isAutoScrollOwn: () => boolean;
   onAutoScrollInteraction: (event: MouseEvent) => void;
+  /** The primary button pressed on the rows: the reader may be about to select text. */
+  onContentPress: () => void;
   onResumeScroll: () => void;
   scroll: { overflow: boolean; jump: boolean };
   setScrollRef: (element: HTMLElement | undefined) => void;
@@ -488,6 +492,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   const onPointerDown = (event: PointerEvent) => {
     anchor.letGo();
     if (event.target) props.onMarkScrollGesture(event.target);
+    if (event.button === 0 && event.target instanceof Node && content?.contains(event.target)) props.onContentPress();
   };
   const onPointerMove = (event: PointerEvent) => {
     if (event.buttons === 1 && event.target) props.onMarkScrollGesture(event.target);
@@ -497,10 +502,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.letGo();
     props.onMarkScrollGesture(root());
   };
-  // A scroll that answers the list's own write is none of the reader's, even within a gesture: a
-  // follow of the end written just before the click that ends a selection came as a scroll at the
-  // end, and took away the pause the selection had made.
-  const onScroll = () => scrolled(place.answersWrite());
+  // A scroll that answers the list's own write, or the auto-scroll's, is none of the reader's, even
+  // within a gesture: a follow of the end written just before a press or the click that ends a
+  // selection came as a scroll at the end, and took away the pause the press or selection had made.
+  const onScroll = () => {
+    const listWrote = place.answersWrite();
+    scrolled(listWrote || props.isAutoScrollOwn());
+  };
   const scrolled = (own: boolean) => {
     anchor.onScroll();
     props.onScheduleScrollState(root());

@@ -66,6 +66,30 @@ function mount(options: { loaded: number; total: number; slow?: boolean; now?: (
 afterEach(() => document.body.replaceChildren());
 
 describe('page scrolling', () => {
+  it.each([
+    { during: 'nothing', follows: true },
+    { during: 'a selection', follows: false },
+    { during: 'a scroll of the reader', follows: false },
+    { during: 'nothing, let go of before', follows: false },
+  ])('holds the view for a press on the rows, and follows again after it unless it left $during', async ({ during, follows }) => {
+    const page = mount({ loaded: 10, total: 10 });
+    const element = scroller(page.loaded);
+    page.scroll.setScrollRef(element);
+    await page.flush();
+    if (during.includes('before')) page.scroll.autoScroll.pause();
+    page.scroll.holdForPress();
+    expect(page.scroll.autoScroll.userScrolled()).toBe(true);
+    if (during === 'a selection') {
+      element.textContent = 'reply text';
+      getSelection()!.selectAllChildren(element);
+    }
+    if (during === 'a scroll of the reader') page.scroll.onUserScroll();
+    window.dispatchEvent(new Event('pointerup'));
+    expect(page.scroll.autoScroll.userScrolled()).toBe(!follows);
+    getSelection()!.removeAllRanges();
+    page.dispose();
+  });
+
   it('fills a short timeline with older pages until it overflows, without the user', async () => {
     const page = mount({ loaded: 1, total: 20 });
     const element = scroller(page.loaded);

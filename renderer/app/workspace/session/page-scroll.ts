@@ -69,6 +69,8 @@ export interface PageScroll {
   markScrollGesture(target: EventTarget): void;
   hasScrollGesture(): boolean;
   onUserScroll(): void;
+  /** A press on the rows holds the view while the button is down, unless it leaves text selected. */
+  holdForPress(): void;
   onHistoryScroll(): void;
   resumeScroll(): void;
   navigateMessageByOffset(offset: number): void;
@@ -307,6 +309,29 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     contentObserver.disconnect();
   });
 
+  // A press on the rows, while the view follows the end, holds the view until the button comes up:
+  // the reply growing under the pointer moved the text away from where a drag began, and the drag
+  // selected nothing. Released with nothing selected and nothing scrolled, it follows again.
+  let press: { mark: number } | undefined;
+  const holdForPress = () => {
+    if (!untrack(shouldAnchorBottom)) return;
+    autoScroll.pause();
+    if (untrack(autoScroll.userScrolled)) press = { mark: untrack(scrollMark) };
+  };
+  const releasePress = () => {
+    const held = press;
+    press = undefined;
+    if (!held || !untrack(autoScroll.userScrolled) || held.mark !== untrack(scrollMark)) return;
+    if (document.getSelection()?.toString()) return;
+    resumeScroll();
+  };
+  window.addEventListener('pointerup', releasePress, true);
+  window.addEventListener('pointercancel', releasePress, true);
+  onCleanup(() => {
+    window.removeEventListener('pointerup', releasePress, true);
+    window.removeEventListener('pointercancel', releasePress, true);
+  });
+
   const navigateMessageByOffset = (offset: number) => {
     const ids = untrack(input.visibleUserMessages).map((message) => fixed(message).id);
     const step = messageStep(ids, currentMessageId(), offset);
@@ -332,6 +357,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     markScrollGesture,
     hasScrollGesture,
     onUserScroll: () => setScrollMark((mark) => mark + 1),
+    holdForPress,
     onHistoryScroll,
     resumeScroll,
     navigateMessageByOffset,
