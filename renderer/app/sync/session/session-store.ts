@@ -138,8 +138,18 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     for (const sessionID of core.staleSessions) {
       const messages = core.raw(core.data.message[sessionID]);
       const last = messages?.[messages.length - 1];
-      if (last?.role === 'assistant' && last.time.completed === undefined) void sync(sessionID, { force: true }).catch(() => undefined);
+      if (last?.role === 'assistant' && last.time.completed === undefined) reread(sessionID);
     }
+  }
+
+  // Older pages on their way, which keep a newest read from starting until they land.
+  const olderLoads = new Map<string, Promise<void>>();
+
+  function reread(sessionID: string): void {
+    const older = olderLoads.get(sessionID);
+    const again = () => reread(sessionID);
+    if (older) return void older.then(again, again);
+    void sync(sessionID, { force: true }).catch(() => undefined);
   }
 
   const fresh = (sessionID: string, ttl: number) => core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
@@ -197,7 +207,11 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       touch(core, sessionID);
       const cursor = core.meta.cursor[sessionID];
       if (core.meta.loading[sessionID] || core.meta.complete[sessionID] || !cursor) return;
-      await loadMessages(core, followups, sessionID, count, cursor, 'prepend');
+      const loading = loadMessages(core, followups, sessionID, count, cursor, 'prepend').finally(() => {
+        if (olderLoads.get(sessionID) === loading) olderLoads.delete(sessionID);
+      });
+      olderLoads.set(sessionID, loading);
+      await loading;
     },
   };
 
