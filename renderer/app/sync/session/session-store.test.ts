@@ -491,6 +491,37 @@ describe('pages and live events', () => {
     expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_0', 'msg_1', 'msg_2', 'msg_a']);
   });
 
+  // A reply begun while the stream was away has no entry: its fragments went nowhere, and nothing
+  // read the session again, so the reply, or a whole turn that ended meanwhile, never showed.
+  const done = { time: { created: 2, completed: 3 } };
+  it.each([
+    {
+      reply: 'ended while the stream was away, after the prompt shown last',
+      shown: [userEntry('msg_u', 1)],
+      server: [userEntry('msg_u', 1), assistantEntry('msg_a', 4, ['one two three '], { time: { created: 4, completed: 5 } })],
+      word: false,
+    },
+    {
+      reply: 'still being written, to a prompt sent while the stream was away',
+      shown: [userEntry('msg_u', 1), assistantEntry('msg_b', 2, ['done'], done)],
+      server: [userEntry('msg_u', 1), assistantEntry('msg_b', 2, ['done'], done), userEntry('msg_v', 3), assistantEntry('msg_a', 4, ['one two three '])],
+      word: true,
+    },
+  ])('shows a reply begun while the stream was away, $reply', async ({ shown, server: after, word }) => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', shown);
+    await store.sync('s');
+    server.entries.set('s', after);
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    if (word) store.applyV2({ id: 'evt_w', type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta: 'three ', offset: 8, timestamp: 9 } });
+    await vi.waitFor(() => expect(store.data.part.msg_a?.map(textOf)).toEqual(['one two three ']));
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(after.map((entry) => entry.id));
+    expect(store.data.message.s?.at(-1)?.time).toEqual(word ? { created: 4 } : { created: 4, completed: 5 });
+  });
+
   it('reads a session again once the stream is back when its newest reply was unfinished when read', async () => {
     const server = fakeSessionServer();
     const store = server.store();

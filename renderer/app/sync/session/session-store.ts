@@ -64,6 +64,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
   const followups: Followups = {
     resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
     hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
+    reread: (sessionID) => queueMicrotask(() => reread(sessionID)),
   };
 
   function forgetIdleToken(sessionID: string, token: object) {
@@ -133,12 +134,13 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
 
   // No event tells of a turn that ended while the stream was away (or before its first connection,
   // when the first reads went ahead without it): a session whose newest reply was still being
-  // written when it was read is read again, where it kept the unfinished reply for good.
+  // written when it was read, or whose prompt shown last had no reply yet, is read again, where
+  // it kept the unfinished reply for good, or never showed the reply.
   function rereadUnfinished(): void {
     for (const sessionID of core.staleSessions) {
       const messages = core.raw(core.data.message[sessionID]);
       const last = messages?.[messages.length - 1];
-      if (last?.role === 'assistant' && last.time.completed === undefined) reread(sessionID);
+      if (last?.role === 'user' || (last?.role === 'assistant' && last.time.completed === undefined)) reread(sessionID);
     }
   }
 
