@@ -44,6 +44,8 @@ export function registerServerRoutes(router: Router, services: Services): void {
 
   // The stand-in's own, for tests: every open event stream is cut, and its clients reconnect.
   router.post('/api/event/standin/drop', () => ok({ dropped: services.streams.drop() }));
+  // How many event streams are open: a test sees its clients back after a cut.
+  router.get('/api/event/standin/streams', () => ok({ streams: services.streams.size }));
 
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();
