@@ -355,6 +355,71 @@ describe('streaming into the timeline', () => {
     }
   });
 
+  it('shows every word with no hole at any moment where the stream was cut again while the re-read of a cut was on its way, where that read, older than the second cut, was taken as its re-read', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page } = session;
+    const api = await localApi(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    await recordHoles(page);
+    const replyID = await session.replyID();
+    const storedWords = async () => (await session.storedReply(replyID)).split(/\s+/).filter(Boolean).length;
+    const streams = async () => ((await api.get('/api/event/standin/streams')) as { streams: number }).streams;
+    const cut = async () => {
+      const { dropped } = (await api.post('/api/event/standin/drop')) as { dropped: number };
+      expect(dropped).toBeGreaterThan(0);
+      await waitFor(async () => (await streams()) >= dropped || undefined, 'the window connected again');
+    };
+    // The re-read of the first cut is read at once and answered only when let go.
+    await api.post(`/api/session/${session.id}/hold-older-pages`, { held: true, newest: true, asAsked: true });
+    await cut();
+    await waitFor(async () => (await session.pagesWaiting()) > 0 || undefined, 'the re-read on its way');
+    const before = (await shownWords(page))?.length ?? 0;
+    await cut();
+    const sent = await storedWords();
+    await waitFor(async () => (await storedWords()) >= sent + 20 || undefined, 'words sent after the second cut');
+    await session.holdPages(false);
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= before + 60 || undefined, 'the reply going on after the cuts');
+    expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
+    await session.stop();
+    await session.ended();
+    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+    expect(await shownWords(page)).toEqual(kept);
+  });
+
+  it('shows every word of a reply begun while the stream was cut, in a session shown again after it, where its words went nowhere', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page } = session;
+    const api = await localApi(page);
+    await session.prompt('hello');
+    await session.ended();
+    const other = (await api.post('/api/session', { title: 'Other', location: { directory: join(app.home, 'work', 'streaming') } })) as { id: string };
+    await openSessionLink(page, other.id);
+    await page.locator(`[data-component="session"][data-session="${other.id}"] ${EDITOR}`).waitFor();
+    // The window stays away while a turn of the session it showed before begins and streams.
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await session.storedReply()).split(/\s+/).filter(Boolean).length >= 20 || undefined, 'words sent while the stream is cut');
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => ((await api.get('/api/event/standin/streams')) as { streams: number }).streams >= dropped || undefined, 'the window connected again');
+    const sent = (await session.storedReply()).split(/\s+/).filter(Boolean).length;
+    await waitFor(async () => (await session.storedReply()).split(/\s+/).filter(Boolean).length >= sent + 20 || undefined, 'words sent after the cut');
+    await openSessionLink(page, session.id);
+    await page.locator(`[data-component="session"][data-session="${session.id}"] ${EDITOR}`).waitFor();
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= sent + 40 || undefined, 'the reply begun during the cut');
+    await recordHoles(page);
+    await session.stop();
+    await session.ended();
+    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+    expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
+    expect(await shownWords(page)).toEqual(kept);
+  });
+
   it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);

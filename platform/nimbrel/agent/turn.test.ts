@@ -181,6 +181,15 @@ describe('a scripted turn', () => {
     await expect.poll(async () => (await server.json<{ data: { waiting: number } }>('GET', `/api/session/${session.id}/hold-older-pages`)).body.data.waiting).toBe(1);
     await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: false });
     expect((await held).body.data.data[0]!.id).toBe(newest.body.data.data[0]!.id);
+    // Asked to, it answers a held page as it was when asked for.
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: true, newest: true, asAsked: true });
+    const early = read();
+    await expect.poll(async () => (await server.json<{ data: { waiting: number } }>('GET', `/api/session/${session.id}/hold-older-pages`)).body.data.waiting).toBe(1);
+    await prompt(session, 'later');
+    await server.server.services.agent.wait(session.id);
+    await server.json('POST', `/api/session/${session.id}/hold-older-pages`, { held: false });
+    expect((await early).body.data.data[0]!.id).toBe(newest.body.data.data[0]!.id);
+    expect((await read()).body.data.data[0]!.id).not.toBe(newest.body.data.data[0]!.id);
   });
 
   it('a prompt sent while a turn runs stays admitted until that turn ends', async () => {

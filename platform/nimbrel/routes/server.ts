@@ -30,7 +30,11 @@ export function registerServerRoutes(router: Router, services: Services): void {
     );
   }
 
+  // The stand-in's own, for tests: streams cut with `{"held": true}` connect again only once let go.
+  let reconnect: { connect: Promise<void>; open: () => void } | undefined;
+
   router.get('/api/event', async (ctx) => {
+    if (reconnect) await reconnect.connect;
     const named = ctx.query.get('location[directory]') ?? ctx.query.get('directory');
     const directory = named ? await existingDirectory(named) : undefined;
     services.streams.start(ctx.req, ctx.res, {
@@ -43,7 +47,22 @@ export function registerServerRoutes(router: Router, services: Services): void {
   });
 
   // The stand-in's own, for tests: every open event stream is cut, and its clients reconnect.
-  router.post('/api/event/standin/drop', () => ok({ dropped: services.streams.drop() }));
+  router.post('/api/event/standin/drop', async (ctx) => {
+    const body = await ctx.body();
+    if (body.held === true && !reconnect) {
+      let open = () => {};
+      const connect = new Promise<void>((resolve) => (open = resolve));
+      reconnect = { connect, open };
+    }
+    return ok({ dropped: services.streams.drop() });
+  });
+  router.post('/api/event/standin/release', () => {
+    reconnect?.open();
+    reconnect = undefined;
+    return ok(true);
+  });
+  // How many event streams are open: a test sees its clients back after a cut.
+  router.get('/api/event/standin/streams', () => ok({ streams: services.streams.size }));
 
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();

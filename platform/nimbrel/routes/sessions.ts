@@ -391,8 +391,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
 
   // The stand-in's own, for tests: older pages of a session's history (reads with a cursor) wait
   // while held, so that a client can be caught with a page still on its way; with `newest`, the
-  // newest page waits too.
-  const heldPages = new Map<string, { waiting: number; newest: boolean; release: Promise<void>; open: () => void }>();
+  // newest page waits too; with `asAsked`, a page is read when asked for and answered as it was.
+  const heldPages = new Map<string, { waiting: number; newest: boolean; asAsked: boolean; release: Promise<void>; open: () => void }>();
   router.post('/api/session/:sessionID/hold-older-pages', async (ctx) => {
     const session = sessionOf(ctx);
     const body = await ctx.body();
@@ -401,7 +401,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     if (held && !gate) {
       let open = () => {};
       const release = new Promise<void>((resolve) => (open = resolve));
-      heldPages.set(session.id, { waiting: 0, newest: optionalBoolean(body.newest, 'newest') ?? false, release, open });
+      heldPages.set(session.id, { waiting: 0, newest: optionalBoolean(body.newest, 'newest') ?? false, asAsked: optionalBoolean(body.asAsked, 'asAsked') ?? false, release, open });
     } else if (!held && gate) {
       heldPages.delete(session.id);
       gate.open();
@@ -438,22 +438,28 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 10_000);
     // A cursor goes on in the direction of the page that gave it out, unless the request says otherwise.
     const cursor = decodeCursor(ctx.query.get('cursor'), isMessageCursor);
+    const read = () => {
+      const after = typeof cursor === 'number' ? cursor : cursor?.seq;
+      const order = ctx.query.get('order');
+      const descending = order ? order === 'desc' : typeof cursor === 'object' && cursor.order === 'desc';
+      let list: StoredEntry[] = store.entries(session.id);
+      if (after !== undefined) list = list.filter((stored) => (descending ? stored.seq < after : stored.seq > after));
+      const ordered = descending ? [...list].reverse() : list;
+      const page = ordered.slice(0, limit);
+      const direction = descending ? 'desc' : 'asc';
+      const next = ordered.length > limit ? encodeCursor({ seq: page.at(-1)!.seq, order: direction }) : undefined;
+      const previous = after !== undefined && page[0] ? encodeCursor({ seq: page[0].seq, order: descending ? 'asc' : 'desc' }) : undefined;
+      return { data: page.map((stored) => stored.entry), cursor: { ...(next ? { next } : {}), ...(previous ? { previous } : {}) } };
+    };
     const gate = heldPages.get(session.id);
     if (gate && (cursor !== undefined || gate.newest)) {
+      // Entries may change in place while a turn streams: an answer read early is a copy.
+      const early = gate.asAsked ? structuredClone(read()) : undefined;
       gate.waiting++;
       await gate.release;
+      if (early) return ok(early);
     }
-    const after = typeof cursor === 'number' ? cursor : cursor?.seq;
-    const order = ctx.query.get('order');
-    const descending = order ? order === 'desc' : typeof cursor === 'object' && cursor.order === 'desc';
-    let list: StoredEntry[] = store.entries(session.id);
-    if (after !== undefined) list = list.filter((stored) => (descending ? stored.seq < after : stored.seq > after));
-    const ordered = descending ? [...list].reverse() : list;
-    const page = ordered.slice(0, limit);
-    const direction = descending ? 'desc' : 'asc';
-    const next = ordered.length > limit ? encodeCursor({ seq: page.at(-1)!.seq, order: direction }) : undefined;
-    const previous = after !== undefined && page[0] ? encodeCursor({ seq: page[0].seq, order: descending ? 'asc' : 'desc' }) : undefined;
-    return ok({ data: page.map((stored) => stored.entry), cursor: { ...(next ? { next } : {}), ...(previous ? { previous } : {}) } });
+    return ok(read());
   });
 
   router.get('/api/session/:sessionID/message/:messageID', (ctx) => {

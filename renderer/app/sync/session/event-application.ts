@@ -40,6 +40,8 @@ const LIST_EVENTS = new Set(['session.created', 'session.updated', 'session.dele
 export interface Followups {
   resolve(sessionID: string, force?: boolean): void;
   hydrate(sessionID: string, messageID: string): void;
+  /** Reads the session's newest page again, once a read already on its way has landed. */
+  reread(sessionID: string): void;
 }
 
 /** Whether a plain list holds an item of that id; read from the end, where new items are. */
@@ -477,6 +479,12 @@ const RECORD_TYPES = new Set(['session.renamed', 'session.moved', 'session.usage
 const IDLE_TYPES = new Set(['session.execution.succeeded', 'session.execution.failed', 'session.execution.interrupted']);
 const REREAD_TYPES = new Set(['session.forked', 'session.revert.staged', 'session.revert.cleared', 'session.revert.committed']);
 
+/** Whether the event names a reply that the session holds no entry of. */
+function unknownReply(entries: readonly SessionMessageEntry[] | undefined, data: Dict): boolean {
+  const id = data.assistantMessageID;
+  return text(id) && entries !== undefined && latestEntry(entries, id) === undefined;
+}
+
 /** Folds one event of the newer family inside a running write. */
 export function applyNewer(core: SessionCore, draft: SessionData, event: ReducerEvent, followups: Followups): void {
   const data = event.data;
@@ -496,6 +504,8 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
   if (reduction) {
     projectV2(core, draft, reduction, followups);
     if (reduction.missing) followups.hydrate(sessionID, reduction.missing);
+    // A reply the stream began while it was away: only a page brings what it missed of it.
+    else if (!load && !reduction.touched.length && core.staleSessions.has(sessionID) && unknownReply(core.raw(draft.session_message[sessionID]), data)) followups.reread(sessionID);
   }
   const created = typeof event.created === 'number' ? event.created : typeof data.timestamp === 'number' ? data.timestamp : core.now();
   const stored = draft.info[sessionID];

@@ -118,10 +118,16 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
   try {
     const ready = core.streamReady();
     if (ready) await ready;
-    const page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
-    // The events that arrived before the answer are applied first: the page already holds what
-    // they did, and still queued they would be applied once more on top of it.
-    core.flushEvents();
+    let page: MessagePage;
+    for (;;) {
+      page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
+      // The events that arrived before the answer are applied first: the page already holds what
+      // they did, and still queued they would be applied once more on top of it.
+      core.flushEvents();
+      // A newest page asked for before the stream came back may lack what the stream missed; the
+      // fragments held meanwhile wait for the next one.
+      if (!load.newest || !load.reconnected || !sameGeneration(core, sessionID, token)) break;
+    }
     if (!sameGeneration(core, sessionID, token)) return;
     let preserve: boolean | ((message: SessionMessage) => boolean);
     if (mode === 'prepend') preserve = true;

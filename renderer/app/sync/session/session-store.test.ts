@@ -438,6 +438,90 @@ describe('pages and live events', () => {
     for (const text of shown(store)) expect(text).toBe(`${shownAfter}five `);
   });
 
+  // A read of the newest page already on its way when the stream was cut may have been answered
+  // before the words the stream missed: taken as the re-read, it left them out for good.
+  it('reads the newest page again when the stream came back while a read of it was on its way', async () => {
+    const { entries, shown } = reconnected[0]!;
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', entries('one '));
+    await store.sync('s');
+    const word = (delta: string, offset: number) =>
+      store.applyV2({ id: `evt_${delta}`, type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta, offset, timestamp: 9 } });
+    const early = deferred<PageResult<SessionMessageEntry>>();
+    const before = server.calls.list.length;
+    server.hold(() => early.promise);
+    const loading = store.sync('s', { force: true });
+    await flush();
+    const page = server.page({ sessionID: 's', limit: 20 });
+    server.hold(undefined);
+    // "two " is sent while the stream is down; "three " after it is back.
+    server.entries.set('s', entries('one two '));
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    word('three ', 8);
+    server.entries.set('s', entries('one two three '));
+    early.resolve(page);
+    await loading;
+    for (const text of shown(store)) expect(text).toBe('one two three ');
+    expect(server.calls.list.length - before).toBe(2);
+    word('four ', 14);
+    for (const text of shown(store)) expect(text).toBe('one two three four ');
+  });
+
+  // An older page on its way kept the re-read from starting, and nothing started it after.
+  it('reads a session again after the older page that was on its way when the stream came back', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    const older = [userEntry('msg_0', 1), assistantEntry('msg_1', 2, ['done'], { time: { created: 2, completed: 3 } }), userEntry('msg_2', 4)];
+    server.entries.set('s', [...older, assistantEntry('msg_a', 5, ['one '])]);
+    await store.sync('s', { messageLimit: 2 });
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold((params) => (params.cursor ? answer.promise : Promise.resolve(server.page(params))));
+    const loading = store.history.loadMore('s', 2);
+    await flush();
+    server.entries.set('s', [...older, assistantEntry('msg_a', 5, ['one two '])]);
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    answer.resolve(server.page({ sessionID: 's', limit: 2, cursor: '2' }));
+    await loading;
+    await vi.waitFor(() => expect(store.data.part.msg_a?.map(textOf)).toEqual(['one two ']));
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_0', 'msg_1', 'msg_2', 'msg_a']);
+  });
+
+  // A reply begun while the stream was away has no entry: its fragments went nowhere, and nothing
+  // read the session again, so the reply, or a whole turn that ended meanwhile, never showed.
+  const done = { time: { created: 2, completed: 3 } };
+  it.each([
+    {
+      reply: 'ended while the stream was away, after the prompt shown last',
+      shown: [userEntry('msg_u', 1)],
+      server: [userEntry('msg_u', 1), assistantEntry('msg_a', 4, ['one two three '], { time: { created: 4, completed: 5 } })],
+      word: false,
+    },
+    {
+      reply: 'still being written, to a prompt sent while the stream was away',
+      shown: [userEntry('msg_u', 1), assistantEntry('msg_b', 2, ['done'], done)],
+      server: [userEntry('msg_u', 1), assistantEntry('msg_b', 2, ['done'], done), userEntry('msg_v', 3), assistantEntry('msg_a', 4, ['one two three '])],
+      word: true,
+    },
+  ])('shows a reply begun while the stream was away, $reply', async ({ shown, server: after, word }) => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', shown);
+    await store.sync('s');
+    server.entries.set('s', after);
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    if (word) store.applyV2({ id: 'evt_w', type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta: 'three ', offset: 8, timestamp: 9 } });
+    await vi.waitFor(() => expect(store.data.part.msg_a?.map(textOf)).toEqual(['one two three ']));
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(after.map((entry) => entry.id));
+    expect(store.data.message.s?.at(-1)?.time).toEqual(word ? { created: 4 } : { created: 4, completed: 5 });
+  });
+
   it('reads a session again once the stream is back when its newest reply was unfinished when read', async () => {
     const server = fakeSessionServer();
     const store = server.store();

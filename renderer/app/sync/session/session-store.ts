@@ -64,6 +64,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
   const followups: Followups = {
     resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
     hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
+    reread: (sessionID) => queueMicrotask(() => reread(sessionID)),
   };
 
   function forgetIdleToken(sessionID: string, token: object) {
@@ -133,13 +134,24 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
 
   // No event tells of a turn that ended while the stream was away (or before its first connection,
   // when the first reads went ahead without it): a session whose newest reply was still being
-  // written when it was read is read again, where it kept the unfinished reply for good.
+  // written when it was read, or whose prompt shown last had no reply yet, is read again, where
+  // it kept the unfinished reply for good, or never showed the reply.
   function rereadUnfinished(): void {
     for (const sessionID of core.staleSessions) {
       const messages = core.raw(core.data.message[sessionID]);
       const last = messages?.[messages.length - 1];
-      if (last?.role === 'assistant' && last.time.completed === undefined) void sync(sessionID, { force: true }).catch(() => undefined);
+      if (last?.role === 'user' || (last?.role === 'assistant' && last.time.completed === undefined)) reread(sessionID);
     }
+  }
+
+  // Older pages on their way, which keep a newest read from starting until they land.
+  const olderLoads = new Map<string, Promise<void>>();
+
+  function reread(sessionID: string): void {
+    const older = olderLoads.get(sessionID);
+    const again = () => reread(sessionID);
+    if (older) return void older.then(again, again);
+    void sync(sessionID, { force: true }).catch(() => undefined);
   }
 
   const fresh = (sessionID: string, ttl: number) => core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
@@ -197,7 +209,11 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       touch(core, sessionID);
       const cursor = core.meta.cursor[sessionID];
       if (core.meta.loading[sessionID] || core.meta.complete[sessionID] || !cursor) return;
-      await loadMessages(core, followups, sessionID, count, cursor, 'prepend');
+      const loading = loadMessages(core, followups, sessionID, count, cursor, 'prepend').finally(() => {
+        if (olderLoads.get(sessionID) === loading) olderLoads.delete(sessionID);
+      });
+      olderLoads.set(sessionID, loading);
+      await loading;
     },
   };
 
