@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeListInto, replaceList } from './in-place';
+import { mergeListInto, replaceList, sameJson } from './in-place';
 
 interface Item {
   id: string;
@@ -69,5 +69,20 @@ describe('a list put under a new key of a reactive map', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
     dispose();
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [{ c: 'x' }, null] }, { a: 1, b: [{ c: 'x' }, null] }, true],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    [{ a: { 0: 'x' } }, { a: ['x'] }, false],
+    [['x'], { 0: 'x' }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: null }, { a: {} }, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

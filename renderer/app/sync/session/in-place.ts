@@ -47,6 +47,16 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
   return changed;
 }
 
+/** Whether two values read from JSON are equal, each record with its keys in the same order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  return keys.length === other.length && keys.every((key, index) => key === other[index] && sameJson(a[key], b[key]));
+}
+
 /** Makes the list `target` equal to `source`, merging items of the same id at the same place; answers whether it wrote anything. */
 export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): boolean {
   const plain = raw(target);
