@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeListInto, replaceList } from './in-place';
+import { mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -69,5 +69,39 @@ describe('a list put under a new key of a reactive map', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
     dispose();
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [{ c: 'x' }, null] }, { a: 1, b: [{ c: 'x' }, null] }, true],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    [{ a: { 0: 'x' } }, { a: ['x'] }, false],
+    [['x'], { 0: 'x' }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: null }, { a: {} }, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
+  });
+});
+
+describe('shareTexts', () => {
+  it('gives a record just read the stored texts equal to its own, at the same places only', () => {
+    const image = `data:image/png;base64,${'A'.repeat(64)}`;
+    const written: [string, unknown][] = [];
+    // A field that tells what is put in it: equal texts cannot be told apart otherwise.
+    const watched = (record: Record<string, unknown>, key: string) => {
+      let value = record[key];
+      Object.defineProperty(record, key, { enumerable: true, get: () => value, set: (next: unknown) => (written.push([key, next]), (value = next)) });
+      return record;
+    };
+    const file = watched(watched({ uri: image, name: 'shot.png', mime: 'image/png' }, 'uri'), 'name');
+    const fresh = { id: 'msg_u', time: { created: 1 }, text: 'look', files: [file, watched({ uri: 'data:b' }, 'uri')] };
+    shareTexts(fresh, { id: 'msg_u', text: 'looked', files: [{ name: 'other.png', uri: image }, { uri: 'data:c' }], time: { created: 1 } });
+    expect(written).toEqual([['uri', image]]);
+    expect(fresh).toEqual({ id: 'msg_u', time: { created: 1 }, text: 'look', files: [{ uri: image, name: 'shot.png', mime: 'image/png' }, { uri: 'data:b' }] });
+    expect(Object.keys(fresh)).toEqual(['id', 'time', 'text', 'files']);
   });
 });

@@ -47,6 +47,34 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
   return changed;
 }
 
+/** Whether two values read from JSON are equal, each record with its keys in the same order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  return keys.length === other.length && keys.every((key, index) => key === other[index] && sameJson(a[key], b[key]));
+}
+
+/**
+ * Puts into `fresh` the texts of `stored` that equal its own at the same place: the same values, of
+ * which only one copy is then held. `fresh` is a record just read, that nothing else holds yet.
+ */
+export function shareTexts(fresh: unknown, stored: unknown): void {
+  const both = (Array.isArray(fresh) && Array.isArray(stored)) || (isRecord(fresh) && isRecord(stored));
+  if (!both || fresh === stored) return;
+  const target = fresh as Dict;
+  const source = stored as Dict;
+  for (const key of Object.keys(target)) {
+    const value = target[key];
+    const old = source[key];
+    if (typeof value === 'string') {
+      if (value === old) target[key] = old;
+    } else if (typeof value === 'object' && value !== null) shareTexts(value, old);
+  }
+}
+
 /** Makes the list `target` equal to `source`, merging items of the same id at the same place; answers whether it wrote anything. */
 export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): boolean {
   const plain = raw(target);

@@ -5,7 +5,7 @@ import { normalizeSessionMessages, retry, type MessagePart, type SessionMessage 
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { applyNewer, type Followups } from './event-application';
-import { mergeListInto, replaceList } from './in-place';
+import { mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
 import { compareMessages, compareText } from './ordering';
 import { mergeOptimisticPage, reconcileFetched } from './page-merge';
 import { addPart, type PartSets } from './part-sets';
@@ -175,7 +175,16 @@ function dropOrphans(core: SessionCore, sessionID: string, load: MessageLoad): v
 function mergeSource(live: readonly SessionMessageEntry[], page: MessagePage, liveWins: ReadonlySet<string> | undefined): SessionMessageEntry[] {
   const fetched = new Set(page.source.map((entry) => entry.id));
   const liveById = new Map(live.map((entry) => [entry.id, entry]));
-  const own = page.source.map((entry) => (liveWins?.has(entry.id) ? (liveById.get(entry.id) ?? entry) : entry));
+  // A page read again parses every entry anew. One that did not change keeps the stored copy; one
+  // that did (or that events wrote in another form) takes the stored copy's equal texts. The parts
+  // keep theirs, which they share with the stored entry, so an image's data is held once, not twice.
+  const own = page.source.map((entry) => {
+    const stored = liveById.get(entry.id);
+    if (!stored) return entry;
+    if (liveWins?.has(entry.id) || sameJson(stored, entry)) return stored;
+    shareTexts(entry, stored);
+    return entry;
+  });
   const missing = live.filter((entry) => !fetched.has(entry.id));
   return page.sourceMode === 'older' ? [...own, ...missing] : [...missing, ...own];
 }

@@ -740,6 +740,27 @@ describe('events', () => {
     expect(time('msg_u')).toEqual([{ created: 1 }, { created: 1 }]);
   });
 
+  it('keeps the stored entries that a page read again brings unchanged, so an image is held once, by the entry and its part', async () => {
+    const server = fakeSessionServer();
+    // Every answer parsed anew, as over the wire.
+    server.hold(async (params) => JSON.parse(JSON.stringify(server.page(params))) as PageResult<SessionMessageEntry>);
+    const store = server.store();
+    const uri = `data:image/png;base64,${'A'.repeat(4096)}`;
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'look', { files: [{ uri, name: 'shot.png' }] }), assistantEntry('msg_a', 2, ['seen'])]);
+    await store.sync('s');
+    const entries = () => unwrap(store.data.session_message).s!;
+    const [prompt, reply] = entries();
+    const file = unwrap(store.data.part).msg_u?.[1];
+    server.entries.set('s', [userEntry('msg_u', 1, 'look', { files: [{ uri, name: 'shot.png' }] }), assistantEntry('msg_a', 2, ['seen, and more'])]);
+    await store.sync('s', { force: true });
+    expect(entries()[0]).toBe(prompt);
+    expect(unwrap(store.data.part).msg_u?.[1]).toBe(file);
+    expect(entries()[1]).not.toBe(reply);
+    expect((entries()[1] as { content: { text: string }[] }).content[0]?.text).toBe('seen, and more');
+    expect(store.data.part.msg_a?.[0]).toMatchObject({ text: 'seen, and more' });
+  });
+
   it('fetches and shows a message whose prompt was promoted without being seen admitted', async () => {
     const server = fakeSessionServer();
     const store = server.store();
