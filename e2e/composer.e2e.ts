@@ -277,6 +277,25 @@ describe('the composer under a session', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `composer-${scheme}-${width}.png`) });
   });
 
+  it('sends lines pasted after a typed line with every line break, and goes on typing after them', async () => {
+    const { page, sessionID } = await openSession();
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at ');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'one\ntwo\nthree');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.type(' end');
+    await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nthree end');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
+  });
+
   it('flips the access and sandbox buttons only once the server reports the change', async () => {
     const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
     const posts: string[] = [];
