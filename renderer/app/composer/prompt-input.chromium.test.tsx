@@ -126,12 +126,20 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     paste(text);
     expect(editor.textContent).toBe('aXYb');
     expect(store.prompt[0]).toMatchObject({ content: 'aXYb' });
+    // Lines go in at the caret with their breaks (Windows line ends as "\n"), as one edit that undo takes back.
+    const lines = new DataTransfer();
+    lines.setData('text/plain', '1\r\n2\n3');
+    paste(lines);
+    expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3b' });
+    document.execCommand('undo');
+    expect(editor.textContent).toBe('aXYb');
+    document.execCommand('redo');
     const files = new DataTransfer();
     files.setData('text/plain', 'ignored');
     files.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' }));
     paste(files);
     await expect.poll(() => controller.attachments().length).toBe(1);
-    expect(editor.textContent).toBe('aXYb');
+    expect(editor.textContent).toBe('aXY1\n2\n3b');
   });
 
   it('shows comments before attachments in the strip, and the placeholder while only they are there', async () => {
