@@ -9,8 +9,8 @@
 // Found: the engine's text-insertion command makes a paragraph (a block element) of every line
 // it inserts, one after the other: 2,000 lines took 30 s in the app, the window frozen meanwhile.
 // The composer keeps white space, so the lines now go in as one text node through the markup
-// insertion command (still one undoable edit with its input event): 35 ms, keys beside it 17-31
-// ms instead of 43-56 (load 9-12).
+// insertion command (still one undoable edit with its input event). Paired in one run at load
+// 10.5: 26 ms against 21,236 ms for the build before; keys beside it 32 ms against 35 (median).
 import { launchApp, makeSession, median, pressKey, showSession } from './app-support.mjs';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);

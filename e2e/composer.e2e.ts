@@ -296,6 +296,24 @@ describe('the composer under a session', () => {
     expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
   });
 
+  it('takes a letter typed after a tab switch where the caret was left in the prompt', async () => {
+    const { page, sessionID, project, call } = await openSession();
+    const other = ((await call('/api/session', { location: { directory: project } })).data as { id: string }).id;
+    const editorOf = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+    await editorOf(sessionID).click();
+    await page.keyboard.type('hello world');
+    for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowLeft');
+    await openSessionLink(page, other);
+    await editorOf(other).click();
+    await page.keyboard.type('elsewhere');
+    await openSessionLink(page, sessionID);
+    await editorOf(sessionID).waitFor();
+    // Back on the first tab nothing holds the focus: the letter goes to the page, which hands it on.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="prompt-input"]') ?? null)).toBeNull();
+    await page.keyboard.type('X');
+    await expect.poll(() => editorOf(sessionID).innerText()).toBe('hello Xworld');
+  });
+
   it('flips the access and sandbox buttons only once the server reports the change', async () => {
     const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
     const posts: string[] = [];
