@@ -297,6 +297,43 @@ describe('the composer under a session', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `composer-${scheme}-${width}.png`) });
   });
 
+  it('sends lines pasted after a typed line with every line break, and goes on typing after them', async () => {
+    const { page, sessionID } = await openSession();
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at ');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'one\ntwo\nthree');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.type(' end');
+    await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nthree end');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
+  });
+
+  it('takes a letter typed after a tab switch where the caret was left in the prompt', async () => {
+    const { page, sessionID, project, call } = await openSession();
+    const other = ((await call('/api/session', { location: { directory: project } })).data as { id: string }).id;
+    const editorOf = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+    await editorOf(sessionID).click();
+    await page.keyboard.type('hello world');
+    for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowLeft');
+    await openSessionLink(page, other);
+    await editorOf(other).click();
+    await page.keyboard.type('elsewhere');
+    await openSessionLink(page, sessionID);
+    await editorOf(sessionID).waitFor();
+    // Back on the first tab nothing holds the focus: the letter goes to the page, which hands it on.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="prompt-input"]') ?? null)).toBeNull();
+    await page.keyboard.type('X');
+    await expect.poll(() => editorOf(sessionID).innerText()).toBe('hello Xworld');
+  });
+
   it('flips the access and sandbox buttons only once the server reports the change', async () => {
     const { page, sessionID } = await openSession({ env: { NIMBREL_CATALOGUE: 'wide' }, agent: 'autopilot' });
     const posts: string[] = [];

@@ -69,12 +69,18 @@ const groupRank = (category: string) => {
 const frame = (run: () => void): void => void requestAnimationFrame(() => run());
 const composerText = (parts: readonly PromptPart[]) => parts.map((part) => (isContentPart(part) ? part.content : '')).join('');
 
+const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 function insertPlainText(target: EventTarget | null, text: string): void {
   const document = target instanceof Node ? target.ownerDocument : globalThis.document;
   if (!document) return;
   let done = false;
   try {
-    done = document.execCommand?.('insertText', false, text) ?? false;
+    // The engine's text insertion makes a paragraph of every line, which takes it seconds for a
+    // long paste; the editor keeps white space, so the lines go in as one text node, undoable too.
+    done = /[\r\n]/.test(text)
+      ? (document.execCommand?.('insertHTML', false, escapeMarkup(text.replace(/\r\n?/g, '\n'))) ?? false)
+      : (document.execCommand?.('insertText', false, text) ?? false);
   } catch {
     done = false;
   }

@@ -11,6 +11,18 @@ const drawnFrom = new WeakMap<Element, PromptFileMention | PromptAgentMention>()
 const isBlock = (node: Node): node is HTMLElement => node instanceof HTMLElement && (node.tagName === 'DIV' || node.tagName === 'P');
 const isBreak = (node: Node): boolean => node instanceof HTMLElement && node.tagName === 'BR';
 const mentionOf = (node: Node): HTMLElement | undefined => (node instanceof HTMLElement && node.dataset.mention ? node : undefined);
+/**
+ * Whether a top-level block starts a line of its own: the engine puts inserted lines into blocks
+ * after the inline text of the first line, and that first line ends where the block begins.
+ */
+const opensLine = (children: readonly Node[], index: number): boolean => {
+  if (!isBlock(children[index]!)) return false;
+  // The engine leaves empty text nodes where it split the line.
+  let at = index - 1;
+  while (at >= 0 && children[at]!.nodeType === Node.TEXT_NODE && !children[at]!.nodeValue) at--;
+  const before = children[at];
+  return before !== undefined && !isBlock(before) && !isBreak(before);
+};
 
 function mentionElement(document: Document, part: PromptFileMention | PromptAgentMention): HTMLElement {
   const element = document.createElement('span');
@@ -97,6 +109,7 @@ export function parsePromptInputV2Editor(editor: HTMLElement): PromptContentPart
   };
   const children = [...editor.childNodes];
   children.forEach((child, index) => {
+    if (opensLine(children, index)) buffer += '\n';
     visit(child);
     if (isBlock(child) && index < children.length - 1) buffer += '\n';
   });
@@ -144,6 +157,7 @@ function parsedOffset(editor: HTMLElement, anchor: Node, anchorOffset: number): 
         found = true;
         return;
       }
+      if (node === editor && opensLine(children, index)) count += 1;
       visit(children[index]!);
       if (found) return;
       if (node === editor && isBlock(children[index]!) && index < children.length - 1) count += 1;
@@ -190,6 +204,10 @@ export function setEditorCursor(editor: HTMLElement | undefined, cursor: number)
       continue;
     }
     if (!(child instanceof Element)) continue;
+    if (opensLine(children, index)) {
+      if (remaining === 0) return collapseAt(editor, editor, index);
+      if (--remaining === 0) return placeInside(editor, child, 0);
+    }
     const length = mentionOf(child) ? (child.textContent?.length ?? 0) : isBreak(child) ? 1 : parsedLengthOf(child);
     if (remaining === 0) return collapseAt(editor, editor, index);
     if (remaining <= length) {

@@ -126,12 +126,20 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     paste(text);
     expect(editor.textContent).toBe('aXYb');
     expect(store.prompt[0]).toMatchObject({ content: 'aXYb' });
+    // Lines go in at the caret with their breaks (Windows line ends as "\n"), as one edit that undo takes back.
+    const lines = new DataTransfer();
+    lines.setData('text/plain', '1\r\n2\n3');
+    paste(lines);
+    expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3b' });
+    document.execCommand('undo');
+    expect(editor.textContent).toBe('aXYb');
+    document.execCommand('redo');
     const files = new DataTransfer();
     files.setData('text/plain', 'ignored');
     files.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' }));
     paste(files);
     await expect.poll(() => controller.attachments().length).toBe(1);
-    expect(editor.textContent).toBe('aXYb');
+    expect(editor.textContent).toBe('aXY1\n2\n3b');
   });
 
   it('shows comments before attachments in the strip, and the placeholder while only they are there', async () => {
@@ -173,10 +181,16 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
 });
 
 describe('editor content and caret', () => {
-  const editorWith = (html: string) => {
+  /** Markup, or pieces of it where a piece without a tag is one text node of its own (empty ones too). */
+  const editorWith = (html: string | string[]) => {
     const element = document.createElement('div');
     element.contentEditable = 'true';
-    element.innerHTML = html;
+    if (typeof html === 'string') element.innerHTML = html;
+    else
+      for (const piece of html) {
+        if (piece.startsWith('<')) element.insertAdjacentHTML('beforeend', piece);
+        else element.append(document.createTextNode(piece));
+      }
     document.body.append(element);
     return element;
   };
@@ -192,6 +206,11 @@ describe('editor content and caret', () => {
     ['only breaks and zero-width spaces', '<br>\u200B<br>', [['text', '']]],
     ['split and nested text', 'a<span>b</span>c', [['text', 'abc']]],
     ['blocks', '<div>one</div><div>two</div>', [['text', 'one\ntwo']]],
+    // Text pasted after a typed line leaves that line inline and the pasted lines in blocks.
+    ['a typed line before blocks', 'one<div>two</div><div>three</div>', [['text', 'one\ntwo\nthree']]],
+    ['a typed line and an empty text before a block', ['one', '', '<div>two</div>'], [['text', 'one\ntwo']]],
+    ['a mention before a block', '<span data-mention="agent" data-name="plan">@plan</span><div>two</div>', [['agent', '@plan', 'plan'], ['text', '\ntwo']]],
+    ['a line break before a block', 'one<br><div>two</div>', [['text', 'one\ntwo']]],
     ['a file mention without a path', 'x<span data-mention="file">@src/a.ts</span>', [['text', 'x'], ['file', '@src/a.ts', 'src/a.ts']]],
     ['an agent mention without a name', '<span data-mention="agent">@plan</span>', [['agent', '@plan', 'plan']]],
   ])('parses %s', (_name, html, expected) => {
@@ -222,12 +241,17 @@ describe('editor content and caret', () => {
     const blocks = editorWith('<div>ab</div><div>cd</div>');
     caretAt(blocks.lastChild!.firstChild!, 1);
     expect(promptInputV2Cursor(blocks)).toBe(4);
+    const inline = editorWith('ab<div>cd</div>');
+    caretAt(inline.lastChild!.firstChild!, 1);
+    expect(promptInputV2Cursor(inline)).toBe(4);
     // Putting a stored caret back is the inverse of measuring it.
     for (const offset of [0, 2, 3, 4, 5]) {
       setEditorCursor(element, offset);
       expect(promptInputV2Cursor(element)).toBe(offset);
       setEditorCursor(blocks, offset);
       expect(promptInputV2Cursor(blocks)).toBe(offset);
+      setEditorCursor(inline, offset);
+      expect(promptInputV2Cursor(inline)).toBe(offset);
     }
   });
 

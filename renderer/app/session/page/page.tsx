@@ -28,6 +28,7 @@ import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../../workspace/ses
 import { useSpokenReplies } from '../use-spoken-replies';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
 import { SessionComposerSlot } from './composer-slot';
+import { setEditorCursor } from '../../composer';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
@@ -291,6 +292,7 @@ function SessionPanelContent(props: {
   const data = useData();
   const command = useCommand();
   const links = {
+    placePromptCaret: setEditorCursor,
     onOpenContext: (target: { sessionID: string; messageID: string }) => project.contextInspector(target.sessionID, target.messageID),
     onOpenRecord: () => project.record(data.directory),
     // An Advisor's own session has no Advisor.

@@ -12,7 +12,7 @@ import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, us
 import { useSDK } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
-import { useLayout, usePermission, useSessionKey } from '../../workspace';
+import { useLayout, usePermission, usePrompt, useSessionKey } from '../../workspace';
 import type { UserMessageActions } from '../parts/user-message';
 import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
@@ -50,6 +50,8 @@ export interface SessionTimelineLinks {
   onOpenRecord?: (sessionID: string) => void;
   /** Opens the session's Advisor from under a finished reply. */
   onAskAdvisor?: () => void;
+  /** Puts the caret at an offset of the prompt's text, as the composer counts it. */
+  placePromptCaret?: (editor: HTMLElement, cursor: number) => void;
 }
 
 export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void } & SessionTimelineLinks): JSX.Element {
@@ -60,6 +62,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
   const navigate = useNavigate();
   const dialog = useDialog();
   const permission = usePermission();
+  const prompt = usePrompt();
   const layoutKeys = useSessionKey();
   const consumePendingMessage = pendingMessages();
   const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
@@ -125,6 +128,9 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     markScrollGesture: scroll.markScrollGesture,
     promptClosed: () => blocked() || !!session()?.parentID,
     dialogOpen: () => dialog.active() !== undefined,
+    // A letter typed on the timeline goes on where the caret was left, not at the prompt's end.
+    promptCursor: () => prompt.cursor(),
+    ...(props.placePromptCaret ? { placeCursor: props.placePromptCaret } : {}),
   });
 
   const source: TimelineSource = {
