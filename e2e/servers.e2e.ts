@@ -173,7 +173,7 @@ describe('server management', () => {
     }
   });
 
-  it("lists a server added from the servers tab while a session is open, instead of the terminal panel breaking the window's rebuild for it", async () => {
+  it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;
     const errors: string[] = [];
@@ -192,6 +192,17 @@ describe('server management', () => {
     await closeSettings(page);
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+
+    // The local service is left out of the list now, and the new server, asked for the session in
+    // its place, has no such session: that closes no tab. Removing the server shows it again.
+    await openSettingsTab(page, 'servers');
+    const row = tab.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').evaluateAll((rows) => rows.map((entry) => entry.getAttribute('data-server')))).toEqual(['sidecar']);
+    await closeSettings(page);
+    const slot = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"]`);
+    await slot.waitFor();
   });
 
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
