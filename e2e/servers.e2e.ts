@@ -10,6 +10,7 @@ import { startAccountStandin, totpCode, type AccountStandin } from '../platform/
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
+import { openSession } from './harness/session';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
@@ -170,6 +171,38 @@ describe('server management', () => {
       await page.locator('[data-component="server-connection-form"]').waitFor();
       await shoot(page, 'servers-dialog-add');
     }
+  });
+
+  it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openSettingsTab(page, 'servers');
+    const tab = page.locator('[data-component="settings-servers"]');
+    await tab.waitFor();
+    await control(page, 'settings-server-add').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-address"]').fill(second.url);
+    await form.locator('[data-action="server-password"]').fill(second.password);
+    await control(page, 'server-submit').click();
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    // The window is rebuilt for the new server, the open settings with it: the tab shows it alone.
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-server')))).toEqual([second.url]);
+    await closeSettings(page);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+
+    // The local service is left out of the list now, and the new server, asked for the session in
+    // its place, has no such session: that closes no tab. Removing the server shows it again.
+    await openSettingsTab(page, 'servers');
+    const row = tab.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').evaluateAll((rows) => rows.map((entry) => entry.getAttribute('data-server')))).toEqual(['sidecar']);
+    await closeSettings(page);
+    const slot = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"]`);
+    await slot.waitFor();
   });
 
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {

@@ -1,7 +1,7 @@
 // The terminal area of the session page: a strip of tabs, one per terminal of the workspace, and
 // the view of the selected terminal below it.
 import { ContextMenu } from '@kobalte/core/context-menu';
-import { createEffect, createMemo, createSignal, For, lazy, on, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
+import { createComputed, createEffect, createMemo, createSignal, For, lazy, on, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { IconButton } from '../../../ui/button';
 import { ResizeHandle } from '../../../ui/resize-handle';
@@ -119,7 +119,11 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
       void terminal.new();
     }),
   );
-  onCleanup(() => terminal.cancelFocus());
+  // The shown workspace's model, kept while mounted: at teardown the route's memos can be stale,
+  // and reading them then rebuilds them and disposes this panel a second time mid-cleanup.
+  let shown = terminal.bind();
+  createComputed(() => (shown = terminal.bind()));
+  onCleanup(() => shown.cancelFocus());
   createEffect(() => {
     if (opened()) return;
     const active = document.activeElement as HTMLElement | null;

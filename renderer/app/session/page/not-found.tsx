@@ -33,14 +33,17 @@ function SessionNotFound(props: { sessionID: string | undefined; serverKey: stri
   const tabs = useTabs();
   const navigate = useNavigate();
   const name = () => displayServerName(server.list(), props.serverKey, server.key());
+  // A route naming a server that is not listed was answered by the active server, which says
+  // nothing of the session: its tab stays for when that server is listed again.
+  const answeredByOwner = () => props.serverKey === undefined || server.list().some((entry) => ServerConnection.key(entry) === props.serverKey);
   const closeTab = () => {
     const id = props.sessionID;
-    if (id) void tabs.removeSessionTab(id, props.serverKey);
+    if (id && answeredByOwner()) void tabs.removeSessionTab(id, props.serverKey);
   };
   // With no tab left to close the button would do nothing, and the screen would hold the window.
   const onClose = () => {
     const id = props.sessionID;
-    if (id && tabs.store.some((tab) => tab.type === 'session' && tab.sessionId === id)) closeTab();
+    if (id && answeredByOwner() && tabs.store.some((tab) => tab.type === 'session' && tab.sessionId === id)) closeTab();
     else navigate('/');
   };
   let closed = false;
