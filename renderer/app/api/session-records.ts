@@ -412,21 +412,8 @@ function userParts(id: string, sessionID: string, entry: { text?: unknown; files
 const messageModel = (model: ModelRef): UserMessage['model'] =>
   model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant };
 
-export function userMessage(id: string, sessionID: string, time: UserMessage['time'], agent: string, model: ModelRef): UserMessage {
-  return { id, sessionID, role: 'user', time, agent, model: messageModel(model) };
-}
-
-/**
- * A message's time: its entry's own record where that holds these very fields and no other, so that
- * a long history keeps one record of each time (and one box of each number), not two. The sync
- * layer writes a message and its entry alike.
- */
-function messageTime(entryTime: unknown, created: number, completed?: number): AssistantMessage['time'] {
-  if (isRecord(entryTime) && entryTime.created === created && entryTime.completed === completed) {
-    const keys = Object.keys(entryTime);
-    if (keys[0] === 'created' && keys.length === (completed === undefined ? 1 : 2)) return entryTime as AssistantMessage['time'];
-  }
-  return completed === undefined ? { created } : { created, completed };
+export function userMessage(id: string, sessionID: string, created: number, agent: string, model: ModelRef): UserMessage {
+  return { id, sessionID, role: 'user', time: { created }, agent, model: messageModel(model) };
 }
 
 type AssistantFields = Omit<AssistantMessage, 'variant' | 'finish' | 'error'>;
@@ -509,17 +496,17 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
         break;
       case 'user':
         parent = entry.id;
-        emit(userMessage(entry.id, sessionID, messageTime(entry.time, created), agent, model), userParts(entry.id, sessionID, entry));
+        emit(userMessage(entry.id, sessionID, created, agent, model), userParts(entry.id, sessionID, entry));
         break;
       case 'synthetic':
         if (blank(entry.description)) break;
         parent = entry.id;
-        emit(userMessage(entry.id, sessionID, messageTime(entry.time, created), agent, model), [
+        emit(userMessage(entry.id, sessionID, created, agent, model), [
           { id: `${entry.id}:text:0`, sessionID, messageID: entry.id, type: 'text', text: entry.description as string, synthetic: true },
         ]);
         break;
       case 'shell': {
-        emit(userMessage(entry.id, sessionID, { created }, agent, model), [
+        emit(userMessage(entry.id, sessionID, created, agent, model), [
           { id: `${entry.id}:text:0`, sessionID, messageID: entry.id, type: 'text', text: entry.command },
         ]);
         const assistantID = `${entry.id}:assistant`;
@@ -576,7 +563,7 @@ type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
 
 function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: string): AssistantMessage {
   const created = createdOf(entry.time);
-  const time = messageTime(entry.time, created, isRecord(entry.time) && num(entry.time.completed) ? entry.time.completed : undefined);
+  const time = isRecord(entry.time) && num(entry.time.completed) ? { created, completed: entry.time.completed } : { created };
   return assistantMessage(
     {
       id: entry.id,

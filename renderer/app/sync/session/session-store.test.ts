@@ -6,6 +6,7 @@ import { SESSION_CACHE_LIMIT, sessionInfoLimit } from './constants';
 import { assistantEntry, deferred, fakeSessionServer, flush, sessionRecord, userEntry } from './test-fixtures';
 import { normalizeSessionInfo } from '../../api';
 import type { ServerSessionStore } from './session-store';
+import { onMessageChanged } from './fixed';
 
 const status = (sessionID: string, type: string) => ({ type: 'session.status', properties: { sessionID, status: { type } } });
 
@@ -526,7 +527,6 @@ describe('pages and live events', () => {
     const server = fakeSessionServer();
     const store = server.store();
     for (const id of ['s', 't']) server.records.set(id, sessionRecord(id));
-    server.records.set('s', sessionRecord('s'));
     server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half'])]);
     server.entries.set('t', [userEntry('msg_v', 1), assistantEntry('msg_b', 2, ['done'], { time: { created: 2, completed: 3 } })]);
     await store.sync('s');
@@ -725,21 +725,6 @@ describe('events', () => {
     expect(store.data.session_diff.s).toEqual([]);
   });
 
-  it('keeps one record of a time a message and its entry hold alike, both written as the turn ends', async () => {
-    const server = fakeSessionServer();
-    const store = server.store();
-    server.records.set('s', sessionRecord('s'));
-    server.entries.set('s', [userEntry('msg_u', 1), assistantEntry('msg_a', 2, ['half'])]);
-    await store.sync('s');
-    const time = (id: string) => [unwrap(store.data.message).s?.find((item) => item.id === id)?.time, unwrap(store.data.session_message).s?.find((item) => item.id === id)?.time];
-    for (const id of ['msg_u', 'msg_a']) expect(time(id)[0]).toBe(time(id)[1]);
-    const completed = createRoot(() => createMemo(() => store.data.message.s?.find((item) => item.id === 'msg_a')?.time));
-    store.applyV2({ id: 'evt_end', type: 'session.next.step.ended', data: { sessionID: 's', assistantMessageID: 'msg_a', finish: 'stop', timestamp: 5 } });
-    expect(time('msg_a')).toEqual([{ created: 2, completed: 5 }, { created: 2, completed: 5 }]);
-    expect(completed()).toMatchObject({ completed: 5 });
-    expect(time('msg_u')).toEqual([{ created: 1 }, { created: 1 }]);
-  });
-
   it('keeps the stored entries that a page read again brings unchanged, so an image is held once, by the entry and its part', async () => {
     const server = fakeSessionServer();
     // Every answer parsed anew, as over the wire.
@@ -759,6 +744,25 @@ describe('events', () => {
     expect(entries()[1]).not.toBe(reply);
     expect((entries()[1] as { content: { text: string }[] }).content[0]?.text).toBe('seen, and more');
     expect(store.data.part.msg_a?.[0]).toMatchObject({ text: 'seen, and more' });
+  });
+
+  it('tells a reply closed by the next step of its completion, its entry written too', () => {
+    const store = fakeSessionServer().store();
+    let time = 0;
+    const v2 = (type: string, data: Record<string, unknown>) => {
+      time++;
+      store.applyV2({ id: `evt_${time}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: time, ...data } });
+    };
+    v2('prompt.admitted', { messageID: 'msg_u', prompt: { text: 'go' } });
+    v2('prompted', { messageID: 'msg_u' });
+    v2('step.started', { assistantMessageID: 'msg_a', agent: 'build', model: { id: 'm', providerID: 'p' } });
+    const told: string[] = [];
+    const stop = onMessageChanged((id) => told.push(id));
+    // A second step begins while the first was never ended: the first is closed with a time only.
+    v2('step.started', { assistantMessageID: 'msg_b', agent: 'build', model: { id: 'm', providerID: 'p' } });
+    stop();
+    expect(unwrap(store.data.message).s!.find((message) => message.id === 'msg_a')!.time.completed).toBe(4);
+    expect(told).toContain('msg_a');
   });
 
   it('fetches and shows a message whose prompt was promoted without being seen admitted', async () => {
