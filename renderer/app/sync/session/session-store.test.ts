@@ -761,7 +761,7 @@ describe('events', () => {
     // A second step begins while the first was never ended: the first is closed with a time only.
     v2('step.started', { assistantMessageID: 'msg_b', agent: 'build', model: { id: 'm', providerID: 'p' } });
     stop();
-    expect(unwrap(store.data.message).s!.find((message) => message.id === 'msg_a')!.time.completed).toBe(4);
+    expect((unwrap(store.data.message).s!.find((message) => message.id === 'msg_a')!.time as { completed?: number }).completed).toBe(4);
     expect(told).toContain('msg_a');
   });
 
