@@ -75,12 +75,24 @@ function insertPlainText(target: EventTarget | null, text: string): void {
   const document = target instanceof Node ? target.ownerDocument : globalThis.document;
   if (!document) return;
   let done = false;
+  // What the fallback below inserts: all of it, or what is left once a part went in.
+  let rest = text;
   try {
     // The engine's text insertion makes a paragraph of every line, which takes it seconds for a
     // long paste; the editor keeps white space, so the lines go in as one text node, undoable too.
-    done = /[\r\n]/.test(text)
-      ? (document.execCommand?.('insertHTML', false, escapeMarkup(text.replace(/\r\n?/g, '\n'))) ?? false)
-      : (document.execCommand?.('insertText', false, text) ?? false);
+    // The markup parser drops NUL characters, which the text insertion keeps.
+    if (/[\r\n]/.test(text) && !text.includes('\u0000')) {
+      const lines = text.replace(/\r\n?/g, '\n');
+      // The engine leaves the caret before line breaks that end the markup, where what is typed
+      // next would join the last line: those go in as text, a line each.
+      const body = lines.replace(/\n+$/, '');
+      const tail = lines.slice(body.length);
+      done = !body || (document.execCommand?.('insertHTML', false, escapeMarkup(body)) ?? false);
+      if (done && tail) {
+        rest = tail;
+        done = document.execCommand?.('insertText', false, tail) ?? false;
+      }
+    } else done = document.execCommand?.('insertText', false, text) ?? false;
   } catch {
     done = false;
   }
@@ -89,13 +101,13 @@ function insertPlainText(target: EventTarget | null, text: string): void {
   if (!(target instanceof Element) || !selection?.anchorNode || !target.contains(selection.anchorNode) || selection.rangeCount === 0) return;
   const range = selection.getRangeAt(0);
   range.deleteContents();
-  const node = document.createTextNode(text);
+  const node = document.createTextNode(rest);
   range.insertNode(node);
   range.setStartAfter(node);
   range.collapse(true);
   selection.removeAllRanges();
   selection.addRange(range);
-  target.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: text }));
+  target.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: rest }));
 }
 
 export function createPromptInputV2Controller(input: PromptInputV2ControllerInput) {

@@ -140,6 +140,17 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     paste(files);
     await expect.poll(() => controller.attachments().length).toBe(1);
     expect(editor.textContent).toBe('aXY1\n2\n3b');
+    // Lines ending in a break, pasted at the end: what is typed next starts a line of its own.
+    await userEvent.keyboard('{End}');
+    const ending = new DataTransfer();
+    ending.setData('text/plain', 'x\ny\n');
+    paste(ending);
+    await userEvent.keyboard('z');
+    expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3bx\ny\nz' });
+    const nul = new DataTransfer();
+    nul.setData('text/plain', 'n\u0000\nm');
+    paste(nul);
+    expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3bx\ny\nzn\u0000\nm' });
   });
 
   it('shows comments before attachments in the strip, and the placeholder while only they are there', async () => {
