@@ -133,8 +133,12 @@ function Thumbnail(props: { attachment: PromptImageAttachment; blobs: BlobSource
       data-slot="prompt-attachment-thumbnail"
       src={src()}
       alt={props.attachment.filename}
-      // The preview opens the bytes the thumbnail shows, whose URL may have been made again.
-      onClick={() => props.onClick?.({ ...props.attachment, blob: { ...props.attachment.blob, ...(src() ? { url: src() } : {}) } })}
+      // The preview opens the bytes the thumbnail shows, whose URL may have been made again; none
+      // while they are being read again, when the old URL may have been let go.
+      onClick={() => {
+        const url = src();
+        if (url) props.onClick?.({ ...props.attachment, blob: { ...props.attachment.blob, url } });
+      }}
     />
   );
 }

@@ -87,8 +87,9 @@ export function usePageKeys(input: PageKeysInput): void {
     // Focus moves before the key's default action, so the letter lands in the prompt.
     prompt.focus({ preventScroll: true });
     const cursor = input.promptCursor?.();
+    // The end first: a stored caret beyond the text leaves the caret where it is.
+    caretAtEnd(prompt);
     if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
-    else caretAtEnd(prompt);
   };
 
   onMount(() => document.addEventListener('keydown', onKeyDown));
