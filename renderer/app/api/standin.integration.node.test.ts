@@ -38,9 +38,11 @@ describe.skipIf(skipped)(`the API object against the stand-in agent server${skip
   it('opens the event stream with a connection event', async () => {
     const controller = new AbortController();
     let first: unknown;
+    // The first event only: the stream's first chunk may hold others after it (the stand-in is shared).
     for await (const event of api.event.subscribe({ signal: controller.signal })) {
       first = event;
       controller.abort();
+      break;
     }
     expect(first).toMatchObject({ type: 'server.connected' });
   });
