@@ -234,16 +234,20 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
     const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
-    // Where the press and the last move of the drag found the view, and whether a selection
-    // begins where the press was: at the caret under the pointer then.
-    await page.locator(VIEWPORT).evaluate((viewport) => {
+    // Where the text under the press stood at the press and at the drag's last move (a row above
+    // the view that changes its size moves the scroll offset, not the text), and whether a
+    // selection begins where the press was: at the caret under the pointer then.
+    await page.locator(VIEWPORT).evaluate(() => {
       let pressed: { node: Node; offset: number } | undefined;
+      let caretAt: Range | undefined;
+      const top = () => (caretAt?.startContainer.isConnected ? Math.round(caretAt.getBoundingClientRect().top) : Number.NaN);
       const down = (event: MouseEvent) => {
         const caret = document.caretRangeFromPoint(event.clientX, event.clientY);
         pressed = caret ? { node: caret.startContainer, offset: caret.startOffset } : undefined;
-        window.received = [viewport.scrollTop, viewport.scrollTop];
+        caretAt = caret ?? undefined;
+        window.received = [top(), top()];
       };
-      const move = (event: MouseEvent) => event.buttons === 1 && window.received && (window.received[1] = viewport.scrollTop);
+      const move = (event: MouseEvent) => event.buttons === 1 && window.received && (window.received[1] = top());
       const up = () => {
         const selection = getSelection();
         window.received!.push(!selection?.toString() || (!!pressed && selection.anchorNode === pressed.node && selection.anchorOffset === pressed.offset));
