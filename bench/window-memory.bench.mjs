@@ -120,6 +120,16 @@ async function seedImageSession(page, app) {
   return session.id;
 }
 
+/** Opens the terminal, runs a command that ends its shell, and waits for the panel to close. */
+async function runInTerminal(page, command, timeout) {
+  await page.keyboard.press(`${MOD}+Backquote`);
+  await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+  await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+  await page.keyboard.type(command);
+  await page.keyboard.press('Enter');
+  await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout });
+}
+
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
   review: async ({ page }) => {
@@ -128,23 +138,9 @@ const SCENARIOS = {
     await page.keyboard.press(`${MOD}+Shift+R`);
     await gone(page, `${SIDE}[data-review]`);
   },
-  terminal: async ({ page }) => {
-    await page.keyboard.press(`${MOD}+Backquote`);
-    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
-    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
-    await page.keyboard.type('echo hi; exit');
-    await page.keyboard.press('Enter');
-    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
-  },
+  terminal: ({ page }) => runInTerminal(page, 'echo hi; exit', 30_000),
   // The same with a long output kept in its scroll-back before the shell ends.
-  'terminal output': async ({ page }) => {
-    await page.keyboard.press(`${MOD}+Backquote`);
-    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
-    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
-    await page.keyboard.type('seq -f "line %g of a long output" 1 20000; sleep 0.2; exit');
-    await page.keyboard.press('Enter');
-    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 60_000 });
-  },
+  'terminal output': ({ page }) => runInTerminal(page, 'seq -f "line %g of a long output" 1 20000; sleep 0.2; exit', 60_000),
   'file viewer': async ({ page }) => {
     await palette(page, 'app.ts');
     await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id$="src/app.ts"]').first().click();

@@ -46,6 +46,13 @@ async function openSeeded(app: AppProcess, messages: number) {
   if (messages) await api.post(`/api/session/${id}/seed`, { messages });
   await openSessionLink(page, id);
   await page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+  const storedReply = async (replyID?: string) => {
+    const entries = replyID
+      ? [(await api.get(`/api/session/${id}/message/${replyID}`)) as StoredEntry]
+      : ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: StoredEntry[] }).data;
+    const reply = entries.find((entry) => entry.type === 'assistant');
+    return (reply?.content ?? []).filter((item) => item.type === 'text').map((item) => item.text ?? '').join('');
+  };
   return {
     page,
     id,
@@ -56,13 +63,11 @@ async function openSeeded(app: AppProcess, messages: number) {
     holdPages: (held: boolean) => api.post(`/api/session/${id}/hold-older-pages`, { held, newest: true }),
     pagesWaiting: async () => ((await api.get(`/api/session/${id}/hold-older-pages`)) as { waiting: number }).waiting,
     /** The text of the newest reply as the server keeps it; read by its id, it is no page. */
-    storedReply: async (replyID?: string) => {
-      const entries = replyID
-        ? [(await api.get(`/api/session/${id}/message/${replyID}`)) as StoredEntry]
-        : ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: StoredEntry[] }).data;
-      const reply = entries.find((entry) => entry.type === 'assistant');
-      return (reply?.content ?? []).filter((item) => item.type === 'text').map((item) => item.text ?? '').join('');
-    },
+    storedReply,
+    /** The words of that text. */
+    storedWords: async (replyID?: string) => (await storedReply(replyID)).split(/\s+/).filter(Boolean),
+    /** How many event streams the stand-in has open. */
+    streams: async () => ((await api.get('/api/event/standin/streams')) as { streams: number }).streams,
     replyID: async () => ((await api.get(`/api/session/${id}/message?order=desc&limit=5`)) as { data: StoredEntry[] }).data.find((entry) => entry.type === 'assistant')?.id,
   };
 }
@@ -101,6 +106,9 @@ const recordHoles = (page: Page) =>
     window.off = () => observer.disconnect();
   });
 
+/** Waits for the window to show as many words as were kept; the caller checks which. */
+const allShown = (page: Page, words: readonly string[]) =>
+  waitFor(async () => ((await shownWords(page))?.length === words.length ? true : undefined), 'every kept word shown').catch(() => undefined);
 const editorText = (page: Page) => page.locator(EDITOR).evaluate((element) => (element as HTMLElement).innerText.replace(/\u00a0/g, ' ').trim());
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 const fromEnd = (page: Page) => page.locator(VIEWPORT).evaluate((viewport) => viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop);
@@ -163,7 +171,7 @@ describe('streaming into the timeline', () => {
     // Stopped mid-stream: the window shows exactly what the server kept, word for word.
     await session.stop();
     await session.ended();
-    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    const kept = await session.storedWords();
     expect(kept).toEqual(numbered.slice(0, kept.length));
     await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown');
     expect(await shownWords(page)).toEqual(kept);
@@ -321,7 +329,7 @@ describe('streaming into the timeline', () => {
     // a hole until it landed.
     await recordHoles(page);
     const replyID = await session.replyID();
-    const storedWords = async () => (await session.storedReply(replyID)).split(/\s+/).filter(Boolean).length;
+    const storedWords = async () => (await session.storedWords(replyID)).length;
     for (let cut = 0; cut < 3; cut++) {
       const before = (await shownWords(page))?.length ?? 0;
       // Once, the re-read waits while words go on arriving.
@@ -351,10 +359,10 @@ describe('streaming into the timeline', () => {
 
     await session.stop();
     await session.ended();
-    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
+    const kept = await session.storedWords();
     expect(kept).toEqual(numbered.slice(0, kept.length));
     for (const window of [page, second]) {
-      await waitFor(async () => ((await shownWords(window))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+      await allShown(window, kept);
       expect(await shownWords(window)).toEqual(kept);
     }
   });
@@ -368,12 +376,11 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     await recordHoles(page);
     const replyID = await session.replyID();
-    const storedWords = async () => (await session.storedReply(replyID)).split(/\s+/).filter(Boolean).length;
-    const streams = async () => ((await api.get('/api/event/standin/streams')) as { streams: number }).streams;
+    const storedWords = async () => (await session.storedWords(replyID)).length;
     const cut = async () => {
       const { dropped } = (await api.post('/api/event/standin/drop')) as { dropped: number };
       expect(dropped).toBeGreaterThan(0);
-      await waitFor(async () => (await streams()) >= dropped || undefined, 'the window connected again');
+      await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
     };
     // The re-read of the first cut is read at once and answered only when let go.
     await api.post(`/api/session/${session.id}/hold-older-pages`, { held: true, newest: true, asAsked: true });
@@ -388,8 +395,8 @@ describe('streaming into the timeline', () => {
     expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
     await session.stop();
     await session.ended();
-    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
-    await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+    const kept = await session.storedWords();
+    await allShown(page, kept);
     expect(await shownWords(page)).toEqual(kept);
   });
 
@@ -407,19 +414,19 @@ describe('streaming into the timeline', () => {
     const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
     expect(dropped).toBeGreaterThan(0);
     await session.prompt('scenario:numbered');
-    await waitFor(async () => (await session.storedReply()).split(/\s+/).filter(Boolean).length >= 20 || undefined, 'words sent while the stream is cut');
+    await waitFor(async () => (await session.storedWords()).length >= 20 || undefined, 'words sent while the stream is cut');
     await api.post('/api/event/standin/release');
-    await waitFor(async () => ((await api.get('/api/event/standin/streams')) as { streams: number }).streams >= dropped || undefined, 'the window connected again');
-    const sent = (await session.storedReply()).split(/\s+/).filter(Boolean).length;
-    await waitFor(async () => (await session.storedReply()).split(/\s+/).filter(Boolean).length >= sent + 20 || undefined, 'words sent after the cut');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    const sent = (await session.storedWords()).length;
+    await waitFor(async () => (await session.storedWords()).length >= sent + 20 || undefined, 'words sent after the cut');
     await openSessionLink(page, session.id);
     await page.locator(`[data-component="session"][data-session="${session.id}"] ${EDITOR}`).waitFor();
     await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= sent + 40 || undefined, 'the reply begun during the cut');
     await recordHoles(page);
     await session.stop();
     await session.ended();
-    const kept = (await session.storedReply()).split(/\s+/).filter(Boolean);
-    await waitFor(async () => ((await shownWords(page))?.length === kept.length ? true : undefined), 'every kept word shown').catch(() => undefined);
+    const kept = await session.storedWords();
+    await allShown(page, kept);
     expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
     expect(await shownWords(page)).toEqual(kept);
   });
