@@ -24,6 +24,7 @@ function scenarios(): string {
   writeFileSync(join(folder, 'lines.json'), JSON.stringify({ description: 'Numbered words, a line each, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join('  \n')} `, chunk: 1 }] }));
   const asking = [{ text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 }, { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] }, { text: `${numbered.slice(200).join(' ')} `, chunk: 1 }];
   writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
+  writeFileSync(join(folder, 'echo.json'), JSON.stringify({ description: 'A short answer quoting the prompt.', steps: [{ text: 'Answered: {{prompt}}', chunk: 4 }] }));
   writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
   return folder;
 }
@@ -429,6 +430,48 @@ describe('streaming into the timeline', () => {
     await allShown(page, kept);
     expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
     expect(await shownWords(page)).toEqual(kept);
+  });
+
+  it('shows a turn begun and ended by another client while the stream was cut, after a finished reply, in a session held but not shown and opened soon after', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page } = session;
+    const api = await localApi(page);
+    const timeline = (id: string, text: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`, { hasText: text });
+    await session.prompt('scenario:echo first-turn');
+    await session.ended();
+    await timeline(session.id, 'Answered: scenario:echo first-turn').waitFor();
+    const other = (await api.post('/api/session', { title: 'Other', location: { directory: join(app.home, 'work', 'streaming') } })) as { id: string };
+    await openSessionLink(page, other.id);
+    await page.locator(`[data-component="session"][data-session="${other.id}"] ${EDITOR}`).waitFor();
+    // Another client's whole turn, while the window is away: no event after the cut tells of it.
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await session.prompt('scenario:echo second-turn');
+    await session.ended();
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await openSessionLink(page, session.id);
+    await timeline(session.id, 'Answered: scenario:echo second-turn').waitFor({ timeout: 15_000 });
+  });
+
+  it('closes the question dock of a question answered by another client while the stream was cut, and shows the reply', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page, id } = session;
+    const api = await localApi(page);
+    await session.prompt('scenario:question');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor();
+    const [asked] = (await api.get(`/api/session/${id}/question`)) as { id: string }[];
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await api.post(`/api/session/${id}/question/${asked!.id}/reply`, { answers: [['Grey']] });
+    await session.ended();
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Grey.' }).waitFor({ timeout: 15_000 });
+    await dock.waitFor({ state: 'detached' });
   });
 
   it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {

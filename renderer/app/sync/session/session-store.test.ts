@@ -539,6 +539,63 @@ describe('pages and live events', () => {
     expect(server.calls.list.slice(before).map((call) => call.sessionID)).toEqual(['s']);
   });
 
+  // A whole turn may begin and end while the stream is away, after a finished reply: no event
+  // tells of it, and a session read lately counted as fresh, so opening it showed the old state.
+  it('counts every session it held as not fresh once the stream is back, reading none until it is shown', async () => {
+    let now = 1_000;
+    const server = fakeSessionServer();
+    const store = server.store({ now: () => now });
+    server.records.set('t', sessionRecord('t'));
+    const finished = [userEntry('msg_v', 1), assistantEntry('msg_b', 2, ['done'], done)];
+    server.entries.set('t', finished);
+    await store.sync('t');
+    now += 1_000;
+    expect(store.fresh('t', 15_000)).toBe(true);
+    server.entries.set('t', [...finished, userEntry('msg_w', 4), assistantEntry('msg_c', 5, ['again'], { time: { created: 5, completed: 6 } })]);
+    const before = server.calls.list.length;
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    expect(server.calls.list.length).toBe(before);
+    expect(store.fresh('t', 15_000)).toBe(false);
+    // Opened, a session that is not fresh is read again.
+    await store.sync('t', { force: true });
+    expect(store.data.message.t?.map((message) => message.id)).toEqual(['msg_v', 'msg_b', 'msg_w', 'msg_c']);
+    expect(store.fresh('t', 15_000)).toBe(true);
+  });
+
+  // An older page on its way keeps a newest read from starting: the reconnection's forced read of
+  // the open session did nothing, and so did a fragment of a reply the session never saw.
+  it.each([
+    { asked: 'by a forced sync (the open session read again)', act: (store: ServerSessionStore) => void store.sync('s', { force: true }) },
+    {
+      asked: 'by a fragment of a reply the session never saw',
+      act: (store: ServerSessionStore) =>
+        store.applyV2({ id: 'evt_w', type: 'session.next.text.delta', data: { sessionID: 's', assistantMessageID: 'msg_a', textID: 'txt', delta: 'three ', offset: 8, timestamp: 9 } }),
+    },
+  ])('reads the newest page after an older page on its way when the stream came back, asked $asked', async ({ act }) => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    const shown = [userEntry('msg_0', 1), assistantEntry('msg_1', 2, ['done'], done), userEntry('msg_2', 4), assistantEntry('msg_3', 5, ['done'], { time: { created: 5, completed: 6 } })];
+    server.entries.set('s', shown);
+    await store.sync('s', { messageLimit: 2 });
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold((params) => (params.cursor ? answer.promise : Promise.resolve(server.page(params))));
+    const loading = store.history.loadMore('s', 2);
+    await flush();
+    const older = server.page({ sessionID: 's', limit: 2, cursor: '2' });
+    const after = [...shown, userEntry('msg_v', 7), assistantEntry('msg_a', 8, ['one two three '])];
+    server.entries.set('s', after);
+    store.apply({ type: 'server.connected', properties: {} });
+    await flush();
+    act(store);
+    await flush();
+    answer.resolve(older);
+    await loading;
+    await vi.waitFor(() => expect(store.data.part.msg_a?.map(textOf)).toEqual(['one two three ']));
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(after.map((entry) => entry.id));
+  });
+
   it('does not bring back a message or a part removed by an event during the load', async () => {
     const server = fakeSessionServer();
     const store = server.store();

@@ -112,6 +112,9 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     }
   }
 
+  // Older pages on their way, which keep a newest read from starting until they land.
+  const olderLoads = new Map<string, Promise<void>>();
+
   function runContentTask(sessionID: string, task: () => Promise<void>): Promise<void> {
     const running: Promise<void> = task().finally(() => {
       if (core.inflight.get(sessionID) === running) core.inflight.delete(sessionID);
@@ -124,6 +127,13 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     touch(core, sessionID);
     const running = core.inflight.get(sessionID);
     if (running) return running;
+    // An older page on its way keeps a newest read from starting: a forced one waits for it, where
+    // it did nothing.
+    const older = options.force ? olderLoads.get(sessionID) : undefined;
+    if (older) {
+      const again = () => sync(sessionID, options);
+      return older.then(again, again);
+    }
     return runContentTask(sessionID, async () => {
       const hasPage = core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined;
       if (hasPage && core.data.info[sessionID] && !options.force) return;
@@ -144,17 +154,13 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     }
   }
 
-  // Older pages on their way, which keep a newest read from starting until they land.
-  const olderLoads = new Map<string, Promise<void>>();
-
   function reread(sessionID: string): void {
-    const older = olderLoads.get(sessionID);
-    const again = () => reread(sessionID);
-    if (older) return void older.then(again, again);
     void sync(sessionID, { force: true }).catch(() => undefined);
   }
 
-  const fresh = (sessionID: string, ttl: number) => core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
+  // A session the stream was away from may have changed unseen however lately it was read: it is
+  // read again when it is next shown.
+  const fresh = (sessionID: string, ttl: number) => !core.staleSessions.has(sessionID) && core.now() - (core.meta.at[sessionID] ?? 0) <= ttl;
 
   async function prefetch(sessionID: string, limit: number): Promise<void> {
     touch(core, sessionID);
