@@ -455,6 +455,32 @@ describe('streaming into the timeline', () => {
     await timeline(session.id, 'Answered: scenario:echo second-turn').waitFor({ timeout: 15_000 });
   });
 
+  it('shows a turn of another client made while the stream was cut in the open session, read back while an older page was on its way', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 200);
+    const { page, id } = session;
+    const api = await localApi(page);
+    await api.post(`/api/session/${id}/hold-older-pages`, { held: true });
+    const box = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await waitFor(async () => {
+      await page.mouse.wheel(0, -2000);
+      return (await session.pagesWaiting()) > 0 || undefined;
+    }, 'an older page on its way');
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await session.prompt('scenario:echo while-paging');
+    await session.ended();
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await page.locator('[data-component="session-connection-banner"]').waitFor({ state: 'detached' });
+    await session.holdPages(false);
+    await waitFor(async () => {
+      await page.locator(VIEWPORT).evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+      return (await page.locator('[data-component="message-timeline"]', { hasText: 'Answered: scenario:echo while-paging' }).count()) > 0 || undefined;
+    }, 'the turn made during the cut');
+  });
+
   it('closes the question dock of a question answered by another client while the stream was cut, and shows the reply', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);
