@@ -505,23 +505,35 @@ describe('streaming into the timeline', () => {
     await expect.poll(() => tabs.allInnerTexts()).not.toContain('Streaming');
   });
 
-  it('closes the question dock of a question answered by another client while the stream was cut, and shows the reply', async () => {
+  it('closes the question dock of a question answered by another client while the stream was cut, shows the reply and the session at rest; and opens it for one asked meanwhile', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);
     const { page, id } = session;
     const api = await localApi(page);
-    await session.prompt('scenario:question');
     const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    const submit = page.locator('[data-action="prompt-submit"]');
+    const cut = async (meanwhile: () => Promise<void>) => {
+      const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+      expect(dropped).toBeGreaterThan(0);
+      await meanwhile();
+      await api.post('/api/event/standin/release');
+      await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    };
+    const asked = async () => waitFor(async () => ((await api.get(`/api/session/${id}/question`)) as { id: string }[])[0]?.id, 'the question asked');
+    await session.prompt('scenario:question');
     await dock.waitFor();
-    const [asked] = (await api.get(`/api/session/${id}/question`)) as { id: string }[];
-    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
-    expect(dropped).toBeGreaterThan(0);
-    await api.post(`/api/session/${id}/question/${asked!.id}/reply`, { answers: [['Grey']] });
-    await session.ended();
-    await api.post('/api/event/standin/release');
-    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await cut(async () => {
+      await api.post(`/api/session/${id}/question/${await asked()}/reply`, { answers: [['Grey']] });
+      await session.ended();
+    });
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Grey.' }).waitFor({ timeout: 15_000 });
     await dock.waitFor({ state: 'detached' });
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('send');
+    await cut(async () => {
+      await session.prompt('scenario:question');
+      await asked();
+    });
+    await dock.waitFor();
   });
 
   it('draws a reply of one 150,000-letter word in full lines and stays responsive, where the window froze and the app exited', async () => {

@@ -504,7 +504,8 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
   if (reduction) {
     projectV2(core, draft, reduction, followups);
     if (reduction.missing) followups.hydrate(sessionID, reduction.missing);
-    // A reply the stream began while it was away: only a page brings what it missed of it.
+    // A reply the stream began while it was away: only a newest page brings what it missed of it,
+    // one on its way already or one read after an older page on its way.
     else if (!load?.newest && !reduction.touched.length && core.staleSessions.has(sessionID) && unknownReply(core.raw(draft.session_message[sessionID]), data)) followups.reread(sessionID);
   }
   const created = typeof event.created === 'number' ? event.created : typeof data.timestamp === 'number' ? data.timestamp : core.now();

@@ -134,8 +134,8 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     touch(core, sessionID);
     const running = core.inflight.get(sessionID);
     if (running) return running;
-    // An older page on its way keeps a newest read from starting: a forced one waits for it, where
-    // it did nothing.
+    // An older page on its way keeps a newest read from starting: a forced one waits for it, or
+    // it would do nothing.
     const older = options.force ? olderLoads.get(sessionID) : undefined;
     if (older) {
       const again = () => sync(sessionID, options);
