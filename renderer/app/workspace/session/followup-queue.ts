@@ -1,6 +1,7 @@
 // The follow-ups of a project's sessions, kept across reloads in the draft store: each image of a
 // queued prompt is written as its draft blob, so it comes back with its bytes, never as an object
-// URL that died with the page. An image whose blob is gone once the queue has loaded makes its item fail.
+// URL that died with the page. An image whose blob is gone once the queue has loaded makes its item
+// fail.
 import { batch, createSignal } from 'solid-js';
 import { createStore, produce, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { FollowupDraft } from '../prompt/followup';
