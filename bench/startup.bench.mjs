@@ -20,7 +20,11 @@
 // repetition, the two builds taking turns at going first; BENCH_RUNS=0 reads idle memory only, BENCH_LIST_ONLY=1 the warm
 // home list only and BENCH_KEY_ONLY=1 the first key only (each beside the bare browser and the baseline),
 // BENCH_PAINT_ONLY=1 the first start's paint and frame only (no warm profiles, no memory).
+// BENCH_HISTORY_IMAGES=<n> gives the draft's profile a prompt history of n entries (at most 100),
+// each naming an image of 256 KiB in the draft database.
 import { spawn } from 'node:child_process';
+import { randomBytes, createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +36,7 @@ const BASELINE = process.env.BENCH_BASELINE;
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const KEY_ONLY = process.env.BENCH_KEY_ONLY === '1';
 const PAINT_ONLY = process.env.BENCH_PAINT_ONLY === '1';
+const HISTORY_IMAGES = Math.min(100, Number(process.env.BENCH_HISTORY_IMAGES ?? 0));
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
 
@@ -263,6 +268,33 @@ function serviceOf(home) {
   return { url: record.url, authorization: `Basic ${Buffer.from(`nimbrel:${record.password}`).toString('base64')}` };
 }
 
+/** Writes a prompt history of images into the profile's draft database, as sent prompts leave it. */
+function seedHistory(home) {
+  const find = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isFile() && entry.name === 'drafts.sqlite') return path;
+      const found = entry.isDirectory() ? find(path) : undefined;
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const file = find(home);
+  if (!file) throw new Error('the draft database was not made');
+  const Database = createRequire(import.meta.url)('better-sqlite3');
+  const db = new Database(file);
+  const entries = [];
+  for (let at = 0; at < HISTORY_IMAGES; at++) {
+    const bytes = randomBytes(256 * 1024);
+    const id = createHash('sha256').update(bytes).digest('hex');
+    db.prepare('INSERT OR IGNORE INTO blob (id, data) VALUES (?, ?)').run(id, bytes);
+    const text = `picture ${at}`;
+    entries.push({ prompt: [{ type: 'text', content: text, start: 0, end: text.length }, { type: 'image', id: `image-${at}`, filename: `picture-${at}.png`, mime: 'image/png', blob: { id } }], comments: [] });
+  }
+  db.prepare('INSERT OR REPLACE INTO document (key, value) VALUES (?, ?)').run('nimbrel.global.dat:prompt-history', JSON.stringify({ entries }));
+  db.close();
+}
+
 /**
  * Two warm profiles beside a running service: one that opens at home with sessions listed in the
  * last run, one whose window opens on a draft.
@@ -287,6 +319,7 @@ async function warmProfiles() {
   const draftProject = join(draftHome, 'home', 'project');
   mkdirSync(draftProject, { recursive: true });
   await appStart(draftHome, { wants: ['screen'], declineAccount: true, args: [`tessivane://new-session?directory=${encodeURIComponent(draftProject)}`] });
+  if (HISTORY_IMAGES) seedHistory(draftHome);
   return {
     home,
     draftHome,

@@ -1,6 +1,6 @@
 // Unsent prompts in the real app: a draft's attached image is kept as a draft blob, comes back
-// after a restart as an object URL the page can fetch, and bytes no draft names any more are gone
-// once the app opens its drafts again.
+// after a restart naming its bytes, read when they are shown or sent, and bytes no draft names any
+// more are gone once the app opens its drafts again.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -30,7 +30,7 @@ async function withDrafts(page: Page): Promise<Page> {
 }
 
 describe('draft prompts with attachments', () => {
-  it('keep a draft’s PNG across a restart as a fetchable object URL, and drop bytes no draft names', async () => {
+  it('keep a draft’s PNG across a restart, its bytes read only when sent, and drop bytes no draft names', async () => {
     const app = await launch();
     const page = await withDrafts(await app.page());
     const written = await page.evaluate((bytes) => window.composerDrafts.write('d1', 'look at this', bytes), PNG);
@@ -48,7 +48,8 @@ describe('draft prompts with attachments', () => {
     const reopened = await withDrafts(await again.page());
     const read = await reopened.evaluate(() => window.composerDrafts.read('d1'));
     expect(read.text).toMatchObject({ type: 'text', content: 'look at this' });
-    expect(read.image?.blob).toEqual({ id: written.blob, url: expect.stringMatching(/^blob:http:\/\/renderer\.localhost\//) });
+    // Reading the prompt read no bytes: the page of this run holds no URL of them.
+    expect(read.image?.blob).toEqual({ id: written.blob });
     expect(read.image?.bytes).toEqual(PNG);
     expect(read.dataUrl).toBe(`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`);
 

@@ -49,17 +49,15 @@ const composerDrafts = {
     prompt.set(prompt.current().filter((part) => part.type !== 'image'));
     await stored(draftID, (text) => !!text && !text.includes('"blob"'));
   },
-  /** Reads a draft's prompt back as the composer would, and fetches its image. */
+  /** Reads a draft's prompt back as the composer would, and its image's bytes as a send reads them. */
   async read(draftID: string) {
     const prompt = await open(draftID);
     const image = prompt.current().find((part) => part.type === 'image');
     if (!image || image.type !== 'image') return { text: prompt.current()[0], image: undefined };
-    const response = await fetch(image.blob.url!);
-    return {
-      text: prompt.current()[0],
-      image: { ...image, bytes: Array.from(new Uint8Array(await response.arrayBuffer())) },
-      dataUrl: await blobDataUrl(image.blob, image.mime, drafts),
-    };
+    const reference = { ...image.blob };
+    const dataUrl = await blobDataUrl(image.blob, image.mime, drafts);
+    const bytes = Array.from(Uint8Array.from(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)), (char) => char.charCodeAt(0)));
+    return { text: prompt.current()[0], image: { ...image, blob: reference, bytes }, dataUrl };
   },
   putBlob: async (bytes: number[]) => (await drafts.putBlob(new Blob([new Uint8Array(bytes)]))).id,
   hasBlob: async (id: string) => (await window.api.draftBlobGet(id)) !== null,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { blobDataUrl, createDraftStore, createLegacyBlobReference, type DraftStore, type DraftStoreDriver } from './draft-store';
+import { blobDataUrl, createDraftStore, createLegacyBlobReference, MissingBlobError, type DraftStore, type DraftStoreDriver } from './draft-store';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const pngDataUrl = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
@@ -165,13 +165,45 @@ describe('attachment data URLs', () => {
     expect(await blobDataUrl(createLegacyBlobReference(pngDataUrl), 'image/jpeg')).toBe(pngDataUrl.replace('image/png', 'image/jpeg'));
   });
 
-  it('come from the draft store when the object URL died with an earlier page', async () => {
+  it('come from the page while it holds their URL, else from the draft store without trying a URL let go', async () => {
     const memory = memoryDriver();
     const store = createDraftStore(memory.driver);
-    const { id } = await store.putBlob(new Blob([PNG]));
+    const getBlob = vi.spyOn(memory.driver, 'getBlob');
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const shown = await store.putBlob(new Blob([PNG]));
+    const other = new Uint8Array([...PNG, 9]);
+    // Stored by an earlier page: this one holds no URL of it.
+    const id = await memory.driver.putBlob(new Blob([other]));
     const dead = { id, url: 'blob:http://renderer.localhost/0000-from-an-earlier-run' };
-    await expect(blobDataUrl(dead, 'image/png')).rejects.toThrow();
-    expect(await blobDataUrl(dead, 'image/png', store)).toBe(pngDataUrl);
-    await expect(blobDataUrl({ id: '0'.repeat(64) }, 'image/png', store)).rejects.toThrow();
+    try {
+      expect(await blobDataUrl({ id: shown.id }, 'image/png', store)).toBe(pngDataUrl);
+      expect(getBlob).not.toHaveBeenCalled();
+      expect(await blobDataUrl(dead, 'image/png', store)).toBe(`data:image/png;base64,${Buffer.from(other).toString('base64')}`);
+      expect(getBlob).toHaveBeenCalledTimes(1);
+      expect(fetched.mock.calls.map(([url]) => String(url))).not.toContain(dead.url);
+      // Without a draft store the URL is all there is.
+      await expect(blobDataUrl(dead, 'image/png')).rejects.toThrow();
+      await expect(blobDataUrl({ id: '0'.repeat(64) }, 'image/png', store)).rejects.toThrow(MissingBlobError);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+});
+
+describe('reading a prompt document', () => {
+  it('reads no bytes: a reference takes the URL the page holds, or none until a thumbnail or a send reads them', async () => {
+    const memory = memoryDriver();
+    const store = createDraftStore(memory.driver);
+    const held = await store.putBlob(new Blob([PNG]));
+    const earlier = await memory.driver.putBlob(new Blob([new Uint8Array([...PNG, 7])]));
+    const getBlob = vi.spyOn(memory.driver, 'getBlob');
+    const stored = JSON.stringify({ entries: [{ prompt: [{ type: 'image', id: 'a', blob: { id: held.id } }] }, { prompt: [{ type: 'image', id: 'b', blob: { id: earlier } }] }] });
+    memory.documents.set('history', stored);
+    const read = JSON.parse((await store.getItem('history'))!);
+    expect(read.entries.map((entry: { prompt: { blob: unknown }[] }) => entry.prompt[0]!.blob)).toEqual([held, { id: earlier }]);
+    expect(getBlob).not.toHaveBeenCalled();
+    // Written back, the document is what it was.
+    await store.setItem('history', JSON.stringify(read));
+    expect(memory.documents.get('history')).toBe(stored);
   });
 });

@@ -1,7 +1,8 @@
 // Unsent prompts in the desktop's draft database. Attached bytes never enter a JSON document: on
 // every write they move into blobs named by their SHA-256 and the document keeps {blob: {id}}, the
-// one shape the database's start-up clean-up recognises; on every read each reference gets an
-// object URL again. A write that a later write or removal of the same key has overtaken is dropped.
+// one shape the database's start-up clean-up recognises. Reading gives a reference the page's object
+// URL when it still has one; bytes are read from the database only when a thumbnail shows them or
+// the prompt is sent. A write that a later write or removal of the same key has overtaken is dropped.
 import { bytesToBase64 } from '../../../common/encoding';
 
 /** The desktop's draft operations, all asynchronous. */
@@ -15,7 +16,7 @@ export interface DraftStoreDriver {
   getBlob(id: string): Promise<Blob | null>;
 }
 
-/** What a prompt part holds of its bytes; `url` is absent when the blob was not found on reading. */
+/** What a prompt part holds of its bytes; `url` is absent while the page holds no object URL of them. */
 export interface DraftBlobRef {
   id: string;
   url?: string;
@@ -79,6 +80,18 @@ export const createLegacyBlobReference = (dataUrl: string): Required<DraftBlobRe
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Gives each reference the page's object URL of its bytes, where it has one; reads no bytes. */
+function decode(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decode);
+  if (!isRecord(value)) return value;
+  if (isRecord(value.blob) && typeof value.blob.id === 'string') {
+    const id = value.blob.id;
+    const url = objectUrls.get(id)?.url;
+    return url ? { ...value, blob: { id, url } } : value;
+  }
+  return Object.fromEntries(Object.entries(value).map(([name, member]) => [name, decode(member)]));
+}
+
 async function fetchBlob(url: string): Promise<Blob> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Could not read ${url.slice(0, 40)}: status ${response.status}`);
@@ -137,25 +150,14 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
     return Object.fromEntries(entries.filter(([, member]) => member !== UNREADABLE));
   }
 
-  async function decode(value: unknown): Promise<unknown> {
-    if (Array.isArray(value)) return Promise.all(value.map(decode));
-    if (!isRecord(value)) return value;
-    if (isRecord(value.blob) && typeof value.blob.id === 'string') {
-      const id = value.blob.id;
-      const blob = await driver.getBlob(id);
-      if (blob) return { ...value, blob: { id, url: blobUrl(id, blob) } };
-    }
-    const entries = await Promise.all(Object.entries(value).map(async ([name, member]) => [name, await decode(member)] as const));
-    return Object.fromEntries(entries);
-  }
-
   return {
     async getItem(key) {
       const early = ahead.get(key);
       ahead.delete(key);
       // A read-ahead that failed is asked again: it may have failed on what has passed since.
       const text = await (early ? early.catch(() => driver.get(key)) : driver.get(key));
-      if (text === null) return null;
+      // A document naming no blob has nothing to decode; quotes inside strings are escaped.
+      if (text === null || !text.includes('"blob":')) return text;
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -163,7 +165,7 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
         // Handed on as it is: the persisted layer drops a document it cannot read.
         return text;
       }
-      return JSON.stringify(await decode(value));
+      return JSON.stringify(decode(value));
     },
     async setItem(key, json) {
       const version = begin(key);
@@ -197,9 +199,26 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
   };
 }
 
+/** The bytes of an attachment are in neither the page nor the draft database. */
+export class MissingBlobError extends Error {
+  constructor(id: string) {
+    super(`The attachment ${id.slice(0, 12)} is no longer stored`);
+    this.name = 'MissingBlobError';
+  }
+}
+
+/** Whether an attachment's bytes are still somewhere: a URL the page holds, or the draft store. */
+export async function blobFound(reference: DraftBlobRef, drafts: BlobSource | undefined): Promise<boolean> {
+  if (reference.id.startsWith('data:') || objectUrls.has(reference.id)) return true;
+  // Without a draft store a URL the page made holds the only copy.
+  if (!drafts) return !!reference.url;
+  return (await drafts.getBlob(reference.id)) !== null;
+}
+
 /**
- * The bytes of an attachment as a base64 data URL of the given media type. An object URL dies
- * with the page that made it; the bytes then come from the draft store, which still has them.
+ * The bytes of an attachment as a base64 data URL of the given media type. A URL the page has let
+ * go, or one that died with an earlier page, would only fail: the bytes then come from the draft
+ * store, which still has them.
  */
 export async function blobDataUrl(reference: DraftBlobRef, mime: string, drafts?: BlobSource): Promise<string> {
   const blob = await readReference(reference, drafts);
@@ -208,19 +227,15 @@ export async function blobDataUrl(reference: DraftBlobRef, mime: string, drafts?
 }
 
 async function readReference(reference: DraftBlobRef, drafts: BlobSource | undefined): Promise<Blob> {
-  const legacy = reference.id.startsWith('data:');
-  const url = reference.url ?? (legacy ? reference.id : undefined);
-  let failure: unknown = new Error('The attachment has no readable address');
-  if (url) {
-    try {
-      return await fetchBlob(url);
-    } catch (error) {
-      failure = error;
-    }
-  }
-  if (!legacy && drafts) {
-    const stored = await drafts.getBlob(reference.id);
+  const { id } = reference;
+  if (id.startsWith('data:')) return fetchBlob(reference.url ?? id);
+  const live = objectUrls.get(id)?.url;
+  if (live) return fetchBlob(live);
+  if (drafts) {
+    const stored = await drafts.getBlob(id);
     if (stored) return stored;
   }
-  throw failure;
+  // A URL made without a draft store holds the only copy of its bytes.
+  if (reference.url) return fetchBlob(reference.url);
+  throw new MissingBlobError(id);
 }

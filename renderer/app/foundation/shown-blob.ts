@@ -1,5 +1,5 @@
 // A blob's object URL for as long as an element shows it: the URL the page still has, or one made
-// again from the draft database's bytes when it was let go.
+// from the draft database's bytes when it has none (let go, or never made since a document named it).
 import { createRenderEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
 import { blobUrl, hideBlobUrl, showBlobUrl, type BlobSource, type DraftBlobRef } from './draft-store';
 

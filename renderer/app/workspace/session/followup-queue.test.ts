@@ -5,6 +5,7 @@ import type { FollowupDraft } from '../prompt/followup';
 import { followupQueueTarget } from '../prompt/prompt-session';
 import { memoryDesktop } from '../../shell/test-desktop';
 import { createFollowupQueueStore } from './followup-queue';
+import { hideBlobUrl, showBlobUrl } from '../../foundation/draft-store';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());
@@ -47,6 +48,16 @@ describe('the persisted follow-up queue', () => {
     const image = again.items('ses_1')[0]!.prompt[1]!;
     expect(image.type === 'image' && image.blob.url?.startsWith('blob:')).toBe(true);
     expect(again.failed('ses_1')).toBeUndefined();
+
+    // Once the page let the URL go, the item reads back without one and is not failed while the
+    // database has the bytes.
+    showBlobUrl(blob.id);
+    hideBlobUrl(blob.id);
+    await settle();
+    const later = await open(desktop);
+    expect(later.items('ses_1')[0]!.prompt[1]).toMatchObject({ blob: { id: blob.id } });
+    expect(later.items('ses_1')[0]!.prompt[1]).not.toHaveProperty('blob.url');
+    expect(later.failed('ses_1')).toBeUndefined();
 
     desktop.blobs.delete(blob.id);
     const lost = await open(desktop);

@@ -1,7 +1,8 @@
 // The follow-ups of a project's sessions, kept across reloads in the draft store: each image of a
 // queued prompt is written as its draft blob, so it comes back with its bytes, never as an object
-// URL that died with the page. An image whose blob is gone on reading makes its item fail.
-import { batch } from 'solid-js';
+// URL that died with the page. An image whose blob is gone once the queue has loaded makes its item
+// fail.
+import { batch, createSignal } from 'solid-js';
 import { createStore, produce, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { FollowupDraft } from '../prompt/followup';
 import { Identifier } from '../prompt/identifier';
@@ -9,6 +10,7 @@ import type { PromptPart } from '../prompt/prompt';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import type { PersistTarget } from '../../foundation/persist';
 import type { Platform } from '../../foundation/platform';
+import { blobFound, type BlobSource } from '../../foundation/draft-store';
 import { storeEntry } from '../../sync/session/fixed';
 import type { FollowupQueue, QueuedFollowup } from './followups';
 
@@ -17,9 +19,10 @@ export const emptyFollowups: readonly QueuedFollowup[] = Object.freeze([]);
 
 export const emptyQueue = (): FollowupQueue => ({ items: {}, failed: {}, paused: {}, edit: {} });
 
-/** An image whose bytes cannot be found: neither an address nor a blob the draft store still had. */
-export function unresolvedImage(prompt: readonly PromptPart[]): boolean {
-  return prompt.some((part) => part.type === 'image' && !part.blob.url && !part.blob.id.startsWith('data:'));
+/** An image whose bytes cannot be found: neither a URL the page holds nor a blob the draft store has. */
+async function unresolvedImage(prompt: readonly PromptPart[], drafts: BlobSource | undefined): Promise<boolean> {
+  const found = await Promise.all(prompt.map((part) => part.type !== 'image' || blobFound(part.blob, drafts)));
+  return found.includes(false);
 }
 
 export interface FollowupQueueStore {
@@ -121,18 +124,22 @@ export function createMemoryFollowupQueue(initial: FollowupQueue = emptyQueue())
 /**
  * The persisted queue of one server scope and directory. Once it has loaded, the first item of a
  * session whose image could not be read is marked failed, so it waits for an edit instead of
- * going out without its picture.
+ * going out without its picture; the queue is ready after that.
  */
 export function createFollowupQueueStore(target: PersistTarget, platform?: Platform): FollowupQueueStore {
-  const [state, setState, , ready] = persisted(target, createStore<FollowupQueue>(emptyQueue()), platform);
-  const store = over(state, setState, ready);
-  const check = () => {
-    for (const [sessionID, list] of Object.entries(state.items)) {
-      const broken = list.find((item) => unresolvedImage(item.prompt));
-      if (broken && !state.failed[sessionID]) store.setFailed(sessionID, broken.id);
+  const [state, setState, , loaded] = persisted(target, createStore<FollowupQueue>(emptyQueue()), platform);
+  const [checked, setChecked] = createSignal(false);
+  const check = async () => {
+    for (const [sessionID, list] of Object.entries(unwrap(state.items))) {
+      for (const item of list) {
+        if (!(await unresolvedImage(item.prompt, platform?.draftStore).catch(() => false))) continue;
+        if (!store.failed(sessionID) && store.find(sessionID, item.id)) store.setFailed(sessionID, item.id);
+        break;
+      }
     }
+    setChecked(true);
   };
-  if (ready.promise) void ready.promise.then(check, () => undefined);
-  else check();
+  const promise = (loaded.promise ?? Promise.resolve(null)).then(async (text) => (await check(), text));
+  const store = over(state, setState, Object.assign(() => checked(), { promise }));
   return store;
 }

@@ -7,7 +7,10 @@ import type { PromptPart } from '../prompt/prompt';
 import { createMemoryFollowupQueue, emptyQueue } from './followup-queue';
 import type { OwnershipCapture } from './ownership';
 import type { MutablePrompt } from './rollback-mutation';
-import { createSessionFlow, type SessionFlowDeps } from './session-flow';
+import { createSessionFlow, UnresolvedAttachmentError, type SessionFlowDeps } from './session-flow';
+import { blobDataUrl } from '../../foundation/draft-store';
+
+const noBlobs = { getBlob: async () => null };
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());
@@ -67,6 +70,8 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
     capture: () => owner,
     prompt: { capture: () => composer },
     sendDraft: async (item) => {
+      // The bytes of its images are read before anything goes out, as the real send does.
+      for (const part of item.prompt) if (part.type === 'image') await blobDataUrl(part.blob, part.mime, noBlobs);
       sent.push(item);
       if (sendGate) await sendGate();
       setWorking(true);
@@ -192,6 +197,7 @@ describe('the follow-up queue', () => {
     await tick();
     expect(t.sent).toEqual([]);
     expect(queue.failed('ses_1')).toBe('msg_1');
+    expect(t.failed).toHaveBeenCalledWith(expect.any(UnresolvedAttachmentError));
     expect(t.flow.followupDock()?.items).toEqual([{ id: 'msg_1', text: '[image:shot.png]' }]);
     t.dispose();
   });

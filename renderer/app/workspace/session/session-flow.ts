@@ -6,7 +6,8 @@ import { createEffect, createMemo, createSignal, on, untrack, type Accessor } fr
 import type { MessagePart } from '../../api';
 import type { FollowupDraft } from '../prompt/followup';
 import type { PromptPart } from '../prompt/prompt';
-import { unresolvedImage, type FollowupQueueStore } from './followup-queue';
+import type { FollowupQueueStore } from './followup-queue';
+import { MissingBlobError } from '../../foundation/draft-store';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';
 import { extractPromptFromParts } from './prompt-from-parts';
@@ -85,8 +86,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       if (options.manual) deps.queue.setPaused(sessionID, false);
       deps.queue.setFailed(sessionID, undefined);
       // Sent without its picture the prompt would mean something else; it waits for an edit.
-      if (unresolvedImage(item.prompt)) throw new UnresolvedAttachmentError();
-      await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() });
+      await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
+        throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
+      });
       deps.queue.remove(sessionID, id);
       if (options.manual) owner.run(() => deps.resumeScroll());
     } catch (error) {
