@@ -5,7 +5,7 @@ import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } 
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import { flatten, runPipeline } from '../../../ui/list';
 import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
-import { editorCursor, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
+import { editorCursor, escapeMarkup, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
 import {
   createPromptInputV2InteractionState,
   createPromptInputV2State,
@@ -68,8 +68,6 @@ const groupRank = (category: string) => {
 };
 const frame = (run: () => void): void => void requestAnimationFrame(() => run());
 const composerText = (parts: readonly PromptPart[]) => parts.map((part) => (isContentPart(part) ? part.content : '')).join('');
-
-const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Inserts pasted text at the selection; true when it moved the caret after the engine had placed it. */
 function insertPlainText(target: EventTarget | null, text: string): boolean {

@@ -60,7 +60,8 @@ export function renderPromptInputV2Editor(editor: HTMLElement, parts: readonly P
   }
 }
 
-const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Text as markup that parses back to the same characters, NUL and carriage returns aside. */
+export const escapeMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * Redraws a focused editor through the engine's own editing, so that the redraw is one step of its
