@@ -2,7 +2,7 @@
 // the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
@@ -118,6 +118,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   };
 
   const popover = () => state().popover;
+  // A memo: the editor's attributes are set together, and each key would set them all again.
+  const direction = createMemo(() => textDirection(controller().value()));
 
   return (
     <div data-component="prompt-input-v2-frame" class={props.class}>
@@ -192,7 +194,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             aria-multiline="true"
             aria-label={t('ui.promptInput.label')}
             contentEditable
-            dir={textDirection(controller().value())}
+            dir={direction()}
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
