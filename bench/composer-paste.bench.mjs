@@ -4,7 +4,8 @@
 // the time from the paste event to the next frame, the keys' median and slowest time to the next
 // frame, and whether the composer holds every line. The paste is a clipboard event sent to the
 // editor in the page (the path a paste from the system takes once the clipboard is read); the
-// keys go through the DevTools protocol. BENCH_LINES sets the number of lines.
+// keys go through the DevTools protocol. BENCH_LINES sets the number of lines; BENCH_ENDING=break
+// ends the paste in a line break (the keys then type on a line of their own).
 //
 // Found: the engine's text-insertion command makes a paragraph (a block element) of every line
 // it inserts, one after the other: 2,000 lines took 30 s in the app, the window frozen meanwhile.
@@ -15,6 +16,7 @@ import { launchApp, makeSession, median, pressKey, showSession } from './app-sup
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const text = Array.from({ length: LINES }, (_, index) => `line ${String(index).padStart(4, '0')} ${'x'.repeat(44)}`).join('\n');
+const ending = process.env.BENCH_ENDING === 'break' ? '\n' : '';
 const BASELINE = process.env.BENCH_BASELINE;
 const builds = [['this build', undefined], ...(BASELINE ? [['baseline', BASELINE]] : [])];
 const EDITOR = (id) => `[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`;
@@ -35,7 +37,7 @@ for (const [label, dist] of builds) {
       document.activeElement.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - started;
-    }, text);
+    }, text + ending);
     const keys = [];
     for (const key of 'after') {
       const started = performance.now();
@@ -44,7 +46,7 @@ for (const [label, dist] of builds) {
       keys.push(performance.now() - started);
     }
     const held = await app.page.locator(EDITOR(session.id)).innerText();
-    const whole = held.startsWith(`before ${text.split('\n')[0]}`) && held.endsWith('after') && held.split('\n').length === LINES;
+    const whole = held.startsWith(`before ${text.split('\n')[0]}`) && held.endsWith('after') && held.split('\n').length === LINES + (ending ? 1 : 0);
     console.log(
       `${label.padEnd(11)} ${LINES} lines pasted in ${pasted.toFixed(0).padStart(6)} ms; keys beside them median ${median(keys).toFixed(0)} ms, slowest ${Math.max(...keys).toFixed(0)} ms; every line held: ${whole ? 'yes' : 'no'}`,
     );

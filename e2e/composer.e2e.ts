@@ -316,6 +316,120 @@ describe('the composer under a session', () => {
     expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
   });
 
+  it('undoes a paste that ends in a line break in one step', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at ');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://renderer.localhost' });
+    await page.evaluate(() => navigator.clipboard.writeText('one\ntwo\n'));
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => editor.innerText()).toContain('two');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.innerText()).toBe('look at ');
+    // Pasted again, what is typed next goes on the line after the paste.
+    await page.keyboard.press('Control+V');
+    await page.keyboard.type('x');
+    await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nx');
+    // Inside the text too.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('look at  end');
+    for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Control+V');
+    await page.keyboard.type('x');
+    await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nx end');
+  });
+
+  it('undoes past a chosen mention to the text typed before it, and sends what is left', async () => {
+    const { page, sessionID } = await openSession({}, (dir) => {
+      mkdirSync(join(dir, '.nimbrel'), { recursive: true });
+      writeFileSync(join(dir, '.nimbrel', 'references.json'), JSON.stringify([{ name: 'docs', path: '../docs', description: 'Team docs' }]));
+    });
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see ');
+    await page.keyboard.type('@');
+    await page.locator('[data-suggestion-id="reference:docs"]').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.locator('[data-mention="reference"]').count()).toBe(1);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.locator('[data-mention]').count()).toBe(0);
+    await expect.poll(() => editor.innerText()).toBe('see @');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('it');
+    await expect.poll(() => editor.innerText()).toBe('see it');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'see it' } });
+  });
+
+  it('closes the "@" list at a press outside it, on the timeline or the title bar, and keeps it for a press in the prompt', async () => {
+    const { page, sessionID } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const list = page.locator('[data-component="prompt-input-v2-popover"]');
+    await editor.click();
+    await page.keyboard.type('see @');
+    await list.waitFor();
+    await editor.click();
+    expect(await list.count()).toBe(1);
+    const session = await page.locator(`[data-component="session"][data-session="${sessionID}"]`).boundingBox();
+    await page.mouse.click(session!.x + session!.width / 2, session!.y + 40);
+    await list.waitFor({ state: 'detached' });
+    await editor.click();
+    await page.keyboard.type('x');
+    await list.waitFor();
+    const bar = await page.locator('[data-component="titlebar"]').boundingBox();
+    await page.mouse.click(bar!.x + bar!.width / 2, bar!.y + bar!.height / 2);
+    await list.waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('see @x');
+  });
+
+  it('lays a prompt out in the direction of its first letter, and an empty one in the interface\'s', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const direction = () => editor.evaluate((node) => getComputedStyle(node).direction);
+    await editor.click();
+    expect(await direction()).toBe('ltr');
+    await page.keyboard.type('مرحبا hello');
+    await expect.poll(direction).toBe('rtl');
+    // The first letter is drawn at the right, the Latin word at the left.
+    const drawn = await editor.evaluate((node) => {
+      const text = node.firstChild!;
+      const left = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { first: left(0), latin: left(6) };
+    });
+    expect(drawn.first).toBeGreaterThan(drawn.latin);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(direction).toBe('ltr');
+    await page.keyboard.type('2: مرحبا');
+    await expect.poll(direction).toBe('rtl');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('hello مرحبا');
+    await expect.poll(direction).toBe('ltr');
+  });
+
+  it('in Arabic keeps an empty prompt right to left and lays an English one out left to right', async () => {
+    const { page, sessionID } = await openSession();
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    const editor = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+    await editor.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const direction = () => editor.evaluate((node) => getComputedStyle(node).direction);
+    await editor.click();
+    expect(await direction()).toBe('rtl');
+    await page.keyboard.type('fix the build');
+    await expect.poll(direction).toBe('ltr');
+  });
+
   it('takes a letter typed after a tab switch where the caret was left in the prompt', async () => {
     const { page, sessionID, project, call } = await openSession();
     const other = ((await call('/api/session', { location: { directory: project } })).data as { id: string }).id;

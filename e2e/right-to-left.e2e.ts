@@ -117,3 +117,43 @@ describe('paths in Arabic', () => {
     await looksAsCommitted(page, review, 'arabic-review');
   });
 });
+
+/** Whether the text's first character is drawn inside the element's box, and whether the text overflows it. */
+const startShown = (element: Locator) =>
+  element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const text = walker.nextNode() as Text;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 1);
+    const glyph = range.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    return { inside: glyph.left >= box.left - 1 && glyph.right <= box.right + 1, overflows: node.scrollWidth > node.clientWidth };
+  });
+
+describe('titles in Arabic', () => {
+  it('cuts a long English title at its end in the header, the tab and the sidebar, not at its start', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const title = 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning';
+    const { post } = await localApi(page);
+    const id = ((await post('/api/session', { location: { directory: app.home }, workspace: 'chat', title })) as { id: string }).id;
+    await openSessionLink(page, id);
+    const places = {
+      header: page.locator(`[data-component="session"][data-session="${id}"] h1[data-slot="session-title-child"]`),
+      tab: page.locator('[data-titlebar-tab-title]', { hasText: 'Find out' }),
+      sidebar: page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-session-title"]`),
+    };
+    const drawn = [];
+    for (const [place, element] of Object.entries(places)) {
+      await element.waitFor();
+      drawn.push({ place, ...(await startShown(element)) });
+    }
+    expect(drawn).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
+  });
+});

@@ -5,7 +5,7 @@ import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } 
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import { flatten, runPipeline } from '../../../ui/list';
 import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
-import { editorCursor, setEditorCursor } from './editor-dom';
+import { editorCursor, escapeMarkup, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
 import {
   createPromptInputV2InteractionState,
   createPromptInputV2State,
@@ -69,45 +69,48 @@ const groupRank = (category: string) => {
 const frame = (run: () => void): void => void requestAnimationFrame(() => run());
 const composerText = (parts: readonly PromptPart[]) => parts.map((part) => (isContentPart(part) ? part.content : '')).join('');
 
-const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-function insertPlainText(target: EventTarget | null, text: string): void {
+/** Inserts pasted text at the selection; true when it moved the caret after the engine had placed it. */
+function insertPlainText(target: EventTarget | null, text: string): boolean {
   const document = target instanceof Node ? target.ownerDocument : globalThis.document;
-  if (!document) return;
+  if (!document) return false;
   let done = false;
-  // What the fallback below inserts: all of it, or what is left once a part went in.
-  let rest = text;
+  let moved = false;
   try {
     // The engine's text insertion makes a paragraph of every line, which takes it seconds for a
     // long paste; the editor keeps white space, so the lines go in as one text node, undoable too.
     // The markup parser drops NUL characters, which the text insertion keeps.
     if (/[\r\n]/.test(text) && !text.includes('\u0000')) {
       const lines = text.replace(/\r\n?/g, '\n');
-      // The engine leaves the caret before line breaks that end the markup, where what is typed
-      // next would join the last line: those go in as text, a line each.
-      const body = lines.replace(/\n+$/, '');
-      const tail = lines.slice(body.length);
-      done = !body || (document.execCommand?.('insertHTML', false, escapeMarkup(body)) ?? false);
-      if (done && tail) {
-        rest = tail;
-        done = document.execCommand?.('insertText', false, tail) ?? false;
+      const editor = target instanceof HTMLElement ? target : undefined;
+      const start = editor ? selectionStart(editor) : undefined;
+      // A line break ending the prompt draws no line of its own, so the engine puts the caret
+      // before it, where what is typed next would join the last line: a placeholder break gives
+      // it that line, as the engine's own line breaks do, and goes when typing fills the line.
+      // One insertion keeps the paste one step to undo.
+      const last = lines.endsWith('\n') && editor !== undefined && !textAfterSelection(editor);
+      done = document.execCommand?.('insertHTML', false, escapeMarkup(lines) + (last ? '<br>' : '')) ?? false;
+      // Inside the text the engine still leaves the caret before a last break.
+      if (done && editor && start !== undefined && lines.endsWith('\n') && !last) {
+        setEditorCursor(editor, start + lines.length);
+        moved = true;
       }
     } else done = document.execCommand?.('insertText', false, text) ?? false;
   } catch {
     done = false;
   }
-  if (done) return;
+  if (done) return moved;
   const selection = document.getSelection();
-  if (!(target instanceof Element) || !selection?.anchorNode || !target.contains(selection.anchorNode) || selection.rangeCount === 0) return;
+  if (!(target instanceof Element) || !selection?.anchorNode || !target.contains(selection.anchorNode) || selection.rangeCount === 0) return false;
   const range = selection.getRangeAt(0);
   range.deleteContents();
-  const node = document.createTextNode(rest);
+  const node = document.createTextNode(text);
   range.insertNode(node);
   range.setStartAfter(node);
   range.collapse(true);
   selection.removeAllRanges();
   selection.addRange(range);
-  target.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: rest }));
+  target.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: text }));
+  return false;
 }
 
 export function createPromptInputV2Controller(input: PromptInputV2ControllerInput) {
@@ -152,14 +155,25 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   const suggestions = () => (state.popover.type === 'context' ? contextList() : commandList());
 
   const focusEditor = () => frame(() => editor()?.focus());
+  // Set while a change of the parts is an edit of the user's, as a chosen mention is.
+  let editing = false;
 
   function apply(command: PromptInputV2Command): void {
     switch (command.type) {
       case 'draft.setText':
         return composer.setText(command.value);
-      case 'mention.add':
-        if (command.item.mention) composer.addMention({ ...command.item.mention });
+      case 'mention.add': {
+        const mention = command.item.mention;
+        if (!mention) return;
+        // The user's own edit: the editor draws it as one the engine can undo.
+        editing = true;
+        try {
+          composer.addMention({ ...mention });
+        } finally {
+          editing = false;
+        }
         return;
+      }
       case 'popover.filter':
         if (command.popover === 'context') setContextFilter(command.query);
         else setCommandFilter(command.query);
@@ -370,6 +384,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       input.onEditor?.(element);
     },
     restoreFocus,
+    /** Whether the parts being drawn changed by an edit the user may undo. */
+    undoable: () => editing,
     onInput(text: string, next?: PromptPart[], cursor?: number) {
       if (next) composer.setPrompt(next, cursor);
       dispatch({ type: 'input.changed', value: text, persist: !next });
@@ -395,7 +411,9 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       if (!data || [...data.items].some((item) => item.kind === 'file') || !plain) return void intake.handlePaste(event);
       if (event.defaultPrevented) return;
       event.preventDefault();
-      insertPlainText(event.currentTarget ?? event.target, plain);
+      const target = event.currentTarget ?? event.target;
+      // The input event stored the caret where the engine had left it.
+      if (insertPlainText(target, plain) && target instanceof HTMLElement) composer.setCursor(editorCursor(target));
     },
     onDragEnter(event: DragEvent) {
       event.preventDefault();

@@ -167,6 +167,7 @@ export interface PromptInputV2PopoverProps {
   search?: { value: string; label: string; placeholder: string; onValueChange(value: string): void; onKeyDown(event: KeyboardEvent): void };
   onActiveChange(item: PromptSuggestion): void;
   onSelect(item: PromptSuggestion): void;
+  ref?: (element: HTMLDivElement) => void;
 }
 
 function SearchField(props: NonNullable<PromptInputV2PopoverProps['search']>): JSX.Element {
@@ -190,6 +191,7 @@ function SearchField(props: NonNullable<PromptInputV2PopoverProps['search']>): J
 export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Element {
   return (
     <div
+      ref={props.ref}
       data-component="prompt-input-v2-popover"
       role="listbox"
       onPointerDown={(event) => {

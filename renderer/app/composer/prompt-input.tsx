@@ -2,14 +2,15 @@
 // the suggestion popover, the attachment strip, the drop overlay and the toolbar. It owns no prompt
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
-import { createEffect, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
-import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
+import { collapseWholeSelection, parsePromptInputV2Editor, promptInputV2Cursor, redrawAsEdit, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
+import { textDirection } from './text-direction';
 import './composer.css';
 
 export interface PromptInputV2Props {
@@ -33,8 +34,11 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   const shell = () => state().mode === 'shell';
   let editor: HTMLDivElement | undefined;
   let fileInput: HTMLInputElement | undefined;
+  let popoverElement: HTMLElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
+  // Set while the editor is redrawn through the engine.
+  let redrawing = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -54,14 +58,38 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           drawn = false;
           return;
         }
-        if (editor) renderPromptInputV2Editor(editor, parts);
+        if (!editor) return;
+        if (controller().undoable()) {
+          redrawing = true;
+          try {
+            if (redrawAsEdit(editor, parts)) return;
+          } finally {
+            redrawing = false;
+          }
+        }
+        renderPromptInputV2Editor(editor, parts);
       },
       { defer: true },
     ),
   );
 
-  function onInput() {
-    if (!editor) return;
+  // A press anywhere but the list and the prompt closes the list, as any open menu closes.
+  createEffect(() => {
+    if (state().popover.type === 'closed' || !editor) return;
+    const document = editor.ownerDocument;
+    const press = (event: PointerEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node) || editor?.contains(target) || popoverElement?.contains(target)) return;
+      controller().dispatch({ type: 'popover.close' });
+    };
+    document.addEventListener('pointerdown', press, true);
+    onCleanup(() => document.removeEventListener('pointerdown', press, true));
+  });
+
+  function onInput(event: InputEvent) {
+    // The engine's input event of a redraw: the controller already holds what it drew.
+    if (!editor || redrawing) return;
+    if (event.inputType === 'historyUndo') collapseWholeSelection(editor);
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
@@ -90,6 +118,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   };
 
   const popover = () => state().popover;
+  // A memo: the editor's attributes are set together, and each key would set them all again.
+  const direction = createMemo(() => textDirection(controller().value()));
 
   return (
     <div data-component="prompt-input-v2-frame" class={props.class}>
@@ -110,6 +140,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
       />
       <Show when={popover().type !== 'closed'}>
         <PromptInputV2Popover
+          ref={(element) => (popoverElement = element)}
           items={controller().suggestions()}
           activeID={popover().type === 'closed' ? undefined : (popover() as { activeID?: string }).activeID}
           emptyLabel={t('ui.promptInput.noMatchingItems')}
@@ -163,6 +194,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             aria-multiline="true"
             aria-label={t('ui.promptInput.label')}
             contentEditable
+            dir={direction()}
             autocapitalize={shell() ? 'off' : 'sentences'}
             {...{ autocomplete: 'off', autocorrect: shell() ? 'off' : 'on' }}
             spellcheck={!shell()}
