@@ -42,7 +42,17 @@ export interface PartRef {
   partID: string;
 }
 
-export type PartGroup = { key: string; type: 'part'; ref: PartRef } | { key: string; type: 'context'; refs: PartRef[] };
+export type PartGroup = { readonly key: string; type: 'part'; ref: PartRef } | { key: string; type: 'context'; refs: PartRef[] };
+
+// A part's group makes its key from its reference when asked: kept as a field, every part of a
+// long history held a string joined of three pieces for it.
+class SinglePartGroup {
+  readonly type = 'part';
+  constructor(readonly ref: PartRef) {}
+  get key(): string {
+    return `part:${this.ref.messageID}:${this.ref.partID}`;
+  }
+}
 
 export function groupParts(items: readonly { messageID: string; part: MessagePart }[]): PartGroup[] {
   const groups: PartGroup[] = [];
@@ -59,7 +69,7 @@ export function groupParts(items: readonly { messageID: string; part: MessagePar
       continue;
     }
     close();
-    groups.push({ key: `part:${messageID}:${partID}`, type: 'part', ref });
+    groups.push(new SinglePartGroup(ref));
   }
   close();
   return groups;
