@@ -1,9 +1,10 @@
 // A row reading one part of a message runs again when that part's record comes, goes or is
 // replaced, once the write that told of it is done, and not for writes to the other parts.
-import { batch, createMemo, createRoot } from 'solid-js';
+import { $PROXY, batch, createMemo, createRoot } from 'solid-js';
+import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import type { MessagePart } from '../../api';
-import { messageChanged } from '../../sync/session/fixed';
+import { fixed, messageChanged, storeRecord } from '../../sync/session/fixed';
 import { createPartLookup } from './part-lookup';
 
 const text = (id: string, value: string): MessagePart => ({ id, sessionID: 'ses', messageID: 'msg', type: 'text', text: value });
@@ -40,6 +41,31 @@ describe('part lookup', () => {
       expect(seen).toEqual([undefined, 'two', 'three', undefined]);
       // Outside a tracked scope it answers from the list as it stands.
       expect(part('msg', 'a')).toBe(stored.msg[0]);
+      dispose();
+    });
+  });
+
+  it('hands a part out in the form given, and only the part asked for', () => {
+    const tool = { id: 'c', sessionID: 'ses', messageID: 'msg', type: 'tool', callID: 'c', tool: 'bash', state: { status: 'running', input: {}, metadata: {}, time: { start: 1 } }, metadata: {} };
+    const [store, setStore] = createStore<{ part: Record<string, MessagePart[]> }>({ part: { msg: [text('a', 'one'), tool as MessagePart, text('b', 'two')] } });
+    createRoot((dispose) => {
+      const part = createPartLookup(
+        (id) => fixed(store.part)[id] ?? [],
+        (found) => (fixed(found).type === 'tool' ? storeRecord(found) : found),
+      );
+      const statuses: string[] = [];
+      const shownTool = createMemo(() => {
+        const found = part('msg', 'c') as typeof tool | undefined;
+        statuses.push(found?.state.status ?? '');
+      });
+      shownTool();
+      expect(part('msg', 'a')).toBe(fixed(store.part).msg![0]);
+      // A card reading its tool part through the store is woken by a write of its state.
+      setStore(produce((draft) => void ((draft.part.msg![1] as unknown as typeof tool).state.status = 'completed')));
+      shownTool();
+      expect(statuses).toEqual(['running', 'completed']);
+      // The text parts were never given a store form.
+      for (const at of [0, 2]) expect(Object.hasOwn(fixed(store.part).msg![at]!, $PROXY)).toBe(false);
       dispose();
     });
   });

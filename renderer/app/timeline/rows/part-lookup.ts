@@ -19,10 +19,18 @@ function firstWithID(parts: readonly MessagePart[], partID: string): MessagePart
 }
 
 /**
- * Looks parts up in `parts` (a message's parts in their store form, read untracked) and keeps,
- * for each part read in a tracked scope, a signal that changes only with that part's record.
+ * Looks parts up in `parts` (a message's parts, read untracked) and keeps, for each part read in a
+ * tracked scope, a signal that changes only with that part's record. A found part is handed out
+ * as `form` gives it.
  */
-export function createPartLookup(parts: (messageID: string) => readonly MessagePart[]): (messageID: string, partID: string) => MessagePart | undefined {
+export function createPartLookup(
+  parts: (messageID: string) => readonly MessagePart[],
+  form: (part: MessagePart) => MessagePart = (part) => part,
+): (messageID: string, partID: string) => MessagePart | undefined {
+  const find = (messageID: string, partID: string) => {
+    const part = firstWithID(untrack(() => parts(messageID)), partID);
+    return part && form(part);
+  };
   const messages = new Map<string, Map<string, Slot>>();
   const written = new Set<string>();
   const [writes, wrote] = createSignal(undefined, { equals: false });
@@ -41,18 +49,21 @@ export function createPartLookup(parts: (messageID: string) => readonly MessageP
       if (!slots) continue;
       const byID = new Map<string, MessagePart>();
       for (const part of untrack(() => parts(messageID))) if (!byID.has(fixed(part).id)) byID.set(fixed(part).id, part);
-      for (const [partID, slot] of slots) slot.write(() => byID.get(partID));
+      for (const [partID, slot] of slots) {
+        const part = byID.get(partID);
+        slot.write(() => part && form(part));
+      }
     }
     written.clear();
   });
 
   return (messageID, partID) => {
-    if (!getListener()) return firstWithID(untrack(() => parts(messageID)), partID);
+    if (!getListener()) return find(messageID, partID);
     let slots = messages.get(messageID);
     if (!slots) messages.set(messageID, (slots = new Map()));
     let slot = slots.get(partID);
     if (!slot) {
-      const [read, write] = createSignal(firstWithID(untrack(() => parts(messageID)), partID));
+      const [read, write] = createSignal(find(messageID, partID));
       slot = { read, write, readers: 0 };
       slots.set(partID, slot);
     }

@@ -42,7 +42,26 @@ export interface PartRef {
   partID: string;
 }
 
-export type PartGroup = { key: string; type: 'part'; ref: PartRef } | { key: string; type: 'context'; refs: PartRef[] };
+export type PartGroup = { readonly key: string; readonly type: 'part'; readonly ref: PartRef } | { key: string; type: 'context'; refs: PartRef[] };
+
+// A part's group is its own reference, and makes its type and key when asked: one small record
+// for each part of a long history, where it held a reference of its own and a key joined of three
+// pieces.
+class SinglePartGroup implements PartRef {
+  constructor(
+    readonly messageID: string,
+    readonly partID: string,
+  ) {}
+  get type(): 'part' {
+    return 'part';
+  }
+  get ref(): PartRef {
+    return this;
+  }
+  get key(): string {
+    return `part:${this.messageID}:${this.partID}`;
+  }
+}
 
 export function groupParts(items: readonly { messageID: string; part: MessagePart }[]): PartGroup[] {
   const groups: PartGroup[] = [];
@@ -53,13 +72,12 @@ export function groupParts(items: readonly { messageID: string; part: MessagePar
   };
   for (const { messageID, part } of items) {
     const partID = fixed(part).id;
-    const ref = { messageID, partID };
     if (isContextGroupTool(part)) {
-      run.push(ref);
+      run.push({ messageID, partID });
       continue;
     }
     close();
-    groups.push({ key: `part:${messageID}:${partID}`, type: 'part', ref });
+    groups.push(new SinglePartGroup(messageID, partID));
   }
   close();
   return groups;

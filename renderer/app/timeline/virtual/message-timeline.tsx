@@ -27,7 +27,7 @@ import { createVirtualList } from './virtual-list';
 import { createViewPlace } from './view-place';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
-import { fixed } from '../../sync/session/fixed';
+import { fixed, storeRecord } from '../../sync/session/fixed';
 
 export const timelineFallbackItemSize = 60;
 export const TIMELINE_SCROLL_MARGIN = 64;
@@ -524,7 +524,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     projection,
     status,
     parts: (id) => props.source.parts(id) ?? EMPTY_PARTS,
-    part: createPartLookup((id) => props.source.parts(id) ?? EMPTY_PARTS),
+    // Tool cards read their part through the store; the other displays read the plain record
+    // after the message's change signal, where a store form cost a proxy on every part drawn.
+    part: createPartLookup((id) => props.source.storedParts(id) ?? EMPTY_PARTS, (part) => (fixed(part).type === 'tool' ? storeRecord(part) : part)),
     storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
