@@ -95,10 +95,11 @@
 //   so any element's change of being first restyled its whole subtree. With the rule's earlier
 //   steps told by type (the same elements there), those passes restyle the row alone: elements
 //   restyled 49,500 → 42,500 and style time 715 → 647 ms, paired (load 10). A pointer resting on
-//   the rows costs more than that did: each change of hover as rows move under it restyles every
-//   element below with a `data-slot` or `data-component`, as the rules `X:hover [data-slot=…]`
-//   make the engine do (160–180 ms of the style time with the pointer there; the engine narrows
-//   by attribute name only, so those rules cannot be narrowed without classes on the elements).
+//   the rows costs more than that did: each card's trigger the rows move under it or away
+//   restyles every element in the trigger with a `data-slot` or `data-component` (a group's 90
+//   digit cells among them), as the rules `X:hover [data-slot=…]` make the engine do (160–180 ms
+//   of the style time with the pointer there; the engine narrows by attribute name only, and the
+//   set is the page's, so no rule alone can be narrowed without classes on the elements).
 // - Profiled: each shell card built its whole details once at mount (its output, copy button and
 //   tooltip) to tell whether it had any, about 1 ms a card; a tool input still streaming threw in
 //   its parse on every fragment (a throw costs about 25 parses). Both are gone. Time per event and
