@@ -87,6 +87,24 @@
 //   2–4 ms while a reply or a shell output streams: traced, that message waits behind the next
 //   delivery (5–12 ms when it mounts a card) and often a whole further frame; "to handled" is the
 //   rest of the task running when the key came (p50 4–7 ms). So keys wait on the deliveries' length.
+// - Traced with BENCH_TRACE_CATEGORIES=disabled-by-default-devtools.timeline.invalidationTracking
+//   (what each style pass was for, by the engine's invalidation events), a turn of 150 calls
+//   restyled about 41,000 elements. A third of them followed a row's change of being the first
+//   child of the list (the list drops its top row as it follows the end): the rule for a reply's
+//   first margin ended in a bare `:first-child`, which leaves the engine no feature to narrow by,
+//   so any element's change of being first restyled its whole subtree. With the rule's earlier
+//   steps told by type (the same elements there), those passes restyle the row alone: elements
+//   restyled 49,500 → 42,500 and style time 715 → 647 ms, paired (load 10). A pointer resting on
+//   the rows costs more than that did: each card's trigger the rows move under it or away
+//   restyles every element in the trigger with a `data-slot` or `data-component` (a group's 90
+//   digit cells among them), as the rules `X:hover [data-slot=…]` make the engine do (160–180 ms
+//   of the style time with the pointer there; the engine narrows by attribute name only, and the
+//   set is the page's, so no rule alone can be narrowed without classes on the elements).
+// - Profiled: each shell card built its whole details once at mount (its output, copy button and
+//   tooltip) to tell whether it had any, about 1 ms a card; a tool input still streaming threw in
+//   its parse on every fragment (a throw costs about 25 parses). Both are gone. Time per event and
+//   keys did not move beyond the noise of paired runs: a call's event is still mostly the frame
+//   (layerization about 1.9 ms a frame, style about 3 ms, layout about 1.4 ms) and its delivery.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

@@ -107,6 +107,23 @@ describe('normalizeSessionMessages', () => {
       assistant('a1', [{ type: 'tool', id: 'call_1', name: 'edit', state: { status: 'streaming', input: '{"a":1' }, time: { created: 3 } }]),
     ]);
     expect((parts.a1![0] as ToolPart).state).toEqual({ status: 'pending', input: {}, raw: '{"a":1' });
+    // Only a whole object is taken as the input.
+    const cases: [string, Record<string, unknown>][] = [
+      ['{"command":"ls"}', { command: 'ls' }],
+      ['{"command":"ls"}\n ', { command: 'ls' }],
+      ['{"a":{"b":1}', {}],
+      ['{"a":1} x', {}],
+      ['[1]', {}],
+      ['"text"', {}],
+      ['', {}],
+    ];
+    for (const [raw, input] of cases) {
+      const { parts: shown } = normalizeSessionMessages('ses', [
+        user('u1'),
+        assistant('a1', [{ type: 'tool', id: 'call_1', name: 'bash', state: { status: 'streaming', input: raw }, time: { created: 3 } }]),
+      ]);
+      expect((shown.a1![0] as ToolPart).state, raw).toEqual({ status: 'pending', input, raw });
+    }
   });
 
   it('maps running, completed and failed tool calls', () => {

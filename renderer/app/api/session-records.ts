@@ -290,8 +290,21 @@ export function fixToolInput(tool: string, input: JsonRecord): JsonRecord {
   return input;
 }
 
-/** A streamed tool input parsed as JSON, or nothing while it is not yet valid. */
+/** Whether the text's last character but JSON's white space is a closing brace. */
+function endsWithBrace(raw: string): boolean {
+  for (let at = raw.length - 1; at >= 0; at--) {
+    const code = raw.charCodeAt(at);
+    if (code === 0x7d) return true;
+    if (code !== 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return false;
+  }
+  return false;
+}
+
+/** A streamed tool input parsed as JSON, or nothing while it is not yet a whole object. */
 export function parseStreamedInput(raw: string): unknown {
+  // Only an object is taken as the input, and one is whole only once it ends with its brace: the
+  // text before that threw in the parse, and the throw was most of the work of a streamed fragment.
+  if (!endsWithBrace(raw)) return undefined;
   try {
     return JSON.parse(raw) as unknown;
   } catch {

@@ -72,7 +72,7 @@ describe('tool card', () => {
     expect(mounted).toHaveBeenCalledTimes(1);
   });
 
-  it('builds no hidden copy of its details to tell whether it has any, shut or open, while the call runs on', async () => {
+  it('builds its details only to show them: no hidden copy, shut or open, while the call runs on, and none at mount', async () => {
     const [status, setStatus] = createSignal('pending');
     const [open, setOpen] = createSignal(false);
     let live = 0;
@@ -94,8 +94,8 @@ describe('tool card', () => {
     await frames();
     setStatus('error');
     expect([live, root.querySelectorAll('[data-testid="details"]').length]).toEqual([1, 1]);
-    // One look at mount, one copy shown.
-    expect(built).toBe(2);
+    // Built once, when shown: never at mount to tell whether there are any.
+    expect(built).toBe(1);
   });
 
   it('with hideDetails has neither arrow nor details', () => {

@@ -3,7 +3,7 @@
 // shimmers and the card stays shut unless the renderer allows opening it. Deferred details mount
 // only while open: through the window's deferred-mount queue when the card starts open, on the
 // next frame when it opens later.
-import { createEffect, createRoot, createSignal, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createSignal, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { Collapsible, TextShimmer } from '../kit';
 import { scheduleDeferredMount, scheduleFrameMount } from '../../workspace/markdown';
 import { isPending } from '../tools/tool-props';
@@ -71,19 +71,10 @@ export function BasicTool(props: BasicToolProps): JSX.Element {
     props.onOpenChange?.(next);
   };
 
-  // Each read of `children` builds the details anew, and what is built under a condition lives
-  // as long as it: looked at from the conditions below, a shut card kept two hidden copies of its
-  // details, updated with every change of the call and built again at every change of its status.
-  // What they yield is looked at once, and dropped at once.
-  let looked: boolean | undefined;
-  const look = () =>
-    createRoot((dispose) => {
-      const found = !!props.children;
-      dispose();
-      return found;
-    });
-  const hasContent = () => (props.defer ? 'children' in props : (looked ??= look()));
-  const withDetails = () => hasContent() && !props.hideDetails && !props.locked;
+  // A card has details when it is given any: each read of `children` builds them anew, and a
+  // look at what they yield built a card's whole details (a shell's output, its copy button and
+  // tooltip) at every mount, for a card that is mostly never opened.
+  const withDetails = () => 'children' in props && !props.hideDetails && !props.locked;
   const arrow = () => withDetails() && (!pending() || props.allowOpenWhilePending);
 
   const trigger = props.trigger;

@@ -250,6 +250,19 @@ describe('Markdown', () => {
     expect(marks('data-markdown-skippable')).toEqual([false]);
   });
 
+  it('draws a heading that opens a reply without its top margin, and one further down with it', async () => {
+    const root = mount(() => <Markdown text={'## First\n\nText.\n\n## Second'} />);
+    await until(() => root().querySelectorAll('h2').length === 2, 'two headings');
+    const [first, second] = [...root().querySelectorAll('h2')].map((heading) => getComputedStyle(heading).marginTop);
+    expect(first).toBe('0px');
+    expect(second).not.toBe('0px');
+    // A reply in more than one group: the second group's first block is no reply's start.
+    const blocks = Array.from({ length: 32 }, (_, at) => (at === 31 ? '## Later' : `Paragraph ${at}.`));
+    const long = mount(() => <Markdown text={['## Opening', ...blocks, 'Growing'].join('\n\n')} streaming />);
+    await until(() => long().querySelectorAll('h2').length === 2 && long().querySelectorAll('[data-markdown-group]').length === 2, 'two groups');
+    expect([...long().querySelectorAll('h2')].map((heading) => getComputedStyle(heading).marginTop === '0px')).toEqual([true, false]);
+  });
+
   it('lays out a growing long word once per line: whole lines stand in boxes kept as drawn, drawn as the word drawn at once', async () => {
     const word = (length: number) => `start ${'A'.repeat(length)}`;
     const [text, setText] = createSignal(word(400));
