@@ -177,6 +177,29 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
+  it("draws only the lines near the view of a long diff in the wide review", async () => {
+    const { page } = await gitProject();
+    const drawn = (diff: ReturnType<Page['locator']>) => diff.evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => Number(line.getAttribute('data-line'))));
+    // Every line drawn would also make each hit test under the pointer walk all of them.
+    const nearTheView = async (diff: ReturnType<Page['locator']>, scroller: ReturnType<Page['locator']>) => {
+      await expect.poll(async () => (await drawn(diff)).length).toBeGreaterThan(0);
+      expect((await drawn(diff)).length).toBeLessThan(250);
+      expect(await drawn(diff)).not.toContain(501);
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(async () => (await drawn(diff)).includes(501)).toBe(true);
+      expect(await drawn(diff)).not.toContain(1);
+    };
+
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-component="review-file-list"] [data-slot="review-file-row"][data-path="big.txt"]').click();
+    await expect.poll(() => panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toBe('big.txt');
+    const scroller = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    await nearTheView(scroller.locator('diffs-container'), scroller);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
