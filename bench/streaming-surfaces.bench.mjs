@@ -13,6 +13,27 @@
 // functions and layout counts; BENCH_TRACE=1 traces each phase instead (see bench/app-support.mjs).
 // BENCH_SURFACES=terminal,palette,review,file runs those only; BENCH_CSS=<rules> adds a style sheet to
 // the page before the surfaces are opened, to try a CSS variant against the same build.
+//
+// What the traces showed (BENCH_TRACE=1, its HitTest events): while a turn streams every frame lays
+// out the growing reply, and after each layout the browser hit-tests the still pointer again to
+// update what it hovers. Over a diff or a file drawn whole that hit test walks every positioned
+// box of its lines (about 3 per line, 9,000–10,000 for 3,000 lines; `elementFromPoint` there took
+// 8–15 ms, 0.05 ms with those boxes unpositioned), so frames came at 50–100 ms beside a stream.
+// The review's diff was drawn whole although it is virtualised above 500 lines: the timeline's
+// plain file view's `overflow-x: auto` also matched the viewer's shell (both `data-component="file"`),
+// which then was the diff's scroll root, as tall as the diff and never scrolled. Scoped to the plain
+// view, a 3,000-line diff draws about 200 lines, and the review's p95 beside a stream went
+// 83–100 → 16.8 ms (at rest 33 → 16.8 ms). With the virtualiser working, a diff opened straight
+// into an empty preview jumped to its end: the virtualiser keeps the view on each diff's place as
+// lines come, and an empty diff at the view's top counted as above it, kept by its bottom; the
+// preview's diff has a height of at least 1 px for it.
+// Left: the file viewer draws a text whole below 500,000 characters, so a long one pays the same
+// hit test on every streamed frame (p95 50 ms beside a stream, 16.8 at rest, 3,000 lines).
+// `content-visibility: auto` on its lines (1.2 ms a hit test) would size lines not yet drawn by a
+// guess and clip what overflows a line (the gutter's comment button), so it was not taken.
+// The terminal and the palette: no work of their own woken by the stream in CPU profiles; their p95
+// stands 4–6 ms above rest at loads of 30–40, what the stream's delivery costs any key (see
+// streaming-typing.bench.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
