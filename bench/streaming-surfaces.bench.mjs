@@ -22,7 +22,8 @@
 // The review's diff was drawn whole although it is virtualised above 500 lines: the timeline's
 // plain file view's `overflow-x: auto` also matched the viewer's shell (both `data-component="file"`),
 // which then was the diff's scroll root, as tall as the diff and never scrolled. Scoped to the plain
-// view, a 3,000-line diff draws about 200 lines, and the review's p95 beside a stream went
+// view, a diff draws the lines near the view only (180–200 of the 686 rows of a 600-line diff), and
+// the review's p95 beside a stream went
 // 83–100 → 16.8 ms (at rest 33 → 16.8 ms). With the virtualiser working, a diff opened straight
 // into an empty preview jumped to its end: the virtualiser keeps the view on each diff's place as
 // lines come, and an empty diff at the view's top counted as above it, kept by its bottom; the
