@@ -23,11 +23,12 @@
 // plain file view's `overflow-x: auto` also matched the viewer's shell (both `data-component="file"`),
 // which then was the diff's scroll root, as tall as the diff and never scrolled. Scoped to the plain
 // view, a diff draws the lines near the view only (180–200 of the 686 rows of a 600-line diff), and
-// the review's p95 beside a stream went
-// 83–100 → 16.8 ms (at rest 33 → 16.8 ms). With the virtualiser working, a diff opened straight
-// into an empty preview jumped to its end: the virtualiser keeps the view on each diff's place as
-// lines come, and an empty diff at the view's top counted as above it, kept by its bottom; the
-// preview's diff has a height of at least 1 px for it.
+// the review's p95 beside a stream went 83–100 → 16.8 ms (at rest 33 → 16.8 ms). With the
+// virtualiser working, a diff opened straight into an empty preview jumped to its end: the
+// virtualiser keeps the view on each diff's place as lines come, and an empty diff at the view's
+// top counted as above it, kept by its bottom; the preview's diff is at least 1 px high for it.
+// What that changes on screen: in a diff of 1,000 lines or more, the line-number column is as wide
+// as the numbers drawn (at least 3 characters), no longer as wide as the last line's number.
 // Left: the file viewer draws a text whole below 500,000 characters, so a long one pays the same
 // hit test on every streamed frame (p95 50 ms beside a stream, 16.8 at rest, 3,000 lines).
 // `content-visibility: auto` on its lines (1.2 ms a hit test) would size lines not yet drawn by a
