@@ -177,6 +177,37 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
+  it('opens a long diff of a wide review at its top, drawing only the lines near the view', async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    const text = (value: (line: number) => number) => Array.from({ length: 600 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
+    writeFileSync(join(project, 'long.ts'), text((line) => line));
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const scroller = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const diff = scroller.locator('diffs-container');
+    await diff.waitFor();
+    const drawn = () => diff.evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => Number(line.getAttribute('data-line'))));
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Drawn whole, each hit test under the pointer would walk every line.
+    expect((await drawn()).length).toBeLessThan(300);
+    // The empty diff stood at the top before its first lines: it was anchored by its bottom, which
+    // threw the view to the end once the lines came.
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    // The unchanged lines 1 to 3, 599 and 600 are folded away: 4 and 598 are the first and last shown.
+    expect(await drawn()).toContain(4);
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(async () => (await drawn()).includes(598)).toBe(true);
+    expect(await drawn()).not.toContain(4);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
