@@ -177,12 +177,12 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
-  it('opens a long diff of a wide review at its top, drawing only the lines near the view', async () => {
+  it('opens a long diff of a wide review at its top, drawing only the lines near the view, its number column as wide throughout', async () => {
     const app = await launch();
     const project = join(app.home, 'work', 'project');
     mkdirSync(project, { recursive: true });
     const git = gitIn(project);
-    const text = (value: (line: number) => number) => Array.from({ length: 600 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
+    const text = (value: (line: number) => number) => Array.from({ length: 1200 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
     writeFileSync(join(project, 'long.ts'), text((line) => line));
     git('init', '-q', '-b', 'main');
     git('add', '.');
@@ -201,11 +201,16 @@ describe('the review', () => {
     // The empty diff stood at the top before its first lines: it was anchored by its bottom, which
     // threw the view to the end once the lines came.
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
-    // The unchanged lines 1 to 3, 599 and 600 are folded away: 4 and 598 are the first and last shown.
+    // The unchanged lines 1 to 3, 1199 and 1200 are folded away: 4 and 1198 are the first and last shown.
     expect(await drawn()).toContain(4);
+    // Drawn near the view only, the numbers drawn are not the widest: the column keeps the width of
+    // the diff's last number, or the text beside it would move sideways on the way down.
+    const numberWidth = () => diff.evaluate((host) => host.shadowRoot!.querySelector('[data-line-number-content]')!.getBoundingClientRect().width);
+    const atTop = await numberWidth();
     await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await expect.poll(async () => (await drawn()).includes(598)).toBe(true);
+    await expect.poll(async () => (await drawn()).includes(1198)).toBe(true);
     expect(await drawn()).not.toContain(4);
+    expect(await numberWidth()).toBeCloseTo(atTop, 0);
   });
 
   it("offers only the last turn's changes in a project without git, with its notice", async () => {

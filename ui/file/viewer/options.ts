@@ -57,6 +57,9 @@ export const unsafeCSS = `
 [data-code] { overflow-x: auto; overflow-y: clip; }
 [data-separator="line-info-basic"], [data-separator="line-info"] { height: 24px; }
 [data-column-number] { cursor: default; }
+/* A long view draws only the lines near it: the number column keeps the width of the view's last
+   number (the renderer's own default, given on its pre), or the text would move sideways on scrolling. */
+[data-line-number-content] { min-width: max(var(--diffs-min-number-column-width, 3ch), var(--diffs-min-number-column-width-default, 0ch)); }
 [data-selected-line][data-line-type="change-deletion"] [data-diff-span] { background-color: transparent; }
 @media (pointer: fine) {
   [data-gutter-utility-slot] { opacity: 0; }
