@@ -2,8 +2,7 @@
 // parsed by content type, and three kinds of steps (request, response, error) that the factory
 // registers.
 
-import { type FetchFn, readJsonEvents } from '../../../platform/client';
-import { yieldToPage } from '../foundation/yield-to-page';
+import { type FetchFn, readJsonEvents, yieldToPage } from '../../../platform/client';
 import { isRecord } from './json';
 
 export interface HttpClientConfig {
@@ -114,8 +113,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
   const steps: HttpClient['steps'] = { request: [], response: [], error: [] };
 
   async function request<T>(call: HttpRequestOptions): Promise<CallResult<T>> {
-    // Made in a task of its own: a screen asks for its data as it is built, and setting up each
-    // request there would hold back the screen's first frame.
+    // In a task of its own, as the server client's requests are.
     await yieldToPage();
     const options: HttpRequestOptions = { ...config, ...call, headers: mergeHeaders(config.headers, call.headers) };
     const headers = new Headers(options.headers);
