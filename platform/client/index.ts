@@ -2,3 +2,4 @@ export { make, type CallOptions, type ClientConfig, type CommandParams, type Ses
 export { readEventStream, readJsonEvents } from './sse';
 export { createTransport, encodeQuery, fillPath, type FetchFn, type QueryValue } from './transport';
 export type * from './types';
+export { yieldToPage } from './yield-to-page';

@@ -3,6 +3,7 @@
 // and then mount the root.
 import { render } from 'solid-js/web';
 import type { DesktopApi } from '../../bridge/desktop-api';
+import { ensureSprite, ensureSpriteV1 } from '../../ui/icon';
 import { warmLocaleDictionary } from './i18n/start-locale';
 import { StartupRoot, type StartupParts } from './shell/desktop-root';
 import { createUpdaterState } from './shell/platform';
@@ -44,3 +45,7 @@ const root = document.getElementById('root');
 if (root) render(() => <StartupRoot parts={parts} />, root);
 // The splash now draws the same frame that the page's HTML drew until here.
 document.getElementById('launch-frame')?.remove();
+// The icons' sprites go in now, while the page waits for the bridge's first answers, rather than at
+// the first icon, inside the first screen's build.
+ensureSprite();
+ensureSpriteV1();

@@ -1,7 +1,7 @@
 // The request road of the hand-written server calls: the `{data}` envelope, the server's own error
 // text, raw-byte reads and the terminal ticket.
 
-import type { FetchFn } from '../../../platform/client';
+import { type FetchFn, yieldToPage } from '../../../platform/client';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp, serverRouteUrl } from './server-connection';
 
@@ -61,6 +61,8 @@ export function createApiRequester(server: ServerHttp, fetch?: FetchFn): ApiRequ
 
   return {
     async request(method, route, options, payload) {
+      // In a task of its own, as the generated client's calls are.
+      await yieldToPage();
       const headers = headersFor(options);
       const init: RequestInit = { method, headers };
       if (options?.signal) init.signal = options.signal;
