@@ -505,6 +505,26 @@ describe('streaming into the timeline', () => {
     await expect.poll(() => tabs.allInnerTexts()).not.toContain('Streaming');
   });
 
+  it('shows in the tab of a session held but not shown the title another client gave it while the stream was cut, as the sidebar does', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page, id } = session;
+    const api = await localApi(page);
+    const other = (await api.post('/api/session', { title: 'Other', location: { directory: join(app.home, 'work', 'streaming') } })) as { id: string };
+    await openSessionLink(page, other.id);
+    await page.locator(`[data-component="session"][data-session="${other.id}"] ${EDITOR}`).waitFor();
+    const tabs = page.locator('[data-titlebar-tab-title]');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['Streaming', 'Other']));
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await api.post(`/api/session/${id}/rename`, { title: 'Renamed meanwhile' });
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await page.locator('[data-component="app-sidebar"]', { hasText: 'Renamed meanwhile' }).waitFor();
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['Renamed meanwhile', 'Other']));
+    expect(await tabs.allInnerTexts()).not.toContain('Streaming');
+  });
+
   it('closes the question dock of a question answered by another client while the stream was cut, shows the reply and the session at rest; and opens it for one asked meanwhile', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);

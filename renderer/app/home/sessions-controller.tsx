@@ -9,7 +9,7 @@ import { useDialog } from '../foundation/dialog';
 import { pathKey } from '../foundation/persist';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { createHomeCopyWriter, loadHomeSessionIndex, readHomeCopy, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
+import { createHomeCopyWriter, readHomeCopy, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
 import { observeQuery } from '../sync/query/observe';
 import type { QueryDefinition } from '../sync/session';
 import { useTabs } from '../workspace';
@@ -81,10 +81,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
       queryKey: indexCache?.indexKey ?? ['home', 'session-index', ''],
       queryFn: async ({ signal }: { signal?: AbortSignal }) => {
         if (!current || !indexCache) return { sessions: [], eventSequence: 0 };
-        const sequence = indexCache.eventSequence();
-        const loaded = await loadHomeSessionIndex(v2SessionList(current.sdk.v2), sequence, signal);
-        indexCache.complete(sequence);
-        return loaded;
+        return indexCache.load(v2SessionList(current.sdk.v2), signal);
       },
       enabled: !!current,
       staleTime: HOME_INDEX_FRESH_MS,

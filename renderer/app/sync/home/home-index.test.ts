@@ -79,6 +79,22 @@ describe('the home index cache', () => {
     expect(shown()).toEqual(['a', 'new']);
   });
 
+  it('hands every record of its own load, child and archived ones too, to the listener, and shows an event of the load on top of it', async () => {
+    const client = new QueryClient();
+    const listed = vi.fn();
+    const cache = createHomeSessionIndexCache(client, 'srv', listed);
+    const page = [record('a', { title: 'A' }), record('child', { parentID: 'a' }), record('old', { time: { created: 1, archived: 9 } })];
+    const list: HomeSessionList = async () => {
+      cache.apply(created('new'));
+      return { data: { data: page } };
+    };
+    client.setQueryData<HomeIndex>(cache.indexKey, { sessions: [], eventSequence: 0 });
+    const index = await client.fetchQuery({ queryKey: cache.indexKey, queryFn: () => cache.load(list), staleTime: 0 });
+    expect(listed.mock.calls).toEqual([[page]]);
+    expect(index.sessions.map((session) => session.id)).toEqual(['a']);
+    expect(cache.sessions(index, client.getQueryData<HomeEventLog>(cache.eventsKey))?.map((session) => session.id)).toEqual(['a', 'new']);
+  });
+
   it.each<[string, HomeSessionEvent, string[]]>([
     ['a deletion by id alone removes the session', { type: 'session.deleted', properties: { sessionID: 'a' } }, ['b']],
     ['an update that archives removes it', updated('a', { time: { created: 1, archived: 3 } }), ['b']],

@@ -114,6 +114,10 @@ export function v2SessionList(v2: { session: { list(query: unknown, options?: un
 
 /** Every root, unarchived session of a server, newest first, page by page. */
 export async function loadHomeSessionIndex(list: HomeSessionList, sequence = 0, signal?: AbortSignal): Promise<HomeSessionIndex<HomeSessionSummary>> {
+  return { sessions: parseHomeSessionIndex(await loadSessionRecords(list, signal)), eventSequence: sequence };
+}
+
+async function loadSessionRecords(list: HomeSessionList, signal?: AbortSignal): Promise<SessionInfoV2[]> {
   const collected: SessionInfoV2[] = [];
   const asked = new Set<string>();
   let cursor: string | undefined;
@@ -127,13 +131,14 @@ export async function loadHomeSessionIndex(list: HomeSessionList, sequence = 0, 
     asked.add(next);
     cursor = next;
   }
-  return { sessions: parseHomeSessionIndex(collected), eventSequence: sequence };
+  return collected;
 }
 
 export type HomeIndex = HomeSessionIndex<HomeSessionSummary>;
 export type HomeEventLog = HomeSessionEventLog<HomeSessionEvent>;
 
-export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey: string) {
+/** `listed` is handed every record of each load, as the server answered it. */
+export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey: string, listed: (records: readonly SessionInfoV2[]) => void = () => undefined) {
   const indexKey = homeSessionIndexKey(serverKey);
   const eventsKey = homeSessionEventsKey(serverKey);
   const removed = new Set<string>();
@@ -150,13 +155,20 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
   const indexHash = hashKey(indexKey);
   const indexQuery = () => queryClient.getQueryCache().get(indexHash);
   const fold = (index: HomeIndex, events: HomeEventLog | undefined) => homeSessionIndexSessions(index, events, applyHomeSessionEvent);
+  const complete = (sequence: number): void => void queryClient.setQueryData<HomeEventLog>(eventsKey, trimHomeSessionEvents(log(), sequence));
 
   return {
     indexKey,
     eventsKey,
     eventSequence: () => log()?.sequence ?? 0,
-    complete(sequence: number) {
-      queryClient.setQueryData<HomeEventLog>(eventsKey, trimHomeSessionEvents(log(), sequence));
+    complete,
+    /** Loads the index, numbered from the events recorded until now. */
+    async load(list: HomeSessionList, signal?: AbortSignal): Promise<HomeIndex> {
+      const sequence = log()?.sequence ?? 0;
+      const records = await loadSessionRecords(list, signal);
+      complete(sequence);
+      listed(records);
+      return { sessions: parseHomeSessionIndex(records), eventSequence: sequence };
     },
     sessions(index: HomeIndex | undefined, events: HomeEventLog | undefined): HomeSessionSummary[] | undefined {
       if (!index) return undefined;

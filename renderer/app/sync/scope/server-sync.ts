@@ -169,7 +169,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   createEffect(() => {
     if (data.ready) saveProjectCopy(serverKey, data.project);
   });
-  const homeSessions = createHomeSessionIndexCache(client, serverKey);
+  // The list read again after a reconnection brings what the stream missed of the records held.
+  const homeSessions = createHomeSessionIndexCache(client, serverKey, (records) => session.takeNewer(records));
   const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
 
   // Pending work per directory key.

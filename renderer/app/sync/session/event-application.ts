@@ -242,6 +242,14 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
 }
 
+/** Stores a session's changed record; an archived session keeps its record and loses its content. */
+export function rememberUpdated(core: SessionCore, draft: SessionData, info: SessionInfo): void {
+  remember(core, draft, info);
+  if (typeof info.time?.archived !== 'number') return;
+  core.seen.splice(0, core.seen.length, ...core.seen.filter((id) => id !== info.id));
+  evictSessions(core, draft, [info.id]);
+}
+
 /**
  * A connection of the stream after a time without one: what was sent meanwhile never arrived, so
  * the sessions shown until now may lack it, and so may the pages being fetched.
@@ -269,11 +277,8 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       const info = properties.info as SessionInfo | undefined;
       if (!isRecord(info) || !text(info.id)) return;
       if (event.current === undefined && isStaleReread(draft.info[info.id], info)) return;
-      remember(core, draft, info);
-      if (event.type === 'session.updated' && typeof info.time?.archived === 'number') {
-        core.seen.splice(0, core.seen.length, ...core.seen.filter((id) => id !== info.id));
-        evictSessions(core, draft, [info.id]);
-      }
+      if (event.type === 'session.updated') rememberUpdated(core, draft, info);
+      else remember(core, draft, info);
       return;
     }
     case 'session.deleted': {

@@ -302,6 +302,26 @@ describe('records and syncing', () => {
     store.apply({ type: 'session.updated', properties: { sessionID: 'ses_1', info: old } });
     expect(store.get('ses_1')?.title).toBe('new');
   });
+
+  it('takes from a list read again the newer records of the sessions it holds, never an older, equally old or unheld one', async () => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    for (const id of ['held', 'newer', 'same']) server.records.set(id, sessionRecord(id, { time: { created: 1, updated: 50 } }));
+    server.entries.set('held', [userEntry('msg_held', 1)]);
+    for (const id of ['held', 'newer', 'same']) await store.sync(id);
+    store.applyV2({ type: 'session.renamed', created: 60, data: { sessionID: 'newer', title: 'heard live' } } as never);
+    const titles = createRoot(() => createMemo(() => ['held', 'newer', 'same'].map((id) => store.data.info[id]?.title)));
+    store.takeNewer([
+      sessionRecord('held', { title: 'renamed meanwhile', location: { directory: '/moved' }, projectID: 'other', time: { created: 1, updated: 70 } }),
+      sessionRecord('newer', { title: 'listed before the event', time: { created: 1, updated: 55 } }),
+      sessionRecord('same', { title: 'same time', time: { created: 1, updated: 50 } }),
+      sessionRecord('unheld', { time: { created: 1, updated: 90 } }),
+    ]);
+    expect(titles()).toEqual(['renamed meanwhile', 'heard live', 'same']);
+    expect(store.get('held')).toMatchObject({ directory: '/moved', projectID: 'other', time: { updated: 70 } });
+    expect(store.data.message.held).toHaveLength(1);
+    expect(store.get('unheld')).toBeUndefined();
+  });
 });
 
 describe('pages and live events', () => {

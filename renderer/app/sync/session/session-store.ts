@@ -2,9 +2,10 @@
 // requests, and of the messages and parts of the sessions that are open or were shown lately.
 import { batch } from 'solid-js';
 import { $RAW, createStore, produce, type SetStoreFunction } from 'solid-js/store';
+import type { SessionInfoV2 } from '../../../../platform/client';
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
-import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2 } from './event-application';
+import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
 import { isSessionNotFoundError } from './errors';
 import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
@@ -29,6 +30,8 @@ export type { SessionStoreApi } from './store-core';
 
 /** The plain object behind a store value; one level only, unlike a deep unwrap. */
 const rawOf = <T>(value: T): T => ((value !== null && typeof value === 'object' && (value as Record<PropertyKey, unknown>)[$RAW]) as T) || value;
+
+const changedAt = (record: SessionInfoV2 | SessionInfo) => record.time?.updated ?? record.time?.created;
 
 export interface SessionLineage {
   session: SessionInfo;
@@ -270,6 +273,22 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
         kept = remember(core, draft, info);
       });
       return kept;
+    },
+    /**
+     * Takes from a session list read again each record newer than the one held: no event told of
+     * what changed while the stream was away. Sessions the store does not hold stay out of it.
+     */
+    takeNewer(records: readonly SessionInfoV2[]): void {
+      const held = core.raw(core.data.info);
+      const newer: SessionInfo[] = [];
+      for (const record of records) {
+        const stored = held[record.id];
+        if (!stored) continue;
+        const kept = changedAt(stored);
+        const given = changedAt(record);
+        if (typeof given === 'number' && (typeof kept !== 'number' || given > kept)) newer.push(normalizeSessionInfo(record));
+      }
+      if (newer.length) core.write((draft) => newer.forEach((info) => rememberUpdated(core, draft, info)));
     },
     resolve,
     lineage: { peek: peekLineage, resolve: resolveLineage },
