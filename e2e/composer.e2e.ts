@@ -340,31 +340,6 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nx end');
   });
 
-  it('undoes past a chosen mention to the text typed before it, and sends what is left', async () => {
-    const { page, sessionID } = await openSession({}, (dir) => {
-      mkdirSync(join(dir, '.nimbrel'), { recursive: true });
-      writeFileSync(join(dir, '.nimbrel', 'references.json'), JSON.stringify([{ name: 'docs', path: '../docs', description: 'Team docs' }]));
-    });
-    const sent: string[] = [];
-    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
-    const editor = page.locator('[data-component="prompt-input"]');
-    await editor.click();
-    await page.keyboard.type('see ');
-    await page.keyboard.type('@');
-    await page.locator('[data-suggestion-id="reference:docs"]').waitFor();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => editor.locator('[data-mention="reference"]').count()).toBe(1);
-    await page.keyboard.press('Control+Z');
-    await expect.poll(() => editor.locator('[data-mention]').count()).toBe(0);
-    await expect.poll(() => editor.innerText()).toBe('see @');
-    await page.keyboard.press('Backspace');
-    await page.keyboard.type('it');
-    await expect.poll(() => editor.innerText()).toBe('see it');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => sent.length).toBe(1);
-    expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'see it' } });
-  });
-
   it('closes the "@" list at a press outside it, on the timeline or the title bar, and keeps it for a press in the prompt', async () => {
     const { page, sessionID } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');

@@ -155,25 +155,14 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   const suggestions = () => (state.popover.type === 'context' ? contextList() : commandList());
 
   const focusEditor = () => frame(() => editor()?.focus());
-  // Set while a change of the parts is an edit of the user's, as a chosen mention is.
-  let editing = false;
 
   function apply(command: PromptInputV2Command): void {
     switch (command.type) {
       case 'draft.setText':
         return composer.setText(command.value);
-      case 'mention.add': {
-        const mention = command.item.mention;
-        if (!mention) return;
-        // The user's own edit: the editor draws it as one the engine can undo.
-        editing = true;
-        try {
-          composer.addMention({ ...mention });
-        } finally {
-          editing = false;
-        }
+      case 'mention.add':
+        if (command.item.mention) composer.addMention({ ...command.item.mention });
         return;
-      }
       case 'popover.filter':
         if (command.popover === 'context') setContextFilter(command.query);
         else setCommandFilter(command.query);
@@ -384,8 +373,6 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       input.onEditor?.(element);
     },
     restoreFocus,
-    /** Whether the parts being drawn changed by an edit the user may undo. */
-    undoable: () => editing,
     onInput(text: string, next?: PromptPart[], cursor?: number) {
       if (next) composer.setPrompt(next, cursor);
       dispatch({ type: 'input.changed', value: text, persist: !next });

@@ -63,39 +63,6 @@ export function renderPromptInputV2Editor(editor: HTMLElement, parts: readonly P
 /** Text as markup that parses back to the same characters, NUL and carriage returns aside. */
 export const escapeMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/**
- * Redraws a focused editor through the engine's own editing, so that the redraw is one step of its
- * undo history: a plain redraw leaves the steps before it nothing to act on. False, with the editor
- * in any state, when the engine did not draw the parts as given; the caller then redraws plainly.
- */
-export function redrawAsEdit(editor: HTMLElement, parts: readonly PromptPart[]): boolean {
-  const document = editor.ownerDocument;
-  const selection = document.getSelection();
-  if (document.activeElement !== editor || !selection) return false;
-  const mentions = parts.filter((part): part is PromptFileMention | PromptAgentMention => part.type === 'file' || part.type === 'agent');
-  const markup = parts.map((part) => (part.type === 'text' ? escapeMarkup(part.content) : part.type === 'image' ? '' : mentionElement(document, part).outerHTML)).join('');
-  const range = document.createRange();
-  range.selectNodeContents(editor);
-  selection.removeAllRanges();
-  selection.addRange(range);
-  let done: boolean;
-  try {
-    done = document.execCommand('insertHTML', false, markup);
-  } catch {
-    done = false;
-  }
-  const drawn = editor.querySelectorAll<HTMLElement>('[data-mention]');
-  const text = parts.map((part) => (part.type === 'image' ? '' : part.content)).join('');
-  // The markup parser drops NUL characters and folds carriage returns.
-  if (!done || drawn.length !== mentions.length || editor.textContent !== text) return false;
-  drawn.forEach((element, index) => drawnFrom.set(element, mentions[index]!));
-  range.selectNodeContents(editor);
-  range.collapse(false);
-  selection.removeAllRanges();
-  selection.addRange(range);
-  return true;
-}
-
 function parseMention(element: HTMLElement, start: number): PromptFileMention | PromptAgentMention {
   const content = element.textContent ?? '';
   const end = start + content.length;
@@ -223,21 +190,6 @@ export function selectionStart(editor: HTMLElement): number | undefined {
   const range = selection.getRangeAt(0);
   if (!editor.contains(range.startContainer)) return undefined;
   return parsedOffset(editor, range.startContainer, range.startOffset);
-}
-
-/**
- * Undoing an engine redraw selects the whole prompt again, as the redraw had it selected; the caret
- * goes to the end instead, where the redraw had left it.
- */
-export function collapseWholeSelection(editor: HTMLElement): void {
-  const selection = editor.ownerDocument.getSelection();
-  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return;
-  const range = selection.getRangeAt(0);
-  if (!editor.contains(range.startContainer) || !editor.contains(range.endContainer)) return;
-  const start = parsedOffset(editor, range.startContainer, range.startOffset);
-  const end = parsedOffset(editor, range.endContainer, range.endOffset);
-  if (start !== 0 || end !== parsedLength(editor)) return;
-  selection.collapseToEnd();
 }
 
 /** Whether any of the prompt follows the selection. */

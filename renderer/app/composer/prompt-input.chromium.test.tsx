@@ -71,26 +71,6 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     expect(store.prompt.at(-1)).toMatchObject({ type: 'text', content: ' ok' });
   });
 
-  it('takes a chosen mention back in one undo step with the caret at the end, and draws plainly a prompt the markup cannot carry', async () => {
-    const { editor, store, controller } = setup();
-    await userEvent.click(editor);
-    await userEvent.keyboard('fix @sr{Enter}');
-    expect(store.prompt.map((part) => ('content' in part ? part.content : undefined))).toEqual(['fix ', '@src/app.ts', ' ']);
-    document.execCommand('undo');
-    expect(store.prompt).toMatchObject([{ type: 'text', content: 'fix @sr' }]);
-    expect(document.getSelection()?.isCollapsed).toBe(true);
-    expect(store.cursor).toBe(7);
-    expect(controller.state.popover).toMatchObject({ type: 'context', query: 'sr' });
-    document.execCommand('redo');
-    expect(store.prompt.map((part) => ('content' in part ? part.content : undefined))).toEqual(['fix ', '@src/app.ts', ' ']);
-    // The markup parser would drop the NUL character.
-    await userEvent.keyboard('{Control>}a{/Control}{Backspace}a\u0000 @rou');
-    await expect.poll(() => popoverQuery(controller)).toBe('rou');
-    await userEvent.keyboard('{Enter}');
-    expect(editor.textContent).toBe('a\u0000 @src/router.ts ');
-    expect(store.prompt.map((part) => ('content' in part ? part.content : undefined))).toEqual(['a\u0000 ', '@src/router.ts', ' ']);
-  });
-
   it('enters shell mode on "!", shows the shell hint, and leaves it with Backspace on an empty prompt', async () => {
     const { root, editor, controller } = setup();
     await userEvent.click(editor);

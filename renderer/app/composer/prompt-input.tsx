@@ -8,7 +8,7 @@ import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
-import { collapseWholeSelection, parsePromptInputV2Editor, promptInputV2Cursor, redrawAsEdit, renderPromptInputV2Editor } from './editor-dom';
+import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
 import { textDirection } from './text-direction';
 import './composer.css';
@@ -37,8 +37,6 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let popoverElement: HTMLElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
-  // Set while the editor is redrawn through the engine.
-  let redrawing = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -58,16 +56,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           drawn = false;
           return;
         }
-        if (!editor) return;
-        if (controller().undoable()) {
-          redrawing = true;
-          try {
-            if (redrawAsEdit(editor, parts)) return;
-          } finally {
-            redrawing = false;
-          }
-        }
-        renderPromptInputV2Editor(editor, parts);
+        if (editor) renderPromptInputV2Editor(editor, parts);
       },
       { defer: true },
     ),
@@ -86,10 +75,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     onCleanup(() => document.removeEventListener('pointerdown', press, true));
   });
 
-  function onInput(event: InputEvent) {
-    // The engine's input event of a redraw: the controller already holds what it drew.
-    if (!editor || redrawing) return;
-    if (event.inputType === 'historyUndo') collapseWholeSelection(editor);
+  function onInput() {
+    if (!editor) return;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
