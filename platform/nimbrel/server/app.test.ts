@@ -192,9 +192,8 @@ describe('malformed requests', () => {
     socket.write(Buffer.alloc(4 * 1024 * 1024, 0x78));
     await new Promise((resolve) => socket.once('data', resolve));
     socket.destroy();
-    // Closing waits for every connection: a socket left unread would hold it for ever.
-    const closed = await Promise.race([own.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
-    expect(closed).toBe(true);
+    // Closing waits for every connection: a socket left unread would hold it, and the test, past its time.
+    await expect(own.close()).resolves.toBeUndefined();
   });
 });
 
