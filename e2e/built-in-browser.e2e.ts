@@ -23,12 +23,14 @@ const PAGES: Record<string, string> = {
 
 let server: Server;
 let origin = '';
+/** Answers the slow page, which waits for the test: its loading state lasts until the test has seen it. */
+let answerSlow: (() => void) | undefined;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/slow') {
-      setTimeout(() => response.writeHead(200, { 'content-type': 'text/html' }).end('<title>Slow</title>done'), 2500);
+      answerSlow = () => response.writeHead(200, { 'content-type': 'text/html' }).end('<title>Slow</title>done');
       return;
     }
     response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
@@ -120,7 +122,10 @@ describe('built-in browser', () => {
     await expect.poll(() => toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Stop');
     expect(await toolbar.getByRole('button', { name: 'Reload' }).textContent()).toBe('×');
     expect(await activeTitle(toolbar)).toMatch(/^… /);
-    await expect.poll(() => activeTitle(toolbar), { timeout: 10_000 }).toBe('Slow');
+    await expect.poll(() => answerSlow).toBeDefined();
+    answerSlow!();
+    answerSlow = undefined;
+    await expect.poll(() => activeTitle(toolbar)).toBe('Slow');
     await expect.poll(() => toolbar.getByRole('button', { name: 'Reload' }).getAttribute('title')).toBe('Reload');
 
     // "+" opens a blank tab with the address field focused; closing tabs down to none closes the window.
@@ -130,7 +135,11 @@ describe('built-in browser', () => {
     await toolbar.keyboard.press('Tab');
     expect(await address.inputValue()).toBe('');
     expect(await address.getAttribute('placeholder')).toBe('Search or enter address');
-    for (const name of ['Close New tab', 'Close One', 'Close Slow']) await toolbar.getByRole('button', { name }).click();
+    for (const name of ['Close New tab', 'Close One']) await toolbar.getByRole('button', { name }).click();
+    // The last tab's close closes the window, which can go before the click's own input is acknowledged.
+    await toolbar.getByRole('button', { name: 'Close Slow' }).click().catch((error: unknown) => {
+      if (!toolbar.isClosed()) throw error;
+    });
     await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'browser')).toBe(false);
 
     // A new window's first tab takes the next id of the run.

@@ -1,11 +1,11 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
 // and look as committed.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
@@ -15,6 +15,29 @@ import { declineAccountOffer, localApi, openSessionLink } from './harness/window
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 // A folder of its own name, so that the paths on screen, and so the pictures, are the same each run.
 const HOME = join(tmpdir(), 'tessivane-e2e-arabic-paths');
+const HOLDER = `${HOME}.holder`;
+
+/**
+ * Takes the folder for this run while no other run on the machine holds it: the name is shared,
+ * and a second run cleared it, and ended its apps, under the first. A holder that died frees it.
+ */
+function takeHome(): boolean {
+  // Named with its pid before it is put in place, so that a holder is never without one.
+  const taking = mkdtempSync(`${HOLDER}-`);
+  writeFileSync(join(taking, 'pid'), String(process.pid));
+  try {
+    renameSync(taking, HOLDER);
+    return true;
+  } catch {
+    rmSync(taking, { recursive: true, force: true });
+  }
+  try {
+    process.kill(Number(readFileSync(join(HOLDER, 'pid'), 'utf8')), 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') rmSync(HOLDER, { recursive: true, force: true });
+  }
+  return false;
+}
 
 /** Where a text's first and last characters are drawn, left to right. */
 const ends = (element: Locator) =>
@@ -59,6 +82,9 @@ async function looksAsCommitted(page: Page, element: Locator, name: string) {
 
 describe('paths in Arabic', () => {
   it('shows the project folder, a tool card\'s files and the review\'s list left to right instead of moving their slashes to the far end', async () => {
+    await expect.poll(takeHome, { timeout: 150_000, interval: 250 }).toBe(true);
+    // After the app's own clean-up, which ends every process in the folder.
+    onTestFinished(() => rmSync(HOLDER, { recursive: true, force: true }));
     rmSync(HOME, { recursive: true, force: true });
     const app = await launch({ home: HOME });
     const page = await app.page();

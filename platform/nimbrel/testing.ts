@@ -79,18 +79,19 @@ export async function startTestServer(
   };
 }
 
-/** Sends bytes on a new connection; answers what came back until the server closed it or time ran out. */
-export function exchange(url: string, bytes: string | Buffer, timeoutMs = 2000): Promise<Buffer> {
+/**
+ * Sends bytes on a new connection; answers what came back until the server closed it. No clock:
+ * a loaded machine answers late, and a server that never closes fails the test's own time.
+ */
+export function exchange(url: string, bytes: string | Buffer): Promise<Buffer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const socket = connect(Number(port), hostname);
     const chunks: Buffer[] = [];
     const done = () => {
-      clearTimeout(timer);
       socket.destroy();
       resolve(Buffer.concat(chunks));
     };
-    const timer = setTimeout(done, timeoutMs);
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('close', done);
     socket.on('error', done);

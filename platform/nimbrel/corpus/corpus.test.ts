@@ -109,8 +109,10 @@ afterAll(async () => {
 });
 
 interface Outcome {
-  /** The answered status; 0 when nothing was answered in time. */
+  /** The answered status; 0 when nothing was answered. */
   status: number;
+  /** Why nothing was: the connection closed, failed, or time ran out. */
+  unanswered?: string;
 }
 
 /** Sends raw bytes; settles once the answer's head is in, the connection closed, or time ran out. */
@@ -121,16 +123,16 @@ function exchange(bytes: Buffer, after?: Buffer): Promise<Outcome> {
     let received = Buffer.alloc(0);
     let status = 0;
     let settled = false;
-    const settle = (wait = 0) => {
+    const settle = (wait = 0, unanswered = 'the connection closed') => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       setTimeout(() => {
         socket.destroy();
-        resolve({ status });
+        resolve(status ? { status } : { status, unanswered });
       }, wait);
     };
-    const timer = setTimeout(() => settle(), after ? 1000 : ANSWER_TIMEOUT_MS);
+    const timer = setTimeout(() => settle(0, `${after ? 1000 : ANSWER_TIMEOUT_MS} ms passed`), after ? 1000 : ANSWER_TIMEOUT_MS);
     socket.on('data', (chunk) => {
       if (status) return;
       received = Buffer.concat([received, chunk]);
@@ -143,7 +145,7 @@ function exchange(bytes: Buffer, after?: Buffer): Promise<Outcome> {
       else settle();
     });
     socket.on('close', () => settle());
-    socket.on('error', () => settle());
+    socket.on('error', (error: NodeJS.ErrnoException) => settle(0, `the connection failed (${error.code})`));
     socket.write(bytes);
   });
 }
@@ -189,22 +191,23 @@ describe('the generated corpus', () => {
     const counts = new Map<string, number>();
     for (let start = 0; start < inputs.length && failures.length < 20; start += BATCH) {
       const batch = inputs.slice(start, start + BATCH);
-      const unanswered: Input[] = [];
+      const unanswered: [Input, string][] = [];
       let next = 0;
       const worker = async () => {
         while (next < batch.length) {
           const input = batch[next++]!;
-          const { status } = await run(input, context);
+          const { status, unanswered: why } = await run(input, context);
           const key = `${input.family} ${status}`;
           counts.set(key, (counts.get(key) ?? 0) + 1);
           if (status >= 500 && status !== 501) failures.push(`answered ${status}: ${describeInput(input)}`);
-          if (status === 0 && input.family !== 'frames') unanswered.push(input);
+          if (status === 0 && input.family !== 'frames') unanswered.push([input, why!]);
         }
       };
       await Promise.all(Array.from({ length: PARALLEL }, worker));
       // A busy machine can starve one answer among many at once; a hang stays unanswered alone too.
-      for (const input of unanswered) {
-        if ((await run(input, context)).status === 0) failures.push(`no answer in ${ANSWER_TIMEOUT_MS} ms, twice: ${describeInput(input)}`);
+      for (const [input, first] of unanswered) {
+        const again = await run(input, context);
+        if (again.status === 0) failures.push(`no answer, twice (${first}; ${again.unanswered}): ${describeInput(input)}`);
       }
       if (exited || !(await healthy())) {
         failures.push(`the server ${exited ?? 'stopped answering its health check'} during inputs ${start}–${start + batch.length - 1}; its last output:\n${output.slice(-4000)}`);
@@ -216,8 +219,9 @@ describe('the generated corpus', () => {
         if (info?.status !== 'running') context.ptyIDs[index] = (await sink(project)).id;
       }
     }
-    const summary = [...counts].sort().map(([key, count]) => `${key}: ${count}`).join(', ');
-    expect(failures, `seed ${SEED} (replay with NIMBREL_CORPUS_SEED=${SEED}); answers ${summary}`).toEqual([]);
+    // The answers' tally goes last, so that a report which keeps only a failure's first line keeps the first failure.
+    if (failures.length) failures.push(`answers ${[...counts].sort().map(([key, count]) => `${key}: ${count}`).join(', ')}`);
+    expect(failures, `seed ${SEED} (replay with NIMBREL_CORPUS_SEED=${SEED})`).toEqual([]);
     expect(inputs.length).toBeGreaterThanOrEqual(10_000);
   }, 240_000);
 });

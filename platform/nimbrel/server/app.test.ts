@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH, exchange, startTestServer, statusOf, type TestServer } from '../testing';
 import { APP_ORIGIN } from './guard';
@@ -156,6 +157,31 @@ describe('malformed requests', () => {
     expect(await server.healthy()).toBe(true);
   });
 
+  /** Sends the bytes and reads the answer; answers it with the error that ended the connection, if one did. */
+  const exchangeWithError = (bytes: Buffer) =>
+    new Promise<{ answer: Buffer; error?: string }>((resolve) => {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      const chunks: Buffer[] = [];
+      let error: string | undefined;
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', (failure: NodeJS.ErrnoException) => (error = failure.code));
+      socket.on('close', () => resolve({ answer: Buffer.concat(chunks), ...(error ? { error } : {}) }));
+      socket.write(bytes);
+    });
+
+  it.each([
+    ['a connection kept alive', []],
+    ['a connection the request closes', ['Connection: close']],
+  ])('answers a request with garbage after it on %s and closes without a reset, while the client still sends', async (_name, connection) => {
+    const head = `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n${[credentials, ...connection].map((line) => `${line}\r\n`).join('')}\r\n`;
+    const bytes = Buffer.concat([Buffer.from(head), Buffer.from([0xff]), Buffer.alloc(16 * 1024 * 1024, 0x78)]);
+    // A socket destroyed with garbage unread resets the connection, and a reset can take the
+    // answer with it at a client that has not read it yet.
+    const { answer, error } = await exchangeWithError(bytes);
+    expect({ status: statusOf(answer), error }).toEqual({ status: 200, error: undefined });
+  });
+
   it('a refused upgrade still reads what its client sends, so the connection ends when the client goes', async () => {
     const own = await startTestServer();
     const { connect } = await import('node:net');
@@ -166,9 +192,8 @@ describe('malformed requests', () => {
     socket.write(Buffer.alloc(4 * 1024 * 1024, 0x78));
     await new Promise((resolve) => socket.once('data', resolve));
     socket.destroy();
-    // Closing waits for every connection: a socket left unread would hold it for ever.
-    const closed = await Promise.race([own.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
-    expect(closed).toBe(true);
+    // Closing waits for every connection: a socket left unread would hold it, and the test, past its time.
+    await expect(own.close()).resolves.toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // The agent server: one HTTP server with the route table, the event stream and the terminal
 // WebSocket, in front of the store, the event bus, the scripted agent and the terminals.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { Agent } from '../agent/runtime';
@@ -225,6 +225,9 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       return new Promise((resolve, reject) => {
         const http = createServer((req, res) => void handle(req, res));
         http.on('upgrade', upgrade);
+        // Node destroys the socket after an answer that closes the connection; a reset with input
+        // still unread can discard that answer at the client, so it is ended and drained instead.
+        http.on('connection', (socket: Socket) => (socket.destroySoon = () => closeSoon(socket)));
         http.on('clientError', answerClientError);
         http.on('connect', (_req, socket: Duplex) => rawAnswer(socket, '405 Method Not Allowed'));
         http.once('error', reject);
@@ -271,14 +274,20 @@ const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 
 const LINGER_MS = 5000;
 
+/** Sockets on their way out: ended and drained once, however many ways they are closed. */
+const closing = new WeakSet<Duplex>();
+
 /**
  * Ends a socket after what was written to it. What the client still sends is read and dropped
- * meanwhile: a socket left unread would never see the client go.
+ * meanwhile: a socket left unread would never see the client go, and one destroyed with unread
+ * input resets the connection, which can take the answer in flight with it.
  */
 function closeSoon(socket: Duplex, last?: string): void {
+  if (closing.has(socket)) return;
+  closing.add(socket);
   socket.on('error', () => socket.destroy());
-  if (!socket.writable) return void socket.destroy();
-  socket.end(last);
+  // An answer that ended the socket already is on its way; only the draining is left to do.
+  if (socket.writable) socket.end(last);
   socket.resume();
   const linger = setTimeout(() => socket.destroy(), LINGER_MS);
   linger.unref();
@@ -296,8 +305,13 @@ function hasReadableFraming(req: IncomingMessage): boolean {
   return coding === undefined || /(^|,)\s*chunked\s*$/i.test(coding);
 }
 
+/** Sockets whose garbage was answered: the parser refuses every later chunk of it again. */
+const refused = new WeakSet<Duplex>();
+
 /** Malformed requests the HTTP parser refused: answered when nothing was yet, then closed. */
 function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (refused.has(socket)) return;
+  refused.add(socket);
   const answering = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
   if (!answering) {
     rawAnswer(socket, error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request');
