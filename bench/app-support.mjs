@@ -478,6 +478,11 @@ async function traced(cdp, run) {
     }
     console.log('    main thread by trace event (self ms, longest ms):');
     for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
+    // The engine's style passes, with the elements each restyled (its count, not its time, shows
+    // what an invalidation reached).
+    const styles = events.filter((event) => event.name === 'UpdateLayoutTree' && event.ph === 'X');
+    const restyled = styles.reduce((sum, event) => sum + (event.args?.elementCount ?? event.args?.endData?.elementCount ?? 0), 0);
+    console.log(`    style passes ${styles.length}, elements restyled ${restyled}, ${(styles.reduce((sum, event) => sum + event.dur, 0) / 1000).toFixed(1)} ms`);
     console.log('    layouts by the script that forced them (count, ms):');
     for (const [where, [count, ms]] of forcedLayouts(events)) console.log(`    ${String(count).padStart(6)} ${ms.toFixed(1).padStart(8)} ms  ${where}`);
     const perFrame = layoutsPerFrame(events);

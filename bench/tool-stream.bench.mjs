@@ -17,7 +17,10 @@
 // settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
-// last fifth of the turn's events. Layouts and style passes per event (LayoutCount and
+// last fifth of the turn's events. BENCH_POINTER=rows rests the pointer over the middle of the
+// timeline while each turn streams, as a reader's does (the rows move under it, so hover changes
+// though the pointer stays still); with BENCH_KEYS=1 the keys still go to the composer, which has
+// the focus, not the pointer. Layouts and style passes per event (LayoutCount and
 // RecalcStyleCount of Performance.getMetrics over the turn) count the frame's own with the forced.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
@@ -115,6 +118,7 @@ import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
 const KEYS = process.env.BENCH_KEYS === '1';
+const POINTER = process.env.BENCH_POINTER;
 const line = (index) => `${String(index).padStart(5, '0')} ${'compiling module and linking the objects of the target '.repeat(2)}`.slice(0, 80);
 const callSteps = [];
 for (let index = 0; index < CALLS; index++) {
@@ -177,6 +181,10 @@ async function run(dist) {
           await trigger.click();
         }
         if (KEYS) await editor.click();
+        if (POINTER === 'rows') {
+          const box = await app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-component="message-timeline"]`).first().boundingBox();
+          await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x + box.width / 2, y: box.y + box.height * 0.6 });
+        }
         let typed = 0;
         let last = 0;
         while (!ended) {
