@@ -162,7 +162,7 @@ async function run(dist) {
     for (const name of picked) {
       const session = await makeSession(app, `tools-${name}`);
       await showSession(app, session.id);
-      results[name] = await profiled(app.cdp, `tools-${name}`, async () => {
+      results[name] = await profiled(app.cdp, `tools-${name}${dist ? '-baseline' : ''}`, async () => {
         // A sample every 250 ms: the events so far and the thread's CPU time; split by tenths after.
         let events = 0;
         const stop = watchEvents(app, (event) => {
