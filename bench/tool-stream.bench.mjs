@@ -253,7 +253,8 @@ try {
       if (KEYS) {
         const first = keys[0].concat(keys[1]);
         const lastKeys = keys[8].concat(keys[9]);
-        console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length})`);
+        const all = keys.flat();
+        console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length}), whole turn p50 ${quantile(all, 0.5).toFixed(1)} p95 ${quantile(all, 0.95).toFixed(1)} ms (${all.length})`);
         console.log(`  keys over the turn, p50 (p95) by part: ${PHASES.map((part, at) => `${part} ${quantile(phases.map((phase) => phase[at]), 0.5).toFixed(1)} (${quantile(phases.map((phase) => phase[at]), 0.95).toFixed(1)})`).join(', ')}`);
       }
     }
