@@ -108,6 +108,16 @@
 //   its parse on every fragment (a throw costs about 25 parses). Both are gone. Time per event and
 //   keys did not move beyond the noise of paired runs: a call's event is still mostly the frame
 //   (layerization about 1.9 ms a frame, style about 3 ms, layout about 1.4 ms) and its delivery.
+// - Traced with the pointer on the rows (BENCH_POINTER=rows; the headless window's pointer already
+//   rests over them, so a run without it sees nearly as many changes of hover, about 60 in a turn
+//   of 60 calls): each change of hover restyled 80–90 elements, every one in the hovered card with
+//   a `data-slot` or `data-component`. The rules that style what lies inside a hovered element now
+//   name it by a class (a test in scripts/ keeps them so), and a change of hover restyles the one
+//   or two elements it styles: over a turn of 150 calls elements restyled 35,000–40,000 →
+//   23,500–29,500 and the style passes' time 756–871 → 720–742 ms, paired against the build
+//   before (load about 38); keys p95 over a turn of 450 calls 63–107 → 56–77 ms (noisy).
+//   Left wide: changes of `data-active`, `data-run` and `data-ready` still restyle every
+//   `data-slot` and `data-action` below the changed element (about 500 elements in a turn of 60).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
