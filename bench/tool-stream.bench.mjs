@@ -116,8 +116,9 @@
 //   or two elements it styles: over a turn of 150 calls elements restyled 35,000–40,000 →
 //   23,500–29,500 and the style passes' time 756–871 → 720–742 ms, paired against the build
 //   before (load about 38); keys p95 over a turn of 450 calls 63–107 → 56–77 ms (noisy).
-//   Left wide: changes of `data-active`, `data-run` and `data-ready` still restyle every
-//   `data-slot` and `data-action` below the changed element (about 500 elements in a turn of 60).
+//   Left: the other changes (being a first or last child, `data-active`, `data-run`, `data-ready`)
+//   still restyle by attribute name, `data-slot` and `data-action`: about 480 elements in a turn of
+//   60 calls, where hover alone had restyled 5,080.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
