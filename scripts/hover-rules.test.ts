@@ -35,7 +35,7 @@ function splitTop(text: string, at: (char: string, index: number) => boolean): s
 }
 
 /** Every selector of a stylesheet (those inside at-rules too). */
-export function selectorsOf(css: string): string[] {
+function selectorsOf(css: string): string[] {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
   const selectors: string[] = [];
   let from = 0;
@@ -56,7 +56,7 @@ export function selectorsOf(css: string): string[] {
  * subject told only by a `data-*` attribute makes every change of hover restyle every element
  * below with that attribute name, whatever its value.
  */
-export function widensHover(selector: string): boolean {
+function widensHover(selector: string): boolean {
   const compounds = splitTop(selector.replace(/\s*([>+~])\s*/g, '$1'), (char) => /[\s>+~]/.test(char)).filter(Boolean);
   const subject = compounds.at(-1) ?? '';
   if (!compounds.slice(0, -1).some((compound) => compound.includes(':hover'))) return false;
