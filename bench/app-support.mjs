@@ -456,7 +456,7 @@ function layoutsPerFrame(events, count = 6) {
   };
 }
 
-async function traced(cdp, run) {
+async function traced(cdp, name, run) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
@@ -476,8 +476,14 @@ async function traced(cdp, run) {
       mkdirSync(process.env.BENCH_TRACE_OUT, { recursive: true });
       writeFileSync(join(process.env.BENCH_TRACE_OUT, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
     }
+    console.log(`  trace ${name}:`);
     console.log('    main thread by trace event (self ms, longest ms):');
     for (const [name, ms, longest] of traceSummary(events)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${longest.toFixed(1).padStart(7)}  ${name}`);
+    // The engine's style passes, with the elements each restyled (its count, not its time, shows
+    // what an invalidation reached).
+    const styles = events.filter((event) => event.name === 'UpdateLayoutTree' && event.ph === 'X');
+    const restyled = styles.reduce((sum, event) => sum + (event.args?.elementCount ?? event.args?.endData?.elementCount ?? 0), 0);
+    console.log(`    style passes ${styles.length}, elements restyled ${restyled}, ${(styles.reduce((sum, event) => sum + event.dur, 0) / 1000).toFixed(1)} ms`);
     console.log('    layouts by the script that forced them (count, ms):');
     for (const [where, [count, ms]] of forcedLayouts(events)) console.log(`    ${String(count).padStart(6)} ${ms.toFixed(1).padStart(8)} ms  ${where}`);
     const perFrame = layoutsPerFrame(events);
@@ -493,7 +499,7 @@ async function traced(cdp, run) {
  * "(program)" into style, layout, paint and the rest.
  */
 export async function profiled(cdp, name, run) {
-  if (process.env.BENCH_TRACE) return traced(cdp, run);
+  if (process.env.BENCH_TRACE) return traced(cdp, name, run);
   const folder = process.env.BENCH_PROFILE;
   if (!folder) return run();
   mkdirSync(folder, { recursive: true });

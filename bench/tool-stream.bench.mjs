@@ -17,7 +17,10 @@
 // settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
-// last fifth of the turn's events. Layouts and style passes per event (LayoutCount and
+// last fifth of the turn's events. BENCH_POINTER=rows rests the pointer over the middle of the
+// timeline while each turn streams, as a reader's does (the rows move under it, so hover changes
+// though the pointer stays still); with BENCH_KEYS=1 the keys still go to the composer, which has
+// the focus, not the pointer. Layouts and style passes per event (LayoutCount and
 // RecalcStyleCount of Performance.getMetrics over the turn) count the frame's own with the forced.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
@@ -105,6 +108,17 @@
 //   its parse on every fragment (a throw costs about 25 parses). Both are gone. Time per event and
 //   keys did not move beyond the noise of paired runs: a call's event is still mostly the frame
 //   (layerization about 1.9 ms a frame, style about 3 ms, layout about 1.4 ms) and its delivery.
+// - Traced with the pointer on the rows (BENCH_POINTER=rows; the headless window's pointer already
+//   rests over them, so a run without it sees nearly as many changes of hover, about 60 in a turn
+//   of 60 calls): each change of hover restyled 80–90 elements, every one in the hovered card with
+//   a `data-slot` or `data-component`. The rules that style what lies inside a hovered element now
+//   name it by a class (a test in scripts/ keeps them so), and a change of hover restyles the one
+//   or two elements it styles: over a turn of 150 calls elements restyled 35,000–40,000 →
+//   23,500–29,500 and the style passes' time 756–871 → 720–742 ms, paired against the build
+//   before (load about 38); keys p95 over a turn of 450 calls 63–107 → 56–77 ms (noisy).
+//   Left: the other changes (being a first or last child, `data-active`, `data-run`, `data-ready`)
+//   still restyle by attribute name, `data-slot` and `data-action`: about 480 elements in a turn of
+//   60 calls, where hover alone had restyled 5,080.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
@@ -115,6 +129,7 @@ import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
 const KEYS = process.env.BENCH_KEYS === '1';
+const POINTER = process.env.BENCH_POINTER;
 const line = (index) => `${String(index).padStart(5, '0')} ${'compiling module and linking the objects of the target '.repeat(2)}`.slice(0, 80);
 const callSteps = [];
 for (let index = 0; index < CALLS; index++) {
@@ -158,7 +173,7 @@ async function run(dist) {
     for (const name of picked) {
       const session = await makeSession(app, `tools-${name}`);
       await showSession(app, session.id);
-      results[name] = await profiled(app.cdp, `tools-${name}`, async () => {
+      results[name] = await profiled(app.cdp, `tools-${name}${dist ? '-baseline' : ''}`, async () => {
         // A sample every 250 ms: the events so far and the thread's CPU time; split by tenths after.
         let events = 0;
         const stop = watchEvents(app, (event) => {
@@ -177,6 +192,10 @@ async function run(dist) {
           await trigger.click();
         }
         if (KEYS) await editor.click();
+        if (POINTER === 'rows') {
+          const box = await app.page.locator(`[data-component="session"][data-session="${session.id}"] [data-component="message-timeline"]`).first().boundingBox();
+          await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x + box.width / 2, y: box.y + box.height * 0.6 });
+        }
         let typed = 0;
         let last = 0;
         while (!ended) {
@@ -245,7 +264,8 @@ try {
       if (KEYS) {
         const first = keys[0].concat(keys[1]);
         const lastKeys = keys[8].concat(keys[9]);
-        console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length})`);
+        const all = keys.flat();
+        console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length}), whole turn p50 ${quantile(all, 0.5).toFixed(1)} p95 ${quantile(all, 0.95).toFixed(1)} ms (${all.length})`);
         console.log(`  keys over the turn, p50 (p95) by part: ${PHASES.map((part, at) => `${part} ${quantile(phases.map((phase) => phase[at]), 0.5).toFixed(1)} (${quantile(phases.map((phase) => phase[at]), 0.95).toFixed(1)})`).join(', ')}`);
       }
     }

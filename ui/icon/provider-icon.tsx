@@ -19,7 +19,7 @@ export interface ProviderIconProps extends Omit<ComponentProps<'svg'>, 'id' | 'c
 export function ProviderIcon(props: ProviderIconProps): JSX.Element {
   const [local, rest] = splitProps(props, ['id', 'class', 'classList']);
   return (
-    <svg {...rest} data-component="provider-icon" classList={mergeClasses(local)} aria-hidden={rest['aria-hidden'] ?? 'true'}>
+    <svg {...rest} data-component="provider-icon" classList={{ 'provider-icon': true, ...mergeClasses(local) }} aria-hidden={rest['aria-hidden'] ?? 'true'}>
       <use href={`${sprite}#${providerSymbol(local.id)}`} />
     </svg>
   );

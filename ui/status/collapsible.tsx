@@ -57,8 +57,9 @@ function Content(props: ComponentProps<typeof Primitive.Content>): JSX.Element {
 }
 
 function Arrow(props: JSX.HTMLAttributes<HTMLDivElement>): JSX.Element {
+  const [local, rest] = splitProps(props, ['class']);
   return (
-    <div {...props} data-slot="collapsible-arrow">
+    <div {...rest} class={local.class ? `collapsible-arrow ${local.class}` : 'collapsible-arrow'} data-slot="collapsible-arrow">
       <span data-slot="collapsible-arrow-icon">
         <IconV1 name="chevron-down" size="small" />
       </span>

@@ -60,7 +60,7 @@ function Trigger(props: TabsTriggerProps): JSX.Element {
         {local.children}
       </Primitive.Trigger>
       <Show when={local.closeButton !== undefined}>
-        <div data-slot="tabs-trigger-close-button" data-hidden={local.hideCloseButton ? 'true' : undefined}>
+        <div class="tabs-trigger-close-button" data-slot="tabs-trigger-close-button" data-hidden={local.hideCloseButton ? 'true' : undefined}>
           {local.closeButton}
         </div>
       </Show>

@@ -114,6 +114,7 @@ function RemoveButton(props: { label: string; onClick: () => void }): JSX.Elemen
   return (
     <button
       type="button"
+      class="prompt-attachment-remove"
       data-slot="prompt-attachment-remove"
       aria-label={props.label}
       onClick={(event) => {

@@ -115,7 +115,7 @@ export function HomeProjects(props: ColumnProps): JSX.Element {
                       <span data-slot="home-server-health" data-health={p.server.health(server) ? (healthy() ? 'healthy' : 'unhealthy') : 'unknown'} aria-hidden="true" />
                       <span data-slot="home-server-name">{serverName(server) || key}</span>
                     </button>
-                    <div data-slot="home-server-actions" data-open={openMenu() === serverContextMenuID(key) ? '' : undefined}>
+                    <div class="home-server-actions" data-slot="home-server-actions" data-open={openMenu() === serverContextMenuID(key) ? '' : undefined}>
                     <ServerRowMenuView
                       server={server}
                       labels={serverMenuLabels(p.copy.language)}
@@ -334,7 +334,7 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
             <span data-slot="home-project-unseen">{unseen()}</span>
           </Show>
         </button>
-        <div data-slot="home-project-actions" data-open={props.openMenu() === menuID() ? '' : undefined}>
+        <div class="home-project-actions" data-slot="home-project-actions" data-open={props.openMenu() === menuID() ? '' : undefined}>
           {/* Built at the first press or context menu: a menu in each row was a good part of building home. */}
           <BuiltOnPress
             built={props.openMenu() === menuID()}

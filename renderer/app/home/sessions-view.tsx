@@ -436,7 +436,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
         </Show>
       </button>
       <Show when={!props.selection.active() && reached()}>
-        <div data-slot="home-session-actions">
+        <div class="home-session-actions" data-slot="home-session-actions">
           <TooltipV2 value={pinned() ? t('session.unpin') : t('session.pin')} placement="bottom">
             <IconButtonV2
               icon={<Icon name="pin" />}

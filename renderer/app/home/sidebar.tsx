@@ -269,12 +269,12 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
 /** A row's actions menu, built at the first press of its button (many rows, few menus opened). */
 function SessionRowMenu(props: { label: string; items: () => JSX.Element }): JSX.Element {
   const button = (extra: Record<string, unknown>) => (
-    <IconButtonV2 icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} {...extra} />
+    <IconButtonV2 icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" class="app-sidebar-more" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} {...extra} />
   );
   return (
     <BuiltOnPress button={button} trigger='[data-slot="app-sidebar-more"]'>
       <MenuV2 modal={false} gutter={4} placement="bottom-end">
-        <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} />
+        <MenuV2.Trigger as={IconButtonV2} icon={<Icon name="menu" size="small" />} variant="ghost-muted" size="small" class="app-sidebar-more" data-slot="app-sidebar-more" aria-label={props.label} title={props.label} />
         <MenuV2.Portal>
           <MenuV2.Content data-menu="app-sidebar-session-menu">{props.items()}</MenuV2.Content>
         </MenuV2.Portal>

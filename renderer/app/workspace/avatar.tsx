@@ -101,7 +101,7 @@ export function SessionProgressIndicatorV2(props: { width?: number; height?: num
           viewBox="0 0 16 16"
           fill="none"
           data-component="session-progress-indicator-v2"
-          class={own.class}
+          class={own.class ? `session-progress-indicator-v2 ${own.class}` : 'session-progress-indicator-v2'}
           classList={own.classList}
           aria-hidden={own['aria-hidden'] ?? 'true'}
         >
@@ -196,7 +196,7 @@ function avatarPainter(): (look: AvatarLook) => Node {
     mark(working, 'data-reveal', reveal);
     if (reveal) {
       inside ??= projectAvatarPainter();
-      revealed ??= element('span', { 'data-slot': 'session-avatar-project' });
+      revealed ??= element('span', { class: 'session-avatar-project', 'data-slot': 'session-avatar-project' });
       const avatar = inside(look);
       if (!avatar.parentNode) revealed.appendChild(avatar);
       if (!revealed.parentNode) working.appendChild(revealed);

@@ -311,7 +311,7 @@ function CloseButton(props: { onClose: () => void }): JSX.Element {
   const onClose = props.onClose;
   ensureSprite();
   return (
-    <span data-slot="tab-close">
+    <span class="titlebar-tab-close" data-slot="tab-close">
       <button
         type="button"
         data-component="icon-button-v2"

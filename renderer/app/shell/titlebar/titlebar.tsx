@@ -59,7 +59,7 @@ export function TitlebarUpdateIconButton(props: { state: TitlebarUpdateState }):
       disabled={props.state.installing}
       onClick={() => props.state.action()}
     >
-      <span data-slot="label">{props.state.label}</span>
+      <span class="titlebar-update-label" data-slot="label">{props.state.label}</span>
       <Show when={props.state.installing} fallback={<IconV1 name="arrow-down-to-line" size="small" />}>
         <span data-slot="spinner" aria-hidden="true" />
       </Show>

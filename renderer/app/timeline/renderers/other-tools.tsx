@@ -72,6 +72,7 @@ export function TaskTool(props: ToolRendererProps): JSX.Element {
       }}
       trigger={
         <div
+          class="task-tool-card"
           data-component="task-tool-card"
           style={{ '--task-agent-color': agent().v2Color ?? '', '--task-agent-legacy-color': agent().color ?? '' }}
         >
@@ -96,7 +97,7 @@ export function TaskTool(props: ToolRendererProps): JSX.Element {
             </Show>
           </div>
           <Show when={clickable()}>
-            <span data-slot="task-tool-action">
+            <span class="task-tool-action" data-slot="task-tool-action">
               <IconV1 name="square-arrow-top-right" size="small" />
             </span>
           </Show>

@@ -94,7 +94,7 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
         <div data-slot="shell-details">
           <Show when={summary()}>{(value) => <RunSummaryBanner summary={value()} />}</Show>
           <div data-component="bash-output" dir="ltr">
-            <div data-slot="bash-copy">
+            <div class="bash-copy" data-slot="bash-copy">
               <TooltipV2 value={copied() ? i18n.t('ui.message.copied') : i18n.t('ui.message.copy')} placement="top">
                 <IconButtonV2
                   type="button"

@@ -51,6 +51,7 @@ export function MarkdownCopyButton(props: { labels: CopyLabels; copied: boolean 
 
 export function createCopyButton(labels: CopyLabels): HTMLElement {
   const host = document.createElement('div');
+  host.className = 'markdown-copy-button';
   host.setAttribute('data-slot', 'markdown-copy-button');
   const [current, setLabels] = createSignal(labels);
   const [copied, setCopied] = createSignal(false);
