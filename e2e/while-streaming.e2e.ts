@@ -1,0 +1,82 @@
+// A reply streaming while the user works elsewhere in the window: what arrives mid-reply leaves
+// the keys where the user put them, and the reply goes on complete and in order.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const numbered = Array.from({ length: 4000 }, (_, at) => `w${String(at + 1).padStart(4, '0')}`);
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+function scenarios(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'while-streaming-'));
+  const asking = [
+    { text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 },
+    { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] },
+    { text: `${numbered.slice(200).join(' ')} `, chunk: 1 },
+  ];
+  writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+
+/** The numbered words the timeline shows, in order (the session has one turn; a question splits its text in two parts). */
+const shownWords = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]')].flatMap((part) => (part.textContent ?? '').match(/w\d{4}(?!\d)/g) ?? []),
+  );
+const focusedSlot = (page: Page) => page.evaluate(() => [document.activeElement?.getAttribute('data-slot') ?? '', document.activeElement?.textContent?.trim() ?? '']);
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Errors the page throws or logs from now on. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+describe('while a reply streams', () => {
+  it('a question asked while the palette is open leaves the palette its keys, and takes the focus once the palette has closed', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:asking');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press(`${MOD}+K`);
+    const input = page.locator('[data-slot="palette-input"]');
+    await expect.poll(() => focusedSlot(page).then(([slot]) => slot)).toBe('palette-input');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 30_000 });
+    await nextFrames(page);
+    expect((await focusedSlot(page))[0]).toBe('palette-input');
+    await page.keyboard.type('theme');
+    expect(await input.inputValue()).toBe('theme');
+
+    // Escape closes the palette, and the question, asked meanwhile, has the keys.
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Beta']);
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await dock.waitFor({ state: 'detached' });
+
+    // The reply goes on after the answer, every word once and in order.
+    await waitFor(async () => (await shownWords(page)).length >= 260 || undefined, 'the reply going on after the answer', 30_000);
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+});
