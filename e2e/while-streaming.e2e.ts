@@ -19,6 +19,7 @@ function scenarios(): string {
     { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] },
     { text: `${numbered.slice(200).join(' ')} `, chunk: 1 },
   ];
+  writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.slice(0, 400).join(' ')} `, chunk: 1 }] }));
   writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
   return folder;
 }
@@ -33,12 +34,13 @@ const shownWords = (page: Page) =>
 const focusedSlot = (page: Page) => page.evaluate(() => [document.activeElement?.getAttribute('data-slot') ?? '', document.activeElement?.textContent?.trim() ?? '']);
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** Errors the page throws or logs from now on. */
+/** Errors the page throws or logs from now on; the account service on the internet is out of the test machine's reach. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
+  const local = (url: string) => !url || ['127.0.0.1', 'localhost', 'renderer.localhost'].includes(new URL(url).hostname);
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && local(message.location().url)) errors.push(`${message.text()} ${message.location().url}`);
   });
   return errors;
 }
@@ -77,6 +79,34 @@ describe('while a reply streams', () => {
     const words = await shownWords(page);
     expect(words).toEqual(numbered.slice(0, words.length));
     await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+
+  it('the review opened mid-reply tells of no failure while the turn runs, and shows its evidence once it has ended', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    // Any moment at which the strip tells of a failure counts, however short.
+    await page.evaluate(() => {
+      window.received = [];
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-component="review-evidence"] [data-slot="evidence-failure"]')) window.received!.push('failure');
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+      window.off = () => observer.disconnect();
+    });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    const strip = page.locator('[data-component="review-evidence"]');
+    await strip.waitFor();
+    const words = (await shownWords(page)).length;
+    await waitFor(async () => (await shownWords(page)).length >= words + 40 || undefined, 'the reply going on beside the review');
+
+    await waitFor(async () => !((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] || undefined, 'the turn to end', 30_000);
+    await expect.poll(() => strip.locator('[data-slot="evidence-request"]').count()).toBe(1);
+    expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
+    expect(await shownWords(page)).toEqual(numbered.slice(0, 400));
     expect(errors).toEqual([]);
   });
 });
