@@ -109,4 +109,30 @@ describe('while a reply streams', () => {
     expect(await shownWords(page)).toEqual(numbered.slice(0, 400));
     expect(errors).toEqual([]);
   });
+
+  it('letters typed right after the palette key go to the palette the first time it opens, not into the prompt', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('draft ');
+    // The palette's code has not been loaded in this window yet: the letters come before it.
+    await page.keyboard.press(`${MOD}+K`);
+    await page.keyboard.type('theme');
+    const input = page.locator('[data-slot="palette-input"]');
+    await expect.poll(() => input.inputValue().catch(() => '')).toBe('theme');
+    expect((await editor.innerText()).trim()).toBe('draft');
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+    await page.keyboard.type('on');
+    expect((await editor.innerText()).trim()).toBe('draft on');
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
 });
