@@ -13,29 +13,36 @@ import { errorMessage } from '../workspace/home-shared';
 import type { CommandPaletteEntry } from './entries';
 import { loadHomePalette, loadSelectFile } from './load';
 import type { DialogSelectFileProps } from './select-file';
+import { holdTypeAhead } from './type-ahead';
 
 /**
  * Shows a palette once its code is in, while the caller is still there: a dialog still loading
  * would hold back its opener's page, and the focus with it, which the closing palette gives back.
- * A load that fails says so to a caller still there; the next open loads again.
+ * A load that fails says so to a caller still there; the next open loads again. Letters typed
+ * meanwhile go to the palette, not to where the focus was.
  */
 function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
   const dialog = useDialog();
   const language = useLanguage();
   let alive = true;
   onCleanup(() => (alive = false));
-  return (load, element) =>
+  return (load, element) => {
+    const typeAhead = holdTypeAhead();
     void load.then(
       (loaded) => {
-        if (alive) void dialog.show(element(loaded));
+        if (!alive) return typeAhead.release();
+        void dialog.show(element(loaded));
+        typeAhead.handOver();
       },
       (failure: unknown) => {
+        typeAhead.release();
         // The page that asked is gone; its failure is no news to the page shown now.
         if (!alive) return;
         const title = language.t('common.requestFailed');
         showToast({ variant: 'error', title, description: errorMessage(failure, title) });
       },
     );
+  };
 }
 
 /** Shows the palette or file search of a project. */

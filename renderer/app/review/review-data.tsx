@@ -234,11 +234,18 @@ export function createSessionReviewData() {
     const id = sessionID();
     const request = lastUserMessage()?.id;
     if (!wanted() || !id || !request) return undefined;
+    // The server records a turn's evidence as it ends: asked while it runs, it has none yet.
+    const status = data.store.session_status[id]?.type;
+    if (status !== undefined && status !== 'idle') return 'running';
     return { id, request, revision: evidenceRevision(data.store.message[id] ?? []) };
   });
   createEffect(
     on(evidenceRequest, (request) => {
       if (!request) return;
+      if (request === 'running') {
+        setEvidence({ loading: false });
+        return;
+      }
       setEvidence({ loading: true });
       queryClient
         .fetchQuery({

@@ -1,10 +1,11 @@
 // The agent's questions above the prompt: one question at a time, offered answers and an answer
 // of one's own, then all answers at once. A half-answered request outlives the dock in the page's
 // draft cache.
-import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
 import { IconV1 } from '../../../../ui/icon';
 import { useSpring } from '../../../../ui/motion/use-spring';
+import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
@@ -55,6 +56,7 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
 export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
+  const dialog = useDialog();
   const key = questionDraftKey(sdk().scope, props.request.id);
   const questions = () => props.request.questions ?? [];
   const [draft, setDraft] = createSignal<QuestionDraft>(questionDrafts.get(key) ?? emptyDraft());
@@ -237,6 +239,13 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       cancelAnimationFrame(measureFrame);
     });
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
+  });
+  // A question asked while a dialog is open leaves the dialog its keys; it takes the focus once
+  // the last dialog has gone.
+  let greeted = false;
+  createEffect(() => {
+    if (greeted || dialog.active()) return;
+    greeted = true;
     focusByRule();
   });
   onCleanup(() => {

@@ -1,0 +1,138 @@
+// A reply streaming while the user works elsewhere in the window: what arrives mid-reply leaves
+// the keys where the user put them, and the reply goes on complete and in order.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const numbered = Array.from({ length: 4000 }, (_, at) => `w${String(at + 1).padStart(4, '0')}`);
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+function scenarios(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'while-streaming-'));
+  const asking = [
+    { text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 },
+    { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] },
+    { text: `${numbered.slice(200).join(' ')} `, chunk: 1 },
+  ];
+  writeFileSync(join(folder, 'numbered.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.slice(0, 400).join(' ')} `, chunk: 1 }] }));
+  writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+
+/** The numbered words the timeline shows, in order (the session has one turn; a question splits its text in two parts). */
+const shownWords = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]')].flatMap((part) => (part.textContent ?? '').match(/w\d{4}(?!\d)/g) ?? []),
+  );
+const focusedSlot = (page: Page) => page.evaluate(() => [document.activeElement?.getAttribute('data-slot') ?? '', document.activeElement?.textContent?.trim() ?? '']);
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Errors the page throws or logs from now on; the account service on the internet is out of the test machine's reach. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  const local = (url: string) => !url || ['127.0.0.1', 'localhost', 'renderer.localhost'].includes(new URL(url).hostname);
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && local(message.location().url)) errors.push(`${message.text()} ${message.location().url}`);
+  });
+  return errors;
+}
+
+describe('while a reply streams', () => {
+  it('a question asked while the palette is open leaves the palette its keys, and takes the focus once the palette has closed', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:asking');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press(`${MOD}+K`);
+    const input = page.locator('[data-slot="palette-input"]');
+    await expect.poll(() => focusedSlot(page).then(([slot]) => slot)).toBe('palette-input');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 30_000 });
+    await nextFrames(page);
+    expect((await focusedSlot(page))[0]).toBe('palette-input');
+    await page.keyboard.type('theme');
+    expect(await input.inputValue()).toBe('theme');
+
+    // Escape closes the palette, and the question, asked meanwhile, has the keys.
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Beta']);
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await dock.waitFor({ state: 'detached' });
+
+    // The reply goes on after the answer, every word once and in order.
+    await waitFor(async () => (await shownWords(page)).length >= 260 || undefined, 'the reply going on after the answer', 30_000);
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+
+  it('the review opened mid-reply tells of no failure while the turn runs, and shows its evidence once it has ended', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    // Any moment at which the strip tells of a failure counts, however short.
+    await page.evaluate(() => {
+      window.received = [];
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-component="review-evidence"] [data-slot="evidence-failure"]')) window.received!.push('failure');
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+      window.off = () => observer.disconnect();
+    });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    const strip = page.locator('[data-component="review-evidence"]');
+    await strip.waitFor();
+    const words = (await shownWords(page)).length;
+    await waitFor(async () => (await shownWords(page)).length >= words + 40 || undefined, 'the reply going on beside the review');
+
+    await waitFor(async () => !((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] || undefined, 'the turn to end', 30_000);
+    await expect.poll(() => strip.locator('[data-slot="evidence-request"]').count()).toBe(1);
+    expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
+    expect(await shownWords(page)).toEqual(numbered.slice(0, 400));
+    expect(errors).toEqual([]);
+  });
+
+  it('letters typed right after the palette key go to the palette the first time it opens, not into the prompt', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const errors = watchErrors(page);
+    await session.prompt('scenario:numbered');
+    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('draft ');
+    // The palette's code has not been loaded in this window yet: the letters come before it.
+    await page.keyboard.press(`${MOD}+K`);
+    await page.keyboard.type('theme');
+    const input = page.locator('[data-slot="palette-input"]');
+    await expect.poll(() => input.inputValue().catch(() => '')).toBe('theme');
+    expect((await editor.innerText()).trim()).toBe('draft');
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+    await page.keyboard.type('on');
+    expect((await editor.innerText()).trim()).toBe('draft on');
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+});
