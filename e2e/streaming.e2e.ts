@@ -481,30 +481,6 @@ describe('streaming into the timeline', () => {
     }, 'the turn made during the cut');
   });
 
-  it('leaves a session deleted by another client while the stream was cut, and closes its tab, as it does when it hears of the deletion', async () => {
-    const app = await launch();
-    const session = await openSeeded(app, 0);
-    const { page, id } = session;
-    const api = await localApi(page);
-    const other = (await api.post('/api/session', { title: 'Other', location: { directory: join(app.home, 'work', 'streaming') } })) as { id: string };
-    for (const shown of [other.id, id]) {
-      await openSessionLink(page, shown);
-      await page.locator(`[data-component="session"][data-session="${shown}"] ${EDITOR}`).waitFor();
-    }
-    await session.prompt('scenario:echo doomed');
-    await session.ended();
-    await page.locator('[data-component="message-timeline"]', { hasText: 'Answered: scenario:echo doomed' }).waitFor();
-    const tabs = page.locator('[data-titlebar-tab-title]');
-    await expect.poll(() => tabs.allInnerTexts()).toContain('Streaming');
-    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
-    expect(dropped).toBeGreaterThan(0);
-    await api.delete(`/api/session/${id}`);
-    await api.post('/api/event/standin/release');
-    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
-    await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor({ state: 'detached' });
-    await expect.poll(() => tabs.allInnerTexts()).not.toContain('Streaming');
-  });
-
   it('shows in the tab of a session held but not shown the title another client gave it while the stream was cut, as the sidebar does', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);

@@ -39,7 +39,6 @@ export async function openSessionLink(page: Page, sessionID: string): Promise<vo
 export interface LocalApi {
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
-  delete(path: string): Promise<void>;
 }
 
 /** The window's local service, spoken to directly with the window's own credentials. */
@@ -57,10 +56,6 @@ export async function localApi(page: Page): Promise<LocalApi> {
       const response = await fetch(`${ready.url}${path}`, { headers });
       if (response.status !== 200) throw await failed(response, path);
       return ((await response.json()) as { data: unknown }).data;
-    },
-    async delete(path) {
-      const response = await fetch(`${ready.url}${path}`, { method: 'DELETE', headers });
-      if (response.status >= 300) throw await failed(response, path);
     },
   };
 }

@@ -213,27 +213,6 @@ describe('records and syncing', () => {
     expect(store.get('ses_1')).toBeUndefined();
   });
 
-  // Deleted by another client while the stream was away: no event told of it, and the window
-  // kept showing the session, and its tab, where a deletion it heard of closes them.
-  it('forgets a session held, with its content, once a forced read finds the server has it no more', async () => {
-    const server = fakeSessionServer();
-    const store = server.store();
-    for (const id of ['s', 't']) server.records.set(id, sessionRecord(id));
-    server.entries.set('s', [userEntry('msg_u', 1)]);
-    await store.sync('s');
-    const gone = Object.assign(new Error('Session not found'), { data: { _tag: 'SessionNotFoundError', sessionID: 's' } });
-    server.api.session.get = async ({ sessionID }) => {
-      if (sessionID === 's') throw gone;
-      return server.records.get(sessionID)!;
-    };
-    // Any other failure says nothing of the session: it is kept.
-    await expect(store.resolve('t', { force: true })).resolves.toMatchObject({ id: 't' });
-    await expect(store.resolve('s', { force: true })).rejects.toBe(gone);
-    expect(store.get('s')).toBeUndefined();
-    expect(store.data.message.s).toBeUndefined();
-    expect(store.get('t')).toMatchObject({ id: 't' });
-  });
-
   it('walks the lineage of stored records and fails on a parent cycle', async () => {
     const server = fakeSessionServer();
     const store = server.store();

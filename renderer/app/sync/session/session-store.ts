@@ -6,7 +6,6 @@ import type { SessionInfoV2 } from '../../../../platform/client';
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
 import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
-import { isSessionNotFoundError } from './errors';
 import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
 import { addOptimistic, removeOptimistic } from './optimistic';
@@ -93,12 +92,6 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
           kept = remember(core, draft, info);
         });
         return kept;
-      })
-      .catch((failure: unknown) => {
-        // The server has no such session: it was deleted unseen, while the stream was away.
-        if (isSessionNotFoundError(failure, sessionID) && sameGeneration(core, sessionID, token) && core.data.info[sessionID])
-          core.write((draft) => applyOlder(core, draft, { type: 'session.deleted', properties: { sessionID } }, followups));
-        throw failure;
       })
       .finally(() => {
         if (core.requests.get(sessionID) === request) core.requests.delete(sessionID);
