@@ -205,6 +205,48 @@ describe('server management', () => {
     await slot.waitFor();
   });
 
+  it("goes home when the address of the server whose session is shown is edited, instead of showing that session without its tab", async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openSettingsTab(page, 'servers');
+    await control(page, 'settings-server-add').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-address"]').fill(second.url);
+    await form.locator('[data-action="server-password"]').fill(second.password);
+    await control(page, 'server-submit').click();
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await closeSettings(page);
+    const created = (await (
+      await fetch(`${second.url}/api/session`, { method: 'POST', headers: { authorization: second.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: mkdtempSync(join(tmpdir(), 'edited-server-')) } }) })
+    ).json()) as { data: { id: string } };
+    const id = created.data.id;
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+    const view = page.locator(`[data-component="session"][data-session="${id}"]`);
+    await view.waitFor();
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    await tab.waitFor();
+
+    // The same server under another address: its tabs go, and with them the session it showed.
+    await openSettingsTab(page, 'servers');
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-edit"]').click();
+    await form.waitFor();
+    const moved = second.url.replace('127.0.0.1', 'localhost');
+    await form.locator('[data-action="server-address"]').fill(moved);
+    await control(page, 'server-submit').click();
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator(`[data-slot="settings-server-row"][data-server="${moved}"]`).waitFor();
+    await closeSettings(page);
+    await page.locator('[data-component="home"]').waitFor();
+    await view.waitFor({ state: 'detached' });
+    expect(await tab.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
     const app = await launch();
     const page = await app.page();

@@ -1,6 +1,8 @@
 // The server-information tabs of the settings dialog in the real app, opened from a session:
 // skills of the project, the session's policy, usage after a reply, saved approvals, the browser
 // bridge and model visibility.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -254,6 +256,46 @@ describe('settings tabs', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-speech.png') });
     // The microphone row always offers the system default.
     expect(await page.locator('[data-action="settings-microphone"]').innerText()).toContain('System default');
+  });
+
+  it('opens every tab, the tasks and the servers over a streaming reply, which goes on in its tab with no error in the page', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'settings-tabs-scenarios-'));
+    const words = Array.from({ length: 3000 }, (_, at) => `w${at}`);
+    // Slow enough that the reply still streams when every screen has been opened and closed.
+    writeFileSync(join(scenarios, 'long.json'), JSON.stringify({ description: 'Numbered words, one a delta.', deltaDelay: 20, steps: [{ text: words.join(' '), chunk: 1 }] }));
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }));
+    const { page, sessionID } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Resources of the open web cannot load here; nothing else may fail.
+    page.on('console', (message) => void (message.type() === 'error' && !message.text().startsWith('Failed to load resource') && errors.push(message.text())));
+    const view = page.locator(`[data-component="session"][data-session="${sessionID}"]`);
+    const shown = () => view.locator('[data-component="message-timeline"]').innerText();
+    const streamed = async () => (await shown()).match(/\bw\d+\b/g)?.length ?? 0;
+    await session.prompt('scenario:long');
+    await expect.poll(shown).toContain('w10 ');
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    for (const tab of ['general', ...Object.keys(DRAWN), 'account', 'servers', 'providers']) await openTab(page, tab);
+    await closeSettings(page);
+    await page.locator('[data-action="app-sidebar-tasks"]').click();
+    await page.locator('[data-component="project-tasks"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+K');
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-input"]').fill('Switch server');
+    await palette.locator('[data-slot="palette-row"][data-id="command:server.switch"]').click();
+    await page.locator('[data-component="server-connection-list"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+
+    // The reply goes on where it was, in the tab that shows it.
+    const before = await streamed();
+    await expect.poll(streamed).toBeGreaterThan(before);
+    await page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`).waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {

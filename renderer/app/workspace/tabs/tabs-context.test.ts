@@ -19,7 +19,7 @@ const seed = (key: string, value: unknown) => localStorage.setItem(`${WINDOW_STO
 const session = (sessionId: string, server = 'sidecar'): WindowTab => ({ type: 'session', server, sessionId });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function mount(options: { path?: string; platform?: Platform } = {}) {
+function mount(options: { path?: string; platform?: Platform; serverKey?: () => string } = {}) {
   const [location, setLocation] = createSignal({ pathname: options.path ?? '/', search: '' });
   const visits: string[] = [];
   const navigate = (href: string) => {
@@ -28,7 +28,7 @@ function mount(options: { path?: string; platform?: Platform } = {}) {
     setLocation({ pathname: url.pathname, search: url.search });
   };
   return createRoot((dispose) => {
-    const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: () => 'sidecar', location, navigate });
+    const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: options.serverKey ?? (() => 'sidecar'), location, navigate });
     return { tabs, visits, location, dispose };
   });
 }
@@ -221,6 +221,19 @@ describe('servers and recovery', () => {
     expect(tabs.store.map(tabKey)).toEqual([tabKey(session('a'))]);
     expect(tabs.info).toEqual({});
     expect(stored('tabs.closed')).toEqual([]);
+    dispose();
+  });
+
+  it('goes home when the current server is removed, also when another server becomes the current one at once (its address edited)', async () => {
+    const [current, setCurrent] = createSignal('http://a.test');
+    seed('tabs', [session('a'), session('r', 'http://a.test')]);
+    const { tabs, visits, dispose } = mount({ path: '/server/aHR0cDovL2EudGVzdA/session/r', serverKey: current });
+    await settle();
+    tabs.removeServer('http://a.test');
+    setCurrent('http://b.test');
+    await settle();
+    expect(tabs.store.map(tabKey)).toEqual([tabKey(session('a'))]);
+    expect(visits.at(-1)).toBe('/');
     dispose();
   });
 

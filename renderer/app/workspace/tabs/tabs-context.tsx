@@ -178,9 +178,11 @@ export function createTabs(input: TabsInput) {
     forget(keys);
     for (const tab of gone) if (tab.type === 'draft') removeDraftPersisted(tab.draftID, platform);
     if (recent.key !== undefined && keys.includes(recent.key)) setRecentKey(undefined);
+    // Read now: a server replaced by an edit is no longer the current one once the batch runs.
+    const current = server === input.serverKey();
     void deferred(() => {
       removeKeys(keys);
-      if (server === input.serverKey()) input.navigate('/');
+      if (current) input.navigate('/');
     });
   }
 
