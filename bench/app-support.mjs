@@ -49,7 +49,8 @@ function control(path, command, args = {}) {
   });
 }
 
-async function until(probe, what, timeoutMs = 30_000) {
+/** Polls until the probe gives a value; a probe that throws is asked again. */
+export async function until(probe, what, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   let last;
   while (Date.now() < deadline) {

@@ -39,7 +39,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp, pressKey, profiled, prompt, quantile, recordFrames, recordKeys, scenarioFolder, sleep, stopFrames, takeKeyPhases, takeKeySamples, turnEnded, wheel } from './app-support.mjs';
+import { launchApp, pressKey, profiled, prompt, quantile, recordFrames, recordKeys, scenarioFolder, sleep, stopFrames, takeKeyPhases, takeKeySamples, turnEnded, until, wheel } from './app-support.mjs';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 120);
 const NOTCHES = Number(process.env.BENCH_NOTCHES ?? 120);
@@ -62,16 +62,6 @@ const gone = (page, selector) => page.locator(selector).first().waitFor({ state:
 const SIDE = '[data-component="session-side-panel"]';
 const PALETTE = '[data-component="command-palette"]';
 const TERMINAL = '#terminal-panel[data-open="true"] [data-component="terminal"]';
-
-async function until(probe, what, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 /** A key without text (Backspace, Enter) through the DevTools protocol. */
 async function pressControl(cdp, key, keyCode) {

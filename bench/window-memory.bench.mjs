@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import WebSocket from 'ws';
-import { heapSnapshot, launchApp, sleep } from './app-support.mjs';
+import { heapSnapshot, launchApp, sleep, until } from './app-support.mjs';
 import { collectedPage } from './support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
@@ -34,16 +34,6 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
 const baseline = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main', 'index.js')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
 const BUILDS = [...(baseline ? [{ name: 'baseline', dist: baseline }] : []), { name: baseline ? 'this build' : '', dist: undefined }];
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
-
-async function until(probe, what, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 30_000 });
 const gone = (page, selector) => page.locator(selector).first().waitFor({ state: 'detached', timeout: 30_000 });
