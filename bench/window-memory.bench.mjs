@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import WebSocket from 'ws';
-import { heapSnapshot, launchApp, sleep, until } from './app-support.mjs';
+import { heapSnapshot, launchApp, until } from './app-support.mjs';
 import { collectedPage } from './support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
