@@ -4,8 +4,11 @@
 
 /** A frame count after which a palette that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
+/** Keys are given back after this long even if the palette never loads nor fails. */
+const HOLD_LIMIT_MS = 5_000;
 
-const printable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing;
+const printable = (event: KeyboardEvent) => event.key.length === 1;
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph']);
 
 /** Whether the focus is in a text field of a dialog layer. */
 function dialogField(): HTMLInputElement | undefined {
@@ -20,23 +23,40 @@ export interface TypeAhead {
   release(): void;
 }
 
-/** Holds printable keys from now until handed over or released. */
+// One hold at a time: the palette key pressed again while the code loads keeps the first.
+let current: TypeAhead | undefined;
+
+/**
+ * Holds keys from now until handed over or released: letters are kept for the palette's field, a
+ * Backspace takes the last of them back, and other keys without a modifier (Enter among them,
+ * which would send the prompt) are kept from the old focus and dropped.
+ */
 export function holdTypeAhead(): TypeAhead {
+  if (current) return current;
   let held = '';
   let frame = 0;
+  let done = false;
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!printable(event)) return;
-    held += event.key;
+    if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+    if (printable(event)) held += event.key;
+    else if (event.key === 'Backspace') held = held.slice(0, -1);
+    else if (MODIFIERS.has(event.key)) return;
     event.preventDefault();
     event.stopPropagation();
   };
   window.addEventListener('keydown', onKeyDown, true);
+  const limit = setTimeout(() => release(), HOLD_LIMIT_MS);
   const release = () => {
+    if (done) return;
+    done = true;
+    if (current === hold) current = undefined;
+    clearTimeout(limit);
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKeyDown, true);
   };
-  return {
+  const hold: TypeAhead = {
     handOver() {
+      if (done) return;
       let frames = 0;
       const attempt = () => {
         const field = dialogField();
@@ -44,12 +64,15 @@ export function holdTypeAhead(): TypeAhead {
           frame = requestAnimationFrame(attempt);
           return;
         }
+        const text = held;
         release();
         // As typed: the field's own input handling sees the letters.
-        if (field && held) document.execCommand('insertText', false, held);
+        if (field && text) document.execCommand('insertText', false, text);
       };
       attempt();
     },
     release,
   };
+  current = hold;
+  return hold;
 }

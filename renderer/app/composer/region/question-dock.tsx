@@ -240,13 +240,17 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     });
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
   });
-  // A question asked while a dialog is open leaves the dialog its keys; it takes the focus once
-  // the last dialog has gone.
+  // A question asked while a dialog is open leaves the dialog its keys; once the last dialog has
+  // gone it takes the focus only where the focus went nowhere: a command chosen in the dialog may
+  // have put it elsewhere, where Escape or Enter would answer the question unseen.
   let greeted = false;
+  let waited = false;
   createEffect(() => {
-    if (greeted || dialog.active()) return;
+    if (greeted) return;
+    if (dialog.active()) return void (waited = true);
     greeted = true;
-    focusByRule();
+    const focused = document.activeElement;
+    if (!waited || !focused || focused === document.body || !focused.isConnected) focusByRule();
   });
   onCleanup(() => {
     cancelAnimationFrame(frame);
