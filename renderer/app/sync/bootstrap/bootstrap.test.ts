@@ -94,6 +94,26 @@ describe('directory bootstrap', () => {
     expect(session.get('ses_c')).toBeDefined();
   });
 
+  it('keeps what events told while the questions were read: the answer may be older than them', async () => {
+    let answer!: (value: { data: unknown[] }) => void;
+    const list = vi.fn(() => new Promise<{ data: unknown[] }>((resolve) => (answer = resolve)));
+    const known = (id: string) => ({ id, directory: '/w', time: { created: 1 } }) as SessionInfo;
+    const question = (id: string, sessionID = 'ses_a') => ({ id, sessionID, questions: [] }) as never;
+    const { session } = run({ api: { question: { request: { list } } }, sessions: [known('ses_a'), known('ses_b')] });
+    session.set('question', 'ses_a', [question('que_old'), question('que_stale'), question('que_gone')]);
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    // Meanwhile one is asked, one asked and answered at once, and one the page knew is answered.
+    session.set('question', 'ses_a', (items) => [...items, question('que_new'), question('que_brief')]);
+    session.set('question', 'ses_a', (items) => items.filter((item) => item.id !== 'que_brief' && item.id !== 'que_gone'));
+    session.set('question', 'ses_b', [question('que_first', 'ses_b')]);
+    // The server read its list before all that; it has one the page never heard of and lacks one the page had.
+    answer({ data: [question('que_brief'), question('que_gone'), question('que_old'), question('que_unheard')] });
+    await settle();
+    expect(session.data.question.ses_a!.map((item) => item.id)).toEqual(['que_new', 'que_old', 'que_unheard']);
+    expect(session.data.question.ses_b!.map((item) => item.id)).toEqual(['que_first']);
+  });
+
   it('shows one toast naming the first of two failures, and stays partial', async () => {
     const { toast, statuses } = run({
       api: { agent: { list: async () => Promise.reject(new Error('agents broke')) }, question: { request: { list: async () => Promise.reject(new Error('questions broke')) } } },

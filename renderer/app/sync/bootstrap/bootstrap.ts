@@ -1,7 +1,7 @@
 // The two loaders that fill a server's mirror: the server-wide data, and one directory's child
 // store with its sessions' pending requests. A directory's seeding is synchronous; its loads go on
 // after the first paint, and at most one toast reports them.
-import { batch } from 'solid-js';
+import { batch, createComputed, createRoot, untrack } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import {
   formatServerError,
@@ -17,7 +17,7 @@ import type { ToastOptions } from '../../foundation/toast';
 import type { ChildStore } from '../directory/child-store-types';
 import { ensureDefinition, fetchDefinition, type QueryClient } from '../query/observe';
 import type { PathClient, QueryOptionsApi } from '../scope/query-options';
-import { compareText, errors, groupBySession, isFolderMissing, projectID, runAll, type ProjectInfo, type ServerSessionStore } from '../session';
+import { compareText, errors, groupBySession, isFolderMissing, projectID, reconcileFetched, runAll, type ProjectInfo, type ServerSessionStore } from '../session';
 
 export type Toast = (options: ToastOptions) => void;
 
@@ -61,27 +61,58 @@ export interface BootstrapDirectoryInput {
 
 type Pending = { id?: unknown; sessionID?: unknown };
 
-/** Replaces the pending requests of this directory's sessions in one batch, keeping unchanged entries. */
+/**
+ * Notes the ids of requests that events add or remove from now on, in any session: a list read
+ * meanwhile can be older than them.
+ */
+function watchRequests(field: 'permission' | 'question', session: SessionRequests): { touched: Set<string>; stop(): void } {
+  const touched = new Set<string>();
+  const ids = () => {
+    const held = session.data[field] as Record<string, readonly { id?: unknown }[] | undefined>;
+    return new Set(Object.values(held).flatMap((items) => (items ?? []).map((item) => String(item.id))));
+  };
+  let seen = untrack(ids);
+  const stop = createRoot((dispose) => {
+    createComputed(() => {
+      const now = ids();
+      for (const id of now) if (!seen.has(id)) touched.add(id);
+      for (const id of seen) if (!now.has(id)) touched.add(id);
+      seen = now;
+    });
+    return dispose;
+  });
+  return { touched, stop };
+}
+
+/**
+ * Replaces the pending requests of this directory's sessions in one batch, keeping unchanged
+ * entries; of a request an event added or removed while the list was read, the store knows best.
+ */
 async function replaceRequests<T extends Pending>(
   field: 'permission' | 'question',
   directory: string,
-  list: T[],
+  read: () => Promise<T[]>,
   session: SessionRequests,
 ): Promise<void> {
-  const named = new Set(list.map((item) => item.sessionID).filter((id): id is string => typeof id === 'string' && !!id));
-  await Promise.all([...named].map((sessionID) => session.resolve(sessionID)));
-  const grouped = groupBySession(list);
-  batch(() => {
-    const held = session.data[field] as Record<string, unknown[] | undefined>;
-    for (const sessionID of Object.keys(held)) {
-      if (grouped[sessionID] || session.data.info[sessionID]?.directory !== directory) continue;
-      if (held[sessionID]?.length !== 0) session.set(field, sessionID, []);
-    }
-    for (const [sessionID, items] of Object.entries(grouped)) {
-      const sorted = items.slice().sort((a, b) => compareText(String(a.id), String(b.id)));
-      session.set(field, sessionID, reconcile(sorted as never, { key: 'id' }));
-    }
-  });
+  const watch = watchRequests(field, session);
+  try {
+    const list = await read();
+    const named = new Set(list.map((item) => item.sessionID).filter((id): id is string => typeof id === 'string' && !!id));
+    await Promise.all([...named].map((sessionID) => session.resolve(sessionID)));
+    const grouped = groupBySession(list);
+    batch(() => {
+      const held = session.data[field] as Record<string, { id: string }[] | undefined>;
+      const ours = Object.keys(held).filter((sessionID) => !grouped[sessionID] && session.data.info[sessionID]?.directory === directory);
+      for (const sessionID of [...ours, ...Object.keys(grouped)]) {
+        const current = held[sessionID] ?? [];
+        const merged = reconcileFetched((grouped[sessionID] ?? []) as unknown as { id: string }[], current, { touched: watch.touched, order: (a, b) => compareText(a.id, b.id) });
+        if (!merged.length && current.length === 0 && !grouped[sessionID]) continue;
+        session.set(field, sessionID, reconcile(merged as never, { key: 'id' }));
+      }
+    });
+  } finally {
+    watch.stop();
+  }
 }
 
 const lastSegment = (directory: string) => getFilename(directory);
@@ -130,15 +161,14 @@ async function background(input: BootstrapDirectoryInput, loading: boolean, seed
   steps.push(() => fetchDefinition(client, options.references(directory)));
   steps.push(() =>
     retry(async () => {
-      const answer = await api.permission.request.list(location);
-      const list: PermissionRequest[] = (answer.data ?? []).map((entry) => normalizePermissionRequest(entry));
-      await replaceRequests('permission', directory, list, input.session);
+      const read = async (): Promise<PermissionRequest[]> => ((await api.permission.request.list(location)).data ?? []).map((entry) => normalizePermissionRequest(entry));
+      await replaceRequests('permission', directory, read, input.session);
     }),
   );
   steps.push(() =>
     retry(async () => {
-      const answer = await api.question.request.list(location);
-      await replaceRequests('question', directory, (answer.data ?? []) as Pending[], input.session);
+      const read = async () => ((await api.question.request.list(location)).data ?? []) as Pending[];
+      await replaceRequests('question', directory, read, input.session);
     }),
   );
   steps.push(async () => {
