@@ -60,4 +60,26 @@ describe('the page side of the bridge', () => {
     sockets[1]!.onmessage!(encodeFrame({ type: 'event', channel: 'deep-link', args: [['nimbrel://new']] }));
     expect(events).toEqual([['nimbrel://new']]);
   });
+
+  it('keeps a request that never left the page when its hello is turned away, and sends it once over the next connection', async () => {
+    vi.useFakeTimers();
+    const { transport, sockets } = setup();
+    const answer = transport.invoke('desktop:await-initialization');
+    let settled = false;
+    void answer.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // The main process, too busy to read the hello in time, closes the connection unproven.
+    sockets[0]!.onopen!();
+    sockets[0]!.onclose!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(false);
+    sockets[1]!.onopen!();
+    sockets[1]!.onaccepted!();
+    const sent = sockets[1]!.sent.filter((frame) => (frame as { type?: string }).type === 'invoke');
+    expect(sent).toEqual([{ type: 'invoke', id: 1, channel: 'desktop:await-initialization', args: [] }]);
+    sockets[1]!.onmessage!(encodeFrame({ type: 'reply', id: 1, ok: true, value: 'ready' }));
+    await expect(answer).resolves.toBe('ready');
+  });
 });

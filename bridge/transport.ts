@@ -39,6 +39,8 @@ interface Pending {
   channel: string;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** Sent over the connection that is up; until then it waits for one. */
+  sent: boolean;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -53,7 +55,7 @@ export function createTransport(options: TransportOptions): BridgeTransport {
   let nextId = 1;
   let socket: SocketLink | undefined;
   let open = false;
-  let waiting: Uint8Array[] = [];
+  let waiting: { frame: Uint8Array; request?: Pending }[] = [];
   let failures = 0;
 
   const connect = () => {
@@ -68,7 +70,10 @@ export function createTransport(options: TransportOptions): BridgeTransport {
       if (socket !== current) return;
       open = true;
       failures = 0;
-      for (const frame of waiting) current.send(frame);
+      for (const { frame, request } of waiting) {
+        current.send(frame);
+        if (request) request.sent = true;
+      }
       waiting = [];
     };
     current.onmessage = (frame) => receive(decodeFrame(frame) as BridgeReply);
@@ -76,7 +81,10 @@ export function createTransport(options: TransportOptions): BridgeTransport {
       if (socket !== current) return;
       socket = undefined;
       open = false;
+      // Only what went over this connection is lost with it; what still waits goes over the next
+      // (a hello turned away by a main process too busy to read it in time failed the first requests).
       for (const [id, request] of pending) {
+        if (!request.sent) continue;
         pending.delete(id);
         request.reject(new Error(invokeErrorMessage(request.channel, 'The connection to the app closed')));
       }
@@ -84,9 +92,11 @@ export function createTransport(options: TransportOptions): BridgeTransport {
     };
   };
 
-  const post = (frame: Uint8Array) => {
-    if (open && socket) socket.send(frame);
-    else waiting.push(frame);
+  const post = (frame: Uint8Array, request?: Pending) => {
+    if (open && socket) {
+      socket.send(frame);
+      if (request) request.sent = true;
+    } else waiting.push({ frame, ...(request ? { request } : {}) });
   };
 
   const receive = (reply: BridgeReply) => {
@@ -135,8 +145,9 @@ export function createTransport(options: TransportOptions): BridgeTransport {
           reject(new Error(invokeErrorMessage(channel, tooLargeMessage(frame))));
           return;
         }
-        pending.set(id, { channel, resolve, reject });
-        post(frame);
+        const request: Pending = { channel, resolve, reject, sent: false };
+        pending.set(id, request);
+        post(frame, request);
       });
     },
     send(channel, ...args) {

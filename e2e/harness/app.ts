@@ -1,10 +1,10 @@
 // Starts the real app (main process and Chromium) with a throw-away profile, attaches to its
 // windows over the DevTools protocol, and talks to it through its test-control socket.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect, vi } from 'vitest';
 
@@ -270,6 +270,23 @@ export class AppProcess {
     }
   }
 
+  /**
+   * Copies the app's logs and output out of its home, which its disposal removes: a start that
+   * hung under load once left nothing to read.
+   */
+  keepLogs(): string {
+    const kept = join(tmpdir(), 'tessivane-e2e-failed', basename(this.home));
+    try {
+      mkdirSync(kept, { recursive: true });
+      writeFileSync(join(kept, 'output.txt'), this.output.join(''));
+      for (const folder of logFolders(this.home)) cpSync(folder, join(kept, relative(this.home, folder)), { recursive: true });
+      process.stderr.write(`The app's logs of the failed test are in ${kept}\n`);
+    } catch (error) {
+      process.stderr.write(`Could not keep the app's logs: ${String(error)}\n`);
+    }
+    return kept;
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     // A killed app leaves its local service running; end it so nothing outlives the test.
@@ -326,14 +343,34 @@ export function appLauncher(defaults: LaunchOptions = {}) {
   // Its clean-up hook is registered where it is made: made inside a test, its apps outlived the file.
   if (expect.getState().currentTestName !== undefined) throw new Error('appLauncher() belongs at the top of the file, not inside a test');
   const apps: AppProcess[] = [];
-  afterEach(async () => {
-    while (apps.length) await apps.pop()!.dispose();
+  afterEach(async ({ task }) => {
+    const failed = task.result?.state === 'fail';
+    while (apps.length) {
+      const app = apps.pop()!;
+      if (failed) app.keepLogs();
+      await app.dispose();
+    }
   });
   return async (options: LaunchOptions = {}): Promise<AppProcess> => {
     const app = await AppProcess.launch({ ...defaults, ...options, env: { ...defaults.env, ...options.env } });
     apps.push(app);
     return app;
   };
+}
+
+/** The "logs" folders under `root` (the profile's, and a test profile's inside its temporary folder). */
+function logFolders(root: string): string[] {
+  const found: string[] = [];
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name === 'cache') continue;
+      const path = join(dir, entry.name);
+      if (entry.name === 'logs') found.push(path);
+      else visit(path);
+    }
+  };
+  visit(root);
+  return found;
 }
 
 /** Lines of a scope's log, from every run folder in order (a second instance makes its own). */

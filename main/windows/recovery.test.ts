@@ -203,6 +203,18 @@ describe('a hung page call stack', () => {
     paused();
     expect(debug.sendCommand).not.toHaveBeenCalled();
   });
+
+  it('a pause that lands in time is resumed even when the answer to asking for it comes too late', async () => {
+    const { debug, window, paused } = hungDebugger();
+    const stack = pageCallStack(window);
+    const failed = expect(stack).rejects.toThrow(/page did not answer/);
+    await vi.advanceTimersByTimeAsync(0);
+    // The page stops (a pause asked earlier landing now) while this request's answer is still on its way.
+    paused();
+    await vi.advanceTimersByTimeAsync(SAMPLE_INTERVAL_MS);
+    await failed;
+    expect(debug.sendCommand).toHaveBeenLastCalledWith('Debugger.resume');
+  });
 });
 
 describe("preparing a page's debugger", () => {

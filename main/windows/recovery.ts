@@ -263,8 +263,14 @@ export async function pageCallStack(window: AppWindow): Promise<string | undefin
   // waits are awaited together: a pause left unanswered must not reject later with nobody listening.
   state.asked = true;
   const answered = Promise.race([debug.sendCommand('Debugger.pause'), new Promise((_, reject) => setTimeout(() => reject(new Error('page did not answer')), SAMPLE_INTERVAL_MS))]);
-  const [, params] = await Promise.all([answered, paused]);
-  await debug.sendCommand('Debugger.resume').catch(() => undefined);
+  const [asked, landed] = await Promise.allSettled([answered, paused]);
+  // A pause that landed is let go even when the answer to asking for it came too late: left, it
+  // kept the page stopped for good. It is let go after that answer, so the request cannot pause
+  // the page again once it runs.
+  if (landed.status === 'fulfilled') await debug.sendCommand('Debugger.resume').catch(() => undefined);
+  if (asked.status === 'rejected') throw asked.reason;
+  if (landed.status === 'rejected') throw landed.reason;
+  const params = landed.value;
   const frames = Array.isArray(params.callFrames) ? (params.callFrames as Array<{ functionName?: string; url?: string; location?: { lineNumber?: number; columnNumber?: number } }>) : [];
   if (frames.length === 0) return undefined;
   return frames.map((frame) => `${frame.functionName || '(anonymous)'} (${frame.url ?? ''}:${(frame.location?.lineNumber ?? 0) + 1}:${(frame.location?.columnNumber ?? 0) + 1})`).join('\n');

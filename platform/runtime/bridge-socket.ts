@@ -150,6 +150,7 @@ export class BridgeSocket<W extends { id: number }> {
     let greeted = false;
     const timer = setTimeout(() => {
       proven();
+      layerLog('bridge', 'warn', 'closed a bridge connection that did not prove itself in time');
       socket.close(CLOSE_POLICY, 'No handshake');
     }, (this.options.timeouts ?? TIMEOUTS).handshakeMs);
     socket.once('close', () => {
