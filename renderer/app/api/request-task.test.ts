@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTransport } from '../../../platform/client';
 import { createApiRequester } from './api-request';
 import { createHttpClient } from './http-client';
 
 const answer = () => new Response(JSON.stringify({ data: { ok: true } }), { status: 200, headers: { 'content-type': 'application/json' } });
+const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A screen's build asks for its data as it goes: the requests must not be set up inside it.
 describe('a request to a server', () => {
@@ -21,8 +22,8 @@ describe('a request to a server', () => {
     });
     for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     expect(sent).toEqual([]);
-    // A later task sends it; which one, against other tasks queued meanwhile, is the engine's.
-    await vi.waitFor(() => expect(sent).toEqual(['/api/path']));
+    await task();
+    expect(sent).toEqual(['/api/path']);
     await expect(asked).resolves.toBeTruthy();
   });
 });
