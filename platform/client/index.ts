@@ -2,4 +2,3 @@ export { make, type CallOptions, type ClientConfig, type CommandParams, type Ses
 export { readEventStream, readJsonEvents } from './sse';
 export { createTransport, encodeQuery, fillPath, type FetchFn, type QueryValue } from './transport';
 export type * from './types';
-export { yieldToPage } from './yield-to-page';

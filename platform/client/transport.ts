@@ -1,6 +1,5 @@
 // The one request road of the library: URL, query, credentials, the `{data}` envelope and the
 // error that keeps the server's answer for callers that search it for tagged records.
-import { yieldToPage } from './yield-to-page';
 
 export type FetchFn = (request: Request) => Promise<Response>;
 
@@ -81,9 +80,6 @@ export function createTransport(options: TransportOptions): Transport {
   const send: FetchFn = options.fetch ?? ((request) => globalThis.fetch(request));
 
   async function open(method: string, path: string, call: SendOptions = {}): Promise<Response> {
-    // Made in a task of its own: a screen asks for its data as it is built, and setting up each
-    // request there would hold back the screen's first frame.
-    await yieldToPage();
     const headers = new Headers(options.headers);
     for (const [name, value] of Object.entries(call.headers ?? {})) headers.set(name, value);
     const init: RequestInit = { method, headers };

@@ -1,7 +1,8 @@
 // The request road of the hand-written server calls: the `{data}` envelope, the server's own error
 // text, raw-byte reads and the terminal ticket.
 
-import { type FetchFn, yieldToPage } from '../../../platform/client';
+import type { FetchFn } from '../../../platform/client';
+import { yieldToPage } from '../foundation/yield-to-page';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp, serverRouteUrl } from './server-connection';
 

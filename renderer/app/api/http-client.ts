@@ -2,7 +2,8 @@
 // parsed by content type, and three kinds of steps (request, response, error) that the factory
 // registers.
 
-import { type FetchFn, readJsonEvents, yieldToPage } from '../../../platform/client';
+import { type FetchFn, readJsonEvents } from '../../../platform/client';
+import { yieldToPage } from '../foundation/yield-to-page';
 import { isRecord } from './json';
 
 export interface HttpClientConfig {
@@ -113,7 +114,8 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
   const steps: HttpClient['steps'] = { request: [], response: [], error: [] };
 
   async function request<T>(call: HttpRequestOptions): Promise<CallResult<T>> {
-    // In a task of its own, as the server client's requests are.
+    // Made in a task of its own: a screen asks for its data as it is built, and setting up each
+    // request there would hold back the screen's first frame.
     await yieldToPage();
     const options: HttpRequestOptions = { ...config, ...call, headers: mergeHeaders(config.headers, call.headers) };
     const headers = new Headers(options.headers);

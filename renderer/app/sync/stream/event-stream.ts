@@ -2,7 +2,7 @@
 // and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
 import { batch as solidBatch, createSignal } from 'solid-js';
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
-import { type SessionInfoV2, yieldToPage } from '../../../../platform/client';
+import type { SessionInfoV2 } from '../../../../platform/client';
 import { adaptServerEvent, sessionRefetch } from './adapt';
 import { coalesceServerEvents, enqueueServerEvent } from './coalesce';
 import {
@@ -19,6 +19,7 @@ import { createEventEmitter, type EmittedEvent } from './emitter';
 import { redactUrl } from './redact';
 import { GLOBAL_CHANNEL, type LegacyServerEvent, type QueuedServerEvent, type ServerEvent } from './types';
 import { withRetry } from './with-retry';
+import { yieldToPage } from '../../foundation/yield-to-page';
 
 export type StreamFetchKind = 'platform' | 'webview';
 
