@@ -2,7 +2,6 @@
 // text, raw-byte reads and the terminal ticket.
 
 import type { FetchFn } from '../../../platform/client';
-import { yieldToPage } from '../foundation/yield-to-page';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp, serverRouteUrl } from './server-connection';
 
@@ -62,8 +61,6 @@ export function createApiRequester(server: ServerHttp, fetch?: FetchFn): ApiRequ
 
   return {
     async request(method, route, options, payload) {
-      // In a task of its own, as the generated client's calls are.
-      await yieldToPage();
       const headers = headersFor(options);
       const init: RequestInit = { method, headers };
       if (options?.signal) init.signal = options.signal;

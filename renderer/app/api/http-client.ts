@@ -3,7 +3,6 @@
 // registers.
 
 import { type FetchFn, readJsonEvents } from '../../../platform/client';
-import { yieldToPage } from '../foundation/yield-to-page';
 import { isRecord } from './json';
 
 export interface HttpClientConfig {
@@ -114,9 +113,6 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
   const steps: HttpClient['steps'] = { request: [], response: [], error: [] };
 
   async function request<T>(call: HttpRequestOptions): Promise<CallResult<T>> {
-    // Made in a task of its own: a screen asks for its data as it is built, and setting up each
-    // request there would hold back the screen's first frame.
-    await yieldToPage();
     const options: HttpRequestOptions = { ...config, ...call, headers: mergeHeaders(config.headers, call.headers) };
     const headers = new Headers(options.headers);
     const init: RequestInit = { method: options.method, headers, redirect: 'follow' };

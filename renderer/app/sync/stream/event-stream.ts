@@ -19,7 +19,7 @@ import { createEventEmitter, type EmittedEvent } from './emitter';
 import { redactUrl } from './redact';
 import { GLOBAL_CHANNEL, type LegacyServerEvent, type QueuedServerEvent, type ServerEvent } from './types';
 import { withRetry } from './with-retry';
-import { yieldToPage } from '../../foundation/yield-to-page';
+import { yieldToPage } from './yield-to-page';
 
 export type StreamFetchKind = 'platform' | 'webview';
 

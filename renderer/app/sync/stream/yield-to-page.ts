@@ -1,7 +1,6 @@
-// A zero-delay turn of the event loop: the stream reader's, and a request's before it is made.
-// Nested zero-delay timers are held back by at least 4 ms in browsers, which would idle the
-// reader a third of the time during a flood; a message to a channel of our own is a task of its
-// own without that floor.
+// A zero-delay turn of the event loop for the stream reader. Nested zero-delay timers are held
+// back by at least 4 ms in browsers, which would idle the reader a third of the time during a
+// flood; a message to a channel of our own is a task of its own without that floor.
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 
