@@ -94,6 +94,13 @@ export function Terminal(props: TerminalProps): JSX.Element {
   const sizes = createSizePusher((size) => void server.api.pty.update({ ptyID: record.id, location, size }).catch(() => undefined));
   let connection: ReturnType<typeof createTerminalConnection> | undefined;
   let fit: (() => void) | undefined;
+  // Only a view on screen and measured by a fit may size the PTY or hold its stream: a copy out
+  // of the document would tell the PTY the widget's default size and keep a socket of its own.
+  let measured = false;
+  let begin: (() => void) | undefined;
+  const offer = (cols: number, rows: number) => {
+    if (measured && container.isConnected) sizes.offer(cols, rows);
+  };
 
   const report = (error: unknown) => {
     if (reported || gone) return;
@@ -158,11 +165,17 @@ export function Terminal(props: TerminalProps): JSX.Element {
         created.loadAddon(addon as never);
         created.loadAddon(fitAddon);
         fit = () => {
+          if (!container.isConnected || !container.clientWidth || !container.clientHeight) return;
+          const proposed = fitAddon.proposeDimensions();
+          if (!proposed || !Number.isFinite(proposed.cols) || !Number.isFinite(proposed.rows)) return;
           try {
             fitAddon.fit();
           } catch {
             // A container without size yet: the next resize fits again.
+            return;
           }
+          measured = true;
+          begin?.();
         };
 
         const before = document.activeElement as HTMLElement | null;
@@ -188,7 +201,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
         void document.fonts?.ready.then(() => scheduleFit());
         const subscriptions = [
-          created.onResize(({ cols, rows }) => sizes.offer(cols, rows)),
+          created.onResize(({ cols, rows }) => offer(cols, rows)),
           created.onData((data) => connection?.send(data)),
           created.onKey(({ domEvent }) => {
             if (domEvent.key === 'Enter') local.onSubmit?.();
@@ -207,43 +220,50 @@ export function Terminal(props: TerminalProps): JSX.Element {
           window.removeEventListener('resize', scheduleFit);
         });
 
-        connection = createTerminalConnection({
-          address: {
-            url: server.url,
-            id: record.id,
-            directory: server.directory,
-            sameOrigin: sameOrigin(server.url),
-            username: server.username ?? 'nimbrel',
-            password: server.password ?? '',
-            ...(server.authToken ? { authToken: true } : {}),
-          },
-          ...position,
-          ticket: () => server.api.pty.connectToken({ ptyID: record.id, location }),
-          exists: async () => {
-            try {
-              const reply = await server.api.pty.get({ ptyID: record.id, location });
-              return (reply.data as { status?: string } | undefined)?.status !== 'exited';
-            } catch (error) {
-              return !isPtyNotFound(error);
-            }
-          },
-          onOpen: () => {
-            local.onConnect?.();
-            sizes.offer(created.cols, created.rows);
-            if (extras?.engine.isPrivateModeSet(2031)) created.write('\x1B[?996n');
-          },
-          onOutput: (text) => writer.push(text),
-          onFailure: report,
-          abnormalClose: (code) => language.t('terminal.connectionLost.abnormalClose', { code }),
-        });
-        cleanups.push(() => connection?.dispose());
-        // Saving waits for output already received, so the saved position matches the screen.
-        saveOnLeave = (done) =>
-          writer.flush(() => {
-            persistTerminal({ term: created, addon, cursor: connection?.cursor() ?? position.cursor, id: record.id, onCleanup: local.onCleanup });
-            done();
+        begin = () => {
+          begin = undefined;
+          startConnection();
+        };
+        const startConnection = () => {
+          connection = createTerminalConnection({
+            address: {
+              url: server.url,
+              id: record.id,
+              directory: server.directory,
+              sameOrigin: sameOrigin(server.url),
+              username: server.username ?? 'nimbrel',
+              password: server.password ?? '',
+              ...(server.authToken ? { authToken: true } : {}),
+            },
+            ...position,
+            ticket: () => server.api.pty.connectToken({ ptyID: record.id, location }),
+            exists: async () => {
+              try {
+                const reply = await server.api.pty.get({ ptyID: record.id, location });
+                return (reply.data as { status?: string } | undefined)?.status !== 'exited';
+              } catch (error) {
+                return !isPtyNotFound(error);
+              }
+            },
+            onOpen: () => {
+              local.onConnect?.();
+              offer(created.cols, created.rows);
+              if (extras?.engine.isPrivateModeSet(2031)) created.write('\x1B[?996n');
+            },
+            onOutput: (text) => writer.push(text),
+            onFailure: report,
+            abnormalClose: (code) => language.t('terminal.connectionLost.abnormalClose', { code }),
           });
-        connection.start();
+          cleanups.push(() => connection?.dispose());
+          // Saving waits for output already received, so the saved position matches the screen.
+          saveOnLeave = (done) =>
+            writer.flush(() => {
+              persistTerminal({ term: created, addon, cursor: connection?.cursor() ?? position.cursor, id: record.id, onCleanup: local.onCleanup });
+              done();
+            });
+          connection.start();
+        };
+        if (measured) begin();
       } catch (error) {
         if (gone) return;
         showToast({
@@ -268,12 +288,12 @@ export function Terminal(props: TerminalProps): JSX.Element {
       await flushed();
       if (gone) return;
       fit?.();
-      sizes.offer(created.cols, created.rows);
+      offer(created.cols, created.rows);
       scroll();
       return;
     }
     fit?.();
-    sizes.offer(created.cols, created.rows);
+    offer(created.cols, created.rows);
     if (saved) {
       writer.push(saved);
       await flushed();
