@@ -162,13 +162,18 @@ export async function makeSession(app, name, { messages = 0, title } = {}) {
 
 const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
 
-/** Opens a session as a deep link would, and waits until its timeline stands at its end. */
-export async function showSession(app, sessionID) {
+/** Opens a session as a deep link would. */
+export async function openSessionLink(app, sessionID) {
   await app.page.evaluate((id) => {
     const url = `nimbrel://session/${id}`;
     window.__NIMBREL__.deepLinks.push(url);
     window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
   }, sessionID);
+}
+
+/** Opens a session as a deep link would, and waits until its timeline stands at its end. */
+export async function showSession(app, sessionID) {
+  await openSessionLink(app, sessionID);
   await app.page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor({ timeout: 30_000 });
   await until(
     () =>

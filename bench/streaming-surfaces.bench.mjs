@@ -39,7 +39,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp, pressKey, profiled, prompt, quantile, recordFrames, recordKeys, scenarioFolder, sleep, stopFrames, takeKeyPhases, takeKeySamples, turnEnded, until, wheel } from './app-support.mjs';
+import { launchApp, openSessionLink, pressKey, profiled, prompt, quantile, recordFrames, recordKeys, scenarioFolder, sleep, stopFrames, takeKeyPhases, takeKeySamples, turnEnded, until, wheel } from './app-support.mjs';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 120);
 const NOTCHES = Number(process.env.BENCH_NOTCHES ?? 120);
@@ -186,11 +186,7 @@ async function prepare(app) {
   writeFileSync(join(project, 'src', 'app.ts'), lines((index) => (index % 7 ? index : -index)));
   const session = await app.api.post('/api/session', { location: { directory: project } });
   await app.api.post(`/api/session/${session.id}/seed`, { messages: 10 });
-  await app.page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    window.__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, session.id);
+  await openSessionLink(app, session.id);
   await shown(app.page, `[data-component="session"][data-session="${session.id}"][data-wide] [data-component="message-timeline"]`);
   return session.id;
 }

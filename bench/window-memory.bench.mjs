@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import WebSocket from 'ws';
-import { heapSnapshot, launchApp, until } from './app-support.mjs';
+import { heapSnapshot, launchApp, openSessionLink, until } from './app-support.mjs';
 import { collectedPage } from './support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
@@ -278,11 +278,7 @@ const SCENARIOS = {
   // A second session whose history holds a dozen images, opened by deep link and its tab closed.
   'image session': async ({ page, app, sessionID }) => {
     const other = (imageSession ??= await seedImageSession(page, app));
-    await page.evaluate((id) => {
-      const url = `nimbrel://session/${id}`;
-      window.__NIMBREL__.deepLinks.push(url);
-      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-    }, other);
+    await openSessionLink({ page }, other);
     const images = page.locator(`[data-component="session"][data-session="${other}"] [data-slot="attachment-image"] img`);
     await until(() => images.evaluateAll((list) => list.length > 0 && list.at(-1).complete && list.at(-1).naturalWidth > 0), 'the newest image drawn');
     await page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${other}"] [data-slot="tab-close"] button`).click();
@@ -344,11 +340,7 @@ async function prepare(app) {
   const session = await app.api.post('/api/session', { location: { directory: project } });
   await app.api.post(`/api/session/${session.id}/seed`, { messages: 20 });
   await app.page.setViewportSize({ width: 1400, height: 800 });
-  await app.page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    window.__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, session.id);
+  await openSessionLink(app, session.id);
   await shown(app.page, `[data-component="session"][data-session="${session.id}"][data-wide] [data-component="message-timeline"]`);
   return { sessionID: session.id };
 }
