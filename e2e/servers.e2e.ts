@@ -63,6 +63,16 @@ async function openServersDialog(page: Page) {
 }
 
 /** Switches the scheme through the theme's storage event, so an open dialog stays open. */
+/** Adds the second server from the open servers tab, and waits for its form to go. */
+async function addSecondServer(page: Page) {
+  await control(page, 'settings-server-add').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-address"]').fill(second.url);
+  await form.locator('[data-action="server-password"]').fill(second.password);
+  await control(page, 'server-submit').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
   await page.evaluate((value) => {
     localStorage.setItem('nimbrel-color-scheme', value);
@@ -181,12 +191,7 @@ describe('server management', () => {
     await openSettingsTab(page, 'servers');
     const tab = page.locator('[data-component="settings-servers"]');
     await tab.waitFor();
-    await control(page, 'settings-server-add').click();
-    const form = page.locator('[data-component="server-v2-form"]');
-    await form.locator('[data-action="server-address"]').fill(second.url);
-    await form.locator('[data-action="server-password"]').fill(second.password);
-    await control(page, 'server-submit').click();
-    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await addSecondServer(page);
     // The window is rebuilt for the new server, the open settings with it: the tab shows it alone.
     await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-server')))).toEqual([second.url]);
     await closeSettings(page);
@@ -212,12 +217,7 @@ describe('server management', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openSettingsTab(page, 'servers');
-    await control(page, 'settings-server-add').click();
-    const form = page.locator('[data-component="server-v2-form"]');
-    await form.locator('[data-action="server-address"]').fill(second.url);
-    await form.locator('[data-action="server-password"]').fill(second.password);
-    await control(page, 'server-submit').click();
-    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await addSecondServer(page);
     await closeSettings(page);
     const created = (await (
       await fetch(`${second.url}/api/session`, { method: 'POST', headers: { authorization: second.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: mkdtempSync(join(tmpdir(), 'edited-server-')) } }) })
@@ -234,6 +234,7 @@ describe('server management', () => {
     const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
     await row.locator('[data-action="server-menu"]').click();
     await page.locator('[data-action="server-edit"]').click();
+    const form = page.locator('[data-component="server-v2-form"]');
     await form.waitFor();
     const moved = second.url.replace('127.0.0.1', 'localhost');
     await form.locator('[data-action="server-address"]').fill(moved);
