@@ -84,6 +84,26 @@ describe('the sync context', () => {
     dispose();
   });
 
+  it('keeps in the store and in the directory list a rename heard while the list was out, over the older answer', async () => {
+    let answer!: () => void;
+    const list = vi.fn(() => new Promise((resolve) => (answer = () => resolve({ data: [root('a', { title: 'before' }), root('b', { title: 'b' })], cursor: {} }))));
+    const { sync, listeners, dispose } = setup([], { api: { session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } } });
+    const loading = sync.project.loadSessions('/w');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list).toHaveBeenCalledTimes(1);
+    const renamed = { id: 'a', projectID: 'p', directory: '/w', title: 'renamed meanwhile', time: { created: 1, updated: 1 } };
+    listeners[0]!({ name: '/w', details: { type: 'session.updated', properties: { sessionID: 'a', info: renamed }, current: { type: 'session.updated', data: { sessionID: 'a' } } } });
+    answer();
+    await loading;
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.session.map((info) => [info.id, info.title])).toEqual([
+      ['a', 'renamed meanwhile'],
+      ['b', 'b'],
+    ]);
+    expect(sync.session.get('a')?.title).toBe('renamed meanwhile');
+    dispose();
+  });
+
   it('reads the server-wide data once its stream has connected, so that the connection does not have it all read again', async () => {
     const providers = vi.fn(async () => ({ data: [] }));
     const projects = vi.fn(async () => []);

@@ -216,6 +216,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
 
   async function runLoad(directory: string, key: string, limit: number | undefined): Promise<void> {
+    const read = session.readList();
     try {
       const [store, setStore] = children.peek(directory, { bootstrap: false });
       const retainedLimit = () => Math.max(store.limit, limit ?? 0, listMeta.get(key)?.limit ?? 0);
@@ -235,9 +236,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       const roots = answer.data.filter((info) => info.id && typeof info.time?.archived !== 'number').sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       const kept = retainedLimit();
       const known = unwrap(store.session).filter((info) => info.parentID);
-      const list = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
+      const trimmed = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
       batch(() => {
-        for (const info of list) session.remember(info);
+        const list = read.take(trimmed);
         setStore('sessionTotal', estimateRootSessionTotal(roots.length, fetchLimit, answer.limited));
         setStore('session', reconcile(list, { key: 'id' }));
       });
@@ -245,6 +246,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     } catch (failure) {
       log.error('Failed to load sessions', failure);
       failureToast('toast.session.listFailed.title', directory, failure);
+    } finally {
+      read.end();
     }
   }
 
