@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/solid-query';
+import { QueryClient, QueryObserver } from '@tanstack/solid-query';
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
@@ -33,11 +33,12 @@ function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknow
     dispose: () => undefined,
   } as unknown as ServerSdkContext;
   const toast = vi.fn();
+  const queryClient = new QueryClient();
   const made = createRoot((dispose) => ({
-    sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast, persist: memoryPersist(), ...(options.stream ? {} : { scheduleStart: () => () => undefined }), console: { error: () => undefined, warn: () => undefined } }),
+    sync: createServerSyncContext(sdk, { queryClient, translate: (key) => key, toast, persist: memoryPersist(), ...(options.stream ? {} : { scheduleStart: () => () => undefined }), console: { error: () => undefined, warn: () => undefined } }),
     dispose,
   }));
-  return { ...made, list, toast, listeners };
+  return { ...made, list, toast, listeners, queryClient };
 }
 
 describe('the sync context', () => {
@@ -101,6 +102,36 @@ describe('the sync context', () => {
       ['b', 'b'],
     ]);
     expect(sync.session.get('a')?.title).toBe('renamed meanwhile');
+    dispose();
+  });
+
+  it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none at the first connection', async () => {
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => root(sessionID));
+    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
+    const homeList = vi.fn(async () => ({ data: { data: [root('listed')] } }));
+    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
+    const stopHome = home.subscribe(() => undefined);
+    const connected = async () => {
+      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    await connected();
+    const releases = ['listed', 'unlisted', 'unlisted', 'closed'].map((id) => sync.followRecord(id));
+    expect(get).not.toHaveBeenCalled();
+    releases[3]!();
+    await connected();
+    expect(homeList).toHaveBeenCalledTimes(2);
+    expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['unlisted']);
+    releases[1]!();
+    releases[1]!();
+    await connected();
+    expect(get).toHaveBeenCalledTimes(2);
+    releases[2]!();
+    await connected();
+    expect(get).toHaveBeenCalledTimes(2);
+    stopHome();
+    await connected();
+    expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['unlisted', 'unlisted', 'listed']);
     dispose();
   });
 
