@@ -501,6 +501,26 @@ describe('streaming into the timeline', () => {
     expect(await tabs.allInnerTexts()).not.toContain('Streaming');
   });
 
+  it('shows in the tab of a session that no list holds (an incognito one), not shown, the title another client gave it while the stream was cut', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page, id } = session;
+    const api = await localApi(page);
+    const hidden = (await api.post('/api/session', { title: 'Unlisted', incognito: true, location: { directory: join(app.home, 'work', 'streaming') } })) as { id: string };
+    await openSessionLink(page, hidden.id);
+    await page.locator(`[data-component="session"][data-session="${hidden.id}"] ${EDITOR}`).waitFor();
+    await openSessionLink(page, id);
+    await page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+    const tabs = page.locator('[data-titlebar-tab-title]');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['Streaming', 'Unlisted']));
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await api.post(`/api/session/${hidden.id}/rename`, { title: 'Unlisted renamed meanwhile' });
+    await api.post('/api/event/standin/release');
+    await waitFor(async () => (await session.streams()) >= dropped || undefined, 'the window connected again');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['Streaming', 'Unlisted renamed meanwhile']));
+  });
+
   it('closes the question dock of a question answered by another client while the stream was cut, shows the reply and the session at rest; and opens it for one asked meanwhile', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);

@@ -372,16 +372,16 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
     return ok(receipts.slice(-limit).map(({ sessionID: _session, ...rest }) => rest));
   });
   router.post('/api/session/:sessionID/standin/receipt', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const id = optionalText(body.id, 'id') ?? createId('rct');
     store.putDocument('context-receipt', id, { ...body, id, sessionID: session.id });
     return empty;
   });
   router.get('/api/session/:sessionID/context-settings', (ctx) => ok(settings(sessionOf(ctx))));
   router.put('/api/session/:sessionID/context-settings', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const next = { ...settings(session) };
     if (body.excluded !== undefined) {
       if (!Array.isArray(body.excluded)) throw badRequest('excluded must be a list');

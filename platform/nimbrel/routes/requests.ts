@@ -39,8 +39,8 @@ export function registerRequestRoutes(router: Router, services: Services): void 
 
   // Checks an action: allowed when a saved approval covers it, otherwise a request is opened.
   router.post('/api/session/:sessionID/permission', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const action = text(body.action, 'action');
     const resources = textList(body.resources ?? [], 'resources');
     if (requests.approved(session.projectID, action, resources)) return ok({ status: 'allowed' });

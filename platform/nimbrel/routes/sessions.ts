@@ -316,8 +316,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   router.post(
     '/api/session/:sessionID/prompt',
     async (ctx) => {
-      const session = sessionOf(ctx);
       const body = await ctx.body();
+      const session = sessionOf(ctx);
       const input = parsePrompt(body.prompt ?? { text: body.text ?? '' });
       const messageID = messageId(body.id);
       const delivery = optionalText(body.delivery, 'delivery');
@@ -331,8 +331,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   router.post(
     '/api/session/:sessionID/command',
     async (ctx) => {
-      const session = sessionOf(ctx);
       const body = await ctx.body();
+      const session = sessionOf(ctx);
       const command = text(body.command, 'command').replace(/^\//, '');
       const args = optionalText(body.arguments, 'arguments') ?? '';
       const scenario = [...agent.scenarios().values()].find((candidate) => candidate.command?.name === command);
@@ -346,8 +346,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   );
 
   router.post('/api/session/:sessionID/shell', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const command = text(body.command, 'command');
     if (!command.trim()) throw badRequest('command must not be empty');
     if (command.includes('\0')) throw badRequest('command must not contain a NUL character');
@@ -357,8 +357,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   });
 
   router.post('/api/session/:sessionID/fork', async (ctx) => {
-    const source = sessionOf(ctx);
     const until = optionalText((await ctx.body()).messageID, 'messageID');
+    const source = sessionOf(ctx);
     const entries = store.entries(source.id);
     const end = until ? entries.findIndex((stored) => stored.entry.id === until) : entries.length;
     if (end === -1) throw notFound('MessageNotFoundError', `Message not found: ${until}`, { messageID: until });
@@ -379,8 +379,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
 
   // The stand-in's own: a long history written at once into an empty session, for tests and benchmarks.
   router.post('/api/session/:sessionID/seed', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const messages = body.messages === undefined ? 100 : Number(body.messages);
     if (!Number.isInteger(messages) || messages < 1 || messages > SEED_LIMIT) throw badRequest(`messages must be a whole number from 1 to ${SEED_LIMIT}`);
     if (store.entries(session.id).length > 0) throw badRequest('Only an empty session can be seeded');
@@ -394,8 +394,8 @@ export function registerSessionRoutes(router: Router, services: Services): void 
   // newest page waits too; with `asAsked`, a page is read when asked for and answered as it was.
   const heldPages = new Map<string, { waiting: number; newest: boolean; asAsked: boolean; release: Promise<void>; open: () => void }>();
   router.post('/api/session/:sessionID/hold-older-pages', async (ctx) => {
-    const session = sessionOf(ctx);
     const body = await ctx.body();
+    const session = sessionOf(ctx);
     const held = optionalBoolean(body.held, 'held') ?? true;
     const gate = heldPages.get(session.id);
     if (held && !gate) {

@@ -197,6 +197,43 @@ describe('malformed requests', () => {
   });
 });
 
+describe('a request on a session', () => {
+  /** Sends the headers and the first half of a body, and the rest when asked; resolves with the status. */
+  function slowBody(path: string, body: string) {
+    const { port } = new URL(server.url);
+    const half = Math.floor(body.length / 2);
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers: { authorization: AUTH, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.flushHeaders();
+    req.write(body.slice(0, half));
+    return { answered, finish: () => req.end(body.slice(half)) };
+  }
+
+  // The session is looked up once the body is in: a lookup made when the headers came answered for
+  // a session deleted, or created, while the body was on its way.
+  it.each([
+    ['deleted', true, 404],
+    ['created', false, 200],
+  ])('is answered for the session as it is once the body has come, one %s meanwhile', async (_name, existed, status) => {
+    const id = `ses_body_${Math.random().toString(36).slice(2)}`;
+    if (existed) expect((await server.request('POST', '/api/session', { id })).status).toBe(200);
+    const prompt = slowBody(`/api/session/${id}/prompt`, JSON.stringify({ prompt: { text: 'hello' } }));
+    // A request on another connection answered: the first one's headers have reached its handler.
+    expect(await server.healthy()).toBe(true);
+    const change = existed ? await server.request('DELETE', `/api/session/${id}`) : await server.request('POST', '/api/session', { id });
+    expect(change.ok).toBe(true);
+    prompt.finish();
+    expect(await prompt.answered).toBe(status);
+    if (!existed) await server.server.services.agent.wait(id);
+  });
+});
+
 describe('legacy health', () => {
   it('answers health as an older server did: without a process id, and on the older route', async () => {
     const legacy = await startTestServer({ legacy: true });

@@ -95,6 +95,7 @@ export function SessionTabEntry(
       if (!ctx) return;
       let live = true;
       onCleanup(() => (live = false));
+      onCleanup(ctx.sync.followRecord(props.tab.sessionId));
       ctx.sync.session.resolve(props.tab.sessionId).then(
         (session) => live && setLoaded({ ctx, session }),
         () => live && setLoaded({ ctx }),

@@ -1,6 +1,6 @@
 import { createRoot } from 'solid-js';
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionInfo } from '../../api';
+import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { createServerSession } from '../session';
 import { createDirSyncContext, toggleMcp } from './dir-sync';
 import { makeManager } from './test-fakes';
@@ -43,6 +43,21 @@ describe('the directory sync context', () => {
     expect(list).toHaveBeenLastCalledWith({ directory: '/w/', limit: 15, order: 'desc' });
     expect(context.data.session).toHaveLength(15);
     expect(context.session.more).toBe(true);
+    dispose();
+  });
+
+  it('keeps in the store and in its list a rename heard while a page of sessions was out, over the older answer', async () => {
+    const { context, session, list, dispose } = setup();
+    session.remember(normalizeSessionInfo({ ...v2('s000', '/w/'), title: 'before', time: { created: 1, updated: 1 } }));
+    let answer!: () => void;
+    list.mockImplementationOnce(({ limit }) => new Promise((resolve) => (answer = () => resolve({ data: Array.from({ length: limit }, (_value, index) => ({ ...v2(`s${String(index).padStart(3, '0')}`, '/w/'), title: 'before', time: { created: 1, updated: 1 } })), cursor: {} }))));
+    const paging = context.session.fetch();
+    session.applyV2({ type: 'session.renamed', created: 60, data: { sessionID: 's000', title: 'renamed meanwhile' } } as never);
+    answer();
+    await paging;
+    expect(session.get('s000')?.title).toBe('renamed meanwhile');
+    expect(context.data.session.find((info) => info.id === 's000')?.title).toBe('renamed meanwhile');
+    expect(context.data.session).toHaveLength(15);
     dispose();
   });
 

@@ -126,15 +126,17 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
       const [store, setStore] = pair();
       const limit = store.limit + count;
       setStore('limit', limit);
-      const page = await sdk.api.session.list({ directory, limit, order: 'desc' });
-      const list = page.data
-        .map((record) => normalizeSessionInfo(record))
-        .sort((a, b) => compareText(a.id, b.id))
-        .slice(0, limit);
-      batch(() => {
-        for (const info of list) session.remember(info);
-        setStore('session', reconcile(list, { key: 'id' }));
-      });
+      const read = session.readList();
+      try {
+        const page = await sdk.api.session.list({ directory, limit, order: 'desc' });
+        const listed = page.data
+          .map((record) => normalizeSessionInfo(record))
+          .sort((a, b) => compareText(a.id, b.id))
+          .slice(0, limit);
+        batch(() => setStore('session', reconcile(read.take(listed), { key: 'id' })));
+      } finally {
+        read.end();
+      }
     },
     get more() {
       return child().session.length >= child().limit;

@@ -142,6 +142,8 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
   const indexKey = homeSessionIndexKey(serverKey);
   const eventsKey = homeSessionEventsKey(serverKey);
   const removed = new Set<string>();
+  // The sessions the last load listed, whose records a reload on a reconnection brings again.
+  let listedIDs: ReadonlySet<string> = new Set();
   let connected = false;
   // The log is never loaded, only written; it must outlive any view so that its numbers stay.
   queryClient.setQueryDefaults(eventsKey, { gcTime: Infinity, staleTime: Infinity });
@@ -167,6 +169,7 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
       const sequence = log()?.sequence ?? 0;
       const records = await loadSessionRecords(list, signal);
       complete(sequence);
+      listedIDs = new Set(records.map((record) => record.id));
       listed(records);
       return { sessions: parseHomeSessionIndex(records), eventSequence: sequence };
     },
@@ -195,6 +198,8 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
       const index = queryClient.getQueryData<HomeIndex>(indexKey);
       if (index) queryClient.setQueryData<HomeIndex>(indexKey, { ...index, sessions: index.sessions.filter((session) => session.id !== sessionID) });
     },
+    /** Whether a reconnection reloads the index (a view follows it) and so brings the session's record. */
+    covers: (sessionID: string) => indexQuery()?.isActive() === true && listedIDs.has(sessionID),
     refresh(type: string) {
       const next = homeSessionIndexRefresh(type, connected);
       connected = next.connected;

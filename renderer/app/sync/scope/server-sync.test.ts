@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/solid-query';
+import { QueryClient, QueryObserver } from '@tanstack/solid-query';
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
@@ -33,11 +33,12 @@ function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknow
     dispose: () => undefined,
   } as unknown as ServerSdkContext;
   const toast = vi.fn();
+  const queryClient = new QueryClient();
   const made = createRoot((dispose) => ({
-    sync: createServerSyncContext(sdk, { queryClient: new QueryClient(), translate: (key) => key, toast, persist: memoryPersist(), ...(options.stream ? {} : { scheduleStart: () => () => undefined }), console: { error: () => undefined, warn: () => undefined } }),
+    sync: createServerSyncContext(sdk, { queryClient, translate: (key) => key, toast, persist: memoryPersist(), ...(options.stream ? {} : { scheduleStart: () => () => undefined }), console: { error: () => undefined, warn: () => undefined } }),
     dispose,
   }));
-  return { ...made, list, toast, listeners };
+  return { ...made, list, toast, listeners, queryClient };
 }
 
 describe('the sync context', () => {
@@ -81,6 +82,56 @@ describe('the sync context', () => {
     list.mockRejectedValueOnce(new Error('list broke'));
     await expect(sync.project.loadSessions('/w/app')).resolves.toBeUndefined();
     expect(toast).toHaveBeenCalledWith({ variant: 'error', title: 'toast.session.listFailed.title', description: 'list broke' });
+    dispose();
+  });
+
+  it('keeps in the store and in the directory list a rename heard while the list was out, over the older answer', async () => {
+    let answer!: () => void;
+    const list = vi.fn(() => new Promise((resolve) => (answer = () => resolve({ data: [root('a', { title: 'before' }), root('b', { title: 'b' })], cursor: {} }))));
+    const { sync, listeners, dispose } = setup([], { api: { session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } } });
+    const loading = sync.project.loadSessions('/w');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list).toHaveBeenCalledTimes(1);
+    const renamed = { id: 'a', projectID: 'p', directory: '/w', title: 'renamed meanwhile', time: { created: 1, updated: 1 } };
+    listeners[0]!({ name: '/w', details: { type: 'session.updated', properties: { sessionID: 'a', info: renamed }, current: { type: 'session.updated', data: { sessionID: 'a' } } } });
+    answer();
+    await loading;
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.session.map((info) => [info.id, info.title])).toEqual([
+      ['a', 'renamed meanwhile'],
+      ['b', 'b'],
+    ]);
+    expect(sync.session.get('a')?.title).toBe('renamed meanwhile');
+    dispose();
+  });
+
+  it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none at the first connection', async () => {
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => root(sessionID));
+    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
+    const homeList = vi.fn(async () => ({ data: { data: [root('listed')] } }));
+    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
+    const stopHome = home.subscribe(() => undefined);
+    const connected = async () => {
+      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    await connected();
+    const releases = ['listed', 'unlisted', 'unlisted', 'closed'].map((id) => sync.followRecord(id));
+    expect(get).not.toHaveBeenCalled();
+    releases[3]!();
+    await connected();
+    expect(homeList).toHaveBeenCalledTimes(2);
+    expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['unlisted']);
+    releases[1]!();
+    releases[1]!();
+    await connected();
+    expect(get).toHaveBeenCalledTimes(2);
+    releases[2]!();
+    await connected();
+    expect(get).toHaveBeenCalledTimes(2);
+    stopHome();
+    await connected();
+    expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['unlisted', 'unlisted', 'listed']);
     dispose();
   });
 

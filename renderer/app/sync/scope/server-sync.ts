@@ -173,6 +173,14 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const homeSessions = createHomeSessionIndexCache(client, serverKey, (records) => session.takeNewer(records));
   const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
 
+  // Sessions shown outside the lists, as the title bar's tabs: no event told what changed while the
+  // stream was away, so after a reconnection each one the home list read again does not bring (a
+  // session no view lists, an incognito one) is read once.
+  const followed = new Map<string, number>();
+  const rereadFollowed = () => {
+    for (const sessionID of followed.keys()) if (!homeSessions.covers(sessionID)) void session.resolve(sessionID, { force: true }).catch(() => undefined);
+  };
+
   // Pending work per directory key.
   const pendingBoots = new Map<string, Promise<void>>();
   const pendingLoads = new Map<string, Promise<void>>();
@@ -216,6 +224,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
 
   async function runLoad(directory: string, key: string, limit: number | undefined): Promise<void> {
+    const read = session.readList();
     try {
       const [store, setStore] = children.peek(directory, { bootstrap: false });
       const retainedLimit = () => Math.max(store.limit, limit ?? 0, listMeta.get(key)?.limit ?? 0);
@@ -235,9 +244,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       const roots = answer.data.filter((info) => info.id && typeof info.time?.archived !== 'number').sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       const kept = retainedLimit();
       const known = unwrap(store.session).filter((info) => info.parentID);
-      const list = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
+      const trimmed = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
       batch(() => {
-        for (const info of list) session.remember(info);
+        const list = read.take(trimmed);
         setStore('sessionTotal', estimateRootSessionTotal(roots.length, fetchLimit, answer.limited));
         setStore('session', reconcile(list, { key: 'id' }));
       });
@@ -245,6 +254,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     } catch (failure) {
       log.error('Failed to load sessions', failure);
       failureToast('toast.session.listFailed.title', directory, failure);
+    } finally {
+      read.end();
     }
   }
 
@@ -334,7 +345,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     now,
     refetchBootstrap,
     connected() {
-      connectionRevision++;
+      if (connectionRevision++ > 0) rereadFollowed();
       const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
     },
@@ -407,6 +418,18 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     /** The sessions that run on the server, as last read. */
     activeSessions: () => active.data(),
+    /** Keeps a session's record read again after each reconnection until the returned release. */
+    followRecord(sessionID: string): () => void {
+      followed.set(sessionID, (followed.get(sessionID) ?? 0) + 1);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        const count = followed.get(sessionID) ?? 0;
+        if (count > 1) followed.set(sessionID, count - 1);
+        else followed.delete(sessionID);
+      };
+    },
     /** Puts a known session into its directory's child store. */
     indexSession: (sessionID: string) => indexIntoDirectory(routerHost, session.get(sessionID)),
     children,

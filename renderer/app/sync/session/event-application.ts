@@ -9,7 +9,7 @@ import { mergeInto, mergeListInto, replaceList, replaceListById } from './in-pla
 import { clearOptimisticPart, confirmOptimisticMessage, confirmParts, forgetOptimistic } from './optimistic';
 import { Binary, byId, messageKey } from './ordering';
 import { addPart, deletePart } from './part-sets';
-import { bumpStatusRevision, deletePartsOf, evictSessions, remember, type SessionCore, touch } from './store-core';
+import { bumpStatusRevision, deletePartsOf, evictSessions, noteRecordEvent, remember, type SessionCore, touch } from './store-core';
 import type { SessionData, SessionStatus } from './store-types';
 import { isPlacedDelta, type ReducerEvent } from './v2-reducer';
 import type { Reduction } from './v2-lists';
@@ -277,6 +277,7 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       const info = properties.info as SessionInfo | undefined;
       if (!isRecord(info) || !text(info.id)) return;
       if (event.current === undefined && isStaleReread(draft.info[info.id], info)) return;
+      noteRecordEvent(core, info.id);
       if (event.type === 'session.updated') rememberUpdated(core, draft, info);
       else remember(core, draft, info);
       return;
@@ -285,6 +286,7 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       const info = properties.info as Dict | undefined;
       const id = isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
       if (!id) return;
+      noteRecordEvent(core, id);
       core.infoSeen.delete(id);
       delete draft.info[id];
       core.seen.splice(0, core.seen.length, ...core.seen.filter((seen) => seen !== id));
@@ -542,6 +544,7 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
     }
     core.infoSeen.delete(sessionID);
     core.infoSeen.add(sessionID);
+    noteRecordEvent(core, sessionID);
   }
   if (event.type === 'session.execution.started') setStatus(core, draft, sessionID, { type: 'busy' });
   else if (IDLE_TYPES.has(event.type)) setStatus(core, draft, sessionID, { type: 'idle' });

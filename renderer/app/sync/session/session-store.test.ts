@@ -303,6 +303,41 @@ describe('records and syncing', () => {
   });
 });
 
+describe('a session list read', () => {
+  it('stores each listed record not older than the held one, unless an event changed or deleted it while the list was out, and lists the held one then', () => {
+    const store = fakeSessionServer().store();
+    const held = (id: string, updated: number, extra: Record<string, unknown> = {}) =>
+      store.remember(normalizeSessionInfo(sessionRecord(id, { title: `held ${id}`, time: { created: 1, updated }, ...extra })));
+    held('older', 80);
+    held('newer', 50);
+    held('same', 50);
+    held('usage', 50, { cost: 1 });
+    held('gone', 50);
+    const read = store.readList();
+    store.applyV2({ type: 'session.usage.updated', data: { sessionID: 'usage', cost: 9, tokens: {} } } as never);
+    store.apply({ type: 'session.deleted', properties: { sessionID: 'gone' } });
+    const listed = [
+      sessionRecord('older', { title: 'listed older', time: { created: 1, updated: 60 } }),
+      sessionRecord('newer', { title: 'listed newer', time: { created: 1, updated: 70 } }),
+      sessionRecord('same', { title: 'listed same', time: { created: 1, updated: 50 } }),
+      sessionRecord('usage', { title: 'listed usage', cost: 1, time: { created: 1, updated: 50 } }),
+      sessionRecord('gone', { time: { created: 1, updated: 50 } }),
+      sessionRecord('unheld', { title: 'listed unheld', time: { created: 1, updated: 10 } }),
+    ].map((record) => normalizeSessionInfo(record));
+    const kept = read.take(listed);
+    expect(kept.map((info) => [info.id, info.title])).toEqual([
+      ['older', 'held older'],
+      ['newer', 'listed newer'],
+      ['same', 'listed same'],
+      ['usage', 'held usage'],
+      ['unheld', 'listed unheld'],
+    ]);
+    expect(['older', 'newer', 'same', 'usage', 'unheld'].map((id) => store.get(id)?.title)).toEqual(kept.map((info) => info.title));
+    expect(store.get('usage')?.cost).toBe(9);
+    expect(store.get('gone')).toBeUndefined();
+  });
+});
+
 describe('pages and live events', () => {
   it('fetches older pages while the first page begins inside a turn', async () => {
     const server = fakeSessionServer();

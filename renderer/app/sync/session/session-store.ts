@@ -32,6 +32,12 @@ const rawOf = <T>(value: T): T => ((value !== null && typeof value === 'object' 
 
 const changedAt = (record: SessionInfoV2 | SessionInfo) => record.time?.updated ?? record.time?.created;
 
+/** A session list on its way; see `readList`. */
+export interface SessionListRead {
+  take(records: readonly SessionInfo[]): SessionInfo[];
+  end(): void;
+}
+
 export interface SessionLineage {
   session: SessionInfo;
   root: SessionInfo;
@@ -266,6 +272,32 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
         kept = remember(core, draft, info);
       });
       return kept;
+    },
+    /**
+     * Starts reading a session list. `take` stores each listed record not older than the one held
+     * that no event changed while the list was out, and gives the records to list: the held one
+     * where it won, none for a session an event deleted meanwhile. `end` stops noting events.
+     */
+    readList(): SessionListRead {
+      const changed = new Set<string>();
+      core.listReads.add(changed);
+      const end = () => void core.listReads.delete(changed);
+      return {
+        end,
+        take(records) {
+          end();
+          const held = core.raw(core.data.info);
+          const taken = records.filter((info) => {
+            if (changed.has(info.id)) return false;
+            const mine = held[info.id] && changedAt(held[info.id]!);
+            const given = changedAt(info);
+            return typeof mine !== 'number' || (typeof given === 'number' && given >= mine);
+          });
+          if (taken.length) core.write((draft) => taken.forEach((info) => remember(core, draft, info)));
+          const won = new Set(taken);
+          return records.flatMap((info) => (won.has(info) ? [info] : (core.data.info[info.id] ?? [])));
+        },
+      };
     },
     /**
      * Takes from a session list read again each record newer than the one held: no event told of

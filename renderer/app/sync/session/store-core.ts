@@ -52,6 +52,8 @@ export interface SessionCore extends Required<Omit<SessionCoreOptions, 'write' |
   deltaBases: Map<string, { base: string; sessionID: string }>;
   /** Sessions whose content may lack events sent while the stream was not connected. */
   staleSessions: Set<string>;
+  /** For each session list being read, the sessions whose records events changed meanwhile. */
+  listReads: Set<Set<string>>;
   /** Sessions with cached content, least recently touched first. */
   seen: string[];
   /** Stored session records, least recently remembered first. */
@@ -94,6 +96,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     removedMessages: new Map(),
     deltaBases: new Map(),
     staleSessions: new Set(),
+    listReads: new Set(),
     seen: [],
     infoSeen: new Set(),
     pinned: new Map(),
@@ -229,6 +232,11 @@ export function touch(core: SessionCore, sessionID: string): void {
   const preserve = seen.length >= SESSION_CACHE_LIMIT ? seen.filter((id) => isProtected(core, id)) : undefined;
   const evicted = pickSessionCacheEvictions(seen, sessionID, SESSION_CACHE_LIMIT, preserve);
   if (evicted.length) core.write((draft) => evictSessions(core, draft, evicted));
+}
+
+/** Tells the session lists being read that an event changed or deleted the session's record. */
+export function noteRecordEvent(core: SessionCore, sessionID: string): void {
+  for (const changed of core.listReads) changed.add(sessionID);
 }
 
 /** Stores a record field by field, and drops the oldest records beyond the limit. */
