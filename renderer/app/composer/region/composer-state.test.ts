@@ -92,6 +92,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
     },
   };
   const [sessionID, setSessionID] = createSignal<string | undefined>('root');
+  const [reconnected, setReconnected] = createSignal(0);
   let dispose!: () => void;
   const state = createRoot((done) => {
     dispose = done;
@@ -104,6 +105,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       setTodos: (id, list) => setData('todo', id, list),
       setForms: (id, update) => setData('form', id, update as never),
       failed: (message) => failures.push(message),
+      reconnected,
     });
   });
   disposers.push(dispose);
@@ -112,6 +114,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
     data,
     setData,
     setSessionID,
+    reconnect: () => setReconnected((count) => count + 1),
     replies,
     calls,
     failures,
@@ -262,6 +265,16 @@ describe('form answers', () => {
     answer.resolve([form('brief', 'root'), form('gone', 'root'), form('old', 'root'), form('unheard', 'root')]);
     await flush();
     expect(data.form.root?.map((entry) => entry.id)).toEqual(['new', 'old', 'unheard']);
+  });
+
+  it('reads the route session’s forms again when the event stream is back: what it missed meanwhile comes and goes', async () => {
+    const { data, calls, on, reconnect } = setup({ form: { root: [form('settled', 'root')] } });
+    await flush();
+    on.formList(() => Promise.resolve([form('asked', 'root')]));
+    reconnect();
+    await flush();
+    expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root']);
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['asked']);
   });
 
   it('drops a form the answer lacks that the page had before asking', async () => {

@@ -73,6 +73,8 @@ export interface ComposerStateSources {
   setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
   /** Shows a failed answer to the user. */
   failed(message: string): void;
+  /** Changes each time the server's event stream is back after a failure. */
+  reconnected?: Accessor<unknown>;
   timers?: TodoDockTimers;
 }
 
@@ -162,10 +164,11 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     await respondToForm(form, () => sources.api().form.cancel({ sessionID: form.sessionID, formID: form.id }));
   };
 
-  // The route session's own forms, read anew whenever the route names another session; the
-  // forms of its descendants come from the event stream.
+  // The route session's own forms, read anew whenever the route names another session, and when
+  // the event stream is back: no directory read brings the forms it missed meanwhile. The forms
+  // of its descendants come from the event stream.
   createEffect(
-    on(sources.sessionID, (sessionID) => {
+    on([sources.sessionID, () => sources.reconnected?.()], ([sessionID]) => {
       if (!sessionID) return;
       // The answer can be older than the events heard while it was out: of a form that came or
       // went meanwhile the store knows best; one the page had before asking goes when the server lacks it.

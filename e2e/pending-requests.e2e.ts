@@ -1,0 +1,41 @@
+// The agent's pending requests where they meet the rest of the window, in the real app against
+// the stand-in agent: a form asked while the event stream is cut shows once the stream is back,
+// and one settled elsewhere meanwhile leaves.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+const launch = appLauncher();
+const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
+
+/** Cuts the window's event stream and holds it off while `meanwhile` runs on the server. */
+async function whileCut(session: OpenSession, meanwhile: () => Promise<unknown>): Promise<void> {
+  await session.post('/api/event/standin/drop', { held: true });
+  try {
+    await meanwhile();
+  } finally {
+    await session.post('/api/event/standin/release');
+  }
+}
+
+describe('pending requests across the window', () => {
+  it('a form asked while the event stream is cut shows once it is back, and one cancelled elsewhere meanwhile leaves (it never showed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const forms = () => session.get(`/api/session/${session.sessionID}/form`) as Promise<{ id: string }[]>;
+    await whileCut(session, async () => {
+      await session.prompt('scenario:form');
+      await expect.poll(() => forms().then((list) => list.length)).toBe(1);
+    });
+    const form = dock(page, 'form');
+    await form.waitFor();
+    expect(await form.innerText()).toContain('Release details');
+    await form.locator('input').first().fill('1.2.3');
+    const [asked] = await forms();
+    await whileCut(session, () => session.post(`/api/session/${session.sessionID}/form/${asked!.id}/cancel`));
+    await form.waitFor({ state: 'detached' });
+    await page.locator('[data-component="prompt-input"]').waitFor();
+  });
+});
