@@ -1,6 +1,7 @@
 // The agent's pending requests where they meet the rest of the window, in the real app against
 // the stand-in agent: a form asked while the event stream is cut shows once the stream is back,
-// and one settled elsewhere meanwhile leaves.
+// and one settled elsewhere meanwhile leaves; the confirmation of a risky answer goes with its
+// request when another client answers it first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -37,5 +38,25 @@ describe('pending requests across the window', () => {
     await whileCut(session, () => session.post(`/api/session/${session.sessionID}/form/${asked!.id}/cancel`));
     await form.waitFor({ state: 'detached' });
     await page.locator('[data-component="prompt-input"]').waitFor();
+  });
+
+  it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const pending = () => session.get(`/api/session/${sessionID}/permission`) as Promise<{ id: string }[]>;
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['first.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.locator('[data-action="always"]').click();
+    const confirm = page.locator('[data-component="permission-confirm"]');
+    await confirm.waitFor();
+    const [first] = await pending();
+    await session.post(`/api/session/${sessionID}/permission/${first!.id}/reply`, { reply: 'reject' });
+    await confirm.waitFor({ state: 'detached' });
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['second.ts'] });
+    await expect.poll(() => permission.locator('[data-slot="permission-patterns"] code').allInnerTexts()).toEqual(['second.ts']);
+    expect(await session.get('/api/permission/saved')).toEqual([]);
+    await permission.locator('[data-action="once"]').click();
+    await expect.poll(() => pending()).toEqual([]);
+    await permission.waitFor({ state: 'detached' });
   });
 });
