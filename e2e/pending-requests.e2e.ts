@@ -1,7 +1,7 @@
 // The agent's pending requests where they meet the rest of the window, in the real app against
-// the stand-in agent: a form asked while the event stream is cut shows once the stream is back,
-// and one settled elsewhere meanwhile leaves; the confirmation of a risky answer goes with its
-// request when another client answers it first.
+// the stand-in agent: a form asked while the event stream is cut, in the session or in one of
+// its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves;
+// the confirmation of a risky answer goes with its request when another client answers it first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -38,6 +38,22 @@ describe('pending requests across the window', () => {
     await whileCut(session, () => session.post(`/api/session/${session.sessionID}/form/${asked!.id}/cancel`));
     await form.waitFor({ state: 'detached' });
     await page.locator('[data-component="prompt-input"]').waitFor();
+  });
+
+  it('a sub-session’s form asked while the event stream is cut shows in its parent once the stream is back (it never showed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const child = ((await session.post('/api/session', { location: { directory: session.project }, parentID: session.sessionID })) as { id: string }).id;
+    await whileCut(session, async () => {
+      await session.post(`/api/session/${child}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:form' } });
+      await expect.poll(() => session.get(`/api/session/${child}/form`).then((list) => (list as unknown[]).length)).toBe(1);
+    });
+    const form = dock(page, 'form');
+    await form.waitFor();
+    await form.locator('input').first().fill('2.0.0');
+    await form.locator('[data-action="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => session.get(`/api/session/${child}/form`)).toEqual([]);
   });
 
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {

@@ -267,14 +267,15 @@ describe('form answers', () => {
     expect(data.form.root?.map((entry) => entry.id)).toEqual(['new', 'old', 'unheard']);
   });
 
-  it('reads the route session’s forms again when the event stream is back: what it missed meanwhile comes and goes', async () => {
-    const { data, calls, on, reconnect } = setup({ form: { root: [form('settled', 'root')] } });
+  it('reads the forms of the route session’s tree again when the event stream is back: what it missed meanwhile comes and goes', async () => {
+    const { data, state, calls, on, reconnect } = setup({ form: { root: [form('settled', 'root')] } });
     await flush();
-    on.formList(() => Promise.resolve([form('asked', 'root')]));
+    on.formList((sessionID) => Promise.resolve(sessionID === 'grand' ? [form('deep', 'grand')] : []));
     reconnect();
     await flush();
-    expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root']);
-    expect(data.form.root?.map((entry) => entry.id)).toEqual(['asked']);
+    expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root', 'list b-child', 'list a-child', 'list grand']);
+    expect(data.form.root).toEqual([]);
+    expect(state.formRequest()?.id).toBe('deep');
   });
 
   it('drops a form the answer lacks that the page had before asking', async () => {
