@@ -1,11 +1,13 @@
 // The agent's pending requests where they meet the rest of the window, in the real app against
 // the stand-in agent: a form asked while the event stream is cut, in the session or in one of
-// its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves;
-// the confirmation of a risky answer goes with its request when another client answers it first.
+// its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves,
+// while a half-filled one keeps what was typed; the confirmation of a risky answer goes with its
+// request when another client answers it first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { afterFrames } from './harness/screens';
 import { openSession, type OpenSession } from './harness/session';
 
 const launch = appLauncher();
@@ -54,6 +56,25 @@ describe('pending requests across the window', () => {
     await form.locator('[data-action="form-submit"]').click();
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => session.get(`/api/session/${child}/form`)).toEqual([]);
+  });
+
+  it('a half-filled form and a narrowed permission stay as they were when the stream is cut and its forms read again', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.prompt('scenario:form');
+    const form = dock(page, 'form');
+    await form.waitFor();
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts'] });
+    const permission = dock(page, 'permission');
+    await form.locator('input').first().fill('4.5.6');
+    await permission.locator('[data-slot="permission-remember-option"] input[value="b.ts"]').uncheck();
+    let reads = 0;
+    page.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname === `/api/session/${sessionID}/form` && reads++));
+    await whileCut(session, () => Promise.resolve());
+    await expect.poll(() => reads).toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(await form.locator('input').first().inputValue()).toBe('4.5.6');
+    expect(await permission.locator('[data-slot="permission-remember-option"] input:checked').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['a.ts']);
   });
 
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
