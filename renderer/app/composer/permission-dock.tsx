@@ -1,7 +1,7 @@
 // The agent asks before it acts: one pending permission request, answered with deny, allow once
 // or allow always. "Always" can keep only some of its patterns, and risky answers ask again.
 import { ltrIsolated } from '../../../common/i18n';
-import { For, Show, createSignal, type JSX } from 'solid-js';
+import { For, Show, createSignal, onCleanup, type JSX } from 'solid-js';
 import { Button, ButtonV2 } from '../../../ui/button';
 import { DialogFooter, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../ui/dialog';
 import { IconV1 } from '../../../ui/icon';
@@ -48,6 +48,11 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
     props.onDecide(reply, reply === 'always' ? permissionScope(props.request.always, selected()) : undefined);
   };
 
+  // The confirmation asks about this request: when the request leaves (answered elsewhere, or
+  // the session left), it goes too, rather than stay to confirm nothing.
+  let confirming = false;
+  onCleanup(() => confirming && dialog.close());
+
   const decide = (reply: PermissionReplyKind) => {
     if (props.responding) return;
     if (!props.confirmRisky || !isRiskyAnswer(props.request, reply)) return send(reply);
@@ -56,30 +61,34 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
       ? language.t('session.permission.confirm.always.title')
       : language.t('session.permission.confirm.destructive.title', { action: props.request.permission });
     const text = always ? language.t('session.permission.confirm.always.description') : language.t('session.permission.confirm.destructive.description');
-    void dialog.show(() => (
-      <DialogV2 fit>
-        <div data-component="permission-confirm" data-reply={reply}>
-          <DialogHeader hideClose>
-            <DialogTitleGroup title={title} description={text} />
-          </DialogHeader>
-          <DialogFooter>
-            <ButtonV2 variant="ghost" data-action="cancel" onClick={() => dialog.close()}>
-              {language.t('common.cancel')}
-            </ButtonV2>
-            <ButtonV2
-              variant="warning"
-              data-action="confirm"
-              onClick={() => {
-                dialog.close();
-                send(reply);
-              }}
-            >
-              {language.t('session.permission.confirm.button')}
-            </ButtonV2>
-          </DialogFooter>
-        </div>
-      </DialogV2>
-    ));
+    confirming = true;
+    void dialog.show(() => {
+      onCleanup(() => (confirming = false));
+      return (
+        <DialogV2 fit>
+          <div data-component="permission-confirm" data-reply={reply}>
+            <DialogHeader hideClose>
+              <DialogTitleGroup title={title} description={text} />
+            </DialogHeader>
+            <DialogFooter>
+              <ButtonV2 variant="ghost" data-action="cancel" onClick={() => dialog.close()}>
+                {language.t('common.cancel')}
+              </ButtonV2>
+              <ButtonV2
+                variant="warning"
+                data-action="confirm"
+                onClick={() => {
+                  dialog.close();
+                  send(reply);
+                }}
+              >
+                {language.t('session.permission.confirm.button')}
+              </ButtonV2>
+            </DialogFooter>
+          </div>
+        </DialogV2>
+      );
+    }, () => (confirming = false));
   };
 
   const toggle = (pattern: string, checked: boolean) =>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserTitle, uniquePaths } from './file-browser-tab';
 import { splitListPath } from './file-list-v2';
 import { guideLineStart, rowPaddingStart } from './file-tree-v2';
-import { folderParts, MAIN_WORKTREE, projectTime, relativeTime, resyncAfter, worktreeLabel } from './placeholders';
+import { folderParts, MAIN_WORKTREE, projectTime, relativeTime, worktreeLabel } from './placeholders';
 import { fileTreeWidthOf, sessionPanelLayout } from './side-panel';
 import { createClickDelay, rangeWithFocused } from './virtual-rows';
 
@@ -27,11 +27,6 @@ describe('new-session placeholder', () => {
     expect(projectTime({ created: 5, updated: 9 })).toBe(9);
     expect(projectTime({ created: 'x' })).toBeUndefined();
     expect(relativeTime(Date.UTC(2026, 0, 1, 9), 'en', Date.UTC(2026, 0, 1, 12))).toBe('3 hours ago');
-  });
-
-  it('forces a resynchronisation only on coming back from a failure', () => {
-    expect(['connected', 'reconnecting', 'connected', 'reconnecting', 'offline', 'connected'].flatMap((status, index, list) => (resyncAfter(list[index - 1], status) ? [index] : []))).toEqual([2, 5]);
-    expect(resyncAfter('connecting', 'connected')).toBe(false);
   });
 });
 

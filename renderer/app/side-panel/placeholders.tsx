@@ -7,6 +7,7 @@ import { useLanguage } from '../i18n';
 import { folderMissingKey, isFolderMissing } from '../sync/session/errors';
 import { WarningGlyph } from './glyphs';
 import { useServerSDK, useServerSync } from '../sync/scope';
+import { resyncAfter } from '../sync/stream';
 
 export const MAIN_WORKTREE = 'main';
 export const RECHECK_MS = 5000;
@@ -89,9 +90,6 @@ export function createFolderMissing(directory: Accessor<string | undefined>): Ac
   );
   return missing;
 }
-
-/** When a status change asks for a forced resynchronisation: back to connected after a failure. */
-export const resyncAfter = (previous: string | undefined, next: string): boolean => next === 'connected' && (previous === 'reconnecting' || previous === 'offline');
 
 export function SessionConnectionBanner(props: { sessionID: string }): JSX.Element {
   const language = useLanguage();

@@ -92,6 +92,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
     },
   };
   const [sessionID, setSessionID] = createSignal<string | undefined>('root');
+  const [reconnected, setReconnected] = createSignal(0);
   let dispose!: () => void;
   const state = createRoot((done) => {
     dispose = done;
@@ -104,6 +105,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       setTodos: (id, list) => setData('todo', id, list),
       setForms: (id, update) => setData('form', id, update as never),
       failed: (message) => failures.push(message),
+      reconnected,
     });
   });
   disposers.push(dispose);
@@ -112,6 +114,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
     data,
     setData,
     setSessionID,
+    reconnect: () => setReconnected((count) => count + 1),
     replies,
     calls,
     failures,
@@ -262,6 +265,17 @@ describe('form answers', () => {
     answer.resolve([form('brief', 'root'), form('gone', 'root'), form('old', 'root'), form('unheard', 'root')]);
     await flush();
     expect(data.form.root?.map((entry) => entry.id)).toEqual(['new', 'old', 'unheard']);
+  });
+
+  it('reads the forms of the route session’s tree again when the event stream is back: what it missed meanwhile comes and goes', async () => {
+    const { data, state, calls, on, reconnect } = setup({ form: { root: [form('settled', 'root')] } });
+    await flush();
+    on.formList((sessionID) => Promise.resolve(sessionID === 'grand' ? [form('deep', 'grand')] : []));
+    reconnect();
+    await flush();
+    expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root', 'list b-child', 'list a-child', 'list grand']);
+    expect(data.form.root).toEqual([]);
+    expect(state.formRequest()?.id).toBe('deep');
   });
 
   it('drops a form the answer lacks that the page had before asking', async () => {

@@ -9,7 +9,7 @@ import type { PermissionReplyKind } from '../../workspace/session/permission-sco
 import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../workspace/session/todos';
 import type { FormAnswer } from '../../workspace/session/form-answers';
 import { reconcileFetched } from '../../sync/session/page-merge';
-import { sessionTreeRequest } from '../../sync/session/session-tree';
+import { sessionTree, sessionTreeRequest } from '../../sync/session/session-tree';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
 export type { PermissionReply };
@@ -73,6 +73,8 @@ export interface ComposerStateSources {
   setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
   /** Shows a failed answer to the user. */
   failed(message: string): void;
+  /** Changes each time the server's event stream is back after a failure. */
+  reconnected?: Accessor<unknown>;
   timers?: TodoDockTimers;
 }
 
@@ -162,38 +164,53 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     await respondToForm(form, () => sources.api().form.cancel({ sessionID: form.sessionID, formID: form.id }));
   };
 
+  // One session's forms read from the server, while the route still names `route`.
+  const readForms = (sessionID: string, route: string) => {
+    // The answer can be older than the events heard while it was out: of a form that came or
+    // went meanwhile the store knows best; one the page had before asking goes when the server lacks it.
+    const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
+    const before = new Set(ids());
+    const touched = new Set<string>();
+    let reading = true;
+    // Once the answer is in, the effect reads nothing more and so runs no more.
+    createEffect(() => {
+      if (!reading) return;
+      const now = new Set(ids());
+      for (const id of now) if (!before.has(id)) touched.add(id);
+      for (const id of before) if (!now.has(id)) touched.add(id);
+    });
+    sources
+      .api()
+      .form.list({ sessionID })
+      .then(
+        (list) => {
+          reading = false;
+          if (sources.sessionID() !== route) return;
+          const merged = reconcileFetched(list.filter(isForm), data().form[sessionID] ?? [], { touched, order: (a, b) => cmp(a.id, b.id) });
+          // Reconciled by id, so that forms the answer did not change keep their identity.
+          sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
+        },
+        () => (reading = false),
+      );
+  };
   // The route session's own forms, read anew whenever the route names another session; the
   // forms of its descendants come from the event stream.
   createEffect(
     on(sources.sessionID, (sessionID) => {
-      if (!sessionID) return;
-      // The answer can be older than the events heard while it was out: of a form that came or
-      // went meanwhile the store knows best; one the page had before asking goes when the server lacks it.
-      const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
-      const before = new Set(ids());
-      const touched = new Set<string>();
-      let reading = true;
-      // Once the answer is in, the effect reads nothing more and so runs no more.
-      createEffect(() => {
-        if (!reading) return;
-        const now = new Set(ids());
-        for (const id of now) if (!before.has(id)) touched.add(id);
-        for (const id of before) if (!now.has(id)) touched.add(id);
-      });
-      sources
-        .api()
-        .form.list({ sessionID })
-        .then(
-          (list) => {
-            reading = false;
-            if (sources.sessionID() !== sessionID) return;
-            const merged = reconcileFetched(list.filter(isForm), data().form[sessionID] ?? [], { touched, order: (a, b) => cmp(a.id, b.id) });
-            // Reconciled by id, so that forms the answer did not change keep their identity.
-            sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
-          },
-          () => (reading = false),
-        );
+      if (sessionID) readForms(sessionID, sessionID);
     }),
+  );
+  // When the event stream is back, the forms of the whole tree: what it missed meanwhile no
+  // directory read brings.
+  createEffect(
+    on(
+      () => sources.reconnected?.(),
+      () => {
+        const route = sources.sessionID();
+        if (route) for (const sessionID of sessionTree(data().session, route)) readForms(sessionID, route);
+      },
+      { defer: true },
+    ),
   );
 
   const [permissionVcs, setPermissionVcs] = createSignal<PermissionVcsInfo>();

@@ -6,6 +6,7 @@ import { createMediaQuery } from '../../foundation/media-query';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
+import { resyncAfter } from '../../sync/stream';
 import { useData } from '../../sync/scope/directory-data';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
 import { usePermission, useSessionLayout } from '../../workspace';
@@ -23,6 +24,9 @@ export function createSessionComposerController(): SessionComposerState {
   const sync = useSync();
   const permission = usePermission();
   const language = useLanguage();
+  const server = useServerSDK();
+  const [reconnected, setReconnected] = createSignal(0);
+  createEffect(on(() => server().event.status(), (next, previous) => resyncAfter(previous, next) && setReconnected((count) => count + 1)));
   return createSessionComposerState({
     sessionID: () => params.id,
     directory: () => sdk().directory,
@@ -32,6 +36,7 @@ export function createSessionComposerController(): SessionComposerState {
     setTodos: (sessionID, todos) => sync().set('todo', sessionID, todos),
     setForms: (sessionID, update) => sync().set('form', sessionID, update as never),
     failed: (message) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: message }),
+    reconnected,
   });
 }
 

@@ -12,6 +12,15 @@ export function sessionTreeRequest<T>(
   // Most of the time nothing is asked: then the session list is not read, so that a reader (one
   // per open tab) does not follow every session of its folder.
   if (!Object.values(requests).some((list) => list?.length)) return undefined;
+  for (const id of sessionTree(sessions, sessionID)) {
+    const found = requests[id]?.find(accept);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** The session and its descendants, breadth first, each once. */
+export function* sessionTree(sessions: readonly { id: string; parentID?: string }[], sessionID: string): Generator<string> {
   const children = new Map<string, string[]>();
   for (const session of sessions) {
     if (!session.parentID) continue;
@@ -23,13 +32,11 @@ export function sessionTreeRequest<T>(
   const queue = [sessionID];
   for (let at = 0; at < queue.length; at++) {
     const id = queue[at]!;
-    const found = requests[id]?.find(accept);
-    if (found !== undefined) return found;
+    yield id;
     for (const child of children.get(id) ?? []) {
       if (seen.has(child)) continue;
       seen.add(child);
       queue.push(child);
     }
   }
-  return undefined;
 }

@@ -28,3 +28,6 @@ export function eventConnectionFailed(state: EventConnectionState, now: number):
   const status = now - failingSince >= OFFLINE_AFTER_MS ? 'offline' : state.established ? 'reconnecting' : 'connecting';
   return { status, established: state.established, failingSince };
 }
+
+/** Back to connected after a failure: what the stream missed meanwhile has to be read again. */
+export const resyncAfter = (previous: string | undefined, next: string): boolean => next === 'connected' && (previous === 'reconnecting' || previous === 'offline');

@@ -1,0 +1,99 @@
+// The agent's pending requests where they meet the rest of the window, in the real app against
+// the stand-in agent: a form asked while the event stream is cut, in the session or in one of
+// its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves,
+// while a half-filled one keeps what was typed; the confirmation of a risky answer goes with its
+// request when another client answers it first.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { afterFrames } from './harness/screens';
+import { openSession, type OpenSession } from './harness/session';
+
+const launch = appLauncher();
+const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
+
+/** Cuts the window's event stream and holds it off while `meanwhile` runs on the server. */
+async function whileCut(session: OpenSession, meanwhile: () => Promise<unknown>): Promise<void> {
+  await session.post('/api/event/standin/drop', { held: true });
+  try {
+    await meanwhile();
+  } finally {
+    await session.post('/api/event/standin/release');
+  }
+}
+
+describe('pending requests across the window', () => {
+  it('a form asked while the event stream is cut shows once it is back, and one cancelled elsewhere meanwhile leaves (it never showed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const forms = () => session.get(`/api/session/${session.sessionID}/form`) as Promise<{ id: string }[]>;
+    await whileCut(session, async () => {
+      await session.prompt('scenario:form');
+      await expect.poll(() => forms().then((list) => list.length)).toBe(1);
+    });
+    const form = dock(page, 'form');
+    await form.waitFor();
+    expect(await form.innerText()).toContain('Release details');
+    await form.locator('input').first().fill('1.2.3');
+    const [asked] = await forms();
+    await whileCut(session, () => session.post(`/api/session/${session.sessionID}/form/${asked!.id}/cancel`));
+    await form.waitFor({ state: 'detached' });
+    await page.locator('[data-component="prompt-input"]').waitFor();
+  });
+
+  it('a sub-session’s form asked while the event stream is cut shows in its parent once the stream is back (it never showed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const child = ((await session.post('/api/session', { location: { directory: session.project }, parentID: session.sessionID })) as { id: string }).id;
+    await whileCut(session, async () => {
+      await session.post(`/api/session/${child}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:form' } });
+      await expect.poll(() => session.get(`/api/session/${child}/form`).then((list) => (list as unknown[]).length)).toBe(1);
+    });
+    const form = dock(page, 'form');
+    await form.waitFor();
+    await form.locator('input').first().fill('2.0.0');
+    await form.locator('[data-action="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => session.get(`/api/session/${child}/form`)).toEqual([]);
+  });
+
+  it('a half-filled form and a narrowed permission stay as they were when the stream is cut and its forms read again', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.prompt('scenario:form');
+    const form = dock(page, 'form');
+    await form.waitFor();
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts'] });
+    const permission = dock(page, 'permission');
+    await form.locator('input').first().fill('4.5.6');
+    await permission.locator('[data-slot="permission-remember-option"] input[value="b.ts"]').uncheck();
+    let reads = 0;
+    page.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname === `/api/session/${sessionID}/form` && reads++));
+    await whileCut(session, () => Promise.resolve());
+    await expect.poll(() => reads).toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(await form.locator('input').first().inputValue()).toBe('4.5.6');
+    expect(await permission.locator('[data-slot="permission-remember-option"] input:checked').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['a.ts']);
+  });
+
+  it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const pending = () => session.get(`/api/session/${sessionID}/permission`) as Promise<{ id: string }[]>;
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['first.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.locator('[data-action="always"]').click();
+    const confirm = page.locator('[data-component="permission-confirm"]');
+    await confirm.waitFor();
+    const [first] = await pending();
+    await session.post(`/api/session/${sessionID}/permission/${first!.id}/reply`, { reply: 'reject' });
+    await confirm.waitFor({ state: 'detached' });
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['second.ts'] });
+    await expect.poll(() => permission.locator('[data-slot="permission-patterns"] code').allInnerTexts()).toEqual(['second.ts']);
+    expect(await session.get('/api/permission/saved')).toEqual([]);
+    await permission.locator('[data-action="once"]').click();
+    await expect.poll(() => pending()).toEqual([]);
+    await permission.waitFor({ state: 'detached' });
+  });
+});
