@@ -29,10 +29,15 @@
 // top counted as above it, kept by its bottom; the preview's diff is at least 1 px high for it.
 // What that changes on screen: in a diff of 1,000 lines or more, the line-number column is as wide
 // as the numbers drawn (at least 3 characters), no longer as wide as the last line's number.
-// Left: the file viewer draws a text whole below 500,000 characters, so a long one pays the same
-// hit test on every streamed frame (p95 50 ms beside a stream, 16.8 at rest, 3,000 lines).
-// `content-visibility: auto` on its lines (1.2 ms a hit test) would size lines not yet drawn by a
-// guess and clip what overflows a line (the gutter's comment button), so it was not taken.
+// The file viewer draws a text whole below 500,000 characters, so a long one paid the same hit
+// test on every streamed frame: three positioned boxes a line (the line, its number cell, the
+// number in it), 9,000 for 3,000 lines, 8–10 ms a hit test; its p95 beside a stream was 33–50 ms
+// (16.8 at rest). No cell is positioned now but a number cell that holds a change bar or the
+// gutter's button: hit tests take 0.1 ms (HitTest over a streaming phase 3.5 s → 0.09 s) and the
+// p95 beside a stream is 16.7 ms. `content-visibility: auto` on the lines was not taken: it sizes
+// lines not yet drawn by a guess and clips what overflows a line (the gutter's button).
+// What is left at rest: one frame of 300–450 ms soon after the file opens, the highlighter's
+// result drawn into all its lines at once (parse, style and layout of the whole text).
 // The terminal and the palette: no work of their own woken by the stream in CPU profiles; their p95
 // stands 4–6 ms above rest at loads of 30–40, what the stream's delivery costs any key (see
 // streaming-typing.bench.mjs).

@@ -1,4 +1,5 @@
 import { createSignal } from 'solid-js';
+import { commands } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../test-support/mount';
 import { File, getWorkerPool, POOL_SIZE, type LineCommentAnnotation, type SelectedLineRange } from '.';
@@ -60,6 +61,35 @@ describe('the file viewer in the page', () => {
     const drawn = rootOf(container).querySelectorAll('[data-line]').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(1000);
+  });
+
+  it('places no box a line of a long text: only the number cell holding the gutter button, which stays on its line, and the cells of change bars', async () => {
+    const long = Array.from({ length: 300 }, (_, index) => `const line${index} = ${index};`).join('\n') + '\n';
+    const rendered = new Set<string>();
+    const container = mount(() => (
+      <>
+        <File mode="diff" before={{ name: 'a.ts', contents: 'a\nb\nc\n' }} after={{ name: 'a.ts', contents: 'a\nB\nc\n' }} onRendered={() => rendered.add('diff')} />
+        <File mode="text" file={{ name: 'long.ts', contents: long }} enableGutterUtility onRendered={() => rendered.add('text')} />
+      </>
+    ));
+    await until(() => rendered.size === 2);
+    const [diff, text] = [...container.querySelectorAll('diffs-container')].map((host) => host.shadowRoot!);
+    const placed = (root: ShadowRoot) => [...root.querySelectorAll('*')].filter((element) => getComputedStyle(element).position !== 'static');
+    // Every placed box is a layer the browser's hover hit test walks after each layout of the page.
+    expect(placed(text!).length).toBeLessThan(5);
+    // Highlighting draws the lines again: the cell is looked up afresh.
+    const box = text!.querySelector('[data-column-number="5"]')!.getBoundingClientRect();
+    await commands.mouseMove(box.left + box.width / 2, box.top + box.height / 2);
+    const button = () => text!.querySelector('[data-column-number="5"] > [data-gutter-utility-slot] > [data-utility-button]');
+    await until(() => !!button());
+    const placedButton = button()!.getBoundingClientRect();
+    expect(placedButton.top).toBe(box.top);
+    expect(placedButton.left).toBeGreaterThan(box.left);
+    expect(placedButton.left).toBeLessThan(box.right);
+    const position = (selector: string) => getComputedStyle(diff!.querySelector(selector)!).position;
+    expect(position('[data-column-number][data-line-type="change-addition"]')).toBe('relative');
+    expect(position('[data-column-number][data-line-type="change-deletion"]')).toBe('relative');
+    expect(position('[data-column-number][data-line-type="context"]')).toBe('static');
   });
 
   it('highlights in two pools of at most two workers, one per diff style', async () => {

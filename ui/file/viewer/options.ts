@@ -61,6 +61,11 @@ export const unsafeCSS = `
    number (the renderer's own default, given on its pre), or the text would move sideways on scrolling. */
 [data-line-number-content] { min-width: max(var(--diffs-min-number-column-width, 3ch), var(--diffs-min-number-column-width-default, 0ch)); }
 [data-selected-line][data-line-type="change-deletion"] [data-diff-span] { background-color: transparent; }
+/* The browser hit-tests the pointer again after every layout of the page (a streaming reply lays
+   out every frame), walking each positioned box: a text drawn whole had three a line. A cell is
+   placed only while it holds something absolutely placed: a change bar or the gutter's button. */
+[data-line]:not([data-indicators="classic"] *), [data-column-number], [data-line-number-content] { position: static; }
+[data-column-number]:is([data-line-type="change-addition"], [data-line-type="change-deletion"], :has(> [data-gutter-utility-slot])) { position: relative; }
 @media (pointer: fine) {
   [data-gutter-utility-slot] { opacity: 0; }
   [data-column-number]:hover [data-gutter-utility-slot], [data-gutter-utility-slot]:focus-within { opacity: 1; }
