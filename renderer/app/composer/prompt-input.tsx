@@ -10,7 +10,7 @@ import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
-import { textDirection } from './text-direction';
+import { textDirection } from '../i18n/text-direction';
 import './composer.css';
 
 export interface PromptInputV2Props {
