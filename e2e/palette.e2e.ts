@@ -29,6 +29,7 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 1000, height: 800 });
 }
 
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 const palette = (page: Page) => page.locator('[data-component="command-palette"]');
 const rows = (page: Page) => palette(page).locator('[data-slot="palette-row"]');
 const rowIds = (page: Page) => rows(page).evaluateAll((list) => list.map((row) => (row as HTMLElement).dataset.id));
@@ -195,6 +196,13 @@ describe('command palette', () => {
     await expect.poll(focused).toBe('prompt-input');
     await page.keyboard.type(' on');
     await expect.poll(() => editor.innerText()).toBe('draft on');
+
+    // A focus that was nowhere (the reader on the timeline) stays so.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await openPalette(page);
+    await closeWithEscape();
+    await nextFrames(page);
+    expect(await focused()).toBe('BODY');
 
     // The request whose button had the focus answered elsewhere under the palette, the next one
     // shown in its place: that dock takes the keys.

@@ -7,28 +7,38 @@
 /** Focuses where the page keeps the focus; false when it cannot (not shown). */
 export type FocusHome = () => boolean;
 
+interface Offer {
+  home: FocusHome;
+  /** Whether the place is owed the focus (it asked for it while the dialog held it). */
+  owed: () => boolean;
+}
+
 // Newest last: what came into the page last stands where the focus left from.
-const homes: FocusHome[] = [];
+const offers: Offer[] = [];
 
 /** Offers a place for the focus of a closing dialog whose own place has gone; gives the withdrawal. */
-export function offerFocusHome(home: FocusHome): () => void {
-  homes.push(home);
+export function offerFocusHome(home: FocusHome, owed: () => boolean = () => false): () => void {
+  const offer = { home, owed };
+  offers.push(offer);
   return () => {
-    const at = homes.lastIndexOf(home);
-    if (at >= 0) homes.splice(at, 1);
+    const at = offers.indexOf(offer);
+    if (at >= 0) offers.splice(at, 1);
   };
 }
 
-function focusHome(): boolean {
-  for (let at = homes.length - 1; at >= 0; at--) if (homes[at]!()) return true;
+function focusHome(owedOnly: boolean): boolean {
+  for (let at = offers.length - 1; at >= 0; at--) {
+    const offer = offers[at]!;
+    if ((!owedOnly || offer.owed()) && offer.home()) return true;
+  }
   return false;
 }
 
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
-   * element it came from, or once that has left the page to the page's focus home (nowhere without
-   * one); a focus the user or a command put elsewhere stays.
+   * element it came from, or once that has left the page to the page's focus home; a focus the
+   * user or a command put elsewhere stays.
    */
   give(layer: Element | undefined): void;
 }
@@ -49,7 +59,9 @@ export function captureFocus(): FocusReturn {
       if (!before?.isConnected) {
         // The closing dialog's field would take the keys until it leaves.
         if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
-        focusHome();
+        // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
+        // that asked for it meanwhile.
+        focusHome(!before);
         return;
       }
       before.focus({ preventScroll: true });

@@ -39,11 +39,13 @@ export interface DockPromptProps extends Omit<DivProps, 'ref'> {
   onKeyDown?: (event: KeyboardEvent) => void;
   /** Where the dock puts the focus of a dialog closing over it; the dock itself when absent. */
   focusHome?: FocusHome;
+  /** Whether the dock is owed the focus, having asked for it while a dialog held it. */
+  focusOwed?: () => boolean;
 }
 
 /** A dock that waits for an answer: its body (header and content) on a shell, its buttons on a tray. */
 export function DockPrompt(props: DockPromptProps): JSX.Element {
-  const [own, rest] = splitProps(props, ['kind', 'header', 'footer', 'children', 'ref', 'onKeyDown', 'focusHome']);
+  const [own, rest] = splitProps(props, ['kind', 'header', 'footer', 'children', 'ref', 'onKeyDown', 'focusHome', 'focusOwed']);
   let root: HTMLDivElement | undefined;
   // The dock stands where the prompt was: a dialog closing over it gives it the focus, which a
   // key does not answer unseen, and Tab goes on into its controls.
@@ -53,7 +55,7 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
     return true;
   };
   const home = own.focusHome ?? itself;
-  onMount(() => onCleanup(offerFocusHome(home)));
+  onMount(() => onCleanup(offerFocusHome(home, own.focusOwed)));
   return (
     <div
       data-component="dock-prompt"

@@ -241,11 +241,13 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
   });
   // A question asked while a dialog is open leaves the dialog its keys. The dialog closing gives
-  // the focus back to where it was, or, where that went with the prompt, to the row of the rule
-  // (the dock's home below); a command chosen in the dialog may put it elsewhere, where Escape
-  // or Enter would answer the question unseen.
+  // the focus back to where it was, or, where that went with the prompt or was nowhere, to the
+  // row of the rule (the dock's home below); a command chosen in the dialog may put it elsewhere,
+  // where Escape or Enter would answer the question unseen.
+  let owed = false;
   onMount(() => {
-    if (!dialog.open()) focusByRule();
+    if (dialog.open()) owed = true;
+    else focusByRule();
   });
   const home = () => {
     if (editing() && textarea?.isConnected) {
@@ -258,6 +260,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (!element) return false;
     setFocus(row);
     element.focus({ preventScroll: true });
+    owed = false;
     return true;
   };
   onCleanup(() => {
@@ -271,6 +274,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       ref={(element) => (dockFrame = element)}
       onKeyDown={onKeyDown}
       focusHome={home}
+      focusOwed={() => owed}
       data-minimized={minimized() ? 'true' : undefined}
       header={
         <>
