@@ -29,6 +29,7 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 1000, height: 800 });
 }
 
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 const palette = (page: Page) => page.locator('[data-component="command-palette"]');
 const rows = (page: Page) => palette(page).locator('[data-slot="palette-row"]');
 const rowIds = (page: Page) => rows(page).evaluateAll((list) => list.map((row) => (row as HTMLElement).dataset.id));
@@ -151,6 +152,69 @@ describe('command palette', () => {
     await choose('choose project', 'command:project.select');
     await page.locator('[data-component="prompt-project-menu"]').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+  });
+
+  it('closing over a dock that took the prompt\'s place gives the focus to the dock, and to the prompt once the dock has gone', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        if (element?.matches('[data-component="dock-prompt"]')) return `dock ${element.getAttribute('data-kind')}`;
+        return element?.getAttribute('data-slot') ?? element?.getAttribute('data-component') ?? element?.tagName;
+      });
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    const closeWithEscape = async () => {
+      await page.keyboard.press('Escape');
+      await palette(page).waitFor({ state: 'detached' });
+    };
+
+    // A permission asked under the palette stands where the prompt was: the keys go into the dock.
+    await editor.click();
+    await page.keyboard.type('draft');
+    await openPalette(page);
+    const asked = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] })) as { request: { id: string } };
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    await dock.waitFor();
+    await closeWithEscape();
+    await expect.poll(focused).toBe('dock permission');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-component="dock-prompt"]'))).toBe(true);
+
+    // A button of the dock had the focus and is still there: the focus goes back to it.
+    await dock.locator('[data-action="once"]').focus();
+    await openPalette(page);
+    await closeWithEscape();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('once');
+
+    // Answered elsewhere under the palette: the prompt is back, and takes the keys at its caret.
+    await openPalette(page);
+    await session.post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'once' });
+    await dock.waitFor({ state: 'detached' });
+    await editor.waitFor();
+    await closeWithEscape();
+    await expect.poll(focused).toBe('prompt-input');
+    await page.keyboard.type(' on');
+    await expect.poll(() => editor.innerText()).toBe('draft on');
+
+    // A focus that was nowhere (the reader on the timeline) stays so.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await openPalette(page);
+    await closeWithEscape();
+    await nextFrames(page);
+    expect(await focused()).toBe('BODY');
+
+    // The request whose button had the focus answered elsewhere under the palette, the next one
+    // shown in its place: that dock takes the keys.
+    const second = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['b.ts'] })) as { request: { id: string } };
+    await dock.waitFor();
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['c.ts'] });
+    await dock.locator('[data-action="once"]').focus();
+    await openPalette(page);
+    await session.post(`/api/session/${sessionID}/permission/${second.request.id}/reply`, { reply: 'once' });
+    await expect.poll(() => dock.locator('[data-slot="permission-patterns"] code').allInnerTexts()).toEqual(['c.ts']);
+    await closeWithEscape();
+    await expect.poll(focused).toBe('dock permission');
   });
 
   it('previews a highlighted theme and puts the chosen one back on Escape', async () => {

@@ -157,7 +157,39 @@ const startShown = (element: Locator) =>
     return { inside: glyph.left >= box.left - 1 && glyph.right <= box.right + 1, overflows: node.scrollWidth > node.clientWidth };
   });
 
-describe('titles in Arabic', () => {
+/** The side a cut title fades out at, by its mask (none where it has no fade). */
+const fadeSide = (element: Locator) =>
+  element.evaluate((node) => {
+    const mask = getComputedStyle(node).maskImage;
+    if (/^linear-gradient\((270deg|to left),/.test(mask)) return 'left';
+    if (/^linear-gradient\((90deg|to right),/.test(mask)) return 'right';
+    return mask;
+  });
+
+/** A session of that title shown in the window, and its title's three places. */
+async function showTitled(page: Page, home: string, title: string) {
+  const { post } = await localApi(page);
+  const id = ((await post('/api/session', { location: { directory: home }, workspace: 'chat', title })) as { id: string }).id;
+  await openSessionLink(page, id);
+  return {
+    header: page.locator(`[data-component="session"][data-session="${id}"] h1[data-slot="session-title-child"]`),
+    tab: page.locator('[data-titlebar-tab-title]', { hasText: title.slice(0, 8) }),
+    sidebar: page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-session-title"]`),
+  };
+}
+
+async function drawnStarts(places: Record<string, Locator>) {
+  const drawn = [];
+  for (const [place, element] of Object.entries(places)) {
+    await element.waitFor();
+    drawn.push({ place, ...(await startShown(element)) });
+  }
+  return drawn;
+}
+
+const ARABIC_TITLE = 'اكتشف لماذا يفشل البناء الليلي لتطبيق سطح المكتب على الجهاز الثاني منذ التحديث صباح يوم الثلاثاء الماضي';
+
+describe('titles in their own direction', () => {
   it('cuts a long English title at its end in the header, the tab and the sidebar, not at its start', async () => {
     const app = await launch();
     const page = await app.page();
@@ -166,20 +198,27 @@ describe('titles in Arabic', () => {
     await page.reload();
     await declineAccountOffer(page);
     await page.setViewportSize({ width: 1100, height: 760 });
-    const title = 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning';
-    const { post } = await localApi(page);
-    const id = ((await post('/api/session', { location: { directory: app.home }, workspace: 'chat', title })) as { id: string }).id;
-    await openSessionLink(page, id);
-    const places = {
-      header: page.locator(`[data-component="session"][data-session="${id}"] h1[data-slot="session-title-child"]`),
-      tab: page.locator('[data-titlebar-tab-title]', { hasText: 'Find out' }),
-      sidebar: page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-session-title"]`),
-    };
-    const drawn = [];
-    for (const [place, element] of Object.entries(places)) {
-      await element.waitFor();
-      drawn.push({ place, ...(await startShown(element)) });
-    }
-    expect(drawn).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
+    const places = await showTitled(page, app.home, 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning');
+    expect(await drawnStarts(places)).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
+    expect(await fadeSide(places.tab)).toBe('right');
+
+    // An Arabic title in the tab fades out at its own end, the left.
+    const arabic = await showTitled(page, app.home, ARABIC_TITLE);
+    await expect.poll(() => arabic.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
+    expect(await fadeSide(arabic.tab)).toBe('left');
+  });
+
+  it('in English cuts a long Arabic title at its own end in the header, the tab and the sidebar, not at its start', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const places = await showTitled(page, app.home, ARABIC_TITLE);
+    expect(await drawnStarts(places)).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
+    await expect.poll(() => places.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
+    expect(await fadeSide(places.tab)).toBe('left');
+    const english = await showTitled(page, app.home, 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning');
+    await expect.poll(() => english.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
+    expect(await fadeSide(english.tab)).toBe('right');
   });
 });

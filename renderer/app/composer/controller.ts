@@ -267,6 +267,15 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     return true;
   }
 
+  /** Focuses the editor now, the caret at the cursor; false while the editor is not shown. */
+  function focusNow(cursor?: number): boolean {
+    const element = editor();
+    if (!element?.isConnected || !element.getClientRects().length) return false;
+    element.focus({ preventScroll: true });
+    setEditorCursor(element, cursor ?? composer.state.cursor ?? promptLength(parts()));
+    return true;
+  }
+
   function restoreFocus(cursor?: number) {
     frame(() => {
       const element = editor();
@@ -373,6 +382,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       input.onEditor?.(element);
     },
     restoreFocus,
+    focusNow,
     onInput(text: string, next?: PromptPart[], cursor?: number) {
       if (next) composer.setPrompt(next, cursor);
       dispatch({ type: 'input.changed', value: text, persist: !next });

@@ -4,13 +4,14 @@
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
+import { offerFocusHome } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
-import { textDirection } from './text-direction';
+import { textDirection } from '../i18n/text-direction';
 import './composer.css';
 
 export interface PromptInputV2Props {
@@ -42,6 +43,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     controller().setEditor(editor);
     controller().setFileInput(fileInput);
     if (editor) renderPromptInputV2Editor(editor, controller().parts());
+    // A dialog closing over a page whose focus has gone (a dock stood in the prompt's place and
+    // left) gives it to the prompt.
+    onCleanup(offerFocusHome(() => controller().focusNow()));
   });
   onCleanup(() => {
     controller().setEditor(undefined);

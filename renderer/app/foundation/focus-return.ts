@@ -1,12 +1,44 @@
 // Where the focus goes back to when a dialog closes: where it was when the dialog opened (the
 // composer, caret and all). A modal dialog of the stack has no trigger to go back to, so without
-// this the focus would stay on the page's body, where the next keys go nowhere.
+// this the focus would stay on the page's body, where the next keys go nowhere. When that place
+// has left the page meanwhile (a dock took the prompt's place), the focus goes to where the page
+// now keeps it.
+
+/** Focuses where the page keeps the focus; false when it cannot (not shown). */
+export type FocusHome = () => boolean;
+
+interface Offer {
+  home: FocusHome;
+  /** Whether the place is owed the focus (it asked for it while the dialog held it). */
+  owed: () => boolean;
+}
+
+// Newest last: what came into the page last stands where the focus left from.
+const offers: Offer[] = [];
+
+/** Offers a place for the focus of a closing dialog whose own place has gone; gives the withdrawal. */
+export function offerFocusHome(home: FocusHome, owed: () => boolean = () => false): () => void {
+  const offer = { home, owed };
+  offers.push(offer);
+  return () => {
+    const at = offers.indexOf(offer);
+    if (at >= 0) offers.splice(at, 1);
+  };
+}
+
+function focusHome(owedOnly: boolean): boolean {
+  for (let at = offers.length - 1; at >= 0; at--) {
+    const offer = offers[at]!;
+    if ((!owedOnly || offer.owed()) && offer.home()) return true;
+  }
+  return false;
+}
 
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
-   * element it came from, or to nowhere once that has left the page; a focus the user or a command
-   * put elsewhere stays.
+   * element it came from, or once that has left the page to the page's focus home; a focus the
+   * user or a command put elsewhere stays.
    */
   give(layer: Element | undefined): void;
 }
@@ -25,8 +57,11 @@ export function captureFocus(): FocusReturn {
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free) return;
       if (!before?.isConnected) {
-        // Nowhere to go back to: the closing dialog's field would take the keys until it leaves.
+        // The closing dialog's field would take the keys until it leaves.
         if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
+        // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
+        // that asked for it meanwhile.
+        focusHome(!before);
         return;
       }
       before.focus({ preventScroll: true });

@@ -1,6 +1,7 @@
 // The surfaces every dock above the prompt is drawn on: a raised shell, a tray under it, and the
 // frame of a dock that asks the user something (a permission, a question or a form).
-import { splitProps, type JSX } from 'solid-js';
+import { onCleanup, onMount, splitProps, type JSX } from 'solid-js';
+import { offerFocusHome, type FocusHome } from '../../foundation/focus-return';
 
 type DivProps = JSX.HTMLAttributes<HTMLDivElement>;
 
@@ -36,13 +37,37 @@ export interface DockPromptProps extends Omit<DivProps, 'ref'> {
   children: JSX.Element;
   ref?: (element: HTMLDivElement) => void;
   onKeyDown?: (event: KeyboardEvent) => void;
+  /** Where the dock puts the focus of a dialog closing over it; the dock itself when absent. */
+  focusHome?: FocusHome;
+  /** Whether the dock is owed the focus, having asked for it while a dialog held it. */
+  focusOwed?: () => boolean;
 }
 
 /** A dock that waits for an answer: its body (header and content) on a shell, its buttons on a tray. */
 export function DockPrompt(props: DockPromptProps): JSX.Element {
-  const [own, rest] = splitProps(props, ['kind', 'header', 'footer', 'children', 'ref', 'onKeyDown']);
+  const [own, rest] = splitProps(props, ['kind', 'header', 'footer', 'children', 'ref', 'onKeyDown', 'focusHome', 'focusOwed']);
+  let root: HTMLDivElement | undefined;
+  // The dock stands where the prompt was: a dialog closing over it gives it the focus, which a
+  // key does not answer unseen, and Tab goes on into its controls.
+  const itself: FocusHome = () => {
+    if (!root?.isConnected || !root.getClientRects().length) return false;
+    root.focus({ preventScroll: true });
+    return true;
+  };
+  const home = own.focusHome ?? itself;
+  onMount(() => onCleanup(offerFocusHome(home, own.focusOwed)));
   return (
-    <div data-component="dock-prompt" data-kind={own.kind} ref={(element) => own.ref?.(element)} onKeyDown={(event) => own.onKeyDown?.(event)} {...rest}>
+    <div
+      data-component="dock-prompt"
+      data-kind={own.kind}
+      tabIndex={own.focusHome ? undefined : -1}
+      ref={(element) => {
+        root = element;
+        own.ref?.(element);
+      }}
+      onKeyDown={(event) => own.onKeyDown?.(event)}
+      {...rest}
+    >
       <DockShell data-slot={`${own.kind}-body`}>
         <div data-slot={`${own.kind}-header`}>{own.header}</div>
         <div data-slot={`${own.kind}-content`}>{own.children}</div>

@@ -1,7 +1,7 @@
 // The agent's questions above the prompt: one question at a time, offered answers and an answer
 // of one's own, then all answers at once. A half-answered request outlives the dock in the page's
 // draft cache.
-import { createEffect, createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
 import { IconV1 } from '../../../../ui/icon';
 import { useSpring } from '../../../../ui/motion/use-spring';
@@ -240,18 +240,29 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     });
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
   });
-  // A question asked while a dialog is open leaves the dialog its keys; once the last dialog has
-  // gone it takes the focus only where the focus went nowhere: a command chosen in the dialog may
-  // have put it elsewhere, where Escape or Enter would answer the question unseen.
-  let greeted = false;
-  let waited = false;
-  createEffect(() => {
-    if (greeted) return;
-    if (dialog.active()) return void (waited = true);
-    greeted = true;
-    const focused = document.activeElement;
-    if (!waited || !focused || focused === document.body || !focused.isConnected) focusByRule();
+  // A question asked while a dialog is open leaves the dialog its keys. The dialog closing gives
+  // the focus back to where it was, or, where that went with the prompt or was nowhere, to the
+  // row of the rule (the dock's home below); a command chosen in the dialog may put it elsewhere,
+  // where Escape or Enter would answer the question unseen.
+  let owed = false;
+  onMount(() => {
+    if (dialog.open()) owed = true;
+    else focusByRule();
   });
+  const home = () => {
+    if (editing() && textarea?.isConnected) {
+      textarea.focus({ preventScroll: true });
+      return true;
+    }
+    if (minimized() || !list?.getClientRects().length) return false;
+    const row = Math.max(0, Math.min(focusRow(draft(), question(), tab()), rowCount() - 1));
+    const element = list.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[row];
+    if (!element) return false;
+    setFocus(row);
+    element.focus({ preventScroll: true });
+    owed = false;
+    return true;
+  };
   onCleanup(() => {
     cancelAnimationFrame(frame);
     if (!settled) questionDrafts.set(key, snapshotDraft(draft(), questions().length));
@@ -262,6 +273,8 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       kind="question"
       ref={(element) => (dockFrame = element)}
       onKeyDown={onKeyDown}
+      focusHome={home}
+      focusOwed={() => owed}
       data-minimized={minimized() ? 'true' : undefined}
       header={
         <>

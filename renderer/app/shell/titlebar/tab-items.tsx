@@ -9,6 +9,7 @@ import { errorMessage } from '../../../../common/error-message';
 import { serverName, ServerConnection, type SessionInfo } from '../../api';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
+import { textDirection } from '../../i18n/text-direction';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
 import { projectDisplayName, projectForSession, useSessionAvatar, type AvatarProject } from '../../workspace/avatar';
@@ -373,6 +374,10 @@ export function TabNavItem(props: {
     const text = title();
     void props.forceTruncate;
     if (!editing() && text !== undefined && titleElement) titleElement.textContent = text;
+    // A cut title fades out at its own end.
+    const direction = textDirection(text ?? '');
+    if (direction) root.dataset.titleDirection = direction;
+    else delete root.dataset.titleDirection;
     measure();
   });
   onCleanup(() => {

@@ -1,4 +1,4 @@
-// The direction a prompt is laid out in, as a sent prompt is shown: that of its first letter.
+// The direction a text is laid out in, as a sent prompt or a title is shown: that of its first letter.
 
 const LETTER = /\p{L}/u;
 const RIGHT_TO_LEFT =
