@@ -119,6 +119,22 @@
 //   Left: the other changes (being a first or last child, `data-active`, `data-run`, `data-ready`)
 //   still restyle by attribute name, `data-slot` and `data-action`: about 480 elements in a turn of
 //   60 calls, where hover alone had restyled 5,080.
+// - Profiled paired: each fragment of a turn built the turn's rows again, as the sync layer told
+//   only which message a write touched; a reply after 150 calls spent 1.8 s of its 6.0 s of
+//   deliveries there. The sync layer now names the part a write changed in place, and a turn is
+//   built again only when a part comes, goes or moves, or when what its rows read of a part
+//   changes (a call's end, a text's first words): that reply's deliveries 6.0 → 3.6 s, the rebuild
+//   1.8 → 0.1 s (load about 20); its deltas after 450 calls 17 % cheaper, as cheap as the reply
+//   alone. A turn of calls did not move: it still builds its rows about twice a call (its card
+//   comes, its call ends), and its events are mostly the card's mount and the frame. Left: the
+//   entry is still projected whole on each fragment (`unchangedParts`, `reorderParts` and the part
+//   lists of `projectV2`: about 0.5 s of those 3.6 s).
+// - Traced with invalidation tracking: a card's or a title's change of data-pending, data-active,
+//   data-ready, data-run or data-overflow restyled every element below it with a `data-slot`
+//   (495 in a turn of 60 calls); the rules name what they style by class now, and 230 are
+//   restyled, most of them the shimmers whose own state changes with the title's. Most of a
+//   turn's restyles are animations ticked on the main thread (shimmers, the arrows' fades: about
+//   3,400 of 12,000 elements in 60 calls), new cards and the rows' places.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

@@ -78,6 +78,22 @@ function longOutputScenario(): string {
   return folder;
 }
 
+// Lookups, reads and commands in turn, with a line of text after every third call.
+function manyCallsScenario(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+  const steps = Array.from({ length: 9 }, (_, at) => {
+    const call =
+      at % 3 === 0
+        ? { tool: 'glob', input: { pattern: '*.md' } }
+        : at % 3 === 1
+          ? { tool: 'read', input: { path: 'README.md' } }
+          : { tool: 'bash', input: { command: `echo step ${at}` }, lines: [`step ${at}`, 'done'], lineDelay: 5 };
+    return at % 3 === 2 ? [call, { text: `Checked ${at + 1} places so far. `, size: 4 }] : [call];
+  }).flat();
+  writeFileSync(join(folder, 'many-calls.json'), JSON.stringify({ description: 'Many calls.', deltaDelay: 5, steps }));
+  return folder;
+}
+
 const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate(spoken);
 
 describe('tool cards in a session', () => {
@@ -143,6 +159,26 @@ describe('tool cards in a session', () => {
     await question.locator('[data-action="question-next"]').click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Done. You chose: Write tests.' }).waitFor({ timeout: 15_000 });
     await shoot(page, 'tour-done');
+  });
+
+  it('a turn of many calls draws each call and each line between them once, in order, each card ending done and each line whole', async () => {
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: manyCallsScenario() });
+    await prompt('scenario:many-calls');
+    const rows = page.locator('[data-component="message-timeline"] [data-timeline-row="AssistantPart"]');
+    // Each row as the reader hears it: a group of lookups, a command or a line of text.
+    const shown = async () => {
+      const seen: string[] = [];
+      for (const row of await rows.all()) {
+        const group = row.locator('[data-slot="context-tool-group-trigger"]');
+        const shell = row.locator('[data-component="shell-tool"] .tool-title');
+        if (await group.count()) seen.push(`group: ${await group.evaluate(spoken)}`);
+        else if (await shell.count()) seen.push(`shell: ${await shell.evaluate(spoken)}`);
+        else seen.push(`text: ${await row.locator('[data-component="text-part"] [data-component="markdown"]').evaluate(spoken)}`);
+      }
+      return seen;
+    };
+    const ended = Array.from({ length: 3 }, (_, at) => ['group: Explored 1 read, 1 search', 'shell: Shell', `text: Checked ${3 * at + 3} places so far.`]).flat();
+    await expect.poll(shown, { timeout: 30_000 }).toEqual(ended);
   });
 
   it('three reads and a search gather into one line reading "Explored 3 reads, 1 search"', async () => {

@@ -51,20 +51,24 @@ function selectorsOf(css: string): string[] {
 }
 
 /**
- * A selector whose `:hover` is left of a combinator and whose subject has no class: the engine
- * keys what a hover change restyles by the subject's feature, one set for the whole page, so a
- * subject told only by a `data-*` attribute makes every change of hover restyle every element
- * below with that attribute name, whatever its value.
+ * A selector with `state` left of a combinator and whose subject has no class: the engine keys
+ * what a change of that state restyles by the subject's feature, one set for the whole page, so
+ * a subject told only by a `data-*` attribute makes every change of the state restyle every
+ * element below with that attribute name, whatever its value.
  */
-function widensHover(selector: string): boolean {
+function widens(selector: string, state: string): boolean {
   const compounds = splitTop(selector.replace(/\s*([>+~])\s*/g, '$1'), (char) => /[\s>+~]/.test(char)).filter(Boolean);
   const subject = compounds.at(-1) ?? '';
-  if (!compounds.slice(0, -1).some((compound) => compound.includes(':hover'))) return false;
-  return !subject.replace(/\[[^\]]*\]|\([^)]*\)/g, '').match(/[.#][\w-]/);
+  if (!compounds.slice(0, -1).some((compound) => compound.includes(state))) return false;
+  return !subject.replace(/\[[^\]]*\]|\([^)]*\)/g, '').match(/[.#][\w-]/) && !/^:is\((\s*\.[\w-]+\s*,?)+\)$/.test(subject);
 }
 
-describe('styles that follow a hover', () => {
-  it('tells hover-dependent rules whose subject has no class from those that name one', () => {
+// Hover changes as rows move under a resting pointer; the others change on the cards and titles
+// of a turn while it streams.
+const STATES = [':hover', '[data-pending', '[data-active', '[data-ready', '[data-run', '[data-overflow'];
+
+describe('styles that follow a hover or a streamed state', () => {
+  it('tells state-dependent rules whose subject has no class from those that name one', () => {
     expect(
       [
         "[data-slot='collapsible-trigger']:hover [data-slot='collapsible-arrow']",
@@ -77,14 +81,27 @@ describe('styles that follow a hover', () => {
         "[data-slot='a']:hover",
         "[data-slot='a'] [data-slot='b']:hover",
         "[data-slot='a']:hover [data-slot='b']:not(.c)",
-      ].map(widensHover),
+      ].map((selector) => widens(selector, ':hover')),
     ).toEqual([true, true, true, false, false, false, false, false, false, true]);
+    expect(
+      [
+        ["[data-component='title'][data-active='true'] [data-slot='done']", '[data-active'],
+        ["[data-component='title'][data-ready='true'] :is([data-slot='tail'], [data-slot='swap'])", '[data-ready'],
+        ["[data-component='title'][data-ready='true'] :is(.tail, .swap)", '[data-ready'],
+        ["[data-pending='true'] > .trigger", '[data-pending'],
+        ["[data-slot='row'][data-active]", '[data-active'],
+      ].map(([selector, state]) => widens(selector!, state!)),
+    ).toEqual([true, true, false, false, false]);
   });
 
   it('name what they style by class in every stylesheet of the window', () => {
     const widening = [join(ROOT, 'renderer'), join(ROOT, 'ui')]
       .flatMap(cssFiles)
-      .flatMap((file) => selectorsOf(readFileSync(file, 'utf8')).filter(widensHover).map((selector) => `${relative(ROOT, file)}: ${selector}`));
+      .flatMap((file) =>
+        selectorsOf(readFileSync(file, 'utf8'))
+          .filter((selector) => STATES.some((state) => widens(selector, state)))
+          .map((selector) => `${relative(ROOT, file)}: ${selector}`),
+      );
     expect(widening).toEqual([]);
   });
 });

@@ -247,7 +247,7 @@ export function List<T>(props: ListProps<T>): JSX.Element {
         </Show>
         <Show when={props.activeIcon}>
           {(name) => (
-            <span data-slot="list-item-active-icon">
+            <span class="list-item-active-icon" data-slot="list-item-active-icon">
               <IconV1 name={name()} size="small" />
             </span>
           )}

@@ -129,11 +129,11 @@ export function TextReveal(props: TextRevealProps): JSX.Element {
         '--text-reveal-spring-soft': props.springSoft ?? 'cubic-bezier(0.34, 1, 0.64, 1)',
       }}
     >
-      <span data-slot="text-reveal-track" aria-hidden="true" style={{ width: props.truncate ? '100%' : typeof width() === 'number' ? `${width()}px` : 'auto' }}>
-        <span ref={entering} data-slot="text-reveal-entering">
+      <span class="text-reveal-track" data-slot="text-reveal-track" aria-hidden="true" style={{ width: props.truncate ? '100%' : typeof width() === 'number' ? `${width()}px` : 'auto' }}>
+        <span ref={entering} class="text-reveal-entering" data-slot="text-reveal-entering">
           {cur() || NBSP}
         </span>
-        <span ref={leaving} data-slot="text-reveal-leaving">
+        <span ref={leaving} class="text-reveal-leaving" data-slot="text-reveal-leaving">
           {old() || NBSP}
         </span>
       </span>

@@ -43,13 +43,13 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
       style={{ '--text-shimmer-swap': `${SHIMMER_SWAP_MS}ms`, '--text-shimmer-index': props.offset ?? 0 }}
     >
       <span data-slot="text-shimmer-char">
-        <span data-slot="text-shimmer-char-base" aria-hidden="true">
+        <span class="text-shimmer-char-base" data-slot="text-shimmer-char-base" aria-hidden="true">
           {props.text ?? ''}
         </span>
-        <span data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
+        <span class="text-shimmer-char-shimmer" data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
           {props.text ?? ''}
           {/* The band and its bright copy of the text (drawn from the attribute) move on the compositor. */}
-          <span data-slot="text-shimmer-band" data-text={props.text ?? ''} />
+          <span class="text-shimmer-band" data-slot="text-shimmer-band" data-text={props.text ?? ''} />
         </span>
       </span>
     </Dynamic>

@@ -29,7 +29,7 @@ type TriggerProps = Omit<JSX.HTMLAttributes<HTMLElement>, 'onClick'> & {
  */
 function Trigger(props: TriggerProps): JSX.Element {
   const context = useCollapsibleContext();
-  const [local, rest] = splitProps(proxiedProps(props), ['as', 'onClick']);
+  const [local, rest] = splitProps(proxiedProps(props), ['as', 'onClick', 'class']);
   const native = () => (local.as ?? 'button') === 'button';
   return (
     <Dynamic
@@ -43,6 +43,7 @@ function Trigger(props: TriggerProps): JSX.Element {
       aria-controls={context.isOpen() ? context.contentId() : undefined}
       {...context.dataset()}
       {...rest}
+      class={local.class ? `collapsible-trigger ${local.class}` : 'collapsible-trigger'}
       onClick={(event: MouseEvent) => {
         local.onClick?.(event);
         context.toggle();

@@ -88,12 +88,12 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
   const layers = () => (
     <>
       <Show when={animating() || active()}>
-        <span data-slot="tool-status-active" ref={(element) => (activeLayer = element)}>
+        <span class="tool-status-active" data-slot="tool-status-active" ref={(element) => (activeLayer = element)}>
           <TextShimmer text={parts().activeTail} active={active()} offset={offset()} />
         </span>
       </Show>
       <Show when={animating() || !active()}>
-        <span data-slot="tool-status-done" ref={(element) => (doneLayer = element)}>
+        <span class="tool-status-done" data-slot="tool-status-done" ref={(element) => (doneLayer = element)}>
           <TextShimmer text={parts().doneTail} active={false} offset={offset()} />
         </span>
       </Show>
@@ -113,7 +113,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
       <Show
         when={parts().suffixMode}
         fallback={
-          <span data-slot="tool-status-swap" ref={setBox} style={boxStyle()}>
+          <span class="tool-status-swap" data-slot="tool-status-swap" ref={setBox} style={boxStyle()}>
             {layers()}
           </span>
         }
@@ -122,7 +122,7 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
           <span data-slot="tool-status-prefix">
             <TextShimmer text={parts().prefix} active={active()} offset={0} />
           </span>
-          <span data-slot="tool-status-tail" ref={setBox} style={boxStyle()}>
+          <span class="tool-status-tail" data-slot="tool-status-tail" ref={setBox} style={boxStyle()}>
             {layers()}
           </span>
         </span>

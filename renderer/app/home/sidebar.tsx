@@ -234,6 +234,7 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
     <div data-slot="app-sidebar-session-row" data-session={props.record.session.id} data-active={props.active ? '' : undefined}>
       <button
         type="button"
+        class="app-sidebar-session"
         data-action="app-sidebar-session"
         title={title()}
         onClick={() => s.open(props.record.session)}

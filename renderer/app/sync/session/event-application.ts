@@ -184,10 +184,13 @@ function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, t
   // Looked up on the plain list: through the draft, each part read on the way costs a proxy, and a
   // turn of many tool calls holds hundreds of parts in one message.
   const index = core.raw(list).findIndex((item) => item.id === id);
-  let changed = true;
-  if (index === -1) list.push(part);
-  else changed = mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw);
-  if (changed || streamed) messageChanged(messageID);
+  if (index === -1) {
+    list.push(part);
+    messageChanged(messageID);
+    return;
+  }
+  // Merged in place, the part stays the record its readers hold: only they need to look again.
+  if (mergeInto(list[index] as unknown as Dict, part as unknown as Dict, core.raw) || streamed) messageChanged(messageID, id);
 }
 
 function partRemoved(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, partID: string, tracked: boolean): void {
@@ -221,7 +224,7 @@ function partDelta(core: SessionCore, draft: SessionData, properties: Dict): voi
   if (!list || index === -1) return;
   const part = list[index] as unknown as Dict;
   trackPartChange(core, draft, sessionID, messageID, partID);
-  messageChanged(messageID);
+  messageChanged(messageID, partID);
   const load = core.messageLoads.get(sessionID);
   if (load) {
     addPart(load.deltaParts, messageID, partID);

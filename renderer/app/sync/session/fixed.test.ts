@@ -1,7 +1,7 @@
 import { createEffect, createMemo, createRoot, untrack } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { fixed, storeRecords, trackMessage, wholeList } from './fixed';
+import { fixed, storeRecords, trackMessage, trackPart, wholeList } from './fixed';
 import { assistantEntry, fakeSessionServer, sessionRecord, userEntry } from './test-fixtures';
 
 interface Item {
@@ -137,6 +137,37 @@ describe('trackMessage', () => {
     store.apply({ type: 'message.part.delta', properties: { sessionID: 's', messageID: 'msg_u', partID: 'msg_u:text:0', field: 'text', delta: '?' } });
     seen();
     expect(runs).toBe(counted);
+    dispose();
+  });
+  it('wakes the reader of one part on every write of the message, its list or that part, and not for the other parts', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one' }] })]);
+    const store = server.store();
+    await store.sync('s');
+    // What a text part's view reads: the message, which parts it has, and the part with its streamed text.
+    const plain = () => {
+      const parts = fixed(store.data.part).msg_a;
+      const own = parts?.find((item) => item.id === 'msg_a:text:0');
+      return JSON.stringify([fixed(store.data.message.s ?? []).find((message) => message.id === 'msg_a'), parts?.map((item) => item.id), own, fixed(store.data.part_text_accum_delta)['msg_a:text:0']]);
+    };
+    let runs = 0;
+    const { seen, dispose } = createRoot((done) => {
+      const seen = createMemo(() => {
+        trackPart('msg_a', 'msg_a:text:0');
+        runs++;
+        return untrack(plain);
+      });
+      return { seen, dispose: done };
+    });
+    for (const [what, write] of writes) {
+      const before = plain();
+      const counted = runs;
+      await write(store, server);
+      seen();
+      if (what === 'a tool state') expect(runs, 'another part written wakes nobody here').toBe(counted);
+      else if (plain() !== before) expect(seen(), what).toBe(plain());
+    }
     dispose();
   });
 });

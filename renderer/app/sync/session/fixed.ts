@@ -4,7 +4,7 @@
 // creation time) are read from the plain record instead. Anything that can change must still be
 // read through the store, or its updates are not drawn; or, where one signal per message is wanted
 // instead of one per field, read from the plain record after `trackMessage`, which the sync layer
-// wakes on every write of the message or of its parts.
+// wakes on every write of the message or of its parts (or `trackPart`, for one part).
 import { $PROXY, $TRACK, batch, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW, createStore, unwrap } from 'solid-js/store';
 import { knownStoreSymbols } from './in-place';
@@ -146,6 +146,20 @@ interface Watch {
 
 // Kept only while something reads them, so a message nobody shows costs nothing here.
 const watches = new Map<string, Watch>();
+const partWatches = new Map<string, Map<string, Watch>>();
+
+function follow(held: Watch, forget: () => void): void {
+  held.readers++;
+  held.read();
+  onCleanup(() => {
+    if (--held.readers === 0) forget();
+  });
+}
+
+function newWatch(): Watch {
+  const [read, wake] = createSignal(undefined, { equals: false });
+  return { read, wake, readers: 0 };
+}
 
 /**
  * Makes the running computation run again whenever the message, its list of parts or any of its
@@ -154,33 +168,58 @@ const watches = new Map<string, Watch>();
 export function trackMessage(messageID: string): void {
   if (!getListener()) return;
   let watch = watches.get(messageID);
-  if (!watch) {
-    const [read, wake] = createSignal(undefined, { equals: false });
-    watch = { read, wake, readers: 0 };
-    watches.set(messageID, watch);
-  }
+  if (!watch) watches.set(messageID, (watch = newWatch()));
   const held = watch;
-  held.readers++;
-  held.read();
-  onCleanup(() => {
-    if (--held.readers === 0 && watches.get(messageID) === held) watches.delete(messageID);
+  follow(held, () => {
+    if (watches.get(messageID) === held) watches.delete(messageID);
   });
 }
 
-const listeners = new Set<(messageID: string) => void>();
+/**
+ * Makes the running computation run again whenever the message's record or its list of parts is
+ * written, or the one part: a view of one part of a turn of many calls is not woken by the others.
+ */
+export function trackPart(messageID: string, partID: string): void {
+  if (!getListener()) return;
+  let byPart = partWatches.get(messageID);
+  if (!byPart) partWatches.set(messageID, (byPart = new Map()));
+  let watch = byPart.get(partID);
+  if (!watch) byPart.set(partID, (watch = newWatch()));
+  const held = watch;
+  const heldParts = byPart;
+  follow(held, () => {
+    if (heldParts.get(partID) !== held) return;
+    heldParts.delete(partID);
+    if (!heldParts.size && partWatches.get(messageID) === heldParts) partWatches.delete(messageID);
+  });
+}
+
+/** Called with a written message, and with the part when that part alone was written in place. */
+export type MessageChangeListener = (messageID: string, partID: string | undefined) => void;
+
+const listeners = new Set<MessageChangeListener>();
 
 /**
  * Calls `listener` with every message written from now on, or whose parts were, until the returned
  * function is called: one subscription for a whole session, where `trackMessage` costs a signal
  * per message read.
  */
-export function onMessageChanged(listener: (messageID: string) => void): () => void {
+export function onMessageChanged(listener: MessageChangeListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/** Tells the readers of `trackMessage` and `onMessageChanged` that the message or one of its parts was written. */
-export function messageChanged(messageID: string): void {
+/**
+ * Tells the readers of `trackMessage`, `trackPart` and `onMessageChanged` that the message or one
+ * of its parts was written. `partID` names the part when nothing else was: the part stayed the same
+ * record at the same place of the list, and the message's record and its other parts are as they were.
+ */
+export function messageChanged(messageID: string, partID?: string): void {
   watches.get(messageID)?.wake();
-  for (const listener of listeners) listener(messageID);
+  const byPart = partWatches.get(messageID);
+  if (byPart) {
+    if (partID === undefined) batch(() => byPart.forEach((watch) => watch.wake()));
+    else byPart.get(partID)?.wake();
+  }
+  for (const listener of listeners) listener(messageID, partID);
 }

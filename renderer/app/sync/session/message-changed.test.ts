@@ -114,3 +114,57 @@ describe('a write that changes nothing tells nobody', () => {
     expect((store.data.part.msg_a![0] as { text?: string }).text).toBe('one two');
   });
 });
+
+describe('a part written alone tells that part', () => {
+  it('for a turn of calls streamed in the newer family, and a tell of a part leaves the rest of its message as it was', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    const store = server.store();
+    let time = 0;
+    // What a view holding the message's records can see: its records, its list, each part and its text.
+    const seen = (messageID: string) => {
+      const data = unwrap(store.data);
+      const parts = data.part[messageID] ?? [];
+      return {
+        message: JSON.stringify(Object.values(data.message).flatMap((list) => (list ?? []).filter((message) => message.id === messageID))),
+        records: parts.slice(),
+        parts: new Map(parts.map((part) => [part.id, JSON.stringify([part, data.part_text_accum_delta[part.id]])])),
+      };
+    };
+    const v2 = (type: string, data: Record<string, unknown>) => {
+      const before = seen('msg_a');
+      const told: [string, string | undefined][] = [];
+      const stop = onMessageChanged((messageID, partID) => told.push([messageID, partID]));
+      time++;
+      store.applyV2({ id: `evt_${time}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: time, assistantMessageID: 'msg_a', ...data } });
+      stop();
+      const after = seen('msg_a');
+      const whole = told.some(([messageID, partID]) => messageID === 'msg_a' && partID === undefined);
+      if (!whole) {
+        const named = new Set(told.filter(([messageID]) => messageID === 'msg_a').map(([, partID]) => partID));
+        expect(after.message, `${type} keeps the record`).toBe(before.message);
+        expect(after.records, `${type} keeps the list`).toEqual(before.records);
+        after.records.forEach((record, at) => expect(record, `${type} keeps each record`).toBe(before.records[at]));
+        for (const [id, shown] of after.parts) if (!named.has(id)) expect(shown, `${type} leaves ${id} as it was`).toBe(before.parts.get(id));
+      }
+      return whole ? 'message' : told.filter(([messageID]) => messageID === 'msg_a').map(([, partID]) => partID).join(',');
+    };
+    v2('prompt.admitted', { messageID: 'msg_u', prompt: { text: 'go' } });
+    v2('prompted', { messageID: 'msg_u' });
+    v2('step.started', { agent: 'build', model: { id: 'm', providerID: 'p' } });
+    const tells = [
+      v2('tool.input.started', { callID: 'c1', name: 'bash' }),
+      v2('tool.input.delta', { callID: 'c1', delta: '{"command":' }),
+      v2('tool.called', { callID: 'c1', tool: 'bash', input: { command: 'ls' }, provider: { executed: false, metadata: {} } }),
+      v2('tool.success', { callID: 'c1', provider: { executed: false, metadata: {} }, structured: { output: 'done' }, content: [{ type: 'text', text: 'done' }] }),
+      v2('tool.input.started', { callID: 'c2', name: 'read' }),
+      v2('tool.called', { callID: 'c2', tool: 'read', input: { filePath: 'a' }, provider: { executed: false, metadata: {} } }),
+      v2('text.started', { textID: 't' }),
+      v2('text.delta', { textID: 't', delta: 'All ' }),
+      v2('text.delta', { textID: 't', delta: 'ran.' }),
+    ];
+    // A part that comes tells the message (a text comes with its first words); one written in place tells itself alone.
+    expect(tells).toEqual(['message', 'c1', 'c1', 'c1', 'message', 'c2', '', 'message', 'msg_a:text:0']);
+    expect(unwrap(store.data.part).msg_a?.at(-1)).toMatchObject({ text: 'All ran.' });
+  });
+});

@@ -53,7 +53,7 @@ export function PlainFile(props: FileViewProps): JSX.Element {
                 {(line, index) => (
                   <tr data-slot="file-line">
                     <td data-slot="file-line-number">{index() + 1}</td>
-                    <td data-slot="file-line-text">{line}</td>
+                    <td class="file-line-text" data-slot="file-line-text">{line}</td>
                   </tr>
                 )}
               </For>
@@ -74,7 +74,7 @@ export function PlainFile(props: FileViewProps): JSX.Element {
                     <tr data-slot="file-line" data-kind={row.kind}>
                       <td data-slot="file-line-number">{row.old ?? ''}</td>
                       <td data-slot="file-line-number">{row.new ?? ''}</td>
-                      <td data-slot="file-line-text">
+                      <td class="file-line-text" data-slot="file-line-text">
                         <span data-slot="file-line-mark" aria-hidden="true">
                           {MARKS[row.kind]}
                         </span>

@@ -5,7 +5,7 @@ import { Show, type Component, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
 import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { useI18n } from '../../../../ui/i18n';
-import { fixed, trackMessage } from '../../sync/session/fixed';
+import { fixed, trackMessage, trackPart } from '../../sync/session/fixed';
 import { ToolPartDisplay, type PartDisplayProps } from '../card/tool-part-display';
 import { PacedMarkdown, readPartText, stripPseudoToolCalls } from '../../workspace/markdown';
 import { useTimelineData } from '../timeline-context';
@@ -55,11 +55,11 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
     const raw = readPartText(data.partText(), part());
     return assistant() ? stripPseudoToolCalls(raw) : raw;
   };
-  // What changes on the message is read plain after its one change signal (see `readPartText`).
+  // What changes on the message is read plain after its change signal (see `readPartText`).
   const replied = () => {
     const message = assistant();
     if (!message) return undefined;
-    trackMessage(fixed(message).id);
+    trackPart(fixed(message).id, partID());
     return fixed(message);
   };
   const streaming = () => !!replied() && !replied()!.time.completed;
@@ -68,7 +68,11 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
     trackMessage(id);
     return (data.data && fixed(data.data.store.part)[id]) ?? [props.part];
   };
-  const showsCopy = () => copyPartID(messageParts(), props.showAssistantCopyPartID) === partID();
+  // The message's parts are looked through only when no part is chosen: a working turn chooses none.
+  const showsCopy = () => {
+    const chosen = props.showAssistantCopyPartID;
+    return chosen === undefined ? copyPartID(messageParts(), undefined) === partID() : chosen === partID();
+  };
   const interrupted = () => replied()?.error?.name === 'MessageAbortedError';
   const [reached, reach] = createReached();
   const meta = () => {
@@ -108,13 +112,13 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
 export function ReasoningPartDisplay(props: PartProps): JSX.Element {
   const data = useTimelineData();
   const text = () => readPartText(data.partText(), props.part as { id: string; text?: string });
+  const partID = () => fixed(props.part).id;
   const streaming = () => {
     const message = fixed(props.message);
     if (message.role !== 'assistant') return false;
-    trackMessage(message.id);
+    trackPart(message.id, partID());
     return !message.time.completed;
   };
-  const partID = () => fixed(props.part).id;
   return (
     <Show when={text()}>
       <div data-component="reasoning-part" data-timeline-part-id={partID()}>

@@ -5,7 +5,7 @@ import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from 
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed } from '../../sync/session/fixed';
 import { compareMessages } from '../../sync/session/ordering';
-import { groupParts, renderable, type PartGroup } from '../tools/context-tools';
+import { groupParts, hasContent, renderable, type PartGroup } from '../tools/context-tools';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow, type RowOf } from './timeline-row';
 
@@ -91,6 +91,25 @@ export function constructMessageRows(
   if (diffs.length > 0) rows.push(TimelineRow.DiffSummary({ userMessageID, diffs }));
   if (error) rows.push(TimelineRow.Error({ userMessageID, text: unwrapErrorMessage(errorText(error.data?.message)) }));
   return rows;
+}
+
+/**
+ * What the rows of a part's turn read of the part beyond its fixed fields: a part written in place
+ * leaves its turn's rows as they were while this stays the same. A reasoning's text is read whole
+ * for its heading.
+ */
+export function rowSignature(part: MessagePart): string {
+  const plain = fixed(part);
+  switch (plain.type) {
+    case 'tool':
+      return plain.state.status === 'pending' || plain.state.status === 'running' ? 'running' : 'ended';
+    case 'text':
+      return hasContent(plain.text) ? (isRoutineToolPreface(plain.text) ? 'preface' : 'shown') : '';
+    case 'reasoning':
+      return plain.text;
+    default:
+      return '';
+  }
 }
 
 export interface Turn {

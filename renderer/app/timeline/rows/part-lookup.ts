@@ -1,5 +1,5 @@
 // One part of a message by its id, for the rows that each draw one part: a row is told when its
-// part comes, goes or is another record, not of every write to the message. Rows that followed
+// part comes, goes or is another record, not of every write to the message nor of a part's own. Rows that followed
 // the whole message were all woken by each fragment streamed into any part of it, and in a turn
 // of many calls each of them searched the message's parts again.
 import { createComputed, createSignal, getListener, onCleanup, untrack, type Accessor, type Setter } from 'solid-js';
@@ -35,8 +35,9 @@ export function createPartLookup(
   const written = new Set<string>();
   const [writes, wrote] = createSignal(undefined, { equals: false });
   onCleanup(
-    onMessageChanged((messageID) => {
-      if (!messages.has(messageID)) return;
+    onMessageChanged((messageID, partID) => {
+      // A part written in place is the record its row holds already.
+      if (partID !== undefined || !messages.has(messageID)) return;
       written.add(messageID);
       wrote();
     }),

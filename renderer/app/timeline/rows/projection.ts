@@ -5,7 +5,7 @@ import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from 
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
-import { collectTurns, constructMessageRows, reuseTimelineRows, type StatusType, type Turn } from './construct';
+import { collectTurns, constructMessageRows, reuseTimelineRows, rowSignature, type StatusType, type Turn } from './construct';
 import { indexRows, prepended, type Lookup } from './row-index';
 import type { TimelineRow } from './timeline-row';
 
@@ -30,12 +30,15 @@ export interface TimelineProjection {
 }
 
 const NO_ROWS: readonly TimelineRow[] = Object.freeze([]);
+const WHOLE = Symbol('whole message');
 
 interface TurnRows {
   turn: Turn;
   first: boolean;
   active: boolean;
   rows: readonly TimelineRow[];
+  /** Each part of the turn when its rows were built, with what the rows read of it then. */
+  parts: ReadonlyMap<string, { part: MessagePart; signature: string }>;
 }
 
 // Only whether a turn is the first decides its rows (the gap before it): older turns put in front
@@ -102,17 +105,41 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const plain = fixed(message);
     return plain.role === 'user' ? plain.id : (turns().strays.get(plain.id) ?? plain.parentID);
   };
-  // The messages the sync layer wrote since the rows were last built: one subscription for the
-  // session, where a signal per message read, and a memo per turn, held something for every turn
-  // of a long history whether or not it was anywhere near the view.
-  const written = new Set<string>();
+  // The messages the sync layer wrote since the rows were last built, each with the parts written
+  // in place alone (`WHOLE` when more was): one subscription for the session, where a signal per
+  // message read, and a memo per turn, held something for every turn of a long history whether or
+  // not it was anywhere near the view.
+  const written = new Map<string, Set<string> | typeof WHOLE>();
   const [writes, wrote] = createSignal(undefined, { equals: false });
   onCleanup(
-    onMessageChanged((messageID) => {
-      written.add(messageID);
+    onMessageChanged((messageID, partID) => {
+      const before = written.get(messageID);
+      if (partID === undefined) written.set(messageID, WHOLE);
+      else if (before === undefined) written.set(messageID, new Set([partID]));
+      else if (before !== WHOLE) before.add(partID);
       wrote();
     }),
   );
+  // A part written in place changes its turn's rows only when what they read of it changed: a
+  // streamed tool call's fragments leave the turn's rows to its part's own row.
+  const rowsRead = (entry: TurnRows | undefined, partIDs: Set<string> | typeof WHOLE) => {
+    if (!entry || partIDs === WHOLE) return true;
+    for (const partID of partIDs) {
+      const known = entry.parts.get(partID);
+      if (!known || rowSignature(known.part) !== known.signature) return true;
+    }
+    return false;
+  };
+  const signatures = (turn: Turn) => {
+    const found = new Map<string, { part: MessagePart; signature: string }>();
+    for (const message of [turn.user, ...turn.assistants]) {
+      for (const part of input.parts(fixed(message).id)) {
+        const id = fixed(part).id;
+        if (!found.has(id)) found.set(id, { part, signature: rowSignature(part) });
+      }
+    }
+    return found;
+  };
   const statusType = () => input.status()?.type ?? 'idle';
   // Each turn's rows are kept with what built them and passed through the reuse step against that
   // turn's last rows, so that a reply streaming into one turn rebuilds that turn alone, and a
@@ -125,15 +152,16 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const showReasoning = input.showReasoningSummaries();
     const status = statusType();
     const touched = new Set<string>();
-    for (const messageID of written) {
+    for (const [messageID, partIDs] of written) {
       const turnID = untrack(() => turnOf(messageID));
-      if (turnID !== undefined) touched.add(turnID);
+      if (turnID !== undefined && !touched.has(turnID) && rowsRead(kept.get(turnID), partIDs)) touched.add(turnID);
     }
     written.clear();
     const build = (turn: Turn, first: boolean, active: boolean, before: readonly TimelineRow[] | undefined) =>
-      untrack(() =>
-        reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
-      );
+      untrack(() => ({
+        rows: reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
+        parts: signatures(turn),
+      }));
     const join = () => list.flatMap((turn) => kept.get(fixed(turn.user).id)?.rows ?? NO_ROWS);
     if (built && built.list === list && built.showReasoning === showReasoning) {
       // The session's status is drawn in its last turn only.
@@ -145,8 +173,9 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         const entry = kept.get(turnID);
         if (!entry) continue;
         const next = build(entry.turn, entry.first, entry.active, entry.rows);
-        if (next === entry.rows) continue;
-        entry.rows = next;
+        entry.parts = next.parts;
+        if (next.rows === entry.rows) continue;
+        entry.rows = next.rows;
         changed = true;
       }
       return changed ? join() : previous;
@@ -161,7 +190,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         // The same turn in a new list: keep the new one, so that the old list can go.
         before.turn = turn;
         next.set(id, before);
-      } else next.set(id, { turn, first, active, rows: build(turn, first, active, before?.rows) });
+      } else next.set(id, { turn, first, active, ...build(turn, first, active, before?.rows) });
     });
     kept = next;
     built = { list, showReasoning, status };

@@ -413,6 +413,54 @@ describe('timeline projection over a store', () => {
   });
 });
 
+describe('timeline projection of parts written in place', () => {
+  it('builds a turn again for a part written alone only when its rows read what changed of it', () => {
+    createRoot((dispose) => {
+      const messages = [user('u1', 1), assistant('a1', 'u1', { time: { created: 1 } })];
+      const question = { ...tool('q1', 'a1', 'question', 'running') } as MessagePart;
+      const parts: Record<string, MessagePart[]> = { a1: [tool('c1', 'a1', 'bash', 'running'), text('t1', 'a1', ''), question, tool('c2', 'a1', 'grep', 'running')] };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages: () => messages,
+        sessionMessages: () => messages.map((m) => entry(m.id)),
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => ({ type: 'busy' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      const thinking = () => projection.rows().at(-1) as Extract<TimelineRow, { _tag: 'Thinking' }>;
+      const before = projection.rows();
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']);
+      expect(thinking().activityTool).toBe('grep');
+      const [shell, blank, asked, lookup] = parts.a1! as [Extract<MessagePart, { type: 'tool' }>, Extract<MessagePart, { type: 'text' }>, Extract<MessagePart, { type: 'tool' }>, Extract<MessagePart, { type: 'tool' }>];
+
+      // A running call's output grows: its own row draws that, the turn is not looked through.
+      reads.clear();
+      (shell.state as { output?: string }).output = 'line';
+      messageChanged('a1', 'c1');
+      expect(projection.rows()).toBe(before);
+      expect(reads.size).toBe(0);
+
+      // Each change its turn's rows read is drawn, written in place and told for the part alone.
+      const cases: [string, () => void, string, string[]][] = [
+        ['a blank text given words', () => (blank.text = 'Found it.'), 't1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:t1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+        ['the words made a routine preface', () => (blank.text = 'Let me check the file.'), 't1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+        ['a pending question answered', () => (asked.state = { ...shell.state, status: 'completed', output: '', title: 'q', time: { start: 1, end: 2 } } as typeof asked.state), 'q1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:q1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+      ];
+      for (const [name, write, partID, expected] of cases) {
+        write();
+        messageChanged('a1', partID);
+        expect(keys(projection.rows()), name).toEqual(expected);
+      }
+      // The last call ended: the turn is no longer running a tool.
+      lookup.state = { ...lookup.state, status: 'completed', output: '', title: 'grep', time: { start: 1, end: 2 } } as typeof lookup.state;
+      messageChanged('a1', 'c2');
+      expect(thinking().activity).toBe('thinking');
+      dispose();
+    });
+  });
+});
+
 describe('row texts', () => {
   it.each([
     ['Now let me check the configuration file.', true],
