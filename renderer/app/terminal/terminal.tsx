@@ -129,7 +129,22 @@ export function Terminal(props: TerminalProps): JSX.Element {
     }, 0);
   };
 
+  // A view starts once it is on the page: a copy built out of the document (a render begun in a
+  // transition) loads no widget, holds no stream and saves nothing, so one view works per PTY.
+  let started = false;
+  const placed = new ResizeObserver(() => {
+    if (!container.isConnected) return;
+    placed.disconnect();
+    start();
+  });
   onMount(() => {
+    if (container.isConnected) start();
+    else placed.observe(container);
+  });
+
+  function start() {
+    if (started || gone) return;
+    started = true;
     void (async () => {
       try {
         const widget = await loadTerminalWidget();
@@ -275,7 +290,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
         report(error);
       }
     })();
-  });
+  }
 
   let saveOnLeave: ((done: () => void) => void) | undefined;
 
@@ -406,6 +421,9 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
   onCleanup(() => {
     gone = true;
+    placed.disconnect();
+    // A copy that never reached the page has nothing to save, and the panel waits for no save of it.
+    if (!started) return;
     if (fitFrame !== undefined) cancelAnimationFrame(fitFrame);
     if (focusTimer !== undefined) clearTimeout(focusTimer);
     sizes.dispose();
