@@ -136,8 +136,11 @@ describe('the terminal in the session page', () => {
     await page.keyboard.press('Control+Backquote');
     await page.keyboard.press('Control+Backquote');
     await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
-    await expect.poll(async () => (await size()).cols).toBeLessThan(40);
+    // The PTY has the rows the widget shows: a size of the zoom before, landing last, must not stay.
+    const shownRows = () => page.locator('#terminal-panel .xterm-rows > div').count();
+    await expect.poll(async () => (await size()).rows === (await shownRows())).toBe(true);
     const fresh = await size();
+    expect(fresh.cols).toBeLessThan(40);
     await zoom('Control+0', '');
     await expect.poll(async () => (await size()).cols).toBeGreaterThan(fresh.cols);
     await zoom('Control+Equal', '1.2');

@@ -12,6 +12,7 @@ import { useTheme } from '../theme';
 import type { PtyRecord, TerminalPatch } from './records';
 import { terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
+import { inPtyOrder } from './pty-order';
 import { SerializeAddon } from './serializer';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
 
@@ -91,7 +92,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
   let focusTimer: ReturnType<typeof setTimeout> | undefined;
   const cleanups: (() => void)[] = [];
   const location = { directory: server.directory };
-  const sizes = createSizePusher((size) => void server.api.pty.update({ ptyID: record.id, location, size }).catch(() => undefined));
+  const sizes = createSizePusher((size) => void inPtyOrder(record.id, () => server.api.pty.update({ ptyID: record.id, location, size })).catch(() => undefined));
   let connection: ReturnType<typeof createTerminalConnection> | undefined;
   let fit: (() => void) | undefined;
   // Only a view on screen and measured by a fit may size the PTY or hold its stream: a copy out
@@ -128,7 +129,22 @@ export function Terminal(props: TerminalProps): JSX.Element {
     }, 0);
   };
 
+  // A view starts once it is on the page: a copy built out of the document (a render begun in a
+  // transition) loads no widget, holds no stream and saves nothing, so one view works per PTY.
+  let started = false;
+  const placed = new ResizeObserver(() => {
+    if (!container.isConnected) return;
+    placed.disconnect();
+    start();
+  });
   onMount(() => {
+    if (container.isConnected) start();
+    else placed.observe(container);
+  });
+
+  function start() {
+    if (started || gone) return;
+    started = true;
     void (async () => {
       try {
         const widget = await loadTerminalWidget();
@@ -274,7 +290,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
         report(error);
       }
     })();
-  });
+  }
 
   let saveOnLeave: ((done: () => void) => void) | undefined;
 
@@ -405,6 +421,9 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
   onCleanup(() => {
     gone = true;
+    placed.disconnect();
+    // A copy that never reached the page has nothing to save, and the panel waits for no save of it.
+    if (!started) return;
     if (fitFrame !== undefined) cancelAnimationFrame(fitFrame);
     if (focusTimer !== undefined) clearTimeout(focusTimer);
     sizes.dispose();

@@ -4,6 +4,7 @@ import { memoryDesktop } from '../shell/test-desktop';
 import { leavesWorkspace } from './terminal-context';
 import { getLegacyTerminalStorageKeys, migrateTerminalState, trimTerminal, type PtyRecord } from './records';
 import { pickNextTerminalNumber } from './titles';
+import { inPtyOrder } from './pty-order';
 import { createWorkspaceTerminalSession, type TerminalSdk } from './workspace-session';
 
 type Handler = (event: { type: string; properties: Record<string, unknown> }) => void;
@@ -202,6 +203,29 @@ describe('a workspace model', () => {
     expect(log).toHaveBeenCalledWith('Failed to update terminal', expect.any(Error));
     await session.update({ id: 'pty_gone', title: 'x' });
     expect(fake.calls.at(-1)!.args).toMatchObject({ ptyID: 'pty_gone', title: 'x' });
+  });
+
+  it("sends a leaving view's size only once a size of the same PTY still on its way is answered, so the newer one lands last", async () => {
+    const { session, fake } = await workspace();
+    await session.new();
+    const id = session.all()[0]!.id;
+    let answer!: () => void;
+    const push = inPtyOrder(id, () => new Promise<void>((resolve) => (answer = resolve)));
+    const saved = session.update({ id, buffer: 'screen', cursor: 5, rows: 28, cols: 21, scrollY: 0 });
+    const updates = () => fake.calls.filter((call) => call.op === 'update');
+    // A task turn: everything the update could start without waiting has started.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(updates()).toHaveLength(0);
+    answer();
+    await push;
+    await saved;
+    expect(updates().map((call) => call.args.size)).toEqual([{ rows: 28, cols: 21 }]);
+    // A failed update does not hold the next one back.
+    fake.failing.add('update');
+    await session.update({ id, title: 'build' });
+    fake.failing.delete('update');
+    await session.update({ id, title: 'tests' });
+    expect(updates().at(-1)!.args).toMatchObject({ title: 'tests' });
   });
 
   it('replaces a terminal by a clone with its title and number, and removes a clone whose tab went away meanwhile', async () => {

@@ -7,6 +7,7 @@ import type { Platform } from '../foundation/platform';
 import type { DirSdkContext } from '../sync/stream';
 import type { TerminalServer } from './terminal';
 import { defaultTerminalState, terminalPersistTarget, trimTerminal, type PtyRecord, type TerminalPatch, type WorkspaceTerminalState } from './records';
+import { inPtyOrder } from './pty-order';
 import { defaultTitle, pickNextTerminalNumber } from './titles';
 
 export interface TerminalFocusRequest {
@@ -121,7 +122,7 @@ export function createWorkspaceTerminalSession(input: WorkspaceTerminalSessionIn
     if (before) replaceAt(index, { ...before, ...patch });
     const size = patch.cols && patch.rows ? { size: { rows: patch.rows, cols: patch.cols } } : {};
     try {
-      await pty().update({ ptyID: patch.id, location: location(), ...(patch.title !== undefined ? { title: patch.title } : {}), ...size });
+      await inPtyOrder(patch.id, () => pty().update({ ptyID: patch.id, location: location(), ...(patch.title !== undefined ? { title: patch.title } : {}), ...size }));
     } catch (error) {
       if (before) {
         const now = indexOf(patch.id);

@@ -2,6 +2,7 @@
 // jump button stays out of reach while nothing overflows, a row that grows by more than the
 // viewport keeps the visible rows drawn, and sizes and open states come back on a revisit.
 import { createSignal } from 'solid-js';
+import { render } from 'solid-js/web';
 import { createStore, unwrap } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '../../../../ui/test-support/mount';
@@ -29,7 +30,7 @@ function conversation(turns: number) {
   return { messages, parts };
 }
 
-function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean } = {}) {
+function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean; scrollRefs?: (HTMLElement | undefined)[] } = {}) {
   const { messages, parts } = conversation(turns);
   const [store, setStore] = createStore({ messages, parts });
   // The page's reading of the reader's gestures, in short: a marked gesture counts until the next
@@ -65,7 +66,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     onContentPress: () => undefined,
     onResumeScroll: () => undefined,
     scroll: scroll(),
-    setScrollRef: () => undefined,
+    setScrollRef: (element) => void options.scrollRefs?.push(element),
     setContentRef: () => undefined,
     setRevealMessage: (fn) => (handles.reveal = fn),
     setScrollToEnd: (fn) => (handles.scrollToEnd = fn),
@@ -77,7 +78,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     <div style={{ height: `${options.height ?? 400}px`, display: 'flex', 'flex-direction': 'column' }}>{shown() ? <MessageTimeline {...props()} /> : null}</div>
   ));
   const viewport = () => root.querySelector<HTMLElement>('.scroll-view__viewport')!;
-  return { root, viewport, setStore, handles, setShown };
+  return { root, viewport, setStore, handles, setShown, props };
 }
 
 describe('the message timeline', () => {
@@ -198,6 +199,24 @@ describe('the message timeline', () => {
     // Once the list has taken the row in, the view is where the wheel put it, not at the end.
     await vi.waitFor(() => expect(element.scrollHeight).toBeGreaterThan(tall));
     expect(max() - element.scrollTop).toBeGreaterThan(500);
+  });
+
+  // A render begun in a transition can build a copy that never reaches the document: the copy
+  // handed its viewport and its end over last, and the page followed a view no one saw.
+  it('keeps the page’s handles with the timeline on the page when a copy is built out of it', async () => {
+    const scrollRefs: (HTMLElement | undefined)[] = [];
+    const shown = timeline(60, { scrollRefs });
+    await frames(6);
+    const element = shown.viewport();
+    expect(scrollRefs).toEqual([element]);
+    const away = document.createElement('div');
+    const dispose = render(() => <MessageTimeline {...shown.props()} />, away);
+    await frames(4);
+    element.scrollTop = 0;
+    shown.handles.scrollToEnd!();
+    expect(element.scrollHeight - element.clientHeight - element.scrollTop).toBeLessThanOrEqual(1);
+    dispose();
+    expect(scrollRefs).toEqual([element]);
   });
 
   it('comes back with its measured sizes from the cache', async () => {

@@ -383,9 +383,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   createEffect(on([rowCount, () => props.stateKey], () => untrack(maybeAnchorBottom)));
 
   const mountFrames: number[] = [];
-  // The scroll view hands its viewport over once it is mounted, after this component's own mount.
-  createEffect(on(viewport, (element) => element && props.setScrollRef(element)));
-  onMount(() => {
+  // The page's handles go to a timeline on the page only: a copy built out of the document (a
+  // render begun in a transition) that handed its own viewport and end over last left the page
+  // following a view no one sees, and the real one stopped short when the prompt dock grew.
+  let handed = false;
+  const handOver = () => {
+    if (handed || !content) return;
+    handed = true;
+    props.setScrollRef(viewport());
     props.setContentRef(content);
     // The list moves the view to a message itself, so it lets go of a held row first; moves made
     // outside the list are seen by where they leave the view.
@@ -402,6 +407,23 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       scrollEnd(true);
     });
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
+  };
+  // A viewport put in the document later is seen by its first size there.
+  const placed = new ResizeObserver(() => {
+    if (!viewport()?.isConnected) return;
+    placed.disconnect();
+    handOver();
+  });
+  // The scroll view hands its viewport over once it is mounted, after this component's own mount.
+  createEffect(
+    on(viewport, (element) => {
+      if (!element || handed) return;
+      if (element.isConnected && content) handOver();
+      else placed.observe(element);
+    }),
+  );
+  onCleanup(() => placed.disconnect());
+  onMount(() => {
     mountFrames.push(
       requestAnimationFrame(() => {
         if (props.shouldAnchorBottom) scrollEnd(true);
@@ -426,6 +448,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     if (followFrame !== undefined) cancelAnimationFrame(followFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
+    if (!handed) return;
     props.setRevealMessage(noop);
     props.setScrollToEnd(noop);
     props.setHistoryAnchor({ capture: noop, restore: noop });
