@@ -217,6 +217,22 @@ describe('command palette', () => {
     await expect.poll(focused).toBe('dock permission');
   });
 
+  it('gives the focus back to the button of a menu that closed under it (it went to the page’s body)', async () => {
+    const { page } = await openSession(await launch());
+    const button = page.locator('[data-component="app-sidebar"] button[aria-label^="Actions for"]').first();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.locator('[role="menu"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+    await openPalette(page);
+    await expect.poll(() => menu.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menu.count()).toBe(1);
+  });
+
   it('previews a highlighted theme and puts the chosen one back on Escape', async () => {
     const { page } = await openSession(await launch());
     const before = await themeOf(page);

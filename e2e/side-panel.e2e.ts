@@ -162,6 +162,19 @@ describe('session side panel', () => {
     await expect.poll(() => panel(page).count()).toBe(0);
   });
 
+  it('keeps every key typed into the file browser’s filter there (the first search hid the panel, and the next keys went to the prompt)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+    const field = await filter(page).elementHandle();
+    await page.keyboard.type('main');
+    await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await filter(page).inputValue()).toBe('main');
+    expect(await page.evaluate((element) => element === document.activeElement, field)).toBe(true);
+    expect((await page.locator('[data-component="prompt-input"]').innerText()).trim()).toBe('');
+  });
+
   it('closes its tab with mod+W, adds the selected lines to the prompt, opens a comment card at its comment, and shows the context and the evidence of the turn', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page } = session;

@@ -43,10 +43,18 @@ export interface FocusReturn {
   give(layer: Element | undefined): void;
 }
 
+/** The button of the menu that holds an element: the menu closes once a dialog takes the focus from it. */
+function menuButton(element: HTMLElement | undefined): HTMLElement | undefined {
+  const menu = element?.closest('[role="menu"][id]');
+  const button = menu ? document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`) : null;
+  return button instanceof HTMLElement ? button : undefined;
+}
+
 /** Takes note of the focus and caret of now. */
 export function captureFocus(): FocusReturn {
   const active = document.activeElement;
   const before = active instanceof HTMLElement && active !== document.body ? active : undefined;
+  const button = menuButton(before);
   const selection = document.getSelection();
   const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : undefined;
   const caret = before && range && before.contains(range.startContainer) ? range.cloneRange() : undefined;
@@ -57,6 +65,7 @@ export function captureFocus(): FocusReturn {
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free) return;
       if (!before?.isConnected) {
+        if (button?.isConnected) return void button.focus({ preventScroll: true });
         // The closing dialog's field would take the keys until it leaves.
         if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
         // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place

@@ -108,8 +108,14 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
   const resultsID = `session-file-browser-results-${createUniqueId()}`;
 
   const search = useQuery(() => fileSearch.query(session.workspaceKey(), query(), file.searchFiles));
-  const results = createMemo(() => (!query() || !search.data ? [] : uniquePaths(search.data)));
-  const loading = () => query().length > 0 && !search.data;
+  // The data of a search still without any suspends the nearest boundary, which takes the whole
+  // side panel off the page, its filter and focus with it: read it only once there is some.
+  const found = () => (search.isPending ? undefined : search.data);
+  const results = createMemo(() => {
+    const paths = query() ? found() : undefined;
+    return paths ? uniquePaths(paths) : [];
+  });
+  const loading = () => query().length > 0 && !found();
   const highlighted = createMemo(() => {
     const list = results();
     if (!list.length) return undefined;

@@ -58,4 +58,34 @@ describe('page keys', () => {
     expect(focused()).not.toBe(page.editor);
     page.dispose();
   });
+
+  it('holds letters typed before the prompt is drawn and types them into it once it is there, ahead of the next key; a prompt closed meanwhile drops them', async () => {
+    const insert = vi.fn(() => true);
+    Object.defineProperty(document, 'execCommand', { value: insert, configurable: true });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const flush = () => frames.splice(0).forEach((callback) => callback(0));
+    try {
+      for (const then of ['a frame', 'the next key', 'a closed prompt'] as const) {
+        const page = mount();
+        await Promise.resolve();
+        page.editor.remove();
+        for (const key of ['h', 'x', 'Backspace', 'i']) page.press(page.timeline, key);
+        flush();
+        expect(insert).not.toHaveBeenCalled();
+        if (then === 'a closed prompt') page.setClosed(true);
+        page.timeline.after(page.editor);
+        if (then === 'the next key') page.timeline.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', bubbles: true, cancelable: true }));
+        else flush();
+        expect(focused() === page.editor, then).toBe(then !== 'a closed prompt');
+        expect(insert.mock.calls, then).toEqual(then === 'a closed prompt' ? [] : [['insertText', false, 'hi']]);
+        insert.mockClear();
+        page.dispose();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+      delete (document as { execCommand?: unknown }).execCommand;
+    }
+  });
 });
