@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { openSession, type OpenSession } from './harness/session';
+import { windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
@@ -73,5 +74,25 @@ describe('a misbehaving server', () => {
     await page.locator(EDITOR).click();
     await page.keyboard.type('still typing');
     expect(await page.locator(EDITOR).innerText()).toContain('still typing');
+  });
+
+  it.each([
+    ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
+    ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"msg_1","type":"user","te' }, "The server's answer could not be read"],
+    ['a sign-in page in place of the answer', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the proxy</body></html>' }, "The server's answer could not be read"],
+  ])('shows a session whose messages are read as %s as failed, in words, not as empty', async (_name, answer, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    await session.post('/api/standin/spoil', { path: `/api/session/${sessionID}/message`, ...answer, times: 100 });
+    await page.reload();
+    await windowReady(page);
+    const details = page.locator('[data-component="error-page"] #error-page-details');
+    await details.waitFor();
+    // The answer itself stays in the details' causes, for a report.
+    expect((await details.inputValue()).split('\n')[0]).toBe(`Error: ${words}`);
+    await session.post('/api/standin/spoil/release');
   });
 });
