@@ -95,4 +95,22 @@ describe('a misbehaving server', () => {
     expect((await details.inputValue()).split('\n')[0]).toBe(`Error: ${words}`);
     await session.post('/api/standin/spoil/release');
   });
+
+  it('shows a reply whose step names no model', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    const location = { directory: session.project };
+    const now = Date.now();
+    const event = (at: number, type: string, data: Record<string, unknown>) =>
+      ({ id: `evt_nomodel${at}`, type, data: { sessionID, assistantMessageID: 'msg_nomodel', timestamp: now + at, ...data }, location });
+    await send(session, [
+      event(1, 'session.next.step.started', { agent: 'build' }),
+      event(2, 'session.next.text.started', { textID: 'txt_nomodel' }),
+      event(3, 'session.next.text.delta', { textID: 'txt_nomodel', delta: 'a reply without a model', offset: 0 }),
+      event(4, 'session.next.text.ended', { textID: 'txt_nomodel', text: 'a reply without a model' }),
+    ]);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('a reply without a model')) || undefined, 'the reply without a model');
+  });
 });
