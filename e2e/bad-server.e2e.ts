@@ -113,4 +113,22 @@ describe('a misbehaving server', () => {
     ]);
     await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('a reply without a model')) || undefined, 'the reply without a model');
   });
+
+  it.each([
+    ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
+    ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"ses_1","ti' }, "The server's answer could not be read"],
+  ])('tells in words that the session list failed when it is read as %s', async (_name, answer, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    // A session with a turn lists its project in the sidebar, whose sessions are read at start.
+    await session.prompt('first prompt', { wait: true });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', ...answer, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    const descriptions = page.locator('[data-sonner-toast] [data-description]');
+    await descriptions.filter({ hasText: words }).first().waitFor();
+    expect(await descriptions.allInnerTexts()).not.toContainEqual(expect.stringContaining('<'));
+    await session.post('/api/standin/spoil/release');
+  });
 });

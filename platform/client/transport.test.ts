@@ -22,6 +22,8 @@ describe('the transport reading answers', () => {
   ])('fails on %s with a clear message', async (_name, status, body, type, message) => {
     const result = await outcome(status, body, type);
     expect(result).toMatchObject({ message, cause: { status } });
+    // Readers that show a failure's answer as its text show only an answer that was JSON.
+    expect('body' in (result as { cause: object }).cause).toBe(body.startsWith('{"message"'));
   });
 
   it.each([

@@ -99,8 +99,9 @@ export function createTransport(options: TransportOptions): Transport {
     }
     const response = await send(new Request(baseUrl + path + encodeQuery(call.query), init));
     if (!response.ok) {
-      const read = await readBody(response);
-      const body = read instanceof Unreadable ? read.text : read;
+      const body = await readBody(response);
+      // A text that is no JSON stays beside the failure, not as its answer, which is shown as the message.
+      if (body instanceof Unreadable) throw new Error(readableMessage(body.text, response.status), { cause: { status: response.status, text: body.text } });
       throw new Error(readableMessage(body, response.status), { cause: { body, status: response.status } });
     }
     return response;
@@ -114,7 +115,7 @@ export function createTransport(options: TransportOptions): Transport {
       if (response.status === 204) return undefined;
       const body = await readBody(response);
       // Cut short or not JSON at all: taken for an answer, it would show as nothing there.
-      if (body instanceof Unreadable) throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { body: body.text, status: response.status } });
+      if (body instanceof Unreadable) throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { status: response.status, text: body.text } });
       return isRecord(body) && 'data' in body ? body.data : body;
     },
   };
