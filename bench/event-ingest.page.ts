@@ -131,6 +131,7 @@ async function naive(server: ServerHttp, sessionID: string): Promise<RunResult> 
   const started = performance.now();
   for await (const event of api.event.subscribe({ signal: controller.signal })) {
     const adapted = adaptServerEvent(event);
+    if (!adapted) continue;
     if (adapted.current) store.applyV2(adapted.current);
     store.apply(adapted);
     if (isIdle(adapted, sessionID)) break;

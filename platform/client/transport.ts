@@ -60,8 +60,17 @@ function readableMessage(body: unknown, status: number): string {
     for (const candidate of [isRecord(data) ? data.message : undefined, body.message, body.name]) {
       if (typeof candidate === 'string' && candidate) return candidate;
     }
-  } else if (typeof body === 'string' && body.trim()) return body;
+  } else if (typeof body === 'string' && body.trim() && !isMarkup(body)) return body;
   return `Request failed with status ${status}`;
+}
+
+// A page of a proxy or a sign-in portal in front of the server is no message for the user.
+const isMarkup = (text: string) => text.trimStart().startsWith('<');
+
+export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read";
+
+class Unreadable {
+  constructor(readonly text: string) {}
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -70,7 +79,7 @@ async function readBody(response: Response): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return new Unreadable(text);
   }
 }
 
@@ -91,6 +100,8 @@ export function createTransport(options: TransportOptions): Transport {
     const response = await send(new Request(baseUrl + path + encodeQuery(call.query), init));
     if (!response.ok) {
       const body = await readBody(response);
+      // A text that is no JSON stays beside the failure, not as its answer, which is shown as the message.
+      if (body instanceof Unreadable) throw new Error(readableMessage(body.text, response.status), { cause: { status: response.status, text: body.text } });
       throw new Error(readableMessage(body, response.status), { cause: { body, status: response.status } });
     }
     return response;
@@ -103,6 +114,8 @@ export function createTransport(options: TransportOptions): Transport {
       const response = await open(method, path, call);
       if (response.status === 204) return undefined;
       const body = await readBody(response);
+      // Cut short or not JSON at all: taken for an answer, it would show as nothing there.
+      if (body instanceof Unreadable) throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { status: response.status, text: body.text } });
       return isRecord(body) && 'data' in body ? body.data : body;
     },
   };

@@ -3,6 +3,7 @@ import { homedir, hostname } from 'node:os';
 import { programFolder } from '../paths';
 import type { Services } from '../server/services';
 import { existingDirectory } from '../server/location';
+import { ApiError } from '../server/errors';
 import { handled, ok, plain } from '../server/reply';
 import type { Router } from '../server/router';
 
@@ -63,6 +64,37 @@ export function registerServerRoutes(router: Router, services: Services): void {
   });
   // How many event streams are open: a test sees its clients back after a cut.
   router.get('/api/event/standin/streams', () => ok({ streams: services.streams.size }));
+
+  // The stand-in's own, for tests: `data:` lines sent to every open stream as they are written.
+  router.post('/api/event/standin/send', async (ctx) => {
+    const body = await ctx.body();
+    const lines = Array.isArray(body.lines) ? body.lines.filter((line): line is string => typeof line === 'string') : [];
+    let streams = 0;
+    for (const line of lines) streams = services.streams.sendRaw(`data: ${line}\n\n`);
+    return ok({ streams });
+  });
+
+  // The stand-in's own, for tests: the next requests of a path answered as a misbehaving server
+  // would, or held until released.
+  router.post('/api/standin/spoil', async (ctx) => {
+    const body = await ctx.body();
+    if (typeof body.path !== 'string') throw new ApiError(400, 'BadRequestError', 'path must be a text');
+    services.spoilt.set({
+      method: typeof body.method === 'string' ? body.method : '*',
+      path: body.path,
+      status: typeof body.status === 'number' ? body.status : 200,
+      contentType: typeof body.contentType === 'string' ? body.contentType : 'application/json',
+      body: typeof body.body === 'string' ? body.body : '',
+      hang: body.hang === true,
+      times: typeof body.times === 'number' ? body.times : 1,
+    });
+    return ok(true);
+  });
+  router.post('/api/standin/spoil/release', () => {
+    services.spoilt.release();
+    return ok(true);
+  });
+  router.get('/api/standin/spoil', () => ok({ held: services.spoilt.held }));
 
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();

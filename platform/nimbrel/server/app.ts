@@ -35,6 +35,7 @@ import {
   type OriginKind,
 } from './guard';
 import { Router } from './router';
+import { SpoiltAnswers } from './spoilt';
 import type { ServerOptions, Services } from './services';
 
 /** A terminal input frame may be this large; a larger one closes its socket with 1009. */
@@ -82,6 +83,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     log,
     childEnv,
     cors: (req) => corsHeaders(classifyOrigin(req.headers)),
+    spoilt: new SpoiltAnswers(),
   };
 
   const router = new Router();
@@ -132,6 +134,13 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const url = parseTarget(req.url);
       if (typeof url === 'string') return refuse(res, origin, 400, 'BadRequestError', url);
       path = url.pathname;
+      const spoilt = services.spoilt.take(req.method ?? 'GET', url.pathname);
+      if (spoilt?.kind === 'answer') {
+        res.writeHead(spoilt.answer.status, { ...corsHeaders(origin), 'content-type': spoilt.answer.contentType });
+        res.end(spoilt.answer.body);
+        return;
+      }
+      if (spoilt) await spoilt.released;
       const found = router.find(req.method ?? 'GET', url.pathname);
       if (!('route' in found)) {
         if (found.allowed.length) {

@@ -35,6 +35,7 @@ export interface StreamOptions {
 
 interface OpenStream {
   backlog(): number;
+  send(line: string): void;
   flush(): void;
   close(): void;
 }
@@ -76,6 +77,12 @@ export class EventStreams {
     return total;
   }
 
+  /** Writes a stream line as it is given to every open stream, malformed or not; answers how many. */
+  sendRaw(line: string): number {
+    for (const stream of this.open) stream.send(line);
+    return this.open.size;
+  }
+
   /** Ends every open stream without a last event, as a dropped connection would; answers how many. */
   drop(): number {
     const count = this.open.size;
@@ -105,7 +112,7 @@ export class EventStreams {
     let scheduled = false;
     let closed = false;
 
-    const stream: OpenStream = { backlog: () => res.writableLength + pendingBytes, flush: () => flush(), close: () => close() };
+    const stream: OpenStream = { backlog: () => res.writableLength + pendingBytes, send: (line) => queue(line), flush: () => flush(), close: () => close() };
 
     const flush = () => {
       scheduled = false;

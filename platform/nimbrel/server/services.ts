@@ -12,6 +12,7 @@ import type { BridgeListener } from './bridge-listener';
 import type { EventBus } from './events';
 import type { BacklogLimits, EventStreams } from './event-stream';
 import type { Credentials } from './guard';
+import type { SpoiltAnswers } from './spoilt';
 
 export interface ServerOptions {
   credentials: Credentials;
@@ -55,4 +56,6 @@ export interface Services {
   childEnv: NodeJS.ProcessEnv;
   /** The CORS headers of the request being answered (for routes that write their own response). */
   cors(req: IncomingMessage): Record<string, string>;
+  /** Answers a test asked for in place of the routes' own. */
+  spoilt: SpoiltAnswers;
 }

@@ -1,9 +1,10 @@
 // A server's answers are checked where they enter the app: a record of the wrong shape is dropped
 // and logged, so that nonsense from a server neither counts as data (a text's five letters as five
 // running sessions) nor throws further in.
-import type { ActiveSessions, JsonRecord } from '../../../platform/client';
+import type { ActiveSessions, JsonRecord, SessionInfoV2 } from '../../../platform/client';
 import { isRecord } from './json';
 import type { PathInfo } from './sdk';
+import { normalizeSessionInfo, type SessionInfo } from './session-records';
 
 export type DropLog = (message: string, details: Record<string, unknown>) => void;
 
@@ -46,5 +47,22 @@ const PATH_FIELDS = ['state', 'config', 'worktree', 'directory', 'home'] as cons
 export function pathInfoOf(value: unknown, log: DropLog = warn): PathInfo | undefined {
   if (isRecord(value) && PATH_FIELDS.every((field) => typeof value[field] === 'string')) return value as unknown as PathInfo;
   dropped(log, 'path', value === undefined || value === null ? 0 : 1, 0);
+  return undefined;
+}
+
+/**
+ * A session record of either form: an id and a folder, and in the older form its times. Every
+ * screen keys a session by its folder, so a record without one cannot be shown.
+ */
+export function isSessionRecord(value: unknown): value is SessionInfoV2 | SessionInfo {
+  if (!isRecord(value) || !isText(value.id)) return false;
+  if ('location' in value) return isRecord(value.location) && isText(value.location.directory);
+  return isText(value.directory) && isRecord(value.time);
+}
+
+/** The session of a record in its current form, or nothing when the record is not a session's. */
+export function sessionInfoOf(value: unknown, log: DropLog = warn): SessionInfo | undefined {
+  if (isSessionRecord(value)) return normalizeSessionInfo(value);
+  dropped(log, 'session', 1, 0);
   return undefined;
 }

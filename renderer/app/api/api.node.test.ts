@@ -295,12 +295,12 @@ interface LibraryCase {
 
 const LIB_LOC = 'location[directory]=%2Fsrv%2Fp';
 const at = { location: { directory: '/srv/p' } };
-const page = { data: [{ id: 'a' }, { id: 'c', parentID: 'a' }], cursor: { next: 'n2' } };
+const page = { data: [{ id: 'a', ...at }, { id: 'c', parentID: 'a', ...at }], cursor: { next: 'n2' } };
 
 const libraryCases: LibraryCase[] = [
-  { name: 'session.list of roots', call: (a) => a.session.list({ directory: '/srv/p', parentID: null, limit: 5, order: 'desc' }), method: 'GET', url: '/api/session?limit=5&order=desc&directory=%2Fsrv%2Fp&roots=true', answer: page, result: { data: [{ id: 'a' }], cursor: { next: 'n2' } } },
+  { name: 'session.list of roots', call: (a) => a.session.list({ directory: '/srv/p', parentID: null, limit: 5, order: 'desc' }), method: 'GET', url: '/api/session?limit=5&order=desc&directory=%2Fsrv%2Fp&roots=true', answer: page, result: { data: [{ id: 'a', ...at }], cursor: { next: 'n2' } } },
   { name: 'session.list search', call: (a) => a.session.list({ search: 'x y', limit: 50 }), method: 'GET', url: '/api/session?limit=50&search=x%20y', answer: page, result: page },
-  { name: 'session.get', call: (a) => a.session.get({ sessionID: 's' }), method: 'GET', url: '/api/session/s', answer: { id: 's' }, result: { id: 's' } },
+  { name: 'session.get', call: (a) => a.session.get({ sessionID: 's' }), method: 'GET', url: '/api/session/s', answer: { id: 's', ...at }, result: { id: 's', ...at } },
   { name: 'session.message', call: (a) => a.session.message({ sessionID: 's', messageID: 'm' }), method: 'GET', url: '/api/session/s/message/m', answer: { id: 'm', type: 'user' }, result: { id: 'm', type: 'user' } },
   { name: 'session.active', call: (a) => a.session.active(), method: 'GET', url: '/api/session/active', answer: { s: { type: 'busy' } }, result: { s: { type: 'busy' } } },
   { name: 'session.interrupt', call: (a) => a.session.interrupt({ sessionID: 's' }), method: 'POST', url: '/api/session/s/interrupt' },

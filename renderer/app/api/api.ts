@@ -6,7 +6,7 @@ import { type ApiLocation, type FetchFn, make, type SessionInfoV2, type SessionL
 import { type ApiCallOptions, createApiRequester, formQuery, type RawBytes } from './api-request';
 import * as guard from './extension-records';
 import { KEPT_AGENTS } from './extension-records';
-import { activeSessionsOf, recordsWith } from './answer-shapes';
+import { activeSessionsOf, isSessionRecord, recordsWith } from './answer-shapes';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp } from './server-connection';
 
@@ -103,7 +103,14 @@ export function createApiForServer(input: ApiForServerInput) {
     active: async (options?: ApiCallOptions) => activeSessionsOf(await library.session.active(options)),
     list: async (params?: SessionListParams, options?: ApiCallOptions) => {
       const page = await library.session.list(params, options);
-      return { ...page, data: recordsWith(page.data, ['id'], 'sessions') as unknown as SessionInfoV2[] };
+      const sound = page.data.filter(isSessionRecord);
+      if (sound.length < page.data.length) console.warn('dropped server records of the wrong shape', { what: 'sessions', dropped: page.data.length - sound.length, kept: sound.length });
+      return sound.length < page.data.length ? { ...page, data: sound as SessionInfoV2[] } : page;
+    },
+    get: async (value: { sessionID: string }, options?: ApiCallOptions) => {
+      const record: unknown = await library.session.get(value, options);
+      if (!isSessionRecord(record)) throw new Error('The server answered with a session record of the wrong shape');
+      return record as SessionInfoV2;
     },
     create: async (value?: Record<string, unknown>, options?: ApiCallOptions) =>
       check(await post('/api/session', options, value ?? {}), withText('id'), 'Session create response is invalid') as { id: string; [key: string]: unknown },

@@ -227,6 +227,22 @@ describe('normalizeSessionMessages', () => {
     expect(messages[1]).toMatchObject({ time: { created: 0 }, error: { name: 'MessageAbortedError', data: { message: 'stopped' } } });
   });
 
+  it('shows the reply of an entry whose model is missing or no model, keeping the model before it', () => {
+    const text = [{ type: 'text', id: 't1', text: 'the reply' }];
+    for (const model of [undefined, null, 'gpt', { id: 5 }]) {
+      const { messages, parts } = normalizeSessionMessages('ses', [
+        user('u1'),
+        assistant('a1', []),
+        { id: 'm1', type: 'model-switched', model, time: at(11) } as unknown as SessionMessageEntry,
+        user('u2'),
+        assistant('a2', text, { model }),
+        { id: 's1', type: 'shell', shellID: 'sh', command: 'ls', status: 'running', time: at(12) } as unknown as SessionMessageEntry,
+      ]);
+      expect(parts.a2!.map((part) => (part as { text?: string }).text)).toEqual(['the reply']);
+      expect(messages.find((item) => item.id === 'u2')).toMatchObject({ model: { providerID: 'oa', modelID: 'gpt', variant: 'high' } });
+    }
+  });
+
   it('writes the fields of every message shape in one order, which an export keeps', () => {
     const base = ['id', 'sessionID', 'role', 'time', 'parentID', 'modelID', 'providerID', 'mode', 'agent', 'path', 'cost', 'tokens'];
     const plain = { id: 'gpt', providerID: 'oa' };

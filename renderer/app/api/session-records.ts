@@ -459,6 +459,10 @@ export function normalizeSessionMessages(sessionID: string, entries: readonly Se
 }
 
 /** The agent, model and turn root in force just before `start`, found by reading back from it. */
+/** An entry's model when it names one; a server's entry without one keeps the model before it. */
+const soundModel = (value: unknown): ModelRef | undefined =>
+  isRecord(value) && typeof value.id === 'string' && typeof value.providerID === 'string' ? (value as unknown as ModelRef) : undefined;
+
 function stateBefore(entries: readonly SessionMessageEntry[], start: number) {
   let agent: string | undefined;
   let model: ModelRef | undefined;
@@ -468,7 +472,7 @@ function stateBefore(entries: readonly SessionMessageEntry[], start: number) {
     const entry = entries[index];
     if (!isRecord(entry)) continue;
     if (entry.type === 'agent-switched' || entry.type === 'assistant') agent ??= entry.agent;
-    if (entry.type === 'model-switched' || entry.type === 'assistant') model ??= entry.model;
+    if (entry.type === 'model-switched' || entry.type === 'assistant') model ??= soundModel(entry.model);
     if (rooted) continue;
     if (entry.type === 'user' || (entry.type === 'synthetic' && !blank(entry.description))) {
       parent = entry.id;
@@ -505,7 +509,7 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
         agent = entry.agent;
         break;
       case 'model-switched':
-        model = entry.model;
+        model = soundModel(entry.model) ?? model;
         break;
       case 'user':
         parent = entry.id;
@@ -550,7 +554,7 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
       }
       case 'assistant': {
         agent = entry.agent;
-        model = entry.model;
+        model = soundModel(entry.model) ?? model;
         if (parent === undefined) break;
         const parentID = parent;
         const asked = messages.findLast((item) => item.id === parentID);

@@ -14,7 +14,7 @@ describe('adaptServerEvent', () => {
     ['session.status', 'session.status'],
   ])('delivers %s as %s with its data unchanged', (received, delivered) => {
     const event = { id: 'evt_1', type: received, data: { sessionID: 'ses_1', requestID: 'r' } };
-    const adapted = adaptServerEvent(event);
+    const adapted = adaptServerEvent(event)!;
     expect(adapted).toEqual({ id: 'evt_1', type: delivered, properties: event.data, current: event });
     expect(adapted.current).toBe(event);
   });
@@ -29,7 +29,7 @@ describe('adaptServerEvent', () => {
       metadata: { diff: '+a' },
       source: { type: 'tool', messageID: 'msg_1', callID: 'call_1' },
     };
-    expect(adaptServerEvent({ id: 'evt_2', type: 'permission.v2.asked', data }).properties).toEqual({
+    expect(adaptServerEvent({ id: 'evt_2', type: 'permission.v2.asked', data })!.properties).toEqual({
       id: 'per_1',
       sessionID: 'ses_1',
       permission: 'edit',
@@ -41,20 +41,35 @@ describe('adaptServerEvent', () => {
   });
 
   it('gives a permission request without save list, metadata or tool source the defaults', () => {
-    const adapted = adaptServerEvent({ type: 'permission.v2.asked', data: { id: 'per_1', sessionID: 's', action: 'bash', resources: ['ls'], source: { type: 'user' } } });
+    const adapted = adaptServerEvent({ type: 'permission.v2.asked', data: { id: 'per_1', sessionID: 's', action: 'bash', resources: ['ls'], source: { type: 'user' } } })!;
     expect(adapted.type).toBe('permission.asked');
     expect(adapted.properties).toEqual({ id: 'per_1', sessionID: 's', permission: 'bash', patterns: ['ls'], always: [], metadata: {} });
     expect(adapted.id).toBeUndefined();
   });
 
   it('delivers a current session creation as an older one with the record normalised', () => {
-    const adapted = adaptServerEvent({ id: 'evt_3', type: 'session.next.created', data: { sessionID: 'ses_1', info } });
+    const adapted = adaptServerEvent({ id: 'evt_3', type: 'session.next.created', data: { sessionID: 'ses_1', info } })!;
     expect(adapted.type).toBe('session.created');
     expect(adapted.properties).toMatchObject({ sessionID: 'ses_1', info: { id: 'ses_1', directory: '/work/a', slug: 'ses_1', title: 'T' } });
   });
 
+  it('refuses a session event whose record names no session or folder, and reads that session again', () => {
+    const spoilt = [null, 'x', { id: 'ses_1' }, { id: 'ses_1', directory: '/work/a' }, { id: 'ses_1', location: {} }, { id: 5, location: { directory: '/work/a' } }];
+    for (const type of ['session.created', 'session.updated', 'session.next.created']) {
+      for (const record of spoilt) {
+        const event = { id: 'evt_5', type, data: { sessionID: 'ses_1', info: record } };
+        expect(adaptServerEvent(event)).toBeUndefined();
+        expect(sessionRefetch(event)).toEqual({ type: type === 'session.updated' ? 'session.updated' : 'session.created', sessionID: 'ses_1' });
+      }
+      expect(adaptServerEvent({ type, data: { sessionID: 'ses_1', info } })).toBeDefined();
+      expect(sessionRefetch({ type, data: { sessionID: 'ses_1', info } })).toBeUndefined();
+    }
+    const older = { id: 'ses_1', directory: '/work/a', time: { created: 1 } };
+    expect(adaptServerEvent({ type: 'session.updated', data: { info: older } })!.properties.info).toBe(older);
+  });
+
   it('delivers a current session deletion with only the session id', () => {
-    const adapted = adaptServerEvent({ id: 'evt_4', type: 'session.next.deleted', data: { sessionID: 'ses_1', info } });
+    const adapted = adaptServerEvent({ id: 'evt_4', type: 'session.next.deleted', data: { sessionID: 'ses_1', info } })!;
     expect(adapted).toMatchObject({ type: 'session.deleted', properties: { sessionID: 'ses_1' } });
     expect(Object.keys(adapted.properties)).toEqual(['sessionID']);
   });

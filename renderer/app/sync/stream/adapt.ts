@@ -1,8 +1,8 @@
 // Every listener reads one vocabulary: the request events of the newer family and the current
 // session creation and deletion get their older names; every other event keeps its own. The
-// received event always travels along in `current`, for the session store's newer path.
-import { isRecord, normalizeSessionInfo, type SessionInfo } from '../../api';
-import type { SessionInfoV2 } from '../../../../platform/client';
+// received event always travels along in `current`, for the session store's newer path. A session
+// event whose record is not a session's is refused here: every screen keys sessions by folder.
+import { isRecord, isSessionRecord, sessionInfoOf } from '../../api';
 import type { LegacyServerEvent, ServerEvent } from './types';
 
 const RENAMED: Record<string, string> = {
@@ -26,7 +26,15 @@ function permissionRequest(data: Record<string, unknown>) {
   return request;
 }
 
-export function adaptServerEvent(event: ServerEvent): LegacyServerEvent {
+/** Session events that carry the session's record, which must be a session's when present. */
+const RECORD_EVENTS = new Set(['session.created', 'session.updated', 'session.next.created']);
+
+const spoiltRecord = (event: ServerEvent) =>
+  RECORD_EVENTS.has(event.type) && isRecord(event.data) && event.data.info !== undefined && !isSessionRecord(event.data.info);
+
+/** The event in the listeners' vocabulary, or nothing when it carries a session record of the wrong shape. */
+export function adaptServerEvent(event: ServerEvent): LegacyServerEvent | undefined {
+  if (spoiltRecord(event)) return undefined;
   const data = isRecord(event.data) ? event.data : {};
   const adapted = (type: string, properties: Record<string, unknown>): LegacyServerEvent => {
     const result: LegacyServerEvent = { type, properties, current: event };
@@ -38,7 +46,8 @@ export function adaptServerEvent(event: ServerEvent): LegacyServerEvent {
       return adapted('permission.asked', permissionRequest(data));
     case 'session.next.created': {
       const properties: Record<string, unknown> = { sessionID: data.sessionID };
-      if (isRecord(data.info)) properties.info = normalizeSessionInfo(data.info as unknown as SessionInfoV2 | SessionInfo);
+      const info = data.info === undefined ? undefined : sessionInfoOf(data.info);
+      if (info) properties.info = info;
       return adapted('session.created', properties);
     }
     case 'session.next.deleted':
@@ -58,7 +67,8 @@ const REREAD_AS: Record<string, 'session.created' | 'session.updated'> = {
 
 /** The session to read again after this event, and the type under which to deliver it. */
 export function sessionRefetch(event: ServerEvent): { type: 'session.created' | 'session.updated'; sessionID: string } | undefined {
-  const type = REREAD_AS[event.type];
+  // A refused record is read again, so that the change it told of is not lost.
+  const type = REREAD_AS[event.type] ?? (spoiltRecord(event) ? (event.type === 'session.updated' ? 'session.updated' : 'session.created') : undefined);
   if (!type) return undefined;
   const sessionID = isRecord(event.data) ? event.data.sessionID : undefined;
   return typeof sessionID === 'string' ? { type, sessionID } : undefined;

@@ -3,7 +3,7 @@ import { adaptServerEvent } from './adapt';
 import { coalesceServerEvents, enqueueServerEvent } from './coalesce';
 import type { QueuedServerEvent, ServerEvent } from './types';
 
-const queued = (event: ServerEvent, directory = '/a'): QueuedServerEvent => ({ directory, payload: adaptServerEvent(event) });
+const queued = (event: ServerEvent, directory = '/a'): QueuedServerEvent => ({ directory, payload: adaptServerEvent(event)! });
 const partUpdated = (id: string, text: string, directory = '/a') =>
   queued({ type: 'message.part.updated', data: { part: { id, messageID: 'msg_1', sessionID: 's', type: 'text', text } } }, directory);
 const partDelta = (delta: string, field = 'text', partID = 'p1') =>

@@ -1,7 +1,7 @@
 // One server's event stream: read for ever with a fixed reconnect pause, adapted, queued, thinned
 // and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
 import { batch as solidBatch, createSignal } from 'solid-js';
-import { normalizeSessionInfo, type SessionInfo } from '../../api';
+import { sessionInfoOf, type SessionInfo } from '../../api';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { adaptServerEvent, sessionRefetch } from './adapt';
 import { coalesceServerEvents, enqueueServerEvent } from './coalesce';
@@ -114,7 +114,8 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     withRetry(() => options.readSession(sessionID)).then(
       (record) => {
         if (teardown.signal.aborted) return;
-        const info = normalizeSessionInfo(record);
+        const info = sessionInfoOf(record);
+        if (!info) return;
         enqueue({ directory: info.directory, payload: { type, properties: { sessionID: info.id, info } } });
       },
       (failure: unknown) => log.warn('[global-sdk] could not refresh a session after its event', sessionID, failure),
@@ -133,7 +134,9 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
         connectedAt = Date.now();
         setConnection(eventConnectionReceived());
       }
-      enqueue({ directory: event.location?.directory ?? GLOBAL_CHANNEL, payload: adaptServerEvent(event) });
+      const adapted = adaptServerEvent(event);
+      if (adapted) enqueue({ directory: event.location?.directory ?? GLOBAL_CHANNEL, payload: adapted });
+      else log.warn('[global-sdk] refused an event whose session record is of the wrong shape', event.type);
       const refetch = sessionRefetch(event);
       if (refetch) reread(refetch.type, refetch.sessionID);
       if (Date.now() - lastYield >= STREAM_YIELD_MS) {

@@ -1,0 +1,134 @@
+// A server that misbehaves where it meets the window: event payloads that are malformed, of
+// unknown types or repeated, and answers that fail, are of the wrong kind, cut short or slow.
+// The window stays usable, and nothing shown or typed is lost.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import { openSession, type OpenSession } from './harness/session';
+import { windowReady } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const EDITOR = '[data-component="prompt-input"]';
+
+type Entry = { id: string; type: string; content?: { type: string; id?: string; text?: string }[] };
+
+const replyTexts = (page: Page) =>
+  page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+
+async function newest(session: OpenSession): Promise<Entry> {
+  const { data } = (await session.get(`/api/session/${session.sessionID}/message?order=desc&limit=5`)) as { data: Entry[] };
+  return data.find((entry) => entry.type === 'assistant')!;
+}
+
+const send = (session: OpenSession, events: unknown[]) =>
+  session.post('/api/event/standin/send', { lines: events.map((event) => (typeof event === 'string' ? event : JSON.stringify(event))) });
+
+describe('a misbehaving server', () => {
+  it('keeps the window usable and what it shows when the event stream carries malformed, unknown and repeated events', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    const reply = await newest(session);
+    const text = reply.content!.find((item) => item.type === 'text')!;
+    // Drawn once its markdown is: the code marks are gone from the text.
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt') && !shown.includes('`')) || undefined, 'the first reply');
+    const before = await replyTexts(page);
+    const location = { directory: session.project };
+    const delta = (data: unknown) => ({ id: `evt_bad${Math.random()}`, type: 'session.next.text.delta', data, location });
+    const all: unknown[] = [
+      'not json {',
+      'null',
+      '42',
+      '"text"',
+      '[]',
+      '{}',
+      { type: 5, data: {} },
+      { type: 'no.such.event', data: { sessionID } },
+      delta(null),
+      delta({ sessionID }),
+      delta({ sessionID, assistantMessageID: reply.id, textID: text.id, delta: 5, offset: 'x' }),
+      delta({ sessionID, assistantMessageID: 'msg_nowhere', textID: 'txt_nowhere', delta: 'ghost', offset: 0 }),
+      delta({ sessionID, assistantMessageID: reply.id, textID: text.id, delta: text.text, offset: 0 }),
+      { id: 'evt_bad1', type: 'session.updated', data: { sessionID, info: null }, location },
+      { id: 'evt_bad2', type: 'session.updated', data: { sessionID, info: { id: sessionID } }, location },
+      { id: 'evt_bad3', type: 'session.status', data: { sessionID, status: null }, location },
+      { id: 'evt_bad4', type: 'session.status', data: { sessionID, status: 'busy' }, location },
+      { id: 'evt_bad5', type: 'session.renamed', data: { sessionID, title: null }, location },
+      { id: 'evt_bad6', type: 'session.next.created', data: { sessionID: 5, info: 'x' } },
+      { id: 'evt_bad7', type: 'session.deleted', data: {} },
+      { id: 'evt_bad8', type: 'message.part.updated', data: { part: null }, location },
+      { id: 'evt_bad9', type: 'message.updated', data: { info: null }, location },
+      { id: 'evt_bad10', type: 'project.updated', data: { id: null } },
+      { id: 'evt_bad11', type: 'session.status', data: { sessionID, status: { type: 'busy' } }, location: 5 },
+      { id: 'evt_bad12', type: 'session.next.step.started', data: { sessionID, assistantMessageID: null }, location },
+      { id: 'evt_bad13', type: 'session.next.tool.called', data: { sessionID, assistantMessageID: reply.id, callID: null, input: 'x' }, location },
+    ];
+    await send(session, all);
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    const after = await replyTexts(page);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.join(' ')).not.toContain('ghost');
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('still typing');
+    expect(await page.locator(EDITOR).innerText()).toContain('still typing');
+  });
+
+  it.each([
+    ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
+    ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"msg_1","type":"user","te' }, "The server's answer could not be read"],
+    ['a sign-in page in place of the answer', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the proxy</body></html>' }, "The server's answer could not be read"],
+  ])('shows a session whose messages are read as %s as failed, in words, not as empty', async (_name, answer, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    await session.post('/api/standin/spoil', { path: `/api/session/${sessionID}/message`, ...answer, times: 100 });
+    await page.reload();
+    await windowReady(page);
+    const details = page.locator('[data-component="error-page"] #error-page-details');
+    await details.waitFor();
+    // The answer itself stays in the details' causes, for a report.
+    expect((await details.inputValue()).split('\n')[0]).toBe(`Error: ${words}`);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('shows a reply whose step names no model', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    const location = { directory: session.project };
+    const now = Date.now();
+    const event = (at: number, type: string, data: Record<string, unknown>) =>
+      ({ id: `evt_nomodel${at}`, type, data: { sessionID, assistantMessageID: 'msg_nomodel', timestamp: now + at, ...data }, location });
+    await send(session, [
+      event(1, 'session.next.step.started', { agent: 'build' }),
+      event(2, 'session.next.text.started', { textID: 'txt_nomodel' }),
+      event(3, 'session.next.text.delta', { textID: 'txt_nomodel', delta: 'a reply without a model', offset: 0 }),
+      event(4, 'session.next.text.ended', { textID: 'txt_nomodel', text: 'a reply without a model' }),
+    ]);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('a reply without a model')) || undefined, 'the reply without a model');
+  });
+
+  it.each([
+    ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
+    ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"ses_1","ti' }, "The server's answer could not be read"],
+  ])('tells in words that the session list failed when it is read as %s', async (_name, answer, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    // A session with a turn lists its project in the sidebar, whose sessions are read at start.
+    await session.prompt('first prompt', { wait: true });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', ...answer, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    const descriptions = page.locator('[data-sonner-toast] [data-description]');
+    await descriptions.filter({ hasText: words }).first().waitFor();
+    expect(await descriptions.allInnerTexts()).not.toContainEqual(expect.stringContaining('<'));
+    await session.post('/api/standin/spoil/release');
+  });
+});
