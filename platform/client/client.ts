@@ -70,7 +70,8 @@ const wrap = <T>(payload: unknown): DataResult<T> => ({ data: payload as T });
 
 /**
  * The server client library: namespaces of plain functions over one server. Every function works
- * detached from its namespace; every failure is an error whose `cause.body` is the server's answer.
+ * detached from its namespace; every failure is an error whose `cause.body` is the server's answer
+ * (`cause.text` when that answer is no JSON).
  */
 export function make(config: ClientConfig) {
   const transport = createTransport(config);
