@@ -2,6 +2,7 @@
 // session operations that keep the directory's list in step with that store.
 import { batch, createMemo } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
+import { pathKey } from '../../foundation/persist';
 import { normalizeSessionInfo, type MessagePart, type ServerApi, type SessionInfo } from '../../api';
 import type { ModelRef } from '../../../../platform/client';
 import { Binary, byId, compareText, sessionFields, type ProjectInfo, type ServerSessionStore, type SessionData } from '../session';
@@ -133,7 +134,10 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
           .map((record) => normalizeSessionInfo(record))
           .sort((a, b) => compareText(a.id, b.id))
           .slice(0, limit);
-        batch(() => setStore('session', reconcile(read.take(listed), { key: 'id' })));
+        // Of the sessions an event changed meanwhile, those still in this folder, as the store holds them.
+        const here = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
+        const taken = read.take(listed, here).sort((a, b) => compareText(a.id, b.id));
+        batch(() => setStore('session', reconcile(taken, { key: 'id' })));
       } finally {
         read.end();
       }

@@ -214,3 +214,55 @@ describe('the sync context', () => {
     dispose();
   });
 });
+
+describe('a folder list read and the events heard while it was out', () => {
+  const answerLater = () => {
+    let answer!: () => void;
+    const list = vi.fn(() => new Promise((resolve) => (answer = () => resolve({ data: [root('a', { title: 'a' }), root('b', { title: 'b' })], cursor: {} }))));
+    return { list, answer: () => answer() };
+  };
+  const event = (listeners: ((event: unknown) => void)[], type: string, info: Record<string, unknown>) =>
+    listeners[0]!({ name: '/w', details: { type, properties: { sessionID: info.id, info }, current: { type, data: { sessionID: info.id } } } });
+
+  it('leaves out of the list a session archived (by an event) while the list was out', async () => {
+    const { list, answer } = answerLater();
+    const { sync, listeners, dispose } = setup([], { api: { session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } } });
+    const loading = sync.project.loadSessions('/w');
+    await vi.advanceTimersByTimeAsync(0);
+    event(listeners, 'session.updated', { id: 'a', projectID: 'p', directory: '/w', title: 'a', time: { created: 1, updated: 2, archived: 2 } });
+    answer();
+    await loading;
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.session.map((info) => [info.id, info.time.archived])).toEqual([['b', undefined]]);
+    dispose();
+  });
+
+  it('keeps in the list a root session created (by an event) while the list was out', async () => {
+    const { list, answer } = answerLater();
+    const { sync, listeners, dispose } = setup([], { api: { session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } } });
+    const loading = sync.project.loadSessions('/w');
+    await vi.advanceTimersByTimeAsync(0);
+    event(listeners, 'session.created', { id: 'c', projectID: 'p', directory: '/w', title: 'c', time: { created: 3, updated: 3 } });
+    answer();
+    await loading;
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.session.map((info) => info.id)).toEqual(['a', 'b', 'c']);
+    dispose();
+  });
+
+  it('leaves out of the folder list a session moved (by an event) to another folder while the list was out', async () => {
+    const { list, answer } = answerLater();
+    const { sync, listeners, dispose } = setup([], { api: { session: { list, active: async () => ({}), get: async () => Promise.reject(new Error('none')) } } });
+    sync.session.remember({ id: 'a', projectID: 'p', directory: '/w', title: 'a', time: { created: 1, updated: 1 } } as never);
+    const loading = sync.project.loadSessions('/w');
+    await vi.advanceTimersByTimeAsync(0);
+    const moved = { type: 'session.moved', data: { sessionID: 'a', projectID: 'p', location: { directory: '/x' }, timestamp: 5 } };
+    listeners[0]!({ name: '/w', details: { type: moved.type, properties: moved.data, current: moved } });
+    answer();
+    await loading;
+    expect(sync.session.get('a')?.directory).toBe('/x');
+    const [store] = sync.peek('/w', { bootstrap: false });
+    expect(store.session.map((info) => [info.id, info.directory])).toEqual([['b', '/w']]);
+    dispose();
+  });
+});

@@ -4,7 +4,7 @@
 import { batch, createComputed, createEffect, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import { hashKey } from '@tanstack/solid-query';
-import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type Translate } from '../../api';
+import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type SessionInfo, type Translate } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -244,9 +244,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       const roots = answer.data.filter((info) => info.id && typeof info.time?.archived !== 'number').sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       const kept = retainedLimit();
       const known = unwrap(store.session).filter((info) => info.parentID);
-      const trimmed = trimSessions([...roots, ...known], { limit: kept, permission: session.data.permission, now: now() });
       batch(() => {
-        const list = read.take(trimmed);
+        // Taken before the trim, which drops what an event archived meanwhile; of the sessions an
+        // event changed, the roots still in this folder are listed as the store now holds them.
+        const rootHere = (info: SessionInfo) => !info.parentID && pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
+        const list = trimSessions([...read.take(roots, rootHere), ...known], { limit: kept, permission: session.data.permission, now: now() });
         setStore('sessionTotal', estimateRootSessionTotal(roots.length, fetchLimit, answer.limited));
         setStore('session', reconcile(list, { key: 'id' }));
       });

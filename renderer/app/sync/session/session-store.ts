@@ -34,7 +34,7 @@ const changedAt = (record: SessionInfoV2 | SessionInfo) => record.time?.updated 
 
 /** A session list on its way; see `readList`. */
 export interface SessionListRead {
-  take(records: readonly SessionInfo[]): SessionInfo[];
+  take(records: readonly SessionInfo[], belongs?: (info: SessionInfo) => boolean): SessionInfo[];
   end(): void;
 }
 
@@ -276,7 +276,9 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     /**
      * Starts reading a session list. `take` stores each listed record not older than the one held
      * that no event changed while the list was out, and gives the records to list: the held one
-     * where it won, none for a session an event deleted meanwhile. `end` stops noting events.
+     * where it won, none for a session an event deleted meanwhile, and the sessions an event
+     * brought in meanwhile; a held record only where `belongs` says the list still has it (an event
+     * may have archived it or moved it to another folder). `end` stops noting events.
      */
     readList(): SessionListRead {
       const changed = new Set<string>();
@@ -284,7 +286,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       const end = () => void core.listReads.delete(changed);
       return {
         end,
-        take(records) {
+        take(records, belongs = () => true) {
           end();
           const held = core.raw(core.data.info);
           const taken = records.filter((info) => {
@@ -295,7 +297,14 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
           });
           if (taken.length) core.write((draft) => taken.forEach((info) => remember(core, draft, info)));
           const won = new Set(taken);
-          return records.flatMap((info) => (won.has(info) ? [info] : (core.data.info[info.id] ?? [])));
+          const mine = (id: string) => {
+            const record = core.data.info[id];
+            return record && belongs(record) ? [record] : [];
+          };
+          const kept = records.flatMap((info) => (won.has(info) ? [info] : mine(info.id)));
+          const listed = new Set(records.map((info) => info.id));
+          for (const id of changed) if (!listed.has(id)) kept.push(...mine(id));
+          return kept;
         },
       };
     },
