@@ -66,6 +66,8 @@ describe('adaptServerEvent', () => {
     }
     const older = { id: 'ses_1', directory: '/work/a', time: { created: 1 } };
     expect(adaptServerEvent({ type: 'session.updated', data: { info: older } })!.properties.info).toBe(older);
+    // The older form names its session in its record only.
+    expect(sessionRefetch({ type: 'session.updated', data: { info: { id: 'ses_1', title: 'renamed elsewhere' } } })).toEqual({ type: 'session.updated', sessionID: 'ses_1' });
   });
 
   it('delivers a current session deletion with only the session id', () => {

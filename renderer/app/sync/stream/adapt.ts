@@ -70,6 +70,8 @@ export function sessionRefetch(event: ServerEvent): { type: 'session.created' | 
   // A refused record is read again, so that the change it told of is not lost.
   const type = REREAD_AS[event.type] ?? (spoiltRecord(event) ? (event.type === 'session.updated' ? 'session.updated' : 'session.created') : undefined);
   if (!type) return undefined;
-  const sessionID = isRecord(event.data) ? event.data.sessionID : undefined;
-  return typeof sessionID === 'string' ? { type, sessionID } : undefined;
+  const data = isRecord(event.data) ? event.data : {};
+  // The older form names its session only in its record.
+  const sessionID = data.sessionID ?? (isRecord(data.info) ? data.info.id : undefined);
+  return typeof sessionID === 'string' && sessionID ? { type, sessionID } : undefined;
 }
