@@ -12,7 +12,7 @@ import { useTheme } from '../theme';
 import type { PtyRecord, TerminalPatch } from './records';
 import { terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
-import { inPtyOrder } from './pty-order';
+import { pushPtySize } from './pty-order';
 import { SerializeAddon } from './serializer';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
 
@@ -92,7 +92,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
   let focusTimer: ReturnType<typeof setTimeout> | undefined;
   const cleanups: (() => void)[] = [];
   const location = { directory: server.directory };
-  const sizes = createSizePusher((size) => void inPtyOrder(record.id, () => server.api.pty.update({ ptyID: record.id, location, size })).catch(() => undefined));
+  const sizes = createSizePusher((size) => void pushPtySize(record.id, () => server.api.pty.update({ ptyID: record.id, location, size })).catch(() => undefined));
   let connection: ReturnType<typeof createTerminalConnection> | undefined;
   let fit: (() => void) | undefined;
   // Only a view on screen and measured by a fit may size the PTY or hold its stream: a copy out
