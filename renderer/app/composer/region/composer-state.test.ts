@@ -278,6 +278,25 @@ describe('form answers', () => {
     expect(state.formRequest()?.id).toBe('deep');
   });
 
+  it('takes of two reads of one session out at once only the later one’s answer', async () => {
+    const { data, on, reconnect } = setup({ form: { root: [] } });
+    await flush();
+    const answers: ReturnType<typeof deferred<readonly unknown[]>>[] = [];
+    on.formList((sessionID) => {
+      if (sessionID !== 'root') return Promise.resolve([]);
+      const answer = deferred<readonly unknown[]>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    reconnect();
+    reconnect();
+    answers[1]!.resolve([form('asked', 'root')]);
+    await flush();
+    answers[0]!.resolve([]);
+    await flush();
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['asked']);
+  });
+
   it('drops a form the answer lacks that the page had before asking', async () => {
     const answer = deferred<readonly unknown[]>();
     const { data, on, setSessionID } = setup({ form: { root: [form('stale', 'root'), form('kept', 'root')] } });

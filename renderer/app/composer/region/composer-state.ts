@@ -164,8 +164,12 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     await respondToForm(form, () => sources.api().form.cancel({ sessionID: form.sessionID, formID: form.id }));
   };
 
-  // One session's forms read from the server, while the route still names `route`.
+  // One session's forms read from the server, while the route still names `route`; of two reads
+  // of one session out at once only the later one's answer is taken.
+  const formReads = new Map<string, number>();
   const readForms = (sessionID: string, route: string) => {
+    const read = (formReads.get(sessionID) ?? 0) + 1;
+    formReads.set(sessionID, read);
     // The answer can be older than the events heard while it was out: of a form that came or
     // went meanwhile the store knows best; one the page had before asking goes when the server lacks it.
     const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
@@ -185,7 +189,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
       .then(
         (list) => {
           reading = false;
-          if (sources.sessionID() !== route) return;
+          if (sources.sessionID() !== route || formReads.get(sessionID) !== read) return;
           const merged = reconcileFetched(list.filter(isForm), data().form[sessionID] ?? [], { touched, order: (a, b) => cmp(a.id, b.id) });
           // Reconciled by id, so that forms the answer did not change keep their identity.
           sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
