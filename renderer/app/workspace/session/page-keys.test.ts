@@ -59,7 +59,7 @@ describe('page keys', () => {
     page.dispose();
   });
 
-  it('holds letters typed before the prompt is drawn and types them into it once it is there, ahead of the next key; a prompt closed meanwhile drops them', async () => {
+  it('holds letters typed before the prompt is drawn and types them into it once it is there; a prompt closed meanwhile drops them', async () => {
     const insert = vi.fn(() => true);
     Object.defineProperty(document, 'execCommand', { value: insert, configurable: true });
     const frames: FrameRequestCallback[] = [];
@@ -67,19 +67,18 @@ describe('page keys', () => {
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     const flush = () => frames.splice(0).forEach((callback) => callback(0));
     try {
-      for (const then of ['a frame', 'the next key', 'a closed prompt'] as const) {
+      for (const closes of [false, true]) {
         const page = mount();
         await Promise.resolve();
         page.editor.remove();
         for (const key of ['h', 'x', 'Backspace', 'i']) page.press(page.timeline, key);
         flush();
         expect(insert).not.toHaveBeenCalled();
-        if (then === 'a closed prompt') page.setClosed(true);
+        if (closes) page.setClosed(true);
         page.timeline.after(page.editor);
-        if (then === 'the next key') page.timeline.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', bubbles: true, cancelable: true }));
-        else flush();
-        expect(focused() === page.editor, then).toBe(then !== 'a closed prompt');
-        expect(insert.mock.calls, then).toEqual(then === 'a closed prompt' ? [] : [['insertText', false, 'hi']]);
+        flush();
+        expect(focused() === page.editor).toBe(!closes);
+        expect(insert.mock.calls).toEqual(closes ? [] : [['insertText', false, 'hi']]);
         insert.mockClear();
         page.dispose();
       }

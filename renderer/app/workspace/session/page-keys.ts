@@ -64,7 +64,6 @@ export function usePageKeys(input: PageKeysInput): void {
   let held = '';
   let frame = 0;
   const handOver = (frames: number) => {
-    cancelAnimationFrame(frame);
     frame = 0;
     const prompt = editor();
     if (!prompt && frames < HOLD_FRAMES) {
@@ -85,8 +84,6 @@ export function usePageKeys(input: PageKeysInput): void {
   onCleanup(() => cancelAnimationFrame(frame));
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // Letters held for a prompt that is there by now go in first, so that this key follows them.
-    if (held && editor()) handOver(HOLD_FRAMES);
     if (event.defaultPrevented || event.isComposing) return;
     // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
     // (the lookups below cost a fair part of a keystroke).
