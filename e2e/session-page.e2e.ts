@@ -185,23 +185,6 @@ describe('the session page', () => {
     expect(await editor.innerText()).not.toContain('draft for A');
   });
 
-  it('puts letters typed right after a switch of session into its prompt, also before the prompt is drawn (they were lost)', async () => {
-    const { page, create, show } = await openApp();
-    const a = await create();
-    const b = await create();
-    await show(b);
-    await show(a);
-    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
-    for (const [from, to, text] of [[a, b, 'hello'], [b, a, 'world']] as const) {
-      await editor.click();
-      await page.keyboard.press('Control+Tab');
-      await page.keyboard.type(text);
-      await expect.poll(() => shown(page)).toBe(to);
-      await expect.poll(() => editor.innerText()).toBe(text);
-      expect(from).not.toBe(to);
-    }
-  });
-
   it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
     const { page, project, call, create, show } = await openApp();
     const a = await create('alpha');

@@ -58,33 +58,4 @@ describe('page keys', () => {
     expect(focused()).not.toBe(page.editor);
     page.dispose();
   });
-
-  it('holds letters typed before the prompt is drawn and types them into it once it is there; a prompt closed meanwhile drops them', async () => {
-    const insert = vi.fn(() => true);
-    Object.defineProperty(document, 'execCommand', { value: insert, configurable: true });
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const flush = () => frames.splice(0).forEach((callback) => callback(0));
-    try {
-      for (const closes of [false, true]) {
-        const page = mount();
-        await Promise.resolve();
-        page.editor.remove();
-        for (const key of ['h', 'x', 'Backspace', 'i']) page.press(page.timeline, key);
-        flush();
-        expect(insert).not.toHaveBeenCalled();
-        if (closes) page.setClosed(true);
-        page.timeline.after(page.editor);
-        flush();
-        expect(focused() === page.editor).toBe(!closes);
-        expect(insert.mock.calls).toEqual(closes ? [] : [['insertText', false, 'hi']]);
-        insert.mockClear();
-        page.dispose();
-      }
-    } finally {
-      vi.unstubAllGlobals();
-      delete (document as { execCommand?: unknown }).execCommand;
-    }
-  });
 });

@@ -1,8 +1,6 @@
 // Keys typed anywhere on the session page: a letter with the focus on the timeline goes on in the
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
-// Letters typed before the prompt is drawn (a switch of session draws it a frame later) are held
-// and typed into it once it is there.
 import { onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { pageKeyAction } from './scroll-rules';
@@ -47,41 +45,8 @@ export function caretAtEnd(editor: HTMLElement): void {
   selection.addRange(range);
 }
 
-/** Frames a held letter waits for the prompt before it is dropped. */
-const HOLD_FRAMES = 60;
-
 export function usePageKeys(input: PageKeysInput): void {
   const editor = input.editor ?? (() => document.querySelector<HTMLElement>(PROMPT_EDITOR));
-
-  const focusPrompt = (prompt: HTMLElement) => {
-    prompt.focus({ preventScroll: true });
-    const cursor = input.promptCursor?.();
-    // The end first: a stored caret beyond the text leaves the caret where it is.
-    caretAtEnd(prompt);
-    if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
-  };
-
-  let held = '';
-  let frame = 0;
-  const handOver = (frames: number) => {
-    frame = 0;
-    const prompt = editor();
-    if (!prompt && frames < HOLD_FRAMES) {
-      frame = requestAnimationFrame(() => handOver(frames + 1));
-      return;
-    }
-    const text = held;
-    held = '';
-    if (!prompt || !text || input.promptClosed() || input.dialogOpen()) return;
-    focusPrompt(prompt);
-    // As typed: the prompt's own input handling sees the letters.
-    document.execCommand('insertText', false, text);
-  };
-  const hold = (key: string) => {
-    held = key === 'Backspace' ? held.slice(0, -1) : held + key;
-    if (!frame) frame = requestAnimationFrame(() => handOver(1));
-  };
-  onCleanup(() => cancelAnimationFrame(frame));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
@@ -106,7 +71,7 @@ export function usePageKeys(input: PageKeysInput): void {
       owned,
       dialogOpen: input.dialogOpen(),
       promptFocused: inPrompt(focused),
-      promptClosed: input.promptClosed(),
+      promptClosed: input.promptClosed() || !prompt,
     });
     if (action === 'blur-prompt') {
       (focused as HTMLElement | null)?.blur?.();
@@ -118,15 +83,13 @@ export function usePageKeys(input: PageKeysInput): void {
       if (root && key && isScrollKeyTarget(event.target, key) && scrollKeyOwner(root, event.target, key) === root) input.markScrollGesture(root);
       return;
     }
-    const taking = action === 'focus-prompt' || (held !== '' && event.key === 'Backspace' && !owned);
-    if (taking && !prompt) {
-      event.preventDefault();
-      hold(event.key);
-      return;
-    }
     if (action !== 'focus-prompt' || !prompt) return;
     // Focus moves before the key's default action, so the letter lands in the prompt.
-    focusPrompt(prompt);
+    prompt.focus({ preventScroll: true });
+    const cursor = input.promptCursor?.();
+    // The end first: a stored caret beyond the text leaves the caret where it is.
+    caretAtEnd(prompt);
+    if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
   };
 
   onMount(() => document.addEventListener('keydown', onKeyDown));
