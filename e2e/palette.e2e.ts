@@ -217,6 +217,29 @@ describe('command palette', () => {
     await expect.poll(focused).toBe('dock permission');
   });
 
+  it('closing over a form dock leaves the focus where no key answers the form: a second Escape keeps its fields', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await page.locator('[data-component="session"] [data-component="prompt-input"]').click();
+    await openPalette(page);
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor();
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-kind'))).toBe('form');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await nextFrames(page);
+    await nextFrames(page);
+    expect(await dock.count()).toBe(1);
+    expect(((await session.get(`/api/session/${session.sessionID}/form`)) as unknown[]).length).toBe(1);
+    // Inside its fields the dock's keys still answer it.
+    await dock.locator('[data-key="target"] [role="radio"]').first().focus();
+    await page.keyboard.press('Escape');
+    await dock.waitFor({ state: 'detached' });
+  });
+
   it('gives the focus back to the button of a menu that closed under it (it went to the page’s body)', async () => {
     const { page } = await openSession(await launch());
     const button = page.locator('[data-component="app-sidebar"] button[aria-label^="Actions for"]').first();

@@ -65,7 +65,9 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
         root = element;
         own.ref?.(element);
       }}
-      onKeyDown={(event) => own.onKeyDown?.(event)}
+      // Held only as the focus's place, the dock answers no key: Escape there would throw away a
+      // form's fields unseen.
+      onKeyDown={(event) => event.target !== root && own.onKeyDown?.(event)}
       {...rest}
     >
       <DockShell data-slot={`${own.kind}-body`}>

@@ -114,6 +114,7 @@ export function BasicTool(props: BasicToolProps): JSX.Element {
         }
       >
         <a
+          class="collapsible-trigger"
           data-slot="collapsible-trigger"
           href={props.triggerHref}
           role={props.triggerHref === undefined && props.clickable ? 'button' : undefined}
