@@ -37,8 +37,11 @@ interface TurnRows {
   first: boolean;
   active: boolean;
   rows: readonly TimelineRow[];
-  /** Each part of the turn when its rows were built, with what the rows read of it then. */
-  parts: ReadonlyMap<string, { part: MessagePart; signature: string }>;
+  /**
+   * Each part of the last turn when its rows were built, with what the rows read of it then. Kept
+   * for the last turn only, where calls stream: a long history would hold one per part.
+   */
+  parts?: ReadonlyMap<string, { part: MessagePart; signature: string }>;
 }
 
 // Only whether a turn is the first decides its rows (the gap before it): older turns put in front
@@ -123,7 +126,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
   // A part written in place changes its turn's rows only when what they read of it changed: a
   // streamed tool call's fragments leave the turn's rows to its part's own row.
   const rowsRead = (entry: TurnRows | undefined, partIDs: Set<string> | typeof WHOLE) => {
-    if (!entry || partIDs === WHOLE) return true;
+    if (!entry?.parts || partIDs === WHOLE) return true;
     for (const partID of partIDs) {
       const known = entry.parts.get(partID);
       if (!known || rowSignature(known.part) !== known.signature) return true;
@@ -160,7 +163,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const build = (turn: Turn, first: boolean, active: boolean, before: readonly TimelineRow[] | undefined) =>
       untrack(() => ({
         rows: reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
-        parts: signatures(turn),
+        parts: active ? signatures(turn) : undefined,
       }));
     const join = () => list.flatMap((turn) => kept.get(fixed(turn.user).id)?.rows ?? NO_ROWS);
     if (built && built.list === list && built.showReasoning === showReasoning) {
