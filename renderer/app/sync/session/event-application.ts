@@ -1,7 +1,18 @@
 // What each server event does to a session store. `apply` takes events of the older vocabulary;
 // `applyV2` folds the newer family through the V2 reducer into the session's entries and projects
 // the entries that changed onto messages and parts, which it then applies like older events.
-import { assistantItemPartIds, diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
+import {
+  assistantItemPart,
+  assistantItemPartIds,
+  diffs,
+  isRecord,
+  message as cleanMessage,
+  normalizeSessionMessagesFrom,
+  showsPart,
+  type MessagePart,
+  type SessionInfo,
+  type SessionMessage,
+} from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { messageChanged } from './fixed';
@@ -438,6 +449,50 @@ function unchangedParts(core: SessionCore, draft: SessionData, messageID: string
   return same;
 }
 
+/**
+ * The parts to write for the items a reduction changed of an assistant entry, when the stored
+ * parts are those of its other items in their places: then no other part is looked up, removed
+ * or moved. A streamed fragment changes one item; mapping and sorting a turn's parts on each one
+ * cost as much as the turn had parts, where walking its items by reference costs little. Any
+ * other case (a part to remove or to move, one missing, a streamed text kept beside its part) is
+ * left to the whole projection.
+ */
+function changedItemParts(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, entry: SessionMessageEntry | undefined, held: readonly unknown[] | undefined): MessagePart[] | undefined {
+  if (!held || entry?.type !== 'assistant' || !Array.isArray(entry.content)) return undefined;
+  const content = entry.content as readonly unknown[];
+  const stored = core.raw(draft.part[messageID]);
+  if (content.length < held.length || !stored) return undefined;
+  for (const _ in core.raw(draft.part_text_accum_delta)) return undefined;
+  const ids = assistantItemPartIds(entry as AssistantEntry);
+  const changed: MessagePart[] = [];
+  // The stored part that the next item shown as a part must be.
+  let next = 0;
+  for (let at = 0; at < content.length; at++) {
+    const item = content[at];
+    const before = held[at];
+    if (item === before) {
+      if (!showsPart(item)) continue;
+      if (stored[next]?.id !== ids[at]) return undefined;
+      next++;
+      continue;
+    }
+    // Items put in or taken out before the end move the places texts and reasonings are named by.
+    if (at < held.length && (!isRecord(item) || !isRecord(before) || item.type !== before.type || item.id !== before.id)) return undefined;
+    const id = ids[at]!;
+    const part = assistantItemPart(entry as AssistantEntry, item, id, sessionID);
+    if (id && stored[next]?.id === id) {
+      if (!part) return undefined;
+      changed.push(part);
+      next++;
+    } else if (part) {
+      // A new part is put after the stored ones; anywhere else it would have to be moved there.
+      if (next !== stored.length || stored.some((known) => known.id === part.id)) return undefined;
+      changed.push(part);
+    }
+  }
+  return next === stored.length ? changed : undefined;
+}
+
 /** Stores a reduction's entries and shows what they changed as messages and parts. */
 export function projectV2(core: SessionCore, draft: SessionData, reduction: Reduction, followups: Followups): void {
   const { sessionID, messages, touched } = reduction;
@@ -450,14 +505,26 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   if (!touched.length) return;
   const { shown, start } = widen(messages, touched);
   const unchanged = new Map<string, ReadonlyMap<string, MessagePart>>();
-  for (const id of shown) unchanged.set(id, unchangedParts(core, draft, id, latestEntry(messages, id), held.get(id)));
-  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start, (messageID, partID) => unchanged.get(messageID)?.get(partID));
+  const changed = new Map<string, MessagePart[]>();
+  for (const id of shown) {
+    const entry = latestEntry(messages, id);
+    const parts = changedItemParts(core, draft, sessionID, id, entry, held.get(id));
+    if (parts) changed.set(id, parts);
+    else unchanged.set(id, unchangedParts(core, draft, id, entry, held.get(id)));
+  }
+  const kept = new Set(changed.keys());
+  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start, (messageID, partID) => unchanged.get(messageID)?.get(partID), kept);
   for (const info of normalized.messages) {
     if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups, true);
   }
   for (const id of shown) {
     const parts = normalized.parts[id];
     if (!parts) continue;
+    const only = changed.get(id);
+    if (only) {
+      for (const part of only) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);
+      continue;
+    }
     const same = unchanged.get(id) ?? NONE;
     for (const part of parts) {
       if (same.has(part.id)) continue;
@@ -474,7 +541,7 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
 
 function reorderParts(core: SessionCore, draft: SessionData, messageID: string, order: readonly string[]): void {
   const list = core.raw(draft.part[messageID]);
-  if (!list) return;
+  if (!list || (list.length === order.length && list.every((part, index) => part.id === order[index]))) return;
   const rank = new Map(order.map((id, index) => [id, index]));
   const sorted = list
     .map((part, index) => ({ part, index }))
