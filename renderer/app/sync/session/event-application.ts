@@ -4,6 +4,7 @@
 import {
   assistantItemPart,
   assistantItemPartIds,
+  partId,
   diffs,
   isRecord,
   message as cleanMessage,
@@ -463,23 +464,29 @@ function changedItemParts(core: SessionCore, draft: SessionData, sessionID: stri
   const stored = core.raw(draft.part[messageID]);
   if (content.length < held.length || !stored) return undefined;
   for (const _ in core.raw(draft.part_text_accum_delta)) return undefined;
-  const ids = assistantItemPartIds(entry as AssistantEntry);
   const changed: MessagePart[] = [];
+  // Texts and reasonings are named by their count among their kind.
+  let texts = 0;
+  let reasonings = 0;
   // The stored part that the next item shown as a part must be.
   let next = 0;
   for (let at = 0; at < content.length; at++) {
     const item = content[at];
+    if (!isRecord(item)) {
+      if (item === held[at]) continue;
+      return undefined;
+    }
+    const id = item.type === 'tool' ? item.id : item.type === 'text' ? partId(entry.id, 'text', texts++) : item.type === 'reasoning' ? partId(entry.id, 'reasoning', reasonings++) : '';
     const before = held[at];
     if (item === before) {
       if (!showsPart(item)) continue;
-      if (stored[next]?.id !== ids[at]) return undefined;
+      if (stored[next]?.id !== id) return undefined;
       next++;
       continue;
     }
     // Items put in or taken out before the end move the places texts and reasonings are named by.
-    if (at < held.length && (!isRecord(item) || !isRecord(before) || item.type !== before.type || item.id !== before.id)) return undefined;
-    const id = ids[at]!;
-    const part = assistantItemPart(entry as AssistantEntry, item, id, sessionID);
+    if (at < held.length && (!isRecord(before) || item.type !== before.type || item.id !== before.id)) return undefined;
+    const part = assistantItemPart(entry as AssistantEntry, item, id as string, sessionID);
     if (id && stored[next]?.id === id) {
       if (!part) return undefined;
       changed.push(part);
