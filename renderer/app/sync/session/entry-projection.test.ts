@@ -7,7 +7,8 @@ import { normalizeSessionMessages } from '../../api';
 import type { ServerSessionStore } from './session-store';
 import { fakeSessionServer, sessionRecord } from './test-fixtures';
 
-type Step = [type: string, data: Record<string, unknown>] | ((store: ServerSessionStore) => void);
+type Server = ReturnType<typeof fakeSessionServer>;
+type Step = [type: string, data: Record<string, unknown>] | ((store: ServerSessionStore, server: Server) => unknown);
 
 const called = (callID: string, input: Record<string, unknown> = {}): Step => ['tool.called', { callID, tool: 'bash', input, provider: { executed: false, metadata: {} } }];
 const succeeded = (callID: string, output = 'done'): Step => ['tool.success', { callID, provider: { executed: false, metadata: {} }, structured: { output }, content: [{ type: 'text', text: output }] }];
@@ -45,7 +46,18 @@ const cases: [string, Step[]][] = [
   ],
   [
     'a text begun blank that gets its words after calls came behind it',
-    [...start, ['text.started', { textID: 't1' }], ...call('c1'), ...call('c2'), ['text.delta', { textID: 't1', delta: 'First' }], ['text.delta', { textID: 't1', delta: ' words' }], ...call('c3')],
+    [
+      ...start,
+      ['text.started', { textID: 't1' }],
+      ...call('c1'),
+      ...call('c2'),
+      ['text.delta', { textID: 't1', delta: 'First' }],
+      ['text.delta', { textID: 't1', delta: ' words' }],
+      ...call('c3'),
+      // A part taken away by an older event comes back with the next newer one.
+      (store) => store.apply({ type: 'message.part.removed', properties: { sessionID: 's', messageID: 'msg_a', partID: 'c1' } }),
+      ['text.delta', { textID: 't1', delta: '!' }],
+    ],
   ],
   [
     'a text that ends blank, and one that ends with words before a blank one',
@@ -75,6 +87,23 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
+    'the newest page read between fragments, with a text the stream had not sent',
+    [
+      ...start,
+      ...call('c1'),
+      ['text.started', { textID: 't1' }],
+      ['text.delta', { textID: 't1', delta: 'Streamed' }],
+      async (store, server) => {
+        const entries = structuredClone(unwrap(store.data).session_message.s ?? []);
+        (entries.at(-1) as { content: unknown[] }).content.push({ type: 'text', text: 'From the page' });
+        server.entries.set('s', entries);
+        await store.sync('s', { force: true });
+      },
+      ['text.delta', { textID: 't1', delta: ' on' }],
+      ...call('c2'),
+    ],
+  ],
+  [
     'a second step that closes the first, streamed into both',
     [
       ...start,
@@ -97,9 +126,10 @@ describe('the parts a streamed event writes', () => {
     await store.sync('s');
     let time = 0;
     for (const [at, step] of steps.entries()) {
-      // An older write changes a part beside its entry; the next newer event shows the entry again.
+      // An older write changes a part beside its entry, and a page read is merged with what was
+      // streamed meanwhile: the next newer event shows the entry again.
       if (typeof step === 'function') {
-        step(store);
+        await step(store, server);
         continue;
       }
       const [type, data] = step;
