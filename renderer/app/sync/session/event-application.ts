@@ -4,11 +4,11 @@
 import {
   assistantItemPart,
   assistantItemPartIds,
-  partId,
   diffs,
   isRecord,
   message as cleanMessage,
   normalizeSessionMessagesFrom,
+  partId,
   showsPart,
   type MessagePart,
   type SessionInfo,
@@ -565,8 +565,9 @@ function keepPlaces(core: SessionCore, draft: SessionData, sessionID: string, me
   if (!stored) return;
   knownPlaces.delete(stored);
   const entry = latestEntry(core.raw(draft.session_message[sessionID]), messageID);
-  if (entry?.type !== 'assistant' || stored.length !== before.length + changed.added || !sameItems(stored.slice(0, before.length), before)) return;
   const { places } = changed;
+  if (entry?.type !== 'assistant' || entry.content.length !== places.place.length) return;
+  if (stored.length !== before.length + changed.added || !sameItems(stored.slice(0, before.length), before)) return;
   for (let at = 0; at < places.place.length; at++) {
     const place = places.place[at]!;
     if (place >= before.length && stored[place]?.id !== places.ids[at]) return;
