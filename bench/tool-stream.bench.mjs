@@ -15,6 +15,8 @@
 // beside the app), and the last tenth against the first: a page whose work per event follows the
 // event, not the turn, keeps the two close; the last tenth also holds the turn's end (the card
 // settling, the run's summary), so the ninth against the first is printed too. BENCH_TURNS=shell,calls picks turns.
+// The turn's longest tasks (over 50 ms) are printed too; BENCH_SPEED scales the stand-in's delays
+// (0 sends a turn's events as fast as it can, a burst whose tasks each take many of them).
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
 // last fifth of the turn's events. BENCH_POINTER=rows rests the pointer over the middle of the
@@ -135,17 +137,30 @@
 //   restyled, most of them the shimmers whose own state changes with the title's. Most of a
 //   turn's restyles are animations ticked on the main thread (shimmers, the arrows' fades: about
 //   3,400 of 12,000 elements in 60 calls), new cards and the rows' places.
+// - Profiled again (CPU profiles of the answer turn after 450 calls, and of a burst of 1,500 calls
+//   with BENCH_SPEED=0): the store's write of each fragment still projected the turn's entry
+//   whole, 1.4–1.6 s of the answer's 3.8–4.4 s of deliveries: a map of every stored part to find
+//   the unchanged ones (`unchangedParts`, 0.5 s), the parts' sort (0.17 s), a set of the wanted
+//   ones and the walk of every part. A fragment now writes the parts of the items it changed
+//   alone, when the stored parts are those of the other items in their places; those places are
+//   kept from one fragment to the next while neither the items nor the parts changed, and are
+//   found again by a walk of the items otherwise. The answer's store writes 1.59 → 0.83 s and its
+//   deliveries 3.84 → 3.06 s (paired against the build before); a burst of 1,500 calls, whose
+//   tasks held the writes of hundreds of events, had tasks of 510–550 ms, now 130–250 ms. Left per
+//   fragment, each a pass over the turn's items by reference: the reducer's copy of the entry's
+//   items, their merge into the stored entry, and the copy of the places kept.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
 // package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, turnEnded, watchEvents } from './app-support.mjs';
+import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, recordLongTasks, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
 const KEYS = process.env.BENCH_KEYS === '1';
 const POINTER = process.env.BENCH_POINTER;
+const SPEED = process.env.BENCH_SPEED ?? '1';
 const line = (index) => `${String(index).padStart(5, '0')} ${'compiling module and linking the objects of the target '.repeat(2)}`.slice(0, 80);
 const callSteps = [];
 for (let index = 0; index < CALLS; index++) {
@@ -181,9 +196,10 @@ const ofSession = (event, id) => {
 };
 
 async function run(dist) {
-  const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+  const app = await launchApp({ dist, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: SPEED } });
   const editor = app.page.locator('[data-component="prompt-input"]');
   if (KEYS) await recordKeys(app.page);
+  await recordLongTasks(app.page);
   try {
     const results = {};
     for (const name of picked) {
@@ -199,6 +215,7 @@ async function run(dist) {
         const keys = [];
         const phases = [];
         let ended = false;
+        await takeLongTasks(app.page);
         await prompt(app, session.id, `scenario:bench-${name}`);
         const done = turnEnded(app, session.id, 600_000).then(() => (ended = true));
         if (name === 'shell') {
@@ -258,7 +275,8 @@ async function run(dist) {
         const first = samples.find((sample) => sample.events > 0) ?? samples[0];
         const counted = Math.max(1, total - first.events);
         const passes = { layouts: (samples.at(-1).layouts - first.layouts) / counted, styles: (samples.at(-1).styles - first.styles) / counted };
-        return { perEvent, total, keys, phases, shown, passes };
+        const longest = (await takeLongTasks(app.page)).map(([, duration]) => duration).sort((a, b) => b - a).slice(0, 3);
+        return { perEvent, total, keys, phases, shown, passes, longest };
       });
     }
     return results;
@@ -274,9 +292,9 @@ try {
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {
-      const { perEvent, total, keys, phases, shown, passes } = results[index][name];
+      const { perEvent, total, keys, phases, shown, passes, longest } = results[index][name];
       console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
-      console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event`);
+      console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event; longest tasks ${longest.map((ms) => ms.toFixed(0)).join(', ') || 'none over 50'} ms`);
       if (KEYS) {
         const first = keys[0].concat(keys[1]);
         const lastKeys = keys[8].concat(keys[9]);

@@ -488,9 +488,10 @@ export type KnownPart = (messageID: string, partID: string) => MessagePart | und
 /**
  * The messages and parts of the entries from `start` on, as the whole list would give them: a
  * streamed change is projected from its turn on, not from the session's first entry. An item
- * `known` answers for is given as that part, not made again.
+ * `known` answers for is given as that part, not made again; the assistant entries `partsKept`
+ * names are given without parts, for a caller that makes the ones it needs itself.
  */
-export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number, known?: KnownPart) {
+export function normalizeSessionMessagesFrom(sessionID: string, entries: readonly SessionMessageEntry[], start: number, known?: KnownPart, partsKept?: ReadonlySet<string>) {
   const messages: SessionMessage[] = [];
   const parts: Record<string, MessagePart[]> = {};
   let { agent, model, parent } = stateBefore(entries, start);
@@ -562,7 +563,7 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
           asked.agent = agent;
           asked.model = messageModel(model);
         }
-        emit(assistantFromEntry(entry, sessionID, parentID), assistantParts(entry, sessionID, known));
+        emit(assistantFromEntry(entry, sessionID, parentID), partsKept?.has(entry.id) ? [] : assistantParts(entry, sessionID, known));
         break;
       }
       case 'compaction':
@@ -617,44 +618,51 @@ export function assistantItemPartIds(entry: AssistantEntry): string[] {
   });
 }
 
+/** Whether a content item is shown as a part: a tool, or a text or reasoning with words. */
+export function showsPart(item: unknown): boolean {
+  if (!isRecord(item)) return false;
+  if (item.type === 'tool') return true;
+  return (item.type === 'text' || item.type === 'reasoning') && !blank(item.text);
+}
+
+/** The part a content item of an assistant entry is shown as, named `id`, or none. */
+export function assistantItemPart(entry: AssistantEntry, item: unknown, id: string, sessionID: string): MessagePart | undefined {
+  if (!showsPart(item)) return undefined;
+  const shown = item as AssistantEntry['content'][number];
+  if (shown.type === 'text') return { id, sessionID, messageID: entry.id, type: 'text', text: shown.text };
+  if (shown.type === 'reasoning') {
+    const start = num(shown.time?.created) ? shown.time.created : createdOf(entry.time);
+    const time: ReasoningPart['time'] = num(shown.time?.completed) ? { start, end: shown.time.completed } : { start };
+    const part: ReasoningPart = { id, sessionID, messageID: entry.id, type: 'reasoning', text: shown.text, time };
+    if (shown.state !== undefined) part.metadata = shown.state;
+    return part;
+  }
+  if (shown.type !== 'tool') return undefined;
+  const metadata: ToolPart['metadata'] = {};
+  if (shown.providerState !== undefined) metadata.providerState = shown.providerState;
+  if (shown.providerResultState !== undefined) metadata.providerResultState = shown.providerResultState;
+  return {
+    id: shown.id,
+    sessionID,
+    messageID: entry.id,
+    type: 'tool',
+    callID: shown.id,
+    tool: shown.name,
+    state: toolStateFromItem(shown, sessionID, entry.id),
+    metadata,
+  };
+}
+
 function assistantParts(entry: AssistantEntry, sessionID: string, known?: KnownPart): MessagePart[] {
   const result: MessagePart[] = [];
-  const created = createdOf(entry.time);
   const ids = assistantItemPartIds(entry);
   const content = Array.isArray(entry.content) ? entry.content : [];
   for (const [at, item] of content.entries()) {
     if (!isRecord(item)) continue;
     // Making a tool's part reads its whole input again: a turn of many calls made every part anew
     // for each fragment streamed into one of them.
-    const made = ids[at] ? known?.(entry.id, ids[at]) : undefined;
-    if (made) {
-      result.push(made);
-      continue;
-    }
-    if (item.type === 'text') {
-      if (!blank(item.text)) result.push({ id: ids[at]!, sessionID, messageID: entry.id, type: 'text', text: item.text });
-    } else if (item.type === 'reasoning') {
-      if (blank(item.text)) continue;
-      const start = num(item.time?.created) ? item.time.created : created;
-      const time: ReasoningPart['time'] = num(item.time?.completed) ? { start, end: item.time.completed } : { start };
-      const part: ReasoningPart = { id: ids[at]!, sessionID, messageID: entry.id, type: 'reasoning', text: item.text, time };
-      if (item.state !== undefined) part.metadata = item.state;
-      result.push(part);
-    } else if (item.type === 'tool') {
-      const metadata: ToolPart['metadata'] = {};
-      if (item.providerState !== undefined) metadata.providerState = item.providerState;
-      if (item.providerResultState !== undefined) metadata.providerResultState = item.providerResultState;
-      result.push({
-        id: item.id,
-        sessionID,
-        messageID: entry.id,
-        type: 'tool',
-        callID: item.id,
-        tool: item.name,
-        state: toolStateFromItem(item, sessionID, entry.id),
-        metadata,
-      });
-    }
+    const made = (ids[at] ? known?.(entry.id, ids[at]) : undefined) ?? assistantItemPart(entry, item, ids[at]!, sessionID);
+    if (made) result.push(made);
   }
   return result;
 }

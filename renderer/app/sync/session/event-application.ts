@@ -1,7 +1,19 @@
 // What each server event does to a session store. `apply` takes events of the older vocabulary;
 // `applyV2` folds the newer family through the V2 reducer into the session's entries and projects
 // the entries that changed onto messages and parts, which it then applies like older events.
-import { assistantItemPartIds, diffs, isRecord, message as cleanMessage, normalizeSessionMessagesFrom, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
+import {
+  assistantItemPart,
+  assistantItemPartIds,
+  diffs,
+  isRecord,
+  message as cleanMessage,
+  normalizeSessionMessagesFrom,
+  partId,
+  showsPart,
+  type MessagePart,
+  type SessionInfo,
+  type SessionMessage,
+} from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { messageChanged } from './fixed';
@@ -438,6 +450,131 @@ function unchangedParts(core: SessionCore, draft: SessionData, messageID: string
   return same;
 }
 
+/** Where each content item of an assistant entry has its part among the message's stored parts. */
+interface ItemPlaces {
+  /** The entry's items and the message's parts, as stored when the places were last known. */
+  items: readonly unknown[];
+  parts: readonly MessagePart[];
+  /** By item: the id of its part, and the part's place among the stored ones (-1 for none). */
+  ids: unknown[];
+  place: number[];
+  /** The item whose part is the last stored one (-1 for none). */
+  last: number;
+  texts: number;
+  reasonings: number;
+}
+
+// Kept by the message's stored list of parts: a list set anew has no places yet.
+const knownPlaces = new WeakMap<object, ItemPlaces>();
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => {
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
+  return true;
+};
+
+/**
+ * The places of the items an entry held before a reduction, when the stored parts are those of
+ * its items in their places. Items written in place are told by the stored part of their id.
+ */
+function placesOf(stored: readonly MessagePart[], messageID: string, content: readonly unknown[], held: readonly unknown[]): ItemPlaces | undefined {
+  const known = knownPlaces.get(stored);
+  // Items are written in place only by the reduction of their entry, which finds their places again.
+  if (known && sameItems(known.items, held) && sameItems(known.parts, stored)) return known;
+  const places: ItemPlaces = { items: held, parts: stored, ids: [], place: [], last: -1, texts: 0, reasonings: 0 };
+  let next = 0;
+  for (let at = 0; at < held.length; at++) {
+    const item = held[at];
+    if (!isRecord(item)) {
+      places.ids.push('');
+      places.place.push(-1);
+      continue;
+    }
+    const id = item.type === 'tool' ? item.id : item.type === 'text' ? partId(messageID, 'text', places.texts++) : item.type === 'reasoning' ? partId(messageID, 'reasoning', places.reasonings++) : '';
+    places.ids.push(id);
+    // A held item the reduction changed was merged in place already: its part tells what it was.
+    const shown = content[at] === item ? showsPart(item) : id !== '' && stored[next]?.id === id;
+    if (!shown) {
+      places.place.push(-1);
+      continue;
+    }
+    if (stored[next]?.id !== id) return undefined;
+    places.place.push(next++);
+    places.last = at;
+  }
+  return next === stored.length ? places : undefined;
+}
+
+interface ChangedParts {
+  parts: MessagePart[];
+  /** The places once they are written, to be kept when the writes went as planned. */
+  places: ItemPlaces;
+  added: number;
+}
+
+/**
+ * The parts to write for the items a reduction changed of an assistant entry, when the stored
+ * parts are those of its other items in their places: then no other part is looked up, removed
+ * or moved. A streamed fragment changes one item; mapping and sorting a turn's parts on each one
+ * cost as much as the turn had parts, and so did checking each stored part against its item,
+ * which the places kept from the last fragment spare while neither list changed. Any other case
+ * (a part to remove or to move, one missing, a streamed text kept beside its part) is left to the
+ * whole projection.
+ */
+function changedItemParts(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, entry: SessionMessageEntry | undefined, held: readonly unknown[] | undefined): ChangedParts | undefined {
+  if (!held || entry?.type !== 'assistant' || !Array.isArray(entry.content)) return undefined;
+  const content = entry.content as readonly unknown[];
+  const stored = core.raw(draft.part[messageID]);
+  if (content.length < held.length || !stored) return undefined;
+  for (const _ in core.raw(draft.part_text_accum_delta)) return undefined;
+  const known = placesOf(stored, messageID, content, held);
+  if (!known) return undefined;
+  const places: ItemPlaces = { ...known, ids: known.ids.slice(), place: known.place.slice() };
+  const parts: MessagePart[] = [];
+  let added = 0;
+  for (let at = 0; at < content.length; at++) {
+    const item = content[at];
+    const before = held[at];
+    if (item === before) continue;
+    if (!isRecord(item)) return undefined;
+    // Items put in or taken out before the end move the places texts and reasonings are named by.
+    if (at < held.length && (!isRecord(before) || item.type !== before.type || item.id !== before.id)) return undefined;
+    if (at >= held.length) {
+      places.ids.push(item.type === 'tool' ? item.id : item.type === 'text' ? partId(messageID, 'text', places.texts++) : item.type === 'reasoning' ? partId(messageID, 'reasoning', places.reasonings++) : '');
+      places.place.push(-1);
+    }
+    const id = places.ids[at];
+    const part = assistantItemPart(entry as AssistantEntry, item, id as string, sessionID);
+    if (places.place[at]! >= 0) {
+      if (!part) return undefined;
+      parts.push(part);
+    } else if (part) {
+      // A new part is put after the stored ones; anywhere else it would have to be moved there.
+      if (at < places.last || stored.some((other) => other.id === part.id)) return undefined;
+      parts.push(part);
+      places.place[at] = stored.length + added++;
+      places.last = at;
+    }
+  }
+  return { parts, places, added };
+}
+
+/** Keeps the places of a message's parts once its changed parts are written, if they went where planned. */
+function keepPlaces(core: SessionCore, draft: SessionData, sessionID: string, messageID: string, before: readonly MessagePart[], changed: ChangedParts): void {
+  const stored = core.raw(draft.part[messageID]);
+  if (!stored) return;
+  knownPlaces.delete(stored);
+  const entry = latestEntry(core.raw(draft.session_message[sessionID]), messageID);
+  const { places } = changed;
+  if (entry?.type !== 'assistant' || entry.content.length !== places.place.length) return;
+  if (stored.length !== before.length + changed.added || !sameItems(stored.slice(0, before.length), before)) return;
+  for (let at = 0; at < places.place.length; at++) {
+    const place = places.place[at]!;
+    if (place >= before.length && stored[place]?.id !== places.ids[at]) return;
+  }
+  knownPlaces.set(stored, { ...places, items: entry.content.slice(), parts: stored.slice() });
+}
+
 /** Stores a reduction's entries and shows what they changed as messages and parts. */
 export function projectV2(core: SessionCore, draft: SessionData, reduction: Reduction, followups: Followups): void {
   const { sessionID, messages, touched } = reduction;
@@ -450,14 +587,33 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   if (!touched.length) return;
   const { shown, start } = widen(messages, touched);
   const unchanged = new Map<string, ReadonlyMap<string, MessagePart>>();
-  for (const id of shown) unchanged.set(id, unchangedParts(core, draft, id, latestEntry(messages, id), held.get(id)));
-  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start, (messageID, partID) => unchanged.get(messageID)?.get(partID));
+  const changed = new Map<string, ChangedParts>();
+  for (const id of shown) {
+    const entry = latestEntry(messages, id);
+    const parts = changedItemParts(core, draft, sessionID, id, entry, held.get(id));
+    if (parts) changed.set(id, parts);
+    else unchanged.set(id, unchangedParts(core, draft, id, entry, held.get(id)));
+  }
+  const kept = new Set(changed.keys());
+  const normalized = normalizeSessionMessagesFrom(sessionID, messages, start, (messageID, partID) => unchanged.get(messageID)?.get(partID), kept);
   for (const info of normalized.messages) {
     if (shown.has(info.id)) applyOlder(core, draft, { type: 'message.updated', properties: { info }, current: null }, followups, true);
   }
   for (const id of shown) {
     const parts = normalized.parts[id];
+    const only = changed.get(id);
+    // Written otherwise, or not at all, the parts' places are found again from the items next time.
+    if (!parts || !only) {
+      const stored = core.raw(draft.part[id]);
+      if (stored) knownPlaces.delete(stored);
+    }
     if (!parts) continue;
+    if (only) {
+      const before = core.raw(draft.part[id])!.slice();
+      for (const part of only.parts) applyOlder(core, draft, { type: 'message.part.updated', properties: { part }, current: null }, followups, true);
+      keepPlaces(core, draft, sessionID, id, before, only);
+      continue;
+    }
     const same = unchanged.get(id) ?? NONE;
     for (const part of parts) {
       if (same.has(part.id)) continue;
@@ -474,7 +630,7 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
 
 function reorderParts(core: SessionCore, draft: SessionData, messageID: string, order: readonly string[]): void {
   const list = core.raw(draft.part[messageID]);
-  if (!list) return;
+  if (!list || (list.length === order.length && list.every((part, index) => part.id === order[index]))) return;
   const rank = new Map(order.map((id, index) => [id, index]));
   const sorted = list
     .map((part, index) => ({ part, index }))
