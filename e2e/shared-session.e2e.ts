@@ -1,4 +1,8 @@
-// One session shown in two windows of the app: what one window does to it shows in the other.
+// One session shown in two windows of the app: what one window does to it shows in the other, and
+// what both hold is done once.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
@@ -6,11 +10,29 @@ import './harness/page-globals';
 import { openSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
-const launch = appLauncher();
+/** A scenario folder whose turn "scenario:held" works until it is stopped, however slow the machine. */
+function heldTurn(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'shared-session-'));
+  writeFileSync(join(folder, 'held.json'), JSON.stringify({ description: 'Works until stopped.', steps: [{ text: 'Working on it.' }, { delay: 3_600_000 }] }));
+  return folder;
+}
+
+// Scenario delays count at this speed; at 0 a held turn would not hold.
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4', NIMBREL_SCENARIO_DIR: heldTurn() } });
 const EDITOR = '[data-component="prompt-input"]';
 
 const userRows = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-timeline-row="UserMessage"]`);
 const replies = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"]`);
+
+async function secondWindow(first: Page, project: string, sessionID: string, pages: () => Promise<Page[]>): Promise<Page> {
+  await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+  const second = await waitFor(async () => (await pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+  await declineAccountOffer(second);
+  await second.setViewportSize({ width: 1200, height: 800 });
+  await openSessionLink(second, sessionID);
+  await second.locator(`[data-component="session"][data-session="${sessionID}"] ${EDITOR}`).waitFor();
+  return second;
+}
 
 describe('one session in two windows', () => {
   it('keeps showing a session archived from the other window, and the turns sent in it afterwards (its messages went, and the page stayed blank)', async () => {
@@ -20,11 +42,7 @@ describe('one session in two windows', () => {
     await session.prompt('before the archive', { wait: true });
     await userRows(first, id).first().waitFor();
 
-    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${session.project}`);
-    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
-    await declineAccountOffer(second);
-    await second.setViewportSize({ width: 1200, height: 800 });
-    await openSessionLink(second, id);
+    const second = await secondWindow(first, session.project, id, () => app.pages());
     await userRows(second, id).first().waitFor();
     await replies(second, id).first().waitFor();
 
@@ -46,5 +64,27 @@ describe('one session in two windows', () => {
       await expect.poll(() => userRows(page, id).count()).toBe(2);
       await expect.poll(() => userRows(page, id).last().innerText()).toContain('after the archive');
     }
+  });
+
+  it('sends a follow-up queued in one window once when the turn ends, where the other window, holding the same queue, sent it too', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 }, settings: { general: { followup: 'queue' } } });
+    const { page: first, sessionID: id } = session;
+    const queued = (page: Page) => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts();
+    await session.prompt('start scenario:held');
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeDefined();
+    await first.locator(EDITOR).click();
+    await first.keyboard.type('the follow-up');
+    await first.keyboard.press('Enter');
+    await expect.poll(() => queued(first)).toEqual(['the follow-up']);
+    // The second window reads the stored queue as it opens the session.
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    await expect.poll(() => queued(second)).toEqual(['the follow-up']);
+
+    await session.post(`/api/session/${id}/interrupt`);
+    for (const page of [first, second]) await page.locator('[data-component="session-followup-dock"]').waitFor({ state: 'detached' });
+    for (const page of [first, second]) await expect.poll(() => userRows(page, id).count()).toBe(2);
+    const stored = (await session.get(`/api/session/${id}/message?order=asc&limit=20`)) as { data: { type: string; text?: string }[] };
+    expect(stored.data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['start scenario:held', 'the follow-up']);
   });
 });

@@ -7,6 +7,7 @@ import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { setCursorPosition } from '../composer/editor-dom';
+import { acrossWindows } from '../foundation/across-windows';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -79,8 +80,15 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         serverSync: serverSync(),
         draft,
         optimisticBusy: send.optimisticBusy,
+        ...(send.messageID ? { messageID: send.messageID } : {}),
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
+    exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
+    delivered: (sessionID, messageID) =>
+      sdk().api.session.message({ sessionID, messageID }).then(
+        () => true,
+        () => false,
+      ),
     userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,

@@ -25,7 +25,11 @@ export interface SessionFlowDeps {
   blocked(): boolean;
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
-  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
+  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; messageID?: string }): Promise<unknown>;
+  /** Runs the task while no other window of the app runs one for the same session. */
+  exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
+  /** Whether the server holds the message, as one that another window sent. */
+  delivered(sessionID: string, messageID: string): Promise<boolean>;
   userMessages(sessionID: string): readonly string[];
   parts(messageID: string): readonly MessagePart[] | undefined;
   revertMarker(sessionID: string): string | undefined;
@@ -78,19 +82,25 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   async function sendFollowup(sessionID: string, id: string, options: { manual?: boolean } = {}): Promise<void> {
     if (deps.subagent(sessionID) || sendingItem()) return;
-    const item = deps.queue.find(sessionID, id);
-    if (!item) return;
+    if (!deps.queue.find(sessionID, id)) return;
     const owner = deps.capture();
     setSendingItem({ sessionID, id });
     try {
       if (options.manual) deps.queue.setPaused(sessionID, false);
       deps.queue.setFailed(sessionID, undefined);
-      // Sent without its picture the prompt would mean something else; it waits for an edit.
-      await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
-        throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
+      // Every window showing the session holds the stored queue: the item goes under its own
+      // message id, and once only, whichever window gets to it first.
+      await deps.exclusive(sessionID, async () => {
+        const item = deps.queue.find(sessionID, id);
+        if (!item) return;
+        if (await deps.delivered(sessionID, id)) return deps.queue.remove(sessionID, id);
+        // Sent without its picture the prompt would mean something else; it waits for an edit.
+        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID: id }).catch((error: unknown) => {
+          throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
+        });
+        deps.queue.remove(sessionID, id);
+        if (options.manual) owner.run(() => deps.resumeScroll());
       });
-      deps.queue.remove(sessionID, id);
-      if (options.manual) owner.run(() => deps.resumeScroll());
     } catch (error) {
       deps.queue.setFailed(sessionID, id);
       deps.failed(error);
