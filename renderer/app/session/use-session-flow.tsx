@@ -84,9 +84,10 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
     exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
+    // The newest page, not the message itself: a message not sent is no failure to log.
     delivered: (sessionID, messageID) =>
-      sdk().api.session.message({ sessionID, messageID }).then(
-        () => true,
+      sdk().api.message.list({ sessionID, limit: 20, order: 'desc' }).then(
+        (page) => page.data.some((entry) => entry.id === messageID),
         () => false,
       ),
     userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
