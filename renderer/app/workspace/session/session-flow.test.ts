@@ -77,7 +77,7 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
       setWorking(true);
     },
     exclusive: (_sessionID, task) => task(),
-    delivered: async () => false,
+    sent: { has: async () => false, add: async () => undefined },
     userMessages: () => messages,
     parts: (id) => userText(id, `prompt ${id.slice(4)}`),
     revertMarker: () => marker(),
@@ -114,11 +114,11 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
 }
 
 describe('the follow-up queue', () => {
-  it('sends an item that two windows hold once, under its own message id, whichever gets to it first', async () => {
+  it('sends an item that two windows hold once, whichever gets to it first', async () => {
     const item = { id: 'msg_queued', ...draft('in both windows') };
     const held = () => createMemoryFollowupQueue({ ...emptyQueue(), items: { ses_1: [item] } });
     const windows = [setup({ queue: held() }), setup({ queue: held() })];
-    const server = new Set<string>();
+    const marks = new Set<string>();
     let lock = Promise.resolve();
     for (const t of windows) {
       t.deps.exclusive = (_sessionID, task) => {
@@ -126,17 +126,12 @@ describe('the follow-up queue', () => {
         lock = run.catch(() => undefined);
         return run;
       };
-      t.deps.delivered = async (_sessionID, messageID) => server.has(messageID);
-      const send = t.deps.sendDraft;
-      t.deps.sendDraft = async (queued, options) => {
-        await send(queued, options);
-        server.add(options.messageID ?? 'none');
-      };
+      t.deps.sent = { has: async (id) => marks.has(id), add: async (id) => void marks.add(id) };
     }
     for (const t of windows) t.setWorking(false);
     await tick();
     expect(windows.flatMap((t) => t.sent)).toHaveLength(1);
-    expect([...server]).toEqual(['msg_queued']);
+    expect([...marks]).toEqual(['msg_queued']);
     for (const t of windows) expect(t.queue.items('ses_1')).toEqual([]);
     for (const t of windows) t.dispose();
   });

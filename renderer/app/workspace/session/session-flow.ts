@@ -25,11 +25,11 @@ export interface SessionFlowDeps {
   blocked(): boolean;
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
-  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; messageID?: string }): Promise<unknown>;
+  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
   /** Runs the task while no other window of the app runs one for the same session. */
   exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
-  /** Whether the server holds the message, as one that another window sent. */
-  delivered(sessionID: string, messageID: string): Promise<boolean>;
+  /** The queued items sent, as every window reads them. */
+  sent: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
   parts(messageID: string): readonly MessagePart[] | undefined;
   revertMarker(sessionID: string): string | undefined;
@@ -88,16 +88,17 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     try {
       if (options.manual) deps.queue.setPaused(sessionID, false);
       deps.queue.setFailed(sessionID, undefined);
-      // Every window showing the session holds the stored queue: the item goes under its own
-      // message id, and once only, whichever window gets to it first.
+      // Every window showing the session holds the stored queue: the item goes once, whichever
+      // window gets to it first, and the others find it marked sent.
       await deps.exclusive(sessionID, async () => {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
-        if (await deps.delivered(sessionID, id)) return deps.queue.remove(sessionID, id);
+        if (await deps.sent.has(id)) return deps.queue.remove(sessionID, id);
         // Sent without its picture the prompt would mean something else; it waits for an edit.
-        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID: id }).catch((error: unknown) => {
+        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
           throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
         });
+        await deps.sent.add(id);
         deps.queue.remove(sessionID, id);
         if (options.manual) owner.run(() => deps.resumeScroll());
       });
