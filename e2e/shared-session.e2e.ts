@@ -66,7 +66,7 @@ describe('one session in two windows', () => {
     }
   });
 
-  it('sends a follow-up queued in one window once when the turn ends, where the other window, holding the same queue, sent it too', async () => {
+  it('sends a follow-up queued in one window once when the turn ends, and none taken back to be edited, where the other window, holding the same queue, sent them too', async () => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1200, height: 800 }, settings: { general: { followup: 'queue' } } });
     const { page: first, sessionID: id } = session;
@@ -74,12 +74,18 @@ describe('one session in two windows', () => {
     await session.prompt('start scenario:held');
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeDefined();
     await first.locator(EDITOR).click();
-    await first.keyboard.type('the follow-up');
-    await first.keyboard.press('Enter');
-    await expect.poll(() => queued(first)).toEqual(['the follow-up']);
+    for (const text of ['the follow-up', 'taken back']) {
+      await first.keyboard.type(text);
+      await first.keyboard.press('Enter');
+      await expect.poll(() => first.locator(EDITOR).innerText()).toBe('');
+    }
+    await expect.poll(() => queued(first)).toEqual(['the follow-up', 'taken back']);
     // The second window reads the stored queue as it opens the session.
     const second = await secondWindow(first, session.project, id, () => app.pages());
-    await expect.poll(() => queued(second)).toEqual(['the follow-up']);
+    await expect.poll(() => queued(second)).toEqual(['the follow-up', 'taken back']);
+    await first.bringToFront();
+    await first.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]', { hasText: 'taken back' }).locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => first.locator(EDITOR).innerText()).toBe('taken back');
 
     await session.post(`/api/session/${id}/interrupt`);
     for (const page of [first, second]) await page.locator('[data-component="session-followup-dock"]').waitFor({ state: 'detached' });

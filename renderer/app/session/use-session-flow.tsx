@@ -19,7 +19,7 @@ import { sessionScrollTarget, useLocal } from '../workspace';
 import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/session/followup-queue';
 import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
-import { createSentFollowups } from './sent-followups';
+import { createTakenFollowups } from './taken-followups';
 import { createSessionFlow } from '../workspace/session/session-flow';
 import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
 import { plainList } from '../sync/session/fixed';
@@ -54,7 +54,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
   const prompt = usePrompt();
   const ownership = createSessionOwnership(() => options.sessionID() ?? '');
   const queue = options.queue ?? untrack(() => createFollowupQueueStore(followupQueueTarget(server().scope, sdk().directory), platform));
-  const sent = createSentFollowups(platform.storage?.(GLOBAL_STORAGE));
+  const taken = createTakenFollowups(platform.storage?.(GLOBAL_STORAGE));
   const t = (key: string) => language.t(key);
 
   const session = (id: string) => data.store.session.find((entry) => entry.id === id);
@@ -86,7 +86,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
     exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
-    sent,
+    taken,
     userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,

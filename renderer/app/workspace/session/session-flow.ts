@@ -28,8 +28,8 @@ export interface SessionFlowDeps {
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
   /** Runs the task while no other window of the app runs one for the same session. */
   exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
-  /** The queued items sent, as every window reads them. */
-  sent: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
+  /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
+  taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
   parts(messageID: string): readonly MessagePart[] | undefined;
   revertMarker(sessionID: string): string | undefined;
@@ -89,16 +89,16 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       if (options.manual) deps.queue.setPaused(sessionID, false);
       deps.queue.setFailed(sessionID, undefined);
       // Every window showing the session holds the stored queue: the item goes once, whichever
-      // window gets to it first, and the others find it marked sent.
+      // window gets to it first, and the others find it marked taken.
       await deps.exclusive(sessionID, async () => {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
-        if (await deps.sent.has(id)) return deps.queue.remove(sessionID, id);
+        if (await deps.taken.has(id)) return deps.queue.remove(sessionID, id);
         // Sent without its picture the prompt would mean something else; it waits for an edit.
         await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
           throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
         });
-        await deps.sent.add(id);
+        await deps.taken.add(id);
         deps.queue.remove(sessionID, id);
         if (options.manual) owner.run(() => deps.resumeScroll());
       });
@@ -140,7 +140,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   const editFollowup = (id: string) => {
     const sessionID = deps.sessionID();
     if (!sessionID || followupBusy(sessionID)) return;
-    deps.queue.takeForEdit(sessionID, id);
+    if (deps.queue.takeForEdit(sessionID, id)) void deps.taken.add(id);
   };
 
   const followupDock = createMemo((): { items: FollowupDockItem[]; sending: string | undefined } | undefined => {

@@ -1,8 +1,9 @@
-// The follow-ups sent lately, kept where every window reads the same: each window holds the
-// stored queue, and one that finds an item here leaves it, as another window has sent it.
+// The follow-ups lately taken out of their queue, sent or taken back to be edited, kept where every
+// window reads the same: each window holds the stored queue, and one that finds an item here
+// leaves it, as another window has taken it.
 import type { PlatformStorage } from '../foundation/platform';
 
-const KEY = 'followup.sent';
+const KEY = 'followup.taken';
 const KEPT = 200;
 
 const read = (text: string | null): string[] => {
@@ -14,7 +15,7 @@ const read = (text: string | null): string[] => {
   }
 };
 
-export function createSentFollowups(storage: PlatformStorage | undefined) {
+export function createTakenFollowups(storage: PlatformStorage | undefined) {
   const list = async () => read(storage ? await storage.getItem(KEY).catch(() => null) : null);
   return {
     has: async (id: string) => (await list()).includes(id),

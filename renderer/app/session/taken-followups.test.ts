@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformStorage } from '../foundation/platform';
-import { createSentFollowups } from './sent-followups';
+import { createTakenFollowups } from './taken-followups';
 
 function memoryStorage(initial: Record<string, string> = {}): PlatformStorage {
   const values = new Map(Object.entries(initial));
@@ -17,16 +17,16 @@ function memoryStorage(initial: Record<string, string> = {}): PlatformStorage {
   };
 }
 
-describe('sent follow-ups', () => {
+describe('taken follow-ups', () => {
   it('are seen by every window over one store, also over a damaged value', async () => {
-    const values: Record<string, string>[] = [{}, { 'followup.sent': '{not json' }, { 'followup.sent': '[1, null, "msg_old"]' }];
+    const values: Record<string, string>[] = [{}, { 'followup.taken': '{not json' }, { 'followup.taken': '[1, null, "msg_old"]' }];
     for (const stored of values) {
       const storage = memoryStorage(stored);
-      const [mine, theirs] = [createSentFollowups(storage), createSentFollowups(storage)];
+      const [mine, theirs] = [createTakenFollowups(storage), createTakenFollowups(storage)];
       expect(await theirs.has('msg_a')).toBe(false);
       await mine.add('msg_a');
       expect(await theirs.has('msg_a')).toBe(true);
     }
-    expect(await createSentFollowups(undefined).has('msg_a')).toBe(false);
+    expect(await createTakenFollowups(undefined).has('msg_a')).toBe(false);
   });
 });
