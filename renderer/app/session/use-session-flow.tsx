@@ -7,6 +7,8 @@ import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { setCursorPosition } from '../composer/editor-dom';
+import { acrossWindows } from '../foundation/across-windows';
+import { GLOBAL_STORAGE } from '../foundation/persist';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -17,6 +19,7 @@ import { sessionScrollTarget, useLocal } from '../workspace';
 import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/session/followup-queue';
 import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
+import { createTakenFollowups } from './taken-followups';
 import { createSessionFlow } from '../workspace/session/session-flow';
 import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
 import { plainList } from '../sync/session/fixed';
@@ -51,6 +54,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
   const prompt = usePrompt();
   const ownership = createSessionOwnership(() => options.sessionID() ?? '');
   const queue = options.queue ?? untrack(() => createFollowupQueueStore(followupQueueTarget(server().scope, sdk().directory), platform));
+  const taken = createTakenFollowups(platform.storage?.(GLOBAL_STORAGE));
   const t = (key: string) => language.t(key);
 
   const session = (id: string) => data.store.session.find((entry) => entry.id === id);
@@ -81,6 +85,8 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         optimisticBusy: send.optimisticBusy,
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
+    exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
+    taken,
     userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,

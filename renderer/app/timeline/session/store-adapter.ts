@@ -19,5 +19,6 @@ export function useTimelineModelStore(): TimelineModelStore {
       loadMore: (id) => sync().session.history.loadMore(id),
     },
     fresh: (id, ttl) => server().session.fresh(id, ttl),
+    known: (id) => server().session.data.info[id] !== undefined,
   };
 }

@@ -76,6 +76,8 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
       if (sendGate) await sendGate();
       setWorking(true);
     },
+    exclusive: (_sessionID, task) => task(),
+    taken: { has: async () => false, add: async () => undefined },
     userMessages: () => messages,
     parts: (id) => userText(id, `prompt ${id.slice(4)}`),
     revertMarker: () => marker(),
@@ -112,6 +114,44 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
 }
 
 describe('the follow-up queue', () => {
+  /** Two windows that hold one stored queue, with the lock and the marks they share. */
+  function twoWindows(...items: string[]) {
+    const held = () => createMemoryFollowupQueue({ ...emptyQueue(), items: { ses_1: items.map((id) => ({ id, ...draft(id) })) } });
+    const windows = [setup({ queue: held() }), setup({ queue: held() })];
+    const marks = new Set<string>();
+    let lock = Promise.resolve();
+    for (const t of windows) {
+      t.deps.exclusive = (_sessionID, task) => {
+        const run = lock.then(task);
+        lock = run.catch(() => undefined);
+        return run;
+      };
+      t.deps.taken = { has: async (id) => marks.has(id), add: async (id) => void marks.add(id) };
+    }
+    return { windows, marks };
+  }
+
+  it('sends an item that two windows hold once, whichever gets to it first', async () => {
+    const { windows, marks } = twoWindows('msg_queued');
+    for (const t of windows) t.setWorking(false);
+    await tick();
+    expect(windows.flatMap((t) => t.sent)).toHaveLength(1);
+    expect([...marks]).toEqual(['msg_queued']);
+    for (const t of windows) expect(t.queue.items('ses_1')).toEqual([]);
+    for (const t of windows) t.dispose();
+  });
+
+  it('never sends from one window an item taken back to be edited in the other', async () => {
+    const { windows } = twoWindows('msg_edited');
+    const [mine, theirs] = windows as [ReturnType<typeof setup>, ReturnType<typeof setup>];
+    mine.flow.editFollowup('msg_edited');
+    theirs.setWorking(false);
+    await tick();
+    expect(theirs.sent).toEqual([]);
+    expect(theirs.queue.items('ses_1')).toEqual([]);
+    for (const t of windows) t.dispose();
+  });
+
   it('sends one queued item per idle period, oldest first', async () => {
     const t = setup();
     t.flow.onQueue(draft('first'));

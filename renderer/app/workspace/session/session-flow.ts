@@ -26,6 +26,10 @@ export interface SessionFlowDeps {
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
+  /** Runs the task while no other window of the app runs one for the same session. */
+  exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
+  /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
+  taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
   parts(messageID: string): readonly MessagePart[] | undefined;
   revertMarker(sessionID: string): string | undefined;
@@ -78,19 +82,26 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   async function sendFollowup(sessionID: string, id: string, options: { manual?: boolean } = {}): Promise<void> {
     if (deps.subagent(sessionID) || sendingItem()) return;
-    const item = deps.queue.find(sessionID, id);
-    if (!item) return;
+    if (!deps.queue.find(sessionID, id)) return;
     const owner = deps.capture();
     setSendingItem({ sessionID, id });
     try {
       if (options.manual) deps.queue.setPaused(sessionID, false);
       deps.queue.setFailed(sessionID, undefined);
-      // Sent without its picture the prompt would mean something else; it waits for an edit.
-      await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
-        throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
+      // Every window showing the session holds the stored queue: the item goes once, whichever
+      // window gets to it first, and the others find it marked taken.
+      await deps.exclusive(sessionID, async () => {
+        const item = deps.queue.find(sessionID, id);
+        if (!item) return;
+        if (await deps.taken.has(id)) return deps.queue.remove(sessionID, id);
+        // Sent without its picture the prompt would mean something else; it waits for an edit.
+        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
+          throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
+        });
+        await deps.taken.add(id);
+        deps.queue.remove(sessionID, id);
+        if (options.manual) owner.run(() => deps.resumeScroll());
       });
-      deps.queue.remove(sessionID, id);
-      if (options.manual) owner.run(() => deps.resumeScroll());
     } catch (error) {
       deps.queue.setFailed(sessionID, id);
       deps.failed(error);
@@ -129,7 +140,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   const editFollowup = (id: string) => {
     const sessionID = deps.sessionID();
     if (!sessionID || followupBusy(sessionID)) return;
-    deps.queue.takeForEdit(sessionID, id);
+    if (deps.queue.takeForEdit(sessionID, id)) void deps.taken.add(id);
   };
 
   const followupDock = createMemo((): { items: FollowupDockItem[]; sending: string | undefined } | undefined => {

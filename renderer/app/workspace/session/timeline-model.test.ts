@@ -7,7 +7,7 @@ import { createTimelineModel, loadOlderTimeline, selectVisibleUserMessages, type
 const message = (id: string, role: 'user' | 'assistant') => ({ id, role, time: { created: 1 } }) as unknown as SessionMessage;
 
 function fakeStore() {
-  const [state, setState] = createStore<{ message: Record<string, SessionMessage[]>; loading: Record<string, boolean>; fresh: Record<string, boolean> }>({ message: {}, loading: {}, fresh: {} });
+  const [state, setState] = createStore<{ message: Record<string, SessionMessage[] | undefined>; loading: Record<string, boolean>; fresh: Record<string, boolean>; gone: Record<string, boolean> }>({ message: {}, loading: {}, fresh: {}, gone: {} });
   const sync = vi.fn(async (_id: string, _options?: { force?: boolean }) => undefined);
   const loadMore = vi.fn(async (_id: string) => undefined);
   const store: TimelineModelStore = {
@@ -15,6 +15,7 @@ function fakeStore() {
     sync,
     history: { more: (id) => !!state.message[id], loading: (id) => state.loading[id] ?? false, loadMore },
     fresh: (id) => state.fresh[id] ?? false,
+    known: (id) => !state.gone[id],
   };
   return { store, setState, sync, loadMore };
 }
@@ -127,6 +128,25 @@ describe('timeline model', () => {
       expect(sync.mock.calls.filter((call) => call[1]?.force)).toHaveLength(forced);
       dispose();
     }
+  });
+
+  it('reads the shown session again when its messages are dropped while it is shown, not when it is gone or another is shown', () => {
+    const { store, setState, sync } = fakeStore();
+    setState('message', { a: [message('u1', 'user')], b: [message('u2', 'user')], c: [message('u3', 'user')] });
+    const { setSessionID, dispose } = mount(store, 'a');
+    sync.mockClear();
+    setState('message', 'a', undefined);
+    expect(sync.mock.calls).toEqual([['a']]);
+    setSessionID('b');
+    sync.mockClear();
+    setState('message', 'a', [message('u1', 'user')]);
+    setState('message', 'a', undefined);
+    setState('gone', 'b', true);
+    setState('message', 'b', undefined);
+    expect(sync).not.toHaveBeenCalled();
+    setSessionID('c');
+    expect(sync.mock.calls).toEqual([['c']]);
+    dispose();
   });
 
   it('a switch before the refresh fires cancels it', async () => {

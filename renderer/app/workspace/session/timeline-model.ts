@@ -2,7 +2,7 @@
 // visible (a revert marker hides its turn and all after it), whether the timeline can be shown,
 // and the loading of older pages. A revisited session whose cached page is stale shows the cache
 // at once and is refreshed right after the first paint.
-import { createComputed, createMemo, createResource, on, onCleanup, untrack, type Accessor, type Resource } from 'solid-js';
+import { createComputed, createEffect, createMemo, createResource, on, onCleanup, untrack, type Accessor, type Resource } from 'solid-js';
 import type { SessionMessage, UserMessage } from '../../api';
 import { fixed, plainList, storeForm } from '../../sync/session/fixed';
 
@@ -16,6 +16,8 @@ export interface TimelineModelStore {
   sync(sessionID: string, options?: { force?: boolean }): Promise<void>;
   history: { more(sessionID: string): boolean; loading(sessionID: string): boolean; loadMore(sessionID: string): Promise<void> };
   fresh(sessionID: string, ttl: number): boolean;
+  /** Whether the store holds the session's record (a deleted session's goes). */
+  known(sessionID: string): boolean;
 }
 
 export interface TimelineModel {
@@ -147,6 +149,16 @@ export function createTimelineModel(input: { sessionID: Accessor<string | undefi
       return store.sync(id);
     },
   );
+
+  // Archiving drops a session's messages even while it is shown; the screen reads them again, or
+  // it stays empty and the turns that follow never show.
+  let shown: { id: string; loaded: boolean } | undefined;
+  createEffect(() => {
+    const id = input.sessionID();
+    const loaded = !!id && store.messages(id) !== undefined;
+    if (id && !loaded && shown?.id === id && shown.loaded && store.known(id)) void untrack(() => store.sync(id)).catch(() => undefined);
+    shown = id ? { id, loaded } : undefined;
+  });
 
   return {
     messages,

@@ -1,0 +1,96 @@
+// One session shown in two windows of the app: what one window does to it shows in the other, and
+// what both hold is done once.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+/** A scenario folder whose turn "scenario:held" works until it is stopped, however slow the machine. */
+function heldTurn(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'shared-session-'));
+  writeFileSync(join(folder, 'held.json'), JSON.stringify({ description: 'Works until stopped.', steps: [{ text: 'Working on it.' }, { delay: 3_600_000 }] }));
+  return folder;
+}
+
+// Scenario delays count at this speed; at 0 a held turn would not hold.
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4', NIMBREL_SCENARIO_DIR: heldTurn() } });
+const EDITOR = '[data-component="prompt-input"]';
+
+const userRows = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-timeline-row="UserMessage"]`);
+const replies = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-timeline-row="AssistantPart"]`);
+
+async function secondWindow(first: Page, project: string, sessionID: string, pages: () => Promise<Page[]>): Promise<Page> {
+  await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+  const second = await waitFor(async () => (await pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+  await declineAccountOffer(second);
+  await second.setViewportSize({ width: 1200, height: 800 });
+  await openSessionLink(second, sessionID);
+  await second.locator(`[data-component="session"][data-session="${sessionID}"] ${EDITOR}`).waitFor();
+  return second;
+}
+
+describe('one session in two windows', () => {
+  it('keeps showing a session archived from the other window, and the turns sent in it afterwards (its messages went, and the page stayed blank)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    await session.prompt('before the archive', { wait: true });
+    await userRows(first, id).first().waitFor();
+
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    await userRows(second, id).first().waitFor();
+    await replies(second, id).first().waitFor();
+
+    const row = first.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+    await row.hover();
+    await row.locator('button[aria-label^="Actions for"]').click();
+    await first.getByRole('menuitem', { name: 'Archive' }).click();
+    await row.waitFor({ state: 'detached' });
+
+    // Both windows go on showing the session they show, with its turn.
+    for (const page of [first, second]) {
+      await expect.poll(() => userRows(page, id).count()).toBe(1);
+      await expect.poll(() => replies(page, id).count()).toBeGreaterThan(0);
+    }
+    await second.locator(EDITOR).click();
+    await second.keyboard.type('after the archive');
+    await second.keyboard.press('Enter');
+    for (const page of [second, first]) {
+      await expect.poll(() => userRows(page, id).count()).toBe(2);
+      await expect.poll(() => userRows(page, id).last().innerText()).toContain('after the archive');
+    }
+  });
+
+  it('sends a follow-up queued in one window once when the turn ends, and none taken back to be edited, where the other window, holding the same queue, sent them too', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 }, settings: { general: { followup: 'queue' } } });
+    const { page: first, sessionID: id } = session;
+    const queued = (page: Page) => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts();
+    await session.prompt('start scenario:held');
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeDefined();
+    await first.locator(EDITOR).click();
+    for (const text of ['the follow-up', 'taken back']) {
+      await first.keyboard.type(text);
+      await first.keyboard.press('Enter');
+      await expect.poll(() => first.locator(EDITOR).innerText()).toBe('');
+    }
+    await expect.poll(() => queued(first)).toEqual(['the follow-up', 'taken back']);
+    // The second window reads the stored queue as it opens the session.
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    await expect.poll(() => queued(second)).toEqual(['the follow-up', 'taken back']);
+    await first.bringToFront();
+    await first.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]', { hasText: 'taken back' }).locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => first.locator(EDITOR).innerText()).toBe('taken back');
+
+    await session.post(`/api/session/${id}/interrupt`);
+    for (const page of [first, second]) await page.locator('[data-component="session-followup-dock"]').waitFor({ state: 'detached' });
+    for (const page of [first, second]) await expect.poll(() => userRows(page, id).count()).toBe(2);
+    const stored = (await session.get(`/api/session/${id}/message?order=asc&limit=20`)) as { data: { type: string; text?: string }[] };
+    expect(stored.data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['start scenario:held', 'the follow-up']);
+  });
+});
