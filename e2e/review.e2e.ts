@@ -213,6 +213,33 @@ describe('the review', () => {
     expect(await numberWidth()).toBeCloseTo(atTop, 0);
   });
 
+  it('keeps a line comment being written, its focus and its keys, while the file under review is changed again', async () => {
+    const { page, project } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await page.keyboard.type('Keep b');
+    // The agent edits the file again: the diff is drawn anew around the draft.
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 10;\nexport const b = 3;\n');
+    const drawn = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('a = 10');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The focus had gone to the page: these keys went into the prompt, and Enter sent them.
+    await page.keyboard.type(' at 2');
+    await page.keyboard.press('Enter');
+    const bubble = preview.locator('[data-comment-id] [data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Keep b at 2']);
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').innerText()).toBe('');
+    expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
