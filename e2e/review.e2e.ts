@@ -240,6 +240,38 @@ describe('the review', () => {
     expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
   });
 
+  it("keeps the session screen on the page when the agent asks the window's first question: the review keeps its scroll", async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    const text = (value: (line: number) => number) => Array.from({ length: 600 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
+    writeFileSync(join(project, 'long.ts'), text((line) => line));
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page, prompt } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const scroller = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    await expect.poll(() => scroller.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-line]').length ?? 0)).toBeGreaterThan(0);
+    await scroller.evaluate((element) => element.scrollTo({ top: 2000 }));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(2000);
+    // The dock's code loads with the first question: the page's boundary took the whole screen off
+    // the page meanwhile.
+    await page.evaluate(() => {
+      const frame = document.querySelector('[data-component="session-route-frame"]')!;
+      new MutationObserver(() => {
+        if (!frame.isConnected) document.body.dataset.screenLeft = '';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await prompt('scenario:question');
+    await page.locator('[data-component="session-question-dock"] [data-slot="question-option"]').first().waitFor();
+    expect(await page.evaluate(() => document.body.dataset.screenLeft)).toBeUndefined();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(2000);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
