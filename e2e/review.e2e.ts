@@ -272,6 +272,28 @@ describe('the review', () => {
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(2000);
   });
 
+  it('leaves a line comment being written its keys when the agent asks a question, and the question takes the focus once it is sent', async () => {
+    const { page, prompt, get, sessionID } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    await page.keyboard.type('Keep b');
+    await prompt('scenario:question');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
+    // The dock took the focus: the letters went nowhere, and an Escape meant for the comment
+    // would have dismissed the question.
+    await page.keyboard.type(' at 2');
+    expect(await editor.locator('textarea').inputValue()).toBe('Keep b at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => preview.locator('[data-comment-id] [data-slot="line-comment-v2-text"]').allTextContents()).toEqual(['Keep b at 2']);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('question-option');
+    expect(((await get(`/api/session/${sessionID}/question`)) as unknown[]).length).toBe(1);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
