@@ -213,6 +213,87 @@ describe('the review', () => {
     expect(await numberWidth()).toBeCloseTo(atTop, 0);
   });
 
+  it('keeps a line comment being written, its focus and its keys, while the file under review is changed again', async () => {
+    const { page, project } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await page.keyboard.type('Keep b');
+    // The agent edits the file again: the diff is drawn anew around the draft.
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 10;\nexport const b = 3;\n');
+    const drawn = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('a = 10');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The focus had gone to the page: these keys went into the prompt, and Enter sent them.
+    await page.keyboard.type(' at 2');
+    await page.keyboard.press('Enter');
+    const bubble = preview.locator('[data-comment-id] [data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Keep b at 2']);
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').innerText()).toBe('');
+    expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
+  });
+
+  it("keeps the session screen on the page when the agent asks the window's first question: the review keeps its scroll", async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    const text = (value: (line: number) => number) => Array.from({ length: 600 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
+    writeFileSync(join(project, 'long.ts'), text((line) => line));
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page, prompt } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const scroller = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    await expect.poll(() => scroller.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-line]').length ?? 0)).toBeGreaterThan(0);
+    await scroller.evaluate((element) => element.scrollTo({ top: 2000 }));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(2000);
+    // The dock's code loads with the first question: the page's boundary took the whole screen off
+    // the page meanwhile.
+    await page.evaluate(() => {
+      const frame = document.querySelector('[data-component="session-route-frame"]')!;
+      new MutationObserver(() => {
+        if (!frame.isConnected) document.body.dataset.screenLeft = '';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await prompt('scenario:question');
+    await page.locator('[data-component="session-question-dock"] [data-slot="question-option"]').first().waitFor();
+    expect(await page.evaluate(() => document.body.dataset.screenLeft)).toBeUndefined();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(2000);
+  });
+
+  it('leaves a line comment being written its keys when the agent asks a question, and the question takes the focus once it is sent', async () => {
+    const { page, prompt, get, sessionID } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    await page.keyboard.type('Keep b');
+    await prompt('scenario:question');
+    const dock = page.locator('[data-component="session-question-dock"]');
+    await dock.waitFor();
+    // The dock took the focus: the letters went nowhere, and an Escape meant for the comment
+    // would have dismissed the question.
+    await page.keyboard.type(' at 2');
+    expect(await editor.locator('textarea').inputValue()).toBe('Keep b at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => preview.locator('[data-comment-id] [data-slot="line-comment-v2-text"]').allTextContents()).toEqual(['Keep b at 2']);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('question-option');
+    expect(((await get(`/api/session/${sessionID}/question`)) as unknown[]).length).toBe(1);
+  });
+
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();

@@ -28,8 +28,9 @@ export interface LineCommentAnnotationRenderer<C> {
 
 /**
  * The renderer takes a reused host out of its old row before it asks for it again, whenever the
- * rows around it change; that takes the focus from a field being typed in, without a blur event.
- * The host remembers what had the focus and gives it back, caret and all, once it is in place.
+ * rows around it change (another comment, or new contents of the file); that takes the focus from
+ * a field being typed in. The host remembers what had the focus and gives it back, caret and all,
+ * once it is in place.
  */
 function trackFocus(host: HTMLElement) {
   let focused: HTMLElement | undefined;
@@ -37,8 +38,13 @@ function trackFocus(host: HTMLElement) {
     if (event.target instanceof HTMLElement) focused = event.target;
   });
   host.addEventListener('focusout', (event) => {
-    // A blur while in the page is the user's; leaving with the host is the renderer's.
-    if (host.isConnected && !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget))) focused = undefined;
+    if (event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) return;
+    // The browser tells of a removal's blur while the host is still in the page, so whose blur it
+    // was shows only once the renderer's work is done: still in the page and unfocused, the user's.
+    const left = event.target;
+    queueMicrotask(() => {
+      if (focused === left && host.isConnected && document.activeElement !== left) focused = undefined;
+    });
   });
   return () => {
     const target = focused;

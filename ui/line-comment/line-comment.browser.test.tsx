@@ -51,11 +51,16 @@ describe('line comment look', () => {
 });
 
 describe('line comments in the diff renderer', () => {
-  it('keeps the draft being typed, focus and caret, when another comment arrives', { timeout: 40000 }, async () => {
+  // Another comment arriving moves the draft's host into a new row; new contents of the file
+  // (the agent editing it again) take the host out of the page before the renderer asks for it.
+  it.each([
+    ['another comment arrives', 'comment'],
+    ['the file is changed again', 'contents'],
+  ] as const)('keeps the draft being typed, focus and caret, when %s', { timeout: 40000 }, async (_name, change) => {
     const { File } = await import('../file');
     const { createLineCommentControllerV2, selectionSide } = await import('.');
     const before = 'one\ntwo\nthree\nfour\nfive\n';
-    const after = 'one\n2\nthree\nfour\n5\n';
+    const [after, setAfter] = createSignal('one\n2\nthree\nfour\n5\n');
     let add: (comment: { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }) => void = () => undefined;
     let open: (range: { start: number; end: number; side: 'additions' }) => void = () => undefined;
     const root = mount(() => {
@@ -79,7 +84,7 @@ describe('line comments in the diff renderer', () => {
           diffStyle="unified"
           virtualize={false}
           before={{ name: 'five.txt', contents: before }}
-          after={{ name: 'five.txt', contents: after }}
+          after={{ name: 'five.txt', contents: after() }}
           enableLineSelection
           annotations={controller.annotations()}
           renderAnnotation={controller.renderAnnotation}
@@ -94,8 +99,13 @@ describe('line comments in the diff renderer', () => {
     await userEvent.keyboard('half typed');
     field.setSelectionRange(4, 4);
     const wrapper = field.closest('[data-annotation-slot]');
-    add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
-    await until(() => root.querySelector('[data-comment-id="b"]') !== null);
+    if (change === 'comment') {
+      add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
+      await until(() => root.querySelector('[data-comment-id="b"]') !== null);
+    } else {
+      setAfter('one\n2\nthree\n4\n5\n');
+      await until(() => field.closest('[data-annotation-slot]') !== wrapper && field.isConnected);
+    }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     // The renderer did put the draft into a new row; what was being typed is untouched.
     expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);

@@ -30,6 +30,7 @@ import {
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
 import { isModEnter, requestFailedText } from './dock-keys';
+import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
 
 export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event: MouseEvent) => void }): JSX.Element {
@@ -247,6 +248,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   let owed = false;
   onMount(() => {
     if (dialog.open()) owed = true;
+    else if (keptField()) onCleanup(afterKeptField(focusByRule));
     else focusByRule();
   });
   const home = () => {

@@ -1,7 +1,7 @@
 // The band under the timeline: the docks in which the agent waits for the user (question, form,
 // permission), then the todo, revert and follow-up docks, then the prompt or the notice that
 // stands in its place.
-import { lazy, Match, Show, Switch, type JSX } from 'solid-js';
+import { lazy, Match, Show, Suspense, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
@@ -9,7 +9,9 @@ import type { FormRequest } from '../../workspace/session/form-answers';
 import type { QuestionRequestInfo } from '../../workspace/session/question-state';
 import { SessionPermissionDock } from '../permission-dock';
 
-// Questions and forms come in sessions only, not in the first screen's draft: loaded when one does.
+// Questions and forms come in sessions only, not in the first screen's draft: loaded when one does,
+// each under a boundary of its own; the page's boundary would take the whole screen off the page
+// while the code loads (the focus, and every scroll position, with it).
 const SessionQuestionDock = lazy(() => import('./question-dock').then((module) => ({ default: module.SessionQuestionDock })));
 const SessionFormDock = lazy(() => import('./form-dock').then((module) => ({ default: module.SessionFormDock })));
 import { SessionFollowupDock } from '../followup-dock';
@@ -37,23 +39,29 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
     <div data-component="session-prompt-dock" data-centered={region.centered() ? '' : undefined} ref={(element) => region.setDockRef(element)}>
       <div data-slot="region-column">
         <Show when={state.questionRequest()} keyed>
-          {(request) => <SessionQuestionDock request={request as unknown as QuestionRequestInfo} onSubmit={region.onResponseSubmit} />}
+          {(request) => (
+            <Suspense>
+              <SessionQuestionDock request={request as unknown as QuestionRequestInfo} onSubmit={region.onResponseSubmit} />
+            </Suspense>
+          )}
         </Show>
         <Show when={!state.questionRequest() && state.formRequest()} keyed>
           {(request) => (
-            <SessionFormDock
-              form={request as unknown as FormRequest}
-              responding={state.formResponding()}
-              onSubmit={(answer) => {
-                // Only while this form is still the one shown.
-                if (state.formRequest() !== request) return;
-                region.onResponseSubmit();
-                void state.answerForm(answer);
-              }}
-              onCancel={() => {
-                if (state.formRequest() === request) void state.cancelForm();
-              }}
-            />
+            <Suspense>
+              <SessionFormDock
+                form={request as unknown as FormRequest}
+                responding={state.formResponding()}
+                onSubmit={(answer) => {
+                  // Only while this form is still the one shown.
+                  if (state.formRequest() !== request) return;
+                  region.onResponseSubmit();
+                  void state.answerForm(answer);
+                }}
+                onCancel={() => {
+                  if (state.formRequest() === request) void state.cancelForm();
+                }}
+              />
+            </Suspense>
           )}
         </Show>
         <Show when={state.permissionRequest()} keyed>
