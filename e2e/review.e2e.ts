@@ -107,6 +107,23 @@ describe('the review', () => {
     expect(await changesRequests()).toBe(before + 2 * perEdit);
   });
 
+  it('keeps the comment being written in the narrow list while another file of the project changes', async () => {
+    const { page, project } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const appRow = row(page, 'src/app.ts');
+    await appRow.waitFor();
+    if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
+    const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
+    await page.keyboard.type('Why');
+    // Any file event reads the list again: the row of a file that did not change stays as it is.
+    writeFileSync(join(project, 'other.txt'), 'other\n');
+    await row(page, 'other.txt').waitFor({ timeout: 15_000 });
+    await page.keyboard.type(' 3?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
+  });
+
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
     const { page } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScopedDiff, checkedChanges, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, shownDiffStyle, vcsKey, wideEmpty } from './review-data-rules';
+import { acceptScopedDiff, checkedChanges, keepUnchangedDiffs, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, shownDiffStyle, vcsKey, wideEmpty } from './review-data-rules';
 
 describe('review data rules', () => {
   it('offers last-turn changes only without git and repairs a stored git mode once all is known', () => {
@@ -81,5 +81,16 @@ describe('server changes', () => {
     });
     expect(checked?.files[0]?.hunks).toEqual([{ header: '@@ -1 +1,2 @@', lines: [' a', '+b'] }]);
     expect(checkedChanges(null)).toBeUndefined();
+  });
+
+  it('gives a list read again the last list's record of each file that did not change', () => {
+    const a = { file: 'a.ts', additions: 1, deletions: 0, patch: 'x' };
+    const b = { file: 'b.ts', additions: 2, deletions: 0, patch: 'y' };
+    const next = [{ ...a }, { ...b, additions: 3 }, { file: 'c.ts', additions: 1, deletions: 0, patch: 'z' }];
+    const kept = keepUnchangedDiffs([a, b], next);
+    expect(kept[0]).toBe(a);
+    expect(kept[1]).toBe(next[1]);
+    expect(kept[2]).toBe(next[2]);
+    expect(keepUnchangedDiffs([{ ...a, status: 'added' }], [{ ...a }])[0]).not.toHaveProperty('status');
   });
 });

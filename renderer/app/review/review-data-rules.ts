@@ -70,6 +70,24 @@ export function refreshesReview(event: { type: string; properties?: unknown }): 
 }
 
 /** The scoped entry replaces the listed one only when it describes the same change with a usable patch. */
+/**
+ * A list read again, each record equal field by field to the one the last list held for its file
+ * given as that one: the review draws a row per record, and a row made again (any file event reads
+ * the list again) loses the comment being written on it.
+ */
+export function keepUnchangedDiffs(before: readonly FileDiffRecord[] | undefined, next: FileDiffRecord[]): FileDiffRecord[] {
+  if (!before?.length) return next;
+  const old = new Map(before.map((diff) => [diff.file, diff]));
+  const same = (a: FileDiffRecord, b: FileDiffRecord) => {
+    const keys = Object.keys(a) as (keyof FileDiffRecord)[];
+    return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+  };
+  return next.map((diff) => {
+    const was = old.get(diff.file);
+    return was && same(was, diff) ? was : diff;
+  });
+}
+
 export function acceptScopedDiff(listed: FileDiffRecord, found: FileDiffRecord | undefined): FileDiffRecord | undefined {
   if (!found) return undefined;
   if (found.additions !== listed.additions || found.deletions !== listed.deletions) return undefined;

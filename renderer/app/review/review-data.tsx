@@ -16,7 +16,7 @@ import { useData } from '../sync/scope/directory-data';
 import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
-import { acceptScopedDiff, changesKey, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { acceptScopedDiff, changesKey, keepUnchangedDiffs, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
@@ -84,7 +84,7 @@ export function createSessionReviewData() {
     queryClient
       .fetchQuery({ queryKey: key, queryFn: () => server().api.vcs.changes({ location: { directory: dir } }), staleTime: 0, retry: 0 })
       .then(
-        (result) => mine === generation && setChanges({ diffs: vcsChangeDiffs(checkedChanges(result)), at: Date.now() }),
+        (result) => mine === generation && setChanges((before) => ({ diffs: keepUnchangedDiffs(before?.diffs, vcsChangeDiffs(checkedChanges(result))), at: Date.now() })),
         (error: unknown) => {
           debug('[session-review] failed to load vcs changes', { error });
           // Kept empty, but said as a failure rather than shown as a clean tree.
