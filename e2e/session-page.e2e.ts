@@ -185,6 +185,27 @@ describe('the session page', () => {
     expect(await editor.innerText()).not.toContain('draft for A');
   });
 
+  it('takes every key typed at once after a switch of session as its prompt would: spaces, Enter that sends, "!" that starts a shell command (they were lost)', async () => {
+    const { page, create, show } = await openApp();
+    const a = await create();
+    const b = await create();
+    await show(b);
+    await show(a);
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    const userTexts = () => page.locator('[data-component="session"] [data-component="user-message"]').allInnerTexts();
+    await editor.click();
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('hello world\n');
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('hello world');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('!ls -a');
+    await expect.poll(() => shown(page)).toBe(a);
+    await expect.poll(() => page.locator('[data-component="session"] [data-component="prompt-input-v2"]').getAttribute('data-mode')).toBe('shell');
+    await expect.poll(() => editor.innerText()).toBe('ls -a');
+  });
+
   it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
     const { page, project, call, create, show } = await openApp();
     const a = await create('alpha');
