@@ -185,6 +185,38 @@ describe('the session page', () => {
     expect(await editor.innerText()).not.toContain('draft for A');
   });
 
+  it('takes every key typed at once after a switch of session as its prompt would: spaces, Enter that sends, "!" that starts a shell command, editing keys (they were lost)', async () => {
+    const { page, create, show } = await openApp();
+    const a = await create();
+    const b = await create();
+    await show(b);
+    await show(a);
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    const userTexts = () => page.locator('[data-component="session"] [data-component="user-message"]').allInnerTexts();
+    await editor.click();
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('hello world\n');
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(async () => (await userTexts()).join('\n')).toContain('hello world');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('!ls -a');
+    await expect.poll(() => shown(page)).toBe(a);
+    await expect.poll(() => page.locator('[data-component="session"] [data-component="prompt-input-v2"]').getAttribute('data-mode')).toBe('shell');
+    await expect.poll(() => editor.innerText()).toBe('ls -a');
+    // Editing keys and caret moves act as in the drawn prompt.
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('hello wor');
+    await page.keyboard.press('Control+Backspace');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('y');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('z');
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(() => editor.innerText()).toBe('hello x\nzy');
+  });
+
   it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
     const { page, project, call, create, show } = await openApp();
     const a = await create('alpha');

@@ -1,5 +1,5 @@
 import { createRoot, createSignal } from 'solid-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageKeys } from './page-keys';
 
 function mount() {
@@ -58,4 +58,119 @@ describe('page keys', () => {
     expect(focused()).not.toBe(page.editor);
     page.dispose();
   });
+
+  describe('before the prompt is drawn', () => {
+    // The prompt's own key handling stands in as a listener that takes Enter, as the composer does.
+    function early() {
+      const page = mount();
+      const typed: string[] = [];
+      const seen: string[] = [];
+      const insert = vi.fn((command: string, _ui?: boolean, text?: string) => (typed.push(command === 'insertText' ? text! : `<${command}>`), true));
+      Object.defineProperty(document, 'execCommand', { value: insert, configurable: true });
+      page.editor.addEventListener('keydown', (event) => {
+        seen.push(event.key);
+        if (event.key === 'Enter' && !event.shiftKey) event.preventDefault();
+      });
+      page.editor.remove();
+      mounted.push(page.dispose);
+      const draw = () => page.timeline.after(page.editor);
+      const type = (keys: (string | [string, KeyboardEventInit])[]) => {
+        const taken: boolean[] = [];
+        for (const key of keys) {
+          const [name, init] = typeof key === 'string' ? [key, {}] : key;
+          const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+          (document.activeElement ?? document.body).dispatchEvent(event);
+          taken.push(event.defaultPrevented);
+        }
+        return taken;
+      };
+      return { ...page, typed, seen, draw, type };
+    }
+    const frames: FrameRequestCallback[] = [];
+    const flush = () => frames.splice(0).forEach((callback) => callback(0));
+    beforeEach(() => {
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    });
+    // Disposed here, so that a failed case leaves no listener behind for the next.
+    const mounted: (() => void)[] = [];
+    afterEach(() => {
+      mounted.splice(0).forEach((dispose) => dispose());
+      frames.length = 0;
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      delete (document as { execCommand?: unknown }).execCommand;
+      delete (Selection.prototype as { modify?: unknown }).modify;
+    });
+
+    it.each([
+      ['on a frame', (page: ReturnType<typeof early>) => (page.draw(), flush())],
+      ['ahead of the next key', (page: ReturnType<typeof early>) => (page.draw(), page.type(['!']))],
+    ])('holds the keys in order and gives each to the prompt once it is there, %s', async (when, then) => {
+      const page = early();
+      await Promise.resolve();
+      page.type(['h', 'i', ' ', 'x', 'Backspace', 'Enter', ['Enter', { shiftKey: true }]]);
+      flush();
+      expect(page.typed).toEqual([]);
+      then(page);
+      expect(focused()).toBe(page.editor);
+      const bang = when === 'ahead of the next key' ? ['!'] : [];
+      expect(page.seen).toEqual(['h', 'i', ' ', 'x', 'Backspace', 'Enter', 'Enter', ...bang]);
+      expect(page.typed).toEqual(['h', 'i', ' ', 'x', '<delete>', '<insertLineBreak>', ...bang]);
+    });
+
+    it('holds a space, an arrow or Escape only once a letter went to the prompt, as a drawn prompt takes them only when focused', async () => {
+      const page = early();
+      await Promise.resolve();
+      expect(page.type([' ', 'ArrowDown', 'a', ' ', 'Escape', ' ', 'b'])).toEqual([false, false, true, true, true, false, true]);
+      page.draw();
+      flush();
+      expect(page.seen).toEqual(['a', ' ', 'Escape', 'b']);
+    });
+
+    it('takes modifiers as a focused prompt does: shortcuts stay out, Alt types no letter, Ctrl+Backspace takes a word', async () => {
+      const modify = vi.fn();
+      Object.defineProperty(Selection.prototype, 'modify', { value: modify, configurable: true });
+      const page = early();
+      await Promise.resolve();
+      expect(page.type(['a', ['b', { ctrlKey: true }], ['f', { altKey: true }], ['Backspace', { ctrlKey: true }]])).toEqual([true, false, true, true]);
+      page.draw();
+      flush();
+      expect(page.seen).toEqual(['a', 'f', 'Backspace']);
+      expect(page.typed).toEqual(['a', '<delete>']);
+      expect(modify).toHaveBeenCalledWith('extend', 'backward', 'word');
+    });
+
+    it.each([
+      ['the focus went to a field', () => document.querySelector<HTMLElement>('[data-field]')!.focus()],
+      ['a key went to a field', (page: ReturnType<typeof early>) => (document.querySelector<HTMLElement>('[data-field]')!.focus(), page.type(['m']), page.timeline.focus())],
+      ['a dialog opened', (page: ReturnType<typeof early>) => page.setDialog(true)],
+      ['the prompt closed', (page: ReturnType<typeof early>) => page.setClosed(true)],
+    ])('drops the held keys when %s meanwhile', async (_name, act) => {
+      const page = early();
+      await Promise.resolve();
+      page.type(['h', 'i']);
+      act(page);
+      const before = focused();
+      page.draw();
+      flush();
+      expect(page.seen).toEqual([]);
+      expect(page.typed).toEqual([]);
+      expect(focused()).toBe(before);
+    });
+
+    it.each([
+      ['a notice stands in its place', (page: ReturnType<typeof early>) => page.timeline.insertAdjacentHTML('afterend', '<div data-component="session-folder-missing"></div>')],
+      ['the page was built long ago', () => vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 60_000)],
+    ])('holds nothing when %s, and a prompt drawn later gets nothing', async (_name, act) => {
+      const page = early();
+      await Promise.resolve();
+      act(page);
+      expect(page.type(['h', 'i'])).toEqual([false, false]);
+      page.draw();
+      flush();
+      expect(page.seen).toEqual([]);
+    });
+  });
 });
+

@@ -1,11 +1,19 @@
 // Keys typed anywhere on the session page: a letter with the focus on the timeline goes on in the
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
+// A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
+// it meanwhile are held in order and typed into it once it is there, unless the focus went
+// elsewhere, a dialog opened or the prompt's place is taken.
 import { onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
+import { heldKey, isPromptKey, typeHeldKey, type HeldKey } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
 
 export const PROMPT_EDITOR = '[data-component="prompt-input"]';
+/** What stands in the prompt's place for good: a folder gone, a subagent's run. */
+const PROMPT_NOTICE = '[data-component="session-folder-missing"], [data-component="session-child-notice"]';
+/** How long after the page is built its prompt may still come. */
+const PROMPT_WAIT_MS = 5000;
 
 export interface PageKeysInput {
   scroller: Accessor<HTMLElement | undefined>;
@@ -48,6 +56,87 @@ export function caretAtEnd(editor: HTMLElement): void {
 export function usePageKeys(input: PageKeysInput): void {
   const editor = input.editor ?? (() => document.querySelector<HTMLElement>(PROMPT_EDITOR));
 
+  const focusPrompt = (prompt: HTMLElement) => {
+    prompt.focus({ preventScroll: true });
+    const cursor = input.promptCursor?.();
+    // The end first: a stored caret beyond the text leaves the caret where it is.
+    caretAtEnd(prompt);
+    if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
+  };
+
+  const built = performance.now();
+  // Until the prompt is first there: keys held for it, and whether the next ones go to it as to
+  // a focused prompt (a letter started that, Escape ends it).
+  let waiting = true;
+  let held: HeldKey[] = [];
+  let towardPrompt = false;
+  let frame = 0;
+  const drop = () => {
+    held = [];
+    towardPrompt = false;
+  };
+  const stop = () => {
+    waiting = false;
+    drop();
+    cancelAnimationFrame(frame);
+    frame = 0;
+  };
+  const promptComing = () => !input.promptClosed() && !document.querySelector(PROMPT_NOTICE) && performance.now() - built < PROMPT_WAIT_MS;
+  // A field, a button or a region with keys of its own took the focus meanwhile.
+  const focusTaken = (prompt: HTMLElement) => {
+    const focused = deepestFocused();
+    return !!focused && !prompt.contains(focused) && (takesKeys(focused) || !!focused.closest('[data-prevent-autofocus]'));
+  };
+  const handOver = (prompt: HTMLElement) => {
+    const keys = held;
+    stop();
+    if (input.promptClosed() || input.dialogOpen() || focusTaken(prompt)) return;
+    for (const key of keys) {
+      if (!prompt.isConnected) return;
+      if (!prompt.contains(deepestFocused())) focusPrompt(prompt);
+      typeHeldKey(prompt, key);
+    }
+  };
+  const watch = () => {
+    frame = requestAnimationFrame(() => {
+      const prompt = editor();
+      if (prompt) handOver(prompt);
+      else if (promptComing()) watch();
+      else stop();
+    });
+  };
+
+  /** Takes a key typed while the prompt is still to come; false leaves it to the page as ever. */
+  const hold = (event: KeyboardEvent, owned: boolean, prompt: HTMLElement | null): boolean => {
+    if (!prompt && !promptComing()) {
+      stop();
+      return false;
+    }
+    if (prompt && !held.length) {
+      stop();
+      return false;
+    }
+    if (owned || input.dialogOpen()) {
+      drop();
+      return false;
+    }
+    const key = heldKey(event);
+    const taken = towardPrompt
+      ? isPromptKey(key)
+      : pageKeyAction({ key: key.key, ctrl: key.ctrl, meta: key.meta, alt: key.alt, owned, dialogOpen: false, promptFocused: false, promptClosed: false }) === 'focus-prompt';
+    if (!taken) {
+      if (prompt) handOver(prompt);
+      return false;
+    }
+    event.preventDefault();
+    held.push(key);
+    towardPrompt = key.key !== 'Escape';
+    if (prompt) handOver(prompt);
+    else if (!frame) watch();
+    return true;
+  };
+  onCleanup(() => cancelAnimationFrame(frame));
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
     // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
@@ -63,6 +152,7 @@ export function usePageKeys(input: PageKeysInput): void {
       (!inPrompt(target) && takesKeys(target)) ||
       (!inPrompt(focused) && takesKeys(focused)) ||
       !!focused?.closest('[data-prevent-autofocus]');
+    if (waiting && hold(event, owned, prompt)) return;
     const action = pageKeyAction({
       key: event.key,
       ctrl: event.ctrlKey,
@@ -70,11 +160,11 @@ export function usePageKeys(input: PageKeysInput): void {
       alt: event.altKey,
       owned,
       dialogOpen: input.dialogOpen(),
-      promptFocused: inPrompt(focused),
+      promptFocused: inPrompt(deepestFocused()),
       promptClosed: input.promptClosed() || !prompt,
     });
     if (action === 'blur-prompt') {
-      (focused as HTMLElement | null)?.blur?.();
+      (deepestFocused() as HTMLElement | null)?.blur?.();
       return;
     }
     if (action === 'scroll-gesture') {
@@ -85,11 +175,7 @@ export function usePageKeys(input: PageKeysInput): void {
     }
     if (action !== 'focus-prompt' || !prompt) return;
     // Focus moves before the key's default action, so the letter lands in the prompt.
-    prompt.focus({ preventScroll: true });
-    const cursor = input.promptCursor?.();
-    // The end first: a stored caret beyond the text leaves the caret where it is.
-    caretAtEnd(prompt);
-    if (cursor !== undefined && input.placeCursor) input.placeCursor(prompt, cursor);
+    focusPrompt(prompt);
   };
 
   onMount(() => document.addEventListener('keydown', onKeyDown));

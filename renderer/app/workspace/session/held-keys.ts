@@ -1,0 +1,88 @@
+// Keys typed for a prompt that is not drawn yet, given to it once it is: each goes first to the
+// prompt's own key handling (Enter sends, Escape leaves shell mode) and, where that leaves the
+// key alone, does what it does in editable text, one key at a time so that the prompt's input
+// handling sees each change ("!" alone starts a shell command).
+import { IS_MAC } from '../../foundation/keybind';
+
+export interface HeldKey {
+  key: string;
+  shift: boolean;
+  ctrl: boolean;
+  alt: boolean;
+  meta: boolean;
+  repeat: boolean;
+}
+
+export const heldKey = (event: KeyboardEvent): HeldKey => ({
+  key: event.key,
+  shift: event.shiftKey,
+  ctrl: event.ctrlKey,
+  alt: event.altKey,
+  meta: event.metaKey,
+  repeat: event.repeat,
+});
+
+const PROMPT_KEYS = new Set(['Enter', 'Tab', 'Escape', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+/** Whether a key typed into a focused prompt is the prompt's: text, editing, caret moves, Enter, Tab and Escape. */
+export function isPromptKey(key: HeldKey): boolean {
+  if (key.key.length === 1) return !key.ctrl && !key.meta;
+  return PROMPT_KEYS.has(key.key);
+}
+
+type Direction = 'left' | 'right' | 'backward' | 'forward';
+type Extent = 'character' | 'word' | 'line' | 'lineboundary' | 'documentboundary';
+
+const MOVES: Record<string, [Direction, Extent]> = {
+  ArrowLeft: ['left', 'character'],
+  ArrowRight: ['right', 'character'],
+  ArrowUp: ['backward', 'line'],
+  ArrowDown: ['forward', 'line'],
+  Home: ['backward', 'lineboundary'],
+  End: ['forward', 'lineboundary'],
+};
+
+/** How far a key with its modifiers reaches: a word by Ctrl (Option on the Mac), a line by Command. */
+function extent(key: HeldKey, plain: Extent): Extent {
+  if (IS_MAC && key.meta) return plain === 'character' ? 'lineboundary' : 'documentboundary';
+  if (IS_MAC ? key.alt : key.ctrl) return plain === 'character' ? 'word' : plain === 'lineboundary' ? 'documentboundary' : plain;
+  return plain;
+}
+
+function edit(document: Document, key: HeldKey): void {
+  if (key.key.length === 1) {
+    // Alt with a letter types nothing outside the Mac, where the key already names the character.
+    if (!key.ctrl && !key.meta && (!key.alt || IS_MAC)) document.execCommand('insertText', false, key.key);
+    return;
+  }
+  if (key.key === 'Enter') {
+    if (key.shift) document.execCommand('insertLineBreak');
+    return;
+  }
+  const selection = document.getSelection();
+  if (key.key === 'Backspace' || key.key === 'Delete') {
+    const reach = extent(key, 'character');
+    if (reach !== 'character' && selection?.isCollapsed) selection.modify('extend', key.key === 'Backspace' ? 'backward' : 'forward', reach);
+    document.execCommand(key.key === 'Backspace' ? 'delete' : 'forwardDelete');
+    return;
+  }
+  const move = MOVES[key.key];
+  if (move && selection) selection.modify(key.shift ? 'extend' : 'move', move[0], extent(key, move[1]));
+}
+
+/** Types a held key into the focused prompt. */
+export function typeHeldKey(prompt: HTMLElement, key: HeldKey): void {
+  const event = new KeyboardEvent('keydown', {
+    key: key.key,
+    shiftKey: key.shift,
+    ctrlKey: key.ctrl,
+    altKey: key.alt,
+    metaKey: key.meta,
+    repeat: key.repeat,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+  });
+  prompt.dispatchEvent(event);
+  if (!event.defaultPrevented) edit(prompt.ownerDocument, key);
+}
