@@ -83,7 +83,7 @@ describe('server changes', () => {
     expect(checkedChanges(null)).toBeUndefined();
   });
 
-  it('gives a list read again the last list's record of each file that did not change', () => {
+  it('gives a list read again the last list’s record of each file that did not change', () => {
     const a = { file: 'a.ts', additions: 1, deletions: 0, patch: 'x' };
     const b = { file: 'b.ts', additions: 2, deletions: 0, patch: 'y' };
     const next = [{ ...a }, { ...b, additions: 3 }, { file: 'c.ts', additions: 1, deletions: 0, patch: 'z' }];
