@@ -20,6 +20,8 @@ beforeAll(() => {
   installAgent(root, 'Ubuntu', `echo "PATH=$PATH"\necho "WSLENV=[$WSLENV] USER=$NIMBREL_SERVER_USERNAME STATE=$XDG_STATE_HOME"\nexec '${STANDIN}' "$@"`);
   installAgent(root, 'Broken', 'for i in $(seq 1 15); do echo "line $i" >&2; done\necho "   "\necho "bye"\nexit 3');
   installAgent(root, 'Silent', 'exec sleep 60');
+  // Its first start finds its port taken by another program meanwhile.
+  installAgent(root, 'Raced', `if [ ! -e "$HOME/.tried" ]; then touch "$HOME/.tried"; echo "listen EADDRINUSE: address already in use" >&2; exit 1; fi\nexec '${STANDIN}' "$@"`);
   mkdirSync(join(root, 'Empty'));
 });
 
@@ -54,6 +56,12 @@ describe('a distribution server', () => {
     const exited = new Promise<unknown[]>((resolve) => first.listener.onExit((...args) => resolve(args)));
     first.listener.stop();
     expect(await exited).toEqual([0, null]);
+  });
+
+  it('starts again on another port when its port was taken between its choice and the server’s start', async () => {
+    const sidecar = await spawnWslSidecar('Raced');
+    started.push(sidecar);
+    expect(await checkHealth(sidecar.url, sidecar.password)).toBe(true);
   });
 
   it('fails at once when the distribution has no agent program, without starting a server', async () => {

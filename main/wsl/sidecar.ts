@@ -108,9 +108,24 @@ export function startScript(options: { username: string; password: string; progr
   ].join('\n');
 }
 
+// The port is free when chosen and taken by the server a moment later: another program can take it
+// between, and the server then ends at once; it is started again on another port.
+const PORT_ATTEMPTS = 3;
+const PORT_TAKEN = /EADDRINUSE|address already in use/i;
+
 export async function spawnWslSidecar(distro: string, options: SidecarOptions = {}): Promise<WslSidecar> {
   const program = await (options.resolveNimbrel ?? ((name) => resolveWslNimbrel(name)))(distro);
   if (!program) throw new Error(nativeT('desktop.wsl.error.nimbrelNotInstalled', { distro }));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startSidecar(distro, program, options);
+    } catch (error) {
+      if (!(error instanceof Error && error.cause === PORT_TAKEN) || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startSidecar(distro: string, program: string, options: SidecarOptions): Promise<WslSidecar> {
   const port = await allocatePort();
   const username = 'nimbrel';
   const password = randomUUID();
@@ -149,7 +164,8 @@ export async function spawnWslSidecar(distro: string, options: SidecarOptions = 
       // "close" comes once the pipes are drained, so the last lines are part of the reason.
       child.once('close', (code, signal) => {
         const output = recent.length ? `\n${recent.join('\n')}` : '';
-        finish(new Error(nativeT('desktop.wsl.error.serverExitedBeforeHealthy', { code: String(code), signal: String(signal), output })));
+        const taken = recent.some((line) => PORT_TAKEN.test(line));
+        finish(new Error(nativeT('desktop.wsl.error.serverExitedBeforeHealthy', { code: String(code), signal: String(signal), output }), taken ? { cause: PORT_TAKEN } : undefined));
       });
       void pollWslHealth(() => check(url, password), polling.signal).then((healthy) => healthy && finish());
     });
