@@ -289,7 +289,10 @@ describe('the review', () => {
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(2000);
   });
 
-  it('leaves a line comment being written its keys when the agent asks a question, and the question takes the focus once it is sent', async () => {
+  it.each([
+    ['sent by Enter', async (page: Page) => page.keyboard.press('Enter')],
+    ['sent by its button', async (page: Page) => page.locator('[data-component="line-comment-v2"][data-variant="editor"] [data-action="submit"]').click()],
+  ])('leaves a line comment being written its keys when the agent asks a question, and the question takes the focus once it is %s', async (_how, send) => {
     const { page, prompt, get, sessionID } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });
     await page.locator('[data-component="session"][data-wide]').waitFor();
@@ -305,7 +308,7 @@ describe('the review', () => {
     // would have dismissed the question.
     await page.keyboard.type(' at 2');
     expect(await editor.locator('textarea').inputValue()).toBe('Keep b at 2');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => preview.locator('[data-comment-id] [data-slot="line-comment-v2-text"]').allTextContents()).toEqual(['Keep b at 2']);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('question-option');
     expect(((await get(`/api/session/${sessionID}/question`)) as unknown[]).length).toBe(1);

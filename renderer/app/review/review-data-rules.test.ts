@@ -92,5 +92,8 @@ describe('server changes', () => {
     expect(kept[1]).toBe(next[1]);
     expect(kept[2]).toBe(next[2]);
     expect(keepUnchangedDiffs([{ ...a, status: 'added' }], [{ ...a }])[0]).not.toHaveProperty('status');
+    // A picture's record says nothing of its content: its row reads the file again.
+    const picture = { file: 'logo.png', additions: 0, deletions: 0, patch: '' };
+    expect(keepUnchangedDiffs([picture], [{ ...picture }])[0]).not.toBe(picture);
   });
 });

@@ -82,9 +82,11 @@ export function keepUnchangedDiffs(before: readonly FileDiffRecord[] | undefined
     const keys = Object.keys(a) as (keyof FileDiffRecord)[];
     return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
   };
+  // A picture or other file without a patch shows what it reads of the file: a record the same as
+  // before says nothing of its content, and its row is made again to read it anew.
   return next.map((diff) => {
     const was = old.get(diff.file);
-    return was && same(was, diff) ? was : diff;
+    return was && diff.patch && same(was, diff) ? was : diff;
   });
 }
 

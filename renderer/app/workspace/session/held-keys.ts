@@ -24,9 +24,12 @@ export const heldKey = (event: KeyboardEvent): HeldKey => ({
 
 const PROMPT_KEYS = new Set(['Enter', 'Tab', 'Escape', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
+/** Whether a key types its character: no shortcut modifier, or Ctrl with Alt, as AltGr is told outside the Mac. */
+const typesText = (key: HeldKey) => key.key.length === 1 && !key.meta && (IS_MAC ? !key.ctrl : key.ctrl === key.alt);
+
 /** Whether a key typed into a focused prompt is the prompt's: text, editing, caret moves, Enter, Tab and Escape. */
 export function isPromptKey(key: HeldKey): boolean {
-  if (key.key.length === 1) return !key.ctrl && !key.meta;
+  if (key.key.length === 1) return typesText(key) || (!key.ctrl && !key.meta);
   return PROMPT_KEYS.has(key.key);
 }
 
@@ -52,7 +55,7 @@ function extent(key: HeldKey, plain: Extent): Extent {
 function edit(document: Document, key: HeldKey): void {
   if (key.key.length === 1) {
     // Alt with a letter types nothing outside the Mac, where the key already names the character.
-    if (!key.ctrl && !key.meta && (!key.alt || IS_MAC)) document.execCommand('insertText', false, key.key);
+    if (typesText(key)) document.execCommand('insertText', false, key.key);
     return;
   }
   if (key.key === 'Enter') {

@@ -133,11 +133,12 @@ describe('page keys', () => {
       Object.defineProperty(Selection.prototype, 'modify', { value: modify, configurable: true });
       const page = early();
       await Promise.resolve();
-      expect(page.type(['a', ['b', { ctrlKey: true }], ['f', { altKey: true }], ['Backspace', { ctrlKey: true }]])).toEqual([true, false, true, true]);
+      // Ctrl with Alt is AltGr outside the Mac: it types its character.
+      expect(page.type(['a', ['b', { ctrlKey: true }], ['f', { altKey: true }], ['@', { ctrlKey: true, altKey: true }], ['Backspace', { ctrlKey: true }]])).toEqual([true, false, true, true, true]);
       page.draw();
       flush();
-      expect(page.seen).toEqual(['a', 'f', 'Backspace']);
-      expect(page.typed).toEqual(['a', '<delete>']);
+      expect(page.seen).toEqual(['a', 'f', '@', 'Backspace']);
+      expect(page.typed).toEqual(['a', '@', '<delete>']);
       expect(modify).toHaveBeenCalledWith('extend', 'backward', 'word');
     });
 
