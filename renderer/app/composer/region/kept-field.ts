@@ -8,8 +8,6 @@ export function keptField(): HTMLElement | undefined {
   return active.matches('textarea, input, [contenteditable]:not([contenteditable="false"])') ? active : undefined;
 }
 
-const inKeptRegion = (element: Element | null) => element instanceof HTMLElement && !!element.closest('[data-prevent-autofocus]');
-
 /** Calls `onLeft` once the focus has left kept fields for nowhere (the comment sent or cancelled); a focus put elsewhere ends the wait. Gives the stop. */
 export function afterKeptField(onLeft: () => void): () => void {
   let frame = 0;
@@ -18,9 +16,6 @@ export function afterKeptField(onLeft: () => void): () => void {
     // A frame on, a field that the diff renderer moved has its focus back.
     frame = requestAnimationFrame(() => {
       if (keptField()) return;
-      // On a button of the comment (sent or cancelled by a click), which goes with the comment
-      // and may take the focus nowhere without a blur: looked at again each frame until it leaves.
-      if (inKeptRegion(document.activeElement)) return check();
       stop();
       const now = document.activeElement;
       if (now === null || now === document.body) onLeft();
