@@ -115,6 +115,7 @@ describe('the review', () => {
     if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
     const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
     await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
+    await editor.locator('textarea').click();
     await page.keyboard.type('Why');
     // Any file event reads the list again: the row of a file that did not change stays as it is.
     writeFileSync(join(project, 'other.txt'), 'other\n');

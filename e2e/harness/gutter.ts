@@ -26,6 +26,4 @@ export async function commentFromGutter(page: Page, line: Locator, plus: Locator
     30_000,
   );
   await editor.locator('textarea').waitFor();
-  // The editor takes the focus a frame after it is drawn: letters typed before land elsewhere.
-  await waitFor(async () => (await editor.locator('textarea').evaluate((field) => field === document.activeElement)) || undefined, 'the comment editor focused', 10_000);
 }
