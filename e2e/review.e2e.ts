@@ -56,6 +56,20 @@ async function gitProject() {
   return { ...session, git };
 }
 
+/** A wide window on a session whose one committed file, `long.ts` of `lines` lines, the agent changed on every seventh line. */
+async function longDiffSession(lines: number) {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const git = gitIn(project);
+  const text = (value: (line: number) => number) => Array.from({ length: lines }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
+  writeFileSync(join(project, 'long.ts'), text((line) => line));
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  return openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+}
+
 const row = (page: Page, path: string) => page.locator(`[data-component="session-review"] [data-slot="accordion-item"][data-path="${path}"]`);
 
 describe('the review', () => {
@@ -196,16 +210,7 @@ describe('the review', () => {
   });
 
   it('opens a long diff of a wide review at its top, drawing only the lines near the view, its number column as wide throughout', async () => {
-    const app = await launch();
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    const text = (value: (line: number) => number) => Array.from({ length: 1200 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
-    writeFileSync(join(project, 'long.ts'), text((line) => line));
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+    const { page } = await longDiffSession(1200);
     await page.locator('[data-component="session"][data-wide]').waitFor();
     await page.keyboard.press('Control+Shift+R');
     const scroller = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
@@ -259,16 +264,7 @@ describe('the review', () => {
   });
 
   it("keeps the session screen on the page when the agent asks the window's first question: the review keeps its scroll", async () => {
-    const app = await launch();
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    const text = (value: (line: number) => number) => Array.from({ length: 600 }, (_, index) => `export const line${index + 1} = ${value(index + 1)};`).join('\n') + '\n';
-    writeFileSync(join(project, 'long.ts'), text((line) => line));
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
-    const { page, prompt } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text((line) => (line % 7 ? line : -line)) } });
+    const { page, prompt } = await longDiffSession(600);
     await page.locator('[data-component="session"][data-wide]').waitFor();
     await page.keyboard.press('Control+Shift+R');
     const panel = page.locator('[data-component="session-review-panel"]');
