@@ -45,13 +45,19 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** A session whose reply of the scenario is streaming, and the errors its page shows from its start. */
+async function streaming(scenario: 'asking' | 'numbered') {
+  const session = await openSession(await launch());
+  const { page } = session;
+  const errors = watchErrors(page);
+  await session.prompt(`scenario:${scenario}`);
+  await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+  return { session, page, errors };
+}
+
 describe('while a reply streams', () => {
   it('a question asked while the palette is open leaves the palette its keys, and takes the focus once the palette has closed', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const errors = watchErrors(page);
-    await session.prompt('scenario:asking');
-    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    const { session, page, errors } = await streaming('asking');
 
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press(`${MOD}+K`);
@@ -83,11 +89,7 @@ describe('while a reply streams', () => {
   });
 
   it('the review opened mid-reply tells of no failure while the turn runs, and shows its evidence once it has ended', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const errors = watchErrors(page);
-    await session.prompt('scenario:numbered');
-    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    const { session, page, errors } = await streaming('numbered');
     // Any moment at which the strip tells of a failure counts, however short.
     await page.evaluate(() => {
       window.received = [];
@@ -111,11 +113,7 @@ describe('while a reply streams', () => {
   });
 
   it('letters typed right after the palette key go to the palette the first time it opens, not into the prompt', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const errors = watchErrors(page);
-    await session.prompt('scenario:numbered');
-    await waitFor(async () => (await shownWords(page)).length >= 20 || undefined, 'the reply streaming');
+    const { session, page, errors } = await streaming('numbered');
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
     await page.keyboard.type('draft ');

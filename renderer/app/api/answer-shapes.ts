@@ -60,6 +60,13 @@ export function isSessionRecord(value: unknown): value is SessionInfoV2 | Sessio
   return isText(value.directory) && isRecord(value.time);
 }
 
+/** The session records of a list answer; any other is dropped. A sound list is handed on as it came. */
+export function sessionRecordsOf(value: readonly unknown[], log: DropLog = warn): readonly (SessionInfoV2 | SessionInfo)[] {
+  const kept = value.filter(isSessionRecord);
+  dropped(log, 'sessions', value.length - kept.length, kept.length);
+  return kept.length === value.length ? (value as readonly (SessionInfoV2 | SessionInfo)[]) : kept;
+}
+
 /** The session of a record in its current form, or nothing when the record is not a session's. */
 export function sessionInfoOf(value: unknown, log: DropLog = warn): SessionInfo | undefined {
   if (isSessionRecord(value)) return normalizeSessionInfo(value);

@@ -6,7 +6,7 @@ import { type ApiLocation, type FetchFn, make, type SessionInfoV2, type SessionL
 import { type ApiCallOptions, createApiRequester, formQuery, type RawBytes } from './api-request';
 import * as guard from './extension-records';
 import { KEPT_AGENTS } from './extension-records';
-import { activeSessionsOf, isSessionRecord, recordsWith } from './answer-shapes';
+import { activeSessionsOf, isSessionRecord, recordsWith, sessionRecordsOf } from './answer-shapes';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp } from './server-connection';
 
@@ -103,9 +103,8 @@ export function createApiForServer(input: ApiForServerInput) {
     active: async (options?: ApiCallOptions) => activeSessionsOf(await library.session.active(options)),
     list: async (params?: SessionListParams, options?: ApiCallOptions) => {
       const page = await library.session.list(params, options);
-      const sound = page.data.filter(isSessionRecord);
-      if (sound.length < page.data.length) console.warn('dropped server records of the wrong shape', { what: 'sessions', dropped: page.data.length - sound.length, kept: sound.length });
-      return sound.length < page.data.length ? { ...page, data: sound as SessionInfoV2[] } : page;
+      const sound = sessionRecordsOf(page.data);
+      return sound === page.data ? page : { ...page, data: sound as SessionInfoV2[] };
     },
     get: async (value: { sessionID: string }, options?: ApiCallOptions) => {
       const record: unknown = await library.session.get(value, options);

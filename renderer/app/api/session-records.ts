@@ -608,14 +608,22 @@ function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: 
  * item shown as none): texts and reasonings are named by their count among their kind.
  */
 export function assistantItemPartIds(entry: AssistantEntry): string[] {
-  let texts = 0;
-  let reasonings = 0;
-  return (Array.isArray(entry.content) ? entry.content : []).map((item) => {
-    if (!isRecord(item)) return '';
-    if (item.type === 'text') return partId(entry.id, 'text', texts++);
-    if (item.type === 'reasoning') return partId(entry.id, 'reasoning', reasonings++);
-    return item.type === 'tool' ? item.id : '';
-  });
+  const counts = { texts: 0, reasonings: 0 };
+  return (Array.isArray(entry.content) ? entry.content : []).map((item) => itemPartId(entry.id, item, counts));
+}
+
+/** The texts and reasonings of an entry counted so far, which name the next ones' parts. */
+export interface ItemCounts {
+  texts: number;
+  reasonings: number;
+}
+
+/** The id of the part one content item of message `messageID` is shown as ('' for none); the item is counted in `counts`. */
+export function itemPartId(messageID: string, item: unknown, counts: ItemCounts): string {
+  if (!isRecord(item)) return '';
+  if (item.type === 'text') return partId(messageID, 'text', counts.texts++);
+  if (item.type === 'reasoning') return partId(messageID, 'reasoning', counts.reasonings++);
+  return item.type === 'tool' ? (item.id as string) : '';
 }
 
 /** Whether a content item is shown as a part: a tool, or a text or reasoning with words. */

@@ -18,7 +18,7 @@ function afterPrevious(ptyID: string): Promise<void> {
   return Promise.race([previous, waited]).finally(() => clearTimeout(timer));
 }
 
-function queue<T>(ptyID: string, run: () => Promise<T>): Promise<T> {
+export function inPtyOrder<T>(ptyID: string, run: () => Promise<T>): Promise<T> {
   const result = afterPrevious(ptyID).then(run);
   const tail = result.then(
     () => undefined,
@@ -31,17 +31,13 @@ function queue<T>(ptyID: string, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
-export function inPtyOrder<T>(ptyID: string, run: () => Promise<T>): Promise<T> {
-  return queue(ptyID, run);
-}
-
 /** A size push in the PTY's order; skipped when a newer size was asked for before its turn came. */
 export function pushPtySize(ptyID: string, run: () => Promise<unknown>): Promise<void> {
   const waiting = waitingSizes.get(ptyID);
   if (waiting) waiting.superseded = true;
   const mine = { superseded: false };
   waitingSizes.set(ptyID, mine);
-  return queue(ptyID, async () => {
+  return inPtyOrder(ptyID, async () => {
     if (waitingSizes.get(ptyID) === mine) waitingSizes.delete(ptyID);
     if (mine.superseded) return;
     await run();

@@ -6,9 +6,9 @@ import {
   assistantItemPartIds,
   diffs,
   isRecord,
+  itemPartId,
   message as cleanMessage,
   normalizeSessionMessagesFrom,
-  partId,
   showsPart,
   type MessagePart,
   type SessionInfo,
@@ -490,7 +490,7 @@ function placesOf(stored: readonly MessagePart[], messageID: string, content: re
       places.place.push(-1);
       continue;
     }
-    const id = item.type === 'tool' ? item.id : item.type === 'text' ? partId(messageID, 'text', places.texts++) : item.type === 'reasoning' ? partId(messageID, 'reasoning', places.reasonings++) : '';
+    const id = itemPartId(messageID, item, places);
     places.ids.push(id);
     // A held item the reduction changed was merged in place already: its part tells what it was.
     const shown = content[at] === item ? showsPart(item) : id !== '' && stored[next]?.id === id;
@@ -540,7 +540,7 @@ function changedItemParts(core: SessionCore, draft: SessionData, sessionID: stri
     // Items put in or taken out before the end move the places texts and reasonings are named by.
     if (at < held.length && (!isRecord(before) || item.type !== before.type || item.id !== before.id)) return undefined;
     if (at >= held.length) {
-      places.ids.push(item.type === 'tool' ? item.id : item.type === 'text' ? partId(messageID, 'text', places.texts++) : item.type === 'reasoning' ? partId(messageID, 'reasoning', places.reasonings++) : '');
+      places.ids.push(itemPartId(messageID, item, places));
       places.place.push(-1);
     }
     const id = places.ids[at];
