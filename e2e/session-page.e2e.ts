@@ -217,6 +217,31 @@ describe('the session page', () => {
     await expect.poll(() => editor.innerText()).toBe('hello x\nzy');
   });
 
+  it('puts a paste typed among the keys of a switch of session in its place, and leaves Alt+Space its own action (the paste was lost, Alt+Space held back)', async () => {
+    const { page, create, show } = await openApp();
+    const a = await create();
+    const b = await create();
+    await show(b);
+    await show(a);
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { altSpace: boolean[] }).altSpace = [] as boolean[]);
+      // Last of all listeners: what the key's action became once the page was through with it.
+      window.addEventListener('keydown', (event) => void (event.isTrusted && event.key === ' ' && event.altKey && seen.push(event.defaultPrevented)));
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await editor.click();
+    await page.evaluate(() => navigator.clipboard.writeText('pasted '));
+    await page.keyboard.press('Control+Tab');
+    await page.keyboard.type('see ');
+    await page.keyboard.press('Control+V');
+    await page.keyboard.press('Alt+Space');
+    await page.keyboard.type('text');
+    await expect.poll(() => shown(page)).toBe(b);
+    await expect.poll(() => editor.innerText()).toBe('see pasted text');
+    expect(await page.evaluate(() => (window as unknown as { altSpace: boolean[] }).altSpace)).toEqual([false]);
+  });
+
   it('keeps the page mounted across sessions of one directory and builds it anew for another directory', async () => {
     const { page, project, call, create, show } = await openApp();
     const a = await create('alpha');

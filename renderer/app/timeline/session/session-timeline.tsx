@@ -127,7 +127,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     scroller: scroll.scroller,
     markScrollGesture: scroll.markScrollGesture,
     promptClosed: () => blocked() || !!session()?.parentID,
-    dialogOpen: () => dialog.active() !== undefined,
+    dialogOpen: dialog.open,
     // A letter typed on the timeline goes on where the caret was left, not at the prompt's end.
     promptCursor: () => prompt.cursor(),
     ...(props.placePromptCaret ? { placeCursor: props.placePromptCaret } : {}),

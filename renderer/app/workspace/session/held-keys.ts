@@ -1,8 +1,10 @@
 // Keys typed for a prompt that is not drawn yet, given to it once it is: each goes first to the
 // prompt's own key handling (Enter sends, Escape leaves shell mode) and, where that leaves the
 // key alone, does what it does in editable text, one key at a time so that the prompt's input
-// handling sees each change ("!" alone starts a shell command).
+// handling sees each change ("!" alone starts a shell command). A paste among them is held in
+// its place and given to the prompt's own paste handling.
 import { IS_MAC } from '../../foundation/keybind';
+import { pageKeyAction } from './scroll-rules';
 
 export interface HeldKey {
   key: string;
@@ -22,16 +24,51 @@ export const heldKey = (event: KeyboardEvent): HeldKey => ({
   repeat: event.repeat,
 });
 
+/** What was pasted, copied out of the event while its data can still be read. */
+export interface HeldPaste {
+  paste: DataTransfer;
+}
+
+export type Held = HeldKey | HeldPaste;
+
+export function heldPaste(event: ClipboardEvent): HeldPaste | undefined {
+  const data = event.clipboardData;
+  if (!data) return undefined;
+  const copy = new DataTransfer();
+  for (const item of data.items) {
+    if (item.kind !== 'file') continue;
+    const file = item.getAsFile();
+    if (file) copy.items.add(file);
+  }
+  for (const type of data.types) if (type !== 'Files') copy.setData(type, data.getData(type));
+  return { paste: copy };
+}
+
 const PROMPT_KEYS = new Set(['Enter', 'Tab', 'Escape', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 /** Whether a key types its character: no shortcut modifier, or Ctrl with Alt, as AltGr is told outside the Mac. */
 const typesText = (key: HeldKey) => key.key.length === 1 && !key.meta && (IS_MAC ? !key.ctrl : key.ctrl === key.alt);
 
 /** Whether a key typed into a focused prompt is the prompt's: text, editing, caret moves, Enter, Tab and Escape. */
-export function isPromptKey(key: HeldKey): boolean {
+function isPromptKey(key: HeldKey): boolean {
   if (key.key.length === 1) return typesText(key) || (!key.ctrl && !key.meta);
   return PROMPT_KEYS.has(key.key);
 }
+
+/**
+ * Whether a key typed for a prompt still to come is held for it: once a letter went to the prompt,
+ * what a focused prompt takes; before, only what moves the page's focus to the prompt (a letter).
+ */
+export function holdsKey(key: HeldKey, towardPrompt: boolean): boolean {
+  if (towardPrompt) return isPromptKey(key);
+  return pageKeyAction({ key: key.key, ctrl: key.ctrl, meta: key.meta, alt: key.alt, owned: false, dialogOpen: false, promptFocused: false, promptClosed: false }) === 'focus-prompt';
+}
+
+/**
+ * Whether a held key's own action is kept from the page: what the replay types or edits. A key
+ * that types nothing (Alt+Space, the window's menu) keeps its action, as in a focused prompt.
+ */
+export const replacesDefault = (key: HeldKey): boolean => key.key.length !== 1 || typesText(key);
 
 type Direction = 'left' | 'right' | 'backward' | 'forward';
 type Extent = 'character' | 'word' | 'line' | 'lineboundary' | 'documentboundary';
@@ -73,8 +110,18 @@ function edit(document: Document, key: HeldKey): void {
   if (move && selection) selection.modify(key.shift ? 'extend' : 'move', move[0], extent(key, move[1]));
 }
 
-/** Types a held key into the focused prompt. */
-export function typeHeldKey(prompt: HTMLElement, key: HeldKey): void {
+/** Gives a held paste to the prompt's paste handling, or types its text where that leaves it. */
+function pasteHeld(prompt: HTMLElement, held: HeldPaste): void {
+  const event = new ClipboardEvent('paste', { clipboardData: held.paste, bubbles: true, cancelable: true, composed: true });
+  prompt.dispatchEvent(event);
+  const text = held.paste.getData('text/plain');
+  if (!event.defaultPrevented && text) prompt.ownerDocument.execCommand('insertText', false, text);
+}
+
+/** Types a held key, or pastes a held paste, into the focused prompt. */
+export function typeHeld(prompt: HTMLElement, held: Held): void {
+  if ('paste' in held) return pasteHeld(prompt, held);
+  const key = held;
   const event = new KeyboardEvent('keydown', {
     key: key.key,
     shiftKey: key.shift,

@@ -128,16 +128,23 @@ describe('page keys', () => {
       expect(page.seen).toEqual(['a', ' ', 'Escape', 'b']);
     });
 
-    it('takes modifiers as a focused prompt does: shortcuts stay out, Alt types no letter, Ctrl+Backspace takes a word', async () => {
+    it('takes modifiers as a focused prompt does: shortcuts stay out, Alt types no letter and keeps its action (Alt+Space, the window menu), Ctrl+Backspace takes a word', async () => {
       const modify = vi.fn();
       Object.defineProperty(Selection.prototype, 'modify', { value: modify, configurable: true });
       const page = early();
       await Promise.resolve();
       // Ctrl with Alt is AltGr outside the Mac: it types its character.
-      expect(page.type(['a', ['b', { ctrlKey: true }], ['f', { altKey: true }], ['@', { ctrlKey: true, altKey: true }], ['Backspace', { ctrlKey: true }]])).toEqual([true, false, true, true, true]);
+      expect(page.type(['a', ['b', { ctrlKey: true }], ['f', { altKey: true }], [' ', { altKey: true }], ['@', { ctrlKey: true, altKey: true }], ['Backspace', { ctrlKey: true }]])).toEqual([
+        true,
+        false,
+        false,
+        false,
+        true,
+        true,
+      ]);
       page.draw();
       flush();
-      expect(page.seen).toEqual(['a', 'f', '@', 'Backspace']);
+      expect(page.seen).toEqual(['a', 'f', ' ', '@', 'Backspace']);
       expect(page.typed).toEqual(['a', '@', '<delete>']);
       expect(modify).toHaveBeenCalledWith('extend', 'backward', 'word');
     });

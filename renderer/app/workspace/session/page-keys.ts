@@ -2,14 +2,16 @@
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
-// it meanwhile are held in order and typed into it once it is there, unless the focus went
-// elsewhere, a dialog opened or the prompt's place is taken.
+// it meanwhile (and those held since the switch began) are held in order, a paste among them, and
+// typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
+// place is taken.
 import { onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
-import { heldKey, isPromptKey, typeHeldKey, type HeldKey } from './held-keys';
+import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
+import { PROMPT_EDITOR, takeSwitchKeys } from './switch-keys';
 
-export const PROMPT_EDITOR = '[data-component="prompt-input"]';
+export { PROMPT_EDITOR };
 /** What stands in the prompt's place for good: a folder gone, a subagent's run. */
 const PROMPT_NOTICE = '[data-component="session-folder-missing"], [data-component="session-child-notice"]';
 /** How long after the page is built its prompt may still come. */
@@ -68,7 +70,7 @@ export function usePageKeys(input: PageKeysInput): void {
   // Until the prompt is first there: keys held for it, and whether the next ones go to it as to
   // a focused prompt (a letter started that, Escape ends it).
   let waiting = true;
-  let held: HeldKey[] = [];
+  let held: Held[] = [];
   let towardPrompt = false;
   let frame = 0;
   const drop = () => {
@@ -94,7 +96,7 @@ export function usePageKeys(input: PageKeysInput): void {
     for (const key of keys) {
       if (!prompt.isConnected) return;
       if (!prompt.contains(deepestFocused())) focusPrompt(prompt);
-      typeHeldKey(prompt, key);
+      typeHeld(prompt, key);
     }
   };
   const watch = () => {
@@ -121,14 +123,11 @@ export function usePageKeys(input: PageKeysInput): void {
       return false;
     }
     const key = heldKey(event);
-    const taken = towardPrompt
-      ? isPromptKey(key)
-      : pageKeyAction({ key: key.key, ctrl: key.ctrl, meta: key.meta, alt: key.alt, owned, dialogOpen: false, promptFocused: false, promptClosed: false }) === 'focus-prompt';
-    if (!taken) {
+    if (!holdsKey(key, towardPrompt)) {
       if (prompt) handOver(prompt);
       return false;
     }
-    event.preventDefault();
+    if (replacesDefault(key)) event.preventDefault();
     held.push(key);
     towardPrompt = key.key !== 'Escape';
     if (prompt) handOver(prompt);
@@ -178,6 +177,33 @@ export function usePageKeys(input: PageKeysInput): void {
     focusPrompt(prompt);
   };
 
-  onMount(() => document.addEventListener('keydown', onKeyDown));
-  onCleanup(() => document.removeEventListener('keydown', onKeyDown));
+  // A paste among held keys keeps its place; one before any letter goes nowhere, as on the page.
+  const onPaste = (event: ClipboardEvent) => {
+    if (!waiting || !towardPrompt || event.defaultPrevented) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest(PROMPT_EDITOR)) return;
+    if (takesKeys(target) || target?.closest('[data-prevent-autofocus]') || input.dialogOpen()) return drop();
+    const paste = heldPaste(event);
+    if (!paste) return;
+    event.preventDefault();
+    held.push(paste);
+    const prompt = editor();
+    if (prompt) handOver(prompt);
+    else if (!frame) watch();
+  };
+
+  onMount(() => {
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('paste', onPaste);
+    // Keys typed since the switch to this page began are this page's.
+    const carried = takeSwitchKeys();
+    if (!carried?.held.length) return;
+    held = carried.held;
+    towardPrompt = carried.towardPrompt;
+    watch();
+  });
+  onCleanup(() => {
+    document.removeEventListener('keydown', onKeyDown);
+    document.removeEventListener('paste', onPaste);
+  });
 }
