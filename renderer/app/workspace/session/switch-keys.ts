@@ -16,9 +16,12 @@ export interface SwitchKeys {
 
 const FIELD = 'input, textarea, select, button, [contenteditable]:not([contenteditable="false"])';
 
-/** Whether a key goes to a place with keys of its own, not the page: a field or a dialog. */
+/**
+ * Whether a key goes to a place with keys of its own, not the page: a field, a dialog, or a prompt
+ * the user focused again after the hold let go of the one being left.
+ */
 function owned(target: EventTarget | null): boolean {
-  if (!(target instanceof Element) || target.closest(PROMPT_EDITOR)) return false;
+  if (!(target instanceof Element)) return false;
   return target.matches(FIELD) || (target instanceof HTMLElement && target.isContentEditable) || !!target.closest('[data-prevent-autofocus], [data-dialog-layer]');
 }
 
