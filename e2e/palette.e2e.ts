@@ -155,6 +155,25 @@ describe('command palette', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
   });
 
+  it('gives the keys typed right after a palette closed at once to the prompt, with frames coming late (they were held for the palette and dropped)', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('a');
+    // A loaded machine draws its frames late; so does this window from now on.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => callback(performance.now()), 250));
+    });
+    for (let round = 0; round < 3; round++) {
+      await openPalette(page);
+      await page.keyboard.press('Escape');
+      await palette(page).waitFor({ state: 'detached' });
+      await page.keyboard.type('b');
+    }
+    await expect.poll(() => editor.innerText()).toBe('abbb');
+  });
+
   it('types every key pressed at once after a session chosen in the palette into that session’s prompt (they went to the prompt of the session left)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -39,6 +39,33 @@ describe('the palette type-ahead', () => {
     expect(press('d').defaultPrevented).toBe(false);
   });
 
+  it('types into the field as it takes the focus, not a frame later, so keys after a palette closed at once reach the prompt', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const exec = vi.fn(() => true);
+    (document as unknown as { execCommand: unknown }).execCommand = exec;
+    try {
+      const prompt = document.createElement('div');
+      prompt.setAttribute('contenteditable', 'true');
+      prompt.tabIndex = 0;
+      document.body.append(prompt);
+      const hold = holdTypeAhead();
+      press('x', prompt);
+      hold.handOver();
+      paletteField();
+      await Promise.resolve();
+      expect(exec.mock.calls).toEqual([['insertText', false, 'x']]);
+      // Escape closed the palette before any frame: the focus is back in the prompt.
+      prompt.focus();
+      expect(press('y', prompt).defaultPrevented).toBe(false);
+      frames.splice(0).forEach((callback) => callback(0));
+      expect(exec).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives the keys back when the palette neither loads nor fails', () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,8 @@
 // Letters typed between the palette key and the palette's first showing: its code loads on first
 // use, and meanwhile the focus is still where the key was pressed (the prompt, as a rule), which
-// took them. They are held and typed into the palette's field once it has the focus.
+// took them. They are held and typed into the palette's field once it has the focus: at once, as a
+// key pressed after that is the field's own (a frame later, the palette may have closed again and
+// the keys after it would have been held and dropped).
 
 /** A frame count after which a palette that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
@@ -36,6 +38,7 @@ export function holdTypeAhead(): TypeAhead {
   let held = '';
   let frame = 0;
   let done = false;
+  let onFocusIn: (() => void) | undefined;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
     if (printable(event)) held += event.key;
@@ -53,12 +56,14 @@ export function holdTypeAhead(): TypeAhead {
     clearTimeout(limit);
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKeyDown, true);
+    if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };
   const hold: TypeAhead = {
     handOver() {
       if (done) return;
       let frames = 0;
       const attempt = () => {
+        if (done) return;
         const field = dialogField();
         if (!field && ++frames < FOCUS_FRAMES) {
           frame = requestAnimationFrame(attempt);
@@ -69,6 +74,13 @@ export function holdTypeAhead(): TypeAhead {
         // As typed: the field's own input handling sees the letters.
         if (field && text) document.execCommand('insertText', false, text);
       };
+      // The field takes the focus as the dialog is drawn; the held text goes in before any later key.
+      onFocusIn = () => {
+        if (!dialogField()) return;
+        cancelAnimationFrame(frame);
+        queueMicrotask(attempt);
+      };
+      document.addEventListener('focusin', onFocusIn, true);
       attempt();
     },
     release,
