@@ -13,9 +13,11 @@ export interface MemoryDesktop {
 
 const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-/** `seed` fills named stores before the first read: store name to keys and values. */
-export function memoryDesktop(seed: Record<string, Record<string, string>> = {}): MemoryDesktop {
-  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
+/**
+ * `seed` fills named stores before the first read: store name to keys and values. `stores`, the
+ * stores of another memory desktop, makes this one a second window over them.
+ */
+export function memoryDesktop(seed: Record<string, Record<string, string>> = {}, stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]))): MemoryDesktop {
   const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
   const documents = new Map<string, string>();
   const blobs = new Map<string, Uint8Array>();
