@@ -1,5 +1,6 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
-// defaults, written whole as JSON after every change.
+// defaults, written whole as JSON after every change; a value that every window writes puts
+// this window's change over what the store holds then.
 import { batch, createSignal, type Accessor } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
