@@ -16,10 +16,10 @@ export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | nu
 
 export type PersistedResult<T> = [state: Store<T>, setState: SetStoreFunction<T>, initial: string | null | Promise<string | null>, ready: PersistedReady];
 
-// `readNow` reads the current place alone, as a write that merges needs it; drafts have none.
+// `readNow` reads the current place alone, as a write that merges needs it.
 type BoundStore =
   | { async: false; read(): string | null; readNow(): string | null; write(text: string): void }
-  | { async: true; read(): Promise<string | null>; readNow?(): Promise<string | null>; write(text: string): Promise<void> };
+  | { async: true; read(): Promise<string | null>; readNow(): Promise<string | null>; write(text: string): Promise<void> };
 
 const isDesktop = (platform: Platform): platform is Platform & { storage: NonNullable<Platform['storage']> } => platform.platform === 'desktop' && typeof platform.storage === 'function';
 
@@ -87,6 +87,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
       if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
       return null;
     },
+    readNow: () => drafts.getItem(keyInDrafts),
     write: (text) => drafts.setItem(keyInDrafts, text),
   };
 }
@@ -208,7 +209,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     if (text === stored) return;
     const base = stored;
     stored = text;
-    if (merge && bound.readNow) {
+    if (merge) {
       unwritten ??= base;
       if (!bound.async) {
         try {

@@ -300,7 +300,7 @@ describe('two windows of one workspace', () => {
 
   it('lists the terminals each window opened after either wrote, and leaves out the one a window closed', async () => {
     const first = memoryDesktop();
-    const second = memoryDesktop({}, first.stores);
+    const second = memoryDesktop({}, first);
     const fake = fakeSdk();
     const page = new EventTarget() as unknown as Document;
     const open = (platform: typeof first.platform) =>
@@ -313,7 +313,7 @@ describe('two windows of one workspace', () => {
     const mine = one.all()[0]!.id;
     const theirs = two.all()[0]!.id;
     const read = async () => {
-      const again = open(memoryDesktop({}, first.stores).platform);
+      const again = open(memoryDesktop({}, first).platform);
       await again.ready.promise;
       return again.all().map((entry) => entry.id);
     };
