@@ -197,7 +197,14 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
         const base = unwritten;
         const mine = stored;
         unwritten = undefined;
-        await acrossWindows(lock, async () => write(mergedText(target, merge!, base, mine, await readNow()))).catch(reportWriteFailure);
+        try {
+          await acrossWindows(lock, async () => write(mergedText(target, merge!, base, mine, await readNow())));
+        } catch (error) {
+          reportWriteFailure(error);
+          // The next change writes these too: from this base, what this window holds is its own.
+          unwritten = base;
+          break;
+        }
       }
     } finally {
       merging = false;
@@ -214,10 +221,10 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
       if (!bound.async) {
         try {
           bound.write(mergedText(target, merge, unwritten, text, bound.readNow()));
+          unwritten = undefined;
         } catch (error) {
           reportWriteFailure(error);
         }
-        unwritten = undefined;
         return;
       }
       void writeMerged(bound.write, bound.readNow, `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`);
