@@ -5,11 +5,11 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import { gitRepository } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
-import { openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
 
@@ -52,7 +52,39 @@ async function typeLine(page: Page, text: string) {
 const mark = (page: Page, selector: string) => page.locator(selector).evaluate((element) => void ((element as unknown as { marked?: true }).marked = true));
 const marked = (page: Page, selector: string) => page.locator(selector).evaluate((element) => (element as unknown as { marked?: true }).marked === true);
 
+/** A second window of the app on the session, which reads the workspace's terminals anew. */
+async function secondWindow(first: Page, project: string, sessionID: string, pages: () => Promise<Page[]>): Promise<Page> {
+  await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+  const second = await waitFor(async () => (await pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+  await declineAccountOffer(second);
+  await second.setViewportSize({ width: 1280, height: 800 });
+  await show(second, sessionID);
+  return second;
+}
+
 describe('the terminal in the session page', () => {
+  it('lists the terminals two windows of one workspace opened, each unaware of the other’s (the later write dropped the other window’s, whose shell ran on unlisted)', async () => {
+    const { app, page: first, sessionID, project, get } = await start();
+    const second = await secondWindow(first, project, sessionID, () => app.pages());
+    const ptys = async () => ((await get(`/api/pty?directory=${encodeURIComponent(project)}`)) as unknown[]).length;
+    await openTerminal(second);
+    await expect.poll(() => tabs(second)).toEqual(['Terminal 1']);
+    // The first window read the list before the second opened its terminal, so it opens its own.
+    await openTerminal(first);
+    await expect.poll(() => tabs(first)).toEqual(['Terminal 1']);
+    await expect.poll(ptys).toBe(2);
+
+    // A window that reads the list again, as after a restart, finds both.
+    for (const page of [first, second]) {
+      await page.reload();
+      await declineAccountOffer(page);
+      await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+      await expect.poll(() => tabs(page)).toEqual(['Terminal 1', 'Terminal 1']);
+    }
+    expect(await ptys()).toBe(2);
+  });
+
+
   it('a shell that exits closes its tab, and the panel with the last one, also after a switch of session', async () => {
     const { page, sessionID, other } = await start();
     await openTerminal(page);

@@ -1,12 +1,13 @@
 // The settings dialog in the real app: mod+comma opens it on General from any screen, a change
 // takes effect at once and outlives a reload, Escape closes it, and the tab list and rows hold
 // together in narrow and wide windows.
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
-import { appLauncher, ROOT } from './harness/app';
+import { appLauncher, ROOT, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
@@ -38,6 +39,38 @@ async function started(page: Page) {
 }
 
 describe('settings dialog', () => {
+  it('keeps the settings changed in each of two windows (the later window’s write put back what the other changed)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await started(first);
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+    await started(second);
+    const stored = async () => {
+      const text = await first.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+      const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
+      return [general.showFileTree, general.showSearch];
+    };
+
+    for (const [page, action] of [[first, 'settings-show-file-tree'], [second, 'settings-show-search']] as const) {
+      // The shortcut goes to the focused window through the app menu: the button does not.
+      await page.locator('[data-action="app-sidebar-settings"]').click();
+      await dialog(page).waitFor();
+      expect(await switchOn(page, action)).toBe(false);
+      await control(page, action).locator('[data-slot="switch-control"]').click();
+      await expect.poll(() => switchOn(page, action)).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+    await expect.poll(stored).toEqual([true, true]);
+    await first.reload();
+    await started(first);
+    await first.locator('[data-action="app-sidebar-settings"]').click();
+    await dialog(first).waitFor();
+    expect([await switchOn(first, 'settings-show-file-tree'), await switchOn(first, 'settings-show-search')]).toEqual([true, true]);
+  });
+
+
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {
     const app = await launch();
     const page = await app.page();

@@ -57,6 +57,9 @@ describe('one session in two windows', () => {
       await expect.poll(() => userRows(page, id).count()).toBe(1);
       await expect.poll(() => replies(page, id).count()).toBeGreaterThan(0);
     }
+    // Its record changes with the turn that follows: what the pages hold stays, and is not read again.
+    const reads: string[] = [];
+    for (const page of [first, second]) page.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname.startsWith(`/api/session/${id}/message`) && reads.push(request.url())));
     await second.locator(EDITOR).click();
     await second.keyboard.type('after the archive');
     await second.keyboard.press('Enter');
@@ -64,6 +67,10 @@ describe('one session in two windows', () => {
       await expect.poll(() => userRows(page, id).count()).toBe(2);
       await expect.poll(() => userRows(page, id).last().innerText()).toContain('after the archive');
     }
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeUndefined();
+    await session.post(`/api/session/${id}/rename`, { title: 'renamed while archived' });
+    for (const page of [first, second]) await expect.poll(() => page.getByText('renamed while archived').count()).toBeGreaterThan(0);
+    expect(reads).toEqual([]);
   });
 
   it('sends a follow-up queued in one window once when the turn ends, and none taken back to be edited, where the other window, holding the same queue, sent them too', async () => {

@@ -21,6 +21,11 @@ export interface PersistTarget {
   migrate?: Migrate;
   /** Keep the value in the draft database instead of the named store. */
   draft?: boolean;
+  /**
+   * For a value every window of a workspace writes: a write puts this window's change, from `base`
+   * to `mine`, over what the store holds now (`stored`, migrated; absent or damaged: undefined).
+   */
+  merge?: (base: unknown, mine: unknown, stored: unknown) => unknown;
 }
 
 const UNSAFE_NAME_CHARACTERS = /[^A-Za-z0-9._-]/g;

@@ -3,6 +3,7 @@ import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
 import { Persist, workspaceStorage, type PersistTarget } from './persist';
+import { mergeChanges } from './merge-changes';
 import { persisted, removePersisted } from './persisted';
 import { resetPageStorageState } from './storage-adapters';
 
@@ -246,6 +247,28 @@ describe('persisted in the desktop’s stores', () => {
     // The newest is written last: once it is there, every write of the burst has been made.
     await vi.waitFor(() => expect(desktop.store('nimbrel.global.dat').get('counter')).toBe('{"count":100}'));
     expect(desktop.calls.filter((call) => call.startsWith('set'))).toHaveLength(2);
+  });
+});
+
+describe('a value every window writes', () => {
+  it('keeps what another window changed since this one read, and what this one changed', async () => {
+    const stored = new Map<string, string>();
+    // Two windows, each with its own bridge to the one store; writes take a while.
+    const openWindow = () =>
+      createPlatform({
+        storeGet: async (_name, key) => stored.get(key) ?? null,
+        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
+        storeDelete: async (_name, key) => void stored.delete(key),
+      });
+    const target: PersistTarget = { ...Persist.global('server'), merge: mergeChanges };
+    const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string> });
+    const [first, second] = [bind(target, defaults(), openWindow()), bind(target, defaults(), openWindow())];
+    await Promise.all([first.ready.promise, second.ready.promise]);
+    first.set('list', ['http://added']);
+    second.set('lastProject', 'local', '/repo');
+    await vi.waitFor(() => expect(JSON.parse(stored.get('server') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
+    // The other window goes on showing its own copy.
+    expect(second.state.list).toEqual([]);
   });
 });
 

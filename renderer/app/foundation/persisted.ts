@@ -1,11 +1,13 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
-// defaults, written whole as JSON after every change.
+// defaults, written whole as JSON after every change; a value that every window writes puts
+// this window's change over what the store holds then.
 import { batch, createSignal, type Accessor } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
+import { acrossWindows } from './across-windows';
 import type { DraftStore } from './draft-store';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
 import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
@@ -14,7 +16,10 @@ export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | nu
 
 export type PersistedResult<T> = [state: Store<T>, setState: SetStoreFunction<T>, initial: string | null | Promise<string | null>, ready: PersistedReady];
 
-type BoundStore = { async: false; read(): string | null; write(text: string): void } | { async: true; read(): Promise<string | null>; write(text: string): Promise<void> };
+// `readNow` reads the current place alone, as a write that merges needs it.
+type BoundStore =
+  | { async: false; read(): string | null; readNow(): string | null; write(text: string): void }
+  | { async: true; read(): Promise<string | null>; readNow(): Promise<string | null>; write(text: string): Promise<void> };
 
 const isDesktop = (platform: Platform): platform is Platform & { storage: NonNullable<Platform['storage']> } => platform.platform === 'desktop' && typeof platform.storage === 'function';
 
@@ -40,6 +45,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
         if (found !== ABSENT) return found;
         return migrateLegacy(current, legacyStores, legacyKeys && { store: localStorageDirect, keys: legacyKeys }, key, defaults, migrate);
       },
+      readNow: () => current.getItem(key),
       write: (text) => current.setItem(key, text),
     };
   }
@@ -61,6 +67,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
         if (found !== ABSENT) return found;
         return migrateLegacyAsync(current, older.stores, older.legacy, key, defaults, migrate);
       },
+      readNow: () => current.getItem(key),
       write: (text) => current.setItem(key, text),
     };
   }
@@ -80,6 +87,7 @@ function bindStore(target: PersistTarget, platform: Platform, defaults: unknown)
       if (moved !== null) return (await drafts.getItem(keyInDrafts)) ?? moved;
       return null;
     },
+    readNow: () => drafts.getItem(keyInDrafts),
     write: (text) => drafts.setItem(keyInDrafts, text),
   };
 }
@@ -123,6 +131,18 @@ function answeredOnce(store: AsyncStorage, keys: readonly string[]): AsyncStorag
 
 const isObjectLike = (value: unknown) => typeof value === 'object' && value !== null;
 
+/** The text to write: this window's change from `base` to `mine` put over the stored `now`. */
+function mergedText(target: PersistTarget, merge: NonNullable<PersistTarget['merge']>, base: string, mine: string, now: string | null | undefined): string {
+  let stored: unknown;
+  try {
+    stored = typeof now === 'string' ? JSON.parse(now) : undefined;
+    if (stored !== undefined && target.migrate) stored = target.migrate(stored);
+  } catch {
+    stored = undefined;
+  }
+  return JSON.stringify(merge(JSON.parse(base), JSON.parse(mine), stored));
+}
+
 /**
  * Binds the store to the target's stored value. With the desktop's asynchronous storage the
  * stored value arrives later: `ready()` is false until then. Changes made meanwhile show at once
@@ -163,10 +183,53 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // Changes made before the first read completed, to be made again over the stored value.
   let held: unknown[][] | undefined = bound.async ? [] : undefined;
 
+  const merge = target.merge;
+  // The state at the last write, from which the changes still to write were made.
+  let unwritten: string | undefined;
+  let merging = false;
+  // Another window may have written since this one read: each write reads the store under a lock
+  // every window takes, and puts this window's changes over it.
+  const writeMerged = async (write: (text: string) => Promise<void>, readNow: () => Promise<string | null>, lock: string) => {
+    if (merging) return;
+    merging = true;
+    try {
+      while (unwritten !== undefined) {
+        const base = unwritten;
+        const mine = stored;
+        unwritten = undefined;
+        try {
+          await acrossWindows(lock, async () => write(mergedText(target, merge!, base, mine, await readNow())));
+        } catch (error) {
+          reportWriteFailure(error);
+          // The next change writes these too: from this base, what this window holds is its own.
+          unwritten = base;
+          break;
+        }
+      }
+    } finally {
+      merging = false;
+    }
+  };
+
   const writeIfChanged = () => {
     const text = snapshot();
     if (text === stored) return;
+    const base = stored;
     stored = text;
+    if (merge) {
+      unwritten ??= base;
+      if (!bound.async) {
+        try {
+          bound.write(mergedText(target, merge, unwritten, text, bound.readNow()));
+          unwritten = undefined;
+        } catch (error) {
+          reportWriteFailure(error);
+        }
+        return;
+      }
+      void writeMerged(bound.write, bound.readNow, `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`);
+      return;
+    }
     if (!bound.async) {
       try {
         bound.write(text);

@@ -1,6 +1,7 @@
 import { batch, createEffect, createSignal, untrack, type Accessor } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
 import { createSimpleContext } from './context';
+import { mergeChanges } from './merge-changes';
 import { persisted, type PersistedReady } from './persisted';
 import { usePlatform } from './platform-context';
 import {
@@ -139,7 +140,7 @@ function createSettings(): SettingsValue {
   const platform = usePlatform();
   const defaults = defaultSettings();
   const [record, setRecordState] = createStore<SettingsRecord>(defaultSettings());
-  const [, setRecord, initial, ready] = persisted<SettingsRecord>(SETTINGS_KEY, [record, setRecordState]);
+  const [, setRecord, initial, ready] = persisted<SettingsRecord>({ key: SETTINGS_KEY, merge: mergeChanges }, [record, setRecordState]);
   const [versionRecord, setVersionState] = createStore<{ version?: string }>({});
   const [, setVersionRecord, , versionReady] = persisted(APP_VERSION_KEY, [versionRecord, setVersionState]);
 

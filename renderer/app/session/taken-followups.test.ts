@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformStorage } from '../foundation/platform';
 import { createTakenFollowups } from './taken-followups';
 
+// Each call answers after a turn of the event loop, as the bridge to the main process does.
+const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function memoryStorage(initial: Record<string, string> = {}): PlatformStorage {
   const values = new Map(Object.entries(initial));
   return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
+    getItem: async (key) => (await later(), values.get(key) ?? null),
+    setItem: async (key, value) => (await later(), void values.set(key, value)),
     removeItem: async (key) => void values.delete(key),
     clear: async () => values.clear(),
     key: async (index) => [...values.keys()][index] ?? null,
@@ -28,5 +31,12 @@ describe('taken follow-ups', () => {
       expect(await theirs.has('msg_a')).toBe(true);
     }
     expect(await createTakenFollowups(undefined).has('msg_a')).toBe(false);
+  });
+
+  it('keeps both marks of two windows marking at once', async () => {
+    const storage = memoryStorage();
+    const [mine, theirs] = [createTakenFollowups(storage), createTakenFollowups(storage)];
+    await Promise.all([mine.add('msg_a'), theirs.add('msg_b')]);
+    expect([await theirs.has('msg_a'), await mine.has('msg_b')]).toEqual([true, true]);
   });
 });

@@ -13,12 +13,15 @@ export interface MemoryDesktop {
 
 const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-/** `seed` fills named stores before the first read: store name to keys and values. */
-export function memoryDesktop(seed: Record<string, Record<string, string>> = {}): MemoryDesktop {
-  const stores = new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
+/**
+ * `seed` fills named stores before the first read: store name to keys and values. With `over`,
+ * another memory desktop, this one is a second window over its stores, drafts and blobs.
+ */
+export function memoryDesktop(seed: Record<string, Record<string, string>> = {}, over?: MemoryDesktop): MemoryDesktop {
+  const stores = over?.stores ?? new Map(Object.entries(seed).map(([name, entries]) => [name, new Map(Object.entries(entries))]));
   const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name)!;
-  const documents = new Map<string, string>();
-  const blobs = new Map<string, Uint8Array>();
+  const documents = over?.documents ?? new Map<string, string>();
+  const blobs = over?.blobs ?? new Map<string, Uint8Array>();
   const platform = createPlatform({
     storeGet: async (name, key) => store(name).get(key) ?? null,
     storeGetMany: async (reads) => reads.map(([name, key]) => store(name).get(key) ?? null),

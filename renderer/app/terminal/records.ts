@@ -61,6 +61,36 @@ export function migrateTerminalState(value: unknown): unknown {
   return active === undefined ? { all } : { active, all };
 }
 
+const stateOf = (value: unknown): WorkspaceTerminalState | undefined => (isRecord(value) && Array.isArray(value.all) ? (value as unknown as WorkspaceTerminalState) : undefined);
+
+/**
+ * Every window of a workspace holds the list it read and writes it whole: this window's change from
+ * `base` to `mine` is put over the `stored` list, so that terminals another window opened, closed
+ * or saved meanwhile are kept as that window left them. Terminals another window added go last.
+ */
+export function mergeTerminalState(base: unknown, mine: unknown, stored: unknown): WorkspaceTerminalState {
+  const own = stateOf(mine) ?? defaultTerminalState();
+  const now = stateOf(stored);
+  if (!now) return own;
+  const before = new Map((stateOf(base)?.all ?? []).map((entry) => [entry.id, entry] as const));
+  const there = new Map(now.all.map((entry) => [entry.id, entry] as const));
+  const kept = new Set(own.all.map((entry) => entry.id));
+  const all: PtyRecord[] = [];
+  for (const entry of own.all) {
+    const was = before.get(entry.id);
+    const theirs = there.get(entry.id);
+    if (!was) all.push(entry);
+    // Listed before and gone from the store: another window closed it, or saw its PTY exit.
+    else if (!theirs) continue;
+    else all.push(JSON.stringify(was) === JSON.stringify(entry) ? theirs : entry);
+  }
+  for (const entry of now.all) if (!kept.has(entry.id) && !before.has(entry.id)) all.push(entry);
+  const ids = new Set(all.map((entry) => entry.id));
+  const wanted = own.active !== stateOf(base)?.active ? own.active : now.active;
+  const active = [wanted, own.active, now.active].find((id) => id !== undefined && ids.has(id)) ?? all[0]?.id;
+  return active === undefined ? { all } : { active, all };
+}
+
 /** Keys of the local service's older stores; other servers never had them. */
 export function getLegacyTerminalStorageKeys(directory: string, scope: string, sessionID?: string): string[] {
   if (scope !== ServerScope.local) return [];
@@ -72,5 +102,5 @@ export const getWorkspaceTerminalCacheKey = (directory: string, scope: string = 
 /** `encoded` is the base64url form of the workspace directory, which names its store. */
 export function terminalPersistTarget(scope: string, encoded: string, sessionID?: string): PersistTarget {
   const legacy = getLegacyTerminalStorageKeys(encoded, scope, sessionID);
-  return { ...Persist.serverWorkspace(scope, encoded, 'terminal', legacy.length ? legacy : undefined), migrate: migrateTerminalState };
+  return { ...Persist.serverWorkspace(scope, encoded, 'terminal', legacy.length ? legacy : undefined), migrate: migrateTerminalState, merge: mergeTerminalState };
 }

@@ -2,7 +2,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryDesktop } from '../shell/test-desktop';
 import { leavesWorkspace } from './terminal-context';
-import { getLegacyTerminalStorageKeys, migrateTerminalState, trimTerminal, type PtyRecord } from './records';
+import { getLegacyTerminalStorageKeys, mergeTerminalState, migrateTerminalState, trimTerminal, type PtyRecord } from './records';
 import { pickNextTerminalNumber } from './titles';
 import { inPtyOrder } from './pty-order';
 import { createWorkspaceTerminalSession, type TerminalSdk } from './workspace-session';
@@ -124,8 +124,8 @@ describe('a workspace model', () => {
     expect(session.all().map((entry) => [entry.title, entry.titleNumber])).toEqual([['Terminal 1', 1], ['Terminal 2', 2]]);
     expect(session.active()).toBe(session.all()[1]!.id);
     expect(fake.calls[0]).toEqual({ op: 'create', args: { title: 'Terminal 1', location: { directory: '/work/project' } } });
-    const stored = [...desktop.stores.values()].flatMap((store) => [...store.entries()]).find(([key]) => key === 'workspace:terminal');
-    expect(JSON.parse(stored![1]).all).toHaveLength(2);
+    const stored = () => [...desktop.stores.values()].flatMap((store) => [...store.entries()]).find(([key]) => key === 'workspace:terminal');
+    await vi.waitFor(() => expect(JSON.parse(stored()![1]).all).toHaveLength(2));
   });
 
   it.each([
@@ -281,6 +281,46 @@ describe('a workspace model', () => {
     await failing;
     expect(log).toHaveBeenCalledWith('Failed to create terminal', expect.any(Error));
     expect(session.focusRequested(id)).toBe(true);
+  });
+});
+
+describe('two windows of one workspace', () => {
+  const rec = (id: string, extra: Partial<PtyRecord> = {}): PtyRecord => ({ id, title: `T ${id}`, titleNumber: 0, ...extra });
+  const list = (active: string | undefined, ...all: PtyRecord[]) => (active === undefined ? { all } : { active, all });
+  it.each([
+    ['keeps what this window made when the store holds what it read', list('a', rec('a')), list('b', rec('a'), rec('b')), list('a', rec('a')), list('b', rec('a'), rec('b'))],
+    ['keeps a terminal the other window opened meanwhile, after its own', list(undefined), list('a', rec('a')), list('b', rec('b')), list('a', rec('a'), rec('b'))],
+    ['keeps a terminal this window closed closed, though the other saved its screen', list('a', rec('a')), list(undefined), list('a', rec('a', { buffer: 'x' })), list(undefined)],
+    ['drops a terminal the other window closed, though this one saved its screen', list('a', rec('a'), rec('b')), list('a', rec('a', { buffer: 'x' }), rec('b')), list('b', rec('b')), list('b', rec('b'))],
+    ['keeps the other window’s rename of a terminal this one left alone', list('a', rec('a'), rec('b')), list('a', rec('a'), rec('b', { buffer: 'y' })), list('a', rec('a', { title: 'logs' }), rec('b')), list('a', rec('a', { title: 'logs' }), rec('b', { buffer: 'y' }))],
+    ['writes this window’s list over a damaged or missing store', list('a', rec('a')), list('a', rec('a'), rec('b')), undefined, list('a', rec('a'), rec('b'))],
+  ])('%s', (_name, base, mine, stored, merged) => {
+    expect(mergeTerminalState(base, mine, stored)).toEqual(merged);
+  });
+
+  it('lists the terminals each window opened after either wrote, and leaves out the one a window closed', async () => {
+    const first = memoryDesktop();
+    const second = memoryDesktop({}, first);
+    const fake = fakeSdk();
+    const page = new EventTarget() as unknown as Document;
+    const open = (platform: typeof first.platform) =>
+      createRoot(() => createWorkspaceTerminalSession({ sdk: () => fake.sdk, directory: 'L3dvcmsvcHJvamVjdA', scope: 'local', platform, page, log: vi.fn() }));
+    const one = open(first.platform);
+    const two = open(second.platform);
+    await Promise.all([one.ready.promise, two.ready.promise]);
+    // Both read the empty list before either opened a terminal.
+    await Promise.all([one.new(), two.new()]);
+    const mine = one.all()[0]!.id;
+    const theirs = two.all()[0]!.id;
+    const read = async () => {
+      const again = open(memoryDesktop({}, first).platform);
+      await again.ready.promise;
+      return again.all().map((entry) => entry.id);
+    };
+    await vi.waitFor(async () => expect((await read()).sort()).toEqual([mine, theirs].sort()));
+    await one.close(mine);
+    two.update({ id: theirs, buffer: 'screen', cursor: 4 });
+    await vi.waitFor(async () => expect(await read()).toEqual([theirs]));
   });
 });
 

@@ -4,7 +4,8 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { Persist, ServerScope } from '../../foundation/persist';
+import { mergeChanges } from '../../foundation/merge-changes';
+import { Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
@@ -12,7 +13,8 @@ import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
 import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
 
-export const SERVER_STORE_TARGET = Persist.global('server', ['server.v3']);
+// Every window writes the list of servers and their projects: what another window changed stays.
+export const SERVER_STORE_TARGET: PersistTarget = { ...Persist.global('server', ['server.v3']), merge: mergeChanges };
 
 export interface ServerProviderProps {
   /** The desktop's servers: the local service first, then every ready WSL server. */

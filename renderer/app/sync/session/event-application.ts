@@ -257,12 +257,18 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
 }
 
-/** Stores a session's changed record; an archived session keeps its record and loses its content. */
+/**
+ * Stores a session's changed record; an archived session keeps its record and loses its content.
+ * Its later changes (a title, a turn's usage) leave the content a shown page read again in place:
+ * dropped at each, it was read again at each.
+ */
 export function rememberUpdated(core: SessionCore, draft: SessionData, info: SessionInfo): void {
+  const archived = info.time?.archived;
+  const already = typeof archived === 'number' && draft.info[info.id]?.time?.archived === archived;
   remember(core, draft, info);
-  if (typeof info.time?.archived !== 'number') return;
+  if (typeof archived !== 'number') return;
   core.seen.splice(0, core.seen.length, ...core.seen.filter((id) => id !== info.id));
-  evictSessions(core, draft, [info.id]);
+  if (!already) evictSessions(core, draft, [info.id]);
 }
 
 /**

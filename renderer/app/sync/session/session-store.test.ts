@@ -799,6 +799,15 @@ describe('events', () => {
     expect(store.data.message.s).toBeUndefined();
     expect(store.data.session_status.s).toBeUndefined();
     expect(store.get('s')?.time.archived).toBe(5);
+
+    // A page that shows it reads its messages again; a later change of the record keeps them, and
+    // another archiving drops them again.
+    store.apply({ type: 'message.updated', properties: { info: user } });
+    store.apply({ type: 'session.updated', properties: { info: { ...info, title: 'renamed', time: { ...info.time, updated: 6, archived: 5 } } }, current: {} } as never);
+    expect(store.data.message.s?.map((message) => message.id)).toEqual([user.id]);
+    store.apply({ type: 'session.updated', properties: { info: { ...info, time: { ...info.time, updated: 7 } } }, current: {} } as never);
+    store.apply({ type: 'session.updated', properties: { info: { ...info, time: { ...info.time, updated: 8, archived: 8 } } }, current: {} } as never);
+    expect(store.data.message.s).toBeUndefined();
   });
 
   it('deletes record and content on a deletion that carries only the session id', () => {

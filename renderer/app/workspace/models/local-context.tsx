@@ -7,6 +7,7 @@ import { createStore } from 'solid-js/store';
 import { base64Encode } from '../../../../common/encoding';
 import { KEPT_AGENTS, type AgentInfo, type SessionInfo } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
+import { mergeChanges } from '../../foundation/merge-changes';
 import { Persist, ScopedKey } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
@@ -49,7 +50,7 @@ const keyOf = (entry: Pick<ModelEntry, 'id' | 'provider'>): ModelKey => ({ provi
 export function createLocal(input: LocalInput) {
   const { models } = input;
   const [stored, setStored, , storedReady] = persisted(
-    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections },
+    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeChanges },
     createStore<{ session: Record<string, ModelSelection> }>({ session: {} }),
     input.platform,
   );

@@ -5,7 +5,8 @@ import { createMemo, createRoot, type Accessor } from 'solid-js';
 import { createStore, produce, type SetStoreFunction } from 'solid-js/store';
 import { decode64 } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { Persist } from '../../foundation/persist';
+import { mergeChanges } from '../../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
@@ -25,7 +26,7 @@ import {
   type ModelPreferences,
 } from './catalogue';
 
-export const MODEL_PREFERENCES_TARGET = Persist.global('model', ['model.v1']);
+export const MODEL_PREFERENCES_TARGET: PersistTarget = { ...Persist.global('model', ['model.v1']), merge: mergeChanges };
 
 function routedDirectory(): Accessor<string | undefined> {
   try {

@@ -1,6 +1,7 @@
 // Where each scope's prompt is kept, and the persisted prompt value over it. Prompts always live in
 // the platform's draft store, so attached bytes are kept as draft blobs.
 import { createStore } from 'solid-js/store';
+import { mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -26,8 +27,10 @@ export function promptTarget(serverScope: string, scope: PromptScope): PersistTa
  * prompt target too: in the draft store their blob references keep the bytes across restarts,
  * where a queue in an ordinary store would keep only object URLs that die with the page.
  */
-export const followupQueueTarget = (serverScope: string, directory: string): PersistTarget =>
-  Persist.prompt(Persist.serverWorkspace(serverScope, directory, 'followup', ['followup.v1']));
+export const followupQueueTarget = (serverScope: string, directory: string): PersistTarget => ({
+  ...Persist.prompt(Persist.serverWorkspace(serverScope, directory, 'followup', ['followup.v1'])),
+  merge: mergeChanges,
+});
 
 export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {
   const [state, setState, , ready] = persisted(target, createStore(promptStore(initial)), platform);

@@ -7,11 +7,16 @@ import { memoryDesktop } from '../../shell/test-desktop';
 import { createFollowupQueueStore } from './followup-queue';
 import { hideBlobUrl, showBlobUrl } from '../../foundation/draft-store';
 
-// Timers and the waits between steps run on a clock the tests move on themselves.
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+// Long enough for a few writes in a row, each of which waits for a frame that fake timers never draw.
+const settle = () => vi.advanceTimersByTimeAsync(1_000);
 
-const settle = () => vi.advanceTimersByTimeAsync(30);
+// Timers and the waits between steps run on a clock the tests move on themselves. Writes still
+// waiting at the end finish: the next test's writes of the same queue would wait for them.
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  await settle();
+  vi.useRealTimers();
+});
 
 async function open(desktop: ReturnType<typeof memoryDesktop>) {
   const queue = createRoot(() => createFollowupQueueStore(followupQueueTarget('local', '/repo'), desktop.platform));
@@ -63,6 +68,25 @@ describe('the persisted follow-up queue', () => {
     const lost = await open(desktop);
     expect(lost.items('ses_1')).toHaveLength(1);
     expect(lost.failed('ses_1')).toBe(item.id);
+  });
+
+  it('keeps what two windows of the project queued and sent, each unaware of the other’s (the later write dropped the other’s items)', async () => {
+    const desktop = memoryDesktop();
+    const draft = (sessionID: string, text: string): FollowupDraft => ({ sessionID, sessionDirectory: '/repo', prompt: [{ type: 'text', content: text, start: 0, end: text.length }], context: [], agent: 'work', model: { providerID: 'p', modelID: 'm' } });
+    const [one, two] = [await open(desktop), await open(memoryDesktop({}, desktop))];
+    const mine = one.queue(draft('ses_1', 'mine'));
+    const theirs = two.queue(draft('ses_2', 'theirs'));
+    const sent = two.queue(draft('ses_2', 'sent'));
+    await settle();
+    const read = async () => {
+      const again = await open(memoryDesktop({}, desktop));
+      return [again.items('ses_1').map((item) => item.id), again.items('ses_2').map((item) => item.id)];
+    };
+    expect(await read()).toEqual([[mine.id], [theirs.id, sent.id]]);
+    two.remove('ses_2', sent.id);
+    one.setPaused('ses_1', true);
+    await settle();
+    expect(await read()).toEqual([[mine.id], [theirs.id]]);
   });
 
   it('queueing clears the session’s failure and pause; editing takes the item out and clears its failure', async () => {

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { mergeChanges } from './merge-changes';
+
+describe('changes of one window over what another wrote', () => {
+  it.each([
+    ['keeps the other window’s change of another field', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
+    ['takes this window’s change of a field both changed', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['keeps entries the other window added, and this window’s', { s: {} }, { s: { x: 1 } }, { s: { y: 2 } }, { s: { x: 1, y: 2 } }],
+    ['keeps an entry this window removed removed', { s: { x: 1, y: 2 } }, { s: { y: 2 } }, { s: { x: 1, y: 3 } }, { s: { y: 3 } }],
+    ['drops an entry the other window removed, which this one left alone', { s: { x: 1, y: 2 } }, { s: { x: 1, y: 5 } }, { s: { y: 2 } }, { s: { y: 5 } }],
+    ['takes a list whole from the window that changed it', { l: [1, 2] }, { l: [1, 2] }, { l: [2] }, { l: [2] }],
+    ['writes this window’s value over nothing stored', { a: 1 }, { a: 2 }, undefined, { a: 2 }],
+    ['writes this window’s value over a stored value that is not a record', { a: 1 }, { a: 2 }, 'broken', { a: 2 }],
+  ])('%s', (_name, base, mine, stored, merged) => {
+    expect(mergeChanges(base, mine, stored)).toEqual(merged);
+  });
+
+  it('keeps a stored key named __proto__ as data', () => {
+    const merged = mergeChanges({}, { a: 1 }, JSON.parse('{"__proto__": {"polluted": true}}')) as Record<string, unknown>;
+    expect(Object.hasOwn(merged, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
