@@ -9,6 +9,6 @@ export function keepFocusInLayer(layer: HTMLElement, holds: () => boolean): () =
     if ((active !== null && active !== document.body) || !layer.isConnected || !holds()) return;
     layer.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
   });
-  observer.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+  observer.observe(layer, { childList: true, subtree: true });
   return () => observer.disconnect();
 }
