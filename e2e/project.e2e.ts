@@ -443,6 +443,31 @@ describe('context, fork and MCP servers', () => {
     await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual(quoting());
   });
 
+  it('opens the saved prompts while the server holds their list, taking the keys and closing on Escape (it waited for the answer, deaf to both)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/saved-prompt', hang: true, times: 1 });
+    const open = async () => {
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+K`);
+      await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Insert saved');
+      await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:prompt.saved.insert"]').click();
+    };
+    await open();
+    const dialog = page.locator('[data-component="dialog"]', { hasText: 'Saved prompts' });
+    await dialog.getByText('Loading saved prompts...').waitFor();
+    const search = dialog.locator('input');
+    await expect.poll(() => search.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('rev');
+    expect(await search.inputValue()).toBe('rev');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await session.post('/api/standin/spoil/release');
+    await open();
+    await dialog.getByText('No saved prompts yet').waitFor();
+  });
+
   it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {
     const session = await openSession(await launch());
     const { page } = session;
