@@ -136,6 +136,43 @@ describe('tasks', () => {
   });
 });
 
+describe('keys in the project dialogs', () => {
+  // The control that had the focus leaves the page (a task opened from its row, a row's buttons
+  // swapped for an editor): the focus fell to the body, where Escape and Tab went nowhere.
+  it('keeps the keys in the dialog when the focused control is replaced, so Escape still closes it', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await session.post('/api/record', { directory: session.project, kind: 'decision', title: 'Use tabs', body: '' });
+    const inDialog = (name: string) => page.evaluate((component) => !!document.activeElement?.closest(`[data-component="dialog-v2"]`)?.querySelector(`[data-component="${component}"]`), name);
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    const tasks = page.locator('[data-component="project-tasks"]');
+    await page.locator('[data-slot="task-row"]').focus();
+    await page.keyboard.press('Enter');
+    await action(page, 'task-back').waitFor();
+    expect(await inDialog('project-tasks')).toBe(true);
+    await action(page, 'task-back').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-slot="task-row"]').waitFor();
+    expect(await inDialog('project-tasks')).toBe(true);
+    await page.keyboard.press('Escape');
+    await tasks.waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const record = page.locator('[data-component="project-record"]');
+    const entry = record.locator('[data-component="record-entry"]', { hasText: 'Use tabs' });
+    await entry.locator('[data-action="record-revise"]').focus();
+    await page.keyboard.press('Enter');
+    await action(page, 'record-edit-title').waitFor();
+    expect(await inDialog('project-record')).toBe(true);
+    await page.keyboard.press('Escape');
+    await record.waitFor({ state: 'detached' });
+  });
+});
+
 describe('project record', () => {
   it('adds entries, binds and dismisses proposals, retires after asking and keeps past entries apart', async () => {
     const session = await openSession(await launch());
@@ -404,6 +441,31 @@ describe('context, fork and MCP servers', () => {
 
     await row(session.sessionID).locator('[data-action="app-sidebar-session"]').click();
     await expect.poll(() => replies(session.sessionID).allInnerTexts()).toEqual(quoting());
+  });
+
+  it('opens the saved prompts while the server holds their list, taking the keys and closing on Escape (it waited for the answer, deaf to both)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/saved-prompt', hang: true, times: 1 });
+    const open = async () => {
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+K`);
+      await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Insert saved');
+      await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:prompt.saved.insert"]').click();
+    };
+    await open();
+    const dialog = page.locator('[data-component="dialog"]', { hasText: 'Saved prompts' });
+    await dialog.getByText('Loading saved prompts...').waitFor();
+    const search = dialog.locator('input');
+    await expect.poll(() => search.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('rev');
+    expect(await search.inputValue()).toBe('rev');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await session.post('/api/standin/spoil/release');
+    await open();
+    await dialog.getByText('No saved prompts yet').waitFor();
   });
 
   it('saves the composer text as a prompt and inserts it after what is typed, and deletes after asking', async () => {

@@ -3,6 +3,7 @@
 // dialog gives the focus back to where it was when the dialog opened.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
+import { keepFocusInLayer } from './dialog-focus-keeper';
 import { captureFocus, type FocusReturn } from './focus-return';
 import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
@@ -119,7 +120,10 @@ function createStack(): StackService {
           <DialogPrimitive.Portal>
             <DialogPrimitive.Overlay data-component="dialog-overlay" style={{ 'z-index': zIndex }} onClick={() => close(id)} />
             <div
-              ref={surface}
+              ref={(element) => {
+                surface = element;
+                onCleanup(keepFocusInLayer(element, () => isTop() && !closing()));
+              }}
               data-dialog-layer={layer}
               style={{
                 position: 'fixed',

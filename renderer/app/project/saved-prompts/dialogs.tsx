@@ -36,7 +36,9 @@ export function DialogSavedPrompts(props: { prompt: PromptAccess }): JSX.Element
         return [] as SavedPromptInfo[];
       }),
   );
-  const shown = () => (prompts() ?? []).filter((item) => !removed().has(item.id)).map((item) => ({ ...item, title: savedPromptTitle(item) }));
+  // Read only once answered: a read while pending held the dialog's opening until the server
+  // answered, so a slow server left a dialog that neither took the keys nor closed on Escape.
+  const shown = () => (prompts.state === 'ready' ? prompts() : []).filter((item) => !removed().has(item.id)).map((item) => ({ ...item, title: savedPromptTitle(item) }));
 
   const insert = (item: SavedPromptInfo | undefined) => {
     if (!item) return;
