@@ -236,6 +236,32 @@ describe('the review', () => {
     expect(await numberWidth()).toBeCloseTo(atTop, 0);
   });
 
+  it('keeps the comment being written in the narrow list, its text, caret and focus, while the agent edits that same file', async () => {
+    const { page, project } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const appRow = row(page, 'src/app.ts');
+    await appRow.waitFor();
+    if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
+    const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await field.click();
+    await page.keyboard.type('Why 3');
+    // The caret sits inside the text, so that a caret put back at the end would show.
+    await page.keyboard.press('ArrowLeft');
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 10;\nexport const b = 3;\n');
+    const drawn = () => appRow.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('a = 10');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('is ');
+    await page.keyboard.press('End');
+    await page.keyboard.type('?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why is 3?');
+    // No key went to the prompt meanwhile.
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
+  });
+
   it('keeps a line comment being written, its focus and its keys, while the file under review is changed again', async () => {
     const { page, project } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });

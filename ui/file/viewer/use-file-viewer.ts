@@ -302,8 +302,11 @@ export function useAnnotationRerender(viewer: ViewerState, instance: () => Rende
     if (list.length) annotated.add(current);
     else annotated.delete(current);
     const given = side ? list.map((item) => ({ ...item, side: item.side ?? 'additions' })) : list;
-    current.setLineAnnotations(given as never[]);
-    current.rerender();
+    // As in a draw pass below: a blur's handlers run inside the redraw, untracked.
+    untrack(() => {
+      current.setLineAnnotations(given as never[]);
+      current.rerender();
+    });
     requestAnimationFrame(() => viewer.find.refresh({ reset: true }));
   });
 }
@@ -321,6 +324,13 @@ export interface RenderPass<T extends RendererInstance> {
 export function renderViewer<T extends RendererInstance>(viewer: ViewerState, pass: RenderPass<T>): void {
   const container = viewer.container();
   if (!container) return;
+  // Drawing takes the annotation hosts out of the page, and a focused field's blur runs its
+  // handlers inside this pass: the caller's effect must not depend on what they read (a draft's
+  // text, which then redrew the diff at each key and took the focus from the draft).
+  untrack(() => drawPass(viewer, container, pass));
+}
+
+function drawPass<T extends RendererInstance>(viewer: ViewerState, container: HTMLElement, pass: RenderPass<T>): void {
   clearReadyWatcher(viewer.ready);
   let instance = pass.current();
   const resetting = pass.reset && !!instance;
@@ -332,7 +342,7 @@ export function renderViewer<T extends RendererInstance>(viewer: ViewerState, pa
   } else pass.update?.(instance);
   pass.draw(instance, container);
   applyViewerScheme(viewer.getHost());
-  viewer.setRendered(untrack(viewer.rendered) + 1);
+  viewer.setRendered(viewer.rendered() + 1);
   pass.onReady();
 }
 
