@@ -16,7 +16,7 @@ import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { selectionSide, useReviewCommentController } from './comment-seam';
+import { drawnSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
@@ -309,7 +309,7 @@ function ReviewRow(input: {
     draftKey: file,
     mention: p.lineCommentMention,
     state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-    getSide: selectionSide,
+    getSide: (range: SelectedLineRange) => drawnSide(input.diff.status, range),
     clearSelectionOnSelectionEndNull: false,
     onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
     onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
