@@ -292,20 +292,32 @@ describe('the review', () => {
     expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
   });
 
-  it.each([
-    ['the agent deletes it', (project: string) => rmSync(join(project, 'src', 'app.ts'))],
-    ['the agent renames it', (project: string) => renameSync(join(project, 'src', 'app.ts'), join(project, 'src', 'main.ts'))],
-  ])('keeps the comment being written in the narrow list in sight, with its focus, when %s', async (_how, change) => {
-    const { page, project } = await gitProject();
+  const deleted = (project: string) => rmSync(join(project, 'src', 'app.ts'));
+  const renamed = (project: string) => renameSync(join(project, 'src', 'app.ts'), join(project, 'src', 'main.ts'));
+  const narrowForm = async (page: Page) => {
     const { appRow, editor } = await narrowDraft(page);
+    return { editor, status: appRow.locator('[data-slot="session-review-change"]'), submit: editor.locator('[data-slot="line-comment-action"][data-variant="primary"]') };
+  };
+  const wideForm = async (page: Page) => {
+    await wideDraft(page);
+    const editor = widePreview(page).locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    return { editor, status: page.locator('[data-slot="session-review-v2-file-status"]'), submit: editor.locator('[data-action="submit"]') };
+  };
+  it.each([
+    ['narrow list', 'deletes', narrowForm, deleted, 'Removed'],
+    ['narrow list', 'renames', narrowForm, renamed, 'Removed'],
+    ['wide review', 'deletes', wideForm, deleted, 'D'],
+  ] as const)('keeps the comment being written in the %s in sight, with its focus, when the agent %s its file', async (_form, _how, form, change, status) => {
+    const { page, project } = await gitProject();
+    const { editor, status: shown, submit } = await form(page);
     await page.keyboard.type('Why');
     change(project);
-    await expect.poll(() => appRow.locator('[data-slot="session-review-change"]').innerText(), { timeout: 15_000 }).toBe('Removed');
-    // The file has only its old side now: the draft was kept on the new one, out of sight.
+    await expect.poll(() => shown.innerText(), { timeout: 15_000 }).toBe(status);
+    // The file has only its old side now: the draft was kept on the new one, out of sight, or dropped.
     await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement && element.getBoundingClientRect().height > 0)).toBe(true);
     await page.keyboard.type(' 3?');
-    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
-    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
+    await submit.click();
+    await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
   });
 
   it.each([

@@ -259,6 +259,8 @@ export interface LineCallbackOptions {
   onLineSelected?: (range: LineRange) => void;
   onLineSelectionEnd?: (range: LineRange) => void;
   onLineNumberSelectionEnd?: (range: LineRange) => void;
+  /** Whether the viewer is applying a selection of its own to the renderer right now. */
+  applying?: () => boolean;
 }
 
 /** The pair of callbacks the modes put into the render options for the renderer's own selection. */
@@ -269,6 +271,9 @@ export function createLineCallbacks(viewer: ViewerState, options: LineCallbackOp
   };
   return {
     onLineSelected(range: LineRange) {
+      // A kept selection the renderer cannot place in new contents (its side or line went) is
+      // reported as none; taken as the user's, it closed the comment being written there.
+      if (range === null && options.applying?.()) return;
       const next = normal(range);
       viewer.lastSelection = next;
       options.onLineSelected?.(next);
