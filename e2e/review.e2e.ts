@@ -4,7 +4,7 @@
 // a wide window shows one file at a time (a picture as the picture) beside a filterable file list,
 // where a line comment goes into the prompt;
 // a project without git offers the last turn only, and a failed git load is said as a failure.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -71,6 +71,36 @@ async function longDiffSession(lines: number) {
 }
 
 const row = (page: Page, path: string) => page.locator(`[data-component="session-review"] [data-slot="accordion-item"][data-path="${path}"]`);
+
+const changesTab = (page: Page) => page.locator('[data-slot="session-mobile-tab"][data-value="changes"]');
+
+/** The narrow list's row of `src/app.ts`, open, and its draft editor. */
+async function narrowAppRow(page: Page) {
+  await changesTab(page).click();
+  const appRow = row(page, 'src/app.ts');
+  await appRow.waitFor();
+  if ((await appRow.locator('diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
+  return { appRow, editor: appRow.locator('[data-component="line-comment"][data-variant="editor"]') };
+}
+
+async function narrowDraft(page: Page) {
+  const { appRow, editor } = await narrowAppRow(page);
+  await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
+  await editor.locator('textarea').click();
+  return { appRow, editor };
+}
+
+const widePreview = (page: Page) => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+
+async function wideDraft(page: Page) {
+  await page.setViewportSize({ width: 1400, height: 800 });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+Shift+R');
+  const preview = widePreview(page);
+  await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
+  const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+  await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+}
 
 describe('the review', () => {
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
@@ -234,6 +264,101 @@ describe('the review', () => {
     await expect.poll(async () => (await drawn()).includes(1198)).toBe(true);
     expect(await drawn()).not.toContain(4);
     expect(await numberWidth()).toBeCloseTo(atTop, 0);
+  });
+
+  it('keeps the comment being written in the narrow list, its text, caret and focus, while the agent edits that same file', async () => {
+    const { page, project } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const appRow = row(page, 'src/app.ts');
+    await appRow.waitFor();
+    if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
+    const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await field.click();
+    await page.keyboard.type('Why 3');
+    // The caret sits inside the text, so that a caret put back at the end would show.
+    await page.keyboard.press('ArrowLeft');
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 10;\nexport const b = 3;\n');
+    const drawn = () => appRow.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('a = 10');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('is ');
+    await page.keyboard.press('End');
+    await page.keyboard.type('?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why is 3?');
+    // No key went to the prompt meanwhile.
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
+  });
+
+  const deleted = (project: string) => rmSync(join(project, 'src', 'app.ts'));
+  const renamed = (project: string) => renameSync(join(project, 'src', 'app.ts'), join(project, 'src', 'main.ts'));
+  const narrowForm = async (page: Page) => {
+    const { appRow, editor } = await narrowDraft(page);
+    return { editor, status: appRow.locator('[data-slot="session-review-change"]'), submit: editor.locator('[data-slot="line-comment-action"][data-variant="primary"]') };
+  };
+  const wideForm = async (page: Page) => {
+    await wideDraft(page);
+    const editor = widePreview(page).locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    return { editor, status: page.locator('[data-slot="session-review-v2-file-status"]'), submit: editor.locator('[data-action="submit"]') };
+  };
+  it.each([
+    ['narrow list', 'deletes', narrowForm, deleted, 'Removed'],
+    ['narrow list', 'renames', narrowForm, renamed, 'Removed'],
+    ['wide review', 'deletes', wideForm, deleted, 'D'],
+  ] as const)('keeps the comment being written in the %s in sight, with its focus, when the agent %s its file', async (_form, _how, form, change, status) => {
+    const { page, project } = await gitProject();
+    const { editor, status: shown, submit } = await form(page);
+    await page.keyboard.type('Why');
+    change(project);
+    await expect.poll(() => shown.innerText(), { timeout: 15_000 }).toBe(status);
+    // The file has only its old side now: the draft was kept on the new one, out of sight, or dropped.
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement && element.getBoundingClientRect().height > 0)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await submit.click();
+    await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
+  });
+
+  it.each([
+    [
+      'the review panel is closed and opened',
+      wideDraft,
+      async (page: Page) => {
+        await page.keyboard.press('Control+Shift+R');
+        await widePreview(page).waitFor({ state: 'detached' });
+        await page.keyboard.press('Control+Shift+R');
+        return widePreview(page).locator('[data-component="line-comment-v2"][data-variant="editor"]');
+      },
+    ],
+    [
+      'the window narrows, the review taking its other form',
+      wideDraft,
+      async (page: Page) => {
+        await page.setViewportSize({ width: 700, height: 800 });
+        return (await narrowAppRow(page)).editor;
+      },
+    ],
+    [
+      'the narrow changes tab is left and shown again',
+      narrowDraft,
+      async (page: Page) => {
+        await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+        await row(page, 'src/app.ts').waitFor({ state: 'detached' });
+        return (await narrowAppRow(page)).editor;
+      },
+    ],
+  ])('keeps the text of a line comment being written when %s', async (_how, draft, leaveAndReturn) => {
+    const { page } = await gitProject();
+    await draft(page);
+    await page.keyboard.type('Keep b');
+    const field = (await leaveAndReturn(page)).locator('textarea');
+    await expect.poll(() => field.inputValue()).toBe('Keep b');
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Keep b at 2');
   });
 
   it('keeps a line comment being written, its focus and its keys, while the file under review is changed again', async () => {

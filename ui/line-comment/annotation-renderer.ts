@@ -46,17 +46,36 @@ function trackFocus(host: HTMLElement) {
       if (focused === left && host.isConnected && document.activeElement !== left) focused = undefined;
     });
   });
+  let waiting: ResizeObserver | undefined;
+  const free = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || !active.isConnected;
+  };
   return () => {
     const target = focused;
     if (!target || !host.contains(target)) return;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected && active !== target) return;
+    if (!free() && document.activeElement !== target) return;
     const field = target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement ? target : undefined;
     const caret = field ? ([field.selectionStart, field.selectionEnd] as const) : undefined;
-    queueMicrotask(() => {
-      if (!target.isConnected || document.activeElement === target) return;
+    const give = () => {
       target.focus({ preventScroll: true });
       if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
+    };
+    queueMicrotask(() => {
+      if (!target.isConnected || document.activeElement === target) return;
+      give();
+      if (document.activeElement === target) return;
+      // A renderer that draws its rows anew (a diff made again for new contents) places the host
+      // before the row is drawn, and a field not drawn takes no focus: it is given once drawn.
+      waiting?.disconnect();
+      const watch = new ResizeObserver(() => {
+        if (!host.contains(target)) return watch.disconnect();
+        if (host.getBoundingClientRect().height === 0) return;
+        watch.disconnect();
+        if (free()) give();
+      });
+      waiting = watch;
+      watch.observe(host);
     });
   };
 }

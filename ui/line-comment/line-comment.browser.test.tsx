@@ -52,13 +52,18 @@ describe('line comment look', () => {
 
 describe('line comments in the diff renderer', () => {
   // Another comment arriving moves the draft's host into a new row; new contents of the file
-  // (the agent editing it again) take the host out of the page before the renderer asks for it.
+  // (the agent editing it again) take the host out of the page before the renderer asks for it;
+  // in a virtualised list the renderer is made anew and draws its rows only later.
   it.each([
-    ['another comment arrives', 'comment'],
-    ['the file is changed again', 'contents'],
-  ] as const)('keeps the draft being typed, focus and caret, when %s', { timeout: 40000 }, async (_name, change) => {
+    ['another comment arrives', 'comment', false],
+    ['the file is changed again', 'contents', false],
+    ['the file is changed again in a virtualised list', 'contents', true],
+  ] as const)('keeps the draft being typed, focus and caret, when %s', { timeout: 40000 }, async (_name, change, virtualize) => {
     const { File } = await import('../file');
-    const { createLineCommentControllerV2, selectionSide } = await import('.');
+    const { createLineCommentController, createLineCommentControllerV2, selectionSide } = await import('.');
+    // The list uses the first generation, whose editor reads its view on blur.
+    const createController = virtualize ? createLineCommentController : createLineCommentControllerV2;
+    let draws = 0;
     const before = 'one\ntwo\nthree\nfour\nfive\n';
     const [after, setAfter] = createSignal('one\n2\nthree\nfour\n5\n');
     let add: (comment: { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }) => void = () => undefined;
@@ -68,7 +73,7 @@ describe('line comments in the diff renderer', () => {
       const [opened, setOpened] = createSignal<string | null>(null);
       const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
       const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
-      const controller = createLineCommentControllerV2({
+      const controller = createController({
         comments,
         label: 'Comment',
         draftKey: () => 'five.txt',
@@ -82,7 +87,8 @@ describe('line comments in the diff renderer', () => {
         <File
           mode="diff"
           diffStyle="unified"
-          virtualize={false}
+          virtualize={virtualize}
+          onRendered={() => draws++}
           before={{ name: 'five.txt', contents: before }}
           after={{ name: 'five.txt', contents: after() }}
           enableLineSelection
@@ -111,5 +117,10 @@ describe('line comments in the diff renderer', () => {
     expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);
     expect(document.activeElement).toBe(field);
     expect([field.value, field.selectionStart]).toEqual(['half typed', 4]);
+    // Typing on draws nothing anew: each key redrew the diff, and the next key found no focus.
+    const drawn = draws;
+    await userEvent.keyboard('way');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect([field.value, document.activeElement === field, draws]).toEqual(['halfway typed', true, drawn]);
   });
 });

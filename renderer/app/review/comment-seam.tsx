@@ -65,3 +65,10 @@ export const useReviewCommentController = (generation: 'first' | 'second'): Revi
 
 /** The side a range's comment is about: its end side, else its side, else the additions. */
 export const selectionSide = (range: SelectedLineRange): CommentSide => (range.endSide ?? range.side ?? 'additions') as CommentSide;
+
+/**
+ * The side a range's comment is drawn on in a file of the given status: a removed file has only
+ * its old side, and a draft on its new side would be kept out of sight (the agent deleted or
+ * renamed the file while the comment was written).
+ */
+export const drawnSide = (status: string | undefined, range: SelectedLineRange): CommentSide => (status === 'deleted' ? 'deletions' : selectionSide(range));

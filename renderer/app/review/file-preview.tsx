@@ -9,7 +9,7 @@ import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
 import { normalize } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { selectionSide, useReviewCommentController } from './comment-seam';
+import { drawnSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { shouldVirtualizeReviewDiff, statusLabel, statusType, type FileDiffRecord } from './diff-helpers';
 import { mediaKindFromPath } from '../../../ui/file';
@@ -92,7 +92,7 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
     label: language.t('ui.lineComment.submit'),
     draftKey: props.file,
     state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
-    getSide: selectionSide,
+    getSide: (range: SelectedLineRange) => drawnSide(props.diff.status, range),
     onSubmit: ({ comment, selection }) =>
       props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(view(), selection) }),
     onUpdate: ({ id, comment, selection }) =>

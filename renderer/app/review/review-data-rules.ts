@@ -72,8 +72,8 @@ export function refreshesReview(event: { type: string; properties?: unknown }): 
 /** The scoped entry replaces the listed one only when it describes the same change with a usable patch. */
 /**
  * A list read again, each record equal field by field to the one the last list held for its file
- * given as that one: the review draws a row per record, and a row made again (any file event reads
- * the list again) loses the comment being written on it.
+ * given as that one: any file event reads the list again, and a new record of an unchanged file
+ * would draw its diff anew.
  */
 export function keepUnchangedDiffs(before: readonly FileDiffRecord[] | undefined, next: FileDiffRecord[]): FileDiffRecord[] {
   if (!before?.length) return next;
@@ -83,7 +83,7 @@ export function keepUnchangedDiffs(before: readonly FileDiffRecord[] | undefined
     return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
   };
   // A picture or other file without a patch shows what it reads of the file: a record the same as
-  // before says nothing of its content, and its row is made again to read it anew.
+  // before says nothing of its content, and a new one has it read anew.
   return next.map((diff) => {
     const was = old.get(diff.file);
     return was && diff.patch && same(was, diff) ? was : diff;

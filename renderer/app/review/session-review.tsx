@@ -16,7 +16,7 @@ import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { selectionSide, useReviewCommentController } from './comment-seam';
+import { drawnSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
@@ -109,7 +109,8 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const language = useLanguage();
   const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
   const diffs = createMemo(() => list(props.diffs));
-  const paths = createMemo(() => diffs().map((diff) => diff.file));
+  const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: (a, b) => a.length === b.length && a.every((path, index) => path === b[index]) });
+  const byPath = createMemo(() => new Map(diffs().map((diff) => [diff.file, diff])));
   const expanded = createMemo(() => (props.open ? [...props.open] : state.open));
   const expandedSet = createMemo(() => new Set(expanded()));
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
@@ -222,18 +223,20 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         <div data-slot="session-review-container" class={props.classes?.container}>
           <Show when={paths().length > 0} fallback={props.empty}>
             <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
-              <For each={diffs()}>
-                {(diff) => (
+              {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
+              <For each={paths()}>
+                {(file) => (
                   <ReviewRow
-                    diff={diff}
+                    file={file}
+                    diff={byPath().get(file) ?? { file, additions: 0, deletions: 0 }}
                     props={props}
                     state={state}
                     setState={setState}
-                    expanded={expandedSet().has(diff.file)}
+                    expanded={expandedSet().has(file)}
                     diffStyle={diffStyle()}
                     register={(element) => {
-                      if (element) rowElements.set(diff.file, element);
-                      else rowElements.delete(diff.file);
+                      if (element) rowElements.set(file, element);
+                      else rowElements.delete(file);
                       queueVisibility();
                     }}
                   />
@@ -248,6 +251,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
 }
 
 function ReviewRow(input: {
+  file: string;
   diff: ReturnType<typeof list>[number];
   props: SessionReviewProps;
   state: ReviewState;
@@ -259,7 +263,7 @@ function ReviewRow(input: {
   const language = useLanguage();
   const FileComponent = useFileComponent();
   const makeController = useReviewCommentController('first');
-  const file = input.diff.file;
+  const file = input.file;
   const view = createMemo(() => normalize(input.diff));
   const oldText = createMemo(() => text(view(), 'deletions'));
   const newText = createMemo(() => text(view(), 'additions'));
@@ -305,7 +309,7 @@ function ReviewRow(input: {
     draftKey: file,
     mention: p.lineCommentMention,
     state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-    getSide: selectionSide,
+    getSide: (range: SelectedLineRange) => drawnSide(input.diff.status, range),
     clearSelectionOnSelectionEndNull: false,
     onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
     onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
@@ -393,32 +397,35 @@ function ReviewRow(input: {
               }
             >
               <Show when={facts().mounted} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
-                <FileComponent
-                  mode="diff"
-                  fileDiff={view().fileDiff}
-                  preloadedDiff={input.diff.preloaded}
-                  diffStyle={input.diffStyle}
-                  onRendered={() => p.onDiffRendered?.()}
-                  enableLineSelection={commentsOn()}
-                  enableGutterUtility={commentsOn()}
-                  {...(commentsOn()
-                    ? {
-                        onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
-                        onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
-                        renderGutterUtility: controller.renderGutterUtility,
-                      }
-                    : {})}
-                  annotations={controller.annotations()}
-                  renderAnnotation={controller.renderAnnotation}
-                  selectedLines={selection.read() ?? undefined}
-                  commentedLines={comments().map((comment) => comment.selection)}
-                  media={{
-                    mode: 'auto',
-                    path: file,
-                    deleted: input.diff.status === 'deleted',
-                    ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
-                  }}
-                />
+                {/* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */}
+                <Show when={facts().mediaKind === undefined || input.diff} keyed>
+                  <FileComponent
+                    mode="diff"
+                    fileDiff={view().fileDiff}
+                    preloadedDiff={input.diff.preloaded}
+                    diffStyle={input.diffStyle}
+                    onRendered={() => p.onDiffRendered?.()}
+                    enableLineSelection={commentsOn()}
+                    enableGutterUtility={commentsOn()}
+                    {...(commentsOn()
+                      ? {
+                          onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
+                          onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
+                          renderGutterUtility: controller.renderGutterUtility,
+                        }
+                      : {})}
+                    annotations={controller.annotations()}
+                    renderAnnotation={controller.renderAnnotation}
+                    selectedLines={selection.read() ?? undefined}
+                    commentedLines={comments().map((comment) => comment.selection)}
+                    media={{
+                      mode: 'auto',
+                      path: file,
+                      deleted: input.diff.status === 'deleted',
+                      ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
+                    }}
+                  />
+                </Show>
               </Show>
             </Show>
           </Show>

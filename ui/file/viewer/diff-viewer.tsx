@@ -84,6 +84,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
   let remembered: Remembered | undefined;
   let startSide: LineSide | undefined;
   let endSide: LineSide | undefined;
+  let applying = false;
 
   const setSelectedLines = (range: LineRange, text?: Range) => {
     // Kept until there is a drawn diff to apply it to.
@@ -98,7 +99,12 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
       return;
     }
     viewer.lastSelection = fixed;
-    remembered.instance.setSelectedLines(fixed);
+    applying = range !== null;
+    try {
+      remembered.instance.setSelectedLines(fixed);
+    } finally {
+      applying = false;
+    }
     if (text) restoreShadowTextSelection(root, text);
   };
 
@@ -146,6 +152,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
   const strategy = createSharedVirtualStrategy(viewer.container, () => own.virtualize !== false);
   const callbacks = createLineCallbacks(viewer, {
     normalize: (range) => fixDiffSelection(viewer.getRoot(), range),
+    applying: () => applying,
     onLineSelected: (range) => own.onLineSelected?.(range),
     onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),

@@ -259,6 +259,8 @@ export interface LineCallbackOptions {
   onLineSelected?: (range: LineRange) => void;
   onLineSelectionEnd?: (range: LineRange) => void;
   onLineNumberSelectionEnd?: (range: LineRange) => void;
+  /** Whether the viewer is applying a selection of its own to the renderer right now. */
+  applying?: () => boolean;
 }
 
 /** The pair of callbacks the modes put into the render options for the renderer's own selection. */
@@ -269,6 +271,9 @@ export function createLineCallbacks(viewer: ViewerState, options: LineCallbackOp
   };
   return {
     onLineSelected(range: LineRange) {
+      // A kept selection the renderer cannot place in new contents (its side or line went) is
+      // reported as none; taken as the user's, it closed the comment being written there.
+      if (range === null && options.applying?.()) return;
       const next = normal(range);
       viewer.lastSelection = next;
       options.onLineSelected?.(next);
@@ -302,8 +307,11 @@ export function useAnnotationRerender(viewer: ViewerState, instance: () => Rende
     if (list.length) annotated.add(current);
     else annotated.delete(current);
     const given = side ? list.map((item) => ({ ...item, side: item.side ?? 'additions' })) : list;
-    current.setLineAnnotations(given as never[]);
-    current.rerender();
+    // As in a draw pass below: a blur's handlers run inside the redraw, untracked.
+    untrack(() => {
+      current.setLineAnnotations(given as never[]);
+      current.rerender();
+    });
     requestAnimationFrame(() => viewer.find.refresh({ reset: true }));
   });
 }
@@ -321,6 +329,13 @@ export interface RenderPass<T extends RendererInstance> {
 export function renderViewer<T extends RendererInstance>(viewer: ViewerState, pass: RenderPass<T>): void {
   const container = viewer.container();
   if (!container) return;
+  // Drawing takes the annotation hosts out of the page, and a focused field's blur runs its
+  // handlers inside this pass: the caller's effect must not depend on what they read (a draft's
+  // text, which then redrew the diff at each key and took the focus from the draft).
+  untrack(() => drawPass(viewer, container, pass));
+}
+
+function drawPass<T extends RendererInstance>(viewer: ViewerState, container: HTMLElement, pass: RenderPass<T>): void {
   clearReadyWatcher(viewer.ready);
   let instance = pass.current();
   const resetting = pass.reset && !!instance;
@@ -332,7 +347,7 @@ export function renderViewer<T extends RendererInstance>(viewer: ViewerState, pa
   } else pass.update?.(instance);
   pass.draw(instance, container);
   applyViewerScheme(viewer.getHost());
-  viewer.setRendered(untrack(viewer.rendered) + 1);
+  viewer.setRendered(viewer.rendered() + 1);
   pass.onReady();
 }
 
