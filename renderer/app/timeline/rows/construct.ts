@@ -247,6 +247,24 @@ export function stabilizeContextKey(previous: PreviousContexts, reserved: Readon
 export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, next: readonly TimelineRow[]): readonly TimelineRow[] {
   // A list grown by pushes keeps room for more; what is kept for a session's life is cut to size.
   if (!previous || previous.length === 0) return next.slice();
+  // The rows that stand where they stood, the same, are kept as they are, and the rest is matched
+  // after them: a turn of calls grows at its end, and matching its every row by key on each build
+  // cost the turn's length each time. A row's key is one of its fields, and keys are unique in a
+  // turn's rows, so no row after these can take one of theirs.
+  const shorter = Math.min(previous.length, next.length);
+  let same = 0;
+  while (same < shorter && TimelineRow.equals(previous[same]!, next[same]!)) same++;
+  if (same === 0) return reuseByKey(previous, next);
+  if (same === next.length && same === previous.length) return previous;
+  const before = previous.slice(same);
+  const rest = same === previous.length ? next.slice(same) : reuseByKey(before, next.slice(same));
+  if (rest === before) return previous;
+  const result = previous.slice(0, same);
+  for (const row of rest) result.push(row);
+  return result;
+}
+
+function reuseByKey(previous: readonly TimelineRow[], next: readonly TimelineRow[]): readonly TimelineRow[] {
   const byKey = new Map<string, TimelineRow>();
   const contexts = new Map<string, Map<string, PreviousContext>>();
   previous.forEach((row, index) => {

@@ -170,6 +170,26 @@ describe('row reuse', () => {
     expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r3']);
   });
 
+  it('matches only the rows after those that stand where they stood, the same, when a turn grows at its end', () => {
+    const messages = [user('u', 1), assistant('a', 'u')];
+    const calls = Array.from({ length: 200 }, (_, at) => (at % 2 ? tool(`c${at}`, 'a', 'bash') : tool(`c${at}`, 'a', 'read')));
+    const first = reuseTimelineRows(undefined, build(messages, { a: calls }).rows);
+    const keyed = vi.spyOn(TimelineRow, 'key');
+    try {
+      const grown = reuseTimelineRows(first, build(messages, { a: [...calls, tool('r1', 'a', 'grep'), text('t', 'a', 'x')] }).rows);
+      expect(keyed.mock.calls.length).toBeLessThan(10);
+      expect(grown.slice(0, first.length).every((row, at) => row === first[at])).toBe(true);
+      expect(keys(grown).slice(first.length)).toEqual(['assistant-part:u:context:r1', 'assistant-part:u:part:a:t']);
+      // A group at the end that grows is matched by key after the rows before it.
+      const more = reuseTimelineRows(grown, build(messages, { a: [...calls, tool('r1', 'a', 'grep'), tool('r2', 'a', 'read'), text('t', 'a', 'x')] }).rows);
+      expect(more.slice(0, first.length).every((row, at) => row === first[at])).toBe(true);
+      expect(more.at(-2)).not.toBe(grown.at(-2));
+      expect(more.at(-1)).toBe(grown.at(-1));
+    } finally {
+      keyed.mockRestore();
+    }
+  });
+
   it('leaves a key to the new group that already owns it', () => {
     const messages = [user('u', 1), assistant('a', 'u')];
     const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'read')] }).rows);
