@@ -65,7 +65,7 @@ describe('reducer list helpers', () => {
     const content = [call('c1', 'one'), { type: 'text', text: 'x' }, call('c2', 'two'), call('c1', 'again')] as Extract<Entry, { type: 'assistant' }>['content'];
     const entry = { id: 'a', type: 'assistant', content, time: { created: 1 } } as unknown as Entry;
     const list = [entry];
-    const renamed = updateTool(list, 'a', 'c1', 's', (item) => ({ ...item, state: { ...item.state, title: 'done' } }) as typeof item);
+    const renamed = updateTool(list, 'a', 'c1', 's', (item) => ({ ...item, state: { ...item.state, title: 'done' } }) as unknown as typeof item);
     const written = renamed.messages[0] as Extract<Entry, { type: 'assistant' }>;
     expect(renamed.touched).toEqual(['a']);
     expect(written).not.toBe(entry);
