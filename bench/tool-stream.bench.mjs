@@ -149,6 +149,19 @@
 //   tasks held the writes of hundreds of events, had tasks of 510–550 ms, now 130–250 ms. Left per
 //   fragment, each a pass over the turn's items by reference: the reducer's copy of the entry's
 //   items, their merge into the stored entry, and the copy of the places kept.
+// - Profiled paired over a turn of 1,500 calls: building the turn's rows took 3.2–3.4 s of its
+//   9.7–10.1 s of deliveries, most of it matching every row with the last build's by key (a map of
+//   every row's key and of every grouped call, on each build: O(rows) each time, so O(rows²) over
+//   the turn). The rows that stand where they stood, the same, are kept now, compared field by
+//   field, and only those after them are matched by key; a call's end, which changes the thinking
+//   row's activity alone, tells that row without a build; a call's fragment copies the turn's
+//   items by a slice, not a map. The rows' builds 3.2 → 1.1 s, deliveries 9.7 → 7.8 s (load 8).
+//   Left: a burst of 1,500 calls builds the rows once a frame, so its longest tasks (130–250 ms
+//   at load 10–20) did not move: they are the store's writes of hundreds of events in one
+//   delivery and the frame's layout read early. The forced layout of the follow's write in the
+//   resize observers (`toEndAfterTask`, 1.7 s self over the turn) is the layout the frame runs
+//   after its observers moved the rows, taken early, not a second one. A group of lookups is
+//   drawn anew (its title, counts and odometers) each time a call joins it.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

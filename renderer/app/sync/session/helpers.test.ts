@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canDisposeDirectory, estimateRootSessionTotal, groupBySession, merge, projectID, runAll, errors, runInflight } from './loaders';
 import { Binary, compareMessages, compareText, messageKey } from './ordering';
 import { getDirectory, getFilename } from './paths';
-import { insertOrdinal, messageID, needsOlderTurnRoot } from './v2-lists';
+import { insertOrdinal, messageID, needsOlderTurnRoot, updateTool, type Entry } from './v2-lists';
 import { appendHomeSessionEvent, homeSessionIndexRefresh, homeSessionIndexSessions, trimHomeSessionEvents } from './home-index';
 import { reconcileFetched, mergeOptimisticPage } from './page-merge';
 import { isFolderMissing, isLocalSessionNotFoundError, isSessionNotFoundError, sessionNotFoundError } from './errors';
@@ -58,6 +58,24 @@ describe('reducer list helpers', () => {
     const block = { type: 'text' as const, text: '' };
     expect(insertOrdinal(content, 'text', 0, block)).toEqual(content);
     expect(insertOrdinal(content, 'text', 1, block)).toEqual([...content, block]);
+  });
+
+  it('writes a call into a copy of its entry, every item of that id, and keeps the other items and the entry when nothing changed', () => {
+    const call = (id: string, title: string) => ({ type: 'tool', id, name: 'read', state: { status: 'running', title } }) as unknown as Extract<Entry, { type: 'assistant' }>['content'][number];
+    const content = [call('c1', 'one'), { type: 'text', text: 'x' }, call('c2', 'two'), call('c1', 'again')] as Extract<Entry, { type: 'assistant' }>['content'];
+    const entry = { id: 'a', type: 'assistant', content, time: { created: 1 } } as unknown as Entry;
+    const list = [entry];
+    const renamed = updateTool(list, 'a', 'c1', 's', (item) => ({ ...item, state: { ...item.state, title: 'done' } }) as unknown as typeof item);
+    const written = renamed.messages[0] as Extract<Entry, { type: 'assistant' }>;
+    expect(renamed.touched).toEqual(['a']);
+    expect(written).not.toBe(entry);
+    expect(written.content.map((item) => (item.type === 'tool' ? (item.state as { title?: string }).title : item.type))).toEqual(['done', 'text', 'two', 'done']);
+    expect(written.content[1]).toBe(content[1]);
+    expect(written.content[2]).toBe(content[2]);
+    expect(content.map((item) => (item.type === 'tool' ? (item.state as { title?: string }).title : item.type))).toEqual(['one', 'text', 'two', 'again']);
+    const same = updateTool(list, 'a', 'c2', 's', (item) => item);
+    expect(same.touched).toEqual([]);
+    expect(same.messages[0]).toBe(entry);
   });
 
   it('derives entry ids from event ids', () => {

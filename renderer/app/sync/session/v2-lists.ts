@@ -47,15 +47,17 @@ export function updateTool(
   change: (item: ToolItem) => ToolItem | undefined,
 ): Reduction {
   return updateAssistant(list, assistantID, sessionID, (entry) => {
-    let changed = false;
-    const content = entry.content.map((item) => {
-      if (item.type !== 'tool' || item.id !== callID) return item;
+    // Copied once a call changed, as a whole: a turn of many calls gets a fragment for one of them at a time.
+    let content: ContentItem[] | undefined;
+    for (let at = 0; at < entry.content.length; at++) {
+      const item = entry.content[at]!;
+      if (item.type !== 'tool' || item.id !== callID) continue;
       const next = change(item);
-      if (!next || next === item) return item;
-      changed = true;
-      return next;
-    });
-    return changed ? { ...entry, content } : undefined;
+      if (!next || next === item) continue;
+      content ??= entry.content.slice();
+      content[at] = next;
+    }
+    return content ? { ...entry, content } : undefined;
   });
 }
 

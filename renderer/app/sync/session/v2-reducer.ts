@@ -201,13 +201,11 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
     const ordinal = num(data.ordinal) ? data.ordinal : 0;
     return updateAssistant(messages, String(data.assistantMessageID), sessionID, (entry) => {
       let seen = -1;
-      let changed = false;
-      const content = entry.content.map((item) => {
-        if (item.type !== type || ++seen !== ordinal) return item;
-        changed = true;
-        return change(item);
-      });
-      return changed ? { ...entry, content } : undefined;
+      const at = entry.content.findIndex((item) => item.type === type && ++seen === ordinal);
+      if (at === -1) return undefined;
+      const content = entry.content.slice();
+      content[at] = change(entry.content[at]!);
+      return { ...entry, content };
     });
   }
 

@@ -6,7 +6,7 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed } from '../../sync/session/fixed';
 import { compareMessages } from '../../sync/session/ordering';
 import { groupParts, hasContent, renderable, type PartGroup } from '../tools/context-tools';
-import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
+import { isRoutineToolPreface, lastActivity, reasoningHeading, uniqueSummaryDiffs, unwrapErrorMessage, type TurnActivity } from './row-text';
 import { TimelineRow, type RowOf } from './timeline-row';
 
 export type StatusType = 'idle' | 'busy' | 'retry';
@@ -75,7 +75,7 @@ export function constructMessageRows(
   }
   if (isActive && status === 'busy' && !error && (!showReasoning || refs.length === 0)) {
     const all = assistants.flatMap((message) => parts(fixed(message).id));
-    const activity = turnActivity(all);
+    const activity = turnActivityOf(assistants, parts);
     let heading: string | undefined;
     for (const part of all) {
       if (part.type !== 'reasoning' || part.text === '') continue;
@@ -93,10 +93,33 @@ export function constructMessageRows(
   return rows;
 }
 
+/** What a turn is doing now, read from its last reply back: its last text, tool or reasoning part. */
+export function turnActivityOf(assistants: readonly AssistantMessage[], parts: PartLookup): TurnActivity {
+  for (let at = assistants.length - 1; at >= 0; at--) {
+    const found = lastActivity(parts(fixed(assistants[at]!).id));
+    if (found) return found;
+  }
+  return { activity: 'thinking' };
+}
+
+/**
+ * The thinking row of a turn's rows told the turn's activity again, or the same rows when it is
+ * unchanged: a call's end changes nothing else of them, and the turn is not built again for it.
+ */
+export function withTurnActivity(rows: readonly TimelineRow[], activity: TurnActivity): readonly TimelineRow[] {
+  const at = rows.findLastIndex((row) => row._tag === 'Thinking');
+  const thinking = rows[at];
+  if (thinking?._tag !== 'Thinking' || (thinking.activity === activity.activity && thinking.activityTool === activity.activityTool)) return rows;
+  const next = rows.slice();
+  next[at] = TimelineRow.Thinking({ ...thinking, activity: activity.activity, activityTool: activity.activityTool });
+  return next;
+}
+
 /**
  * What the rows of a part's turn read of the part beyond its fixed fields: a part written in place
  * leaves its turn's rows as they were while this stays the same. A reasoning's text is read whole
- * for its heading.
+ * for its heading. A call's state other than a question's is read by the thinking row's activity
+ * alone (`readByActivityOnly`).
  */
 export function rowSignature(part: MessagePart): string {
   const plain = fixed(part);
@@ -111,6 +134,12 @@ export function rowSignature(part: MessagePart): string {
       return '';
   }
 }
+
+/** Whether a change of the part's signature changes no row of its turn but the thinking row's activity. */
+export const readByActivityOnly = (part: MessagePart): boolean => {
+  const plain = fixed(part);
+  return plain.type === 'tool' && plain.tool !== 'question';
+};
 
 export interface Turn {
   user: UserMessage;
@@ -218,6 +247,24 @@ export function stabilizeContextKey(previous: PreviousContexts, reserved: Readon
 export function reuseTimelineRows(previous: readonly TimelineRow[] | undefined, next: readonly TimelineRow[]): readonly TimelineRow[] {
   // A list grown by pushes keeps room for more; what is kept for a session's life is cut to size.
   if (!previous || previous.length === 0) return next.slice();
+  // The rows that stand where they stood, the same, are kept as they are, and the rest is matched
+  // after them: a turn of calls grows at its end, and matching its every row by key on each build
+  // cost the turn's length each time. A row's key is one of its fields, and keys are unique in a
+  // turn's rows, so no row after these can take one of theirs.
+  const shorter = Math.min(previous.length, next.length);
+  let same = 0;
+  while (same < shorter && TimelineRow.equals(previous[same]!, next[same]!)) same++;
+  if (same === 0) return reuseByKey(previous, next);
+  if (same === next.length && same === previous.length) return previous;
+  const before = previous.slice(same);
+  const rest = same === previous.length ? next.slice(same) : reuseByKey(before, next.slice(same));
+  if (rest === before) return previous;
+  const result = previous.slice(0, same);
+  for (const row of rest) result.push(row);
+  return result;
+}
+
+function reuseByKey(previous: readonly TimelineRow[], next: readonly TimelineRow[]): readonly TimelineRow[] {
   const byKey = new Map<string, TimelineRow>();
   const contexts = new Map<string, Map<string, PreviousContext>>();
   previous.forEach((row, index) => {

@@ -5,7 +5,7 @@ import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from 
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed, onMessageChanged } from '../../sync/session/fixed';
 import type { SessionStatus } from '../../sync/session/store-types';
-import { collectTurns, constructMessageRows, reuseTimelineRows, rowSignature, type StatusType, type Turn } from './construct';
+import { collectTurns, constructMessageRows, readByActivityOnly, reuseTimelineRows, rowSignature, turnActivityOf, withTurnActivity, type StatusType, type Turn } from './construct';
 import { indexRows, prepended, type Lookup } from './row-index';
 import type { TimelineRow } from './timeline-row';
 
@@ -41,8 +41,11 @@ interface TurnRows {
    * Each part of the last turn when its rows were built, with what the rows read of it then. Kept
    * for the last turn only, where calls stream: a long history would hold one per part.
    */
-  parts?: ReadonlyMap<string, { part: MessagePart; signature: string }>;
+  parts?: Map<string, { part: MessagePart; signature: string }>;
 }
+
+/** What a turn's rows need after parts were written in place: nothing, the thinking row's activity, or a build. */
+type Redraw = 'none' | 'activity' | 'build';
 
 // Only whether a turn is the first decides its rows (the gap before it): older turns put in front
 // move every position, and must not rebuild every turn.
@@ -124,14 +127,19 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     }),
   );
   // A part written in place changes its turn's rows only when what they read of it changed: a
-  // streamed tool call's fragments leave the turn's rows to its part's own row.
-  const rowsRead = (entry: TurnRows | undefined, partIDs: Set<string> | typeof WHOLE) => {
-    if (!entry?.parts || partIDs === WHOLE) return true;
+  // streamed tool call's fragments leave the turn's rows to its part's own row, and a call's end
+  // changes the thinking row's activity alone.
+  const redraw = (entry: TurnRows | undefined, partIDs: Set<string> | typeof WHOLE): Redraw => {
+    if (!entry?.parts || partIDs === WHOLE) return 'build';
+    let found: Redraw = 'none';
     for (const partID of partIDs) {
       const known = entry.parts.get(partID);
-      if (!known || rowSignature(known.part) !== known.signature) return true;
+      if (!known) return 'build';
+      if (rowSignature(known.part) === known.signature) continue;
+      if (!readByActivityOnly(known.part)) return 'build';
+      found = 'activity';
     }
-    return false;
+    return found;
   };
   const signatures = (turn: Turn) => {
     const found = new Map<string, { part: MessagePart; signature: string }>();
@@ -155,9 +163,16 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     const showReasoning = input.showReasoningSummaries();
     const status = statusType();
     const touched = new Set<string>();
+    // The turns whose calls ended, with those calls' parts, to tell their new state after.
+    const activity = new Map<string, string[]>();
     for (const [messageID, partIDs] of written) {
       const turnID = untrack(() => turnOf(messageID));
-      if (turnID !== undefined && !touched.has(turnID) && rowsRead(kept.get(turnID), partIDs)) touched.add(turnID);
+      if (turnID === undefined || touched.has(turnID)) continue;
+      const needed = redraw(kept.get(turnID), partIDs);
+      if (needed === 'build') {
+        touched.add(turnID);
+        activity.delete(turnID);
+      } else if (needed === 'activity' && partIDs !== WHOLE) activity.set(turnID, [...(activity.get(turnID) ?? []), ...partIDs]);
     }
     written.clear();
     const build = (turn: Turn, first: boolean, active: boolean, before: readonly TimelineRow[] | undefined) =>
@@ -172,6 +187,18 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       if (built.status !== status && last) touched.add(fixed(last.user).id);
       built.status = status;
       let changed = false;
+      for (const [turnID, partIDs] of activity) {
+        const entry = kept.get(turnID);
+        if (!entry?.parts || touched.has(turnID)) continue;
+        for (const partID of partIDs) {
+          const known = entry.parts.get(partID);
+          if (known) known.signature = rowSignature(known.part);
+        }
+        const next = withTurnActivity(entry.rows, untrack(() => turnActivityOf(entry.turn.assistants.map(fixed), input.parts)));
+        if (next === entry.rows) continue;
+        entry.rows = next;
+        changed = true;
+      }
       for (const turnID of touched) {
         const entry = kept.get(turnID);
         if (!entry) continue;
@@ -183,6 +210,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       }
       return changed ? join() : previous;
     }
+    for (const turnID of activity.keys()) touched.add(turnID);
     const next = new Map<string, TurnRows>();
     list.forEach((turn, position) => {
       const id = fixed(turn.user).id;

@@ -22,6 +22,11 @@ export function isRoutineToolPreface(text: string): boolean {
 export type TurnActivity = { activity: 'thinking' | 'writing'; activityTool?: undefined } | { activity: 'tool'; activityTool: string };
 
 export function turnActivity(parts: readonly MessagePart[]): TurnActivity {
+  return lastActivity(parts) ?? { activity: 'thinking' };
+}
+
+/** The activity the last text, tool or reasoning part tells; none when the parts hold none. */
+export function lastActivity(parts: readonly MessagePart[]): TurnActivity | undefined {
   for (let at = parts.length - 1; at >= 0; at--) {
     const part = parts[at]!;
     if (part.type === 'tool') {
@@ -31,7 +36,7 @@ export function turnActivity(parts: readonly MessagePart[]): TurnActivity {
     if (part.type === 'text') return { activity: hasContent(part.text) ? 'writing' : 'thinking' };
     if (part.type === 'reasoning') return { activity: 'thinking' };
   }
-  return { activity: 'thinking' };
+  return undefined;
 }
 
 export function cleanHeading(text: string): string {

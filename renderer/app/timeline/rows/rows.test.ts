@@ -170,6 +170,26 @@ describe('row reuse', () => {
     expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r3']);
   });
 
+  it('matches only the rows after those that stand where they stood, the same, when a turn grows at its end', () => {
+    const messages = [user('u', 1), assistant('a', 'u')];
+    const calls = Array.from({ length: 200 }, (_, at) => (at % 2 ? tool(`c${at}`, 'a', 'bash') : tool(`c${at}`, 'a', 'read')));
+    const first = reuseTimelineRows(undefined, build(messages, { a: calls }).rows);
+    const keyed = vi.spyOn(TimelineRow, 'key');
+    try {
+      const grown = reuseTimelineRows(first, build(messages, { a: [...calls, tool('r1', 'a', 'grep'), text('t', 'a', 'x')] }).rows);
+      expect(keyed.mock.calls.length).toBeLessThan(10);
+      expect(grown.slice(0, first.length).every((row, at) => row === first[at])).toBe(true);
+      expect(keys(grown).slice(first.length)).toEqual(['assistant-part:u:context:r1', 'assistant-part:u:part:a:t']);
+      // A group at the end that grows is matched by key after the rows before it.
+      const more = reuseTimelineRows(grown, build(messages, { a: [...calls, tool('r1', 'a', 'grep'), tool('r2', 'a', 'read'), text('t', 'a', 'x')] }).rows);
+      expect(more.slice(0, first.length).every((row, at) => row === first[at])).toBe(true);
+      expect(more.at(-2)).not.toBe(grown.at(-2));
+      expect(more.at(-1)).toBe(grown.at(-1));
+    } finally {
+      keyed.mockRestore();
+    }
+  });
+
   it('leaves a key to the new group that already owns it', () => {
     const messages = [user('u', 1), assistant('a', 'u')];
     const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'read')] }).rows);
@@ -456,6 +476,65 @@ describe('timeline projection of parts written in place', () => {
       lookup.state = { ...lookup.state, status: 'completed', output: '', title: 'grep', time: { start: 1, end: 2 } } as typeof lookup.state;
       messageChanged('a1', 'c2');
       expect(thinking().activity).toBe('thinking');
+      dispose();
+    });
+  });
+});
+
+describe('timeline projection of a call that ends', () => {
+  it('tells the thinking row the turn’s new activity without building the turn again, as a build would tell it', () => {
+    createRoot((dispose) => {
+      const messages = [user('u1', 1), assistant('a1', 'u1', { time: { created: 1, completed: 2 } }), assistant('a2', 'u1', { time: { created: 3 } })];
+      const parts: Record<string, MessagePart[]> = {
+        a1: [tool('c1', 'a1', 'bash', 'running')],
+        a2: [tool('c2', 'a2', 'read'), text('t1', 'a2', 'Found it.'), tool('c3', 'a2', 'bash', 'running')],
+      };
+      const reads = new Map<string, number>();
+      const input = {
+        messages: () => messages,
+        sessionMessages: () => messages.map((m) => entry(m.id)),
+        parts: (id: string) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => ({ type: 'busy' }) as SessionStatus,
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      };
+      const projection = createTimelineProjection(input);
+      const end = (part: MessagePart) => {
+        const call = part as Extract<MessagePart, { type: 'tool' }>;
+        call.state = { ...call.state, status: 'completed', output: '', title: call.tool, time: { start: 1, end: 2 } } as typeof call.state;
+        messageChanged(part.messageID, part.id);
+      };
+      const built = () => createRoot((done) => {
+        const rows = createTimelineProjection(input).rows();
+        done();
+        return rows;
+      });
+      const before = projection.rows();
+      expect(before.at(-1)).toMatchObject({ _tag: 'Thinking', activity: 'tool', activityTool: 'bash' });
+
+      // An earlier reply's call ends: the turn's last call still runs, and nothing changes.
+      reads.clear();
+      end(parts.a1![0]!);
+      expect(projection.rows()).toBe(before);
+      expect(reads.get('u1')).toBeUndefined();
+
+      // The last call ends: only the thinking row is new, the turn's other rows keep their records.
+      reads.clear();
+      end(parts.a2![2]!);
+      const after = projection.rows();
+      expect(reads.get('u1')).toBeUndefined();
+      expect(reads.get('a1') ?? 0).toBeLessThanOrEqual(1);
+      expect(reads.get('a2')).toBe(1);
+      expect(after.at(-1)).toMatchObject({ _tag: 'Thinking', activity: 'thinking', activityTool: undefined });
+      expect(after.slice(0, -1).every((row, at) => row === before[at])).toBe(true);
+      expect(after.map((row) => ({ ...row }))).toEqual(built().map((row) => ({ ...row })));
+
+      // The next call comes and ends in one change of the list: the turn is built, and its end is seen.
+      parts.a2!.push(tool('c4', 'a2', 'grep', 'running'));
+      messageChanged('a2');
+      expect(projection.rows().at(-1)).toMatchObject({ activity: 'tool', activityTool: 'grep' });
+      end(parts.a2![3]!);
+      expect(projection.rows().at(-1)).toMatchObject({ activity: 'thinking' });
       dispose();
     });
   });

@@ -77,6 +77,8 @@ export const TimelineRow = {
   equals(a: TimelineRow, b: TimelineRow): boolean {
     if (a === b) return true;
     if (a._tag !== b._tag) return false;
+    // The row of every part, made with these fields alone: compared field by field, as below.
+    if (a._tag === 'AssistantPart' && b._tag === 'AssistantPart') return a.userMessageID === b.userMessageID && a.previousAssistantPart === b.previousAssistantPart && sameGroup(a.group, b.group);
     const left = a as unknown as Record<string, unknown>;
     const right = b as unknown as Record<string, unknown>;
     const keys = Object.keys(left);

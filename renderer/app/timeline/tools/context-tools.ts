@@ -87,6 +87,8 @@ export const sameRef = (a: PartRef, b: PartRef) => a.messageID === b.messageID &
 
 export function sameGroup(a: PartGroup, b: PartGroup): boolean {
   if (a === b) return true;
+  // A part's own group makes its key of its reference: the same reference is the same key.
+  if (a instanceof SinglePartGroup && b instanceof SinglePartGroup) return sameRef(a, b);
   if (a.key !== b.key || a.type !== b.type) return false;
   if (a.type === 'part') return sameRef(a.ref, (b as typeof a).ref);
   const other = (b as typeof a).refs;
