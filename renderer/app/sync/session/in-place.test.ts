@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
+import { mergeInto, mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -68,6 +68,30 @@ describe('a list put under a new key of a reactive map', () => {
     setState(produce((draft) => mergeListInto(draft.part, 'new', items(5, 2), raw)));
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
+    dispose();
+  });
+});
+
+describe('a record of plain values that two records share', () => {
+  it('is replaced when it changes, never written into, and its readers are told', () => {
+    const time = { created: 1 };
+    const [state, setState] = createStore<{ list: { id: string; time: { created: number; completed?: number } }[] }>({ list: [{ id: 'a', time }, { id: 'b', time }] });
+    const raw = <T,>(value: T): T => unwrap(value);
+    const seen: (number | undefined)[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(state.list[0]!.time.completed));
+      return done;
+    });
+    const changed: boolean[] = [];
+    setState(produce((draft) => void changed.push(mergeInto(draft.list[0]!, { id: 'a', time: { completed: 2, created: 1 } }, raw))));
+    expect(unwrap(state.list)[1]!.time).toBe(time);
+    expect(time).toEqual({ created: 1 });
+    expect(seen).toEqual([undefined, 2]);
+    // The same values in another order are no change.
+    const kept = unwrap(state.list)[0]!.time;
+    setState(produce((draft) => void changed.push(mergeInto(draft.list[0]!, { id: 'a', time: { completed: 2, created: 1 } }, raw), mergeInto(draft.list[0]!, { id: 'a', time: { created: 1, completed: 2 } }, raw))));
+    expect(changed).toEqual([true, false, false]);
+    expect(unwrap(state.list)[0]!.time).toBe(kept);
     dispose();
   });
 });

@@ -32,8 +32,13 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
     if (next === undefined) continue;
     const current = raw(plain[key]);
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
-    else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
+    if (isRecord(next) && isRecord(current)) {
+      if (!isLeaf(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
+      else if (!sameLeaf(current, next)) {
+        target()[key] = next;
+        changed = true;
+      }
+    } else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
     else {
       target()[key] = next;
       changed = true;
@@ -45,6 +50,31 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
     changed = true;
   }
   return changed;
+}
+
+/**
+ * Whether a record holds plain values only (a time, a path, a model's names). Records of a history
+ * share such records (a message its entry's time), so one that changed is replaced whole, never
+ * written into: written into, it changed the other record too, unseen by the other's readers.
+ */
+function isLeaf(record: Dict): boolean {
+  for (const key in record) {
+    const value = record[key];
+    if (typeof value === 'object' && value !== null) return false;
+  }
+  return true;
+}
+
+/** Whether the leaf `current` holds what merging `next` into it would leave, in any order of keys. */
+function sameLeaf(current: Dict, next: Dict): boolean {
+  let count = 0;
+  for (const key in next) {
+    const value = next[key];
+    if (value === undefined) continue;
+    if (current[key] !== value) return false;
+    count++;
+  }
+  return count === Object.keys(current).length;
 }
 
 /** Whether two values read from JSON are equal, each record with its keys in the same order. */
