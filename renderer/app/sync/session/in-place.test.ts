@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeInto, mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
+import { mergeInto, mergeListInto, replaceList, sameJson, shareLeaves, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -93,6 +93,18 @@ describe('a record of plain values that two records share', () => {
     expect(changed).toEqual([true, false, false]);
     expect(unwrap(state.list)[0]!.time).toBe(kept);
     dispose();
+  });
+});
+
+describe('shareLeaves', () => {
+  it('holds once the equal records of plain values under a key, one after another, and no record holding records', () => {
+    const model = () => ({ id: 'm', providerID: 'p' });
+    const nested = () => ({ id: 'm', options: { a: 1 } });
+    const records = [{ model: model() }, { model: model() }, { other: 1 }, { model: model() }, { model: { id: 'n', providerID: 'p' } }, { model: model() }, { model: nested() }, { model: nested() }];
+    shareLeaves(records, 'model');
+    const same = (a: number, b: number) => (records[a] as { model: object }).model === (records[b] as { model: object }).model;
+    expect([same(0, 1), same(1, 3), same(3, 4), same(4, 5), same(6, 7)]).toEqual([true, true, false, false, false]);
+    expect(records[5]).toEqual({ model: model() });
   });
 });
 

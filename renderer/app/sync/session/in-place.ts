@@ -65,6 +65,22 @@ function isLeaf(record: Dict): boolean {
   return true;
 }
 
+/**
+ * Makes each record of plain values under `key` that equals the one before it that very record: a
+ * page of replies names its model in a record of its own for each, nearly always the same one.
+ * `records` were just read, and nothing else holds them yet.
+ */
+export function shareLeaves(records: readonly unknown[], key: string): void {
+  let last: Dict | undefined;
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    const value = record[key];
+    if (!isRecord(value) || !isLeaf(value)) continue;
+    if (last && sameJson(last, value)) record[key] = last;
+    else last = value;
+  }
+}
+
 /** Whether the leaf `current` holds what merging `next` into it would leave, in any order of keys. */
 function sameLeaf(current: Dict, next: Dict): boolean {
   let count = 0;
