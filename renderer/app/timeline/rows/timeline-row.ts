@@ -37,7 +37,9 @@ function keyOf(row: TimelineRow): string {
     case 'TurnGap':
       return `turn-gap:${row.userMessageID}`;
     case 'UserMessage':
-      return `user-message:${row.userMessageID}`;
+      // The message's own id, which no other row's key is: the list holds a key for every row of
+      // the history, and this one costs none of its own.
+      return row.userMessageID;
     case 'TurnDivider':
       return `turn-divider:${row.userMessageID}:${row.label}`;
     case 'AssistantPart':
