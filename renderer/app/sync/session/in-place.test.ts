@@ -97,14 +97,20 @@ describe('a record of plain values that two records share', () => {
 });
 
 describe('shareLeaves', () => {
-  it('holds once the equal records of plain values under a key, one after another, and no record holding records', () => {
-    const model = () => ({ id: 'm', providerID: 'p' });
-    const nested = () => ({ id: 'm', options: { a: 1 } });
-    const records = [{ model: model() }, { model: model() }, { other: 1 }, { model: model() }, { model: { id: 'n', providerID: 'p' } }, { model: model() }, { model: nested() }, { model: nested() }];
-    shareLeaves(records, 'model');
-    const same = (a: number, b: number) => (records[a] as { model: object }).model === (records[b] as { model: object }).model;
-    expect([same(0, 1), same(1, 3), same(3, 4), same(4, 5), same(6, 7)]).toEqual([true, true, false, false, false]);
-    expect(records[5]).toEqual({ model: model() });
+  it('holds once the equal records of plain values under keys, at any depth, and no list item or record holding records', () => {
+    const reply = (model: object, metadata: object) => ({ id: 'a', model, tokens: { input: 1, cache: { read: 0 } }, content: [{ type: 'text', text: 'x' }, { state: { metadata } }] });
+    const records = [reply({ id: 'm' }, {}), reply({ id: 'm' }, {}), reply({ id: 'n' }, { a: { b: 1 } }), reply({ id: 'm' }, { a: { b: 1 } })];
+    const copy = structuredClone(records);
+    shareLeaves(records);
+    expect(records).toEqual(copy);
+    const [one, two, three, four] = records as [ReturnType<typeof reply>, ReturnType<typeof reply>, ReturnType<typeof reply>, ReturnType<typeof reply>];
+    expect([one.model === two.model, one.model === four.model, one.model === three.model]).toEqual([true, true, false]);
+    expect(one.tokens).not.toBe(two.tokens);
+    expect(one.tokens.cache).toBe(four.tokens.cache);
+    expect(one.content[0]).not.toBe(two.content[0]);
+    expect(one.content[1]!.state!.metadata).toBe(two.content[1]!.state!.metadata);
+    expect(three.content[1]!.state!.metadata).not.toBe(four.content[1]!.state!.metadata);
+    expect((three.content[1]!.state!.metadata as { a: object }).a).toBe((four.content[1]!.state!.metadata as { a: object }).a);
   });
 });
 

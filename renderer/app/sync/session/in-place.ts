@@ -66,19 +66,32 @@ function isLeaf(record: Dict): boolean {
 }
 
 /**
- * Makes each record of plain values under `key` that equals the one before it that very record: a
- * page of replies names its model in a record of its own for each, nearly always the same one.
- * `records` were just read, and nothing else holds them yet.
+ * Makes the equal records of plain values within `records` one record, held once: a page of
+ * replies names its model, and its calls their empty metadata, each in a record of its own.
+ * Items of lists are left as they are: a list's items are merged in place. `records` were just
+ * read, and nothing else holds them yet.
  */
-export function shareLeaves(records: readonly unknown[], key: string): void {
-  let last: Dict | undefined;
-  for (const record of records) {
-    if (!isRecord(record)) continue;
-    const value = record[key];
-    if (!isRecord(value) || !isLeaf(value)) continue;
-    if (last && sameJson(last, value)) record[key] = last;
-    else last = value;
-  }
+export function shareLeaves(records: readonly unknown[]): void {
+  const known = new Map<string, Dict>();
+  const visit = (value: unknown) => {
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+      return;
+    }
+    if (!isRecord(value)) return;
+    for (const key of Object.keys(value)) {
+      const inner = value[key];
+      if (!isRecord(inner) || !isLeaf(inner)) {
+        visit(inner);
+        continue;
+      }
+      const text = JSON.stringify(inner);
+      const found = known.get(text);
+      if (found) value[key] = found;
+      else known.set(text, inner);
+    }
+  };
+  visit(records);
 }
 
 /** Whether the leaf `current` holds what merging `next` into it would leave, in any order of keys. */

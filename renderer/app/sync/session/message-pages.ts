@@ -87,7 +87,7 @@ export async function fetchMessages(core: SessionCore, sessionID: string, limit:
     responses.push(await request(next));
   }
   const source: SessionMessageEntry[] = responses.flatMap((response) => response.data).reverse();
-  shareLeaves(source, 'model');
+  shareLeaves(source);
   const last = responses[responses.length - 1]!;
   const page: MessagePage = { ...project(sessionID, source), source, sourceMode: before ? 'older' : 'latest', complete: last.data.length === 0 };
   if (last.cursor?.next) page.cursor = last.cursor.next;
