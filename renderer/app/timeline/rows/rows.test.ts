@@ -131,6 +131,12 @@ describe('timeline rows of a session', () => {
     expect(keys(bare)).toEqual(['sh']);
   });
 
+  it('keys a part named after its message by its id, and any other part by its turn and message', () => {
+    const parts = { a: [text('a:text:0', 'a', 'x'), tool('call', 'a', 'bash'), text('a:', 'a', 'y'), text('ab:text:0', 'a', 'z')] };
+    const { rows } = build([user('u', 1), assistant('a', 'u')], parts);
+    expect(keys(rows)).toEqual(['u', 'a:text:0', 'assistant-part:u:part:a:call', 'assistant-part:u:part:a:a:', 'assistant-part:u:part:a:ab:text:0']);
+  });
+
   it('starts a turn from a reply whose user message has no entry', () => {
     const { rows } = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', 'x')] }, { entries: [entry('a')] });
     expect(keys(rows)).toEqual(['u', 'assistant-part:u:part:a:t']);

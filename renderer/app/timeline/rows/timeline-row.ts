@@ -32,6 +32,9 @@ const make =
   (fields: Fields<K>): RowOf<K> =>
     Object.freeze({ _tag: tag, ...fields }) as RowOf<K>;
 
+const namedAfterMessage = ({ messageID, partID }: { messageID: string; partID: string }) =>
+  partID.length > messageID.length + 1 && partID.charCodeAt(messageID.length) === 0x3a && partID.startsWith(messageID);
+
 function keyOf(row: TimelineRow): string {
   switch (row._tag) {
     case 'TurnGap':
@@ -43,6 +46,9 @@ function keyOf(row: TimelineRow): string {
     case 'TurnDivider':
       return `turn-divider:${row.userMessageID}:${row.label}`;
     case 'AssistantPart':
+      // A part whose id begins with its message's (a text or a reasoning) is named alone in the
+      // session, and no other row's key is such an id: its own id costs no key of its own.
+      if (row.group.type === 'part' && namedAfterMessage(row.group.ref)) return row.group.ref.partID;
       return `assistant-part:${row.userMessageID}:${row.group.key}`;
     case 'Thinking':
       return `thinking:${row.userMessageID}`;
