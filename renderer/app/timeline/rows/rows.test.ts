@@ -53,10 +53,10 @@ describe('timeline rows of a session', () => {
     );
     expect(activeMessageID).toBe('u2');
     expect(keys(rows)).toEqual([
-      'u1',
+      'user-message:u1',
       'assistant-part:u1:part:a1:t1',
       'turn-gap:u2',
-      'u2',
+      'user-message:u2',
       'turn-divider:u2:compaction',
       'assistant-part:u2:part:a2:t2',
       'diff-summary:u2',
@@ -77,11 +77,11 @@ describe('timeline rows of a session', () => {
     const messages = [user('u', 1), assistant('a1', 'u'), assistant('a2', 'u', { error: aborted }), assistant('a3', 'u')];
     const parts = { a1: [tool('r1', 'a1', 'read')], a2: [tool('r2', 'a2', 'read')], a3: [tool('r3', 'a3', 'read')] };
     const split = build(messages, parts).rows;
-    expect(keys(split)).toEqual(['u', 'assistant-part:u:context:r1', 'turn-divider:u:interrupted', 'assistant-part:u:context:r3']);
+    expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'turn-divider:u:interrupted', 'assistant-part:u:context:r3']);
     expect(split.filter((row) => row._tag === 'AssistantPart').map((row) => row.previousAssistantPart)).toEqual([false, true]);
     // With a compaction the turn is one run and has no divider.
     const compacted = build(messages, { ...parts, u: [{ id: 'c', sessionID: 's', messageID: 'u', type: 'compaction', auto: false }] }).rows;
-    expect(keys(compacted)).toEqual(['u', 'turn-divider:u:compaction', 'assistant-part:u:context:r1']);
+    expect(keys(compacted)).toEqual(['user-message:u', 'turn-divider:u:compaction', 'assistant-part:u:context:r1']);
   });
 
   it.each([
@@ -116,8 +116,8 @@ describe('timeline rows of a session', () => {
     const preface = 'Now let me check the configuration file.';
     const withTool = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', preface), tool('b', 'a', 'bash')] }).rows;
     const without = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', preface)] }).rows;
-    expect(keys(withTool)).toEqual(['u', 'assistant-part:u:part:a:b']);
-    expect(keys(without)).toEqual(['u', 'assistant-part:u:part:a:t']);
+    expect(keys(withTool)).toEqual(['user-message:u', 'assistant-part:u:part:a:b']);
+    expect(keys(without)).toEqual(['user-message:u', 'assistant-part:u:part:a:t']);
   });
 
   it('makes turns of shell entries and of user messages the entries lack', () => {
@@ -126,20 +126,14 @@ describe('timeline rows of a session', () => {
       entries: [entry('sh', 'shell'), entry('late')],
       users: [messages[3] as UserMessage, messages[2] as UserMessage],
     });
-    expect(keys(rows)).toEqual(['lone', 'turn-gap:sh', 'sh', 'assistant-part:sh:part:sh:assistant:o', 'turn-gap:late', 'late']);
+    expect(keys(rows)).toEqual(['user-message:lone', 'turn-gap:sh', 'user-message:sh', 'assistant-part:sh:part:sh:assistant:o', 'turn-gap:late', 'user-message:late']);
     const bare = build([user('sh', 5)], {}, { entries: [entry('sh', 'shell')] }).rows;
-    expect(keys(bare)).toEqual(['sh']);
-  });
-
-  it('keys a part named after its message by its id, and any other part by its turn and message', () => {
-    const parts = { a: [text('a:text:0', 'a', 'x'), tool('call', 'a', 'bash'), text('a:', 'a', 'y'), text('ab:text:0', 'a', 'z')] };
-    const { rows } = build([user('u', 1), assistant('a', 'u')], parts);
-    expect(keys(rows)).toEqual(['u', 'a:text:0', 'assistant-part:u:part:a:call', 'assistant-part:u:part:a:a:', 'assistant-part:u:part:a:ab:text:0']);
+    expect(keys(bare)).toEqual(['user-message:sh']);
   });
 
   it('starts a turn from a reply whose user message has no entry', () => {
     const { rows } = build([user('u', 1), assistant('a', 'u')], { a: [text('t', 'a', 'x')] }, { entries: [entry('a')] });
-    expect(keys(rows)).toEqual(['u', 'assistant-part:u:part:a:t']);
+    expect(keys(rows)).toEqual(['user-message:u', 'assistant-part:u:part:a:t']);
   });
 });
 
@@ -170,17 +164,17 @@ describe('row reuse', () => {
     const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'grep')] }).rows);
     // r1 disappears: the group now starts at r2 but keeps the key of r1.
     const shrunk = reuseTimelineRows(first, build(messages, { a: [tool('r2', 'a', 'grep'), tool('r3', 'a', 'read')] }).rows);
-    expect(keys(shrunk)).toEqual(['u', 'assistant-part:u:context:r1']);
+    expect(keys(shrunk)).toEqual(['user-message:u', 'assistant-part:u:context:r1']);
     // Split in two groups drawing on the old one: the first keeps the old key, the second its own.
     const split = reuseTimelineRows(shrunk, build(messages, { a: [tool('r2', 'a', 'grep'), text('t', 'a', 'x'), tool('r3', 'a', 'read')] }).rows);
-    expect(keys(split)).toEqual(['u', 'assistant-part:u:context:r1', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r3']);
+    expect(keys(split)).toEqual(['user-message:u', 'assistant-part:u:context:r1', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r3']);
   });
 
   it('leaves a key to the new group that already owns it', () => {
     const messages = [user('u', 1), assistant('a', 'u')];
     const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'read')] }).rows);
     const next = reuseTimelineRows(first, build(messages, { a: [tool('r2', 'a', 'read'), text('t', 'a', 'x'), tool('r1', 'a', 'read')] }).rows);
-    expect(keys(next)).toEqual(['u', 'assistant-part:u:context:r2', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r1']);
+    expect(keys(next)).toEqual(['user-message:u', 'assistant-part:u:context:r2', 'assistant-part:u:part:a:t', 'assistant-part:u:context:r1']);
   });
 });
 
@@ -198,7 +192,7 @@ describe('timeline projection', () => {
         userMessages: () => messages().filter((m): m is UserMessage => m.role === 'user'),
       });
       const first = projection.rows();
-      expect(keys(first)).toEqual(['u', 'turn-gap:v', 'v']);
+      expect(keys(first)).toEqual(['user-message:u', 'turn-gap:v', 'user-message:v']);
       setMessages([user('u', 1), assistant('a', 'u', { cost: 1 }), user('v', 2)]);
       expect(projection.rows()).toBe(first);
       setParts({ a: [tool('r', 'a', 'read'), text('t', 'a', 'done')] });
@@ -236,7 +230,7 @@ describe('timeline projection of older messages put in front', () => {
       expect(seen()).toEqual({
         ids: [true, true, true, true, true, true, true, true],
         replies: [['a1'], ['a2', 'b2'], ['a3', 'b3']],
-        rows: ['u1', 'turn-gap:u2', 'u2', 'turn-gap:u3', 'u3'],
+        rows: ['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'turn-gap:u3', 'user-message:u3'],
       });
       // Any other change maps the list anew.
       setMessages(messages().filter((m) => m.id !== 'a2'));
@@ -279,7 +273,7 @@ describe('row lookups', () => {
     // Put in front, the old rows are the new list's last rows, the very same.
     expect(next.slice(next.length - first.length).every((row, at) => row === first[at])).toBe(inFront);
     expect(table(indexRows(next), next)).toEqual(expected(next));
-    expect(findRow(next.length, 'none', 1, (i) => TimelineRow.key(next[i]!))).toBe(-1);
+    expect(findRow(next.length, 'user-message:none', 1, (i) => TimelineRow.key(next[i]!))).toBe(-1);
   });
 });
 
@@ -289,10 +283,10 @@ describe('row keys by place', () => {
   const [a, b, c, d] = [row('a'), row('b'), row('c'), gap('d')];
   // The keys asked for again after a change, made anew: each one made again is held twice.
   it.each([
-    ['rows put in front', [b, c], [a, d, b, c], ['a', 'turn-gap:d']],
-    ['a row added at the end', [a, b], [a, b, c], ['c']],
+    ['rows put in front', [b, c], [a, d, b, c], ['user-message:a', 'turn-gap:d']],
+    ['a row added at the end', [a, b], [a, b, c], ['user-message:c']],
     ['a row replaced in the middle', [a, b, c], [a, d, c], ['turn-gap:d']],
-    ['a row taken from the front', [a, b, c], [b, c], ['b', 'c']],
+    ['a row taken from the front', [a, b, c], [b, c], ['user-message:b', 'user-message:c']],
     ['the same list', [a, b], [a, b], []],
   ])('after %s, only the rows not at their place are keyed anew', (_name, before, after, made) => {
     let list: readonly TimelineRow[] = before;
@@ -329,7 +323,7 @@ describe('timeline projection over a store', () => {
       // A change in the older turn reaches its rows too: a blank text is no longer shown.
       setParts('a1', 0, (part) => ({ ...part, text: '  ' }) as MessagePart);
       messageChanged('a1');
-      expect(keys(projection.rows())).toEqual(['u1', 'turn-gap:u2', 'u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
+      expect(keys(projection.rows())).toEqual(['user-message:u1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2', 'thinking:u2']);
       dispose();
     });
   });
@@ -348,13 +342,13 @@ describe('timeline projection over a store', () => {
         userMessages: () => [],
       });
       const before = projection.rows();
-      expect(keys(before)).toEqual(['u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'u2', 'turn-divider:u2:interrupted']);
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'user-message:u2', 'turn-divider:u2:interrupted']);
       // Written in place, as the sync layer writes: nothing is drawn until the message is told of.
       parts.a2![0] = text('t2', 'a2', 'now shown');
       (messages[3] as AssistantMessage).time.completed = 5;
       expect(projection.rows()).toBe(before);
       messageChanged('a2');
-      expect(keys(projection.rows())).toEqual(['u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'u2', 'assistant-part:u2:part:a2:t2']);
+      expect(keys(projection.rows())).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2']);
       expect(projection.rows()[1]).toBe(before[1]);
       dispose();
     });
@@ -376,7 +370,7 @@ describe('timeline projection over a store', () => {
         userMessages: () => [],
       });
       const before = projection.rows();
-      expect(keys(before)).toEqual(['u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:s1', 's1']);
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:t1', 'turn-gap:s1', 'user-message:s1']);
 
       reads.clear();
       messageChanged('a message of another session');
@@ -411,7 +405,7 @@ describe('timeline projection over a store', () => {
       const before = projection.rows();
       reads.clear();
       setMessages([user('u0', 1), assistant('a0', 'u0'), ...messages()]);
-      expect(keys(projection.rows()).slice(0, 4)).toEqual(['u0', 'assistant-part:u0:part:a0:t0', 'turn-gap:u1', 'u1']);
+      expect(keys(projection.rows()).slice(0, 4)).toEqual(['user-message:u0', 'assistant-part:u0:part:a0:t0', 'turn-gap:u1', 'user-message:u1']);
       expect(reads.has('a2')).toBe(false);
       expect(projection.rows().at(-1)).toBe(before.at(-1));
       dispose();
@@ -436,7 +430,7 @@ describe('timeline projection of parts written in place', () => {
       });
       const thinking = () => projection.rows().at(-1) as Extract<TimelineRow, { _tag: 'Thinking' }>;
       const before = projection.rows();
-      expect(keys(before)).toEqual(['u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']);
+      expect(keys(before)).toEqual(['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']);
       expect(thinking().activityTool).toBe('grep');
       const [shell, blank, asked, lookup] = parts.a1! as [Extract<MessagePart, { type: 'tool' }>, Extract<MessagePart, { type: 'text' }>, Extract<MessagePart, { type: 'tool' }>, Extract<MessagePart, { type: 'tool' }>];
 
@@ -449,9 +443,9 @@ describe('timeline projection of parts written in place', () => {
 
       // Each change its turn's rows read is drawn, written in place and told for the part alone.
       const cases: [string, () => void, string, string[]][] = [
-        ['a blank text given words', () => (blank.text = 'Found it.'), 't1', ['u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:t1', 'assistant-part:u1:context:c2', 'thinking:u1']],
-        ['the words made a routine preface', () => (blank.text = 'Let me check the file.'), 't1', ['u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']],
-        ['a pending question answered', () => (asked.state = { ...shell.state, status: 'completed', output: '', title: 'q', time: { start: 1, end: 2 } } as typeof asked.state), 'q1', ['u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:q1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+        ['a blank text given words', () => (blank.text = 'Found it.'), 't1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:t1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+        ['the words made a routine preface', () => (blank.text = 'Let me check the file.'), 't1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:context:c2', 'thinking:u1']],
+        ['a pending question answered', () => (asked.state = { ...shell.state, status: 'completed', output: '', title: 'q', time: { start: 1, end: 2 } } as typeof asked.state), 'q1', ['user-message:u1', 'assistant-part:u1:part:a1:c1', 'assistant-part:u1:part:a1:q1', 'assistant-part:u1:context:c2', 'thinking:u1']],
       ];
       for (const [name, write, partID, expected] of cases) {
         write();

@@ -32,23 +32,15 @@ const make =
   (fields: Fields<K>): RowOf<K> =>
     Object.freeze({ _tag: tag, ...fields }) as RowOf<K>;
 
-const namedAfterMessage = ({ messageID, partID }: { messageID: string; partID: string }) =>
-  partID.length > messageID.length + 1 && partID.charCodeAt(messageID.length) === 0x3a && partID.startsWith(messageID);
-
 function keyOf(row: TimelineRow): string {
   switch (row._tag) {
     case 'TurnGap':
       return `turn-gap:${row.userMessageID}`;
     case 'UserMessage':
-      // The message's own id, which no other row's key is: the list holds a key for every row of
-      // the history, and this one costs none of its own.
-      return row.userMessageID;
+      return `user-message:${row.userMessageID}`;
     case 'TurnDivider':
       return `turn-divider:${row.userMessageID}:${row.label}`;
     case 'AssistantPart':
-      // A part whose id begins with its message's (a text or a reasoning) is named alone in the
-      // session, and no other row's key is such an id: its own id costs no key of its own.
-      if (row.group.type === 'part' && namedAfterMessage(row.group.ref)) return row.group.ref.partID;
       return `assistant-part:${row.userMessageID}:${row.group.key}`;
     case 'Thinking':
       return `thinking:${row.userMessageID}`;
