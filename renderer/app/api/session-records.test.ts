@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfoV2, SessionMessageEntry } from '../../../platform/client';
-import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, type ToolPart } from './session-records';
+import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, type AssistantMessage, type ToolPart, type UserMessage } from './session-records';
 
 const created = Date.parse('2025-01-31T09:05:07.123Z');
 const v2 = (extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
@@ -99,6 +99,24 @@ describe('normalizeSessionMessages', () => {
     expect(parts.a1![1]).toMatchObject({ type: 'reasoning', metadata: { sig: 1 }, time: { start: 5, end: 6 } });
     expect(messages[0]).toMatchObject({ agent: 'build', model: { providerID: 'oa', modelID: 'gpt', variant: 'high' } });
     expect(messages[1]).toMatchObject({ role: 'assistant', parentID: 'u1', mode: 'build', cost: 0 });
+  });
+
+  it('shares the records of plain values its messages hold alike, and its entries’ times', () => {
+    const entries = [
+      user('u1'),
+      assistant('a1', [{ type: 'tool', id: 'call_1', name: 'bash', state: { status: 'streaming', input: '' }, time: { created: 3 } }], { time: { created: 2, completed: 4 } }),
+      user('u2'),
+      assistant('a2', [{ type: 'tool', id: 'call_2', name: 'bash', state: { status: 'streaming', input: '' }, time: { created: 6 } }], { time: { created: 5, completed: 7, extra: 1 } }),
+    ];
+    const { messages, parts } = normalizeSessionMessages('ses', entries);
+    const [u1, a1, u2, a2] = messages as [UserMessage, AssistantMessage, UserMessage, AssistantMessage];
+    expect(u1.time).toBe(entries[0]!.time);
+    expect(a1.time).toBe(entries[1]!.time);
+    // A time with more than the message's fields is not the message's.
+    expect(a2.time).toEqual({ created: 5, completed: 7 });
+    expect(u1.model).toBe(u2.model);
+    expect(a1.path).toBe(a2.path);
+    expect((parts.a1![0] as ToolPart).metadata).toBe((parts.a2![0] as ToolPart).metadata);
   });
 
   it('shows a tool still streaming as pending with its raw input', () => {

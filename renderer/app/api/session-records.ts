@@ -422,11 +422,31 @@ function userParts(id: string, sessionID: string, entry: { text?: unknown; files
 // afterwards does not fit in it and takes a property store of its own, twenty bytes more on each
 // of thousands of records. The fields keep their order, which an export writes out.
 
-const messageModel = (model: ModelRef): UserMessage['model'] =>
-  model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant };
+// Records of plain values that many messages hold alike are made once and shared: a store replaces
+// such a record whole when it changes, and never writes into it.
+const NO_PATH: AssistantMessage['path'] = { cwd: '', root: '' };
+const NO_TOOL_METADATA: ToolPart['metadata'] = {};
+let lastModel: UserMessage['model'] | undefined;
 
-export function userMessage(id: string, sessionID: string, created: number, agent: string, model: ModelRef): UserMessage {
-  return { id, sessionID, role: 'user', time: { created }, agent, model: messageModel(model) };
+const messageModel = (model: ModelRef): UserMessage['model'] => {
+  const last = lastModel;
+  if (last && last.providerID === model.providerID && last.modelID === model.id && last.variant === model.variant) return last;
+  lastModel =
+    model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant };
+  return lastModel;
+};
+
+/** An entry's time when it is a message's as it stands (a creation time alone, or with its completion), else a new one. */
+function messageTime(time: unknown, created: number, completed?: number): AssistantMessage['time'] {
+  if (isRecord(time) && time.created === created) {
+    const keys = Object.keys(time);
+    if (completed === undefined ? keys.length === 1 : keys.length === 2 && keys[1] === 'completed' && time.completed === completed) return time as AssistantMessage['time'];
+  }
+  return completed === undefined ? { created } : { created, completed };
+}
+
+export function userMessage(id: string, sessionID: string, created: number, agent: string, model: ModelRef, time?: unknown): UserMessage {
+  return { id, sessionID, role: 'user', time: messageTime(time, created), agent, model: messageModel(model) };
 }
 
 type AssistantFields = Omit<AssistantMessage, 'variant' | 'finish' | 'error'>;
@@ -514,12 +534,12 @@ export function normalizeSessionMessagesFrom(sessionID: string, entries: readonl
         break;
       case 'user':
         parent = entry.id;
-        emit(userMessage(entry.id, sessionID, created, agent, model), userParts(entry.id, sessionID, entry));
+        emit(userMessage(entry.id, sessionID, created, agent, model, entry.time), userParts(entry.id, sessionID, entry));
         break;
       case 'synthetic':
         if (blank(entry.description)) break;
         parent = entry.id;
-        emit(userMessage(entry.id, sessionID, created, agent, model), [
+        emit(userMessage(entry.id, sessionID, created, agent, model, entry.time), [
           { id: `${entry.id}:text:0`, sessionID, messageID: entry.id, type: 'text', text: entry.description as string, synthetic: true },
         ]);
         break;
@@ -581,7 +601,7 @@ type AssistantEntry = Extract<SessionMessageEntry, { type: 'assistant' }>;
 
 function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: string): AssistantMessage {
   const created = createdOf(entry.time);
-  const time = isRecord(entry.time) && num(entry.time.completed) ? { created, completed: entry.time.completed } : { created };
+  const time = messageTime(entry.time, created, isRecord(entry.time) && num(entry.time.completed) ? entry.time.completed : undefined);
   return assistantMessage(
     {
       id: entry.id,
@@ -593,7 +613,7 @@ function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: 
       providerID: entry.model?.providerID ?? '',
       mode: entry.agent,
       agent: entry.agent,
-      path: { cwd: '', root: '' },
+      path: NO_PATH,
       cost: entry.cost ?? 0,
       tokens: entry.tokens ?? emptyTokens(),
     },
@@ -646,9 +666,12 @@ export function assistantItemPart(entry: AssistantEntry, item: unknown, id: stri
     return part;
   }
   if (shown.type !== 'tool') return undefined;
-  const metadata: ToolPart['metadata'] = {};
-  if (shown.providerState !== undefined) metadata.providerState = shown.providerState;
-  if (shown.providerResultState !== undefined) metadata.providerResultState = shown.providerResultState;
+  let metadata = NO_TOOL_METADATA;
+  if (shown.providerState !== undefined || shown.providerResultState !== undefined) {
+    metadata = {};
+    if (shown.providerState !== undefined) metadata.providerState = shown.providerState;
+    if (shown.providerResultState !== undefined) metadata.providerResultState = shown.providerResultState;
+  }
   return {
     id: shown.id,
     sessionID,

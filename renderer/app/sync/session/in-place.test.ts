@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
+import { mergeInto, mergeListInto, replaceList, sameJson, shareLeaves, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -69,6 +69,48 @@ describe('a list put under a new key of a reactive map', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
     dispose();
+  });
+});
+
+describe('a record of plain values that two records share', () => {
+  it('is replaced when it changes, never written into, and its readers are told', () => {
+    const time = { created: 1 };
+    const [state, setState] = createStore<{ list: { id: string; time: { created: number; completed?: number } }[] }>({ list: [{ id: 'a', time }, { id: 'b', time }] });
+    const raw = <T,>(value: T): T => unwrap(value);
+    const seen: (number | undefined)[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(state.list[0]!.time.completed));
+      return done;
+    });
+    const changed: boolean[] = [];
+    setState(produce((draft) => void changed.push(mergeInto(draft.list[0]!, { id: 'a', time: { completed: 2, created: 1 } }, raw))));
+    expect(unwrap(state.list)[1]!.time).toBe(time);
+    expect(time).toEqual({ created: 1 });
+    expect(seen).toEqual([undefined, 2]);
+    // The same values in another order are no change.
+    const kept = unwrap(state.list)[0]!.time;
+    setState(produce((draft) => void changed.push(mergeInto(draft.list[0]!, { id: 'a', time: { completed: 2, created: 1 } }, raw), mergeInto(draft.list[0]!, { id: 'a', time: { created: 1, completed: 2 } }, raw))));
+    expect(changed).toEqual([true, false, false]);
+    expect(unwrap(state.list)[0]!.time).toBe(kept);
+    dispose();
+  });
+});
+
+describe('shareLeaves', () => {
+  it('holds once the equal records of plain values under keys, at any depth, and no list item or record holding records', () => {
+    const reply = (model: object, metadata: object) => ({ id: 'a', model, tokens: { input: 1, cache: { read: 0 } }, content: [{ type: 'text', text: 'x' }, { state: { metadata } }] });
+    const records = [reply({ id: 'm' }, {}), reply({ id: 'm' }, {}), reply({ id: 'n' }, { a: { b: 1 } }), reply({ id: 'm' }, { a: { b: 1 } })];
+    const copy = structuredClone(records);
+    shareLeaves(records);
+    expect(records).toEqual(copy);
+    const [one, two, three, four] = records as [ReturnType<typeof reply>, ReturnType<typeof reply>, ReturnType<typeof reply>, ReturnType<typeof reply>];
+    expect([one.model === two.model, one.model === four.model, one.model === three.model]).toEqual([true, true, false]);
+    expect(one.tokens).not.toBe(two.tokens);
+    expect(one.tokens.cache).toBe(four.tokens.cache);
+    expect(one.content[0]).not.toBe(two.content[0]);
+    expect(one.content[1]!.state!.metadata).toBe(two.content[1]!.state!.metadata);
+    expect(three.content[1]!.state!.metadata).not.toBe(four.content[1]!.state!.metadata);
+    expect((three.content[1]!.state!.metadata as { a: object }).a).toBe((four.content[1]!.state!.metadata as { a: object }).a);
   });
 });
 

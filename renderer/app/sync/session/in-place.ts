@@ -32,8 +32,13 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
     if (next === undefined) continue;
     const current = raw(plain[key]);
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
-    else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
+    if (isRecord(next) && isRecord(current)) {
+      if (!isLeaf(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
+      else if (!sameLeaf(current, next)) {
+        target()[key] = next;
+        changed = true;
+      }
+    } else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
     else {
       target()[key] = next;
       changed = true;
@@ -45,6 +50,60 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
     changed = true;
   }
   return changed;
+}
+
+/**
+ * Whether a record holds plain values only (a time, a path, a model's names). Records of a history
+ * share such records (a message its entry's time), so one that changed is replaced whole, never
+ * written into: written into, it changed the other record too, unseen by the other's readers.
+ */
+function isLeaf(record: Dict): boolean {
+  for (const key in record) {
+    const value = record[key];
+    if (typeof value === 'object' && value !== null) return false;
+  }
+  return true;
+}
+
+/**
+ * Makes the equal records of plain values within `records` one record, held once: a page of
+ * replies names its model, and its calls their empty metadata, each in a record of its own.
+ * Items of lists are left as they are: a list's items are merged in place. `records` were just
+ * read, and nothing else holds them yet.
+ */
+export function shareLeaves(records: readonly unknown[]): void {
+  const known = new Map<string, Dict>();
+  const visit = (value: unknown) => {
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+      return;
+    }
+    if (!isRecord(value)) return;
+    for (const key of Object.keys(value)) {
+      const inner = value[key];
+      if (!isRecord(inner) || !isLeaf(inner)) {
+        visit(inner);
+        continue;
+      }
+      const text = JSON.stringify(inner);
+      const found = known.get(text);
+      if (found) value[key] = found;
+      else known.set(text, inner);
+    }
+  };
+  visit(records);
+}
+
+/** Whether the leaf `current` holds what merging `next` into it would leave, in any order of keys. */
+function sameLeaf(current: Dict, next: Dict): boolean {
+  let count = 0;
+  for (const key in next) {
+    const value = next[key];
+    if (value === undefined) continue;
+    if (current[key] !== value) return false;
+    count++;
+  }
+  return count === Object.keys(current).length;
 }
 
 /** Whether two values read from JSON are equal, each record with its keys in the same order. */

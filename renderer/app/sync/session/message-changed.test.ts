@@ -92,6 +92,27 @@ describe('every write to a message, its parts or their streamed texts tells the 
   });
 });
 
+describe('a message sharing a record with its entry', () => {
+  it('is told, and shows the change, when a newer event changes nothing of the entry but that record', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, ['one']), userEntry('msg_v', 3, 'again'), assistantEntry('msg_b', 4, ['two'])]);
+    const store = server.store();
+    await store.sync('s');
+    const data = unwrap(store.data);
+    const times = () => data.message.s!.map((message) => JSON.stringify(message.time));
+    const before = times();
+    const { changed, untold } = await step(store, () =>
+      // A step begun under a new reply closes the open one: only its time changes.
+      store.applyV2({ id: 'evt_1', type: 'session.next.step.started', data: { sessionID: 's', timestamp: 5, assistantMessageID: 'msg_c', agent: 'build', model: { id: 'm', providerID: 'p' } } }),
+    );
+    expect(changed).toBe(true);
+    expect(untold).toEqual([]);
+    expect(times().slice(0, 4)).toEqual([...before.slice(0, 3), JSON.stringify({ created: 4, completed: 5 })]);
+    expect(data.session_message.s!.slice(0, 4).map((entry) => JSON.stringify(entry.time))).toEqual(times().slice(0, 4));
+  });
+});
+
 describe('a write that changes nothing tells nobody', () => {
   it('a streamed fragment of the newer family tells its reply, not the unchanged user message before it', async () => {
     const server = fakeSessionServer();

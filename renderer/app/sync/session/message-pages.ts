@@ -5,7 +5,7 @@ import { normalizeSessionMessages, retry, type MessagePart, type SessionMessage 
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { applyNewer, type Followups } from './event-application';
-import { mergeListInto, replaceList, sameJson, shareTexts } from './in-place';
+import { mergeListInto, replaceList, sameJson, shareLeaves, shareTexts } from './in-place';
 import { compareMessages, compareText } from './ordering';
 import { mergeOptimisticPage, reconcileFetched } from './page-merge';
 import { addPart, type PartSets } from './part-sets';
@@ -87,6 +87,7 @@ export async function fetchMessages(core: SessionCore, sessionID: string, limit:
     responses.push(await request(next));
   }
   const source: SessionMessageEntry[] = responses.flatMap((response) => response.data).reverse();
+  shareLeaves(source);
   const last = responses[responses.length - 1]!;
   const page: MessagePage = { ...project(sessionID, source), source, sourceMode: before ? 'older' : 'latest', complete: last.data.length === 0 };
   if (last.cursor?.next) page.cursor = last.cursor.next;
