@@ -115,6 +115,26 @@ describe('themes', () => {
     await session.detach();
   });
 
+  it('refuses a theme file whose override would close its rule, and the window stays drawn in the previous theme', async () => {
+    const { page } = await launch();
+    await useKeybinds(page, { 'theme.set.gruvbox': 'mod+shift+y' });
+    const palette = (base: string) => ({ palette: { neutral: base, ink: '#3c3836', primary: '#af3a03', success: '#79740e', warning: '#b57614', error: '#9d0006', info: '#076678' } });
+    const broken = { name: 'Gruvbox', id: 'gruvbox', light: { ...palette('#fbf1c7'), overrides: { 'background-base': '#ff0000; } html { display: none !important } :root {' } }, dark: palette('#282828') };
+    await page.route(/\/assets\/gruvbox-[A-Za-z0-9_-]{8}\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: `export default ${JSON.stringify(broken)}` }));
+    const errors: string[] = [];
+    page.on('console', (message) => errors.push(message.text()));
+    const before = await background(page);
+    const cached = () => page.evaluate(() => [localStorage.getItem('nimbrel-theme-css-light'), localStorage.getItem('nimbrel-theme-css-dark')]);
+    const cachedBefore = await cached();
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => errors.some((text) => text.includes('Theme "gruvbox" could not be loaded') && text.includes('`overrides` entry `background-base`'))).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).display)).toBe('block');
+    expect((await themeOf(page)).theme).toBe('tessivane');
+    expect(await background(page)).toBe(before);
+    // The next start's first frame is painted from the cache: it still holds the previous theme.
+    expect(await cached()).toEqual(cachedBefore);
+  });
+
   it('looks as committed in three built-in themes, light and dark', async () => {
     const { page } = await launch();
     await page.setViewportSize({ width: 800, height: 500 });

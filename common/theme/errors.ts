@@ -8,3 +8,5 @@ export const missingVariant = (mode: string) => `Theme document has no \`${mode}
 export const missingSeedColor = (mode: string, form: string, color: string) =>
   `Theme \`${mode}\` variant: \`${form}\` lacks the colour \`${color}\``;
 export const invalidVariant = (mode: string, message: string) => `Theme \`${mode}\` variant: ${message}`;
+export const invalidOverride = (field: string, name: string) =>
+  `\`${field}\` entry \`${name}\` must be a token name with a colour text that does not end its declaration`;

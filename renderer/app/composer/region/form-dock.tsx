@@ -32,9 +32,9 @@ export function Choice(props: { option: FormOption; multi: boolean; picked: bool
     >
       <Mark multi={props.multi} picked={props.picked} />
       <span data-slot="choice-text">
-        <span data-slot="choice-label">{props.option.label}</span>
+        <span data-slot="choice-label"><bdi>{props.option.label}</bdi></span>
         <Show when={props.option.description}>
-          <span data-slot="choice-description">{props.option.description}</span>
+          <span data-slot="choice-description"><bdi>{props.option.description}</bdi></span>
         </Show>
       </span>
     </button>
@@ -105,7 +105,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
     <DockPrompt
       kind="form"
       onKeyDown={onKeyDown}
-      header={props.form.title ?? ''}
+      header={<bdi>{props.form.title ?? ''}</bdi>}
       footer={
         <>
             <Button variant="ghost" data-action="form-cancel" aria-keyshortcuts="Escape" disabled={props.responding} onClick={() => props.onCancel()}>
@@ -125,7 +125,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
               <div data-slot="form-field" data-type={field.type} data-key={field.key}>
                 <Show when={headed}>
                   <span data-slot="field-heading">
-                    {fieldLabel(field)}
+                    <bdi>{fieldLabel(field)}</bdi>
                     <Show when={field.type !== 'external'}>{required(field)}</Show>
                   </span>
                 </Show>
@@ -133,7 +133,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                   fallback={
                     <label data-slot="field-text">
                       <span data-slot="field-label">
-                        {fieldLabel(field)}
+                        <bdi>{fieldLabel(field)}</bdi>
                         {required(field)}
                       </span>
                       <input
@@ -146,7 +146,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                         onInput={(event) => change(field.key, event.currentTarget.value)}
                       />
                       <Show when={field.description}>
-                        <span data-slot="field-description">{field.description}</span>
+                        <span data-slot="field-description"><bdi>{field.description}</bdi></span>
                       </Show>
                     </label>
                   }
@@ -161,16 +161,16 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                         onChange={(event) => change(field.key, event.currentTarget.checked)}
                       />
                       <span data-slot="choice-text">
-                        <span data-slot="field-label">{fieldLabel(field)}</span>
+                        <span data-slot="field-label"><bdi>{fieldLabel(field)}</bdi></span>
                         <Show when={field.description}>
-                          <span data-slot="field-description">{field.description}</span>
+                          <span data-slot="field-description"><bdi>{field.description}</bdi></span>
                         </Show>
                       </span>
                     </label>
                   </Match>
                   <Match when={field.type === 'external'}>
                     <Show when={field.description}>
-                      <p data-slot="field-description">{field.description}</p>
+                      <p data-slot="field-description"><bdi>{field.description}</bdi></p>
                     </Show>
                     <Show when={field.url}>
                       {(url) => (
@@ -191,7 +191,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                   </Match>
                   <Match when={field.type === 'multiselect'}>
                     <Show when={field.description}>
-                      <p data-slot="field-description">{field.description}</p>
+                      <p data-slot="field-description"><bdi>{field.description}</bdi></p>
                     </Show>
                     <div data-slot="field-choices">
                       <For each={field.options ?? []}>
@@ -214,7 +214,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                     {(options) => (
                       <>
                         <Show when={field.description}>
-                          <p data-slot="field-description">{field.description}</p>
+                          <p data-slot="field-description"><bdi>{field.description}</bdi></p>
                         </Show>
                         <div data-slot="field-choices">
                           <For each={options()}>

@@ -341,7 +341,9 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       }
     >
       <div data-component="session-question-dock" data-minimized={minimized() ? 'true' : undefined}>
-        <p data-slot="question-text">{question()?.question ?? ''}</p>
+        <p data-slot="question-text">
+          <bdi>{question()?.question ?? ''}</bdi>
+        </p>
         <Show when={!minimized()}>
           <p data-slot="question-hint">{language.t(multi() ? 'ui.question.multiHint' : 'ui.question.singleHint')}</p>
         </Show>
@@ -376,9 +378,13 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
                 >
                   <Mark multi={multi()} picked={picked()} />
                   <span data-slot="choice-text">
-                    <span data-slot="choice-label">{option.label}</span>
+                    <span data-slot="choice-label">
+                      <bdi>{option.label}</bdi>
+                    </span>
                     <Show when={option.description}>
-                      <span data-slot="choice-description">{option.description}</span>
+                      <span data-slot="choice-description">
+                        <bdi>{option.description}</bdi>
+                      </span>
                     </Show>
                   </span>
                 </button>

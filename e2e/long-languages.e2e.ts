@@ -1,0 +1,93 @@
+// The real window in languages whose texts run long or right to left, against the stand-in: the
+// sidebar's counts stay inside a narrow window in Greek, and the agent's own texts in the docks read
+// in their own direction in Arabic.
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, type AppProcess } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { windowReady } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+async function inLanguage(app: AppProcess, locale: string): Promise<void> {
+  const page = await app.page();
+  await page.waitForSelector('[data-component="app-root"]');
+  await page.evaluate((code) => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: code })), locale);
+  await page.reload();
+  await windowReady(page);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe(locale);
+}
+
+/** How far each of the element's texts runs past the right or left edge of the box given, in pixels. */
+const overrun = async (element: Locator, box: Locator) =>
+  box.evaluate(
+    (outer, node) => {
+      const edge = outer.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(node as Node);
+      return [...range.getClientRects()].map((rect) => Math.max(0, Math.round(rect.right - edge.right), Math.round(edge.left - rect.left)));
+    },
+    await element.elementHandle(),
+  );
+
+describe('long texts in a narrow window', () => {
+  it('keeps the sidebar’s waiting and running counts inside the sidebar in Greek', async () => {
+    const app = await launch();
+    await inLanguage(app, 'el');
+    const session = await openSession(app, { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    // A turn held on a permission both waits for the user and runs.
+    await session.prompt('scenario:edit-file add a line');
+    const counts = page.locator('[data-action="app-sidebar-activity"]');
+    await counts.locator('[data-slot="app-sidebar-dot"][data-state="waiting"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => counts.innerText()).toContain('Εκτελούνται');
+    const footer = page.locator('[data-slot="app-sidebar-footer"]');
+    const labels = await counts.locator(':scope > span:not([data-slot])').all();
+    expect(labels).toHaveLength(2);
+    for (const label of labels) expect(Math.max(...(await overrun(label, footer)))).toBe(0);
+  });
+});
+
+/** The first and last letters of the element's text, and whether the last is drawn right of the first. */
+const drawnInOrder = (element: Locator) =>
+  element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    while (walker.nextNode()) if ((walker.currentNode.textContent ?? '').trim()) texts.push(walker.currentNode as Text);
+    const box = (text: Text, index: number) => {
+      const range = document.createRange();
+      range.setStart(text, index);
+      range.setEnd(text, index + 1);
+      return range.getBoundingClientRect();
+    };
+    const first = texts[0]!;
+    const last = texts.at(-1)!;
+    const end = last.textContent!.trimEnd().length - 1;
+    return { first: first.textContent!.trimStart()[0], last: last.textContent![end], leftToRight: box(first, first.textContent!.search(/\S/)).left < box(last, end).left };
+  });
+
+describe('the agent’s texts in a right-to-left window', () => {
+  it('draws a question’s and a form’s English texts with their stops at their own ends in Arabic', async () => {
+    const app = await launch();
+    await inLanguage(app, 'ar');
+    const session = await openSession(app, { viewport: { width: 1000, height: 800 } });
+    const { page } = session;
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+
+    await session.prompt('scenario:questions');
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.waitFor({ timeout: 20_000 });
+    expect(await drawnInOrder(question.locator('[data-slot="question-text"]'))).toEqual({ first: 'W', last: '?', leftToRight: true });
+    // The texts keep the window’s side: right-aligned, next to their marks.
+    const edges = await question.evaluate((dock) => [dock.querySelector('[data-slot="question-text"] bdi')!.getBoundingClientRect().right, dock.querySelector('[data-slot="question-hint"]')!.getBoundingClientRect().right]);
+    expect(Math.abs(edges[0]! - edges[1]!)).toBeLessThan(2);
+
+    const form = await openSession(app, { viewport: { width: 1000, height: 800 } });
+    await form.prompt('scenario:deploy-form');
+    const dock = form.page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor({ timeout: 20_000 });
+    const description = dock.locator('[data-slot="field-description"]', { hasText: 'Open the console' });
+    expect(await drawnInOrder(description)).toEqual({ first: 'O', last: '.', leftToRight: true });
+  });
+});
