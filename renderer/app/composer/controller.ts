@@ -16,7 +16,7 @@ import {
   type PromptInputV2InteractionState,
 } from './interaction';
 import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from '../workspace/prompt/prompt';
-import { createEditHistory, editKind, type EditState } from './edit-history';
+import { createEditHistory, editKind, type EditKind, type EditState } from './edit-history';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 
@@ -167,7 +167,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     return edits;
   }
   /** Runs a write of the editor's own (typing, a chosen mention) and keeps it as a step. */
-  function edited(kind: ReturnType<typeof editKind>, write: () => void, state?: EditState) {
+  function edited(kind: EditKind, write: () => void, state?: EditState) {
     const history = editsOfShown();
     const from = composer.state.cursor;
     write();
@@ -455,7 +455,11 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
         pasting = false;
       }
       // The input event stored the caret where the engine had left it.
-      if (moved && target instanceof HTMLElement) composer.setCursor(editorCursor(target));
+      if (moved && target instanceof HTMLElement) {
+        const cursor = editorCursor(target);
+        composer.setCursor(cursor);
+        if (edits.live(composer.state, composer.state.prompt)) edits.placed(cursor);
+      }
     },
     onDragEnter(event: DragEvent) {
       event.preventDefault();

@@ -84,6 +84,10 @@ export function createEditHistory(limit = LIMIT) {
       const { content, cursor } = entries[at]!;
       return { content, cursor };
     },
+    /** The caret the last edit left, placed anew after the engine had put it (a paste's last line break). */
+    placed(cursor: number) {
+      entries[at] = { ...entries[at]!, cursor };
+    },
     /** The prompt as an undo or redo wrote it. */
     wrote(prompt: unknown) {
       head = prompt;
