@@ -230,7 +230,7 @@ describe('the composer under a session', () => {
     await recall('again');
     expect(await typedAfterUndos(3, '>')).toBe('>again');
 
-    // Another draft: it has only its own steps.
+    // Another draft: it has only its own steps, and this one keeps its own meanwhile.
     await page.keyboard.press('Control+A');
     await page.keyboard.type('kept');
     await expect.poll(text).toBe('kept');
@@ -243,7 +243,13 @@ describe('the composer under a session', () => {
     await page.keyboard.type('c');
     await expect.poll(() => editorOf(other).evaluate((element) => element.textContent)).toContain('c');
     expect(await editorOf(other).evaluate((element) => element.textContent)).toBe('c');
+    // Back: this draft kept its own steps, typing over the selection one of them.
     await openSessionLink(page, sessionID);
+    await expect.poll(text).toBe('kept');
+    await editor.click();
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('>again');
+    await page.keyboard.press('Control+Shift+Z');
     await expect.poll(text).toBe('kept');
   });
 

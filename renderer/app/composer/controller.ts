@@ -16,7 +16,7 @@ import {
   type PromptInputV2InteractionState,
 } from './interaction';
 import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from '../workspace/prompt/prompt';
-import { createEditHistory, editKind, type EditKind, type EditState } from './edit-history';
+import { editHistoryOf, type EditHistory, type EditKind, type EditState } from './edit-history';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 
@@ -157,21 +157,20 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const focusEditor = () => frame(() => editor()?.focus());
 
-  const edits = createEditHistory();
   let pasting = false;
   const shown = (): EditState => ({ content: composer.state.prompt.filter(isContentPart), cursor: composer.state.cursor });
   /** The history of the prompt shown: one written any other way than by the editor starts afresh. */
-  function editsOfShown() {
-    const draft = composer.state;
-    if (!edits.live(draft, draft.prompt)) edits.reset(draft, draft.prompt, shown());
+  function editsOfShown(): EditHistory {
+    const edits = editHistoryOf(composer.state);
+    if (!edits.live(composer.state.prompt)) edits.reset(composer.state.prompt, shown());
     return edits;
   }
   /** Runs a write of the editor's own (typing, a chosen mention) and keeps it as a step. */
-  function edited(kind: EditKind, write: () => void, state?: EditState) {
+  function edited(kind: EditKind, write: () => void, state?: EditState, joins?: boolean) {
     const history = editsOfShown();
     const from = composer.state.cursor;
     write();
-    history.record(composer.state.prompt, state ?? shown(), kind, from);
+    history.record(composer.state.prompt, state ?? shown(), kind, from, joins);
   }
 
   function apply(command: PromptInputV2Command): void {
@@ -419,10 +418,10 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     restoreFocus,
     focusNow,
     stepEdits,
-    onInput(text: string, next?: PromptPart[], cursor?: number, inputType?: string) {
+    onInput(text: string, next?: PromptPart[], cursor?: number, edit: { kind: EditKind; joins?: boolean } = { kind: 'other' }) {
       // A paste goes in through the engine's text insertion, yet is a step of its own.
-      const kind = pasting ? 'other' : editKind(inputType);
-      if (next) edited(kind, () => composer.setPrompt(next, cursor), { content: next.filter(isContentPart), cursor });
+      const kind = pasting ? 'other' : edit.kind;
+      if (next) edited(kind, () => composer.setPrompt(next, cursor), { content: next.filter(isContentPart), cursor }, edit.joins);
       dispatch({ type: 'input.changed', value: text, persist: !next });
     },
     onCursor: (cursor: number) => composer.setCursor(cursor),
@@ -458,7 +457,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       if (moved && target instanceof HTMLElement) {
         const cursor = editorCursor(target);
         composer.setCursor(cursor);
-        if (edits.live(composer.state, composer.state.prompt)) edits.placed(cursor);
+        const edits = editHistoryOf(composer.state);
+        if (edits.live(composer.state.prompt)) edits.placed(cursor);
       }
     },
     onDragEnter(event: DragEvent) {

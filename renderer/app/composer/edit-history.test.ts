@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PromptPart } from '../workspace/prompt/prompt';
-import { createEditHistory, editKind, historyKey, type EditKind } from './edit-history';
+import { createEditHistory, editHistoryOf, editKind, historyKey, type EditKind } from './edit-history';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const shown = (state: { content: readonly PromptPart[] } | undefined) => state?.content.map((part) => (part.type === 'image' ? '' : part.content)).join('');
@@ -8,8 +8,7 @@ const shown = (state: { content: readonly PromptPart[] } | undefined) => state?.
 /** Edits in turn from an empty prompt: [text after, kind, caret before]; the caret after is the text's end. */
 function edited(edits: [string, EditKind, number][], limit?: number) {
   const history = createEditHistory(limit);
-  const draft = {};
-  history.reset(draft, 'drawn', { content: text(''), cursor: 0 });
+  history.reset('drawn', { content: text(''), cursor: 0 });
   for (const [content, kind, from] of edits) history.record(content, { content: text(content), cursor: content.length }, kind, from);
   return history;
 }
@@ -41,7 +40,21 @@ describe('the prompt’s own undo history', () => {
     expect(shown(history.undo())).toBe('');
   });
 
-  it('belongs to one draft and one prompt, and keeps its newest steps only', () => {
+  it('starts a step for typing over a selection, which the typing after it joins', () => {
+    const history = edited([['old', 'insert', 0]]);
+    history.record('k', { content: text('k'), cursor: 1 }, 'insert', 3, false);
+    history.record('kept', { content: text('kept'), cursor: 4 }, 'insert', 1);
+    expect(shown(history.undo())).toBe('old');
+    expect(shown(history.undo())).toBe('');
+  });
+
+  it('is one per draft', () => {
+    const draft = {};
+    expect(editHistoryOf(draft)).toBe(editHistoryOf(draft));
+    expect(editHistoryOf({})).not.toBe(editHistoryOf(draft));
+  });
+
+  it('belongs to the prompt it last wrote or saw, and keeps its newest steps only', () => {
     const history = edited(
       [
         ['a', 'other', 0],
@@ -50,7 +63,8 @@ describe('the prompt’s own undo history', () => {
       ],
       3,
     );
-    expect(history.live({}, 'abc')).toBe(false);
+    expect(history.live('abc')).toBe(true);
+    expect(history.live('drawn')).toBe(false);
     expect(shown(history.undo())).toBe('ab');
     expect(shown(history.undo())).toBe('a');
     expect(history.undo()).toBeUndefined();

@@ -1,8 +1,8 @@
 // The prompt's own undo and redo. The engine keeps one history for the whole page, and every
 // redraw of the prompt (sent and cleared, recalled, another draft shown, a mention chosen) leaves
 // the steps of the prompt before in it, which it would replay into the one shown now. So the
-// engine's steps never run on the prompt: the states are kept here, for one draft and only while
-// the prompt is the one the history wrote or recorded last. Any other write starts it afresh.
+// engine's steps never run on the prompt: the states are kept here, each draft's apart, and only
+// while its prompt is the one the history wrote or recorded last. Any other write starts it afresh.
 import type { PromptPart } from '../workspace/prompt/prompt';
 
 /** How an edit joins the step before: a run of typing, or of erasing, at the caret is one step. */
@@ -35,7 +35,6 @@ export function historyKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaK
 const LIMIT = 200;
 
 export function createEditHistory(limit = LIMIT) {
-  let owner: object | undefined;
   let head: unknown;
   let entries: Entry[] = [];
   let at = 0;
@@ -43,21 +42,23 @@ export function createEditHistory(limit = LIMIT) {
   let joinable = false;
 
   return {
-    /** Whether the history still belongs to this draft's prompt, as it last saw it. */
-    live: (draft: object, prompt: unknown): boolean => owner === draft && head === prompt,
+    /** Whether the history still belongs to the prompt, as it last saw it. */
+    live: (prompt: unknown): boolean => head === prompt,
     /** Starts afresh at the prompt shown now. */
-    reset(draft: object, prompt: unknown, state: EditState) {
-      owner = draft;
+    reset(prompt: unknown, state: EditState) {
       head = prompt;
       entries = [{ ...state, kind: 'other', from: state.cursor }];
       at = 0;
       joinable = false;
     },
-    /** An edit that led from the state shown to this one; a redo after it has nothing left. */
-    record(prompt: unknown, state: EditState, kind: EditKind, from: number | undefined) {
+    /**
+     * An edit that led from the state shown to this one; a redo after it has nothing left. One that
+     * may not join (typing over a selection) starts a step that the typing after it joins.
+     */
+    record(prompt: unknown, state: EditState, kind: EditKind, from: number | undefined, joins = true) {
       head = prompt;
       const top = entries[at]!;
-      const join = joinable && at > 0 && kind !== 'other' && top.kind === kind && top.cursor === from;
+      const join = joins && joinable && at > 0 && kind !== 'other' && top.kind === kind && top.cursor === from;
       joinable = true;
       entries.length = at + 1;
       // Typing on where the last typing stopped joins its step; a caret moved between starts one.
@@ -96,3 +97,13 @@ export function createEditHistory(limit = LIMIT) {
 }
 
 export type EditHistory = ReturnType<typeof createEditHistory>;
+
+// A draft keeps its steps while another is shown, and past the composer that showed it.
+const histories = new WeakMap<object, EditHistory>();
+
+/** The history of one draft, known by its state object. */
+export function editHistoryOf(draft: object): EditHistory {
+  let history = histories.get(draft);
+  if (!history) histories.set(draft, (history = createEditHistory()));
+  return history;
+}

@@ -9,7 +9,7 @@ import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
-import { historyKey } from './edit-history';
+import { editKind, historyKey } from './edit-history';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
 import { textDirection } from '../i18n/text-direction';
@@ -39,6 +39,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let popoverElement: HTMLElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
+  // Typing over a selection is a step of its own, not more of the typing before.
+  let overSelection = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -87,12 +89,15 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     const images = controller().parts().filter((part) => part.type === 'image');
     drawn = true;
     const text = parsed.map((part) => part.content).join('');
-    controller().onInput(text, [...parsed, ...images], cursor, event.inputType);
+    const joins = !overSelection;
+    overSelection = false;
+    controller().onInput(text, [...parsed, ...images], cursor, { kind: editKind(event.inputType), joins });
   }
 
   // The engine's undo (from the menu, or a key the window passed on) would run steps of prompts
   // drawn before this one: the prompt's own history takes it.
   function onBeforeInput(event: InputEvent) {
+    overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
     if (event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') return;
     event.preventDefault();
     controller().stepEdits(event.inputType === 'historyUndo' ? 'undo' : 'redo');
