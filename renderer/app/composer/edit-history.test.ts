@@ -79,7 +79,7 @@ describe('the prompt’s own undo history', () => {
     [{ key: 'z', ctrlKey: true, altKey: true }, undefined],
     [{ key: 'z' }, undefined],
   ])('reads %o as %s', (keys, step) => {
-    expect(historyKey({ key: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys })).toBe(step);
+    expect(historyKey({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys })).toBe(step);
   });
 
   it.each([
