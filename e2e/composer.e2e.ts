@@ -253,6 +253,45 @@ describe('the composer under a session', () => {
     await expect.poll(text).toBe('kept');
   });
 
+  it('undoes and redoes the prompt through the menu’s Undo and Redo, and a field elsewhere still through the engine', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const text = () => editor.evaluate((element) => element.textContent);
+    const menu = (action: 'edit.undo' | 'edit.redo') => page.evaluate((id) => window.api.runDesktopMenuAction(id), action);
+    await editor.click();
+    await page.keyboard.type('hello');
+    await page.keyboard.press('Backspace');
+    await expect.poll(text).toBe('hell');
+    for (const [action, expected] of [
+      ['edit.undo', 'hello'],
+      ['edit.undo', ''],
+      ['edit.redo', 'hello'],
+      ['edit.redo', 'hell'],
+    ] as const) {
+      await menu(action);
+      await expect.poll(text, action).toBe(expected);
+    }
+
+    // A field of the page that is not the prompt keeps the engine's own undo and redo.
+    await page.evaluate(() => {
+      const stage = document.createElement('div');
+      stage.style.cssText = 'position:fixed;inset:0;z-index:99999;background:Canvas;padding:20px;display:grid;gap:12px;align-content:start';
+      stage.innerHTML = '<input id="menu-input"><div id="menu-editable" contenteditable="true" style="min-height:20px;border:1px solid"></div>';
+      document.body.append(stage);
+    });
+    for (const selector of ['#menu-input', '#menu-editable']) {
+      const field = page.locator(selector);
+      const value = () => field.evaluate((element) => (element instanceof HTMLInputElement ? element.value : element.textContent));
+      await field.click();
+      await page.keyboard.type('typed');
+      await expect.poll(value).toBe('typed');
+      await menu('edit.undo');
+      await expect.poll(value, selector).toBe('');
+      await menu('edit.redo');
+      await expect.poll(value, selector).toBe('typed');
+    }
+  });
+
   it('takes a chosen mention back as one step, after the text typed since, and puts both back in order', async () => {
     const { page } = await openSession({}, (dir) => {
       mkdirSync(join(dir, '.nimbrel'), { recursive: true });

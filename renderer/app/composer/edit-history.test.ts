@@ -78,6 +78,8 @@ describe('the prompt’s own undo history', () => {
     [{ key: 'y', metaKey: true }, undefined],
     [{ key: 'z', ctrlKey: true, altKey: true }, undefined],
     [{ key: 'z' }, undefined],
+    [{ key: 'Undo' }, 'undo'],
+    [{ key: 'Redo' }, 'redo'],
   ])('reads %o as %s', (keys, step) => {
     expect(historyKey({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys })).toBe(step);
   });

@@ -23,8 +23,10 @@ interface Entry extends EditState {
 export const editKind = (inputType: string | undefined): EditKind =>
   inputType === 'insertText' || inputType === 'insertCompositionText' ? 'insert' : inputType?.startsWith('delete') && inputType !== 'deleteByCut' && inputType !== 'deleteByDrag' ? 'delete' : 'other';
 
-/** The step a key asks for in the editor: Mod+Z, Mod+Shift+Z, or Ctrl+Y. */
+/** The step a key asks for in the editor: Mod+Z, Mod+Shift+Z, Ctrl+Y, or the Undo and Redo keys the menu sends. */
 export function historyKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>): 'undo' | 'redo' | undefined {
+  if (event.key === 'Undo') return 'undo';
+  if (event.key === 'Redo') return 'redo';
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return undefined;
   const key = event.key.toLowerCase();
   if (key === 'z') return event.shiftKey ? 'redo' : 'undo';

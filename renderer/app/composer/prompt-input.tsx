@@ -94,8 +94,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     controller().onInput(text, [...parsed, ...images], cursor, { kind: editKind(event.inputType), joins });
   }
 
-  // The engine's undo (from the menu, or a key the window passed on) would run steps of prompts
-  // drawn before this one: the prompt's own history takes it.
+  // The engine's undo, however it comes past the keys taken below, would run steps of prompts drawn
+  // before this one: the prompt's own history takes it.
   function onBeforeInput(event: InputEvent) {
     overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
     if (event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') return;
