@@ -269,7 +269,7 @@ describe('the composer under a session', () => {
       ['edit.redo', 'hell'],
     ] as const) {
       await menu(action);
-      await expect.poll(text, action).toBe(expected);
+      await expect.poll(text, { message: action }).toBe(expected);
     }
 
     // A field of the page that is not the prompt keeps the engine's own undo and redo.
@@ -286,9 +286,9 @@ describe('the composer under a session', () => {
       await page.keyboard.type('typed');
       await expect.poll(value).toBe('typed');
       await menu('edit.undo');
-      await expect.poll(value, selector).toBe('');
+      await expect.poll(value, { message: selector }).toBe('');
       await menu('edit.redo');
-      await expect.poll(value, selector).toBe('typed');
+      await expect.poll(value, { message: selector }).toBe('typed');
     }
   });
 
