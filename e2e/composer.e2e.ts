@@ -169,6 +169,168 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.innerText()).toBe('see @docs sr');
   });
 
+  it('undoes and redoes what was typed and erased in order, and never brings back a prompt sent, recalled or of another draft', async () => {
+    const { page, sessionID, project, call } = await openSession();
+    const editorOf = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+    const editor = editorOf(sessionID);
+    const text = () => editor.evaluate((element) => element.textContent);
+    // Keys are taken in order: once a typed mark shows, every undo pressed before it has landed.
+    const typedAfterUndos = async (times: number, mark: string) => {
+      for (let step = 0; step < times; step++) await page.keyboard.press('Control+Z');
+      await page.keyboard.type(mark);
+      await expect.poll(text).toContain(mark);
+      return text();
+    };
+    // Sent, recalled, erased whole and another one sent: the empty prompt has nothing to undo.
+    await editor.click();
+    await page.keyboard.type('hello there');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"]').filter({ hasText: 'hello there' }).first().waitFor();
+    await expect.poll(text).toBe('');
+    const caret = () =>
+      editor.evaluate((element) => {
+        const selection = element.ownerDocument.getSelection();
+        if (!selection?.rangeCount || !element.contains(selection.anchorNode)) return -1;
+        const before = element.ownerDocument.createRange();
+        before.selectNodeContents(element);
+        before.setEnd(selection.anchorNode!, selection.anchorOffset);
+        return before.toString().length;
+      });
+    const recall = async (expected: string) => {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(text).toBe(expected);
+      // It takes its caret, at the start, in the next frame.
+      await expect.poll(caret).toBe(0);
+    };
+    await recall('hello there');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('again');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"]').filter({ hasText: 'again' }).first().waitFor();
+    await expect.poll(text).toBe('');
+    expect(await typedAfterUndos(3, 'y')).toBe('y');
+    await page.keyboard.press('Backspace');
+    await expect.poll(text).toBe('');
+
+    // Typed and erased: each run is a step, undone and redone in order.
+    await page.keyboard.type('a');
+    await page.keyboard.press('Backspace');
+    await expect.poll(text).toBe('');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('a');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(text).toBe('a');
+    await page.keyboard.press('Control+Y');
+    await expect.poll(text).toBe('');
+
+    // Undo in a recalled prompt takes nothing of it or of the prompts before.
+    await recall('again');
+    expect(await typedAfterUndos(3, '>')).toBe('>again');
+
+    // Another draft: it has only its own steps, and this one keeps its own meanwhile.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('kept');
+    await expect.poll(text).toBe('kept');
+    const other = ((await call('/api/session', { location: { directory: project } })).data as { id: string }).id;
+    await openSessionLink(page, other);
+    await editorOf(other).click();
+    await page.keyboard.type('b');
+    await expect.poll(() => editorOf(other).evaluate((element) => element.textContent)).toBe('b');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('Control+Z');
+    await page.keyboard.type('c');
+    await expect.poll(() => editorOf(other).evaluate((element) => element.textContent)).toContain('c');
+    expect(await editorOf(other).evaluate((element) => element.textContent)).toBe('c');
+    // Back: this draft kept its own steps, typing over the selection one of them.
+    await openSessionLink(page, sessionID);
+    await expect.poll(text).toBe('kept');
+    await editor.click();
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('>again');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(text).toBe('kept');
+  });
+
+  it('undoes and redoes the prompt through the menu’s Undo and Redo, and a field elsewhere still through the engine', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const text = () => editor.evaluate((element) => element.textContent);
+    const menu = (action: 'edit.undo' | 'edit.redo') => page.evaluate((id) => window.api.runDesktopMenuAction(id), action);
+    await editor.click();
+    await page.keyboard.type('hello');
+    await page.keyboard.press('Backspace');
+    await expect.poll(text).toBe('hell');
+    for (const [action, expected] of [
+      ['edit.undo', 'hello'],
+      ['edit.undo', ''],
+      ['edit.redo', 'hello'],
+      ['edit.redo', 'hell'],
+    ] as const) {
+      await menu(action);
+      await expect.poll(text, { message: action }).toBe(expected);
+    }
+
+    // A field of the page that is not the prompt keeps the engine's own undo and redo.
+    await page.evaluate(() => {
+      const stage = document.createElement('div');
+      stage.style.cssText = 'position:fixed;inset:0;z-index:99999;background:Canvas;padding:20px;display:grid;gap:12px;align-content:start';
+      stage.innerHTML = '<input id="menu-input"><div id="menu-editable" contenteditable="true" style="min-height:20px;border:1px solid"></div>';
+      document.body.append(stage);
+    });
+    for (const selector of ['#menu-input', '#menu-editable']) {
+      const field = page.locator(selector);
+      const value = () => field.evaluate((element) => (element instanceof HTMLInputElement ? element.value : element.textContent));
+      await field.click();
+      await page.keyboard.type('typed');
+      await expect.poll(value).toBe('typed');
+      await menu('edit.undo');
+      await expect.poll(value, { message: selector }).toBe('');
+      await menu('edit.redo');
+      await expect.poll(value, { message: selector }).toBe('typed');
+    }
+  });
+
+  it('takes a chosen mention back as one step, after the text typed since, and puts both back in order', async () => {
+    const { page } = await openSession({}, (dir) => {
+      mkdirSync(join(dir, '.nimbrel'), { recursive: true });
+      writeFileSync(join(dir, '.nimbrel', 'references.json'), JSON.stringify([{ name: 'docs', path: '../docs', description: 'Team docs' }]));
+    });
+    const editor = page.locator('[data-component="prompt-input"]');
+    const text = () => editor.evaluate((element) => element.textContent);
+    const pills = () => editor.locator('[data-mention="reference"]').count();
+    await editor.click();
+    await page.keyboard.type('see @');
+    await expect.poll(() => page.locator('[data-suggestion-id]').first().getAttribute('data-suggestion-id')).toBe('reference:docs');
+    await page.keyboard.press('Enter');
+    await expect.poll(pills).toBe(1);
+    await page.keyboard.type('now');
+    await expect.poll(text).toBe('see @docs now');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('see @docs ');
+    expect(await pills()).toBe(1);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('see @');
+    expect(await pills()).toBe(0);
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(pills).toBe(1);
+    expect(await text()).toBe('see @docs ');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(text).toBe('see @docs now');
+    // Undone to before the mention, and typed on from there: the pill is gone for good.
+    await page.keyboard.press('Control+Z');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(text).toBe('see @');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(' it');
+    await expect.poll(text).toBe('see  it');
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.type('!');
+    await expect.poll(text).toBe('see  it!');
+    expect(await pills()).toBe(0);
+  });
+
   it('runs the server command "/review src" through the command route', async () => {
     const { page } = await openSession();
     const commands: string[] = [];

@@ -16,6 +16,7 @@ import {
   type PromptInputV2InteractionState,
 } from './interaction';
 import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from '../workspace/prompt/prompt';
+import { editHistoryOf, type EditHistory, type EditKind, type EditState } from './edit-history';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 
@@ -156,13 +157,31 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const focusEditor = () => frame(() => editor()?.focus());
 
+  let pasting = false;
+  const shown = (): EditState => ({ content: composer.state.prompt.filter(isContentPart), cursor: composer.state.cursor });
+  /** The history of the prompt shown: one written any other way than by the editor starts afresh. */
+  function editsOfShown(): EditHistory {
+    const edits = editHistoryOf(composer.state);
+    if (!edits.live(composer.state.prompt)) edits.reset(composer.state.prompt, shown());
+    return edits;
+  }
+  /** Runs a write of the editor's own (typing, a chosen mention) and keeps it as a step. */
+  function edited(kind: EditKind, write: () => void, state?: EditState, joins?: boolean) {
+    const history = editsOfShown();
+    const from = composer.state.cursor;
+    write();
+    history.record(composer.state.prompt, state ?? shown(), kind, from, joins);
+  }
+
   function apply(command: PromptInputV2Command): void {
     switch (command.type) {
       case 'draft.setText':
         return composer.setText(command.value);
-      case 'mention.add':
-        if (command.item.mention) composer.addMention({ ...command.item.mention });
+      case 'mention.add': {
+        const mention = command.item.mention;
+        if (mention) edited('other', () => composer.addMention({ ...mention }));
         return;
+      }
       case 'popover.filter':
         if (command.popover === 'context') setContextFilter(command.query);
         else setCommandFilter(command.query);
@@ -285,6 +304,21 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     });
   }
 
+  /** Undoes or redoes the shown prompt's last step; false when there is none. */
+  function stepEdits(direction: 'undo' | 'redo'): boolean {
+    const history = editsOfShown();
+    const state = direction === 'undo' ? history.undo() : history.redo();
+    if (!state) return false;
+    const images = parts().filter((part) => part.type === 'image');
+    const cursor = state.cursor ?? promptLength(state.content);
+    composer.setPrompt([...clonePrompt(state.content), ...images], cursor);
+    history.wrote(composer.state.prompt);
+    focusNow(cursor);
+    // As after the engine's own undo: the "@" and "/" lists follow the text.
+    dispatch({ type: 'input.changed', value: value(), persist: false });
+    return true;
+  }
+
   function onKeyDown(event: KeyboardEvent): boolean {
     const onlyCtrl = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
     if (state.mode === 'normal' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'u') {
@@ -383,8 +417,11 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     },
     restoreFocus,
     focusNow,
-    onInput(text: string, next?: PromptPart[], cursor?: number) {
-      if (next) composer.setPrompt(next, cursor);
+    stepEdits,
+    onInput(text: string, next?: PromptPart[], cursor?: number, edit: { kind: EditKind; joins?: boolean } = { kind: 'other' }) {
+      // A paste goes in through the engine's text insertion, yet is a step of its own.
+      const kind = pasting ? 'other' : edit.kind;
+      if (next) edited(kind, () => composer.setPrompt(next, cursor), { content: next.filter(isContentPart), cursor }, edit.joins);
       dispatch({ type: 'input.changed', value: text, persist: !next });
     },
     onCursor: (cursor: number) => composer.setCursor(cursor),
@@ -409,8 +446,20 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       if (event.defaultPrevented) return;
       event.preventDefault();
       const target = event.currentTarget ?? event.target;
+      pasting = true;
+      let moved: boolean;
+      try {
+        moved = insertPlainText(target, plain);
+      } finally {
+        pasting = false;
+      }
       // The input event stored the caret where the engine had left it.
-      if (insertPlainText(target, plain) && target instanceof HTMLElement) composer.setCursor(editorCursor(target));
+      if (moved && target instanceof HTMLElement) {
+        const cursor = editorCursor(target);
+        composer.setCursor(cursor);
+        const edits = editHistoryOf(composer.state);
+        if (edits.live(composer.state.prompt)) edits.placed(cursor);
+      }
     },
     onDragEnter(event: DragEvent) {
       event.preventDefault();

@@ -131,9 +131,10 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     lines.setData('text/plain', '1\r\n2\n3');
     paste(lines);
     expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3b' });
-    document.execCommand('undo');
+    await userEvent.keyboard('{Control>}z{/Control}');
     expect(editor.textContent).toBe('aXYb');
-    document.execCommand('redo');
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    expect(editor.textContent).toBe('aXY1\n2\n3b');
     const files = new DataTransfer();
     files.setData('text/plain', 'ignored');
     files.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' }));
@@ -146,9 +147,9 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     ending.setData('text/plain', 'x\ny\n');
     paste(ending);
     // One step to undo, the last break with the rest.
-    document.execCommand('undo');
+    await userEvent.keyboard('{Control>}z{/Control}');
     expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3b' });
-    document.execCommand('redo');
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
     await userEvent.keyboard('z');
     expect(store.prompt[0]).toMatchObject({ content: 'aXY1\n2\n3bx\ny\nz' });
     const nul = new DataTransfer();

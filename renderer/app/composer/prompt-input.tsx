@@ -9,6 +9,7 @@ import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
+import { editKind, historyKey } from './edit-history';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
 import { textDirection } from '../i18n/text-direction';
@@ -38,6 +39,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let popoverElement: HTMLElement | undefined;
   // Set by an input event: the element already shows the change it caused.
   let drawn = false;
+  // Typing over a selection is a step of its own, not more of the typing before.
+  let overSelection = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -79,14 +82,25 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     onCleanup(() => document.removeEventListener('pointerdown', press, true));
   });
 
-  function onInput() {
+  function onInput(event: InputEvent) {
     if (!editor) return;
     const cursor = promptInputV2Cursor(editor);
     const parsed = parsePromptInputV2Editor(editor);
     const images = controller().parts().filter((part) => part.type === 'image');
     drawn = true;
     const text = parsed.map((part) => part.content).join('');
-    controller().onInput(text, [...parsed, ...images], cursor);
+    const joins = !overSelection;
+    overSelection = false;
+    controller().onInput(text, [...parsed, ...images], cursor, { kind: editKind(event.inputType), joins });
+  }
+
+  // The engine's undo, however it comes past the keys taken below, would run steps of prompts drawn
+  // before this one: the prompt's own history takes it.
+  function onBeforeInput(event: InputEvent) {
+    overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
+    if (event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') return;
+    event.preventDefault();
+    controller().stepEdits(event.inputType === 'historyUndo' ? 'undo' : 'redo');
   }
 
   function reportCaret() {
@@ -95,6 +109,13 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   }
 
   function onKeyDown(event: KeyboardEvent) {
+    const step = event.isComposing ? undefined : historyKey(event);
+    if (step) {
+      // Taken here even with nothing to undo, so the engine's older steps never run.
+      event.preventDefault();
+      controller().stepEdits(step);
+      return;
+    }
     if (controller().onKeyDown(event)) return;
     if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
       event.preventDefault();
@@ -195,6 +216,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onPointerUp={reportCaret}
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
+            onBeforeInput={onBeforeInput}
           />
           <Show when={controller().value() === ''}>
             <div data-slot="prompt-placeholder" aria-hidden="true">
