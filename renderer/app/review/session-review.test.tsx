@@ -1,4 +1,4 @@
-import { createSignal, type Component, type JSX } from 'solid-js';
+import { createEffect, createSignal, type Component, type JSX } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { FileComponentProvider, type FileProps } from '../../../ui/file';
 import { mountInApp } from '../test-support/mount-in-app';
@@ -53,5 +53,26 @@ describe('session review list', () => {
     const { one } = mount(() => <SessionReview diffs={[{ file: 'n.txt', additions: 1, deletions: 0, patch: '@@ -0,0 +1 @@\n+x\n' }]} onViewFile={() => undefined} />);
     expect(one('[data-path="n.txt"] [data-slot="session-review-change"]')!.textContent).toBe('Added');
     expect(one('[data-path="n.txt"] [data-action="review-open-file"]')).not.toBeNull();
+  });
+
+  it('draws an unchanged file nothing again when the list is read anew, past the patch cache too', () => {
+    const drawn: unknown[] = [];
+    const Counting: Component<FileProps> = (props) => {
+      createEffect(() => drawn.push(props.fileDiff));
+      return <div data-test="file" />;
+    };
+    const records = Array.from({ length: 20 }, (_, index) => ({ file: `f${index}.ts`, additions: 1, deletions: 1, status: 'modified' as const, patch: `@@ -1 +1 @@\n-a${index}\n+b${index}\n` }));
+    const [list, setList] = createSignal(records);
+    const paths = records.map((record) => record.file);
+    mountInApp(() => (
+      <FileComponentProvider component={Counting}>
+        <SessionReview diffs={list()} open={paths} focusedFile="f0.ts" />
+      </FileComponentProvider>
+    ));
+    const before = drawn.length;
+    expect(before).toBeGreaterThan(0);
+    setList([...records]);
+    setList([...records]);
+    expect(drawn.length).toBe(before);
   });
 });

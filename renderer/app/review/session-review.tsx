@@ -225,22 +225,26 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
             <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
               <For each={paths()}>
-                {(file) => (
-                  <ReviewRow
-                    file={file}
-                    diff={byPath().get(file) ?? { file, additions: 0, deletions: 0 }}
-                    props={props}
-                    state={state}
-                    setState={setState}
-                    expanded={expandedSet().has(file)}
-                    diffStyle={diffStyle()}
-                    register={(element) => {
-                      if (element) rowElements.set(file, element);
-                      else rowElements.delete(file);
-                      queueVisibility();
-                    }}
-                  />
-                )}
+                {(file) => {
+                  // The same record reads as unchanged, so a row draws nothing again for another file's event.
+                  const record = createMemo(() => byPath().get(file));
+                  return (
+                    <ReviewRow
+                      file={file}
+                      diff={record() ?? { file, additions: 0, deletions: 0 }}
+                      props={props}
+                      state={state}
+                      setState={setState}
+                      expanded={expandedSet().has(file)}
+                      diffStyle={diffStyle()}
+                      register={(element) => {
+                        if (element) rowElements.set(file, element);
+                        else rowElements.delete(file);
+                        queueVisibility();
+                      }}
+                    />
+                  );
+                }}
               </For>
             </Accordion>
           </Show>
