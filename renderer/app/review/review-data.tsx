@@ -357,9 +357,10 @@ const ReviewDataContext = createContext<SessionReviewData>();
 /** One review data instance for the session page and the panels beside it. */
 export function SessionReviewProvider(props: { children?: JSX.Element }): JSX.Element {
   const value = createSessionReviewData();
+  const data = useData();
   return (
     <ReviewDataContext.Provider value={value}>
-      <ReviewLineComments>{props.children}</ReviewLineComments>
+      <ReviewLineComments session={() => data.sessionID}>{props.children}</ReviewLineComments>
     </ReviewDataContext.Provider>
   );
 }

@@ -1,0 +1,81 @@
+import { createRoot, createSignal } from 'solid-js';
+import { describe, expect, it } from 'vitest';
+import type { SelectedLineRange } from '../../../ui/file';
+import { createDraftKeeper } from './line-comment-wiring';
+
+// The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
+function list() {
+  const [slot, setSlot] = createSignal<{ file: string; range: SelectedLineRange } | null>(null);
+  const texts = new Map<string, string>();
+  const [session, setSession] = createSignal('A');
+  const keep = createDraftKeeper(session);
+  const views = new Map<string, () => void>();
+  const note = (file: string) => ({
+    draft: () => texts.get(file) ?? '',
+    setDraft: (text: string) => texts.set(file, text),
+    editing: () => null,
+    commenting: () => (slot()?.file === file ? slot()!.range : null),
+    openDraft: (range: SelectedLineRange) => setSlot({ file, range }),
+  });
+  const show = (file: string) => createRoot((dispose) => (keep(file, note(file)), views.set(file, dispose)));
+  // A view that goes takes its state with it.
+  const hide = (file: string) => {
+    views.get(file)?.();
+    views.delete(file);
+    texts.delete(file);
+    if (slot()?.file === file) setSlot(null);
+  };
+  const write = (file: string, text: string) => (setSlot({ file, range: { start: 2, end: 2, side: 'additions' } }), texts.set(file, text));
+  const open = () => (slot() ? { file: slot()!.file, text: texts.get(slot()!.file) } : null);
+  return { show, hide, write, open, setSession, settle: () => Promise.resolve() };
+}
+
+describe('draft keeper', () => {
+  it('never lets a kept draft close the draft being written in another file', async () => {
+    const view = list();
+    view.show('a.ts');
+    view.write('a.ts', 'old draft on a');
+    view.hide('a.ts');
+    view.show('b.ts');
+    view.write('b.ts', 'draft being written on b');
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'b.ts', text: 'draft being written on b' });
+  });
+
+  it('gives the one slot to the newest kept draft when the whole list comes back', async () => {
+    const view = list();
+    view.show('a.ts');
+    view.write('a.ts', 'old draft on a');
+    view.hide('a.ts');
+    view.show('b.ts');
+    view.write('b.ts', 'newer draft on b');
+    view.hide('b.ts');
+    view.show('a.ts');
+    view.show('b.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'b.ts', text: 'newer draft on b' });
+    // The older one waits for its file’s next view.
+    view.hide('a.ts');
+    view.hide('b.ts');
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'a.ts', text: 'old draft on a' });
+  });
+
+  it('keeps a draft to the session it was written in', async () => {
+    const view = list();
+    view.show('src/app.ts');
+    view.write('src/app.ts', 'fix this');
+    view.setSession('B');
+    view.hide('src/app.ts');
+    view.show('src/app.ts');
+    await view.settle();
+    expect(view.open()).toBeNull();
+    view.hide('src/app.ts');
+    view.setSession('A');
+    view.show('src/app.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'src/app.ts', text: 'fix this' });
+  });
+});
