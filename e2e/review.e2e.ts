@@ -320,6 +320,25 @@ describe('the review', () => {
     await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
   });
 
+  it('keeps the comment being written on a new line past the old file in sight, with its focus, when the agent deletes the file', async () => {
+    const { page, project } = await gitProject();
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 3;\nexport const c = 4;\nexport const d = 5;\n');
+    const { appRow, editor } = await narrowAppRow(page);
+    const fourth = appRow.locator('[data-line-type="change-addition"][data-line="4"]').first();
+    await fourth.waitFor({ timeout: 15_000 });
+    await commentFromGutter(page, fourth, appRow.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await field.click();
+    await page.keyboard.type('Why');
+    deleted(project);
+    await expect.poll(() => appRow.locator('[data-slot="session-review-change"]').innerText(), { timeout: 15_000 }).toBe('Removed');
+    // The old file has two lines: the draft is drawn on its last, not under a line it lacks.
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement && element.getBoundingClientRect().height > 0)).toBe(true);
+    await page.keyboard.type(' d?');
+    await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
+    await expect.poll(() => appRow.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why d?');
+  });
+
   it.each([
     [
       'the review panel is closed and opened',

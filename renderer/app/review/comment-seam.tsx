@@ -67,8 +67,19 @@ export const useReviewCommentController = (generation: 'first' | 'second'): Revi
 export const selectionSide = (range: SelectedLineRange): CommentSide => (range.endSide ?? range.side ?? 'additions') as CommentSide;
 
 /**
- * The side a range's comment is drawn on in a file of the given status: a removed file has only
- * its old side, and a draft on its new side would be kept out of sight (the agent deleted or
- * renamed the file while the comment was written).
+ * A removed file has only its old side, where what was said of its new side would be out of sight
+ * (the agent deleted or renamed the file while a comment was written): it is drawn there, at its
+ * line or the last one. What is sent keeps the side and line the user chose.
  */
-export const drawnSide = (status: string | undefined, range: SelectedLineRange): CommentSide => (status === 'deleted' ? 'deletions' : selectionSide(range));
+export function onRemovedFile(status: string | undefined, oldLines: number, annotations: LineCommentAnnotation[]): LineCommentAnnotation[] {
+  if (status !== 'deleted') return annotations;
+  const last = Math.max(1, oldLines);
+  return annotations.map((annotation) => (annotation.side === 'deletions' ? annotation : { ...annotation, side: 'deletions', lineNumber: Math.min(annotation.lineNumber, last) }));
+}
+
+/** A stored comment's range as a removed file marks it: on its old side, within its lines. */
+export function rangeOnRemovedFile(status: string | undefined, oldLines: number, range: SelectedLineRange): SelectedLineRange {
+  if (status !== 'deleted' || selectionSide(range) === 'deletions') return range;
+  const last = Math.max(1, oldLines);
+  return { start: Math.min(range.start, last), end: Math.min(range.end, last), side: 'deletions' };
+}

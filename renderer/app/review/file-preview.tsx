@@ -7,9 +7,9 @@ import { MenuV2 } from '../../../ui/menu';
 import { cloneSelectedLineRange } from '../../../ui/file/selection';
 import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
-import { normalize } from '../workspace/files/file-diff';
+import { normalize, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { drawnSide, useReviewCommentController } from './comment-seam';
+import { onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { shouldVirtualizeReviewDiff, statusLabel, statusType, type FileDiffRecord } from './diff-helpers';
 import { mediaKindFromPath } from '../../../ui/file';
@@ -81,10 +81,13 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
   let scroller: HTMLDivElement | undefined;
 
   const view = createMemo(() => normalize(props.diff));
+  // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
+  const quoted = createMemo<NormalizedDiff>((prev) => (props.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
+  const oldLines = () => view().fileDiff.deletionLines.length;
   const canRender = () => view().additions > 0 || view().deletions > 0;
   const mediaKind = () => mediaKindFromPath(props.file);
   const fileComments = createMemo(() => (props.comments ?? []).filter((comment) => comment.file === props.file));
-  const commentedLines = createMemo(() => fileComments().map((comment) => comment.selection));
+  const commentedLines = createMemo(() => fileComments().map((comment) => rangeOnRemovedFile(props.diff.status, oldLines(), comment.selection)));
   const commentsOn = () => props.onLineCommentCreate !== undefined;
 
   const controller = makeController({
@@ -92,11 +95,11 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
     label: language.t('ui.lineComment.submit'),
     draftKey: props.file,
     state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
-    getSide: (range: SelectedLineRange) => drawnSide(props.diff.status, range),
+    getSide: selectionSide,
     onSubmit: ({ comment, selection }) =>
-      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(view(), selection) }),
+      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(quoted(), selection) }),
     onUpdate: ({ id, comment, selection }) =>
-      props.onLineCommentUpdate?.({ id, file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(view(), selection) }),
+      props.onLineCommentUpdate?.({ id, file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(quoted(), selection) }),
     onDelete: ({ id }) => props.onLineCommentDelete?.({ id, file: props.file }),
     ...(props.commentActionLabels ? { editSubmitLabel: props.commentActionLabels.save } : {}),
     ...(props.commentActionLabels
@@ -169,7 +172,7 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
                   renderGutterUtility: controller.renderGutterUtility,
                 }
               : {})}
-            annotations={controller.annotations()}
+            annotations={onRemovedFile(props.diff.status, oldLines(), controller.annotations())}
             renderAnnotation={controller.renderAnnotation}
             selectedLines={selected() ?? undefined}
             commentedLines={commentedLines()}

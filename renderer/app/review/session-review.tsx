@@ -14,9 +14,9 @@ import { Accordion, RadioGroup, StickyAccordionHeader } from '../../../ui/tabs';
 import { TooltipV1 } from '../../../ui/tooltip';
 import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
-import { normalize, text } from '../workspace/files/file-diff';
+import { normalize, text, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { drawnSide, useReviewCommentController } from './comment-seam';
+import { onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
@@ -269,6 +269,9 @@ function ReviewRow(input: {
   const makeController = useReviewCommentController('first');
   const file = input.file;
   const view = createMemo(() => normalize(input.diff));
+  // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
+  const quoted = createMemo<NormalizedDiff>((prev) => (input.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
+  const oldLines = () => view().fileDiff.deletionLines.length;
   const oldText = createMemo(() => text(view(), 'deletions'));
   const newText = createMemo(() => text(view(), 'additions'));
   const p = input.props;
@@ -313,10 +316,10 @@ function ReviewRow(input: {
     draftKey: file,
     mention: p.lineCommentMention,
     state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-    getSide: (range: SelectedLineRange) => drawnSide(input.diff.status, range),
+    getSide: selectionSide,
     clearSelectionOnSelectionEndNull: false,
-    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
-    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(view(), range) }),
+    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(quoted(), range) }),
+    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(quoted(), range) }),
     onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
     ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
     ...(p.lineCommentActions
@@ -418,10 +421,10 @@ function ReviewRow(input: {
                           renderGutterUtility: controller.renderGutterUtility,
                         }
                       : {})}
-                    annotations={controller.annotations()}
+                    annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
                     renderAnnotation={controller.renderAnnotation}
                     selectedLines={selection.read() ?? undefined}
-                    commentedLines={comments().map((comment) => comment.selection)}
+                    commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
                     media={{
                       mode: 'auto',
                       path: file,
