@@ -2,6 +2,7 @@ import { createEffect, createSignal, type Component, type JSX } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { FileComponentProvider, type FileProps } from '../../../ui/file';
 import { mountInApp } from '../test-support/mount-in-app';
+import { ReviewCommentControllers, type ReviewCommentControllerOptions } from './comment-seam';
 import { SessionReview } from './session-review';
 
 // Stands in for the diff renderer: the list's decisions are what is tested here.
@@ -74,5 +75,22 @@ describe('session review list', () => {
     setList([...records]);
     setList([...records]);
     expect(drawn.length).toBe(before);
+  });
+
+  it('sends a comment on the new side of a file the agent then deleted with those lines as they were', () => {
+    const made: ReviewCommentControllerOptions[] = [];
+    const sent: (string | undefined)[] = [];
+    const changed = { file: 'a.ts', additions: 1, deletions: 1, status: 'modified' as const, patch: '@@ -1,2 +1,2 @@\n one\n-two\n+TWO\n' };
+    const removed = { file: 'a.ts', additions: 0, deletions: 2, status: 'deleted' as const, patch: '@@ -1,2 +0,0 @@\n-one\n-two\n' };
+    const [list, setList] = createSignal([changed]);
+    mount(() => (
+      <ReviewCommentControllers first={(options) => (made.push(options), { annotations: () => [] })}>
+        <SessionReview diffs={list()} onLineComment={(input) => sent.push(input.preview)} />
+      </ReviewCommentControllers>
+    ));
+    setList([removed]);
+    made[0]!.onSubmit({ comment: 'why', selection: { start: 2, end: 2, side: 'additions' } });
+    made[0]!.onSubmit({ comment: 'why', selection: { start: 1, end: 1, side: 'deletions' } });
+    expect(sent).toEqual(['TWO', 'one']);
   });
 });
