@@ -32,13 +32,19 @@ export interface LineCommentAnnotationRenderer<C> {
  * a field being typed in. The host remembers what had the focus and gives it back, caret and all,
  * once it is in place.
  */
+// A press anywhere since the field lost its focus is the user choosing elsewhere.
+let presses = 0;
+if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => presses++, true);
+
 function trackFocus(host: HTMLElement) {
   let focused: HTMLElement | undefined;
+  let blurredAt = presses;
   host.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement) focused = event.target;
   });
   host.addEventListener('focusout', (event) => {
     if (event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) return;
+    blurredAt = presses;
     // The browser tells of a removal's blur while the host is still in the page, so whose blur it
     // was shows only once the renderer's work is done: still in the page and unfocused, the user's.
     const left = event.target;
@@ -47,11 +53,15 @@ function trackFocus(host: HTMLElement) {
     });
   });
   let waiting: ResizeObserver | undefined;
+  const stop = () => {
+    waiting?.disconnect();
+    waiting = undefined;
+  };
   const free = () => {
     const active = document.activeElement;
     return !active || active === document.body || !active.isConnected;
   };
-  return () => {
+  const restore = () => {
     const target = focused;
     if (!target || !host.contains(target)) return;
     if (!free() && document.activeElement !== target) return;
@@ -62,22 +72,23 @@ function trackFocus(host: HTMLElement) {
       if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
     };
     queueMicrotask(() => {
+      stop();
       if (!target.isConnected || document.activeElement === target) return;
       give();
       if (document.activeElement === target) return;
       // A renderer that draws its rows anew (a diff made again for new contents) places the host
       // before the row is drawn, and a field not drawn takes no focus: it is given once drawn.
-      waiting?.disconnect();
       const watch = new ResizeObserver(() => {
-        if (!host.contains(target)) return watch.disconnect();
+        if (!host.contains(target)) return stop();
         if (host.getBoundingClientRect().height === 0) return;
-        watch.disconnect();
-        if (free()) give();
+        stop();
+        if (free() && presses === blurredAt) give();
       });
       waiting = watch;
       watch.observe(host);
     });
   };
+  return { restore, stop };
 }
 
 export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineCommentAnnotationRendererOptions<C, CV, DV>): LineCommentAnnotationRenderer<C> {
@@ -88,7 +99,7 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
   const mount = (first: LineCommentAnnotationMetadata<C>): HostNode<C> => {
     const host = document.createElement('div');
     host.setAttribute('data-prevent-autofocus', '');
-    const restoreFocus = trackFocus(host);
+    const focus = trackFocus(host);
     return createRoot((dispose) => {
       const [metadata, setMetadata] = createSignal(first);
       // The view stays on the kind it was made for; a key names one kind.
@@ -111,8 +122,9 @@ export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineComm
       }
       return {
         host,
-        restoreFocus,
+        restoreFocus: focus.restore,
         dispose: () => {
+          focus.stop();
           dispose();
           host.replaceChildren();
         },
