@@ -82,7 +82,7 @@ describe('session review list', () => {
     const sent: (string | undefined)[] = [];
     const changed = { file: 'a.ts', additions: 1, deletions: 1, status: 'modified' as const, patch: '@@ -1,2 +1,2 @@\n one\n-two\n+TWO\n' };
     const removed = { file: 'a.ts', additions: 0, deletions: 2, status: 'deleted' as const, patch: '@@ -1,2 +0,0 @@\n-one\n-two\n' };
-    const [list, setList] = createSignal([changed]);
+    const [list, setList] = createSignal<{ file: string; additions: number; deletions: number; status: 'modified' | 'deleted'; patch: string }[]>([changed]);
     mount(() => (
       <ReviewCommentControllers first={(options) => (made.push(options), { annotations: () => [] })}>
         <SessionReview diffs={list()} onLineComment={(input) => sent.push(input.preview)} />
