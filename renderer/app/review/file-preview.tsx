@@ -9,7 +9,7 @@ import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
 import { normalize } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { drawnSide, useReviewCommentController } from './comment-seam';
+import { drawnSide, keepDraftOnItsLines, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { shouldVirtualizeReviewDiff, statusLabel, statusType, type FileDiffRecord } from './diff-helpers';
 import { mediaKindFromPath } from '../../../ui/file';
@@ -107,6 +107,8 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
         }
       : {}),
   });
+
+  keepDraftOnItsLines({ commenting, setCommenting, setSelected }, () => view().fileDiff, (range) => drawnSide(props.diff.status, range));
 
   const reveal = createFocusReveal({ scroller: () => scroller, onConsumed: () => props.onFocusedCommentChange?.(null) });
   createEffect(

@@ -16,7 +16,7 @@ import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { drawnSide, useReviewCommentController } from './comment-seam';
+import { drawnSide, keepDraftOnItsLines, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
@@ -320,6 +320,7 @@ function ReviewRow(input: {
       : {}),
   });
 
+  keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff, (range) => drawnSide(input.diff.status, range));
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
