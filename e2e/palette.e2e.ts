@@ -174,24 +174,6 @@ describe('command palette', () => {
     await expect.poll(() => editor.innerText()).toBe('abbb');
   });
 
-  it('types every key pressed at once after a session chosen in the palette into that session’s prompt (they went to the prompt of the session left)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const other = (await session.post('/api/session', { location: { directory: session.project }, title: 'Quarterly planning notes' })) as { id: string };
-    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
-    await editor.click();
-    await openPalette(page);
-    await search(page, 'quarterly', `session:${await serverKeyOf(page)}:${other.id}`);
-    await expect.poll(() => activeId(page)).toBe(`session:${await serverKeyOf(page)}:${other.id}`);
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('fix tests');
-    await page.waitForSelector(`[data-component="session"][data-session="${other.id}"]`);
-    await expect.poll(() => editor.innerText()).toBe('fix tests');
-    await openSessionLink(page, session.sessionID);
-    await page.waitForSelector(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`);
-    expect(await editor.innerText()).toBe('');
-  });
-
   it('closing over a dock that took the prompt\'s place gives the focus to the dock, and to the prompt once the dock has gone', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

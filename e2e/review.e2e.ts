@@ -340,6 +340,24 @@ describe('the review', () => {
   });
 
   it.each([
+    ['narrow list', narrowForm],
+    ['wide review', wideForm],
+  ] as const)('keeps the comment being written in the %s in sight, with its focus, when the agent removes its line', async (_form, form) => {
+    const { page, project } = await gitProject();
+    const { editor, submit } = await form(page);
+    await page.keyboard.type('Why');
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\n');
+    const added = () => page.evaluate(() => [...document.querySelectorAll('diffs-container')].some((host) => [...(host.shadowRoot?.querySelectorAll('[data-line-type="change-addition"]') ?? [])].some((line) => line.textContent?.includes('b = 3'))));
+    await expect.poll(added, { timeout: 15_000 }).toBe(false);
+    // Line 2 is gone from the new side: the draft had no row to sit under, and the next keys went to the prompt.
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement && element.getBoundingClientRect().height > 0)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await submit.click();
+    await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
+  });
+
+  it.each([
     [
       'the review panel is closed and opened',
       wideDraft,

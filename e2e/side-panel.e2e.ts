@@ -2,7 +2,7 @@
 // conversation, the "+" button opens the file browser, single clicks preview files in one italic
 // tab, a double click or Enter opens them for keeps, the file tree pane shows the project, and
 // the panel is absent on a narrow window.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -160,6 +160,67 @@ describe('session side panel', () => {
     // Below 768 px the panel does not exist.
     await page.setViewportSize({ width: 700, height: 800 });
     await expect.poll(() => panel(page).count()).toBe(0);
+  });
+
+  /** A draft under line 3 of notes.txt in its file tab, focused, with some text typed. */
+  async function fileTabDraft(page: Page) {
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, fileView.locator('[data-column-number="3"]'), fileView.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Keep it');
+    return { fileView, editor, field };
+  }
+  const bubbles = (page: Page) => panel(page).locator('[data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]');
+  const promptText = async (page: Page) => (await page.locator('[data-component="prompt-input"]').innerText()).trim();
+
+  it.each([
+    [
+      'another tab is shown and then its own',
+      async (page: Page) => {
+        await strip(page).locator('[data-slot="tabs-trigger"][data-value="review"]').click();
+        await expect.poll(() => panel(page).locator('[data-component="session-file-view"]').count()).toBe(0);
+        await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://notes.txt"]').click();
+      },
+    ],
+    [
+      'the panel is closed and opened',
+      async (page: Page) => {
+        await page.keyboard.press(`${MOD}+Shift+R`);
+        await expect.poll(() => panel(page).locator('[data-component="session-file-view"]').count()).toBe(0);
+        await page.keyboard.press(`${MOD}+Shift+R`);
+      },
+    ],
+  ])('keeps the text of a line comment being written in a file tab when %s', async (_how, leaveAndReturn) => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { field } = await fileTabDraft(page);
+    await leaveAndReturn(page);
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('Keep it');
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' short');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bubbles(page).allTextContents()).toEqual(['Keep it short']);
+    expect(await promptText(page)).toBe('');
+  });
+
+  it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { field } = await fileTabDraft(page);
+    writeFileSync(join(project, 'notes.txt'), 'first\n');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).not.toContain('third');
+    // Line 3 is gone: the draft was left with no row to sit in, and the next keys went to the prompt.
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement && element.getBoundingClientRect().height > 0)).toBe(true);
+    await page.keyboard.type(' short');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bubbles(page).allTextContents()).toEqual(['Keep it short']);
+    expect(await promptText(page)).toBe('');
   });
 
   it('keeps every key typed into the file browser’s filter there (the first search hid the panel, and the next keys went to the prompt)', async () => {

@@ -71,17 +71,35 @@ describe('the prompt’s own undo history', () => {
   });
 
   it.each([
-    [{ key: 'z', ctrlKey: true }, 'undo'],
-    [{ key: 'z', metaKey: true }, 'undo'],
-    [{ key: 'Z', ctrlKey: true, shiftKey: true }, 'redo'],
-    [{ key: 'y', ctrlKey: true }, 'redo'],
-    [{ key: 'y', metaKey: true }, undefined],
-    [{ key: 'z', ctrlKey: true, altKey: true }, undefined],
-    [{ key: 'z' }, undefined],
-    [{ key: 'Undo' }, 'undo'],
-    [{ key: 'Redo' }, 'redo'],
-  ])('reads %o as %s', (keys, step) => {
-    expect(historyKey({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys })).toBe(step);
+    [false, { key: 'z', ctrlKey: true }, 'undo'],
+    [true, { key: 'z', metaKey: true }, 'undo'],
+    [false, { key: 'Z', ctrlKey: true, shiftKey: true }, 'redo'],
+    [true, { key: 'z', metaKey: true, shiftKey: true }, 'redo'],
+    [false, { key: 'y', ctrlKey: true }, 'redo'],
+    // The Mac's Ctrl+Y yanks, and its Ctrl+Z is no undo.
+    [true, { key: 'y', ctrlKey: true }, undefined],
+    [true, { key: 'z', ctrlKey: true }, undefined],
+    [false, { key: 'y', metaKey: true }, undefined],
+    [false, { key: 'z', ctrlKey: true, altKey: true }, undefined],
+    [false, { key: 'z' }, undefined],
+    // A Cyrillic layout's Ctrl+Z and Ctrl+Y; a layout whose Z key is elsewhere keeps its own letter.
+    [false, { key: 'я', code: 'KeyZ', ctrlKey: true }, 'undo'],
+    [false, { key: 'н', code: 'KeyY', ctrlKey: true }, 'redo'],
+    [false, { key: 'y', code: 'KeyZ', ctrlKey: true }, 'redo'],
+    [false, { key: 'Undo' }, 'undo'],
+    [false, { key: 'Redo' }, 'redo'],
+  ])('reads on the Mac %s %o as %s', (mac, keys, step) => {
+    expect(historyKey({ code: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys }, mac)).toBe(step);
+  });
+
+  it('lets go of its oldest steps past a bound of characters', () => {
+    const history = createEditHistory(200, 12);
+    const state = (text: string) => ({ content: [{ type: 'text', content: text, start: 0, end: text.length }] as never, cursor: text.length });
+    history.reset('p0', state(''));
+    for (const [index, text] of ['aaaa', 'bbbb', 'cccc', 'dddd'].entries()) history.record(`p${index + 1}`, state(text), 'other', 0);
+    const undone: string[] = [];
+    for (let step = history.undo(); step; step = history.undo()) undone.push((step.content[0] as { content: string }).content);
+    expect(undone).toEqual(['cccc', 'bbbb']);
   });
 
   it.each([

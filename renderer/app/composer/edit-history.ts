@@ -3,6 +3,7 @@
 // the steps of the prompt before in it, which it would replay into the one shown now. So the
 // engine's steps never run on the prompt: the states are kept here, each draft's apart, and only
 // while its prompt is the one the history wrote or recorded last. Any other write starts it afresh.
+import { IS_MAC } from '../foundation/keybind';
 import type { PromptPart } from '../workspace/prompt/prompt';
 
 /** How an edit joins the step before: a run of typing, or of erasing, at the caret is one step. */
@@ -23,20 +24,28 @@ interface Entry extends EditState {
 export const editKind = (inputType: string | undefined): EditKind =>
   inputType === 'insertText' || inputType === 'insertCompositionText' ? 'insert' : inputType?.startsWith('delete') && inputType !== 'deleteByCut' && inputType !== 'deleteByDrag' ? 'delete' : 'other';
 
-/** The step a key asks for in the editor: Mod+Z, Mod+Shift+Z, Ctrl+Y, or the Undo and Redo keys the menu sends. */
-export function historyKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>): 'undo' | 'redo' | undefined {
+/**
+ * The step a key asks for in the editor: Mod+Z, Mod+Shift+Z, Ctrl+Y outside the Mac (where it
+ * yanks), or the Undo and Redo keys the menu sends. The letter is the key's own where it is a Latin
+ * one, else the key's place (a Cyrillic or Greek layout's Ctrl+Z).
+ */
+export function historyKey(event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>, mac = IS_MAC): 'undo' | 'redo' | undefined {
   if (event.key === 'Undo') return 'undo';
   if (event.key === 'Redo') return 'redo';
-  if (!(event.ctrlKey || event.metaKey) || event.altKey) return undefined;
-  const key = event.key.toLowerCase();
+  if (!(mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey) || event.altKey) return undefined;
+  const key = /^[a-z]$/i.test(event.key) ? event.key.toLowerCase() : event.code === 'KeyZ' ? 'z' : event.code === 'KeyY' ? 'y' : '';
   if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && event.ctrlKey && !event.metaKey && !event.shiftKey) return 'redo';
+  if (key === 'y' && !mac && !event.shiftKey) return 'redo';
   return undefined;
 }
 
 const LIMIT = 200;
+// Steps are whole prompts: a long pasted one keeps fewer of them.
+const CHARACTERS = 4_000_000;
 
-export function createEditHistory(limit = LIMIT) {
+const sizeOf = (entry: EditState) => entry.content.reduce((size, part) => size + ('content' in part && typeof part.content === 'string' ? part.content.length : 0), 0);
+
+export function createEditHistory(limit = LIMIT, characters = CHARACTERS) {
   let head: unknown;
   let entries: Entry[] = [];
   let at = 0;
@@ -70,6 +79,8 @@ export function createEditHistory(limit = LIMIT) {
       }
       entries.push({ ...state, kind, from });
       if (entries.length > limit) entries.shift();
+      let size = entries.reduce((total, entry) => total + sizeOf(entry), 0);
+      while (entries.length > 2 && size > characters) size -= sizeOf(entries.shift()!);
       at = entries.length - 1;
     },
     /** The state to show for an undo, the caret where the undone edit began; none at the start. */

@@ -194,6 +194,22 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     await commands.holdKey('Enter', 3);
     expect(submitted).toHaveBeenCalledTimes(1);
   });
+
+  it('leaves an undo during a composition to the input method, and keeps the text before it', async () => {
+    const { editor, store } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('ab');
+    await commands.imeCompose('かん');
+    // What the menu's Undo sends, and the engine's undo it runs.
+    const key = new KeyboardEvent('keydown', { key: 'Undo', bubbles: true, cancelable: true });
+    editor.dispatchEvent(key);
+    const undo = new InputEvent('beforeinput', { inputType: 'historyUndo', bubbles: true, cancelable: true });
+    editor.dispatchEvent(undo);
+    expect([key.defaultPrevented, undo.defaultPrevented]).toEqual([false, false]);
+    await commands.imeCompose('');
+    expect(editor.textContent).toContain('ab');
+    expect(store.prompt.map((part) => ('content' in part ? part.content : '')).join('')).toContain('ab');
+  });
 });
 
 describe('editor content and caret', () => {

@@ -41,6 +41,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let drawn = false;
   // Typing over a selection is a step of its own, not more of the typing before.
   let overSelection = false;
+  // While an input method composes, its undo is the engine's: it takes back the composition only,
+  // and a redraw of the prompt would break the composition and the text before it.
+  let composing = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -98,7 +101,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   // before this one: the prompt's own history takes it.
   function onBeforeInput(event: InputEvent) {
     overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
-    if (event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') return;
+    if ((event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') || composing) return;
     event.preventDefault();
     controller().stepEdits(event.inputType === 'historyUndo' ? 'undo' : 'redo');
   }
@@ -109,7 +112,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   }
 
   function onKeyDown(event: KeyboardEvent) {
-    const step = event.isComposing ? undefined : historyKey(event);
+    const step = event.isComposing || composing ? undefined : historyKey(event);
     if (step) {
       // Taken here even with nothing to undo, so the engine's older steps never run.
       event.preventDefault();
@@ -217,6 +220,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
             onBeforeInput={onBeforeInput}
+            onCompositionStart={() => (composing = true)}
+            onCompositionEnd={() => (composing = false)}
           />
           <Show when={controller().value() === ''}>
             <div data-slot="prompt-placeholder" aria-hidden="true">

@@ -15,6 +15,15 @@ describe('changes of one window over what another wrote', () => {
     expect(mergeChanges(base, mine, stored)).toEqual(merged);
   });
 
+  it('takes a record below its depth whole: a provider and its model stay together', () => {
+    const sonnet = { providerID: 'anthropic', modelID: 'sonnet' };
+    const base = { session: { s: sonnet } };
+    const theirs = { session: { s: { providerID: 'openai', modelID: 'gpt-5' } } };
+    const mine = { session: { s: { providerID: 'anthropic', modelID: 'opus', variant: 'max' } } };
+    expect(mergeChanges(base, mine, theirs, 2)).toEqual(mine);
+    expect(mergeChanges(base, mine, theirs)).toEqual({ session: { s: { providerID: 'openai', modelID: 'opus', variant: 'max' } } });
+  });
+
   it('keeps a stored key named __proto__ as data', () => {
     const merged = mergeChanges({}, { a: 1 }, JSON.parse('{"__proto__": {"polluted": true}}')) as Record<string, unknown>;
     expect(Object.hasOwn(merged, '__proto__')).toBe(true);

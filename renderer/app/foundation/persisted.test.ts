@@ -270,6 +270,51 @@ describe('a value every window writes', () => {
     // The other window goes on showing its own copy.
     expect(second.state.list).toEqual([]);
   });
+
+  const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string> });
+
+  it('writes what is still to write at once when the page goes, over the store as last read', async () => {
+    const stored = new Map([['leaving', JSON.stringify({ list: [], lastProject: { other: '/x' } })]]);
+    let hang = false;
+    const platform = createPlatform({
+      // Once the page is going, a read may never be answered.
+      storeGet: async (_name, key) => (hang ? new Promise<never>(() => undefined) : (stored.get(key) ?? null)),
+      storeSet: async (_name, key, value) => void stored.set(key, value),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const bound = bind({ ...Persist.global('leaving'), merge: mergeChanges }, defaults(), platform);
+    await bound.ready.promise;
+    hang = true;
+    bound.set('list', ['http://added']);
+    window.dispatchEvent(new Event('pagehide'));
+    // A change made as the page goes (its own pagehide handler) is written too.
+    bound.set('lastProject', 'local', '/repo');
+    window.dispatchEvent(new Event('pageshow'));
+    await vi.waitFor(() => expect(JSON.parse(stored.get('leaving') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { other: '/x', local: '/repo' } }));
+  });
+
+  it('writes a change made while a failed write was out', async () => {
+    const stored = new Map<string, string>();
+    let fail = true;
+    let change: (() => void) | undefined;
+    const platform = createPlatform({
+      storeGet: async (_name, key) => stored.get(key) ?? null,
+      storeSet: async (_name, key, value) => {
+        change?.();
+        change = undefined;
+        if (fail) throw ((fail = false), new Error('disk full'));
+        stored.set(key, value);
+      },
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bound = bind({ ...Persist.global('retried'), merge: mergeChanges }, defaults(), platform);
+    await bound.ready.promise;
+    change = () => bound.set('lastProject', 'local', '/repo');
+    bound.set('list', ['http://added']);
+    await vi.waitFor(() => expect(JSON.parse(stored.get('retried') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
+    warn.mockRestore();
+  });
 });
 
 describe('draft targets', () => {

@@ -143,6 +143,23 @@ function mergedText(target: PersistTarget, merge: NonNullable<PersistTarget['mer
   return JSON.stringify(merge(JSON.parse(base), JSON.parse(mine), stored));
 }
 
+// Merged writes still to make, run at once when the page goes (it may end before a lock and a read
+// answer); once it is going, writes go at once.
+const leaving = new Set<() => void>();
+let leavingWatched = false;
+let pageLeaving = false;
+function watchLeaving(): void {
+  if (leavingWatched || typeof window === 'undefined') return;
+  leavingWatched = true;
+  window.addEventListener('pagehide', (event) => {
+    pageLeaving = !event.persisted;
+    for (const run of [...leaving]) run();
+  });
+  window.addEventListener('pageshow', () => {
+    pageLeaving = false;
+  });
+}
+
 /**
  * Binds the store to the target's stored value. With the desktop's asynchronous storage the
  * stored value arrives later: `ready()` is false until then. Changes made meanwhile show at once
@@ -184,30 +201,67 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   let held: unknown[][] | undefined = bound.async ? [] : undefined;
 
   const merge = target.merge;
+  if (merge) watchLeaving();
   // The state at the last write, from which the changes still to write were made.
   let unwritten: string | undefined;
+  // The base of the merged write that is out, and the text the store held when last read.
+  let outBase: string | undefined;
+  let known: string | null | undefined;
+  // Raised by a write made at once as the page goes: a merged write still waiting then writes nothing.
+  let generation = 0;
   let merging = false;
+  const lock = `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`;
+  // What the store holds when only this window wrote it is this window's last state: nothing to merge.
+  const textOver = (base: string, mine: string, now: string | null | undefined) => (now === base ? mine : mergedText(target, merge!, base, mine, now));
+  // What is still to write when the page goes, merged over the store as last read.
+  const writeAtOnce = () => {
+    const base = outBase ?? unwritten;
+    leaving.delete(writeAtOnce);
+    if (base === undefined || !bound.async) return;
+    generation += 1;
+    unwritten = outBase = undefined;
+    const text = textOver(base, stored, known);
+    known = text;
+    bound.write(text).catch(reportWriteFailure);
+  };
   // Another window may have written since this one read: each write reads the store under a lock
   // every window takes, and puts this window's changes over it.
-  const writeMerged = async (write: (text: string) => Promise<void>, readNow: () => Promise<string | null>, lock: string) => {
+  const writeMerged = async (write: (text: string) => Promise<void>, readNow: () => Promise<string | null>) => {
     if (merging) return;
     merging = true;
+    leaving.add(writeAtOnce);
+    let retried = false;
     try {
       while (unwritten !== undefined) {
         const base = unwritten;
         const mine = stored;
+        const mark = generation;
         unwritten = undefined;
+        outBase = base;
         try {
-          await acrossWindows(lock, async () => write(mergedText(target, merge!, base, mine, await readNow())));
+          await acrossWindows(lock, async () => {
+            const now = await readNow();
+            if (mark !== generation) return;
+            known = now;
+            const text = textOver(base, mine, now);
+            await write(text);
+            known = text;
+          });
+          if (mark === generation) outBase = undefined;
         } catch (error) {
           reportWriteFailure(error);
+          if (mark !== generation) break;
+          outBase = undefined;
           // The next change writes these too: from this base, what this window holds is its own.
           unwritten = base;
-          break;
+          // A change made while the write was out is tried once more; otherwise the next change writes it.
+          if (retried || stored === mine) break;
+          retried = true;
         }
       }
     } finally {
       merging = false;
+      if (unwritten === undefined && outBase === undefined) leaving.delete(writeAtOnce);
     }
   };
 
@@ -227,7 +281,8 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
         }
         return;
       }
-      void writeMerged(bound.write, bound.readNow, `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`);
+      if (pageLeaving) return writeAtOnce();
+      void writeMerged(bound.write, bound.readNow);
       return;
     }
     if (!bound.async) {
@@ -272,6 +327,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .read()
     .then(
       (text) => {
+        known = text;
         // Without a stored value the held changes already stand over the defaults.
         batch(() => release(apply(text)));
         return text;

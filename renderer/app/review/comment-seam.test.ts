@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LineCommentAnnotation } from '../../../ui/file';
-import { onRemovedFile, rangeOnRemovedFile } from './comment-seam';
+import { fileDiffFromContent, fileDiffFromPatch } from '../workspace/files/file-diff';
+import { lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
 
 const draft = (side: 'additions' | 'deletions', lineNumber: number): LineCommentAnnotation => ({ side, lineNumber, metadata: { kind: 'draft', key: 'draft', range: { start: lineNumber, end: lineNumber, side } } as never });
 
@@ -19,5 +20,25 @@ describe('comments of a removed file', () => {
   it('marks a stored comment of its new side on a line it still has', () => {
     expect(rangeOnRemovedFile('deleted', 2, { start: 3, end: 4, side: 'additions' })).toEqual({ start: 2, end: 2, side: 'deletions' });
     expect(rangeOnRemovedFile('modified', 2, { start: 3, end: 4, side: 'additions' })).toEqual({ start: 3, end: 4, side: 'additions' });
+  });
+});
+
+const lines = (count: number, from = 1) => Array.from({ length: count }, (_, index) => `line ${index + from}`).join('\n') + '\n';
+// Lines 9 and 10 removed from a file of 20: a patch knows only the hunk around them.
+const patch = ['@@ -6,8 +6,6 @@', ...[6, 7, 8].map((line) => ` line ${line}`), '-line 9', '-line 10', ...[11, 12, 13].map((line) => ` line ${line}`)].join('\n') + '\n';
+const removal = ['@@ -1,3 +0,0 @@', '-line 1', '-line 2', '-line 3'].join('\n') + '\n';
+
+describe('lastDiffLine', () => {
+  it.each([
+    ['a whole file shortened, new side', fileDiffFromContent('a.ts', lines(5), lines(2)), 'additions', 2],
+    ['a whole file shortened, old side', fileDiffFromContent('a.ts', lines(5), lines(2)), 'deletions', 5],
+    ['a removed file, new side', fileDiffFromContent('a.ts', lines(3), ''), 'additions', 0],
+    ['a removed file, old side', fileDiffFromContent('a.ts', lines(3), ''), 'deletions', 3],
+    ['a removed file known by its patch, new side', fileDiffFromPatch('a.ts', removal), 'additions', 0],
+    ['a removed file known by its patch, old side', fileDiffFromPatch('a.ts', removal), 'deletions', 3],
+    ['hunks only, new side', fileDiffFromPatch('a.ts', patch), 'additions', 11],
+    ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', 13],
+  ] as const)('%s', (_case, diff, side, last) => {
+    expect(lastDiffLine(diff, side)).toBe(last);
   });
 });

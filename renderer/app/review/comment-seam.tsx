@@ -1,8 +1,8 @@
 // What the review needs of a line-comment controller (the gutter button, the comment bubbles and
 // their editors), handed in through a context so that the review builds and runs before the
 // controller is there: without one the review still marks stored comments' lines.
-import { createContext, useContext, type Accessor, type JSX } from 'solid-js';
-import type { LineCommentAnnotation, SelectedLineRange } from '../../../ui/file';
+import { createContext, createEffect, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import type { LineCommentAnnotation, ParsedFileDiff, SelectedLineRange } from '../../../ui/file';
 import type { LineCommentRecord } from '../workspace';
 
 export type CommentSide = 'additions' | 'deletions';
@@ -82,4 +82,30 @@ export function rangeOnRemovedFile(status: string | undefined, oldLines: number,
   if (status !== 'deleted' || selectionSide(range) === 'deletions') return range;
   const last = Math.max(1, oldLines);
   return { start: Math.min(range.start, last), end: Math.min(range.end, last), side: 'deletions' };
+}
+
+/** The last line a diff has on a side: of the whole file, or of its last hunk when only hunks are known. */
+export function lastDiffLine(diff: ParsedFileDiff, side: CommentSide): number {
+  if (!diff.isPartial) return (side === 'additions' ? diff.additionLines : diff.deletionLines).length;
+  return Math.max(0, ...diff.hunks.map((hunk) => (side === 'additions' ? hunk.additionStart + hunk.additionCount : hunk.deletionStart + hunk.deletionCount) - 1));
+}
+
+/**
+ * The agent can shorten a file under a draft: with no line left to sit under, the draft would be
+ * hidden and lose its focus, and the next keys would go elsewhere. It moves up to the last line
+ * left on its side. A removed file has no new side left: a draft there stays as it is, and
+ * `onRemovedFile` draws it on the old side.
+ */
+export function keepDraftOnItsLines(state: Pick<ReviewCommentOwnerState, 'commenting' | 'setCommenting' | 'setSelected'>, diff: Accessor<ParsedFileDiff>) {
+  createEffect(() => {
+    const range = state.commenting();
+    if (!range) return;
+    const last = lastDiffLine(diff(), selectionSide(range));
+    if (last < 1 || Math.max(range.start, range.end) <= last) return;
+    const moved = { ...range, start: Math.min(range.start, last), end: Math.min(range.end, last) };
+    untrack(() => {
+      state.setSelected(moved);
+      state.setCommenting(moved);
+    });
+  });
 }

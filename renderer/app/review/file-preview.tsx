@@ -9,7 +9,7 @@ import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
 import { normalize, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
+import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { shouldVirtualizeReviewDiff, statusLabel, statusType, type FileDiffRecord } from './diff-helpers';
 import { mediaKindFromPath } from '../../../ui/file';
@@ -83,7 +83,7 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
   const view = createMemo(() => normalize(props.diff));
   // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
   const quoted = createMemo<NormalizedDiff>((prev) => (props.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
-  const oldLines = () => view().fileDiff.deletionLines.length;
+  const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   const canRender = () => view().additions > 0 || view().deletions > 0;
   const mediaKind = () => mediaKindFromPath(props.file);
   const fileComments = createMemo(() => (props.comments ?? []).filter((comment) => comment.file === props.file));
@@ -110,6 +110,8 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
         }
       : {}),
   });
+
+  keepDraftOnItsLines({ commenting, setCommenting, setSelected }, () => view().fileDiff);
 
   const reveal = createFocusReveal({ scroller: () => scroller, onConsumed: () => props.onFocusedCommentChange?.(null) });
   createEffect(

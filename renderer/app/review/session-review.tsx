@@ -16,7 +16,7 @@ import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
+import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { selectionPreview } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
@@ -271,7 +271,7 @@ function ReviewRow(input: {
   const view = createMemo(() => normalize(input.diff));
   // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
   const quoted = createMemo<NormalizedDiff>((prev) => (input.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
-  const oldLines = () => view().fileDiff.deletionLines.length;
+  const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   const oldText = createMemo(() => text(view(), 'deletions'));
   const newText = createMemo(() => text(view(), 'additions'));
   const p = input.props;
@@ -327,6 +327,7 @@ function ReviewRow(input: {
       : {}),
   });
 
+  keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;

@@ -1,17 +1,17 @@
 // Line comments of one file tab: a V2 controller over the session's comment store whose comments
 // also go into the prompt's context (origin "file"), so they travel with the next prompt.
-import { createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
 import { selectionFromLines, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
-import { createLineCommentControllerV2 } from '../../../ui/line-comment';
+import { createDraftKeeper, createLineCommentControllerV2 } from '../../../ui/line-comment';
 import { commentMenuActions, lineCommentViewerProps, mentionFromSearch } from '../workspace/comments/viewer-props';
 import { previewSelectedLines } from '../workspace/session/comment-context';
 import { useComments, useFile } from '../workspace';
 
 export const commentSide = (range: SelectedLineRange) => range.endSide ?? range.side ?? 'additions';
 
-export function createFileTabComments(input: { path: Accessor<string | undefined>; tab: Accessor<string>; contents: Accessor<string>; active: Accessor<boolean>; stored: Accessor<SelectedLineRange | undefined> }) {
+export function createFileTabComments(input: { path: Accessor<string | undefined>; tab: Accessor<string>; contents: Accessor<string>; lines: Accessor<number | undefined>; active: Accessor<boolean>; stored: Accessor<SelectedLineRange | undefined> }) {
   const comments = useComments();
   const file = useFile();
   const prompt = usePrompt();
@@ -63,6 +63,20 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
       comments.remove(path, record.id);
       prompt.context.removeComment(path, record.id);
     },
+  });
+
+  // A draft outlives this viewer (a tab switch, the panel closed) in the session's comments.
+  createDraftKeeper(untrack(comments.drafts))(untrack(() => input.path() ?? input.tab()), controller.note);
+
+  // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
+  // lose its focus, so it moves up to the last line left.
+  createEffect(() => {
+    const range = commenting();
+    const last = input.lines();
+    if (!range || last === undefined || Math.max(range.start, range.end) <= last) return;
+    const moved = { ...range, start: Math.min(range.start, last), end: Math.min(range.end, last) };
+    untrack(() => controller.note.select(moved));
+    setCommenting(moved);
   });
 
   // A comment put in focus elsewhere (or just added) opens here once this tab is shown.

@@ -5,6 +5,7 @@ import { ScrollView } from '../../../ui/scroll-view';
 import type { SelectedLineRange } from '../../../ui/file';
 import { useFileComponent } from '../../../ui/file/file-context';
 import { sampledChecksum } from '../../../ui/file/viewer/checksum';
+import { lineCount } from '../../../ui/file/viewer/lines';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { getSessionHandoff } from '../workspace/session/handoff';
@@ -35,6 +36,7 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
     return content?.type === 'text' ? content.content : '';
   };
   const cacheKey = createMemo(() => sampledChecksum(contents()));
+  const lines = createMemo(() => (state()?.loaded && state()?.content?.type === 'text' ? lineCount(contents()) : undefined));
   const storedSelection = createMemo((): SelectedLineRange | undefined => {
     const current = path();
     if (current === undefined) return undefined;
@@ -64,7 +66,7 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
   window.addEventListener('keydown', onKey, true);
   onCleanup(() => window.removeEventListener('keydown', onKey, true));
 
-  const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, active, stored: storedSelection });
+  const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, lines, active, stored: storedSelection });
 
   const loading = () => (
     <p data-slot="session-file-loading">

@@ -3,6 +3,7 @@ import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX
 import { FileView, VirtualFileView, cleanLastNewline, type FileContents } from '../renderer';
 import { getWorkerPool } from '../workers/pools';
 import { mouseHit } from './dom';
+import { lineCount } from './lines';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
 import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection } from './seams';
 import { ViewerShell } from './shell';
@@ -37,10 +38,7 @@ export function fileSize(contents: unknown): number {
   return String(contents).length;
 }
 
-export function lineCount(text: string): number {
-  const pieces = text.split('\n').length;
-  return Math.max(1, text.endsWith('\n') ? pieces - 1 : pieces);
-}
+export { lineCount };
 
 type TextInstance = FileView<unknown> & RendererInstance;
 

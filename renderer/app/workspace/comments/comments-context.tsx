@@ -61,6 +61,7 @@ function createCommentsValue() {
     update: (file: string, id: string, comment: string) => current().update(file, id, comment),
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
+    drafts: () => current().drafts(),
     focus: () => current().focus(),
     setFocus: (value: Parameters<Session['setFocus']>[0]) => current().setFocus(value),
     clearFocus: () => current().clearFocus(),

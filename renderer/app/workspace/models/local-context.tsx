@@ -44,13 +44,16 @@ export interface LocalInput {
   customAgents: Accessor<boolean>;
 }
 
+// Sessions' choices merge by session, each choice whole: its provider, model and variant go together.
+const mergeSelections = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, 2);
+
 const copy = (selection: ModelSelection): ModelSelection => structuredClone(selection);
 const keyOf = (entry: Pick<ModelEntry, 'id' | 'provider'>): ModelKey => ({ providerID: entry.provider.id, modelID: entry.id });
 
 export function createLocal(input: LocalInput) {
   const { models } = input;
   const [stored, setStored, , storedReady] = persisted(
-    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeChanges },
+    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeSelections },
     createStore<{ session: Record<string, ModelSelection> }>({ session: {} }),
     input.platform,
   );

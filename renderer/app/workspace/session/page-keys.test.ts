@@ -1,7 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageKeys } from './page-keys';
-import { holdSwitchKeys } from './switch-keys';
 
 function mount() {
   document.body.innerHTML = `
@@ -118,27 +117,6 @@ describe('page keys', () => {
       const bang = when === 'ahead of the next key' ? ['!'] : [];
       expect(page.seen).toEqual(['h', 'i', ' ', 'x', 'Backspace', 'Enter', 'Enter', ...bang]);
       expect(page.typed).toEqual(['h', 'i', ' ', 'x', '<delete>', '<insertLineBreak>', ...bang]);
-    });
-
-    it('types the keys held since the switch began before its own, a paste in its place', async () => {
-      const paste = (text: string) => {
-        const data = new DataTransfer();
-        data.setData('text/plain', text);
-        const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
-        (document.activeElement ?? document.body).dispatchEvent(event);
-        return event.defaultPrevented;
-      };
-      holdSwitchKeys();
-      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true }));
-      expect(paste('b')).toBe(true);
-      const page = early();
-      await Promise.resolve();
-      expect(page.type([' ', 'c'])).toEqual([true, true]);
-      expect(paste('d')).toBe(true);
-      page.draw();
-      flush();
-      expect(page.typed).toEqual(['a', 'b', ' ', 'c', 'd']);
-      expect(focused()).toBe(page.editor);
     });
 
     it('holds a space, an arrow or Escape only once a letter went to the prompt, as a drawn prompt takes them only when focused', async () => {

@@ -2,16 +2,14 @@
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
-// it meanwhile (and those held since the switch began) are held in order, a paste among them, and
-// typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
+// it meanwhile are held in order, a paste among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
 // place is taken.
 import { onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
-import { PROMPT_EDITOR, takeSwitchKeys } from './switch-keys';
 
-export { PROMPT_EDITOR };
+export const PROMPT_EDITOR = '[data-component="prompt-input"]';
 /** What stands in the prompt's place for good: a folder gone, a subagent's run. */
 const PROMPT_NOTICE = '[data-component="session-folder-missing"], [data-component="session-child-notice"]';
 /** How long after the page is built its prompt may still come. */
@@ -195,12 +193,6 @@ export function usePageKeys(input: PageKeysInput): void {
   onMount(() => {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('paste', onPaste);
-    // Keys typed since the switch to this page began are this page's.
-    const carried = takeSwitchKeys();
-    if (!carried?.held.length) return;
-    held = carried.held;
-    towardPrompt = carried.towardPrompt;
-    watch();
   });
   onCleanup(() => {
     document.removeEventListener('keydown', onKeyDown);

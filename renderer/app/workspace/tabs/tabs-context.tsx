@@ -13,7 +13,6 @@ import type { PromptModel } from '../prompt/prompt';
 import { createDraftPromptSession } from '../prompt/prompt-session';
 import { useServer } from '../../sync/servers';
 import { releaseKeySignals, storeEntry } from '../../sync/session/fixed';
-import { holdSwitchKeys } from '../session/switch-keys';
 import { uuid } from '../uuid';
 import { createTabMemory } from './tab-memory';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from './tabs-removed-notice';
@@ -125,15 +124,13 @@ export function createTabs(input: TabsInput) {
   // A change of the list and the navigation that goes with it take effect together.
   const deferred = (work: () => void): Promise<void> => startTransition(work);
 
+  const navigateTab = (tab: WindowTab) => {
+    setRecentKey(tabKey(tab));
+    input.navigate(tabHref(tab));
+  };
   const routeSession = () => {
     const match = /^\/(?:server\/[^/]+|[^/]+)\/session\/([^/]+)\/?$/.exec(input.location().pathname);
     return match ? decodeURIComponent(match[1]!) : undefined;
-  };
-  const navigateTab = (tab: WindowTab) => {
-    setRecentKey(tabKey(tab));
-    // Keys typed while the new session's page is on its way are that page's.
-    if (tab.type === 'session' && tab.sessionId !== routeSession()) holdSwitchKeys();
-    input.navigate(tabHref(tab));
   };
 
   function removeTab(index: number): Promise<void> {

@@ -1,14 +1,14 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
-import type { SelectedLineRange } from '../../../ui/file';
-import { createDraftKeeper } from './line-comment-wiring';
+import type { SelectedLineRange } from '../file/selection';
+import { createDraftKeeper } from './draft-keeper';
 
 // The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
 function list() {
   const [slot, setSlot] = createSignal<{ file: string; range: SelectedLineRange } | null>(null);
   const texts = new Map<string, string>();
   const [session, setSession] = createSignal('A');
-  const keep = createDraftKeeper(session);
+  const keep = createDraftKeeper(new Map(), session);
   const views = new Map<string, () => void>();
   const note = (file: string) => ({
     draft: () => texts.get(file) ?? '',
@@ -77,5 +77,26 @@ describe('draft keeper', () => {
     view.show('src/app.ts');
     await view.settle();
     expect(view.open()).toEqual({ file: 'src/app.ts', text: 'fix this' });
+  });
+});
+
+describe('draft keeper over a map its owner keeps', () => {
+  it('opens a draft again in the next view of its file, each view with a keeper of its own', async () => {
+    const kept = new Map();
+    const view = () => {
+      const [range, setRange] = createSignal<SelectedLineRange | null>(null);
+      let text = '';
+      const note = { draft: () => text, setDraft: (value: string) => (text = value), editing: () => null, commenting: range, openDraft: setRange };
+      const dispose = createRoot((dispose) => (createDraftKeeper(kept)('a.ts', note), dispose));
+      return { note, dispose };
+    };
+    const first = view();
+    first.note.openDraft({ start: 3, end: 3, side: 'additions' });
+    first.note.setDraft('kept by the owner');
+    first.dispose();
+    const second = view();
+    await Promise.resolve();
+    expect({ range: second.note.commenting(), text: second.note.draft() }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, text: 'kept by the owner' });
+    second.dispose();
   });
 });
