@@ -31,6 +31,23 @@ function list() {
 }
 
 describe('draft keeper', () => {
+  it('leaves the user typing in a field alone, and opens the draft at the file’s next view', async () => {
+    const view = list();
+    view.show('a.ts');
+    view.write('a.ts', 'kept');
+    view.hide('a.ts');
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.focus();
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toBeNull();
+    field.remove();
+    view.hide('a.ts');
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'a.ts', text: 'kept' });
+  });
+
   it('never lets a kept draft close the draft being written in another file', async () => {
     const view = list();
     view.show('a.ts');

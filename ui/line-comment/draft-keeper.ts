@@ -18,6 +18,11 @@ export interface DraftNote {
   openDraft(range: SelectedLineRange): void;
 }
 
+const typingElsewhere = () => {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && (active.isContentEditable || active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement);
+};
+
 // One clock for every keeper, so drafts kept in one map by several keepers are ordered too.
 let clock = 0;
 
@@ -41,7 +46,9 @@ export function createDraftKeeper(kept: Map<string, KeptDraft> = new Map(), sess
       queueMicrotask(() => {
         if (!waiting.delete(note) || kept.get(key) !== found) return;
         if ([...waiting.values()].some((at) => at > found.at)) return;
-        if ([...live].some((other) => other !== note && untrack(other.commenting) !== null)) return;
+        // Nor over what the user is doing meanwhile: a comment opened or edited in this view or
+        // another, or typing in a field.
+        if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
         kept.delete(key);
         note.openDraft(found.range);
         note.setDraft(found.text);

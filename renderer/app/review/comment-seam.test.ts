@@ -1,7 +1,9 @@
+import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { LineCommentAnnotation } from '../../../ui/file';
 import { fileDiffFromContent, fileDiffFromPatch } from '../workspace/files/file-diff';
-import { lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
+import type { SelectedLineRange } from '../../../ui/file';
+import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
 
 const draft = (side: 'additions' | 'deletions', lineNumber: number): LineCommentAnnotation => ({ side, lineNumber, metadata: { kind: 'draft', key: 'draft', range: { start: lineNumber, end: lineNumber, side } } as never });
 
@@ -40,5 +42,26 @@ describe('lastDiffLine', () => {
     ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', 13],
   ] as const)('%s', (_case, diff, side, last) => {
     expect(lastDiffLine(diff, side)).toBe(last);
+  });
+});
+
+describe('a draft on lines the agent removed', () => {
+  const placed = (diff: ReturnType<typeof fileDiffFromContent>, range: SelectedLineRange) => {
+    const [commenting, dispose] = createRoot((dispose) => {
+      const [commenting, setCommenting] = createSignal<SelectedLineRange | null>(range);
+      keepDraftOnItsLines({ commenting, setCommenting, setSelected: () => undefined }, () => diff);
+      return [commenting, dispose] as const;
+    });
+    const result = commenting();
+    dispose();
+    return result;
+  };
+  it.each([
+    ['moves up to the last line left', fileDiffFromContent('a.ts', lines(5), lines(2)), { start: 4, end: 5, side: 'additions' }, { start: 2, end: 2, side: 'additions' }],
+    ['keeps each end within its own side', fileDiffFromContent('a.ts', lines(40), lines(12)), { start: 20, end: 2, side: 'deletions', endSide: 'additions' }, { start: 20, end: 2, side: 'deletions', endSide: 'additions' }],
+    ['moves only the end that is past its side', fileDiffFromContent('a.ts', lines(40), lines(12)), { start: 20, end: 30, side: 'deletions', endSide: 'additions' }, { start: 20, end: 12, side: 'deletions', endSide: 'additions' }],
+    ['stays where it is in a diff known by its hunks', fileDiffFromPatch('a.ts', patch), { start: 16, end: 16, side: 'additions' }, { start: 16, end: 16, side: 'additions' }],
+  ] as const)('%s', (_case, diff, range, kept) => {
+    expect(placed(diff, { ...range })).toEqual(kept);
   });
 });

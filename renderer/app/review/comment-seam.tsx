@@ -92,17 +92,20 @@ export function lastDiffLine(diff: ParsedFileDiff, side: CommentSide): number {
 
 /**
  * The agent can shorten a file under a draft: with no line left to sit under, the draft would be
- * hidden and lose its focus, and the next keys would go elsewhere. It moves up to the last line
- * left on its side. A removed file has no new side left: a draft there stays as it is, and
- * `onRemovedFile` draws it on the old side.
+ * hidden and lose its focus, and the next keys would go elsewhere. Each end moves up to the last
+ * line left on its own side. A removed file has no new side left: a draft there stays as it is,
+ * and `onRemovedFile` draws it on the old side. A diff known only by its hunks says nothing of the
+ * file's end, so its drafts stay where they are.
  */
 export function keepDraftOnItsLines(state: Pick<ReviewCommentOwnerState, 'commenting' | 'setCommenting' | 'setSelected'>, diff: Accessor<ParsedFileDiff>) {
   createEffect(() => {
     const range = state.commenting();
-    if (!range) return;
-    const last = lastDiffLine(diff(), selectionSide(range));
-    if (last < 1 || Math.max(range.start, range.end) <= last) return;
-    const moved = { ...range, start: Math.min(range.start, last), end: Math.min(range.end, last) };
+    const shown = diff();
+    if (!range || shown.isPartial) return;
+    const startSide = (range.side ?? 'additions') as CommentSide;
+    const [lastStart, lastEnd] = [lastDiffLine(shown, startSide), lastDiffLine(shown, selectionSide(range))];
+    if (lastStart < 1 || lastEnd < 1 || (range.start <= lastStart && range.end <= lastEnd)) return;
+    const moved = { ...range, start: Math.min(range.start, lastStart), end: Math.min(range.end, lastEnd) };
     untrack(() => {
       state.setSelected(moved);
       state.setCommenting(moved);
