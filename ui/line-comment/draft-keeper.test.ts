@@ -1,14 +1,14 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { SelectedLineRange } from '../file/selection';
-import { createDraftKeeper } from './draft-keeper';
+import { createDraftKeeper, draftsBySession } from './draft-keeper';
 
 // The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
 function list() {
   const [slot, setSlot] = createSignal<{ file: string; range: SelectedLineRange } | null>(null);
   const texts = new Map<string, string>();
   const [session, setSession] = createSignal('A');
-  const keep = createDraftKeeper(new Map(), session);
+  const keep = createDraftKeeper(draftsBySession(session));
   const views = new Map<string, () => void>();
   const note = (file: string) => ({
     draft: () => texts.get(file) ?? '',
@@ -16,6 +16,10 @@ function list() {
     editing: () => null,
     commenting: () => (slot()?.file === file ? slot()!.range : null),
     openDraft: (range: SelectedLineRange) => setSlot({ file, range }),
+    cancelDraft: () => {
+      texts.delete(file);
+      if (slot()?.file === file) setSlot(null);
+    },
   });
   const show = (file: string) => createRoot((dispose) => (keep(file, note(file)), views.set(file, dispose)));
   // A view that goes takes its state with it.
@@ -95,6 +99,22 @@ describe('draft keeper', () => {
     await view.settle();
     expect(view.open()).toEqual({ file: 'src/app.ts', text: 'fix this' });
   });
+
+  it('closes a draft in a view that outlives a switch of session, and opens it again back in its session', async () => {
+    const view = list();
+    view.show('src/app.ts');
+    view.write('src/app.ts', 'fix this');
+    view.setSession('B');
+    await view.settle();
+    expect(view.open()).toBeNull();
+    view.write('src/app.ts', 'for B');
+    view.setSession('A');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'src/app.ts', text: 'fix this' });
+    view.setSession('B');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'src/app.ts', text: 'for B' });
+  });
 });
 
 describe('draft keeper over a map its owner keeps', () => {
@@ -103,8 +123,8 @@ describe('draft keeper over a map its owner keeps', () => {
     const view = () => {
       const [range, setRange] = createSignal<SelectedLineRange | null>(null);
       let text = '';
-      const note = { draft: () => text, setDraft: (value: string) => (text = value), editing: () => null, commenting: range, openDraft: setRange };
-      const dispose = createRoot((dispose) => (createDraftKeeper(kept)('a.ts', note), dispose));
+      const note = { draft: () => text, setDraft: (value: string) => (text = value), editing: () => null, commenting: range, openDraft: setRange, cancelDraft: () => setRange(null) };
+      const dispose = createRoot((dispose) => (createDraftKeeper(() => kept)('a.ts', note), dispose));
       return { note, dispose };
     };
     const first = view();

@@ -1,6 +1,6 @@
 // A draft being written outlives its view: the tab or the panel closes, the window narrows or
 // widens, the file leaves the list. The next view of that file opens it again, text and all.
-import { onCleanup, untrack, type Accessor } from 'solid-js';
+import { createEffect, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../file/selection';
 
 export interface KeptDraft {
@@ -16,6 +16,7 @@ export interface DraftNote {
   editing(): string | null;
   commenting(): SelectedLineRange | null;
   openDraft(range: SelectedLineRange): void;
+  cancelDraft(): void;
 }
 
 const typingElsewhere = () => {
@@ -26,39 +27,74 @@ const typingElsewhere = () => {
 // One clock for every keeper, so drafts kept in one map by several keepers are ordered too.
 let clock = 0;
 
+/** One map of kept drafts per session, for an owner whose views outlive a switch of session. */
+export function draftsBySession(session: Accessor<string | undefined>): Accessor<Map<string, KeptDraft>> {
+  const maps = new Map<string, Map<string, KeptDraft>>();
+  return () => {
+    const id = session() ?? '';
+    let map = maps.get(id);
+    if (!map) maps.set(id, (map = new Map()));
+    return map;
+  };
+}
+
 /**
- * Drafts by session and file, in `kept`, which the owner keeps as long as the drafts should live.
- * The next view of a file in the session it was written in opens its draft again. The views a
- * keeper serves may share one draft (the rows of a list): the newest kept draft takes it, and a
- * kept draft never closes a draft open in another of its views (it waits for its file's next view).
+ * Drafts by file, in the map `kept` gives for the current session; the owner keeps the maps as long
+ * as the drafts should live. The next view of a file in the session it was written in opens its
+ * draft again. A view that outlives a switch of session keeps its draft for the old session, closes
+ * it, and opens the new session's. The views a keeper serves may share one draft (the rows of a
+ * list): the newest kept draft takes it, and a kept draft never closes a draft open in another of
+ * its views (it waits for its file's next view).
  */
-export function createDraftKeeper(kept: Map<string, KeptDraft> = new Map(), session: Accessor<string | undefined> = () => undefined) {
+export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>) {
   const live = new Set<DraftNote>();
   const waiting = new Map<DraftNote, number>();
   return (file: string, note: DraftNote) => {
-    // The session the view was made in: a switch of session disposes the view once the new one is current.
-    const key = `${untrack(session) ?? ''}\u0000${file}`;
+    let map = untrack(kept);
     live.add(note);
-    const found = kept.get(key);
-    if (found) {
+    const restore = () => {
+      const from = map;
+      const found = from.get(file);
+      if (!found) return;
       waiting.set(note, found.at);
       // The rows of a list come at once: they are all made before one of them opens its draft.
       queueMicrotask(() => {
-        if (!waiting.delete(note) || kept.get(key) !== found) return;
+        if (!waiting.delete(note) || from.get(file) !== found) return;
         if ([...waiting.values()].some((at) => at > found.at)) return;
         // Nor over what the user is doing meanwhile: a comment opened or edited in this view or
         // another, or typing in a field.
         if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
-        kept.delete(key);
+        from.delete(file);
         note.openDraft(found.range);
         note.setDraft(found.text);
       });
-    }
+    };
+    const keep = () => {
+      const range = note.commenting();
+      if (range && note.editing() === null && note.draft().trim()) map.set(file, { range: cloneSelectedLineRange(range), text: note.draft(), at: ++clock });
+    };
+    restore();
+    // What was begun in one session is never sent into another.
+    createEffect(
+      on(
+        kept,
+        (next) => {
+          if (next === map) return;
+          waiting.delete(note);
+          untrack(() => {
+            keep();
+            if (note.commenting() !== null || note.editing() !== null) note.cancelDraft();
+          });
+          map = next;
+          restore();
+        },
+        { defer: true },
+      ),
+    );
     onCleanup(() => {
       live.delete(note);
       waiting.delete(note);
-      const range = note.commenting();
-      if (range && note.editing() === null && note.draft().trim()) kept.set(key, { range: cloneSelectedLineRange(range), text: note.draft(), at: ++clock });
+      keep();
     });
   };
 }

@@ -1,7 +1,7 @@
 // The review's line comments drawn by the app's comment controllers: the first generation for the
 // narrow list, the second for the wide preview. A draft being written outlives its view.
 import type { JSX } from 'solid-js';
-import { createDraftKeeper, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type LineCommentMentionSource } from '../../../ui/line-comment';
+import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type LineCommentMentionSource } from '../../../ui/line-comment';
 import type { LineCommentRecord } from '../workspace';
 import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
 
@@ -62,7 +62,7 @@ export const reviewPreviewController =
   };
 
 export function ReviewLineComments(props: { session: () => string | undefined; children?: JSX.Element }): JSX.Element {
-  const keep = createDraftKeeper(new Map(), props.session);
+  const keep = createDraftKeeper(draftsBySession(props.session));
   return (
     <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)}>
       {props.children}

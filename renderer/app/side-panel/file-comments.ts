@@ -65,8 +65,8 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
     },
   });
 
-  // A draft outlives this viewer (a tab switch, the panel closed) in the session's comments.
-  createDraftKeeper(untrack(comments.drafts))(untrack(() => input.path() ?? input.tab()), controller.note);
+  // A draft outlives this viewer (a tab switch, the panel closed, a switch of session) in its session's comments.
+  createDraftKeeper(comments.drafts)(untrack(() => input.path() ?? input.tab()), controller.note);
 
   // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
   // lose its focus, so it moves up to the last line left.
