@@ -14,6 +14,7 @@ import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -423,6 +424,29 @@ describe('the review', () => {
     await expect.poll(() => bubble.allTextContents()).toEqual(['Keep b at 2']);
     expect(await page.locator('[data-component="prompt-input"][contenteditable]').innerText()).toBe('');
     expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
+  });
+
+  it('keeps a comment being written in the wide review to its own session: another session of the project showing that file has no draft, and back, it has its text', async () => {
+    const { page, post, sessionID, project } = await gitProject();
+    await wideDraft(page);
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    const editor = widePreview(page).locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await page.keyboard.type('fix this');
+    await expect.poll(() => editor.locator('textarea').inputValue()).toBe('fix this');
+
+    const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="message-timeline"]`).waitFor();
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    await widePreview(page).locator('[data-column-number="2"][data-line-type="change-addition"]').first().waitFor();
+    expect(await editor.count()).toBe(0);
+
+    await openSessionLink(page, sessionID);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    await expect.poll(() => editor.locator('textarea').inputValue().catch(() => undefined)).toBe('fix this');
+    expect(await page.locator('[data-slot="comment-card-file"]').count()).toBe(0);
   });
 
   it("keeps the session screen on the page when the agent asks the window's first question: the review keeps its scroll", async () => {
