@@ -11,6 +11,7 @@ import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { afterFrames, settled } from './harness/screens';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -163,8 +164,8 @@ describe('session side panel', () => {
   });
 
   /** A draft under line 3 of notes.txt in its file tab, focused, with some text typed. */
-  async function fileTabDraft(page: Page) {
-    await openPanel(page);
+  async function fileTabDraft(page: Page, panelShown = false) {
+    if (!panelShown) await openPanel(page);
     await panel(page).locator('[data-action="side-panel-open-file"]').click();
     await browserRow(page, 'notes.txt').dblclick();
     await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
@@ -220,6 +221,34 @@ describe('session side panel', () => {
     await page.keyboard.type(' short');
     await page.keyboard.press('Enter');
     await expect.poll(() => bubbles(page).allTextContents()).toEqual(['Keep it short']);
+    expect(await promptText(page)).toBe('');
+  });
+
+  it('keeps a line comment being written in a file tab to its own session: another session of the project showing that tab has no draft, and back, it has its text', async () => {
+    const { page, post, sessionID, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+    // The other session has the same file tab open, so its view is not made anew on the switch.
+    const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await shown(other);
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await openSessionLink(page, sessionID);
+    await shown(sessionID);
+    // The panel is the project page's: it stays open over the switch.
+    const { fileView, editor, field } = await fileTabDraft(page, true);
+
+    await openSessionLink(page, other);
+    await shown(other);
+    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    expect(await fileView.count()).toBe(1);
+    expect(await editor.count()).toBe(0);
+    await openSessionLink(page, sessionID);
+    await shown(sessionID);
+    await expect.poll(() => field.inputValue().catch(() => undefined), { timeout: 10_000 }).toBe('Keep it');
     expect(await promptText(page)).toBe('');
   });
 
