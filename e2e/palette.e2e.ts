@@ -160,16 +160,20 @@ describe('command palette', () => {
     const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
     await editor.click();
     await page.keyboard.type('a');
-    // A loaded machine draws its frames late; so does this window from now on.
+    // A loaded machine draws its frames late: from now on the page's frame callbacks wait until the
+    // test lets them run, after each round's keys.
     await page.evaluate(() => {
       const frame = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => callback(performance.now()), 250));
+      const held: FrameRequestCallback[] = [];
+      window.requestAnimationFrame = (callback) => (held.push(callback), held.length);
+      Object.assign(window, { releaseFrames: () => held.splice(0).forEach((callback) => frame(callback)) });
     });
     for (let round = 0; round < 3; round++) {
       await openPalette(page);
       await page.keyboard.press('Escape');
       await palette(page).waitFor({ state: 'detached' });
       await page.keyboard.type('b');
+      await page.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
     }
     await expect.poll(() => editor.innerText()).toBe('abbb');
   });
