@@ -66,6 +66,30 @@ describe('the palette type-ahead', () => {
     }
   });
 
+  it('leaves no focus listener behind when the one hold is handed over twice before the field has the focus', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const exec = vi.fn(() => true);
+    (document as unknown as { execCommand: unknown }).execCommand = exec;
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    try {
+      const hold = holdTypeAhead();
+      press('x');
+      hold.handOver();
+      holdTypeAhead().handOver();
+      paletteField();
+      await Promise.resolve();
+      expect(exec.mock.calls).toEqual([['insertText', false, 'x']]);
+      const focusIn = (calls: unknown[][]) => calls.filter(([type]) => type === 'focusin').map(([, listener]) => listener);
+      expect(focusIn(removed.mock.calls)).toEqual(focusIn(added.mock.calls));
+    } finally {
+      added.mockRestore();
+      removed.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives the keys back when the palette neither loads nor fails', () => {
     vi.useFakeTimers();
     try {

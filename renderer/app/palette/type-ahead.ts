@@ -60,7 +60,8 @@ export function holdTypeAhead(): TypeAhead {
   };
   const hold: TypeAhead = {
     handOver() {
-      if (done) return;
+      // The palette key pressed twice while the code loads hands the one hold over twice.
+      if (done || onFocusIn) return;
       let frames = 0;
       const attempt = () => {
         if (done) return;
