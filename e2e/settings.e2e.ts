@@ -186,6 +186,29 @@ describe('settings dialog', () => {
     await expect.poll(() => editor.innerText()).toBe('plant the broad beans');
   });
 
+  it('gives the focus back to a select chosen by keyboard, so the next keys start from it (the dialog took it first)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettings(page);
+    const focusedAction = () => page.evaluate(() => document.activeElement?.closest('[data-action]')?.getAttribute('data-action') ?? document.activeElement?.getAttribute('role'));
+    for (const action of ['settings-color-scheme', 'settings-sounds-agent']) {
+      const trigger = control(page, action).locator('[data-component="select-v2"]');
+      const before = await trigger.locator('[data-slot="select-v2-value-text"]').innerText();
+      await trigger.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[data-slot="select-v2-content"]').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+      await expect.poll(() => trigger.locator('[data-slot="select-v2-value-text"]').innerText()).not.toBe(before);
+      await expect.poll(focusedAction).toBe(action);
+      // Still there once every timer of the closing list has run.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      expect(await focusedAction(), action).toBe(action);
+    }
+  });
+
   it('shows the bottom-navigation row only in a narrow window, and holds together light and dark', async () => {
     const app = await launch();
     const page = await app.page();

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepFocusInLayer } from './dialog-focus-keeper';
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A layer with a dialog holding a button, and a list drawn outside it as a select draws its own. */
+function layerWithList() {
+  const layer = document.createElement('div');
+  layer.innerHTML = '<div role="dialog" tabindex="-1"><button data-testid="trigger">Pick</button><span data-testid="value">one</span></div>';
+  const list = document.createElement('div');
+  list.innerHTML = '<div role="option" tabindex="-1">two</div>';
+  document.body.append(layer, list);
+  const stop = keepFocusInLayer(layer, () => true);
+  const get = (id: string) => layer.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  return { layer, list, stop, get, dialog: layer.querySelector<HTMLElement>('[role="dialog"]')! };
+}
+
+let stops: (() => void)[] = [];
+afterEach(() => {
+  stops.forEach((stop) => stop());
+  stops = [];
+  document.body.replaceChildren();
+});
+
+describe('the dialog focus keeper', () => {
+  it('gives the focus to the dialog when its focused control leaves the page', async () => {
+    const { stop, get, dialog } = layerWithList();
+    stops.push(stop);
+    get('trigger').focus();
+    get('trigger').replaceWith(Object.assign(document.createElement('button'), { textContent: 'Other' }));
+    await settled();
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it('leaves the focus alone when a list outside the layer closes and the choice redraws the dialog, so the list can give it to its trigger', async () => {
+    const { list, stop, get } = layerWithList();
+    stops.push(stop);
+    get('trigger').focus();
+    list.querySelector<HTMLElement>('[role="option"]')!.focus();
+    list.remove();
+    get('value').replaceWith(Object.assign(document.createElement('span'), { textContent: 'two' }));
+    await settled();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
