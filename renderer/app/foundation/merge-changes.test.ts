@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeChanges } from './merge-changes';
+import { listsUnder, mergeChanges } from './merge-changes';
 
 describe('changes of one window over what another wrote', () => {
   it.each([
@@ -15,12 +15,38 @@ describe('changes of one window over what another wrote', () => {
     expect(mergeChanges(base, mine, stored)).toEqual(merged);
   });
 
+  describe('of lists merged item by item', () => {
+    const lists = listsUnder('items', 'id');
+    const x = { id: 'x' };
+    const y = { id: 'y' };
+    const z = { id: 'z' };
+    it.each([
+      ['keeps what each window added, the other’s first', { s: [x] }, { s: [x, y] }, { s: [x, z] }, { s: [x, z, y] }],
+      ['keeps an item added here when the other window sent the last one', { s: [x] }, { s: [x, y] }, {}, { s: [y] }],
+      ['keeps an item the other window added when this one sent the last one', { s: [x] }, {}, { s: [x, y] }, { s: [y] }],
+      ['drops an item the other window removed from a list this one changed', { s: [x, y] }, { s: [x, y, z] }, { s: [y] }, { s: [y, z] }],
+      ['keeps an item both added once', { s: [x] }, { s: [x, y] }, { s: [y, x] }, { s: [y, x] }],
+      ['leaves no list when both took its items', { s: [x, y] }, { s: [y] }, { s: [x] }, {}],
+      ['takes this window’s order where it moved items, with the other’s new ones', { s: [x, y] }, { s: [y, x] }, { s: [x, y, z] }, { s: [y, x, z] }],
+      ['takes a list this window started whole over nothing stored', {}, { s: [x] }, {}, { s: [x] }],
+    ])('%s', (_name, base, mine, stored, merged) => {
+      expect(mergeChanges({ items: base }, { items: mine }, { items: stored }, { lists })).toEqual({ items: merged });
+    });
+
+    it('takes the version of an item this window changed, else the stored one', () => {
+      const base = { items: { s: [{ id: 'a', open: true }, { id: 'b', open: true }] } };
+      const mine = { items: { s: [{ id: 'a', open: false }, { id: 'b', open: true }] } };
+      const stored = { items: { s: [{ id: 'a', open: true }, { id: 'b', open: false }, { id: 'c', open: true }] } };
+      expect(mergeChanges(base, mine, stored, { lists })).toEqual({ items: { s: [{ id: 'a', open: false }, { id: 'b', open: false }, { id: 'c', open: true }] } });
+    });
+  });
+
   it('takes a record below its depth whole: a provider and its model stay together', () => {
     const sonnet = { providerID: 'anthropic', modelID: 'sonnet' };
     const base = { session: { s: sonnet } };
     const theirs = { session: { s: { providerID: 'openai', modelID: 'gpt-5' } } };
     const mine = { session: { s: { providerID: 'anthropic', modelID: 'opus', variant: 'max' } } };
-    expect(mergeChanges(base, mine, theirs, 2)).toEqual(mine);
+    expect(mergeChanges(base, mine, theirs, { depth: 2 })).toEqual(mine);
     expect(mergeChanges(base, mine, theirs)).toEqual({ session: { s: { providerID: 'openai', modelID: 'opus', variant: 'max' } } });
   });
 

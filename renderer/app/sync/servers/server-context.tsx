@@ -4,7 +4,7 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { mergeChanges } from '../../foundation/merge-changes';
+import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
@@ -13,8 +13,13 @@ import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
 import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
 
-// Every window writes the list of servers and their projects: what another window changed stays.
-export const SERVER_STORE_TARGET: PersistTarget = { ...Persist.global('server', ['server.v3']), merge: mergeChanges };
+// Every window writes the list of servers and their projects: what another window changed stays,
+// and a server's projects opened or closed in either window.
+const projectLists = listsUnder('projects', 'worktree');
+export const SERVER_STORE_TARGET: PersistTarget = {
+  ...Persist.global('server', ['server.v3']),
+  merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: projectLists }),
+};
 
 export interface ServerProviderProps {
   /** The desktop's servers: the local service first, then every ready WSL server. */

@@ -123,6 +123,23 @@ describe('the server context', () => {
     dispose();
   });
 
+  it('keeps the projects each of two windows opened or closed (the later write kept only its own list)', () => {
+    const first = mount({ projects: { local: [{ worktree: '/w/shared', expanded: true }, { worktree: '/w/old', expanded: true }] } });
+    const second = createRoot((dispose) => ({ value: createServerValue({ servers: [local], defaultServer: 'sidecar', sshTunnel: first.tunnel }, createWebPlatform()), dispose }));
+    first.value.projects.open('/w/a');
+    second.value.projects.open('/w/b');
+    second.value.projects.close('/w/old');
+    first.value.projects.collapse('/w/shared');
+    const again = mount(undefined);
+    expect(again.value.projects.list()).toEqual([
+      { worktree: '/w/a', expanded: true },
+      { worktree: '/w/b', expanded: true },
+      { worktree: '/w/shared', expanded: false },
+    ]);
+    expect(again.value.projects.recentlyClosed()).toEqual(['/w/old']);
+    for (const each of [first, second, again]) each.dispose();
+  });
+
   it('removing the active server activates the start-up server and stops its tunnel', () => {
     const tunnelled = { type: 'http', http: { url: 'http://127.0.0.1:7001' }, ssh: { destination: 'me@host', port: 4096 } };
     const { value, dispose, tunnel } = mount({ list: [tunnelled], showLocal: true });

@@ -45,7 +45,7 @@ export interface LocalInput {
 }
 
 // Sessions' choices merge by session, each choice whole: its provider, model and variant go together.
-const mergeSelections = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, 2);
+const mergeSelections = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, { depth: 2 });
 
 const copy = (selection: ModelSelection): ModelSelection => structuredClone(selection);
 const keyOf = (entry: Pick<ModelEntry, 'id' | 'provider'>): ModelKey => ({ providerID: entry.provider.id, modelID: entry.id });

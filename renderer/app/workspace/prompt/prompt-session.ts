@@ -1,7 +1,7 @@
 // Where each scope's prompt is kept, and the persisted prompt value over it. Prompts always live in
 // the platform's draft store, so attached bytes are kept as draft blobs.
 import { createStore } from 'solid-js/store';
-import { mergeChanges } from '../../foundation/merge-changes';
+import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -22,6 +22,8 @@ export function promptTarget(serverScope: string, scope: PromptScope): PersistTa
   return Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy]));
 }
 
+const followupLists = listsUnder('items', 'id');
+
 /**
  * The follow-up queue of a project's sessions. Its queued prompts hold attachments, so it is a
  * prompt target too: in the draft store their blob references keep the bytes across restarts,
@@ -29,7 +31,8 @@ export function promptTarget(serverScope: string, scope: PromptScope): PersistTa
  */
 export const followupQueueTarget = (serverScope: string, directory: string): PersistTarget => ({
   ...Persist.prompt(Persist.serverWorkspace(serverScope, directory, 'followup', ['followup.v1'])),
-  merge: mergeChanges,
+  // A session's follow-ups queued or sent in either window.
+  merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: followupLists }),
 });
 
 export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {

@@ -89,6 +89,25 @@ describe('the persisted follow-up queue', () => {
     expect(await read()).toEqual([[mine.id], [theirs.id]]);
   });
 
+  it.each([
+    ['the queueing window writes first', ['one', 'two'] as const],
+    ['the sending window writes first', ['two', 'one'] as const],
+  ])('keeps a follow-up one window queued while the other sent the one before it, when %s (the later write kept only its own list)', async (_name, order) => {
+    const desktop = memoryDesktop();
+    const draft = (text: string): FollowupDraft => ({ sessionID: 'ses_1', sessionDirectory: '/repo', prompt: [{ type: 'text', content: text, start: 0, end: text.length }], context: [], agent: 'work', model: { providerID: 'p', modelID: 'm' } });
+    const sent = (await open(desktop)).queue(draft('sent'));
+    await settle();
+    const windows = { one: await open(memoryDesktop({}, desktop)), two: await open(memoryDesktop({}, desktop)) };
+    let queued: string | undefined;
+    const act = { one: () => (queued = windows.one.queue(draft('queued')).id), two: () => windows.two.remove('ses_1', sent.id) };
+    for (const name of order) {
+      act[name]();
+      await settle();
+    }
+    const again = await open(memoryDesktop({}, desktop));
+    expect(again.items('ses_1').map((item) => item.id)).toEqual([queued]);
+  });
+
   it('queueing clears the session’s failure and pause; editing takes the item out and clears its failure', async () => {
     const queue = await open(memoryDesktop());
     const draft: FollowupDraft = { sessionID: 'ses_1', sessionDirectory: '/repo', prompt: [{ type: 'text', content: 'a', start: 0, end: 1 }], context: [], agent: 'work', model: { providerID: 'p', modelID: 'm' } };
