@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
@@ -60,6 +61,29 @@ describe('main windows', () => {
       const expected = kept[id === ids[0] ? 0 : 1]!;
       expect(await bounds(page)).toMatchObject({ left: expected.left, top: expected.top, width: expected.width, height: expected.height });
     }
+  });
+
+  it('keeps the project each of two windows opened, each unaware of the other’s (the later write kept only its own list)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await declineAccountOffer(first);
+    const [one, two] = ['one', 'two'].map((name) => mkdtempSync(join(app.home, `project-${name}-`)));
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${two}`);
+    const second = await waitFor(async () => (await mainPages(app)).find((page) => page !== first), 'a second window');
+    await declineAccountOffer(second);
+    const stored = async () => {
+      const text = await first.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server'));
+      const projects = ((text ? JSON.parse(text) : {}) as { projects?: Record<string, { worktree: string }[]> }).projects ?? {};
+      return Object.values(projects).flatMap((list) => list.map((entry) => entry.worktree)).sort();
+    };
+    await expect.poll(stored).toEqual([two]);
+    // The first window read the projects before the second one wrote its own.
+    await first.evaluate((url) => {
+      (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
+      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
+    }, `nimbrel://open-project?directory=${one}`);
+    await expect.poll(stored).toContain(one);
+    expect(await stored()).toEqual([one, two].sort());
   });
 
   it('opens one window when the registry is broken', async () => {
