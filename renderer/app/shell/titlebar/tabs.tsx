@@ -1,5 +1,6 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
+import { useIsRouting } from '@solidjs/router';
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
 import { batch, createEffect, createMemo, createRenderEffect, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { ServerConnection, type SessionInfo } from '../../api';
@@ -66,8 +67,15 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   const [built, setBuilt] = createSignal<readonly WindowTab[]>([...props.tabs]);
   createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
+  // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
+  // being switched to, which is still on its way to the end of the list when it is a new one.
+  const routing = useIsRouting();
+  const windowTabs = useTabs();
   const selectAdjacent = (offset: number) => {
-    const key = adjacentTabKey(visibleOrder(), currentKey(), offset);
+    const pending = routing() ? windowTabs.recent() : undefined;
+    const order = visibleOrder();
+    const joining = pending !== undefined && !byKey(pending);
+    const key = adjacentTabKey(joining ? [...order, pending] : order, pending ?? currentKey(), offset);
     const tab = key === undefined ? undefined : byKey(key);
     if (tab) props.onNavigate(tab);
   };
