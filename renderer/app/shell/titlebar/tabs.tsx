@@ -13,7 +13,7 @@ import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../
 import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { createVisibleTabs } from './visible-tabs';
 import { DraftTabSlot, markTabSlot, SessionTabEntry, stripHandlers, TabMarksContext, type TabMarks } from './tab-items';
-import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
+import { cycleTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 export interface TabStripProps {
   tabs: readonly WindowTab[];
@@ -68,14 +68,12 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
   // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
-  // being switched to, which is still on its way to the end of the list when it is a new one.
+  // being switched to.
   const routing = useIsRouting();
   const windowTabs = useTabs();
   const selectAdjacent = (offset: number) => {
-    const pending = routing() ? windowTabs.recent() : undefined;
-    const order = visibleOrder();
-    const joining = pending !== undefined && !byKey(pending);
-    const key = adjacentTabKey(joining ? [...order, pending] : order, pending ?? currentKey(), offset);
+    const target = routing() ? windowTabs.recent() : undefined;
+    const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
     const tab = key === undefined ? undefined : byKey(key);
     if (tab) props.onNavigate(tab);
   };
