@@ -247,9 +247,9 @@ describe('keys typed while a switch of session chosen in the palette is pending'
   type Switching = Awaited<ReturnType<typeof switching>>;
 
   it.each<[string, (page: Switching) => Promise<void> | void, string[], string]>([
-    ['the page built for the chosen session', (page) => (page.commit(true), page.drawB()), ['h@b', 'i@b', '@@b', '<insertLineBreak>@b'], 'b'],
-    ['the page left, shown again at the end of the route', (page) => void page.setRouting(false), ['h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
-    ['the page left, once the switch took too long', () => void vi.advanceTimersByTime(5000), ['h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
+    ['the page built for the chosen session', (page) => (page.commit(true), page.drawB()), [' @b', 'h@b', 'i@b', '@@b', '<insertLineBreak>@b'], 'b'],
+    ['the page left, shown again at the end of the route', (page) => void page.setRouting(false), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
+    ['the page left, once the switch took too long', () => void vi.advanceTimersByTime(5000), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
     ['no one when the route built no such page (Home, a draft, an error)', async (page) => {
       page.commit(false);
       await Promise.resolve();
@@ -273,9 +273,10 @@ describe('keys typed while a switch of session chosen in the palette is pending'
     mounted.push(() => document.removeEventListener('keydown', keybinds, true));
     selectHoldingKeys(() => page.setRouting(true), page.routing);
     expect(page.where()).toBe('nowhere');
-    // AltGr types its character outside the Mac; Ctrl+B is no keybind here and types nothing.
-    const taken = page.type(['h', ['Tab', { ctrlKey: true }], 'i', ['@', { ctrlKey: true, altKey: true }], ['b', { ctrlKey: true }], ['Enter', { shiftKey: true }]]);
-    expect(taken).toEqual([true, true, true, true, false, true]);
+    // A space first is the focused prompt's, as the palette left it. AltGr types its character
+    // outside the Mac; Ctrl+B is no keybind here and types nothing.
+    const taken = page.type([' ', 'h', ['Tab', { ctrlKey: true }], 'i', ['@', { ctrlKey: true, altKey: true }], ['b', { ctrlKey: true }], ['Enter', { shiftKey: true }]]);
+    expect(taken).toEqual([true, true, true, true, true, false, true]);
     expect(registry).toEqual(['ctrl+tab']);
     expect(page.typed).toEqual([]);
     await end(page);
