@@ -178,6 +178,105 @@ describe('command palette', () => {
     await expect.poll(() => editor.innerText()).toBe('abbb');
   });
 
+  describe('keys typed right after a session chosen in the palette', () => {
+    /** Holds the window's requests about one session until released, so that its page waits for them. */
+    async function holdReads(page: Page, sessionID: string) {
+      const waiting: (() => Promise<void>)[] = [];
+      let holding = true;
+      const about = (url: URL) => url.pathname.includes(`/${sessionID}`);
+      await page.route(about, (route) => (holding ? void waiting.push(() => route.continue()) : route.continue()));
+      return {
+        held: () => waiting.length,
+        async release() {
+          holding = false;
+          await Promise.all(waiting.splice(0).map((send) => send()));
+          await page.unroute(about);
+        },
+      };
+    }
+
+    async function start() {
+      const session = await openSession(await launch());
+      const { page } = session;
+      const add = async (title: string) => ((await session.post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id;
+      const editor = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+      const shown = () => page.locator('[data-component="session"]').getAttribute('data-session');
+      const promptFocused = (id: string) =>
+        page.evaluate((id) => !!document.activeElement?.closest(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`), id);
+      /** Chooses a session in the palette, its page held back until the reads are released. */
+      const choose = async (title: string, id: string) => {
+        const reads = await holdReads(page, id);
+        await openPalette(page);
+        await search(page, title, `session:${await serverKeyOf(page)}:${id}`);
+        await expect.poll(() => activeId(page)).toBe(`session:${await serverKeyOf(page)}:${id}`);
+        await page.keyboard.press('Enter');
+        await palette(page).waitFor({ state: 'detached' });
+        return reads;
+      };
+      const visit = async (id: string) => {
+        await openSessionLink(page, id);
+        await editor(id).waitFor();
+      };
+      await editor(session.sessionID).click();
+      return { ...session, add, editor, shown, promptFocused, choose, visit };
+    }
+
+    it('go to the prompt of the session chosen however long its page takes, not to the prompt of the session left', async () => {
+      const { page, sessionID, add, editor, shown, promptFocused, choose, visit } = await start();
+      const chosen = await add('Quarterly planning notes');
+      const reads = await choose('quarterly', chosen);
+      await page.keyboard.type('fix tests');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('now');
+      await expect.poll(reads.held).toBeGreaterThan(0);
+      expect(await shown()).toBe(sessionID);
+      expect(await editor(sessionID).innerText()).toBe('');
+      await reads.release();
+      await expect.poll(() => editor(chosen).innerText()).toBe('fix tests\nnow');
+      expect(await promptFocused(chosen)).toBe(true);
+      await visit(sessionID);
+      expect(await editor(sessionID).innerText()).toBe('');
+    });
+
+    it('go to the prompt of the session left when Ctrl+Tab goes on from the chosen one back to it, and to no later page when Home is shown instead', async () => {
+      const { page, sessionID, add, editor, shown, promptFocused, choose, visit } = await start();
+      const third = await add('Third session');
+      const chosen = await add('Quarterly planning notes');
+      const later = await add('Weekly review notes');
+      // Tabs: the session left, then the third; the chosen one joins at the end, and the tab after it is the first.
+      await visit(third);
+      await visit(sessionID);
+      await editor(sessionID).click();
+      let reads = await choose('quarterly', chosen);
+      await page.keyboard.type('x');
+      await page.keyboard.press('Control+Tab');
+      await page.keyboard.type('yz');
+      await reads.release();
+      await expect.poll(() => editor(sessionID).innerText()).toBe('xyz');
+      expect(await shown()).toBe(sessionID);
+      await expect.poll(() => promptFocused(sessionID)).toBe(true);
+      await visit(chosen);
+      expect(await editor(chosen).innerText()).toBe('');
+      await visit(third);
+      expect(await editor(third).innerText()).toBe('');
+
+      // Home instead of the chosen session: the letters are not the session left’s, nor the next page’s.
+      await visit(sessionID);
+      await editor(sessionID).click();
+      reads = await choose('weekly', later);
+      await page.keyboard.type('ab');
+      await page.locator('[data-action="titlebar-home"]').click();
+      await reads.release();
+      await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+      await visit(later);
+      await editor(later).click();
+      await page.keyboard.type('c');
+      await expect.poll(() => editor(later).innerText()).toBe('c');
+      await visit(sessionID);
+      expect(await editor(sessionID).innerText()).toBe('xyz');
+    });
+  });
+
   it('closing over a dock that took the prompt\'s place gives the focus to the dock, and to the prompt once the dock has gone', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

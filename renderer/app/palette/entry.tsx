@@ -1,5 +1,6 @@
 // Where the palette opens. Every window has the home palette on the palette keys; a session page
 // registers "file.open" and takes the palette keys over for the palette of its project.
+import { useIsRouting } from '@solidjs/router';
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { PALETTE_ID } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
@@ -8,7 +9,7 @@ import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useGlobal } from '../sync/scope';
 import { useServer } from '../sync/servers';
-import { useTabs } from '../workspace';
+import { selectHoldingKeys, useTabs } from '../workspace';
 import { errorMessage } from '../workspace/home-shared';
 import type { CommandPaletteEntry } from './entries';
 import { loadHomePalette, loadSelectFile } from './load';
@@ -61,9 +62,11 @@ export function usePaletteCommands(): void {
   const server = useServer();
   const global = useGlobal();
   const tabs = useTabs();
+  const routing = useIsRouting();
 
   const openSession = (entry: CommandPaletteEntry) => {
-    if (!entry.sessionID || !entry.directory || !entry.server) return;
+    const { sessionID, server: key } = entry;
+    if (!sessionID || !entry.directory || !key) return;
     const connection = server.current();
     if (connection) {
       const projects = global.ensureServerCtx(connection).projects;
@@ -71,7 +74,7 @@ export function usePaletteCommands(): void {
       projects.open(directory);
       projects.touch(directory);
     }
-    tabs.select(tabs.addSessionTab(entry.server, entry.sessionID));
+    selectHoldingKeys(() => tabs.select(tabs.addSessionTab(key, sessionID)), routing);
   };
 
   const open = () => {

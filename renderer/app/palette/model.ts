@@ -1,12 +1,13 @@
 // The palette of a window that shows a project: its commands, the server's sessions and the
 // routed project's files, how a highlighted command is previewed and what choosing does.
+import { useIsRouting } from '@solidjs/router';
 import { createMemo, onCleanup, type Accessor } from 'solid-js';
 import { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { useGlobal, useServerSDK } from '../sync/scope';
-import { useFile, useLayout, useSessionLayout, useTabs } from '../workspace';
+import { selectHoldingKeys, useFile, useLayout, useSessionLayout, useTabs } from '../workspace';
 import {
   ENTRY_LIMIT,
   SESSION_SEARCH_LIMIT,
@@ -131,16 +132,18 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
   const sessions = useServerSessionSearch(connection);
   const preview = createPreviewState();
   onCleanup(() => preview.release());
+  const routing = useIsRouting();
 
   const openSession = (entry: CommandPaletteEntry) => {
-    if (!entry.sessionID || !entry.server) return;
+    const { sessionID, server } = entry;
+    if (!sessionID || !server) return;
     const directory = entry.project?.worktree || entry.directory;
     if (directory) {
       const projects = global.ensureServerCtx(connection()).projects;
       projects.open(directory);
       projects.touch(directory);
     }
-    tabs.select(tabs.addSessionTab(entry.server, entry.sessionID));
+    selectHoldingKeys(() => tabs.select(tabs.addSessionTab(server, sessionID)), routing);
   };
 
   const close = () => dialog.close();

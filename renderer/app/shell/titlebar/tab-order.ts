@@ -22,6 +22,15 @@ export function adjacentTabKey(order: readonly string[], current: string | undef
   return order[(((at + offset) % order.length) + order.length) % order.length];
 }
 
+/**
+ * The tab a cycle goes to: from the tab a pending switch goes to, which stands at the end of the
+ * order while it is a new tab on its way in, else from the tab shown.
+ */
+export function cycleTabKey(order: readonly string[], shown: string | undefined, pending: { key: string; listed: boolean } | undefined, offset: number): string | undefined {
+  if (!pending) return adjacentTabKey(order, shown, offset);
+  return adjacentTabKey(pending.listed ? order : [...order, pending.key], pending.key, offset);
+}
+
 /** The numbered shortcut of a visible position (1 to 9), or nothing. */
 export function tabShortcutNumber(position: number): number | undefined {
   const number = position + 1;

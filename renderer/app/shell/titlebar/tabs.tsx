@@ -1,5 +1,6 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
+import { useIsRouting } from '@solidjs/router';
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
 import { batch, createEffect, createMemo, createRenderEffect, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { ServerConnection, type SessionInfo } from '../../api';
@@ -12,7 +13,7 @@ import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../
 import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { createVisibleTabs } from './visible-tabs';
 import { DraftTabSlot, markTabSlot, SessionTabEntry, stripHandlers, TabMarksContext, type TabMarks } from './tab-items';
-import { adjacentTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
+import { cycleTabKey, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 export interface TabStripProps {
   tabs: readonly WindowTab[];
@@ -66,8 +67,13 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   const [built, setBuilt] = createSignal<readonly WindowTab[]>([...props.tabs]);
   createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
+  // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
+  // being switched to.
+  const routing = useIsRouting();
+  const windowTabs = useTabs();
   const selectAdjacent = (offset: number) => {
-    const key = adjacentTabKey(visibleOrder(), currentKey(), offset);
+    const target = routing() ? windowTabs.recent() : undefined;
+    const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
     const tab = key === undefined ? undefined : byKey(key);
     if (tab) props.onNavigate(tab);
   };

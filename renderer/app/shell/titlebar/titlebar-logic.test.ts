@@ -3,7 +3,7 @@ import { applyPath, backPath, emptyHistory, forwardPath, MAX_TITLEBAR_HISTORY, t
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { readSessionTabsRemovedDetail } from '../../workspace/tabs/tabs-removed-notice';
 import { titlebarAtBottom, titlebarSizing } from './sizing';
-import { adjacentTabKey, canStartTabDrag, clampTabDrag, edgeScrollStep, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
+import { adjacentTabKey, canStartTabDrag, cycleTabKey, clampTabDrag, edgeScrollStep, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 const visit = (paths: string[], start: TitlebarHistory = emptyHistory()) => paths.reduce(applyPath, start);
 
@@ -57,6 +57,15 @@ describe('tab order', () => {
     ['X', 1, undefined],
     [undefined, 1, undefined],
   ])('from %s by %i is %s', (current, offset, expected) => expect(adjacentTabKey(['A', 'B', 'C'], current, offset)).toBe(expected));
+
+  // Ctrl+Tab pressed while the switch to a tab is pending goes on from that tab, not the one shown.
+  it.each<[string, { key: string; listed: boolean } | undefined, number, string | undefined]>([
+    ['nothing pending', undefined, 1, 'B'],
+    ['a listed tab pending', { key: 'C', listed: true }, 1, 'A'],
+    ['a listed tab pending, backwards', { key: 'B', listed: true }, -1, 'A'],
+    ['a new tab pending', { key: 'N', listed: false }, 1, 'A'],
+    ['a new tab pending, backwards', { key: 'N', listed: false }, -1, 'C'],
+  ])('cycles from the tab shown (A) with %s', (_name, pending, offset, expected) => expect(cycleTabKey(['A', 'B', 'C'], 'A', pending, offset)).toBe(expected));
 
   it('numbers the first nine visible tabs and starts drags only from a moved mouse or pen', () => {
     expect([-1, 0, 8, 9].map(tabShortcutNumber)).toEqual([undefined, 1, 9, undefined]);

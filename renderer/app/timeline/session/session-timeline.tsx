@@ -2,7 +2,7 @@
 // scrolling around the virtual timeline (following the end, the jump button, the message being
 // read, older history), its message anchors in the location, and the keys that move between the
 // timeline and the prompt. The session page mounts it for the routed session.
-import { useLocation, useNavigate } from '@solidjs/router';
+import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
 import { createMemo, onCleanup, Show, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { sessionTitle } from '../../api';
@@ -131,6 +131,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     // A letter typed on the timeline goes on where the caret was left, not at the prompt's end.
     promptCursor: () => prompt.cursor(),
     ...(props.placePromptCaret ? { placeCursor: props.placePromptCaret } : {}),
+    routing: useIsRouting(),
   });
 
   const source: TimelineSource = {

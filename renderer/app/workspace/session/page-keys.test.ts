@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePageKeys } from './page-keys';
+import { selectHoldingKeys, usePageKeys } from './page-keys';
 
 function mount() {
   document.body.innerHTML = `
@@ -182,3 +182,117 @@ describe('page keys', () => {
   });
 });
 
+
+describe('keys typed while a switch of session chosen in the palette is pending', () => {
+  const frames: FrameRequestCallback[] = [];
+  const flush = () => frames.splice(0).forEach((callback) => callback(0));
+  const mounted: (() => void)[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    mounted.splice(0).forEach((dispose) => dispose());
+    frames.length = 0;
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    delete (document as { execCommand?: unknown }).execCommand;
+  });
+
+  // The page left (a), its prompt focused as the closing palette left it, and the page to come (b).
+  async function switching() {
+    document.body.innerHTML = `
+      <div data-page="a"><div data-timeline tabindex="-1"></div><div data-component="prompt-input" contenteditable="true"></div></div>
+      <input data-field />`;
+    const [routing, setRouting] = createSignal(false);
+    const typed: string[] = [];
+    const where = () => (document.activeElement?.closest('[data-page]') as HTMLElement | null)?.dataset.page ?? 'nowhere';
+    const insert = (command: string, _ui?: boolean, text?: string) => (typed.push(`${command === 'insertText' ? text : `<${command}>`}@${where()}`), true);
+    Object.defineProperty(document, 'execCommand', { value: insert, configurable: true });
+    const prompt = (name: string) => document.querySelector<HTMLElement>(`[data-page="${name}"] [data-component="prompt-input"]`);
+    const disposers = new Map<string, () => void>();
+    const mountPage = (name: string) => {
+      const dispose = createRoot((done) => {
+        usePageKeys({ scroller: () => undefined, markScrollGesture: () => undefined, promptClosed: () => false, dialogOpen: () => false, editor: () => prompt(name), routing });
+        return done;
+      });
+      disposers.set(name, dispose);
+      mounted.push(dispose);
+    };
+    mountPage('a');
+    await Promise.resolve();
+    prompt('a')!.focus();
+    const type = (keys: (string | [string, KeyboardEventInit])[]) =>
+      keys.map((key) => {
+        const [name, init] = typeof key === 'string' ? [key, {}] : key;
+        const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+        (document.activeElement ?? document.body).dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    /** The route commits: the page left goes, one for the chosen session may be built in its place. */
+    const commit = (build: boolean) => {
+      disposers.get('a')!();
+      document.querySelector('[data-page="a"]')!.remove();
+      document.body.insertAdjacentHTML('afterbegin', '<div data-page="b"><div data-timeline tabindex="-1"></div></div>');
+      if (build) mountPage('b');
+    };
+    const buildB = () => mountPage('b');
+    const drawB = () => {
+      document.querySelector('[data-page="b"]')!.insertAdjacentHTML('beforeend', '<div data-component="prompt-input" contenteditable="true"></div>');
+      flush();
+    };
+    return { routing, setRouting, typed, prompt, type, commit, buildB, drawB, where };
+  }
+  type Switching = Awaited<ReturnType<typeof switching>>;
+
+  it.each<[string, (page: Switching) => Promise<void> | void, string[], string]>([
+    ['the page built for the chosen session', (page) => (page.commit(true), page.drawB()), [' @b', 'h@b', 'i@b', '@@b', '<insertLineBreak>@b'], 'b'],
+    ['the page left, shown again at the end of the route', (page) => void page.setRouting(false), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
+    ['the page left, once the switch took too long', () => void vi.advanceTimersByTime(5000), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
+    ['no one when the route built no such page (Home, a draft, an error)', async (page) => {
+      page.commit(false);
+      await Promise.resolve();
+      page.buildB();
+      page.drawB();
+    }, [], 'nowhere'],
+    ['no one when the focus went to a field meanwhile', (page) => {
+      document.querySelector<HTMLElement>('[data-field]')!.focus();
+      page.type(['m']);
+      page.commit(true);
+      page.drawB();
+    }, [], 'nowhere'],
+  ])('gives the keys to %s, in order, each once, while keybinds run at once', async (_name, end, expected, focus) => {
+    const page = await switching();
+    // The command registry stands in: it takes its keybinds before the page sees them.
+    const registry: string[] = [];
+    const keybinds = (event: KeyboardEvent) => {
+      if (event.ctrlKey && event.key === 'Tab') (registry.push('ctrl+tab'), event.preventDefault(), event.stopPropagation());
+    };
+    document.addEventListener('keydown', keybinds, true);
+    mounted.push(() => document.removeEventListener('keydown', keybinds, true));
+    selectHoldingKeys(() => page.setRouting(true), page.routing);
+    expect(page.where()).toBe('nowhere');
+    // A space first is the focused prompt's, as the palette left it. AltGr types its character
+    // outside the Mac; Ctrl+B is no keybind here and types nothing.
+    const taken = page.type([' ', 'h', ['Tab', { ctrlKey: true }], 'i', ['@', { ctrlKey: true, altKey: true }], ['b', { ctrlKey: true }], ['Enter', { shiftKey: true }]]);
+    expect(taken).toEqual([true, true, true, true, true, false, true]);
+    expect(registry).toEqual(['ctrl+tab']);
+    expect(page.typed).toEqual([]);
+    await end(page);
+    expect(page.typed).toEqual(expected);
+    if (focus !== 'nowhere') expect(page.where()).toBe(focus);
+    // Nothing is held any more: the page shown takes keys as ever.
+    page.typed.length = 0;
+    vi.advanceTimersByTime(5000);
+    flush();
+    expect(page.typed).toEqual([]);
+  });
+
+  it('holds nothing when the session chosen is the one shown: the prompt gets the focus back', async () => {
+    const page = await switching();
+    selectHoldingKeys(() => undefined, page.routing);
+    expect(page.where()).toBe('a');
+    expect(page.type(['h'])).toEqual([false]);
+  });
+});

@@ -3,8 +3,9 @@
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
 // it meanwhile are held in order, a paste among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
-// place is taken.
-import { onCleanup, onMount, type Accessor } from 'solid-js';
+// place is taken. A session chosen in the palette leaves the page shown on screen until the chosen
+// one is built: that page holds the keys typed meanwhile and hands them to it.
+import { createEffect, on, onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
@@ -25,6 +26,8 @@ export interface PageKeysInput {
   /** Where the caret goes in the prompt; its end when absent. */
   promptCursor?: () => number | undefined;
   placeCursor?: (editor: HTMLElement, cursor: number) => void;
+  /** A route is pending; its end with this page still shown ends a switch away from it. */
+  routing?: Accessor<boolean>;
 }
 
 /** The focused element, followed into shadow roots. */
@@ -51,6 +54,32 @@ export function caretAtEnd(editor: HTMLElement): void {
   range.collapse(false);
   selection.removeAllRanges();
   selection.addRange(range);
+}
+
+interface HeldKeys {
+  held: Held[];
+  towardPrompt: boolean;
+}
+
+interface ShownPage {
+  /** Holds keys for the page a switch will show; gives the end of the hold on this page. */
+  leave(): () => void;
+}
+
+// The page whose keys the user types now, and the keys a page left by a switch was still holding
+// for the page built in its place.
+let shownPage: ShownPage | undefined;
+let carried: HeldKeys | undefined;
+
+/**
+ * Switches to a session chosen away from the page (the palette): the page shown stays on screen
+ * until the chosen one is built, and the keys typed meanwhile are held for that one.
+ */
+export function selectHoldingKeys(select: () => void, routing: Accessor<boolean>): void {
+  const stay = shownPage?.leave();
+  select();
+  // The session shown was chosen: nothing is on its way.
+  if (!routing()) stay?.();
 }
 
 export function usePageKeys(input: PageKeysInput): void {
@@ -81,7 +110,11 @@ export function usePageKeys(input: PageKeysInput): void {
     cancelAnimationFrame(frame);
     frame = 0;
   };
-  const promptComing = () => !input.promptClosed() && !document.querySelector(PROMPT_NOTICE) && performance.now() - built < PROMPT_WAIT_MS;
+  // A switch away from this page is pending: its prompt is not where the keys go, and the focus
+  // (given back here by the closing palette) is off the page until the switch ends.
+  let leaving: { focus: Element | null; timer: ReturnType<typeof setTimeout> } | undefined;
+  const shownPrompt = () => (leaving ? null : editor());
+  const promptComing = () => !!leaving || (!input.promptClosed() && !document.querySelector(PROMPT_NOTICE) && performance.now() - built < PROMPT_WAIT_MS);
   // A field, a button or a region with keys of its own took the focus meanwhile.
   const focusTaken = (prompt: HTMLElement) => {
     const focused = deepestFocused();
@@ -129,17 +162,50 @@ export function usePageKeys(input: PageKeysInput): void {
     held.push(key);
     towardPrompt = key.key !== 'Escape';
     if (prompt) handOver(prompt);
-    else if (!frame) watch();
+    else if (!frame && !leaving) watch();
     return true;
   };
   onCleanup(() => cancelAnimationFrame(frame));
+
+  /**
+   * The switch ended on this page, or took too long to be waited for: what was held goes to this
+   * page's prompt, in sight, rather than being lost or typed into the next page to come.
+   */
+  const stay = () => {
+    if (!leaving) return;
+    const { focus, timer } = leaving;
+    leaving = undefined;
+    clearTimeout(timer);
+    const prompt = editor();
+    if (prompt && held.length) return handOver(prompt);
+    stop();
+    const now = document.activeElement;
+    if (now && now !== document.body) return;
+    if (prompt && focus && prompt.contains(focus)) focusPrompt(prompt);
+    else if (focus instanceof HTMLElement && focus.isConnected) focus.focus({ preventScroll: true });
+  };
+  const leave = () => {
+    if (leaving) return stay;
+    const focus = deepestFocused();
+    const prompt = editor();
+    cancelAnimationFrame(frame);
+    frame = 0;
+    waiting = true;
+    // The keys meant for a focused prompt: Enter, Space and the arrows as well as letters.
+    towardPrompt ||= !!prompt && !!focus && prompt.contains(focus);
+    leaving = { focus, timer: setTimeout(stay, PROMPT_WAIT_MS) };
+    if (focus instanceof HTMLElement && focus !== document.body) focus.blur();
+    return stay;
+  };
+  const page: ShownPage = { leave };
+  if (input.routing) createEffect(on(input.routing, (routing) => routing || stay(), { defer: true }));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
     // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
     // (the lookups below cost a fair part of a keystroke).
     if (event.key !== 'Escape' && event.target instanceof Element && event.target.closest(PROMPT_EDITOR)) return;
-    const prompt = editor();
+    const prompt = shownPrompt();
     const focused = deepestFocused();
     const inPrompt = (node: Element | null) => !!prompt && !!node && prompt.contains(node);
     const target = event.target instanceof Element ? event.target : null;
@@ -185,17 +251,36 @@ export function usePageKeys(input: PageKeysInput): void {
     if (!paste) return;
     event.preventDefault();
     held.push(paste);
-    const prompt = editor();
+    const prompt = shownPrompt();
     if (prompt) handOver(prompt);
-    else if (!frame) watch();
+    else if (!frame && !leaving) watch();
   };
 
   onMount(() => {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('paste', onPaste);
+    shownPage = page;
+    const keys = carried;
+    carried = undefined;
+    if (!keys || !waiting) return;
+    held = keys.held;
+    towardPrompt = keys.towardPrompt;
+    watch();
   });
   onCleanup(() => {
     document.removeEventListener('keydown', onKeyDown);
     document.removeEventListener('paste', onPaste);
+    if (shownPage === page) shownPage = undefined;
+    if (!leaving) return;
+    clearTimeout(leaving.timer);
+    leaving = undefined;
+    if (!held.length) return;
+    const keys = { held, towardPrompt };
+    carried = keys;
+    // The page built in this one's place mounts in the same commit; a route that built none (Home,
+    // a draft, an error, the Changes tab) drops them rather than carry them to a later page.
+    queueMicrotask(() => {
+      if (carried === keys) carried = undefined;
+    });
   });
 }
