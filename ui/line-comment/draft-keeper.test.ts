@@ -161,12 +161,13 @@ describe('a kept draft whose file changed in between', () => {
     const lost: { file: string; text: string }[] = [];
     const kept = new Map<string, KeptDraft>();
     const keep = createDraftKeeper(() => kept, (file, draft) => lost.push({ file, text: draft.text }));
-    const view = (shown: Map<number, string>) => {
+    const view = (first: Map<number, string>) => {
       const [range, setRange] = createSignal<SelectedLineRange | null>(null);
-      let text = '';
-      const note = { draft: () => text, setDraft: (value: string) => (text = value), editing: () => null, commenting: range, openDraft: setRange, cancelDraft: () => setRange(null) };
-      const dispose = createRoot((dispose) => (keep('a.ts', note, { lines: () => shown }), dispose));
-      return { note, dispose };
+      const [text, setText] = createSignal('');
+      const [shown, show] = createSignal(first);
+      const note = { draft: text, setDraft: setText, editing: () => null, commenting: range, openDraft: setRange, cancelDraft: () => setRange(null) };
+      const dispose = createRoot((dispose) => (keep('a.ts', note, { lines: shown }), dispose));
+      return { note, dispose, show };
     };
     return { kept, lost, view };
   }
@@ -191,6 +192,22 @@ describe('a kept draft whose file changed in between', () => {
     const second = view(numbered('a', 'other'));
     await Promise.resolve();
     expect({ open: second.note.commenting(), lost, kept: kept.size }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }], kept: 0 });
+  });
+
+  it('follows its lines while its view catches up with the file, until the user touches it', async () => {
+    const { lost, view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    // Made from the list as it was read before: the lines still stand at the old place.
+    const second = view(numbered('a', 'b'));
+    await Promise.resolve();
+    second.show(numbered('new', 'a', 'b'));
+    expect(second.note.commenting()).toEqual({ start: 3, end: 3, side: 'additions' });
+    second.note.setDraft('why b, really');
+    second.show(numbered('a', 'other'));
+    expect({ range: second.note.commenting(), lost }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, lost: [] });
   });
 });
 

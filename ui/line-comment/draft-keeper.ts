@@ -1,6 +1,6 @@
 // A draft being written outlives its view: the tab or the panel closes, the window narrows or
 // widens, the file leaves the list. The next view of that file opens it again, text and all.
-import { createEffect, getOwner, on, onCleanup, untrack, type Accessor } from 'solid-js';
+import { batch, createEffect, getOwner, on, onCleanup, runWithOwner, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../file/selection';
 
 export interface KeptDraft {
@@ -31,6 +31,8 @@ const oneSide = (range: SelectedLineRange): DraftSide | undefined => {
   const side = range.side ?? 'additions';
   return (range.endSide ?? side) === side ? (side as DraftSide) : undefined;
 };
+
+const sameRange = (a: SelectedLineRange, b: SelectedLineRange) => a.start === b.start && a.end === b.end && a.side === b.side && a.endSide === b.endSide;
 
 /** The texts of a range's lines, when all of them are shown. */
 export function linesOf(shown: ReadonlyMap<number, string>, range: SelectedLineRange): string[] | undefined {
@@ -132,7 +134,35 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
   const waiting = new Map<DraftNote, number>();
   return (file: string, note: DraftNote, view: DraftView = {}) => {
     let map = untrack(kept);
+    const owner = getOwner();
     live.add(note);
+    const reopen = (found: KeptDraft, range: SelectedLineRange) =>
+      batch(() => {
+        note.openDraft(range);
+        note.setDraft(found.text);
+        view.reopened?.({ ...found, range });
+      });
+    // The view may show its file as it was a moment ago (its list is being read again): until the
+    // user touches the reopened draft, it follows its lines.
+    const follow = (found: KeptDraft, at: SelectedLineRange) => {
+      let placed = at;
+      let done = !found.lines || !view.lines;
+      runWithOwner(owner, () =>
+        createEffect(() => {
+          if (done) return;
+          const open = note.commenting();
+          if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
+          const next = placeKeptDraft({ ...found, range: placed }, view.lines);
+          if (next && sameRange(next, placed)) return;
+          untrack(() => {
+            if (next) return reopen(found, (placed = next));
+            done = true;
+            note.cancelDraft();
+            lost?.(file, found);
+          });
+        }),
+      );
+    };
     const restore = () => {
       const from = map;
       const found = from.get(file);
@@ -150,9 +180,8 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         // lines gone its text goes to the user rather than onto lines it was not about.
         const range = placeKeptDraft(found, view.lines);
         if (!range) return lost?.(file, found);
-        note.openDraft(range);
-        note.setDraft(found.text);
-        view.reopened?.({ ...found, range });
+        reopen(found, range);
+        follow(found, range);
       });
     };
     const keep = () => {
