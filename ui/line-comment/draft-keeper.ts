@@ -145,8 +145,9 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
     // The view may show its file as it was a moment ago (its list is being read again): until the
     // user touches the reopened draft, it follows its lines.
     const follow = (found: KeptDraft, at: SelectedLineRange) => {
+      if (!found.lines || !view.lines) return;
       let placed = at;
-      let done = !found.lines || !view.lines;
+      let done = false;
       runWithOwner(owner, () =>
         createEffect(() => {
           if (done) return;
