@@ -2,7 +2,7 @@
 // narrow list, the second for the wide preview. A draft being written outlives its view; one that
 // can no longer come back in a view goes to the user in a notice with its text.
 import { createEffect, type JSX } from 'solid-js';
-import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type LineCommentMentionSource } from '../../../ui/line-comment';
+import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type KeptDraft, type LineCommentMentionSource, type LostDraft } from '../../../ui/line-comment';
 import { showUnsentDraft, type LineCommentRecord } from '../workspace';
 import { useTranslate } from '../workspace/translate';
 import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
@@ -69,20 +69,21 @@ export interface ListedFiles {
   files: readonly string[];
 }
 
-export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => ListedFiles | undefined; children?: JSX.Element }): JSX.Element {
-  const lost = showUnsentDraft(useTranslate());
-  const drafts = draftsBySession(props.session, { lost });
-  const keep = createDraftKeeper(drafts, lost);
-  // A kept draft whose file left the list (the agent deleted or reverted it) has no view to come back in.
+/**
+ * A kept draft whose file left the list (the agent deleted, reverted or committed it) has no view
+ * to come back in: it goes to `lost`. Only a list seen twice for one session and mode tells that a
+ * file left it; a list not known yet, failed, or of another mode tells nothing.
+ */
+export function watchListedFiles(listed: () => ListedFiles | undefined, session: () => string | undefined, drafts: () => Map<string, KeptDraft>, lost: LostDraft) {
   let seen: string | undefined;
   createEffect(() => {
-    const listed = props.listed?.();
+    const shown = listed();
     const map = drafts();
-    const key = listed && `${props.session() ?? ''}\n${listed.shows}`;
+    const key = shown && `${session() ?? ''}\n${shown.shows}`;
     const same = key !== undefined && key === seen;
     seen = key;
-    if (!listed || !same) return;
-    const files = new Set(listed.files);
+    if (!shown || !same) return;
+    const files = new Set(shown.files);
     // After the list's views have gone, and kept their drafts.
     queueMicrotask(() => {
       for (const [file, draft] of [...map]) {
@@ -92,6 +93,13 @@ export function ReviewLineComments(props: { session: () => string | undefined; l
       }
     });
   });
+}
+
+export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => ListedFiles | undefined; children?: JSX.Element }): JSX.Element {
+  const lost = showUnsentDraft(useTranslate());
+  const drafts = draftsBySession(props.session, { lost });
+  const keep = createDraftKeeper(drafts, lost);
+  watchListedFiles(() => props.listed?.(), props.session, drafts, lost);
   return (
     <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)}>
       {props.children}
