@@ -399,6 +399,37 @@ describe('the review', () => {
     await expect.poll(() => page.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Keep b at 2');
   });
 
+  it('hands the text of a comment being written to the user, naming its file, when the agent deletes the new file it is on', async () => {
+    const { page, project } = await gitProject();
+    await changesTab(page).click();
+    const newRow = row(page, 'notes/new.txt');
+    await newRow.waitFor();
+    if ((await newRow.locator('diffs-container').count()) === 0) await newRow.locator('[data-slot="accordion-trigger"]').click();
+    const editor = newRow.locator('[data-component="line-comment"][data-variant="editor"]');
+    await commentFromGutter(page, newRow.locator('[data-line-type="change-addition"][data-line="1"]').first(), newRow.locator('button[aria-label="Comment"]'), editor);
+    await editor.locator('textarea').click();
+    await page.keyboard.type('Say hello properly');
+    rmSync(join(project, 'notes', 'new.txt'));
+    // The file leaves the list with its row: the text was kept where nothing would ever show it.
+    await newRow.waitFor({ state: 'detached', timeout: 15_000 });
+    const notice = page.locator('.toast-v2-region');
+    await expect.poll(() => notice.textContent()).toContain('Your unsent comment on notes/new.txt');
+    expect(await notice.textContent()).toContain('Say hello properly');
+  });
+
+  it('reopens a kept comment on the line its text moved to when the agent changed the file meanwhile', async () => {
+    const { page, project } = await gitProject();
+    await narrowDraft(page);
+    await page.keyboard.type('Keep b');
+    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await row(page, 'src/app.ts').waitFor({ state: 'detached' });
+    writeFileSync(join(project, 'src', 'app.ts'), 'export const z = 0;\nexport const a = 1;\nexport const b = 3;\n');
+    const { editor } = await narrowAppRow(page);
+    // Line 2 now holds another line: the draft was about b = 3, now on line 3.
+    await expect.poll(() => editor.innerText(), { timeout: 15_000 }).toContain('line 3');
+    await expect.poll(() => editor.locator('textarea').inputValue()).toBe('Keep b');
+  });
+
   it('keeps a line comment being written, its focus and its keys, while the file under review is changed again', async () => {
     const { page, project } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });

@@ -211,6 +211,27 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  it('reopens a line comment kept from a file tab on the line its text moved to, and hands it to the user once that line is gone', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { editor, field } = await fileTabDraft(page);
+    const away = async (text: string) => {
+      await strip(page).locator('[data-slot="tabs-trigger"][data-value="review"]').click();
+      await expect.poll(() => panel(page).locator('[data-component="session-file-view"]').count()).toBe(0);
+      writeFileSync(join(project, 'notes.txt'), text);
+      await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://notes.txt"]').click();
+    };
+    await away('zero\nfirst\nsecond\nthird\n');
+    // Line 3 now holds "second": the draft was about "third", now on line 4.
+    await expect.poll(() => editor.innerText(), { timeout: 15_000 }).toContain('line 4');
+    await expect.poll(() => field.inputValue()).toBe('Keep it');
+    await away('zero\nfirst\nsecond\nfourth\n');
+    const notice = page.locator('.toast-v2-region');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain('Your unsent comment on notes.txt');
+    expect(await notice.textContent()).toContain('Keep it');
+    await expect.poll(() => viewerText(page)).toContain('fourth');
+    expect(await editor.count()).toBe(0);
+  });
+
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { field } = await fileTabDraft(page);

@@ -650,6 +650,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ሞዴል ለመምረጥ አቅራቢ ያገናኙ።',
   'toast.file.loadFailed.title': 'ፋይሉን መጫን አልተቻለም',
   'toast.file.listFailed.title': 'ፋይሎችን መዘርዘር አልተቻለም',
+  'toast.lineComment.unsent.title': 'ያልተላከው አስተያየትዎ በ{{file}} ላይ',
   'toast.context.noLineSelection.title': 'ምንም መስመር አልተመረጠም',
   'toast.context.noLineSelection.description': 'ወደ አውዱ ለማከል በፋይል ውስጥ መስመሮችን ይምረጡ።',
   'toast.session.share.copyFailed.title': 'አገናኙን መቅዳት አልተቻለም',

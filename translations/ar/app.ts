@@ -675,6 +675,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'اربط مزوّدًا لاختيار نموذج.',
   'toast.file.loadFailed.title': 'تعذر تحميل الملف',
   'toast.file.listFailed.title': 'تعذر سرد الملفات',
+  'toast.lineComment.unsent.title': 'تعليقك غير المُرسَل على {{file}}',
   'toast.context.noLineSelection.title': 'لم تُحدَّد أسطر',
   'toast.context.noLineSelection.description': 'حدّد أسطرًا في ملف لإضافتها إلى السياق.',
   'toast.session.share.copyFailed.title': 'تعذر نسخ الرابط',

@@ -666,6 +666,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Model seçmək üçün provayder qoşun.',
   'toast.file.loadFailed.title': 'Faylı yükləmək alınmadı',
   'toast.file.listFailed.title': 'Faylların siyahısını almaq alınmadı',
+  'toast.lineComment.unsent.title': '{{file}} faylına göndərilməmiş şərhiniz',
   'toast.context.noLineSelection.title': 'Sətir seçilməyib',
   'toast.context.noLineSelection.description': 'Kontekstə əlavə etmək üçün fayldakı sətirləri seçin.',
   'toast.session.share.copyFailed.title': 'Linki kopyalamaq alınmadı',

@@ -669,6 +669,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Свържете доставчик, за да изберете модел.',
   'toast.file.loadFailed.title': 'Неуспешно зареждане на файла',
   'toast.file.listFailed.title': 'Неуспешно извличане на файловете',
+  'toast.lineComment.unsent.title': 'Неизпратеният ви коментар към {{file}}',
   'toast.context.noLineSelection.title': 'Няма избрани редове',
   'toast.context.noLineSelection.description': 'Изберете редове във файл, за да ги добавите към контекста.',
   'toast.session.share.copyFailed.title': 'Неуспешно копиране на връзката',

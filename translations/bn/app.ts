@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'মডেল বেছে নিতে একটি প্রদানকারী সংযুক্ত করুন।',
   'toast.file.loadFailed.title': 'ফাইল লোড করা যায়নি',
   'toast.file.listFailed.title': 'ফাইলের তালিকা পাওয়া যায়নি',
+  'toast.lineComment.unsent.title': '{{file}}-এ আপনার না-পাঠানো মন্তব্য',
   'toast.context.noLineSelection.title': 'কোনো লাইন নির্বাচিত নয়',
   'toast.context.noLineSelection.description': 'প্রসঙ্গে যোগ করতে একটি ফাইলের লাইন নির্বাচন করুন।',
   'toast.session.share.copyFailed.title': 'লিংক কপি করা যায়নি',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Conecte um provedor para escolher um modelo.',
   'toast.file.loadFailed.title': 'Falha ao carregar o arquivo',
   'toast.file.listFailed.title': 'Falha ao listar os arquivos',
+  'toast.lineComment.unsent.title': "Hoc'h evezhiadenn n'eo ket bet kaset war {{file}}",
   'toast.context.noLineSelection.title': 'Nenhuma linha selecionada',
   'toast.context.noLineSelection.description': 'Selecione linhas em um arquivo para adicioná-las ao contexto.',
   'toast.session.share.copyFailed.title': 'Falha ao copiar o link',

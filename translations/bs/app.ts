@@ -672,6 +672,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Povežite provajdera da biste izabrali model.',
   'toast.file.loadFailed.title': 'Učitavanje datoteke nije uspjelo',
   'toast.file.listFailed.title': 'Učitavanje spiska datoteka nije uspjelo',
+  'toast.lineComment.unsent.title': 'Vaš neposlani komentar na {{file}}',
   'toast.context.noLineSelection.title': 'Nije izabran nijedan redak',
   'toast.context.noLineSelection.description': 'Izaberite retke u datoteci da biste ih dodali u kontekst.',
   'toast.session.share.copyFailed.title': 'Kopiranje linka nije uspjelo',

@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Connecteu un proveïdor per triar un model.',
   'toast.file.loadFailed.title': "No s'ha pogut carregar el fitxer",
   'toast.file.listFailed.title': "No s'han pogut llistar els fitxers",
+  'toast.lineComment.unsent.title': 'El vostre comentari no enviat a {{file}}',
   'toast.context.noLineSelection.title': 'No hi ha cap línia seleccionada',
   'toast.context.noLineSelection.description': "Seleccioneu línies d'un fitxer per afegir-les al context.",
   'toast.session.share.copyFailed.title': "No s'ha pogut copiar l'enllaç",

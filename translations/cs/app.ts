@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Připojte poskytovatele, abyste mohli vybrat model.',
   'toast.file.loadFailed.title': 'Soubor se nepodařilo načíst',
   'toast.file.listFailed.title': 'Soubory se nepodařilo vypsat',
+  'toast.lineComment.unsent.title': 'Váš neodeslaný komentář k {{file}}',
   'toast.context.noLineSelection.title': 'Nejsou vybrány žádné řádky',
   'toast.context.noLineSelection.description': 'Vyberte v souboru řádky, které chcete přidat do kontextu.',
   'toast.session.share.copyFailed.title': 'Odkaz se nepodařilo zkopírovat',

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Forbind en udbyder for at vælge en model.',
   'toast.file.loadFailed.title': 'Kunne ikke indlæse filen',
   'toast.file.listFailed.title': 'Kunne ikke vise filerne',
+  'toast.lineComment.unsent.title': 'Din ikke-sendte kommentar til {{file}}',
   'toast.context.noLineSelection.title': 'Ingen linjer markeret',
   'toast.context.noLineSelection.description': 'Marker linjer i en fil for at føje dem til konteksten.',
   'toast.session.share.copyFailed.title': 'Kunne ikke kopiere linket',

@@ -654,6 +654,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Verbinden Sie einen Anbieter, um ein Modell zu wählen.',
   'toast.file.loadFailed.title': 'Datei konnte nicht geladen werden',
   'toast.file.listFailed.title': 'Dateien konnten nicht aufgelistet werden',
+  'toast.lineComment.unsent.title': 'Ihr nicht gesendeter Kommentar zu {{file}}',
   'toast.context.noLineSelection.title': 'Keine Zeilen ausgewählt',
   'toast.context.noLineSelection.description': 'Wählen Sie Zeilen in einer Datei aus, um sie zum Kontext hinzuzufügen.',
   'toast.session.share.copyFailed.title': 'Link konnte nicht kopiert werden',

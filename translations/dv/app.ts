@@ -651,6 +651,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'މޮޑެލެއް ނެގުމަށް ޕްރޮވައިޑަރެއް ގުޅުއްވާ.',
   'toast.file.loadFailed.title': 'ފައިލް ލޯޑުކުރުން ނާކާމިޔާބުވެއްޖެ',
   'toast.file.listFailed.title': 'ފައިލްތައް ލިސްޓްކުރުން ނާކާމިޔާބުވެއްޖެ',
+  'toast.lineComment.unsent.title': '{{file}} ގައި ފޮނުވިފައި ނުވާ ތިޔަބޭފުޅާގެ ކޮމެންޓް',
   'toast.context.noLineSelection.title': 'އެއްވެސް ލައިނެއް ނަގާފައެއް ނެތް',
   'toast.context.noLineSelection.description': 'ކޮންޓެކްސްޓަށް އިތުރުކުރުމަށް ފައިލެއްގެ ލައިންތައް ނަންގަވާ.',
   'toast.session.share.copyFailed.title': 'ލިންކް ކޮޕީކުރުން ނާކާމިޔާބުވެއްޖެ',

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'དཔེ་ཚད་གདམ་ཁ་རྐྱབ་ནིའི་དོན་ལུ་ མཁོ་སྒྲུབ་པ་ཅིག་མཐུད།',
   'toast.file.loadFailed.title': 'ཡིག་སྣོད་མངོན་གསལ་འབད་མ་ཚུགས།',
   'toast.file.listFailed.title': 'ཡིག་སྣོད་ཚུ་ཐོ་བཀོད་འབད་མ་ཚུགས།',
+  'toast.lineComment.unsent.title': '{{file}} གུ་ མ་བཏང་བའི་ཁྱོད་ཀྱི་བསམ་བཀོད།',
   'toast.context.noLineSelection.title': 'གྲལ་ཐིག་སེལ་འཐུ་མ་འབད།',
   'toast.context.noLineSelection.description': 'གྲལ་ཐིག་ཚུ་སྐབས་དོན་ལུ་ཁ་སྐོང་འབད་ནིའི་དོན་ལུ་ ཡིག་སྣོད་ནང་ལས་སེལ་འཐུ་འབད།',
   'toast.session.share.copyFailed.title': 'འབྲེལ་ལམ་འདྲ་བཤུས་རྐྱབ་མ་ཚུགས།',

@@ -669,6 +669,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Συνδέστε έναν πάροχο για να επιλέξετε μοντέλο.',
   'toast.file.loadFailed.title': 'Αποτυχία φόρτωσης αρχείου',
   'toast.file.listFailed.title': 'Αποτυχία λήψης λίστας αρχείων',
+  'toast.lineComment.unsent.title': 'Το σχόλιό σας που δεν στάλθηκε στο {{file}}',
   'toast.context.noLineSelection.title': 'Δεν έχουν επιλεγεί γραμμές',
   'toast.context.noLineSelection.description': 'Επιλέξτε γραμμές σε ένα αρχείο για να τις προσθέσετε στο πλαίσιο.',
   'toast.session.share.copyFailed.title': 'Αποτυχία αντιγραφής του συνδέσμου',

@@ -583,6 +583,7 @@ const applicationTexts: Dictionary = {
   'toast.model.none.description': 'Connect a provider to choose a model.',
   'toast.file.loadFailed.title': 'Failed to load file',
   'toast.file.listFailed.title': 'Failed to list files',
+  'toast.lineComment.unsent.title': 'Your unsent comment on {{file}}',
   'toast.context.noLineSelection.title': 'No lines selected',
   'toast.context.noLineSelection.description': 'Select lines in a file to add them to the context.',
   'toast.session.share.copyFailed.title': 'Failed to copy the link',

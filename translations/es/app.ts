@@ -664,6 +664,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Conecta un proveedor para elegir un modelo.',
   'toast.file.loadFailed.title': 'No se pudo cargar el archivo',
   'toast.file.listFailed.title': 'No se pudieron listar los archivos',
+  'toast.lineComment.unsent.title': 'Tu comentario sin enviar en {{file}}',
   'toast.context.noLineSelection.title': 'No hay líneas seleccionadas',
   'toast.context.noLineSelection.description': 'Selecciona líneas de un archivo para añadirlas al contexto.',
   'toast.session.share.copyFailed.title': 'No se pudo copiar el enlace',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Mudeli valimiseks ühendage pakkuja.',
   'toast.file.loadFailed.title': 'Faili laadimine ebaõnnestus',
   'toast.file.listFailed.title': 'Failide loetlemine ebaõnnestus',
+  'toast.lineComment.unsent.title': 'Teie saatmata kommentaar failile {{file}}',
   'toast.context.noLineSelection.title': 'Ridu pole valitud',
   'toast.context.noLineSelection.description': 'Valige failis read, et need konteksti lisada.',
   'toast.session.share.copyFailed.title': 'Lingi kopeerimine ebaõnnestus',

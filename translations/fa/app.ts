@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'برای انتخاب مدل، یک ارائه\u200Cدهنده وصل کنید.',
   'toast.file.loadFailed.title': 'بارگذاری فایل ناموفق بود',
   'toast.file.listFailed.title': 'فهرست کردن فایل\u200Cها ناموفق بود',
+  'toast.lineComment.unsent.title': 'نظر ارسال‌نشدهٔ شما روی {{file}}',
   'toast.context.noLineSelection.title': 'خطی انتخاب نشده است',
   'toast.context.noLineSelection.description': 'برای افزودن خطوط به زمینه، آن\u200Cها را در یک فایل انتخاب کنید.',
   'toast.session.share.copyFailed.title': 'رونوشت پیوند ناموفق بود',

@@ -576,6 +576,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Yhdistä palveluntarjoaja valitaksesi mallin.',
   'toast.file.loadFailed.title': 'Tiedoston lataaminen epäonnistui',
   'toast.file.listFailed.title': 'Tiedostojen luetteleminen epäonnistui',
+  'toast.lineComment.unsent.title': 'Lähettämätön kommenttisi tiedostoon {{file}}',
   'toast.context.noLineSelection.title': 'Rivejä ei ole valittu',
   'toast.context.noLineSelection.description': 'Valitse rivejä tiedostosta lisätäksesi ne kontekstiin.',
   'toast.session.share.copyFailed.title': 'Linkin kopioiminen epäonnistui',

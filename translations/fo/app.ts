@@ -664,6 +664,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Knýt ein veitara fyri at velja ein myndil.',
   'toast.file.loadFailed.title': 'Kundi ikki lesa fíluna inn',
   'toast.file.listFailed.title': 'Kundi ikki lista fílurnar',
+  'toast.lineComment.unsent.title': 'Tín ósenda viðmerking til {{file}}',
   'toast.context.noLineSelection.title': 'Ongar linjur valdar',
   'toast.context.noLineSelection.description': 'Vel linjur í eini fílu fyri at leggja tær afturat samanhanginum.',
   'toast.session.share.copyFailed.title': 'Kundi ikki avrita leinkið',

@@ -669,6 +669,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Connectez un fournisseur pour choisir un modèle.',
   'toast.file.loadFailed.title': 'Impossible de charger le fichier',
   'toast.file.listFailed.title': 'Impossible de lister les fichiers',
+  'toast.lineComment.unsent.title': 'Votre commentaire non envoyé sur {{file}}',
   'toast.context.noLineSelection.title': 'Aucune ligne sélectionnée',
   'toast.context.noLineSelection.description': 'Sélectionnez des lignes d\'un fichier pour les ajouter au contexte.',
   'toast.session.share.copyFailed.title': 'Impossible de copier le lien',

@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'मॉडल चुनने के लिए कोई प्रोवाइडर कनेक्ट करें।',
   'toast.file.loadFailed.title': 'फ़ाइल लोड नहीं हो सकी',
   'toast.file.listFailed.title': 'फ़ाइलों की सूची नहीं मिल सकी',
+  'toast.lineComment.unsent.title': '{{file}} पर आपकी न भेजी गई टिप्पणी',
   'toast.context.noLineSelection.title': 'कोई पंक्ति नहीं चुनी गई',
   'toast.context.noLineSelection.description': 'पंक्तियों को कॉन्टेक्स्ट में जोड़ने के लिए किसी फ़ाइल में उन्हें चुनें।',
   'toast.session.share.copyFailed.title': 'लिंक कॉपी नहीं हो सका',

@@ -678,6 +678,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Povežite pružatelja da biste odabrali model.',
   'toast.file.loadFailed.title': 'Učitavanje datoteke nije uspjelo',
   'toast.file.listFailed.title': 'Dohvaćanje popisa datoteka nije uspjelo',
+  'toast.lineComment.unsent.title': 'Vaš neposlani komentar na {{file}}',
   'toast.context.noLineSelection.title': 'Nije odabran nijedan redak',
   'toast.context.noLineSelection.description': 'Odaberite retke u datoteci da biste ih dodali u kontekst.',
   'toast.session.share.copyFailed.title': 'Kopiranje poveznice nije uspjelo',

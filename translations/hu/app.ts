@@ -675,6 +675,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Modell választásához csatlakoztasson egy szolgáltatót.',
   'toast.file.loadFailed.title': 'A fájl betöltése sikertelen',
   'toast.file.listFailed.title': 'A fájlok listázása sikertelen',
+  'toast.lineComment.unsent.title': 'Az el nem küldött megjegyzése ehhez: {{file}}',
   'toast.context.noLineSelection.title': 'Nincsenek kijelölt sorok',
   'toast.context.noLineSelection.description': 'Jelöljön ki sorokat egy fájlban, hogy hozzáadja őket a kontextushoz.',
   'toast.session.share.copyFailed.title': 'A hivatkozás másolása sikertelen',

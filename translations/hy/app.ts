@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Միացրեք մատակարար՝ մոդել ընտրելու համար։',
   'toast.file.loadFailed.title': 'Չհաջողվեց բեռնել ֆայլը',
   'toast.file.listFailed.title': 'Չհաջողվեց ցուցակել ֆայլերը',
+  'toast.lineComment.unsent.title': 'Ձեր չուղարկված մեկնաբանությունը {{file}}-ում',
   'toast.context.noLineSelection.title': 'Տողեր ընտրված չեն',
   'toast.context.noLineSelection.description': 'Ընտրեք տողեր ֆայլում՝ դրանք համատեքստին ավելացնելու համար։',
   'toast.session.share.copyFailed.title': 'Չհաջողվեց պատճենել հղումը',

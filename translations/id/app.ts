@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Hubungkan penyedia untuk memilih model.',
   'toast.file.loadFailed.title': 'Gagal memuat berkas',
   'toast.file.listFailed.title': 'Gagal menampilkan daftar berkas',
+  'toast.lineComment.unsent.title': 'Komentar Anda yang belum terkirim di {{file}}',
   'toast.context.noLineSelection.title': 'Tidak ada baris yang dipilih',
   'toast.context.noLineSelection.description': 'Pilih baris di berkas untuk menambahkannya ke konteks.',
   'toast.session.share.copyFailed.title': 'Gagal menyalin tautan',

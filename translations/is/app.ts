@@ -677,6 +677,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Tengdu þjónustuveitu til að velja líkan.',
   'toast.file.loadFailed.title': 'Ekki tókst að hlaða skrá',
   'toast.file.listFailed.title': 'Ekki tókst að birta lista yfir skrár',
+  'toast.lineComment.unsent.title': 'Ósend athugasemd þín við {{file}}',
   'toast.context.noLineSelection.title': 'Engar línur valdar',
   'toast.context.noLineSelection.description': 'Veldu línur í skrá til að bæta þeim við samhengið.',
   'toast.session.share.copyFailed.title': 'Ekki tókst að afrita tengilinn',

@@ -580,6 +580,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Connetti un provider per scegliere un modello.',
   'toast.file.loadFailed.title': 'Impossibile caricare il file',
   'toast.file.listFailed.title': 'Impossibile elencare i file',
+  'toast.lineComment.unsent.title': 'Il tuo commento non inviato su {{file}}',
   'toast.context.noLineSelection.title': 'Nessuna riga selezionata',
   'toast.context.noLineSelection.description': 'Seleziona delle righe in un file per aggiungerle al contesto.',
   'toast.session.share.copyFailed.title': 'Impossibile copiare il link',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'モデルを選ぶにはプロバイダーを接続してください。',
   'toast.file.loadFailed.title': 'ファイルを読み込めませんでした',
   'toast.file.listFailed.title': 'ファイルを一覧表示できませんでした',
+  'toast.lineComment.unsent.title': '{{file}}への未送信のコメント',
   'toast.context.noLineSelection.title': '行が選択されていません',
   'toast.context.noLineSelection.description': 'コンテキストに追加するには、ファイル内の行を選択してください。',
   'toast.session.share.copyFailed.title': 'リンクをコピーできませんでした',

@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'მოდელის ასარჩევად დააკავშირეთ პროვაიდერი.',
   'toast.file.loadFailed.title': 'ფაილის ჩატვირთვა ვერ მოხერხდა',
   'toast.file.listFailed.title': 'ფაილების ჩამოთვლა ვერ მოხერხდა',
+  'toast.lineComment.unsent.title': 'თქვენი გაუგზავნელი კომენტარი {{file}}-ზე',
   'toast.context.noLineSelection.title': 'ხაზები მონიშნული არ არის',
   'toast.context.noLineSelection.description': 'მონიშნეთ ხაზები ფაილში, რომ ისინი კონტექსტს დაემატოს.',
   'toast.session.share.copyFailed.title': 'ბმულის კოპირება ვერ მოხერხდა',

@@ -654,6 +654,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ភ្ជាប់អ្នកផ្តល់សេវាដើម្បីជ្រើសរើសម៉ូដែល។',
   'toast.file.loadFailed.title': 'បរាជ័យក្នុងការផ្ទុកឯកសារ',
   'toast.file.listFailed.title': 'បរាជ័យក្នុងការរាយឯកសារ',
+  'toast.lineComment.unsent.title': 'មតិយោបល់ដែលមិនទាន់ផ្ញើរបស់អ្នកលើ {{file}}',
   'toast.context.noLineSelection.title': 'មិនបានជ្រើសរើសបន្ទាត់ទេ',
   'toast.context.noLineSelection.description': 'ជ្រើសរើសបន្ទាត់ក្នុងឯកសារមួយដើម្បីបន្ថែមវាទៅបរិបទ។',
   'toast.session.share.copyFailed.title': 'បរាជ័យក្នុងការចម្លងតំណ',

@@ -472,6 +472,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': '모델을 선택하려면 공급자를 연결하세요.',
   'toast.file.loadFailed.title': '파일을 불러오지 못했습니다',
   'toast.file.listFailed.title': '파일 목록을 가져오지 못했습니다',
+  'toast.lineComment.unsent.title': '{{file}}에 보내지 않은 댓글',
   'toast.context.noLineSelection.title': '선택된 줄 없음',
   'toast.context.noLineSelection.description': '컨텍스트에 추가하려면 파일에서 줄을 선택하세요.',
   'toast.session.share.copyFailed.title': '링크를 복사하지 못했습니다',

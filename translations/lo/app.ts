@@ -654,6 +654,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ເຊື່ອມຕໍ່ຜູ້ໃຫ້ບໍລິການເພື່ອເລືອກຕົວແບບ.',
   'toast.file.loadFailed.title': 'ໂຫຼດໄຟລ໌ບໍ່ສຳເລັດ',
   'toast.file.listFailed.title': 'ລາຍການໄຟລ໌ບໍ່ສຳເລັດ',
+  'toast.lineComment.unsent.title': 'ຄຳເຫັນທີ່ຍັງບໍ່ໄດ້ສົ່ງຂອງທ່ານໃນ {{file}}',
   'toast.context.noLineSelection.title': 'ບໍ່ໄດ້ເລືອກແຖວ',
   'toast.context.noLineSelection.description': 'ເລືອກແຖວໃນໄຟລ໌ເພື່ອເພີ່ມໃສ່ບໍລິບົດ.',
   'toast.session.share.copyFailed.title': 'ສຳເນົາລິ້ງບໍ່ສຳເລັດ',

@@ -678,6 +678,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Prijunkite teikėją, kad galėtumėte pasirinkti modelį.',
   'toast.file.loadFailed.title': 'Nepavyko įkelti failo',
   'toast.file.listFailed.title': 'Nepavyko išvardyti failų',
+  'toast.lineComment.unsent.title': 'Jūsų neišsiųstas komentaras faile {{file}}',
   'toast.context.noLineSelection.title': 'Eilutės nepažymėtos',
   'toast.context.noLineSelection.description': 'Pažymėkite failo eilutes, kad įtrauktumėte jas į kontekstą.',
   'toast.session.share.copyFailed.title': 'Nepavyko nukopijuoti nuorodos',

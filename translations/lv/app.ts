@@ -668,6 +668,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Pievienojiet nodrošinātāju, lai izvēlētos modeli.',
   'toast.file.loadFailed.title': 'Neizdevās ielādēt failu',
   'toast.file.listFailed.title': 'Neizdevās iegūt failu sarakstu',
+  'toast.lineComment.unsent.title': 'Jūsu nenosūtītais komentārs failā {{file}}',
   'toast.context.noLineSelection.title': 'Nav atlasītu rindu',
   'toast.context.noLineSelection.description': 'Atlasiet faila rindas, lai pievienotu tās kontekstam.',
   'toast.session.share.copyFailed.title': 'Neizdevās kopēt saiti',

@@ -659,6 +659,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Поврзете давател за да изберете модел.',
   'toast.file.loadFailed.title': 'Датотеката не можеше да се вчита',
   'toast.file.listFailed.title': 'Датотеките не можеа да се наведат',
+  'toast.lineComment.unsent.title': 'Вашиот неиспратен коментар на {{file}}',
   'toast.context.noLineSelection.title': 'Не се избрани редови',
   'toast.context.noLineSelection.description': 'Изберете редови во датотека за да ги додадете во контекстот.',
   'toast.session.share.copyFailed.title': 'Врската не можеше да се копира',

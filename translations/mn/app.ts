@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Загвар сонгохын тулд үйлчилгээ үзүүлэгч холбоно уу.',
   'toast.file.loadFailed.title': 'Файл ачаалж чадсангүй',
   'toast.file.listFailed.title': 'Файлуудыг жагсааж чадсангүй',
+  'toast.lineComment.unsent.title': '{{file}} дээрх таны илгээгээгүй сэтгэгдэл',
   'toast.context.noLineSelection.title': 'Мөр сонгоогүй байна',
   'toast.context.noLineSelection.description': 'Контекстэд нэмэхийн тулд файлаас мөр сонгоно уу.',
   'toast.session.share.copyFailed.title': 'Холбоосыг хуулж чадсангүй',

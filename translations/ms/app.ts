@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Sambungkan penyedia untuk memilih model.',
   'toast.file.loadFailed.title': 'Gagal memuatkan fail',
   'toast.file.listFailed.title': 'Gagal menyenaraikan fail',
+  'toast.lineComment.unsent.title': 'Ulasan anda yang belum dihantar pada {{file}}',
   'toast.context.noLineSelection.title': 'Tiada baris dipilih',
   'toast.context.noLineSelection.description': 'Pilih baris dalam fail untuk menambahkannya ke konteks.',
   'toast.session.share.copyFailed.title': 'Gagal menyalin pautan',

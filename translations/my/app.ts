@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'မော်ဒယ် ရွေးရန် ပံ့ပိုးသူကို ချိတ်ဆက်ပါ။',
   'toast.file.loadFailed.title': 'ဖိုင် ဖွင့်၍ မရပါ',
   'toast.file.listFailed.title': 'ဖိုင်များ စာရင်းပြု၍ မရပါ',
+  'toast.lineComment.unsent.title': '{{file}} ပေါ်ရှိ မပို့ရသေးသော သင့်မှတ်ချက်',
   'toast.context.noLineSelection.title': 'စာကြောင်း မရွေးထားပါ',
   'toast.context.noLineSelection.description': 'context သို့ ထည့်ရန် ဖိုင်ရှိ စာကြောင်းများကို ရွေးပါ။',
   'toast.session.share.copyFailed.title': 'link ကူး၍ မရပါ',

@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'मोडेल छान्न प्रदायक जडान गर्नुहोस्।',
   'toast.file.loadFailed.title': 'फाइल लोड गर्न सकिएन',
   'toast.file.listFailed.title': 'फाइलहरूको सूची बनाउन सकिएन',
+  'toast.lineComment.unsent.title': '{{file}} मा तपाईंको नपठाइएको टिप्पणी',
   'toast.context.noLineSelection.title': 'कुनै पङ्क्ति चयन गरिएको छैन',
   'toast.context.noLineSelection.description': 'सन्दर्भमा थप्न फाइलका पङ्क्तिहरू चयन गर्नुहोस्।',
   'toast.session.share.copyFailed.title': 'लिङ्क प्रतिलिपि गर्न सकिएन',

@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Verbind een leverancier om een model te kiezen.',
   'toast.file.loadFailed.title': 'Bestand laden mislukt',
   'toast.file.listFailed.title': 'Bestanden weergeven mislukt',
+  'toast.lineComment.unsent.title': 'Je niet-verzonden opmerking bij {{file}}',
   'toast.context.noLineSelection.title': 'Geen regels geselecteerd',
   'toast.context.noLineSelection.description': 'Selecteer regels in een bestand om ze aan de context toe te voegen.',
   'toast.session.share.copyFailed.title': 'Link kopiëren mislukt',

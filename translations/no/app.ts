@@ -652,6 +652,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Koble til en leverandør for å velge en modell.',
   'toast.file.loadFailed.title': 'Kunne ikke laste inn filen',
   'toast.file.listFailed.title': 'Kunne ikke vise filene',
+  'toast.lineComment.unsent.title': 'Din usendte kommentar til {{file}}',
   'toast.context.noLineSelection.title': 'Ingen linjer merket',
   'toast.context.noLineSelection.description': 'Merk linjer i en fil for å legge dem til i konteksten.',
   'toast.session.share.copyFailed.title': 'Kunne ikke kopiere lenken',

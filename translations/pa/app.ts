@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ماڈل چنن لئی پرووائیڈر جوڑو۔',
   'toast.file.loadFailed.title': 'فائل لوڈ نہیں ہو سکی',
   'toast.file.listFailed.title': 'فائلاں دی لسٹ نہیں بن سکی',
+  'toast.lineComment.unsent.title': '{{file}} تے تہاڈی نہ بھیجی گئی ٹپنی',
   'toast.context.noLineSelection.title': 'کوئی لائن نہیں چنی',
   'toast.context.noLineSelection.description': 'پس منظر وچ جوڑن لئی فائل وچ لائناں چنو۔',
   'toast.session.share.copyFailed.title': 'لنک کاپی نہیں ہو سکیا',

@@ -670,6 +670,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Połącz dostawcę, aby wybrać model.',
   'toast.file.loadFailed.title': 'Nie udało się wczytać pliku',
   'toast.file.listFailed.title': 'Nie udało się pobrać listy plików',
+  'toast.lineComment.unsent.title': 'Twój niewysłany komentarz do {{file}}',
   'toast.context.noLineSelection.title': 'Nie zaznaczono wierszy',
   'toast.context.noLineSelection.description': 'Zaznacz wiersze w pliku, aby dodać je do kontekstu.',
   'toast.session.share.copyFailed.title': 'Nie udało się skopiować linku',

@@ -670,6 +670,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Conectează un furnizor pentru a alege un model.',
   'toast.file.loadFailed.title': 'Încărcarea fișierului a eșuat',
   'toast.file.listFailed.title': 'Listarea fișierelor a eșuat',
+  'toast.lineComment.unsent.title': 'Comentariul tău netrimis la {{file}}',
   'toast.context.noLineSelection.title': 'Nicio linie selectată',
   'toast.context.noLineSelection.description': 'Selectează linii dintr-un fișier pentru a le adăuga în context.',
   'toast.session.share.copyFailed.title': 'Copierea linkului a eșuat',

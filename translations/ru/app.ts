@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Подключите провайдера, чтобы выбрать модель.',
   'toast.file.loadFailed.title': 'Не удалось загрузить файл',
   'toast.file.listFailed.title': 'Не удалось получить список файлов',
+  'toast.lineComment.unsent.title': 'Ваш неотправленный комментарий к {{file}}',
   'toast.context.noLineSelection.title': 'Строки не выделены',
   'toast.context.noLineSelection.description': 'Выделите строки в файле, чтобы добавить их в контекст.',
   'toast.session.share.copyFailed.title': 'Не удалось скопировать ссылку',

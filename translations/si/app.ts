@@ -653,6 +653,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ආකෘතියක් තේරීමට සපයන්නෙකු සම්බන්ධ කරන්න.',
   'toast.file.loadFailed.title': 'ගොනුව පූරණය කිරීමට නොහැකි විය',
   'toast.file.listFailed.title': 'ගොනු ලැයිස්තුගත කිරීමට නොහැකි විය',
+  'toast.lineComment.unsent.title': '{{file}} හි ඔබගේ නොයැවූ අදහස',
   'toast.context.noLineSelection.title': 'පේළි තෝරා නැත',
   'toast.context.noLineSelection.description': 'සන්දර්භයට එක් කිරීමට ගොනුවක පේළි තෝරන්න.',
   'toast.session.share.copyFailed.title': 'සබැඳිය පිටපත් කිරීමට නොහැකි විය',

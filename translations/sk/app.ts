@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Pripojte poskytovateľa a vyberte model.',
   'toast.file.loadFailed.title': 'Súbor sa nepodarilo načítať',
   'toast.file.listFailed.title': 'Súbory sa nepodarilo zobraziť',
+  'toast.lineComment.unsent.title': 'Váš neodoslaný komentár k {{file}}',
   'toast.context.noLineSelection.title': 'Nie sú vybrané žiadne riadky',
   'toast.context.noLineSelection.description': 'Vyberte riadky v súbore a pridajte ich do kontextu.',
   'toast.session.share.copyFailed.title': 'Odkaz sa nepodarilo skopírovať',

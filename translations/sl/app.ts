@@ -673,6 +673,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Povežite ponudnika, da izberete model.',
   'toast.file.loadFailed.title': 'Datoteke ni bilo mogoče naložiti',
   'toast.file.listFailed.title': 'Seznama datotek ni bilo mogoče pridobiti',
+  'toast.lineComment.unsent.title': 'Vaš neposlani komentar k {{file}}',
   'toast.context.noLineSelection.title': 'Nobena vrstica ni izbrana',
   'toast.context.noLineSelection.description': 'Izberite vrstice v datoteki, da jih dodate v kontekst.',
   'toast.session.share.copyFailed.title': 'Povezave ni bilo mogoče kopirati',

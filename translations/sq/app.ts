@@ -666,6 +666,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Lidhni një ofrues për të zgjedhur një model.',
   'toast.file.loadFailed.title': 'Skedari nuk u ngarkua',
   'toast.file.listFailed.title': 'Skedarët nuk u listuan',
+  'toast.lineComment.unsent.title': 'Komenti juaj i padërguar te {{file}}',
   'toast.context.noLineSelection.title': 'Nuk është përzgjedhur asnjë rresht',
   'toast.context.noLineSelection.description': 'Përzgjidhni rreshta në një skedar për t\'i shtuar në kontekst.',
   'toast.session.share.copyFailed.title': 'Lidhja nuk u kopjua',

@@ -672,6 +672,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Повежите провајдера да бисте изабрали модел.',
   'toast.file.loadFailed.title': 'Учитавање датотеке није успело',
   'toast.file.listFailed.title': 'Листање датотека није успело',
+  'toast.lineComment.unsent.title': 'Ваш непослати коментар на {{file}}',
   'toast.context.noLineSelection.title': 'Није изабран ниједан ред',
   'toast.context.noLineSelection.description': 'Изаберите редове у датотеци да бисте их додали у контекст.',
   'toast.session.share.copyFailed.title': 'Копирање везе није успело',

@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Anslut en leverantör för att välja en modell.',
   'toast.file.loadFailed.title': 'Det gick inte att läsa in filen',
   'toast.file.listFailed.title': 'Det gick inte att lista filerna',
+  'toast.lineComment.unsent.title': 'Din oskickade kommentar till {{file}}',
   'toast.context.noLineSelection.title': 'Inga rader markerade',
   'toast.context.noLineSelection.description': 'Markera rader i en fil för att lägga till dem i kontexten.',
   'toast.session.share.copyFailed.title': 'Det gick inte att kopiera länken',

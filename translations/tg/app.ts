@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Барои интихоби модел провайдерро пайваст кунед.',
   'toast.file.loadFailed.title': 'Бор кардани файл ғайриимкон шуд',
   'toast.file.listFailed.title': 'Рӯйхат кардани файлҳо ғайриимкон шуд',
+  'toast.lineComment.unsent.title': 'Шарҳи ирсолнашудаи шумо дар {{file}}',
   'toast.context.noLineSelection.title': 'Сатрҳо интихоб нашудаанд',
   'toast.context.noLineSelection.description': 'Барои илова ба контекст дар файл сатрҳоро интихоб кунед.',
   'toast.session.share.copyFailed.title': 'Нусхабардории пайванд ғайриимкон шуд',

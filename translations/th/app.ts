@@ -661,6 +661,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'เชื่อมต่อผู้ให้บริการเพื่อเลือกโมเดล',
   'toast.file.loadFailed.title': 'โหลดไฟล์ไม่สำเร็จ',
   'toast.file.listFailed.title': 'แสดงรายการไฟล์ไม่สำเร็จ',
+  'toast.lineComment.unsent.title': 'ความคิดเห็นที่ยังไม่ได้ส่งของคุณใน {{file}}',
   'toast.context.noLineSelection.title': 'ไม่ได้เลือกบรรทัด',
   'toast.context.noLineSelection.description': 'เลือกบรรทัดในไฟล์เพื่อเพิ่มลงในบริบท',
   'toast.session.share.copyFailed.title': 'คัดลอกลิงก์ไม่สำเร็จ',

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Model saýlamak üçin üpjün edijini birikdiriň.',
   'toast.file.loadFailed.title': 'Faýly ýükläp bolmady',
   'toast.file.listFailed.title': 'Faýllaryň sanawyny alyp bolmady',
+  'toast.lineComment.unsent.title': '{{file}} faýlyna iberilmedik teswiriňiz',
   'toast.context.noLineSelection.title': 'Setir saýlanmady',
   'toast.context.noLineSelection.description': 'Kontekste goşmak üçin faýldaky setirleri saýlaň.',
   'toast.session.share.copyFailed.title': 'Salgyny göçürip bolmady',

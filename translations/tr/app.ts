@@ -669,6 +669,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Model seçmek için bir sağlayıcı bağlayın.',
   'toast.file.loadFailed.title': 'Dosya yüklenemedi',
   'toast.file.listFailed.title': 'Dosyalar listelenemedi',
+  'toast.lineComment.unsent.title': '{{file}} dosyasındaki gönderilmemiş yorumunuz',
   'toast.context.noLineSelection.title': 'Satır seçilmedi',
   'toast.context.noLineSelection.description': 'Bağlama eklemek için bir dosyada satır seçin.',
   'toast.session.share.copyFailed.title': 'Bağlantı kopyalanamadı',

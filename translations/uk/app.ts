@@ -660,6 +660,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Підключіть провайдера, щоб вибрати модель.',
   'toast.file.loadFailed.title': 'Не вдалося завантажити файл',
   'toast.file.listFailed.title': 'Не вдалося отримати список файлів',
+  'toast.lineComment.unsent.title': 'Ваш ненадісланий коментар до {{file}}',
   'toast.context.noLineSelection.title': 'Рядки не виділено',
   'toast.context.noLineSelection.description': 'Виділіть рядки у файлі, щоб додати їх до контексту.',
   'toast.session.share.copyFailed.title': 'Не вдалося скопіювати посилання',

@@ -664,6 +664,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'ماڈل چننے کے لیے فراہم کنندہ منسلک کریں۔',
   'toast.file.loadFailed.title': 'فائل لوڈ نہیں ہو سکی',
   'toast.file.listFailed.title': 'فائلوں کی فہرست نہیں بن سکی',
+  'toast.lineComment.unsent.title': '{{file}} پر آپ کا نہ بھیجا گیا تبصرہ',
   'toast.context.noLineSelection.title': 'کوئی سطر منتخب نہیں',
   'toast.context.noLineSelection.description': 'سیاق و سباق میں شامل کرنے کے لیے فائل میں سطریں منتخب کریں۔',
   'toast.session.share.copyFailed.title': 'لنک کاپی نہیں ہو سکا',

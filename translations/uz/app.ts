@@ -663,6 +663,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Model tanlash uchun provayderni ulang.',
   'toast.file.loadFailed.title': "Faylni yuklab bo'lmadi",
   'toast.file.listFailed.title': "Fayllar ro'yxatini olib bo'lmadi",
+  'toast.lineComment.unsent.title': '{{file}} faylidagi yuborilmagan izohingiz',
   'toast.context.noLineSelection.title': 'Qatorlar tanlanmagan',
   'toast.context.noLineSelection.description': "Kontekstga qo'shish uchun fayldagi qatorlarni tanlang.",
   'toast.session.share.copyFailed.title': "Havolani nusxalab bo'lmadi",

@@ -666,6 +666,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': 'Kết nối một nhà cung cấp để chọn mô hình.',
   'toast.file.loadFailed.title': 'Không tải được tệp',
   'toast.file.listFailed.title': 'Không liệt kê được tệp',
+  'toast.lineComment.unsent.title': 'Bình luận chưa gửi của bạn trên {{file}}',
   'toast.context.noLineSelection.title': 'Chưa chọn dòng nào',
   'toast.context.noLineSelection.description': 'Chọn các dòng trong một tệp để thêm chúng vào ngữ cảnh.',
   'toast.session.share.copyFailed.title': 'Không sao chép được liên kết',

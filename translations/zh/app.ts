@@ -659,6 +659,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': '连接一个提供商以选择模型。',
   'toast.file.loadFailed.title': '加载文件失败',
   'toast.file.listFailed.title': '列出文件失败',
+  'toast.lineComment.unsent.title': '你在 {{file}} 上未发送的评论',
   'toast.context.noLineSelection.title': '未选择任何行',
   'toast.context.noLineSelection.description': '在文件中选择行以将其添加到上下文。',
   'toast.session.share.copyFailed.title': '复制链接失败',

@@ -659,6 +659,7 @@ export const dict: Dictionary = {
   'toast.model.none.description': '請連線提供者以選擇模型。',
   'toast.file.loadFailed.title': '無法載入檔案',
   'toast.file.listFailed.title': '無法列出檔案',
+  'toast.lineComment.unsent.title': '你在 {{file}} 上未送出的留言',
   'toast.context.noLineSelection.title': '未選取任何行',
   'toast.context.noLineSelection.description': '在檔案中選取行，即可將其加入上下文。',
   'toast.session.share.copyFailed.title': '無法拷貝連結',

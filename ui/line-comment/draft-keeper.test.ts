@@ -1,7 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { SelectedLineRange } from '../file/selection';
-import { createDraftKeeper, draftsBySession } from './draft-keeper';
+import { createDraftKeeper, draftsBySession, placeKeptDraft, type KeptDraft } from './draft-keeper';
 
 // The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
 function list() {
@@ -135,5 +135,97 @@ describe('draft keeper over a map its owner keeps', () => {
     await Promise.resolve();
     expect({ range: second.note.commenting(), text: second.note.draft() }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, text: 'kept by the owner' });
     second.dispose();
+  });
+});
+
+const numbered = (...lines: string[]) => new Map(lines.map((line, index) => [index + 1, line] as const));
+
+describe('where a kept draft reopens', () => {
+  const draft = (range: SelectedLineRange, lines?: string[]): KeptDraft => ({ range, text: 'why', at: 1, ...(lines ? { lines } : {}) });
+  it.each([
+    ['where its lines still stand', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c']), numbered('a', 'b', 'c'), { start: 2, end: 3, side: 'additions' }],
+    ['where its lines moved to, nearest to its old place', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c']), numbered('b', 'c', 'x', 'x', 'new', 'b', 'c'), { start: 1, end: 2, side: 'additions' }],
+    ['a range drawn upwards moved whole', draft({ start: 3, end: 2, side: 'additions' }, ['b', 'c']), numbered('new', 'new', 'a', 'b', 'c'), { start: 5, end: 4, side: 'additions' }],
+    ['nowhere once its lines are gone', draft({ start: 2, end: 2, side: 'additions' }, ['b']), numbered('a', 'B'), null],
+    ['at its range when its lines were not known', draft({ start: 2, end: 2, side: 'additions' }), numbered('a', 'B'), { start: 2, end: 2, side: 'additions' }],
+    ['at its range when the view cannot tell', draft({ start: 2, end: 2, side: 'additions' }, ['b']), undefined, { start: 2, end: 2, side: 'additions' }],
+    ['at its range when it spans both sides', draft({ start: 2, end: 2, side: 'deletions', endSide: 'additions' }, ['b']), numbered('a', 'B'), { start: 2, end: 2, side: 'deletions', endSide: 'additions' }],
+  ])('%s', (_case, kept, shown, expected) => {
+    expect(placeKeptDraft(kept, () => shown)).toEqual(expected);
+  });
+});
+
+describe('a kept draft whose file changed in between', () => {
+  // One view of a.ts at a time, showing `shown` lines; what the keeper handed to the user as lost.
+  function file() {
+    const lost: { file: string; text: string }[] = [];
+    const kept = new Map<string, KeptDraft>();
+    const keep = createDraftKeeper(() => kept, (file, draft) => lost.push({ file, text: draft.text }));
+    const view = (first: Map<number, string>) => {
+      const [range, setRange] = createSignal<SelectedLineRange | null>(null);
+      const [text, setText] = createSignal('');
+      const [shown, show] = createSignal(first);
+      const note = { draft: text, setDraft: setText, editing: () => null, commenting: range, openDraft: setRange, cancelDraft: () => setRange(null) };
+      const dispose = createRoot((dispose) => (keep('a.ts', note, { lines: shown }), dispose));
+      return { note, dispose, show };
+    };
+    return { kept, lost, view };
+  }
+
+  it('reopens where its lines now stand, not on the line its old number names', async () => {
+    const { view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    const second = view(numbered('new', 'new', 'a', 'b'));
+    await Promise.resolve();
+    expect({ range: second.note.commenting(), text: second.note.draft() }).toEqual({ range: { start: 4, end: 4, side: 'additions' }, text: 'why b' });
+  });
+
+  it('goes to the user, and is dropped, once its lines are gone', async () => {
+    const { kept, lost, view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    const second = view(numbered('a', 'other'));
+    await Promise.resolve();
+    expect({ open: second.note.commenting(), lost, kept: kept.size }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }], kept: 0 });
+  });
+
+  it('follows its lines while its view catches up with the file, until the user touches it', async () => {
+    const { lost, view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    // Made from the list as it was read before: the lines still stand at the old place.
+    const second = view(numbered('a', 'b'));
+    await Promise.resolve();
+    second.show(numbered('new', 'a', 'b'));
+    expect(second.note.commenting()).toEqual({ start: 3, end: 3, side: 'additions' });
+    second.note.setDraft('why b, really');
+    second.show(numbered('a', 'other'));
+    expect({ range: second.note.commenting(), lost }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, lost: [] });
+  });
+});
+
+describe('kept drafts by session', () => {
+  const draft = (at: number): KeptDraft => ({ range: { start: 1, end: 1 }, text: `draft ${at}`, at });
+  it('hands the oldest to the user past the bound, across sessions, and all that are left when their owner goes', () => {
+    const lost: string[] = [];
+    const [session, setSession] = createSignal('A');
+    const dispose = createRoot((dispose) => {
+      const drafts = draftsBySession(session, { limit: 2, lost: (file, kept) => lost.push(`${file}: ${kept.text}`) });
+      drafts().set('a.ts', draft(1));
+      setSession('B');
+      drafts().set('b.ts', draft(2));
+      drafts().set('c.ts', draft(3));
+      expect(lost).toEqual(['a.ts: draft 1']);
+      return dispose;
+    });
+    dispose();
+    expect(lost).toEqual(['a.ts: draft 1', 'b.ts: draft 2', 'c.ts: draft 3']);
   });
 });

@@ -1,6 +1,6 @@
 // A draft being written outlives its view: the tab or the panel closes, the window narrows or
 // widens, the file leaves the list. The next view of that file opens it again, text and all.
-import { createEffect, on, onCleanup, untrack, type Accessor } from 'solid-js';
+import { batch, createEffect, getOwner, on, onCleanup, runWithOwner, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../file/selection';
 
 export interface KeptDraft {
@@ -8,6 +8,59 @@ export interface KeptDraft {
   text: string;
   /** When it was kept: the newest kept draft is opened first. */
   at: number;
+  /** The text of its lines when it was kept, when its view could tell: it reopens only where they stand. */
+  lines?: readonly string[];
+}
+
+export type DraftSide = 'additions' | 'deletions';
+
+/** A side's lines as a view shows them now, by line number; undefined while it cannot tell. */
+export type ShownLines = (side: DraftSide) => ReadonlyMap<number, string> | undefined;
+
+/** What a view tells its keeper of the lines it shows, and is told of a draft reopened in it. */
+export interface DraftView {
+  lines?: ShownLines;
+  reopened?(draft: KeptDraft): void;
+}
+
+/** A kept draft the user can no longer get back in a view: its owner hands the text to the user. */
+export type LostDraft = (file: string, draft: KeptDraft) => void;
+
+/** The one side a range lies on, or none when it spans both. */
+const oneSide = (range: SelectedLineRange): DraftSide | undefined => {
+  const side = range.side ?? 'additions';
+  return (range.endSide ?? side) === side ? (side as DraftSide) : undefined;
+};
+
+const sameRange = (a: SelectedLineRange, b: SelectedLineRange) => a.start === b.start && a.end === b.end && a.side === b.side && a.endSide === b.endSide;
+
+/** The texts of a range's lines, when all of them are shown. */
+export function linesOf(shown: ReadonlyMap<number, string>, range: SelectedLineRange): string[] | undefined {
+  const lines: string[] = [];
+  for (let line = Math.min(range.start, range.end); line <= Math.max(range.start, range.end); line++) {
+    const text = shown.get(line);
+    if (text === undefined) return undefined;
+    lines.push(text);
+  }
+  return lines;
+}
+
+/**
+ * Where a kept draft's lines stand now: at its range, else where they stand nearest to it, else
+ * nowhere (null). A draft whose lines were not known, or whose view cannot tell, stays at its range.
+ */
+export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined): SelectedLineRange | null {
+  const side = oneSide(draft.range);
+  const shown = side && draft.lines?.length ? lines?.(side) : undefined;
+  if (!shown || !draft.lines) return draft.range;
+  const kept = draft.lines;
+  const from = Math.min(draft.range.start, draft.range.end);
+  const standsAt = (start: number) => kept.every((text, index) => shown.get(start + index) === text);
+  if (standsAt(from)) return draft.range;
+  let best: number | undefined;
+  for (const start of shown.keys()) if (standsAt(start) && (best === undefined || Math.abs(start - from) < Math.abs(best - from))) best = start;
+  if (best === undefined) return null;
+  return { ...cloneSelectedLineRange(draft.range), start: draft.range.start + best - from, end: draft.range.end + best - from };
 }
 
 export interface DraftNote {
@@ -27,13 +80,43 @@ const typingElsewhere = () => {
 // One clock for every keeper, so drafts kept in one map by several keepers are ordered too.
 let clock = 0;
 
-/** One map of kept drafts per session, for an owner whose views outlive a switch of session. */
-export function draftsBySession(session: Accessor<string | undefined>): Accessor<Map<string, KeptDraft>> {
+export const MAX_KEPT_DRAFTS = 10;
+
+/**
+ * One map of kept drafts per session, for an owner whose views outlive a switch of session. They
+ * are bounded across sessions, and none goes unseen: past the bound the oldest, and when the owner
+ * goes all that are left, are handed to `lost`.
+ */
+export function draftsBySession(session: Accessor<string | undefined>, bound: { lost?: LostDraft; limit?: number } = {}): Accessor<Map<string, KeptDraft>> {
   const maps = new Map<string, Map<string, KeptDraft>>();
+  const limit = bound.limit ?? MAX_KEPT_DRAFTS;
+  const entries = () => [...maps.values()].flatMap((map) => [...map].map(([file, draft]) => ({ map, file, draft })));
+  const trim = () => {
+    let all = entries();
+    while (all.length > limit) {
+      const oldest = all.reduce((a, b) => (b.draft.at < a.draft.at ? b : a));
+      oldest.map.delete(oldest.file);
+      bound.lost?.(oldest.file, oldest.draft);
+      all = entries();
+    }
+  };
+  class Kept extends Map<string, KeptDraft> {
+    override set(file: string, draft: KeptDraft) {
+      super.set(file, draft);
+      trim();
+      return this;
+    }
+  }
+  if (getOwner())
+    onCleanup(() => {
+      const left = entries().sort((a, b) => a.draft.at - b.draft.at);
+      maps.clear();
+      for (const { file, draft } of left) bound.lost?.(file, draft);
+    });
   return () => {
     const id = session() ?? '';
     let map = maps.get(id);
-    if (!map) maps.set(id, (map = new Map()));
+    if (!map) maps.set(id, (map = new Kept()));
     return map;
   };
 }
@@ -46,12 +129,41 @@ export function draftsBySession(session: Accessor<string | undefined>): Accessor
  * list): the newest kept draft takes it, and a kept draft never closes a draft open in another of
  * its views (it waits for its file's next view).
  */
-export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>) {
+export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?: LostDraft) {
   const live = new Set<DraftNote>();
   const waiting = new Map<DraftNote, number>();
-  return (file: string, note: DraftNote) => {
+  return (file: string, note: DraftNote, view: DraftView = {}) => {
     let map = untrack(kept);
+    const owner = getOwner();
     live.add(note);
+    const reopen = (found: KeptDraft, range: SelectedLineRange) =>
+      batch(() => {
+        note.openDraft(range);
+        note.setDraft(found.text);
+        view.reopened?.({ ...found, range });
+      });
+    // The view may show its file as it was a moment ago (its list is being read again): until the
+    // user touches the reopened draft, it follows its lines.
+    const follow = (found: KeptDraft, at: SelectedLineRange) => {
+      if (!found.lines || !view.lines) return;
+      let placed = at;
+      let done = false;
+      runWithOwner(owner, () =>
+        createEffect(() => {
+          if (done) return;
+          const open = note.commenting();
+          if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
+          const next = placeKeptDraft({ ...found, range: placed }, view.lines);
+          if (next && sameRange(next, placed)) return;
+          untrack(() => {
+            if (next) return reopen(found, (placed = next));
+            done = true;
+            note.cancelDraft();
+            lost?.(file, found);
+          });
+        }),
+      );
+    };
     const restore = () => {
       const from = map;
       const found = from.get(file);
@@ -65,13 +177,21 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>) {
         // another, or typing in a field.
         if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
         from.delete(file);
-        note.openDraft(found.range);
-        note.setDraft(found.text);
+        // The file changed in between: the draft goes where its lines now stand, and with its
+        // lines gone its text goes to the user rather than onto lines it was not about.
+        const range = placeKeptDraft(found, view.lines);
+        if (!range) return lost?.(file, found);
+        reopen(found, range);
+        follow(found, range);
       });
     };
     const keep = () => {
       const range = note.commenting();
-      if (range && note.editing() === null && note.draft().trim()) map.set(file, { range: cloneSelectedLineRange(range), text: note.draft(), at: ++clock });
+      if (!range || note.editing() !== null || !note.draft().trim()) return;
+      const side = oneSide(range);
+      const shown = side ? view.lines?.(side) : undefined;
+      const lines = shown ? linesOf(shown, range) : undefined;
+      map.set(file, { range: cloneSelectedLineRange(range), text: note.draft(), at: ++clock, ...(lines ? { lines } : {}) });
     };
     restore();
     // What was begun in one session is never sent into another.

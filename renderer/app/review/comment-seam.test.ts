@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LineCommentAnnotation } from '../../../ui/file';
 import { fileDiffFromContent, fileDiffFromPatch } from '../workspace/files/file-diff';
 import type { SelectedLineRange } from '../../../ui/file';
-import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
+import { diffLinesBySide, keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
 
 const draft = (side: 'additions' | 'deletions', lineNumber: number): LineCommentAnnotation => ({ side, lineNumber, metadata: { kind: 'draft', key: 'draft', range: { start: lineNumber, end: lineNumber, side } } as never });
 
@@ -42,6 +42,19 @@ describe('lastDiffLine', () => {
     ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', 13],
   ] as const)('%s', (_case, diff, side, last) => {
     expect(lastDiffLine(diff, side)).toBe(last);
+  });
+});
+
+describe('the lines a diff shows, by number', () => {
+  const shown = (map: ReadonlyMap<number, string> | undefined) => (map ? [...map] : undefined);
+  it.each([
+    ['a whole file, new side', fileDiffFromContent('a.ts', lines(3), 'x\nline 2\n'), 'additions', [[1, 'x'], [2, 'line 2']]],
+    ['a whole file, old side', fileDiffFromContent('a.ts', lines(2), 'x\n'), 'deletions', [[1, 'line 1'], [2, 'line 2']]],
+    ['hunks only, new side: their lines at their numbers', fileDiffFromPatch('a.ts', patch), 'additions', [6, 7, 8, 11, 12, 13].map((line, index) => [index + 6, `line ${line}`])],
+    ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', [6, 7, 8, 9, 10, 11, 12, 13].map((line) => [line, `line ${line}`])],
+    ['a removed file, new side: nothing to tell', fileDiffFromPatch('a.ts', removal), 'additions', undefined],
+  ] as const)('%s', (_case, diff, side, expected) => {
+    expect(shown(diffLinesBySide(diff, side))).toEqual(expected);
   });
 });
 

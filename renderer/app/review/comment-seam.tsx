@@ -3,6 +3,7 @@
 // controller is there: without one the review still marks stored comments' lines.
 import { createContext, createEffect, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import type { LineCommentAnnotation, ParsedFileDiff, SelectedLineRange } from '../../../ui/file';
+import type { DraftView } from '../../../ui/line-comment';
 import type { LineCommentRecord } from '../workspace';
 
 export type CommentSide = 'additions' | 'deletions';
@@ -28,6 +29,8 @@ export interface ReviewCommentControllerOptions {
   mention?: unknown;
   state: ReviewCommentOwnerState;
   getSide(range: SelectedLineRange): CommentSide;
+  /** What a kept draft reopened here is placed by. */
+  draft?: DraftView;
   clearSelectionOnSelectionEndNull?: boolean;
   onSubmit(input: { comment: string; selection: SelectedLineRange }): void;
   onUpdate(input: { id: string; comment: string; selection: SelectedLineRange }): void;
@@ -88,6 +91,21 @@ export function rangeOnRemovedFile(status: string | undefined, oldLines: number,
 export function lastDiffLine(diff: ParsedFileDiff, side: CommentSide): number {
   if (!diff.isPartial) return (side === 'additions' ? diff.additionLines : diff.deletionLines).length;
   return Math.max(0, ...diff.hunks.map((hunk) => (side === 'additions' ? hunk.additionStart + hunk.additionCount : hunk.deletionStart + hunk.deletionCount) - 1));
+}
+
+/** A side's lines by number: all of them, or those of its hunks when only hunks are known; none for an empty side. */
+export function diffLinesBySide(diff: ParsedFileDiff, side: CommentSide): ReadonlyMap<number, string> | undefined {
+  const all = side === 'additions' ? diff.additionLines : diff.deletionLines;
+  if (!all.length) return undefined;
+  const lines = new Map<number, string>();
+  const put = (line: number, text: string | undefined) => text !== undefined && lines.set(line, text.replace(/\r?\n$/, ''));
+  if (!diff.isPartial) all.forEach((text, index) => put(index + 1, text));
+  else
+    for (const hunk of diff.hunks) {
+      const [start, count, at] = side === 'additions' ? [hunk.additionStart, hunk.additionCount, hunk.additionLineIndex] : [hunk.deletionStart, hunk.deletionCount, hunk.deletionLineIndex];
+      for (let index = 0; index < count; index++) put(start + index, all[at + index]);
+    }
+  return lines;
 }
 
 /**

@@ -10,7 +10,7 @@ import { useLanguage } from '../i18n';
 import { normalize, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
-import { selectionPreview } from './comment-preview';
+import { reviewDraftLines } from './comment-preview';
 import { shouldVirtualizeReviewDiff, statusLabel, statusType, type FileDiffRecord } from './diff-helpers';
 import { mediaKindFromPath } from '../../../ui/file';
 import { DiffChanges, type DiffStyle } from './review-shell';
@@ -83,6 +83,7 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
   const view = createMemo(() => normalize(props.diff));
   // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
   const quoted = createMemo<NormalizedDiff>((prev) => (props.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
+  const drafted = reviewDraftLines(quoted);
   const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   const canRender = () => view().additions > 0 || view().deletions > 0;
   const mediaKind = () => mediaKindFromPath(props.file);
@@ -96,10 +97,11 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
     draftKey: props.file,
     state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
     getSide: selectionSide,
+    draft: drafted.view,
     onSubmit: ({ comment, selection }) =>
-      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(quoted(), selection) }),
+      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: drafted.preview(selection) }),
     onUpdate: ({ id, comment, selection }) =>
-      props.onLineCommentUpdate?.({ id, file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: selectionPreview(quoted(), selection) }),
+      props.onLineCommentUpdate?.({ id, file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: drafted.preview(selection) }),
     onDelete: ({ id }) => props.onLineCommentDelete?.({ id, file: props.file }),
     ...(props.commentActionLabels ? { editSubmitLabel: props.commentActionLabels.save } : {}),
     ...(props.commentActionLabels

@@ -1,8 +1,10 @@
 // The review's line comments drawn by the app's comment controllers: the first generation for the
-// narrow list, the second for the wide preview. A draft being written outlives its view.
-import type { JSX } from 'solid-js';
-import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type LineCommentMentionSource } from '../../../ui/line-comment';
-import type { LineCommentRecord } from '../workspace';
+// narrow list, the second for the wide preview. A draft being written outlives its view; one that
+// can no longer come back in a view goes to the user in a notice with its text.
+import { createEffect, type JSX } from 'solid-js';
+import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type KeptDraft, type LineCommentMentionSource, type LostDraft } from '../../../ui/line-comment';
+import { showUnsentDraft, type LineCommentRecord } from '../workspace';
+import { useTranslate } from '../workspace/translate';
 import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
 
 type Keep = DraftKeeper;
@@ -24,7 +26,7 @@ export const reviewListController =
       ...(options.renderCommentActions ? { renderCommentActions: options.renderCommentActions } : {}),
       ...(options.clearSelectionOnSelectionEndNull !== undefined ? { clearSelectionOnSelectionEndNull: options.clearSelectionOnSelectionEndNull } : {}),
     });
-    keep(options.draftKey, controller.note);
+    keep(options.draftKey, controller.note, options.draft);
     return {
       annotations: controller.annotations,
       renderAnnotation: controller.renderAnnotation,
@@ -50,7 +52,7 @@ export const reviewPreviewController =
       ...(options.editSubmitLabel !== undefined ? { editSubmitLabel: options.editSubmitLabel } : {}),
       ...(options.renderCommentActions ? { renderCommentActions: options.renderCommentActions } : {}),
     });
-    keep(options.draftKey, controller.note);
+    keep(options.draftKey, controller.note, options.draft);
     return {
       annotations: controller.annotations,
       renderAnnotation: controller.renderAnnotation,
@@ -61,8 +63,43 @@ export const reviewPreviewController =
     };
   };
 
-export function ReviewLineComments(props: { session: () => string | undefined; children?: JSX.Element }): JSX.Element {
-  const keep = createDraftKeeper(draftsBySession(props.session));
+/** The files the review lists once it knows them, and what it lists (the mode), so a change of what it shows is no leaving. */
+export interface ListedFiles {
+  shows: string;
+  files: readonly string[];
+}
+
+/**
+ * A kept draft whose file left the list (the agent deleted, reverted or committed it) has no view
+ * to come back in: it goes to `lost`. Only a list seen twice for one session and mode tells that a
+ * file left it; a list not known yet, failed, or of another mode tells nothing.
+ */
+export function watchListedFiles(listed: () => ListedFiles | undefined, session: () => string | undefined, drafts: () => Map<string, KeptDraft>, lost: LostDraft) {
+  let seen: string | undefined;
+  createEffect(() => {
+    const shown = listed();
+    const map = drafts();
+    const key = shown && `${session() ?? ''}\n${shown.shows}`;
+    const same = key !== undefined && key === seen;
+    seen = key;
+    if (!shown || !same) return;
+    const files = new Set(shown.files);
+    // After the list's views have gone, and kept their drafts.
+    queueMicrotask(() => {
+      for (const [file, draft] of [...map]) {
+        if (files.has(file)) continue;
+        map.delete(file);
+        lost(file, draft);
+      }
+    });
+  });
+}
+
+export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => ListedFiles | undefined; children?: JSX.Element }): JSX.Element {
+  const lost = showUnsentDraft(useTranslate());
+  const drafts = draftsBySession(props.session, { lost });
+  const keep = createDraftKeeper(drafts, lost);
+  watchListedFiles(() => props.listed?.(), props.session, drafts, lost);
   return (
     <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)}>
       {props.children}

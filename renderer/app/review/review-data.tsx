@@ -360,7 +360,9 @@ export function SessionReviewProvider(props: { children?: JSX.Element }): JSX.El
   const data = useData();
   return (
     <ReviewDataContext.Provider value={value}>
-      <ReviewLineComments session={() => data.sessionID}>{props.children}</ReviewLineComments>
+      <ReviewLineComments session={() => data.sessionID} listed={() => (value.ready() && !value.error() ? { shows: value.mode(), files: value.diffs().map((diff) => diff.file) } : undefined)}>
+        {props.children}
+      </ReviewLineComments>
     </ReviewDataContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
-import { createEffect, createSignal, type Component, type JSX } from 'solid-js';
+import { createEffect, createSignal, Show, type Component, type JSX } from 'solid-js';
 import { describe, expect, it } from 'vitest';
-import { FileComponentProvider, type FileProps } from '../../../ui/file';
+import { FileComponentProvider, type FileProps, type SelectedLineRange } from '../../../ui/file';
+import { createDraftKeeper, type KeptDraft } from '../../../ui/line-comment';
 import { mountInApp } from '../test-support/mount-in-app';
 import { ReviewCommentControllers, type ReviewCommentControllerOptions } from './comment-seam';
 import { SessionReview } from './session-review';
@@ -92,5 +93,49 @@ describe('session review list', () => {
     made[0]!.onSubmit({ comment: 'why', selection: { start: 2, end: 2, side: 'additions' } });
     made[0]!.onSubmit({ comment: 'why', selection: { start: 1, end: 1, side: 'deletions' } });
     expect(sent).toEqual(['TWO', 'one']);
+  });
+
+  it('quotes a comment on the new side of a deleted file with its lines as they were, in a row made after the deletion', async () => {
+    const kept = new Map<string, KeptDraft>();
+    const keep = createDraftKeeper(() => kept);
+    const made: ReviewCommentControllerOptions[] = [];
+    const sent: (string | undefined)[] = [];
+    const changed = { file: 'a.ts', additions: 1, deletions: 1, status: 'modified' as const, patch: '@@ -1,2 +1,2 @@\n one\n-two\n+TWO\n' };
+    const removed = { file: 'a.ts', additions: 0, deletions: 2, status: 'deleted' as const, patch: '@@ -1,2 +0,0 @@\n-one\n-two\n' };
+    const [list, setList] = createSignal<{ file: string; additions: number; deletions: number; status: 'modified' | 'deleted'; patch: string }[]>([changed]);
+    const [shown, setShown] = createSignal(true);
+    // A controller keeping its draft the way the app's do, its text held here.
+    const texts = new Map<ReviewCommentControllerOptions, string>();
+    const controller = (options: ReviewCommentControllerOptions) => {
+      made.push(options);
+      const note = {
+        draft: () => texts.get(options) ?? '',
+        setDraft: (value: string) => void texts.set(options, value),
+        editing: () => null,
+        commenting: options.state.commenting,
+        openDraft: (range: SelectedLineRange) => options.state.setCommenting(range),
+        cancelDraft: () => options.state.setCommenting(null),
+      };
+      keep(options.draftKey, note, options.draft);
+      return { annotations: () => [] };
+    };
+    mount(() => (
+      <ReviewCommentControllers first={controller}>
+        <Show when={shown()}>
+          <SessionReview diffs={list()} onLineComment={(input) => sent.push(input.preview)} />
+        </Show>
+      </ReviewCommentControllers>
+    ));
+    made[0]!.state.setCommenting({ start: 2, end: 2, side: 'additions' });
+    texts.set(made[0]!, 'why');
+    // The list goes with the draft open (the window widened), and the file is deleted meanwhile.
+    setShown(false);
+    setList([removed]);
+    setShown(true);
+    await Promise.resolve();
+    const again = made.at(-1)!;
+    expect(again.state.commenting()).toEqual({ start: 2, end: 2, side: 'additions' });
+    again.onSubmit({ comment: 'why', selection: again.state.commenting()! });
+    expect(sent).toEqual(['TWO']);
   });
 });

@@ -17,7 +17,7 @@ import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
-import { selectionPreview } from './comment-preview';
+import { reviewDraftLines } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
 import { FOCUS_ATTEMPTS } from './focus-reveal';
@@ -271,6 +271,7 @@ function ReviewRow(input: {
   const view = createMemo(() => normalize(input.diff));
   // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
   const quoted = createMemo<NormalizedDiff>((prev) => (input.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
+  const drafted = reviewDraftLines(quoted);
   const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   const oldText = createMemo(() => text(view(), 'deletions'));
   const newText = createMemo(() => text(view(), 'additions'));
@@ -317,9 +318,10 @@ function ReviewRow(input: {
     mention: p.lineCommentMention,
     state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
     getSide: selectionSide,
+    draft: drafted.view,
     clearSelectionOnSelectionEndNull: false,
-    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(quoted(), range) }),
-    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: selectionPreview(quoted(), range) }),
+    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
     onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
     ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
     ...(p.lineCommentActions

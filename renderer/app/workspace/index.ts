@@ -3,6 +3,7 @@
 // centre and its sounds.
 export * from './comments/comment-session';
 export * from './comments/comments-context';
+export * from './comments/unsent-draft';
 export * from './files/content-budget';
 export * from './files/file-content';
 export * from './files/file-context';

@@ -3,7 +3,6 @@
 import { batch, createSignal } from 'solid-js';
 import { createStore, produce, reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { SelectedLineRange } from '../../../../ui/file';
-import type { KeptDraft } from '../../../../ui/line-comment';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -45,8 +44,6 @@ export function createCommentSessionState(store: Store<CommentStore>, setStore: 
   const [focus, setFocus] = createSignal<CommentFocus | null>(null);
   const [active, setActive] = createSignal<CommentFocus | null>(null);
   let lastAll: LineCommentRecord[] = [];
-  // Drafts of file tabs that were closed while written, in memory only.
-  const drafts = new Map<string, KeptDraft>();
 
   const names = (value: CommentFocus | null, file: string, id: string) => value?.file === file && value.id === id;
 
@@ -94,7 +91,6 @@ export function createCommentSessionState(store: Store<CommentStore>, setStore: 
         setActive(null);
       });
     },
-    drafts: () => drafts,
     focus,
     setFocus: (value: CommentFocus | null) => setFocus(value),
     clearFocus: () => setFocus(null),

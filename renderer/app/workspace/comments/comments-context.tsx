@@ -1,16 +1,20 @@
 // The "Comments" context: the line comments of the page's directory and routed session, with up to
 // 20 comment sessions kept in memory. Sessions are keyed by server scope too, so a draft that moves
-// to another server writes into that server's store, not the one it started on.
+// to another server writes into that server's store, not the one it started on. The file tabs'
+// drafts being written are kept apart from them, so a session dropped from memory takes none.
 import { useParams } from '@solidjs/router';
 import { createMemo, createRoot, onCleanup } from 'solid-js';
 import { base64Encode } from '../../../../common/encoding';
+import { draftsBySession } from '../../../../ui/line-comment';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { useSDK, useServerSDK } from '../../sync/scope';
 import { createScopedCache } from '../scoped-cache';
 import { WORKSPACE_KEY } from '../uuid';
+import { useTranslate } from '../translate';
 import { createCommentSession, type CommentSessionState } from './comment-session';
+import { showUnsentDraft } from './unsent-draft';
 import type { PersistedReady } from '../../foundation/persisted';
 
 export const MAX_COMMENT_SESSIONS = 20;
@@ -51,7 +55,9 @@ function createCommentsValue() {
   const sdk = useSDK();
   const sessions = createCommentSessionCache(usePlatform());
   onCleanup(() => sessions.clear());
+  const key = () => `${server().scope}\n${commentSessionKey(base64Encode(sdk().directory), params.id)}`;
   const current = createMemo(() => sessions.load(server().scope, base64Encode(sdk().directory), params.id));
+  const drafts = draftsBySession(key, { lost: showUnsentDraft(useTranslate()) });
   return {
     ready: () => current().ready(),
     list: (file: string) => current().list(file),
@@ -61,7 +67,7 @@ function createCommentsValue() {
     update: (file: string, id: string, comment: string) => current().update(file, id, comment),
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
-    drafts: () => current().drafts(),
+    drafts,
     focus: () => current().focus(),
     setFocus: (value: Parameters<Session['setFocus']>[0]) => current().setFocus(value),
     clearFocus: () => current().clearFocus(),
