@@ -31,4 +31,17 @@ describe('kept drafts of files that leave the review', () => {
     await settle();
     expect({ lost, kept: [...map.keys()] }).toEqual({ lost: ['a.ts: on a'], kept: [] });
   });
+
+  it('keep a draft begun in another mode on a file this mode never listed', async () => {
+    const lost: string[] = [];
+    const map = new Map([['a.ts', draft('on a, in git mode')]]);
+    const [listed, setListed] = createSignal<ListedFiles | undefined>({ shows: 'turn', files: ['b.ts'] });
+    createRoot(() => watchListedFiles(listed, () => 'A', () => map, (file) => lost.push(file)));
+    await Promise.resolve();
+    setListed({ shows: 'turn', files: ['b.ts', 'c.ts'] });
+    await Promise.resolve();
+    setListed({ shows: 'turn', files: ['c.ts'] });
+    await Promise.resolve();
+    expect({ lost, kept: [...map.keys()] }).toEqual({ lost: [], kept: ['a.ts'] });
+  });
 });

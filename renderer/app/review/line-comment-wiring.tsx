@@ -71,23 +71,24 @@ export interface ListedFiles {
 
 /**
  * A kept draft whose file left the list (the agent deleted, reverted or committed it) has no view
- * to come back in: it goes to `lost`. Only a list seen twice for one session and mode tells that a
- * file left it; a list not known yet, failed, or of another mode tells nothing.
+ * to come back in: it goes to `lost`. Only a file in the last list seen for one session and mode
+ * and not in the next tells that; a list not known yet, failed, or of another mode tells nothing,
+ * and a draft begun in another mode on a file this one never listed stays for that mode.
  */
 export function watchListedFiles(listed: () => ListedFiles | undefined, session: () => string | undefined, drafts: () => Map<string, KeptDraft>, lost: LostDraft) {
-  let seen: string | undefined;
+  let seen: { key: string; files: ReadonlySet<string> } | undefined;
   createEffect(() => {
     const shown = listed();
     const map = drafts();
     const key = shown && `${session() ?? ''}\n${shown.shows}`;
-    const same = key !== undefined && key === seen;
-    seen = key;
-    if (!shown || !same) return;
-    const files = new Set(shown.files);
+    const before = key !== undefined && key === seen?.key ? seen.files : undefined;
+    const files = new Set(shown?.files);
+    seen = key === undefined ? undefined : { key, files };
+    if (!before) return;
     // After the list's views have gone, and kept their drafts.
     queueMicrotask(() => {
       for (const [file, draft] of [...map]) {
-        if (files.has(file)) continue;
+        if (files.has(file) || !before.has(file)) continue;
         map.delete(file);
         lost(file, draft);
       }
