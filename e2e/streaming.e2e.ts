@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
@@ -113,6 +113,37 @@ const allShown = (page: Page, words: readonly string[]) =>
 const editorText = (page: Page) => page.locator(EDITOR).evaluate((element) => (element as HTMLElement).innerText.replace(/\u00a0/g, ' ').trim());
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 const fromEnd = (page: Page) => page.locator(VIEWPORT).evaluate((viewport) => viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop);
+
+/**
+ * Keeps, for each press from now on, where the text under it stood at the press and at the drag's
+ * last move (a row above the view that changes its size moves the scroll offset, not the text),
+ * and whether a selection begins where the press was: at the caret under the pointer then.
+ */
+const recordPresses = (page: Page) =>
+  page.locator(VIEWPORT).evaluate(() => {
+    let pressed: { node: Node; offset: number } | undefined;
+    let caretAt: Range | undefined;
+    const top = () => (caretAt?.startContainer.isConnected ? Math.round(caretAt.getBoundingClientRect().top) : Number.NaN);
+    const down = (event: MouseEvent) => {
+      const caret = document.caretRangeFromPoint(event.clientX, event.clientY);
+      pressed = caret ? { node: caret.startContainer, offset: caret.startOffset } : undefined;
+      caretAt = caret ?? undefined;
+      window.received = [top(), top()];
+    };
+    const move = (event: MouseEvent) => event.buttons === 1 && window.received && (window.received[1] = top());
+    const up = () => {
+      const selection = getSelection();
+      window.received!.push(!selection?.toString() || (!!pressed && selection.anchorNode === pressed.node && selection.anchorOffset === pressed.offset));
+    };
+    document.addEventListener('mousedown', down, true);
+    document.addEventListener('mousemove', move, true);
+    document.addEventListener('mouseup', up, true);
+  });
+/** How far the text under the last press moved by its last move, and whether a selection begins at the press. */
+const lastPress = async (page: Page) => {
+  const [pressTop, dragTop, fromPress] = (await page.evaluate(() => window.received!)) as [number, number, boolean];
+  return { moved: Math.round(dragTop - pressTop), fromPress };
+};
 
 describe('streaming into the timeline', () => {
   it('shows every streamed word once and keeps the typed prompt while the reader scrolls back and forth', async () => {
@@ -243,28 +274,7 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
     const reply = page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last();
     const selected = () => page.evaluate(() => getSelection()?.toString() ?? '');
-    // Where the text under the press stood at the press and at the drag's last move (a row above
-    // the view that changes its size moves the scroll offset, not the text), and whether a
-    // selection begins where the press was: at the caret under the pointer then.
-    await page.locator(VIEWPORT).evaluate(() => {
-      let pressed: { node: Node; offset: number } | undefined;
-      let caretAt: Range | undefined;
-      const top = () => (caretAt?.startContainer.isConnected ? Math.round(caretAt.getBoundingClientRect().top) : Number.NaN);
-      const down = (event: MouseEvent) => {
-        const caret = document.caretRangeFromPoint(event.clientX, event.clientY);
-        pressed = caret ? { node: caret.startContainer, offset: caret.startOffset } : undefined;
-        caretAt = caret ?? undefined;
-        window.received = [top(), top()];
-      };
-      const move = (event: MouseEvent) => event.buttons === 1 && window.received && (window.received[1] = top());
-      const up = () => {
-        const selection = getSelection();
-        window.received!.push(!selection?.toString() || (!!pressed && selection.anchorNode === pressed.node && selection.anchorOffset === pressed.offset));
-      };
-      document.addEventListener('mousedown', down, true);
-      document.addEventListener('mousemove', move, true);
-      document.addEventListener('mouseup', up, true);
-    });
+    await recordPresses(page);
     // A fresh drag each time, from following the end: the pause was lost in some drags only, where
     // the view had followed the end in the frame before the press or the click.
     let selections = 0;
@@ -277,8 +287,7 @@ describe('streaming into the timeline', () => {
       await page.mouse.down();
       await page.mouse.move(text.x + 60, y + 60, { steps: 6 });
       await page.mouse.up();
-      const [pressTop, dragTop, fromPress] = (await page.evaluate(() => window.received!)) as [number, number, boolean];
-      expect({ drag, moved: Math.round(dragTop - pressTop), fromPress }).toEqual({ drag, moved: 0, fromPress: true });
+      expect({ drag, ...(await lastPress(page)) }).toEqual({ drag, moved: 0, fromPress: true });
       // Now and then the engine leaves a drag with nothing selected even so; the view then follows again.
       if (await selected()) {
         selections++;
@@ -299,6 +308,36 @@ describe('streaming into the timeline', () => {
       await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= reached + 20 && (await fromEnd(page)) <= 2 ? true : undefined, 'the end followed again');
     }
     expect(selections).toBe(5);
+    await session.stop();
+  });
+
+  it('holds the text under a press on the growing reply while the prompt dock grows, where the view went to the end under the pointer', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 60);
+    const { page } = session;
+    // The session's task, polled, is answered only once let go: its strip then grows the dock.
+    const polls: Route[] = [];
+    let holding = true;
+    await page.route(/\/api\/session\/[^/]+\/task(\?|$)/, (route) => (holding ? void polls.push(route) : route.continue()));
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first words of the reply');
+    const asked = polls.length;
+    await waitFor(async () => polls.length > asked || undefined, 'a poll of the running task');
+    await waitFor(async () => ((await fromEnd(page)) <= 2 ? true : undefined), 'the view following the end');
+    const viewportHeight = () => page.locator(VIEWPORT).evaluate((viewport) => viewport.clientHeight);
+    const height = await viewportHeight();
+    await recordPresses(page);
+    const view = (await page.locator(VIEWPORT).boundingBox())!;
+    const text = (await page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').last().boundingBox())!;
+    const y = view.y + view.height / 2;
+    await page.mouse.move(text.x + 10, y);
+    await page.mouse.down();
+    holding = false;
+    for (const route of polls.splice(0)) await route.continue();
+    await waitFor(async () => (await viewportHeight()) < height || undefined, 'the dock grown by the task strip');
+    await page.mouse.move(text.x + 60, y + 20, { steps: 3 });
+    await page.mouse.up();
+    expect(await lastPress(page)).toEqual({ moved: 0, fromPress: true });
     await session.stop();
   });
 

@@ -282,13 +282,14 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     ),
   );
 
-  // The prompt dock growing shows as the viewport shrinking: near the end, the end stays in view.
+  // The prompt dock growing shows as the viewport shrinking: near the end, the end stays in view,
+  // unless the button is down on the rows: going to the end moved the text under the pointer.
   let viewportHeight: number | undefined;
   const viewportResized = (el: HTMLElement) => {
     const height = Math.ceil(el.clientHeight);
     const delta = viewportHeight === undefined ? 0 : viewportHeight - height;
     viewportHeight = height;
-    if (delta !== 0) {
+    if (delta !== 0 && !press) {
       const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
       if (dockResizeFollows({ userScrolled: untrack(autoScroll.userScrolled), distance, delta })) scrollToEnd();
     }
@@ -309,19 +310,19 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     contentObserver.disconnect();
   });
 
-  // A press on the rows, while the view follows the end, holds the view until the button comes up:
-  // the reply growing under the pointer moved the text away from where a drag began, and the drag
-  // selected nothing. Released with nothing selected and nothing scrolled, it follows again.
-  let press: { mark: number } | undefined;
+  // A press on the rows holds the view until the button comes up: the reply growing under the
+  // pointer moved the text away from where a drag began, and the drag selected nothing. One that
+  // paused the end follows it again when released with nothing selected and nothing scrolled.
+  let press: { mark: number; paused: boolean } | undefined;
   const holdForPress = () => {
-    if (!untrack(shouldAnchorBottom)) return;
-    autoScroll.pause();
-    if (untrack(autoScroll.userScrolled)) press = { mark: untrack(scrollMark) };
+    const following = untrack(shouldAnchorBottom);
+    if (following) autoScroll.pause();
+    press = { mark: untrack(scrollMark), paused: following && untrack(autoScroll.userScrolled) };
   };
   const releasePress = () => {
     const held = press;
     press = undefined;
-    if (!held || !untrack(autoScroll.userScrolled) || held.mark !== untrack(scrollMark)) return;
+    if (!held?.paused || !untrack(autoScroll.userScrolled) || held.mark !== untrack(scrollMark)) return;
     if (document.getSelection()?.toString()) return;
     resumeScroll();
   };

@@ -1,0 +1,66 @@
+// The page's scrolling against a viewport with real layout: the prompt dock growing under it
+// shows as the viewport getting shorter, which only a real engine reports.
+import { createRoot } from 'solid-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPageScroll } from './page-scroll';
+
+function mount() {
+  const viewport = document.createElement('div');
+  viewport.style.cssText = 'height: 400px; overflow: auto';
+  viewport.innerHTML = '<div style="height: 3000px"></div>';
+  document.body.append(viewport);
+  let dispose!: () => void;
+  const scroll = createRoot((done) => {
+    dispose = done;
+    return createPageScroll({
+      sessionKey: () => 'A',
+      sessionID: () => 'ses_1',
+      ready: () => true,
+      messageCount: () => 10,
+      visibleUserMessages: () => [],
+      history: { more: () => false, loading: () => false, loadOlder: async () => undefined },
+      hash: () => '',
+    });
+  });
+  const toEnd = vi.fn(() => void (viewport.scrollTop = viewport.scrollHeight));
+  scroll.setScrollToEnd(toEnd);
+  scroll.setScrollRef(viewport);
+  return { viewport, scroll, toEnd, dispose };
+}
+
+/** Resolves once the viewport's new height was reported, to the page first, out of that step. */
+const resized = (element: HTMLElement, height: number) =>
+  new Promise<void>((resolve) => {
+    element.style.height = `${height}px`;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      requestAnimationFrame(() => resolve());
+    });
+    observer.observe(element);
+  });
+
+afterEach(() => document.body.replaceChildren());
+
+describe('page scrolling as the dock grows', () => {
+  it.each([
+    { view: 'following the end', pressed: false, fromEnd: 0, follows: true },
+    { view: 'following the end', pressed: true, fromEnd: 0, follows: false },
+    { view: 'let go of 5 px from the end', pressed: true, fromEnd: 5, follows: false },
+  ])('keeps the end in view, $view, unless the button is down on the rows (pressed: $pressed)', async ({ pressed, fromEnd, follows }) => {
+    const { viewport, scroll, toEnd, dispose } = mount();
+    await resized(viewport, 400);
+    viewport.scrollTop = viewport.scrollHeight - viewport.clientHeight - fromEnd;
+    if (fromEnd) scroll.autoScroll.pause();
+    if (pressed) scroll.holdForPress();
+    const top = viewport.scrollTop;
+    await resized(viewport, 362);
+    expect({ followed: toEnd.mock.calls.length > 0, moved: viewport.scrollTop - top }).toEqual(follows ? { followed: true, moved: 38 } : { followed: false, moved: 0 });
+    // Once the button is up, the dock growing keeps the end in view again.
+    window.dispatchEvent(new Event('pointerup'));
+    toEnd.mockClear();
+    viewport.scrollTop = viewport.scrollHeight - viewport.clientHeight;
+    await resized(viewport, 324);
+    expect(toEnd).toHaveBeenCalled();
+    dispose();
+  });
+});
