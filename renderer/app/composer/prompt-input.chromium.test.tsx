@@ -212,7 +212,7 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
   });
 });
 
-describe('undo and redo around images', { timeout: 30_000 }, () => {
+describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
   const textOf = (store: PromptState) => store.prompt.map((part) => ('content' in part ? part.content : '')).join('');
   const images = (store: PromptState) => store.prompt.filter((part) => part.type === 'image').length;
 
@@ -252,6 +252,30 @@ describe('undo and redo around images', { timeout: 30_000 }, () => {
     await undo();
     expect([textOf(store), images(store)]).toEqual(['see', 1]);
     expect(editor.textContent).toBe('see');
+  });
+
+  it.each([
+    ['typed', '{Shift>}{Enter}{/Shift}', 'abc\nQ'],
+    ['typed twice', '{Shift>}{Enter}{Enter}{/Shift}', 'abc\n\nQ'],
+    ['pasted', 'paste', 'abcone\nQ'],
+  ])('redraws a prompt ending in a line break %s with its last line, where the caret stays', async (_name, keys, typed) => {
+    const { editor, store } = setup();
+    // The drawn lines, not the editor's least height.
+    editor.style.minHeight = '0';
+    await userEvent.click(editor);
+    await userEvent.keyboard('abc');
+    if (keys === 'paste') {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'one\n');
+      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    } else await userEvent.keyboard(keys);
+    const drawn = [textOf(store), editor.getBoundingClientRect().height, store.cursor];
+    await userEvent.keyboard('{Control>}z{/Control}');
+    expect(textOf(store)).not.toBe(drawn[0]);
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    expect([textOf(store), editor.getBoundingClientRect().height, store.cursor]).toEqual(drawn);
+    await userEvent.keyboard('Q');
+    expect(editor.innerText).toBe(typed);
   });
 });
 
