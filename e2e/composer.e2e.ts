@@ -502,6 +502,47 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.innerText()).toBe('look at one\ntwo\nx end');
   });
 
+  it('keeps the steps typed before an image is dropped or removed, and brings a removed image back whole with one undo', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const thumbnail = page.locator('[data-slot="prompt-attachment-thumbnail"]');
+    const drawn = (image: typeof thumbnail) => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth).catch(() => 0);
+    await editor.click();
+    await page.keyboard.type('see');
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => drawn(thumbnail)).toBe(8);
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' it');
+    const state = async () => [await editor.innerText(), await attachmentCount(page)];
+    await page.keyboard.press('Control+Z');
+    await expect.poll(state).toEqual(['see', 1]);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(state).toEqual(['see', 0]);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(state).toEqual(['', 0]);
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(state).toEqual(['see it', 1]);
+    await page.locator('[data-slot="prompt-attachment-remove"]').click();
+    await expect.poll(() => attachmentCount(page)).toBe(0);
+    await editor.click();
+    await page.keyboard.press('Control+Z');
+    await expect.poll(state).toEqual(['see it', 1]);
+    await expect.poll(() => drawn(thumbnail)).toBe(8);
+    // The page let the removed image's URL go: the thumbnail and the preview show its bytes again.
+    await thumbnail.click();
+    await expect.poll(() => drawn(page.locator('[data-slot="image-preview-image"]'))).toBe(8);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-slot="image-preview-image"]').waitFor({ state: 'detached' });
+    await editor.click();
+    await page.keyboard.press('Control+Z');
+    await expect.poll(state).toEqual(['see', 1]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawn(page.locator('[data-component="user-message"] [data-slot="attachment-image"] img'))).toBe(8);
+  });
+
   it('closes the "@" list at a press outside it, on the timeline or the title bar, and keeps it for a press in the prompt', async () => {
     const { page, sessionID } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');

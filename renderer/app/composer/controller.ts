@@ -158,14 +158,15 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   const focusEditor = () => frame(() => editor()?.focus());
 
   let pasting = false;
-  const shown = (): EditState => ({ content: composer.state.prompt.filter(isContentPart), cursor: composer.state.cursor });
+  // A copy: a step keeps the parts as they were, whatever the store does with its own list later.
+  const shown = (): EditState => ({ content: [...composer.state.prompt], cursor: composer.state.cursor });
   /** The history of the prompt shown: one written any other way than by the editor starts afresh. */
   function editsOfShown(): EditHistory {
     const edits = editHistoryOf(composer.state);
     if (!edits.live(composer.state.prompt)) edits.reset(composer.state.prompt, shown());
     return edits;
   }
-  /** Runs a write of the editor's own (typing, a chosen mention) and keeps it as a step. */
+  /** Runs a write of the editor's own (typing, a chosen mention, an image added or removed) and keeps it as a step. */
   function edited(kind: EditKind, write: () => void, state?: EditState, joins?: boolean) {
     const history = editsOfShown();
     const from = composer.state.cursor;
@@ -309,9 +310,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     const history = editsOfShown();
     const state = direction === 'undo' ? history.undo() : history.redo();
     if (!state) return false;
-    const images = parts().filter((part) => part.type === 'image');
     const cursor = state.cursor ?? promptLength(state.content);
-    composer.setPrompt([...clonePrompt(state.content), ...images], cursor);
+    composer.setPrompt(clonePrompt(state.content), cursor);
     history.wrote(composer.state.prompt);
     focusNow(cursor);
     // As after the engine's own undo: the "@" and "/" lists follow the text.
@@ -371,7 +371,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const intake = createPromptInputV2Attachments({
     ...input.attachments,
-    capture: () => ({ current: () => composer.state.prompt, cursor: () => composer.state.cursor, set: (next, cursor) => composer.setPrompt(next, cursor) }),
+    capture: () => ({ current: () => composer.state.prompt, cursor: () => composer.state.cursor, set: (next, cursor) => edited('other', () => composer.setPrompt(next, cursor)) }),
     editor,
     focusEditor: () => editor()?.focus(),
     addPart,
@@ -409,7 +409,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     },
     openAttachment: (attachment: PromptImageAttachment) => input.openAttachment?.(attachment),
     blobs: input.attachments.blobs,
-    removeAttachment: (id: string) => composer.removeAttachment(id),
+    removeAttachment: (id: string) => edited('other', () => composer.removeAttachment(id)),
     canSubmit,
     setEditor(element: HTMLElement | undefined) {
       setEditorElement(element);
@@ -421,7 +421,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     onInput(text: string, next?: PromptPart[], cursor?: number, edit: { kind: EditKind; joins?: boolean } = { kind: 'other' }) {
       // A paste goes in through the engine's text insertion, yet is a step of its own.
       const kind = pasting ? 'other' : edit.kind;
-      if (next) edited(kind, () => composer.setPrompt(next, cursor), { content: next.filter(isContentPart), cursor }, edit.joins);
+      if (next) edited(kind, () => composer.setPrompt(next, cursor), { content: next, cursor }, edit.joins);
       dispatch({ type: 'input.changed', value: text, persist: !next });
     },
     onCursor: (cursor: number) => composer.setCursor(cursor),

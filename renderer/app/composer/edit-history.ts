@@ -10,7 +10,10 @@ import type { PromptPart } from '../workspace/prompt/prompt';
 export type EditKind = 'insert' | 'delete' | 'other';
 
 export interface EditState {
-  /** The prompt's text and mentions; attachments are not the editor's to undo. */
+  /**
+   * The whole prompt, images too: an image's bytes stay in the draft database for the run, so one
+   * brought back by an undo shows and sends as before.
+   */
   content: readonly PromptPart[];
   cursor: number | undefined;
 }

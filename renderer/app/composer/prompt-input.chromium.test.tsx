@@ -212,6 +212,73 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
   });
 });
 
+describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
+  const textOf = (store: PromptState) => store.prompt.map((part) => ('content' in part ? part.content : '')).join('');
+  const images = (store: PromptState) => store.prompt.filter((part) => part.type === 'image').length;
+
+  it('keeps the steps typed before an image is added or removed, and takes each image back as a step of its own', async () => {
+    const { root, editor, store, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('see');
+    await controller.addAttachments([new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' })]);
+    expect(images(store)).toBe(1);
+    editor.focus();
+    await userEvent.keyboard('{End} it');
+    const undo = () => userEvent.keyboard('{Control>}z{/Control}');
+    const redo = () => userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    const steps: [string, number][] = [];
+    for (let step = 0; step < 3; step++) {
+      await undo();
+      steps.push([textOf(store), images(store)]);
+    }
+    for (let step = 0; step < 3; step++) {
+      await redo();
+      steps.push([textOf(store), images(store)]);
+    }
+    expect(steps).toEqual([
+      ['see', 1],
+      ['see', 0],
+      ['', 0],
+      ['see', 0],
+      ['see', 1],
+      ['see it', 1],
+    ]);
+    // Removed by its button, the image comes back with one undo, and the typing before it with the next.
+    await userEvent.click(one(root, '[data-slot="prompt-attachment-remove"]'));
+    expect(images(store)).toBe(0);
+    editor.focus();
+    await undo();
+    expect([textOf(store), images(store)]).toEqual(['see it', 1]);
+    await undo();
+    expect([textOf(store), images(store)]).toEqual(['see', 1]);
+    expect(editor.textContent).toBe('see');
+  });
+
+  it.each([
+    ['typed', '{Shift>}{Enter}{/Shift}', 'abc\nQ'],
+    ['typed twice', '{Shift>}{Enter}{Enter}{/Shift}', 'abc\n\nQ'],
+    ['pasted', 'paste', 'abcone\nQ'],
+  ])('redraws a prompt ending in a line break %s with its last line, where the caret stays', async (_name, keys, typed) => {
+    const { editor, store } = setup();
+    // The drawn lines, not the editor's least height.
+    editor.style.minHeight = '0';
+    await userEvent.click(editor);
+    await userEvent.keyboard('abc');
+    if (keys === 'paste') {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'one\n');
+      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    } else await userEvent.keyboard(keys);
+    const drawn = [textOf(store), editor.getBoundingClientRect().height, store.cursor];
+    await userEvent.keyboard('{Control>}z{/Control}');
+    expect(textOf(store)).not.toBe(drawn[0]);
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    expect([textOf(store), editor.getBoundingClientRect().height, store.cursor]).toEqual(drawn);
+    await userEvent.keyboard('Q');
+    expect(editor.innerText).toBe(typed);
+  });
+});
+
 describe('editor content and caret', () => {
   /** Markup, or pieces of it where a piece without a tag is one text node of its own (empty ones too). */
   const editorWith = (html: string | string[]) => {
