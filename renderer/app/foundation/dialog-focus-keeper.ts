@@ -12,6 +12,8 @@ export function keepFocusInLayer(layer: HTMLElement, holds: () => boolean): () =
   };
   const observer = new MutationObserver(() => {
     const active = document.activeElement;
+    // A window without the system's focus may hold its focus events back.
+    if (active && active !== document.body && layer.contains(active)) focused = active;
     if ((active !== null && active !== document.body) || !focused || focused.isConnected || !layer.isConnected || !holds()) return;
     focused = undefined;
     layer.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });

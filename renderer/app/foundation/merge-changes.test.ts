@@ -33,6 +33,10 @@ describe('changes of one window over what another wrote', () => {
       expect(mergeChanges({ items: base }, { items: mine }, { items: stored }, { lists })).toEqual({ items: merged });
     });
 
+    it('drops damaged items that have no key', () => {
+      expect(mergeChanges({ items: { s: [x] } }, { items: { s: [x, y] } }, { items: { s: [null, 5, x, 'text'] } }, { lists })).toEqual({ items: { s: [x, y] } });
+    });
+
     it('takes the version of an item this window changed, else the stored one', () => {
       const base = { items: { s: [{ id: 'a', open: true }, { id: 'b', open: true }] } };
       const mine = { items: { s: [{ id: 'a', open: false }, { id: 'b', open: true }] } };

@@ -4,7 +4,7 @@
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
-/** The key of a list's item; none makes the item's text its key. */
+/** The key of a list's item; an item without one is no item (a damaged value) and is dropped. */
 export type ItemKey = (item: unknown) => string | undefined;
 
 export interface MergeRules {
@@ -14,11 +14,32 @@ export interface MergeRules {
   lists?: (path: readonly string[]) => ItemKey | undefined;
 }
 
-/** The lists under `name`, one per key (a server's projects, a session's follow-ups), their items known by `field`. */
-export function listsUnder(name: string, field: string): NonNullable<MergeRules['lists']> {
-  const keyOf: ItemKey = (item) => (isRecord(item) && typeof item[field] === 'string' ? item[field] : undefined);
+type ListRule = NonNullable<MergeRules['lists']>;
+
+const itemKey = (key: string | ItemKey): ItemKey => (typeof key === 'string' ? (item) => (isRecord(item) && typeof item[key] === 'string' ? item[key] : undefined) : key);
+
+/** The lists under `name`, one per key (a server's projects, a session's follow-ups), their items known by `key` (a field or a function). */
+export function listsUnder(name: string, key: string | ItemKey): ListRule {
+  const keyOf = itemKey(key);
   return (path) => (path.length === 2 && path[0] === name ? keyOf : undefined);
 }
+
+/** The one list at `name` (the servers), its items known by `key`. */
+export function listAt(name: string, key: string | ItemKey): ListRule {
+  const keyOf = itemKey(key);
+  return (path) => (path.length === 1 && path[0] === name ? keyOf : undefined);
+}
+
+/** The first rule that names a path's list. */
+export const anyList =
+  (...rules: ListRule[]): ListRule =>
+  (path) => {
+    for (const rule of rules) {
+      const keyOf = rule(path);
+      if (keyOf) return keyOf;
+    }
+    return undefined;
+  };
 
 /**
  * Records are merged key by key; any other value (a list, text, a number) is taken whole from this
@@ -63,8 +84,8 @@ function mergeList(base: readonly unknown[], mine: readonly unknown[], stored: r
   const index = (list: readonly unknown[]) => {
     const items = new Map<string, unknown>();
     for (const item of list) {
-      const key = keyOf(item) ?? JSON.stringify(item);
-      if (!items.has(key)) items.set(key, item);
+      const key = keyOf(item);
+      if (key !== undefined && !items.has(key)) items.set(key, item);
     }
     return items;
   };

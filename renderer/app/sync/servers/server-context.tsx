@@ -4,22 +4,45 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
-import { Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
+import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
+import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
-import { chooseActiveKey, defaultServerStoreState, readStoredServer, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
+import { chooseActiveKey, defaultServerStoreState, readStoredServer, RECENTLY_CLOSED_HISTORY_LIMIT, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
 
 // Every window writes the list of servers and their projects: what another window changed stays,
-// and a server's projects opened or closed in either window.
-const projectLists = listsUnder('projects', 'worktree');
+// and the servers added or removed, and a server's projects opened or closed, in either window.
+const storeLists = anyList(
+  listAt('list', storedServerUrl),
+  listsUnder('projects', 'worktree'),
+  listsUnder('recentlyClosed', (item) => (typeof item === 'string' ? pathKey(item) : undefined)),
+);
 export const SERVER_STORE_TARGET: PersistTarget = {
   ...Persist.global('server', ['server.v3']),
-  merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: projectLists }),
+  merge: (base, mine, stored) => withoutOpenClosed(mergeChanges(base, mine, stored, { lists: storeLists })),
 };
+
+/** A project one window opened again from the list is no longer closed, whatever the other closed meanwhile. */
+function withoutOpenClosed(merged: unknown): unknown {
+  const record = merged as Partial<Record<keyof ServerStoreState, unknown>> | null;
+  const projects = record?.projects;
+  const closed = record?.recentlyClosed;
+  if (!projects || typeof projects !== 'object' || !closed || typeof closed !== 'object') return merged;
+  const kept: Record<string, unknown> = {};
+  for (const [scope, list] of Object.entries(closed)) {
+    const open = (projects as Record<string, unknown>)[scope];
+    if (!Array.isArray(list) || !Array.isArray(open)) {
+      kept[scope] = list;
+      continue;
+    }
+    const opened = new Set(open.map((entry: unknown) => (entry && typeof entry === 'object' && typeof (entry as { worktree?: unknown }).worktree === 'string' ? pathKey((entry as { worktree: string }).worktree) : undefined)));
+    kept[scope] = list.filter((item: unknown) => typeof item !== 'string' || !opened.has(pathKey(item))).slice(0, RECENTLY_CLOSED_HISTORY_LIMIT);
+  }
+  return { ...record, recentlyClosed: kept };
+}
 
 export interface ServerProviderProps {
   /** The desktop's servers: the local service first, then every ready WSL server. */

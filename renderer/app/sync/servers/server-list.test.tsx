@@ -140,6 +140,21 @@ describe('the server context', () => {
     for (const each of [first, second, again]) each.dispose();
   });
 
+  it('keeps what each of two windows closed, added or opened again (the later write kept only its own list)', () => {
+    const first = mount({ list: ['http://a.example'], projects: { local: [{ worktree: '/w/p', expanded: true }, { worktree: '/w/q', expanded: true }] }, recentlyClosed: { local: ['/w/r'] } });
+    const second = createRoot((dispose) => ({ value: createServerValue({ servers: [local], defaultServer: 'sidecar', sshTunnel: first.tunnel }, createWebPlatform()), dispose }));
+    first.value.projects.close('/w/p');
+    second.value.projects.close('/w/q');
+    second.value.projects.open('/w/r');
+    first.value.add({ type: 'http', http: { url: 'http://x.example' } });
+    second.value.add({ type: 'http', http: { url: 'http://y.example' } });
+    const again = mount(undefined);
+    expect(again.value.projects.list()).toEqual([{ worktree: '/w/r', expanded: true }]);
+    expect([...again.value.projects.recentlyClosed()].sort()).toEqual(['/w/p', '/w/q']);
+    expect(again.value.list().map((server) => server.http.url).sort()).toEqual(['http://a.example', 'http://x.example', 'http://y.example']);
+    for (const each of [first, second, again]) each.dispose();
+  });
+
   it('removing the active server activates the start-up server and stops its tunnel', () => {
     const tunnelled = { type: 'http', http: { url: 'http://127.0.0.1:7001' }, ssh: { destination: 'me@host', port: 4096 } };
     const { value, dispose, tunnel } = mount({ list: [tunnelled], showLocal: true });
