@@ -172,7 +172,9 @@
 //   0.55 ms with the groups' counts hidden: their pieces at rest (the hidden items, suffixes and
 //   commas with their fades, blurs and shifts, the digits' masks and strips) are many paint chunks
 //   and property nodes, none of which alone is most of it. A shimmer's band at rest (its copy
-//   transparent) is left out of the page now: paint 352 → 305 ms over a turn of 300 calls, paired.
+//   transparent) is left out of the page now: paint 352 → 305 and 382 → 346 ms over turns of 300
+//   calls (two paired traces; even in one of 150), the compositor's update 1–5 % less; keys did not
+//   move beyond the noise (p95 43.1 against 43.6 ms over 450 calls, paired).
 //   Kept drawn when a call joins it, a group of lookups would not be built again, but its counts
 //   then roll and slide in (a look the page does not have now), and keys did not gain (p95 34.9
 //   against 35.4 ms, paired): left as it is. In that stream most of the bands' sweeps report that
