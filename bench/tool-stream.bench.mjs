@@ -162,6 +162,24 @@
 //   resize observers (`toEndAfterTask`, 1.7 s self over the turn) is the layout the frame runs
 //   after its observers moved the rows, taken early, not a second one. A group of lookups is
 //   drawn anew (its title, counts and odometers) each time a call joins it.
+// - Traced with keys (a key's window from its keydown to the message posted from its frame): while
+//   calls stream, a key's window holds on average 6 ms of script (2.8 ms of it deliveries, 0.8 ms
+//   the list's scroll handler, 0.8 ms forced layouts of the follow and of the scroll state), and
+//   of the frames 3 ms of the compositor's update (`PaintArtifactCompositor::Update`, about 2 ms a
+//   frame at 150 calls, whatever the frame changed), 1.2 ms style, 1.5 ms layout, 0.7 ms pre-paint
+//   and 0.7 ms paint. The slowest keys' messages wait behind a second frame and a delivery. On a
+//   still page of finished calls the compositor's update of a one-line change is about 0.9 ms, and
+//   0.55 ms with the groups' counts hidden: their pieces at rest (the hidden items, suffixes and
+//   commas with their fades, blurs and shifts, the digits' masks and strips) are many paint chunks
+//   and property nodes, none of which alone is most of it. A shimmer's band at rest (its copy
+//   transparent) is left out of the page now: paint 352 → 305 and 382 → 346 ms over turns of 300
+//   calls (two paired traces; even in one of 150), the compositor's update 1–5 % less; keys did not
+//   move beyond the noise (p95 43.1 against 43.6 ms over 450 calls, paired).
+//   Kept drawn when a call joins it, a group of lookups would not be built again, but its counts
+//   then roll and slide in (a look the page does not have now), and keys did not gain (p95 34.9
+//   against 35.4 ms, paired): left as it is. In that stream most of the bands' sweeps report that
+//   they could not run on the compositor (the trace's Animation events), though one started alone
+//   on the same page runs there: left to find out why.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

@@ -58,6 +58,29 @@ describe('motion in the page', () => {
     expect(moving).not.toBe('inset(0px)');
   });
 
+  it('draws the shimmer band only while its sweep runs: from the start, through the fade, and not once it has stopped', async () => {
+    const [active, setActive] = createSignal(true);
+    const root = mount(() => (
+      <>
+        <TextShimmer text="Reading" active={active()} />
+        <TextShimmer text="Read" active={false} />
+      </>
+    ));
+    const [working, done] = [...root.querySelectorAll<HTMLElement>('[data-slot="text-shimmer-band"]')];
+    const drawn = (band: HTMLElement) => getComputedStyle(band).display !== 'none';
+    expect(drawn(working!)).toBe(true);
+    expect(getComputedStyle(working!).animationName).toBe('kit-text-shimmer');
+    expect(drawn(done!)).toBe(false);
+    setActive(false);
+    await frame();
+    // Still sweeping while its copy fades out.
+    expect(drawn(working!)).toBe(true);
+    await expect.poll(() => drawn(working!)).toBe(false);
+    expect(getComputedStyle(working!.parentElement!).opacity).toBe('0');
+    setActive(true);
+    expect(drawn(working!)).toBe(true);
+  });
+
   it('widens a text that grew at its end in place, swaps any other change, and never narrows', async () => {
     const [text, setText] = createSignal('Reading');
     const root = mount(() => <TextReveal text={text()} />);
