@@ -4,7 +4,7 @@
 // it keeps unchanged items from being written (and walked) again.
 import { $PROXY, createMemo, createRoot } from 'solid-js';
 import { $RAW, createStore, unwrap } from 'solid-js/store';
-import { isRecord } from '../../api';
+import { isRecord, markShared } from '../../api';
 
 type Dict = Record<string, unknown>;
 export type Raw = <T>(value: T) => T;
@@ -87,7 +87,7 @@ export function shareLeaves(records: readonly unknown[]): void {
       }
       const text = JSON.stringify(inner);
       const found = known.get(text);
-      if (found) value[key] = found;
+      if (found) value[key] = markShared(found);
       else known.set(text, inner);
     }
   };
