@@ -125,7 +125,7 @@ describe('a message or part holding its entry’s records that hold records', ()
     let time = 2;
     const v2 = (type: string, data: Record<string, unknown>, at = ++time) =>
       step(store, () => store.applyV2({ id: `evt_${type}_${time}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: at, assistantMessageID: 'msg_a', ...data } }));
-    const steps: [string, () => Promise<{ changed: boolean; untold: string[] }>][] = [
+    const steps: (readonly [string, () => Promise<{ changed: boolean; untold: string[] }>])[] = [
       ...[1, 2, 3].map((b) => [`a call’s progress ${b}`, () => v2('tool.progress', { callID: 'c1', structured: { a: { b } } })] as const),
       ['the step ended', () => v2('step.ended', { finish: 'stop', cost: 0, tokens: tokens(1) }, 9)],
       ['its tokens told again at the same time', () => v2('step.ended', { finish: 'stop', cost: 0, tokens: tokens(5) }, 9)],
