@@ -424,15 +424,30 @@ function userParts(id: string, sessionID: string, entry: { text?: unknown; files
 
 // Records of plain values that many messages hold alike are made once and shared: a store replaces
 // such a record whole when it changes, and never writes into it.
-const NO_PATH: AssistantMessage['path'] = { cwd: '', root: '' };
-const NO_TOOL_METADATA: ToolPart['metadata'] = {};
+const sharedRecords = new WeakSet<object>();
+
+/**
+ * Notes that many records hold `record` alike (one model for every prompt, one empty metadata for
+ * every call): what is done for the readers of one holder must spare those of the others.
+ */
+export function markShared<T extends object>(record: T): T {
+  sharedRecords.add(record);
+  return record;
+}
+
+/** Whether `record` was noted as held alike by many records. */
+export const isShared = (record: object): boolean => sharedRecords.has(record);
+
+const NO_PATH: AssistantMessage['path'] = markShared({ cwd: '', root: '' });
+const NO_TOOL_METADATA: ToolPart['metadata'] = markShared({});
 let lastModel: UserMessage['model'] | undefined;
 
 const messageModel = (model: ModelRef): UserMessage['model'] => {
   const last = lastModel;
   if (last && last.providerID === model.providerID && last.modelID === model.id && last.variant === model.variant) return last;
-  lastModel =
-    model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant };
+  lastModel = markShared(
+    model.variant === undefined ? { providerID: model.providerID, modelID: model.id } : { providerID: model.providerID, modelID: model.id, variant: model.variant },
+  );
   return lastModel;
 };
 

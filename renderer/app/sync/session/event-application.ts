@@ -17,7 +17,7 @@ import {
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { messageChanged } from './fixed';
-import { mergeInto, mergeListInto, replaceList, replaceListById } from './in-place';
+import { mergeInto, mergeListInto, replaceList, replaceListById, setFields } from './in-place';
 import { clearOptimisticPart, confirmOptimisticMessage, confirmParts, forgetOptimistic } from './optimistic';
 import { Binary, byId, messageKey } from './ordering';
 import { addPart, deletePart } from './part-sets';
@@ -589,7 +589,7 @@ export function projectV2(core: SessionCore, draft: SessionData, reduction: Redu
   const held = heldContent(core.raw(draft.session_message[sessionID]), touched);
   // Changed entries are merged into the stored ones, so that the list itself changes only when
   // entries come or go, and readers of the list do not run again for every streamed fragment.
-  mergeListInto(draft.session_message, sessionID, messages, core.raw);
+  mergeListInto(draft.session_message, sessionID, messages, core.raw, setFields);
   if (!touched.length) return;
   const { shown, start } = widen(messages, touched);
   const unchanged = new Map<string, ReadonlyMap<string, MessagePart>>();

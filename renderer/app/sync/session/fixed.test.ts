@@ -1,8 +1,9 @@
-import { createEffect, createMemo, createRoot, untrack } from 'solid-js';
+import { $PROXY, createEffect, createMemo, createRoot, untrack } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { fixed, storeRecords, trackMessage, trackPart, wholeList } from './fixed';
-import { assistantEntry, fakeSessionServer, sessionRecord, userEntry } from './test-fixtures';
+import type { ToolPart } from '../../api';
+import { fixed, releaseSignals, storeRecords, trackMessage, trackPart, wholeList } from './fixed';
+import { assistantEntry, fakeSessionServer, flush, sessionRecord, userEntry } from './test-fixtures';
 
 interface Item {
   id: string;
@@ -168,6 +169,44 @@ describe('trackMessage', () => {
       if (what === 'a tool state') expect(runs, 'another part written wakes nobody here').toBe(counted);
       else if (plain() !== before) expect(seen(), what).toBe(plain());
     }
+    dispose();
+  });
+});
+
+describe('releaseSignals', () => {
+  it('lets go of one call’s signals without waking or staling the reader of another call holding the same records', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    const call = (id: string) => ({ type: 'tool', id, name: 'bash', state: { status: 'running', input: { command: 'ls' }, metadata: { exit: 0 } }, time: { created: 2 } });
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [call('c1'), call('c2')] })]);
+    const store = server.store();
+    await store.sync('s');
+    const [first, second] = store.data.part.msg_a! as ToolPart[];
+    const state = (part: ToolPart) => part.state as { input: Record<string, unknown>; metadata: Record<string, unknown> };
+    // The page holds the equal records once.
+    expect(fixed(state(first!).metadata)).toBe(fixed(state(second!).metadata));
+    const seen: string[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(`${state(second!).input.command} ${state(second!).metadata.exit}`));
+      return done;
+    });
+    // The first call’s card, gone: its readers went before it lets go of the signals they made.
+    createRoot((done) => {
+      createEffect(() => void [first!.state.status, state(first!).input.command, state(first!).metadata.exit]);
+      return done;
+    })();
+    await flush();
+    expect(seen).toEqual(['ls 0']);
+
+    releaseSignals(first!);
+    await flush();
+    expect(seen, 'the other call’s reader is not woken').toEqual(['ls 0']);
+    const own = (record: object) => Object.getOwnPropertySymbols(record).filter((symbol) => symbol !== $PROXY).flatMap((symbol) => Object.keys((record as Record<symbol, object>)[symbol] ?? {}));
+    expect(own(fixed(first!.state)), 'the call’s own record lets its signals go').toEqual([]);
+
+    store.applyV2({ id: 'evt_1', type: 'session.next.tool.progress', data: { sessionID: 's', timestamp: 3, assistantMessageID: 'msg_a', callID: 'c2', structured: { exit: 1 } } });
+    await flush();
+    expect(seen, 'nor left behind').toEqual(['ls 0', 'ls 1']);
     dispose();
   });
 });

@@ -7,6 +7,7 @@
 // wakes on every write of the message or of its parts (or `trackPart`, for one part).
 import { $PROXY, $TRACK, batch, createSignal, getListener, onCleanup, untrack, type Setter } from 'solid-js';
 import { $RAW, createStore, unwrap } from 'solid-js/store';
+import { isShared } from '../../api';
 import { knownStoreSymbols } from './in-place';
 
 /** The plain record behind a store record (the record itself when it is not one), for its fixed fields only. */
@@ -29,7 +30,8 @@ export function storeEntry<T>(record: Readonly<Record<string, T>>, key: string):
  * Makes a store forget the signals it made for a record and the records within it, which it keeps
  * for the record's life: for a record that stays (a session's, in its lists) once the screen that
  * read it is gone. Each signal is woken as it goes, so that a reader still there reads the record
- * again and is given a new one.
+ * again and is given a new one. A record that many hold alike keeps its signals: they are those of
+ * the other holders' readers too, and are kept once for all of them.
  */
 export function releaseSignals(record: object): void {
   const { onRecord } = knownStoreSymbols();
@@ -38,6 +40,7 @@ export function releaseSignals(record: object): void {
   const visit = (value: unknown) => {
     if (!value || typeof value !== 'object' || seen.has(value)) return;
     const plain = fixed(value) as Record<string | symbol, unknown>;
+    if (isShared(plain)) return;
     seen.add(value);
     for (const symbol of onRecord) {
       const signals = plain[symbol] as Record<string | symbol, { $?: (value?: unknown) => void }> | undefined;

@@ -4,7 +4,7 @@
 // it keeps unchanged items from being written (and walked) again.
 import { $PROXY, createMemo, createRoot } from 'solid-js';
 import { $RAW, createStore, unwrap } from 'solid-js/store';
-import { isRecord } from '../../api';
+import { isRecord, markShared } from '../../api';
 
 type Dict = Record<string, unknown>;
 export type Raw = <T>(value: T) => T;
@@ -18,6 +18,9 @@ const identity: Raw = (value) => value;
 export function mergeInto(target: Dict, source: Dict, raw: Raw = identity): boolean {
   return mergePlain(raw(target), source, () => target, raw);
 }
+
+/** Merges `source` into a stored record given plain and as a draft; answers whether it wrote anything. */
+type Merge = (plain: Dict, source: Dict, draft: () => Dict, raw: Raw) => boolean;
 
 // Compared on the plain record and written through the draft only where a value differs: reading
 // a draft costs a proxy for each record on the way, and a turn's entry is merged again, whole, on
@@ -51,6 +54,33 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
   }
   return changed;
 }
+
+/**
+ * Makes the record's fields those of `source`, each field that changed set whole, never written
+ * into: for a history's entries, whose messages and parts hold their records (a reply its tokens,
+ * a call its input and metadata). Written into, such a record changed theirs as well, and when
+ * they were merged next nothing was left to tell their readers of.
+ */
+export const setFields: Merge = (plain, source, draft, raw) => {
+  if (plain === source) return false;
+  let changed = false;
+  let writable: Dict | undefined;
+  const target = () => (writable ??= draft());
+  for (const key of Object.keys(source)) {
+    const next = source[key];
+    if (next === undefined) continue;
+    const current = raw(plain[key]);
+    if (current === next || (isRecord(current) && isRecord(next) && isLeaf(current) && sameLeaf(current, next))) continue;
+    target()[key] = next;
+    changed = true;
+  }
+  for (const key of Object.keys(plain)) {
+    if (source[key] !== undefined) continue;
+    delete target()[key];
+    changed = true;
+  }
+  return changed;
+};
 
 /**
  * Whether a record holds plain values only (a time, a path, a model's names). Records of a history
@@ -87,7 +117,7 @@ export function shareLeaves(records: readonly unknown[]): void {
       }
       const text = JSON.stringify(inner);
       const found = known.get(text);
-      if (found) value[key] = found;
+      if (found) value[key] = markShared(found);
       else known.set(text, inner);
     }
   };
@@ -135,7 +165,7 @@ export function shareTexts(fresh: unknown, stored: unknown): void {
 }
 
 /** Makes the list `target` equal to `source`, merging items of the same id at the same place; answers whether it wrote anything. */
-export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity): boolean {
+export function mergeList(target: unknown[], source: readonly unknown[], raw: Raw = identity, merge: Merge = mergePlain): boolean {
   const plain = raw(target);
   if (plain === source) return false;
   let changed = plain.length !== source.length;
@@ -148,7 +178,7 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
     }
     const current = plain[index];
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current) && current.id === next.id) changed = mergePlain(raw(current), next, () => target[index] as Dict, raw) || changed;
+    if (isRecord(next) && isRecord(current) && current.id === next.id) changed = merge(raw(current), next, () => target[index] as Dict, raw) || changed;
     else {
       target[index] = next;
       changed = true;
@@ -200,7 +230,7 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
 }
 
 /** The list with each item that `current` holds under the same id merged into that stored item. */
-function mergedById<T extends { id: string }>(current: T[], list: readonly T[], raw: Raw): T[] {
+function mergedById<T extends { id: string }>(current: T[], list: readonly T[], raw: Raw, merge: Merge = mergePlain): T[] {
   const plain = raw(current);
   const stored = new Map<string, number>();
   plain.forEach((item, index) => stored.set(item.id, index));
@@ -210,7 +240,7 @@ function mergedById<T extends { id: string }>(current: T[], list: readonly T[], 
     const old = raw(plain[at]!);
     // Through the draft only to merge: a draft keeps a proxy for each record it hands out, for
     // the record's life, and every page put in front handed out the whole history before it.
-    if (old !== item) mergeInto(current[at] as unknown as Dict, item as unknown as Dict, raw);
+    if (old !== item) merge(old as unknown as Dict, item as unknown as Dict, () => current[at] as unknown as Dict, raw);
     return old;
   });
 }
@@ -283,8 +313,8 @@ function watchedByListing(plain: object, key: string): boolean {
   return false;
 }
 
-/** Sets `record[key]` to the list, merging items of the same id in place when a list is there. */
-export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: string, list: readonly T[], raw: Raw = identity): void {
+/** Sets `record[key]` to the list, merging items of the same id in place (as `merge` does) when a list is there. */
+export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: string, list: readonly T[], raw: Raw = identity, merge: Merge = mergePlain): void {
   const current = record[key];
   if (!current) {
     // A key nobody watches goes on the plain record: a store makes a signal for every key written
@@ -300,8 +330,8 @@ export function mergeListInto<T>(record: Record<string, T[] | undefined>, key: s
   const first = plain[0];
   const shifted = list.length > plain.length && isRecord(first) && isRecord(list[0]) && first.id !== list[0].id && list.every(isRecord);
   if (shifted) {
-    record[key] = plainList(mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw), raw) as unknown as T[];
+    record[key] = plainList(mergedById(current as unknown as { id: string }[], list as unknown as { id: string }[], raw, merge), raw) as unknown as T[];
     return;
   }
-  mergeList(current as unknown[], list, raw);
+  mergeList(current as unknown[], list, raw, merge);
 }

@@ -113,6 +113,30 @@ describe('a message sharing a record with its entry', () => {
   });
 });
 
+describe('a message or part holding its entry’s records that hold records', () => {
+  it('is told of every change of them that a newer event makes', async () => {
+    const server = fakeSessionServer();
+    server.records.set('s', sessionRecord('s'));
+    const tokens = (input: number) => ({ input, output: 2, reasoning: 0, cache: { read: 0, write: 0 } });
+    const call = { type: 'tool', id: 'c1', name: 'bash', state: { status: 'running', input: { command: 'ls' }, metadata: {} }, time: { created: 2, ran: 2 } };
+    server.entries.set('s', [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [call], tokens: tokens(1) })]);
+    const store = server.store();
+    await store.sync('s');
+    let time = 2;
+    const v2 = (type: string, data: Record<string, unknown>, at = ++time) =>
+      step(store, () => store.applyV2({ id: `evt_${type}_${time}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: at, assistantMessageID: 'msg_a', ...data } }));
+    const steps: (readonly [string, () => Promise<{ changed: boolean; untold: string[] }>])[] = [
+      ...[1, 2, 3].map((b) => [`a call’s progress ${b}`, () => v2('tool.progress', { callID: 'c1', structured: { a: { b } } })] as const),
+      ['the step ended', () => v2('step.ended', { finish: 'stop', cost: 0, tokens: tokens(1) }, 9)],
+      ['its tokens told again at the same time', () => v2('step.ended', { finish: 'stop', cost: 0, tokens: tokens(5) }, 9)],
+    ];
+    for (const [name, act] of steps) expect(await act(), name).toEqual({ changed: true, untold: [] });
+    const data = unwrap(store.data);
+    expect(data.message.s!.find((message) => message.id === 'msg_a')).toMatchObject({ tokens: { input: 5 } });
+    expect(data.part.msg_a![0]).toMatchObject({ state: { metadata: { a: { b: 3 } } } });
+  });
+});
+
 describe('a write that changes nothing tells nobody', () => {
   it('a streamed fragment of the newer family tells its reply, not the unchanged user message before it', async () => {
     const server = fakeSessionServer();
