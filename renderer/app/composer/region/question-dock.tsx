@@ -106,6 +106,9 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     setFocus(options().length);
     setDraft((d) => setTypedOn(d, question()!, tab(), true));
     setEditing(true);
+    // The row that had the focus has just been replaced by the text area: keys typed before the
+    // tick would reach nothing.
+    textarea?.focus();
     setTimeout(() => {
       textarea?.focus();
       grow();
