@@ -88,6 +88,60 @@ describe('while a reply streams', () => {
     expect(errors).toEqual([]);
   });
 
+  it('letters typed right after a click on the typed answer of a question go into its text area, with the page’s timers coming late', async () => {
+    const { session, page, errors } = await streaming('asking');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 30_000 });
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
+    // A loaded machine runs the page's timers late: from now on they wait until the test lets them run.
+    await page.evaluate(() => {
+      const later = window.setTimeout.bind(window);
+      const held: (() => void)[] = [];
+      window.setTimeout = ((callback: () => void) => (held.push(callback), held.length)) as typeof window.setTimeout;
+      window.off = () => {
+        window.setTimeout = later;
+        held.splice(0).forEach((callback) => callback());
+      };
+    });
+    await dock.locator('[data-slot="question-option"][data-custom="true"]').click();
+    await page.keyboard.type('mine');
+    await page.evaluate(() => window.off?.());
+    const typed = dock.locator('[data-slot="question-custom-input"]');
+    await expect.poll(() => typed.inputValue()).toBe('mine');
+    expect((await focusedSlot(page))[0]).toBe('question-custom-input');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await dock.waitFor({ state: 'detached' });
+    await waitFor(async () => (await shownWords(page)).length >= 220 || undefined, 'the reply going on after the answer', 30_000);
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a question shown again in a narrow window, back from the changes tab, takes the focus to its option', async () => {
+    const { session, page, errors } = await streaming('asking');
+    await page.setViewportSize({ width: 700, height: 800 });
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 30_000 });
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await dock.waitFor({ state: 'detached' });
+    // The session tab builds the dock anew, which takes the focus again.
+    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await dock.waitFor();
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Beta']);
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await dock.waitFor({ state: 'detached' });
+    await waitFor(async () => (await shownWords(page)).length >= 220 || undefined, 'the reply going on after the answer', 30_000);
+    const words = await shownWords(page);
+    expect(words).toEqual(numbered.slice(0, words.length));
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    expect(errors).toEqual([]);
+  });
+
   it('the review opened mid-reply tells of no failure while the turn runs, and shows its evidence once it has ended', async () => {
     const { session, page, errors } = await streaming('numbered');
     // Any moment at which the strip tells of a failure counts, however short.

@@ -30,6 +30,7 @@ import {
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
 import { isModEnter, requestFailedText } from './dock-keys';
+import { whenInPage } from './in-page';
 import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
 
@@ -106,6 +107,9 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     setFocus(options().length);
     setDraft((d) => setTypedOn(d, question()!, tab(), true));
     setEditing(true);
+    // The row that had the focus has just been replaced by the text area: keys typed before the
+    // tick would reach nothing.
+    textarea?.focus();
     setTimeout(() => {
       textarea?.focus();
       grow();
@@ -246,11 +250,16 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   // row of the rule (the dock's home below); a command chosen in the dialog may put it elsewhere,
   // where Escape or Enter would answer the question unseen.
   let owed = false;
-  onMount(() => {
+  let stopWaiting: (() => void) | undefined;
+  const takeFocus = () => {
     if (dialog.open()) owed = true;
-    else if (keptField()) onCleanup(afterKeptField(focusByRule));
+    else if (keptField()) stopWaiting = afterKeptField(focusByRule);
     else focusByRule();
-  });
+  };
+  // A boundary above can hold the new dock off the page for a moment (the page's, while a view it
+  // shows anew loads): a row focused there takes no focus.
+  onMount(() => onCleanup(whenInPage(dockFrame, takeFocus)));
+  onCleanup(() => stopWaiting?.());
   const home = () => {
     if (editing() && textarea?.isConnected) {
       textarea.focus({ preventScroll: true });
