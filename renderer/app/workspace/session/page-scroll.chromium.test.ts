@@ -63,4 +63,17 @@ describe('page scrolling as the dock grows', () => {
     expect(toEnd).toHaveBeenCalled();
     dispose();
   });
+
+  it('answers the growth after the button comes up, on a view let go of near the end and only clicked', async () => {
+    const { viewport, scroll, toEnd, dispose } = mount();
+    await resized(viewport, 400);
+    viewport.scrollTop = viewport.scrollHeight - viewport.clientHeight - 5;
+    scroll.autoScroll.pause();
+    scroll.holdForPress();
+    await resized(viewport, 362);
+    expect(toEnd).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pointerup'));
+    expect(viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop).toBe(0);
+    dispose();
+  });
 });

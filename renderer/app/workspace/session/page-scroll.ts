@@ -283,15 +283,19 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   );
 
   // The prompt dock growing shows as the viewport shrinking: near the end, the end stays in view,
-  // unless the button is down on the rows: going to the end moved the text under the pointer.
+  // once the button is up if it is down on the rows: going to the end moved the text under the pointer.
   let viewportHeight: number | undefined;
+  const followDock = (el: HTMLElement, delta: number) => {
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (dockResizeFollows({ userScrolled: untrack(autoScroll.userScrolled), distance, delta })) scrollToEnd();
+  };
   const viewportResized = (el: HTMLElement) => {
     const height = Math.ceil(el.clientHeight);
     const delta = viewportHeight === undefined ? 0 : viewportHeight - height;
     viewportHeight = height;
-    if (delta !== 0 && !press) {
-      const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
-      if (dockResizeFollows({ userScrolled: untrack(autoScroll.userScrolled), distance, delta })) scrollToEnd();
+    if (delta !== 0) {
+      if (press) press.grown += delta;
+      else followDock(el, delta);
     }
     scheduleScrollState(el);
     scheduleFill();
@@ -311,20 +315,25 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   });
 
   // A press on the rows holds the view until the button comes up: the reply growing under the
-  // pointer moved the text away from where a drag began, and the drag selected nothing. One that
-  // paused the end follows it again when released with nothing selected and nothing scrolled.
-  let press: { mark: number; paused: boolean } | undefined;
+  // pointer moved the text away from where a drag began, and the drag selected nothing. Released
+  // with nothing selected and nothing scrolled, one that paused the end follows it again, and the
+  // dock's growth meanwhile is answered as it would have been.
+  let press: { mark: number; paused: boolean; grown: number } | undefined;
   const holdForPress = () => {
     const following = untrack(shouldAnchorBottom);
     if (following) autoScroll.pause();
-    press = { mark: untrack(scrollMark), paused: following && untrack(autoScroll.userScrolled) };
+    press = { mark: untrack(scrollMark), paused: following && untrack(autoScroll.userScrolled), grown: 0 };
   };
   const releasePress = () => {
     const held = press;
     press = undefined;
-    if (!held?.paused || !untrack(autoScroll.userScrolled) || held.mark !== untrack(scrollMark)) return;
-    if (document.getSelection()?.toString()) return;
-    resumeScroll();
+    if (!held || held.mark !== untrack(scrollMark) || document.getSelection()?.toString()) return;
+    if (held.paused) {
+      if (untrack(autoScroll.userScrolled)) resumeScroll();
+      return;
+    }
+    const el = untrack(scroller);
+    if (held.grown !== 0 && el) followDock(el, held.grown);
   };
   window.addEventListener('pointerup', releasePress, true);
   window.addEventListener('pointercancel', releasePress, true);
