@@ -478,6 +478,50 @@ describe('the composer under a session', () => {
     expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
   });
 
+  it('sends, recalls and keeps a prompt ending in a typed line break with that one break', async () => {
+    const { app, page, sessionID } = await openSession();
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+    const sentText = (at: number) => (JSON.parse(sent[at]!) as { prompt: { text: string } }).prompt.text;
+    await editor.click();
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sentText(0)).toBe('abc\n');
+    await expect.poll(() => editor.innerText()).toBe('');
+    // Recalled, it has its last line, and the caret goes on to it.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => editor.evaluate((node) => node.textContent)).toBe('abc\n');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('Q');
+    await expect.poll(() => editor.innerText()).toBe('abc\nQ');
+
+    // A draft is stored as typed and drawn so after a reload.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('xy');
+    await page.keyboard.press('Shift+Enter');
+    const { userData } = await app.status();
+    const stored = () => {
+      const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT value FROM document').pluck().all() as string[]).flatMap((value) => value.match(/"content":"xy[^"]*"/g) ?? []);
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(stored).toEqual(['"content":"xy\\n"']);
+    await page.reload();
+    await expect.poll(() => editor.evaluate((node) => node.textContent).catch(() => '')).toBe('xy\n');
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('z');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sentText(1)).toBe('xy\nz');
+  });
+
   it('undoes a paste that ends in a line break in one step', async () => {
     const { page } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');

@@ -254,6 +254,27 @@ describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
     expect(editor.textContent).toBe('see');
   });
 
+  it('stores the line breaks typed, not the one the engine adds to show the last line', async () => {
+    const { editor, store } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('abc{Shift>}{Enter}{/Shift}');
+    const states = [[textOf(store), store.cursor]];
+    await userEvent.keyboard('{Shift>}{Enter}{/Shift}');
+    states.push([textOf(store), store.cursor]);
+    await userEvent.keyboard('{Backspace}{Backspace}');
+    states.push([textOf(store), store.cursor]);
+    await userEvent.keyboard('{ArrowLeft}{Shift>}{Enter}{/Shift}');
+    states.push([textOf(store), store.cursor]);
+    expect(states).toEqual([
+      ['abc\n', 4],
+      ['abc\n\n', 5],
+      ['abc', 3],
+      ['ab\nc', 3],
+    ]);
+    await userEvent.keyboard('{End}{Shift>}{Enter}{/Shift}Q');
+    expect([textOf(store), editor.innerText]).toEqual(['ab\nc\nQ', 'ab\nc\nQ']);
+  });
+
   it.each([
     ['typed', '{Shift>}{Enter}{/Shift}', 'abc\nQ'],
     ['typed twice', '{Shift>}{Enter}{Enter}{/Shift}', 'abc\n\nQ'],
@@ -310,6 +331,12 @@ describe('editor content and caret', () => {
     ['a typed line and an empty text before a block', ['one', '', '<div>two</div>'], [['text', 'one\ntwo']]],
     ['a mention before a block', '<span data-mention="agent" data-name="plan">@plan</span><div>two</div>', [['agent', '@plan', 'plan'], ['text', '\ntwo']]],
     ['a line break before a block', 'one<br><div>two</div>', [['text', 'one\ntwo']]],
+    // The engine's own states: a break typed last, the break left after erasing the line, blank lines in blocks.
+    ['a typed last line break and its placeholder', ['abc', '\n', '\n', ''], [['text', 'abc\n']]],
+    ['a last break left after its line was erased', 'abc<br>', [['text', 'abc']]],
+    ['a break typed inside before a last placeholder', ['ab', '\n', 'c', '<br>'], [['text', 'ab\nc']]],
+    ['a text ending in a break before a block', 'one\n<div>two</div>', [['text', 'one\ntwo']]],
+    ['blank lines in blocks', ['a', '', '<div><br></div>', '<div>b</div>', '<div><br></div>'], [['text', 'a\n\nb\n']]],
     ['a file mention without a path', 'x<span data-mention="file">@src/a.ts</span>', [['text', 'x'], ['file', '@src/a.ts', 'src/a.ts']]],
     ['an agent mention without a name', '<span data-mention="agent">@plan</span>', [['agent', '@plan', 'plan']]],
   ])('parses %s', (_name, html, expected) => {
@@ -352,6 +379,25 @@ describe('editor content and caret', () => {
       setEditorCursor(inline, offset);
       expect(promptInputV2Cursor(inline)).toBe(offset);
     }
+  });
+
+  it('draws a prompt ending in a line break with its last line, and reads it back as it was', () => {
+    const element = editorWith('');
+    element.style.whiteSpace = 'pre-wrap';
+    renderPromptInputV2Editor(element, [{ type: 'text', content: 'abc', start: 0, end: 3 }]);
+    const line = element.getBoundingClientRect().height;
+    for (const content of ['abc\n', 'abc\n\n']) {
+      renderPromptInputV2Editor(element, [{ type: 'text', content, start: 0, end: content.length }]);
+      expect(element.getBoundingClientRect().height).toBe(line * content.split('\n').length);
+      expect(parsePromptInputV2Editor(element)[0]!.content).toBe(content);
+      for (const offset of [3, content.length]) {
+        setEditorCursor(element, offset);
+        expect(promptInputV2Cursor(element)).toBe(offset);
+      }
+    }
+    // The caret left after the placeholder counts as the end.
+    caretAt(element, element.childNodes.length);
+    expect(promptInputV2Cursor(element)).toBe(5);
   });
 
   it('places the caret before and after a mention and at the end beyond the text', () => {
