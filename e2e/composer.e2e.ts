@@ -587,6 +587,38 @@ describe('the composer under a session', () => {
     await expect.poll(() => drawn(page.locator('[data-component="user-message"] [data-slot="attachment-image"] img'))).toBe(8);
   });
 
+  it('leaves the caret inside the text where it was when an image is dropped', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see it');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowLeft');
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    await page.keyboard.type('X');
+    await expect.poll(() => editor.innerText()).toBe('seeX it');
+  });
+
+  it('takes a file dropped from a file tree back as a step of its own, after the typing before it', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at ');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'file:src/app.ts');
+      document.querySelector('[data-component="prompt-input-v2"]')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => editor.locator('[data-mention="file"]').count()).toBe(1);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.innerText()).toBe('look at ');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(() => editor.innerText()).toBe('look at @src/app.ts ');
+  });
+
   it('closes the "@" list at a press outside it, on the timeline or the title bar, and keeps it for a press in the prompt', async () => {
     const { page, sessionID } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');

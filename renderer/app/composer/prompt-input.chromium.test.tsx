@@ -5,6 +5,7 @@ import { createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
+import type { AttachmentSettings } from './attachments';
 import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
 import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
 import { contextItem, promptStore, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
@@ -21,7 +22,7 @@ const frames = (count = 2) =>
 const file = (path: string): PromptSuggestion => ({ id: `file:${path}`, kind: 'file', label: path, path, recent: true, mention: { type: 'file', path, content: `@${path}`, start: 0, end: 0 } });
 const image = (id: string): PromptPart => ({ type: 'image', id, filename: `${id}.png`, mime: 'image/png', blob: { id: `blob-${id}`, url: 'data:image/png;base64,iVBORw0KGgo=' } });
 
-function setup(options: { history?: PromptHistoryAccess; working?: boolean; initial?: Partial<PromptState> } = {}) {
+function setup(options: { history?: PromptHistoryAccess; working?: boolean; initial?: Partial<PromptState>; store?: AttachmentSettings['store'] } = {}) {
   const [store, setStore] = createStore<PromptState>({ ...promptStore(), ...options.initial });
   const [working, setWorking] = createSignal(options.working ?? false);
   const submitted = vi.fn();
@@ -34,7 +35,7 @@ function setup(options: { history?: PromptHistoryAccess; working?: boolean; init
       commands: () => [{ id: 'custom.review', kind: 'command', label: '/review', trigger: 'review', title: 'review' }],
       context: () => [file('src/app.ts'), file('src/router.ts'), file('README.md')],
       searchContextFiles: async () => [],
-      attachments: { warn: vi.fn(), duplicate: vi.fn(), onError: vi.fn() },
+      attachments: { warn: vi.fn(), duplicate: vi.fn(), onError: vi.fn(), ...(options.store ? { store: options.store } : {}) },
       view: {
         placeholder: () => (controller?.state.mode === 'shell' ? 'Enter shell command... git status' : 'Ask anything'),
         submit: { working, stopping: () => working() && !controller.canSubmit(), onSubmit: submitted, onStop: stopped },
@@ -273,6 +274,50 @@ describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
     ]);
     await userEvent.keyboard('{End}{Shift>}{Enter}{/Shift}Q');
     expect([textOf(store), editor.innerText]).toEqual(['ab\nc\nQ', 'ab\nc\nQ']);
+  });
+
+  it('leaves the caret where the user has it when an image is added, typing during the add included', async () => {
+    let stored!: () => void;
+    const { editor, store, controller } = setup({ store: (blob) => new Promise((resolve) => (stored = () => resolve({ id: `blob-${blob.size}`, url: 'data:image/png;base64,iVBORw0KGgo=' }))) });
+    const png = (size: number) => new File([new Uint8Array(size)], `shot-${size}.png`, { type: 'image/png' });
+    // Added with the caret inside the text, it leaves the caret there.
+    await userEvent.click(editor);
+    await userEvent.keyboard('see it{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    let added = controller.addAttachments([png(8)]);
+    await expect.poll(() => stored).toBeDefined();
+    stored();
+    await added;
+    expect(images(store)).toBe(1);
+    await userEvent.keyboard('X');
+    expect(textOf(store)).toBe('seeX it');
+    // Typed on while the bytes are stored, the caret is where the typing left it, and a redo of the add puts it there.
+    await userEvent.keyboard('{End}');
+    const before = stored;
+    added = controller.addAttachments([png(16)]);
+    await userEvent.keyboard('!!');
+    await expect.poll(() => stored).not.toBe(before);
+    stored();
+    await added;
+    expect([images(store), store.cursor]).toEqual([2, 9]);
+    await userEvent.keyboard('{Control>}z{/Control}{Control>}{Shift>}z{/Shift}{/Control}Y');
+    expect([textOf(store), images(store)]).toEqual(['seeX it!!Y', 2]);
+  });
+
+  it('takes text and a mention given by the intake back as steps of their own, after the typing before them', async () => {
+    const { editor, store, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('see ');
+    controller.addPart({ type: 'text', content: 'one\ntwo ', start: 0, end: 0 });
+    controller.addPart({ type: 'file', path: 'src/app.ts', content: '@src/app.ts', start: 0, end: 0 });
+    expect(textOf(store)).toBe('see one\ntwo @src/app.ts ');
+    const steps: string[] = [];
+    for (let step = 0; step < 3; step++) {
+      await userEvent.keyboard('{Control>}z{/Control}');
+      steps.push(textOf(store));
+    }
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    steps.push(textOf(store));
+    expect(steps).toEqual(['see one\ntwo ', 'see ', '', 'see ']);
   });
 
   it.each([
