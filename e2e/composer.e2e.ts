@@ -478,6 +478,50 @@ describe('the composer under a session', () => {
     expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
   });
 
+  it('sends, recalls and keeps a prompt ending in a typed line break with that one break', async () => {
+    const { app, page, sessionID } = await openSession();
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+    const sentText = (at: number) => (JSON.parse(sent[at]!) as { prompt: { text: string } }).prompt.text;
+    await editor.click();
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sentText(0)).toBe('abc\n');
+    await expect.poll(() => editor.innerText()).toBe('');
+    // Recalled, it has its last line, and the caret goes on to it.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => editor.evaluate((node) => node.textContent)).toBe('abc\n');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('Q');
+    await expect.poll(() => editor.innerText()).toBe('abc\nQ');
+
+    // A draft is stored as typed and drawn so after a reload.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('xy');
+    await page.keyboard.press('Shift+Enter');
+    const { userData } = await app.status();
+    const stored = () => {
+      const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT value FROM document').pluck().all() as string[]).flatMap((value) => value.match(/"content":"xy[^"]*"/g) ?? []);
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(stored).toEqual(['"content":"xy\\n"']);
+    await page.reload();
+    await expect.poll(() => editor.evaluate((node) => node.textContent).catch(() => '')).toBe('xy\n');
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('z');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sentText(1)).toBe('xy\nz');
+  });
+
   it('undoes a paste that ends in a line break in one step', async () => {
     const { page } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');
@@ -541,6 +585,38 @@ describe('the composer under a session', () => {
     await expect.poll(state).toEqual(['see', 1]);
     await page.keyboard.press('Enter');
     await expect.poll(() => drawn(page.locator('[data-component="user-message"] [data-slot="attachment-image"] img'))).toBe(8);
+  });
+
+  it('leaves the caret inside the text where it was when an image is dropped', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see it');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowLeft');
+    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => attachmentCount(page)).toBe(1);
+    await page.keyboard.type('X');
+    await expect.poll(() => editor.innerText()).toBe('seeX it');
+  });
+
+  it('takes a file dropped from a file tree back as a step of its own, after the typing before it', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('look at ');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'file:src/app.ts');
+      document.querySelector('[data-component="prompt-input-v2"]')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => editor.locator('[data-mention="file"]').count()).toBe(1);
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.innerText()).toBe('look at ');
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(() => editor.innerText()).toBe('look at @src/app.ts ');
   });
 
   it('closes the "@" list at a press outside it, on the timeline or the title bar, and keeps it for a press in the prompt', async () => {

@@ -32,7 +32,7 @@ function intake(initial: PromptPart[] = [{ type: 'text', content: '', start: 0, 
   const editor = document.createElement('div');
   const api = createPromptInputV2Attachments({
     ...notices,
-    capture: () => ({ current: () => parts, cursor: () => 0, set: (next) => void (parts = next) }),
+    capture: () => ({ current: () => parts, set: (next) => void (parts = next) }),
     editor: () => editor,
     focusEditor: () => undefined,
     addPart: (part) => (added.push(part), part.type !== 'image'),

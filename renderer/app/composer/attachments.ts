@@ -4,7 +4,7 @@ import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
 import type { AttachmentPickerOptions } from '../foundation/platform';
 import type { BlobSource, DraftBlobRef } from '../foundation/draft-store';
 import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from '../workspace/prompt/prompt';
-import { cursorPosition, largePaste } from './store-operations';
+import { largePaste } from './store-operations';
 
 export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
 export const AUDIO_TYPES = ['audio/wav'] as const;
@@ -26,8 +26,7 @@ export class AttachmentSizeError extends Error {
 
 export interface AttachmentTarget {
   current(): readonly PromptPart[];
-  cursor(): number | undefined;
-  set(parts: PromptPart[], cursor?: number): void;
+  set(parts: PromptPart[]): void;
 }
 
 /** What the composer wiring gives the intake. */
@@ -88,12 +87,10 @@ export async function blobReference(file: Blob): Promise<Required<DraftBlobRef>>
 const normaliseLineEnds = (text: string) => text.replace(/\r\n?/g, '\n');
 
 export function createPromptInputV2Attachments(options: AttachmentIntakeOptions) {
-  /** The target and the caret fixed when an operation starts; none before the editor exists. */
-  function capture(): { target: AttachmentTarget; cursor: number } | undefined {
-    const editor = options.editor();
-    if (!editor) return undefined;
-    const target = options.capture();
-    return { target, cursor: target.cursor() ?? cursorPosition(editor) };
+  /** The target fixed when an operation starts; none before the editor exists. */
+  function capture(): { target: AttachmentTarget } | undefined {
+    if (!options.editor()) return undefined;
+    return { target: options.capture() };
   }
 
   async function addOne(file: File, captured: ReturnType<typeof capture>, notify: boolean, clipboard = false): Promise<boolean> {
@@ -118,7 +115,8 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
     }
     const attachment: PromptImageAttachment = { type: 'image', id: randomID(), filename: file.name, mime, blob };
     if (path) attachment.sourcePath = path;
-    captured.target.set([...parts, attachment], captured.cursor);
+    // The caret stays where the user has it now, typing since the add began included.
+    captured.target.set([...parts, attachment]);
     return true;
   }
 

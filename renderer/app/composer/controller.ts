@@ -364,14 +364,15 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   function addPart(part: PromptPart): boolean {
     if (part.type === 'image') return false;
-    if (part.type === 'text') composer.addText(part.content);
-    else composer.addMention(part);
+    // A step of its own, as a typed edit is: the intake's text and a dropped file's mention.
+    if (part.type === 'text') edited('other', () => composer.addText(part.content));
+    else edited('other', () => composer.addMention(part));
     return true;
   }
 
   const intake = createPromptInputV2Attachments({
     ...input.attachments,
-    capture: () => ({ current: () => composer.state.prompt, cursor: () => composer.state.cursor, set: (next, cursor) => edited('other', () => composer.setPrompt(next, cursor)) }),
+    capture: () => ({ current: () => composer.state.prompt, set: (next) => edited('other', () => composer.setPrompt(next)) }),
     editor,
     focusEditor: () => editor()?.focus(),
     addPart,

@@ -21,7 +21,8 @@ const opensLine = (children: readonly Node[], index: number): boolean => {
   let at = index - 1;
   while (at >= 0 && children[at]!.nodeType === Node.TEXT_NODE && !children[at]!.nodeValue) at--;
   const before = children[at];
-  return before !== undefined && !isBlock(before) && !isBreak(before);
+  // A break before the block already ends that line.
+  return before !== undefined && !isBlock(before) && !isBreak(before) && !(before.nodeType === Node.TEXT_NODE && before.nodeValue!.endsWith('\n'));
 };
 
 function mentionElement(document: Document, part: PromptFileMention | PromptAgentMention): HTMLElement {
@@ -49,6 +50,9 @@ export function renderPromptInputV2Editor(editor: HTMLElement, parts: readonly P
     if (part.type === 'text') nodes.push(document.createTextNode(part.content));
     else if (part.type === 'file' || part.type === 'agent') nodes.push(mentionElement(document, part));
   }
+  // A last line break draws no line of its own: the engine's placeholder break gives it one.
+  const last = nodes.findLast((node) => node.textContent);
+  if (last?.nodeType === Node.TEXT_NODE && last.nodeValue!.endsWith('\n')) nodes.push(document.createElement('br'));
   editor.replaceChildren(...nodes);
   if (focused) {
     const selection = document.getSelection();
@@ -80,10 +84,41 @@ function parseMention(element: HTMLElement, start: number): PromptFileMention | 
   return part;
 }
 
-export function parsePromptInputV2Editor(editor: HTMLElement): PromptContentPart[] {
+interface Reading {
+  parts: PromptContentPart[];
+  caret: number | undefined;
+}
+
+/**
+ * The editor's text as prompt parts, and where a DOM position falls in it. A line break that ends
+ * a block (the editor's last one included) draws no line: the engine puts one after a typed last
+ * break so that its line shows. It counts once something follows it in the block.
+ */
+function readEditor(editor: Element, anchor?: Node, anchorOffset = 0): Reading {
   const parts: PromptContentPart[] = [];
   let buffer = '';
   let position = 0;
+  let pending = false;
+  let caret: number | undefined;
+  // The caret stands after the pending break, so it moves on with it.
+  let caretAfterBreak = false;
+  const length = () => position + buffer.length;
+  const mark = () => {
+    if (caret !== undefined) return;
+    caret = length();
+    caretAfterBreak = pending;
+  };
+  const flush = () => {
+    if (!pending) return;
+    buffer += '\n';
+    pending = false;
+    if (caretAfterBreak) caret! += 1;
+    caretAfterBreak = false;
+  };
+  const drop = () => {
+    pending = false;
+    caretAfterBreak = false;
+  };
   const close = () => {
     if (!buffer) return;
     parts.push({ type: 'text', content: buffer, start: position, end: position + buffer.length });
@@ -92,83 +127,75 @@ export function parsePromptInputV2Editor(editor: HTMLElement): PromptContentPart
   };
   const visit = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
-      buffer += node.nodeValue ?? '';
+      const text = node.nodeValue ?? '';
+      if (!text) {
+        if (node === anchor) mark();
+        return;
+      }
+      flush();
+      const body = text.endsWith('\n') ? text.slice(0, -1) : text;
+      if (node === anchor && caret === undefined) {
+        caret = length() + Math.min(anchorOffset, body.length);
+        caretAfterBreak = anchorOffset > body.length;
+      }
+      buffer += body;
+      pending = body !== text;
       return;
     }
     if (!(node instanceof Element)) return;
     const mention = mentionOf(node);
     if (mention) {
+      flush();
       close();
       const part = parseMention(mention, position);
       parts.push(part);
       position = part.end;
+      // A position inside a mention counts as after it: a mention is never split.
+      if (anchor && (node === anchor || node.contains(anchor))) mark();
       return;
     }
     if (isBreak(node)) {
-      buffer += '\n';
+      if (node === anchor) mark();
+      flush();
+      pending = true;
       return;
     }
-    node.childNodes.forEach(visit);
+    const children = [...node.childNodes];
+    children.forEach((child, index) => {
+      if (node === anchor && index === anchorOffset) mark();
+      visit(child);
+    });
+    if (node === anchor && anchorOffset >= children.length) mark();
   };
   const children = [...editor.childNodes];
   children.forEach((child, index) => {
-    if (opensLine(children, index)) buffer += '\n';
+    if (editor === anchor && index === anchorOffset) mark();
+    const block = isBlock(child);
+    if (block) {
+      if (pending) flush();
+      else if (opensLine(children, index)) buffer += '\n';
+    }
     visit(child);
-    if (isBlock(child) && index < children.length - 1) buffer += '\n';
+    if (block) {
+      drop();
+      if (index < children.length - 1) buffer += '\n';
+    }
   });
+  if (editor === anchor && anchorOffset >= children.length) mark();
+  drop();
   close();
+  return { parts, caret };
+}
+
+export function parsePromptInputV2Editor(editor: HTMLElement): PromptContentPart[] {
+  const { parts } = readEditor(editor);
   const blank = parts.every((part) => part.type === 'text' && /^[\n\u200B]*$/.test(part.content));
   return blank ? [{ type: 'text', content: '', start: 0, end: 0 }] : parts;
 }
 
-/**
- * The offset of a DOM position in the text the parser builds: a line break and the end of a
- * block that is not the last count one each, so the stored caret and the parsed text agree.
- */
+/** The offset of a DOM position in the text the parser builds. */
 function parsedOffset(editor: HTMLElement, anchor: Node, anchorOffset: number): number | undefined {
-  let count = 0;
-  let found = false;
-  const visit = (node: Node): void => {
-    if (found) return;
-    if (node === anchor && node.nodeType === Node.TEXT_NODE) {
-      count += anchorOffset;
-      found = true;
-      return;
-    }
-    if (node.nodeType === Node.TEXT_NODE) {
-      count += node.nodeValue?.length ?? 0;
-      return;
-    }
-    if (!(node instanceof Element)) return;
-    if (mentionOf(node)) {
-      if (node === anchor || node.contains(anchor)) {
-        // A position inside a mention counts as after it: a mention is never split.
-        count += node.textContent?.length ?? 0;
-        found = true;
-        return;
-      }
-      count += node.textContent?.length ?? 0;
-      return;
-    }
-    if (isBreak(node)) {
-      count += 1;
-      return;
-    }
-    const children = [...node.childNodes];
-    for (let index = 0; index < children.length; index++) {
-      if (node === anchor && index === anchorOffset) {
-        found = true;
-        return;
-      }
-      if (node === editor && opensLine(children, index)) count += 1;
-      visit(children[index]!);
-      if (found) return;
-      if (node === editor && isBlock(children[index]!) && index < children.length - 1) count += 1;
-    }
-    if (node === anchor) found = true;
-  };
-  visit(editor);
-  return found ? count : undefined;
+  return readEditor(editor, anchor, anchorOffset).caret;
 }
 
 const parsedLength = (editor: HTMLElement): number => parsePromptInputV2Editor(editor).reduce((length, part) => length + part.content.length, 0);
@@ -242,19 +269,7 @@ export function setEditorCursor(editor: HTMLElement | undefined, cursor: number)
   if (remaining === 0) collapseAt(editor, editor, children.length);
 }
 
-function parsedLengthOf(element: Element): number {
-  let length = 0;
-  const visit = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) length += node.nodeValue?.length ?? 0;
-    else if (node instanceof Element) {
-      if (mentionOf(node)) length += node.textContent?.length ?? 0;
-      else if (isBreak(node)) length += 1;
-      else node.childNodes.forEach(visit);
-    }
-  };
-  element.childNodes.forEach(visit);
-  return length;
-}
+const parsedLengthOf = (element: Element): number => readEditor(element).parts.reduce((length, part) => length + part.content.length, 0);
 
 /** Inside a block the engine left: the first text node that holds the offset, else the block's end. */
 function placeInside(editor: HTMLElement, block: Element, offset: number): void {

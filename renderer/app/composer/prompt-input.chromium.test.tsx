@@ -5,6 +5,7 @@ import { createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
+import type { AttachmentSettings } from './attachments';
 import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
 import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
 import { contextItem, promptStore, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
@@ -21,7 +22,7 @@ const frames = (count = 2) =>
 const file = (path: string): PromptSuggestion => ({ id: `file:${path}`, kind: 'file', label: path, path, recent: true, mention: { type: 'file', path, content: `@${path}`, start: 0, end: 0 } });
 const image = (id: string): PromptPart => ({ type: 'image', id, filename: `${id}.png`, mime: 'image/png', blob: { id: `blob-${id}`, url: 'data:image/png;base64,iVBORw0KGgo=' } });
 
-function setup(options: { history?: PromptHistoryAccess; working?: boolean; initial?: Partial<PromptState> } = {}) {
+function setup(options: { history?: PromptHistoryAccess; working?: boolean; initial?: Partial<PromptState>; store?: AttachmentSettings['store'] } = {}) {
   const [store, setStore] = createStore<PromptState>({ ...promptStore(), ...options.initial });
   const [working, setWorking] = createSignal(options.working ?? false);
   const submitted = vi.fn();
@@ -34,7 +35,7 @@ function setup(options: { history?: PromptHistoryAccess; working?: boolean; init
       commands: () => [{ id: 'custom.review', kind: 'command', label: '/review', trigger: 'review', title: 'review' }],
       context: () => [file('src/app.ts'), file('src/router.ts'), file('README.md')],
       searchContextFiles: async () => [],
-      attachments: { warn: vi.fn(), duplicate: vi.fn(), onError: vi.fn() },
+      attachments: { warn: vi.fn(), duplicate: vi.fn(), onError: vi.fn(), ...(options.store ? { store: options.store } : {}) },
       view: {
         placeholder: () => (controller?.state.mode === 'shell' ? 'Enter shell command... git status' : 'Ask anything'),
         submit: { working, stopping: () => working() && !controller.canSubmit(), onSubmit: submitted, onStop: stopped },
@@ -254,6 +255,71 @@ describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
     expect(editor.textContent).toBe('see');
   });
 
+  it('stores the line breaks typed, not the one the engine adds to show the last line', async () => {
+    const { editor, store } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('abc{Shift>}{Enter}{/Shift}');
+    const states = [[textOf(store), store.cursor]];
+    await userEvent.keyboard('{Shift>}{Enter}{/Shift}');
+    states.push([textOf(store), store.cursor]);
+    await userEvent.keyboard('{Backspace}{Backspace}');
+    states.push([textOf(store), store.cursor]);
+    await userEvent.keyboard('{ArrowLeft}{Shift>}{Enter}{/Shift}');
+    states.push([textOf(store), store.cursor]);
+    expect(states).toEqual([
+      ['abc\n', 4],
+      ['abc\n\n', 5],
+      ['abc', 3],
+      ['ab\nc', 3],
+    ]);
+    await userEvent.keyboard('{End}{Shift>}{Enter}{/Shift}Q');
+    expect([textOf(store), editor.innerText]).toEqual(['ab\nc\nQ', 'ab\nc\nQ']);
+  });
+
+  it('leaves the caret where the user has it when an image is added, typing during the add included', async () => {
+    let stored!: () => void;
+    const { editor, store, controller } = setup({ store: (blob) => new Promise((resolve) => (stored = () => resolve({ id: `blob-${blob.size}`, url: 'data:image/png;base64,iVBORw0KGgo=' }))) });
+    const png = (size: number) => new File([new Uint8Array(size)], `shot-${size}.png`, { type: 'image/png' });
+    // Added with the caret inside the text, it leaves the caret there.
+    await userEvent.click(editor);
+    await userEvent.keyboard('see it{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    let added = controller.addAttachments([png(8)]);
+    await expect.poll(() => stored).toBeDefined();
+    stored();
+    await added;
+    expect(images(store)).toBe(1);
+    await userEvent.keyboard('X');
+    expect(textOf(store)).toBe('seeX it');
+    // Typed on while the bytes are stored, the caret is where the typing left it, and a redo of the add puts it there.
+    await userEvent.keyboard('{End}');
+    const before = stored;
+    added = controller.addAttachments([png(16)]);
+    await userEvent.keyboard('!!');
+    await expect.poll(() => stored).not.toBe(before);
+    stored();
+    await added;
+    expect([images(store), store.cursor]).toEqual([2, 9]);
+    await userEvent.keyboard('{Control>}z{/Control}{Control>}{Shift>}z{/Shift}{/Control}Y');
+    expect([textOf(store), images(store)]).toEqual(['seeX it!!Y', 2]);
+  });
+
+  it('takes text and a mention given by the intake back as steps of their own, after the typing before them', async () => {
+    const { editor, store, controller } = setup();
+    await userEvent.click(editor);
+    await userEvent.keyboard('see ');
+    controller.addPart({ type: 'text', content: 'one\ntwo ', start: 0, end: 0 });
+    controller.addPart({ type: 'file', path: 'src/app.ts', content: '@src/app.ts', start: 0, end: 0 });
+    expect(textOf(store)).toBe('see one\ntwo @src/app.ts ');
+    const steps: string[] = [];
+    for (let step = 0; step < 3; step++) {
+      await userEvent.keyboard('{Control>}z{/Control}');
+      steps.push(textOf(store));
+    }
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    steps.push(textOf(store));
+    expect(steps).toEqual(['see one\ntwo ', 'see ', '', 'see ']);
+  });
+
   it.each([
     ['typed', '{Shift>}{Enter}{/Shift}', 'abc\nQ'],
     ['typed twice', '{Shift>}{Enter}{Enter}{/Shift}', 'abc\n\nQ'],
@@ -310,6 +376,12 @@ describe('editor content and caret', () => {
     ['a typed line and an empty text before a block', ['one', '', '<div>two</div>'], [['text', 'one\ntwo']]],
     ['a mention before a block', '<span data-mention="agent" data-name="plan">@plan</span><div>two</div>', [['agent', '@plan', 'plan'], ['text', '\ntwo']]],
     ['a line break before a block', 'one<br><div>two</div>', [['text', 'one\ntwo']]],
+    // The engine's own states: a break typed last, the break left after erasing the line, blank lines in blocks.
+    ['a typed last line break and its placeholder', ['abc', '\n', '\n', ''], [['text', 'abc\n']]],
+    ['a last break left after its line was erased', 'abc<br>', [['text', 'abc']]],
+    ['a break typed inside before a last placeholder', ['ab', '\n', 'c', '<br>'], [['text', 'ab\nc']]],
+    ['a text ending in a break before a block', 'one\n<div>two</div>', [['text', 'one\ntwo']]],
+    ['blank lines in blocks', ['a', '', '<div><br></div>', '<div>b</div>', '<div><br></div>'], [['text', 'a\n\nb\n']]],
     ['a file mention without a path', 'x<span data-mention="file">@src/a.ts</span>', [['text', 'x'], ['file', '@src/a.ts', 'src/a.ts']]],
     ['an agent mention without a name', '<span data-mention="agent">@plan</span>', [['agent', '@plan', 'plan']]],
   ])('parses %s', (_name, html, expected) => {
@@ -352,6 +424,25 @@ describe('editor content and caret', () => {
       setEditorCursor(inline, offset);
       expect(promptInputV2Cursor(inline)).toBe(offset);
     }
+  });
+
+  it('draws a prompt ending in a line break with its last line, and reads it back as it was', () => {
+    const element = editorWith('');
+    element.style.whiteSpace = 'pre-wrap';
+    renderPromptInputV2Editor(element, [{ type: 'text', content: 'abc', start: 0, end: 3 }]);
+    const line = element.getBoundingClientRect().height;
+    for (const content of ['abc\n', 'abc\n\n']) {
+      renderPromptInputV2Editor(element, [{ type: 'text', content, start: 0, end: content.length }]);
+      expect(element.getBoundingClientRect().height).toBe(line * content.split('\n').length);
+      expect(parsePromptInputV2Editor(element)[0]!.content).toBe(content);
+      for (const offset of [3, content.length]) {
+        setEditorCursor(element, offset);
+        expect(promptInputV2Cursor(element)).toBe(offset);
+      }
+    }
+    // The caret left after the placeholder counts as the end.
+    caretAt(element, element.childNodes.length);
+    expect(promptInputV2Cursor(element)).toBe(5);
   });
 
   it('places the caret before and after a mention and at the end beyond the text', () => {

@@ -12,6 +12,7 @@ import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popov
 import { editKind, historyKey } from './edit-history';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
+import { isContentPart, type PromptPart } from '../workspace/prompt/prompt';
 import { textDirection } from '../i18n/text-direction';
 import './composer.css';
 
@@ -26,6 +27,13 @@ export interface PromptInputV2Props {
   followupControl?: JSX.Element;
   accessControl?: JSX.Element;
   voiceControl?: JSX.Element;
+}
+
+/** Whether two part lists hold the same text and mention parts, the same objects in order. */
+function sameText(parts: readonly PromptPart[], before: readonly PromptPart[]): boolean {
+  const now = parts.filter(isContentPart);
+  const then = before.filter(isContentPart);
+  return now.length === then.length && now.every((part, at) => part === then[at]);
 }
 
 export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
@@ -61,11 +69,13 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   createEffect(
     on(
       () => controller().parts(),
-      (parts) => {
+      (parts, before) => {
         if (drawn) {
           drawn = false;
           return;
         }
+        // An image added or removed leaves the text as drawn, and the caret where the user has it.
+        if (before && sameText(parts, before)) return;
         if (editor) renderPromptInputV2Editor(editor, parts);
       },
       { defer: true },
