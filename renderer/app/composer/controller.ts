@@ -158,8 +158,9 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   const focusEditor = () => frame(() => editor()?.focus());
 
   let pasting = false;
-  // A copy: a step keeps the parts as they were, whatever the store does with its own list later.
-  const shown = (): EditState => ({ content: [...composer.state.prompt], cursor: composer.state.cursor });
+  // A copy, parts too: a step keeps the parts as they were, whatever the store later writes into
+  // its own (a saved draft read late is reconciled into them).
+  const shown = (): EditState => ({ content: clonePrompt(composer.state.prompt), cursor: composer.state.cursor });
   /** The history of the prompt shown: one written any other way than by the editor starts afresh. */
   function editsOfShown(): EditHistory {
     const edits = editHistoryOf(composer.state);
