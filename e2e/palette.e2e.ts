@@ -275,6 +275,24 @@ describe('command palette', () => {
       await visit(sessionID);
       expect(await editor(sessionID).innerText()).toBe('xyz');
     });
+
+    it('go to the prompt of a session of another project after a reload, typed into at once and while nothing is shown', async () => {
+      const { app, page, sessionID, post, editor, promptFocused, choose } = await start();
+      const other = join(app.home, 'work', 'other');
+      mkdirSync(other, { recursive: true });
+      const chosen = ((await post('/api/session', { location: { directory: other }, title: 'Quarterly planning notes' })) as { id: string }).id;
+      // Nothing of the other project is read yet: the chosen session is looked up once chosen.
+      await page.reload();
+      await editor(sessionID).click();
+      const reads = await choose('quarterly', chosen);
+      await page.keyboard.type('fix');
+      await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+      await page.keyboard.type(' tests');
+      await expect.poll(reads.held).toBeGreaterThan(0);
+      await reads.release();
+      await expect.poll(() => editor(chosen).innerText()).toBe('fix tests');
+      expect(await promptFocused(chosen)).toBe(true);
+    });
   });
 
   it('closing over a dock that took the prompt\'s place gives the focus to the dock, and to the prompt once the dock has gone', async () => {

@@ -51,7 +51,7 @@ export * from './session/question-state';
 export { registerSessionScroll, sessionScrollTarget, type SessionScrollTarget } from './session/page-scroll-targets';
 export { createPageScroll, type PageScroll, type PageScrollInput } from './session/page-scroll';
 export { scrollElementIntoView, useSessionHashScroll, type HashScroll, type HashScrollInput } from './session/anchors';
-export { selectHoldingKeys, usePageKeys, type PageKeysInput } from './session/page-keys';
+export { selectHoldingKeys, useComingPage, usePageKeys, type PageKeysInput } from './session/page-keys';
 export { createCommentContext, previewSelectedLines, type CommentContextInput } from './session/comment-context';
 export * from './session/scroll-rules';
 export * from './session/redaction';

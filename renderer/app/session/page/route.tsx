@@ -9,7 +9,7 @@ import { preloadFileViewer } from '../../../../ui/file/file-context';
 import { whenIdle } from '../../foundation/idle';
 import type { ServerKey } from '../../api';
 import { SidePanelCommands } from './side-panel-commands';
-import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useNotification, useTabs } from '../../workspace';
+import { CommentsProvider, FileProvider, LocalProvider, ModelsProvider, useComingPage, useNotification, useTabs } from '../../workspace';
 import { PromptProvider } from '../../workspace';
 import { SessionPaletteCommands } from '../../palette';
 import { SessionProjectCommands } from '../../project';
@@ -73,6 +73,11 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
     if (root) untrack(() => tabs.addSessionTab(props.serverKey, root));
   });
   const directory = () => lineage()?.session.directory;
+  // Keys typed for the page while the session is looked up wait for it.
+  useComingPage(
+    () => props.sessionID,
+    () => !directory(),
+  );
   // Files and diffs are drawn on this screen only: their viewer is fetched once it rests here.
   onMount(() => whenIdle(() => void preloadFileViewer().catch(() => undefined)));
   // Not keyed on the directory: only an unknown directory (an uncached lineage resolving) tears

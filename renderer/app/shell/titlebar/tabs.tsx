@@ -1,6 +1,5 @@
 // The tabs row: which tab is current for the route, what a new tab opens, the tab commands, and
 // the scrollable, sortable strip of tab items.
-import { useIsRouting } from '@solidjs/router';
 import { closestCenter, DragDropProvider, SortableProvider, type DragEvent } from '@thisbeyond/solid-dnd';
 import { batch, createEffect, createMemo, createRenderEffect, createSignal, For, getOwner, on, onCleanup, onMount, runWithOwner, untrack, type Accessor, type JSX } from 'solid-js';
 import { ServerConnection, type SessionInfo } from '../../api';
@@ -69,10 +68,9 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
 
   // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
   // being switched to.
-  const routing = useIsRouting();
   const windowTabs = useTabs();
   const selectAdjacent = (offset: number) => {
-    const target = routing() ? windowTabs.recent() : undefined;
+    const target = windowTabs.switching();
     const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
     const tab = key === undefined ? undefined : byKey(key);
     if (tab) props.onNavigate(tab);

@@ -1,6 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectHoldingKeys, usePageKeys } from './page-keys';
+import { selectHoldingKeys, useComingPage, usePageKeys } from './page-keys';
 
 function mount() {
   document.body.innerHTML = `
@@ -220,6 +220,10 @@ describe('keys typed while a switch of session chosen in the palette is pending'
       disposers.set(name, dispose);
       mounted.push(dispose);
     };
+    // The route: its session, and whether it waits for the session to be looked up.
+    const [session, setSession] = createSignal('a');
+    const [empty, setEmpty] = createSignal(false);
+    mounted.push(createRoot((done) => (useComingPage(session, empty), done)));
     mountPage('a');
     await Promise.resolve();
     prompt('a')!.focus();
@@ -233,16 +237,31 @@ describe('keys typed while a switch of session chosen in the palette is pending'
     /** The route commits: the page left goes, one for the chosen session may be built in its place. */
     const commit = (build: boolean) => {
       disposers.get('a')!();
-      document.querySelector('[data-page="a"]')!.remove();
+      document.querySelector('[data-page="a"]')?.remove();
       document.body.insertAdjacentHTML('afterbegin', '<div data-page="b"><div data-timeline tabindex="-1"></div></div>');
       if (build) mountPage('b');
     };
     const buildB = () => mountPage('b');
+    /** The route commits before the chosen session is looked up: nothing is shown. */
+    const commitEmpty = async () => {
+      disposers.get('a')!();
+      document.querySelector('[data-page="a"]')!.remove();
+      setSession('b');
+      setEmpty(true);
+      await Promise.resolve();
+    };
+    /** The session is known; its page is built a step later. */
+    const resolve = async () => {
+      setEmpty(false);
+      await Promise.resolve();
+      document.body.insertAdjacentHTML('afterbegin', '<div data-page="b"><div data-timeline tabindex="-1"></div></div>');
+      mountPage('b');
+    };
     const drawB = () => {
       document.querySelector('[data-page="b"]')!.insertAdjacentHTML('beforeend', '<div data-component="prompt-input" contenteditable="true"></div>');
       flush();
     };
-    return { routing, setRouting, typed, prompt, type, commit, buildB, drawB, where };
+    return { routing, setRouting, typed, prompt, type, commit, commitEmpty, resolve, setSession, buildB, drawB, where };
   }
   type Switching = Awaited<ReturnType<typeof switching>>;
 
@@ -250,6 +269,32 @@ describe('keys typed while a switch of session chosen in the palette is pending'
     ['the page built for the chosen session', (page) => (page.commit(true), page.drawB()), [' @b', 'h@b', 'i@b', '@@b', '<insertLineBreak>@b'], 'b'],
     ['the page left, shown again at the end of the route', (page) => void page.setRouting(false), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
     ['the page left, once the switch took too long', () => void vi.advanceTimersByTime(5000), [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'a'],
+    ['the page built once the session is looked up, the keys typed meanwhile too', async (page) => {
+      await page.commitEmpty();
+      expect(page.type(['j', ['Tab', { ctrlKey: true }], ' '])).toEqual([true, true, true]);
+      await page.resolve();
+      page.drawB();
+    }, [' @b', 'h@b', 'i@b', '@@b', '<insertLineBreak>@b', 'j@b', ' @b'], 'b'],
+    ['no one when the route went to another session while the chosen one was looked up', async (page) => {
+      await page.commitEmpty();
+      page.setSession('c');
+      page.type(['j']);
+      await page.resolve();
+      page.drawB();
+    }, [], 'nowhere'],
+    ['no one when the session took too long to be looked up', async (page) => {
+      await page.commitEmpty();
+      vi.advanceTimersByTime(5000);
+      page.type(['j']);
+      await page.resolve();
+      page.drawB();
+    }, [], 'nowhere'],
+    ['the page left, its prompt clicked meanwhile, ahead of the keys typed there', (page) => {
+      page.prompt('a')!.focus();
+      page.type(['d']);
+      page.commit(true);
+      page.drawB();
+    }, [' @a', 'h@a', 'i@a', '@@a', '<insertLineBreak>@a'], 'nowhere'],
     ['no one when the route built no such page (Home, a draft, an error)', async (page) => {
       page.commit(false);
       await Promise.resolve();

@@ -4,7 +4,8 @@
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
 // it meanwhile are held in order, a paste among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
 // place is taken. A session chosen in the palette leaves the page shown on screen until the chosen
-// one is built: that page holds the keys typed meanwhile and hands them to it.
+// one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
+// place of a page whose session is still being looked up.
 import { createEffect, on, onCleanup, onMount, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
@@ -70,6 +71,30 @@ interface ShownPage {
 // for the page built in its place.
 let shownPage: ShownPage | undefined;
 let carried: HeldKeys | undefined;
+
+interface ComingPage {
+  /** No page is there yet: the session is being looked up. */
+  empty: Accessor<boolean>;
+  hold(keys: HeldKeys): void;
+  take(): HeldKeys | undefined;
+}
+let comingPage: ComingPage | undefined;
+
+/**
+ * Hands keys to the page built in the same commit, or to the route still looking its session up;
+ * a route that built none (Home, a draft, an error, the Changes tab) drops them.
+ */
+function handOn(keys: HeldKeys): void {
+  carried = keys;
+  queueMicrotask(() => {
+    if (carried !== keys) return;
+    carried = undefined;
+    if (!shownPage && comingPage?.empty()) comingPage.hold(keys);
+  });
+}
+
+/** A field, a button or a region with keys of its own. */
+const ownsKeys = (element: Element | null) => takesKeys(element) || !!element?.closest('[data-prevent-autofocus]');
 
 /**
  * Switches to a session chosen away from the page (the palette): the page shown stays on screen
@@ -200,7 +225,14 @@ export function usePageKeys(input: PageKeysInput): void {
   const page: ShownPage = { leave };
   if (input.routing) createEffect(on(input.routing, (routing) => routing || stay(), { defer: true }));
 
+  // The user went back to this page's prompt: the switch no longer gets what is typed.
+  const intoPrompt = (event: Event) => {
+    const prompt = leaving && editor();
+    if (prompt && event.target instanceof Node && prompt.contains(event.target)) stay();
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
+    intoPrompt(event);
     if (event.defaultPrevented || event.isComposing) return;
     // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
     // (the lookups below cost a fair part of a keystroke).
@@ -259,28 +291,78 @@ export function usePageKeys(input: PageKeysInput): void {
   onMount(() => {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('paste', onPaste);
+    document.addEventListener('focusin', intoPrompt);
     shownPage = page;
-    const keys = carried;
+    const keys = carried ?? comingPage?.take();
     carried = undefined;
     if (!keys || !waiting) return;
     held = keys.held;
     towardPrompt = keys.towardPrompt;
-    watch();
+    if (held.length) watch();
   });
   onCleanup(() => {
     document.removeEventListener('keydown', onKeyDown);
     document.removeEventListener('paste', onPaste);
+    document.removeEventListener('focusin', intoPrompt);
     if (shownPage === page) shownPage = undefined;
     if (!leaving) return;
     clearTimeout(leaving.timer);
     leaving = undefined;
-    if (!held.length) return;
-    const keys = { held, towardPrompt };
-    carried = keys;
-    // The page built in this one's place mounts in the same commit; a route that built none (Home,
-    // a draft, an error, the Changes tab) drops them rather than carry them to a later page.
-    queueMicrotask(() => {
-      if (carried === keys) carried = undefined;
-    });
+    // Even with nothing held yet: a page still to come holds what is typed next.
+    handOn({ held, towardPrompt });
+  });
+}
+
+/**
+ * The route of a session whose page is still to come (its session is being looked up): what a
+ * page left by a switch held, and the keys typed meanwhile (no page listens), wait here for that
+ * page. They go if the route leaves for another session or place, or no page comes in time.
+ */
+export function useComingPage(session: Accessor<string>, empty: Accessor<boolean>): void {
+  let keys: HeldKeys | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    keys = undefined;
+    clearTimeout(timer);
+    document.removeEventListener('keydown', onKeyDown);
+    document.removeEventListener('paste', onPaste);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!keys || event.defaultPrevented || event.isComposing) return;
+    if (ownsKeys(event.target instanceof Element ? event.target : null) || ownsKeys(deepestFocused())) return end();
+    const key = heldKey(event);
+    if (!holdsKey(key, keys.towardPrompt)) return;
+    if (replacesDefault(key)) event.preventDefault();
+    keys.held.push(key);
+    keys.towardPrompt = key.key !== 'Escape';
+  };
+  const onPaste = (event: ClipboardEvent) => {
+    if (!keys?.towardPrompt || event.defaultPrevented) return;
+    if (ownsKeys(event.target instanceof Element ? event.target : null)) return end();
+    const paste = heldPaste(event);
+    if (!paste) return;
+    event.preventDefault();
+    keys.held.push(paste);
+  };
+  const place: ComingPage = {
+    empty,
+    hold(next) {
+      end();
+      keys = next;
+      timer = setTimeout(end, PROMPT_WAIT_MS);
+      document.addEventListener('keydown', onKeyDown);
+      document.addEventListener('paste', onPaste);
+    },
+    take() {
+      const next = keys;
+      end();
+      return next;
+    },
+  };
+  onMount(() => (comingPage = place));
+  createEffect(on(session, end, { defer: true }));
+  onCleanup(() => {
+    end();
+    if (comingPage === place) comingPage = undefined;
   });
 }

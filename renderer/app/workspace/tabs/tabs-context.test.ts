@@ -19,16 +19,17 @@ const seed = (key: string, value: unknown) => localStorage.setItem(`${WINDOW_STO
 const session = (sessionId: string, server = 'sidecar'): WindowTab => ({ type: 'session', server, sessionId });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function mount(options: { path?: string; platform?: Platform; serverKey?: () => string } = {}) {
+function mount(options: { path?: string; platform?: Platform; serverKey?: () => string; routing?: () => boolean; route?: () => void } = {}) {
   const [location, setLocation] = createSignal({ pathname: options.path ?? '/', search: '' });
   const visits: string[] = [];
   const navigate = (href: string) => {
     visits.push(href);
+    options.route?.();
     const url = new URL(href, 'http://app.test');
     setLocation({ pathname: url.pathname, search: url.search });
   };
   return createRoot((dispose) => {
-    const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: options.serverKey ?? (() => 'sidecar'), location, navigate });
+    const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: options.serverKey ?? (() => 'sidecar'), location, navigate, routing: options.routing });
     return { tabs, visits, location, dispose };
   });
 }
@@ -166,6 +167,26 @@ describe('tab actions', () => {
     expect(tabs.store.map(tabKey)).toEqual([session('s'), session('t')].map(tabKey));
     tabs.reorder(['unknown', tabKey(session('t')), tabKey(session('s'))]);
     expect(tabs.store.map(tabKey)).toEqual([session('t'), session('s')].map(tabKey));
+    dispose();
+  });
+
+  it('names the tab a pending route goes to only while a route to a chosen tab is pending, never for a route of the history', async () => {
+    const [routing, setRouting] = createSignal(false);
+    let routes = true;
+    const { tabs, dispose } = mount({ routing, route: () => routes && setRouting(true) });
+    tabs.select(session('a'));
+    expect(tabs.switching()).toBe(tabKey(session('a')));
+    setRouting(false);
+    expect(tabs.switching()).toBeUndefined();
+    // Back in the history from Home: the tab last shown is no route's target.
+    setRouting(true);
+    expect(tabs.recent()).toBe(tabKey(session('a')));
+    expect(tabs.switching()).toBeUndefined();
+    setRouting(false);
+    // The tab already shown: nothing routes.
+    routes = false;
+    tabs.select(session('a'));
+    expect(tabs.switching()).toBeUndefined();
     dispose();
   });
 

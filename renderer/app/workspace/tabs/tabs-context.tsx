@@ -1,7 +1,7 @@
 // The "Tabs" context: one window's title-bar tabs across every server, the tab last shown, the
 // closed tabs that can be reopened and the state that follows each tab, kept in the window's store.
-import { useLocation, useNavigate } from '@solidjs/router';
-import { createEffect, getOwner, on, onCleanup, startTransition, untrack, type Accessor } from 'solid-js';
+import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
+import { createEffect, createSignal, getOwner, on, onCleanup, startTransition, untrack, type Accessor } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import type { ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
@@ -40,6 +40,8 @@ export interface TabsRouter {
   /** The window's path and search text. */
   location: Accessor<{ pathname: string; search: string }>;
   navigate(href: string): void;
+  /** A route is pending. */
+  routing?: Accessor<boolean>;
 }
 
 export interface TabsInput extends TabsRouter {
@@ -124,9 +126,16 @@ export function createTabs(input: TabsInput) {
   // A change of the list and the navigation that goes with it take effect together.
   const deferred = (work: () => void): Promise<void> => startTransition(work);
 
+  // The tab a pending route goes to, when a tab was chosen; a route of the history names none.
+  const [switching, setSwitching] = createSignal<string>();
+  const routing = input.routing;
+  if (routing) createEffect(on(routing, (now) => now || setSwitching(undefined), { defer: true }));
   const navigateTab = (tab: WindowTab) => {
-    setRecentKey(tabKey(tab));
+    const key = tabKey(tab);
+    setRecentKey(key);
+    setSwitching(key);
     input.navigate(tabHref(tab));
+    if (!routing || !untrack(routing)) setSwitching(undefined);
   };
   const routeSession = () => {
     const match = /^\/(?:server\/[^/]+|[^/]+)\/session\/([^/]+)\/?$/.exec(input.location().pathname);
@@ -289,6 +298,8 @@ export function createTabs(input: TabsInput) {
     recentReady: recentReady as PersistedReady,
     /** The key of the tab last shown. */
     recent: () => recent.key,
+    /** The key of the tab a pending route goes to, if a tab was chosen. */
+    switching,
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
       const key = tabKey(tab);
@@ -389,6 +400,7 @@ const TabsContext = createSimpleContext({
       serverKey: server.key,
       location: () => ({ pathname: location.pathname, search: location.search }),
       navigate: (href) => navigate(href),
+      routing: useIsRouting(),
     });
   },
 });
