@@ -151,7 +151,7 @@ describe('where a kept draft reopens', () => {
     ['where they moved to with the lines around them, when they stand twice', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c'], { above: 'a', below: 'd' }), numbered('b', 'c', 'x', 'new', 'a', 'b', 'c', 'd'), { start: 6, end: 7, side: 'additions' }],
     ['a range drawn upwards moved whole', draft({ start: 3, end: 2, side: 'additions' }, ['b', 'c']), numbered('new', 'new', 'a', 'b', 'c'), { start: 5, end: 4, side: 'additions' }],
     ['nowhere once its lines are gone', draft({ start: 2, end: 2, side: 'additions' }, ['b']), numbered('a', 'B'), 'gone'],
-    ['a blank line, told by the lines around it', draft(line(8), [''], { above: 'h', below: 'i' }), numbered('a', '', 'c', '', 'e', 'f', 'g', 'h', '', 'i'), line(9)],
+    ['a blank line, told by the lines around it', draft(line(8), [''], { above: 'h', below: 'i' }), numbered('a', 'b', 'c', 'd', 'e', '', 'g', 'x', 'y', 'h', '', 'i'), line(11)],
     ['a blank line left where it was when it stands there still', draft(line(2), [''], { above: 'a', below: 'c' }), numbered('a', '', 'c', '', 'e'), line(2)],
     ['at its range when neither its lines nor those around them tell', draft(line(3), [''], { above: 'x', below: 'y' }), numbered('a', '', 'c', 'd', '', 'f'), line(3)],
     ['in part of the file, where it stands with the lines around it', draft(line(10), ['b'], { above: 'a', below: 'c' }), hunk(98, 'a', 'b', 'c'), line(99)],
