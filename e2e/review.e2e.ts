@@ -407,14 +407,14 @@ describe('the review', () => {
     if ((await newRow.locator('diffs-container').count()) === 0) await newRow.locator('[data-slot="accordion-trigger"]').click();
     const editor = newRow.locator('[data-component="line-comment"][data-variant="editor"]');
     await commentFromGutter(page, newRow.locator('[data-line-type="change-addition"][data-line="1"]').first(), newRow.locator('button[aria-label="Comment"]'), editor);
-    await editor.locator('textarea').click();
-    await page.keyboard.type('Say hello properly');
+    await editor.locator('textarea').fill('Say hello\n  properly');
     rmSync(join(project, 'notes', 'new.txt'));
     // The file leaves the list with its row: the text was kept where nothing would ever show it.
     await newRow.waitFor({ state: 'detached', timeout: 15_000 });
     const notice = page.locator('.toast-v2-region');
     await expect.poll(() => notice.textContent()).toContain('Your unsent comment on notes/new.txt');
-    expect(await notice.textContent()).toContain('Say hello properly');
+    // Shown as written, so that what is copied is the draft itself.
+    expect(await notice.locator('[data-description]').innerText()).toBe('Say hello\n  properly');
   });
 
   it('reopens a kept comment on the line its text moved to when the agent changed the file meanwhile', async () => {

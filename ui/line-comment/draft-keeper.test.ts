@@ -1,7 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { SelectedLineRange } from '../file/selection';
-import { createDraftKeeper, draftsBySession, placeKeptDraft, type KeptDraft } from './draft-keeper';
+import { createDraftKeeper, draftsBySession, placeKeptDraft, type KeptDraft, type ShownSide } from './draft-keeper';
 
 // The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
 function list() {
@@ -138,19 +138,29 @@ describe('draft keeper over a map its owner keeps', () => {
   });
 });
 
-const numbered = (...lines: string[]) => new Map(lines.map((line, index) => [index + 1, line] as const));
+const numbered = (...lines: string[]): ShownSide => ({ lines: new Map(lines.map((line, index) => [index + 1, line] as const)) });
+// A diff known by its hunks: only the lines from `first` on.
+const hunk = (first: number, ...lines: string[]): ShownSide => ({ lines: new Map(lines.map((line, index) => [index + first, line] as const)), partial: true });
 
 describe('where a kept draft reopens', () => {
-  const draft = (range: SelectedLineRange, lines?: string[]): KeptDraft => ({ range, text: 'why', at: 1, ...(lines ? { lines } : {}) });
+  const draft = (range: SelectedLineRange, lines?: string[], around: Pick<KeptDraft, 'above' | 'below'> = {}): KeptDraft => ({ range, text: 'why', at: 1, ...(lines ? { lines } : {}), ...around });
+  const line = (at: number): SelectedLineRange => ({ start: at, end: at, side: 'additions' });
   it.each([
     ['where its lines still stand', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c']), numbered('a', 'b', 'c'), { start: 2, end: 3, side: 'additions' }],
-    ['where its lines moved to, nearest to its old place', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c']), numbered('b', 'c', 'x', 'x', 'new', 'b', 'c'), { start: 1, end: 2, side: 'additions' }],
+    ['where its lines moved to', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c']), numbered('new', 'new', 'a', 'b', 'c'), { start: 4, end: 5, side: 'additions' }],
+    ['where they moved to with the lines around them, when they stand twice', draft({ start: 2, end: 3, side: 'additions' }, ['b', 'c'], { above: 'a', below: 'd' }), numbered('b', 'c', 'x', 'new', 'a', 'b', 'c', 'd'), { start: 6, end: 7, side: 'additions' }],
     ['a range drawn upwards moved whole', draft({ start: 3, end: 2, side: 'additions' }, ['b', 'c']), numbered('new', 'new', 'a', 'b', 'c'), { start: 5, end: 4, side: 'additions' }],
-    ['nowhere once its lines are gone', draft({ start: 2, end: 2, side: 'additions' }, ['b']), numbered('a', 'B'), null],
+    ['nowhere once its lines are gone', draft({ start: 2, end: 2, side: 'additions' }, ['b']), numbered('a', 'B'), 'gone'],
+    ['a blank line, told by the lines around it', draft(line(8), [''], { above: 'h', below: 'i' }), numbered('a', 'b', 'c', 'd', 'e', '', 'g', 'x', 'y', 'h', '', 'i'), line(11)],
+    ['a blank line left where it was when it stands there still', draft(line(2), [''], { above: 'a', below: 'c' }), numbered('a', '', 'c', '', 'e'), line(2)],
+    ['at its range when neither its lines nor those around them tell', draft(line(3), [''], { above: 'x', below: 'y' }), numbered('a', '', 'c', 'd', '', 'f'), line(3)],
+    ['in part of the file, where it stands with the lines around it', draft(line(10), ['b'], { above: 'a', below: 'c' }), hunk(98, 'a', 'b', 'c'), line(99)],
+    ['in part of the file without its lines: unseen, not gone', draft(line(10), ['b']), hunk(98, 'x', 'y'), 'unseen'],
+    ['in part of the file, lines shown elsewhere without those around them: unseen', draft(line(10), [''], { above: 'a', below: 'c' }), hunk(98, 'x', '', 'y'), 'unseen'],
     ['at its range when its lines were not known', draft({ start: 2, end: 2, side: 'additions' }), numbered('a', 'B'), { start: 2, end: 2, side: 'additions' }],
     ['at its range when the view cannot tell', draft({ start: 2, end: 2, side: 'additions' }, ['b']), undefined, { start: 2, end: 2, side: 'additions' }],
     ['at its range when it spans both sides', draft({ start: 2, end: 2, side: 'deletions', endSide: 'additions' }, ['b']), numbered('a', 'B'), { start: 2, end: 2, side: 'deletions', endSide: 'additions' }],
-  ])('%s', (_case, kept, shown, expected) => {
+  ] as [string, KeptDraft, ShownSide | undefined, ReturnType<typeof placeKeptDraft>][])('%s', (_case, kept, shown, expected) => {
     expect(placeKeptDraft(kept, () => shown)).toEqual(expected);
   });
 });
@@ -161,7 +171,7 @@ describe('a kept draft whose file changed in between', () => {
     const lost: { file: string; text: string }[] = [];
     const kept = new Map<string, KeptDraft>();
     const keep = createDraftKeeper(() => kept, (file, draft) => lost.push({ file, text: draft.text }));
-    const view = (first: Map<number, string>) => {
+    const view = (first: ShownSide) => {
       const [range, setRange] = createSignal<SelectedLineRange | null>(null);
       const [text, setText] = createSignal('');
       const [shown, show] = createSignal(first);
@@ -208,6 +218,43 @@ describe('a kept draft whose file changed in between', () => {
     second.note.setDraft('why b, really');
     second.show(numbered('a', 'other'));
     expect({ range: second.note.commenting(), lost }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, lost: [] });
+  });
+
+  it('stays kept for a later view when a view shows part of the file without its lines, and when one that was following it does', async () => {
+    const { kept, lost, view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    const turn = view(hunk(100, 'x'));
+    await Promise.resolve();
+    expect({ open: turn.note.commenting(), lost, kept: [...kept.keys()] }).toEqual({ open: null, lost: [], kept: ['a.ts'] });
+    turn.dispose();
+    const full = view(numbered('a', 'b'));
+    await Promise.resolve();
+    // Still untouched, the same view now shows the last turn only.
+    full.show(hunk(100, 'x'));
+    expect({ open: full.note.commenting(), lost }).toEqual({ open: { start: 2, end: 2, side: 'additions' }, lost: [] });
+    full.dispose();
+    // Kept with the lines it was kept with, though the view no longer showed them.
+    expect(kept.get('a.ts')).toMatchObject({ text: 'why b', lines: ['b'], above: 'a' });
+  });
+
+  it('hands a kept draft that never came back to the user when another draft on its file replaces it', async () => {
+    const { kept, lost, view } = file();
+    const write = (text: string) => {
+      const one = view(numbered('a', 'b'));
+      // Another draft is open elsewhere: the kept one waits.
+      one.note.cancelDraft();
+      one.note.openDraft({ start: 1, end: 1, side: 'additions' });
+      one.note.setDraft(text);
+      one.dispose();
+    };
+    write('first');
+    write('first');
+    expect(lost).toEqual([]);
+    write('second');
+    expect({ lost, kept: kept.get('a.ts')?.text }).toEqual({ lost: [{ file: 'a.ts', text: 'first' }], kept: 'second' });
   });
 });
 

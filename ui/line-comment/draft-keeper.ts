@@ -10,12 +10,21 @@ export interface KeptDraft {
   at: number;
   /** The text of its lines when it was kept, when its view could tell: it reopens only where they stand. */
   lines?: readonly string[];
+  /** The lines just above and below them, when shown: they tell blank or repeated lines apart. */
+  above?: string;
+  below?: string;
 }
 
 export type DraftSide = 'additions' | 'deletions';
 
-/** A side's lines as a view shows them now, by line number; undefined while it cannot tell. */
-export type ShownLines = (side: DraftSide) => ReadonlyMap<number, string> | undefined;
+/** A side's lines as a view shows them now, by line number. `partial`: only some of them (a diff known by its hunks), so a line not shown may still stand. */
+export interface ShownSide {
+  lines: ReadonlyMap<number, string>;
+  partial?: boolean;
+}
+
+/** A side's lines as a view shows them now; undefined while it cannot tell. */
+export type ShownLines = (side: DraftSide) => ShownSide | undefined;
 
 /** What a view tells its keeper of the lines it shows, and is told of a draft reopened in it. */
 export interface DraftView {
@@ -32,6 +41,8 @@ const oneSide = (range: SelectedLineRange): DraftSide | undefined => {
   return (range.endSide ?? side) === side ? (side as DraftSide) : undefined;
 };
 
+const withoutUndefined = <T extends object>(value: T): T => Object.fromEntries(Object.entries(value).filter(([, item]) => item !== undefined)) as T;
+
 const sameRange = (a: SelectedLineRange, b: SelectedLineRange) => a.start === b.start && a.end === b.end && a.side === b.side && a.endSide === b.endSide;
 
 /** The texts of a range's lines, when all of them are shown. */
@@ -45,22 +56,39 @@ export function linesOf(shown: ReadonlyMap<number, string>, range: SelectedLineR
   return lines;
 }
 
+/** A draft's lines and the lines around them, as its view shows them now. */
+export function linesAround(shown: ShownSide, range: SelectedLineRange): Pick<KeptDraft, 'lines' | 'above' | 'below'> {
+  const lines = linesOf(shown.lines, range);
+  if (!lines) return {};
+  const above = shown.lines.get(Math.min(range.start, range.end) - 1);
+  const below = shown.lines.get(Math.max(range.start, range.end) + 1);
+  return { lines, ...(above !== undefined ? { above } : {}), ...(below !== undefined ? { below } : {}) };
+}
+
 /**
- * Where a kept draft's lines stand now: at its range, else where they stand nearest to it, else
- * nowhere (null). A draft whose lines were not known, or whose view cannot tell, stays at its range.
+ * Where a kept draft's lines stand now: where they stand once, else the one place where the lines
+ * around them stand too; at its range when that does not settle it. 'gone' once they stand nowhere;
+ * 'unseen' when the view shows only part of the file and not them, so it cannot tell. A draft whose
+ * lines were not known, or whose view cannot tell at all, stays at its range.
  */
-export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined): SelectedLineRange | null {
+export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined): SelectedLineRange | 'gone' | 'unseen' {
   const side = oneSide(draft.range);
   const shown = side && draft.lines?.length ? lines?.(side) : undefined;
   if (!shown || !draft.lines) return draft.range;
   const kept = draft.lines;
   const from = Math.min(draft.range.start, draft.range.end);
-  const standsAt = (start: number) => kept.every((text, index) => shown.get(start + index) === text);
-  if (standsAt(from)) return draft.range;
-  let best: number | undefined;
-  for (const start of shown.keys()) if (standsAt(start) && (best === undefined || Math.abs(start - from) < Math.abs(best - from))) best = start;
-  if (best === undefined) return null;
-  return { ...cloneSelectedLineRange(draft.range), start: draft.range.start + best - from, end: draft.range.end + best - from };
+  const at = (line: number) => shown.lines.get(line);
+  const standsAt = (start: number) => kept.every((text, index) => at(start + index) === text);
+  const places = [...shown.lines.keys()].filter(standsAt);
+  // An edge with no line beyond it is told by the lines within.
+  const around = places.filter((start) => (draft.above === undefined || at(start - 1) === draft.above) && (draft.below === undefined || at(start + kept.length) === draft.below));
+  const atFrom = places.includes(from) ? from : undefined;
+  // Lines shown once in part of a file may stand again where it is not shown: there only the lines
+  // around them settle it.
+  const place = shown.partial ? (around.length === 1 ? around[0] : atFrom) : places.length === 1 ? places[0] : around.length === 1 ? around[0] : places.length ? from : undefined;
+  if (place === undefined) return shown.partial ? 'unseen' : 'gone';
+  if (place === from) return draft.range;
+  return { ...cloneSelectedLineRange(draft.range), start: draft.range.start + place - from, end: draft.range.end + place - from };
 }
 
 export interface DraftNote {
@@ -136,11 +164,14 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
     let map = untrack(kept);
     const owner = getOwner();
     live.add(note);
+    // What the draft reopened here was kept with, for when this view no longer shows its lines.
+    let reopened: KeptDraft | undefined;
     const reopen = (found: KeptDraft, range: SelectedLineRange) =>
       batch(() => {
+        reopened = { ...found, range };
         note.openDraft(range);
         note.setDraft(found.text);
-        view.reopened?.({ ...found, range });
+        view.reopened?.(reopened);
       });
     // The view may show its file as it was a moment ago (its list is being read again): until the
     // user touches the reopened draft, it follows its lines.
@@ -154,9 +185,9 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
           const open = note.commenting();
           if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
           const next = placeKeptDraft({ ...found, range: placed }, view.lines);
-          if (next && sameRange(next, placed)) return;
+          if (next === 'unseen' || (next !== 'gone' && sameRange(next, placed))) return;
           untrack(() => {
-            if (next) return reopen(found, (placed = next));
+            if (next !== 'gone') return reopen(found, (placed = next));
             done = true;
             note.cancelDraft();
             lost?.(file, found);
@@ -176,11 +207,13 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         // Nor over what the user is doing meanwhile: a comment opened or edited in this view or
         // another, or typing in a field.
         if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
-        from.delete(file);
         // The file changed in between: the draft goes where its lines now stand, and with its
-        // lines gone its text goes to the user rather than onto lines it was not about.
+        // lines gone its text goes to the user rather than onto lines it was not about. A view
+        // that does not show them leaves it kept for one that does.
         const range = placeKeptDraft(found, view.lines);
-        if (!range) return lost?.(file, found);
+        if (range === 'unseen') return;
+        from.delete(file);
+        if (range === 'gone') return lost?.(file, found);
         reopen(found, range);
         follow(found, range);
       });
@@ -190,8 +223,13 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
       if (!range || note.editing() !== null || !note.draft().trim()) return;
       const side = oneSide(range);
       const shown = side ? view.lines?.(side) : undefined;
-      const lines = shown ? linesOf(shown, range) : undefined;
-      map.set(file, { range: cloneSelectedLineRange(range), text: note.draft(), at: ++clock, ...(lines ? { lines } : {}) });
+      const text = note.draft();
+      // A draft kept before on this file that never came back would be lost unseen.
+      const before = map.get(file);
+      const around = shown ? linesAround(shown, range) : {};
+      const known = around.lines || !reopened || !sameRange(reopened.range, range) ? around : { lines: reopened.lines, above: reopened.above, below: reopened.below };
+      map.set(file, { range: cloneSelectedLineRange(range), text, at: ++clock, ...withoutUndefined(known) });
+      if (before && before.text !== text) lost?.(file, before);
     };
     restore();
     // What was begun in one session is never sent into another.

@@ -25,6 +25,8 @@ export interface ToastOptions {
   variant?: ToastVariant;
   duration?: number;
   persistent?: boolean;
+  /** The description is text the user wrote: its line breaks and indentation are kept. */
+  verbatim?: boolean;
   icon?: string;
   actions?: ToastAction[];
 }
@@ -74,6 +76,7 @@ export function toastKey(options: ToastV2Options): string {
     variant: options.variant,
     duration: options.duration,
     persistent: options.persistent,
+    verbatim: options.verbatim,
     actions: options.actions?.map((action) => [action.label, action.variant]),
   });
 }
@@ -146,7 +149,7 @@ function publish(entry: ToastEntry): void {
     action: entry.actions,
     closeButton: true,
     duration: options.persistent ? Number.POSITIVE_INFINITY : options.duration,
-    className: `toast-v2 toast-v2--${options.variant ?? 'default'}`,
+    className: `toast-v2 toast-v2--${options.variant ?? 'default'}${options.verbatim ? ' toast-v2--verbatim' : ''}`,
     testId: `toast-v2-${entry.id}`,
     unstyled: true,
     onDismiss: done,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LineCommentAnnotation } from '../../../ui/file';
 import { fileDiffFromContent, fileDiffFromPatch } from '../workspace/files/file-diff';
 import type { SelectedLineRange } from '../../../ui/file';
+import type { ShownSide } from '../../../ui/line-comment';
 import { diffLinesBySide, keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile } from './comment-seam';
 
 const draft = (side: 'additions' | 'deletions', lineNumber: number): LineCommentAnnotation => ({ side, lineNumber, metadata: { kind: 'draft', key: 'draft', range: { start: lineNumber, end: lineNumber, side } } as never });
@@ -46,18 +47,17 @@ describe('lastDiffLine', () => {
 });
 
 describe('the lines a diff shows, by number', () => {
-  const shown = (map: ReadonlyMap<number, string> | undefined) => (map ? [...map] : undefined);
+  const shown = (side: ShownSide | undefined) => (side ? { lines: [...side.lines], partial: side.partial } : undefined);
   it.each([
-    ['a whole file, new side', fileDiffFromContent('a.ts', lines(3), 'x\nline 2\n'), 'additions', [[1, 'x'], [2, 'line 2']]],
-    ['a whole file, old side', fileDiffFromContent('a.ts', lines(2), 'x\n'), 'deletions', [[1, 'line 1'], [2, 'line 2']]],
-    ['hunks only, new side: their lines at their numbers', fileDiffFromPatch('a.ts', patch), 'additions', [6, 7, 8, 11, 12, 13].map((line, index) => [index + 6, `line ${line}`])],
-    ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', [6, 7, 8, 9, 10, 11, 12, 13].map((line) => [line, `line ${line}`])],
+    ['a whole file, new side', fileDiffFromContent('a.ts', lines(3), 'x\nline 2\n'), 'additions', { lines: [[1, 'x'], [2, 'line 2']], partial: false }],
+    ['a whole file, old side', fileDiffFromContent('a.ts', lines(2), 'x\n'), 'deletions', { lines: [[1, 'line 1'], [2, 'line 2']], partial: false }],
+    ['hunks only, new side: their lines at their numbers, and only part of the file', fileDiffFromPatch('a.ts', patch), 'additions', { lines: [6, 7, 8, 11, 12, 13].map((line, index) => [index + 6, `line ${line}`]), partial: true }],
+    ['hunks only, old side', fileDiffFromPatch('a.ts', patch), 'deletions', { lines: [6, 7, 8, 9, 10, 11, 12, 13].map((line) => [line, `line ${line}`]), partial: true }],
     ['a removed file, new side: nothing to tell', fileDiffFromPatch('a.ts', removal), 'additions', undefined],
   ] as const)('%s', (_case, diff, side, expected) => {
     expect(shown(diffLinesBySide(diff, side))).toEqual(expected);
   });
 });
-
 describe('a draft on lines the agent removed', () => {
   const placed = (diff: ReturnType<typeof fileDiffFromContent>, range: SelectedLineRange) => {
     const [commenting, dispose] = createRoot((dispose) => {

@@ -3,7 +3,7 @@
 // controller is there: without one the review still marks stored comments' lines.
 import { createContext, createEffect, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import type { LineCommentAnnotation, ParsedFileDiff, SelectedLineRange } from '../../../ui/file';
-import type { DraftView } from '../../../ui/line-comment';
+import type { DraftView, ShownSide } from '../../../ui/line-comment';
 import type { LineCommentRecord } from '../workspace';
 
 export type CommentSide = 'additions' | 'deletions';
@@ -94,7 +94,7 @@ export function lastDiffLine(diff: ParsedFileDiff, side: CommentSide): number {
 }
 
 /** A side's lines by number: all of them, or those of its hunks when only hunks are known; none for an empty side. */
-export function diffLinesBySide(diff: ParsedFileDiff, side: CommentSide): ReadonlyMap<number, string> | undefined {
+export function diffLinesBySide(diff: ParsedFileDiff, side: CommentSide): ShownSide | undefined {
   const all = side === 'additions' ? diff.additionLines : diff.deletionLines;
   if (!all.length) return undefined;
   const lines = new Map<number, string>();
@@ -105,7 +105,7 @@ export function diffLinesBySide(diff: ParsedFileDiff, side: CommentSide): Readon
       const [start, count, at] = side === 'additions' ? [hunk.additionStart, hunk.additionCount, hunk.additionLineIndex] : [hunk.deletionStart, hunk.deletionCount, hunk.deletionLineIndex];
       for (let index = 0; index < count; index++) put(start + index, all[at + index]);
     }
-  return lines;
+  return { lines, partial: !!diff.isPartial };
 }
 
 /**

@@ -63,27 +63,23 @@ export const reviewPreviewController =
     };
   };
 
-/** The files the review lists once it knows them, and what it lists (the mode), so a change of what it shows is no leaving. */
-export interface ListedFiles {
-  shows: string;
-  files: readonly string[];
-}
-
 /**
- * A kept draft whose file left the list (the agent deleted, reverted or committed it) has no view
- * to come back in: it goes to `lost`. Only a file in the last list seen for one session and mode
- * and not in the next tells that; a list not known yet, failed, or of another mode tells nothing,
- * and a draft begun in another mode on a file this one never listed stays for that mode.
+ * A kept draft whose file left the changes list (the agent deleted, reverted or committed it) has
+ * no view to come back in: it goes to `lost`. Only a file in the last list seen for the session
+ * and not in the next tells that; a list not known yet or failed tells nothing. The list of a turn
+ * is not watched: a file leaving it is still on disk.
  */
-export function watchListedFiles(listed: () => ListedFiles | undefined, session: () => string | undefined, drafts: () => Map<string, KeptDraft>, lost: LostDraft) {
-  let seen: { key: string; files: ReadonlySet<string> } | undefined;
+export function watchListedFiles(listed: () => readonly string[] | undefined, session: () => string | undefined, drafts: () => Map<string, KeptDraft>, lost: LostDraft) {
+  // Per session: back from another one, the list still tells what left meanwhile.
+  const seen = new Map<string, ReadonlySet<string>>();
   createEffect(() => {
     const shown = listed();
     const map = drafts();
-    const key = shown && `${session() ?? ''}\n${shown.shows}`;
-    const before = key !== undefined && key === seen?.key ? seen.files : undefined;
-    const files = new Set(shown?.files);
-    seen = key === undefined ? undefined : { key, files };
+    if (!shown) return;
+    const key = session() ?? '';
+    const before = seen.get(key);
+    const files = new Set(shown);
+    seen.set(key, files);
     if (!before) return;
     // After the list's views have gone, and kept their drafts.
     queueMicrotask(() => {
@@ -96,7 +92,7 @@ export function watchListedFiles(listed: () => ListedFiles | undefined, session:
   });
 }
 
-export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => ListedFiles | undefined; children?: JSX.Element }): JSX.Element {
+export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => readonly string[] | undefined; children?: JSX.Element }): JSX.Element {
   const lost = showUnsentDraft(useTranslate());
   const drafts = draftsBySession(props.session, { lost });
   const keep = createDraftKeeper(drafts, lost);

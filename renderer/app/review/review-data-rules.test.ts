@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { acceptScopedDiff, checkedChanges, keepUnchangedDiffs, evidenceRevision, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, shownDiffStyle, vcsKey, wideEmpty } from './review-data-rules';
+import { acceptScopedDiff, checkedChanges, keepUnchangedDiffs, evidenceRevision, filesOnDisk, narrowEmpty, refreshesReview, repairedReviewMode, reviewMode, reviewModes, reviewWanted, scopedChangesKey, shownDiffStyle, vcsKey, wideEmpty } from './review-data-rules';
 
 describe('review data rules', () => {
+  it('tells the files on disk only by the changes list once it is read, never by the turn’s list', () => {
+    const read = { mode: 'git' as const, ready: true, error: undefined, files: ['a.ts'] };
+    expect(filesOnDisk(read)).toEqual(['a.ts']);
+    // A new prompt empties the turn’s list: its files are still there.
+    expect([filesOnDisk({ ...read, mode: 'turn' }), filesOnDisk({ ...read, ready: false }), filesOnDisk({ ...read, error: 'git failed' })]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('offers last-turn changes only without git and repairs a stored git mode once all is known', () => {
     expect(reviewModes('git')).toEqual(['git', 'turn']);
     expect(reviewModes(undefined)).toEqual(['turn']);

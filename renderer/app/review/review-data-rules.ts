@@ -13,6 +13,10 @@ export const reviewModeLabelKey = (mode: ReviewMode) => (mode === 'git' ? 'ui.se
 /** The stored mode read as the page uses it: "turn" only when stored so. */
 export const reviewMode = (stored: string | undefined): ReviewMode => (stored === 'turn' ? 'turn' : 'git');
 
+/** The files the changes list holds, once read: they follow the files on disk, where the turn's list follows the turns. */
+export const filesOnDisk = (input: { mode: ReviewMode; ready: boolean; error: unknown; files: readonly string[] }): readonly string[] | undefined =>
+  input.mode === 'git' && input.ready && !input.error ? input.files : undefined;
+
 /** A stored mode the project cannot offer gives way to its first option, once everything is known. */
 export function repairedReviewMode(input: { layoutReady: boolean; syncComplete: boolean; hasProject: boolean; vcs: string | undefined; mode: ReviewMode }): ReviewMode | undefined {
   if (!input.layoutReady || !input.syncComplete || !input.hasProject) return undefined;

@@ -16,7 +16,7 @@ import { useData } from '../sync/scope/directory-data';
 import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
-import { acceptScopedDiff, changesKey, keepUnchangedDiffs, checkedChanges, evidenceRevision, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { acceptScopedDiff, changesKey, keepUnchangedDiffs, checkedChanges, evidenceRevision, filesOnDisk, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
@@ -360,7 +360,7 @@ export function SessionReviewProvider(props: { children?: JSX.Element }): JSX.El
   const data = useData();
   return (
     <ReviewDataContext.Provider value={value}>
-      <ReviewLineComments session={() => data.sessionID} listed={() => (value.ready() && !value.error() ? { shows: value.mode(), files: value.diffs().map((diff) => diff.file) } : undefined)}>
+      <ReviewLineComments session={() => data.sessionID} listed={() => filesOnDisk({ mode: value.mode(), ready: value.ready(), error: value.error(), files: value.diffs().map((diff) => diff.file) })}>
         {props.children}
       </ReviewLineComments>
     </ReviewDataContext.Provider>

@@ -68,7 +68,7 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   // A draft outlives this viewer (a tab switch, the panel closed, a switch of session) in its session's comments.
   const shown = () => {
     if (input.lines() === undefined) return undefined;
-    return new Map(input.contents().split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const));
+    return { lines: new Map(input.contents().split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const)) };
   };
   createDraftKeeper(comments.drafts, showUnsentDraft(t))(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
 

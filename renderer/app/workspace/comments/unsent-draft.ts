@@ -7,4 +7,4 @@ import type { Translate } from '../translate';
 export const showUnsentDraft =
   (t: Translate): LostDraft =>
   (file, draft) =>
-    void showToast({ title: t('toast.lineComment.unsent.title', { file }), description: draft.text, persistent: true });
+    void showToast({ title: t('toast.lineComment.unsent.title', { file }), description: draft.text, persistent: true, verbatim: true });
