@@ -351,6 +351,10 @@ describe('draft targets', () => {
         set('prompt', [{ ...state.prompt[0]!, content: 'ty' }]);
         set('items', [...state.items, { key: 'b', note: 'mine' }]);
       }, shown: { prompt: [{ type: 'text', content: 'ty' }], items: [{ key: 'b', note: 'mine' }] } },
+      { name: 'an item added to the list as it will be', write: ({ set }) => {
+        const mine = { key: 'b', note: 'mine' };
+        set('items', (items) => [...items, mine]);
+      }, shown: { ...saved, items: [...saved.items, { key: 'b', note: 'mine' }] } },
     ];
     for (const { name, write, shown } of cases) {
       let answer!: () => void;

@@ -308,8 +308,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
 
   const set = ((...args: unknown[]) => {
     change(...args);
-    // The store now holds these very objects, which the late read's reconcile rewrites in place.
-    if (held) held.push(args.map(detached));
+    if (held) held.push(args);
     else writeIfChanged();
   }) as SetStoreFunction<T>;
 
@@ -339,8 +338,13 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .then(
       (text) => {
         known = text;
-        // Without a stored value the held changes already stand over the defaults.
-        batch(() => release(apply(text)));
+        batch(() => {
+          // The store holds the objects of the held changes, which reconcile would rewrite in
+          // place before they are made again: it takes copies of them first.
+          if (held?.length) change(detached(unwrap(state)));
+          // Without a stored value the held changes already stand over the defaults.
+          release(apply(text));
+        });
         return text;
       },
       (error: unknown) => {
