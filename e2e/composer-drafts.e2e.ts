@@ -1,6 +1,6 @@
 // Unsent prompts in the real app: a draft's attached image is kept as a draft blob, comes back
 // after a restart naming its bytes, read when they are shown or sent, and bytes no draft names any
-// more are gone once the app opens its drafts again.
+// more are gone once the app opens its drafts again; keys typed while a draft is still read stay.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -21,6 +21,11 @@ declare global {
 const launch = appLauncher({ testMode: false });
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 7, 7, 7];
 const OTHER_PNG = PNG.map((byte, index) => (index > 15 ? byte + 1 : byte));
+
+async function reload(page: Page): Promise<Page> {
+  await page.reload();
+  return page;
+}
 
 async function withDrafts(page: Page): Promise<Page> {
   await page.waitForSelector('[data-component="app-root"]');
@@ -55,5 +60,24 @@ describe('draft prompts with attachments', () => {
 
     const kept = await reopened.evaluate((ids) => Promise.all(ids.map((id) => window.composerDrafts.hasBlob(id))), [written.blob, removed.blob, orphan]);
     expect(kept).toEqual([true, false, false]);
+  });
+
+  it('keep the keys typed while a draft’s stored prompt is still read, across a reload, and the stored prompt when none were (it came back as the stored one)', async () => {
+    const app = await launch();
+    let page = await withDrafts(await app.page());
+    await page.evaluate(async () => {
+      await window.composerDrafts.save('typed', 'the stored prompt');
+      await window.composerDrafts.save('untouched', 'the stored prompt');
+    });
+    page = await withDrafts(await reload(page));
+    const typed = await page.evaluate(() => window.composerDrafts.typeWhileRead('typed', 'new words'));
+    expect(typed).toEqual({ asked: 1, readyBefore: false, shown: 'new words' });
+    const untouched = await page.evaluate(() => window.composerDrafts.typeWhileRead('untouched', ''));
+    expect(untouched.shown).toBe('the stored prompt');
+    expect(await page.evaluate(() => window.composerDrafts.storedText('typed', 'new words'))).not.toBeNull();
+
+    page = await withDrafts(await reload(page));
+    const read = await page.evaluate(() => Promise.all(['typed', 'untouched'].map((id) => window.composerDrafts.read(id))));
+    expect(read.map((draft) => draft.text)).toMatchObject([{ content: 'new words' }, { content: 'the stored prompt' }]);
   });
 });

@@ -59,6 +59,40 @@ const composerDrafts = {
     const bytes = Array.from(Uint8Array.from(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)), (char) => char.charCodeAt(0)));
     return { text: prompt.current()[0], image: { ...image, blob: reference, bytes }, dataUrl };
   },
+  /** Keeps a draft whose prompt is the text alone. */
+  async save(draftID: string, text: string): Promise<void> {
+    const prompt = await open(draftID);
+    prompt.set([{ type: 'text', content: text, start: 0, end: text.length }], text.length);
+    await stored(draftID, (document) => !!document?.includes(JSON.stringify(text)));
+  },
+  /**
+   * Opens a draft's prompt with its stored document held back in the desktop's answer, types the
+   * keys into it meanwhile as the composer writes them, then lets the answer through.
+   */
+  async typeWhileRead(draftID: string, keys: string) {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    const draftGet = async (key: string) => {
+      asked++;
+      const text = await window.api.draftGet(key);
+      await held;
+      return text;
+    };
+    const slow = createPlatform({ ...(window.api as unknown as PlatformDesktopApi), draftGet });
+    const prompt = createRoot(() => createPromptSession('local', { draftID }, undefined, slow));
+    const readyBefore = prompt.ready();
+    for (let length = 1; length <= keys.length; length++) {
+      const text = keys.slice(0, length);
+      prompt.set([{ type: 'text', content: text, start: 0, end: length }], length);
+    }
+    answer();
+    await prompt.ready.promise;
+    const shown = prompt.current().map((part) => (part.type === 'text' ? part.content : part.type)).join('');
+    return { asked, readyBefore, shown };
+  },
+  /** The stored document once it holds the text, or null when it never does. */
+  storedText: (draftID: string, text: string) => stored(draftID, (document) => !!document?.includes(JSON.stringify(text))).catch(() => null),
   putBlob: async (bytes: number[]) => (await drafts.putBlob(new Blob([new Uint8Array(bytes)]))).id,
   hasBlob: async (id: string) => (await window.api.draftBlobGet(id)) !== null,
 };

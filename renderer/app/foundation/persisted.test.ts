@@ -1,5 +1,5 @@
 import { createRoot } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createStore, type SetStoreFunction } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
 import { Persist, workspaceStorage, type PersistTarget } from './persist';
@@ -339,6 +339,35 @@ describe('draft targets', () => {
     expect(bound.state.text).toBe('typed');
     await vi.waitFor(() => expect(desktop.drafts.get('nimbrel.draft.abc.7aigaz.dat:draft:prompt')).toBe('{"text":"typed"}'));
     expect(desktop.store('nimbrel.draft.abc.7aigaz.dat').size).toBe(0);
+  });
+
+  it('keep what was written while the stored draft was still read, not the stored draft reconciled into it', async () => {
+    type Draft = { prompt: { type: string; content: string }[]; items: { key: string; note: string }[] };
+    const saved: Draft = { prompt: [{ type: 'text', content: 'saved' }], items: [{ key: 'a', note: 'saved comment' }] };
+    const cases: { name: string; write(bound: { state: Draft; set: SetStoreFunction<Draft> }): void; shown: Draft }[] = [
+      { name: 'a typed prompt', write: ({ set }) => set({ prompt: [{ type: 'text', content: 'typed' }] }), shown: { ...saved, prompt: [{ type: 'text', content: 'typed' }] } },
+      { name: 'two keys, then a list grown from the store', write: ({ state, set }) => {
+        set('prompt', [{ type: 'text', content: 't' }]);
+        set('prompt', [{ ...state.prompt[0]!, content: 'ty' }]);
+        set('items', [...state.items, { key: 'b', note: 'mine' }]);
+      }, shown: { prompt: [{ type: 'text', content: 'ty' }], items: [{ key: 'b', note: 'mine' }] } },
+      { name: 'an item added to the list as it will be', write: ({ set }) => {
+        const mine = { key: 'b', note: 'mine' };
+        set('items', (items) => [...items, mine]);
+      }, shown: { ...saved, items: [...saved.items, { key: 'b', note: 'mine' }] } },
+    ];
+    for (const { name, write, shown } of cases) {
+      let answer!: () => void;
+      const desktop = fakeDesktop({ draftReads: new Promise<void>((resolve) => (answer = resolve)) });
+      desktop.drafts.set('default:draft-key', JSON.stringify(saved));
+      const bound = bind<Draft>(Persist.prompt({ key: 'draft-key' }), { prompt: [{ type: 'text', content: '' }], items: [] }, desktop.platform);
+      write(bound);
+      answer();
+      await bound.ready.promise;
+      expect(JSON.parse(JSON.stringify(bound.state)), name).toEqual(shown);
+      await vi.waitFor(() => expect(JSON.parse(desktop.drafts.get('default:draft-key')!), name).toEqual(shown));
+      bound.dispose();
+    }
   });
 
   it('send the keys typed in one frame as one write after it, and at once when the page hides', async () => {

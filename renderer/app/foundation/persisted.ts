@@ -131,6 +131,16 @@ function answeredOnce(store: AsyncStorage, keys: readonly string[]): AsyncStorag
 
 const isObjectLike = (value: unknown) => typeof value === 'object' && value !== null;
 
+/** A copy of a value's plain records and lists, out of any store; anything else is kept as is. */
+function detached(value: unknown): unknown {
+  if (!isObjectLike(value)) return value;
+  const raw: unknown = unwrap(value as object);
+  if (Array.isArray(raw)) return raw.map(detached);
+  const prototype: unknown = Object.getPrototypeOf(raw);
+  if (prototype !== Object.prototype && prototype !== null) return raw;
+  return Object.fromEntries(Object.entries(raw as Record<string, unknown>).map(([key, entry]) => [key, detached(entry)]));
+}
+
 /** The text to write: this window's change from `base` to `mine` put over the stored `now`. */
 function mergedText(target: PersistTarget, merge: NonNullable<PersistTarget['merge']>, base: string, mine: string, now: string | null | undefined): string {
   let stored: unknown;
@@ -328,8 +338,13 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .then(
       (text) => {
         known = text;
-        // Without a stored value the held changes already stand over the defaults.
-        batch(() => release(apply(text)));
+        batch(() => {
+          // The store holds the objects of the held changes, which reconcile would rewrite in
+          // place before they are made again: it takes copies of them first.
+          if (held?.length) change(detached(unwrap(state)));
+          // Without a stored value the held changes already stand over the defaults.
+          release(apply(text));
+        });
         return text;
       },
       (error: unknown) => {
