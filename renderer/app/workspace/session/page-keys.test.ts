@@ -282,9 +282,16 @@ describe('keys typed while a switch of session chosen in the palette is pending'
       await page.resolve();
       page.drawB();
     }, [], 'nowhere'],
-    ['no one when the session took too long to be looked up', async (page) => {
+    ['the page built once a lookup slower than a page’s wait for its prompt ends', async (page) => {
       await page.commitEmpty();
       vi.advanceTimersByTime(5000);
+      page.type(['j']);
+      await page.resolve();
+      page.drawB();
+    }, [' @b', 'h@b', 'i@b', '@@b', '<insertLineBreak>@b', 'j@b'], 'b'],
+    ['no one when the session took too long to be looked up', async (page) => {
+      await page.commitEmpty();
+      vi.advanceTimersByTime(30_000);
       page.type(['j']);
       await page.resolve();
       page.drawB();

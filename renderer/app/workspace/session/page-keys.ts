@@ -6,7 +6,7 @@
 // place is taken. A session chosen in the palette leaves the page shown on screen until the chosen
 // one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
 // place of a page whose session is still being looked up.
-import { createEffect, on, onCleanup, onMount, type Accessor } from 'solid-js';
+import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
@@ -16,6 +16,7 @@ export const PROMPT_EDITOR = '[data-component="prompt-input"]';
 const PROMPT_NOTICE = '[data-component="session-folder-missing"], [data-component="session-child-notice"]';
 /** How long after the page is built its prompt may still come. */
 const PROMPT_WAIT_MS = 5000;
+const LOOKUP_WAIT_MS = 30_000;
 
 export interface PageKeysInput {
   scroller: Accessor<HTMLElement | undefined>;
@@ -344,12 +345,20 @@ export function useComingPage(session: Accessor<string>, empty: Accessor<boolean
     event.preventDefault();
     keys.held.push(paste);
   };
+  // While the session is still looked up the user sees nothing they could type into instead, and
+  // what they type waits for it (a slow server's lookup outlasts a page's wait for its prompt);
+  // once it is found its page has the page's wait to come.
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(end, untrack(empty) ? LOOKUP_WAIT_MS : PROMPT_WAIT_MS);
+  };
+  createEffect(on(empty, () => keys && wait(), { defer: true }));
   const place: ComingPage = {
     empty,
     hold(next) {
       end();
       keys = next;
-      timer = setTimeout(end, PROMPT_WAIT_MS);
+      wait();
       document.addEventListener('keydown', onKeyDown);
       document.addEventListener('paste', onPaste);
     },
