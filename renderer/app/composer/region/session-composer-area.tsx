@@ -46,8 +46,9 @@ export function createSessionComposerController(): SessionComposerState {
             const known = new Set(sync().data.session.map((session) => session.id));
             for (const record of records) {
               const info = sessionInfoOf(record);
-              // A record the list holds is kept by the events; only a missed one is taken.
-              if (info && !known.has(info.id)) sync().session.remember(info);
+              // A record the list holds is kept by the events; only a missed one is taken, as
+              // the list takes it (an archived one it leaves out).
+              if (info && !known.has(info.id) && typeof info.time?.archived !== 'number') sync().session.remember(info);
             }
           },
           () => undefined,
