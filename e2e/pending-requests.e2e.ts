@@ -58,6 +58,23 @@ describe('pending requests across the window', () => {
     await expect.poll(() => session.get(`/api/session/${child}/form`)).toEqual([]);
   });
 
+  it('a sub-session made and asking a form while the event stream is cut shows its form in its parent once the stream is back (it never showed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    let child = '';
+    await whileCut(session, async () => {
+      child = ((await session.post('/api/session', { location: { directory: session.project }, parentID: session.sessionID })) as { id: string }).id;
+      await session.post(`/api/session/${child}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:form' } });
+      await expect.poll(() => session.get(`/api/session/${child}/form`).then((list) => (list as unknown[]).length)).toBe(1);
+    });
+    const form = dock(page, 'form');
+    await form.waitFor();
+    await form.locator('input').first().fill('3.0.0');
+    await form.locator('[data-action="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => session.get(`/api/session/${child}/form`)).toEqual([]);
+  });
+
   it('a half-filled form and a narrowed permission stay as they were when the stream is cut and its forms read again', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

@@ -106,6 +106,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       setForms: (id, update) => setData('form', id, update as never),
       failed: (message) => failures.push(message),
       reconnected,
+      readChildren: (id) => calls.push(`children ${id}`),
     });
   });
   disposers.push(dispose);
@@ -276,6 +277,42 @@ describe('form answers', () => {
     expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root', 'list b-child', 'list a-child', 'list grand']);
     expect(data.form.root).toEqual([]);
     expect(state.formRequest()?.id).toBe('deep');
+  });
+
+  it('reads the forms and sub-sessions of a session that joins the tree after the stream is back, once, and none once the route moves on', async () => {
+    const { setData, state, calls, on, reconnect, setSessionID } = setup({ form: { root: [] } });
+    await flush();
+    on.formList((sessionID) => Promise.resolve(sessionID === 'late' ? [form('asked', 'late')] : []));
+    reconnect();
+    await flush();
+    // Made while the stream was away, the sub-session's record comes only after the reconnection.
+    setData('session', (sessions) => [...sessions, { id: 'late', parentID: 'a-child' }]);
+    await flush();
+    expect(state.formRequest()?.id).toBe('asked');
+    setData('session', (sessions) => [...sessions, { id: 'later', parentID: 'root' }]);
+    await flush();
+    setSessionID('other');
+    setData('session', (sessions) => [...sessions, { id: 'elsewhere', parentID: 'root' }]);
+    await flush();
+    expect(calls.filter((call) => call.startsWith('list'))).toEqual(['list root', 'list root', 'list b-child', 'list a-child', 'list grand', 'list late', 'list later', 'list other']);
+    expect(calls.filter((call) => call.startsWith('children'))).toEqual(['children root', 'children b-child', 'children a-child', 'children grand', 'children late', 'children later']);
+  });
+
+  it('keeps what events told of one sub-session while its forms are read, as the tree grows meanwhile', async () => {
+    const answer = deferred<readonly unknown[]>();
+    const { data, setData, on, reconnect } = setup({ form: { root: [] } });
+    await flush();
+    on.formList((sessionID) => (sessionID === 'a-child' ? answer.promise : Promise.resolve([])));
+    reconnect();
+    await flush();
+    // Another session joins the tree, then an event brings a form of the sub-session, while its read is out.
+    setData('session', (sessions) => [...sessions, { id: 'late', parentID: 'root' }]);
+    await flush();
+    setData('form', 'a-child', [form('heard', 'a-child')]);
+    await flush();
+    answer.resolve([]);
+    await flush();
+    expect(data.form['a-child']?.map((entry) => entry.id)).toEqual(['heard']);
   });
 
   it('takes of two reads of one session out at once only the later one’s answer', async () => {

@@ -1,7 +1,7 @@
 // What the composer region of a session shows: the pending permission request, question and form
 // of the session's tree that is up next, the answers to them (one in flight at a time), the
 // session's form list, where a permission's action runs, and when the todo dock opens and goes.
-import { batch, createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { reconcile } from 'solid-js/store';
 import { findTagged, formatServerError, type PermissionRequest } from '../../api';
 import { createPermissionResponder, type PermissionReply } from '../../workspace/session/permission-responder';
@@ -75,6 +75,8 @@ export interface ComposerStateSources {
   failed(message: string): void;
   /** Changes each time the server's event stream is back after a failure. */
   reconnected?: Accessor<unknown>;
+  /** Brings a session's sub-sessions into the directory's list: the stream may have missed their making. */
+  readChildren?(sessionID: string): void;
   timers?: TodoDockTimers;
 }
 
@@ -175,26 +177,27 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     const ids = () => (data().form[sessionID] ?? []).map((entry) => entry.id);
     const before = new Set(ids());
     const touched = new Set<string>();
-    let reading = true;
-    // Once the answer is in, the effect reads nothing more and so runs no more.
-    createEffect(() => {
-      if (!reading) return;
-      const now = new Set(ids());
-      for (const id of now) if (!before.has(id)) touched.add(id);
-      for (const id of before) if (!now.has(id)) touched.add(id);
+    // A root of its own, so that the caller's effect running again does not end it while the read is out.
+    const stop = createRoot((dispose) => {
+      createEffect(() => {
+        const now = new Set(ids());
+        for (const id of now) if (!before.has(id)) touched.add(id);
+        for (const id of before) if (!now.has(id)) touched.add(id);
+      });
+      return dispose;
     });
     sources
       .api()
       .form.list({ sessionID })
       .then(
         (list) => {
-          reading = false;
+          stop();
           if (sources.sessionID() !== route || formReads.get(sessionID) !== read) return;
           const merged = reconcileFetched(list.filter(isForm), data().form[sessionID] ?? [], { touched, order: (a, b) => cmp(a.id, b.id) });
           // Reconciled by id, so that forms the answer did not change keep their identity.
           sources.setForms(sessionID, reconcile(merged, { key: 'id' }));
         },
-        () => (reading = false),
+        () => stop(),
       );
   };
   // The route session's own forms, read anew whenever the route names another session; the
@@ -204,14 +207,27 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
       if (sessionID) readForms(sessionID, sessionID);
     }),
   );
-  // When the event stream is back, the forms of the whole tree: what it missed meanwhile no
-  // directory read brings.
+  // When the event stream is back, the forms and sub-sessions of the whole tree: what it missed
+  // meanwhile no directory read brings. A sub-session made while the stream was away joins the
+  // tree only once its record is read, so the tree is followed until the route moves on.
   createEffect(
     on(
       () => sources.reconnected?.(),
       () => {
         const route = sources.sessionID();
-        if (route) for (const sessionID of sessionTree(data().session, route)) readForms(sessionID, route);
+        if (!route) return;
+        const read = new Set<string>();
+        createEffect(() => {
+          if (sources.sessionID() !== route) return;
+          for (const sessionID of sessionTree(data().session, route)) {
+            if (read.has(sessionID)) continue;
+            read.add(sessionID);
+            untrack(() => {
+              readForms(sessionID, route);
+              sources.readChildren?.(sessionID);
+            });
+          }
+        });
       },
       { defer: true },
     ),
