@@ -341,7 +341,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
         batch(() => {
           // The store holds the objects of the held changes, which reconcile would rewrite in
           // place before they are made again: it takes copies of them first.
-          if (held?.length) change(detached(unwrap(state)));
+          if (held?.length && text !== null) change(detached(unwrap(state)));
           // Without a stored value the held changes already stand over the defaults.
           release(apply(text));
         });
