@@ -47,6 +47,12 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
       changed = true;
     }
   }
+  return dropMissing(plain, source, target) || changed;
+}
+
+/** Deletes the fields `source` no longer has; answers whether there were any. */
+function dropMissing(plain: Dict, source: Dict, target: () => Dict): boolean {
+  let changed = false;
   for (const key of Object.keys(plain)) {
     if (source[key] !== undefined) continue;
     delete target()[key];
@@ -74,12 +80,7 @@ export const setFields: Merge = (plain, source, draft, raw) => {
     target()[key] = next;
     changed = true;
   }
-  for (const key of Object.keys(plain)) {
-    if (source[key] !== undefined) continue;
-    delete target()[key];
-    changed = true;
-  }
-  return changed;
+  return dropMissing(plain, source, target) || changed;
 };
 
 /**
