@@ -169,6 +169,9 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   // One session's forms read from the server, while the route still names `route`; of two reads
   // of one session out at once only the later one's answer is taken.
   const formReads = new Map<string, number>();
+  // Trackers of reads still out, ended with the state: a read may never be answered.
+  const trackers = new Set<() => void>();
+  onCleanup(() => trackers.forEach((stop) => stop()));
   const readForms = (sessionID: string, route: string) => {
     const read = (formReads.get(sessionID) ?? 0) + 1;
     formReads.set(sessionID, read);
@@ -184,7 +187,12 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
         for (const id of now) if (!before.has(id)) touched.add(id);
         for (const id of before) if (!now.has(id)) touched.add(id);
       });
-      return dispose;
+      const end = () => {
+        trackers.delete(end);
+        dispose();
+      };
+      trackers.add(end);
+      return end;
     });
     sources
       .api()

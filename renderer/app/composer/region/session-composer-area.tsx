@@ -4,7 +4,6 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
 import { createMediaQuery } from '../../foundation/media-query';
 import { showToast } from '../../foundation/toast';
-import { sessionInfoOf } from '../../api';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
 import { resyncAfter } from '../../sync/stream';
@@ -38,22 +37,7 @@ export function createSessionComposerController(): SessionComposerState {
     setForms: (sessionID, update) => sync().set('form', sessionID, update as never),
     failed: (message) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: message }),
     reconnected,
-    readChildren: (sessionID) => {
-      sdk()
-        .api.session.children({ sessionID })
-        .then(
-          (records) => {
-            const known = new Set(sync().data.session.map((session) => session.id));
-            for (const record of records) {
-              const info = sessionInfoOf(record);
-              // A record the list holds is kept by the events; only a missed one is taken, as
-              // the list takes it (an archived one it leaves out).
-              if (info && !known.has(info.id) && typeof info.time?.archived !== 'number') sync().session.remember(info);
-            }
-          },
-          () => undefined,
-        );
-    },
+    readChildren: (sessionID) => void sync().session.readChildren(sessionID).catch(() => undefined),
   });
 }
 

@@ -61,6 +61,24 @@ describe('the directory sync context', () => {
     dispose();
   });
 
+  it('lists the sub-sessions a read of children brings, none an event deleted while it was out, none archived or of another folder', async () => {
+    const { manager, dispose } = makeManager();
+    const session = createServerSession({ get: async () => Promise.reject(new Error('none')) } as never, {} as never);
+    let answer!: () => void;
+    const children = vi.fn(
+      () =>
+        new Promise((resolve) => (answer = () => resolve([v2('kept', '/w/'), v2('gone', '/w/'), { ...v2('old', '/w/'), time: { created: 1, archived: 2 } }, v2('elsewhere', '/x/')]))),
+    );
+    const context = createRoot(() => createDirSyncContext('/w/', { data: { project: [] }, child: manager.child, session, mcp: { toggle: vi.fn() } }, { api: { session: { list: vi.fn(), children } } } as never));
+    const reading = context.session.readChildren('root');
+    session.apply({ type: 'session.deleted', properties: { sessionID: 'gone' } });
+    answer();
+    await reading;
+    expect(context.data.session.map((info) => info.id)).toEqual(['kept']);
+    expect(session.get('gone')).toBeUndefined();
+    dispose();
+  });
+
   it('puts a single slash between the directory and a relative path', () => {
     const { context, dispose } = setup('/w/');
     expect(context.absolute('src/a.ts')).toBe('/w/src/a.ts');

@@ -3,7 +3,7 @@
 import { batch, createMemo } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { pathKey } from '../../foundation/persist';
-import { normalizeSessionInfo, type MessagePart, type ServerApi, type SessionInfo } from '../../api';
+import { normalizeSessionInfo, sessionInfoOf, type MessagePart, type ServerApi, type SessionInfo } from '../../api';
 import type { ModelRef } from '../../../../platform/client';
 import { Binary, byId, compareText, sessionFields, type ProjectInfo, type ServerSessionStore, type SessionData } from '../session';
 import type { ChildStore } from './child-store-types';
@@ -122,6 +122,22 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
     todo: session.todo,
     history: session.history,
     evict: (sessionID: string) => session.evict(sessionID),
+    /**
+     * Reads a session's sub-sessions and lists those of this folder the list does not know (the
+     * stream may have missed their making), as the list's own read takes records: none an event
+     * deleted, archived or moved meanwhile, none older than the one held.
+     */
+    async readChildren(sessionID: string) {
+      const read = session.readList();
+      try {
+        const records = await sdk.api.session.children({ sessionID });
+        const here = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
+        const listed = records.flatMap((record) => sessionInfoOf(record) ?? []).filter(here);
+        for (const info of read.take(listed, here)) index(info.id);
+      } finally {
+        read.end();
+      }
+    },
     /** Raises the wanted number of sessions and lists them anew. */
     async fetch(count = 10) {
       const [store, setStore] = pair();
