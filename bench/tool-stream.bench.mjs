@@ -177,9 +177,16 @@
 //   move beyond the noise (p95 43.1 against 43.6 ms over 450 calls, paired).
 //   Kept drawn when a call joins it, a group of lookups would not be built again, but its counts
 //   then roll and slide in (a look the page does not have now), and keys did not gain (p95 34.9
-//   against 35.4 ms, paired): left as it is. In that stream most of the bands' sweeps report that
-//   they could not run on the compositor (the trace's Animation events), though one started alone
-//   on the same page runs there: left to find out why.
+//   against 35.4 ms, paired): left as it is.
+// - The bands' sweeps run on the compositor, in the stream as alone: the trace's Animation events
+//   reuse their ids, and read by id alone a failure seemed to be a band's. Taken in order, each
+//   failure is that of the title's swap when a call ends: the active text's blur (4096, a filter
+//   that moves pixels; a brightness in its place fails for another reason) and the swap's width
+//   (8224, a property the compositor cannot run), both on the main thread while they last. On a
+//   still page of 90 calls, the compositor's update of a one-line change did not move beyond the
+//   noise with the digits' masks, the strips' shifts, the finished titles' hidden active text or
+//   the shimmers' hidden copies left out, nor without the counts' paint containment; with the
+//   counts left out whole it is 0.91 → 0.72 ms, the most they could give.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
