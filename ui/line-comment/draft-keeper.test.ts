@@ -153,7 +153,7 @@ describe('where a kept draft reopens', () => {
     ['nowhere once its lines are gone', draft({ start: 2, end: 2, side: 'additions' }, ['b']), numbered('a', 'B'), 'gone'],
     ['a blank line, told by the lines around it', draft(line(8), [''], { above: 'h', below: 'i' }), numbered('a', 'b', 'c', 'd', 'e', '', 'g', 'x', 'y', 'h', '', 'i'), line(11)],
     ['a blank line left where it was when it stands there still', draft(line(2), [''], { above: 'a', below: 'c' }), numbered('a', '', 'c', '', 'e'), line(2)],
-    ['at its range when neither its lines nor those around them tell', draft(line(3), [''], { above: 'x', below: 'y' }), numbered('a', '', 'c', 'd', '', 'f'), line(3)],
+    ['where they stand nearest, never on other lines, when neither its range nor the lines around them tell', draft(line(3), [''], { above: 'x', below: 'y' }), numbered('a', '', 'c', 'd', '', 'f'), line(2)],
     ['in part of the file, where it stands with the lines around it', draft(line(10), ['b'], { above: 'a', below: 'c' }), hunk(98, 'a', 'b', 'c'), line(99)],
     ['in part of the file without its lines: unseen, not gone', draft(line(10), ['b']), hunk(98, 'x', 'y'), 'unseen'],
     ['in part of the file, lines shown elsewhere without those around them: unseen', draft(line(10), [''], { above: 'a', below: 'c' }), hunk(98, 'x', '', 'y'), 'unseen'],
@@ -220,7 +220,7 @@ describe('a kept draft whose file changed in between', () => {
     expect({ range: second.note.commenting(), lost }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, lost: [] });
   });
 
-  it('stays kept for a later view when a view shows part of the file without its lines, and when one that was following it does', async () => {
+  it('hands the draft to the user when a view draws part of the file without its lines, and when the view following it no longer draws them', async () => {
     const { kept, lost, view } = file();
     const first = view(numbered('a', 'b'));
     first.note.openDraft({ start: 2, end: 2, side: 'additions' });
@@ -228,16 +228,20 @@ describe('a kept draft whose file changed in between', () => {
     first.dispose();
     const turn = view(hunk(100, 'x'));
     await Promise.resolve();
-    expect({ open: turn.note.commenting(), lost, kept: [...kept.keys()] }).toEqual({ open: null, lost: [], kept: ['a.ts'] });
+    expect({ open: turn.note.commenting(), lost, kept: [...kept.keys()] }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }], kept: [] });
     turn.dispose();
+
+    const again = view(numbered('a', 'b'));
+    again.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    again.note.setDraft('why b, again');
+    again.dispose();
     const full = view(numbered('a', 'b'));
     await Promise.resolve();
-    // Still untouched, the same view now shows the last turn only.
+    expect(full.note.commenting()).toEqual({ start: 2, end: 2, side: 'additions' });
+    // Still untouched, the same view now draws only a hunk that lacks its line.
     full.show(hunk(100, 'x'));
-    expect({ open: full.note.commenting(), lost }).toEqual({ open: { start: 2, end: 2, side: 'additions' }, lost: [] });
+    expect({ open: full.note.commenting(), lost: lost.map((each) => each.text) }).toEqual({ open: null, lost: ['why b', 'why b, again'] });
     full.dispose();
-    // Kept with the lines it was kept with, though the view no longer showed them.
-    expect(kept.get('a.ts')).toMatchObject({ text: 'why b', lines: ['b'], above: 'a' });
   });
 
   it('hands a kept draft that never came back to the user when another draft on its file replaces it', async () => {

@@ -67,7 +67,8 @@ export function linesAround(shown: ShownSide, range: SelectedLineRange): Pick<Ke
 
 /**
  * Where a kept draft's lines stand now: where they stand once, else the one place where the lines
- * around them stand too; at its range when that does not settle it. 'gone' once they stand nowhere;
+ * around them stand too; when that does not settle it, at its range if they stand there, else where
+ * they stand nearest to it (never on lines that do not hold them). 'gone' once they stand nowhere;
  * 'unseen' when the view shows only part of the file and not them, so it cannot tell. A draft whose
  * lines were not known, or whose view cannot tell at all, stays at its range.
  */
@@ -85,7 +86,8 @@ export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined):
   const atFrom = places.includes(from) ? from : undefined;
   // Lines shown once in part of a file may stand again where it is not shown: there only the lines
   // around them settle it.
-  const place = shown.partial ? (around.length === 1 ? around[0] : atFrom) : places.length === 1 ? places[0] : around.length === 1 ? around[0] : places.length ? from : undefined;
+  const nearest = () => places.reduce((best, start) => (Math.abs(start - from) < Math.abs(best - from) ? start : best));
+  const place = shown.partial ? (around.length === 1 ? around[0] : atFrom) : places.length === 1 ? places[0] : around.length === 1 ? around[0] : places.length ? (atFrom ?? nearest()) : undefined;
   if (place === undefined) return shown.partial ? 'unseen' : 'gone';
   if (place === from) return draft.range;
   return { ...cloneSelectedLineRange(draft.range), start: draft.range.start + place - from, end: draft.range.end + place - from };
@@ -185,9 +187,11 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
           const open = note.commenting();
           if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
           const next = placeKeptDraft({ ...found, range: placed }, view.lines);
-          if (next === 'unseen' || (next !== 'gone' && sameRange(next, placed))) return;
+          if (typeof next !== 'string' && sameRange(next, placed)) return;
+          // Lines the view no longer draws (a hunk gone) leave the draft nowhere to be seen: its
+          // text goes to the user rather than stay open out of sight.
           untrack(() => {
-            if (next !== 'gone') return reopen(found, (placed = next));
+            if (typeof next !== 'string') return reopen(found, (placed = next));
             done = true;
             note.cancelDraft();
             lost?.(file, found);
@@ -208,12 +212,11 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         // another, or typing in a field.
         if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
         // The file changed in between: the draft goes where its lines now stand, and with its
-        // lines gone its text goes to the user rather than onto lines it was not about. A view
-        // that does not show them leaves it kept for one that does.
+        // lines gone, or not drawn in this view (no view may come that draws them), its text goes
+        // to the user rather than onto lines it was not about or out of sight.
         const range = placeKeptDraft(found, view.lines);
-        if (range === 'unseen') return;
         from.delete(file);
-        if (range === 'gone') return lost?.(file, found);
+        if (typeof range === 'string') return lost?.(file, found);
         reopen(found, range);
         follow(found, range);
       });
