@@ -268,6 +268,20 @@ describe('form answers', () => {
     expect(data.form.root?.map((entry) => entry.id)).toEqual(['new', 'old', 'unheard']);
   });
 
+  it('takes no answer that comes after the composer went: a form asked meanwhile stays', async () => {
+    const answer = deferred<readonly unknown[]>();
+    const { data, setData, on, setSessionID } = setup();
+    await flush();
+    on.formList(() => answer.promise);
+    setSessionID('other');
+    setSessionID('root');
+    disposers.pop()!();
+    setData('form', 'root', [form('f1', 'root')]);
+    answer.resolve([]);
+    await flush();
+    expect(data.form.root?.map((entry) => entry.id)).toEqual(['f1']);
+  });
+
   it('reads the forms of the route session’s tree again when the event stream is back: what it missed meanwhile comes and goes', async () => {
     const { data, state, calls, on, reconnect } = setup({ form: { root: [form('settled', 'root')] } });
     await flush();

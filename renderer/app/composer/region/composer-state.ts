@@ -169,9 +169,13 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   // One session's forms read from the server, while the route still names `route`; of two reads
   // of one session out at once only the later one's answer is taken.
   const formReads = new Map<string, number>();
-  // Trackers of reads still out, ended with the state: a read may never be answered.
+  // Trackers of reads still out, ended with the state: a read may never be answered. An answer
+  // that comes after is not taken (its tracker no longer saw what events brought).
   const trackers = new Set<() => void>();
-  onCleanup(() => trackers.forEach((stop) => stop()));
+  onCleanup(() => {
+    formReads.clear();
+    trackers.forEach((stop) => stop());
+  });
   const readForms = (sessionID: string, route: string) => {
     const read = (formReads.get(sessionID) ?? 0) + 1;
     formReads.set(sessionID, read);

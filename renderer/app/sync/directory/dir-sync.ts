@@ -133,7 +133,9 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
         const records = await sdk.api.session.children({ sessionID });
         const here = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
         const listed = records.flatMap((record) => sessionInfoOf(record) ?? []).filter(here);
-        for (const info of read.take(listed, here)) index(info.id);
+        // Only the children: the sessions events changed meanwhile are listed by those events.
+        const children = new Set(listed.map((info) => info.id));
+        for (const info of read.take(listed, here)) if (children.has(info.id)) index(info.id);
       } finally {
         read.end();
       }
