@@ -154,6 +154,7 @@ describe('where a kept draft reopens', () => {
     ['a blank line, told by the lines around it', draft(line(8), [''], { above: 'h', below: 'i' }), numbered('a', 'b', 'c', 'd', 'e', '', 'g', 'x', 'y', 'h', '', 'i'), line(11)],
     ['a blank line left where it was when it stands there still', draft(line(2), [''], { above: 'a', below: 'c' }), numbered('a', '', 'c', '', 'e'), line(2)],
     ['where they stand nearest, never on other lines, when neither its range nor the lines around them tell', draft(line(3), [''], { above: 'x', below: 'y' }), numbered('a', '', 'c', 'd', '', 'f'), line(2)],
+    ['of the places the lines around confirm, the nearest', draft(line(2), ['}'], { above: 'q', below: 'r' }), numbered('}', 'a', 'q', '}', 'r', 'b', 'c', 'q', '}', 'r'), line(4)],
     ['in part of the file, where it stands with the lines around it', draft(line(10), ['b'], { above: 'a', below: 'c' }), hunk(98, 'a', 'b', 'c'), line(99)],
     ['in part of the file without its lines: unseen, not gone', draft(line(10), ['b']), hunk(98, 'x', 'y'), 'unseen'],
     ['in part of the file, lines shown elsewhere without those around them: unseen', draft(line(10), [''], { above: 'a', below: 'c' }), hunk(98, 'x', '', 'y'), 'unseen'],
@@ -189,6 +190,19 @@ describe('a kept draft whose file changed in between', () => {
     first.note.setDraft('why b');
     first.dispose();
     const second = view(numbered('new', 'new', 'a', 'b'));
+    await Promise.resolve();
+    expect({ range: second.note.commenting(), text: second.note.draft() }).toEqual({ range: { start: 4, end: 4, side: 'additions' }, text: 'why b' });
+  });
+
+  it('keeps the lines its view last drew, when the view no longer draws them as it goes', async () => {
+    const { view } = file();
+    const first = view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    // The agent's edit took the draft's hunk away while it was open.
+    first.show(hunk(100, 'x'));
+    first.dispose();
+    const second = view(numbered('new', 'other', 'a', 'b'));
     await Promise.resolve();
     expect({ range: second.note.commenting(), text: second.note.draft() }).toEqual({ range: { start: 4, end: 4, side: 'additions' }, text: 'why b' });
   });

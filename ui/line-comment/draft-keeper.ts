@@ -86,7 +86,8 @@ export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined):
   const atFrom = places.includes(from) ? from : undefined;
   // Lines shown once in part of a file may stand again where it is not shown: there only the lines
   // around them settle it.
-  const nearest = () => places.reduce((best, start) => (Math.abs(start - from) < Math.abs(best - from) ? start : best));
+  // Of the places the lines around confirm, if any.
+  const nearest = () => (around.length ? around : places).reduce((best, start) => (Math.abs(start - from) < Math.abs(best - from) ? start : best));
   const place = shown.partial ? (around.length === 1 ? around[0] : atFrom) : places.length === 1 ? places[0] : around.length === 1 ? around[0] : places.length ? (atFrom ?? nearest()) : undefined;
   if (place === undefined) return shown.partial ? 'unseen' : 'gone';
   if (place === from) return draft.range;
@@ -221,6 +222,16 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         follow(found, range);
       });
     };
+    // The lines of the open draft as the view last drew them: the view may no longer draw them
+    // when it goes (a hunk gone), and a draft kept without them would reopen on whatever stands there.
+    let drawn: { range: SelectedLineRange; around: ReturnType<typeof linesAround> } | undefined;
+    createEffect(() => {
+      const range = note.commenting();
+      const side = range && oneSide(range);
+      const shown = side ? view.lines?.(side) : undefined;
+      const around = range && shown ? linesAround(shown, range) : {};
+      if (range && around.lines) drawn = { range: cloneSelectedLineRange(range), around };
+    });
     const keep = () => {
       const range = note.commenting();
       if (!range || note.editing() !== null || !note.draft().trim()) return;
@@ -230,7 +241,13 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
       // A draft kept before on this file that never came back would be lost unseen.
       const before = map.get(file);
       const around = shown ? linesAround(shown, range) : {};
-      const known = around.lines || !reopened || !sameRange(reopened.range, range) ? around : { lines: reopened.lines, above: reopened.above, below: reopened.below };
+      const known = around.lines
+        ? around
+        : drawn && sameRange(drawn.range, range)
+          ? drawn.around
+          : reopened && sameRange(reopened.range, range)
+            ? { lines: reopened.lines, above: reopened.above, below: reopened.below }
+            : around;
       map.set(file, { range: cloneSelectedLineRange(range), text, at: ++clock, ...withoutUndefined(known) });
       if (before && before.text !== text) lost?.(file, before);
     };
