@@ -73,6 +73,9 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
     getOwnPropertyDescriptor: (_target, field): PropertyDescriptor => ({ configurable: true, enumerable: true, value: read(field), writable: false }),
   });
 
+  // A session this folder's list holds: of this folder, not archived.
+  const listedHere = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
+
   const index = (sessionID: string) => {
     const info = session.get(sessionID);
     if (!info || info.directory !== directory) return;
@@ -131,11 +134,10 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
       const read = session.readList();
       try {
         const records = await sdk.api.session.children({ sessionID });
-        const here = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
-        const listed = records.flatMap((record) => sessionInfoOf(record) ?? []).filter(here);
+        const listed = records.flatMap((record) => sessionInfoOf(record) ?? []).filter(listedHere);
         // Only the children: the sessions events changed meanwhile are listed by those events.
         const children = new Set(listed.map((info) => info.id));
-        for (const info of read.take(listed, here)) if (children.has(info.id)) index(info.id);
+        for (const info of read.take(listed, listedHere)) if (children.has(info.id)) index(info.id);
       } finally {
         read.end();
       }
@@ -153,8 +155,7 @@ export function createDirSyncContext(directory: string, sync: DirSyncHost, sdk: 
           .sort((a, b) => compareText(a.id, b.id))
           .slice(0, limit);
         // Of the sessions an event changed meanwhile, those still in this folder, as the store holds them.
-        const here = (info: SessionInfo) => pathKey(info.directory) === pathKey(directory) && typeof info.time?.archived !== 'number';
-        const taken = read.take(listed, here).sort((a, b) => compareText(a.id, b.id));
+        const taken = read.take(listed, listedHere).sort((a, b) => compareText(a.id, b.id));
         batch(() => setStore('session', reconcile(taken, { key: 'id' })));
       } finally {
         read.end();

@@ -2,7 +2,7 @@
 // active server, and each server's open and recently closed projects.
 import { batch, createEffect, createMemo, createSignal, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
-import { nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
+import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
@@ -27,21 +27,17 @@ export const SERVER_STORE_TARGET: PersistTarget = {
 
 /** A project one window opened again from the list is no longer closed, whatever the other closed meanwhile. */
 function withoutOpenClosed(merged: unknown): unknown {
-  const record = merged as Partial<Record<keyof ServerStoreState, unknown>> | null;
-  const projects = record?.projects;
-  const closed = record?.recentlyClosed;
-  if (!projects || typeof projects !== 'object' || !closed || typeof closed !== 'object') return merged;
-  const kept: Record<string, unknown> = {};
-  for (const [scope, list] of Object.entries(closed)) {
-    const open = (projects as Record<string, unknown>)[scope];
-    if (!Array.isArray(list) || !Array.isArray(open)) {
-      kept[scope] = list;
-      continue;
-    }
-    const opened = new Set(open.map((entry: unknown) => (entry && typeof entry === 'object' && typeof (entry as { worktree?: unknown }).worktree === 'string' ? pathKey((entry as { worktree: string }).worktree) : undefined)));
-    kept[scope] = list.filter((item: unknown) => typeof item !== 'string' || !opened.has(pathKey(item))).slice(0, RECENTLY_CLOSED_HISTORY_LIMIT);
-  }
-  return { ...record, recentlyClosed: kept };
+  if (!isRecord(merged) || !isRecord(merged.projects) || !isRecord(merged.recentlyClosed)) return merged;
+  const projects = merged.projects;
+  const recentlyClosed = Object.fromEntries(
+    Object.entries(merged.recentlyClosed).map(([scope, list]) => {
+      const open = projects[scope];
+      if (!Array.isArray(list) || !Array.isArray(open)) return [scope, list];
+      const opened = new Set(open.flatMap((entry: unknown) => (isRecord(entry) && typeof entry.worktree === 'string' ? [pathKey(entry.worktree)] : [])));
+      return [scope, list.filter((item: unknown) => typeof item !== 'string' || !opened.has(pathKey(item))).slice(0, RECENTLY_CLOSED_HISTORY_LIMIT)];
+    }),
+  );
+  return { ...merged, recentlyClosed };
 }
 
 export interface ServerProviderProps {

@@ -26,6 +26,19 @@ type Merge = (plain: Dict, source: Dict, draft: () => Dict, raw: Raw) => boolean
 // a draft costs a proxy for each record on the way, and a turn's entry is merged again, whole, on
 // each of its streamed fragments.
 function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boolean {
+  return mergeFields(plain, source, draft, raw, true);
+}
+
+/**
+ * Makes the record's fields those of `source`, each field that changed set whole, never written
+ * into: for a history's entries, whose messages and parts hold their records (a reply its tokens,
+ * a call its input and metadata). Written into, such a record changed theirs as well, and when
+ * they were merged next nothing was left to tell their readers of.
+ */
+export const setFields: Merge = (plain, source, draft, raw) => mergeFields(plain, source, draft, raw, false);
+
+/** Writes what differs; `deep` merges into records and lists that are not leaves, else each changed field is set whole. */
+function mergeFields(plain: Dict, source: Dict, draft: () => Dict, raw: Raw, deep: boolean): boolean {
   if (plain === source) return false;
   let changed = false;
   let writable: Dict | undefined;
@@ -35,24 +48,16 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
     if (next === undefined) continue;
     const current = raw(plain[key]);
     if (current === next) continue;
-    if (isRecord(next) && isRecord(current)) {
-      if (!isLeaf(current)) changed = mergePlain(current, next, () => target()[key] as Dict, raw) || changed;
-      else if (!sameLeaf(current, next)) {
-        target()[key] = next;
-        changed = true;
-      }
-    } else if (Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
+    const records = isRecord(next) && isRecord(current);
+    const leaf = records && isLeaf(current);
+    if (leaf && sameLeaf(current, next)) continue;
+    if (deep && records && !leaf) changed = mergeFields(current, next, () => target()[key] as Dict, raw, true) || changed;
+    else if (deep && Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
     else {
       target()[key] = next;
       changed = true;
     }
   }
-  return dropMissing(plain, source, target) || changed;
-}
-
-/** Deletes the fields `source` no longer has; answers whether there were any. */
-function dropMissing(plain: Dict, source: Dict, target: () => Dict): boolean {
-  let changed = false;
   for (const key of Object.keys(plain)) {
     if (source[key] !== undefined) continue;
     delete target()[key];
@@ -60,28 +65,6 @@ function dropMissing(plain: Dict, source: Dict, target: () => Dict): boolean {
   }
   return changed;
 }
-
-/**
- * Makes the record's fields those of `source`, each field that changed set whole, never written
- * into: for a history's entries, whose messages and parts hold their records (a reply its tokens,
- * a call its input and metadata). Written into, such a record changed theirs as well, and when
- * they were merged next nothing was left to tell their readers of.
- */
-export const setFields: Merge = (plain, source, draft, raw) => {
-  if (plain === source) return false;
-  let changed = false;
-  let writable: Dict | undefined;
-  const target = () => (writable ??= draft());
-  for (const key of Object.keys(source)) {
-    const next = source[key];
-    if (next === undefined) continue;
-    const current = raw(plain[key]);
-    if (current === next || (isRecord(current) && isRecord(next) && isLeaf(current) && sameLeaf(current, next))) continue;
-    target()[key] = next;
-    changed = true;
-  }
-  return dropMissing(plain, source, target) || changed;
-};
 
 /**
  * Whether a record holds plain values only (a time, a path, a model's names). Records of a history

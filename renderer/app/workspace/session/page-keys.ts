@@ -144,7 +144,7 @@ export function usePageKeys(input: PageKeysInput): void {
   // A field, a button or a region with keys of its own took the focus meanwhile.
   const focusTaken = (prompt: HTMLElement) => {
     const focused = deepestFocused();
-    return !!focused && !prompt.contains(focused) && (takesKeys(focused) || !!focused.closest('[data-prevent-autofocus]'));
+    return !!focused && !prompt.contains(focused) && ownsKeys(focused);
   };
   const handOver = (prompt: HTMLElement) => {
     const keys = held;
@@ -279,7 +279,7 @@ export function usePageKeys(input: PageKeysInput): void {
     if (!waiting || !towardPrompt || event.defaultPrevented) return;
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest(PROMPT_EDITOR)) return;
-    if (takesKeys(target) || target?.closest('[data-prevent-autofocus]') || input.dialogOpen()) return drop();
+    if (ownsKeys(target) || input.dialogOpen()) return drop();
     const paste = heldPaste(event);
     if (!paste) return;
     event.preventDefault();
