@@ -415,6 +415,7 @@ describe('the review', () => {
     await expect.poll(() => notice.textContent()).toContain('Your unsent comment on notes/new.txt');
     // Shown as written, so that what is copied is the draft itself.
     expect(await notice.locator('[data-description]').innerText()).toBe('Say hello\n  properly');
+    await shoot(page, 'unsent-comment', [560, 1400]);
   });
 
   it('reopens a kept comment on the line its text moved to when the agent changed the file meanwhile', async () => {
