@@ -70,7 +70,7 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
     if (input.lines() === undefined) return undefined;
     return { lines: new Map(input.contents().split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const)) };
   };
-  createDraftKeeper(comments.drafts, showUnsentDraft(t))(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+  createDraftKeeper(comments.drafts, showUnsentDraft(t), comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
 
   // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
   // lose its focus, so it moves up to the last line left.
