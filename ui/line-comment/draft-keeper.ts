@@ -222,8 +222,8 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
           const next = placeKeptDraft({ ...found, range: placed }, view.lines);
           if (parked) {
             if (typeof next === 'string') return;
-            // Back, unless the user began something else meanwhile: then it waits for the next view.
-            if (untrack(busy)) return void ((done = true), unpark());
+            // Not over what the user is doing meanwhile: it waits on, at the latest for the next view.
+            if (untrack(busy)) return;
             parked = undefined;
             return untrack(() => reopen(found, (placed = next)));
           }
