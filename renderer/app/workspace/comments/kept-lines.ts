@@ -4,7 +4,7 @@
 import { onCleanup } from 'solid-js';
 import { checkKeptDrafts, placeKeptDraft, type DraftStands, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
 import type { LegacyServerEvent } from '../../sync/stream';
-import { readFileContent, type FileContentApi } from '../files/file-content';
+import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
 
 const missing = (error: unknown) => error instanceof Error && (error.cause as { status?: unknown } | undefined)?.status === 404;
 
@@ -14,7 +14,7 @@ export const fileStands =
   async (file, draft) => {
     const { side = 'additions', endSide = side } = draft.range;
     if (side !== 'additions' || endSide !== 'additions') return undefined;
-    let content;
+    let content: FileContent;
     try {
       content = await readFileContent(api(), directory(), file);
     } catch (error) {
