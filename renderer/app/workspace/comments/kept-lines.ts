@@ -6,6 +6,9 @@ import { checkKeptDrafts, placeKeptDraft, type DraftStands, type KeptDrafts, typ
 import type { LegacyServerEvent } from '../../sync/stream';
 import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
 
+/** A text's lines by number, without their line ends. */
+export const linesByNumber = (text: string): Map<number, string> => new Map(text.split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const));
+
 const missing = (error: unknown) => error instanceof Error && (error.cause as { status?: unknown } | undefined)?.status === 404;
 
 /** Only the new side of a diff, like a file tab, shows the file as it is now; of an old side nothing is told. */
@@ -21,7 +24,7 @@ export const fileStands =
       return missing(error) ? false : undefined;
     }
     if (content.type !== 'text') return undefined;
-    const lines = new Map(content.content.split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const));
+    const lines = linesByNumber(content.content);
     return placeKeptDraft(draft, (shown) => (shown === 'additions' ? { lines } : undefined)) !== 'gone';
   };
 
