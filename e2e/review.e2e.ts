@@ -458,6 +458,45 @@ describe('the review', () => {
     expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
   });
 
+  it('keeps a reopened comment whose lines the review drew no more for a moment, and opens it again on them (it went to a notice)', async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    const text = (changed: number) => Array.from({ length: 12 }, (_, index) => `export const l${index + 1} = ${index + 1 === changed ? -1 : index + 1};`).join('\n') + '\n';
+    writeFileSync(join(project, 'long.ts'), text(0));
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text(3) } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const preview = widePreview(page);
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    // Line 5 is drawn as a line around the change of line 3.
+    await commentFromGutter(page, preview.locator('[data-column-number="5"]').last(), preview.locator('button[aria-label="Comment"]'), editor);
+    await page.keyboard.type('Keep l5');
+    await page.keyboard.press('Control+Shift+R');
+    await preview.waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+Shift+R');
+    await expect.poll(() => editor.locator('textarea').inputValue().catch(() => '')).toBe('Keep l5');
+    const drawn = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+    // The change moves to line 12: the diff draws the lines around it, not line 5, which the file still holds.
+    writeFileSync(join(project, 'long.ts'), text(12));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('l12 = -1');
+    await expect.poll(() => editor.count()).toBe(0);
+    writeFileSync(join(project, 'long.ts'), text(3));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('l3 = -1');
+    await expect.poll(() => editor.locator('textarea').inputValue().catch(() => '')).toBe('Keep l5');
+    expect(await editor.innerText()).toContain('line 5');
+    expect(await page.locator('.toast-v2-region').count()).toBe(0);
+    // Its line leaves the file itself: now its text goes to the user.
+    writeFileSync(join(project, 'long.ts'), text(3).replace('export const l5 = 5;\n', ''));
+    await expect.poll(() => page.locator('.toast-v2-region').textContent().catch(() => ''), { timeout: 15_000 }).toContain('Your unsent comment on long.ts');
+    expect(await page.locator('.toast-v2-region [data-description]').innerText()).toBe('Keep l5');
+    expect(await editor.count()).toBe(0);
+  });
+
   it('keeps a comment being written in the wide review to its own session: another session of the project showing that file has no draft, and back, it has its text', async () => {
     const { page, post, sessionID, project } = await gitProject();
     await wideDraft(page);

@@ -2,7 +2,7 @@
 // conversation, the "+" button opens the file browser, single clicks preview files in one italic
 // tab, a double click or Enter opens them for keeps, the file tree pane shows the project, and
 // the panel is absent on a narrow window.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -230,6 +230,20 @@ describe('session side panel', () => {
     expect(await notice.textContent()).toContain('Keep it');
     await expect.poll(() => viewerText(page)).toContain('fourth');
     expect(await editor.count()).toBe(0);
+  });
+
+  it.each([
+    ['its line is gone from the file', (project: string) => writeFileSync(join(project, 'notes.txt'), 'zero\nfirst\nsecond\n')],
+    ['the file is deleted', (project: string) => rmSync(join(project, 'notes.txt'))],
+  ])('hands a line comment kept from a file tab to the user once %s, though the tab is not shown again (it waited unseen)', async (_how, change) => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await fileTabDraft(page);
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="review"]').click();
+    await expect.poll(() => panel(page).locator('[data-component="session-file-view"]').count()).toBe(0);
+    change(project);
+    const notice = page.locator('.toast-v2-region');
+    await expect.poll(() => notice.textContent().catch(() => ''), { timeout: 15_000 }).toContain('Your unsent comment on notes.txt');
+    expect(await notice.textContent()).toContain('Keep it');
   });
 
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {

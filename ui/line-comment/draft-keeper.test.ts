@@ -1,7 +1,7 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { SelectedLineRange } from '../file/selection';
-import { createDraftKeeper, draftsBySession, placeKeptDraft, type KeptDraft, type ShownSide } from './draft-keeper';
+import { checkKeptDrafts, createDraftKeeper, draftsBySession, placeKeptDraft, type DraftStands, type KeptDraft, type ShownSide } from './draft-keeper';
 
 // The narrow list's one draft slot, seen through each file's note, as the list's controllers see it.
 function list() {
@@ -168,10 +168,10 @@ describe('where a kept draft reopens', () => {
 
 describe('a kept draft whose file changed in between', () => {
   // One view of a.ts at a time, showing `shown` lines; what the keeper handed to the user as lost.
-  function file() {
+  function file(stands?: DraftStands) {
     const lost: { file: string; text: string }[] = [];
     const kept = new Map<string, KeptDraft>();
-    const keep = createDraftKeeper(() => kept, (file, draft) => lost.push({ file, text: draft.text }));
+    const keep = createDraftKeeper(() => kept, (file, draft) => lost.push({ file, text: draft.text }), stands);
     const view = (first: ShownSide) => {
       const [range, setRange] = createSignal<SelectedLineRange | null>(null);
       const [text, setText] = createSignal('');
@@ -234,7 +234,7 @@ describe('a kept draft whose file changed in between', () => {
     expect({ range: second.note.commenting(), lost }).toEqual({ range: { start: 3, end: 3, side: 'additions' }, lost: [] });
   });
 
-  it('hands the draft to the user when a view draws part of the file without its lines, and when the view following it no longer draws them', async () => {
+  it('hands the draft to the user when a view draws part of the file without its lines', async () => {
     const { kept, lost, view } = file();
     const first = view(numbered('a', 'b'));
     first.note.openDraft({ start: 2, end: 2, side: 'additions' });
@@ -243,19 +243,39 @@ describe('a kept draft whose file changed in between', () => {
     const turn = view(hunk(100, 'x'));
     await Promise.resolve();
     expect({ open: turn.note.commenting(), lost, kept: [...kept.keys()] }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }], kept: [] });
-    turn.dispose();
+  });
 
-    const again = view(numbered('a', 'b'));
-    again.note.openDraft({ start: 2, end: 2, side: 'additions' });
-    again.note.setDraft('why b, again');
-    again.dispose();
-    const full = view(numbered('a', 'b'));
+  // A reopened, untouched draft in a view that goes on to draw a hunk without its line.
+  async function redrawn(stands?: DraftStands) {
+    const kept = file(stands);
+    const first = kept.view(numbered('a', 'b'));
+    first.note.openDraft({ start: 2, end: 2, side: 'additions' });
+    first.note.setDraft('why b');
+    first.dispose();
+    const full = kept.view(numbered('a', 'b'));
     await Promise.resolve();
-    expect(full.note.commenting()).toEqual({ start: 2, end: 2, side: 'additions' });
-    // Still untouched, the same view now draws only a hunk that lacks its line.
     full.show(hunk(100, 'x'));
-    expect({ open: full.note.commenting(), lost: lost.map((each) => each.text) }).toEqual({ open: null, lost: ['why b', 'why b, again'] });
+    await Promise.resolve();
+    return { ...kept, full };
+  }
+
+  it('closes a reopened draft its view redraws without its lines, and opens it again when they are back', async () => {
+    const { lost, kept, full } = await redrawn(async () => true);
+    expect({ open: full.note.commenting(), lost }).toEqual({ open: null, lost: [] });
+    full.show(numbered('new', 'a', 'b'));
+    expect({ open: full.note.commenting(), text: full.note.draft(), lost }).toEqual({ open: { start: 3, end: 3, side: 'additions' }, text: 'why b', lost: [] });
+    // Gone again, then the view goes: it is kept for the next one, not dropped.
+    full.show(hunk(100, 'x'));
     full.dispose();
+    expect({ kept: kept.get('a.ts')?.text, lost }).toEqual({ kept: 'why b', lost: [] });
+  });
+
+  it('hands a reopened draft to the user once its file no longer holds the lines its view stopped drawing', async () => {
+    const { lost, kept, full } = await redrawn(async () => false);
+    await Promise.resolve();
+    expect({ open: full.note.commenting(), lost, kept: kept.size }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }], kept: 0 });
+    full.show(numbered('a', 'b'));
+    expect(full.note.commenting()).toBeNull();
   });
 
   it('hands a kept draft that never came back to the user when another draft on its file replaces it', async () => {

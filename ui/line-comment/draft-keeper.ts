@@ -35,6 +35,9 @@ export interface DraftView {
 /** A kept draft the user can no longer get back in a view: its owner hands the text to the user. */
 export type LostDraft = (file: string, draft: KeptDraft) => void;
 
+/** Whether a draft's lines still stand in its file as it is now; undefined when that cannot be told. */
+export type DraftStands = (file: string, draft: KeptDraft) => Promise<boolean | undefined>;
+
 /** The one side a range lies on, or none when it spans both. */
 const oneSide = (range: SelectedLineRange): DraftSide | undefined => {
   const side = range.side ?? 'additions';
@@ -118,7 +121,12 @@ export const MAX_KEPT_DRAFTS = 10;
  * are bounded across sessions, and none goes unseen: past the bound the oldest, and when the owner
  * goes all that are left, are handed to `lost`.
  */
-export function draftsBySession(session: Accessor<string | undefined>, bound: { lost?: LostDraft; limit?: number } = {}): Accessor<Map<string, KeptDraft>> {
+export type KeptDrafts = Accessor<Map<string, KeptDraft>> & {
+  /** The map of every session, for a watch over drafts kept out of sight. */
+  maps(): Iterable<Map<string, KeptDraft>>;
+};
+
+export function draftsBySession(session: Accessor<string | undefined>, bound: { lost?: LostDraft; limit?: number } = {}): KeptDrafts {
   const maps = new Map<string, Map<string, KeptDraft>>();
   const limit = bound.limit ?? MAX_KEPT_DRAFTS;
   const entries = () => [...maps.values()].flatMap((map) => [...map].map(([file, draft]) => ({ map, file, draft })));
@@ -144,12 +152,26 @@ export function draftsBySession(session: Accessor<string | undefined>, bound: { 
       maps.clear();
       for (const { file, draft } of left) bound.lost?.(file, draft);
     });
-  return () => {
+  const current = () => {
     const id = session() ?? '';
     let map = maps.get(id);
     if (!map) maps.set(id, (map = new Kept()));
     return map;
   };
+  return Object.assign(current, { maps: () => maps.values() });
+}
+
+/**
+ * Drafts kept out of sight whose file changed: one whose lines the file no longer holds goes to
+ * `lost` then, rather than when a view of it comes, which may be never.
+ */
+export async function checkKeptDrafts(file: string, drafts: KeptDrafts, stands: DraftStands, lost: LostDraft): Promise<void> {
+  for (const map of [...drafts.maps()]) {
+    const draft = map.get(file);
+    if (!draft || (await stands(file, draft)) !== false || map.get(file) !== draft) continue;
+    map.delete(file);
+    lost(file, draft);
+  }
 }
 
 /**
@@ -160,7 +182,7 @@ export function draftsBySession(session: Accessor<string | undefined>, bound: { 
  * list): the newest kept draft takes it, and a kept draft never closes a draft open in another of
  * its views (it waits for its file's next view).
  */
-export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?: LostDraft) {
+export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?: LostDraft, stands?: DraftStands) {
   const live = new Set<DraftNote>();
   const waiting = new Map<DraftNote, number>();
   return (file: string, note: DraftNote, view: DraftView = {}) => {
@@ -176,8 +198,19 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         note.setDraft(found.text);
         view.reopened?.(reopened);
       });
-    // The view may show its file as it was a moment ago (its list is being read again): until the
-    // user touches the reopened draft, it follows its lines.
+    // A reopened draft whose lines the view no longer draws, waiting for them to come back.
+    let parked: KeptDraft | undefined;
+    const unpark = () => {
+      const draft = parked;
+      parked = undefined;
+      if (!draft) return;
+      // A draft kept meanwhile on this file takes its place.
+      if (map.has(file)) lost?.(file, draft);
+      else map.set(file, draft);
+    };
+    const busy = () => [...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere();
+    // The view may show its file as it was a moment ago (its list is being read again, it is drawn
+    // anew): until the user touches the reopened draft, it follows its lines.
     const follow = (found: KeptDraft, at: SelectedLineRange) => {
       if (!found.lines || !view.lines) return;
       let placed = at;
@@ -186,16 +219,29 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
         createEffect(() => {
           if (done) return;
           const open = note.commenting();
-          if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
           const next = placeKeptDraft({ ...found, range: placed }, view.lines);
+          if (parked) {
+            if (typeof next === 'string') return;
+            // Not over what the user is doing meanwhile: it waits on, at the latest for the next view.
+            if (untrack(busy)) return;
+            parked = undefined;
+            return untrack(() => reopen(found, (placed = next)));
+          }
+          if (!open || !sameRange(open, placed) || note.draft() !== found.text) return void (done = true);
           if (typeof next !== 'string' && sameRange(next, placed)) return;
-          // Lines the view no longer draws (a hunk gone) leave the draft nowhere to be seen: its
-          // text goes to the user rather than stay open out of sight.
           untrack(() => {
             if (typeof next !== 'string') return reopen(found, (placed = next));
-            done = true;
+            // Lines the view no longer draws leave the draft nowhere to be seen: it closes and
+            // waits for them, as a redraw may bring them back; its text goes to the user once its
+            // file no longer holds them.
             note.cancelDraft();
-            lost?.(file, found);
+            const held = (parked = { ...found, range: placed });
+            void stands?.(file, held).then((still) => {
+              if (still !== false || parked !== held) return;
+              parked = undefined;
+              done = true;
+              lost?.(file, found);
+            });
           });
         }),
       );
@@ -260,6 +306,7 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
           if (next === map) return;
           waiting.delete(note);
           untrack(() => {
+            unpark();
             keep();
             if (note.commenting() !== null || note.editing() !== null) note.cancelDraft();
           });
@@ -272,6 +319,7 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
     onCleanup(() => {
       live.delete(note);
       waiting.delete(note);
+      unpark();
       keep();
     });
   };

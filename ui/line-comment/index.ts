@@ -5,7 +5,22 @@ import { installLineCommentStyles } from '../file/comments';
 export { createLineCommentAnnotationRenderer, createManagedLineCommentAnnotationRenderer, type LineCommentAnnotationRenderer } from './annotation-renderer';
 export { createLineCommentController, type LineCommentController, type LineCommentControllerOptions, type LineCommentControls, type LineCommentLike } from './controller';
 export { createLineCommentControllerV2, selectionSide, type LineCommentControllerV2, type LineCommentControllerV2Options } from './controller-v2';
-export { createDraftKeeper, draftsBySession, MAX_KEPT_DRAFTS, placeKeptDraft, type DraftKeeper, type DraftNote, type DraftView, type KeptDraft, type LostDraft, type ShownLines, type ShownSide } from './draft-keeper';
+export {
+  checkKeptDrafts,
+  createDraftKeeper,
+  draftsBySession,
+  MAX_KEPT_DRAFTS,
+  placeKeptDraft,
+  type DraftKeeper,
+  type DraftNote,
+  type DraftStands,
+  type DraftView,
+  type KeptDraft,
+  type KeptDrafts,
+  type LostDraft,
+  type ShownLines,
+  type ShownSide,
+} from './draft-keeper';
 export { LineCommentEditorV2, type LineCommentEditorV2Props } from './editor-v2';
 export { createHoverCommentUtility, createLineCommentGutterRenderer, gutterDraftRange, type HoveredLine } from './gutter';
 export {

@@ -3,7 +3,8 @@
 // can no longer come back in a view goes to the user in a notice with its text.
 import { createEffect, type JSX } from 'solid-js';
 import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type KeptDraft, type LineCommentMentionSource, type LostDraft } from '../../../ui/line-comment';
-import { showUnsentDraft, type LineCommentRecord } from '../workspace';
+import { fileStands, showUnsentDraft, type LineCommentRecord } from '../workspace';
+import { useSDK } from '../sync/scope';
 import { useTranslate } from '../workspace/translate';
 import { ReviewCommentControllers, type ReviewCommentController, type ReviewCommentControllerFactory } from './comment-seam';
 
@@ -95,7 +96,8 @@ export function watchListedFiles(listed: () => readonly string[] | undefined, se
 export function ReviewLineComments(props: { session: () => string | undefined; listed?: () => readonly string[] | undefined; children?: JSX.Element }): JSX.Element {
   const lost = showUnsentDraft(useTranslate());
   const drafts = draftsBySession(props.session, { lost });
-  const keep = createDraftKeeper(drafts, lost);
+  const sdk = useSDK();
+  const keep = createDraftKeeper(drafts, lost, fileStands(() => sdk().api.file, () => sdk().directory));
   watchListedFiles(() => props.listed?.(), props.session, drafts, lost);
   return (
     <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)}>

@@ -2,7 +2,7 @@
 // also go into the prompt's context (origin "file"), so they travel with the next prompt.
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
-import { selectionFromLines, showUnsentDraft, usePrompt } from '../workspace';
+import { linesByNumber, selectionFromLines, showUnsentDraft, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
 import { createDraftKeeper, createLineCommentControllerV2 } from '../../../ui/line-comment';
 import { commentMenuActions, lineCommentViewerProps, mentionFromSearch } from '../workspace/comments/viewer-props';
@@ -68,9 +68,9 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   // A draft outlives this viewer (a tab switch, the panel closed, a switch of session) in its session's comments.
   const shown = () => {
     if (input.lines() === undefined) return undefined;
-    return { lines: new Map(input.contents().split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const)) };
+    return { lines: linesByNumber(input.contents()) };
   };
-  createDraftKeeper(comments.drafts, showUnsentDraft(t))(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+  createDraftKeeper(comments.drafts, showUnsentDraft(t), comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
 
   // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
   // lose its focus, so it moves up to the last line left.

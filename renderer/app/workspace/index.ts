@@ -4,6 +4,7 @@
 export * from './comments/comment-session';
 export * from './comments/comments-context';
 export * from './comments/unsent-draft';
+export { fileStands, linesByNumber } from './comments/kept-lines';
 export * from './files/content-budget';
 export * from './files/file-content';
 export * from './files/file-context';

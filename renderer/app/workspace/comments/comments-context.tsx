@@ -3,17 +3,19 @@
 // to another server writes into that server's store, not the one it started on. The file tabs'
 // drafts being written are kept apart from them, so a session dropped from memory takes none.
 import { useParams } from '@solidjs/router';
-import { createMemo, createRoot, onCleanup } from 'solid-js';
+import { createEffect, createMemo, createRoot, onCleanup } from 'solid-js';
 import { base64Encode } from '../../../../common/encoding';
 import { draftsBySession } from '../../../../ui/line-comment';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { useSDK, useServerSDK } from '../../sync/scope';
+import { createPathHelpers } from '../paths';
 import { createScopedCache } from '../scoped-cache';
 import { WORKSPACE_KEY } from '../uuid';
 import { useTranslate } from '../translate';
 import { createCommentSession, type CommentSessionState } from './comment-session';
+import { fileStands, watchKeptDraftFiles } from './kept-lines';
 import { showUnsentDraft } from './unsent-draft';
 import type { PersistedReady } from '../../foundation/persisted';
 
@@ -57,7 +59,12 @@ function createCommentsValue() {
   onCleanup(() => sessions.clear());
   const key = () => `${server().scope}\n${commentSessionKey(base64Encode(sdk().directory), params.id)}`;
   const current = createMemo(() => sessions.load(server().scope, base64Encode(sdk().directory), params.id));
-  const drafts = draftsBySession(key, { lost: showUnsentDraft(useTranslate()) });
+  const lost = showUnsentDraft(useTranslate());
+  const drafts = draftsBySession(key, { lost });
+  // A draft kept out of sight hears of its file's changes: it may never be shown again.
+  const stands = fileStands(() => sdk().api.file, () => sdk().directory);
+  const paths = createPathHelpers(() => sdk().directory);
+  createEffect(() => watchKeptDraftFiles({ listen: (handler) => sdk().event.listen((event) => handler(event.details)), normalize: paths.normalize, drafts, stands, lost }));
   return {
     ready: () => current().ready(),
     list: (file: string) => current().list(file),
@@ -68,6 +75,8 @@ function createCommentsValue() {
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
     drafts,
+    /** Whether a draft's lines still stand in its file, for the views that keep drafts here. */
+    stands,
     focus: () => current().focus(),
     setFocus: (value: Parameters<Session['setFocus']>[0]) => current().setFocus(value),
     clearFocus: () => current().clearFocus(),
