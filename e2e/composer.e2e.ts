@@ -478,6 +478,32 @@ describe('the composer under a session', () => {
     expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'look at one\ntwo\nthree end' } });
   });
 
+  it('sends rich lines the engine nests in blocks with every line break, and goes on typing where the caret is', async () => {
+    const { page, sessionID } = await openSession();
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/prompt`) && sent.push(request.postData() ?? ''));
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see');
+    // The engine's own rich insertion, as rich text dropped on an editing surface goes in: a list and nested blocks.
+    await page.evaluate(() => document.execCommand('insertHTML', false, '<ul><li>one</li><li>two</li></ul><div><div>three</div><div>four</div></div>'));
+    await page.keyboard.type(' end');
+    await expect.poll(() => editor.innerText()).toBe('see\none\ntwo\nthree\nfour end');
+    // Lines pasted inside, ending in a break: the caret is put back after them, and the next letter goes there.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('End');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'x\ny\n');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.type('!');
+    await expect.poll(() => editor.locator('div', { hasText: 'four' }).last().innerText()).toBe('!four end');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]!)).toMatchObject({ prompt: { text: 'see\none\ntwo\nthreex\ny\n!four end' } });
+  });
+
   it('sends, recalls and keeps a prompt ending in a typed line break with that one break', async () => {
     const { app, page, sessionID } = await openSession();
     const sent: string[] = [];

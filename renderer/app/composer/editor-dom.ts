@@ -8,12 +8,14 @@ const DIRECTORY = 'application/x-directory';
 /** The part each mention element was drawn from, so a re-parse keeps what the element cannot carry. */
 const drawnFrom = new WeakMap<Element, PromptFileMention | PromptAgentMention>();
 
-const isBlock = (node: Node): node is HTMLElement => node instanceof HTMLElement && (node.tagName === 'DIV' || node.tagName === 'P');
+// The blocks rich text brings (lists included) and the engine's own; each holds lines of its own.
+const BLOCKS: ReadonlySet<string> = new Set(['DIV', 'P', 'UL', 'OL', 'LI']);
+const isBlock = (node: Node): node is HTMLElement => node instanceof HTMLElement && BLOCKS.has(node.tagName);
 const isBreak = (node: Node): boolean => node instanceof HTMLElement && node.tagName === 'BR';
 const mentionOf = (node: Node): HTMLElement | undefined => (node instanceof HTMLElement && node.dataset.mention ? node : undefined);
 /**
- * Whether a top-level block starts a line of its own: the engine puts inserted lines into blocks
- * after the inline text of the first line, and that first line ends where the block begins.
+ * Whether a block starts a line of its own: the engine puts inserted lines into blocks after the
+ * inline text of the first line, and that first line ends where the block begins.
  */
 const opensLine = (children: readonly Node[], index: number): boolean => {
   if (!isBlock(children[index]!)) return false;
@@ -160,28 +162,28 @@ function readEditor(editor: Element, anchor?: Node, anchorOffset = 0): Reading {
       pending = true;
       return;
     }
+    visitChildren(node);
+  };
+  // Blocks at any depth hold lines, as rich text nests them: a block inside a block is a line too.
+  const visitChildren = (node: Element) => {
     const children = [...node.childNodes];
     children.forEach((child, index) => {
       if (node === anchor && index === anchorOffset) mark();
+      const block = isBlock(child);
+      if (block) {
+        if (pending) flush();
+        else if (opensLine(children, index)) buffer += '\n';
+      }
       visit(child);
+      // The line after a block starts once anything follows it: the engine leaves empty text there.
+      if (block) {
+        drop();
+        pending = index < children.length - 1;
+      }
     });
     if (node === anchor && anchorOffset >= children.length) mark();
   };
-  const children = [...editor.childNodes];
-  children.forEach((child, index) => {
-    if (editor === anchor && index === anchorOffset) mark();
-    const block = isBlock(child);
-    if (block) {
-      if (pending) flush();
-      else if (opensLine(children, index)) buffer += '\n';
-    }
-    visit(child);
-    if (block) {
-      drop();
-      if (index < children.length - 1) buffer += '\n';
-    }
-  });
-  if (editor === anchor && anchorOffset >= children.length) mark();
+  visitChildren(editor);
   drop();
   close();
   return { parts, caret };
@@ -239,37 +241,54 @@ function collapseAt(editor: HTMLElement, node: Node, offset: number): void {
   selection?.addRange(range);
 }
 
-/** Puts the caret at a stored offset, counted as the measure above counts; beyond the text it stays. */
-export function setEditorCursor(editor: HTMLElement | undefined, cursor: number): void {
-  if (!editor) return;
-  let remaining = cursor;
-  const children = [...editor.childNodes];
-  for (let index = 0; index < children.length; index++) {
-    const child = children[index]!;
-    if (child.nodeType === Node.TEXT_NODE) {
-      const length = child.nodeValue?.length ?? 0;
-      if (remaining <= length) return collapseAt(editor, child, remaining);
-      remaining -= length;
-      continue;
+/** The places a caret can stand in the editor, in document order: text offsets and gaps between nodes. */
+function caretPlaces(editor: HTMLElement): { node: Node; from: number; to: number }[] {
+  const places: { node: Node; from: number; to: number }[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      places.push({ node, from: 0, to: node.nodeValue?.length ?? 0 });
+      return;
     }
-    if (!(child instanceof Element)) continue;
-    if (opensLine(children, index)) {
-      if (remaining === 0) return collapseAt(editor, editor, index);
-      if (--remaining === 0) return placeInside(editor, child, 0);
-    }
-    const length = mentionOf(child) ? (child.textContent?.length ?? 0) : isBreak(child) ? 1 : parsedLengthOf(child);
-    if (remaining === 0) return collapseAt(editor, editor, index);
-    if (remaining <= length) {
-      if (mentionOf(child) || isBreak(child)) return collapseAt(editor, editor, index + 1);
-      return placeInside(editor, child, remaining);
-    }
-    remaining -= length + (isBlock(child) && index < children.length - 1 ? 1 : 0);
-    if (remaining < 0) return collapseAt(editor, editor, index + 1);
-  }
-  if (remaining === 0) collapseAt(editor, editor, children.length);
+    if (!(node instanceof Element) || mentionOf(node) || isBreak(node)) return;
+    node.childNodes.forEach((child, index) => {
+      places.push({ node, from: index, to: index });
+      walk(child);
+    });
+    places.push({ node, from: node.childNodes.length, to: node.childNodes.length });
+  };
+  walk(editor);
+  return places;
 }
 
-const parsedLengthOf = (element: Element): number => readEditor(element).parts.reduce((length, part) => length + part.content.length, 0);
+/**
+ * Puts the caret at a stored offset, counted as the measure above counts; beyond the text it stays.
+ * The first place the measure gives that offset for, so placing is the measure's inverse whatever
+ * the blocks; the measure never falls along the document, so a halving search finds it.
+ */
+export function setEditorCursor(editor: HTMLElement | undefined, cursor: number): void {
+  if (!editor) return;
+  const places = caretPlaces(editor);
+  const at = (index: number): [Node, number] => {
+    for (const place of places) {
+      const size = place.to - place.from + 1;
+      if (index < size) return [place.node, place.from + index];
+      index -= size;
+    }
+    throw new RangeError('No such caret place');
+  };
+  const total = places.reduce((sum, place) => sum + place.to - place.from + 1, 0);
+  let low = 0;
+  let high = total;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const [node, offset] = at(middle);
+    if ((parsedOffset(editor, node, offset) ?? Infinity) < cursor) low = middle + 1;
+    else high = middle;
+  }
+  if (low === total) return;
+  const [node, offset] = at(low);
+  collapseAt(editor, node, offset);
+}
 
 /** Inside a block the engine left: the first text node that holds the offset, else the block's end. */
 function placeInside(editor: HTMLElement, block: Element, offset: number): void {

@@ -347,15 +347,20 @@ describe('undo and redo of images and line breaks', { timeout: 30_000 }, () => {
 
 describe('editor content and caret', () => {
   /** Markup, or pieces of it where a piece without a tag is one text node of its own (empty ones too). */
-  const editorWith = (html: string | string[]) => {
-    const element = document.createElement('div');
-    element.contentEditable = 'true';
+  const fill = (element: HTMLElement, html: string | string[]) => {
     if (typeof html === 'string') element.innerHTML = html;
-    else
+    else {
+      element.replaceChildren();
       for (const piece of html) {
         if (piece.startsWith('<')) element.insertAdjacentHTML('beforeend', piece);
         else element.append(document.createTextNode(piece));
       }
+    }
+  };
+  const editorWith = (html: string | string[]) => {
+    const element = document.createElement('div');
+    element.contentEditable = 'true';
+    fill(element, html);
     document.body.append(element);
     return element;
   };
@@ -424,6 +429,63 @@ describe('editor content and caret', () => {
       setEditorCursor(inline, offset);
       expect(promptInputV2Cursor(inline)).toBe(offset);
     }
+  });
+
+  /** Every place a caret can stand: text offsets and the gaps between nodes, mentions and breaks not entered. */
+  const caretPlaces = (root: Node): [Node, number][] => {
+    const places: [Node, number][] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) for (let offset = 0; offset <= node.nodeValue!.length; offset++) places.push([node, offset]);
+      else if (node instanceof HTMLElement && !node.dataset.mention && node.tagName !== 'BR') {
+        node.childNodes.forEach((child, index) => {
+          places.push([node, index]);
+          walk(child);
+        });
+        places.push([node, node.childNodes.length]);
+      }
+    };
+    walk(root);
+    return places;
+  };
+  const textOfEditor = (element: HTMLElement) => parsePromptInputV2Editor(element).map((part) => part.content).join('');
+
+  // Rich text nests blocks (lists, paragraphs in a block): each block is a line wherever it stands.
+  it.each([
+    ['blocks in a block', '<div><div>a</div><div>b</div></div>', 'a\nb'],
+    ['paragraphs in a block', '<div><p>a</p><p>b</p></div>', 'a\nb'],
+    ['a list', '<ul><li>a</li><li>b</li></ul>', 'a\nb'],
+    ['a typed line before nested blocks', 'x<div><div>a</div><div>b</div></div>', 'x\na\nb'],
+    ['nested blocks before a block', '<div><div>a</div><div>b</div></div><div>c</div>', 'a\nb\nc'],
+    ['text and a block in a block', '<div>a<div>b</div></div><div><div>c</div>d</div>', 'a\nb\nc\nd'],
+    ['a break and a mention in nested blocks', '<div><div>a<br>b</div><div><span data-mention="agent" data-name="plan">@plan</span> c</div></div>', 'a\nb\n@plan c'],
+    ['a blank line in a nested block', '<div><div>a</div><div><br></div><div>b</div></div>', 'a\n\nb'],
+    ['nested blocks and the empty text the engine leaves after them', ['see', '<ul><li>one</li></ul>', '<div><div>two\n</div><div>three</div></div>', ''], 'see\none\ntwo\nthree'],
+  ])('reads %s as its lines, and a letter typed anywhere lands where the caret is counted', async (_name, html, text) => {
+    const element = editorWith(html);
+    element.style.whiteSpace = 'pre-wrap';
+    expect(textOfEditor(element)).toBe(text);
+    const missed: string[] = [];
+    const places = caretPlaces(element).length;
+    for (let at = 0; at < places; at++) {
+      fill(element, html);
+      element.focus();
+      caretAt(...caretPlaces(element)[at]!);
+      const caret = promptInputV2Cursor(element);
+      await userEvent.keyboard('X');
+      const typed = textOfEditor(element);
+      if (typed !== text.slice(0, caret) + 'X' + text.slice(caret)) missed.push(`${caret}: ${JSON.stringify(typed)}`);
+    }
+    expect(missed).toEqual([]);
+    // Putting a stored caret back is the inverse of measuring it; a mention is never split.
+    fill(element, html);
+    const mentions = parsePromptInputV2Editor(element).filter((part) => part.type !== 'text');
+    const offsets = [...Array(text.length + 1).keys()];
+    const placed = offsets.map((offset) => {
+      setEditorCursor(element, offset);
+      return promptInputV2Cursor(element);
+    });
+    expect(placed).toEqual(offsets.map((offset) => mentions.find((part) => part.start < offset && offset < part.end)?.end ?? offset));
+    element.remove();
   });
 
   it('draws a prompt ending in a line break with its last line, and reads it back as it was', () => {
