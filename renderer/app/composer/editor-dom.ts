@@ -241,8 +241,8 @@ function collapseAt(editor: HTMLElement, node: Node, offset: number): void {
   selection?.addRange(range);
 }
 
-/** The places a caret can stand in the editor, in document order: text offsets and gaps between nodes. */
-function caretPlaces(editor: HTMLElement): { node: Node; from: number; to: number }[] {
+/** The places a caret can stand in a node, in document order: text offsets and gaps between nodes. */
+function caretPlaces(root: Node): { node: Node; from: number; to: number }[] {
   const places: { node: Node; from: number; to: number }[] = [];
   const walk = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -256,18 +256,17 @@ function caretPlaces(editor: HTMLElement): { node: Node; from: number; to: numbe
     });
     places.push({ node, from: node.childNodes.length, to: node.childNodes.length });
   };
-  walk(editor);
+  walk(root);
   return places;
 }
 
 /**
- * Puts the caret at a stored offset, counted as the measure above counts; beyond the text it stays.
- * The first place the measure gives that offset for, so placing is the measure's inverse whatever
- * the blocks; the measure never falls along the document, so a halving search finds it.
+ * The first place in `root` where a caret measure reaches `target`, so that placing is the
+ * measure's inverse whatever the blocks; none when the text ends first. A measure never falls
+ * along the document, so a halving search finds it.
  */
-export function setEditorCursor(editor: HTMLElement | undefined, cursor: number): void {
-  if (!editor) return;
-  const places = caretPlaces(editor);
+function firstPlace(root: Node, target: number, measure: (node: Node, offset: number) => number): [Node, number] | undefined {
+  const places = caretPlaces(root);
   const at = (index: number): [Node, number] => {
     for (const place of places) {
       const size = place.to - place.from + 1;
@@ -281,25 +280,17 @@ export function setEditorCursor(editor: HTMLElement | undefined, cursor: number)
   let high = total;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const [node, offset] = at(middle);
-    if ((parsedOffset(editor, node, offset) ?? Infinity) < cursor) low = middle + 1;
+    if (measure(...at(middle)) < target) low = middle + 1;
     else high = middle;
   }
-  if (low === total) return;
-  const [node, offset] = at(low);
-  collapseAt(editor, node, offset);
+  return low === total ? undefined : at(low);
 }
 
-/** Inside a block the engine left: the first text node that holds the offset, else the block's end. */
-function placeInside(editor: HTMLElement, block: Element, offset: number): void {
-  const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-  let remaining = offset;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const length = node.nodeValue?.length ?? 0;
-    if (remaining <= length) return collapseAt(editor, node, Math.max(0, remaining));
-    remaining -= length;
-  }
-  collapseAt(editor, block, block.childNodes.length);
+/** Puts the caret at a stored offset, counted as the measure above counts; beyond the text it stays. */
+export function setEditorCursor(editor: HTMLElement | undefined, cursor: number): void {
+  if (!editor) return;
+  const place = firstPlace(editor, cursor, (node, offset) => parsedOffset(editor, node, offset) ?? Infinity);
+  if (place) collapseAt(editor, ...place);
 }
 
 // The helpers other screens use to remember and restore the caret; zero-width spaces count nothing.
@@ -317,15 +308,20 @@ export function getTextLength(node: Node): number {
   return length;
 }
 
+/** The characters from the editor's start to a position, as the helpers count them. */
+function lengthBefore(editor: HTMLElement, node: Node, offset: number): number {
+  const before = editor.ownerDocument.createRange();
+  before.selectNodeContents(editor);
+  before.setEnd(node, offset);
+  return getTextLength(before.cloneContents());
+}
+
 export function getCursorPosition(editor: HTMLElement): number {
   const selection = editor.ownerDocument.getSelection();
   if (!selection || selection.rangeCount === 0) return 0;
   const range = selection.getRangeAt(0);
   if (!editor.contains(range.startContainer)) return 0;
-  const before = range.cloneRange();
-  before.selectNodeContents(editor);
-  before.setEnd(range.startContainer, range.startOffset);
-  return getTextLength(before.cloneContents());
+  return lengthBefore(editor, range.startContainer, range.startOffset);
 }
 
 export function setCursorPosition(editor: HTMLElement, offset: number): void {
@@ -343,8 +339,13 @@ export function setCursorPosition(editor: HTMLElement, offset: number): void {
         if (isBreak(child) && next?.nodeType === Node.TEXT_NODE) return collapseAt(editor, next, 0);
         return collapseAt(editor, editor, index + 1);
       }
-    } else if (child instanceof Element && length >= remaining) {
-      return placeInside(editor, child, remaining);
+    } else if (child instanceof Element) {
+      // A block counts its breaks too; inside it the caret goes where the count reaches the offset.
+      const inner = getTextLength(child);
+      const place = inner >= remaining ? firstPlace(child, offset, (node, at) => lengthBefore(editor, node, at)) : undefined;
+      if (place) return collapseAt(editor, ...place);
+      remaining -= inner;
+      continue;
     }
     remaining -= length;
   }

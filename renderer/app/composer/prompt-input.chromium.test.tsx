@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount, one } from '../../../ui/test-support/mount';
 import type { AttachmentSettings } from './attachments';
 import { createPromptInputV2Controller, type PromptHistoryAccess } from './controller';
-import { getCursorPosition, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
+import { getCursorPosition, getTextLength, parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor, setCursorPosition, setEditorCursor } from './editor-dom';
 import { contextItem, promptStore, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
 import { PromptInputV2 } from './prompt-input';
 import type { PromptSuggestion } from './suggestion';
@@ -459,8 +459,9 @@ describe('editor content and caret', () => {
     ['text and a block in a block', '<div>a<div>b</div></div><div><div>c</div>d</div>', 'a\nb\nc\nd'],
     ['a break and a mention in nested blocks', '<div><div>a<br>b</div><div><span data-mention="agent" data-name="plan">@plan</span> c</div></div>', 'a\nb\n@plan c'],
     ['a blank line in a nested block', '<div><div>a</div><div><br></div><div>b</div></div>', 'a\n\nb'],
+    ['a break in a block', '<div>a<br>b</div><div>c</div>', 'a\nb\nc'],
     ['nested blocks and the empty text the engine leaves after them', ['see', '<ul><li>one</li></ul>', '<div><div>two\n</div><div>three</div></div>', ''], 'see\none\ntwo\nthree'],
-  ])('reads %s as its lines, and a letter typed anywhere lands where the caret is counted', async (_name, html, text) => {
+  ])('reads %s as its lines, a letter typed anywhere lands where the caret is counted, and a caret put back stands where it was counted', async (_name, html, text) => {
     const element = editorWith(html);
     element.style.whiteSpace = 'pre-wrap';
     expect(textOfEditor(element)).toBe(text);
@@ -485,6 +486,20 @@ describe('editor content and caret', () => {
       return promptInputV2Cursor(element);
     });
     expect(placed).toEqual(offsets.map((offset) => mentions.find((part) => part.start < offset && offset < part.end)?.end ?? offset));
+    // So for the helpers other screens restore the caret with, by their own count.
+    const counted = (end: (range: Range) => void) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      end(range);
+      return getTextLength(range.cloneContents());
+    };
+    const pills = [...element.querySelectorAll('[data-mention]')].map((pill) => ({ start: counted((range) => range.setEndBefore(pill)), end: counted((range) => range.setEndAfter(pill)) }));
+    const helperOffsets = [...Array(getTextLength(element) + 1).keys()];
+    const restored = helperOffsets.map((offset) => {
+      setCursorPosition(element, offset);
+      return getCursorPosition(element);
+    });
+    expect(restored).toEqual(helperOffsets.map((offset) => pills.find((pill) => pill.start < offset && offset < pill.end)?.end ?? offset));
     element.remove();
   });
 
