@@ -121,6 +121,30 @@ describe('questions and forms above the prompt', () => {
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 
+  it('keeps what was filled into a form while a narrow window shows its changes tab, and sends it (the form came back blank)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor();
+    await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+    const approver = dock.locator('[data-key="approver"] input');
+    await approver.fill('Ann');
+    await dock.locator('[data-key="login"] input[type="checkbox"]').check();
+
+    // The changes tab takes the composer region, and the dock with it, off the page.
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await dock.waitFor({ state: 'detached' });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await dock.waitFor();
+    expect(await dock.locator('[data-key="target"] [role="radio"][aria-checked="true"]').innerText()).toContain('Production');
+    expect(await approver.inputValue()).toBe('Ann');
+    expect(await dock.locator('[data-key="login"] input[type="checkbox"]').isChecked()).toBe(true);
+    await approver.press(`${MOD}+Enter`);
+    await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
+    await dock.waitFor({ state: 'detached' });
+  });
+
   it('a form asked while the page still reads the session’s forms stays when the older answer comes (the answer took it away)', async () => {
     const app = await launch();
     const page = await app.page();

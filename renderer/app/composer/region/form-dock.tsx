@@ -1,6 +1,6 @@
 // A form the agent asks the user to fill in, above the prompt. Only the fields that the in-order
 // rule makes active are shown, so what the user fills in is what is sent.
-import { createMemo, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createMemo, createSignal, For, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
@@ -16,6 +16,7 @@ import {
   type FormOption,
   type FormRequest,
 } from '../../workspace/session/form-answers';
+import { useFormDraftKeeper } from '../../workspace/session/form-drafts';
 import { DockPrompt } from './dock-surface';
 import { Mark } from './question-dock';
 import './docks.css';
@@ -56,7 +57,13 @@ export interface SessionFormDockProps {
 export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
   const language = useLanguage();
   const platform = usePlatform();
-  const [draft, setDraft] = createSignal(formDraft(props.form));
+  const keeper = useFormDraftKeeper();
+  const [draft, setDraft] = createSignal(keeper?.drafts.get(props.form.id) ?? formDraft(props.form));
+  keeper?.drafts.delete(props.form.id);
+  // Only the changes tab taking the dock away keeps what was filled in; any other end forgets it.
+  onCleanup(() => {
+    if (keeper?.hidden()) keeper.drafts.set(props.form.id, draft());
+  });
   const [errors, setErrors] = createSignal<Record<string, FieldError>>({});
   const [attempted, setAttempted] = createSignal(false);
   const shown = createMemo(() => formActiveFields(props.form, draft()));

@@ -27,6 +27,7 @@ import { createSessionOwnership } from '../../workspace/session/ownership';
 import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../../workspace/session/panel-widths';
 import { useSpokenReplies } from '../use-spoken-replies';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
+import { FormDraftKeeperContext, type FormDraftKeeper } from '../../workspace/session/form-drafts';
 import { SessionComposerSlot } from './composer-slot';
 import { setEditorCursor } from '../../composer';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
@@ -301,6 +302,7 @@ function SessionPanelContent(props: {
       return (session as { agent?: string } | undefined)?.agent === ADVISOR_AGENT ? undefined : () => command.trigger('advisor.open');
     },
   };
+  const formDrafts: FormDraftKeeper = { hidden: () => props.narrowChanges, drafts: new Map() };
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(
     () => props.sessionID,
@@ -321,9 +323,11 @@ function SessionPanelContent(props: {
           </div>
         </Show>
       </div>
-      <Show when={!props.narrowChanges}>
-        <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready} onSubmit={props.onSubmit} />
-      </Show>
+      <FormDraftKeeperContext.Provider value={formDrafts}>
+        <Show when={!props.narrowChanges}>
+          <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready} onSubmit={props.onSubmit} />
+        </Show>
+      </FormDraftKeeperContext.Provider>
       <Show when={props.tabsAt === 'bottom'}>{props.tabs('bottom')}</Show>
     </div>
   );
