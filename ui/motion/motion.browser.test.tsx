@@ -58,7 +58,7 @@ describe('motion in the page', () => {
     expect(moving).not.toBe('inset(0px)');
   });
 
-  it('draws the shimmer band only while its sweep runs: from the start, through the fade, and not once it has stopped', async () => {
+  it('draws the shimmer band only while its sweep runs: from the start, through the fade (on a busy page too), and not once it has stopped', async () => {
     const [active, setActive] = createSignal(true);
     const root = mount(() => (
       <>
@@ -72,6 +72,9 @@ describe('motion in the page', () => {
     expect(getComputedStyle(working!).animationName).toBe('kit-text-shimmer');
     expect(drawn(done!)).toBe(false);
     setActive(false);
+    // A busy page: the fade starts well after the turn.
+    const busy = performance.now() + 150;
+    while (performance.now() < busy);
     await frame();
     // Still sweeping while its copy fades out.
     expect(drawn(working!)).toBe(true);

@@ -21,13 +21,26 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
   const active = () => props.active ?? true;
   const [run, setRun] = createSignal(untrack(active));
   let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  let copy: HTMLSpanElement | undefined;
+  let turn = 0;
+  // On a busy page the fade may start a frame or more after the turn: the sweep then stops once
+  // the fade has ended, not while the copy still shows.
+  const stop = (own: number) => {
+    const fade = copy?.getAnimations?.().find((animation) => animation instanceof CSSTransition && animation.transitionProperty === 'opacity');
+    if (!fade) return setRun(false);
+    fade.finished.then(
+      () => own === turn && setRun(false),
+      () => undefined,
+    );
+  };
   createEffect(
     on(
       active,
       (on) => {
         clearTimeout(stopTimer);
+        const own = ++turn;
         if (on) setRun(true);
-        else stopTimer = setTimeout(() => setRun(false), SHIMMER_SWAP_MS);
+        else stopTimer = setTimeout(() => stop(own), SHIMMER_SWAP_MS);
       },
       { defer: true },
     ),
@@ -46,7 +59,7 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
         <span class="text-shimmer-char-base" data-slot="text-shimmer-char-base" aria-hidden="true">
           {props.text ?? ''}
         </span>
-        <span class="text-shimmer-char-shimmer" data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
+        <span ref={copy} class="text-shimmer-char-shimmer" data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
           {props.text ?? ''}
           {/* The band and its bright copy of the text (drawn from the attribute) move on the compositor. */}
           <span class="text-shimmer-band" data-slot="text-shimmer-band" data-text={props.text ?? ''} />
