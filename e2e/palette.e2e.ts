@@ -467,6 +467,40 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('cancels a palette whose code is still loading on Escape: the keys after it go to the prompt and no palette comes', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    let sent!: () => void;
+    const loaded = new Promise<void>((resolve) => (sent = resolve));
+    await page.route('**/assets/select-file-*.js', async (route) => {
+      asked();
+      await released;
+      await route.continue();
+      sent();
+    });
+    await page.keyboard.press(`${MOD}+K`);
+    await requested;
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('cd');
+    await expect.poll(() => editor.innerText()).toBe('cd');
+    release();
+    await loaded;
+    await page.unroute('**/assets/select-file-*.js');
+    // A palette asked for now comes after the one cancelled would have: it is the only one, empty.
+    await openPalette(page);
+    expect(await palette(page).count()).toBe(1);
+    expect(await palette(page).locator('[data-slot="palette-input"]').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('cd');
+  });
+
   it('says nothing of a palette whose code failed to load after its page was left', async () => {
     const { page } = await openSession(await launch());
     let release!: () => void;
