@@ -54,6 +54,25 @@ async function highlight(page: Page, id: string) {
   }
 }
 
+const PALETTE_CODE = '**/assets/select-file-*.js';
+
+/** Holds the session palette's code back until released, then lets it load or fails it. */
+async function holdPaletteCode(page: Page, answer: 'continue' | 'abort') {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  let answered!: () => void;
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  await page.route(PALETTE_CODE, async (route) => {
+    asked();
+    await released;
+    await route[answer]();
+    answered();
+  });
+  return { requested, release, done, stop: () => page.unroute(PALETTE_CODE) };
+}
+
 async function search(page: Page, text: string, id: string) {
   await palette(page).locator('[data-slot="palette-input"]').fill(text);
   await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain(id);
@@ -467,29 +486,44 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('cancels a palette whose code is still loading on Escape: the keys after it go to the prompt and no palette comes', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    const code = await holdPaletteCode(page, 'continue');
+    await page.keyboard.press(`${MOD}+K`);
+    await code.requested;
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('cd');
+    await expect.poll(() => editor.innerText()).toBe('cd');
+    code.release();
+    await code.done;
+    await code.stop();
+    // A palette asked for now comes after the one cancelled would have: it is the only one, empty.
+    await openPalette(page);
+    expect(await palette(page).count()).toBe(1);
+    expect(await palette(page).locator('[data-slot="palette-input"]').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('cd');
+  });
+
   it('says nothing of a palette whose code failed to load after its page was left', async () => {
     const { page } = await openSession(await launch());
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const requested = new Promise<void>((resolve) => (asked = resolve));
-    await page.route('**/assets/select-file-*.js', async (route) => {
-      asked();
-      await released;
-      await route.abort();
-    });
+    const code = await holdPaletteCode(page, 'abort');
     await page.keyboard.press(`${MOD}+K`);
-    await requested;
+    await code.requested;
     await page.locator('[data-slot="sidebar-home"]').click();
     await page.locator('[data-component="home"]').waitFor();
     await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
-    release();
+    code.release();
     // The home palette's own code loads after the failure came in: by the time it shows, a toast
     // for the failure would have been shown too.
     await openPalette(page);
     expect(await palette(page).locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search commands and sessions');
     expect(await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(0);
-    await page.unroute('**/assets/select-file-*.js');
+    await code.stop();
   });
 
   it('opens on the home page with commands and sessions, no files', async () => {

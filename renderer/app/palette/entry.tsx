@@ -20,7 +20,7 @@ import { holdTypeAhead } from './type-ahead';
  * Shows a palette once its code is in, while the caller is still there: a dialog still loading
  * would hold back its opener's page, and the focus with it, which the closing palette gives back.
  * A load that fails says so to a caller still there; the next open loads again. Letters typed
- * meanwhile go to the palette, not to where the focus was.
+ * meanwhile go to the palette, not to where the focus was; Escape meanwhile cancels it.
  */
 function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
   const dialog = useDialog();
@@ -31,7 +31,7 @@ function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Load
     const typeAhead = holdTypeAhead();
     void load.then(
       (loaded) => {
-        if (!alive) return typeAhead.release();
+        if (!alive || typeAhead.cancelled()) return typeAhead.release();
         void dialog.show(element(loaded));
         typeAhead.handOver();
       },

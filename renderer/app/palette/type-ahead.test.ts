@@ -90,6 +90,25 @@ describe('the palette type-ahead', () => {
     }
   });
 
+  it('cancels the palette on Escape before it shows, and leaves an Escape after to the palette shown', () => {
+    const exec = vi.fn(() => true);
+    (document as unknown as { execCommand: unknown }).execCommand = exec;
+    const hold = holdTypeAhead();
+    expect([press('a'), press('Escape')].map((event) => event.defaultPrevented)).toEqual([true, true]);
+    expect(hold.cancelled()).toBe(true);
+    expect(press('b').defaultPrevented).toBe(false);
+    paletteField();
+    hold.handOver();
+    expect(exec).not.toHaveBeenCalled();
+
+    // Shown, its field not focused yet.
+    (document.activeElement as HTMLElement).blur();
+    const shown = holdTypeAhead();
+    shown.handOver();
+    expect(press('Escape').defaultPrevented).toBe(false);
+    expect(shown.cancelled()).toBe(false);
+  });
+
   it('gives the keys back when the palette neither loads nor fails', () => {
     vi.useFakeTimers();
     try {

@@ -2,7 +2,7 @@
 // use, and meanwhile the focus is still where the key was pressed (the prompt, as a rule), which
 // took them. They are held and typed into the palette's field once it has the focus: at once, as a
 // key pressed after that is the field's own (a frame later, the palette may have closed again and
-// the keys after it would have been held and dropped).
+// the keys after it would have been held and dropped). Escape meanwhile cancels the palette to come.
 
 /** A frame count after which a palette that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
@@ -23,6 +23,8 @@ export interface TypeAhead {
   handOver(): void;
   /** Lets keys through again; what was held is dropped. */
   release(): void;
+  /** Escape was pressed before the palette showed: it is not to show. */
+  cancelled(): boolean;
 }
 
 // One hold at a time: the palette key pressed again while the code loads keeps the first.
@@ -30,18 +32,25 @@ let current: TypeAhead | undefined;
 
 /**
  * Holds keys from now until handed over or released: letters are kept for the palette's field, a
- * Backspace takes the last of them back, and other keys without a modifier (Enter among them,
- * which would send the prompt) are kept from the old focus and dropped.
+ * Backspace takes the last of them back, Escape ends the hold and cancels the palette, and other
+ * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
+ * focus and dropped.
  */
 export function holdTypeAhead(): TypeAhead {
   if (current) return current;
   let held = '';
   let frame = 0;
   let done = false;
+  let cancelled = false;
   let onFocusIn: (() => void) | undefined;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-    if (printable(event)) held += event.key;
+    if (event.key === 'Escape') {
+      release();
+      // A palette already shown closes on it by itself.
+      if (onFocusIn) return;
+      cancelled = true;
+    } else if (printable(event)) held += event.key;
     else if (event.key === 'Backspace') held = held.slice(0, -1);
     else if (MODIFIERS.has(event.key)) return;
     event.preventDefault();
@@ -85,6 +94,7 @@ export function holdTypeAhead(): TypeAhead {
       attempt();
     },
     release,
+    cancelled: () => cancelled,
   };
   current = hold;
   return hold;

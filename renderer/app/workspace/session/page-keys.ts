@@ -60,7 +60,27 @@ export function caretAtEnd(editor: HTMLElement): void {
 
 interface HeldKeys {
   held: Held[];
+  /** Whether the next keys go to the prompt as to a focused prompt (a letter started that, Escape ends it). */
   towardPrompt: boolean;
+}
+
+/** Holds a key typed for a prompt still to come; false for a key that is not held. */
+function holdKey(keys: HeldKeys, event: KeyboardEvent): boolean {
+  const key = heldKey(event);
+  if (!holdsKey(key, keys.towardPrompt)) return false;
+  if (replacesDefault(key)) event.preventDefault();
+  keys.held.push(key);
+  keys.towardPrompt = key.key !== 'Escape';
+  return true;
+}
+
+/** Holds a paste in its place among the held keys; false when it carries nothing. */
+function holdPaste(keys: HeldKeys, event: ClipboardEvent): boolean {
+  const paste = heldPaste(event);
+  if (!paste) return false;
+  event.preventDefault();
+  keys.held.push(paste);
+  return true;
 }
 
 interface ShownPage {
@@ -120,15 +140,12 @@ export function usePageKeys(input: PageKeysInput): void {
   };
 
   const built = performance.now();
-  // Until the prompt is first there: keys held for it, and whether the next ones go to it as to
-  // a focused prompt (a letter started that, Escape ends it).
+  // Until the prompt is first there: the keys held for it.
   let waiting = true;
-  let held: Held[] = [];
-  let towardPrompt = false;
+  let keys: HeldKeys = { held: [], towardPrompt: false };
   let frame = 0;
   const drop = () => {
-    held = [];
-    towardPrompt = false;
+    keys = { held: [], towardPrompt: false };
   };
   const stop = () => {
     waiting = false;
@@ -147,10 +164,10 @@ export function usePageKeys(input: PageKeysInput): void {
     return !!focused && !prompt.contains(focused) && ownsKeys(focused);
   };
   const handOver = (prompt: HTMLElement) => {
-    const keys = held;
+    const { held } = keys;
     stop();
     if (input.promptClosed() || input.dialogOpen() || focusTaken(prompt)) return;
-    for (const key of keys) {
+    for (const key of held) {
       if (!prompt.isConnected) return;
       if (!prompt.contains(deepestFocused())) focusPrompt(prompt);
       typeHeld(prompt, key);
@@ -171,7 +188,7 @@ export function usePageKeys(input: PageKeysInput): void {
       stop();
       return false;
     }
-    if (prompt && !held.length) {
+    if (prompt && !keys.held.length) {
       stop();
       return false;
     }
@@ -179,17 +196,10 @@ export function usePageKeys(input: PageKeysInput): void {
       drop();
       return false;
     }
-    const key = heldKey(event);
-    if (!holdsKey(key, towardPrompt)) {
-      if (prompt) handOver(prompt);
-      return false;
-    }
-    if (replacesDefault(key)) event.preventDefault();
-    held.push(key);
-    towardPrompt = key.key !== 'Escape';
+    const taken = holdKey(keys, event);
     if (prompt) handOver(prompt);
-    else if (!frame && !leaving) watch();
-    return true;
+    else if (taken && !frame && !leaving) watch();
+    return taken;
   };
   onCleanup(() => cancelAnimationFrame(frame));
 
@@ -203,7 +213,7 @@ export function usePageKeys(input: PageKeysInput): void {
     leaving = undefined;
     clearTimeout(timer);
     const prompt = editor();
-    if (prompt && held.length) return handOver(prompt);
+    if (prompt && keys.held.length) return handOver(prompt);
     stop();
     const now = document.activeElement;
     if (now && now !== document.body) return;
@@ -218,7 +228,7 @@ export function usePageKeys(input: PageKeysInput): void {
     frame = 0;
     waiting = true;
     // The keys meant for a focused prompt: Enter, Space and the arrows as well as letters.
-    towardPrompt ||= !!prompt && !!focus && prompt.contains(focus);
+    keys.towardPrompt ||= !!prompt && !!focus && prompt.contains(focus);
     leaving = { focus, timer: setTimeout(stay, PROMPT_WAIT_MS) };
     if (focus instanceof HTMLElement && focus !== document.body) focus.blur();
     return stay;
@@ -276,14 +286,11 @@ export function usePageKeys(input: PageKeysInput): void {
 
   // A paste among held keys keeps its place; one before any letter goes nowhere, as on the page.
   const onPaste = (event: ClipboardEvent) => {
-    if (!waiting || !towardPrompt || event.defaultPrevented) return;
+    if (!waiting || !keys.towardPrompt || event.defaultPrevented) return;
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest(PROMPT_EDITOR)) return;
     if (ownsKeys(target) || input.dialogOpen()) return drop();
-    const paste = heldPaste(event);
-    if (!paste) return;
-    event.preventDefault();
-    held.push(paste);
+    if (!holdPaste(keys, event)) return;
     const prompt = shownPrompt();
     if (prompt) handOver(prompt);
     else if (!frame && !leaving) watch();
@@ -294,12 +301,11 @@ export function usePageKeys(input: PageKeysInput): void {
     document.addEventListener('paste', onPaste);
     document.addEventListener('focusin', intoPrompt);
     shownPage = page;
-    const keys = carried ?? comingPage?.take();
+    const coming = carried ?? comingPage?.take();
     carried = undefined;
-    if (!keys || !waiting) return;
-    held = keys.held;
-    towardPrompt = keys.towardPrompt;
-    if (held.length) watch();
+    if (!coming || !waiting) return;
+    keys = coming;
+    if (keys.held.length) watch();
   });
   onCleanup(() => {
     document.removeEventListener('keydown', onKeyDown);
@@ -310,7 +316,7 @@ export function usePageKeys(input: PageKeysInput): void {
     clearTimeout(leaving.timer);
     leaving = undefined;
     // Even with nothing held yet: a page still to come holds what is typed next.
-    handOn({ held, towardPrompt });
+    handOn(keys);
   });
 }
 
@@ -331,19 +337,12 @@ export function useComingPage(session: Accessor<string>, empty: Accessor<boolean
   const onKeyDown = (event: KeyboardEvent) => {
     if (!keys || event.defaultPrevented || event.isComposing) return;
     if (ownsKeys(event.target instanceof Element ? event.target : null) || ownsKeys(deepestFocused())) return end();
-    const key = heldKey(event);
-    if (!holdsKey(key, keys.towardPrompt)) return;
-    if (replacesDefault(key)) event.preventDefault();
-    keys.held.push(key);
-    keys.towardPrompt = key.key !== 'Escape';
+    holdKey(keys, event);
   };
   const onPaste = (event: ClipboardEvent) => {
     if (!keys?.towardPrompt || event.defaultPrevented) return;
     if (ownsKeys(event.target instanceof Element ? event.target : null)) return end();
-    const paste = heldPaste(event);
-    if (!paste) return;
-    event.preventDefault();
-    keys.held.push(paste);
+    holdPaste(keys, event);
   };
   // While the session is still looked up the user sees nothing they could type into instead, and
   // what they type waits for it (a slow server's lookup outlasts a page's wait for its prompt);
