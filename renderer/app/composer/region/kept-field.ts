@@ -1,7 +1,7 @@
 // Fields that keep their keys when a dock asks for the focus: whatever the user is typing into (a
-// line comment, the terminal, a session's title, a find bar, a filter), but the prompt, which the
-// dock replaces. Letters meant for the field would land on the dock, and its Escape would dismiss
-// the agent's request unseen.
+// line comment, the terminal, a session's title, a find bar, a filter) and an open menu, though not
+// the prompt, which the dock replaces. Keys meant for them would land on the dock, and an Escape
+// would dismiss the agent's request unseen.
 
 /** Inputs that take no typing: a press on them leaves nothing half written. */
 const UNTYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
@@ -9,6 +9,7 @@ const UNTYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image
 export function keptField(): HTMLElement | undefined {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active.closest('[data-component="prompt-input"]')) return undefined;
+  if (active.closest('[role="menu"]')) return active;
   const typed = active instanceof HTMLInputElement ? !UNTYPED.has(active.type) : active instanceof HTMLTextAreaElement || active.isContentEditable;
   return typed ? active : undefined;
 }
