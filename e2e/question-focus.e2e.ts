@@ -13,7 +13,6 @@ const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const FILES = { 'README.md': '# Project\nsome text\nmore text\n', 'src/util.ts': 'export const util = 1;\n' };
 const focusedSlot = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-slot'));
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-const typed = (selector: string) => (page: Page) => page.locator(selector).inputValue();
 
 interface Case {
   name: string;
@@ -29,6 +28,13 @@ interface Case {
   after?: string;
 }
 
+/** A field with "ut" typed before the question: "il" typed after it goes on into the field. */
+const field = (selector: string) => ({
+  more: (page: Page) => page.keyboard.type('il'),
+  kept: (page: Page) => page.locator(selector).inputValue(),
+  expected: 'util',
+});
+
 const cases: Case[] = [
   {
     name: 'the session’s title',
@@ -39,9 +45,7 @@ const cases: Case[] = [
       await page.keyboard.press(`${MOD}+A`);
       await page.keyboard.type('ut');
     },
-    more: (page) => page.keyboard.type('il'),
-    kept: typed('input[data-slot="session-title-child"]'),
-    expected: 'util',
+    ...field('input[data-slot="session-title-child"]'),
     end: 'Enter',
     after: 'question-option',
   },
@@ -58,9 +62,7 @@ const cases: Case[] = [
       await page.locator('[data-slot="file-search-input"]').waitFor();
       await page.keyboard.type('ut');
     },
-    more: (page) => page.keyboard.type('il'),
-    kept: typed('[data-slot="file-search-input"]'),
-    expected: 'util',
+    ...field('[data-slot="file-search-input"]'),
     end: 'Escape',
   },
   {
@@ -72,9 +74,7 @@ const cases: Case[] = [
       await panel.locator('[data-slot="session-file-browser-input"]').click();
       await page.keyboard.type('ut');
     },
-    more: (page) => page.keyboard.type('il'),
-    kept: typed('[data-slot="session-file-browser-input"]'),
-    expected: 'util',
+    ...field('[data-slot="session-file-browser-input"]'),
     end: 'Escape',
   },
   {
