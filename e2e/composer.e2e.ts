@@ -349,7 +349,7 @@ describe('the composer under a session', () => {
     expect(await editor.innerText()).toBe('');
   });
 
-  it('shows the current model on its button, which opens the chooser, as Mod+\' opens the model dialog', async () => {
+  it('shows the current model on its button, which opens the chooser, as Mod+\' opens the model dialog listing the server’s newest model', async () => {
     const { page } = await openSession();
     const model = page.locator('[data-action="prompt-model"]').first();
     await model.waitFor();
@@ -362,6 +362,10 @@ describe('the composer under a session', () => {
     await page.keyboard.press("Control+'");
     const select = page.getByRole('dialog', { name: 'Select model' });
     await select.waitFor();
+    // The server's newest model of its family is listed, whatever today's date (it listed none once
+    // the server's dates were six months old), and the family's older one is not.
+    const listed = () => select.locator('[data-slot="list-item"]').evaluateAll((items) => items.map((item) => item.getAttribute('data-key')));
+    await expect.poll(listed).toEqual(['nimbrel:scripted']);
     // Its ways out replace it: the model manager, and from there the provider picker.
     await select.locator('[data-action="dialog-model-manage"]').click();
     const manage = page.getByRole('dialog', { name: 'Manage models' });

@@ -158,10 +158,14 @@ const toModel = (model: ModelSeed) => ({
   variants: model.variants,
 });
 
-const MODELS = [
-  { modelID: 'scripted', name: 'Scripted', family: 'scripted', released: Date.UTC(2025, 0, 15), variants: [{ id: 'fast' }, { id: 'thorough', settings: { effort: 'high' } }] },
-  { modelID: 'scripted-mini', name: 'Scripted Mini', family: 'scripted', released: Date.UTC(2024, 9, 1), variants: [] },
-].map(toModel);
+/** The server's own models, released at the given times. */
+const serverModels = (scripted: number, mini: number) =>
+  [
+    { modelID: 'scripted', name: 'Scripted', family: 'scripted', released: scripted, variants: [{ id: 'fast' }, { id: 'thorough', settings: { effort: 'high' } }] },
+    { modelID: 'scripted-mini', name: 'Scripted Mini', family: 'scripted', released: mini, variants: [] },
+  ].map(toModel);
+/** Dated once, long ago: the wide catalogue's pickers hide them unless chosen. */
+const MODELS = serverModels(Date.UTC(2025, 0, 15), Date.UTC(2024, 9, 1));
 
 export const DEFAULT_MODEL: ModelRef = { id: 'scripted', providerID: PROVIDER_ID };
 
@@ -230,7 +234,8 @@ export interface Catalogue {
 }
 
 export function createCatalogue(kind: CatalogueKind = 'standard', now = Date.now()): Catalogue {
-  if (kind === 'standard') return { agents: AGENTS, models: MODELS, providers: PROVIDERS };
+  // Dated by the server's clock (one and four months old), so pickers show the family's newest at any date.
+  if (kind === 'standard') return { agents: AGENTS, models: serverModels(monthsBefore(now, 1), monthsBefore(now, 4)), providers: PROVIDERS };
   if (kind === 'providers') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, integrations: PROVIDER_INTEGRATIONS };
   if (kind === 'free') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, joinable: { provider: { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }, models: PAID_MODELS } };
   return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }] };
