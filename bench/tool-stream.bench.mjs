@@ -192,7 +192,7 @@
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
 // package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, recordLongTasks, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
+import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, recordLongTasks, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, takeKeysShown, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
@@ -254,6 +254,7 @@ async function run(dist) {
         const phases = [];
         let ended = false;
         await takeLongTasks(app.page);
+        if (KEYS) await takeKeysShown(app.page);
         await prompt(app, session.id, `scenario:bench-${name}`);
         const done = turnEnded(app, session.id, 600_000).then(() => (ended = true));
         if (name === 'shell') {
@@ -281,6 +282,7 @@ async function run(dist) {
         }
         await done;
         await sleep(300);
+        const shownKeys = KEYS ? await takeKeysShown(app.page) : [];
         const now = await metrics(app.cdp);
         samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: [], phases: [] });
         stop();
@@ -314,7 +316,7 @@ async function run(dist) {
         const counted = Math.max(1, total - first.events);
         const passes = { layouts: (samples.at(-1).layouts - first.layouts) / counted, styles: (samples.at(-1).styles - first.styles) / counted };
         const longest = (await takeLongTasks(app.page)).map(([, duration]) => duration).sort((a, b) => b - a).slice(0, 3);
-        return { perEvent, total, keys, phases, shown, passes, longest };
+        return { perEvent, total, keys, phases, shown, passes, longest, shownKeys };
       });
     }
     return results;
@@ -330,7 +332,7 @@ try {
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {
-      const { perEvent, total, keys, phases, shown, passes, longest } = results[index][name];
+      const { perEvent, total, keys, phases, shown, passes, longest, shownKeys } = results[index][name];
       console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
       console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event; longest tasks ${longest.map((ms) => ms.toFixed(0)).join(', ') || 'none over 50'} ms`);
       if (KEYS) {
@@ -338,6 +340,10 @@ try {
         const lastKeys = keys[8].concat(keys[9]);
         const all = keys.flat();
         console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length}), whole turn p50 ${quantile(all, 0.5).toFixed(1)} p95 ${quantile(all, 0.95).toFixed(1)} ms (${all.length})`);
+        // Keys under 16 ms give no entry: counted as 16.
+        const pressed = all.length;
+        const engine = shownKeys.concat(Array.from({ length: Math.max(0, pressed - shownKeys.length) }, () => 16));
+        console.log(`  keys shown (the engine's measure, to the frame's presentation): whole turn p50 ${quantile(engine, 0.5).toFixed(1)} p95 ${quantile(engine, 0.95).toFixed(1)} ms (${shownKeys.length} of ${pressed} keys over 16 ms)`);
         console.log(`  keys over the turn, p50 (p95) by part: ${PHASES.map((part, at) => `${part} ${quantile(phases.map((phase) => phase[at]), 0.5).toFixed(1)} (${quantile(phases.map((phase) => phase[at]), 0.95).toFixed(1)})`).join(', ')}`);
       }
     }
