@@ -19,7 +19,8 @@
 // (0 sends a turn's events as fast as it can, a burst whose tasks each take many of them).
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
-// last fifth of the turn's events. BENCH_POINTER=rows rests the pointer over the middle of the
+// last fifth of the turn's events, and the engine's measure of the same keys (to the presentation
+// of their frame) over the whole turn. BENCH_POINTER=rows rests the pointer over the middle of the
 // timeline while each turn streams, as a reader's does (the rows move under it, so hover changes
 // though the pointer stays still); with BENCH_KEYS=1 the keys still go to the composer, which has
 // the focus, not the pointer. Layouts and style passes per event (LayoutCount and
@@ -187,6 +188,29 @@
 //   noise with the digits' masks, the strips' shifts, the finished titles' hidden active text or
 //   the shimmers' hidden copies left out, nor without the counts' paint containment; with the
 //   counts left out whole it is 0.91 → 0.72 ms, the most they could give.
+// - Keys while calls stream, measured again (load 5–30 on 15 cores, where a key's time was 2–4×
+//   that of the stop before). The title's swap is not what makes them slow: a build without the
+//   swap's transitions at all (no blur, no width moving) against the same build with them, paired
+//   over three turns of 450 calls, had the same time per event (4.0 ms) and keys within the noise
+//   (p95 88–144 against 120 ms, by the engine's measure below); the animations' own ticks are
+//   under 1 % of the page's thread. So the look is kept, and no layout root is added for them.
+//   The key's message posted from its frame (the measure printed first) waits behind every task
+//   queued before it, deliveries mostly: traced, 8–270 ms of a key's window fell after the task
+//   of the frame that drew it. The engine's own measure (Event Timing: from the key to the
+//   presentation of the frame after it) is printed beside it, and is the one to read for what is
+//   seen; its p95 was mostly half the other's or less.
+//   Profiled, the turn's script was 37 % the store's deep walk of what it is given (Solid's
+//   `unwrap`, 1.5 s of 4.2 s over 150 calls): each fragment set the turn's entry's items whole, and
+//   the store walked every item of the turn, with every call's input and output, to its leaves, to
+//   take out proxies that plain records from the reducer never hold. Set as their own plain form,
+//   they are taken as they are: the walk 1,530 → 15 ms, and paired against the build before over
+//   three turns of 450 calls (load 10–33), longest tasks 570–3,260 → 90–145 ms, the last tenth's
+//   time per event 8.5–59 → 2.9–4.1 ms, keys p95 by the engine 152–672 → 104–128 ms and by the
+//   message 570–2,660 → 160–220 ms, and the keys the turn took 15–28 → 75–100 (the bench waits
+//   for each key's delivery).
+//   Tried and dropped: holding the next delivery after a key until its frame has drawn (a key's
+//   frame then carries no delivery's changes): no clear gain (by the engine, p50 56–80 and p95
+//   120–208 ms with it against 56–72 and 96–520 without, paired, load 10).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
