@@ -207,7 +207,15 @@
 //   three turns of 450 calls (load 10–33), longest tasks 570–3,260 → 90–145 ms, the last tenth's
 //   time per event 8.5–59 → 2.9–4.1 ms, keys p95 by the engine 152–672 → 104–128 ms and by the
 //   message 570–2,660 → 160–220 ms, and the keys the turn took 15–28 → 75–100 (the bench waits
-//   for each key's delivery).
+//   for each key's delivery). Paired again at load 3–5, two turns: longest tasks 480–960 → 51–54
+//   ms, keys p95 by the engine 120–128 → 64–72 ms (p50 48–64 → 48), by the message 357–571 →
+//   98–110 ms. The time per event did not move (4.1 ms): the page is still busy all the turn,
+//   and the time the walk took goes to frames (layouts per event 0.19–0.21 → 0.37–0.39). A turn
+//   of 450 calls and a reply: the reply's deltas 7.9–8.1 → 6.6–7.3 ms each, longest tasks 911 →
+//   53 ms, keys by the message p95 84 → 64 ms. On this build too, the swap's transitions left out
+//   changed nothing (three paired turns: p50 48 ms in both, p95 64–72 in both).
+//   Left: a key still waits for the task running when it comes (a delivery, 5–12 ms when it
+//   mounts a card) and for a frame that draws what the deliveries changed.
 //   Tried and dropped: holding the next delivery after a key until its frame has drawn (a key's
 //   frame then carries no delivery's changes): no clear gain (by the engine, p50 56–80 and p95
 //   120–208 ms with it against 56–72 and 96–520 without, paired, load 10).
