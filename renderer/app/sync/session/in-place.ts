@@ -43,7 +43,8 @@ export const setFields: Merge = (plain, source, draft, raw) => mergeFields(plain
  * each streamed fragment, were walked with every call and reply in them each time.
  */
 function ownPlain(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || !Object.isExtensible(value) || Object.hasOwn(value, $RAW)) return value;
+  // A proxy (which answers its record) or a value marked already is left to the store.
+  if (typeof value !== 'object' || value === null || !Object.isExtensible(value) || (value as Record<symbol, unknown>)[$RAW] !== undefined) return value;
   Object.defineProperty(value, $RAW, { value });
   return value;
 }
