@@ -231,7 +231,12 @@ export async function wheel(cdp, x, y, deltaY) {
  */
 export async function recordKeys(page) {
   await page.evaluate(() => {
-    const state = (window.__benchKeys = { samples: [], phases: [], current: undefined });
+    const state = (window.__benchKeys = { samples: [], phases: [], shown: new Map(), current: undefined });
+    // The engine's own measure of each key (Event Timing: from the key's time stamp to the
+    // presentation of the frame after its handlers), by interaction; keys under 16 ms give none.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.interactionId && entry.name.startsWith('key')) state.shown.set(entry.interactionId, Math.max(state.shown.get(entry.interactionId) ?? 0, entry.duration));
+    }).observe({ type: 'event', durationThreshold: 16 });
     document.addEventListener(
       'keydown',
       (event) => {
@@ -244,6 +249,8 @@ export async function recordKeys(page) {
             const done = performance.now();
             const input = key.input ?? key.handled;
             state.samples.push(done - key.began);
+            // Shown in a trace (category blink.user_timing) as the key's window.
+            performance.measure('key', { start: key.began, end: done });
             state.phases.push([key.handled - key.began, input - key.handled, frame - input, done - frame]);
           };
           channel.port2.postMessage(0);
@@ -263,6 +270,18 @@ export async function takeKeySamples(page) {
     const samples = window.__benchKeys.samples.slice();
     window.__benchKeys.samples.length = 0;
     return samples;
+  });
+}
+
+/**
+ * The engine's measure of the keys shown since the last call (see recordKeys), in ms; a key under
+ * 16 ms gives none, so the keys pressed, not these, are the count.
+ */
+export async function takeKeysShown(page) {
+  return page.evaluate(() => {
+    const shown = [...window.__benchKeys.shown.values()];
+    window.__benchKeys.shown.clear();
+    return shown;
   });
 }
 

@@ -19,7 +19,8 @@
 // (0 sends a turn's events as fast as it can, a burst whose tasks each take many of them).
 // BENCH_KEYS=1 also types into the composer while each turn streams (a key every 40 ms, as in
 // bench/streaming-typing) and prints keystroke to the next frame (p50, p95) in the first and the
-// last fifth of the turn's events. BENCH_POINTER=rows rests the pointer over the middle of the
+// last fifth of the turn's events, and the engine's measure of the same keys (to the presentation
+// of their frame) over the whole turn. BENCH_POINTER=rows rests the pointer over the middle of the
 // timeline while each turn streams, as a reader's does (the rows move under it, so hover changes
 // though the pointer stays still); with BENCH_KEYS=1 the keys still go to the composer, which has
 // the focus, not the pointer. Layouts and style passes per event (LayoutCount and
@@ -187,12 +188,43 @@
 //   noise with the digits' masks, the strips' shifts, the finished titles' hidden active text or
 //   the shimmers' hidden copies left out, nor without the counts' paint containment; with the
 //   counts left out whole it is 0.91 → 0.72 ms, the most they could give.
+// - Keys while calls stream, measured again (load 5–30 on 15 cores, where a key's time was 2–4×
+//   that of the stop before). The title's swap is not what makes them slow: a build without the
+//   swap's transitions at all (no blur, no width moving) against the same build with them, paired
+//   over three turns of 450 calls, had the same time per event (4.0 ms) and keys within the noise
+//   (p95 88–144 against 120 ms, by the engine's measure below); the animations' own ticks are
+//   under 1 % of the page's thread. So the look is kept, and no layout root is added for them.
+//   The key's message posted from its frame (the measure printed first) waits behind every task
+//   queued before it, deliveries mostly: traced, 8–270 ms of a key's window fell after the task
+//   of the frame that drew it. The engine's own measure (Event Timing: from the key to the
+//   presentation of the frame after it) is printed beside it, and is the one to read for what is
+//   seen; its p95 was mostly half the other's or less.
+//   Profiled, the turn's script was 37 % the store's deep walk of what it is given (Solid's
+//   `unwrap`, 1.5 s of 4.2 s over 150 calls): each fragment set the turn's entry's items whole, and
+//   the store walked every item of the turn, with every call's input and output, to its leaves, to
+//   take out proxies that plain records from the reducer never hold. Set as their own plain form,
+//   they are taken as they are: the walk 1,530 → 15 ms, and paired against the build before over
+//   three turns of 450 calls (load 10–33), longest tasks 570–3,260 → 90–145 ms, the last tenth's
+//   time per event 8.5–59 → 2.9–4.1 ms, keys p95 by the engine 152–672 → 104–128 ms and by the
+//   message 570–2,660 → 160–220 ms, and the keys the turn took 15–28 → 75–100 (the bench waits
+//   for each key's delivery). Paired again at load 3–5, two turns: longest tasks 480–960 → 51–54
+//   ms, keys p95 by the engine 120–128 → 64–72 ms (p50 48–64 → 48), by the message 357–571 →
+//   98–110 ms. The time per event did not move (4.1 ms): the page is still busy all the turn,
+//   and the time the walk took goes to frames (layouts per event 0.19–0.21 → 0.37–0.39). A turn
+//   of 450 calls and a reply: the reply's deltas 7.9–8.1 → 6.6–7.3 ms each, longest tasks 911 →
+//   53 ms, keys by the message p95 84 → 64 ms. On this build too, the swap's transitions left out
+//   changed nothing (three paired turns: p50 48 ms in both, p95 64–72 in both).
+//   Left: a key still waits for the task running when it comes (a delivery, 5–12 ms when it
+//   mounts a card) and for a frame that draws what the deliveries changed.
+//   Tried and dropped: holding the next delivery after a key until its frame has drawn (a key's
+//   frame then carries no delivery's changes): no clear gain (by the engine, p50 56–80 and p95
+//   120–208 ms with it against 56–72 and 96–520 without, paired, load 10).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
 // package.json beside its dist/ and a node_modules above it, as for bench/streaming-typing).
 import { rmSync } from 'node:fs';
-import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, recordLongTasks, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
+import { launchApp, makeSession, metrics, pressKey, profiled, prompt, quantile, recordKeys, recordLongTasks, scenarioFolder, showSession, sleep, takeKeyPhases, takeKeySamples, takeKeysShown, takeLongTasks, turnEnded, watchEvents } from './app-support.mjs';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 150);
@@ -254,6 +286,7 @@ async function run(dist) {
         const phases = [];
         let ended = false;
         await takeLongTasks(app.page);
+        if (KEYS) await takeKeysShown(app.page);
         await prompt(app, session.id, `scenario:bench-${name}`);
         const done = turnEnded(app, session.id, 600_000).then(() => (ended = true));
         if (name === 'shell') {
@@ -281,6 +314,7 @@ async function run(dist) {
         }
         await done;
         await sleep(300);
+        const shownKeys = KEYS ? await takeKeysShown(app.page) : [];
         const now = await metrics(app.cdp);
         samples.push({ events, cpu: now.ThreadTime * 1000, layouts: now.LayoutCount, styles: now.RecalcStyleCount, keys: [], phases: [] });
         stop();
@@ -314,7 +348,7 @@ async function run(dist) {
         const counted = Math.max(1, total - first.events);
         const passes = { layouts: (samples.at(-1).layouts - first.layouts) / counted, styles: (samples.at(-1).styles - first.styles) / counted };
         const longest = (await takeLongTasks(app.page)).map(([, duration]) => duration).sort((a, b) => b - a).slice(0, 3);
-        return { perEvent, total, keys, phases, shown, passes, longest };
+        return { perEvent, total, keys, phases, shown, passes, longest, shownKeys };
       });
     }
     return results;
@@ -330,7 +364,7 @@ try {
   console.log('main-thread CPU ms per streamed event of the session, in each tenth of the turn');
   for (const name of picked) {
     for (const [index, [build]] of builds.entries()) {
-      const { perEvent, total, keys, phases, shown, passes, longest } = results[index][name];
+      const { perEvent, total, keys, phases, shown, passes, longest, shownKeys } = results[index][name];
       console.log(row(`${name}${build ? `, ${build}` : ''}`, perEvent) + ` (${total} events)` + (shown ? `; output shown ${shown.length} characters, ${shown.height} px high` : ''));
       console.log(`  layouts ${passes.layouts.toFixed(2)}, style passes ${passes.styles.toFixed(2)} per event; longest tasks ${longest.map((ms) => ms.toFixed(0)).join(', ') || 'none over 50'} ms`);
       if (KEYS) {
@@ -338,6 +372,10 @@ try {
         const lastKeys = keys[8].concat(keys[9]);
         const all = keys.flat();
         console.log(`  keys: first fifth p50 ${quantile(first, 0.5).toFixed(1)} p95 ${quantile(first, 0.95).toFixed(1)} ms (${first.length}), last fifth p50 ${quantile(lastKeys, 0.5).toFixed(1)} p95 ${quantile(lastKeys, 0.95).toFixed(1)} ms (${lastKeys.length}), whole turn p50 ${quantile(all, 0.5).toFixed(1)} p95 ${quantile(all, 0.95).toFixed(1)} ms (${all.length})`);
+        // Keys under 16 ms give no entry: counted as 16.
+        const pressed = all.length;
+        const engine = shownKeys.concat(Array.from({ length: Math.max(0, pressed - shownKeys.length) }, () => 16));
+        console.log(`  keys shown (the engine's measure, to the frame's presentation): whole turn p50 ${quantile(engine, 0.5).toFixed(1)} p95 ${quantile(engine, 0.95).toFixed(1)} ms (${shownKeys.length} of ${pressed} keys over 16 ms)`);
         console.log(`  keys over the turn, p50 (p95) by part: ${PHASES.map((part, at) => `${part} ${quantile(phases.map((phase) => phase[at]), 0.5).toFixed(1)} (${quantile(phases.map((phase) => phase[at]), 0.95).toFixed(1)})`).join(', ')}`);
       }
     }

@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeInto, mergeListInto, replaceList, sameJson, shareLeaves, shareTexts } from './in-place';
+import { mergeInto, mergeListInto, replaceList, sameJson, setFields, shareLeaves, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -68,6 +68,31 @@ describe('a list put under a new key of a reactive map', () => {
     setState(produce((draft) => mergeListInto(draft.part, 'new', items(5, 2), raw)));
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
+    dispose();
+  });
+});
+
+describe('a history’s entry whose items changed', () => {
+  it('takes the new items whole, as they are, without walking them, and tells their readers', () => {
+    interface Entry {
+      id: string;
+      content: { n: number }[];
+    }
+    const [state, setState] = createStore<{ list: Record<string, Entry[] | undefined> }>({ list: { s: [{ id: 'a', content: [{ n: 1 }] }] } });
+    const raw = <T,>(value: T): T => unwrap(value);
+    const seen: number[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(state.list.s![0]!.content.length));
+      return done;
+    });
+    // An item that notes every read of it: a store walking the new items to their leaves reads each.
+    const reads: PropertyKey[] = [];
+    const noted = new Proxy({ n: 2 }, { get: (target, key, receiver) => (reads.push(key), Reflect.get(target, key, receiver)) });
+    const content = [{ n: 1 }, noted];
+    setState(produce((draft) => mergeListInto(draft.list, 's', [{ id: 'a', content }], raw, setFields)));
+    expect(unwrap(state.list.s)![0]!.content).toBe(content);
+    expect(reads).toEqual([]);
+    expect(seen).toEqual([1, 2]);
     dispose();
   });
 });

@@ -37,6 +37,18 @@ function mergePlain(plain: Dict, source: Dict, draft: () => Dict, raw: Raw): boo
  */
 export const setFields: Merge = (plain, source, draft, raw) => mergeFields(plain, source, draft, raw, false);
 
+/**
+ * A value of plain records marked as its own plain form, so that a store takes it as it is: given
+ * any other value, it walks it to its leaves to take proxies out, and a turn's items, set whole on
+ * each streamed fragment, were walked with every call and reply in them each time.
+ */
+function ownPlain(value: unknown): unknown {
+  // A proxy (which answers its record) or a value marked already is left to the store.
+  if (typeof value !== 'object' || value === null || !Object.isExtensible(value) || (value as Record<symbol, unknown>)[$RAW] !== undefined) return value;
+  Object.defineProperty(value, $RAW, { value });
+  return value;
+}
+
 /** Writes what differs; `deep` merges into records and lists that are not leaves, else each changed field is set whole. */
 function mergeFields(plain: Dict, source: Dict, draft: () => Dict, raw: Raw, deep: boolean): boolean {
   if (plain === source) return false;
@@ -54,7 +66,9 @@ function mergeFields(plain: Dict, source: Dict, draft: () => Dict, raw: Raw, dee
     if (deep && records && !leaf) changed = mergeFields(current, next, () => target()[key] as Dict, raw, true) || changed;
     else if (deep && Array.isArray(next) && Array.isArray(current)) changed = mergeList(target()[key] as unknown[], next, raw) || changed;
     else {
-      target()[key] = next;
+      // Set whole, the value is the caller's plain record (a history's entries are built from
+      // plain records only).
+      target()[key] = deep ? next : ownPlain(next);
       changed = true;
     }
   }
@@ -179,9 +193,7 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
  * form, the list is taken as it is.
  */
 function plainList<T>(list: readonly T[], raw: Raw): T[] {
-  const plain = list.map(raw);
-  Object.defineProperty(plain, $RAW, { value: plain });
-  return plain;
+  return ownPlain(list.map(raw)) as T[];
 }
 
 /** The places at which `list` differs from `plain`, up to `limit` of them. */
