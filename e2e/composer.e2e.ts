@@ -395,6 +395,24 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.innerText()).toBe('hello, world');
   });
 
+  it('closing the model dialog puts the caret back at the start of a dictated line, not at the end of the line before', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('hello');
+    // Dictated words go in as the engine's own text insertion, which makes a block of each new line.
+    await page.evaluate(() => document.execCommand('insertText', false, ' there\nworld'));
+    await page.keyboard.press('Home');
+    await page.keyboard.press("Control+'");
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    await page.keyboard.press('Escape');
+    await select.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
+    await page.keyboard.type(',');
+    await expect.poll(() => editor.innerText()).toBe('hello there\n,world');
+  });
+
   it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
     const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
     await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();
