@@ -379,12 +379,31 @@ describe('the composer under a session', () => {
     await page.getByRole('dialog', { name: 'Select model' }).waitFor({ state: 'detached' });
   });
 
-  it('closing the model dialog gives the composer its focus and caret back (focus fell to the page body)', async () => {
+  // Focus fell to the page body; a dictated line is a block of the engine’s, whose start is not the end of the line before.
+  it.each([
+    {
+      name: 'inside a line',
+      write: async (page: Page) => {
+        await page.keyboard.type('hello world');
+        for (let step = 0; step < ' world'.length; step++) await page.keyboard.press('ArrowLeft');
+      },
+      text: 'hello, world',
+    },
+    {
+      name: 'at the start of a dictated line',
+      write: async (page: Page) => {
+        await page.keyboard.type('hello');
+        // Dictated words go in as the engine’s own text insertion, which makes a block of each new line.
+        await page.evaluate(() => document.execCommand('insertText', false, ' there\nworld'));
+        await page.keyboard.press('Home');
+      },
+      text: 'hello there\n,world',
+    },
+  ])('closing the model dialog gives the composer its focus and caret back, $name', async ({ write, text }) => {
     const { page } = await openSession();
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
-    await page.keyboard.type('hello world');
-    for (let step = 0; step < ' world'.length; step++) await page.keyboard.press('ArrowLeft');
+    await write(page);
     await page.keyboard.press("Control+'");
     const select = page.getByRole('dialog', { name: 'Select model' });
     await select.waitFor();
@@ -392,7 +411,7 @@ describe('the composer under a session', () => {
     await select.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
     await page.keyboard.type(',');
-    await expect.poll(() => editor.innerText()).toBe('hello, world');
+    await expect.poll(() => editor.innerText()).toBe(text);
   });
 
   it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {

@@ -3,7 +3,7 @@
 // after the composer went away, is never shown.
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
-import { getCursorPosition, setCursorPosition } from './editor-dom';
+import { promptInputV2Cursor, setEditorCursor } from './editor-dom';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
@@ -58,13 +58,14 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
     const selection = document.getSelection();
     const box = editor();
     const anchor = selection && selection.rangeCount > 0 ? selection.anchorNode : null;
-    const offset = box && anchor && box.contains(anchor) ? getCursorPosition(box) : undefined;
+    // The composer's own measure: it tells the end of a line from the start of the next block.
+    const offset = box && anchor && box.contains(anchor) ? promptInputV2Cursor(box) : undefined;
     const restore = () =>
       requestAnimationFrame(() => {
         const again = editor();
         if (!again) return;
         again.focus();
-        if (offset !== undefined) setCursorPosition(again, offset);
+        if (offset !== undefined) setEditorCursor(again, offset);
       });
     const load = input.dialogs?.selectModel;
     void guarded(load && (() => load(model())), restore);
