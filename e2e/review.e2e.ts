@@ -103,6 +103,37 @@ async function wideDraft(page: Page) {
   await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
 }
 
+// A reopened, untouched comment on line 5 of long.ts in the wide review, which then draws only the
+// lines around a change of line 12, not line 5 (the file still holds it): the comment waits closed.
+async function undrawnDraft() {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const git = gitIn(project);
+  const text = (changed: number) => Array.from({ length: 12 }, (_, index) => `export const l${index + 1} = ${index + 1 === changed ? -1 : index + 1};`).join('\n') + '\n';
+  writeFileSync(join(project, 'long.ts'), text(0));
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text(3) } });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+Shift+R');
+  const preview = widePreview(page);
+  const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+  // Line 5 is drawn as a line around the change of line 3.
+  await commentFromGutter(page, preview.locator('[data-column-number="5"]').last(), preview.locator('button[aria-label="Comment"]'), editor);
+  await page.keyboard.type('Keep l5');
+  await page.keyboard.press('Control+Shift+R');
+  await preview.waitFor({ state: 'detached' });
+  await page.keyboard.press('Control+Shift+R');
+  await expect.poll(() => editor.locator('textarea').inputValue().catch(() => '')).toBe('Keep l5');
+  const drawn = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
+  writeFileSync(join(project, 'long.ts'), text(12));
+  await expect.poll(drawn, { timeout: 15_000 }).toContain('l12 = -1');
+  await expect.poll(() => editor.count()).toBe(0);
+  return { page, project, text, editor, drawn };
+}
+
 describe('the review', () => {
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
     const { page, project } = await gitProject();
@@ -459,32 +490,7 @@ describe('the review', () => {
   });
 
   it('keeps a reopened comment whose lines the review drew no more for a moment, and opens it again on them (it went to a notice)', async () => {
-    const app = await launch();
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    const text = (changed: number) => Array.from({ length: 12 }, (_, index) => `export const l${index + 1} = ${index + 1 === changed ? -1 : index + 1};`).join('\n') + '\n';
-    writeFileSync(join(project, 'long.ts'), text(0));
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'long.ts': text(3) } });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
-    const preview = widePreview(page);
-    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
-    // Line 5 is drawn as a line around the change of line 3.
-    await commentFromGutter(page, preview.locator('[data-column-number="5"]').last(), preview.locator('button[aria-label="Comment"]'), editor);
-    await page.keyboard.type('Keep l5');
-    await page.keyboard.press('Control+Shift+R');
-    await preview.waitFor({ state: 'detached' });
-    await page.keyboard.press('Control+Shift+R');
-    await expect.poll(() => editor.locator('textarea').inputValue().catch(() => '')).toBe('Keep l5');
-    const drawn = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent).join('\n'));
-    // The change moves to line 12: the diff draws the lines around it, not line 5, which the file still holds.
-    writeFileSync(join(project, 'long.ts'), text(12));
-    await expect.poll(drawn, { timeout: 15_000 }).toContain('l12 = -1');
-    await expect.poll(() => editor.count()).toBe(0);
+    const { page, project, text, editor, drawn } = await undrawnDraft();
     writeFileSync(join(project, 'long.ts'), text(3));
     await expect.poll(drawn, { timeout: 15_000 }).toContain('l3 = -1');
     await expect.poll(() => editor.locator('textarea').inputValue().catch(() => '')).toBe('Keep l5');
@@ -492,6 +498,16 @@ describe('the review', () => {
     expect(await page.locator('.toast-v2-region').count()).toBe(0);
     // Its line leaves the file itself: now its text goes to the user.
     writeFileSync(join(project, 'long.ts'), text(3).replace('export const l5 = 5;\n', ''));
+    await expect.poll(() => page.locator('.toast-v2-region').textContent().catch(() => ''), { timeout: 15_000 }).toContain('Your unsent comment on long.ts');
+    expect(await page.locator('.toast-v2-region [data-description]').innerText()).toBe('Keep l5');
+    expect(await editor.count()).toBe(0);
+  });
+
+  it('hands a comment waiting for lines the review no longer draws to the user once they leave the file meanwhile, with the review still open (it stayed unseen)', async () => {
+    const { page, project, text, editor, drawn } = await undrawnDraft();
+    writeFileSync(join(project, 'long.ts'), text(12).replace('export const l5 = 5;\n', ''));
+    // The review draws the lines around its removal, and still not line 5 on the new side.
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('l6 = 6');
     await expect.poll(() => page.locator('.toast-v2-region').textContent().catch(() => ''), { timeout: 15_000 }).toContain('Your unsent comment on long.ts');
     expect(await page.locator('.toast-v2-region [data-description]').innerText()).toBe('Keep l5');
     expect(await editor.count()).toBe(0);

@@ -278,6 +278,17 @@ describe('a kept draft whose file changed in between', () => {
     expect(full.note.commenting()).toBeNull();
   });
 
+  it('hands a waiting draft to the user once its view draws anew after its file lost the lines meanwhile', async () => {
+    let holds = true;
+    const { lost, full } = await redrawn(async () => holds);
+    await Promise.resolve();
+    holds = false;
+    full.show(hunk(200, 'y'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect({ open: full.note.commenting(), lost }).toEqual({ open: null, lost: [{ file: 'a.ts', text: 'why b' }] });
+  });
+
   it('hands a kept draft that never came back to the user when another draft on its file replaces it', async () => {
     const { kept, lost, view } = file();
     const write = (text: string) => {

@@ -215,13 +215,22 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
       if (!found.lines || !view.lines) return;
       let placed = at;
       let done = false;
+      // Its text goes to the user once its file no longer holds the lines it waits for.
+      const confirm = (held: KeptDraft) =>
+        void stands?.(file, held).then((still) => {
+          if (still !== false || parked !== held) return;
+          parked = undefined;
+          done = true;
+          lost?.(file, found);
+        });
       runWithOwner(owner, () =>
         createEffect(() => {
           if (done) return;
           const open = note.commenting();
           const next = placeKeptDraft({ ...found, range: placed }, view.lines);
           if (parked) {
-            if (typeof next === 'string') return;
+            // Drawn anew still without them: the file may have lost them meanwhile.
+            if (typeof next === 'string') return untrack(() => parked && confirm(parked));
             // Not over what the user is doing meanwhile: it waits on, at the latest for the next view.
             if (untrack(busy)) return;
             parked = undefined;
@@ -235,13 +244,7 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
             // waits for them, as a redraw may bring them back; its text goes to the user once its
             // file no longer holds them.
             note.cancelDraft();
-            const held = (parked = { ...found, range: placed });
-            void stands?.(file, held).then((still) => {
-              if (still !== false || parked !== held) return;
-              parked = undefined;
-              done = true;
-              lost?.(file, found);
-            });
+            confirm((parked = { ...found, range: placed }));
           });
         }),
       );
