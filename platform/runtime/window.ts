@@ -190,7 +190,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       this.crashed = true;
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
     });
+    // The page a window opens on (the launch page, or a blank one) is not its own: its load, which
+    // can come after the window's first navigation began, is not the window's load.
+    const opening = page.url();
     page.on('load', () => {
+      const url = page.url();
+      if (url === opening || url.startsWith('about:blank')) return;
       this.crashed = false;
       this.loads++;
       void this.applyZoom();
