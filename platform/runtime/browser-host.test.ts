@@ -147,25 +147,20 @@ describe('the first window’s app page and the launch page it replaces', () => 
     expect(browser.served()).toEqual(['R1', 'R2']);
   });
 
-  it.each([
-    ['the first window’s launch page', 'S1', 'T1', undefined],
-    ['a later window’s blank page', 'ST2', 'T2', 'about:blank#tsv-window-1'],
-  ])('takes the app page’s load for the window’s first, not that of %s coming after the app page’s navigation began', async (_name, sessionId, targetId, blank) => {
+  it('takes the app page’s load for the window’s first, not the launch page’s own that comes after the app page’s navigation began', async () => {
     const browser = fakeBrowser();
-    const host = (open = await launchWindow(browser, false));
-    const window = targetId === 'T1' ? host.allWindows()[0]! : await host.createWindow({ width: 800, height: 600, kind: 'main' });
-    if (blank) browser.event('Page.frameNavigated', { frame: { id: targetId, loaderId: 'L1', url: blank } }, sessionId);
+    const window = (open = await launchWindow(browser)).allWindows()[0]!;
     const heard: string[] = [];
     window.on('did-finish-load', () => heard.push(`loaded ${window.getURL()}`));
     window.on('ready-to-show', () => heard.push(`ready ${window.getURL()}`));
     void window.loadURL(`${ORIGIN}/index.html`);
     await ticks();
-    browser.event('Page.loadEventFired', { timestamp: 1 }, sessionId);
+    browser.event('Page.loadEventFired', { timestamp: 1 });
     await ticks();
     expect(heard).toEqual([]);
     expect(window.loadCount()).toBe(0);
-    browser.event('Page.frameNavigated', { frame: { id: targetId, loaderId: 'L2', url: `${ORIGIN}/index.html` } }, sessionId);
-    browser.event('Page.loadEventFired', { timestamp: 2 }, sessionId);
+    browser.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L2', url: `${ORIGIN}/index.html` } });
+    browser.event('Page.loadEventFired', { timestamp: 2 });
     await ticks();
     expect(heard).toEqual([`loaded ${ORIGIN}/index.html`, `ready ${ORIGIN}/index.html`]);
     expect(window.loadCount()).toBe(1);

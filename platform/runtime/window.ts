@@ -190,12 +190,11 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       this.crashed = true;
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
     });
-    // The page a window opens on (the launch page, or a blank one) is not its own: its load, which
-    // can come after the window's first navigation began, is not the window's load.
+    // The page a window opens on (the launch page) is not its own: its load, which can come after
+    // the window's first navigation began, is not the window's load.
     const opening = page.url();
     page.on('load', () => {
-      const url = page.url();
-      if (url === opening || url.startsWith('about:blank')) return;
+      if (page.url() === opening) return;
       this.crashed = false;
       this.loads++;
       void this.applyZoom();
