@@ -3,7 +3,7 @@
 // from its local copy until the server answers, with the local service, the default server and the
 // saved language asked for at once; a local service that cannot start, a server that is down or
 // too old, each with its page; an address the window cannot show, recovered from behind the mark;
-// and a reload while the first window still loads.
+// and a reload while the first window still loads; and the window's first load, its app page's.
 import { mkdirSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -90,6 +90,17 @@ describe('a window starting', () => {
     expect(await screens(page)).toEqual(['loading-splash', 'startup-cover', 'app-root']);
     // The kit's own mark, not a drawing of the shell's.
     expect(await marks(page)).toMatchObject({ 'loading-splash': 'logo-splash', 'startup-cover': 'logo-splash' });
+  });
+
+  it('reports its app page’s load as the window’s first, not that of the launch page it replaced (the launch page’s late load was taken for it)', async () => {
+    const app = await launch();
+    const page = await started(app);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    const loads = await waitFor(async () => {
+      const counts = (await app.status()).windows.filter((window) => window.kind === 'main').map((window) => window.loads);
+      return counts.length > 0 && counts.every((count) => count > 0) ? counts : undefined;
+    }, 'the window’s load');
+    expect(loads).toEqual([1]);
   });
 
   it('draws the frame’s sidebar as wide as the first screen’s, in a wide and a narrow window (a narrow one drew it 48 px wider)', async () => {

@@ -147,6 +147,25 @@ describe('the first window’s app page and the launch page it replaces', () => 
     expect(browser.served()).toEqual(['R1', 'R2']);
   });
 
+  it('takes the app page’s load for the window’s first, not the launch page’s own that comes after the app page’s navigation began', async () => {
+    const browser = fakeBrowser();
+    const window = (open = await launchWindow(browser)).allWindows()[0]!;
+    const heard: string[] = [];
+    window.on('did-finish-load', () => heard.push(`loaded ${window.getURL()}`));
+    window.on('ready-to-show', () => heard.push(`ready ${window.getURL()}`));
+    void window.loadURL(`${ORIGIN}/index.html`);
+    await ticks();
+    browser.event('Page.loadEventFired', { timestamp: 1 });
+    await ticks();
+    expect(heard).toEqual([]);
+    expect(window.loadCount()).toBe(0);
+    browser.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L2', url: `${ORIGIN}/index.html` } });
+    browser.event('Page.loadEventFired', { timestamp: 2 });
+    await ticks();
+    expect(heard).toEqual([`loaded ${ORIGIN}/index.html`, `ready ${ORIGIN}/index.html`]);
+    expect(window.loadCount()).toBe(1);
+  });
+
   it('holds nothing in a browser started again after one that ended before its launch page was taken: its first page is a blank one', async () => {
     const first = fakeBrowser();
     const host = (open = newHost());
@@ -189,6 +208,7 @@ describe('a session of its own on a window’s page', () => {
 
     const loads = vi.fn();
     first.on('did-finish-load', loads);
+    browser.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L2', url: `${ORIGIN}/index.html` } });
     browser.event('Page.loadEventFired', {}, 'extra-T1');
     browser.event('Page.loadEventFired', {});
     await expect.poll(() => loads.mock.calls.length).toBe(1);

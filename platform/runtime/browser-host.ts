@@ -160,6 +160,10 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     this.emit('window-closed', window);
   }
 
+  isAppUrl(url: string): boolean {
+    return this.options.isAppUrl(url);
+  }
+
   windowFocused(window: AppWindow): void {
     if (this.focused === window) return;
     const previous = this.focused;

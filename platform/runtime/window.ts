@@ -100,6 +100,8 @@ export interface WindowHost {
   push(window: AppWindow, channel: string, args: unknown[]): void;
   windowClosed(window: AppWindow): void;
   windowFocused(window: AppWindow): void;
+  /** Whether an address is one of the app's own pages. */
+  isAppUrl(url: string): boolean;
 }
 
 const NET_ERRORS: Record<string, number> = {
@@ -190,7 +192,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       this.crashed = true;
       this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
     });
+    // The page a window opens on (the launch page, a blank page) is not its own: its load, which can
+    // come after the window's first navigation began, is not the window's load.
+    const opening = page.url();
+    const placeholder = !host.isAppUrl(opening);
     page.on('load', () => {
+      if (placeholder && page.url() === opening) return;
       this.crashed = false;
       this.loads++;
       void this.applyZoom();
