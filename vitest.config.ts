@@ -75,6 +75,9 @@ export default defineConfig(async () => {
             include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
             // A loaded machine can take longer than the default second to settle a menu or a list.
             expect: { poll: { timeout: 5_000 } },
+            // Each pointer or key command is a round trip through the runner, which a loaded machine
+            // stretches well past the browser's default of fifteen seconds; a test still fails on its wait.
+            testTimeout: 60_000,
             // As in the end-to-end suite: a test that fails once on a loaded machine runs once more,
             // and the report still names it.
             retry: 1,

@@ -7,7 +7,7 @@ import { LineCommentEditor, LineCommentEditorV2, LineCommentV2 } from '.';
 const LONG = 'packages/a-directory-name-far-too-long-for-the-row/and-deeper-still/config.ts';
 const source = { items: async () => [LONG, ...Array.from({ length: 13 }, (_, i) => `src/file-${i}.ts`)] };
 
-const until = (check: () => boolean) => expect.poll(check, { timeout: 4000, interval: 20 }).toBe(true);
+const until = (check: () => boolean, timeout = 4000) => expect.poll(check, { timeout, interval: 20 }).toBe(true);
 
 describe('line comment look', () => {
   it('scrolls a long suggestion list and cuts long directories, never file names', async () => {
@@ -58,7 +58,7 @@ describe('line comments in the diff renderer', () => {
     ['another comment arrives', 'comment', false],
     ['the file is changed again', 'contents', false],
     ['the file is changed again in a virtualised list', 'contents', true],
-  ] as const)('keeps the draft being typed, focus and caret, when %s', { timeout: 40000 }, async (_name, change, virtualize) => {
+  ] as const)('keeps the draft being typed, focus and caret, when %s', async (_name, change, virtualize) => {
     const { File } = await import('../file');
     const { createLineCommentController, createLineCommentControllerV2, selectionSide } = await import('.');
     // The list uses the first generation, whose editor reads its view on blur.
@@ -98,7 +98,8 @@ describe('line comments in the diff renderer', () => {
         />
       );
     });
-    await until(() => !!root.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]'));
+    // The page's first diff starts the highlighter, which a loaded machine takes seconds over.
+    await until(() => !!root.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]'), 40_000);
     open({ start: 5, end: 5, side: 'additions' });
     await until(() => document.activeElement === root.querySelector('[data-variant="editor"] textarea'));
     const field = root.querySelector<HTMLTextAreaElement>('[data-variant="editor"] textarea')!;

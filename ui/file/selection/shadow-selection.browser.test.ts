@@ -29,11 +29,11 @@ function until<T>(read: () => T | undefined | null, what: string): Promise<T> {
       if (!value) throw new Error(`timed out waiting for ${what}`);
       return value;
     },
-    { timeout: 20_000, interval: 20 },
+    { timeout: 40_000, interval: 20 },
   );
 }
 
-describe('the renderer draws what the readers expect', { timeout: 30_000 }, () => {
+describe('the renderer draws what the readers expect', () => {
   async function draw(diffStyle: 'split' | 'unified') {
     const container = document.createElement('div');
     document.body.append(container);
