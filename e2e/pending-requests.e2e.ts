@@ -1,7 +1,7 @@
 // The agent's pending requests where they meet the rest of the window, in the real app against
 // the stand-in agent: a form asked while the event stream is cut, in the session or in one of
 // its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves,
-// while a half-filled one keeps what was typed; the confirmation of a risky answer goes with its
+// while a half-filled form or question keeps what was typed; the confirmation of a risky answer goes with its
 // request when another client answers it first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -92,6 +92,23 @@ describe('pending requests across the window', () => {
     await afterFrames(page);
     expect(await form.locator('input').first().inputValue()).toBe('4.5.6');
     expect(await permission.locator('[data-slot="permission-remember-option"] input:checked').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['a.ts']);
+  });
+
+  it('a question’s typed answer stays when the stream is cut and the directory’s questions are read again', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const question = dock(page, 'question');
+    await question.locator('[role="radio"]', { hasText: 'Type your own answer' }).click();
+    const custom = question.locator('[data-slot="question-custom-input"]');
+    await custom.fill('Teal');
+    let reads = 0;
+    page.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname === '/api/question/request' && reads++));
+    await whileCut(session, () => Promise.resolve());
+    await expect.poll(() => reads).toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(await custom.count()).toBe(1);
+    expect(await custom.inputValue()).toBe('Teal');
   });
 
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
