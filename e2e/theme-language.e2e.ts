@@ -40,6 +40,9 @@ async function useKeybinds(page: Page, keybinds: Record<string, string>) {
   await page.waitForSelector('[data-component="app-root"]');
 }
 
+/** The notice of a theme command run: the key reached it, whatever its file then does. */
+const switched = (page: Page) => page.locator('[data-sonner-toast]', { hasText: 'Theme switched' }).waitFor();
+
 /** Frames painted from the start of a reload until the page has loaded. */
 async function framesOfReload(page: Page): Promise<Buffer[]> {
   const session: CDPSession = await page.context().newCDPSession(page);
@@ -107,6 +110,7 @@ describe('themes', () => {
     const storedBefore = await stored();
     expect(storedBefore).not.toBe('gruvbox');
     await page.keyboard.press('Control+Shift+Y');
+    await switched(page);
     await expect.poll(() => errors.some((text) => text.includes('Theme "gruvbox" could not be loaded'))).toBe(true);
     expect((await themeOf(page)).theme).toBe('tessivane');
     expect(await background(page)).toBe(before);
@@ -127,6 +131,7 @@ describe('themes', () => {
     const cached = () => page.evaluate(() => [localStorage.getItem('nimbrel-theme-css-light'), localStorage.getItem('nimbrel-theme-css-dark')]);
     const cachedBefore = await cached();
     await page.keyboard.press('Control+Shift+Y');
+    await switched(page);
     await expect.poll(() => errors.some((text) => text.includes('Theme "gruvbox" could not be loaded') && text.includes('`overrides` entry `background-base`'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).display)).toBe('block');
     expect((await themeOf(page)).theme).toBe('tessivane');
