@@ -55,6 +55,15 @@ async function streaming(scenario: 'asking' | 'numbered') {
   return { session, page, errors };
 }
 
+/** The reply, gone on to `count` words when one is given, shows every word once and in order; then the turn is stopped, and the page showed no error. */
+async function endsInOrder({ session, page, errors }: Awaited<ReturnType<typeof streaming>>, count?: number) {
+  if (count) await waitFor(async () => (await shownWords(page)).length >= count || undefined, 'the reply going on after the answer', 30_000);
+  const words = await shownWords(page);
+  expect(words).toEqual(numbered.slice(0, words.length));
+  await session.post(`/api/session/${session.sessionID}/interrupt`);
+  expect(errors).toEqual([]);
+}
+
 describe('while a reply streams', () => {
   it('a question asked while the palette is open leaves the palette its keys, and takes the focus once the palette has closed', async () => {
     const { session, page, errors } = await streaming('asking');
@@ -81,11 +90,7 @@ describe('while a reply streams', () => {
     await dock.waitFor({ state: 'detached' });
 
     // The reply goes on after the answer, every word once and in order.
-    await waitFor(async () => (await shownWords(page)).length >= 260 || undefined, 'the reply going on after the answer', 30_000);
-    const words = await shownWords(page);
-    expect(words).toEqual(numbered.slice(0, words.length));
-    await session.post(`/api/session/${session.sessionID}/interrupt`);
-    expect(errors).toEqual([]);
+    await endsInOrder({ session, page, errors }, 260);
   });
 
   it('letters typed right after a click on the typed answer of a question go into its text area, with the page’s timers coming late', async () => {
@@ -111,11 +116,7 @@ describe('while a reply streams', () => {
     expect((await focusedSlot(page))[0]).toBe('question-custom-input');
     await page.keyboard.press(`${MOD}+Enter`);
     await dock.waitFor({ state: 'detached' });
-    await waitFor(async () => (await shownWords(page)).length >= 220 || undefined, 'the reply going on after the answer', 30_000);
-    const words = await shownWords(page);
-    expect(words).toEqual(numbered.slice(0, words.length));
-    await session.post(`/api/session/${session.sessionID}/interrupt`);
-    expect(errors).toEqual([]);
+    await endsInOrder({ session, page, errors }, 220);
   });
 
   it('a question shown again in a narrow window, back from the changes tab, takes the focus to its option', async () => {
@@ -135,11 +136,7 @@ describe('while a reply streams', () => {
     await page.keyboard.press('Space');
     await page.keyboard.press(`${MOD}+Enter`);
     await dock.waitFor({ state: 'detached' });
-    await waitFor(async () => (await shownWords(page)).length >= 220 || undefined, 'the reply going on after the answer', 30_000);
-    const words = await shownWords(page);
-    expect(words).toEqual(numbered.slice(0, words.length));
-    await session.post(`/api/session/${session.sessionID}/interrupt`);
-    expect(errors).toEqual([]);
+    await endsInOrder({ session, page, errors }, 220);
   });
 
   it('the review opened mid-reply tells of no failure while the turn runs, and shows its evidence once it has ended', async () => {
@@ -182,9 +179,6 @@ describe('while a reply streams', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('prompt-input');
     await page.keyboard.type('on');
     expect((await editor.innerText()).trim()).toBe('draft on');
-    const words = await shownWords(page);
-    expect(words).toEqual(numbered.slice(0, words.length));
-    await session.post(`/api/session/${session.sessionID}/interrupt`);
-    expect(errors).toEqual([]);
+    await endsInOrder({ session, page, errors });
   });
 });

@@ -208,6 +208,7 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
       if (map.has(file)) lost?.(file, draft);
       else map.set(file, draft);
     };
+    // A comment opened or edited in this view or another, or typing in a field.
     const busy = () => [...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere();
     // The view may show its file as it was a moment ago (its list is being read again, it is drawn
     // anew): until the user touches the reopened draft, it follows its lines.
@@ -258,9 +259,8 @@ export function createDraftKeeper(kept: Accessor<Map<string, KeptDraft>>, lost?:
       queueMicrotask(() => {
         if (!waiting.delete(note) || from.get(file) !== found) return;
         if ([...waiting.values()].some((at) => at > found.at)) return;
-        // Nor over what the user is doing meanwhile: a comment opened or edited in this view or
-        // another, or typing in a field.
-        if ([...live].some((other) => untrack(other.commenting) !== null || untrack(other.editing) !== null) || typingElsewhere()) return;
+        // Nor over what the user is doing meanwhile.
+        if (busy()) return;
         // The file changed in between: the draft goes where its lines now stand, and with its
         // lines gone, or not drawn in this view (no view may come that draws them), its text goes
         // to the user rather than onto lines it was not about or out of sight.
