@@ -219,6 +219,26 @@
 //   Tried and dropped: holding the next delivery after a key until its frame has drawn (a key's
 //   frame then carries no delivery's changes): no clear gain (by the engine, p50 56–80 and p95
 //   120–208 ms with it against 56–72 and 96–520 without, paired, load 10).
+// - Traced again over turns of 300 and 450 calls (load 2 at first, then 40–70 from the rest of
+//   the machine): nothing a key feels grows with the calls' number. The time per event is flat
+//   over the turn (3.90 ms in its first tenth, 3.97 in its ninth, load 2), the page's elements stay
+//   about 3,700 (35 rows) and its heap after a collection grows 3 KB a call (15.5 → 16.8 MB).
+//   A key's window (by the engine's events): the task running when it comes (p50 12–18 ms under
+//   load: deliveries, 10–80 ms each then), its handlers (1 ms), the editing engine's own layouts
+//   of the page (the text's insertion, then the `selectionchange` event, dispatched with no
+//   script in a task of its own, which lays out whatever the deliveries changed since: 31 tasks
+//   and 456 ms over a turn of 300 calls; then the idle spellcheck's), the frame (p50 14–19 ms),
+//   and about 20 ms from the frame's end to its presentation. The page is busy all the turn:
+//   most of its thread is the frames' own work (style, layout, the compositor's update, paint),
+//   then the deliveries (a card's mount, a group of lookups drawn again as a call joins it, the
+//   store's write). Major collections took up to 97 ms each (6 in a turn, under load).
+//   A title whose shimmer stopped looked for its fade from a timer, whose `getAnimations` brought
+//   style and layout up to date in a task of its own: 0.72 s of 15.4 s profiled over 450 calls
+//   (load 2), 61–89 such tasks a turn laying out for 190–380 ms. It looks in the next frame now,
+//   where style is brought up to date anyway: gone from the profile and from the forced layouts.
+//   Keys did not move beyond the noise: by the engine, p50 (p95) 72 (136), 64 (104), 72 (144),
+//   72 (136), 64 (120) ms before against 72 (168), 64 (128), 64 (128), 56 (128), 64 (96) ms after,
+//   five paired turns of 450 calls at load 46–62.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

@@ -126,14 +126,14 @@ describe('AnimatedNumber', () => {
 describe('TextShimmer', () => {
   const run = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-slot="text-shimmer-char-shimmer"]')!.dataset.run;
 
-  it('keeps sweeping for 220 ms after it turns inactive, then stops', () => {
+  it('keeps sweeping for 220 ms after it turns inactive, then stops in the next frame', () => {
     const [active, setActive] = createSignal(true);
     const root = mount(() => <TextShimmer text="Exploring" active={active()} />);
     setActive(false);
     expect(root.querySelector<HTMLElement>('[data-component="text-shimmer"]')!.dataset.active).toBe('false');
-    vi.advanceTimersByTime(219);
+    vi.advanceTimersByTime(220);
     expect(run(root)).toBe('true');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(16);
     expect(run(root)).toBe('false');
   });
 

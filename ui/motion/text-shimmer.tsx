@@ -21,23 +21,34 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
   const active = () => props.active ?? true;
   const [run, setRun] = createSignal(untrack(active));
   let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopFrame: number | undefined;
   let copy: HTMLSpanElement | undefined;
   let turn = 0;
   // On a busy page the fade may start a frame or more after the turn: the sweep then stops once
-  // the fade has ended, not while the copy still shows.
+  // the fade has ended, not while the copy still shows. The fade is looked for in a frame, whose
+  // style is brought up to date there anyway: asked from the timer's own task, it restyled and
+  // laid out the page once more for every title that stopped.
   const stop = (own: number) => {
-    const fade = copy?.getAnimations?.().find((animation) => animation instanceof CSSTransition && animation.transitionProperty === 'opacity');
-    if (!fade) return setRun(false);
-    fade.finished.then(
-      () => own === turn && setRun(false),
-      () => undefined,
-    );
+    stopFrame = requestAnimationFrame(() => {
+      stopFrame = undefined;
+      const fade = copy?.getAnimations?.().find((animation) => animation instanceof CSSTransition && animation.transitionProperty === 'opacity');
+      if (!fade) return setRun(false);
+      fade.finished.then(
+        () => own === turn && setRun(false),
+        () => undefined,
+      );
+    });
+  };
+  const cancelStop = () => {
+    clearTimeout(stopTimer);
+    if (stopFrame !== undefined) cancelAnimationFrame(stopFrame);
+    stopFrame = undefined;
   };
   createEffect(
     on(
       active,
       (on) => {
-        clearTimeout(stopTimer);
+        cancelStop();
         const own = ++turn;
         if (on) setRun(true);
         else stopTimer = setTimeout(() => stop(own), SHIMMER_SWAP_MS);
@@ -45,7 +56,7 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
       { defer: true },
     ),
   );
-  onCleanup(() => clearTimeout(stopTimer));
+  onCleanup(cancelStop);
   return (
     <Dynamic
       component={props.as ?? 'span'}
