@@ -24,10 +24,13 @@ export function projectForSession<T extends { worktree: string; sandboxes?: stri
   return projects.find((project) => project.worktree === directory) ?? projects.find((project) => project.sandboxes?.includes(directory));
 }
 
+// One segmenter for every avatar: making one costs several times what a segment does.
+let graphemes: Intl.Segmenter | undefined;
+
 function firstGrapheme(text: string | undefined): string {
   if (!text) return '';
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const [first] = new Intl.Segmenter().segment(text);
+    const [first] = (graphemes ??= new Intl.Segmenter()).segment(text);
     return first?.segment ?? '';
   }
   return String.fromCodePoint(text.codePointAt(0)!);
