@@ -270,6 +270,30 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
 
+  it('puts a file’s path into the typed answer when its file-tree row is dropped there (it put the raw drag text file:…)', async () => {
+    const session = await openSession(await launch(), { files: { 'README.md': '# Project\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 900 }, settings: { general: { showFileTree: true } } });
+    const { page } = session;
+    await page.keyboard.press(`${MOD}+Backslash`);
+    const pane = page.locator('#file-tree-panel');
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
+    await row('src').click();
+    await row('src/util.ts').waitFor();
+    await session.prompt('scenario:question');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await dock.locator('[data-custom="true"]').click();
+    const field = dock.locator('[data-slot="question-custom-input"]');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Like ');
+    await row('src/util.ts').dragTo(field);
+    await expect.poll(() => field.inputValue()).toBe('Like src/util.ts');
+    await page.keyboard.type(' please');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await expect.poll(() => session.get(`/api/session/${session.sessionID}/question`)).toEqual([]);
+    await expect.poll(() => page.locator('[data-component="message-timeline"]').innerText(), { timeout: 15_000 }).toContain('You chose Like src/util.ts please.');
+  });
+
   it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {
     const session = await openSession(await launch());
     const { page } = session;
