@@ -171,8 +171,12 @@ describe('scrolling the session page', () => {
       page.evaluate((selector) => {
         const viewport = document.querySelector<HTMLElement>(selector)!;
         const top = viewport.getBoundingClientRect().top;
-        const row = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].find((element) => element.getBoundingClientRect().bottom > top + 1);
-        return row ? `${row.dataset.messageId} ${Math.round(row.getBoundingClientRect().top - top)}` : '';
+        // Every row's place, drawn or still to be built, in the order of the view.
+        const [row] = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
+          .map((element) => ({ id: element.dataset.timelineKey, top: element.getBoundingClientRect().top - top, bottom: element.getBoundingClientRect().bottom - top }))
+          .filter((place) => place.bottom > 1)
+          .sort((a, b) => a.top - b.top);
+        return row ? `${row.id} ${Math.round(row.top)}` : '';
       }, VIEWPORT);
     let read = '';
     await waitFor(async () => {

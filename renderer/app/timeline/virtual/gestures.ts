@@ -162,6 +162,8 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
     hold(row) {
       loading = false;
       anchor = { ...row };
+      // Only a move made from now on is the reader's: where the view was built does not count.
+      host.place.takeMoved();
       apply();
     },
     current: () => anchor,
