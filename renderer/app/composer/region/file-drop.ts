@@ -1,13 +1,14 @@
 // A file-tree row dropped on a dock's text field. The field would take the row's raw drag text
 // ("file:" and the path); the user means the file, so its path goes in where it was dropped.
 
-export function dropFilePath(event: DragEvent & { currentTarget: HTMLTextAreaElement }): void {
+export function dropFilePath(event: DragEvent & { currentTarget: HTMLTextAreaElement | HTMLInputElement }): void {
+  const field = event.currentTarget;
   const plain = event.dataTransfer?.getData('text/plain') ?? '';
-  if (!plain.startsWith('file:')) return;
+  // Fields without a caret (numbers, addresses) keep what the browser makes of a drop.
+  if (!plain.startsWith('file:') || field.selectionEnd === null) return;
   event.preventDefault();
   // The composer's window-wide drop would make the same drop a mention as well.
   event.stopPropagation();
-  const field = event.currentTarget;
   const at = document.caretPositionFromPoint(event.clientX, event.clientY);
   const offset = at?.offsetNode === field ? at.offset : field.selectionEnd;
   field.focus();
